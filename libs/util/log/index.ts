@@ -1,0 +1,1 @@
+export { LogUtils } from './log_utils';

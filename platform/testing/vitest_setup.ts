@@ -1,0 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll } from 'vitest';
+import { installFiles } from '@platform/files';
+import { NodeAppFiles } from '@platform/files/node';
+import { installHost } from '@platform/host';
+import { StandInHost } from '@platform/host/stand_in';
+import { installStorage } from '@platform/storage';
+import { nodeStorage } from '@platform/storage/node';
+
+// Each test file gets its own disk root, so files never see each other's data.
+const root = mkdtempSync(join(tmpdir(), 'sorvane-test-'));
+const storage = nodeStorage(join(root, 'boxes'));
+installStorage(storage.boxStore, storage.preferences);
+installFiles(new NodeAppFiles(join(root, 'disk')));
+installHost(new StandInHost());
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));

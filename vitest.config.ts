@@ -1,0 +1,21 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  resolve: {
+    alias: {
+      '@/': here('./src/'),
+      '@platform/': here('./platform/'),
+      '@libs/': here('./libs/'),
+    },
+  },
+  test: {
+    include: ['{src,platform,libs,devserver}/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    setupFiles: ['./platform/testing/vitest_setup.ts'],
+    testTimeout: 20000,
+    pool: 'threads',
+  },
+});
