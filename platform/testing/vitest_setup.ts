@@ -5,6 +5,7 @@ import { afterAll } from 'vitest';
 import { installFiles } from '@platform/files';
 import { NodeAppFiles } from '@platform/files/node';
 import { installHost } from '@platform/host';
+import { installNodeSecureStore } from '@platform/secure_store/node';
 import { StandInHost } from '@platform/host/stand_in';
 import { installStorage } from '@platform/storage';
 import { nodeStorage } from '@platform/storage/node';
@@ -15,5 +16,6 @@ const storage = nodeStorage(join(root, 'boxes'));
 installStorage(storage.boxStore, storage.preferences);
 installFiles(new NodeAppFiles(join(root, 'disk')));
 installHost(new StandInHost());
+installNodeSecureStore(join(root, 'secure'));
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -19,4 +19,36 @@ export const Settings = {
   apiHostSandbox: text('VITE_API_HOST_SANDBOX'),
   mediaHost: text('VITE_MEDIA_HOST'),
   mediaHostSandbox: text('VITE_MEDIA_HOST_SANDBOX'),
+  /** Salt of the feedback upload's "sign": 32 lowercase hex digits, the server's value. */
+  signSalt: text('VITE_SIGN_SALT'),
+  /** Conversation server: "dev", "sandbox", any other value the production one. */
+  speechEnv: text('VITE_SPEECH_ENV', 'pre'),
+  /** When non-empty, the REST client sends every request through this proxy. */
+  debugProxy: text('VITE_DEBUG_PROXY'),
+  /** Scripted speech assessment. */
+  speechHost: text('VITE_SPEECH_HOST'),
+  speechHostSandbox: text('VITE_SPEECH_HOST_SANDBOX'),
+  /** Feedback log upload. */
+  logUploadHost: text('VITE_LOG_UPLOAD_HOST'),
+  logUploadHostSandbox: text('VITE_LOG_UPLOAD_HOST_SANDBOX'),
+  /** The tracking-domain service of the native tracking SDK, without "/api/domain". */
+  trackDomainHost: text('VITE_TRACK_DOMAIN_HOST'),
+  trackDomainHostSandbox: text('VITE_TRACK_DOMAIN_HOST_SANDBOX'),
+  /** Install activation. */
+  selfAttributionHost: text('VITE_SELF_ATTRIBUTION_HOST'),
+  selfAttributionHostSandbox: text('VITE_SELF_ATTRIBUTION_HOST_SANDBOX'),
+  /** Conversation WebSocket hosts by speech environment (ws:// or wss://; empty: the page's origin). */
+  chatWsHost: text('VITE_CHAT_WS_HOST'),
+  chatWsHostSandbox: text('VITE_CHAT_WS_HOST_SANDBOX'),
+  chatWsHostDev: text('VITE_CHAT_WS_HOST_DEV'),
+  /** AES-128-CBC key and IV of the device id ("ce_ept_d"), 16 ASCII characters each, shared with the server. */
+  deviceIdAesKey: text('VITE_DEVICE_ID_AES_KEY'),
+  deviceIdAesIv: text('VITE_DEVICE_ID_AES_IV'),
+  /** Password of the log archive sent with feedback. */
+  logArchivePassword: text('VITE_LOG_ARCHIVE_PASSWORD'),
+  /** Package information where the platform gives none (the browser). */
+  appId: text('VITE_APP_ID', 'com.sorvane.app'),
+  appName: text('VITE_APP_NAME', 'Sorvane AI'),
+  appVersion: text('VITE_APP_VERSION', '1.0.0'),
+  appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
 } as const;

@@ -1,19 +1,166 @@
-// Console-only logger; the rolling file output is added by the logging work.
-function line(tag: string, message: string): string {
-  return `${tag}: ${message}`;
+import { appFiles, parentPath } from '@platform/files';
+import { DateFormatter } from '@libs/util/date_formatter';
+import { FileUtils } from '@libs/util/file_utils';
+import { ZipUtils } from '@libs/util/zip_utils';
+import { FLFileOutput } from './file_output';
+import { LogLevel, logLevelName } from './log_level';
+import { FLLogPrint, printToConsole, type LogConsole } from './log_print';
+
+/** Every log file name holds this prefix; the log directory holds nothing else. */
+export const LOG_FILE_PREFIX = 'log-react-';
+export const LOG_DIR_NAME = 'logs';
+export const LOG_ARCHIVE_NAME = 'logs.zip';
+
+export function logFileName(timeMs: number): string {
+  return `${LOG_FILE_PREFIX}${DateFormatter.dateAndTime(timeMs)}.log`;
 }
 
+export interface LogOptions {
+  /** Password of the archive made by `archiveLogPath`; see `LogUtils.setArchivePassword`. */
+  archivePassword?: string;
+  /** Size above which a log file is rotated; 5120 KB unless a test needs less. */
+  maxFileSizeBytes?: number;
+  now?: () => number;
+  console?: LogConsole;
+}
+
+/** Level filter, line formatter and file sink put together by `LogUtils.init`. */
+class AppLogger {
+  constructor(
+    readonly level: LogLevel,
+    private readonly _printer: FLLogPrint,
+    readonly output: FLFileOutput,
+    private readonly _now: () => number,
+  ) {}
+
+  log(level: LogLevel, message: string, error?: unknown, stackTrace?: unknown): void {
+    if (level < this.level) return;
+    const lines = this._printer.log({ level, message, error, stackTrace, time: this._now() });
+    this.output.output(level, lines);
+  }
+
+  toString(): string {
+    return `AppLogger(level: ${logLevelName(this.level)}, file: ${this.output.currentPath})`;
+  }
+}
+
+/**
+ * The app's one logger. Before `init` lines go to the console only; after it they go
+ * to rolling files (info and above in production, every level in the sandbox, debug
+ * never) and, in the sandbox only, to the console as well.
+ */
 export class LogUtils {
+  private static _isInit = false;
+  private static _logger: AppLogger | undefined;
+  private static _logDirPath: string | undefined;
+  private static _archivePassword = '';
+  private static _console: LogConsole = console;
+
+  /** The archive password is a setting of the app, which hands it over at start-up. */
+  static setArchivePassword(password: string): void {
+    LogUtils._archivePassword = password;
+  }
+
+  static async init(sandbox: boolean, logDirPath?: string, options: LogOptions = {}): Promise<void> {
+    const out = options.console ?? console;
+    out.log(`log_utils init sandbox: ${sandbox}, logDirPath: ${logDirPath}, _isInit: ${LogUtils._isInit}`);
+    if (LogUtils._isInit) return;
+    // Set before the first suspension, so a second call made meanwhile stops above.
+    LogUtils._isInit = true;
+    LogUtils._logDirPath = logDirPath;
+    LogUtils._console = out;
+    if (options.archivePassword !== undefined) LogUtils._archivePassword = options.archivePassword;
+    const now = options.now ?? Date.now;
+    try {
+      const files = appFiles();
+      const dir = logDirPath ?? (await LogUtils.defaultLogPath());
+      const existing: { path: string; mtimeMs: number }[] = [];
+      for (const path of await files.list(dir)) {
+        if (!path.includes(LOG_FILE_PREFIX)) continue;
+        const stat = await files.stat(path);
+        if (stat && !stat.isDirectory) existing.push({ path, mtimeMs: stat.mtimeMs });
+      }
+      // After a restart the newest file goes on growing.
+      existing.sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? 1 : -1));
+      const fileName = existing.length > 0 ? FileUtils.getFileName(existing[0].path) : logFileName(now());
+      out.log(`log_utils init lastPath: ${fileName}`);
+      const output = new FLFileOutput({
+        files,
+        dir,
+        fileName,
+        rotatedName: logFileName,
+        maxFileSizeBytes: options.maxFileSizeBytes,
+        now,
+        console: out,
+      });
+      const logger = new AppLogger(sandbox ? LogLevel.trace : LogLevel.info, new FLLogPrint(sandbox, out), output, now);
+      LogUtils._logger = logger;
+      await output.open();
+      out.log(`log_utils init end logger: ${logger}}`);
+    } catch (err) {
+      // Logging must never stop the app: stay on the console.
+      LogUtils._logger = undefined;
+      out.error('log_utils init failed, logging to the console only:', err);
+    }
+  }
+
   static d(tag: string, message: string): void {
-    console.debug(line(tag, message));
+    LogUtils._log(LogLevel.debug, tag, message);
   }
+
   static i(tag: string, message: string): void {
-    console.info(line(tag, message));
+    LogUtils._log(LogLevel.info, tag, message);
   }
-  static w(tag: string, message: string, _stackTrace?: unknown): void {
-    console.warn(line(tag, message));
+
+  static w(tag: string, message: string, stackTrace?: unknown): void {
+    LogUtils._log(LogLevel.warning, tag, message, undefined, stackTrace);
   }
-  static e(tag: string, message: string, _error?: unknown, _stackTrace?: unknown): void {
-    console.error(line(tag, message));
+
+  static e(tag: string, message: string, error?: unknown, stackTrace?: unknown): void {
+    LogUtils._log(LogLevel.error, tag, message, error, stackTrace);
   }
+
+  /** The default log directory, created with its parents when missing. */
+  static async defaultLogPath(): Promise<string> {
+    const dir = `${appFiles().supportDir()}/${LOG_DIR_NAME}`;
+    await appFiles().mkdirs(dir);
+    return dir;
+  }
+
+  /** Packs the log directory into the password-protected "logs.zip" beside it. */
+  static async archiveLogPath(): Promise<string> {
+    const dir = LogUtils._logDirPath ?? (await LogUtils.defaultLogPath());
+    const archivePath = `${parentPath(dir)}/${LOG_ARCHIVE_NAME}`.replace(/^\/\//, '/');
+    await appFiles().mkdirs(parentPath(archivePath));
+    // Waiting lines go out first, so the archive ends with the latest ones.
+    await LogUtils._logger?.output.flush();
+    await ZipUtils.zipDir(dir, archivePath, { password: LogUtils._archivePassword });
+    return archivePath;
+  }
+
+  /** Resolves when the file writes started so far have finished. */
+  static whenWritten(): Promise<void> {
+    return LogUtils._logger?.output.whenIdle() ?? Promise.resolve();
+  }
+
+  /** Writes out the waiting lines, stops the timers and returns to console-only logging. */
+  static async close(): Promise<void> {
+    const logger = LogUtils._logger;
+    LogUtils._logger = undefined;
+    LogUtils._isInit = false;
+    LogUtils._logDirPath = undefined;
+    LogUtils._console = console;
+    await logger?.output.close();
+  }
+
+  private static _log(level: LogLevel, tag: string, text: string, error?: unknown, stackTrace?: unknown): void {
+    const message = `${tag}: ${text}`;
+    const logger = LogUtils._logger;
+    if (!logger) {
+      printToConsole(LogUtils._console, level, message);
+      return;
+    }
+    logger.log(level, message, error, stackTrace);
+  }
+
 }

@@ -1,0 +1,472 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FIXTURES_DIR, type DevContext } from '../context';
+import { fail, ok, RET_BAD_PARAMS } from '../envelope';
+
+const AREA = 'account';
+const API = '/v1/sorvane';
+
+/** Result codes the account endpoints answer with, as the real server does. */
+export const AccountCodes = {
+  emailNotRegistered: 1001003,
+  wrongPassword: 1001004,
+  googleEmailHasPassword: 1001005,
+  samePassword: 1001008,
+  codeExpired: 1001016,
+  codeWrong: 1001017,
+  codeSent: 1001022,
+  tooManyAttempts: 1001026,
+  tokenExpired: 1001032,
+  refusedWithMessage: 1001035,
+  registeredWithGoogle: 1001039,
+  registeredWithApple: 1001040,
+} as const;
+
+const HOUR_MS = 3_600_000;
+
+type Json = Record<string, unknown>;
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+interface EmailAccountFixture {
+  email: string;
+  password?: string;
+  user_id?: number;
+  reset_code?: string;
+  registered_with?: 'google' | 'apple';
+  profile?: Json;
+  extra?: Json;
+}
+
+interface GoogleAccountFixture {
+  id_token: string;
+  email: string;
+  user_id?: number;
+  refuse?: number;
+  msg?: string;
+  profile?: Json;
+  extra?: Json;
+}
+
+export interface AccountFixtures {
+  token_lifetime_ms: number;
+  code_lifetime_ms: number;
+  code_resend_interval_ms: number;
+  max_codes_per_hour: number;
+  first_section_id: string;
+  device_user_id_base: number;
+  device_user_id_span: number;
+  email_accounts: EmailAccountFixture[];
+  google_accounts: GoogleAccountFixture[];
+  device_profile: Json;
+  device_extra: Json;
+}
+
+interface IssuedToken {
+  userId: number;
+  expire: number;
+}
+
+interface SentCode {
+  code: string;
+  sentAt: number;
+}
+
+interface ResetSecret {
+  email: string;
+  expire: number;
+}
+
+export interface AccountState {
+  fixtures: AccountFixtures;
+  /** The server's clock; tests replace it to let tokens and codes expire. */
+  now: () => number;
+  emailAccounts: Map<string, EmailAccountFixture>;
+  /** Profile and extra profile per user id, created from the fixtures on first use. */
+  profiles: Map<number, { info: Json; extra: Json }>;
+  tokens: Map<string, IssuedToken>;
+  codes: Map<string, SentCode>;
+  codeSends: Map<string, number[]>;
+  secrets: Map<string, ResetSecret>;
+  closedUsers: Set<number>;
+  tokenSeq: number;
+  /** One-off answers by path, for replies no fixture account produces. */
+  scripted: Map<string, unknown[]>;
+}
+
+export function loadAccountFixtures(): AccountFixtures {
+  return JSON.parse(readFileSync(join(FIXTURES_DIR, 'account', 'accounts.json'), 'utf8')) as AccountFixtures;
+}
+
+/** This server's account state: tests read issued codes, replace the clock or expire tokens through it. */
+export function accountState(ctx: DevContext): AccountState {
+  return ctx.areaState<AccountState>(AREA, () => {
+    const fixtures = loadAccountFixtures();
+    return {
+      fixtures,
+      now: () => Date.now(),
+      emailAccounts: new Map(fixtures.email_accounts.map((a) => [a.email.toLowerCase(), structuredClone(a)])),
+      profiles: new Map(),
+      tokens: new Map(),
+      codes: new Map(),
+      codeSends: new Map(),
+      secrets: new Map(),
+      closedUsers: new Set(),
+      tokenSeq: 0,
+      scripted: new Map(),
+    };
+  });
+}
+
+/** Back to the fixture accounts, with no sign-ins, codes or scripted replies. */
+export function resetAccountState(ctx: DevContext): void {
+  ctx.state.delete(AREA);
+}
+
+/** Makes the next request to `path` (e.g. "/v1/sorvane/account/sign_out") answer `body` with HTTP 200. */
+export function scriptAccountReply(ctx: DevContext, path: string, body: unknown): void {
+  const queue = accountState(ctx).scripted.get(path) ?? [];
+  queue.push(body);
+  accountState(ctx).scripted.set(path, queue);
+}
+
+/** The device account's user id: derived from the device id, so it is stable across restarts. */
+export function deviceUserId(fixtures: AccountFixtures, encryptedDeviceId: string): number {
+  const digest = createHash('sha256').update(encryptedDeviceId, 'utf8').digest();
+  return fixtures.device_user_id_base + (digest.readUInt32BE(0) % fixtures.device_user_id_span);
+}
+
+function issueToken(state: AccountState, userId: number): { token: string; expire: number } {
+  state.tokenSeq += 1;
+  const token = `tk-${userId}-${state.tokenSeq}-${createHash('sha256').update(`${userId}:${state.tokenSeq}`).digest('hex').slice(0, 16)}`;
+  const expire = state.now() + state.fixtures.token_lifetime_ms;
+  state.tokens.set(token, { userId, expire });
+  return { token, expire };
+}
+
+function profileOf(state: AccountState, userId: number, seed: { profile?: Json; extra?: Json }): { info: Json; extra: Json } {
+  let entry = state.profiles.get(userId);
+  if (!entry) {
+    const now = state.now();
+    entry = {
+      info: { create_time: now, update_time: now, ...structuredClone(seed.profile ?? {}), user_id: userId },
+      extra: { create_time: now, update_time: now, ...structuredClone(seed.extra ?? {}), user_id: userId },
+    };
+    state.profiles.set(userId, entry);
+  }
+  return entry;
+}
+
+function seedFor(state: AccountState, userId: number): { profile?: Json; extra?: Json } {
+  const f = state.fixtures;
+  const email = f.email_accounts.find((a) => a.user_id === userId);
+  if (email) return email;
+  const google = f.google_accounts.find((a) => a.user_id === userId);
+  if (google) return google;
+  return { profile: f.device_profile, extra: f.device_extra };
+}
+
+type Caller = { userId: number } | { expired: true } | { missingDevice: true };
+
+/**
+ * Who is calling: the signed-in user of a valid token, or the device account of
+ * the enciphered device id when no token is sent. An unknown, revoked or expired
+ * token is answered as expired, as the real server does.
+ */
+function callerOf(state: AccountState, query: Record<string, string | undefined>): Caller {
+  const token = query.token;
+  if (token) {
+    const issued = state.tokens.get(token);
+    if (!issued || issued.expire <= state.now() || state.closedUsers.has(issued.userId)) return { expired: true };
+    return { userId: issued.userId };
+  }
+  const device = query.ce_ept_d;
+  if (!device) return { missingDevice: true };
+  return { userId: deviceUserId(state.fixtures, device) };
+}
+
+function queryOf(request: FastifyRequest): Record<string, string | undefined> {
+  return (request.query ?? {}) as Record<string, string | undefined>;
+}
+
+function bodyOf(request: FastifyRequest): Json {
+  const b = request.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
+}
+
+function textParam(body: Json, key: string): string | undefined {
+  const v = body[key];
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+function badParams(reply: FastifyReply, message: string) {
+  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
+}
+
+function expired() {
+  return fail(AccountCodes.tokenExpired, 'token expired, please sign in again');
+}
+
+// Keys a partial profile update may carry, with the kind each must be and where it lives.
+const UPDATABLE_KEYS: Record<string, { kind: 'number' | 'string' | 'list' | 'object'; in: 'info' | 'extra' }> = {
+  nickname: { kind: 'string', in: 'info' },
+  target_language: { kind: 'number', in: 'info' },
+  native_language: { kind: 'number', in: 'info' },
+  native_teach: { kind: 'number', in: 'info' },
+  interests: { kind: 'string', in: 'info' },
+  use_scene: { kind: 'string', in: 'info' },
+  speech_level: { kind: 'number', in: 'info' },
+  study_time: { kind: 'number', in: 'info' },
+  age: { kind: 'number', in: 'info' },
+  gender: { kind: 'string', in: 'info' },
+  motivation_detail: { kind: 'object', in: 'info' },
+  study_remind_time: { kind: 'string', in: 'extra' },
+  study_remind_switch: { kind: 'number', in: 'extra' },
+};
+
+const PURPOSE_DETAIL_KEYS: Record<string, 'string' | 'list'> = {
+  work_environment: 'string',
+  work_situations: 'list',
+  interview_type: 'string',
+  presentation_kinds: 'list',
+  presentation_topics: 'list',
+  work_functions: 'list',
+  work_audiences: 'list',
+};
+
+function hasKind(value: unknown, kind: 'number' | 'string' | 'list' | 'object'): boolean {
+  switch (kind) {
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'string':
+      return typeof value === 'string';
+    case 'list':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+    case 'object':
+      return value !== null && typeof value === 'object' && !Array.isArray(value);
+  }
+}
+
+/** The account and user-record endpoints, with fixture accounts and in-memory sign-ins. */
+export default function register(appInstance: FastifyInstance, ctx: DevContext): void {
+  appInstance.register(async (scoped) => registerRoutes(scoped, ctx));
+}
+
+function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
+  const state = () => accountState(ctx);
+  // Calls without a body (sign-out, renewal, closing) arrive with the client's default form type.
+  scoped.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body.trim() : '';
+    if (!text) return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, undefined);
+    }
+  });
+  // Every account route answers a scripted reply first, when a test queued one.
+  const app = {
+    get: (path: string, handler: Handler) => scoped.get(path, scriptedFirst(path, handler)),
+    post: (path: string, handler: Handler) => scoped.post(path, scriptedFirst(path, handler)),
+  };
+  function scriptedFirst(path: string, handler: Handler): Handler {
+    return async (request, reply) => {
+      const queue = state().scripted.get(path);
+      if (queue && queue.length > 0) return queue.shift();
+      return handler(request, reply);
+    };
+  }
+
+  app.post(`${API}/account/sign_in_with_google_auth`, async (request, reply) => {
+    const s = state();
+    const idToken = textParam(bodyOf(request), 'google_id_token');
+    if (!idToken) return badParams(reply, 'google_id_token is required');
+    const account = s.fixtures.google_accounts.find((a) => a.id_token === idToken);
+    // Only fixture ID tokens are accepted; nothing leaves the machine to check a real one.
+    if (!account) return fail(AccountCodes.refusedWithMessage, 'Google sign-in failed: the ID token is not valid.');
+    if (account.refuse !== undefined) return fail(account.refuse, account.msg ?? '');
+    if (account.user_id === undefined || s.closedUsers.has(account.user_id)) {
+      return fail(AccountCodes.refusedWithMessage, 'This Google account is closed.');
+    }
+    const profile = profileOf(s, account.user_id, account);
+    const { token, expire } = issueToken(s, account.user_id);
+    return ok({
+      token,
+      expire,
+      user_id: account.user_id,
+      google_email: account.email,
+      nickname: typeof profile.info.nickname === 'string' ? profile.info.nickname : '',
+      avatar: typeof profile.info.avatar === 'string' ? profile.info.avatar : '',
+    });
+  });
+
+  app.post(`${API}/account/email/sign_in`, async (request, reply) => {
+    const s = state();
+    const body = bodyOf(request);
+    const email = textParam(body, 'email');
+    const password = textParam(body, 'password');
+    if (!email || !password) return badParams(reply, 'email and password are required');
+    const account = s.emailAccounts.get(email.toLowerCase());
+    if (!account) return fail(AccountCodes.emailNotRegistered, 'email not registered');
+    if (account.registered_with === 'google') return fail(AccountCodes.registeredWithGoogle, 'registered with Google');
+    if (account.registered_with === 'apple') return fail(AccountCodes.registeredWithApple, 'registered with Apple');
+    if (account.password !== password || account.user_id === undefined) return fail(AccountCodes.wrongPassword, 'wrong password');
+    profileOf(s, account.user_id, account);
+    const { token, expire } = issueToken(s, account.user_id);
+    return ok({ token, expire, user_id: account.user_id });
+  });
+
+  app.post(`${API}/account/email/send_code`, async (request, reply) => {
+    const s = state();
+    const email = textParam(bodyOf(request), 'email')?.toLowerCase();
+    if (!email) return badParams(reply, 'email is required');
+    const account = s.emailAccounts.get(email);
+    if (!account) return fail(AccountCodes.emailNotRegistered, 'email not registered');
+    if (account.registered_with === 'google') return fail(AccountCodes.registeredWithGoogle, 'registered with Google');
+    if (account.registered_with === 'apple') return fail(AccountCodes.registeredWithApple, 'registered with Apple');
+    const now = s.now();
+    const sends = (s.codeSends.get(email) ?? []).filter((t) => now - t < HOUR_MS);
+    if (sends.length >= s.fixtures.max_codes_per_hour) return fail(AccountCodes.tooManyAttempts, 'too many attempts');
+    const previous = s.codes.get(email);
+    if (previous && now - previous.sentAt < s.fixtures.code_resend_interval_ms) {
+      return fail(AccountCodes.codeSent, 'a code has been sent');
+    }
+    sends.push(now);
+    s.codeSends.set(email, sends);
+    s.codes.set(email, { code: account.reset_code ?? '000000', sentAt: now });
+    return ok({});
+  });
+
+  app.post(`${API}/account/email/code_verify`, async (request, reply) => {
+    const s = state();
+    const body = bodyOf(request);
+    const email = textParam(body, 'email')?.toLowerCase();
+    const code = textParam(body, 'code');
+    if (!email || !code) return badParams(reply, 'email and code are required');
+    const sent = s.codes.get(email);
+    if (!sent || sent.code !== code) return fail(AccountCodes.codeWrong, 'invalid code');
+    if (s.now() - sent.sentAt >= s.fixtures.code_lifetime_ms) return fail(AccountCodes.codeExpired, 'code expired');
+    s.codes.delete(email);
+    const secret = createHash('sha256').update(`${email}:${code}:${sent.sentAt}`).digest('hex').slice(0, 32);
+    s.secrets.set(secret, { email, expire: s.now() + s.fixtures.code_lifetime_ms });
+    return ok({ secret });
+  });
+
+  app.post(`${API}/account/email/edit_password`, async (request, reply) => {
+    const s = state();
+    const body = bodyOf(request);
+    const secret = textParam(body, 'secret');
+    const email = textParam(body, 'email')?.toLowerCase();
+    const password = textParam(body, 'password');
+    if (!secret || !email || !password) return badParams(reply, 'secret, email and password are required');
+    const grant = s.secrets.get(secret);
+    if (!grant || grant.email !== email || grant.expire <= s.now()) return fail(AccountCodes.codeExpired, 'reset expired, verify the code again');
+    const account = s.emailAccounts.get(email);
+    if (!account) return fail(AccountCodes.emailNotRegistered, 'email not registered');
+    if (account.password === password) return fail(AccountCodes.samePassword, 'new password equals the current one');
+    s.secrets.delete(secret);
+    account.password = password;
+    return ok({});
+  });
+
+  // Signing out revokes the token; a token that is already unknown or expired is just as signed out.
+  app.post(`${API}/account/sign_out`, async (request) => {
+    const token = queryOf(request).token;
+    if (token) state().tokens.delete(token);
+    return ok({});
+  });
+
+  app.post(`${API}/account/close_account`, async (request, reply) => {
+    const s = state();
+    const caller = callerOf(s, queryOf(request));
+    if ('expired' in caller) return expired();
+    if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
+    const { userId } = caller;
+    s.profiles.delete(userId);
+    for (const [token, issued] of s.tokens) if (issued.userId === userId) s.tokens.delete(token);
+    const isDevice = !s.fixtures.email_accounts.some((a) => a.user_id === userId) && !s.fixtures.google_accounts.some((a) => a.user_id === userId);
+    // A device account starts afresh; a signed-in account is gone for good.
+    if (!isDevice) {
+      s.closedUsers.add(userId);
+      for (const [email, account] of s.emailAccounts) if (account.user_id === userId) s.emailAccounts.delete(email);
+    }
+    return ok({});
+  });
+
+  app.post(`${API}/account/update_token_expire`, async (request) => {
+    const s = state();
+    const token = queryOf(request).token;
+    const caller = callerOf(s, queryOf(request));
+    if (!token || !('userId' in caller)) return expired();
+    s.tokens.delete(token);
+    const renewed = issueToken(s, caller.userId);
+    return ok({ expire_time: renewed.expire, token: renewed.token });
+  });
+
+  const userEndpoint = (part: 'info' | 'extra') => async (request: FastifyRequest, reply: FastifyReply) => {
+    const s = state();
+    const caller = callerOf(s, queryOf(request));
+    if ('expired' in caller) return expired();
+    if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
+    return ok(profileOf(s, caller.userId, seedFor(s, caller.userId))[part]);
+  };
+  app.get(`${API}/user/get_user_info`, userEndpoint('info'));
+  app.get(`${API}/user/get_user_extra_info`, userEndpoint('extra'));
+
+  app.post(`${API}/user/update_user_info`, async (request, reply) => {
+    const s = state();
+    const caller = callerOf(s, queryOf(request));
+    if ('expired' in caller) return expired();
+    if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
+    const body = bodyOf(request);
+    const keys = Object.keys(body);
+    if (keys.length === 0) return badParams(reply, 'nothing to update');
+    for (const key of keys) {
+      const rule = UPDATABLE_KEYS[key];
+      if (!rule) return badParams(reply, `unknown key ${key}`);
+      if (!hasKind(body[key], rule.kind)) return badParams(reply, `${key} must be a ${rule.kind}`);
+    }
+    const profile = profileOf(s, caller.userId, seedFor(s, caller.userId));
+    const now = s.now();
+    for (const key of keys) profile[UPDATABLE_KEYS[key].in][key] = structuredClone(body[key]);
+    profile.info.update_time = now;
+    profile.extra.update_time = now;
+    return ok({});
+  });
+
+  app.post(`${API}/user/set_user_info`, async (request, reply) => {
+    const s = state();
+    const caller = callerOf(s, queryOf(request));
+    if ('expired' in caller) return expired();
+    if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
+    const body = bodyOf(request);
+    const detail: Json = {};
+    for (const [key, value] of Object.entries(body)) {
+      if (key === 'user_id') continue;
+      const purposeKind = PURPOSE_DETAIL_KEYS[key];
+      if (purposeKind) {
+        if (!hasKind(value, purposeKind)) return badParams(reply, `${key} must be a ${purposeKind}`);
+        detail[key] = value;
+        continue;
+      }
+      const rule = UPDATABLE_KEYS[key];
+      if (!rule) return badParams(reply, `unknown key ${key}`);
+      if (!hasKind(value, rule.kind)) return badParams(reply, `${key} must be a ${rule.kind}`);
+    }
+    const profile = profileOf(s, caller.userId, seedFor(s, caller.userId));
+    const now = s.now();
+    for (const [key, value] of Object.entries(body)) {
+      const rule = UPDATABLE_KEYS[key];
+      if (rule) profile[rule.in][key] = structuredClone(value);
+    }
+    // 1000 stands for "not chosen yet": the plan is made for English.
+    const target = typeof body.target_language === 'number' && body.target_language !== 1000 ? body.target_language : 70;
+    profile.info.target_language = target;
+    if (Object.keys(detail).length > 0) profile.info.motivation_detail = detail;
+    profile.info.user_profile_status = [{ target_language: target, status: 1 }];
+    profile.info.update_time = now;
+    profile.extra.update_time = now;
+    return ok({ section_id: s.fixtures.first_section_id, user_id: caller.userId });
+  });
+}

@@ -1,0 +1,47 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { FIXTURES_DIR, type DevContext } from '../context';
+import { fail, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
+
+const MEDIA_DIR = join(FIXTURES_DIR, 'media');
+const SAFE_NAME = /^[A-Za-z0-9._-]+$/;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.json': 'application/json',
+  '.lrc': 'text/plain; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.zip': 'application/zip',
+};
+
+/** Only a plain file name picks a fixture; anything that could climb out of the folder is refused. */
+export function isSafeMediaName(uri: string): boolean {
+  return SAFE_NAME.test(uri) && uri !== '.' && uri !== '..';
+}
+
+/** Media downloads by uri and file type, from the fixture folder. */
+export default function register(app: FastifyInstance, _ctx: DevContext): void {
+  app.get('/v1/sorvane/media/download', async (request, reply) => {
+    const { uri, file_type: fileType } = request.query as { uri?: string; file_type?: string };
+    if (typeof uri !== 'string' || !isSafeMediaName(uri)) return reply.code(400).send(fail(RET_BAD_PARAMS, 'bad media uri'));
+    if (typeof fileType !== 'string' || !/^\d+$/.test(fileType)) return reply.code(400).send(fail(RET_BAD_PARAMS, 'bad file_type'));
+    const file = join(MEDIA_DIR, uri);
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) return reply.code(404).send(fail(RET_NOT_FOUND, `no media ${uri}`));
+    return reply
+      .type(CONTENT_TYPES[extname(uri).toLowerCase()] ?? 'application/octet-stream')
+      .header('content-length', String(info.size))
+      .send(createReadStream(file));
+  });
+}

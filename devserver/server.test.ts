@@ -1,0 +1,222 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { FIXTURES_DIR } from './context';
+import { RET_BAD_PARAMS, RET_BAD_SIGN, RET_NOT_FOUND } from './envelope';
+import { parseEnvText } from './env_file';
+import { expectedSign, FEEDBACK_UPLOAD_PATH, feedbackUploads } from './routes/feedback_sign';
+import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
+import { injectFault } from './test_client';
+
+const SALT = 'a'.repeat(32);
+
+function makeCommonQuery(overrides: Record<string, string> = {}): URLSearchParams {
+  const q = new URLSearchParams();
+  for (const k of COMMON_PARAMS) q.set(k, `v-${k}`);
+  for (const [k, v] of Object.entries(overrides)) q.set(k, v);
+  return q;
+}
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, settings: { VITE_SIGN_SALT: SALT } });
+});
+afterAll(() => server.close());
+afterEach(() => injectFault(server, { kind: 'clear' }));
+
+describe('stand-in REST envelope', () => {
+  it('refuses an API request that lacks common parameters, naming them', async () => {
+    const q = makeCommonQuery();
+    q.delete('ce_ept_d');
+    q.delete('target_lang');
+    const res = await fetch(`${server.url}/v1/sorvane/account/get_sorvane_config?${q}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ ret: RET_BAD_PARAMS, msg: 'missing common parameters: ce_ept_d, target_lang', data: null });
+  });
+
+  it('answers an API request with the common parameters in the envelope', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/account/get_sorvane_config?${makeCommonQuery()}`);
+    const body = (await res.json()) as { ret: number; data: Record<string, unknown> };
+    expect(res.status).toBe(200);
+    expect(body.ret).toBe(0);
+    expect(body.data).toEqual(JSON.parse(readFileSync(join(FIXTURES_DIR, 'sorvane_config.json'), 'utf8')));
+  });
+
+  it('answers an unknown API path with a 404 envelope', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/no/such/path?${makeCommonQuery()}`);
+    expect(res.status).toBe(404);
+    expect(((await res.json()) as { ret: number }).ret).toBe(RET_NOT_FOUND);
+  });
+});
+
+describe('stand-in fault hook', () => {
+  it.each([
+    { name: 'an unknown kind', body: { path: '/x', kind: 'explode' } },
+    { name: 'a fault without path', body: { kind: 'ret' } },
+    { name: 'a relative path', body: { path: 'x', kind: 'ret' } },
+    { name: 'a status that is no number', body: { path: '/x', kind: 'http_error', status: '500' } },
+    { name: 'a status out of range', body: { path: '/x', kind: 'http_error', status: 99 } },
+  ])('refuses $name', async ({ body }) => {
+    const res = await fetch(`${server.url}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(400);
+  });
+
+  it('makes a path fail until cleared, and only that path', async () => {
+    await injectFault(server, { path: '/v1/sorvane/account/get_sorvane_config', kind: 'http_error', status: 503 });
+    const q = makeCommonQuery();
+    expect((await fetch(`${server.url}/v1/sorvane/account/get_sorvane_config?${q}`)).status).toBe(503);
+    expect((await fetch(`${server.url}/v1/sorvane/media/download?uri=sample_cover.png&file_type=1`)).status).toBe(200);
+    await injectFault(server, { path: '/v1/sorvane/account/get_sorvane_config', kind: 'clear' });
+    expect((await fetch(`${server.url}/v1/sorvane/account/get_sorvane_config?${q}`)).status).toBe(200);
+  });
+
+  it('lets a server with a hanging request close', async () => {
+    const own = await startDevServer({ port: 0 });
+    own.ctx.setFault('/hang', { kind: 'no_answer' });
+    const pending = fetch(`${own.url}/hang`).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    await own.ctx.whenReceived('/hang');
+    await own.close();
+    expect(await pending).toBe('dropped');
+  });
+});
+
+describe('stand-in media downloads', () => {
+  it('serves a fixture file with its type, without common parameters', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/media/download?uri=sample_cover.png&file_type=1`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(join(FIXTURES_DIR, 'media', 'sample_cover.png')))).toBe(true);
+  });
+
+  it.each([
+    { uri: '../sorvane_config.json', status: 400 },
+    { uri: '..', status: 400 },
+    { uri: '.', status: 400 },
+    { uri: 'media/sample_cover.png', status: 400 },
+    { uri: '%2e%2e%2fsorvane_config.json', status: 400 },
+    { uri: 'missing.png', status: 404 },
+  ])('answers uri $uri with $status', async ({ uri, status }) => {
+    const res = await fetch(`${server.url}/v1/sorvane/media/download?uri=${encodeURIComponent(uri)}&file_type=1`);
+    expect(res.status).toBe(status);
+  });
+
+  it('refuses a file type that is not a number', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/media/download?uri=sample_cover.png&file_type=x`);
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('stand-in feedback sign check', () => {
+  async function upload(query: URLSearchParams, body = 'ZW5jaXBoZXJlZA==') {
+    const res = await fetch(`${server.url}${FEEDBACK_UPLOAD_PATH}?${query}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    return (await res.json()) as { ret: number };
+  }
+
+  it('accepts a correct sign and keeps the body as sent', async () => {
+    const q = makeCommonQuery({ log_url: 'https://logs/x.zip' });
+    q.set('sign', expectedSign(q, SALT));
+    expect((await upload(q)).ret).toBe(0);
+    expect(feedbackUploads(server.ctx).at(-1)?.body).toBe('ZW5jaXBoZXJlZA==');
+  });
+
+  it.each([
+    { name: 'a wrong sign', sign: (q: URLSearchParams) => expectedSign(q, 'b'.repeat(32)) },
+    { name: 'no sign', sign: undefined },
+    { name: 'a sign over other values', sign: (q: URLSearchParams) => expectedSign(new URLSearchParams({ ...Object.fromEntries(q), lang: 'other' }), SALT) },
+  ])('rejects $name with a non-zero ret', async ({ sign }) => {
+    const q = makeCommonQuery();
+    if (sign) q.set('sign', sign(q));
+    const before = feedbackUploads(server.ctx).length;
+    expect((await upload(q)).ret).toBe(RET_BAD_SIGN);
+    expect(feedbackUploads(server.ctx)).toHaveLength(before);
+  });
+});
+
+describe('stand-in app serving', () => {
+  let appDir: string;
+  let withApp: DevServer;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'sorvane-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Sorvane</title>');
+    writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    withApp = await startDevServer({ port: 0, appDir });
+  });
+  afterAll(async () => {
+    await withApp.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/home', '/guide/step/2'])('answers %s with the app page', async (path) => {
+    const res = await fetch(`${withApp.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>Sorvane</title>');
+  });
+
+  it('serves built assets and keeps API misses as envelopes', async () => {
+    const asset = await fetch(`${withApp.url}/assets/app.js`);
+    expect(await asset.text()).toBe('console.log(1)');
+    const miss = await fetch(`${withApp.url}/v1/sorvane/nothing?${makeCommonQuery()}`);
+    expect(miss.status).toBe(404);
+    expect(((await miss.json()) as { ret: number }).ret).toBe(RET_NOT_FOUND);
+  });
+
+  it('serves no page when there is no built app', async () => {
+    const bare = await startDevServer({ port: 0, appDir: join(tmpdir(), 'sorvane-no-such-build') });
+    try {
+      const res = await fetch(`${bare.url}/home`);
+      expect(res.status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('stand-in cross-origin access', () => {
+  it('answers a preflight and exposes the date header to the page', async () => {
+    const pre = await fetch(`${server.url}/v1/sorvane/statistics/feedback/upload`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('content-type');
+    const res = await fetch(`${server.url}/v1/sorvane/media/download?uri=sample_cover.png&file_type=1`, { headers: { origin: 'http://localhost:5173' } });
+    expect(res.headers.get('access-control-expose-headers')).toContain('date');
+  });
+});
+
+describe('stand-in WebSocket upgrades', () => {
+  it('hands an upgrade to the area registered for its path, and drops others', async () => {
+    server.ctx.onWebSocket('/test-echo', (socket) => socket.on('message', (m) => socket.send(`echo:${m.toString()}`)));
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/test-echo`);
+    const reply = await new Promise<string>((resolve, reject) => {
+      ws.on('open', () => ws.send('hi'));
+      ws.on('message', (m) => resolve(m.toString()));
+      ws.on('error', reject);
+    });
+    ws.close();
+    expect(reply).toBe('echo:hi');
+
+    const stray = new WebSocket(`${server.url.replace('http', 'ws')}/nobody-here`);
+    await expect(new Promise((resolve, reject) => stray.on('open', resolve).on('error', reject))).rejects.toThrow();
+  });
+});
+
+describe('parseEnvText', () => {
+  it('reads keys and values, skipping comments and blank lines', () => {
+    const text = ['# a comment', '', 'A=1', 'export B = two words ', 'C="quoted # not a comment"', "D='x'", 'E=', 'F=val # trailing', 'not a line'].join('\n');
+    expect(parseEnvText(text)).toEqual({ A: '1', B: 'two words', C: 'quoted # not a comment', D: 'x', E: '', F: 'val' });
+  });
+});

@@ -1,0 +1,20 @@
+import type { FaultKind } from './context';
+import type { DevServer } from './server';
+
+export interface FaultRequest {
+  /** Optional only with "clear", which then clears every fault. */
+  path?: string;
+  kind: FaultKind | 'clear';
+  status?: number;
+  ret?: number;
+}
+
+/** Sets (or clears) a fault through the server's own test hook, as an outside test would. */
+export async function injectFault(server: DevServer, fault: FaultRequest): Promise<void> {
+  const res = await fetch(`${server.url}/__test/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`fault hook refused ${JSON.stringify(fault)}: ${res.status} ${await res.text()}`);
+}

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './harness';
+
+/** Reads a text file of the app's own file system (OPFS) from the page. */
+async function readAppFiles(session: AppSession, dir: string[]): Promise<string[]> {
+  return session.page.evaluate(async (segments) => {
+    let handle: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
+    for (const s of segments) handle = await handle.getDirectoryHandle(s);
+    const texts: string[] = [];
+    for await (const entry of (handle as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind === 'file') texts.push(await (await (entry as FileSystemFileHandle).getFile()).text());
+    }
+    return texts;
+  }, dir);
+}
+
+/** One key of a box as the browser store holds it (IndexedDB "sorvane_boxes", a record per box). */
+async function readBoxKey(session: AppSession, box: string, key: string): Promise<unknown> {
+  return session.page.evaluate(
+    async ([boxName, keyName]) => {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const req = indexedDB.open('sorvane_boxes');
+        req.onsuccess = () => res(req.result);
+        req.onerror = () => rej(req.error);
+      });
+      try {
+        const record = await new Promise<Record<string, unknown> | undefined>((res, rej) => {
+          const req = db.transaction('boxes', 'readonly').objectStore('boxes').get(boxName);
+          req.onsuccess = () => res(req.result as Record<string, unknown> | undefined);
+          req.onerror = () => rej(req.error);
+        });
+        return record?.[keyName];
+      } finally {
+        db.close();
+      }
+    },
+    [box, key] as const,
+  );
+}
+
+describe('app start-up in Chromium', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  it('starts, shows the first screen and keeps its box across a reload', async () => {
+    session = await openApp('/');
+    const { page } = session;
+    await page.waitForSelector('#root *', { timeout: 20000 });
+    // The box opened before the logger: its line reached the console only.
+    await expect.poll(() => session!.console.join('\n')).toContain('HiveService');
+    expect(session.console.join('\n')).not.toContain('Uncaught error');
+
+    // The logger was configured after the environment and wrote the version line to a file.
+    await expect
+      .poll(async () => (await readAppFiles(session!, ['support', 'logs'])).join('\n'), { timeout: 15000 })
+      .toContain('--------- version------: ');
+
+    // The device id is kept in the box; the stand-in host makes up a new one on every
+    // page load, so the same id after a reload shows the box survived it.
+    const firstId = await readBoxKey(session, 'app_storage', 'kDeviceId');
+    expect(typeof firstId).toBe('string');
+    expect(String(firstId).length).toBeGreaterThan(0);
+
+    await page.reload();
+    await page.waitForSelector('#root *', { timeout: 20000 });
+    await expect.poll(() => readBoxKey(session!, 'app_storage', 'kDeviceId')).toBe(firstId);
+    expect(session.console.join('\n')).not.toContain('Uncaught error');
+  });
+});

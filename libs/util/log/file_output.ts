@@ -1,0 +1,164 @@
+import type { AppFiles } from '@platform/files';
+import { LogLevel } from './log_level';
+import type { LogConsole } from './log_print';
+
+export const MAX_LOG_FILE_SIZE_KB = 5120;
+export const FLUSH_INTERVAL_MS = 3000;
+export const SIZE_CHECK_INTERVAL_MS = 60_000;
+/** A line arriving while this many wait is written at once. */
+export const FLUSH_BUFFER_LINES = 100;
+export const ROTATED_FILES_KEPT = 3;
+
+export interface FileOutputOptions {
+  files: AppFiles;
+  dir: string;
+  fileName: string;
+  /** Name of a rotated file for the given moment (epoch ms). */
+  rotatedName: (timeMs: number) => string;
+  maxFileSizeBytes?: number;
+  now?: () => number;
+  console?: LogConsole;
+}
+
+type Timer = ReturnType<typeof setInterval>;
+
+function unrefTimer(t: Timer): Timer {
+  // Node keeps a process alive for a plain interval; the logger must not.
+  (t as { unref?: () => void }).unref?.();
+  return t;
+}
+
+/**
+ * Buffered, rolling file sink. Lines wait in memory and are appended every 3 s, at once
+ * for warnings and worse, and when the buffer is full. Every 60 s (and at open) a file
+ * above the size limit is renamed aside and a fresh one of the same name continues.
+ * All file work runs one operation at a time on one chain, so a rotation never
+ * interleaves with an append.
+ */
+export class FLFileOutput {
+  readonly dir: string;
+  readonly fileName: string;
+  readonly maxFileSizeBytes: number;
+  private readonly _files: AppFiles;
+  private readonly _rotatedName: (timeMs: number) => string;
+  private readonly _now: () => number;
+  private readonly _console: LogConsole;
+  private _buffer: string[] = [];
+  private _open = false;
+  private _closed = false;
+  private _chain: Promise<void> = Promise.resolve();
+  private _flushTimer: Timer | undefined;
+  private _sizeTimer: Timer | undefined;
+
+  constructor(options: FileOutputOptions) {
+    this._files = options.files;
+    this.dir = options.dir.replace(/\/+$/, '');
+    this.fileName = options.fileName;
+    this._rotatedName = options.rotatedName;
+    this.maxFileSizeBytes = options.maxFileSizeBytes ?? MAX_LOG_FILE_SIZE_KB * 1024;
+    this._now = options.now ?? Date.now;
+    this._console = options.console ?? console;
+  }
+
+  get currentPath(): string {
+    return `${this.dir}/${this.fileName}`;
+  }
+
+  /** Creates the directory, checks the size once and starts the two timers. */
+  async open(): Promise<void> {
+    if (this._open || this._closed) return;
+    await this._files.mkdirs(this.dir);
+    this._open = true;
+    this._flushTimer = unrefTimer(setInterval(() => void this.flush(), FLUSH_INTERVAL_MS));
+    this._sizeTimer = unrefTimer(setInterval(() => void this._enqueue(() => this._checkSize()), SIZE_CHECK_INTERVAL_MS));
+    await this._enqueue(() => this._checkSize());
+  }
+
+  output(level: LogLevel, lines: string[]): void {
+    // Debug lines are for the developer's console only.
+    if (level === LogLevel.debug || this._closed) return;
+    const waiting = this._buffer.length;
+    this._buffer.push(...lines);
+    if (level >= LogLevel.warning || waiting >= FLUSH_BUFFER_LINES) void this.flush();
+  }
+
+  /** Writes out what waits; lines logged before the file is open keep waiting. */
+  flush(): Promise<void> {
+    return this._enqueue(() => this._writeBuffer());
+  }
+
+  /** Resolves when the file work started so far has finished. */
+  whenIdle(): Promise<void> {
+    return this._chain;
+  }
+
+  async close(): Promise<void> {
+    if (this._flushTimer !== undefined) clearInterval(this._flushTimer);
+    if (this._sizeTimer !== undefined) clearInterval(this._sizeTimer);
+    this._flushTimer = this._sizeTimer = undefined;
+    await this.flush();
+    this._closed = true;
+    this._open = false;
+  }
+
+  private _enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this._chain.then(work);
+    this._chain = run.catch(() => undefined);
+    return this._chain;
+  }
+
+  private async _writeBuffer(): Promise<void> {
+    if (!this._open || this._buffer.length === 0) return;
+    const lines = this._buffer;
+    this._buffer = [];
+    try {
+      await this._files.appendText(this.currentPath, lines.map((l) => `${l}\n`).join(''));
+    } catch (err) {
+      this._console.error(`log file write failed, ${lines.length} lines dropped:`, err);
+    }
+  }
+
+  private async _checkSize(): Promise<void> {
+    if (!this._open) return;
+    try {
+      const stat = await this._files.stat(this.currentPath);
+      if (!stat || stat.size <= this.maxFileSizeBytes) return;
+      await this._files.rename(this.currentPath, await this._freeRotatedPath());
+      await this._trimRotated();
+      await this._files.writeText(this.currentPath, '');
+    } catch (err) {
+      // Nothing is held open between appends, so the next append simply reopens the file.
+      this._console.error('log file size check failed:', err);
+    }
+  }
+
+  private async _freeRotatedPath(): Promise<string> {
+    const name = this._rotatedName(this._now());
+    const stem = name.replace(/\.log$/, '');
+    let path = `${this.dir}/${name}`;
+    // Two rotations within one second would otherwise overwrite the first.
+    for (let n = 1; path === this.currentPath || (await this._files.exists(path)); n++) {
+      path = `${this.dir}/${stem}_${n}.log`;
+    }
+    return path;
+  }
+
+  private async _trimRotated(): Promise<void> {
+    const rotated: { path: string; mtimeMs: number }[] = [];
+    for (const path of await this._files.list(this.dir)) {
+      if (path === this.currentPath) continue;
+      const stat = await this._files.stat(path);
+      if (stat && !stat.isDirectory) rotated.push({ path, mtimeMs: stat.mtimeMs });
+    }
+    if (rotated.length <= ROTATED_FILES_KEPT) return;
+    // Oldest first; names carry their date and time, so they break ties in mtime.
+    rotated.sort((a, b) => a.mtimeMs - b.mtimeMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    for (const { path } of rotated.slice(0, rotated.length - ROTATED_FILES_KEPT)) {
+      try {
+        await this._files.remove(path);
+      } catch (err) {
+        this._console.log('Failed to delete file: ', err);
+      }
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import { DateFormatter } from '@libs/util/date_formatter';
+import { LOG_LEVEL_LABELS, LogLevel } from './log_level';
+
+export interface LogEvent {
+  level: LogLevel;
+  /** The tag, ": " and the message text. */
+  message: string;
+  error?: unknown;
+  stackTrace?: unknown;
+  /** Creation time, epoch milliseconds; written in local time. */
+  time: number;
+}
+
+/** The console methods the logger prints through; tests pass their own. */
+export type LogConsole = Pick<Console, 'debug' | 'info' | 'warn' | 'error' | 'log'>;
+
+export function errorText(error: unknown): string {
+  if (error === undefined || error === null) return '';
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'object') {
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error);
+}
+
+export function printToConsole(out: LogConsole, level: LogLevel, text: string): void {
+  if (level <= LogLevel.debug) out.debug(text);
+  else if (level === LogLevel.info) out.info(text);
+  else if (level === LogLevel.warning) out.warn(text);
+  else out.error(text);
+}
+
+/** Forms the log line of an event, echoing it to the console when asked to. */
+export class FLLogPrint {
+  constructor(
+    readonly printToConsole: boolean,
+    private readonly _console: LogConsole = console,
+  ) {}
+
+  log(event: LogEvent): string[] {
+    const err = event.error === undefined || event.error === null ? '' : `  ERROR: ${errorText(event.error)}`;
+    if (this.printToConsole) printToConsole(this._console, event.level, `${event.message}${err}`);
+    // The stack trace is never part of a line: it would bloat the uploaded logs.
+    return [`${LOG_LEVEL_LABELS[event.level]} ${DateFormatter.dateAndTime(event.time)} ${event.message}${err}`];
+  }
+}

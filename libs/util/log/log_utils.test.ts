@@ -1,0 +1,284 @@
+import { utimesSync } from 'node:fs';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { baseName } from '@platform/files';
+import { testFiles } from '@platform/testing/node_platform';
+import { LogUtils, logFileName } from './log_utils';
+
+const files = testFiles();
+const DIR = '/support/logs';
+const START = new Date(2024, 2, 5, 9, 7, 2);
+const START_NAME = 'log-react-2024-03-05_09-07-02.log';
+const PASSWORD = 'abcdefghijk_mnop';
+
+function makeConsole() {
+  return { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), log: vi.fn() };
+}
+
+/** Lines a console mock printed through one method. */
+const printed = (fn: ReturnType<typeof vi.fn>) => fn.mock.calls.map((c) => String(c[0]));
+
+async function logNames(): Promise<string[]> {
+  return (await files.list(DIR)).map(baseName);
+}
+
+async function readLog(name = START_NAME): Promise<string> {
+  const path = `${DIR}/${name}`;
+  return (await files.exists(path)) ? files.readText(path) : '';
+}
+
+/** Runs the timers up to `ms` and waits for the file work they started. */
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await LogUtils.whenWritten();
+}
+
+function setMtime(path: string, when: Date): void {
+  utimesSync(files.diskPath(path), when, when);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(START);
+  await files.remove('/support');
+});
+
+afterEach(async () => {
+  await LogUtils.close();
+  vi.useRealTimers();
+});
+
+describe('LogUtils lines', () => {
+  it('writes label, local date-time, tag, message and error, never the stack trace', async () => {
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    LogUtils.e('T', 'M', new Error('X'), 'at secretFrame (file.ts:1:1)');
+    LogUtils.w('Net', 'slow reply', 'at anotherFrame');
+    await LogUtils.whenWritten();
+
+    expect(await logNames()).toEqual([START_NAME]);
+    expect(await readLog()).toBe('[E] 2024-03-05_09-07-02 T: M  ERROR: Error: X\n[W] 2024-03-05_09-07-02 Net: slow reply\n');
+  });
+
+  it.each([
+    // env, method, in the file, printed to the console through
+    ['production', 'd', false, undefined],
+    ['production', 'i', true, undefined],
+    ['production', 'w', true, undefined],
+    ['production', 'e', true, undefined],
+    ['sandbox', 'd', false, 'debug'],
+    ['sandbox', 'i', true, 'info'],
+    ['sandbox', 'w', true, 'warn'],
+    ['sandbox', 'e', true, 'error'],
+  ] as const)('%s: a %s line reaches the file: %s, the console: %s', async (env, method, inFile, consoleMethod) => {
+    const out = makeConsole();
+    await LogUtils.init(env === 'sandbox', undefined, { console: out });
+    LogUtils[method]('Tag', 'hello');
+    await advance(3000);
+
+    expect((await readLog()).includes('Tag: hello')).toBe(inFile);
+    for (const m of ['debug', 'info', 'warn', 'error'] as const) {
+      expect(printed(out[m])).toEqual(m === consoleMethod ? ['Tag: hello'] : []);
+    }
+  });
+
+  it('prints the error text after the message on the sandbox console', async () => {
+    const out = makeConsole();
+    await LogUtils.init(true, undefined, { console: out });
+    LogUtils.e('T', 'M', 'boom');
+    expect(printed(out.error)).toEqual(['T: M  ERROR: boom']);
+  });
+
+  it('prints lines logged before init to the console only, and never writes them later', async () => {
+    const before = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const beforeErr = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    LogUtils.i('Early', 'first line');
+    LogUtils.e('Early', 'failed', new Error('not printed'));
+    expect(printed(before as never)).toEqual(['Early: first line']);
+    expect(printed(beforeErr as never)).toEqual(['Early: failed']);
+    before.mockRestore();
+    beforeErr.mockRestore();
+
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    LogUtils.e('Later', 'written');
+    await advance(3000);
+    expect(await readLog()).toBe('[E] 2024-03-05_09-07-02 Later: written\n');
+  });
+
+  it('configures itself once; a second init only prints its first line', async () => {
+    const out = makeConsole();
+    await LogUtils.init(false, undefined, { console: out });
+    await LogUtils.init(true, '/support/other', { console: out });
+    LogUtils.d('T', 'dropped in production');
+    LogUtils.e('T', 'kept');
+    await LogUtils.whenWritten();
+
+    expect(printed(out.log)).toEqual([
+      'log_utils init sandbox: false, logDirPath: undefined, _isInit: false',
+      `log_utils init lastPath: ${START_NAME}`,
+      expect.stringContaining('log_utils init end logger: '),
+      'log_utils init sandbox: true, logDirPath: /support/other, _isInit: true',
+    ]);
+    expect(await readLog()).toBe('[E] 2024-03-05_09-07-02 T: kept\n');
+    expect(await files.exists('/support/other')).toBe(false);
+  });
+});
+
+describe('LogUtils buffering', () => {
+  it('writes info lines with the 3 s flush, warnings and errors at once', async () => {
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    LogUtils.i('T', 'one');
+    await advance(2999);
+    expect(await readLog()).toBe('');
+
+    await advance(1);
+    expect(await readLog()).toBe('[I] 2024-03-05_09-07-02 T: one\n');
+
+    LogUtils.i('T', 'two');
+    LogUtils.e('T', 'three');
+    await LogUtils.whenWritten();
+    expect(await readLog()).toMatch(/T: one\n.*T: two\n.*T: three\n$/);
+  });
+
+  it('writes at once when a line arrives while 100 are waiting', async () => {
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    for (let n = 1; n <= 100; n++) LogUtils.i('T', `line ${n}`);
+    await LogUtils.whenWritten();
+    expect(await readLog()).toBe('');
+
+    LogUtils.i('T', 'line 101');
+    await LogUtils.whenWritten();
+    const lines = (await readLog()).split('\n').filter(Boolean);
+    expect(lines).toHaveLength(101);
+    expect(lines[100]).toBe('[I] 2024-03-05_09-07-02 T: line 101');
+  });
+
+  it('keeps appending to the newest existing log file after a restart', async () => {
+    await files.writeText(`${DIR}/log-react-2024-01-01_00-00-00.log`, 'older\n');
+    await files.writeText(`${DIR}/log-react-2024-02-01_00-00-00.log`, 'newest\n');
+    setMtime(`${DIR}/log-react-2024-01-01_00-00-00.log`, new Date(2024, 0, 1));
+    setMtime(`${DIR}/log-react-2024-02-01_00-00-00.log`, new Date(2024, 1, 1));
+
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    LogUtils.e('T', 'after restart');
+    await LogUtils.whenWritten();
+
+    expect(await readLog('log-react-2024-02-01_00-00-00.log')).toBe('newest\n[E] 2024-03-05_09-07-02 T: after restart\n');
+    expect(await readLog('log-react-2024-01-01_00-00-00.log')).toBe('older\n');
+    expect(await logNames()).toHaveLength(2);
+  });
+
+  it('writes the waiting lines when closed', async () => {
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    LogUtils.i('T', 'pending');
+    await LogUtils.close();
+    expect(await readLog()).toBe('[I] 2024-03-05_09-07-02 T: pending\n');
+  });
+});
+
+describe('LogUtils rotation', () => {
+  const SMALL = 200;
+
+  it('renames a file past the size within 60 s and continues in a fresh file of the same name', async () => {
+    await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    for (let n = 0; n < 5; n++) LogUtils.e('T', `a line that is long enough to count ${n}`);
+    await LogUtils.whenWritten();
+    const full = await readLog();
+    expect(full.length).toBeGreaterThan(SMALL);
+
+    await advance(59_000);
+    expect(await logNames()).toEqual([START_NAME]);
+
+    await advance(1_000);
+    const rotated = logFileName(START.getTime() + 60_000);
+    expect(await logNames()).toEqual([START_NAME, rotated].sort());
+    expect(await readLog(rotated)).toBe(full);
+    expect(await readLog()).toBe('');
+
+    LogUtils.e('T', 'continues');
+    await LogUtils.whenWritten();
+    expect(await readLog()).toBe('[E] 2024-03-05_09-08-02 T: continues\n');
+  });
+
+  it('checks the size once when it opens', async () => {
+    await files.writeText(`${DIR}/${START_NAME}`, 'x'.repeat(SMALL + 1));
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
+    await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    expect(await logNames()).toEqual([START_NAME, 'log-react-2024-03-05_10-00-00.log']);
+    expect(await readLog()).toBe('');
+  });
+
+  it('does not rotate a file at or below the size', async () => {
+    await files.writeText(`${DIR}/${START_NAME}`, 'x'.repeat(SMALL));
+    await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    await advance(120_000);
+    expect(await logNames()).toEqual([START_NAME]);
+  });
+
+  it('keeps the newest 3 rotated files and deletes the older ones', async () => {
+    const old = ['2024-01-01_00-00-00', '2024-01-02_00-00-00', '2024-01-03_00-00-00'].map((t) => `log-react-${t}.log`);
+    for (const [i, name] of old.entries()) {
+      await files.writeText(`${DIR}/${name}`, `rotated ${i}\n`);
+      setMtime(`${DIR}/${name}`, new Date(2024, 0, i + 1));
+    }
+    await files.writeText(`${DIR}/${START_NAME}`, 'y'.repeat(SMALL + 1));
+    setMtime(`${DIR}/${START_NAME}`, new Date(2024, 2, 5));
+
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
+    await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+
+    // Four rotated files after the rotation at open: the oldest goes.
+    expect(await logNames()).toEqual([old[1], old[2], START_NAME, 'log-react-2024-03-05_10-00-00.log'].sort());
+  });
+
+  it('never overwrites a rotated file made in the same second', async () => {
+    await files.writeText(`${DIR}/${START_NAME}`, 'w'.repeat(SMALL + 1));
+    await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    expect(await logNames()).toEqual([START_NAME, 'log-react-2024-03-05_09-07-02_1.log']);
+    expect(await readLog('log-react-2024-03-05_09-07-02_1.log')).toBe('w'.repeat(SMALL + 1));
+  });
+
+  it('uses the default size of 5120 KB', async () => {
+    await files.writeText(`${DIR}/${START_NAME}`, 'z'.repeat(5120 * 1024));
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    await advance(60_000);
+    expect(await logNames()).toEqual([START_NAME]);
+
+    LogUtils.e('T', 'one more byte and more');
+    await advance(60_000);
+    expect(await logNames()).toHaveLength(2);
+  });
+});
+
+describe('LogUtils archive', () => {
+  async function openArchive(path: string, password: string) {
+    const reader = new ZipReader(new Uint8ArrayReader(await files.readBytes(path)), { useWebWorkers: false });
+    const out: Record<string, string> = {};
+    for (const e of await reader.getEntries()) {
+      if (!e.directory) out[e.filename] = new TextDecoder().decode(await e.getData!(new Uint8ArrayWriter(), { password }));
+    }
+    await reader.close();
+    return out;
+  }
+
+  it('zips the log directory, waiting lines included, into logs.zip beside it under the password', async () => {
+    LogUtils.setArchivePassword(PASSWORD);
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    LogUtils.e('T', 'on disk');
+    LogUtils.i('T', 'still waiting');
+
+    const path = await LogUtils.archiveLogPath();
+
+    expect(path).toBe('/support/logs.zip');
+    expect(await openArchive(path, PASSWORD)).toEqual({
+      [`logs/${START_NAME}`]: '[E] 2024-03-05_09-07-02 T: on disk\n[I] 2024-03-05_09-07-02 T: still waiting\n',
+    });
+    await expect(openArchive(path, 'not_the_password')).rejects.toThrow(/password/i);
+  });
+
+  it('archives the default directory before init too', async () => {
+    await files.writeText(`${DIR}/${START_NAME}`, 'from an earlier run\n');
+    LogUtils.setArchivePassword(PASSWORD);
+    const path = await LogUtils.archiveLogPath();
+    expect(await openArchive(path, PASSWORD)).toEqual({ [`logs/${START_NAME}`]: 'from an earlier run\n' });
+  });
+});

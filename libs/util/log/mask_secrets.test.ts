@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { maskSecrets } from './mask_secrets';
+
+describe('maskSecrets', () => {
+  it.each([
+    [
+      'the token and device id of a logged URL',
+      'POST http://h/v1/sorvane/chat/x?app_package=a%401&ce_ept_d=q%2Bw%3D%3D&lang=en-us&token=eyJ.abc-_&sign=ff',
+      'POST http://h/v1/sorvane/chat/x?app_package=a%401&ce_ept_d=***&lang=en-us&token=***&sign=ff',
+    ],
+    ['a token that ends the URL', 'GET /x?a=1&token=abc', 'GET /x?a=1&token=***'],
+    [
+      'JSON members, escaped quotes included',
+      '{"email":"a@b.c","password":"p\\"w d","token":"t1","google_id_token":"g","secret":"s","ret":0}',
+      '{"email":"a@b.c","password":"***","token":"***","google_id_token":"***","secret":"***","ret":0}',
+    ],
+    ['a text e-mail code, not a numeric reply code', '{"code":"483920"} {"code": 1001032}', '{"code":"***"} {"code": 1001032}'],
+    ['spaced JSON', '{ "token" : "abc" }', '{ "token" : "***" }'],
+    ['a printed map', '{token: abc, user_id: 7, ce_ept_d: xyz==}', '{token: ***, user_id: 7, ce_ept_d: ***}'],
+    ['the device id log line', 'deviceId: d-1  ce_ept_d: QUJD+/==', 'deviceId: d-1  ce_ept_d: ***'],
+    ['names in any letter case', 'TOKEN=abc', 'TOKEN=***'],
+  ])('masks %s', (_case, text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
+  it.each([
+    ['names that only contain a secret name', '?push_token_type=1&tokens=3&user_token_count=2'],
+    ['a message without secrets', 'Token过期 Request: /x?lang=en'],
+    ['an empty text', ''],
+  ])('leaves %s alone', (_case, text) => {
+    expect(maskSecrets(text)).toBe(text);
+  });
+
+  it('masks extra names for one call', () => {
+    expect(maskSecrets('{"push_token":"p","token":"t"}', ['push_token'])).toBe('{"push_token":"***","token":"***"}');
+    expect(maskSecrets('{"push_token":"p"}')).toBe('{"push_token":"p"}');
+  });
+});

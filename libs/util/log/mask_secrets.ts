@@ -1,0 +1,44 @@
+/**
+ * Names whose values are credentials: the sign-in token, the enciphered device id,
+ * passwords, Google ID tokens and the secret of a password reset.
+ */
+export const SECRET_NAMES: readonly string[] = [
+  'token',
+  'ce_ept_d',
+  'password',
+  'google_id_token',
+  'secret',
+];
+
+/** Masked only as JSON texts: a numeric "code" is a reply code, a text one may be an e-mail code. */
+const SECRET_JSON_TEXT_NAMES: readonly string[] = ['code'];
+
+export const MASK = '***';
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function alternation(names: readonly string[]): string {
+  return names.map(escapeRegExp).join('|');
+}
+
+/**
+ * Replaces the values of secret parameters with "***" in a text about to be logged:
+ * query and form parameters ("token=abc&..."), JSON members ("token":"abc") and
+ * printed maps ({token: abc, ...}). `extraNames` adds names for one call.
+ */
+export function maskSecrets(text: string, extraNames: readonly string[] = []): string {
+  if (!text) return text;
+  const names = alternation([...SECRET_NAMES, ...extraNames]);
+  const jsonNames = alternation([...SECRET_NAMES, ...SECRET_JSON_TEXT_NAMES, ...extraNames]);
+  return (
+    text
+      // "name":"value" (escaped quotes inside the value are skipped over)
+      .replace(new RegExp(`("(?:${jsonNames})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${MASK}"`)
+      // name=value in a URL query or a form body
+      .replace(new RegExp(`((?:^|[?&;\\s])(?:${names})=)[^&#\\s"']*`, 'gi'), `$1${MASK}`)
+      // name: value in a printed map, up to the next separator
+      .replace(new RegExp(`((?:^|[{,\\s])(?:${names}): )(?!"|${escapeRegExp(MASK)})[^,}\\s]*`, 'gi'), `$1${MASK}`)
+  );
+}

@@ -1,0 +1,116 @@
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testFiles } from '@platform/testing/node_platform';
+import { ZipUtils } from './zip_utils';
+
+const PASSWORD = 'packlogs_testpwd';
+const files = testFiles();
+const text = (s: string) => new TextEncoder().encode(s);
+
+async function readArchive(path: string, password?: string) {
+  const reader = new ZipReader(new Uint8ArrayReader(await files.readBytes(path)), { useWebWorkers: false });
+  const entries = await reader.getEntries();
+  const out: Record<string, { text?: string; aesStrength?: number }> = {};
+  for (const e of entries) {
+    out[e.filename] = e.directory
+      ? {}
+      : {
+          text: new TextDecoder().decode(await e.getData!(new Uint8ArrayWriter(), { password })),
+          aesStrength: e.extraFieldAES?.strength,
+        };
+  }
+  await reader.close();
+  return out;
+}
+
+/** An archive as a downloaded one might be, including names that climb out of the target. */
+async function makeArchive(path: string, names: string[]): Promise<void> {
+  const writer = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false });
+  for (const name of names) await writer.add(name, new Uint8ArrayReader(text(`content of ${name}`)));
+  await files.writeBytes(path, await writer.close());
+}
+
+beforeEach(async () => {
+  await files.remove('/support');
+  await files.remove('/documents');
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ZipUtils.zipDir', () => {
+  it('packs a directory recursively, every file enciphered with WinZip AES-256', async () => {
+    await files.writeText('/support/logs/a.log', 'line a\n');
+    await files.writeText('/support/logs/old/b.log', 'line b\n');
+
+    await expect(ZipUtils.zipDir('/support/logs', '/support/out/logs.zip', { password: PASSWORD })).resolves.toBe(true);
+
+    expect(await readArchive('/support/out/logs.zip', PASSWORD)).toEqual({
+      'logs/': {},
+      'logs/a.log': { text: 'line a\n', aesStrength: 3 },
+      'logs/old/': {},
+      'logs/old/b.log': { text: 'line b\n', aesStrength: 3 },
+    });
+  });
+
+  it('produces an archive that the wrong password cannot open', async () => {
+    await files.writeText('/support/logs/a.log', 'secret line\n');
+    await ZipUtils.zipDir('/support/logs', '/support/logs.zip', { password: PASSWORD });
+    await expect(readArchive('/support/logs.zip', 'wrong_password__')).rejects.toThrow(/password/i);
+    await expect(readArchive('/support/logs.zip')).rejects.toThrow();
+  });
+
+  it('replaces an earlier archive', async () => {
+    await files.writeText('/support/logs/a.log', 'first\n');
+    await ZipUtils.zipDir('/support/logs', '/support/logs.zip', { password: PASSWORD });
+    await files.writeText('/support/logs/a.log', 'second\n');
+    await ZipUtils.zipDir('/support/logs', '/support/logs.zip', { password: PASSWORD });
+    expect((await readArchive('/support/logs.zip', PASSWORD))['logs/a.log'].text).toBe('second\n');
+  });
+
+  it.each([
+    ['a missing directory', '/support/missing', PASSWORD],
+    ['an empty password', '/support/logs', ''],
+  ])('completes with false and writes nothing for %s', async (_case, dir, password) => {
+    await files.writeText('/support/logs/a.log', 'x\n');
+    await expect(ZipUtils.zipDir(dir, '/support/logs.zip', { password })).resolves.toBe(false);
+    expect(await files.exists('/support/logs.zip')).toBe(false);
+  });
+});
+
+describe('ZipUtils.unzip', () => {
+  it('extracts safe entries and refuses those that leave the target, logging each', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await makeArchive('/documents/res.zip', ['audio/hello.ogg', '../escape.txt', '/support/abs.txt', 'a/../../up.txt', 'top.json']);
+
+    const written = await ZipUtils.unzip('/documents/res.zip', '/documents/guide');
+
+    expect(written).toEqual(['/documents/guide/audio/hello.ogg', '/documents/guide/top.json']);
+    expect(await files.readText('/documents/guide/audio/hello.ogg')).toBe('content of audio/hello.ogg');
+    expect(await files.exists('/documents/escape.txt')).toBe(false);
+    expect(await files.exists('/support/abs.txt')).toBe(false);
+    expect(await files.exists('/documents/up.txt')).toBe(false);
+    const refused = error.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('拒绝解压不安全路径'));
+    expect(refused).toEqual([
+      'ZipUtils: 拒绝解压不安全路径: ../escape.txt',
+      'ZipUtils: 拒绝解压不安全路径: /support/abs.txt',
+      'ZipUtils: 拒绝解压不安全路径: a/../../up.txt',
+    ]);
+  });
+
+  it('opens what zipDir packed when given the password', async () => {
+    await files.writeText('/support/logs/a.log', 'round trip\n');
+    await ZipUtils.zipDir('/support/logs', '/support/logs.zip', { password: PASSWORD });
+    const written = await ZipUtils.unzip('/support/logs.zip', '/documents/unpacked', { password: PASSWORD });
+    expect(written).toEqual(['/documents/unpacked/logs/a.log']);
+    expect(await files.readText('/documents/unpacked/logs/a.log')).toBe('round trip\n');
+  });
+
+  it.each([
+    ['a missing archive', async () => undefined],
+    ['a file that is no archive', () => files.writeText('/documents/res.zip', 'not a zip')],
+  ])('completes with undefined for %s', async (_case, prepare) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await prepare();
+    await expect(ZipUtils.unzip('/documents/res.zip', '/documents/out')).resolves.toBeUndefined();
+  });
+});

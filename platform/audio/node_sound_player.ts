@@ -1,0 +1,297 @@
+import { appFiles } from '@platform/files';
+import { PlatformException } from '@platform/host';
+import { CAPTURE_SAMPLE_RATE, pcm16DurationMs } from './pcm';
+import { ListenerSet, type Unsubscribe } from './streams';
+import type {
+  PlaybackProgress,
+  ProgressListener,
+  SoundPlayer,
+  SoundStartOptions,
+  StreamSink,
+  StreamStartOptions,
+} from './types';
+import { isWav, parseWav } from './wav';
+
+/** One chunk fed to stream playback, as the stood-in speaker heard it. */
+export interface PlayedChunk {
+  /** Clock time at which the chunk was queued. */
+  queuedAtMs: number;
+  /** Clock time at which it starts sounding. */
+  startsAtMs: number;
+  pcm: Uint8Array;
+  sampleRate: number;
+  speed: number;
+}
+
+/** One whole sound played from a URI or bytes. */
+export interface PlayedSound {
+  uri: string | undefined;
+  bytes: Uint8Array;
+  codec: string;
+  startedAtMs: number;
+  /** Length of the sound at speed 1. */
+  durationMs: number;
+  speed: number;
+  endedBy: 'finished' | 'stopped' | undefined;
+}
+
+type PlayerState = 'closed' | 'stopped' | 'playing';
+
+/**
+ * The stood-in speaker of Node runs: plays nothing, records what it was given and when,
+ * and runs out of audio on the (fakeable) clock as a real player would.
+ */
+export class NodeSoundPlayer implements SoundPlayer {
+  readonly streamed: PlayedChunk[] = [];
+  readonly sounds: PlayedSound[] = [];
+  underflows = 0;
+  volume = 1;
+  speed = 1;
+  streamOptions: StreamStartOptions | undefined;
+  private _openErrors: unknown[] = [];
+  private _streamStartErrors: unknown[] = [];
+  private _state: PlayerState = 'closed';
+  private _mode: 'stream' | 'sound' | undefined;
+  private _bufferEndMs = 0;
+  private _underflowTimer: ReturnType<typeof setTimeout> | undefined;
+  private _sound: { played: PlayedSound; onFinished: () => void; endsAtMs: number } | undefined;
+  private _soundTimer: ReturnType<typeof setTimeout> | undefined;
+  private _progressIntervalMs = 0;
+  private _progressTimer: ReturnType<typeof setInterval> | undefined;
+  private _startedAtMs = 0;
+  private readonly _progress = new ListenerSet<ProgressListener>();
+  private _sink: StreamSink | undefined;
+
+  failNextOpen(error: unknown): void {
+    this._openErrors.push(error);
+  }
+
+  failNextStreamStart(error: unknown): void {
+    this._streamStartErrors.push(error);
+  }
+
+  get isOpen(): boolean {
+    return this._state !== 'closed';
+  }
+  get isPlaying(): boolean {
+    return this._state === 'playing';
+  }
+  get isStopped(): boolean {
+    return this._state === 'stopped';
+  }
+  get streamSink(): StreamSink | undefined {
+    return this._mode === 'stream' && this._state === 'playing' ? this._sink : undefined;
+  }
+
+  /** Milliseconds of queued stream audio not yet played. */
+  get bufferedMs(): number {
+    return Math.max(0, this._bufferEndMs - Date.now());
+  }
+
+  /** All stream audio fed so far, joined. */
+  streamedPcm(): Uint8Array {
+    const total = this.streamed.reduce((n, c) => n + c.pcm.length, 0);
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const c of this.streamed) {
+      out.set(c.pcm, at);
+      at += c.pcm.length;
+    }
+    return out;
+  }
+
+  async open(): Promise<void> {
+    const error = this._openErrors.shift();
+    if (error !== undefined) throw error;
+    if (this._state === 'closed') this._state = 'stopped';
+  }
+
+  async close(): Promise<void> {
+    this._halt('stopped');
+    this._state = 'closed';
+  }
+
+  async startStream(options: StreamStartOptions): Promise<void> {
+    this._requireOpen();
+    const error = this._streamStartErrors.shift();
+    if (error !== undefined) throw error;
+    this._halt('stopped');
+    this.streamOptions = options;
+    this._mode = 'stream';
+    this._state = 'playing';
+    this._startedAtMs = Date.now();
+    this._bufferEndMs = Date.now();
+    this._sink = { add: async (pcm) => this._queue(pcm) };
+    this._startProgress();
+  }
+
+  async startFromUri(uri: string, options: SoundStartOptions): Promise<void> {
+    this._requireOpen();
+    const bytes = await readUri(uri);
+    this._startSound(uri, bytes, options);
+  }
+
+  async startFromBuffer(bytes: Uint8Array, options: SoundStartOptions): Promise<void> {
+    this._requireOpen();
+    this._startSound(undefined, bytes, options);
+  }
+
+  async stop(): Promise<void> {
+    this._requireOpen();
+    this._halt('stopped');
+    this._state = 'stopped';
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (!(speed > 0)) throw new PlatformException('bad-speed', `speed must be positive, not ${speed}`);
+    const now = Date.now();
+    const factor = this.speed / speed;
+    // Audio still queued plays out at the new speed.
+    if (this._mode === 'stream' && this._bufferEndMs > now) {
+      this._bufferEndMs = now + (this._bufferEndMs - now) * factor;
+      this._armUnderflow();
+    }
+    if (this._sound && this._sound.endsAtMs > now) {
+      this._sound.endsAtMs = now + (this._sound.endsAtMs - now) * factor;
+      this._armSoundEnd();
+    }
+    this.speed = speed;
+  }
+
+  async setProgressInterval(intervalMs: number): Promise<void> {
+    this._progressIntervalMs = intervalMs;
+    if (this._state === 'playing') this._startProgress();
+  }
+
+  onProgress(listener: ProgressListener): Unsubscribe {
+    return this._progress.add(listener);
+  }
+
+  /** The platform reports a playback error to its progress listeners. */
+  emitPlaybackError(error: unknown): void {
+    this._progress.notify((l) => l.onError?.(error));
+  }
+
+  private _queue(pcm: Uint8Array): void {
+    if (this._mode !== 'stream' || this._state !== 'playing' || !this.streamOptions) {
+      throw new PlatformException('not-streaming', 'the player is not playing a stream');
+    }
+    const now = Date.now();
+    const startsAt = Math.max(now, this._bufferEndMs);
+    const { sampleRate, numChannels } = this.streamOptions;
+    const samples = Math.floor(pcm.length / (2 * numChannels));
+    this.streamed.push({ queuedAtMs: now, startsAtMs: startsAt, pcm: pcm.slice(), sampleRate, speed: this.speed });
+    this._bufferEndMs = startsAt + (samples * 1000) / sampleRate / this.speed;
+    this._armUnderflow();
+  }
+
+  private _armUnderflow(): void {
+    if (this._underflowTimer !== undefined) clearTimeout(this._underflowTimer);
+    const wait = Math.max(0, this._bufferEndMs - Date.now());
+    this._underflowTimer = setTimeout(() => {
+      this._underflowTimer = undefined;
+      this.underflows++;
+      this.streamOptions?.onBufferUnderflow();
+    }, wait);
+  }
+
+  private _startSound(uri: string | undefined, bytes: Uint8Array, options: SoundStartOptions): void {
+    const durationMs = soundDurationMs(bytes, options);
+    this._halt('stopped');
+    this._mode = 'sound';
+    this._state = 'playing';
+    this._startedAtMs = Date.now();
+    const played: PlayedSound = {
+      uri,
+      bytes,
+      codec: options.codec,
+      startedAtMs: Date.now(),
+      durationMs,
+      speed: this.speed,
+      endedBy: undefined,
+    };
+    this.sounds.push(played);
+    this._sound = { played, onFinished: options.onFinished, endsAtMs: Date.now() + durationMs / this.speed };
+    this._armSoundEnd();
+    this._startProgress();
+  }
+
+  private _armSoundEnd(): void {
+    if (this._soundTimer !== undefined) clearTimeout(this._soundTimer);
+    const sound = this._sound;
+    if (!sound) return;
+    this._soundTimer = setTimeout(() => {
+      this._soundTimer = undefined;
+      if (this._sound !== sound) return;
+      sound.played.endedBy = 'finished';
+      this._sound = undefined;
+      this._state = 'stopped';
+      this._mode = undefined;
+      this._stopProgress();
+      sound.onFinished();
+    }, Math.max(0, sound.endsAtMs - Date.now()));
+  }
+
+  private _startProgress(): void {
+    this._stopProgress(false);
+    if (this._progressIntervalMs <= 0) return;
+    this._progressTimer = setInterval(() => {
+      this._progress.notify((l) => l.onProgress?.(this._position()));
+    }, this._progressIntervalMs);
+  }
+
+  private _stopProgress(done = true): void {
+    if (this._progressTimer !== undefined) clearInterval(this._progressTimer);
+    this._progressTimer = undefined;
+    if (done) this._progress.notify((l) => l.onDone?.());
+  }
+
+  private _position(): PlaybackProgress {
+    const elapsed = Date.now() - this._startedAtMs;
+    if (this._sound) return { positionMs: Math.round(elapsed * this.speed), durationMs: this._sound.played.durationMs };
+    return { positionMs: Math.round(elapsed), durationMs: 0 };
+  }
+
+  private _halt(endedBy: 'stopped'): void {
+    if (this._underflowTimer !== undefined) clearTimeout(this._underflowTimer);
+    this._underflowTimer = undefined;
+    if (this._soundTimer !== undefined) clearTimeout(this._soundTimer);
+    this._soundTimer = undefined;
+    if (this._sound) this._sound.played.endedBy = endedBy;
+    const wasPlaying = this._state === 'playing';
+    this._sound = undefined;
+    this._mode = undefined;
+    this._sink = undefined;
+    this._bufferEndMs = 0;
+    if (wasPlaying) this._stopProgress();
+  }
+
+  private _requireOpen(): void {
+    if (this._state === 'closed') throw new PlatformException('not-open', 'the player is not open');
+  }
+}
+
+async function readUri(uri: string): Promise<Uint8Array> {
+  if (/^(https?|blob|data):/i.test(uri)) {
+    const reply = await fetch(uri);
+    if (!reply.ok) throw new PlatformException('load-failed', `HTTP ${reply.status} for ${uri}`);
+    return new Uint8Array(await reply.arrayBuffer());
+  }
+  return appFiles().readBytes(uri);
+}
+
+/** The stood-in speaker understands WAV files and raw PCM; other data fails like an undecodable file. */
+function soundDurationMs(bytes: Uint8Array, options: SoundStartOptions): number {
+  if (isWav(bytes)) {
+    const wav = parseWav(bytes);
+    return pcm16DurationMs(wav.pcm.length, wav.sampleRate, wav.channels);
+  }
+  if (options.codec === 'pcm16') {
+    return pcm16DurationMs(bytes.length, options.sampleRate ?? CAPTURE_SAMPLE_RATE, options.numChannels ?? 1);
+  }
+  throw new PlatformException('decode-failed', `cannot decode ${bytes.length} bytes as ${options.codec}`);
+}

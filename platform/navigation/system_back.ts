@@ -1,0 +1,69 @@
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+/** Where the system back comes from: the browser's back, or Android's back button. */
+export interface SystemBackSource {
+  /** Calls `onBack` for every system back until the returned function is called. */
+  listen(onBack: () => void): () => void;
+}
+
+const HISTORY_MARK = '__sorvaneNav';
+
+/**
+ * The browser's back button, without touching the address: one extra history entry
+ * sits on top of the page's own; a back lands on the page's entry, is reported, and the
+ * extra entry is put back. A reload keeps the entries (their state survives), so the
+ * app is never left on a page it did not expect.
+ */
+export function browserHistoryBack(win: Window = window): SystemBackSource {
+  return {
+    listen(onBack) {
+      const arm = () => win.history.pushState({ [HISTORY_MARK]: 'top' }, '');
+      const state = win.history.state as Record<string, unknown> | null;
+      if (state?.[HISTORY_MARK] !== 'top') {
+        win.history.replaceState({ ...(state ?? {}), [HISTORY_MARK]: 'base' }, '');
+        arm();
+      }
+      const onPopState = (event: PopStateEvent) => {
+        const s = event.state as Record<string, unknown> | null;
+        // Forward onto our own entry: nothing was asked for.
+        if (s?.[HISTORY_MARK] === 'top') return;
+        arm();
+        onBack();
+      };
+      win.addEventListener('popstate', onPopState);
+      return () => win.removeEventListener('popstate', onPopState);
+    },
+  };
+}
+
+interface BackButtonPlugin {
+  addListener(event: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+}
+
+/**
+ * Android's hardware back through the native App plugin; undefined where that plugin
+ * is not part of the native build, so the caller falls back to the browser history.
+ */
+export function capacitorBackButton(): SystemBackSource | undefined {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('App')) return undefined;
+  const app = registerPlugin<BackButtonPlugin>('App');
+  return {
+    listen(onBack) {
+      let handle: PluginListenerHandle | undefined;
+      let stopped = false;
+      void app.addListener('backButton', onBack).then((h) => {
+        if (stopped) void h.remove();
+        else handle = h;
+      });
+      return () => {
+        stopped = true;
+        void handle?.remove();
+      };
+    },
+  };
+}
+
+/** Chosen once: the native back button where there is one, else the browser history. */
+export function defaultSystemBack(): SystemBackSource {
+  return capacitorBackButton() ?? browserHistoryBack();
+}

@@ -1,0 +1,146 @@
+import { PersistedBox, type BoxPersist } from './memory_box';
+import type { BoxStore, BoxValue, KeyValueBox, PreferencesStore } from './types';
+
+const STORE = 'boxes';
+
+/**
+ * Boxes in one IndexedDB database with one object store, one record per box (key:
+ * the box name, value: the whole snapshot). Each write replaces the record in one
+ * transaction and resolves only when that transaction completed, so a box is never
+ * half-written and a failure reaches the caller.
+ */
+export class BrowserBoxStore implements BoxStore {
+  private readonly _open = new Map<string, Promise<KeyValueBox>>();
+  private _db: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly _dbName = 'sorvane_boxes',
+    private readonly _idb: IDBFactory = indexedDB,
+  ) {}
+
+  openBox(name: string): Promise<KeyValueBox> {
+    let box = this._open.get(name);
+    if (!box) {
+      box = this._load(name);
+      this._open.set(name, box);
+      box.catch(() => this._open.delete(name));
+    }
+    return box;
+  }
+
+  private async _load(name: string): Promise<KeyValueBox> {
+    const db = await this._database();
+    const record = await request<unknown>(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
+    if (record !== undefined && (typeof record !== 'object' || record === null || Array.isArray(record))) {
+      throw new Error(`box "${name}" holds an unreadable record`);
+    }
+    const initial = (record ?? {}) as Record<string, BoxValue>;
+    return new ClosableBox(name, initial, (snapshot) => writeRecord(db, name, snapshot), () => this._open.delete(name));
+  }
+
+  private _database(): Promise<IDBDatabase> {
+    if (!this._db) {
+      const db = openDatabase(this._idb, this._dbName);
+      this._db = db;
+      db.catch(() => {
+        if (this._db === db) this._db = undefined;
+      });
+    }
+    return this._db;
+  }
+}
+
+/** A box that, once closed, lets its store open the name again. */
+class ClosableBox extends PersistedBox {
+  constructor(
+    name: string,
+    initial: Record<string, BoxValue>,
+    persist: BoxPersist,
+    private readonly _onClose: () => void,
+  ) {
+    super(name, initial, persist);
+  }
+
+  override async close(): Promise<void> {
+    this._onClose();
+    await super.close();
+  }
+}
+
+function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    // No version: an existing database opens at whatever version it has.
+    const req = idb.open(name);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // A newer copy of the app upgrading the database (another tab): step aside;
+      // writes here then fail and are reported as failures.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error(`cannot open database "${name}"`));
+  });
+}
+
+function writeRecord(db: IDBDatabase, name: string, snapshot: Record<string, BoxValue>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put(snapshot, name);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error(`writing box "${name}" failed`));
+    tx.onabort = () => reject(tx.error ?? new Error(`writing box "${name}" was aborted`));
+  });
+}
+
+function request<T>(req: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Integers in a box of their own database, opened on first use. */
+export class BrowserPreferencesStore implements PreferencesStore {
+  private readonly _store: BrowserBoxStore;
+
+  constructor(dbName = 'sorvane_preferences', idb: IDBFactory = indexedDB) {
+    this._store = new BrowserBoxStore(dbName, idb);
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    const v = (await this._box()).get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  async setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isInteger(value)) return false;
+    try {
+      await (await this._box()).put(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(key: string): Promise<boolean> {
+    try {
+      await (await this._box()).delete(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _box(): Promise<KeyValueBox> {
+    return this._store.openBox('preferences');
+  }
+}
+
+export const browserStorage = () =>
+  ({ boxStore: new BrowserBoxStore(), preferences: new BrowserPreferencesStore() }) satisfies {
+    boxStore: BoxStore;
+    preferences: PreferencesStore;
+  };

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { fillPlaceholders, formatHours, placeholdersOf } from './text_format';
+
+describe('formatHours', () => {
+  it.each([
+    [1.5, '1.5'],
+    [2, '2.0'],
+    [1.67, '1.67'],
+    [0, '0.0'],
+    [0.25, '0.25'],
+    [100, '100.0'],
+    [12.1, '12.1'],
+  ])('writes %s hours as "%s"', (hours, expected) => {
+    expect(formatHours(hours)).toBe(expected);
+  });
+});
+
+describe('fillPlaceholders', () => {
+  it('puts every argument at its placeholder, wherever the language places it', () => {
+    expect(fillPlaceholders('{position}/{total} Words', { position: 3, total: 10 })).toBe('3/10 Words');
+    expect(fillPlaceholders('Zum {language}-Kurs wechseln?', { language: 'Englisch' })).toBe('Zum Englisch-Kurs wechseln?');
+  });
+
+  it('inserts an argument unchanged and never expands braces inside it', () => {
+    expect(fillPlaceholders('Hi {name}!', { name: '{name} ' })).toBe('Hi {name} !');
+  });
+
+  it('leaves a placeholder without an argument, and plain braces or "%s", as written', () => {
+    expect(fillPlaceholders('About %s, {x} { y } {}', { name: 'a' })).toBe('About %s, {x} { y } {}');
+  });
+
+  it('does not read inherited object members as arguments', () => {
+    expect(fillPlaceholders('{constructor} {toString}', {})).toBe('{constructor} {toString}');
+  });
+});
+
+describe('placeholdersOf', () => {
+  it('lists the placeholder names in order, repeats kept', () => {
+    expect(placeholdersOf('{a} and {b}, then {a}; not { c } or %s')).toEqual(['a', 'b', 'a']);
+  });
+});

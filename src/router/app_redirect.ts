@@ -1,0 +1,32 @@
+import type { AppLocation } from '@platform/navigation';
+import { LogUtils } from '@libs/util/log';
+import { StorageKeys } from '@/config/storage_keys';
+import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { UserInfoManager } from '@/service/user';
+import { RoutePaths } from './route_paths';
+
+const TAG = 'AppRouter';
+
+/**
+ * The one redirect of the app, for "/home" only: onboarding not finished goes to the
+ * first-run entry; a signed-in learner with an incomplete profile back to the
+ * questionnaire. A device account is never sent to the questionnaire.
+ */
+export function appRedirect(location: AppLocation): string | null {
+  LogUtils.i(TAG, `redirect path: ${location.path}`);
+  if (location.path !== RoutePaths.home) return null;
+  // A failed read counts as absent, so the redirect always completes.
+  const hasFinishGuide = HiveStorageService.getBool(StorageKeys.guideKeyHasFinishGuide) ?? false;
+  LogUtils.i(TAG, `redirect hasFinishGuide: ${hasFinishGuide}`);
+  if (!hasFinishGuide) {
+    LogUtils.i(TAG, `redirect hasFinishGuide: ${hasFinishGuide}, enter guideLogin`);
+    return RoutePaths.guideLogin;
+  }
+  const profile = UserInfoManager.instance.userProfile;
+  if (profile.isLoggedIn && !profile.isTotalInfoComplete()) {
+    LogUtils.w(TAG, 'redirect hasFinishGuide: true 但用户信息不完整，重定向至 Guide');
+    return RoutePaths.guide;
+  }
+  LogUtils.i(TAG, `redirect hasFinishGuide: ${hasFinishGuide}, enter home`);
+  return null;
+}

@@ -1,0 +1,35 @@
+import { NavigatorKey, createRouter, platformInitialRoute, type StackNavigator } from '@platform/navigation';
+import { provider, type Ref } from '@platform/providers';
+import { MainShell } from '@/pages/home/main_shell';
+import { appRedirect } from './app_redirect';
+import { branchRoutes, stackedRoutes } from './app_routes';
+import { NavigationBreadcrumbObserver } from './navigation_breadcrumbs';
+import { PageStateObserver } from './page_state_observer';
+import { RoutePaths } from './route_paths';
+
+/** Consecutive redirects allowed; the app's one rule never chains. */
+const REDIRECT_LIMIT = 5;
+
+/** The root navigator, for code outside any page; set while the router is mounted. */
+export const rootNavigatorKey = new NavigatorKey();
+
+/** Builds the app's navigator: the five-tab shell, then every stacked route. */
+export function buildAppRouter(ref: Pick<Ref, 'read'>, initialLocation?: string): StackNavigator {
+  return createRouter({
+    initialLocation: initialLocation ?? platformInitialRoute() ?? RoutePaths.home,
+    observers: [new PageStateObserver(ref), new NavigationBreadcrumbObserver()],
+    shell: {
+      branches: branchRoutes.map((route) => ({
+        route,
+        observers: [new PageStateObserver(ref), new NavigationBreadcrumbObserver()],
+      })),
+      build: (shell) => <MainShell navigationShell={shell} />,
+    },
+    routes: stackedRoutes,
+    redirect: appRedirect,
+    redirectLimit: REDIRECT_LIMIT,
+  });
+}
+
+/** The app's router, built on first read and kept for the app's life. */
+export const appRouterProvider = provider((ref) => buildAppRouter(ref), { name: 'appRouterProvider' });

@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import { NO_TRANSITION, type PageOptions, type RouteDef, type RouteState } from '@platform/navigation';
+import { PlaceholderPage } from './placeholder_page';
+import { RouteArgs } from './route_args';
+import { RoutePaths } from './route_paths';
+
+/** The interlude between lesson stages slides in from the right over this time. */
+export const STAGE_TRANSITION_SLIDE_MS = 400;
+
+interface RouteSpec<A extends object> {
+  readonly path: string;
+  readonly name?: string;
+  /** The page class built for the route. */
+  readonly page: string;
+  readonly args?: (state: RouteState) => A;
+  /** The page itself; routes without one show the placeholder. */
+  readonly view?: (args: A, state: RouteState) => ReactNode;
+  readonly options?: (state: RouteState) => PageOptions;
+}
+
+function RoutedPage<A extends object>({ spec, state }: { spec: RouteSpec<A>; state: RouteState }) {
+  // Read here, while the page builds, so a caller's wrong extra fails this page only.
+  const args = spec.args?.(state);
+  if (spec.view) return <>{spec.view(args as A, state)}</>;
+  return <PlaceholderPage routeName={state.name} pageName={spec.page} args={args} />;
+}
+
+function route<A extends object>(spec: RouteSpec<A>): RouteDef {
+  return {
+    path: spec.path,
+    name: spec.name,
+    build: (state) => <RoutedPage spec={spec} state={state} />,
+    page: spec.options,
+  };
+}
+
+/** Shell branch routes, in branch-index order. */
+export const branchRoutes: readonly RouteDef[] = [
+  route({ path: RoutePaths.home, page: 'HomePage' }),
+  route({ path: RoutePaths.practice, page: 'PracticePage' }),
+  route({ path: RoutePaths.review, page: 'ReviewPage' }),
+  route({ path: RoutePaths.profile, page: 'ProfilePage' }),
+  route({ path: RoutePaths.music, page: 'MusicPage' }),
+];
+
+/** Pages stacked on the root navigator above the shell, in table order. */
+export const stackedRoutes: readonly RouteDef[] = [
+  route({ path: RoutePaths.courseFeedback, page: 'CourseFeedback', args: RouteArgs.courseFeedback }),
+  route({ path: RoutePaths.chat, page: 'ChatPage' }),
+  route({ path: RoutePaths.course, page: 'CoursePage', args: RouteArgs.course }),
+  route({ path: RoutePaths.courseV2, page: 'CourseFlowPage', args: RouteArgs.courseFlow }),
+  route({
+    path: RoutePaths.stageTransition,
+    page: 'StageTransitionPage',
+    args: RouteArgs.stageTransition,
+    options: () => ({ transition: { kind: 'slide', durationMs: STAGE_TRANSITION_SLIDE_MS }, named: false }),
+  }),
+  route({ path: RoutePaths.guide, page: 'GuidePage' }),
+  route({ path: RoutePaths.guideWelcome, page: 'GuideWelcomePage' }),
+  route({ path: RoutePaths.guidePreview, page: 'GuidePreviewPage' }),
+  route({ path: RoutePaths.guideLogin, page: 'GuideLoginPage' }),
+  route({ path: RoutePaths.guideSelectTeacher, page: 'GuideSelectTeacherPage', args: RouteArgs.guideSelectTeacher }),
+  route({ path: RoutePaths.settings, page: 'SettingsPage' }),
+  route({ path: RoutePaths.learningPlan, page: 'LearningPlanPage' }),
+  route({ path: RoutePaths.login, page: 'LoginPage', args: RouteArgs.login }),
+  route({ path: RoutePaths.emailSignIn, page: 'EmailSignIn' }),
+  route({ path: RoutePaths.forgotPassword, page: 'ForgotPasswordPage' }),
+  route({ path: RoutePaths.selectCourse, page: 'SelectCoursePage' }),
+  route({ path: RoutePaths.history, page: 'HistoryPage' }),
+  route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular }),
+  route({ path: RoutePaths.selectTeacher, page: 'SelectTeacherPage', args: RouteArgs.selectTeacher }),
+  route({ path: RoutePaths.feedback, page: 'AccountFeedbackPage' }),
+  route({ path: '/topic/:subTopicId', name: RoutePaths.topic, page: 'TopicPage', args: RouteArgs.topic }),
+  route({ path: '/scene/:sceneId', name: RoutePaths.scene, page: 'ScenePage', args: RouteArgs.scene }),
+  route({ path: RoutePaths.practiceChat, page: 'PracticeChatPage', args: RouteArgs.practiceChat }),
+  route({ path: RoutePaths.roleplayText, page: 'RoleplayTextPage', args: RouteArgs.roleplayText }),
+  route({ path: RoutePaths.lectionQuestion, page: 'LectionQuestionPage', args: RouteArgs.lectionQuestion }),
+  route({ path: RoutePaths.roleplaySettlement, page: 'RoleplaySettlementPage', args: RouteArgs.roleplaySettlement }),
+  route({ path: RoutePaths.conclude, page: 'ConcludePage' }),
+  route({ path: RoutePaths.prompt, page: 'PromptPage' }),
+  route({ path: RoutePaths.grammar, page: 'BetterGrammarPage' }),
+  route({ path: RoutePaths.bts, page: 'BetterSayPage' }),
+  route({ path: RoutePaths.pronunciation, page: 'PronunciationPage' }),
+  route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice }),
+  route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage' }),
+  route({ path: RoutePaths.wordInterestSetting, page: 'WordInterestSettingPage', args: RouteArgs.wordInterestSetting }),
+  route({ path: RoutePaths.wordCardLoading, page: 'WordCardLoadingPage', args: RouteArgs.wordCardLoading }),
+  route({ path: RoutePaths.wordCardStudy, page: 'WordCardStudyPage', args: RouteArgs.wordCardStudy }),
+  route({
+    path: RoutePaths.wordPackageList,
+    page: 'WordPackageListPage',
+    // Without its slide the page is self-built and, like the stage interlude, unnamed.
+    options: (s) => (RouteArgs.wordPackageListAnimated(s) ? {} : { transition: NO_TRANSITION, named: false }),
+  }),
+  route({ path: RoutePaths.wordCollection, page: 'CollectionPage' }),
+];

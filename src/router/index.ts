@@ -1,0 +1,12 @@
+export { appRedirect } from './app_redirect';
+export { appRouterProvider, buildAppRouter, rootNavigatorKey } from './app_router';
+export { STAGE_TRANSITION_SLIDE_MS, branchRoutes, stackedRoutes } from './app_routes';
+export { DeferredRouteNotifier, deferredRouteProvider, type DeferredRouteAction } from './deferred_route';
+export { ExtraMap } from './extra_map';
+export { NavigationBreadcrumbObserver, setNavigationBreadcrumbSink, type NavigationBreadcrumb } from './navigation_breadcrumbs';
+export { PageOpenStateNotifier, PageOpenStateReader, pageOpenStateProvider } from './page_open_state';
+export { PageStateObserver } from './page_state_observer';
+export { usePageVisibility, type PageVisibilityOptions } from './page_visibility';
+export { PlaceholderPage } from './placeholder_page';
+export * from './route_args';
+export { RoutePaths, type RoutePath } from './route_paths';

@@ -1,0 +1,16 @@
+export { AudioCache, MAX_CACHE_BYTES, MIN_FREE_BYTES } from './audio_cache';
+export { AudioCacheBuffer, AudioCacheItem, MAX_RECORDING_BYTES, audioFileExtension } from './audio_cache_item';
+export type { AudioCacheItemInit } from './audio_cache_item';
+export { AudioFormat, AudioFormatParser, ParsedAudioFormat, SampleRate } from './audio_format';
+export { Base64SafeDecoder } from './base64_safe_decoder';
+export { BlackboardHtmlData, BlackboardHtmlManager, blackboardHtmlStreamProvider } from './blackboard_html_manager';
+export { cacheFileKey } from './cache_file_key';
+export { OggOpus } from './ogg_opus_format';
+export { OpusEncoderUtils } from './opus_encoder_utils';
+export { OpusOggStreamEncoder } from './opus_ogg_stream_encoder';
+export { OpusUtils } from './opus_utils';
+export { loadOpusCodec } from './opus_wasm';
+export { roundHalfAwayFromZero, scaleOffsetMs } from './speech_timing';
+export { WordBoundaryData } from './word_boundary_data';
+export { WordBoundaryStreamManager, wordBoundaryStreamProvider } from './word_boundary_stream_manager';
+export { WordBoundaryTextComposer } from './word_boundary_text_composer';

@@ -1,0 +1,1 @@
+export { AppConfigManager, type AfterConfigUpdate } from './app_config_manager';

@@ -1,0 +1,41 @@
+import { maskSecrets } from '@libs/util/log';
+import { serializeQuery, type QueryParameters } from '@libs/network';
+
+// Reply members that are personal rather than secret, masked too.
+const PERSONAL_NAMES = ['email', 'google_email', 'google_id_token', 'id_token', 'new_password', 'old_password'];
+
+function dataText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return `<${value.byteLength} bytes>`;
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return '<multipart form>';
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function masked(text: string): string {
+  return maskSecrets(text, PERSONAL_NAMES);
+}
+
+export function fullUrl(baseUrl: string, path: string, query: QueryParameters): string {
+  const url = /^https?:\/\//i.test(path) ? path : `${baseUrl}${path}`;
+  const q = serializeQuery(query);
+  if (!q) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${q}`;
+}
+
+export function requestLine(method: string, url: string, data: unknown): string {
+  return masked(`\n\n🌐 REQUEST: ${method} ${url}\n\n data: ${dataText(data)}\n\n`);
+}
+
+export function responseLine(statusCode: number | undefined, method: string, path: string, durationMs: number, data: unknown): string {
+  return masked(`\n\n✅ RESPONSE: ${statusCode ?? -1} ${method} ${path}\n\n⏰ Duration: ${durationMs}ms\n\n📦 Data: ${dataText(data)}\n\n`);
+}
+
+export function failureLine(method: string, path: string, durationMs: number, error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return masked(`\n\n❌ ERROR: ${method} ${path}\n\n⏰ Duration: ${durationMs}ms\n\n💬 Error: ${text}\n\n`);
+}

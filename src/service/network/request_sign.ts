@@ -1,0 +1,19 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+/** The one path whose requests carry "sign". */
+export const FEEDBACK_UPLOAD_PATH = '/statistics/feedback/upload';
+
+export function needsSign(path: string): boolean {
+  return path.includes(FEEDBACK_UPLOAD_PATH);
+}
+
+/**
+ * MD5 hex of "k1=v1&k2=v2...", keys sorted by code unit, followed by the salt.
+ * The body is not signed.
+ */
+export function signQuery(query: ReadonlyMap<string, string>, salt: string): string {
+  const keys = [...query.keys()].filter((k) => k !== 'sign').sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const text = keys.map((k) => `${k}=${query.get(k)}`).join('&') + salt;
+  return bytesToHex(md5(utf8ToBytes(text)));
+}

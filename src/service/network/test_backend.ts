@@ -1,0 +1,24 @@
+import { testHost } from '@platform/testing/node_platform';
+import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
+import { AppConstants, type PackageInfo } from '@/config/app_constants';
+import { HiveService } from '@/service/storage/hive_storage_service';
+import { type ClientSetup, NetworkRequest } from './network_request';
+
+export const TEST_PACKAGE: PackageInfo = {
+  appName: 'Sorvane AI',
+  packageName: 'com.sorvane.app',
+  version: '1.4.2',
+  buildNumber: '42',
+};
+
+/**
+ * For tests: readies what a request needs (the box, the device id, the
+ * environment) and points the app's hosts and its one HTTP client at `server`.
+ */
+export async function pointAppAt(server: { url: string }, setup: ClientSetup = {}): Promise<void> {
+  await HiveService.init();
+  registerUtilApiStandIn(testHost(), { deviceId: 'device-under-test' });
+  await AppConstants.initEnv({ apiHost: server.url, mediaHost: server.url, packageInfo: TEST_PACKAGE });
+  await AppConstants.initDeviceId();
+  NetworkRequest._initDio(setup);
+}

@@ -1,0 +1,347 @@
+import { LogUtils, maskSecrets } from '@libs/util/log';
+import type { NetworkResponse } from '@libs/network';
+import { ApiUtils } from '@/service/network/api_utils';
+import { LocalStr } from '@/utils/app_localizations';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { ToastUtils } from '@/widgets/toast_utils';
+import {
+  type EmailResult,
+  SignInWithEmailResponseModel,
+  SignInWithGoogleResponseModel,
+  UpdateTokenResponseModel,
+} from './login_responses';
+import { ProfileExtraInfo } from './profile_extra_info';
+import { ProfileInfo } from './profile_info';
+import { SorvaneConfigModel } from './sorvane_config_model';
+
+const TAG = 'LoginApi';
+
+/** Result codes of the account endpoints that callers tell apart. */
+export const AccountRet = {
+  success: 0,
+  emailNotRegistered: 1001003,
+  wrongPassword: 1001004,
+  googleEmailHasPassword: 1001005,
+  samePassword: 1001008,
+  codeExpired: 1001016,
+  codeWrong: 1001017,
+  codeSent: 1001022,
+  tooManyAttempts: 1001026,
+  tokenExpired: 1001032,
+  refusedWithMessage: 1001035,
+  registeredWithGoogle: 1001039,
+  registeredWithApple: 1001040,
+} as const;
+
+// Personal fields of a reply are masked in logs along with the credentials.
+const PERSONAL_NAMES = ['email', 'google_email', 'nickname', 'age', 'gender'];
+
+type Json = Record<string, unknown>;
+
+/** One reply read through the envelope: what arrived, and whether it counts as success. */
+interface Envelope {
+  /** The decoded body when it is a JSON object. */
+  reply: Json | undefined;
+  /** "ret" when present; a non-number raises a type failure. */
+  ret: number | undefined;
+  msg: string;
+  /** "data" when it is a non-empty object. */
+  data: Json | undefined;
+  /** HTTP 2xx and "ret" absent or 0. */
+  ok: boolean;
+}
+
+function isObject(v: unknown): v is Json {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function readEnvelope(res: NetworkResponse<unknown>): Envelope {
+  const body = res.data;
+  if (body !== undefined && body !== null && !isObject(body)) {
+    throw new TypeError(`reply is not a JSON object: ${typeof body}`);
+  }
+  const reply = body ?? undefined;
+  const rawRet = reply?.ret;
+  if (rawRet !== undefined && rawRet !== null && typeof rawRet !== 'number') throw new TypeError('"ret" is not a number');
+  const ret = typeof rawRet === 'number' ? Math.trunc(rawRet) : undefined;
+  const msg = typeof reply?.msg === 'string' ? reply.msg : '';
+  const rawData = reply?.data;
+  const data = isObject(rawData) && Object.keys(rawData).length > 0 ? rawData : undefined;
+  const status = res.statusCode ?? -1;
+  const ok = reply !== undefined && status >= 200 && status <= 299 && (ret === undefined || ret === 0);
+  return { reply, ret, msg, data, ok };
+}
+
+function show(reply: unknown): string {
+  return maskSecrets(reply === undefined ? 'null' : JSON.stringify(reply), PERSONAL_NAMES);
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** A text member; absent or null gives the fallback, any other kind is a type failure. */
+function textField(data: Json, key: string, fallback = ''): string {
+  const v = data[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return v;
+}
+
+/** A JSON integer; a real number is a type failure. */
+function wholeNumber(data: Json, key: string): number {
+  const v = data[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  return v;
+}
+
+/** Any JSON number, truncated. */
+function anyNumber(data: Json, key: string): number {
+  const v = data[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
+  return Math.trunc(v);
+}
+
+/**
+ * The account and user-record endpoints. Every call resolves to a typed result
+ * and never throws, except `deleteAccount`, whose caller reports its own error.
+ * A reply is a success only with HTTP 2xx and "ret" 0 (or absent), and a sign-in
+ * or renewal without a token is a failure.
+ */
+export class LoginApi {
+  static async signInWithGoogle(googleIdToken: string): Promise<SignInWithGoogleResponseModel | undefined> {
+    try {
+      const res = await ApiUtils.post<unknown>('/account/sign_in_with_google_auth', {
+        data: { google_id_token: googleIdToken },
+        withToken: false,
+      });
+      const env = readEnvelope(res);
+      if (env.ok && env.data) {
+        const d = env.data;
+        // Not kept, but a reply with them of the wrong kind is malformed.
+        textField(d, 'nickname');
+        textField(d, 'avatar');
+        const record = new SignInWithGoogleResponseModel(
+          textField(d, 'token'),
+          wholeNumber(d, 'expire'),
+          wholeNumber(d, 'user_id'),
+          textField(d, 'google_email'),
+        );
+        if (record.token) return record;
+      }
+      const code = env.ret ?? 0;
+      if (code === AccountRet.refusedWithMessage && env.msg) {
+        ToastUtils.showError(env.msg);
+      } else if (code === AccountRet.googleEmailHasPassword) {
+        const email = isObject(env.reply?.data) && typeof env.reply.data.email === 'string'
+          ? env.reply.data.email
+          : LoginApi._extractEmailFromJwt(googleIdToken);
+        ToastUtils.showToast(LocalStr.sv_022_login_022(email));
+      } else {
+        ToastUtils.showError(LocalStr.sv_010_perm_net_007);
+        LogUtils.e(TAG, `Google ID 登录失败: response data: ${show(env.reply)}`);
+      }
+      return undefined;
+    } catch (err) {
+      LogUtils.e(TAG, `Google ID 登录失败: ${errorText(err)}`, err);
+      ToastUtils.showError(LocalStr.sv_010_perm_net_007);
+      return undefined;
+    }
+  }
+
+  /** The "email" claim of an ID token's payload, for a message only; "" when it cannot be read. */
+  static _extractEmailFromJwt(token: string): string {
+    try {
+      const parts = token.split('.');
+      if (parts.length !== 3) return '';
+      let payload = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+      while (payload.length % 4 !== 0) payload += '=';
+      const bytes = Uint8Array.from(atob(payload), (c) => c.charCodeAt(0));
+      const claims: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      return isObject(claims) && typeof claims.email === 'string' ? claims.email : '';
+    } catch (err) {
+      LogUtils.e(TAG, `JWT 解析失败: ${errorText(err)}`, err);
+      return '';
+    }
+  }
+
+  static async emailSignIn(email: string, password: string): Promise<EmailResult<SignInWithEmailResponseModel>> {
+    try {
+      const res = await ApiUtils.post<unknown>('/account/email/sign_in', { data: { email, password } });
+      const env = readEnvelope(res);
+      const code = env.ret ?? 0;
+      if (env.ok && env.data) {
+        const record = new SignInWithEmailResponseModel(
+          textField(env.data, 'token'),
+          anyNumber(env.data, 'expire'),
+          anyNumber(env.data, 'user_id'),
+        );
+        if (record.token) return { success: true, data: record };
+      }
+      LogUtils.e(TAG, `邮箱登录失败: ret=${env.reply === undefined ? 'null' : code}, response data: ${show(env.reply)}`);
+      return env.reply === undefined ? { success: false } : { success: false, ret: code };
+    } catch (err) {
+      LogUtils.e(TAG, `邮箱登录失败: ${errorText(err)}`, err);
+      return { success: false };
+    }
+  }
+
+  static async sendEmailCode(email: string): Promise<EmailResult> {
+    try {
+      const res = await ApiUtils.post<unknown>('/account/email/send_code', { data: { email } });
+      const env = readEnvelope(res);
+      if (env.reply === undefined) {
+        LogUtils.e(TAG, `发送验证码失败: ${res.statusMessage ?? ''}`);
+        return { success: false };
+      }
+      const code = env.ret ?? 0;
+      if (env.ok) return { success: true, ret: AccountRet.success };
+      LogUtils.e(TAG, `发送验证码失败: ${env.msg}`);
+      return { success: false, ret: code };
+    } catch (err) {
+      LogUtils.e(TAG, `发送验证码失败: ${errorText(err)}`, err);
+      return { success: false };
+    }
+  }
+
+  static async verifyEmailCode(email: string, code: string): Promise<EmailResult> {
+    try {
+      const res = await ApiUtils.post<unknown>('/account/email/code_verify', { data: { email, code } });
+      const env = readEnvelope(res);
+      const secret = env.data ? textField(env.data, 'secret') : '';
+      if (env.ok && secret) return { success: true, secret, ret: AccountRet.success };
+      LogUtils.e(TAG, `验证码验证失败: ${env.msg}, ret: ${env.ret ?? 'null'}`);
+      return env.reply === undefined ? { success: false } : { success: false, ret: env.ret ?? 0 };
+    } catch (err) {
+      LogUtils.e(TAG, `验证码验证失败: ${errorText(err)}`, err);
+      return { success: false };
+    }
+  }
+
+  static async editEmailPassword(secret: string, email: string, password: string): Promise<EmailResult> {
+    try {
+      const res = await ApiUtils.post<unknown>('/account/email/edit_password', { data: { secret, email, password } });
+      const env = readEnvelope(res);
+      if (env.ok) return { success: true };
+      LogUtils.e(TAG, `修改密码失败: ret=${env.ret ?? 'null'}, msg=${env.msg}`);
+      return env.reply === undefined ? { success: false } : { success: false, ret: env.ret ?? 0 };
+    } catch (err) {
+      LogUtils.e(TAG, `修改密码失败: ${errorText(err)}`, err);
+      return { success: false };
+    }
+  }
+
+  /** True when the server confirmed the sign-out. */
+  static async signOut(): Promise<boolean> {
+    try {
+      const env = readEnvelope(await ApiUtils.post<unknown>('/account/sign_out'));
+      if (env.ok) return true;
+      LogUtils.e(TAG, `退出登陆失败: response data: ${show(env.reply)}`);
+      return false;
+    } catch (err) {
+      LogUtils.e(TAG, `退出登陆失败: ${errorText(err)}`, err);
+      return false;
+    }
+  }
+
+  /** The server's result code, 0 for a closed account; throws when no reply code arrived. */
+  static async deleteAccount(): Promise<number> {
+    const res = await ApiUtils.post<unknown>('/account/close_account');
+    const env = readEnvelope(res);
+    if (env.reply === undefined) throw new Error(`close account failed: ${res.statusMessage ?? 'no reply'}`);
+    if (env.ret !== undefined) return env.ret;
+    if (!env.ok) throw new Error(`close account failed: HTTP ${res.statusCode ?? -1}`);
+    return AccountRet.success;
+  }
+
+  static async updateTokenExpireTime(): Promise<UpdateTokenResponseModel | undefined> {
+    try {
+      const env = readEnvelope(await ApiUtils.post<unknown>('/account/update_token_expire'));
+      if (env.ok && env.data) {
+        const record = new UpdateTokenResponseModel(wholeNumber(env.data, 'expire_time'), textField(env.data, 'token'));
+        if (record.token && record.expireTime > 0) return record;
+      }
+      LogUtils.e(TAG, `更新Token过期时间失败: response data: ${show(env.reply)}`);
+      return undefined;
+    } catch (err) {
+      LogUtils.e(TAG, `更新Token过期时间失败: ${errorText(err)}`, err);
+      return undefined;
+    }
+  }
+
+  static async getSorvaneConfig(): Promise<SorvaneConfigModel | undefined> {
+    try {
+      const res = await ApiUtils.get<SorvaneConfigModel>('/account/get_sorvane_config', {
+        converter: (data: unknown) => SorvaneConfigModel.fromJson(data),
+      });
+      if (res.isSuccess && res.data instanceof SorvaneConfigModel) return res.data;
+      LogUtils.e(TAG, `获取配置失败: ${res.error === undefined ? 'no configuration' : errorText(res.error)}`);
+      return undefined;
+    } catch (err) {
+      LogUtils.e(TAG, `获取配置失败: ${errorText(err)}`, err);
+      return undefined;
+    }
+  }
+
+  static async getUserProfile(opts: { overrideTargetLang?: number } = {}): Promise<ProfileInfo | undefined> {
+    return LoginApi._getRecord('/user/get_user_info', opts.overrideTargetLang, '获取用户信息失败: ', ProfileInfo.fromJson);
+  }
+
+  static async getUserExtraProfile(opts: { overrideTargetLang?: number } = {}): Promise<ProfileExtraInfo | undefined> {
+    return LoginApi._getRecord(
+      '/user/get_user_extra_info',
+      opts.overrideTargetLang,
+      '获取用户额外信息失败: ',
+      ProfileExtraInfo.fromJson,
+    );
+  }
+
+  /** Sends the whole onboarding profile; the reply's data, or absent on failure. */
+  static async uploadUserInfo(info: Json): Promise<Json | undefined> {
+    try {
+      const env = readEnvelope(await ApiUtils.post<unknown>('/user/set_user_info', { data: info }));
+      if (env.ok && env.data) return env.data;
+      LogUtils.e(TAG, `上传用户信息失败: response data: ${show(env.reply)}`);
+      return undefined;
+    } catch (err) {
+      LogUtils.e(TAG, `上传用户信息失败: ${errorText(err)}`, err);
+      return undefined;
+    }
+  }
+
+  /** Sends only the fields to change; true when the server accepted them. */
+  static async updateUserInfo(info: Json, opts: { showLoading?: boolean } = {}): Promise<boolean> {
+    const showLoading = opts.showLoading ?? true;
+    if (showLoading) LoadingOverlay.show();
+    try {
+      const env = readEnvelope(await ApiUtils.post<unknown>('/user/update_user_info', { data: info }));
+      if (env.ok) return true;
+      LogUtils.e(TAG, `更新用户信息失败: response data: ${show(env.reply)}`);
+      return false;
+    } catch (err) {
+      LogUtils.e(TAG, `更新用户信息失败: ${errorText(err)}`, err);
+      return false;
+    } finally {
+      if (showLoading) LoadingOverlay.dismiss();
+    }
+  }
+
+  private static async _getRecord<T>(
+    path: string,
+    overrideTargetLang: number | undefined,
+    failure: string,
+    read: (json: unknown) => T,
+  ): Promise<T | undefined> {
+    try {
+      const env = readEnvelope(await ApiUtils.get<unknown>(path, { overrideTargetLang }));
+      if (env.ok && env.data) return read(env.data);
+      LogUtils.e(TAG, `${failure}response data: ${show(env.reply)}`);
+      return undefined;
+    } catch (err) {
+      LogUtils.e(TAG, `${failure}${errorText(err)}`, err);
+      return undefined;
+    }
+  }
+}
