@@ -107,7 +107,7 @@ export class NodeSoundPlayer implements SoundPlayer {
   }
 
   async close(): Promise<void> {
-    this._halt('stopped');
+    this._halt();
     this._state = 'closed';
   }
 
@@ -115,7 +115,7 @@ export class NodeSoundPlayer implements SoundPlayer {
     this._requireOpen();
     const error = this._streamStartErrors.shift();
     if (error !== undefined) throw error;
-    this._halt('stopped');
+    this._halt();
     this.streamOptions = options;
     this._mode = 'stream';
     this._state = 'playing';
@@ -138,7 +138,7 @@ export class NodeSoundPlayer implements SoundPlayer {
 
   async stop(): Promise<void> {
     this._requireOpen();
-    this._halt('stopped');
+    this._halt();
     this._state = 'stopped';
   }
 
@@ -201,7 +201,7 @@ export class NodeSoundPlayer implements SoundPlayer {
 
   private _startSound(uri: string | undefined, bytes: Uint8Array, options: SoundStartOptions): void {
     const durationMs = soundDurationMs(bytes, options);
-    this._halt('stopped');
+    this._halt();
     this._mode = 'sound';
     this._state = 'playing';
     this._startedAtMs = Date.now();
@@ -256,12 +256,12 @@ export class NodeSoundPlayer implements SoundPlayer {
     return { positionMs: Math.round(elapsed), durationMs: 0 };
   }
 
-  private _halt(endedBy: 'stopped'): void {
+  private _halt(): void {
     if (this._underflowTimer !== undefined) clearTimeout(this._underflowTimer);
     this._underflowTimer = undefined;
     if (this._soundTimer !== undefined) clearTimeout(this._soundTimer);
     this._soundTimer = undefined;
-    if (this._sound) this._sound.played.endedBy = endedBy;
+    if (this._sound) this._sound.played.endedBy = 'stopped';
     const wasPlaying = this._state === 'playing';
     this._sound = undefined;
     this._mode = undefined;

@@ -31,6 +31,26 @@ export function configureOrt(ort: OrtModule, wasmPaths: Ort.Env.WasmPrefixOrFile
   ort.env.logLevel = debug ? 'verbose' : 'error';
 }
 
+/** An inference session of the Silero v5 model; refuses any other model. */
+export async function createSileroSession(
+  ort: OrtModule,
+  modelBytes: Uint8Array,
+  options: Pick<SileroOptions, 'numThreads' | 'debug'>,
+): Promise<Ort.InferenceSession> {
+  const session = await ort.InferenceSession.create(modelBytes, {
+    executionProviders: ['wasm'],
+    intraOpNumThreads: options.numThreads,
+    interOpNumThreads: options.numThreads,
+    logSeverityLevel: options.debug ? 0 : 3,
+  });
+  const missing = SILERO_INPUTS.filter((name) => !session.inputNames.includes(name));
+  if (missing.length > 0) {
+    await session.release();
+    throw new Error(`not a Silero v5 model: inputs ${session.inputNames.join(', ')}`);
+  }
+  return session;
+}
+
 /** The Silero voice-activity model run by onnxruntime-web. */
 export class SileroModel implements SpeechProbabilityModel {
   private _state: Ort.Tensor;
@@ -54,17 +74,7 @@ export class SileroModel implements SpeechProbabilityModel {
   }
 
   static async create(ort: OrtModule, modelBytes: Uint8Array, options: SileroOptions): Promise<SileroModel> {
-    const session = await ort.InferenceSession.create(modelBytes, {
-      executionProviders: ['wasm'],
-      intraOpNumThreads: options.numThreads,
-      interOpNumThreads: options.numThreads,
-      logSeverityLevel: options.debug ? 0 : 3,
-    });
-    const missing = SILERO_INPUTS.filter((name) => !session.inputNames.includes(name));
-    if (missing.length > 0) {
-      await session.release();
-      throw new Error(`not a Silero v5 model: inputs ${session.inputNames.join(', ')}`);
-    }
+    const session = await createSileroSession(ort, modelBytes, options);
     return new SileroModel(ort, session, options.windowSize, options.sampleRate);
   }
 

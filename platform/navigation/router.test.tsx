@@ -181,6 +181,17 @@ describe('Router', () => {
     expect((window.history.state as Record<string, unknown>).__sorvaneNav).toBe('top');
   });
 
+  it('puts its history entries in place once per document, so a remount adds none', () => {
+    const source = browserHistoryBack(window);
+    const before = window.history.length;
+    const stop = source.listen(() => {});
+    const afterFirst = window.history.length;
+    stop();
+    source.listen(() => {})();
+    expect(window.history.length).toBe(afterFirst);
+    expect(afterFirst - before).toBeLessThanOrEqual(1);
+  });
+
   it('hands the system back to a page guard instead of popping', () => {
     const back = manualBack();
     const onBack = vi.fn();

@@ -8,18 +8,22 @@ export interface SystemBackSource {
 
 const HISTORY_MARK = '__sorvaneNav';
 
+// Documents that have put their own history entries in place.
+const armedDocuments = new WeakSet<Document>();
+
 /**
  * The browser's back button, without touching the address: one extra history entry
  * sits on top of the page's own; a back lands on the page's entry, is reported, and the
- * extra entry is put back. A reload keeps the entries (their state survives), so the
- * app is never left on a page it did not expect.
+ * extra entry is put back. After a reload the entries of the previous document would
+ * load the page again, so each document puts its own pair in place once.
  */
 export function browserHistoryBack(win: Window = window): SystemBackSource {
   return {
     listen(onBack) {
       const arm = () => win.history.pushState({ [HISTORY_MARK]: 'top' }, '');
-      const state = win.history.state as Record<string, unknown> | null;
-      if (state?.[HISTORY_MARK] !== 'top') {
+      if (!armedDocuments.has(win.document)) {
+        armedDocuments.add(win.document);
+        const state = win.history.state as Record<string, unknown> | null;
         win.history.replaceState({ ...(state ?? {}), [HISTORY_MARK]: 'base' }, '');
         arm();
       }

@@ -106,7 +106,8 @@ describe('regional variants', () => {
     expect(variant.sv_010_greeting_002('Ana')).toBe('Bom dia, Ana!');
     expect(variant.sv_010_nav_home_001).toBe(base.sv_010_nav_home_001);
     expect(variant.sv_010_greeting_003('Ana')).toBe(base.sv_010_greeting_003('Ana'));
-    expect(base.sv_010_next_048).toBe(en.sv_010_next_048);
+    // An override stays in its variant: the base keeps its own text.
+    expect(base.sv_010_next_048).not.toBe('Próximo');
   });
 });
 

@@ -11,7 +11,9 @@ function Probe() {
 describe('AppLocalizations.of', () => {
   it('gives the catalogue of the nearest scope', () => {
     const outer = lookupAppLocalizations('de');
-    const inner = lookupAppLocalizations('pt-BR');
+    const inner = lookupAppLocalizations('ja');
+    // Two catalogues whose texts differ, so a scope answering with the wrong one shows.
+    expect(outer.sv_010_nav_home_001).not.toBe(inner.sv_010_nav_home_001);
     const html = renderToString(
       <LocalizationsScope localizations={outer}>
         <Probe />
@@ -20,7 +22,7 @@ describe('AppLocalizations.of', () => {
         </LocalizationsScope>
       </LocalizationsScope>,
     );
-    expect(html).toBe('<span>de: Home</span><span>pt_BR: Home</span>');
+    expect(html).toBe(`<span>de: ${outer.sv_010_nav_home_001}</span><span>ja: ${inner.sv_010_nav_home_001}</span>`);
   });
 
   it('gives null outside any scope', () => {

@@ -7,7 +7,7 @@ import { RoutePaths } from './route_paths';
 /** The interlude between lesson stages slides in from the right over this time. */
 export const STAGE_TRANSITION_SLIDE_MS = 400;
 
-interface RouteSpec<A extends object> {
+interface AppRouteDef<A extends object> {
   readonly path: string;
   readonly name?: string;
   /** The page class built for the route. */
@@ -18,19 +18,19 @@ interface RouteSpec<A extends object> {
   readonly options?: (state: RouteState) => PageOptions;
 }
 
-function RoutedPage<A extends object>({ spec, state }: { spec: RouteSpec<A>; state: RouteState }) {
+function RoutedPage<A extends object>({ def, state }: { def: AppRouteDef<A>; state: RouteState }) {
   // Read here, while the page builds, so a caller's wrong extra fails this page only.
-  const args = spec.args?.(state);
-  if (spec.view) return <>{spec.view(args as A, state)}</>;
-  return <PlaceholderPage routeName={state.name} pageName={spec.page} args={args} />;
+  const args = def.args?.(state);
+  if (def.view) return <>{def.view(args as A, state)}</>;
+  return <PlaceholderPage routeName={state.name} pageName={def.page} args={args} />;
 }
 
-function route<A extends object>(spec: RouteSpec<A>): RouteDef {
+function route<A extends object>(def: AppRouteDef<A>): RouteDef {
   return {
-    path: spec.path,
-    name: spec.name,
-    build: (state) => <RoutedPage spec={spec} state={state} />,
-    page: spec.options,
+    path: def.path,
+    name: def.name,
+    build: (state) => <RoutedPage def={def} state={state} />,
+    page: def.options,
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StackNavigator, type StackNavigator as Nav } from '@platform/navigation';
+import { StackNavigator } from '@platform/navigation';
 import { ProviderContainer } from '@platform/providers';
 import { LogUtils } from '@libs/util/log';
 import { deferredRouteProvider } from './deferred_route';
@@ -47,7 +47,7 @@ describe('PageStateObserver', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function makeNavigator(container: ProviderContainer): Nav {
+  function makeNavigator(container: ProviderContainer): StackNavigator {
     const route = (path: string) => ({ path, build: () => null });
     return new StackNavigator({
       initialLocation: '/home',

@@ -31,7 +31,7 @@ describe('CommonAlertDialog', () => {
       ['two short labels stand side by side', { confirmText: 'w40', cancelText: 'w60' }, false],
       ['forceVertical stacks two short labels', { confirmText: 'w40', cancelText: 'w40', forceVertical: true }, true],
       ['a hidden cancel button is not measured', { confirmText: 'w40', cancelText: 'w900', showCancel: false }, false],
-    ])('%s', (_case, overrides, stacked) => {
+    ] as [string, Partial<CommonAlertDialogProps>, boolean][])('%s', (_case, overrides, stacked) => {
       const measure = vi.fn(byLabel);
       expect(alertButtonsStacked(makeProps(overrides), measure)).toBe(stacked);
       if (overrides.showCancel === false) expect(measure).not.toHaveBeenCalledWith('w900', expect.anything());

@@ -18,7 +18,8 @@ export function LottieView({ path, width, height, loop = true }: LottieViewProps
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => void) | undefined;
-    import('lottie-web')
+    // The light player: SVG only and no expression support, so no eval of animation data.
+    import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (cancelled || !box.current) return;
         const anim = lottie.loadAnimation({

@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FIXTURES_DIR, type DevContext } from '../context';
+import { fail, ok, RET_BAD_PARAMS } from '../envelope';
+
+const AREA = 'statistics';
+const API = '/v1/sorvane';
+
+export const StatisticsRoutes = {
+  startUserStudy: `${API}/statistics/start_user_study`,
+  reportUserProgress: `${API}/statistics/report_user_progress`,
+  getUserStatistics: `${API}/statistics/get_user_statistics`,
+  sectionHistoryList: `${API}/course/get_user_section_history_list`,
+  vocabularyList: `${API}/course/get_user_vocabulary_list`,
+} as const;
+
+/** The list type codes of the vocabulary endpoint. */
+const VOCABULARY_TYPES: Readonly<Record<number, 'learned' | 'saved'>> = { 1: 'learned', 3: 'saved' };
+
+type Json = Record<string, unknown>;
+
+export interface StatisticsFixtures {
+  studyStatistics: Json;
+  /** The A/B group whose second-set fields the history sections carry. */
+  abGroup: string;
+  sectionList: Json[];
+  vocabulary: { learned: Json[]; saved: Json[] };
+}
+
+export interface StartedStudy {
+  recordId: string;
+  sectionId: string;
+  learnAgain: boolean;
+}
+
+export interface ProgressReport {
+  recordId: string;
+  sectionId: string;
+  studyDuration: number;
+}
+
+export interface StatisticsState {
+  fixtures: StatisticsFixtures;
+  started: Map<string, StartedStudy>;
+  reports: ProgressReport[];
+  recordSeq: number;
+  /** One-off whole reply bodies by path, for replies no fixture produces. */
+  scripted: Map<string, unknown[]>;
+}
+
+function readFixture(name: string): unknown {
+  return JSON.parse(readFileSync(join(FIXTURES_DIR, 'statistics', name), 'utf8'));
+}
+
+export function loadStatisticsFixtures(): StatisticsFixtures {
+  const history = readFixture('section_history.json') as { ab_group: string; section_list: Json[] };
+  return {
+    studyStatistics: readFixture('study_statistics.json') as Json,
+    abGroup: history.ab_group,
+    sectionList: history.section_list,
+    vocabulary: readFixture('vocabulary.json') as StatisticsFixtures['vocabulary'],
+  };
+}
+
+export function statisticsState(ctx: DevContext): StatisticsState {
+  return ctx.areaState<StatisticsState>(AREA, () => ({
+    fixtures: loadStatisticsFixtures(),
+    started: new Map(),
+    reports: [],
+    recordSeq: 0,
+    scripted: new Map(),
+  }));
+}
+
+export function resetStatisticsState(ctx: DevContext): void {
+  ctx.state.delete(AREA);
+}
+
+/** Makes the next request to `path` answer `body` (the whole reply, envelope included) with HTTP 200. */
+export function scriptStatisticsReply(ctx: DevContext, path: string, body: unknown): void {
+  const s = statisticsState(ctx);
+  s.scripted.set(path, [...(s.scripted.get(path) ?? []), body]);
+}
+
+function bodyOf(request: FastifyRequest): Json {
+  const b = request.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
+}
+
+function positiveInt(body: Json, key: string): number | undefined {
+  const v = body[key];
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : undefined;
+}
+
+function badParams(reply: FastifyReply, message: string) {
+  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
+}
+
+/** One page of `list` and whether more follow. */
+function pageOf<T>(list: readonly T[], pageNo: number, pageSize: number): { items: T[]; hasMore: boolean } {
+  const start = (pageNo - 1) * pageSize;
+  return { items: list.slice(start, start + pageSize), hasMore: start + pageSize < list.length };
+}
+
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/** Study-time reports, the learner's statistics, section history and vocabulary lists. */
+export default function register(app: FastifyInstance, ctx: DevContext): void {
+  const state = () => statisticsState(ctx);
+  const post = (path: string, handler: Handler) =>
+    app.post(path, async (request, reply) => {
+      const queue = state().scripted.get(path);
+      if (queue && queue.length > 0) return queue.shift();
+      return handler(request, reply);
+    });
+
+  post(StatisticsRoutes.startUserStudy, async (request, reply) => {
+    const body = bodyOf(request);
+    const sectionId = body['section_id'];
+    const learnAgain = body['learn_again'] ?? false;
+    if (typeof sectionId !== 'string' || sectionId === '') return badParams(reply, 'section_id is required');
+    if (typeof learnAgain !== 'boolean') return badParams(reply, 'learn_again must be a bool');
+    const s = state();
+    const recordId = `rec-${++s.recordSeq}`;
+    s.started.set(recordId, { recordId, sectionId, learnAgain });
+    return ok({ record_id: recordId });
+  });
+
+  post(StatisticsRoutes.reportUserProgress, async (request, reply) => {
+    const body = bodyOf(request);
+    const { record_id: recordId, section_id: sectionId, study_duration: duration } = body;
+    const started = typeof recordId === 'string' ? state().started.get(recordId) : undefined;
+    if (!started) return badParams(reply, 'unknown record_id');
+    if (sectionId !== started.sectionId) return badParams(reply, 'section_id does not match the record');
+    if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0) {
+      return badParams(reply, 'study_duration must be whole milliseconds');
+    }
+    state().reports.push({ recordId: started.recordId, sectionId: started.sectionId, studyDuration: duration });
+    return ok({});
+  });
+
+  post(StatisticsRoutes.getUserStatistics, async () => ok({ study_statistics: state().fixtures.studyStatistics }));
+
+  post(StatisticsRoutes.sectionHistoryList, async (request, reply) => {
+    const body = bodyOf(request);
+    const pageNo = positiveInt(body, 'page_no');
+    const pageSize = positiveInt(body, 'page_size');
+    if (pageNo === undefined || pageSize === undefined) return badParams(reply, 'page_no and page_size must be integers of at least 1');
+    const { items, hasMore } = pageOf(state().fixtures.sectionList, pageNo, pageSize);
+    return ok({ section_list: items, has_more: hasMore });
+  });
+
+  post(StatisticsRoutes.vocabularyList, async (request, reply) => {
+    const body = bodyOf(request);
+    const type = body['vocabulary_type'];
+    const list = typeof type === 'number' ? VOCABULARY_TYPES[type] : undefined;
+    const pageNo = positiveInt(body, 'page_no');
+    const pageSize = positiveInt(body, 'page_size');
+    if (!list) return badParams(reply, 'vocabulary_type must be 1 (learned) or 3 (saved)');
+    if (pageNo === undefined || pageSize === undefined) return badParams(reply, 'page_no and page_size must be integers of at least 1');
+    const words = state().fixtures.vocabulary[list];
+    const { items, hasMore } = pageOf(words, pageNo, pageSize);
+    return ok({ words: items, has_more: hasMore, total_num: words.length });
+  });
+}

@@ -1,0 +1,82 @@
+// A page of ours for the Chromium walk: the app's capture, detection and playback code
+// over the browser audio platform, driven from the test through `window.audioWalk`.
+import { installAudio } from '@platform/audio';
+import { BrowserAudioPlatform } from '@platform/audio/browser';
+import { installBrowserPlatform } from '@platform/install_browser';
+import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
+import { AudioEnergyMonitor } from '@/service/ai_role/sound/audio_energy_monitor';
+import { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
+import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
+import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
+import { SherpaVadMonitor } from '@/service/ai_role/sound/sherpa_vad_monitor';
+import { SoundRecorderHelper } from '@/service/ai_role/sound/sound_recorder_helper';
+
+export interface CaptureReport {
+  chunks: number;
+  bytes: number;
+  maxLevel: number;
+  vadReady: boolean;
+  speechDetected: boolean;
+}
+
+export interface PlaybackReport {
+  decodedMs: number;
+  underflowAfterMs: number | undefined;
+}
+
+installBrowserPlatform();
+installAudio(new BrowserAudioPlatform());
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function capture(ms: number): Promise<CaptureReport> {
+  const helper = new SoundRecorderHelper();
+  if (!(await helper.init())) throw new Error('the recorder did not open');
+  const report: CaptureReport = { chunks: 0, bytes: 0, maxLevel: 0, vadReady: false, speechDetected: false };
+  helper.stream.listen((chunk) => {
+    report.chunks++;
+    report.bytes += chunk.length;
+    report.maxLevel = Math.max(report.maxLevel, AudioEnergyMonitor.instance.level.value);
+  });
+  report.vadReady = await SherpaVadMonitor.instance.start();
+  await helper.startRecord();
+  await sleep(ms);
+  await SherpaVadMonitor.instance.whenIdle();
+  report.speechDetected = SherpaVadMonitor.instance.hasDetectedSpeech;
+  await helper.stopRecord();
+  SherpaVadMonitor.instance.stop();
+  helper.dispose();
+  return report;
+}
+
+async function playReply(url: string): Promise<PlaybackReport> {
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`reply download: HTTP ${reply.status}`);
+  const ogg = new Uint8Array(await reply.arrayBuffer());
+  await loadOpusCodec();
+  const decoder = new OpusUtils();
+  const pcm = decoder.decodeMultiFrames(AudioFormat.opusOgg, ogg, SampleRate.rate16K);
+  decoder.dispose();
+  if (!pcm || pcm.length === 0) throw new Error('the reply did not decode');
+  const player = new AudioPlayerManager();
+  let underflowAt: number | undefined;
+  player.onBufferUnderflow = () => (underflowAt ??= performance.now());
+  await player.init();
+  if (!(await player.ensurePlayer({ sampleRate: SampleRate.rate16K }))) throw new Error('the stream player did not start');
+  const decodedMs = (pcm.length / 2 / 16000) * 1000;
+  const startedAt = performance.now();
+  // Fed in 200 ms pieces, as a streamed reply arrives.
+  const piece = 16000 * 2 * 0.2;
+  for (let at = 0; at < pcm.length; at += piece) player.playStream(pcm.subarray(at, at + piece));
+  while (underflowAt === undefined && performance.now() - startedAt < decodedMs + 3000) await sleep(50);
+  player.dispose();
+  return { decodedMs, underflowAfterMs: underflowAt === undefined ? undefined : underflowAt - startedAt };
+}
+
+declare global {
+  interface Window {
+    audioWalk: { capture: typeof capture; playReply: typeof playReply; ready: true };
+  }
+}
+
+window.audioWalk = { capture, playReply, ready: true };

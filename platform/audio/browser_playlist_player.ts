@@ -1,0 +1,231 @@
+import { PlatformException } from '@platform/host';
+import { Listeners, type Unsubscribe } from './streams';
+import type { LoopMode, MediaItem, PlaylistPlayer, PlaylistPlayerState } from './types';
+
+function waitForMetadata(element: HTMLAudioElement, uri: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      element.removeEventListener('loadedmetadata', ok);
+      element.removeEventListener('error', fail);
+    };
+    const ok = () => {
+      done();
+      resolve();
+    };
+    const fail = () => {
+      done();
+      reject(new PlatformException('load-failed', element.error?.message || `cannot load ${uri}`));
+    };
+    element.addEventListener('loadedmetadata', ok);
+    element.addEventListener('error', fail);
+  });
+}
+
+/**
+ * Songs through one audio element, which browsers keep playing in the background, with
+ * the system's media controls through the Media Session API.
+ */
+export class HtmlPlaylistPlayer implements PlaylistPlayer {
+  private readonly _element = new Audio();
+  private _items: MediaItem[] = [];
+  private _index: number | undefined;
+  private _loop: LoopMode = 'off';
+  private _state: PlaylistPlayerState = { playing: false, processingState: 'idle' };
+  private readonly _states = new Listeners<PlaylistPlayerState>();
+  private readonly _positions = new Listeners<number>();
+  private readonly _durations = new Listeners<number | undefined>();
+  private readonly _indexes = new Listeners<number | undefined>();
+
+  constructor() {
+    const e = this._element;
+    e.preload = 'auto';
+    e.addEventListener('timeupdate', () => {
+      this._positions.emit(this.positionMs);
+      this._publishPosition();
+    });
+    e.addEventListener('durationchange', () => this._durations.emit(this.durationMs));
+    e.addEventListener('waiting', () => this._setState({ ...this._state, processingState: 'buffering' }));
+    e.addEventListener('playing', () => this._setState({ ...this._state, processingState: 'ready' }));
+    e.addEventListener('ended', () => void this._songEnded());
+    this._installMediaControls();
+  }
+
+  get loopMode(): LoopMode {
+    return this._loop;
+  }
+  get playlist(): readonly MediaItem[] {
+    return this._items;
+  }
+  get currentIndex(): number | undefined {
+    return this._index;
+  }
+  get playerState(): PlaylistPlayerState {
+    return this._state;
+  }
+  get positionMs(): number {
+    return Math.round(this._element.currentTime * 1000);
+  }
+  get durationMs(): number | undefined {
+    const d = this._element.duration;
+    if (Number.isFinite(d)) return Math.round(d * 1000);
+    return this._index === undefined ? undefined : this._items[this._index]?.durationMs;
+  }
+  get hasAudioSource(): boolean {
+    return this._items.length > 0;
+  }
+
+  async setPlaylist(items: readonly MediaItem[], initialIndex: number, initialPositionMs: number): Promise<void> {
+    if (items.length > 0 && (initialIndex < 0 || initialIndex >= items.length)) {
+      throw new RangeError(`index ${initialIndex} is outside a playlist of ${items.length}`);
+    }
+    this._element.pause();
+    this._items = [...items];
+    if (items.length === 0) {
+      this._element.removeAttribute('src');
+      this._setIndex(undefined);
+      this._setState({ playing: false, processingState: 'idle' });
+      return;
+    }
+    await this._load(initialIndex, initialPositionMs);
+    this._setState({ playing: false, processingState: 'ready' });
+  }
+
+  async play(): Promise<void> {
+    if (!this.hasAudioSource) return;
+    this._setState({ ...this._state, playing: true });
+    if (this._state.processingState === 'completed') return;
+    try {
+      await this._element.play();
+    } catch (error) {
+      this._setState({ ...this._state, playing: false });
+      throw new PlatformException('play-failed', error instanceof Error ? error.message : String(error));
+    }
+    if (navigator.mediaSession) navigator.mediaSession.playbackState = 'playing';
+  }
+
+  async pause(): Promise<void> {
+    this._element.pause();
+    this._setState({ ...this._state, playing: false });
+    if (navigator.mediaSession) navigator.mediaSession.playbackState = 'paused';
+  }
+
+  async stop(): Promise<void> {
+    this._element.pause();
+    this._setState({ playing: false, processingState: 'idle' });
+    if (navigator.mediaSession) navigator.mediaSession.playbackState = 'none';
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (index !== undefined && index !== this._index) {
+      if (!this._items[index]) throw new RangeError(`index ${index} is outside a playlist of ${this._items.length}`);
+      await this._load(index, positionMs);
+    } else {
+      this._element.currentTime = Math.max(0, positionMs) / 1000;
+    }
+    this._positions.emit(this.positionMs);
+    if (this._state.processingState === 'completed' || this._state.processingState === 'idle') {
+      this._setState({ ...this._state, processingState: 'ready' });
+    }
+    if (this._state.playing) await this._element.play();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this._loop = mode;
+  }
+
+  onPlayerState(listener: (state: PlaylistPlayerState) => void): Unsubscribe {
+    return this._states.add(listener);
+  }
+  onPosition(listener: (positionMs: number) => void): Unsubscribe {
+    return this._positions.add(listener);
+  }
+  onDuration(listener: (durationMs: number | undefined) => void): Unsubscribe {
+    return this._durations.add(listener);
+  }
+  onCurrentIndex(listener: (index: number | undefined) => void): Unsubscribe {
+    return this._indexes.add(listener);
+  }
+
+  private async _load(index: number, positionMs: number): Promise<void> {
+    const item = this._items[index];
+    this._setState({ ...this._state, processingState: 'loading' });
+    const loaded = waitForMetadata(this._element, item.uri);
+    this._element.src = item.uri;
+    this._element.load();
+    await loaded;
+    this._element.currentTime = Math.max(0, positionMs) / 1000;
+    this._setIndex(index);
+    this._publishMetadata(item);
+  }
+
+  private async _songEnded(): Promise<void> {
+    const index = this._index ?? 0;
+    const last = this._items.length - 1;
+    let next: number | undefined;
+    if (this._loop === 'one') next = index;
+    else if (index < last) next = index + 1;
+    else if (this._loop === 'all') next = 0;
+    if (next === undefined) {
+      this._setState({ playing: true, processingState: 'completed' });
+      return;
+    }
+    await this.seek(0, next);
+    if (next === index) await this._element.play();
+  }
+
+  private _setIndex(index: number | undefined): void {
+    if (index === this._index) return;
+    this._index = index;
+    this._indexes.emit(index);
+    this._durations.emit(this.durationMs);
+  }
+
+  private _setState(state: PlaylistPlayerState): void {
+    this._state = state;
+    this._states.emit(state);
+  }
+
+  private _publishMetadata(item: MediaItem): void {
+    if (!navigator.mediaSession || typeof MediaMetadata === 'undefined') return;
+    navigator.mediaSession.metadata = new MediaMetadata({
+      title: item.title,
+      artist: item.artist ?? '',
+      artwork: item.artUri ? [{ src: item.artUri }] : [],
+    });
+  }
+
+  private _publishPosition(): void {
+    const duration = this._element.duration;
+    if (!navigator.mediaSession?.setPositionState || !Number.isFinite(duration)) return;
+    navigator.mediaSession.setPositionState({
+      duration,
+      position: Math.min(duration, this._element.currentTime),
+      playbackRate: this._element.playbackRate,
+    });
+  }
+
+  private _installMediaControls(): void {
+    const session = navigator.mediaSession;
+    if (!session) return;
+    const step = (delta: number) => {
+      if (this._index === undefined || this._items.length === 0) return;
+      const n = this._items.length;
+      void this.seek(0, (this._index + delta + n) % n);
+    };
+    const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+      ['play', () => void this.play()],
+      ['pause', () => void this.pause()],
+      ['stop', () => void this.stop()],
+      ['nexttrack', () => step(1)],
+      ['previoustrack', () => step(-1)],
+      ['seekto', (details) => void this.seek((details.seekTime ?? 0) * 1000)],
+    ];
+    for (const [action, handler] of handlers) {
+      try {
+        session.setActionHandler(action, handler);
+      } catch {
+        // An action this browser does not offer.
+      }
+    }
+  }
+}

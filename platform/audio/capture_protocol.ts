@@ -1,0 +1,9 @@
+/** What the capture worklet and the recorder on the main thread agree on. */
+export const CAPTURE_PROCESSOR_NAME = 'sorvane-pcm16-capture';
+
+export interface CaptureProcessorOptions {
+  /** Rate of the chunks posted to the main thread. */
+  targetRate: number;
+  /** Samples per posted chunk. */
+  chunkSamples: number;
+}

@@ -1,0 +1,250 @@
+import { z } from 'zod';
+import { jsonEquals, parseRecord, recordText } from './record_support';
+
+/** The two vocabulary lists; the values are their JSON names. */
+export enum VocabularTab {
+  learned = 'learned',
+  saved = 'saved',
+}
+
+/** The server's list type code of a tab. */
+export function vocabularyTypeOf(tab: VocabularTab): number {
+  return tab === VocabularTab.learned ? 1 : 3;
+}
+
+/** Only `asc` is used. */
+export enum SortOrder {
+  asc = 'asc',
+  desc = 'desc',
+}
+
+const wordSchema = z.object({
+  text: z.string(),
+  translation: z.string(),
+  audio: z.string(),
+  isPlaying: z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? false),
+});
+
+const pageSchema = z.object({
+  words: z
+    .array(wordSchema)
+    .nullish()
+    .transform((v) => v ?? []),
+  has_more: z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? false),
+  total_num: z
+    .number()
+    .nullish()
+    .transform((v) => (v == null ? 0 : Math.trunc(v))),
+});
+
+export interface WordItemFields {
+  text: string;
+  translation: string;
+  /** Media uri of the pronunciation. */
+  audio: string;
+  /** A display flag: the word's audio is playing. */
+  isPlaying?: boolean;
+}
+
+/** One word of a vocabulary list. */
+export class WordItem {
+  readonly text: string;
+  readonly translation: string;
+  readonly audio: string;
+  readonly isPlaying: boolean;
+
+  constructor(f: WordItemFields) {
+    this.text = f.text;
+    this.translation = f.translation;
+    this.audio = f.audio;
+    this.isPlaying = f.isPlaying ?? false;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): WordItem {
+    return new WordItem(parseRecord('WordItem', wordSchema, json));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { text: this.text, translation: this.translation, audio: this.audio, isPlaying: this.isPlaying };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WordItem &&
+      other.text === this.text &&
+      other.translation === this.translation &&
+      other.audio === this.audio &&
+      other.isPlaying === this.isPlaying
+    );
+  }
+
+  toString(): string {
+    return recordText('WordItem', [
+      ['text', this.text],
+      ['translation', this.translation],
+      ['audio', this.audio],
+      ['isPlaying', this.isPlaying],
+    ]);
+  }
+}
+
+/** One page of a vocabulary list, as the server returns it. */
+export class VocabularData {
+  /** What a failed request gives. */
+  static readonly empty = new VocabularData([], false, 0);
+
+  readonly words: readonly WordItem[];
+
+  constructor(
+    words: readonly WordItem[],
+    readonly hasMore: boolean,
+    readonly totalNum: number,
+  ) {
+    this.words = Object.freeze([...words]);
+    Object.freeze(this);
+  }
+
+  /** Strict: one unreadable word makes the whole page fail with a TypeError. */
+  static fromJson(json: unknown): VocabularData {
+    const j = parseRecord('VocabularData', pageSchema, json);
+    return new VocabularData(
+      j.words.map((w) => new WordItem(w)),
+      j.has_more,
+      j.total_num,
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return { words: this.words.map((w) => w.toJson()), has_more: this.hasMore, total_num: this.totalNum };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof VocabularData &&
+      other.hasMore === this.hasMore &&
+      other.totalNum === this.totalNum &&
+      jsonEquals(this.words, other.words)
+    );
+  }
+
+  toString(): string {
+    return recordText('VocabularData', [
+      ['words', this.words],
+      ['hasMore', this.hasMore],
+      ['totalNum', this.totalNum],
+    ]);
+  }
+}
+
+export const VOCABULARY_PAGE_SIZE = 20;
+
+export interface VocabularStateFields {
+  activeTab: VocabularTab;
+  learnedWords?: readonly WordItem[];
+  savedWords?: readonly WordItem[];
+  isLoadingMore: boolean;
+  hasMoreLearned: boolean;
+  hasMoreSaved: boolean;
+  /** Pages count from 1. */
+  learnedPage: number;
+  savedPage: number;
+  savedLoaded: boolean;
+}
+
+export type VocabularStatePatch = Partial<VocabularStateFields>;
+
+/** The vocabulary page's state. */
+export class VocabularState {
+  readonly activeTab: VocabularTab;
+  readonly learnedWords: readonly WordItem[];
+  readonly savedWords: readonly WordItem[];
+  readonly isLoadingMore: boolean;
+  readonly hasMoreLearned: boolean;
+  readonly hasMoreSaved: boolean;
+  readonly learnedPage: number;
+  readonly savedPage: number;
+  readonly pageSize = VOCABULARY_PAGE_SIZE;
+  readonly savedLoaded: boolean;
+  readonly sortOrder = SortOrder.asc;
+
+  constructor(f: VocabularStateFields) {
+    this.activeTab = f.activeTab;
+    this.learnedWords = Object.freeze([...(f.learnedWords ?? [])]);
+    this.savedWords = Object.freeze([...(f.savedWords ?? [])]);
+    this.isLoadingMore = f.isLoadingMore;
+    this.hasMoreLearned = f.hasMoreLearned;
+    this.hasMoreSaved = f.hasMoreSaved;
+    this.learnedPage = f.learnedPage;
+    this.savedPage = f.savedPage;
+    this.savedLoaded = f.savedLoaded;
+    Object.freeze(this);
+  }
+
+  copyWith(patch: VocabularStatePatch): VocabularState {
+    return new VocabularState({
+      activeTab: patch.activeTab ?? this.activeTab,
+      learnedWords: patch.learnedWords ?? this.learnedWords,
+      savedWords: patch.savedWords ?? this.savedWords,
+      isLoadingMore: patch.isLoadingMore ?? this.isLoadingMore,
+      hasMoreLearned: patch.hasMoreLearned ?? this.hasMoreLearned,
+      hasMoreSaved: patch.hasMoreSaved ?? this.hasMoreSaved,
+      learnedPage: patch.learnedPage ?? this.learnedPage,
+      savedPage: patch.savedPage ?? this.savedPage,
+      savedLoaded: patch.savedLoaded ?? this.savedLoaded,
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      activeTab: this.activeTab,
+      learnedWords: this.learnedWords.map((w) => w.toJson()),
+      savedWords: this.savedWords.map((w) => w.toJson()),
+      isLoadingMore: this.isLoadingMore,
+      hasMoreLearned: this.hasMoreLearned,
+      hasMoreSaved: this.hasMoreSaved,
+      learnedPage: this.learnedPage,
+      savedPage: this.savedPage,
+      pageSize: this.pageSize,
+      savedLoaded: this.savedLoaded,
+      sortOrder: this.sortOrder,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof VocabularState &&
+      other.activeTab === this.activeTab &&
+      jsonEquals(this.learnedWords, other.learnedWords) &&
+      jsonEquals(this.savedWords, other.savedWords) &&
+      other.isLoadingMore === this.isLoadingMore &&
+      other.hasMoreLearned === this.hasMoreLearned &&
+      other.hasMoreSaved === this.hasMoreSaved &&
+      other.learnedPage === this.learnedPage &&
+      other.savedPage === this.savedPage &&
+      other.savedLoaded === this.savedLoaded
+    );
+  }
+
+  toString(): string {
+    return recordText('VocabularState', [
+      ['activeTab', this.activeTab],
+      ['learnedWords', this.learnedWords],
+      ['savedWords', this.savedWords],
+      ['isLoadingMore', this.isLoadingMore],
+      ['hasMoreLearned', this.hasMoreLearned],
+      ['hasMoreSaved', this.hasMoreSaved],
+      ['learnedPage', this.learnedPage],
+      ['savedPage', this.savedPage],
+      ['pageSize', this.pageSize],
+      ['savedLoaded', this.savedLoaded],
+      ['sortOrder', this.sortOrder],
+    ]);
+  }
+}
