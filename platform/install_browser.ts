@@ -1,3 +1,5 @@
+import { installAudio } from '@platform/audio';
+import { BrowserAudioPlatform } from '@platform/audio/browser';
 import { installFiles } from '@platform/files';
 import { BrowserAppFiles } from '@platform/files/browser';
 import { installHost } from '@platform/host';
@@ -21,6 +23,7 @@ export function installBrowserPlatform(): StandInHost {
   installStorage(storage.boxStore, storage.preferences);
   installFiles(new BrowserAppFiles());
   installSecureStore(new BrowserSecureStore());
+  installAudio(new BrowserAudioPlatform());
   _host = new StandInHost();
   installHost(_host);
   return _host;

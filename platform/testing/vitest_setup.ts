@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
+import { installAudio } from '@platform/audio';
+import { NodeAudioPlatform } from '@platform/audio/node';
 import { installFiles } from '@platform/files';
 import { NodeAppFiles } from '@platform/files/node';
 import { installHost } from '@platform/host';
@@ -17,5 +19,6 @@ installStorage(storage.boxStore, storage.preferences);
 installFiles(new NodeAppFiles(join(root, 'disk')));
 installHost(new StandInHost());
 installNodeSecureStore(join(root, 'secure'));
+installAudio(new NodeAudioPlatform());
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -46,6 +46,16 @@ export const Settings = {
   deviceIdAesIv: text('VITE_DEVICE_ID_AES_IV'),
   /** Password of the log archive sent with feedback. */
   logArchivePassword: text('VITE_LOG_ARCHIVE_PASSWORD'),
+  /** UUID-form text whose SHA-256 is the key of the onboarding avatar assets shipped enciphered. */
+  guideSpineKeySeed: text('VITE_GUIDE_SPINE_KEY_SEED'),
+  /** Install attribution: Adjust app token (12 lowercase letters and digits) and its two event tokens (6 each). */
+  adjustAppToken: text('VITE_ADJUST_APP_TOKEN'),
+  adjustEventStartCourse: text('VITE_ADJUST_EVENT_START_COURSE'),
+  adjustEventFinishQuestion: text('VITE_ADJUST_EVENT_FINISH_QUESTION'),
+  /** AppsFlyer developer key, 22 letters and digits. */
+  appsflyerDevKey: text('VITE_APPSFLYER_DEV_KEY'),
+  /** Six-character salt of the self-attribution cipher key, shared with the attribution service. */
+  selfAttributionSalt: text('VITE_SELF_ATTRIBUTION_SALT'),
   /** Package information where the platform gives none (the browser). */
   appId: text('VITE_APP_ID', 'com.sorvane.app'),
   appName: text('VITE_APP_NAME', 'Sorvane AI'),

@@ -32,6 +32,7 @@ describe('studyStatisticsProvider', () => {
     const stats = await container.read(studyStatisticsProvider.future);
     expect(stats.victoryDay).toBe(fixtures.studyStatistics.victory_day);
     expect(container.read(studyStatisticsProvider).value).toBe(stats);
+    expect(await container.read(studyStatisticsProvider.future)).toBe(stats);
     expect(fetches()).toBe(before + 1);
   });
 

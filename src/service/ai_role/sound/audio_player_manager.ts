@@ -42,6 +42,7 @@ export class AudioPlayerManager {
   private _start = false;
   private _initialized = false;
   private _resetting = false;
+  private _disposed = false;
   private _progress: Unsubscribe | undefined;
   /** Called each time everything fed has been played. */
   onBufferUnderflow: (() => void) | undefined;
@@ -70,7 +71,13 @@ export class AudioPlayerManager {
     LogUtils.d(this.tag, 'init');
     try {
       await AudioSessionManager.init();
-      this._player = await this._openPlayer();
+      const player = await this._openPlayer();
+      // Given up on while it was opening: what was opened is closed, not left running.
+      if (this._disposed) {
+        void player.close().catch(() => undefined);
+        throw new Error('the player was disposed while it was starting');
+      }
+      this._player = player;
       await this.startAudioPlayer();
       this._initialized = true;
       LogUtils.d(this.tag, 'init success');
@@ -259,6 +266,7 @@ export class AudioPlayerManager {
 
   dispose(): void {
     LogUtils.d(this.tag, 'disposing AudioPlayerManager');
+    this._disposed = true;
     this._initialized = false;
     this._progress?.();
     this._progress = undefined;

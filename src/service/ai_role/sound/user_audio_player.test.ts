@@ -33,15 +33,15 @@ const realSetTimeout = globalThis.setTimeout;
  * clock moves 1 ms per real millisecond at most, so no fake time-out fires before the
  * real answer could arrive.
  */
-async function drive<T>(promise: Promise<T>, maxFakeMs = 10000): Promise<T> {
+async function drive<T>(promise: Promise<T>, maxFakeMs = 10000, fakeMsPerStep = 1): Promise<T> {
   let settled = false;
   promise.then(
     () => (settled = true),
     () => (settled = true),
   );
-  for (let t = 0; !settled && t < maxFakeMs; t++) {
+  for (let t = 0; !settled && t < maxFakeMs; t += fakeMsPerStep) {
     await new Promise((resolve) => realSetTimeout(resolve, 1));
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(fakeMsPerStep);
   }
   if (!settled) throw new Error(`still running after ${maxFakeMs} ms of fake time`);
   return promise;
@@ -240,27 +240,23 @@ describe('UserAudioPlayer', () => {
     expect(tap.completions.map((c) => c.audioSource)).toEqual(['local_cache', 'local_cache']);
   });
 
-  it('gives up waiting for a player another play is still making', async () => {
+  it('gives up on a player that never opens, and makes a new one for the next play', async () => {
     await makeLocalRecording('a', 'pcm', new Uint8Array(32000));
-    await makeLocalRecording('b', 'pcm', new Uint8Array(32000));
     const original = kit.platform.createSoundPlayer.bind(kit.platform);
-    vi.spyOn(kit.platform, 'createSoundPlayer').mockImplementation(() => {
+    const stuck = vi.spyOn(kit.platform, 'createSoundPlayer').mockImplementation(() => {
       const speaker = original();
-      // An output device that never answers: the player is never made.
+      // An output device that never answers.
       speaker.open = () => new Promise(() => undefined);
       return speaker;
     });
     const tap = makeTap();
-    const first = toggle('a', tap);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await first).toBe(false);
-    const second = toggle('b', tap);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await second).toBe(false);
+    // Only local files are read here, so the clock may run fast.
+    expect(await drive(toggle('a', tap), 10000, 20)).toBe(false);
+    expect(await drive(toggle('a', tap), 10000, 20)).toBe(false);
     expect(tap.failures).toBe(2);
-    // The second play's own wait for the stuck player ends too, instead of lasting forever.
-    await vi.advanceTimersByTimeAsync(200);
-    expect(kit.messages(TAG, 'W')).toContain('等待播放器创建超时');
+    expect(kit.messages(TAG, 'E').filter((m) => m.startsWith('初始化播放器失败: no player after 3000 ms'))).toHaveLength(2);
+    stuck.mockRestore();
+    expect(await drive(toggle('a', tap), 10000, 20)).toBe(true);
   });
 
   it('fails the play and releases the player when it cannot be readied', async () => {

@@ -19,8 +19,8 @@ const FINISH_MARGIN_MS = 800;
 const MIN_FINISH_MS = 1000;
 const MAX_FINISH_MS = 60000;
 const PLAYER_WAIT_STEP_MS = 50;
-// Waiting for another call to make the player is bounded like the load itself.
-const PLAYER_WAIT_STEPS = LOAD_TIMEOUT_MS / PLAYER_WAIT_STEP_MS;
+// Making a player is bounded, so no play (and no play waiting for it) hangs on a device that never answers.
+const PLAYER_CREATE_TIMEOUT_MS = 3000;
 const RELEASE_SETTLE_MS = 80;
 const PCM_RATE = 16000;
 
@@ -260,28 +260,28 @@ export class UserAudioPlayer {
   };
 
   private async _ensurePlayer(): Promise<AudioPlayerManager | undefined> {
-    for (let step = 0; this._isCreatingPlayer; step++) {
-      if (step >= PLAYER_WAIT_STEPS) {
-        LogUtils.w(TAG, '等待播放器创建超时');
-        return undefined;
-      }
-      await sleep(PLAYER_WAIT_STEP_MS);
-    }
+    while (this._isCreatingPlayer) await sleep(PLAYER_WAIT_STEP_MS);
     if (!this._player) {
       this._isCreatingPlayer = true;
+      const player = new AudioPlayerManager({
+        tag: 'AudioPlayerManager',
+        sampleRate: SampleRate.rate48K,
+        channels: 1,
+        bufferSize: 4096,
+        onBufferUnderflow: this._handleBufferUnderflow,
+      });
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        const player = new AudioPlayerManager({
-          tag: 'AudioPlayerManager',
-          sampleRate: SampleRate.rate48K,
-          channels: 1,
-          bufferSize: 4096,
-          onBufferUnderflow: this._handleBufferUnderflow,
+        const timedOut = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no player after ${PLAYER_CREATE_TIMEOUT_MS} ms`)), PLAYER_CREATE_TIMEOUT_MS);
         });
-        await player.init();
+        await Promise.race([player.init(), timedOut]);
         this._player = player;
       } catch (error) {
         LogUtils.e(TAG, `初始化播放器失败: ${text(error)}`, error);
+        player.dispose();
       } finally {
+        clearTimeout(timer);
         this._isCreatingPlayer = false;
       }
     }

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FIXTURES_DIR, type DevContext } from '../context';
+import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
+import { accountState, deviceUserId } from './account';
+
+const AREA = 'teacher';
+const API = '/v1/sorvane';
+/** Stands for this server's own address in the fixtures' media URLs. */
+const MEDIA_PLACEHOLDER = '{media}';
+
+type Json = Record<string, unknown>;
+
+export interface TeacherState {
+  /** The roster in server order, in the API form; media URLs may hold the placeholder. */
+  tutors: Json[];
+  /** What each accepted change chose: caller's user id to role id. */
+  chosen: Map<number, string>;
+}
+
+export function loadTutorFixtures(): Json[] {
+  const file = JSON.parse(readFileSync(join(FIXTURES_DIR, 'teacher', 'tutors.json'), 'utf8')) as { tutors: Json[] };
+  return file.tutors;
+}
+
+export function teacherState(ctx: DevContext): TeacherState {
+  return ctx.areaState<TeacherState>(AREA, () => ({ tutors: loadTutorFixtures(), chosen: new Map() }));
+}
+
+/** Back to the fixture roster, with no tutor chosen. */
+export function resetTeacherState(ctx: DevContext): void {
+  ctx.state.delete(AREA);
+}
+
+/** Replaces the roster the server answers with. */
+export function setTutorRoster(ctx: DevContext, tutors: Json[]): void {
+  teacherState(ctx).tutors = structuredClone(tutors);
+}
+
+/** The roster with the placeholder replaced by `origin` (e.g. "http://127.0.0.1:8710"). */
+export function rosterFor(ctx: DevContext, origin: string): Json[] {
+  const text = JSON.stringify(teacherState(ctx).tutors);
+  return JSON.parse(text.split(MEDIA_PLACEHOLDER).join(origin)) as Json[];
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+}
+
+/** The caller's user id: the token's user, else the device account. */
+function callerId(ctx: DevContext, query: Record<string, string | undefined>): number | undefined {
+  const accounts = accountState(ctx);
+  if (query.token) {
+    const issued = accounts.tokens.get(query.token);
+    return issued && issued.expire > accounts.now() ? issued.userId : undefined;
+  }
+  return query.ce_ept_d ? deviceUserId(accounts.fixtures, query.ce_ept_d) : undefined;
+}
+
+/** The tutor roster and the learner's tutor change. */
+export default function register(app: FastifyInstance, ctx: DevContext): void {
+  app.get(`${API}/ai_tutor/get_all_tutor_configs`, async (request) => ok(rosterFor(ctx, originOf(request))));
+
+  app.post(`${API}/ai_tutor/update_tutor`, async (request, reply) => {
+    const body = (request.body ?? {}) as Json;
+    const roleId = body.role_id;
+    if (typeof roleId !== 'string' || roleId === '') return reply.code(400).send(fail(RET_BAD_PARAMS, 'role_id is required'));
+    const tutor = rosterFor(ctx, originOf(request)).find((t) => t.role_id === roleId);
+    // As the real server does: an unknown tutor is refused in the envelope, with HTTP 200.
+    if (!tutor) return fail(RET_NOT_FOUND, `no tutor ${roleId}`);
+    const userId = callerId(ctx, request.query as Record<string, string | undefined>);
+    if (userId !== undefined) {
+      teacherState(ctx).chosen.set(userId, roleId);
+      // The account keeps the choice in its extra profile, in the API form.
+      const profile = accountState(ctx).profiles.get(userId);
+      if (profile) profile.extra.tutor_config = JSON.stringify(tutor);
+    }
+    return ok({ role_id: roleId });
+  });
+}

@@ -1,0 +1,28 @@
+import { ecb } from '@noble/ciphers/aes.js';
+import { md5 } from '@noble/hashes/legacy.js';
+
+const utf8 = new TextEncoder();
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * The AES-256 key of one attempt: the UTF-8 bytes of the 32 lowercase hex digits of
+ * MD5(request id + salt). The service derives the same key from the request id it
+ * receives and the salt it shares with the app.
+ */
+export function activationKey(requestId: string, salt: string): Uint8Array {
+  return utf8.encode(hex(md5(utf8.encode(requestId + salt))));
+}
+
+/** The "data" of an activation body: AES-ECB with PKCS #7 padding over the map's JSON text, in standard Base64. */
+export function encipherActivation(map: Record<string, string>, requestId: string, salt: string): string {
+  return base64(ecb(activationKey(requestId, salt)).encrypt(utf8.encode(JSON.stringify(map))));
+}

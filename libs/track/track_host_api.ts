@@ -1,0 +1,68 @@
+import { callHost } from '@platform/host';
+
+/**
+ * What the host-channel generator puts before every channel name; the host's side
+ * is generated with the same prefix, so the two must never differ.
+ */
+export const TRACK_HOST_CHANNEL_PREFIX = 'host.channel.';
+
+/** A data map as the native tracking SDK takes it: text to text. */
+export type TrackData = Readonly<Record<string, string>>;
+
+/** The message of "initTrack", in the order the host reads its fields. */
+export interface InitTrackMessage {
+  sandbox: boolean;
+  /** The domain-lookup endpoint of the tracking service ("/api/domain" on its host). */
+  domainUrl: string;
+  deviceId: string;
+  appKey: string;
+  appVersion: string;
+  storeChannel: string;
+}
+
+/**
+ * The native tracking SDK's host channel: one message channel per method, named
+ * prefix + "track.TrackHostApi." + method + suffix. Absent values travel as null.
+ * A failed or missing reply rejects with the host's `PlatformException`.
+ */
+export class TrackHostApi {
+  constructor(private readonly _messageChannelSuffix = '') {}
+
+  channelName(method: string): string {
+    const suffix = this._messageChannelSuffix ? `.${this._messageChannelSuffix}` : '';
+    return `${TRACK_HOST_CHANNEL_PREFIX}track.TrackHostApi.${method}${suffix}`;
+  }
+
+  async initTrack(m: InitTrackMessage): Promise<void> {
+    // The fourth field is reserved by the host and always empty.
+    await this._send('initTrack', [m.sandbox, m.domainUrl, m.deviceId, '', m.appKey, m.appVersion, m.storeChannel]);
+  }
+
+  async action(
+    actionId: string,
+    pageId: string,
+    type: string | undefined,
+    from: string | undefined,
+    scheme: string | undefined,
+    data: TrackData | undefined,
+  ): Promise<void> {
+    await this._send('action', [actionId, pageId, type ?? null, from ?? null, scheme ?? null, data ? { ...data } : null]);
+  }
+
+  async pageView(pageId: string, from: string | undefined, scheme: string | undefined, data: TrackData | undefined): Promise<void> {
+    // The second field is the action id, which a page view never has.
+    await this._send('pageView', [pageId, null, from ?? null, scheme ?? null, data ? { ...data } : null]);
+  }
+
+  async updateUserId(userId: string): Promise<void> {
+    await this._send('updateUserId', [userId]);
+  }
+
+  async refreshConnection(): Promise<void> {
+    await this._send('refreshConnection', []);
+  }
+
+  private async _send(method: string, message: unknown[]): Promise<void> {
+    await callHost<unknown>(this.channelName(method), message);
+  }
+}
