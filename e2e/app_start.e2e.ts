@@ -58,6 +58,18 @@ describe('app start-up in Chromium', () => {
       .poll(async () => (await readAppFiles(session!, ['support', 'logs'])).join('\n'), { timeout: 15000 })
       .toContain('--------- version------: ');
 
+    // The root view's appearance: its title, the device's locale, the designed text size.
+    expect(await page.title()).toBe('Sorvane AI');
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.style.fontSize])).toEqual(['en-US', '16px']);
+
+    // The tracking SDK was initialised during start-up, then given the user id and a connection refresh
+    // (later refreshes follow connectivity changes).
+    const trackLines = () =>
+      session!.console
+        .map((l) => /track\.TrackHostApi\.(initTrack|updateUserId|refreshConnection)\b/.exec(l)?.[0])
+        .filter((m): m is string => m !== undefined);
+    await expect.poll(() => trackLines().slice(0, 3)).toEqual(['track.TrackHostApi.initTrack', 'track.TrackHostApi.updateUserId', 'track.TrackHostApi.refreshConnection']);
+
     // The device id is kept in the box; the stand-in host makes up a new one on every
     // page load, so the same id after a reload shows the box survived it.
     const firstId = await readBoxKey(session, 'app_storage', 'kDeviceId');

@@ -1,47 +1,62 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerTrackHostStandIn } from '@libs/track';
 import { installConnectivity } from '@platform/connectivity';
 import { BrowserConnectivity } from '@platform/connectivity/browser';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { ProviderScope, appContainer } from '@platform/providers';
-import { LogUtils } from '@libs/util/log';
-import { AppRoot } from '@/app_root';
+import { SorvaneApp } from '@/app_root';
 import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
 import { AppInit } from '@/init/app_init';
-import { LocalizationsScope } from '@/l10n/localizations_scope';
-import { setLocalStrLocale } from '@/utils/app_localizations';
+import { runZoneGuarded } from '@/init/app_init_zone';
+import { AppStart } from '@/init/app_start';
+import { GlassAdaptiveScope } from '@/init/glass_adaptive_scope';
+import { persistGlassQuality } from '@/init/glass_quality';
+import { RUNTIME_TARGET_FRAME_MS } from '@/init/glass_quality_monitor';
+import { SentryInit } from '@/init/sentry_init';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+/** The platform a phone toolkit gives before anything runs: storage, files, host channels. */
+function _initBinding(): void {
+  const host = installBrowserPlatform();
+  registerUtilApiStandIn(host);
+  registerTrackHostStandIn(host, { log: (line) => console.debug(line) });
+  installConnectivity(new BrowserConnectivity());
 }
 
-/** The guarded zone: every error nothing else handled is logged here. */
-function reportUncaught(error: unknown): void {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  LogUtils.e('RunZoneGuarded', `Uncaught error: ${errorText(error)}\n${stack}`);
+/** Light bars with dark icons; edge to edge comes from the page's viewport-fit=cover. */
+function _initSystemUI(): void {
+  document.documentElement.style.colorScheme = 'light';
 }
 
-async function main(): Promise<void> {
-  window.addEventListener('error', (e) => reportUncaught(e.error ?? e.message));
-  window.addEventListener('unhandledrejection', (e) => reportUncaught(e.reason));
-  try {
-    const host = installBrowserPlatform();
-    registerUtilApiStandIn(host);
-    installConnectivity(new BrowserConnectivity());
-    await AppInit.init();
-    const localizations = setLocalStrLocale(navigator.language || null);
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
+/** Portrait only, where the browser lets a page lock it; elsewhere nothing happens. */
+function _lockPortrait(): void {
+  const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  orientation?.lock?.('portrait-primary').catch(() => {});
+}
+
+function _runApp(): void {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <GlassAdaptiveScope
+        minQuality="minimal"
+        maxQuality="premium"
+        initialQuality={AppInit.cachedGlassQuality}
+        targetFrameMs={RUNTIME_TARGET_FRAME_MS}
+        onQualityChanged={persistGlassQuality}
+      >
         <ProviderScope container={appContainer}>
-          <LocalizationsScope localizations={localizations}>
-            <AppRoot />
-          </LocalizationsScope>
+          <SorvaneApp deviceLocale={navigator.language || null} onFirstFrame={(container) => void AppStart.init(container)} />
         </ProviderScope>
-      </StrictMode>,
-    );
-  } catch (error) {
-    reportUncaught(error);
-  }
+      </GlassAdaptiveScope>
+    </StrictMode>,
+  );
 }
 
-void main();
+void runZoneGuarded(async () => {
+  _initBinding();
+  _initSystemUI();
+  await AppInit.init();
+  await SentryInit.initSentry();
+  _lockPortrait();
+  _runApp();
+}, window);

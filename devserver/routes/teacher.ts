@@ -13,8 +13,8 @@ const MEDIA_PLACEHOLDER = '{media}';
 type Json = Record<string, unknown>;
 
 export interface TeacherState {
-  /** The roster in server order, in the API form; media URLs may hold the placeholder. */
-  tutors: Json[];
+  /** The roster in server order, in the API form; media URLs may hold the placeholder. Tests may put any JSON here. */
+  tutors: unknown;
   /** What each accepted change chose: caller's user id to role id. */
   chosen: Map<number, string>;
 }
@@ -33,15 +33,20 @@ export function resetTeacherState(ctx: DevContext): void {
   ctx.state.delete(AREA);
 }
 
-/** Replaces the roster the server answers with. */
-export function setTutorRoster(ctx: DevContext, tutors: Json[]): void {
+/** Replaces what the roster answers as its "data" (a malformed value too). */
+export function setTutorRoster(ctx: DevContext, tutors: unknown): void {
   teacherState(ctx).tutors = structuredClone(tutors);
 }
 
 /** The roster with the placeholder replaced by `origin` (e.g. "http://127.0.0.1:8710"). */
-export function rosterFor(ctx: DevContext, origin: string): Json[] {
-  const text = JSON.stringify(teacherState(ctx).tutors);
-  return JSON.parse(text.split(MEDIA_PLACEHOLDER).join(origin)) as Json[];
+export function rosterFor(ctx: DevContext, origin: string): unknown {
+  const text = JSON.stringify(teacherState(ctx).tutors) ?? 'null';
+  return JSON.parse(text.split(MEDIA_PLACEHOLDER).join(origin)) as unknown;
+}
+
+/** The fixture roster as the app sees it from `origin`. */
+export function fixtureRoster(origin: string): Json[] {
+  return JSON.parse(JSON.stringify(loadTutorFixtures()).split(MEDIA_PLACEHOLDER).join(origin)) as Json[];
 }
 
 function originOf(request: FastifyRequest): string {
@@ -66,7 +71,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const body = (request.body ?? {}) as Json;
     const roleId = body.role_id;
     if (typeof roleId !== 'string' || roleId === '') return reply.code(400).send(fail(RET_BAD_PARAMS, 'role_id is required'));
-    const tutor = rosterFor(ctx, originOf(request)).find((t) => t.role_id === roleId);
+    const roster = rosterFor(ctx, originOf(request));
+    const tutor = Array.isArray(roster) ? (roster as Json[]).find((t) => t?.role_id === roleId) : undefined;
     // As the real server does: an unknown tutor is refused in the envelope, with HTTP 200.
     if (!tutor) return fail(RET_NOT_FOUND, `no tutor ${roleId}`);
     const userId = callerId(ctx, request.query as Record<string, string | undefined>);

@@ -21,10 +21,13 @@ interface TutorMediaState {
   maxInFlight: number;
   holding: boolean;
   waiting: (() => void)[];
+  /** Requests of the held route that reached the hold (or passed it). */
+  arrived: number;
+  arrivalWaiters: { count: number; resolve: () => void }[];
 }
 
 export function tutorMediaState(ctx: DevContext): TutorMediaState {
-  return ctx.areaState<TutorMediaState>(AREA, () => ({ inFlight: 0, maxInFlight: 0, holding: false, waiting: [] }));
+  return ctx.areaState<TutorMediaState>(AREA, () => ({ inFlight: 0, maxInFlight: 0, holding: false, waiting: [], arrived: 0, arrivalWaiters: [] }));
 }
 
 /** From now on the held route keeps every reply back until `releaseTutorMedia`. */
@@ -37,6 +40,13 @@ export function releaseTutorMedia(ctx: DevContext, count?: number): void {
   const s = tutorMediaState(ctx);
   if (count === undefined) s.holding = false;
   for (const release of s.waiting.splice(0, count ?? s.waiting.length)) release();
+}
+
+/** Resolves once `count` requests of the held route have reached the hold since the last reset. */
+export function whenHeldArrived(ctx: DevContext, count: number): Promise<void> {
+  const s = tutorMediaState(ctx);
+  if (s.arrived >= count) return Promise.resolve();
+  return new Promise((resolve) => s.arrivalWaiters.push({ count, resolve }));
 }
 
 export function resetTutorMediaState(ctx: DevContext): void {
@@ -97,7 +107,13 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     s.inFlight += 1;
     s.maxInFlight = Math.max(s.maxInFlight, s.inFlight);
     try {
-      if (s.holding) await new Promise<void>((resolve) => s.waiting.push(resolve));
+      const held = s.holding ? new Promise<void>((resolve) => s.waiting.push(resolve)) : undefined;
+      s.arrived += 1;
+      for (const waiter of s.arrivalWaiters.filter((w) => s.arrived >= w.count)) {
+        s.arrivalWaiters.splice(s.arrivalWaiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+      await held;
       return reply.type(typeOf(name)).header('content-length', String(bytes.length)).send(bytes);
     } finally {
       s.inFlight -= 1;

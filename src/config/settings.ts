@@ -56,6 +56,17 @@ export const Settings = {
   appsflyerDevKey: text('VITE_APPSFLYER_DEV_KEY'),
   /** Six-character salt of the self-attribution cipher key, shared with the attribution service. */
   selfAttributionSalt: text('VITE_SELF_ATTRIBUTION_SALT'),
+  /** App key the native tracking SDK is initialised with. */
+  trackAppKey: text('VITE_TRACK_APP_KEY'),
+  /** Crash-report endpoint (client key, host, project); empty sends nothing. */
+  sentryDsn: text('VITE_SENTRY_DSN'),
+  /** Firebase Analytics project options; analytics stays off unless api key, app id, project id and measurement id are all set. */
+  firebaseApiKey: text('VITE_FIREBASE_API_KEY'),
+  firebaseAppId: text('VITE_FIREBASE_APP_ID'),
+  firebaseMessagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+  firebaseProjectId: text('VITE_FIREBASE_PROJECT_ID'),
+  firebaseStorageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
+  firebaseMeasurementId: text('VITE_FIREBASE_MEASUREMENT_ID'),
   /** Package information where the platform gives none (the browser). */
   appId: text('VITE_APP_ID', 'com.sorvane.app'),
   appName: text('VITE_APP_NAME', 'Sorvane AI'),

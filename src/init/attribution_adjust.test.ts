@@ -42,7 +42,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   lines = [];
   for (const level of ['i', 'e', 'w', 'd'] as const) {
-    vi.spyOn(LogUtils, level).mockImplementation((tag, message) => void lines.push(`${level.toUpperCase()} ${tag}: ${message}`));
+    vi.spyOn(LogUtils, level).mockImplementation((tag: string, message: string) => void lines.push(`${level.toUpperCase()} ${tag}: ${message}`));
   }
 });
 

@@ -5,7 +5,9 @@ import { testHost } from '@platform/testing/node_platform';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { pushRegistrations, REPORT_USER_PUSH_INFO } from '../../devserver/routes/push';
 import { pointAppAt } from '@/service/network/test_backend';
+import { injectFault } from '../../devserver/test_client';
 import { AttributionManager } from './attribution_manager';
+import { PushService } from './push_service';
 import { normalisePushExtra, PushUtil } from './push_util';
 
 let server: DevServer;
@@ -52,6 +54,7 @@ describe('normalisePushExtra', () => {
   });
 });
 
+// These tests share the one PushUtil of the process and run in order: first token, later ones, later commands.
 describe('PushUtil', () => {
   it('initialises once, then reports the first token of the process to the server once', async () => {
     const calls = () => testHost().calls.filter((c) => c.channel === PushChannels.refreshToken).length;
@@ -93,5 +96,29 @@ describe('PushUtil', () => {
     expect(receiptLine()?.endsWith(`attributionReady: ${handled}`)).toBe(true);
     if (handled) expect(spy).toHaveBeenCalledWith(attribution);
     else expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('PushService.reportUserPushInfo', () => {
+  const body = { push_token: 'fcm-x', sys_ver: 'Linux; Android 14', tz: 'GMT+8' };
+
+  it.each([
+    ['a body that is not JSON', { kind: 'malformed' }],
+    ['an error status', { kind: 'http_error', status: 500 }],
+    ['another "ret"', { kind: 'ret', ret: 1009001 }],
+  ] as const)('gives a failed response without data for %s', async (_name, fault) => {
+    await injectFault(server, { path: REPORT_USER_PUSH_INFO, ...fault });
+    try {
+      const response = await PushService.reportUserPushInfo(body, (data) => data);
+      expect(response.isSuccess).toBe(false);
+      expect(response.data).toBeUndefined();
+    } finally {
+      await injectFault(server, { kind: 'clear' });
+    }
+  });
+
+  it('is refused by the server without a push token', async () => {
+    const response = await PushService.reportUserPushInfo({ ...body, push_token: '' }, (data) => data);
+    expect(response.isSuccess).toBe(false);
   });
 });

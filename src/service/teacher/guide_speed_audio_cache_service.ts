@@ -69,20 +69,20 @@ export class GuideSpeedAudioCacheService {
         LogUtils.d(TAG, `音频已在预加载中，跳过: ${normalized}`);
         return false;
       }
-      if (await this._isValid(normalized)) {
-        LogUtils.d(TAG, `音频缓存已存在且有效: ${normalized}`);
-        return true;
-      }
+      // Claimed before the first await, so a second caller never starts the same download.
       store.inProgress.add(normalized);
-      let cached: boolean;
       try {
-        cached = await this._downloadAndCacheAudio(normalized, roleId);
+        if (await this._isValid(normalized)) {
+          LogUtils.d(TAG, `音频缓存已存在且有效: ${normalized}`);
+          return true;
+        }
+        const cached = await this._downloadAndCacheAudio(normalized, roleId);
+        if (cached) LogUtils.i(TAG, `音频预缓存成功: ${normalized}`);
+        else LogUtils.w(TAG, `音频预缓存失败: ${normalized}`);
+        return cached;
       } finally {
         store.inProgress.delete(normalized);
       }
-      if (cached) LogUtils.i(TAG, `音频预缓存成功: ${normalized}`);
-      else LogUtils.w(TAG, `音频预缓存失败: ${normalized}`);
-      return cached;
     } catch (err) {
       LogUtils.e(TAG, `预缓存音频失败: ${errorText(err)}`, err);
       return false;

@@ -56,6 +56,8 @@ export class MediaCacheStore {
   readonly urlMap = new Map<string, string>();
   readonly inProgress = new Set<string>();
   private _metadata = new Map<string, MediaCacheEntry>();
+  // Metadata changes run one after another: each reads what the one before wrote.
+  private _changes: Promise<unknown> = Promise.resolve();
 
   constructor(readonly options: MediaCacheStoreOptions) {}
 
@@ -126,39 +128,54 @@ export class MediaCacheStore {
   }
 
   /** Deletes an entry's file, forgets its URL and drops it from the metadata. */
-  async removeEntry(key: string): Promise<void> {
-    const entry = this._metadata.get(key);
-    if (!entry) return;
-    try {
-      if (this.isOwnFile(entry.filePath)) await appFiles().remove(entry.filePath);
-      if (entry.originalUrl !== undefined) this.urlMap.delete(entry.originalUrl);
-      const next = new Map(this._metadata);
-      next.delete(key);
-      await this._save(next);
-    } catch (err) {
-      LogUtils.e(this.options.tag, this.mark('❌', `移除旧缓存失败: ${errorText(err)}`), err);
-    }
+  removeEntry(key: string): Promise<void> {
+    return this._exclusive(async () => {
+      const entry = this._metadata.get(key);
+      if (!entry) return;
+      try {
+        if (this.isOwnFile(entry.filePath)) await appFiles().remove(entry.filePath);
+        if (entry.originalUrl !== undefined) this.urlMap.delete(entry.originalUrl);
+        const next = new Map(this._metadata);
+        next.delete(key);
+        await this._save(next);
+      } catch (err) {
+        LogUtils.e(this.options.tag, this.mark('❌', `移除旧缓存失败: ${errorText(err)}`), err);
+      }
+    });
   }
 
   /** Sets an entry and writes the metadata; false (logged) when the write failed. */
-  async updateEntry(key: string, url: string, filePath: string): Promise<boolean> {
-    try {
-      const next = new Map(this._metadata);
-      next.set(key, { originalUrl: url, filePath, createdTime: localIsoTime() });
-      await this._save(next);
-      return true;
-    } catch (err) {
-      LogUtils.e(this.options.tag, this.mark('❌', `更新缓存元数据失败: ${errorText(err)}`), err);
-      return false;
-    }
+  updateEntry(key: string, url: string, filePath: string): Promise<boolean> {
+    return this._exclusive(async () => {
+      try {
+        const next = new Map(this._metadata);
+        next.set(key, { originalUrl: url, filePath, createdTime: localIsoTime() });
+        await this._save(next);
+        return true;
+      } catch (err) {
+        LogUtils.e(this.options.tag, this.mark('❌', `更新缓存元数据失败: ${errorText(err)}`), err);
+        return false;
+      }
+    });
   }
 
+  private _exclusive<R>(change: () => Promise<R>): Promise<R> {
+    const run = this._changes.then(change, change);
+    this._changes = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Writes the whole metadata under a temporary name and renames it, so a reader never sees half a file. */
   private async _save(next: Map<string, MediaCacheEntry>): Promise<void> {
+    const files = appFiles();
+    const part = `${this.metadataPath}.${crypto.randomUUID()}.part`;
     try {
       await this.ensureFolder();
-      await appFiles().writeText(this.metadataPath, JSON.stringify(Object.fromEntries(next)));
+      await files.writeText(part, JSON.stringify(Object.fromEntries(next)));
+      await files.rename(part, this.metadataPath);
       this._metadata = next;
     } catch (err) {
+      await files.remove(part).catch(() => undefined);
       LogUtils.e(this.options.tag, this.mark('❌', `保存缓存元数据失败: ${errorText(err)}`), err);
       throw err;
     }
@@ -212,9 +229,11 @@ export async function downloadMediaFile(url: string, target: string, options: Me
     const files = appFiles();
     try {
       const response = await HttpWrapper.instance.download(url, incoming, { maxBytes: options.maxBytes });
-      if (response.statusCode !== 200 || response.error !== undefined) {
+      const status = response.statusCode ?? -1;
+      if (status > 0 && status !== 200) return { ok: false, reason: 'status', detail: String(status) };
+      if (status !== 200 || response.error !== undefined) {
+        // A body cut short or over the cap fails after the status arrived.
         const detail = response.error instanceof Error ? response.error.message : (response.statusMessage ?? '');
-        if (response.statusCode !== undefined && response.statusCode > 0) return { ok: false, reason: 'status', detail: String(response.statusCode) };
         return { ok: false, reason: /exceed/i.test(detail) ? 'too_large' : 'error', detail };
       }
       const contentType = response.headers?.['content-type']?.[0];

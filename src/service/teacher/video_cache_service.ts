@@ -72,21 +72,21 @@ export class VideoCacheService {
         LogUtils.d(TAG, `📥 视频已在预加载中，跳过: ${url}`);
         return false;
       }
-      if (await this._isValid(url)) {
-        LogUtils.d(TAG, `📦 视频缓存已存在且有效: ${url}`);
-        return true;
-      }
-      LogUtils.i(TAG, `📥 开始预缓存视频: ${url}`);
+      // Claimed before the first await, so a second caller never starts the same download.
       store.inProgress.add(url);
-      let cached: boolean;
       try {
-        cached = await this._downloadAndCacheVideo(url);
+        if (await this._isValid(url)) {
+          LogUtils.d(TAG, `📦 视频缓存已存在且有效: ${url}`);
+          return true;
+        }
+        LogUtils.i(TAG, `📥 开始预缓存视频: ${url}`);
+        const cached = await this._downloadAndCacheVideo(url);
+        if (cached) LogUtils.i(TAG, `✅ 视频预缓存成功: ${url}`);
+        else LogUtils.w(TAG, `⚠️ 视频预缓存失败: ${url}`);
+        return cached;
       } finally {
         store.inProgress.delete(url);
       }
-      if (cached) LogUtils.i(TAG, `✅ 视频预缓存成功: ${url}`);
-      else LogUtils.w(TAG, `⚠️ 视频预缓存失败: ${url}`);
-      return cached;
     } catch (err) {
       LogUtils.e(TAG, `❌ 预缓存视频失败: ${errorText(err)}`, err);
       return false;

@@ -180,5 +180,30 @@ describe('AudioPlayerManager', () => {
     expect(speaker.isOpen).toBe(false);
     manager.playStream(pcmOfMs(100));
     expect(speaker.streamed).toHaveLength(0);
+    // Nor does it open a new one when asked to get ready again.
+    expect(await manager.ensurePlayer({ sampleRate: SampleRate.rate16K })).toBe(false);
+    expect(kit.platform.players).toEqual([speaker]);
+  });
+
+  it('closes a player that opens only after it was disposed', async () => {
+    let answer: () => void = () => undefined;
+    const original = kit.platform.createSoundPlayer.bind(kit.platform);
+    vi.spyOn(kit.platform, 'createSoundPlayer').mockImplementation(() => {
+      const speaker = original();
+      const open = speaker.open.bind(speaker);
+      // An output device that answers late.
+      speaker.open = () => new Promise<void>((resolve) => (answer = () => resolve(open())));
+      return speaker;
+    });
+    const manager = new AudioPlayerManager();
+    const init = manager.init();
+    const failed = expect(init).rejects.toThrow('the player was disposed while it was opening');
+    await vi.advanceTimersByTimeAsync(0);
+    manager.dispose();
+    answer();
+    await failed;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.platform.players.map((p) => p.isOpen)).toEqual([false]);
+    expect(manager.isInitialized).toBe(false);
   });
 });

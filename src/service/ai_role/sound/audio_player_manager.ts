@@ -71,14 +71,10 @@ export class AudioPlayerManager {
     LogUtils.d(this.tag, 'init');
     try {
       await AudioSessionManager.init();
-      const player = await this._openPlayer();
-      // Given up on while it was opening: what was opened is closed, not left running.
-      if (this._disposed) {
-        void player.close().catch(() => undefined);
-        throw new Error('the player was disposed while it was starting');
-      }
-      this._player = player;
+      this._player = await this._openPlayer();
       await this.startAudioPlayer();
+      // Disposed while starting: dispose has closed the player already.
+      if (this._disposed) throw new Error('the player was disposed while it was starting');
       this._initialized = true;
       LogUtils.d(this.tag, 'init success');
     } catch (error) {
@@ -95,6 +91,8 @@ export class AudioPlayerManager {
     if (given !== undefined) this._lastSampleRate = given;
     const rate = given ?? this._lastSampleRate ?? DEFAULT_SAMPLE_RATE;
     this._sampleRate = rate;
+    // A disposed manager opens nothing again: no one would close it.
+    if (this._disposed) return false;
     LogUtils.i(
       this.tag,
       `🔊 ensurePlayer: 使用采样率 ${rate}Hz (传入: ${given ?? 'null'}, 上次: ${this._lastSampleRate ?? 'null'})`,
@@ -280,8 +278,14 @@ export class AudioPlayerManager {
   }
 
   private async _openPlayer(): Promise<SoundPlayer> {
+    if (this._disposed) throw new Error('the player was disposed');
     const player = audioPlatform().createSoundPlayer();
     await player.open();
+    // Given up on while it was opening: what was opened is closed, not left running.
+    if (this._disposed) {
+      void player.close().catch(() => undefined);
+      throw new Error('the player was disposed while it was opening');
+    }
     return player;
   }
 

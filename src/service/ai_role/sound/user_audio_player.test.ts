@@ -259,6 +259,30 @@ describe('UserAudioPlayer', () => {
     expect(await drive(toggle('a', tap), 10000, 20)).toBe(true);
   });
 
+  it('gives up the player a stopped play was making, so the next play need not wait for it', async () => {
+    await makeLocalRecording('a', 'pcm', new Uint8Array(32000));
+    await makeLocalRecording('b', 'pcm', new Uint8Array(32000));
+    const original = kit.platform.createSoundPlayer.bind(kit.platform);
+    const stuck = vi.spyOn(kit.platform, 'createSoundPlayer').mockImplementation(() => {
+      const speaker = original();
+      speaker.open = () => new Promise(() => undefined);
+      return speaker;
+    });
+    const tapA = makeTap();
+    const tapB = makeTap();
+    const a = toggle('a', tapA);
+    while (kit.platform.players.length === 0) await drive(new Promise((resolve) => setTimeout(resolve, 20)));
+    stuck.mockRestore();
+    const tappedB = Date.now();
+    expect(await drive(toggle('b', tapB), 10000, 20)).toBe(true);
+    expect(Date.now() - tappedB).toBeLessThan(1000);
+    expect(await a).toBe(false);
+    expect(kit.messages(TAG, 'E')).toContain('初始化播放器失败: the play was stopped');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([tapA.failures, tapA.completions]).toEqual([0, []]);
+    expect(tapB.completions).toEqual([{ success: true, durationMs: 1000, audioSource: 'local_cache' }]);
+  });
+
   it('fails the play and releases the player when it cannot be readied', async () => {
     await makeLocalRecording('m3', 'pcm', new Uint8Array(32000));
     const original = kit.platform.createSoundPlayer.bind(kit.platform);

@@ -19,8 +19,6 @@ const FINISH_MARGIN_MS = 800;
 const MIN_FINISH_MS = 1000;
 const MAX_FINISH_MS = 60000;
 const PLAYER_WAIT_STEP_MS = 50;
-// Making a player is bounded, so no play (and no play waiting for it) hangs on a device that never answers.
-const PLAYER_CREATE_TIMEOUT_MS = 3000;
 const RELEASE_SETTLE_MS = 80;
 const PCM_RATE = 16000;
 
@@ -98,6 +96,8 @@ export class UserAudioPlayer {
   readonly status = new ObservableValue<UserAudioPlaybackStatus>(UserAudioPlaybackStatus.idle);
   private _player: AudioPlayerManager | undefined;
   private _isCreatingPlayer = false;
+  // Ends the player being made: a player belongs to one play and is given up with it.
+  private _giveUpCreation: ((reason: Error) => void) | undefined;
   private _hasStarted = false;
   private _currentMessageId: string | undefined;
   private _loadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -137,6 +137,8 @@ export class UserAudioPlayer {
     // A play that was stopped or replaced meanwhile was not a failure; its callback was forgotten.
     if (play !== this._play) return false;
     this._play++;
+    // Only the load window can end a play whose player is still being made.
+    this._abandonPlayerCreation(new Error(`no player after ${LOAD_TIMEOUT_MS} ms`));
     if (this.status.value.recordingMessageId === messageId) this.status.value = UserAudioPlaybackStatus.idle;
     this._onComplete = undefined;
     options.onComplete?.({ success: false, durationMs: 0, audioSource: this._audioSource });
@@ -147,6 +149,7 @@ export class UserAudioPlayer {
   /** Stops whatever plays or loads, without telling its completion callback. */
   async stop(): Promise<void> {
     this._play++;
+    this._abandonPlayerCreation(new Error('the play was stopped'));
     this._cancelLoadTimer();
     this._cancelFinishTimer();
     this._currentMessageId = undefined;
@@ -189,7 +192,7 @@ export class UserAudioPlayer {
       if (!audio) return false;
       if (!this._isCurrent(play, messageId)) return false;
 
-      const player = await this._ensurePlayer();
+      const player = await this._ensurePlayer(play, messageId);
       if (!player || !this._isCurrent(play, messageId)) {
         await this._abortPlaybackStart(player);
         return false;
@@ -259,35 +262,55 @@ export class UserAudioPlayer {
     if (messageId !== undefined && this._hasStarted) void this._completePlayback(messageId);
   };
 
-  private async _ensurePlayer(): Promise<AudioPlayerManager | undefined> {
+  private async _ensurePlayer(play: number, messageId: string): Promise<AudioPlayerManager | undefined> {
+    // Bounded: a player in the making is given up when the play it is for ends.
     while (this._isCreatingPlayer) await sleep(PLAYER_WAIT_STEP_MS);
+    // A play that ended while it waited makes nothing: no one would give that player up.
+    if (!this._isCurrent(play, messageId)) return undefined;
     if (!this._player) {
-      this._isCreatingPlayer = true;
-      const player = new AudioPlayerManager({
-        tag: 'AudioPlayerManager',
-        sampleRate: SampleRate.rate48K,
-        channels: 1,
-        bufferSize: 4096,
-        onBufferUnderflow: this._handleBufferUnderflow,
-      });
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      try {
-        const timedOut = new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error(`no player after ${PLAYER_CREATE_TIMEOUT_MS} ms`)), PLAYER_CREATE_TIMEOUT_MS);
-        });
-        await Promise.race([player.init(), timedOut]);
-        this._player = player;
-      } catch (error) {
-        LogUtils.e(TAG, `初始化播放器失败: ${text(error)}`, error);
+      const player = await this._createPlayer();
+      if (!player) return undefined;
+      // Made just as its play ended: the next play makes its own.
+      if (!this._isCurrent(play, messageId)) {
         player.dispose();
-      } finally {
-        clearTimeout(timer);
-        this._isCreatingPlayer = false;
+        return undefined;
       }
+      this._player = player;
     }
     const player = this._player;
-    if (!player) return undefined;
     return (await player.ensurePlayer({ sampleRate: SampleRate.rate16K })) ? player : undefined;
+  }
+
+  private async _createPlayer(): Promise<AudioPlayerManager | undefined> {
+    this._isCreatingPlayer = true;
+    const player = new AudioPlayerManager({
+      tag: 'AudioPlayerManager',
+      sampleRate: SampleRate.rate48K,
+      channels: 1,
+      bufferSize: 4096,
+      onBufferUnderflow: this._handleBufferUnderflow,
+    });
+    const givenUp = new Promise<never>((_, reject) => {
+      this._giveUpCreation = reject;
+    });
+    try {
+      await Promise.race([player.init(), givenUp]);
+      return player;
+    } catch (error) {
+      LogUtils.e(TAG, `初始化播放器失败: ${text(error)}`, error);
+      // Also closes what a device that answers late still opens.
+      player.dispose();
+      return undefined;
+    } finally {
+      this._giveUpCreation = undefined;
+      this._isCreatingPlayer = false;
+    }
+  }
+
+  private _abandonPlayerCreation(reason: Error): void {
+    const giveUp = this._giveUpCreation;
+    this._giveUpCreation = undefined;
+    giveUp?.(reason);
   }
 
   private async _abortPlaybackStart(player: AudioPlayerManager | undefined): Promise<void> {

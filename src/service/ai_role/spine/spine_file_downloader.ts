@@ -4,6 +4,7 @@ import { HttpWrapper } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { appFiles, joinPath, parentPath } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
+import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
 import { isPng } from './encrypted_spine_loader_drawable';
 import { EncryptionTool } from './encryption_tool';
@@ -21,9 +22,6 @@ const UNSAFE_PATH_CHARS = /[<>:"|?*]/;
 export type SpineDownloadType = 'ATLAS' | 'SKELETON' | 'IMAGE';
 
 const TASK_TYPES: Record<string, string> = { ATLAS: 'atlas', SKELETON: 'skel', IMAGE: 'png' };
-
-/** Sends one tracking action; start-up connects it to the app's analytics. */
-export type SpineTrackAction = (actionId: string, pageId: string, data: Record<string, string>) => void;
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -67,9 +65,6 @@ interface DownloadReport {
  * enciphered; cached files are checked before use and fetched again when bad.
  */
 export class SpineFileDownloader {
-  static trackAction: SpineTrackAction = (actionId, pageId, data) =>
-    LogUtils.d(TAG, `📊 ${actionId} (${pageId}): ${JSON.stringify(data)}`);
-
   private static readonly _inFlight = new Map<string, Promise<SpineFilePaths>>();
 
   static get cacheDir(): string {
@@ -365,12 +360,13 @@ export class SpineFileDownloader {
     if (r.cfRay) data.cf_ray = r.cfRay;
     if (r.cfCacheStatus) data.cf_cache_status = r.cfCacheStatus;
     try {
-      SpineFileDownloader.trackAction('spine_download', 'DevTools', data);
+      AppTrackUtils.action('spine_download', 'DevTools', data);
     } catch (err) {
       LogUtils.e(TAG, `❌ 下载失败 type: ${r.type}, roleName: ${r.roleName}, error: ${errorText(err)}`, err);
     }
   }
 
+  /** At most 250 characters, none of the characters file systems refuse, and an existing parent folder. */
   static async isPathSafe(path: string): Promise<boolean> {
     try {
       if (path.length > MAX_PATH_CHARS || UNSAFE_PATH_CHARS.test(path)) return false;

@@ -1,0 +1,113 @@
+import type { HttpInterceptor, HttpReply } from '@libs/network';
+import { LogUtils, maskSecrets } from '@libs/util/log';
+import { appContainer, type ProviderContainer } from '@platform/providers';
+import { guideProvider } from '@/pages/guide';
+import { rootNavigatorKey } from '@/router/app_router';
+import { RoutePaths } from '@/router/route_paths';
+import { GlobalUserStatusNotifier } from '@/service/teacher/global_selected_teacher';
+import { LoginApi, SignInMethod, UserInfoManager, userProfileProvider } from '@/service/user';
+import { LocalStr } from '@/utils/app_localizations';
+import { ToastUtils } from '@/widgets/toast_utils';
+import { fullUrl } from './request_log';
+
+const TAG = 'TokenInvalidInterceptor';
+/** What the server answers, in "ret" (or "code"), when the sign-in token has expired. */
+export const TOKEN_EXPIRED_CODE = 1001032;
+/** A new sign-out may start this long after the last one began. */
+export const SIGN_OUT_INTERVAL_MS = 60_000;
+
+export interface TokenInvalidDeps {
+  /** The app's provider container (the root view's). */
+  container?: () => ProviderContainer;
+  /** Ends the Google Sign-In session; the platforms here have none to end. */
+  signOutOfGoogle?: () => Promise<void>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** "ret", or "code" when "ret" is absent, or 0. */
+function replyCode(body: Record<string, unknown>): unknown {
+  if ('ret' in body) return body.ret;
+  if ('code' in body) return body.code;
+  return 0;
+}
+
+function bodyText(body: unknown): string {
+  try {
+    return JSON.stringify(body);
+  } catch {
+    return String(body);
+  }
+}
+
+/**
+ * Signs the learner out and returns to the sign-in page when a reply says the token
+ * expired, at most once a minute. The caller of that request gets the reply only
+ * after the sign-out ran.
+ */
+export class TokenInvalidInterceptor implements HttpInterceptor {
+  readonly name = 'TokenInvalidInterceptor';
+  private _signingOut = false;
+  private _lastStartMs = 0;
+  private readonly _container: () => ProviderContainer;
+  private readonly _signOutOfGoogle: () => Promise<void>;
+
+  constructor(deps: TokenInvalidDeps = {}) {
+    this._container = deps.container ?? (() => appContainer);
+    this._signOutOfGoogle = deps.signOutOfGoogle ?? (async () => LogUtils.d(TAG, 'no Google Sign-In session on this platform'));
+  }
+
+  async onResponse(reply: HttpReply): Promise<HttpReply> {
+    try {
+      const status = reply.status ?? 400;
+      const body: unknown = reply.data;
+      if (status >= 200 && status <= 299 && isObject(body) && replyCode(body) === TOKEN_EXPIRED_CODE) {
+        const url = fullUrl(reply.config?.baseURL ?? '', reply.config?.url ?? '', (reply.config?.params ?? {}) as Record<string, string>);
+        LogUtils.i(TAG, maskSecrets(`Token过期 Request: ${url} Data: ${bodyText(body)}`));
+        await this.goToLoginPage();
+      }
+    } catch (error) {
+      LogUtils.d(TAG, `onResponse, error: ${errorText(error)}`);
+    }
+    return reply;
+  }
+
+  async goToLoginPage(): Promise<void> {
+    const now = Date.now();
+    if (this._signingOut && now - this._lastStartMs < SIGN_OUT_INTERVAL_MS) return;
+    // Set before the first wait, so replies arriving together start one sign-out.
+    this._signingOut = true;
+    this._lastStartMs = now;
+    const navigator = rootNavigatorKey.current;
+    LogUtils.i(TAG, 'Token过期 退出登陆 跳转登录页面');
+    try {
+      if (UserInfoManager.instance.userProfile.signInMethod === SignInMethod.google) await this._signOutOfGoogle();
+      const signedOut = await LoginApi.signOut();
+      if (!signedOut || !navigator) {
+        this._signingOut = false;
+        ToastUtils.showError(LocalStr.sv_010_perm_net_005);
+        LogUtils.e(TAG, '退出登录失败');
+        return;
+      }
+      const container = this._container();
+      // Through the notifier, so the app's profile state forgets the token along with the box.
+      await container.read(userProfileProvider.notifier).logoutUser();
+      void GlobalUserStatusNotifier.notifyUserStatusChanged();
+      if (rootNavigatorKey.current !== navigator) {
+        LogUtils.e(TAG, 'Widget is not mounted');
+        return;
+      }
+      await container.read(guideProvider.notifier).resetGuideState();
+      navigator.go(RoutePaths.login);
+    } catch (error) {
+      ToastUtils.showError(LocalStr.sv_010_perm_net_005);
+      LogUtils.e(TAG, `退出登录失败: ${errorText(error)}`, error);
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export { DeviceManager, STORE_PAGE_URL, runUpgradeCheckAfterConfigUpdate } from './device_manager';
+export { UpgradeDialog, showUpgradeDialog, type UpgradeDialogProps } from './upgrade_dialog';

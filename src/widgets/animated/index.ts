@@ -1,0 +1,11 @@
+export { fitFontSize, DEFAULT_FONT_SIZE, type MeasureText } from './auto_size';
+export { AutoSizeTextWithMargin, type AutoSizeTextWithMarginProps } from './auto_size_text_with_margin';
+export { BreathingWidget, type BreathingWidgetProps } from './breathing_widget';
+export { CommonScrollView, type CommonScrollViewProps } from './common_scroll_view';
+export { GuideProgressBar, segmentFill, type GuideProgressBarProps } from './guide_progress_bar';
+export { MeasureWidth, type MeasureWidthProps } from './measure_width';
+export { PageController } from './page_controller';
+export { RotationPageView, type RotationPageViewProps } from './rotation_page_view';
+export { MAX_TILT_DEGREES, pageTilt, tiltFactor, type PageTilt } from './rotation_tilt';
+export { TypingProgress, typingDurationMs, visibleCount } from './typing_progress';
+export { TypingText, type TypingTextProps } from './typing_text';

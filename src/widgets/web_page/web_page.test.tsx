@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseWebAddress, RELAYOUT_DELAY_MS, WEB_VIEW_SANDBOX, WebPage } from './web_page';
+import { WebUtils } from './web_utils';
+
+const TERMS = 'https://policy.sorvane.example/terms.html';
+
+let pageDocument: Document | null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // The test DOM loads no pages (it reports each as refused): the view's page is a document the test builds.
+  pageDocument = null;
+  vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockImplementation(() => pageDocument);
+});
+
+function makePage(title: string): Document {
+  pageDocument = document.implementation.createHTMLDocument();
+  pageDocument.title = title;
+  return pageDocument;
+}
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const frame = () => document.querySelector('iframe') as HTMLIFrameElement | null;
+const spinner = () => screen.queryByRole('progressbar');
+
+describe('WebPage', () => {
+  it('shows the address in a sandboxed view that may not open windows, with a spinner until it finished', () => {
+    render(WebUtils.start(TERMS));
+    const view = frame()!;
+    expect(view.getAttribute('src')).toBe(TERMS);
+    expect(view.getAttribute('sandbox')).toBe(WEB_VIEW_SANDBOX);
+    expect(WEB_VIEW_SANDBOX).not.toMatch(/allow-popups|allow-top-navigation/);
+    expect(spinner()).not.toBeNull();
+  });
+
+  it('takes the page title and hides the spinner when the page finished, then lays the page out again', () => {
+    render(<WebPage url={TERMS} />);
+    const view = frame()!;
+    const body = makePage('Terms of Service').body;
+    fireEvent.load(view);
+    expect(screen.getByRole('heading').textContent).toBe('Terms of Service');
+    expect(spinner()).toBeNull();
+    act(() => vi.advanceTimersByTime(RELAYOUT_DELAY_MS - 1));
+    expect(body.style.display).toBe('');
+    act(() => vi.advanceTimersByTime(1));
+    expect(body.style.display).toBe('block');
+  });
+
+  it('shows an empty title for a page that gives none, such as another origin\'s', () => {
+    render(<WebPage url={TERMS} />);
+    fireEvent.load(frame()!);
+    expect(screen.getByRole('heading').textContent).toBe('');
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+    ['text that is no address', 'not a url'],
+  ])('refuses %s and shows the loading failure text', (_name, url) => {
+    render(<WebPage url={url} />);
+    expect(frame()).toBeNull();
+    expect(screen.getByText('Content Loading Failed')).not.toBeNull();
+    expect(spinner()).toBeNull();
+    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^WebView initialization error: /));
+  });
+
+  it('does not lay out a page that was closed before the pause ended', () => {
+    const { unmount } = render(<WebPage url={TERMS} />);
+    const body = makePage('Privacy').body;
+    fireEvent.load(frame()!);
+    unmount();
+    vi.advanceTimersByTime(RELAYOUT_DELAY_MS);
+    expect(body.style.display).toBe('');
+  });
+
+  it('closes through the given back action', () => {
+    const onBack = vi.fn();
+    render(<WebPage url={TERMS} onBack={onBack} />);
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+});
+
+describe('parseWebAddress', () => {
+  it.each(['http://a.example/x', 'https://a.example/privacy?lang=en'])('accepts %s', (url) => {
+    expect(parseWebAddress(url).href).toBe(url);
+  });
+});
