@@ -1,5 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerAppsflyerStandIn } from '@libs/corvel_appsflyer';
+import { registerPushStandIn } from '@libs/pluginpush';
 import { registerTrackHostStandIn } from '@libs/track';
 import { installConnectivity } from '@platform/connectivity';
 import { BrowserConnectivity } from '@platform/connectivity/browser';
@@ -20,6 +22,8 @@ function _initBinding(): void {
   const host = installBrowserPlatform();
   registerUtilApiStandIn(host);
   registerTrackHostStandIn(host, { log: (line) => console.debug(line) });
+  registerPushStandIn(host);
+  registerAppsflyerStandIn(host);
   installConnectivity(new BrowserConnectivity());
 }
 

@@ -114,8 +114,13 @@ export class ConcurrencyRequestInterceptor implements HttpInterceptor {
     if (queue.length === 0) this._waiting.delete(key);
   }
 
-  /** In-flight counts by endpoint, for diagnostics and tests. */
+  /** In-flight requests of an endpoint, for diagnostics and tests. */
   runningCount(key: string): number {
     return this._running.get(key) ?? 0;
+  }
+
+  /** Held requests of an endpoint. */
+  waitingCount(key: string): number {
+    return this._waiting.get(key)?.length ?? 0;
   }
 }

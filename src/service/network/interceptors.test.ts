@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpInterceptor, HttpReply } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { ServerTime } from '@/config/app_constants';
-import { appInterceptorChain, serverTimeInterceptor } from './interceptors';
+import { appInterceptorChain, appInterceptors, serverTimeInterceptor } from './interceptors';
 
 function makeReply(date: string | undefined): HttpReply {
   return { data: {}, status: 200, statusText: 'OK', headers: date === undefined ? {} : { date }, config: {} } as HttpReply;
@@ -35,5 +35,17 @@ describe('appInterceptorChain', () => {
     const chain = appInterceptorChain({ concurrencyLimit: makeStep('limit'), tokenExpiry: makeStep('expiry') });
     expect(chain.map((s) => s.name)).toEqual(['limit', 'ServerTimeInterceptor', 'expiry']);
     expect(appInterceptorChain().map((s) => s.name)).toEqual(['ServerTimeInterceptor']);
+  });
+});
+
+describe('appInterceptors', () => {
+  it('fills both slots with one pair for the whole process, in the chain order', () => {
+    const slots = appInterceptors();
+    expect(appInterceptors()).toBe(slots);
+    expect(appInterceptorChain(slots).map((s) => s.name)).toEqual([
+      'ConcurrencyRequestInterceptor',
+      'ServerTimeInterceptor',
+      'TokenInvalidInterceptor',
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 import type { HttpInterceptor } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { ServerTime } from '@/config/app_constants';
+import { ConcurrencyRequestInterceptor } from './concurrency_request_interceptor';
+import { TokenInvalidInterceptor } from './token_invalid_interceptor';
 
 // The clock is part of the token-expiry step's reply handling, so it logs under that step's tag.
 const TAG = 'TokenInvalidInterceptor';
@@ -38,4 +40,11 @@ export interface AppInterceptorSlots {
 export function appInterceptorChain(slots: AppInterceptorSlots = {}): HttpInterceptor[] {
   const chain: (HttpInterceptor | undefined)[] = [slots.concurrencyLimit, serverTimeInterceptor, slots.tokenExpiry];
   return chain.filter((step): step is HttpInterceptor => step !== undefined);
+}
+
+let _appSlots: Required<AppInterceptorSlots> | undefined;
+
+/** The app's two interceptors, created once for the process: `NetworkRequest._initDio({ interceptors: appInterceptors() })`. */
+export function appInterceptors(): Required<AppInterceptorSlots> {
+  return (_appSlots ??= { concurrencyLimit: new ConcurrencyRequestInterceptor(), tokenExpiry: new TokenInvalidInterceptor() });
 }

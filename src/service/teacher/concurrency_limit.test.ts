@@ -50,8 +50,7 @@ describe('runWithConcurrencyLimit', () => {
     g.finish(1);
     await settle();
     expect(g.started).toEqual([0, 1, 2, 3]);
-    for (const item of items.slice(0, 10)) {
-      if (item === 1) continue;
+    for (const item of items.filter((i) => i !== 1)) {
       await settle();
       g.finish(item);
     }

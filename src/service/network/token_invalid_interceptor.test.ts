@@ -1,0 +1,192 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpReply } from '@libs/network';
+import { LogUtils } from '@libs/util/log';
+import { ProviderContainer } from '@platform/providers';
+import { StorageKeys } from '@/config/storage_keys';
+import { guideProvider } from '@/pages/guide';
+import { installTestNavigator, removeTestNavigator } from '@/service/popup/popup_test_navigator';
+import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { LoginApi, SignInMethod, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { scriptAccountReply } from '../../../devserver/routes/account';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { injectFault } from '../../../devserver/test_client';
+import { ApiUtils } from './api_utils';
+import { pointAppAt } from './test_backend';
+import { TokenInvalidInterceptor } from './token_invalid_interceptor';
+
+const API = '/v1/sorvane';
+const SIGN_OUT = `${API}/account/sign_out`;
+const USER_INFO = '/user/get_user_info';
+const NETWORK_ERROR = 'Please check your network connection and try again, or switch to a different network.';
+
+let server: DevServer;
+let container: ProviderContainer;
+const googleSignOuts = vi.fn(async () => undefined);
+// One per process, as in the app: its one-minute window carries over between tests.
+const interceptor = new TokenInvalidInterceptor({ container: () => container, signOutOfGoogle: googleSignOuts });
+
+const signOuts = () => server.ctx.requestsTo(SIGN_OUT).length;
+const errorToasts: string[] = [];
+
+async function signIn(method = SignInMethod.email): Promise<string> {
+  const result = await LoginApi.emailSignIn('learner@example.com', 'Sorvane-2024');
+  if (!result.success) throw new Error('fixture sign-in failed');
+  await container.read(userProfileProvider.notifier).loginUser(result.data!.expire, result.data!.token, { signInMethod: method });
+  return result.data!.token;
+}
+
+async function expireEverywhere(): Promise<void> {
+  await injectFault(server, { path: `${API}${USER_INFO}`, kind: 'ret', ret: 1001032 });
+}
+
+// The faked clock only moves forward across tests, as the interceptor's window needs.
+let clockMs = Date.now();
+
+/** Opens the one-minute window again. */
+function minuteLater(): void {
+  clockMs += 61_000;
+  vi.setSystemTime(clockMs);
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  await pointAppAt(server, { interceptors: { tokenExpiry: interceptor } });
+  LoadingOverlay.subscribe(() => {
+    const toast = LoadingOverlay.getSnapshot().toast;
+    if (toast?.kind === 'error') errorToasts.push(toast.message);
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  minuteLater();
+  await injectFault(server, { kind: 'clear' });
+  container = new ProviderContainer();
+  installTestNavigator('/home');
+  errorToasts.length = 0;
+  googleSignOuts.mockClear();
+});
+afterEach(() => {
+  clockMs = Math.max(clockMs, Date.now());
+  container.dispose();
+  removeTestNavigator();
+  UserInfoManager.instance.userProfile = UserProfileModel.empty();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('TokenInvalidInterceptor', () => {
+  it.each([
+    ['an e-mail account', SignInMethod.email, 0],
+    ['a Google account, also signed out of Google', SignInMethod.google, 1],
+  ])('signs %s out before the caller gets the expiry reply, and lands on sign-in', async (_case, method, google) => {
+    await signIn(method);
+    await HiveStorageService.setBool(StorageKeys.guideKeyHasFinishGuide, true);
+    const guide = container.read(guideProvider.notifier);
+    guide.state = guide.state.copyWith({ hasFinishGuide: true });
+    await expireEverywhere();
+    const before = signOuts();
+
+    const reply = await ApiUtils.get(USER_INFO);
+    expect((reply.data as { ret: number }).ret).toBe(1001032);
+    expect(reply.isSuccess).toBe(false);
+    // By the time the caller has the reply, the sign-out is done.
+    expect(signOuts()).toBe(before + 1);
+    expect(UserInfoManager.token).toBeUndefined();
+    expect(container.read(userProfileProvider).token).toBeUndefined();
+    expect(HiveStorageService.getBool(StorageKeys.guideKeyHasFinishGuide)).toBeUndefined();
+    expect(container.read(guideProvider).hasFinishGuide).toBe(false);
+    expect(googleSignOuts).toHaveBeenCalledTimes(google);
+  });
+
+  it('lands on the sign-in location', async () => {
+    const nav = installTestNavigator('/review');
+    await signIn();
+    await expireEverywhere();
+    await ApiUtils.get(USER_INFO);
+    expect(nav.currentLocation?.path).toBe('/login');
+    expect(nav.getSnapshot().entries).toHaveLength(1);
+  });
+
+  it('signs out once for replies within a minute, and again after it', async () => {
+    await signIn();
+    await expireEverywhere();
+    const before = signOuts();
+    await Promise.all([ApiUtils.get(USER_INFO), ApiUtils.get(USER_INFO)]);
+    vi.setSystemTime(Date.now() + 59_000);
+    await ApiUtils.get(USER_INFO);
+    expect(signOuts()).toBe(before + 1);
+    vi.setSystemTime(Date.now() + 2_000);
+    await ApiUtils.get(USER_INFO);
+    expect(signOuts()).toBe(before + 2);
+  });
+
+  it.each([
+    ['"code" 1001032 without "ret"', { code: 1001032, msg: 'expired', data: {} }, 1],
+    ['"ret" 0 beside "code" 1001032', { ret: 0, code: 1001032, data: {} }, 0],
+    ['a list body', [1001032], 0],
+    ['a text body', 'ret 1001032', 0],
+    ['"ret" 1001032 as a text', { ret: '1001032', data: {} }, 0],
+  ])('reads %s', async (_case, body, expected) => {
+    await signIn();
+    scriptAccountReply(server.ctx, `${API}${USER_INFO}`, body);
+    const before = signOuts();
+    const reply = await ApiUtils.get(USER_INFO);
+    expect(reply.data).toEqual(body);
+    expect(signOuts()).toBe(before + expected);
+  });
+
+  it('leaves an error reply alone even when its body says expired', async () => {
+    const before = signOuts();
+    const reply = { status: 500, data: { ret: 1001032 }, config: {}, headers: {}, statusText: '' } as HttpReply;
+    expect(await interceptor.onResponse(reply)).toBe(reply);
+    expect(signOuts()).toBe(before);
+  });
+
+  it('keeps the learner signed in with the network toast when the sign-out fails, and tries again at once', async () => {
+    vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
+    const token = await signIn();
+    await expireEverywhere();
+    await injectFault(server, { path: SIGN_OUT, kind: 'http_error', status: 502 });
+    await ApiUtils.get(USER_INFO);
+    expect(UserInfoManager.token).toBe(token);
+    expect(errorToasts).toEqual([NETWORK_ERROR]);
+
+    await injectFault(server, { path: SIGN_OUT, kind: 'clear' });
+    await ApiUtils.get(USER_INFO);
+    expect(UserInfoManager.token).toBeUndefined();
+  });
+
+  it('does not start a second sign-out when the sign-out request itself answers 1001032', async () => {
+    vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
+    await signIn();
+    await expireEverywhere();
+    await injectFault(server, { path: SIGN_OUT, kind: 'ret', ret: 1001032 });
+    const before = signOuts();
+    await ApiUtils.get(USER_INFO);
+    expect(signOuts()).toBe(before + 1);
+    expect(errorToasts).toEqual([NETWORK_ERROR]);
+  });
+
+  it('stays signed in on the device without a root navigator', async () => {
+    vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
+    removeTestNavigator();
+    const token = await signIn();
+    await expireEverywhere();
+    await ApiUtils.get(USER_INFO);
+    expect(UserInfoManager.token).toBe(token);
+    expect(errorToasts).toEqual([NETWORK_ERROR]);
+  });
+
+  it('logs the expired request with its token masked', async () => {
+    const token = await signIn();
+    await expireEverywhere();
+    const info = vi.spyOn(LogUtils, 'i');
+    await ApiUtils.get(USER_INFO);
+    const line = info.mock.calls.map((c) => c[1]).find((m) => m.startsWith('Token过期 Request: '))!;
+    expect(line).toContain('token=***');
+    expect(line).toContain(' Data: {"ret":1001032');
+    expect(line).not.toContain(token);
+  });
+});
