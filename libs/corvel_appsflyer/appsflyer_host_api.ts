@@ -1,7 +1,6 @@
-import { callHost, PlatformException } from '@platform/host';
+import { callHost, HOST_CHANNEL_PREFIX, PlatformException } from '@platform/host';
 
-/** Same generator prefix as every other host channel. */
-const PREFIX = 'host.channel.corvel_appsflyer.AppsflyerHostApi.';
+const PREFIX = `${HOST_CHANNEL_PREFIX}corvel_appsflyer.AppsflyerHostApi.`;
 
 export const AppsflyerChannels = {
   create: `${PREFIX}create`,

@@ -1,5 +1,5 @@
-export { MESSAGE_RECEIPT_TYPE, MessageReceipt, type MessageReceiptFields, type PushCodecValue } from './message_receipt';
-export { PUSH_HOST_CHANNEL_PREFIX, PushChannels } from './push_channels';
+export { MESSAGE_RECEIPT_TYPE, MessageReceipt, type MessageReceiptFields } from './message_receipt';
+export { PushChannels } from './push_channels';
 export { setUpPushCorvelApi, type PushCorvelApi } from './push_corvel_api';
 export { PushHostApi } from './push_host_api';
 export { PushCorvelApiImpl, PushManager, type OnPushCallback } from './push_manager';

@@ -1,20 +1,7 @@
-/** The codec's custom type of `MessageReceipt` on the push channels. */
-export const MESSAGE_RECEIPT_TYPE = 129;
+import { customValueFields, encodeCustomValue, FIRST_CUSTOM_CODEC_TYPE, type CustomCodecValue } from '@platform/host';
 
-/** A custom codec value as the host messenger carries it: the type byte and the fields in order. */
-export interface PushCodecValue {
-  type: number;
-  values: unknown[];
-}
-
-function isCodecValue(value: unknown): value is PushCodecValue {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as PushCodecValue).type === 'number' &&
-    Array.isArray((value as PushCodecValue).values)
-  );
-}
+/** The codec's custom type of `MessageReceipt` on the push channels (their only record). */
+export const MESSAGE_RECEIPT_TYPE = FIRST_CUSTOM_CODEC_TYPE;
 
 function optText(values: unknown[], index: number, field: string): string | undefined {
   const v = values[index];
@@ -68,26 +55,20 @@ export class MessageReceipt implements MessageReceiptFields {
     this.extra = f.extra && Object.freeze({ ...f.extra });
   }
 
-  encode(): PushCodecValue {
-    return {
-      type: MESSAGE_RECEIPT_TYPE,
-      values: [
-        this.id ?? null,
-        this.subtitle ?? null,
-        this.content ?? null,
-        this.title ?? null,
-        this.imageUrl ?? null,
-        this.url ?? null,
-        this.extra ? { ...this.extra } : null,
-      ],
-    };
+  encode(): CustomCodecValue {
+    return encodeCustomValue(MESSAGE_RECEIPT_TYPE, [
+      this.id ?? null,
+      this.subtitle ?? null,
+      this.content ?? null,
+      this.title ?? null,
+      this.imageUrl ?? null,
+      this.url ?? null,
+      this.extra ? { ...this.extra } : null,
+    ]);
   }
 
   static decode(value: unknown): MessageReceipt {
-    if (!isCodecValue(value) || value.type !== MESSAGE_RECEIPT_TYPE) {
-      throw new TypeError(`expected a MessageReceipt (custom type ${MESSAGE_RECEIPT_TYPE}), got ${JSON.stringify(value)}`);
-    }
-    const v = value.values;
+    const v = customValueFields(value, MESSAGE_RECEIPT_TYPE, 'MessageReceipt');
     return new MessageReceipt({
       id: optText(v, 0, 'id'),
       subtitle: optText(v, 1, 'subtitle'),

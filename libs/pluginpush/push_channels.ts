@@ -1,12 +1,8 @@
-/**
- * What the host-channel generator puts before every channel name; the same
- * prefix as the app's utility channel.
- */
-export const PUSH_HOST_CHANNEL_PREFIX = 'host.channel.';
+import { HOST_CHANNEL_PREFIX } from '@platform/host';
 
 export const PushChannels = {
-  initialize: `${PUSH_HOST_CHANNEL_PREFIX}pluginpush.PushHostApi.initialize`,
-  refreshToken: `${PUSH_HOST_CHANNEL_PREFIX}pluginpush.PushHostApi.refreshToken`,
-  onMessageReceipt: `${PUSH_HOST_CHANNEL_PREFIX}pluginpush.PushCorvelApi.onMessageReceipt`,
-  onTokenUpdate: `${PUSH_HOST_CHANNEL_PREFIX}pluginpush.PushCorvelApi.onTokenUpdate`,
+  initialize: `${HOST_CHANNEL_PREFIX}pluginpush.PushHostApi.initialize`,
+  refreshToken: `${HOST_CHANNEL_PREFIX}pluginpush.PushHostApi.refreshToken`,
+  onMessageReceipt: `${HOST_CHANNEL_PREFIX}pluginpush.PushCorvelApi.onMessageReceipt`,
+  onTokenUpdate: `${HOST_CHANNEL_PREFIX}pluginpush.PushCorvelApi.onTokenUpdate`,
 } as const;

@@ -1,4 +1,4 @@
-export { TrackHostApi, TRACK_HOST_CHANNEL_PREFIX, type InitTrackMessage, type TrackData } from './track_host_api';
+export { TrackHostApi, type InitTrackMessage, type TrackData } from './track_host_api';
 export { TrackUtils, TRACK_STORE_CHANNEL } from './track_utils';
 export {
   registerTrackHostStandIn,

@@ -1,10 +1,4 @@
-import { callHost } from '@platform/host';
-
-/**
- * What the host-channel generator puts before every channel name; the host's side
- * is generated with the same prefix, so the two must never differ.
- */
-export const TRACK_HOST_CHANNEL_PREFIX = 'host.channel.';
+import { callHost, HOST_CHANNEL_PREFIX } from '@platform/host';
 
 /** A data map as the native tracking SDK takes it: text to text. */
 export type TrackData = Readonly<Record<string, string>>;
@@ -30,7 +24,7 @@ export class TrackHostApi {
 
   channelName(method: string): string {
     const suffix = this._messageChannelSuffix ? `.${this._messageChannelSuffix}` : '';
-    return `${TRACK_HOST_CHANNEL_PREFIX}track.TrackHostApi.${method}${suffix}`;
+    return `${HOST_CHANNEL_PREFIX}track.TrackHostApi.${method}${suffix}`;
   }
 
   async initTrack(m: InitTrackMessage): Promise<void> {

@@ -1,6 +1,14 @@
 import type { HostMessenger, HostReply } from './types';
 
 export type { HostHandler, HostMessenger, HostReply } from './types';
+export {
+  customValueFields,
+  encodeCustomValue,
+  FIRST_CUSTOM_CODEC_TYPE,
+  HOST_CHANNEL_PREFIX,
+  isCustomCodecValue,
+  type CustomCodecValue,
+} from './codec';
 
 /** A failure the host reported, or "channel-error" when it did not answer at all. */
 export class PlatformException extends Error {

@@ -1,29 +1,17 @@
-import { callHost, PlatformException } from '@platform/host';
+import {
+  callHost,
+  customValueFields,
+  encodeCustomValue,
+  FIRST_CUSTOM_CODEC_TYPE,
+  HOST_CHANNEL_PREFIX,
+  PlatformException,
+  type CustomCodecValue,
+} from '@platform/host';
 
-/** What the host-channel generator puts before every channel name. */
-export const HOST_CHANNEL_PREFIX = 'host.channel.';
 export const UTIL_API_CHANNEL = `${HOST_CHANNEL_PREFIX}sorvane.UtilApi.`;
 
-/** The codec's custom type of `DeviceInfo` on this channel. */
-export const DEVICE_INFO_TYPE = 129;
-
-/**
- * A value of a custom codec type as it travels through the host messenger: the
- * type byte and the list of the record's fields in their order.
- */
-export interface CustomCodecValue {
-  type: number;
-  values: unknown[];
-}
-
-export function isCustomCodecValue(value: unknown): value is CustomCodecValue {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as CustomCodecValue).type === 'number' &&
-    Array.isArray((value as CustomCodecValue).values)
-  );
-}
+/** The codec's custom type of `DeviceInfo` on this channel (its only record). */
+export const DEVICE_INFO_TYPE = FIRST_CUSTOM_CODEC_TYPE;
 
 function requiredText(values: unknown[], index: number, field: string): string {
   const v = values[index];
@@ -45,14 +33,11 @@ export class DeviceInfo {
   ) {}
 
   encode(): CustomCodecValue {
-    return { type: DEVICE_INFO_TYPE, values: [this.name, this.idfa, this.idfv, this.androidId, this.gaid, this.ua] };
+    return encodeCustomValue(DEVICE_INFO_TYPE, [this.name, this.idfa, this.idfv, this.androidId, this.gaid, this.ua]);
   }
 
   static decode(value: unknown): DeviceInfo {
-    if (!isCustomCodecValue(value) || value.type !== DEVICE_INFO_TYPE) {
-      throw new TypeError(`expected a DeviceInfo (custom type ${DEVICE_INFO_TYPE}), got ${JSON.stringify(value)}`);
-    }
-    const v = value.values;
+    const v = customValueFields(value, DEVICE_INFO_TYPE, 'DeviceInfo');
     const ua = v[5];
     if (ua !== undefined && ua !== null && typeof ua !== 'string') throw new TypeError('DeviceInfo.ua must be a text');
     return new DeviceInfo(

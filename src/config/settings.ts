@@ -72,4 +72,8 @@ export const Settings = {
   appName: text('VITE_APP_NAME', 'Sorvane AI'),
   appVersion: text('VITE_APP_VERSION', '1.0.0'),
   appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
+  /** OAuth web client id of Google sign-in; empty leaves Google sign-in unconfigured (the stand-in needs none). */
+  googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
+  /** Static host of the terms and privacy pages; empty means the page's own origin. */
+  policyHost: text('VITE_POLICY_HOST'),
 } as const;

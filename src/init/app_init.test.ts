@@ -74,10 +74,11 @@ describe('AppInit.init', () => {
     await AppInit.init();
     expect(callOrder(steps)).toEqual(steps.map(([name]) => name));
     expect(AppConstants.deviceId).toBe('device-under-test');
-    expect(trackCalls.map((c) => c.method)).toEqual(['initTrack', 'updateUserId', 'refreshConnection']);
+    // The lifecycle manager reports the "AppStart" page view when the app is already in the foreground.
+    expect(trackCalls.map((c) => c.method)).toEqual(['initTrack', 'pageView', 'updateUserId', 'refreshConnection']);
     expect(trackCalls[0].message).toEqual([false, expect.stringMatching(/\/api\/domain$/), 'device-under-test', '', 'Ecikler_BM_PMWN', '1.0.0', 'googleplay']);
     // A fresh device's cached profile has no user id.
-    expect(trackCalls[1].message).toEqual(['null']);
+    expect(trackCalls[2].message).toEqual(['null']);
     expect(infoLines).toContain('AppInit: \n\n--------- version------: 1.0.0.1');
   });
 

@@ -1,5 +1,6 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
+import { appInterceptors } from '@/service/network/interceptors';
 import { NetworkRequest } from '@/service/network/network_request';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
@@ -67,7 +68,10 @@ export class AppInit {
   }
 
   static async _initNetwork(): Promise<void> {
-    NetworkRequest._initDio({ reportFailedRequest: (failure) => SentryInit.reportFailedRequest(failure) });
+    NetworkRequest._initDio({
+      interceptors: appInterceptors(),
+      reportFailedRequest: (failure) => SentryInit.reportFailedRequest(failure),
+    });
   }
 
   static async _initGlass(): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerTrackHostStandIn, TRACK_HOST_CHANNEL_PREFIX, type TrackHostCall } from '@libs/track';
+import { registerTrackHostStandIn, type TrackHostCall } from '@libs/track';
 import { LogUtils } from '@libs/util/log';
+import { HOST_CHANNEL_PREFIX } from '@platform/host';
 import { testHost } from '@platform/testing/node_platform';
-import { HOST_CHANNEL_PREFIX } from '@/channel/util_api';
 import {
   GuidePurposeDetailModel,
   ProfileExtraInfo,
@@ -40,10 +40,6 @@ describe('TrackUtilsWrapper', () => {
     useProfile();
   });
   afterEach(() => vi.restoreAllMocks());
-
-  it('uses the same channel prefix as the app utility channel', () => {
-    expect(TRACK_HOST_CHANNEL_PREFIX).toBe(HOST_CHANNEL_PREFIX);
-  });
 
   it('sends an action without data and common properties with an absent map, and logs an empty param', async () => {
     track.action('home', 'Tab');
@@ -148,7 +144,7 @@ describe('TrackUtilsWrapper', () => {
   });
 
   it('logs a warning and returns normally when the host has no handler', async () => {
-    testHost().answer(`${TRACK_HOST_CHANNEL_PREFIX}track.TrackHostApi.action`, null);
+    testHost().answer(`${HOST_CHANNEL_PREFIX}track.TrackHostApi.action`, null);
     expect(() => track.action('home', 'Tab')).not.toThrow();
     await settle();
     expect(infoLines).toHaveLength(1);

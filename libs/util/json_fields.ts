@@ -1,0 +1,42 @@
+import { z } from 'zod';
+
+// Field readers of the app's JSON records. Any JSON number is accepted where a number
+// is due, a whole one where a real is expected; an integer field keeps the integer part
+// of a fraction unless it is a "whole" field, which refuses one. An optional field may be
+// absent or null and then reads as undefined, a defaulted one as its default.
+
+/** Any JSON number, its integer part kept (2.9 → 2, −2.9 → −2). */
+export const intField = z.number().transform(Math.trunc);
+/** An integer that must arrive as a whole number: 2.5 fails. */
+export const wholeIntField = z.number().int();
+export const textListField = z.array(z.string());
+export const textMapField = z.record(z.string(), z.string());
+export const jsonMapField = z.record(z.string(), z.unknown());
+
+/** `schema`, where an absent key or null reads as undefined. */
+export function optionalField<S extends z.ZodType>(schema: S) {
+  return schema.nullish().transform((v) => v ?? undefined);
+}
+
+/** `schema`, where an absent key or null reads as `fallback` (a list or map fallback is copied for each read). */
+export function fieldOr<S extends z.ZodType>(schema: S, fallback: z.output<S>) {
+  return schema.nullish().transform((v): z.output<S> => v ?? (typeof fallback === 'object' && fallback !== null ? structuredClone(fallback) : fallback));
+}
+
+export const optIntField = optionalField(intField);
+export const optWholeIntField = optionalField(wholeIntField);
+export const optTextField = optionalField(z.string());
+export const optTextListField = optionalField(textListField);
+export const optTextMapField = optionalField(textMapField);
+export const optJsonMapField = optionalField(jsonMapField);
+
+/** Parses with a schema and throws one readable TypeError naming the record and the bad key. */
+export function parseRecord<S extends z.ZodType>(name: string, schema: S, json: unknown): z.output<S> {
+  const result = schema.safeParse(json);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const at = issue?.path.length ? issue.path.join('.') : '(root)';
+    throw new TypeError(`${name}: bad value at "${at}": ${issue?.message ?? 'invalid'}`);
+  }
+  return result.data;
+}

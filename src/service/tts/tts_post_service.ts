@@ -1,0 +1,106 @@
+import { z } from 'zod';
+import type { CancelTokenDelegate } from '@libs/network';
+import { LogUtils } from '@libs/util/log';
+import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
+import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
+import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
+import { VisemeData } from '@/service/ai_role/spine/viseme_data';
+import { ApiUtils } from '@/service/network/api_utils';
+
+const TAG = 'TtsPostService';
+export const TTS_PATH = '/audio/tts';
+
+/** One synthesised text: its audio as the server encoded it, with its timings. */
+export class TtsPostResult {
+  constructor(
+    readonly audio: Uint8Array,
+    readonly format: AudioFormat,
+    readonly sampleRate: SampleRate,
+    readonly visemes: readonly VisemeData[],
+    readonly wordBoundaries: readonly WordBoundaryData[],
+    readonly text: string,
+    readonly model: string,
+    readonly speed: number,
+  ) {}
+}
+
+// Absent and null count as absent; lists of the wrong kind fail the whole reply.
+const nullish = <T extends z.ZodType>(schema: T) => schema.nullish();
+const replySchema = z.object({
+  audio_base64: nullish(z.string()),
+  audio_info: nullish(
+    z.object({
+      format: nullish(z.string()),
+      sample_rate: nullish(z.union([z.number(), z.string()])),
+      model: nullish(z.string()),
+    }),
+  ),
+  visemes: nullish(z.array(z.unknown())),
+  word_boundaries: nullish(z.array(z.unknown())),
+});
+
+type TtsReply = z.infer<typeof replySchema>;
+
+function formatOf(text: string | null | undefined): AudioFormat {
+  if (text === 'opus') return AudioFormat.opus;
+  if (text === 'opus_ogg') return AudioFormat.opusOgg;
+  return AudioFormat.pcm;
+}
+
+function sampleRateOf(value: number | string | null | undefined): SampleRate {
+  return Number(value) === 48000 ? SampleRate.rate48K : SampleRate.rate16K;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function isCancellation(err: unknown): boolean {
+  return errorText(err).toLowerCase().includes('cancel');
+}
+
+/** The speech synthesis request: a text spoken in a tutor's voice, answered whole. */
+export class TtsPostService {
+  static async synthesize(
+    cancelToken: CancelTokenDelegate,
+    text: string,
+    voiceId: string | undefined,
+    options: { roleId?: string; speed?: number } = {},
+  ): Promise<TtsPostResult | undefined> {
+    const speed = options.speed ?? 1.0;
+    const data: Record<string, unknown> = { text, audio_format: 'opus', speed };
+    if (options.roleId) data.role_id = options.roleId;
+    if (voiceId !== undefined) data.voice_id = voiceId;
+    // Bound before the request starts, so a cancel that comes first still ends it.
+    cancelToken.bind();
+    const res = await ApiUtils.post<TtsReply>(TTS_PATH, { data, cancelToken, converter: (d) => replySchema.parse(d) });
+    if (!res.isSuccess || res.data === undefined) {
+      if (isCancellation(res.error) || cancelToken.token?.signal.aborted) LogUtils.d(TAG, 'synthesize cancelled');
+      else LogUtils.e(TAG, `synthesize failed: status=${res.statusCode} ${errorText(res.error)}`, res.error);
+      return undefined;
+    }
+    return TtsPostService._toResult(res.data, text, speed);
+  }
+
+  private static _toResult(reply: TtsReply, text: string, speed: number): TtsPostResult | undefined {
+    const base64 = reply.audio_base64 ?? '';
+    if (base64 === '') {
+      LogUtils.e(TAG, 'synthesize: the reply has no audio');
+      return undefined;
+    }
+    const audio = Base64SafeDecoder.tryDecode(base64, 'TtsPostService.synthesize');
+    if (!audio || audio.length === 0) {
+      LogUtils.e(TAG, 'synthesize: the audio is not valid Base64');
+      return undefined;
+    }
+    try {
+      const visemes = (reply.visemes ?? []).map((v) => VisemeData.fromServerJson(v));
+      const words = (reply.word_boundaries ?? []).map((w) => WordBoundaryData.fromJson(w));
+      const info = reply.audio_info;
+      return new TtsPostResult(audio, formatOf(info?.format), sampleRateOf(info?.sample_rate), visemes, words, text, info?.model ?? '', speed);
+    } catch (err) {
+      LogUtils.e(TAG, `synthesize: bad timings in the reply: ${errorText(err)}`, err);
+      return undefined;
+    }
+  }
+}
