@@ -13,7 +13,44 @@ export interface AppSession {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-export async function openApp(path = '/', opts: { fakeMicWav?: string } = {}): Promise<AppSession> {
+/**
+ * Runs in every page of the context before its own scripts: on a fresh install (no
+ * record "app_storage" yet in IndexedDB "sorvane_boxes", store "boxes") writes the
+ * given keys as that record, the way the browser box store keeps a box. The database
+ * is opened without a version, as the app opens it, and its write is queued ahead of
+ * the app's first read; a reload finds the record and leaves it alone.
+ */
+function seedAppBox(entries: Record<string, unknown>): void {
+  let req: IDBOpenDBRequest;
+  try {
+    req = indexedDB.open('sorvane_boxes');
+  } catch {
+    return; // a page without storage (about:blank)
+  }
+  req.onupgradeneeded = () => {
+    if (!req.result.objectStoreNames.contains('boxes')) req.result.createObjectStore('boxes');
+  };
+  req.onsuccess = () => {
+    const db = req.result;
+    const store = db.transaction('boxes', 'readwrite').objectStore('boxes');
+    const current = store.get('app_storage');
+    current.onsuccess = () => {
+      if (current.result === undefined) store.put(entries, 'app_storage');
+    };
+    store.transaction.oncomplete = () => db.close();
+  };
+}
+
+export async function openApp(
+  path = '/',
+  opts: {
+    fakeMicWav?: string;
+    /** The browser's locale, which the app reads as the device's ("en-US" when not given). */
+    locale?: string;
+    /** Keys of the box "app_storage" as a fresh install finds them, in place before the app starts. */
+    box?: Record<string, unknown>;
+  } = {},
+): Promise<AppSession> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -32,9 +69,10 @@ export async function openApp(path = '/', opts: { fakeMicWav?: string } = {}): P
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale: opts.locale ?? 'en-US',
     permissions: ['microphone'],
   });
+  if (opts.box) await context.addInitScript(seedAppBox, opts.box);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));

@@ -8,6 +8,7 @@ import { POPUP_TRANSITION_MS } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { testHost } from '@platform/testing/node_platform';
 import { StorageKeys } from '@/config/storage_keys';
+import { preloadAppLocalizations } from '@/l10n';
 import { GlassAdaptiveScope, type FrameClock } from '@/init/glass_adaptive_scope';
 import { rootNavigatorKey } from '@/router/app_router';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -109,6 +110,34 @@ describe('SorvaneApp', () => {
     renderApp({ deviceLocale });
     expect(document.documentElement.lang).toBe(lang);
     expect(LocalStr.localeName.split('_')[0]).toBe(lang.split('-')[0]);
+  });
+
+  describe('text direction', () => {
+    beforeAll(() => Promise.all(['ar', 'de'].map((l) => preloadAppLocalizations(l))));
+
+    it.each([
+      ['ar-EG', 'ar-EG', 'rtl'],
+      [null, 'ar', 'rtl'],
+      ['de-DE', 'de-DE', 'ltr'],
+      ['he-IL', 'en', 'ltr'],
+    ])('lays a device locale of %s out as %s, %s', (deviceLocale, lang, dir) => {
+      renderApp({ deviceLocale });
+      expect([document.documentElement.lang, document.documentElement.dir]).toEqual([lang, dir]);
+    });
+
+    it('turns back to left to right when the device leaves Arabic', () => {
+      const container = new ProviderContainer();
+      const view = renderApp({ deviceLocale: 'ar', container });
+      expect(document.documentElement.dir).toBe('rtl');
+      view.rerender(
+        <StrictMode>
+          <ProviderScope container={container}>
+            <SorvaneApp deviceLocale="de-DE" systemBack={null} />
+          </ProviderScope>
+        </StrictMode>,
+      );
+      expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['de-DE', 'ltr']);
+    });
   });
 
   it('sets the title and holds the root text size whatever the system font size is', () => {

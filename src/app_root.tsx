@@ -13,6 +13,7 @@ import { appRouterProvider, rootNavigatorKey } from '@/router/app_router';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { AppTrackUtils, type TrackData } from '@/service/track';
 import { setLocalStrLocale } from '@/utils/app_localizations';
+import { RtlUtils } from '@/utils/rtl_utils';
 import { LoadingOverlayHost } from '@/widgets/loading_overlay';
 import styles from './app_root.module.css';
 
@@ -70,8 +71,9 @@ export interface SorvaneAppProps {
 }
 
 /**
- * The root app view: the title, the app's locale from the device's, the fixed text
- * size, the tracking facade's view of the selected tutor, and the app view itself.
+ * The root app view: the title, the app's locale from the device's (its language
+ * and text direction set on the document), the fixed text size, the tracking
+ * facade's view of the selected tutor, and the app view itself.
  */
 export function SorvaneApp({ deviceLocale, onFirstFrame, systemBack }: SorvaneAppProps) {
   const container = useContainer();
@@ -89,6 +91,8 @@ export function SorvaneApp({ deviceLocale, onFirstFrame, systemBack }: SorvaneAp
     const html = document.documentElement;
     document.title = APP_TITLE;
     html.lang = [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('-');
+    // Set on the document so that every page, dialog and toast lays out in the language's direction.
+    html.dir = RtlUtils.getTextDirection(locale);
     html.style.fontSize = ROOT_FONT_SIZE;
   }, [locale]);
 

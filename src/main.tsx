@@ -3,19 +3,22 @@ import { createRoot } from 'react-dom/client';
 import { registerAppsflyerStandIn } from '@libs/corvel_appsflyer';
 import { registerPushStandIn } from '@libs/pluginpush';
 import { registerTrackHostStandIn } from '@libs/track';
+import { errorText, LogUtils } from '@libs/util/log';
 import { installConnectivity } from '@platform/connectivity';
 import { BrowserConnectivity } from '@platform/connectivity/browser';
 import { installBrowserPlatform } from '@platform/install_browser';
-import { ProviderScope, appContainer } from '@platform/providers';
+import { ProviderScope, appContainer, type ProviderContainer } from '@platform/providers';
 import { SorvaneApp } from '@/app_root';
 import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
 import { AppInit } from '@/init/app_init';
 import { runZoneGuarded } from '@/init/app_init_zone';
-import { AppStart } from '@/init/app_start';
 import { GlassAdaptiveScope } from '@/init/glass_adaptive_scope';
 import { persistGlassQuality } from '@/init/glass_quality';
 import { RUNTIME_TARGET_FRAME_MS } from '@/init/glass_quality_monitor';
 import { SentryInit } from '@/init/sentry_init';
+import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
+
+const TAG = 'main';
 
 /** The platform a phone toolkit gives before anything runs: storage, files, host channels. */
 function _initBinding(): void {
@@ -38,7 +41,25 @@ function _lockPortrait(): void {
   orientation?.lock?.('portrait-primary').catch(() => {});
 }
 
-function _runApp(): void {
+/**
+ * The device locale's texts, fetched while the start-up runs; English ships with the
+ * app, so a failed load leaves the app in English rather than stopping it.
+ */
+function _preloadTexts(deviceLocale: string | null): Promise<void> {
+  return preloadAppLocalizations(resolveAppLocale(deviceLocale)).catch((err: unknown) =>
+    LogUtils.w(TAG, `texts of ${deviceLocale} not loaded, showing English: ${errorText(err)}`),
+  );
+}
+
+/**
+ * The post-frame start and what it pulls in (the avatar runtime among others) load
+ * after the first screen; a failure reaches the guarded zone as an unhandled rejection.
+ */
+function _startAfterFirstFrame(container: ProviderContainer): void {
+  void import('@/init/app_start').then(({ AppStart }) => AppStart.init(container));
+}
+
+function _runApp(deviceLocale: string | null): void {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <GlassAdaptiveScope
@@ -49,7 +70,7 @@ function _runApp(): void {
         onQualityChanged={persistGlassQuality}
       >
         <ProviderScope container={appContainer}>
-          <SorvaneApp deviceLocale={navigator.language || null} onFirstFrame={(container) => void AppStart.init(container)} />
+          <SorvaneApp deviceLocale={deviceLocale} onFirstFrame={_startAfterFirstFrame} />
         </ProviderScope>
       </GlassAdaptiveScope>
     </StrictMode>,
@@ -57,10 +78,13 @@ function _runApp(): void {
 }
 
 void runZoneGuarded(async () => {
+  const deviceLocale = navigator.language || null;
+  const texts = _preloadTexts(deviceLocale);
   _initBinding();
   _initSystemUI();
   await AppInit.init();
   await SentryInit.initSentry();
   _lockPortrait();
-  _runApp();
+  await texts;
+  _runApp(deviceLocale);
 }, window);

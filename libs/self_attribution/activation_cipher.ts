@@ -1,11 +1,7 @@
 import { ecb } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
+import { md5Hex } from '@libs/util/text_digest';
 
 const utf8 = new TextEncoder();
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
@@ -19,7 +15,7 @@ function base64(bytes: Uint8Array): string {
  * receives and the salt it shares with the app.
  */
 export function activationKey(requestId: string, salt: string): Uint8Array {
-  return utf8.encode(hex(md5(utf8.encode(requestId + salt))));
+  return utf8.encode(md5Hex(requestId + salt));
 }
 
 /** The "data" of an activation body: AES-ECB with PKCS #7 padding over the map's JSON text, in standard Base64. */

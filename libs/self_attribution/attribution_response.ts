@@ -1,23 +1,11 @@
 import { z } from 'zod';
+import { fieldOr, parseRecord, wholeIntField } from '@libs/util/json_fields';
 
 const schema = z.object({
-  code: z
-    .number()
-    .int()
-    .nullish()
-    .transform((v) => v ?? 0),
-  failMsg: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? ''),
-  userData: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? ''),
-  channelTag: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? ''),
+  code: fieldOr(wholeIntField, 0),
+  failMsg: fieldOr(z.string(), ''),
+  userData: fieldOr(z.string(), ''),
+  channelTag: fieldOr(z.string(), ''),
 });
 
 /** The service's answer to an activation. */
@@ -34,12 +22,7 @@ export class AttributionResponse {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new TypeError(`AttributionResponse: expected a JSON object, got ${Array.isArray(json) ? 'a list' : typeof json}`);
     }
-    const result = schema.safeParse(json);
-    if (!result.success) {
-      const issue = result.error.issues[0];
-      throw new TypeError(`AttributionResponse: bad value at "${issue?.path.join('.')}": ${issue?.message}`);
-    }
-    const j = result.data;
+    const j = parseRecord('AttributionResponse', schema, json);
     return new AttributionResponse(j.code, j.failMsg, j.userData, j.channelTag);
   }
 

@@ -20,7 +20,8 @@ export function optionalField<S extends z.ZodType>(schema: S) {
 
 /** `schema`, where an absent key or null reads as `fallback` (a list or map fallback is copied for each read). */
 export function fieldOr<S extends z.ZodType>(schema: S, fallback: z.output<S>) {
-  return schema.nullish().transform((v): z.output<S> => v ?? (typeof fallback === 'object' && fallback !== null ? structuredClone(fallback) : fallback));
+  const fresh = (): z.output<S> => (typeof fallback === 'object' && fallback !== null ? structuredClone(fallback) : fallback);
+  return schema.nullish().transform((v): z.output<S> => v ?? fresh());
 }
 
 export const optIntField = optionalField(intField);

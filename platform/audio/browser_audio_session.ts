@@ -1,12 +1,6 @@
+import { AudioSessionBase, matchesDeviceFilter, type DeviceFilter } from './audio_session_base';
 import { playbackContext, resumePlayback } from './playback_context';
-import { Listeners, type Unsubscribe } from './streams';
-import type {
-  AudioDevice,
-  AudioDevicesChangedEvent,
-  AudioInterruptionEvent,
-  AudioSessionConfiguration,
-  PlatformAudioSession,
-} from './types';
+import type { AudioDevice, AudioSessionConfiguration } from './types';
 
 /** The Audio Session API where the browser has it (Safari); elsewhere absent. */
 interface NavigatorAudioSession {
@@ -29,16 +23,13 @@ const sameDevice = (a: MediaDeviceInfo, b: MediaDeviceInfo) => a.deviceId === b.
  * playback context; a suspension of that context by the system is an interruption; an
  * output device that disappears (headphones pulled) is the becoming-noisy signal.
  */
-export class WebAudioSession implements PlatformAudioSession {
-  private readonly _interruptions = new Listeners<AudioInterruptionEvent>();
-  private readonly _noisy = new Listeners<void>();
-  private readonly _changes = new Listeners<AudioDevicesChangedEvent>();
-  private readonly _lists = new Listeners<AudioDevice[]>();
+export class WebAudioSession extends AudioSessionBase {
   private _known: MediaDeviceInfo[] = [];
   private _interrupted = false;
   private _wantActive = false;
 
   constructor() {
+    super();
     const context = playbackContext();
     context.addEventListener('statechange', () => this._onContextState(context.state));
     const devices = navigator.mediaDevices;
@@ -60,24 +51,9 @@ export class WebAudioSession implements PlatformAudioSession {
     return resumePlayback();
   }
 
-  async getDevices(options: { includeInputs: boolean; includeOutputs: boolean }): Promise<AudioDevice[]> {
+  async getDevices(options: DeviceFilter): Promise<AudioDevice[]> {
     const list = (await navigator.mediaDevices?.enumerateDevices?.()) ?? [];
-    return list
-      .map(deviceOf)
-      .filter((d) => (d.isInput && options.includeInputs) || (d.isOutput && options.includeOutputs));
-  }
-
-  onInterruption(listener: (event: AudioInterruptionEvent) => void): Unsubscribe {
-    return this._interruptions.add(listener);
-  }
-  onBecomingNoisy(listener: () => void): Unsubscribe {
-    return this._noisy.add(listener);
-  }
-  onDevicesChanged(listener: (event: AudioDevicesChangedEvent) => void): Unsubscribe {
-    return this._changes.add(listener);
-  }
-  onDevices(listener: (devices: AudioDevice[]) => void): Unsubscribe {
-    return this._lists.add(listener);
+    return list.map(deviceOf).filter((d) => matchesDeviceFilter(d, options));
   }
 
   private _onContextState(state: AudioContextState | 'interrupted'): void {

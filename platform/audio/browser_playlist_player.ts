@@ -1,6 +1,6 @@
 import { PlatformException } from '@platform/host';
-import { Listeners, type Unsubscribe } from './streams';
-import type { LoopMode, MediaItem, PlaylistPlayer, PlaylistPlayerState } from './types';
+import { indexOutside, PlaylistPlayerBase } from './playlist_player_base';
+import type { MediaItem } from './types';
 
 function waitForMetadata(element: HTMLAudioElement, uri: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -25,18 +25,11 @@ function waitForMetadata(element: HTMLAudioElement, uri: string): Promise<void> 
  * Songs through one audio element, which browsers keep playing in the background, with
  * the system's media controls through the Media Session API.
  */
-export class HtmlPlaylistPlayer implements PlaylistPlayer {
+export class HtmlPlaylistPlayer extends PlaylistPlayerBase {
   private readonly _element = new Audio();
-  private _items: MediaItem[] = [];
-  private _index: number | undefined;
-  private _loop: LoopMode = 'off';
-  private _state: PlaylistPlayerState = { playing: false, processingState: 'idle' };
-  private readonly _states = new Listeners<PlaylistPlayerState>();
-  private readonly _positions = new Listeners<number>();
-  private readonly _durations = new Listeners<number | undefined>();
-  private readonly _indexes = new Listeners<number | undefined>();
 
   constructor() {
+    super();
     const e = this._element;
     e.preload = 'auto';
     e.addEventListener('timeupdate', () => {
@@ -50,18 +43,6 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
     this._installMediaControls();
   }
 
-  get loopMode(): LoopMode {
-    return this._loop;
-  }
-  get playlist(): readonly MediaItem[] {
-    return this._items;
-  }
-  get currentIndex(): number | undefined {
-    return this._index;
-  }
-  get playerState(): PlaylistPlayerState {
-    return this._state;
-  }
   get positionMs(): number {
     return Math.round(this._element.currentTime * 1000);
   }
@@ -70,13 +51,10 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
     if (Number.isFinite(d)) return Math.round(d * 1000);
     return this._index === undefined ? undefined : this._items[this._index]?.durationMs;
   }
-  get hasAudioSource(): boolean {
-    return this._items.length > 0;
-  }
 
   async setPlaylist(items: readonly MediaItem[], initialIndex: number, initialPositionMs: number): Promise<void> {
     if (items.length > 0 && (initialIndex < 0 || initialIndex >= items.length)) {
-      throw new RangeError(`index ${initialIndex} is outside a playlist of ${items.length}`);
+      throw indexOutside(initialIndex, items.length);
     }
     this._element.pause();
     this._items = [...items];
@@ -117,7 +95,7 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
 
   async seek(positionMs: number, index?: number): Promise<void> {
     if (index !== undefined && index !== this._index) {
-      if (!this._items[index]) throw new RangeError(`index ${index} is outside a playlist of ${this._items.length}`);
+      if (!this._items[index]) throw indexOutside(index, this._items.length);
       await this._load(index, positionMs);
     } else {
       this._element.currentTime = Math.max(0, positionMs) / 1000;
@@ -127,23 +105,6 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
       this._setState({ ...this._state, processingState: 'ready' });
     }
     if (this._state.playing) await this._element.play();
-  }
-
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    this._loop = mode;
-  }
-
-  onPlayerState(listener: (state: PlaylistPlayerState) => void): Unsubscribe {
-    return this._states.add(listener);
-  }
-  onPosition(listener: (positionMs: number) => void): Unsubscribe {
-    return this._positions.add(listener);
-  }
-  onDuration(listener: (durationMs: number | undefined) => void): Unsubscribe {
-    return this._durations.add(listener);
-  }
-  onCurrentIndex(listener: (index: number | undefined) => void): Unsubscribe {
-    return this._indexes.add(listener);
   }
 
   private async _load(index: number, positionMs: number): Promise<void> {
@@ -160,29 +121,13 @@ export class HtmlPlaylistPlayer implements PlaylistPlayer {
 
   private async _songEnded(): Promise<void> {
     const index = this._index ?? 0;
-    const last = this._items.length - 1;
-    let next: number | undefined;
-    if (this._loop === 'one') next = index;
-    else if (index < last) next = index + 1;
-    else if (this._loop === 'all') next = 0;
+    const next = this._nextAfterEnd();
     if (next === undefined) {
       this._setState({ playing: true, processingState: 'completed' });
       return;
     }
     await this.seek(0, next);
     if (next === index) await this._element.play();
-  }
-
-  private _setIndex(index: number | undefined): void {
-    if (index === this._index) return;
-    this._index = index;
-    this._indexes.emit(index);
-    this._durations.emit(this.durationMs);
-  }
-
-  private _setState(state: PlaylistPlayerState): void {
-    this._state = state;
-    this._states.emit(state);
   }
 
   private _publishMetadata(item: MediaItem): void {

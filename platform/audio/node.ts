@@ -2,14 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { appFiles } from '@platform/files';
 import { NodeAudioSession } from './node_audio_session';
 import { NodePlaylistPlayer } from './node_playlist_player';
 import { NodeMicrophone, NodeRecorder } from './node_recorder';
 import { NodeSoundPlayer } from './node_sound_player';
-import { configureOrt, SileroModel, type OrtModule } from './silero';
+import { configureOrt, type OrtModule } from './silero';
 import type { AudioPlatform, VadDetectorConfig, VoiceActivityDetector } from './types';
-import { SileroVoiceActivityDetector } from './voice_activity_detector';
+import { createSileroDetector } from './voice_activity_detector';
 
 export { NodeAudioSession, MICROPHONE, SPEAKER, WIRED_HEADSET } from './node_audio_session';
 export { NodePlaylistPlayer } from './node_playlist_player';
@@ -94,16 +93,9 @@ export class NodeAudioPlatform implements AudioPlatform {
 
   async createVoiceActivityDetector(config: VadDetectorConfig): Promise<VoiceActivityDetector> {
     if (this.vadFailure !== undefined) throw this.vadFailure;
-    const ort = await nodeOrt();
-    const bytes = await appFiles().readBytes(config.sileroVad.model);
-    const model = await SileroModel.create(ort, bytes, {
-      sampleRate: config.sampleRate,
-      windowSize: config.sileroVad.windowSize,
-      numThreads: config.numThreads,
-      debug: config.debug,
-    });
+    const detector = await createSileroDetector(await nodeOrt(), config);
     this.detectorsCreated++;
-    return new SileroVoiceActivityDetector(model, config);
+    return detector;
   }
 
   /** The player created last; tests reach the speaker a service made through it. */

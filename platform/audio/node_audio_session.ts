@@ -1,18 +1,12 @@
-import { Listeners, type Unsubscribe } from './streams';
-import type {
-  AudioDevice,
-  AudioDevicesChangedEvent,
-  AudioInterruptionEvent,
-  AudioSessionConfiguration,
-  PlatformAudioSession,
-} from './types';
+import { AudioSessionBase, matchesDeviceFilter, type DeviceFilter } from './audio_session_base';
+import type { AudioDevice, AudioDevicesChangedEvent, AudioInterruptionEvent, AudioSessionConfiguration } from './types';
 
 export const SPEAKER: AudioDevice = { name: 'Speaker', type: 'builtInSpeaker', isInput: false, isOutput: true };
 export const MICROPHONE: AudioDevice = { name: 'Microphone', type: 'builtInMic', isInput: true, isOutput: false };
 export const WIRED_HEADSET: AudioDevice = { name: 'Headset', type: 'wiredHeadset', isInput: false, isOutput: true };
 
 /** The stood-in system audio session: grants or refuses as told, and raises system events on demand. */
-export class NodeAudioSession implements PlatformAudioSession {
+export class NodeAudioSession extends AudioSessionBase {
   readonly configurations: AudioSessionConfiguration[] = [];
   readonly activations: boolean[] = [];
   grantActivation = true;
@@ -21,10 +15,6 @@ export class NodeAudioSession implements PlatformAudioSession {
   devices: AudioDevice[] = [SPEAKER, MICROPHONE];
   active = false;
   private _configureErrors: unknown[] = [];
-  private readonly _interruptions = new Listeners<AudioInterruptionEvent>();
-  private readonly _noisy = new Listeners<void>();
-  private readonly _changes = new Listeners<AudioDevicesChangedEvent>();
-  private readonly _lists = new Listeners<AudioDevice[]>();
 
   failNextConfigure(error: unknown): void {
     this._configureErrors.push(error);
@@ -44,21 +34,8 @@ export class NodeAudioSession implements PlatformAudioSession {
     return true;
   }
 
-  async getDevices(options: { includeInputs: boolean; includeOutputs: boolean }): Promise<AudioDevice[]> {
-    return this.devices.filter((d) => (d.isInput && options.includeInputs) || (d.isOutput && options.includeOutputs));
-  }
-
-  onInterruption(listener: (event: AudioInterruptionEvent) => void): Unsubscribe {
-    return this._interruptions.add(listener);
-  }
-  onBecomingNoisy(listener: () => void): Unsubscribe {
-    return this._noisy.add(listener);
-  }
-  onDevicesChanged(listener: (event: AudioDevicesChangedEvent) => void): Unsubscribe {
-    return this._changes.add(listener);
-  }
-  onDevices(listener: (devices: AudioDevice[]) => void): Unsubscribe {
-    return this._lists.add(listener);
+  async getDevices(options: DeviceFilter): Promise<AudioDevice[]> {
+    return this.devices.filter((d) => matchesDeviceFilter(d, options));
   }
 
   /** Another app or a call takes or gives back the audio. */

@@ -1,6 +1,6 @@
 import { appFiles } from '@platform/files';
 import { PlatformException } from '@platform/host';
-import { CAPTURE_SAMPLE_RATE, pcm16DurationMs } from './pcm';
+import { CAPTURE_SAMPLE_RATE, concatBytes, pcm16DurationMs } from './pcm';
 import { ListenerSet, type Unsubscribe } from './streams';
 import type {
   PlaybackProgress,
@@ -90,14 +90,7 @@ export class NodeSoundPlayer implements SoundPlayer {
 
   /** All stream audio fed so far, joined. */
   streamedPcm(): Uint8Array {
-    const total = this.streamed.reduce((n, c) => n + c.pcm.length, 0);
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const c of this.streamed) {
-      out.set(c.pcm, at);
-      at += c.pcm.length;
-    }
-    return out;
+    return concatBytes(this.streamed.map((c) => c.pcm));
   }
 
   async open(): Promise<void> {

@@ -1,4 +1,5 @@
-import type { SpeechProbabilityModel } from './silero';
+import { appFiles } from '@platform/files';
+import { SileroModel, type OrtModule, type SpeechProbabilityModel } from './silero';
 import type { SpeechSegment, VadDetectorConfig, VoiceActivityDetector } from './types';
 
 // Past the maximum speech duration the gate gets stricter, so that a long utterance
@@ -207,4 +208,16 @@ export class SileroVoiceActivityDetector implements VoiceActivityDetector {
     this._last.set(samples, this._lastLength);
     this._lastLength = needed;
   }
+}
+
+/** A detector over the Silero model file the configuration names, run by the given runtime. */
+export async function createSileroDetector(ort: OrtModule, config: VadDetectorConfig): Promise<VoiceActivityDetector> {
+  const bytes = await appFiles().readBytes(config.sileroVad.model);
+  const model = await SileroModel.create(ort, bytes, {
+    sampleRate: config.sampleRate,
+    windowSize: config.sileroVad.windowSize,
+    numThreads: config.numThreads,
+    debug: config.debug,
+  });
+  return new SileroVoiceActivityDetector(model, config);
 }

@@ -1,3 +1,4 @@
+import { AppFilesBase } from './app_files_base';
 import { checkAppPath } from './paths';
 import type { AppFiles, FileStat } from './types';
 
@@ -15,27 +16,12 @@ type MovableHandle = FileSystemHandle & { move?: (dest: Dir, name: string) => Pr
  * Every change runs one after another: two writers on one file would each commit
  * their own copy and the last would silently drop the other's data (log appends).
  */
-export class BrowserAppFiles implements AppFiles {
+export class BrowserAppFiles extends AppFilesBase implements AppFiles {
   private _root: Promise<Dir> | undefined;
   private _changes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _openRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {}
-
-  documentsDir(): string {
-    return '/documents';
-  }
-  supportDir(): string {
-    return '/support';
-  }
-  cacheDir(): string {
-    return '/cache';
-  }
-  tempDir(): string {
-    return '/tmp';
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== undefined;
+  constructor(private readonly _openRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {
+    super();
   }
 
   async stat(path: string): Promise<FileStat | undefined> {

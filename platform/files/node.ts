@@ -1,32 +1,18 @@
 import * as fs from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { AppFilesBase } from './app_files_base';
 import { checkAppPath } from './paths';
 import type { AppFiles, FileStat } from './types';
 
 /** The app directories as folders under one root folder on disk. */
-export class NodeAppFiles implements AppFiles {
-  constructor(private readonly _root: string) {}
-
-  documentsDir(): string {
-    return '/documents';
-  }
-  supportDir(): string {
-    return '/support';
-  }
-  cacheDir(): string {
-    return '/cache';
-  }
-  tempDir(): string {
-    return '/tmp';
+export class NodeAppFiles extends AppFilesBase implements AppFiles {
+  constructor(private readonly _root: string) {
+    super();
   }
 
   /** Where an app path lies on this machine's disk; for tests that inspect files. */
   diskPath(path: string): string {
     return join(this._root, ...checkAppPath(path));
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== undefined;
   }
 
   async stat(path: string): Promise<FileStat | undefined> {

@@ -1,3 +1,5 @@
+import { BoxPreferencesStore, PREFERENCES_BOX } from './box_preferences';
+import { BoxStoreBase } from './box_store_base';
 import { PersistedBox, type BoxPersist } from './memory_box';
 import type { BoxStore, BoxValue, KeyValueBox, PreferencesStore } from './types';
 
@@ -9,33 +11,24 @@ const STORE = 'boxes';
  * transaction and resolves only when that transaction completed, so a box is never
  * half-written and a failure reaches the caller.
  */
-export class BrowserBoxStore implements BoxStore {
-  private readonly _open = new Map<string, Promise<KeyValueBox>>();
+export class BrowserBoxStore extends BoxStoreBase {
   private _db: Promise<IDBDatabase> | undefined;
 
   constructor(
     private readonly _dbName = 'sorvane_boxes',
     private readonly _idb: IDBFactory = indexedDB,
-  ) {}
-
-  openBox(name: string): Promise<KeyValueBox> {
-    let box = this._open.get(name);
-    if (!box) {
-      box = this._load(name);
-      this._open.set(name, box);
-      box.catch(() => this._open.delete(name));
-    }
-    return box;
+  ) {
+    super();
   }
 
-  private async _load(name: string): Promise<KeyValueBox> {
+  protected async _load(name: string): Promise<KeyValueBox> {
     const db = await this._database();
     const record = await request<unknown>(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
     if (record !== undefined && (typeof record !== 'object' || record === null || Array.isArray(record))) {
       throw new Error(`box "${name}" holds an unreadable record`);
     }
     const initial = (record ?? {}) as Record<string, BoxValue>;
-    return new ClosableBox(name, initial, (snapshot) => writeRecord(db, name, snapshot), () => this._open.delete(name));
+    return new ClosableBox(name, initial, (snapshot) => writeRecord(db, name, snapshot), () => this._forget(name));
   }
 
   private _database(): Promise<IDBDatabase> {
@@ -103,39 +96,10 @@ function request<T>(req: IDBRequest): Promise<T> {
 }
 
 /** Integers in a box of their own database, opened on first use. */
-export class BrowserPreferencesStore implements PreferencesStore {
-  private readonly _store: BrowserBoxStore;
-
+export class BrowserPreferencesStore extends BoxPreferencesStore {
   constructor(dbName = 'sorvane_preferences', idb: IDBFactory = indexedDB) {
-    this._store = new BrowserBoxStore(dbName, idb);
-  }
-
-  async getInt(key: string): Promise<number | undefined> {
-    const v = (await this._box()).get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-  }
-
-  async setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isInteger(value)) return false;
-    try {
-      await (await this._box()).put(key, value);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async remove(key: string): Promise<boolean> {
-    try {
-      await (await this._box()).delete(key);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private _box(): Promise<KeyValueBox> {
-    return this._store.openBox('preferences');
+    const store = new BrowserBoxStore(dbName, idb);
+    super(() => store.openBox(PREFERENCES_BOX));
   }
 }
 

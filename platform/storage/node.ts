@@ -1,25 +1,17 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { BoxPreferencesStore, PREFERENCES_BOX } from './box_preferences';
+import { BoxStoreBase } from './box_store_base';
 import { PersistedBox } from './memory_box';
 import type { BoxStore, BoxValue, KeyValueBox, PreferencesStore } from './types';
 
 /** Boxes as JSON files in a folder, written under a temporary name and renamed when whole. */
-export class NodeBoxStore implements BoxStore {
-  private readonly _open = new Map<string, Promise<KeyValueBox>>();
-
-  constructor(private readonly _dir: string) {}
-
-  openBox(name: string): Promise<KeyValueBox> {
-    let box = this._open.get(name);
-    if (!box) {
-      box = this._load(name);
-      this._open.set(name, box);
-      box.catch(() => this._open.delete(name));
-    }
-    return box;
+export class NodeBoxStore extends BoxStoreBase {
+  constructor(private readonly _dir: string) {
+    super();
   }
 
-  private async _load(name: string): Promise<KeyValueBox> {
+  protected async _load(name: string): Promise<KeyValueBox> {
     await mkdir(this._dir, { recursive: true });
     const file = join(this._dir, `${name}.box.json`);
     let initial: Record<string, BoxValue> = {};
@@ -36,34 +28,11 @@ export class NodeBoxStore implements BoxStore {
   }
 }
 
-export class NodePreferencesStore implements PreferencesStore {
-  private readonly _box: Promise<KeyValueBox>;
-
+/** Integers in a box file of their own in `dir`, opened on first use. */
+export class NodePreferencesStore extends BoxPreferencesStore {
   constructor(dir: string) {
-    this._box = new NodeBoxStore(dir).openBox('preferences');
-  }
-
-  async getInt(key: string): Promise<number | undefined> {
-    const v = (await this._box).get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-  }
-
-  async setInt(key: string, value: number): Promise<boolean> {
-    try {
-      await (await this._box).put(key, value);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async remove(key: string): Promise<boolean> {
-    try {
-      await (await this._box).delete(key);
-      return true;
-    } catch {
-      return false;
-    }
+    const store = new NodeBoxStore(dir);
+    super(() => store.openBox(PREFERENCES_BOX));
   }
 }
 

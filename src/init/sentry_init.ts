@@ -1,8 +1,9 @@
-import * as Sentry from '@sentry/react';
+import type * as SentrySdk from '@sentry/react';
 import type { FailedRequest } from '@libs/network';
 import { errorText, LogUtils } from '@libs/util/log';
 import { Settings } from '@/config/settings';
 import { setNavigationBreadcrumbSink } from '@/router/navigation_breadcrumbs';
+import { sentryRequestTracer, setRequestTracer } from '@/service/network/request_tracing';
 import { UserInfoManager } from '@/service/user';
 import { DeviceUtil } from '@/utils/device_utils';
 import { scrubSecrets } from './sentry_scrub';
@@ -14,13 +15,18 @@ export interface SentryInitOptions {
   /** Instead of the setting; empty sends nothing. */
   dsn?: string;
   /** Instead of the browser's fetch transport (tests). */
-  transport?: Sentry.BrowserOptions['transport'];
+  transport?: SentrySdk.BrowserOptions['transport'];
 }
+
+// The SDK once crash reporting has started; it is loaded only then, after the
+// first screen's scripts, and only when there is somewhere to send to.
+let sdk: typeof SentrySdk | undefined;
 
 /**
  * Crash reporting. Errors nothing else caught reach it from the guarded zone, so the
  * SDK's own global handlers stay out (each error would be reported twice). Every
- * payload leaves with its secrets masked.
+ * payload leaves with its secrets masked. Before it has started (and without a DSN)
+ * reports go nowhere, as the SDK itself does before its init.
  */
 export class SentryInit {
   static async initSentry(options: SentryInitOptions = {}): Promise<void> {
@@ -29,6 +35,7 @@ export class SentryInit {
       LogUtils.i(TAG, 'crash reporting off: no DSN');
       return;
     }
+    const Sentry = await import('@sentry/react');
     Sentry.init({
       dsn,
       transport: options.transport,
@@ -49,6 +56,8 @@ export class SentryInit {
       beforeBreadcrumb: (breadcrumb) => scrubSecrets(breadcrumb),
       beforeSendSpan: (span) => scrubSecrets(span),
     });
+    sdk = Sentry;
+    setRequestTracer(sentryRequestTracer(Sentry));
     setNavigationBreadcrumbSink((crumb) => Sentry.addBreadcrumb({ category: crumb.category, data: { ...crumb.data } }));
   }
 
@@ -56,7 +65,7 @@ export class SentryInit {
    * Adds the signed-in user (id, nickname, disk space) to an event, marks its
    * exceptions handled and masks its secrets. An event is never dropped.
    */
-  static async beforeSend(event: Sentry.ErrorEvent): Promise<Sentry.ErrorEvent> {
+  static async beforeSend(event: SentrySdk.ErrorEvent): Promise<SentrySdk.ErrorEvent> {
     try {
       const profile = UserInfoManager.instance.userProfile;
       const total = await DeviceUtil.getTotalDiskSpace();
@@ -80,14 +89,15 @@ export class SentryInit {
 
   /** An error nothing else handled (the guarded zone). */
   static captureUncaught(error: unknown): void {
-    Sentry.captureException(error);
+    sdk?.captureException(error);
   }
 
   /** A reply with a 5xx status, as the REST client reports it. */
   static reportFailedRequest(failure: FailedRequest): void {
+    if (!sdk) return;
     const error = new Error(`HTTP Client Error with status code: ${failure.status}`);
     error.name = 'HttpClientError';
-    Sentry.captureException(error, {
+    sdk.captureException(error, {
       contexts: { response: { status_code: failure.status } },
       extra: { method: failure.method, url: failure.url },
     });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import type { RouteInfo } from '@platform/navigation';
 import { NavigationBreadcrumbObserver } from '@/router/navigation_breadcrumbs';
+import { withRequestSpan } from '@/service/network/request_tracing';
 import { SentryInit } from './sentry_init';
 
 function makeRoute(name: string): RouteInfo {
@@ -13,14 +14,17 @@ function makeRoute(name: string): RouteInfo {
 /** Envelopes as the SDK would have sent them, one JSON item per line. */
 const sentBodies: string[] = [];
 
-function sentEvents(): Record<string, unknown>[] {
+function sentItems(): Record<string, unknown>[] {
   return sentBodies.flatMap((body) =>
     body
       .split('\n')
       .filter((line) => line.startsWith('{'))
-      .map((line) => JSON.parse(line) as Record<string, unknown>)
-      .filter((item) => 'exception' in item),
+      .map((line) => JSON.parse(line) as Record<string, unknown>),
   );
+}
+
+function sentEvents(): Record<string, unknown>[] {
+  return sentItems().filter((item) => 'exception' in item);
 }
 
 beforeAll(async () => {
@@ -62,5 +66,15 @@ describe('SentryInit.initSentry', () => {
     const [event] = sentEvents();
     expect((event.exception as { values: { value: string }[] }).values[0].value).toBe('HTTP Client Error with status code: 503');
     expect(event.contexts).toMatchObject({ response: { status_code: 503 } });
+  });
+
+  it('traces REST requests from then on, each in a span of its own', async () => {
+    sentBodies.length = 0;
+    await withRequestSpan('GET /account/get_sorvane_config', async () => 'reply');
+    await Sentry.flush(2000);
+    // Spans travel as streamed span items: { items: [{ name, status, attributes }] }.
+    const spans = sentItems().flatMap((item) => (Array.isArray(item.items) ? (item.items as Record<string, unknown>[]) : []));
+    const request = spans.find((span) => span.name === 'GET /account/get_sorvane_config');
+    expect(request).toMatchObject({ status: 'ok', attributes: { 'sentry.op': { value: 'http' } } });
   });
 });

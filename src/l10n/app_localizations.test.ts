@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   AppLocalizations,
   AppLocalizationsAr,
@@ -23,8 +23,14 @@ import {
   AppLocalizationsZhHant,
   UnsupportedLocaleError,
   lookupAppLocalizations,
+  preloadAppLocalizations,
 } from './app_localizations';
+import { de } from './catalogues/de';
 import { en } from './catalogues/en';
+
+beforeAll(async () => {
+  await Promise.all(AppLocalizations.supportedLocales.map(preloadAppLocalizations));
+});
 
 describe('lookupAppLocalizations', () => {
   it.each([
@@ -159,5 +165,62 @@ describe('AppLocalizations.supportedLocales', () => {
     expect(names.slice(names.indexOf('pt'), names.indexOf('pt') + 2)).toEqual(['pt', 'pt_BR']);
     expect(names.slice(-3)).toEqual(['zh', 'zh_Hans', 'zh_Hant']);
     for (const name of names) expect(() => lookupAppLocalizations(name)).not.toThrow();
+  });
+});
+
+describe('preloadAppLocalizations', () => {
+  // Each case starts from a module graph in which only English has been loaded.
+  async function freshCatalogue() {
+    vi.resetModules();
+    return { ...(await import('./app_localizations')), loader: await import('./catalogue_loader') };
+  }
+  afterEach(() => {
+    vi.doUnmock('./catalogues/de');
+    vi.resetModules();
+  });
+
+  it('has English ready without a load', async () => {
+    const fresh = await freshCatalogue();
+    expect(fresh.lookupAppLocalizations('en-US').sv_010_nav_home_001).toBe(en.sv_010_nav_home_001);
+  });
+
+  it('refuses a catalogue before its texts are loaded, naming it, and builds it after', async () => {
+    const fresh = await freshCatalogue();
+    expect(() => fresh.lookupAppLocalizations('de-AT')).toThrow(fresh.loader.CatalogueNotLoadedError);
+    expect(() => fresh.lookupAppLocalizations('de-AT')).toThrow('the text catalogue "de" is not loaded');
+    await fresh.preloadAppLocalizations('de-AT');
+    expect(fresh.lookupAppLocalizations('de-AT').sv_010_nav_home_001).toBe(de.sv_010_nav_home_001);
+  });
+
+  it.each([
+    ['pt-BR', 'pt_BR', ['pt', 'pt_BR']],
+    ['zh-Hant-TW', 'zh_Hant', ['zh', 'zh_Hant']],
+    ['zh-TW', 'zh', ['zh']],
+  ])('loads for %s the variant with its base language and nothing else', async (locale, name, loaded) => {
+    const fresh = await freshCatalogue();
+    await fresh.preloadAppLocalizations(locale);
+    expect(fresh.lookupAppLocalizations(locale).localeName).toBe(name);
+    const ids = ['de', 'ja', 'pt', 'pt_BR', 'zh', 'zh_Hans', 'zh_Hant'] as const;
+    expect(ids.filter((id) => fresh.loader.isCatalogueLoaded(id))).toEqual(loaded);
+  });
+
+  it('rejects a language without a catalogue, naming it', async () => {
+    await expect(preloadAppLocalizations('iw')).rejects.toThrow(UnsupportedLocaleError);
+    await expect(preloadAppLocalizations('nl-NL')).rejects.toThrow('unsupported locale "nl_NL". ');
+  });
+
+  it('passes a failed load on and tries again on the next call', async () => {
+    // A module whose texts cannot be read, as when the catalogue's chunk does not arrive.
+    vi.doMock('./catalogues/de', () => ({
+      get de(): never {
+        throw new Error('chunk unreachable');
+      },
+    }));
+    const fresh = await freshCatalogue();
+    await expect(fresh.preloadAppLocalizations('de')).rejects.toThrow('chunk unreachable');
+    expect(() => fresh.lookupAppLocalizations('de')).toThrow(fresh.loader.CatalogueNotLoadedError);
+    vi.doUnmock('./catalogues/de');
+    await fresh.preloadAppLocalizations('de');
+    expect(fresh.lookupAppLocalizations('de').localeName).toBe('de');
   });
 });

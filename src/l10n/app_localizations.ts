@@ -1,25 +1,14 @@
 import { useContext } from 'react';
 import type { CatalogueTexts, VariantTexts } from './catalogue_texts';
-import { ar } from './catalogues/ar';
-import { de } from './catalogues/de';
-import { en } from './catalogues/en';
-import { es } from './catalogues/es';
-import { fil } from './catalogues/fil';
-import { fr } from './catalogues/fr';
-import { it } from './catalogues/it';
-import { ja } from './catalogues/ja';
-import { ko } from './catalogues/ko';
-import { ms } from './catalogues/ms';
-import { pt } from './catalogues/pt';
-import { ptBr } from './catalogues/pt_br';
-import { ru } from './catalogues/ru';
-import { th } from './catalogues/th';
-import { tr } from './catalogues/tr';
-import { vi } from './catalogues/vi';
-import { zh } from './catalogues/zh';
-import { zhHans } from './catalogues/zh_hans';
-import { zhHant } from './catalogues/zh_hant';
-import { SUPPORTED_LOCALES, isSupportedLanguage, localeName, toLocale, type AppLocale, type LocaleInput } from './locale';
+import {
+  CatalogueNotLoadedError,
+  isCatalogueLoaded,
+  loadCatalogues,
+  loadedBaseTexts,
+  loadedVariantTexts,
+  type CatalogueId,
+} from './catalogue_loader';
+import { SUPPORTED_LOCALES, isSupportedLanguage, localeName, toLocale, type AppLocale, type LocaleInput, type SupportedLanguageCode } from './locale';
 import { AppLocalizationsContext } from './localizations_scope';
 import { CatalogueAccessors } from './text_accessors';
 
@@ -43,9 +32,10 @@ export class AppLocalizationsDelegate {
     return parsed !== null && isSupportedLanguage(parsed.languageCode);
   }
 
-  /** Settles at once: the catalogue is built in memory, nothing is read. */
-  load(locale: LocaleInput): Promise<AppLocalizations> {
-    return new Promise((resolve) => resolve(lookupAppLocalizations(locale)));
+  /** Loads the locale's texts the first time they are asked for, then builds its catalogue. */
+  async load(locale: LocaleInput): Promise<AppLocalizations> {
+    await preloadAppLocalizations(locale);
+    return lookupAppLocalizations(locale);
   }
 
   /** Catalogues never reload: a rebuilt app root keeps the one it has. */
@@ -58,7 +48,8 @@ const delegate = new AppLocalizationsDelegate();
 
 /**
  * The text catalogue: every key as a getter or a method (see `CatalogueAccessors`),
- * one subclass per supported language and three regional variants.
+ * one subclass per supported language and three regional variants. A subclass is
+ * built from texts already loaded (`preloadAppLocalizations`); English always is.
  */
 export abstract class AppLocalizations extends CatalogueAccessors {
   static readonly delegate: AppLocalizationsDelegate = delegate;
@@ -81,121 +72,121 @@ export abstract class AppLocalizations extends CatalogueAccessors {
 
 export class AppLocalizationsAr extends AppLocalizations {
   constructor() {
-    super('ar', ar);
+    super('ar', loadedBaseTexts('ar'));
   }
 }
 
 export class AppLocalizationsDe extends AppLocalizations {
   constructor() {
-    super('de', de);
+    super('de', loadedBaseTexts('de'));
   }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
   constructor() {
-    super('en', en);
+    super('en', loadedBaseTexts('en'));
   }
 }
 
 export class AppLocalizationsEs extends AppLocalizations {
   constructor() {
-    super('es', es);
+    super('es', loadedBaseTexts('es'));
   }
 }
 
 export class AppLocalizationsFil extends AppLocalizations {
   constructor() {
-    super('fil', fil);
+    super('fil', loadedBaseTexts('fil'));
   }
 }
 
 export class AppLocalizationsFr extends AppLocalizations {
   constructor() {
-    super('fr', fr);
+    super('fr', loadedBaseTexts('fr'));
   }
 }
 
 export class AppLocalizationsIt extends AppLocalizations {
   constructor() {
-    super('it', it);
+    super('it', loadedBaseTexts('it'));
   }
 }
 
 export class AppLocalizationsJa extends AppLocalizations {
   constructor() {
-    super('ja', ja);
+    super('ja', loadedBaseTexts('ja'));
   }
 }
 
 export class AppLocalizationsKo extends AppLocalizations {
   constructor() {
-    super('ko', ko);
+    super('ko', loadedBaseTexts('ko'));
   }
 }
 
 export class AppLocalizationsMs extends AppLocalizations {
   constructor() {
-    super('ms', ms);
+    super('ms', loadedBaseTexts('ms'));
   }
 }
 
 /** Portuguese; the Brazilian variant builds on it with its own overrides. */
 export class AppLocalizationsPt extends AppLocalizations {
   constructor(localeName = 'pt', variant: VariantTexts = {}) {
-    super(localeName, { ...pt, ...variant });
+    super(localeName, { ...loadedBaseTexts('pt'), ...variant });
   }
 }
 
 export class AppLocalizationsPtBr extends AppLocalizationsPt {
   constructor() {
-    super('pt_BR', ptBr);
+    super('pt_BR', loadedVariantTexts('pt_BR'));
   }
 }
 
 export class AppLocalizationsRu extends AppLocalizations {
   constructor() {
-    super('ru', ru);
+    super('ru', loadedBaseTexts('ru'));
   }
 }
 
 export class AppLocalizationsTh extends AppLocalizations {
   constructor() {
-    super('th', th);
+    super('th', loadedBaseTexts('th'));
   }
 }
 
 export class AppLocalizationsTr extends AppLocalizations {
   constructor() {
-    super('tr', tr);
+    super('tr', loadedBaseTexts('tr'));
   }
 }
 
 export class AppLocalizationsVi extends AppLocalizations {
   constructor() {
-    super('vi', vi);
+    super('vi', loadedBaseTexts('vi'));
   }
 }
 
 /** Chinese; the two script variants build on it with their own overrides. */
 export class AppLocalizationsZh extends AppLocalizations {
   constructor(localeName = 'zh', variant: VariantTexts = {}) {
-    super(localeName, { ...zh, ...variant });
+    super(localeName, { ...loadedBaseTexts('zh'), ...variant });
   }
 }
 
 export class AppLocalizationsZhHans extends AppLocalizationsZh {
   constructor() {
-    super('zh_Hans', zhHans);
+    super('zh_Hans', loadedVariantTexts('zh_Hans'));
   }
 }
 
 export class AppLocalizationsZhHant extends AppLocalizationsZh {
   constructor() {
-    super('zh_Hant', zhHant);
+    super('zh_Hant', loadedVariantTexts('zh_Hant'));
   }
 }
 
-const BY_LANGUAGE: Readonly<Record<string, () => AppLocalizations>> = {
+const BY_LANGUAGE: Readonly<Record<SupportedLanguageCode, () => AppLocalizations>> = {
   ar: () => new AppLocalizationsAr(),
   de: () => new AppLocalizationsDe(),
   en: () => new AppLocalizationsEn(),
@@ -215,20 +206,46 @@ const BY_LANGUAGE: Readonly<Record<string, () => AppLocalizations>> = {
 };
 
 /**
- * A new catalogue for the locale: for Chinese only the script decides (a
- * country such as TW alone keeps the plain Chinese catalogue), Portuguese of
- * Brazil gets its variant, any other supported language its own catalogue.
- * Throws `UnsupportedLocaleError` for any other language (or a malformed tag).
+ * The catalogue files a locale reads: for Chinese only the script decides (a country
+ * such as TW alone keeps the plain Chinese catalogue), Portuguese of Brazil adds its
+ * variant, any other supported language has its own. Throws `UnsupportedLocaleError`
+ * for any other language (or a malformed tag).
  */
-export function lookupAppLocalizations(input: LocaleInput): AppLocalizations {
+function cataloguesOf(input: LocaleInput): { language: SupportedLanguageCode; ids: readonly CatalogueId[] } {
   const locale = toLocale(input);
   if (locale === null) throw new UnsupportedLocaleError(String(input));
-  if (locale.languageCode === 'zh') {
-    if (locale.scriptCode === 'Hans') return new AppLocalizationsZhHans();
-    if (locale.scriptCode === 'Hant') return new AppLocalizationsZhHant();
-  }
-  if (locale.languageCode === 'pt' && locale.countryCode === 'BR') return new AppLocalizationsPtBr();
-  const build = Object.hasOwn(BY_LANGUAGE, locale.languageCode) ? BY_LANGUAGE[locale.languageCode] : undefined;
-  if (!build) throw new UnsupportedLocaleError(localeName(locale));
-  return build();
+  const language = locale.languageCode;
+  if (language === 'zh' && locale.scriptCode === 'Hans') return { language, ids: ['zh', 'zh_Hans'] };
+  if (language === 'zh' && locale.scriptCode === 'Hant') return { language, ids: ['zh', 'zh_Hant'] };
+  if (language === 'pt' && locale.countryCode === 'BR') return { language, ids: ['pt', 'pt_BR'] };
+  if (!isSupportedLanguage(language)) throw new UnsupportedLocaleError(localeName(locale));
+  return { language, ids: [language] };
+}
+
+/**
+ * Loads the texts of the locale's catalogue (English is always there), so that
+ * `lookupAppLocalizations` can build it; start-up awaits this for the device's
+ * locale before the first screen. Rejects with `UnsupportedLocaleError` for a
+ * language without a catalogue, or with the failure of the load (a later call
+ * tries again).
+ */
+export async function preloadAppLocalizations(input: LocaleInput): Promise<void> {
+  await loadCatalogues(cataloguesOf(input).ids);
+}
+
+/**
+ * A new catalogue for the locale (see `cataloguesOf` for which one). Throws
+ * `UnsupportedLocaleError` for a language without a catalogue, and
+ * `CatalogueNotLoadedError` for one whose texts `preloadAppLocalizations` has not
+ * loaded yet.
+ */
+export function lookupAppLocalizations(input: LocaleInput): AppLocalizations {
+  const { language, ids } = cataloguesOf(input);
+  const missing = ids.find((id) => !isCatalogueLoaded(id));
+  if (missing !== undefined) throw new CatalogueNotLoadedError(missing);
+  const last = ids[ids.length - 1];
+  if (last === 'zh_Hans') return new AppLocalizationsZhHans();
+  if (last === 'zh_Hant') return new AppLocalizationsZhHant();
+  if (last === 'pt_BR') return new AppLocalizationsPtBr();
+  return BY_LANGUAGE[language]();
 }

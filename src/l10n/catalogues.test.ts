@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations, lookupAppLocalizations } from './app_localizations';
+import { AppLocalizations, lookupAppLocalizations, preloadAppLocalizations } from './app_localizations';
 import type { CatalogueTexts, TextKey } from './catalogue_texts';
 import { ar } from './catalogues/ar';
 import { de } from './catalogues/de';
@@ -27,6 +27,9 @@ const incomplete: CatalogueTexts = { sv_010_btn_continue: 'Continue Learning' };
 void incomplete;
 
 const KEYS = Object.keys(en) as TextKey[];
+
+// The tables below build every catalogue while the tests are collected.
+await Promise.all(AppLocalizations.supportedLocales.map(preloadAppLocalizations));
 
 // What each locale's catalogue answers with: its language's texts, under a variant's own.
 const CATALOGUES: ReadonlyArray<readonly [string, CatalogueTexts]> = [

@@ -22,7 +22,9 @@ export {
   AppLocalizationsZhHant,
   UnsupportedLocaleError,
   lookupAppLocalizations,
+  preloadAppLocalizations,
 } from './app_localizations';
+export { CatalogueNotLoadedError } from './catalogue_loader';
 export type { CatalogueTexts, TextKey, VariantTexts } from './catalogue_texts';
 export { LocalizationsScope } from './localizations_scope';
 export {

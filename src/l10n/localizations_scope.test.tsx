@@ -1,6 +1,6 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations, lookupAppLocalizations } from './app_localizations';
+import { AppLocalizations, lookupAppLocalizations, preloadAppLocalizations } from './app_localizations';
 import { LocalizationsScope } from './localizations_scope';
 
 function Probe() {
@@ -9,7 +9,8 @@ function Probe() {
 }
 
 describe('AppLocalizations.of', () => {
-  it('gives the catalogue of the nearest scope', () => {
+  it('gives the catalogue of the nearest scope', async () => {
+    await Promise.all([preloadAppLocalizations('de'), preloadAppLocalizations('ja')]);
     const outer = lookupAppLocalizations('de');
     const inner = lookupAppLocalizations('ja');
     // Two catalogues whose texts differ, so a scope answering with the wrong one shows.

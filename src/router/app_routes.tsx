@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { NO_TRANSITION, type PageOptions, type RouteDef, type RouteState } from '@platform/navigation';
+import { EmailSignIn, ForgotPasswordPage, LoginPage } from '@/pages/login';
 import { PlaceholderPage } from './placeholder_page';
 import { RouteArgs } from './route_args';
 import { RoutePaths } from './route_paths';
@@ -62,9 +63,14 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.guideSelectTeacher, page: 'GuideSelectTeacherPage', args: RouteArgs.guideSelectTeacher }),
   route({ path: RoutePaths.settings, page: 'SettingsPage' }),
   route({ path: RoutePaths.learningPlan, page: 'LearningPlanPage' }),
-  route({ path: RoutePaths.login, page: 'LoginPage', args: RouteArgs.login }),
-  route({ path: RoutePaths.emailSignIn, page: 'EmailSignIn' }),
-  route({ path: RoutePaths.forgotPassword, page: 'ForgotPasswordPage' }),
+  route({
+    path: RoutePaths.login,
+    page: 'LoginPage',
+    args: RouteArgs.login,
+    view: (a) => <LoginPage userName={a.userName} canPop={a.canPop} />,
+  }),
+  route({ path: RoutePaths.emailSignIn, page: 'EmailSignIn', view: () => <EmailSignIn /> }),
+  route({ path: RoutePaths.forgotPassword, page: 'ForgotPasswordPage', view: () => <ForgotPasswordPage /> }),
   route({ path: RoutePaths.selectCourse, page: 'SelectCoursePage' }),
   route({ path: RoutePaths.history, page: 'HistoryPage' }),
   route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular }),

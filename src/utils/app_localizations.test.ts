@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   AppLocalizationsAr,
   AppLocalizationsDe,
@@ -9,11 +9,19 @@ import {
   AppLocalizationsZh,
   AppLocalizationsZhHans,
   AppLocalizationsZhHant,
+  SUPPORTED_LOCALES,
+  preloadAppLocalizations,
 } from '@/l10n';
 import { LocalStr, resetLocalStr, setLocalStrLocale } from './app_localizations';
 
 describe('LocalStr', () => {
-  afterEach(() => resetLocalStr());
+  beforeAll(async () => {
+    await Promise.all(SUPPORTED_LOCALES.map(preloadAppLocalizations));
+  });
+  afterEach(() => {
+    resetLocalStr();
+    vi.restoreAllMocks();
+  });
 
   it('answers in English before the app root sets a locale', async () => {
     vi.resetModules();
@@ -54,5 +62,17 @@ describe('LocalStr', () => {
     expect(LocalStr.localeName).toBe('ja');
     resetLocalStr();
     expect(LocalStr).toBeInstanceOf(AppLocalizationsEn);
+  });
+
+  it('answers in English, with a warning, for a locale whose texts were never loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('./app_localizations');
+    const { LogUtils: freshLog } = await import('@libs/util/log');
+    const warnings: string[] = [];
+    vi.spyOn(freshLog, 'w').mockImplementation((tag, msg) => void warnings.push(`${tag}: ${msg}`));
+    const returned = fresh.setLocalStrLocale('ja-JP');
+    expect(returned.localeName).toBe('en');
+    expect(fresh.LocalStr.sv_010_comm_btn_003).toBe('Confirm');
+    expect(warnings).toEqual(['LocalStr: the text catalogue "ja" is not loaded: await preloadAppLocalizations() for its locale first; showing English']);
   });
 });

@@ -1,4 +1,14 @@
-import { AppLocalizationsEn, lookupAppLocalizations, resolveAppLocale, type AppLocalizations, type LocaleInput } from '@/l10n';
+import { LogUtils } from '@libs/util/log';
+import {
+  AppLocalizationsEn,
+  CatalogueNotLoadedError,
+  lookupAppLocalizations,
+  resolveAppLocale,
+  type AppLocalizations,
+  type LocaleInput,
+} from '@/l10n';
+
+const TAG = 'LocalStr';
 
 /**
  * The catalogue of the app's current locale, for code without a React tree
@@ -12,10 +22,19 @@ export let LocalStr: AppLocalizations = new AppLocalizationsEn();
  * the app's locale (the device's when supported, else English), makes its
  * catalogue the one `LocalStr` answers with and returns it for the root's
  * `LocalizationsScope`. Texts already built into a screen keep their language
- * until the screen rebuilds.
+ * until the screen rebuilds. Start-up loads the device locale's texts first
+ * (`preloadAppLocalizations`); a catalogue whose texts are not loaded gives
+ * English, so a failed load never stops the app.
  */
 export function setLocalStrLocale(deviceLocale: LocaleInput | null | undefined): AppLocalizations {
-  LocalStr = lookupAppLocalizations(resolveAppLocale(deviceLocale));
+  const locale = resolveAppLocale(deviceLocale);
+  try {
+    LocalStr = lookupAppLocalizations(locale);
+  } catch (error) {
+    if (!(error instanceof CatalogueNotLoadedError)) throw error;
+    LogUtils.w(TAG, `${error.message}; showing English`);
+    LocalStr = new AppLocalizationsEn();
+  }
   return LocalStr;
 }
 

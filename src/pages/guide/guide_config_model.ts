@@ -1,16 +1,17 @@
 import { z } from 'zod';
+import { fieldOr, parseRecord, wholeIntField } from '@libs/util/json_fields';
 
 const languageSchema = z.object({
-  Value: z.number().int().nullish(),
-  Name: z.string().nullish(),
-  Native: z.string().nullish(),
+  Value: fieldOr(wholeIntField, 0),
+  Name: fieldOr(z.string(), ''),
+  Native: fieldOr(z.string(), ''),
 });
 
 const configSchema = z.object({
-  language_list: z.array(languageSchema).nullish(),
-  support_language_list: z.array(languageSchema).nullish(),
-  interest_list: z.array(z.unknown()).nullish(),
-  ad_img_list: z.array(z.unknown()).nullish(),
+  language_list: fieldOr(z.array(languageSchema), []),
+  support_language_list: fieldOr(z.array(languageSchema), []),
+  interest_list: fieldOr(z.array(z.unknown()), []),
+  ad_img_list: fieldOr(z.array(z.unknown()), []),
 });
 
 /** One language of the onboarding configuration. */
@@ -24,8 +25,8 @@ export class GuideLanguageModel {
     readonly native: string,
   ) {}
 
-  static fromJson(json: z.infer<typeof languageSchema>): GuideLanguageModel {
-    return new GuideLanguageModel(json.Value ?? 0, json.Name ?? '', json.Native ?? '');
+  static fromJson(json: z.output<typeof languageSchema>): GuideLanguageModel {
+    return new GuideLanguageModel(json.Value, json.Name, json.Native);
   }
 }
 
@@ -40,12 +41,12 @@ export class GuideConfigModel {
 
   /** Throws when the data is not a configuration; absent lists become empty. */
   static fromJson(json: unknown): GuideConfigModel {
-    const c = configSchema.parse(json);
+    const c = parseRecord('GuideConfigModel', configSchema, json);
     return new GuideConfigModel(
-      (c.language_list ?? []).map(GuideLanguageModel.fromJson),
-      (c.support_language_list ?? []).map(GuideLanguageModel.fromJson),
-      c.interest_list ?? [],
-      c.ad_img_list ?? [],
+      c.language_list.map(GuideLanguageModel.fromJson),
+      c.support_language_list.map(GuideLanguageModel.fromJson),
+      c.interest_list,
+      c.ad_img_list,
     );
   }
 }

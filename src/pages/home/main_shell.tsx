@@ -3,6 +3,7 @@ import { ShellBranches, useBackGuard, useNavigation, type NavigationShell } from
 import { useWatch } from '@platform/providers';
 import { UtilApi } from '@/channel/util_api';
 import { RoutePaths } from '@/router/route_paths';
+import { LanguageIds } from '@/service/language';
 import { NetworkRequest } from '@/service/network';
 import { userProfileProvider } from '@/service/user';
 import { MainShellView } from './main_shell_view';
@@ -10,7 +11,7 @@ import { useShellMusic } from './main_shell_music';
 import { MainTabType } from './main_tab_type';
 
 // Learners of Spanish get the free chat in place of the practice tab.
-const CHAT_MODE_TARGET_LANGUAGE = 64;
+const CHAT_MODE_TARGET_LANGUAGE = LanguageIds.spanish;
 
 export type TrackAction = (actionId: string, pageId: string, data?: Record<string, unknown>) => void;
 

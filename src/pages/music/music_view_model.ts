@@ -1,12 +1,11 @@
 import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { StorageKeys, type MusicStateKey } from '@/config/storage_keys';
+import { LanguageIds } from '@/service/language';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { userProfileProvider } from '@/service/user';
 
 const TAG = 'MusicViewModel';
-const ENGLISH = 70;
-const SPANISH = 64;
 const PLAYBACK_KEYS: readonly MusicStateKey[] = [
   StorageKeys.musicLastPlayedSongId,
   StorageKeys.musicLastPlayedPosition,
@@ -16,7 +15,7 @@ const PLAYBACK_KEYS: readonly MusicStateKey[] = [
 
 /** "en" for English, "es" for Spanish, "en" for anything else. */
 export function songLanguageOf(targetLanguageId: number): string {
-  return targetLanguageId === SPANISH ? 'es' : 'en';
+  return targetLanguageId === LanguageIds.spanish ? 'es' : 'en';
 }
 
 /** The music tab's page state: the song language it shows. */
@@ -29,7 +28,7 @@ export class MusicViewModel extends Notifier<MusicPageState> {
   private _switching = false;
 
   build(): MusicPageState {
-    return new MusicPageState(songLanguageOf(this.ref.read(userProfileProvider).profileInfo.targetLanguage ?? ENGLISH));
+    return new MusicPageState(songLanguageOf(this.ref.read(userProfileProvider).profileInfo.targetLanguage ?? LanguageIds.english));
   }
 
   async handleLanguageChange(): Promise<void> {
@@ -39,7 +38,7 @@ export class MusicViewModel extends Notifier<MusicPageState> {
     }
     this._switching = true;
     try {
-      const next = songLanguageOf(this.ref.read(userProfileProvider).profileInfo.targetLanguage ?? ENGLISH);
+      const next = songLanguageOf(this.ref.read(userProfileProvider).profileInfo.targetLanguage ?? LanguageIds.english);
       const previous = this.state.songLanguage;
       // The stored playback of both languages is dropped, so neither restores a song of the other list.
       for (const language of new Set([previous, next])) {

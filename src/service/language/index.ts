@@ -2,6 +2,7 @@ export {
   DeviceLanguageUtils,
   LANGUAGE_TABLE,
   LanguageIds,
+  LEGACY_ENGLISH_ID,
   NO_LANGUAGE,
   currentDeviceLocale,
   languageById,

@@ -91,6 +91,9 @@ export const LANGUAGE_TABLE: readonly LanguageEntry[] = [
 /** Id 0: no language. */
 export const NO_LANGUAGE = 0;
 
+/** An older server id of English, still found in stored profiles and configurations. */
+export const LEGACY_ENGLISH_ID = 1;
+
 /** The ids by language name, e.g. `LanguageIds.english` (70). */
 export const LanguageIds = {
   turkmen: 1,

@@ -1,4 +1,5 @@
 import { LogUtils } from '@libs/util/log';
+import { LanguageIds, LEGACY_ENGLISH_ID } from './language_ids';
 
 /** One entry of the onboarding configuration's language list. */
 export interface GuideLanguage {
@@ -59,8 +60,8 @@ export class LanguageUtils {
       if (!list || id < 1) return LanguageUtils.fallbackName(id);
       const own = list.find((l) => l.value === id);
       if (own) return own.native;
-      if (id === 1 || id === 70) {
-        const other = list.find((l) => l.value === (id === 1 ? 70 : 1));
+      if (id === LEGACY_ENGLISH_ID || id === LanguageIds.english) {
+        const other = list.find((l) => l.value === (id === LEGACY_ENGLISH_ID ? LanguageIds.english : LEGACY_ENGLISH_ID));
         if (other) return other.native;
       }
       return LanguageUtils.fallbackName(id);

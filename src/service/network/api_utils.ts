@@ -1,27 +1,13 @@
-import { type CancelTokenDelegate, HttpMethod, type NetworkResponse, type OptionsDelegate } from '@libs/network';
-import { NetworkRequest } from './network_request';
+import { HttpMethod, type NetworkResponse } from '@libs/network';
+import { NetworkRequest, type RequestArgs } from './network_request';
 
 export { NetworkRequest } from './network_request';
 export { UUID } from './uuid';
 
-export interface PostArgs<T> {
-  data?: Record<string, unknown>;
-  dataObj?: unknown;
-  query?: Record<string, unknown>;
-  options?: OptionsDelegate;
-  cancelToken?: CancelTokenDelegate;
-  converter?: (data: unknown) => T;
-  withToken?: boolean;
-  overrideTargetLang?: number;
-  rethrowException?: boolean;
-}
+/** The request's arguments, with the query under its short name. */
+export type PostArgs<T> = Omit<RequestArgs<T>, 'queryParams'> & { query?: Record<string, unknown> };
 
-export interface GetArgs<T> {
-  query?: Record<string, unknown>;
-  converter?: (data: unknown) => T;
-  overrideTargetLang?: number;
-  rethrowException?: boolean;
-}
+export type GetArgs<T> = Pick<PostArgs<T>, 'query' | 'converter' | 'overrideTargetLang' | 'rethrowException'>;
 
 /** The REST entry points of feature code; paths are relative to the API base ("/account/sign_out"). */
 export class ApiUtils {

@@ -11,6 +11,7 @@ import { AppConstants } from '@/config/app_constants';
 import { Settings } from '@/config/settings';
 import { StorageKeys } from '@/config/storage_keys';
 import { AppConfigManager } from '@/service/config';
+import { LanguageIds } from '@/service/language';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user';
 import { countryOfLocale, deviceLocaleTag, deviceModel, langOfLocale } from './device_locale';
@@ -21,7 +22,6 @@ import { withRequestSpan } from './request_tracing';
 import { UUID } from './uuid';
 
 const TAG = 'NetworkRequest';
-const ENGLISH = 70;
 /** Sent when the learner has no target language yet. */
 const NO_TARGET_LANGUAGE = 1000;
 
@@ -194,7 +194,7 @@ export class NetworkRequest {
 
   private static _targetLang(overrideTargetLang: number | undefined): number {
     const override = overrideTargetLang !== undefined && overrideTargetLang > 0 ? overrideTargetLang : undefined;
-    if (AppConfigManager.instance.config.spanishLanguageSwitch !== 1) return ENGLISH;
+    if (AppConfigManager.instance.config.spanishLanguageSwitch !== 1) return LanguageIds.english;
     if (override !== undefined) return override;
     let id = UserInfoManager.targetLanguage ?? HiveStorageService.getInt(StorageKeys.guideKeyTargetLanguageId) ?? 0;
     if (id < 1) id = NO_TARGET_LANGUAGE;

@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from '@libs/util/text_digest';
 
 /** The one path whose requests carry "sign". */
 export const FEEDBACK_UPLOAD_PATH = '/statistics/feedback/upload';
@@ -15,5 +14,5 @@ export function needsSign(path: string): boolean {
 export function signQuery(query: ReadonlyMap<string, string>, salt: string): string {
   const keys = [...query.keys()].filter((k) => k !== 'sign').sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const text = keys.map((k) => `${k}=${query.get(k)}`).join('&') + salt;
-  return bytesToHex(md5(utf8ToBytes(text)));
+  return md5Hex(text);
 }

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { withRequestSpan } from './request_tracing';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sentryRequestTracer, setRequestTracer, withRequestSpan } from './request_tracing';
 
 type SpanJson = ReturnType<typeof Sentry.spanToJSON>;
 let ended: SpanJson[] = [];
@@ -15,11 +15,28 @@ beforeAll(() => {
   });
   Sentry.getClient()!.on('spanEnd', (span) => ended.push(Sentry.spanToJSON(span)));
 });
+afterAll(() => setRequestTracer(undefined));
 beforeEach(() => {
   ended = [];
 });
 
-describe('withRequestSpan', () => {
+describe('withRequestSpan before tracing is set up', () => {
+  beforeEach(() => setRequestTracer(undefined));
+
+  it('runs the request as it is, with no span, and passes its result and failure on', async () => {
+    expect(await withRequestSpan('GET /account/get_sorvane_config', async () => 'reply')).toBe('reply');
+    await expect(
+      withRequestSpan('POST /x', async () => {
+        throw new Error('converter broke');
+      }),
+    ).rejects.toThrow('converter broke');
+    expect(ended).toEqual([]);
+  });
+});
+
+describe('withRequestSpan with the crash-reporting tracer', () => {
+  beforeEach(() => setRequestTracer(sentryRequestTracer(Sentry)));
+
   it('opens a transaction of its own when nothing is traced, and finishes it ok', async () => {
     expect(await withRequestSpan('GET /account/get_sorvane_config', async () => 'reply')).toBe('reply');
     expect(ended).toHaveLength(1);

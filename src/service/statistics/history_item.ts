@@ -1,15 +1,8 @@
 import { z } from 'zod';
+import { intField, optJsonMapField, optTextField, optTextListField, parseRecord } from '@libs/util/json_fields';
+import { frozenCopy, jsonEquals } from '@libs/util/json_values';
+import { recordText } from './record_support';
 import { StudyStatistics } from './study_statistics';
-import {
-  frozenCopy,
-  intField,
-  jsonEquals,
-  optJsonMapField,
-  optTextField,
-  optTextListField,
-  parseRecord,
-  recordText,
-} from './record_support';
 
 /** The colour of a section the server sent without one. */
 export const DEFAULT_SECTION_COLOR = '#4169E1';

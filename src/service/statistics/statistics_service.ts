@@ -1,4 +1,6 @@
+import { z } from 'zod';
 import { NetworkResponse } from '@libs/network';
+import { fieldOr, intField, optJsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { CourseSectionAbParser } from '@/service/course/course_section_ab_parser';
 import { ApiUtils } from '@/service/network/api_utils';
@@ -32,21 +34,24 @@ function requireObject(value: unknown, what: string): Json {
   return value;
 }
 
-function optText(item: Json, key: string, fallback: string): string;
-function optText(item: Json, key: string): string | undefined;
-function optText(item: Json, key: string, fallback?: string): string | undefined {
-  const value = item[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${typeof value}`);
-  return value;
-}
+// The server form of history entries: absent keys take defaults, wrong types throw.
+const serverHistorySchema = z.object({
+  section: optJsonMapField,
+  chat_id: fieldOr(z.string(), ''),
+  study_duration: fieldOr(intField, 0),
+  study_status: fieldOr(intField, 0),
+  lock_status: fieldOr(intField, 0),
+  feedback_map: optJsonMapField,
+  last_study_time: fieldOr(intField, 0),
+});
 
-function intOr(item: Json, key: string, fallback: number): number {
-  const value = item[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw new TypeError(`"${key}" must be a number, got ${typeof value}`);
-  return Math.trunc(value);
-}
+const serverSectionSchema = z.object({
+  section_id: fieldOr(z.string(), ''),
+  section_no: fieldOr(intField, 0),
+  icon: fieldOr(z.string(), ''),
+  topic_desc_v2: optTextField,
+  color: fieldOr(z.string(), DEFAULT_SECTION_COLOR),
+});
 
 /** The "record_id" of a start reply's "data"; the empty text when there is none. */
 export function recordIdFromStartReply(data: unknown): string {
@@ -112,39 +117,32 @@ export class StatisticsService {
 
   /** The server form of a history entry: absent keys take defaults, wrong types throw. */
   static _historyItemFromJson(item: Json, groups: Groups): HistoryItem {
-    const section = item['section'];
-    const feedback = item['feedback_map'];
-    if (feedback !== undefined && feedback !== null && !isObject(feedback)) {
-      throw new TypeError(`"feedback_map" must be a JSON object, got ${typeof feedback}`);
-    }
+    const j = parseRecord('history entry', serverHistorySchema, item);
     return new HistoryItem({
-      section:
-        section === undefined || section === null
-          ? Section.defaultSection
-          : StatisticsService._sectionFromJsonWithAbTest(requireObject(section, '"section"'), groups),
-      chatId: optText(item, 'chat_id', ''),
-      studyDuration: intOr(item, 'study_duration', 0),
-      studyStatus: intOr(item, 'study_status', 0),
-      lockStatus: intOr(item, 'lock_status', 0),
-      feedbackMap: feedback ?? undefined,
-      lastStudyTime: intOr(item, 'last_study_time', 0),
+      section: j.section === undefined ? Section.defaultSection : StatisticsService._sectionFromJsonWithAbTest(j.section, groups),
+      chatId: j.chat_id,
+      studyDuration: j.study_duration,
+      studyStatus: j.study_status,
+      lockStatus: j.lock_status,
+      feedbackMap: j.feedback_map,
+      lastStudyTime: j.last_study_time,
     });
   }
 
   static _sectionFromJsonWithAbTest(section: Json, groups: Groups): Section {
+    const j = parseRecord('history section', serverSectionSchema, section);
     const chosen = CourseSectionAbParser.parse(section, groups);
-    const sentences = section['sentences'];
     return new Section({
-      sectionId: optText(section, 'section_id', ''),
-      sectionNo: intOr(section, 'section_no', 0),
-      icon: optText(section, 'icon', ''),
+      sectionId: j.section_id,
+      sectionNo: j.section_no,
+      icon: j.icon,
       topic: chosen.topic,
       topicTranslate: chosen.topicTranslate,
       // The history shows the second-set description whatever the learner's group.
-      topicDesc: optText(section, 'topic_desc_v2'),
+      topicDesc: j.topic_desc_v2,
       vocabulary: StatisticsService._stringListFromJson(chosen.vocabulary),
-      sentences: StatisticsService._stringListFromJson(sentences),
-      color: optText(section, 'color', DEFAULT_SECTION_COLOR),
+      sentences: StatisticsService._stringListFromJson(section['sentences']),
+      color: j.color,
     });
   }
 

@@ -1,14 +1,8 @@
 import { z } from 'zod';
+import { intField, optTextListField, optTextMapField, parseRecord } from '@libs/util/json_fields';
+import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 import { LocalStr } from '@/utils/app_localizations';
-import {
-  frozenCopy,
-  intField,
-  jsonEquals,
-  optTextListField,
-  optTextMapField,
-  parseRecord,
-  recordText,
-} from './record_support';
+import { recordText } from './record_support';
 
 const weekSchema = z.object({
   week: intField,

@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { jsonEquals, parseRecord, recordText } from './record_support';
+import { fieldOr, intField, parseRecord } from '@libs/util/json_fields';
+import { jsonEquals } from '@libs/util/json_values';
+import { recordText } from './record_support';
 
 /** The two vocabulary lists; the values are their JSON names. */
 export enum VocabularTab {
@@ -22,25 +24,13 @@ const wordSchema = z.object({
   text: z.string(),
   translation: z.string(),
   audio: z.string(),
-  isPlaying: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
+  isPlaying: fieldOr(z.boolean(), false),
 });
 
 const pageSchema = z.object({
-  words: z
-    .array(wordSchema)
-    .nullish()
-    .transform((v) => v ?? []),
-  has_more: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
-  total_num: z
-    .number()
-    .nullish()
-    .transform((v) => (v == null ? 0 : Math.trunc(v))),
+  words: fieldOr(z.array(wordSchema), []),
+  has_more: fieldOr(z.boolean(), false),
+  total_num: fieldOr(intField, 0),
 });
 
 export interface WordItemFields {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appFiles, baseName, joinPath } from '@platform/files';
@@ -14,9 +15,9 @@ import {
   whenHeldArrived,
 } from '../../../devserver/routes/tutor_media';
 import { GuideSpeedAudioCacheService, normalizeSpeedAudioUrl } from './guide_speed_audio_cache_service';
-import { sha256Hex } from './media_cache_store';
 import { captureLogs, makeCompleteProfile, makeTutor, startTutorBackend, useProfile } from './teacher_test_kit';
 
+const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const MEDIA_PATH = '/v1/sorvane/media/download';
 const METADATA = 'guide_speed_audio_cache_metadata.json';
 let server: DevServer;

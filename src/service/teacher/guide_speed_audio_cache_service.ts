@@ -1,8 +1,9 @@
 import { LogUtils } from '@libs/util/log';
+import { sha256Hex } from '@libs/util/text_digest';
 import { appFiles, joinPath } from '@platform/files';
 import { NetworkRequest } from '@/service/network/api_utils';
 import { runWithConcurrencyLimit } from './concurrency_limit';
-import { downloadMediaFile, MediaCacheStore, sha256Hex } from './media_cache_store';
+import { downloadMediaFile, MediaCacheStore } from './media_cache_store';
 import type { TutorConfig } from './tutor_config';
 import { VideoCacheService } from './video_cache_service';
 
@@ -45,9 +46,9 @@ export class GuideSpeedAudioCacheService {
     return this._store.folder;
   }
 
-  async initialize(): Promise<void> {
-    await this._store.loadMetadata();
-    await this._store.cleanupInvalid();
+  /** Loads the metadata and drops the entries whose file is gone; never fails. */
+  initialize(): Promise<void> {
+    return this._store.initialize();
   }
 
   /** The cached sample of a URL or media uri, or absent. */

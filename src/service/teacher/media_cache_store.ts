@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { HttpWrapper } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { appFiles, baseName, joinPath, parentPath } from '@platform/files';
@@ -22,11 +20,6 @@ export interface MediaCacheStoreOptions {
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** 64 lower-case hex digits of SHA-256 over the UTF-8 bytes of `text`. */
-export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
 /** Local time, ISO 8601 without a zone, e.g. "2024-05-01T09:30:00.125". */
@@ -85,6 +78,12 @@ export class MediaCacheStore {
   /** A path the metadata may name: a file directly inside this cache's folder. */
   isOwnFile(path: string | undefined): path is string {
     return !!path && parentPath(path) === this.folder && baseName(path) !== this.options.metadataFileName;
+  }
+
+  /** Loads the metadata and drops the entries whose file is gone; never fails. */
+  async initialize(): Promise<void> {
+    await this.loadMetadata();
+    await this.cleanupInvalid();
   }
 
   async loadMetadata(): Promise<void> {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { fieldOr, jsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
 
 /** The 30 fields of a tutor, in declaration order; only `defaultSpeech` may be absent. */
 export interface TutorConfigFields {
@@ -93,21 +94,13 @@ const REQUIRED_IN_CACHE: readonly TextField[] = [
   'skel',
 ];
 
-const textOrEmpty = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? '');
-const textOrAbsent = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? undefined);
-const objectSchema = z.record(z.string(), z.unknown());
+const textOrEmpty = fieldOr(z.string(), '');
 
 function apiSchema() {
   const shape: Record<string, z.ZodType> = {};
   for (const [field, key] of FIELDS) {
     if (OLDER_PICTURES.some(([older]) => older === field)) continue;
-    shape[key] = field === 'defaultSpeech' ? textOrAbsent : textOrEmpty;
+    shape[key] = field === 'defaultSpeech' ? optTextField : textOrEmpty;
   }
   return z.object(shape);
 }
@@ -115,7 +108,7 @@ function apiSchema() {
 function cacheSchema() {
   const shape: Record<string, z.ZodType> = {};
   for (const [field] of FIELDS) {
-    if (field === 'defaultSpeech') shape[field] = textOrAbsent;
+    if (field === 'defaultSpeech') shape[field] = optTextField;
     else shape[field] = (REQUIRED_IN_CACHE as readonly string[]).includes(field) ? z.string() : textOrEmpty;
   }
   return z.object(shape);
@@ -125,17 +118,11 @@ const API_SCHEMA = apiSchema();
 const CACHE_SCHEMA = cacheSchema();
 
 function parse<S extends z.ZodType>(form: string, schema: S, json: unknown): z.output<S> {
-  const result = schema.safeParse(json);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const at = issue?.path.length ? issue.path.join('.') : '(root)';
-    throw new TypeError(`TutorConfig (${form}): bad value at "${at}": ${issue?.message ?? 'invalid'}`);
-  }
-  return result.data;
+  return parseRecord(`TutorConfig (${form})`, schema, json);
 }
 
 function requireObject(form: string, json: unknown): Record<string, unknown> {
-  return parse(form, objectSchema, json) as Record<string, unknown>;
+  return parse(form, jsonMapField, json);
 }
 
 /** One AI tutor persona as the server delivers it; immutable, compared field by field. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appFiles, baseName, joinPath } from '@platform/files';
@@ -13,10 +14,10 @@ import {
   tutorMediaUrl,
   whenHeldArrived,
 } from '../../../devserver/routes/tutor_media';
-import { sha256Hex } from './media_cache_store';
 import { captureLogs, makeCompleteProfile, makeTutor, startTutorBackend, useProfile } from './teacher_test_kit';
 import { VideoCacheService } from './video_cache_service';
 
+const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const MEDIA_PATH = '/v1/sorvane/media/download';
 let server: DevServer;
 const cache = VideoCacheService.instance;

@@ -1,8 +1,9 @@
 import { LogUtils } from '@libs/util/log';
+import { sha256Hex } from '@libs/util/text_digest';
 import { appFiles, joinPath } from '@platform/files';
 import { UserInfoManager } from '@/service/user';
 import { runWithConcurrencyLimit } from './concurrency_limit';
-import { downloadMediaFile, MediaCacheStore, sha256Hex } from './media_cache_store';
+import { downloadMediaFile, MediaCacheStore } from './media_cache_store';
 import type { TutorConfig } from './tutor_config';
 
 const TAG = 'VideoCacheService';
@@ -45,9 +46,8 @@ export class VideoCacheService {
   }
 
   /** Loads the metadata and drops the entries whose file is gone; never fails. */
-  async initialize(): Promise<void> {
-    await this._store.loadMetadata();
-    await this._store.cleanupInvalid();
+  initialize(): Promise<void> {
+    return this._store.initialize();
   }
 
   isCacheServiceReady(): boolean {

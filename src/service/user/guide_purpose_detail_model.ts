@@ -1,8 +1,9 @@
 import { z } from 'zod';
-import { frozenCopy, jsonEquals, parseRecord } from './json_fields';
+import { fieldOr, parseRecord, textListField } from '@libs/util/json_fields';
+import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 
-const text = z.string().nullish().transform((v) => v ?? '');
-const list = z.array(z.string()).nullish().transform((v) => v ?? []);
+const text = fieldOr(z.string(), '');
+const list = fieldOr(textListField, []);
 
 const schema = z.object({
   work_environment: text,

@@ -1,5 +1,7 @@
-import { LogUtils, maskSecrets } from '@libs/util/log';
+import { z } from 'zod';
 import type { NetworkResponse } from '@libs/network';
+import { fieldOr, intField, parseRecord, wholeIntField } from '@libs/util/json_fields';
+import { LogUtils, maskSecrets } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
@@ -37,6 +39,21 @@ export const AccountRet = {
 const PERSONAL_NAMES = ['email', 'google_email', 'nickname', 'age', 'gender'];
 
 type Json = Record<string, unknown>;
+
+// Reply data: absent or null members read as "" or 0, any other kind fails the reply.
+const text = fieldOr(z.string(), '');
+const googleSignInSchema = z.object({
+  // Not kept, but a reply with them of the wrong kind is malformed.
+  nickname: text,
+  avatar: text,
+  token: text,
+  expire: fieldOr(wholeIntField, 0),
+  user_id: fieldOr(wholeIntField, 0),
+  google_email: text,
+});
+const emailSignInSchema = z.object({ token: text, expire: fieldOr(intField, 0), user_id: fieldOr(intField, 0) });
+const secretSchema = z.object({ secret: text });
+const tokenRenewalSchema = z.object({ expire_time: fieldOr(wholeIntField, 0), token: text });
 
 /** One reply read through the envelope: what arrived, and whether it counts as success. */
 interface Envelope {
@@ -80,30 +97,6 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** A text member; absent or null gives the fallback, any other kind is a type failure. */
-function textField(data: Json, key: string, fallback = ''): string {
-  const v = data[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
-}
-
-/** A JSON integer; a real number is a type failure. */
-function wholeNumber(data: Json, key: string): number {
-  const v = data[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
-}
-
-/** Any JSON number, truncated. */
-function anyNumber(data: Json, key: string): number {
-  const v = data[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return Math.trunc(v);
-}
-
 /**
  * The account and user-record endpoints. Every call resolves to a typed result
  * and never throws, except `deleteAccount`, whose caller reports its own error.
@@ -119,16 +112,8 @@ export class LoginApi {
       });
       const env = readEnvelope(res);
       if (env.ok && env.data) {
-        const d = env.data;
-        // Not kept, but a reply with them of the wrong kind is malformed.
-        textField(d, 'nickname');
-        textField(d, 'avatar');
-        const record = new SignInWithGoogleResponseModel(
-          textField(d, 'token'),
-          wholeNumber(d, 'expire'),
-          wholeNumber(d, 'user_id'),
-          textField(d, 'google_email'),
-        );
+        const d = parseRecord('Google sign-in reply', googleSignInSchema, env.data);
+        const record = new SignInWithGoogleResponseModel(d.token, d.expire, d.user_id, d.google_email);
         if (record.token) return record;
       }
       const code = env.ret ?? 0;
@@ -173,11 +158,8 @@ export class LoginApi {
       const env = readEnvelope(res);
       const code = env.ret ?? 0;
       if (env.ok && env.data) {
-        const record = new SignInWithEmailResponseModel(
-          textField(env.data, 'token'),
-          anyNumber(env.data, 'expire'),
-          anyNumber(env.data, 'user_id'),
-        );
+        const d = parseRecord('e-mail sign-in reply', emailSignInSchema, env.data);
+        const record = new SignInWithEmailResponseModel(d.token, d.expire, d.user_id);
         if (record.token) return { success: true, data: record };
       }
       LogUtils.e(TAG, `邮箱登录失败: ret=${env.reply === undefined ? 'null' : code}, response data: ${show(env.reply)}`);
@@ -210,7 +192,7 @@ export class LoginApi {
     try {
       const res = await ApiUtils.post<unknown>('/account/email/code_verify', { data: { email, code } });
       const env = readEnvelope(res);
-      const secret = env.data ? textField(env.data, 'secret') : '';
+      const secret = env.data ? parseRecord('code check reply', secretSchema, env.data).secret : '';
       if (env.ok && secret) return { success: true, secret, ret: AccountRet.success };
       LogUtils.e(TAG, `验证码验证失败: ${env.msg}, ret: ${env.ret ?? 'null'}`);
       return env.reply === undefined ? { success: false } : { success: false, ret: env.ret ?? 0 };
@@ -260,7 +242,8 @@ export class LoginApi {
     try {
       const env = readEnvelope(await ApiUtils.post<unknown>('/account/update_token_expire'));
       if (env.ok && env.data) {
-        const record = new UpdateTokenResponseModel(wholeNumber(env.data, 'expire_time'), textField(env.data, 'token'));
+        const d = parseRecord('token renewal reply', tokenRenewalSchema, env.data);
+        const record = new UpdateTokenResponseModel(d.expire_time, d.token);
         if (record.token && record.expireTime > 0) return record;
       }
       LogUtils.e(TAG, `更新Token过期时间失败: response data: ${show(env.reply)}`);

@@ -1,22 +1,23 @@
 import { z } from 'zod';
-import { frozenCopy, jsonEquals, optAnyMap, optInt, optText, parseRecord } from './json_fields';
+import { optIntField, optJsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
+import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 
 const DEFAULT_CHOOSE_ROBOT_FLAG = 1;
 const DEFAULT_CONCURRENT_DOWNLOAD_NUM = 0;
 
 const schema = z.object({
-  user_id: optInt,
-  study_remind_time: optText,
-  study_remind_switch: optInt,
-  last_study_time: optInt,
-  study_days: optInt,
-  tutor_config: optText,
-  create_time: optInt,
-  update_time: optInt,
-  choose_robot_flag: optInt,
-  ab_avatar_config: optAnyMap,
-  abtest_flags: optAnyMap,
-  concurrent_download_num: optInt,
+  user_id: optIntField,
+  study_remind_time: optTextField,
+  study_remind_switch: optIntField,
+  last_study_time: optIntField,
+  study_days: optIntField,
+  tutor_config: optTextField,
+  create_time: optIntField,
+  update_time: optIntField,
+  choose_robot_flag: optIntField,
+  ab_avatar_config: optJsonMapField,
+  abtest_flags: optJsonMapField,
+  concurrent_download_num: optIntField,
 });
 
 export interface ProfileExtraInfoFields {

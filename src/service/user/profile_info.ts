@@ -1,18 +1,20 @@
 import { z } from 'zod';
-import { GuidePurposeDetailModel } from './guide_purpose_detail_model';
 import {
-  frozenCopy,
-  jsonEquals,
-  optInt,
-  optText,
-  optTextList,
-  optTextMap,
+  intField,
+  optIntField,
+  optJsonMapField,
+  optionalField,
+  optTextField,
+  optTextListField,
+  optTextMapField,
   parseRecord,
-} from './json_fields';
+} from '@libs/util/json_fields';
+import { frozenCopy, jsonEquals } from '@libs/util/json_values';
+import { GuidePurposeDetailModel } from './guide_purpose_detail_model';
 
 const statusSchema = z.object({
-  target_language: z.number().transform(Math.trunc),
-  status: z.number().transform(Math.trunc),
+  target_language: intField,
+  status: intField,
 });
 
 /** Whether the profile for one target language is complete (status 1). */
@@ -41,28 +43,28 @@ export class UserProfileStatus {
 }
 
 const infoSchema = z.object({
-  user_id: optInt,
-  nickname: optText,
-  avatar: optText,
-  target_language: optInt,
-  native_language: optInt,
-  native_teach: optInt,
-  ab_test_group: optTextList,
-  interests: optText,
-  use_scene: optText,
-  speech_level: optInt,
-  study_time: optInt,
-  common_chat_id: optText,
-  user_type: optText,
-  apple_uuid: optText,
-  create_time: optInt,
-  update_time: optInt,
-  user_profile_status: z.array(z.unknown()).nullish(),
-  is_collect_audio: optInt,
-  guide_res_keys: optTextMap,
-  motivation_detail: z.record(z.string(), z.unknown()).nullish(),
-  age: optInt,
-  gender: optText,
+  user_id: optIntField,
+  nickname: optTextField,
+  avatar: optTextField,
+  target_language: optIntField,
+  native_language: optIntField,
+  native_teach: optIntField,
+  ab_test_group: optTextListField,
+  interests: optTextField,
+  use_scene: optTextField,
+  speech_level: optIntField,
+  study_time: optIntField,
+  common_chat_id: optTextField,
+  user_type: optTextField,
+  apple_uuid: optTextField,
+  create_time: optIntField,
+  update_time: optIntField,
+  user_profile_status: optionalField(z.array(z.unknown())),
+  is_collect_audio: optIntField,
+  guide_res_keys: optTextMapField,
+  motivation_detail: optJsonMapField,
+  age: optIntField,
+  gender: optTextField,
 });
 
 export interface ProfileInfoFields {

@@ -1,28 +1,26 @@
 import { z } from 'zod';
-import { jsonEquals, parseRecord } from './json_fields';
-
-const intOr = (fallback: number) =>
-  z.number().nullish().transform((v) => (v == null ? fallback : Math.trunc(v)));
+import { fieldOr, intField, optionalField, optJsonMapField, parseRecord } from '@libs/util/json_fields';
+import { jsonEquals } from '@libs/util/json_values';
 
 const upgradeConfigSchema = z.object({
   start_version: z.string(),
   end_version: z.string(),
   version_name: z.string(),
   update_node: z.string(),
-  is_update_force: z.number().transform(Math.trunc),
+  is_update_force: intField,
 });
 
 const upgradeInfoSchema = z.object({
-  ios: z.array(z.unknown()).nullish(),
-  android: z.array(z.unknown()).nullish(),
+  ios: optionalField(z.array(z.unknown())),
+  android: optionalField(z.array(z.unknown())),
 });
 
 const configSchema = z.object({
-  is_email_login_enabled: intOr(1),
-  force_upgrade_popup: z.record(z.string(), z.unknown()).nullish(),
-  ios_stt_switch: intOr(1),
-  spanish_language_switch: intOr(1),
-  is_collect_motivation_detail: intOr(0),
+  is_email_login_enabled: fieldOr(intField, 1),
+  force_upgrade_popup: optJsonMapField,
+  ios_stt_switch: fieldOr(intField, 1),
+  spanish_language_switch: fieldOr(intField, 1),
+  is_collect_motivation_detail: fieldOr(intField, 0),
 });
 
 /** One force-upgrade rule of a platform. */

@@ -1,5 +1,6 @@
 import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
+import { LanguageIds, LEGACY_ENGLISH_ID } from '@/service/language';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserProfileModel } from './user_profile_model';
 import { UserProfileStorage } from './user_profile_storage';
@@ -7,9 +8,6 @@ import { UserProfileStorage } from './user_profile_storage';
 const TAG = 'UserInfoManager';
 // Onboarding's "came from sign-in" flag; not yet among the shared key constants.
 const GUIDE_KEY_FROM_LOG_IN = 'guide_key_from_log_in';
-const ENGLISH = 70;
-// Server id 1 is an older id of English.
-const ENGLISH_LEGACY = 1;
 
 /**
  * Entries removed with the current user, in removal order after the stored
@@ -121,7 +119,7 @@ export class UserInfoManager {
   shouldHideTranslation(): boolean {
     const { nativeLanguage, targetLanguage } = this.userProfile.profileInfo;
     if (nativeLanguage === undefined || targetLanguage === undefined) return false;
-    const norm = (id: number) => (id === ENGLISH_LEGACY ? ENGLISH : id);
+    const norm = (id: number) => (id === LEGACY_ENGLISH_ID ? LanguageIds.english : id);
     return norm(nativeLanguage) === norm(targetLanguage);
   }
 

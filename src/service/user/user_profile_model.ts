@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { fieldOr, jsonMapField, optTextField, optWholeIntField, parseRecord } from '@libs/util/json_fields';
 import { ServerTime } from '@/config/app_constants';
-import { objectOrEmpty, optText, optWholeInt, parseRecord } from './json_fields';
+import { LanguageIds } from '@/service/language';
 import { ProfileExtraInfo } from './profile_extra_info';
 import { ProfileInfo } from './profile_info';
 
@@ -12,19 +13,19 @@ export enum SignInMethod {
   email = 3,
 }
 
-const DEFAULT_TARGET_LANGUAGE = 70;
+const DEFAULT_TARGET_LANGUAGE = LanguageIds.english;
 const NOT_CHOSEN_NATIVE_TEACH = -1;
 
 const schema = z.object({
-  profile_info: objectOrEmpty,
-  profile_extra_info: objectOrEmpty,
-  token: optText,
-  expire: optWholeInt,
-  google_email: optText,
+  profile_info: fieldOr(jsonMapField, {}),
+  profile_extra_info: fieldOr(jsonMapField, {}),
+  token: optTextField,
+  expire: optWholeIntField,
+  google_email: optTextField,
   sign_in_method: z.number().int().min(SignInMethod.unknown).max(SignInMethod.email).nullish(),
-  first_install_time: optText,
-  first_install_version: optText,
-  country: optText,
+  first_install_time: optTextField,
+  first_install_version: optTextField,
+  country: optTextField,
 });
 
 export interface UserProfileFields {

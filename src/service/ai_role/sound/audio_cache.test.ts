@@ -9,7 +9,6 @@ import { VisemeData } from '@/service/ai_role/spine/viseme_data';
 import { AudioCache, MAX_CACHE_BYTES, MIN_FREE_BYTES, recordingIdFor } from './audio_cache';
 import { AudioCacheItem } from './audio_cache_item';
 import { AudioFormat, SampleRate } from './audio_format';
-import { cacheFileKey } from './cache_file_key';
 import { sinePcm } from './fixtures/audio_fixtures';
 import { OpusEncoderUtils } from './opus_encoder_utils';
 import { WordBoundaryData } from './word_boundary_data';
@@ -106,24 +105,9 @@ describe('AudioCache replay', () => {
     item.cacheBuffer(sinePcm(440, 20));
     await item.startCache();
 
-    const key = cacheFileKey(id);
-    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    const key = createHash('md5').update(id, 'utf8').digest('hex');
     expect(await names()).toEqual([`audio_${key}.pcm`, `audio_cache_${key}.json`]);
     expect((await cache.getAudioCacheItem(id, 'tutor-a', 1.0))!.msgId).toBe(id);
-  });
-
-  const md5Hex = (id: string) => createHash('md5').update(id, 'utf8').digest('hex');
-  it.each([
-    ['abc-1_2.x', 'abc-1_2.x'],
-    ['...', '...'],
-    ['.', md5Hex('.')],
-    ['..', md5Hex('..')],
-    ['a/b', md5Hex('a/b')],
-    ['x y', md5Hex('x y')],
-    ['é', md5Hex('é')],
-    ['', md5Hex('')],
-  ])('keys the id "%s" as %s', (id, key) => {
-    expect(cacheFileKey(id)).toBe(key);
   });
 
   it('never serves a partial file left under its temporary name', async () => {

@@ -1,9 +1,9 @@
+import { cacheFileKey } from '@libs/util/cache_file_key';
 import { LogUtils } from '@libs/util/log';
 import { appFiles, baseName } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
 import { AudioCacheItem, audioFileExtension } from './audio_cache_item';
 import { AudioFormat, SampleRate } from './audio_format';
-import { cacheFileKey } from './cache_file_key';
 import { OpusUtils } from './opus_utils';
 import { loadOpusCodec } from './opus_wasm';
 

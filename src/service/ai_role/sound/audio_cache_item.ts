@@ -1,10 +1,12 @@
+import { z } from 'zod';
+import { cacheFileKey } from '@libs/util/cache_file_key';
+import { fieldOr, optTextField, parseRecord } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
+import { realText } from '@libs/util/number_text';
+import { concatBytes } from '@platform/audio';
 import { VisemeData } from '@/service/ai_role/spine/viseme_data';
 import { AudioCache } from './audio_cache';
 import { AudioFormat, SampleRate } from './audio_format';
-import { cacheFileKey } from './cache_file_key';
-import { concatBytes } from './opus_encoder_utils';
-import { JsonReadError, isJsonObject, optionalText, requireText } from './speech_timing';
 import { WordBoundaryData } from './word_boundary_data';
 
 const TAG = 'AudioCache';
@@ -43,12 +45,6 @@ export interface AudioCacheItemInit {
   wordBoundaryList?: WordBoundaryData[];
 }
 
-/** A JSON real keeps its fraction: 1 is written "1.0". */
-function realText(value: number): string {
-  if (!Number.isFinite(value)) throw new Error(`speed must be a finite number, got ${value}`);
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 const FORMAT_READ_ORDER: readonly AudioFormat[] = [AudioFormat.pcm, AudioFormat.opusOgg, AudioFormat.opus];
 
 function readFormat(raw: unknown): AudioFormat {
@@ -64,6 +60,18 @@ function readSampleRate(raw: unknown): SampleRate {
   const n = Number.parseInt(text, 10);
   return n === SampleRate.rate16K || n === SampleRate.rate48K ? n : SampleRate.rate16K;
 }
+
+const cacheJsonSchema = z.object({
+  msgId: z.string(),
+  visemeList: z.array(z.unknown()),
+  wordBoundaryList: fieldOr(z.array(z.unknown()), []),
+  teacherId: z.string(),
+  speed: z.number(),
+  text: optTextField,
+  audioFormat: z.unknown().optional(),
+  sampleRate: z.unknown().optional(),
+  ttsModel: optTextField,
+});
 
 /** One cached utterance: its metadata, its pending chunks, and its stored JSON form. */
 export class AudioCacheItem {
@@ -180,23 +188,17 @@ export class AudioCacheItem {
    * kind; a whole number is accepted for "speed".
    */
   static fromJson(json: unknown): AudioCacheItem {
-    if (!isJsonObject(json)) throw new JsonReadError('the audio cache JSON must be an object');
-    const visemes = json['visemeList'];
-    if (!Array.isArray(visemes)) throw new JsonReadError('"visemeList" must be an array');
-    const words = json['wordBoundaryList'];
-    if (words !== undefined && words !== null && !Array.isArray(words)) throw new JsonReadError('"wordBoundaryList" must be an array');
-    const speed = json['speed'];
-    if (typeof speed !== 'number' || !Number.isFinite(speed)) throw new JsonReadError('"speed" must be a number');
+    const j = parseRecord('AudioCacheItem', cacheJsonSchema, json);
     return new AudioCacheItem({
-      msgId: requireText(json, 'msgId'),
-      visemeList: visemes.map((v) => VisemeData.fromJson(v)),
-      wordBoundaryList: (words ?? []).map((w: unknown) => WordBoundaryData.fromJson(w)),
-      teacherId: requireText(json, 'teacherId'),
-      speed,
-      text: optionalText(json, 'text'),
-      audioFormat: readFormat(json['audioFormat']),
-      sampleRate: readSampleRate(json['sampleRate']),
-      ttsModel: optionalText(json, 'ttsModel'),
+      msgId: j.msgId,
+      visemeList: j.visemeList.map((v) => VisemeData.fromJson(v)),
+      wordBoundaryList: j.wordBoundaryList.map((w) => WordBoundaryData.fromJson(w)),
+      teacherId: j.teacherId,
+      speed: j.speed,
+      text: j.text,
+      audioFormat: readFormat(j.audioFormat),
+      sampleRate: readSampleRate(j.sampleRate),
+      ttsModel: j.ttsModel,
     });
   }
 

@@ -4,7 +4,6 @@ export type { AudioCacheItemInit } from './audio_cache_item';
 export { AudioFormat, AudioFormatParser, ParsedAudioFormat, SampleRate } from './audio_format';
 export { Base64SafeDecoder } from './base64_safe_decoder';
 export { BlackboardHtmlData, BlackboardHtmlManager, blackboardHtmlStreamProvider } from './blackboard_html_manager';
-export { cacheFileKey } from './cache_file_key';
 export { OggOpus } from './ogg_opus_format';
 export { OpusEncoderUtils } from './opus_encoder_utils';
 export { OpusOggStreamEncoder } from './opus_ogg_stream_encoder';

@@ -1,13 +1,35 @@
 import { OPUS_GET_BITRATE_REQUEST, OPUS_SET_BITRATE_REQUEST, OPUS_SET_VBR_REQUEST, opusLibrary, type OpusLibrary } from './opus_wasm';
 
+/** A block of the WASM heap that grows on demand and keeps its size for the next calls. */
+class HeapScratch {
+  private _ptr = 0;
+  private _bytes = 0;
+
+  constructor(private readonly _lib: OpusLibrary) {}
+
+  /** The block's address, at least `bytes` long. */
+  reserve(bytes: number): number {
+    if (bytes > this._bytes) {
+      this._lib.free(this._ptr);
+      this._ptr = this._lib.malloc(bytes);
+      this._bytes = bytes;
+    }
+    return this._ptr;
+  }
+
+  free(): void {
+    this._lib.free(this._ptr);
+    this._ptr = 0;
+    this._bytes = 0;
+  }
+}
+
 /** One libopus encoder state; PCM in, one packet out per call. */
 export class OpusEncoder {
   private readonly _lib: OpusLibrary;
   private _state = 0;
-  private _pcm = 0;
-  private _pcmBytes = 0;
-  private _out = 0;
-  private _outBytes = 0;
+  private readonly _pcm: HeapScratch;
+  private readonly _out: HeapScratch;
 
   constructor(
     readonly sampleRate: number,
@@ -16,6 +38,8 @@ export class OpusEncoder {
   ) {
     this._lib = opusLibrary();
     const lib = this._lib;
+    this._pcm = new HeapScratch(lib);
+    this._out = new HeapScratch(lib);
     const state = lib.malloc(lib.exports.opus_encoder_get_size(channels));
     const code = lib.exports.opus_encoder_init(state, sampleRate, channels, application);
     if (code < 0) {
@@ -49,11 +73,12 @@ export class OpusEncoder {
     const lib = this._lib;
     const need = frameSize * this.channels * 2;
     if (pcm.length < need) throw new Error(`Opus frame needs ${need} bytes, got ${pcm.length}`);
-    this._reserve(need, maxBytes);
-    lib.heap().set(pcm.subarray(0, need), this._pcm);
-    const n = lib.exports.opus_encode(state, this._pcm, frameSize, this._out, maxBytes);
+    const pcmPtr = this._pcm.reserve(need);
+    const outPtr = this._out.reserve(maxBytes);
+    lib.heap().set(pcm.subarray(0, need), pcmPtr);
+    const n = lib.exports.opus_encode(state, pcmPtr, frameSize, outPtr, maxBytes);
     if (n < 0) throw new Error(`Opus encode failed with error: ${n}`);
-    return lib.heap().slice(this._out, this._out + n);
+    return lib.heap().slice(outPtr, outPtr + n);
   }
 
   get isDisposed(): boolean {
@@ -62,29 +87,15 @@ export class OpusEncoder {
 
   destroy(): void {
     // Scratch buffers first, then the state they served.
-    this._lib.free(this._pcm);
-    this._lib.free(this._out);
+    this._pcm.free();
+    this._out.free();
     this._lib.free(this._state);
-    this._pcm = this._out = this._state = 0;
-    this._pcmBytes = this._outBytes = 0;
+    this._state = 0;
   }
 
   private _live(): number {
     if (this._state === 0) throw new Error('Encoder has been disposed');
     return this._state;
-  }
-
-  private _reserve(pcmBytes: number, outBytes: number): void {
-    if (pcmBytes > this._pcmBytes) {
-      this._lib.free(this._pcm);
-      this._pcm = this._lib.malloc(pcmBytes);
-      this._pcmBytes = pcmBytes;
-    }
-    if (outBytes > this._outBytes) {
-      this._lib.free(this._out);
-      this._out = this._lib.malloc(outBytes);
-      this._outBytes = outBytes;
-    }
   }
 }
 
@@ -92,10 +103,8 @@ export class OpusEncoder {
 export class OpusDecoder {
   private readonly _lib: OpusLibrary;
   private _state = 0;
-  private _in = 0;
-  private _inBytes = 0;
-  private _pcm = 0;
-  private _pcmBytes = 0;
+  private readonly _in: HeapScratch;
+  private readonly _pcm: HeapScratch;
 
   constructor(
     readonly sampleRate: number,
@@ -103,6 +112,8 @@ export class OpusDecoder {
   ) {
     this._lib = opusLibrary();
     const lib = this._lib;
+    this._in = new HeapScratch(lib);
+    this._pcm = new HeapScratch(lib);
     const state = lib.malloc(lib.exports.opus_decoder_get_size(channels));
     const code = lib.exports.opus_decoder_init(state, sampleRate, channels);
     if (code < 0) {
@@ -119,21 +130,12 @@ export class OpusDecoder {
   decode(packet: Uint8Array, frameCapacity: number, fec = false): Uint8Array {
     if (this._state === 0) throw new Error('Decoder has been disposed');
     const lib = this._lib;
-    const pcmBytes = frameCapacity * this.channels * 2;
-    if (packet.length > this._inBytes) {
-      lib.free(this._in);
-      this._in = lib.malloc(packet.length);
-      this._inBytes = packet.length;
-    }
-    if (pcmBytes > this._pcmBytes) {
-      lib.free(this._pcm);
-      this._pcm = lib.malloc(pcmBytes);
-      this._pcmBytes = pcmBytes;
-    }
-    lib.heap().set(packet, this._in);
-    const n = lib.exports.opus_decode(this._state, this._in, packet.length, this._pcm, frameCapacity, fec ? 1 : 0);
+    const inPtr = this._in.reserve(packet.length);
+    const pcmPtr = this._pcm.reserve(frameCapacity * this.channels * 2);
+    lib.heap().set(packet, inPtr);
+    const n = lib.exports.opus_decode(this._state, inPtr, packet.length, pcmPtr, frameCapacity, fec ? 1 : 0);
     if (n < 0) throw new Error(`Opus decode failed with error: ${n}`);
-    return lib.heap().slice(this._pcm, this._pcm + n * this.channels * 2);
+    return lib.heap().slice(pcmPtr, pcmPtr + n * this.channels * 2);
   }
 
   get isDisposed(): boolean {
@@ -141,10 +143,9 @@ export class OpusDecoder {
   }
 
   destroy(): void {
-    this._lib.free(this._in);
-    this._lib.free(this._pcm);
+    this._in.free();
+    this._pcm.free();
     this._lib.free(this._state);
-    this._in = this._pcm = this._state = 0;
-    this._inBytes = this._pcmBytes = 0;
+    this._state = 0;
   }
 }

@@ -1,4 +1,5 @@
 import { LogUtils } from '@libs/util/log';
+import { concatBytes } from '@platform/audio';
 import { OpusEncoder } from './opus_codec';
 import { HEADER_TYPE_BOS, HEADER_TYPE_EOS, OggOpus, nextStreamSerial } from './ogg_opus_format';
 import { OPUS_APPLICATION_VOIP, loadOpusCodec } from './opus_wasm';
@@ -267,16 +268,4 @@ export class OpusEncoderUtils {
 
 function percent(part: number, whole: number): string {
   return ((part / whole) * 100).toFixed(1);
-}
-
-export function concatBytes(parts: Uint8Array[]): Uint8Array {
-  let total = 0;
-  for (const p of parts) total += p.length;
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
 }

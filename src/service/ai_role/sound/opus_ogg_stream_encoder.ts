@@ -1,6 +1,7 @@
 import { LogUtils } from '@libs/util/log';
+import { concatBytes } from '@platform/audio';
 import type { OpusEncoder } from './opus_codec';
-import { OpusEncoderUtils, concatBytes, createSpeechEncoder, cutFrames, paginate } from './opus_encoder_utils';
+import { OpusEncoderUtils, createSpeechEncoder, cutFrames, paginate } from './opus_encoder_utils';
 import { OggOpus, nextStreamSerial } from './ogg_opus_format';
 
 const TAG = 'OpusOggStreamEncoder';

@@ -1,7 +1,7 @@
 import { LogUtils } from '@libs/util/log';
+import { concatBytes } from '@platform/audio';
 import { AudioFormat, SampleRate } from './audio_format';
 import { OpusDecoder } from './opus_codec';
-import { concatBytes } from './opus_encoder_utils';
 import { HEADER_TYPE_CONTINUED } from './ogg_opus_format';
 
 const TAG = 'OpusUtils';

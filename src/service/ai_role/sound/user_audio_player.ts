@@ -1,4 +1,5 @@
 import { LogUtils } from '@libs/util/log';
+import { concatBytes } from '@platform/audio';
 import { appFiles } from '@platform/files';
 import { ApiUtils, NetworkRequest } from '@/service/network';
 import { AudioCache } from './audio_cache';
@@ -398,11 +399,5 @@ async function readCapped(reply: Response, maxBytes: number): Promise<Uint8Array
     }
     parts.push(value);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }

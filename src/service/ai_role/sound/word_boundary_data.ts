@@ -1,5 +1,15 @@
+import { z } from 'zod';
+import { fieldOr, optWholeIntField, parseRecord, wholeIntField } from '@libs/util/json_fields';
 import { UUID } from '@/service/network/api_utils';
-import { JsonReadError, isJsonObject, optionalInt, optionalText } from './speech_timing';
+
+const jsonSchema = z.object({
+  text: fieldOr(z.string(), ''),
+  text_offset: fieldOr(wholeIntField, 0),
+  word_length: fieldOr(wholeIntField, 0),
+  audio_offset: fieldOr(wholeIntField, 0),
+  original_offset: fieldOr(wholeIntField, 0),
+  part_index: optWholeIntField,
+});
 
 /** One spoken word: where it lies in the reply's text and when it is heard (ms). */
 export class WordBoundaryData {
@@ -65,14 +75,14 @@ export class WordBoundaryData {
    * from the caller, and every word read gets a new uuid.
    */
   static fromJson(json: unknown, options: { msgId?: string } = {}): WordBoundaryData {
-    if (!isJsonObject(json)) throw new JsonReadError('a word boundary must be an object');
+    const j = parseRecord('WordBoundaryData', jsonSchema, json);
     return new WordBoundaryData({
-      text: optionalText(json, 'text') ?? '',
-      textOffset: optionalInt(json, 'text_offset') ?? 0,
-      wordLength: optionalInt(json, 'word_length') ?? 0,
-      audioOffset: optionalInt(json, 'audio_offset') ?? 0,
-      originalOffset: optionalInt(json, 'original_offset') ?? 0,
-      partIndex: optionalInt(json, 'part_index'),
+      text: j.text,
+      textOffset: j.text_offset,
+      wordLength: j.word_length,
+      audioOffset: j.audio_offset,
+      originalOffset: j.original_offset,
+      partIndex: j.part_index,
       msgId: options.msgId,
     });
   }

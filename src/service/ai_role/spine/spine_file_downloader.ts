@@ -1,7 +1,7 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { HttpWrapper } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
+import { md5Hex } from '@libs/util/text_digest';
 import { appFiles, joinPath, parentPath } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
 import { AppTrackUtils } from '@/service/track';
@@ -75,7 +75,7 @@ export class SpineFileDownloader {
   static generateCacheKey(input: string): string {
     try {
       const cut = input.length > MAX_KEY_INPUT_CHARS ? input.slice(0, MAX_KEY_INPUT_CHARS) : input;
-      return bytesToHex(md5(utf8ToBytes(cut))).replace(/[^A-Za-z0-9]/g, '');
+      return md5Hex(cut);
     } catch (err) {
       LogUtils.e(TAG, `❌ 生成缓存键失败: ${errorText(err)}`, err);
       return `fallback_${Date.now()}`;

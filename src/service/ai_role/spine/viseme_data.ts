@@ -1,5 +1,19 @@
+import { z } from 'zod';
+import { optTextField, optWholeIntField, parseRecord, wholeIntField } from '@libs/util/json_fields';
 import { UUID } from '@/service/network/api_utils';
-import { JsonReadError, isJsonObject, optionalInt, optionalText, requireInt, requireText } from '@/service/ai_role/sound/speech_timing';
+
+const cacheSchema = z.object({
+  id: z.string(),
+  timeOffset: wholeIntField,
+  uuid: optTextField,
+  originalTimeOffset: optWholeIntField,
+});
+
+const serverSchema = z.object({
+  viseme_id: z.unknown().optional(),
+  audio_offset: wholeIntField,
+  original_offset: optWholeIntField,
+});
 
 /** One mouth shape of an utterance and when it is due, in ms from the start of playback. */
 export class VisemeData {
@@ -32,19 +46,16 @@ export class VisemeData {
 
   /** The form stored in the audio cache JSON; throws on a value of the wrong kind. */
   static fromJson(json: unknown): VisemeData {
-    if (!isJsonObject(json)) throw new JsonReadError('a viseme must be an object');
-    return new VisemeData(requireText(json, 'id'), requireInt(json, 'timeOffset'), {
-      uuid: optionalText(json, 'uuid'),
-      originalTimeOffset: optionalInt(json, 'originalTimeOffset'),
-    });
+    const j = parseRecord('VisemeData', cacheSchema, json);
+    return new VisemeData(j.id, j.timeOffset, { uuid: j.uuid, originalTimeOffset: j.originalTimeOffset });
   }
 
   /** The data of a "viseme" message of the conversation socket; each gets a new uuid. */
   static fromServerJson(json: unknown): VisemeData {
-    if (!isJsonObject(json)) throw new JsonReadError('a viseme message must be an object');
-    const raw = json['viseme_id'];
+    const j = parseRecord('VisemeData (message)', serverSchema, json);
+    const raw = j.viseme_id;
     const id = typeof raw === 'object' && raw !== null ? JSON.stringify(raw) : String(raw);
-    return new VisemeData(id, requireInt(json, 'audio_offset'), { originalTimeOffset: optionalInt(json, 'original_offset') });
+    return new VisemeData(id, j.audio_offset, { originalTimeOffset: j.original_offset });
   }
 
   toString(): string {

@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from './text_digest';
 
 const SAFE_ID = /^[A-Za-z0-9._-]+$/;
 
@@ -9,5 +8,5 @@ const SAFE_ID = /^[A-Za-z0-9._-]+$/;
  */
 export function cacheFileKey(id: string): string {
   if (SAFE_ID.test(id) && id !== '.' && id !== '..') return id;
-  return bytesToHex(md5(utf8ToBytes(id)));
+  return md5Hex(id);
 }

@@ -1,0 +1,210 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, posix } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startDevServer, type DevServer } from '../devserver/server';
+
+/**
+ * The production build's start: the JavaScript a phone downloads before the first
+ * screen (gzip) and the time until that screen shows in Chromium with the CPU slowed
+ * 4x, each beside a bare React page built with Vite and measured in the same run.
+ */
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BARE_PAGE_DIR = join(REPO, 'bench', 'fixtures', 'bare_react');
+const CPU_SLOWDOWN = 4;
+const RUNS = 7;
+const GOAL_INITIAL_JS_GZIP_KB = 200;
+const GOAL_FIRST_SCREEN_RATIO = 1.5;
+const FIRST_SCREEN_TIMEOUT_MS = 60_000;
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+interface InitialJs {
+  files: string[];
+  gzipBytes: number;
+}
+
+/** The leading static imports of a chunk (`import{a}from"./x.js"`, `import"./y.js"`); dynamic ones are left out. */
+function staticImportsOf(code: string): string[] {
+  const found: string[] = [];
+  const statement = /^\s*import\s*(?:[^"'();]*?from\s*)?["']([^"']+)["']\s*;?/;
+  let rest = code.replace(/^(?:\s*\/\/[^\n]*\n|\s*\/\*[\s\S]*?\*\/)*/, '');
+  for (let m = statement.exec(rest); m; m = statement.exec(rest)) {
+    found.push(m[1]);
+    rest = rest.slice(m[0].length);
+  }
+  return found;
+}
+
+function attribute(tag: string, name: string): string | undefined {
+  return new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+}
+
+/**
+ * The scripts a built page loads before its first screen: the module entry of
+ * index.html, its modulepreload links, and every chunk those import statically.
+ */
+export function initialJavaScript(outDir: string): InitialJs {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const queue: string[] = [];
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = attribute(tag, 'src');
+    if (src && attribute(tag, 'type') === 'module') queue.push(src);
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const href = attribute(tag, 'href');
+    if (href && attribute(tag, 'rel') === 'modulepreload') queue.push(href);
+  }
+  if (queue.length === 0) throw new Error(`${outDir}/index.html loads no module script`);
+  const seen = new Set<string>();
+  let gzipBytes = 0;
+  while (queue.length > 0) {
+    const url = posix.normalize(queue.shift()!.replace(/^\.?\//, '/'));
+    if (seen.has(url)) continue;
+    seen.add(url);
+    const code = readFileSync(join(outDir, url));
+    gzipBytes += gzipSync(code, { level: 9 }).length;
+    for (const spec of staticImportsOf(code.toString('utf8'))) {
+      if (spec.startsWith('.') || spec.startsWith('/')) queue.push(posix.join(posix.dirname(url), spec));
+    }
+  }
+  return { files: [...seen], gzipBytes };
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    root: REPO,
+    configFile: join(REPO, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+async function buildBarePage(outDir: string): Promise<void> {
+  await build({
+    root: BARE_PAGE_DIR,
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/**
+ * Runs in the page before its own scripts: notes the start of the frame in which
+ * "#root" first holds an element, in ms since navigation start.
+ */
+function watchFirstScreen(): void {
+  const w = window as Window & { __benchFirstScreenMs?: number };
+  let seen = false;
+  const observer = new MutationObserver(() => {
+    if (seen || !document.getElementById('root')?.firstElementChild) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      w.__benchFirstScreenMs = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** One cold start: a fresh profile (no cache, no storage), the CPU slowed, until the first screen. */
+async function firstScreenMs(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchFirstScreen);
+    await page.goto(url, { waitUntil: 'commit' });
+    try {
+      const handle = await page.waitForFunction(
+        () => (window as Window & { __benchFirstScreenMs?: number }).__benchFirstScreenMs,
+        null,
+        { timeout: FIRST_SCREEN_TIMEOUT_MS },
+      );
+      return (await handle.jsonValue()) as number;
+    } catch (err) {
+      throw new Error(`${url} showed no first screen${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}: ${String(err)}`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS');
+
+/** The walks' own Chromium lookup; a plain .mjs without types, so its shape is stated here. */
+async function findChromium(): Promise<string | undefined> {
+  const mod = (await import(pathToFileURL(join(REPO, 'scripts', 'find_chromium.mjs')).href)) as { findChromium(): string | undefined };
+  return mod.findChromium();
+}
+
+export default async function run(): Promise<boolean> {
+  const executablePath = await findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const work = mkdtempSync(join(tmpdir(), 'sorvane-bench-startup-'));
+  const appDir = join(work, 'app');
+  const bareDir = join(work, 'bare');
+  const servers: DevServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    await buildApp(appDir);
+    await buildBarePage(bareDir);
+    const appJs = initialJavaScript(appDir);
+    const bareJs = initialJavaScript(bareDir);
+
+    // Each page from a stand-in backend of its own, on the same footing.
+    const appServer = await startDevServer({ port: 0, host: '127.0.0.1', appDir });
+    servers.push(appServer);
+    const bareServer = await startDevServer({ port: 0, host: '127.0.0.1', appDir: bareDir });
+    servers.push(bareServer);
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+
+    // One start each to warm the browser up, then alternate so neither gets a quieter machine.
+    await firstScreenMs(browser, `${bareServer.url}/`);
+    await firstScreenMs(browser, `${appServer.url}/`);
+    const bareTimes: number[] = [];
+    const appTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      bareTimes.push(await firstScreenMs(browser, `${bareServer.url}/`));
+      appTimes.push(await firstScreenMs(browser, `${appServer.url}/`));
+    }
+    const bareMs = median(bareTimes);
+    const appMs = median(appTimes);
+
+    const jsOk = appJs.gzipBytes <= GOAL_INITIAL_JS_GZIP_KB * 1024;
+    const screenRatio = appMs / bareMs;
+    const screenOk = screenRatio <= GOAL_FIRST_SCREEN_RATIO;
+    console.log(`initial JavaScript (gzip -9 of the scripts loaded before the first screen):`);
+    console.log(`  bare React page (reference) ${kb(bareJs.gzipBytes).padStart(10)}  ${bareJs.files.length} file(s)`);
+    console.log(`  app                         ${kb(appJs.gzipBytes).padStart(10)}  ${appJs.files.length} file(s)  ${(appJs.gzipBytes / bareJs.gzipBytes).toFixed(2)}x the bare page`);
+    console.log(`  goal <= ${GOAL_INITIAL_JS_GZIP_KB} KB: ${verdict(jsOk)}`);
+    console.log(`first screen, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold starts:`);
+    console.log(`  bare React page (reference) ${bareMs.toFixed(0).padStart(7)} ms`);
+    console.log(`  app                         ${appMs.toFixed(0).padStart(7)} ms  ${screenRatio.toFixed(2)}x the bare page`);
+    console.log(`  goal <= ${GOAL_FIRST_SCREEN_RATIO}x: ${verdict(screenOk)}`);
+    return jsOk && screenOk;
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().then((ok) => process.exit(ok ? 0 : 1));
+}

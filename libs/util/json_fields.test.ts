@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import {
+  fieldOr,
+  intField,
+  optIntField,
+  optTextField,
+  optWholeIntField,
+  parseRecord,
+  textListField,
+  wholeIntField,
+} from './json_fields';
+
+describe('json_fields', () => {
+  it.each([
+    ['a whole number', 3, 3, 3],
+    ['a fraction', 2.9, 2, undefined],
+    ['a negative fraction', -2.9, -2, undefined],
+  ])('reads %s as an integer field (truncating) and as a whole field (refusing a fraction)', (_case, json, int, whole) => {
+    expect(intField.parse(json)).toBe(int);
+    const w = wholeIntField.safeParse(json);
+    expect(w.success ? w.data : undefined).toBe(whole);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { v: null, w: null, t: null, d: null }],
+  ])('reads optional fields that are %s as undefined and a defaulted one as its default', (_case, json) => {
+    const schema = z.object({ v: optIntField, w: optWholeIntField, t: optTextField, d: fieldOr(intField, 7) });
+    expect(schema.parse(json)).toEqual({ v: undefined, w: undefined, t: undefined, d: 7 });
+  });
+
+  it('hands out a fresh list for each read of a defaulted list', () => {
+    const schema = z.object({ l: fieldOr(textListField, []) });
+    const a = schema.parse({}).l;
+    a.push('changed');
+    expect(schema.parse({}).l).toEqual([]);
+  });
+
+  it.each([
+    ['a mistyped key', { n: 'x' }, /^Rec: bad value at "n": /],
+    ['a missing required key', {}, /^Rec: bad value at "n": /],
+    ['a value that is not an object', [1], /^Rec: bad value at "\(root\)": /],
+  ])('fails as a whole with a TypeError naming the record and the key on %s', (_case, json, message) => {
+    const schema = z.object({ n: intField, t: optTextField });
+    expect(() => parseRecord('Rec', schema, json)).toThrow(TypeError);
+    expect(() => parseRecord('Rec', schema, json)).toThrow(message);
+  });
+});

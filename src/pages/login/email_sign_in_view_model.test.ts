@@ -1,0 +1,154 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '@platform/providers';
+import type { DevServer } from '../../../devserver/server';
+import { resetAccountState } from '../../../devserver/routes/account';
+import { SelfAttributionInit } from '@/init/attribution_self';
+import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { SignInMethod, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
+import { captureLogs, installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';
+import { LocalStr } from '@/utils/app_localizations';
+import { EmailSignInViewModel } from './email_sign_in_view_model';
+
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
+
+let platform: UserTestPlatform;
+let server: DevServer;
+let logs: ReturnType<typeof captureLogs>;
+let notices: ReturnType<typeof recordNotices>;
+
+beforeAll(async () => {
+  platform = await installUserTestPlatform();
+  server = await startAccountBackend();
+});
+afterAll(async () => {
+  await server.close();
+  platform.dispose();
+});
+beforeEach(async () => {
+  resetAccountState(server.ctx);
+  server.ctx.clearFault();
+  UserInfoManager.instance.userProfile = UserProfileModel.empty();
+  await HiveStorageService.remove('guide_key_has_finish_guide');
+  vi.spyOn(SelfAttributionInit, 'active').mockResolvedValue();
+  logs = captureLogs();
+  notices = recordNotices();
+});
+afterEach(() => {
+  notices.restore();
+  logs.restore();
+  vi.restoreAllMocks();
+});
+
+function makeViewModel(resetResult?: string) {
+  const visits: string[] = [];
+  const container = new ProviderContainer();
+  const vm = new EmailSignInViewModel({
+    container,
+    navigation: {
+      go: (location) => void visits.push(`go ${location}`),
+      push: <T>(location: string) => {
+        visits.push(`push ${location}`);
+        return Promise.resolve(resetResult as T | undefined);
+      },
+    },
+  });
+  return { vm, visits, container };
+}
+
+describe('EmailSignInViewModel', () => {
+  it.each([
+    ['learner@example.com', '123456', true],
+    ['  learner@example.com ', '123456', true],
+    ['learner@example.com', '12345   ', false],
+    ['learner@example.c', '123456', false],
+    ['learner@example.comms', '123456', false],
+    ['learner.example.com', '123456', false],
+    ['', '', false],
+  ])('"%s" with password "%s" can be submitted: %s', (email, password, expected) => {
+    const { vm } = makeViewModel();
+    vm.setEmail(email);
+    vm.setPassword(password);
+    expect(vm.state.canSubmit).toBe(expected);
+  });
+
+  it.each([
+    ['', []],
+    ['learner', [`toast: ${LocalStr.sv_022_login_001}`]],
+    ['learner@example.com', []],
+  ])('leaving the e-mail field with "%s" warns %j', (email, events) => {
+    const { vm } = makeViewModel();
+    vm.setEmail(email);
+    vm.emailBlurred();
+    expect(notices.events).toEqual(events);
+  });
+
+  it('signs in with the trimmed address, stores the account and sends a complete learner home', async () => {
+    const { vm, visits, container } = makeViewModel();
+    vm.setEmail(`  ${LEARNER.email} `);
+    vm.setPassword(LEARNER.password);
+
+    await vm.signIn();
+
+    const profile = container.read(userProfileProvider);
+    expect(profile).toMatchObject({ signInMethod: SignInMethod.email });
+    expect(profile.profileInfo.userId).toBe(200001);
+    expect(profile.isTotalInfoComplete()).toBe(true);
+    expect(visits).toEqual(['go /home']);
+    expect(notices.events).toEqual(['loading', 'dismiss']);
+    expect(logs.text()).not.toContain(LEARNER.password);
+  });
+
+  it.each([
+    ['a wrong password', LEARNER.email, 'wrong-password', LocalStr.sv_022_login_004],
+    ['an unknown address', 'nobody@example.com', 'whatever1', LocalStr.sv_022_login_003],
+    ['a Google account', 'ada.google@example.com', 'whatever1', LocalStr.sv_022_login_020],
+    ['an Apple account', 'tim.apple@example.com', 'whatever1', LocalStr.sv_022_login_021],
+  ])('%s is refused with its toast and the typed texts stay', async (_case, email, password, text) => {
+    const { vm, visits } = makeViewModel();
+    vm.setEmail(email);
+    vm.setPassword(password);
+    await vm.signIn();
+    expect(visits).toEqual([]);
+    expect(notices.events).toEqual(['loading', 'dismiss', `toast: ${text}`]);
+    expect(vm.state).toMatchObject({ email, password, canSubmit: true });
+  });
+
+  it('a refusal with another code, or no reply, shows the generic text', async () => {
+    const { vm } = makeViewModel();
+    vm.setEmail(LEARNER.email);
+    vm.setPassword(LEARNER.password);
+    server.ctx.setFault('/v1/sorvane/account/email/sign_in', { kind: 'ret', ret: 1001999 });
+    await vm.signIn();
+    server.ctx.setFault('/v1/sorvane/account/email/sign_in', { kind: 'http_error', status: 502 });
+    await vm.signIn();
+    expect(notices.events.filter((e) => e.startsWith('toast'))).toEqual([
+      `toast: ${LocalStr.sv_010_perm_net_007}`,
+      `toast: ${LocalStr.sv_010_perm_net_007}`,
+    ]);
+  });
+
+  it('does nothing while the inputs cannot be submitted', async () => {
+    const { vm, visits } = makeViewModel();
+    vm.setEmail(LEARNER.email);
+    await vm.signIn();
+    expect(visits).toEqual([]);
+    expect(notices.events).toEqual([]);
+  });
+
+  it('takes the address back from the password reset with an empty password', async () => {
+    const { vm, visits } = makeViewModel('reset@example.com');
+    vm.setEmail('old@example.com');
+    vm.setPassword('old-password');
+    await vm.openForgotPassword();
+    expect(visits).toEqual(['push /forgot-password']);
+    expect(vm.state).toMatchObject({ email: 'reset@example.com', password: '', canSubmit: false });
+  });
+
+  it('forgets the typed texts when the page closes', () => {
+    const { vm } = makeViewModel();
+    vm.setEmail(LEARNER.email);
+    vm.setPassword(LEARNER.password);
+    vm.dispose();
+    expect(vm.state).toMatchObject({ email: '', password: '' });
+  });
+});

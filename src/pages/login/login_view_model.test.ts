@@ -1,0 +1,146 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '@platform/providers';
+import { StandInGoogleSignIn } from '@platform/google_sign_in/stand_in';
+import type { DevServer } from '../../../devserver/server';
+import { loadAccountFixtures, resetAccountState } from '../../../devserver/routes/account';
+import { SelfAttributionInit } from '@/init/attribution_self';
+import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { AppTrackUtils } from '@/service/track';
+import { SignInMethod, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
+import { captureLogs, installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';
+import { LocalStr } from '@/utils/app_localizations';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { LoginViewModel, type LoginNavigation } from './login_view_model';
+
+const [, passwordAccount, blockedAccount] = loadAccountFixtures().google_accounts;
+
+let platform: UserTestPlatform;
+let server: DevServer;
+let logs: ReturnType<typeof captureLogs>;
+let notices: ReturnType<typeof recordNotices>;
+
+beforeAll(async () => {
+  platform = await installUserTestPlatform();
+  server = await startAccountBackend();
+});
+afterAll(async () => {
+  await server.close();
+  platform.dispose();
+});
+beforeEach(async () => {
+  resetAccountState(server.ctx);
+  UserInfoManager.instance.userProfile = UserProfileModel.empty();
+  await HiveStorageService.remove('guide_key_has_finish_guide');
+  vi.spyOn(SelfAttributionInit, 'active').mockResolvedValue();
+  logs = captureLogs();
+  notices = recordNotices();
+});
+afterEach(() => {
+  notices.restore();
+  logs.restore();
+  vi.restoreAllMocks();
+});
+
+function makeNavigation(opts: { canPop?: boolean } = {}) {
+  const calls: string[] = [];
+  const nav: LoginNavigation = {
+    go: (location) => void calls.push(`go ${location}`),
+    push: (location) => {
+      calls.push(`push ${location}`);
+      return Promise.resolve(undefined);
+    },
+    canPop: () => opts.canPop ?? false,
+    pop: () => {
+      calls.push('pop');
+      return true;
+    },
+    openWebPage: (url) => void calls.push(`web ${url}`),
+  };
+  return { nav, calls };
+}
+
+function makeViewModel(google: StandInGoogleSignIn, opts: { canPop?: boolean } = {}) {
+  const container = new ProviderContainer();
+  const { nav, calls } = makeNavigation(opts);
+  const vm = new LoginViewModel({ navigation: nav, container, googleSignIn: () => google });
+  return { vm, calls, container };
+}
+
+describe('LoginViewModel', () => {
+  it('signs in with the Google token, stores the account and hands a new learner to onboarding', async () => {
+    const track = vi.spyOn(AppTrackUtils, 'action');
+    const { vm, calls, container } = makeViewModel(new StandInGoogleSignIn());
+
+    await vm.signInWithGoogle();
+
+    const profile = container.read(userProfileProvider);
+    expect(profile.profileInfo.userId).toBe(300001);
+    expect(profile.isLoggedIn).toBe(true);
+    expect(profile.signInMethod).toBe(SignInMethod.google);
+    expect(profile.googleEmail).toBe('ada.google@example.com');
+    expect(UserInfoManager.instance.getListUserId()).toContain(300001);
+    expect(SelfAttributionInit.active).toHaveBeenCalledWith({ userId: '300001' });
+    expect(calls).toEqual(['go /guide?fromLogin=true']);
+    expect(notices.events).toEqual(['loading', 'dismiss']);
+    expect(track.mock.calls.map((c) => [c[0], c[1], c[5]])).toEqual([
+      ['login_click', 'Login', 'google'],
+      ['login_success', 'Login', 'google'],
+    ]);
+    // The token never reaches a log line.
+    expect(logs.text()).not.toContain(profile.token!);
+  });
+
+  it('a cancelled account picker ends silently', async () => {
+    const { vm, calls } = makeViewModel(new StandInGoogleSignIn({ idToken: null }));
+    await vm.signInWithGoogle();
+    expect(calls).toEqual([]);
+    expect(notices.events).toEqual([]);
+  });
+
+  it('a failing Google client is logged, and the indicator never stays up', async () => {
+    const { vm, calls } = makeViewModel(new StandInGoogleSignIn({ failure: new Error('no play services') }));
+    await vm.signInWithGoogle();
+    expect(calls).toEqual([]);
+    expect(logs.text()).toContain('I LoginButtonsSection: Google Sign In 取消: no play services');
+    expect(LoadingOverlay.getSnapshot().loading).toBeNull();
+  });
+
+  it.each([
+    ['an e-mail that has a password', passwordAccount.id_token, 'toast: ' + LocalStr.sv_022_login_022('learner@example.com')],
+    ['a suspended account', blockedAccount.id_token, 'error: This Google account has been suspended.'],
+    ['a token the server does not know', 'not-a-token', 'error: Google sign-in failed: the ID token is not valid.'],
+  ])('a refusal for %s shows its message over no indicator and goes nowhere', async (_case, token, message) => {
+    const { vm, calls, container } = makeViewModel(new StandInGoogleSignIn({ idToken: token }));
+    await vm.signInWithGoogle();
+    expect(calls).toEqual([]);
+    expect(notices.events).toEqual(['loading', message, 'dismiss']);
+    expect(container.read(userProfileProvider).isLoggedIn).toBe(false);
+  });
+
+  it('a page closed during the sign-in skips storing the account and navigating', async () => {
+    const { vm, calls, container } = makeViewModel(new StandInGoogleSignIn());
+    const signIn = vm.signInWithGoogle();
+    vm.dispose();
+    await signIn;
+    expect(calls).toEqual([]);
+    expect(container.read(userProfileProvider).isLoggedIn).toBe(false);
+    expect(notices.events).toEqual(['loading', 'dismiss']);
+  });
+
+  it.each([
+    [true, ['pop']],
+    [false, ['go /home']],
+  ])('close with a page beneath %s', (canPop, expected) => {
+    const { vm, calls } = makeViewModel(new StandInGoogleSignIn(), { canPop });
+    vm.close();
+    expect(calls).toEqual(expected);
+  });
+
+  it('the e-mail button reports its tap and opens the e-mail sign-in', () => {
+    const track = vi.spyOn(AppTrackUtils, 'action');
+    const { vm, calls } = makeViewModel(new StandInGoogleSignIn());
+    vm.openEmailSignIn();
+    expect(calls).toEqual(['push /email-sign-in']);
+    expect(track).toHaveBeenCalledWith('login_click', 'Login', undefined, undefined, undefined, 'email');
+  });
+});

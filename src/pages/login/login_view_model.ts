@@ -1,0 +1,114 @@
+import { LogUtils } from '@libs/util/log';
+import type { GoogleSignInClient } from '@platform/google_sign_in';
+import { SelfAttributionInit } from '@/init/attribution_self';
+import { RoutePaths } from '@/router/route_paths';
+import { AppTrackUtils } from '@/service/track';
+import { LoginApi, SignInMethod, UserInfoManager, userProfileProvider } from '@/service/user';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { LoginGuideFlowMixin, type LoginGuideFlowHost } from './login_guide_flow';
+import { UNCHOSEN_TARGET_LANGUAGE } from './guide_upload_map';
+
+const TAG = 'LoginButtonsSection';
+const PAGE = 'Login';
+
+export interface LoginNavigation {
+  go(location: string, extra?: unknown): void;
+  push(location: string, extra?: unknown): Promise<unknown>;
+  canPop(): boolean;
+  pop(): boolean;
+  /** Shows the in-app web page for the address above the sign-in page. */
+  openWebPage(url: string): void;
+}
+
+export interface LoginViewModelDeps {
+  readonly navigation: LoginNavigation;
+  readonly container: LoginGuideFlowHost['container'];
+  readonly googleSignIn: () => GoogleSignInClient;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The sign-in page's actions: closing, the two sign-in buttons and the policy links. */
+export class LoginViewModel {
+  private _mounted = true;
+  private readonly _handOver: LoginGuideFlowMixin;
+
+  constructor(private readonly _deps: LoginViewModelDeps) {
+    this._handOver = new LoginGuideFlowMixin(
+      { isMounted: () => this._mounted, go: (l, e) => _deps.navigation.go(l, e), container: _deps.container },
+      'google',
+    );
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The page is on screen (again, after a remount). */
+  attach(): void {
+    this._mounted = true;
+  }
+
+  /** The page closed: a sign-in under way skips every step that needs it. */
+  dispose(): void {
+    this._mounted = false;
+  }
+
+  close(): void {
+    const nav = this._deps.navigation;
+    if (nav.canPop()) nav.pop();
+    else nav.go(RoutePaths.home);
+  }
+
+  openEmailSignIn(): void {
+    AppTrackUtils.action('login_click', PAGE, undefined, undefined, undefined, 'email');
+    void this._deps.navigation.push(RoutePaths.emailSignIn);
+  }
+
+  openPolicy(url: string): void {
+    this._deps.navigation.openWebPage(url);
+  }
+
+  /** Completes when the learner has been sent on, or the sign-in ended without an account. */
+  async signInWithGoogle(): Promise<void> {
+    AppTrackUtils.action('login_click', PAGE, undefined, undefined, undefined, 'google');
+    try {
+      const account = await this._deps.googleSignIn().signIn();
+      if (!account) return;
+      const idToken = account.idToken ?? '';
+      LoadingOverlay.show();
+      const record = await LoginApi.signInWithGoogle(idToken);
+      if (!record) {
+        // The call has shown its message; the indicator must not stay up under it.
+        LoadingOverlay.dismiss();
+        return;
+      }
+      const userId = String(record.userId);
+      SelfAttributionInit.active({ userId }).catch((err: unknown) => LogUtils.w(TAG, `attribution failed: ${errorText(err)}`));
+      AppTrackUtils.action('login_success', PAGE, undefined, undefined, undefined, 'google');
+      UserInfoManager.instance
+        .setListUserId(record.userId)
+        .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorText(err)}`));
+      const profiles = this._deps.container.read(userProfileProvider.notifier);
+      if (this._mounted) {
+        try {
+          const stored = await profiles.loginUser(record.expire, record.token, {
+            googleEmail: record.googleEmail,
+            signInMethod: SignInMethod.google,
+          });
+          if (!stored) throw new Error('the sign-in could not be stored');
+        } catch (err) {
+          LogUtils.e(TAG, `同步用户配置失败: ${errorText(err)}`, err);
+        }
+      }
+      if (this._mounted) await profiles.loadFromServer({ overrideTargetLang: UNCHOSEN_TARGET_LANGUAGE });
+      LoadingOverlay.dismiss();
+      await this._handOver.handleAfterLogin();
+    } catch (err) {
+      LoadingOverlay.dismiss();
+      LogUtils.i(TAG, `Google Sign In 取消: ${errorText(err)}`);
+    }
+  }
+}
