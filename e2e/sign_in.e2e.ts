@@ -95,6 +95,15 @@ describe('sign-in in Chromium', () => {
     session = await openSignIn();
     const { page } = session;
     expect(await page.getByTestId('login-close').count()).toBe(0);
+
+    // The consent line's policy link opens the in-app web page, whose back returns here.
+    await page.getByText(LocalStr.sv_010_settings_privacy_policy_001).click();
+    const web = page.getByTestId('web-page');
+    await web.waitFor(TIMEOUT);
+    expect(await web.locator('iframe').getAttribute('src')).toBe(`${server.url}/policy/Sorvane/privacy_en-us.html`);
+    await web.getByRole('button', { name: 'back' }).click();
+    await web.waitFor({ state: 'detached', ...TIMEOUT });
+
     await page.getByText(LocalStr.sv_010_button_google_001).click();
     await page.locator('[data-testid="placeholder-page"][data-route="/guide"]').waitFor(TIMEOUT);
     // The backend signed the fixture account in, and the device recorded it.
@@ -162,6 +171,8 @@ describe('sign-in in Chromium', () => {
     await page.getByTestId('send-code-button').click();
     await page.locator('[data-testid="forgot-password"][data-step="code"]').waitFor(TIMEOUT);
     await page.getByText(`Your code was emailed to ${LEARNER.email}.`).waitFor(TIMEOUT);
+    // The code step is the one in view (the row of steps slid to it, and the code field's focus did not move it on).
+    await expect.poll(async () => Math.abs(Math.round((await page.getByTestId('step-code').boundingBox())?.x ?? -1)), TIMEOUT).toBe(0);
 
     // The countdown, on the page's own clock.
     await page.clock.pauseAt(Date.now() + 5000);

@@ -8,7 +8,7 @@ import { POPUP_TRANSITION_MS } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { testHost } from '@platform/testing/node_platform';
 import { StorageKeys } from '@/config/storage_keys';
-import { preloadAppLocalizations } from '@/l10n';
+import { SUPPORTED_LOCALES, preloadAppLocalizations } from '@/l10n';
 import { GlassAdaptiveScope, type FrameClock } from '@/init/glass_adaptive_scope';
 import { rootNavigatorKey } from '@/router/app_router';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -47,6 +47,7 @@ function renderApp(opts: { deviceLocale?: string | null; onFirstFrame?: () => vo
 }
 
 beforeAll(async () => {
+  await Promise.all(SUPPORTED_LOCALES.map((l) => preloadAppLocalizations(l)));
   await HiveService.init();
   await HiveStorageService.setBool(StorageKeys.guideKeyHasFinishGuide, true);
 });

@@ -1,13 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerAppsflyerStandIn } from '@libs/corvel_appsflyer';
-import { registerPushStandIn } from '@libs/pluginpush';
+import { registerAppsflyerStandIn } from '@libs/corvel_appsflyer/appsflyer_stand_in';
+import { registerPushStandIn } from '@libs/pluginpush/push_stand_in';
 import { registerTrackHostStandIn } from '@libs/track';
 import { errorText, LogUtils } from '@libs/util/log';
 import { installConnectivity } from '@platform/connectivity';
+import { installBrowserGoogleSignIn } from '@platform/google_sign_in';
 import { BrowserConnectivity } from '@platform/connectivity/browser';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { ProviderScope, appContainer, type ProviderContainer } from '@platform/providers';
+import { Settings } from '@/config/settings';
 import { SorvaneApp } from '@/app_root';
 import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
 import { AppInit } from '@/init/app_init';
@@ -28,6 +30,10 @@ function _initBinding(): void {
   registerPushStandIn(host);
   registerAppsflyerStandIn(host);
   installConnectivity(new BrowserConnectivity());
+  installBrowserGoogleSignIn({
+    clientId: Settings.googleClientId,
+    apiHost: Settings.sandbox ? Settings.apiHostSandbox : Settings.apiHost,
+  });
 }
 
 /** Light bars with dark icons; edge to edge comes from the page's viewport-fit=cover. */

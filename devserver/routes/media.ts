@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { fail, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 
-const MEDIA_DIR = join(FIXTURES_DIR, 'media');
+// Plain media first, then the avatar fixtures (atlas, skeleton, texture) served under their own names.
+const MEDIA_DIRS = [join(FIXTURES_DIR, 'media'), join(FIXTURES_DIR, 'spine')];
 const SAFE_NAME = /^[A-Za-z0-9._-]+$/;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -36,8 +37,13 @@ export default function register(app: FastifyInstance, _ctx: DevContext): void {
     const { uri, file_type: fileType } = request.query as { uri?: string; file_type?: string };
     if (typeof uri !== 'string' || !isSafeMediaName(uri)) return reply.code(400).send(fail(RET_BAD_PARAMS, 'bad media uri'));
     if (typeof fileType !== 'string' || !/^\d+$/.test(fileType)) return reply.code(400).send(fail(RET_BAD_PARAMS, 'bad file_type'));
-    const file = join(MEDIA_DIR, uri);
-    const info = await stat(file).catch(() => undefined);
+    let file = '';
+    let info: Awaited<ReturnType<typeof stat>> | undefined;
+    for (const dir of MEDIA_DIRS) {
+      file = join(dir, uri);
+      info = await stat(file).catch(() => undefined);
+      if (info?.isFile()) break;
+    }
     if (!info?.isFile()) return reply.code(404).send(fail(RET_NOT_FOUND, `no media ${uri}`));
     return reply
       .type(CONTENT_TYPES[extname(uri).toLowerCase()] ?? 'application/octet-stream')

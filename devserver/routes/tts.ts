@@ -26,6 +26,9 @@ const RAW_OPUS_PACKET_BYTES = 80;
 const ESPEAK_WPM = 175;
 /** Below this a sample of espeak's output counts as silence when trimming a word. */
 const SILENCE_LEVEL = 200;
+/** espeak-ng processes running at once for one text. */
+const ESPEAK_PARALLEL = 8;
+const MAX_KEPT_BODIES = 100;
 
 export type TtsEngine = 'espeak' | 'tone';
 export type TtsAudioFormat = 'opus' | 'opus_ogg' | 'pcm';
@@ -34,11 +37,13 @@ const FORMATS: readonly TtsAudioFormat[] = ['opus', 'opus_ogg', 'pcm'];
 interface TtsState {
   /** Forces the tone where a test wants audio that does not depend on the machine. */
   forcedEngine: TtsEngine | undefined;
+  /** The latest request bodies, oldest first. */
   bodies: Record<string, unknown>[];
+  received: number;
 }
 
 function ttsState(ctx: DevContext): TtsState {
-  return ctx.areaState<TtsState>(AREA, () => ({ forcedEngine: undefined, bodies: [] }));
+  return ctx.areaState<TtsState>(AREA, () => ({ forcedEngine: undefined, bodies: [], received: 0 }));
 }
 
 /** Makes the route speak with the tone (or back to the best engine with undefined). */
@@ -46,9 +51,14 @@ export function forceTtsEngine(ctx: DevContext, engine: TtsEngine | undefined): 
   ttsState(ctx).forcedEngine = engine;
 }
 
-/** The JSON bodies of the synthesis requests received, oldest first. */
+/** The JSON bodies of the latest synthesis requests, oldest first. */
 export function ttsRequestBodies(ctx: DevContext): readonly Record<string, unknown>[] {
   return ttsState(ctx).bodies;
+}
+
+/** How many synthesis requests arrived since the server started. */
+export function ttsRequestsReceived(ctx: DevContext): number {
+  return ttsState(ctx).received;
 }
 
 let _espeakPresent: boolean | undefined;
@@ -164,6 +174,12 @@ function espeakWord(word: string, speed: number): Promise<Int16Array> {
   });
 }
 
+async function inBatches<T>(jobs: (() => Promise<T>)[], size: number): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < jobs.length; i += size) out.push(...(await Promise.all(jobs.slice(i, i + size).map((job) => job()))));
+  return out;
+}
+
 /** Speaks `text` word by word at `speed`; the tone stands in when espeak-ng is missing or fails. */
 export async function synthesizeSpeech(text: string, speed: number, engine: TtsEngine = espeakAvailable() ? 'espeak' : 'tone'): Promise<Speech> {
   const words = splitWords(text);
@@ -171,7 +187,7 @@ export async function synthesizeSpeech(text: string, speed: number, engine: TtsE
   let used = engine;
   if (engine === 'espeak') {
     try {
-      voiced = await Promise.all(words.map((w) => espeakWord(w.text, speed)));
+      voiced = await inBatches(words.map((w) => () => espeakWord(w.text, speed)), ESPEAK_PARALLEL);
     } catch {
       used = 'tone';
       voiced = words.map((w) => toneWord(w.text.length, speed));
@@ -282,7 +298,11 @@ interface TtsBody {
 export default function register(app: FastifyInstance, ctx: DevContext): void {
   app.post(TTS_API_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as TtsBody & Record<string, unknown>;
-    ttsState(ctx).bodies.push(body);
+    const state = ttsState(ctx);
+    state.received++;
+    const bodies = state.bodies;
+    bodies.push(body);
+    if (bodies.length > MAX_KEPT_BODIES) bodies.splice(0, bodies.length - MAX_KEPT_BODIES);
     const { text, audio_format: format = 'opus', speed = 1.0 } = body;
     if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_TEXT_CHARS) {
       return reply.code(400).send(fail(RET_BAD_PARAMS, `text must be 1 to ${MAX_TEXT_CHARS} characters`));

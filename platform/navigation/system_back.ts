@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 
 /** Where the system back comes from: the browser's back, or Android's back button. */
 export interface SystemBackSource {
@@ -40,6 +40,11 @@ export function browserHistoryBack(win: Window = window): SystemBackSource {
   };
 }
 
+interface NativeBridge {
+  isNativePlatform?(): boolean;
+  isPluginAvailable?(name: string): boolean;
+}
+
 interface BackButtonPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
 }
@@ -49,16 +54,20 @@ interface BackButtonPlugin {
  * is not part of the native build, so the caller falls back to the browser history.
  */
 export function capacitorBackButton(): SystemBackSource | undefined {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('App')) return undefined;
-  const app = registerPlugin<BackButtonPlugin>('App');
+  // The native shell puts its bridge on the page before any script runs, so the
+  // Capacitor library itself only loads where there is a native back button.
+  const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+  if (!bridge?.isNativePlatform?.() || !bridge.isPluginAvailable?.('App')) return undefined;
   return {
     listen(onBack) {
       let handle: PluginListenerHandle | undefined;
       let stopped = false;
-      void app.addListener('backButton', onBack).then((h) => {
-        if (stopped) void h.remove();
-        else handle = h;
-      });
+      void import('@capacitor/core')
+        .then(({ registerPlugin }) => registerPlugin<BackButtonPlugin>('App').addListener('backButton', onBack))
+        .then((h) => {
+          if (stopped) void h.remove();
+          else handle = h;
+        });
       return () => {
         stopped = true;
         void handle?.remove();

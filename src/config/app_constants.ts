@@ -217,7 +217,7 @@ export class AppConstants {
       void HiveStorageService.setString(StorageKeys.kDeviceId, deviceId);
     }
     AppConstants._deviceId = deviceId;
-    AppConstants._encryptedDeviceId = AesUtils.encryptAsString(deviceId, Settings.deviceIdAesKey, Settings.deviceIdAesIv);
+    AppConstants._encryptedDeviceId = await AesUtils.encryptAsString(deviceId, Settings.deviceIdAesKey, Settings.deviceIdAesIv);
     // The enciphered id identifies the device to the server: it never reaches a log.
     LogUtils.i(TAG, `deviceId: ${deviceId}  ce_ept_d: ***`);
   }

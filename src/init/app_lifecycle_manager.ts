@@ -1,8 +1,6 @@
 import { LogUtils } from '@libs/util/log';
 import { appLifecycle, type AppLifecycleState } from '@platform/navigation';
 import { AppTrackUtils } from '@/service/track';
-import { AppsflyerInit } from './attribution_appsflyer';
-import { AttributionStart } from './app_start_attribution';
 
 const TAG = 'AppLifecycle';
 export const APP_START_PAGE = 'AppStart';
@@ -99,13 +97,26 @@ export class AppLifecycleManager {
     if (this.isAppActive) AppLifecycleManager._reportAppStart();
   }
 
+  /** The attribution and push SDKs load on demand, so they stay out of the start-up bundle. */
+  private static async _restartAttribution(): Promise<void> {
+    try {
+      const [{ AppsflyerInit }, { AttributionStart }] = await Promise.all([
+        import('./attribution_appsflyer'),
+        import('./app_start_attribution'),
+      ]);
+      AppsflyerInit.startSDK().catch((error: unknown) => LogUtils.e(TAG, `AppsFlyer startSDK failed: ${errorText(error)}`, error));
+      AttributionStart._initPush();
+    } catch (error) {
+      LogUtils.e(TAG, `attribution restart failed: ${errorText(error)}`, error);
+    }
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this._state = state;
     switch (state) {
       case 'resumed':
         LogUtils.i(TAG, 'App进入前台活跃状态');
-        AppsflyerInit.startSDK().catch((error: unknown) => LogUtils.e(TAG, `AppsFlyer startSDK failed: ${errorText(error)}`, error));
-        AttributionStart._initPush();
+        void AppLifecycleManager._restartAttribution();
         AppLifecycleManager._reportAppStart();
         AppTrackUtils.action('warm', APP_START_PAGE);
         return;

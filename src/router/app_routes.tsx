@@ -1,9 +1,23 @@
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { NO_TRANSITION, type PageOptions, type RouteDef, type RouteState } from '@platform/navigation';
-import { EmailSignIn, ForgotPasswordPage, LoginPage } from '@/pages/login';
 import { PlaceholderPage } from './placeholder_page';
 import { RouteArgs } from './route_args';
 import { RoutePaths } from './route_paths';
+
+/** A page loaded on first visit, so its code (and what it pulls in) stays out of the start-up bundle. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return (props: P) => (
+    <Suspense fallback={null}>
+      <Page {...props} />
+    </Suspense>
+  );
+}
+
+const LoginPage = lazyPage(async () => (await import('@/pages/login')).LoginPage);
+const EmailSignIn = lazyPage(async () => (await import('@/pages/login')).EmailSignIn);
+const ForgotPasswordPage = lazyPage(async () => (await import('@/pages/login')).ForgotPasswordPage);
+const SelectTeacherPage = lazyPage(async () => (await import('@/pages/select_teacher')).SelectTeacherPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
 export const STAGE_TRANSITION_SLIDE_MS = 400;
@@ -74,7 +88,12 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.selectCourse, page: 'SelectCoursePage' }),
   route({ path: RoutePaths.history, page: 'HistoryPage' }),
   route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular }),
-  route({ path: RoutePaths.selectTeacher, page: 'SelectTeacherPage', args: RouteArgs.selectTeacher }),
+  route({
+    path: RoutePaths.selectTeacher,
+    page: 'SelectTeacherPage',
+    args: RouteArgs.selectTeacher,
+    view: (a) => <SelectTeacherPage from={a.from} />,
+  }),
   route({ path: RoutePaths.feedback, page: 'AccountFeedbackPage' }),
   route({ path: '/topic/:subTopicId', name: RoutePaths.topic, page: 'TopicPage', args: RouteArgs.topic }),
   route({ path: '/scene/:sceneId', name: RoutePaths.scene, page: 'ScenePage', args: RouteArgs.scene }),

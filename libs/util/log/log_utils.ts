@@ -1,7 +1,6 @@
 import { appFiles, parentPath } from '@platform/files';
 import { DateFormatter } from '@libs/util/date_formatter';
 import { FileUtils } from '@libs/util/file_utils';
-import { ZipUtils } from '@libs/util/zip_utils';
 import { FLFileOutput } from './file_output';
 import { LogLevel, logLevelName } from './log_level';
 import { FLLogPrint, printToConsole, type LogConsole } from './log_print';
@@ -134,6 +133,8 @@ export class LogUtils {
     await appFiles().mkdirs(parentPath(archivePath));
     // Waiting lines go out first, so the archive ends with the latest ones.
     await LogUtils._logger?.output.flush();
+    // The zip library is only needed for the feedback upload, so it stays out of the start-up bundle.
+    const { ZipUtils } = await import('@libs/util/zip_utils');
     await ZipUtils.zipDir(dir, archivePath, { password: LogUtils._archivePassword });
     return archivePath;
   }

@@ -61,7 +61,7 @@ describe('EmailSignInViewModel', () => {
     ['  learner@example.com ', '123456', true],
     ['learner@example.com', '12345   ', false],
     ['learner@example.c', '123456', false],
-    ['learner@example.comms', '123456', false],
+    ['learner@example', '123456', false],
     ['learner.example.com', '123456', false],
     ['', '', false],
   ])('"%s" with password "%s" can be submitted: %s', (email, password, expected) => {

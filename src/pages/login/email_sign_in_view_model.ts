@@ -8,7 +8,7 @@ import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { UNCHOSEN_TARGET_LANGUAGE } from './guide_upload_map';
 import { LoginGuideFlowMixin, type LoginGuideFlowHost } from './login_guide_flow';
-import { ValidationUtils } from './validation_utils';
+import { ValidationUtils } from '@/utils/validation_utils';
 import { ViewModelStore } from './view_model_store';
 
 const TAG = 'EmailSignIn';

@@ -85,15 +85,18 @@ export function ForgotPasswordView({ state, canSendCode, ...on }: ForgotPassword
   const codeInput = useRef<HTMLInputElement>(null);
   const stepIndex = FORGOT_STEPS.indexOf(state.step);
 
-  // Moving to a step takes the keyboard away first.
+  const viewport = useRef<HTMLDivElement>(null);
+  // Moving to a step takes the keyboard away first; the row of steps only ever moves by its transform.
   useEffect(() => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (viewport.current) viewport.current.scrollLeft = 0;
   }, [stepIndex]);
 
-  // The code step opens the numeric keyboard after its frame, and again after a refused code.
+  // The code step opens the numeric keyboard after its frame, and again after a refused code;
+  // without preventScroll the focus would scroll the row of steps past the code step.
   useEffect(() => {
     if (state.codeFocusRequest === 0) return;
-    const frame = requestAnimationFrame(() => codeInput.current?.focus());
+    const frame = requestAnimationFrame(() => codeInput.current?.focus({ preventScroll: true }));
     return () => cancelAnimationFrame(frame);
   }, [state.codeFocusRequest]);
 
@@ -107,7 +110,7 @@ export function ForgotPasswordView({ state, canSendCode, ...on }: ForgotPassword
           <BackArrowIcon />
         </button>
       </div>
-      <div style={{ flex: '1 1 auto', overflow: 'hidden', display: 'flex' }}>
+      <div ref={viewport} className={styles.stepsViewport}>
         <div className={styles.steps} style={{ transform: `translateX(${(-100 * stepIndex) / 3}%)` }}>
           <section className={styles.step} aria-hidden={state.step !== 'email'} inert={state.step !== 'email'} data-testid="step-email">
             <div className={styles.scroll}>
@@ -164,7 +167,7 @@ export function ForgotPasswordView({ state, canSendCode, ...on }: ForgotPassword
                 <div
                   className={styles.codeRow}
                   onClick={() => {
-                    if (document.activeElement !== codeInput.current) codeInput.current?.focus();
+                    if (document.activeElement !== codeInput.current) codeInput.current?.focus({ preventScroll: true });
                   }}
                 >
                   {digits.map((d, i) => (

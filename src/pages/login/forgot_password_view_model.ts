@@ -5,7 +5,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { MIN_PASSWORD_LENGTH } from './email_sign_in_view_model';
-import { ValidationUtils } from './validation_utils';
+import { ValidationUtils } from '@/utils/validation_utils';
 import { ViewModelStore } from './view_model_store';
 
 const TAG = 'ForgotPassword';

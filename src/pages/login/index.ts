@@ -4,5 +4,4 @@ export { DEFAULT_PERSONA, guidePersonaNameProvider, personaNameOf } from './guid
 export { buildGuideUploadMap, UNCHOSEN_TARGET_LANGUAGE } from './guide_upload_map';
 export { LoginGuideFlowMixin, type LoginGuideFlowHost, type SignInKind } from './login_guide_flow';
 export { LoginPage, type LoginPageProps } from './login_page';
-export { ValidationUtils } from './validation_utils';
 export { useViewModel, ViewModelStore } from './view_model_store';

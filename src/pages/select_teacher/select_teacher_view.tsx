@@ -86,7 +86,13 @@ export function SelectTeacherView(props: SelectTeacherViewProps) {
   const isCurrent = !isGuide && previewed !== undefined && previewed.roleId === props.selectedRoleId;
 
   return (
-    <div className={styles.page} style={{ background: page.css }} data-testid="select-teacher" data-variant={isGuide ? 'guide' : 'normal'}>
+    <div
+      className={styles.page}
+      style={{ background: page.css }}
+      data-testid="select-teacher"
+      data-variant={isGuide ? 'guide' : 'normal'}
+      data-video-teacher={state.backgroundTeacher?.roleId}
+    >
       {roster.kind === 'loading' && (
         <div className={styles.centre} data-testid="roster-loading">
           <LottieView path="assets/animations/spine_loading.json" width={36} height={36} />

@@ -196,9 +196,13 @@ export class SelectTeacherViewModel extends ViewModelStore<SelectTeacherState> {
       if (existing && url === this._currentVideoUrl && existing.value.initialized) {
         await existing.seekToStart();
         await existing.play();
+        // Two tutors may share one video: the colour still follows the tutor whose video started.
+        if (this._videoVersion === version && !this._leaving) this._patch({ backgroundTeacher: tutor });
         this._patch({ isVideoPlaying: true });
         return;
       }
+      // Paused before the cover goes up: the old video's pause must not take the cover down again.
+      if (existing?.value.playing) await existing.pause();
       this._patch({ isVideoLoading: true, isVideoPlaying: true });
       const cached = await this._deps.cachedFilePath(url);
       source = cached ? { kind: 'file', path: cached } : { kind: 'network', url };
@@ -211,7 +215,6 @@ export class SelectTeacherViewModel extends ViewModelStore<SelectTeacherState> {
         await player.initialize();
         await player.play();
       } else {
-        if (existing.value.playing) await existing.pause();
         await existing.setSource(source);
         await this._waitForVideoInitialized(existing, version);
         await existing.play();

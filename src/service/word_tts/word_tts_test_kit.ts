@@ -1,13 +1,16 @@
 // Test-only helpers: the stand-in backend speaking with its tone, the app pointed at
 // it, and waiting for work that mixes fake timers with real network and file I/O.
 import { vi } from 'vitest';
+import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { pointAppAt } from '@/service/network/test_backend';
-import { forceTtsEngine, ttsRequestBodies } from '../../../devserver/routes/tts';
+import { forceTtsEngine, ttsRequestsReceived } from '../../../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 
 export const TTS_API_PATH = '/v1/sorvane/audio/tts';
 
 export async function startTtsBackend(): Promise<DevServer> {
+  // Compiling the codec takes real time that fake timers would otherwise race past.
+  await loadOpusCodec();
   const server = await startDevServer({ port: 0 });
   await pointAppAt(server);
   forceTtsEngine(server.ctx, 'tone');
@@ -15,7 +18,7 @@ export async function startTtsBackend(): Promise<DevServer> {
 }
 
 export function ttsRequestCount(server: DevServer): number {
-  return ttsRequestBodies(server.ctx).length;
+  return ttsRequestsReceived(server.ctx);
 }
 
 // Captured before any test fakes the timers: real I/O needs real time to answer.
@@ -34,7 +37,8 @@ export async function settle<T>(promise: Promise<T>, maxMs = 5000, stepMs = 10):
   });
   const startedAt = Date.now();
   for (let spent = 0; !done && spent <= maxMs; spent += stepMs) {
-    await realPause(1);
+    // Two real milliseconds for every step: on a busy machine I/O still keeps up.
+    await realPause(2);
     if (!done) await vi.advanceTimersByTimeAsync(stepMs);
     if (Date.now() - startedAt > REAL_LIMIT_MS + maxMs) break;
   }

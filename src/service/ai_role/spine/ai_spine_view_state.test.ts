@@ -1,7 +1,7 @@
 import { Physics } from '@esotericsoftware/spine-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
-import { ProviderContainer } from '@platform/providers';
+import { AsyncValue, ProviderContainer } from '@platform/providers';
 import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
 import {
@@ -17,6 +17,7 @@ import {
 } from '@/service/ai_role/proxy';
 import { globalSelectedTeacherProvider, spineContextProvider } from '@/service/teacher';
 import { makeTutor } from '@/service/teacher/teacher_test_kit';
+import { AppTrackUtils } from '@/service/track';
 import { AiSpineViewState, LIP_SYNC_TICK_MS, TRACK_BLINK, TRACK_BODY, TRACK_LED, TRACK_MOUTH, type SpineViewConfig } from './ai_spine_view_state';
 import { makeAvatarDrawable, makeTestClock, onTrack } from './avatar_test_kit';
 import type { SpineDrawable } from './encrypted_spine_loader_drawable';
@@ -317,4 +318,40 @@ describe('controller generations', () => {
   it('writes the runtime\'s physics modes', () => {
     expect([PHYSICS_NONE, PHYSICS_UPDATE]).toEqual([Physics.none, Physics.update]);
   });
+});
+
+describe('load reports', () => {
+  const calls = () => vi.mocked(AppTrackUtils.action).mock.calls.map(([action, page, data]) => [action, page, data]);
+
+  it.each([
+    ['a drawable', () => AsyncValue.data(makeAvatarDrawable()), '1', '', undefined],
+    ['no drawable', () => AsyncValue.data(undefined), '0', '', 'spine drawable is null '],
+    ['an error', () => AsyncValue.error(new Error('download failed')), '0', 'download failed', 'download failed'],
+  ])('measures a home load that ends in %s and reports it', (_case, outcome, success, failMsg, failure) => {
+    vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
+    select('Viz');
+    const test = makeTestClock();
+    const view = new AiSpineViewState(container, HOME, test.clock);
+    view.reportLoad(AsyncValue.loading());
+    test.advance(240);
+    view.reportLoad(AsyncValue.loading());
+    test.advance(60);
+    view.reportLoad(outcome() as AsyncValue<SpineDrawable | undefined>);
+    const expected: unknown[] = [['home_spine_load', 'DevTools', { is_success: success, fail_msg: failMsg, role_name: 'Viz', duration: '300' }]];
+    if (failure) expected.push(['SpineLoadFailed', 'HomePage', { error: failure }]);
+    expect(calls()).toEqual(expected);
+    expect(view.loadStartMs).toBe(0);
+  });
+
+  it('sends no home load event for another page', () => {
+    vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
+    const view = new AiSpineViewState(container, { ...HOME, fromPage: 'course' }, makeTestClock().clock);
+    view.reportLoad(AsyncValue.loading());
+    view.reportLoad(AsyncValue.data(undefined));
+    expect(calls()).toEqual([['SpineLoadFailed', 'course', { error: 'spine drawable is null ' }]]);
+  });
+
+  function select(name: string) {
+    container.read(globalSelectedTeacherProvider.notifier).setSelectedTeacher(makeTutor({ name }), { skipUserProfileUpdate: true });
+  }
 });

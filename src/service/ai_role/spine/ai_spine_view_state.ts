@@ -1,9 +1,10 @@
 import { LogUtils } from '@libs/util/log';
-import type { ProviderContainer } from '@platform/providers';
+import type { AsyncValue, ProviderContainer } from '@platform/providers';
 import { AppConstants } from '@/config/app_constants';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
 import { aiRoleProxyProvider, type AiRoleState } from '@/service/ai_role/proxy';
 import { actualSpineOffsetProvider, actualSpineScaleProvider, globalSelectedTeacherProvider, SpineContext, spineContextProvider } from '@/service/teacher';
+import { AppTrackUtils } from '@/service/track';
 import type { SpineDrawable } from './encrypted_spine_loader_drawable';
 import { PHYSICS_NONE, SpineAnimationController, type SpineTrackHandle } from './spine_animation_controller';
 import { spineStateDebugProvider, spineTrackDebugProvider } from './spine_drawable_provider';
@@ -11,6 +12,7 @@ import type { VisemeData } from './viseme_data';
 import { visemeStreamProvider } from './viseme_stream_manager';
 
 const TAG = 'AiSpineWidget';
+export const HOME_PAGE = 'HomePage';
 const STREAM_TAG = 'RoleplayStream';
 
 export const TRACK_MOUTH = 1;
@@ -430,6 +432,37 @@ export class AiSpineViewState {
     this.speakGroup = [CLOSED_MOUTH];
     this._state = 'idle';
     this._currentBody = undefined;
+  }
+
+  // ---- loading reports ----------------------------------------------------------------
+
+  /** Measures each load of this view's avatar and reports how it ended. */
+  reportLoad(value: AsyncValue<SpineDrawable | undefined>): void {
+    const now = this._clock.wallNow();
+    if (value.status === 'loading') {
+      if (this.loadStartMs === 0) {
+        this.loadStartMs = now;
+        LogUtils.d(TAG, '---------------------------------🎭 SpineDrawable创建开始---------------------------------');
+      }
+      return;
+    }
+    const drawn = value.status === 'data' && value.value !== undefined;
+    const failText = value.status === 'error' ? errorText(value.error) : '';
+    if (this.loadStartMs !== 0) {
+      const duration = now - this.loadStartMs;
+      this.loadStartMs = 0;
+      LogUtils.d(TAG, `---------------------------------🎭 SpineDrawable创建${drawn ? '成功' : '失败'}: ${duration}ms---------------------------------`);
+      if (this._config.fromPage === HOME_PAGE) {
+        AppTrackUtils.action('home_spine_load', 'DevTools', {
+          is_success: drawn ? '1' : '0',
+          fail_msg: failText,
+          role_name: this._container.read(globalSelectedTeacherProvider.notifier).getDisplayName(),
+          duration: String(duration),
+        });
+      }
+    }
+    if (value.status === 'error') AppTrackUtils.action('SpineLoadFailed', this._config.fromPage, { error: failText });
+    else if (!drawn) AppTrackUtils.action('SpineLoadFailed', this._config.fromPage, { error: 'spine drawable is null ' });
   }
 
   // ---- 5.135: conversation reactions and lip-sync ------------------------------------

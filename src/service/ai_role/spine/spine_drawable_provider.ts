@@ -2,6 +2,8 @@ import { LogUtils } from '@libs/util/log';
 import { futureProvider, Notifier, notifierProvider } from '@platform/providers';
 import { actualSpineOffsetProvider, actualSpineScaleProvider, globalSelectedTeacherProvider } from '@/service/teacher';
 import type { SpineDrawable } from './encrypted_spine_loader_drawable';
+import { EncryptionTool } from './encryption_tool';
+import { SpineFileDownloader } from './spine_file_downloader';
 
 const TAG = 'SpineDrawableProvider';
 const INIT_TAG = 'SpineInit';
@@ -52,9 +54,9 @@ export const spineDrawableProvider = futureProvider
     const selected = ref.read(globalSelectedTeacherProvider.notifier);
     const config = selected.getSpineConfig();
     const name = selected.getDisplayName();
-    const { SpineFileDownloader } = await import('./spine_file_downloader');
     const files = await SpineFileDownloader.checkOrDownloadFiles(config.atlas, config.chartlet, name, config.skel);
     if (disposed) return gone('download');
+    // The loader brings the Spine runtime with it: loaded with the first avatar, not with the first screen.
     const { EncryptedSpineLoader } = await import('./encrypted_spine_loader');
     const drawable = await EncryptedSpineLoader.createFromEncryptedStorage(files.atlasPath, files.imagePath, files.skeletonPath);
     if (disposed) return gone('decrypt');
@@ -76,7 +78,6 @@ export const spineDrawableProvider = futureProvider
 /** Clears the tutor's cached avatar files and builds its avatar for this view anew. */
 export async function retrySpineDrawable(refresh: () => void, config: { atlas: string; chartlet: string; skel: string }): Promise<void> {
   try {
-    const [{ EncryptionTool }, { SpineFileDownloader }] = await Promise.all([import('./encryption_tool'), import('./spine_file_downloader')]);
     EncryptionTool.clearDecryptedCache();
     await SpineFileDownloader.clearSpecificCache(config.atlas, config.chartlet, config.skel);
   } catch (err) {

@@ -1,0 +1,1 @@
+export { SelectTeacherPage, type SelectTeacherPageProps } from './select_teacher_page';

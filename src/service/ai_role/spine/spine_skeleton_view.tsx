@@ -1,0 +1,72 @@
+import { useEffect, useRef } from 'react';
+import { LogUtils } from '@libs/util/log';
+import type { AiSpineViewState } from './ai_spine_view_state';
+import type { SpineDrawable } from './encrypted_spine_loader_drawable';
+import type { SpineParams } from './spine_params';
+import styles from './ai_spine_widget.module.css';
+
+const TAG = 'AiSpineWidget';
+/** A frame longer than this (a hidden tab) advances the animations by this much only. */
+const MAX_FRAME_S = 0.1;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export interface SpineSkeletonViewProps {
+  view: AiSpineViewState;
+  drawable: SpineDrawable;
+  params: SpineParams;
+  onError: (error: unknown) => void;
+}
+
+/**
+ * The runtime's view of one drawable: a canvas filling its space, the WebGL renderer
+ * (loaded on first use) and the frame loop that advances and draws the skeleton.
+ */
+export function SpineSkeletonView({ view, drawable, params, onError }: SpineSkeletonViewProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const latest = useRef({ params, onError });
+  latest.current = { params, onError };
+
+  useEffect(() => {
+    const controller = view.controllerFor(drawable);
+    let cancelled = false;
+    let frame = 0;
+    let release: (() => void) | undefined;
+    void (async () => {
+      try {
+        const { SpineWebGlRenderer } = await import('./spine_webgl_renderer');
+        if (cancelled || !canvas.current) return;
+        const renderer = await SpineWebGlRenderer.create(canvas.current, drawable);
+        if (cancelled) {
+          renderer.dispose();
+          return;
+        }
+        release = () => renderer.dispose();
+        let last: number | undefined;
+        const step = (time: number) => {
+          const delta = last === undefined ? 0 : Math.min(MAX_FRAME_S, Math.max(0, (time - last) / 1000));
+          last = time;
+          controller.update(delta);
+          renderer.draw(latest.current.params);
+          // Attached once the first frame shows the drawable.
+          controller.attached();
+          frame = requestAnimationFrame(step);
+        };
+        frame = requestAnimationFrame(step);
+      } catch (err) {
+        if (cancelled) return;
+        LogUtils.e(TAG, `❌ 本地Spine资源加载失败: ${errorText(err)}`, err);
+        latest.current.onError(err);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+      release?.();
+    };
+  }, [view, drawable]);
+
+  return <canvas ref={canvas} className={styles.canvas} data-spine-canvas="true" />;
+}
