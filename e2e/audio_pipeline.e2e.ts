@@ -1,42 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { build, preview, type PreviewServer } from 'vite';
 import type { CaptureReport, PlaybackReport } from './pages/audio_walk/main';
 import { openApp, type AppSession } from './harness';
+import { serveWalkPage, type WalkPage } from './walk_page';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const SPEECH_WAV = here('../platform/audio/fixtures/speech_pause_speech.wav');
 const REPLY_MEDIA_ID = 'learner_recording_sample.ogg';
 
-let outDir: string;
-let pageServer: PreviewServer;
+let walkPage: WalkPage;
 let pageUrl: string;
 
-// The walk page is ours, not the app's: it is built here with the app's aliases and served on its own.
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'sorvane-audio-walk-'));
-  const config = {
-    configFile: false as const,
-    root: here('./pages/audio_walk'),
-    base: './',
-    logLevel: 'warn' as const,
-    resolve: { alias: { '@/': here('../src/'), '@platform/': here('../platform/'), '@libs/': here('../libs/') } },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  };
-  await build(config);
-  pageServer = await preview({ ...config, preview: { port: 0, host: '127.0.0.1', strictPort: false } });
-  const url = pageServer.resolvedUrls?.local[0];
-  if (!url) throw new Error('the walk page server has no address');
-  pageUrl = url;
+  walkPage = await serveWalkPage('audio_walk');
+  pageUrl = walkPage.url;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => pageServer?.httpServer.close(() => resolve()));
-  rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => walkPage?.close());
 
 describe('audio pipeline in Chromium', () => {
   let session: AppSession;

@@ -1,45 +1,24 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { build, preview, type PreviewServer } from 'vite';
 import type { AvatarSnapshot, ReplyReport } from './pages/avatar_walk/main';
 import { openApp, type AppSession } from './harness';
+import { serveWalkPage, type WalkPage } from './walk_page';
 
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-let outDir: string;
+let walkPage: WalkPage;
 let shotDir: string;
-let pageServer: PreviewServer;
 let pageUrl: string;
 
-// The walk page is ours, not the app's: built here with the app's aliases, settings and assets.
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'sorvane-avatar-walk-'));
   shotDir = mkdtempSync(join(tmpdir(), 'sorvane-avatar-shots-'));
-  const config = {
-    configFile: false as const,
-    root: here('./pages/avatar_walk'),
-    base: './',
-    envDir: here('..'),
-    publicDir: here('../public'),
-    logLevel: 'warn' as const,
-    plugins: [react()],
-    resolve: { alias: { '@/': here('../src/'), '@platform/': here('../platform/'), '@libs/': here('../libs/') } },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  };
-  await build(config);
-  pageServer = await preview({ ...config, preview: { port: 0, host: '127.0.0.1', strictPort: false } });
-  const url = pageServer.resolvedUrls?.local[0];
-  if (!url) throw new Error('the walk page server has no address');
-  pageUrl = `${url}?backend=${encodeURIComponent(inject('appUrl'))}`;
+  walkPage = await serveWalkPage('avatar_walk');
+  pageUrl = `${walkPage.url}?backend=${encodeURIComponent(inject('appUrl'))}`;
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => pageServer?.httpServer.close(() => resolve()));
-  rmSync(outDir, { recursive: true, force: true });
+  await walkPage?.close();
   rmSync(shotDir, { recursive: true, force: true });
 });
 

@@ -46,13 +46,25 @@ beforeEach(() => {
   }
 });
 
+const APP_TOKEN = 'test-app-token';
+
 describe('AdjustManager.init', () => {
+  it('stays off, touching neither Adjust nor the device, without an app token', async () => {
+    const fake = makeFakeAdjust('adj-0000');
+    AdjustInit.sdk = fake;
+    const before = attributionUploads(server.ctx).length;
+    await AdjustManager.init(await attributionUploadUrl(), '');
+    expect(fake.configs).toEqual([]);
+    expect(attributionUploads(server.ctx)).toHaveLength(before);
+    expect(lines).toContain('I AdjustManager: Adjust app token not set: Adjust stays off');
+  });
+
   it('starts Adjust in production and uploads its id with the empty identifiers of the device', async () => {
     const fake = makeFakeAdjust('adj-0001');
     AdjustInit.sdk = fake;
     const before = attributionUploads(server.ctx).length;
-    await AdjustManager.init(await attributionUploadUrl());
-    expect(fake.configs).toEqual([{ appToken: Settings.adjustAppToken, environment: 'production', logLevel: 'suppress' }]);
+    await AdjustManager.init(await attributionUploadUrl(), APP_TOKEN);
+    expect(fake.configs).toEqual([{ appToken: APP_TOKEN, environment: 'production', logLevel: 'suppress' }]);
     const upload = attributionUploads(server.ctx)[before];
     expect(upload.kind).toBe('adjust');
     expect(upload.body).toEqual({
@@ -71,7 +83,7 @@ describe('AdjustManager.init', () => {
 
   it('logs the upload address and body with the token and the enciphered device id masked', async () => {
     AdjustInit.sdk = makeFakeAdjust('adj-0002');
-    await AdjustManager.init(await attributionUploadUrl());
+    await AdjustManager.init(await attributionUploadUrl(), APP_TOKEN);
     const logged = lines.join('\n');
     expect(logged).toContain('token=***');
     expect(logged).toContain('"ce_ept_d":"***"');
@@ -82,7 +94,7 @@ describe('AdjustManager.init', () => {
   it('uploads nothing when Adjust gives no id', async () => {
     AdjustInit.sdk = makeFakeAdjust(undefined);
     const before = attributionUploads(server.ctx).length;
-    await AdjustManager.init(await attributionUploadUrl());
+    await AdjustManager.init(await attributionUploadUrl(), APP_TOKEN);
     expect(attributionUploads(server.ctx)).toHaveLength(before);
     expect(lines).toContain('E AdjustInit: Adjust ID 获取失败');
   });
@@ -94,7 +106,7 @@ describe('AdjustManager.init', () => {
   ])('logs %s as a failed upload', async (_name, status, body, line) => {
     AdjustInit.sdk = makeFakeAdjust('adj-0003');
     scriptAttributionReply(server.ctx, status, body);
-    await AdjustManager.init(await attributionUploadUrl());
+    await AdjustManager.init(await attributionUploadUrl(), APP_TOKEN);
     expect(lines.some((l) => l.startsWith(line))).toBe(true);
     expect(lines.some((l) => l.includes('上传成功'))).toBe(false);
   });
@@ -103,7 +115,7 @@ describe('AdjustManager.init', () => {
     const fake = makeFakeAdjust('adj-0004');
     AdjustInit.sdk = fake;
     testHost().answer(`${UTIL_API_CHANNEL}getDeviceInfo`, () => ['unavailable', 'no device info', null]);
-    await expect(AdjustManager.init(await attributionUploadUrl())).rejects.toThrow('no device info');
+    await expect(AdjustManager.init(await attributionUploadUrl(), APP_TOKEN)).rejects.toThrow('no device info');
     expect(fake.configs).toEqual([]);
     await pointAppAt(server);
   });

@@ -7,12 +7,17 @@ import { Settings } from '@/config/settings';
 /** Starts Adjust once the device information is known. */
 export class AdjustManager {
   /** Reading the device information is not guarded: its failure rejects. */
-  static async init(uploadUrl: string): Promise<void> {
+  static async init(uploadUrl: string, appToken: string = Settings.adjustAppToken): Promise<void> {
+    // Like crash reports and analytics: without its setting nothing goes to the outside service.
+    if (!appToken) {
+      LogUtils.i('AdjustManager', 'Adjust app token not set: Adjust stays off');
+      return;
+    }
     const info = await UtilApi.getDeviceInfo();
     const params = {
       appId: Settings.appId,
       sandbox: AppConstants.isSandbox,
-      appToken: Settings.adjustAppToken,
+      appToken,
       encryptedDeviceId: AppConstants.encryptedDeviceId,
       idfa: info.idfa,
       idfv: info.idfv,
