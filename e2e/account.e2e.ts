@@ -1,30 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
-import { openApp, type AppSession } from './harness';
+import { openApp, readBoxRecord, type AppSession } from './harness';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const TIMEOUT = { timeout: 20000 };
 
-/** The box "app_storage" exactly as the browser store keeps it. */
-async function readBoxRecord(page: Page): Promise<Record<string, unknown> | undefined> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const req = indexedDB.open('sorvane_boxes');
-      req.onsuccess = () => res(req.result);
-      req.onerror = () => rej(req.error);
-    });
-    try {
-      return await new Promise<Record<string, unknown> | undefined>((res, rej) => {
-        const req = db.transaction('boxes', 'readonly').objectStore('boxes').get('app_storage');
-        req.onsuccess = () => res(req.result as Record<string, unknown> | undefined);
-        req.onerror = () => rej(req.error);
-      });
-    } finally {
-      db.close();
-    }
-  });
-}
 
 async function storedUserId(page: Page): Promise<number | undefined> {
   const text = (await readBoxRecord(page))?.user_profile_v2;
@@ -45,10 +26,11 @@ describe('accounts in Chromium', () => {
     await expect.poll(() => storedUserId(page), TIMEOUT).toBeGreaterThan(0);
     const userId = await storedUserId(page);
 
+    // The server is asked again after the reload; the account it answers with is the same one.
+    const asked = page.waitForResponse((r) => r.url().includes('/v1/sorvane/user/get_user_info'), TIMEOUT);
     await page.reload();
     await page.waitForSelector('#root *', TIMEOUT);
-    // The server is asked again after the reload; the account it answers with is the same one.
-    await page.waitForResponse((r) => r.url().includes('/v1/sorvane/user/get_user_info'), TIMEOUT);
+    await asked;
     await expect.poll(() => storedUserId(page), TIMEOUT).toBe(userId);
   });
 

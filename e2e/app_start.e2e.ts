@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, readBoxKey, type AppSession } from './harness';
 
 /** Reads a text file of the app's own file system (OPFS) from the page. */
 async function readAppFiles(session: AppSession, dir: string[]): Promise<string[]> {
@@ -14,29 +14,6 @@ async function readAppFiles(session: AppSession, dir: string[]): Promise<string[
   }, dir);
 }
 
-/** One key of a box as the browser store holds it (IndexedDB "sorvane_boxes", a record per box). */
-async function readBoxKey(session: AppSession, box: string, key: string): Promise<unknown> {
-  return session.page.evaluate(
-    async ([boxName, keyName]) => {
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const req = indexedDB.open('sorvane_boxes');
-        req.onsuccess = () => res(req.result);
-        req.onerror = () => rej(req.error);
-      });
-      try {
-        const record = await new Promise<Record<string, unknown> | undefined>((res, rej) => {
-          const req = db.transaction('boxes', 'readonly').objectStore('boxes').get(boxName);
-          req.onsuccess = () => res(req.result as Record<string, unknown> | undefined);
-          req.onerror = () => rej(req.error);
-        });
-        return record?.[keyName];
-      } finally {
-        db.close();
-      }
-    },
-    [box, key] as const,
-  );
-}
 
 describe('app start-up in Chromium', () => {
   let session: AppSession | undefined;
@@ -72,13 +49,13 @@ describe('app start-up in Chromium', () => {
 
     // The device id is kept in the box; the stand-in host makes up a new one on every
     // page load, so the same id after a reload shows the box survived it.
-    const firstId = await readBoxKey(session, 'app_storage', 'kDeviceId');
+    const firstId = await readBoxKey(session.page, 'kDeviceId');
     expect(typeof firstId).toBe('string');
     expect(String(firstId).length).toBeGreaterThan(0);
 
     await page.reload();
     await page.waitForSelector('#root *', { timeout: 20000 });
-    await expect.poll(() => readBoxKey(session!, 'app_storage', 'kDeviceId')).toBe(firstId);
+    await expect.poll(() => readBoxKey(session!.page, 'kDeviceId')).toBe(firstId);
     expect(session.console.join('\n')).not.toContain('Uncaught error');
   });
 });

@@ -91,3 +91,28 @@ export async function openApp(
     },
   };
 }
+
+/** A box's record as the browser store keeps it (IndexedDB "sorvane_boxes", one record per box). */
+export async function readBoxRecord(page: Page, box = 'app_storage'): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate(async (boxName) => {
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const req = indexedDB.open('sorvane_boxes');
+      req.onsuccess = () => res(req.result);
+      req.onerror = () => rej(req.error);
+    });
+    try {
+      return await new Promise<Record<string, unknown> | undefined>((res, rej) => {
+        const req = db.transaction('boxes', 'readonly').objectStore('boxes').get(boxName);
+        req.onsuccess = () => res(req.result as Record<string, unknown> | undefined);
+        req.onerror = () => rej(req.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, box);
+}
+
+/** One key of the box "app_storage". */
+export async function readBoxKey(page: Page, key: string): Promise<unknown> {
+  return (await readBoxRecord(page))?.[key];
+}

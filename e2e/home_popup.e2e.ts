@@ -1,31 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { openApp, readBoxKey, type AppSession } from './harness';
 
 const CONFIG_PATH = '**/v1/sorvane/account/get_sorvane_config**';
 
-/** One key of a box as the browser store holds it. */
-async function readBoxKey(session: AppSession, box: string, key: string): Promise<unknown> {
-  return session.page.evaluate(
-    async ([boxName, keyName]) => {
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const req = indexedDB.open('sorvane_boxes');
-        req.onsuccess = () => res(req.result);
-        req.onerror = () => rej(req.error);
-      });
-      try {
-        const record = await new Promise<Record<string, unknown> | undefined>((res, rej) => {
-          const req = db.transaction('boxes', 'readonly').objectStore('boxes').get(boxName);
-          req.onsuccess = () => res(req.result as Record<string, unknown> | undefined);
-          req.onerror = () => rej(req.error);
-        });
-        return record?.[keyName];
-      } finally {
-        db.close();
-      }
-    },
-    [box, key] as const,
-  );
-}
 
 /** Writes keys into the app's box as the browser store holds it (IndexedDB "sorvane_boxes", a record per box). */
 async function putBoxKeys(session: AppSession, box: string, entries: Record<string, unknown>): Promise<void> {
@@ -93,14 +70,14 @@ describe('home popup queue in Chromium', () => {
     expect(await page.getByRole('button', { name: 'Update Now' }).isVisible()).toBe(true);
 
     // "Remind Later" closes it, and the day's showing is stored.
-    expect(await readBoxKey(session, 'app_storage', 'showUpgradeTimeKey')).toBeUndefined();
+    expect(await readBoxKey(session.page, 'showUpgradeTimeKey')).toBeUndefined();
     await page.getByRole('button', { name: 'Remind Later' }).click();
     await dialog.waitFor({ state: 'detached', timeout: 5000 });
     const today = await page.evaluate(() => {
       const d = new Date();
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     });
-    await expect.poll(() => readBoxKey(session!, 'app_storage', 'showUpgradeTimeKey')).toBe(today);
+    await expect.poll(() => readBoxKey(session!.page, 'showUpgradeTimeKey')).toBe(today);
     expect(session.console.join('\n')).not.toContain('Uncaught error');
   });
 });

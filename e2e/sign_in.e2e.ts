@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startDevServer, type DevServer } from '../devserver/server';
 import { accountState, resetAccountState } from '../devserver/routes/account';
 import { LocalStr } from '@/utils/app_localizations';
-import { openApp, type AppSession } from './harness';
+import { openApp, readBoxKey, type AppSession } from './harness';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const TIMEOUT = { timeout: 20000 };
@@ -46,23 +46,6 @@ async function seedBox(page: Page, entries: Record<string, unknown>): Promise<vo
   }, entries);
 }
 
-/** One entry of the app's box as the browser store holds it. */
-async function readBoxKey(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('sorvane_boxes');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const record = await new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
-      const req = db.transaction('boxes', 'readonly').objectStore('boxes').get('app_storage');
-      req.onsuccess = () => resolve(req.result as Record<string, unknown> | undefined);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return record?.[name];
-  }, key);
-}
 
 /** Everything the app wrote to its log files. */
 async function readLogs(page: Page): Promise<string> {
