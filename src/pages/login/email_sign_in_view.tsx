@@ -3,7 +3,8 @@ import { Colours } from '@/foundation/style/colours';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
 import { LocalStr } from '@/utils/app_localizations';
 import { OptionalAssetImage } from './optional_asset_image';
-import { BackArrowIcon, EyeIcon } from './login_icons';
+import { AccountBackBar, EmailField, PrimaryButton } from './account_field';
+import { EyeIcon } from './login_icons';
 import type { EmailSignInState } from './email_sign_in_view_model';
 import styles from './account_form.module.css';
 
@@ -23,11 +24,7 @@ export function EmailSignInView({ state, ...on }: EmailSignInViewProps) {
   const password = useRef<HTMLInputElement>(null);
   return (
     <div className={styles.page} data-testid="email-sign-in">
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} onClick={on.onBack} aria-label="back">
-          <BackArrowIcon />
-        </button>
-      </div>
+      <AccountBackBar onBack={on.onBack} />
       <div className={styles.scroll}>
         <div className={styles.logo}>
           <OptionalAssetImage name="app_logo" width={48} height={48} />
@@ -38,25 +35,14 @@ export function EmailSignInView({ state, ...on }: EmailSignInViewProps) {
         <p className={styles.subtitle} style={{ ...SorvaneFont.regular(14), color: Colours.textSecondary.css }}>
           {LocalStr.sv_021_h5_121}
         </p>
-        <label className={styles.label} style={SorvaneFont.medium(14)}>
-          {LocalStr.sv_021_h5_118}
-          <input
-            className={styles.field}
-            style={SorvaneFont.regular(16)}
-            type="email"
-            inputMode="email"
-            enterKeyHint="next"
-            autoComplete="email"
-            placeholder={LocalStr.sv_021_h5_119}
-            value={state.email}
-            onChange={(e) => on.onEmailChange(e.target.value)}
-            onBlur={on.onEmailBlur}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') password.current?.focus();
-            }}
-            data-testid="email-field"
-          />
-        </label>
+        <EmailField
+          value={state.email}
+          enterKeyHint="next"
+          onChange={on.onEmailChange}
+          onBlur={on.onEmailBlur}
+          onEnter={() => password.current?.focus()}
+          testId="email-field"
+        />
         <label className={styles.label} style={SorvaneFont.medium(14)}>
           {LocalStr.sv_021_h5_122}
           <span className={styles.fieldRow}>
@@ -86,16 +72,9 @@ export function EmailSignInView({ state, ...on }: EmailSignInViewProps) {
         >
           {LocalStr.sv_021_h5_123}
         </button>
-        <button
-          type="button"
-          className={styles.primary}
-          style={SorvaneFont.bold(16)}
-          disabled={!state.canSubmit}
-          onClick={on.onSignIn}
-          data-testid="email-sign-in-button"
-        >
+        <PrimaryButton disabled={!state.canSubmit} onClick={on.onSignIn} testId="email-sign-in-button">
           {LocalStr.sv_010_login_prompt_002}
-        </button>
+        </PrimaryButton>
       </div>
     </div>
   );

@@ -1,43 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
-import type { DevServer } from '../../../devserver/server';
-import { resetAccountState } from '../../../devserver/routes/account';
-import { SelfAttributionInit } from '@/init/attribution_self';
-import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { SignInMethod, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
-import { captureLogs, installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';
+import { SignInMethod, userProfileProvider } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { EmailSignInViewModel } from './email_sign_in_view_model';
+import { prepareSignIn, useLoginTestKit } from './login_test_kit';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 
-let platform: UserTestPlatform;
-let server: DevServer;
-let logs: ReturnType<typeof captureLogs>;
-let notices: ReturnType<typeof recordNotices>;
-
-beforeAll(async () => {
-  platform = await installUserTestPlatform();
-  server = await startAccountBackend();
-});
-afterAll(async () => {
-  await server.close();
-  platform.dispose();
-});
-beforeEach(async () => {
-  resetAccountState(server.ctx);
-  server.ctx.clearFault();
-  UserInfoManager.instance.userProfile = UserProfileModel.empty();
-  await HiveStorageService.remove('guide_key_has_finish_guide');
-  vi.spyOn(SelfAttributionInit, 'active').mockResolvedValue();
-  logs = captureLogs();
-  notices = recordNotices();
-});
-afterEach(() => {
-  notices.restore();
-  logs.restore();
-  vi.restoreAllMocks();
-});
+const kit = useLoginTestKit(prepareSignIn);
 
 function makeViewModel(resetResult?: string) {
   const visits: string[] = [];
@@ -79,7 +49,7 @@ describe('EmailSignInViewModel', () => {
     const { vm } = makeViewModel();
     vm.setEmail(email);
     vm.emailBlurred();
-    expect(notices.events).toEqual(events);
+    expect(kit.notices.events).toEqual(events);
   });
 
   it('signs in with the trimmed address, stores the account and sends a complete learner home', async () => {
@@ -94,8 +64,8 @@ describe('EmailSignInViewModel', () => {
     expect(profile.profileInfo.userId).toBe(200001);
     expect(profile.isTotalInfoComplete()).toBe(true);
     expect(visits).toEqual(['go /home']);
-    expect(notices.events).toEqual(['loading', 'dismiss']);
-    expect(logs.text()).not.toContain(LEARNER.password);
+    expect(kit.notices.events).toEqual(['loading', 'dismiss']);
+    expect(kit.logs.text()).not.toContain(LEARNER.password);
   });
 
   it.each([
@@ -109,7 +79,7 @@ describe('EmailSignInViewModel', () => {
     vm.setPassword(password);
     await vm.signIn();
     expect(visits).toEqual([]);
-    expect(notices.events).toEqual(['loading', 'dismiss', `toast: ${text}`]);
+    expect(kit.notices.events).toEqual(['loading', 'dismiss', `toast: ${text}`]);
     expect(vm.state).toMatchObject({ email, password, canSubmit: true });
   });
 
@@ -117,11 +87,11 @@ describe('EmailSignInViewModel', () => {
     const { vm } = makeViewModel();
     vm.setEmail(LEARNER.email);
     vm.setPassword(LEARNER.password);
-    server.ctx.setFault('/v1/sorvane/account/email/sign_in', { kind: 'ret', ret: 1001999 });
+    kit.server.ctx.setFault('/v1/sorvane/account/email/sign_in', { kind: 'ret', ret: 1001999 });
     await vm.signIn();
-    server.ctx.setFault('/v1/sorvane/account/email/sign_in', { kind: 'http_error', status: 502 });
+    kit.server.ctx.setFault('/v1/sorvane/account/email/sign_in', { kind: 'http_error', status: 502 });
     await vm.signIn();
-    expect(notices.events.filter((e) => e.startsWith('toast'))).toEqual([
+    expect(kit.notices.events.filter((e) => e.startsWith('toast'))).toEqual([
       `toast: ${LocalStr.sv_010_perm_net_007}`,
       `toast: ${LocalStr.sv_010_perm_net_007}`,
     ]);
@@ -132,7 +102,7 @@ describe('EmailSignInViewModel', () => {
     vm.setEmail(LEARNER.email);
     await vm.signIn();
     expect(visits).toEqual([]);
-    expect(notices.events).toEqual([]);
+    expect(kit.notices.events).toEqual([]);
   });
 
   it('takes the address back from the password reset with an empty password', async () => {

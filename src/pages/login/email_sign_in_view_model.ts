@@ -6,6 +6,7 @@ import { AccountRet, LoginApi, SignInMethod, UserInfoManager, userProfileProvide
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
+import { accountRefusalText, errorText } from './account_refusal';
 import { UNCHOSEN_TARGET_LANGUAGE } from './guide_upload_map';
 import { LoginGuideFlowMixin, type LoginGuideFlowHost } from './login_guide_flow';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -37,17 +38,9 @@ export function emailSignInRefusalText(ret: number | undefined): string {
       return LocalStr.sv_022_login_003;
     case AccountRet.wrongPassword:
       return LocalStr.sv_022_login_004;
-    case AccountRet.registeredWithGoogle:
-      return LocalStr.sv_022_login_020;
-    case AccountRet.registeredWithApple:
-      return LocalStr.sv_022_login_021;
     default:
-      return LocalStr.sv_010_perm_net_007;
+      return accountRefusalText(ret);
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function canSubmit(email: string, password: string): boolean {

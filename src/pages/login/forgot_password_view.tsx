@@ -10,7 +10,8 @@ import {
   type ForgotPasswordState,
 } from './forgot_password_view_model';
 import { OptionalAssetImage } from './optional_asset_image';
-import { BackArrowIcon, EyeIcon } from './login_icons';
+import { AccountBackBar, EmailField, PrimaryButton } from './account_field';
+import { EyeIcon } from './login_icons';
 import styles from './account_form.module.css';
 
 export interface ForgotPasswordViewProps {
@@ -105,42 +106,22 @@ export function ForgotPasswordView({ state, canSendCode, ...on }: ForgotPassword
   const resendActive = state.secondsLeft < 1;
   return (
     <div className={styles.page} data-testid="forgot-password" data-step={state.step}>
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} onClick={on.onBack} aria-label="back">
-          <BackArrowIcon />
-        </button>
-      </div>
+      <AccountBackBar onBack={on.onBack} />
       <div ref={viewport} className={styles.stepsViewport}>
         <div className={styles.steps} style={{ transform: `translateX(${(-100 * stepIndex) / 3}%)` }}>
           <section className={styles.step} aria-hidden={state.step !== 'email'} inert={state.step !== 'email'} data-testid="step-email">
             <div className={styles.scroll}>
               <StepHeader title={LocalStr.sv_021_h5_134} subtitle={LocalStr.sv_021_h5_135} logo />
-              <label className={styles.label} style={SorvaneFont.medium(14)}>
-                {LocalStr.sv_021_h5_118}
-                <input
-                  className={styles.field}
-                  style={SorvaneFont.regular(16)}
-                  type="email"
-                  inputMode="email"
-                  enterKeyHint="done"
-                  autoComplete="email"
-                  placeholder={LocalStr.sv_021_h5_119}
-                  value={state.email}
-                  onChange={(e) => on.onEmailChange(e.target.value)}
-                  onBlur={on.onEmailBlur}
-                  data-testid="reset-email-field"
-                />
-              </label>
-              <button
-                type="button"
-                className={styles.primary}
-                style={SorvaneFont.bold(16)}
-                disabled={!canSendCode}
-                onClick={on.onSendCode}
-                data-testid="send-code-button"
-              >
+              <EmailField
+                value={state.email}
+                enterKeyHint="done"
+                onChange={on.onEmailChange}
+                onBlur={on.onEmailBlur}
+                testId="reset-email-field"
+              />
+              <PrimaryButton disabled={!canSendCode} onClick={on.onSendCode} testId="send-code-button">
                 {LocalStr.sv_021_h5_138}
-              </button>
+              </PrimaryButton>
               {canSendCode && (
                 <p className={styles.note} style={{ ...SorvaneFont.regular(12), color: Colours.textSecondary.css }}>
                   {LocalStr.sv_021_h5_139}
@@ -224,16 +205,13 @@ export function ForgotPasswordView({ state, canSendCode, ...on }: ForgotPassword
                   )
                 }
               />
-              <button
-                type="button"
-                className={styles.primary}
-                style={SorvaneFont.bold(16)}
+              <PrimaryButton
                 disabled={!canResetPassword(state.newPassword, state.confirmPassword)}
                 onClick={on.onResetPassword}
-                data-testid="reset-password-button"
+                testId="reset-password-button"
               >
                 {LocalStr.sv_021_h5_137}
-              </button>
+              </PrimaryButton>
             </div>
           </section>
         </div>

@@ -4,6 +4,7 @@ import { AccountRet, LoginApi } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
+import { accountRefusalText, errorText } from './account_refusal';
 import { MIN_PASSWORD_LENGTH } from './email_sign_in_view_model';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { ViewModelStore } from './view_model_store';
@@ -59,12 +60,8 @@ export function sendCodeRefusalText(ret: number | undefined): string {
       return LocalStr.sv_022_login_006;
     case AccountRet.tooManyAttempts:
       return LocalStr.sv_022_login_019;
-    case AccountRet.registeredWithGoogle:
-      return LocalStr.sv_022_login_020;
-    case AccountRet.registeredWithApple:
-      return LocalStr.sv_022_login_021;
     default:
-      return LocalStr.sv_010_perm_net_007;
+      return accountRefusalText(ret);
   }
 }
 
@@ -87,10 +84,6 @@ export function canResetPassword(newPassword: string, confirm: string): boolean 
 /** The mismatch warning shows while the confirmation differs exactly, blanks included. */
 export function passwordsMismatch(newPassword: string, confirm: string): boolean {
   return confirm !== '' && confirm !== newPassword;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const INITIAL: ForgotPasswordState = {

@@ -1,46 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
-import type { DevServer } from '../../../devserver/server';
-import { loadAccountFixtures, resetAccountState } from '../../../devserver/routes/account';
+import { loadAccountFixtures } from '../../../devserver/routes/account';
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { LoginApi, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
-import { captureLogs, installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';
+import { LoginApi, userProfileProvider } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { GuideBoxKeys } from './guide_answers';
 import { LoginGuideFlowMixin, type SignInKind } from './login_guide_flow';
+import { useLoginTestKit } from './login_test_kit';
 
 const UPLOAD_PATH = '/v1/sorvane/user/set_user_info';
 const ADA = { token: loadAccountFixtures().google_accounts[0].id_token, userId: 300001 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001 };
 
-let platform: UserTestPlatform;
-let server: DevServer;
-let logs: ReturnType<typeof captureLogs>;
-let notices: ReturnType<typeof recordNotices>;
-
-beforeAll(async () => {
-  platform = await installUserTestPlatform();
-  server = await startAccountBackend();
-});
-afterAll(async () => {
-  await server.close();
-  platform.dispose();
-});
-beforeEach(async () => {
-  resetAccountState(server.ctx);
-  server.ctx.clearFault();
-  UserInfoManager.instance.userProfile = UserProfileModel.empty();
+const kit = useLoginTestKit(async () => {
   for (const key of [...Object.values(StorageKeys), ...Object.values(GuideBoxKeys)]) {
     if (typeof key === 'string' && key.startsWith('guide_key_')) await HiveStorageService.remove(key);
   }
-  logs = captureLogs();
-  notices = recordNotices();
-});
-afterEach(() => {
-  platform.failBoxWrites(false);
-  notices.restore();
-  logs.restore();
 });
 
 /** Signs in on the stand-in backend and loads the profile, as the sign-in pages do before handing over. */
@@ -94,7 +70,7 @@ describe('LoginGuideFlowMixin.handleAfterLogin', () => {
     const self = who === 'ada' ? ADA.userId : LEARNER.userId;
     await storeLocalAnswers({ finished: local.finished, doneId: local.doneId === 'self' ? self : local.doneId === 'other' ? 42 : undefined });
     const host = makeHost(container);
-    const uploads = server.ctx.requestsTo(UPLOAD_PATH).length;
+    const uploads = kit.server.ctx.requestsTo(UPLOAD_PATH).length;
 
     await new LoginGuideFlowMixin(host, kind).handleAfterLogin();
 
@@ -103,7 +79,7 @@ describe('LoginGuideFlowMixin.handleAfterLogin', () => {
     if (destination === '/home') expect(HiveStorageService.getBool(StorageKeys.guideKeyHasFinishGuide)).toBe(true);
     // Clearing after a Google sign-in also forgets the welcome; after an e-mail sign-in it stays.
     expect(HiveStorageService.getBool(GuideBoxKeys.hasShowWelcome)).toBe(kept || kind === 'email' ? true : undefined);
-    expect(server.ctx.requestsTo(UPLOAD_PATH)).toHaveLength(uploads);
+    expect(kit.server.ctx.requestsTo(UPLOAD_PATH)).toHaveLength(uploads);
   });
 
   it.each<SignInKind>(['google', 'email'])(
@@ -113,17 +89,17 @@ describe('LoginGuideFlowMixin.handleAfterLogin', () => {
       await signIn(container, 'ada');
       await storeLocalAnswers({ finished: true, doneId: ADA.userId });
       const host = makeHost(container);
-      const uploads = server.ctx.requestsTo(UPLOAD_PATH).length;
+      const uploads = kit.server.ctx.requestsTo(UPLOAD_PATH).length;
 
       await new LoginGuideFlowMixin(host, kind).handleAfterLogin();
 
       expect(host.visits).toEqual([{ location: '/course', extra: { section_id: 'section_101' } }]);
-      expect(server.ctx.requestsTo(UPLOAD_PATH)).toHaveLength(uploads + 1);
+      expect(kit.server.ctx.requestsTo(UPLOAD_PATH)).toHaveLength(uploads + 1);
       // The server now holds the answers: the chosen target language, not the placeholder 1000.
       const profile = container.read(userProfileProvider).profileInfo;
       expect(profile).toMatchObject({ nickname: 'Bea', targetLanguage: 64, speechLevel: 3, useScene: '2', studyTime: 2 });
       expect(answersKept()).toBe(true);
-      expect(notices.events).toEqual(['loading', 'dismiss']);
+      expect(kit.notices.events).toEqual(['loading', 'dismiss']);
     },
   );
 
@@ -131,13 +107,13 @@ describe('LoginGuideFlowMixin.handleAfterLogin', () => {
     const container = new ProviderContainer();
     await signIn(container, 'ada');
     await storeLocalAnswers({ finished: true, doneId: ADA.userId });
-    server.ctx.setFault(UPLOAD_PATH, { kind: 'ret', ret: 1009999 });
+    kit.server.ctx.setFault(UPLOAD_PATH, { kind: 'ret', ret: 1009999 });
     const host = makeHost(container);
 
     await new LoginGuideFlowMixin(host, 'google').handleAfterLogin();
 
     expect(host.visits).toEqual([]);
-    expect(notices.events).toEqual(['loading', 'dismiss', `error: ${LocalStr.sv_010_perm_net_007}`]);
+    expect(kit.notices.events).toEqual(['loading', 'dismiss', `error: ${LocalStr.sv_010_perm_net_007}`]);
     expect(HiveStorageService.getInt(StorageKeys.guideKeyGuideCompletedUserId)).toBe(ADA.userId);
     expect(answersKept()).toBe(true);
   });
@@ -150,13 +126,13 @@ describe('LoginGuideFlowMixin.handleAfterLogin', () => {
     await signIn(container, 'ada');
     await storeLocalAnswers({ finished: true, doneId: ADA.userId });
     const host = makeHost(container);
-    const seen = server.ctx.requestsTo(UPLOAD_PATH).length;
-    void server.ctx.whenReceived(UPLOAD_PATH, seen + 1).then(() => (host.mounted = false));
+    const seen = kit.server.ctx.requestsTo(UPLOAD_PATH).length;
+    void kit.server.ctx.whenReceived(UPLOAD_PATH, seen + 1).then(() => (host.mounted = false));
 
     await new LoginGuideFlowMixin(host, kind).handleAfterLogin();
 
     expect(host.visits).toEqual([]);
-    expect(notices.events).toEqual(events);
+    expect(kit.notices.events).toEqual(events);
   });
 
   it('a page already gone when an incomplete profile is handed over does nothing more', async () => {
@@ -175,12 +151,12 @@ describe('LoginGuideFlowMixin.handleAfterLogin', () => {
     await signIn(container, 'ada');
     await storeLocalAnswers({ finished: false });
     const host = makeHost(container);
-    platform.failBoxWrites(true);
+    kit.platform.failBoxWrites(true);
 
     await new LoginGuideFlowMixin(host, 'google').handleAfterLogin();
 
     expect(host.visits.map((v) => v.location)).toEqual(['/guide?fromLogin=true']);
-    expect(logs.text()).toContain('LoginGuideFlow: 清理 Guide 数据失败');
-    expect(logs.text()).not.toContain('清理 Guide 数据完成');
+    expect(kit.logs.text()).toContain('LoginGuideFlow: 清理 Guide 数据失败');
+    expect(kit.logs.text()).not.toContain('清理 Guide 数据完成');
   });
 });

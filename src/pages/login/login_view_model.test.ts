@@ -1,45 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
 import { StandInGoogleSignIn } from '@platform/google_sign_in/stand_in';
-import type { DevServer } from '../../../devserver/server';
-import { loadAccountFixtures, resetAccountState } from '../../../devserver/routes/account';
+import { loadAccountFixtures } from '../../../devserver/routes/account';
 import { SelfAttributionInit } from '@/init/attribution_self';
-import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
-import { SignInMethod, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
-import { captureLogs, installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';
+import { SignInMethod, UserInfoManager, userProfileProvider } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { LoginViewModel, type LoginNavigation } from './login_view_model';
+import { prepareSignIn, useLoginTestKit } from './login_test_kit';
 
 const [, passwordAccount, blockedAccount] = loadAccountFixtures().google_accounts;
 
-let platform: UserTestPlatform;
-let server: DevServer;
-let logs: ReturnType<typeof captureLogs>;
-let notices: ReturnType<typeof recordNotices>;
-
-beforeAll(async () => {
-  platform = await installUserTestPlatform();
-  server = await startAccountBackend();
-});
-afterAll(async () => {
-  await server.close();
-  platform.dispose();
-});
-beforeEach(async () => {
-  resetAccountState(server.ctx);
-  UserInfoManager.instance.userProfile = UserProfileModel.empty();
-  await HiveStorageService.remove('guide_key_has_finish_guide');
-  vi.spyOn(SelfAttributionInit, 'active').mockResolvedValue();
-  logs = captureLogs();
-  notices = recordNotices();
-});
-afterEach(() => {
-  notices.restore();
-  logs.restore();
-  vi.restoreAllMocks();
-});
+const kit = useLoginTestKit(prepareSignIn);
 
 function makeNavigation(opts: { canPop?: boolean } = {}) {
   const calls: string[] = [];
@@ -81,27 +54,27 @@ describe('LoginViewModel', () => {
     expect(UserInfoManager.instance.getListUserId()).toContain(300001);
     expect(SelfAttributionInit.active).toHaveBeenCalledWith({ userId: '300001' });
     expect(calls).toEqual(['go /guide?fromLogin=true']);
-    expect(notices.events).toEqual(['loading', 'dismiss']);
+    expect(kit.notices.events).toEqual(['loading', 'dismiss']);
     expect(track.mock.calls.map((c) => [c[0], c[1], c[5]])).toEqual([
       ['login_click', 'Login', 'google'],
       ['login_success', 'Login', 'google'],
     ]);
     // The token never reaches a log line.
-    expect(logs.text()).not.toContain(profile.token!);
+    expect(kit.logs.text()).not.toContain(profile.token!);
   });
 
   it('a cancelled account picker ends silently', async () => {
     const { vm, calls } = makeViewModel(new StandInGoogleSignIn({ idToken: null }));
     await vm.signInWithGoogle();
     expect(calls).toEqual([]);
-    expect(notices.events).toEqual([]);
+    expect(kit.notices.events).toEqual([]);
   });
 
   it('a failing Google client is logged, and the indicator never stays up', async () => {
     const { vm, calls } = makeViewModel(new StandInGoogleSignIn({ failure: new Error('no play services') }));
     await vm.signInWithGoogle();
     expect(calls).toEqual([]);
-    expect(logs.text()).toContain('I LoginButtonsSection: Google Sign In 取消: no play services');
+    expect(kit.logs.text()).toContain('I LoginButtonsSection: Google Sign In 取消: no play services');
     expect(LoadingOverlay.getSnapshot().loading).toBeNull();
   });
 
@@ -113,7 +86,7 @@ describe('LoginViewModel', () => {
     const { vm, calls, container } = makeViewModel(new StandInGoogleSignIn({ idToken: token }));
     await vm.signInWithGoogle();
     expect(calls).toEqual([]);
-    expect(notices.events).toEqual(['loading', message, 'dismiss']);
+    expect(kit.notices.events).toEqual(['loading', message, 'dismiss']);
     expect(container.read(userProfileProvider).isLoggedIn).toBe(false);
   });
 
@@ -124,7 +97,7 @@ describe('LoginViewModel', () => {
     await signIn;
     expect(calls).toEqual([]);
     expect(container.read(userProfileProvider).isLoggedIn).toBe(false);
-    expect(notices.events).toEqual(['loading', 'dismiss']);
+    expect(kit.notices.events).toEqual(['loading', 'dismiss']);
   });
 
   it.each([
