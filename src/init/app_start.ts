@@ -4,6 +4,7 @@ import { AppConstants } from '@/config/app_constants';
 import { EncryptedSpineLoader } from '@/service/ai_role/spine/encrypted_spine_loader';
 import { EncryptionTool } from '@/service/ai_role/spine/encryption_tool';
 import { AppConfigManager } from '@/service/config';
+import { LanguageIds } from '@/service/language/language_ids';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { networkManagerProvider } from '@/service/network/network_manager';
 import type { NetworkState } from '@/service/network/network_state';
@@ -17,8 +18,6 @@ import { AttributionStart } from './app_start_attribution';
 const TAG = 'AppStart';
 /** A token with less than this left before its expiry is renewed at start: 3 days. */
 export const TOKEN_RENEW_THRESHOLD_MS = 259_200_000;
-const ENGLISH = 70;
-const SPANISH = 64;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -144,8 +143,8 @@ export class AppStart {
     try {
       LogUtils.i(TAG, '开始预加载支持母语教学的语言列表');
       const [english, spanish] = await Promise.all([
-        NativeTeachService.getSupportedNativeTeachLanguages(ENGLISH),
-        NativeTeachService.getSupportedNativeTeachLanguages(SPANISH),
+        NativeTeachService.getSupportedNativeTeachLanguages(LanguageIds.english),
+        NativeTeachService.getSupportedNativeTeachLanguages(LanguageIds.spanish),
       ]);
       LogUtils.i(TAG, `英语目标语言支持列表: [${english.join(', ')}]`);
       LogUtils.i(TAG, `西语目标语言支持列表: [${spanish.join(', ')}]`);

@@ -1,7 +1,7 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { CancelTokenDelegate } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
+import { realText } from '@libs/util/number_text';
+import { md5Hex } from '@libs/util/text_digest';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import { AudioFormat, type SampleRate } from '@/service/ai_role/sound/audio_format';
@@ -19,11 +19,6 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** A speed as the key text writes it: always with a fraction ("1.0", "0.75"). */
-export function speedText(speed: number): string {
-  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
-}
-
 /** Who speaks: the role id, else the voice id, else "default". */
 export function ttsIdentity(roleId: string | undefined, voice: string | undefined): string {
   if (roleId) return roleId;
@@ -33,8 +28,8 @@ export function ttsIdentity(roleId: string | undefined, voice: string | undefine
 
 /** The tutor speech cache id of one text in one voice at one speed. */
 export function wordTtsCacheKey(text: string, identity: string, speed: number): string {
-  const keyText = `word_tts_${text}_${identity || DEFAULT_IDENTITY}_${speedText(speed)}`;
-  return bytesToHex(md5(utf8ToBytes(keyText)));
+  const keyText = `word_tts_${text}_${identity || DEFAULT_IDENTITY}_${realText(speed)}`;
+  return md5Hex(keyText);
 }
 
 interface DecodedSpeech {
