@@ -25,6 +25,26 @@ import { placeholdersOf } from './text_format';
 // @ts-expect-error a catalogue that misses a key must not build
 const incomplete: CatalogueTexts = { sv_010_btn_continue: 'Continue Learning' };
 void incomplete;
+// @ts-expect-error a catalogue with a key the accessors do not know must not build
+const unknownKey: CatalogueTexts = { ...en, sv_010_btn_continue_999: 'Continue' };
+void unknownKey;
+
+// The accessors are declared as types only; these calls are what they must refuse.
+function refusedUses(catalogue: AppLocalizations): void {
+  // @ts-expect-error a fixed text is read-only
+  catalogue.sv_010_btn_continue = 'Continue';
+  // @ts-expect-error a method is read-only as well
+  catalogue.sv_010_greeting_001 = () => 'Hello';
+  // @ts-expect-error a fixed text is not a method
+  catalogue.sv_010_btn_continue();
+  // @ts-expect-error a method takes its arguments with their types
+  catalogue.sv_010_status_01('1.5');
+  // @ts-expect-error a method takes all of its arguments
+  catalogue.sv_028_agent_005(2);
+  const answers: readonly string[] = [catalogue.sv_010_btn_continue, catalogue.sv_028_agent_005(2, 3)];
+  void answers;
+}
+void refusedUses;
 
 const KEYS = Object.keys(en) as TextKey[];
 
@@ -55,6 +75,11 @@ const CATALOGUES: ReadonlyArray<readonly [string, CatalogueTexts]> = [
 ];
 
 const LEFTOVER_PLACEHOLDER = /\{[A-Za-z][A-Za-z0-9]*\}/;
+const PLACEHOLDER_SPLIT = /\{([A-Za-z][A-Za-z0-9]*)\}/;
+
+function escapeRegExp(literal: string): string {
+  return literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 function sorted(names: string[]): string[] {
   return [...names].sort();
@@ -110,6 +135,17 @@ describe('the catalogues', () => {
         const placed = markers.filter((m) => result.includes(String(m)));
         expect(placed.length, key).toBe(placeholdersOf(en[key]).length);
         for (const m of placed) expect(result.split(String(m)).length - 1, `${key} ${m}`).toBe(1);
+      }
+    });
+
+    it('fills the template of its own texts in every method, even called on its own', () => {
+      for (const key of KEYS) {
+        const method = accessor(catalogue, key);
+        if (typeof method !== 'function') continue;
+        const result = (method as (...args: number[]) => string)(...Array.from({ length: method.length }, (_, i) => 7001 + i));
+        // Everything around the placeholders is the catalogue's own; a number stands where each one was.
+        const literals = texts[key].split(PLACEHOLDER_SPLIT).filter((_, i) => i % 2 === 0);
+        expect(result, key).toMatch(new RegExp(`^${literals.map(escapeRegExp).join(String.raw`\d+(?:\.0)?`)}$`));
       }
     });
 

@@ -43,6 +43,8 @@ describe('English texts built from arguments', () => {
 
   it('keeps methods bound when a caller holds them as function values', () => {
     const encouragements = [l10n.sv_010_motivate_011, l10n.sv_010_motivate_015, l10n.sv_010_motivate_018];
+    // The same function on every read, so a held value compares equal to a fresh one.
+    expect(l10n.sv_010_motivate_011).toBe(encouragements[0]);
     expect(encouragements.map((pick) => pick('12'))).toEqual([
       "Day 12 streak! You're forging golden habits in language learning!",
       '12 consecutive days! Your progress is evident.',
