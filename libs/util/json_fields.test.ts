@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   fieldOr,
   intField,
@@ -38,8 +38,8 @@ describe('json_fields', () => {
   });
 
   it.each([
-    ['a mistyped key', { n: 'x' }, /^Rec: bad value at "n": /],
-    ['a missing required key', {}, /^Rec: bad value at "n": /],
+    ['a mistyped key', { n: 'x' }, /^Rec: bad value at "n": Invalid input: expected number, received string$/],
+    ['a missing required key', {}, /^Rec: bad value at "n": Invalid input: expected number, received undefined$/],
     ['a value that is not an object', [1], /^Rec: bad value at "\(root\)": /],
   ])('fails as a whole with a TypeError naming the record and the key on %s', (_case, json, message) => {
     const schema = z.object({ n: intField, t: optTextField });

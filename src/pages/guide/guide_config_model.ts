@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { fieldOr, parseRecord, wholeIntField } from '@libs/util/json_fields';
 
 const languageSchema = z.object({

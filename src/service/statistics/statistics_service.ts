@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { NetworkResponse } from '@libs/network';
 import { fieldOr, intField, optJsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { intField, optTextListField, optTextMapField, parseRecord } from '@libs/util/json_fields';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 import { LocalStr } from '@/utils/app_localizations';

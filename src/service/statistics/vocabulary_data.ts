@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { fieldOr, intField, parseRecord } from '@libs/util/json_fields';
 import { jsonEquals } from '@libs/util/json_values';
 import { recordText } from './record_support';

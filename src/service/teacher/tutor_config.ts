@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { fieldOr, jsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
 
 /** The 30 fields of a tutor, in declaration order; only `defaultSpeech` may be absent. */
@@ -97,7 +97,7 @@ const REQUIRED_IN_CACHE: readonly TextField[] = [
 const textOrEmpty = fieldOr(z.string(), '');
 
 function apiSchema() {
-  const shape: Record<string, z.ZodType> = {};
+  const shape: Record<string, z.ZodMiniType> = {};
   for (const [field, key] of FIELDS) {
     if (OLDER_PICTURES.some(([older]) => older === field)) continue;
     shape[key] = field === 'defaultSpeech' ? optTextField : textOrEmpty;
@@ -106,7 +106,7 @@ function apiSchema() {
 }
 
 function cacheSchema() {
-  const shape: Record<string, z.ZodType> = {};
+  const shape: Record<string, z.ZodMiniType> = {};
   for (const [field] of FIELDS) {
     if (field === 'defaultSpeech') shape[field] = optTextField;
     else shape[field] = (REQUIRED_IN_CACHE as readonly string[]).includes(field) ? z.string() : textOrEmpty;
@@ -117,7 +117,7 @@ function cacheSchema() {
 const API_SCHEMA = apiSchema();
 const CACHE_SCHEMA = cacheSchema();
 
-function parse<S extends z.ZodType>(form: string, schema: S, json: unknown): z.output<S> {
+function parse<S extends z.ZodMiniType>(form: string, schema: S, json: unknown): z.output<S> {
   return parseRecord(`TutorConfig (${form})`, schema, json);
 }
 

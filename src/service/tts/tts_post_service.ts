@@ -1,5 +1,7 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { CancelTokenDelegate } from '@libs/network';
+// Its zod set-up gives the reply's parse errors their English messages.
+import '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
@@ -25,7 +27,7 @@ export class TtsPostResult {
 }
 
 // Absent and null count as absent; lists of the wrong kind fail the whole reply.
-const nullish = <T extends z.ZodType>(schema: T) => schema.nullish();
+const nullish = <T extends z.ZodMiniType>(schema: T) => z.nullish(schema);
 const replySchema = z.object({
   audio_base64: nullish(z.string()),
   audio_info: nullish(

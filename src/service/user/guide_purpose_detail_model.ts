@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { fieldOr, parseRecord, textListField } from '@libs/util/json_fields';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { NetworkResponse } from '@libs/network';
 import { fieldOr, intField, parseRecord, wholeIntField } from '@libs/util/json_fields';
 import { LogUtils, maskSecrets } from '@libs/util/log';

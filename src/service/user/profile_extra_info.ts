@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { optIntField, optJsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 

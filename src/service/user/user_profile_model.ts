@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { fieldOr, jsonMapField, optTextField, optWholeIntField, parseRecord } from '@libs/util/json_fields';
 import { ServerTime } from '@/config/app_constants';
 import { LanguageIds } from '@/service/language';
@@ -22,7 +22,7 @@ const schema = z.object({
   token: optTextField,
   expire: optWholeIntField,
   google_email: optTextField,
-  sign_in_method: z.number().int().min(SignInMethod.unknown).max(SignInMethod.email).nullish(),
+  sign_in_method: z.nullish(z.number().check(z.int(), z.gte(SignInMethod.unknown), z.lte(SignInMethod.email))),
   first_install_time: optTextField,
   first_install_version: optTextField,
   country: optTextField,

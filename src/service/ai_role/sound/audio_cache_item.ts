@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { cacheFileKey } from '@libs/util/cache_file_key';
 import { fieldOr, optTextField, parseRecord } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
@@ -68,8 +68,8 @@ const cacheJsonSchema = z.object({
   teacherId: z.string(),
   speed: z.number(),
   text: optTextField,
-  audioFormat: z.unknown().optional(),
-  sampleRate: z.unknown().optional(),
+  audioFormat: z.optional(z.unknown()),
+  sampleRate: z.optional(z.unknown()),
   ttsModel: optTextField,
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { fieldOr, optWholeIntField, parseRecord, wholeIntField } from '@libs/util/json_fields';
 import { UUID } from '@/service/network/api_utils';
 

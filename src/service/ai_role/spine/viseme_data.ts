@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { optTextField, optWholeIntField, parseRecord, wholeIntField } from '@libs/util/json_fields';
 import { UUID } from '@/service/network/api_utils';
 
@@ -10,7 +10,7 @@ const cacheSchema = z.object({
 });
 
 const serverSchema = z.object({
-  viseme_id: z.unknown().optional(),
+  viseme_id: z.optional(z.unknown()),
   audio_offset: wholeIntField,
   original_offset: optWholeIntField,
 });
