@@ -1,13 +1,15 @@
+// Needs axios at run time, so only the lazily loaded client (axios_client) imports this.
 import { AxiosError, AxiosHeaders, type RawAxiosResponseHeaders } from 'axios';
 import { type HeaderMap, NetworkResponse } from './network_response';
-import { HttpTimeoutError } from './timeout_guard';
-
-export const MSG_CONNECT_TIMEOUT = '连接超时';
-export const MSG_SEND_TIMEOUT = '发送超时';
-export const MSG_RECEIVE_TIMEOUT = '接收超时';
-export const MSG_CANCELLED = '请求取消';
-export const MSG_SERVER_ERROR = '服务器错误: ';
-export const MSG_NETWORK_ERROR = '网络错误: ';
+import {
+  MSG_CANCELLED,
+  MSG_CONNECT_TIMEOUT,
+  MSG_NETWORK_ERROR,
+  MSG_RECEIVE_TIMEOUT,
+  MSG_SEND_TIMEOUT,
+  MSG_SERVER_ERROR,
+} from './failure_messages';
+import type { HttpTimeoutError } from './timeout_guard';
 
 export function headerMap(headers: RawAxiosResponseHeaders | AxiosHeaders | undefined): HeaderMap {
   const map: HeaderMap = {};

@@ -1,5 +1,5 @@
-import { AxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import axios, { AxiosError } from 'axios';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testFiles } from '@platform/testing/node_platform';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { injectFault } from '../../devserver/test_client';
@@ -85,8 +85,11 @@ describe('HttpWrapper replies and failures', () => {
     expect(res.statusMessage).toContain('ECONNREFUSED');
   });
 
-  it('answers a request made before set-up with an error and no status', async () => {
-    const res = await new HttpWrapper().get('/x');
+  it.each([
+    { name: 'a request', call: (c: HttpWrapper) => c.get('/x') },
+    { name: 'a download', call: (c: HttpWrapper) => c.download(`${server.url}${MEDIA}`, '/cache/media/early.png') },
+  ])('answers $name made before set-up with an error and no status', async ({ call }) => {
+    const res = await call(new HttpWrapper());
     expect(res.statusCode).toBeUndefined();
     expect(res.statusMessage).toBeUndefined();
     expect(res.error).toBeInstanceOf(Error);
@@ -98,6 +101,22 @@ describe('HttpWrapper replies and failures', () => {
     expect(client.baseUrl).toBe(server.url);
     const res = await client.get('/__test/echo');
     expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('HttpWrapper set-up', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('builds its axios instance on first use, once, shared by requests that arrive together', async () => {
+    const create = vi.spyOn(axios, 'create');
+    const client = makeClient();
+    expect(client.baseUrl).toBe(server.url);
+    expect(create).not.toHaveBeenCalled();
+
+    const replies = await Promise.all([client.get('/__test/echo'), client.post('/__test/echo', { data: { a: 1 } }), client.get('/__test/echo')]);
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect((await client.get('/__test/echo')).statusCode).toBe(200);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });
 

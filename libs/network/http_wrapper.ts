@@ -1,11 +1,12 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { appFiles, parentPath } from '@platform/files';
+import type { AxiosClient, AxiosClientSetup } from './axios_client';
 import { CancelTokenDelegate } from './cancel_token_delegate';
-import { headerMap, MSG_NETWORK_ERROR, responseFromFailure } from './failure_mapping';
+import { MSG_NETWORK_ERROR } from './failure_messages';
 import type { FailedRequest, HttpInterceptor } from './interceptor';
 import { NetworkResponse, retFailure } from './network_response';
 import type { OptionsDelegate } from './options_delegate';
-import { serializeQuery, type QueryParameters } from './query';
+import type { QueryParameters } from './query';
 import { DEFAULT_TIMEOUTS, type HttpTimeouts, TimeoutGuard } from './timeout_guard';
 
 export interface HttpClientOptions {
@@ -27,40 +28,6 @@ class DownloadFailure extends Error {
   override name = 'DownloadFailure';
 }
 
-/** Picks a content type from the body when the caller set none. */
-const contentTypeStep: HttpInterceptor = {
-  name: 'ContentTypeStep',
-  onRequest(request) {
-    const body: unknown = request.data;
-    if (body instanceof Uint8Array) {
-      // Send exactly the view's bytes, not the whole buffer behind it.
-      request.data = body.slice().buffer;
-      if (!request.headers.getContentType()) request.headers.setContentType('application/octet-stream');
-    } else if (typeof body === 'string') {
-      // As bytes, so the JSON step of the client does not quote the text again.
-      request.data = new TextEncoder().encode(body).buffer;
-      if (!request.headers.getContentType()) request.headers.setContentType('application/json');
-    }
-    return request;
-  },
-};
-
-function failedRequestStep(report: (failure: FailedRequest) => void): HttpInterceptor {
-  return {
-    name: 'FailedRequestReporter',
-    onError(error) {
-      if (!axios.isAxiosError(error) || !error.response) return;
-      const status = error.response.status;
-      if (status < 500 || status > 599) return;
-      try {
-        report({ method: (error.config?.method ?? 'get').toUpperCase(), url: error.config?.url ?? '', status });
-      } catch {
-        // Crash reporting must never change the outcome of a request.
-      }
-    },
-  };
-}
-
 /** The app's single configured HTTP client. */
 export class HttpWrapper {
   private static _httpInstance: HttpWrapper | undefined;
@@ -70,35 +37,20 @@ export class HttpWrapper {
     return HttpWrapper._httpInstance;
   }
 
-  private _client: AxiosInstance | undefined;
+  private _setup: AxiosClientSetup | undefined;
+  // The axios client is built on the first request, so axios loads only when it is needed.
+  private _client: Promise<AxiosClient> | undefined;
   private _timeouts: HttpTimeouts = DEFAULT_TIMEOUTS;
 
   get baseUrl(): string | undefined {
-    return this._client?.defaults.baseURL;
+    return this._setup?.baseUrl;
   }
 
   /** Configures the client once; later calls keep the first configuration. */
   initHttpClientEasy(baseUrl: string, options: HttpClientOptions = {}): void {
-    if (this._client) return;
+    if (this._setup) return;
     this._timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-    const client = axios.create({ baseURL: baseUrl, paramsSerializer: { serialize: serializeQuery } });
-    const chain: HttpInterceptor[] = [];
-    if (options.reportFailedRequest) chain.push(failedRequestStep(options.reportFailedRequest));
-    chain.push(contentTypeStep, ...(options.interceptors ?? []));
-    // axios runs request steps last-added first, reply steps first-added first.
-    for (const step of [...chain].reverse()) {
-      if (step.onRequest) client.interceptors.request.use((r) => step.onRequest!(r));
-    }
-    for (const step of chain) {
-      client.interceptors.response.use(
-        step.onResponse ? (r) => step.onResponse!(r) : undefined,
-        async (error: unknown) => {
-          if (step.onError) await step.onError(error);
-          throw error;
-        },
-      );
-    }
-    this._client = client;
+    this._setup = { baseUrl, interceptors: [...(options.interceptors ?? [])], reportFailedRequest: options.reportFailedRequest };
   }
 
   /** POST, or the options' method override (PUT, DELETE). */
@@ -124,11 +76,17 @@ export class HttpWrapper {
    */
   async download(url: string, filePath: string, options: DownloadOptions = {}): Promise<NetworkResponse<void>> {
     const maxBytes = options.maxBytes ?? DEFAULT_DOWNLOAD_MAX_BYTES;
+    let client: AxiosClient;
+    try {
+      client = await this._loadClient();
+    } catch (error) {
+      return NetworkResponse.fromError<void>(error);
+    }
     const controller = new AbortController();
     let reply: AxiosResponse<ArrayBuffer>;
     const guard = new TimeoutGuard(this._timeouts, false, (e) => controller.abort(e));
     try {
-      reply = await this._requireClient().request<ArrayBuffer>({
+      reply = await client.request<ArrayBuffer>({
         url,
         method: 'GET',
         responseType: 'arraybuffer',
@@ -142,11 +100,11 @@ export class HttpWrapper {
         },
       });
     } catch (error) {
-      return this._downloadFailure(error, guard, controller);
+      return this._downloadFailure(client, error, guard, controller);
     } finally {
       guard.finish();
     }
-    const headers = headerMap(reply.headers);
+    const headers = client.headerMap(reply.headers);
     const bytes = new Uint8Array(reply.data);
     const expected = Number(headers['content-length']?.[0]);
     const tmpPath = `${filePath}.${crypto.randomUUID()}.part`;
@@ -167,12 +125,12 @@ export class HttpWrapper {
     return NetworkResponse.fromAxiosResponse<void>(reply.status, reply.statusText, undefined, headers);
   }
 
-  private _downloadFailure(error: unknown, guard: TimeoutGuard, controller: AbortController): NetworkResponse<void> {
+  private _downloadFailure(client: AxiosClient, error: unknown, guard: TimeoutGuard, controller: AbortController): NetworkResponse<void> {
     const reason: unknown = controller.signal.reason;
     if (reason instanceof DownloadFailure) {
       return NetworkResponse.fromError<void>(reason, { statusCode: -1, statusMessage: `${MSG_NETWORK_ERROR}${reason.message}` });
     }
-    const response = responseFromFailure<unknown>(error, guard.fired);
+    const response = client.failure<unknown>(error, guard.fired);
     return new NetworkResponse<void>(response.statusCode, response.statusMessage, undefined, response.headers, response.error);
   }
 
@@ -182,30 +140,44 @@ export class HttpWrapper {
     const forward = () => controller.abort(token.signal.reason);
     if (token.signal.aborted) forward();
     else token.signal.addEventListener('abort', forward, { once: true });
-    const guard = new TimeoutGuard(this._timeouts, hasBody, (e) => controller.abort(e));
+    let client: AxiosClient | undefined;
+    let guard: TimeoutGuard | undefined;
     try {
-      const reply = await this._requireClient().request<T>({
+      client = await this._loadClient();
+      // Armed once the client is there: the limits are for the network, not for loading code.
+      guard = new TimeoutGuard(this._timeouts, hasBody, (e) => controller.abort(e));
+      const reply = await client.request<T>({
         ...config,
         signal: controller.signal,
-        onUploadProgress: (e) => guard.uploadProgress(e.loaded, e.total),
-        onDownloadProgress: () => guard.downloadProgress(),
+        onUploadProgress: (e) => guard?.uploadProgress(e.loaded, e.total),
+        onDownloadProgress: () => guard?.downloadProgress(),
       });
-      const headers = headerMap(reply.headers);
+      const headers = client.headerMap(reply.headers);
       const retError = retFailure(reply.data);
       if (retError) {
         return NetworkResponse.fromError<T>(retError, { statusCode: reply.status, statusMessage: reply.statusText, data: reply.data, headers });
       }
       return NetworkResponse.fromAxiosResponse<T>(reply.status, reply.statusText, reply.data, headers);
     } catch (error) {
-      return responseFromFailure<T>(error, guard.fired);
+      // Without a client (not set up, or its code failed to load) the failure is the error alone.
+      return client ? client.failure<T>(error, guard?.fired) : NetworkResponse.fromError<T>(error);
     } finally {
-      guard.finish();
+      guard?.finish();
       token.signal.removeEventListener('abort', forward);
     }
   }
 
-  private _requireClient(): AxiosInstance {
-    if (!this._client) throw new Error('HTTP client used before initHttpClientEasy');
+  /** The axios client, built once; requests arriving while it loads wait for the same one. */
+  private _loadClient(): Promise<AxiosClient> {
+    const setup = this._setup;
+    if (!setup) return Promise.reject(new Error('HTTP client used before initHttpClientEasy'));
+    this._client ??= import('./axios_client')
+      .then((m) => new m.AxiosClient(setup))
+      .catch((error: unknown) => {
+        // A failed load (the app's code unreachable) is retried by the next request.
+        this._client = undefined;
+        throw error;
+      });
     return this._client;
   }
 }

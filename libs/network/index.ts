@@ -13,4 +13,4 @@ export {
   MSG_RECEIVE_TIMEOUT,
   MSG_SEND_TIMEOUT,
   MSG_SERVER_ERROR,
-} from './failure_mapping';
+} from './failure_messages';

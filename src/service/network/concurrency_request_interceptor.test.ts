@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CancelTokenDelegate, HttpWrapper, type HttpInterceptor } from '@libs/network';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
 import { ConcurrencyRequestInterceptor, MAX_CONCURRENCY } from './concurrency_request_interceptor';
@@ -106,6 +107,48 @@ describe('ConcurrencyRequestInterceptor', () => {
     await first.done;
     expect(interceptor.runningCount(`://${HELD}`)).toBe(0);
     expect(received(HELD)).toBe(1);
+  });
+
+  describe('in the app\'s client', () => {
+    // Gives every request of the client a limit of one, ahead of the step under test.
+    const limitOne: HttpInterceptor = { name: 'LimitOne', onRequest: (r) => Object.assign(r, { extra: { [MAX_CONCURRENCY]: 1 } }) };
+
+    function makeHttp(): HttpWrapper {
+      const http = new HttpWrapper();
+      http.initHttpClientEasy(server.url, { interceptors: [limitOne, interceptor] });
+      return http;
+    }
+
+    it.each([
+      { name: 'while it waits', cancelFirst: false },
+      { name: 'before its turn came', cancelFirst: true },
+    ])('answers a request cancelled $name as cancelled, never sending it', async ({ cancelFirst }) => {
+      const http = makeHttp();
+      const running = new CancelTokenDelegate();
+      const held = new CancelTokenDelegate();
+      const first = http.get(HELD, { cancelToken: running });
+      await server.ctx.whenReceived(HELD, 1);
+      if (cancelFirst) {
+        // Binds the delegate's token, so cancelling it now reaches the next request at once.
+        const bound = http.get(OTHER, { cancelToken: held });
+        held.cancel();
+        await bound;
+      }
+      const second = http.get(HELD, { cancelToken: held });
+      if (!cancelFirst) {
+        await expect.poll(() => interceptor.waitingCount(`://${HELD}`)).toBe(1);
+        held.cancel();
+      }
+      const res = await second;
+      expect([res.statusCode, res.statusMessage, axios.isCancel(res.error)]).toEqual([-1, '请求取消', true]);
+      expect(interceptor.waitingCount(`://${HELD}`)).toBe(0);
+      expect(interceptor.runningCount(`://${HELD}`)).toBe(1);
+
+      running.cancel();
+      expect((await first).statusMessage).toBe('请求取消');
+      expect(interceptor.runningCount(`://${HELD}`)).toBe(0);
+      expect(received(HELD)).toBe(1);
+    });
   });
 
   it('keys absolute addresses by scheme, host and path', () => {

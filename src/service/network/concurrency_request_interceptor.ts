@@ -1,4 +1,3 @@
-import { CanceledError } from 'axios';
 import type { HttpInterceptor, HttpReply, HttpRequest } from '@libs/network';
 
 /** The request's extra value that names its endpoint's limit. */
@@ -41,12 +40,15 @@ export class ConcurrencyRequestInterceptor implements HttpInterceptor {
       req[COUNTED] = true;
       return request;
     }
-    return new Promise<HttpRequest>((resolve, reject) => {
+    // A request cancelled before its turn is let go uncounted: the client sees its aborted
+    // signal before sending and fails it as cancelled, so this step needs no client code.
+    if (req.signal?.aborted) return request;
+    return new Promise<HttpRequest>((resolve) => {
       const signal = req.signal as AbortSignal | undefined;
       const onAbort = () => {
         // Cancelled while waiting: it leaves the queue and was never counted.
         this._remove(key, action);
-        reject(new CanceledError(undefined, undefined, req));
+        resolve(request);
       };
       const action = () => {
         signal?.removeEventListener?.('abort', onAbort);
@@ -54,10 +56,6 @@ export class ConcurrencyRequestInterceptor implements HttpInterceptor {
         req[COUNTED] = true;
         resolve(request);
       };
-      if (signal?.aborted) {
-        reject(new CanceledError(undefined, undefined, req));
-        return;
-      }
       signal?.addEventListener?.('abort', onAbort, { once: true });
       this._addToQueue(key, action);
     });

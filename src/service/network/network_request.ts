@@ -17,7 +17,7 @@ import { UserInfoManager } from '@/service/user';
 import { countryOfLocale, deviceLocaleTag, deviceModel, langOfLocale } from './device_locale';
 import { appInterceptorChain, type AppInterceptorSlots } from './interceptors';
 import { failureLine, fullUrl, requestLine, responseLine } from './request_log';
-import { needsSign, signQuery } from './request_sign';
+import { needsSign } from './sign_path';
 import { withRequestSpan } from './request_tracing';
 import { UUID } from './uuid';
 
@@ -209,6 +209,8 @@ export class NetworkRequest {
     const common = await NetworkRequest.getCommonParams({ withToken, overrideTargetLang: args.overrideTargetLang });
     for (const [k, v] of common) query.set(k, v);
     if (needsSign(path)) {
+      // Loaded here, as only one path is signed: the hash code stays out of start-up.
+      const { signQuery } = await import('./request_sign');
       query.delete('sign');
       query.set('sign', signQuery(query, Settings.signSalt));
     }

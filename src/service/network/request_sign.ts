@@ -1,12 +1,5 @@
 import { md5Hex } from '@libs/util/text_digest';
 
-/** The one path whose requests carry "sign". */
-export const FEEDBACK_UPLOAD_PATH = '/statistics/feedback/upload';
-
-export function needsSign(path: string): boolean {
-  return path.includes(FEEDBACK_UPLOAD_PATH);
-}
-
 /**
  * MD5 hex of "k1=v1&k2=v2...", keys sorted by code unit, followed by the salt.
  * The body is not signed.
