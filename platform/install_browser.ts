@@ -1,5 +1,5 @@
 import { installAudio } from '@platform/audio';
-import { BrowserAudioPlatform } from '@platform/audio/browser';
+import { LazyAudioPlatform } from '@platform/audio/lazy_platform';
 import { installFiles } from '@platform/files';
 import { BrowserAppFiles } from '@platform/files/browser';
 import { installHost } from '@platform/host';
@@ -23,7 +23,8 @@ export function installBrowserPlatform(): StandInHost {
   installStorage(storage.boxStore, storage.preferences);
   installFiles(new BrowserAppFiles());
   installSecureStore(new BrowserSecureStore());
-  installAudio(new BrowserAudioPlatform());
+  // Audio is first used well after the first screen: its code loads then.
+  installAudio(new LazyAudioPlatform(() => import('@platform/audio/browser').then((m) => new m.BrowserAudioPlatform())));
   _host = new StandInHost();
   installHost(_host);
   return _host;

@@ -9,10 +9,16 @@ export const SIZE_CHECK_INTERVAL_MS = 60_000;
 export const FLUSH_BUFFER_LINES = 100;
 export const ROTATED_FILES_KEPT = 3;
 
-export interface FileOutputOptions {
-  files: AppFiles;
+/** Where the log file lies. */
+export interface LogFileLocation {
   dir: string;
   fileName: string;
+}
+
+export interface FileOutputOptions {
+  files: AppFiles;
+  /** Chooses the file; `open` runs it on the output's chain, so lines logged meanwhile wait. */
+  locate: () => Promise<LogFileLocation>;
   /** Name of a rotated file for the given moment (epoch ms). */
   rotatedName: (timeMs: number) => string;
   maxFileSizeBytes?: number;
@@ -36,10 +42,11 @@ function unrefTimer(t: Timer): Timer {
  * interleaves with an append.
  */
 export class FLFileOutput {
-  readonly dir: string;
-  readonly fileName: string;
   readonly maxFileSizeBytes: number;
   private readonly _files: AppFiles;
+  private readonly _locate: () => Promise<LogFileLocation>;
+  private _dir = '';
+  private _path = '';
   private readonly _rotatedName: (timeMs: number) => string;
   private readonly _now: () => number;
   private readonly _console: LogConsole;
@@ -52,26 +59,48 @@ export class FLFileOutput {
 
   constructor(options: FileOutputOptions) {
     this._files = options.files;
-    this.dir = options.dir.replace(/\/+$/, '');
-    this.fileName = options.fileName;
+    this._locate = options.locate;
     this._rotatedName = options.rotatedName;
     this.maxFileSizeBytes = options.maxFileSizeBytes ?? MAX_LOG_FILE_SIZE_KB * 1024;
     this._now = options.now ?? Date.now;
     this._console = options.console ?? console;
   }
 
-  get currentPath(): string {
-    return `${this.dir}/${this.fileName}`;
+  /** The file written to; known once `open` has located it. */
+  get currentPath(): string | undefined {
+    return this._path || undefined;
   }
 
-  /** Creates the directory, checks the size once and starts the two timers. */
-  async open(): Promise<void> {
-    if (this._open || this._closed) return;
-    await this._files.mkdirs(this.dir);
-    this._open = true;
-    this._flushTimer = unrefTimer(setInterval(() => void this.flush(), FLUSH_INTERVAL_MS));
-    this._sizeTimer = unrefTimer(setInterval(() => void this._enqueue(() => this._checkSize()), SIZE_CHECK_INTERVAL_MS));
-    await this._enqueue(() => this._checkSize());
+  /**
+   * Locates the file, creates its directory, checks the size once and starts the two
+   * timers, as the first work of the chain: writes asked for meanwhile run after it.
+   * Rejects when the file cannot be located or its directory made; the output then
+   * stays shut and its waiting lines are left to `drain`.
+   */
+  open(): Promise<void> {
+    return this._enqueue(async () => {
+      if (this._open || this._closed) return;
+      try {
+        const { dir, fileName } = await this._locate();
+        this._dir = dir.replace(/\/+$/, '');
+        await this._files.mkdirs(this._dir);
+        this._path = `${this._dir}/${fileName}`;
+      } catch (err) {
+        this._closed = true;
+        throw err;
+      }
+      this._open = true;
+      this._flushTimer = unrefTimer(setInterval(() => void this.flush(), FLUSH_INTERVAL_MS));
+      this._sizeTimer = unrefTimer(setInterval(() => void this._enqueue(() => this._checkSize()), SIZE_CHECK_INTERVAL_MS));
+      await this._checkSize();
+    });
+  }
+
+  /** Hands over the lines that wait and forgets them. */
+  drain(): string[] {
+    const lines = this._buffer;
+    this._buffer = [];
+    return lines;
   }
 
   output(level: LogLevel, lines: string[]): void {
@@ -93,18 +122,20 @@ export class FLFileOutput {
   }
 
   async close(): Promise<void> {
+    // The flush waits behind an open still under way, which may start the timers.
+    await this.flush();
     if (this._flushTimer !== undefined) clearInterval(this._flushTimer);
     if (this._sizeTimer !== undefined) clearInterval(this._sizeTimer);
     this._flushTimer = this._sizeTimer = undefined;
-    await this.flush();
     this._closed = true;
     this._open = false;
   }
 
+  /** Runs `work` after everything queued before it; the chain goes on whatever it does. */
   private _enqueue(work: () => Promise<void>): Promise<void> {
     const run = this._chain.then(work);
     this._chain = run.catch(() => undefined);
-    return this._chain;
+    return run;
   }
 
   private async _writeBuffer(): Promise<void> {
@@ -112,7 +143,7 @@ export class FLFileOutput {
     const lines = this._buffer;
     this._buffer = [];
     try {
-      await this._files.appendText(this.currentPath, lines.map((l) => `${l}\n`).join(''));
+      await this._files.appendText(this._path, lines.map((l) => `${l}\n`).join(''));
     } catch (err) {
       this._console.error(`log file write failed, ${lines.length} lines dropped:`, err);
     }
@@ -121,11 +152,11 @@ export class FLFileOutput {
   private async _checkSize(): Promise<void> {
     if (!this._open) return;
     try {
-      const stat = await this._files.stat(this.currentPath);
+      const stat = await this._files.stat(this._path);
       if (!stat || stat.size <= this.maxFileSizeBytes) return;
-      await this._files.rename(this.currentPath, await this._freeRotatedPath());
+      await this._files.rename(this._path, await this._freeRotatedPath());
       await this._trimRotated();
-      await this._files.writeText(this.currentPath, '');
+      await this._files.writeText(this._path, '');
     } catch (err) {
       // Nothing is held open between appends, so the next append simply reopens the file.
       this._console.error('log file size check failed:', err);
@@ -135,18 +166,18 @@ export class FLFileOutput {
   private async _freeRotatedPath(): Promise<string> {
     const name = this._rotatedName(this._now());
     const stem = name.replace(/\.log$/, '');
-    let path = `${this.dir}/${name}`;
+    let path = `${this._dir}/${name}`;
     // Two rotations within one second would otherwise overwrite the first.
-    for (let n = 1; path === this.currentPath || (await this._files.exists(path)); n++) {
-      path = `${this.dir}/${stem}_${n}.log`;
+    for (let n = 1; path === this._path || (await this._files.exists(path)); n++) {
+      path = `${this._dir}/${stem}_${n}.log`;
     }
     return path;
   }
 
   private async _trimRotated(): Promise<void> {
     const rotated: { path: string; mtimeMs: number }[] = [];
-    for (const path of await this._files.list(this.dir)) {
-      if (path === this.currentPath) continue;
+    for (const path of await this._files.list(this._dir)) {
+      if (path === this._path) continue;
       const stat = await this._files.stat(path);
       if (stat && !stat.isDirectory) rotated.push({ path, mtimeMs: stat.mtimeMs });
     }

@@ -72,6 +72,7 @@ describe('LogUtils lines', () => {
   ] as const)('%s: a %s line reaches the file: %s, the console: %s', async (env, method, inFile, consoleMethod) => {
     const out = makeConsole();
     await LogUtils.init(env === 'sandbox', undefined, { console: out });
+    await LogUtils.whenWritten();
     LogUtils[method]('Tag', 'hello');
     await advance(3000);
 
@@ -99,12 +100,13 @@ describe('LogUtils lines', () => {
     beforeErr.mockRestore();
 
     await LogUtils.init(false, undefined, { console: makeConsole() });
+    await LogUtils.whenWritten();
     LogUtils.e('Later', 'written');
     await advance(3000);
     expect(await readLog()).toBe('[E] 2024-03-05_09-07-02 Later: written\n');
   });
 
-  it('configures itself once; a second init only prints its first line', async () => {
+  it('configures itself once; a second init, even while the file opens, only prints its first line', async () => {
     const out = makeConsole();
     await LogUtils.init(false, undefined, { console: out });
     await LogUtils.init(true, '/support/other', { console: out });
@@ -114,9 +116,9 @@ describe('LogUtils lines', () => {
 
     expect(printed(out.log)).toEqual([
       'log_utils init sandbox: false, logDirPath: undefined, _isInit: false',
-      `log_utils init lastPath: ${START_NAME}`,
-      expect.stringContaining('log_utils init end logger: '),
       'log_utils init sandbox: true, logDirPath: /support/other, _isInit: true',
+      `log_utils init lastPath: ${START_NAME}`,
+      `log_utils init end logger: AppLogger(level: info, file: ${DIR}/${START_NAME})}`,
     ]);
     expect(await readLog()).toBe('[E] 2024-03-05_09-07-02 T: kept\n');
     expect(await files.exists('/support/other')).toBe(false);
@@ -126,6 +128,7 @@ describe('LogUtils lines', () => {
 describe('LogUtils buffering', () => {
   it('writes info lines with the 3 s flush, warnings and errors at once', async () => {
     await LogUtils.init(false, undefined, { console: makeConsole() });
+    await LogUtils.whenWritten();
     LogUtils.i('T', 'one');
     await advance(2999);
     expect(await readLog()).toBe('');
@@ -167,11 +170,59 @@ describe('LogUtils buffering', () => {
     expect(await logNames()).toHaveLength(2);
   });
 
-  it('writes the waiting lines when closed', async () => {
+  it('writes the waiting lines when closed, even while the file still opens, and stops its timers', async () => {
     await LogUtils.init(false, undefined, { console: makeConsole() });
     LogUtils.i('T', 'pending');
     await LogUtils.close();
     expect(await readLog()).toBe('[I] 2024-03-05_09-07-02 T: pending\n');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('LogUtils opening in the background', () => {
+  it('keeps the lines logged before the file is open and writes them in order', async () => {
+    const out = makeConsole();
+    await LogUtils.init(false, undefined, { console: out });
+    LogUtils.i('T', 'first');
+    LogUtils.e('T', 'second');
+    LogUtils.i('T', 'third');
+    // The file was not even chosen yet when the lines arrived.
+    expect(printed(out.log)).toEqual(['log_utils init sandbox: false, logDirPath: undefined, _isInit: false']);
+
+    await LogUtils.whenWritten();
+    expect(await readLog()).toBe(
+      '[I] 2024-03-05_09-07-02 T: first\n[E] 2024-03-05_09-07-02 T: second\n[I] 2024-03-05_09-07-02 T: third\n',
+    );
+  });
+
+  it('writes info lines that waited for the file with the 3 s flush after it opened', async () => {
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    LogUtils.i('T', 'early');
+    await LogUtils.whenWritten();
+    expect(await readLog()).toBe('');
+
+    await advance(3000);
+    expect(await readLog()).toBe('[I] 2024-03-05_09-07-02 T: early\n');
+  });
+
+  it.each([
+    // env, lines that waited for the file, printed afterwards through console.log
+    ['production', ['[I] 2024-03-05_09-07-02 T: early']],
+    ['sandbox', []],
+  ] as const)('%s: a failed open leaves console logging and loses no waiting line', async (env, drained) => {
+    const sandbox = env === 'sandbox';
+    const blocker = 'a file where the log directory should be';
+    await files.writeText('/support/blocker', blocker);
+    const out = makeConsole();
+    await LogUtils.init(sandbox, '/support/blocker/logs', { console: out });
+    LogUtils.i('T', 'early');
+    await LogUtils.whenWritten();
+
+    expect(out.error.mock.calls).toEqual([['log_utils init failed, logging to the console only:', expect.any(Error)]]);
+    LogUtils.i('T', 'later');
+    expect(printed(out.info)).toEqual(sandbox ? ['T: early', 'T: later'] : ['T: later']);
+    expect(printed(out.log).slice(1)).toEqual(drained);
+    expect(await files.readText('/support/blocker')).toBe(blocker);
   });
 });
 
@@ -203,6 +254,7 @@ describe('LogUtils rotation', () => {
     await files.writeText(`${DIR}/${START_NAME}`, 'x'.repeat(SMALL + 1));
     vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
     await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    await LogUtils.whenWritten();
     expect(await logNames()).toEqual([START_NAME, 'log-react-2024-03-05_10-00-00.log']);
     expect(await readLog()).toBe('');
   });
@@ -210,6 +262,7 @@ describe('LogUtils rotation', () => {
   it('does not rotate a file at or below the size', async () => {
     await files.writeText(`${DIR}/${START_NAME}`, 'x'.repeat(SMALL));
     await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    await LogUtils.whenWritten();
     await advance(120_000);
     expect(await logNames()).toEqual([START_NAME]);
   });
@@ -225,6 +278,7 @@ describe('LogUtils rotation', () => {
 
     vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
     await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    await LogUtils.whenWritten();
 
     // Four rotated files after the rotation at open: the oldest goes.
     expect(await logNames()).toEqual([old[1], old[2], START_NAME, 'log-react-2024-03-05_10-00-00.log'].sort());
@@ -233,6 +287,7 @@ describe('LogUtils rotation', () => {
   it('never overwrites a rotated file made in the same second', async () => {
     await files.writeText(`${DIR}/${START_NAME}`, 'w'.repeat(SMALL + 1));
     await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    await LogUtils.whenWritten();
     expect(await logNames()).toEqual([START_NAME, 'log-react-2024-03-05_09-07-02_1.log']);
     expect(await readLog('log-react-2024-03-05_09-07-02_1.log')).toBe('w'.repeat(SMALL + 1));
   });
@@ -240,6 +295,7 @@ describe('LogUtils rotation', () => {
   it('uses the default size of 5120 KB', async () => {
     await files.writeText(`${DIR}/${START_NAME}`, 'z'.repeat(5120 * 1024));
     await LogUtils.init(false, undefined, { console: makeConsole() });
+    await LogUtils.whenWritten();
     await advance(60_000);
     expect(await logNames()).toEqual([START_NAME]);
 

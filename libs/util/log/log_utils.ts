@@ -1,7 +1,7 @@
-import { appFiles, parentPath } from '@platform/files';
+import { appFiles, parentPath, type AppFiles } from '@platform/files';
 import { DateFormatter } from '@libs/util/date_formatter';
 import { FileUtils } from '@libs/util/file_utils';
-import { FLFileOutput } from './file_output';
+import { FLFileOutput, type LogFileLocation } from './file_output';
 import { LogLevel, logLevelName } from './log_level';
 import { FLLogPrint, printToConsole, type LogConsole } from './log_print';
 
@@ -51,6 +51,8 @@ class AppLogger {
 export class LogUtils {
   private static _isInit = false;
   private static _logger: AppLogger | undefined;
+  /** The background opening of the log file; settles, never rejects. */
+  private static _opening: Promise<void> | undefined;
   private static _logDirPath: string | undefined;
   private static _archivePassword = '';
   private static _console: LogConsole = console;
@@ -60,11 +62,16 @@ export class LogUtils {
     LogUtils._archivePassword = password;
   }
 
+  /**
+   * Installs the logger at once; the log file is found and opened in the background, so
+   * start-up never waits for file I/O. Lines logged meanwhile wait in the buffer and are
+   * written once the file is open; `whenWritten` waits for the opening too.
+   */
   static async init(sandbox: boolean, logDirPath?: string, options: LogOptions = {}): Promise<void> {
     const out = options.console ?? console;
     out.log(`log_utils init sandbox: ${sandbox}, logDirPath: ${logDirPath}, _isInit: ${LogUtils._isInit}`);
     if (LogUtils._isInit) return;
-    // Set before the first suspension, so a second call made meanwhile stops above.
+    // Set at once, so a call made while the file opens stops above.
     LogUtils._isInit = true;
     LogUtils._logDirPath = logDirPath;
     LogUtils._console = out;
@@ -72,21 +79,9 @@ export class LogUtils {
     const now = options.now ?? Date.now;
     try {
       const files = appFiles();
-      const dir = logDirPath ?? (await LogUtils.defaultLogPath());
-      const existing: { path: string; mtimeMs: number }[] = [];
-      for (const path of await files.list(dir)) {
-        if (!path.includes(LOG_FILE_PREFIX)) continue;
-        const stat = await files.stat(path);
-        if (stat && !stat.isDirectory) existing.push({ path, mtimeMs: stat.mtimeMs });
-      }
-      // After a restart the newest file goes on growing.
-      existing.sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? 1 : -1));
-      const fileName = existing.length > 0 ? FileUtils.getFileName(existing[0].path) : logFileName(now());
-      out.log(`log_utils init lastPath: ${fileName}`);
       const output = new FLFileOutput({
         files,
-        dir,
-        fileName,
+        locate: () => LogUtils._locate(files, logDirPath, now, out),
         rotatedName: logFileName,
         maxFileSizeBytes: options.maxFileSizeBytes,
         now,
@@ -94,13 +89,37 @@ export class LogUtils {
       });
       const logger = new AppLogger(sandbox ? LogLevel.trace : LogLevel.info, new FLLogPrint(sandbox, out), output, now);
       LogUtils._logger = logger;
-      await output.open();
-      out.log(`log_utils init end logger: ${logger}}`);
+      LogUtils._opening = output.open().then(
+        () => out.log(`log_utils init end logger: ${logger}}`),
+        (err: unknown) => LogUtils._openFailed(logger, sandbox, out, err),
+      );
     } catch (err) {
-      // Logging must never stop the app: stay on the console.
-      LogUtils._logger = undefined;
-      out.error('log_utils init failed, logging to the console only:', err);
+      LogUtils._openFailed(undefined, sandbox, out, err);
     }
+  }
+
+  /** The newest log file of the directory goes on growing after a restart; else a new one. */
+  private static async _locate(files: AppFiles, logDirPath: string | undefined, now: () => number, out: LogConsole): Promise<LogFileLocation> {
+    const dir = logDirPath ?? (await LogUtils.defaultLogPath());
+    const existing: { path: string; mtimeMs: number }[] = [];
+    for (const path of await files.list(dir)) {
+      if (!path.includes(LOG_FILE_PREFIX)) continue;
+      const stat = await files.stat(path);
+      if (stat && !stat.isDirectory) existing.push({ path, mtimeMs: stat.mtimeMs });
+    }
+    existing.sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? 1 : -1));
+    const fileName = existing.length > 0 ? FileUtils.getFileName(existing[0].path) : logFileName(now());
+    out.log(`log_utils init lastPath: ${fileName}`);
+    return { dir, fileName };
+  }
+
+  private static _openFailed(logger: AppLogger | undefined, sandbox: boolean, out: LogConsole, err: unknown): void {
+    // Logging must never stop the app: stay on the console.
+    if (LogUtils._logger === logger) LogUtils._logger = undefined;
+    out.error('log_utils init failed, logging to the console only:', err);
+    // Production lines reach no console while a file is expected: those that waited for it would be lost.
+    const waiting = logger?.output.drain() ?? [];
+    if (!sandbox) for (const line of waiting) out.log(line);
   }
 
   static d(tag: string, message: string): void {
@@ -139,19 +158,23 @@ export class LogUtils {
     return archivePath;
   }
 
-  /** Resolves when the file writes started so far have finished. */
-  static whenWritten(): Promise<void> {
-    return LogUtils._logger?.output.whenIdle() ?? Promise.resolve();
+  /** Resolves when the opening of the log file and the file writes started so far have finished. */
+  static async whenWritten(): Promise<void> {
+    await LogUtils._opening;
+    await LogUtils._logger?.output.whenIdle();
   }
 
   /** Writes out the waiting lines, stops the timers and returns to console-only logging. */
   static async close(): Promise<void> {
     const logger = LogUtils._logger;
+    const opening = LogUtils._opening;
     LogUtils._logger = undefined;
+    LogUtils._opening = undefined;
     LogUtils._isInit = false;
     LogUtils._logDirPath = undefined;
     LogUtils._console = console;
     await logger?.output.close();
+    await opening;
   }
 
   private static _log(level: LogLevel, tag: string, text: string, error?: unknown, stackTrace?: unknown): void {
