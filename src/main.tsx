@@ -1,5 +1,3 @@
-// Must stay the first import: it starts storage I/O before the other modules run.
-import '@/init/early_io';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerAppsflyerStandIn } from '@libs/corvel_appsflyer/appsflyer_stand_in';

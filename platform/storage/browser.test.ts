@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { BrowserBoxStore, BrowserPreferencesStore } from './browser';
+import { BOX_DATABASE_NAME, BOX_OBJECT_STORE, BrowserBoxStore, BrowserPreferencesStore, EARLY_OPEN_GLOBAL } from './browser';
 import type { BoxValue } from './types';
 
 let dbCount = 0;
@@ -93,5 +94,57 @@ describe('BrowserPreferencesStore', () => {
     await upgradeFromElsewhere(dbName);
     expect(await prefs.setInt('glass', 3)).toBe(false);
     expect(await prefs.getInt('glass')).toBe(1);
+  });
+});
+
+function pageEarlyOpenScript(): string {
+  const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+  if (!script) throw new Error('index.html has no inline script');
+  return script;
+}
+
+/**
+ * Runs the inline script of index.html that starts the box database's open before the
+ * app's script, on a database of the test's own (the name swapped for `dbName`).
+ */
+function runPageEarlyOpen(dbName: string): IDBOpenDBRequest {
+  new Function('window', pageEarlyOpenScript().replaceAll(`'${BOX_DATABASE_NAME}'`, `'${dbName}'`))(globalThis);
+  const req = (globalThis as Record<string, unknown>)[EARLY_OPEN_GLOBAL];
+  if (!(req instanceof IDBRequest)) throw new Error('the page script left no open request');
+  return req as IDBOpenDBRequest;
+}
+
+const untilEvent = (req: IDBRequest, type: string) => new Promise<void>((resolve) => req.addEventListener(type, () => resolve(), { once: true }));
+
+describe('the open the page starts', () => {
+  it('opens the database and object store the store reads', () => {
+    expect(pageEarlyOpenScript()).toContain(`indexedDB.open('${BOX_DATABASE_NAME}')`);
+    expect(pageEarlyOpenScript()).toContain(`createObjectStore('${BOX_OBJECT_STORE}')`);
+  });
+
+  it.each<[string, (req: IDBOpenDBRequest, open: () => void) => Promise<void>]>([
+    ['still pending', async (_req, open) => open()],
+    ['in its upgrade', (req, open) => untilEvent(req, 'upgradeneeded').then(open)],
+    ['already open', (req, open) => untilEvent(req, 'success').then(open)],
+  ])('is taken over by the store when %s', async (label, when) => {
+    const dbName = makeDbName();
+    const req = runPageEarlyOpen(dbName);
+    let opening: Promise<unknown> | undefined;
+    const store = new BrowserBoxStore(dbName);
+    await when(req, () => (opening = store.openBox('app_storage')));
+    const box = (await opening) as Awaited<ReturnType<BrowserBoxStore['openBox']>>;
+    expect((globalThis as Record<string, unknown>)[EARLY_OPEN_GLOBAL]).toBeUndefined();
+
+    await box.put(label, 'kept');
+    const reopened = await new BrowserBoxStore(dbName).openBox('app_storage');
+    expect(reopened.get(label)).toBe('kept');
+  });
+
+  it('is left alone by a store of another database', async () => {
+    const req = runPageEarlyOpen(makeDbName());
+    await new BrowserBoxStore(makeDbName()).openBox('app_storage');
+    expect((globalThis as Record<string, unknown>)[EARLY_OPEN_GLOBAL]).toBe(req);
+    delete (globalThis as Record<string, unknown>)[EARLY_OPEN_GLOBAL];
   });
 });

@@ -15,7 +15,7 @@ export class BrowserBoxStore extends BoxStoreBase {
   private _db: Promise<IDBDatabase> | undefined;
 
   constructor(
-    private readonly _dbName = 'sorvane_boxes',
+    private readonly _dbName = BOX_DATABASE_NAME,
     private readonly _idb: IDBFactory = indexedDB,
   ) {
     super();
@@ -60,21 +60,55 @@ class ClosableBox extends PersistedBox {
   }
 }
 
+/** Where the page's own script leaves the open it started (see index.html). */
+export const EARLY_OPEN_GLOBAL = '__sorvaneEarlyBoxDbOpen';
+export const BOX_DATABASE_NAME = 'sorvane_boxes';
+export const BOX_OBJECT_STORE = STORE;
+
+/**
+ * The open of `name` that index.html started before the app's script was fetched,
+ * taken once; undefined when there is none (tests, another database, a browser
+ * that refused it). Opening takes several round trips to the storage process, and
+ * each one waits for the main thread, so starting it while the script downloads
+ * and compiles keeps it off the start-up path.
+ */
+function takeEarlyOpen(idb: IDBFactory, name: string): IDBOpenDBRequest | undefined {
+  const holder = globalThis as Record<string, unknown>;
+  const req = holder[EARLY_OPEN_GLOBAL];
+  if (idb !== globalThis.indexedDB || !(req instanceof IDBRequest) || (req as IDBOpenDBRequest & { dbName?: string }).dbName !== name) return undefined;
+  delete holder[EARLY_OPEN_GLOBAL];
+  return req as IDBOpenDBRequest;
+}
+
 function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    // No version: an existing database opens at whatever version it has.
-    const req = idb.open(name);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-    };
-    req.onsuccess = () => {
-      const db = req.result;
+    const opened = (db: IDBDatabase) => {
       // A newer copy of the app upgrading the database (another tab): step aside;
       // writes here then fail and are reported as failures.
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    req.onerror = () => reject(req.error ?? new Error(`cannot open database "${name}"`));
+    const failed = (req: IDBRequest) => reject(req.error ?? new Error(`cannot open database "${name}"`));
+    const early = takeEarlyOpen(idb, name);
+    if (early) {
+      // Its upgrade step was set by the page; it may even have finished already. While
+      // the upgrade runs the request is "done" too, but only success ends its transaction.
+      if (early.readyState === 'done' && !early.transaction) {
+        if (early.error) failed(early);
+        else opened(early.result);
+        return;
+      }
+      early.onsuccess = () => opened(early.result);
+      early.onerror = () => failed(early);
+      return;
+    }
+    // No version: an existing database opens at whatever version it has.
+    const req = idb.open(name);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+    };
+    req.onsuccess = () => opened(req.result);
+    req.onerror = () => failed(req);
   });
 }
 

@@ -1,5 +1,4 @@
 import type { CatalogueTexts } from './catalogue_texts';
-import { en } from './catalogues/en';
 import { fillPlaceholders, formatHours } from './text_format';
 
 /**
@@ -605,35 +604,24 @@ const ARGUMENT_KEYS = Object.keys(FILLERS) as ArgumentKey[];
  * every language answers through the same code.
  *
  * The accessors are declared as types only (the interface below): the fixed
- * texts are getters defined once on the prototype, and the methods are bound to
- * each catalogue when it is built, because callers keep them as function values
- * (a list of encouragements to pick from) and call them later.
+ * texts are the catalogue's own values, and the methods are bound to each
+ * catalogue when it is built, because callers keep them as function values (a
+ * list of encouragements to pick from) and call them later.
  */
 export interface CatalogueAccessors extends FixedTexts, ArgumentAccessors {}
 
 export abstract class CatalogueAccessors {
-  static {
-    // The English catalogue holds exactly the keys (its type demands it), so its keys
-    // less the ones with arguments are the fixed texts.
-    for (const key of Object.keys(en) as (keyof CatalogueTexts)[]) {
-      if (Object.hasOwn(FILLERS, key)) continue;
-      Object.defineProperty(this.prototype, key, {
-        configurable: true,
-        get(this: CatalogueAccessors): string {
-          return this._texts[key];
-        },
-      });
-    }
-  }
-
   protected constructor(
     /** Canonical locale name the catalogue was built for ("en", "pt_BR", "zh_Hant"). */
     readonly localeName: string,
-    private readonly _texts: CatalogueTexts,
+    texts: CatalogueTexts,
   ) {
-    // Own members, as arrow fields were: each holds its template, and keeps the
-    // parameter count of its entry as its length.
+    // Every text as an own value, copied in one go: getters defined key by key cost
+    // more at start-up than this whole copy. The texts with arguments are then
+    // replaced by their methods, each holding its template and keeping the parameter
+    // count of its entry as its length.
+    Object.assign(this, texts);
     const methods = this as unknown as Record<ArgumentKey, unknown>;
-    for (const key of ARGUMENT_KEYS) methods[key] = (FILLERS[key] as Filler).bind(undefined, _texts[key]);
+    for (const key of ARGUMENT_KEYS) methods[key] = (FILLERS[key] as Filler).bind(undefined, texts[key]);
   }
 }
