@@ -1,12 +1,14 @@
 import { z } from 'zod/mini';
-import { fieldOr, parseRecord, wholeIntField } from '@libs/util/json_fields';
+import { fieldOr, lazySchema, parseRecord, wholeIntField } from '@libs/util/json_fields';
 
-const schema = z.object({
-  code: fieldOr(wholeIntField, 0),
-  failMsg: fieldOr(z.string(), ''),
-  userData: fieldOr(z.string(), ''),
-  channelTag: fieldOr(z.string(), ''),
-});
+const schema = lazySchema(() =>
+  z.object({
+    code: fieldOr(wholeIntField(), 0),
+    failMsg: fieldOr(z.string(), ''),
+    userData: fieldOr(z.string(), ''),
+    channelTag: fieldOr(z.string(), ''),
+  }),
+);
 
 /** The service's answer to an activation. */
 export class AttributionResponse {
@@ -22,7 +24,7 @@ export class AttributionResponse {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new TypeError(`AttributionResponse: expected a JSON object, got ${Array.isArray(json) ? 'a list' : typeof json}`);
     }
-    const j = parseRecord('AttributionResponse', schema, json);
+    const j = parseRecord('AttributionResponse', schema(), json);
     return new AttributionResponse(j.code, j.failMsg, j.userData, j.channelTag);
   }
 

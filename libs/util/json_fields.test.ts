@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod/mini';
 import {
   fieldOr,
   intField,
+  lazySchema,
   optIntField,
   optTextField,
   optWholeIntField,
@@ -12,13 +13,25 @@ import {
 } from './json_fields';
 
 describe('json_fields', () => {
+  it('builds a schema on its first use only, then hands out the same one', () => {
+    const build = vi.fn(() => z.object({ n: intField() }));
+    const schema = lazySchema(build);
+    expect(build).not.toHaveBeenCalled();
+
+    const first = schema();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(schema()).toBe(first);
+    expect(parseRecord('Rec', schema(), { n: 2.5 })).toEqual({ n: 2 });
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a whole number', 3, 3, 3],
     ['a fraction', 2.9, 2, undefined],
     ['a negative fraction', -2.9, -2, undefined],
   ])('reads %s as an integer field (truncating) and as a whole field (refusing a fraction)', (_case, json, int, whole) => {
-    expect(intField.parse(json)).toBe(int);
-    const w = wholeIntField.safeParse(json);
+    expect(intField().parse(json)).toBe(int);
+    const w = wholeIntField().safeParse(json);
     expect(w.success ? w.data : undefined).toBe(whole);
   });
 
@@ -26,12 +39,12 @@ describe('json_fields', () => {
     ['absent', {}],
     ['null', { v: null, w: null, t: null, d: null }],
   ])('reads optional fields that are %s as undefined and a defaulted one as its default', (_case, json) => {
-    const schema = z.object({ v: optIntField, w: optWholeIntField, t: optTextField, d: fieldOr(intField, 7) });
+    const schema = z.object({ v: optIntField(), w: optWholeIntField(), t: optTextField(), d: fieldOr(intField(), 7) });
     expect(schema.parse(json)).toEqual({ v: undefined, w: undefined, t: undefined, d: 7 });
   });
 
   it('hands out a fresh list for each read of a defaulted list', () => {
-    const schema = z.object({ l: fieldOr(textListField, []) });
+    const schema = z.object({ l: fieldOr(textListField(), []) });
     const a = schema.parse({}).l;
     a.push('changed');
     expect(schema.parse({}).l).toEqual([]);
@@ -42,7 +55,7 @@ describe('json_fields', () => {
     ['a missing required key', {}, /^Rec: bad value at "n": Invalid input: expected number, received undefined$/],
     ['a value that is not an object', [1], /^Rec: bad value at "\(root\)": /],
   ])('fails as a whole with a TypeError naming the record and the key on %s', (_case, json, message) => {
-    const schema = z.object({ n: intField, t: optTextField });
+    const schema = z.object({ n: intField(), t: optTextField() });
     expect(() => parseRecord('Rec', schema, json)).toThrow(TypeError);
     expect(() => parseRecord('Rec', schema, json)).toThrow(message);
   });

@@ -1,22 +1,48 @@
 import { en } from 'zod/locales';
 import { z } from 'zod/mini';
 
-// zod/mini ships without messages; every schema module reaches this one, so issues
-// read in English before the first parse.
-z.config(en());
+let englishSet = false;
 
-// Field readers of the app's JSON records. Any JSON number is accepted where a number
-// is due, a whole one where a real is expected; an integer field keeps the integer part
-// of a fraction unless it is a "whole" field, which refuses one. An optional field may be
-// absent or null and then reads as undefined, a defaulted one as its default.
+// zod/mini ships without messages. Every schema is built through `lazySchema` and every
+// record is read through `parseRecord`, so issues read in English from the first parse on,
+// and nothing is set up while the app's first script loads.
+function useEnglishMessages(): void {
+  if (englishSet) return;
+  englishSet = true;
+  z.config(en());
+}
+
+/**
+ * A schema built on its first use and kept: building zod schemas costs start-up time,
+ * and most records are not read before the first screen. Schemas made of others call
+ * the others' getters inside their own `build`.
+ */
+export function lazySchema<S>(build: () => S): () => S {
+  let schema: S | undefined;
+  let built = false;
+  return () => {
+    if (!built) {
+      useEnglishMessages();
+      schema = build();
+      built = true;
+    }
+    return schema as S;
+  };
+}
+
+// Field readers of the app's JSON records, each a getter of one shared schema. Any JSON
+// number is accepted where a number is due, a whole one where a real is expected; an
+// integer field keeps the integer part of a fraction unless it is a "whole" field, which
+// refuses one. An optional field may be absent or null and then reads as undefined, a
+// defaulted one as its default.
 
 /** Any JSON number, its integer part kept (2.9 → 2, −2.9 → −2). */
-export const intField = z.pipe(z.number(), z.transform(Math.trunc));
+export const intField = lazySchema(() => z.pipe(z.number(), z.transform(Math.trunc)));
 /** An integer that must arrive as a whole number: 2.5 fails. */
-export const wholeIntField = z.number().check(z.int());
-export const textListField = z.array(z.string());
-export const textMapField = z.record(z.string(), z.string());
-export const jsonMapField = z.record(z.string(), z.unknown());
+export const wholeIntField = lazySchema(() => z.number().check(z.int()));
+export const textListField = lazySchema(() => z.array(z.string()));
+export const textMapField = lazySchema(() => z.record(z.string(), z.string()));
+export const jsonMapField = lazySchema(() => z.record(z.string(), z.unknown()));
 
 /** `schema`, where an absent key or null reads as undefined. */
 export function optionalField<S extends z.ZodMiniType>(schema: S) {
@@ -29,15 +55,16 @@ export function fieldOr<S extends z.ZodMiniType>(schema: S, fallback: z.output<S
   return z.pipe(z.nullish(schema), z.transform((v: z.output<S> | null | undefined): z.output<S> => v ?? fresh()));
 }
 
-export const optIntField = optionalField(intField);
-export const optWholeIntField = optionalField(wholeIntField);
-export const optTextField = optionalField(z.string());
-export const optTextListField = optionalField(textListField);
-export const optTextMapField = optionalField(textMapField);
-export const optJsonMapField = optionalField(jsonMapField);
+export const optIntField = lazySchema(() => optionalField(intField()));
+export const optWholeIntField = lazySchema(() => optionalField(wholeIntField()));
+export const optTextField = lazySchema(() => optionalField(z.string()));
+export const optTextListField = lazySchema(() => optionalField(textListField()));
+export const optTextMapField = lazySchema(() => optionalField(textMapField()));
+export const optJsonMapField = lazySchema(() => optionalField(jsonMapField()));
 
 /** Parses with a schema and throws one readable TypeError naming the record and the bad key. */
 export function parseRecord<S extends z.ZodMiniType>(name: string, schema: S, json: unknown): z.output<S> {
+  useEnglishMessages();
   const result = schema.safeParse(json);
   if (!result.success) {
     const issue = result.error.issues[0];

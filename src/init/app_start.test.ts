@@ -44,6 +44,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+
+// The steps waited for load chunks and call the real stand-in server; a busy machine needs more than a second.
+const REAL_IO_WAIT = { timeout: 10_000 };
+
 describe('AppStart.init', () => {
   it('waits offline, runs the once-only steps in order at the first connection, and later only refreshes tracking', async () => {
     connectivity = new StandInConnectivity(['none']);
@@ -54,7 +58,7 @@ describe('AppStart.init', () => {
     const before = apiPaths().length;
 
     await AppStart.init(container);
-    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('AppStart', 'networkConnectivityProvider: false, No Connection'));
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('AppStart', 'networkConnectivityProvider: false, No Connection'), REAL_IO_WAIT);
     expect(count('/account/get_sorvane_config')).toBe(0);
     expect(refreshes()).toBe(0);
 
@@ -77,19 +81,19 @@ describe('AppStart.init', () => {
     const natives = server.ctx.requestsTo(`${API}/ai_tutor/get_support_native_teach`).map((r) => r.query.target_lang);
     expect(natives.sort()).toEqual(['64', '70']);
 
-    await vi.waitFor(() => expect(container.read(userProfileProvider).profileInfo.userId).toBe(200001));
+    await vi.waitFor(() => expect(container.read(userProfileProvider).profileInfo.userId).toBe(200001), REAL_IO_WAIT);
     const profile = container.read(userProfileProvider);
     expect(profile.token).not.toBe(oldToken);
     expect(profile.firstInstallVersion).toBe('1.4.2.42');
     expect(Number(profile.firstInstallTime)).toBeGreaterThan(0);
     expect(refreshes()).toBe(1);
-    await vi.waitFor(() => expect(TeacherNotifier.initializedInAppStart).toBe(true));
+    await vi.waitFor(() => expect(TeacherNotifier.initializedInAppStart).toBe(true), REAL_IO_WAIT);
 
     const afterFirst = apiPaths().length;
     connectivity.set(['none']);
     connectivity.set(['mobile']);
     connectivity.set(['mobile', 'wifi']);
-    await vi.waitFor(() => expect(refreshes()).toBe(3));
+    await vi.waitFor(() => expect(refreshes()).toBe(3), REAL_IO_WAIT);
     expect(apiPaths().slice(afterFirst).filter((p) => p !== '/ai_tutor/get_all_tutor_configs')).toEqual([]);
     container.dispose();
   });

@@ -1,18 +1,22 @@
 import { z } from 'zod/mini';
-import { fieldOr, parseRecord, wholeIntField } from '@libs/util/json_fields';
+import { fieldOr, lazySchema, parseRecord, wholeIntField } from '@libs/util/json_fields';
 
-const languageSchema = z.object({
-  Value: fieldOr(wholeIntField, 0),
-  Name: fieldOr(z.string(), ''),
-  Native: fieldOr(z.string(), ''),
-});
+const languageSchema = lazySchema(() =>
+  z.object({
+    Value: fieldOr(wholeIntField(), 0),
+    Name: fieldOr(z.string(), ''),
+    Native: fieldOr(z.string(), ''),
+  }),
+);
 
-const configSchema = z.object({
-  language_list: fieldOr(z.array(languageSchema), []),
-  support_language_list: fieldOr(z.array(languageSchema), []),
-  interest_list: fieldOr(z.array(z.unknown()), []),
-  ad_img_list: fieldOr(z.array(z.unknown()), []),
-});
+const configSchema = lazySchema(() =>
+  z.object({
+    language_list: fieldOr(z.array(languageSchema()), []),
+    support_language_list: fieldOr(z.array(languageSchema()), []),
+    interest_list: fieldOr(z.array(z.unknown()), []),
+    ad_img_list: fieldOr(z.array(z.unknown()), []),
+  }),
+);
 
 /** One language of the onboarding configuration. */
 export class GuideLanguageModel {
@@ -25,7 +29,7 @@ export class GuideLanguageModel {
     readonly native: string,
   ) {}
 
-  static fromJson(json: z.output<typeof languageSchema>): GuideLanguageModel {
+  static fromJson(json: z.output<ReturnType<typeof languageSchema>>): GuideLanguageModel {
     return new GuideLanguageModel(json.Value, json.Name, json.Native);
   }
 }
@@ -41,7 +45,7 @@ export class GuideConfigModel {
 
   /** Throws when the data is not a configuration; absent lists become empty. */
   static fromJson(json: unknown): GuideConfigModel {
-    const c = parseRecord('GuideConfigModel', configSchema, json);
+    const c = parseRecord('GuideConfigModel', configSchema(), json);
     return new GuideConfigModel(
       c.language_list.map(GuideLanguageModel.fromJson),
       c.support_language_list.map(GuideLanguageModel.fromJson),

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { intField, optJsonMapField, optTextField, optTextListField, parseRecord } from '@libs/util/json_fields';
+import { intField, lazySchema, optJsonMapField, optTextField, optTextListField, parseRecord } from '@libs/util/json_fields';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 import { recordText } from './record_support';
 import { StudyStatistics } from './study_statistics';
@@ -8,17 +8,19 @@ import { StudyStatistics } from './study_statistics';
 export const DEFAULT_SECTION_COLOR = '#4169E1';
 
 // "topicTranslate" and "topicDesc" keep their mixed case in the cache form.
-const sectionSchema = z.object({
-  section_id: z.string(),
-  section_no: intField,
-  icon: z.string(),
-  topic: z.string(),
-  topicTranslate: optTextField,
-  topicDesc: optTextField,
-  vocabulary: optTextListField,
-  sentences: optTextListField,
-  color: z.string(),
-});
+const sectionSchema = lazySchema(() =>
+  z.object({
+    section_id: z.string(),
+    section_no: intField(),
+    icon: z.string(),
+    topic: z.string(),
+    topicTranslate: optTextField(),
+    topicDesc: optTextField(),
+    vocabulary: optTextListField(),
+    sentences: optTextListField(),
+    color: z.string(),
+  }),
+);
 
 export interface SectionFields {
   sectionId: string;
@@ -77,10 +79,10 @@ export class Section implements SectionFields {
 
   /** The cache form; strict, throws a TypeError on a missing required key or a wrong type. */
   static fromJson(json: unknown): Section {
-    return Section._fromParsed(parseRecord('Section', sectionSchema, json));
+    return Section._fromParsed(parseRecord('Section', sectionSchema(), json));
   }
 
-  private static _fromParsed(j: z.output<typeof sectionSchema>): Section {
+  private static _fromParsed(j: z.output<ReturnType<typeof sectionSchema>>): Section {
     return new Section({
       sectionId: j.section_id,
       sectionNo: j.section_no,
@@ -120,15 +122,17 @@ export class Section implements SectionFields {
   }
 }
 
-const historySchema = z.object({
-  section: z.unknown(),
-  chat_id: optTextField,
-  study_duration: intField,
-  study_status: intField,
-  lock_status: intField,
-  feedback_map: optJsonMapField,
-  last_study_time: intField,
-});
+const historySchema = lazySchema(() =>
+  z.object({
+    section: z.unknown(),
+    chat_id: optTextField(),
+    study_duration: intField(),
+    study_status: intField(),
+    lock_status: intField(),
+    feedback_map: optJsonMapField(),
+    last_study_time: intField(),
+  }),
+);
 
 export interface HistoryItemFields {
   section: Section;
@@ -175,7 +179,7 @@ export class HistoryItem implements HistoryItemFields {
 
   /** The cache form; strict, throws a TypeError on a missing required key or a wrong type. */
   static fromJson(json: unknown): HistoryItem {
-    const j = parseRecord('HistoryItem', historySchema, json);
+    const j = parseRecord('HistoryItem', historySchema(), json);
     if (j.section === null || typeof j.section !== 'object' || Array.isArray(j.section)) {
       throw new TypeError('HistoryItem: bad value at "section": expected a JSON object');
     }

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { NetworkResponse } from '@libs/network';
-import { fieldOr, intField, optJsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
+import { fieldOr, intField, lazySchema, optJsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { CourseSectionAbParser } from '@/service/course/course_section_ab_parser';
 import { ApiUtils } from '@/service/network/api_utils';
@@ -35,23 +35,27 @@ function requireObject(value: unknown, what: string): Json {
 }
 
 // The server form of history entries: absent keys take defaults, wrong types throw.
-const serverHistorySchema = z.object({
-  section: optJsonMapField,
-  chat_id: fieldOr(z.string(), ''),
-  study_duration: fieldOr(intField, 0),
-  study_status: fieldOr(intField, 0),
-  lock_status: fieldOr(intField, 0),
-  feedback_map: optJsonMapField,
-  last_study_time: fieldOr(intField, 0),
-});
+const serverHistorySchema = lazySchema(() =>
+  z.object({
+    section: optJsonMapField(),
+    chat_id: fieldOr(z.string(), ''),
+    study_duration: fieldOr(intField(), 0),
+    study_status: fieldOr(intField(), 0),
+    lock_status: fieldOr(intField(), 0),
+    feedback_map: optJsonMapField(),
+    last_study_time: fieldOr(intField(), 0),
+  }),
+);
 
-const serverSectionSchema = z.object({
-  section_id: fieldOr(z.string(), ''),
-  section_no: fieldOr(intField, 0),
-  icon: fieldOr(z.string(), ''),
-  topic_desc_v2: optTextField,
-  color: fieldOr(z.string(), DEFAULT_SECTION_COLOR),
-});
+const serverSectionSchema = lazySchema(() =>
+  z.object({
+    section_id: fieldOr(z.string(), ''),
+    section_no: fieldOr(intField(), 0),
+    icon: fieldOr(z.string(), ''),
+    topic_desc_v2: optTextField(),
+    color: fieldOr(z.string(), DEFAULT_SECTION_COLOR),
+  }),
+);
 
 /** The "record_id" of a start reply's "data"; the empty text when there is none. */
 export function recordIdFromStartReply(data: unknown): string {
@@ -117,7 +121,7 @@ export class StatisticsService {
 
   /** The server form of a history entry: absent keys take defaults, wrong types throw. */
   static _historyItemFromJson(item: Json, groups: Groups): HistoryItem {
-    const j = parseRecord('history entry', serverHistorySchema, item);
+    const j = parseRecord('history entry', serverHistorySchema(), item);
     return new HistoryItem({
       section: j.section === undefined ? Section.defaultSection : StatisticsService._sectionFromJsonWithAbTest(j.section, groups),
       chatId: j.chat_id,
@@ -130,7 +134,7 @@ export class StatisticsService {
   }
 
   static _sectionFromJsonWithAbTest(section: Json, groups: Groups): Section {
-    const j = parseRecord('history section', serverSectionSchema, section);
+    const j = parseRecord('history section', serverSectionSchema(), section);
     const chosen = CourseSectionAbParser.parse(section, groups);
     return new Section({
       sectionId: j.section_id,

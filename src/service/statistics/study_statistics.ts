@@ -1,16 +1,18 @@
 import { z } from 'zod/mini';
-import { intField, optTextListField, optTextMapField, parseRecord } from '@libs/util/json_fields';
+import { intField, lazySchema, optTextListField, optTextMapField, parseRecord } from '@libs/util/json_fields';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 import { LocalStr } from '@/utils/app_localizations';
 import { recordText } from './record_support';
 
-const weekSchema = z.object({
-  week: intField,
-  week_name: z.string(),
-  is_victory: z.boolean(),
-  study_duration: intField,
-  is_today: z.boolean(),
-});
+const weekSchema = lazySchema(() =>
+  z.object({
+    week: intField(),
+    week_name: z.string(),
+    is_victory: z.boolean(),
+    study_duration: intField(),
+    is_today: z.boolean(),
+  }),
+);
 
 export interface WeekStatisticFields {
   /** Day of the week: 1 Sunday, 2 Monday, up to 7 Saturday. */
@@ -43,11 +45,11 @@ export class WeekStatistic implements WeekStatisticFields {
   }
 
   static fromJson(json: unknown): WeekStatistic {
-    return WeekStatistic._fromParsed(parseRecord('WeekStatistic', weekSchema, json));
+    return WeekStatistic._fromParsed(parseRecord('WeekStatistic', weekSchema(), json));
   }
 
   /** @internal shared with the statistics reader, which parses the week list in one go. */
-  static _fromParsed(j: z.output<typeof weekSchema>): WeekStatistic {
+  static _fromParsed(j: z.output<ReturnType<typeof weekSchema>>): WeekStatistic {
     return new WeekStatistic({
       week: j.week,
       weekName: j.week_name,
@@ -89,23 +91,25 @@ export class WeekStatistic implements WeekStatisticFields {
   }
 }
 
-const statisticsSchema = z.object({
-  week_statistics: z.array(weekSchema),
-  victory_day: intField,
-  victory_text: z.string(),
-  total_study_day: intField,
-  send_num: intField,
-  total_study_duration: intField,
-  learned_word_num: intField,
-  total_word_num: intField,
-  learned_words: optTextListField,
-  upcoming_words: optTextListField,
-  word_translation_map: optTextMapField,
-  word_audio_map: optTextMapField,
-  total_grammar_num: intField,
-  total_better_say_num: intField,
-  total_pronunciation_num: intField,
-});
+const statisticsSchema = lazySchema(() =>
+  z.object({
+    week_statistics: z.array(weekSchema()),
+    victory_day: intField(),
+    victory_text: z.string(),
+    total_study_day: intField(),
+    send_num: intField(),
+    total_study_duration: intField(),
+    learned_word_num: intField(),
+    total_word_num: intField(),
+    learned_words: optTextListField(),
+    upcoming_words: optTextListField(),
+    word_translation_map: optTextMapField(),
+    word_audio_map: optTextMapField(),
+    total_grammar_num: intField(),
+    total_better_say_num: intField(),
+    total_pronunciation_num: intField(),
+  }),
+);
 
 export interface StudyStatisticsFields {
   weekStatistics: readonly WeekStatistic[];
@@ -200,7 +204,7 @@ export class StudyStatistics implements StudyStatisticsFields {
 
   /** Strict: a missing required key or a wrong JSON type throws a TypeError. */
   static fromJson(json: unknown): StudyStatistics {
-    const j = parseRecord('StudyStatistics', statisticsSchema, json);
+    const j = parseRecord('StudyStatistics', statisticsSchema(), json);
     return new StudyStatistics({
       weekStatistics: j.week_statistics.map((w) => WeekStatistic._fromParsed(w)),
       victoryDay: j.victory_day,

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { fieldOr, intField, parseRecord } from '@libs/util/json_fields';
+import { fieldOr, intField, lazySchema, parseRecord } from '@libs/util/json_fields';
 import { jsonEquals } from '@libs/util/json_values';
 import { recordText } from './record_support';
 
@@ -20,18 +20,22 @@ export enum SortOrder {
   desc = 'desc',
 }
 
-const wordSchema = z.object({
-  text: z.string(),
-  translation: z.string(),
-  audio: z.string(),
-  isPlaying: fieldOr(z.boolean(), false),
-});
+const wordSchema = lazySchema(() =>
+  z.object({
+    text: z.string(),
+    translation: z.string(),
+    audio: z.string(),
+    isPlaying: fieldOr(z.boolean(), false),
+  }),
+);
 
-const pageSchema = z.object({
-  words: fieldOr(z.array(wordSchema), []),
-  has_more: fieldOr(z.boolean(), false),
-  total_num: fieldOr(intField, 0),
-});
+const pageSchema = lazySchema(() =>
+  z.object({
+    words: fieldOr(z.array(wordSchema()), []),
+    has_more: fieldOr(z.boolean(), false),
+    total_num: fieldOr(intField(), 0),
+  }),
+);
 
 export interface WordItemFields {
   text: string;
@@ -58,7 +62,7 @@ export class WordItem {
   }
 
   static fromJson(json: unknown): WordItem {
-    return new WordItem(parseRecord('WordItem', wordSchema, json));
+    return new WordItem(parseRecord('WordItem', wordSchema(), json));
   }
 
   toJson(): Record<string, unknown> {
@@ -103,7 +107,7 @@ export class VocabularData {
 
   /** Strict: one unreadable word makes the whole page fail with a TypeError. */
   static fromJson(json: unknown): VocabularData {
-    const j = parseRecord('VocabularData', pageSchema, json);
+    const j = parseRecord('VocabularData', pageSchema(), json);
     return new VocabularData(
       j.words.map((w) => new WordItem(w)),
       j.has_more,

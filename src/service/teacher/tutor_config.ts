@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { fieldOr, jsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
+import { fieldOr, jsonMapField, lazySchema, optTextField, parseRecord } from '@libs/util/json_fields';
 
 /** The 30 fields of a tutor, in declaration order; only `defaultSpeech` may be absent. */
 export interface TutorConfigFields {
@@ -94,35 +94,32 @@ const REQUIRED_IN_CACHE: readonly TextField[] = [
   'skel',
 ];
 
-const textOrEmpty = fieldOr(z.string(), '');
+const textOrEmpty = lazySchema(() => fieldOr(z.string(), ''));
 
-function apiSchema() {
+const apiSchema = lazySchema(() => {
   const shape: Record<string, z.ZodMiniType> = {};
   for (const [field, key] of FIELDS) {
     if (OLDER_PICTURES.some(([older]) => older === field)) continue;
-    shape[key] = field === 'defaultSpeech' ? optTextField : textOrEmpty;
+    shape[key] = field === 'defaultSpeech' ? optTextField() : textOrEmpty();
   }
   return z.object(shape);
-}
+});
 
-function cacheSchema() {
+const cacheSchema = lazySchema(() => {
   const shape: Record<string, z.ZodMiniType> = {};
   for (const [field] of FIELDS) {
-    if (field === 'defaultSpeech') shape[field] = optTextField;
-    else shape[field] = (REQUIRED_IN_CACHE as readonly string[]).includes(field) ? z.string() : textOrEmpty;
+    if (field === 'defaultSpeech') shape[field] = optTextField();
+    else shape[field] = (REQUIRED_IN_CACHE as readonly string[]).includes(field) ? z.string() : textOrEmpty();
   }
   return z.object(shape);
-}
-
-const API_SCHEMA = apiSchema();
-const CACHE_SCHEMA = cacheSchema();
+});
 
 function parse<S extends z.ZodMiniType>(form: string, schema: S, json: unknown): z.output<S> {
   return parseRecord(`TutorConfig (${form})`, schema, json);
 }
 
 function requireObject(form: string, json: unknown): Record<string, unknown> {
-  return parse(form, jsonMapField, json);
+  return parse(form, jsonMapField(), json);
 }
 
 /** One AI tutor persona as the server delivers it; immutable, compared field by field. */
@@ -174,7 +171,7 @@ export class TutorConfig implements TutorConfigFields {
   /** One element of the roster response (snake_case keys). */
   static fromApiJson(json: unknown): TutorConfig {
     const obj = requireObject('API form', json);
-    const j = parse('API form', API_SCHEMA, obj) as Record<string, string | undefined>;
+    const j = parse('API form', apiSchema(), obj) as Record<string, string | undefined>;
     const fields: Record<string, unknown> = {};
     for (const [field, key] of FIELDS) fields[field] = j[key];
     // The older picture names follow the newer keys; a value of the wrong kind is passed over, not fatal.
@@ -188,7 +185,7 @@ export class TutorConfig implements TutorConfigFields {
 
   /** The app's own cache form (camelCase keys). */
   static fromJson(json: unknown): TutorConfig {
-    const j = parse('cache form', CACHE_SCHEMA, requireObject('cache form', json));
+    const j = parse('cache form', cacheSchema(), requireObject('cache form', json));
     return new TutorConfig(j as unknown as TutorConfigFields);
   }
 

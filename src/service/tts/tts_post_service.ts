@@ -1,7 +1,6 @@
 import { z } from 'zod/mini';
 import type { CancelTokenDelegate } from '@libs/network';
-// Its zod set-up gives the reply's parse errors their English messages.
-import '@libs/util/json_fields';
+import { lazySchema } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
@@ -28,20 +27,22 @@ export class TtsPostResult {
 
 // Absent and null count as absent; lists of the wrong kind fail the whole reply.
 const nullish = <T extends z.ZodMiniType>(schema: T) => z.nullish(schema);
-const replySchema = z.object({
-  audio_base64: nullish(z.string()),
-  audio_info: nullish(
-    z.object({
-      format: nullish(z.string()),
-      sample_rate: nullish(z.union([z.number(), z.string()])),
-      model: nullish(z.string()),
-    }),
-  ),
-  visemes: nullish(z.array(z.unknown())),
-  word_boundaries: nullish(z.array(z.unknown())),
-});
+const replySchema = lazySchema(() =>
+  z.object({
+    audio_base64: nullish(z.string()),
+    audio_info: nullish(
+      z.object({
+        format: nullish(z.string()),
+        sample_rate: nullish(z.union([z.number(), z.string()])),
+        model: nullish(z.string()),
+      }),
+    ),
+    visemes: nullish(z.array(z.unknown())),
+    word_boundaries: nullish(z.array(z.unknown())),
+  }),
+);
 
-type TtsReply = z.infer<typeof replySchema>;
+type TtsReply = z.infer<ReturnType<typeof replySchema>>;
 
 function formatOf(text: string | null | undefined): AudioFormat {
   if (text === 'opus') return AudioFormat.opus;
@@ -75,7 +76,7 @@ export class TtsPostService {
     if (voiceId !== undefined) data.voice_id = voiceId;
     // Bound before the request starts, so a cancel that comes first still ends it.
     cancelToken.bind();
-    const res = await ApiUtils.post<TtsReply>(TTS_PATH, { data, cancelToken, converter: (d) => replySchema.parse(d) });
+    const res = await ApiUtils.post<TtsReply>(TTS_PATH, { data, cancelToken, converter: (d) => replySchema().parse(d) });
     if (!res.isSuccess || res.data === undefined) {
       if (isCancellation(res.error) || cancelToken.token?.signal.aborted) LogUtils.d(TAG, 'synthesize cancelled');
       else LogUtils.e(TAG, `synthesize failed: status=${res.statusCode} ${errorText(res.error)}`, res.error);

@@ -1,18 +1,19 @@
 import { z } from 'zod/mini';
-import { fieldOr, parseRecord, textListField } from '@libs/util/json_fields';
+import { fieldOr, lazySchema, parseRecord, textListField } from '@libs/util/json_fields';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 
-const text = fieldOr(z.string(), '');
-const list = fieldOr(textListField, []);
-
-const schema = z.object({
-  work_environment: text,
-  work_situations: list,
-  interview_type: text,
-  presentation_kinds: list,
-  presentation_topics: list,
-  work_functions: list,
-  work_audiences: list,
+const schema = lazySchema(() => {
+  const text = fieldOr(z.string(), '');
+  const list = fieldOr(textListField(), []);
+  return z.object({
+    work_environment: text,
+    work_situations: list,
+    interview_type: text,
+    presentation_kinds: list,
+    presentation_topics: list,
+    work_functions: list,
+    work_audiences: list,
+  });
 });
 
 export interface GuidePurposeDetailFields {
@@ -46,7 +47,7 @@ export class GuidePurposeDetailModel implements GuidePurposeDetailFields {
   }
 
   static fromJson(json: unknown): GuidePurposeDetailModel {
-    const j = parseRecord('GuidePurposeDetailModel', schema, json);
+    const j = parseRecord('GuidePurposeDetailModel', schema(), json);
     return new GuidePurposeDetailModel({
       workEnvironment: j.work_environment,
       workSituations: j.work_situations,

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import type { NetworkResponse } from '@libs/network';
-import { fieldOr, intField, parseRecord, wholeIntField } from '@libs/util/json_fields';
+import { fieldOr, intField, lazySchema, parseRecord, wholeIntField } from '@libs/util/json_fields';
 import { LogUtils, maskSecrets } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
 import { LocalStr } from '@/utils/app_localizations';
@@ -41,19 +41,21 @@ const PERSONAL_NAMES = ['email', 'google_email', 'nickname', 'age', 'gender'];
 type Json = Record<string, unknown>;
 
 // Reply data: absent or null members read as "" or 0, any other kind fails the reply.
-const text = fieldOr(z.string(), '');
-const googleSignInSchema = z.object({
-  // Not kept, but a reply with them of the wrong kind is malformed.
-  nickname: text,
-  avatar: text,
-  token: text,
-  expire: fieldOr(wholeIntField, 0),
-  user_id: fieldOr(wholeIntField, 0),
-  google_email: text,
-});
-const emailSignInSchema = z.object({ token: text, expire: fieldOr(intField, 0), user_id: fieldOr(intField, 0) });
-const secretSchema = z.object({ secret: text });
-const tokenRenewalSchema = z.object({ expire_time: fieldOr(wholeIntField, 0), token: text });
+const text = lazySchema(() => fieldOr(z.string(), ''));
+const googleSignInSchema = lazySchema(() =>
+  z.object({
+    // Not kept, but a reply with them of the wrong kind is malformed.
+    nickname: text(),
+    avatar: text(),
+    token: text(),
+    expire: fieldOr(wholeIntField(), 0),
+    user_id: fieldOr(wholeIntField(), 0),
+    google_email: text(),
+  }),
+);
+const emailSignInSchema = lazySchema(() => z.object({ token: text(), expire: fieldOr(intField(), 0), user_id: fieldOr(intField(), 0) }));
+const secretSchema = lazySchema(() => z.object({ secret: text() }));
+const tokenRenewalSchema = lazySchema(() => z.object({ expire_time: fieldOr(wholeIntField(), 0), token: text() }));
 
 /** One reply read through the envelope: what arrived, and whether it counts as success. */
 interface Envelope {
@@ -112,7 +114,7 @@ export class LoginApi {
       });
       const env = readEnvelope(res);
       if (env.ok && env.data) {
-        const d = parseRecord('Google sign-in reply', googleSignInSchema, env.data);
+        const d = parseRecord('Google sign-in reply', googleSignInSchema(), env.data);
         const record = new SignInWithGoogleResponseModel(d.token, d.expire, d.user_id, d.google_email);
         if (record.token) return record;
       }
@@ -158,7 +160,7 @@ export class LoginApi {
       const env = readEnvelope(res);
       const code = env.ret ?? 0;
       if (env.ok && env.data) {
-        const d = parseRecord('e-mail sign-in reply', emailSignInSchema, env.data);
+        const d = parseRecord('e-mail sign-in reply', emailSignInSchema(), env.data);
         const record = new SignInWithEmailResponseModel(d.token, d.expire, d.user_id);
         if (record.token) return { success: true, data: record };
       }
@@ -192,7 +194,7 @@ export class LoginApi {
     try {
       const res = await ApiUtils.post<unknown>('/account/email/code_verify', { data: { email, code } });
       const env = readEnvelope(res);
-      const secret = env.data ? parseRecord('code check reply', secretSchema, env.data).secret : '';
+      const secret = env.data ? parseRecord('code check reply', secretSchema(), env.data).secret : '';
       if (env.ok && secret) return { success: true, secret, ret: AccountRet.success };
       LogUtils.e(TAG, `验证码验证失败: ${env.msg}, ret: ${env.ret ?? 'null'}`);
       return env.reply === undefined ? { success: false } : { success: false, ret: env.ret ?? 0 };
@@ -242,7 +244,7 @@ export class LoginApi {
     try {
       const env = readEnvelope(await ApiUtils.post<unknown>('/account/update_token_expire'));
       if (env.ok && env.data) {
-        const d = parseRecord('token renewal reply', tokenRenewalSchema, env.data);
+        const d = parseRecord('token renewal reply', tokenRenewalSchema(), env.data);
         const record = new UpdateTokenResponseModel(d.expire_time, d.token);
         if (record.token && record.expireTime > 0) return record;
       }

@@ -1,24 +1,26 @@
 import { z } from 'zod/mini';
-import { optIntField, optJsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
+import { lazySchema, optIntField, optJsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 
 const DEFAULT_CHOOSE_ROBOT_FLAG = 1;
 const DEFAULT_CONCURRENT_DOWNLOAD_NUM = 0;
 
-const schema = z.object({
-  user_id: optIntField,
-  study_remind_time: optTextField,
-  study_remind_switch: optIntField,
-  last_study_time: optIntField,
-  study_days: optIntField,
-  tutor_config: optTextField,
-  create_time: optIntField,
-  update_time: optIntField,
-  choose_robot_flag: optIntField,
-  ab_avatar_config: optJsonMapField,
-  abtest_flags: optJsonMapField,
-  concurrent_download_num: optIntField,
-});
+const schema = lazySchema(() =>
+  z.object({
+    user_id: optIntField(),
+    study_remind_time: optTextField(),
+    study_remind_switch: optIntField(),
+    last_study_time: optIntField(),
+    study_days: optIntField(),
+    tutor_config: optTextField(),
+    create_time: optIntField(),
+    update_time: optIntField(),
+    choose_robot_flag: optIntField(),
+    ab_avatar_config: optJsonMapField(),
+    abtest_flags: optJsonMapField(),
+    concurrent_download_num: optIntField(),
+  }),
+);
 
 export interface ProfileExtraInfoFields {
   userId?: number;
@@ -78,7 +80,7 @@ export class ProfileExtraInfo {
   }
 
   static fromJson(json: unknown): ProfileExtraInfo {
-    const j = parseRecord('ProfileExtraInfo', schema, json);
+    const j = parseRecord('ProfileExtraInfo', schema(), json);
     return new ProfileExtraInfo({
       userId: j.user_id,
       studyRemindTime: j.study_remind_time,

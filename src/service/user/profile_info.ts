@@ -1,6 +1,7 @@
 import { z } from 'zod/mini';
 import {
   intField,
+  lazySchema,
   optIntField,
   optJsonMapField,
   optionalField,
@@ -12,10 +13,12 @@ import {
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 import { GuidePurposeDetailModel } from './guide_purpose_detail_model';
 
-const statusSchema = z.object({
-  target_language: intField,
-  status: intField,
-});
+const statusSchema = lazySchema(() =>
+  z.object({
+    target_language: intField(),
+    status: intField(),
+  }),
+);
 
 /** Whether the profile for one target language is complete (status 1). */
 export class UserProfileStatus {
@@ -25,7 +28,7 @@ export class UserProfileStatus {
   ) {}
 
   static fromJson(json: unknown): UserProfileStatus {
-    const j = parseRecord('UserProfileStatus', statusSchema, json);
+    const j = parseRecord('UserProfileStatus', statusSchema(), json);
     return new UserProfileStatus(j.target_language, j.status);
   }
 
@@ -42,30 +45,32 @@ export class UserProfileStatus {
   }
 }
 
-const infoSchema = z.object({
-  user_id: optIntField,
-  nickname: optTextField,
-  avatar: optTextField,
-  target_language: optIntField,
-  native_language: optIntField,
-  native_teach: optIntField,
-  ab_test_group: optTextListField,
-  interests: optTextField,
-  use_scene: optTextField,
-  speech_level: optIntField,
-  study_time: optIntField,
-  common_chat_id: optTextField,
-  user_type: optTextField,
-  apple_uuid: optTextField,
-  create_time: optIntField,
-  update_time: optIntField,
-  user_profile_status: optionalField(z.array(z.unknown())),
-  is_collect_audio: optIntField,
-  guide_res_keys: optTextMapField,
-  motivation_detail: optJsonMapField,
-  age: optIntField,
-  gender: optTextField,
-});
+const infoSchema = lazySchema(() =>
+  z.object({
+    user_id: optIntField(),
+    nickname: optTextField(),
+    avatar: optTextField(),
+    target_language: optIntField(),
+    native_language: optIntField(),
+    native_teach: optIntField(),
+    ab_test_group: optTextListField(),
+    interests: optTextField(),
+    use_scene: optTextField(),
+    speech_level: optIntField(),
+    study_time: optIntField(),
+    common_chat_id: optTextField(),
+    user_type: optTextField(),
+    apple_uuid: optTextField(),
+    create_time: optIntField(),
+    update_time: optIntField(),
+    user_profile_status: optionalField(z.array(z.unknown())),
+    is_collect_audio: optIntField(),
+    guide_res_keys: optTextMapField(),
+    motivation_detail: optJsonMapField(),
+    age: optIntField(),
+    gender: optTextField(),
+  }),
+);
 
 export interface ProfileInfoFields {
   userId?: number;
@@ -156,7 +161,7 @@ export class ProfileInfo implements ProfileInfoFields {
   }
 
   static fromJson(json: unknown): ProfileInfo {
-    const j = parseRecord('ProfileInfo', infoSchema, json);
+    const j = parseRecord('ProfileInfo', infoSchema(), json);
     return new ProfileInfo({
       userId: j.user_id,
       nickname: j.nickname,

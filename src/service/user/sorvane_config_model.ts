@@ -1,27 +1,33 @@
 import { z } from 'zod/mini';
-import { fieldOr, intField, optionalField, optJsonMapField, parseRecord } from '@libs/util/json_fields';
+import { fieldOr, intField, lazySchema, optionalField, optJsonMapField, parseRecord } from '@libs/util/json_fields';
 import { jsonEquals } from '@libs/util/json_values';
 
-const upgradeConfigSchema = z.object({
-  start_version: z.string(),
-  end_version: z.string(),
-  version_name: z.string(),
-  update_node: z.string(),
-  is_update_force: intField,
-});
+const upgradeConfigSchema = lazySchema(() =>
+  z.object({
+    start_version: z.string(),
+    end_version: z.string(),
+    version_name: z.string(),
+    update_node: z.string(),
+    is_update_force: intField(),
+  }),
+);
 
-const upgradeInfoSchema = z.object({
-  ios: optionalField(z.array(z.unknown())),
-  android: optionalField(z.array(z.unknown())),
-});
+const upgradeInfoSchema = lazySchema(() =>
+  z.object({
+    ios: optionalField(z.array(z.unknown())),
+    android: optionalField(z.array(z.unknown())),
+  }),
+);
 
-const configSchema = z.object({
-  is_email_login_enabled: fieldOr(intField, 1),
-  force_upgrade_popup: optJsonMapField,
-  ios_stt_switch: fieldOr(intField, 1),
-  spanish_language_switch: fieldOr(intField, 1),
-  is_collect_motivation_detail: fieldOr(intField, 0),
-});
+const configSchema = lazySchema(() =>
+  z.object({
+    is_email_login_enabled: fieldOr(intField(), 1),
+    force_upgrade_popup: optJsonMapField(),
+    ios_stt_switch: fieldOr(intField(), 1),
+    spanish_language_switch: fieldOr(intField(), 1),
+    is_collect_motivation_detail: fieldOr(intField(), 0),
+  }),
+);
 
 /** One force-upgrade rule of a platform. */
 export class UpgradeConfig {
@@ -34,7 +40,7 @@ export class UpgradeConfig {
   ) {}
 
   static fromJson(json: unknown): UpgradeConfig {
-    const j = parseRecord('UpgradeConfig', upgradeConfigSchema, json);
+    const j = parseRecord('UpgradeConfig', upgradeConfigSchema(), json);
     return new UpgradeConfig(j.start_version, j.end_version, j.version_name, j.update_node, j.is_update_force);
   }
 
@@ -68,7 +74,7 @@ export class UpgradeInfo {
   }
 
   static fromJson(json: unknown): UpgradeInfo {
-    const j = parseRecord('UpgradeInfo', upgradeInfoSchema, json);
+    const j = parseRecord('UpgradeInfo', upgradeInfoSchema(), json);
     return new UpgradeInfo(
       (j.ios ?? []).map((c) => UpgradeConfig.fromJson(c)),
       (j.android ?? []).map((c) => UpgradeConfig.fromJson(c)),
@@ -113,7 +119,7 @@ export class SorvaneConfigModel implements SorvaneConfigFields {
   }
 
   static fromJson(json: unknown): SorvaneConfigModel {
-    const j = parseRecord('SorvaneConfigModel', configSchema, json);
+    const j = parseRecord('SorvaneConfigModel', configSchema(), json);
     return new SorvaneConfigModel({
       isEmailLoginEnabled: j.is_email_login_enabled,
       forceUpgradePopup: j.force_upgrade_popup == null ? undefined : UpgradeInfo.fromJson(j.force_upgrade_popup),

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { fieldOr, jsonMapField, optTextField, optWholeIntField, parseRecord } from '@libs/util/json_fields';
+import { fieldOr, jsonMapField, lazySchema, optTextField, optWholeIntField, parseRecord } from '@libs/util/json_fields';
 import { ServerTime } from '@/config/app_constants';
 import { LanguageIds } from '@/service/language';
 import { ProfileExtraInfo } from './profile_extra_info';
@@ -16,17 +16,19 @@ export enum SignInMethod {
 const DEFAULT_TARGET_LANGUAGE = LanguageIds.english;
 const NOT_CHOSEN_NATIVE_TEACH = -1;
 
-const schema = z.object({
-  profile_info: fieldOr(jsonMapField, {}),
-  profile_extra_info: fieldOr(jsonMapField, {}),
-  token: optTextField,
-  expire: optWholeIntField,
-  google_email: optTextField,
-  sign_in_method: z.nullish(z.number().check(z.int(), z.gte(SignInMethod.unknown), z.lte(SignInMethod.email))),
-  first_install_time: optTextField,
-  first_install_version: optTextField,
-  country: optTextField,
-});
+const schema = lazySchema(() =>
+  z.object({
+    profile_info: fieldOr(jsonMapField(), {}),
+    profile_extra_info: fieldOr(jsonMapField(), {}),
+    token: optTextField(),
+    expire: optWholeIntField(),
+    google_email: optTextField(),
+    sign_in_method: z.nullish(z.number().check(z.int(), z.gte(SignInMethod.unknown), z.lte(SignInMethod.email))),
+    first_install_time: optTextField(),
+    first_install_version: optTextField(),
+    country: optTextField(),
+  }),
+);
 
 export interface UserProfileFields {
   profileInfo: ProfileInfo;
@@ -82,7 +84,7 @@ export class UserProfileModel implements UserProfileFields {
   }
 
   static fromJson(json: unknown): UserProfileModel {
-    const j = parseRecord('UserProfileModel', schema, json);
+    const j = parseRecord('UserProfileModel', schema(), json);
     return new UserProfileModel({
       profileInfo: ProfileInfo.fromJson(j.profile_info),
       profileExtraInfo: ProfileExtraInfo.fromJson(j.profile_extra_info),

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { cacheFileKey } from '@libs/util/cache_file_key';
-import { fieldOr, optTextField, parseRecord } from '@libs/util/json_fields';
+import { fieldOr, lazySchema, optTextField, parseRecord } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { realText } from '@libs/util/number_text';
 import { concatBytes } from '@platform/audio';
@@ -61,17 +61,19 @@ function readSampleRate(raw: unknown): SampleRate {
   return n === SampleRate.rate16K || n === SampleRate.rate48K ? n : SampleRate.rate16K;
 }
 
-const cacheJsonSchema = z.object({
-  msgId: z.string(),
-  visemeList: z.array(z.unknown()),
-  wordBoundaryList: fieldOr(z.array(z.unknown()), []),
-  teacherId: z.string(),
-  speed: z.number(),
-  text: optTextField,
-  audioFormat: z.optional(z.unknown()),
-  sampleRate: z.optional(z.unknown()),
-  ttsModel: optTextField,
-});
+const cacheJsonSchema = lazySchema(() =>
+  z.object({
+    msgId: z.string(),
+    visemeList: z.array(z.unknown()),
+    wordBoundaryList: fieldOr(z.array(z.unknown()), []),
+    teacherId: z.string(),
+    speed: z.number(),
+    text: optTextField(),
+    audioFormat: z.optional(z.unknown()),
+    sampleRate: z.optional(z.unknown()),
+    ttsModel: optTextField(),
+  }),
+);
 
 /** One cached utterance: its metadata, its pending chunks, and its stored JSON form. */
 export class AudioCacheItem {
@@ -188,7 +190,7 @@ export class AudioCacheItem {
    * kind; a whole number is accepted for "speed".
    */
   static fromJson(json: unknown): AudioCacheItem {
-    const j = parseRecord('AudioCacheItem', cacheJsonSchema, json);
+    const j = parseRecord('AudioCacheItem', cacheJsonSchema(), json);
     return new AudioCacheItem({
       msgId: j.msgId,
       visemeList: j.visemeList.map((v) => VisemeData.fromJson(v)),

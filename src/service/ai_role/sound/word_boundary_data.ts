@@ -1,15 +1,17 @@
 import { z } from 'zod/mini';
-import { fieldOr, optWholeIntField, parseRecord, wholeIntField } from '@libs/util/json_fields';
+import { fieldOr, lazySchema, optWholeIntField, parseRecord, wholeIntField } from '@libs/util/json_fields';
 import { UUID } from '@/service/network/api_utils';
 
-const jsonSchema = z.object({
-  text: fieldOr(z.string(), ''),
-  text_offset: fieldOr(wholeIntField, 0),
-  word_length: fieldOr(wholeIntField, 0),
-  audio_offset: fieldOr(wholeIntField, 0),
-  original_offset: fieldOr(wholeIntField, 0),
-  part_index: optWholeIntField,
-});
+const jsonSchema = lazySchema(() =>
+  z.object({
+    text: fieldOr(z.string(), ''),
+    text_offset: fieldOr(wholeIntField(), 0),
+    word_length: fieldOr(wholeIntField(), 0),
+    audio_offset: fieldOr(wholeIntField(), 0),
+    original_offset: fieldOr(wholeIntField(), 0),
+    part_index: optWholeIntField(),
+  }),
+);
 
 /** One spoken word: where it lies in the reply's text and when it is heard (ms). */
 export class WordBoundaryData {
@@ -75,7 +77,7 @@ export class WordBoundaryData {
    * from the caller, and every word read gets a new uuid.
    */
   static fromJson(json: unknown, options: { msgId?: string } = {}): WordBoundaryData {
-    const j = parseRecord('WordBoundaryData', jsonSchema, json);
+    const j = parseRecord('WordBoundaryData', jsonSchema(), json);
     return new WordBoundaryData({
       text: j.text,
       textOffset: j.text_offset,

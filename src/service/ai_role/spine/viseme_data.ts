@@ -1,19 +1,23 @@
 import { z } from 'zod/mini';
-import { optTextField, optWholeIntField, parseRecord, wholeIntField } from '@libs/util/json_fields';
+import { lazySchema, optTextField, optWholeIntField, parseRecord, wholeIntField } from '@libs/util/json_fields';
 import { UUID } from '@/service/network/api_utils';
 
-const cacheSchema = z.object({
-  id: z.string(),
-  timeOffset: wholeIntField,
-  uuid: optTextField,
-  originalTimeOffset: optWholeIntField,
-});
+const cacheSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    timeOffset: wholeIntField(),
+    uuid: optTextField(),
+    originalTimeOffset: optWholeIntField(),
+  }),
+);
 
-const serverSchema = z.object({
-  viseme_id: z.optional(z.unknown()),
-  audio_offset: wholeIntField,
-  original_offset: optWholeIntField,
-});
+const serverSchema = lazySchema(() =>
+  z.object({
+    viseme_id: z.optional(z.unknown()),
+    audio_offset: wholeIntField(),
+    original_offset: optWholeIntField(),
+  }),
+);
 
 /** One mouth shape of an utterance and when it is due, in ms from the start of playback. */
 export class VisemeData {
@@ -46,13 +50,13 @@ export class VisemeData {
 
   /** The form stored in the audio cache JSON; throws on a value of the wrong kind. */
   static fromJson(json: unknown): VisemeData {
-    const j = parseRecord('VisemeData', cacheSchema, json);
+    const j = parseRecord('VisemeData', cacheSchema(), json);
     return new VisemeData(j.id, j.timeOffset, { uuid: j.uuid, originalTimeOffset: j.originalTimeOffset });
   }
 
   /** The data of a "viseme" message of the conversation socket; each gets a new uuid. */
   static fromServerJson(json: unknown): VisemeData {
-    const j = parseRecord('VisemeData (message)', serverSchema, json);
+    const j = parseRecord('VisemeData (message)', serverSchema(), json);
     const raw = j.viseme_id;
     const id = typeof raw === 'object' && raw !== null ? JSON.stringify(raw) : String(raw);
     return new VisemeData(id, j.audio_offset, { originalTimeOffset: j.original_offset });
