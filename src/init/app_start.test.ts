@@ -44,7 +44,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
 // The steps waited for load chunks and call the real stand-in server; a busy machine needs more than a second.
 const REAL_IO_WAIT = { timeout: 10_000 };
 
