@@ -17,7 +17,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BARE_PAGE_DIR = join(REPO, 'bench', 'fixtures', 'bare_react');
 const CPU_SLOWDOWN = 4;
-const RUNS = 7;
+const RUNS = 15;
 const GOAL_INITIAL_JS_GZIP_KB = 200;
 const GOAL_FIRST_SCREEN_RATIO = 1.5;
 const FIRST_SCREEN_TIMEOUT_MS = 60_000;
