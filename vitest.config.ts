@@ -12,7 +12,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['{src,platform,libs,devserver}/**/*.test.{ts,tsx}'],
+    include: ['{src,platform,libs,devserver,scripts}/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['./platform/testing/vitest_setup.ts'],
     testTimeout: 20000,
