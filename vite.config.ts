@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { compileHintForEntry } from './scripts/entry_compile_hint';
+import { compileHintForInitialChunks } from './scripts/initial_compile_hint';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), compileHintForEntry()],
+  plugins: [react(), compileHintForInitialChunks()],
   resolve: {
     alias: {
       '@/': here('./src/'),
@@ -14,5 +14,16 @@ export default defineConfig({
       '@libs/': here('./libs/'),
     },
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      output: {
+        // React in a chunk of its own: the browser fetches and compiles it beside the
+        // app's first script, in parallel, rather than as one long script.
+        codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+      },
+    },
+  },
 });
