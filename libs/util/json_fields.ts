@@ -19,14 +19,12 @@ function useEnglishMessages(): void {
  */
 export function lazySchema<S>(build: () => S): () => S {
   let schema: S | undefined;
-  let built = false;
   return () => {
-    if (!built) {
+    if (schema === undefined) {
       useEnglishMessages();
       schema = build();
-      built = true;
     }
-    return schema as S;
+    return schema;
   };
 }
 

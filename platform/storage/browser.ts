@@ -3,7 +3,10 @@ import { BoxStoreBase } from './box_store_base';
 import { PersistedBox, type BoxPersist } from './memory_box';
 import type { BoxStore, BoxValue, KeyValueBox, PreferencesStore } from './types';
 
-const STORE = 'boxes';
+export const BOX_DATABASE_NAME = 'sorvane_boxes';
+export const BOX_OBJECT_STORE = 'boxes';
+/** Where the page's own script leaves the open it started (see index.html). */
+export const EARLY_OPEN_GLOBAL = '__sorvaneEarlyBoxDbOpen';
 
 /**
  * Boxes in one IndexedDB database with one object store, one record per box (key:
@@ -23,7 +26,7 @@ export class BrowserBoxStore extends BoxStoreBase {
 
   protected async _load(name: string): Promise<KeyValueBox> {
     const db = await this._database();
-    const record = await request<unknown>(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
+    const record = await request<unknown>(db.transaction(BOX_OBJECT_STORE, 'readonly').objectStore(BOX_OBJECT_STORE).get(name));
     if (record !== undefined && (typeof record !== 'object' || record === null || Array.isArray(record))) {
       throw new Error(`box "${name}" holds an unreadable record`);
     }
@@ -59,11 +62,6 @@ class ClosableBox extends PersistedBox {
     await super.close();
   }
 }
-
-/** Where the page's own script leaves the open it started (see index.html). */
-export const EARLY_OPEN_GLOBAL = '__sorvaneEarlyBoxDbOpen';
-export const BOX_DATABASE_NAME = 'sorvane_boxes';
-export const BOX_OBJECT_STORE = STORE;
 
 /**
  * The open of `name` that index.html started before the app's script was fetched,
@@ -105,7 +103,7 @@ function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
     // No version: an existing database opens at whatever version it has.
     const req = idb.open(name);
     req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+      if (!req.result.objectStoreNames.contains(BOX_OBJECT_STORE)) req.result.createObjectStore(BOX_OBJECT_STORE);
     };
     req.onsuccess = () => opened(req.result);
     req.onerror = () => failed(req);
@@ -114,8 +112,8 @@ function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
 
 function writeRecord(db: IDBDatabase, name: string, snapshot: Record<string, BoxValue>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(snapshot, name);
+    const tx = db.transaction(BOX_OBJECT_STORE, 'readwrite');
+    tx.objectStore(BOX_OBJECT_STORE).put(snapshot, name);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error(`writing box "${name}" failed`));
     tx.onabort = () => reject(tx.error ?? new Error(`writing box "${name}" was aborted`));

@@ -26,19 +26,18 @@ export class TtsPostResult {
 }
 
 // Absent and null count as absent; lists of the wrong kind fail the whole reply.
-const nullish = <T extends z.ZodMiniType>(schema: T) => z.nullish(schema);
 const replySchema = lazySchema(() =>
   z.object({
-    audio_base64: nullish(z.string()),
-    audio_info: nullish(
+    audio_base64: z.nullish(z.string()),
+    audio_info: z.nullish(
       z.object({
-        format: nullish(z.string()),
-        sample_rate: nullish(z.union([z.number(), z.string()])),
-        model: nullish(z.string()),
+        format: z.nullish(z.string()),
+        sample_rate: z.nullish(z.union([z.number(), z.string()])),
+        model: z.nullish(z.string()),
       }),
     ),
-    visemes: nullish(z.array(z.unknown())),
-    word_boundaries: nullish(z.array(z.unknown())),
+    visemes: z.nullish(z.array(z.unknown())),
+    word_boundaries: z.nullish(z.array(z.unknown())),
   }),
 );
 
