@@ -207,14 +207,15 @@ describe('AudioCache learner recording', () => {
     expect(cache.sttCacheItem).toBeUndefined();
     expect(await cache.recordWritten('r1')).toBe(true);
     expect(await appFiles().readBytes(`${DIR}/audio_stt_r1.pcm`)).toEqual(pcm.subarray(640000 - 512000));
-    expect(await cache.loadCacheItem('r1')).toMatchObject({ teacherId: '', speed: 1, text: 'recognised text', audioFormat: AudioFormat.pcm });
+    const json = JSON.parse(await appFiles().readText(`${DIR}/audio_cache_stt_r1.json`));
+    expect(AudioCacheItem.fromJson(json)).toMatchObject({ msgId: 'r1', teacherId: '', speed: 1, text: 'recognised text', audioFormat: AudioFormat.pcm });
   });
 
   it('returns an empty array for a recording with nothing captured, and still writes its JSON', async () => {
     cache.startCacheRecord('r2');
     expect(cache.stopCacheRecord('')).toEqual(new Uint8Array(0));
     await cache.recordWritten('r2');
-    expect(await names()).toEqual(['audio_cache_r2.json']);
+    expect(await names()).toEqual(['audio_cache_stt_r2.json']);
   });
 
   it('does nothing without an open recording', () => {
@@ -258,6 +259,58 @@ describe('AudioCache learner recording', () => {
   });
 });
 
+describe('AudioCache replies beside learner recordings', () => {
+  const md5 = (id: string) => createHash('md5').update(id, 'utf8').digest('hex');
+
+  async function record(msgId: string, pcm: Uint8Array): Promise<void> {
+    cache.startCacheRecord(msgId);
+    cache.cacheSttAudio(pcm);
+    cache.stopCacheRecord('said by the learner');
+    await cache.recordWritten(msgId);
+  }
+
+  it.each([
+    // reply id, recording id → the reply's audio file
+    { name: 'a reply id that looks like a recording file name', replyId: 'stt_r1', recordingId: 'r1', replyFile: `audio_${md5('stt_r1')}.pcm` },
+    { name: 'the same id for both', replyId: 'r1', recordingId: 'r1', replyFile: 'audio_r1.pcm' },
+    { name: 'a reply id with the prefix in capitals', replyId: 'STT_r1', recordingId: 'r1', replyFile: `audio_${md5('STT_r1')}.pcm` },
+  ])('keeps both when $name', async ({ replyId, recordingId, replyFile }) => {
+    const tutor = sinePcm(440, 60);
+    const learner = sinePcm(880, 40);
+    const reply = makeItem({ msgId: replyId });
+    reply.cacheBuffer(tutor);
+    await reply.startCache();
+    await record(recordingId, learner);
+
+    expect(await names()).toContain(replyFile);
+    expect(await appFiles().readBytes(`${DIR}/audio_stt_${recordingId}.pcm`)).toEqual(learner);
+    const found = (await cache.getAudioCacheItem(replyId, 'tutor-a', 1.0))!;
+    expect(found.audioBuffer).toEqual(tutor);
+    expect(found.text).toBe('Hello there');
+    expect(await cache.getSttPcmFilePathByMessageId(recordingId)).toBe(`${DIR}/audio_stt_${recordingId}.pcm`);
+    expect(await names()).toHaveLength(4);
+  });
+
+  it('lets housekeeping delete a reply whose id looks like a recording, and keeps the recording', async () => {
+    const reply = makeItem({ msgId: 'stt_r1' });
+    reply.cacheBuffer(sinePcm(440, 20));
+    await reply.startCache();
+    await record('r1', sinePcm(880, 20));
+    const replyFile = `audio_${md5('stt_r1')}.pcm`;
+    truncateSync(disk(replyFile), MAX_CACHE_BYTES + 1);
+
+    await cache.checkAndCleanCache();
+    expect(await names()).toEqual(['audio_cache_stt_r1.json', 'audio_stt_r1.pcm']);
+  });
+
+  it('lets housekeeping delete a reply whose id holds "_stt_"', async () => {
+    makeFile('audio_a_stt_b.pcm', MAX_CACHE_BYTES + 1, 100);
+    makeFile('audio_cache_a_stt_b.json', 100, 100);
+    await cache.checkAndCleanCache();
+    expect(await names()).toEqual([]);
+  });
+});
+
 describe('AudioCache free space', () => {
   async function fillCache(): Promise<void> {
     const reply = makeItem({ msgId: 'reply' });
@@ -282,7 +335,7 @@ describe('AudioCache free space', () => {
     const kept = await names();
     if (cleared) {
       // The recording not yet uploaded and its JSON survive.
-      expect(kept).toEqual(['audio_cache_pending.json', 'audio_stt_pending.pcm']);
+      expect(kept).toEqual(['audio_cache_stt_pending.json', 'audio_stt_pending.pcm']);
     } else {
       expect(kept).toHaveLength(5);
     }
@@ -301,7 +354,7 @@ describe('AudioCache free space', () => {
     await fillCache();
     setFreeBytes(MIN_FREE_BYTES);
     await cache.checkAndCleanCache();
-    expect(await names()).toEqual(['audio_cache_pending.json', 'audio_stt_pending.pcm']);
+    expect(await names()).toEqual(['audio_cache_stt_pending.json', 'audio_stt_pending.pcm']);
   });
 
   it('keeps everything when housekeeping cannot learn the free space', async () => {

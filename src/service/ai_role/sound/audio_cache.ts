@@ -2,7 +2,7 @@ import { cacheFileKey } from '@libs/util/cache_file_key';
 import { LogUtils } from '@libs/util/log';
 import { appFiles, baseName } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
-import { AudioCacheItem, audioFileExtension } from './audio_cache_item';
+import { AudioCacheItem, RECORDING_EXTRA_NAME, audioFileExtension, replyFileKey } from './audio_cache_item';
 import { AudioFormat, SampleRate } from './audio_format';
 import { OpusUtils } from './opus_utils';
 import { loadOpusCodec } from './opus_wasm';
@@ -29,9 +29,11 @@ export function recordingIdFor(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}-${pad(d.getHours())}-${pad(d.getMinutes())}-${pad(d.getSeconds())}`;
 }
 
+const RECORDING_PREFIX = `audio${RECORDING_EXTRA_NAME}_`;
+
 /** A learner recording not yet replaced by its uploaded Ogg copy; no clean-up deletes it. */
 function isPendingRecording(name: string): boolean {
-  return name.startsWith('audio_stt_') && name.endsWith('.pcm');
+  return name.startsWith(RECORDING_PREFIX) && name.endsWith('.pcm');
 }
 
 /**
@@ -136,7 +138,7 @@ export class AudioCache {
 
   async cacheAudioItem(item: AudioCacheItem): Promise<void> {
     await this.ensureCacheDirectoryExists();
-    const path = this._jsonPath(item.msgId);
+    const path = item.jsonFilePath;
     await this.writeWhole(path, item.toJsonText());
     LogUtils.i(TAG, `cacheAudioItem json: ${path}`);
   }
@@ -150,7 +152,7 @@ export class AudioCache {
       teacherId: '',
       visemeList: [],
       speed: 1.0,
-      audioFileExtraName: '_stt',
+      audioFileExtraName: RECORDING_EXTRA_NAME,
     });
   }
 
@@ -248,12 +250,12 @@ export class AudioCache {
       LogUtils.i(TAG, `根据messageId查找STT录音文件: ${msgId}`);
       await this.recordWritten(msgId);
       const key = cacheFileKey(msgId);
-      const pcm = `${this.cacheDirPath()}/audio_stt_${key}.pcm`;
+      const pcm = `${this.cacheDirPath()}/${RECORDING_PREFIX}${key}.pcm`;
       if (await appFiles().exists(pcm)) {
         LogUtils.i(TAG, `找到STT录音文件: ${pcm}`);
         return pcm;
       }
-      const ogg = `${this.cacheDirPath()}/audio_stt_${key}.ogg`;
+      const ogg = `${this.cacheDirPath()}/${RECORDING_PREFIX}${key}.ogg`;
       if (await appFiles().exists(ogg)) {
         LogUtils.i(TAG, `找到STT OGG文件: ${ogg}`);
         return ogg;
@@ -270,7 +272,7 @@ export class AudioCache {
   async saveSttOggFile(msgId: string, bytes: Uint8Array): Promise<boolean> {
     try {
       await this.ensureCacheDirectoryExists();
-      const path = `${this.cacheDirPath()}/audio_stt_${cacheFileKey(msgId)}.ogg`;
+      const path = `${this.cacheDirPath()}/${RECORDING_PREFIX}${cacheFileKey(msgId)}.ogg`;
       await this.writeWhole(path, bytes);
       LogUtils.i(TAG, `保存 STT OGG 文件: ${path} (${bytes.length} bytes)`);
       return true;
@@ -285,7 +287,7 @@ export class AudioCache {
     try {
       // A recording still being written would otherwise land after its deletion.
       await this.recordWritten(msgId);
-      const path = `${this.cacheDirPath()}/audio_stt_${cacheFileKey(msgId)}.pcm`;
+      const path = `${this.cacheDirPath()}/${RECORDING_PREFIX}${cacheFileKey(msgId)}.pcm`;
       if (await appFiles().exists(path)) {
         await appFiles().remove(path);
         LogUtils.i(TAG, `删除 STT PCM 文件: ${path}`);
@@ -337,11 +339,11 @@ export class AudioCache {
   }
 
   private _jsonPath(msgId: string): string {
-    return `${this.cacheDirPath()}/audio_cache_${cacheFileKey(msgId)}.json`;
+    return `${this.cacheDirPath()}/audio_cache_${replyFileKey(msgId)}.json`;
   }
 
   private _audioPath(msgId: string, format: AudioFormat): string {
-    return `${this.cacheDirPath()}/audio_${cacheFileKey(msgId)}.${audioFileExtension(format)}`;
+    return `${this.cacheDirPath()}/audio_${replyFileKey(msgId)}.${audioFileExtension(format)}`;
   }
 
   private _showSandboxToast(text: string): void {
@@ -360,7 +362,7 @@ export class AudioCache {
     for (const name of names) {
       if (isPendingRecording(name)) {
         keep.add(name);
-        keep.add(`audio_cache_${name.slice('audio_stt_'.length, -'.pcm'.length)}.json`);
+        keep.add(`audio_cache${RECORDING_EXTRA_NAME}_${name.slice(RECORDING_PREFIX.length, -'.pcm'.length)}.json`);
       }
     }
     let removed = 0;
@@ -388,7 +390,7 @@ export class AudioCache {
       const candidates: { path: string; name: string; size: number; mtimeMs: number | undefined }[] = [];
       for (const path of await files.list(dir)) {
         const name = baseName(path);
-        if (name.includes('_stt_') || name.endsWith('.json') || !AUDIO_SUFFIXES.some((s) => name.endsWith(s))) continue;
+        if (name.startsWith(RECORDING_PREFIX) || name.endsWith('.json') || !AUDIO_SUFFIXES.some((s) => name.endsWith(s))) continue;
         const stat = await files.stat(path).catch(() => undefined);
         if (stat?.isDirectory) continue;
         candidates.push({ path, name, size: stat?.size ?? 0, mtimeMs: stat?.mtimeMs });

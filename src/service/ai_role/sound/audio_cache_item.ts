@@ -3,6 +3,7 @@ import { cacheFileKey } from '@libs/util/cache_file_key';
 import { fieldOr, lazySchema, optTextField, parseRecord } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { realText } from '@libs/util/number_text';
+import { md5Hex } from '@libs/util/text_digest';
 import { concatBytes } from '@platform/audio';
 import { VisemeData } from '@/service/ai_role/spine/viseme_data';
 import { AudioCache } from './audio_cache';
@@ -12,6 +13,24 @@ import { WordBoundaryData } from './word_boundary_data';
 const TAG = 'AudioCache';
 /** The newest 16 s of 16 kHz 16-bit mono audio. */
 export const MAX_RECORDING_BYTES = 512000;
+
+/** The extra name of a learner recording's files: "audio_stt_<id>.pcm", "audio_cache_stt_<id>.json". */
+export const RECORDING_EXTRA_NAME = '_stt';
+const RECORDING_KEY_PREFIX = /^stt_/i;
+
+/**
+ * The file key of a tutor reply. A reply id that would make a learner recording's name
+ * ("stt_" + id) goes by its MD5 hex instead, so replies and recordings never share a file.
+ */
+export function replyFileKey(msgId: string): string {
+  const key = cacheFileKey(msgId);
+  return RECORDING_KEY_PREFIX.test(key) ? md5Hex(msgId) : key;
+}
+
+/** The file key of an item: a tutor reply's own, or the id's for a learner recording. */
+function itemFileKey(msgId: string, extraName: string): string {
+  return extraName === '' ? replyFileKey(msgId) : cacheFileKey(msgId);
+}
 
 /** File extension of the stored audio by format. */
 export function audioFileExtension(format: AudioFormat): string {
@@ -106,7 +125,14 @@ export class AudioCacheItem {
 
   /** Where the item's audio is stored. */
   get pcmFilePath(): string {
-    return `${AudioCache.instance.cacheDirPath()}/audio${this.audioFileExtraName}_${cacheFileKey(this.msgId)}.${audioFileExtension(this.audioFormat)}`;
+    const key = itemFileKey(this.msgId, this.audioFileExtraName);
+    return `${AudioCache.instance.cacheDirPath()}/audio${this.audioFileExtraName}_${key}.${audioFileExtension(this.audioFormat)}`;
+  }
+
+  /** Where the item's JSON is stored; a learner recording's carries its extra name too. */
+  get jsonFilePath(): string {
+    const key = itemFileKey(this.msgId, this.audioFileExtraName);
+    return `${AudioCache.instance.cacheDirPath()}/audio_cache${this.audioFileExtraName}_${key}.json`;
   }
 
   cacheBuffer(chunk: Uint8Array): void {

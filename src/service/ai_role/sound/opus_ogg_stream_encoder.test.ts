@@ -73,12 +73,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('OpusOggStreamEncoder', () => {
-  it('starts a stream with the two header pages and one audio page for one frame', () => {
-    const out = makeEncoder().encode(sinePcm(440, 20), false)!;
-    const pages = readOggPages(out);
+  it('starts a stream with the two header pages, and puts a packet on a page once a newer one follows it', () => {
+    const encoder = makeEncoder();
+    const first = readOggPages(encoder.encode(sinePcm(440, 20), false)!);
+    const out = encoder.encode(sinePcm(440, 20), false)!;
+    const pages = [...first, ...readOggPages(out)];
 
+    expect(first).toHaveLength(2);
     expect(pages).toHaveLength(3);
-    expect(Array.from(out.subarray(0, 4))).toEqual(ascii('OggS'));
     expect(pages.map((p) => p.headerType)).toEqual([0x02, 0x00, 0x00]);
     expect(pages.map((p) => p.sequence)).toEqual([0, 1, 2]);
     expect(pages.map((p) => p.granule)).toEqual([0n, 0n, 1272n]);
@@ -92,12 +94,12 @@ describe('OpusOggStreamEncoder', () => {
   });
 
   it.each([
-    // chunk sizes fed one after the other → packets each call yields
-    { sizes: [1000, 280], packets: [1, 1] },
-    { sizes: [300, 300, 40], packets: [0, 0, 1] },
-    { sizes: [639, 1, 1281], packets: [0, 1, 2] },
-    { sizes: [6400, 6400], packets: [10, 10] },
-  ])('carries a partial frame over to the next call: $sizes', ({ sizes, packets }) => {
+    // chunk sizes fed one after the other → packets put on pages by each call (the newest one waits)
+    { sizes: [1000, 280, 640], packets: [0, 1, 1] },
+    { sizes: [300, 300, 40, 640], packets: [0, 0, 0, 1] },
+    { sizes: [639, 1, 1281], packets: [0, 0, 2] },
+    { sizes: [6400, 6400], packets: [9, 10] },
+  ])('carries a partial frame and the newest packet over to the next call: $sizes', ({ sizes, packets }) => {
     const encoder = makeEncoder();
     const pcm = sinePcm(440, 1000);
     let offset = 0;
@@ -113,26 +115,36 @@ describe('OpusOggStreamEncoder', () => {
     const first = readOggPages(encoder.encode(sinePcm(440, 1000).subarray(0, 1000), false)!);
     const last = readOggPages(encoder.encode(new Uint8Array(0), true)!);
 
-    expect(first.slice(2).map((p) => p.granule)).toEqual([1272n]);
-    // 360 held-back bytes become one zero-filled frame on the end-of-stream page.
+    expect(first.map((p) => p.sequence)).toEqual([0, 1]);
+    // The held packet and the 360 held-back bytes, zero-filled into one frame, end the stream.
     expect(last).toHaveLength(1);
     expect(last[0].headerType).toBe(0x04);
     expect(last[0].granule).toBe(2232n);
-    expect(last[0].packets).toHaveLength(1);
-    expect(last[0].sequence).toBe(3);
+    expect(last[0].packets).toHaveLength(2);
+    expect(last[0].sequence).toBe(2);
   });
 
-  it('writes the end-of-stream page even when the last call brings no audio', () => {
+  it.each([
+    // what came before the final, empty call → packets and granule of the end-of-stream page
+    { name: '200 ms in one call', before: [6400], packets: 1, granule: 312n + 960n * 10n },
+    { name: '400 ms in two calls', before: [6400, 6400], packets: 1, granule: 312n + 960n * 20n },
+    { name: '230 ms ending mid-frame', before: [6400, 960], packets: 2, granule: 312n + 960n * 12n },
+    { name: 'nothing at all', before: [], packets: 1, granule: 312n + 960n },
+  ])('ends on a page with a real granule position when the last call brings no audio: $name', ({ before, packets, granule }) => {
     const encoder = makeEncoder();
-    encoder.encode(sinePcm(440, 200), false);
-    const last = readOggPages(encoder.encode(new Uint8Array(0), true)!);
+    const pcm = sinePcm(440, 1000);
+    let offset = 0;
+    const pages: OggPage[] = [];
+    for (const size of before) pages.push(...readOggPages(encoder.encode(pcm.subarray(offset, (offset += size)), false)!));
+    pages.push(...readOggPages(encoder.encode(new Uint8Array(0), true)!));
+    const last = pages.at(-1)!;
 
-    expect(last).toHaveLength(1);
-    expect(last[0].headerType).toBe(0x04);
-    expect(last[0].lacing).toEqual([]);
-    // No packet ends on it.
-    expect(last[0].granule).toBe(-1n);
-    expect(last[0].crc).toBe(bitwiseOggCrc(withZeroCrc(last[0].bytes)));
+    expectWellFormed(pages);
+    expect(last.headerType).toBe(0x04);
+    expect(last.packets).toHaveLength(packets);
+    expect(last.granule).toBe(granule);
+    expect(last.crc).toBe(bitwiseOggCrc(withZeroCrc(last.bytes)));
+    expect(pages.every((p) => p.granule >= 0n)).toBe(true);
     expect(encoder.encode(sinePcm(440, 20), false)).toBeUndefined();
   });
 
@@ -151,7 +163,7 @@ describe('OpusOggStreamEncoder', () => {
 
     const encoder = makeEncoder();
     expect(encoder.encode(new Uint8Array(0), false)).toBeUndefined();
-    const pages = readOggPages(encoder.encode(sinePcm(440, 20), false)!);
+    const pages = readOggPages(encoder.encode(sinePcm(440, 20), true)!);
     expect(pages.map((p) => p.sequence)).toEqual([0, 1, 2]);
   });
 
@@ -172,7 +184,8 @@ describe('OpusOggStreamEncoder', () => {
 
   it('starts over with a new serial, sequence 0 and granule 312 on a second init', () => {
     const encoder = makeEncoder();
-    const first = readOggPages(encoder.encode(sinePcm(440, 40), false)!);
+    const first = readOggPages(encoder.encode(sinePcm(440, 60), false)!);
+    expect(first.at(-1)!.granule).toBe(312n + 960n * 2n);
     encoder.init();
     const second = readOggPages(encoder.encode(sinePcm(440, 20), true)!);
 
@@ -209,14 +222,24 @@ describe('OpusOggStreamEncoder', () => {
     expect(a.equals(b)).toBe(true);
   });
 
-  it('makes a stream that opusinfo accepts and opusdec decodes', () => {
+  it.each([
+    { name: 'streamed in 200 ms chunks, the last call empty', make: async () => encodeInChunks(speechPcm(), [6400], true) },
+    { name: 'streamed in uneven chunks', make: async () => encodeInChunks(speechPcm(), [1000, 3333, 17, 6400, 641], false) },
+    { name: 'streamed on frame boundaries, the last call empty', make: async () => encodeInChunks(speechPcm().subarray(0, 640 * 200), [1280], true) },
+    { name: 'streamed with no audio at all', make: async () => encodeInChunks(new Uint8Array(0), [640], true) },
+    { name: 'a whole recording', make: async () => (await OpusEncoderUtils.convertPcmToOpusOgg(speechPcm()))! },
+    { name: 'a whole recording of one frame', make: async () => (await OpusEncoderUtils.convertPcmToOpusOgg(sinePcm(440, 20)))! },
+  ])('makes a stream that opusinfo accepts without a warning and opusdec decodes: $name', async ({ make }) => {
     requireTool('opusinfo', 'opus-tools');
     const dir = scratchDir();
-    const stream = writeTemp(dir, 'stream.ogg', encodeInChunks(speechPcm(), [6400], true));
+    const bytes = await make();
+    const stream = writeTemp(dir, 'stream.ogg', bytes);
 
     const info = runTool('opusinfo', [stream]);
     expect(info.output).not.toMatch(/WARNING|ERROR/);
+    expect(info.output).toMatch(/Logical stream 1 ended/);
     expect(info.status).toBe(0);
+    expect(readOggPages(bytes).at(-1)!.granule).toBeGreaterThan(0n);
     const dec = runTool('opusdec', ['--quiet', stream, `${dir}/out.wav`]);
     expect(dec.status).toBe(0);
   });

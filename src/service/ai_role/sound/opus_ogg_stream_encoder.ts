@@ -18,6 +18,12 @@ export class OpusOggStreamEncoder {
   private _headersWritten = false;
   /** PCM after the last whole 20 ms frame, encoded with the next call so no silence is inserted. */
   private _pending: Uint8Array = new Uint8Array(0);
+  /**
+   * The newest packet of the calls so far, not yet on a page: the end-of-stream mark then
+   * always rides on a page that ends a packet, so the last page has a real granule position
+   * even when the final call brings no audio.
+   */
+  private _held: Uint8Array | undefined;
   private _finished = false;
 
   get serial(): number {
@@ -32,15 +38,17 @@ export class OpusOggStreamEncoder {
     this._granule = OggOpus.PRE_SKIP;
     this._headersWritten = false;
     this._pending = new Uint8Array(0);
+    this._held = undefined;
     this._finished = false;
     this._encoder = createSpeechEncoder();
     LogUtils.i(TAG, '初始化流式OGG编码器');
   }
 
   /**
-   * The Ogg pages made from this chunk, or undefined when it made none. `isLast` ends
-   * the stream: the held-back remainder is padded to a whole frame and the final page
-   * carries the end-of-stream mark, even when this chunk is empty.
+   * The Ogg pages made from this chunk, or undefined when it made none. Each call keeps
+   * its newest packet back for the next one (20 ms of delay). `isLast` ends the stream:
+   * the held-back remainder is padded to a whole frame and the final page, which always
+   * ends a packet, carries the end-of-stream mark, even when this chunk is empty.
    */
   encode(pcm: Uint8Array, isLast: boolean): Uint8Array | undefined {
     const encoder = this._encoder;
@@ -55,11 +63,17 @@ export class OpusOggStreamEncoder {
     // failing frame loses this chunk's output but never leaves the stream without headers.
     const input = this._pending.length === 0 ? pcm : concatBytes([this._pending, pcm]);
     const { frames, rest } = cutFrames(input, isLast);
-    const packets: Uint8Array[] = [];
+    const packets: Uint8Array[] = this._held ? [this._held] : [];
     for (const frame of frames) {
       const packet = encoder.encode(frame, OggOpus.FRAME_SAMPLES, OggOpus.MAX_PACKET_BYTES);
       if (packet.length > 0) packets.push(packet);
     }
+
+    // A stream that ends without any audio still gets one packet of silence, so its last page ends a packet.
+    if (isLast && packets.length === 0) {
+      packets.push(encoder.encode(new Uint8Array(OggOpus.FRAME_BYTES), OggOpus.FRAME_SAMPLES, OggOpus.MAX_PACKET_BYTES));
+    }
+    const held = isLast ? undefined : packets.pop();
 
     let sequence = this._sequence;
     let granule = this._granule;
@@ -74,16 +88,13 @@ export class OpusOggStreamEncoder {
       const last = isLast && i === groups.length - 1;
       out.push(OpusEncoderUtils._createOggPageMultiPacket(group, this._serial, sequence++, granule, false, last));
     });
-    // The end of the stream is marked even when the last call brought no packet.
-    if (isLast && groups.length === 0) {
-      out.push(OpusEncoderUtils._createOggPageMultiPacket([], this._serial, sequence++, granule, false, true));
-    }
 
     this._headersWritten = true;
     this._sequence = sequence;
     this._granule = granule;
     // Held as a copy: the caller may reuse its buffer.
     this._pending = rest.slice();
+    this._held = held;
     this._finished = isLast;
     return out.length === 0 ? undefined : concatBytes(out);
   }

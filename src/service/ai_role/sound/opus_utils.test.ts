@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtils } from '@libs/util/log';
 import { AudioFormat, SampleRate } from './audio_format';
 import { bestCorrelation, readOggPages, samples, sinePcm, speechPcm, tonePower } from './fixtures/audio_fixtures';
-import { OpusEncoder } from './opus_codec';
+import { OpusEncoder, opusPacketSamples } from './opus_codec';
 import { OpusEncoderUtils, createSpeechEncoder } from './opus_encoder_utils';
 import { OpusUtils } from './opus_utils';
 import { OPUS_APPLICATION_VOIP } from './opus_wasm';
@@ -12,7 +13,26 @@ function makeUtils(): OpusUtils {
   owned.push(utils);
   return utils;
 }
-afterEach(() => owned.splice(0).forEach((u) => u.dispose()));
+afterEach(() => {
+  owned.splice(0).forEach((u) => u.dispose());
+  vi.restoreAllMocks();
+});
+
+describe('opusPacketSamples', () => {
+  // The frame sizes of RFC 6716, table 2, and the frame counts of its codes 0 to 3.
+  it.each([
+    { name: 'SILK 10 ms, one frame', toc: [0 << 3], rate: 16000, samples: 160 },
+    { name: 'SILK 20 ms, one frame', toc: [(1 << 3) | 0], rate: 16000, samples: 320 },
+    { name: 'SILK 60 ms, one frame', toc: [(11 << 3) | 0], rate: 48000, samples: 2880 },
+    { name: 'hybrid 20 ms, two equal frames', toc: [(13 << 3) | 1], rate: 48000, samples: 1920 },
+    { name: 'CELT 2.5 ms, two frames of different size', toc: [(16 << 3) | 2], rate: 48000, samples: 240 },
+    { name: 'CELT 20 ms, six frames by code 3', toc: [(31 << 3) | 3, 6], rate: 16000, samples: 1920 },
+    { name: 'code 3 without its count byte', toc: [(1 << 3) | 3], rate: 16000, samples: undefined },
+    { name: 'no byte at all', toc: [], rate: 16000, samples: undefined },
+  ])('counts $name', ({ toc, rate, samples: expected }) => {
+    expect(opusPacketSamples(Uint8Array.from(toc), rate)).toBe(expected);
+  });
+});
 
 /** Raw Opus as the server sends it: 20 ms packets, each padded to 80 bytes by the encoder's CBR. */
 function rawOpus(pcm: Uint8Array, rate: number): Uint8Array {
@@ -110,7 +130,12 @@ describe('OpusUtils.decodeMultiFrames', () => {
     data.set(good.subarray(0, 80), 0);
     data.set([0x03, 0x00], 80);
     data.set(good.subarray(80), 160);
-    expect(makeUtils().decodeMultiFrames(AudioFormat.opus, data, SampleRate.rate16K)!.length).toBe(3 * 640);
+    const warn = vi.spyOn(LogUtils, 'w');
+    const out = makeUtils().decodeMultiFrames(AudioFormat.opus, data, SampleRate.rate16K)!;
+    expect(out.length).toBe(3 * 640);
+    // The three good packets come out exactly as they do without the damaged one between them.
+    expect(out).toEqual(makeUtils().decodeMultiFrames(AudioFormat.opus, good, SampleRate.rate16K));
+    expect(warn.mock.calls.map((c) => c[1])).toContainEqual(expect.stringMatching(/^❌ 解码失败: Opus帧 1\n/));
   });
 
   it('gives nothing once disposed', () => {

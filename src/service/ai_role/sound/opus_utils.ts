@@ -98,21 +98,28 @@ export class OpusUtils {
         packets = this.splitOpusPackets(data);
       }
 
-      const pcm: Uint8Array[] = [];
+      const audio: Uint8Array[] = [];
+      const indexes: number[] = [];
       packets.forEach((packet, index) => {
-        if (this._isOpusMetadataPacket(packet)) return;
-        const out = this.decodeFrame(decoder, packet);
-        if (out && out.length > 0) {
-          pcm.push(out);
-          return;
-        }
+        if (packet.length === 0 || this._isOpusMetadataPacket(packet)) return;
+        audio.push(packet);
+        indexes.push(index);
+      });
+      const capacity = this._maxFrameSize(decoder.sampleRate);
+      // One call for the whole chunk: per-packet copies in and out were most of the cost beyond the codec.
+      return decoder.decodePackets(audio, capacity, (i, code) => {
+        const packet = audio[i];
+        LogUtils.e(
+          TAG,
+          `❌ 解码Opus数据失败: Error: Opus decode failed with error: ${code}\n   Packet大小: ${packet.length} bytes\n` +
+            `   FrameSize: ${capacity}\n   采样率: ${this._rate}Hz\n   声道数: ${this._channels}\n`,
+        );
         LogUtils.w(
           TAG,
-          `❌ 解码失败: Opus帧 ${index}\n   大小: ${packet.length} bytes\n   采样率: ${this._rate}Hz\n` +
+          `❌ 解码失败: Opus帧 ${indexes[i]}\n   大小: ${packet.length} bytes\n   采样率: ${this._rate}Hz\n` +
             `   声道数: ${this._channels}\n   16进制数据: ${hex(packet)}`,
         );
       });
-      return concatBytes(pcm);
     } catch (err) {
       LogUtils.e(TAG, `❌ 解码Opus数据失败: ${String(err)}\n${(err as Error)?.stack ?? ''}`, err);
       return undefined;

@@ -29,6 +29,7 @@ export const OPUS_APPLICATION_VOIP = 2048;
 export const OPUS_SET_BITRATE_REQUEST = 4002;
 export const OPUS_GET_BITRATE_REQUEST = 4003;
 export const OPUS_SET_VBR_REQUEST = 4006;
+export const OPUS_GET_COMPLEXITY_REQUEST = 4011;
 
 // The smallest module with a SIMD instruction; it validates only where SIMD is supported.
 const SIMD_PROBE = Uint8Array.of(

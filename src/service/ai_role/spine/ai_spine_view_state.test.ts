@@ -7,7 +7,7 @@ import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundar
 import {
   AiRoleStateActive,
   AiRoleStateIdle,
-  AiRoleStateInactive,
+  AiRoleStateDetactive,
   AiRoleStateListening,
   AiRoleStateLoading,
   AiRoleStateSpeaking,
@@ -67,7 +67,7 @@ describe('avatar states', () => {
     ['Loading', new AiRoleStateLoading(), 'idle', false],
     ['Idle', new AiRoleStateIdle(), 'idle', false],
     ['Active', new AiRoleStateActive(), 'idle', false],
-    ['Inactive', new AiRoleStateInactive(), 'idle', false],
+    ['Inactive', new AiRoleStateDetactive(), 'idle', false],
   ])('maps %s to the %s avatar (lip-sync clock running: %s)', (_kind, state, avatarState, ticking) => {
     const avatar = makeAvatar();
     if (avatarState === 'idle') setState(avatar, new AiRoleStateSpeaking());
@@ -193,9 +193,35 @@ describe('lip-sync on the 15 ms clock', () => {
       ['7', 50],
       ['9', 100],
     ]);
-    // The second tick fires 40 ms late: elapsed jumps from 15 to 60, so "7" shows there, and "9" at 105.
-    expect(mouthPerTick(avatar, 5, { 2: 40 })).toEqual(['4', '7', undefined, undefined, '9']);
-    expect(avatar.view.elapsedSpeakingMs()).toBe(Math.floor((avatar.test.now - 1000) / 15) * 15);
+    // The second tick fires 40 ms late: elapsed jumps from 15 to 70, so "7" shows there, and "9" at 100.
+    expect(mouthPerTick(avatar, 5, { 2: 40 })).toEqual(['4', '7', undefined, '9', undefined]);
+    expect(avatar.view.elapsedSpeakingMs()).toBe(avatar.test.now - 1000);
+  });
+
+  it('brings the mouth to the instant of each drawn frame, between the ticks of the timer', () => {
+    const avatar = speakingAvatar([
+      ['0', 0],
+      ['2', 20],
+      ['6', 25],
+      ['21', 61],
+      ['8', 90],
+    ]);
+    const controller = avatar.view.controller!;
+    const shown: (string | undefined)[] = [];
+    // Frames of a 60 Hz display while the UI thread is too busy for the timer to fire.
+    for (const at of [17, 33, 50, 67, 83, 100]) {
+      avatar.test.skipTicks(at - (avatar.test.now - 1000));
+      avatar.view.advanceFrame(controller, 1 / 60);
+      shown.push(onTrack(avatar.drawable, TRACK_MOUTH));
+    }
+    expect(shown).toEqual(['0_Speak', '6', '6', '21', '21', '8']);
+  });
+
+  it('leaves the mouth to the timer when the tutor is not speaking', () => {
+    const avatar = makeAvatar();
+    container.read(visemeStreamProvider).onVisemeData(new VisemeData('5', 0));
+    avatar.view.advanceFrame(avatar.view.controller!, 1 / 60);
+    expect(onTrack(avatar.drawable, TRACK_MOUTH)).not.toBe('5');
   });
 
   it('moves the word highlight by the same clock, never back', () => {

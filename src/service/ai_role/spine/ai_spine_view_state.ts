@@ -202,7 +202,7 @@ export class AiSpineViewState {
     return this._controller;
   }
 
-  // ---- 5.113: initialisation, groups, body chain, blink, placement ----------------
+  // ---- initialisation, groups, body chain, blink, placement ----------------
 
   private _onInitialized(controller: SpineAnimationController, generation: number): void {
     if (!this._mounted || generation !== this._generation) {
@@ -465,7 +465,7 @@ export class AiSpineViewState {
     else if (!drawn) AppTrackUtils.action('SpineLoadFailed', this._config.fromPage, { error: 'spine drawable is null ' });
   }
 
-  // ---- 5.135: conversation reactions and lip-sync ------------------------------------
+  // ---- conversation reactions and lip-sync ------------------------------------
 
   /** Called on every change of the conversation state. */
   onAiRoleStateChanged(state: AiRoleState): void {
@@ -521,12 +521,21 @@ export class AiSpineViewState {
   }
 
   /**
-   * Elapsed time is whole periods of the monotonic clock since speaking began, so a
-   * tick that fires late (or not at all) does not make the mouth fall behind.
+   * Time since speaking began, read from the monotonic clock itself rather than counted in
+   * periods, so neither a late tick nor the period's own length makes the mouth fall behind.
    */
   elapsedSpeakingMs(): number {
-    const periods = Math.floor((this._clock.monotonicNow() - this._speakingStartedAt) / LIP_SYNC_TICK_MS);
-    return Math.max(0, periods) * LIP_SYNC_TICK_MS;
+    return Math.max(0, this._clock.monotonicNow() - this._speakingStartedAt);
+  }
+
+  /**
+   * One frame of the frame loop: the mouth and the highlight are brought to this instant
+   * first, so the frame about to be drawn shows what is due now (the 15 ms timer alone may
+   * lag a frame by up to its period), then the skeleton advances.
+   */
+  advanceFrame(controller: SpineAnimationController, deltaSeconds: number): void {
+    if (this._speakingTimer !== undefined && controller === this._controller) this._lipSyncTick();
+    controller.update(deltaSeconds);
   }
 
   /** One lip-sync step: at most one mouth change and one highlight update. */

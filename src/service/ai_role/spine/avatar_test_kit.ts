@@ -53,6 +53,10 @@ export function makeTestClock(random: () => number = () => 0.5) {
       now += ms;
       vi.advanceTimersByTime(ms);
     },
+    /** Moves time without letting any timer fire. */
+    skipTicks: (ms: number) => {
+      now += ms;
+    },
     /** Moves time by `lateMs` beyond the next tick of a `periodMs` timer, then fires only that tick. */
     lateTick: (periodMs: number, lateMs: number) => {
       now += periodMs + lateMs;

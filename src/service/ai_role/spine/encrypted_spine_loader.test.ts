@@ -26,6 +26,14 @@ describe('EncryptedSpineLoader.ensureMigrated', () => {
     expect(HiveStorageService.getString(StorageKeys.cachedTutorConfigs)).toBe('{"r2":{}}');
     expect(await appFiles().exists('/tmp/spine_files')).toBe(false);
   });
+
+  it('deletes the temporary files an earlier run left in the avatar cache, and keeps the cached files', async () => {
+    await appFiles().writeText(`${DIR}/1b2c.download`, 'half a texture');
+    await appFiles().writeText(`${DIR}/k.skel.5e6f.part`, 'half a skeleton');
+    await appFiles().writeText(`${DIR}/k.skel`, 'whole');
+    await EncryptedSpineLoader.ensureMigrated();
+    expect(await appFiles().list(DIR)).toEqual([`${DIR}/k.skel`]);
+  });
 });
 
 describe('EncryptedSpineLoader.createFromEncryptedStorage', () => {

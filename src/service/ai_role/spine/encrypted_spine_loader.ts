@@ -43,11 +43,13 @@ export class EncryptedSpineLoader {
   /**
    * Once per device: forgets the avatar sync record, so the next roster sync
    * fetches every tutor's files into the enciphered cache. The first-generation
-   * folder is deleted whenever it is still there; never fails.
+   * folder, and temporary files an earlier run left in the cache, are deleted
+   * whenever they are still there; never fails.
    */
   static async ensureMigrated(): Promise<void> {
     // Start-up does not wait for this, so waiting for the folder here costs nothing and ends with it gone.
     await SpineFileDownloader.clearV1Cache();
+    await SpineFileDownloader.removeLeftoverTempFiles();
     if (HiveStorageService.getBool(StorageKeys.spineEncryptedMigrated) === true) return;
     await HiveStorageService.remove(StorageKeys.cachedTutorConfigs);
     LogUtils.i(TAG, '🔄 移除老师缓存完成');

@@ -4,6 +4,7 @@ import { secureStore } from '@platform/secure_store';
 import { EncryptedDataCache } from './encrypted_data_cache';
 import { AES_KEY_BYTES, base64ToBytes, bytesToBase64, runCipherJob, type CipherJob } from './encryption_cipher';
 import type { CipherReply, CipherRequest } from './encryption_worker';
+import { releaseTempPath, takeTempPath } from './spine_temp_files';
 
 const TAG = 'EncryptionTool';
 /** Secure-store entry of the device key of the avatar file cache. */
@@ -139,13 +140,15 @@ export class EncryptionTool {
   static async encryptAndSaveToFile(data: Uint8Array, path: string): Promise<Uint8Array> {
     const sealed = await EncryptionTool.encryptData(data);
     const files = appFiles();
-    const part = `${path}.${crypto.randomUUID()}.part`;
+    const part = takeTempPath(path, '.part');
     try {
       await files.writeBytes(part, sealed);
       await files.rename(part, path);
     } catch (err) {
       await files.remove(part).catch(() => undefined);
       throw err;
+    } finally {
+      releaseTempPath(part);
     }
     return sealed;
   }

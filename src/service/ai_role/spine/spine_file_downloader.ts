@@ -8,6 +8,7 @@ import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
 import { isPng } from './encrypted_spine_loader_drawable';
 import { EncryptionTool } from './encryption_tool';
+import { releaseTempPath, removeLeftoverTempFiles, takeTempPath } from './spine_temp_files';
 
 const TAG = 'SpineFileDownloader';
 export const SPINE_CACHE_DIR_NAME = 'spine_files_v2';
@@ -141,6 +142,11 @@ export class SpineFileDownloader {
     } catch (err) {
       LogUtils.e(TAG, `❌ 清理缓存失败: ${errorText(err)}`, err);
     }
+  }
+
+  /** Deletes what downloads and writes cut off by an earlier run left under temporary names; never fails. */
+  static async removeLeftoverTempFiles(): Promise<void> {
+    await removeLeftoverTempFiles(SpineFileDownloader.cacheDir);
   }
 
   /** The media download URL of an avatar file. */
@@ -297,7 +303,7 @@ export class SpineFileDownloader {
 
   private static async _saveImageFile(bytes: Uint8Array, path: string): Promise<void> {
     const files = appFiles();
-    const part = `${path}.${crypto.randomUUID()}.part`;
+    const part = takeTempPath(path, '.part');
     try {
       await files.writeBytes(part, bytes);
       await files.rename(part, path);
@@ -307,6 +313,8 @@ export class SpineFileDownloader {
       await files.remove(part).catch(() => undefined);
       await files.remove(path).catch(() => undefined);
       throw err;
+    } finally {
+      releaseTempPath(part);
     }
   }
 
@@ -314,7 +322,7 @@ export class SpineFileDownloader {
   private static async _downloadBinary(url: string, type: SpineDownloadType, roleName: string): Promise<Uint8Array | undefined> {
     const started = Date.now();
     const files = appFiles();
-    const incoming = joinPath(SpineFileDownloader.cacheDir, `${crypto.randomUUID()}.download`);
+    const incoming = takeTempPath(joinPath(SpineFileDownloader.cacheDir, 'incoming'), '.download');
     try {
       const response = await HttpWrapper.instance.download(url, incoming, { maxBytes: SPINE_FILE_MAX_BYTES });
       const header = (name: string) => response.headers?.[name]?.[0] || undefined;
@@ -345,6 +353,7 @@ export class SpineFileDownloader {
       return undefined;
     } finally {
       await files.remove(incoming).catch(() => undefined);
+      releaseTempPath(incoming);
     }
   }
 

@@ -48,7 +48,7 @@ export function SpineSkeletonView({ view, drawable, params, onError }: SpineSkel
         const step = (time: number) => {
           const delta = last === undefined ? 0 : Math.min(MAX_FRAME_S, Math.max(0, (time - last) / 1000));
           last = time;
-          controller.update(delta);
+          view.advanceFrame(controller, delta);
           renderer.draw(latest.current.params);
           // Attached once the first frame shows the drawable.
           controller.attached();
