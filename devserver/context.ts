@@ -29,6 +29,9 @@ export interface RecordedRequest {
 
 export type WebSocketHandler = (socket: WebSocket, request: IncomingMessage) => void;
 
+/** What an upgrade request gets: the handler, a refusal (the socket is dropped), or no answer at all. */
+export type WebSocketGate = (request: IncomingMessage) => 'accept' | 'refuse' | 'hang';
+
 const MAX_RECORDED_REQUESTS = 500;
 
 /**
@@ -43,6 +46,7 @@ export class DevContext {
   readonly requests: RecordedRequest[] = [];
   private readonly _faults = new Map<string, Fault>();
   private readonly _sockets = new Map<string, WebSocketHandler>();
+  private readonly _gates = new Map<string, WebSocketGate>();
   private readonly _counts = new Map<string, number>();
   private readonly _waiters = new Set<{ path: string; count: number; resolve: () => void }>();
 
@@ -117,5 +121,14 @@ export class DevContext {
 
   webSocketHandler(path: string): WebSocketHandler | undefined {
     return this._sockets.get(path);
+  }
+
+  /** Lets an area refuse an upgrade on a path, or take the socket and never answer it. */
+  gateWebSocket(path: string, gate: WebSocketGate): void {
+    this._gates.set(path, gate);
+  }
+
+  webSocketGate(path: string): WebSocketGate | undefined {
+    return this._gates.get(path);
   }
 }

@@ -172,6 +172,15 @@ describe('stand-in app serving', () => {
     expect(((await miss.json()) as { ret: number }).ret).toBe(RET_NOT_FOUND);
   });
 
+  it.each(['/assets/missing.js', '/images/no-such.png', '/lottie/gone.json', '/index2.html'])(
+    'answers the missing file %s with a 404, not the app page',
+    async (path) => {
+      const res = await fetch(`${withApp.url}${path}`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('<title>Sorvane</title>');
+    },
+  );
+
   it('serves no page when there is no built app', async () => {
     const bare = await startDevServer({ port: 0, appDir: join(tmpdir(), 'sorvane-no-such-build') });
     try {
@@ -183,7 +192,49 @@ describe('stand-in app serving', () => {
   });
 });
 
+describe('stand-in policy pages', () => {
+  it.each([
+    ['/policy/Sorvane/service_en-us.html', '<title>User Agreement</title>'],
+    ['/policy/Sorvane/privacy_en-us.html', '<title>Privacy Policy</title>'],
+  ])('serves %s as a page of its own', async (path, title) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain(title);
+  });
+
+  it.each(['/policy/Sorvane/service_de-de.html', '/policy/Other/privacy_en-us.html', '/policy/Sorvane/..%2F..%2Fsorvane_config.json', '/policy/Sorvane/privacy_en-us.js'])(
+    'answers %s with a 404',
+    async (path) => {
+      const res = await fetch(`${server.url}${path}`);
+      expect(res.status).toBe(404);
+    },
+  );
+});
+
+describe('stand-in sign-out', () => {
+  const q = () => makeCommonQuery({ token: 'tk-never-issued' });
+
+  it('refuses a token it does not hold with the expiry code, as every call with a token does', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/account/sign_out?${q()}`, { method: 'POST' });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { ret: number }).ret).toBe(1001032);
+  });
+});
+
 describe('stand-in cross-origin access', () => {
+  it('exposes no date header to other origins when told not to, as most cross-origin servers', async () => {
+    const hidden = await startDevServer({ port: 0, exposeDate: false });
+    try {
+      const res = await fetch(`${hidden.url}/v1/sorvane/media/download?uri=sample_cover.png&file_type=1`, { headers: { origin: 'http://localhost:5173' } });
+      expect(res.headers.get('access-control-expose-headers')?.split(/,\s*/)).not.toContain('date');
+      // The reply still carries it: a native client reads it.
+      expect(res.headers.get('date')).toMatch(/GMT$/);
+    } finally {
+      await hidden.close();
+    }
+  });
+
   it('answers a preflight and exposes the date header to the page', async () => {
     const pre = await fetch(`${server.url}/v1/sorvane/statistics/feedback/upload`, {
       method: 'OPTIONS',

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { isAbsolute, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -37,6 +38,11 @@ export interface DevServerOptions {
   appDir?: string;
   /** Settings in place of the repository's `.env`. */
   settings?: Record<string, string>;
+  /**
+   * Whether pages of other origins may read "date" (true unless false). A server that
+   * does not expose it is what a browser meets at most cross-origin hosts.
+   */
+  exposeDate?: boolean;
 }
 
 export interface DevServer {
@@ -55,17 +61,23 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** A path whose last segment has an extension ("/assets/x.png") names a file; app routes have none. */
+function looksLikeFile(path: string): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]+$/.test(last);
+}
+
 function queryOf(url: string): Record<string, string> {
   const q = url.indexOf('?');
   return q < 0 ? {} : Object.fromEntries(new URLSearchParams(url.slice(q + 1)));
 }
 
-function allowCrossOrigin(request: FastifyRequest, reply: FastifyReply): void {
+function allowCrossOrigin(request: FastifyRequest, reply: FastifyReply, exposeDate: boolean): void {
   const origin = request.headers.origin;
   reply.header('access-control-allow-origin', origin ?? '*');
   if (origin) reply.header('vary', 'Origin');
   // The app reads the server clock from "date", which browsers hide from other origins unless exposed.
-  reply.header('access-control-expose-headers', 'date, content-length, content-type');
+  reply.header('access-control-expose-headers', exposeDate ? 'date, content-length, content-type' : 'content-length, content-type');
 }
 
 function answerFault(reply: FastifyReply, fault: Fault): void {
@@ -109,7 +121,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 * 1024 });
 
   app.addHook('onRequest', async (request, reply) => {
-    allowCrossOrigin(request, reply);
+    allowCrossOrigin(request, reply, opts.exposeDate ?? true);
     if (request.method === 'OPTIONS') {
       reply
         .code(204)
@@ -147,6 +159,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     const isApi = path.startsWith(`${API_PREFIX}/`) || path.startsWith(TEST_PREFIX);
+    if (!isApi && looksLikeFile(path)) {
+      // A file that is not there, as any static server answers: never the app's page in its place.
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
     if (serveApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side routes ("/home", "/guide"...) all load the app's page.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
@@ -155,9 +171,18 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
 
   const sockets = new WebSocketServer({ noServer: true });
+  const hung = new Set<Duplex>();
   app.server.on('upgrade', (request, socket, head) => {
-    const handler = ctx.webSocketHandler(pathOf(request.url ?? '/'));
-    if (!handler) {
+    const path = pathOf(request.url ?? '/');
+    const handler = ctx.webSocketHandler(path);
+    const verdict = ctx.webSocketGate(path)?.(request) ?? 'accept';
+    // "hang" keeps the socket open without a word, as an overloaded server would.
+    if (verdict === 'hang') {
+      hung.add(socket);
+      socket.once('close', () => hung.delete(socket));
+      return;
+    }
+    if (!handler || verdict === 'refuse') {
       socket.destroy();
       return;
     }
@@ -172,6 +197,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     ctx,
     close: async () => {
       for (const client of sockets.clients) client.terminate();
+      for (const socket of hung) socket.destroy();
       sockets.close();
       await app.close();
     },

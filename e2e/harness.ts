@@ -116,3 +116,20 @@ export async function readBoxRecord(page: Page, box = 'app_storage'): Promise<Re
 export async function readBoxKey(page: Page, key: string): Promise<unknown> {
   return (await readBoxRecord(page))?.[key];
 }
+
+/** Everything the app wrote to its log files (OPFS "support/logs"), one text. */
+export async function readAppLogs(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
+    try {
+      for (const segment of ['support', 'logs']) dir = await dir.getDirectoryHandle(segment);
+    } catch {
+      return '';
+    }
+    const texts: string[] = [];
+    for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind === 'file') texts.push(await (await (entry as FileSystemFileHandle).getFile()).text());
+    }
+    return texts.join('\n');
+  });
+}

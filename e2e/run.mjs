@@ -12,7 +12,7 @@ if (!chromium) {
   process.exit(1);
 }
 if (!existsSync('dist/index.html')) {
-  console.error('The app is not built: run `npx vite build` first (npm test does it).');
+  console.error('The app is not built: run `npx vite build --mode test` first (npm test does it); a production build has no stand-ins for the walks.');
   process.exit(1);
 }
 const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.e2e.config.ts', ...process.argv.slice(2)], {

@@ -28,49 +28,15 @@ afterEach(async () => {
   session = undefined;
 });
 
-/**
- * A short WebM clip recorded in the browser: the fixture introduction videos are
- * placeholders no player decodes, so the walk serves this clip in their place.
- */
-async function recordClip(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 90;
-    canvas.height = 160;
-    const g = canvas.getContext('2d')!;
-    const recorder = new MediaRecorder(canvas.captureStream(20), { mimeType: 'video/webm;codecs=vp8' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    let frame = 0;
-    const draw = setInterval(() => {
-      g.fillStyle = `hsl(${(frame++ * 40) % 360}, 70%, 50%)`;
-      g.fillRect(0, 0, 90, 160);
-    }, 50);
-    recorder.start(100);
-    await new Promise((r) => setTimeout(r, 1500));
-    recorder.stop();
-    await stopped;
-    clearInterval(draw);
-    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 async function openTutorPage(): Promise<{ session: AppSession; served: string[] }> {
   const s = await openApp(`${server.url}/__test/requests?path=/none`);
-  const clip = await recordClip(s.page);
+  // The introduction videos the page asked the media host for.
   const served: string[] = [];
-  await s.page.route(
-    (url) => url.pathname.endsWith('/media/download') && /_intro\.mp4$/.test(url.searchParams.get('uri') ?? ''),
-    async (route) => {
-      served.push(new URL(route.request().url()).searchParams.get('uri')!);
-      await route.fulfill({ status: 200, contentType: 'video/webm', body: clip });
-    },
-  );
+  s.page.on('request', (request) => {
+    const url = new URL(request.url());
+    const uri = url.searchParams.get('uri') ?? '';
+    if (url.pathname.endsWith('/media/download') && uri.endsWith('_intro.mp4')) served.push(uri);
+  });
   await s.page.goto(`${server.url}/#/select_teacher`);
   await s.page.getByTestId('teacher-strip').waitFor(TIMEOUT);
   return { session: s, served };
@@ -106,7 +72,8 @@ describe('tutor selection in Chromium', () => {
       await expect.poll(() => page.getByTestId('select-teacher').getAttribute('data-video-teacher'), TIMEOUT).toBe(TUTORS[i].role_id);
       await expect.poll(async () => (await videoState(page))?.playing ?? false, TIMEOUT).toBe(true);
       const state = (await videoState(page))!;
-      expect(state.width).toBe(90);
+      // The fixture videos are 360 x 640.
+      expect(state.width).toBe(360);
       sources.push(state.src);
       await expect.poll(() => page.getByTestId('sound-control').getAttribute('data-playing'), TIMEOUT).toBe('true');
     }

@@ -8,6 +8,7 @@ import { POPUP_TRANSITION_MS } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { testHost } from '@platform/testing/node_platform';
 import { StorageKeys } from '@/config/storage_keys';
+import { UiUtils } from '@/utils/ui_utils';
 import { SUPPORTED_LOCALES, preloadAppLocalizations } from '@/l10n';
 import { GlassAdaptiveScope, type FrameClock } from '@/init/glass_adaptive_scope';
 import { rootNavigatorKey } from '@/router/app_router';
@@ -146,6 +147,12 @@ describe('SorvaneApp', () => {
     renderApp();
     expect(document.title).toBe('Sorvane AI');
     expect(document.documentElement.style.fontSize).toBe('16px');
+  });
+
+  it('keeps the screen size for code without a view, on every build', () => {
+    UiUtils.resetForTest();
+    renderApp();
+    expect([UiUtils.screenWidth, UiUtils.screenHeight]).toEqual([window.innerWidth, window.innerHeight]);
   });
 
   it('hands the container to the first-frame callback exactly once', () => {

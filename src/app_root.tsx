@@ -4,6 +4,7 @@ import { useContainer, useRead, type ProviderContainer } from '@platform/provide
 import { AppGlassTheme, glassThemeCssVariables } from '@/foundation/style/app_glass_theme';
 import { Colours, coloursCssVariables } from '@/foundation/style/colours';
 import '@/foundation/style/fonts.css';
+import { loadScriptFonts } from '@/foundation/style/script_fonts';
 import { useGlassQuality } from '@/init/glass_adaptive_scope';
 import { glassBackdropFilterSupported } from '@/init/glass_support';
 import { resolveAppLocale } from '@/l10n';
@@ -14,6 +15,7 @@ import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected
 import { AppTrackUtils, type TrackData } from '@/service/track';
 import { setLocalStrLocale } from '@/utils/app_localizations';
 import { RtlUtils } from '@/utils/rtl_utils';
+import { UiUtils } from '@/utils/ui_utils';
 import { LoadingOverlayHost } from '@/widgets/loading_overlay';
 import styles from './app_root.module.css';
 
@@ -77,6 +79,8 @@ export interface SorvaneAppProps {
  */
 export function SorvaneApp({ deviceLocale, onFirstFrame, systemBack }: SorvaneAppProps) {
   const container = useContainer();
+  // On every build, for code that has no view at hand.
+  if (typeof window !== 'undefined') UiUtils.init({ width: window.innerWidth, height: window.innerHeight });
   const locale = useMemo(() => resolveAppLocale(deviceLocale), [deviceLocale]);
   const localizations = useMemo(() => setLocalStrLocale(deviceLocale), [deviceLocale]);
   const shellServices = useMemo<MainShellServices>(
@@ -94,6 +98,7 @@ export function SorvaneApp({ deviceLocale, onFirstFrame, systemBack }: SorvaneAp
     // Set on the document so that every page, dialog and toast lays out in the language's direction.
     html.dir = RtlUtils.getTextDirection(locale);
     html.style.fontSize = ROOT_FONT_SIZE;
+    void loadScriptFonts(locale);
   }, [locale]);
 
   useLayoutEffect(() => {

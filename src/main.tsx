@@ -1,38 +1,38 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerAppsflyerStandIn } from '@libs/corvel_appsflyer/appsflyer_stand_in';
-import { registerPushStandIn } from '@libs/pluginpush/push_stand_in';
-import { registerTrackHostStandIn } from '@libs/track';
 import { errorText, LogUtils } from '@libs/util/log';
 import { installConnectivity } from '@platform/connectivity';
 import { installBrowserGoogleSignIn } from '@platform/google_sign_in';
+import { StandInGoogleSignIn } from '@platform/google_sign_in/stand_in';
 import { BrowserConnectivity } from '@platform/connectivity/browser';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { ProviderScope, appContainer, type ProviderContainer } from '@platform/providers';
 import { Settings } from '@/config/settings';
 import { SorvaneApp } from '@/app_root';
-import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
 import { AppInit } from '@/init/app_init';
 import { runZoneGuarded } from '@/init/app_init_zone';
 import { GlassAdaptiveScope } from '@/init/glass_adaptive_scope';
 import { persistGlassQuality } from '@/init/glass_quality';
 import { RUNTIME_TARGET_FRAME_MS } from '@/init/glass_quality_monitor';
 import { SentryInit } from '@/init/sentry_init';
+import { registerHostAnswers, registerSdkStandIns } from '@/init/stand_ins';
 import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
+import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
+import { joinPageStates } from '@/pages/page_state_members';
 
 const TAG = 'main';
 
 /** The platform a phone toolkit gives before anything runs: storage, files, host channels. */
 function _initBinding(): void {
   const host = installBrowserPlatform();
-  registerUtilApiStandIn(host);
-  registerTrackHostStandIn(host, { log: (line) => console.debug(line) });
-  registerPushStandIn(host);
-  registerAppsflyerStandIn(host);
+  // Written out as the build mode, so a production bundle leaves the stand-ins out entirely.
+  const standIns = import.meta.env.MODE !== 'production';
+  registerHostAnswers(host, standIns ? registerSdkStandIns : undefined);
   installConnectivity(new BrowserConnectivity());
   installBrowserGoogleSignIn({
     clientId: Settings.googleClientId,
     apiHost: Settings.sandbox ? Settings.apiHostSandbox : Settings.apiHost,
+    standIn: standIns ? () => new StandInGoogleSignIn() : undefined,
   });
 }
 
@@ -87,6 +87,8 @@ void runZoneGuarded(async () => {
   const deviceLocale = navigator.language || null;
   const texts = _preloadTexts(deviceLocale);
   _initBinding();
+  joinPageStates();
+  installGuideConfigLoader();
   _initSystemUI();
   await AppInit.init();
   await SentryInit.initSentry();

@@ -122,6 +122,20 @@ export function accountState(ctx: DevContext): AccountState {
 /** Back to the fixture accounts, with no sign-ins, codes or scripted replies. */
 export function resetAccountState(ctx: DevContext): void {
   ctx.state.delete(AREA);
+  ctx.state.delete(USER_INFO_BODIES_AREA);
+}
+
+const USER_INFO_BODIES_AREA = 'user_info_bodies';
+
+/** The JSON bodies the profile writes received, oldest first, as sent (key order kept). */
+export function userInfoBodies(ctx: DevContext, endpoint: 'set_user_info' | 'update_user_info'): readonly Json[] {
+  return ctx.areaState<{ endpoint: string; body: Json }[]>(USER_INFO_BODIES_AREA, () => [])
+    .filter((r) => r.endpoint === endpoint)
+    .map((r) => r.body);
+}
+
+function recordUserInfoBody(ctx: DevContext, endpoint: 'set_user_info' | 'update_user_info', body: Json): void {
+  ctx.areaState<{ endpoint: string; body: Json }[]>(USER_INFO_BODIES_AREA, () => []).push({ endpoint, body: structuredClone(body) });
 }
 
 /** Makes the next request to `path` (e.g. "/v1/sorvane/account/sign_out") answer `body` with HTTP 200. */
@@ -209,7 +223,7 @@ function expired() {
 }
 
 // Keys a partial profile update may carry, with the kind each must be and where it lives.
-const UPDATABLE_KEYS: Record<string, { kind: 'number' | 'string' | 'list' | 'object'; in: 'info' | 'extra' }> = {
+const UPDATABLE_KEYS: Record<string, { kind: ValueKind; in: 'info' | 'extra' }> = {
   nickname: { kind: 'string', in: 'info' },
   target_language: { kind: 'number', in: 'info' },
   native_language: { kind: 'number', in: 'info' },
@@ -222,7 +236,7 @@ const UPDATABLE_KEYS: Record<string, { kind: 'number' | 'string' | 'list' | 'obj
   gender: { kind: 'string', in: 'info' },
   motivation_detail: { kind: 'object', in: 'info' },
   study_remind_time: { kind: 'string', in: 'extra' },
-  study_remind_switch: { kind: 'number', in: 'extra' },
+  study_remind_switch: { kind: 'switch', in: 'extra' },
 };
 
 const PURPOSE_DETAIL_KEYS: Record<string, 'string' | 'list'> = {
@@ -235,8 +249,19 @@ const PURPOSE_DETAIL_KEYS: Record<string, 'string' | 'list'> = {
   work_audiences: 'list',
 };
 
-function hasKind(value: unknown, kind: 'number' | 'string' | 'list' | 'object'): boolean {
+// A reminder switch arrives as a boolean from the onboarding upload and as 0 or 1 from the profile pages.
+type ValueKind = 'number' | 'string' | 'list' | 'object' | 'switch';
+
+// The server keeps a switch as 0 or 1, whichever form it came in.
+function storedValue(kind: ValueKind, value: unknown): unknown {
+  if (kind === 'switch' && typeof value === 'boolean') return value ? 1 : 0;
+  return structuredClone(value);
+}
+
+function hasKind(value: unknown, kind: ValueKind): boolean {
   switch (kind) {
+    case 'switch':
+      return typeof value === 'boolean' || value === 0 || value === 1;
     case 'number':
       return typeof value === 'number' && Number.isFinite(value);
     case 'string':
@@ -370,11 +395,15 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     return ok({});
   });
 
-  // Signing out revokes the token; a token that is already unknown or expired is just as signed out.
+  // Signing out revokes the token. Like every call that carries one, it refuses a token
+  // that is unknown or expired with the expiry code (the token is gone either way).
   app.post(`${API}/account/sign_out`, async (request) => {
+    const s = state();
     const token = queryOf(request).token;
-    if (token) state().tokens.delete(token);
-    return ok({});
+    if (!token) return ok({});
+    const refused = 'expired' in callerOf(s, queryOf(request));
+    s.tokens.delete(token);
+    return refused ? expired() : ok({});
   });
 
   app.post(`${API}/account/close_account`, async (request, reply) => {
@@ -420,16 +449,31 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     if ('expired' in caller) return expired();
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
     const body = bodyOf(request);
+    recordUserInfoBody(ctx, 'update_user_info', body);
     const keys = Object.keys(body);
     if (keys.length === 0) return badParams(reply, 'nothing to update');
+    const detail: Json = {};
     for (const key of keys) {
+      const purposeKind = PURPOSE_DETAIL_KEYS[key];
+      if (purposeKind) {
+        if (!hasKind(body[key], purposeKind)) return badParams(reply, `${key} must be a ${purposeKind}`);
+        detail[key] = body[key];
+        continue;
+      }
       const rule = UPDATABLE_KEYS[key];
       if (!rule) return badParams(reply, `unknown key ${key}`);
       if (!hasKind(body[key], rule.kind)) return badParams(reply, `${key} must be a ${rule.kind}`);
     }
     const profile = profileOf(s, caller.userId, seedFor(s, caller.userId));
     const now = s.now();
-    for (const key of keys) profile[UPDATABLE_KEYS[key].in][key] = structuredClone(body[key]);
+    for (const key of keys) {
+      const rule = UPDATABLE_KEYS[key];
+      if (rule) profile[rule.in][key] = storedValue(rule.kind, body[key]);
+    }
+    if (Object.keys(detail).length > 0) {
+      const kept = profile.info.motivation_detail;
+      profile.info.motivation_detail = { ...(kept !== null && typeof kept === 'object' ? (kept as Json) : {}), ...structuredClone(detail) };
+    }
     profile.info.update_time = now;
     profile.extra.update_time = now;
     return ok({});
@@ -441,6 +485,7 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     if ('expired' in caller) return expired();
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
     const body = bodyOf(request);
+    recordUserInfoBody(ctx, 'set_user_info', body);
     const detail: Json = {};
     for (const [key, value] of Object.entries(body)) {
       if (key === 'user_id') continue;
@@ -458,7 +503,7 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     const now = s.now();
     for (const [key, value] of Object.entries(body)) {
       const rule = UPDATABLE_KEYS[key];
-      if (rule) profile[rule.in][key] = structuredClone(value);
+      if (rule) profile[rule.in][key] = storedValue(rule.kind, value);
     }
     // 1000 stands for "not chosen yet": the plan is made for English.
     const target = typeof body.target_language === 'number' && body.target_language !== 1000 ? body.target_language : 70;

@@ -35,7 +35,8 @@ export class AdjustInit {
       LogUtils.e(TAG, 'Adjust ID 获取失败');
       return;
     }
-    LogUtils.i(TAG, `Adjust SDK 初始化成功: ${adjustId}`);
+    // The attribution id identifies the install: the log only says that one came.
+    LogUtils.i(TAG, 'Adjust SDK 初始化成功: ***');
     const body = {
       app_id: params.appId,
       adjust_id: adjustId,

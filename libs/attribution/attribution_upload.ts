@@ -1,5 +1,5 @@
 import { HttpWrapper, type HttpTimeouts, type NetworkResponse } from '@libs/network';
-import { LogUtils, maskSecrets } from '@libs/util/log';
+import { LogUtils, maskPrivate, maskSecrets } from '@libs/util/log';
 
 /**
  * Time limits of an attribution id upload. The client has no separate connect
@@ -18,14 +18,15 @@ export type UploadOutcome = 'uploaded' | 'refused' | 'failed';
 
 /**
  * Logs the outcome of an upload. The address carries the sign-in token and the
- * enciphered device id, and the body the latter, so both are logged masked.
+ * enciphered device id, and the body the latter with the device's advertising and
+ * attribution ids, so all are logged masked.
  * "failed" means no 2xx reply at all; the caller decides what that means.
  */
 export function logUploadOutcome(tag: string, label: string, response: NetworkResponse<unknown>, url: string, body: Record<string, string>): UploadOutcome {
   const statusCode = response.statusCode ?? -1;
   if (statusCode < 200 || statusCode > 299) return 'failed';
-  const where = `url: ${maskSecrets(url)}, body: ${maskSecrets(JSON.stringify(body))}`;
-  const data = maskSecrets(JSON.stringify(response.data ?? null));
+  const where = `url: ${maskSecrets(url)}, body: ${maskPrivate(JSON.stringify(body))}`;
+  const data = maskPrivate(JSON.stringify(response.data ?? null));
   // A 200 whose envelope reports another "ret" is no success either.
   if (statusCode === 200 && response.isSuccess) {
     LogUtils.i(tag, `${label} 上传成功: ${data}, ${where}`);

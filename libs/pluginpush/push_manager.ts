@@ -17,7 +17,8 @@ export class PushCorvelApiImpl implements PushCorvelApi {
   }
 
   onTokenUpdate(token: string): void {
-    console.log(`PushManager: onTokenUpdate: ${token}`);
+    // A push token addresses this device: it is never printed.
+    console.log('PushManager: onTokenUpdate: ***');
     for (const listener of [...PushManager.callbacks]) listener.onTokenUpdate(token);
   }
 }

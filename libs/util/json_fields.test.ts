@@ -3,6 +3,7 @@ import { z } from 'zod/mini';
 import {
   fieldOr,
   intField,
+  jsonMapField,
   lazySchema,
   optIntField,
   optTextField,
@@ -59,4 +60,47 @@ describe('json_fields', () => {
     expect(() => parseRecord('Rec', schema, json)).toThrow(TypeError);
     expect(() => parseRecord('Rec', schema, json)).toThrow(message);
   });
+
+  it.each([
+    ['the largest safe integer', 9007199254740991, 9007199254740991],
+    ['the smallest safe integer', -9007199254740991, -9007199254740991],
+    ['one past the safe integers', 9007199254740992, undefined],
+    ['a huge id that lost its digits', 12345678901234567890, undefined],
+    ['below the safe integers', -1e300, undefined],
+  ])('reads %s as an integer field only within the safe integers', (_case, json, expected) => {
+    const r = intField().safeParse(json);
+    expect(r.success ? r.data : undefined).toBe(expected);
+    const w = wholeIntField().safeParse(json);
+    expect(w.success ? w.data : undefined).toBe(expected);
+  });
+
+  it('names a number beyond the safe integers in its error', () => {
+    expect(() => parseRecord('profile', z.object({ user_id: intField() }), { user_id: 2 ** 60 })).toThrow(
+      'profile: bad value at "user_id": a number beyond the safe integers',
+    );
+  });
+
+  it('takes a free-form map of ordinary depth', () => {
+    const map = { a: { b: [{ c: { d: [1, 2, { e: 'x' }] } }] } };
+    expect(jsonMapField().parse(map)).toEqual(map);
+  });
+
+  it.each([100, 100_000])('refuses a free-form map nested %i levels deep with a clear error, not a stack overflow', (depth) => {
+    let nested: Record<string, unknown> = {};
+    const root = nested;
+    for (let i = 0; i < depth; i += 1) {
+      const next: Record<string, unknown> = {};
+      nested.k = i % 2 === 0 ? next : [next];
+      nested = next;
+    }
+    let error: unknown;
+    try {
+      parseRecord('ab config', z.object({ flags: jsonMapField() }), { flags: root });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as Error).message).toMatch(/^ab config: bad value at "flags": nested deeper than \d+ levels$/);
+  });
 });
+

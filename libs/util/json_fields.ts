@@ -34,13 +34,40 @@ export function lazySchema<S>(build: () => S): () => S {
 // refuses one. An optional field may be absent or null and then reads as undefined, a
 // defaulted one as its default.
 
-/** Any JSON number, its integer part kept (2.9 → 2, −2.9 → −2). */
-export const intField = lazySchema(() => z.pipe(z.number(), z.transform(Math.trunc)));
+/** How deep a free-form map may nest; deeper ones are refused before anything walks them recursively. */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when no list or map inside `value` lies deeper than `limit` levels; walks without recursion. */
+export function nestsWithin(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > limit) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/**
+ * Any JSON number, its integer part kept (2.9 → 2, −2.9 → −2). A number beyond the
+ * safe integers is refused: it has already lost digits, so it cannot be an id or a count.
+ */
+export const intField = lazySchema(() =>
+  z.pipe(
+    z.number().check(z.refine((n) => Math.abs(n) <= Number.MAX_SAFE_INTEGER, { error: 'a number beyond the safe integers' })),
+    z.transform(Math.trunc),
+  ),
+);
 /** An integer that must arrive as a whole number: 2.5 fails. */
 export const wholeIntField = lazySchema(() => z.number().check(z.int()));
 export const textListField = lazySchema(() => z.array(z.string()));
 export const textMapField = lazySchema(() => z.record(z.string(), z.string()));
-export const jsonMapField = lazySchema(() => z.record(z.string(), z.unknown()));
+export const jsonMapField = lazySchema(() =>
+  z.record(z.string(), z.unknown()).check(z.refine((m) => nestsWithin(m, MAX_JSON_DEPTH), { error: `nested deeper than ${MAX_JSON_DEPTH} levels` })),
+);
 
 /** `schema`, where an absent key or null reads as undefined. */
 export function optionalField<S extends z.ZodMiniType>(schema: S) {

@@ -43,7 +43,7 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
     return names.sort().map((n) => `${base}/${n}`);
   }
 
-  mkdirs(dir: string): Promise<void> {
+  async mkdirs(dir: string): Promise<void> {
     const segs = checkAppPath(dir);
     return this._change(async () => {
       await this._dir(segs, true);
@@ -75,7 +75,7 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
     return this._write(path, data, true);
   }
 
-  rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string): Promise<void> {
     const fromSegs = checkAppPath(from);
     const toSegs = checkAppPath(to);
     return this._change(async () => {
@@ -96,7 +96,7 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
     });
   }
 
-  remove(path: string): Promise<void> {
+  async remove(path: string): Promise<void> {
     const segs = checkAppPath(path);
     return this._change(async () => {
       const parent = await this._dir(segs.slice(0, -1), false);

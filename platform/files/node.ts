@@ -44,7 +44,8 @@ export class NodeAppFiles extends AppFilesBase implements AppFiles {
     return new Uint8Array(await fs.readFile(this.diskPath(path)));
   }
 
-  readText(path: string): Promise<string> {
+  // Async, so a refused path rejects like every other failure instead of throwing at the call.
+  async readText(path: string): Promise<string> {
     return fs.readFile(this.diskPath(path), 'utf8');
   }
 

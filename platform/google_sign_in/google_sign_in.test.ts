@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LogUtils } from '@libs/util/log';
 import { loadAccountFixtures } from '../../devserver/routes/account';
 import { BrowserGoogleSignIn, GIS_SCRIPT_URL, type GisIdApi, type GisPromptNotification } from './browser';
 import { googleSignIn, installBrowserGoogleSignIn, installGoogleSignIn } from './index';
@@ -59,13 +60,28 @@ describe('StandInGoogleSignIn', () => {
 });
 
 describe('installBrowserGoogleSignIn', () => {
+  const standIn = () => new StandInGoogleSignIn();
+
   it.each([
-    ['', StandInGoogleSignIn],
-    ['https://api.example.com', BrowserGoogleSignIn],
-  ])('with API host "%s" installs %o', (apiHost, kind) => {
-    const client = installBrowserGoogleSignIn({ clientId: 'client-1', apiHost });
+    ['a test build on the stand-in', { clientId: '', apiHost: '', standIn }, StandInGoogleSignIn],
+    ['a test build with a client id and an API host', { clientId: 'client-1', apiHost: 'https://api.example.com', standIn }, BrowserGoogleSignIn],
+    ['a production build with a client id on the page origin', { clientId: 'client-1', apiHost: '' }, BrowserGoogleSignIn],
+  ])('for %s installs %o', (_case, opts, kind) => {
+    const client = installBrowserGoogleSignIn(opts);
     expect(client).toBeInstanceOf(kind);
     expect(googleSignIn()).toBe(client);
+  });
+
+  it.each([
+    ['without a client id', { clientId: '', apiHost: 'https://api.example.com' }],
+    ['on the page origin without stand-ins or a client id', { clientId: '', apiHost: '' }],
+  ])('a production build %s has no Google sign-in, says so, and never gives the fixture token', async (_case, opts) => {
+    const warn = vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
+    const client = installBrowserGoogleSignIn(opts);
+    await expect(client.signIn()).rejects.toThrow('Google sign-in is unavailable: this build has no Google client id');
+    expect(warn.mock.calls.map((c) => c[1])).toEqual(['Google sign-in is unavailable: this build has no Google client id']);
+    expect(client).not.toBeInstanceOf(StandInGoogleSignIn);
+    warn.mockRestore();
   });
 
   it('a sign-in before anything was installed fails clearly', async () => {

@@ -1,5 +1,5 @@
+import { LogUtils } from '@libs/util/log';
 import { BrowserGoogleSignIn } from './browser';
-import { StandInGoogleSignIn } from './stand_in';
 import type { GoogleSignInClient } from './types';
 
 export type { GoogleSignInAccount, GoogleSignInClient } from './types';
@@ -20,13 +20,27 @@ const NOT_INSTALLED: GoogleSignInClient = {
   signIn: () => Promise.reject(new Error('platform Google sign-in is not installed')),
 };
 
+/** What a sign-in gives where the build has no way to sign in with Google. */
+export const GOOGLE_SIGN_IN_UNAVAILABLE = 'Google sign-in is unavailable: this build has no Google client id';
+
+const UNAVAILABLE: GoogleSignInClient = {
+  signIn: () => Promise.reject(new Error(GOOGLE_SIGN_IN_UNAVAILABLE)),
+};
+
 /**
- * The browser's choice: against the stand-in backend (an empty API host means the
- * page's own origin, which on this machine is the stand-in) the stand-in with its
- * fixture token, else Google Identity Services with `clientId`.
+ * The browser's choice. A development or test build gives `standIn`, which serves
+ * against the stand-in backend (an empty API host means the page's own origin, which
+ * on this machine is the stand-in); otherwise Google Identity Services with
+ * `clientId`, and without a client id Google sign-in is unavailable, which the log says.
  */
-export function installBrowserGoogleSignIn(opts: { clientId: string; apiHost: string }): GoogleSignInClient {
-  const client = opts.apiHost === '' ? new StandInGoogleSignIn() : new BrowserGoogleSignIn(opts.clientId);
+export function installBrowserGoogleSignIn(opts: { clientId: string; apiHost: string; standIn?: () => GoogleSignInClient }): GoogleSignInClient {
+  let client: GoogleSignInClient;
+  if (opts.standIn && opts.apiHost === '') client = opts.standIn();
+  else if (opts.clientId) client = new BrowserGoogleSignIn(opts.clientId);
+  else {
+    LogUtils.w('GoogleSignIn', GOOGLE_SIGN_IN_UNAVAILABLE);
+    client = UNAVAILABLE;
+  }
   installGoogleSignIn(client);
   return client;
 }

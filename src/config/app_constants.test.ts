@@ -39,8 +39,8 @@ describe('AppConstants.initDeviceId', () => {
     expect(HiveStorageService.getString('kDeviceId')).toBe('abc');
     expect(AppConstants.encryptedDeviceId).toBe(expectedCipher('abc'));
     expect(AppConstants.encryptedDeviceId).toHaveLength(24);
-    // The enciphered id is a credential: the log line masks it.
-    expect(info.mock.calls.map((c) => c[0])).toEqual(['AppConstants: deviceId: abc  ce_ept_d: ***']);
+    // The enciphered id is a credential and the clear one a device identifier: the log line masks both.
+    expect(info.mock.calls.map((c) => c[0])).toEqual(['AppConstants: deviceId: ***  ce_ept_d: ***']);
   });
 
   it('reuses the stored id on the next start without asking the host', async () => {
@@ -103,7 +103,7 @@ describe('AppConstants.initEnv', () => {
     expect(AppConstants.debugProxy).toBe('');
     expect(AppConstants.packageInfo).toEqual({
       appName: Settings.appName,
-      packageName: Settings.appId,
+      packageName: 'com.kelbrit.sorvane',
       version: Settings.appVersion,
       buildNumber: Settings.appBuildNumber,
     });

@@ -12,7 +12,7 @@ const TAG = 'AppConstants';
 
 export interface PackageInfo {
   appName: string;
-  /** The application id, e.g. "com.sorvane.app". */
+  /** The application id, e.g. "com.kelbrit.sorvane". */
   packageName: string;
   version: string;
   buildNumber: string;
@@ -218,8 +218,8 @@ export class AppConstants {
     }
     AppConstants._deviceId = deviceId;
     AppConstants._encryptedDeviceId = await AesUtils.encryptAsString(deviceId, Settings.deviceIdAesKey, Settings.deviceIdAesIv);
-    // The enciphered id identifies the device to the server: it never reaches a log.
-    LogUtils.i(TAG, `deviceId: ${deviceId}  ce_ept_d: ***`);
+    // Both ids identify the device, and log files leave it with feedback: neither is logged.
+    LogUtils.i(TAG, 'deviceId: ***  ce_ept_d: ***');
   }
 
   static isBlueBackgroundTeacher(roleId: string | null | undefined): boolean {

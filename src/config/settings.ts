@@ -12,6 +12,11 @@ function text(name: string, fallback = ''): string {
 }
 
 export const Settings = {
+  /**
+   * Development and test builds (Vite modes other than "production") answer native
+   * channels with stand-ins and their fixture ids; a production build never does.
+   */
+  standIns: text('MODE', 'production') !== 'production',
   /** "true" selects the sandbox side of every host pair. */
   sandbox: text('VITE_SANDBOX', 'false') === 'true',
   /** Base of the stand-in or production API host, without "/v1/sorvane". */
@@ -68,7 +73,7 @@ export const Settings = {
   firebaseStorageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
   firebaseMeasurementId: text('VITE_FIREBASE_MEASUREMENT_ID'),
   /** Package information where the platform gives none (the browser). */
-  appId: text('VITE_APP_ID', 'com.sorvane.app'),
+  appId: text('VITE_APP_ID', 'com.kelbrit.sorvane'),
   appName: text('VITE_APP_NAME', 'Sorvane AI'),
   appVersion: text('VITE_APP_VERSION', '1.0.0'),
   appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),

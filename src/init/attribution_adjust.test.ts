@@ -68,7 +68,7 @@ describe('AdjustManager.init', () => {
     const upload = attributionUploads(server.ctx)[before];
     expect(upload.kind).toBe('adjust');
     expect(upload.body).toEqual({
-      app_id: 'com.sorvane.app',
+      app_id: 'com.kelbrit.sorvane',
       adjust_id: 'adj-0001',
       android_id: '',
       idfa: '',

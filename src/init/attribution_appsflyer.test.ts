@@ -56,7 +56,7 @@ describe('AppsflyerInit', () => {
     expect(calls(AppsflyerChannels.setCustomerUserId).at(-1)?.message).toEqual([AppConstants.encryptedDeviceId]);
     expect(attributionUploads(server.ctx)[before]).toMatchObject({
       kind: 'appsflyer',
-      body: { app_id: 'com.sorvane.app', appsflyer_id: 'af-1', ce_ept_d: AppConstants.encryptedDeviceId, gps_adid: 'gaid-1234' },
+      body: { app_id: 'com.kelbrit.sorvane', appsflyer_id: 'af-1', ce_ept_d: AppConstants.encryptedDeviceId, gps_adid: 'gaid-1234' },
     });
     await vi.waitFor(() => expect(lines.filter((l) => l.startsWith('I CorvelAppsflyer: AppsFlyer ID 上传成功: '))).toHaveLength(2));
     expect(lines.join('\n')).not.toContain(AppConstants.encryptedDeviceId);

@@ -70,7 +70,7 @@ describe('SelfAttributionInit.active', () => {
     expect(activation.platform).toBe('android');
     expect(activation.requestId).toHaveLength(24);
     expect(Object.keys(activation.params)).toEqual(BASE_KEYS);
-    expect(activation.params).toMatchObject({ pkg: 'com.sorvane.app', version: '1.4.2', device_id: 'device-under-test', vendor: 'fcm', mac: '', caid: '' });
+    expect(activation.params).toMatchObject({ pkg: 'com.kelbrit.sorvane', version: '1.4.2', device_id: 'device-under-test', vendor: 'fcm', mac: '', caid: '' });
     expect(activation.requestId).not.toBe(activation.params.device_id);
     await vi.waitFor(async () => expect(await storedType()).toBe(0));
     expect(events.map((e) => e.actionId)).toEqual([SelfAttributionActions.start, SelfAttributionActions.activateSuccess]);
@@ -154,6 +154,17 @@ describe('SelfAttributionInit.active', () => {
     await SelfAttributionInit.active();
     expect(Object.keys(activations(server.ctx)[0].params)).toEqual(BASE_KEYS);
     expect(errorLines).toContain('获取 Google UA 失败');
+  });
+
+  it('logs the parameters with the device id and the advertising ids masked', async () => {
+    const info = vi.spyOn(LogUtils, 'i').mockImplementation(() => undefined);
+    setActivationChannel(server.ctx, 'nature');
+    await SelfAttributionInit.active();
+    const line = info.mock.calls.map((c) => c[1]).find((m) => m.startsWith('params: '))!;
+    expect(line).toContain('"device_id":"***"');
+    expect(line).toContain('"androidid":"***"');
+    expect(line).not.toContain('device-under-test');
+    expect(line).toContain('"pkg":"com.kelbrit.sorvane"');
   });
 
   it('logs each attempt that reached no service and tracks a failure without a status message', async () => {

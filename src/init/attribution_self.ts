@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { LogUtils, maskPrivate } from '@libs/util/log';
 import { AttributionParams, SelfAttribution, googleUserAgent } from '@libs/self_attribution';
 import { UtilApi } from '@/channel/util_api';
 import { AppConstants } from '@/config/app_constants';
@@ -67,7 +67,7 @@ export class SelfAttributionInit {
       osVersion,
       googleUa,
     });
-    LogUtils.i(TAG, `params: ${JSON.stringify(params.toMap())}`);
+    LogUtils.i(TAG, `params: ${maskPrivate(JSON.stringify(params.toMap()))}`);
     await client.activate(() => undefined, params, options.userId);
   }
 

@@ -6,7 +6,6 @@ import { StorageKeys } from '@/config/storage_keys';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { GlassAdaptiveScope, useGlassQuality, type FrameClock } from './glass_adaptive_scope';
 import { persistGlassQuality } from './glass_quality';
-import { WARM_UP_FRAMES, WARM_UP_SKIPPED_FRAMES } from './glass_quality_monitor';
 
 /** Frames drawn by hand: `draw` runs the pending callback at the next time. */
 function makeFrameClock() {
@@ -47,7 +46,8 @@ describe('GlassAdaptiveScope', () => {
       </GlassAdaptiveScope>,
     );
     expect(screen.getByTestId('level').textContent).toBe('premium');
-    act(() => frames.draw(1 + WARM_UP_SKIPPED_FRAMES + WARM_UP_FRAMES, 40));
+    // One frame to start from, 10 skipped and 60 measured.
+    act(() => frames.draw(1 + 10 + 60, 40));
     expect(screen.getByTestId('level').textContent).toBe('minimal');
     expect(lines).toContain('GlassAdaptive: quality premium -> minimal');
     expect(write).toHaveBeenCalledExactlyOnceWith(StorageKeys.glassQuality, 'minimal');

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { GlassQuality } from './glass_quality';
-import {
-  FRAME_PAUSE_MS,
-  GlassQualityMonitor,
-  RUNTIME_WINDOW_FRAMES,
-  WARM_UP_FRAMES,
-  WARM_UP_SKIPPED_FRAMES,
-} from './glass_quality_monitor';
+import { GlassQualityMonitor } from './glass_quality_monitor';
+
+// The scope's fixed figures, written out so that a change to them shows here: the first 10
+// frames are skipped, the next 60 measured; a gap above 250 ms is a pause; at run time
+// the last 120 frames are judged.
+const WARM_UP_SKIPPED_FRAMES = 10;
+const WARM_UP_FRAMES = 60;
+const FRAME_PAUSE_MS = 250;
+const RUNTIME_WINDOW_FRAMES = 120;
 
 function makeMonitor(initial: GlassQuality | undefined) {
   const changes: string[] = [];

@@ -67,7 +67,9 @@ describe('PushUtil', () => {
     expect(typeof registration.sysVer).toBe('string');
     expect(registration.tz).not.toBe('');
     await vi.waitFor(() => expect(infoLines.some((l) => l.startsWith('PushUtil: reportUserPushInfo: NetworkResponse(statusCode: 200'))).toBe(true));
-    expect(infoLines).toContain('PushUtil: onTokenUpdate: fcm-token-1');
+    // The token reaches the server, never a log line.
+    expect(infoLines).toContain('PushUtil: onTokenUpdate: ***');
+    expect(infoLines.join('\n')).not.toContain('fcm-token-1');
   });
 
   it('does not report a second token of the same process', async () => {

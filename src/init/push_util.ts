@@ -74,7 +74,8 @@ export class PushUtil implements OnPushCallback {
       return;
     }
     this._tokenReported = true;
-    LogUtils.i(TAG, `onTokenUpdate: ${token}`);
+    // The token addresses this device; log files leave it with feedback.
+    LogUtils.i(TAG, 'onTokenUpdate: ***');
     const body = { push_token: token, sys_ver: operatingSystemVersion(), tz: timeZoneName() };
     void PushService.reportUserPushInfo(body, (data) => data).then((response) => {
       LogUtils.i(TAG, `reportUserPushInfo: ${responseText(response)}`);

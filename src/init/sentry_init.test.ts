@@ -55,10 +55,24 @@ describe('SentryInit.beforeSend', () => {
     expect(sent.user).toBeUndefined();
   });
 
-  it('attaches a signed-in user with id 123 as text, the nickname and both disk texts', async () => {
+  it('attaches a signed-in user as the id 123 as text alone, and both disk texts beside it', async () => {
     UserInfoManager.instance.userProfile = makeProfile({ token: 'tok-123', expire: FAR_FUTURE_MS, info: { userId: 123, nickname: 'Ana' } });
     const sent = await SentryInit.beforeSend(makeEvent());
-    expect(sent.user).toEqual({ id: '123', username: 'Ana', data: { disk_total_space: '128 GB', disk_free_space: '2 GB' } });
+    expect(sent.user).toEqual({ id: '123' });
+    expect(JSON.stringify(sent)).not.toContain('Ana');
+    expect(sent.extra).toMatchObject({ disk_total_space: '128 GB', disk_free_space: '2 GB' });
+  });
+
+  it('masks personal data and device identifiers wherever they appear', async () => {
+    UserInfoManager.instance.userProfile = makeProfile();
+    const event = makeEvent();
+    event.extra = { profile: { nickname: 'Ana', age: 31, gender: 'f', user_id: 7 }, gaid: 'gaid-1234', push_token: 'fcm-xyz' };
+    event.breadcrumbs!.push({ category: 'console', message: 'reply {"google_email":"ada@example.com","android_id":"a1b2"} device_id=dev-9' });
+    const sent = await SentryInit.beforeSend(event);
+    const text = JSON.stringify(sent);
+    for (const personal of ['a@b.c', 'Ana', 'gaid-1234', 'fcm-xyz', 'ada@example.com', 'a1b2', 'dev-9']) expect(text).not.toContain(personal);
+    expect(sent.extra?.profile).toEqual({ nickname: '***', age: '***', gender: '***', user_id: 7 });
+    expect(sent.breadcrumbs?.[1].message).toBe('request body {"password":"***","email":"***"}');
   });
 
   it('marks every exception that has a mechanism as handled, leaving the others', async () => {
@@ -86,7 +100,7 @@ describe('SentryInit.beforeSend', () => {
     const text = JSON.stringify(sent);
     for (const secret of ['tok-123', 'enc-456', 'hunter2']) expect(text).not.toContain(secret);
     expect(sent.request?.url).toBe('https://api.test/v1/sorvane/user/get_user_info?lang=en&token=***&ce_ept_d=***');
-    expect(sent.extra).toEqual({ token: '***', section_id: 's-1' });
+    expect(sent.extra).toMatchObject({ token: '***', section_id: 's-1' });
     expect(sent.breadcrumbs?.[0].data).toEqual({ url: '/v1/sorvane/chat/send?token=***', method: 'POST', status_code: 500 });
   });
 });

@@ -62,7 +62,7 @@ export class SentryInit {
   }
 
   /**
-   * Adds the signed-in user (id, nickname, disk space) to an event, marks its
+   * Adds the signed-in user's id and the disk space to an event, marks its
    * exceptions handled and masks its secrets. An event is never dropped.
    */
   static async beforeSend(event: SentrySdk.ErrorEvent): Promise<SentrySdk.ErrorEvent> {
@@ -71,13 +71,9 @@ export class SentryInit {
       const total = await DeviceUtil.getTotalDiskSpace();
       const free = await DeviceUtil.getFreeDiskSpace();
       const userId = profile.profileInfo.userId;
-      if (profile.isLoggedIn && userId !== undefined && userId > 0) {
-        event.user = {
-          id: String(userId),
-          username: profile.profileInfo.nickname,
-          data: { disk_total_space: total, disk_free_space: free },
-        };
-      }
+      // The user is its id alone: a nickname is personal, and crash reports leave the device.
+      if (profile.isLoggedIn && userId !== undefined && userId > 0) event.user = { id: String(userId) };
+      event.extra = { ...event.extra, disk_total_space: total, disk_free_space: free };
     } catch (err) {
       LogUtils.w(BEFORE_SEND_TAG, `获取用户信息失败: ${errorText(err)}`);
     }

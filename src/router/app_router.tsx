@@ -1,4 +1,4 @@
-import { NavigatorKey, createRouter, platformInitialRoute, type StackNavigator } from '@platform/navigation';
+import { createRouter, platformInitialRoute, type StackNavigator } from '@platform/navigation';
 import { provider, type Ref } from '@platform/providers';
 import { MainShell } from '@/pages/home/main_shell';
 import { appRedirect } from './app_redirect';
@@ -10,8 +10,7 @@ import { RoutePaths } from './route_paths';
 /** Consecutive redirects allowed; the app's one rule never chains. */
 const REDIRECT_LIMIT = 5;
 
-/** The root navigator, for code outside any page; set while the router is mounted. */
-export const rootNavigatorKey = new NavigatorKey();
+export { rootNavigatorKey } from './root_navigator';
 
 /** Builds the app's navigator: the five-tab shell, then every stacked route. */
 export function buildAppRouter(ref: Pick<Ref, 'read'>, initialLocation?: string): StackNavigator {

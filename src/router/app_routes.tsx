@@ -18,6 +18,7 @@ const LoginPage = lazyPage(async () => (await import('@/pages/login')).LoginPage
 const EmailSignIn = lazyPage(async () => (await import('@/pages/login')).EmailSignIn);
 const ForgotPasswordPage = lazyPage(async () => (await import('@/pages/login')).ForgotPasswordPage);
 const SelectTeacherPage = lazyPage(async () => (await import('@/pages/select_teacher')).SelectTeacherPage);
+const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
 export const STAGE_TRANSITION_SLIDE_MS = 400;
@@ -101,7 +102,7 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.roleplayText, page: 'RoleplayTextPage', args: RouteArgs.roleplayText }),
   route({ path: RoutePaths.lectionQuestion, page: 'LectionQuestionPage', args: RouteArgs.lectionQuestion }),
   route({ path: RoutePaths.roleplaySettlement, page: 'RoleplaySettlementPage', args: RouteArgs.roleplaySettlement }),
-  route({ path: RoutePaths.conclude, page: 'ConcludePage' }),
+  route({ path: RoutePaths.conclude, page: 'ConcludePage', view: () => <ConcludePage /> }),
   route({ path: RoutePaths.prompt, page: 'PromptPage' }),
   route({ path: RoutePaths.grammar, page: 'BetterGrammarPage' }),
   route({ path: RoutePaths.bts, page: 'BetterSayPage' }),

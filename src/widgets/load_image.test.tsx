@@ -94,4 +94,25 @@ describe('LoadAssetImage', () => {
     expect(box.style.width).toBe('12px');
     expect(box.style.height).toBe('34px');
   });
+
+  it('shows an empty box of its size, not a broken picture, when the asset cannot be loaded', () => {
+    const warn = vi.spyOn(LogUtils, 'w').mockImplementation(() => {});
+    const { container } = render(<LoadAssetImage image="teacher_Nobody" format="jpg" width={40} height={50} />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    const box = container.firstElementChild as HTMLElement;
+    expect(box.dataset).toMatchObject({ asset: 'assets/images/teacher_Nobody.jpg', failed: 'true' });
+    expect([box.style.width, box.style.height]).toEqual(['40px', '50px']);
+    expect(warn).toHaveBeenCalledWith('LoadImage', 'cannot load assets/images/teacher_Nobody.jpg');
+  });
+
+  it('falls back to the placeholder box when a network picture and its placeholder both fail', () => {
+    vi.spyOn(LogUtils, 'w').mockImplementation(() => {});
+    const url = 'https://media.example/gone.jpg';
+    const { container } = render(<LoadImage image={url} holderImg="missing_holder" width={22} height={22} />);
+    fireEvent.error(container.querySelector(`img[src="${url}"]`)!);
+    fireEvent.error(container.querySelector('img[data-asset]')!);
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+    expect((container.querySelector('[data-asset]') as HTMLElement).dataset.failed).toBe('true');
+  });
 });

@@ -1,6 +1,9 @@
 import { useState, type CSSProperties } from 'react';
+import { LogUtils } from '@libs/util/log';
 import { LocalImageUtils, type BoxFit, type ImageFormat } from './local_image_utils';
 import styles from './images.module.css';
+
+const TAG = 'LoadImage';
 
 /** Corner radii by start and end, so they follow the text direction. */
 export interface DirectionalRadius {
@@ -48,10 +51,14 @@ export interface LoadAssetImageProps {
   readonly format?: ImageFormat;
 }
 
-/** One of the app's own pictures; an empty name is an empty box of the given size. */
+/**
+ * One of the app's own pictures; an empty name, and a picture that cannot be loaded
+ * (missing from the build, not an image), is an empty box of the given size.
+ */
 export function LoadAssetImage({ image, width, height, fit, format = 'png' }: LoadAssetImageProps) {
-  if (!image) return <span className={styles.box} style={{ width, height }} data-asset="" />;
-  const path = LocalImageUtils.getImgPath(image, format);
+  const path = image ? LocalImageUtils.getImgPath(image, format) : '';
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (!image || failed === path) return <span className={styles.box} style={{ width, height }} data-asset={path} data-failed={path ? 'true' : undefined} />;
   return (
     <img
       src={LocalImageUtils.assetUrl(path)}
@@ -61,6 +68,10 @@ export function LoadAssetImage({ image, width, height, fit, format = 'png' }: Lo
       width={width}
       height={height}
       style={{ display: 'block', width, height, objectFit: fit }}
+      onError={() => {
+        LogUtils.w(TAG, `cannot load ${path}`);
+        setFailed(path);
+      }}
     />
   );
 }

@@ -1,8 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { LogUtils } from '@libs/util/log';
 import { LocalImageUtils } from './local_image_utils';
-
-const TAG = 'LottieView';
+import { loadLottieData, reportLottieFailure } from './lottie_data';
 
 export interface LottieViewProps {
   /** Asset path such as "assets/animations/lottie_music_icon.json". */
@@ -12,26 +10,46 @@ export interface LottieViewProps {
   readonly loop?: boolean;
 }
 
-/** A Lottie animation from the app's assets; the player is loaded on first use. */
+/**
+ * A Lottie animation from the app's assets; the player is loaded on first use. A
+ * missing or broken file leaves the box empty and is logged once.
+ */
 export function LottieView({ path, width, height, loop = true }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => void) | undefined;
-    // The light player: SVG only and no expression support, so no eval of animation data.
-    import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
-        if (cancelled || !box.current) return;
-        const anim = lottie.loadAnimation({
+    void (async () => {
+      const [data, player] = await Promise.all([
+        loadLottieData(path, LocalImageUtils.assetUrl(path)),
+        // The light player: SVG only and no expression support, so no eval of animation data.
+        import('lottie-web/build/player/lottie_light').catch((err: unknown) => {
+          reportLottieFailure(path, `player: ${String(err)}`);
+          return undefined;
+        }),
+      ]);
+      if (cancelled || !box.current || !data || !player) return;
+      try {
+        const anim = player.default.loadAnimation({
           container: box.current,
           renderer: 'svg',
           loop,
           autoplay: true,
-          path: LocalImageUtils.assetUrl(path),
+          // The player writes into the data it is given; the loaded copy is shared.
+          animationData: structuredClone(data),
         });
         destroy = () => anim.destroy();
-      })
-      .catch((err: unknown) => LogUtils.w(TAG, `cannot play ${path}: ${String(err)}`));
+        // The player catches its own drawing failures and reports them here.
+        anim.addEventListener('error', () => {
+          reportLottieFailure(path, 'cannot be drawn');
+          destroy?.();
+          destroy = undefined;
+        });
+      } catch (err) {
+        reportLottieFailure(path, String(err));
+        if (box.current) box.current.replaceChildren();
+      }
+    })();
     return () => {
       cancelled = true;
       destroy?.();

@@ -4,4 +4,4 @@ export { LogLevel, LOG_LEVEL_LABELS } from './log_level';
 export { FLLogPrint, errorText } from './log_print';
 export type { LogEvent, LogConsole } from './log_print';
 export { FLFileOutput, MAX_LOG_FILE_SIZE_KB } from './file_output';
-export { maskSecrets, MASK } from './mask_secrets';
+export { maskPrivate, maskSecrets, MASK, PERSONAL_NAMES } from './mask_secrets';

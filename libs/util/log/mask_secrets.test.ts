@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskSecrets } from './mask_secrets';
+import { maskPrivate, maskSecrets } from './mask_secrets';
 
 describe('maskSecrets', () => {
   it.each([
@@ -34,5 +34,29 @@ describe('maskSecrets', () => {
   it('masks extra names for one call', () => {
     expect(maskSecrets('{"push_token":"p","token":"t"}', ['push_token'])).toBe('{"push_token":"***","token":"***"}');
     expect(maskSecrets('{"push_token":"p"}')).toBe('{"push_token":"p"}');
+  });
+});
+
+describe('maskPrivate', () => {
+  it.each([
+    [
+      'a profile reply, numbers and texts alike',
+      '{"user_id":7,"nickname":"Mia","age":3,"gender":"female","email":"a@b.c","target_language":70}',
+      '{"user_id":7,"nickname":"***","age":"***","gender":"***","email":"***","target_language":70}',
+    ],
+    [
+      'device and attribution ids',
+      '{"android_id":"a1","gaid":"g-1","idfa":"","adjust_id":"adj","appsflyer_id":"af-1","push_token":"p"}',
+      '{"android_id":"***","gaid":"***","idfa":"***","adjust_id":"***","appsflyer_id":"***","push_token":"***"}',
+    ],
+    ['the clear device id of a log line', 'deviceId: d-1  ce_ept_d: QUJD', 'deviceId: ***  ce_ept_d: ***'],
+    ['a form body', 'email=a%40b.c&password=x&lang=en', 'email=***&password=***&lang=en'],
+  ])('masks %s', (_case, text, masked) => {
+    expect(maskPrivate(text)).toBe(masked);
+  });
+
+  it('leaves names that only end like a personal one alone', () => {
+    const text = '{"page":2,"usage":"3","message":"hi"} ?page=1';
+    expect(maskPrivate(text)).toBe(text);
   });
 });

@@ -10,6 +10,42 @@ export const SECRET_NAMES: readonly string[] = [
   'secret',
 ];
 
+/**
+ * Names whose values are personal data or device identifiers: e-mail, nickname, age,
+ * gender, the clear device id, Android and advertising ids, push tokens and
+ * attribution ids. Log files are uploaded with feedback, so these never reach them.
+ */
+export const PERSONAL_NAMES: readonly string[] = [
+  'email',
+  'google_email',
+  'user_email',
+  'new_email',
+  'nickname',
+  'nick_name',
+  'age',
+  'gender',
+  'id_token',
+  'new_password',
+  'old_password',
+  'device_id',
+  'deviceId',
+  'android_id',
+  'androidId',
+  'androidid',
+  'advertisingid',
+  'gaid',
+  'gps_adid',
+  'idfa',
+  'idfv',
+  'oaid',
+  'adid',
+  'advertising_id',
+  'adjust_id',
+  'appsflyer_id',
+  'push_token',
+  'fcm_token',
+];
+
 /** Masked only as JSON texts: a numeric "code" is a reply code, a text one may be an e-mail code. */
 const SECRET_JSON_TEXT_NAMES: readonly string[] = ['code'];
 
@@ -36,9 +72,16 @@ export function maskSecrets(text: string, extraNames: readonly string[] = []): s
     text
       // "name":"value" (escaped quotes inside the value are skipped over)
       .replace(new RegExp(`("(?:${jsonNames})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${MASK}"`)
+      // "name":123 or "name":true (an age, a numeric id)
+      .replace(new RegExp(`("(?:${names})"\\s*:\\s*)(?:-?\\d[\\d.eE+-]*|true|false)`, 'gi'), `$1"${MASK}"`)
       // name=value in a URL query or a form body
       .replace(new RegExp(`((?:^|[?&;\\s])(?:${names})=)[^&#\\s"']*`, 'gi'), `$1${MASK}`)
       // name: value in a printed map, up to the next separator
       .replace(new RegExp(`((?:^|[{,\\s])(?:${names}): )(?!"|${escapeRegExp(MASK)})[^,}\\s]*`, 'gi'), `$1${MASK}`)
   );
+}
+
+/** `maskSecrets` with the personal names too: for request and reply bodies, profiles and crash reports. */
+export function maskPrivate(text: string): string {
+  return maskSecrets(text, PERSONAL_NAMES);
 }

@@ -1,2 +1,29 @@
-export { GuideConfigModel, GuideLanguageModel } from './guide_config_model';
-export { GuideMessage, GuideMessageType, GuideProvider, GuideState, GuideStepType, guideProvider, type GuideStateFields } from './guide_provider';
+export { GuideApi, GUIDE_CONFIG_PATH, GUIDE_COURSE_LIST_PATH } from './api/guide_api';
+export { AgeRange, Gender, GuideEnglishLevelType, GuideNativeTeachType, GuidePurposeType, GuideStudyTimeType } from './guide_enums';
+export { GuideMessage, GuideMessageType, type GuideMessageOptions, type GuideMessagePatch } from './guide_message';
+export { GuideProvider, guideProvider } from './guide_provider';
+export {
+  GuidePurposeNotifier,
+  GuidePurposeState,
+  guidePurposeProvider,
+  UPDATE_PURPOSE_FAILED,
+  type GuidePurposeStepDone,
+} from './guide_purpose_provider';
+export { GuideState, type GuideStateFields, type GuideStatePatch } from './guide_state';
+export { GuideStepType } from './guide_step_type';
+export { GuideConfigModel, GuideInterestModel, GuideLanguageModel } from './model/guide_config_model';
+export { GuideCourseDetailModel, GuideCourseListModel, GuideCourseModel } from './model/guide_course_list_model';
+export {
+  GuideInterviewTypeOption,
+  GuideOption,
+  GuidePresentationKindOption,
+  GuidePresentationTopicOption,
+  GuideWorkAudienceOption,
+  GuideWorkEnvironmentOption,
+  GuideWorkFrontlineOption,
+  GuideWorkFunctionOption,
+  GuideWorkOfficeOption,
+  GuideWorkQuestionType,
+} from './model/guide_purpose_options';
+export { GuidePurposeSelectedOption, type GuidePurposeSelectedFields } from './model/guide_purpose_selected_option';
+export { installGuideConfigLoader } from './guide_config_loader';

@@ -26,6 +26,22 @@ function makeViewModel(resetResult?: string) {
 }
 
 describe('EmailSignInViewModel', () => {
+  it('a sign-in that cannot be stored fails: the learner stays, sees the failure text, and nothing goes up for the device account', async () => {
+    const { vm, visits, container } = makeViewModel();
+    vm.setEmail(LEARNER.email);
+    vm.setPassword(LEARNER.password);
+    kit.platform.failBoxWrites(true);
+    const asked = (path: string) => kit.server.ctx.requestsTo(`/v1/sorvane${path}`).length;
+    const before = ['/user/get_user_info', '/user/set_user_info'].map(asked);
+
+    await vm.signIn();
+
+    expect(visits).toEqual([]);
+    expect(kit.notices.events).toEqual(['loading', 'dismiss', 'toast: Server is responding slowly. Please try again later.']);
+    expect(container.read(userProfileProvider).isLoggedIn).toBe(false);
+    expect(['/user/get_user_info', '/user/set_user_info'].map(asked)).toEqual(before);
+  });
+
   it.each([
     ['learner@example.com', '123456', true],
     ['  learner@example.com ', '123456', true],

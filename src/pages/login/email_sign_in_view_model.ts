@@ -132,10 +132,15 @@ export class EmailSignInViewModel extends ViewModelStore<EmailSignInState> {
         LoadingOverlay.dismiss();
         return;
       }
+      const profiles = this._deps.container.read(userProfileProvider.notifier);
+      // Going on would run the hand-over, and its uploads, as the device account.
+      if (!(await profiles.loginUser(record.expire, record.token, { signInMethod: SignInMethod.email }))) {
+        LogUtils.e(TAG, '同步用户配置失败: the sign-in could not be stored');
+        LoadingOverlay.dismiss();
+        if (this._mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
+        return;
+      }
       try {
-        const profiles = this._deps.container.read(userProfileProvider.notifier);
-        const stored = await profiles.loginUser(record.expire, record.token, { signInMethod: SignInMethod.email });
-        if (!stored) throw new Error('the sign-in could not be stored');
         if (this._mounted) await profiles.loadFromServer({ overrideTargetLang: UNCHOSEN_TARGET_LANGUAGE });
       } catch (err) {
         LogUtils.e(TAG, `同步用户配置失败: ${errorText(err)}`, err);

@@ -11,12 +11,13 @@ import {
   codeDigits,
   ForgotPasswordViewModel,
   passwordsMismatch,
-  RESEND_COUNTDOWN_S,
   sanitizeCode,
 } from './forgot_password_view_model';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', code: '135790' };
 const SEND_PATH = '/v1/sorvane/account/email/send_code';
+// The resend link is active again 58 s after a successful send.
+const RESEND_AFTER_S = 58;
 
 let platform: UserTestPlatform;
 let server: DevServer;
@@ -71,7 +72,7 @@ describe('ForgotPasswordViewModel', () => {
   it('runs the three steps and closes with the address, whose new password then signs in', async () => {
     const pageViews = vi.spyOn(AppTrackUtils, 'pageView');
     const { vm, closed } = await atCodeStep();
-    expect(vm.state.secondsLeft).toBe(RESEND_COUNTDOWN_S);
+    expect(vm.state.secondsLeft).toBe(RESEND_AFTER_S);
     expect(vm.state.codeFocusRequest).toBe(1);
 
     vm.setCode(accountState(server.ctx).codes.get(LEARNER.email)!.code);
@@ -98,11 +99,11 @@ describe('ForgotPasswordViewModel', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { vm } = await atCodeStep();
     const shown: number[] = [vm.state.secondsLeft];
-    for (let i = 0; i < RESEND_COUNTDOWN_S; i++) {
+    for (let i = 0; i < RESEND_AFTER_S; i++) {
       vi.advanceTimersByTime(1000);
       shown.push(vm.state.secondsLeft);
     }
-    expect(shown).toEqual([...Array.from({ length: RESEND_COUNTDOWN_S }, (_, i) => RESEND_COUNTDOWN_S - i), 0]);
+    expect(shown).toEqual([...Array.from({ length: RESEND_AFTER_S }, (_, i) => RESEND_AFTER_S - i), 0]);
     expect(vm.canResend).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -112,7 +113,7 @@ describe('ForgotPasswordViewModel', () => {
     const { vm } = makeViewModel();
     vm.setEmail(LEARNER.email);
     await vm.sendCode();
-    expect(vm.state).toMatchObject({ step: 'code', secondsLeft: RESEND_COUNTDOWN_S });
+    expect(vm.state).toMatchObject({ step: 'code', secondsLeft: RESEND_AFTER_S });
     expect(toasts()).toEqual([LocalStr.sv_022_login_007]);
   });
 

@@ -158,7 +158,7 @@ describe('buildGuideUploadMap', () => {
     ['the reminder answer wins over the profile', { [StorageKeys.guideKeyIsReminderOn]: false }, { study_remind_switch: 0 }],
     ['a target language 0 counts as none chosen', { [StorageKeys.guideKeyTargetLanguageId]: 0 }, { target_language: 1000 }],
     ['unrecognised purposes leave the profile use scene', { [StorageKeys.guideKeyPurpose]: ['nonsense'] }, { use_scene: '2' }],
-    ['a frontline environment sends the frontline situations', { [StorageKeys.guideKeyPurposeOption]: '{"work_environment":["frontline"],"work_office":["a"],"work_frontline":["b"]}' }, { work_environment: 'frontline', work_situations: ['b'] }],
+    ['a frontline environment sends the frontline situations', { [StorageKeys.guideKeyPurposeOption]: '{"work_environment":["frontline"],"work_office":["negotiation"],"work_frontline":["safety_talk"]}' }, { work_environment: 'frontline', work_situations: ['safety_talk'] }],
     ['a damaged option cache sends the empty details', { [StorageKeys.guideKeyPurposeOption]: 'not json' }, { work_environment: '', work_situations: [] }],
   ])('%s', async (_name, answers, expected) => {
     await storeAnswers(answers);

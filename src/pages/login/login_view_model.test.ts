@@ -90,6 +90,20 @@ describe('LoginViewModel', () => {
     expect(container.read(userProfileProvider).isLoggedIn).toBe(false);
   });
 
+  it('a sign-in that cannot be stored fails: the learner stays, sees the failure text, and nothing goes up for the device account', async () => {
+    const { vm, calls, container } = makeViewModel(new StandInGoogleSignIn());
+    kit.platform.failBoxWrites(true);
+    const asked = (path: string) => kit.server.ctx.requestsTo(`/v1/sorvane${path}`).length;
+    const before = ['/user/get_user_info', '/user/set_user_info'].map(asked);
+
+    await vm.signInWithGoogle();
+
+    expect(calls).toEqual([]);
+    expect(kit.notices.events).toEqual(['loading', 'dismiss', 'toast: Server is responding slowly. Please try again later.']);
+    expect(container.read(userProfileProvider).isLoggedIn).toBe(false);
+    expect(['/user/get_user_info', '/user/set_user_info'].map(asked)).toEqual(before);
+  });
+
   it('a page closed during the sign-in skips storing the account and navigating', async () => {
     const { vm, calls, container } = makeViewModel(new StandInGoogleSignIn());
     const signIn = vm.signInWithGoogle();

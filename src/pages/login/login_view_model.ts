@@ -4,7 +4,9 @@ import { SelfAttributionInit } from '@/init/attribution_self';
 import { RoutePaths } from '@/router/route_paths';
 import { AppTrackUtils } from '@/service/track';
 import { LoginApi, SignInMethod, UserInfoManager, userProfileProvider } from '@/service/user';
+import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { ToastUtils } from '@/widgets/toast_utils';
 import { LoginGuideFlowMixin, type LoginGuideFlowHost } from './login_guide_flow';
 import { UNCHOSEN_TARGET_LANGUAGE } from './guide_upload_map';
 
@@ -93,14 +95,16 @@ export class LoginViewModel {
         .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorText(err)}`));
       const profiles = this._deps.container.read(userProfileProvider.notifier);
       if (this._mounted) {
-        try {
-          const stored = await profiles.loginUser(record.expire, record.token, {
-            googleEmail: record.googleEmail,
-            signInMethod: SignInMethod.google,
-          });
-          if (!stored) throw new Error('the sign-in could not be stored');
-        } catch (err) {
-          LogUtils.e(TAG, `同步用户配置失败: ${errorText(err)}`, err);
+        const stored = await profiles.loginUser(record.expire, record.token, {
+          googleEmail: record.googleEmail,
+          signInMethod: SignInMethod.google,
+        });
+        // Going on would run the hand-over, and its uploads, as the device account.
+        if (!stored) {
+          LogUtils.e(TAG, '同步用户配置失败: the sign-in could not be stored');
+          LoadingOverlay.dismiss();
+          if (this._mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
+          return;
         }
       }
       if (this._mounted) await profiles.loadFromServer({ overrideTargetLang: UNCHOSEN_TARGET_LANGUAGE });

@@ -1,22 +1,14 @@
-// The tutor page's small icons, drawn inline so they need no picture assets.
+import { LocalImageUtils } from '@/widgets/local_image_utils';
+
+// The tutor page's icons: the two it names come from the app's image assets, the
+// platform's own (error, crossed-out camera, close, back) are drawn here.
 
 export function SoundIcon({ size = 36 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 36 36" aria-hidden="true" data-icon="teacher_sound">
-      <circle cx="18" cy="18" r="18" fill="rgba(255, 255, 255, 0.15)" />
-      <path d="M10 15h4l5-4v14l-5-4h-4z" fill="#ffffff" />
-      <path d="M22 14.5a5 5 0 0 1 0 7M24.5 12a8.5 8.5 0 0 1 0 12" fill="none" stroke="#ffffff" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
+  return LocalImageUtils.getSvgPicture('teacher_sound', { width: size, height: size });
 }
 
 export function SelectedMarkIcon({ size = 16 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true" data-icon="teacher_select">
-      <circle cx="8" cy="8" r="8" fill="#2e74ff" />
-      <path d="M4.5 8.2l2.3 2.3 4.7-4.9" fill="none" stroke="#ffffff" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
+  return LocalImageUtils.getSvgPicture('teacher_select', { width: size, height: size });
 }
 
 export function ErrorIcon({ size = 64, colour = '#f43e3e' }: { size?: number; colour?: string }) {

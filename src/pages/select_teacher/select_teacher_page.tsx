@@ -11,7 +11,7 @@ import {
   TeacherStateNotifier,
   VideoCacheService,
 } from '@/service/teacher';
-import { ToastUtils } from '@/widgets/toast_utils';
+import { useSnackBar } from '@/widgets/snack_bar';
 import { SelectTeacherView, type RosterView } from './select_teacher_view';
 import { GUIDE_FROM, SelectTeacherViewModel, stripScrollOffset } from './select_teacher_view_model';
 import { BrowserVideoPlayer } from './teacher_video_player';
@@ -35,6 +35,7 @@ export function SelectTeacherPage({ from }: SelectTeacherPageProps) {
   const teacherState = useWatch(teacherStateProvider);
   const persona = useWatch(guidePersonaNameProvider);
   const strip = useRef<HTMLDivElement>(null);
+  const snackBar = useSnackBar();
   const latest = useRef({ selected, persona });
   latest.current = { selected, persona };
 
@@ -67,7 +68,7 @@ export function SelectTeacherPage({ from }: SelectTeacherPageProps) {
           }, SCROLL_DELAY_MS);
         },
         afterFrame: (callback) => requestAnimationFrame(() => callback()),
-        showError: (message, durationMs) => ToastUtils.showError(message, { durationMs }),
+        showError: (message, durationMs) => snackBar.show(message, durationMs),
       }),
     // One view model for the page's life; what changes is read through `latest`.
     [],
@@ -121,6 +122,7 @@ export function SelectTeacherPage({ from }: SelectTeacherPageProps) {
       onVolumeTap={(t) => vm.volumeTapped(t)}
       onSelect={(t) => void vm.select(t)}
       onCloseError={() => container.read(teacherStateProvider.notifier).clearError()}
+      overlay={snackBar.view}
     />
   );
 }

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Colours } from '@/foundation/style/colours';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
 import type { TutorConfig } from '@/service/teacher';
@@ -34,6 +34,8 @@ export interface SelectTeacherViewProps {
   readonly onVolumeTap: (tutor: TutorConfig) => void;
   readonly onSelect: (tutor: TutorConfig) => void;
   readonly onCloseError: () => void;
+  /** Drawn over everything else: the page's snack bar. */
+  readonly overlay?: ReactNode;
 }
 
 /** The label of the choose button, or absent while the choice is being sent. */
@@ -146,6 +148,7 @@ export function SelectTeacherView(props: SelectTeacherViewProps) {
           {LocalStr.sv_010_titl_teacher_select}
         </h1>
       </header>
+      {props.overlay}
     </div>
   );
 }

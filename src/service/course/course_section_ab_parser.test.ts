@@ -94,6 +94,29 @@ describe('CourseSectionAbParser', () => {
       expect(() => CourseSectionAbParser.parse(makeSection(over), groups)).toThrow(TypeError);
     });
 
+    it.each([
+      ['null outside the group', null, undefined, false],
+      ['null in the group', null, IN_GROUP, true],
+      ['absent in the group', undefined, IN_GROUP, true],
+    ])('reads a section that is %s as one without fields', (_name, section, groups, useV2) => {
+      expect(CourseSectionAbParser.parse(section, groups)).toEqual({
+        hasV2Data: false,
+        topic: '',
+        topicDesc: undefined,
+        topicDescTranslate: undefined,
+        topicTranslate: undefined,
+        useV2,
+        vocabulary: undefined,
+      });
+    });
+
+    it.each([
+      ['a list', [{ topic: 't' }]],
+      ['a text', 'topic'],
+    ])('fails with a type error on a section that is %s', (_name, section) => {
+      expect(() => CourseSectionAbParser.parse(section as never, IN_GROUP)).toThrow(TypeError);
+    });
+
     it('does not inspect second-set fields of a learner outside the group', () => {
       expect(() => CourseSectionAbParser.parse(makeSection({ topic_v2: 42, vocabulary_v2: 'x' }), undefined)).not.toThrow();
     });

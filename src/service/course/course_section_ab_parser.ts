@@ -42,8 +42,15 @@ export class CourseSectionAbParser {
     return groups?.includes(BASIC_LESSON_ADJUST_GROUP) ?? false;
   }
 
-  /** Throws a TypeError when a field it reads holds another JSON type. */
-  static parse(section: Json, groups: readonly string[] | null | undefined): CourseSectionAbResult {
+  /**
+   * Throws a TypeError when a field it reads holds another JSON type, or when the
+   * section is not a JSON object. An absent section (null) reads as one without fields.
+   */
+  static parse(json: Json | null | undefined, groups: readonly string[] | null | undefined): CourseSectionAbResult {
+    const section: Json = json ?? {};
+    if (typeof section !== 'object' || Array.isArray(section)) {
+      throw new TypeError(`course section: must be an object, got ${Array.isArray(section) ? 'a list' : typeof section}`);
+    }
     const useV2 = CourseSectionAbParser.isInAbGroup(groups);
     // The section is not looked at for learners outside the group.
     const hasV2Data = useV2 && CourseSectionAbParser._sectionHasV2Data(section);

@@ -1,73 +1,50 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
-import { ProviderContainer, type Override } from '@platform/providers';
+import { ProviderContainer } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
-import { GuideConfigModel, GuideStepType, guideProvider } from '@/pages/guide';
-import { courseByLanguageProvider, courseResponseProvider } from '@/pages/home/course_response_provider';
-import { musicViewModelProvider } from '@/pages/music/music_view_model';
-import { PracticeTopicsNotifier, practiceTopicsProvider } from '@/pages/practice/practice_topics_provider';
 import { pointAppAt } from '@/service/network/test_backend';
+import { PageStateRegistry, type PageStateMember } from '@/service/page_state';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { LoginApi, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
+import { LoginApi, UserInfoManager, UserProfileModel } from '@/service/user';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { accountState, resetAccountState } from '../../../devserver/routes/account';
+import { resetAccountState } from '../../../devserver/routes/account';
 import { injectFault } from '../../../devserver/test_client';
 import { LanguageSwitchService } from './language_switch_service';
-import { NativeTeachService } from './native_teach_service';
 
 const CHINESE = 66;
 const SPANISH = 64;
 const ENGLISH = 70;
 
-// What each tab caches, to see it cleared.
-const TAB_KEYS = [
-  StorageKeys.cachedCourseResponseData,
-  StorageKeys.cachedCourseResponseUserId,
-  StorageKeys.practiceTopicsCache,
-  StorageKeys.practiceTopicsNativeLanguage,
-  StorageKeys.reviewCacheHistory,
-  StorageKeys.reviewCacheStatistics,
-  StorageKeys.musicStateFor('en', StorageKeys.musicLastPlayedSongId),
-  StorageKeys.musicStateFor('es', StorageKeys.musicLastPlayedSongId),
-];
-
 let server: DevServer;
 let container: ProviderContainer;
+let calls: string[];
 
-function makeConfig(): GuideConfigModel {
-  return GuideConfigModel.fromJson({
-    language_list: [
-      { Value: 53, Name: 'Japanese', Native: '日本語' },
-      { Value: CHINESE, Name: 'Chinese', Native: '中文' },
-      { Value: 71, Name: 'German', Native: '' },
-    ],
-    support_language_list: [
-      { Value: ENGLISH, Name: 'English', Native: 'English' },
-      { Value: SPANISH, Name: 'Spanish', Native: 'Español' },
-    ],
-  });
+/** A member that notes each event it gets; `failOn` makes that event throw. */
+function makeMember(name: string, failOn?: keyof Omit<PageStateMember, 'name'>): PageStateMember {
+  const note = (step: string) => {
+    calls.push(`${name}.${step}`);
+    if (step === failOn) throw new Error(`${name} unavailable`);
+  };
+  return {
+    name,
+    async onTargetLanguageChanged(_ref, change) {
+      note('onTargetLanguageChanged');
+      calls.push(`${name} target=${change.targetLanguageId} native=${change.profileNativeLanguageId}`);
+    },
+    async reloadForLanguage() {
+      note('reloadForLanguage');
+    },
+    async onSignedOut() {
+      note('onSignedOut');
+    },
+  };
 }
 
-/** A container as the running app has it: the onboarding configuration loaded, the music tab built by the shell. */
-function makeContainer(overrides: Override[] = [], config: GuideConfigModel | null = makeConfig()): ProviderContainer {
-  const c = new ProviderContainer({ overrides });
-  const guide = c.read(guideProvider.notifier);
-  if (config) guide.state = guide.state.copyWith({ guideConfig: config });
-  c.listen(musicViewModelProvider, () => undefined);
-  return c;
+function makeRegistry(...members: PageStateMember[]): PageStateRegistry {
+  const registry = new PageStateRegistry();
+  for (const m of members) registry.join(m);
+  return registry;
 }
-
-/** The device account's server profile, as the stand-in holds it. */
-function serverProfile(): Record<string, unknown> {
-  const [entry] = [...accountState(server.ctx).profiles.values()];
-  return entry.info;
-}
-
-async function fillTabCaches(): Promise<void> {
-  for (const key of TAB_KEYS) await HiveStorageService.setString(key, '"cached"');
-}
-
-const presentTabKeys = () => TAB_KEYS.filter((k) => HiveStorageService.getString(k) !== undefined);
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
@@ -75,17 +52,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
+  calls = [];
   resetAccountState(server.ctx);
   await injectFault(server, { kind: 'clear' });
   UserInfoManager.instance.userProfile = UserProfileModel.empty();
-  for (const key of [StorageKeys.guideKeyTargetLanguageId, StorageKeys.guideKeyNativeLanguageId, StorageKeys.guideKeyNativeLanguage, StorageKeys.guideKeyTargetLanguage, StorageKeys.guideKeyCurrentStep]) {
-    await HiveStorageService.remove(key);
-  }
   await HiveStorageService.setInt(StorageKeys.guideKeyTargetLanguageId, ENGLISH);
-  // The learner's native language on the server: Chinese.
   expect(await LoginApi.updateUserInfo({ native_language: CHINESE, target_language: ENGLISH }, { showLoading: false })).toBe(true);
-  await fillTabCaches();
-  container = makeContainer();
+  container = new ProviderContainer();
 });
 afterEach(() => {
   container.dispose();
@@ -93,116 +66,41 @@ afterEach(() => {
 });
 
 describe('LanguageSwitchService.switchTargetLanguage', () => {
-  it('updates the box, the server and the profile, the onboarding state, and reloads every tab', async () => {
-    const courseBuilds = vi.fn();
-    const spy = container.listen(courseByLanguageProvider(SPANISH), courseBuilds);
-    const before = container.read(courseByLanguageProvider(SPANISH));
-
-    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH)).toBe(true);
-
-    expect(HiveStorageService.getInt(StorageKeys.guideKeyTargetLanguageId)).toBe(SPANISH);
-    expect(serverProfile().target_language).toBe(SPANISH);
-    expect(container.read(userProfileProvider).profileInfo.targetLanguage).toBe(SPANISH);
-    expect(UserInfoManager.targetLanguage).toBe(SPANISH);
-    const reload = server.ctx.requestsTo('/v1/sorvane/user/get_user_info').at(-1)!;
-    expect(reload.query.target_lang).toBe(String(SPANISH));
-
-    const guide = container.read(guideProvider);
-    expect([guide.targetLanguageId, guide.targetLanguage]).toEqual([SPANISH, 'Español']);
-    expect([guide.nativeLanguageId, guide.nativeLanguage]).toEqual([CHINESE, '中文']);
-    // Chinese speakers can be taught Spanish in Chinese, so the native-teaching question comes next.
-    expect(guide.currentStepType).toBe(GuideStepType.nativeTeach);
-    expect(HiveStorageService.getString(StorageKeys.guideKeyCurrentStep)).toBe('nativeTeach');
-    expect(guide.messages.map((m) => m.text)).toEqual([
-      'Español',
-      'Do you want to learn English with explanations in 中文 or in English?',
+  it('tells the pages the new target and the profile native language, then reloads them in join order', async () => {
+    const registry = makeRegistry(makeMember('a'), makeMember('b'));
+    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH, { registry })).toBe(true);
+    expect(calls).toEqual([
+      'a.onTargetLanguageChanged',
+      `a target=${SPANISH} native=${CHINESE}`,
+      'b.onTargetLanguageChanged',
+      `b target=${SPANISH} native=${CHINESE}`,
+      'a.reloadForLanguage',
+      'b.reloadForLanguage',
     ]);
-
-    expect(presentTabKeys()).toEqual([]);
-    expect(container.read(musicViewModelProvider).songLanguage).toBe('es');
-    expect(container.read(courseByLanguageProvider(SPANISH))).not.toBe(before);
-    expect(container.read(courseResponseProvider).isLoading).toBe(false);
-    spy();
   });
 
-  it('leaves the tabs alone when the caller refreshes them itself', async () => {
-    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH, { refreshData: false })).toBe(true);
-    expect(presentTabKeys()).toEqual(TAB_KEYS);
-    expect(container.read(guideProvider).targetLanguageId).toBe(SPANISH);
+  it('reloads no page when the caller refreshes them itself', async () => {
+    const registry = makeRegistry(makeMember('a'));
+    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH, { refreshData: false, registry })).toBe(true);
+    expect(calls.filter((c) => c.endsWith('.reloadForLanguage'))).toEqual([]);
   });
 
-  it('keeps the stored target and everything else when the server refuses the update', async () => {
+  it('tells no page when the server refuses the update, and keeps the stored target', async () => {
     vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
-    await NativeTeachService.getSupportedNativeTeachLanguages(ENGLISH);
     await injectFault(server, { path: '/v1/sorvane/user/update_user_info', kind: 'ret', ret: 1009001 });
-
-    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH)).toBe(false);
+    const registry = makeRegistry(makeMember('a'));
+    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH, { registry })).toBe(false);
+    expect(calls).toEqual([]);
     expect(HiveStorageService.getInt(StorageKeys.guideKeyTargetLanguageId)).toBe(ENGLISH);
-    expect(HiveStorageService.getString(StorageKeys.supportedNativeTeachLanguagesFor(ENGLISH))).toBeUndefined();
-    expect(serverProfile().target_language).toBe(ENGLISH);
-    expect(container.read(guideProvider).targetLanguageId).toBe(ENGLISH);
-    expect(presentTabKeys()).toEqual(TAB_KEYS);
   });
 
-  it('removes a target it stored itself when the update fails and none was stored before', async () => {
-    vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
-    await HiveStorageService.remove(StorageKeys.guideKeyTargetLanguageId);
-    await injectFault(server, { path: '/v1/sorvane/user/update_user_info', kind: 'http_error', status: 500 });
-    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH)).toBe(false);
-    expect(HiveStorageService.getInt(StorageKeys.guideKeyTargetLanguageId)).toBeUndefined();
-  });
-
-  it('reports a tab that fails, keeping the new target the server already holds', async () => {
+  it('stops at the first page that fails and reports it, keeping the target the server holds', async () => {
     const errors = vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
-    class BrokenTopics extends PracticeTopicsNotifier {
-      override async loadPracticeTopicsData(): Promise<void> {
-        throw new Error('topics unavailable');
-      }
-    }
-    container.dispose();
-    container = makeContainer([practiceTopicsProvider.overrideWith(() => new BrokenTopics())]);
-    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH)).toBe(false);
+    const registry = makeRegistry(makeMember('a'), makeMember('b', 'reloadForLanguage'), makeMember('c'));
+    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH, { registry })).toBe(false);
+    expect(calls.filter((c) => c.endsWith('.reloadForLanguage'))).toEqual(['a.reloadForLanguage', 'b.reloadForLanguage']);
     expect(HiveStorageService.getInt(StorageKeys.guideKeyTargetLanguageId)).toBe(SPANISH);
-    expect(errors.mock.calls.map((c) => c[1])).toContainEqual(expect.stringMatching(/^❌ 语言切换失败: topics unavailable\n/));
-    // The steps before the failing one ran; music and review after it did not.
-    expect(presentTabKeys()).toEqual(TAB_KEYS.slice(4));
-  });
-
-  it.each<[string, GuideConfigModel | null, string]>([
-    ['a target missing from the supported list takes the first native language', GuideConfigModel.fromJson({ language_list: [{ Value: 53, Name: 'Japanese', Native: '日本語' }], support_language_list: [] }), '日本語'],
-    ['no configuration gives English', null, 'English'],
-    ['a first native language without its own name gives English', GuideConfigModel.fromJson({ language_list: [{ Value: 71, Name: 'German', Native: '' }] }), 'English'],
-    ['an empty configuration gives English', GuideConfigModel.fromJson({}), 'English'],
-  ])('names the target: %s', async (_case, config, name) => {
-    vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
-    vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
-    container.dispose();
-    container = makeContainer([], config);
-    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH, { refreshData: false })).toBe(true);
-    expect(container.read(guideProvider).targetLanguage).toBe(name);
-  });
-
-  it('leaves the onboarding native language alone when the profile agrees with it', async () => {
-    const guide = container.read(guideProvider.notifier);
-    guide.state = guide.state.copyWith({ nativeLanguageId: CHINESE, nativeLanguage: 'Mandarin' });
-    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH, { refreshData: false })).toBe(true);
-    expect(container.read(guideProvider).nativeLanguage).toBe('Mandarin');
-    expect(HiveStorageService.getString(StorageKeys.guideKeyNativeLanguage)).toBeUndefined();
-  });
-
-  it('names a native language missing from the configuration from the onboarding state, else Unknown', async () => {
-    vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
-    await LoginApi.updateUserInfo({ native_language: 72 }, { showLoading: false });
-    expect(await LanguageSwitchService.switchTargetLanguage(container, ENGLISH, { refreshData: false })).toBe(true);
-    expect(container.read(guideProvider).nativeLanguage).toBe('Unknown');
-  });
-
-  it('asks for the level next when the native language cannot be taught in', async () => {
-    await LoginApi.updateUserInfo({ native_language: 71 }, { showLoading: false });
-    expect(await LanguageSwitchService.switchTargetLanguage(container, SPANISH, { refreshData: false })).toBe(true);
-    const guide = container.read(guideProvider);
-    expect(guide.nativeLanguage).toBe('German');
-    expect(guide.currentStepType).toBe(GuideStepType.englishLevel);
+    expect(errors.mock.calls.map((c) => c[1])).toContainEqual(expect.stringMatching(/^❌ 语言切换失败: b unavailable\n/));
   });
 
   it('gives the network error text for the callers to show', () => {

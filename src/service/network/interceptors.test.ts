@@ -1,8 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpInterceptor, HttpReply } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { ServerTime } from '@/config/app_constants';
-import { appInterceptorChain, appInterceptors, serverTimeInterceptor } from './interceptors';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { injectFault } from '../../../devserver/test_client';
+import { ApiUtils } from './api_utils';
+import { appInterceptorChain, appInterceptors, ServerTimeInterceptor, serverTimeInterceptor } from './interceptors';
+import { pointAppAt } from './test_backend';
 
 function makeReply(date: string | undefined): HttpReply {
   return { data: {}, status: 200, statusText: 'OK', headers: date === undefined ? {} : { date }, config: {} } as HttpReply;
@@ -27,6 +31,51 @@ describe('serverTimeInterceptor', () => {
     expect(ServerTime.instance.lastServerTimeMs).toBe(Date.UTC(2030, 0, 1));
     expect(errors).toHaveBeenCalledTimes(1);
     expect(errors.mock.calls[0][1]).toMatch(/^解析服务端时间失败: /);
+  });
+});
+
+describe('ServerTimeInterceptor', () => {
+  it('says once that the server clock is unavailable when replies carry no date', () => {
+    const warnings = vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
+    const step = new ServerTimeInterceptor();
+    step.onResponse(makeReply(undefined));
+    step.onError({ response: { status: 500, headers: {} } });
+    step.onResponse(makeReply(undefined));
+    expect(warnings.mock.calls.map((c) => c[1])).toEqual([
+      'server clock unavailable: replies carry no readable "date" header, token checks use the device clock',
+    ]);
+    warnings.mockRestore();
+  });
+
+  it('leaves a failure without a reply (time-out, cancel) alone', () => {
+    const warnings = vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
+    new ServerTimeInterceptor().onError(new Error('timeout of 1000ms exceeded'));
+    expect(warnings).not.toHaveBeenCalled();
+    warnings.mockRestore();
+  });
+});
+
+describe('the server clock against the stand-in', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0 });
+    await pointAppAt(server);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['an accepted reply', undefined],
+    ['an error reply', { path: '/v1/sorvane/account/get_sorvane_config', kind: 'http_error', status: 503 } as const],
+  ])('is read from the date of %s', async (_case, fault) => {
+    await injectFault(server, fault ?? { kind: 'clear' });
+    // A clock far from the stand-in's, so only its "date" can bring it back.
+    ServerTime.instance.update('Sun, 06 Nov 1994 08:49:37 GMT');
+    const before = Date.now();
+    await ApiUtils.get('/account/get_sorvane_config');
+    await injectFault(server, { kind: 'clear' });
+    // "date" has whole seconds.
+    expect(ServerTime.instance.lastServerTimeMs).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(ServerTime.instance.lastServerTimeMs).toBeLessThanOrEqual(Date.now());
   });
 });
 

@@ -1,4 +1,4 @@
-import type { HttpInterceptor } from '@libs/network';
+import type { HttpInterceptor, HttpReply } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { ServerTime } from '@/config/app_constants';
 import { ConcurrencyRequestInterceptor } from './concurrency_request_interceptor';
@@ -13,17 +13,47 @@ function headerValue(value: unknown): string | undefined {
   return undefined;
 }
 
-/** Keeps the server's clock from every accepted reply's "date" header; token validity reads it. */
-export const serverTimeInterceptor: HttpInterceptor = {
-  name: 'ServerTimeInterceptor',
-  onResponse(reply) {
-    const date = headerValue(reply.headers?.['date']);
-    if (date === undefined) return reply;
+/** Logged once when replies come without a readable "date" (a cross-origin server that does not expose it). */
+export const SERVER_CLOCK_UNAVAILABLE =
+  'server clock unavailable: replies carry no readable "date" header, token checks use the device clock';
+
+function readDate(headers: unknown): string | undefined {
+  if (headers === null || typeof headers !== 'object') return undefined;
+  return headerValue((headers as Record<string, unknown>)['date']);
+}
+
+/**
+ * Keeps the server's clock from every reply that carries a "date" header, error
+ * replies included; token validity reads it. In a browser a server of another origin
+ * hides the header unless it exposes it, which is said once in the log.
+ */
+export class ServerTimeInterceptor implements HttpInterceptor {
+  readonly name = 'ServerTimeInterceptor';
+  private _toldUnavailable = false;
+
+  onResponse(reply: HttpReply): HttpReply {
+    this._take(reply.headers);
+    return reply;
+  }
+
+  onError(error: unknown): void {
+    const reply = (error as { response?: { headers?: unknown } } | null)?.response;
+    if (reply) this._take(reply.headers);
+  }
+
+  private _take(headers: unknown): void {
+    const date = readDate(headers);
+    if (date === undefined) {
+      if (!this._toldUnavailable) LogUtils.w(TAG, SERVER_CLOCK_UNAVAILABLE);
+      this._toldUnavailable = true;
+      return;
+    }
     if (Number.isFinite(Date.parse(date))) ServerTime.instance.update(date);
     else LogUtils.e(TAG, `解析服务端时间失败: unreadable date "${date}"`);
-    return reply;
-  },
-};
+  }
+}
+
+export const serverTimeInterceptor = new ServerTimeInterceptor();
 
 /**
  * The app's steps of the client's chain. Their order is fixed: the per-endpoint

@@ -87,7 +87,7 @@ describe('NetworkRequest common parameters', () => {
     expect([...q.keys()]).toEqual([...COMMON_ORDER, 'token']);
     const tag = deviceLocaleTag();
     expect(Object.fromEntries(q)).toMatchObject({
-      app_package: `${TEST_PACKAGE.packageName}@${TEST_PACKAGE.version}`,
+      app_package: 'com.kelbrit.sorvane@1.4.2',
       vendor: 'fcm',
       country: countryOfLocale(tag),
       lang: langOfLocale(tag),
@@ -175,11 +175,14 @@ describe('NetworkRequest sign', () => {
   it('fails when the server holds another salt', async () => {
     const other = await startDevServer({ port: 0, settings: { VITE_SIGN_SALT: 'f'.repeat(32) } });
     try {
+      // That server as the app's API host, so it gets every common parameter.
+      await pointAppAt(other, { timeouts: { sendMs: 400, receiveMs: 300 } });
       const res = await ApiUtils.post(`${other.url}${FEEDBACK_PATH}`, { dataObj: 'x' });
       expect(res.statusCode).toBe(200);
       expect(res.isSuccess).toBe(false);
       expect((res.error as ServerRetError).ret).toBe(RET_BAD_SIGN);
     } finally {
+      await pointAppAt(server, { timeouts: { sendMs: 400, receiveMs: 300 } });
       await other.close();
     }
   });
@@ -260,17 +263,19 @@ describe('NetworkRequest outcomes', () => {
 });
 
 describe('NetworkRequest hosts', () => {
-  it('sends the token to the API host only', async () => {
+  it('sends the token and the enciphered device id to the API host only', async () => {
     const foreign = await startDevServer({ port: 0 });
     try {
       signIn();
       await ApiUtils.get(`${foreign.url}${CONFIG_PATH}`);
       const there = sent(foreign, CONFIG_PATH);
       expect(there.has('token')).toBe(false);
-      expect(there.get('ce_ept_d')).toBe(AppConstants.encryptedDeviceId);
+      expect(there.has('ce_ept_d')).toBe(false);
+      expect(there.get('lang')).toBeDefined();
 
       await ApiUtils.get(`${server.url}${CONFIG_PATH}`);
       expect(sent(server, CONFIG_PATH).get('token')).toBe('tok-3f9a');
+      expect(sent(server, CONFIG_PATH).get('ce_ept_d')).toBe(AppConstants.encryptedDeviceId);
     } finally {
       await foreign.close();
     }

@@ -39,6 +39,8 @@ export interface RequestArgs<T> {
 
 export interface CommonParamsArgs {
   withToken?: boolean;
+  /** False for a host other than the app's API: the enciphered device id opens the account, like the token. */
+  withDeviceId?: boolean;
   overrideTargetLang?: number;
 }
 
@@ -136,7 +138,7 @@ export class NetworkRequest {
     params.set('native_lang', native === undefined ? 'null' : String(native));
     params.set('platform', 'Android');
     params.set('phone_model', await NetworkRequest.getDeviceName());
-    params.set('ce_ept_d', AppConstants.encryptedDeviceId);
+    if (args.withDeviceId ?? true) params.set('ce_ept_d', AppConstants.encryptedDeviceId);
     params.set('time_zone_offset', String(Math.trunc(-new Date().getTimezoneOffset() * 60)));
     params.set('target_lang', String(NetworkRequest._targetLang(args.overrideTargetLang)));
     const token = UserInfoManager.token;
@@ -205,8 +207,9 @@ export class NetworkRequest {
   private static async _buildQuery<T>(path: string, args: RequestArgs<T>): Promise<Map<string, string>> {
     const query = new Map<string, string>();
     for (const [k, v] of Object.entries(args.queryParams ?? {})) query.set(k, queryText(v));
-    const withToken = (args.withToken ?? true) && isApiTarget(path);
-    const common = await NetworkRequest.getCommonParams({ withToken, overrideTargetLang: args.overrideTargetLang });
+    const ownHost = isApiTarget(path);
+    const withToken = (args.withToken ?? true) && ownHost;
+    const common = await NetworkRequest.getCommonParams({ withToken, withDeviceId: ownHost, overrideTargetLang: args.overrideTargetLang });
     for (const [k, v] of common) query.set(k, v);
     if (needsSign(path)) {
       // Loaded here, as only one path is signed: the hash code stays out of start-up.

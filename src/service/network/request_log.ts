@@ -1,8 +1,5 @@
-import { maskSecrets } from '@libs/util/log';
+import { maskPrivate } from '@libs/util/log';
 import { serializeQuery, type QueryParameters } from '@libs/network';
-
-// Reply members that are personal rather than secret, masked too.
-const PERSONAL_NAMES = ['email', 'google_email', 'google_id_token', 'id_token', 'new_password', 'old_password'];
 
 function dataText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -16,8 +13,9 @@ function dataText(value: unknown): string {
   }
 }
 
+// Bodies are masked field by field: personal members as well as secrets (log files go out with feedback).
 function masked(text: string): string {
-  return maskSecrets(text, PERSONAL_NAMES);
+  return maskPrivate(text);
 }
 
 export function fullUrl(baseUrl: string, path: string, query: QueryParameters): string {

@@ -6,7 +6,7 @@ import { type ClientSetup, NetworkRequest } from './network_request';
 
 export const TEST_PACKAGE: PackageInfo = {
   appName: 'Sorvane AI',
-  packageName: 'com.sorvane.app',
+  packageName: 'com.kelbrit.sorvane',
   version: '1.4.2',
   buildNumber: '42',
 };

@@ -3,7 +3,7 @@ import type { HttpReply } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { ProviderContainer } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
-import { guideProvider } from '@/pages/guide';
+import { PageStateRegistry } from '@/service/page_state';
 import { installTestNavigator, removeTestNavigator } from '@/service/popup/popup_test_navigator';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { LoginApi, SignInMethod, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
@@ -23,8 +23,12 @@ const NETWORK_ERROR = 'Please check your network connection and try again, or sw
 let server: DevServer;
 let container: ProviderContainer;
 const googleSignOuts = vi.fn(async () => undefined);
+// A page that keeps learner state, noting each reset and whether the token was gone by then.
+const pageResets: Array<{ tokenGone: boolean }> = [];
+const pageStates = new PageStateRegistry();
+pageStates.join({ name: 'page', onSignedOut: async () => void pageResets.push({ tokenGone: UserInfoManager.token === undefined }) });
 // One per process, as in the app: its one-minute window carries over between tests.
-const interceptor = new TokenInvalidInterceptor({ container: () => container, signOutOfGoogle: googleSignOuts });
+const interceptor = new TokenInvalidInterceptor({ container: () => container, signOutOfGoogle: googleSignOuts, pageStates });
 
 const signOuts = () => server.ctx.requestsTo(SIGN_OUT).length;
 const errorToasts: string[] = [];
@@ -65,6 +69,7 @@ beforeEach(async () => {
   container = new ProviderContainer();
   installTestNavigator('/home');
   errorToasts.length = 0;
+  pageResets.length = 0;
   googleSignOuts.mockClear();
 });
 afterEach(() => {
@@ -83,8 +88,6 @@ describe('TokenInvalidInterceptor', () => {
   ])('signs %s out before the caller gets the expiry reply, and lands on sign-in', async (_case, method, google) => {
     await signIn(method);
     await HiveStorageService.setBool(StorageKeys.guideKeyHasFinishGuide, true);
-    const guide = container.read(guideProvider.notifier);
-    guide.state = guide.state.copyWith({ hasFinishGuide: true });
     await expireEverywhere();
     const before = signOuts();
 
@@ -96,7 +99,7 @@ describe('TokenInvalidInterceptor', () => {
     expect(UserInfoManager.token).toBeUndefined();
     expect(container.read(userProfileProvider).token).toBeUndefined();
     expect(HiveStorageService.getBool(StorageKeys.guideKeyHasFinishGuide)).toBeUndefined();
-    expect(container.read(guideProvider).hasFinishGuide).toBe(false);
+    expect(pageResets).toEqual([{ tokenGone: true }]);
     expect(googleSignOuts).toHaveBeenCalledTimes(google);
   });
 
@@ -144,39 +147,67 @@ describe('TokenInvalidInterceptor', () => {
     expect(signOuts()).toBe(before);
   });
 
-  it('keeps the learner signed in with the network toast when the sign-out fails, and tries again at once', async () => {
+  it('signs out on the device when the token really expired, though the server refuses its sign-out too', async () => {
     vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
+    const nav = installTestNavigator('/home');
     const token = await signIn();
-    await expireEverywhere();
-    await injectFault(server, { path: SIGN_OUT, kind: 'http_error', status: 502 });
+    // Past the token's 30-day lifetime on the stand-in's clock.
+    clockMs += 31 * 24 * 3600_000;
+    vi.setSystemTime(clockMs);
+    const before = server.ctx.requestsTo(SIGN_OUT).length;
     await ApiUtils.get(USER_INFO);
-    expect(UserInfoManager.token).toBe(token);
-    expect(errorToasts).toEqual([NETWORK_ERROR]);
-
-    await injectFault(server, { path: SIGN_OUT, kind: 'clear' });
-    await ApiUtils.get(USER_INFO);
+    const signOut = server.ctx.requestsTo(SIGN_OUT).slice(before);
+    expect(signOut.map((r) => r.query.token)).toEqual([token]);
     expect(UserInfoManager.token).toBeUndefined();
+    expect(container.read(userProfileProvider).token).toBeUndefined();
+    expect(pageResets).toHaveLength(1);
+    expect(nav.currentLocation?.path).toBe('/login');
+    expect(errorToasts).toEqual([]);
   });
 
-  it('does not start a second sign-out when the sign-out request itself answers 1001032', async () => {
+  it.each([
+    ['fails with HTTP 502', { path: SIGN_OUT, kind: 'http_error', status: 502 } as const],
+    ['answers 1001032 itself', { path: SIGN_OUT, kind: 'ret', ret: 1001032 } as const],
+  ])('signs out on the device once, without an error toast, when the sign-out request %s', async (_case, fault) => {
     vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
+    const nav = installTestNavigator('/review');
     await signIn();
     await expireEverywhere();
-    await injectFault(server, { path: SIGN_OUT, kind: 'ret', ret: 1001032 });
+    await injectFault(server, fault);
     const before = signOuts();
     await ApiUtils.get(USER_INFO);
     expect(signOuts()).toBe(before + 1);
-    expect(errorToasts).toEqual([NETWORK_ERROR]);
+    expect(UserInfoManager.token).toBeUndefined();
+    expect(pageResets).toHaveLength(1);
+    expect(nav.currentLocation?.path).toBe('/login');
+    expect(errorToasts).toEqual([]);
   });
 
-  it('stays signed in on the device without a root navigator', async () => {
-    vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
+  it('signs out on the device without a root navigator, and says so', async () => {
+    const errors = vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
     removeTestNavigator();
-    const token = await signIn();
+    await signIn();
     await expireEverywhere();
     await ApiUtils.get(USER_INFO);
-    expect(UserInfoManager.token).toBe(token);
-    expect(errorToasts).toEqual([NETWORK_ERROR]);
+    expect(UserInfoManager.token).toBeUndefined();
+    expect(pageResets).toHaveLength(1);
+    expect(errors.mock.calls.map((c) => c[1])).toContain('Widget is not mounted');
+  });
+
+  it('shows the network toast when resetting a page fails, and keeps the one-minute window', async () => {
+    vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
+    const leave = pageStates.join({ name: 'broken', onSignedOut: async () => Promise.reject(new Error('page gone')) });
+    try {
+      await signIn();
+      await expireEverywhere();
+      const before = signOuts();
+      await ApiUtils.get(USER_INFO);
+      expect(errorToasts).toEqual([NETWORK_ERROR]);
+      await ApiUtils.get(USER_INFO);
+      expect(signOuts()).toBe(before + 1);
+    } finally {
+      leave();
+    }
   });
 
   it('logs the expired request with its token masked', async () => {

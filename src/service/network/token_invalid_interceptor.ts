@@ -1,9 +1,9 @@
 import type { HttpInterceptor, HttpReply } from '@libs/network';
 import { LogUtils, maskSecrets } from '@libs/util/log';
 import { appContainer, type ProviderContainer } from '@platform/providers';
-import { guideProvider } from '@/pages/guide';
-import { rootNavigatorKey } from '@/router/app_router';
+import { rootNavigatorKey } from '@/router/root_navigator';
 import { RoutePaths } from '@/router/route_paths';
+import { pageStateRegistry, type PageStateRegistry } from '@/service/page_state';
 import { GlobalUserStatusNotifier } from '@/service/teacher/global_selected_teacher';
 import { LoginApi, SignInMethod, UserInfoManager, userProfileProvider } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
@@ -21,6 +21,8 @@ export interface TokenInvalidDeps {
   container?: () => ProviderContainer;
   /** Ends the Google Sign-In session; the platforms here have none to end. */
   signOutOfGoogle?: () => Promise<void>;
+  /** The pages whose state a sign-out resets (the app's registry unless a test gives its own). */
+  pageStates?: PageStateRegistry;
 }
 
 function errorText(error: unknown): string {
@@ -57,9 +59,11 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
   private _lastStartMs = 0;
   private readonly _container: () => ProviderContainer;
   private readonly _signOutOfGoogle: () => Promise<void>;
+  private readonly _pageStates: PageStateRegistry;
 
   constructor(deps: TokenInvalidDeps = {}) {
     this._container = deps.container ?? (() => appContainer);
+    this._pageStates = deps.pageStates ?? pageStateRegistry;
     this._signOutOfGoogle = deps.signOutOfGoogle ?? (async () => LogUtils.d(TAG, 'no Google Sign-In session on this platform'));
   }
 
@@ -88,22 +92,18 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
     LogUtils.i(TAG, 'Token过期 退出登陆 跳转登录页面');
     try {
       if (UserInfoManager.instance.userProfile.signInMethod === SignInMethod.google) await this._signOutOfGoogle();
-      const signedOut = await LoginApi.signOut();
-      if (!signedOut || !navigator) {
-        this._signingOut = false;
-        ToastUtils.showError(LocalStr.sv_010_perm_net_005);
-        LogUtils.e(TAG, '退出登录失败');
-        return;
-      }
+      // The server refuses an expired token here too, so its answer cannot keep the learner
+      // signed in: the device forgets the token whatever comes back.
+      if (!(await LoginApi.signOut())) LogUtils.w(TAG, 'the server did not confirm the sign-out; signing out on this device');
       const container = this._container();
       // Through the notifier, so the app's profile state forgets the token along with the box.
       await container.read(userProfileProvider.notifier).logoutUser();
       void GlobalUserStatusNotifier.notifyUserStatusChanged();
-      if (rootNavigatorKey.current !== navigator) {
+      await this._pageStates.signedOut(container);
+      if (!navigator || rootNavigatorKey.current !== navigator) {
         LogUtils.e(TAG, 'Widget is not mounted');
         return;
       }
-      await container.read(guideProvider.notifier).resetGuideState();
       navigator.go(RoutePaths.login);
     } catch (error) {
       ToastUtils.showError(LocalStr.sv_010_perm_net_005);

@@ -1,7 +1,7 @@
 // Test-only: a root navigator with the five tabs and two stacked pages, set as the
 // app's root navigator so the popup queue sees what is on top.
 import { StackNavigator, type RouteDef } from '@platform/navigation';
-import { rootNavigatorKey } from '@/router/app_router';
+import { rootNavigatorKey } from '@/router/root_navigator';
 
 const page = (path: string): RouteDef => ({ path, build: () => null });
 

@@ -1,6 +1,6 @@
 import { LogUtils } from '@libs/util/log';
 import { RoutePaths } from '@/router/route_paths';
-import { rootNavigatorKey } from '@/router/app_router';
+import { rootNavigatorKey } from '@/router/root_navigator';
 import { PriorityTask } from './priority_task';
 
 const TAG = 'PriorityTaskManager';

@@ -5,7 +5,7 @@ import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_
 import { FeedbackLimiter } from './feedback_limiter';
 
 async function installVersion(version: string): Promise<void> {
-  await AppConstants.initEnv({ packageInfo: { appName: 'Sorvane', packageName: 'com.sorvane.app', version, buildNumber: '1' } });
+  await AppConstants.initEnv({ packageInfo: { appName: 'Sorvane', packageName: 'com.kelbrit.sorvane', version, buildNumber: '1' } });
 }
 
 beforeAll(() => HiveService.init());

@@ -6,7 +6,7 @@ import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { installInAppReview } from '@platform/review';
 import { StandInInAppReview } from '@platform/review/stand_in';
 import { StorageKeys } from '@/config/storage_keys';
-import { rootNavigatorKey } from '@/router/app_router';
+import { rootNavigatorKey } from '@/router/root_navigator';
 import { PriorityTaskManager } from '@/service/popup';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';

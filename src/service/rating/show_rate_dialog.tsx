@@ -1,5 +1,5 @@
 import { LogUtils } from '@libs/util/log';
-import { rootNavigatorKey } from '@/router/app_router';
+import { rootNavigatorKey } from '@/router/root_navigator';
 import { PopupPriority, PriorityTask, PriorityTaskManager } from '@/service/popup';
 import { AppTrackUtils } from '@/service/track';
 import { showAppDialog } from '@/widgets/dialogs';

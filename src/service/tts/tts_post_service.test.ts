@@ -76,3 +76,53 @@ describe('TtsPostService.synthesize', () => {
     expect(debug.mock.calls.filter(([tag, msg]) => tag === 'TtsPostService' && msg === 'synthesize cancelled')).toHaveLength(2);
   });
 });
+
+describe('TtsPostService._parseResponse', () => {
+  const audio = { audio_base64: 'AQID' };
+  it.each([
+    ['no audio_info', {}, AudioFormat.pcm, SampleRate.rate16K],
+    ['sample_rate 24000', { audio_info: { format: 'opus', sample_rate: 24000 } }, AudioFormat.opus, SampleRate.rate16K],
+    ['sample_rate 48000', { audio_info: { format: 'opus_ogg', sample_rate: 48000 } }, AudioFormat.opusOgg, SampleRate.rate48K],
+    ['a capitalised format', { audio_info: { format: 'OPUS' } }, AudioFormat.pcm, SampleRate.rate16K],
+  ])('reads the format of a reply with %s', (_case, extra, format, rate) => {
+    const result = TtsPostService._parseResponse({ ...audio, ...extra }, 'Hi', 1);
+    expect([result!.format, result!.sampleRate]).toEqual([format, rate]);
+  });
+
+  it('times each word where it is heard, with its own length and no text offset', () => {
+    const result = TtsPostService._parseResponse({ ...audio, word_boundaries: [{ text: 'Hello', audio_offset: 120, text_offset: 9 }, {}] }, 'Hello', 1);
+    expect(result!.wordBoundaries.map((w) => [w.text, w.audioOffset, w.originalOffset, w.textOffset, w.wordLength])).toEqual([
+      ['Hello', 120, 120, 0, 5],
+      ['', 0, 0, 0, 0],
+    ]);
+  });
+
+  it('reads a viseme without id or offset as "0" at 0 ms', () => {
+    const result = TtsPostService._parseResponse({ ...audio, visemes: [{}, { viseme_id: 7, audio_offset: 40 }] }, 'Hi', 1);
+    expect(result!.visemes.map((v) => [v.id, v.timeOffset])).toEqual([
+      ['0', 0],
+      ['7', 40],
+    ]);
+  });
+
+  it.each([
+    ['no audio', {}, '_parseResponse: audio_base64 is empty'],
+    ['audio that is not Base64', { audio_base64: '@@@@' }, '_parseResponse: base64 decode failed'],
+    ['a viseme of the wrong kind', { ...audio, visemes: [3] }, '_parseResponse error: '],
+    ['a word with a numeric text', { ...audio, word_boundaries: [{ text: 5 }] }, '_parseResponse error: '],
+  ])('gives nothing for a reply with %s, and says why', (_case, reply, line) => {
+    const errors = vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
+    vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
+    expect(TtsPostService._parseResponse(reply, 'Hi', 1)).toBeUndefined();
+    expect(errors.mock.calls.some(([tag, msg]) => tag === 'TtsPostService' && String(msg).startsWith(line))).toBe(true);
+  });
+
+  it('logs the request with its text cut to 30 characters, and the size of what came back', async () => {
+    const info = vi.spyOn(LogUtils, 'i');
+    const text = 'This sentence is rather longer than thirty characters.';
+    const result = await TtsPostService.synthesize(new CancelTokenDelegate(), text, 'v1', { roleId: 'r1' });
+    const lines = info.mock.calls.filter(([tag]) => tag === 'TtsPostService').map(([, msg]) => msg);
+    expect(lines[0]).toBe('synthesize: text=This sentence is rather longer..., format=opus, speed=1, roleId=r1, voiceId=v1');
+    expect(lines[1]).toBe(`synthesize success: ${result!.audio.length} bytes, visemes=${result!.visemes.length}, wordBoundaries=${result!.wordBoundaries.length}`);
+  });
+});

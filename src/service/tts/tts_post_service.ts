@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import type { CancelTokenDelegate } from '@libs/network';
-import { lazySchema } from '@libs/util/json_fields';
+import { fieldOr, intField, lazySchema, parseRecord } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
@@ -41,6 +41,9 @@ const replySchema = lazySchema(() =>
   }),
 );
 
+const visemeSchema = lazySchema(() => z.object({ viseme_id: z.optional(z.unknown()), audio_offset: fieldOr(intField(), 0) }));
+const wordSchema = lazySchema(() => z.object({ text: fieldOr(z.string(), ''), audio_offset: fieldOr(intField(), 0) }));
+
 type TtsReply = z.infer<ReturnType<typeof replySchema>>;
 
 function formatOf(text: string | null | undefined): AudioFormat {
@@ -52,6 +55,18 @@ function formatOf(text: string | null | undefined): AudioFormat {
 function sampleRateOf(value: number | string | null | undefined): SampleRate {
   return Number(value) === 48000 ? SampleRate.rate48K : SampleRate.rate16K;
 }
+
+/** A viseme id as its text; "0" when absent. */
+function visemeIdText(raw: unknown): string {
+  if (raw === undefined || raw === null) return '0';
+  return typeof raw === 'object' ? JSON.stringify(raw) : String(raw);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const TEXT_PREVIEW_CHARS = 30;
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -70,38 +85,55 @@ export class TtsPostService {
     options: { roleId?: string; speed?: number } = {},
   ): Promise<TtsPostResult | undefined> {
     const speed = options.speed ?? 1.0;
+    const preview = text.length > TEXT_PREVIEW_CHARS ? `${text.slice(0, TEXT_PREVIEW_CHARS)}...` : text;
+    LogUtils.i(TAG, `synthesize: text=${preview}, format=opus, speed=${speed}, roleId=${options.roleId ?? 'null'}, voiceId=${voiceId ?? 'null'}`);
     const data: Record<string, unknown> = { text, audio_format: 'opus', speed };
     if (options.roleId) data.role_id = options.roleId;
     if (voiceId !== undefined) data.voice_id = voiceId;
     // Bound before the request starts, so a cancel that comes first still ends it.
     cancelToken.bind();
-    const res = await ApiUtils.post<TtsReply>(TTS_PATH, { data, cancelToken, converter: (d) => replySchema().parse(d) });
+    const res = await ApiUtils.post<TtsReply | undefined>(TTS_PATH, {
+      data,
+      cancelToken,
+      converter: (d) => (isObject(d) ? replySchema().parse(d) : undefined),
+    });
     if (!res.isSuccess || res.data === undefined) {
       if (isCancellation(res.error) || cancelToken.token?.signal.aborted) LogUtils.d(TAG, 'synthesize cancelled');
-      else LogUtils.e(TAG, `synthesize failed: status=${res.statusCode} ${errorText(res.error)}`, res.error);
+      else LogUtils.e(TAG, `synthesize error: status=${res.statusCode} ${res.error === undefined ? 'no reply data' : errorText(res.error)}`, res.error);
       return undefined;
     }
-    return TtsPostService._toResult(res.data, text, speed);
+    const result = TtsPostService._parseResponse(res.data, text, speed);
+    if (result) {
+      LogUtils.i(TAG, `synthesize success: ${result.audio.length} bytes, visemes=${result.visemes.length}, wordBoundaries=${result.wordBoundaries.length}`);
+    }
+    return result;
   }
 
-  private static _toResult(reply: TtsReply, text: string, speed: number): TtsPostResult | undefined {
+  static _parseResponse(reply: TtsReply, text: string, speed: number): TtsPostResult | undefined {
     const base64 = reply.audio_base64 ?? '';
     if (base64 === '') {
-      LogUtils.e(TAG, 'synthesize: the reply has no audio');
+      LogUtils.e(TAG, '_parseResponse: audio_base64 is empty');
       return undefined;
     }
-    const audio = Base64SafeDecoder.tryDecode(base64, 'TtsPostService.synthesize');
+    const audio = Base64SafeDecoder.tryDecode(base64, 'TtsPostService._parseResponse');
     if (!audio || audio.length === 0) {
-      LogUtils.e(TAG, 'synthesize: the audio is not valid Base64');
+      LogUtils.e(TAG, '_parseResponse: base64 decode failed');
       return undefined;
     }
     try {
-      const visemes = (reply.visemes ?? []).map((v) => VisemeData.fromServerJson(v));
-      const words = (reply.word_boundaries ?? []).map((w) => WordBoundaryData.fromJson(w));
+      const visemes = (reply.visemes ?? []).map((v) => {
+        const j = parseRecord('TTS viseme', visemeSchema(), v);
+        return new VisemeData(visemeIdText(j.viseme_id), j.audio_offset);
+      });
+      // The service times words only: each word starts where it is heard, its text offset is not sent.
+      const words = (reply.word_boundaries ?? []).map((w) => {
+        const j = parseRecord('TTS word boundary', wordSchema(), w);
+        return new WordBoundaryData({ text: j.text, audioOffset: j.audio_offset, originalOffset: j.audio_offset, textOffset: 0, wordLength: j.text.length });
+      });
       const info = reply.audio_info;
       return new TtsPostResult(audio, formatOf(info?.format), sampleRateOf(info?.sample_rate), visemes, words, text, info?.model ?? '', speed);
     } catch (err) {
-      LogUtils.e(TAG, `synthesize: bad timings in the reply: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `_parseResponse error: ${errorText(err)}`, err);
       return undefined;
     }
   }

@@ -2,7 +2,7 @@ import { LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
 import { AppConstants } from '@/config/app_constants';
 import { StorageKeys } from '@/config/storage_keys';
-import { rootNavigatorKey } from '@/router/app_router';
+import { rootNavigatorKey } from '@/router/root_navigator';
 import { AppConfigManager } from '@/service/config';
 import { localDateText, PopupPriority, PriorityTask, PriorityTaskManager } from '@/service/popup';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';

@@ -1,7 +1,7 @@
 import { z } from 'zod/mini';
 import type { NetworkResponse } from '@libs/network';
 import { fieldOr, intField, lazySchema, parseRecord, wholeIntField } from '@libs/util/json_fields';
-import { LogUtils, maskSecrets } from '@libs/util/log';
+import { LogUtils, maskPrivate } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
@@ -34,9 +34,6 @@ export const AccountRet = {
   registeredWithGoogle: 1001039,
   registeredWithApple: 1001040,
 } as const;
-
-// Personal fields of a reply are masked in logs along with the credentials.
-const PERSONAL_NAMES = ['email', 'google_email', 'nickname', 'age', 'gender'];
 
 type Json = Record<string, unknown>;
 
@@ -92,7 +89,7 @@ function readEnvelope(res: NetworkResponse<unknown>): Envelope {
 }
 
 function show(reply: unknown): string {
-  return maskSecrets(reply === undefined ? 'null' : JSON.stringify(reply), PERSONAL_NAMES);
+  return maskPrivate(reply === undefined ? 'null' : JSON.stringify(reply));
 }
 
 function errorText(err: unknown): string {

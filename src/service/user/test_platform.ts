@@ -105,7 +105,7 @@ export async function startAccountBackend(): Promise<DevServer> {
   await AppConstants.initEnv({
     apiHost: server.url,
     mediaHost: server.url,
-    packageInfo: { appName: 'Sorvane', packageName: 'com.sorvane.app', version: '1.0.0', buildNumber: '1' },
+    packageInfo: { appName: 'Sorvane', packageName: 'com.kelbrit.sorvane', version: '1.0.0', buildNumber: '1' },
   });
   if (!HiveStorageService.getString(StorageKeys.kDeviceId)) await HiveStorageService.setString(StorageKeys.kDeviceId, 'device-under-test');
   await AppConstants.initDeviceId();

@@ -1,4 +1,6 @@
 import { ProviderContainer } from '@platform/providers';
+import { testHost } from '@platform/testing/node_platform';
+import { registerTrackHostStandIn, type TrackHostCall } from '@libs/track/stand_in';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import type { DevServer } from '../../../devserver/server';
@@ -139,6 +141,18 @@ describe('UserProfileNotifier', () => {
     expect(container.read(isLoggedInProvider)).toBe(true);
   });
 
+  it('hands the tracking SDK the user id of every profile it loads, and nothing when the load fails', async () => {
+    const { calls } = registerTrackHostStandIn(testHost());
+    const userIds = () => calls.filter((c: TrackHostCall) => c.method === 'updateUserId').map((c) => c.message);
+    await notifier().loadFromServer();
+    const deviceUser = state().profileInfo.userId!;
+    await signInLearner();
+    await notifier().loadFromServer({ overrideTargetLang: 1000 });
+    server.ctx.setFault(`${API}/user/get_user_info`, { kind: 'http_error', status: 500 });
+    await notifier().loadFromServer();
+    await vi.waitFor(() => expect(userIds()).toEqual([[String(deviceUser)], ['200001']]));
+  });
+
   it('replaces only the basic profile when the extra one fails', async () => {
     await UserProfileStorage.save(makeInstalledProfile().copyWith({ profileExtraInfo: new ProfileExtraInfo({ studyDays: 3 }) }));
     await startApp();
@@ -264,6 +278,11 @@ describe('UserProfileNotifier', () => {
     for (const secret of [...issued, 'Sorvane-2024', 'Mia', 'female', '20:30']) expect(own).not.toContain(secret);
     expect(logs.text()).not.toContain('Sorvane-2024');
     for (const token of issued) expect(logs.text()).not.toContain(token);
+    // The request log too: the profile calls' bodies go out field by field masked.
+    const all = logs.text();
+    expect(all).toContain('"user_id":200001');
+    for (const personal of ['learner@example.com', '"Mia"', '"female"', '"age":3']) expect(all).not.toContain(personal);
+    expect(all).toContain('"nickname":"***"');
   });
 });
 

@@ -1,3 +1,4 @@
+import { TrackUtils } from '@libs/track';
 import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
 import { LoginApi } from './login_api';
@@ -127,6 +128,10 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       LogUtils.i(TAG, `🔄 更新前 - userId: ${current.profileInfo.userId ?? 0}, token: ${tokenMark(current)}`);
       this.state = current.copyWith({ profileInfo: info, profileExtraInfo: extra });
       const next = this.state;
+      // Not awaited: a tracking host that fails or hangs never holds up the profile.
+      TrackUtils.updateUserId(String(next.profileInfo.userId ?? 0)).catch((err: unknown) =>
+        LogUtils.w(TAG, `tracking user id not updated: ${errorText(err)}`),
+      );
       LogUtils.i(
         TAG,
         `✅ 更新后 - userId: ${next.profileInfo.userId ?? 0}, token: ${tokenMark(next)}, isLoggedIn: ${next.isLoggedIn}`,

@@ -2,14 +2,15 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useContainer, useListen, useWatch } from '@platform/providers';
 import { fullScreenProvider, isMuteProvider } from '@/providers/app_switches';
 import { aiRoleStateProvider } from '@/service/ai_role/proxy';
+import { Colour } from '@/foundation/style/colours';
 import { LottieView } from '@/widgets/lottie_view';
 import { BubbleTtsPlayController, type BubbleTtsOptions } from './bubble_tts_play_controller';
 import { SpeakerIcon } from './speaker_icon';
 import styles from './tts_buttons.module.css';
 
-export const SOUND_WAVE_ANIMATION = 'assets/lottie/audio_animation.json';
-const ICON_ENABLED = '#3f4148';
-const ICON_DISABLED = '#b1b5c9';
+export const SOUND_WAVE_ANIMATION = 'assets/animations/audio_animation.json';
+const ICON_ENABLED = new Colour(0xff3f4148);
+const ICON_DISABLED = new Colour(0xffb1b5c9);
 const LIGHT_GREY = '#f3f4f8';
 
 export interface BubbleTtsPlayButtonProps {

@@ -38,12 +38,18 @@ function renderBubble(text: string, state: AiRoleState, fullScreen = false) {
   return { container, button: screen.getByRole('button', { name: 'Play' }) as HTMLButtonElement };
 }
 
+/** The colour the speaker drawing is painted in. */
+function speakerColour(button: HTMLElement): string {
+  const icon = button.querySelector<HTMLElement>('[data-svg="assets/images/bubble_tts/ic_bubble_tts_speaker.svg"]')!;
+  return icon.style.backgroundColor;
+}
+
 describe('BubbleTtsPlayButton', () => {
   it('shows a grey speaker and ignores taps when its text is blank', () => {
     const play = vi.spyOn(WordTtsPlaybackService.prototype, 'play');
     const { button } = renderBubble('  ', new AiRoleStateIdle());
     expect(button.disabled).toBe(true);
-    expect(button.querySelector('path')!.getAttribute('fill')).toBe('#b1b5c9');
+    expect(speakerColour(button)).toBe('#b1b5c9');
     fireEvent.click(button);
     expect(play).not.toHaveBeenCalled();
   });
@@ -55,7 +61,7 @@ describe('BubbleTtsPlayButton', () => {
       container.read(fullScreenProvider.notifier).state = true;
     });
     expect(button.disabled).toBe(false);
-    expect(button.querySelector('path')!.getAttribute('fill')).toBe('#3f4148');
+    expect(speakerColour(button)).toBe('#3f4148');
     act(() => container.read(aiRoleStateProvider).setState(new AiRoleStateSpeaking()));
     expect(button.disabled).toBe(true);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseWebAddress, RELAYOUT_DELAY_MS, WEB_VIEW_SANDBOX, WebPage } from './web_page';
+import { parseWebAddress, RELAYOUT_DELAY_MS, sandboxFor, WebPage } from './web_page';
 import { WebUtils } from './web_utils';
 
 const TERMS = 'https://policy.sorvane.example/terms.html';
@@ -35,8 +35,8 @@ describe('WebPage', () => {
     render(WebUtils.start(TERMS));
     const view = frame()!;
     expect(view.getAttribute('src')).toBe(TERMS);
-    expect(view.getAttribute('sandbox')).toBe(WEB_VIEW_SANDBOX);
-    expect(WEB_VIEW_SANDBOX).not.toMatch(/allow-popups|allow-top-navigation/);
+    expect(view.getAttribute('sandbox')).toBe(sandboxFor(TERMS));
+    expect(view.getAttribute('sandbox')).not.toMatch(/allow-popups|allow-top-navigation/);
     expect(spinner()).not.toBeNull();
   });
 
@@ -88,8 +88,36 @@ describe('WebPage', () => {
   });
 });
 
+describe('sandboxFor', () => {
+  it.each([
+    ['a page of another origin keeps its own origin', 'https://policy.example/terms.html', 'https://app.example', 'allow-scripts allow-forms allow-same-origin'],
+    ['a page of the app origin gets an origin of its own', 'http://127.0.0.1:8710/policy/Sorvane/privacy_en-us.html', 'http://127.0.0.1:8710', 'allow-scripts allow-forms'],
+    ['another port is another origin', 'http://127.0.0.1:9000/p.html', 'http://127.0.0.1:8710', 'allow-scripts allow-forms allow-same-origin'],
+  ])('%s', (_case, page, app, sandbox) => {
+    expect(sandboxFor(page, app)).toBe(sandbox);
+  });
+});
+
 describe('parseWebAddress', () => {
-  it.each(['http://a.example/x', 'https://a.example/privacy?lang=en'])('accepts %s', (url) => {
-    expect(parseWebAddress(url).href).toBe(url);
+  it.each([
+    ['https anywhere', 'https://a.example/privacy?lang=en', false],
+    ['http on 127.0.0.1 in a development build', 'http://127.0.0.1:8710/policy/Sorvane/service_en-us.html', true],
+    ['http on localhost in a development build', 'http://localhost:5173/x', true],
+  ])('accepts %s', (_case, url, loopbackHttp) => {
+    expect(parseWebAddress(url, { loopbackHttp }).href).toBe(url);
+  });
+
+  it.each([
+    ['http on another host, even in development', 'http://a.example/x', true],
+    ['http on a loopback host in a production build', 'http://127.0.0.1:8710/x', false],
+    ['a file address', 'file:///etc/passwd', true],
+  ])('refuses %s', (_case, url, loopbackHttp) => {
+    expect(() => parseWebAddress(url, { loopbackHttp })).toThrow(/^not a (secure|web) address/);
+  });
+
+  it('refuses plain http to a foreign host when opened as a page', () => {
+    render(<WebPage url="http://policy.example/terms.html" />);
+    expect(frame()).toBeNull();
+    expect(screen.getByText('Content Loading Failed')).not.toBeNull();
   });
 });

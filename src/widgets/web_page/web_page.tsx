@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { NavigatorContext } from '@platform/navigation';
+import { Settings } from '@/config/settings';
 import { Colours } from '@/foundation/style/colours';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
 import { LocalStr } from '@/utils/app_localizations';
@@ -10,9 +11,27 @@ export const RELAYOUT_DELAY_MS = 300;
 
 /**
  * Scripts may run, but the page cannot open windows or navigate the app, so every
- * link it follows stays inside the view.
+ * link it follows stays inside the view. Without "allow-same-origin" the page runs in
+ * an origin of its own, so it cannot reach the app's storage, keys or DOM.
  */
-export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms';
+
+/**
+ * The sandbox for a page: a page of another origin keeps its own origin (its own
+ * cookies and storage, never the app's); a page of the app's origin never does.
+ */
+export function sandboxFor(pageUrl: string, appOrigin: string | undefined = globalThis.location?.origin): string {
+  let pageOrigin: string | undefined;
+  try {
+    pageOrigin = new URL(pageUrl).origin;
+  } catch {
+    return WEB_VIEW_SANDBOX;
+  }
+  const foreign = appOrigin !== undefined && pageOrigin !== 'null' && pageOrigin !== appOrigin;
+  return foreign ? `${WEB_VIEW_SANDBOX} allow-same-origin` : WEB_VIEW_SANDBOX;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The embedded web view's handle: its address, and its page where the page is the app's own. */
 export class WebViewController {
@@ -21,7 +40,7 @@ export class WebViewController {
     private readonly _frame: () => HTMLIFrameElement | null,
   ) {}
 
-  /** The page's document title; the empty text when there is none or the page is another origin's. */
+  /** The page's document title; the empty text when there is none or the sandbox keeps the page out of reach. */
   getTitle(): string {
     try {
       return this._frame()?.contentDocument?.title ?? '';
@@ -32,8 +51,8 @@ export class WebViewController {
 
   /**
    * Makes the page lay itself out again: hides its body, reads its height, shows it.
-   * Done through the DOM rather than by running script text; only pages of the
-   * app's own origin can be reached, for others this does nothing.
+   * Done through the DOM rather than by running script text; a page the sandbox
+   * keeps out of reach (every page in the app) is left as it is.
    */
   relayout(): void {
     try {
@@ -43,16 +62,24 @@ export class WebViewController {
       void body.offsetHeight;
       body.style.display = 'block';
     } catch {
-      // Another origin's page: its layout is its own.
+      // A page in an origin of its own: its layout is its own.
     }
   }
 }
 
-/** Only web addresses are shown; anything else (javascript:, data:, file:) is refused. */
-export function parseWebAddress(url: string): URL {
+/**
+ * Only https addresses are shown, and plain http on the loopback hosts of a
+ * development or test build; anything else (http elsewhere, javascript:, data:,
+ * file:) is refused.
+ */
+export function parseWebAddress(url: string, opts: { loopbackHttp?: boolean } = {}): URL {
   const parsed = new URL(url);
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`not a web address: ${parsed.protocol}`);
-  return parsed;
+  if (parsed.protocol === 'https:') return parsed;
+  if (parsed.protocol === 'http:') {
+    if ((opts.loopbackHttp ?? Settings.standIns) && LOOPBACK_HOSTS.has(parsed.hostname)) return parsed;
+    throw new Error(`not a secure address: ${parsed.host}`);
+  }
+  throw new Error(`not a web address: ${parsed.protocol}`);
 }
 
 export interface WebPageProps {
@@ -131,7 +158,7 @@ export function WebPage({ url, onBack }: WebPageProps) {
             className={styles.frame}
             title={title || controller.url}
             src={controller.url}
-            sandbox={WEB_VIEW_SANDBOX}
+            sandbox={sandboxFor(controller.url)}
             referrerPolicy="strict-origin-when-cross-origin"
             onLoad={onFinished}
             onError={onResourceError}

@@ -1,5 +1,6 @@
 import { LogUtils } from '@libs/util/log';
 import { ChangeNotifier, changeNotifierProvider, type Ref } from '@platform/providers';
+import { ChatService } from '@/service/chat/chat_service';
 import { AiRoleStateLoading, aiRoleStateProvider } from './ai_role_state';
 
 const TAG = 'AiRoleProxyNotify';
@@ -26,6 +27,16 @@ export class AiRoleProxyNotify extends ChangeNotifier {
     this._from = from;
     this._ref.read(aiRoleStateProvider).setState(new AiRoleStateLoading());
     this.notifyListeners();
+  }
+
+  /**
+   * Asks the server to speak at `factor` times the normal rate (0.5, 0.75, 1 or 1.25):
+   * "tts_rate" carries the change in whole percent, 1.25 giving 25 and 0.5 giving -50.
+   */
+  speakRate(factor: number): void {
+    const percent = Math.trunc(factor > 1 ? (factor - 1) * 100 : factor < 1 ? -(1 - factor) * 100 : 0);
+    LogUtils.i(TAG, `speakRate factor=${factor} percent=${percent}`);
+    ChatService.instance.speakRate(percent);
   }
 }
 

@@ -1,6 +1,6 @@
-import { ChangeNotifier, changeNotifierProvider } from '@platform/providers';
+import { ChangeNotifier, changeNotifierProvider, provider } from '@platform/providers';
 
-export type AiRoleStateKind = 'loading' | 'active' | 'idle' | 'listening' | 'thinking' | 'speaking' | 'inactive';
+export type AiRoleStateKind = 'loading' | 'active' | 'idle' | 'listening' | 'thinking' | 'speaking' | 'detactive';
 
 /** The conversation state; two states are equal when they are of the same kind, whatever their flags. */
 export abstract class AiRoleState {
@@ -8,6 +8,10 @@ export abstract class AiRoleState {
 
   equals(other: unknown): boolean {
     return other instanceof AiRoleState && other.kind === this.kind;
+  }
+
+  get hashCode(): number {
+    return KIND_HASHES[this.kind];
   }
 
   toString(): string {
@@ -63,9 +67,19 @@ export class AiRoleStateSpeaking extends AiRoleState {
 }
 
 /** The session has ended. */
-export class AiRoleStateInactive extends AiRoleState {
-  readonly kind = 'inactive';
+export class AiRoleStateDetactive extends AiRoleState {
+  readonly kind = 'detactive';
 }
+
+const KIND_HASHES: Record<AiRoleStateKind, number> = {
+  loading: 1,
+  active: 2,
+  idle: 3,
+  listening: 4,
+  thinking: 5,
+  speaking: 6,
+  detactive: 7,
+};
 
 /** Holds the conversation state; every `setState` notifies, also with an equal state. */
 export class AiRoleStateNotifier extends ChangeNotifier {
@@ -85,9 +99,12 @@ export class AiRoleStateNotifier extends ChangeNotifier {
   }
 
   detactive(): void {
-    this.setState(new AiRoleStateInactive());
+    this.setState(new AiRoleStateDetactive());
   }
 }
 
-/** The app-wide conversation state. */
+/** The app-wide conversation state; its listeners hear every `setState`, an equal state too. */
 export const aiRoleStateProvider = changeNotifierProvider(() => new AiRoleStateNotifier(), { name: 'aiRoleStateProvider' });
+
+/** The kind of the conversation state: watchers of this one hear only changes of kind. */
+export const aiRoleStateKindProvider = provider((ref) => ref.watch(aiRoleStateProvider).state.kind, { name: 'aiRoleStateKindProvider' });

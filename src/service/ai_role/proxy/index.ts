@@ -1,14 +1,29 @@
 export {
   AiRoleState,
   AiRoleStateActive,
+  AiRoleStateDetactive,
   AiRoleStateIdle,
-  AiRoleStateInactive,
   AiRoleStateListening,
   AiRoleStateLoading,
   AiRoleStateNotifier,
   AiRoleStateSpeaking,
   AiRoleStateThinking,
+  aiRoleStateKindProvider,
   aiRoleStateProvider,
   type AiRoleStateKind,
 } from './ai_role_state';
 export { AiRoleProxyNotify, aiRoleProxyProvider } from './ai_role_proxy_notify';
+export { ChatSendEvent, FeedbackInfo, LlmEvent, LlmEventType, MessageText, MIDDLE_TEXT_MAX_LINES, appendMiddleTextLine } from './session_events';
+export {
+  aiLlmEventProvider,
+  aiRoleChatProvider,
+  assessmentStateProvider,
+  chatSendEventProvider,
+  correctionProvider,
+  courseStageEndProvider,
+  inspirationProvider,
+  middleTextLinesProvider,
+  sttResultProvider,
+  sttTempResultProvider,
+  timeoutEventProvider,
+} from './session_providers';

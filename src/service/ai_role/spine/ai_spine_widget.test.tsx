@@ -30,7 +30,7 @@ describe('AiSpineWidget', () => {
     const clear = vi.spyOn(SpineFileDownloader, 'clearSpecificCache');
     renderWidget();
     expect(stateOf()).toBe('loading');
-    expect(document.querySelector('[data-lottie="assets/lottie/spine_loading.json"]')).not.toBeNull();
+    expect(document.querySelector('[data-lottie="assets/animations/spine_loading.json"]')).not.toBeNull();
     await waitFor(() => expect(stateOf()).toBe('error'));
     expect(screen.getByText('Loading failed')).toBeDefined();
     expect(track.mock.calls.map(([a]) => a)).toEqual(['home_spine_load', 'SpineLoadFailed']);

@@ -13,7 +13,7 @@ import { SpineSkeletonView } from './spine_skeleton_view';
 import styles from './ai_spine_widget.module.css';
 
 const TAG = 'AiSpineWidget';
-export const SPINE_LOADING_ANIMATION = 'assets/lottie/spine_loading.json';
+export const SPINE_LOADING_ANIMATION = 'assets/animations/spine_loading.json';
 const FULL_BODY_TOP_INSET_PX = 140;
 
 export interface AiSpineWidgetProps {

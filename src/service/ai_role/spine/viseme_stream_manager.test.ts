@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import { ProviderContainer } from '@platform/providers';
-import { MAX_ACCURACY_RECORDS, VisemeAccuracyNotifier, visemeAccuracyProvider } from './viseme_accuracy';
+import { VisemeAccuracyNotifier, visemeAccuracyProvider } from './viseme_accuracy';
+
+// The accuracy list keeps the newest 100 records.
+const ACCURACY_CAP = 100;
 import { VisemeData } from './viseme_data';
 import { SyncAccuracyLevel, VisemePlayTracker } from './viseme_play_tracker';
 import { VisemeStreamManager, visemeStreamProvider } from './viseme_stream_manager';
@@ -214,11 +217,11 @@ describe('VisemeAccuracyNotifier', () => {
     const accuracy = new VisemeAccuracyNotifier();
     let notified = 0;
     accuracy.addListener(() => notified++);
-    for (let i = 0; i < MAX_ACCURACY_RECORDS + 5; i++) accuracy.addAccuracyRecord({ ...figures, totalCount: i });
+    for (let i = 0; i < ACCURACY_CAP + 5; i++) accuracy.addAccuracyRecord({ ...figures, totalCount: i });
 
-    expect(notified).toBe(MAX_ACCURACY_RECORDS + 5);
-    expect(accuracy.records).toHaveLength(MAX_ACCURACY_RECORDS);
-    expect(accuracy.records[0].totalCount).toBe(MAX_ACCURACY_RECORDS + 4);
+    expect(notified).toBe(ACCURACY_CAP + 5);
+    expect(accuracy.records).toHaveLength(ACCURACY_CAP);
+    expect(accuracy.records[0].totalCount).toBe(ACCURACY_CAP + 4);
   });
 
   it('writes its records with a local ISO time and compares them by value', () => {

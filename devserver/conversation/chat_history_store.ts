@@ -1,0 +1,100 @@
+import type { DevContext } from '../context';
+
+// The chat history service: every chat's stored messages, seeded with one long fixture
+// chat and filled by the conversation socket as learner and tutor speak.
+
+const AREA = 'chat_history';
+
+export interface StoredMessage {
+  msg_id: string;
+  chat_id: string;
+  sender: string;
+  chat_type: string;
+  message: string;
+  topic_id: string;
+  create_time: number;
+  like_status: number;
+  inspiration: string;
+  correction: string;
+  correction_v2?: Record<string, unknown>;
+  input_type: string;
+  audio_url: string;
+}
+
+/** A chat with more than a page of messages: 25, a minute apart. */
+export const FIXTURE_CHAT_ID = 'chat_history_fixture';
+export const FIXTURE_FIRST_TIME_MS = 1_767_225_600_000;
+export const FIXTURE_MESSAGES = 25;
+
+function fixtureChat(): StoredMessage[] {
+  const out: StoredMessage[] = [];
+  for (let i = 0; i < FIXTURE_MESSAGES; i++) {
+    const learner = i % 2 === 1;
+    const m: StoredMessage = {
+      msg_id: `hist_${String(i).padStart(2, '0')}`,
+      chat_id: FIXTURE_CHAT_ID,
+      sender: learner ? 'user' : 'assistant',
+      chat_type: i === 0 ? 'feedback_1' : 'chat',
+      message: learner ? `My answer number ${i}.` : `Tutor line number ${i}.`,
+      topic_id: 'topic_travel',
+      create_time: FIXTURE_FIRST_TIME_MS + i * 60_000,
+      like_status: learner ? 0 : i % 3,
+      inspiration: learner ? '' : `A suggested answer ${i}.`,
+      correction: '',
+      input_type: learner ? (i % 4 === 1 ? 'mic' : 'keyboard') : '',
+      audio_url: learner && i % 4 === 1 ? `rec_${i}.ogg` : '',
+    };
+    if (i === 23) {
+      m.correction_v2 = {
+        better_to_say: 'I went there last year.',
+        grammar_mistake: 'Use the past tense.',
+        assessment: [
+          { word: 'went', score: '58.0', phonetic_symbol: 'wɛnt' },
+          { word: '', score: '90.0', phonetic_symbol: '' },
+        ],
+        emoji: '',
+      };
+    }
+    if (i === 21) m.correction = 'I would like a coffee, please.';
+    out.push(m);
+  }
+  return out;
+}
+
+interface HistoryState {
+  chats: Map<string, StoredMessage[]>;
+}
+
+function historyState(ctx: DevContext): HistoryState {
+  return ctx.areaState<HistoryState>(AREA, () => ({ chats: new Map([[FIXTURE_CHAT_ID, fixtureChat()]]) }));
+}
+
+export function storeMessage(ctx: DevContext, message: StoredMessage): void {
+  const chats = historyState(ctx).chats;
+  chats.set(message.chat_id, [...(chats.get(message.chat_id) ?? []), message]);
+}
+
+/** The newest `pageSize` messages older than `endTime`, newest first, and whether older ones remain. */
+export function historyPage(ctx: DevContext, chatId: string, chatType: string | undefined, endTime: number, pageSize: number) {
+  const all = (historyState(ctx).chats.get(chatId) ?? [])
+    .filter((m) => m.create_time < endTime)
+    .filter((m) => chatType === undefined || chatType === '' || m.chat_type === chatType || m.chat_type.startsWith('feedback'))
+    .sort((a, b) => b.create_time - a.create_time);
+  return { chat_list: all.slice(0, pageSize), has_more: all.length > pageSize, total: all.length };
+}
+
+/** Sets a message's rating; false when no chat holds the id. */
+export function rateMessage(ctx: DevContext, msgId: string, likeStatus: number): boolean {
+  for (const messages of historyState(ctx).chats.values()) {
+    const m = messages.find((x) => x.msg_id === msgId);
+    if (m) {
+      m.like_status = likeStatus;
+      return true;
+    }
+  }
+  return false;
+}
+
+export function resetChatHistory(ctx: DevContext): void {
+  historyState(ctx).chats = new Map([[FIXTURE_CHAT_ID, fixtureChat()]]);
+}

@@ -1,0 +1,55 @@
+// The scripted side of the stand-in conversation: what the tutor says and what the
+// other answers hold, so tests can assert on them.
+
+/** What the recogniser "hears" when no script was set for a recording. */
+export const DEFAULT_STT_TEXT = 'I went hiking with my friends last weekend.';
+
+/** A reply is spoken in segments; each ends with "llm_sub_end". */
+export interface ScriptedReply {
+  segments: string[];
+}
+
+export const GREETING_REPLY: ScriptedReply = { segments: ['Hi there! I am glad to see you.', 'What did you do last weekend?'] };
+
+/** Replies by the learner's text, lower-cased and trimmed; anything else gets the default. */
+export const SCRIPTED_REPLIES: Readonly<Record<string, ScriptedReply>> = {
+  'hello': GREETING_REPLY,
+  'i went hiking with my friends last weekend.': { segments: ['That sounds like fun!', 'Where did you go hiking?'] },
+};
+
+export const DEFAULT_REPLY: ScriptedReply = { segments: ['I see.', 'Tell me more about it.'] };
+
+export function replyFor(text: string): ScriptedReply {
+  return SCRIPTED_REPLIES[text.trim().toLowerCase()] ?? DEFAULT_REPLY;
+}
+
+export const CORRECTION_FIXTURE = {
+  better_to_say: 'I went hiking with my friends last weekend.',
+  grammar_mistake: 'Use the past tense "went" for a finished action.',
+  is_valid: true,
+  emoji: '',
+};
+
+/** Word scores of a spoken turn, as the assessment sends them: the scores as texts. */
+export const ASSESSMENT_WORDS = [
+  { word: 'hiking', accuracy_score: '62.0' },
+  { word: 'weekend', accuracy_score: '71.5' },
+];
+
+export const INSPIRATION_TEXT = 'I usually go to the park with my dog.';
+
+export const SUMMARY_FIXTURE = {
+  display_message: 'Great job! You finished every task.',
+  comprehensive_feedback: 'Your sentences were clear. Try to use more linking words.',
+  star: 4.5,
+  task_count: 3,
+  vocabulary_num: 12,
+  sentence_num: 8,
+  roleplay_turn_num: 6,
+};
+
+export const WORD_QUESTION_ANSWER = 'It means to walk a long way in the countryside, usually for pleasure.';
+
+export function wordQuestionSuggestions(word: string): string[] {
+  return [`What does "${word}" mean?`, `How do I use "${word}" in a sentence?`, `What is a synonym of "${word}"?`];
+}

@@ -1,0 +1,215 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { speechPcm } from '../../src/service/ai_role/sound/fixtures/audio_fixtures';
+import { OpusOggStreamEncoder } from '../../src/service/ai_role/sound/opus_ogg_stream_encoder';
+import { loadOpusCodec } from '../../src/service/ai_role/sound/opus_wasm';
+import { startDevServer, type DevServer } from '../server';
+import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT, INSPIRATION_TEXT, SUMMARY_FIXTURE } from './conversation_fixtures';
+import { configureConversation, conversationState, injectConversationFault, resetConversation } from './conversation_state';
+
+let server: DevServer;
+let client: Client;
+
+/** A bare protocol client: frames out as JSON, frames in kept as text. */
+class Client {
+  readonly frames: string[] = [];
+  readonly arrivals: number[] = [];
+  closeCode: number | undefined;
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      this.frames.push(d.toString());
+      this.arrivals.push(performance.now());
+    });
+    ws.on('close', (code) => (this.closeCode = code));
+  }
+
+  static async open(path = '/speak'): Promise<Client> {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}${path}`);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return new Client(ws);
+  }
+
+  send(frame: Record<string, unknown>): void {
+    this.ws.send(JSON.stringify(frame));
+  }
+
+  parsed(): Record<string, unknown>[] {
+    return this.frames.map((f) => {
+      try {
+        return JSON.parse(f) as Record<string, unknown>;
+      } catch {
+        return { type: '<malformed>' };
+      }
+    });
+  }
+
+  types(): string[] {
+    return this.parsed().map((f) => String(f['type']));
+  }
+
+  async until(what: string, test: () => boolean, timeoutMs = 8000): Promise<void> {
+    for (let waited = 0; !test(); waited += 5) {
+      if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}; got ${this.types().join(',')}`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+
+  async kickStart(): Promise<void> {
+    this.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c', topic_id: '0' });
+    await this.until('kick_started', () => this.types().includes('kick_started'));
+  }
+
+  async reply(text: string): Promise<void> {
+    this.send({ type: 'chat', chat: text, client_msg_id: 'cm1', input_type: 'keyboard' });
+    await this.until('llm_end', () => this.types().includes('llm_end') || this.closeCode !== undefined);
+  }
+}
+
+function upstream(pcm: Uint8Array): Uint8Array[] {
+  const encoder = new OpusOggStreamEncoder();
+  encoder.init();
+  const pages: Uint8Array[] = [];
+  for (let at = 0; at < pcm.length; at += 3200) {
+    const end = Math.min(pcm.length, at + 3200);
+    const piece = encoder.encode(pcm.subarray(at, end), end === pcm.length);
+    if (piece) pages.push(piece);
+  }
+  encoder.dispose();
+  return pages;
+}
+
+beforeAll(async () => {
+  await loadOpusCodec();
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  resetConversation(server.ctx);
+  configureConversation(server.ctx, { engine: 'tone' });
+  client = await Client.open();
+});
+afterEach(() => client.ws.terminate());
+
+describe('the stand-in conversation server', () => {
+  it('opens a session on both paths', async () => {
+    await client.kickStart();
+    expect(client.parsed()[0]).toMatchObject({ type: 'kick_started', chat_id: 'chat_' + conversationState(server.ctx).connections, audio_info: { format: 'opus' } });
+    const legacy = await Client.open('/');
+    legacy.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', chat_id: 'mine' });
+    await legacy.until('kick_started', () => legacy.types().includes('kick_started'));
+    expect(legacy.parsed()[0]).toMatchObject({ chat_id: 'mine' });
+    legacy.ws.terminate();
+  });
+
+  it.each([
+    ['whole', (pages: Uint8Array[]) => pages, true],
+    ['cut short', (pages: Uint8Array[]) => pages.slice(0, -1), false],
+  ])('recognises an upstream that is %s and says whether it was one whole stream', async (_case, cut, whole) => {
+    configureConversation(server.ctx, { sttTexts: ['Nice to meet you.'] });
+    client.send({ type: 'stt_start', client_msg_id: 'cm_up', real_time: false });
+    await client.until('stt_started', () => client.types().includes('stt_started'));
+    expect(client.parsed()[0]).toMatchObject({ stt_audio_format: 'ogg' });
+    cut(upstream(speechPcm())).forEach((p, i) => client.send({ type: 'audio_data', audio_index: i + 1, data: Buffer.from(p).toString('base64') }));
+    client.send({ type: 'stt_stop', real_time: false, cancel: false, client_msg_id: 'cm_up' });
+    await client.until('stt_result', () => client.types().includes('stt_result'));
+    expect(client.parsed()[1]).toMatchObject({ type: 'stt_result', data: 'Nice to meet you.', client_msg_id: 'cm_up' });
+    expect(conversationState(server.ctx).upstreams.at(-1)!.whole).toBe(whole);
+  });
+
+  it('notes chunks sent out of order', async () => {
+    configureConversation(server.ctx, { sttFormat: 'pcm' });
+    client.send({ type: 'stt_start' });
+    client.send({ type: 'audio_data', audio_index: 2, data: Buffer.alloc(320).toString('base64') });
+    client.send({ type: 'stt_stop', cancel: false });
+    await client.until('stt_result', () => client.types().includes('stt_result'));
+    expect(client.parsed()[0]).toMatchObject({ stt_audio_format: 'pcm' });
+    expect(client.parsed()[1]).toMatchObject({ data: DEFAULT_STT_TEXT });
+    expect(conversationState(server.ctx).upstreams.at(-1)!.problems).toEqual(['audio_index 2 where 1 was due']);
+  });
+
+  it('streams a reply in protocol order, its audio real Opus packets', async () => {
+    await client.kickStart();
+    await client.reply('hello');
+    const types = client.types().slice(1);
+    expect(types[0]).toBe('llm_start');
+    expect(types.slice(-2)).toEqual(['tts_end', 'llm_end']);
+    expect(types.filter((t) => t === 'llm_sub_end')).toHaveLength(2);
+    for (const t of ['text_chunk', 'audio', 'viseme', 'word_boundary']) expect(types).toContain(t);
+    const audio = client.parsed().filter((f) => f['type'] === 'audio' && f['data'] !== '');
+    for (const f of audio) expect(Buffer.from(String(f['data']), 'base64').length % 80).toBe(0);
+  });
+
+  it.each([
+    ['correction_v2', { type: 'correction_v2', msg_id: 'cm1', data: 'I go yesterday' }, { type: 'correction_v2', msg_id: 'cm1', correction_v2: CORRECTION_FIXTURE }],
+    ['inspiration', { type: 'inspiration', msg_id: 'r1' }, { type: 'inspiration', msg_id: 'r1', data: INSPIRATION_TEXT }],
+    ['summary', { type: 'summary', session_id: 's9', msg_id: 'r1', scene_id: 'sc' }, { type: 'summary', session_id: 's9', data: SUMMARY_FIXTURE }],
+    ['sub_session_cancel', { type: 'sub_session_cancel', sub_session_id: 'sub_wordqa_1' }, { type: 'sub_session_cancelled', sub_session_id: 'sub_wordqa_1' }],
+    ['an unknown type', { type: 'dance' }, { type: 'error', error_code: 4002 }],
+  ])('answers %s from its fixtures', async (_case, frame, answer) => {
+    client.send(frame);
+    await client.until('an answer', () => client.frames.length > 0);
+    expect(client.parsed()[0]).toMatchObject(answer);
+  });
+
+  it('answers word questions with an ack, text of the sub-session and suggestions', async () => {
+    client.send({ type: 'word_question_chat', sub_session_id: 'sub_wordqa_7', message: 'What is it?', word: 'hike' });
+    await client.until('llm_end', () => client.types().includes('llm_end'));
+    expect(client.types()[0]).toBe('word_question_ack');
+    expect(client.parsed().filter((f) => f['type'] === 'text_chunk').every((f) => f['sub_session_id'] === 'sub_wordqa_7')).toBe(true);
+    client.send({ type: 'word_question_generate', sub_session_id: 'sub_wordqa_8', source_msg_id: 'r1', word: 'hike', data: 'We hike.' });
+    await client.until('suggestions', () => client.types().includes('word_question_result'));
+    expect((client.parsed().at(-1)!['data'] as { questions: string[] }).questions).toHaveLength(3);
+  });
+
+  it('delays and reorders frames when asked', async () => {
+    await client.kickStart();
+    injectConversationFault(server.ctx, { kind: 'delay', frameType: 'llm_end', ms: 300 });
+    await client.reply('hello');
+    const types = client.types();
+    const end = types.indexOf('llm_end');
+    expect(client.arrivals[end] - client.arrivals[end - 1]).toBeGreaterThanOrEqual(250);
+    client.frames.length = 0;
+    client.arrivals.length = 0;
+    injectConversationFault(server.ctx, { kind: 'reorder', frameType: 'llm_start' });
+    await client.reply('hello');
+    expect(client.types().slice(0, 2)).toEqual(['text_chunk', 'llm_start']);
+  });
+
+  it('sends a malformed frame before the reply when asked', async () => {
+    await client.kickStart();
+    injectConversationFault(server.ctx, { kind: 'malformed' });
+    await client.reply('hello');
+    expect(client.frames[1]).toBe('{"type":"text_chunk","data":');
+    expect(client.types()[2]).toBe('llm_start');
+  });
+
+  it('answers the next message with an error frame when asked', async () => {
+    injectConversationFault(server.ctx, { kind: 'error', message: 'overloaded', code: 5003 });
+    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01' });
+    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01' });
+    await client.until('kick_started', () => client.types().includes('kick_started'));
+    expect(client.parsed()[0]).toEqual({ type: 'error', error_code: 5003, error: 'overloaded', data: { type: 'kick_start' } });
+  });
+
+  it.each([
+    ['cut without a close frame', { kind: 'drop' as const, afterFrames: 3 }, 1006],
+    ['closed with 1011', { kind: 'close' as const, code: 1011, afterFrames: 3 }, 1011],
+  ])('stops a reply midway: %s', async (_case, fault, code) => {
+    await client.kickStart();
+    injectConversationFault(server.ctx, fault);
+    await client.reply('hello');
+    await client.until('the close', () => client.closeCode !== undefined);
+    expect(client.closeCode).toBe(code);
+    expect(client.types()).toHaveLength(1 + 3);
+  });
+
+  it('refuses or leaves unanswered new connections when asked', async () => {
+    configureConversation(server.ctx, { accepting: 'refuse' });
+    await expect(Client.open()).rejects.toThrow();
+    configureConversation(server.ctx, { accepting: 'accept' });
+    await expect(Client.open().then((c) => c.ws.terminate())).resolves.toBeUndefined();
+  });
+});

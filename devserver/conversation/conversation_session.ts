@@ -1,0 +1,290 @@
+import type { WebSocket } from 'ws';
+import type { DevContext } from '../context';
+import {
+  ASSESSMENT_WORDS,
+  CORRECTION_FIXTURE,
+  DEFAULT_STT_TEXT,
+  INSPIRATION_TEXT,
+  replyFor,
+  SUMMARY_FIXTURE,
+  WORD_QUESTION_ANSWER,
+  wordQuestionSuggestions,
+} from './conversation_fixtures';
+import { storeMessage, type StoredMessage } from './chat_history_store';
+import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
+import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
+import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
+
+const APP_ID = 'COM.SORVANE.01';
+const ERR_BAD_MESSAGE = 4001;
+const ERR_UNKNOWN_TYPE = 4002;
+const ERR_NO_SESSION = 4003;
+const ERR_NO_RECOGNITION = 4004;
+
+function text(frame: Frame, key: string): string {
+  const v = frame[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** A received frame fit for the log: Base64 payloads only by their length. */
+function loggable(frame: Frame): Frame {
+  if (frame['type'] !== 'audio_data' && frame['type'] !== 'assessment') return frame;
+  const data = frame['data'];
+  return { ...frame, data: typeof data === 'string' ? `<${data.length} chars>` : data };
+}
+
+/** One connection of the stand-in conversation server. Messages are answered one at a time, in order. */
+export class ConversationSession {
+  private _queue: Promise<void> = Promise.resolve();
+  private _sessionId = '';
+  private _chatId = '';
+  private _recording: { clientMsgId: string; format: 'ogg' | 'pcm'; chunks: Buffer[]; nextIndex: number; indexProblem: string } | undefined;
+  private _replies = 0;
+  private _speed = 1;
+  private _closed = false;
+
+  constructor(
+    private readonly _ctx: DevContext,
+    private readonly _ws: WebSocket,
+    readonly connection: number,
+  ) {
+    _ws.on('message', (data, isBinary) => {
+      const raw = isBinary ? undefined : data.toString();
+      this._queue = this._queue.then(() => this._handle(raw)).catch((err: unknown) => this._sendError(ERR_BAD_MESSAGE, String(err)));
+    });
+    _ws.on('close', () => {
+      this._closed = true;
+    });
+  }
+
+  private get _state() {
+    return conversationState(this._ctx);
+  }
+
+  private async _handle(raw: string | undefined): Promise<void> {
+    if (raw === undefined) return this._sendError(ERR_BAD_MESSAGE, 'binary frames are not part of the protocol');
+    let frame: Frame;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      frame = parsed as Frame;
+    } catch {
+      return this._sendError(ERR_BAD_MESSAGE, 'the message is not a JSON object');
+    }
+    recordReceived(this._ctx, { connection: this.connection, frame: loggable(frame), text: raw.length > 4096 ? raw.slice(0, 4096) : raw });
+    const type = text(frame, 'type');
+    if (type === 'heart') return;
+    if (type !== 'audio_data') {
+      const i = this._state.faults.findIndex((f) => f.kind === 'error');
+      if (i >= 0) {
+        const [fault] = this._state.faults.splice(i, 1) as [Extract<ConversationFault, { kind: 'error' }>];
+        return this._send({ type: 'error', error_code: fault.code ?? 5000, error: fault.message ?? 'injected error', data: { type } });
+      }
+    }
+    switch (type) {
+      case 'kick_start':
+        return this._kickStart(frame);
+      case 'stt_start':
+        return this._sttStart(frame);
+      case 'audio_data':
+        return this._audioData(frame);
+      case 'stt_stop':
+        return this._sttStop(frame);
+      case 'chat':
+        return this._chat(frame);
+      case 'tts_rate':
+        this._speed = Math.min(2, Math.max(0.5, 1 + Number(text(frame, 'data') || '0') / 100));
+        return;
+      case 'tts':
+        return this._tts(frame);
+      case 'correction_v2':
+        return this._send({ type: 'correction_v2', msg_id: text(frame, 'msg_id'), correction_v2: CORRECTION_FIXTURE });
+      case 'inspiration':
+        return this._send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: INSPIRATION_TEXT });
+      case 'summary':
+        return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: SUMMARY_FIXTURE });
+      case 'assessment':
+        return this._assessment(frame);
+      case 'word_question_chat':
+        return this._wordQuestion(frame);
+      case 'word_question_generate':
+        return this._send({
+          type: 'word_question_result',
+          sub_session_id: text(frame, 'sub_session_id'),
+          data: { questions: wordQuestionSuggestions(text(frame, 'word')) },
+        });
+      case 'sub_session_cancel':
+        return this._send({ type: 'sub_session_cancelled', sub_session_id: text(frame, 'sub_session_id') });
+      default:
+        return this._sendError(ERR_UNKNOWN_TYPE, `unknown message type: ${type || '(none)'}`);
+    }
+  }
+
+  private _kickStart(frame: Frame): void {
+    if (text(frame, 'app_id') !== APP_ID) return this._sendError(ERR_BAD_MESSAGE, 'kick_start needs the app id');
+    this._sessionId = `sess_${this.connection}_${Date.now().toString(36)}`;
+    this._chatId = text(frame, 'chat_id') || `chat_${this.connection}`;
+    this._send({ type: 'kick_started', session_id: this._sessionId, chat_id: this._chatId, audio_info: AUDIO_INFO });
+  }
+
+  private _sttStart(frame: Frame): void {
+    const format = this._state.sttFormat;
+    this._recording = { clientMsgId: text(frame, 'client_msg_id'), format, chunks: [], nextIndex: 1, indexProblem: '' };
+    this._send({ type: 'stt_started', stt_audio_format: format, client_msg_id: this._recording.clientMsgId });
+  }
+
+  private _audioData(frame: Frame): void {
+    const rec = this._recording;
+    if (!rec) return this._sendError(ERR_NO_RECOGNITION, 'audio_data outside a recognition');
+    const index = frame['audio_index'];
+    if (index !== rec.nextIndex && rec.indexProblem === '') rec.indexProblem = `audio_index ${String(index)} where ${rec.nextIndex} was due`;
+    rec.nextIndex = (typeof index === 'number' ? index : rec.nextIndex) + 1;
+    rec.chunks.push(Buffer.from(text(frame, 'data'), 'base64'));
+  }
+
+  private async _sttStop(frame: Frame): Promise<void> {
+    const rec = this._recording;
+    this._recording = undefined;
+    if (!rec) return this._sendError(ERR_NO_RECOGNITION, 'stt_stop without stt_start');
+    const clientMsgId = text(frame, 'client_msg_id') || rec.clientMsgId;
+    if (frame['cancel'] === true) return this._send({ type: 'stt_stopped', client_msg_id: clientMsgId });
+    const bytes = new Uint8Array(Buffer.concat(rec.chunks));
+    const report = rec.format === 'ogg' ? await checkOggOpusUpstream(bytes) : checkPcmUpstream(bytes);
+    if (rec.indexProblem) {
+      report.problems.push(rec.indexProblem);
+      report.whole = false;
+    }
+    this._state.upstreams.push({ ...report, clientMsgId });
+    notify(this._ctx);
+    const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? DEFAULT_STT_TEXT) : '';
+    this._send({ type: 'stt_result', data: heard, client_msg_id: clientMsgId, is_final: true });
+  }
+
+  private async _chat(frame: Frame): Promise<void> {
+    if (!this._sessionId) return this._sendError(ERR_NO_SESSION, 'chat before kick_start');
+    const clientMsgId = text(frame, 'client_msg_id');
+    const chatType = text(frame, 'chat_type');
+    const replyId = `reply_${this.connection}_${++this._replies}`;
+    const segments = replyFor(text(frame, 'chat')).segments;
+    const frames: Frame[] = [{ type: 'llm_start', message: '', msg_id: `${replyId}_0`, client_msg_id: clientMsgId, audio_info: AUDIO_INFO }];
+    let endMs = 0;
+    for (let i = 0; i < segments.length; i++) {
+      const seg = await segmentFrames(
+        segments[i],
+        { msgId: `${replyId}_${i}`, clientMsgId, chatType },
+        { engine: this._state.engine, speed: this._speed, lastSegment: i === segments.length - 1 },
+      );
+      frames.push(...seg.frames);
+      endMs += seg.durationMs;
+    }
+    frames.push({ type: 'tts_end', end_offset: endMs });
+    frames.push({
+      type: 'llm_end',
+      msg_id: `${replyId}_${segments.length - 1}`,
+      client_msg_id: clientMsgId,
+      session_id: this._sessionId,
+      chat_type: chatType,
+      round_end: true,
+      stage_end: false,
+    });
+    const stored = (fields: Pick<StoredMessage, 'msg_id' | 'sender' | 'message' | 'input_type'>): StoredMessage => ({
+      ...fields,
+      chat_id: this._chatId,
+      chat_type: chatType || 'chat',
+      topic_id: '',
+      create_time: Date.now(),
+      like_status: 0,
+      inspiration: '',
+      correction: '',
+      audio_url: '',
+    });
+    storeMessage(this._ctx, stored({ msg_id: clientMsgId, sender: 'user', message: text(frame, 'chat'), input_type: text(frame, 'input_type') }));
+    storeMessage(this._ctx, stored({ msg_id: `${replyId}_${segments.length - 1}`, sender: 'assistant', message: segments.join(' '), input_type: '' }));
+    await this._sendReply(frames);
+    if (text(frame, 'input_type') === 'mic' && !this._closed) {
+      this._send({ type: 'assessment', client_msg_id: clientMsgId, data: { words: ASSESSMENT_WORDS } });
+    }
+  }
+
+  private async _tts(frame: Frame): Promise<void> {
+    const msgId = `tts_${this.connection}_${++this._replies}`;
+    const seg = await segmentFrames(text(frame, 'data'), { msgId }, { engine: this._state.engine, speed: this._speed, lastSegment: true });
+    // A spoken text has no reply text of its own.
+    const speech = seg.frames.filter((f) => f['type'] !== 'text_chunk' && f['type'] !== 'llm_sub_end');
+    await this._sendReply([{ type: 'tts_start', message: '', audio_format: 'opus' }, ...speech, { type: 'tts_end', end_offset: seg.durationMs }]);
+  }
+
+  private async _assessment(frame: Frame): Promise<void> {
+    const subSessionId = text(frame, 'sub_session_id');
+    const report = await checkOggOpusUpstream(new Uint8Array(Buffer.from(text(frame, 'data'), 'base64')));
+    this._state.assessments.push(report);
+    notify(this._ctx);
+    if (!report.whole) return this._send({ type: 'assessment_error', sub_session_id: subSessionId, data: { error: `unreadable recording: ${report.problems[0]}` } });
+    const words = text(frame, 'reference_text')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((word, i) => ({ word, accuracy_score: i % 2 === 0 ? 88 : '74.5' }));
+    this._send({ type: 'assessment', sub_session_id: subSessionId, data: { pron_score: 81.2, words } });
+  }
+
+  private async _wordQuestion(frame: Frame): Promise<void> {
+    const subSessionId = text(frame, 'sub_session_id');
+    this._send({ type: 'word_question_ack', sub_session_id: subSessionId });
+    const msgId = `wq_${this.connection}_${++this._replies}`;
+    const pieces = WORD_QUESTION_ANSWER.match(/\S+\s*/g) ?? [];
+    const frames: Frame[] = pieces.map((piece, i) => ({
+      type: 'text_chunk',
+      data: piece,
+      msg_id: msgId,
+      chat_type: 'word_question',
+      sub_session_id: subSessionId,
+      is_final: i === pieces.length - 1,
+    }));
+    frames.push({ type: 'llm_end', msg_id: msgId, sub_session_id: subSessionId, chat_type: 'word_question' });
+    await this._sendReply(frames);
+  }
+
+  /** Sends a reply's frames, with the faults a test asked for. */
+  private async _sendReply(frames: Frame[]): Promise<void> {
+    const faults = this._state.faults;
+    const take = <K extends ConversationFault['kind']>(kind: K) => {
+      const i = faults.findIndex((f) => f.kind === kind);
+      return i < 0 ? undefined : (faults.splice(i, 1)[0] as Extract<ConversationFault, { kind: K }>);
+    };
+    const texts = frames.map((f) => JSON.stringify(f));
+    const malformed = take('malformed');
+    if (malformed) texts.unshift(malformed.text ?? '{"type":"text_chunk","data":');
+    const reorder = take('reorder');
+    if (reorder) {
+      const i = frames.findIndex((f) => f['type'] === reorder.frameType);
+      const at = i < 0 ? -1 : i + (malformed ? 1 : 0);
+      if (at >= 0 && at + 1 < texts.length) [texts[at], texts[at + 1]] = [texts[at + 1], texts[at]];
+    }
+    const delay = take('delay');
+    const cut = take('drop') ?? take('close');
+    let delayed = false;
+    for (let i = 0; i < texts.length; i++) {
+      if (this._closed) return;
+      if (cut && i === (cut.afterFrames ?? Math.floor(texts.length / 2))) {
+        if (cut.kind === 'close' && cut.code !== 1006) this._ws.close(cut.code, cut.reason);
+        else this._ws.terminate();
+        return;
+      }
+      const type = (JSON.parse(texts[i].startsWith('{"type"') && texts[i].endsWith('}') ? texts[i] : '{}') as Frame)['type'];
+      if (delay && !delayed && type === delay.frameType) {
+        delayed = true;
+        await new Promise((r) => setTimeout(r, delay.ms));
+      }
+      if (type === 'audio' && this._state.audioPaceMs > 0) await new Promise((r) => setTimeout(r, this._state.audioPaceMs));
+      this._ws.send(texts[i]);
+    }
+  }
+
+  private _send(frame: Frame): void {
+    if (!this._closed) this._ws.send(JSON.stringify(frame));
+  }
+
+  private _sendError(code: number, message: string): void {
+    this._send({ type: 'error', error_code: code, error: message });
+  }
+}

@@ -1,0 +1,83 @@
+import type { DevContext } from '../context';
+import { finishScenePractice, practiceState } from '../routes/practice';
+import type { Frame } from './reply_frames';
+import type { SceneScript, ScriptedSession } from './scene_scripts';
+
+/** The error code of a summary request that names another scene, session or message. */
+export const ERR_SUMMARY_MISMATCH = 4005;
+
+function text(frame: Frame, key: string): string {
+  const v = frame[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** The summary the stand-in gives a finished practice of `taskCount` tasks over `turns` turns. */
+export function practiceSummaryFor(sceneName: string, taskCount: number, turns: number): Frame {
+  return {
+    display_message: 'Well done!',
+    comprehensive_feedback: `You finished all ${taskCount} tasks of "${sceneName}" in ${turns} turns.`,
+    star: 4.7,
+    task_count: taskCount,
+    vocabulary_num: 6 * turns,
+    sentence_num: turns,
+    roleplay_turn_num: turns,
+  };
+}
+
+/**
+ * A scene practice: turn k marks the first k tasks done and carries the whole
+ * "task_status"; the turn before the last is "concluding", the last one ends the
+ * practice (the scene is completed and its summary stored). A "summary" request is
+ * answered only when its scene, session and message are this practice's.
+ */
+export class PracticeScript implements SceneScript {
+  private _turns = 0;
+  private _lastClientMsgId = '';
+
+  constructor(
+    private readonly _ctx: DevContext,
+    readonly sceneId: string,
+    private readonly _session: ScriptedSession,
+  ) {}
+
+  /** A script for a kick-off that names a scene with tasks; none otherwise. */
+  static forKickStart(ctx: DevContext, kickStart: Frame, session: ScriptedSession): PracticeScript | undefined {
+    const sceneId = text(kickStart, 'scene_id');
+    const detail = practiceState(ctx).details[sceneId];
+    if (!detail || !Array.isArray(detail['task_list']) || detail['task_list'].length === 0) return undefined;
+    return new PracticeScript(ctx, sceneId, session);
+  }
+
+  private get _taskIds(): string[] {
+    const tasks = (practiceState(this._ctx).details[this.sceneId]?.['task_list'] ?? []) as Frame[];
+    return tasks.map((t) => text(t, 'task_id'));
+  }
+
+  llmEndFields(clientMsgId: string): Frame {
+    this._lastClientMsgId = clientMsgId;
+    const ids = this._taskIds;
+    const turn = ++this._turns;
+    const fields: Frame = { task_status: ids.map((taskId, i) => ({ task_id: taskId, done: i < turn })) };
+    if (turn >= ids.length - 1) fields['concluding'] = true;
+    if (turn >= ids.length) {
+      fields['practice_end'] = true;
+      if (turn === ids.length) finishScenePractice(this._ctx, this.sceneId, this._session.chatId, this._summary());
+    }
+    return fields;
+  }
+
+  answerSummary(request: Frame): Frame {
+    const matches =
+      text(request, 'scene_id') === this.sceneId &&
+      text(request, 'session_id') === this._session.sessionId &&
+      this._lastClientMsgId !== '' &&
+      text(request, 'msg_id') === this._lastClientMsgId;
+    if (!matches) return { type: 'error', error_code: ERR_SUMMARY_MISMATCH, error: 'summary request does not match this practice' };
+    return { type: 'summary', session_id: this._session.sessionId, data: this._summary() };
+  }
+
+  private _summary(): Frame {
+    const detail = practiceState(this._ctx).details[this.sceneId];
+    return practiceSummaryFor(text(detail ?? {}, 'scene_name'), this._taskIds.length, Math.max(this._turns, 1));
+  }
+}

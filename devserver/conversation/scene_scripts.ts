@@ -1,0 +1,42 @@
+import type { DevContext } from '../context';
+import type { Frame } from './reply_frames';
+
+/** What a scene script knows of the conversation it runs in. */
+export interface ScriptedSession {
+  readonly sessionId: string;
+  readonly chatId: string;
+}
+
+/**
+ * A scripted conversation for one kind of kick-off (a scene practice, say): the fields
+ * it adds to each turn's "llm_end" and its answer to a "summary" request.
+ */
+export interface SceneScript {
+  /** Fields merged into the "llm_end" that ends the tutor's answer to the learner message `clientMsgId`. */
+  llmEndFields(clientMsgId: string): Frame;
+  /** The frame answering a "summary" request. */
+  answerSummary(request: Frame): Frame;
+}
+
+/** Picks a script for a kick-off, or none. */
+export type SceneScriptFactory = (ctx: DevContext, kickStart: Frame, session: ScriptedSession) => SceneScript | undefined;
+
+const AREA = 'scene_scripts';
+
+function factories(ctx: DevContext): SceneScriptFactory[] {
+  return ctx.areaState<SceneScriptFactory[]>(AREA, () => []);
+}
+
+/** Lets a route area script the conversations its kick-offs start; each server keeps its own list. */
+export function registerSceneScript(ctx: DevContext, factory: SceneScriptFactory): void {
+  factories(ctx).push(factory);
+}
+
+/** The first registered script that takes this kick-off. */
+export function sceneScriptFor(ctx: DevContext, kickStart: Frame, session: ScriptedSession): SceneScript | undefined {
+  for (const factory of factories(ctx)) {
+    const script = factory(ctx, kickStart, session);
+    if (script) return script;
+  }
+  return undefined;
+}

@@ -1,0 +1,296 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DevContext } from '../context';
+import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
+import { AccountCodes, accountState, deviceUserId } from './account';
+
+// The learner's course path and section translations. Each learner and target language
+// has a path: a test can set one, else the built-in path of the language is served.
+
+const AREA = 'course';
+const API = '/v1/sorvane';
+export const CourseRoutes = {
+  getUserCourse: `${API}/course/get_user_course`,
+  sectionTranslation: `${API}/course/get_user_section_translation`,
+} as const;
+
+/** The section whose translation the server does not have: its reply carries "data": null. */
+export const UNTRANSLATED_SECTION_ID = 'en_l2_d2_s2';
+const SPANISH = 64;
+
+type Json = Record<string, unknown>;
+
+interface CourseState {
+  /** Paths set by tests, keyed by "userId:targetLang". */
+  paths: Map<string, Json>;
+  holds: (() => void)[];
+  holding: boolean;
+  translationBodies: Json[];
+}
+
+function courseState(ctx: DevContext): CourseState {
+  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [] }));
+}
+
+export function resetCourseState(ctx: DevContext): void {
+  releaseCourseReplies(ctx);
+  ctx.state.delete(AREA);
+}
+
+/** Serves `data` as the path of one learner in one target language. */
+export function setCoursePath(ctx: DevContext, userId: number, targetLang: number, data: Json): void {
+  courseState(ctx).paths.set(`${userId}:${targetLang}`, structuredClone(data));
+}
+
+/** Path and translation replies wait until released (a request still under way). */
+export function holdCourseReplies(ctx: DevContext): void {
+  courseState(ctx).holding = true;
+}
+
+export function releaseCourseReplies(ctx: DevContext): void {
+  const s = courseState(ctx);
+  s.holding = false;
+  for (const release of s.holds.splice(0)) release();
+}
+
+/** The bodies of the translation requests, oldest first. */
+export function sectionTranslationBodies(ctx: DevContext): readonly Json[] {
+  return courseState(ctx).translationBodies;
+}
+
+// ---- the built-in paths
+
+interface SectionSeed {
+  id: string;
+  no: number;
+  topic: string;
+  words: string[];
+  sentences: string[];
+  translated: boolean;
+  workflow: Json[];
+  v2?: boolean;
+  status: number;
+  lock: number;
+}
+
+const STAGES: Json[] = [
+  { stage: 'lecture', done: 1 },
+  { stage: 'drill', done: 0 },
+  { stage: 'roleplay', done: 0 },
+];
+
+const TOPICS_EN = ['Greetings', 'Ordering coffee', 'Asking the way', 'At the hotel', 'Weekend plans', 'Shopping', 'At the doctor', 'Small talk', 'Job interview'];
+const TOPICS_ES = ['Saludos', 'En el café', 'Pedir direcciones', 'En el hotel', 'Planes', 'De compras', 'En el médico', 'Charla', 'Entrevista'];
+
+function translationOf(text: string): string {
+  return `译:${text}`;
+}
+
+function itemList(texts: string[], translated: boolean, prefix: string): Json[] {
+  return texts.map((text, i) => ({ text, audio: `${prefix}_${i}`, translation: translated ? translationOf(text) : '' }));
+}
+
+function sectionJson(seed: SectionSeed): Json {
+  const section: Json = {
+    section_id: seed.id,
+    section_no: seed.no,
+    topic: seed.topic,
+    topic_translate: seed.translated ? translationOf(seed.topic) : '',
+    vocabulary: itemList(seed.words, seed.translated, `${seed.id}_w`),
+    sentences: itemList(seed.sentences, seed.translated, `${seed.id}_s`),
+    color: seed.no % 2 === 0 ? '#FF8A00' : '#4169E1',
+    icon: `icon/${seed.id}.png`,
+    workflow: seed.workflow.map((w) => ({ ...w })),
+    lesson_type: 'standard',
+    unit_tag: 'kept-as-sent',
+  };
+  if (seed.v2) {
+    section.topic_v2 = `${seed.topic}: in practice`;
+    section.topic_v2_translate = seed.translated ? translationOf(`${seed.topic}: in practice`) : '';
+    section.topic_desc_v2 = `Use "${seed.words[0]}" in a real conversation.`;
+    section.topic_desc_v2_translate = seed.translated ? translationOf(`Use "${seed.words[0]}" in a real conversation.`) : '';
+    section.vocabulary_v2 = itemList([...seed.words].reverse(), seed.translated, `${seed.id}_v2w`);
+  }
+  return {
+    section,
+    chat_id: seed.status > 0 ? `chat_${seed.id}` : '',
+    study_duration: seed.status === 2 ? 600 : 0,
+    study_status: seed.status,
+    lock_status: seed.lock,
+    last_study_time: seed.status > 0 ? 1717300000000 : 0,
+    feedback_map: seed.status === 2 ? { rating: 5 } : null,
+  };
+}
+
+function group(level: number, name: string, current: boolean, courses: Json[], lang: string): Json {
+  return {
+    group: {
+      id: `${lang}_group_${level}`,
+      group_level: level,
+      group_scene: 1,
+      group_name: name,
+      group_description: `${name}: everyday speaking`,
+      cover_image: `cover/${lang}_${level}.png`,
+      create_time: 1716000000000,
+      update_time: 1716500000000,
+    },
+    course_list: courses,
+    study_time: current ? 1800 : 0,
+    is_current: current,
+    is_bind: current,
+    total_num: courses.reduce((n, c) => n + ((c.section_list as unknown[])?.length ?? 0), 0),
+    finish_num: 0,
+  };
+}
+
+/**
+ * The built-in path of a target language: three groups (a finished one, the current
+ * one, the next), sections with and without translations, second-set keys on some
+ * sections, and a stage name no app knows.
+ */
+export function builtInCoursePath(targetLang: number): Json {
+  const spanish = targetLang === SPANISH;
+  const lang = spanish ? 'es' : 'en';
+  const topics = spanish ? TOPICS_ES : TOPICS_EN;
+  let topicAt = 0;
+  const course = (level: number, day: number, statuses: number[]): Json => ({
+    course: { course_id: `${lang}_l${level}_d${day}`, course_name: `Day ${day}`, course_no: day },
+    section_list: statuses.map((status, i) => {
+      const no = i + 1;
+      const id = `${lang}_l${level}_d${day}_s${no}`;
+      const topic = topics[topicAt++ % topics.length];
+      const workflow = id === `${lang}_l2_d1_s2` ? [STAGES[0], { stage: 'quiz', done: 1 }, STAGES[1], STAGES[2]] : STAGES;
+      return sectionJson({
+        id,
+        no,
+        topic,
+        words: [`${topic.split(' ')[0].toLowerCase()}`, 'please', 'thanks'],
+        sentences: [`${topic}, please.`, 'Could you say that again?'],
+        translated: !(level === 2 && day === 2),
+        workflow,
+        v2: level === 2 && no === 1,
+        status,
+        lock: status > 0 || i === 0 ? 1 : 0,
+      });
+    }),
+  });
+  const groups = [
+    group(1, spanish ? 'Principiante' : 'Starter', false, [course(1, 1, [2, 2])], lang),
+    group(2, spanish ? 'Básico' : 'Basics', true, [course(2, 1, [2, 1]), course(2, 2, [0, 0])], lang),
+    group(3, spanish ? 'Intermedio' : 'Confident', false, [course(3, 1, [0, 0])], lang),
+  ];
+  return {
+    user_group_list: groups,
+    next_group: { ...group(4, spanish ? 'Avanzado' : 'Fluent', false, [], lang), course_list: null },
+    latest_section_id: `${lang}_l2_d1_s2`,
+  };
+}
+
+/** A path of `days` days in one current group, three sections a day; for the big-path tests and benchmarks. */
+export function generatedCoursePath(days: number): Json {
+  const courses: Json[] = [];
+  for (let day = 1; day <= days; day++) {
+    const statuses = day < days / 2 ? [2, 2, 2] : day === Math.ceil(days / 2) ? [2, 1, 0] : [0, 0, 0];
+    courses.push({
+      course: { course_id: `gen_d${day}`, course_name: `Day ${day}`, course_no: day },
+      section_list: statuses.map((status, i) =>
+        sectionJson({
+          id: `gen_d${day}_s${i + 1}`,
+          no: i + 1,
+          topic: `${TOPICS_EN[(day + i) % TOPICS_EN.length]} ${day}`,
+          words: ['hello', 'goodbye', 'please', 'thank you', 'sorry', `word${day}`],
+          sentences: ['How are you today?', 'I would like a coffee.', `See you on day ${day + 1}.`],
+          translated: day % 3 !== 0,
+          workflow: STAGES,
+          v2: i === 0,
+          status,
+          lock: status > 0 ? 1 : 0,
+        }),
+      ),
+    });
+  }
+  return { user_group_list: [group(1, 'Year of speaking', true, courses, 'gen')], next_group: null, latest_section_id: `gen_d${Math.ceil(days / 2)}_s2` };
+}
+
+// ---- the routes
+
+type Caller = { userId: number } | { expired: true } | { missingDevice: true };
+
+function callerOf(ctx: DevContext, query: Record<string, string | undefined>): Caller {
+  const s = accountState(ctx);
+  if (query.token) {
+    const issued = s.tokens.get(query.token);
+    if (!issued || issued.expire <= s.now() || s.closedUsers.has(issued.userId)) return { expired: true };
+    return { userId: issued.userId };
+  }
+  if (!query.ce_ept_d) return { missingDevice: true };
+  return { userId: deviceUserId(s.fixtures, query.ce_ept_d) };
+}
+
+function bodyOf(request: FastifyRequest): Json {
+  const b = request.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
+}
+
+function badParams(reply: FastifyReply, message: string) {
+  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
+}
+
+function allSections(path: Json): Json[] {
+  const out: Json[] = [];
+  for (const g of (path.user_group_list as Json[] | undefined) ?? []) {
+    for (const c of (g.course_list as Json[] | null | undefined) ?? []) {
+      for (const entry of (c.section_list as Json[] | undefined) ?? []) out.push(entry.section as Json);
+    }
+  }
+  return out;
+}
+
+function pathFor(ctx: DevContext, userId: number, targetLang: number): Json {
+  return courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? builtInCoursePath(targetLang);
+}
+
+function translated(list: unknown): Json[] {
+  return ((list as Json[] | undefined) ?? []).map((w) => ({ text: w.text, translation: translationOf(String(w.text)), audio: w.audio }));
+}
+
+/** POST "/course/get_user_course" and "/course/get_user_section_translation". */
+export default function register(app: FastifyInstance, ctx: DevContext): void {
+  app.post(CourseRoutes.getUserCourse, async (request, reply) => {
+    const query = request.query as Record<string, string | undefined>;
+    const caller = callerOf(ctx, query);
+    if ('expired' in caller) return fail(AccountCodes.tokenExpired, 'token expired, please sign in again');
+    if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
+    const body = bodyOf(request);
+    if (typeof body.is_current !== 'boolean') return badParams(reply, 'is_current must be a boolean');
+    const s = courseState(ctx);
+    if (s.holding) await new Promise<void>((resolve) => s.holds.push(resolve));
+    const path = structuredClone(pathFor(ctx, caller.userId, Number(query.target_lang)));
+    if (body.is_current) return ok(path);
+    // The catalogue: every group of the language, without its courses.
+    const groups = ((path.user_group_list as Json[] | undefined) ?? []).map((g) => ({ ...g, course_list: null }));
+    return ok({ user_group_list: groups, next_group: null, latest_section_id: null });
+  });
+
+  app.post(CourseRoutes.sectionTranslation, async (request, reply) => {
+    const query = request.query as Record<string, string | undefined>;
+    const caller = callerOf(ctx, query);
+    if ('expired' in caller) return fail(AccountCodes.tokenExpired, 'token expired, please sign in again');
+    if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
+    const body = bodyOf(request);
+    const s = courseState(ctx);
+    s.translationBodies.push(structuredClone(body));
+    if (s.holding) await new Promise<void>((resolve) => s.holds.push(resolve));
+    if (typeof body.section_id !== 'string' || body.section_id === '') return badParams(reply, 'section_id is required');
+    const section = allSections(pathFor(ctx, caller.userId, Number(query.target_lang))).find((x) => x?.section_id === body.section_id);
+    if (!section) return fail(RET_NOT_FOUND, `no section ${body.section_id}`);
+    if (section.section_id === UNTRANSLATED_SECTION_ID) return ok(null);
+    return ok({
+      topic_translate: translationOf(String(section.topic)),
+      topic_v2_translate: section.topic_v2 === undefined ? null : translationOf(String(section.topic_v2)),
+      topic_desc_v2_translate: section.topic_desc_v2 === undefined ? null : translationOf(String(section.topic_desc_v2)),
+      vocabulary_translation: translated(section.vocabulary),
+      vocabulary_v2_translation: translated(section.vocabulary_v2),
+      sentences_translation: translated(section.sentences),
+    });
+  });
+}

@@ -1,0 +1,208 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FIXTURES_DIR, type DevContext } from '../context';
+import { pushConversationFrame } from '../conversation/conversation_state';
+import { PracticeScript } from '../conversation/practice_script';
+import { registerSceneScript } from '../conversation/scene_scripts';
+import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
+
+const AREA = 'practice';
+const API = '/v1/sorvane';
+
+export const PracticeRoutes = {
+  getTopics: `${API}/practice/get_topics`,
+  getSubTopicTranslation: `${API}/practice/get_sub_topic_translation`,
+  getUserScenes: `${API}/practice/get_user_scenes`,
+  getUserSceneDetail: `${API}/practice/get_user_scene_detail`,
+  getSceneDetailTranslation: `${API}/practice/get_scene_detail_translation`,
+  getSummaryHistory: `${API}/practice/get_summary_history`,
+} as const;
+
+type Json = Record<string, unknown>;
+
+export interface PracticeState {
+  topics: Json;
+  topicsTranslation: Json;
+  /** Scene lists by sub-topic id. */
+  scenes: Record<string, Json>;
+  /** Scene details by scene id; the learner's status and chat ids change as practices end. */
+  details: Record<string, Json>;
+  detailTranslations: Record<string, Json>;
+  /** Stored summaries by chat id. */
+  summaries: Record<string, Json>;
+  /** One-off whole reply bodies by path, for replies no fixture produces. */
+  scripted: Map<string, unknown[]>;
+  chatSeq: number;
+  /** The JSON bodies received, by path, oldest first. */
+  bodies: Map<string, unknown[]>;
+}
+
+function readFixture(name: string): unknown {
+  return JSON.parse(readFileSync(join(FIXTURES_DIR, 'practice', name), 'utf8'));
+}
+
+export function loadPracticeState(): PracticeState {
+  return {
+    topics: readFixture('topics.json') as Json,
+    topicsTranslation: readFixture('topics_translation.json') as Json,
+    scenes: readFixture('scenes.json') as Record<string, Json>,
+    details: readFixture('scene_details.json') as Record<string, Json>,
+    detailTranslations: readFixture('scene_detail_translations.json') as Record<string, Json>,
+    summaries: readFixture('summaries.json') as Record<string, Json>,
+    scripted: new Map(),
+    chatSeq: 0,
+    bodies: new Map(),
+  };
+}
+
+export function practiceState(ctx: DevContext): PracticeState {
+  return ctx.areaState<PracticeState>(AREA, loadPracticeState);
+}
+
+export function resetPracticeState(ctx: DevContext): void {
+  ctx.state.delete(AREA);
+}
+
+/** Makes the next request to `path` answer `body` (the whole reply, envelope included) with HTTP 200. */
+export function scriptPracticeReply(ctx: DevContext, path: string, body: unknown): void {
+  const s = practiceState(ctx);
+  s.scripted.set(path, [...(s.scripted.get(path) ?? []), body]);
+}
+
+/** The bodies the app posted to `path`, oldest first. */
+export function practiceRequestBodies(ctx: DevContext, path: string): unknown[] {
+  return practiceState(ctx).bodies.get(path) ?? [];
+}
+
+/** The learner's chat of a scene: the one it continues, or a new one made when a practice starts. */
+export function practiceChatOf(ctx: DevContext, sceneId: string): string | undefined {
+  const detail = practiceState(ctx).details[sceneId];
+  if (!detail) return undefined;
+  if (typeof detail['chat_id'] !== 'string') {
+    detail['chat_id'] = `chat_${sceneId}_${++practiceState(ctx).chatSeq}`;
+    detail['scene_status'] = 1;
+    setListStatus(ctx, sceneId, 1);
+  }
+  return detail['chat_id'] as string;
+}
+
+function setListStatus(ctx: DevContext, sceneId: string, status: number): void {
+  for (const list of Object.values(practiceState(ctx).scenes)) {
+    for (const scene of (list['scene_list'] as Json[] | undefined) ?? []) if (scene['scene_id'] === sceneId) scene['status'] = status;
+  }
+}
+
+/**
+ * What the server keeps when a practice ends: the scene completed, its chat finished
+ * and the summary stored for that chat. Unknown scenes are left alone.
+ */
+export function finishScenePractice(ctx: DevContext, sceneId: string, chatId: string, summary: Json): void {
+  const s = practiceState(ctx);
+  const detail = s.details[sceneId];
+  if (!detail) return;
+  detail['scene_status'] = 2;
+  detail['finished_chat_id'] = chatId;
+  setListStatus(ctx, sceneId, 2);
+  s.summaries[chatId] = summary;
+}
+
+function bodyOf(request: FastifyRequest): Json {
+  const b = request.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
+}
+
+function idOf(body: Json, key: string): string | undefined {
+  const v = body[key];
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+function badParams(reply: FastifyReply, message: string) {
+  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
+}
+
+function notFound(reply: FastifyReply, message: string) {
+  return reply.code(200).send(fail(RET_NOT_FOUND, message));
+}
+
+/** A scene's own texts stand in for a translation the fixtures do not hold. */
+function ownTexts(detail: Json): Json {
+  return {
+    scene_name_translation: detail['scene_name'],
+    scene_description_translation: detail['scene_description'],
+    target_translation: detail['target'],
+    task_list: detail['task_list'],
+    prompts: detail['prompts'],
+  };
+}
+
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/** Frames no practice script sends, for tests of how the app copes with them. */
+export const PracticeHooks = {
+  /** A "summary" nobody asked for, of another session. */
+  straySummary: (): Frame => ({
+    type: 'summary',
+    session_id: 'sess_stray',
+    data: { display_message: 'Stray summary', comprehensive_feedback: 'Not asked for.', star: 3.5, task_count: 1, vocabulary_num: 1, sentence_num: 1, roleplay_turn_num: 1 },
+  }),
+  /** An "llm_end" whose "task_status" is not a list and whose "practice_end" is not a boolean, beside a good "concluding". */
+  malformedLlmEnd: (): Frame => ({ type: 'llm_end', msg_id: 'reply_malformed', task_status: { task_id: 't_greet', done: true }, practice_end: 'yes', concluding: true }),
+} as const;
+
+type Frame = Record<string, unknown>;
+
+/** The practice catalogue, scene lists and details with their translations, and stored summaries. */
+export default function register(app: FastifyInstance, ctx: DevContext): void {
+  const state = () => practiceState(ctx);
+  registerSceneScript(ctx, PracticeScript.forKickStart);
+
+  // The walks' hook: sends one of the odd frames to every open conversation.
+  app.post('/__test/practice', async (request, reply) => {
+    const hook = bodyOf(request)['hook'];
+    if (hook !== 'stray_summary' && hook !== 'malformed_llm_end') return badParams(reply, 'hook must be stray_summary or malformed_llm_end');
+    const frame = hook === 'stray_summary' ? PracticeHooks.straySummary() : PracticeHooks.malformedLlmEnd();
+    return ok({ pushed: pushConversationFrame(ctx, JSON.stringify(frame)) });
+  });
+  const post = (path: string, handler: Handler) =>
+    app.post(path, async (request, reply) => {
+      const s = state();
+      s.bodies.set(path, [...(s.bodies.get(path) ?? []), request.body]);
+      const queue = state().scripted.get(path);
+      if (queue && queue.length > 0) return queue.shift();
+      return handler(request, reply);
+    });
+
+  post(PracticeRoutes.getTopics, async () => ok(state().topics));
+
+  post(PracticeRoutes.getSubTopicTranslation, async () => ok(state().topicsTranslation));
+
+  post(PracticeRoutes.getUserScenes, async (request, reply) => {
+    const subTopicId = idOf(bodyOf(request), 'sub_topic_id');
+    if (!subTopicId) return badParams(reply, 'sub_topic_id is required');
+    const list = state().scenes[subTopicId];
+    return list ? ok(list) : notFound(reply, `no sub topic ${subTopicId}`);
+  });
+
+  post(PracticeRoutes.getUserSceneDetail, async (request, reply) => {
+    const sceneId = idOf(bodyOf(request), 'scene_id');
+    if (!sceneId) return badParams(reply, 'scene_id is required');
+    const detail = state().details[sceneId];
+    return detail ? ok(detail) : notFound(reply, `no scene ${sceneId}`);
+  });
+
+  post(PracticeRoutes.getSceneDetailTranslation, async (request, reply) => {
+    const sceneId = idOf(bodyOf(request), 'scene_id');
+    if (!sceneId) return badParams(reply, 'scene_id is required');
+    const detail = state().details[sceneId];
+    if (!detail) return notFound(reply, `no scene ${sceneId}`);
+    return ok(state().detailTranslations[sceneId] ?? ownTexts(detail));
+  });
+
+  // A chat without a stored summary answers success with no data, as the server does.
+  post(PracticeRoutes.getSummaryHistory, async (request, reply) => {
+    const chatId = idOf(bodyOf(request), 'chat_id');
+    if (!chatId) return badParams(reply, 'chat_id is required');
+    return ok(state().summaries[chatId] ?? null);
+  });
+}

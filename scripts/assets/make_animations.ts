@@ -1,0 +1,99 @@
+// Writes the app's Lottie animations under public/assets/animations/: the loading
+// ring, the sound waves of the play buttons and of the tutor page, and the two music
+// icons of the tab bar. Run with `npx tsx scripts/assets/make_animations.ts`; the
+// output is committed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets', 'animations');
+const FPS = 30;
+
+type Rgb = readonly [number, number, number];
+const BRAND: Rgb = [0x09, 0x6e, 0xee];
+const WHITE: Rgb = [255, 255, 255];
+
+const colour = (c: Rgb, alpha = 1) => [c[0] / 255, c[1] / 255, c[2] / 255, alpha];
+const still = <T>(k: T) => ({ a: 0, k });
+const EASE = { i: { x: [0.45], y: [1] }, o: { x: [0.55], y: [0] } };
+
+/** An animated value through `keys` ([frame, value]), eased, ending on its last key. */
+function moving(keys: readonly (readonly [number, number[]])[]) {
+  return {
+    a: 1,
+    k: keys.map(([t, s], i) => (i < keys.length - 1 ? { t, s, i: { x: s.map(() => EASE.i.x[0]), y: s.map(() => 1) }, o: { x: s.map(() => EASE.o.x[0]), y: s.map(() => 0) } } : { t, s })),
+  };
+}
+
+const transform = () => ({ ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) });
+
+function layer(index: number, name: string, frames: number, ks: Record<string, unknown>, shapes: unknown[]) {
+  return {
+    ddd: 0,
+    ind: index,
+    ty: 4,
+    nm: name,
+    sr: 1,
+    ks: { o: still(100), r: still(0), a: still([0, 0, 0]), s: still([100, 100, 100]), ...ks },
+    ao: 0,
+    shapes,
+    ip: 0,
+    op: frames,
+    st: 0,
+    bm: 0,
+  };
+}
+
+function animation(name: string, size: number, frames: number, layers: unknown[]) {
+  return { v: '5.7.4', fr: FPS, ip: 0, op: frames, w: size, h: size, nm: name, ddd: 0, assets: [], layers };
+}
+
+/** Rounded bars that grow and shrink out of step, as a voice does. */
+function soundWave(name: string, fill: Rgb, bars: number) {
+  const size = 100;
+  const frames = 36;
+  const gap = size / (bars + 1);
+  const layers = Array.from({ length: bars }, (_, i) => {
+    const phase = (i * 7) % 12;
+    const low = 30 + ((i * 13) % 15);
+    const keys: [number, number[]][] = [
+      [0, [100, phase < 6 ? low : 100, 100]],
+      [12 + phase / 2, [100, phase < 6 ? 100 : low, 100]],
+      [frames, [100, phase < 6 ? low : 100, 100]],
+    ];
+    return layer(i + 1, `bar${i + 1}`, frames, { p: still([gap * (i + 1), size / 2, 0]), s: moving(keys) }, [
+      { ty: 'gr', nm: 'bar', it: [{ ty: 'rc', d: 1, s: still([10, 60]), p: still([0, 0]), r: still(5) }, { ty: 'fl', c: still(colour(fill)), o: still(100), r: 1 }, transform()] },
+    ]);
+  });
+  return animation(name, size, frames, layers);
+}
+
+/** A brand-blue arc turning once a second over a faint full ring. */
+function loadingRing() {
+  const frames = 30;
+  const ring = (alpha: number, end: number) => ({
+    ty: 'gr',
+    nm: alpha < 1 ? 'track' : 'arc',
+    it: [
+      { ty: 'el', d: 1, s: still([70, 70]), p: still([0, 0]) },
+      ...(end < 100 ? [{ ty: 'tm', s: still(0), e: still(end), o: still(0), m: 1 }] : []),
+      { ty: 'st', c: still(colour(BRAND, alpha)), o: still(100), w: still(9), lc: 2, lj: 2 },
+      transform(),
+    ],
+  });
+  return animation('spine_loading', 100, frames, [
+    layer(1, 'arc', frames, { p: still([50, 50, 0]), r: moving([[0, [0]], [frames, [360]]]) }, [ring(1, 30)]),
+    layer(2, 'track', frames, { p: still([50, 50, 0]) }, [ring(0.18, 100)]),
+  ]);
+}
+
+const files: Record<string, unknown> = {
+  'spine_loading.json': loadingRing(),
+  'audio_animation.json': soundWave('audio_animation', BRAND, 3),
+  // On the tutor page the control sits on the dark shade, so its waves are white.
+  'teacher_audio_animation.json': soundWave('teacher_audio_animation', WHITE, 4),
+};
+
+mkdirSync(OUT, { recursive: true });
+for (const [name, data] of Object.entries(files)) writeFileSync(join(OUT, name), JSON.stringify(data));
+console.log(`wrote ${Object.keys(files).length} animations to ${OUT}`);

@@ -1,0 +1,29 @@
+export { ChatArgs, ChatType, chatTypeOf, type ChatArgsFields } from '@/service/conversation/chat_args';
+export { ChatPageStatus, CourseComplete, type ChatPageStatusChanges, type ChatPageStatusFields, type CourseCompleteFields, type Topic } from './models/chat_page_status';
+export {
+  MessageStatus,
+  NotifyCheckMessage,
+  ReportData,
+  SceneRoundMessage,
+  Section1CompletionMessage,
+  Section2CompletionMessage,
+  SectionMessage,
+  TextMessage,
+  TipsMessage,
+  WordQuestionHintMessage,
+  WordQuestionIntroMessage,
+  WordQuestionPresetsMessage,
+  type Message,
+  type TextMessageChanges,
+  type TextMessageFields,
+} from './models/message';
+export { ChatOperation, ChatOperationType, InMemoryChatController, type ChatOperationSubscription } from './controller/in_memory_chat_controller';
+export { ChatContext, ChatContextNotifier, SendEvent, chatContextProvider, type ChatContextFields, type OnBeforeSendMessage } from '@/service/conversation/chat_context_provider';
+export { globalChatTypeProvider } from '@/service/conversation/global_chat_type_provider';
+export { SPEED_VALUES, SpeedNotifier, speedProvider } from '@/service/conversation/speed_provider';
+export { PermissionResult, micPermissionContextProvider } from './permission/permission_result';
+export { MicrophonePermissionUtil } from './permission/microphone_permission_util';
+export { CameraPermissionUtil } from './permission/camera_permission_util';
+export { CameraControllerNotifier, CameraState, CameraStateNotifier, cameraControllerProvider, cameraStateProvider } from './permission/camera_controller_provider';
+export { CameraPreview, type CameraPreviewProps } from './permission/camera_preview';
+export { StudyClock, StudyClockSubscription, studyClockProvider, type StudyClockListener } from './study_clock';

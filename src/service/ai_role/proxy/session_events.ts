@@ -1,0 +1,72 @@
+/** A speech-recognition result: interim ones carry no message id, a final one may carry its audio. */
+export class MessageText {
+  constructor(
+    readonly text: string,
+    /** The learner message being recorded; empty for interim results. */
+    readonly messageId: string,
+    readonly audio?: Uint8Array,
+  ) {}
+
+  static readonly empty = new MessageText('', '');
+
+  toString(): string {
+    return `MessageText(text: ${this.text}, messageId: ${this.messageId}, audio: ${this.audio ? `${this.audio.length} bytes` : 'null'})`;
+  }
+}
+
+export class LlmEventType {
+  static readonly start = new LlmEventType('start');
+  static readonly end = new LlmEventType('end');
+  static readonly subEnd = new LlmEventType('subEnd');
+
+  private constructor(readonly name: 'start' | 'end' | 'subEnd') {}
+
+  toString(): string {
+    return `LlmEventType.${this.name}`;
+  }
+}
+
+/** One event of the tutor's reply. */
+export class LlmEvent {
+  constructor(
+    readonly type: LlmEventType,
+    readonly msgId?: string,
+    readonly clientMsgId?: string,
+    readonly subSessionId?: string,
+    readonly chatType?: string,
+  ) {}
+
+  /** The one start event: setting it twice in a row tells watchers once. */
+  static readonly start = new LlmEvent(LlmEventType.start);
+
+  toString(): string {
+    return `LlmEvent(type: ${this.type}, msgId: ${this.msgId ?? 'null'}, clientMsgId: ${this.clientMsgId ?? 'null'}, subSessionId: ${this.subSessionId ?? 'null'}, chatType: ${this.chatType ?? 'null'})`;
+  }
+}
+
+/** How far a lesson chat has come through its stages. */
+export class FeedbackInfo {
+  constructor(
+    /** Course stages that ended in this chat. */
+    readonly sectionIndex: number,
+    /** "feedback_msg_id" of the stage's "llm_end". */
+    readonly feedbackMsgId: string,
+    readonly needShowFeedbakCard: boolean,
+  ) {}
+
+  static readonly initial = new FeedbackInfo(0, '', true);
+}
+
+/** Whether the "chat" message of one send went out; a new object for every send. */
+export class ChatSendEvent {
+  constructor(readonly sent: boolean) {}
+}
+
+/** How many finished sub-reply lines the subtitle keeps. */
+export const MIDDLE_TEXT_MAX_LINES = 8;
+
+/** The lines after a finished sub-reply: an empty text changes nothing, the oldest lines go first. */
+export function appendMiddleTextLine(lines: readonly string[], text: string): readonly string[] {
+  if (text === '') return lines;
+  return [...lines, text].slice(-MIDDLE_TEXT_MAX_LINES);
+}

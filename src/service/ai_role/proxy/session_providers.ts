@@ -1,0 +1,49 @@
+import { stateProvider } from '@platform/providers';
+import type { LearnerTurn } from '@/service/conversation/learner_turn';
+import type { AssessmentState, CorrectionData } from '@/service/chat/correction_data';
+import { SocketTextMessage } from '@/service/chat/socket_text_message';
+import { type ChatSendEvent, FeedbackInfo, type LlmEvent, MessageText } from './session_events';
+
+/*
+ * The events of a conversation turn, as every conversation screen watches them.
+ * State providers tell watchers only when a different object is set. The
+ * auto-dispose ones start again from their first value once no screen watches
+ * them, so a value written while nobody watches is never seen.
+ */
+
+/** The reply text received so far for the current reply. */
+export const aiRoleChatProvider = stateProvider(() => new SocketTextMessage('', '', ''), { name: 'aiRoleChatProvider' }).autoDispose();
+
+/** The final recognition result of the learner's recording. */
+export const sttResultProvider = stateProvider(() => MessageText.empty, { name: 'sttResultProvider' }).autoDispose();
+
+/** The latest interim recognition text. */
+export const sttTempResultProvider = stateProvider(() => MessageText.empty, { name: 'sttTempResultProvider' }).autoDispose();
+
+/** Start, sub-end and end of the tutor's reply. */
+export const aiLlmEventProvider = stateProvider<LlmEvent | undefined>(() => undefined, { name: 'aiLlmEventProvider' }).autoDispose();
+
+/** A new value each time the tutor stops speaking after a course stage ended. */
+export const courseStageEndProvider = stateProvider(() => FeedbackInfo.initial, { name: 'courseStageEndProvider' }).autoDispose();
+
+/** The last finished sub-reply lines, oldest first (see `appendMiddleTextLine`). */
+export const middleTextLinesProvider = stateProvider<readonly string[]>(() => [], { name: 'middleTextLinesProvider' }).autoDispose();
+
+/** Pronunciation state by learner message id; app-wide. */
+export const assessmentStateProvider = stateProvider<ReadonlyMap<string, AssessmentState>>(() => new Map(), {
+  name: 'assessmentStateProvider',
+});
+
+/** Corrections by learner message id. */
+export const correctionProvider = stateProvider<ReadonlyMap<string, CorrectionData>>(() => new Map(), {
+  name: 'correctionProvider',
+}).autoDispose();
+
+/** The "data" of the latest "inspiration" frame; app-wide. */
+export const inspirationProvider = stateProvider(() => '', { name: 'inspirationProvider' });
+
+/** The learner message whose sending failed, published on a "timeout" or "error" frame. */
+export const timeoutEventProvider = stateProvider<LearnerTurn | undefined>(() => undefined, { name: 'timeoutEventProvider' }).autoDispose();
+
+/** The outcome of the latest send. */
+export const chatSendEventProvider = stateProvider<ChatSendEvent | undefined>(() => undefined, { name: 'chatSendEventProvider' }).autoDispose();

@@ -1,0 +1,17 @@
+import type { NetworkResponse } from '@libs/network';
+import { ApiUtils } from '@/service/network/api_utils';
+
+/** The course endpoints, each one POST with the caller's body and reply converter; adds nothing of its own. */
+export class CourseService {
+  static getUserCourse<T>(data: Record<string, unknown>, converter?: (data: unknown) => T, opts: { overrideTargetLang?: number } = {}): Promise<NetworkResponse<T>> {
+    return ApiUtils.post<T>('/course/get_user_course', { data, converter, overrideTargetLang: opts.overrideTargetLang });
+  }
+
+  static bindUserCourse<T>(data: Record<string, unknown>, converter?: (data: unknown) => T): Promise<NetworkResponse<T>> {
+    return ApiUtils.post<T>('/course/bind_user_course', { data, converter });
+  }
+
+  static getUserSectionTranslation<T>(data: Record<string, unknown>, converter?: (data: unknown) => T): Promise<NetworkResponse<T>> {
+    return ApiUtils.post<T>('/course/get_user_section_translation', { data, converter });
+  }
+}

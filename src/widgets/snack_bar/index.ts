@@ -1,0 +1,1 @@
+export { SnackBar, useSnackBar, type SnackBarMessage } from './snack_bar';
