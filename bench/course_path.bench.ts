@@ -23,7 +23,7 @@ register(
 );
 const [{ LogUtils }, { ApiCourseResponse }, cache, local] = await Promise.all([
   import('@libs/util/log'),
-  import('@/pages/home/models/course_response'),
+  import('@/service/course/course_response'),
   import('@/pages/home/providers/course_response_cache'),
   import('@/pages/home/providers/course_local_update'),
 ]);

@@ -13,6 +13,7 @@ import {
 import { storeMessage, type StoredMessage } from './chat_history_store';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
 import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
+import { type SceneScript, sceneScriptFor } from './scene_scripts';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
 
 const APP_ID = 'COM.SORVANE.01';
@@ -42,6 +43,8 @@ export class ConversationSession {
   private _replies = 0;
   private _speed = 1;
   private _closed = false;
+  /** The script a route area chose for this session's kick-off, if any. */
+  private _script: SceneScript | undefined;
 
   constructor(
     private readonly _ctx: DevContext,
@@ -102,6 +105,7 @@ export class ConversationSession {
       case 'inspiration':
         return this._send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: INSPIRATION_TEXT });
       case 'summary':
+        if (this._script) return this._send(this._script.answerSummary(frame));
         return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: SUMMARY_FIXTURE });
       case 'assessment':
         return this._assessment(frame);
@@ -124,6 +128,7 @@ export class ConversationSession {
     if (text(frame, 'app_id') !== APP_ID) return this._sendError(ERR_BAD_MESSAGE, 'kick_start needs the app id');
     this._sessionId = `sess_${this.connection}_${Date.now().toString(36)}`;
     this._chatId = text(frame, 'chat_id') || `chat_${this.connection}`;
+    this._script = sceneScriptFor(this._ctx, frame, { sessionId: this._sessionId, chatId: this._chatId });
     this._send({ type: 'kick_started', session_id: this._sessionId, chat_id: this._chatId, audio_info: AUDIO_INFO });
   }
 
@@ -186,6 +191,7 @@ export class ConversationSession {
       chat_type: chatType,
       round_end: true,
       stage_end: false,
+      ...(this._script?.llmEndFields(clientMsgId) ?? {}),
     });
     const stored = (fields: Pick<StoredMessage, 'msg_id' | 'sender' | 'message' | 'input_type'>): StoredMessage => ({
       ...fields,

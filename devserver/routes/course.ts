@@ -70,6 +70,27 @@ interface SectionSeed {
   v2?: boolean;
   status: number;
   lock: number;
+  /** The colour text; by default it alternates between orange and the standard blue. */
+  color?: string;
+  /** The icon's media id; null for a section without one. */
+  icon?: string | null;
+}
+
+/** The section icons of the media fixtures (28 x 28 PNG), by section colour. */
+export const SECTION_ICONS: Readonly<Record<string, string>> = {
+  '#4169E1': 'section_icon_chat.png',
+  '#FF8A00': 'section_icon_book.png',
+  '#FFD700': 'section_icon_star.png',
+  '#32CD32': 'section_icon_leaf.png',
+  '#FF8C00': 'section_icon_fire.png',
+  '#9370DB': 'section_icon_palette.png',
+};
+
+/** Words with a recorded reading in the media fixtures ("word_" + word + ".mp3"); others are spoken by the speech endpoint. */
+export const RECORDED_WORDS: readonly string[] = ['please', 'thanks', 'hello', 'goodbye'];
+
+function wordAudio(word: string): string {
+  return RECORDED_WORDS.includes(word) ? `word_${word}` : '';
 }
 
 const STAGES: Json[] = [
@@ -85,30 +106,31 @@ function translationOf(text: string): string {
   return `译:${text}`;
 }
 
-function itemList(texts: string[], translated: boolean, prefix: string): Json[] {
-  return texts.map((text, i) => ({ text, audio: `${prefix}_${i}`, translation: translated ? translationOf(text) : '' }));
+function itemList(texts: string[], translated: boolean, audioOf: (text: string, i: number) => string): Json[] {
+  return texts.map((text, i) => ({ text, audio: audioOf(text, i), translation: translated ? translationOf(text) : '' }));
 }
 
 function sectionJson(seed: SectionSeed): Json {
+  const color = seed.color ?? (seed.no % 2 === 0 ? '#FF8A00' : '#4169E1');
   const section: Json = {
     section_id: seed.id,
     section_no: seed.no,
     topic: seed.topic,
     topic_translate: seed.translated ? translationOf(seed.topic) : '',
-    vocabulary: itemList(seed.words, seed.translated, `${seed.id}_w`),
-    sentences: itemList(seed.sentences, seed.translated, `${seed.id}_s`),
-    color: seed.no % 2 === 0 ? '#FF8A00' : '#4169E1',
-    icon: `icon/${seed.id}.png`,
+    vocabulary: itemList(seed.words, seed.translated, wordAudio),
+    sentences: itemList(seed.sentences, seed.translated, (_t, i) => `${seed.id}_s_${i}`),
+    color,
     workflow: seed.workflow.map((w) => ({ ...w })),
     lesson_type: 'standard',
     unit_tag: 'kept-as-sent',
   };
+  if (seed.icon !== null) section.icon = seed.icon ?? SECTION_ICONS[color] ?? SECTION_ICONS['#4169E1'];
   if (seed.v2) {
     section.topic_v2 = `${seed.topic}: in practice`;
     section.topic_v2_translate = seed.translated ? translationOf(`${seed.topic}: in practice`) : '';
     section.topic_desc_v2 = `Use "${seed.words[0]}" in a real conversation.`;
     section.topic_desc_v2_translate = seed.translated ? translationOf(`Use "${seed.words[0]}" in a real conversation.`) : '';
-    section.vocabulary_v2 = itemList([...seed.words].reverse(), seed.translated, `${seed.id}_v2w`);
+    section.vocabulary_v2 = itemList([...seed.words].reverse(), seed.translated, wordAudio);
   }
   return {
     section,
@@ -173,9 +195,29 @@ export function builtInCoursePath(targetLang: number): Json {
       });
     }),
   });
+  // The current day: the latest section is the fourth of eight; before it one studied
+  // section that is locked again (lock 0) and one studied again (3); after it four to
+  // come, the last of them without an icon, so it stands alone in a row of its own.
+  // Built in path order: the topics are handed out as the courses are made.
+  const starter = course(1, 1, [2, 2]);
+  const currentDay = course(2, 1, [2, 1]);
+  const sections = currentDay.section_list as Json[];
+  const extra = (id: string, no: number, topic: string, status: number, lock: number, color: string, icon?: null): Json =>
+    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [topic.split(' ')[0].toLowerCase(), 'hello', 'goodbye'], sentences: [`${topic}, please.`], translated: true, workflow: STAGES, status, lock, color, icon });
+  const extraTopics = spanish ? ['Repaso', 'Números', 'El tiempo', 'En el tren', 'Mi familia', 'Repaso final'] : ['Review', 'Numbers', 'The weather', 'On the train', 'My family', 'Final review'];
+  currentDay.section_list = [
+    sections[0],
+    extra('r1', 2, extraTopics[0], 2, 0, '#FFD700'),
+    extra('r2', 3, extraTopics[1], 3, 1, '#32CD32'),
+    sections[1],
+    extra('s3', 5, extraTopics[2], 0, 1, '#FF8C00'),
+    extra('s4', 6, extraTopics[3], 0, 0, '#9370DB'),
+    extra('s5', 7, extraTopics[4], 0, 0, '#4169E1'),
+    extra('s6', 8, `8. ${extraTopics[5]}`, 0, 0, '#FF8A00', null),
+  ];
   const groups = [
-    group(1, spanish ? 'Principiante' : 'Starter', false, [course(1, 1, [2, 2])], lang),
-    group(2, spanish ? 'Básico' : 'Basics', true, [course(2, 1, [2, 1]), course(2, 2, [0, 0])], lang),
+    group(1, spanish ? 'Principiante' : 'Starter', false, [starter], lang),
+    group(2, spanish ? 'Básico' : 'Basics', true, [currentDay, course(2, 2, [0, 0])], lang),
     group(3, spanish ? 'Intermedio' : 'Confident', false, [course(3, 1, [0, 0])], lang),
   ];
   return {

@@ -32,6 +32,7 @@ export interface StartedStudy {
   recordId: string;
   sectionId: string;
   learnAgain: boolean;
+  isFree: boolean;
 }
 
 export interface ProgressReport {
@@ -47,6 +48,8 @@ export interface StatisticsState {
   recordSeq: number;
   /** One-off whole reply bodies by path, for replies no fixture produces. */
   scripted: Map<string, unknown[]>;
+  /** Paths whose replies wait until released, as a slow server's would. */
+  held: Map<string, (() => void)[]>;
 }
 
 function readFixture(name: string): unknown {
@@ -70,6 +73,7 @@ export function statisticsState(ctx: DevContext): StatisticsState {
     reports: [],
     recordSeq: 0,
     scripted: new Map(),
+    held: new Map(),
   }));
 }
 
@@ -81,6 +85,26 @@ export function resetStatisticsState(ctx: DevContext): void {
 export function scriptStatisticsReply(ctx: DevContext, path: string, body: unknown): void {
   const s = statisticsState(ctx);
   s.scripted.set(path, [...(s.scripted.get(path) ?? []), body]);
+}
+
+/** Requests to `path` from now on wait for `releaseStatisticsReplies`; those already answered are not affected. */
+export function holdStatisticsReplies(ctx: DevContext, path: string): void {
+  const s = statisticsState(ctx);
+  if (!s.held.has(path)) s.held.set(path, []);
+}
+
+/** Answers the held requests to `path`, in arrival order, and stops holding it. */
+export function releaseStatisticsReplies(ctx: DevContext, path: string): number {
+  const s = statisticsState(ctx);
+  const waiting = s.held.get(path) ?? [];
+  s.held.delete(path);
+  for (const go of waiting) go();
+  return waiting.length;
+}
+
+/** How many requests to `path` are waiting. */
+export function heldStatisticsCount(ctx: DevContext, path: string): number {
+  return statisticsState(ctx).held.get(path)?.length ?? 0;
 }
 
 function bodyOf(request: FastifyRequest): Json {
@@ -110,6 +134,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
   const state = () => statisticsState(ctx);
   const post = (path: string, handler: Handler) =>
     app.post(path, async (request, reply) => {
+      const held = state().held.get(path);
+      if (held) await new Promise<void>((go) => held.push(go));
       const queue = state().scripted.get(path);
       if (queue && queue.length > 0) return queue.shift();
       return handler(request, reply);
@@ -119,11 +145,15 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const body = bodyOf(request);
     const sectionId = body['section_id'];
     const learnAgain = body['learn_again'] ?? false;
-    if (typeof sectionId !== 'string' || sectionId === '') return badParams(reply, 'section_id is required');
+    const isFree = body['is_free'] ?? false;
+    if (typeof isFree !== 'boolean') return badParams(reply, 'is_free must be a bool');
+    if (typeof sectionId !== 'string') return badParams(reply, 'section_id must be text');
+    // A free conversation is tied to no section.
+    if (sectionId === '' && !isFree) return badParams(reply, 'section_id is required');
     if (typeof learnAgain !== 'boolean') return badParams(reply, 'learn_again must be a bool');
     const s = state();
     const recordId = `rec-${++s.recordSeq}`;
-    s.started.set(recordId, { recordId, sectionId, learnAgain });
+    s.started.set(recordId, { recordId, sectionId, learnAgain, isFree });
     return ok({ record_id: recordId });
   });
 

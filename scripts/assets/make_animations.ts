@@ -87,7 +87,26 @@ function loadingRing() {
   ]);
 }
 
+/** Three grey dots pulsing a third of a period apart, for a translation being fetched. */
+function messageLoading() {
+  const frames = 24;
+  const grey: Rgb = [0x88, 0x8b, 0x9c];
+  const dots = [0, 1, 2].map((i) => {
+    const peak = (i * frames) / 3;
+    const opacity = moving([
+      [0, [i === 0 ? 100 : 30]],
+      [peak + frames / 3, [i === 0 ? 30 : 100]],
+      [frames, [i === 0 ? 100 : 30]],
+    ]);
+    return layer(i + 1, `dot${i + 1}`, frames, { p: still([22 + i * 28, 50, 0]), o: opacity }, [
+      { ty: 'gr', nm: 'dot', it: [{ ty: 'el', d: 1, s: still([16, 16]), p: still([0, 0]) }, { ty: 'fl', c: still(colour(grey)), o: still(100), r: 1 }, transform()] },
+    ]);
+  });
+  return animation('message_loading', 100, frames, dots);
+}
+
 const files: Record<string, unknown> = {
+  'message_loading.json': messageLoading(),
   'spine_loading.json': loadingRing(),
   'audio_animation.json': soundWave('audio_animation', BRAND, 3),
   // On the tutor page the control sits on the dark shade, so its waves are white.

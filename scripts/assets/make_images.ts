@@ -42,6 +42,19 @@ const ICONS: Record<string, string> = {
   'bubble_tts/ic_bubble_tts_speaker': `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
 <path d="M4 9.2h3.6L12.4 5v14l-4.8-4.2H4z" fill="#3F4148"/>
 <path d="M15.4 8.6a4.6 4.6 0 0 1 0 6.8M17.9 6.1a8.2 8.2 0 0 1 0 11.8" stroke="#3F4148" stroke-width="1.9" stroke-linecap="round" fill="none"/></svg>`,
+  // The onboarding answer screens: search field, chosen row, "+ More" arrow, bubble translation.
+  ic_search_16: `<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16" fill="none" stroke="#888B9C" stroke-width="1.6" stroke-linecap="round">
+<circle cx="7" cy="7" r="4.8"/><path d="M10.6 10.6l3.4 3.4"/></svg>`,
+  ic_check_active_20: `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 20 20">
+<circle cx="10" cy="10" r="10" fill="#096EEE"/><path d="M5.6 10.3l2.9 2.9 5.9-6.1" fill="none" stroke="#ffffff" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  ic_arrow_12: `<svg xmlns="http://www.w3.org/2000/svg" width="12" height="12" viewBox="0 0 12 12">
+<path d="M4.2 2.2L8 6l-3.8 3.8" fill="none" stroke="#161719" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  ic_translate_active_28: `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 28 28">
+<circle cx="14" cy="14" r="14" fill="#096EEE"/><path d="M7.5 9h7M11 7.5V9c0 3-1.6 5.4-3.8 6.6M9.2 11.8c1 1.7 2.6 3 4.4 3.7" fill="none" stroke="#ffffff" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>
+<path d="M14.6 20.5l3.2-7.5 3.2 7.5M15.6 18.2h4.4" fill="none" stroke="#ffffff" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  ic_translate_inactive_28: `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 28 28">
+<circle cx="14" cy="14" r="14" fill="#F1F2F4"/><path d="M7.5 9h7M11 7.5V9c0 3-1.6 5.4-3.8 6.6M9.2 11.8c1 1.7 2.6 3 4.4 3.7" fill="none" stroke="#888B9C" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>
+<path d="M14.6 20.5l3.2-7.5 3.2 7.5M15.6 18.2h4.4" fill="none" stroke="#888B9C" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
 };
 
 /** The sign-in picture: 3:4, drawn at twice the phone's width. */

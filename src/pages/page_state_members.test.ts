@@ -125,8 +125,11 @@ describe('the language switch with the pages joined', () => {
     const guide = container.read(guideProvider);
     expect([guide.targetLanguageId, guide.targetLanguage]).toEqual([SPANISH, 'Español']);
     expect([guide.nativeLanguageId, guide.nativeLanguage]).toEqual([CHINESE, '中文']);
-    // The onboarding's next question after the target is the guide's own business; it moved on from the target.
-    expect(guide.messages.map((m) => m.text)[0]).toBe('Español');
+    // The target goes into the transcript as the learner's answer, and the questionnaire moves on to its next question.
+    expect(guide.messages.slice(-2).map((m) => [m.type, m.text])).toEqual([
+      ['answer', 'Español'],
+      ['question', 'What is your Español level?'],
+    ]);
     expect(presentTabKeys()).toEqual([]);
     expect(container.read(musicViewModelProvider).songLanguage).toBe('es');
     expect(container.read(courseByLanguageProvider(SPANISH))).not.toBe(before);
@@ -187,6 +190,8 @@ describe('the language switch with the pages joined', () => {
     vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
     vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
     container.dispose();
+    // The onboarding loads its configuration when it has none: without one here, the server has none to give.
+    if (!config) await injectFault(server, { path: '/v1/sorvane/user/get_guide_config', kind: 'http_error', status: 500 });
     container = makeContainer([], config);
     expect(await switchTo(SPANISH, { refreshData: false })).toBe(true);
     expect(container.read(guideProvider).targetLanguage).toBe(name);

@@ -19,6 +19,7 @@ const EmailSignIn = lazyPage(async () => (await import('@/pages/login')).EmailSi
 const ForgotPasswordPage = lazyPage(async () => (await import('@/pages/login')).ForgotPasswordPage);
 const SelectTeacherPage = lazyPage(async () => (await import('@/pages/select_teacher')).SelectTeacherPage);
 const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
+const HomePathTab = lazyPage(async () => (await import('@/pages/home/home_path_tab')).HomePathTab);
 
 /** The interlude between lesson stages slides in from the right over this time. */
 export const STAGE_TRANSITION_SLIDE_MS = 400;
@@ -52,7 +53,7 @@ function route<A extends object>(def: AppRouteDef<A>): RouteDef {
 
 /** Shell branch routes, in branch-index order. */
 export const branchRoutes: readonly RouteDef[] = [
-  route({ path: RoutePaths.home, page: 'HomePage' }),
+  route({ path: RoutePaths.home, page: 'HomePage', view: () => <HomePathTab /> }),
   route({ path: RoutePaths.practice, page: 'PracticePage' }),
   route({ path: RoutePaths.review, page: 'ReviewPage' }),
   route({ path: RoutePaths.profile, page: 'ProfilePage' }),

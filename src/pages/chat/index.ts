@@ -1,5 +1,5 @@
 export { ChatArgs, ChatType, chatTypeOf, type ChatArgsFields } from '@/service/conversation/chat_args';
-export { ChatPageStatus, CourseComplete, type ChatPageStatusChanges, type ChatPageStatusFields, type CourseCompleteFields, type Topic } from './models/chat_page_status';
+export { ChatPageStatus, CourseComplete, type ChatPageStatusChanges, type ChatPageStatusFields, type CourseCompleteFields, type Topic } from '@/service/conversation/chat_page_status';
 export {
   MessageStatus,
   NotifyCheckMessage,
@@ -16,7 +16,7 @@ export {
   type Message,
   type TextMessageChanges,
   type TextMessageFields,
-} from './models/message';
+} from '@/service/conversation/message';
 export { ChatOperation, ChatOperationType, InMemoryChatController, type ChatOperationSubscription } from './controller/in_memory_chat_controller';
 export { ChatContext, ChatContextNotifier, SendEvent, chatContextProvider, type ChatContextFields, type OnBeforeSendMessage } from '@/service/conversation/chat_context_provider';
 export { globalChatTypeProvider } from '@/service/conversation/global_chat_type_provider';

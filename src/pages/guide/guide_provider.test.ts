@@ -122,6 +122,7 @@ beforeEach(async () => {
   container = new ProviderContainer();
   changes = 0;
   container.listen(guideProvider, () => changes++);
+  await container.read(guideProvider.notifier).restored;
 });
 afterEach(() => container.dispose());
 

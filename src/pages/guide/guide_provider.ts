@@ -8,12 +8,14 @@ import { AppConfigManager } from '@/service/config';
 import { DeviceLanguageUtils } from '@/service/language';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { UserInfoManager } from '@/service/user';
+import { UserInfoManager, type UserExtraInfoModel, type UserInfoModel } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { AgeRange, Gender, GuideNativeTeachType, type GuideEnglishLevelType, type GuideStudyTimeType } from './guide_enums';
 import { GuideMessage, GuideMessageType, type GuideMessagePatch } from './guide_message';
 import type { GuideWorkQuestionType } from './model/guide_purpose_options';
 import { GuideState, type GuideStatePatch } from './guide_state';
+import { loadGuideState, resetGuideState } from './guide_restore';
+import * as GuideSync from './guide_sync';
 import { AGE_QUESTION_TTS_ID, GENDER_QUESTION_TTS_ID, GuideStepType, NATIVE_TEACH_TEST_ID } from './guide_step_type';
 
 const TAG = 'GuideProvider';
@@ -37,20 +39,6 @@ function question(text: string, opts: { needTranslate?: boolean; ttsId?: string;
   return new GuideMessage(text, GuideMessageType.question, { needTyping: true, ...opts });
 }
 
-/** What the box holds of the onboarding answers these operations use. */
-function storedState(base: GuideState): GuideState {
-  return new GuideState({
-    hasFinishGuide: HiveStorageService.getBool(StorageKeys.guideKeyHasFinishGuide) ?? false,
-    currentStepType: GuideStepType.byName(HiveStorageService.getString(StorageKeys.guideKeyCurrentStep)) ?? GuideStepType.greeting,
-    messages: base.messages,
-    nativeLanguageId: HiveStorageService.getInt(StorageKeys.guideKeyNativeLanguageId),
-    nativeLanguage: HiveStorageService.getString(StorageKeys.guideKeyNativeLanguage),
-    targetLanguageId: HiveStorageService.getInt(StorageKeys.guideKeyTargetLanguageId),
-    targetLanguage: HiveStorageService.getString(StorageKeys.guideKeyTargetLanguage),
-    guideConfig: base.guideConfig,
-  });
-}
-
 function storeStep(step: GuideStepType): Promise<boolean> {
   return HiveStorageService.setString(StorageKeys.guideKeyCurrentStep, step);
 }
@@ -61,8 +49,19 @@ function storeStep(step: GuideStepType): Promise<boolean> {
  * answer and the next question (to be typed out) to the transcript.
  */
 export class GuideProvider extends Notifier<GuideState> {
+  /** The restore started at creation: done once the stored answers are in the state. */
+  restored: Promise<void> = Promise.resolve();
+
   build(): GuideState {
-    return storedState(GuideState.reset());
+    // The state exists only once build has returned, so the restore starts a turn later.
+    this.restored = Promise.resolve()
+      .then(() => this._loadGuideState())
+      .catch((error: unknown) => LogUtils.e(TAG, `GuideState 加载失败: ${String(error)}`, error));
+    return GuideState.reset();
+  }
+
+  private _loadGuideState(): Promise<void> {
+    return loadGuideState(this);
   }
 
   private get _personaName(): string {
@@ -82,18 +81,31 @@ export class GuideProvider extends Notifier<GuideState> {
   }
 
   /** Back to what the box holds (after a sign-out: nothing, so onboarding starts again at greeting). */
-  async resetGuideState(opts: { clearMessages?: boolean } = {}): Promise<void> {
-    const clearMessages = opts.clearMessages ?? false;
-    LogUtils.i(TAG, `🔄 resetGuideState: clearMessages=${clearMessages}`);
-    if (clearMessages) {
-      const kept = new GuideState({
-        guideConfig: this.state.guideConfig,
-        messages: [new GuideMessage('', GuideMessageType.empty, { needTranslate: false })],
-      });
-      this.state = storedState(kept).copyWith({ hasFinishGuide: false });
-      return;
-    }
-    this.state = storedState(GuideState.reset());
+  resetGuideState(opts: { clearMessages?: boolean } = {}): Promise<void> {
+    return resetGuideState(this, opts);
+  }
+
+  /** Fetches the configuration again even when one is loaded; a failure changes nothing. */
+  reloadGuideConfig(): Promise<void> {
+    return GuideSync.reloadGuideConfig(this);
+  }
+
+  loadGuideCourseList(): Promise<void> {
+    return GuideSync.loadGuideCourseList(this);
+  }
+
+  setHasFinishGuide(): Promise<void> {
+    return GuideSync.setHasFinishGuide(this);
+  }
+
+  /** Copies the profile into the answers when the server holds a complete one. */
+  refreshUserInfo(): Promise<void> {
+    return GuideSync.refreshUserInfo(this);
+  }
+
+  /** Completes once the copy has started, not when it is done. */
+  updateGuideUserInfo(info: UserInfoModel, extra: UserExtraInfoModel): Promise<void> {
+    return GuideSync.updateGuideUserInfo(this, info, extra);
   }
 
   /** Moves from the greeting to the name question once the greeting has been typed; the page's fallback. */

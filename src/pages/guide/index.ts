@@ -27,3 +27,7 @@ export {
 } from './model/guide_purpose_options';
 export { GuidePurposeSelectedOption, type GuidePurposeSelectedFields } from './model/guide_purpose_selected_option';
 export { installGuideConfigLoader } from './guide_config_loader';
+export { guideFlowAbProvider } from './guide_flow_ab_provider';
+export { GuideQuestionnaireLayout, guideQuestionnaireLayoutProvider } from './guide_layout_provider';
+export { GuideTransitionNotifier, GuideTransitionPhase, GuideTransitionState, guideTransitionProvider } from './guide_transition_notifier';
+export { GuideNavigationService } from './service/guide_navigation_service';

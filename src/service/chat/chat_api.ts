@@ -55,6 +55,12 @@ export class ChatApi {
 
   /** Records the learner's rating of a tutor message: 1 like, 2 dislike, 0 neither. */
   static async likeOrDislike(likeStatus: number, msgId: string): Promise<void> {
-    await ApiUtils.post(CHAT_LIKE_PATH, { data: { msg_id: msgId, like_status: likeStatus } });
+    await ChatApi.updateLikeStatus(likeStatus, msgId);
+  }
+
+  /** The same, telling whether the server took the rating (a dislike's reason sheet needs to know). */
+  static async updateLikeStatus(likeStatus: number, msgId: string): Promise<boolean> {
+    const res = await ApiUtils.post(CHAT_LIKE_PATH, { data: { msg_id: msgId, like_status: likeStatus } });
+    return res.isSuccess;
   }
 }

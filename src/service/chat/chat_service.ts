@@ -207,8 +207,8 @@ export class ChatService {
     this._send(ChatMessages.roleplayStart(sessionId, lessonId));
   }
 
-  requestCorrection(msgId: string, data: string, sceneId: string, sessionId: string): void {
-    this._send(ChatMessages.correction(msgId, data, sceneId, sessionId));
+  requestCorrection(msgId: string, data: string, sceneId: string, sessionId: string): boolean {
+    return this._send(ChatMessages.correction(msgId, data, sceneId, sessionId));
   }
 
   cancelSubSession(subSessionId: string): boolean {

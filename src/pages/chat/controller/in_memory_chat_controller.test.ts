@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageStatus, TextMessage, TipsMessage, type Message } from '@/pages/chat/models/message';
+import { MessageStatus, TextMessage, TipsMessage, type Message } from '@/service/conversation/message';
 import { ChatOperation, InMemoryChatController } from './in_memory_chat_controller';
 
 function makeText(id: string, content = `text ${id}`): TextMessage {

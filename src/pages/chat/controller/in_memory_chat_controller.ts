@@ -1,5 +1,5 @@
 import { LogUtils } from '@libs/util/log';
-import type { Message } from '@/pages/chat/models/message';
+import type { Message } from '@/service/conversation/message';
 
 const TAG = 'InMemoryChatController';
 

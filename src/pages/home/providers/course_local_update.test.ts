@@ -5,8 +5,8 @@ import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { builtInCoursePath, CourseRoutes, resetCourseState } from '../../../../devserver/routes/course';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
-import { ApiCourseResponse, type SectionData } from '../models/course_response';
-import { ExerciseType, WorkflowDoneStatus } from '../models/section_info';
+import { ApiCourseResponse, type SectionData } from '@/service/course/course_response';
+import { ExerciseType, WorkflowDoneStatus } from '@/service/course/section_info';
 import { courseResponseProvider } from './course_response_notifier';
 import { connectedContainer, removeStored, settle, storeCopy, until, useLearner } from './course_test_kit';
 

@@ -1,6 +1,6 @@
-import { ApiCourseData, ApiCourseResponse, type NextGroupData, SectionData, type UserGroupData } from '../models/course_response';
-import { isJsonObject, type JsonObject } from '../models/json_object';
-import { SectionInfo, WorkflowDoneStatus, WorkflowStage } from '../models/section_info';
+import { ApiCourseData, ApiCourseResponse, type NextGroupData, SectionData, type UserGroupData } from '@/service/course/course_response';
+import { isJsonObject, type JsonObject } from '@/service/course/json_object';
+import { SectionInfo, WorkflowDoneStatus, WorkflowStage } from '@/service/course/section_info';
 import type { SectionPath } from './course_response_cache';
 
 export const STUDY_STATUS_IN_PROGRESS = 1;

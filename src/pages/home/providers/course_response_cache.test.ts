@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
-import { ApiCourseResponse } from '../models/course_response';
+import { ApiCourseResponse } from '@/service/course/course_response';
 import { rewriteRawProgress } from './course_local_update';
 import { abFingerprint, buildSectionPathIndex, hasRenderableCourseData, isCourseCacheMetadataValid, writeCourseCache } from './course_response_cache';
 import { UserInfoManager } from '@/service/user';

@@ -2,7 +2,7 @@ import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user';
-import type { ApiCourseResponse } from '../models/course_response';
+import type { ApiCourseResponse } from '@/service/course/course_response';
 
 const TAG = 'CourseResponseNotifier';
 export const COURSE_CACHE_SCHEMA_VERSION = 2;

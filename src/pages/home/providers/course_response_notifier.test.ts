@@ -10,7 +10,7 @@ import { builtInCoursePath, CourseRoutes, holdCourseReplies, releaseCourseReplie
 import { releaseCourseGeneration, resetCourseGeneration, scriptCourseGeneration } from '../../../../devserver/routes/course_generation';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
-import { ApiCourseResponse } from '../models/course_response';
+import { ApiCourseResponse } from '@/service/course/course_response';
 import { courseGenerationProvider } from './course_generation_provider';
 import { courseResponseProvider, dataRefreshCompletedProvider } from './course_response_notifier';
 import { connectedContainer, connectivity, removeStored, settle, storeCopy, storedKeysPresent, STORED_KEYS, until, useLearner } from './course_test_kit';

@@ -5,8 +5,8 @@ import { NetworkManager, networkManagerProvider } from '@/service/network/networ
 import { StorageService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { reloadWhenProfileIncomplete } from '@/service/teacher';
 import { UserInfoManager } from '@/service/user';
-import { ApiCourseResponse, type SectionData } from '../models/course_response';
-import { isJsonObject, type JsonObject } from '../models/json_object';
+import { ApiCourseResponse, type SectionData } from '@/service/course/course_response';
+import { isJsonObject, type JsonObject } from '@/service/course/json_object';
 import { CourseApiService } from '../services/course_api_service';
 import { copyResponseWithSection, markCompleted, markContinued, rebuildCourseJson, rewriteRawProgress } from './course_local_update';
 import {

@@ -1,7 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
 import { userProfileProvider } from '@/service/user';
-import type { SectionTranslationResponse } from '../models/section_translation_response';
+import type { SectionTranslationResponse } from '@/service/course/section_translation_response';
 import { TranslationService } from '../services/translation_service';
 
 const TAG = 'SectionTranslationNotifier';

@@ -2,8 +2,8 @@ import { MSG_CONNECT_TIMEOUT, MSG_NETWORK_ERROR, MSG_RECEIVE_TIMEOUT, MSG_SEND_T
 import { LogUtils } from '@libs/util/log';
 import { CourseService } from '@/service/course_service';
 import { UserInfoManager } from '@/service/user';
-import { ApiCourseResponse } from '../models/course_response';
-import { isJsonObject, type JsonObject } from '../models/json_object';
+import { ApiCourseResponse } from '@/service/course/course_response';
+import { isJsonObject, type JsonObject } from '@/service/course/json_object';
 
 const TAG = 'CourseApiService';
 export const NO_COURSE_DATA = 'API Response: No course data available';

@@ -2,8 +2,8 @@ import { LogUtils } from '@libs/util/log';
 import { LanguageIds, LEGACY_ENGLISH_ID } from '@/service/language';
 import { CourseService } from '@/service/course_service';
 import { UserInfoManager } from '@/service/user';
-import { SectionTranslationResponse } from '../models/section_translation_response';
-import type { SectionInfo } from '../models/section_info';
+import { SectionTranslationResponse } from '@/service/course/section_translation_response';
+import type { SectionInfo } from '@/service/course/section_info';
 
 const TAG = 'TranslationService';
 export const EMPTY_TRANSLATION_MESSAGE = '翻译数据为空';

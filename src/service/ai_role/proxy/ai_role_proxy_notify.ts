@@ -1,32 +1,537 @@
-import { LogUtils } from '@libs/util/log';
+import { errorText, LogUtils } from '@libs/util/log';
 import { ChangeNotifier, changeNotifierProvider, type Ref } from '@platform/providers';
+import { AppConstants } from '@/config/app_constants';
+import { fullScreenProvider } from '@/providers/app_switches';
+import { micLongPressProvider, micRecordingProvider } from '@/providers/call_controls';
+import { AudioCache } from '@/service/ai_role/sound/audio_cache';
+import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
+import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
+import { AudioFormatParser } from '@/service/ai_role/sound/audio_format';
+import { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
+import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
+import { UserAudioPlayer } from '@/service/ai_role/sound/user_audio_player';
+import type { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
+import type { VisemeData } from '@/service/ai_role/spine/viseme_data';
+import { ChatEndpoint } from '@/service/chat/chat_endpoint';
+import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_listener';
+import { ChatSendOptions } from '@/service/chat/chat_send_options';
 import { ChatService } from '@/service/chat/chat_service';
-import { AiRoleStateLoading, aiRoleStateProvider } from './ai_role_state';
+import type { SocketTextMessage } from '@/service/chat/socket_text_message';
+import { UserInfoManager } from '@/service/user/user_info_manager';
+import type { TextMessage } from '@/service/conversation/message';
+import { AiRoleProxyPlayback } from './ai_role_proxy_playback';
+import { AiRoleProxyRecording, type StopRecordOptions } from './ai_role_proxy_recording';
+import { AiRoleProxyReply } from './ai_role_proxy_reply';
+import { AiRoleSessionCore, TAG } from './ai_role_session_core';
+import { sessionHost, speedSettingValue } from './ai_role_session_host';
+import {
+  AiRoleStateActive,
+  AiRoleStateDetactive,
+  AiRoleStateIdle,
+  AiRoleStateListening,
+  AiRoleStateLoading,
+  AiRoleStateSpeaking,
+  AiRoleStateThinking,
+} from './ai_role_state';
+import { isWordQuestionSubSessionCancelledEvent, WordQuestionMarks } from './ai_role_word_question';
+import { AudioTracker } from './audio_tracker';
+import { LlmEvent, LlmEventType } from './session_events';
+import { aiLlmEventProvider, courseStageEndProvider, timeoutEventProvider } from './session_providers';
 
-const TAG = 'AiRoleProxyNotify';
+export { speakRatePercent } from './ai_role_proxy_playback';
+
+export interface ActiveOptions {
+  chatId?: string;
+  flowMode?: boolean;
+  isAgain?: boolean;
+  isSectionHistory?: boolean;
+  lessonId?: string;
+  needThinking?: boolean;
+  sceneId?: string;
+  sectionId?: string;
+  topicId?: string;
+}
+
+const SCENE_PRACTICE_FROMS = ['practice_topic_scenario', 'roleplay', 'roleplay_text'];
+const ROLEPLAY_FROMS = ['roleplay', 'roleplay_text'];
+const PRONUNCIATION_PAGE = 'PronunciationPracticePage';
 
 /**
- * The conversation session engine. For now it records which page activated it, which
- * the avatar views compare with their own page before they follow the state.
+ * The conversation session engine: it owns the conversation connection of the screen
+ * in front, the microphone capture and its upstream, the player of the tutor's voice
+ * and the decoders, drives `aiRoleStateProvider` and writes the session providers.
+ * It never notifies its own listeners; everything observable goes through providers.
  */
-export class AiRoleProxyNotify extends ChangeNotifier {
-  private _from = '';
+export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListener {
+  private readonly _core: AiRoleSessionCore;
+  private readonly _audioTracker = new AudioTracker();
+  private readonly _marks = new WordQuestionMarks();
+  private readonly _recording: AiRoleProxyRecording;
+  private readonly _reply: AiRoleProxyReply;
+  private readonly _playback: AiRoleProxyPlayback;
+  /** Connections this activation has seen come up; a later one is a re-creation. */
+  private _connectionsUp = 0;
+  private readonly _underflow = () => this._reply.onBufferUnderflow();
 
   constructor(private readonly _ref: Ref) {
     super();
+    this._core = new AiRoleSessionCore(_ref, this._audioTracker);
+    this._recording = new AiRoleProxyRecording(this._core, this._marks, { cancelReplay: (o) => this.cancelReplay(o) });
+    this._reply = new AiRoleProxyReply(
+      this._core,
+      {
+        stopRecord: (realTime, reason, o) => this.stopRecord(realTime, reason, o),
+        cancelReplay: (o) => this.cancelReplay(o),
+        isScenePracticeMode: () => this.isScenePracticeMode(),
+        roleplayChatType: () => this._roleplayChatType(),
+        droppingTtsFrames: () => this._playback.droppingTtsFrames,
+      },
+      () => this._recording.recordMessageId,
+    );
+    this._playback = new AiRoleProxyPlayback(this._core, this._reply);
   }
 
-  /** The tag of the page that activated the engine; empty before the first activation. */
+  // ---- fields other screens read ----
+
   get from(): string {
-    return this._from;
+    return this._core.from;
+  }
+  get topicId(): string {
+    return this._core.topicId;
+  }
+  get sectionId(): string {
+    return this._core.sectionId;
+  }
+  get sceneId(): string {
+    return this._core.sceneId;
+  }
+  get lessonId(): string {
+    return this._core.lessonId;
+  }
+  get flowMode(): boolean {
+    return this._core.flowMode;
+  }
+  get sessionId(): string {
+    return this._core.sessionId;
+  }
+  get chatId(): string {
+    return this._core.chatId;
+  }
+  get isKickStartPending(): boolean {
+    return this._core.isKickStartPending;
+  }
+  get isLlmStart(): boolean {
+    return this._core.isLlmStart;
+  }
+  get isTtsStart(): boolean {
+    return this._core.isTtsStart;
+  }
+  get recordMessageId(): string | undefined {
+    return this._recording.recordMessageId;
+  }
+  get suppressSttResult(): boolean {
+    return this._recording.suppressSttResult;
+  }
+  set suppressSttResult(value: boolean) {
+    this._recording.suppressSttResult = value;
+  }
+  get waitingSttStart(): boolean {
+    return this._recording.waitingSttStart;
+  }
+  get useOpusOggStream(): boolean {
+    return this._recording.useOpusOggStream;
+  }
+  get startPlayTime(): number {
+    return this._core.startPlayTime;
+  }
+  /** The learner's turn whose send failed, kept for a resend. */
+  get lastMessage(): TextMessage | undefined {
+    return this._core.lastMessage;
   }
 
-  /** Starts a session for the page `from`: the state goes back to loading. */
-  async active(from: string): Promise<void> {
-    LogUtils.i(TAG, `active from=${from}`);
-    this._from = from;
-    this._ref.read(aiRoleStateProvider).setState(new AiRoleStateLoading());
-    this.notifyListeners();
+  // ---- activation and teardown ----
+
+  async active(from: string, options: ActiveOptions = {}): Promise<void> {
+    const core = this._core;
+    LogUtils.i(TAG, `activating AI role proxy flowMode=${options.flowMode ?? false}`);
+    core.lastMessage = undefined;
+    core.needThinking = options.needThinking ?? true;
+    core.topicId = options.topicId ?? '0';
+    core.sectionId = options.sectionId ?? '';
+    core.sceneId = options.sceneId ?? '';
+    core.isAgain = options.isAgain ?? false;
+    core.from = from;
+    core.isSectionHistory = options.isSectionHistory ?? false;
+    core.chatId = options.chatId ?? '';
+    AudioCacheQueue.instance.chatId = core.chatId;
+    core.flowMode = options.flowMode ?? false;
+    core.lessonId = options.lessonId ?? '';
+    let connecting = false;
+    try {
+      if (!core.socketActive) {
+        connecting = true;
+        core.socketActive = true;
+        core.isKickStartPending = true;
+        this._recording.waitingSttStart = false;
+        this._connectionsUp = 0;
+        const chat = ChatService.instance;
+        chat.addListener(this);
+        chat.addListener(this._audioTracker);
+        core.setState(new AiRoleStateLoading());
+        chat.connect(core.flowMode ? ChatEndpoint.speak : ChatEndpoint.legacy, {
+          onConnected: () => this._onConnectionUp(false),
+          onReconnected: () => this._onConnectionUp(true),
+        });
+        connecting = false;
+      }
+      if (!core.playerInited) await this.initAudioPlayerService();
+      core.opusUtils ??= new OpusUtils();
+      await AudioCache.instance.init();
+      if (from === PRONUNCIATION_PAGE) core.savedSpeed = speedSettingValue();
+      LogUtils.i(TAG, 'AI role proxy activated successfully');
+    } catch (err) {
+      LogUtils.e(TAG, `Error activating AI role proxy: ${errorText(err)}`, err);
+      // A connection that could not even be asked for must not block the next activation.
+      if (connecting) this._releaseConnection();
+    }
+  }
+
+  async initAudioPlayerService(): Promise<void> {
+    try {
+      const player = new AudioPlayerManager({ tag: 'AudioPlayerManager', sampleRate: 48000, channels: 1, bufferSize: 4096 });
+      this._core.player = player;
+      await player.init();
+      player.onBufferUnderflow = this._underflow;
+      this._core.playerInited = true;
+    } catch (err) {
+      LogUtils.e(TAG, `Error initializing audio player: ${errorText(err)}`, err);
+      throw err;
+    }
+  }
+
+  private _onConnectionUp(reconnected: boolean): void {
+    const first = this._connectionsUp === 0;
+    this._connectionsUp++;
+    LogUtils.i(TAG, `conversation connection up (reconnected=${reconnected}, count=${this._connectionsUp})`);
+    // A connection made again after the socket gave up is a reconnection too.
+    if (reconnected || !first) {
+      const core = this._core;
+      if (core.sectionId !== '' && !core.flowMode && this._readStageIndex() > 1) {
+        LogUtils.i(TAG, 'reconnected: the course was already settled, no kick_start');
+        return;
+      }
+    }
+    this._kickStart();
+  }
+
+  private _readStageIndex(): number {
+    try {
+      return this._ref.read(courseStageEndProvider).sectionIndex;
+    } catch {
+      return 0;
+    }
+  }
+
+  private _kickStart(): void {
+    const core = this._core;
+    ChatService.instance.kickStart(
+      AppConstants.encryptedDeviceId,
+      UserInfoManager.token ?? '',
+      core.topicId,
+      core.sectionId,
+      core.sceneId,
+      core.isKickStartPending ? core.isAgain : false,
+      core.lessonId,
+      core.needThinking,
+      { chatId: core.chatId },
+    );
+  }
+
+  onKickStarted(sessionId: string, audioFormatJson: unknown, chatId: string): void {
+    const core = this._core;
+    LogUtils.i(TAG, `kick_started session=${sessionId} chat=${chatId}`);
+    core.isKickStartPending = false;
+    if (core.chatId === '' && chatId !== core.chatId) {
+      AudioCacheQueue.instance.chatId = chatId;
+      core.chatId = chatId;
+      if (core.sectionId !== '') sessionHost().sectionContinuesIn(core.sectionId, chatId);
+    }
+    core.sessionId = sessionId;
+    if (core.state instanceof AiRoleStateLoading) core.setState(new AiRoleStateActive());
+    if (audioFormatJson === undefined || audioFormatJson === null) {
+      LogUtils.i(TAG, 'kick_started without audio_info: the default format is used');
+      core.audioFormat = undefined;
+    } else {
+      core.audioFormat = AudioFormatParser.parseAudioFormat(audioFormatJson);
+      LogUtils.i(TAG, `reply audio: ${String(core.audioFormat)}`);
+      this._audioTracker.sampleRate = core.audioFormat.sampleRate;
+      this._audioTracker.ttsModel = core.audioFormat.model;
+    }
+    try {
+      this.speakRate(core.from === PRONUNCIATION_PAGE ? 1 : speedSettingValue());
+    } catch (err) {
+      LogUtils.e(TAG, `Error setting speak rate: ${errorText(err)}`, err);
+    }
+    if (core.isSectionHistory) {
+      if (!(core.state instanceof AiRoleStateSpeaking)) core.setState(new AiRoleStateIdle());
+      return;
+    }
+    void this.resetAiState().catch((err: unknown) => LogUtils.e(TAG, `resetAiState failed: ${errorText(err)}`, err));
+    const kept = core.lastMessage;
+    if (core.state instanceof AiRoleStateThinking && kept) {
+      if (!this._isMessageBelongsToCurrentContext(kept)) {
+        LogUtils.i(TAG, 'the kept message belongs to another course or scene: dropped');
+        core.lastMessage = undefined;
+        return;
+      }
+      LogUtils.i(TAG, `resending the kept message ${kept.id}: ${kept.content}`);
+      const options = this.isScenePracticeMode() ? new ChatSendOptions(this._roleplayChatType(), undefined, core.sceneId) : undefined;
+      ChatService.instance.chat(kept.content, kept.id, kept.inputType ?? '', { options });
+    }
+  }
+
+  async resetAiState(): Promise<void> {
+    const core = this._core;
+    core.isLlmStart = false;
+    core.isTtsStart = false;
+    if (core.state instanceof AiRoleStateListening) {
+      if (this._ref.read(micRecordingProvider)) return;
+      await this.stopRecord(false, 'connection_reset', { cancel: true, needStopSttSession: false });
+      if (this._ref.read(fullScreenProvider)) {
+        void this.startRecord(true).catch((err: unknown) => LogUtils.e(TAG, `restarting the recording failed: ${errorText(err)}`, err));
+        return;
+      }
+      this._ref.read(micRecordingProvider.notifier).state = false;
+      this._ref.read(micLongPressProvider.notifier).state = false;
+      core.setState(new AiRoleStateIdle());
+      return;
+    }
+    if (!core.lastMessage) core.setState(new AiRoleStateIdle());
+  }
+
+  clearLastMessage(): void {
+    this._core.lastMessage = undefined;
+  }
+
+  isScenePracticeMode(): boolean {
+    return SCENE_PRACTICE_FROMS.includes(this._core.from) && this._core.sceneId !== '';
+  }
+
+  private _roleplayChatType(): string | undefined {
+    return ROLEPLAY_FROMS.includes(this._core.from) || this._core.flowMode ? 'roleplay' : undefined;
+  }
+
+  private _isMessageBelongsToCurrentContext(message: TextMessage): boolean {
+    const type = message.chatType;
+    if (this.isScenePracticeMode()) return type === '' || type.includes('practice') || type.includes('scene');
+    if (this._core.sectionId !== '') return type === '' || ['course', 'section', 'feedback'].some((w) => type.includes(w));
+    return true;
+  }
+
+  onError(message: string): void {
+    LogUtils.w(TAG, `error event: ${message}`);
+    this._handOverKeptMessage();
+  }
+
+  onReciveTimeout(message: string): void {
+    LogUtils.w(TAG, `timeout event: ${message}`);
+    this._handOverKeptMessage();
+  }
+
+  private _handOverKeptMessage(): void {
+    const kept = this._core.lastMessage;
+    if (!kept) return;
+    this._core.write('timeout event', () => (this._ref.read(timeoutEventProvider.notifier).state = kept));
+    this._core.lastMessage = undefined;
+  }
+
+  /** Ends the session and releases everything; every step runs even when one before it failed. */
+  detactive(): void {
+    const core = this._core;
+    LogUtils.i(TAG, 'deactivating AI role proxy');
+    const step = (what: string, run: () => void) => {
+      try {
+        run();
+      } catch (err) {
+        LogUtils.e(TAG, `Error deactivating AI role proxy: ${what}: ${errorText(err)}`, err);
+      }
+    };
+    step('study time', () => {
+      if (core.learnStarted) sessionHost().endLearn();
+    });
+    step('state', () => {
+      core.setState(new AiRoleStateDetactive());
+      void UserAudioPlayer.instance.stop();
+    });
+    step('turn state', () => {
+      core.learnStarted = false;
+      core.isLlmStart = false;
+      core.isTtsStart = false;
+      core.isLlmEndReceived = false;
+      core.isTtsEndReceived = false;
+      core.lastMessage = undefined;
+      this._marks.clear();
+      core.onPlaybackComplete = undefined;
+      core.pendingStageEndAction = undefined;
+      core.audioDurationMs = 0;
+    });
+    step('saved speed', () => {
+      const saved = core.savedSpeed;
+      core.savedSpeed = undefined;
+      if (saved !== undefined) {
+        try {
+          this.speakRate(saved);
+        } catch {
+          // The session is going; a rate that did not reach the server is set again at the next kick-off.
+        }
+      }
+    });
+    step('timers', () => {
+      this._recording.teardown();
+      this._reply.teardown();
+      this._playback.teardown();
+      this._audioTracker.onDispose();
+    });
+    step('stt waiters', () => this._recording.releaseWaiters());
+    step('recorder', () => this._recording.disposeRecorder());
+    step('connection', () => {
+      if (core.socketActive) this._releaseConnection();
+    });
+    step('player', () => {
+      const player = core.player;
+      if (core.playerInited && player) {
+        player.onBufferUnderflow = undefined;
+        player.dispose();
+      }
+      core.player = undefined;
+      core.playerInited = false;
+    });
+    step('decoders', () => {
+      core.opusUtils?.dispose();
+      core.opusUtils = undefined;
+      core.audioFormat = undefined;
+      core.pendingCacheItems.clear();
+      core.ttsMsgId = undefined;
+      core.flowMode = false;
+      core.lessonId = '';
+    });
+    LogUtils.i(TAG, 'AI role proxy deactivated successfully');
+  }
+
+  private _releaseConnection(): void {
+    const chat = ChatService.instance;
+    try {
+      chat.dispose();
+    } finally {
+      chat.removeListener(this);
+      chat.removeListener(this._audioTracker);
+      this._core.socketActive = false;
+    }
+  }
+
+  // ---- recording ----
+
+  startRecord(realTime: boolean, options: { messageId?: string } = {}): Promise<void> {
+    return this._recording.startRecord(realTime, options);
+  }
+
+  stopRecord(realTime: boolean, endReason: string, options: StopRecordOptions = {}): Promise<void> {
+    return this._recording.stopRecord(realTime, endReason, options);
+  }
+
+  onSttStarted(frame: ChatFrame): void {
+    this._recording.onSttStarted(frame);
+  }
+
+  onSttInterim(text: string): void {
+    this._recording.onSttInterim(text);
+  }
+
+  onSttResult(frame: ChatFrame): void {
+    this._recording.onSttResult(frame);
+  }
+
+  // ---- chat turn and reply ----
+
+  chat(text: string, messageId: string, inputType: string, options?: ChatSendOptions): boolean {
+    return this._reply.chat(text, messageId, inputType, options);
+  }
+
+  reportStartTimer(): void {
+    this._reply.reportStartTimer();
+  }
+
+  onAIStartThinking(message: string): void {
+    this._reply.onAIStartThinking(message);
+  }
+
+  onLlmStart(message: string, audioInfo: unknown): void {
+    this._playback.ttsEnded();
+    this._reply.onLlmStart(message, audioInfo);
+  }
+
+  onTextReceived(message: SocketTextMessage): void {
+    this._reply.onTextReceived(message);
+  }
+
+  onAudioReceived(audio: Uint8Array, isFinal: boolean): void {
+    if (this._core.isTtsStart) this._playback.armTtsWatchdog();
+    this._reply.onAudioReceived(audio, isFinal);
+  }
+
+  onViseme(viseme: VisemeData): void {
+    this._reply.onViseme(viseme);
+  }
+
+  onWordBoundary(word: WordBoundaryData): void {
+    this._reply.onWordBoundary(word);
+  }
+
+  onLlmSubEnd(frame: ChatFrame): void {
+    this._reply.onLlmSubEnd(frame);
+  }
+
+  onLlmEnd(frame: ChatFrame): void {
+    this._reply.onLlmEnd(frame);
+  }
+
+  onTtsEnd(endOffset: number): void {
+    // The end of a speech request given up earlier only closes its dropped frames.
+    if (this._playback.droppingTtsFrames) return this._playback.ttsEnded();
+    this._playback.ttsEnded();
+    this._reply.onTtsEnd(endOffset);
+  }
+
+  onTtsError(message: string): void {
+    if (this._playback.droppingTtsFrames) return this._playback.ttsEnded();
+    this._playback.ttsEnded();
+    this._reply.onTtsError(message);
+  }
+
+  onInspirationMsgReceived(frame: string): void {
+    this._reply.onInspirationMsgReceived(frame);
+  }
+
+  // ---- replay, spoken text and player control ----
+
+  replayCachedAudioItem(item: AudioCacheItem, onComplete: () => void): Promise<boolean> {
+    return this._playback.replayCachedAudioItem(item, onComplete);
+  }
+
+  cancelReplay(options: { setToIdle?: boolean } = {}): Promise<boolean> {
+    return this._playback.cancelReplay(options);
+  }
+
+  startTTS(text: string, msgId: string, voice: string, rate: number, onComplete: () => void, options: { shouldCache?: boolean } = {}): void {
+    this._playback.startTTS(text, msgId, voice, rate, onComplete, options);
+  }
+
+  stopPlayer(): Promise<void> {
+    return this._playback.stopPlayer();
+  }
+
+  interruptAndRestartPlayer(): Promise<void> {
+    return this._playback.interruptAndRestartPlayer();
   }
 
   /**
@@ -34,9 +539,41 @@ export class AiRoleProxyNotify extends ChangeNotifier {
    * "tts_rate" carries the change in whole percent, 1.25 giving 25 and 0.5 giving -50.
    */
   speakRate(factor: number): void {
-    const percent = Math.trunc(factor > 1 ? (factor - 1) * 100 : factor < 1 ? -(1 - factor) * 100 : 0);
-    LogUtils.i(TAG, `speakRate factor=${factor} percent=${percent}`);
-    ChatService.instance.speakRate(percent);
+    this._playback.speakRate(factor);
+  }
+
+  // ---- word-question sub-sessions ----
+
+  markWordQuestionSttMessageId(id: string): void {
+    this._marks.mark(id);
+  }
+
+  isWordQuestionSttMessageId(id: string): boolean {
+    return this._marks.has(id);
+  }
+
+  onMessage(frame: string): void {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(frame);
+    } catch (err) {
+      LogUtils.w(TAG, `处理原始 socket 消息失败: ${errorText(err)}`);
+      return;
+    }
+    if (isWordQuestionSubSessionCancelledEvent(decoded)) this._onWordQuestionCancelled(decoded as ChatFrame);
+  }
+
+  private _onWordQuestionCancelled(event: ChatFrame): void {
+    const core = this._core;
+    const subSessionId = typeof event['sub_session_id'] === 'string' ? event['sub_session_id'] : '';
+    if (!core.isLlmStart && !core.isTtsStart) return;
+    LogUtils.i(TAG, `word question sub-session ${subSessionId} cancelled: the session is released`);
+    core.isLlmStart = false;
+    core.isTtsStart = false;
+    core.isLlmEndReceived = true;
+    core.isTtsEndReceived = true;
+    if (core.state instanceof AiRoleStateThinking || core.state instanceof AiRoleStateSpeaking) core.setState(new AiRoleStateIdle());
+    core.write('llm event', () => (this._ref.read(aiLlmEventProvider.notifier).state = new LlmEvent(LlmEventType.end, undefined, undefined, subSessionId, 'word_question')));
   }
 }
 

@@ -1,5 +1,5 @@
 import { stateProvider } from '@platform/providers';
-import type { LearnerTurn } from '@/service/conversation/learner_turn';
+import type { TextMessage } from '@/service/conversation/message';
 import type { AssessmentState, CorrectionData } from '@/service/chat/correction_data';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { type ChatSendEvent, FeedbackInfo, type LlmEvent, MessageText } from './session_events';
@@ -43,7 +43,7 @@ export const correctionProvider = stateProvider<ReadonlyMap<string, CorrectionDa
 export const inspirationProvider = stateProvider(() => '', { name: 'inspirationProvider' });
 
 /** The learner message whose sending failed, published on a "timeout" or "error" frame. */
-export const timeoutEventProvider = stateProvider<LearnerTurn | undefined>(() => undefined, { name: 'timeoutEventProvider' }).autoDispose();
+export const timeoutEventProvider = stateProvider<TextMessage | undefined>(() => undefined, { name: 'timeoutEventProvider' }).autoDispose();
 
 /** The outcome of the latest send. */
 export const chatSendEventProvider = stateProvider<ChatSendEvent | undefined>(() => undefined, { name: 'chatSendEventProvider' }).autoDispose();

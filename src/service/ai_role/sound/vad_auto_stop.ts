@@ -32,9 +32,11 @@ export class VadAutoStop {
 
   /**
    * Call once the recording has begun. False when no detector is available: the
-   * learner then stops by hand.
+   * learner then stops by hand. Without `recordingStartedAtMs` the first 900 ms count
+   * from when the detector's run has started. `onStop` gets the silence (or the time
+   * without speech) in ms that ended the recording.
    */
-  async start(onStop: (reason: AutoStopReason) => void, recordingStartedAtMs = Date.now()): Promise<boolean> {
+  async start(onStop: (reason: AutoStopReason, durationMs: number) => void, recordingStartedAtMs?: number): Promise<boolean> {
     this._clearTimer();
     const session = ++this._session;
     const ready = await this._monitor.start();
@@ -43,12 +45,13 @@ export class VadAutoStop {
       LogUtils.w(TAG, 'Sherpa VAD 不可用，关闭自动停录，保留手动停止');
       return false;
     }
+    const armedAt = recordingStartedAtMs ?? Date.now();
     this._timer = setInterval(() => {
-      if (Date.now() - recordingStartedAtMs < VAD_IGNORE_FIRST_MS) return;
-      const reason = this._due();
-      if (!reason) return;
+      if (Date.now() - armedAt < VAD_IGNORE_FIRST_MS) return;
+      const due = this._due();
+      if (!due) return;
       this.end();
-      onStop(reason);
+      onStop(due.reason, due.durationMs);
     }, VAD_CHECK_INTERVAL_MS);
     return true;
   }
@@ -61,14 +64,14 @@ export class VadAutoStop {
     this._energy.reset();
   }
 
-  private _due(): AutoStopReason | undefined {
+  private _due(): { reason: AutoStopReason; durationMs: number } | undefined {
     const monitor = this._monitor;
     if (monitor.hasDetectedSpeech) {
       const silence = monitor.silenceDuration;
-      return silence !== undefined && silence >= VAD_SILENCE_AFTER_SPEECH_MS ? 'autoStop' : undefined;
+      return silence !== undefined && silence >= VAD_SILENCE_AFTER_SPEECH_MS ? { reason: 'autoStop', durationMs: silence } : undefined;
     }
     const quiet = monitor.nonSpeechDuration;
-    return quiet !== undefined && quiet >= VAD_NO_SPEECH_TIMEOUT_MS ? 'timeout' : undefined;
+    return quiet !== undefined && quiet >= VAD_NO_SPEECH_TIMEOUT_MS ? { reason: 'timeout', durationMs: quiet } : undefined;
   }
 
   private _clearTimer(): void {

@@ -1,5 +1,5 @@
 import { LogUtils } from '@libs/util/log';
-import { SectionData } from '@/pages/home/models/course_response';
+import { SectionData } from '@/service/course/course_response';
 import { recordHash } from '@/service/chat/record_hash';
 
 const TAG = 'CourseComplete';

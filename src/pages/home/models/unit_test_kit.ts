@@ -1,0 +1,63 @@
+// Test-only builders of course responses for this folder's tests and the path widgets' tests.
+import { ApiCourseResponse } from '@/service/course/course_response';
+import { UnitModel } from './unit_model';
+
+type Json = Record<string, unknown>;
+
+export interface SectionSpec {
+  id: string;
+  study?: number;
+  lock?: number;
+  color?: string;
+  topic?: string;
+  topicTranslate?: string;
+  icon?: string | null;
+  sentences?: { text: string; translation?: string }[];
+  words?: { text: string; translation?: string; audio?: string }[];
+  workflow?: { stage: string; done: number }[];
+  chatId?: string;
+  v2?: { topicDesc: string; topicDescTranslate?: string };
+}
+
+export function sectionEntry(spec: SectionSpec): Json {
+  const section: Json = {
+    section_id: spec.id,
+    section_no: 1,
+    topic: spec.topic ?? `Topic ${spec.id}`,
+    topic_translate: spec.topicTranslate ?? '',
+    vocabulary: (spec.words ?? []).map((w) => ({ text: w.text, translation: w.translation ?? '', audio: w.audio ?? '' })),
+    sentences: (spec.sentences ?? []).map((s) => ({ text: s.text, translation: s.translation ?? '', audio: '' })),
+    workflow: spec.workflow ?? [],
+  };
+  if (spec.color !== undefined) section.color = spec.color;
+  if (spec.icon !== null) section.icon = spec.icon ?? `icon_${spec.id}.png`;
+  if (spec.v2) {
+    section.topic_desc_v2 = spec.v2.topicDesc;
+    section.topic_desc_v2_translate = spec.v2.topicDescTranslate ?? '';
+    section.vocabulary_v2 = section.vocabulary;
+  }
+  return { section, chat_id: spec.chatId ?? `chat_${spec.id}`, study_status: spec.study ?? 0, lock_status: spec.lock ?? 1 };
+}
+
+export function course(id: string, sections: SectionSpec[], no = 1, name = `Day ${no}`): Json {
+  return { course: { course_id: id, course_name: name, course_no: no }, section_list: sections.map(sectionEntry) };
+}
+
+export function group(courses: Json[], opts: { current?: boolean; level?: number } = {}): Json {
+  return { group: { id: `g${opts.level ?? 1}`, group_level: opts.level ?? 1 }, course_list: courses, is_current: opts.current ?? false };
+}
+
+export const V2_GROUPS = ['basic_lession_adjust'];
+
+export function response(groups: Json[], latest?: string, abGroups?: readonly string[]): ApiCourseResponse {
+  return ApiCourseResponse.fromJson({ user_group_list: groups, latest_section_id: latest }, abGroups);
+}
+
+export function unitsOf(groups: Json[], latest?: string): UnitModel[] {
+  return UnitModel.fromApiData(response(groups, latest));
+}
+
+/** Sections "s1".."sN" with the given study statuses. */
+export function numbered(prefix: string, statuses: number[], lock?: (i: number) => number): SectionSpec[] {
+  return statuses.map((study, i) => ({ id: `${prefix}${i + 1}`, study, lock: lock ? lock(i) : 1, topic: `${i + 1}. Lesson ${i + 1}` }));
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LogUtils } from '@libs/util/log';
+import { ChatService } from '@/service/chat/chat_service';
+import {
+  conversationState,
+  dropConversationConnections,
+  injectConversationFault,
+  whenConversation,
+} from '../../../../devserver/conversation/conversation_state';
+import { AiRoleStateThinking, aiRoleStateProvider } from './ai_role_state';
+import { useEngineKit } from './ai_role_proxy_test_kit';
+import { courseStageEndProvider, timeoutEventProvider } from './session_providers';
+import { FeedbackInfo } from './session_events';
+
+const kit = useEngineKit();
+const state = () => kit.container.read(aiRoleStateProvider).state;
+
+/** Cuts the connection as a network loss does (the app sees 1006) and waits until the app is connected again. */
+async function dropAndReconnect(): Promise<void> {
+  const before = conversationState(kit.server.ctx).connections;
+  dropConversationConnections(kit.server.ctx);
+  await kit.until('the app seeing the loss', () => conversationState(kit.server.ctx).open.size === 0);
+  await kit.advanceUntil('a new connection', () => conversationState(kit.server.ctx).connections > before && conversationState(kit.server.ctx).open.size === 1, 2000, 20);
+}
+
+describe('connection, kick-off and reconnection', () => {
+  it('sends the kick-off with the activation arguments, the again flag only until the first "kick_started"', async () => {
+    await kit.activate('course', { sectionId: 'sec1', topicId: 't1', isAgain: true, chatId: 'chat7' });
+    expect(kit.received('kick_start')[0].frame).toMatchObject({ token: 'tok-test', topic_id: 't1', section_id: 'sec1', learn_again: true, chat_id: 'chat7' });
+    expect(kit.engine.isKickStartPending).toBe(false);
+    await dropAndReconnect();
+    await kit.until('the second kick-off', () => kit.received('kick_start').length === 2);
+    expect(kit.received('kick_start')[1].frame).toMatchObject({ section_id: 'sec1', learn_again: false });
+  });
+
+  it.each([
+    ['keeps a chat id it has', 'chat7', 'chat7'],
+    ['adopts the server chat id when it has none', '', 'chat_'],
+  ])('"kick_started" %s', async (_name, given, expected) => {
+    await kit.activate('chat', { chatId: given });
+    expect(kit.engine.chatId.startsWith(expected)).toBe(true);
+    expect(kit.engine.sessionId).toMatch(/^sess_/);
+  });
+
+  it('a connection made again after a loss sends no kick-off once a non-flow course has passed its first stage', async () => {
+    await kit.activate('course', { sectionId: 'sec1' });
+    kit.container.read(courseStageEndProvider.notifier).state = new FeedbackInfo(2, 'fb', true);
+    await dropAndReconnect();
+    await kit.advance(500);
+    expect(kit.received('kick_start')).toHaveLength(1);
+  });
+
+  it('a turn offered while the connection is down is kept and sent again after the next "kick_started"', async () => {
+    await kit.activate('chat');
+    dropConversationConnections(kit.server.ctx);
+    await kit.until('the app seeing the loss', () => conversationState(kit.server.ctx).open.size === 0);
+    await kit.until('the socket down', () => !ChatService.instance.socketService.sendMessage('{"type":"heart"}'));
+    expect(kit.engine.chat('hello', 'kept1', 'keyboard')).toBe(false);
+    expect(kit.engine.lastMessage).toMatchObject({ id: 'kept1', content: 'hello', inputType: 'keyboard', isSentByMe: true });
+    expect(state()).toBeInstanceOf(AiRoleStateThinking);
+    await kit.advanceUntil('the reconnection', () => conversationState(kit.server.ctx).open.size === 1, 2000);
+    await kit.until('the resend', () => kit.received('chat').length === 1);
+    expect(kit.received('chat')[0].frame).toMatchObject({ chat: 'hello', client_msg_id: 'kept1', input_type: 'keyboard' });
+    // The reply clears the kept turn.
+    await kit.until('the reply', () => kit.engine.isLlmStart || kit.heard.frames.some((f) => f.includes('"llm_start"')));
+    expect(kit.engine.lastMessage).toBeUndefined();
+  });
+
+  it('a connection lost in the middle of a reply comes back to Idle with a fresh kick-off', async () => {
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 6 });
+    expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
+    await kit.until('the reply start', () => kit.engine.isLlmStart);
+    await kit.until('the loss', () => conversationState(kit.server.ctx).open.size === 0);
+    await kit.advanceUntil('the reconnection', () => kit.received('kick_start').length === 2, 2000);
+    await kit.until('the rest state', () => state().kind === 'idle');
+    expect(kit.engine.isLlmStart).toBe(false);
+    expect(kit.engine.chat('again', 'm2', 'keyboard')).toBe(true);
+  });
+
+  it('an "error" event hands the kept turn to the screen and forgets it', async () => {
+    await kit.activate('chat');
+    dropConversationConnections(kit.server.ctx);
+    await kit.until('the socket down', () => !ChatService.instance.socketService.sendMessage('{"type":"heart"}'));
+    expect(kit.engine.chat('hello', 'kept2', 'mic')).toBe(false);
+    // The server answers the kick-off of the new connection with an error.
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'busy' });
+    await kit.advanceUntil('the error', () => kit.container.read(timeoutEventProvider) !== undefined, 2000);
+    expect(kit.container.read(timeoutEventProvider)).toMatchObject({ id: 'kept2', content: 'hello' });
+    expect(kit.engine.lastMessage).toBeUndefined();
+  });
+
+  it('an activation whose connection could not be asked for leaves the engine able to connect again', async () => {
+    vi.spyOn(ChatService.instance, 'connect').mockImplementationOnce(() => {
+      throw new Error('no conversation host');
+    });
+    await kit.settle(kit.engine.active('chat'));
+    expect(ChatService.instance.listeners).not.toContain(kit.engine);
+    await kit.activate('chat');
+    expect(kit.received('kick_start')).toHaveLength(1);
+  });
+
+  it('teardown runs every step when one fails, and a new activation connects again', async () => {
+    await kit.activate('chat');
+    const errors: string[] = [];
+    vi.spyOn(LogUtils, 'e').mockImplementation((_tag, message) => void errors.push(message));
+    vi.spyOn(kit.engine, 'speakRate').mockImplementation(() => undefined);
+    const player = kit.player();
+    vi.spyOn(ChatService.instance, 'dispose').mockImplementationOnce(() => {
+      throw new Error('socket close failed');
+    });
+    kit.engine.detactive();
+    expect(errors.some((m) => m.includes('socket close failed'))).toBe(true);
+    expect(ChatService.instance.listeners).not.toContain(kit.engine);
+    await kit.advance(20);
+    expect(player.isOpen).toBe(false);
+    expect(state().kind).toBe('detactive');
+    ChatService.instance.dispose();
+    await whenConversation(kit.server.ctx, (s) => s.open.size === 0);
+    await kit.activate('chat');
+    expect(kit.received('kick_start')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { sinePcm } from '@/service/ai_role/sound/fixtures/audio_fixtures';
+import { OpusEncoderUtils } from '@/service/ai_role/sound/opus_encoder_utils';
+import { SocketTextMessage } from '@/service/chat/socket_text_message';
+import { injectConversationFault } from '../../../../devserver/conversation/conversation_state';
+import { aiRoleStateProvider } from './ai_role_state';
+import { useEngineKit } from './ai_role_proxy_test_kit';
+import { aiRoleChatProvider, middleTextLinesProvider } from './session_providers';
+
+const kit = useEngineKit();
+const state = () => kit.container.read(aiRoleStateProvider).state;
+
+describe('the chat turn and the streamed reply', () => {
+  it('refuses a turn while a reply streams and changes nothing', async () => {
+    await kit.activate('chat');
+    await kit.push({ type: 'llm_start', message: '', msg_id: 'r1' });
+    const at = kit.states.length;
+    expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(false);
+    expect(kit.states.length).toBe(at);
+    expect(kit.engine.lastMessage).toBeUndefined();
+  });
+
+  it.each([
+    ['the recording id while one is set', true],
+    ['a new 24-character id otherwise', false],
+  ])('a turn without a message id takes %s', async (_name, recording) => {
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'quiet' });
+    if (recording) await kit.settle(kit.engine.startRecord(false));
+    const recordId = kit.engine.recordMessageId;
+    kit.engine.chat('hello', '', 'mic');
+    await kit.until('the turn', () => kit.received('chat').length === 1);
+    const sent = String(kit.received('chat')[0].frame['client_msg_id']);
+    if (recording) expect(sent).toBe(recordId);
+    else expect(sent).toMatch(/^[A-Za-z0-9_-]{24}$/);
+  });
+
+  it('a word-question chunk leaves the main reply text as it was', async () => {
+    await kit.activate('chat');
+    await kit.push({ type: 'text_chunk', data: 'Main text.', msg_id: 'r1' });
+    await kit.push({ type: 'text_chunk', data: 'About the word.', msg_id: 'wq', chat_type: 'course_word_qa' });
+    expect(kit.container.read(aiRoleChatProvider).text).toBe('Main text.');
+  });
+
+  it('joins the chunks of a segment and adds the segment as a subtitle line at its end', async () => {
+    await kit.activate('chat');
+    await kit.push({ type: 'llm_start', message: '', msg_id: 'r1' });
+    await kit.push({ type: 'text_chunk', data: 'Hello ', msg_id: 'r1', client_msg_id: 'u1' });
+    await kit.push({ type: 'text_chunk', data: 'there.', msg_id: 'r1' });
+    expect(kit.container.read(aiRoleChatProvider).text).toBe('Hello there.');
+    await kit.push({ type: 'llm_sub_end', msg_id: 'r1' });
+    expect(kit.container.read(aiRoleChatProvider)).toEqual(new SocketTextMessage('Hello there.', '', '', 'r1', 'u1'));
+    expect(kit.container.read(middleTextLinesProvider)).toEqual(['Hello there.']);
+  });
+
+  it.each([
+    ['a roleplay round end asks for no inspiration', 'roleplay', { round_end: true }, 0],
+    ['a word-question reply asks for no inspiration', 'chat', { chat_type: 'word_question' }, 0],
+    ['a plain reply asks for inspiration', 'chat', {}, 1],
+  ])('%s', async (_name, from, end, requests) => {
+    await kit.activate(from);
+    await kit.push({ type: 'llm_start', message: '', msg_id: 'r1' });
+    await kit.push({ type: 'llm_end', msg_id: 'r1', ...end });
+    // A later message marks how far the stand-in has read.
+    await kit.until('the kick-off rate', () => kit.received('tts_rate').length === 1);
+    kit.engine.speakRate(1);
+    await kit.until('the marker', () => kit.received('tts_rate').length === 2);
+    expect(kit.received('inspiration')).toHaveLength(requests);
+  });
+
+  it('"kick_started" without "audio_info" makes replies Opus at 48 kHz', async () => {
+    await kit.activate('chat');
+    await kit.push({ type: 'kick_started', session_id: 's2', chat_id: 'c2' });
+    await kit.until('the rest', () => state().kind === 'idle');
+    const ogg = (await OpusEncoderUtils.convertPcmToOpusOgg(sinePcm(300, 400)))!;
+    await kit.push({ type: 'llm_start', message: '', msg_id: 'r1' });
+    await kit.push({ type: 'audio', data: Buffer.from(ogg).toString('base64'), is_final: false, msg_id: 'r1' });
+    await kit.advance(100);
+    const player = kit.player();
+    expect(player.streamOptions?.sampleRate).toBe(48000);
+    // 400 ms at 48 kHz, 16-bit mono, as Ogg pages are recognised by their content.
+    expect(player.streamedPcm().length).toBe(400 * 48 * 2);
+  });
+});

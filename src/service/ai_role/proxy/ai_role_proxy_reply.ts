@@ -1,0 +1,477 @@
+import { errorText, LogUtils } from '@libs/util/log';
+import { AppConstants } from '@/config/app_constants';
+import { currentCourseInfoProvider, CurrentCourseInfo } from '@/providers/call_controls';
+import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
+import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
+import { AudioFormat, AudioFormatParser, SampleRate } from '@/service/ai_role/sound/audio_format';
+import { UserAudioPlayer } from '@/service/ai_role/sound/user_audio_player';
+import type { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
+import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
+import type { VisemeData } from '@/service/ai_role/spine/viseme_data';
+import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_manager';
+import type { ChatFrame } from '@/service/chat/chat_event_listener';
+import { ChatSendOptions } from '@/service/chat/chat_send_options';
+import { ChatService } from '@/service/chat/chat_service';
+import { SocketTextMessage } from '@/service/chat/socket_text_message';
+import { UUID } from '@/service/network/uuid';
+import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
+import { AppTrackUtils } from '@/service/track';
+import { UserInfoManager } from '@/service/user/user_info_manager';
+import { MessageStatus, TextMessage } from '@/service/conversation/message';
+import { AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking } from './ai_role_state';
+import { type AiRoleSessionCore, TAG } from './ai_role_session_core';
+import { sessionHost, speedSettingValue } from './ai_role_session_host';
+import { isWordQuestionLlmEndEvent, isWordQuestionTextMessage } from './ai_role_word_question';
+import { appendMiddleTextLine, FeedbackInfo, LlmEvent, LlmEventType } from './session_events';
+import { aiLlmEventProvider, aiRoleChatProvider, courseStageEndProvider, inspirationProvider, middleTextLinesProvider } from './session_providers';
+
+export const TEMP_CACHE_KEY = 'temp_audio_cache_item';
+/** Before the next course stage is kicked off, once a stage-end reply has played out. */
+export const NEXT_STAGE_DELAY_MS = 300;
+/** A reply that ended without audio waits this long for late audio before the session rests. */
+export const SILENT_END_WAIT_MS = 3000;
+
+export interface ReplyPeers {
+  stopRecord(realTime: boolean, endReason: string, options: { cancel?: boolean }): Promise<void>;
+  cancelReplay(options: { setToIdle: boolean }): Promise<boolean>;
+  isScenePracticeMode(): boolean;
+  roleplayChatType(): string | undefined;
+  /** True while a cancelled speech request's remaining frames are being dropped. */
+  droppingTtsFrames(): boolean;
+}
+
+function textField(frame: ChatFrame, key: string): string | undefined {
+  const v = frame[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'string' ? v : String(v);
+}
+
+function replyTrackFormat(core: AiRoleSessionCore): string {
+  return core.audioFormat?.model ?? '';
+}
+
+/** The tutor's half of a turn: the "chat" send, the streamed reply, its playback, caching and end. */
+export class AiRoleProxyReply {
+  /** The cancelling stop of a recording that the first reply audio started; later frames wait for the same one. */
+  private _interrupt: Promise<void> | undefined;
+  /** Audio frames waiting for that stop, in arrival order. */
+  private _held: Array<() => void> = [];
+  private _silentEndTimer: ReturnType<typeof setTimeout> | undefined;
+  private _stageTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _core: AiRoleSessionCore,
+    private readonly _peers: ReplyPeers,
+    private readonly _recordMessageId: () => string | undefined,
+  ) {}
+
+  private get _chat(): ChatService {
+    return ChatService.instance;
+  }
+
+  chat(text: string, messageId: string, inputType: string, options: ChatSendOptions = new ChatSendOptions()): boolean {
+    const core = this._core;
+    if (core.isLlmStart) {
+      LogUtils.i(TAG, `🔊 当前是 llm 开始到结束的过程中，不发送消息: message: ${text} id: ${messageId}`);
+      return false;
+    }
+    const id = messageId !== '' ? messageId : (this._recordMessageId() ?? UUID.gen());
+    LogUtils.i(TAG, `chat id=${id} inputType=${inputType}`);
+    if (core.state instanceof AiRoleStateSpeaking) {
+      void this._peers.cancelReplay({ setToIdle: false }).catch((err: unknown) => LogUtils.e(TAG, `cancelReplay failed: ${errorText(err)}`, err));
+    }
+    core.setState(new AiRoleStateThinking(true));
+    AppTrackUtils.action('chat_send', 'ConvCore', {
+      session_source: sessionHost().chatTypeString(),
+      tts_model_version: replyTrackFormat(core),
+      type: inputType === 'keyboard' ? 'text' : 'voice',
+    });
+    core.currentClientMsgId = id;
+    const merged = options.mergeChatType(this._peers.roleplayChatType());
+    const sent = this._chat.chat(text, id, inputType, { options: merged });
+    if (!sent) {
+      core.lastMessage = new TextMessage({
+        id,
+        chatType: '',
+        inputType,
+        content: text,
+        isSentByMe: true,
+        status: MessageStatus.finish,
+        subStatus: MessageStatus.finish,
+      });
+    }
+    this.reportStartTimer();
+    return sent;
+  }
+
+  reportStartTimer(): void {
+    const core = this._core;
+    if (core.from !== 'course' || core.learnStarted) return;
+    core.learnStarted = true;
+    sessionHost().startLearn(core.sectionId, core.sectionId === '', core.isAgain);
+  }
+
+  onAIStartThinking(message: string): void {
+    if (message !== 'true') return;
+    this._core.setState(new AiRoleStateThinking(true));
+    this.reportStartTimer();
+  }
+
+  onLlmStart(_message: string, audioInfo: unknown): void {
+    const core = this._core;
+    LogUtils.i(TAG, 'llm_start');
+    this._cancelSilentEnd();
+    core.lastMessage = undefined;
+    core.isLlmStart = true;
+    core.isLlmEndReceived = false;
+    core.isTtsEndReceived = false;
+    void UserAudioPlayer.instance.stop();
+    core.write('llm event', () => (core.ref.read(aiLlmEventProvider.notifier).state = LlmEvent.start));
+    core.audioDurationMs = 0;
+    if (audioInfo !== undefined && audioInfo !== null) {
+      core.audioFormat = AudioFormatParser.parseAudioFormat(audioInfo);
+      LogUtils.i(TAG, `reply audio: ${String(core.audioFormat)}`);
+      core.audioTracker.sampleRate = core.audioFormat.sampleRate;
+      core.audioTracker.ttsModel = core.audioFormat.model;
+    }
+    LogUtils.i(TAG, `reply decoded as ${core.audioFormat ? String(core.audioFormat) : 'opus 48000 (default)'}`);
+    const rate = core.audioFormat?.sampleRate ?? SampleRate.rate48K;
+    void core.restartPlayer(rate);
+    core.pendingCacheItems.delete(TEMP_CACHE_KEY);
+    core.currentClientMsgId = undefined;
+    core.textByMsgId.clear();
+    core.currentMsgId = undefined;
+    core.write('word boundaries', () => core.ref.read(wordBoundaryStreamProvider).onSpeakingEnd());
+  }
+
+  onTextReceived(message: SocketTextMessage): void {
+    const core = this._core;
+    if (isWordQuestionTextMessage(message)) {
+      LogUtils.i(TAG, 'word question text left to its screen');
+      return;
+    }
+    const key = message.msgId ?? '';
+    const joined = (core.textByMsgId.get(key) ?? '') + message.text;
+    core.textByMsgId.set(key, joined);
+    core.write('reply text', () => (core.ref.read(aiRoleChatProvider.notifier).state = message.copyWith(joined)));
+    if (message.clientMsgId) core.currentClientMsgId = message.clientMsgId;
+    if (key !== '' && core.currentMsgId === undefined) core.currentMsgId = key;
+  }
+
+  onAudioReceived(bytes: Uint8Array, isFinal: boolean): void {
+    if (this._peers.droppingTtsFrames()) return;
+    this._cancelSilentEnd();
+    const core = this._core;
+    if (this._interrupt === undefined && core.state instanceof AiRoleStateListening) {
+      this._interrupt = this._peers
+        .stopRecord(false, 'ai_audio_interrupt', { cancel: true })
+        .catch((err: unknown) => LogUtils.e(TAG, `stopping the recording for the reply failed: ${errorText(err)}`, err))
+        .finally(() => this._releaseHeld());
+    }
+    // While the recording is being cancelled, frames keep their order behind it.
+    if (this._interrupt !== undefined) {
+      this._held.push(() => this._playAudio(bytes, isFinal));
+      return;
+    }
+    this._playAudio(bytes, isFinal);
+  }
+
+  private _releaseHeld(): void {
+    const held = this._held;
+    this._held = [];
+    this._interrupt = undefined;
+    for (const play of held) play();
+  }
+
+  private _playAudio(bytes: Uint8Array, isFinal: boolean): void {
+    const core = this._core;
+    if (!(core.state instanceof AiRoleStateSpeaking)) {
+      core.startPlayTime = Date.now();
+      core.write('lip-sync start', () => {
+        core.ref.read(visemeStreamProvider).audioStartTime = core.startPlayTime;
+        core.ref.read(wordBoundaryStreamProvider).setAudioStartTime(core.startPlayTime);
+      });
+      core.setState(new AiRoleStateSpeaking(core.isLlmStart || core.isTtsStart, false));
+      AppTrackUtils.action('ai_speak_start', 'ConvCore', { session_source: sessionHost().chatTypeString(), tts_model_version: replyTrackFormat(core) });
+    }
+    const format = core.audioFormat?.format ?? AudioFormat.opus;
+    const rate = core.audioFormat?.sampleRate ?? SampleRate.rate48K;
+    let pcm: Uint8Array | undefined;
+    if (format === AudioFormat.pcm) pcm = bytes;
+    else if (!core.opusUtils) LogUtils.w(TAG, '⚠️ OpusUtils 未初始化，无法解码音频数据');
+    else if (bytes.length > 0) pcm = core.opusUtils.decodeMultiFrames(format, bytes, rate);
+    void core.audioTracker.onPcmData(pcm ?? new Uint8Array(0), isFinal);
+    const durationMs = pcm ? Math.ceil(pcm.length / ((rate * 2) / 1000)) : 0;
+    if (pcm && pcm.length > 0 && durationMs > 0) {
+      core.playPcm(pcm);
+      core.audioDurationMs += durationMs;
+    }
+    this._tempItem().cacheBuffer(format === AudioFormat.pcm ? (pcm ?? new Uint8Array(0)) : bytes);
+  }
+
+  /** The item the streamed audio fills: the speech request's, else the reply segment's. */
+  private _tempItem(): AudioCacheItem {
+    const core = this._core;
+    const key = core.ttsMsgId ?? TEMP_CACHE_KEY;
+    let item = core.pendingCacheItems.get(key);
+    if (!item) {
+      item = newReplyItem(core, '');
+      core.pendingCacheItems.set(key, item);
+    }
+    return item;
+  }
+
+  onViseme(data: VisemeData): void {
+    if (this._peers.droppingTtsFrames()) return;
+    const core = this._core;
+    core.write('viseme', () => core.ref.read(visemeStreamProvider).onVisemeData(data));
+    this._tempItem().visemeList.push(data);
+  }
+
+  onWordBoundary(data: WordBoundaryData): void {
+    if (this._peers.droppingTtsFrames()) return;
+    const core = this._core;
+    core.write('word boundary', () => core.ref.read(wordBoundaryStreamProvider).wordBoundaries.push(data));
+    core.pendingCacheItems.get(TEMP_CACHE_KEY)?.wordBoundaryList.push(data);
+  }
+
+  onLlmSubEnd(event: ChatFrame): void {
+    const core = this._core;
+    try {
+      const msgId = event['msg_id'];
+      if (typeof msgId !== 'string' || msgId === '') throw new TypeError('"msg_id" is missing');
+      const item = core.pendingCacheItems.get(TEMP_CACHE_KEY) ?? newReplyItem(core, '');
+      core.pendingCacheItems.delete(TEMP_CACHE_KEY);
+      item.msgId = msgId;
+      core.currentMsgId = msgId;
+      core.pendingCacheItems.set(msgId, item);
+      const text = core.textByMsgId.get(msgId) ?? '';
+      if (text !== '') {
+        core.write('reply text', () => {
+          core.ref.read(aiRoleChatProvider.notifier).state = new SocketTextMessage(text, '', '', msgId, core.currentClientMsgId);
+          const lines = core.ref.read(middleTextLinesProvider.notifier);
+          lines.state = appendMiddleTextLine(lines.state, text);
+        });
+      }
+      core.write('llm event', () => (core.ref.read(aiLlmEventProvider.notifier).state = new LlmEvent(LlmEventType.subEnd, msgId, core.currentClientMsgId)));
+      item.text = text;
+      rebaseTimings(item);
+      LogUtils.i(TAG, `segment ${msgId} cached with ${item.getBuffer()?.length ?? 0} buffers`);
+      AudioCacheQueue.instance.enqueueCache(item);
+      core.pendingCacheItems.delete(msgId);
+    } catch (err) {
+      core.pendingCacheItems.delete(TEMP_CACHE_KEY);
+      LogUtils.e(TAG, `onLlmSubEnd error: ${errorText(err)}`, err);
+    }
+  }
+
+  onLlmEnd(event: ChatFrame): void {
+    const core = this._core;
+    const stageEnd = event['stage_end'] === true;
+    const currentStage = textField(event, 'current_stage') ?? '';
+    const feedbackMsgId = textField(event, 'feedback_msg_id') ?? '';
+    core.isLlmStart = false;
+    core.isLlmEndReceived = true;
+    if (core.state instanceof AiRoleStateSpeaking && !stageEnd) core.setState(new AiRoleStateSpeaking(false, false));
+    try {
+      core.ref.read(aiLlmEventProvider.notifier).state = new LlmEvent(
+        LlmEventType.end,
+        core.currentMsgId ?? '',
+        undefined,
+        textField(event, 'sub_session_id'),
+        textField(event, 'chat_type'),
+      );
+    } catch {
+      // The end event is for whoever still listens.
+    }
+    core.write('course info', () => (core.ref.read(currentCourseInfoProvider.notifier).state = new CurrentCourseInfo(currentStage)));
+    if (stageEnd && core.sectionId !== '' && !core.flowMode) {
+      core.pendingStageEndAction = (ref, topicId, sectionId, isAgain) => this._stageEndFollowUp(ref.read(courseStageEndProvider.notifier), topicId, sectionId, isAgain, feedbackMsgId);
+    }
+    this._restIfSilent();
+    if (event['round_end'] === true && (core.from === 'roleplay' || core.from === 'roleplay_text' || core.flowMode)) return;
+    if (isWordQuestionLlmEndEvent(event)) {
+      LogUtils.i(TAG, 'word question reply: no inspiration asked');
+      return;
+    }
+    this._chat.requestInspiration(core.currentMsgId ?? '', this._peers.isScenePracticeMode() ? { sceneId: core.sceneId } : {});
+  }
+
+  private _stageEndFollowUp(
+    stage: { state: FeedbackInfo },
+    topicId: string,
+    sectionId: string,
+    isAgain: boolean,
+    feedbackMsgId: string,
+  ): void {
+    const core = this._core;
+    const next = stage.state.sectionIndex + 1;
+    stage.state = new FeedbackInfo(next, feedbackMsgId, true);
+    if (next !== 1) return;
+    this._stageTimer = setTimeout(() => {
+      this._stageTimer = undefined;
+      LogUtils.i(TAG, '🔊 延迟发送kick_start，开启第二节对话');
+      this._chat.kickStart(AppConstants.encryptedDeviceId, UserInfoManager.token ?? '', topicId, sectionId, '', isAgain, core.lessonId, core.needThinking);
+      core.setState(new AiRoleStateThinking(true));
+    }, NEXT_STAGE_DELAY_MS);
+  }
+
+  onTtsEnd(endOffset: number): void {
+    const core = this._core;
+    LogUtils.i(TAG, `tts_end offset=${endOffset}`);
+    core.isTtsStart = false;
+    core.isTtsEndReceived = true;
+    core.audioTracker.onLlmEnd();
+    if (core.state instanceof AiRoleStateSpeaking) core.setState(new AiRoleStateSpeaking(false, false));
+    const ttsId = core.ttsMsgId;
+    if (ttsId !== undefined) {
+      const item = core.pendingCacheItems.get(ttsId);
+      if (item) AudioCacheQueue.instance.enqueueCache(item);
+      else LogUtils.w(TAG, `⚠️ TTS 音频缓存项不存在: msgId=${ttsId}`);
+      core.pendingCacheItems.delete(ttsId);
+      core.ttsMsgId = undefined;
+    }
+    this._restIfSilent();
+  }
+
+  onTtsError(message: string): void {
+    const core = this._core;
+    LogUtils.w(TAG, `tts_error: ${message}`);
+    core.isTtsStart = false;
+    core.isTtsEndReceived = false;
+    if (core.ttsMsgId !== undefined) core.pendingCacheItems.delete(core.ttsMsgId);
+    core.ttsMsgId = undefined;
+    this.onStopReplay();
+  }
+
+  onInspirationMsgReceived(frame: string): void {
+    try {
+      const decoded = JSON.parse(frame) as ChatFrame;
+      const data = decoded['data'];
+      this._core.ref.read(inspirationProvider.notifier).state = typeof data === 'string' ? data : '';
+    } catch (err) {
+      LogUtils.w(TAG, `inspiration not shown: ${errorText(err)}`);
+    }
+  }
+
+  /** The stream player ran out of queued audio. */
+  onBufferUnderflow(): void {
+    const core = this._core;
+    const state = core.state;
+    if (!(state instanceof AiRoleStateSpeaking)) return;
+    if (state.isSpeakingLocalData) {
+      LogUtils.i(TAG, 'replay played out');
+    } else if (!core.isLlmEndReceived && !core.isTtsEndReceived) {
+      return;
+    } else {
+      LogUtils.i(TAG, 'reply played out');
+      AppTrackUtils.action('ai_speak_end', 'ConvCore', {
+        audio_play_duration: String(core.audioDurationMs),
+        audio_total_duration: String(core.audioDurationMs),
+        content_text: this._replyText(),
+        instruction_mode: sessionHost().nativeTeachMode() === 2 ? 'bilingual' : 'immersion',
+        play_progress: '1',
+        session_id: core.sessionId,
+        session_source: sessionHost().chatTypeString(),
+        tts_model_version: replyTrackFormat(core),
+      });
+    }
+    this.onStopReplay();
+  }
+
+  replyText(): string {
+    return this._replyText();
+  }
+
+  private _replyText(): string {
+    try {
+      return this._core.ref.read(aiRoleChatProvider).text;
+    } catch {
+      return '';
+    }
+  }
+
+  onStopReplay(options: { setToIdle?: boolean } = {}): void {
+    const core = this._core;
+    if (options.setToIdle ?? true) core.setState(new AiRoleStateIdle());
+    core.audioDurationMs = 0;
+    core.startPlayTime = 0;
+    const complete = core.onPlaybackComplete;
+    core.onPlaybackComplete = undefined;
+    const stageEnd = core.pendingStageEndAction;
+    core.pendingStageEndAction = undefined;
+    try {
+      complete?.();
+    } catch (err) {
+      LogUtils.e(TAG, `playback completion failed: ${errorText(err)}`, err);
+    }
+    try {
+      stageEnd?.(core.ref, core.topicId, core.sectionId, core.isAgain);
+    } catch (err) {
+      LogUtils.e(TAG, `stage end follow-up failed: ${errorText(err)}`, err);
+    }
+  }
+
+  /**
+   * A reply or speech request that ended without any audio would leave the session
+   * waiting for a dry-out that never comes: after a bounded wait it rests.
+   */
+  private _restIfSilent(): void {
+    const core = this._core;
+    if (core.state instanceof AiRoleStateSpeaking || core.isLlmStart || core.isTtsStart) return;
+    this._cancelSilentEnd();
+    this._silentEndTimer = setTimeout(() => {
+      this._silentEndTimer = undefined;
+      if (core.state instanceof AiRoleStateThinking && !core.isLlmStart && !core.isTtsStart) {
+        LogUtils.w(TAG, 'the reply ended without audio: back to idle');
+        this.onStopReplay();
+      }
+    }, SILENT_END_WAIT_MS);
+  }
+
+  private _cancelSilentEnd(): void {
+    if (this._silentEndTimer !== undefined) clearTimeout(this._silentEndTimer);
+    this._silentEndTimer = undefined;
+  }
+
+  teardown(): void {
+    this._cancelSilentEnd();
+    if (this._stageTimer !== undefined) clearTimeout(this._stageTimer);
+    this._stageTimer = undefined;
+    this._held = [];
+  }
+}
+
+/** A fresh item for streamed tutor speech, in the reply's format and the learner's current speed. */
+export function newReplyItem(core: AiRoleSessionCore, msgId: string, text?: string): AudioCacheItem {
+  let teacherId = '';
+  try {
+    teacherId = core.ref.read(globalSelectedTeacherProvider).selectedTeacher?.roleId ?? '';
+  } catch {
+    teacherId = '';
+  }
+  return new AudioCacheItem({
+    audioFormat: core.audioFormat?.format ?? AudioFormat.opus,
+    msgId,
+    sampleRate: core.audioFormat?.sampleRate ?? SampleRate.rate48K,
+    teacherId,
+    visemeList: [],
+    speed: speedSettingValue(),
+    text,
+    ttsModel: core.audioFormat?.model,
+  });
+}
+
+/** Moves a segment's visemes and word timings so that they count from its own start. */
+export function rebaseTimings(item: AudioCacheItem): void {
+  const firstViseme = item.visemeList[0];
+  if (firstViseme) {
+    const base = firstViseme.timeOffset;
+    item.visemeList = item.visemeList.map((v) => v.copyWith(v.timeOffset - base));
+  }
+  const firstWord = item.wordBoundaryList[0];
+  if (firstWord) {
+    const base = firstWord.audioOffset;
+    item.wordBoundaryList = item.wordBoundaryList.map((w) => w.copyWith({ audioOffset: w.audioOffset - base }));
+  }
+}

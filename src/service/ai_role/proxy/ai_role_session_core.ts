@@ -1,0 +1,123 @@
+import { errorText, LogUtils } from '@libs/util/log';
+import type { Ref } from '@platform/providers';
+import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
+import type { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
+import type { ParsedAudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
+import type { OpusUtils } from '@/service/ai_role/sound/opus_utils';
+import type { TextMessage } from '@/service/conversation/message';
+import { type AiRoleState, aiRoleStateProvider } from './ai_role_state';
+import type { AudioTracker } from './audio_tracker';
+
+export const TAG = 'AiRoleProxyNotify';
+
+/** What follows the end of a course stage once the reply has played out. */
+export type StageEndAction = (ref: Ref, topicId: string, sectionId: string, isAgain: boolean) => void;
+
+/**
+ * The state one conversation session shares between the engine's parts (activation,
+ * recording, reply, playback). Only the engine and its parts hold it.
+ */
+export class AiRoleSessionCore {
+  // Conversation arguments, replaced by every activation.
+  from = '';
+  topicId = '';
+  sectionId = '';
+  sceneId = '';
+  lessonId = '';
+  chatId = '';
+  isAgain = false;
+  flowMode = false;
+  isSectionHistory = false;
+  needThinking = true;
+
+  // Session and lifecycle.
+  sessionId = '';
+  isKickStartPending = true;
+  socketActive = false;
+  playerInited = false;
+  recorderInited = false;
+  learnStarted = false;
+  savedSpeed: number | undefined;
+  lastMessage: TextMessage | undefined;
+
+  // Turn state.
+  isLlmStart = false;
+  isTtsStart = false;
+  isLlmEndReceived = false;
+  isTtsEndReceived = false;
+  currentClientMsgId: string | undefined;
+  currentMsgId: string | undefined;
+  readonly textByMsgId = new Map<string, string>();
+  readonly pendingCacheItems = new Map<string, AudioCacheItem>();
+  ttsMsgId: string | undefined;
+  audioFormat: ParsedAudioFormat | undefined;
+  startPlayTime = 0;
+  audioDurationMs = 0;
+  onPlaybackComplete: (() => void) | undefined;
+  pendingStageEndAction: StageEndAction | undefined;
+
+  player: AudioPlayerManager | undefined;
+  opusUtils: OpusUtils | undefined;
+
+  /** Set while the stream player restarts; audio decoded meanwhile waits in `_heldPcm`. */
+  private _restart: Promise<unknown> | undefined;
+  private _heldPcm: Uint8Array[] = [];
+
+  constructor(
+    readonly ref: Ref,
+    readonly audioTracker: AudioTracker,
+  ) {}
+
+  get state(): AiRoleState {
+    return this.ref.read(aiRoleStateProvider).state;
+  }
+
+  setState(next: AiRoleState): void {
+    const prev = this.ref.read(aiRoleStateProvider).state;
+    LogUtils.i(TAG, `state ${String(prev)} -> ${String(next)}`);
+    this.ref.read(aiRoleStateProvider).setState(next);
+  }
+
+  /**
+   * Restarts the stream player at `sampleRate` (its last rate when absent). Audio that
+   * arrives during the restart would reach a stopped player and be lost; it is held and
+   * queued, in order, once the player runs again.
+   */
+  restartPlayer(sampleRate?: SampleRate): Promise<boolean> {
+    const player = this.player;
+    if (!player) return Promise.resolve(false);
+    const restart = player.ensurePlayer(sampleRate === undefined ? {} : { sampleRate }).catch((err: unknown) => {
+      LogUtils.e(TAG, `player restart failed: ${errorText(err)}`, err);
+      return false;
+    });
+    this._restart = restart;
+    void restart.then(() => {
+      if (this._restart !== restart) return;
+      this._restart = undefined;
+      const held = this._heldPcm;
+      this._heldPcm = [];
+      for (const pcm of held) this.player?.playStream(pcm);
+    });
+    return restart;
+  }
+
+  /** Queues decoded speech on the stream player, behind a restart still under way. */
+  playPcm(pcm: Uint8Array): void {
+    if (this._restart !== undefined) this._heldPcm.push(pcm);
+    else this.player?.playStream(pcm);
+  }
+
+  /** Forgets audio held for a restart (the playback it belonged to was stopped). */
+  dropHeldPcm(): void {
+    this._heldPcm = [];
+  }
+
+  /** Writes a session provider; a screen that went away is logged, not fatal. */
+  write<T>(what: string, set: () => T): void {
+    try {
+      set();
+    } catch (err) {
+      LogUtils.w(TAG, `could not write ${what}: ${errorText(err)}`);
+    }
+  }
+}
