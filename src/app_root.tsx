@@ -17,6 +17,7 @@ import { setLocalStrLocale } from '@/utils/app_localizations';
 import { RtlUtils } from '@/utils/rtl_utils';
 import { UiUtils } from '@/utils/ui_utils';
 import { LoadingOverlayHost } from '@/widgets/loading_overlay';
+import { AppSnackBarHost } from '@/widgets/snack_bar';
 import styles from './app_root.module.css';
 
 export const APP_TITLE = 'Sorvane AI';
@@ -51,7 +52,9 @@ export function AppRoot({ shellServices, systemBack }: AppRootProps) {
     <div className={styles.root} style={style} data-glass-quality={glassQuality}>
       <MainShellServicesContext.Provider value={shellServices ?? defaultMainShellServices}>
         <LoadingOverlayHost>
-          <Router navigator={router} navigatorKey={rootNavigatorKey} systemBack={systemBack} />
+          <AppSnackBarHost>
+            <Router navigator={router} navigatorKey={rootNavigatorKey} systemBack={systemBack} />
+          </AppSnackBarHost>
         </LoadingOverlayHost>
       </MainShellServicesContext.Provider>
     </div>

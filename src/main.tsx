@@ -18,6 +18,7 @@ import { SentryInit } from '@/init/sentry_init';
 import { registerHostAnswers, registerSdkStandIns } from '@/init/stand_ins';
 import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
 import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
+import { installChatSessionHost } from '@/pages/chat/chat_session_host';
 import { joinPageStates } from '@/pages/page_state_members';
 
 const TAG = 'main';
@@ -89,6 +90,7 @@ void runZoneGuarded(async () => {
   _initBinding();
   joinPageStates();
   installGuideConfigLoader();
+  installChatSessionHost();
   _initSystemUI();
   await AppInit.init();
   await SentryInit.initSentry();

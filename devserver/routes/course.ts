@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 import { AccountCodes, accountState, deviceUserId } from './account';
+import { boundCoursePath, catalogueReply } from './course_catalogue';
 
 // The learner's course path and section translations. Each learner and target language
 // has a path: a test can set one, else the built-in path of the language is served.
@@ -98,6 +99,12 @@ const STAGES: Json[] = [
   { stage: 'drill', done: 0 },
   { stage: 'roleplay', done: 0 },
 ];
+
+/** Every stage finished for a studied section, none for one not started. */
+function stagesFor(status: number): Json[] {
+  const done = status >= 2 ? 1 : 0;
+  return STAGES.map((s) => ({ ...s, done }));
+}
 
 const TOPICS_EN = ['Greetings', 'Ordering coffee', 'Asking the way', 'At the hotel', 'Weekend plans', 'Shopping', 'At the doctor', 'Small talk', 'Job interview'];
 const TOPICS_ES = ['Saludos', 'En el café', 'Pedir direcciones', 'En el hotel', 'Planes', 'De compras', 'En el médico', 'Charla', 'Entrevista'];
@@ -203,7 +210,7 @@ export function builtInCoursePath(targetLang: number): Json {
   const currentDay = course(2, 1, [2, 1]);
   const sections = currentDay.section_list as Json[];
   const extra = (id: string, no: number, topic: string, status: number, lock: number, color: string, icon?: null): Json =>
-    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [topic.split(' ')[0].toLowerCase(), 'hello', 'goodbye'], sentences: [`${topic}, please.`], translated: true, workflow: STAGES, status, lock, color, icon });
+    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [topic.split(' ')[0].toLowerCase(), 'hello', 'goodbye'], sentences: [`${topic}, please.`], translated: true, workflow: stagesFor(status), status, lock, color, icon });
   const extraTopics = spanish ? ['Repaso', 'Números', 'El tiempo', 'En el tren', 'Mi familia', 'Repaso final'] : ['Review', 'Numbers', 'The weather', 'On the train', 'My family', 'Final review'];
   currentDay.section_list = [
     sections[0],
@@ -306,11 +313,10 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (typeof body.is_current !== 'boolean') return badParams(reply, 'is_current must be a boolean');
     const s = courseState(ctx);
     if (s.holding) await new Promise<void>((resolve) => s.holds.push(resolve));
-    const path = structuredClone(pathFor(ctx, caller.userId, Number(query.target_lang)));
-    if (body.is_current) return ok(path);
-    // The catalogue: every group of the language, without its courses.
-    const groups = ((path.user_group_list as Json[] | undefined) ?? []).map((g) => ({ ...g, course_list: null }));
-    return ok({ user_group_list: groups, next_group: null, latest_section_id: null });
+    const targetLang = Number(query.target_lang);
+    if (!body.is_current) return ok(catalogueReply(ctx, caller.userId, targetLang));
+    // After a bind the learner's path is the bound group's.
+    return ok(boundCoursePath(ctx, caller.userId, targetLang) ?? structuredClone(pathFor(ctx, caller.userId, targetLang)));
   });
 
   app.post(CourseRoutes.sectionTranslation, async (request, reply) => {

@@ -1,8 +1,9 @@
 // A page of ours for the Chromium walk: the onboarding answer blocks on their own, over
 // the real questionnaire providers, the browser platform and the stand-in backend,
 // driven through `window.guideBlocks`. `?view=` picks the block shown.
-import { useRef, useState, type CSSProperties } from 'react';
+import { StrictMode, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
+import '@/foundation/style/fonts.css';
 import { registerTrackHostStandIn } from '@libs/track';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { createRouter, Router, useNavigation } from '@platform/navigation';
@@ -83,14 +84,41 @@ async function restart(): Promise<void> {
   await guide().resetGuideState();
 }
 
+let groupShownAt = 0;
+const typedAt = new Map<string, number>();
+
+/** When each question of the shown group was reported typed, ms after the group was put on screen. */
+function typedTimes(): Record<string, number> {
+  return Object.fromEntries(typedAt);
+}
+
 /** Puts a question group on screen as the setters leave it: a boundary, then questions to be typed. */
 function showGroup(step: string, texts: string[], nativeLanguageId?: number): void {
+  typedAt.clear();
+  groupShownAt = performance.now();
   const questions = texts.map((t) => new GuideMessage(t, GuideMessageType.question, { needTyping: true }));
   guide().state = new GuideState({
     currentStepType: GuideStepType.byName(step) ?? GuideStepType.hobby,
     nativeLanguageId,
     guideConfig: guide().state.guideConfig,
     messages: [new GuideMessage('', GuideMessageType.empty, { needTranslate: false }), ...questions],
+  });
+}
+
+/** Frame intervals (ms) of the next `durationMs`, from the page's animation clock. */
+function frameIntervals(durationMs: number): Promise<number[]> {
+  return new Promise((resolve) => {
+    const out: number[] = [];
+    let last: number | undefined;
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      if (last !== undefined) out.push(now - last);
+      last = now;
+      if (now - start < durationMs) requestAnimationFrame(step);
+      else resolve(out);
+    };
+    requestAnimationFrame(step);
   });
 }
 
@@ -186,7 +214,7 @@ function Wrap() {
 
 function Cards() {
   const nav = useNavigation();
-  const labels = ['English', 'Español', '简体中文', '日本語', 'Français', 'Deutsch', 'Italiano', 'Português', 'Русский', '한국어'];
+  const labels = ['English', 'Español', 'Français', 'Italiano', 'Português', 'Deutsch', 'Русский', 'Türkçe', 'Bahasa Indonesia', 'Tiếng Việt'];
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const shown = labels.slice(0, 5);
   return (
@@ -221,7 +249,18 @@ function Cards() {
   );
 }
 
+// The reference of the frame bench: a page animating one opacity.
+function Reference() {
+  return (
+    <div style={{ padding: 40 }}>
+      <style>{'@keyframes ref-pulse { from { opacity: 1 } to { opacity: 0.2 } }'}</style>
+      <div style={{ width: 200, height: 60, borderRadius: 16, background: '#F1F2F4', animation: 'ref-pulse 600ms ease-in-out infinite alternate' }} />
+    </div>
+  );
+}
+
 function WalkPage() {
+  if (view === 'reference') return <Reference />;
   const build = view === 'wrap' ? <Wrap /> : view === 'cards' ? <Cards /> : <Transcript />;
   return <LoadingOverlayHost>{build}</LoadingOverlayHost>;
 }
@@ -235,9 +274,11 @@ declare global {
       restart: typeof restart;
       bubbles: typeof bubbles;
       showGroup: typeof showGroup;
+      typedTimes: typeof typedTimes;
       setName: (name: string) => Promise<void>;
       answerAge: typeof answerAge;
       phase: () => string;
+      frameIntervals: typeof frameIntervals;
       sheetResults: unknown[];
       wrapReports: [number, boolean][];
     };
@@ -250,19 +291,26 @@ window.guideBlocks = {
   restart,
   bubbles,
   showGroup,
+  typedTimes,
   setName: (name) => guide().setName(name),
   answerAge,
   phase: () => appContainer.read(guideTransitionProvider).phase,
+  frameIntervals,
   sheetResults,
   wrapReports,
 };
 setUp()
   .then(() => {
+    appContainer.listen(guideProvider, (_prev, next) => {
+      for (const m of next.messages) if (!m.needTyping && m.type === GuideMessageType.question && !typedAt.has(m.text)) typedAt.set(m.text, Math.round(performance.now() - groupShownAt));
+    });
     const nav = createRouter({ initialLocation: '/blocks', routes: [{ path: '/blocks', build: () => <WalkPage /> }] });
     createRoot(document.getElementById('root')!).render(
-      <ProviderScope container={appContainer}>
-        <Router navigator={nav} systemBack={null} />
-      </ProviderScope>,
+      <StrictMode>
+        <ProviderScope container={appContainer}>
+          <Router navigator={nav} systemBack={null} />
+        </ProviderScope>
+      </StrictMode>,
     );
     window.guideBlocks.ready = true;
   })

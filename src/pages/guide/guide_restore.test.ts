@@ -416,3 +416,37 @@ describe('copying a complete server profile', () => {
     expect(HiveStorageService.getBool('guide_key_has_finish_guide') ?? false).toBe(copies);
   });
 });
+
+describe('configuration, course list and the finish flag', () => {
+  const CONFIG_PATH = '/v1/sorvane/user/get_guide_config';
+  const COURSES_PATH = '/v1/sorvane/user/get_guide_course_list';
+
+  it('marks onboarding finished in the box and the state', async () => {
+    const n = await restored();
+    await n.setHasFinishGuide();
+    expect([HiveStorageService.getBool('guide_key_has_finish_guide'), n.state.hasFinishGuide]).toEqual([true, true]);
+  });
+
+  it('loads the course list, and keeps the state when the request fails', async () => {
+    const n = await restored();
+    await injectFault(server, { path: COURSES_PATH, kind: 'http_error', status: 503 });
+    await n.loadGuideCourseList();
+    expect(n.state.guideCourseList).toBeUndefined();
+    await injectFault(server, { kind: 'clear' });
+    await n.loadGuideCourseList();
+    expect(n.state.guideCourseList?.guideCourseList.length).toBeGreaterThan(0);
+  });
+
+  it('reloads the configuration even when one is loaded, and a failed reload keeps the old one', async () => {
+    const n = await restored();
+    const first = n.state.guideConfig;
+    expect(first).toBeDefined();
+    await injectFault(server, { path: CONFIG_PATH, kind: 'http_error', status: 500 });
+    await n.reloadGuideConfig();
+    expect(n.state.guideConfig).toBe(first);
+    await injectFault(server, { kind: 'clear' });
+    await n.reloadGuideConfig();
+    expect(n.state.guideConfig).not.toBe(first);
+    expect(n.state.guideConfig?.allLanguages.length).toBe(first!.allLanguages.length);
+  });
+});

@@ -3,12 +3,14 @@ import { StorageKeys } from '@/config/storage_keys';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserExtraInfoModel, UserInfoManager, UserInfoModel } from '@/service/user';
-import { GuideApi } from './api/guide_api';
 import { GuideEnglishLevelType, GuideStudyTimeType } from './guide_enums';
 import type { GuideState } from './guide_state';
 import type { GuideConfigModel } from './model/guide_config_model';
 
 const TAG = 'GuideProvider';
+
+// The request code loads with the first fetch, so it stays out of the app's first script.
+const guideApi = async () => (await import('./api/guide_api')).GuideApi;
 const ENGLISH_ID = 70;
 const ENGLISH_NAME = 'English';
 const UNKNOWN_NAME = 'unknown';
@@ -32,7 +34,7 @@ export function preloadImages(config: GuideConfigModel | undefined): void {
 /** Fetches the configuration when none is loaded; a failed fetch leaves it absent. */
 export async function loadGuideConfig(host: GuideConfigHost): Promise<void> {
   if (host.state.guideConfig) return;
-  const config = await GuideApi.getGuideConfigList();
+  const config = await (await guideApi()).getGuideConfigList();
   if (config) host.state = host.state.copyWith({ guideConfig: config });
   preloadImages(config);
 }
@@ -40,7 +42,7 @@ export async function loadGuideConfig(host: GuideConfigHost): Promise<void> {
 /** Fetches the configuration again even when one is loaded; a failure changes nothing. */
 export async function reloadGuideConfig(host: GuideConfigHost): Promise<void> {
   try {
-    const config = await GuideApi.getGuideConfigList();
+    const config = await (await guideApi()).getGuideConfigList();
     if (!config) throw new Error('no guide configuration');
     host.state = host.state.copyWith({ guideConfig: config });
     preloadImages(config);
@@ -50,7 +52,7 @@ export async function reloadGuideConfig(host: GuideConfigHost): Promise<void> {
 }
 
 export async function loadGuideCourseList(host: GuideConfigHost): Promise<void> {
-  const list = await GuideApi.getGuideCourseList();
+  const list = await (await guideApi()).getGuideCourseList();
   if (!list) {
     LogUtils.w(TAG, '课程列表加载失败');
     return;

@@ -1,5 +1,3 @@
-import { provider } from '@platform/providers';
-
 export {
   CourseResponseNotifier,
   courseResponseProvider,
@@ -7,7 +5,4 @@ export {
   type CourseResponseValue,
 } from './providers/course_response_notifier';
 
-/** The course groups of one language for the course selection page; built again after an invalidation. */
-export const courseByLanguageProvider = provider.family((_ref, _languageId: number): readonly unknown[] => [], {
-  name: 'courseByLanguageProvider',
-});
+export { courseByLanguageProvider, CourseByLanguageNotifier } from './providers/course_by_language_provider';

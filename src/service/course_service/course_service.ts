@@ -14,4 +14,14 @@ export class CourseService {
   static getUserSectionTranslation<T>(data: Record<string, unknown>, converter?: (data: unknown) => T): Promise<NetworkResponse<T>> {
     return ApiUtils.post<T>('/course/get_user_section_translation', { data, converter });
   }
+
+  /** The summary of a finished section and the one that follows it. */
+  static getNextSection<T>(data: Record<string, unknown>, converter?: (data: unknown) => T): Promise<NetworkResponse<T>> {
+    return ApiUtils.post<T>('/course/get_user_section', { data, converter });
+  }
+
+  /** Sends feedback messages (a lesson stage's rating) through the chat send call. */
+  static feedBackSection<T>(data: Record<string, unknown>, converter?: (data: unknown) => T): Promise<NetworkResponse<T>> {
+    return ApiUtils.post<T>('/chat/send', { data, converter });
+  }
 }

@@ -7,6 +7,7 @@ import { BottomSheetPanel, showModalBottomSheet } from '@/widgets/bottom_sheet';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { ToastUtils } from '@/widgets/toast_utils';
 import styles from './guide_sheets.module.css';
+import { useSwipeDownToClose } from './sheet_swipe';
 import { filterByLabel } from './option_sheet_model';
 
 export interface ExperimentMoreSheetProps<T> {
@@ -31,6 +32,7 @@ export function sameOption<T>(a: T, b: T): boolean {
 /** Every option of a one-question input, searchable; works on its own copy of the choice until "Done". */
 export function ExperimentMoreSheet<T>({ options, labelOf, initialSelected, multiSelect, maxCount, onDone }: ExperimentMoreSheetProps<T>) {
   const close = useCloseRoute();
+  const swipe = useSwipeDownToClose(() => close(undefined));
   const [selected, setSelected] = useState<readonly T[]>(() => [...initialSelected]);
   const [query, setQuery] = useState('');
   const shown = filterByLabel(options, query, labelOf);
@@ -47,7 +49,7 @@ export function ExperimentMoreSheet<T>({ options, labelOf, initialSelected, mult
   };
   return (
     <BottomSheetPanel className={styles.panel} maxHeight="calc(100% * 692 / 812)" showDragHandle={false} testId="experiment-more-sheet">
-      <div className={styles.header}>
+      <div className={styles.header} {...swipe}>
         <div className={styles.grip} />
         <button
           type="button"

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
@@ -34,10 +34,13 @@ function given(patch: GuideStatePatch): void {
 
 function show(): HTMLDivElement | null {
   const ref = createRef<HTMLDivElement>();
+  // As the app runs it: effects are set up, torn down and set up again on mount.
   render(
-    <ProviderScope container={container}>
-      <GuideMessageList scrollRef={ref} />
-    </ProviderScope>,
+    <StrictMode>
+      <ProviderScope container={container}>
+        <GuideMessageList scrollRef={ref} />
+      </ProviderScope>
+    </StrictMode>,
   );
   return ref.current;
 }

@@ -124,20 +124,25 @@ function ExperimentSingleQuestion({ questions }: { questions: readonly GuideMess
   const guide = useRead(guideProvider.notifier);
   const firstBatchCount = useRef<number | undefined>(undefined);
   firstBatchCount.current ??= questions.length;
-  const scheduled = useRef(new Set<string>());
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  // The typing reports already scheduled, by prompt id.
+  const scheduled = useRef(new Map<string, ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     questions.forEach((q, i) => {
       if (!q.needTyping || scheduled.current.has(q.ttsId)) return;
-      scheduled.current.add(q.ttsId);
       const first = i < firstBatchCount.current!;
       const after = first ? i * GROUP_STAGGER_MS + QUESTION_FADE_MS : GROUP_STAGGER_MS;
-      timers.current.push(setTimeout(() => void guide.cancelNeedTyping(q), after));
+      scheduled.current.set(q.ttsId, setTimeout(() => void guide.cancelNeedTyping(q), after));
     });
   });
   // Reports that come due after the group has gone are dropped.
-  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  useEffect(() => {
+    const pending = scheduled.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
 
   return (
     <div className={styles.group}>

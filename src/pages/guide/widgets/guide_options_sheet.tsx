@@ -7,6 +7,7 @@ import { BottomSheetPanel, showModalBottomSheet } from '@/widgets/bottom_sheet';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { useGuideSelectOptions } from './guide_select_options';
 import styles from './guide_sheets.module.css';
+import { useSwipeDownToClose } from './sheet_swipe';
 import { filterByLabel, OptionSheetModel } from './option_sheet_model';
 
 export interface GuideOptionsSheetCallbacks {
@@ -40,6 +41,7 @@ interface GuideOptionsSheetProps extends GuideOptionsSheetCallbacks {
 
 export function GuideOptionsSheet({ maxSelectCount, options, selectedOptions, onItemTap, onConfirm }: GuideOptionsSheetProps) {
   const close = useCloseRoute();
+  const swipe = useSwipeDownToClose(() => close(undefined));
   const selection = useGuideSelectOptions<OptionSheetModel>({
     maxSelectCount,
     buildSelectedOptions: () => selectedOptions,
@@ -55,7 +57,7 @@ export function GuideOptionsSheet({ maxSelectCount, options, selectedOptions, on
   };
   return (
     <BottomSheetPanel className={`${styles.panel} ${styles.fixedHeight}`} showDragHandle={false} testId="guide-options-sheet">
-      <div className={styles.header}>
+      <div className={styles.header} {...swipe}>
         <div className={styles.grip} />
         <button
           type="button"

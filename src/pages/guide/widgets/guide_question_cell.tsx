@@ -29,18 +29,19 @@ export function GuideQuestionCell({ message, showTranslate, scrollRef }: GuideQu
   const guide = useRead(guideProvider.notifier);
   const [showContent, setShowContent] = useState(false);
   const scroller = useRef<ScrollToBottom | undefined>(undefined);
-  scroller.current ??= new ScrollToBottom(scrollRef);
   const latest = useRef(message);
   latest.current = message;
 
+  // The pending scroll and the dots' wait belong to the cell while it is shown.
   useEffect(() => {
+    const s = new ScrollToBottom(scrollRef);
+    scroller.current = s;
     const timer = setTimeout(() => setShowContent(true), DOTS_BEFORE_TEXT_MS);
-    const s = scroller.current;
     return () => {
       clearTimeout(timer);
-      s?.dispose();
+      s.dispose();
     };
-  }, []);
+  }, [scrollRef]);
 
   const scrollToBottom = () => scroller.current?.request();
   const typed = () => void guide.cancelNeedTyping(latest.current);

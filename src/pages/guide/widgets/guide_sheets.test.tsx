@@ -170,3 +170,33 @@ describe('ExperimentMoreSheet', () => {
     await closed;
   });
 });
+
+describe('dragging a sheet down', () => {
+  const drag = (dy: number) => {
+    const header = screen.getByRole('button', { name: 'Done' }).parentElement!;
+    fireEvent.pointerDown(header, { clientY: 100 });
+    fireEvent.pointerUp(header, { clientY: 100 + dy });
+  };
+
+  it('closes the options sheet with nothing, even after changes; a short drag keeps it', async () => {
+    const nav = renderDialogHost();
+    const onConfirm = vi.fn();
+    const result = open(() => showGuideOptionsSheet(nav, 2, SITUATIONS, [], { onConfirm }));
+    tapRow('Shift handover');
+    drag(20);
+    expect(screen.queryByTestId('guide-options-sheet')).not.toBeNull();
+    drag(80);
+    await expect(result).resolves.toBeUndefined();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('closes a "More" sheet without reporting', async () => {
+    const nav = renderDialogHost();
+    const onDone = vi.fn();
+    const closed = open(() => showExperimentMoreSheet(nav, { options: ['a', 'b'], labelOf: (l) => l, initialSelected: [], multiSelect: false, maxCount: 1, onDone }));
+    tapRow('a');
+    drag(120);
+    await closed;
+    expect(onDone).not.toHaveBeenCalled();
+  });
+});

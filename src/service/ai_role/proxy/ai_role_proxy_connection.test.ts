@@ -121,3 +121,17 @@ describe('connection, kick-off and reconnection', () => {
     expect(kit.received('kick_start')).toHaveLength(2);
   });
 });
+
+describe('activation failures', () => {
+  it('a player that cannot start is released, and the next activation tries a new one', async () => {
+    const { NodeSoundPlayer } = await import('@platform/audio/node');
+    const start = vi.spyOn(NodeSoundPlayer.prototype, 'startStream').mockRejectedValueOnce(new Error('no speaker'));
+    await kit.activate('chat');
+    expect(start).toHaveBeenCalled();
+    await kit.advance(20);
+    expect(kit.platform.players.filter((p) => p.isOpen)).toHaveLength(0);
+    await kit.settle(kit.engine.active('chat'));
+    expect(kit.platform.players.filter((p) => p.isOpen)).toHaveLength(1);
+    expect(kit.received('kick_start')).toHaveLength(1);
+  });
+});

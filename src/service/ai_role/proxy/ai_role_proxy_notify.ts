@@ -23,7 +23,7 @@ import { AiRoleProxyPlayback } from './ai_role_proxy_playback';
 import { AiRoleProxyRecording, type StopRecordOptions } from './ai_role_proxy_recording';
 import { AiRoleProxyReply } from './ai_role_proxy_reply';
 import { AiRoleSessionCore, TAG } from './ai_role_session_core';
-import { sessionHost, speedSettingValue } from './ai_role_session_host';
+import { sessionHost } from './ai_role_session_host';
 import {
   AiRoleStateActive,
   AiRoleStateDetactive,
@@ -187,7 +187,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       if (!core.playerInited) await this.initAudioPlayerService();
       core.opusUtils ??= new OpusUtils();
       await AudioCache.instance.init();
-      if (from === PRONUNCIATION_PAGE) core.savedSpeed = speedSettingValue();
+      if (from === PRONUNCIATION_PAGE) core.savedSpeed = core.speed();
       LogUtils.i(TAG, 'AI role proxy activated successfully');
     } catch (err) {
       LogUtils.e(TAG, `Error activating AI role proxy: ${errorText(err)}`, err);
@@ -197,14 +197,17 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   }
 
   async initAudioPlayerService(): Promise<void> {
+    const player = new AudioPlayerManager({ tag: 'AudioPlayerManager', sampleRate: 48000, channels: 1, bufferSize: 4096 });
+    this._core.player = player;
     try {
-      const player = new AudioPlayerManager({ tag: 'AudioPlayerManager', sampleRate: 48000, channels: 1, bufferSize: 4096 });
-      this._core.player = player;
       await player.init();
       player.onBufferUnderflow = this._underflow;
       this._core.playerInited = true;
     } catch (err) {
       LogUtils.e(TAG, `Error initializing audio player: ${errorText(err)}`, err);
+      // A player that did not start is released here; the next activation makes a new one.
+      player.dispose();
+      if (this._core.player === player) this._core.player = undefined;
       throw err;
     }
   }
@@ -254,7 +257,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     if (core.chatId === '' && chatId !== core.chatId) {
       AudioCacheQueue.instance.chatId = chatId;
       core.chatId = chatId;
-      if (core.sectionId !== '') sessionHost().sectionContinuesIn(core.sectionId, chatId);
+      if (core.sectionId !== '') sessionHost().sectionContinuesIn(this._ref, core.sectionId, chatId);
     }
     core.sessionId = sessionId;
     if (core.state instanceof AiRoleStateLoading) core.setState(new AiRoleStateActive());
@@ -268,7 +271,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       this._audioTracker.ttsModel = core.audioFormat.model;
     }
     try {
-      this.speakRate(core.from === PRONUNCIATION_PAGE ? 1 : speedSettingValue());
+      this.speakRate(core.from === PRONUNCIATION_PAGE ? 1 : core.speed());
     } catch (err) {
       LogUtils.e(TAG, `Error setting speak rate: ${errorText(err)}`, err);
     }
@@ -357,7 +360,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       }
     };
     step('study time', () => {
-      if (core.learnStarted) sessionHost().endLearn();
+      if (core.learnStarted) sessionHost().endLearn(this._ref);
     });
     step('state', () => {
       core.setState(new AiRoleStateDetactive());
@@ -553,6 +556,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   }
 
   onMessage(frame: string): void {
+    // Every frame passes here, audio too: only a cancellation is worth decoding twice.
+    if (!frame.includes('sub_session_cancelled')) return;
     let decoded: unknown;
     try {
       decoded = JSON.parse(frame);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
+import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { audioUploads } from '../../../../devserver/routes/audio_upload';
 import { configureConversation, injectConversationFault } from '../../../../devserver/conversation/conversation_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
@@ -182,5 +183,42 @@ describe('recording and streamed recognition', () => {
     const played = kit.player().streamed.map((c) => c.pcm[0]);
     expect(played).toEqual([1, 2, 3]);
     vi.clearAllMocks();
+  });
+});
+
+describe('recording tracking', () => {
+  const actions = (id: string) =>
+    kit.track.filter((c) => c.method === 'action' && c.message[0] === id).map((c) => ({ page: c.message[1], data: c.message[5] as Record<string, string> }));
+
+  it('reports the start, the end with its duration and reason, and the recognition result, tagged from the chat context', async () => {
+    await kit.activate('chat');
+    // A free chat two turns in.
+    kit.container.listen(chatContextProvider, () => undefined);
+    kit.container.read(chatContextProvider.notifier).updateTurnCount();
+    kit.container.read(chatContextProvider.notifier).updateTurnCount();
+    const id = await record(1000);
+    await kit.until('the result', () => kit.engine.recordMessageId === undefined);
+    await kit.until('the tracking', () => actions('audio_upload_callback_result').length === 1);
+    const start = actions('voice_record_start');
+    expect(start).toHaveLength(1);
+    expect(start[0]).toMatchObject({ page: 'ConvCore', data: { session_source: 'free_chat', audio_chunk_id: id, session_id: kit.engine.sessionId, turn_id: '2' } });
+    const end = actions('voice_record_end');
+    expect(end).toHaveLength(1);
+    expect(end[0].page).toBe('ConvCore');
+    expect(end[0].data).toMatchObject({ audio_chunk_id: id, session_id: kit.engine.sessionId, end_reason: 'test', is_empty: 'false' });
+    // Capture ran 1000 ms of fake time after its start.
+    expect(Number(end[0].data['duration_ms'])).toBeGreaterThanOrEqual(1000);
+    expect(end[0].data['session_source']).toBe('free_chat');
+    expect(actions('audio_upload_callback_result')[0]).toMatchObject({ page: 'Chat', data: { result: '1', source: 'practice_free_chat' } });
+  });
+
+  it.each([
+    ['keyboard', 'text'],
+    ['mic', 'voice'],
+  ])('"chat_send" of a %s turn has type %s', async (inputType, type) => {
+    await kit.activate('chat');
+    kit.engine.chat('hello', 'm1', inputType);
+    await kit.until('the tracking', () => actions('chat_send').length === 1);
+    expect(actions('chat_send')[0]).toMatchObject({ page: 'ConvCore', data: { session_source: 'free_chat', tts_model_version: 'stand-in-speech', type } });
   });
 });

@@ -78,7 +78,8 @@ export class AiRoleProxyRecording {
   suppressSttResult = false;
   waitingSttStart = false;
   useOpusOggStream = false;
-  recorder: Recorder;
+  /** Made on first use: the audio platform is installed at start-up, after the providers are declared. */
+  private _recorder: Recorder | undefined;
   private _oggEncoder = new OpusOggStreamEncoder();
   private _sttStartedCompleter: Completer | undefined;
   private _sendAudioDataTimer: ReturnType<typeof setInterval> | undefined;
@@ -95,8 +96,10 @@ export class AiRoleProxyRecording {
     private readonly _core: AiRoleSessionCore,
     private readonly _marks: WordQuestionMarks,
     private readonly _peers: RecordingPeers,
-  ) {
-    this.recorder = new SoundRecorderHelper();
+  ) {}
+
+  get recorder(): Recorder {
+    return (this._recorder ??= new SoundRecorderHelper());
   }
 
   private get _chat(): ChatService {
@@ -105,11 +108,11 @@ export class AiRoleProxyRecording {
 
   async startRecord(realTime: boolean, options: { messageId?: string } = {}): Promise<void> {
     const host = sessionHost();
-    if (!host.hasUiContext()) {
+    if (!host.hasUiContext(this._core.ref)) {
       LogUtils.w(TAG, 'context is null');
       return;
     }
-    if (!(await host.requestMicrophone())) {
+    if (!(await host.requestMicrophone(this._core.ref))) {
       LogUtils.w(TAG, 'startRecord: microphone permission refused');
       return;
     }
@@ -141,10 +144,10 @@ export class AiRoleProxyRecording {
     this._recordStartTime = Date.now();
     this._recordStopTime = 0;
     AppTrackUtils.action('voice_record_start', 'ConvCore', {
-      session_source: host.chatTypeString(),
+      session_source: this._core.sessionSource(),
       audio_chunk_id: id,
       session_id: this._core.sessionId,
-      turn_id: String(host.chatTurnCount()),
+      turn_id: String(this._core.turnCount()),
     });
     this._core.setState(new AiRoleStateListening());
     this._core.write('stt results', () => {
@@ -245,7 +248,7 @@ export class AiRoleProxyRecording {
     this._recordStopTime = Date.now();
     const item = AudioCache.instance.sttCacheItem;
     AppTrackUtils.action('voice_record_end', 'ConvCore', {
-      session_source: sessionHost().chatTypeString(),
+      session_source: this._core.sessionSource(),
       audio_chunk_id: id ?? '',
       session_id: this._core.sessionId,
       duration_ms: String(this._recordStopTime - this._recordStartTime),
@@ -307,7 +310,7 @@ export class AiRoleProxyRecording {
     if (streaming) LogUtils.i(TAG, `stt_result while a reply streams: resolving recording ${this.recordMessageId ?? ''}`);
     AppTrackUtils.action('audio_upload_callback_result', 'Chat', {
       result: text.trim() !== '' ? '1' : '0',
-      source: sessionHost().chatSource(),
+      source: this._core.chatSource(),
       stt: this._recordStopTime < 1 ? '0' : String(Date.now() - this._recordStopTime),
     });
     void this._processSttResult(text, streaming).catch((err: unknown) => LogUtils.e(TAG, `processSttResult failed: ${errorText(err)}`, err));
@@ -405,6 +408,6 @@ export class AiRoleProxyRecording {
     this.recorder.dispose();
     this._core.recorderInited = false;
     // A disposed capture service cannot be opened again.
-    this.recorder = new SoundRecorderHelper();
+    this._recorder = undefined;
   }
 }

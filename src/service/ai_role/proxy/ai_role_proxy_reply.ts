@@ -20,7 +20,7 @@ import { UserInfoManager } from '@/service/user/user_info_manager';
 import { MessageStatus, TextMessage } from '@/service/conversation/message';
 import { AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking } from './ai_role_state';
 import { type AiRoleSessionCore, TAG } from './ai_role_session_core';
-import { sessionHost, speedSettingValue } from './ai_role_session_host';
+import { sessionHost } from './ai_role_session_host';
 import { isWordQuestionLlmEndEvent, isWordQuestionTextMessage } from './ai_role_word_question';
 import { appendMiddleTextLine, FeedbackInfo, LlmEvent, LlmEventType } from './session_events';
 import { aiLlmEventProvider, aiRoleChatProvider, courseStageEndProvider, inspirationProvider, middleTextLinesProvider } from './session_providers';
@@ -82,7 +82,7 @@ export class AiRoleProxyReply {
     }
     core.setState(new AiRoleStateThinking(true));
     AppTrackUtils.action('chat_send', 'ConvCore', {
-      session_source: sessionHost().chatTypeString(),
+      session_source: core.sessionSource(),
       tts_model_version: replyTrackFormat(core),
       type: inputType === 'keyboard' ? 'text' : 'voice',
     });
@@ -108,7 +108,7 @@ export class AiRoleProxyReply {
     const core = this._core;
     if (core.from !== 'course' || core.learnStarted) return;
     core.learnStarted = true;
-    sessionHost().startLearn(core.sectionId, core.sectionId === '', core.isAgain);
+    sessionHost().startLearn(core.ref, core.sectionId, core.sectionId === '', core.isAgain);
   }
 
   onAIStartThinking(message: string): void {
@@ -192,7 +192,7 @@ export class AiRoleProxyReply {
         core.ref.read(wordBoundaryStreamProvider).setAudioStartTime(core.startPlayTime);
       });
       core.setState(new AiRoleStateSpeaking(core.isLlmStart || core.isTtsStart, false));
-      AppTrackUtils.action('ai_speak_start', 'ConvCore', { session_source: sessionHost().chatTypeString(), tts_model_version: replyTrackFormat(core) });
+      AppTrackUtils.action('ai_speak_start', 'ConvCore', { session_source: core.sessionSource(), tts_model_version: replyTrackFormat(core) });
     }
     const format = core.audioFormat?.format ?? AudioFormat.opus;
     const rate = core.audioFormat?.sampleRate ?? SampleRate.rate48K;
@@ -369,10 +369,10 @@ export class AiRoleProxyReply {
         audio_play_duration: String(core.audioDurationMs),
         audio_total_duration: String(core.audioDurationMs),
         content_text: this._replyText(),
-        instruction_mode: sessionHost().nativeTeachMode() === 2 ? 'bilingual' : 'immersion',
+        instruction_mode: sessionHost().nativeTeachMode(core.ref) === 2 ? 'bilingual' : 'immersion',
         play_progress: '1',
         session_id: core.sessionId,
-        session_source: sessionHost().chatTypeString(),
+        session_source: core.sessionSource(),
         tts_model_version: replyTrackFormat(core),
       });
     }
@@ -456,7 +456,7 @@ export function newReplyItem(core: AiRoleSessionCore, msgId: string, text?: stri
     sampleRate: core.audioFormat?.sampleRate ?? SampleRate.rate48K,
     teacherId,
     visemeList: [],
-    speed: speedSettingValue(),
+    speed: core.speed(),
     text,
     ttsModel: core.audioFormat?.model,
   });

@@ -72,8 +72,8 @@ describe('one spoken turn against the stand-in', () => {
     await kit.advance(100);
     const frames = kit.heard.audio.slice(audioBefore).filter((a) => a.length > 0);
     const bare = new OpusUtils();
-    const expected = concatBytes(frames.map((f) => bare.decodeMultiFrames(AudioFormat.opus, f, SampleRate.rate16K)!));
-    bare.dispose();
+    const bare16k = (f: Uint8Array) => bare.decodeMultiFrames(AudioFormat.opus, f, SampleRate.rate16K)!;
+    const expected = concatBytes(frames.map(bare16k));
     const player = kit.player();
     expect(player.streamOptions?.sampleRate).toBe(16000);
     expect(Buffer.from(player.streamedPcm()).equals(Buffer.from(expected))).toBe(true);
@@ -86,6 +86,12 @@ describe('one spoken turn against the stand-in', () => {
     expect(kit.container.read(aiRoleStateProvider).state.kind).toBe('idle');
     expect(Date.now()).toBeGreaterThanOrEqual(Math.floor(endsAt));
     expect(player.underflows).toBe(1);
+    const speakEnd = kit.track.filter((c) => c.method === 'action' && c.message[0] === 'ai_speak_end').map((c) => c.message[5] as Record<string, string>);
+    // Each frame counts ceil(bytes / 32 per ms) at 16 kHz.
+    const totalMs = frames.reduce((n, f) => n + Math.ceil(bare16k(f).length / 32), 0);
+    expect(speakEnd).toHaveLength(1);
+    expect(speakEnd[0]).toMatchObject({ play_progress: '1', audio_total_duration: String(totalMs), audio_play_duration: String(totalMs), session_id: kit.engine.sessionId });
+    bare.dispose();
 
     // One cache item per segment, each with its timings counted from its own start.
     await AudioCacheQueue.instance.whenIdle();

@@ -5,6 +5,7 @@ import type { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_ma
 import type { ParsedAudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import type { OpusUtils } from '@/service/ai_role/sound/opus_utils';
 import type { TextMessage } from '@/service/conversation/message';
+import { contextValue, speedSettingValue } from './ai_role_session_host';
 import { type AiRoleState, aiRoleStateProvider } from './ai_role_state';
 import type { AudioTracker } from './audio_tracker';
 
@@ -110,6 +111,25 @@ export class AiRoleSessionCore {
   /** Forgets audio held for a restart (the playback it belonged to was stopped). */
   dropHeldPcm(): void {
     this._heldPcm = [];
+  }
+
+  /** The chat context's type string ("session_source" of the engine's tracking). */
+  sessionSource(): string {
+    return contextValue((h) => h.chatTypeString(this.ref), '');
+  }
+
+  /** The chat context's source ("source" of the screens' tracking). */
+  chatSource(): string {
+    return contextValue((h) => h.chatSource(this.ref), '');
+  }
+
+  turnCount(): number {
+    return contextValue((h) => h.chatTurnCount(this.ref), 0);
+  }
+
+  /** The learner's reply speed setting as a number. */
+  speed(): number {
+    return speedSettingValue(this.ref);
   }
 
   /** Writes a session provider; a screen that went away is logged, not fatal. */

@@ -1,0 +1,184 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
+import { resetAccountState } from '../devserver/routes/account';
+import { builtInCoursePath, CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath } from '../devserver/routes/course';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { openApp, type AppSession } from './harness';
+
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001 };
+const TIMEOUT = { timeout: 20000 };
+const SHOTS = process.env.HOME_PATH_SHOTS;
+
+type Json = Record<string, unknown>;
+
+// A backend of its own: the walks hold replies and replace the learner's path.
+let server: DevServer;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  resetAccountState(server.ctx);
+  resetCourseState(server.ctx);
+});
+afterEach(async () => {
+  releaseCourseReplies(server.ctx);
+  await session?.close();
+  session = undefined;
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Signs the learner in by e-mail and waits for the home tab. */
+async function signedInHome(): Promise<AppSession> {
+  return signedInHomeWith(async () => undefined);
+}
+
+async function signedInHomeWith(prepare: (page: Page) => Promise<void>): Promise<AppSession> {
+  const s = await openApp(`${server.url}/__test/requests?path=/none`);
+  const { page } = s;
+  await prepare(page);
+  await page.goto(`${server.url}/#/login`);
+  await page.getByTestId('login-page').waitFor(TIMEOUT);
+  await page.getByText(LocalStr.sv_010_email_login1).click();
+  await page.getByTestId('email-field').fill(LEARNER.email);
+  await page.getByTestId('password-field').fill(LEARNER.password);
+  await page.getByTestId('email-sign-in-button').click();
+  await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+  return s;
+}
+
+/** The built-in path with the current section's translations left out, so the card must fetch them. */
+function pathWithUntranslatedCurrent(): Json {
+  const path = builtInCoursePath(70) as Json;
+  for (const g of path.user_group_list as Json[]) {
+    for (const c of (g.course_list as Json[]) ?? []) {
+      for (const e of c.section_list as Json[]) {
+        const s = e.section as Json;
+        if (s.section_id !== path.latest_section_id) continue;
+        s.topic_translate = '';
+        for (const item of [...(s.vocabulary as Json[]), ...(s.sentences as Json[])]) item.translation = '';
+      }
+    }
+  }
+  return path;
+}
+
+const translationRequests = () => server.ctx.requestsTo(CourseRoutes.sectionTranslation).length;
+
+describe('the home path in Chromium', () => {
+  it('draws the path, fills in the card translation, opens a sheet whose words play, and starts the lesson', async () => {
+    setCoursePath(server.ctx, LEARNER.userId, 70, pathWithUntranslatedCurrent());
+    const before = translationRequests();
+    session = await signedInHome();
+    const { page } = session;
+
+    const card = page.getByTestId('current-day-card');
+    await card.waitFor(TIMEOUT);
+    expect(await page.getByTestId('path-unit').count()).toBe(4);
+    expect(await page.locator('[data-testid="unit-head"]').first().textContent()).toContain('Unit 1');
+    // The current section's topic translation arrives by its own request.
+    await expect.poll(() => card.getByTestId('card-topic-translation').textContent(), TIMEOUT).toBe('译:At the hotel');
+    expect(translationRequests()).toBeGreaterThan(before);
+    expect(await card.getByTestId('card-title').textContent()).toBe('At the hotel');
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, 'home_path');
+
+    // The current day's nodes: three studied ones above the card, four below, the last alone.
+    const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
+    expect(await day.locator('[data-testid="path-node"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.sectionId))).toEqual([
+      'en_l2_d1_r2', 'en_l2_d1_r1', 'en_l2_d1_s1', 'en_l2_d1_s3', 'en_l2_d1_s4', 'en_l2_d1_s5', 'en_l2_d1_s6',
+    ]);
+    expect(await day.locator('[data-section-id="en_l2_d1_r1"] [data-badge]').getAttribute('data-badge')).toBe('lock');
+    expect(await day.locator('[data-section-id="en_l2_d1_r2"] [data-badge]').getAttribute('data-badge')).toBe('completed');
+    expect(await day.locator('[data-testid="single-node-row"] [data-testid="node-number"]').textContent()).toBe('8');
+
+    // A node opens its sheet; a recorded word plays and its icon comes back when it ends.
+    await day.locator('[data-section-id="en_l2_d1_s3"] button').click();
+    const sheet = page.getByTestId('node-sheet');
+    await sheet.waitFor(TIMEOUT);
+    expect(await sheet.getByTestId('node-sheet-title').textContent()).toBe('The weather');
+    const hello = sheet.locator('[data-testid="word-card"][data-word="hello"]');
+    await hello.click();
+    await page.locator('[data-testid="word-card"][data-word="hello"][data-playing="true"]').waitFor(TIMEOUT);
+    await shot(page, 'node_sheet');
+    await page.locator('[data-testid="word-card"][data-word="hello"]:not([data-playing])').waitFor(TIMEOUT);
+
+    // Start opens the staged lesson of the section (the learner's plan is the new customised flow).
+    await sheet.locator('[data-action="onStart"]').click();
+    const lesson = page.locator('[data-testid="placeholder-page"][data-route="/course_v2"]');
+    await lesson.waitFor(TIMEOUT);
+    expect(await lesson.locator('[data-arg="lessonId"]').textContent()).toBe('"en_l2_d1_s3"');
+    expect(await lesson.locator('[data-arg="workflow"]').textContent()).toContain('lection');
+  });
+
+  it('opens nothing when a scroll starts on a node', async () => {
+    session = await signedInHome();
+    const { page } = session;
+    const node = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"] [data-section-id="en_l2_d1_s3"] button');
+    await node.scrollIntoViewIfNeeded();
+    const box = (await node.boundingBox())!;
+    const scroller = page.getByTestId('home-path-tab');
+    const top = await scroller.evaluate((e) => e.scrollTop);
+    // A finger that lands on the node and moves up: the browser scrolls and cancels the press.
+    const cdp: CDPSession = await session.context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    let y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 12; i++) {
+      y -= 20;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop), TIMEOUT).toBeGreaterThan(top + 50);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('node-sheet').count()).toBe(0);
+    expect(await node.getAttribute('data-pressed')).toBeNull();
+    // A plain tap on the same node still opens it.
+    await node.tap();
+    await page.getByTestId('node-sheet').waitFor(TIMEOUT);
+  });
+
+  it('adds the network hint to the loading view when the reply is held back for 3 s', async () => {
+    holdCourseReplies(server.ctx);
+    session = await signedInHome();
+    const { page } = session;
+    const loading = page.getByTestId('network-aware-loading');
+    await loading.waitFor(TIMEOUT);
+    expect(await loading.textContent()).toContain(LocalStr.sv_010_comm_msg_003);
+    expect(await loading.getByTestId('network-chip').count()).toBe(0);
+    await loading.getByTestId('network-chip').waitFor({ timeout: 6000 });
+    expect(await loading.getByTestId('network-chip').textContent()).toMatch(/^网络: /);
+    await shot(page, 'loading_hint');
+    releaseCourseReplies(server.ctx);
+    await page.getByTestId('current-day-card').waitFor(TIMEOUT);
+  });
+
+  it('after an offline start shows why, and Retry loads the path once the network is back', async () => {
+    // No path request gets through until the network is back.
+    const path = '**/v1/sorvane/course/get_user_course**';
+    session = await signedInHomeWith(async (p) => {
+      await p.route(path, (route) => route.abort('internetdisconnected'));
+    });
+    const { page, context } = session;
+    const error = page.getByTestId('network-aware-error');
+    await error.waitFor(TIMEOUT);
+    await context.setOffline(true);
+    // The chip follows the connection while the view is shown.
+    await expect.poll(() => error.getByTestId('network-chip').textContent(), TIMEOUT).toBe('网络连接: No Connection');
+    await shot(page, 'offline_error');
+    await context.setOffline(false);
+    await expect.poll(() => error.getByTestId('network-chip').textContent(), TIMEOUT).toMatch(/^网络: /);
+    // The server is reachable again; Retry loads the path.
+    await page.unroute(path);
+    await error.getByRole('button', { name: LocalStr.sv_010_perm_mic_005 }).click();
+    await page.getByTestId('current-day-card').waitFor(TIMEOUT);
+  });
+});

@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installInAppReview, type InAppReview } from '@platform/review';
+import type { WordTapPayload } from '@/pages/word_annotation/word_tap_payload';
+import ClickableMarkdownTextImpl from './clickable_markdown_text_impl';
+import { ClickableMarkdownText } from './clickable_markdown_text';
+import type { ClickableMarkdownTextProps } from './clickable_markdown_text_props';
+import { WordLookupTapGuideTarget } from './word_lookup_tap_guide';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function renderReply(props: Partial<ClickableMarkdownTextProps> & { text: string }) {
+  const onWordTap = vi.fn<(p: WordTapPayload) => void>();
+  const utils = render(<ClickableMarkdownTextImpl clickable onWordTap={onWordTap} {...props} />);
+  const root = screen.getByTestId('clickable_markdown_text');
+  const wordEls = () => Array.from(root.querySelectorAll<HTMLElement>('[data-sv-word]'));
+  const tap = (word: string, nth = 0) => {
+    const el = wordEls().filter((e) => e.dataset.word === word)[nth];
+    if (!el) throw new Error(`no word ${word}`);
+    fireEvent.click(el);
+    return onWordTap.mock.calls.at(-1)?.[0];
+  };
+  return { ...utils, root, wordEls, tap, onWordTap };
+}
+
+describe('ClickableMarkdownText', () => {
+  it('renders Markdown and gives each tapped word its offsets in the source', () => {
+    const { root, tap } = renderReply({ text: '**Hello** there, *world*' });
+    expect(root.querySelector('strong')?.textContent).toBe('Hello');
+    expect(root.querySelector('em')?.textContent).toBe('world');
+    const world = tap('world');
+    expect([world?.word, world?.startIndex, world?.endIndex, world?.bubbleText]).toEqual(['world', 18, 23, '**Hello** there, *world*']);
+    expect([tap('Hello')?.startIndex, tap('Hello')?.endIndex]).toEqual([2, 7]);
+  });
+
+  it('keeps inline math and code whole, and counts the words after them in the source', () => {
+    const { root, wordEls, tap } = renderReply({ text: 'Solve $x^2+1$ now, not `let y` later' });
+    expect(root.querySelector('.katex')).not.toBeNull();
+    expect(root.querySelector('.katex [data-sv-word]')).toBeNull();
+    expect(root.querySelector('code [data-sv-word]')).toBeNull();
+    expect(wordEls().map((e) => e.dataset.word)).toEqual(['Solve', 'now', 'not', 'later']);
+    const now = tap('now');
+    expect([now?.startIndex, now?.endIndex]).toEqual([14, 17]);
+    const later = tap('later');
+    expect([later?.startIndex, later?.endIndex]).toEqual([31, 36]);
+  });
+
+  it('renders display math with KaTeX', () => {
+    const { root } = renderReply({ text: 'Area:\n\n$$\n\\pi r^2\n$$' });
+    expect(root.querySelector('.katex-display')).not.toBeNull();
+  });
+
+  it('shows HTML in a reply as text, never as elements', () => {
+    const { root } = renderReply({ text: 'Hi <b>there</b> <img src="x" onerror="alert(1)">' });
+    expect(root.querySelector('b')).toBeNull();
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.textContent).toContain('<b>');
+  });
+
+  it('gives one-letter, repeated and punctuated words their own payloads, and leaves digits untappable', () => {
+    const { wordEls, tap, onWordTap } = renderReply({ text: 'I paid 2024 coins, to be or not to be.' });
+    expect(wordEls().map((e) => e.dataset.word)).toEqual(['I', 'paid', 'coins', 'to', 'be', 'or', 'not', 'to', 'be']);
+    expect([tap('be', 1)?.startIndex, tap('be', 1)?.endIndex]).toEqual([35, 37]);
+    onWordTap.mockClear();
+    fireEvent.click(screen.getByText(/2024/));
+    expect(onWordTap).not.toHaveBeenCalled();
+  });
+
+  it('makes nothing tappable and shows no guide when not clickable', () => {
+    const target = new WordLookupTapGuideTarget('there', 'there', 6, 11);
+    const { wordEls, root, onWordTap } = renderReply({ text: 'Hello there', clickable: false, tapGuideTarget: target });
+    expect(wordEls()).toEqual([]);
+    expect(root.querySelector('[data-sv-guide-word]')).toBeNull();
+    fireEvent.click(screen.getByText('Hello there'));
+    expect(onWordTap).not.toHaveBeenCalled();
+  });
+
+  describe('links', () => {
+    let opened: string[];
+    beforeEach(() => {
+      opened = [];
+      const review: InAppReview = {
+        isAvailable: async () => false,
+        requestReview: async () => undefined,
+        openStoreListing: async () => undefined,
+        canOpenExternalUrl: async () => true,
+        openExternalUrl: async (url) => void opened.push(url),
+      };
+      installInAppReview(review);
+    });
+
+    it('opens a web link outside the app only when tapped, without a word lookup', async () => {
+      const { root, onWordTap } = renderReply({ text: 'See [the guide](https://example.org/a?b=1) now' });
+      const link = root.querySelector('a')!;
+      expect(link.getAttribute('href')).toBe('https://example.org/a?b=1');
+      expect(link.getAttribute('target')).toBe('_blank');
+      expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+      expect(opened).toEqual([]);
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      act(() => void link.dispatchEvent(event));
+      expect(event.defaultPrevented).toBe(true);
+      await waitFor(() => expect(opened).toEqual(['https://example.org/a?b=1']));
+      expect(onWordTap).not.toHaveBeenCalled();
+    });
+
+    it.each(['javascript:alert(1)', 'data:text/html,hi', 'intent://x', '/relative/path', 'mailto:a@b.c'])('drops the address %s', (url) => {
+      const { root } = renderReply({ text: `[open](${url})` });
+      expect(root.querySelector('a')).toBeNull();
+      fireEvent.click(screen.getByText('open'));
+      expect(opened).toEqual([]);
+    });
+  });
+
+  describe('tap guide', () => {
+    const text = 'We say well-known, right?';
+    const target = new WordLookupTapGuideTarget('well-known,', 'well-known', 7, 17);
+
+    it('highlights only the cleaned word of the guided segment and still yields its payload', () => {
+      const { root, tap } = renderReply({ text, tapGuideTarget: target });
+      const highlight = root.querySelector('[data-sv-guide-word]');
+      expect(highlight?.textContent).toBe('well-known');
+      expect(highlight?.parentElement?.textContent).toBe('well-known,');
+      const p = tap('well-known');
+      expect([p?.startIndex, p?.endIndex]).toEqual([7, 17]);
+    });
+
+    it('does not highlight a segment that differs from the target', () => {
+      const { root } = renderReply({ text, tapGuideTarget: new WordLookupTapGuideTarget('well-known,', 'well-known', 8, 18) });
+      expect(root.querySelector('[data-sv-guide-word]')).toBeNull();
+    });
+
+    it('routes pointer-ups to the other-tap callback while the word has no laid-out box', () => {
+      const onTapGuideOtherTap = vi.fn();
+      const onTapGuideTooltipTap = vi.fn();
+      const { root } = renderReply({ text, tapGuideTarget: target, onTapGuideOtherTap, onTapGuideTooltipTap });
+      expect(screen.queryByTestId('word_lookup_tap_guide_target')).toBeNull();
+      fireEvent.pointerUp(root, { clientX: 60, clientY: 30 });
+      expect(onTapGuideOtherTap).toHaveBeenCalledTimes(1);
+      expect(onTapGuideTooltipTap).not.toHaveBeenCalled();
+    });
+
+    it('places the ring at the word and counts a pointer-up on the panel as a tooltip tap', () => {
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        const r = this.hasAttribute('data-sv-guide-word') ? { left: 110, top: 100, right: 150, bottom: 120 } : { left: 100, top: 100, right: 400, bottom: 200 };
+        return { ...r, x: r.left, y: r.top, width: r.right - r.left, height: r.bottom - r.top, toJSON: () => r } as DOMRect;
+      });
+      vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
+        return [this.getBoundingClientRect()] as unknown as DOMRectList;
+      });
+      const onTapGuideOtherTap = vi.fn();
+      const onTapGuideTooltipTap = vi.fn();
+      const { root } = renderReply({ text, tapGuideTarget: target, onTapGuideOtherTap, onTapGuideTooltipTap });
+      const overlay = screen.getByTestId('word_lookup_tap_guide_target');
+      // Word at 10..50 x 0..20 in the text's own coordinates.
+      expect([overlay.style.left, overlay.style.top, overlay.style.width, overlay.style.height]).toEqual(['50px', '20px', '120px', '96px']);
+      expect(screen.getByTestId('word_lookup_tap_guide_finger').getAttribute('src')).toBe('assets/images/word_annotation/finger_tap_guide.png');
+      fireEvent.pointerUp(root, { clientX: 100 + 80, clientY: 100 + 60 });
+      expect(onTapGuideTooltipTap).toHaveBeenCalledTimes(1);
+      fireEvent.pointerUp(root, { clientX: 100 + 5, clientY: 100 + 5 });
+      expect(onTapGuideOtherTap).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('loads the renderer on demand and shows the plain text meanwhile', async () => {
+    render(<ClickableMarkdownText text="**Soon** here" clickable />);
+    await waitFor(() => expect(screen.getByTestId('clickable_markdown_text').querySelector('strong')?.textContent).toBe('Soon'));
+  });
+});

@@ -1,0 +1,191 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import rehypeKatex from 'rehype-katex';
+import remarkMath from 'remark-math';
+import 'katex/dist/katex.min.css';
+import { LogUtils } from '@libs/util/log';
+import { inAppReview } from '@platform/review';
+import { WordTapPayload } from '@/pages/word_annotation/word_tap_payload';
+import { replyWordsPlugin, WORD_TAG } from './reply_words_plugin';
+import { TapGuideOverlay } from './tap_guide_overlay';
+import { ZERO_RECT, hasWordRect, isTapGuidePosition, sameRect, type GuideRect } from './tap_guide_geometry';
+import type { ClickableMarkdownTextProps } from './clickable_markdown_text_props';
+import styles from './clickable_markdown_text.module.css';
+
+const TAG = 'ClickableMarkdownText';
+
+/** Only web addresses survive; every other scheme (javascript:, data:, intent:, file:) is dropped. */
+export function replyUrlTransform(url: string): string {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:' ? url : '';
+  } catch {
+    return '';
+  }
+}
+
+function openLink(url: string): void {
+  inAppReview()
+    .openExternalUrl(url)
+    .catch((err: unknown) => LogUtils.w(TAG, `link not opened: ${String(err)}`));
+}
+
+interface WordProps {
+  'data-word'?: string;
+  'data-segment'?: string;
+  'data-guide'?: string;
+  children?: ReactNode;
+}
+
+function Word(props: WordProps) {
+  const word = props['data-word'] ?? '';
+  const segment = props['data-segment'] ?? '';
+  const dataProps = { 'data-sv-word': '', 'data-word': word, ...pick(props, ['data-start', 'data-end']) };
+  if (props['data-guide'] !== 'true') {
+    return (
+      <span className={styles.word} {...dataProps}>
+        {props.children}
+      </span>
+    );
+  }
+  const i = segment.indexOf(word);
+  const prefix = i < 1 ? '' : segment.slice(0, i);
+  const suffix = i < 0 ? '' : segment.slice(i + word.length);
+  return (
+    <span className={styles.word} {...dataProps}>
+      {prefix}
+      <span className={styles.guideWord} data-sv-guide-word="">
+        {i < 0 ? segment : word}
+      </span>
+      {suffix}
+    </span>
+  );
+}
+
+function pick(props: object, keys: string[]): Record<string, unknown> {
+  const src = props as Record<string, unknown>;
+  return Object.fromEntries(keys.filter((k) => src[k] !== undefined).map((k) => [k, src[k]]));
+}
+
+function Link({ href, children }: { href?: string; children?: ReactNode }) {
+  if (!href) return <span>{children}</span>;
+  return (
+    <a
+      className={styles.link}
+      href={href}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(e) => {
+        // Only this tap opens it, outside the app; the page itself never follows the link.
+        e.preventDefault();
+        e.stopPropagation();
+        openLink(href);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+const components = { a: Link, [WORD_TAG]: Word } as unknown as Components;
+const plainComponents = { a: Link } as unknown as Components;
+
+function payloadOf(el: HTMLElement, text: string): WordTapPayload | undefined {
+  const word = el.dataset.word;
+  const start = Number(el.dataset.start);
+  const end = Number(el.dataset.end);
+  if (!word || !Number.isInteger(start) || !Number.isInteger(end)) return undefined;
+  return new WordTapPayload({ word, bubbleText: text, startIndex: start, endIndex: end });
+}
+
+function rectIn(el: Element, stack: Element): GuideRect {
+  const box = el.getClientRects()[0] ?? el.getBoundingClientRect();
+  const origin = stack.getBoundingClientRect();
+  if (!box || (box.width === 0 && box.height === 0)) return ZERO_RECT;
+  return { left: box.left - origin.left, top: box.top - origin.top, right: box.right - origin.left, bottom: box.bottom - origin.top };
+}
+
+/** The text of one tutor reply as Markdown with math, every word a tap target. */
+export default function ClickableMarkdownTextImpl(props: ClickableMarkdownTextProps) {
+  const { text, style, textDirection = 'auto', clickable, onWordTap, tapGuideTarget, onTapGuideOtherTap, onTapGuideTooltipTap, className } = props;
+  const hasTapGuide = clickable && tapGuideTarget !== undefined;
+  const stackRef = useRef<HTMLDivElement>(null);
+  const [geometry, setGeometry] = useState<GuideRect>(ZERO_RECT);
+  const guideKey = `${clickable}_${tapGuideTarget?.identity ?? 'null'}`;
+
+  // A new text, style or target (or clickability) is laid out anew before the ring follows it.
+  const layoutKey = `${guideKey}|${text}|${JSON.stringify(style ?? {})}|${textDirection}`;
+  const [geometryKey, setGeometryKey] = useState(layoutKey);
+  if (geometryKey !== layoutKey) {
+    setGeometryKey(layoutKey);
+    setGeometry(ZERO_RECT);
+  }
+
+  const rehypePlugins = useMemo(
+    () => (clickable ? [replyWordsPlugin({ text, tapGuideTarget }), rehypeKatex] : [rehypeKatex]),
+    [clickable, text, tapGuideTarget],
+  );
+
+  const markdown = useMemo(
+    () => (
+      <Markdown key={guideKey} remarkPlugins={[remarkMath]} rehypePlugins={rehypePlugins} components={clickable ? components : plainComponents} urlTransform={replyUrlTransform}>
+        {text}
+      </Markdown>
+    ),
+    [guideKey, rehypePlugins, clickable, text],
+  );
+
+  const updateGeometry = useCallback(() => {
+    const stack = stackRef.current;
+    if (!stack) return;
+    const el = stack.querySelector('[data-sv-guide-word]');
+    const next = hasTapGuide && el ? rectIn(el, stack) : ZERO_RECT;
+    setGeometry((prev) => (sameRect(prev, next) ? prev : next));
+  }, [hasTapGuide]);
+
+  useLayoutEffect(() => {
+    if (!hasTapGuide) return;
+    updateGeometry();
+    const stack = stackRef.current;
+    if (!stack || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => updateGeometry());
+    observer.observe(stack);
+    return () => observer.disconnect();
+  }, [hasTapGuide, updateGeometry, markdown]);
+
+  const onClick = useCallback(
+    (e: MouseEvent<HTMLDivElement>) => {
+      if (!clickable || !onWordTap) return;
+      const el = (e.target as Element).closest<HTMLElement>('[data-sv-word]');
+      if (!el || !e.currentTarget.contains(el)) return;
+      const payload = payloadOf(el, text);
+      if (payload) onWordTap(payload);
+    },
+    [clickable, onWordTap, text],
+  );
+
+  const onPointerUp = useCallback(
+    (e: PointerEvent<HTMLDivElement>) => {
+      const origin = e.currentTarget.getBoundingClientRect();
+      if (isTapGuidePosition(e.clientX - origin.left, e.clientY - origin.top, geometry)) onTapGuideTooltipTap?.();
+      else onTapGuideOtherTap?.();
+    },
+    [geometry, onTapGuideOtherTap, onTapGuideTooltipTap],
+  );
+
+  const shownRect = hasTapGuide ? geometry : ZERO_RECT;
+  return (
+    <div
+      ref={stackRef}
+      className={[styles.stack, clickable ? styles.clickable : '', className ?? ''].join(' ')}
+      style={style as CSSProperties | undefined}
+      dir={textDirection}
+      onClick={onClick}
+      onPointerUp={hasTapGuide ? onPointerUp : undefined}
+      data-testid="clickable_markdown_text"
+    >
+      {markdown}
+      {hasTapGuide && hasWordRect(shownRect) ? <TapGuideOverlay rect={shownRect} /> : null}
+    </div>
+  );
+}
