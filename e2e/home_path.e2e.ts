@@ -90,6 +90,12 @@ describe('the home path in Chromium', () => {
     expect(await card.getByTestId('card-title').textContent()).toBe('At the hotel');
     await card.scrollIntoViewIfNeeded();
     await shot(page, 'home_path');
+    if (SHOTS) {
+      await page.getByTestId('single-node-row').scrollIntoViewIfNeeded();
+      await shot(page, 'home_path_below');
+      await page.getByTestId('home-path-tab').evaluate((e) => (e.scrollTop = 0));
+      await shot(page, 'home_path_top');
+    }
 
     // The current day's nodes: three studied ones above the card, four below, the last alone.
     const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');

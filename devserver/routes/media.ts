@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { fail, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 
-// Plain media first, then the avatar fixtures (atlas, skeleton, texture) served under their own names.
-const MEDIA_DIRS = [join(FIXTURES_DIR, 'media'), join(FIXTURES_DIR, 'spine')];
+// Plain media first, then the avatar fixtures (atlas, skeleton, texture) and the onboarding resource packs, served under their own names.
+const MEDIA_DIRS = [join(FIXTURES_DIR, 'media'), join(FIXTURES_DIR, 'spine'), join(FIXTURES_DIR, 'guide_res')];
 const SAFE_NAME = /^[A-Za-z0-9._-]+$/;
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll } from 'vitest';
 import { installAudio } from '@platform/audio';
 import { NodeAudioPlatform } from '@platform/audio/node';
@@ -21,4 +22,35 @@ installHost(new StandInHost());
 installNodeSecureStore(join(root, 'secure'));
 installAudio(new NodeAudioPlatform());
 
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+// Captured before any test can fake the timers.
+const realSetTimeout = globalThis.setTimeout;
+
+afterAll(async () => {
+  // A view may still log the outcome of a load it started in the last test; the worker must
+  // not close while that line is on its way.
+  await new Promise((done) => realSetTimeout(done, 25));
+  rmSync(root, { recursive: true, force: true });
+});
+
+// Component tests run on happy-dom's page origin, where no server listens: the app's own
+// files are answered from public/ as its host would answer them, a missing one with 404,
+// so a view that fetches an asset neither hangs on a refused connection nor logs after its test.
+if (typeof window !== 'undefined' && typeof globalThis.fetch === 'function') {
+  const publicDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../public');
+  const pageFetch = globalThis.fetch.bind(globalThis);
+  const appFetch: typeof fetch = async (input, init) => {
+    const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const url = new URL(href, window.location.href);
+    if (url.origin !== window.location.origin) return pageFetch(input, init);
+    const path = normalize(join(publicDir, decodeURIComponent(url.pathname)));
+    let body: Uint8Array | undefined;
+    try {
+      if (path.startsWith(publicDir + sep) && statSync(path).isFile()) body = readFileSync(path);
+    } catch {
+      body = undefined;
+    }
+    return body ? new Response(new Uint8Array(body).buffer, { status: 200 }) : new Response('Not Found', { status: 404 });
+  };
+  globalThis.fetch = appFetch;
+  window.fetch = appFetch;
+}

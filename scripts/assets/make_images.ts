@@ -55,6 +55,11 @@ const ICONS: Record<string, string> = {
   ic_translate_inactive_28: `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 28 28">
 <circle cx="14" cy="14" r="14" fill="#F1F2F4"/><path d="M7.5 9h7M11 7.5V9c0 3-1.6 5.4-3.8 6.6M9.2 11.8c1 1.7 2.6 3 4.4 3.7" fill="none" stroke="#888B9C" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>
 <path d="M14.6 20.5l3.2-7.5 3.2 7.5M15.6 18.2h4.4" fill="none" stroke="#888B9C" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  // The name field's send icon: blue once a name is typed, grey while the field is blank.
+  ic_send_active_24: `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
+<circle cx="12" cy="12" r="12" fill="#096EEE"/><path d="M12 17.5V7M7.5 11.2L12 6.7l4.5 4.5" fill="none" stroke="#ffffff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  ic_send_inactive_24: `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
+<circle cx="12" cy="12" r="12" fill="#D7DAE7"/><path d="M12 17.5V7M7.5 11.2L12 6.7l4.5 4.5" fill="none" stroke="#ffffff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
 };
 
 /** The sign-in picture: 3:4, drawn at twice the phone's width. */

@@ -19,7 +19,9 @@ const EmailSignIn = lazyPage(async () => (await import('@/pages/login')).EmailSi
 const ForgotPasswordPage = lazyPage(async () => (await import('@/pages/login')).ForgotPasswordPage);
 const SelectTeacherPage = lazyPage(async () => (await import('@/pages/select_teacher')).SelectTeacherPage);
 const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
+const StageTransitionPage = lazyPage(async () => (await import('@/pages/course')).StageTransitionPage);
 const HomePathTab = lazyPage(async () => (await import('@/pages/home/home_path_tab')).HomePathTab);
+const SelectCoursePage = lazyPage(async () => (await import('@/pages/home/select_course')).SelectCoursePage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
 export const STAGE_TRANSITION_SLIDE_MS = 400;
@@ -70,6 +72,9 @@ export const stackedRoutes: readonly RouteDef[] = [
     path: RoutePaths.stageTransition,
     page: 'StageTransitionPage',
     args: RouteArgs.stageTransition,
+    view: (a) => (
+      <StageTransitionPage currentPart={a.currentPart} totalParts={a.totalParts} teacherRoleId={a.teacherRoleId} correctAvatarUrl={a.correctAvatarUrl} onComplete={a.onComplete} />
+    ),
     options: () => ({ transition: { kind: 'slide', durationMs: STAGE_TRANSITION_SLIDE_MS }, named: false }),
   }),
   route({ path: RoutePaths.guide, page: 'GuidePage' }),
@@ -87,7 +92,7 @@ export const stackedRoutes: readonly RouteDef[] = [
   }),
   route({ path: RoutePaths.emailSignIn, page: 'EmailSignIn', view: () => <EmailSignIn /> }),
   route({ path: RoutePaths.forgotPassword, page: 'ForgotPasswordPage', view: () => <ForgotPasswordPage /> }),
-  route({ path: RoutePaths.selectCourse, page: 'SelectCoursePage' }),
+  route({ path: RoutePaths.selectCourse, page: 'SelectCoursePage', view: () => <SelectCoursePage /> }),
   route({ path: RoutePaths.history, page: 'HistoryPage' }),
   route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular }),
   route({

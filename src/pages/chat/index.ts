@@ -27,3 +27,6 @@ export { CameraPermissionUtil } from './permission/camera_permission_util';
 export { CameraControllerNotifier, CameraState, CameraStateNotifier, cameraControllerProvider, cameraStateProvider } from './permission/camera_controller_provider';
 export { CameraPreview, type CameraPreviewProps } from './permission/camera_preview';
 export { StudyClock, StudyClockSubscription, studyClockProvider, type StudyClockListener } from './study_clock';
+export * from './view_model';
+export { MsgFeedbackBottomSheet, type MsgFeedbackBottomSheetProps } from './feedback/msg_feedback_bottom_sheet';
+export * from './controls';

@@ -74,8 +74,7 @@ export function StageTransitionPage({ currentPart, totalParts, teacherRoleId, co
       clearTimeout(done);
       void player?.close().catch(() => undefined);
     };
-    // The sequence runs once, when the page is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The sequence runs once, when the page is first shown; a later callback is not waited for.
   }, []);
 
   const builtIn = LocalImageUtils.assetUrl(`assets/images/teacher_${teacherRoleId || DEFAULT_ROLE}.jpg`);

@@ -8,3 +8,15 @@ export { SectionTranslationNotifier, SectionTranslationState, sectionTranslation
 export { CourseApiService, type CourseApiResult } from './services/course_api_service';
 export { TranslationService } from './services/translation_service';
 export { CourseGenerationLoadingView, CourseGenerationTabHeader } from './widgets/course_generation_views';
+export { CourseNodeModel, CourseNodeStatus, ShadowDegree, UnitModel, UnitStatus } from './models/unit_model';
+export { CourseStatus, CurrentDayMetrics, LearningStatus, ListItemType, contentSignatureOf, type ListItem, type SimpleCourseNode } from './models/path_list_items';
+export { unitsProvider } from './providers/units_provider';
+export { HomePathTab } from './home_path_tab';
+export { ChatGuideCard, GradientBorderPainter } from './widgets/chat_guide_card';
+export { NetworkAwareErrorWidget, NetworkAwareLoadingWidget } from './widgets/network_aware_views';
+export { NodeBottomSheet, type NodeSentenceCard, type NodeWordCard } from './widgets/node_sheet/node_bottom_sheet';
+export { CourseLayoutConfig } from './widgets/path/course_path_geometry';
+export { CoursePathOnlyPainter } from './widgets/path/course_path_painter';
+export { NodeAnimatedButton } from './widgets/path/node_animated_button';
+export { UnitCourseHead } from './widgets/path/unit_course_head';
+export { UnitCourseList, useOpenPathNode } from './widgets/path/unit_course_list';

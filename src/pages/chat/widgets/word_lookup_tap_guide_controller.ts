@@ -62,6 +62,7 @@ export class WordLookupTapGuideListController {
   private _dismissTimer: ReturnType<typeof setTimeout> | undefined;
   private _listeners = new Set<() => void>();
   private _version = 0;
+  private _notifyTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _host: TapGuideListHost) {}
 
@@ -85,10 +86,19 @@ export class WordLookupTapGuideListController {
     return this._lockedEntry;
   }
 
+  /**
+   * Applies a change at once and has the list rebuild in a later task: the events of
+   * one tap (pointer-ups, then the word's click) all still see the cells as they were
+   * drawn, so the tap reports once.
+   */
   private _setState(change: () => void): void {
     change();
     this._version++;
-    for (const l of [...this._listeners]) l();
+    if (this._notifyTimer !== undefined) return;
+    this._notifyTimer = setTimeout(() => {
+      this._notifyTimer = undefined;
+      for (const l of [...this._listeners]) l();
+    }, 0);
   }
 
   private _blocked(): boolean {
@@ -238,6 +248,8 @@ export class WordLookupTapGuideListController {
 
   dispose(): void {
     this._cancelDismissTimer();
+    if (this._notifyTimer !== undefined) clearTimeout(this._notifyTimer);
+    this._notifyTimer = undefined;
     this._listeners.clear();
   }
 }

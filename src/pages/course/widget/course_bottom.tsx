@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { usePageLifecycle } from '@platform/navigation';
 import { type Listenable, provider, useContainer, useWatch } from '@platform/providers';
 import { fullScreenProvider } from '@/providers/app_switches';
@@ -10,14 +10,16 @@ import { Enabled } from '@/widgets/enabled';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
 import styles from './course_bottom.module.css';
-import { CourseBottomController, type CourseBottomChat, type CourseBottomOptions } from './course_bottom_controller';
+import { CourseBottomController, type CourseBottomChat, type CourseBottomOptions, type CourseBottomState } from './course_bottom_controller';
 import { CourseBottomStatus, courseBottomStatusProvider } from './course_bottom_status';
 import { MicTooltipGuide } from './mic_tooltip_guide';
 import { OvalRecordButton, RecordCancelButton } from './oval_record_button';
+import { useOwned, useOwnedSnapshot } from './use_owned';
 
 /** The keyboard shows again after this, for platforms that drop the first request. */
 const KEYBOARD_RETRY_MS = 80;
 /** Stands for a provider the host did not give, so the hooks run the same on every render. */
+const START: CourseBottomState = { sending: false, hasText: false, showMicGuide: true };
 const absentFlag = provider(() => false, { name: 'courseBottomAbsentFlag' });
 
 export interface CourseBottomProps extends CourseBottomOptions {
@@ -43,11 +45,12 @@ function useOptional(listenable: Listenable<boolean> | undefined): boolean | und
 export function CourseBottom(props: CourseBottomProps) {
   const { enabled, recordEnabled = true, followSessionState = true, verticalPadding = 12, autofocusInput = false } = props;
   const container = useContainer();
-  const [bar] = useState(() => new CourseBottomController(container, props, props.chat));
-  bar.options = props;
-  bar.chat = props.chat;
-  useEffect(() => () => bar.dispose(), [bar]);
-  const state = useSyncExternalStore(bar.subscribe, bar.getSnapshot, bar.getSnapshot);
+  const bar = useOwned(() => new CourseBottomController(container, props, props.chat));
+  if (bar) {
+    bar.options = props;
+    bar.chat = props.chat;
+  }
+  const state = useOwnedSnapshot(bar, START);
   const status = useWatch(courseBottomStatusProvider);
   const recording = useWatch(micRecordingProvider);
   const fullScreen = useWatch(fullScreenProvider);
@@ -57,20 +60,20 @@ export function CourseBottom(props: CourseBottomProps) {
   const inspirationEnabledOverride = useOptional(props.inspirationEnabledProvider);
   const [text, setText] = useState('');
   const input = useRef<HTMLTextAreaElement>(null);
-  usePageLifecycle((e) => bar.pageLifecycle(e));
+  usePageLifecycle((e) => bar?.pageLifecycle(e));
 
   const setStatus = (s: CourseBottomStatus) => (container.read(courseBottomStatusProvider.notifier).state = s);
-  const usable = enabled && !state.sending;
+  const usable = bar !== undefined && enabled && !state.sending;
   const canRecord = usable && recordEnabled;
   const rowEnabled = !followSessionState || (kind !== 'loading' && kind !== 'detactive');
   const inspirationEnabled = usable && (inspirationEnabledOverride ?? inspiration !== '');
 
   const showKeyboard = () => {
-    if (!enabled || bar.getSnapshot().sending) return;
+    if (!enabled || !bar || bar.getSnapshot().sending) return;
     input.current?.focus();
   };
   const onKeyboard = async () => {
-    if (!(await bar.keyboardTap())) return;
+    if (!bar || !(await bar.keyboardTap())) return;
     setStatus(CourseBottomStatus.input);
     requestAnimationFrame(() => {
       showKeyboard();
@@ -78,7 +81,7 @@ export function CourseBottom(props: CourseBottomProps) {
     });
   };
   const onSend = async () => {
-    if (text.trim() === '') return;
+    if (!bar || text.trim() === '') return;
     const typed = text;
     input.current?.blur();
     setStatus(CourseBottomStatus.idle);
@@ -101,9 +104,9 @@ export function CourseBottom(props: CourseBottomProps) {
           enterKeyHint="send"
           onChange={(e) => {
             setText(e.target.value);
-            bar.textChanged(e.target.value);
+            bar?.textChanged(e.target.value);
           }}
-          onFocus={() => bar.keyboardShown()}
+          onFocus={() => bar?.keyboardShown()}
           onBlur={() => {
             if (text.trim() === '') setStatus(CourseBottomStatus.idle);
           }}
@@ -121,6 +124,7 @@ export function CourseBottom(props: CourseBottomProps) {
     );
   }
 
+  if (!bar) return <div className={styles.row} style={{ paddingTop: verticalPadding, paddingBottom: verticalPadding, minHeight: 80 }} data-testid="course-bottom" />;
   return (
     <Enabled enabled={rowEnabled}>
       <div className={styles.row} style={{ paddingTop: verticalPadding, paddingBottom: verticalPadding }} data-testid="course-bottom">

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useListen } from '@platform/providers';
 import { aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { LocalStr } from '@/utils/app_localizations';
@@ -6,6 +6,7 @@ import { isShowCameraPreviewProvider } from './course_head_providers';
 import { isRtlLayout } from './layout_direction';
 import styles from './mic_tooltip_guide.module.css';
 import { MicTooltipGuideController } from './mic_tooltip_guide_controller';
+import { useOwned, useOwnedSnapshot } from './use_owned';
 
 export interface MicTooltipGuideProps {
   children: ReactNode;
@@ -18,22 +19,21 @@ export interface MicTooltipGuideProps {
 /** The once-only "hold to speak" bubble above the record button. */
 export function MicTooltipGuide({ children, onHide, canShow, shouldShow }: MicTooltipGuideProps) {
   const container = useContainer();
-  const [guide] = useState(() => {
+  const guide = useOwned(() => {
     const busy = () => {
       const kind = container.read(aiRoleStateProvider).state.kind;
       return kind === 'speaking' || kind === 'thinking';
     };
     return new MicTooltipGuideController({ canShow, shouldShow }, busy, onHide);
   });
-  guide.onHide = onHide;
-  useEffect(() => guide.update({ canShow, shouldShow }), [guide, canShow, shouldShow]);
-  useEffect(() => () => guide.dispose(), [guide]);
-  const up = useSyncExternalStore(guide.subscribe, guide.getSnapshot, guide.getSnapshot);
+  if (guide) guide.onHide = onHide;
+  useEffect(() => guide?.update({ canShow, shouldShow }), [guide, canShow, shouldShow]);
+  const up = useOwnedSnapshot(guide, false);
   return (
     <div className={styles.anchor}>
       {children}
       {up && (
-        <div className={styles.tip} onClick={() => guide.tapBubble()} data-testid="mic-guide" role="tooltip">
+        <div className={styles.tip} onClick={() => guide?.tapBubble()} data-testid="mic-guide" role="tooltip">
           <div className={styles.bubble}>
             <div className={styles.text}>{LocalStr.sv_010_hint_tap}</div>
           </div>

@@ -10,7 +10,6 @@ import { isWordMode, middleTextContent, middleTextProvider, type RevealedWord } 
 
 /** The scroll follows the spoken word only when it is this far short of the end. */
 const SCROLL_SLACK_PX = 5;
-const SCROLL_MS = 100;
 
 /** A revealed word: it fades and grows in once, when it is the word being spoken as it first shows. */
 function AnimatedWord({ word }: { word: RevealedWord }) {
@@ -44,7 +43,7 @@ export function MiddleText() {
     if (countChanged && index < 1) el.scrollTop = 0;
     if (indexChanged) {
       const max = el.scrollHeight - el.clientHeight;
-      if (max > 0 && max - el.scrollTop > SCROLL_SLACK_PX) el.scrollTo({ top: max, behavior: SCROLL_MS > 0 ? 'smooth' : 'auto' });
+      if (max > 0 && max - el.scrollTop > SCROLL_SLACK_PX) el.scrollTo({ top: max, behavior: 'smooth' });
     }
   });
 

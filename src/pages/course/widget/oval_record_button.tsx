@@ -1,19 +1,21 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useRef, type PointerEvent } from 'react';
 import { useContainer, useWatch } from '@platform/providers';
 import { MicrophonePermissionUtil } from '@/pages/chat/permission/microphone_permission_util';
-import { recordCancelHoverProvider, type RecordingInteractionMode } from '@/providers/call_controls';
+import { recordCancelHoverProvider, RecordingInteractionMode } from '@/providers/call_controls';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { isRtlLayout } from './layout_direction';
 import styles from './oval_record_button.module.css';
-import { DEFAULT_CANCEL_DISTANCE, OvalRecordButtonController } from './oval_record_button_controller';
+import { DEFAULT_CANCEL_DISTANCE, OvalRecordButtonController, type OvalRecordButtonSnapshot } from './oval_record_button_controller';
 import type { RecordEndReason } from './record_end_reason';
+import { useOwned, useOwnedSnapshot } from './use_owned';
 
 /** A press held this long becomes a long press. */
 export const LONG_PRESS_MS = 500;
 /** A finger that moves further before that is no press at all. */
 const PRESS_SLOP_PX = 18;
 const BAR_OPACITIES = [0.2, 0.7, 1, 1, 1, 1, 0.7, 0.2];
+const IDLE: OvalRecordButtonSnapshot = { recording: false, checking: false, mode: RecordingInteractionMode.idle, dragging: false, dragOffset: 0, bars: new Array<number>(8).fill(8) };
 
 export interface OvalRecordButtonProps {
   width?: number;
@@ -41,7 +43,7 @@ export function OvalRecordButton(props: OvalRecordButtonProps) {
   const { width = 100, height = 80, expandedWidth = 145, enabled = true, cancelDistance = DEFAULT_CANCEL_DISTANCE } = props;
   const container = useContainer();
   const callbacks = { onRecordStart: props.onRecordStart, onRecordEnd: props.onRecordEnd, onRecordCancel: props.onRecordCancel, onExceptionReset: props.onExceptionReset };
-  const [controller] = useState(
+  const controller = useOwned(
     () =>
       new OvalRecordButtonController({
         container,
@@ -51,9 +53,8 @@ export function OvalRecordButton(props: OvalRecordButtonProps) {
         checkPermission: async () => (await MicrophonePermissionUtil.checkAndRequestMicrophonePermission(rootNavigatorKey.current)).granted,
       }),
   );
-  controller.callbacks = callbacks;
-  useEffect(() => () => controller.dispose(), [controller]);
-  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  if (controller) controller.callbacks = callbacks;
+  const snap = useOwnedSnapshot(controller, IDLE);
   const hover = useWatch(recordCancelHoverProvider);
   const press = useRef<Press | undefined>(undefined);
 
@@ -64,7 +65,7 @@ export function OvalRecordButton(props: OvalRecordButtonProps) {
     return p;
   };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!enabled || press.current) return;
+    if (!controller || !enabled || press.current) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     const p: Press = {
       pointerId: e.pointerId,
@@ -80,7 +81,7 @@ export function OvalRecordButton(props: OvalRecordButtonProps) {
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const p = press.current;
-    if (!p || p.pointerId !== e.pointerId) return;
+    if (!controller || !p || p.pointerId !== e.pointerId) return;
     if (p.long) return controller.longPressMove(e.clientX);
     if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) {
       endPress();
@@ -89,14 +90,14 @@ export function OvalRecordButton(props: OvalRecordButtonProps) {
   };
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
     const p = press.current;
-    if (!p || p.pointerId !== e.pointerId) return;
+    if (!controller || !p || p.pointerId !== e.pointerId) return;
     endPress();
     if (p.long) controller.longPressEnd();
     else controller.tap();
   };
   const onPointerCancel = () => {
     const p = endPress();
-    if (!p) return;
+    if (!controller || !p) return;
     if (p.long) controller.longPressEnd();
     else controller.longPressCancel();
   };

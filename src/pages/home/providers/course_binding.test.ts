@@ -61,13 +61,13 @@ async function cacheEnglishCatalogue(): Promise<void> {
 
 describe('bindCourseGroupAndNotify on the stand-in', () => {
   it.each([
-    ['accepted', 'accept', true],
-    ['accepted with no data', 'accept_no_data', true],
-    ['answered {"success": false}', 'refused', false],
-    ['answered an unreadable "success"', 'unreadable', false],
-    ['answered a "ret" other than 0', 'ret', false],
-    ['answered status 500', 'http_500', false],
-  ] as [string, BindReplyKind, boolean][])('a bind %s yields %s', async (_label, kind, expected) => {
+    ['accepted', true, 'accept'],
+    ['accepted with no data', true, 'accept_no_data'],
+    ['answered {"success": false}', false, 'refused'],
+    ['answered an unreadable "success"', false, 'unreadable'],
+    ['answered a "ret" other than 0', false, 'ret'],
+    ['answered status 500', false, 'http_500'],
+  ] as [string, boolean, BindReplyKind][])('a bind %s yields %s', async (_label, expected, kind) => {
     await cacheEnglishCatalogue();
     scriptBindReplies(server.ctx, kind);
     const announced: string[] = [];

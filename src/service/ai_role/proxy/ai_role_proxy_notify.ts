@@ -23,7 +23,6 @@ import { AiRoleProxyPlayback } from './ai_role_proxy_playback';
 import { AiRoleProxyRecording, type StopRecordOptions } from './ai_role_proxy_recording';
 import { AiRoleProxyReply } from './ai_role_proxy_reply';
 import { AiRoleSessionCore, TAG } from './ai_role_session_core';
-import { sessionHost } from './ai_role_session_host';
 import {
   AiRoleStateActive,
   AiRoleStateDetactive,
@@ -257,7 +256,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     if (core.chatId === '' && chatId !== core.chatId) {
       AudioCacheQueue.instance.chatId = chatId;
       core.chatId = chatId;
-      if (core.sectionId !== '') sessionHost().sectionContinuesIn(this._ref, core.sectionId, chatId);
+      if (core.sectionId !== '') core.sectionContinuesIn(core.sectionId, chatId);
     }
     core.sessionId = sessionId;
     if (core.state instanceof AiRoleStateLoading) core.setState(new AiRoleStateActive());
@@ -360,7 +359,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       }
     };
     step('study time', () => {
-      if (core.learnStarted) sessionHost().endLearn(this._ref);
+      if (core.learnStarted) core.endLearn();
     });
     step('state', () => {
       core.setState(new AiRoleStateDetactive());

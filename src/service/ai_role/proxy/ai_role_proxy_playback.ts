@@ -10,7 +10,6 @@ import { AppTrackUtils } from '@/service/track';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { AiRoleStateIdle, AiRoleStateSpeaking } from './ai_role_state';
 import { type AiRoleSessionCore, TAG } from './ai_role_session_core';
-import { sessionHost } from './ai_role_session_host';
 import { type AiRoleProxyReply, newReplyItem } from './ai_role_proxy_reply';
 
 /** A speech request that brings neither audio nor its end for this long is given up. */
@@ -90,7 +89,7 @@ export class AiRoleProxyPlayback {
         audio_play_duration: String(played),
         audio_total_duration: String(core.audioDurationMs),
         content_text: this._reply.replyText(),
-        instruction_mode: sessionHost().nativeTeachMode(core.ref) === 2 ? 'bilingual' : 'immersion',
+        instruction_mode: core.nativeTeachMode() === 2 ? 'bilingual' : 'immersion',
         play_progress: (played / core.audioDurationMs).toFixed(2),
         session_id: core.sessionId,
         session_source: core.sessionSource(),

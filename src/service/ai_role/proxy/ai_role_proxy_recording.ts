@@ -17,7 +17,6 @@ import { LocalStr } from '@/utils/app_localizations';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking } from './ai_role_state';
 import { type AiRoleSessionCore, TAG } from './ai_role_session_core';
-import { sessionHost } from './ai_role_session_host';
 import type { WordQuestionMarks } from './ai_role_word_question';
 import { MessageText } from './session_events';
 import { aiRoleChatProvider, middleTextLinesProvider, sttResultProvider, sttTempResultProvider } from './session_providers';
@@ -107,12 +106,11 @@ export class AiRoleProxyRecording {
   }
 
   async startRecord(realTime: boolean, options: { messageId?: string } = {}): Promise<void> {
-    const host = sessionHost();
-    if (!host.hasUiContext(this._core.ref)) {
+    if (!this._core.hasUiContext()) {
       LogUtils.w(TAG, 'context is null');
       return;
     }
-    if (!(await host.requestMicrophone(this._core.ref))) {
+    if (!(await this._core.requestMicrophone())) {
       LogUtils.w(TAG, 'startRecord: microphone permission refused');
       return;
     }

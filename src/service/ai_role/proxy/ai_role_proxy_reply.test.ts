@@ -82,3 +82,45 @@ describe('the chat turn and the streamed reply', () => {
     expect(player.streamedPcm().length).toBe(400 * 48 * 2);
   });
 });
+
+describe('study time and cancelled playback', () => {
+  it('a course turn opens the study-time record once, and teardown closes it', async () => {
+    const { installSessionHost } = await import('./ai_role_session_host');
+    const calls: unknown[][] = [];
+    const uninstall = installSessionHost({
+      hasUiContext: () => true,
+      startLearn: (_ref, ...args) => void calls.push(['start', ...args]),
+      endLearn: () => void calls.push(['end']),
+    });
+    try {
+      await kit.activate('course', { sectionId: 'sec1', isAgain: true });
+      injectConversationFault(kit.server.ctx, { kind: 'error', message: 'quiet' });
+      kit.engine.chat('hello', 'm1', 'keyboard');
+      await kit.push({ type: 'stt_thinking', message: 'true' });
+      expect(calls).toEqual([['start', 'sec1', false, true]]);
+      kit.engine.detactive();
+      expect(calls).toEqual([['start', 'sec1', false, true], ['end']]);
+    } finally {
+      uninstall();
+    }
+  });
+
+  it('cancelling a reply that has ended but still plays reports how much of it was heard', async () => {
+    await kit.activate('chat');
+    const PCM_INFO = { format: 'pcm', sample_rate: 16000, model: 'pcm-model' };
+    await kit.push({ type: 'llm_start', message: '', msg_id: 'r1', audio_info: PCM_INFO });
+    // 1000 ms of speech.
+    await kit.push({ type: 'audio', data: Buffer.from(sinePcm(440, 1000)).toString('base64'), is_final: false, msg_id: 'r1' });
+    await kit.push({ type: 'llm_end', msg_id: 'r1' });
+    await kit.advance(100);
+    const startedAt = kit.engine.startPlayTime;
+    await kit.advance(250);
+    const heardMs = Date.now() - startedAt;
+    expect(await kit.settle(kit.engine.cancelReplay())).toBe(true);
+    const ends = kit.track.filter((c) => c.method === 'action' && c.message[0] === 'ai_speak_end').map((c) => c.message[5] as Record<string, string>);
+    expect(ends).toHaveLength(1);
+    expect(ends[0]).toMatchObject({ audio_total_duration: '1000', play_progress: (Number(ends[0]['audio_play_duration']) / 1000).toFixed(2) });
+    expect(Number(ends[0]['audio_play_duration'])).toBeGreaterThanOrEqual(heardMs);
+    expect(state().kind).toBe('idle');
+  });
+});

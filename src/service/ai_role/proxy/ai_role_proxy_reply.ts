@@ -20,7 +20,6 @@ import { UserInfoManager } from '@/service/user/user_info_manager';
 import { MessageStatus, TextMessage } from '@/service/conversation/message';
 import { AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking } from './ai_role_state';
 import { type AiRoleSessionCore, TAG } from './ai_role_session_core';
-import { sessionHost } from './ai_role_session_host';
 import { isWordQuestionLlmEndEvent, isWordQuestionTextMessage } from './ai_role_word_question';
 import { appendMiddleTextLine, FeedbackInfo, LlmEvent, LlmEventType } from './session_events';
 import { aiLlmEventProvider, aiRoleChatProvider, courseStageEndProvider, inspirationProvider, middleTextLinesProvider } from './session_providers';
@@ -108,7 +107,7 @@ export class AiRoleProxyReply {
     const core = this._core;
     if (core.from !== 'course' || core.learnStarted) return;
     core.learnStarted = true;
-    sessionHost().startLearn(core.ref, core.sectionId, core.sectionId === '', core.isAgain);
+    core.startLearn(core.sectionId, core.sectionId === '', core.isAgain);
   }
 
   onAIStartThinking(message: string): void {
@@ -368,8 +367,8 @@ export class AiRoleProxyReply {
       AppTrackUtils.action('ai_speak_end', 'ConvCore', {
         audio_play_duration: String(core.audioDurationMs),
         audio_total_duration: String(core.audioDurationMs),
-        content_text: this._replyText(),
-        instruction_mode: sessionHost().nativeTeachMode(core.ref) === 2 ? 'bilingual' : 'immersion',
+        content_text: this.replyText(),
+        instruction_mode: core.nativeTeachMode() === 2 ? 'bilingual' : 'immersion',
         play_progress: '1',
         session_id: core.sessionId,
         session_source: core.sessionSource(),
@@ -379,11 +378,8 @@ export class AiRoleProxyReply {
     this.onStopReplay();
   }
 
+  /** The text of the reply on screen, for tracking. */
   replyText(): string {
-    return this._replyText();
-  }
-
-  private _replyText(): string {
     try {
       return this._core.ref.read(aiRoleChatProvider).text;
     } catch {

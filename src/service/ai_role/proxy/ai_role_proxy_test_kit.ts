@@ -218,6 +218,8 @@ export function useEngineKit(): EngineKit {
       const started = states.length;
       await kit.settle(kit.engine.active(from, options));
       await kit.until('the kick-off', () => states.slice(started).some((s) => s.kind === 'idle' || s.kind === 'speaking'));
+      // The rate set at "kick_started" has reached the stand-in, so a fault a test injects next meets the test's own message.
+      await kit.until('the kick-off rate', () => kit.received('tts_rate').length >= 1);
     },
   };
   return kit;

@@ -5,7 +5,12 @@ import type { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_ma
 import type { ParsedAudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import type { OpusUtils } from '@/service/ai_role/sound/opus_utils';
 import type { TextMessage } from '@/service/conversation/message';
-import { contextValue, speedSettingValue } from './ai_role_session_host';
+import { permissions } from '@platform/permissions';
+import { recorderUiContext } from '@/service/ai_role/sound/sound_recorder_helper';
+import { chatContextProvider } from '@/service/conversation/chat_context_provider';
+import { speedProvider } from '@/service/conversation/speed_provider';
+import { UserInfoManager } from '@/service/user/user_info_manager';
+import { sessionHost } from './ai_role_session_host';
 import { type AiRoleState, aiRoleStateProvider } from './ai_role_state';
 import type { AudioTracker } from './audio_tracker';
 
@@ -115,21 +120,63 @@ export class AiRoleSessionCore {
 
   /** The chat context's type string ("session_source" of the engine's tracking). */
   sessionSource(): string {
-    return contextValue((h) => h.chatTypeString(this.ref), '');
+    return this._read('chat context', () => this.ref.read(chatContextProvider.notifier).chatTypeString(), '');
   }
 
   /** The chat context's source ("source" of the screens' tracking). */
   chatSource(): string {
-    return contextValue((h) => h.chatSource(this.ref), '');
+    return this._read('chat context', () => this.ref.read(chatContextProvider.notifier).getChatSource(), '');
   }
 
   turnCount(): number {
-    return contextValue((h) => h.chatTurnCount(this.ref), 0);
+    return this._read('chat context', () => this.ref.read(chatContextProvider).chatTurnCount, 0);
   }
 
-  /** The learner's reply speed setting as a number. */
+  /** The learner's reply speed setting as a number; an unreadable one is 1. */
   speed(): number {
-    return speedSettingValue(this.ref);
+    const value = this._read('speed setting', () => Number.parseFloat(this.ref.read(speedProvider)), Number.NaN);
+    return Number.isFinite(value) && value > 0 ? value : 1;
+  }
+
+  /** The learner's teaching mode (2: bilingual), for tracking. */
+  nativeTeachMode(): number | undefined {
+    return UserInfoManager.instance.userProfile.profileInfo.nativeTeach;
+  }
+
+  hasUiContext(): boolean {
+    return sessionHost().hasUiContext?.(this.ref) ?? recorderUiContext.isMounted();
+  }
+
+  async requestMicrophone(): Promise<boolean> {
+    try {
+      const ask = sessionHost().requestMicrophone;
+      if (ask) return await ask(this.ref);
+      return (await permissions().request('microphone')) === 'granted';
+    } catch (err) {
+      LogUtils.e(TAG, `microphone check failed: ${errorText(err)}`, err);
+      return false;
+    }
+  }
+
+  sectionContinuesIn(sectionId: string, chatId: string): void {
+    sessionHost().sectionContinuesIn?.(this.ref, sectionId, chatId);
+  }
+
+  startLearn(sectionId: string, isFree: boolean, isAgain: boolean): void {
+    sessionHost().startLearn?.(this.ref, sectionId, isFree, isAgain);
+  }
+
+  endLearn(): void {
+    sessionHost().endLearn?.(this.ref);
+  }
+
+  private _read<T>(what: string, read: () => T, fallback: T): T {
+    try {
+      return read();
+    } catch (err) {
+      LogUtils.w(TAG, `${what} unreadable: ${errorText(err)}`);
+      return fallback;
+    }
   }
 
   /** Writes a session provider; a screen that went away is logged, not fatal. */

@@ -1,0 +1,139 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { encodeWav, parseWav } from '../platform/audio/wav';
+import { openApp, type AppSession } from './harness';
+import { serveWalkPage, type WalkPage } from './walk_page';
+
+// The call input bar in Chromium at 390 x 844 over the real session engine and the
+// stand-in conversation server, the fake microphone playing speech and then silence;
+// screenshots are kept under test-results/call_controls/ for a look.
+const SHOTS = join('test-results', 'call_controls');
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const TIMEOUT = { timeout: 20000 };
+
+/** Two phrases, then 14 s of silence, so a tap recording can stop by itself before the file loops. */
+function speechThenSilenceWav(): string {
+  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
+  const pcm = new Uint8Array(speech.pcm.length + 14 * speech.sampleRate * 2);
+  pcm.set(speech.pcm);
+  const path = join(SHOTS, 'speech_then_silence.wav');
+  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
+  return path;
+}
+
+let walkPage: WalkPage;
+let micWav: string;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  micWav = speechThenSilenceWav();
+  walkPage = await serveWalkPage('call_controls_walk');
+});
+afterAll(() => walkPage?.close());
+
+interface Frame {
+  type: string;
+  client_msg_id?: string;
+  cancel?: boolean;
+}
+
+async function received(type: string): Promise<Frame[]> {
+  const state = (await (await fetch(`${inject('appUrl')}/__test/conversation`)).json()) as { received: Frame[] };
+  return state.received.filter((f) => f.type === type);
+}
+
+async function openView(session: AppSession, view: string): Promise<void> {
+  await session.page.goto(`${walkPage.url}?view=${view}&backend=${encodeURIComponent(inject('appUrl'))}`);
+  await session.page.waitForFunction(() => window.callControlsWalk?.ready === true || window.callControlsWalk?.error !== undefined);
+  expect(await session.page.evaluate(() => window.callControlsWalk.error)).toBeUndefined();
+}
+
+const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
+const recordButton = (page: Page) => page.getByTestId('record-button');
+
+describe('the call input bar in Chromium', () => {
+  let session: AppSession;
+
+  beforeAll(async () => {
+    session = await openApp('about:blank', { fakeMicWav: micWav });
+    await openView(session, 'bar');
+  });
+  afterAll(() => session?.close());
+
+  it('shows the microphone tip once', async () => {
+    const { page } = session;
+    await expect.poll(() => page.getByTestId('mic-guide').count(), TIMEOUT).toBe(1);
+    await shoot(page, 'bar_with_tip');
+    // It goes after five hops and a rest, and is stored as shown.
+    await expect.poll(() => page.getByTestId('mic-guide').count(), TIMEOUT).toBe(0);
+    await page.reload();
+    await page.waitForFunction(() => window.callControlsWalk?.ready === true);
+    await page.waitForTimeout(2500);
+    expect(await page.getByTestId('mic-guide').count()).toBe(0);
+  });
+
+  it('records from a tap until the silence after speech and puts the voice bubble in place before its text', async () => {
+    const { page } = session;
+    await expect.poll(() => recordButton(page).isVisible(), TIMEOUT).toBe(true);
+    await page.waitForTimeout(500);
+    await recordButton(page).click();
+    await expect.poll(() => recordButton(page).getAttribute('aria-pressed'), TIMEOUT).toBe('true');
+    await page.waitForTimeout(1500);
+    await shoot(page, 'bar_recording');
+    // The pill stops by itself: no second tap.
+    await expect.poll(() => recordButton(page).getAttribute('aria-pressed'), { timeout: 25000 }).toBe('false');
+    await expect.poll(() => page.evaluate(() => window.callControlsWalk.events.length), TIMEOUT).toBeGreaterThanOrEqual(2);
+    const events = await page.evaluate(() => window.callControlsWalk.events);
+    const id = events[0].replace('bubble ', '');
+    expect(events.slice(0, 2)).toEqual([`bubble ${id}`, `stt_result ${id}`]);
+    const stop = (await received('stt_stop')).find((f) => f.client_msg_id === id);
+    expect(stop?.cancel).toBe(false);
+    await expect.poll(() => page.getByTestId('voice-bubble').last().getAttribute('data-loading'), TIMEOUT).toBe('false');
+    expect(((await page.getByTestId('voice-bubble').last().textContent()) ?? '').length).toBeGreaterThan(0);
+    await shoot(page, 'bar_voice_bubble');
+  });
+
+  it('cancels a long press slid past the cancel target: "stt_stop" with cancel, no bubble', async () => {
+    const { page } = session;
+    // The engine goes back to idle after the tutor's reply to the last turn.
+    await page.waitForTimeout(6000);
+    const bubblesBefore = await page.getByTestId('voice-bubble').count();
+    const stopsBefore = (await received('stt_stop')).length;
+    const box = (await recordButton(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await expect.poll(() => recordButton(page).getAttribute('data-mode'), TIMEOUT).toBe('longPress');
+    await page.mouse.move(x - 20, y, { steps: 4 });
+    await page.mouse.move(x - 40, y, { steps: 4 });
+    await expect.poll(() => page.getByTestId('record-cancel').getAttribute('data-hover'), TIMEOUT).toBe('true');
+    await shoot(page, 'bar_slide_to_cancel');
+    await page.mouse.up();
+    await expect.poll(async () => (await received('stt_stop')).length, TIMEOUT).toBeGreaterThan(stopsBefore);
+    const stop = (await received('stt_stop')).at(-1);
+    expect(stop?.cancel).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('voice-bubble').count()).toBe(bubblesBefore);
+    expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+describe('the lesson screens in Chromium', () => {
+  let session: AppSession;
+  beforeAll(async () => {
+    session = await openApp('about:blank');
+  });
+  afterAll(() => session?.close());
+
+  it.each(['interlude', 'overlay', 'subtitles'])('draws the %s', async (view) => {
+    await openView(session, view);
+    await session.page.waitForTimeout(1600);
+    await shoot(session.page, view);
+    expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});

@@ -1,0 +1,248 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createRouter } from '@platform/navigation';
+import { rootNavigatorKey } from '@/router/root_navigator';
+import { AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
+import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
+import { LlmEvent, LlmEventType, MessageText } from '@/service/ai_role/proxy/session_events';
+import {
+  aiLlmEventProvider,
+  aiRoleChatProvider,
+  chatSendEventProvider,
+  inspirationProvider,
+  sttResultProvider,
+} from '@/service/ai_role/proxy/session_providers';
+import { SocketTextMessage } from '@/service/chat/socket_text_message';
+import { chatContextProvider } from '@/service/conversation/chat_context_provider';
+import { MessageStatus, TextMessage, TipsMessage } from '@/service/conversation/message';
+import { PopupPriority, PriorityTaskManager } from '@/service/popup';
+import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT } from '../../../../devserver/conversation/conversation_fixtures';
+import { chatActions, lines, openChat, texts, typedTurn, untilIdle } from './chat_view_model_test_kit';
+
+const kit = useEngineKit();
+
+const learner = (id: string, content: string) =>
+  new TextMessage({ id, chatType: '', content, isSentByMe: true, status: content === '' ? MessageStatus.loading : MessageStatus.finish, createdAt: 1 });
+const tutor = (id: string, fields: Partial<ConstructorParameters<typeof TextMessage>[0]> = {}) =>
+  new TextMessage({ id, chatType: '', content: '', isSentByMe: false, status: MessageStatus.loading, createdAt: 2, ...fields });
+
+describe('ChatViewModel: a typed turn against the stand-in', () => {
+  it('lists the learner message, the placeholder it binds, the streamed reply and the correction', async () => {
+    const { vm } = openChat(kit);
+    await kit.activate('chat');
+    expect(vm.state.disabledInput).toBe(false);
+
+    const pending = kit.container.read(inspirationProvider.notifier);
+    pending.state = 'An old suggestion.';
+    await vm.insertMessage(new TipsMessage('tip1', 'An old suggestion.', 1));
+
+    kit.container.listen(chatSendEventProvider, () => undefined);
+    vm.setPendingChatData('{"scene_step":2}');
+    const sent = await vm.sendMessage('hello', 'keyboard');
+    // The placeholder comes with the change to Thinking, before the reply.
+    const [mine, placeholder] = [texts(vm)[1], texts(vm)[0]];
+    expect(mine).toMatchObject({ content: 'hello', isSentByMe: true, inputType: 'text', status: MessageStatus.finish, loadingCorrection: true });
+    expect(placeholder).toMatchObject({ content: '', isSentByMe: false, status: MessageStatus.loading, replyToId: mine.id });
+    expect(sent).toBe(mine.id);
+    expect(vm.state.disabledInput).toBe(true);
+    expect(kit.container.read(chatSendEventProvider)?.sent).toBe(true);
+    expect(vm.getMessages().some((m) => m instanceof TipsMessage)).toBe(false);
+    expect(pending.state).toBe('');
+
+    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await untilIdle(kit);
+    // The first segment fills the placeholder; the second, with its own id, is a bubble of its own.
+    expect(lines(vm.getMessages())).toEqual(['T:What did you do last weekend?', 'T:Hi there! I am glad to see you.', 'L:hello']);
+    const [second, first] = texts(vm);
+    expect(first).toMatchObject({ id: placeholder.id, replyToId: mine.id, status: MessageStatus.finish, isFinalChunk: false });
+    expect(first.serverMsgId).toMatch(/^reply_\d+_1_0$/);
+    expect(second).toMatchObject({ replyToId: mine.id, status: MessageStatus.finish, isFinalChunk: true, createdAt: undefined });
+    expect(second.serverMsgId).toMatch(/^reply_\d+_1_1$/);
+    expect(vm.state.disabledInput).toBe(false);
+
+    await kit.until('the correction', () => texts(vm)[2].correctionData !== undefined);
+    expect(texts(vm)[2]).toMatchObject({ loadingCorrection: false, isCorrect: false });
+    expect(texts(vm)[2].correctionData!.betterToSay).toBe(CORRECTION_FIXTURE.better_to_say);
+    expect(kit.received('correction_v2').map((r) => r.frame['msg_id'])).toEqual([mine.id]);
+    // The pending data went with this turn only.
+    expect(kit.received('chat')[0].frame).toMatchObject({ chat: 'hello', client_msg_id: mine.id, input_type: 'keyboard', data: '{"scene_step":2}' });
+    expect(vm.pendingChatData).toBeUndefined();
+
+    expect(chatActions(kit, 'user_question')).toEqual([expect.objectContaining({ source: 'practice_free_chat' })]);
+    expect(chatActions(kit, 'reply')).toHaveLength(2);
+    expect(vm.roundCount).toBe(1);
+  }, 60_000);
+
+  it('leaves a refused turn listed, gives the empty text and enables input again', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(chatSendEventProvider, () => undefined);
+    // No session: the engine refuses the turn.
+    expect(await vm.sendMessage('hello', 'keyboard')).toBe('');
+    expect(lines(vm.getMessages())).toEqual(['T:', 'L:hello']);
+    expect(vm.state.disabledInput).toBe(false);
+    expect(kit.container.read(chatSendEventProvider)?.sent).toBe(false);
+  });
+
+  it('prepares an empty typed text without calling the engine', async () => {
+    const { vm } = openChat(kit);
+    await kit.activate('chat');
+    const id = await vm.sendMessage('', 'keyboard');
+    expect(id).not.toBe('');
+    expect(texts(vm)[0]).toMatchObject({ id, content: '', status: MessageStatus.loading, inputType: 'text', loadingCorrection: false });
+    expect(vm.state.disabledInput).toBe(true);
+    expect(kit.received('chat')).toHaveLength(0);
+  });
+
+  it('holds a vetoed text back: nothing listed, nothing sent', async () => {
+    const { vm } = openChat(kit);
+    await kit.activate('chat');
+    kit.container.read(chatContextProvider.notifier).addOnBeforeSendMessage({ intercept: async () => true });
+    expect(await vm.sendMessage('hello', 'keyboard')).toBe('');
+    expect(vm.getMessages()).toEqual([]);
+    expect(kit.received('chat')).toHaveLength(0);
+  });
+});
+
+describe('ChatViewModel: a held-back turn sent again', () => {
+  it('sends the listed message again under its own id, and enables input when it is gone', async () => {
+    const { vm } = openChat(kit);
+    await kit.activate('chat');
+    await vm.insertMessage(learner('held_1', 'hello'));
+    expect(await vm.sendMessage('hello', 'keyboard', { reSendMsgId: 'held_1' })).toBe('held_1');
+    await kit.until('the turn sent', () => kit.received('chat').length === 1);
+    expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual(['held_1']);
+    expect(texts(vm).filter((m) => m.isSentByMe)).toHaveLength(1);
+    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await untilIdle(kit);
+
+    expect(await vm.sendMessage('hello', 'keyboard', { reSendMsgId: 'gone' })).toBe('');
+    expect(vm.state.disabledInput).toBe(false);
+    expect(kit.received('chat')).toHaveLength(1);
+  }, 60_000);
+});
+
+describe('ChatViewModel: a spoken turn against the stand-in', () => {
+  it('fills the recording\'s empty message with the result, sends it and lists the reply', async () => {
+    const { vm } = openChat(kit);
+    await kit.activate('chat');
+    await kit.settle(kit.engine.startRecord(false));
+    const id = kit.engine.recordMessageId!;
+    await kit.until('stt_started', () => kit.heard.frames.some((f) => f.includes('"stt_started"')));
+    await kit.advance(1000);
+
+    // What the record bar does when the recording ends.
+    kit.container.read(aiRoleStateProvider).setState(new AiRoleStateThinking(false));
+    expect(await vm.sendMessage('', 'mic', { messageId: id })).toBe(id);
+    expect(texts(vm)).toHaveLength(1);
+    expect(texts(vm)[0]).toMatchObject({ id, content: '', inputType: 'voice', status: MessageStatus.loading });
+    expect(vm.state.disabledInput).toBe(true);
+    await kit.settle(kit.engine.stopRecord(false, 'test_end'));
+
+    await kit.until('the turn sent', () => kit.received('chat').length === 1);
+    expect(kit.received('chat')[0].frame).toMatchObject({ chat: DEFAULT_STT_TEXT, client_msg_id: id, input_type: 'mic' });
+    expect(texts(vm).find((m) => m.id === id)).toMatchObject({ content: DEFAULT_STT_TEXT, status: MessageStatus.finish, inputType: 'voice' });
+    expect(kit.received('correction_v2').map((r) => r.frame['msg_id'])).toEqual([id]);
+
+    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await untilIdle(kit);
+    // Thinking stayed Thinking, so no placeholder: each reply text is a message of its own.
+    expect(lines(vm.getMessages())).toEqual(['T:Where did you go hiking?', 'T:That sounds like fun!', `L:${DEFAULT_STT_TEXT}`]);
+    expect(texts(vm)[1]).toMatchObject({ replyToId: id, createdAt: undefined });
+    expect(chatActions(kit, 'user_question')).toHaveLength(1);
+  }, 60_000);
+
+  it.each([
+    ['an empty', ''],
+    ['a blank', '   '],
+  ])('drops the empty message and enables input on %s result', async (_case, text) => {
+    const { vm } = openChat(kit);
+    await vm.sendMessage('', 'mic', { messageId: 'rec1' });
+    expect(texts(vm)).toHaveLength(1);
+    kit.container.read(sttResultProvider.notifier).state = new MessageText(text, 'rec1');
+    await kit.until('the drop and input back', () => texts(vm).length === 0 && !vm.state.disabledInput);
+  });
+});
+
+describe('ChatViewModel: where a reply text goes', () => {
+  const reply = (text: string, msgId: string | undefined, clientMsgId: string | undefined, isFinal?: boolean) =>
+    new SocketTextMessage(text, '', '', msgId, clientMsgId, isFinal);
+
+  it.each([
+    {
+      name: 'the message with its server id, content and final flag only',
+      listed: [tutor('t1', { serverMsgId: 'S1', content: 'Hel', status: MessageStatus.loading }), tutor('t2', { replyToId: 'L1' })],
+      text: reply('Hello', 'S1', 'L1', true),
+      expect: { id: 't1', content: 'Hello', isFinalChunk: true, status: MessageStatus.loading },
+    },
+    {
+      name: 'the placeholder bound to the learner message before the newest loading one',
+      listed: [tutor('t1', { replyToId: 'L1', status: MessageStatus.finish }), tutor('t2', { replyToId: 'L2' })],
+      text: reply('Hello', 'S2', 'L1'),
+      expect: { id: 't1', content: 'Hello', serverMsgId: 'S2', replyToId: 'L1', status: MessageStatus.finish },
+    },
+    {
+      name: 'the newest empty loading tutor message, rebound',
+      listed: [tutor('t1', { replyToId: 'X' })],
+      text: reply('Hello', 'S3', 'L9'),
+      expect: { id: 't1', content: 'Hello', serverMsgId: 'S3', replyToId: 'L9', status: MessageStatus.finish, createdAt: 2 },
+    },
+  ])('takes $name', async ({ listed, text, expect: wanted }) => {
+    const { vm } = openChat(kit);
+    for (const m of [...listed].reverse()) await vm.insertMessage(m);
+    kit.container.read(aiRoleChatProvider.notifier).state = text;
+    await kit.until('the update', () => texts(vm).some((m) => m.content === 'Hello'));
+    expect(texts(vm)).toHaveLength(listed.length);
+    expect(texts(vm).find((m) => m.content === 'Hello')).toMatchObject(wanted);
+  });
+
+  it('inserts a new tutor message, without a creation time, when there is no placeholder', async () => {
+    const { vm } = openChat(kit);
+    await vm.insertMessage(learner('L1', 'hi'));
+    kit.container.read(aiRoleChatProvider.notifier).state = reply('Hello', 'S4', 'L1');
+    await kit.until('the insert', () => texts(vm).length === 2);
+    expect(texts(vm)[0]).toMatchObject({ content: 'Hello', serverMsgId: 'S4', replyToId: 'L1', isSentByMe: false, createdAt: undefined });
+    expect(chatActions(kit, 'reply')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a word-question text in a plain chat', {}, 'word_question'],
+    ['another text in a word-question chat', { chatType: 'course_word_qa' }, ''],
+  ])('ignores %s', async (_case, fields, chatType) => {
+    const { vm } = openChat(kit, fields);
+    kit.container.read(aiRoleChatProvider.notifier).state = new SocketTextMessage('Hello', chatType, '', 'S5', 'L1');
+    await kit.advance(10);
+    expect(texts(vm)).toEqual([]);
+  });
+});
+
+describe('ChatViewModel: reply rounds', () => {
+  it('does not count an end without a start', async () => {
+    const { vm } = openChat(kit);
+    const events = kit.container.read(aiLlmEventProvider.notifier);
+    events.state = new LlmEvent(LlmEventType.end);
+    expect(vm.roundCount).toBe(0);
+    events.state = LlmEvent.start;
+    events.state = new LlmEvent(LlmEventType.subEnd);
+    expect(vm.roundCount).toBe(0);
+    events.state = new LlmEvent(LlmEventType.end);
+    expect([vm.roundCount, vm.isLlmRoundOpen]).toEqual([1, false]);
+  });
+
+  it('counts each turn answered and asks for the rating dialog at the end of the fourth round only', async () => {
+    rootNavigatorKey.current = createRouter({ initialLocation: '/chat', routes: [{ path: '/chat', build: () => null }] });
+    const queued = vi.spyOn(PriorityTaskManager.instance, 'addTask');
+    const rated = () => queued.mock.calls.filter(([task]) => task.priority === PopupPriority.rating).length;
+    try {
+      const { vm } = openChat(kit);
+      await kit.activate('chat');
+      for (let round = 1; round <= 5; round++) {
+        await typedTurn(kit, vm, `turn ${round}`);
+        await kit.advance(20);
+        expect([vm.roundCount, rated()]).toEqual([round, round >= 4 ? 1 : 0]);
+      }
+      // Every reply came in two bubbles and each answered a turn.
+      expect(kit.container.read(chatContextProvider).chatTurnCount).toBe(5);
+    } finally {
+      rootNavigatorKey.current = undefined;
+    }
+  }, 120_000);
+});

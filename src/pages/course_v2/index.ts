@@ -1,0 +1,22 @@
+export {
+  COURSE_STAGE_KINDS,
+  CourseFlowEntry,
+  CourseFlowParams,
+  CourseFlowState,
+  CourseFlowStatus,
+  CourseStageKind,
+  courseStageKindByName,
+  type CourseFlowParamsFields,
+  type CourseFlowStateFields,
+} from './models/course_flow_state';
+export { courseFlowControllerProvider } from './providers/course_flow_controller_provider';
+export { courseFlowParamsProvider, UnimplementedError } from './providers/course_flow_params_provider';
+export { CourseLoadingReadyNotifier, courseLoadingReadyProvider } from './providers/course_loading_ready_provider';
+export { CourseSubStepNotifier, courseSubStepProvider } from './providers/course_sub_step_provider';
+export { BroadcastStream, type StreamSubscription } from './stage_api/broadcast_stream';
+export { CourseFlowController } from './stage_api/course_flow_controller';
+export { CourseStageRegistry, type CourseStageBuilder, type CourseStagePreloader } from './stage_api/course_stage_registry';
+export { StageEndEvent } from './stage_api/stage_end_event';
+export { LessonTracker, lessonExitSource, lessonStepName } from './tracking/lesson_tracker';
+export { CourseLoadingOverlay, CourseStageHeader, HeaderCircleButton, LoadingDots, overlayTopSpace, type CourseStageHeaderProps, type HeaderCircleButtonProps } from './widgets/course_loading_overlay';
+export { CourseLoadingOverlayController, type CourseLoadingOverlaySnapshot } from './widgets/course_loading_overlay_controller';

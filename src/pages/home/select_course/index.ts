@@ -1,0 +1,1 @@
+export { SelectCoursePage } from './select_course_page';

@@ -1,0 +1,1 @@
+export { SnapWheel, wheelIndexAt, type SnapWheelProps } from './snap_wheel';
