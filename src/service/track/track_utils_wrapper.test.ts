@@ -153,6 +153,29 @@ describe('TrackUtilsWrapper', () => {
     ]);
   });
 
+  it('stays off, said once, when the host has no tracking SDK, and start-up goes on', async () => {
+    const host = testHost();
+    for (const method of ['initTrack', 'action', 'pageView', 'updateUserId', 'refreshConnection']) host.answer(`${HOST_CHANNEL_PREFIX}track.TrackHostApi.${method}`, null);
+    const before = host.calls.length;
+    await expect(track.init('1.4.2', 'dev-1', 'https://track.test/api/domain', false)).resolves.toBeUndefined();
+    track.action('home', 'Tab');
+    track.pageView('home');
+    await track.updateUserId('7');
+    await track.refreshConnection();
+    await settle();
+    // Only the one start-up call went to the host; no event was sent and none failed.
+    expect(host.calls.slice(before).map((c) => c.channel)).toEqual([`${HOST_CHANNEL_PREFIX}track.TrackHostApi.initTrack`]);
+    expect(warnLines).toEqual([]);
+    expect(infoLines.filter((l) => l.startsWith('AppTrack:'))).toEqual(['AppTrack: tracking off: this build has no native tracking SDK']);
+    // The readable event lines are still written.
+    expect(infoLines.filter((l) => l.startsWith('TRACK:'))).toHaveLength(2);
+  });
+
+  it('passes on a start-up failure the host reported', async () => {
+    testHost().answer(`${HOST_CHANNEL_PREFIX}track.TrackHostApi.initTrack`, () => ['sdk-error', 'bad key', null]);
+    await expect(track.init('1.4.2', 'dev-1', 'https://track.test/api/domain', false)).rejects.toMatchObject({ code: 'sdk-error' });
+  });
+
   it('forwards start-up calls with the app key setting and returns their completion', async () => {
     await track.init('1.4.2', 'dev-1', 'https://track.test/api/domain', false);
     await track.updateUserId('null');

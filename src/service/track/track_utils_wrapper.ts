@@ -1,5 +1,6 @@
 import { TrackUtils, type TrackData } from '@libs/track';
 import { errorText, LogUtils } from '@libs/util/log';
+import { PlatformException } from '@platform/host';
 import { Settings } from '@/config/settings';
 import { UserInfoManager } from '@/service/user';
 import { buildCommonProperties, mergeTrackData } from './track_common_properties';
@@ -20,6 +21,8 @@ export type SelectedTutorSource = () => string | undefined;
  */
 export class TrackUtilsWrapper {
   private _tutorSource: SelectedTutorSource | undefined;
+  // Set when the host has no tracking SDK at all (a production web build): tracking stays off.
+  private _off = false;
 
   /** Set by the app root while it is mounted, cleared (undefined) when it goes. */
   setSelectedTutorSource(source: SelectedTutorSource | undefined): void {
@@ -28,26 +31,37 @@ export class TrackUtilsWrapper {
 
   action(actionId: string, pageId: string, data?: TrackData, from?: string, scheme?: string, type?: string): void {
     const merged = mergeTrackData(this._commonProperties(), data);
-    TrackUtils.action(actionId, pageId, merged, from, scheme, type).catch((err: unknown) => this._reportFailed(err));
+    if (!this._off) TrackUtils.action(actionId, pageId, merged, from, scheme, type).catch((err: unknown) => this._reportFailed(err));
     LogUtils.i(LINE_TAG, trackEventLine(pageId, actionId, type ?? 'action', merged));
   }
 
   pageView(pageId: string, data?: TrackData, from?: string, scheme?: string): void {
     const merged = mergeTrackData(this._commonProperties(), data);
-    TrackUtils.pageView(merged, from, pageId, scheme).catch((err: unknown) => this._reportFailed(err));
+    if (!this._off) TrackUtils.pageView(merged, from, pageId, scheme).catch((err: unknown) => this._reportFailed(err));
     LogUtils.i(LINE_TAG, trackEventLine(pageId, undefined, 'pageview', merged));
   }
 
-  init(appVersion: string, deviceId: string, domainUrl: string, sandbox: boolean): Promise<void> {
-    return TrackUtils.init(appVersion, deviceId, domainUrl, sandbox, Settings.trackAppKey);
+  /**
+   * A host that has no tracking SDK at all does not answer its channel: tracking then
+   * stays off, said once, and start-up goes on. Any other failure reaches the caller.
+   */
+  async init(appVersion: string, deviceId: string, domainUrl: string, sandbox: boolean): Promise<void> {
+    try {
+      await TrackUtils.init(appVersion, deviceId, domainUrl, sandbox, Settings.trackAppKey);
+      this._off = false;
+    } catch (err) {
+      if (!(err instanceof PlatformException) || err.code !== 'channel-error') throw err;
+      this._off = true;
+      LogUtils.i(TAG, 'tracking off: this build has no native tracking SDK');
+    }
   }
 
   updateUserId(userId: string): Promise<void> {
-    return TrackUtils.updateUserId(userId);
+    return this._off ? Promise.resolve() : TrackUtils.updateUserId(userId);
   }
 
   refreshConnection(): Promise<void> {
-    return TrackUtils.refreshConnection();
+    return this._off ? Promise.resolve() : TrackUtils.refreshConnection();
   }
 
   /** None at all when building them fails; the event goes on with the caller's data. */
