@@ -1,14 +1,13 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import { installSessionHost } from '@/service/ai_role/proxy/ai_role_session_host';
-import { courseResponseProvider } from '@/pages/home/course_response_provider';
 
 const TAG = 'ChatSessionHost';
 
 /**
  * Gives the session engine what only the screens have: the microphone check with its
  * dialogs, and the course path that learns where a lesson continues. Start-up calls it
- * once; the permission dialogs load on first use, not with the app's first script.
+ * once; the dialogs and the course path load on first use, not with the app's first script.
  */
 export function installChatSessionHost(): () => void {
   return installSessionHost({
@@ -21,10 +20,10 @@ export function installChatSessionHost(): () => void {
       ref.read(micPermissionContextProvider.notifier).state = result;
       return result.granted;
     },
+    // The course path's code loads with the first lesson that needs it, not with the first script.
     sectionContinuesIn: (ref, sectionId, chatId) => {
-      ref
-        .read(courseResponseProvider.notifier)
-        .updateSectionToContinueLocally(sectionId, { chatId })
+      import('@/pages/home/course_response_provider')
+        .then(({ courseResponseProvider }) => ref.read(courseResponseProvider.notifier).updateSectionToContinueLocally(sectionId, { chatId }))
         .catch((err: unknown) => LogUtils.e(TAG, `course path not updated: ${errorText(err)}`, err));
     },
   });

@@ -13,6 +13,7 @@ export { ExperimentMoreSheet, sameOption, showExperimentLanguageMoreSheet, showE
 export { dotOpacity, GuideDots } from './guide_dots';
 export { extractTailQuestions, GuideMessageList, questionGroupKey, type GuideMessageListProps } from './guide_message_list';
 export { GuideOptionsSheet, showGuideOptionsSheet, type GuideOptionsSheetCallbacks } from './guide_options_sheet';
+export { GuidePurposeSettingsWidget, showGuidePurposeSettingsSheet } from './guide_purpose_settings_sheet';
 export { GuideAnswerCell, GuideQuestionCell, type GuideQuestionCellProps } from './guide_question_cell';
 export { useGuideSelectOptions, type GuideSelectOptions, type GuideSelectOptionsConfig } from './guide_select_options';
 export { computeRowXOffsets, computeRows, layoutWrap, WRAP_SETTINGS, type ChipSize, type WrapLayout, type WrapSettings } from './max_lines_layout';

@@ -1,0 +1,11 @@
+export { GuideAgeInput, GuideGenderInput, type GuideAgeInputProps, type GuideGenderInputProps } from './guide_age_input';
+export { GuideHobbyInput, type GuideHobbyInputProps } from './guide_hobby_input';
+export type { IdName } from './guide_input_rules';
+export { GuideLevelInput, type GuideLevelInputProps } from './guide_level_input';
+export { GuideNativeLanguageInput, type GuideNativeLanguageInputProps } from './guide_native_language_input';
+export { GuideNativeTeachInput, type GuideNativeTeachInputProps } from './guide_native_teach_input';
+export { GuideNoticeTimeInput, type GuideNoticeTimeInputProps } from './guide_notice_time_input';
+export { GuidePurposeInput, type GuidePurposeInputProps } from './guide_purpose_input';
+export { GuideStudyTimeInput, type GuideStudyTimeInputProps } from './guide_study_time_input';
+export { GuideTargetLanguageInput, type GuideTargetLanguageInputProps } from './guide_target_language_input';
+export { GuideTextfieldInput, type GuideTextfieldInputProps } from './guide_textfield_input';
