@@ -9,6 +9,7 @@ import { useGlassQuality } from '@/init/glass_adaptive_scope';
 import { glassBackdropFilterSupported } from '@/init/glass_support';
 import { resolveAppLocale } from '@/l10n';
 import { LocalizationsScope } from '@/l10n/localizations_scope';
+import { GuideResSync } from '@/pages/guide/res/guide_res_sync';
 import { MainShellServicesContext, defaultMainShellServices, type MainShellServices } from '@/pages/home/main_shell';
 import { appRouterProvider, rootNavigatorKey } from '@/router/app_router';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
@@ -51,6 +52,7 @@ export function AppRoot({ shellServices, systemBack }: AppRootProps) {
   return (
     <div className={styles.root} style={style} data-glass-quality={glassQuality}>
       <MainShellServicesContext.Provider value={shellServices ?? defaultMainShellServices}>
+        <GuideResSync />
         <LoadingOverlayHost>
           <AppSnackBarHost>
             <Router navigator={router} navigatorKey={rootNavigatorKey} systemBack={systemBack} />

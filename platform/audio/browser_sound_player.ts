@@ -18,11 +18,34 @@ interface Scheduled {
   rate: number;
 }
 
+/** A stretch of context time during which scheduled stream audio sounds. */
+interface Sounding {
+  start: number;
+  end: number;
+}
+
 interface StreamPlayback {
   options: StreamStartOptions;
   scheduled: Scheduled[];
   nextStartAt: number;
   startedAt: number;
+  soundings: Sounding[];
+  /** Heard seconds of soundings already folded away. */
+  heard: number;
+}
+
+/**
+ * The context time the listener hears now: the output device's own position where the
+ * browser gives it, else the render position less the output latency.
+ */
+function heardContextTime(context: AudioContext): number {
+  const now = context.currentTime;
+  const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : undefined;
+  if (stamp && stamp.contextTime !== undefined && stamp.performanceTime !== undefined && stamp.performanceTime > 0 && context.state === 'running') {
+    const since = Math.max(0, performance.now() - stamp.performanceTime) / 1000;
+    return Math.min(now, stamp.contextTime + since);
+  }
+  return now - (context.outputLatency || context.baseLatency || 0);
 }
 
 interface SoundPlayback {
@@ -97,7 +120,7 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     this._requireOpen();
     this._halt();
     const context = playbackContext();
-    const stream: StreamPlayback = { options, scheduled: [], nextStartAt: 0, startedAt: context.currentTime };
+    const stream: StreamPlayback = { options, scheduled: [], nextStartAt: 0, startedAt: context.currentTime, soundings: [], heard: 0 };
     this._stream = stream;
     this._sink = { add: async (pcm) => this._enqueue(stream, pcm) };
     this._state = 'playing';
@@ -143,6 +166,23 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     return this._progress.add(listener);
   }
 
+  streamPlayedMs(): number | undefined {
+    const stream = this._stream;
+    if (!stream || this._state !== 'playing') return undefined;
+    const heardAt = heardContextTime(playbackContext());
+    const soundings = stream.soundings;
+    while (soundings.length > 0 && soundings[0].end <= heardAt) {
+      const done = soundings.shift()!;
+      stream.heard += done.end - done.start;
+    }
+    let played = stream.heard;
+    for (const s of soundings) {
+      if (s.start >= heardAt) break;
+      played += Math.min(s.end, heardAt) - s.start;
+    }
+    return played * 1000;
+  }
+
   private _enqueue(stream: StreamPlayback, pcm: Uint8Array): void {
     if (this._stream !== stream || this._state !== 'playing' || !this._gain) {
       throw new PlatformException('not-streaming', 'the player is not playing a stream');
@@ -163,6 +203,9 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     const entry: Scheduled = { source, buffer, startAt, offset, rate: this._speed };
     stream.scheduled.push(entry);
     stream.nextStartAt = startAt + (buffer.duration - offset) / this._speed;
+    const last = stream.soundings.at(-1);
+    if (last && Math.abs(last.end - startAt) < 1e-6) last.end = stream.nextStartAt;
+    else stream.soundings.push({ start: startAt, end: stream.nextStartAt });
     source.onended = () => {
       const i = stream.scheduled.indexOf(entry);
       if (i < 0) return;
@@ -185,6 +228,10 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     }
     stream.scheduled = [];
     stream.nextStartAt = 0;
+    // What was rendered up to now is still heard; what was to follow is scheduled anew.
+    stream.soundings = stream.soundings
+      .map((s) => ({ start: s.start, end: Math.min(s.end, Math.max(s.start, now)) }))
+      .filter((s) => s.end > s.start);
     this._speed = speed;
     for (const r of remaining) this._schedule(stream, r.buffer, r.offset);
   }
@@ -204,9 +251,11 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     const element = new Audio();
     element.preload = 'auto';
     element.preservesPitch = true;
-    element.playbackRate = this._speed;
     element.volume = Math.min(1, Math.max(0, this._volume));
     element.src = url;
+    // Loading a source resets the rate to the default one, so both are set after it.
+    element.defaultPlaybackRate = this._speed;
+    element.playbackRate = this._speed;
     const sound: SoundPlayback = { element, objectUrl: owned ? url : undefined };
     this._sound = sound;
     element.onended = () => {

@@ -18,6 +18,7 @@ const LoginPage = lazyPage(async () => (await import('@/pages/login')).LoginPage
 const EmailSignIn = lazyPage(async () => (await import('@/pages/login')).EmailSignIn);
 const ForgotPasswordPage = lazyPage(async () => (await import('@/pages/login')).ForgotPasswordPage);
 const SelectTeacherPage = lazyPage(async () => (await import('@/pages/select_teacher')).SelectTeacherPage);
+const GuideSelectTeacherPage = lazyPage(async () => (await import('@/pages/guide_select_teacher')).GuideSelectTeacherPage);
 const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
 const StageTransitionPage = lazyPage(async () => (await import('@/pages/course')).StageTransitionPage);
 const HomePathTab = lazyPage(async () => (await import('@/pages/home/home_path_tab')).HomePathTab);
@@ -81,7 +82,12 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.guideWelcome, page: 'GuideWelcomePage' }),
   route({ path: RoutePaths.guidePreview, page: 'GuidePreviewPage' }),
   route({ path: RoutePaths.guideLogin, page: 'GuideLoginPage' }),
-  route({ path: RoutePaths.guideSelectTeacher, page: 'GuideSelectTeacherPage', args: RouteArgs.guideSelectTeacher }),
+  route({
+    path: RoutePaths.guideSelectTeacher,
+    page: 'GuideSelectTeacherPage',
+    args: RouteArgs.guideSelectTeacher,
+    view: (a) => <GuideSelectTeacherPage selectedTeacherRoleId={a.selectedTeacherRoleId} selectedTeacherName={a.selectedTeacherName} />,
+  }),
   route({ path: RoutePaths.settings, page: 'SettingsPage' }),
   route({ path: RoutePaths.learningPlan, page: 'LearningPlanPage' }),
   route({

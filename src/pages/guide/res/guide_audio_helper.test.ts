@@ -1,0 +1,125 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appFiles } from '@platform/files';
+import { captureLogs } from '@/service/teacher/teacher_test_kit';
+import { GuideAudioHelper } from './guide_audio_helper';
+import { GuideResPathUtils } from './guide_res_path_utils';
+import { layPack, writePack } from './guide_res_test_kit';
+
+const GREETING = "Great to meet you ! I'd like to ask some questions to get to know you better.";
+const LEVEL = 'What is your English level?';
+const helper = new GuideAudioHelper();
+
+/** The granule position of an Ogg stream's last page: its length in 48 kHz samples, pre-skip included. */
+function lastGranule(ogg: Uint8Array): number {
+  const view = new DataView(ogg.buffer, ogg.byteOffset, ogg.byteLength);
+  for (let i = ogg.length - 27; i >= 0; i--) {
+    if (ogg[i] === 0x4f && ogg[i + 1] === 0x67 && ogg[i + 2] === 0x67 && ogg[i + 3] === 0x53) return Number(view.getBigUint64(i + 6, true));
+  }
+  throw new Error('no Ogg page');
+}
+
+function meta(msgId: string, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ msgId, visemeList: [{ id: '3', timeOffset: 40 }], teacherId: 't', speed: 1, ...extra });
+}
+
+beforeEach(async () => {
+  GuideResPathUtils.deviceLocale = () => 'en-GB';
+  await appFiles().remove(await GuideResPathUtils.getRootDir());
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('GuideAudioHelper.loadCacheItem', () => {
+  it.each([
+    ['at its top level', 'guide_res_en_v3'],
+    ['wrapped in its locale folder', 'guide_res_en_wrapped'],
+  ])('finds and decodes a question of a pack %s', async (_form, key) => {
+    await layPack(key, 'en');
+    const logs = captureLogs();
+    const item = await helper.loadCacheItem(LEVEL);
+    expect(item?.msgId).toBe('guide_level');
+    expect(item?.sampleRate).toBe(48000);
+    expect(item?.visemeList.length).toBeGreaterThan(2);
+    const bytes = item!.audioBuffer!.length;
+    expect(bytes % 2).toBe(0);
+    expect(logs.has(`✅ 预置音频加载成功: msgId=guide_level, bufferSize=${bytes}`)).toBe(true);
+  });
+
+  it('decodes the whole recorded stream', async () => {
+    const dir = await layPack('guide_res_en_v3', 'en');
+    const ogg = await appFiles().readBytes(`${dir}/audio_en_guide_greeting.opusogg`);
+    const item = await helper.loadCacheItem(GREETING);
+    const samples = item!.audioBuffer!.length / 2;
+    expect(Math.abs(samples - lastGranule(ogg))).toBeLessThanOrEqual(960);
+  });
+
+  it('gives none for a text that is not in the map and names the pack folder', async () => {
+    const dir = await layPack('guide_res_en_wrapped', 'en');
+    const logs = captureLogs();
+    expect(await helper.loadCacheItem('What is your Español level?')).toBeUndefined();
+    expect(logs.lines).toContain(`I GuideAudioHelper: 未找到预置音频: What is your Español level?, 资源目录: ${dir}/guide_audio_en`);
+  });
+
+  it('keeps a hostile message id inside the pack: the prompt is silent', async () => {
+    await layPack('guide_res_en_hostile', 'en');
+    const logs = captureLogs();
+    const files = appFiles();
+    const touched: string[] = [];
+    for (const m of ['readText', 'readBytes', 'exists', 'stat'] as const) {
+      const orig = files[m].bind(files) as (p: string) => Promise<unknown>;
+      vi.spyOn(files, m).mockImplementation(((p: string) => (touched.push(p), orig(p))) as never);
+    }
+    expect(await helper.loadCacheItem(GREETING)).toBeUndefined();
+    expect(logs.has('未找到缓存元数据文件: msgId=../../guide_greeting')).toBe(true);
+    // The id became its digest: every path looked at lies in the pack, none names the id's folders.
+    const dir = await GuideResPathUtils.findCachedDirForCurrentLocale();
+    expect(touched.length).toBeGreaterThan(0);
+    expect(touched.every((p) => p.startsWith(`${dir!.directory}/`) && !p.includes('..'))).toBe(true);
+    expect(touched).toContain(`${dir!.directory}/audio_cache_en_${createHash('md5').update('../../guide_greeting').digest('hex')}.json`);
+  });
+
+  it('gives none without a pack of the device locale', async () => {
+    await layPack('guide_res_zh_Hans_v1', 'zh_Hans');
+    GuideResPathUtils.deviceLocale = () => 'zh-TW';
+    const logs = captureLogs();
+    expect(await helper.loadCacheItem('很高兴认识你')).toBeUndefined();
+    expect(logs.has('未找到匹配设备语言的 guide_res 目录')).toBe(true);
+  });
+
+  it('passes pcm audio through without decoding', async () => {
+    const pcm = Uint8Array.from({ length: 64 }, (_, i) => (i * 37) & 0xff);
+    await writePack('en', {
+      'guide_audio_en.json': JSON.stringify({ Hello: 7 }),
+      'audio_cache_en_7.json': meta('7', { audioFormat: 'pcm', sampleRate: '16000' }),
+      'audio_en_7.opusogg': pcm,
+    });
+    const item = await helper.loadCacheItem('Hello');
+    expect(item?.audioBuffer).toEqual(pcm);
+    expect(item?.sampleRate).toBe(16000);
+  });
+
+  it.each([
+    ['a map that is not an object', { 'guide_audio_en.json': '["Hello"]' }, 'E', '解析配置失败: '],
+    ['a map that is no JSON', { 'guide_audio_en.json': '{"Hello":' }, 'E', '解析配置失败: '],
+    ['no map file', { 'other.json': '{}' }, 'I', '未找到配置文件: '],
+    ['no metadata file', { 'guide_audio_en.json': '{"Hello":"m1"}' }, 'I', '未找到缓存元数据文件: msgId=m1'],
+    ['metadata without its required keys', { 'guide_audio_en.json': '{"Hello":"m1"}', 'audio_cache_en_m1.json': '{"msgId":"m1"}' }, 'E', '❌ 预置音频加载失败: msgId=m1, '],
+    ['no audio file', { 'guide_audio_en.json': '{"Hello":"m1"}', 'audio_cache_en_m1.json': meta('m1', { audioFormat: 'opusOgg' }) }, 'E', '❌ 音频文件不存在: msgId=m1, path='],
+  ])('gives none for %s', async (_what, files, level, line) => {
+    await writePack('en', files);
+    const logs = captureLogs();
+    expect(await helper.loadCacheItem('Hello')).toBeUndefined();
+    expect(logs.lines.some((l) => l.startsWith(`${level} GuideAudioHelper: ${line}`))).toBe(true);
+  });
+
+  it('gives none for audio that does not decode', async () => {
+    await writePack('en', {
+      'guide_audio_en.json': '{"Hello":"m1"}',
+      'audio_cache_en_m1.json': meta('m1', { audioFormat: 'opusOgg', sampleRate: 48000 }),
+      'audio_en_m1.opusogg': new Uint8Array(0),
+    });
+    expect(await helper.loadCacheItem('Hello')).toBeUndefined();
+  });
+});

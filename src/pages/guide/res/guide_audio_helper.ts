@@ -1,0 +1,133 @@
+import { cacheFileKey } from '@libs/util/cache_file_key';
+import { LogUtils } from '@libs/util/log';
+import { appFiles, baseName } from '@platform/files';
+import { AppConstants } from '@/config/app_constants';
+import { AudioFormat } from '@/service/ai_role/sound/audio_format';
+import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
+import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
+import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
+import { GuideResPathUtils } from './guide_res_path_utils';
+
+const TAG = 'GuideAudioHelper';
+
+interface GuideAudioContext {
+  localeKey: string;
+  directory: string;
+  audioMap: Map<string, string>;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * A file's content, or undefined when it is not there. The read comes first and the
+ * existence check only after a failure: on the device each file call is a round trip.
+ */
+async function readIfPresent<T>(path: string, read: (path: string) => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read(path);
+  } catch (err) {
+    if (!(await appFiles().exists(path).catch(() => true))) return undefined;
+    throw err;
+  }
+}
+
+const readTextIfPresent = (path: string) => readIfPresent(path, (p) => appFiles().readText(p));
+const readBytesIfPresent = (path: string) => readIfPresent(path, (p) => appFiles().readBytes(p));
+
+/** Finds a question's recorded audio and lip-sync timings in the pack of the device's locale. */
+export class GuideAudioHelper {
+  /** The item with its audio decoded to 16-bit PCM, or undefined; never fails. */
+  async loadCacheItem(searchText: string): Promise<AudioCacheItem | undefined> {
+    const context = await this._loadGuideAudioContext();
+    if (!context) return undefined;
+    const msgId = context.audioMap.get(searchText);
+    if (msgId === undefined) {
+      LogUtils.i(TAG, `未找到预置音频: ${searchText}, 资源目录: ${context.directory}`);
+      return undefined;
+    }
+    try {
+      const metadata = await readTextIfPresent(this._cacheJsonPath(context, msgId));
+      if (metadata === undefined) {
+        LogUtils.i(TAG, `未找到缓存元数据文件: msgId=${msgId}`);
+        return undefined;
+      }
+      const item = AudioCacheItem.fromJson(JSON.parse(metadata));
+      const pcm = await this._loadAudioBuffer(context, item, msgId);
+      if (!pcm) return undefined;
+      item.audioBuffer = pcm;
+      LogUtils.i(TAG, `✅ 预置音频加载成功: msgId=${msgId}, bufferSize=${pcm.length}`);
+      return item;
+    } catch (err) {
+      LogUtils.e(TAG, `❌ 预置音频加载失败: msgId=${msgId}, ${errorText(err)}`, err);
+      return undefined;
+    }
+  }
+
+  async _loadGuideAudioContext(): Promise<GuideAudioContext | undefined> {
+    const dir = await GuideResPathUtils.findCachedDirForCurrentLocale();
+    if (!dir) {
+      LogUtils.i(TAG, '未找到匹配设备语言的 guide_res 目录');
+      return undefined;
+    }
+    const files = appFiles();
+    const content = await GuideResPathUtils.contentDirOf(dir);
+    const mapFile = `${content}/guide_audio_${dir.localeKey}.json`;
+    const text = await readTextIfPresent(mapFile).catch((err: unknown) => {
+      LogUtils.e(TAG, `解析配置失败: ${mapFile}, error=${errorText(err)}`, err);
+      return null;
+    });
+    if (text === null) return undefined;
+    if (text === undefined) {
+      LogUtils.i(TAG, `未找到配置文件: ${mapFile}`);
+      return undefined;
+    }
+    try {
+      if (AppConstants.isSandbox) {
+        const names = (await files.list(content)).map((p) => baseName(p));
+        LogUtils.d(TAG, `缓存目录: ${content}, 文件列表: ${JSON.stringify(names)}`);
+        LogUtils.d(TAG, `配置文件内容: ${text}`);
+      }
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('the audio map is not a JSON object');
+      const audioMap = new Map<string, string>();
+      for (const [key, value] of Object.entries(json)) audioMap.set(key, textOf(value));
+      return { localeKey: dir.localeKey, directory: content, audioMap };
+    } catch (err) {
+      LogUtils.e(TAG, `解析配置失败: ${mapFile}, error=${errorText(err)}`, err);
+      return undefined;
+    }
+  }
+
+  /** Message ids come from the pack: a name that could leave the folder becomes its digest. */
+  _cacheJsonPath(context: GuideAudioContext, msgId: string): string {
+    return `${context.directory}/audio_cache_${context.localeKey}_${cacheFileKey(msgId)}.json`;
+  }
+
+  async _loadAudioBuffer(context: GuideAudioContext, item: AudioCacheItem, msgId: string): Promise<Uint8Array | undefined> {
+    const path = `${context.directory}/audio_${context.localeKey}_${cacheFileKey(msgId)}.opusogg`;
+    try {
+      const bytes = await readBytesIfPresent(path);
+      if (bytes === undefined) {
+        LogUtils.e(TAG, `❌ 音频文件不存在: msgId=${msgId}, path=${path}`);
+        return undefined;
+      }
+      if (item.audioFormat !== AudioFormat.opus && item.audioFormat !== AudioFormat.opusOgg) return bytes;
+      await loadOpusCodec();
+      const opus = new OpusUtils();
+      try {
+        return opus.decodeMultiFrames(item.audioFormat, bytes, item.sampleRate) ?? undefined;
+      } finally {
+        opus.dispose();
+      }
+    } catch (err) {
+      LogUtils.e(TAG, `❌ 音频文件加载失败: ${path}, ${errorText(err)}`, err);
+      return undefined;
+    }
+  }
+}
