@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { LocalStr } from '@/utils/app_localizations';
 import { resetAccountState } from '../devserver/routes/account';
 import { builtInCoursePath, CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath } from '../devserver/routes/course';
+import { receivedOfType } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, type AppSession } from './harness';
 
@@ -119,10 +120,8 @@ describe('the home path in Chromium', () => {
 
     // Start opens the staged lesson of the section (the learner's plan is the new customised flow).
     await sheet.locator('[data-action="onStart"]').click();
-    const lesson = page.locator('[data-testid="placeholder-page"][data-route="/course_v2"]');
-    await lesson.waitFor(TIMEOUT);
-    expect(await lesson.locator('[data-arg="lessonId"]').textContent()).toBe('"en_l2_d1_s3"');
-    expect(await lesson.locator('[data-arg="workflow"]').textContent()).toContain('lection');
+    await page.getByTestId('course-flow-page').waitFor(TIMEOUT);
+    await expect.poll(() => receivedOfType(server.ctx, 'kick_start').map((r) => r.frame['lesson_id']), TIMEOUT).toContain('en_l2_d1_s3');
   });
 
   it('opens nothing when a scroll starts on a node', async () => {

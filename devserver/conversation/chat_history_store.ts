@@ -61,12 +61,51 @@ function fixtureChat(): StoredMessage[] {
   return out;
 }
 
+/** A learner's free chat: the history asked for with chat type "free" and no chat id. */
+export function freeChatIdOf(userId: number): string {
+  return `free_chat_${userId}`;
+}
+/** The fixture learner (learner@example.com) has talked freely before. */
+export const FREE_CHAT_USER_ID = 200001;
+export const FREE_CHAT_ID = freeChatIdOf(FREE_CHAT_USER_ID);
+export const FREE_CHAT_MESSAGES = 30;
+
+function freeChat(): StoredMessage[] {
+  const out: StoredMessage[] = [];
+  const first = FIXTURE_FIRST_TIME_MS - 24 * 3_600_000;
+  for (let i = 0; i < FREE_CHAT_MESSAGES; i++) {
+    const learner = i % 2 === 1;
+    out.push({
+      msg_id: `free_${String(i).padStart(2, '0')}`,
+      chat_id: FREE_CHAT_ID,
+      sender: learner ? 'user' : 'assistant',
+      chat_type: 'free',
+      message: learner ? `Earlier I said line ${i}.` : `Earlier the tutor said line ${i}.`,
+      topic_id: '',
+      create_time: first + i * 60_000,
+      like_status: 0,
+      inspiration: '',
+      correction: '',
+      input_type: learner ? 'keyboard' : '',
+      audio_url: '',
+    });
+  }
+  return out;
+}
+
+function seededChats(): Map<string, StoredMessage[]> {
+  return new Map([
+    [FIXTURE_CHAT_ID, fixtureChat()],
+    [FREE_CHAT_ID, freeChat()],
+  ]);
+}
+
 interface HistoryState {
   chats: Map<string, StoredMessage[]>;
 }
 
 function historyState(ctx: DevContext): HistoryState {
-  return ctx.areaState<HistoryState>(AREA, () => ({ chats: new Map([[FIXTURE_CHAT_ID, fixtureChat()]]) }));
+  return ctx.areaState<HistoryState>(AREA, () => ({ chats: seededChats() }));
 }
 
 export function storeMessage(ctx: DevContext, message: StoredMessage): void {
@@ -96,5 +135,5 @@ export function rateMessage(ctx: DevContext, msgId: string, likeStatus: number):
 }
 
 export function resetChatHistory(ctx: DevContext): void {
-  historyState(ctx).chats = new Map([[FIXTURE_CHAT_ID, fixtureChat()]]);
+  historyState(ctx).chats = seededChats();
 }

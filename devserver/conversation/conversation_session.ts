@@ -14,6 +14,7 @@ import { storeMessage, type StoredMessage } from './chat_history_store';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
 import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
 import { type SceneScript, sceneScriptFor } from './scene_scripts';
+import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
 
 const APP_ID = 'COM.SORVANE.01';
@@ -117,6 +118,9 @@ export class ConversationSession {
           sub_session_id: text(frame, 'sub_session_id'),
           data: { questions: wordQuestionSuggestions(text(frame, 'word')) },
         });
+      case 'lecture':
+        if (!this._sessionId) return this._sendError(ERR_NO_SESSION, 'lecture before kick_start');
+        return this._sendReply(await lectureFrames(this._ctx, text(frame, 'lesson_id'), this._state.engine));
       case 'sub_session_cancel':
         return this._send({ type: 'sub_session_cancelled', sub_session_id: text(frame, 'sub_session_id') });
       default:

@@ -40,10 +40,35 @@ interface TtsState {
   /** The latest request bodies, oldest first. */
   bodies: Record<string, unknown>[];
   received: number;
+  /** While set, replies wait until released, as a slow server's would. */
+  holding: boolean;
+  held: Array<() => void>;
+  /** The most requests that waited at one time since the server started. */
+  mostHeld: number;
 }
 
 function ttsState(ctx: DevContext): TtsState {
-  return ctx.areaState<TtsState>(AREA, () => ({ forcedEngine: undefined, bodies: [], received: 0 }));
+  return ctx.areaState<TtsState>(AREA, () => ({ forcedEngine: undefined, bodies: [], received: 0, holding: false, held: [], mostHeld: 0 }));
+}
+
+/** Synthesis replies from now on wait for `releaseTtsReplies`. */
+export function holdTtsReplies(ctx: DevContext): void {
+  ttsState(ctx).holding = true;
+}
+
+/** Answers the waiting requests in arrival order and stops holding. */
+export function releaseTtsReplies(ctx: DevContext): number {
+  const state = ttsState(ctx);
+  state.holding = false;
+  const held = state.held.splice(0);
+  for (const go of held) go();
+  return held.length;
+}
+
+/** How many synthesis requests wait now, and the most that waited at one time. */
+export function heldTtsCounts(ctx: DevContext): { now: number; most: number } {
+  const state = ttsState(ctx);
+  return { now: state.held.length, most: state.mostHeld };
 }
 
 /** Makes the route speak with the tone (or back to the best engine with undefined). */
@@ -310,6 +335,12 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (!FORMATS.includes(format as TtsAudioFormat)) return reply.code(400).send(fail(RET_BAD_PARAMS, `audio_format must be one of ${FORMATS.join(', ')}`));
     if (typeof speed !== 'number' || !(speed >= MIN_SPEED && speed <= MAX_SPEED)) {
       return reply.code(400).send(fail(RET_BAD_PARAMS, `speed must be a number from ${MIN_SPEED} to ${MAX_SPEED}`));
+    }
+    if (state.holding) {
+      await new Promise<void>((go) => {
+        state.held.push(go);
+        state.mostHeld = Math.max(state.mostHeld, state.held.length);
+      });
     }
     const speech = await synthesizeSpeech(text, speed, ttsState(ctx).forcedEngine);
     const audio = await encodeSpeech(speech.pcm, format as TtsAudioFormat);

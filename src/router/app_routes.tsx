@@ -21,6 +21,7 @@ const SelectTeacherPage = lazyPage(async () => (await import('@/pages/select_tea
 const GuideSelectTeacherPage = lazyPage(async () => (await import('@/pages/guide_select_teacher')).GuideSelectTeacherPage);
 const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
 const StageTransitionPage = lazyPage(async () => (await import('@/pages/course')).StageTransitionPage);
+const CourseFlowPage = lazyPage(async () => (await import('@/pages/course_v2')).CourseFlowPage);
 const HomePathTab = lazyPage(async () => (await import('@/pages/home/home_path_tab')).HomePathTab);
 const SelectCoursePage = lazyPage(async () => (await import('@/pages/home/select_course')).SelectCoursePage);
 
@@ -68,7 +69,12 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.courseFeedback, page: 'CourseFeedback', args: RouteArgs.courseFeedback }),
   route({ path: RoutePaths.chat, page: 'ChatPage' }),
   route({ path: RoutePaths.course, page: 'CoursePage', args: RouteArgs.course }),
-  route({ path: RoutePaths.courseV2, page: 'CourseFlowPage', args: RouteArgs.courseFlow }),
+  route({
+    path: RoutePaths.courseV2,
+    page: 'CourseFlowPage',
+    args: RouteArgs.courseFlow,
+    view: (a) => <CourseFlowPage workflow={a.workflow} startStageIndex={a.startStageIndex} lessonId={a.lessonId} roleplayChatId={a.roleplayChatId} isAgain={a.isAgain} entry={a.entry} />,
+  }),
   route({
     path: RoutePaths.stageTransition,
     page: 'StageTransitionPage',

@@ -585,7 +585,7 @@ describe('ChatService against the stand-in conversation', () => {
     await until('stt_result', () => listener.calls.some((c) => c[0] === 'onSttResult'));
     // No audio was sent: the recogniser heard nothing.
     expect(listener.calls.find((c) => c[0] === 'onSttResult')![1]).toMatchObject({ data: '' });
-    chat.sendLecture('l1');
+    chat.socketService.sendMessage(JSON.stringify({ type: 'no_such_type' }));
     await until('the refusal', () => listener.calls.some((c) => c[0] === 'onError'));
     expect(listener.calls.find((c) => c[0] === 'onError')![1]).toContain('unknown message type');
   });

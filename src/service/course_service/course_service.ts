@@ -1,5 +1,6 @@
 import type { NetworkResponse } from '@libs/network';
 import { ApiUtils } from '@/service/network/api_utils';
+import { LessonProgress } from './lesson_progress';
 
 /** The course endpoints, each one POST with the caller's body and reply converter; adds nothing of its own. */
 export class CourseService {
@@ -23,5 +24,13 @@ export class CourseService {
   /** Sends feedback messages (a lesson stage's rating) through the chat send call. */
   static feedBackSection<T>(data: Record<string, unknown>, converter?: (data: unknown) => T): Promise<NetworkResponse<T>> {
     return ApiUtils.post<T>('/chat/send', { data, converter });
+  }
+
+  /** The recorded lesson of the newer plan; a reply whose data is not an object gives no data. */
+  static getLessonProgress(lessonId: string): Promise<NetworkResponse<LessonProgress>> {
+    return ApiUtils.post<LessonProgress>('/customized_course/get_lesson_progress', {
+      data: { lesson_id: lessonId },
+      converter: (data) => (data !== null && typeof data === 'object' && !Array.isArray(data) ? LessonProgress.fromJson(data) : (undefined as unknown as LessonProgress)),
+    });
   }
 }

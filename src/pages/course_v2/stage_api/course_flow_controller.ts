@@ -18,6 +18,7 @@ const TAG = 'CourseFlowController';
 export class CourseFlowController extends Notifier<CourseFlowState> implements ChatEventListener {
   private readonly _stageEnds = new BroadcastStream<StageEndEvent>();
   private readonly _chat = ChatService.instance;
+  private _exitReason: string | undefined;
 
   build(): CourseFlowState {
     this._chat.addListener(this);
@@ -82,9 +83,15 @@ export class CourseFlowController extends Notifier<CourseFlowState> implements C
     this.state = s.copyWith({ status: CourseFlowStatus.completed });
   }
 
+  /** Why the lesson is being left: the first reason given to `requestExit`. */
+  get exitReason(): string | undefined {
+    return this._exitReason;
+  }
+
   requestExit(reason: string): void {
     LogUtils.i(TAG, `requestExit reason=${reason}`);
     if (this.state.status === CourseFlowStatus.exiting) return;
+    this._exitReason = reason;
     this.state = this.state.copyWith({ status: CourseFlowStatus.exiting });
   }
 

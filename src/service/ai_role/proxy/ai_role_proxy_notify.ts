@@ -6,7 +6,7 @@ import { micLongPressProvider, micRecordingProvider } from '@/providers/call_con
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
-import { AudioFormatParser } from '@/service/ai_role/sound/audio_format';
+import { AudioFormatParser, type ParsedAudioFormat } from '@/service/ai_role/sound/audio_format';
 import { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
 import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
 import { UserAudioPlayer } from '@/service/ai_role/sound/user_audio_player';
@@ -116,6 +116,11 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   get chatId(): string {
     return this._core.chatId;
   }
+  /** How the session's tutor speech is encoded, from its "kick_started"; absent before. */
+  get audioFormat(): ParsedAudioFormat | undefined {
+    return this._core.audioFormat;
+  }
+
   get isKickStartPending(): boolean {
     return this._core.isKickStartPending;
   }

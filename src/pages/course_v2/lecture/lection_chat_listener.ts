@@ -1,0 +1,899 @@
+import { provider, type Ref } from '@platform/providers';
+import { CancelTokenDelegate } from '@libs/network';
+import { errorText, LogUtils } from '@libs/util/log';
+import { StorageKeys } from '@/config/storage_keys';
+import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
+import { AudioCache } from '@/service/ai_role/sound/audio_cache';
+import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
+import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
+import { AudioFormat, AudioFormatParser, type ParsedAudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
+import { blackboardHtmlStreamProvider } from '@/service/ai_role/sound/blackboard_html_manager';
+import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
+import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
+import { WordBoundaryTextComposer } from '@/service/ai_role/sound/word_boundary_text_composer';
+import { VisemeData } from '@/service/ai_role/spine/viseme_data';
+import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_manager';
+import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_listener';
+import { ChatService } from '@/service/chat/chat_service';
+import { CourseService } from '@/service/course_service';
+import { UUID } from '@/service/network/uuid';
+import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
+import { TtsPostService } from '@/service/tts/tts_post_service';
+import { LectionPlaybackOpsOnRef } from './lection_playback_ops';
+import { audioForSession } from './lecture_audio_format';
+import { type AudioChunk, LectureStreamBuffer } from './lecture_stream_buffer';
+import {
+  LectureAutoAction,
+  lectureAutoActionProvider,
+  lectureBoardIndexProvider,
+  lectureBoardPagesProvider,
+  lectureBoardPlayingProvider,
+  lectureBoardViewIndexProvider,
+  lectureBoardWaitingProvider,
+  lectureInspirationMapProvider,
+  LecturePageKind,
+  LectureQuestionOutcome,
+  lectureQuestionOutcomeProvider,
+  lectureSentenceTtsBusyProvider,
+  lectureSpeechMapProvider,
+  lectureStageStatusProvider,
+  lectureSubtitleBusProvider,
+  lectureUserPlaybackBusyProvider,
+} from './lecture_state';
+
+const TAG = 'LectionChatListener';
+
+export const SCHEDULER_TICK_MS = 30;
+export const PAGE_END_QUIET_MS = 500;
+export const AUTO_ADVANCE_MS = 4500;
+export const HISTORY_TTS_WORKERS = 3;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A member of the frame's "data" object when there is one, else of the frame itself. */
+function stageField(data: unknown, key: string): string {
+  const inner = isObject(data) && isObject(data['data']) ? data['data'] : data;
+  const v = isObject(inner) ? inner[key] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
+/** Inserts after every frame with an equal or smaller offset, so a queue stays sorted by arrival among equals. */
+function insertSorted<T>(list: T[], item: T, offset: (x: T) => number): void {
+  const at = list.findIndex((x) => offset(x) > offset(item));
+  if (at < 0) list.push(item);
+  else list.splice(at, 0, item);
+}
+
+function releasedViseme(v: VisemeData, baseOffsetMs: number): VisemeData {
+  return v.copyWith(v.timeOffset - baseOffsetMs);
+}
+
+function releasedWord(w: WordBoundaryData, baseOffsetMs: number): WordBoundaryData {
+  return w.copyWith({ audioOffset: w.audioOffset - baseOffsetMs });
+}
+
+/**
+ * Runs one lecture: asks for it, takes in its pages, plays one page at a time with its
+ * buffered speech and timed lip-sync, advances between pages and says when the stage is over.
+ */
+export class LectionChatListener implements ChatEventListener {
+  private readonly _chatService = ChatService.instance;
+  private readonly _streamBuffer = new LectureStreamBuffer();
+  private readonly _composer = new WordBoundaryTextComposer('');
+
+  private _kickStarted = false;
+  private _pendingLessonId: string | undefined;
+  private _lessonId = '';
+  private _activeMsgId = '';
+  private _currentIndex = 0;
+  private _pageCount = 0;
+  private _lastPlayedIndex = -1;
+  private _playbackDone = false;
+  private _waiting = false;
+  private _stageEnded = false;
+  private _advanceTimer: ReturnType<typeof setTimeout> | undefined;
+  private _questionPageOpen = false;
+  private _chatAudioSuppressed = false;
+  private readonly _speechByMsgId = new Map<string, string>();
+  private _subtitleMsgId = '';
+  private readonly _inspirationRequested = new Set<string>();
+  private readonly _cachedMsgIds = new Set<string>();
+  private _audioFormat: ParsedAudioFormat | undefined;
+  private _prefetchCancel: CancelTokenDelegate | undefined;
+  private _disposed = false;
+
+  private _pendingVisemes: VisemeData[] = [];
+  private _pendingWordBoundaries: WordBoundaryData[] = [];
+  private _baseTimeMs: number | undefined;
+  private _baseOffsetMs = 0;
+  private _drainSinceMs: number | undefined;
+  private _schedulerTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly _ref: Ref) {}
+
+  /** What the session engine decodes: its own format once it has one, else the one this engine heard. */
+  private get _sessionAudioFormat(): ParsedAudioFormat | undefined {
+    return this._ref.read(aiRoleProxyProvider).audioFormat ?? this._audioFormat;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get activeMsgId(): string {
+    return this._activeMsgId;
+  }
+
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  get isWaiting(): boolean {
+    return this._waiting;
+  }
+
+  get isPlaybackDone(): boolean {
+    return this._playbackDone;
+  }
+
+  get hasAdvanceTimer(): boolean {
+    return this._advanceTimer !== undefined;
+  }
+
+  get streamBuffer(): LectureStreamBuffer {
+    return this._streamBuffer;
+  }
+
+  initListener(): void {
+    this._chatService.addListener(this);
+    this._installInterceptors();
+    this._subtitleMsgId = '';
+    this._activeMsgId = '';
+    this._lastPlayedIndex = -1;
+    this._stageEnded = false;
+    this._kickStarted = false;
+    this._waiting = false;
+    this._pendingLessonId = undefined;
+    this._streamBuffer.clear();
+    this._composer.reset({ fullText: '' });
+    this._speechByMsgId.clear();
+    this._inspirationRequested.clear();
+    this._cachedMsgIds.clear();
+    // The screens may still be reading the previous lecture's state during this build.
+    queueMicrotask(() => {
+      if (this._disposed) return;
+      const r = this._ref;
+      r.read(lectureStageStatusProvider.notifier).reset();
+      r.read(lectureBoardPagesProvider.notifier).reset();
+      r.read(lectureBoardIndexProvider.notifier).reset();
+      r.read(lectureBoardViewIndexProvider.notifier).reset();
+      r.read(lectureSubtitleBusProvider.notifier).reset();
+      r.read(lectureAutoActionProvider.notifier).reset();
+      r.read(lectureInspirationMapProvider.notifier).reset();
+      r.read(lectureSpeechMapProvider.notifier).reset();
+      r.read(lectureQuestionOutcomeProvider.notifier).reset();
+      r.read(lectureBoardPlayingProvider.notifier).state = false;
+      r.read(lectureSentenceTtsBusyProvider.notifier).state = false;
+      r.read(lectureUserPlaybackBusyProvider.notifier).state = false;
+      r.read(blackboardHtmlStreamProvider).clearAll();
+    });
+  }
+
+  // Requests.
+
+  requestLecture(lessonId: string): void {
+    this._lessonId = lessonId;
+    // A session that went live before this engine existed never sends "kick_started" again.
+    const proxy = this._ref.read(aiRoleProxyProvider);
+    const live = this._kickStarted || (proxy.sessionId !== '' && !proxy.isKickStartPending);
+    if (live) {
+      LogUtils.i(TAG, `立刻发送 lecture: lessonId=${lessonId}`);
+      this._chatService.sendLecture(lessonId);
+      return;
+    }
+    LogUtils.i(TAG, `暂存 lecture 请求, 等 kick_started: lessonId=${lessonId}`);
+    this._pendingLessonId = lessonId;
+  }
+
+  ensureInspirationFor(msgId: string): void {
+    this._maybeRequestInspiration(msgId);
+  }
+
+  // Incoming frames.
+
+  onKickStarted(sessionId: string, audioInfo: unknown): void {
+    LogUtils.i(TAG, `kick_started 收到: sessionId=${sessionId}`);
+    this._kickStarted = true;
+    this._audioFormat = AudioFormatParser.parseAudioFormat(audioInfo);
+    const pending = this._pendingLessonId;
+    if (pending) {
+      this._pendingLessonId = undefined;
+      LogUtils.i(TAG, `flush 待发 lecture: lessonId=${pending}`);
+      this._chatService.sendLecture(pending);
+    }
+  }
+
+  onSpeakSpeech(speech: string, msgId: string): void {
+    this._ref.read(blackboardHtmlStreamProvider).scrollToMsgId(msgId);
+    if (speech === '' || msgId === '') return;
+    this._speechByMsgId.set(msgId, speech);
+    if (msgId === this._subtitleMsgId) this._composer.updateFullText(speech);
+    this._ref.read(lectureSpeechMapProvider.notifier).put(msgId, speech);
+  }
+
+  onSpeakBoard(html: string, msgId: string): void {
+    this._ref.read(blackboardHtmlStreamProvider).onSpeakBoard(html, msgId);
+    const pages = this._ref.read(lectureBoardPagesProvider.notifier);
+    pages.upsert(msgId, html);
+    this._pageCount = pages.state.length;
+    this._maybeAutoPlayFirstBoard();
+    this._maybeRequestInspiration(msgId);
+    this._advanceOnNewPage();
+  }
+
+  onSpeakQuestion(data: ChatFrame, msgId: string): void {
+    const question = typeof data['question'] === 'string' ? data['question'] : '';
+    if (msgId === '' || question === '') return;
+    const translation = typeof data['translation'] === 'string' ? data['translation'] : '';
+    const hint = typeof data['phonetic_hint'] === 'string' ? data['phonetic_hint'] : '';
+    const pages = this._ref.read(lectureBoardPagesProvider.notifier);
+    pages.upsertQuestion(msgId, hint, question, translation);
+    this._pageCount = pages.state.length;
+    this._maybeAutoPlayFirstBoard();
+    this._advanceOnNewPage();
+  }
+
+  onStageStartReceived(frame: ChatFrame): void {
+    if (stageField(frame, 'stage') !== 'lecture') return;
+    LogUtils.i(TAG, 'stage_start: lecture');
+    this._ref.read(lectureStageStatusProvider.notifier).setRunning();
+  }
+
+  onStageEndReceived(data: unknown): void {
+    if (stageField(data, 'stage') !== 'lecture') return;
+    const status = stageField(data, 'status');
+    LogUtils.i(TAG, `stage_end: lecture status=${status}`);
+    if (status === 'error') {
+      this._ref.read(lectureStageStatusProvider.notifier).setError();
+      return;
+    }
+    this._ref.read(lectureStageStatusProvider.notifier).setDone();
+    this._stageEnded = true;
+    if (this._playbackDone && !this._advanceTimer && this._currentIndex + 1 >= this._pageCount) this._startLastPageTimer();
+  }
+
+  onWordBoundary(word: WordBoundaryData): void {
+    const msgId = word.msgId ?? '';
+    if (word.text === '' || !this._isBoardMsgId(msgId)) return;
+    const bus = this._ref.read(lectureSubtitleBusProvider.notifier);
+    if (msgId !== this._subtitleMsgId) {
+      if (this._subtitleMsgId !== '') bus.pushSentenceBreak();
+      this._subtitleMsgId = msgId;
+      this._composer.reset({ fullText: this._speechByMsgId.get(msgId) ?? '' });
+    }
+    bus.pushChunk(this._composer.consume(word));
+  }
+
+  onInspirationMsgReceived(rawFrame: string): void {
+    try {
+      const frame: unknown = JSON.parse(rawFrame);
+      const f = isObject(frame) ? frame : {};
+      const msgId = typeof f['msg_id'] === 'string' ? f['msg_id'] : '';
+      const data = typeof f['data'] === 'string' ? f['data'] : '';
+      if (msgId === '' || data === '' || !this._isBoardMsgId(msgId)) return;
+      LogUtils.i(TAG, `收到板书灵感: msgId=${msgId}`);
+      this._ref.read(lectureInspirationMapProvider.notifier).put(msgId, data);
+    } catch (err) {
+      LogUtils.w(TAG, `解析灵感消息失败: ${errorText(err)}`);
+    }
+  }
+
+  // Page control.
+
+  async playBoardAt(index: number): Promise<void> {
+    const pages = this._ref.read(lectureBoardPagesProvider);
+    if (index < 0 || index >= pages.length) return;
+    const page = pages[index];
+    const firstActivation = this._activeMsgId === '';
+    LogUtils.i(TAG, `切到板书 index=${index} msgId=${page.msgId} firstActivation=${firstActivation}`);
+    this._currentIndex = index;
+    this._pageCount = pages.length;
+    this._playbackDone = false;
+    this._drainSinceMs = undefined;
+    this._cancelAdvanceTimer();
+    this._pendingVisemes = [];
+    this._pendingWordBoundaries = [];
+    this._stopScheduler();
+    if (!firstActivation) {
+      try {
+        await this._ref.read(aiRoleProxyProvider).interruptAndRestartPlayer();
+      } catch (err) {
+        LogUtils.w(TAG, `interruptAndRestartPlayer 失败: ${errorText(err)}`);
+      }
+      if (this._disposed) return;
+      this._ref.read(visemeStreamProvider).onSpeakingEnd();
+      this._ref.read(wordBoundaryStreamProvider).onSpeakingEnd();
+    }
+    this._ref.read(lectureBoardPlayingProvider.notifier).state = false;
+    this._ref.read(lectureSubtitleBusProvider.notifier).reset();
+    this._subtitleMsgId = '';
+    this._composer.reset({ fullText: '' });
+    this._ref.read(lectureBoardIndexProvider.notifier).advanceTo(index);
+    this._ref.read(lectureBoardViewIndexProvider.notifier).goTo(index);
+    this._lastPlayedIndex = index;
+    if (this._lessonId !== '' && page.msgId !== '') {
+      void HiveStorageService.setString(StorageKeys.lectionLastSeenMsgId(this._lessonId), page.msgId);
+    }
+    this._activateMsgId(page.msgId);
+  }
+
+  notifyViewIndexChanged(viewIndex: number): void {
+    if (this._disposed) return;
+    if (viewIndex < this._currentIndex && this._advanceTimer) {
+      LogUtils.i(TAG, `用户回滑到 view=${viewIndex}，取消自动计时`);
+      this._cancelAdvanceTimer();
+    } else if (viewIndex === this._currentIndex && this._playbackDone && !this._advanceTimer) {
+      LogUtils.i(TAG, `用户回到前沿 view=${viewIndex}，恢复自动计时`);
+      this._onBoardPlaybackDone();
+    }
+  }
+
+  notifyQuestionCorrect(msgId: string): void {
+    if (this._disposed) return;
+    if (msgId === this._activeMsgId && !this._advanceTimer) this._tryAdvanceOrComplete();
+  }
+
+  notifyQuestionRetried(msgId: string): void {
+    if (this._disposed) return;
+    if (msgId === this._activeMsgId) this._cancelAdvanceTimer();
+  }
+
+  onEnterQuestion(): void {
+    this._questionPageOpen = true;
+    if (this._advanceTimer) {
+      LogUtils.i(TAG, 'Question 进入，取消待执行的自动翻页定时器');
+      this._cancelAdvanceTimer();
+    }
+    if (this._chatAudioSuppressed) {
+      this._chatAudioSuppressed = false;
+      LogUtils.i(TAG, 'Question 进入，关闭 chat 音频抑制');
+    }
+  }
+
+  onExitQuestion(): void {
+    this._chatAudioSuppressed = true;
+    LogUtils.i(TAG, 'Question 退出，开启 chat 音频抑制');
+    if (!this._questionPageOpen) return;
+    this._questionPageOpen = false;
+    if (!this._disposed && this._playbackDone && !this._advanceTimer && this._isViewingFrontier()) {
+      LogUtils.i(TAG, 'Question 退出，恢复自动计时');
+      this._onBoardPlaybackDone();
+    }
+  }
+
+  // History resume.
+
+  async loadLectureHistory(lessonId: string): Promise<void> {
+    if (lessonId === '') return;
+    this._lessonId = lessonId;
+    LogUtils.i(TAG, `[history] 拉取 lesson_progress: lessonId=${lessonId}`);
+    const res = await CourseService.getLessonProgress(lessonId);
+    if (this._disposed) return;
+    if (!res.isSuccess || res.data === undefined) {
+      LogUtils.w(TAG, `[history] get_lesson_progress 请求失败 status=${res.statusCode ?? -1} error=${res.error === undefined ? 'null' : errorText(res.error)}，回退 WebSocket`);
+      this.requestLecture(lessonId);
+      return;
+    }
+    const msgs = res.data.lectureInfo?.lectureMsgs ?? [];
+    if (msgs.length === 0) {
+      LogUtils.w(TAG, '[history] lecture_msgs 为空，回退到 WebSocket 模式');
+      this.requestLecture(lessonId);
+      return;
+    }
+    const pagesNotifier = this._ref.read(lectureBoardPagesProvider.notifier);
+    const speechMap = this._ref.read(lectureSpeechMapProvider.notifier);
+    for (const m of msgs) {
+      if (m.board !== '') pagesNotifier.upsert(m.msgId, m.board);
+      else if (m.question !== '') pagesNotifier.upsertQuestion(m.msgId, m.phoneticHint, m.question, m.questionTranslation);
+      if (m.speech !== '') {
+        speechMap.put(m.msgId, m.speech);
+        this._speechByMsgId.set(m.msgId, m.speech);
+      }
+    }
+    const pages = pagesNotifier.state;
+    this._pageCount = pages.length;
+    const lastSeen = HiveStorageService.getString(StorageKeys.lectionLastSeenMsgId(lessonId)) ?? '';
+    const found = lastSeen === '' ? -1 : pages.findIndex((p) => p.msgId === lastSeen);
+    const startIndex = found < 0 ? 0 : found;
+    LogUtils.i(TAG, `[history] 板书=${pages.length} lastSeen=${lastSeen} startIndex=${startIndex}`);
+    this._ref.read(lectureBoardIndexProvider.notifier).advanceTo(startIndex);
+    this._ref.read(lectureBoardViewIndexProvider.notifier).goTo(startIndex);
+    this._lastPlayedIndex = startIndex;
+    this._ref.read(lectureStageStatusProvider.notifier).setDone();
+    this._stageEnded = true;
+    const tutor = this._ref.read(globalSelectedTeacherProvider).selectedTeacher;
+    const roleId = tutor?.roleId ?? '';
+    if (roleId !== '' && startIndex < pages.length) {
+      await this._tryIngestCachedForMsg(pages[startIndex].msgId, roleId);
+      if (this._disposed) return;
+    }
+    void this.playBoardAt(startIndex);
+    this._prefetchCancel?.cancel('reload');
+    const cancel = new CancelTokenDelegate();
+    this._prefetchCancel = cancel;
+    void this._prefetchHistoryTts(pages.map((p) => p.msgId), cancel, startIndex);
+  }
+
+  async _tryIngestCachedForMsg(msgId: string, roleId: string): Promise<boolean> {
+    try {
+      const item = await AudioCache.instance.loadCacheItem(msgId);
+      if (this._disposed) return false;
+      if (!item || item.teacherId !== roleId || item.speed !== 1.0) return false;
+      const bytes = await AudioCache.instance.loadRawAudioBytes(msgId, item);
+      if (this._disposed) return false;
+      if (!bytes || bytes.length === 0 || item.visemeList.length === 0) return false;
+      LogUtils.i(TAG, `[history] 命中本地缓存 msgId=${msgId} bytes=${bytes.length} v=${item.visemeList.length} wb=${item.wordBoundaryList.length}`);
+      const playable = await audioForSession(bytes, item.audioFormat, item.sampleRate, this._sessionAudioFormat);
+      if (this._disposed) return false;
+      if (this._fillBucket(msgId, playable, item.visemeList, item.wordBoundaryList)) this._cachedMsgIds.add(msgId);
+      return true;
+    } catch (err) {
+      LogUtils.w(TAG, `[history] 缓存加载失败 msgId=${msgId}: ${errorText(err)}`);
+      return false;
+    }
+  }
+
+  _fillBucket(msgId: string, audio: Uint8Array, visemes: readonly VisemeData[], wordBoundaries: readonly WordBoundaryData[]): boolean {
+    if (this._cachedMsgIds.has(msgId)) return false;
+    this._streamBuffer.addAudio(msgId, audio, true);
+    for (const v of visemes) this._streamBuffer.addViseme(msgId, v.copyWith(v.timeOffset));
+    for (const w of wordBoundaries) this._streamBuffer.addWordBoundary(msgId, w.copyWith({ msgId }));
+    return true;
+  }
+
+  async _prefetchHistoryTts(msgIds: readonly string[], cancel: CancelTokenDelegate, startIndex: number): Promise<void> {
+    const tutor = this._ref.read(globalSelectedTeacherProvider).selectedTeacher;
+    const voiceId = tutor?.voice ?? '';
+    const roleId = tutor?.roleId ?? '';
+    if (voiceId === '' && roleId === '') {
+      LogUtils.w(TAG, '[history] 未选择老师 roleId/voiceId，跳过 TTS 预取');
+      return;
+    }
+    const pending = msgIds.slice(startIndex);
+    let cursor = 0;
+    const takeNext = (): string | undefined => {
+      while (cursor < pending.length) {
+        const msgId = pending[cursor++];
+        if ((this._speechByMsgId.get(msgId) ?? '') === '') continue;
+        const bucket = this._streamBuffer.bucketOf(msgId);
+        if (bucket && bucket.audio.length > 0 && bucket.visemes.length > 0) continue;
+        return msgId;
+      }
+      return undefined;
+    };
+    const worker = async (): Promise<void> => {
+      while (!this._disposed) {
+        const msgId = takeNext();
+        if (msgId === undefined) return;
+        const hit = await this._tryIngestCachedForMsg(msgId, roleId);
+        if (this._disposed) return;
+        if (!hit) {
+          const text = this._speechByMsgId.get(msgId) ?? '';
+          LogUtils.i(TAG, `[history] 请求 TTS msgId=${msgId} textLen=${text.length}`);
+          const result = await TtsPostService.synthesize(cancel, text, voiceId, { roleId, speed: 1.0 });
+          if (this._disposed) return;
+          if (!result) {
+            LogUtils.w(TAG, `[history] TTS 失败 msgId=${msgId}，跳过`);
+            continue;
+          }
+          const playable = await audioForSession(result.audio, result.format, result.sampleRate, this._sessionAudioFormat);
+          if (this._disposed) return;
+          this._ingestHistoryTtsResult(result.audio, playable, result.format, msgId, roleId, result.sampleRate, result.speed, text, result.visemes, result.wordBoundaries);
+        }
+        if (msgId === this._activeMsgId && this._waiting) this._kickStartWaitingBoard();
+      }
+    };
+    const workers = Math.min(pending.length, HISTORY_TTS_WORKERS);
+    try {
+      await Promise.all(Array.from({ length: workers }, () => worker()));
+      LogUtils.i(TAG, `[history] TTS 预取完成 count=${pending.length} concurrency=${workers}`);
+    } catch (err) {
+      LogUtils.w(TAG, `[history] TTS 预取异常：${errorText(err)}\n${err instanceof Error ? (err.stack ?? '') : ''}`);
+    }
+  }
+
+  /** `playable` is `audio` in the session's own format; the cache keeps the speech as it was made. */
+  _ingestHistoryTtsResult(
+    audio: Uint8Array,
+    playable: Uint8Array,
+    format: AudioFormat,
+    msgId: string,
+    roleId: string,
+    sampleRate: SampleRate,
+    speed: number,
+    text: string,
+    visemes: readonly VisemeData[],
+    wordBoundaries: readonly WordBoundaryData[],
+  ): void {
+    if (!this._fillBucket(msgId, playable, visemes, wordBoundaries)) return;
+    if (roleId === '') return;
+    this._enqueueBoardAudioCache({
+      detail: `bytes=${audio.length}`,
+      fill: (item) => item.cacheBuffer(audio),
+      format,
+      label: '[history] 写入 AudioCache',
+      msgId,
+      speed,
+      roleId,
+      sampleRate,
+      text,
+      visemes,
+      wordBoundaries,
+      ttsModel: undefined,
+    });
+  }
+
+  // Disposal.
+
+  onDispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._uninstallInterceptors();
+    this._chatService.removeListener(this);
+    this._stopScheduler();
+    this._cancelAdvanceTimer();
+    this._prefetchCancel?.cancel('listener_dispose');
+    this._prefetchCancel = undefined;
+    this._pendingVisemes = [];
+    this._pendingWordBoundaries = [];
+    this._streamBuffer.clear();
+    this._speechByMsgId.clear();
+    this._inspirationRequested.clear();
+    this._cachedMsgIds.clear();
+    void LectionPlaybackOpsOnRef.stopAiRolePlayback(this._ref);
+  }
+
+  // Routing.
+
+  private _installInterceptors(): void {
+    const cs = this._chatService;
+    cs.audioInterceptor = (audio, isFinal, msgId) => this._onAudioFrame(audio, isFinal, msgId);
+    cs.visemeInterceptor = (viseme, msgId) => this._onVisemeFrame(viseme, msgId);
+    cs.wordBoundaryInterceptor = (word) => this._onWordFrame(word);
+  }
+
+  private _uninstallInterceptors(): void {
+    const cs = this._chatService;
+    cs.audioInterceptor = undefined;
+    cs.visemeInterceptor = undefined;
+    cs.wordBoundaryInterceptor = undefined;
+  }
+
+  _isBoardMsgId(msgId: string): boolean {
+    if (msgId === '') return false;
+    return msgId === this._activeMsgId || this._speechByMsgId.has(msgId) || this._streamBuffer.bucketOf(msgId) !== undefined;
+  }
+
+  private _onAudioFrame(audio: Uint8Array, isFinal: boolean, msgId: string): boolean {
+    if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
+    if (msgId === this._activeMsgId && !this._waiting) {
+      // Kept with the page, so its cache entry holds all it said, not only what was buffered.
+      this._streamBuffer.addAudio(msgId, audio, isFinal);
+      return false;
+    }
+    this._streamBuffer.addAudio(msgId, audio, isFinal);
+    if (msgId === this._activeMsgId) this._kickStartWaitingBoard();
+    return true;
+  }
+
+  private _onVisemeFrame(viseme: VisemeData, msgId: string): boolean {
+    if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
+    if (msgId === this._activeMsgId && !this._waiting) {
+      this._streamBuffer.addViseme(msgId, viseme);
+      this._enqueueViseme(viseme);
+      return true;
+    }
+    this._streamBuffer.addViseme(msgId, viseme);
+    if (msgId === this._activeMsgId) this._kickStartWaitingBoard();
+    return true;
+  }
+
+  private _onWordFrame(word: WordBoundaryData): boolean {
+    const msgId = word.msgId ?? '';
+    if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
+    this._streamBuffer.addWordBoundary(msgId, word);
+    if (msgId === this._activeMsgId && !this._waiting) this._enqueueWordBoundary(word);
+    return true;
+  }
+
+  private _enqueueViseme(viseme: VisemeData): void {
+    insertSorted(this._pendingVisemes, viseme, (v) => v.timeOffset);
+  }
+
+  private _enqueueWordBoundary(word: WordBoundaryData): void {
+    insertSorted(this._pendingWordBoundaries, word, (w) => w.audioOffset);
+  }
+
+  private _kickStartWaitingBoard(): void {
+    if (!this._waiting) return;
+    const bucket = this._streamBuffer.bucketOf(this._activeMsgId);
+    if (!bucket || bucket.audio.length === 0 || bucket.visemes.length === 0) return;
+    LogUtils.i(TAG, `等待中的板书 ${this._activeMsgId} 收到数据，启动播放`);
+    this._beginPlayback(bucket.audio, bucket.visemes, bucket.wordBoundaries, this._activeMsgId);
+  }
+
+  private _activateMsgId(msgId: string): void {
+    this._activeMsgId = msgId;
+    this._playbackDone = false;
+    this._drainSinceMs = undefined;
+    this._cancelAdvanceTimer();
+    const bucket = this._streamBuffer.bucketOf(msgId);
+    const audio = bucket?.audio ?? [];
+    const visemes = bucket?.visemes ?? [];
+    const words = bucket?.wordBoundaries ?? [];
+    LogUtils.i(TAG, `激活 ${msgId}，桶 audio=${audio.length} viseme=${visemes.length} wb=${words.length}`);
+    if (audio.length > 0 && visemes.length > 0) {
+      this._beginPlayback(audio, visemes, words, msgId);
+      return;
+    }
+    this._waiting = true;
+    this._ref.read(lectureBoardWaitingProvider.notifier).state = true;
+  }
+
+  // Playback.
+
+  static _minFirstOffset(visemes: readonly VisemeData[], words: readonly WordBoundaryData[]): number {
+    const offsets = [...visemes.map((v) => v.timeOffset), ...words.map((w) => w.audioOffset)];
+    return offsets.length === 0 ? 0 : Math.min(...offsets);
+  }
+
+  private _beginPlayback(audio: readonly AudioChunk[], visemes: readonly VisemeData[], words: readonly WordBoundaryData[], msgId: string): void {
+    this._waiting = false;
+    this._ref.read(lectureBoardWaitingProvider.notifier).state = false;
+    this._ref.read(lectureBoardPlayingProvider.notifier).state = true;
+    const offset = LectionChatListener._minFirstOffset(visemes, words);
+    this._baseTimeMs = Date.now() - offset;
+    this._baseOffsetMs = offset;
+    this._pendingVisemes.push(...visemes);
+    this._pendingVisemes.sort((a, b) => a.timeOffset - b.timeOffset);
+    this._pendingWordBoundaries.push(...words);
+    this._pendingWordBoundaries.sort((a, b) => a.audioOffset - b.audioOffset);
+    if (audio.length > 0 && !this._streamBuffer.isFlushed(msgId)) {
+      // A copy: audio that arrives from now on joins the bucket but is played by the listeners themselves.
+      for (const chunk of [...audio]) {
+        for (const l of [...this._chatService.listeners]) l.onAudioReceived?.(chunk.bytes, chunk.isFinal);
+      }
+      this._streamBuffer.markFlushed(msgId);
+    }
+    this._startScheduler();
+  }
+
+  private _startScheduler(): void {
+    if (this._schedulerTimer !== undefined) return;
+    this._schedulerTimer = setInterval(() => this._flushDueFrames(), SCHEDULER_TICK_MS);
+    this._flushDueFrames();
+  }
+
+  private _stopScheduler(): void {
+    if (this._schedulerTimer !== undefined) clearInterval(this._schedulerTimer);
+    this._schedulerTimer = undefined;
+    this._baseTimeMs = undefined;
+  }
+
+  _flushDueFrames(): void {
+    if (this._baseTimeMs === undefined) return;
+    const now = Date.now();
+    const elapsed = now - this._baseTimeMs;
+    let v = 0;
+    while (v < this._pendingVisemes.length && this._pendingVisemes[v].timeOffset <= elapsed) v++;
+    let w = 0;
+    while (w < this._pendingWordBoundaries.length && this._pendingWordBoundaries[w].audioOffset <= elapsed) w++;
+    const dueVisemes = this._pendingVisemes.splice(0, v);
+    const dueWords = this._pendingWordBoundaries.splice(0, w);
+    const listeners = [...this._chatService.listeners];
+    for (const viseme of dueVisemes) {
+      const copy = releasedViseme(viseme, this._baseOffsetMs);
+      for (const l of listeners) l.onViseme?.(copy);
+    }
+    for (const word of dueWords) {
+      const copy = releasedWord(word, this._baseOffsetMs);
+      for (const l of listeners) l.onWordBoundary?.(copy);
+    }
+    if (v > 0 || w > 0) {
+      LogUtils.d(
+        TAG,
+        `scheduler elapsed=${elapsed}ms flush v=${v} w=${w} pendingV=${this._pendingVisemes.length} pendingW=${this._pendingWordBoundaries.length}`,
+      );
+    }
+    this._updateDrainState(v, w);
+  }
+
+  private _updateDrainState(releasedVisemes: number, releasedWords: number): void {
+    if (this._pendingVisemes.length > 0 || this._pendingWordBoundaries.length > 0) {
+      this._drainSinceMs = undefined;
+      return;
+    }
+    const now = Date.now();
+    if (releasedVisemes + releasedWords > 0 && this._drainSinceMs === undefined) this._drainSinceMs = now;
+    if (this._drainSinceMs !== undefined && now - this._drainSinceMs >= PAGE_END_QUIET_MS) {
+      this._drainSinceMs = undefined;
+      this._playbackDone = true;
+      this._stopScheduler();
+      // Written once it has played, with everything that went to the player, buffered or not.
+      const bucket = this._streamBuffer.bucketOf(this._activeMsgId);
+      if (bucket) this._persistBoardAudioCache(this._activeMsgId, bucket.audio, bucket.visemes, bucket.wordBoundaries);
+      this._onBoardPlaybackDone();
+    }
+  }
+
+  private _persistBoardAudioCache(msgId: string, audio: readonly AudioChunk[], visemes: readonly VisemeData[], words: readonly WordBoundaryData[]): void {
+    if (msgId === '' || audio.length === 0) return;
+    const roleId = this._ref.read(globalSelectedTeacherProvider).selectedTeacher?.roleId ?? '';
+    if (roleId === '') {
+      LogUtils.w(TAG, `⚠️ 无当前老师 roleId，跳过板书音频缓存 msgId=${msgId}`);
+      return;
+    }
+    const chunks = [...audio];
+    const session = this._sessionAudioFormat;
+    this._enqueueBoardAudioCache({
+      detail: `audio=${chunks.length}`,
+      fill: (item) => {
+        for (const c of chunks) if (c.bytes.length > 0) item.cacheBuffer(c.bytes);
+      },
+      format: session?.format ?? AudioFormat.opusOgg,
+      label: '板书音频已入缓存队列',
+      msgId,
+      speed: 1.0,
+      roleId,
+      sampleRate: session?.sampleRate ?? SampleRate.rate48K,
+      text: this._speechByMsgId.get(msgId) ?? '',
+      visemes,
+      wordBoundaries: words,
+      ttsModel: session?.model || undefined,
+    });
+  }
+
+  private _enqueueBoardAudioCache(args: {
+    detail: string;
+    fill: (item: AudioCacheItem) => void;
+    format: AudioFormat;
+    label: string;
+    msgId: string;
+    speed: number;
+    roleId: string;
+    sampleRate: SampleRate;
+    text: string;
+    visemes: readonly VisemeData[];
+    wordBoundaries: readonly WordBoundaryData[];
+    ttsModel: string | undefined;
+  }): void {
+    if (this._cachedMsgIds.has(args.msgId)) return;
+    const v0 = args.visemes[0]?.timeOffset ?? 0;
+    const w0 = args.wordBoundaries[0]?.audioOffset ?? 0;
+    const item = new AudioCacheItem({
+      audioFormat: args.format,
+      msgId: args.msgId,
+      sampleRate: args.sampleRate,
+      teacherId: args.roleId,
+      visemeList: args.visemes.map((v) => v.copyWith(v.timeOffset - v0)),
+      speed: args.speed,
+      wordBoundaryList: args.wordBoundaries.map((w) => w.copyWith({ audioOffset: w.audioOffset - w0 })),
+      text: args.text,
+      ttsModel: args.ttsModel,
+    });
+    args.fill(item);
+    this._cachedMsgIds.add(args.msgId);
+    AudioCacheQueue.instance.enqueueCache(item);
+    LogUtils.i(TAG, `${args.label} msgId=${args.msgId} ${args.detail} v=${args.visemes.length} wb=${args.wordBoundaries.length}`);
+  }
+
+  // Advancing.
+
+  _onBoardPlaybackDone(): void {
+    this._ref.read(lectureBoardPlayingProvider.notifier).state = false;
+    if (this._isActiveQuestionPending()) {
+      LogUtils.i(TAG, `Question 页 TTS 播放完毕，等待用户跟读通过后再翻页 msgId=${this._activeMsgId}`);
+      return;
+    }
+    this._tryAdvanceOrComplete();
+  }
+
+  private _tryAdvanceOrComplete(): void {
+    if (this._currentIndex + 1 < this._pageCount) this._scheduleAutoAdvance(this._currentIndex + 1);
+    else if (this._stageEnded) this._startLastPageTimer();
+  }
+
+  private _isActiveQuestionPending(): boolean {
+    if (this._activeMsgId === '') return false;
+    const pages = this._ref.read(lectureBoardPagesProvider);
+    const page = this._currentIndex >= 0 && this._currentIndex < pages.length ? pages[this._currentIndex] : undefined;
+    if (!page || page.kind !== LecturePageKind.question) return false;
+    return this._ref.read(lectureQuestionOutcomeProvider.notifier).of(this._activeMsgId) !== LectureQuestionOutcome.correct;
+  }
+
+  private _isViewingFrontier(): boolean {
+    return this._ref.read(lectureBoardViewIndexProvider) >= this._currentIndex;
+  }
+
+  /** The first gate that holds the timer, logged; true when none does. */
+  private _gatesOpen(lines: { question: string; back: string; pending: string }): boolean {
+    if (this._advanceTimer !== undefined || this._disposed) return false;
+    if (this._questionPageOpen) LogUtils.i(TAG, lines.question);
+    else if (!this._isViewingFrontier()) LogUtils.i(TAG, lines.back);
+    else if (this._isActiveQuestionPending()) LogUtils.i(TAG, lines.pending);
+    else return true;
+    return false;
+  }
+
+  private _scheduleAutoAdvance(next: number): void {
+    const open = this._gatesOpen({
+      question: `Question 页激活中，暂停自动翻页 nextIndex=${next}`,
+      back: `用户回滑中，暂不启动自动翻页 nextIndex=${next}`,
+      pending: `Question 未答对，暂不启动自动翻页 nextIndex=${next}`,
+    });
+    if (!open) return;
+    LogUtils.i(TAG, `板书 index=${this._currentIndex} 播放完毕，${AUTO_ADVANCE_MS}ms 后自动翻到 index=${next}`);
+    this._advanceTimer = setTimeout(() => {
+      this._advanceTimer = undefined;
+      if (this._disposed || this._isActiveQuestionPending()) return;
+      void this.playBoardAt(next);
+    }, AUTO_ADVANCE_MS);
+  }
+
+  private _startLastPageTimer(): void {
+    const open = this._gatesOpen({
+      question: 'Question 页激活中，暂停最后一页自动完成',
+      back: '用户回滑中，暂不启动最后一页自动完成',
+      pending: '最后一页为 Question 未答对，暂不启动自动完成',
+    });
+    if (!open) return;
+    LogUtils.i(TAG, `最后一页播放完毕，${AUTO_ADVANCE_MS}ms 后自动完成 stage`);
+    this._advanceTimer = setTimeout(() => {
+      this._advanceTimer = undefined;
+      if (this._disposed) return;
+      this._ref.read(lectureAutoActionProvider.notifier).set(LectureAutoAction.completeStage);
+    }, AUTO_ADVANCE_MS);
+  }
+
+  private _cancelAdvanceTimer(): void {
+    if (this._advanceTimer !== undefined) clearTimeout(this._advanceTimer);
+    this._advanceTimer = undefined;
+  }
+
+  private _advanceOnNewPage(): void {
+    if (this._playbackDone && !this._advanceTimer && this._currentIndex + 1 < this._pageCount) this._scheduleAutoAdvance(this._currentIndex + 1);
+  }
+
+  private _maybeAutoPlayFirstBoard(): void {
+    const b = this._ref.read(lectureBoardIndexProvider);
+    if (b < this._pageCount && this._lastPlayedIndex < b) {
+      this._lastPlayedIndex = b;
+      void this.playBoardAt(b);
+    }
+  }
+
+  private _maybeRequestInspiration(msgId: string): void {
+    if (msgId === '' || this._inspirationRequested.has(msgId)) return;
+    const pages = this._ref.read(lectureBoardPagesProvider);
+    if (pages.length > 0 && pages[0].msgId === msgId) return;
+    const speech = this._speechByMsgId.get(msgId) ?? '';
+    if (speech === '') return;
+    this._inspirationRequested.add(msgId);
+    const clientMsgId = UUID.gen();
+    LogUtils.i(TAG, `请求板书灵感: msgId=${msgId} clientMsgId=${clientMsgId}`);
+    this._chatService.requestLectureInspiration(msgId, speech, clientMsgId);
+  }
+}
+
+export const lectionChatListenerProvider = provider(
+  (ref) => {
+    const listener = new LectionChatListener(ref);
+    listener.initListener();
+    ref.onDispose(() => listener.onDispose());
+    return listener;
+  },
+  { name: 'lectionChatListenerProvider' },
+).autoDispose();
