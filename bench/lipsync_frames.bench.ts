@@ -3,6 +3,7 @@ import { register } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { NodeAudioPlatform as NodeAudio, NodeSoundPlayer } from '@platform/audio/node';
 import type { ProviderContainer } from '@platform/providers';
 import type { AiSpineViewState, SpineViewClock } from '@/service/ai_role/spine/ai_spine_view_state';
 import type { SpineAnimationController } from '@/service/ai_role/spine/spine_animation_controller';
@@ -18,30 +19,41 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
   )}`,
 );
-const [{ LogUtils }, { ProviderContainer: Container }, proxy, viewModule, drawableModule, visemeModule, streamModule] = await Promise.all([
-  import('@libs/util/log'),
-  import('@platform/providers'),
-  import('@/service/ai_role/proxy'),
-  import('@/service/ai_role/spine/ai_spine_view_state'),
-  import('@/service/ai_role/spine/encrypted_spine_loader_drawable'),
-  import('@/service/ai_role/spine/viseme_data'),
-  import('@/service/ai_role/spine/viseme_stream_manager'),
-]);
-const { AiRoleStateIdle, AiRoleStateSpeaking, aiRoleProxyProvider } = proxy;
-const { AiSpineViewState: SpineView, LIP_SYNC_TICK_MS, TRACK_MOUTH } = viewModule;
+const [{ LogUtils }, { ProviderContainer: Container }, { installAudio }, { NodeAudioPlatform }, proxy, viewModule, drawableModule, visemeModule, streamModule] =
+  await Promise.all([
+    import('@libs/util/log'),
+    import('@platform/providers'),
+    import('@platform/audio'),
+    import('@platform/audio/node'),
+    import('@/service/ai_role/proxy'),
+    import('@/service/ai_role/spine/ai_spine_view_state'),
+    import('@/service/ai_role/spine/encrypted_spine_loader_drawable'),
+    import('@/service/ai_role/spine/viseme_data'),
+    import('@/service/ai_role/spine/viseme_stream_manager'),
+  ]);
+const { AiRoleStateIdle, AiRoleStateSpeaking, aiRoleProxyProvider, aiRoleStateProvider } = proxy;
+const { AiSpineViewState: SpineView, TRACK_MOUTH } = viewModule;
 const { buildSpineDrawable } = drawableModule;
 const { VisemeData: Viseme } = visemeModule;
 const { visemeStreamProvider } = streamModule;
 
 /**
  * What the learner sees of lip-sync over 60 s of speech: at every drawn frame of a 60 Hz
- * display, the mouth shape the avatar shows against the shape due at that instant of
- * the audio clock. "Due" comes from the bench's own copy of the viseme table and its
- * own clock (time since the speech began to play), not from the view's code. The frame
- * loop is the app's (`advanceFrame`, then drawing); the reference is the same avatar
- * with the design's 15 ms tick alone moving the mouth (elapsed = ticks × 15 ms), drawn
- * by the same frames, on the same thread at the same time. Other cores are kept busy
- * and every frame costs UI work.
+ * display, the mouth shape the avatar shows against the shape due at the instant of the
+ * audio the learner hears then. The speech streams in as it would from the server, in
+ * chunks a little ahead of playback, with a few network stalls that let the player's
+ * buffer run dry; the player starts a chunk fed to a dry buffer a scheduling lead ahead,
+ * and the listener hears each sample an output latency after the player takes it.
+ * The avatar's session engine gets the reply as the conversation service hands it over
+ * ("llm_start" with its audio format, the visemes, then the audio chunks) and plays it
+ * on the Node speaker. "Due" comes from the bench's own copy of the viseme table and its
+ * own account of what has been heard (from when it handed over each chunk, the lead and
+ * the latency), not from the view's, the engine's or the player's code; the player's
+ * own record of when each chunk started is checked against it. The frame loop is the
+ * app's (`advanceFrame`, then drawing); the reference is the same avatar given the same
+ * visemes with no player behind them, so its mouth runs on time since speaking began,
+ * drawn by the same frames on the same thread at the same time. Other cores are kept
+ * busy and every frame costs UI work.
  */
 
 const SPEECH_S = 60;
@@ -53,6 +65,19 @@ const FRAME_MS = 1000 / 60;
 /** UI work per frame besides the skeleton's own update: layout, painting. */
 const FRAME_WORK_MS = 6;
 const MAX_BUSY_WORKERS = 4;
+/** The browser player starts a chunk fed to a dry buffer this far ahead of "now". */
+const SCHEDULE_LEAD_MS = 20;
+/** From the player to the ear: a phone's audio path. */
+const OUTPUT_LATENCY_MS = 40;
+/** Audio per streamed chunk, and how far ahead of playback the server keeps the stream. */
+const CHUNK_MS = 60;
+const AHEAD_MS = 180;
+/** Network stalls: at these instants after the first chunk nothing arrives for STALL_MS, then the backlog at once. */
+const STALLS_AT_MS = [9_000, 21_000, 33_000, 47_000];
+const STALL_MS = 450;
+/** The reply's audio: 16 kHz PCM, as "audio_info" announces it. */
+const PLAYER_RATE = 16_000;
+const AUDIO_INFO = { format: 'pcm', sample_rate: PLAYER_RATE, model: 'bench' };
 const PARAGRAPH =
   'Good morning! Today we will practise ordering food at a restaurant. Could you tell me what you would like to eat, ' +
   'and maybe something to drink as well? Take your time, there is no hurry at all. ';
@@ -68,8 +93,6 @@ interface Run {
   controller: SpineAnimationController;
   drawable: SpineDrawable;
   container: ProviderContainer;
-  /** Moves the avatar on by one frame as its frame loop does. */
-  frame: (deltaS: number) => void;
   frames: number;
   exact: number;
   withinGrace: number;
@@ -86,39 +109,28 @@ const realClock: SpineViewClock = {
   afterNextFrame: (callback) => setTimeout(callback, 0),
 };
 
-/**
- * The 15 ms clock of the design: whole periods since its first reading (the view reads
- * it first as speaking starts), so elapsed is the tick count × 15 ms.
- */
-function periodClock(): SpineViewClock {
-  let origin: number | undefined;
-  return {
-    ...realClock,
-    monotonicNow: () => {
-      const now = performance.now();
-      origin ??= now;
-      return origin + Math.floor((now - origin) / LIP_SYNC_TICK_MS) * LIP_SYNC_TICK_MS;
-    },
-  };
-}
-
 function avatarDrawable(): SpineDrawable {
   const dir = join(FIXTURES_DIR, 'spine');
   const read = (name: string) => new Uint8Array(readFileSync(join(dir, name)));
   return buildSpineDrawable(read('avatar_sorvane.atlas'), read('avatar_sorvane.png'), read('avatar_sorvane.skel'));
 }
 
-/** The viseme table of 60 s of the stand-in's speech, in time order. */
-async function recordedTable(): Promise<Due[]> {
+/** 60 s of the stand-in's speech (16 kHz PCM) and its viseme table in time order. */
+async function recordedSpeech(): Promise<{ pcm: Uint8Array; table: Due[] }> {
   let text = PARAGRAPH;
   for (;;) {
     const speech = await synthesizeSpeech(text, 1.0, 'tone');
     const last = speech.words.at(-1);
     if (last && last.endMs >= SPEECH_S * 1000) {
-      return visemesOf(speech.words)
+      const table = visemesOf(speech.words)
         .filter((v) => v.audio_offset < SPEECH_S * 1000)
         .map((v) => ({ id: String(v.viseme_id), at: v.audio_offset }))
         .sort((a, b) => a.at - b.at);
+      const samples = Math.min(speech.pcm.length, SPEECH_S * PLAYER_RATE);
+      const pcm = new Uint8Array(samples * 2);
+      const out = new DataView(pcm.buffer);
+      for (let i = 0; i < samples; i++) out.setInt16(i * 2, speech.pcm[i], true);
+      return { pcm, table };
     }
     text += PARAGRAPH;
   }
@@ -139,24 +151,88 @@ function dueIndex(table: readonly Due[], t: number): number {
   return found;
 }
 
-function startRun(label: string, table: readonly Due[], frameDriven: boolean): Run {
+/**
+ * The bench's own account of what the learner has heard: a chunk fed at `t` sounds from
+ * the later of t + lead and the end of what was queued before, for its length, and
+ * reaches the ear the output latency later.
+ */
+class HeardAudio {
+  readonly starts: number[] = [];
+  /** The latest each chunk can have started: had the player taken it as the hand-over returned. */
+  readonly latestStarts: number[] = [];
+  private readonly _sounding: { start: number; end: number }[] = [];
+
+  fed(at: number, ms: number): void {
+    const start = Math.max(at + SCHEDULE_LEAD_MS, this._sounding.at(-1)?.end ?? -Infinity);
+    this.starts.push(start);
+    this._sounding.push({ start, end: start + ms });
+  }
+
+  /** The hand-over of the last chunk fed returned at `at`. */
+  handedOver(at: number): void {
+    const i = this.starts.length - 1;
+    const previousEnd = i > 0 ? this.latestStarts[i - 1] + this._lengthOf(i - 1) : -Infinity;
+    this.latestStarts.push(Math.max(at + SCHEDULE_LEAD_MS, previousEnd));
+  }
+
+  private _lengthOf(i: number): number {
+    return this._sounding[i].end - this._sounding[i].start;
+  }
+
+  /** Milliseconds of the speech heard by instant `t`. */
+  positionAt(t: number): number {
+    const ear = t - OUTPUT_LATENCY_MS;
+    let heard = 0;
+    for (const s of this._sounding) {
+      if (s.start >= ear) break;
+      heard += Math.min(s.end, ear) - s.start;
+    }
+    return heard;
+  }
+
+  /** Where the audio queued so far stops sounding. */
+  get queuedUntil(): number {
+    return this._sounding.at(-1)?.end ?? -Infinity;
+  }
+
+  get endsAt(): number {
+    return (this._sounding.at(-1)?.end ?? 0) + OUTPUT_LATENCY_MS;
+  }
+}
+
+async function until(what: string, test: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = performance.now();
+  while (!test()) {
+    if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+interface Avatar {
+  run: Run;
+  engine: InstanceType<typeof proxy.AiRoleProxyNotify>;
+  player: NodeSoundPlayer;
+}
+
+/** One avatar with its own session engine, whose stream player is the one created for it. */
+async function startAvatar(label: string, audio: NodeAudio): Promise<Avatar> {
   const container = new Container();
-  const clock = frameDriven ? realClock : periodClock();
-  const view = new SpineView(container, { isFullBody: false, fromPage: PAGE, hasGivenDrawable: false }, clock);
+  const view = new SpineView(container, { isFullBody: false, fromPage: PAGE, hasGivenDrawable: false }, realClock);
   view.mount();
   const drawable = avatarDrawable();
   const controller = view.controllerFor(drawable);
   controller.attached();
-  void container.read(aiRoleProxyProvider).active(PAGE);
-  const visemes = container.read(visemeStreamProvider);
-  for (const v of table) visemes.onVisemeData(new Viseme(v.id, v.at));
-  const frame = frameDriven ? (d: number) => view.advanceFrame(controller, d) : (d: number) => controller.update(d);
-  return { label, view, controller, drawable, container, frame, frames: 0, exact: 0, withinGrace: 0, off: 0, early: 0 };
+  const made = audio.players.length;
+  const engine = container.read(aiRoleProxyProvider);
+  void engine.active(PAGE);
+  await until(`the stream player of ${label}`, () => audio.players.length > made && audio.players[made].streamSink !== undefined);
+  const player = audio.players[made];
+  return { run: { label, view, controller, drawable, container, frames: 0, exact: 0, withinGrace: 0, off: 0, early: 0 }, engine, player };
 }
 
-/** Looks at what the frame about to be drawn shows, against what is due at `t` of the audio clock. */
-function judge(run: Run, table: readonly Due[], t: number): void {
-  const i = dueIndex(table, t);
+/** Looks at what the frame about to be drawn shows, against what is due at `heardMs` of the speech. */
+function judge(run: Run, table: readonly Due[], heardMs: number): void {
+  const i = dueIndex(table, heardMs);
   if (i < 0) return;
   const name = run.drawable.animationState.getTrack(TRACK_MOUTH)?.animation?.name;
   const shown = name === '0_Speak' ? '0' : name;
@@ -166,7 +242,7 @@ function judge(run: Run, table: readonly Due[], t: number): void {
     run.withinGrace++;
     return;
   }
-  if (i > 0 && shown === table[i - 1].id && t - table[i].at <= GRACE_MS) {
+  if (i > 0 && shown === table[i - 1].id && heardMs - table[i].at <= GRACE_MS) {
     run.withinGrace++;
     return;
   }
@@ -206,52 +282,118 @@ function frameLoop(origin: number, endMs: number, step: (deltaS: number) => void
   });
 }
 
-export default async function run(): Promise<boolean> {
-  const quiet = { d: LogUtils.d, i: LogUtils.i, w: LogUtils.w };
-  LogUtils.d = LogUtils.i = LogUtils.w = () => undefined;
-  const workers = busyWorkers(Math.min(MAX_BUSY_WORKERS, Math.max(1, availableParallelism() - 1)));
-  try {
-    const table = await recordedTable();
-    const avatar = startRun('avatar (mouth set on each frame)', table, true);
-    const reference = startRun('reference (15 ms tick count alone)', table, false);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Streams the chunks to the engine as a paced server does, keeping about AHEAD_MS queued
+ * beyond what plays, except that nothing arrives during a stall; notes when each went in.
+ */
+function feedLoop(origin: number, chunks: Uint8Array[], avatar: Avatar, heard: HeardAudio): Promise<void> {
+  const stalled = () => STALLS_AT_MS.some((s) => performance.now() - origin >= s && performance.now() - origin < s + STALL_MS);
+  return new Promise((resolve) => {
+    let k = 0;
+    const next = () => {
+      while (k < chunks.length && !stalled() && heard.queuedUntil - performance.now() < AHEAD_MS) {
+        heard.fed(performance.now(), (chunks[k].length / 2 / PLAYER_RATE) * 1000);
+        avatar.engine.onAudioReceived(chunks[k], false);
+        heard.handedOver(performance.now());
+        k++;
+      }
+      if (k >= chunks.length) resolve();
+      else setTimeout(next, 5);
+    };
+    next();
+  });
+}
 
-    // The speech starts to play as both avatars enter speaking: the origin of the offsets.
-    const audioStart = performance.now();
-    for (const r of [avatar, reference]) r.view.onAiRoleStateChanged(new AiRoleStateSpeaking(true, false));
-    await frameLoop(audioStart, SPEECH_S * 1000, (deltaS) => {
-      // The audio clock at this frame; the frame shows what the avatars hold after their step.
-      const t = performance.now() - audioStart;
-      for (const r of [avatar, reference]) {
-        r.frame(deltaS);
-        judge(r, table, t);
+export default async function run(): Promise<boolean> {
+  const quiet = { d: LogUtils.d, i: LogUtils.i, w: LogUtils.w, e: LogUtils.e };
+  LogUtils.d = LogUtils.i = LogUtils.w = LogUtils.e = () => undefined;
+  const audio = new NodeAudioPlatform();
+  installAudio(audio);
+  const workers = busyWorkers(Math.min(MAX_BUSY_WORKERS, Math.max(1, availableParallelism() - 1)));
+  const avatars: Avatar[] = [];
+  try {
+    const { pcm, table } = await recordedSpeech();
+    const chunkBytes = ((PLAYER_RATE * CHUNK_MS) / 1000) * 2;
+    const chunks: Uint8Array[] = [];
+    for (let at = 0; at < pcm.length; at += chunkBytes) chunks.push(pcm.subarray(at, Math.min(pcm.length, at + chunkBytes)));
+
+    const avatar = await startAvatar('avatar (audio output clock)', audio);
+    const reference = await startAvatar('reference (time since speaking began)', audio);
+    avatars.push(avatar, reference);
+    const player = avatar.player;
+    player.clock = () => performance.now();
+    player.scheduleLeadMs = SCHEDULE_LEAD_MS;
+    player.outputLatencyMs = OUTPUT_LATENCY_MS;
+    // The reply begins: its engine restarts the stream at the announced rate, on the sink's clock.
+    avatar.engine.onLlmStart('', AUDIO_INFO);
+    await until('the stream restarted for the reply', () => player.streamSink !== undefined && player.streamOptions?.sampleRate === PLAYER_RATE && player.streamed.length === 0);
+    // The engine holds audio back until its restart has settled; the reply starts after that.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    if (player.streamSink === undefined || player.streamOptions?.sampleRate !== PLAYER_RATE) throw new Error('the stream player did not start for the reply');
+    for (const v of table) avatar.engine.onViseme(new Viseme(v.id, v.at));
+    // The reference's avatar has the same visemes and no player behind them.
+    for (const v of table) reference.run.container.read(visemeStreamProvider).onVisemeData(new Viseme(v.id, v.at));
+
+    // The first chunk arrives and both avatars enter speaking, as the engine does on its first audio.
+    const heard = new HeardAudio();
+    const origin = performance.now();
+    const feeding = feedLoop(origin, chunks, avatar, heard);
+    const runs = [avatar.run, reference.run];
+    const engineState = avatar.run.container.read(aiRoleStateProvider).state;
+    if (!(engineState instanceof AiRoleStateSpeaking)) throw new Error(`the engine is ${engineState.kind} at its first audio`);
+    for (const r of runs) r.view.onAiRoleStateChanged(engineState);
+    const speechEnd = SPEECH_S * 1000 + SCHEDULE_LEAD_MS + OUTPUT_LATENCY_MS + STALLS_AT_MS.length * STALL_MS + 200;
+    await frameLoop(origin, speechEnd, (deltaS) => {
+      // What the learner hears at this frame; the frame shows what the avatars hold after their step.
+      const t = performance.now();
+      const heardMs = heard.positionAt(t);
+      for (const r of runs) {
+        r.view.advanceFrame(r.controller, deltaS);
+        if (t < heard.endsAt) judge(r, table, heardMs);
       }
       busyWait(FRAME_WORK_MS);
     });
-    for (const r of [avatar, reference]) {
+    await feeding;
+    for (const r of runs) {
       r.view.onAiRoleStateChanged(new AiRoleStateIdle());
       r.view.dispose();
     }
+
+    // The sink started each chunk where the bench's account has it: between the start the
+    // hand-over's beginning gives and the one its return gives.
+    const slack = 1e-3;
+    const agrees =
+      player.streamed.length === chunks.length &&
+      player.streamed.every((c, i) => c.startsAtMs >= heard.starts[i] - slack && c.startsAtMs <= heard.latestStarts[i] + slack);
+    const skew = Math.max(...player.streamed.map((c, i) => Math.abs(c.startsAtMs - heard.starts[i])));
+    const dry = heard.starts.filter((s, i) => i > 0 && s > heard.starts[i - 1] + (chunks[i - 1].length / 2 / PLAYER_RATE) * 1000 + 1e-6).length;
 
     const share = (r: Run) => r.withinGrace / Math.max(1, r.frames);
     const exact = (r: Run) => r.exact / Math.max(1, r.frames);
     console.log(
       `lip-sync as drawn: ${SPEECH_S} s of speech, ${table.length} visemes, 60 Hz frames with ${FRAME_WORK_MS} ms of UI work each, ` +
-        `${workers.length} busy cores; audio clock = time since the speech began to play`,
+        `${workers.length} busy cores; due = the instant of the audio heard (${CHUNK_MS} ms chunks, ${dry} dry buffers, ` +
+        `${SCHEDULE_LEAD_MS} ms scheduling lead, ${OUTPUT_LATENCY_MS} ms output latency; player's chunk starts within the hand-over, at most ${skew.toFixed(2)} ms after the bench's)`,
     );
-    for (const r of [avatar, reference]) {
+    for (const r of runs) {
       console.log(
-        `  ${r.label.padEnd(34)} frames ${String(r.frames).padStart(5)}  due shown ${(exact(r) * 100).toFixed(2)}%  ` +
+        `  ${r.label.padEnd(38)} frames ${String(r.frames).padStart(5)}  due shown ${(exact(r) * 100).toFixed(2)}%  ` +
           `due or the one before within ${GRACE_MS} ms ${(share(r) * 100).toFixed(2)}%  off ${r.off} (early ${r.early})`,
       );
     }
-    const ok = share(avatar) >= GOAL_SHARE;
+    const ok = agrees && share(avatar.run) >= GOAL_SHARE;
+    if (!agrees) console.log(`  the player's record disagrees with the bench's account (${player.streamed.length} of ${chunks.length} chunks, skew ${skew.toFixed(2)} ms)`);
     console.log(
       `goal: due viseme, or the one before within ${GRACE_MS} ms, in >= ${GOAL_SHARE * 100}% of frames: ` +
-        `${(share(avatar) * 100).toFixed(2)}%, ${(share(avatar) / Math.max(1e-9, share(reference))).toFixed(3)}x the reference -> ${ok ? 'met' : 'NOT met'}`,
+        `${(share(avatar.run) * 100).toFixed(2)}%, ${(share(avatar.run) / Math.max(1e-9, share(reference.run))).toFixed(3)}x the reference -> ${ok ? 'met' : 'NOT met'}`,
     );
     return ok;
   } finally {
+    // The engines leave the conversation service, so later benches meet none of them.
+    for (const a of avatars) {
+      a.engine.detactive();
+      a.run.container.dispose();
+    }
     for (const w of workers) w.postMessage('stop');
     await Promise.all(workers.map((w) => w.terminate()));
     Object.assign(LogUtils, quiet);

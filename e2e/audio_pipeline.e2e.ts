@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { CaptureReport, PlaybackReport } from './pages/audio_walk/main';
+import type { CaptureReport, PlaybackReport, PositionReport } from './pages/audio_walk/main';
 import { openApp, type AppSession } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
 
@@ -46,6 +46,27 @@ describe('audio pipeline in Chromium', () => {
     // Played in real time: not before the audio's own length, and not much after it.
     expect(report.underflowAfterMs!).toBeGreaterThan(report.decodedMs - 100);
     expect(report.underflowAfterMs!).toBeLessThan(report.decodedMs + 1500);
+    expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('reports the played position on the output clock: held while dry, none once stopped', async () => {
+    const report: PositionReport = await session.page.evaluate(() => window.audioWalk.streamPosition());
+    expect(report.beforeMs).toBe(0);
+    expect(report.afterStopMs).toBeNull();
+    const played = report.readings.map((r) => r.playedMs);
+    expect(played.every((p) => p !== null)).toBe(true);
+    for (let i = 1; i < played.length; i++) expect(played[i]!).toBeGreaterThanOrEqual(played[i - 1]! - 1e-6);
+    // Mid-way through the first 300 ms, behind the feed by the scheduling lead and the output latency, no more.
+    const lagMs = 20 + report.outputLatencyS * 1000;
+    for (const r of report.readings.filter((x) => x.atMs >= 120 && x.atMs <= 250)) {
+      expect(Math.abs(r.playedMs! - (r.atMs - lagMs))).toBeLessThan(40);
+    }
+    // Run dry before the second feed at 650 ms: held at the 300 ms heard.
+    const dry = report.readings.filter((x) => x.atMs >= 450 + lagMs && x.atMs < 640);
+    expect(dry.length).toBeGreaterThan(3);
+    for (const r of dry) expect(r.playedMs!).toBeCloseTo(300, 0);
+    // Both parts heard in full, and nothing more.
+    expect(played.at(-1)!).toBeCloseTo(500, 0);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

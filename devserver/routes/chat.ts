@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
-import { historyPage, rateMessage } from '../conversation/chat_history_store';
+import { freeChatIdOf, historyPage, rateMessage } from '../conversation/chat_history_store';
+import { accountState } from './account';
 
 const PREFIX = '/v1/sorvane/chat';
 const MAX_PAGE_SIZE = 50;
@@ -46,10 +47,14 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const chatId = q.chat_id ?? '';
     const pageSize = Number(q.page_size);
     const endTime = Number(q.end_time);
-    if (chatId === '') return refuse(reply, 'chat_id is required');
+    // A free chat is asked for by its type alone: the server knows the signed-in learner's one.
+    const free = chatId === '' && q.chat_type === 'free';
+    if (chatId === '' && !free) return refuse(reply, 'chat_id is required');
     if (!/^\d+$/.test(q.page_size ?? '') || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return refuse(reply, `page_size must be 1 to ${MAX_PAGE_SIZE}`);
     if (!/^\d+$/.test(q.end_time ?? '')) return refuse(reply, 'end_time must be milliseconds since the epoch');
-    return ok(historyPage(ctx, chatId, q.chat_type, endTime, pageSize));
+    const learner = free ? accountState(ctx).tokens.get(q.token ?? '')?.userId : undefined;
+    const id = free ? (learner === undefined ? '' : freeChatIdOf(learner)) : chatId;
+    return ok(historyPage(ctx, id, q.chat_type, endTime, pageSize));
   });
 
   app.post(`${PREFIX}/translate`, async (request, reply) => {

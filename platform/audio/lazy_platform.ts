@@ -117,6 +117,9 @@ class DeferredSoundPlayer extends Deferred<SoundPlayer> implements SoundPlayer {
   get streamSink(): StreamSink | undefined {
     return this._target?.streamSink;
   }
+  streamPlayedMs(): number | undefined {
+    return this._target?.streamPlayedMs();
+  }
   open(): Promise<void> {
     return this._call((p) => p.open());
   }

@@ -37,6 +37,12 @@ export interface PlayedSound {
 
 type PlayerState = 'closed' | 'stopped' | 'playing';
 
+/** A stretch of the sink's clock during which queued stream audio sounds. */
+interface Sounding {
+  startMs: number;
+  endMs: number;
+}
+
 /**
  * The stood-in speaker of Node runs: plays nothing, records what it was given and when,
  * and runs out of audio on the (fakeable) clock as a real player would.
@@ -48,11 +54,20 @@ export class NodeSoundPlayer implements SoundPlayer {
   volume = 1;
   speed = 1;
   streamOptions: StreamStartOptions | undefined;
+  /** The sink's clock in ms; by default the wall clock, which fake timers drive. */
+  clock: () => number = () => Date.now();
+  /** How far ahead of "now" a chunk queued to a dry buffer is started, as a real player schedules it. */
+  scheduleLeadMs = 0;
+  /** Time between the sink taking a sample and the listener hearing it. */
+  outputLatencyMs = 0;
   private _openErrors: unknown[] = [];
   private _streamStartErrors: unknown[] = [];
   private _state: PlayerState = 'closed';
   private _mode: 'stream' | 'sound' | undefined;
   private _bufferEndMs = 0;
+  private _soundings: Sounding[] = [];
+  /** Heard milliseconds of soundings already folded away. */
+  private _heardMs = 0;
   private _underflowTimer: ReturnType<typeof setTimeout> | undefined;
   private _sound: { played: PlayedSound; onFinished: () => void; endsAtMs: number } | undefined;
   private _soundTimer: ReturnType<typeof setTimeout> | undefined;
@@ -85,7 +100,22 @@ export class NodeSoundPlayer implements SoundPlayer {
 
   /** Milliseconds of queued stream audio not yet played. */
   get bufferedMs(): number {
-    return Math.max(0, this._bufferEndMs - Date.now());
+    return Math.max(0, this._bufferEndMs - this.clock());
+  }
+
+  streamPlayedMs(): number | undefined {
+    if (this._mode !== 'stream' || this._state !== 'playing') return undefined;
+    const heardAt = this.clock() - this.outputLatencyMs;
+    while (this._soundings.length > 0 && this._soundings[0].endMs <= heardAt) {
+      const done = this._soundings.shift()!;
+      this._heardMs += done.endMs - done.startMs;
+    }
+    let played = this._heardMs;
+    for (const s of this._soundings) {
+      if (s.startMs >= heardAt) break;
+      played += Math.min(s.endMs, heardAt) - s.startMs;
+    }
+    return played;
   }
 
   /** All stream audio fed so far, joined. */
@@ -112,8 +142,10 @@ export class NodeSoundPlayer implements SoundPlayer {
     this.streamOptions = options;
     this._mode = 'stream';
     this._state = 'playing';
-    this._startedAtMs = Date.now();
-    this._bufferEndMs = Date.now();
+    this._startedAtMs = this.clock();
+    this._bufferEndMs = this.clock();
+    this._soundings = [];
+    this._heardMs = 0;
     this._sink = { add: async (pcm) => this._queue(pcm) };
     this._startProgress();
   }
@@ -141,11 +173,16 @@ export class NodeSoundPlayer implements SoundPlayer {
 
   async setSpeed(speed: number): Promise<void> {
     if (!(speed > 0)) throw new PlatformException('bad-speed', `speed must be positive, not ${speed}`);
-    const now = Date.now();
+    const now = this.clock();
     const factor = this.speed / speed;
     // Audio still queued plays out at the new speed.
     if (this._mode === 'stream' && this._bufferEndMs > now) {
       this._bufferEndMs = now + (this._bufferEndMs - now) * factor;
+      const stretch = (t: number) => (t > now ? now + (t - now) * factor : t);
+      for (const s of this._soundings) {
+        s.startMs = stretch(s.startMs);
+        s.endMs = stretch(s.endMs);
+      }
       this._armUnderflow();
     }
     if (this._sound && this._sound.endsAtMs > now) {
@@ -173,18 +210,21 @@ export class NodeSoundPlayer implements SoundPlayer {
     if (this._mode !== 'stream' || this._state !== 'playing' || !this.streamOptions) {
       throw new PlatformException('not-streaming', 'the player is not playing a stream');
     }
-    const now = Date.now();
-    const startsAt = Math.max(now, this._bufferEndMs);
+    const now = this.clock();
+    const startsAt = Math.max(now + this.scheduleLeadMs, this._bufferEndMs);
     const { sampleRate, numChannels } = this.streamOptions;
     const samples = Math.floor(pcm.length / (2 * numChannels));
     this.streamed.push({ queuedAtMs: now, startsAtMs: startsAt, pcm: pcm.slice(), sampleRate, speed: this.speed });
     this._bufferEndMs = startsAt + (samples * 1000) / sampleRate / this.speed;
+    const last = this._soundings.at(-1);
+    if (last && last.endMs === startsAt) last.endMs = this._bufferEndMs;
+    else this._soundings.push({ startMs: startsAt, endMs: this._bufferEndMs });
     this._armUnderflow();
   }
 
   private _armUnderflow(): void {
     if (this._underflowTimer !== undefined) clearTimeout(this._underflowTimer);
-    const wait = Math.max(0, this._bufferEndMs - Date.now());
+    const wait = Math.max(0, this._bufferEndMs - this.clock());
     this._underflowTimer = setTimeout(() => {
       this._underflowTimer = undefined;
       this.underflows++;
@@ -197,18 +237,18 @@ export class NodeSoundPlayer implements SoundPlayer {
     this._halt();
     this._mode = 'sound';
     this._state = 'playing';
-    this._startedAtMs = Date.now();
+    this._startedAtMs = this.clock();
     const played: PlayedSound = {
       uri,
       bytes,
       codec: options.codec,
-      startedAtMs: Date.now(),
+      startedAtMs: this.clock(),
       durationMs,
       speed: this.speed,
       endedBy: undefined,
     };
     this.sounds.push(played);
-    this._sound = { played, onFinished: options.onFinished, endsAtMs: Date.now() + durationMs / this.speed };
+    this._sound = { played, onFinished: options.onFinished, endsAtMs: this.clock() + durationMs / this.speed };
     this._armSoundEnd();
     this._startProgress();
   }
@@ -226,7 +266,7 @@ export class NodeSoundPlayer implements SoundPlayer {
       this._mode = undefined;
       this._stopProgress();
       sound.onFinished();
-    }, Math.max(0, sound.endsAtMs - Date.now()));
+    }, Math.max(0, sound.endsAtMs - this.clock()));
   }
 
   private _startProgress(): void {
@@ -244,7 +284,7 @@ export class NodeSoundPlayer implements SoundPlayer {
   }
 
   private _position(): PlaybackProgress {
-    const elapsed = Date.now() - this._startedAtMs;
+    const elapsed = this.clock() - this._startedAtMs;
     if (this._sound) return { positionMs: Math.round(elapsed * this.speed), durationMs: this._sound.played.durationMs };
     return { positionMs: Math.round(elapsed), durationMs: 0 };
   }
@@ -260,6 +300,8 @@ export class NodeSoundPlayer implements SoundPlayer {
     this._mode = undefined;
     this._sink = undefined;
     this._bufferEndMs = 0;
+    this._soundings = [];
+    this._heardMs = 0;
     if (wasPlaying) this._stopProgress();
   }
 

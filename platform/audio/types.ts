@@ -77,6 +77,12 @@ export interface SoundPlayer {
   startStream(options: StreamStartOptions): Promise<void>;
   /** Present while stream playback runs. */
   readonly streamSink: StreamSink | undefined;
+  /**
+   * The audio output clock of the running stream: milliseconds of its audio the listener
+   * has heard so far, each part counted at the speed it played; time the buffer stood
+   * dry adds nothing. Undefined when no stream plays.
+   */
+  streamPlayedMs(): number | undefined;
   /** A URI is an http(s), blob or data URL, or a path among the app's files. */
   startFromUri(uri: string, options: SoundStartOptions): Promise<void>;
   startFromBuffer(bytes: Uint8Array, options: SoundStartOptions): Promise<void>;

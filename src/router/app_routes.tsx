@@ -22,6 +22,7 @@ const GuideSelectTeacherPage = lazyPage(async () => (await import('@/pages/guide
 const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
 const StageTransitionPage = lazyPage(async () => (await import('@/pages/course')).StageTransitionPage);
 const CourseFlowPage = lazyPage(async () => (await import('@/pages/course_v2')).CourseFlowPage);
+const ChatPage = lazyPage(async () => (await import('@/pages/chat/chat_page')).ChatPage);
 const HomePathTab = lazyPage(async () => (await import('@/pages/home/home_path_tab')).HomePathTab);
 const SelectCoursePage = lazyPage(async () => (await import('@/pages/home/select_course')).SelectCoursePage);
 
@@ -67,7 +68,7 @@ export const branchRoutes: readonly RouteDef[] = [
 /** Pages stacked on the root navigator above the shell, in table order. */
 export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.courseFeedback, page: 'CourseFeedback', args: RouteArgs.courseFeedback }),
-  route({ path: RoutePaths.chat, page: 'ChatPage' }),
+  route({ path: RoutePaths.chat, page: 'ChatPage', view: () => <ChatPage /> }),
   route({ path: RoutePaths.course, page: 'CoursePage', args: RouteArgs.course }),
   route({
     path: RoutePaths.courseV2,

@@ -2,6 +2,7 @@
 // over the browser audio platform, driven from the test through `window.audioWalk`.
 import { installAudio } from '@platform/audio';
 import { BrowserAudioPlatform } from '@platform/audio/browser';
+import { playbackContext } from '@platform/audio/playback_context';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { AudioEnergyMonitor } from '@/service/ai_role/sound/audio_energy_monitor';
@@ -22,6 +23,15 @@ export interface CaptureReport {
 export interface PlaybackReport {
   decodedMs: number;
   underflowAfterMs: number | undefined;
+}
+
+export interface PositionReport {
+  /** Before any audio, and after the player stopped (null: no position). */
+  beforeMs: number | null;
+  afterStopMs: number | null;
+  /** Readings of the played position, at ms after the first feed. */
+  readings: { atMs: number; playedMs: number | null }[];
+  outputLatencyS: number;
 }
 
 installBrowserPlatform();
@@ -73,10 +83,43 @@ async function playReply(url: string): Promise<PlaybackReport> {
   return { decodedMs, underflowAfterMs: underflowAt === undefined ? undefined : underflowAt - startedAt };
 }
 
+/** `ms` of a 220 Hz tone as 16 kHz PCM. */
+function tonePcm(ms: number): Uint8Array {
+  const samples = (16000 * ms) / 1000;
+  const out = new Uint8Array(samples * 2);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < samples; i++) view.setInt16(i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 220 * i) / 16000)), true);
+  return out;
+}
+
+/** Reads the stream's played position while 300 ms play, the buffer stands dry, and 200 ms more play. */
+async function streamPosition(): Promise<PositionReport> {
+  const player = new AudioPlayerManager();
+  await player.init();
+  if (!(await player.ensurePlayer({ sampleRate: SampleRate.rate16K }))) throw new Error('the stream player did not start');
+  const beforeMs = player.streamPlayedMs() ?? null;
+  const readings: PositionReport['readings'] = [];
+  const fedAt = performance.now();
+  const readUntil = async (untilMs: number) => {
+    while (performance.now() - fedAt < untilMs) {
+      readings.push({ atMs: performance.now() - fedAt, playedMs: player.streamPlayedMs() ?? null });
+      await sleep(10);
+    }
+  };
+  player.playStream(tonePcm(300));
+  await readUntil(650);
+  player.playStream(tonePcm(200));
+  await readUntil(1100);
+  await player.stop();
+  const afterStopMs = player.streamPlayedMs() ?? null;
+  player.dispose();
+  return { beforeMs, afterStopMs, readings, outputLatencyS: playbackContext().outputLatency || playbackContext().baseLatency || 0 };
+}
+
 declare global {
   interface Window {
-    audioWalk: { capture: typeof capture; playReply: typeof playReply; ready: true };
+    audioWalk: { capture: typeof capture; playReply: typeof playReply; streamPosition: typeof streamPosition; ready: true };
   }
 }
 
-window.audioWalk = { capture, playReply, ready: true };
+window.audioWalk = { capture, playReply, streamPosition, ready: true };

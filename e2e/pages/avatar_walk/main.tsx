@@ -123,6 +123,8 @@ async function speakReply(text: string): Promise<ReplyReport> {
   });
 
   visemes.audioStartTime = Date.now();
+  const speaker = player;
+  visemes.audioPosition = () => speaker.streamPlayedMs();
   appContainer.read(aiRoleStateProvider).setState(new AiRoleStateSpeaking(true, false));
   player.playStream(pcm);
   await Promise.race([finished, sleep(audioMs + 4000)]);

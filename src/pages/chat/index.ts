@@ -30,3 +30,7 @@ export { StudyClock, StudyClockSubscription, studyClockProvider, type StudyClock
 export * from './view_model';
 export { MsgFeedbackBottomSheet, type MsgFeedbackBottomSheetProps } from './feedback/msg_feedback_bottom_sheet';
 export * from './controls';
+export { ChatList, type ChatListProps } from './list/chat_list';
+export { CHAT_LIST_TIMING, ChatListController, type ChatListTiming, type ChatListView } from './list/chat_list_controller';
+export { ChatMessageInternal, type ChatMessageInternalProps } from './cells/chat_message_internal';
+export { CellBox } from './cells/cell_box';

@@ -4,6 +4,7 @@ import { AppConstants } from '@/config/app_constants';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import { AudioUploadApi } from '@/service/ai_role/sound/audio_upload_api';
+import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { OpusEncoderUtils } from '@/service/ai_role/sound/opus_encoder_utils';
 import { OpusOggStreamEncoder } from '@/service/ai_role/sound/opus_ogg_stream_encoder';
 import { type Recorder, SoundRecorderHelper } from '@/service/ai_role/sound/sound_recorder_helper';
@@ -124,6 +125,12 @@ export class AiRoleProxyRecording {
       const cancelled = await this._peers.cancelReplay({ setToIdle: false });
       if (!cancelled) LogUtils.i(TAG, 'startRecord: the reply still streams, recording anyway');
     }
+    // A browser compiles the codec asynchronously; "stt_started" may ask for Ogg at once.
+    try {
+      await loadOpusCodec();
+    } catch (err) {
+      LogUtils.e(TAG, `startRecord: the Opus codec did not load: ${errorText(err)}`, err);
+    }
     AudioCache.instance.startCacheRecord(id);
     await UserAudioPlayer.instance.stop();
     this._sttStartedCompleter = completer();
@@ -172,11 +179,17 @@ export class AiRoleProxyRecording {
     const format = typeof event['stt_audio_format'] === 'string' ? event['stt_audio_format'] : 'pcm';
     this.useOpusOggStream = format === 'ogg';
     LogUtils.i(TAG, `stt_started format=${format} waiting=${this.waitingSttStart}`);
-    if (this.waitingSttStart) {
-      this._startSendAudioDataTimer();
-      this.waitingSttStart = false;
+    try {
+      if (this.waitingSttStart) {
+        this.waitingSttStart = false;
+        this._startSendAudioDataTimer();
+      }
+    } catch (err) {
+      LogUtils.e(TAG, `stt_started: the upstream did not start: ${errorText(err)}`, err);
+    } finally {
+      // A stop waiting for "stt_started" must not wait out its time-out when the upstream failed.
+      if (this._sttStartedCompleter?.pending) this._sttStartedCompleter.complete();
     }
-    if (this._sttStartedCompleter?.pending) this._sttStartedCompleter.complete();
   }
 
   private _startSendAudioDataTimer(): void {

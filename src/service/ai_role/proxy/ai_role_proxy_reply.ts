@@ -187,7 +187,9 @@ export class AiRoleProxyReply {
     if (!(core.state instanceof AiRoleStateSpeaking)) {
       core.startPlayTime = Date.now();
       core.write('lip-sync start', () => {
-        core.ref.read(visemeStreamProvider).audioStartTime = core.startPlayTime;
+        const visemes = core.ref.read(visemeStreamProvider);
+        visemes.audioStartTime = core.startPlayTime;
+        visemes.audioPosition = () => core.player?.streamPlayedMs();
         core.ref.read(wordBoundaryStreamProvider).setAudioStartTime(core.startPlayTime);
       });
       core.setState(new AiRoleStateSpeaking(core.isLlmStart || core.isTtsStart, false));

@@ -180,6 +180,16 @@ export class AudioPlayerManager {
     }
   }
 
+  /**
+   * How much of the running stream the listener has heard, in ms (the audio output
+   * clock); undefined when no stream plays.
+   */
+  streamPlayedMs(): number | undefined {
+    const player = this._player;
+    if (this._disposed || !player?.isOpen) return undefined;
+    return player.streamPlayedMs();
+  }
+
   /** Queues one chunk of PCM; returns at once. Chunks that cannot be played now are dropped. */
   playStream(pcm: Uint8Array): void {
     if (this._resetting) {

@@ -521,10 +521,20 @@ export class AiSpineViewState {
   }
 
   /**
-   * Time since speaking began, read from the monotonic clock itself rather than counted in
-   * periods, so neither a late tick nor the period's own length makes the mouth fall behind.
+   * Where the speech is for the learner's ears: the output clock of the player speaking
+   * it, which holds still while its buffer runs dry and leaves out the player's
+   * scheduling lead and the output latency. When that player gives no position, time
+   * since speaking began on the monotonic clock (read from the clock itself, not counted
+   * in periods, so a late tick does not make the mouth fall behind).
    */
   elapsedSpeakingMs(): number {
+    let played: number | undefined;
+    try {
+      played = this._container.read(visemeStreamProvider).audioPosition?.();
+    } catch {
+      played = undefined;
+    }
+    if (played !== undefined && Number.isFinite(played)) return Math.max(0, played);
     return Math.max(0, this._clock.monotonicNow() - this._speakingStartedAt);
   }
 

@@ -16,6 +16,11 @@ export class VisemeStreamManager extends ChangeNotifier {
   private _trackers = new Map<string, VisemePlayTracker>();
   /** Wall-clock ms at which the current utterance started playing; 0 between utterances. */
   audioStartTime = 0;
+  /**
+   * Set by whoever plays the utterance: how much of its audio the learner has heard, in
+   * ms, from the player's output clock (undefined while the player knows none).
+   */
+  audioPosition: (() => number | undefined) | undefined;
 
   /** `accuracy` reaches the app-wide accuracy records when an utterance ends. */
   constructor(private readonly _accuracy: () => VisemeAccuracyNotifier) {
@@ -80,11 +85,13 @@ export class VisemeStreamManager extends ChangeNotifier {
     this.visemes = [];
     this._trackers.clear();
     this.audioStartTime = 0;
+    this.audioPosition = undefined;
   }
 
   override dispose(): void {
     this._trackers.clear();
     this.audioStartTime = 0;
+    this.audioPosition = undefined;
     super.dispose();
   }
 

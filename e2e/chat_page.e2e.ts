@@ -1,0 +1,198 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
+import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { encodeWav, parseWav } from '../platform/audio/wav';
+import { openApp, type AppSession } from './harness';
+
+// The free chat in Chromium at 390 x 844: the real app from its shell, the real session
+// engine, the browser microphone playing speech then silence, and the stand-in
+// conversation server of its own. Screenshots are kept under test-results/chat_page/.
+const SHOTS = join('test-results', 'chat_page');
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const TIMEOUT = { timeout: 20000 };
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
+const HEARD = 'I would like to practise ordering a coffee.';
+
+function speechThenSilenceWav(): string {
+  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
+  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
+  pcm.set(speech.pcm);
+  const path = join(SHOTS, 'speech_then_silence.wav');
+  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
+  return path;
+}
+
+let server: DevServer;
+let session: AppSession;
+const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
+const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
+
+/** Live microphone tracks the page still holds. */
+async function liveCaptureTracks(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __liveTracks?: () => number }).__liveTracks?.() ?? -1);
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+  configureConversation(server.ctx, { sttTexts: [HEARD, HEARD, HEARD] });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+  // Counts the capture tracks the app opens, so the walk can see that leaving stops them.
+  await session.context.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const stream = await original(c);
+      tracks.push(...stream.getAudioTracks());
+      return stream;
+    };
+    (window as unknown as { __liveTracks: () => number }).__liveTracks = () => tracks.filter((t) => t.readyState === 'live').length;
+  });
+  const { page } = session;
+  await page.goto(`${server.url}/#/login`);
+  await page.getByTestId('login-page').waitFor(TIMEOUT);
+  await page.getByText(LocalStr.sv_010_email_login1).click();
+  await page.getByTestId('email-field').fill(LEARNER.email);
+  await page.getByTestId('password-field').fill(LEARNER.password);
+  await page.getByTestId('email-sign-in-button').click();
+  await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+});
+afterAll(async () => {
+  if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
+  await session?.close();
+  await server?.close();
+});
+
+describe('the free chat in Chromium', () => {
+  it('opens from the shell with the first page of history at the newest end', async () => {
+    const { page } = session;
+    // The home page's chat card is the shell's way in.
+    await page.getByTestId('chat-guide-card').click();
+    await page.getByTestId('chat-page').waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('reply-cell').count(), TIMEOUT).toBeGreaterThan(3);
+    // The newest history message is drawn, at the bottom of the list.
+    await expect.poll(() => page.locator('[data-msg-id="free_29"]').count(), TIMEOUT).toBe(1);
+    const list = (await page.getByTestId('chat-list').boundingBox())!;
+    const newest = (await page.locator('[data-msg-id="free_29"]').boundingBox())!;
+    expect(newest.y + newest.height).toBeGreaterThan(list.y + list.height - 80);
+    // Only what is near the viewport is in the page.
+    expect(await page.locator('[data-msg-id]').count()).toBeLessThan(20);
+    // The header is the avatar's box, two thirds of the width.
+    const head = (await page.getByTestId('course-head').boundingBox())!;
+    expect(Math.round(head.height)).toBe(260);
+    await expect.poll(() => page.getByTestId('record-button').isVisible(), TIMEOUT).toBe(true);
+    await page.waitForTimeout(1500);
+    await shoot(page, 'chat_opened');
+  });
+
+  it('records a spoken turn: the learner message with the recognised text, then the streamed reply with speech and mouth', async () => {
+    const { page } = session;
+    // The engine is idle once the start replay ends.
+    await expect.poll(() => page.getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), { timeout: 30000 }).toBe('true');
+    // The record bar's enabled flag follows the session: off while the reply streams and is spoken.
+    const barStates: string[] = [];
+    const watch = setInterval(() => {
+      void page
+        .locator('[data-testid="chat-page"] [data-enabled]')
+        .last()
+        .getAttribute('data-enabled')
+        .then((v) => v && barStates.at(-1) !== v && barStates.push(v))
+        .catch(() => undefined);
+    }, 40);
+    await page.getByTestId('record-button').click();
+    await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), TIMEOUT).toBe('true');
+    await page.waitForTimeout(1200);
+    await shoot(page, 'chat_recording');
+    await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), { timeout: 30000 }).toBe('false');
+    // Bytes went up: the codec was ready before the stream began.
+    await expect.poll(() => page.getByTestId('send-bubble').last().textContent(), TIMEOUT).toBe(HEARD);
+    const stop = received('stt_stop').at(-1);
+    expect(stop?.cancel).toBe(false);
+    const chat = received('chat').at(-1);
+    expect(chat?.chat).toBe(HEARD);
+    // The reply streams into a new tutor bubble below the learner's.
+    await expect.poll(async () => (await page.getByTestId('reply-cell').last().textContent())?.length ?? 0, TIMEOUT).toBeGreaterThan(10);
+    await shoot(page, 'chat_reply_streaming');
+    await expect.poll(() => barStates.at(-1), { timeout: 30000 }).toBe('true');
+    clearInterval(watch);
+    expect(barStates).toContain('false');
+    await expect.poll(() => page.getByTestId('reply-cell').last().getByLabel('replay').count(), { timeout: 30000 }).toBe(1);
+    await shoot(page, 'chat_reply_done');
+  });
+
+  it('replays, translates and rates the reply', async () => {
+    const { page } = session;
+    const reply = page.getByTestId('reply-cell').last();
+        await reply.getByLabel('replay').click();
+    await expect.poll(() => reply.locator('[data-lottie]').count(), TIMEOUT).toBe(1);
+    await expect.poll(() => reply.locator('[data-lottie]').count(), { timeout: 30000 }).toBe(0);
+    await reply.getByLabel('translate').click();
+    await expect.poll(() => reply.getByTestId('reply-translation').textContent(), TIMEOUT).not.toBe('');
+    await expect.poll(() => reply.getByTestId('translation-loading').count(), TIMEOUT).toBe(0);
+    await reply.getByLabel('like', { exact: true }).click();
+    await expect.poll(() => reply.getByLabel('like', { exact: true }).getAttribute('aria-pressed'), TIMEOUT).toBe('true');
+    await shoot(page, 'chat_translated_liked');
+  });
+
+  it('loads older history when pulled past the oldest message', async () => {
+    const { page } = session;
+    const before = await page.evaluate(() => document.querySelectorAll('[data-msg-id^="free_"]').length);
+    const list = (await page.getByTestId('chat-list').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    // Scroll to the oldest end, then pull on past it.
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(500);
+    await expect.poll(() => page.locator('[data-msg-id="free_10"]').count(), TIMEOUT).toBe(1);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -60);
+    await expect.poll(() => page.getByTestId('chat-refresh-footer').getAttribute('data-mode'), TIMEOUT).not.toBe('inactive');
+    await shoot(page, 'chat_pull_history');
+    // Past the oldest page the pull ends with "No history".
+    await expect.poll(() => page.getByTestId('chat-refresh-footer').textContent(), TIMEOUT).toBe(LocalStr.sv_010_chat_hint9);
+    // The older page comes above: the oldest message of the chat is there to scroll to.
+    await expect.poll(() => page.locator('[data-msg-id="free_00"]').count(), TIMEOUT).toBe(1);
+    expect(before).toBeGreaterThan(0);
+    const scrollButton = page.getByLabel('scroll to bottom');
+    await page.waitForTimeout(400);
+    expect(await scrollButton.evaluate((b) => b.parentElement?.style.transform)).toContain('scale(1)');
+    await scrollButton.click();
+    await expect.poll(() => page.getByTestId('send-bubble').last().isVisible(), TIMEOUT).toBe(true);
+  });
+
+  it('goes full screen: the call bar mutes and the rate menu changes speed', async () => {
+    const { page } = session;
+    await page.getByTestId('course-head-fullscreen').click();
+    await page.getByTestId('call-bottom').waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('call-status').textContent(), TIMEOUT).toContain(LocalStr.sv_010_chat_hint7);
+    await page.waitForTimeout(600);
+    await shoot(page, 'call_listening');
+    const stopsBefore = received('stt_stop').length;
+    await page.getByTestId('call-mute').click();
+    await expect.poll(() => page.getByTestId('call-status').textContent(), TIMEOUT).toBe(LocalStr.sv_010_chat_hint6);
+    await expect.poll(() => received('stt_stop').length, TIMEOUT).toBeGreaterThan(stopsBefore);
+    await shoot(page, 'call_muted');
+    const ratesBefore = received('tts_rate').length;
+    await page.getByTestId('call-fullscreen').getByTestId('speed-chip').click();
+    await page.getByRole('menuitemradio', { name: '0.75x' }).click();
+    await expect.poll(() => page.getByTestId('call-fullscreen').getByTestId('speed-chip').textContent(), TIMEOUT).toBe('0.75x');
+    await expect.poll(() => received('tts_rate').length, TIMEOUT).toBeGreaterThan(ratesBefore);
+    await shoot(page, 'call_speed');
+    await page.getByTestId('call-exit-fullscreen').click();
+    await page.getByTestId('call-bottom').waitFor({ state: 'detached', ...TIMEOUT });
+  });
+
+  it('leaving by the close button ends the session and releases the microphone', async () => {
+    const { page } = session;
+    await page.getByTestId('course-head-close').click();
+    await page.getByTestId('chat-page').waitFor({ state: 'detached', ...TIMEOUT });
+    // Back where it was opened from.
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+    await expect.poll(() => liveCaptureTracks(page), TIMEOUT).toBe(0);
+    await expect.poll(() => conversationState(server.ctx).open.size, TIMEOUT).toBe(0);
+    expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});

@@ -1,0 +1,215 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { LogUtils } from '@libs/util/log';
+import { useContainer, useWatch } from '@platform/providers';
+import { copyMessageSwitchProvider } from '@/providers/app_switches';
+import { rootNavigatorKey } from '@/router/root_navigator';
+import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
+import { type TextMessage, MessageStatus } from '@/service/conversation/message';
+import { AppTrackUtils } from '@/service/track';
+import { RtlUtils } from '@/utils/rtl_utils';
+import { VibrationUtil } from '@/utils/vibration_util';
+import { LottieView } from '@/widgets/lottie_view';
+import { ToastUtils } from '@/widgets/toast_utils';
+import { ContextMessage, WordAnnotationBottomSheet, WordAnnotationTracker, type WordTapPayload, currentWordQuestionArgsProvider, wordTargetLanguageProvider } from '@/pages/word_annotation';
+import { CircleIconButton, DotsLoading } from '../controls';
+import { ClickableMarkdownText } from '../widgets/clickable_markdown_text';
+import { ReplyTapGuideCellController, tapGuideTracking, type TapGuideCellInputs } from '../widgets/word_lookup_tap_guide_controller';
+import { wordLookupGuideSuppressedProvider } from '@/pages/word_annotation';
+import { CellBox } from './cell_box';
+import styles from './cells.module.css';
+import { COPIED_TOAST } from './send_text_cell';
+import type { WordLookupContext } from './word_lookup_context';
+import { wordLookupChatId, wordLookupSource, wordLookupSourceId, wordLookupSourceType } from './word_lookup_context';
+
+const TAG = 'ReplyTextCell';
+const GREY = '#F3F5F9';
+
+export interface ReplyTextCellProps {
+  message: TextMessage;
+  rowWidth: number;
+  showTranslateButton: boolean;
+  previousUserContent: string;
+  lookup: WordLookupContext;
+  chatSource: string;
+  scheme: string;
+  onTranslate: () => void;
+  onReplay: () => void;
+  onLikeOrNot: (value: 0 | 1) => void;
+  guide?: TapGuideCellInputs;
+}
+
+/** The word card's payload of a tapped word in this reply, with the chat's context. */
+export function annotationPayload(tapped: WordTapPayload, message: TextMessage, previousUserContent: string, lookup: WordLookupContext, sessionId: string, chatId: string, targetLanguage: string): WordTapPayload {
+  const sentence = tapped.buildMarkedContextSentence();
+  const user = previousUserContent.slice(0, 2000);
+  const context = [...(user !== '' ? [new ContextMessage('user', user)] : []), new ContextMessage('assistant', sentence)];
+  const bubble = message.serverMsgId ?? message.id;
+  return tapped.copyWith({
+    messageId: message.id,
+    msgId: bubble,
+    serverMsgId: message.serverMsgId,
+    chatId: wordLookupChatId(lookup, chatId),
+    sourceType: wordLookupSourceType(lookup),
+    sourceId: wordLookupSourceId(lookup, message).slice(0, 64),
+    contextMessages: context,
+    contextSentence: sentence,
+    userMessage: user,
+    source: wordLookupSource(lookup),
+    sourceSessionId: sessionId,
+    sourceBubbleId: bubble,
+    targetLanguage,
+  });
+}
+
+/** One tutor reply, on the start side: tappable text, like row, translation, and translate / replay / copy buttons. */
+export function ReplyTextCell(props: ReplyTextCellProps) {
+  const { message, rowWidth, showTranslateButton, lookup } = props;
+  const container = useContainer();
+  const wordQuestion = useWatch(currentWordQuestionArgsProvider) !== undefined;
+  const copySwitch = useWatch(copyMessageSwitchProvider);
+  const content = useRef<HTMLDivElement>(null);
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const exposed = useRef<string | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  useLayoutEffect(() => {
+    const w = content.current?.getBoundingClientRect().width ?? 0;
+    if (w !== measuredWidth) setMeasuredWidth(w);
+  });
+  const finished = message.status === MessageStatus.finish;
+  // The first full view of a finished reply is reported once per message.
+  useEffect(() => {
+    const el = content.current;
+    if (!finished || !el || exposed.current === message.id || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (exposed.current === message.id || !entries.some((e) => e.intersectionRatio >= 0.999)) return;
+        exposed.current = message.id;
+        WordAnnotationTracker.trackAiBubbleExpose(container.read(aiRoleProxyProvider).sessionId, wordLookupSource(lookup));
+      },
+      { threshold: [1] },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [finished, message.id]);
+  const guideCell = useMemo(
+    () =>
+      new ReplyTapGuideCellController({
+        suppress: () => container.read(wordLookupGuideSuppressedProvider.notifier).suppress(),
+        afterFrame: (run) => requestAnimationFrame(() => run()),
+        mounted: () => mounted.current,
+        source: () => wordLookupSource(lookup),
+        ...tapGuideTracking,
+      }),
+    [container],
+  );
+  const guideInputs = props.guide ?? { isTapGuideFirstShow: false };
+  useEffect(() => guideCell.update(guideInputs, message));
+  useEffect(() => () => guideCell.dispose(), [guideCell]);
+  if (message.chatType === 'native_teach_inquiry') LogUtils.d(TAG, `native teaching question ${message.id}`);
+
+  const track = (id: string) => AppTrackUtils.action(id, 'Chat', { source: props.chatSource, scheme: props.scheme, sender_type: 'ai' });
+  const onWordTap = (tapped: WordTapPayload) => {
+    VibrationUtil.lightVibration();
+    guideCell.onWordTap();
+    const engine = container.read(aiRoleProxyProvider);
+    const payload = annotationPayload(tapped, message, props.previousUserContent, lookup, engine.sessionId, engine.chatId, container.read(wordTargetLanguageProvider));
+    if (!tapped.isClearlyUnsupportedLookupToken) WordAnnotationTracker.trackWordTap(payload);
+    const nav = rootNavigatorKey.current;
+    if (!mounted.current || !nav) return;
+    void WordAnnotationBottomSheet.show(nav, payload);
+  };
+
+  const loadingEmpty = message.status === MessageStatus.loading && message.content === '';
+  const showReplay = !wordQuestion && finished && (message.serverMsgId ?? '') !== '' && !message.chatType.includes('native_teach_inquiry');
+  return (
+    <div className={[styles.replyRow, wordQuestion ? styles.noInset : ''].join(' ')} data-testid="reply-cell" data-msg-id={message.id}>
+      <CellBox maxWidth={rowWidth} className={styles.replyBubble} testId={wordQuestion ? 'word_question_reply_bubble' : 'reply-bubble'}>
+        <div
+          ref={content}
+          onClick={() => track('click_message_bubble')}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            track('long_press_message_bubble');
+          }}
+        >
+          {loadingEmpty ? (
+            <DotsLoading />
+          ) : (
+            <>
+              <ClickableMarkdownText
+                text={message.content}
+                style={{ fontSize: 16, lineHeight: '22px' }}
+                textDirection={RtlUtils.getTextDirectionOfContent(message.content)}
+                clickable={finished && !wordQuestion}
+                onWordTap={wordQuestion ? () => undefined : onWordTap}
+                tapGuideTarget={guideInputs.tapGuideTarget}
+                onTapGuideOtherTap={guideCell.onOtherTap}
+                onTapGuideTooltipTap={guideCell.onTooltipTap}
+              />
+              <div className={styles.likeRow}>
+                <button type="button" aria-label="like" aria-pressed={message.liked} style={{ opacity: message.unLiked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(0)}>
+                  <img src={`assets/images/ic_feedback_like_${message.liked ? 'selected' : 'unselected'}_20.svg`} width={20} height={20} alt="" />
+                </button>
+                <button type="button" aria-label="unlike" aria-pressed={message.unLiked} style={{ opacity: message.liked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(1)}>
+                  <img src={`assets/images/ic_feedback_unlike_${message.unLiked ? 'selected' : 'unselected'}_20.svg`} width={20} height={20} alt="" />
+                </button>
+              </div>
+              {message.showTranslation && (
+                <div data-testid="reply-translation">
+                  <div className={styles.rule} style={{ width: measuredWidth }} />
+                  {(message.translation ?? '') !== '' ? (
+                    <div className={styles.translation} dir={RtlUtils.getTextDirectionOfContent(message.translation ?? '')}>
+                      {message.translation}
+                    </div>
+                  ) : (
+                    <div className={styles.spinner} data-testid="translation-loading" />
+                  )}
+                </div>
+              )}
+            </>
+          )}
+        </div>
+      </CellBox>
+      <div className={styles.replyColumn}>
+        {showTranslateButton && finished && (
+          <div className={message.isFinalChunk ? '' : styles.dimmed} data-testid="translate-slot" aria-disabled={!message.isFinalChunk}>
+            <CircleIconButton
+              background={GREY}
+              iconSize={16}
+              label="translate"
+              icon={<img src="assets/images/ic_translate_ai_16.svg" width={16} height={16} alt="" style={message.showTranslation ? { filter: 'hue-rotate(0deg) saturate(3)' } : undefined} />}
+              onTap={() => {
+                if (message.isFinalChunk) props.onTranslate();
+              }}
+            />
+          </div>
+        )}
+        {showReplay && (
+          <CircleIconButton
+            background={GREY}
+            iconSize={28}
+            label="replay"
+            icon={message.isReplaying ? <LottieView path="assets/animations/audio_animation.json" width={28} height={28} /> : <img src="assets/images/chat/ic_not_replaying_28.svg" width={28} height={28} alt="" />}
+            onTap={props.onReplay}
+          />
+        )}
+        {copySwitch && finished && (
+          <CircleIconButton
+            background={GREY}
+            iconSize={14}
+            label="copy"
+            icon={<span aria-hidden="true">⧉</span>}
+            onTap={() => {
+              void navigator.clipboard?.writeText(message.content).catch(() => undefined);
+              ToastUtils.showToast(COPIED_TOAST);
+            }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
