@@ -22,9 +22,9 @@ const GuideSelectTeacherPage = lazyPage(async () => (await import('@/pages/guide
 const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
 const StageTransitionPage = lazyPage(async () => (await import('@/pages/course')).StageTransitionPage);
 const CourseFlowPage = lazyPage(async () => (await import('@/pages/course_v2')).CourseFlowPage);
-const ChatPage = lazyPage(async () => (await import('@/pages/chat/chat_page')).ChatPage);
-const HomePathTab = lazyPage(async () => (await import('@/pages/home/home_path_tab')).HomePathTab);
+const HomePage = lazyPage(async () => (await import('@/pages/home/home_page')).HomePage);
 const SelectCoursePage = lazyPage(async () => (await import('@/pages/home/select_course')).SelectCoursePage);
+const ChatPage = lazyPage(async () => (await import('@/pages/chat/chat_page')).ChatPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
 export const STAGE_TRANSITION_SLIDE_MS = 400;
@@ -58,7 +58,7 @@ function route<A extends object>(def: AppRouteDef<A>): RouteDef {
 
 /** Shell branch routes, in branch-index order. */
 export const branchRoutes: readonly RouteDef[] = [
-  route({ path: RoutePaths.home, page: 'HomePage', view: () => <HomePathTab /> }),
+  route({ path: RoutePaths.home, page: 'HomePage', view: () => <HomePage /> }),
   route({ path: RoutePaths.practice, page: 'PracticePage' }),
   route({ path: RoutePaths.review, page: 'ReviewPage' }),
   route({ path: RoutePaths.profile, page: 'ProfilePage' }),

@@ -11,7 +11,6 @@ export { CourseGenerationLoadingView, CourseGenerationTabHeader } from './widget
 export { CourseNodeModel, CourseNodeStatus, ShadowDegree, UnitModel, UnitStatus } from './models/unit_model';
 export { CourseStatus, CurrentDayMetrics, LearningStatus, ListItemType, contentSignatureOf, type ListItem, type SimpleCourseNode } from './models/path_list_items';
 export { unitsProvider } from './providers/units_provider';
-export { HomePathTab } from './home_path_tab';
 export { ChatGuideCard, GradientBorderPainter } from './widgets/chat_guide_card';
 export { NetworkAwareErrorWidget, NetworkAwareLoadingWidget } from './widgets/network_aware_views';
 export { NodeBottomSheet, type NodeSentenceCard, type NodeWordCard } from './widgets/node_sheet/node_bottom_sheet';

@@ -4,7 +4,7 @@ import { UnitModel } from './unit_model';
 
 type Json = Record<string, unknown>;
 
-export interface SectionSpec {
+export interface SectionSeed {
   id: string;
   study?: number;
   lock?: number;
@@ -19,27 +19,27 @@ export interface SectionSpec {
   v2?: { topicDesc: string; topicDescTranslate?: string };
 }
 
-export function sectionEntry(spec: SectionSpec): Json {
+export function sectionEntry(seed: SectionSeed): Json {
   const section: Json = {
-    section_id: spec.id,
+    section_id: seed.id,
     section_no: 1,
-    topic: spec.topic ?? `Topic ${spec.id}`,
-    topic_translate: spec.topicTranslate ?? '',
-    vocabulary: (spec.words ?? []).map((w) => ({ text: w.text, translation: w.translation ?? '', audio: w.audio ?? '' })),
-    sentences: (spec.sentences ?? []).map((s) => ({ text: s.text, translation: s.translation ?? '', audio: '' })),
-    workflow: spec.workflow ?? [],
+    topic: seed.topic ?? `Topic ${seed.id}`,
+    topic_translate: seed.topicTranslate ?? '',
+    vocabulary: (seed.words ?? []).map((w) => ({ text: w.text, translation: w.translation ?? '', audio: w.audio ?? '' })),
+    sentences: (seed.sentences ?? []).map((s) => ({ text: s.text, translation: s.translation ?? '', audio: '' })),
+    workflow: seed.workflow ?? [],
   };
-  if (spec.color !== undefined) section.color = spec.color;
-  if (spec.icon !== null) section.icon = spec.icon ?? `icon_${spec.id}.png`;
-  if (spec.v2) {
-    section.topic_desc_v2 = spec.v2.topicDesc;
-    section.topic_desc_v2_translate = spec.v2.topicDescTranslate ?? '';
+  if (seed.color !== undefined) section.color = seed.color;
+  if (seed.icon !== null) section.icon = seed.icon ?? `icon_${seed.id}.png`;
+  if (seed.v2) {
+    section.topic_desc_v2 = seed.v2.topicDesc;
+    section.topic_desc_v2_translate = seed.v2.topicDescTranslate ?? '';
     section.vocabulary_v2 = section.vocabulary;
   }
-  return { section, chat_id: spec.chatId ?? `chat_${spec.id}`, study_status: spec.study ?? 0, lock_status: spec.lock ?? 1 };
+  return { section, chat_id: seed.chatId ?? `chat_${seed.id}`, study_status: seed.study ?? 0, lock_status: seed.lock ?? 1 };
 }
 
-export function course(id: string, sections: SectionSpec[], no = 1, name = `Day ${no}`): Json {
+export function course(id: string, sections: SectionSeed[], no = 1, name = `Day ${no}`): Json {
   return { course: { course_id: id, course_name: name, course_no: no }, section_list: sections.map(sectionEntry) };
 }
 
@@ -58,6 +58,6 @@ export function unitsOf(groups: Json[], latest?: string): UnitModel[] {
 }
 
 /** Sections "s1".."sN" with the given study statuses. */
-export function numbered(prefix: string, statuses: number[], lock?: (i: number) => number): SectionSpec[] {
+export function numbered(prefix: string, statuses: number[], lock?: (i: number) => number): SectionSeed[] {
   return statuses.map((study, i) => ({ id: `${prefix}${i + 1}`, study, lock: lock ? lock(i) : 1, topic: `${i + 1}. Lesson ${i + 1}` }));
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NewUserCoursePlan } from '@/service/user';
 import { LearningStatus } from '../../models/path_list_items';
 import { WorkflowDoneStatus, WorkflowStage, ExerciseType } from '@/service/course/section_info';
-import { course, group, unitsOf, type SectionSpec } from '../../models/unit_test_kit';
+import { course, group, unitsOf, type SectionSeed } from '../../models/unit_test_kit';
 import { ApiCourseResponse } from '@/service/course/course_response';
 import { UnitModel } from '../../models/unit_model';
 import { _learningStatusFromWorkflow, learningStatusOf, lessonRouteFor, NodeActions, nodeSheetContent } from './open_path_node';
@@ -15,8 +15,8 @@ const STAGES3 = (l: number, d: number, r: number) => [
 ];
 const [P, F, I] = [0, 1, 2];
 
-function nodeOf(spec: Partial<SectionSpec> = {}) {
-  return unitsOf([group([course('u', [{ id: 'sec', chatId: 'chat_9', ...spec }])])])[0].nodes[0];
+function nodeOf(seed: Partial<SectionSeed> = {}) {
+  return unitsOf([group([course('u', [{ id: 'sec', chatId: 'chat_9', ...seed }])])])[0].nodes[0];
 }
 
 describe('_learningStatusFromWorkflow', () => {

@@ -1,0 +1,147 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
+import { resetAccountState } from '../devserver/routes/account';
+import { CourseRoutes, resetCourseState } from '../devserver/routes/course';
+import { bindRecords, resetCourseCatalogue } from '../devserver/routes/course_catalogue';
+import { loadStatisticsFixtures, resetStatisticsState, statisticsState } from '../devserver/routes/statistics';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { openApp, PHONE_VIEWPORT, type AppSession } from './harness';
+
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
+const TIMEOUT = { timeout: 20000 };
+const SHOTS = process.env.HOME_PAGE_SHOTS;
+
+// The band of the floating button on a 390 x 844 screen without insets: 390 x 100/406 - 28 + 48 down to 844 x 0.8.
+const BAND_TOP = (390 * 100) / 406 + 20;
+const BAND_BOTTOM = 844 * 0.8;
+
+let server: DevServer;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  resetAccountState(server.ctx);
+  resetCourseState(server.ctx);
+  resetCourseCatalogue(server.ctx);
+  resetStatisticsState(server.ctx);
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function signedInHome(): Promise<AppSession> {
+  const s = await openApp(`${server.url}/#/login`);
+  const { page } = s;
+  await page.getByTestId('login-page').waitFor(TIMEOUT);
+  await page.getByText(LocalStr.sv_010_email_login1).click();
+  await page.getByTestId('email-field').fill(LEARNER.email);
+  await page.getByTestId('password-field').fill(LEARNER.password);
+  await page.getByTestId('email-sign-in-button').click();
+  await page.getByTestId('home-page').waitFor(TIMEOUT);
+  return s;
+}
+
+/** Share of the card's height inside the band. */
+async function shareInBand(card: Locator): Promise<number> {
+  const box = (await card.boundingBox())!;
+  const visible = Math.max(0, Math.min(box.y + box.height, BAND_BOTTOM) - Math.max(box.y, BAND_TOP));
+  return visible / box.height;
+}
+
+function todayMet(met: boolean): void {
+  const base = loadStatisticsFixtures().studyStatistics as Record<string, unknown>;
+  const week = (base['week_statistics'] as Record<string, unknown>[]).map((w) => (w['is_today'] ? { ...w, is_victory: met } : w));
+  statisticsState(server.ctx).fixtures.studyStatistics = { ...base, victory_day: 4, week_statistics: week };
+}
+
+describe('the home page in Chromium', () => {
+  it('shows header, greeting and path, scrolls the current day into the band and brings it back from the floating button', async () => {
+    session = await signedInHome();
+    const { page } = session;
+    expect(PHONE_VIEWPORT).toEqual({ width: 390, height: 844 });
+    await page.getByTestId('home-header').waitFor(TIMEOUT);
+    expect(await page.getByTestId('home-title-bar').textContent()).toBe('Today');
+    expect((await page.getByTestId('home-greeting').textContent())!.length).toBeGreaterThan(3);
+    const date = await page.evaluate(() => new Intl.DateTimeFormat(navigator.language, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }).format(new Date()));
+    expect(await page.getByTestId('home-date').textContent()).toBe(date.replace(/,([A-Za-z])/g, ', $1'));
+    await expect.poll(() => page.getByTestId('home-streak-button').textContent(), TIMEOUT).toBe('3');
+    expect(await page.getByTestId('home-level-button').textContent()).toMatch(/^Lv\.[0-4]$/);
+
+    const card = page.getByTestId('current-day-card');
+    await card.waitFor(TIMEOUT);
+    await expect.poll(() => shareInBand(card), TIMEOUT).toBeGreaterThan(0.5);
+    await shot(page, 'home_scrolled_to_today');
+
+    const scroller = page.getByTestId('home-path-tab');
+    await scroller.evaluate((e) => (e.scrollTop = 0));
+    const fab = page.getByTestId('home-today-button');
+    const cardTop = (await card.boundingBox())!.y;
+    if (cardTop > BAND_BOTTOM) {
+      await fab.waitFor(TIMEOUT);
+      expect(await fab.getAttribute('data-direction')).toBe('down');
+      await shot(page, 'home_button_down');
+    }
+    await scroller.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await expect.poll(() => fab.getAttribute('data-direction'), TIMEOUT).toBe('up');
+    await shot(page, 'home_button_up');
+    await fab.click();
+    await expect.poll(() => shareInBand(card), TIMEOUT).toBeGreaterThan(0.5);
+    await fab.waitFor({ state: 'detached', ...TIMEOUT });
+  });
+
+  it('with today met shows the daily streak sheet once, and not again after a reload the same day', async () => {
+    todayMet(true);
+    session = await signedInHome();
+    const { page } = session;
+    const sheet = page.getByTestId('streak-sheet');
+    await sheet.waitFor(TIMEOUT);
+    expect(await sheet.getByTestId('streak-line').textContent()).toBe('4 day streak!');
+    expect(await sheet.getByTestId('streak-sentence').textContent()).toBe(
+      "4 days non-stop! Your English memory is strengthening for tomorrow's leap!",
+    );
+    expect(await sheet.getByTestId('streak-day-label').allTextContents()).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    await page.waitForTimeout(1000);
+    await shot(page, 'home_daily_streak_sheet');
+    await sheet.getByTestId('streak-continue').click();
+    await sheet.waitFor({ state: 'detached', ...TIMEOUT });
+
+    // A fresh start of the app on the same day, signed in.
+    await page.goto(`${server.url}/#/home`);
+    await page.reload();
+    await page.getByTestId('current-day-card').waitFor(TIMEOUT);
+    await page.waitForTimeout(2500);
+    expect(await page.getByTestId('streak-sheet').count()).toBe(0);
+    // the streak button still opens it on demand
+    await page.getByTestId('home-streak-button').click();
+    await page.getByTestId('streak-sheet').waitFor(TIMEOUT);
+  });
+
+  it('opens the course selection from the level button, and a bind comes back to a refreshed path', async () => {
+    session = await signedInHome();
+    const { page } = session;
+    await page.getByTestId('current-day-card').waitFor(TIMEOUT);
+    const before = server.ctx.requestsTo(CourseRoutes.getUserCourse).length;
+    await page.getByTestId('home-level-button').click();
+    await page.getByTestId('select-course-page').waitFor(TIMEOUT);
+    const card = page.locator('[role="tabpanel"][data-language="70"] [data-course-id="en_group_4"]');
+    await card.waitFor(TIMEOUT);
+    await card.getByTestId('course-card-button').click();
+    await page.getByTestId('select-course-page').waitFor({ state: 'detached', ...TIMEOUT });
+    expect(bindRecords(server.ctx).map((b) => b.groupId)).toEqual(['en_group_4']);
+    await page.locator('[data-testid="unit-course-list"][data-unit-id="en_l4_d1"][data-unit-status="current"]').waitFor(TIMEOUT);
+    await expect.poll(() => shareInBand(page.getByTestId('current-day-card')), TIMEOUT).toBeGreaterThan(0.5);
+    expect(server.ctx.requestsTo(CourseRoutes.getUserCourse).length).toBeGreaterThan(before);
+    await shot(page, 'home_after_bind');
+  });
+});

@@ -1,0 +1,73 @@
+import type { StudyStatistics } from '@/service/statistics';
+import { LocalStr } from '@/utils/app_localizations';
+
+const WEEK_DAYS = 7;
+
+export function streakDaysOf(statistics: StudyStatistics | undefined): number {
+  return statistics?.victoryDay ?? 0;
+}
+
+/** Seven lit-or-unlit flags in the server's order; missing days are unlit. */
+export function weekProgressOf(statistics: StudyStatistics | undefined): boolean[] {
+  const week = statistics?.weekStatistics ?? [];
+  return Array.from({ length: WEEK_DAYS }, (_, i) => week[i]?.isVictory ?? false);
+}
+
+/** The server's day labels padded to seven, or Sun to Sat when it sent none. */
+export function weekLabelsOf(statistics: StudyStatistics | undefined): string[] {
+  const week = statistics?.weekStatistics ?? [];
+  if (week.length === 0) {
+    const s = LocalStr;
+    return [s.sv_010_weekday_071, s.sv_010_weekday_072, s.sv_010_weekday_073, s.sv_010_weekday_074, s.sv_010_weekday_075, s.sv_010_weekday_076, s.sv_010_weekday_077];
+  }
+  const labels = week.map((w) => w.weekName);
+  while (labels.length < WEEK_DAYS) labels.push('');
+  return labels;
+}
+
+/** The streak line in its three pieces: the text before the count, the count, the text after it. */
+export function streakLineParts(days: number): { before: string; count: string; after: string } {
+  const count = String(days);
+  const parts = LocalStr.sv_010_streak_notice(count).split(count);
+  return { before: parts[0] ?? '', count, after: parts.length >= 2 ? parts[1] : '' };
+}
+
+/** The sentence under the streak: one of its own for the table's counts, else one of eight drawn with `random`. */
+export function encouragementText(days: number, random: () => number = Math.random): string {
+  const s = LocalStr;
+  switch (days) {
+    case 0:
+      return s.sv_010_motivate_001;
+    case 1:
+      return s.sv_010_motivate_002;
+    case 2:
+      return s.sv_010_motivate_003;
+    case 3:
+      return s.sv_010_motivate_004;
+    case 4:
+      return s.sv_010_motivate_005;
+    case 5:
+      return s.sv_010_motivate_006;
+    case 6:
+      return s.sv_010_motivate_007;
+    case 7:
+      return s.sv_010_motivate_008;
+    case 30:
+      return s.sv_010_motivate_009;
+    case 100:
+      return s.sv_010_motivate_010;
+  }
+  const count = String(days);
+  const texts = [
+    s.sv_010_motivate_011,
+    s.sv_010_motivate_012,
+    s.sv_010_motivate_013,
+    s.sv_010_motivate_014,
+    s.sv_010_motivate_015,
+    s.sv_010_motivate_016,
+    s.sv_010_motivate_017,
+    s.sv_010_motivate_018,
+  ];
+  const pick = Math.min(texts.length - 1, Math.floor(random() * texts.length));
+  return texts[pick](count);
+}
