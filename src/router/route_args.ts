@@ -1,4 +1,5 @@
 import type { RouteState } from '@platform/navigation';
+import { ChatArgs } from '@/service/conversation/chat_args';
 import { ExtraMap, isPlainMap } from './extra_map';
 
 // Argument types of the routed pages. The feature folders that build these pages take
@@ -12,39 +13,9 @@ export type CourseFlowEntry = 'fresh' | 'lectionResume' | 'roleplayHistory';
 export type VocabularTab = 'learned' | 'saved';
 const VOCABULAR_TABS: readonly VocabularTab[] = ['learned', 'saved'];
 
-/** What selects a conversation; the route table only builds the default one. */
-export interface ChatArgs {
-  readonly chatId: string;
-  readonly sectionId: string;
-  readonly lessonId: string;
-  readonly sceneId: string;
-  readonly topicId: string;
-  readonly autoFetchHistory: boolean;
-  readonly canFetchHistory: boolean;
-  readonly isHistory: boolean;
-  readonly isAgain: boolean;
-  readonly isContinueLearn: boolean;
-  readonly from: string;
-  readonly chatType: string;
-  readonly autoReplayLastMsg: boolean;
-}
-
+/** The conversation a routed page opens when its caller named none. */
 export function defaultChatArgs(): ChatArgs {
-  return {
-    chatId: '',
-    sectionId: '',
-    lessonId: '',
-    sceneId: '',
-    topicId: '',
-    autoFetchHistory: false,
-    canFetchHistory: true,
-    isHistory: false,
-    isAgain: false,
-    isContinueLearn: false,
-    from: '',
-    chatType: '',
-    autoReplayLastMsg: true,
-  };
+  return new ChatArgs();
 }
 
 /** Arguments of the lecture question page; `container` is the lesson flow's provider container. */
