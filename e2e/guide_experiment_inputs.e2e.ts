@@ -49,6 +49,8 @@ describe('the one-question inputs in Chromium', () => {
     ['age', 'guide_age_option_25_34', '25_34'],
     ['gender', 'guide_gender_option_female', 'female'],
     ['study_time', 'guide_study_time_option_3', 3],
+    ['native_language', 'guide_native_lang_option_53', [53, '日本語']],
+    ['native_teach', 'guide_native_teach_option_2', [2, 'Native Language']],
   ])('%s: a card, then Continue', async (view, card, answer) => {
     const s = await open(view);
     try {
@@ -56,6 +58,49 @@ describe('the one-question inputs in Chromium', () => {
       await s.page.screenshot({ path: join(SHOTS, `${view}_390x844.png`) });
       await s.page.getByTestId('experiment-continue').click();
       expect(await answers(s)).toEqual([answer]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('languages to learn: the first card chosen at once', async () => {
+    const s = await open('target_language');
+    try {
+      const first = s.page.locator('[data-testid^=guide_target_lang_option_]').first();
+      await first.waitFor(TIMEOUT);
+      expect(await first.getAttribute('aria-pressed')).toBe('true');
+      await s.page.screenshot({ path: join(SHOTS, 'target_language_390x844.png') });
+      await s.page.getByTestId('experiment-continue').click();
+      expect(((await answers(s))[0] as unknown[])[0]).toBe(Number((await first.getAttribute('data-testid'))!.split('_').at(-1)));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('purposes: a fifth pick is ignored, the four go in tap order', async () => {
+    const s = await open('purpose');
+    try {
+      // travel, career, other, family, then brain past the limit
+      for (const v of ['2', '1', '99', '5', '6']) await s.page.getByTestId(`guide_purpose_option_${v}`).click();
+      await s.page.screenshot({ path: join(SHOTS, 'purpose_390x844.png') });
+      await s.page.getByTestId('experiment-continue').click();
+      expect(await answers(s)).toEqual([['travel', 'work', 'other', 'friends']]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('office situations: five cards and "+ More", a fourth pick refused', async () => {
+    const s = await open('work_office');
+    try {
+      const { page } = s;
+      for (const v of ['interviews', 'presentations']) await page.getByTestId(`guide_work_office_option_${v}`).click();
+      await page.getByTestId('guide_work_office_option_meetings_updates').click();
+      await page.getByTestId('guide_work_office_option_workplace_small_talk').click();
+      await expect.poll(() => page.getByText('You can choose up to 3 options.').count()).toBeGreaterThan(0);
+      await page.screenshot({ path: join(SHOTS, 'work_office_390x844.png') });
+      await page.getByTestId('experiment-continue').click();
+      expect(await answers(s)).toEqual([['interviews', 'presentations', 'meetings_updates']]);
     } finally {
       await s.close();
     }

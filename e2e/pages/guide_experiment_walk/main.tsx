@@ -17,6 +17,12 @@ import {
   GuideExperimentHobbyInput,
   GuideExperimentStudyTimeInput,
 } from '@/pages/guide/view/experiment/guide_experiment_inputs';
+import {
+  GuideExperimentNativeLanguageInput,
+  GuideExperimentNativeTeachInput,
+  GuideExperimentTargetLanguageInput,
+} from '@/pages/guide/view/experiment/guide_experiment_language_inputs';
+import { GuideExperimentPurposeInput, GuideExperimentWorkOfficeInput } from '@/pages/guide/view/experiment/guide_experiment_purpose_inputs';
 import { NetworkRequest } from '@/service/network/network_request';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { LoadingOverlayHost } from '@/widgets/loading_overlay';
@@ -53,6 +59,25 @@ function Input() {
       return <GuideExperimentAgeInput onSelected={(r) => record(r.key)} />;
     case 'gender':
       return <GuideExperimentGenderInput onSelected={(g) => record(g.serverValue)} />;
+    case 'native_language':
+      return <GuideExperimentNativeLanguageInput onSelected={(id, name) => record([id, name])} fillHeight />;
+    case 'target_language':
+      return <GuideExperimentTargetLanguageInput onSelected={(id, name) => record([id, name])} fillHeight />;
+    case 'native_teach':
+      return (
+        <GuideExperimentNativeTeachInput
+          options={[
+            { id: 1, name: 'English' },
+            { id: 2, name: 'Native Language' },
+          ]}
+          onSelected={(id, name) => record([id, name])}
+          fillHeight
+        />
+      );
+    case 'purpose':
+      return <GuideExperimentPurposeInput onSelected={(list) => record(list.map((p) => p.key))} maxCount={4} />;
+    case 'work_office':
+      return <GuideExperimentWorkOfficeInput onSelected={(list) => record(list.map((o) => o.serverValue))} maxCount={3} />;
     case 'study_time':
       return <GuideExperimentStudyTimeInput onSelected={(t) => record(t.serverValue)} fillHeight />;
     default:
