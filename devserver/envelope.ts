@@ -1,3 +1,5 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 /** The REST reply envelope the app expects: "ret" 0 is success. */
 export interface Envelope<T = unknown> {
   ret: number;
@@ -17,4 +19,15 @@ export function ok<T>(data: T): Envelope<T> {
 
 export function fail(ret: number, msg: string): Envelope<never> {
   return { ret, msg, data: null };
+}
+
+/** A JSON request body that is an object, else an empty one. */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/** A refused parameter, answered in the envelope with HTTP 200 as the real server does. */
+export function badParams(reply: FastifyReply, message: string) {
+  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
 }

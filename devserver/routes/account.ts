@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
-import { fail, ok, RET_BAD_PARAMS } from '../envelope';
+import { badParams, bodyOf, fail, ok } from '../envelope';
 
 const AREA = 'account';
 const API = '/v1/sorvane';
@@ -181,7 +181,8 @@ function seedFor(state: AccountState, userId: number): { profile?: Json; extra?:
   return { profile: f.device_profile, extra: f.device_extra };
 }
 
-type Caller = { userId: number } | { expired: true } | { missingDevice: true };
+/** Who sent a request: a signed-in user, the device account, or a refusal. */
+export type Caller = { userId: number } | { expired: true } | { missingDevice: true };
 
 /**
  * Who is calling: the signed-in user of a valid token, or the device account of
@@ -200,23 +201,21 @@ function callerOf(state: AccountState, query: Record<string, string | undefined>
   return { userId: deviceUserId(state.fixtures, device) };
 }
 
+/** The caller of a request to another area of the stand-in, by the account rules. */
+export function requestCaller(ctx: DevContext, query: Record<string, string | undefined>): Caller {
+  return callerOf(accountState(ctx), query);
+}
+
 function queryOf(request: FastifyRequest): Record<string, string | undefined> {
   return (request.query ?? {}) as Record<string, string | undefined>;
 }
 
-function bodyOf(request: FastifyRequest): Json {
-  const b = request.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
-}
 
 function textParam(body: Json, key: string): string | undefined {
   const v = body[key];
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-function badParams(reply: FastifyReply, message: string) {
-  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
-}
 
 function expired() {
   return fail(AccountCodes.tokenExpired, 'token expired, please sign in again');

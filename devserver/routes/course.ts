@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
-import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
-import { AccountCodes, accountState, deviceUserId } from './account';
+import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
+import { AccountCodes, requestCaller } from './account';
 import { boundCoursePath, catalogueReply } from './course_catalogue';
 
 // The learner's course path and section translations. Each learner and target language
@@ -262,27 +262,8 @@ export function generatedCoursePath(days: number): Json {
 
 // ---- the routes
 
-type Caller = { userId: number } | { expired: true } | { missingDevice: true };
 
-function callerOf(ctx: DevContext, query: Record<string, string | undefined>): Caller {
-  const s = accountState(ctx);
-  if (query.token) {
-    const issued = s.tokens.get(query.token);
-    if (!issued || issued.expire <= s.now() || s.closedUsers.has(issued.userId)) return { expired: true };
-    return { userId: issued.userId };
-  }
-  if (!query.ce_ept_d) return { missingDevice: true };
-  return { userId: deviceUserId(s.fixtures, query.ce_ept_d) };
-}
 
-function bodyOf(request: FastifyRequest): Json {
-  const b = request.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
-}
-
-function badParams(reply: FastifyReply, message: string) {
-  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
-}
 
 function allSections(path: Json): Json[] {
   const out: Json[] = [];
@@ -306,7 +287,7 @@ function translated(list: unknown): Json[] {
 export default function register(app: FastifyInstance, ctx: DevContext): void {
   app.post(CourseRoutes.getUserCourse, async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
-    const caller = callerOf(ctx, query);
+    const caller = requestCaller(ctx, query);
     if ('expired' in caller) return fail(AccountCodes.tokenExpired, 'token expired, please sign in again');
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
     const body = bodyOf(request);
@@ -321,7 +302,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
 
   app.post(CourseRoutes.sectionTranslation, async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
-    const caller = callerOf(ctx, query);
+    const caller = requestCaller(ctx, query);
     if ('expired' in caller) return fail(AccountCodes.tokenExpired, 'token expired, please sign in again');
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
     const body = bodyOf(request);

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
-import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
-import { AccountCodes, accountState, deviceUserId } from './account';
+import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
+import { AccountCodes, requestCaller } from './account';
 import { builtInCoursePath } from './course';
 
 // What a lesson chat asks at its end: the summary of the finished section with the one
@@ -54,27 +54,8 @@ export function storedRatings(ctx: DevContext): readonly StoredRating[] {
   return feedbackState(ctx).ratings;
 }
 
-type Caller = { userId: number } | { expired: true } | { missingDevice: true };
 
-function callerOf(ctx: DevContext, query: Record<string, string | undefined>): Caller {
-  const s = accountState(ctx);
-  if (query.token) {
-    const issued = s.tokens.get(query.token);
-    if (!issued || issued.expire <= s.now() || s.closedUsers.has(issued.userId)) return { expired: true };
-    return { userId: issued.userId };
-  }
-  if (!query.ce_ept_d) return { missingDevice: true };
-  return { userId: deviceUserId(s.fixtures, query.ce_ept_d) };
-}
 
-function bodyOf(request: FastifyRequest): Json {
-  const b = request.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
-}
-
-function badParams(reply: FastifyReply, message: string) {
-  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
-}
 
 function sectionEntries(path: Json): { entry: Json; groupId: string; level: number }[] {
   const out: { entry: Json; groupId: string; level: number }[] = [];
@@ -115,7 +96,7 @@ function ratingOf(message: unknown): Omit<StoredRating, 'userId' | 'msgId'> | st
 export default function register(app: FastifyInstance, ctx: DevContext): void {
   app.post(LessonFeedbackRoutes.nextSection, async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
-    const caller = callerOf(ctx, query);
+    const caller = requestCaller(ctx, query);
     if ('expired' in caller) return fail(AccountCodes.tokenExpired, 'token expired, please sign in again');
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
     const body = bodyOf(request);
@@ -144,7 +125,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
 
   app.post(LessonFeedbackRoutes.chatSend, async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
-    const caller = callerOf(ctx, query);
+    const caller = requestCaller(ctx, query);
     if ('expired' in caller) return fail(AccountCodes.tokenExpired, 'token expired, please sign in again');
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
     const body = bodyOf(request);

@@ -5,7 +5,7 @@ import { FIXTURES_DIR, type DevContext } from '../context';
 import { pushConversationFrame } from '../conversation/conversation_state';
 import { PracticeScript } from '../conversation/practice_script';
 import { registerSceneScript } from '../conversation/scene_scripts';
-import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
+import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
 
 const AREA = 'practice';
 const API = '/v1/sorvane';
@@ -107,19 +107,12 @@ export function finishScenePractice(ctx: DevContext, sceneId: string, chatId: st
   s.summaries[chatId] = summary;
 }
 
-function bodyOf(request: FastifyRequest): Json {
-  const b = request.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
-}
 
 function idOf(body: Json, key: string): string | undefined {
   const v = body[key];
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-function badParams(reply: FastifyReply, message: string) {
-  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
-}
 
 function notFound(reply: FastifyReply, message: string) {
   return reply.code(200).send(fail(RET_NOT_FOUND, message));

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
-import { fail, ok, RET_BAD_PARAMS } from '../envelope';
+import { bodyOf, fail, ok, RET_BAD_PARAMS } from '../envelope';
 
 const AREA = 'push';
 export const REPORT_USER_PUSH_INFO = '/v1/sorvane/push/report_user_push_info';
@@ -26,10 +26,6 @@ export function pushRegistrations(ctx: DevContext): readonly PushRegistration[] 
   return pushState(ctx).registrations;
 }
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
 
 /** The device's push token registration. */
 export default function register(app: FastifyInstance, ctx: DevContext): void {

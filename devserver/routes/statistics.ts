@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
-import { fail, ok, RET_BAD_PARAMS } from '../envelope';
+import { bodyOf, badParams, ok } from '../envelope';
 
 const AREA = 'statistics';
 const API = '/v1/sorvane';
@@ -107,19 +107,12 @@ export function heldStatisticsCount(ctx: DevContext, path: string): number {
   return statisticsState(ctx).held.get(path)?.length ?? 0;
 }
 
-function bodyOf(request: FastifyRequest): Json {
-  const b = request.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
-}
 
 function positiveInt(body: Json, key: string): number | undefined {
   const v = body[key];
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : undefined;
 }
 
-function badParams(reply: FastifyReply, message: string) {
-  return reply.code(200).send(fail(RET_BAD_PARAMS, message));
-}
 
 /** One page of `list` and whether more follow. */
 function pageOf<T>(list: readonly T[], pageNo: number, pageSize: number): { items: T[]; hasMore: boolean } {
