@@ -16,6 +16,7 @@ import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
 import { type SceneScript, sceneScriptFor } from './scene_scripts';
 import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
+import { handleByRegistered, type HandledSession } from './message_handlers';
 
 const APP_ID = 'COM.SORVANE.01';
 const ERR_BAD_MESSAGE = 4001;
@@ -46,6 +47,7 @@ export class ConversationSession {
   private _closed = false;
   /** The script a route area chose for this session's kick-off, if any. */
   private _script: SceneScript | undefined;
+  private _kickStartFrame: Frame | undefined;
 
   constructor(
     private readonly _ctx: DevContext,
@@ -85,9 +87,12 @@ export class ConversationSession {
         return this._send({ type: 'error', error_code: fault.code ?? 5000, error: fault.message ?? 'injected error', data: { type } });
       }
     }
+    if (await handleByRegistered(this._ctx, type, frame, this._handled())) return;
     switch (type) {
       case 'kick_start':
-        return this._kickStart(frame);
+        this._kickStart(frame);
+        if (this._sessionId) await handleByRegistered(this._ctx, 'kick_started', frame, this._handled());
+        return;
       case 'stt_start':
         return this._sttStart(frame);
       case 'audio_data':
@@ -130,6 +135,7 @@ export class ConversationSession {
 
   private _kickStart(frame: Frame): void {
     if (text(frame, 'app_id') !== APP_ID) return this._sendError(ERR_BAD_MESSAGE, 'kick_start needs the app id');
+    this._kickStartFrame = frame;
     this._sessionId = `sess_${this.connection}_${Date.now().toString(36)}`;
     this._chatId = text(frame, 'chat_id') || `chat_${this.connection}`;
     this._script = sceneScriptFor(this._ctx, frame, { sessionId: this._sessionId, chatId: this._chatId });
@@ -252,6 +258,31 @@ export class ConversationSession {
     }));
     frames.push({ type: 'llm_end', msg_id: msgId, sub_session_id: subSessionId, chat_type: 'word_question' });
     await this._sendReply(frames);
+  }
+
+  /** This connection as registered message handlers see it. */
+  private _handled(): HandledSession {
+    const self = this;
+    return {
+      ctx: this._ctx,
+      connection: this.connection,
+      get sessionId() {
+        return self._sessionId;
+      },
+      get chatId() {
+        return self._chatId;
+      },
+      get kickStart() {
+        return self._kickStartFrame;
+      },
+      get closed() {
+        return self._closed;
+      },
+      send: (f) => this._send(f),
+      sendReply: (frames) => this._sendReply(frames),
+      speech: (spoken, ids, lastSegment = true) =>
+        segmentFrames(spoken, ids, { engine: this._state.engine, speed: this._speed, lastSegment }),
+    };
   }
 
   /** Sends a reply's frames, with the faults a test asked for. */
