@@ -71,6 +71,8 @@ describe('the home page in Chromium', () => {
     const { page } = session;
     expect(PHONE_VIEWPORT).toEqual({ width: 390, height: 844 });
     await page.getByTestId('home-header').waitFor(TIMEOUT);
+    // The learner's chosen tutor stands in the header.
+    await page.locator('[data-avatar-page="HomePage"] [data-avatar-state="drawn"]').waitFor(TIMEOUT);
     expect(await page.getByTestId('home-title-bar').textContent()).toBe('Today');
     expect((await page.getByTestId('home-greeting').textContent())!.length).toBeGreaterThan(3);
     const date = await page.evaluate(() => new Intl.DateTimeFormat(navigator.language, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }).format(new Date()));

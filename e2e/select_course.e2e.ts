@@ -8,6 +8,7 @@ import { CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState
 import { bindRecords, resetCourseCatalogue } from '../devserver/routes/course_catalogue';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, type AppSession } from './harness';
+import { tutorRewritten } from './tutor_sync';
 
 // Screenshots of the walk land in test-results/select_course/ for a look.
 const SHOTS = join('test-results', 'select_course');
@@ -61,6 +62,8 @@ describe('the course selection page in Chromium', () => {
     const currentUnit = page.locator('[data-testid="unit-course-list"][data-unit-status="current"]');
     expect(await currentUnit.first().getAttribute('data-unit-id')).toBe('en_l2_d1');
     expect(await page.locator('[data-testid="unit-head"][data-unit-id="en_l4_d1"]').count()).toBe(0);
+    // This learner has a tutor: the catalogue is read after the sync's profile write, as it would be a moment later.
+    await expect.poll(() => tutorRewritten(page), TIMEOUT).toBe(true);
 
     await page.getByTestId('select-course-link').click();
     await card(page, 70, 'en_group_4').waitFor(TIMEOUT);

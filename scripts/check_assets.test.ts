@@ -57,8 +57,14 @@ describe('missingAssets', () => {
     expect(missingAssets(refs, makeDist(['assets/index-1.js']))).toEqual(refs);
   });
 
-  it('lists the persona pictures built at run time', () => {
+  it('lists the persona pictures and onboarding avatars built at run time', () => {
     const refs = referencedAssets([]);
-    expect(refs.map((r) => r.asset)).toEqual(['Angela', 'Revir', 'Vevad', 'Viz'].map((p) => `assets/images/teacher_${p}.jpg`));
+    const personas = ['Angela', 'Revir', 'Vevad', 'Viz'];
+    expect(refs.map((r) => r.asset).sort()).toEqual(
+      [
+        ...personas.map((p) => `assets/images/teacher_${p}.jpg`),
+        ...personas.flatMap((p) => [`assets/spines/${p}.atlas.enc`, `assets/spines/${p}.png`, `assets/spines/${p}.skel.enc`]),
+      ].sort(),
+    );
   });
 });

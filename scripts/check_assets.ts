@@ -26,6 +26,8 @@ const PERSONAS = ['Angela', 'Viz', 'Revir', 'Vevad'];
 export const RUN_TIME_NAMES: readonly AssetReference[] = [
   // The sign-in page's persona picture, "teacher_" + persona, a JPEG.
   ...PERSONAS.map((p) => ({ asset: imagePath(`teacher_${p}`, 'jpg'), from: 'src/pages/login/login_page_view.tsx' })),
+  // The onboarding avatar, "assets/spines/" + persona + ".atlas.enc", ".skel.enc" and ".png", read by GuideSpineAssetLoader.
+  ...PERSONAS.flatMap((p) => ['atlas.enc', 'skel.enc', 'png'].map((ext) => ({ asset: `assets/spines/${p}.${ext}`, from: 'src/pages/guide' }))),
 ];
 
 // Assets the build takes from a package and emits under a hashed name; the platform

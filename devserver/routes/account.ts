@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { badParams, bodyOf, fail, ok } from '../envelope';
+import { loadTutorFixtures, requestOrigin, withMediaOrigin } from '../tutor_roster';
 
 const AREA = 'account';
 const API = '/v1/sorvane';
@@ -35,6 +36,8 @@ interface EmailAccountFixture {
   user_id?: number;
   reset_code?: string;
   registered_with?: 'google' | 'apple';
+  /** The roster tutor the account has already chosen: its extra profile starts with that tutor's record. */
+  tutor_role_id?: string;
   profile?: Json;
   extra?: Json;
 }
@@ -93,6 +96,8 @@ export interface AccountState {
   tokenSeq: number;
   /** One-off answers by path, for replies no fixture account produces. */
   scripted: Map<string, unknown[]>;
+  /** Keys laid over the device profile of accounts made from now on: the walks' onboarding roads. */
+  deviceRoad?: { profile?: Json; extra?: Json };
 }
 
 export function loadAccountFixtures(): AccountFixtures {
@@ -159,26 +164,46 @@ function issueToken(state: AccountState, userId: number): { token: string; expir
   return { token, expire };
 }
 
-function profileOf(state: AccountState, userId: number, seed: { profile?: Json; extra?: Json }): { info: Json; extra: Json } {
+/** The chosen tutor as the server keeps it: the roster record's JSON text, media addresses still as the placeholder. */
+function chosenTutorConfig(roleId: string): string {
+  const tutor = loadTutorFixtures().find((t) => t.role_id === roleId);
+  if (!tutor) throw new Error(`account fixture names tutor ${roleId}, which the roster does not have`);
+  return JSON.stringify(tutor);
+}
+
+function profileOf(state: AccountState, userId: number, seed: { profile?: Json; extra?: Json; tutor_role_id?: string }): { info: Json; extra: Json } {
   let entry = state.profiles.get(userId);
   if (!entry) {
     const now = state.now();
+    const tutor = seed.tutor_role_id ? { tutor_config: chosenTutorConfig(seed.tutor_role_id) } : {};
     entry = {
       info: { create_time: now, update_time: now, ...structuredClone(seed.profile ?? {}), user_id: userId },
-      extra: { create_time: now, update_time: now, ...structuredClone(seed.extra ?? {}), user_id: userId },
+      extra: { create_time: now, update_time: now, ...tutor, ...structuredClone(seed.extra ?? {}), user_id: userId },
     };
     state.profiles.set(userId, entry);
   }
   return entry;
 }
 
-function seedFor(state: AccountState, userId: number): { profile?: Json; extra?: Json } {
+/** The extra profile as the caller sees it: the chosen tutor's media addresses on the host it reached. */
+function servedExtra(extra: Json, origin: string): Json {
+  return typeof extra.tutor_config === 'string' ? { ...extra, tutor_config: withMediaOrigin(extra.tutor_config, origin) } : extra;
+}
+
+function seedFor(state: AccountState, userId: number): { profile?: Json; extra?: Json; tutor_role_id?: string } {
   const f = state.fixtures;
   const email = f.email_accounts.find((a) => a.user_id === userId);
   if (email) return email;
   const google = f.google_accounts.find((a) => a.user_id === userId);
   if (google) return google;
-  return { profile: f.device_profile, extra: f.device_extra };
+  const road = state.deviceRoad;
+  if (!road) return { profile: f.device_profile, extra: f.device_extra };
+  return { profile: { ...f.device_profile, ...road.profile }, extra: { ...f.device_extra, ...road.extra } };
+}
+
+/** Device accounts made from now on start with these profile and extra-profile keys (none: the fixture's own). */
+export function setDeviceRoad(ctx: DevContext, road: { profile?: Json; extra?: Json } | undefined): void {
+  accountState(ctx).deviceRoad = road === undefined ? undefined : structuredClone(road);
 }
 
 /** Who sent a request: a signed-in user, the device account, or a refusal. */
@@ -437,7 +462,8 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     const caller = callerOf(s, queryOf(request));
     if ('expired' in caller) return expired();
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
-    return ok(profileOf(s, caller.userId, seedFor(s, caller.userId))[part]);
+    const profile = profileOf(s, caller.userId, seedFor(s, caller.userId));
+    return ok(part === 'extra' ? servedExtra(profile.extra, requestOrigin(request)) : profile.info);
   };
   app.get(`${API}/user/get_user_info`, userEndpoint('info'));
   app.get(`${API}/user/get_user_extra_info`, userEndpoint('extra'));

@@ -1,14 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FIXTURES_DIR, type DevContext } from '../context';
+import type { FastifyInstance } from 'fastify';
+import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 import { accountState, deviceUserId } from './account';
+import { loadTutorFixtures, requestOrigin as originOf, withMediaOrigin } from '../tutor_roster';
+
+export { loadTutorFixtures } from '../tutor_roster';
 
 const AREA = 'teacher';
 const API = '/v1/sorvane';
-/** Stands for this server's own address in the fixtures' media URLs. */
-const MEDIA_PLACEHOLDER = '{media}';
 
 type Json = Record<string, unknown>;
 
@@ -17,11 +16,6 @@ export interface TeacherState {
   tutors: unknown;
   /** What each accepted change chose: caller's user id to role id. */
   chosen: Map<number, string>;
-}
-
-export function loadTutorFixtures(): Json[] {
-  const file = JSON.parse(readFileSync(join(FIXTURES_DIR, 'teacher', 'tutors.json'), 'utf8')) as { tutors: Json[] };
-  return file.tutors;
 }
 
 export function teacherState(ctx: DevContext): TeacherState {
@@ -41,16 +35,12 @@ export function setTutorRoster(ctx: DevContext, tutors: unknown): void {
 /** The roster with the placeholder replaced by `origin` (e.g. "http://127.0.0.1:8710"). */
 export function rosterFor(ctx: DevContext, origin: string): unknown {
   const text = JSON.stringify(teacherState(ctx).tutors) ?? 'null';
-  return JSON.parse(text.split(MEDIA_PLACEHOLDER).join(origin)) as unknown;
+  return JSON.parse(withMediaOrigin(text, origin)) as unknown;
 }
 
 /** The fixture roster as the app sees it from `origin`. */
 export function fixtureRoster(origin: string): Json[] {
-  return JSON.parse(JSON.stringify(loadTutorFixtures()).split(MEDIA_PLACEHOLDER).join(origin)) as Json[];
-}
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+  return JSON.parse(withMediaOrigin(JSON.stringify(loadTutorFixtures()), origin)) as Json[];
 }
 
 /** The caller's user id: the token's user, else the device account. */

@@ -48,7 +48,7 @@ const LOOKS: Record<Exclude<PersonaName, 'Revir'>, Look> = {
 };
 
 // Lorelei's mouths from closed to wide open, and its eyes open and shut.
-const MOUTHS = ['happy01', 'happy05', 'happy11', 'happy08'];
+const MOUTHS = ['happy01', 'happy11', 'happy08', 'happy05'];
 const EYES_OPEN = 'variant04';
 const EYES_SHUT = 'variant01';
 
@@ -92,20 +92,22 @@ function torso(cx: number, top: number, width: number, look: { shirt: string; co
 }
 
 /** Revir: a friendly robot with a dark visor, two LED eyes and a light-bar mouth. */
-function robot(cx: number, top: number, size: number, pose: Pose): string {
+function robot(cx: number, top: number, size: number, pose: Pose): FigureParts {
   const s = size / 100;
   const p = (v: number) => (v * s).toFixed(1);
   const x = (v: number) => (cx + v * s).toFixed(1);
   const y = (v: number) => (top + v * s).toFixed(1);
   const eyeH = pose.blink ? 1.6 : 9;
   const mouthH = 2.5 + pose.mouth * 9;
-  return [
+  const body = [
     // Body and chest panel.
     `<path d="M${x(-72)} ${y(400)} L${x(-72)} ${y(150)} C${x(-72)} ${y(112)} ${x(-44)} ${y(98)} ${x(0)} ${y(98)} C${x(44)} ${y(98)} ${x(72)} ${y(112)} ${x(72)} ${y(150)} L${x(72)} ${y(400)} Z" fill="#DDE4F5" stroke="#2B3A67" stroke-width="${p(2.2)}"/>`,
     `<rect x="${x(-16)}" y="${y(110)}" width="${p(32)}" height="${p(18)}" rx="${p(4)}" fill="#2B3A67"/>`,
     `<circle cx="${x(-7)}" cy="${y(119)}" r="${p(3)}" fill="#39D98A"/><circle cx="${x(5)}" cy="${y(119)}" r="${p(3)}" fill="#FFB547"/>`,
     // Neck.
     `<rect x="${x(-9)}" y="${y(86)}" width="${p(18)}" height="${p(14)}" rx="${p(3)}" fill="#B8C3DE" stroke="#2B3A67" stroke-width="${p(2)}"/>`,
+  ];
+  const head = [
     // Antenna.
     `<line x1="${x(0)}" y1="${y(8)}" x2="${x(0)}" y2="${y(-6)}" stroke="#2B3A67" stroke-width="${p(2.4)}" stroke-linecap="round"/>`,
     `<circle cx="${x(0)}" cy="${y(-9)}" r="${p(5)}" fill="#39D98A" stroke="#2B3A67" stroke-width="${p(2)}"/>`,
@@ -122,7 +124,32 @@ function robot(cx: number, top: number, size: number, pose: Pose): string {
     `<rect x="${x(-11)}" y="${y(58 - mouthH / 2)}" width="${p(22)}" height="${p(mouthH)}" rx="${p(Math.min(4, mouthH / 2))}" fill="#5CF2C7"/>`,
     // Cheeks.
     `<circle cx="${x(-25)}" cy="${y(62)}" r="${p(4)}" fill="#FF8FA3" opacity="0.55"/><circle cx="${x(25)}" cy="${y(62)}" r="${p(4)}" fill="#FF8FA3" opacity="0.55"/>`,
-  ].join('');
+  ];
+  return { body: body.join(''), head: head.join(''), neckY: top + 92 * s, lamp: { x: cx, y: top - 9 * s, r: 5 * s } };
+}
+
+/** A figure as two layers, the body drawn first and the head over it, as an animated avatar moves them. */
+export interface FigureParts {
+  readonly body: string;
+  readonly head: string;
+  /** Where the head sits on the body, the pivot it turns about. */
+  readonly neckY: number;
+  /** Revir's antenna lamp, drawn in `head`: centre and radius, where the avatar makes it glow. */
+  readonly lamp?: { readonly x: number; readonly y: number; readonly r: number };
+}
+
+/** The persona's body and head, placed as `personaFigure` draws them. */
+export function personaParts(name: PersonaName, cx: number, top: number, size: number, pose: Pose = REST): FigureParts {
+  const lifted = top + pose.lift;
+  if (name === 'Revir') return robot(cx, lifted, size, pose);
+  const look = LOOKS[name];
+  // Lorelei's head fills about the middle 60 % of its square; the square is scaled up so the face is `size` wide.
+  const square = size * 1.55;
+  return {
+    body: torso(cx, lifted + size * 0.98, size * 1.9, { shirt: look.shirt, collar: look.collar, skin: look.skin }),
+    head: nested(loreleiFace(look, pose), cx - square / 2, lifted - square * 0.12, square),
+    neckY: lifted + size * 0.98,
+  };
 }
 
 /**
@@ -130,12 +157,8 @@ function robot(cx: number, top: number, size: number, pose: Pose): string {
  * the shoulders reach about 1.5 x `size` below the top.
  */
 export function personaFigure(name: PersonaName, cx: number, top: number, size: number, pose: Pose = REST): string {
-  const lifted = top + pose.lift;
-  if (name === 'Revir') return robot(cx, lifted, size, pose);
-  const look = LOOKS[name];
-  // Lorelei's head fills about the middle 60 % of its square; the square is scaled up so the face is `size` wide.
-  const square = size * 1.55;
-  return torso(cx, lifted + size * 0.98, size * 1.9, { shirt: look.shirt, collar: look.collar, skin: look.skin }) + nested(loreleiFace(look, pose), cx - square / 2, lifted - square * 0.12, square);
+  const parts = personaParts(name, cx, top, size, pose);
+  return parts.body + parts.head;
 }
 
 /** Soft round shapes in the persona's accents behind it. */

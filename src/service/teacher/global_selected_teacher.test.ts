@@ -172,7 +172,10 @@ describe('following the user', () => {
     };
     await signIn();
     expect(container.read(userStatusProvider)).toBe(true);
-    expect(state().selectedTeacher).toBeUndefined();
+    // The learner chose Viz before: the extra profile brings that tutor, its media on the host the app reached.
+    expect(state().selectedTeacher?.roleId).toBe('r_viz');
+    expect(state().selectedTeacher?.video).toBe(`${server.url}/v1/sorvane/media/download?uri=tutor_viz_intro.mp4&file_type=3`);
+    expect(notifier().getSpineConfig()).toEqual(new SpineResourceConfig('tutor_viz.atlas', 'tutor_viz.skel', 'tutor_viz.png'));
 
     const roster = await container.read(teacherProvider.future);
     const revir = roster.find((t) => t.roleId === 'r_revir')!;

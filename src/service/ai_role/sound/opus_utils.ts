@@ -26,6 +26,7 @@ export class OpusUtils {
   /** Only feed the log texts. */
   private _rate = 48000;
   private _channels = 1;
+  private _disposed = false;
 
   constructor() {
     this._decoder16k = this.createDecoder(SampleRate.rate16K);
@@ -39,6 +40,14 @@ export class OpusUtils {
       LogUtils.e(TAG, `🔊 创建Opus解码器失败: ${String(err)}`, err);
       return undefined;
     }
+  }
+
+  // A browser compiles the codec asynchronously: a decoder that could not be made before
+  // it was ready is made at first use instead, so no reply is dropped for the whole session.
+  private _decoderFor(rate: SampleRate): OpusDecoder | undefined {
+    if (this._disposed) return undefined;
+    if (rate === SampleRate.rate16K) return (this._decoder16k ??= this.createDecoder(SampleRate.rate16K));
+    return (this._decoder48k ??= this.createDecoder(SampleRate.rate48K));
   }
 
   _calculateFrameSize(rate: number): number {
@@ -80,7 +89,7 @@ export class OpusUtils {
     try {
       this._rate = sampleRate;
       this._channels = 1;
-      const decoder = sampleRate === SampleRate.rate16K ? this._decoder16k : this._decoder48k;
+      const decoder = this._decoderFor(sampleRate);
       if (!decoder) {
         LogUtils.e(TAG, `❌ 解码器未初始化: 采样率=${sampleRate}Hz`);
         return undefined;
@@ -192,6 +201,7 @@ export class OpusUtils {
   }
 
   dispose(): void {
+    this._disposed = true;
     try {
       this._decoder16k?.destroy();
     } catch (err) {

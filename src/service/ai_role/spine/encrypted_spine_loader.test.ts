@@ -49,7 +49,7 @@ describe('EncryptedSpineLoader.createFromEncryptedStorage', () => {
   it('builds the avatar from enciphered files', async () => {
     const p = await storeFixtures();
     const drawable = await EncryptedSpineLoader.createFromEncryptedStorage(p.atlas, p.image, p.skeleton);
-    expect(drawable.atlas.regions.map((r) => r.name)).toEqual(['body', 'mouth_a', 'mouth_o']);
+    expect(drawable.atlas.regions.map((r) => r.name).sort()).toEqual(['body', 'eyes_shut', 'head', 'led_glow', 'mouth_a', 'mouth_b', 'mouth_c']);
     expect(drawable.skeleton.data).toBe(drawable.skeletonData);
   });
 

@@ -30,7 +30,7 @@ describe('GuideSpineAssetLoader', () => {
 
   it('builds the onboarding tutor from the enciphered assets', async () => {
     const drawable = await load('Viz.skel.enc');
-    expect(drawable.skeletonData.findAnimation('talk')).not.toBeNull();
+    expect(drawable.skeletonData.findAnimation('0_Speak')).not.toBeNull();
   });
 
   it.each([

@@ -83,6 +83,13 @@ describe('spineDrawableProvider', () => {
     stop();
   });
 
+  it('draws the built-in default avatar for a tutor that has no avatar files of its own', async () => {
+    select(makeTutor({ roleId: 'r_vevad', name: 'Vevad', atlas: '', chartlet: '', skel: '' }));
+    const drawable = await avatarOf('HomePage_6');
+    expect(drawable!.skeletonData.findAnimation('0_Speak')).not.toBeNull();
+    expect(drawable!.atlas.regions.map((r) => r.name)).toContain('mouth_c');
+  });
+
   it('fails when the avatar files cannot be downloaded', async () => {
     select(viz({ atlas: 'no_such_avatar.atlas' }));
     await expect(avatarOf('HomePage_5')).rejects.toThrow();

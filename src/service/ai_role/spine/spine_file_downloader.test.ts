@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppTrackUtils } from '@/service/track';
 import type { DevServer } from '../../../../devserver/server';
 import { EncryptedSpineLoader } from './encrypted_spine_loader';
-import { SpinePageTexture } from './encrypted_spine_loader_drawable';
+import { SpinePageImage, SpinePageTexture } from './encrypted_spine_loader_drawable';
 import { CIPHER_OVERHEAD_BYTES } from './encryption_cipher';
 import { EncryptionTool } from './encryption_tool';
 import { SPINE_CACHE_DIR_NAME, SpineFileDownloader, type SpineFilePaths } from './spine_file_downloader';
@@ -91,15 +91,18 @@ describe('checkOrDownloadFiles against the stand-in backend', () => {
 
     const drawable = await EncryptedSpineLoader.createFromEncryptedStorage(paths.atlasPath, paths.imagePath, paths.skeletonPath);
     expect(drawable.skeletonData.bones.map((b) => b.name)).toEqual(['root', 'body', 'head']);
-    expect(drawable.skeletonData.animations.map((a) => a.name).sort()).toEqual(['idle', 'talk']);
+    expect(drawable.skeletonData.animations.map((a) => a.name)).toEqual(expect.arrayContaining(['Idle', 'Tilt head', '0_Speak', '0_Blink', '2']));
     const texture = drawable.atlas.pages[0].texture as SpinePageTexture;
-    expect([texture.pageImage.width, texture.pageImage.height]).toEqual([64, 64]);
-    drawable.animationState.setAnimation(0, 'idle', true);
+    const fixturePage = SpinePageImage.fromPng(mediaFixture('tutor_viz.png'));
+    expect([texture.pageImage.width, texture.pageImage.height]).toEqual([fixturePage.width, fixturePage.height]);
+    // A quarter into its swing the head is turned furthest; viseme 2 ("ah") opens the mouth wide.
+    drawable.animationState.setAnimation(0, 'Tilt head', true);
+    drawable.animationState.setAnimation(1, '2', false);
     drawable.animationState.update(0.5);
     drawable.animationState.apply(drawable.skeleton);
     drawable.skeleton.updateWorldTransform(Physics.update);
-    expect(drawable.skeleton.findBone('body')!.pose.rotation).toBeCloseTo(3);
-    expect(drawable.skeleton.findSlot('mouth')!.pose.attachment?.name).toBe('mouth_a');
+    expect(drawable.skeleton.findBone('head')!.pose.rotation).toBeCloseTo(6);
+    expect(drawable.skeleton.findSlot('mouth')!.pose.attachment?.name).toBe('mouth_c');
   });
 
   it('reuses sound cached files without a request, and shares one download between simultaneous checks', async () => {

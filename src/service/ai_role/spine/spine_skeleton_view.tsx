@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { LogUtils } from '@libs/util/log';
-import type { AiSpineViewState } from './ai_spine_view_state';
+import { TRACK_MOUTH, type AiSpineViewState } from './ai_spine_view_state';
 import type { SpineDrawable } from './encrypted_spine_loader_drawable';
 import type { SpineParams } from './spine_params';
 import styles from './ai_spine_widget.module.css';
@@ -50,6 +50,10 @@ export function SpineSkeletonView({ view, drawable, params, onError }: SpineSkel
           last = time;
           view.advanceFrame(controller, delta);
           renderer.draw(latest.current.params);
+          // The mouth shape this frame is drawn with, for walks and inspection tools to read.
+          const mouth = drawable.animationState.getTrack(TRACK_MOUTH)?.animation?.name ?? '';
+          const el = canvas.current;
+          if (el && el.dataset.mouth !== mouth) el.dataset.mouth = mouth;
           // Attached once the first frame shows the drawable.
           controller.attached();
           frame = requestAnimationFrame(step);

@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { FIXTURES_DIR } from './context';
+
+// The fixture roster, shared by the roster endpoints and the accounts that start with a tutor chosen.
+
+type Json = Record<string, unknown>;
+
+/** Stands for this server's own address in the fixtures' media URLs. */
+export const MEDIA_PLACEHOLDER = '{media}';
+
+export function loadTutorFixtures(): Json[] {
+  const file = JSON.parse(readFileSync(join(FIXTURES_DIR, 'teacher', 'tutors.json'), 'utf8')) as { tutors: Json[] };
+  return file.tutors;
+}
+
+/** `text` with every placeholder replaced by `origin` (e.g. "http://127.0.0.1:8710"). */
+export function withMediaOrigin(text: string, origin: string): string {
+  return text.split(MEDIA_PLACEHOLDER).join(origin);
+}
+
+/** The address the caller reached this server at. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+}
