@@ -173,16 +173,16 @@ describe('following the user', () => {
     await signIn();
     expect(container.read(userStatusProvider)).toBe(true);
     // The learner chose Viz before: the extra profile brings that tutor, its media on the host the app reached.
-    expect(state().selectedTeacher?.roleId).toBe('r_viz');
+    expect(state().selectedTeacher?.roleId).toBe('Viz');
     expect(state().selectedTeacher?.video).toBe(`${server.url}/v1/sorvane/media/download?uri=tutor_viz_intro.mp4&file_type=3`);
     expect(notifier().getSpineConfig()).toEqual(new SpineResourceConfig('tutor_viz.atlas', 'tutor_viz.skel', 'tutor_viz.png'));
 
     const roster = await container.read(teacherProvider.future);
-    const revir = roster.find((t) => t.roleId === 'r_revir')!;
+    const revir = roster.find((t) => t.roleId === 'Revir')!;
     await container.read(teacherProvider.notifier).updateTutor(revir.roleId);
     notifier().setSelectedTeacher(revir);
     await settle();
-    expect(state().selectedTeacher?.roleId).toBe('r_revir');
+    expect(state().selectedTeacher?.roleId).toBe('Revir');
 
     await profiles().logoutUser();
     await settle();

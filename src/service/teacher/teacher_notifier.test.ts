@@ -68,9 +68,9 @@ afterEach(() => container.dispose());
 describe('loading the roster', () => {
   it('loads the tutors in server order and mirrors them with the selected tutor\'s position', async () => {
     container.read(teacherStateProvider);
-    select('r_revir');
+    select('Revir');
     const tutors = await loadedRoster();
-    expect(tutors.map((t) => t.roleId)).toEqual(['r_viz', 'r_revir', 'r_vevad']);
+    expect(tutors.map((t) => t.roleId)).toEqual(['Viz', 'Revir', 'Vevad']);
     expect(tutors[1].equals(TutorConfig.fromApiJson(fixtures()[1]))).toBe(true);
     const state = container.read(teacherStateProvider);
     expect(state.tutors).toHaveLength(3);
@@ -79,10 +79,10 @@ describe('loading the roster', () => {
   });
 
   it('shows the roster with the right position in a tutor list built after it loaded', async () => {
-    select('r_vevad');
+    select('Vevad');
     await loadedRoster();
     const state = container.read(teacherStateProvider);
-    expect(state.tutors.map((t) => t.roleId)).toEqual(['r_viz', 'r_revir', 'r_vevad']);
+    expect(state.tutors.map((t) => t.roleId)).toEqual(['Viz', 'Revir', 'Vevad']);
     expect(state.selectedIndex).toBe(2);
   });
 
@@ -117,8 +117,8 @@ describe('background sync', () => {
     await loadedRoster();
     await teachers().backgroundSyncResources();
     const record = syncRecord();
-    expect(Object.keys(record).sort()).toEqual(['r_revir', 'r_viz']);
-    expect(TutorConfig.fromJson(record.r_viz).equals(roster().value![0])).toBe(true);
+    expect(Object.keys(record).sort()).toEqual(['Revir', 'Viz']);
+    expect(TutorConfig.fromJson(record.Viz).equals(roster().value![0])).toBe(true);
     // Viz and Vevad share one introduction video: it is fetched once.
     for (const uri of ['tutor_viz.atlas', 'tutor_viz.skel', 'tutor_viz.png', 'tutor_revir.atlas', 'tutor_viz_intro.mp4']) expect(mediaRequestsFor(uri)).toBe(1);
     expect(await VideoCacheService.instance.getCachedFilePath(roster().value![0].video)).toBeDefined();
@@ -132,8 +132,8 @@ describe('background sync', () => {
   it('notices a changed selected tutor and refreshes it; a placement change fetches no avatar files', async () => {
     await loadedRoster();
     await teachers().backgroundSyncResources();
-    const before = select('r_viz');
-    setTutorRoster(server.ctx, rosterWith('r_viz', { skel_head: '1, 2, 3, 4' }));
+    const before = select('Viz');
+    setTutorRoster(server.ctx, rosterWith('Viz', { skel_head: '1, 2, 3, 4' }));
     await teachers().backgroundSyncResources();
     expect(roster().value![0].skelHead).toBe('1, 2, 3, 4');
     expect(selected().selectedTeacher?.skelHead).toBe('1, 2, 3, 4');
@@ -145,20 +145,20 @@ describe('background sync', () => {
   it('fetches new avatar files when a texture changes', async () => {
     await loadedRoster();
     await teachers().backgroundSyncResources();
-    setTutorRoster(server.ctx, rosterWith('r_viz', { chartlet: 'tutor_viz_v2.png' }));
+    setTutorRoster(server.ctx, rosterWith('Viz', { chartlet: 'tutor_viz_v2.png' }));
     await teachers().backgroundSyncResources();
     expect(mediaRequestsFor('tutor_viz_v2.png')).toBe(1);
     // The atlas file name includes the texture id, so the atlas comes again too.
     expect(mediaRequestsFor('tutor_viz.atlas')).toBe(2);
-    expect(TutorConfig.fromJson(syncRecord().r_viz).chartlet).toBe('tutor_viz_v2.png');
+    expect(TutorConfig.fromJson(syncRecord().Viz).chartlet).toBe('tutor_viz_v2.png');
   });
 
   it('replaces a reordered roster without refreshing an unchanged selected tutor', async () => {
     await loadedRoster();
-    select('r_viz');
+    select('Viz');
     setTutorRoster(server.ctx, [...fixtures()].reverse());
     await teachers().backgroundSyncResources();
-    expect(roster().value!.map((t) => t.roleId)).toEqual(['r_vevad', 'r_revir', 'r_viz']);
+    expect(roster().value!.map((t) => t.roleId)).toEqual(['Vevad', 'Revir', 'Viz']);
     expect(selected().resourceVersion).toBe(0);
   });
 
@@ -169,12 +169,12 @@ describe('background sync', () => {
     expect(syncRecord()).toEqual({});
     server.ctx.clearFault(MEDIA);
     await teachers().backgroundSyncResources();
-    expect(Object.keys(syncRecord()).sort()).toEqual(['r_revir', 'r_viz']);
+    expect(Object.keys(syncRecord()).sort()).toEqual(['Revir', 'Viz']);
   });
 
   it('keeps the roster and the selected tutor when the request fails', async () => {
     const tutors = await loadedRoster();
-    select('r_viz');
+    select('Viz');
     const chosen = selected();
     server.ctx.setFault(ROSTER, { kind: 'http_error', status: 500 });
     const logs = captureLogs();
@@ -188,11 +188,11 @@ describe('background sync', () => {
   it('fills a failed roster on first initialisation and refreshes the selected tutor', async () => {
     server.ctx.setFault(ROSTER, { kind: 'http_error', status: 500 });
     await expect(loadedRoster()).rejects.toThrow();
-    select('r_revir');
+    select('Revir');
     server.ctx.clearFault(ROSTER);
     await teachers().backgroundSyncResources();
-    expect(roster().value!.map((t) => t.roleId)).toEqual(['r_viz', 'r_revir', 'r_vevad']);
-    expect(selected().selectedTeacher?.roleId).toBe('r_revir');
+    expect(roster().value!.map((t) => t.roleId)).toEqual(['Viz', 'Revir', 'Vevad']);
+    expect(selected().selectedTeacher?.roleId).toBe('Revir');
     expect(selected().resourceVersion).toBe(1);
   });
 
@@ -266,13 +266,13 @@ describe('smartBackgroundSync', () => {
 
 describe('updateTutor and the tutor list state', () => {
   it('answers the chosen tutor the server accepted', async () => {
-    expect((await teachers().updateTutor('r_revir')).roleId).toBe('r_revir');
+    expect((await teachers().updateTutor('Revir')).roleId).toBe('Revir');
   });
 
   it.each([
     ['an unknown tutor (refused in the envelope)', () => undefined, 'nobody'],
-    ['a reply without a body', () => server.ctx.setFault(`${API}/ai_tutor/update_tutor`, { kind: 'empty' }), 'r_viz'],
-    ['a server error', () => server.ctx.setFault(`${API}/ai_tutor/update_tutor`, { kind: 'http_error', status: 503 }), 'r_viz'],
+    ['a reply without a body', () => server.ctx.setFault(`${API}/ai_tutor/update_tutor`, { kind: 'empty' }), 'Viz'],
+    ['a server error', () => server.ctx.setFault(`${API}/ai_tutor/update_tutor`, { kind: 'http_error', status: 503 }), 'Viz'],
   ])('fails for %s', async (_case, arrange, roleId) => {
     arrange();
     await expect(teachers().updateTutor(roleId)).rejects.toThrow(/^导师更新失败: /);
