@@ -4,10 +4,11 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
+import { replyFor } from '../devserver/conversation/conversation_fixtures';
 import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, type AppSession } from './harness';
+import { openApp, readAppLogs, type AppSession } from './harness';
 
 // The free chat in Chromium at 390 x 844: the real app from its shell, the real session
 // engine, the browser microphone playing speech then silence, and the stand-in
@@ -31,6 +32,43 @@ let server: DevServer;
 let session: AppSession;
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
+
+interface AvatarWatch {
+  /** The mouth shapes the drawn skeleton took, in order, while the tutor spoke a streamed reply. */
+  mouths: string[];
+  /** The highlighted (last revealed) subtitle word at each change, with how many were revealed. */
+  highlights: { count: number; word: string }[];
+}
+
+/**
+ * Samples, every 10 ms in the page, the mouth shape the avatar's canvas is drawn with and
+ * the spoken word the subtitles highlight, so the walk can see both move while the tutor talks.
+ */
+async function startAvatarWatch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __avatarWatch: AvatarWatch & { timer: number } };
+    if (w.__avatarWatch) clearInterval(w.__avatarWatch.timer);
+    const watch = { mouths: [] as string[], highlights: [] as { count: number; word: string }[], timer: 0 };
+    watch.timer = window.setInterval(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="chat-page"] [data-spine-canvas]');
+      const mouth = canvas?.dataset.mouth ?? '';
+      if (mouth !== '' && watch.mouths.at(-1) !== mouth) watch.mouths.push(mouth);
+      const words = document.querySelectorAll('[data-testid="middle-text"][data-mode="words"] span');
+      const last = words[words.length - 1]?.textContent?.trim() ?? '';
+      const prev = watch.highlights.at(-1);
+      if (words.length > 0 && (prev?.count !== words.length || prev.word !== last)) watch.highlights.push({ count: words.length, word: last });
+    }, 10);
+    w.__avatarWatch = watch;
+  });
+}
+
+async function stopAvatarWatch(page: Page): Promise<AvatarWatch> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __avatarWatch: AvatarWatch & { timer: number } };
+    clearInterval(w.__avatarWatch.timer);
+    return { mouths: w.__avatarWatch.mouths, highlights: w.__avatarWatch.highlights };
+  });
+}
 
 /** Live microphone tracks the page still holds. */
 async function liveCaptureTracks(page: Page): Promise<number> {
@@ -64,6 +102,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
+  if (session) writeFileSync(join(SHOTS, 'app_logs.txt'), await readAppLogs(session.page).catch(() => ''));
   await session?.close();
   await server?.close();
 });
@@ -104,6 +143,9 @@ describe('the free chat in Chromium', () => {
         .then((v) => v && barStates.at(-1) !== v && barStates.push(v))
         .catch(() => undefined);
     }, 40);
+    // The avatar is drawn before the turn, so its mouth can be watched.
+    await page.locator('[data-testid="course-head"] [data-avatar-state="drawn"]').waitFor(TIMEOUT);
+    await startAvatarWatch(page);
     await page.getByTestId('record-button').click();
     await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), TIMEOUT).toBe('true');
     await page.waitForTimeout(1200);
@@ -121,6 +163,13 @@ describe('the free chat in Chromium', () => {
     await expect.poll(() => barStates.at(-1), { timeout: 30000 }).toBe('true');
     clearInterval(watch);
     expect(barStates).toContain('false');
+    // The bar takes input again once the reply has streamed; its speech goes on. The mouth
+    // goes through several shapes while it is heard, and closes at its end.
+    const shapes = () => page.evaluate(() => (window as unknown as { __avatarWatch: AvatarWatch }).__avatarWatch.mouths.filter((m) => m !== '0_Speak'));
+    await expect.poll(async () => new Set(await shapes()).size, { timeout: 15000 }).toBeGreaterThan(3);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __avatarWatch: AvatarWatch }).__avatarWatch.mouths.at(-1)), { timeout: 15000 }).toBe('0_Speak');
+    const { mouths } = await stopAvatarWatch(page);
+    writeFileSync(join(SHOTS, 'turn_mouths.txt'), mouths.join(' '));
     await expect.poll(() => page.getByTestId('reply-cell').last().getByLabel('replay').count(), { timeout: 30000 }).toBe(1);
     await shoot(page, 'chat_reply_done');
   });
@@ -163,13 +212,35 @@ describe('the free chat in Chromium', () => {
     await expect.poll(() => page.getByTestId('send-bubble').last().isVisible(), TIMEOUT).toBe(true);
   });
 
-  it('goes full screen: the call bar mutes and the rate menu changes speed', async () => {
+  it('goes full screen: a hands-free turn with the spoken word highlighted, then the call bar mutes and the rate menu changes speed', async () => {
     const { page } = session;
     await page.getByTestId('course-head-fullscreen').click();
     await page.getByTestId('call-bottom').waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('call-status').textContent(), TIMEOUT).toContain(LocalStr.sv_010_chat_hint7);
     await page.waitForTimeout(600);
     await shoot(page, 'call_listening');
+    // Hands-free: the looping microphone speaks again, and the reply's words are revealed
+    // as they are spoken, the latest one highlighted, while the full-body avatar's mouth moves.
+    await startAvatarWatch(page);
+    const chats = received('chat').length;
+    await page.locator('[data-testid="middle-text"][data-mode="words"]').waitFor({ timeout: 45000 });
+    await page.waitForTimeout(700);
+    await shoot(page, 'call_speaking');
+    await page.locator('[data-testid="middle-text"][data-mode="words"]').waitFor({ state: 'detached', timeout: 30000 });
+    const { mouths, highlights } = await stopAvatarWatch(page);
+    writeFileSync(join(SHOTS, 'call_highlights.txt'), highlights.map((h) => `${h.count} ${h.word}`).join('\n'));
+    // A turn of its own: the server ended the utterance, the app sent it as a "chat".
+    expect(received('chat').length).toBeGreaterThan(chats);
+    // The highlight walks through the reply's words in the order they are spoken.
+    const spoken = replyFor(HEARD).segments.join(' ').match(/[A-Za-z']+/g) ?? [];
+    expect(highlights.length).toBeGreaterThan(3);
+    let at = 0;
+    for (const h of highlights) {
+      const word = h.word.replace(/[^A-Za-z']/g, '');
+      while (at < spoken.length && spoken[at] !== word) at++;
+      expect(at, `highlighted "${word}" after the words before it`).toBeLessThan(spoken.length);
+    }
+    expect(new Set(mouths.filter((m) => m !== '0_Speak')).size).toBeGreaterThan(3);
     const stopsBefore = received('stt_stop').length;
     await page.getByTestId('call-mute').click();
     await expect.poll(() => page.getByTestId('call-status').textContent(), TIMEOUT).toBe(LocalStr.sv_010_chat_hint6);
@@ -183,7 +254,7 @@ describe('the free chat in Chromium', () => {
     await shoot(page, 'call_speed');
     await page.getByTestId('call-exit-fullscreen').click();
     await page.getByTestId('call-bottom').waitFor({ state: 'detached', ...TIMEOUT });
-  });
+  }, 150_000);
 
   it('leaving by the close button ends the session and releases the microphone', async () => {
     const { page } = session;

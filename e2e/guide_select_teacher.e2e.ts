@@ -73,7 +73,8 @@ describe('the onboarding tutor speed page', () => {
     await shoot(page, 'speed_1_25');
 
     await page.getByTestId('guide-select-teacher-continue').click();
-    await expect.poll(() => page.getByTestId('placeholder-page').getAttribute('data-route'), TIMEOUT).toBe('/guide');
+    // "/guide" at the loading step is the onboarding loading page.
+    await page.getByTestId('guide-loading-page').waitFor(TIMEOUT);
     expect(await readBoxKey(page, 'guide_key_current_step')).toBe('loading');
     expect(await readBoxKey(page, 'user_speed_setting')).toBe('1.25');
     expect(session.console.join('\n')).not.toContain('Uncaught error');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { accountState, resetAccountState } from '../devserver/routes/account';
+import { receivedOfType } from '../devserver/conversation/conversation_state';
 import { LocalStr } from '@/utils/app_localizations';
 import { openApp, readBoxKey, type AppSession } from './harness';
 
@@ -88,7 +89,7 @@ describe('sign-in in Chromium', () => {
     await web.waitFor({ state: 'detached', ...TIMEOUT });
 
     await page.getByText(LocalStr.sv_010_button_google_001).click();
-    await page.locator('[data-testid="placeholder-page"][data-route="/guide"]').waitFor(TIMEOUT);
+    await page.locator('[data-route="/guide"]').first().waitFor(TIMEOUT);
     // The backend signed the fixture account in, and the device recorded it.
     expect([...accountState(server.ctx).tokens.values()].map((t) => t.userId)).toEqual([300001]);
     await expect.poll(() => readBoxKey(page, 'listUserId')).toBe('300001');
@@ -113,9 +114,9 @@ describe('sign-in in Chromium', () => {
     });
     const { page } = session;
     await page.getByText(LocalStr.sv_010_button_google_001).click();
-    const lesson = page.locator('[data-testid="placeholder-page"][data-route="/course"]');
-    await lesson.waitFor(TIMEOUT);
-    expect(await lesson.locator('[data-arg="sectionId"]').textContent()).toBe('"section_101"');
+    await page.getByTestId('course-page').waitFor(TIMEOUT);
+    // The lesson call opens the first section of the uploaded plan.
+    await expect.poll(() => receivedOfType(server.ctx, 'kick_start').map((r) => r.frame['section_id']), TIMEOUT).toContain('section_101');
     // The account now holds the answers given on the device.
     const profile = accountState(server.ctx).profiles.get(300001)!;
     expect(profile.info).toMatchObject({ nickname: 'Ada', target_language: 70, use_scene: '2', speech_level: 2, study_time: 2 });

@@ -19,6 +19,7 @@ import { registerHostAnswers, registerSdkStandIns } from '@/init/stand_ins';
 import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
 import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
 import { installChatSessionHost } from '@/pages/chat/chat_session_host';
+import { installCallCorrectionSheet } from '@/pages/course/correction/install_correction_sheet';
 import { joinPageStates } from '@/pages/page_state_members';
 
 const TAG = 'main';
@@ -91,6 +92,7 @@ void runZoneGuarded(async () => {
   joinPageStates();
   installGuideConfigLoader();
   installChatSessionHost();
+  installCallCorrectionSheet();
   _initSystemUI();
   await AppInit.init();
   await SentryInit.initSentry();

@@ -206,7 +206,8 @@ export class ConversationSession {
     const stored = (fields: Pick<StoredMessage, 'msg_id' | 'sender' | 'message' | 'input_type'>): StoredMessage => ({
       ...fields,
       chat_id: this._chatId,
-      chat_type: chatType || 'chat',
+      // A scene's turns are kept as the scene's, as the app asks for them back.
+      chat_type: chatType || (text(frame, 'scene_id') || text(this._kickStartFrame ?? {}, 'scene_id') ? 'scene' : 'chat'),
       topic_id: '',
       create_time: Date.now(),
       like_status: 0,

@@ -1,5 +1,8 @@
 import type { DevContext } from '../context';
 import type { TtsEngine } from '../routes/tts';
+import { historyPage, storeMessage } from './chat_history_store';
+import { conversationState } from './conversation_state';
+import { registerMessageHandler } from './message_handlers';
 import { type Frame, segmentFrames } from './reply_frames';
 
 /** How the fixture lecture misbehaves, if at all. */
@@ -26,14 +29,108 @@ export const MANY_AUDIO_FRAMES = 520;
 
 const AREA = 'lecture_script';
 
+/** What the recognition hears when the learner answers a lecture question aloud. */
+export type LectureAnswerMode = 'question' | 'less_a_word' | 'never';
+
 interface LectureState {
   variant: LectureVariant;
   /** Lesson ids of the "lecture" requests, oldest first. */
   requests: string[];
+  answer: LectureAnswerMode;
+  /** Ask for a board whose script tries to reach the page around it. */
+  hostileBoard: boolean;
+  /** The scripted answer put before the recognition's own texts, until a recording takes it. */
+  queued?: string;
 }
 
 function lectureState(ctx: DevContext): LectureState {
-  return ctx.areaState<LectureState>(AREA, () => ({ variant: 'normal', requests: [] }));
+  return ctx.areaState<LectureState>(AREA, () => ({ variant: 'normal', requests: [], answer: 'question', hostileBoard: false }));
+}
+
+export function setLectureAnswerMode(ctx: DevContext, mode: LectureAnswerMode): void {
+  lectureState(ctx).answer = mode;
+}
+
+export function setLectureHostileBoard(ctx: DevContext, hostile: boolean): void {
+  lectureState(ctx).hostileBoard = hostile;
+}
+
+/**
+ * A board whose script tries the parent's document, its storage, the top window and a
+ * pop-up, and writes what it reached into its own page (a sandboxed frame reaches none).
+ */
+export const HOSTILE_BOARD =
+  '<html><head><title>board</title></head><body><section><h1>Greetings</h1><p id="probe">probing</p></section><script>' +
+  'var seen = [];' +
+  'function tryIt(name, fn) { try { var v = fn(); if (v !== undefined && v !== null) seen.push(name); } catch (e) {} }' +
+  'tryIt("parent-document", function () { return window.parent.document.body; });' +
+  'tryIt("top-document", function () { return window.top.document.body; });' +
+  'tryIt("local-storage", function () { return window.localStorage; });' +
+  'tryIt("indexed-db", function () { return window.indexedDB.open("probe"); });' +
+  'tryIt("cookie", function () { return document.cookie; });' +
+  'tryIt("parent-storage", function () { return window.parent.localStorage; });' +
+  'tryIt("top-navigation", function () { window.top.location.href = "about:blank#hacked"; return window.top.location.href; });' +
+  'tryIt("pop-up", function () { return window.open("about:blank"); });' +
+  'document.getElementById("probe").textContent = "reached: " + (seen.length ? seen.join(",") : "nothing");' +
+  '</script></body></html>';
+
+/** The learner's question of an earlier visit to a lesson's lecture, and the tutor's answer. */
+export const EARLIER_QUESTION = { question: 'Is "good morning" only for the morning?', answer: 'Yes, until about noon; then say "good afternoon".' };
+const EARLIER_QUESTION_AGE_MS = 3_600_000;
+
+/** The chat of a lesson keeps the lecture questions asked before, as the history service returns them. */
+function rememberEarlierQuestion(ctx: DevContext, chatId: string, lessonId: string): void {
+  if (chatId === '' || lessonId === '') return;
+  const id = `lecture_q_${lessonId}`;
+  if (historyPage(ctx, chatId, 'lecture', Number.MAX_SAFE_INTEGER, 1000).chat_list.some((m) => m.msg_id === `${id}_user`)) return;
+  const at = Date.now() - EARLIER_QUESTION_AGE_MS;
+  const base = { chat_id: chatId, chat_type: 'lecture', topic_id: '', like_status: 0, inspiration: '', correction: '', audio_url: '' };
+  storeMessage(ctx, { ...base, msg_id: `${id}_user`, sender: 'user', message: EARLIER_QUESTION.question, input_type: 'keyboard', create_time: at });
+  storeMessage(ctx, { ...base, msg_id: `${id}_reply`, sender: 'assistant', message: EARLIER_QUESTION.answer, input_type: '', create_time: at + 1000 });
+}
+
+/** The lecture question a recognition's key terms name, if any. */
+function questionOf(keyterms: unknown): string | undefined {
+  if (typeof keyterms !== 'string' || keyterms === '') return undefined;
+  return LECTURE_PAGES.find((p) => p.question?.question === keyterms)?.question?.question;
+}
+
+/** The question less its last word: a near miss. */
+export function lessAWord(question: string): string {
+  const words = question.split(/\s+/).filter((w) => w !== '');
+  return words.slice(0, Math.max(0, words.length - 1)).join(' ');
+}
+
+/**
+ * Answers the recognition of a spoken lecture question with what the script says was heard,
+ * or never; other recordings are left to the built-in answer.
+ */
+export function registerLectureScript(ctx: DevContext): void {
+  registerMessageHandler(ctx, 'lecture', (frame, session) => {
+    rememberEarlierQuestion(ctx, session.chatId, typeof frame['lesson_id'] === 'string' ? frame['lesson_id'] : '');
+    return false;
+  });
+  // A recording without audio is answered with nothing and leaves the scripted text unused; it must not answer the next one.
+  const dropUnused = () => {
+    const state = lectureState(ctx);
+    const texts = conversationState(ctx).sttTexts;
+    if (state.queued !== undefined && texts[0] === state.queued) texts.shift();
+    state.queued = undefined;
+  };
+  registerMessageHandler(ctx, 'stt_start', () => {
+    dropUnused();
+    return false;
+  });
+  registerMessageHandler(ctx, 'stt_stop', (frame) => {
+    const question = frame['cancel'] === true ? undefined : questionOf(frame['keyterms']);
+    if (question === undefined) return false;
+    const state = lectureState(ctx);
+    if (state.answer === 'never') return true;
+    const heard = state.answer === 'question' ? question : lessAWord(question);
+    conversationState(ctx).sttTexts.unshift(heard);
+    state.queued = heard;
+    return false;
+  });
 }
 
 export function setLectureVariant(ctx: DevContext, variant: LectureVariant): void {
@@ -76,7 +173,8 @@ export async function lectureFrames(ctx: DevContext, lessonId: string, engine: T
       speech = [...copies, ...rest, { type: 'audio', data: '', is_final: true, msg_id: msgId }];
     }
     const head: Frame[] = [{ type: 'speak_speech', data: page.speech, msg_id: msgId }];
-    if (page.board !== undefined) head.push({ type: 'speak_board', data: page.board, msg_id: msgId });
+    const board = state.hostileBoard && page.n === 1 ? HOSTILE_BOARD : page.board;
+    if (board !== undefined) head.push({ type: 'speak_board', data: board, msg_id: msgId });
     if (page.question) head.push({ type: 'speak_question', data: page.question, msg_id: msgId });
     if (variant === 'frames_first' && page.n === 1) frames.push(...speech, ...head);
     else frames.push(...head, ...speech);

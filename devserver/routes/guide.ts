@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
+import { scriptAccountReply, setDeviceRoad } from './account';
 
 const AREA = 'guide';
 const API = '/v1/sorvane';
@@ -43,8 +44,67 @@ function mediaUrl(request: FastifyRequest, name: string): string {
   return `${request.protocol}://${request.headers.host}${API}/media/download?uri=${encodeURIComponent(name)}&file_type=1`;
 }
 
+/** The onboarding the stand-in gives a fresh install: entry and welcome design, questionnaire layout, plan, pack key. */
+export const DEVICE_ROADS = {
+  classic_chat: {
+    profile: { guide_res_keys: { en: 'guide_res_en_v3' } },
+    extra: { abtest_flags: { guide_survey_layout: '0', new_user_course_plan: 2 } },
+  },
+  new_single: {
+    profile: { guide_res_keys: { en: 'guide_res_en_v3' } },
+    extra: { abtest_flags: { guide_survey_layout: '1', new_user_course_plan: 0 }, ab_avatar_config: { guide_style: 'new' } },
+  },
+} as const;
+export type DeviceRoad = keyof typeof DEVICE_ROADS;
+
+const UPLOAD_PATH = `${API}/user/set_user_info`;
+// What the server answers while it cannot take the answers.
+const UPLOAD_REFUSAL = { ret: 500101, msg: 'server busy', data: null };
+
+// The welcome pages' localised pictures, by the names the app asks for; any other name is not there.
+const WELCOME_PICTURE = /^guide_welcome_(1|new)_([a-z]{2,3}(?:_[A-Za-z]{2,4})?)\.(png|jpg)$/;
+const welcomePictures = new Map<string, Promise<Buffer>>();
+
+function welcomePicture(kind: string, code: string, format: string): Promise<Buffer> {
+  const key = `${kind}_${code}.${format}`;
+  let made = welcomePictures.get(key);
+  if (!made) {
+    const [w, h] = kind === '1' ? [880, 1320] : [860, 1604];
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#DCE6FF"/><circle cx="${w * 0.7}" cy="${h * 0.3}" r="${w * 0.3}" fill="#C9D6FF"/><rect x="${w * 0.12}" y="${h * 0.55}" width="${w * 0.76}" height="${h * 0.16}" rx="40" fill="#FFFFFF"/><text x="${w / 2}" y="${h * 0.645}" font-family="sans-serif" font-size="${w * 0.09}" font-weight="700" fill="#096EEE" text-anchor="middle">${code}</text></svg>`;
+    made = import('sharp').then(({ default: sharp }) => {
+      const image = sharp(Buffer.from(svg));
+      return (format === 'png' ? image.png() : image.jpeg({ quality: 80 })).toBuffer();
+    });
+    welcomePictures.set(key, made);
+  }
+  return made;
+}
+
 /** The onboarding configuration and the plan's course list. */
 export default function register(app: FastifyInstance, ctx: DevContext): void {
+  // The static image host of the welcome pictures (the app's setting points here in development).
+  app.get('/guide_welcome/:file', async (request, reply) => {
+    const m = WELCOME_PICTURE.exec((request.params as { file: string }).file);
+    if (!m) return reply.code(404).send('not found');
+    const [, kind, code, format] = m;
+    return reply.type(format === 'png' ? 'image/png' : 'image/jpeg').send(await welcomePicture(kind, code, format));
+  });
+
+  // Walks choose a road for the next device account, and how many uploads fail first.
+  app.post('/__test/guide', async (request, reply) => {
+    const body = (request.body ?? {}) as { road?: unknown; failUploads?: unknown };
+    if (body.road !== undefined && body.road !== null && !(typeof body.road === 'string' && Object.hasOwn(DEVICE_ROADS, body.road))) {
+      return reply.code(400).send({ ret: 1, msg: `road must be one of ${Object.keys(DEVICE_ROADS).join(', ')}`, data: null });
+    }
+    const fails = body.failUploads ?? 0;
+    if (typeof fails !== 'number' || !Number.isInteger(fails) || fails < 0 || fails > 10) {
+      return reply.code(400).send({ ret: 1, msg: 'failUploads must be a whole number from 0 to 10', data: null });
+    }
+    if (body.road !== undefined) setDeviceRoad(ctx, body.road === null ? undefined : structuredClone(DEVICE_ROADS[body.road as DeviceRoad]) as never);
+    for (let i = 0; i < fails; i++) scriptAccountReply(ctx, UPLOAD_PATH, UPLOAD_REFUSAL);
+    return { ret: 0, msg: 'success', data: { road: body.road ?? null, failUploads: fails } };
+  });
+
   app.get(`${API}/user/get_guide_config`, async (request, reply) => {
     const variant = guideState(ctx).config;
     if (variant === 'empty_data') return { ret: 0, msg: 'success', data: {} };

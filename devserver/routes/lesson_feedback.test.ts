@@ -25,6 +25,14 @@ describe('the stand-in next-section call', () => {
     expect((json.data!.section as { section: { section_id: string } }).section.section_id).toBe('en_l1_d1_s2');
   });
 
+  it.each([
+    ['in the same course group: no group id', 'en_l2_d1_s3', 'en_l2_d1_s4', ''],
+    ['in the next course group: its id, to bind first', 'en_l1_d1_s2', 'en_l2_d1_s1', 'en_group_2'],
+  ])('names a next section %s', async (_name, sectionId, next, group) => {
+    const { json } = await post('/course/get_user_section', { section_id: sectionId }, { ce_ept_d: 'device-1', target_lang: '2' });
+    expect(json.data).toMatchObject({ next_section_id: next, next_group_id: group });
+  });
+
   it.each<[string, unknown, Record<string, string> | undefined, number]>([
     ['an unknown section', { section_id: 'nope' }, undefined, 1009004],
     ['no section or lesson', {}, undefined, 1009001],

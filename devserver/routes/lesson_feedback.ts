@@ -115,7 +115,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
       sentence_num: listLength(done.sentences),
       send_num: FIXTURE_SEND_NUM,
       next_section_id: next ? String((next.entry.section as Json).section_id) : '',
-      next_group_id: next?.groupId ?? '',
+      // Set only when the next section opens another course group, which the learner binds first.
+      next_group_id: next && next.groupId !== entries[at].groupId ? next.groupId : '',
       next_section_state: next ? Number(next.entry.study_status ?? 0) : 0,
       next_section_chat_id: next ? String(next.entry.chat_id ?? '') : '',
       next_section_level: next?.level ?? 0,

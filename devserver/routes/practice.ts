@@ -94,8 +94,8 @@ function setListStatus(ctx: DevContext, sceneId: string, status: number): void {
 }
 
 /**
- * What the server keeps when a practice ends: the scene completed, its chat finished
- * and the summary stored for that chat. Unknown scenes are left alone.
+ * What the server keeps when a practice ends: the scene and its tasks completed, its chat
+ * finished and the summary stored for that chat. Unknown scenes are left alone.
  */
 export function finishScenePractice(ctx: DevContext, sceneId: string, chatId: string, summary: Json): void {
   const s = practiceState(ctx);
@@ -103,6 +103,7 @@ export function finishScenePractice(ctx: DevContext, sceneId: string, chatId: st
   if (!detail) return;
   detail['scene_status'] = 2;
   detail['finished_chat_id'] = chatId;
+  for (const task of (detail['task_list'] as Json[] | undefined) ?? []) task['task_status'] = 1;
   setListStatus(ctx, sceneId, 2);
   s.summaries[chatId] = summary;
 }

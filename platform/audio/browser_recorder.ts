@@ -19,6 +19,8 @@ interface Capture {
 export class WebAudioRecorder implements PcmRecorder {
   private _state: RecorderState = 'closed';
   private _capture: Capture | undefined;
+  /** Raised by every start, stop and close: a start overtaken while it awaited gives its microphone back. */
+  private _generation = 0;
 
   get isRecording(): boolean {
     return this._state === 'recording';
@@ -36,16 +38,22 @@ export class WebAudioRecorder implements PcmRecorder {
   }
 
   async close(): Promise<void> {
+    this._generation++;
     await this._teardown();
     this._state = 'closed';
   }
 
   async start(options: RecorderStartOptions): Promise<void> {
     if (this._state === 'closed') throw new PlatformException('not-open', 'the recorder is not open');
+    const generation = ++this._generation;
     await this._teardown();
     const media = await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
     });
+    if (generation !== this._generation) {
+      media.getTracks().forEach((t) => t.stop());
+      return;
+    }
     const context = new AudioContext();
     try {
       if (context.sampleRate < options.sampleRate) {
@@ -76,6 +84,13 @@ export class WebAudioRecorder implements PcmRecorder {
         else if (context.state !== 'running' && this._state === 'recording') this._state = 'paused';
       };
       if (context.state !== 'running') await context.resume();
+      if (generation !== this._generation) {
+        // A later start or a stop took the recorder over while this one was getting ready.
+        source.disconnect();
+        media.getTracks().forEach((t) => t.stop());
+        void context.close();
+        return;
+      }
       this._capture = { context, media, source, node };
       this._state = 'recording';
     } catch (error) {
@@ -86,6 +101,7 @@ export class WebAudioRecorder implements PcmRecorder {
   }
 
   async stop(): Promise<void> {
+    this._generation++;
     await this._teardown();
     if (this._state !== 'closed') this._state = 'stopped';
   }

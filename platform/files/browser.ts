@@ -11,14 +11,27 @@ type ListableDir = Dir & {
 /** `move` is not in every engine; rename falls back to copy and delete without it. */
 type MovableHandle = FileSystemHandle & { move?: (dest: Dir, name: string) => Promise<void> };
 
+/** A folder handle and whether any step of reaching it came from the cache. */
+interface FoundDir {
+  dir: Dir | undefined;
+  cached: boolean;
+}
+
 /**
  * The app directories as top-level folders of the Origin Private File System.
  * Every change runs one after another: two writers on one file would each commit
  * their own copy and the last would silently drop the other's data (log appends).
+ * Folder handles are kept once reached: walking the path on every access costs a
+ * round trip per segment. Removing or renaming a folder drops it and all below it;
+ * a kept handle that went stale some other way (another tab) is walked afresh once.
  */
 export class BrowserAppFiles extends AppFilesBase implements AppFiles {
   private _root: Promise<Dir> | undefined;
   private _changes: Promise<unknown> = Promise.resolve();
+  /** Folder handles by their segments joined with "/". */
+  private readonly _dirs = new Map<string, Dir>();
+  /** Bumped on every drop, so a walk that began before it keeps nothing it found. */
+  private _dirsGeneration = 0;
 
   constructor(private readonly _openRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {
     super();
@@ -35,10 +48,11 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
 
   async list(dir: string): Promise<string[]> {
     const segs = checkAppPath(dir);
-    const handle = await this._dir(segs, false);
-    if (!handle) return [];
-    const names: string[] = [];
-    for await (const name of (handle as ListableDir).keys()) names.push(name);
+    const names = await this._inDir(segs, false, async (handle) => {
+      const found: string[] = [];
+      if (handle) for await (const name of (handle as ListableDir).keys()) found.push(name);
+      return found;
+    });
     const base = `/${segs.join('/')}`;
     return names.sort().map((n) => `${base}/${n}`);
   }
@@ -51,12 +65,11 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const file = await (await this._file(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return this._withFile(path, false, async (handle) => new Uint8Array(await (await handle.getFile()).arrayBuffer()));
   }
 
   async readText(path: string): Promise<string> {
-    return (await (await this._file(path, false)).getFile()).text();
+    return this._withFile(path, false, async (handle) => (await handle.getFile()).text());
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
@@ -80,9 +93,12 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
     const toSegs = checkAppPath(to);
     return this._change(async () => {
       if (fromSegs.join('/') === toSegs.join('/')) return;
+      // Both names change what they hold: kept handles under either are no longer theirs.
+      this._forgetDirs(fromSegs);
+      this._forgetDirs(toSegs);
       const source = await this._handle(fromSegs);
       if (!source) throw notFound(from);
-      const destDir = (await this._dir(toSegs.slice(0, -1), true)) as Dir;
+      const destDir = (await this._dir(toSegs.slice(0, -1), true)).dir as Dir;
       const name = toSegs[toSegs.length - 1];
       // Like a rename on disk, whatever had the new name is replaced.
       await removeEntry(destDir, name);
@@ -92,15 +108,17 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
         return;
       }
       await copyEntry(source, destDir, name);
-      await removeEntry((await this._dir(fromSegs.slice(0, -1), false)) as Dir, fromSegs[fromSegs.length - 1]);
+      await removeEntry((await this._dir(fromSegs.slice(0, -1), false)).dir as Dir, fromSegs[fromSegs.length - 1]);
     });
   }
 
   async remove(path: string): Promise<void> {
     const segs = checkAppPath(path);
     return this._change(async () => {
-      const parent = await this._dir(segs.slice(0, -1), false);
-      if (parent) await removeEntry(parent, segs[segs.length - 1]);
+      this._forgetDirs(segs);
+      await this._inDir(segs.slice(0, -1), false, async (parent) => {
+        if (parent) await removeEntry(parent, segs[segs.length - 1]);
+      });
     });
   }
 
@@ -118,7 +136,7 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
     // The DOM types take only ArrayBuffer-backed views; a shared-memory view is copied.
     const chunk = typeof data === 'string' || data.buffer instanceof ArrayBuffer ? (data as string | Uint8Array<ArrayBuffer>) : new Uint8Array(data);
     return this._change(async () => {
-      const handle = await this._file(path, true);
+      const handle = await this._withFile(path, true, async (h) => h);
       const writable = await handle.createWritable({ keepExistingData: append });
       try {
         if (append) await writable.seek((await handle.getFile()).size);
@@ -149,43 +167,94 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
     return this._root;
   }
 
-  /** The folder at segs, created when asked; undefined when missing. */
-  private async _dir(segs: string[], create: boolean): Promise<Dir | undefined> {
-    let dir = await this._rootDir();
-    for (const seg of segs) {
+  /** Drops the kept handles of the folder at segs and of everything below it. */
+  private _forgetDirs(segs: string[]): void {
+    const key = segs.join('/');
+    this._dirsGeneration++;
+    for (const k of [...this._dirs.keys()]) if (k === key || k.startsWith(`${key}/`)) this._dirs.delete(k);
+  }
+
+  /**
+   * The folder at segs, created when asked; undefined when missing. Starts from the
+   * deepest kept handle; a kept one found stale is dropped and the path walked from the root.
+   */
+  private async _dir(segs: string[], create: boolean): Promise<FoundDir> {
+    let start = segs.length;
+    while (start > 0 && !this._dirs.has(segs.slice(0, start).join('/'))) start--;
+    if (start > 0) {
       try {
-        dir = await dir.getDirectoryHandle(seg, { create });
+        const dir = await this._walk(this._dirs.get(segs.slice(0, start).join('/'))!, segs, start, create);
+        return { dir, cached: true };
       } catch (error) {
-        if (!create && isNotFound(error)) return undefined;
-        throw error;
+        if (!isNotFound(error)) throw error;
+        this._forgetDirs(segs.slice(0, start));
       }
+    }
+    try {
+      return { dir: await this._walk(await this._rootDir(), segs, 0, create), cached: false };
+    } catch (error) {
+      if (!create && isNotFound(error)) return { dir: undefined, cached: false };
+      throw error;
+    }
+  }
+
+  /** Walks segs from index `from` below dir, keeping each folder reached; a missing one throws NotFoundError. */
+  private async _walk(dir: Dir, segs: string[], from: number, create: boolean): Promise<Dir> {
+    const generation = this._dirsGeneration;
+    if (from === segs.length && from > 0) {
+      // A kept handle of the folder itself is only checked by what is done with it.
+      return dir;
+    }
+    for (let i = from; i < segs.length; i++) {
+      dir = await dir.getDirectoryHandle(segs[i], { create });
+      if (generation === this._dirsGeneration) this._dirs.set(segs.slice(0, i + 1).join('/'), dir);
     }
     return dir;
   }
 
-  private async _file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  /** Runs use on the folder at segs; when a kept handle turns out stale, once more on a fresh walk. */
+  private async _inDir<T>(segs: string[], create: boolean, use: (dir: Dir | undefined) => Promise<T>): Promise<T> {
+    const found = await this._dir(segs, create);
+    if (!found.cached) return use(found.dir);
+    try {
+      return await use(found.dir);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      this._forgetDirs(segs);
+      return use((await this._dir(segs, create)).dir);
+    }
+  }
+
+  private async _withFile<T>(path: string, create: boolean, use: (handle: FileSystemFileHandle) => Promise<T>): Promise<T> {
     const segs = checkAppPath(path);
     if (segs.length < 2) throw new Error(`not a file path: ${path}`);
-    const parent = await this._dir(segs.slice(0, -1), create);
-    if (!parent) throw notFound(path);
     try {
-      return await parent.getFileHandle(segs[segs.length - 1], { create });
+      return await this._inDir(segs.slice(0, -1), create, async (parent) => {
+        if (!parent) throw notFound(path);
+        return use(await parent.getFileHandle(segs[segs.length - 1], { create }));
+      });
     } catch (error) {
       throw isNotFound(error) ? notFound(path) : error;
     }
   }
 
+  /** The file or folder at segs, or undefined. A miss under a kept folder is tried again fresh: the folder may be stale. */
   private async _handle(segs: string[]): Promise<FileSystemHandle | undefined> {
-    const parent = await this._dir(segs.slice(0, -1), false);
-    if (!parent) return undefined;
     const name = segs[segs.length - 1];
     try {
-      return await parent.getFileHandle(name);
+      return await this._inDir(segs.slice(0, -1), false, async (parent) => {
+        if (!parent) return undefined;
+        try {
+          return await parent.getFileHandle(name);
+        } catch (error) {
+          if (!isTypeMismatch(error)) throw error;
+        }
+        return parent.getDirectoryHandle(name);
+      });
     } catch (error) {
       if (isNotFound(error)) return undefined;
-      if (!isTypeMismatch(error)) throw error;
+      throw error;
     }
-    return parent.getDirectoryHandle(name);
   }
 }
 

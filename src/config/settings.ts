@@ -81,4 +81,6 @@ export const Settings = {
   googleClientId: text('VITE_GOOGLE_CLIENT_ID'),
   /** Static host of the terms and privacy pages; empty means the page's own origin. */
   policyHost: text('VITE_POLICY_HOST'),
+  /** Static host of the welcome pages' localised pictures; empty means the page's own origin. */
+  guideWelcomeImageHost: text('VITE_GUIDE_WELCOME_IMAGE_HOST'),
 } as const;

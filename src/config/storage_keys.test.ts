@@ -4,7 +4,7 @@ import { StorageKeys } from './storage_keys';
 describe('StorageKeys', () => {
   it('gives every fixed key a distinct text', () => {
     const texts = Object.values(StorageKeys).filter((v) => typeof v === 'string');
-    expect(texts).toHaveLength(73);
+    expect(texts).toHaveLength(74);
     expect(new Set(texts).size).toBe(texts.length);
   });
 

@@ -66,6 +66,7 @@ const KEYS = {
   ratingPopupConfigCache: 'rating_popup_config_cache',
   ratingPopupLastFetchTime: 'rating_popup_last_fetch_time',
   ratingPopupShouldShowOnGuide: 'rating_popup_should_show_on_guide',
+  returnedFromCoursePage: 'returned_from_course_page',
   reviewCacheHistory: 'review_cache_history',
   reviewCacheStatistics: 'review_cache_statistics',
   shouldShowNewUserStreakImmediately: 'should_show_new_user_streak_immediately',

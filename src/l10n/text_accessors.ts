@@ -171,6 +171,7 @@ type FixedKey =
   | 'sv_010_language_more_001'
   | 'sv_010_learned_064'
   | 'sv_010_lecture_046'
+  | 'sv_010_lecture_playback_056'
   | 'sv_010_lecture_section_050'
   | 'sv_010_level_advanced_desc_001'
   | 'sv_010_level_advanced_title_001'

@@ -19,12 +19,30 @@ const EmailSignIn = lazyPage(async () => (await import('@/pages/login')).EmailSi
 const ForgotPasswordPage = lazyPage(async () => (await import('@/pages/login')).ForgotPasswordPage);
 const SelectTeacherPage = lazyPage(async () => (await import('@/pages/select_teacher')).SelectTeacherPage);
 const GuideSelectTeacherPage = lazyPage(async () => (await import('@/pages/guide_select_teacher')).GuideSelectTeacherPage);
+const GuidePage = lazyPage(async () => (await import('@/pages/guide/pages')).GuidePage);
+const GuidePreviewPage = lazyPage(async () => (await import('@/pages/guide/pages')).GuidePreviewPage);
+const GuideLoginPage = lazyPage(async () => (await import('@/pages/guide/pages')).GuideLoginPage);
+const GuideWelcomePage = lazyPage(async () => (await import('@/pages/guide/pages')).GuideWelcomePage);
 const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
+const PracticePage = lazyPage(async () => (await import('@/pages/practice')).PracticePage);
+const TopicPage = lazyPage(async () => (await import('@/pages/practice')).TopicPage);
+const ScenePage = lazyPage(async () => (await import('@/pages/practice')).ScenePage);
+const PracticeChatPage = lazyPage(async () => (await import('@/pages/practice')).PracticeChatPage);
+const PromptPage = lazyPage(async () => (await import('@/pages/practice')).PromptPage);
 const StageTransitionPage = lazyPage(async () => (await import('@/pages/course')).StageTransitionPage);
-const CourseFlowPage = lazyPage(async () => (await import('@/pages/course_v2')).CourseFlowPage);
+const CourseFlowPage = lazyPage(async () => {
+  const [flow, stages] = await Promise.all([import('@/pages/course_v2'), import('@/pages/course_v2/stages/register_stages')]);
+  stages.registerCourseStages();
+  return flow.CourseFlowPage;
+});
 const HomePage = lazyPage(async () => (await import('@/pages/home/home_page')).HomePage);
 const SelectCoursePage = lazyPage(async () => (await import('@/pages/home/select_course')).SelectCoursePage);
 const ChatPage = lazyPage(async () => (await import('@/pages/chat/chat_page')).ChatPage);
+const CourseFeedback = lazyPage(async () => (await import('@/pages/course')).CourseFeedback);
+const CoursePage = lazyPage(async () => (await import('@/pages/course')).CoursePage);
+const LectionQuestionPage = lazyPage(async () => (await import('@/pages/course_v2')).LectionQuestionPage);
+const RoleplayTextPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_text_page')).RoleplayTextPage);
+const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
 export const STAGE_TRANSITION_SLIDE_MS = 400;
@@ -59,7 +77,7 @@ function route<A extends object>(def: AppRouteDef<A>): RouteDef {
 /** Shell branch routes, in branch-index order. */
 export const branchRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.home, page: 'HomePage', view: () => <HomePage /> }),
-  route({ path: RoutePaths.practice, page: 'PracticePage' }),
+  route({ path: RoutePaths.practice, page: 'PracticePage', view: () => <PracticePage /> }),
   route({ path: RoutePaths.review, page: 'ReviewPage' }),
   route({ path: RoutePaths.profile, page: 'ProfilePage' }),
   route({ path: RoutePaths.music, page: 'MusicPage' }),
@@ -67,9 +85,14 @@ export const branchRoutes: readonly RouteDef[] = [
 
 /** Pages stacked on the root navigator above the shell, in table order. */
 export const stackedRoutes: readonly RouteDef[] = [
-  route({ path: RoutePaths.courseFeedback, page: 'CourseFeedback', args: RouteArgs.courseFeedback }),
+  route({ path: RoutePaths.courseFeedback, page: 'CourseFeedback', args: RouteArgs.courseFeedback, view: (a) => <CourseFeedback fromId={a.fromId} /> }),
   route({ path: RoutePaths.chat, page: 'ChatPage', view: () => <ChatPage /> }),
-  route({ path: RoutePaths.course, page: 'CoursePage', args: RouteArgs.course }),
+  route({
+    path: RoutePaths.course,
+    page: 'CoursePage',
+    args: RouteArgs.course,
+    view: (a) => <CoursePage sectionId={a.sectionId} lessonId={a.lessonId} chatId={a.chatId} isAgain={a.isAgain} isHistory={a.isHistory} isContinue={a.isContinue} level={a.level} />,
+  }),
   route({
     path: RoutePaths.courseV2,
     page: 'CourseFlowPage',
@@ -85,10 +108,10 @@ export const stackedRoutes: readonly RouteDef[] = [
     ),
     options: () => ({ transition: { kind: 'slide', durationMs: STAGE_TRANSITION_SLIDE_MS }, named: false }),
   }),
-  route({ path: RoutePaths.guide, page: 'GuidePage' }),
-  route({ path: RoutePaths.guideWelcome, page: 'GuideWelcomePage' }),
-  route({ path: RoutePaths.guidePreview, page: 'GuidePreviewPage' }),
-  route({ path: RoutePaths.guideLogin, page: 'GuideLoginPage' }),
+  route({ path: RoutePaths.guide, page: 'GuidePage', view: () => <GuidePage /> }),
+  route({ path: RoutePaths.guideWelcome, page: 'GuideWelcomePage', view: () => <GuideWelcomePage /> }),
+  route({ path: RoutePaths.guidePreview, page: 'GuidePreviewPage', view: () => <GuidePreviewPage /> }),
+  route({ path: RoutePaths.guideLogin, page: 'GuideLoginPage', view: () => <GuideLoginPage /> }),
   route({
     path: RoutePaths.guideSelectTeacher,
     page: 'GuideSelectTeacherPage',
@@ -115,14 +138,34 @@ export const stackedRoutes: readonly RouteDef[] = [
     view: (a) => <SelectTeacherPage from={a.from} />,
   }),
   route({ path: RoutePaths.feedback, page: 'AccountFeedbackPage' }),
-  route({ path: '/topic/:subTopicId', name: RoutePaths.topic, page: 'TopicPage', args: RouteArgs.topic }),
-  route({ path: '/scene/:sceneId', name: RoutePaths.scene, page: 'ScenePage', args: RouteArgs.scene }),
-  route({ path: RoutePaths.practiceChat, page: 'PracticeChatPage', args: RouteArgs.practiceChat }),
-  route({ path: RoutePaths.roleplayText, page: 'RoleplayTextPage', args: RouteArgs.roleplayText }),
-  route({ path: RoutePaths.lectionQuestion, page: 'LectionQuestionPage', args: RouteArgs.lectionQuestion }),
-  route({ path: RoutePaths.roleplaySettlement, page: 'RoleplaySettlementPage', args: RouteArgs.roleplaySettlement }),
+  route({ path: '/topic/:subTopicId', name: RoutePaths.topic, page: 'TopicPage', args: RouteArgs.topic, view: (a) => <TopicPage subTopicId={a.subTopicId} /> }),
+  route({ path: '/scene/:sceneId', name: RoutePaths.scene, page: 'ScenePage', args: RouteArgs.scene, view: (a) => <ScenePage sceneId={a.sceneId} subTopicId={a.subTopicId} /> }),
+  route({
+    path: RoutePaths.practiceChat,
+    page: 'PracticeChatPage',
+    args: RouteArgs.practiceChat,
+    view: (a) => <PracticeChatPage sceneId={a.sceneId} chatId={a.chatId} isAgain={a.isAgain} isHistory={a.isHistory} isContinue={a.isContinue} subTopicId={a.subTopicId} />,
+  }),
+  route({
+    path: RoutePaths.roleplayText,
+    page: 'RoleplayTextPage',
+    args: RouteArgs.roleplayText,
+    view: (a) => <RoleplayTextPage sceneId={a.sceneId} chatId={a.chatId} chatArgs={a.chatArgs} />,
+  }),
+  route({
+    path: RoutePaths.lectionQuestion,
+    page: 'LectionQuestionPage',
+    args: RouteArgs.lectionQuestion,
+    view: (a) => <LectionQuestionPage args={a} />,
+  }),
+  route({
+    path: RoutePaths.roleplaySettlement,
+    page: 'RoleplaySettlementPage',
+    args: RouteArgs.roleplaySettlement,
+    view: (a) => <RoleplaySettlementPage teacherRoleId={a.teacherRoleId} summary={a.summary} />,
+  }),
   route({ path: RoutePaths.conclude, page: 'ConcludePage', view: () => <ConcludePage /> }),
-  route({ path: RoutePaths.prompt, page: 'PromptPage' }),
+  route({ path: RoutePaths.prompt, page: 'PromptPage', view: () => <PromptPage /> }),
   route({ path: RoutePaths.grammar, page: 'BetterGrammarPage' }),
   route({ path: RoutePaths.bts, page: 'BetterSayPage' }),
   route({ path: RoutePaths.pronunciation, page: 'PronunciationPage' }),

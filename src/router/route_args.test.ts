@@ -145,7 +145,7 @@ describe('RouteArgs', () => {
   });
 
   it('gives the lecture question its own arguments object, or empty ones', () => {
-    const args = new LectionQuestionArgs('m1', [{ text: 'hi' }], 'c1');
+    const args = new LectionQuestionArgs('m1', [{ msgId: 'p1', speech: 'hi' }], 'c1');
     expect(RouteArgs.lectionQuestion(openRoute('/lection_question', args).state)).toBe(args);
     expect(RouteArgs.lectionQuestion(openRoute('/lection_question', { messageId: 'm1' }).state)).toEqual(LectionQuestionArgs.empty());
   });

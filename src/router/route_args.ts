@@ -1,5 +1,6 @@
 import type { RouteState } from '@platform/navigation';
 import { ChatArgs } from '@/service/conversation/chat_args';
+import { LectionQuestionArgs } from '@/pages/course_v2/lecture/lection_question_args';
 import { ExtraMap, isPlainMap } from './extra_map';
 
 // Argument types of the routed pages. The feature folders that build these pages take
@@ -18,19 +19,7 @@ export function defaultChatArgs(): ChatArgs {
   return new ChatArgs();
 }
 
-/** Arguments of the lecture question page; `container` is the lesson flow's provider container. */
-export class LectionQuestionArgs {
-  constructor(
-    readonly messageId: string,
-    readonly speechEntries: readonly unknown[],
-    readonly chatId: string,
-    readonly container?: unknown,
-  ) {}
-
-  static empty(): LectionQuestionArgs {
-    return new LectionQuestionArgs('', [], '', undefined);
-  }
-}
+export { LectionQuestionArgs } from '@/pages/course_v2/lecture/lection_question_args';
 
 /** A word row as the word practice page receives it. */
 export type WordRow = Readonly<Record<string, unknown>> | object;

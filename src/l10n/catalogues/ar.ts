@@ -114,6 +114,7 @@ export const ar: CatalogueTexts = {
   sv_010_language_more_001: "+ المزيد",
   sv_010_learned_064: "تم تعلّمها",
   sv_010_lecture_046: "محاضرة",
+  sv_010_lecture_playback_056: "إعادة التشغيل",
   sv_010_lecture_section_050: "قسم المحاضرة",
   sv_010_level_advanced_desc_001: "التعبير عن الآراء والأحلام، وإنجاز مهام السفر المعقدة بثقة.",
   sv_010_level_advanced_title_001: "المستوى المتقدم",

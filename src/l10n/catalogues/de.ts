@@ -110,6 +110,7 @@ export const de: CatalogueTexts = {
   sv_010_language_more_001: "+ Mehr",
   sv_010_learned_064: "Gelernt",
   sv_010_lecture_046: "Lerneinheit",
+  sv_010_lecture_playback_056: "Wiedergabe",
   sv_010_lecture_section_050: "Abschnitt: Lerneinheit",
   sv_010_level_advanced_desc_001: "Meinungen und Träume ausdrücken und komplexe Reisesituationen sicher meistern.",
   sv_010_level_advanced_title_001: "Fortgeschritten",

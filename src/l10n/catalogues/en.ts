@@ -110,6 +110,7 @@ export const en: CatalogueTexts = {
   sv_010_language_more_001: "+ More",
   sv_010_learned_064: "Learned",
   sv_010_lecture_046: "Lecture",
+  sv_010_lecture_playback_056: "Playback",
   sv_010_lecture_section_050: "Lecture Section",
   sv_010_level_advanced_desc_001: "Express views, dreams, and handle complex travel tasks confidently.",
   sv_010_level_advanced_title_001: "Advanced Level",

@@ -107,6 +107,7 @@ export const es: CatalogueTexts = {
   sv_010_language_more_001: "+ Más",
   sv_010_learned_064: "Aprendidas",
   sv_010_lecture_046: "Clase",
+  sv_010_lecture_playback_056: "Reproducir",
   sv_010_lecture_section_050: "Sección de clase",
   sv_010_level_advanced_desc_001: "Expreso opiniones y sueños, y resuelvo con soltura situaciones de viaje complejas.",
   sv_010_level_advanced_title_001: "Nivel avanzado",

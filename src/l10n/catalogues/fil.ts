@@ -113,6 +113,7 @@ export const fil: CatalogueTexts = {
   sv_010_language_more_001: "+ Higit pa",
   sv_010_learned_064: "Natutunan",
   sv_010_lecture_046: "Lektura",
+  sv_010_lecture_playback_056: "I-playback",
   sv_010_lecture_section_050: "Bahagi ng Lektura",
   sv_010_level_advanced_desc_001: "Naipapahayag ang mga pananaw at pangarap, at kayang harapin nang may kumpiyansa ang mga komplikadong gawain sa paglalakbay.",
   sv_010_level_advanced_title_001: "Mataas na Antas",

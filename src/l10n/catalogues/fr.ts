@@ -111,6 +111,7 @@ export const fr: CatalogueTexts = {
   sv_010_language_more_001: "+ Plus",
   sv_010_learned_064: "Appris",
   sv_010_lecture_046: "Leçon",
+  sv_010_lecture_playback_056: "Réécouter",
   sv_010_lecture_section_050: "Partie leçon",
   sv_010_level_advanced_desc_001: "Exprimer ses opinions et ses rêves, et gérer avec aisance des situations de voyage complexes.",
   sv_010_level_advanced_title_001: "Niveau avancé",

@@ -110,6 +110,7 @@ export const it: CatalogueTexts = {
   sv_010_language_more_001: "+ Altro",
   sv_010_learned_064: "Imparate",
   sv_010_lecture_046: "Lezione",
+  sv_010_lecture_playback_056: "Riascolta",
   sv_010_lecture_section_050: "Sezione lezione",
   sv_010_level_advanced_desc_001: "Esprimere opinioni e sogni e gestire con sicurezza situazioni di viaggio complesse.",
   sv_010_level_advanced_title_001: "Livello avanzato",

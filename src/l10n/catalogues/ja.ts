@@ -111,6 +111,7 @@ export const ja: CatalogueTexts = {
   sv_010_language_more_001: "+ もっと見る",
   sv_010_learned_064: "学習済み",
   sv_010_lecture_046: "講義",
+  sv_010_lecture_playback_056: "再生",
   sv_010_lecture_section_050: "講義パート",
   sv_010_level_advanced_desc_001: "意見や夢を語り、複雑な旅行の場面にも自信を持って対応できる。",
   sv_010_level_advanced_title_001: "上級",

@@ -111,6 +111,7 @@ export const ko: CatalogueTexts = {
   sv_010_language_more_001: "+ 더 보기",
   sv_010_learned_064: "학습 완료",
   sv_010_lecture_046: "강의",
+  sv_010_lecture_playback_056: "다시 듣기",
   sv_010_lecture_section_050: "강의 파트",
   sv_010_level_advanced_desc_001: "의견과 꿈을 표현하고, 복잡한 여행 상황도 자신 있게 해결할 수 있어요.",
   sv_010_level_advanced_title_001: "고급",

@@ -113,6 +113,7 @@ export const ms: CatalogueTexts = {
   sv_010_language_more_001: "+ Lagi",
   sv_010_learned_064: "Dipelajari",
   sv_010_lecture_046: "Kuliah",
+  sv_010_lecture_playback_056: "Main semula",
   sv_010_lecture_section_050: "Bahagian Kuliah",
   sv_010_level_advanced_desc_001: "Meluahkan pandangan dan impian, serta mengendalikan urusan perjalanan yang rumit dengan yakin.",
   sv_010_level_advanced_title_001: "Tahap Lanjutan",

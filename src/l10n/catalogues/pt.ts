@@ -107,6 +107,7 @@ export const pt: CatalogueTexts = {
   sv_010_language_more_001: "+ Mais",
   sv_010_learned_064: "Aprendidas",
   sv_010_lecture_046: "Aula",
+  sv_010_lecture_playback_056: "Reproduzir",
   sv_010_lecture_section_050: "Secção de aula",
   sv_010_level_advanced_desc_001: "Exprimo opiniões e sonhos, e resolvo com confiança situações de viagem complexas.",
   sv_010_level_advanced_title_001: "Nível avançado",

@@ -114,6 +114,7 @@ export const ru: CatalogueTexts = {
   sv_010_language_more_001: "+ Ещё",
   sv_010_learned_064: "Изучено",
   sv_010_lecture_046: "Лекция",
+  sv_010_lecture_playback_056: "Прослушать",
   sv_010_lecture_section_050: "Лекционная часть",
   sv_010_level_advanced_desc_001: "Могу выражать мнение и мечты, уверенно справляюсь со сложными задачами в поездках.",
   sv_010_level_advanced_title_001: "Продвинутый уровень",

@@ -112,6 +112,7 @@ export const th: CatalogueTexts = {
   sv_010_language_more_001: "+ เพิ่มเติม",
   sv_010_learned_064: "เรียนแล้ว",
   sv_010_lecture_046: "บทบรรยาย",
+  sv_010_lecture_playback_056: "เล่นซ้ำ",
   sv_010_lecture_section_050: "ส่วนบทบรรยาย",
   sv_010_level_advanced_desc_001: "แสดงความคิดเห็น เล่าถึงความฝัน และรับมือกับสถานการณ์ที่ซับซ้อนระหว่างเดินทางได้อย่างมั่นใจ",
   sv_010_level_advanced_title_001: "ระดับสูง",

@@ -112,6 +112,7 @@ export const tr: CatalogueTexts = {
   sv_010_language_more_001: "+ Daha fazla",
   sv_010_learned_064: "Öğrenilen",
   sv_010_lecture_046: "Konu Anlatımı",
+  sv_010_lecture_playback_056: "Dinle",
   sv_010_lecture_section_050: "Konu Anlatımı Bölümü",
   sv_010_level_advanced_desc_001: "Görüşlerini ve hayallerini ifade eder, karmaşık seyahat durumlarını güvenle halledersin.",
   sv_010_level_advanced_title_001: "İleri Seviye",

@@ -111,6 +111,7 @@ export const vi: CatalogueTexts = {
   sv_010_language_more_001: "+ Thêm",
   sv_010_learned_064: "Đã học",
   sv_010_lecture_046: "Bài giảng",
+  sv_010_lecture_playback_056: "Nghe lại",
   sv_010_lecture_section_050: "Phần bài giảng",
   sv_010_level_advanced_desc_001: "Bày tỏ quan điểm, ước mơ và tự tin xử lý các tình huống du lịch phức tạp.",
   sv_010_level_advanced_title_001: "Trình độ nâng cao",

@@ -110,6 +110,7 @@ export const zh: CatalogueTexts = {
   sv_010_language_more_001: "+ 更多",
   sv_010_learned_064: "已学",
   sv_010_lecture_046: "讲解环节",
+  sv_010_lecture_playback_056: "回放",
   sv_010_lecture_section_050: "讲解部分",
   sv_010_level_advanced_desc_001: "能表达观点和梦想，自信应对复杂的旅行事务。",
   sv_010_level_advanced_title_001: "高级",

@@ -11,6 +11,7 @@ import { chatContextProvider } from '@/service/conversation/chat_context_provide
 import { studyStatisticsProvider } from '@/service/statistics/study_statistics_provider';
 import { AppTrackUtils } from '@/service/track';
 import { Enabled } from '@/widgets/enabled';
+import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { SessionInfoReporter } from '@/pages/course/session_info_report';
 import { CourseBottom } from '@/pages/course/widget/course_bottom';
 import { CourseHead, courseHeadHeight } from '@/pages/course/widget/course_head';
@@ -40,6 +41,7 @@ export function leaveConversation(container: ProviderContainer): void {
   container.invalidate(studyStatisticsProvider);
   try {
     container.read(inspirationProvider.notifier).state = '';
+    container.read(wordAnnotationCacheProvider.notifier).clear();
     container.invalidate(inspirationTranslationProvider);
   } catch (err) {
     LogUtils.w(TAG, `clearing the chat's states failed: ${errorText(err)}`);

@@ -1,3 +1,12 @@
+export { COURSE_SURVEY_PAGE, CourseFeedback, type CourseFeedbackProps } from './course_feedback/course_feedback';
+export { EMPTY_FEEDBACK_RESULT, readFeedbackResult, type CourseFeedbackResult } from './course_feedback/course_feedback_model';
+export { CoursePage } from './course_page/course_page';
+export { CoursePageSession, type CoursePageNavigation } from './course_page/course_page_session';
+export { courseChatArgs, courseInputEnabled, nextSectionOffer } from './course_page/course_page_rules';
+export { NotifyCheckCell } from './notify_check/notify_check_cell';
+export { NotifyCheckChoice, NotifyCheckNotifier, notifyCheckProvider, notifyCheckResultProvider } from './notify_check/notify_check_provider';
+export { CourseHead, VideoSideBar, courseHeadHeight, type CourseHeadProps } from './widget/course_head';
+export { CourseHeadController } from './widget/course_head_controller';
 export { CourseReproter, courseReproterProvider } from './course_reproter';
 export { EXIT_REASON_FEEDBACK, SessionInfoReporter, type SessionInfoReporterFields } from './session_info_report';
 export { STAGE_TRANSITION_COMPLETE_MS, StageTransitionPage, type StageTransitionPageProps } from './stage_transition_page';

@@ -27,3 +27,7 @@ export { LectionChatListener, lectionChatListenerProvider } from './lecture/lect
 export { LectionPlaybackOpsOnRef, LectionPlaybackOpsOnWidgetRef } from './lecture/lection_playback_ops';
 export { LectureStreamBuffer, type AudioChunk, type LectureMsgBucket } from './lecture/lecture_stream_buffer';
 export { LectureSubtitleBar, type LectureSubtitleBarProps } from './lecture/lecture_subtitle_bar';
+export { LectionActionButton, type LectionActionButtonProps } from './lecture/lection_action_button';
+export { LectionQuestionArgs } from './lecture/lection_question_args';
+export { LectionQuestionBottom, LectionQuestionPage } from './lecture/lection_question_page';
+export { LectionStage } from './lecture/lection_stage';

@@ -58,8 +58,9 @@ afterEach(() => {
 
 describe('MainShell', () => {
   it('lands a fresh install on the first-run page', async () => {
-    await renderApp();
-    expect(screen.getByTestId('placeholder-page').dataset.route).toBe('/guide_login');
+    const { nav } = await renderApp();
+    // The entry page itself loads with its route.
+    expect(nav.currentLocation?.path).toBe('/guide_login');
     expect(document.querySelector('nav')).toBeNull();
   });
 

@@ -23,6 +23,14 @@ export const NO_NETWORK_ERROR = '无网络连接';
 /** The build's failure while nothing can be shown yet; the practice tab shows it as its loading view. */
 export const LOADING_MESSAGE = 'Loading';
 
+/** The build's own failure while nothing can be shown yet, told apart from any error text that holds the word. */
+export class PracticeTopicsLoadingError extends Error {
+  constructor() {
+    super(LOADING_MESSAGE);
+    this.name = 'PracticeTopicsLoadingError';
+  }
+}
+
 export class PracticeTopicsExtendedState {
   constructor(
     /** A catalogue was found in or written to the box and not cleared since. */
@@ -107,7 +115,7 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
     if (state.hasValue) return state.value as PracticeTopicsResponse;
     // Offline with nothing stored the error stands, so the tab offers a retry rather than a spinner.
     if (state.hasError) throw state.error;
-    throw new Error(LOADING_MESSAGE);
+    throw new PracticeTopicsLoadingError();
   }
 
   async loadPracticeTopicsData({ forceReload = false }: { forceReload?: boolean } = {}): Promise<void> {

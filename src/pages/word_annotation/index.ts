@@ -7,4 +7,5 @@ export {
   wordTargetLanguageProvider,
 } from './word_lookup_guide_providers';
 export { WordAnnotationTracker } from './word_annotation_tracker';
+export { WordAnnotationCacheNotifier, wordAnnotationCacheProvider } from './word_annotation_cache_provider';
 export { WordAnnotationBottomSheet, WordTapPayloadCard } from './word_annotation_bottom_sheet';

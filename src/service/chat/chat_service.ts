@@ -202,9 +202,9 @@ export class ChatService {
     return this._send(ChatMessages.roleplayTasks());
   }
 
-  sendRoleplayStart(sessionId: string, lessonId: string): void {
+  sendRoleplayStart(sessionId: string, lessonId: string): boolean {
     LogUtils.i(TAG, `sendRoleplayStart sessionId=${sessionId} lessonId=${lessonId}`);
-    this._send(ChatMessages.roleplayStart(sessionId, lessonId));
+    return this._send(ChatMessages.roleplayStart(sessionId, lessonId));
   }
 
   requestCorrection(msgId: string, data: string, sceneId: string, sessionId: string): boolean {

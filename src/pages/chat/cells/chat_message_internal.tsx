@@ -4,6 +4,7 @@ import { courseStageEndProvider } from '@/service/ai_role/proxy/session_provider
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import {
   type Message,
+  NotifyCheckMessage,
   SceneRoundMessage,
   Section1CompletionMessage,
   Section2CompletionMessage,
@@ -12,6 +13,7 @@ import {
   TipsMessage,
 } from '@/service/conversation/message';
 import { UserInfoManager } from '@/service/user/user_info_manager';
+import { NotifyCheckCell } from '@/pages/course/notify_check/notify_check_cell';
 import type { ChatViewModel } from '../view_model/chat_view_model';
 import type { TapGuideCellInputs } from '../widgets/word_lookup_tap_guide_controller';
 import { CourseCompletionDialog, LessionCompletionDialog } from '../widgets/completion_dialogs';
@@ -77,6 +79,7 @@ export const ChatMessageInternal = memo(function ChatMessageInternal({ message, 
   if (message instanceof Section2CompletionMessage) {
     return <CourseCompletionDialog reportData={message.reportData} nextSection={message.nextSection} onRate={(r) => void viewModel.reportSection(r, undefined, message)} />;
   }
-  // Study-reminder and word-question kinds have cells of their own subsystems.
+  if (message instanceof NotifyCheckMessage) return <NotifyCheckCell message={message} rowWidth={rowWidth} source={chatSource} />;
+  // Word-question kinds have cells of their own subsystem.
   return null;
 });

@@ -10,6 +10,9 @@ import { CourseResponseNotifier } from '@/pages/home/providers/course_response_n
 import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { SocketService } from '@/service/ai_role/socket/socket_service';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
+import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
+import { makeTutor } from '@/service/teacher/teacher_test_kit';
+import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { AppTrackUtils } from '@/service/track';
 import { CourseFlowSession, RETURNED_FROM_COURSE_PAGE_KEY } from './course_flow_session';
 
@@ -20,7 +23,14 @@ afterEach(() => {
   for (const c of lessons.splice(0).reverse()) c.dispose();
 });
 
-function lesson(fields: Partial<ConstructorParameters<typeof CourseFlowParams>[0]> = {}) {
+/** Fetches a picture from the stand-in, as the image cache would. */
+async function fetchPicture(url: string): Promise<void> {
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+  await reply.arrayBuffer();
+}
+
+function lesson(fields: Partial<ConstructorParameters<typeof CourseFlowParams>[0]> = {}, loadImage = fetchPicture) {
   const container = new ProviderContainer({
     parent: kit.container,
     overrides: [
@@ -32,7 +42,7 @@ function lesson(fields: Partial<ConstructorParameters<typeof CourseFlowParams>[0
   });
   lessons.push(container);
   const nav = { mounted: vi.fn(() => true), leave: vi.fn(), replaceWithSettlement: vi.fn() };
-  const session = new CourseFlowSession(container, nav);
+  const session = new CourseFlowSession(container, nav, loadImage);
   const stop = container.listen(courseFlowControllerProvider, (_p, next) => session.onState(next));
   lessons.push({ dispose: () => (stop(), session.dispose()) } as unknown as ProviderContainer);
   const controller = () => container.read(courseFlowControllerProvider.notifier);
@@ -78,6 +88,23 @@ describe('CourseFlowSession opening', () => {
   });
 });
 
+describe('CourseFlowSession tutor pictures', () => {
+  it("fetches the selected tutor's lesson pictures from the media host at the opening, once each", async () => {
+    kit.container
+      .read(globalSelectedTeacherProvider.notifier)
+      .setSelectedTeacher(makeTutor({ correctAvatar: 'tutor_viz.png', wrongAvatar: 'tutor_revir.png', standardAvatar: '', settlementCharacterImg: 'tutor_viz.png', settlementAvatar: 'missing.png' }), {
+        skipUserProfileUpdate: true,
+      });
+    const warn = vi.spyOn(LogUtils, 'w');
+    await open(lesson());
+    const downloads = () => kit.server.ctx.requests.filter((r) => r.path.endsWith('/media/download')).map((r) => String(r.query['uri']));
+    await kit.until('the pictures', () => downloads().length === 4);
+    expect(downloads()).toEqual(['tutor_viz.png', 'tutor_revir.png', 'tutor_viz.png', 'missing.png']);
+    await kit.until('the failure', () => warn.mock.calls.some((c) => String(c[1]).startsWith('图片预加载失败: ')));
+    expect(warn.mock.calls.filter((c) => String(c[1]).startsWith('图片预加载失败: ')).map((c) => String(c[1]))).toEqual([expect.stringContaining('uri=missing.png')]);
+  });
+});
+
 describe('CourseFlowSession leaving', () => {
   it('back: one "lesson_exit", the session ends, the lesson in progress at its stage, then leaves', async () => {
     const track = vi.spyOn(AppTrackUtils, 'action');
@@ -85,6 +112,7 @@ describe('CourseFlowSession leaving', () => {
     const info = vi.spyOn(LogUtils, 'i');
     const l = lesson();
     await open(l);
+    l.container.read(wordAnnotationCacheProvider.notifier).put('hike', { meaning: 'a long walk' });
     l.controller().notifyStageCompleted();
     l.controller().advanceToNextStage();
     l.controller().requestExit('pop');
@@ -100,6 +128,8 @@ describe('CourseFlowSession leaving', () => {
     expect(kit.engine.sessionId === '' || kit.kinds().includes('detactive')).toBe(true);
     expect(HiveStorageService.getBool(RETURNED_FROM_COURSE_PAGE_KEY)).toBe(true);
     expect(l.container.read(switchToTodayTabProvider)).toBe(true);
+    // Word lookups of this lesson are not offered to the next conversation.
+    expect(l.container.read(wordAnnotationCacheProvider).size).toBe(0);
     await kit.until('study time reported', () => kit.server.ctx.requests.some((r) => r.path.endsWith('/statistics/report_user_progress')), 2_000);
   });
 

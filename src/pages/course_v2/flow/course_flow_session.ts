@@ -9,10 +9,12 @@ import { LessonTracker } from '@/pages/course_v2/tracking/lesson_tracker';
 import { switchToTodayTabProvider } from '@/pages/home/providers/course_binding';
 import { courseResponseProvider } from '@/pages/home/providers/course_response_notifier';
 import { practiceSummaryProvider } from '@/pages/practice/providers/practice_session_providers';
+import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
 import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
+import { loadIntoImageCache, preloadTutorPictures, type ImageLoader } from './tutor_image_preload';
 
 const TAG = 'CourseFlowInner';
 
@@ -71,6 +73,7 @@ export class CourseFlowSession {
   constructor(
     private readonly _ref: ScopeAccess,
     private readonly _nav: CourseFlowNavigation,
+    private readonly _loadImage: ImageLoader = loadIntoImageCache,
   ) {
     // The study record and the roleplay's summary live as long as the lesson does.
     this._keepAlive.push(_ref.listen(courseReproterProvider, () => undefined));
@@ -85,7 +88,7 @@ export class CourseFlowSession {
     return this._ref.read(courseReproterProvider);
   }
 
-  /** The first frame: the session, the paused study clock, the tracking. */
+  /** The first frame: the session, the paused study clock, the tracking, the tutor's pictures. */
   async open(): Promise<void> {
     const params = this._ref.read(courseFlowParamsProvider);
     const engine = this._ref.read(aiRoleProxyProvider);
@@ -108,6 +111,7 @@ export class CourseFlowSession {
       this._lastTrackedIndex = start;
     }
     this._lastIndex = start;
+    void preloadTutorPictures(this._ref.read(globalSelectedTeacherProvider).selectedTeacher, () => this._nav.mounted(), this._loadImage);
     await activation;
   }
 
@@ -170,6 +174,7 @@ export class CourseFlowSession {
     } catch (err) {
       LogUtils.w(TAG, `重置 inspiration 失败: ${errorText(err)}\n${stackOf(err)}`);
     }
+    this._ref.read(wordAnnotationCacheProvider.notifier).clear();
     try {
       this._reproter.endLearn();
     } catch (err) {

@@ -129,10 +129,12 @@ describe('loadLectureHistory', () => {
     await kit.until('three held', () => heldTtsCounts(kit.server.ctx).now === 3, 10_000);
     await kit.advance(200);
     expect(heldTtsCounts(kit.server.ctx).now).toBe(3);
+    // Requests in flight together may reach the server in any order; the first three pages go first.
+    expect([...ttsTexts()].sort()).toEqual(['Page 1 words.', 'Page 2 words.', 'Page 3 words.']);
     releaseTtsReplies(kit.server.ctx);
     await kit.until('all five', () => ttsTexts().length === 5, 20_000);
     expect(heldTtsCounts(kit.server.ctx).most).toBe(3);
-    expect(ttsTexts()).toEqual(['Page 1 words.', 'Page 2 words.', 'Page 3 words.', 'Page 4 words.', 'Page 5 words.']);
+    expect([...ttsTexts()].sort()).toEqual(['Page 1 words.', 'Page 2 words.', 'Page 3 words.', 'Page 4 words.', 'Page 5 words.']);
   }, 60_000);
 
   it('keeps the speech of a message that adds no page', async () => {

@@ -1,0 +1,88 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startDevServer, type DevServer } from '../server';
+import { resetConversation } from './conversation_state';
+import { DRILL_SECOND_REPLY_MS, drillRequests, resetDrill, setDrillVariant } from './drill_script';
+
+let server: DevServer;
+let ws: WebSocket;
+let frames: Record<string, unknown>[];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  resetConversation(server.ctx);
+  resetDrill(server.ctx);
+  frames = [];
+  ws = new WebSocket(`${server.url.replace('http', 'ws')}/speak`);
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Record<string, unknown>));
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+});
+afterEach(() => ws.close());
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  for (const end = Date.now() + ms; !test(); ) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const send = (f: Record<string, unknown>) => ws.send(JSON.stringify(f));
+const ofType = (type: string) => frames.filter((f) => f['type'] === type);
+
+async function kickStarted(): Promise<void> {
+  send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c' });
+  await until(() => ofType('kick_started').length === 1);
+}
+
+function deck(frame: Record<string, unknown> | undefined): Record<string, unknown>[] {
+  return ((frame?.['data'] as Record<string, unknown>)['cards'] as Record<string, unknown>[]) ?? [];
+}
+
+describe('the stand-in drill script', () => {
+  it('refuses "drill" before the session started, as it does every lesson request', async () => {
+    send({ type: 'drill', lesson_id: 'L1' });
+    await until(() => frames.length === 1);
+    expect(frames[0]).toMatchObject({ type: 'error', error_code: 4003 });
+    expect(drillRequests(server.ctx)).toEqual([]);
+  });
+
+  it('answers with the drill stage start and the deck of every kind, fill-in gold in brackets', async () => {
+    await kickStarted();
+    send({ type: 'drill', lesson_id: 'L1' });
+    await until(() => ofType('drill_data').length === 1);
+    const types = frames.map((f) => f['type']).filter((t) => t === 'stage_start' || t === 'drill_data');
+    expect(types).toEqual(['stage_start', 'drill_data']);
+    expect(ofType('stage_start')[0]['data']).toMatchObject({ stage: 'drill', lesson_id: 'L1' });
+    const cards = deck(ofType('drill_data')[0]);
+    expect(cards.map((c) => c['kind'])).toEqual(['intro', 'info', 'fill_blank', 'full_blank', 'scenario_intent', 'recognition']);
+    expect(cards[2]['gold']).toBe('I [would like] a coffee');
+    expect(drillRequests(server.ctx)).toEqual(['L1']);
+  });
+
+  it.each([
+    ['empty', (cards: Record<string, unknown>[]) => expect(cards).toEqual([])],
+    ['unreadable', (cards: Record<string, unknown>[]) => expect(cards[5]['correct_index']).toBe('1')],
+  ] as const)('the %s variant', async (variant, check) => {
+    setDrillVariant(server.ctx, variant);
+    await kickStarted();
+    send({ type: 'drill', lesson_id: 'L2' });
+    await until(() => ofType('drill_data').length === 1);
+    check(deck(ofType('drill_data')[0]));
+  });
+
+  it('the twice variant sends a second, different deck a moment later', async () => {
+    setDrillVariant(server.ctx, 'twice');
+    await kickStarted();
+    send({ type: 'drill', lesson_id: 'L3' });
+    await until(() => ofType('drill_data').length === 2, DRILL_SECOND_REPLY_MS + 3000);
+    expect(deck(ofType('drill_data')[1]).map((c) => c['card_id'])).toEqual(['c1_intro', 'c7_info']);
+  });
+});

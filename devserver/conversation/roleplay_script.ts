@@ -1,0 +1,277 @@
+import type { DevContext } from '../context';
+import { historyPage, storeMessage, type StoredMessage } from './chat_history_store';
+import { SUMMARY_FIXTURE } from './conversation_fixtures';
+import { registerMessageHandler, type HandledSession } from './message_handlers';
+import type { Frame } from './reply_frames';
+
+// The roleplay of a lesson on the conversation socket: each round's scene and tasks on
+// "roleplay_tasks", the round's dialogue after "roleplay_start", the task progress and
+// the round and roleplay ends on the tutor's "llm_end", then the summary and the stage end.
+
+/** How the fixture roleplay misbehaves, if at all. */
+export type RoleplayVariant = 'normal' | 'summary_top_level' | 'no_summary';
+
+export const ROLEPLAY_CHAT_TYPE = 'roleplay';
+
+interface TutorTurn {
+  text: string;
+  /** The task statuses of this turn's "llm_end", in one of the server's two forms. */
+  status?: { key: 'roleplay_task_status' | 'task_status'; entries: Frame[] };
+  roundEnd?: boolean;
+  roleplayEnd?: boolean;
+}
+
+interface RoundFixture {
+  scene: string;
+  sceneTranslation: string;
+  tasks: { id: string; prompt: string; promptTranslation: string }[];
+  /** The opening turn after "roleplay_start", then one reply per learner turn. */
+  turns: TutorTurn[];
+}
+
+/** Two rounds: three tasks done over two learner turns, then two tasks in one, which ends the roleplay. */
+export const ROLEPLAY_ROUNDS: readonly RoundFixture[] = [
+  {
+    scene: 'You are at a small café in the morning and want breakfast.',
+    sceneTranslation: 'Estás en una pequeña cafetería por la mañana y quieres desayunar.',
+    tasks: [
+      { id: 'r1_greet', prompt: 'Greet the waiter', promptTranslation: 'Saluda al camarero' },
+      { id: 'r1_order', prompt: 'Order a coffee', promptTranslation: 'Pide un café' },
+      { id: 'r1_pay', prompt: 'Ask for the bill', promptTranslation: 'Pide la cuenta' },
+    ],
+    turns: [
+      {
+        text: 'Good morning! Welcome to our café. What can I get you?',
+        status: { key: 'roleplay_task_status', entries: [{ task_id: 'r1_greet', done: false }, { task_id: 'r1_order', done: false }, { task_id: 'r1_pay', done: false }] },
+      },
+      {
+        text: 'One coffee, coming right up. Anything else?',
+        status: { key: 'task_status', entries: [{ task_id: 'r1_greet', status: 1 }, { task_id: 'r1_order', status: 1 }, { task_id: 'r1_pay', status: 0 }] },
+      },
+      {
+        text: 'Here is your bill. Have a lovely day!',
+        status: { key: 'roleplay_task_status', entries: [{ task_id: 'r1_greet', done: true }, { task_id: 'r1_order', done: true }, { task_id: 'r1_pay', done: true }] },
+        roundEnd: true,
+      },
+    ],
+  },
+  {
+    scene: 'You meet a new neighbour in the hallway.',
+    sceneTranslation: 'Te encuentras con un vecino nuevo en el pasillo.',
+    tasks: [
+      { id: 'r2_name', prompt: 'Tell them your name', promptTranslation: 'Dile tu nombre' },
+      { id: 'r2_invite', prompt: 'Invite them for tea', promptTranslation: 'Invítale a un té' },
+    ],
+    turns: [
+      {
+        text: 'Oh, hello! I just moved in next door.',
+        status: { key: 'task_status', entries: [{ task_id: 'r2_name', status: 0 }, { task_id: 'r2_invite', status: 0 }] },
+      },
+      {
+        text: 'Nice to meet you too. Tea sounds wonderful!',
+        status: { key: 'roleplay_task_status', entries: [{ task_id: 'r2_name', done: true }, { task_id: 'r2_invite', done: true }] },
+        roundEnd: true,
+        roleplayEnd: true,
+      },
+    ],
+  },
+];
+
+interface Progress {
+  /** Index into ROLEPLAY_ROUNDS of the round whose tasks were last sent; -1 before the first. */
+  round: number;
+  /** The next turn of the round; 0 before "roleplay_start". */
+  turn: number;
+  started: boolean;
+  ended: boolean;
+}
+
+interface RoleplayState {
+  variant: RoleplayVariant;
+  /** By connection. */
+  progress: Map<number, Progress>;
+  /** Every "roleplay_start" as it came: its session id and whether it named this connection's session. */
+  starts: { sessionId: string; lessonId: string; current: boolean }[];
+}
+
+const AREA = 'roleplay_script';
+
+function roleplayState(ctx: DevContext): RoleplayState {
+  return ctx.areaState<RoleplayState>(AREA, () => ({ variant: 'normal', progress: new Map(), starts: [] }));
+}
+
+export function setRoleplayVariant(ctx: DevContext, variant: RoleplayVariant): void {
+  roleplayState(ctx).variant = variant;
+}
+
+export function roleplayStarts(ctx: DevContext): RoleplayState['starts'] {
+  return roleplayState(ctx).starts;
+}
+
+export function resetRoleplay(ctx: DevContext): void {
+  ctx.state.delete(AREA);
+}
+
+function text(frame: Frame, key: string): string {
+  const v = frame[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** The opening turn of a round, as "/chat/history" holds it for a roleplay chat whose round was already begun. */
+export function seedRoleplayOpening(ctx: DevContext, chatId: string, round = 0, at = Date.now()): StoredMessage {
+  const message: StoredMessage = {
+    msg_id: `rp_open_${chatId}_${round + 1}`,
+    chat_id: chatId,
+    sender: 'assistant',
+    chat_type: ROLEPLAY_CHAT_TYPE,
+    message: ROLEPLAY_ROUNDS[round].turns[0].text,
+    topic_id: '',
+    create_time: at,
+    like_status: 0,
+    inspiration: '',
+    correction: '',
+    audio_url: '',
+    input_type: '',
+  };
+  storeMessage(ctx, message);
+  return message;
+}
+
+function hasOpeningInHistory(ctx: DevContext, chatId: string, round: number): boolean {
+  const page = historyPage(ctx, chatId, ROLEPLAY_CHAT_TYPE, Date.now() + 1, 50) as { chat_list?: { message?: string; sender?: string }[] };
+  const opening = ROLEPLAY_ROUNDS[round].turns[0].text;
+  return (page.chat_list ?? []).some((m) => m.sender === 'assistant' && m.message === opening);
+}
+
+function progressOf(session: HandledSession): Progress {
+  const all = roleplayState(session.ctx).progress;
+  let p = all.get(session.connection);
+  if (!p) {
+    p = { round: -1, turn: 0, started: false, ended: false };
+    all.set(session.connection, p);
+  }
+  return p;
+}
+
+function lessonOf(session: HandledSession): string {
+  return session.kickStart ? text(session.kickStart, 'lesson_id') : '';
+}
+
+function tasksResult(session: HandledSession, round: number): Frame {
+  const r = ROLEPLAY_ROUNDS[round];
+  // A round whose opening turn is already stored is replayed by the app, not produced again.
+  const thinking = !hasOpeningInHistory(session.ctx, session.chatId, round);
+  return {
+    type: 'roleplay_tasks_result',
+    session_id: session.sessionId,
+    data: {
+      session_id: session.sessionId,
+      lesson_id: lessonOf(session),
+      scene_translation: r.sceneTranslation,
+      scene: r.scene,
+      tasks: r.tasks.map((t) => ({ id: t.id, prompt: t.prompt, prompt_translation: t.promptTranslation, done: false })),
+      current_round: round + 1,
+      total_round: ROLEPLAY_ROUNDS.length,
+      thinking,
+    },
+  };
+}
+
+function stored(session: HandledSession, fields: Pick<StoredMessage, 'msg_id' | 'sender' | 'message' | 'input_type'>): StoredMessage {
+  return {
+    ...fields,
+    chat_id: session.chatId,
+    chat_type: ROLEPLAY_CHAT_TYPE,
+    topic_id: '',
+    create_time: Date.now(),
+    like_status: 0,
+    inspiration: '',
+    correction: '',
+    audio_url: '',
+  };
+}
+
+/** One spoken tutor turn with its "llm_end"; the end of the roleplay adds the summary and the stage end. */
+async function tutorTurn(session: HandledSession, p: Progress, clientMsgId: string): Promise<void> {
+  const round = ROLEPLAY_ROUNDS[p.round];
+  const turn = round.turns[Math.min(p.turn, round.turns.length - 1)];
+  p.turn += 1;
+  const msgId = `rp_${session.connection}_${p.round + 1}_${p.turn}`;
+  const speech = await session.speech(turn.text, { msgId, clientMsgId, chatType: ROLEPLAY_CHAT_TYPE });
+  const end: Frame = {
+    type: 'llm_end',
+    msg_id: msgId,
+    client_msg_id: clientMsgId,
+    session_id: session.sessionId,
+    chat_type: ROLEPLAY_CHAT_TYPE,
+    round_end: turn.roundEnd === true,
+    roleplay_end: turn.roleplayEnd === true,
+    stage_end: false,
+  };
+  if (turn.status) {
+    end[turn.status.key] = turn.status.entries;
+    // The other form is present but null: the listener must fall back to the one that is set.
+    end[turn.status.key === 'task_status' ? 'roleplay_task_status' : 'task_status'] = null;
+  }
+  storeMessage(session.ctx, stored(session, { msg_id: msgId, sender: 'assistant', message: turn.text, input_type: '' }));
+  const frames: Frame[] = [
+    { type: 'llm_start', message: '', msg_id: msgId, client_msg_id: clientMsgId },
+    ...speech.frames,
+    { type: 'tts_end', end_offset: speech.durationMs },
+    end,
+  ];
+  if (turn.roleplayEnd) {
+    p.ended = true;
+    const variant = roleplayState(session.ctx).variant;
+    if (variant === 'normal') frames.push({ type: 'summary', session_id: session.sessionId, data: SUMMARY_FIXTURE });
+    if (variant === 'summary_top_level') frames.push({ type: 'summary', session_id: session.sessionId, ...SUMMARY_FIXTURE });
+    frames.push({ type: 'stage_end', data: { stage: 'roleplay', status: 'done', lesson_id: lessonOf(session) }, session_id: session.sessionId });
+  }
+  await session.sendReply(frames);
+}
+
+/** Registers the roleplay's answers on one stand-in server. */
+export function registerRoleplayScript(ctx: DevContext): void {
+  registerMessageHandler(ctx, 'roleplay_tasks', (_frame, session) => {
+    if (!session.sessionId) return false;
+    const p = progressOf(session);
+    // A new round is due once the last one ended; the same round is sent again otherwise.
+    const finished = p.round >= 0 && p.turn >= ROLEPLAY_ROUNDS[p.round].turns.length;
+    if (p.round < 0) p.round = 0;
+    else if (finished && p.round + 1 < ROLEPLAY_ROUNDS.length) p.round += 1;
+    if (finished) {
+      p.turn = 0;
+      p.started = false;
+    }
+    session.send(tasksResult(session, p.round));
+    return true;
+  });
+
+  registerMessageHandler(ctx, 'roleplay_start', async (frame, session) => {
+    if (!session.sessionId) return false;
+    const state = roleplayState(ctx);
+    const named = text(frame, 'session_id');
+    state.starts.push({ sessionId: named, lessonId: text(frame, 'lesson_id'), current: named === session.sessionId });
+    if (named !== session.sessionId) {
+      session.send({ type: 'error', error_code: 4004, error: `roleplay_start for another session: ${named}`, data: { type: 'roleplay_start' } });
+      return true;
+    }
+    const p = progressOf(session);
+    if (p.round < 0) p.round = 0;
+    p.started = true;
+    p.turn = 0;
+    session.send({ type: 'roleplay_started', session_id: session.sessionId });
+    await tutorTurn(session, p, '');
+    return true;
+  });
+
+  // A learner turn inside a started round gets the round's next tutor turn; any other chat is the built-in's.
+  registerMessageHandler(ctx, 'chat', async (frame, session) => {
+    const p = roleplayState(ctx).progress.get(session.connection);
+    if (!p || !p.started || p.ended || !session.sessionId) return false;
+    const clientMsgId = text(frame, 'client_msg_id');
+    storeMessage(ctx, stored(session, { msg_id: clientMsgId, sender: 'user', message: text(frame, 'chat'), input_type: text(frame, 'input_type') }));
+    await tutorTurn(session, p, clientMsgId);
+    return true;
+  });
+}

@@ -1,0 +1,214 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
+import { configureConversation, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
+import { DRILL_RIGHT_ANSWERS, drillRequests, resetDrill } from '../devserver/conversation/drill_script';
+import { resetAccountState } from '../devserver/routes/account';
+import { builtInCoursePath, resetCourseState, setCoursePath } from '../devserver/routes/course';
+import { ttsRequestBodies } from '../devserver/routes/tts';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { encodeWav, parseWav } from '../platform/audio/wav';
+import { openApp, readAppLogs, type AppSession } from './harness';
+
+// The drill stage in Chromium at 390 x 844, as the only stage of a lesson: the real app
+// from sign-in, the browser microphone playing speech then silence, and a stand-in of its
+// own whose lesson section has the workflow ["drill"]. Screenshots go under test-results/drill_stage/.
+const SHOTS = join('test-results', 'drill_stage');
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const TIMEOUT = { timeout: 20000 };
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
+const SECTION = 'en_l2_d1_s3';
+
+type Json = Record<string, unknown>;
+
+let server: DevServer;
+let session: AppSession | undefined;
+
+function speechThenSilenceWav(): string {
+  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
+  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
+  pcm.set(speech.pcm);
+  const path = join(SHOTS, 'speech_then_silence.wav');
+  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
+  return path;
+}
+
+/** The built-in path with the one section's workflow cut down to the drill. */
+function drillOnlyPath(): Json {
+  const path = builtInCoursePath(LEARNER.targetLang);
+  for (const group of (path.user_group_list as Json[]) ?? []) {
+    for (const course of (group.course_list as Json[] | null) ?? []) {
+      for (const entry of (course.section_list as Json[]) ?? []) {
+        const section = entry.section as Json;
+        if (section.section_id === SECTION) section.workflow = [{ stage: 'drill', done: 0 }];
+      }
+    }
+  }
+  return path;
+}
+
+const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
+const cardAt = (page: Page, i: number): Locator => page.locator(`[data-testid="drill-card"][data-index="${i}"]`);
+const bottom = (page: Page) => page.getByTestId('drill-bottom-area');
+
+async function openLesson(page: Page): Promise<void> {
+  const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
+  await day.locator(`[data-section-id="${SECTION}"] button`).click();
+  const sheet = page.getByTestId('node-sheet');
+  await sheet.waitFor(TIMEOUT);
+  await sheet.locator('[data-action="onStart"], [data-action="onContinue"]').first().click();
+  await page.getByTestId('drill-page').waitFor(TIMEOUT);
+}
+
+/** The page on screen has settled on card `i` with nothing moving. */
+async function onCard(page: Page, i: number): Promise<void> {
+  await expect.poll(() => page.getByTestId('drill-page').getAttribute('data-current-page'), TIMEOUT).toBe(String(i));
+  await expect.poll(() => cardAt(page, i).getByTestId('drill-bottom-mask').getAttribute('data-swallows'), TIMEOUT).toBe('false');
+}
+
+/** The names of the drill progress files in the browser's app cache (OPFS "cache/drill_cache"). */
+function drillCacheFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
+    try {
+      for (const segment of ['cache', 'drill_cache']) dir = await dir.getDirectoryHandle(segment);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind === 'file') names.push(entry.name);
+    }
+    return names.sort();
+  });
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+  resetAccountState(server.ctx);
+  resetCourseState(server.ctx);
+  resetConversation(server.ctx);
+  resetDrill(server.ctx);
+  setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, drillOnlyPath());
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+});
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+});
+
+describe('the drill stage in Chromium', () => {
+  it('loads the cards, reads, judges and restores them, and the last card completes the stage', async () => {
+    const { page } = session!;
+    await page.goto(`${server.url}/#/login`);
+    await page.getByTestId('login-page').waitFor(TIMEOUT);
+    await page.getByText(LocalStr.sv_010_email_login1).click();
+    await page.getByTestId('email-field').fill(LEARNER.email);
+    await page.getByTestId('password-field').fill(LEARNER.password);
+    await page.getByTestId('email-sign-in-button').click();
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+
+    await openLesson(page);
+    await expect.poll(() => drillRequests(server.ctx), TIMEOUT).toEqual([SECTION]);
+    // The first card, an introduction rendered as Markdown, under the round tutor.
+    await cardAt(page, 0).waitFor(TIMEOUT);
+    expect(await page.getByTestId('drill-title').textContent()).toBe('Part 1: Drill');
+    await expect.poll(() => cardAt(page, 0).locator('h2').textContent(), TIMEOUT).toBe('Ordering coffee');
+    await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('intro_continue');
+    await expect.poll(() => page.getByTestId('course-loading-overlay').count(), TIMEOUT).toBe(0);
+    await shoot(page, 'drill_intro');
+    await page.getByTestId('drill-countdown').click();
+
+    // The info card is read in the tutor's voice, then counts down by itself.
+    const speechBefore = ttsRequestBodies(server.ctx).length;
+    await onCard(page, 1);
+    await expect.poll(() => ttsRequestBodies(server.ctx).slice(speechBefore).some((b) => JSON.stringify(b).includes('I would like a coffee.')), TIMEOUT).toBe(true);
+    await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('info_continue');
+    expect(await cardAt(page, 1).getByTestId('drill-phonetic').textContent()).toBe('aɪ wʊd laɪk ə ˈkɒfi');
+    await shoot(page, 'drill_info');
+    await expect.poll(() => page.getByTestId('drill-countdown').textContent(), TIMEOUT).toBe('Continue in 3 seconds');
+
+    // The fill-in card: the bracketed words are blanks; a spoken answer turns every word green.
+    await onCard(page, 2);
+    const fill = cardAt(page, 2);
+    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['plain', 'blank', 'blank', 'plain', 'plain']);
+    expect(await fill.getByTestId('drill-hint').textContent()).toBe('Repeat this');
+    await shoot(page, 'drill_fill_in');
+    configureConversation(server.ctx, { sttTexts: [DRILL_RIGHT_ANSWERS['c3_fill']] });
+    const record = fill.getByTestId('record-button');
+    await record.click();
+    await expect.poll(() => record.getAttribute('aria-pressed'), TIMEOUT).toBe('true');
+    await expect.poll(() => fill.getAttribute('data-status'), TIMEOUT).toBe('answering');
+    await expect.poll(() => fill.getByTestId('drill-tts').getAttribute('data-playing'), TIMEOUT).toBe('false');
+    await shoot(page, 'drill_recording');
+    await page.waitForTimeout(1500);
+    await record.click();
+    await expect.poll(() => receivedOfType(server.ctx, 'stt_stop').at(-1)?.frame['keyterms'], TIMEOUT).toBe('I would like a coffee');
+    await expect.poll(() => page.getByTestId('drill-thumbs-up').count(), TIMEOUT).toBe(1);
+    await expect.poll(() => fill.getByTestId('drill-hint').textContent(), TIMEOUT).toBe('Well done!');
+    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched', 'matched', 'matched']);
+    await shoot(page, 'drill_fill_in_correct');
+    await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('continue');
+    await page.getByTestId('drill-continue').click();
+
+    // The full-blank and scenario cards are skipped.
+    await onCard(page, 3);
+    expect(await cardAt(page, 3).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['blank', 'blank', 'blank', 'blank']);
+    await page.getByTestId('drill-skip').click();
+    await onCard(page, 4);
+    await shoot(page, 'drill_scenario');
+    await page.getByTestId('drill-skip').click();
+
+    // The recognition card: a wrong choice, then the right one.
+    await onCard(page, 5);
+    const recognition = cardAt(page, 5);
+    const options = recognition.getByTestId('drill-option');
+    await options.nth(0).click();
+    await expect.poll(() => options.nth(0).getAttribute('data-look'), TIMEOUT).toBe('selected');
+    await recognition.getByTestId('drill-confirm').click();
+    await expect.poll(() => recognition.getByTestId('drill-hint').textContent(), TIMEOUT).toBe('Please try again');
+    expect(await options.evaluateAll((os) => os.map((o) => o.getAttribute('data-look')))).toEqual(['plain', 'plain', 'plain']);
+    expect(await recognition.getByTestId('drill-confirm').isDisabled()).toBe(true);
+    await shoot(page, 'drill_recognition_wrong');
+    await options.nth(1).click();
+    await recognition.getByTestId('drill-confirm').click();
+    await expect.poll(() => recognition.getByTestId('drill-hint').textContent(), TIMEOUT).toBe('Well done!');
+    expect(await options.nth(1).getAttribute('data-look')).toBe('right');
+    expect(await recognition.getByTestId('drill-confirm').count()).toBe(0);
+    await shoot(page, 'drill_recognition_right');
+
+    // Leaving and reopening the lesson: the same cards are revealed with their results.
+    await expect.poll(() => drillCacheFiles(page), TIMEOUT).toEqual([`${LEARNER.userId}_${SECTION}.json`]);
+    await page.getByTestId('drill-close').locator('button').click();
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('drill-page').count(), TIMEOUT).toBe(0);
+    await openLesson(page);
+    await expect.poll(() => page.getByTestId('drill-page').getAttribute('data-revealed'), TIMEOUT).toBe('6');
+    await onCard(page, 5);
+    expect(await page.locator('[data-testid="drill-card"]').evaluateAll((cs) => cs.map((c) => c.getAttribute('data-status')))).toEqual(['idle', 'idle', 'correct', 'idle', 'idle', 'correct']);
+    expect(await cardAt(page, 5).getByTestId('drill-option').nth(1).getAttribute('data-look')).toBe('right');
+    expect(drillRequests(server.ctx)).toEqual([SECTION, SECTION]);
+    await shoot(page, 'drill_restored');
+
+    // Scrolling back to the fill-in card shows its result and the way back down.
+    await page.getByTestId('vertical-page-view').evaluate((el) => el.scrollTo({ top: 2 * 556 }));
+    await onCard(page, 2);
+    expect(await cardAt(page, 2).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched', 'matched', 'matched']);
+    await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('to_bottom');
+    await shoot(page, 'drill_scrolled_back');
+    await page.getByTestId('drill-to-bottom').click();
+    await onCard(page, 5);
+
+    // Moving on from the last card completes the lesson's only stage.
+    await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('continue');
+    await page.getByTestId('drill-continue').click();
+    await expect.poll(() => page.getByTestId('drill-page').count(), TIMEOUT).toBe(0);
+    await expect.poll(async () => (await readAppLogs(page)).includes('workflow 全部完成'), TIMEOUT).toBe(true);
+    expect(await drillCacheFiles(page)).toEqual([]);
+    await shoot(page, 'drill_completed');
+  });
+});

@@ -1,0 +1,223 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
+import { receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
+import { EARLIER_QUESTION, LECTURE_PAGES, resetLecture, setLectureAnswerMode, setLectureHostileBoard } from '../devserver/conversation/lecture_script';
+import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { encodeWav, parseWav } from '../platform/audio/wav';
+import { openApp, readBoxRecord, type AppSession } from './harness';
+
+// The lecture stage in Chromium at 390 x 844: the real app from the home path, a lesson of
+// one lecture, the real session engine with the browser microphone playing speech then
+// silence, and the stand-in's lecture script. Screenshots are kept under test-results/lection/.
+const SHOTS = join('test-results', 'lection');
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const TIMEOUT = { timeout: 30000 };
+const LONG = { timeout: 60000 };
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
+const SECTION = 'en_l2_d1_s3';
+const CHAT_ID = 'chat_lection_walk';
+const QUESTION = LECTURE_PAGES[2].question!.question;
+const TYPED = 'Can I say it in the evening?';
+const AUTO_ADVANCE_MS = 4500;
+
+function speechThenSilenceWav(): string {
+  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
+  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
+  pcm.set(speech.pcm);
+  const path = join(SHOTS, 'speech_then_silence.wav');
+  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
+  return path;
+}
+
+/** The built-in path with the section's lesson reduced to its lecture, in a chat of its own. */
+function pathWithLectureOnly(): Record<string, unknown> {
+  const path = builtInCoursePath(LEARNER.targetLang) as { user_group_list: { course_list: { section_list: Record<string, Record<string, unknown>>[] }[] }[] };
+  for (const g of path.user_group_list) {
+    for (const c of g.course_list ?? []) {
+      for (const item of c.section_list) {
+        if (item.section['section_id'] !== SECTION) continue;
+        item.section['workflow'] = [{ stage: 'lecture', done: 0 }];
+        (item as Record<string, unknown>)['chat_id'] = CHAT_ID;
+      }
+    }
+  }
+  return path as unknown as Record<string, unknown>;
+}
+
+let server: DevServer;
+let session: AppSession;
+const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
+const stage = (page: Page) => page.getByTestId('lection-stage');
+const attr = (page: Page, name: string) => stage(page).getAttribute(name);
+
+async function signInAndOpen(page: Page): Promise<void> {
+  await page.goto(`${server.url}/#/login`);
+  await page.getByTestId('login-page').waitFor(TIMEOUT);
+  await page.getByText(LocalStr.sv_010_email_login1).click();
+  await page.getByTestId('email-field').fill(LEARNER.email);
+  await page.getByTestId('password-field').fill(LEARNER.password);
+  await page.getByTestId('email-sign-in-button').click();
+  await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+  const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
+  await day.locator(`[data-section-id="${SECTION}"] button`).click();
+  const sheet = page.getByTestId('node-sheet');
+  await sheet.waitFor(TIMEOUT);
+  await sheet.locator('[data-action="onStart"]').click();
+  await page.getByTestId('course-flow-page').waitFor(TIMEOUT);
+}
+
+/** Drags across the pager with the pointer, as a finger swipe does. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await page.getByTestId('lecture-board-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+}
+
+/** Waits until the board's frame has drawn its probe line, and reads it. */
+async function hostileProbe(page: Page): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    for (const f of page.frames()) {
+      const text = await f
+        .locator('#probe')
+        .textContent({ timeout: 200 })
+        .catch(() => null);
+      if (text && text.startsWith('reached:')) return text;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the board never drew its probe line');
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+});
+afterAll(async () => {
+  if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
+  await session?.close();
+  await server?.close();
+});
+
+describe('the lecture stage in Chromium', () => {
+  it('follows the tutor, swipes back, answers aloud, asks in the chat and completes the stage', async () => {
+    resetConversation(server.ctx);
+    resetLecture(server.ctx);
+    setLectureHostileBoard(server.ctx, true);
+    setLectureAnswerMode(server.ctx, 'question');
+    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithLectureOnly());
+    const { page } = session;
+    await signInAndOpen(page);
+
+    // The lecture replaces the host's message; its first board shows and is loaded once.
+    await stage(page).waitFor(LONG);
+    expect(await page.getByTestId('stage-message').count()).toBe(0);
+    await expect.poll(() => receivedOfType(server.ctx, 'lecture').map((r) => r.frame['lesson_id']), TIMEOUT).toEqual([SECTION]);
+    const first = page.locator('[data-testid="lecture-board-frame"]').first();
+    await expect.poll(() => first.getAttribute('data-loads'), TIMEOUT).toBe('1');
+    await expect.poll(() => page.getByTestId('lecture-progress').textContent(), TIMEOUT).toContain(`${LocalStr.sv_028_agent_004(1)}`);
+    await expect.poll(() => page.getByTestId('lecture-badge').textContent(), TIMEOUT).toBe(LocalStr.sv_010_lecture_046);
+
+    // The hostile board ran, in its own opaque origin, and reached nothing of the app.
+    expect(await hostileProbe(page)).toBe('reached: nothing');
+    expect(page.url()).not.toContain('hacked');
+    expect(((await readBoxRecord(page)) ?? {})['user_profile_v2']).toBeDefined();
+    await shoot(page, 'lection_first_board');
+
+    // The next page follows 4.5 s after the first page's speech has played.
+    await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('true');
+    await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('false');
+    const spokenAt = Date.now();
+    await expect.poll(() => attr(page, 'data-board-index'), LONG).toBe('1');
+    const waited = Date.now() - spokenAt;
+    expect(waited).toBeGreaterThanOrEqual(AUTO_ADVANCE_MS - 300);
+    expect(waited).toBeLessThan(AUTO_ADVANCE_MS + 2500);
+    await expect.poll(() => page.getByTestId('lecture-board-pager').getAttribute('data-view-index'), TIMEOUT).toBe('1');
+    await expect.poll(() => page.locator('[data-testid="lecture-board-dots"] span').count(), TIMEOUT).toBe(2);
+
+    // Swiping back shows the first board again (not reloaded) and hides the subtitle; next returns.
+    await swipe(page, 220);
+    await expect.poll(() => attr(page, 'data-view-index'), TIMEOUT).toBe('0');
+    await expect.poll(() => page.getByTestId('lecture-subtitle').getAttribute('data-hidden'), TIMEOUT).toBe('true');
+    expect(await first.getAttribute('data-loads')).toBe('1');
+    await expect.poll(() => page.getByTestId('lecture-skip-button').getAttribute('data-enabled'), TIMEOUT).toBe('true');
+    // The slide back takes 260 ms.
+    await page.waitForTimeout(400);
+    await shoot(page, 'lection_swiped_back');
+    await page.getByTestId('lecture-skip-button').locator('[role="button"]').click();
+    await expect.poll(() => attr(page, 'data-view-index'), TIMEOUT).toBe('1');
+    await expect.poll(() => page.getByTestId('lecture-subtitle').getAttribute('data-hidden'), TIMEOUT).toBe('false');
+
+    // The question page comes up; it is answered aloud and judged right.
+    await expect.poll(() => attr(page, 'data-board-index'), LONG).toBe('2');
+    await expect.poll(() => attr(page, 'data-status'), LONG).toBe('done');
+    const card = page.getByTestId('lecture-question-card');
+    await card.waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('lecture-badge').textContent(), TIMEOUT).toBe(LocalStr.sv_028_agent_034);
+    expect(await page.getByTestId('lecture-question-text').textContent()).toBe(QUESTION);
+    await page.waitForTimeout(400);
+    await shoot(page, 'lection_question');
+    await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('false');
+    await page.getByTestId('record-button').click();
+    await expect.poll(() => receivedOfType(server.ctx, 'stt_stop').filter((r) => r.frame['keyterms'] === QUESTION).length, LONG).toBe(1);
+    const badge = page.getByTestId('lecture-outcome-badge');
+    await expect.poll(() => badge.getAttribute('data-outcome'), LONG).toBe('correct');
+    expect(await badge.textContent()).toBe(LocalStr.sv_028_agent_052);
+    await page.getByTestId('lecture-playback-button').waitFor(TIMEOUT);
+    await shoot(page, 'lection_well_done');
+    // No chat turn was sent for the spoken answer.
+    expect(receivedOfType(server.ctx, 'chat')).toHaveLength(0);
+
+    // Retry (before the right answer turns the page by itself): the record button is back, the old recording gone.
+    await page.getByTestId('lecture-retry-button').locator('[role="button"]').click();
+    await expect.poll(() => badge.getAttribute('data-outcome'), TIMEOUT).toBe('idle');
+    expect(await page.getByTestId('lecture-playback-button').count()).toBe(0);
+    await page.getByTestId('record-button').click();
+    await expect.poll(() => badge.getAttribute('data-outcome'), LONG).toBe('correct');
+
+    // Playback plays the learner's own recording; swiping back meanwhile holds the page turn.
+    await page.getByTestId('lecture-playback-button').locator('[role="button"]').click();
+    await expect.poll(() => page.locator('[data-slot="playback"]').getAttribute('data-playing'), TIMEOUT).toBe('true');
+    await swipe(page, 220);
+    await expect.poll(() => attr(page, 'data-view-index'), TIMEOUT).toBe('1');
+    await expect.poll(() => attr(page, 'data-user-playback'), LONG).toBe('false');
+
+    // Back on the second board the ask button opens the question chat.
+    await expect.poll(() => attr(page, 'data-view-index'), TIMEOUT).toBe('1');
+    const ask = page.getByTestId('lecture-ask-button');
+    await expect.poll(() => ask.getAttribute('data-enabled'), LONG).toBe('true');
+    await ask.locator('[role="button"]').click();
+    const chat = page.getByTestId('lection-question-page');
+    await chat.waitFor(TIMEOUT);
+    await expect.poll(() => chat.textContent(), TIMEOUT).toContain(LECTURE_PAGES[1].speech);
+    await expect.poll(() => chat.textContent(), TIMEOUT).toContain(EARLIER_QUESTION.question);
+    await shoot(page, 'lection_question_chat');
+    await page.getByTestId('lection-question-keyboard').locator('[role="button"]').click();
+    const field = page.getByTestId('lection-question-input').locator('textarea');
+    await field.fill(TYPED);
+    await field.press('Enter');
+    await expect.poll(() => receivedOfType(server.ctx, 'chat').map((r) => [r.frame['chat'], r.frame['chat_type']]), LONG).toEqual([[TYPED, 'lecture']]);
+    await expect.poll(() => chat.getByText(TYPED).count(), TIMEOUT).toBe(1);
+    await expect.poll(() => chat.getByText('Tell me more about it.', { exact: false }).count(), LONG).toBeGreaterThan(0);
+    await shoot(page, 'lection_question_reply');
+
+    // Closing the chat resumes the lecture; the last page then completes the stage.
+    await chat.locator('button').first().click();
+    await expect.poll(() => page.getByTestId('lection-question-page').count(), TIMEOUT).toBe(0);
+    await stage(page).waitFor(TIMEOUT);
+    await page.getByTestId('lecture-skip-button').locator('[role="button"]').click();
+    await expect.poll(() => attr(page, 'data-view-index'), TIMEOUT).toBe('2');
+    await page.getByTestId('roleplay-settlement-page').waitFor(LONG);
+    await expect.poll(() => page.getByTestId('course-flow-page').count(), TIMEOUT).toBe(0);
+    await shoot(page, 'lection_completed');
+  }, 240_000);
+});

@@ -1,0 +1,299 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
+import { configureConversation, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
+import { ROLEPLAY_ROUNDS, resetRoleplay } from '../devserver/conversation/roleplay_script';
+import { SUMMARY_FIXTURE } from '../devserver/conversation/conversation_fixtures';
+import { LECTURE_PAGES, resetLecture, setLectureAnswerMode } from '../devserver/conversation/lecture_script';
+import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { encodeWav, parseWav } from '../platform/audio/wav';
+import { openApp, type AppSession } from './harness';
+
+// The lesson roleplay in Chromium at 390 x 844: the real app from the home path, the
+// real session engine with the browser microphone playing speech then silence, and the
+// stand-in's roleplay script. Screenshots are kept under test-results/roleplay/.
+const SHOTS = join('test-results', 'roleplay');
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const TIMEOUT = { timeout: 30000 };
+const LONG = { timeout: 60000 };
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
+const SECTION = 'en_l2_d1_s3';
+
+const HEARD = ['Hello, a coffee please.', 'Can I have the bill, please?'];
+const TYPED = 'My name is Ana. Come over for tea!';
+const OTHER_TEXT = 'I had to catch a train.';
+
+function speechThenSilenceWav(): string {
+  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
+  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
+  pcm.set(speech.pcm);
+  const path = join(SHOTS, 'speech_then_silence.wav');
+  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
+  return path;
+}
+
+/** The built-in path with the sections' lessons reduced to the given stages. */
+function pathWithWorkflow(stages: string[]): Record<string, unknown> {
+  const path = builtInCoursePath(LEARNER.targetLang) as { user_group_list: { course_list: { section_list: { section: Record<string, unknown> }[] }[] }[] };
+  for (const g of path.user_group_list) {
+    for (const c of g.course_list ?? []) {
+      for (const e of c.section_list) if (e.section['section_id'] === SECTION) e.section['workflow'] = stages.map((stage) => ({ stage, done: 0 }));
+    }
+  }
+  return path as unknown as Record<string, unknown>;
+}
+
+let server: DevServer;
+let session: AppSession;
+const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
+const body = (page: Page) => page.getByTestId('roleplay-chat-body');
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${server.url}/#/login`);
+  await page.getByTestId('login-page').waitFor(TIMEOUT);
+  await page.getByText(LocalStr.sv_010_email_login1).click();
+  await page.getByTestId('email-field').fill(LEARNER.email);
+  await page.getByTestId('password-field').fill(LEARNER.password);
+  await page.getByTestId('email-sign-in-button').click();
+  await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+}
+
+async function openLesson(page: Page, section: string): Promise<void> {
+  // A finished lesson may be followed by the app's rating question; it is put aside here.
+  await page.waitForTimeout(1500);
+  const rating = page.getByRole('dialog', { name: LocalStr.sv_011_rt_ti_01 });
+  if ((await rating.count()) > 0) await rating.getByRole('button', { name: 'close' }).click();
+  const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
+  await day.locator(`[data-section-id="${section}"] button`).click();
+  const sheet = page.getByTestId('node-sheet');
+  await sheet.waitFor(TIMEOUT);
+  await page.waitForTimeout(500);
+  await shoot(page, `roleplay_sheet_${section}`);
+  // A fresh lesson starts; one finished before is taken again.
+  await sheet.locator('[data-action="onStart"], [data-action="onRestart"], [data-action="onContinue"]').first().click();
+  await page.getByTestId('course-flow-page').waitFor(TIMEOUT);
+}
+
+/** Waits until the input bar takes a turn, then speaks one through the microphone. */
+async function speakTurn(page: Page, expectedChats: number): Promise<void> {
+  const bar = body(page).getByTestId('record-button');
+  await expect.poll(() => bar.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
+  await bar.click();
+  await expect.poll(() => receivedOfType(server.ctx, 'chat').length, LONG).toBe(expectedChats);
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+});
+afterAll(async () => {
+  if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
+  await session?.close();
+  await server?.close();
+});
+
+describe('the lesson roleplay in Chromium', () => {
+  it('runs a whole lesson of lecture, drill and roleplay with the interludes to the settlement', async () => {
+    resetRoleplay(server.ctx);
+    resetConversation(server.ctx);
+    resetLecture(server.ctx);
+    setLectureAnswerMode(server.ctx, 'question');
+    const question = LECTURE_PAGES[2].question!.question;
+    configureConversation(server.ctx, { sttTexts: [question, ...HEARD] });
+    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['lecture', 'drill', 'roleplay']));
+    const { page } = session;
+    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    await openLesson(page, SECTION);
+
+    // The lecture: its pages play, the question is answered aloud, the last page completes it.
+    const lecture = page.getByTestId('lection-stage');
+    await lecture.waitFor(LONG);
+    await expect.poll(() => lecture.getAttribute('data-status'), LONG).toBe('done');
+    await page.getByTestId('lecture-question-card').waitFor(LONG);
+    await expect.poll(() => lecture.getAttribute('data-playing'), LONG).toBe('false');
+    await page.getByTestId('record-button').click();
+    await expect.poll(() => page.getByTestId('lecture-outcome-badge').getAttribute('data-outcome'), LONG).toBe('correct');
+    await shoot(page, 'lesson_lecture_answered');
+    await page.getByTestId('lecture-skip-button').locator('[role="button"]').click();
+
+    // The interlude, then the drill: through its cards to the end.
+    await page.getByTestId('drill-page').waitFor(LONG);
+    await shoot(page, 'lesson_drill');
+    const drillCard = (i: number) => page.locator(`[data-testid="drill-card"][data-index="${i}"]`);
+    const onCard = async (i: number) => {
+      await expect.poll(() => page.getByTestId('drill-page').getAttribute('data-current-page'), LONG).toBe(String(i));
+      await expect.poll(() => drillCard(i).getByTestId('drill-bottom-mask').getAttribute('data-swallows'), TIMEOUT).toBe('false');
+    };
+    await onCard(0);
+    await page.getByTestId('drill-countdown').click();
+    await onCard(1);
+    await page.getByTestId('drill-countdown').click();
+    for (const i of [2, 3, 4]) {
+      await onCard(i);
+      await page.getByTestId('drill-skip').click();
+    }
+    await onCard(5);
+    const options = drillCard(5).getByTestId('drill-option');
+    await options.nth(1).click();
+    await drillCard(5).getByTestId('drill-confirm').click();
+    await expect.poll(() => page.getByTestId('drill-bottom-area').getAttribute('data-content'), TIMEOUT).toBe('continue');
+    await page.getByTestId('drill-continue').click();
+
+    // The interlude, then the roleplay, third of three.
+    await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
+    await expect.poll(() => page.getByTestId('roleplay-title').textContent(), TIMEOUT).toBe(`${LocalStr.sv_028_agent_004(3)} ${LocalStr.sv_010_practice_047}`);
+    const fills = await page.getByTestId('roleplay-progress').locator('[data-fill]').evaluateAll((ss) => ss.map((x) => x.getAttribute('data-fill')));
+    expect(fills).toEqual(['1.000', '1.000', '0.000']);
+    await shoot(page, 'lesson_roleplay_scenario');
+    const start = page.getByTestId('roleplay-start');
+    await start.click();
+    await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_button_start_001);
+    await start.click();
+    const chats = receivedOfType(server.ctx, 'chat').length;
+    await speakTurn(page, chats + 1);
+    await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
+    await speakTurn(page, chats + 2);
+    await expect.poll(() => body(page).getAttribute('data-round'), LONG).toBe('2');
+    await expect.poll(() => start.textContent(), LONG).toBe(LocalStr.sv_010_button_start_001);
+    await start.click();
+    const keyboard = body(page).getByRole('button', { name: LocalStr.sv_010_nav_chat_001 });
+    await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
+    await keyboard.click();
+    const text = page.getByTestId('roleplay-text-page');
+    await text.waitFor(TIMEOUT);
+    await expect.poll(() => text.getByText('Roleplay 2').isVisible(), TIMEOUT).toBe(true);
+    await expect.poll(() => text.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
+    await text.getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
+    await text.getByTestId('course-bottom-input').locator('textarea').fill(TYPED);
+    await text.getByTestId('course-bottom-send').click();
+    await page.getByTestId('roleplay-settlement-page').waitFor({ timeout: 90000 });
+    await expect.poll(() => page.getByTestId('settlement-stat-0').textContent(), TIMEOUT).toContain(String(SUMMARY_FIXTURE.vocabulary_num));
+    await page.waitForTimeout(5600);
+    await shoot(page, 'lesson_settlement');
+    await page.getByTestId('settlement-ok').click();
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+  }, 300_000);
+
+  it('runs two rounds with task progress and a divider, one turn typed in text mode, to the settlement and home', async () => {
+    resetRoleplay(server.ctx);
+    resetConversation(server.ctx);
+    configureConversation(server.ctx, { sttTexts: [...HEARD] });
+    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
+    const { page } = session;
+    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    await openLesson(page, SECTION);
+
+    // Round 1: the scene, then the tasks page, then Start.
+    await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
+    await expect.poll(() => receivedOfType(server.ctx, 'roleplay_tasks').length, TIMEOUT).toBe(1);
+    const guide = page.getByTestId('roleplay-guide-card');
+    await expect.poll(() => guide.textContent(), TIMEOUT).toContain(ROLEPLAY_ROUNDS[0].sceneTranslation);
+    await expect.poll(() => page.getByTestId('roleplay-title').textContent(), TIMEOUT).toBe(`${LocalStr.sv_028_agent_004(1)} ${LocalStr.sv_010_practice_047}`);
+    const start = page.getByTestId('roleplay-start');
+    await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_next_048);
+    // The scene on screen is the lesson's content: the loading overlay goes.
+    await expect.poll(() => page.getByTestId('course-loading-overlay').count(), TIMEOUT).toBe(0);
+    await shoot(page, 'roleplay_scenario');
+    await start.click();
+    await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_button_start_001);
+    await expect.poll(() => guide.getAttribute('data-page'), TIMEOUT).toBe('1');
+    await shoot(page, 'roleplay_tasks_page');
+    await start.click();
+
+    await expect.poll(() => receivedOfType(server.ctx, 'roleplay_start').length, TIMEOUT).toBe(1);
+    await expect.poll(() => body(page).getAttribute('data-phase'), TIMEOUT).toBe('interacting');
+    // The tutor's opening is revealed word by word while it is spoken.
+    await page.getByTestId('roleplay-streaming-card').waitFor(LONG);
+    await shoot(page, 'roleplay_streaming');
+    await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), TIMEOUT).toBe('0/3');
+
+    await speakTurn(page, 1);
+    await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
+    await expect.poll(() => page.getByTestId('roleplay-task-progress').textContent(), TIMEOUT).toContain(ROLEPLAY_ROUNDS[0].tasks[2].promptTranslation);
+    await expect.poll(() => page.getByTestId('roleplay-message-card').count(), LONG).toBe(1);
+    await shoot(page, 'roleplay_task_progress');
+    // The task list replaces the tutor's message and dims the screen; a tap on the dim closes it.
+    await page.getByTestId('roleplay-task-toggle').click();
+    await page.getByTestId('roleplay-task-list').waitFor(TIMEOUT);
+    await shoot(page, 'roleplay_task_list');
+    await page.getByTestId('roleplay-dim').click({ position: { x: 195, y: 760 } });
+    await expect.poll(() => page.getByTestId('roleplay-task-list').count(), TIMEOUT).toBe(0);
+
+    // The round's last task: the round ends, the next round is asked for once the tutor is silent.
+    await speakTurn(page, 2);
+    await expect.poll(() => receivedOfType(server.ctx, 'roleplay_tasks').length, LONG).toBe(2);
+    await expect.poll(() => body(page).getAttribute('data-round'), LONG).toBe('2');
+    await expect.poll(() => body(page).getAttribute('data-phase'), TIMEOUT).toBe('scenario');
+    await expect.poll(() => page.getByTestId('roleplay-task-row').count(), TIMEOUT).toBe(2);
+    await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_button_start_001);
+    const half = await page.getByTestId('roleplay-progress').locator('[data-fill]').first().getAttribute('data-fill');
+    expect(half).toBe('0.500');
+    await shoot(page, 'roleplay_round2_scenario');
+    await start.click();
+    await expect.poll(() => receivedOfType(server.ctx, 'roleplay_start').length, TIMEOUT).toBe(2);
+
+    // Text mode: the transcript shows the divider; one turn is typed there.
+    const keyboard = body(page).getByRole('button', { name: LocalStr.sv_010_nav_chat_001 });
+    await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
+    await keyboard.click();
+    const text = page.getByTestId('roleplay-text-page');
+    await text.waitFor(TIMEOUT);
+    await expect.poll(() => text.getByText('Roleplay 2').isVisible(), TIMEOUT).toBe(true);
+    await expect.poll(() => text.getByText(ROLEPLAY_ROUNDS[0].turns[0].text).isVisible(), TIMEOUT).toBe(true);
+    await expect.poll(() => text.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
+    await text.getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
+    await text.getByTestId('course-bottom-input').locator('textarea').fill(TYPED);
+    await text.getByTestId('course-bottom-send').click();
+    await expect.poll(() => receivedOfType(server.ctx, 'chat').map((r) => r.frame['chat']), TIMEOUT).toContain(TYPED);
+    await shoot(page, 'roleplay_text_mode');
+
+    // The last turn ends the roleplay; the text page steps aside and the stage completes into the settlement.
+    await page.getByTestId('roleplay-settlement-page').waitFor({ timeout: 90000 });
+    await expect.poll(() => page.getByTestId('roleplay-text-page').count(), TIMEOUT).toBe(0);
+    await expect.poll(() => page.getByTestId('settlement-stat-2').textContent(), TIMEOUT).toContain(String(SUMMARY_FIXTURE.roleplay_turn_num));
+    expect(await page.getByTestId('settlement-stat-0').textContent()).toContain(String(SUMMARY_FIXTURE.vocabulary_num));
+    expect(await page.getByTestId('settlement-stat-1').textContent()).toContain(String(SUMMARY_FIXTURE.sentence_num));
+    await page.waitForTimeout(5600);
+    await shoot(page, 'roleplay_settlement');
+    await page.getByTestId('settlement-ok').click();
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+  }, 240_000);
+
+  it('asks a learner who leaves after one turn why, and the session-end report carries the reason and the text', async () => {
+    resetRoleplay(server.ctx);
+    resetConversation(server.ctx);
+    configureConversation(server.ctx, { sttTexts: [HEARD[0]] });
+    const { page } = session;
+    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
+    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    const chatsBefore = receivedOfType(server.ctx, 'chat').length;
+    await openLesson(page, SECTION);
+    await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
+    const start = page.getByTestId('roleplay-start');
+    await start.click();
+    await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_button_start_001);
+    await start.click();
+    await speakTurn(page, chatsBefore + 1);
+    await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
+
+    await page.getByTestId('roleplay-close').click();
+    await page.getByText(LocalStr.sv_010_confirm_leave_052).waitFor(TIMEOUT);
+    await shoot(page, 'roleplay_leave_dialog');
+    await page.getByRole('button', { name: LocalStr.sv_010_back_later_055, exact: true }).click();
+    const survey = page.getByTestId('course-feedback');
+    await survey.waitFor(TIMEOUT);
+    await survey.getByTestId('survey-reason').last().click();
+    await survey.getByTestId('survey-other-text').fill(OTHER_TEXT);
+    await shoot(page, 'roleplay_survey');
+    await survey.getByTestId('survey-submit').click();
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+    const ends = () => session.console.filter((l) => l.includes('"conversation_session_end"') && l.includes('"session_source":"roleplay"'));
+    await expect.poll(() => ends().some((l) => l.includes('"exit_reason":"survey_other"') && l.includes(`"exit_reason_other_text":"${OTHER_TEXT}"`)), TIMEOUT).toBe(true);
+  }, 180_000);
+
+});

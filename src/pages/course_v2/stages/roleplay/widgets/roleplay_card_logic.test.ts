@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { guideCardHeight, guideDotMix, guideHeightChanged, settledGuidePage, streamingWords } from './roleplay_card_logic';
+
+describe('the guide card', () => {
+  it.each([
+    ['neither page measured', 0, 0, 0.3, 200],
+    ['only page 0 measured', 120, 0, 0.7, 120],
+    ['only page 1 measured', 0, 260, 0, 260],
+    ['on page 0', 120, 260, 0, 120],
+    ['half way', 120, 260, 0.5, 190],
+    ['on page 1', 120, 260, 1, 260],
+    ['overscrolled past page 1', 120, 260, 1.3, 260],
+  ])('height with %s', (_n, h0, h1, p, expected) => {
+    expect(guideCardHeight(h0, h1, p)).toBeCloseTo(expected);
+  });
+
+  it.each([
+    [0.99, 0, 1],
+    [0.97, 0, undefined],
+    [0.5, 0, undefined],
+    [0.01, 1, 0],
+    [1, 1, undefined],
+  ])('a swipe at %f from page %i settles on %s', (position, current, settled) => {
+    expect(settledGuidePage(position, current)).toBe(settled);
+  });
+
+  it('colours the dots by distance to the position, and ignores height changes below 0.5 px', () => {
+    expect([guideDotMix(0.25, 0), guideDotMix(0.25, 1)]).toEqual([0.75, 0.25]);
+    expect([guideHeightChanged(100, 100.4), guideHeightChanged(100, 100.5)]).toEqual([false, true]);
+  });
+});
+
+describe('streamingWords', () => {
+  const chunks = ['Good ', 'morning, ', 'friend!'];
+  const ids = ['a', 'b', 'c'];
+  it('shows the words up to the spoken one, keyed by uuid, only the newest animating', () => {
+    expect(streamingWords(chunks, ids, 1)).toEqual([
+      { key: 'rp_word_a', text: 'Good ', animate: false },
+      { key: 'rp_word_b', text: 'morning, ', animate: true },
+    ]);
+  });
+  it.each([
+    ['no word spoken yet', -1, 0],
+    ['an index past the last word', 9, 3],
+  ])('%s', (_n, index, count) => {
+    const words = streamingWords(chunks, ids, index);
+    expect(words).toHaveLength(count);
+    if (count > 0) expect(words.map((w) => w.animate)).toEqual([false, false, true]);
+  });
+  it('shows nothing without words', () => {
+    expect(streamingWords([], [], 2)).toEqual([]);
+  });
+});
