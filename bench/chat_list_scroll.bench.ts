@@ -1,7 +1,6 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
+import { findChromium, percentile } from './bench_kit';
 
 /**
  * Scrolling a free chat of 2,000 messages in Chromium: the main-thread cost of each frame
@@ -10,7 +9,6 @@ import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
  * page of equal height measured in the same run. Goal: the list's 95th percentile under 16.7 ms.
  */
 
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MESSAGES = 2000;
 const FRAME_BUDGET_MS = 16.7;
 const SCROLL_FRAMES = 900;
@@ -39,16 +37,6 @@ const SCROLL_SCRIPT = `(selector, frames, step) => new Promise((resolve) => {
 
 async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   return page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify(selector)}, ${SCROLL_FRAMES}, ${SCROLL_STEP_PX})`) as Promise<number[]>;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function findChromium(): Promise<string | undefined> {
-  const mod = (await import(pathToFileURL(join(REPO, 'scripts', 'find_chromium.mjs')).href)) as { findChromium(): string | undefined };
-  return mod.findChromium();
 }
 
 export default async function run(): Promise<boolean> {

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { generatedCoursePath, holdCourseReplies, releaseCourseReplies, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { findChromium } from './bench_kit';
 
 /**
  * A start of the app on the home tab with the course path in the stored copy and the
@@ -35,11 +36,6 @@ const PAINT_PROBE = `(() => {
   };
   if (document.documentElement) watch(); else document.addEventListener('DOMContentLoaded', watch);
 })()`;
-
-async function findChromium(): Promise<string | undefined> {
-  const mod = (await import(pathToFileURL(join(REPO, 'scripts', 'find_chromium.mjs')).href)) as { findChromium(): string | undefined };
-  return mod.findChromium();
-}
 
 async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
   await page.goto(`${url}/#/login`);

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { generatedCoursePath, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { findChromium, percentile } from './bench_kit';
 
 /**
  * Scrolling the home path of a 365-day course in Chromium: the main-thread cost of each
@@ -51,11 +52,6 @@ async function scrollFrames(page: Page, selector: string, frames: number): Promi
   return page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify(selector)}, ${frames}, ${SCROLL_STEP_PX})`) as Promise<number[]>;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/#/login`);
   await page.getByTestId('login-page').waitFor(TIMEOUT);
@@ -64,11 +60,6 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByTestId('password-field').fill(LEARNER.password);
   await page.getByTestId('email-sign-in-button').click();
   await page.getByTestId('current-day-card').waitFor(TIMEOUT);
-}
-
-async function findChromium(): Promise<string | undefined> {
-  const mod = (await import(pathToFileURL(join(REPO, 'scripts', 'find_chromium.mjs')).href)) as { findChromium(): string | undefined };
-  return mod.findChromium();
 }
 
 export default async function run(): Promise<boolean> {

@@ -1,7 +1,7 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveWalkPage } from '../e2e/walk_page';
+import { findChromium, percentile } from './bench_kit';
 
 /**
  * Swiping the lecture's pager over 20 server boards in Chromium, forward to the last and back
@@ -11,7 +11,6 @@ import { serveWalkPage } from '../e2e/walk_page';
  * under 16.7 ms, and every board loaded once.
  */
 
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BOARDS = 20;
 const FRAME_BUDGET_MS = 16.7;
 const DRAG_FRAMES = 12;
@@ -58,16 +57,6 @@ const SWIPE_SCRIPT = `(swipes, dragFrames, step, settleFrames) => new Promise((r
   };
   requestAnimationFrame(frame);
 })`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function findChromium(): Promise<string | undefined> {
-  const mod = (await import(pathToFileURL(join(REPO, 'scripts', 'find_chromium.mjs')).href)) as { findChromium(): string | undefined };
-  return mod.findChromium();
-}
 
 interface Run {
   costs: number[];

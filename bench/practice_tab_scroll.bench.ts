@@ -1,7 +1,6 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
+import { findChromium, percentile } from './bench_kit';
 
 /**
  * Scrolling the practice tab with 40 sub-topic cards, each with its bottom-edge backdrop
@@ -12,7 +11,6 @@ import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
  * same run. Goal: the 95th percentile of the blurred tab's frames under 16.7 ms.
  */
 
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CARDS = 40;
 const FRAME_BUDGET_MS = 16.7;
 const SCROLL_FRAMES = 600;
@@ -53,16 +51,6 @@ interface Frames {
 
 async function scrollFrames(page: Page, selector: string): Promise<Frames> {
   return page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify(selector)}, ${SCROLL_FRAMES}, ${SCROLL_STEP_PX})`) as Promise<Frames>;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function findChromium(): Promise<string | undefined> {
-  const mod = (await import(pathToFileURL(join(REPO, 'scripts', 'find_chromium.mjs')).href)) as { findChromium(): string | undefined };
-  return mod.findChromium();
 }
 
 export default async function run(): Promise<boolean> {

@@ -1,7 +1,6 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
+import { findChromium, percentile } from './bench_kit';
 
 /**
  * The roleplay's streaming card revealing a 300-word reply at speaking pace (a word every
@@ -11,7 +10,6 @@ import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
  * percentile under 16.7 ms.
  */
 
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FRAME_BUDGET_MS = 16.7;
 const WORD_INTERVAL_MS = 250;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -51,17 +49,7 @@ const FEED_SCRIPT = `(interval) => new Promise((resolve) => {
   }, interval);
 })`;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
-
-async function findChromium(): Promise<string | undefined> {
-  const mod = (await import(pathToFileURL(join(REPO, 'scripts', 'find_chromium.mjs')).href)) as { findChromium(): string | undefined };
-  return mod.findChromium();
-}
 
 export default async function run(): Promise<boolean> {
   const executablePath = await findChromium();

@@ -1,12 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, posix } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { findChromium } from './bench_kit';
 
 /**
  * The production build's start: the JavaScript a phone downloads before the first
@@ -75,7 +76,7 @@ export function initialJavaScript(outDir: string): InitialJs {
   return { files: [...seen], gzipBytes };
 }
 
-async function buildApp(outDir: string): Promise<void> {
+export async function buildApp(outDir: string): Promise<void> {
   await build({
     root: REPO,
     configFile: join(REPO, 'vite.config.ts'),
@@ -84,7 +85,7 @@ async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-async function buildBarePage(outDir: string): Promise<void> {
+export async function buildBarePage(outDir: string): Promise<void> {
   await build({
     root: BARE_PAGE_DIR,
     configFile: false,
@@ -96,24 +97,37 @@ async function buildBarePage(outDir: string): Promise<void> {
 
 /**
  * Runs in the page before its own scripts: notes the start of the frame in which
- * "#root" first holds an element, in ms since navigation start.
+ * "#root" first holds an element (or, given a selector, in which that element is
+ * there with every picture in it loaded), in ms since navigation start. A plain text
+ * so the bundler's helpers never reach the page.
  */
-function watchFirstScreen(): void {
-  const w = window as Window & { __benchFirstScreenMs?: number };
+export function watchFirstScreen(drawnSelector?: string): string {
+  return `(() => {
+  const selector = ${JSON.stringify(drawnSelector ?? null)};
   let seen = false;
-  const observer = new MutationObserver(() => {
-    if (seen || !document.getElementById('root')?.firstElementChild) return;
+  const drawn = () => {
+    if (!selector) return !!document.getElementById('root')?.firstElementChild;
+    const el = document.querySelector(selector);
+    return !!el && [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0);
+  };
+  const check = () => {
+    if (seen || !drawn()) return;
     seen = true;
     observer.disconnect();
+    document.removeEventListener('load', check, true);
     requestAnimationFrame(() => {
-      w.__benchFirstScreenMs = performance.now();
+      window.__benchFirstScreenMs = performance.now();
     });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  // A picture finishing its load changes no node, so its load event is watched too.
+  document.addEventListener('load', check, true);
+})()`;
 }
 
 /** One cold start: a fresh profile (no cache, no storage), the CPU slowed, until the first screen. */
-async function firstScreenMs(browser: Browser, url: string): Promise<number> {
+export async function firstScreenMs(browser: Browser, url: string, drawnSelector?: string): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   try {
     const page = await context.newPage();
@@ -121,7 +135,7 @@ async function firstScreenMs(browser: Browser, url: string): Promise<number> {
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watchFirstScreen);
+    await page.addInitScript({ content: watchFirstScreen(drawnSelector) });
     await page.goto(url, { waitUntil: 'commit' });
     try {
       const handle = await page.waitForFunction(
@@ -138,7 +152,7 @@ async function firstScreenMs(browser: Browser, url: string): Promise<number> {
   }
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -148,10 +162,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS');
 
 /** The walks' own Chromium lookup; a plain .mjs without types, so its shape is stated here. */
-async function findChromium(): Promise<string | undefined> {
-  const mod = (await import(pathToFileURL(join(REPO, 'scripts', 'find_chromium.mjs')).href)) as { findChromium(): string | undefined };
-  return mod.findChromium();
-}
+export { findChromium };
 
 export default async function run(): Promise<boolean> {
   const executablePath = await findChromium();

@@ -253,3 +253,35 @@ describe('the onboarding pages on the other roads', () => {
     expect(await readBoxKey(page, 'is_new_user_first_course')).toBe(true);
   });
 });
+
+describe('the welcome check over a busy server', () => {
+  it('retries the refused configuration 2 s and 4 s apart, ignores a second Continue, then opens the questionnaire', { timeout: 90000 }, async () => {
+    await standIn({ road: 'classic_chat' });
+    session = await openApp('/');
+    const { page } = session;
+    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
+    await tap(page, 'guide-login-start');
+    await page.getByTestId('guide-welcome-page').waitFor(TIMEOUT);
+    await page.getByTestId('guide-welcome-continue').first().click();
+    await expect.poll(() => page.getByTestId('guide-welcome-page').getAttribute('data-step'), TIMEOUT).toBe('1');
+
+    const configPath = '/v1/sorvane/account/get_sorvane_config';
+    const asked = async () => ((await (await fetch(`${inject('appUrl')}/__test/requests?path=${configPath}`)).json()) as { data: unknown[] }).data.length;
+    const before = await asked();
+    await standIn({ failConfig: 2 });
+    await page.getByTestId('guide-welcome-continue').nth(1).click();
+    await expect.poll(asked, TIMEOUT).toBe(before + 1);
+    // A second tap while the check runs starts no second check.
+    await page.getByTestId('guide-welcome-continue').nth(1).click();
+    await expect.poll(async () => (await readAppLogs(page)).includes('a check is under way; this tap is ignored'), TIMEOUT).toBe(true);
+    expect(await page.getByTestId('guide-welcome-page').count()).toBe(1);
+    await shoot(page, 'welcome_config_retrying');
+
+    await page.getByTestId('guide-page').waitFor(TIMEOUT);
+    for (const line of ['等待 2 秒后重试', '等待 4 秒后重试', '获取配置成功 (第 3 次尝试)']) {
+      await expect.poll(async () => (await readAppLogs(page)).includes(line), TIMEOUT).toBe(true);
+    }
+    expect(await asked()).toBe(before + 3);
+    expect(await page.getByTestId('guide-retry-dialog').count()).toBe(0);
+  });
+});

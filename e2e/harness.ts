@@ -128,7 +128,13 @@ export async function readAppLogs(page: Page): Promise<string> {
     }
     const texts: string[] = [];
     for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (entry.kind === 'file') texts.push(await (await (entry as FileSystemFileHandle).getFile()).text());
+      if (entry.kind !== 'file') continue;
+      // A file the logger renames or removes while we list the folder is passed over.
+      try {
+        texts.push(await (await (entry as FileSystemFileHandle).getFile()).text());
+      } catch (err) {
+        if (!(err instanceof DOMException && err.name === 'NotFoundError')) throw err;
+      }
     }
     return texts.join('\n');
   });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { scriptAccountReply, setDeviceRoad } from './account';
+import { refuseSorvaneConfig } from './config';
 
 const AREA = 'guide';
 const API = '/v1/sorvane';
@@ -90,9 +91,10 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     return reply.type(format === 'png' ? 'image/png' : 'image/jpeg').send(await welcomePicture(kind, code, format));
   });
 
-  // Walks choose a road for the next device account, and how many uploads fail first.
+  // Walks choose a road for the next device account, how many uploads fail first, and how
+  // many configuration calls are refused before one answers.
   app.post('/__test/guide', async (request, reply) => {
-    const body = (request.body ?? {}) as { road?: unknown; failUploads?: unknown };
+    const body = (request.body ?? {}) as { road?: unknown; failUploads?: unknown; failConfig?: unknown };
     if (body.road !== undefined && body.road !== null && !(typeof body.road === 'string' && Object.hasOwn(DEVICE_ROADS, body.road))) {
       return reply.code(400).send({ ret: 1, msg: `road must be one of ${Object.keys(DEVICE_ROADS).join(', ')}`, data: null });
     }
@@ -100,9 +102,14 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (typeof fails !== 'number' || !Number.isInteger(fails) || fails < 0 || fails > 10) {
       return reply.code(400).send({ ret: 1, msg: 'failUploads must be a whole number from 0 to 10', data: null });
     }
+    const configFails = body.failConfig;
+    if (configFails !== undefined && (typeof configFails !== 'number' || !Number.isInteger(configFails) || configFails < 0 || configFails > 10)) {
+      return reply.code(400).send({ ret: 1, msg: 'failConfig must be a whole number from 0 to 10', data: null });
+    }
+    if (configFails !== undefined) refuseSorvaneConfig(ctx, configFails);
     if (body.road !== undefined) setDeviceRoad(ctx, body.road === null ? undefined : structuredClone(DEVICE_ROADS[body.road as DeviceRoad]) as never);
     for (let i = 0; i < fails; i++) scriptAccountReply(ctx, UPLOAD_PATH, UPLOAD_REFUSAL);
-    return { ret: 0, msg: 'success', data: { road: body.road ?? null, failUploads: fails } };
+    return { ret: 0, msg: 'success', data: { road: body.road ?? null, failUploads: fails, failConfig: configFails ?? null } };
   });
 
   app.get(`${API}/user/get_guide_config`, async (request, reply) => {

@@ -15,6 +15,7 @@ import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { SessionInfoReporter } from '@/pages/course/session_info_report';
 import { CourseBottom } from '@/pages/course/widget/course_bottom';
 import { CourseHead, courseHeadHeight } from '@/pages/course/widget/course_head';
+import { notifyCheckProvider } from '@/pages/course/notify_check/notify_check_provider';
 import { inspirationTranslationProvider } from './inspiration/inspiration_translation_provider';
 import { ChatList } from './list/chat_list';
 import { micPermissionContextProvider } from './permission/permission_result';
@@ -60,6 +61,8 @@ export function ChatPage() {
   useActiveChatViewModel();
   const permission = useWatch(micPermissionContextProvider);
   useWatch(chatContextProvider);
+  // Keeps the study-reminder invitation listening to this chat's sends.
+  useWatch(notifyCheckProvider(viewModel.args));
   const state = useWatch(aiRoleStateProvider).state;
   useListen(chatContextProvider, (prev, next) => {
     if (prev?.chatTurnCount !== next.chatTurnCount) reporter.current.updateChatTurnCount();

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useBackGuard, useCloseRoute, useNavigation, usePageLifecycle } from '@platform/navigation';
+import { useBackGuard, useNavigation, usePageLifecycle } from '@platform/navigation';
 import { ProviderScope, useContainer, useListen, useWatch } from '@platform/providers';
 import { SorvaneFont } from '@/foundation/style';
 import { fullScreenProvider } from '@/providers/app_switches';
@@ -12,7 +12,7 @@ import { LanguageUtils } from '@/service/language/language_utils';
 import { AppTrackUtils } from '@/service/track';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { LocalStr } from '@/utils/app_localizations';
-import { CommonAlertDialog } from '@/widgets/common_alert_dialog';
+import { LeaveLessonDialog } from '@/pages/course/widget/leave_lesson_dialog';
 import { showAppDialog } from '@/widgets/dialogs';
 import { Enabled } from '@/widgets/enabled';
 import { CHAT_LIST_TIMING } from '@/pages/chat/list/chat_list_controller';
@@ -42,23 +42,6 @@ export function CoursePage(props: CourseArgs) {
     <ProviderScope overrides={overrides}>
       <CoursePageInner args={props} />
     </ProviderScope>
-  );
-}
-
-/** Closes with true when the learner leaves, false to keep learning. */
-function LeaveDialog() {
-  const close = useCloseRoute();
-  return (
-    <CommonAlertDialog
-      title={LocalStr.sv_010_confirm_leave_052}
-      content={LocalStr.sv_010_memory_tip_053}
-      confirmText={LocalStr.sv_010_continue_learning_054}
-      cancelText={LocalStr.sv_010_back_later_055}
-      onConfirm={() => close(false)}
-      onCancel={() => close(true)}
-      showCancel
-      forceVertical
-    />
   );
 }
 
@@ -99,7 +82,7 @@ function CoursePageInner({ args }: { args: CourseArgs }) {
     go: (path, extras) => nav.go(path, extras),
     push: (path, extras) => nav.push(path, extras),
     confirmLeave: async () =>
-      (await showAppDialog<boolean>(nav, () => <LeaveDialog />)) === true,
+      (await showAppDialog<boolean>(nav, () => <LeaveLessonDialog />)) === true,
   };
   const [session] = useState(() => new CoursePageSession(container, args, viewModel.args, navigation));
   // What lives as long as the page: the study record, the stage name, the invitation, the chat context.

@@ -75,7 +75,11 @@ export class NotifyCheckNotifier extends Notifier<number> implements OnBeforeSen
   }
 
   async intercept(context: ChatContext): Promise<boolean> {
-    if ((await this.decide(context)) !== 'invite') return false;
+    const decision = await this.decide(context);
+    if (decision !== 'invite') {
+      LogUtils.i(TAG, `不展示通知检查: ${decision}, 轮次: ${context.chatTurnCount}`);
+      return false;
+    }
     await this._invite(context);
     return true;
   }

@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { errorText, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
-import { useCloseRoute, useNavigation, usePageLifecycle } from '@platform/navigation';
+import { useNavigation, usePageLifecycle } from '@platform/navigation';
 import { stateProvider, useContainer, useListen, useWatch } from '@platform/providers';
 import { courseReproterProvider } from '@/pages/course/course_reproter';
 import { readFeedbackResult } from '@/pages/course/course_feedback/course_feedback_model';
 import { SessionInfoReporter } from '@/pages/course/session_info_report';
 import { CourseBottom } from '@/pages/course/widget/course_bottom';
+import { LeaveLessonDialog } from '@/pages/course/widget/leave_lesson_dialog';
 import { Speed, SpeedVariant } from '@/pages/course/widget/speed';
 import { usesSpineAvatar } from '@/pages/course/widget/spine_role_ids';
 import { inspirationTranslationProvider } from '@/pages/chat/inspiration/inspiration_translation_provider';
@@ -30,7 +31,6 @@ import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected
 import { VideoCacheService } from '@/service/teacher/video_cache_service';
 import { UserInfoManager } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
-import { CommonAlertDialog } from '@/widgets/common_alert_dialog';
 import { showAppDialog } from '@/widgets/dialogs';
 import { Enabled } from '@/widgets/enabled';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
@@ -97,22 +97,6 @@ export function CompactProgressBar({ current, total, progress }: { current: numb
         );
       })}
     </div>
-  );
-}
-
-function LeaveDialog() {
-  const close = useCloseRoute();
-  return (
-    <CommonAlertDialog
-      title={LocalStr.sv_010_confirm_leave_052}
-      content={LocalStr.sv_010_memory_tip_053}
-      confirmText={LocalStr.sv_010_continue_learning_054}
-      cancelText={LocalStr.sv_010_back_later_055}
-      onConfirm={() => close(false)}
-      onCancel={() => close(true)}
-      showCancel
-      forceVertical
-    />
   );
 }
 
@@ -322,7 +306,7 @@ export function RoleplayChatBody() {
   const tutorTurns = useRef(0);
   const handleClose = async () => {
     if (completionScheduled) return;
-    const leave = await showAppDialog<boolean>(nav, () => <LeaveDialog />, { barrierDismissible: true });
+    const leave = await showAppDialog<boolean>(nav, () => <LeaveLessonDialog />, { barrierDismissible: true });
     if (leave !== true) return;
     if (tutorTurns.current <= SURVEY_MAX_TUTOR_TURNS && (await FeedbackLimiter.shouldShow())) {
       await FeedbackLimiter.markShown();

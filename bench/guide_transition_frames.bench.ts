@@ -1,0 +1,160 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { percentile } from './bench_kit';
+import { buildApp, buildBarePage, findChromium } from './startup.bench';
+
+/**
+ * The questionnaire in the one-question layout in Chromium: every frame from the name's
+ * send through the hand-over to the next question while the tutor speaks it with a moving
+ * mouth, timed from one animation frame to the next with the frame-rate limit off (so a
+ * frame ends when the browser can start the next, not at the next vsync), beside the same
+ * stretch of frames of a bare React page measured in the same run.
+ * Goal: the questionnaire's 95th percentile under 16.7 ms.
+ */
+
+const FRAME_BUDGET_MS = 16.7;
+const RECORD_MS = 8000;
+// The fresh install's resource pack and the name's own prompt settle before the send.
+const SETTLE_MS = 3000;
+const ROUNDS = 3;
+const WAIT = { timeout: 60_000 };
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+// Runs in the page; a plain text so the bundler's helpers never reach it. Keeps the
+// intervals between animation frames and the mouth shapes the tutor's canvas showed.
+// A one-pixel mark moves every frame on both pages, so an idle page still draws each
+// frame rather than waiting for the display.
+const RECORD_SCRIPT = `(ms) => {
+  const mark = document.createElement('div');
+  mark.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;background:#000;pointer-events:none;z-index:2147483647';
+  document.body.appendChild(mark);
+  const intervals = [];
+  const mouths = [];
+  let last = 0;
+  let end = 0;
+  window.__benchFrames = new Promise((resolve) => {
+    const frame = (now) => {
+      if (last !== 0) intervals.push(now - last);
+      else end = now + ms;
+      last = now;
+      mark.style.transform = 'translateX(' + (intervals.length % 2) + 'px)';
+      const mouth = document.querySelector('[data-testid="guide-avatar"] [data-spine-canvas]')?.dataset.mouth ?? '';
+      if (mouth !== '' && mouths.at(-1) !== mouth) mouths.push(mouth);
+      if (now >= end) {
+        mark.remove();
+        resolve({ intervals, mouths });
+      }
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}`;
+
+interface Frames {
+  intervals: number[];
+  mouths: string[];
+}
+
+async function recordFrames(page: Page, during?: () => Promise<void>): Promise<Frames> {
+  await page.evaluate(`(${RECORD_SCRIPT})(${RECORD_MS})`);
+  await during?.();
+  return page.evaluate('window.__benchFrames') as Promise<Frames>;
+}
+
+async function setRoad(server: DevServer, road: string | null): Promise<void> {
+  const res = await fetch(`${server.url}/__test/guide`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ road }) });
+  if (!res.ok) throw new Error(`the stand-in refused the road ${road}: ${res.status}`);
+}
+
+/** A fresh install opened at the questionnaire, the name asked and the tutor drawn; the send, then the next question. */
+async function transitionFrames(browser: Browser, server: DevServer): Promise<Frames> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/guide`);
+    const guide = page.getByTestId('guide-page');
+    await guide.waitFor(WAIT);
+    // The layout follows the device account's flags, which arrive once it has signed in.
+    try {
+      await page.locator('[data-testid="guide-page"][data-layout="experiment"]').waitFor(WAIT);
+    } catch {
+      throw new Error(`the questionnaire stayed in layout ${await guide.getAttribute('data-layout')}, not the one-question one`);
+    }
+    await page.getByTestId('guide-avatar').locator('[data-avatar-state="drawn"]').waitFor(WAIT);
+    await page.getByTestId('guide-name-field').waitFor({ state: 'visible', ...WAIT });
+    await page.waitForFunction(() => document.querySelector('[data-testid="guide-input-fader"]')?.getAttribute('data-idle') === 'true', undefined, WAIT);
+    await page.waitForTimeout(SETTLE_MS);
+    await page.getByTestId('guide-name-field').fill('Ana');
+    const frames = await recordFrames(page, () => page.getByTestId('guide-name-send').click());
+    const stepNow = await guide.getAttribute('data-step');
+    if (stepNow !== 'nativeLanguage') throw new Error(`the questionnaire did not move on to the next question (step ${stepNow})`);
+    if (frames.mouths.length < 3) throw new Error(`the tutor's mouth did not move while the next question was spoken (${frames.mouths.join(', ') || 'no shapes'})`);
+    return frames;
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareFrames(browser: Browser, server: DevServer): Promise<Frames> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await page.locator('main').waitFor(WAIT);
+    return await recordFrames(page);
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function run(): Promise<boolean> {
+  const executablePath = await findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const work = mkdtempSync(join(tmpdir(), 'sorvane-bench-guide-frames-'));
+  const appDir = join(work, 'app');
+  const bareDir = join(work, 'bare');
+  const servers: DevServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    await buildApp(appDir);
+    await buildBarePage(bareDir);
+    const appServer = await startDevServer({ port: 0, host: '127.0.0.1', appDir });
+    servers.push(appServer);
+    const bareServer = await startDevServer({ port: 0, host: '127.0.0.1', appDir: bareDir });
+    servers.push(bareServer);
+    await setRoad(appServer, 'new_single');
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--autoplay-policy=no-user-gesture-required'],
+    });
+    const app: number[] = [];
+    const bare: number[] = [];
+    let mouths = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      bare.push(...(await bareFrames(browser, bareServer)).intervals);
+      const t = await transitionFrames(browser, appServer);
+      app.push(...t.intervals);
+      mouths += t.mouths.length;
+    }
+    const p95 = percentile(app, 95);
+    const refP95 = percentile(bare, 95);
+    const ok = p95 < FRAME_BUDGET_MS;
+    console.log(`"/guide" one-question layout, name sent, next question spoken (${mouths} mouth shapes), ${ROUNDS} rounds of ${RECORD_MS} ms:`);
+    console.log(`  bare React page (reference)  ${String(bare.length).padStart(6)} frames  p50 ${percentile(bare, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
+    console.log(`  questionnaire transition     ${String(app.length).padStart(6)} frames  p50 ${percentile(app, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the bare page`);
+    console.log(`  goal frame p95 < ${FRAME_BUDGET_MS} ms: ${ok ? 'PASS' : 'MISS'}`);
+    return ok;
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().then((ok) => process.exit(ok ? 0 : 1));
+}

@@ -1,0 +1,90 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
+import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
+import { accountState } from '../devserver/routes/account';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { encodeWav, parseWav } from '../platform/audio/wav';
+import { openApp, readAppLogs, type AppSession } from './harness';
+
+// The free chat in Chromium at 390 x 844 for a learner without study reminders: after
+// four exchanges the next send is held for the reminder invitation, as on the lesson
+// call page. Screenshots are kept under test-results/chat_reminder/.
+const SHOTS = join('test-results', 'chat_reminder');
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const TIMEOUT = { timeout: 30000 };
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
+const HEARD = ['I like hiking.', 'Mostly on weekends.', 'In the mountains.', 'With my sister.', 'Maybe next month.', 'Thank you.'];
+
+function speechThenSilenceWav(): string {
+  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
+  const pcm = new Uint8Array(speech.pcm.length + 3 * speech.sampleRate * 2);
+  pcm.set(speech.pcm);
+  const path = join(SHOTS, 'speech_with_pauses.wav');
+  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
+  return path;
+}
+
+let server: DevServer;
+let session: AppSession;
+const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
+const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
+const barEnabled = (page: Page) => page.getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled'));
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+  configureConversation(server.ctx, { sttTexts: [...HEARD] });
+  // Sign-in makes the profile from the stand-in's own copy of the account.
+  const learner = accountState(server.ctx).emailAccounts.get(LEARNER.email)!;
+  (learner as unknown as { extra: Record<string, unknown> }).extra.study_remind_switch = 0;
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+  await session.context.grantPermissions(['microphone', 'notifications']);
+  const { page } = session;
+  await page.goto(`${server.url}/#/login`);
+  await page.getByTestId('login-page').waitFor(TIMEOUT);
+  await page.getByText(LocalStr.sv_010_email_login1).click();
+  await page.getByTestId('email-field').fill(LEARNER.email);
+  await page.getByTestId('password-field').fill(LEARNER.password);
+  await page.getByTestId('email-sign-in-button').click();
+  await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+});
+afterAll(async () => {
+  if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
+  if (session) writeFileSync(join(SHOTS, 'app_logs.txt'), await readAppLogs(session.page).catch(() => ''));
+  await session?.close();
+  await server?.close();
+});
+
+describe('the reminder invitation in the free chat', () => {
+  it('holds the fifth send for the invitation and sends it after "Not now"', async () => {
+    const { page } = session;
+    await page.getByTestId('chat-guide-card').click();
+    await page.getByTestId('chat-page').waitFor(TIMEOUT);
+    await expect.poll(() => barEnabled(page), { timeout: 45000 }).toBe('true');
+    for (let turn = 0; turn < 4; turn++) {
+      const chats = received('chat').length;
+      await page.getByTestId('record-button').click();
+      await expect.poll(() => received('chat').length, { timeout: 45000 }).toBe(chats + 1);
+      await expect.poll(() => barEnabled(page), { timeout: 45000 }).toBe('true');
+    }
+    const before = received('chat').length;
+    await page.getByTestId('record-button').click();
+    await page.getByTestId('notify-check-cell').waitFor({ timeout: 45000 });
+    await page.waitForTimeout(600);
+    expect(received('chat').length).toBe(before);
+    const held = (await page.getByTestId('send-bubble').last().textContent()) ?? '';
+    expect(held).not.toBe('');
+    await shoot(page, 'invitation');
+    await page.getByTestId('notify-not-now').click();
+    // The held message goes out; the tutor's answer to "Not now" is in the chat.
+    await expect.poll(() => received('chat').length, { timeout: 45000 }).toBe(before + 1);
+    expect(received('chat').at(-1)?.chat).toBe(held);
+    await expect.poll(() => page.getByText(LocalStr.sv_021_enable_notification_003).count(), TIMEOUT).toBe(1);
+    await page.waitForTimeout(600);
+    await shoot(page, 'not_now');
+  }, 300_000);
+});
