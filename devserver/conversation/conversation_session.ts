@@ -187,7 +187,7 @@ export class ConversationSession {
       const seg = await segmentFrames(
         segments[i],
         { msgId: `${replyId}_${i}`, clientMsgId, chatType },
-        { engine: this._state.engine, speed: this._speed, lastSegment: i === segments.length - 1 },
+        { engine: this._state.engine, speed: this._speed, lastSegment: i === segments.length - 1, startMs: endMs },
       );
       frames.push(...seg.frames);
       endMs += seg.durationMs;

@@ -14,8 +14,10 @@ export type Frame = Record<string, unknown>;
 export async function segmentFrames(
   text: string,
   ids: { msgId: string; clientMsgId?: string; chatType?: string; subSessionId?: string },
-  options: { engine?: TtsEngine; speed?: number; lastSegment: boolean },
+  options: { engine?: TtsEngine; speed?: number; lastSegment: boolean; startMs?: number },
 ): Promise<{ frames: Frame[]; durationMs: number }> {
+  // Timings count from the start of the reply's audio, which plays as one stream.
+  const base = options.startMs ?? 0;
   const speech = await synthesizeSpeech(text, options.speed ?? 1, options.engine);
   const audio = await encodeSpeech(speech.pcm, 'opus');
   const frames: Frame[] = [];
@@ -31,13 +33,13 @@ export async function segmentFrames(
     frames.push(common({ type: 'text_chunk', data: piece, is_final: options.lastSegment && i === pieces.length - 1 }));
   });
 
-  const visemes = visemesOf(speech.words);
+  const visemes = visemesOf(speech.words).map((v) => ({ ...v, audio_offset: v.audio_offset + base }));
   const words = speech.words.map((w) => ({
     text: w.text,
     text_offset: w.textOffset,
     word_length: w.text.length,
-    audio_offset: w.startMs,
-    original_offset: w.startMs,
+    audio_offset: w.startMs + base,
+    original_offset: w.startMs + base,
   }));
   const packets = audio.length / PACKET_BYTES;
   const frameMs = PACKETS_PER_FRAME * PACKET_MS;
@@ -47,7 +49,7 @@ export async function segmentFrames(
     const chunk = audio.subarray(p * PACKET_BYTES, Math.min(packets, p + PACKETS_PER_FRAME) * PACKET_BYTES);
     frames.push({ type: 'audio', data: Buffer.from(chunk).toString('base64'), is_final: false, msg_id: ids.msgId });
     // Timings go out with the audio they belong to.
-    const until = (p / PACKETS_PER_FRAME + 1) * frameMs;
+    const until = base + (p / PACKETS_PER_FRAME + 1) * frameMs;
     while (v < visemes.length && visemes[v].audio_offset < until) frames.push({ type: 'viseme', data: JSON.stringify(visemes[v++]), msg_id: ids.msgId });
     while (w < words.length && words[w].audio_offset < until) frames.push(common({ type: 'word_boundary', data: JSON.stringify(words[w++]) }));
   }

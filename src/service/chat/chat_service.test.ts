@@ -538,14 +538,20 @@ describe('ChatService against the stand-in conversation', () => {
     expect(endOffset).toBe((bytes / 80) * 20);
     const words = listener.calls.filter((c) => c[0] === 'onWordBoundary').map((c) => (c[1] as { word: string }).word);
     expect(words).toEqual(['Hi', 'there', 'I', 'am', 'glad', 'to', 'see', 'you', 'What', 'did', 'you', 'do', 'last', 'weekend']);
-    // A timing never arrives before the audio it belongs to.
+    // A timing never arrives before the audio it belongs to, and timings count from the
+    // start of the reply's audio, so a later segment's never go back before an earlier one's.
     let heardMs = 0;
-    let segmentStartMs = 0;
+    let lastOffset = -1;
     for (const c of listener.calls) {
       if (c[0] === 'onAudioReceived') heardMs += ((c[1] as number[]).length / 80) * 20;
-      if (c[0] === 'onLlmSubEnd') segmentStartMs = heardMs;
-      if (c[0] === 'onViseme') expect((c[1] as { timeOffset: number }).timeOffset).toBeLessThanOrEqual(heardMs - segmentStartMs + 200);
+      if (c[0] === 'onViseme') {
+        const offset = (c[1] as { timeOffset: number }).timeOffset;
+        expect(offset).toBeLessThanOrEqual(heardMs + 200);
+        expect(offset).toBeGreaterThanOrEqual(lastOffset);
+        lastOffset = offset;
+      }
     }
+    expect(lastOffset).toBeGreaterThan(endOffset / 2);
   });
 
   it("recognises an upstream made by the app's own Ogg encoder and answers the script's text", async () => {
