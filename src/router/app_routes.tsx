@@ -21,7 +21,8 @@ const SelectTeacherPage = lazyPage(async () => (await import('@/pages/select_tea
 const GuideSelectTeacherPage = lazyPage(async () => (await import('@/pages/guide_select_teacher')).GuideSelectTeacherPage);
 const GuidePage = lazyPage(async () => (await import('@/pages/guide/pages')).GuidePage);
 const GuidePreviewPage = lazyPage(async () => (await import('@/pages/guide/pages')).GuidePreviewPage);
-const GuideLoginPage = lazyPage(async () => (await import('@/pages/guide/pages')).GuideLoginPage);
+// The first screen of a fresh install: its own small chunk, not the whole onboarding's.
+const GuideLoginPage = lazyPage(async () => (await import('@/pages/guide/page/guide_login_page')).GuideLoginPage);
 const GuideWelcomePage = lazyPage(async () => (await import('@/pages/guide/pages')).GuideWelcomePage);
 const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
 const PracticePage = lazyPage(async () => (await import('@/pages/practice')).PracticePage);
