@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStr } from '@/utils/app_localizations';
 import { resetAccountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, signInByEmail } from './harness';
 import { tutorRewritten } from './tutor_sync';
 
 // The tutor avatar as a signed-in learner sees it, in the home header and on the free
@@ -60,12 +59,7 @@ describe.each(SIZES)('the tutor avatar at %o', (size) => {
     session = await openApp('about:blank');
     const { page } = session;
     await page.setViewportSize(size);
-    await page.goto(`${server.url}/#/login`);
-    await page.getByTestId('login-page').waitFor(TIMEOUT);
-    await page.getByText(LocalStr.sv_010_email_login1).click();
-    await page.getByTestId('email-field').fill(LEARNER.email);
-    await page.getByTestId('password-field').fill(LEARNER.password);
-    await page.getByTestId('email-sign-in-button').click();
+    await signInByEmail(page, server.url, LEARNER);
     await page.getByTestId('home-page').waitFor(TIMEOUT);
 
     const home = '[data-avatar-page="HomePage"]';

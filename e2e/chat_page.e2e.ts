@@ -8,7 +8,7 @@ import { replyFor } from '../devserver/conversation/conversation_fixtures';
 import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession } from './harness';
+import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
 
 // The free chat in Chromium at 390 x 844: the real app from its shell, the real session
 // engine, the browser microphone playing speech then silence, and the stand-in
@@ -92,12 +92,7 @@ beforeAll(async () => {
     (window as unknown as { __liveTracks: () => number }).__liveTracks = () => tracks.filter((t) => t.readyState === 'live').length;
   });
   const { page } = session;
-  await page.goto(`${server.url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText(LocalStr.sv_010_email_login1).click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
+  await signInByEmail(page, server.url, LEARNER);
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 });
 afterAll(async () => {

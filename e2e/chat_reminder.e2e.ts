@@ -8,7 +8,7 @@ import { configureConversation, conversationState } from '../devserver/conversat
 import { accountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession } from './harness';
+import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
 
 // The free chat in Chromium at 390 x 844 for a learner without study reminders: after
 // four exchanges the next send is held for the reminder invitation, as on the lesson
@@ -44,12 +44,7 @@ beforeAll(async () => {
   session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
   await session.context.grantPermissions(['microphone', 'notifications']);
   const { page } = session;
-  await page.goto(`${server.url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText(LocalStr.sv_010_email_login1).click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
+  await signInByEmail(page, server.url, LEARNER);
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 });
 afterAll(async () => {

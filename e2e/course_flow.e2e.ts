@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStr } from '@/utils/app_localizations';
 import { receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
 import { resetAccountState } from '../devserver/routes/account';
 import { resetCourseState } from '../devserver/routes/course';
 import { StatisticsRoutes } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, signInByEmail } from './harness';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const TIMEOUT = { timeout: 20000 };
@@ -39,12 +38,7 @@ describe('the lesson flow page in Chromium', () => {
   it('opens a lesson under the overlay on one "/speak" session, and back returns home with the study time reported', async () => {
     session = await openApp(`${server.url}/__test/requests?path=/none`);
     const { page } = session;
-    await page.goto(`${server.url}/#/login`);
-    await page.getByTestId('login-page').waitFor(TIMEOUT);
-    await page.getByText(LocalStr.sv_010_email_login1).click();
-    await page.getByTestId('email-field').fill(LEARNER.email);
-    await page.getByTestId('password-field').fill(LEARNER.password);
-    await page.getByTestId('email-sign-in-button').click();
+    await signInByEmail(page, server.url, LEARNER);
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 
     const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');

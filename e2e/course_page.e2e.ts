@@ -9,7 +9,7 @@ import { SECTION_SCRIPT, resetCourseSection } from '../devserver/conversation/co
 import { accountState, resetAccountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession } from './harness';
+import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
 
 // The lesson call page "/course" in Chromium at 390 x 844: a learner without study
 // reminders opens a section from the home path (plan without staged lessons, so the
@@ -81,12 +81,7 @@ async function openSection(): Promise<Page> {
   });
   await session.context.grantPermissions(['microphone', 'notifications']);
   const { page } = session;
-  await page.goto(`${server.url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText(LocalStr.sv_010_email_login1).click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
+  await signInByEmail(page, server.url, LEARNER);
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   await page.locator(`[data-section-id="${SECTION}"] button`).first().click();
   const sheet = page.getByTestId('node-sheet');

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalStr } from '@/utils/app_localizations';
 import { configureConversation, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
 import { DRILL_RIGHT_ANSWERS, drillRequests, resetDrill } from '../devserver/conversation/drill_script';
 import { resetAccountState } from '../devserver/routes/account';
@@ -11,7 +10,7 @@ import { builtInCoursePath, resetCourseState, setCoursePath } from '../devserver
 import { ttsRequestBodies } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession } from './harness';
+import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
 
 // The drill stage in Chromium at 390 x 844, as the only stage of a lesson: the real app
 // from sign-in, the browser microphone playing speech then silence, and a stand-in of its
@@ -104,12 +103,7 @@ afterAll(async () => {
 describe('the drill stage in Chromium', () => {
   it('loads the cards, reads, judges and restores them, and the last card completes the stage', async () => {
     const { page } = session!;
-    await page.goto(`${server.url}/#/login`);
-    await page.getByTestId('login-page').waitFor(TIMEOUT);
-    await page.getByText(LocalStr.sv_010_email_login1).click();
-    await page.getByTestId('email-field').fill(LEARNER.email);
-    await page.getByTestId('password-field').fill(LEARNER.password);
-    await page.getByTestId('email-sign-in-button').click();
+    await signInByEmail(page, server.url, LEARNER);
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 
     await openLesson(page);

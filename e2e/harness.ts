@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
 
 /** A phone-sized page on the stand-in backend, with what the app printed to its console. */
 export interface AppSession {
@@ -138,4 +139,14 @@ export async function readAppLogs(page: Page): Promise<string> {
     }
     return texts.join('\n');
   });
+}
+
+/** Signs in with e-mail and password from the sign-in page, as a learner would; the caller waits for where it lands. */
+export async function signInByEmail(page: Page, origin: string, account: { email: string; password: string }, timeout = 30000): Promise<void> {
+  await page.goto(`${origin}/#/login`);
+  await page.getByTestId('login-page').waitFor({ timeout });
+  await page.getByText(LocalStr.sv_010_email_login1).click();
+  await page.getByTestId('email-field').fill(account.email);
+  await page.getByTestId('password-field').fill(account.password);
+  await page.getByTestId('email-sign-in-button').click();
 }

@@ -5,7 +5,7 @@ import { resetAccountState } from '../devserver/routes/account';
 import { builtInCoursePath, CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath } from '../devserver/routes/course';
 import { receivedOfType } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, signInByEmail } from './harness';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001 };
 const TIMEOUT = { timeout: 20000 };
@@ -46,12 +46,7 @@ async function signedInHomeWith(prepare: (page: Page) => Promise<void>): Promise
   const s = await openApp(`${server.url}/__test/requests?path=/none`);
   const { page } = s;
   await prepare(page);
-  await page.goto(`${server.url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText(LocalStr.sv_010_email_login1).click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
+  await signInByEmail(page, server.url, LEARNER);
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   return s;
 }

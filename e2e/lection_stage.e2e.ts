@@ -9,7 +9,7 @@ import { EARLIER_QUESTION, LECTURE_PAGES, resetLecture, setLectureAnswerMode, se
 import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readBoxRecord, type AppSession } from './harness';
+import { openApp, readBoxRecord, type AppSession, signInByEmail } from './harness';
 
 // The lecture stage in Chromium at 390 x 844: the real app from the home path, a lesson of
 // one lecture, the real session engine with the browser microphone playing speech then
@@ -56,12 +56,7 @@ const stage = (page: Page) => page.getByTestId('lection-stage');
 const attr = (page: Page, name: string) => stage(page).getAttribute(name);
 
 async function signInAndOpen(page: Page): Promise<void> {
-  await page.goto(`${server.url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText(LocalStr.sv_010_email_login1).click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
+  await signInByEmail(page, server.url, LEARNER);
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
   await day.locator(`[data-section-id="${SECTION}"] button`).click();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, signInByEmail } from './harness';
 
 // A scene practised end to end in Chromium at 390 x 844, against a stand-in of its own
 // (the practice ends the scene, which the other walks must not see): the practice tab,
@@ -25,12 +25,7 @@ beforeAll(async () => {
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
   session = await openApp(`${server.url}/__test/requests?path=/none`);
   const { page } = session;
-  await page.goto(`${server.url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText(LocalStr.sv_010_email_login1).click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
+  await signInByEmail(page, server.url, LEARNER);
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 });
 afterAll(async () => {

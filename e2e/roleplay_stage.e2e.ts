@@ -11,7 +11,7 @@ import { LECTURE_PAGES, resetLecture, setLectureAnswerMode } from '../devserver/
 import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, signInByEmail } from './harness';
 
 // The lesson roleplay in Chromium at 390 x 844: the real app from the home path, the
 // real session engine with the browser microphone playing speech then silence, and the
@@ -53,12 +53,7 @@ const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, 
 const body = (page: Page) => page.getByTestId('roleplay-chat-body');
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(`${server.url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText(LocalStr.sv_010_email_login1).click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
+  await signInByEmail(page, server.url, LEARNER);
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 }
 
