@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { preloadEntryPictures } from './scripts/entry_picture_preload';
 import { compileHintForInitialChunks } from './scripts/initial_compile_hint';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), compileHintForInitialChunks()],
+  plugins: [react(), compileHintForInitialChunks(), preloadEntryPictures()],
   resolve: {
     alias: {
       '@/': here('./src/'),

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { WebSocket } from 'ws';
 import { configureConversation } from '../devserver/conversation/conversation_state';
 import { DEFAULT_REPLY } from '../devserver/conversation/conversation_fixtures';
 import { synthesizeSpeech } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { parseWav } from '../platform/audio/wav';
+import { viteBuild } from './bench_kit';
 
 /**
  * The free chat of the built app in Chromium against the stand-in, driven by spoken turns:
@@ -198,7 +198,7 @@ export class ChatTurnBench {
     const executablePath = await findChromium();
     if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
     const work = mkdtempSync(join(tmpdir(), 'sorvane-bench-chat-turns-'));
-    await build({ root: REPO, configFile: join(REPO, 'vite.config.ts'), mode: 'test', logLevel: 'error', build: { outDir: work, emptyOutDir: true, sourcemap: false } });
+    await viteBuild({ outDir: work, mode: 'test' });
     const server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: work });
     configureConversation(server.ctx, { engine: 'tone', audioPaceMs: 0 });
     const browser = await chromium.launch({

@@ -14,7 +14,8 @@ import { buildApp, buildBarePage, findChromium, firstScreenMs, median } from './
 
 const RUNS = 15;
 const GOAL_RATIO = 1.5;
-const ENTRY_PAGE = '[data-route="/guide_login"]';
+// The page itself, not the route's frame that stands in the DOM while its chunk loads.
+const ENTRY_PAGE = '[data-testid="guide-login-page"]';
 
 export default async function run(): Promise<boolean> {
   const executablePath = await findChromium();

@@ -1,12 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { generatedCoursePath, holdCourseReplies, releaseCourseReplies, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium } from './bench_kit';
+import { findChromium, viteBuild } from './bench_kit';
 
 /**
  * A start of the app on the home tab with the course path in the stored copy and the
@@ -15,7 +13,6 @@ import { findChromium } from './bench_kit';
  * way in the same run. Goal: the long course at most 1.5 times the short one (medians).
  */
 
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LEARNERS = [
   { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, days: 7 },
   { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, days: 365 },
@@ -68,7 +65,7 @@ export default async function run(): Promise<boolean> {
   let server: DevServer | undefined;
   let browser: Browser | undefined;
   try {
-    await build({ root: REPO, configFile: join(REPO, 'vite.config.ts'), mode: 'test', logLevel: 'error', build: { outDir: work, emptyOutDir: true, sourcemap: false } });
+    await viteBuild({ outDir: work, mode: 'test' });
     server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: work });
     browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     // One browser profile per course, each signed in once while the server answers, so each holds its own stored copy.

@@ -1,12 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { generatedCoursePath, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, percentile } from './bench_kit';
+import { findChromium, percentile, viteBuild } from './bench_kit';
 
 /**
  * Scrolling the home path of a 365-day course in Chromium: the main-thread cost of each
@@ -15,7 +13,6 @@ import { findChromium, percentile } from './bench_kit';
  * measured in the same run. Goal: the 95th percentile of the path's frames under 16.7 ms.
  */
 
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DAYS = 365;
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
 const FRAME_BUDGET_MS = 16.7;
@@ -70,7 +67,7 @@ export default async function run(): Promise<boolean> {
   let browser: Browser | undefined;
   try {
     // The walks' build: stand-ins on, so the stand-in learner can sign in.
-    await build({ root: REPO, configFile: join(REPO, 'vite.config.ts'), mode: 'test', logLevel: 'error', build: { outDir: work, emptyOutDir: true, sourcemap: false } });
+    await viteBuild({ outDir: work, mode: 'test' });
     server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: work });
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, generatedCoursePath(DAYS));
     browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });

@@ -3,11 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium } from './bench_kit';
+import { findChromium, viteBuild } from './bench_kit';
 
 /**
  * The production build's start: the JavaScript a phone downloads before the first
@@ -77,22 +75,11 @@ export function initialJavaScript(outDir: string): InitialJs {
 }
 
 export async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: REPO,
-    configFile: join(REPO, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
+  await viteBuild({ outDir });
 }
 
 export async function buildBarePage(outDir: string): Promise<void> {
-  await build({
-    root: BARE_PAGE_DIR,
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
+  await viteBuild({ outDir, root: BARE_PAGE_DIR, bare: true });
 }
 
 /**

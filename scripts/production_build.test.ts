@@ -4,13 +4,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
+import { GuideTeacherAbImages } from '../src/service/teacher/guide_teacher_ab_images';
+import { LocalImageUtils } from '../src/widgets/local_image_utils';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'sorvane-production-'));
 let scripts = '';
+let html = '';
 
 beforeAll(async () => {
   await build({ root: REPO, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const assets = join(outDir, 'assets');
   scripts = readdirSync(assets)
     .filter((f) => f.endsWith('.js'))
@@ -30,5 +34,13 @@ describe('the production build', () => {
 
   it('keeps the line that says the SDK features are off', () => {
     expect(scripts).toContain('production build: no stand-in for tracking, push or AppsFlyer');
+  });
+
+  it("preloads from its HTML exactly the pictures a fresh install's entry page draws first", () => {
+    // No profile yet, so no experiment flags: the pictures the entry page's carousel shows.
+    const drawn = GuideTeacherAbImages.fromConfig(undefined).oldStyleLoginImages.map((name) => `/${LocalImageUtils.getImgPath(name, 'png')}`);
+    const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map((m) => m[1]);
+    expect(preloaded).toEqual(drawn);
+    for (const href of preloaded) expect(() => readFileSync(join(outDir, href))).not.toThrow();
   });
 });

@@ -1,5 +1,8 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { NO_TRANSITION, type PageOptions, type RouteDef, type RouteState } from '@platform/navigation';
+// The first screen of a fresh install ships with the start-up bundle (a few KB): loaded
+// lazily, its chunk and pictures would only be fetched once the app had started.
+import { GuideLoginPage } from '@/pages/guide/page/guide_login_page';
 import { PlaceholderPage } from './placeholder_page';
 import { RouteArgs } from './route_args';
 import { RoutePaths } from './route_paths';
@@ -21,8 +24,6 @@ const SelectTeacherPage = lazyPage(async () => (await import('@/pages/select_tea
 const GuideSelectTeacherPage = lazyPage(async () => (await import('@/pages/guide_select_teacher')).GuideSelectTeacherPage);
 const GuidePage = lazyPage(async () => (await import('@/pages/guide/pages')).GuidePage);
 const GuidePreviewPage = lazyPage(async () => (await import('@/pages/guide/pages')).GuidePreviewPage);
-// The first screen of a fresh install: its own small chunk, not the whole onboarding's.
-const GuideLoginPage = lazyPage(async () => (await import('@/pages/guide/page/guide_login_page')).GuideLoginPage);
 const GuideWelcomePage = lazyPage(async () => (await import('@/pages/guide/pages')).GuideWelcomePage);
 const ConcludePage = lazyPage(async () => (await import('@/pages/practice')).ConcludePage);
 const PracticePage = lazyPage(async () => (await import('@/pages/practice')).PracticePage);

@@ -1,6 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
 import { userProfileProvider } from '@/service/user';
+import { PLAIN_LOGIN_PICTURES, ROBOT_LOGIN_PICTURES } from './guide_login_pictures';
 
 const TAG = 'GuideTeacherAbImages';
 const PROVIDER_TAG = 'guideTeacherAbProvider';
@@ -16,9 +17,12 @@ const LOGIN_BG: Record<Persona, string> = {
   revir: 'guide_login_new_robot',
   vevad: 'guide_login_vevad',
 };
-const PLAIN_LOGIN: readonly [string, string] = ['guide_login_en', 'guide_login_es'];
-const ROBOT_LOGIN: readonly [string, string] = ['guide_login_en_robot', 'guide_login_es_robot'];
-const OLD_LOGIN: Record<Persona, readonly [string, string]> = { angela: PLAIN_LOGIN, viz: PLAIN_LOGIN, revir: ROBOT_LOGIN, vevad: PLAIN_LOGIN };
+const OLD_LOGIN: Record<Persona, readonly [string, string]> = {
+  angela: PLAIN_LOGIN_PICTURES,
+  viz: PLAIN_LOGIN_PICTURES,
+  revir: ROBOT_LOGIN_PICTURES,
+  vevad: PLAIN_LOGIN_PICTURES,
+};
 const WELCOME: Record<Persona, string> = {
   angela: 'guide_welcome_angela',
   viz: 'guide_welcome_card',

@@ -7,7 +7,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { guideFlowAbProvider } from '../guide_flow_ab_provider';
 import { FIRST_PAGE, greetingOf, guideLoginLayoutOf, GuideLoginViewModel, pictureOf } from './guide_login_view_model';
-import { useViewModel } from '@/pages/login';
+import { useViewModel } from '@/pages/login/view_model_store';
 import styles from './guide_entry.module.css';
 
 /** Route "/guide_login": the first screen of a new install. */
@@ -104,7 +104,7 @@ export function GuideLoginPage() {
 }
 
 const base = { current: FIRST_PAGE };
-const SLIDES_AHEAD = 200;
+const SLIDES_AHEAD = 3;
 
 function Carousel(props: {
   carouselRef: RefObject<HTMLDivElement | null>;
@@ -115,8 +115,9 @@ function Carousel(props: {
   onScroll: () => void;
 }) {
   const { carouselRef, top, height, pictures, currentPage, onScroll } = props;
-  // A window of pages from the first shown: enough for a long stay, without an endless list in the DOM.
-  const pages = Array.from({ length: SLIDES_AHEAD }, (_, i) => base.current + i);
+  // The pages from the first shown up to two past the current one: the next is there to
+  // scroll to, and the list grows as the carousel moves instead of starting long.
+  const pages = Array.from({ length: Math.max(0, currentPage - base.current) + SLIDES_AHEAD }, (_, i) => base.current + i);
   return (
     <div
       ref={carouselRef}

@@ -1,0 +1,24 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { FRESH_INSTALL_LOGIN_PICTURES } from '../src/service/teacher/guide_login_pictures';
+
+/**
+ * Preloads a fresh install's entry pictures from the page itself: fetched beside the
+ * scripts, they are there when the first screen is drawn rather than asked for by it.
+ * On later starts they are two small reads from the app's own files.
+ */
+export function preloadEntryPictures(): Plugin {
+  let base = '/';
+  return {
+    name: 'sorvane-entry-picture-preload',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml(): HtmlTagDescriptor[] {
+      return FRESH_INSTALL_LOGIN_PICTURES.map((name) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', href: `${base}assets/images/${name}.png` },
+        injectTo: 'head',
+      }));
+    },
+  };
+}
