@@ -2,15 +2,19 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { resetAccountState } from '../devserver/routes/account';
-import { CourseRoutes, resetCourseState } from '../devserver/routes/course';
+import { pathRequests, resetCourseState } from '../devserver/routes/course';
 import { bindRecords, resetCourseCatalogue } from '../devserver/routes/course_catalogue';
 import { loadStatisticsFixtures, resetStatisticsState, statisticsState } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, PHONE_VIEWPORT, type AppSession } from './harness';
+import { tutorRewritten } from './tutor_sync';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const TIMEOUT = { timeout: 20000 };
 const SHOTS = process.env.HOME_PAGE_SHOTS;
+/** Longer than the home's delayed background refresh (500 ms), so a quiet spell means no load is on its way. */
+const QUIET_MS = 1200;
+const MAX_QUIET_TRIES = 15;
 
 // The band of the floating button on a 390 x 844 screen without insets: 390 x 100/406 - 28 + 48 down to 844 x 0.8.
 const BAND_TOP = (390 * 100) / 406 + 20;
@@ -50,6 +54,20 @@ async function signedInHome(): Promise<AppSession> {
   await page.getByTestId('email-sign-in-button').click();
   await page.getByTestId('home-page').waitFor(TIMEOUT);
   return s;
+}
+
+/**
+ * Waits for the tutor write-back after sign-in to be stored and then for a spell without
+ * path calls, so that a path call after the next step was made for that step.
+ */
+async function homeSettled(page: Page): Promise<void> {
+  await expect.poll(() => tutorRewritten(page), TIMEOUT).toBe(true);
+  for (let i = 0; i < MAX_QUIET_TRIES; i++) {
+    const seen = pathRequests(server.ctx).length;
+    await page.waitForTimeout(QUIET_MS);
+    if (pathRequests(server.ctx).length === seen) return;
+  }
+  throw new Error('the home kept calling for its path');
 }
 
 /** Share of the card's height inside the band. */
@@ -133,7 +151,9 @@ describe('the home page in Chromium', () => {
     session = await signedInHome();
     const { page } = session;
     await page.getByTestId('current-day-card').waitFor(TIMEOUT);
-    const before = server.ctx.requestsTo(CourseRoutes.getUserCourse).length;
+    await homeSettled(page);
+    const homePathCalls = () => pathRequests(server.ctx).filter((r) => r.isCurrent);
+    expect(homePathCalls().length).toBeGreaterThan(0);
     await page.getByTestId('home-level-button').click();
     await page.getByTestId('select-course-page').waitFor(TIMEOUT);
     const card = page.locator('[role="tabpanel"][data-language="70"] [data-course-id="en_group_4"]');
@@ -143,7 +163,8 @@ describe('the home page in Chromium', () => {
     expect(bindRecords(server.ctx).map((b) => b.groupId)).toEqual(['en_group_4']);
     await page.locator('[data-testid="unit-course-list"][data-unit-id="en_l4_d1"][data-unit-status="current"]').waitFor(TIMEOUT);
     await expect.poll(() => shareInBand(page.getByTestId('current-day-card')), TIMEOUT).toBeGreaterThan(0.5);
-    expect(server.ctx.requestsTo(CourseRoutes.getUserCourse).length).toBeGreaterThan(before);
+    // What the home drew may be the catalogue's copy; the path itself must be asked for again once bound.
+    await expect.poll(() => homePathCalls().filter((r) => r.boundGroup === 'en_group_4').length, TIMEOUT).toBeGreaterThan(0);
     await shot(page, 'home_after_bind');
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
 import { AccountCodes, requestCaller } from './account';
-import { boundCoursePath, catalogueReply } from './course_catalogue';
+import { bindRecords, boundCoursePath, catalogueReply } from './course_catalogue';
 
 // The learner's course path and section translations. Each learner and target language
 // has a path: a test can set one, else the built-in path of the language is served.
@@ -20,16 +20,27 @@ const SPANISH = 64;
 
 type Json = Record<string, unknown>;
 
+/** One "/course/get_user_course" call as it arrived. */
+export interface PathRequest {
+  userId: number;
+  targetLang: number;
+  /** True for the home path, false for the catalogue of groups. */
+  isCurrent: boolean;
+  /** The group the learner had bound in that language when the call arrived; undefined before any bind. */
+  boundGroup: string | undefined;
+}
+
 interface CourseState {
   /** Paths set by tests, keyed by "userId:targetLang". */
   paths: Map<string, Json>;
   holds: (() => void)[];
   holding: boolean;
   translationBodies: Json[];
+  pathRequests: PathRequest[];
 }
 
 function courseState(ctx: DevContext): CourseState {
-  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [] }));
+  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [], pathRequests: [] }));
 }
 
 export function resetCourseState(ctx: DevContext): void {
@@ -51,6 +62,14 @@ export function releaseCourseReplies(ctx: DevContext): void {
   const s = courseState(ctx);
   s.holding = false;
   for (const release of s.holds.splice(0)) release();
+}
+
+/**
+ * The path and catalogue calls since the last reset, oldest first. Kept apart from the
+ * context's request record, which holds only the latest few hundred requests of every kind.
+ */
+export function pathRequests(ctx: DevContext): readonly PathRequest[] {
+  return courseState(ctx).pathRequests;
 }
 
 /** The bodies of the translation requests, oldest first. */
@@ -293,8 +312,10 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const body = bodyOf(request);
     if (typeof body.is_current !== 'boolean') return badParams(reply, 'is_current must be a boolean');
     const s = courseState(ctx);
-    if (s.holding) await new Promise<void>((resolve) => s.holds.push(resolve));
     const targetLang = Number(query.target_lang);
+    const bound = bindRecords(ctx).filter((b) => b.userId === caller.userId && b.targetLang === targetLang).at(-1);
+    s.pathRequests.push({ userId: caller.userId, targetLang, isCurrent: body.is_current, boundGroup: bound?.groupId });
+    if (s.holding) await new Promise<void>((resolve) => s.holds.push(resolve));
     if (!body.is_current) return ok(catalogueReply(ctx, caller.userId, targetLang));
     // After a bind the learner's path is the bound group's.
     return ok(boundCoursePath(ctx, caller.userId, targetLang) ?? structuredClone(pathFor(ctx, caller.userId, targetLang)));

@@ -6,9 +6,11 @@ import { micLongPressProvider, micRecordingProvider } from '@/providers/call_con
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
-import { AudioFormatParser, type ParsedAudioFormat } from '@/service/ai_role/sound/audio_format';
+import { AudioFormat, AudioFormatParser, type ParsedAudioFormat } from '@/service/ai_role/sound/audio_format';
 import { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
+import { CodecReadyQueue } from '@/service/ai_role/sound/codec_ready_queue';
 import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
+import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { UserAudioPlayer } from '@/service/ai_role/sound/user_audio_player';
 import type { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import type { VisemeData } from '@/service/ai_role/spine/viseme_data';
@@ -70,6 +72,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   private readonly _playback: AiRoleProxyPlayback;
   /** Connections this activation has seen come up; a later one is a re-creation. */
   private _connectionsUp = 0;
+  /** The reply's events, held in order while its first audio waits for the codec to load. */
+  private readonly _replyEvents = new CodecReadyQueue();
   private readonly _underflow = () => this._reply.onBufferUnderflow();
 
   constructor(private readonly _ref: Ref) {
@@ -172,6 +176,10 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     core.lessonId = options.lessonId ?? '';
     let connecting = false;
     try {
+      // Loaded while the connection comes up, so the first reply seldom has to wait for it.
+      loadOpusCodec().catch((err: unknown) => LogUtils.e(TAG, `Error loading the Opus codec: ${errorText(err)}`, err));
+      // Made before connecting: a reply may arrive while the player is still starting.
+      core.opusUtils ??= new OpusUtils();
       if (!core.socketActive) {
         connecting = true;
         core.socketActive = true;
@@ -189,7 +197,6 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
         connecting = false;
       }
       if (!core.playerInited) await this.initAudioPlayerService();
-      core.opusUtils ??= new OpusUtils();
       await AudioCache.instance.init();
       if (from === PRONUNCIATION_PAGE) core.savedSpeed = core.speed();
       LogUtils.i(TAG, 'AI role proxy activated successfully');
@@ -394,6 +401,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       }
     });
     step('timers', () => {
+      this._replyEvents.clear();
       this._recording.teardown();
       this._reply.teardown();
       this._playback.teardown();
@@ -472,47 +480,59 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     this._reply.onAIStartThinking(message);
   }
 
+  // The reply's events go through one queue, so that those behind an audio frame waiting
+  // for the codec keep their place: an end must not overtake the audio it ends.
+
   onLlmStart(message: string, audioInfo: unknown): void {
-    this._playback.ttsEnded();
-    this._reply.onLlmStart(message, audioInfo);
+    this._replyEvents.run(() => {
+      this._playback.ttsEnded();
+      this._reply.onLlmStart(message, audioInfo);
+    });
   }
 
   onTextReceived(message: SocketTextMessage): void {
-    this._reply.onTextReceived(message);
+    this._replyEvents.run(() => this._reply.onTextReceived(message));
   }
 
   onAudioReceived(audio: Uint8Array, isFinal: boolean): void {
-    if (this._core.isTtsStart) this._playback.armTtsWatchdog();
-    this._reply.onAudioReceived(audio, isFinal);
+    const needsCodec = audio.length > 0 && (this._core.audioFormat?.format ?? AudioFormat.opus) !== AudioFormat.pcm;
+    this._replyEvents.run(() => {
+      if (this._core.isTtsStart) this._playback.armTtsWatchdog();
+      this._reply.onAudioReceived(audio, isFinal);
+    }, needsCodec);
   }
 
   onViseme(viseme: VisemeData): void {
-    this._reply.onViseme(viseme);
+    this._replyEvents.run(() => this._reply.onViseme(viseme));
   }
 
   onWordBoundary(word: WordBoundaryData): void {
-    this._reply.onWordBoundary(word);
+    this._replyEvents.run(() => this._reply.onWordBoundary(word));
   }
 
   onLlmSubEnd(frame: ChatFrame): void {
-    this._reply.onLlmSubEnd(frame);
+    this._replyEvents.run(() => this._reply.onLlmSubEnd(frame));
   }
 
   onLlmEnd(frame: ChatFrame): void {
-    this._reply.onLlmEnd(frame);
+    this._replyEvents.run(() => this._reply.onLlmEnd(frame));
   }
 
   onTtsEnd(endOffset: number): void {
-    // The end of a speech request given up earlier only closes its dropped frames.
-    if (this._playback.droppingTtsFrames) return this._playback.ttsEnded();
-    this._playback.ttsEnded();
-    this._reply.onTtsEnd(endOffset);
+    this._replyEvents.run(() => {
+      // The end of a speech request given up earlier only closes its dropped frames.
+      if (this._playback.droppingTtsFrames) return this._playback.ttsEnded();
+      this._playback.ttsEnded();
+      this._reply.onTtsEnd(endOffset);
+    });
   }
 
   onTtsError(message: string): void {
-    if (this._playback.droppingTtsFrames) return this._playback.ttsEnded();
-    this._playback.ttsEnded();
-    this._reply.onTtsError(message);
+    this._replyEvents.run(() => {
+      if (this._playback.droppingTtsFrames) return this._playback.ttsEnded();
+      this._playback.ttsEnded();
+      this._reply.onTtsError(message);
+    });
   }
 
   onInspirationMsgReceived(frame: string): void {

@@ -3,6 +3,7 @@ import { concatBytes } from '@platform/audio';
 import { AudioFormat, SampleRate } from './audio_format';
 import { OpusDecoder } from './opus_codec';
 import { HEADER_TYPE_CONTINUED } from './ogg_opus_format';
+import { opusCodecReady } from './opus_wasm';
 
 const TAG = 'OpusUtils';
 const RAW_OPUS_PACKET_BYTES = 80;
@@ -29,6 +30,8 @@ export class OpusUtils {
   private _disposed = false;
 
   constructor() {
+    // Before the codec has loaded the decoders are left to their first use, not logged as failures.
+    if (!opusCodecReady()) return;
     this._decoder16k = this.createDecoder(SampleRate.rate16K);
     this._decoder48k = this.createDecoder(SampleRate.rate48K);
   }

@@ -119,6 +119,11 @@ export function loadOpusCodec(): Promise<OpusLibrary> {
   return _loading;
 }
 
+/** Whether `opusLibrary()` can give the codec at once: it has loaded, or Node can read it now. */
+export function opusCodecReady(): boolean {
+  return _library !== undefined || nodeFs() !== undefined;
+}
+
 /**
  * The loaded codec. Node reads and compiles the module synchronously on first use;
  * a browser throws until `loadOpusCodec()` has finished.
