@@ -108,7 +108,15 @@ export class DevContext {
     return new Promise((resolve) => this._waiters.add({ path, count, resolve }));
   }
 
-  /** The requests received for a path, oldest first. */
+  /**
+   * How many requests to a path have arrived since the server started. Unlike a count of
+   * `requestsTo`, it keeps rising once the record has dropped its oldest requests.
+   */
+  requestCount(path: string): number {
+    return this._counts.get(path) ?? 0;
+  }
+
+  /** The requests received for a path, oldest first; the record keeps only the latest few hundred. */
   requestsTo(path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path);
   }

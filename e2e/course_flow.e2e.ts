@@ -45,7 +45,7 @@ describe('the lesson flow page in Chromium', () => {
     await day.locator('[data-section-id="en_l2_d1_s3"] button').click();
     const sheet = page.getByTestId('node-sheet');
     await sheet.waitFor(TIMEOUT);
-    const studiesBefore = server.ctx.requestsTo(StatisticsRoutes.startUserStudy).length;
+    const studiesBefore = server.ctx.requestCount(StatisticsRoutes.startUserStudy);
     const sockets: string[] = [];
     page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
     await sheet.locator('[data-action="onStart"]').click();
@@ -55,13 +55,13 @@ describe('the lesson flow page in Chromium', () => {
     await shot(page, 'course_flow_overlay');
     await expect.poll(() => receivedOfType(server.ctx, 'kick_start').map((r) => r.frame['lesson_id']), TIMEOUT).toEqual(['en_l2_d1_s3']);
     expect(sockets).toEqual(['/speak']);
-    await expect.poll(() => server.ctx.requestsTo(StatisticsRoutes.startUserStudy).length, TIMEOUT).toBe(studiesBefore + 1);
+    await expect.poll(() => server.ctx.requestCount(StatisticsRoutes.startUserStudy), TIMEOUT).toBe(studiesBefore + 1);
 
-    const reportsBefore = server.ctx.requestsTo(StatisticsRoutes.reportUserProgress).length;
+    const reportsBefore = server.ctx.requestCount(StatisticsRoutes.reportUserProgress);
     await page.goBack();
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('course-flow-page').count(), TIMEOUT).toBe(0);
-    await expect.poll(() => server.ctx.requestsTo(StatisticsRoutes.reportUserProgress).length, TIMEOUT).toBe(reportsBefore + 1);
+    await expect.poll(() => server.ctx.requestCount(StatisticsRoutes.reportUserProgress), TIMEOUT).toBe(reportsBefore + 1);
     await shot(page, 'course_flow_back_home');
   });
 });

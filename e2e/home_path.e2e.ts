@@ -67,7 +67,7 @@ function pathWithUntranslatedCurrent(): Json {
   return path;
 }
 
-const translationRequests = () => server.ctx.requestsTo(CourseRoutes.sectionTranslation).length;
+const translationRequests = () => server.ctx.requestCount(CourseRoutes.sectionTranslation);
 
 describe('the home path in Chromium', () => {
   it('draws the path, fills in the card translation, opens a sheet whose words play, and starts the lesson', async () => {

@@ -52,7 +52,7 @@ async function signedInHome(email: string): Promise<AppSession> {
   return s;
 }
 
-const catalogueRequests = () => server.ctx.requestsTo(CourseRoutes.getUserCourse).length;
+const catalogueRequests = () => server.ctx.requestCount(CourseRoutes.getUserCourse);
 const card = (page: Page, lang: number, id: string) => page.locator(`[role="tabpanel"][data-language="${lang}"] [data-course-id="${id}"]`);
 
 describe('the course selection page in Chromium', () => {

@@ -46,11 +46,11 @@ describe('the server clock in Chromium against a cross-origin API', () => {
     const { page } = session;
     await page.waitForSelector('#root *', { timeout: 20000 });
     // The device account's profile came from the API origin, so replies did arrive there.
-    await expect.poll(() => api.ctx.requestsTo('/v1/sorvane/user/get_user_info').length, { timeout: 20000 }).toBeGreaterThan(0);
+    await expect.poll(() => api.ctx.requestCount('/v1/sorvane/user/get_user_info'), { timeout: 20000 }).toBeGreaterThan(0);
     const said = async () => (await readAppLogs(page)).split(UNAVAILABLE).length - 1;
     await expect.poll(said, { timeout: 20000 }).toBe(1);
     // The replies after the first say nothing more.
-    const profileReplies = api.ctx.requestsTo('/v1/sorvane/user/get_user_extra_info').length;
+    const profileReplies = api.ctx.requestCount('/v1/sorvane/user/get_user_extra_info');
     expect(profileReplies).toBeGreaterThan(0);
     expect(await said()).toBe(1);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
