@@ -155,10 +155,12 @@ describe('SorvaneApp', () => {
     expect([UiUtils.screenWidth, UiUtils.screenHeight]).toEqual([window.innerWidth, window.innerHeight]);
   });
 
-  it('hands the container to the first-frame callback exactly once', () => {
+  it('hands the container to the first-frame callback exactly once, after that frame', async () => {
     const container = new ProviderContainer();
     const onFirstFrame = vi.fn();
     const view = renderApp({ onFirstFrame, container });
+    // The commit is there, but the frame that draws it has not come yet.
+    expect(onFirstFrame).not.toHaveBeenCalled();
     view.rerender(
       <StrictMode>
         <ProviderScope container={container}>
@@ -166,7 +168,26 @@ describe('SorvaneApp', () => {
         </ProviderScope>
       </StrictMode>,
     );
+    expect(onFirstFrame).not.toHaveBeenCalled();
+    // A frame, then the task behind it; more frames call nothing more.
+    await act(async () => vi.advanceTimersByTime(200));
     expect(onFirstFrame).toHaveBeenCalledExactlyOnceWith(container);
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(onFirstFrame).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts after the first frame also in a page that draws none, after a second', async () => {
+    const onFirstFrame = vi.fn();
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      renderApp({ onFirstFrame });
+      await act(async () => vi.advanceTimersByTime(900));
+      expect(onFirstFrame).not.toHaveBeenCalled();
+      await act(async () => vi.advanceTimersByTime(200));
+      expect(onFirstFrame).toHaveBeenCalledTimes(1);
+    } finally {
+      frames.mockRestore();
+    }
   });
 
   it('draws the glass theme of the level its glass scope reports', () => {

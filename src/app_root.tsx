@@ -24,6 +24,8 @@ import styles from './app_root.module.css';
 export const APP_TITLE = 'Sorvane AI';
 /** The designed text size; the system's font-size setting never changes it. */
 const ROOT_FONT_SIZE = '16px';
+/** How long the post-frame start waits for a first frame that a hidden page never draws. */
+const FIRST_FRAME_WAIT_MS = 1000;
 
 export interface AppRootProps {
   /** What the tab shell asks of the app (tracking, moving to the background). */
@@ -111,12 +113,22 @@ export function SorvaneApp({ deviceLocale, onFirstFrame, systemBack }: SorvaneAp
     return () => AppTrackUtils.setSelectedTutorSource(undefined);
   }, [container]);
 
-  // Effects run after the commit has been painted; the ref keeps it to one call.
+  // An effect can run before the browser has painted the commit: a frame callback, then a
+  // task after it, lands once the first frame is on screen, so the post-frame start (many
+  // chunks to fetch) does not hold that frame back. A page started hidden draws no frame,
+  // so the start goes ahead after a while without one. The ref keeps it to one call.
   const firstFrameDone = useRef(false);
   useEffect(() => {
     if (firstFrameDone.current) return;
     firstFrameDone.current = true;
-    onFirstFrame?.(container);
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      onFirstFrame?.(container);
+    };
+    requestAnimationFrame(() => setTimeout(start, 0));
+    setTimeout(start, FIRST_FRAME_WAIT_MS);
   }, [container, onFirstFrame]);
 
   return (
