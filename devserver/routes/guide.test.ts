@@ -43,3 +43,35 @@ describe('the guide hook refusing the app configuration', () => {
     expect((await config()).ret).toBe(0);
   });
 });
+
+describe('the guide hook listing answer uploads', () => {
+  const upload = async (device: string, body: Record<string, unknown>) => {
+    const q = commonQuery();
+    q.set('ce_ept_d', device);
+    const res = await fetch(`${server.url}/v1/sorvane/user/set_user_info?${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return ((await res.json()) as { data: { user_id: number } }).data.user_id;
+  };
+  const uploads = async (query = '') => {
+    const res = await fetch(`${server.url}/__test/guide/uploads${query}`);
+    return { status: res.status, body: (await res.json()) as { ret: number; msg: string; data: unknown } };
+  };
+
+  it("gives one learner's uploads as sent, in order, and everyone's without a user", async () => {
+    const first = await upload('device-uploads-a', { user_id: 0, nickname: 'Ana', target_language: 70 });
+    const other = await upload('device-uploads-b', { user_id: 0, nickname: 'Bo', target_language: 70 });
+    expect(first).not.toBe(other);
+    await upload('device-uploads-a', { user_id: first, nickname: 'Ana', target_language: 64 });
+    await upload('device-uploads-b', { user_id: other, nickname: 'Bo', target_language: 70 });
+    const mine = await uploads(`?user_id=${first}`);
+    expect(mine.status).toBe(200);
+    expect(mine.body.data).toEqual([{ user_id: first, nickname: 'Ana', target_language: 64 }]);
+    const all = (await uploads()).body.data as { nickname: string }[];
+    expect(all.slice(-4).map((b) => b.nickname)).toEqual(['Ana', 'Bo', 'Ana', 'Bo']);
+  });
+
+  it.each([['?user_id=abc'], ['?user_id=-1'], ['?user_id=1.5']])('turns away %s', async (query) => {
+    const res = await uploads(query);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ ret: 1, msg: 'user_id must be a whole number', data: null });
+  });
+});

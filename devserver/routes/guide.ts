@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
-import { scriptAccountReply, setDeviceRoad } from './account';
+import { scriptAccountReply, setDeviceRoad, userInfoBodies } from './account';
 import { refuseSorvaneConfig } from './config';
 
 const AREA = 'guide';
@@ -110,6 +110,14 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (body.road !== undefined) setDeviceRoad(ctx, body.road === null ? undefined : structuredClone(DEVICE_ROADS[body.road as DeviceRoad]) as never);
     for (let i = 0; i < fails; i++) scriptAccountReply(ctx, UPLOAD_PATH, UPLOAD_REFUSAL);
     return { ret: 0, msg: 'success', data: { road: body.road ?? null, failUploads: fails, failConfig: configFails ?? null } };
+  });
+
+  // The answer uploads the stand-in took, oldest first and as sent; with "user_id", only that learner's.
+  app.get('/__test/guide/uploads', async (request, reply) => {
+    const raw = (request.query as { user_id?: string }).user_id;
+    if (raw !== undefined && !/^\d+$/.test(raw)) return reply.code(400).send({ ret: 1, msg: 'user_id must be a whole number', data: null });
+    const bodies = userInfoBodies(ctx, 'set_user_info');
+    return { ret: 0, msg: 'success', data: raw === undefined ? bodies : bodies.filter((b) => b.user_id === Number(raw)) };
   });
 
   app.get(`${API}/user/get_guide_config`, async (request, reply) => {

@@ -5,8 +5,9 @@
 // unicode-range, so one family name draws Latin, Cyrillic, Arabic, Thai and, once
 // loaded, Chinese, Japanese or Korean (the Lexend families; the others fall back to
 // the system's CJK fonts). The browser downloads a face only when text
-// needs its range. Run with `npx tsx scripts/assets/make_font_faces.ts`; the output is
-// committed.
+// needs its range. src/foundation/style/language_name_fonts.css holds the small
+// family that draws languages' own names whatever the locale. Run with
+// `npx tsx scripts/assets/make_font_faces.ts`; the output is committed.
 import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -131,6 +132,48 @@ const CJK_FROM = 0x2000;
 
 const HEADER = '/* Written by scripts/assets/make_font_faces.ts from the @fontsource packages (SIL Open Font License 1.1). */\n';
 
+// The family that draws languages' own names (the native-language choices) in every locale:
+// the app's families carry CJK only for a CJK locale, and Devanagari not at all. Its faces
+// cover just the code points of these names, so the file stays small and a face is fetched
+// only when a name needs it. Shared code points go to the first set listing them.
+const LANGUAGE_NAME_FAMILY = 'LanguageNames';
+const LANGUAGE_NAMES: Record<keyof typeof CJK_PACKAGES, readonly string[]> = {
+  jp: ['日本語'],
+  sc: ['简体中文', '中文'],
+  tc: ['繁體中文'],
+  kr: ['한국어'],
+};
+
+function inRange(range: string, cp: number): boolean {
+  return range.split(',').some((part) => {
+    const [a, b = a] = part.trim().replace(/^U\+/i, '').split('-');
+    return cp >= parseInt(a, 16) && cp <= parseInt(b, 16);
+  });
+}
+
+function languageNameRules(): string[] {
+  const taken = new Set<number>();
+  const rules: string[] = [];
+  for (const [set, names] of Object.entries(LANGUAGE_NAMES) as [keyof typeof CJK_PACKAGES, readonly string[]][]) {
+    const points = [...new Set([...names.join('')].map((c) => c.codePointAt(0)!))].filter((cp) => cp >= CJK_FROM && !taken.has(cp));
+    points.forEach((cp) => taken.add(cp));
+    for (const weight of [400, 700] as const) {
+      const slices = facesOf(CJK_PACKAGES[set], weight).filter((face) => /^\[\d+\]$/.test(face.subset));
+      const bySlice = new Map<Face, number[]>();
+      for (const cp of points) {
+        const face = slices.find((f) => inRange(f.range, cp));
+        if (!face) throw new Error(`no ${set} face holds U+${cp.toString(16)}`);
+        bySlice.set(face, [...(bySlice.get(face) ?? []), cp]);
+      }
+      for (const [face, cps] of bySlice) rules.push(rule(LANGUAGE_NAME_FAMILY, weight, 'normal', face, cps.map((cp) => `U+${cp.toString(16)}`).join(',')));
+    }
+  }
+  for (const weight of [400, 700] as const) {
+    for (const face of pick(facesOf('@fontsource/noto-sans-devanagari', weight), ['devanagari'])) rules.push(rule(LANGUAGE_NAME_FAMILY, weight, 'normal', face));
+  }
+  return rules;
+}
+
 function main(): void {
   const base = FAMILIES.flatMap((f) => f.faces.map((face) => rule(f.name, f.weight, f.style, face)));
   writeFileSync(join(STYLE_DIR, 'fonts.css'), `${HEADER}\n${base.join('\n')}\n`);
@@ -147,7 +190,9 @@ function main(): void {
     );
     writeFileSync(join(STYLE_DIR, 'fonts_cjk', `${lang}.css`), `${HEADER}\n${rules.join('\n')}\n`);
   }
-  console.log(`wrote ${base.length} faces and the CJK files of ${Object.keys(CJK_PACKAGES).join(', ')}`);
+  const names = languageNameRules();
+  writeFileSync(join(STYLE_DIR, 'language_name_fonts.css'), `${HEADER}\n${names.join('\n')}\n`);
+  console.log(`wrote ${base.length} faces, the CJK files of ${Object.keys(CJK_PACKAGES).join(', ')} and ${names.length} language-name faces`);
 }
 
 main();

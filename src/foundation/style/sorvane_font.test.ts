@@ -31,9 +31,9 @@ describe('SorvaneFont', () => {
     expect(style).toMatchObject({ fontWeight: weight, fontSize: size });
   });
 
-  it('puts the Chinese fallbacks after the family, in order', () => {
+  it('puts the language-name family, then the Chinese fallbacks after the family, in order', () => {
     const families = SorvaneFont.medium(15).fontFamily.split(',').map((f) => f.trim().replace(/"/g, ''));
-    expect(families).toEqual(['LexendMedium', ...CJK_FALLBACK_FAMILIES, 'sans-serif']);
+    expect(families).toEqual(['LexendMedium', 'LanguageNames', ...CJK_FALLBACK_FAMILIES, 'sans-serif']);
   });
 
   it('hands out a new style each time, so copies never leak', () => {

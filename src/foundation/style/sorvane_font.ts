@@ -1,6 +1,6 @@
 /** A text style as CSS properties; callers copy it with a colour, height or spacing. */
 export interface TextStyle {
-  /** The app family first, then the Chinese fallbacks. */
+  /** The app family first, then the language-name family and the Chinese fallbacks. */
   readonly fontFamily: string;
   readonly fontWeight: number;
   /** Logical pixels. */
@@ -26,15 +26,22 @@ export const CJK_FALLBACK_FAMILIES: readonly string[] = [
   'Microsoft YaHei',
 ];
 
+/**
+ * The family of languages' own names (src/foundation/style/language_name_fonts.css,
+ * loaded by the screens that list languages): it reaches CJK and Devanagari glyphs of
+ * those names in every locale, where the app's families carry only the locale's script.
+ */
+export const LANGUAGE_NAME_FAMILY = 'LanguageNames';
+
 function quoted(family: string): string {
   return `"${family}"`;
 }
 
-/** Every style passes here: the CJK fallbacks after its family, and a matching weight axis. */
+/** Every style passes here: the language names and CJK fallbacks after its family, and a matching weight axis. */
 function withCjkFallback(family: string, weight: number, size: number): TextStyle {
   const axis = Math.min(9, Math.max(1, weight / 100)) * 100;
   return {
-    fontFamily: [family, ...CJK_FALLBACK_FAMILIES].map(quoted).concat('sans-serif').join(', '),
+    fontFamily: [family, LANGUAGE_NAME_FAMILY, ...CJK_FALLBACK_FAMILIES].map(quoted).concat('sans-serif').join(', '),
     fontWeight: weight,
     fontSize: size,
     fontVariationSettings: `'wght' ${axis}`,

@@ -132,7 +132,7 @@ function GuideQuestionnaire() {
             <GuideMessageList scrollRef={scrollRef} />
           </div>
         ) : (
-          <div className={styles.transcript}>
+          <div className={`${styles.transcript} ${styles.experimentTranscript}`}>
             <GuideMessageList scrollRef={scrollRef} />
           </div>
         )}

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
+import { SorvaneFont } from '@/foundation/style/sorvane_font';
 import { AppTrackUtils } from '@/service/track';
 import { userProfileProvider } from '@/service/user';
 import { newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';
@@ -141,7 +142,7 @@ export function GuidePreviewPage() {
         <div className={styles.hint}>{LocalStr.sv_017_plangen_007}</div>
       </div>
       <div className={styles.bar}>
-        <button type="button" className={styles.start} data-testid="preview-start" onClick={() => void vm.handleContinueButtonPressed()}>
+        <button type="button" className={styles.start} style={SorvaneFont.bold(17)} data-testid="preview-start" onClick={() => void vm.handleContinueButtonPressed()}>
           {LocalStr.sv_017_plangen_008}
         </button>
       </div>

@@ -8,6 +8,8 @@ import { showExperimentLanguageMoreSheet } from '@/pages/guide/widgets/experimen
 import { AppConfigManager } from '@/service/config';
 import { DeviceLanguageUtils } from '@/service/language';
 import { AppTrackUtils } from '@/service/track';
+// Languages' own names draw in every locale, whatever script the app's families carry.
+import '@/foundation/style/language_name_fonts.css';
 import {
   defaultNativeOptions,
   initialNativePair,

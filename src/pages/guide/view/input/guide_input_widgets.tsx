@@ -84,6 +84,11 @@ export function GuideContinueButton({ active, onTap, text, testId = 'guide-conti
   );
 }
 
+/** What stands above the button: a region that scrolls when `fill` (the one-question layout), else as it is. */
+export function GuideFillBody({ fill, children }: { readonly fill: boolean; readonly children: ReactNode }) {
+  return fill ? <div className={styles.fillBody}>{children}</div> : <>{children}</>;
+}
+
 export function GuideSpinner() {
   return <div className={styles.spinner} role="progressbar" data-testid="guide-spinner" />;
 }

@@ -8,7 +8,7 @@ import { guideProvider } from '@/pages/guide/guide_provider';
 import { userProfileProvider } from '@/service/user';
 import { availableLevels, initialLevelChoice, LEVEL_BAR_HEIGHTS, levelTarget } from './guide_input_rules';
 import styles from './guide_inputs.module.css';
-import { GuideContinueButton } from './guide_input_widgets';
+import { GuideContinueButton, GuideFillBody } from './guide_input_widgets';
 import { usePageViewOnce } from './use_page_view_once';
 
 const TAG = 'GuideLevelInput';
@@ -50,43 +50,44 @@ export function GuideLevelInput({ onSelected, onSelectionChanged, buttonText, in
   const levels = availableLevels(target);
   return (
     <div className={`${styles.panel} ${isExperimentLayout ? styles.fill : ''}`} data-testid="guide-level-input">
-      <div className={styles.bars}>
-        {levels.map((l, i) => {
-          const on = l === chosen;
-          return (
-            <button
-              type="button"
-              key={l.name}
-              className={styles.barColumn}
-              aria-pressed={on}
-              data-testid={`guide_level_${l.name}`}
-              onClick={() => {
-                setSelected(l);
-                onSelectionChanged?.();
-              }}
-            >
-              <span style={{ ...(on ? SorvaneFont.bold(13) : SorvaneFont.regular(13)), color: on ? '#161719' : '#888B9C' }}>{l.showText}</span>
-              <span
-                className={styles.bar}
-                style={{
-                  height: LEVEL_BAR_HEIGHTS[i],
-                  background: on ? Colours.brand.css : PALE_BLUE,
-                  border: on ? 'none' : `1px solid ${Colours.brandLight.css}`,
-                  color: on ? Colours.white.css : Colours.brand.css,
-                  ...SorvaneFont.bold(15),
+      <GuideFillBody fill={isExperimentLayout}>
+        <div className={styles.bars}>
+          {levels.map((l, i) => {
+            const on = l === chosen;
+            return (
+              <button
+                type="button"
+                key={l.name}
+                className={styles.barColumn}
+                aria-pressed={on}
+                data-testid={`guide_level_${l.name}`}
+                onClick={() => {
+                  setSelected(l);
+                  onSelectionChanged?.();
                 }}
               >
-                {i}
-              </span>
-            </button>
-          );
-        })}
-      </div>
-      <div className={styles.levelCard} data-testid="guide-level-card">
-        <p style={{ ...SorvaneFont.bold(16), color: '#161719' }}>{chosen.showTitle}</p>
-        <p style={{ ...SorvaneFont.regular(14), color: '#5C5F6E' }}>{chosen.showDescription}</p>
-      </div>
-      {isExperimentLayout ? <div className={styles.fill} /> : null}
+                <span style={{ ...(on ? SorvaneFont.bold(13) : SorvaneFont.regular(13)), color: on ? '#161719' : '#888B9C' }}>{l.showText}</span>
+                <span
+                  className={styles.bar}
+                  style={{
+                    height: LEVEL_BAR_HEIGHTS[i],
+                    background: on ? Colours.brand.css : PALE_BLUE,
+                    border: on ? 'none' : `1px solid ${Colours.brandLight.css}`,
+                    color: on ? Colours.white.css : Colours.brand.css,
+                    ...SorvaneFont.bold(15),
+                  }}
+                >
+                  {i}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+        <div className={styles.levelCard} data-testid="guide-level-card">
+          <p style={{ ...SorvaneFont.bold(16), color: '#161719' }}>{chosen.showTitle}</p>
+          <p style={{ ...SorvaneFont.regular(14), color: '#5C5F6E' }}>{chosen.showDescription}</p>
+        </div>
+      </GuideFillBody>
       <GuideContinueButton active onTap={() => onSelected(chosen)} text={buttonText} />
     </div>
   );

@@ -9,6 +9,8 @@ import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
+// Languages' own names draw in every locale, whatever script the app's families carry.
+import '@/foundation/style/language_name_fonts.css';
 import { allNativeLanguages, featuredNativeLanguages, MORE_PAIR, samePair, type IdName } from './guide_input_rules';
 import styles from './guide_inputs.module.css';
 import { GuideChip, GuideChipRows, GuideContinueButton, GuideMoreChip, GuideSpinner } from './guide_input_widgets';

@@ -6,7 +6,7 @@ import { guideProvider } from '@/pages/guide/guide_provider';
 import { SnapWheel } from '@/widgets/wheel';
 import { DEFAULT_HOUR, DEFAULT_MINUTE, HOURS, initialNoticeTime, MINUTES, noticeTimeText, wheelStart } from './guide_input_rules';
 import styles from './guide_inputs.module.css';
-import { GuideContinueButton } from './guide_input_widgets';
+import { GuideContinueButton, GuideFillBody } from './guide_input_widgets';
 import { usePageViewOnce } from './use_page_view_once';
 
 export interface GuideNoticeTimeInputProps {
@@ -33,28 +33,29 @@ export function GuideNoticeTimeInput({ onSelected, buttonText, isExperimentLayou
   const minuteValue = minute === '' ? DEFAULT_MINUTE : minute;
   return (
     <div className={`${styles.panel} ${isExperimentLayout ? styles.fill : ''}`} data-testid="guide-notice-time-input">
-      <div className={styles.picker}>
-        <SnapWheel
-          items={HOURS}
-          initialIndex={wheelStart(HOURS, start.hour, DEFAULT_HOUR, true)}
-          highlighted={hourValue}
-          onChanged={(i) => setHour(HOURS[i])}
-          itemStyle={itemStyle}
-          testId="guide-hour-wheel"
-        />
-        <span style={{ ...SorvaneFont.bold(22), color: '#161719' }}>:</span>
-        <SnapWheel
-          items={MINUTES}
-          initialIndex={wheelStart(MINUTES, start.minute, DEFAULT_MINUTE, false)}
-          highlighted={minuteValue}
-          onChanged={(i) => setMinute(MINUTES[i])}
-          itemStyle={itemStyle}
-          testId="guide-minute-wheel"
-        />
-        <div className={styles.pickerFade} data-edge="top" />
-        <div className={styles.pickerFade} data-edge="bottom" />
-      </div>
-      {isExperimentLayout ? <div className={styles.fill} /> : null}
+      <GuideFillBody fill={isExperimentLayout}>
+        <div className={styles.picker}>
+          <SnapWheel
+            items={HOURS}
+            initialIndex={wheelStart(HOURS, start.hour, DEFAULT_HOUR, true)}
+            highlighted={hourValue}
+            onChanged={(i) => setHour(HOURS[i])}
+            itemStyle={itemStyle}
+            testId="guide-hour-wheel"
+          />
+          <span style={{ ...SorvaneFont.bold(22), color: '#161719' }}>:</span>
+          <SnapWheel
+            items={MINUTES}
+            initialIndex={wheelStart(MINUTES, start.minute, DEFAULT_MINUTE, false)}
+            highlighted={minuteValue}
+            onChanged={(i) => setMinute(MINUTES[i])}
+            itemStyle={itemStyle}
+            testId="guide-minute-wheel"
+          />
+          <div className={styles.pickerFade} data-edge="top" />
+          <div className={styles.pickerFade} data-edge="bottom" />
+        </div>
+      </GuideFillBody>
       <GuideContinueButton active onTap={() => onSelected(noticeTimeText(hour, minute))} text={buttonText} />
     </div>
   );

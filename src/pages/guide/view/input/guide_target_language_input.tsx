@@ -3,6 +3,8 @@ import { useWatch } from '@platform/providers';
 import { guideProvider } from '@/pages/guide/guide_provider';
 import { AppConfigManager } from '@/service/config';
 import { AppTrackUtils } from '@/service/track';
+// Languages' own names draw in every locale, whatever script the app's families carry.
+import '@/foundation/style/language_name_fonts.css';
 import { samePair, targetLanguageChoice, targetLanguageOptions, type IdName } from './guide_input_rules';
 import styles from './guide_inputs.module.css';
 import { GuideChip, GuideContinueButton, GuideSpinner } from './guide_input_widgets';
