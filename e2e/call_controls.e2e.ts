@@ -2,7 +2,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { receivedOfType } from '../devserver/conversation/conversation_state';
+import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
 import { openApp, type AppSession } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
@@ -26,13 +28,20 @@ function speechThenSilenceWav(): string {
 
 let walkPage: WalkPage;
 let micWav: string;
+// A stand-in of this file's own: the frames counted here must be this walk's, not those of
+// the walks beside it.
+let server: DevServer;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   micWav = speechThenSilenceWav();
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
   walkPage = await serveWalkPage('call_controls_walk');
 });
-afterAll(() => walkPage?.close());
+afterAll(async () => {
+  await walkPage?.close();
+  await server?.close();
+});
 
 interface Frame {
   type: string;
@@ -41,12 +50,11 @@ interface Frame {
 }
 
 async function received(type: string): Promise<Frame[]> {
-  const state = (await (await fetch(`${inject('appUrl')}/__test/conversation`)).json()) as { received: Frame[] };
-  return state.received.filter((f) => f.type === type);
+  return receivedOfType(server.ctx, type).map((r) => r.frame as unknown as Frame);
 }
 
 async function openView(session: AppSession, view: string): Promise<void> {
-  await session.page.goto(`${walkPage.url}?view=${view}&backend=${encodeURIComponent(inject('appUrl'))}`);
+  await session.page.goto(`${walkPage.url}?view=${view}&backend=${encodeURIComponent(server.url)}`);
   await session.page.waitForFunction(() => window.callControlsWalk?.ready === true || window.callControlsWalk?.error !== undefined);
   expect(await session.page.evaluate(() => window.callControlsWalk.error)).toBeUndefined();
 }
