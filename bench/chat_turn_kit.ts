@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { configureConversation } from '../devserver/conversation/conversation_state';
@@ -9,7 +9,7 @@ import { DEFAULT_REPLY } from '../devserver/conversation/conversation_fixtures';
 import { synthesizeSpeech } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { parseWav } from '../platform/audio/wav';
-import { viteBuild } from './bench_kit';
+import { findChromium, viteBuild } from './bench_kit';
 
 /**
  * The free chat of the built app in Chromium against the stand-in, driven by spoken turns:
@@ -156,12 +156,6 @@ export interface TurnTiming {
   audibleStart: number;
 }
 
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
 /** Where the content first sounds, from its own samples at the probe's level. */
 function onsetMs(samples: Float32Array, rate: number): number {
   const i = samples.findIndex((x) => Math.abs(x) > SOUND_LEVEL);
@@ -171,11 +165,6 @@ function onsetMs(samples: Float32Array, rate: number): number {
 function toFloat(pcm: Int16Array | Uint8Array): Float32Array {
   const ints = pcm instanceof Int16Array ? pcm : new Int16Array(pcm.slice(0, pcm.length & ~1).buffer);
   return Float32Array.from(ints, (x) => x / 32768);
-}
-
-async function findChromium(): Promise<string | undefined> {
-  const mod = (await import(pathToFileURL(join(REPO, 'scripts', 'find_chromium.mjs')).href)) as { findChromium(): string | undefined };
-  return mod.findChromium();
 }
 
 export class ChatTurnBench {

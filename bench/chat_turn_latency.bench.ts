@@ -1,5 +1,6 @@
 import { VAD_SILENCE_AFTER_SPEECH_MS } from '../src/service/ai_role/sound/vad_auto_stop';
-import { ChatTurnBench, median, type TurnTiming } from './chat_turn_kit';
+import { median } from './bench_kit';
+import { ChatTurnBench, type TurnTiming } from './chat_turn_kit';
 
 /**
  * Spoken turns of the free chat in Chromium against the stand-in with zero think time,

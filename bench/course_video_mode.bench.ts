@@ -15,6 +15,7 @@ import { installNodeSecureStore } from '@platform/secure_store/node';
 import { installStorage } from '@platform/storage';
 import { nodeStorage } from '@platform/storage/node';
 import { LogUtils } from '@libs/util/log';
+import { median } from './bench_kit';
 
 // Style sheets load as empty modules in Node; the app's modules are imported after that.
 register(
@@ -45,12 +46,6 @@ const [{ WebSocket: NodeWebSocket }, { AppConstants }, { SocketService }, { Hive
 
 const ROUNDS = 15;
 const GOAL_ADDED_MS = 100;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -1,7 +1,7 @@
-import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { serveWalkPage } from '../e2e/walk_page';
+import { findChromium, percentile } from './bench_kit';
 
 /**
  * The onboarding transcript's two animations in Chromium with the CPU slowed 4x: a
@@ -21,15 +21,8 @@ const LONG_QUESTION =
 
 type Window = typeof globalThis & { guideBlocks: { ready: boolean; error?: string } & Record<string, (...a: never[]) => Promise<unknown>> };
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-}
-
 export default async function run(): Promise<boolean> {
-  // The repository's one Chromium lookup, a plain script without types.
-  const { findChromium } = (await import(pathToFileURL(new URL('../scripts/find_chromium.mjs', import.meta.url).pathname).href)) as { findChromium(): string | undefined };
-  const executablePath = findChromium();
+  const executablePath = await findChromium();
   if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
   const backend = await startDevServer({ port: 0, host: '127.0.0.1' });
   const walk = await serveWalkPage('guide_blocks');
@@ -67,7 +60,7 @@ export default async function run(): Promise<boolean> {
     void single.evaluate(() => (window as unknown as Window).guideBlocks.answerAge());
     const fadeFrames = await single.evaluate((ms) => (window as unknown as Window).guideBlocks.frameIntervals(ms as never) as Promise<number[]>, SAMPLE_MS);
 
-    const ref = p95(referenceFrames);
+    const ref = percentile(referenceFrames, 95);
     const rows: [string, number[]][] = [
       ['typing bubble', typingFrames],
       ['one-question cross-fade', fadeFrames],
@@ -76,7 +69,7 @@ export default async function run(): Promise<boolean> {
     console.log(`  reference, one opacity animating  ${ref.toFixed(2)} ms over ${referenceFrames.length} frames`);
     let met = true;
     for (const [label, frames] of rows) {
-      const value = p95(frames);
+      const value = percentile(frames, 95);
       const ratio = value / ref;
       const ok = ratio <= GOAL_RATIO && value <= Math.max(FRAME_BUDGET_MS, ref) * GOAL_RATIO;
       met &&= ok;

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { buildApp, buildBarePage, findChromium, firstScreenMs, median } from './startup.bench';
+import { findChromium, median } from './bench_kit';
+import { buildApp, buildBarePage, firstScreenMs } from './startup.bench';
 
 /**
  * A fresh install's launch to its drawn entry page: a new profile (no cache, no storage),

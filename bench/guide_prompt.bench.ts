@@ -3,6 +3,7 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import type { PromptBench } from '../e2e/pages/guide_prompt_walk/main';
 import { serveWalkPage } from '../e2e/walk_page';
+import { findChromium, median } from './bench_kit';
 
 /**
  * An onboarding prompt in Chromium with the CPU slowed 4x: from its lookup in the
@@ -20,14 +21,8 @@ type Window = typeof globalThis & {
   guidePromptWalk: { ready: boolean; error?: string; syncPack(): Promise<string | null>; benchPrompt(text: string, rounds: number): Promise<PromptBench> };
 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export default async function run(): Promise<boolean> {
-  const { findChromium } = (await import(pathToFileURL(new URL('../scripts/find_chromium.mjs', import.meta.url).pathname).href)) as { findChromium(): string | undefined };
-  const executablePath = findChromium();
+  const executablePath = await findChromium();
   if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
   const backend = await startDevServer({ port: 0, host: '127.0.0.1' });
   const walk = await serveWalkPage('guide_prompt_walk');

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { percentile } from './bench_kit';
-import { buildApp, buildBarePage, findChromium } from './startup.bench';
+import { findChromium } from './bench_kit';
+import { buildApp, buildBarePage } from './startup.bench';
 
 /**
  * The questionnaire in the one-question layout in Chromium: every frame from the name's

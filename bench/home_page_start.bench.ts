@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { generatedCoursePath, holdCourseReplies, releaseCourseReplies, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, viteBuild } from './bench_kit';
+import { findChromium, median, viteBuild } from './bench_kit';
 
 /**
  * A start of the app on the home tab with the course path in the stored copy and the
@@ -51,11 +51,6 @@ async function startToPaint(page: Page, url: string): Promise<number> {
   await page.reload();
   await page.waitForFunction(() => (window as unknown as { __pathPaintedAt?: number }).__pathPaintedAt !== undefined, undefined, TIMEOUT);
   return page.evaluate(() => (window as unknown as { __pathPaintedAt: number }).__pathPaintedAt);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 export default async function run(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { register } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { percentile } from './bench_kit';
 
 // Screens' style sheets are reached through shared modules; Node runs no CSS, so they
 // load as empty modules, and the app's modules are imported only after that.
@@ -54,18 +55,13 @@ function uiLoad(): () => void {
   return () => clearInterval(timer);
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
-}
-
 interface Figures {
   share: number;
   p99: number;
 }
 
 function figures(lateness: number[]): Figures {
-  return { share: lateness.filter((l) => l <= TICK_MS).length / lateness.length, p99: percentile(lateness, 0.99) };
+  return { share: lateness.filter((l) => l <= TICK_MS).length / lateness.length, p99: percentile(lateness, 99) };
 }
 
 /** The bare reference: a 30 ms interval releasing what is due, measured from its own start. */

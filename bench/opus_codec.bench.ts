@@ -9,6 +9,7 @@ import { createSpeechEncoder, OpusEncoderUtils } from '@/service/ai_role/sound/o
 import { OpusOggStreamEncoder } from '@/service/ai_role/sound/opus_ogg_stream_encoder';
 import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
 import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
+import { median } from './bench_kit';
 
 /**
  * Encodes and decodes one minute of 16 kHz speech with our Ogg Opus code (libopus in
@@ -48,12 +49,6 @@ async function fastest(run: () => unknown | Promise<unknown>): Promise<number> {
     best = Math.min(best, performance.now() - start);
   }
   return best;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 interface Reference {

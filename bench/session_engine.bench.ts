@@ -16,6 +16,7 @@ import { installStorage } from '@platform/storage';
 import { nodeStorage } from '@platform/storage/node';
 import { LogUtils } from '@libs/util/log';
 import { AUDIO_INFO, segmentFrames, type Frame } from '../devserver/conversation/reply_frames';
+import { median } from './bench_kit';
 
 // The toast behind the engine's notices reaches a style sheet; Node runs no CSS, so
 // style sheets load as empty modules and the app's modules are imported after that.
@@ -73,12 +74,6 @@ const ROUNDS = 15;
 const GOAL_ADDED_MS = 2;
 const REPLY_TEXT =
   'That sounds like a wonderful weekend. Where did you go hiking, and who came with you? I would love to hear more about the trail and the view from the top.';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function cpuMs(run: () => void): number {
   const start = process.cpuUsage();

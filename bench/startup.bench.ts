@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, viteBuild } from './bench_kit';
+import { findChromium, median, viteBuild } from './bench_kit';
 
 /**
  * The production build's start: the JavaScript a phone downloads before the first
@@ -139,17 +139,8 @@ export async function firstScreenMs(browser: Browser, url: string, drawnSelector
   }
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS');
-
-/** The walks' own Chromium lookup; a plain .mjs without types, so its shape is stated here. */
-export { findChromium };
 
 export default async function run(): Promise<boolean> {
   const executablePath = await findChromium();
