@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
     // Requests go through the native HTTP stack, which reads every reply header ("date"
     // among them) where a web view hides those a server of another origin does not expose.
     CapacitorHttp: { enabled: true },
+    // Only Google sign-in: the other providers' SDKs stay out of the APK.
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
 };
 

@@ -11,9 +11,11 @@ const REPO = fileURLToPath(new URL('..', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'sorvane-production-'));
 let scripts = '';
 let html = '';
+let manifest: Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }> = {};
 
 beforeAll(async () => {
-  await build({ root: REPO, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  await build({ root: REPO, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true } });
+  manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const assets = join(outDir, 'assets');
   scripts = readdirSync(assets)
@@ -42,5 +44,23 @@ describe('the production build', () => {
     const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map((m) => m[1]);
     expect(preloaded).toEqual(drawn);
     for (const href of preloaded) expect(() => readFileSync(join(outDir, href))).not.toThrow();
+  });
+
+  it('loads no native plugin in a browser: they sit only in chunks the Android shell asks for', () => {
+    // Every plugin names itself to the bridge: registerPlugin("<Name>", { web, ... }), minified or not.
+    const plugins = ['Preferences', 'SecureStorage', 'Haptics', 'PushNotifications', 'KeepAwake', 'SocialLogin', 'NativeSettings'];
+    const registers = (text: string) => plugins.filter((name) => new RegExp(`[\`"']${name}[\`"'],\\s*\\{`).test(text));
+    const loaded = new Set<string>();
+    const visit = (key: string) => {
+      if (loaded.has(key)) return;
+      loaded.add(key);
+      for (const dep of manifest[key]?.imports ?? []) visit(dep);
+    };
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+    const read = (key: string) => readFileSync(join(outDir, manifest[key].file), 'utf8');
+    expect(loaded.size).toBeGreaterThan(0);
+    expect([...loaded].flatMap((key) => registers(read(key)))).toEqual([]);
+    // They are in the build all the same, for the Android shell.
+    expect(new Set(Object.keys(manifest).flatMap((key) => (manifest[key].file.endsWith('.js') ? registers(read(key)) : [])))).toEqual(new Set(plugins));
   });
 });

@@ -6,6 +6,7 @@ import { installBrowserGoogleSignIn } from '@platform/google_sign_in';
 import { StandInGoogleSignIn } from '@platform/google_sign_in/stand_in';
 import { BrowserConnectivity } from '@platform/connectivity/browser';
 import { installBrowserPlatform } from '@platform/install_browser';
+import { isNativePlatform } from '@platform/native/native_platform';
 import { ProviderScope, appContainer, type ProviderContainer } from '@platform/providers';
 import { Settings } from '@/config/settings';
 import { SorvaneApp } from '@/app_root';
@@ -25,7 +26,7 @@ import { joinPageStates } from '@/pages/page_state_members';
 const TAG = 'main';
 
 /** The platform a phone toolkit gives before anything runs: storage, files, host channels. */
-function _initBinding(): void {
+async function _initBinding(): Promise<void> {
   const host = installBrowserPlatform();
   // Written out as the build mode, so a production bundle leaves the stand-ins out entirely.
   const standIns = import.meta.env.MODE !== 'production';
@@ -36,6 +37,8 @@ function _initBinding(): void {
     apiHost: Settings.sandbox ? Settings.apiHostSandbox : Settings.apiHost,
     standIn: standIns ? () => new StandInGoogleSignIn() : undefined,
   });
+  // Inside the Android shell the device's own stores and plugins take over; a browser never loads them.
+  if (isNativePlatform()) await import('@/init/install_native').then((m) => m.installNativePlatform(host));
 }
 
 /** Light bars with dark icons; edge to edge comes from the page's viewport-fit=cover. */
@@ -88,7 +91,7 @@ function _runApp(deviceLocale: string | null): void {
 void runZoneGuarded(async () => {
   const deviceLocale = navigator.language || null;
   const texts = _preloadTexts(deviceLocale);
-  _initBinding();
+  await _initBinding();
   joinPageStates();
   installGuideConfigLoader();
   installChatSessionHost();

@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { isPluginAvailable } from '@platform/native/native_platform';
 
 /** Where the system back comes from: the browser's back, or Android's back button. */
 export interface SystemBackSource {
@@ -40,11 +41,6 @@ export function browserHistoryBack(win: Window = window): SystemBackSource {
   };
 }
 
-interface NativeBridge {
-  isNativePlatform?(): boolean;
-  isPluginAvailable?(name: string): boolean;
-}
-
 interface BackButtonPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
 }
@@ -54,10 +50,8 @@ interface BackButtonPlugin {
  * is not part of the native build, so the caller falls back to the browser history.
  */
 export function capacitorBackButton(): SystemBackSource | undefined {
-  // The native shell puts its bridge on the page before any script runs, so the
-  // Capacitor library itself only loads where there is a native back button.
-  const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor;
-  if (!bridge?.isNativePlatform?.() || !bridge.isPluginAvailable?.('App')) return undefined;
+  // The Capacitor library itself only loads where there is a native back button.
+  if (!isPluginAvailable('App')) return undefined;
   return {
     listen(onBack) {
       let handle: PluginListenerHandle | undefined;

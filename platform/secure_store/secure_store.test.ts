@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, describe, expect, it } from 'vitest';
+import { generateAesGcmKey, openText, sealText } from './aes_gcm';
 import { BrowserSecureStore } from './browser';
+import { CapacitorSecureStore, type SecureStoragePlugin } from './capacitor';
 import { NodeSecureStore, installNodeSecureStore } from './node';
 import { secureStore } from './index';
 import type { SecureStore } from './types';
@@ -73,9 +75,40 @@ function makeBrowserBacking(): Backing {
   };
 }
 
+/**
+ * The keystore plugin as the Android app has it: it seals each value under a key that
+ * never leaves the keystore and fails a read it cannot open with "invalidData".
+ */
+function makeCapacitorBacking(): Backing {
+  const stored = new Map<string, string>();
+  const keystoreKey = generateAesGcmKey(false);
+  const plugin: SecureStoragePlugin = {
+    async getItem(key) {
+      const record = stored.get(key);
+      if (record === undefined) return null;
+      const value = await openText(await keystoreKey, key, record);
+      if (value === undefined) throw Object.assign(new Error('cannot decipher'), { code: 'invalidData' });
+      return value;
+    },
+    async setItem(key, value) {
+      stored.set(key, await sealText(await keystoreKey, key, value));
+    },
+    async removeItem(key) {
+      stored.delete(key);
+    },
+  };
+  return {
+    open: () => new CapacitorSecureStore(plugin),
+    rawText: async () => JSON.stringify([...stored]),
+    rawRecord: async (key) => stored.get(key),
+    putRawRecord: async (key, record) => void stored.set(key, record),
+  };
+}
+
 const backings: [string, () => Backing][] = [
   ['node', makeNodeBacking],
   ['browser', makeBrowserBacking],
+  ['capacitor', makeCapacitorBacking],
 ];
 
 function flipByte(record: string, at: number): string {
@@ -143,6 +176,19 @@ describe.each(backings)('%s secure store', (_name, makeBacking) => {
     await backing.open().set('token', 'tk-moved');
     await backing.putRawRecord('spine_key', (await backing.rawRecord('token'))!);
     expect(await backing.open().get('spine_key')).toBeUndefined();
+  });
+});
+
+describe('CapacitorSecureStore', () => {
+  it('passes on a failure of the keystore other than a damaged entry', async () => {
+    const failing: SecureStoragePlugin = {
+      getItem: () => Promise.reject(Object.assign(new Error('keystore unavailable'), { code: 'osError' })),
+      setItem: () => Promise.reject(new Error('disk full')),
+      removeItem: () => Promise.resolve(),
+    };
+    const store = new CapacitorSecureStore(failing);
+    await expect(store.get('token')).rejects.toThrow('keystore unavailable');
+    await expect(store.set('token', 'v')).rejects.toThrow('disk full');
   });
 });
 

@@ -1,6 +1,6 @@
 import { BoxPreferencesStore, PREFERENCES_BOX } from './box_preferences';
 import { BoxStoreBase } from './box_store_base';
-import { PersistedBox, type BoxPersist } from './memory_box';
+import { ClosableBox } from './memory_box';
 import type { BoxStore, BoxValue, KeyValueBox, PreferencesStore } from './types';
 
 export const BOX_DATABASE_NAME = 'sorvane_boxes';
@@ -43,23 +43,6 @@ export class BrowserBoxStore extends BoxStoreBase {
       });
     }
     return this._db;
-  }
-}
-
-/** A box that, once closed, lets its store open the name again. */
-class ClosableBox extends PersistedBox {
-  constructor(
-    name: string,
-    initial: Record<string, BoxValue>,
-    persist: BoxPersist,
-    private readonly _onClose: () => void,
-  ) {
-    super(name, initial, persist);
-  }
-
-  override async close(): Promise<void> {
-    this._onClose();
-    await super.close();
   }
 }
 

@@ -69,3 +69,20 @@ export class PersistedBox implements KeyValueBox {
     });
   }
 }
+
+/** A box that, once closed, lets its store open the name again. */
+export class ClosableBox extends PersistedBox {
+  constructor(
+    name: string,
+    initial: Record<string, BoxValue>,
+    persist: BoxPersist,
+    private readonly _onClose: () => void,
+  ) {
+    super(name, initial, persist);
+  }
+
+  override async close(): Promise<void> {
+    this._onClose();
+    await super.close();
+  }
+}

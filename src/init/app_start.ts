@@ -14,6 +14,7 @@ import { AppTrackUtils } from '@/service/track';
 import { runUpgradeCheckAfterConfigUpdate } from '@/service/upgrade/device_manager';
 import { LoginApi, userProfileProvider } from '@/service/user';
 import { AttributionStart } from './app_start_attribution';
+import { keepScreenAwakeDuringCalls } from './screen_awake_during_call';
 
 const TAG = 'AppStart';
 /** A token with less than this left before its expiry is renewed at start: 3 days. */
@@ -38,6 +39,7 @@ export class AppStart {
     // Generated and stored on the first start, before any avatar needs it.
     EncryptionTool.getOrGenerateAESKey().catch(logFailure('生成头像缓存密钥失败'));
     runUpgradeCheckAfterConfigUpdate();
+    keepScreenAwakeDuringCalls(container);
     container.listen(networkManagerProvider, (_prev, state) => AppStart._onNetworkState(container, state), { fireImmediately: true });
   }
 

@@ -1,0 +1,47 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { androidProjectProblems, manifestPermissions } from './check_android';
+
+const copies: string[] = [];
+afterAll(() => copies.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** The committed project's manifest and Gradle file in a folder of their own, changed by `edit`. */
+function projectWith(edit: (files: { manifest: string; gradle: string }) => { manifest: string; gradle: string }): string {
+  const root = mkdtempSync(join(tmpdir(), 'android-check-'));
+  copies.push(root);
+  cpSync('android/app/src/main/AndroidManifest.xml', join(root, 'android/app/src/main/AndroidManifest.xml'), { recursive: true });
+  cpSync('android/app/build.gradle', join(root, 'android/app/build.gradle'));
+  const files = edit({ manifest: readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8'), gradle: readFileSync('android/app/build.gradle', 'utf8') });
+  writeFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), files.manifest);
+  writeFileSync(join(root, 'android/app/build.gradle'), files.gradle);
+  return root;
+}
+
+describe('the Android project', () => {
+  it('asks for exactly the permissions the app uses, under its package id', () => {
+    expect(androidProjectProblems()).toEqual([]);
+    expect(manifestPermissions(readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8'))).toContain('android.permission.RECORD_AUDIO');
+  });
+
+  it('keeps cleartext off except for the loopback of debug builds, and the app in portrait', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).toContain('android:screenOrientation="portrait"');
+    const release = readFileSync('android/app/src/main/res/xml/network_security_config.xml', 'utf8');
+    expect(release).toContain('cleartextTrafficPermitted="false"');
+    expect(release).not.toContain('cleartextTrafficPermitted="true"');
+    const debug = readFileSync('android/app/src/debug/res/xml/network_security_config.xml', 'utf8');
+    expect([...debug.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual(['127.0.0.1', 'localhost', '10.0.2.2']);
+  });
+
+  it.each([
+    ['an extra permission', (f: { manifest: string; gradle: string }) => ({ ...f, manifest: f.manifest.replace('</manifest>', '<uses-permission android:name="android.permission.READ_CONTACTS" />\n</manifest>') }), /READ_CONTACTS/],
+    ['a missing permission', (f: { manifest: string; gradle: string }) => ({ ...f, manifest: f.manifest.replace(/<uses-permission android:name="android.permission.RECORD_AUDIO" \/>/, '') }), /lacks: android.permission.RECORD_AUDIO/],
+    ['another application id', (f: { manifest: string; gradle: string }) => ({ ...f, gradle: f.gradle.replace(/applicationId "[^"]+"/, 'applicationId "com.example.other"') }), /applicationId is com.example.other/],
+  ])('is refused with %s', (_case, edit, problem) => {
+    const problems = androidProjectProblems(projectWith(edit));
+    expect(problems.join('\n')).toMatch(problem);
+  });
+});

@@ -1,0 +1,64 @@
+// Checks the committed Android project without the Android SDK: `cap sync` runs clean
+// over the last build, the app's manifest asks for exactly the permissions the app
+// uses, and the package id is the app's everywhere Gradle and the shell read it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const ANDROID_PACKAGE_ID = 'com.kelbrit.sorvane';
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.VIBRATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
+
+const APP = join('android', 'app');
+
+/** The permissions a manifest asks for, in its order. */
+export function manifestPermissions(xml: string): string[] {
+  return [...xml.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/** What is wrong with the project as it stands; empty when all is well. */
+export function androidProjectProblems(root = '.'): string[] {
+  const problems: string[] = [];
+  const read = (path: string) => readFileSync(join(root, path), 'utf8');
+  const permissions = manifestPermissions(read(join(APP, 'src', 'main', 'AndroidManifest.xml')));
+  const extra = permissions.filter((p) => !ANDROID_PERMISSIONS.includes(p));
+  const missing = ANDROID_PERMISSIONS.filter((p) => !permissions.includes(p));
+  if (extra.length) problems.push(`the manifest asks for permissions the app does not use: ${extra.join(', ')}`);
+  if (missing.length) problems.push(`the manifest lacks: ${missing.join(', ')}`);
+  if (new Set(permissions).size !== permissions.length) problems.push('the manifest lists a permission twice');
+  const gradle = read(join(APP, 'build.gradle'));
+  for (const key of ['namespace', 'applicationId']) {
+    const value = new RegExp(`${key}\\s*=?\\s*"([^"]+)"`).exec(gradle)?.[1];
+    if (value !== ANDROID_PACKAGE_ID) problems.push(`app/build.gradle's ${key} is ${value ?? 'missing'}, not ${ANDROID_PACKAGE_ID}`);
+  }
+  const synced = join(root, APP, 'src', 'main', 'assets', 'capacitor.config.json');
+  if (existsSync(synced)) {
+    const appId = (JSON.parse(readFileSync(synced, 'utf8')) as { appId?: string }).appId;
+    if (appId !== ANDROID_PACKAGE_ID) problems.push(`the synced capacitor.config.json has appId ${appId}`);
+  }
+  return problems;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (!existsSync(join('dist', 'index.html'))) {
+    console.error('check:android: there is no build in dist/ to sync (run `npm run build` first).');
+    process.exit(1);
+  }
+  const sync = spawnSync('node', ['scripts/cap.mjs', 'sync', 'android'], { stdio: 'inherit' });
+  if (sync.status !== 0) {
+    console.error('check:android: `cap sync android` failed.');
+    process.exit(1);
+  }
+  const problems = androidProjectProblems();
+  for (const p of problems) console.error(`check:android: ${p}`);
+  if (problems.length) process.exit(1);
+  console.log(`check:android: synced; ${ANDROID_PERMISSIONS.length} permissions and the package id ${ANDROID_PACKAGE_ID} as expected`);
+}
