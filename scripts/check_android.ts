@@ -58,6 +58,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(1);
   }
   const problems = androidProjectProblems();
+  // The sync rewrites the plugin lists; a change there means the committed project is stale.
+  const git = spawnSync('git', ['status', '--porcelain', '--', 'android'], { encoding: 'utf8' });
+  if (git.status === 0 && git.stdout.trim()) problems.push(`the sync changed the committed project (commit it):\n${git.stdout}`);
   for (const p of problems) console.error(`check:android: ${p}`);
   if (problems.length) process.exit(1);
   console.log(`check:android: synced; ${ANDROID_PERMISSIONS.length} permissions and the package id ${ANDROID_PACKAGE_ID} as expected`);
