@@ -37,7 +37,7 @@ export async function prepareSchema(db: WordSql): Promise<void> {
     await db.raw(CREATE_DAILY_CARD_WORD);
     await db.raw(CREATE_SAVED_WORD);
     await db.raw(CREATE_WORDS_SYNC_TYPE_INDEX);
-  } else if (version !== SCHEMA_VERSION) {
+  } else if (version < SCHEMA_VERSION) {
     // A file whose "words" table was lost would fail every practised-word query; an upgrade makes it again.
     await db.raw(CREATE_WORDS);
     if (version < 2) await db.raw(CREATE_DAILY_CARD_WORD);
@@ -48,6 +48,7 @@ export async function prepareSchema(db: WordSql): Promise<void> {
     if (version < 4) await db.raw(CREATE_SAVED_WORD);
     await db.raw(CREATE_WORDS_SYNC_TYPE_INDEX);
   }
+  // A newer file runs no step: it is only stamped with this version.
   if (version !== SCHEMA_VERSION) await db.raw(`PRAGMA user_version = ${SCHEMA_VERSION};`);
 }
 
