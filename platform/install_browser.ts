@@ -1,5 +1,7 @@
 import { installAudio } from '@platform/audio';
 import { LazyAudioPlatform } from '@platform/audio/lazy_platform';
+import { installSqlEngine } from '@platform/database';
+import { BrowserSqlEngine } from '@platform/database/browser';
 import { installFiles } from '@platform/files';
 import { BrowserAppFiles } from '@platform/files/browser';
 import { installHost } from '@platform/host';
@@ -23,6 +25,8 @@ export function installBrowserPlatform(): StandInHost {
   installStorage(storage.boxStore, storage.preferences);
   installFiles(new BrowserAppFiles());
   installSecureStore(new BrowserSecureStore());
+  // The engine's worker and WASM load on the first open of a word database, not at start-up.
+  installSqlEngine(new BrowserSqlEngine());
   // Audio is first used well after the first screen: its code loads then.
   installAudio(new LazyAudioPlatform(() => import('@platform/audio/browser').then((m) => new m.BrowserAudioPlatform())));
   _host = new StandInHost();

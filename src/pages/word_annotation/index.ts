@@ -1,4 +1,4 @@
-export { ContextMessage, WordTapPayload, type WordTapPayloadChanges, type WordTapPayloadFields } from './word_tap_payload';
+export { ContextMessage, WordTapPayload, type WordTapPayloadChanges, type WordTapPayloadFields } from '@/service/words';
 export {
   WordLookupGuideSuppressedNotifier,
   currentWordQuestionArgsProvider,
@@ -8,4 +8,16 @@ export {
 } from './word_lookup_guide_providers';
 export { WordAnnotationTracker } from './word_annotation_tracker';
 export { WordAnnotationCacheNotifier, wordAnnotationCacheProvider } from './word_annotation_cache_provider';
+export { WordAnnotationCacheEntry, WordAnnotationLoaded, WordAnnotationNonTargetLanguage, type WordAnnotationLookupState } from './word_annotation_lookup_state';
+export {
+  WordAnnotationArgs,
+  WordAnnotationNotifier,
+  wordAnnotationLookupProvider,
+  wordAnnotationPreflightProvider,
+  wordAnnotationProvider,
+  wordSavedLookupProvider,
+  wordSavedLookupStateProvider,
+  type WordLookupFn,
+} from './word_annotation_providers';
+export { WordCollectionNotifier, WordCollectionRefreshNotifier, wordCollectionProvider, wordCollectionRefreshProvider } from './word_collection_provider';
 export { WordAnnotationBottomSheet, WordTapPayloadCard } from './word_annotation_bottom_sheet';

@@ -1,0 +1,25 @@
+/** A value SQLite binds or returns. Integers beyond 2^53 are not used by the app. */
+export type SqlValue = string | number | null | Uint8Array;
+
+export interface SqlRunResult {
+  /** The rows of a statement that returns rows, as column-name maps; empty for others. */
+  rows: Record<string, SqlValue>[];
+  /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * One open SQLite file. Statements run one at a time, in the order they were given,
+ * always with bound values: the SQL text never carries outside input.
+ */
+export interface SqlConnection {
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
+  close(): Promise<void>;
+}
+
+/** A real SQLite engine: the WASM build in a worker in the browser, better-sqlite3 in Node. */
+export interface SqlEngine {
+  /** Opens the file at an app path (under one of the app directories), creating it when missing. */
+  open(path: string): Promise<SqlConnection>;
+}

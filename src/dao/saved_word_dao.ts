@@ -1,0 +1,161 @@
+import { LogUtils } from '@libs/util/log';
+import { SavedWordItem, WordAnnotation, WordExtractContent, type WordTapPayload } from '@/service/words';
+import type { AppDatabase } from './app_database';
+import type { Selectable } from 'kysely';
+import type { SavedWordRow as SavedWordTable } from './app_database_schema';
+
+type SavedWordRow = Selectable<SavedWordTable>;
+import { LOG_STATUS_DELETED, SYNC_TYPE_PENDING, SYNC_TYPE_SYNCED } from './words_queries';
+
+const TAG = 'SavedWordDao';
+
+type SavedWordValues = Omit<SavedWordTable, 'id'>;
+
+const fold = (text: string): string => text.trim().toLowerCase();
+
+function toValues(item: SavedWordItem): SavedWordValues {
+  return {
+    client_id: item.clientId,
+    server_id: item.serverId,
+    raw_word: item.rawWord,
+    normalized_word: item.normalizedWord !== '' ? item.normalizedWord : fold(item.word),
+    word: item.word,
+    translation: item.translation,
+    phonetic: item.phonetic,
+    audio: item.audio,
+    target_language: item.targetLanguage,
+    chat_id: item.chatId,
+    msg_id: item.msgId,
+    part_of_speech: item.partOfSpeech,
+    content_json: JSON.stringify(item.content.toJson()),
+    annotation_json: JSON.stringify(item.annotation.toJson()),
+    base_update_time: item.baseUpdateTime,
+    client_update_time: item.clientUpdateTime,
+    sync_type: item.syncType,
+    log_status: item.logStatus,
+  };
+}
+
+function parseObject(text: string, column: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`saved_word.${column} is not a JSON object`);
+  return value as Record<string, unknown>;
+}
+
+/** The record of a stored row; fails on a content or annotation that cannot be read. */
+export function savedWordFromRow(row: SavedWordRow): SavedWordItem {
+  const content = WordExtractContent.fromJson(parseObject(row.content_json, 'content_json'));
+  const annotation = row.annotation_json === null ? content.lookup : WordAnnotation.fromJson(parseObject(row.annotation_json, 'annotation_json'));
+  return new SavedWordItem({
+    clientId: row.client_id,
+    serverId: row.server_id,
+    rawWord: row.raw_word !== '' ? row.raw_word : content.rawWord,
+    normalizedWord: row.normalized_word !== '' ? row.normalized_word : fold(row.word),
+    word: row.word,
+    translation: row.translation,
+    phonetic: row.phonetic,
+    audio: row.audio,
+    targetLanguage: row.target_language,
+    chatId: row.chat_id,
+    msgId: row.msg_id,
+    partOfSpeech: row.part_of_speech,
+    content,
+    annotation,
+    baseUpdateTime: row.base_update_time,
+    clientUpdateTime: row.client_update_time,
+    syncType: row.sync_type,
+    logStatus: row.log_status,
+  });
+}
+
+/** Rows read as records; a row that cannot be read is left out (logged), so one bad row never hides the others. */
+function readable(rows: readonly SavedWordRow[]): SavedWordItem[] {
+  const out: SavedWordItem[] = [];
+  for (const row of rows) {
+    try {
+      out.push(savedWordFromRow(row));
+    } catch (err) {
+      LogUtils.w(TAG, `跳过无法读取的收藏单词 client_id=${row.client_id}: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+  return out;
+}
+
+function shouldKeepLocalTapPayload(local: WordTapPayload, remote: WordTapPayload): boolean {
+  return local.sourceId !== '' && remote.sourceId === '' && (remote.sourceType === 3 || remote.sourceType === local.sourceType);
+}
+
+/** The saved words of one user's database. */
+export class SavedWordDao {
+  constructor(private readonly _db: AppDatabase) {}
+
+  async upsertSavedWord(item: SavedWordItem): Promise<void> {
+    const values = toValues(item);
+    const { client_id: _c, ...rest } = values;
+    await (await this._db.sql()).db
+      .insertInto('saved_word')
+      .values(values)
+      .onConflict((oc) => oc.columns(['target_language', 'normalized_word']).doUpdateSet({ ...rest, client_id: values.client_id }))
+      .execute();
+  }
+
+  async getSavedWords(targetLanguage: string): Promise<SavedWordItem[]> {
+    const rows = await (await this._db.sql()).db
+      .selectFrom('saved_word')
+      .selectAll()
+      .where('target_language', '=', targetLanguage)
+      .where('log_status', '!=', LOG_STATUS_DELETED)
+      .orderBy('normalized_word', 'asc')
+      .execute();
+    return readable(rows);
+  }
+
+  async getPendingSavedWords(targetLanguage: string): Promise<SavedWordItem[]> {
+    const rows = await (await this._db.sql()).db
+      .selectFrom('saved_word')
+      .selectAll()
+      .where('target_language', '=', targetLanguage)
+      .where('sync_type', '=', SYNC_TYPE_PENDING)
+      .execute();
+    return readable(rows);
+  }
+
+  /** Applies a saved word from the server; a pending local change wins unless the server's copy is newer. */
+  async upsertRemoteSavedWord(remote: SavedWordItem): Promise<void> {
+    const normalized = fold(remote.normalizedWord !== '' ? remote.normalizedWord : remote.word);
+    const local = await (await this._db.sql()).db
+      .selectFrom('saved_word')
+      .selectAll()
+      .where('target_language', '=', remote.targetLanguage)
+      .where('normalized_word', '=', normalized)
+      .executeTakeFirst();
+    if (local && local.sync_type === SYNC_TYPE_PENDING && (remote.baseUpdateTime < 1 || local.client_update_time >= remote.baseUpdateTime)) return;
+    let record = remote.copyWith({ normalizedWord: normalized, syncType: SYNC_TYPE_SYNCED });
+    if (local) {
+      const [localItem] = readable([local]);
+      const localTap = localItem?.content.tapPayload;
+      if (localItem && localTap && shouldKeepLocalTapPayload(localTap, remote.content.tapPayload)) {
+        record = record.copyWith({
+          chatId: remote.chatId !== '' ? remote.chatId : localItem.chatId,
+          msgId: remote.msgId !== '' ? remote.msgId : localItem.msgId,
+          content: remote.content.withTapPayload(localTap),
+        });
+      }
+    }
+    await this.upsertSavedWord(record);
+  }
+
+  async findSavedWordByLookupContext(payload: WordTapPayload): Promise<SavedWordItem | undefined> {
+    const lang = payload.targetLanguage;
+    const bubble = payload.resolvedBubbleId;
+    if (lang === '' || bubble === '') return undefined;
+    const rows = await (await this._db.sql()).db
+      .selectFrom('saved_word')
+      .selectAll()
+      .where('log_status', '!=', LOG_STATUS_DELETED)
+      .where('target_language', '=', lang)
+      .where('msg_id', '=', bubble)
+      .execute();
+    return readable(rows).find((item) => item.hasSameLookupPosition(payload));
+  }
+}
