@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { sqlEngine } from '@platform/database';
 import { googleSignIn } from '@platform/google_sign_in';
 import { StandInHost } from '@platform/host/stand_in';
 import { PushChannels } from '@libs/pluginpush/push_channels';
@@ -31,6 +32,13 @@ vi.mock('@aparajita/capacitor-secure-storage', () => {
     },
   };
 });
+vi.mock('@capacitor-community/sqlite', () => ({
+  CapacitorSQLite: {
+    createConnection: async (o: { database: string }) => void calls.push(`CapacitorSQLite.createConnection ${o.database}`),
+    open: async (o: { database: string }) => void calls.push(`CapacitorSQLite.open ${o.database}`),
+    query: async (o: { statement: string }) => (calls.push(`CapacitorSQLite.query ${o.statement}`), { values: [{ one: 1 }] }),
+  },
+}));
 vi.mock('@capacitor/haptics', () => ({ Haptics: { impact: async (o: { style: string }) => void calls.push(`Haptics.impact ${o.style}`) } }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: async (e: string) => (calls.push(`App.addListener ${e}`), { remove: async () => {} }) } }));
 vi.mock('@capacitor/push-notifications', () => ({
@@ -71,6 +79,7 @@ describe('installNativePlatform', () => {
     await preferences().setInt('glass', 2);
     await secureStore().set('token', 't');
     await secureStore().get('token');
+    await (await sqlEngine().open('/support/speak_database_1.db')).run('select 1 as one', []);
     VibrationUtil.heavyVibration();
     await screenAwake().keepAwake();
     await permissions().openAppSettings();
@@ -84,6 +93,9 @@ describe('installNativePlatform', () => {
       'Preferences.set box.preferences',
       'SecureStorage.setItem token',
       'SecureStorage.getItem token',
+      'CapacitorSQLite.createConnection speak_database_1',
+      'CapacitorSQLite.open speak_database_1',
+      'CapacitorSQLite.query select 1 as one',
       'Haptics.impact HEAVY',
       'KeepAwake.keepAwake',
       'NativeSettings.openAndroid application_details',

@@ -3,11 +3,14 @@ import { Haptics, type ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { registerCapacitorPush, type PushNotificationsPlugin } from '@libs/pluginpush/push_capacitor';
 import { LogUtils } from '@libs/util/log';
+import { installSqlEngine } from '@platform/database';
+import { CapacitorSqlEngine, type CapacitorSqlitePlugin } from '@platform/database/capacitor';
 import { installGoogleSignIn } from '@platform/google_sign_in';
 import { CapacitorGoogleSignIn } from '@platform/google_sign_in/capacitor';
 import { CapacitorVibrator } from '@platform/haptics/capacitor';
@@ -28,7 +31,7 @@ const TAG = 'NativePlatform';
 
 /**
  * The Android app's platform, over the browser one installed before it: the device's
- * own preferences and keystore, haptics, the activity's state, the system's push,
+ * own preferences and keystore, native SQLite, haptics, the activity's state, the system's push,
  * Google's Credential Manager, the settings page and the keep-screen-on flag. Loaded
  * only inside the native shell, so the browser build never fetches these plugins.
  */
@@ -36,6 +39,7 @@ export async function installNativePlatform(host: StandInHost): Promise<void> {
   const storage = capacitorStorage(Preferences);
   installStorage(storage.boxStore, storage.preferences);
   installSecureStore(new CapacitorSecureStore(SecureStorage));
+  installSqlEngine(new CapacitorSqlEngine(CapacitorSQLite as CapacitorSqlitePlugin));
   installPermissions(new CapacitorPermissionService({ openAndroid: () => NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails }) }));
   installScreenAwake(new CapacitorScreenAwake(KeepAwake));
   // The plugin's impact styles are these very texts.
