@@ -48,7 +48,7 @@ describe('the production build', () => {
 
   it('loads no native plugin in a browser: they sit only in chunks the Android shell asks for', () => {
     // Every plugin names itself to the bridge: registerPlugin("<Name>", { web, ... }), minified or not.
-    const plugins = ['Preferences', 'SecureStorage', 'Haptics', 'PushNotifications', 'KeepAwake', 'SocialLogin', 'NativeSettings', 'CapacitorSQLite'];
+    const plugins = ['Preferences', 'SecureStorage', 'Haptics', 'PushNotifications', 'KeepAwake', 'SocialLogin', 'NativeSettings', 'CapacitorSQLite', 'MediaSession'];
     const registers = (text: string) => plugins.filter((name) => new RegExp(`[\`"']${name}[\`"'],\\s*\\{`).test(text));
     const loaded = new Set<string>();
     const visit = (key: string) => {

@@ -1,4 +1,5 @@
 import { PlatformException } from '@platform/host';
+import { mediaSession, type MediaSessionAction, type MediaSessionActionHandler } from './media_session';
 import { indexOutside, PlaylistPlayerBase } from './playlist_player_base';
 import type { MediaItem } from './types';
 
@@ -78,19 +79,19 @@ export class HtmlPlaylistPlayer extends PlaylistPlayerBase {
       this._setState({ ...this._state, playing: false });
       throw new PlatformException('play-failed', error instanceof Error ? error.message : String(error));
     }
-    if (navigator.mediaSession) navigator.mediaSession.playbackState = 'playing';
+    mediaSession().setPlaybackState('playing');
   }
 
   async pause(): Promise<void> {
     this._element.pause();
     this._setState({ ...this._state, playing: false });
-    if (navigator.mediaSession) navigator.mediaSession.playbackState = 'paused';
+    mediaSession().setPlaybackState('paused');
   }
 
   async stop(): Promise<void> {
     this._element.pause();
     this._setState({ playing: false, processingState: 'idle' });
-    if (navigator.mediaSession) navigator.mediaSession.playbackState = 'none';
+    mediaSession().setPlaybackState('none');
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
@@ -131,8 +132,7 @@ export class HtmlPlaylistPlayer extends PlaylistPlayerBase {
   }
 
   private _publishMetadata(item: MediaItem): void {
-    if (!navigator.mediaSession || typeof MediaMetadata === 'undefined') return;
-    navigator.mediaSession.metadata = new MediaMetadata({
+    mediaSession().setMetadata({
       title: item.title,
       artist: item.artist ?? '',
       artwork: item.artUri ? [{ src: item.artUri }] : [],
@@ -141,8 +141,8 @@ export class HtmlPlaylistPlayer extends PlaylistPlayerBase {
 
   private _publishPosition(): void {
     const duration = this._element.duration;
-    if (!navigator.mediaSession?.setPositionState || !Number.isFinite(duration)) return;
-    navigator.mediaSession.setPositionState({
+    if (!Number.isFinite(duration)) return;
+    mediaSession().setPositionState({
       duration,
       position: Math.min(duration, this._element.currentTime),
       playbackRate: this._element.playbackRate,
@@ -150,8 +150,7 @@ export class HtmlPlaylistPlayer extends PlaylistPlayerBase {
   }
 
   private _installMediaControls(): void {
-    const session = navigator.mediaSession;
-    if (!session) return;
+    const session = mediaSession();
     const step = (delta: number) => {
       if (this._index === undefined || this._items.length === 0) return;
       const n = this._items.length;
@@ -165,12 +164,6 @@ export class HtmlPlaylistPlayer extends PlaylistPlayerBase {
       ['previoustrack', () => step(-1)],
       ['seekto', (details) => void this.seek((details.seekTime ?? 0) * 1000)],
     ];
-    for (const [action, handler] of handlers) {
-      try {
-        session.setActionHandler(action, handler);
-      } catch {
-        // An action this browser does not offer.
-      }
-    }
+    for (const [action, handler] of handlers) session.setActionHandler(action, handler);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { mediaSession } from '@platform/audio/media_session';
 import { sqlEngine } from '@platform/database';
 import { googleSignIn } from '@platform/google_sign_in';
 import { StandInHost } from '@platform/host/stand_in';
@@ -37,6 +38,14 @@ vi.mock('@capacitor-community/sqlite', () => ({
     createConnection: async (o: { database: string }) => void calls.push(`CapacitorSQLite.createConnection ${o.database}`),
     open: async (o: { database: string }) => void calls.push(`CapacitorSQLite.open ${o.database}`),
     query: async (o: { statement: string }) => (calls.push(`CapacitorSQLite.query ${o.statement}`), { values: [{ one: 1 }] }),
+  },
+}));
+vi.mock('@capgo/capacitor-media-session', () => ({
+  MediaSession: {
+    setMetadata: async (o: { title: string }) => void calls.push(`MediaSession.setMetadata ${o.title}`),
+    setPlaybackState: async (o: { playbackState: string }) => void calls.push(`MediaSession.setPlaybackState ${o.playbackState}`),
+    setPositionState: async () => {},
+    setActionHandler: async () => {},
   },
 }));
 vi.mock('@capacitor/haptics', () => ({ Haptics: { impact: async (o: { style: string }) => void calls.push(`Haptics.impact ${o.style}`) } }));
@@ -82,6 +91,8 @@ describe('installNativePlatform', () => {
     await (await sqlEngine().open('/support/speak_database_1.db')).run('select 1 as one', []);
     VibrationUtil.heavyVibration();
     await screenAwake().keepAwake();
+    mediaSession().setMetadata({ title: 'Song', artist: 'Band', artwork: [] });
+    mediaSession().setPlaybackState('playing');
     await permissions().openAppSettings();
     expect(await googleSignIn().signIn()).toEqual({ email: 'a@example.com', idToken: 'tok' });
     expect(await host.send(PushChannels.initialize, [{}])).toEqual([true]);
@@ -98,6 +109,8 @@ describe('installNativePlatform', () => {
       'CapacitorSQLite.query select 1 as one',
       'Haptics.impact HEAVY',
       'KeepAwake.keepAwake',
+      'MediaSession.setMetadata Song',
+      'MediaSession.setPlaybackState playing',
       'NativeSettings.openAndroid application_details',
       'SocialLogin.initialize',
       'SocialLogin.login',

@@ -5,10 +5,13 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { MediaSession } from '@capgo/capacitor-media-session';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { registerCapacitorPush, type PushNotificationsPlugin } from '@libs/pluginpush/push_capacitor';
 import { LogUtils } from '@libs/util/log';
+import { CapacitorMediaSession } from '@platform/audio/capacitor_media_session';
+import { installMediaSession } from '@platform/audio/media_session';
 import { installSqlEngine } from '@platform/database';
 import { CapacitorSqlEngine, type CapacitorSqlitePlugin } from '@platform/database/capacitor';
 import { installGoogleSignIn } from '@platform/google_sign_in';
@@ -32,7 +35,8 @@ const TAG = 'NativePlatform';
 /**
  * The Android app's platform, over the browser one installed before it: the device's
  * own preferences and keystore, native SQLite, haptics, the activity's state, the system's push,
- * Google's Credential Manager, the settings page and the keep-screen-on flag. Loaded
+ * Google's Credential Manager, the settings page, the keep-screen-on flag and the
+ * songs' media session. Loaded
  * only inside the native shell, so the browser build never fetches these plugins.
  */
 export async function installNativePlatform(host: StandInHost): Promise<void> {
@@ -42,6 +46,7 @@ export async function installNativePlatform(host: StandInHost): Promise<void> {
   installSqlEngine(new CapacitorSqlEngine(CapacitorSQLite as CapacitorSqlitePlugin));
   installPermissions(new CapacitorPermissionService({ openAndroid: () => NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails }) }));
   installScreenAwake(new CapacitorScreenAwake(KeepAwake));
+  installMediaSession(new CapacitorMediaSession(MediaSession));
   // The plugin's impact styles are these very texts.
   VibrationUtil.vibrator = new CapacitorVibrator({ impact: ({ style }) => Haptics.impact({ style: style as ImpactStyle }) });
   if (Settings.googleClientId) installGoogleSignIn(new CapacitorGoogleSignIn(SocialLogin, Settings.googleClientId));
