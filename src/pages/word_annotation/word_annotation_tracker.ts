@@ -19,6 +19,13 @@ export const WordAnnotationTracker = {
   trackWordTapGuideShow(serverMsgId: string | undefined, source: string | undefined, word: string | undefined): void {
     AppTrackUtils.action('word_tap_guide_show', PAGE, present({ source, server_msg_id: serverMsgId, word }));
   },
+  /** A preset question asked; its position counts from 1. */
+  trackQuestionItemClick(pageId: string, questionIndex: number, word: string): void {
+    AppTrackUtils.action('question_item_click', pageId, present({ question_index: String(questionIndex), word: word.trim() }));
+  },
+  trackQuestionCustomSend(pageId: string, word: string): void {
+    AppTrackUtils.action('question_custom_send', pageId, present({ word: word.trim() }));
+  },
   trackWordTapGuideDismiss(dismissType: string): void {
     AppTrackUtils.action('word_tap_guide_dismiss', PAGE, present({ dismiss_type: dismissType }));
   },
