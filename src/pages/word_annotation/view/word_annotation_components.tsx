@@ -69,7 +69,7 @@ export function AnnotationHeader(props: { annotation: WordAnnotation; saved: boo
         <CollectButton enabled={props.collectEnabled} saved={props.saved} onTap={props.onToggleCollect} />
       </div>
       {a.phonetic !== '' && (
-        <div className={styles.phonetic} style={SorvaneFont.regular(14)} data-testid="word_annotation_phonetic">
+        <div className={styles.phonetic} style={SorvaneFont.regular(14)} dir="auto" data-testid="word_annotation_phonetic">
           {a.phonetic}
         </div>
       )}
