@@ -1,6 +1,7 @@
 // Writes the word card's icons under public/assets/images/word_annotation/: the section
 // kinds (example, phrases, differences, origins, memory tips, level up), the save mark in
-// its two states, and the bottom bar's pronounce and question marks. Run with
+// its two states, the bottom bar's pronounce and question marks, and the detail page's
+// back mark (images/ic_back.svg). Run with
 // `npx tsx scripts/assets/make_word_annotation_assets.ts`; the output is committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -42,3 +43,5 @@ const SVGS: Record<string, string> = {
 
 mkdirSync(OUT, { recursive: true });
 for (const [name, body] of Object.entries(SVGS)) writeFileSync(join(OUT, `${name}.svg`), body);
+// The detail page's back mark, beside the app's other navigation icons.
+writeFileSync(join(OUT, '..', 'ic_back.svg'), svg(28, stroke('M17 6.5L9.5 14l7.5 7.5', '#161719', 2.2)));
