@@ -48,11 +48,11 @@ describe('tappable reply text in Chromium', () => {
     // A tap on a word: its payload with the offsets of the Markdown source, and the word sheet.
     const word = reply.locator('[data-sv-word][data-word="question"]');
     await word.tap();
-    await page.getByTestId('word_tap_payload_card').waitFor();
+    await page.getByTestId('word_annotation_sheet').waitFor();
     const payload: ReplyWalkState['payloads'][number] | undefined = await page.evaluate(() => window.replyWalk.payloads.at(-1));
     const at = REPLY_TEXT.indexOf('question');
     expect(payload).toEqual({ word: 'question', startIndex: at, endIndex: at + 'question'.length, bubbleText: REPLY_TEXT, context: '**Great** {question}!' });
-    expect(await page.getByTestId('word_tap_payload_card').getAttribute('data-context')).toBe('**Great** {question}!');
+    expect(await page.getByTestId('word_annotation_sheet').getAttribute('data-context')).toBe('**Great** {question}!');
     if (SHOTS) {
       await page.waitForTimeout(500);
       await page.screenshot({ path: `${SHOTS}/reply_text_sheet.png` });
@@ -63,7 +63,7 @@ describe('tappable reply text in Chromium', () => {
 
     // Close the sheet with a tap above it, then tap the link: it opens outside, the page stays.
     await page.mouse.click(195, 60);
-    await page.getByTestId('word_tap_payload_card').waitFor({ state: 'detached' });
+    await page.getByTestId('word_annotation_sheet').waitFor({ state: 'detached' });
     const before = page.url();
     // The outside page, answered here: this machine has no way out.
     await context.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
@@ -76,7 +76,7 @@ describe('tappable reply text in Chromium', () => {
     expect(await popup.evaluate(() => window.opener)).toBeNull();
     await popup.close();
     expect(page.url()).toBe(before);
-    expect(await page.getByTestId('word_tap_payload_card').count()).toBe(0);
+    expect(await page.getByTestId('word_annotation_sheet').count()).toBe(0);
 
     // After a reload the guide never comes back.
     await page.reload();

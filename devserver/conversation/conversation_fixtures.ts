@@ -48,8 +48,3 @@ export const SUMMARY_FIXTURE = {
   roleplay_turn_num: 6,
 };
 
-export const WORD_QUESTION_ANSWER = 'It means to walk a long way in the countryside, usually for pleasure.';
-
-export function wordQuestionSuggestions(word: string): string[] {
-  return [`What does "${word}" mean?`, `How do I use "${word}" in a sentence?`, `What is a synonym of "${word}"?`];
-}

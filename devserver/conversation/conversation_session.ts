@@ -7,8 +7,6 @@ import {
   INSPIRATION_TEXT,
   replyFor,
   SUMMARY_FIXTURE,
-  WORD_QUESTION_ANSWER,
-  wordQuestionSuggestions,
 } from './conversation_fixtures';
 import { storeMessage, type StoredMessage } from './chat_history_store';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
@@ -115,19 +113,9 @@ export class ConversationSession {
         return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: SUMMARY_FIXTURE });
       case 'assessment':
         return this._assessment(frame);
-      case 'word_question_chat':
-        return this._wordQuestion(frame);
-      case 'word_question_generate':
-        return this._send({
-          type: 'word_question_result',
-          sub_session_id: text(frame, 'sub_session_id'),
-          data: { questions: wordQuestionSuggestions(text(frame, 'word')) },
-        });
       case 'lecture':
         if (!this._sessionId) return this._sendError(ERR_NO_SESSION, 'lecture before kick_start');
         return this._sendReply(await lectureFrames(this._ctx, text(frame, 'lesson_id'), this._state.engine));
-      case 'sub_session_cancel':
-        return this._send({ type: 'sub_session_cancelled', sub_session_id: text(frame, 'sub_session_id') });
       default:
         return this._sendError(ERR_UNKNOWN_TYPE, `unknown message type: ${type || '(none)'}`);
     }
@@ -242,23 +230,6 @@ export class ConversationSession {
       .filter(Boolean)
       .map((word, i) => ({ word, accuracy_score: i % 2 === 0 ? 88 : '74.5' }));
     this._send({ type: 'assessment', sub_session_id: subSessionId, data: { pron_score: 81.2, words } });
-  }
-
-  private async _wordQuestion(frame: Frame): Promise<void> {
-    const subSessionId = text(frame, 'sub_session_id');
-    this._send({ type: 'word_question_ack', sub_session_id: subSessionId });
-    const msgId = `wq_${this.connection}_${++this._replies}`;
-    const pieces = WORD_QUESTION_ANSWER.match(/\S+\s*/g) ?? [];
-    const frames: Frame[] = pieces.map((piece, i) => ({
-      type: 'text_chunk',
-      data: piece,
-      msg_id: msgId,
-      chat_type: 'word_question',
-      sub_session_id: subSessionId,
-      is_final: i === pieces.length - 1,
-    }));
-    frames.push({ type: 'llm_end', msg_id: msgId, sub_session_id: subSessionId, chat_type: 'word_question' });
-    await this._sendReply(frames);
   }
 
   /** This connection as registered message handlers see it. */

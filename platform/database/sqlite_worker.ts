@@ -5,6 +5,8 @@ import type { WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 // The pool keeps one OPFS file open per slot; each database needs room for its journal too.
 const POOL_CAPACITY = 12;
+/** Free slots an open needs: the database file and its journal. */
+const SLOTS_PER_DATABASE = 2;
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -35,6 +37,8 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
   switch (req.kind) {
     case 'open': {
       const util = await sahPool();
+      // Every user's file keeps its slot, so the pool grows as files are added instead of refusing the next one.
+      if (util.getCapacity() - util.getFileCount() < SLOTS_PER_DATABASE) await util.addCapacity(POOL_CAPACITY);
       const db = new util.OpfsSAHPoolDb(req.path);
       const handle = nextHandle++;
       open.set(handle, db);

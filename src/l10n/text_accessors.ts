@@ -581,6 +581,8 @@ type FixedKey =
   | 'sv_030_word_lookup_014'
   | 'sv_030_word_lookup_015'
   | 'sv_030_word_lookup_017'
+  | 'sv_030_word_lookup_err_refused'
+  | 'sv_030_word_lookup_err_nothing'
   | 'sv_030_word_lookup_018'
   | 'sv_030_word_lookup_019'
   | 'sv_240_code_013'

@@ -44,6 +44,7 @@ const CourseFeedback = lazyPage(async () => (await import('@/pages/course')).Cou
 const CoursePage = lazyPage(async () => (await import('@/pages/course')).CoursePage);
 const LectionQuestionPage = lazyPage(async () => (await import('@/pages/course_v2')).LectionQuestionPage);
 const RoleplayTextPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_text_page')).RoleplayTextPage);
+const WordAnnotationDetailPage = lazyPage(async () => (await import('@/pages/word_annotation/detail/word_annotation_detail_page')).WordAnnotationDetailPage);
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -133,6 +134,12 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.selectCourse, page: 'SelectCoursePage', view: () => <SelectCoursePage /> }),
   route({ path: RoutePaths.history, page: 'HistoryPage' }),
   route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular }),
+  route({
+    path: RoutePaths.wordAnnotationDetail,
+    page: 'WordAnnotationDetailPage',
+    args: RouteArgs.wordAnnotationDetail,
+    view: (a) => <WordAnnotationDetailPage item={a.item} />,
+  }),
   route({
     path: RoutePaths.selectTeacher,
     page: 'SelectTeacherPage',

@@ -1,6 +1,8 @@
 import type { RouteState } from '@platform/navigation';
 import { ChatArgs } from '@/service/conversation/chat_args';
 import { LectionQuestionArgs } from '@/pages/course_v2/lecture/lection_question_args';
+// A type only: the word records stay out of the start-up bundle.
+import type { SavedWordItem } from '@/service/words/saved_word_item';
 import { ExtraMap, isPlainMap } from './extra_map';
 
 // Argument types of the routed pages. The feature folders that build these pages take
@@ -233,6 +235,13 @@ export const RouteArgs = {
       chatId: m.string('chat_id') ?? '',
       chatArgs: (chatArgs as ChatArgs | undefined) ?? defaultChatArgs(),
     };
+  },
+
+  /** The saved word the detail page shows; a page without one is a caller's mistake. */
+  wordAnnotationDetail(s: RouteState): { item: SavedWordItem } {
+    const extra = s.extra as Partial<SavedWordItem> | null | undefined;
+    if (typeof extra !== 'object' || extra === null || !extra.annotation || !extra.content) throw new TypeError(`${s.name}: extra must be a saved word`);
+    return { item: extra as SavedWordItem };
   },
 
   lectionQuestion(s: RouteState): LectionQuestionArgs {

@@ -23,6 +23,7 @@ export const RoutePaths = {
   selectCourse: '/select_course',
   history: '/history',
   vocabular: '/vocabular',
+  wordAnnotationDetail: '/word_annotation_detail',
   selectTeacher: '/select_teacher',
   feedback: '/feedback',
   /** Name of "/topic/:subTopicId". */

@@ -66,7 +66,7 @@ function ReplyCell({ message, list, navigator }: { message: TextMessage; list: W
       bubbleText: payload.bubbleText,
       context: payload.buildMarkedContextSentence(),
     });
-    void WordAnnotationBottomSheet.show(navigator, payload);
+    WordAnnotationBottomSheet.show(navigator, payload, container);
   };
   return (
     <div style={{ background: '#fff', borderRadius: 16, padding: '12px 14px', margin: '12px 16px', maxWidth: 300 }} data-testid="reply_cell">

@@ -567,6 +567,8 @@ export const ar: CatalogueTexts = {
   sv_030_word_lookup_015: "مثال",
   sv_030_word_lookup_016: "جرّب الضغط على الكلمات باللغة {language} لمعرفة معانيها!",
   sv_030_word_lookup_017: "الإنجليزية",
+  sv_030_word_lookup_err_refused: "تعذّر البحث عن هذه الكلمة الآن. جرّب كلمة أخرى.",
+  sv_030_word_lookup_err_nothing: "لا يوجد هنا ما يمكن البحث عنه.",
   sv_030_word_lookup_018: "لا توجد كلمات محفوظة بعد",
   sv_030_word_lookup_019: "ترتيب",
   sv_240_code_013: "لا يمكن أن تكون كلمة المرور الجديدة مطابقة لكلمة المرور الحالية",

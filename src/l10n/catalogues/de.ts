@@ -563,6 +563,8 @@ export const de: CatalogueTexts = {
   sv_030_word_lookup_015: "Beispiel",
   sv_030_word_lookup_016: "Tippe auf Wörter auf {language}, um sie nachzuschlagen!",
   sv_030_word_lookup_017: "Englisch",
+  sv_030_word_lookup_err_refused: "Dieses Wort kann gerade nicht nachgeschlagen werden. Versuch ein anderes Wort.",
+  sv_030_word_lookup_err_nothing: "Hier gibt es nichts zum Nachschlagen.",
   sv_030_word_lookup_018: "Noch keine gespeicherten Wörter",
   sv_030_word_lookup_019: "Sortieren",
   sv_240_code_013: "Das neue Passwort darf nicht mit dem aktuellen übereinstimmen",

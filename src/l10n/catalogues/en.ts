@@ -563,6 +563,8 @@ export const en: CatalogueTexts = {
   sv_030_word_lookup_015: "Example",
   sv_030_word_lookup_016: "Try tapping {language} words to look them up!",
   sv_030_word_lookup_017: "English",
+  sv_030_word_lookup_err_refused: "This word can’t be looked up right now. Try another word.",
+  sv_030_word_lookup_err_nothing: "There’s nothing here to look up.",
   sv_030_word_lookup_018: "No saved words yet",
   sv_030_word_lookup_019: "Sort",
   sv_240_code_013: "New password cannot be the same as the current password",

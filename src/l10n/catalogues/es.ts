@@ -560,6 +560,8 @@ export const es: CatalogueTexts = {
   sv_030_word_lookup_015: "Ejemplo",
   sv_030_word_lookup_016: "¡Toca las palabras en {language} para buscarlas!",
   sv_030_word_lookup_017: "inglés",
+  sv_030_word_lookup_err_refused: "Ahora no se puede buscar esta palabra. Prueba con otra.",
+  sv_030_word_lookup_err_nothing: "Aquí no hay nada que buscar.",
   sv_030_word_lookup_018: "Aún no hay palabras guardadas",
   sv_030_word_lookup_019: "Ordenar",
   sv_240_code_013: "La nueva contraseña no puede ser igual a la actual",

@@ -566,6 +566,8 @@ export const fil: CatalogueTexts = {
   sv_030_word_lookup_015: "Halimbawa",
   sv_030_word_lookup_016: "Subukang i-tap ang mga salitang {language} para hanapin ang mga ito!",
   sv_030_word_lookup_017: "Ingles",
+  sv_030_word_lookup_err_refused: "Hindi mahanap ang salitang ito ngayon. Subukan ang ibang salita.",
+  sv_030_word_lookup_err_nothing: "Walang mahahanap dito.",
   sv_030_word_lookup_018: "Wala pang naka-save na salita",
   sv_030_word_lookup_019: "Ayusin",
   sv_240_code_013: "Hindi puwedeng pareho ang bagong password sa kasalukuyang password",

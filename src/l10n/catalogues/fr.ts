@@ -564,6 +564,8 @@ export const fr: CatalogueTexts = {
   sv_030_word_lookup_015: "Exemple",
   sv_030_word_lookup_016: "Touche les mots en {language} pour les rechercher !",
   sv_030_word_lookup_017: "anglais",
+  sv_030_word_lookup_err_refused: "Impossible de rechercher ce mot pour le moment. Essaie un autre mot.",
+  sv_030_word_lookup_err_nothing: "Il n’y a rien à rechercher ici.",
   sv_030_word_lookup_018: "Aucun mot enregistré pour l'instant",
   sv_030_word_lookup_019: "Trier",
   sv_240_code_013: "Le nouveau mot de passe doit être différent de l'actuel",

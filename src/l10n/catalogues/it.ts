@@ -563,6 +563,8 @@ export const it: CatalogueTexts = {
   sv_030_word_lookup_015: "Esempio",
   sv_030_word_lookup_016: "Tocca le parole in {language} per cercarle!",
   sv_030_word_lookup_017: "inglese",
+  sv_030_word_lookup_err_refused: "Al momento non è possibile cercare questa parola. Prova con un’altra.",
+  sv_030_word_lookup_err_nothing: "Qui non c’è niente da cercare.",
   sv_030_word_lookup_018: "Ancora nessuna parola salvata",
   sv_030_word_lookup_019: "Ordina",
   sv_240_code_013: "La nuova password deve essere diversa da quella attuale",

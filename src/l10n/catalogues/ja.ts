@@ -564,6 +564,8 @@ export const ja: CatalogueTexts = {
   sv_030_word_lookup_015: "例文",
   sv_030_word_lookup_016: "{language}の単語をタップして調べてみよう！",
   sv_030_word_lookup_017: "英語",
+  sv_030_word_lookup_err_refused: "この単語は今は調べられません。別の単語を試してください。",
+  sv_030_word_lookup_err_nothing: "ここには調べられる言葉がありません。",
   sv_030_word_lookup_018: "保存した単語はまだありません",
   sv_030_word_lookup_019: "並べ替え",
   sv_240_code_013: "新しいパスワードには現在のパスワードと異なるものを設定してください",

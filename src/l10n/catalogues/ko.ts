@@ -564,6 +564,8 @@ export const ko: CatalogueTexts = {
   sv_030_word_lookup_015: "예문",
   sv_030_word_lookup_016: "{language} 단어를 탭해서 뜻을 찾아보세요!",
   sv_030_word_lookup_017: "영어",
+  sv_030_word_lookup_err_refused: "지금은 이 단어를 찾을 수 없어요. 다른 단어를 눌러 보세요.",
+  sv_030_word_lookup_err_nothing: "여기에는 찾을 단어가 없어요.",
   sv_030_word_lookup_018: "아직 저장한 단어가 없어요",
   sv_030_word_lookup_019: "정렬",
   sv_240_code_013: "새 비밀번호는 현재 비밀번호와 달라야 해요",

@@ -566,6 +566,8 @@ export const ms: CatalogueTexts = {
   sv_030_word_lookup_015: "Contoh",
   sv_030_word_lookup_016: "Cuba ketik perkataan {language} untuk mencari maksudnya!",
   sv_030_word_lookup_017: "bahasa Inggeris",
+  sv_030_word_lookup_err_refused: "Perkataan ini tidak dapat dicari sekarang. Cuba perkataan lain.",
+  sv_030_word_lookup_err_nothing: "Tiada apa-apa untuk dicari di sini.",
   sv_030_word_lookup_018: "Belum ada perkataan disimpan",
   sv_030_word_lookup_019: "Isih",
   sv_240_code_013: "Kata laluan baharu tidak boleh sama dengan kata laluan semasa",

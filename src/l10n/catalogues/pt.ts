@@ -560,6 +560,8 @@ export const pt: CatalogueTexts = {
   sv_030_word_lookup_015: "Exemplo",
   sv_030_word_lookup_016: "Toca nas palavras em {language} para as procurares!",
   sv_030_word_lookup_017: "inglês",
+  sv_030_word_lookup_err_refused: "Não é possível pesquisar esta palavra agora. Tenta outra palavra.",
+  sv_030_word_lookup_err_nothing: "Não há nada para pesquisar aqui.",
   sv_030_word_lookup_018: "Ainda não há palavras guardadas",
   sv_030_word_lookup_019: "Ordenar",
   sv_240_code_013: "A nova palavra-passe não pode ser igual à atual",

@@ -565,6 +565,8 @@ export const th: CatalogueTexts = {
   sv_030_word_lookup_015: "ตัวอย่าง",
   sv_030_word_lookup_016: "ลองแตะคำ{language}เพื่อดูความหมายสิ!",
   sv_030_word_lookup_017: "ภาษาอังกฤษ",
+  sv_030_word_lookup_err_refused: "ตอนนี้ค้นหาคำนี้ไม่ได้ ลองแตะคำอื่นดูนะ",
+  sv_030_word_lookup_err_nothing: "ตรงนี้ไม่มีคำให้ค้นหา",
   sv_030_word_lookup_018: "ยังไม่มีคำที่บันทึกไว้",
   sv_030_word_lookup_019: "เรียงลำดับ",
   sv_240_code_013: "รหัสผ่านใหม่ต้องไม่ซ้ำกับรหัสผ่านปัจจุบัน",

@@ -565,6 +565,8 @@ export const tr: CatalogueTexts = {
   sv_030_word_lookup_015: "Örnek",
   sv_030_word_lookup_016: "Anlamlarına bakmak için {language} kelimelere dokunmayı dene!",
   sv_030_word_lookup_017: "İngilizce",
+  sv_030_word_lookup_err_refused: "Bu kelime şu anda aranamıyor. Başka bir kelime dene.",
+  sv_030_word_lookup_err_nothing: "Burada aranacak bir şey yok.",
   sv_030_word_lookup_018: "Henüz kaydedilmiş kelime yok",
   sv_030_word_lookup_019: "Sırala",
   sv_240_code_013: "Yeni şifre mevcut şifreyle aynı olamaz",

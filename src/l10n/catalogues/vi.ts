@@ -564,6 +564,8 @@ export const vi: CatalogueTexts = {
   sv_030_word_lookup_015: "Ví dụ",
   sv_030_word_lookup_016: "Thử nhấn vào các từ {language} để tra nghĩa nhé!",
   sv_030_word_lookup_017: "tiếng Anh",
+  sv_030_word_lookup_err_refused: "Hiện không tra được từ này. Hãy thử từ khác.",
+  sv_030_word_lookup_err_nothing: "Ở đây không có gì để tra.",
   sv_030_word_lookup_018: "Chưa có từ nào được lưu",
   sv_030_word_lookup_019: "Sắp xếp",
   sv_240_code_013: "Mật khẩu mới không được trùng với mật khẩu hiện tại",

@@ -563,6 +563,8 @@ export const zh: CatalogueTexts = {
   sv_030_word_lookup_015: "例句",
   sv_030_word_lookup_016: "试着点击{language}单词来查词吧！",
   sv_030_word_lookup_017: "英语",
+  sv_030_word_lookup_err_refused: "暂时无法查询这个单词，换个单词试试吧。",
+  sv_030_word_lookup_err_nothing: "这里没有可以查询的内容。",
   sv_030_word_lookup_018: "还没有收藏的单词",
   sv_030_word_lookup_019: "排序",
   sv_240_code_013: "新密码不能与当前密码相同",

@@ -497,6 +497,8 @@ export const zhHant: VariantTexts = {
   sv_030_word_lookup_014: "記憶技巧",
   sv_030_word_lookup_016: "試著點選{language}單字來查詢吧！",
   sv_030_word_lookup_017: "英語",
+  sv_030_word_lookup_err_refused: "暫時無法查詢這個單字，換個單字試試吧。",
+  sv_030_word_lookup_err_nothing: "這裡沒有可以查詢的內容。",
   sv_030_word_lookup_018: "還沒有收藏的單字",
   sv_240_code_013: "新密碼不能與目前的密碼相同",
   sv_240_correct_001: "評估中...",

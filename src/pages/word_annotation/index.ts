@@ -20,4 +20,6 @@ export {
   type WordLookupFn,
 } from './word_annotation_providers';
 export { WordCollectionNotifier, WordCollectionRefreshNotifier, wordCollectionProvider, wordCollectionRefreshProvider } from './word_collection_provider';
-export { WordAnnotationBottomSheet, WordTapPayloadCard } from './word_annotation_bottom_sheet';
+export { WordAnnotationBottomSheet, WordLookupSystemNavigationStyle } from './word_annotation_bottom_sheet';
+export { WordAnnotationContent, loadFailTypeFromError } from './view/word_annotation_content';
+export { WordQuestionHintCell, WordQuestionIntroCell, WordQuestionPresetCell } from './question/word_question_cells';

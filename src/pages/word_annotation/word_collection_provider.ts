@@ -37,6 +37,11 @@ function nowMicros(): number {
  * learner it holds only the new learner's words, read from the new learner's file.
  */
 export class WordCollectionNotifier extends Notifier<ReadonlyMap<string, SavedWordItem>> {
+  // Local saves and deletions by sequence number: a load that was already reading when one
+  // was made lays it over what it read, so a word saved during a load never drops out of view.
+  private _seq = 0;
+  private _changes: { seq: number; key: string; item: SavedWordItem }[] = [];
+
   build(): ReadonlyMap<string, SavedWordItem> {
     const language = this.ref.watch(wordTargetLanguageProvider);
     const db = this.ref.watch(databaseProvider);
@@ -95,6 +100,7 @@ export class WordCollectionNotifier extends Notifier<ReadonlyMap<string, SavedWo
   }
 
   private _put(key: string, item: SavedWordItem): void {
+    this._changes.push({ seq: ++this._seq, key, item });
     const next = new Map(this.state);
     next.set(key, item);
     this.state = next;
@@ -105,11 +111,14 @@ export class WordCollectionNotifier extends Notifier<ReadonlyMap<string, SavedWo
       if (this.mounted && this.state.size > 0) this.state = new Map();
       return;
     }
+    const startSeq = this._seq;
     const items = await db.savedWordDao.getSavedWords(language);
     // A load that ends after the language or the learner changed belongs to neither any more.
     if (!this.mounted || this.ref.read(wordTargetLanguageProvider) !== language || this.ref.read(databaseProvider) !== db) return;
     const next = new Map<string, SavedWordItem>();
     for (const item of items) next.set(item.collectionKey, item);
+    for (const change of this._changes) if (change.seq > startSeq) next.set(change.key, change.item);
+    this._changes = this._changes.filter((c) => c.seq > startSeq);
     this.state = next;
   }
 

@@ -11,7 +11,11 @@ import {
   SectionMessage,
   TextMessage,
   TipsMessage,
+  WordQuestionHintMessage,
+  WordQuestionIntroMessage,
+  WordQuestionPresetsMessage,
 } from '@/service/conversation/message';
+import { WordQuestionHintCell, WordQuestionIntroCell, WordQuestionPresetCell } from '@/pages/word_annotation';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { NotifyCheckCell } from '@/pages/course/notify_check/notify_check_cell';
 import type { ChatViewModel } from '../view_model/chat_view_model';
@@ -80,6 +84,10 @@ export const ChatMessageInternal = memo(function ChatMessageInternal({ message, 
     return <CourseCompletionDialog reportData={message.reportData} nextSection={message.nextSection} onRate={(r) => void viewModel.reportSection(r, undefined, message)} />;
   }
   if (message instanceof NotifyCheckMessage) return <NotifyCheckCell message={message} rowWidth={rowWidth} source={chatSource} />;
-  // Word-question kinds have cells of their own subsystem.
+  if (message instanceof WordQuestionIntroMessage) return <WordQuestionIntroCell word={message.word} />;
+  if (message instanceof WordQuestionPresetsMessage) {
+    return <WordQuestionPresetCell questions={message.questions} isShowingEntrance={message.isShowingEntrance} enabled={message.enabled} />;
+  }
+  if (message instanceof WordQuestionHintMessage) return <WordQuestionHintCell text={message.text} isShowingEntrance={message.isShowingEntrance} />;
   return null;
 });

@@ -120,7 +120,7 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
     if (!tapped.isClearlyUnsupportedLookupToken) WordAnnotationTracker.trackWordTap(payload);
     const nav = rootNavigatorKey.current;
     if (!mounted.current || !nav) return;
-    void WordAnnotationBottomSheet.show(nav, payload);
+    WordAnnotationBottomSheet.show(nav, payload, container);
   };
 
   const loadingEmpty = message.status === MessageStatus.loading && message.content === '';

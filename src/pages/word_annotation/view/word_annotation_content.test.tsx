@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Router, createRouter } from '@platform/navigation';
+import { ProviderContainer, ProviderScope } from '@platform/providers';
+import { TestProfileNotifier } from '@/dao/test_support';
+import { userProfileProvider } from '@/service/user/user_profile_notifier';
+import { WordAnnotation, WordTapPayload } from '@/service/words';
+import { wordCollectionProvider } from '../word_collection_provider';
+import { WordAnnotationArgs } from '../word_annotation_providers';
+import { WordAnnotationContent, unsupportedAnnotation } from './word_annotation_content';
+
+let container: ProviderContainer;
+let nextUser = 9100;
+
+const annotation = (word: string, extra: Record<string, unknown> = {}) =>
+  WordAnnotation.fromLookupJson({ word, target_language: 'en', definition: `d-${word}`, micro_example: { sentence: `I ${word} it.`, translation: 't' }, ...extra });
+const tap = (word: string, msgId: string) => new WordTapPayload({ word, bubbleText: `I ${word} it`, startIndex: 2, endIndex: 2 + word.length, msgId, targetLanguage: 'en' });
+
+function mount(a: WordAnnotation, payload: WordTapPayload) {
+  const router = createRouter({ initialLocation: '/', routes: [{ path: '/', build: () => <WordAnnotationContent args={new WordAnnotationArgs(payload)} annotation={a} isDetailPage={false} actionsEnabled /> }] });
+  render(
+    <ProviderScope container={container}>
+      <Router navigator={router} />
+    </ProviderScope>,
+  );
+}
+
+const saved = () => screen.getByTestId('word_annotation_collect').getAttribute('data-saved');
+
+beforeEach(() => {
+  container = new ProviderContainer({ overrides: [userProfileProvider.overrideWith(() => new TestProfileNotifier())] });
+  (container.read(userProfileProvider.notifier) as TestProfileNotifier).signIn(nextUser++);
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+});
+
+describe('WordAnnotationContent', () => {
+  it('saves and unsaves the word, the button following each toggle before the collection reloads', async () => {
+    mount(annotation('apple'), tap('apple', 'b1'));
+    expect(saved()).toBe('false');
+    await act(async () => fireEvent.click(screen.getByTestId('word_annotation_collect')));
+    expect(saved()).toBe('true');
+    expect(container.read(wordCollectionProvider.notifier).isCollected(annotation('apple'), tap('apple', 'b1'))).toBe(true);
+    await act(async () => fireEvent.click(screen.getByTestId('word_annotation_collect')));
+    expect(saved()).toBe('false');
+    expect(container.read(wordCollectionProvider.notifier).hasActiveCollectRecord(annotation('apple'))).toBe(false);
+  });
+
+  it('shows a word saved from another reply as not saved here', async () => {
+    container.listen(wordCollectionProvider, () => undefined);
+    await container.read(wordCollectionProvider.notifier).collectLocal(annotation('apple'), tap('apple', 'other'));
+    mount(annotation('apple'), tap('apple', 'b1'));
+    expect(saved()).toBe('false');
+  });
+
+  it('shows a word of another language with the placeholder, a dimmed save and a disabled bar', () => {
+    mount(unsupportedAnnotation('bonjour', 'en'), tap('bonjour', 'b1'));
+    expect(screen.getByTestId('word_annotation_unsupported')).toBeTruthy();
+    expect(screen.getByTestId('word_annotation_placeholder').textContent).toContain('Try tapping English words to look them up!');
+    expect((screen.getByTestId('word_annotation_collect') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('word_annotation_question') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryAllByTestId('word_annotation_section')).toHaveLength(0);
+  });
+
+  it('offers no pronounce button while no drill is there, and the question fills the bar', () => {
+    mount(annotation('apple'), tap('apple', 'b1'));
+    expect(screen.queryByTestId('word_annotation_pronounce')).toBeNull();
+    expect((screen.getByTestId('word_annotation_question') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
