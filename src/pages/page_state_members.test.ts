@@ -137,9 +137,10 @@ describe('the language switch with the pages joined', () => {
     ]);
     // Each language keeps its saved song for the music tab, so that switching back resumes it.
     expect(presentTabKeys()).toEqual(TAB_KEYS.slice(-2));
-    // The music tab follows the Spanish song list: it is fetched again for the new target.
-    await server.ctx.whenReceived(MUSIC_LIST_PATH, 1);
-    expect(server.ctx.requestsTo(MUSIC_LIST_PATH).at(-1)!.query.target_lang).toBe(String(SPANISH));
+    // The music tab was reset; the learner's Spanish profile is not complete, so no Spanish list is taken yet.
+    expect(container.read(userProfileProvider).isLanguageProfileComplete(SPANISH)).toBe(false);
+    expect(container.read(musicViewModelProvider).playlist).toEqual([]);
+    expect(server.ctx.requestsTo(MUSIC_LIST_PATH).map((r) => r.query.target_lang)).not.toContain(String(SPANISH));
     expect(container.read(courseByLanguageProvider(SPANISH))).not.toBe(before);
     expect(container.read(courseResponseProvider).isLoading).toBe(false);
     spy();
