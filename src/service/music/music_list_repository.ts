@@ -3,7 +3,7 @@ import { Notifier, notifierProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { ApiUtils } from '@/service/network/api_utils';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { isAllowedMediaUrl } from './music_urls';
+import { isAllowedMediaUrl, lyricFileUrl, musicMediaUrl } from './music_urls';
 import { SongModel } from './song_model';
 
 const TAG = 'MusicListRepository';
@@ -43,14 +43,15 @@ export function durationFromServer(duration: number | undefined): number | undef
 
 /** A song whose addresses may be used: a song file elsewhere than https or the app's hosts drops the song, a cover or lyric there drops that address. */
 function withAllowedUrls(song: SongModel): SongModel | undefined {
-  if (!isAllowedMediaUrl(song.songUrl)) {
+  if (!isAllowedMediaUrl(musicMediaUrl(song.songUrl))) {
     LogUtils.w(TAG, `refused song ${song.id}: its audio address is neither https nor the app's host`);
     return undefined;
   }
   const cleared: Record<string, string> = {};
+  const addresses = { coverUrl: musicMediaUrl, lyricUrl: lyricFileUrl, nativeLyricUrl: lyricFileUrl };
   for (const key of ['coverUrl', 'lyricUrl', 'nativeLyricUrl'] as const) {
     const url = song[key];
-    if (url && !isAllowedMediaUrl(url)) {
+    if (url && !isAllowedMediaUrl(addresses[key](url))) {
       LogUtils.w(TAG, `refused the ${key} of song ${song.id}: neither https nor the app's host`);
       cleared[key] = '';
     }

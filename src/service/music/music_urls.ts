@@ -23,6 +23,8 @@ function originOf(url: string): string | undefined {
  * when it lies on the app's own media or API host (the stand-in of development is http).
  */
 export function isAllowedMediaUrl(url: string): boolean {
+  // No scheme: a path on the page's own host, where the media base of an empty host points.
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) return true;
   let parsed: URL;
   try {
     parsed = new URL(url, pageHref());
