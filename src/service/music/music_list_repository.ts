@@ -1,6 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
+import { LanguageIds } from '@/service/language';
 import { ApiUtils } from '@/service/network/api_utils';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { isAllowedMediaUrl, lyricFileUrl, musicMediaUrl } from './music_urls';
@@ -135,7 +136,9 @@ export class MusicListRepository extends Notifier<MusicListStatus> {
   }
 
   private async _fetchMusicFromServer(): Promise<SongModel[]> {
-    const response = await ApiUtils.post(MUSIC_LIST_PATH, { data: { page_no: 1, page_size: MUSIC_PAGE_SIZE } });
+    // The list is asked for in the instance's own language, so a late reply for the old language never fills the new one's copy.
+    const overrideTargetLang = this.code === 'es' ? LanguageIds.spanish : LanguageIds.english;
+    const response = await ApiUtils.post(MUSIC_LIST_PATH, { data: { page_no: 1, page_size: MUSIC_PAGE_SIZE }, overrideTargetLang });
     const body = response.data;
     if (!response.isSuccess || !isObject(body)) throw new Error(`no music list in the reply (status ${response.statusCode})`);
     const page = body['data'];
