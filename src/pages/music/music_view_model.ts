@@ -82,6 +82,8 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
   private _pendingNativeLanguageChange = false;
   private _previousNativeLyricUrl: string | undefined;
   private _lyricRequestSongId: string | undefined;
+  /** Counts resets, so a song load that a reset overtook does not fill the player afterwards. */
+  private _resetGeneration = 0;
   private readonly _pauseCallback = () => this._handleExternalPauseRequest();
 
   build(): MusicPageStatus {
@@ -349,10 +351,17 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       if (hasLyric) void this._loadLyrics(song.lyricUrl!, song.nativeLyricUrl ?? '', song.id);
       else this._updateState({ lyricLoading: false });
       const mode = this._currentState?.playlistMode ?? s.playlistMode;
+      const generation = this._resetGeneration;
       await this._playerService.setLoopMode(mode === PlaylistMode.single ? 'one' : 'all');
+      // A reset that began meanwhile owns the player: this song is no longer wanted.
+      if (generation !== this._resetGeneration) return;
       const start = options.restorePosition ?? 0;
       if (autoPlay) await this._playerService.playSequence(sources, index, start);
       else await this._playerService.loadSequence(sources, index, start);
+      if (generation !== this._resetGeneration) {
+        await this._playerService.stop();
+        return;
+      }
       this._savePlaybackStateImmediately();
       this.ref.read(userProfileProvider.notifier).refreshUserInfo().catch((error: unknown) => LogUtils.e(TAG, `profile refresh failed: ${errorText(error)}`, error));
     } catch (error) {
@@ -619,7 +628,8 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
     this._hasRestoredPlayback = true;
     this._isResetting = false;
     this._updateState({ hasRestoredPlaybackState: true });
-    this._syncPlayerState();
+    // A failed load stays visible: the player's idle state would hide it.
+    if (this._currentState?.playState.kind !== 'error') this._syncPlayerState();
   }
 
   /** Follows the new target language's list; the language switch awaits it. */
@@ -641,11 +651,11 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       const nextComplete = next.isCurrentLanguageProfileComplete;
       if (nextUserId !== userId) {
         LogUtils.i(TAG, `user ${userId} -> ${nextUserId}`);
-        void this._handleAccountChange(nextUserId);
+        this._handleAccountChange(nextUserId).catch((error: unknown) => LogUtils.e(TAG, `account change failed: ${errorText(error)}`, error));
       }
       if (nextTarget !== undefined && nextTarget !== targetLanguage) {
         LogUtils.i(TAG, `target language ${targetLanguage ?? '-'} -> ${nextTarget}`);
-        void this._handleTargetLanguageChange(nextTarget);
+        this._handleTargetLanguageChange(nextTarget).catch((error: unknown) => LogUtils.e(TAG, `language change failed: ${errorText(error)}`, error));
       }
       if (nextNative !== undefined && nextNative !== nativeLanguage) {
         LogUtils.i(TAG, `native language ${nativeLanguage ?? '-'} -> ${nextNative}`);
@@ -667,6 +677,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
    * saved playback goes; the older unprefixed keys always go.
    */
   private async _reset(clearCodes: readonly string[]): Promise<void> {
+    this._resetGeneration++;
     this._isResetting = true;
     this._hasRestoredPlayback = false;
     this._needsSequenceReload = true;
@@ -689,6 +700,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
     const previousCode = this._currentLanguageCode;
     // Each language keeps its own saved playback, so switching back resumes it.
     await this._reset([]);
+    if (!this._isInitialized) return;
     this._currentLanguageCode = code;
     if (this.ref.read(userProfileProvider).isLanguageProfileComplete(languageId)) {
       this._setupPlaylistListenerAndLoadData(code, previousCode);
@@ -707,12 +719,17 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
     const code = languageCodeOf(targetLanguageOf(this.ref.read(userProfileProvider)));
     const previousCode = this._currentLanguageCode;
     await this._reset([previousCode, code]);
+    if (!this._isInitialized) return;
     if (newUserId > 0) {
       this._currentLanguageCode = code;
       this._setupPlaylistListener(code);
       if (previousCode !== code) this.ref.invalidate(musicListRepoProvider(previousCode));
       this.ref.invalidate(musicListRepoProvider(code));
       LogUtils.i(TAG, `account ${newUserId}: following the ${code} song list`);
+    } else {
+      // Without a user the tab stays empty: no later list of the old account may fill it.
+      this._playlistSubscription?.();
+      this._playlistSubscription = undefined;
     }
     this._isResetting = false;
   }

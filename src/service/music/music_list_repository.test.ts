@@ -69,9 +69,10 @@ describe('MusicListRepository', () => {
   it('shows the stored copy before the server answers, keeping its milliseconds', async () => {
     await HiveStorageService.setString('music_list_cache_en', JSON.stringify([{ ...song(1), duration: 5000 }]));
     await injectFault(server, { path: MUSIC_LIST_ROUTE, kind: 'no_answer' });
+    const asked = server.ctx.whenReceived(MUSIC_LIST_ROUTE, server.ctx.requestCount(MUSIC_LIST_ROUTE) + 1);
     const cached = await until('en', (s) => s.songList.length > 0);
     expect(cached.songList.map((s) => s.duration)).toEqual([5000]);
-    await server.ctx.whenReceived(MUSIC_LIST_ROUTE, 1);
+    await asked;
     expect(container.read(musicListRepoProvider('en')).refreshing).toBe(true);
   });
 
