@@ -14,3 +14,6 @@ export {
 } from './music_providers';
 export { languageCodeOf, MusicViewModel } from './music_view_model';
 export { PauseReason, PlaylistMode, PlayState } from './play_state';
+export { MusicPage } from './music_page';
+export { showPlaylistBottomSheet, PlaylistBottomSheet } from './playlist_sheet';
+export { SongProgressBar } from './song_progress_bar';
