@@ -22,6 +22,8 @@ export interface LyricsAreaProps {
 export function LyricsArea({ lyric, nativeLyric, positionMs, loading, error, textColour }: LyricsAreaProps) {
   const lines = useMemo(() => pairLyrics(lyric, nativeLyric), [lyric, nativeLyric]);
   const current = currentLineIndex(lines, positionMs);
+  // Lines keep their own writing direction but sit at the start edge of the app's language.
+  const align = typeof document !== 'undefined' && document.documentElement.dir === 'rtl' ? 'right' : 'left';
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -45,12 +47,12 @@ export function LyricsArea({ lyric, nativeLyric, positionMs, loading, error, tex
       {lines.map((line, i) => {
         const isCurrent = i === current;
         return (
-          <div key={`${line.startMs}-${i}`} className={styles.line} data-line={i} data-current={isCurrent}>
-            <div dir="auto" style={{ ...(isCurrent ? SorvaneFont.bold(24) : SorvaneFont.medium(16)), color: isCurrent ? textColour.css : GREY }}>
+          <div key={`${line.startMs}-${i}`} className={styles.line} style={{ textAlign: align }} data-line={i} data-current={isCurrent}>
+            <div dir="auto" style={{ ...(isCurrent ? SorvaneFont.bold(24) : SorvaneFont.medium(16)), color: isCurrent ? textColour.css : GREY, textAlign: align }}>
               {line.text}
             </div>
             {line.translation !== undefined && (
-              <div dir="auto" style={{ ...(isCurrent ? SorvaneFont.bold(16) : SorvaneFont.medium(12)), color: isCurrent ? textColour.css : GREY, marginTop: 4 }}>
+              <div dir="auto" style={{ ...(isCurrent ? SorvaneFont.bold(16) : SorvaneFont.medium(12)), color: isCurrent ? textColour.css : GREY, marginTop: 4, textAlign: align }}>
                 {line.translation}
               </div>
             )}
