@@ -4,10 +4,12 @@
 import { createRoot } from 'react-dom/client';
 import '@/foundation/style/fonts.css';
 import { installBrowserPlatform } from '@platform/install_browser';
+import { createRouter, Router } from '@platform/navigation';
 import { appContainer, ProviderScope, useWatch } from '@platform/providers';
 import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
 import { AppConstants } from '@/config/app_constants';
-import { isActuallyPlayingProvider, musicViewModelProvider, pairLyrics } from '@/pages/music';
+import { isActuallyPlayingProvider, MusicPage, musicViewModelProvider, pairLyrics } from '@/pages/music';
+import { glowPaintCount } from '@/pages/music/glow_background';
 import { musicMediaUrl } from '@/service/music/music_urls';
 import { NetworkRequest } from '@/service/network/network_request';
 import { HiveService } from '@/service/storage/hive_storage_service';
@@ -32,6 +34,8 @@ export interface MusicWalk {
   togglePlayPause(): Promise<void>;
   playNext(): Promise<void>;
   seekTo(ms: number): Promise<void>;
+  /** How often the music page painted its glow. */
+  glowPaints(): number;
 }
 
 declare global {
@@ -64,6 +68,7 @@ window.musicWalk = {
   togglePlayPause: () => vm().togglePlayPause(),
   playNext: () => vm().playNext(),
   seekTo: (ms) => vm().seekTo(ms),
+  glowPaints: () => glowPaintCount(),
 };
 
 async function setUp(backend: string): Promise<void> {
@@ -116,9 +121,12 @@ async function main(): Promise<void> {
   if (!backend) throw new Error('the page needs ?backend=<stand-in address>');
   await setUp(backend);
   appContainer.listen(musicViewModelProvider, () => undefined);
+  // "?view=page" shows the app's music page itself, for the frame bench; else a bare view of the engine.
+  const page = new URL(location.href).searchParams.get('view') === 'page';
+  const navigator = createRouter({ initialLocation: '/walk', routes: [{ path: '/walk', build: () => (page ? <MusicPage /> : <Player />) }] });
   createRoot(document.getElementById('root')!).render(
     <ProviderScope container={appContainer}>
-      <Player />
+      <Router navigator={navigator} />
     </ProviderScope>,
   );
   window.musicWalk.ready = true;

@@ -47,7 +47,10 @@ function useBodySize(): [React.RefObject<HTMLDivElement | null>, { width: number
   return [ref, size];
 }
 
-/** Starts the loaded song when the page opens, or the first song that arrives; once per page. */
+/**
+ * Starts the loaded song when the page opens, or the first song once it is loaded; once per
+ * page. It waits for the restore to finish, as a play during the sequence's load is undone by it.
+ */
 function usePlayOnOpen(): void {
   const container = useContainer();
   useEffect(() => {
@@ -61,11 +64,13 @@ function usePlayOnOpen(): void {
           .catch((error: unknown) => LogUtils.e(TAG, '触发播放失败', error));
       }, PLAY_ON_OPEN_DELAY_MS);
     };
+    const ready = (s: { playingSong?: SongModel; hasRestoredPlaybackState: boolean }) => s.playingSong !== undefined && s.hasRestoredPlaybackState;
     const state = container.read(musicViewModelProvider);
-    if (state.playingSong) start();
-    else if (!state.hasRestoredPlaybackState) {
-      stop = container.listen(playingSongProvider, (previous, next) => {
-        if (previous !== undefined || next === undefined) return;
+    if (ready(state)) start();
+    // A restore done without a song (an empty list) starts nothing.
+    else if (state.playingSong || !state.hasRestoredPlaybackState) {
+      stop = container.listen(musicViewModelProvider, (_p, next) => {
+        if (!ready(next)) return;
         stop?.();
         stop = undefined;
         start();
