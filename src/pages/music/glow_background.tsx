@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { Colour } from '@/foundation/style/colours';
 
@@ -95,13 +95,49 @@ function paintGlow(canvas: HTMLCanvasElement, colour: Colour, w: number, h: numb
   }
 }
 
-/** The soft glow behind the cover; repainted only when its colour or the page's size changes. */
+/**
+ * The soft glow behind the cover; repainted only when its colour or the page's size changes.
+ * A new colour is painted on the hidden one of two canvases, which then fades in over 400 ms.
+ */
 export function GlowBackground({ colour, width, height }: { colour: Colour; width: number; height: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const canvases = [useRef<HTMLCanvasElement>(null), useRef<HTMLCanvasElement>(null)];
+  const [front, setFront] = useState(0);
+  const painted = useRef<{ argb: number; width: number; height: number } | undefined>(undefined);
   // The colour's value, not its object, decides a repaint.
   const argb = colour.value;
   useEffect(() => {
-    if (canvas.current && width > 0 && height > 0) paintGlow(canvas.current, new Colour(argb), width, height);
+    if (width <= 0 || height <= 0) return;
+    const last = painted.current;
+    if (last && last.argb === argb && last.width === width && last.height === height) return;
+    // A new size repaints the shown canvas; a new colour the hidden one, which then comes to the front.
+    const target = last && last.argb !== argb ? 1 - front : front;
+    const canvas = canvases[target].current;
+    if (!canvas) return;
+    paintGlow(canvas, new Colour(argb), width, height);
+    painted.current = { argb, width, height };
+    if (target !== front) setFront(target);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the refs and `front` are read, not followed
   }, [argb, width, height]);
-  return <canvas ref={canvas} data-testid="music-glow" data-colour={colour.css} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+  return (
+    <>
+      {[0, 1].map((i) => (
+        <canvas
+          key={i}
+          ref={canvases[i]}
+          data-testid={i === front ? 'music-glow' : undefined}
+          data-colour={i === front ? colour.css : undefined}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            opacity: i === front ? 1 : 0,
+            // The faded-out canvas leaves the page once its fade ends, so only one layer is drawn each frame.
+            visibility: i === front ? 'visible' : 'hidden',
+            transition: i === front ? 'opacity 400ms ease-in-out, visibility 0s' : 'opacity 400ms ease-in-out, visibility 0s 400ms',
+          }}
+        />
+      ))}
+    </>
+  );
 }
