@@ -111,12 +111,12 @@ describe('the music page in Chromium', () => {
     const box = (await page.getByTestId('song-progress-slider').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2);
     await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 5 });
     await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    // 75 % of the bar (less the thumb's half at each end) of a 12 s song: about 9 s.
-    await page.waitForFunction(() => Math.abs(((window as unknown as { __musicAudio: HTMLMediaElement }).__musicAudio.currentTime ?? 0) - 9) < 1, undefined, TIMEOUT);
-    expect(await page.getByTestId('song-elapsed').textContent()).toMatch(/^0:(08|09|10)$/);
+    // Half the bar of a 12 s song: about 6 s, with time left before the song ends for the steps below.
+    await page.waitForFunction(() => Math.abs(((window as unknown as { __musicAudio: HTMLMediaElement }).__musicAudio.currentTime ?? 0) - 6) < 1, undefined, TIMEOUT);
+    expect(await page.getByTestId('song-elapsed').textContent()).toMatch(/^0:0[5-8]$/);
   });
 
   it('pauses and resumes from the music tab\'s own icon while the tab is selected', async () => {
@@ -130,6 +130,9 @@ describe('the music page in Chromium', () => {
     await tab.click();
     await page.locator('[data-testid="music-page"][data-play-state="playing"]').waitFor(TIMEOUT);
     await page.locator('nav [data-tab="music"][data-music-state="playing"]').waitFor(TIMEOUT);
+    // Paused again, so the song cannot end before the playlist is opened below.
+    await tab.click();
+    await page.locator('[data-testid="music-page"][data-play-state="paused"]').waitFor(TIMEOUT);
   });
 
   it('opens the playlist at the playing song and jumps to another', async () => {
