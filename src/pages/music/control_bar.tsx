@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Colour } from '@/foundation/style/colours';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { PlaylistMode } from './play_state';
@@ -13,7 +14,7 @@ export interface ControlBarProps {
 }
 
 /** Previous, loop mode, playlist and next; play and pause are the tab bar's music icon. */
-export function ControlBar({ mode, iconColour, onPrevious, onMode, onPlaylist, onNext }: ControlBarProps) {
+export const ControlBar = memo(function ControlBar({ mode, iconColour, onPrevious, onMode, onPlaylist, onNext }: ControlBarProps) {
   const icon = (name: string, mirror = false) => LocalImageUtils.getSvgPicture(name, { width: 24, height: 24, color: iconColour, matchTextDirection: mirror });
   return (
     <div className={styles.controls}>
@@ -31,4 +32,4 @@ export function ControlBar({ mode, iconColour, onPrevious, onMode, onPlaylist, o
       </button>
     </div>
   );
-}
+});

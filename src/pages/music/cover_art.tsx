@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { SongModel } from '@/service/music/song_model';
 import { musicMediaUrl } from '@/service/music/music_urls';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
@@ -41,7 +41,7 @@ function Cover({ song }: { song: SongModel | undefined }) {
 }
 
 /** The cover on its turning record with the ripple; a song change slides the covers across. */
-export function CoverArt({ song, active, transition, bodyWidth, onTransitionEnd }: CoverArtProps) {
+export const CoverArt = memo(function CoverArt({ song, active, transition, bodyWidth, onTransitionEnd }: CoverArtProps) {
   const moving = transition !== undefined;
   // A song change puts the record back at rest and holds it still until the slide ends.
   const out = active && !moving;
@@ -70,4 +70,4 @@ export function CoverArt({ song, active, transition, bodyWidth, onTransitionEnd 
       </div>
     </div>
   );
-}
+});

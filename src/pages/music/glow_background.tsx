@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { Colour } from '@/foundation/style/colours';
 
@@ -99,7 +99,7 @@ function paintGlow(canvas: HTMLCanvasElement, colour: Colour, w: number, h: numb
  * The soft glow behind the cover; repainted only when its colour or the page's size changes.
  * A new colour is painted on the hidden one of two canvases, which then fades in over 400 ms.
  */
-export function GlowBackground({ colour, width, height }: { colour: Colour; width: number; height: number }) {
+export const GlowBackground = memo(function GlowBackground({ colour, width, height }: { colour: Colour; width: number; height: number }) {
   const canvases = [useRef<HTMLCanvasElement>(null), useRef<HTMLCanvasElement>(null)];
   const [front, setFront] = useState(0);
   const painted = useRef<{ argb: number; width: number; height: number } | undefined>(undefined);
@@ -140,4 +140,4 @@ export function GlowBackground({ colour, width, height }: { colour: Colour; widt
       ))}
     </>
   );
-}
+});

@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { SorvaneFont } from '@/foundation/style';
-import type { Colour } from '@/foundation/style/colours';
+import { Colour } from '@/foundation/style/colours';
 import { LocalStr } from '@/utils/app_localizations';
-import { pairLyrics } from './music_lyrics';
+import { pairLyrics, type LyricLine } from './music_lyrics';
 import { currentLineIndex } from './music_page_rules';
 import styles from './music_page.module.css';
 
@@ -21,7 +21,24 @@ export interface LyricsAreaProps {
 /** The song's lines with their translations under them, the current line large and centred. */
 export function LyricsArea({ lyric, nativeLyric, positionMs, loading, error, textColour }: LyricsAreaProps) {
   const lines = useMemo(() => pairLyrics(lyric, nativeLyric), [lyric, nativeLyric]);
-  const current = currentLineIndex(lines, positionMs);
+  // The lines redraw only when the current one changes, not at every position.
+  return <LyricLines lines={lines} current={currentLineIndex(lines, positionMs)} loading={loading} error={error} textColour={textColour.value} />;
+}
+
+const LyricLines = memo(function LyricLines({
+  lines,
+  current,
+  loading,
+  error,
+  textColour: argb,
+}: {
+  lines: readonly LyricLine[];
+  current: number;
+  loading: boolean;
+  error: string | undefined;
+  textColour: number;
+}) {
+  const textColour = new Colour(argb);
   // Lines keep their own writing direction but sit at the start edge of the app's language.
   const align = typeof document !== 'undefined' && document.documentElement.dir === 'rtl' ? 'right' : 'left';
   const scroller = useRef<HTMLDivElement>(null);
@@ -62,4 +79,4 @@ export function LyricsArea({ lyric, nativeLyric, positionMs, loading, error, tex
       <div className={styles.lyricsPad} />
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
@@ -100,7 +100,8 @@ function useCoverTransition(song: SongModel | undefined, playlist: readonly Song
       LogUtils.e(TAG, '处理歌曲切换失败', error);
     }
   }, [song, playlist]);
-  return [transition, () => setTransition(undefined)];
+  const end = useCallback(() => setTransition(undefined), []);
+  return [transition, end];
 }
 
 /** Fetches covers ahead: the next song's at each song change, and up to 20 new ones at each playlist change. */
@@ -143,9 +144,21 @@ export function MusicPage() {
     if (lyricError) ToastUtils.showToast(lyricError);
   }, [lyricError]);
 
-  const glow = glowColourOf(song);
-  const text = textColourOf(song);
+  // Stable values and callbacks, so the cover, glow and controls skip the redraws of each position.
+  const glow = useMemo(() => glowColourOf(song), [song]);
+  const text = useMemo(() => textColourOf(song), [song]);
   const active = PlayState.isActive(state.playState);
+  const onPrevious = useCallback(() => {
+    AppTrackUtils.action('click_control', PAGE_ID, { btn_type: 'prev' });
+    void vm.playPrevious();
+  }, [vm]);
+  const onNext = useCallback(() => {
+    AppTrackUtils.action('click_control', PAGE_ID, { btn_type: 'next' });
+    void vm.playNext();
+  }, [vm]);
+  const onMode = useCallback(() => void vm.togglePlaylistMode(), [vm]);
+  const onPlaylist = useCallback(() => void showPlaylistBottomSheet(nav), [nav]);
+  const onSeek = useCallback((ms: number) => void vm.seekTo(ms), [vm]);
 
   return (
     <div className={styles.page} ref={body} data-testid="music-page" data-play-state={state.playState.kind}>
@@ -158,22 +171,9 @@ export function MusicPage() {
         <div className={styles.lyrics}>
           <LyricsArea lyric={state.lyricContent} nativeLyric={state.nativeLyricContent} positionMs={state.position} loading={lyricLoading} error={lyricError} textColour={text} />
         </div>
-        <ControlBar
-          mode={state.playlistMode}
-          iconColour={text}
-          onPrevious={() => {
-            AppTrackUtils.action('click_control', PAGE_ID, { btn_type: 'prev' });
-            void vm.playPrevious();
-          }}
-          onMode={() => void vm.togglePlaylistMode()}
-          onPlaylist={() => void showPlaylistBottomSheet(nav)}
-          onNext={() => {
-            AppTrackUtils.action('click_control', PAGE_ID, { btn_type: 'next' });
-            void vm.playNext();
-          }}
-        />
+        <ControlBar mode={state.playlistMode} iconColour={text} onPrevious={onPrevious} onMode={onMode} onPlaylist={onPlaylist} onNext={onNext} />
         <div className={styles.progressWrap}>
-          <SongProgressBar durationMs={song?.duration} positionMs={state.position} onSeek={(ms) => void vm.seekTo(ms)} />
+          <SongProgressBar durationMs={song?.duration} positionMs={state.position} onSeek={onSeek} />
         </div>
       </div>
     </div>
