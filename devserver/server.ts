@@ -29,6 +29,8 @@ export const COMMON_PARAMS = [
 
 /** API paths fetched without the common parameters (images and audio load them as plain URLs). */
 const PATHS_WITHOUT_COMMON_PARAMS = new Set([`${API_PREFIX}/media/download`]);
+// Song and cover files, which the audio element and the image cache fetch as plain files.
+const PREFIXES_WITHOUT_COMMON_PARAMS = [`${API_PREFIX}/media/music/`];
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -139,7 +141,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       answerFault(reply, fault);
       return reply;
     }
-    if (path.startsWith(`${API_PREFIX}/`) && !PATHS_WITHOUT_COMMON_PARAMS.has(path)) {
+    if (path.startsWith(`${API_PREFIX}/`) && !PATHS_WITHOUT_COMMON_PARAMS.has(path) && !PREFIXES_WITHOUT_COMMON_PARAMS.some((p) => path.startsWith(p))) {
       const query = queryOf(request.url);
       const missing = COMMON_PARAMS.filter((k) => !(k in query));
       if (missing.length > 0) {

@@ -1,6 +1,6 @@
 import { PlatformException } from '@platform/host';
 import { indexOutside, PlaylistPlayerBase } from './playlist_player_base';
-import type { MediaItem } from './types';
+import type { MediaItem, PlaylistPlayerState } from './types';
 
 // How often the position stream reports while a song plays.
 const POSITION_INTERVAL_MS = 200;
@@ -68,6 +68,24 @@ export class NodePlaylistPlayer extends PlaylistPlayerBase {
     this._positions.emit(this._position);
     if (this._state.processingState === 'completed') this._setState({ ...this._state, processingState: 'ready' });
     if (this._state.playing) this._run();
+  }
+
+  /** For tests: the player reports a state of its own, as buffering or a system stop would. */
+  driveState(state: Partial<PlaylistPlayerState>): void {
+    this._position = this.positionMs;
+    this._halt();
+    this._setState({ ...this._state, ...state });
+    if (this._state.playing) this._run();
+  }
+
+  /** For tests: one position event as a real player may send it (a spurious 0 while reloading, a jump). */
+  drivePosition(positionMs: number): void {
+    this._positions.emit(positionMs);
+  }
+
+  /** For tests: the length the player learnt of the current song. */
+  driveDuration(durationMs: number | undefined): void {
+    this._durations.emit(durationMs);
   }
 
   private _running(): boolean {

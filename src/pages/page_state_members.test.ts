@@ -20,6 +20,7 @@ import { joinPageStates } from './page_state_members';
 import { PracticeTopicsNotifier, practiceTopicsProvider } from './practice/practice_topics_provider';
 
 const CHINESE = 66;
+const MUSIC_LIST_PATH = '/v1/sorvane/user/ai_music/list';
 const SPANISH = 64;
 const ENGLISH = 70;
 
@@ -99,6 +100,10 @@ beforeEach(async () => {
   await HiveStorageService.setInt(StorageKeys.guideKeyTargetLanguageId, ENGLISH);
   // The learner's native language on the server: Chinese.
   expect(await LoginApi.updateUserInfo({ native_language: CHINESE, target_language: ENGLISH }, { showLoading: false })).toBe(true);
+  // Signed in as the device account already, so the switch's profile reload is no change of account.
+  const userId = (await LoginApi.getUserProfile())?.userId;
+  const empty = UserProfileModel.empty();
+  UserInfoManager.instance.userProfile = empty.copyWith({ profileInfo: empty.profileInfo.copyWith({ userId }) });
   await fillTabCaches();
   container = makeContainer();
 });
@@ -130,8 +135,12 @@ describe('the language switch with the pages joined', () => {
       ['answer', 'Español'],
       ['question', 'What is your Español level?'],
     ]);
-    expect(presentTabKeys()).toEqual([]);
-    expect(container.read(musicViewModelProvider).songLanguage).toBe('es');
+    // Each language keeps its saved song for the music tab, so that switching back resumes it.
+    expect(presentTabKeys()).toEqual(TAB_KEYS.slice(-2));
+    // The music tab was reset; the learner's Spanish profile is not complete, so no Spanish list is taken yet.
+    expect(container.read(userProfileProvider).isLanguageProfileComplete(SPANISH)).toBe(false);
+    expect(container.read(musicViewModelProvider).playlist).toEqual([]);
+    expect(server.ctx.requestsTo(MUSIC_LIST_PATH).map((r) => r.query.target_lang)).not.toContain(String(SPANISH));
     expect(container.read(courseByLanguageProvider(SPANISH))).not.toBe(before);
     expect(container.read(courseResponseProvider).isLoading).toBe(false);
     spy();

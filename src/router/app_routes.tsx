@@ -38,6 +38,7 @@ const CourseFlowPage = lazyPage(async () => {
   return flow.CourseFlowPage;
 });
 const HomePage = lazyPage(async () => (await import('@/pages/home/home_page')).HomePage);
+const MusicPage = lazyPage(async () => (await import('@/pages/music')).MusicPage);
 const SelectCoursePage = lazyPage(async () => (await import('@/pages/home/select_course')).SelectCoursePage);
 const ChatPage = lazyPage(async () => (await import('@/pages/chat/chat_page')).ChatPage);
 const CourseFeedback = lazyPage(async () => (await import('@/pages/course')).CourseFeedback);
@@ -83,7 +84,7 @@ export const branchRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.practice, page: 'PracticePage', view: () => <PracticePage /> }),
   route({ path: RoutePaths.review, page: 'ReviewPage' }),
   route({ path: RoutePaths.profile, page: 'ProfilePage' }),
-  route({ path: RoutePaths.music, page: 'MusicPage' }),
+  route({ path: RoutePaths.music, page: 'MusicPage', view: () => <MusicPage /> }),
 ];
 
 /** Pages stacked on the root navigator above the shell, in table order. */

@@ -4,7 +4,6 @@ import { useWatch } from '@platform/providers';
 import { UtilApi } from '@/channel/util_api';
 import { RoutePaths } from '@/router/route_paths';
 import { LanguageIds } from '@/service/language';
-import { NetworkRequest } from '@/service/network';
 import { userProfileProvider } from '@/service/user';
 import { MainShellView } from './main_shell_view';
 import { useShellMusic } from './main_shell_music';
@@ -65,7 +64,7 @@ export function MainShell({ navigationShell }: { navigationShell: NavigationShel
       chatMode={chatMode}
       music={{
         playing: music.playing,
-        coverUrl: music.coverUrl === '' ? '' : NetworkRequest.imagePathFor(music.coverUrl),
+        coverUrl: music.coverUrl,
       }}
       body={<ShellBranches />}
       onTabTap={onTabTap}

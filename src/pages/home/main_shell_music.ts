@@ -1,3 +1,8 @@
+import { useCallback } from 'react';
+import { useContainer, useWatch } from '@platform/providers';
+// The providers' own file, so the shell's chunk carries the music engine but not the music page.
+import { isActuallyPlayingProvider, musicViewModelProvider, playingSongProvider } from '@/pages/music/music_providers';
+import { musicMediaUrl } from '@/service/music/music_urls';
 import type { ShellMusicState } from './main_shell_view';
 
 export interface ShellMusic extends ShellMusicState {
@@ -5,12 +10,11 @@ export interface ShellMusic extends ShellMusicState {
   readonly togglePlayPause: (() => void) | undefined;
 }
 
-const IDLE: ShellMusic = { playing: false, coverUrl: '', togglePlayPause: undefined };
-
-/**
- * What the bar's music item shows. The music player's providers feed it once the music
- * tab exists; until then nothing plays and the item shows its idle animation.
- */
+/** What the bar's music item shows: whether the music plays, and the playing song's cover. */
 export function useShellMusic(): ShellMusic {
-  return IDLE;
+  const container = useContainer();
+  const playing = useWatch(isActuallyPlayingProvider);
+  const song = useWatch(playingSongProvider);
+  const togglePlayPause = useCallback(() => void container.read(musicViewModelProvider.notifier).togglePlayPause(), [container]);
+  return { playing, coverUrl: song?.coverUrl ? musicMediaUrl(song.coverUrl) : '', togglePlayPause };
 }
