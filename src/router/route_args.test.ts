@@ -16,11 +16,11 @@ function openRoute(location: string, extra?: unknown) {
 }
 
 describe('route table', () => {
-  it('has the five tab branches and 38 stacked pages, every name unique', () => {
+  it('has the five tab branches and 40 stacked pages (the two policy pages among them), every name unique', () => {
     const names = [...branchRoutes, ...stackedRoutes].map((r) => r.name ?? r.path);
     expect(branchRoutes.map((r) => r.path)).toEqual(['/home', '/practice', '/review', '/profile', '/music']);
-    expect(stackedRoutes).toHaveLength(38);
-    expect(new Set(names).size).toBe(43);
+    expect(stackedRoutes).toHaveLength(40);
+    expect(new Set(names).size).toBe(45);
   });
 
   it.each([

@@ -25,6 +25,8 @@ export const RoutePaths = {
   vocabular: '/vocabular',
   selectTeacher: '/select_teacher',
   feedback: '/feedback',
+  privacyPolicy: '/privacy_policy',
+  termsOfService: '/terms_of_service',
   /** Name of "/topic/:subTopicId". */
   topic: '/topic',
   /** Name of "/scene/:sceneId". */
