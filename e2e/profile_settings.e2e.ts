@@ -178,7 +178,7 @@ describe('the Me tab, settings and feedback in Chromium', () => {
     await page.getByTestId('setting-feedback').click();
     await page.getByTestId('feedback-page').waitFor(TIMEOUT);
     expect(await page.getByTestId('feedback-submit').isDisabled()).toBe(true);
-    await page.getByTestId('feedback-content').fill('The tutor froze after my second answer.');
+    await page.getByTestId('feedback-content').fill('The tutor froze after my second answer 👍🏽');
     await page.getByTestId('feedback-email').fill('mia@example');
     await page.getByTestId('feedback-email-error').waitFor(TIMEOUT);
     await page.getByTestId('feedback-email').fill(' mia@example.com ');
@@ -187,7 +187,7 @@ describe('the Me tab, settings and feedback in Chromium', () => {
     await page.getByTestId('feedback-thumb-0').waitFor(TIMEOUT);
     await attach(page, 'screen_two.png', makePng(200, 320, [244, 62, 62]));
     await page.getByTestId('feedback-thumb-1').waitFor(TIMEOUT);
-    expect(await page.getByTestId('feedback-counter').textContent()).toBe('40/500');
+    expect(await page.getByTestId('feedback-counter').textContent()).toBe('40/500'); // the emoji with its skin tone counts once
     await shoot(page, '09_feedback');
     await page.getByTestId('feedback-thumb-1').click();
     await page.getByTestId('image-preview').waitFor(TIMEOUT);
@@ -209,7 +209,7 @@ describe('the Me tab, settings and feedback in Chromium', () => {
     }
     expect(record.attachments_id).toEqual([files[1].id, files[2].id]);
     expect(record.email).toBe('mia@example.com');
-    expect(record.content).toBe('The tutor froze after my second answer.');
+    expect(record.content).toBe('The tutor froze after my second answer 👍🏽');
     expect(record.log_id).toBe(files[0].id);
   });
 
@@ -240,7 +240,7 @@ describe('the Me tab, settings and feedback in Chromium', () => {
     const closing = page.waitForResponse((r) => r.url().includes('/account/close_account'), TIMEOUT);
     await page.getByRole('alertdialog').getByText(LocalStr.sv_010_comm_btn_003, { exact: true }).click();
     await closing;
-    await page.waitForURL(/guide_login/, TIMEOUT);
+    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
     await shoot(page, '14_first_page');
     expect(accountState(server.ctx).closedUsers.has(LEARNER.userId)).toBe(true);
     const box = (await readBoxRecord(page)) ?? {};
