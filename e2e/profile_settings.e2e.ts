@@ -19,7 +19,11 @@ const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId
 
 let server: DevServer;
 let session: AppSession;
-const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
+/** Waits for the running transitions (a sheet rising, a dialog fading in) to end, then takes the picture. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+  await page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
+}
 const profileOnServer = () => accountState(server.ctx).profiles.get(LEARNER.userId);
 const rowValue = (page: Page, row: string) => page.getByTestId(`${row}-value`).textContent();
 
