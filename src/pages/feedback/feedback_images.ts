@@ -94,7 +94,10 @@ export async function attachPicture(picked: PickedPicture, codec: PictureCodec =
     const thumb = await codec.thumbnail(jpeg, THUMBNAIL_PX);
     const files = appFiles();
     await files.mkdirs(files.tempDir());
-    const path = `${files.tempDir()}/${nowMs()}.jpg`;
+    // Named by the time, one millisecond on when two pictures arrive within the same one.
+    let stamp = nowMs();
+    while (await files.exists(`${files.tempDir()}/${stamp}.jpg`)) stamp += 1;
+    const path = `${files.tempDir()}/${stamp}.jpg`;
     await files.writeBytes(path, jpeg);
     LogUtils.i(TAG, `picture: ${(picked.bytes.length / MB).toFixed(2)} MB -> ${(jpeg.length / MB).toFixed(2)} MB`);
     const imageUrl = URL.createObjectURL(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));

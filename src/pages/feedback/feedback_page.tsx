@@ -10,7 +10,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { useKeyboardVisible } from '@/widgets/keyboard_visibility';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { attachPicture, type AttachedPicture, countCharacters, MAX_PICTURES, pickGalleryPicture, type PickedPicture, releasePicture } from './feedback_images';
+import { attachPicture, type AttachedPicture, canvasCodec, countCharacters, MAX_PICTURES, pickGalleryPicture, type PickedPicture, type PictureCodec, releasePicture } from './feedback_images';
 import { ImagePreviewDialog } from './image_preview_dialog';
 import styles from './feedback_page.module.css';
 
@@ -21,6 +21,8 @@ export interface AccountFeedbackPageProps {
   /** The gallery; the browser's file chooser unless a test gives another. */
   readonly pickPicture?: () => Promise<PickedPicture | undefined>;
   readonly api?: FeedbackApi;
+  /** The picture codec; the browser's canvas unless a test gives another. */
+  readonly codec?: PictureCodec;
 }
 
 /** Whether the form can be sent: some text, and an address that passes the check. */
@@ -30,7 +32,7 @@ export function canSubmitFeedback(content: string, email: string): boolean {
 }
 
 /** The learner's text, up to five pictures and an address, sent with the app's logs. */
-export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: givenApi }: AccountFeedbackPageProps = {}) {
+export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: givenApi, codec = canvasCodec }: AccountFeedbackPageProps = {}) {
   const navigator = useNavigation();
   const api = useMemo(() => givenApi ?? new FeedbackApi(), [givenApi]);
   const [content, setContent] = useState('');
@@ -79,7 +81,7 @@ export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: giv
       LoadingOverlay.dismiss();
     }
     if (!picked || !shown.current) return;
-    const result = await attachPicture(picked);
+    const result = await attachPicture(picked, codec);
     if (!shown.current) {
       if (result.kind === 'attached') releasePicture(result.picture);
       return;
