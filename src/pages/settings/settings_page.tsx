@@ -43,7 +43,7 @@ function titleOf(type: SettingType): string {
 }
 
 /** "v" and the version name, "v--" before the package information is read. */
-export function versionText(version: string | undefined = AppConstants.packageInfo?.version): string {
+export function versionText(version: string | undefined): string {
   return `v${version ?? '--'}`;
 }
 
@@ -135,7 +135,7 @@ function FooterInfo() {
   };
   return (
     <div className={styles.footer} style={{ ...SorvaneFont.regular(12), color: Colours.textSecondary.css }}>
-      <span data-testid="settings-version">{versionText()}</span>
+      <span data-testid="settings-version">{versionText(AppConstants.packageInfo?.version)}</span>
       <button type="button" className={styles.mail} style={SorvaneFont.regular(12)} onClick={copy} data-testid="support-mail">
         {mail}
       </button>
