@@ -34,7 +34,7 @@ export type WipeStep = (userId: number) => Promise<void>;
 
 const _extraSteps: WipeStep[] = [];
 
-/** Adds a step run after the built-in ones; returns its removal. */
+/** Adds a step, run after the stored entries are gone and before the files are; returns its removal. */
 export function registerWipeStep(step: WipeStep): () => void {
   _extraSteps.push(step);
   return () => {
@@ -74,10 +74,11 @@ export async function wipeAccountData(userId: number): Promise<boolean> {
       for (const key of box.keys()) if (!DEVICE_KEYS.has(key)) await box.delete(key);
     }],
     ['native teach lists', () => NativeTeachService.clearCache()],
+    // Before the files go, so that a feature can close what it holds open (a database) first.
+    ..._extraSteps.map((step, i): [string, () => Promise<unknown>] => [`registered step ${i + 1}`, () => step(userId)]),
     ['word database', () => deleteWordDatabaseFile(userId)],
     ['cache directory', () => emptyDirectory(appFiles().cacheDir())],
     ['temporary directory', () => emptyDirectory(appFiles().tempDir())],
-    ..._extraSteps.map((step, i): [string, () => Promise<unknown>] => [`registered step ${i + 1}`, () => step(userId)]),
   ];
   let ok = true;
   for (const [name, run] of steps) {
