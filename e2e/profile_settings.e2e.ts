@@ -202,6 +202,9 @@ describe('the Me tab, settings and feedback in Chromium', () => {
     await page.getByTestId('feedback-submit').click();
     await page.getByTestId('settings-page').waitFor(TIMEOUT);
     await page.getByText(LocalStr.sv_011_button_submit_002).waitFor(TIMEOUT);
+    await shoot(page, '10b_thanks');
+    // The thanks goes by itself; the next screens are pictured without it.
+    await page.getByText(LocalStr.sv_011_button_submit_002).waitFor({ state: 'detached', ...TIMEOUT });
     expect(feedbackUploads(server.ctx)).toHaveLength(before + 1);
     const record = feedbackUploads(server.ctx).at(-1)!.record!;
     const files = loggedUploads(server.ctx);
