@@ -159,6 +159,29 @@ describe('the Me tab, settings and feedback in Chromium', () => {
     expect(await page.getByTestId('plan-loading-bar').count()).toBe(0);
   });
 
+  it('commits new interests, which asks for a new personal course', async () => {
+    const { page } = session;
+    const generations = server.ctx.requestCount('/v1/sorvane/customized_course/generate');
+    await page.getByTestId('adjust-plan-button').click();
+    await page.getByTestId('learning-plan-page').waitFor(TIMEOUT);
+    const before = await rowValue(page, 'plan-interest-row');
+    await page.getByTestId('plan-interest-row').click();
+    const option = page.locator('[data-testid^="guide_hobby_option_"][data-selected="false"]:not([data-testid$="_more"])').first();
+    await option.waitFor(TIMEOUT);
+    const id = Number((await option.getAttribute('data-testid'))!.replace('guide_hobby_option_', ''));
+    await option.click();
+    await shoot(page, '06b_interest_sheet');
+    await page.getByTestId('experiment-continue').click();
+    await expect.poll(() => rowValue(page, 'plan-interest-row'), TIMEOUT).not.toBe(before);
+    await page.getByTestId('make-new-plan').click();
+    await page.getByRole('alertdialog').getByText(LocalStr.sv_010_button_continue_001, { exact: true }).click();
+    await page.getByTestId('profile-page').waitFor(TIMEOUT);
+    await expect.poll(() => String(profileOnServer()?.info.interests).split(',').map(Number), TIMEOUT).toContain(id);
+    expect(Object.keys(userInfoBodies(server.ctx, 'update_user_info').at(-1)!)).toEqual(['interests']);
+    // The learner's customised plan is for English: a new course is generated for the new interests.
+    await expect.poll(() => server.ctx.requestCount('/v1/sorvane/customized_course/generate'), TIMEOUT).toBe(generations + 1);
+  });
+
   it('opens the settings and the privacy page', async () => {
     const { page } = session;
     await page.getByTestId('settings-button').click();
