@@ -1,3 +1,4 @@
+import { createCipheriv } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,8 @@ import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { injectFault } from './test_client';
 
 const SALT = 'a'.repeat(32);
+const AES_KEY = 'k'.repeat(16);
+const AES_IV = 'i'.repeat(16);
 
 function makeCommonQuery(overrides: Record<string, string> = {}): URLSearchParams {
   const q = new URLSearchParams();
@@ -22,7 +25,7 @@ function makeCommonQuery(overrides: Record<string, string> = {}): URLSearchParam
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, settings: { VITE_SIGN_SALT: SALT } });
+  server = await startDevServer({ port: 0, settings: { VITE_SIGN_SALT: SALT, VITE_DEVICE_ID_AES_KEY: AES_KEY, VITE_DEVICE_ID_AES_IV: AES_IV } });
 });
 afterAll(() => server.close());
 afterEach(() => injectFault(server, { kind: 'clear' }));
@@ -122,11 +125,68 @@ describe('stand-in feedback sign check', () => {
     return (await res.json()) as { ret: number };
   }
 
-  it('accepts a correct sign and keeps the body as sent', async () => {
-    const q = makeCommonQuery({ log_url: 'https://logs/x.zip' });
+  async function uploadFile(type: string, name: string): Promise<{ id: string; url: string }> {
+    const res = await fetch(`${server.url}/sync/upload_file?type=${type}&file_name=${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: new Uint8Array([1, 2, 3]),
+    });
+    return (await res.json()) as { id: string; url: string };
+  }
+
+  function encipher(record: Record<string, unknown>): string {
+    const cipher = createCipheriv('aes-128-cbc', Buffer.from(AES_KEY), Buffer.from(AES_IV));
+    return Buffer.concat([cipher.update(JSON.stringify(record), 'utf8'), cipher.final()]).toString('base64');
+  }
+
+  function makeRecord(logId: string, attachments: string[]): Record<string, unknown> {
+    return {
+      name: 'Sorvane AI', upload_time: 1767000000, email: 'a@b.co', hardware_version: 'Pixel Pixel 8', attachments_id: attachments,
+      extend_params: '[{"key":"a","value":""},{"key":"b","value":"d"}]', content: 'hi', platform: 'Android', log_id: logId,
+      origin_id: logId, tag: ['SORVANE', 'AI'], hardware_brand: 'Pixel', os_version: '14 (API 34)', ai_tutor: 'Viz', english_level: '',
+    };
+  }
+
+  const recordQuery = () => {
+    const q = makeCommonQuery({ timestamp: '1767000000', detail: 'case' });
     q.set('sign', expectedSign(q, SALT));
-    expect((await upload(q)).ret).toBe(0);
-    expect(feedbackUploads(server.ctx).at(-1)?.body).toBe('ZW5jaXBoZXJlZA==');
+    return q;
+  };
+
+  it('accepts a correct sign over a record that names uploaded files, and keeps the body as sent', async () => {
+    const log = await uploadFile('log', 'feedback.zip');
+    const picture = await uploadFile('image', 'a.jpg');
+    const body = encipher(makeRecord(log.id, [picture.id]));
+    expect((await upload(recordQuery(), body)).ret).toBe(0);
+    expect(feedbackUploads(server.ctx).at(-1)?.body).toBe(body);
+    expect(feedbackUploads(server.ctx).at(-1)?.record?.log_id).toBe(log.id);
+    expect(new Uint8Array(await (await fetch(log.url)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it.each([
+    ['a body that does not decipher', async () => 'ZW5jaXBoZXJlZA=='],
+    ['members out of order', async () => {
+      const log = await uploadFile('log', 'feedback.zip');
+      const { name, ...rest } = makeRecord(log.id, []);
+      return encipher({ ...rest, name });
+    }],
+    ['a log id that names no upload', async () => encipher(makeRecord('log_9999', []))],
+    ['a picture given as the log', async () => {
+      const picture = await uploadFile('image', 'a.jpg');
+      return encipher(makeRecord(picture.id, []));
+    }],
+  ])('refuses %s with a non-zero ret and keeps nothing', async (_case, body) => {
+    const before = feedbackUploads(server.ctx).length;
+    expect((await upload(recordQuery(), await body())).ret).toBe(RET_BAD_PARAMS);
+    expect(feedbackUploads(server.ctx)).toHaveLength(before);
+  });
+
+  it.each([
+    ['no type', 'file_name=a.zip'],
+    ['a path as the name', 'type=log&file_name=%2Fdata%2Fa.zip'],
+  ])('the log host refuses an upload with %s', async (_case, query) => {
+    const res = await fetch(`${server.url}/sync/upload_file?${query}`, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array([1]) });
+    expect(res.status).toBe(400);
   });
 
   it.each([

@@ -13,4 +13,6 @@ export interface GoogleSignInAccount {
  */
 export interface GoogleSignInClient {
   signIn(): Promise<GoogleSignInAccount | undefined>;
+  /** Forgets the signed-in account, where the platform keeps one; absent where it keeps none. */
+  signOut?(): Promise<void>;
 }

@@ -46,6 +46,15 @@ const CoursePage = lazyPage(async () => (await import('@/pages/course')).CourseP
 const LectionQuestionPage = lazyPage(async () => (await import('@/pages/course_v2')).LectionQuestionPage);
 const RoleplayTextPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_text_page')).RoleplayTextPage);
 const WordAnnotationDetailPage = lazyPage(async () => (await import('@/pages/word_annotation/detail/word_annotation_detail_page')).WordAnnotationDetailPage);
+const ProfilePage = lazyPage(async () => (await import('@/pages/profile')).ProfilePage);
+const LearningPlanPage = lazyPage(async () => (await import('@/pages/profile')).LearningPlanPage);
+const SettingsPage = lazyPage(async () => (await import('@/pages/settings')).SettingsPage);
+const AccountFeedbackPage = lazyPage(async () => (await import('@/pages/feedback')).AccountFeedbackPage);
+const PolicyPage = lazyPage(async () => {
+  const [{ WebUtils }, { policyUrl, PRIVACY_PATH, TERMS_PATH }] = await Promise.all([import('@/widgets/web_page/web_utils'), import('@/pages/login/login_texts')]);
+  // The English pages, whatever the interface language.
+  return ({ page }: { page: 'privacy' | 'terms' }) => WebUtils.start(policyUrl(page === 'privacy' ? PRIVACY_PATH : TERMS_PATH));
+});
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -83,7 +92,7 @@ export const branchRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.home, page: 'HomePage', view: () => <HomePage /> }),
   route({ path: RoutePaths.practice, page: 'PracticePage', view: () => <PracticePage /> }),
   route({ path: RoutePaths.review, page: 'ReviewPage' }),
-  route({ path: RoutePaths.profile, page: 'ProfilePage' }),
+  route({ path: RoutePaths.profile, page: 'ProfilePage', view: () => <ProfilePage /> }),
   route({ path: RoutePaths.music, page: 'MusicPage', view: () => <MusicPage /> }),
 ];
 
@@ -122,8 +131,8 @@ export const stackedRoutes: readonly RouteDef[] = [
     args: RouteArgs.guideSelectTeacher,
     view: (a) => <GuideSelectTeacherPage selectedTeacherRoleId={a.selectedTeacherRoleId} selectedTeacherName={a.selectedTeacherName} />,
   }),
-  route({ path: RoutePaths.settings, page: 'SettingsPage' }),
-  route({ path: RoutePaths.learningPlan, page: 'LearningPlanPage' }),
+  route({ path: RoutePaths.settings, page: 'SettingsPage', view: () => <SettingsPage /> }),
+  route({ path: RoutePaths.learningPlan, page: 'LearningPlanPage', view: () => <LearningPlanPage /> }),
   route({
     path: RoutePaths.login,
     page: 'LoginPage',
@@ -147,7 +156,9 @@ export const stackedRoutes: readonly RouteDef[] = [
     args: RouteArgs.selectTeacher,
     view: (a) => <SelectTeacherPage from={a.from} />,
   }),
-  route({ path: RoutePaths.feedback, page: 'AccountFeedbackPage' }),
+  route({ path: RoutePaths.feedback, page: 'AccountFeedbackPage', view: () => <AccountFeedbackPage /> }),
+  route({ path: RoutePaths.privacyPolicy, page: 'WebPage', view: () => <PolicyPage page="privacy" /> }),
+  route({ path: RoutePaths.termsOfService, page: 'WebPage', view: () => <PolicyPage page="terms" /> }),
   route({ path: '/topic/:subTopicId', name: RoutePaths.topic, page: 'TopicPage', args: RouteArgs.topic, view: (a) => <TopicPage subTopicId={a.subTopicId} /> }),
   route({ path: '/scene/:sceneId', name: RoutePaths.scene, page: 'ScenePage', args: RouteArgs.scene, view: (a) => <ScenePage sceneId={a.sceneId} subTopicId={a.subTopicId} /> }),
   route({

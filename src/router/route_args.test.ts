@@ -16,13 +16,13 @@ function openRoute(location: string, extra?: unknown) {
 }
 
 describe('route table', () => {
-  it('has the five tab branches and 38 named stacked pages plus the saved word\'s pushed page, every name unique', () => {
+  it('has the five tab branches and 40 named stacked pages (the two policy pages among them) plus the saved word\'s pushed page, every name unique', () => {
     const names = [...branchRoutes, ...stackedRoutes].map((r) => r.name ?? r.path);
     expect(branchRoutes.map((r) => r.path)).toEqual(['/home', '/practice', '/review', '/profile', '/music']);
     // The saved word's detail page is pushed as a page of its own, which the stack reaches by a location.
     expect(stackedRoutes.map((r) => r.path)).toContain('/word_annotation_detail');
-    expect(stackedRoutes).toHaveLength(39);
-    expect(new Set(names).size).toBe(44);
+    expect(stackedRoutes).toHaveLength(41);
+    expect(new Set(names).size).toBe(46);
   });
 
   it.each([

@@ -26,6 +26,8 @@ export const RoutePaths = {
   wordAnnotationDetail: '/word_annotation_detail',
   selectTeacher: '/select_teacher',
   feedback: '/feedback',
+  privacyPolicy: '/privacy_policy',
+  termsOfService: '/terms_of_service',
   /** Name of "/topic/:subTopicId". */
   topic: '/topic',
   /** Name of "/scene/:sceneId". */

@@ -71,7 +71,7 @@ export function CommonAlertDialog(props: CommonAlertDialogProps) {
   return (
     <div className={styles.card} role="alertdialog" aria-label={title}>
       {Texts.title2(title)}
-      <div className={styles.message}>{Texts.body3(content, Colours.textSecondary, { textAlign: 'center' })}</div>
+      {content !== '' && <div className={styles.message}>{Texts.body3(content, Colours.textSecondary, { textAlign: 'center' })}</div>}
       <div className={styles.buttons} data-layout={stacked ? 'stacked' : 'row'}>
         {stacked ? (
           <>

@@ -147,15 +147,29 @@ export class LogUtils {
 
   /** Packs the log directory into the password-protected "logs.zip" beside it. */
   static async archiveLogPath(): Promise<string> {
+    return (await LogUtils._archive()).path;
+  }
+
+  /**
+   * As `archiveLogPath`, but the path only when this call wrote the archive: an earlier
+   * archive is removed first, so a failed packing never passes off old logs as new ones.
+   */
+  static async archiveLogs(): Promise<string | undefined> {
+    const { path, written } = await LogUtils._archive({ removeOld: true });
+    return written ? path : undefined;
+  }
+
+  private static async _archive(opts: { removeOld?: boolean } = {}): Promise<{ path: string; written: boolean }> {
     const dir = LogUtils._logDirPath ?? (await LogUtils.defaultLogPath());
     const archivePath = `${parentPath(dir)}/${LOG_ARCHIVE_NAME}`.replace(/^\/\//, '/');
     await appFiles().mkdirs(parentPath(archivePath));
+    if (opts.removeOld) await appFiles().remove(archivePath);
     // Waiting lines go out first, so the archive ends with the latest ones.
     await LogUtils._logger?.output.flush();
     // The zip library is only needed for the feedback upload, so it stays out of the start-up bundle.
     const { ZipUtils } = await import('@libs/util/zip_utils');
-    await ZipUtils.zipDir(dir, archivePath, { password: LogUtils._archivePassword });
-    return archivePath;
+    const written = await ZipUtils.zipDir(dir, archivePath, { password: LogUtils._archivePassword });
+    return { path: archivePath, written };
   }
 
   /** Resolves when the opening of the log file and the file writes started so far have finished. */

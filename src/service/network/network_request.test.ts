@@ -8,7 +8,7 @@ import { StorageKeys } from '@/config/storage_keys';
 import { AppConfigManager } from '@/service/config';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
-import { RET_BAD_SIGN } from '../../../devserver/envelope';
+import { RET_BAD_PARAMS, RET_BAD_SIGN } from '../../../devserver/envelope';
 import { setSorvaneConfig } from '../../../devserver/routes/config';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
@@ -164,7 +164,9 @@ describe('NetworkRequest sign', () => {
     const q = sent(server, FEEDBACK_PATH);
     expect([...q.keys()].at(-1)).toBe('sign');
     expect(q.get('sign')).toBe(md5Sign(q, server.ctx.setting('VITE_SIGN_SALT')));
-    expect(res.isSuccess).toBe(true);
+    // The server took the sign and went on to read the body, which is no feedback record.
+    expect(res.statusCode).toBe(200);
+    expect((res.error as ServerRetError).ret).toBe(RET_BAD_PARAMS);
   });
 
   it('adds no sign anywhere else', async () => {

@@ -267,6 +267,9 @@ describe('LoginApi', () => {
       expect(await LoginApi.signOut()).toBe(false);
       server.ctx.setFault(`${API}/account/sign_out`, { kind: 'http_error', status: 503 });
       expect(await LoginApi.signOut()).toBe(false);
+      server.ctx.clearFault(`${API}/account/sign_out`);
+      scriptAccountReply(server.ctx, `${API}/account/sign_out`, { msg: 'success', data: null });
+      expect(await LoginApi.signOut()).toBe(false);
     });
 
     it('closes a signed-in account for good', async () => {
@@ -281,6 +284,9 @@ describe('LoginApi', () => {
       expect(await LoginApi.deleteAccount()).toBe(1001999);
       server.ctx.setFault(`${API}/account/close_account`, { kind: 'malformed' });
       await expect(LoginApi.deleteAccount()).rejects.toThrow();
+      server.ctx.clearFault(`${API}/account/close_account`);
+      scriptAccountReply(server.ctx, `${API}/account/close_account`, { msg: 'success', data: null });
+      await expect(LoginApi.deleteAccount()).rejects.toThrow(/without "ret"/);
     });
   });
 
@@ -330,6 +336,12 @@ describe('LoginApi', () => {
       expect(await LoginApi.updateUserInfo({ unknown_key: 1 }, { showLoading: false })).toBe(false);
       expect(await LoginApi.updateUserInfo({ study_time: 'two' }, { showLoading: false })).toBe(false);
       expect(notices.events).toEqual(['loading', 'dismiss']);
+    });
+
+    it('counts an update reply without "ret" as a refusal', async () => {
+      await signInLearner();
+      scriptAccountReply(server.ctx, `${API}/user/update_user_info`, { msg: 'success', data: {} });
+      expect(await LoginApi.updateUserInfo({ nickname: 'Zoe' }, { showLoading: false })).toBe(false);
     });
 
     it('uploads the onboarding answers and returns the reply data', async () => {

@@ -218,7 +218,8 @@ export class LoginApi {
   static async signOut(): Promise<boolean> {
     try {
       const env = readEnvelope(await ApiUtils.post<unknown>('/account/sign_out'));
-      if (env.ok) return true;
+      // Only an explicit "ret" 0 confirms it: a reply without one signs nobody out.
+      if (env.ok && env.ret === AccountRet.success) return true;
       LogUtils.e(TAG, `退出登陆失败: response data: ${show(env.reply)}`);
       return false;
     } catch (err) {
@@ -227,14 +228,16 @@ export class LoginApi {
     }
   }
 
-  /** The server's result code, 0 for a closed account; throws when no reply code arrived. */
+  /**
+   * The server's result code, 0 for a closed account; throws when no reply code arrived,
+   * a reply without "ret" included: nothing may be wiped on a reply that confirms nothing.
+   */
   static async deleteAccount(): Promise<number> {
     const res = await ApiUtils.post<unknown>('/account/close_account');
     const env = readEnvelope(res);
     if (env.reply === undefined) throw new Error(`close account failed: ${res.statusMessage ?? 'no reply'}`);
-    if (env.ret !== undefined) return env.ret;
-    if (!env.ok) throw new Error(`close account failed: HTTP ${res.statusCode ?? -1}`);
-    return AccountRet.success;
+    if (env.ret === undefined) throw new Error(`close account failed: HTTP ${res.statusCode ?? -1} without "ret"`);
+    return env.ret;
   }
 
   static async updateTokenExpireTime(): Promise<UpdateTokenResponseModel | undefined> {
@@ -299,7 +302,7 @@ export class LoginApi {
     if (showLoading) LoadingOverlay.show();
     try {
       const env = readEnvelope(await ApiUtils.post<unknown>('/user/update_user_info', { data: info }));
-      if (env.ok) return true;
+      if (env.ok && env.ret === AccountRet.success) return true;
       LogUtils.e(TAG, `更新用户信息失败: response data: ${show(env.reply)}`);
       return false;
     } catch (err) {

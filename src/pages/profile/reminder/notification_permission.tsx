@@ -5,6 +5,7 @@ import type { ProviderContainer } from '@platform/providers';
 import { PushAuth } from '@/init/push_auth';
 import { guideProvider } from '@/pages/guide/guide_provider';
 import { LoginApi } from '@/service/user/login_api';
+import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { LocalStr } from '@/utils/app_localizations';
 import { CommonAlertDialog } from '@/widgets/common_alert_dialog';
 import { showAppDialog } from '@/widgets/dialogs';
@@ -32,6 +33,8 @@ export async function checkNotificationPermission(navigator: StackNavigator | un
           close();
           void (async () => {
             if (await LoginApi.updateUserInfo({ study_remind_switch: 0 }, { showLoading: false })) {
+              // The profile follows the server too, so the reminder row shows "off" at once.
+              await container.read(userProfileProvider.notifier).updateStudyInfo({ studyRemindSwitch: false });
               await container.read(guideProvider.notifier).setIsReminderOn(false);
             } else {
               ToastUtils.showError(LocalStr.sv_010_perm_net_005);

@@ -15,6 +15,7 @@ let update: ReturnType<typeof vi.fn>;
 let granted: boolean;
 let actions: ReturnType<typeof vi.fn>;
 let errors: ReturnType<typeof vi.fn>;
+let saves: ReturnType<typeof vi.fn>;
 const realPermission = PushAuth.permission;
 
 beforeAll(() => HiveService.init());
@@ -25,8 +26,11 @@ beforeEach(() => {
   actions = vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined) as never;
   errors = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined) as never;
   container = new ProviderContainer();
+  saves = vi.spyOn(container.read(userProfileProvider.notifier), 'updateStudyInfo') as never;
 });
-afterEach(() => {
+afterEach(async () => {
+  // A save the dialog started finishes before the test's disk goes.
+  await Promise.allSettled(saves.mock.results.map((r) => r.value as Promise<void>));
   cleanup();
   container.dispose();
   PushAuth.permission = realPermission;

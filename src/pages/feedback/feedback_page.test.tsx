@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appFiles } from '@platform/files';
+import { Router, createRouter } from '@platform/navigation';
+import { ProviderContainer, ProviderScope } from '@platform/providers';
+import { FeedbackApi } from '@/service/feedback/feedback_api';
+import { HiveService } from '@/service/storage/hive_storage_service';
+import { AppTrackUtils } from '@/service/track';
+import { ToastUtils } from '@/widgets/toast_utils';
+import { attachPicture, MAX_PICTURE_BYTES, type PictureCodec } from './feedback_images';
+import { AccountFeedbackPage, canSubmitFeedback } from './feedback_page';
+
+beforeAll(() => HiveService.init());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Stands in for the canvas, which happy-dom lacks: "decodes" anything that is not empty. */
+const codec: PictureCodec = {
+  toJpeg: async (bytes) => (bytes.length === 0 ? undefined : new Uint8Array([0xff, 0xd8, ...bytes.slice(0, 4)])),
+  thumbnail: async () => new Blob([new Uint8Array([1])], { type: 'image/jpeg' }),
+};
+
+function mount(props: Parameters<typeof AccountFeedbackPage>[0] = {}) {
+  const container = new ProviderContainer();
+  const nav = createRouter({
+    initialLocation: '/settings',
+    routes: [
+      { path: '/settings', build: () => <p data-testid="settings-stub">settings</p> },
+      { path: '/feedback', build: () => <AccountFeedbackPage codec={codec} pickPicture={async () => ({ name: 'a.png', bytes: new Uint8Array([1, 2, 3]) })} {...props} /> },
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <Router navigator={nav} systemBack={null} />
+    </ProviderScope>,
+  );
+  act(() => void nav.push('/feedback'));
+  return nav;
+}
+
+describe('AccountFeedbackPage', () => {
+  it.each([
+    ['text and a valid address', 'It froze', 'a@b.co', true],
+    ['blanks as text', '   ', 'a@b.co', false],
+    ['an address of blanks', 'It froze', '   ', false],
+    ['an address with blanks around it', 'It froze', '  a@b.co ', true],
+    ['a one-letter ending', 'It froze', 'a@b.c', false],
+  ])('can be sent with %s: %s', (_case, content, email, expected) => {
+    expect(canSubmitFeedback(content, email)).toBe(expected);
+  });
+
+  it('shows the address error only for a wrong address, never for blanks', () => {
+    mount();
+    const email = screen.getByTestId('feedback-email');
+    fireEvent.change(email, { target: { value: '   ' } });
+    expect(screen.queryByTestId('feedback-email-error')).toBeNull();
+    fireEvent.change(email, { target: { value: 'a@b' } });
+    expect(screen.getByTestId('feedback-email-error').textContent).toBe('Enter your email address');
+    expect((screen.getByTestId('feedback-submit') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('takes 500 characters, counting an emoji once, and refuses the next', () => {
+    mount();
+    const field = screen.getByTestId('feedback-content') as HTMLTextAreaElement;
+    const full = `${'a'.repeat(499)}👍🏽`;
+    fireEvent.change(field, { target: { value: full } });
+    expect(screen.getByTestId('feedback-counter').textContent).toBe('500/500');
+    fireEvent.change(field, { target: { value: `${full}b` } });
+    expect(field.value).toBe(full);
+    expect(screen.getByTestId('feedback-counter').textContent).toBe('500/500');
+  });
+
+  it('hides the add tile at five pictures and brings it back when one is removed', async () => {
+    mount();
+    for (let i = 0; i < 5; i++) {
+      fireEvent.click(screen.getByTestId('feedback-add-picture'));
+      await waitFor(() => expect(screen.getByTestId(`feedback-thumb-${i}`)).toBeTruthy());
+    }
+    expect(screen.queryByTestId('feedback-add-picture')).toBeNull();
+    fireEvent.click(screen.getByTestId('feedback-remove-2'));
+    expect(screen.getByTestId('feedback-add-picture')).toBeTruthy();
+    expect(screen.queryByTestId('feedback-thumb-4')).toBeNull();
+  });
+
+  it('refuses a picture over 10 MB with a message', async () => {
+    const errors = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
+    mount({ pickPicture: async () => ({ name: 'big.jpg', bytes: new Uint8Array(MAX_PICTURE_BYTES + 1) }) });
+    fireEvent.click(screen.getByTestId('feedback-add-picture'));
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('This picture is larger than 10 MB. Please choose a smaller one.'));
+    expect(screen.queryByTestId('feedback-thumb-0')).toBeNull();
+  });
+
+  it('sends what was typed with the pictures in order, closes and thanks the learner', async () => {
+    vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(ToastUtils, 'showToast').mockImplementation(() => undefined);
+    const api = new FeedbackApi();
+    const submit = vi.spyOn(api, 'submitFeedback').mockResolvedValue(true);
+    mount({ api });
+    fireEvent.click(screen.getByTestId('feedback-add-picture'));
+    await waitFor(() => expect(screen.getByTestId('feedback-thumb-0')).toBeTruthy());
+    fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: ' It froze ' } });
+    fireEvent.change(screen.getByTestId('feedback-email'), { target: { value: ' a@b.co' } });
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('Thanks for your feedback'));
+    const [content, email, paths] = submit.mock.calls[0];
+    expect([content, email]).toEqual([' It froze ', ' a@b.co']);
+    expect(paths).toHaveLength(1);
+    expect(paths[0]).toMatch(/\/\d+\.jpg$/);
+    expect(AppTrackUtils.action).toHaveBeenCalledWith('submit', 'FeedBackPage');
+    await waitFor(() => expect(screen.getByTestId('settings-stub')).toBeTruthy());
+  });
+
+  it('stays with every input kept when the submission fails', async () => {
+    vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
+    const api = new FeedbackApi();
+    vi.spyOn(api, 'submitFeedback').mockResolvedValue(false);
+    mount({ api });
+    fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: 'It froze' } });
+    fireEvent.change(screen.getByTestId('feedback-email'), { target: { value: 'a@b.co' } });
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect((screen.getByTestId('feedback-content') as HTMLTextAreaElement).value).toBe('It froze');
+    expect(screen.getByTestId('feedback-page')).toBeTruthy();
+  });
+});
+
+describe('attachPicture', () => {
+  it('writes a JPEG copy into the temporary directory, whatever was picked', async () => {
+    const result = await attachPicture({ name: 'shot.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }, codec, () => 1_767_000_000_123);
+    expect(result.kind).toBe('attached');
+    if (result.kind !== 'attached') return;
+    expect(result.picture.path).toBe(`${appFiles().tempDir()}/1767000000123.jpg`);
+    const written = await appFiles().readBytes(result.picture.path);
+    expect([written[0], written[1]]).toEqual([0xff, 0xd8]);
+  });
+
+  it.each([
+    ['a picture that does not decode', new Uint8Array(0), 'unreadable'],
+    ['a picture over 10 MB', new Uint8Array(MAX_PICTURE_BYTES + 1), 'tooLarge'],
+  ])('attaches nothing for %s', async (_case, bytes, kind) => {
+    expect((await attachPicture({ name: 'x.jpg', bytes }, codec)).kind).toBe(kind);
+  });
+
+  it('never writes two pictures of the same millisecond over each other', async () => {
+    const picked = { name: 'a.jpg', bytes: new Uint8Array([7]) };
+    const [a, b] = [await attachPicture(picked, codec, () => 42), await attachPicture(picked, codec, () => 42)];
+    expect(a.kind === 'attached' && b.kind === 'attached' && a.picture.path !== b.picture.path).toBe(true);
+  });
+});

@@ -1,0 +1,1 @@
+export { AccountFeedbackPage } from './feedback_page';

@@ -1,0 +1,129 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { GuideConfigModel, GuideInterestModel, GuideLanguageModel } from '@/pages/guide/model/guide_config_model';
+import { NativeTeachService } from '@/service/language/native_teach_service';
+import { HiveService } from '@/service/storage/hive_storage_service';
+import { UserProfileModel } from '@/service/user/user_profile_model';
+import {
+  getInterestsDisplayText,
+  getLearningGoalDisplayText,
+  getLearningGoalTitle,
+  getLevelLabel,
+  getNativeLanguageName,
+  getNativeTeachDisplayText,
+  getSpeechLevelName,
+  getStudyTimeName,
+  getTargetLanguageDisplayName,
+  shouldShowNativeTeachOption,
+} from './profile_display_texts';
+
+const CONFIG = new GuideConfigModel(
+  [new GuideLanguageModel(66, 'Chinese', '中文'), new GuideLanguageModel(53, 'French', ''), new GuideLanguageModel(70, 'English', 'English')],
+  [new GuideLanguageModel(70, 'English', 'English'), new GuideLanguageModel(64, 'Spanish', 'Español'), new GuideLanguageModel(61, 'Italian', '')],
+  [new GuideInterestModel(3, 'Music', 'Música'), new GuideInterestModel(7, 'Travel', 'Viajes'), new GuideInterestModel(9, 'Games', '')],
+);
+
+beforeAll(() => HiveService.init());
+
+describe('profile display texts', () => {
+  it.each([
+    ['absent', undefined, CONFIG, 'English'],
+    ['0', 0, CONFIG, 'English'],
+    ['no configuration', 64, undefined, 'English'],
+    ['an empty list', 64, new GuideConfigModel(), 'English'],
+    ['Spanish by its own name', 64, CONFIG, 'Español'],
+    ['a language without its own name, by its name', 61, CONFIG, 'Italian'],
+    ['a language the list does not hold, as no name', 99, CONFIG, ''],
+  ])('names the target language for %s', (_case, id, config, expected) => {
+    expect(getTargetLanguageDisplayName(id, config)).toBe(expected);
+  });
+
+  it.each([
+    [66, CONFIG, '中文'],
+    [53, CONFIG, ''],
+    [99, CONFIG, ''],
+    [undefined, CONFIG, ''],
+    [66, undefined, ''],
+  ])('names the native language %s by its own name', (id, config, expected) => {
+    expect(getNativeLanguageName(id, config)).toBe(expected);
+  });
+
+  it.each([
+    [2, '中文'],
+    [1, 'Español'],
+    [undefined, 'Español'],
+    [3, 'Español'],
+  ])('shows the teaching language for the value %s', (value, expected) => {
+    expect(getNativeTeachDisplayText(value, CONFIG, 66, 64)).toBe(expected);
+  });
+
+  it.each([
+    ['3,7', 'Música, Viajes'],
+    ['3, ,x,7', 'Música, Viajes'],
+    [' 7 ', 'Viajes'],
+    ['9', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('names the interests %j', (interests, expected) => {
+    expect(getInterestsDisplayText(interests, CONFIG)).toBe(expected);
+  });
+
+  it.each([
+    [1, 'Lv.0'],
+    [2, 'Lv.1'],
+    [5, 'Lv.4'],
+    [0, ''],
+    [6, ''],
+    [undefined, ''],
+  ])('labels the stored level %s', (level, expected) => {
+    expect(getSpeechLevelName(level)).toBe(expected);
+  });
+
+  it.each([
+    [1, '5 min / day'],
+    [3, '15 min / day'],
+    [5, '60 min / day'],
+    [0, ''],
+    [undefined, ''],
+  ])('labels the stored study time %s', (time, expected) => {
+    expect(getStudyTimeName(time)).toBe(expected);
+  });
+
+  it.each([
+    [64, 'Spanish Level'],
+    [70, 'English Level'],
+    [undefined, 'English Level'],
+  ])('titles the level row for target %s', (target, expected) => {
+    expect(getLevelLabel(target)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'Learning Goal', ''],
+    ['99', 'Other', 'Other'],
+    ['2,1', 'Travel', '🌍 Travel, 💼 Work & Career'],
+    [' , 3 ', 'Study', '🎓 Study'],
+  ])('turns the goals %j into the card title and the row text', (useScene, title, row) => {
+    expect(getLearningGoalTitle(useScene)).toBe(title);
+    expect(getLearningGoalDisplayText(useScene)).toBe(row);
+  });
+});
+
+describe('shouldShowNativeTeachOption', () => {
+  const profile = (native: number | undefined, target: number | undefined, groups?: string[]) =>
+    UserProfileModel.empty().copyWith({
+      profileInfo: UserProfileModel.empty().profileInfo.copyWith({ nativeLanguage: native, targetLanguage: target, abTestGroup: groups }),
+    });
+
+  it.each([
+    ['in the experiment with a supported pair', profile(66, 70, ['muti_lang_teach']), undefined, true, true],
+    ['outside the experiment', profile(66, 70, ['other']), undefined, true, false],
+    ['without groups', profile(66, 70), undefined, true, false],
+    ['with an unsupported pair', profile(66, 70, ['muti_lang_teach']), undefined, false, false],
+    ['with the draft native language equal to the target', profile(66, 70, ['muti_lang_teach']), 70, true, false],
+    ['with no native language', profile(undefined, 70, ['muti_lang_teach']), undefined, true, false],
+  ])('answers %s', async (_case, p, draftNative, supported, expected) => {
+    const ask = vi.spyOn(NativeTeachService, 'isLanguageSupportedForNativeTeach').mockResolvedValue(supported);
+    expect(await shouldShowNativeTeachOption(p, draftNative)).toBe(expected);
+    if (draftNative === 70 || p.profileInfo.nativeLanguage === undefined) expect(ask).not.toHaveBeenCalled();
+    ask.mockRestore();
+  });
+});

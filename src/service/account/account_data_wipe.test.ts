@@ -1,0 +1,49 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { LogUtils } from '@libs/util/log';
+import { appFiles } from '@platform/files';
+import { HiveService } from '@/service/storage/hive_storage_service';
+import { registerWipeStep, wipeAccountData, wordDatabaseFileName } from './account_data_wipe';
+
+beforeAll(() => HiveService.init());
+
+async function writeDatabase(userId: number): Promise<string> {
+  const path = `${appFiles().supportDir()}/${wordDatabaseFileName(userId)}`;
+  await appFiles().mkdirs(appFiles().supportDir());
+  await appFiles().writeBytes(path, new Uint8Array([1]));
+  await appFiles().writeBytes(`${path}-wal`, new Uint8Array([2]));
+  return path;
+}
+
+describe('wipeAccountData', () => {
+  it('runs a registered step while the database file is still there, then removes the file and its side file', async () => {
+    const path = await writeDatabase(77);
+    const seen: boolean[] = [];
+    const remove = registerWipeStep(async (userId) => {
+      expect(userId).toBe(77);
+      seen.push(await appFiles().exists(path));
+    });
+    expect(await wipeAccountData(77)).toBe(true);
+    remove();
+    expect(seen).toEqual([true]);
+    expect(await appFiles().exists(path)).toBe(false);
+    expect(await appFiles().exists(`${path}-wal`)).toBe(false);
+  });
+
+  it('goes on past a failing step and reports the failure', async () => {
+    vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
+    const path = await writeDatabase(78);
+    const remove = registerWipeStep(async () => {
+      throw new Error('database busy');
+    });
+    expect(await wipeAccountData(78)).toBe(false);
+    remove();
+    expect(await appFiles().exists(path)).toBe(false);
+    expect(LogUtils.e).toHaveBeenCalledWith('AccountDataWipe', expect.stringContaining('database busy'), expect.any(Error));
+  });
+
+  it('leaves another user\'s database alone', async () => {
+    const other = await writeDatabase(79);
+    await wipeAccountData(80);
+    expect(await appFiles().exists(other)).toBe(true);
+  });
+});

@@ -1,0 +1,94 @@
+import { errorText, LogUtils } from '@libs/util/log';
+import { appFiles } from '@platform/files';
+import { secureStore } from '@platform/secure_store';
+import { StorageKeys } from '@/config/storage_keys';
+import { NativeTeachService } from '@/service/language/native_teach_service';
+import { HiveService } from '@/service/storage/hive_storage_service';
+import { UserInfoManager } from '@/service/user/user_info_manager';
+import { TOKEN_SECURE_KEY } from '@/service/user/user_profile_storage';
+
+const TAG = 'AccountDataWipe';
+
+/**
+ * Box entries that belong to the device, not to the account: the device id (the device
+ * account is found by it), the install record inside the stored profile, and one-off
+ * migrations of shipped files.
+ */
+const DEVICE_KEYS: ReadonlySet<string> = new Set([
+  StorageKeys.kDeviceId,
+  StorageKeys.userProfileV2,
+  StorageKeys.spineEncryptedMigrated,
+  StorageKeys.glassQuality,
+]);
+
+/** The per-user word database's file name. */
+export function wordDatabaseFileName(userId: number): string {
+  return `speak_database_${Math.trunc(userId)}.db`;
+}
+
+/**
+ * A step that removes one more kind of the user's data; it gets the user id the data
+ * belonged to. A feature with data of its own (an open database to close first) joins here.
+ */
+export type WipeStep = (userId: number) => Promise<void>;
+
+const _extraSteps: WipeStep[] = [];
+
+/** Adds a step, run after the stored entries are gone and before the files are; returns its removal. */
+export function registerWipeStep(step: WipeStep): () => void {
+  _extraSteps.push(step);
+  return () => {
+    const i = _extraSteps.indexOf(step);
+    if (i >= 0) _extraSteps.splice(i, 1);
+  };
+}
+
+/** Deletes the user's word database file (and SQLite's side files) where it lies, when present. */
+export async function deleteWordDatabaseFile(userId: number): Promise<void> {
+  const files = appFiles();
+  const base = `${files.supportDir()}/${wordDatabaseFileName(userId)}`;
+  for (const path of [base, `${base}-journal`, `${base}-wal`, `${base}-shm`]) {
+    if (await files.exists(path)) await files.remove(path);
+  }
+}
+
+async function emptyDirectory(dir: string): Promise<void> {
+  const files = appFiles();
+  for (const path of await files.list(dir)) await files.remove(path);
+}
+
+/**
+ * Removes what the device holds of a closed account: the profile and onboarding answers,
+ * every other box entry but the device's own, the sign-in token in the secure store,
+ * the word database file, the cache and temporary directories and the native-teaching
+ * lists. Every step runs even when one before it failed; resolves false when any failed.
+ */
+export async function wipeAccountData(userId: number): Promise<boolean> {
+  const steps: [string, () => Promise<unknown>][] = [
+    ['profile', async () => {
+      if (!(await UserInfoManager.instance.clearUserInfo())) throw new Error('the profile was not cleared');
+    }],
+    ['token', () => secureStore().delete(TOKEN_SECURE_KEY)],
+    ['box', async () => {
+      const box = HiveService.box;
+      for (const key of box.keys()) if (!DEVICE_KEYS.has(key)) await box.delete(key);
+    }],
+    ['native teach lists', () => NativeTeachService.clearCache()],
+    // Before the files go, so that a feature can close what it holds open (a database) first.
+    ..._extraSteps.map((step, i): [string, () => Promise<unknown>] => [`registered step ${i + 1}`, () => step(userId)]),
+    ['word database', () => deleteWordDatabaseFile(userId)],
+    ['cache directory', () => emptyDirectory(appFiles().cacheDir())],
+    ['temporary directory', () => emptyDirectory(appFiles().tempDir())],
+  ];
+  let ok = true;
+  for (const [name, run] of steps) {
+    try {
+      await run();
+    } catch (err) {
+      ok = false;
+      LogUtils.e(TAG, `wiping the ${name} failed: ${errorText(err)}`, err);
+    }
+  }
+  LogUtils.i(TAG, `account data wiped: ${ok ? 'complete' : 'with failures'}`);
+  return ok;
+}
