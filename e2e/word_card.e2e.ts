@@ -82,22 +82,22 @@ describe('the word card in the free chat', () => {
     const card = page.getByTestId('word_annotation_loaded');
     await card.waitFor(TIMEOUT);
     expect(await card.getAttribute('data-word')).toBe('like');
-    expect(await page.getByTestId('word_annotation_title').textContent()).toBe('like');
-    expect(await page.getByTestId('word_annotation_phonetic').textContent()).toBe('/laɪk/');
-    const sections = await page.getByTestId('word_annotation_section').evaluateAll((els) => els.map((e) => e.getAttribute('data-dimension')));
+    expect(await card.getByTestId('word_annotation_title').textContent()).toBe('like');
+    expect(await card.getByTestId('word_annotation_phonetic').textContent()).toBe('/laɪk/');
+    const sections = await card.getByTestId('word_annotation_section').evaluateAll((els) => els.map((e) => e.getAttribute('data-dimension')));
     expect(sections).toEqual(['micro_example', 'phrase', 'sense', 'etymology', 'mnemonic', 'advanced']);
-    expect(await page.getByTestId('word_annotation_basic_card').textContent()).toContain('Saying what you enjoy');
+    expect(await card.getByTestId('word_annotation_basic_card').textContent()).toContain('Saying what you enjoy');
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, 'card_en_390x844.png') });
 
     // Saving marks the card at once.
-    const collect = page.getByTestId('word_annotation_collect');
+    const collect = card.getByTestId('word_annotation_collect');
     expect(await collect.getAttribute('data-saved')).toBe('false');
     await collect.click();
     await expect.poll(() => collect.getAttribute('data-saved'), TIMEOUT).toBe('true');
 
     // The question sheet: an introduction, three suggested questions, then the answer streamed.
-    await page.getByTestId('word_annotation_question').click();
+    await card.getByTestId('word_annotation_question').click();
     const sheet = page.getByTestId('word_question_page');
     await sheet.waitFor(TIMEOUT);
     await expect.poll(() => sheet.getByTestId('word_question_preset').count(), TIMEOUT).toBe(3);
@@ -128,7 +128,7 @@ describe('the word card in the free chat', () => {
     await card.waitFor({ state: 'detached' });
     await word.tap();
     await page.getByTestId('word_annotation_loaded').waitFor(TIMEOUT);
-    await expect.poll(() => page.getByTestId('word_annotation_collect').getAttribute('data-saved'), TIMEOUT).toBe('true');
+    await expect.poll(() => page.getByTestId('word_annotation_loaded').getByTestId('word_annotation_collect').getAttribute('data-saved'), TIMEOUT).toBe('true');
     await page.mouse.click(195, 40);
     await page.getByTestId('word_annotation_loaded').waitFor({ state: 'detached' });
 
@@ -141,14 +141,15 @@ describe('the word card in the free chat', () => {
     const page = await openChat('ar', ar);
     await sayTyped(page, ar, DEFAULT_STT_TEXT, 'That sounds like fun!');
     await replyWith(page, 'That sounds like fun!').locator('[data-sv-word][data-word="like"]').tap();
-    await page.getByTestId('word_annotation_loaded').waitFor(TIMEOUT);
+    const card = page.getByTestId('word_annotation_loaded');
+    await card.waitFor(TIMEOUT);
     expect(await page.evaluate(() => document.documentElement.dir || getComputedStyle(document.body).direction)).toBe('rtl');
     // The word itself stays left to right.
-    expect(await page.getByTestId('word_annotation_title').getAttribute('dir')).toBe('ltr');
-    expect(await page.getByTestId('word_annotation_question').textContent()).toContain(ar.sv_028_agent_013);
+    expect(await card.getByTestId('word_annotation_title').getAttribute('dir')).toBe('ltr');
+    expect(await card.getByTestId('word_annotation_question').textContent()).toContain(ar.sv_028_agent_013);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, 'card_ar_390x844.png') });
-    await page.getByTestId('word_annotation_question').click();
+    await card.getByTestId('word_annotation_question').click();
     const sheet = page.getByTestId('word_question_page');
     await expect.poll(() => sheet.getByTestId('word_question_preset').count(), TIMEOUT).toBe(3);
     await page.waitForTimeout(1200);
