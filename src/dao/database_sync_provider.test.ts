@@ -3,7 +3,7 @@ import { ProviderContainer } from '@platform/providers';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import type { AppDatabase } from './app_database';
 import type { SyncResult } from './daily_card_word_service';
-import { cardTagTotalsListeners, databaseSyncProvider, lectureWordsProvider, totalWordsCountProvider, wordSyncServicesProvider } from './database_sync_provider';
+import { cardTagTotalsListeners, databaseSyncProvider, savedWordsSyncedListeners, lectureWordsProvider, totalWordsCountProvider, wordSyncServicesProvider } from './database_sync_provider';
 import { databaseProvider } from './database_provider';
 import { syncTriggerProvider } from './sync_trigger_provider';
 import { TestProfileNotifier } from './test_support';
@@ -14,6 +14,7 @@ function setUp(cardResult: SyncResult = { tagStats: [], totalCollected: 0, compl
   const services = {
     words: { syncWords: async (db: AppDatabase) => (calls.push(`words:${db.userId}`), true) },
     cards: { syncWords: async (db: AppDatabase) => (calls.push(`cards:${db.userId}`), cardResult) },
+    saved: { syncSavedWords: async (db: AppDatabase) => (calls.push(`saved:${db.userId}`), true), cancelActiveSync: (reason: string) => void calls.push(`cancel:${reason}`) },
   };
   const container = new ProviderContainer({
     overrides: [userProfileProvider.overrideWith(() => new TestProfileNotifier()), wordSyncServicesProvider.overrideWithValue(services as never)],
@@ -25,24 +26,35 @@ function setUp(cardResult: SyncResult = { tagStats: [], totalCollected: 0, compl
 const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
 describe('databaseSyncProvider', () => {
-  it('starts nothing signed out; starts the practised-word then the card sync on sign-in and on each trigger', async () => {
+  it('starts no sync signed out; starts the practised-word, saved-word and card syncs in that order on sign-in and on each trigger', async () => {
     const { container, profile, calls } = setUp();
     container.listen(databaseSyncProvider, () => undefined);
     await settle();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['cancel:user logged out']);
+    calls.length = 0;
     profile.signIn(31);
     container.read(databaseSyncProvider);
     await settle();
-    expect(calls).toEqual(['words:31', 'cards:31']);
+    expect(calls).toEqual(['words:31', 'saved:31', 'cards:31']);
     container.read(syncTriggerProvider.notifier).state += 1;
     container.read(databaseSyncProvider);
     await settle();
-    expect(calls).toEqual(['words:31', 'cards:31', 'words:31', 'cards:31']);
-    // A change of the target language alone starts neither.
+    expect(calls.slice(3)).toEqual(['words:31', 'saved:31', 'cards:31']);
+    // A change of the target language runs the saved-word sync alone.
     profile.signIn(31, 64);
     container.read(databaseSyncProvider);
     await settle();
-    expect(calls).toHaveLength(4);
+    expect(calls.slice(6)).toEqual(['saved:31']);
+    container.dispose();
+  });
+
+  it('reloads the collection after a successful saved-word sync', async () => {
+    const { container, profile } = setUp();
+    const reloaded = new Promise<void>((resolve) => savedWordsSyncedListeners.add(resolve));
+    profile.signIn(34);
+    container.listen(databaseSyncProvider, () => undefined);
+    await reloaded;
+    savedWordsSyncedListeners.clear();
     container.dispose();
   });
 

@@ -1,10 +1,13 @@
 import { LogUtils } from '@libs/util/log';
+import type { AppDatabase } from './app_database';
 import { Notifier, futureProvider, notifierProvider, provider } from '@platform/providers';
 import { DailyCardWordService, type TagStat } from './daily_card_word_service';
 import { databaseProvider, databaseUserIdProvider } from './database_provider';
 import { syncTriggerProvider } from './sync_trigger_provider';
 import { wordsItemFromRow, type CorrectStatus, type WordsItemData } from './word_records';
+import { WordCollectionService } from './word_collection_service';
 import { WordsService } from './words_service';
+import { userProfileProvider } from '@/service/user/user_profile_notifier';
 
 const TAG = 'AppDatabase';
 const LOG_STATUS_DELETED = 3;
@@ -18,8 +21,14 @@ function tagTotals(stats: readonly TagStat[]): Map<number, number> {
   return totals;
 }
 
+/** Who reloads after a successful saved-word sync (the word collection joins it). */
+export const savedWordsSyncedListeners = new Set<() => void>();
+
 /** The syncs a trigger runs; tests put their own in place. */
-export const wordSyncServicesProvider = provider(() => ({ words: new WordsService(), cards: new DailyCardWordService() }), { name: 'wordSyncServicesProvider' });
+export const wordSyncServicesProvider = provider(
+  () => ({ words: new WordsService(), cards: new DailyCardWordService(), saved: { syncSavedWords: (db: AppDatabase) => WordCollectionService.syncSavedWords(db), cancelActiveSync: (reason: string) => WordCollectionService.cancelActiveSync(reason) } }),
+  { name: 'wordSyncServicesProvider' },
+);
 
 /**
  * Runs the word syncs of the signed-in learner: on start, after each change of learner, and each
@@ -30,12 +39,34 @@ export const databaseSyncProvider = provider(
   (ref) => {
     const database = ref.watch(databaseProvider);
     const userId = ref.watch(databaseUserIdProvider);
-    ref.watch(syncTriggerProvider);
-    if (userId <= 0) return undefined;
     const services = ref.read(wordSyncServicesProvider);
+    let disposed = false;
+    ref.onDispose(() => (disposed = true));
+    // A sync that ends after this evaluation was replaced reloads nothing: the newer one's own sync does.
+    const syncSaved = () =>
+      void services.saved.syncSavedWords(database).then((ok) => {
+        if (ok && !disposed) for (const l of [...savedWordsSyncedListeners]) l();
+      });
+    // Compared with the language this evaluation began with: the change that made it is not a change of language.
+    let language = ref.read(userProfileProvider).profileInfo.targetLanguage;
+    ref.listen(userProfileProvider, (_previous, next) => {
+      const after = next.profileInfo.targetLanguage;
+      if (after === language) return;
+      language = after;
+      if (userId > 0) {
+        LogUtils.i(TAG, `触发查词收藏同步，userId: ${userId}, targetLanguage: ${after}`);
+        queueMicrotask(syncSaved);
+      } else services.saved.cancelActiveSync('target language changed');
+    });
+    ref.watch(syncTriggerProvider);
+    if (userId <= 0) {
+      services.saved.cancelActiveSync('user logged out');
+      return undefined;
+    }
     LogUtils.i(TAG, `触发数据库同步，userId: ${userId}`);
     queueMicrotask(() => {
       void services.words.syncWords(database);
+      syncSaved();
       void services.cards
         .syncWords(database)
         .then((result) => {
