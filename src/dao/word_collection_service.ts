@@ -64,13 +64,6 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 const int = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
 const cursorKey = (id: WordCollectionSyncIdentity) => `word_extract_last_update_time_${id.userId}_${id.targetLanguage}`;
 
-/** Microseconds since the epoch, apart for ids made within one millisecond. */
-let lastMicros = 0;
-const mintClientId = (): string => {
-  lastMicros = Math.max(Date.now() * 1000, lastMicros + 1);
-  return `client_${lastMicros}`;
-};
-
 class SyncTask {
   readonly cancelToken = new CancelTokenDelegate();
   cancelled = false;
@@ -180,10 +173,18 @@ async function pull(database: AppDatabase, task: SyncTask): Promise<void> {
     if (!shouldContinue(task, '拉取前')) return;
     const reply = await WordCollectionService.fetchSavedWords({ targetLanguage: task.identity.targetLanguage, lastUpdateTime: cursor }, task.cancelToken);
     if (!shouldContinue(task, '拉取返回后')) return;
-    for (const item of reply.items) {
-      if (!shouldContinue(task, '写入服务端收藏前')) return;
-      await database.savedWordDao.upsertRemoteSavedWord(await withClientId(database, item));
-    }
+    // One transaction a page: its items are applied together (what was applied before a stop stays).
+    let stopped = false;
+    await (await database.sql()).transaction(async (trx) => {
+      for (const item of reply.items) {
+        if (!shouldContinue(task, '写入服务端收藏前')) {
+          stopped = true;
+          return;
+        }
+        await database.savedWordDao.upsertRemoteSavedWord(item, trx);
+      }
+    });
+    if (stopped) return;
     const decision = WordCollectionService.resolvePullCursor(cursor, reply);
     if (decision.stalled) LogUtils.w(TAG, `远端游标未推进，终止本轮拉取以避免重复同步: last=${cursor} next=${decision.nextCursor}`);
     if (decision.save) {
@@ -193,19 +194,6 @@ async function pull(database: AppDatabase, task: SyncTask): Promise<void> {
     }
     if (!decision.goOn) return;
   }
-}
-
-/** A server copy without a client id takes the local row's, or a new one: never an empty id, never two rows on one. */
-async function withClientId(database: AppDatabase, item: SavedWordItem): Promise<SavedWordItem> {
-  if (item.clientId !== '') return item;
-  const normalized = normalizedForKey(item.normalizedWord, item.word);
-  const local = await (await database.sql()).db
-    .selectFrom('saved_word')
-    .select('client_id')
-    .where('target_language', '=', item.targetLanguage)
-    .where('normalized_word', '=', normalized)
-    .executeTakeFirst();
-  return new SavedWordItem({ ...item, clientId: local?.client_id ?? mintClientId() });
 }
 
 function toChange(item: SavedWordItem): Json {
