@@ -3,9 +3,11 @@ import type { AppDatabase } from '@/dao/app_database';
 /** Runs in Node and in the Chromium bench page alike: only the engine behind the database differs. */
 
 export interface WatchFigures {
-  /** From the write to the watch's re-emitted rows, per run. */
+  /** The write itself, until it is committed (the engine's own cost, the same with or without a watch). */
+  commitMs: number[];
+  /** From the committed write to the watch's re-emitted rows, per run. */
   watchMs: number[];
-  /** The same write, then the same query issued by hand: the floor a watch can reach. */
+  /** After the same kind of write, the same query issued by hand: the floor a watch can reach. */
   referenceMs: number[];
   rowsSeen: number;
 }
@@ -33,38 +35,41 @@ const pendingRows = async (db: AppDatabase) => (await db.sql()).db.selectFrom('w
 export async function watchLatency(db: AppDatabase, runs: number, now: () => number): Promise<WatchFigures> {
   const sql = await db.sql();
   const ids = (await pendingRows(db)).map((r) => r.sync_id);
-  let waiter: ((count: number) => void) | undefined;
-  let first = true;
+  let emissions = 0;
   let rowsSeen = 0;
-  let ready!: () => void;
-  const started = new Promise<void>((resolve) => (ready = resolve));
+  const waiters: { count: number; resolve: () => void }[] = [];
+  const emitted = (count: number) => (emissions >= count ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ count, resolve })));
   const stop = sql.watch(['words'], () => pendingRows(db)).subscribe((rows) => {
     rowsSeen = rows.length;
-    if (first) {
-      first = false;
-      ready();
-      return;
+    emissions++;
+    for (const w of waiters.filter((w) => emissions >= w.count)) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve();
     }
-    waiter?.(rows.length);
   });
-  await started;
+  await emitted(1);
+  const commitMs: number[] = [];
   const watchMs: number[] = [];
   const referenceMs: number[] = [];
   for (let run = 0; run < runs; run++) {
     const id = ids[run % ids.length];
-    const emitted = new Promise<number>((resolve) => (waiter = resolve));
+    const before = emissions;
+    // One write at a time: the previous run's re-emission is in before this write starts.
     const t0 = now();
     await sql.db.updateTable('words').set({ score: String(run) }).where('sync_id', '=', id).execute();
-    await emitted;
-    watchMs.push(now() - t0);
+    const committed = now();
+    commitMs.push(committed - t0);
+    await emitted(before + 1);
+    watchMs.push(now() - committed);
 
-    const t1 = now();
-    await sql.db.updateTable('words').set({ score: `r${run}` }).where('sync_id', '=', id).execute();
-    await pendingRows(db);
-    referenceMs.push(now() - t1);
-    // The reference's write re-emits too; wait for it so the next run starts quiet.
-    await new Promise<number>((resolve) => (waiter = resolve));
   }
   stop();
-  return { watchMs, referenceMs, rowsSeen };
+  // The reference runs with no watch, so nothing queues ahead of its query.
+  for (let run = 0; run < runs; run++) {
+    await sql.db.updateTable('words').set({ score: `r${run}` }).where('sync_id', '=', ids[run % ids.length]).execute();
+    const t1 = now();
+    await pendingRows(db);
+    referenceMs.push(now() - t1);
+  }
+  return { commitMs, watchMs, referenceMs, rowsSeen };
 }

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './types';
 import type { WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
@@ -25,12 +25,109 @@ function sahPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
-function run(db: Database, sql: string, params: SqlValue[]) {
+/** Statements kept prepared per open file; the app's statement texts are few and repeat. */
+const STATEMENT_CACHE_SIZE = 64;
+const statements = new Map<Database, Map<string, PreparedStatement>>();
+
+function prepared(db: Database, sql: string): PreparedStatement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (stmt) {
+    cache.delete(sql);
+  } else {
+    stmt = db.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = cache.keys().next().value as string;
+      cache.get(oldest)?.finalize();
+      cache.delete(oldest);
+    }
+  }
+  cache.set(sql, stmt);
+  return stmt;
+}
+
+function forget(db: Database): void {
+  for (const stmt of statements.get(db)?.values() ?? []) stmt.finalize();
+  statements.delete(db);
+}
+
+const READ = /^\s*(select|with)\b/i;
+const WRITE = /^\s*(insert|update|delete|replace)\b/i;
+/** Read texts whose rows cannot travel as JSON (a blob among them): read value by value from then on. */
+const plainReads = new Set<string>();
+const jsonReads = new Map<string, { text: string; names: string[] }>();
+
+const finish = (db: Database, before: number | bigint, rows: Record<string, SqlValue>[]) => ({
+  rows,
+  changes: Number(db.changes(true)) - Number(before),
+  lastInsertRowid: Number(sqlite?.capi.sqlite3_last_insert_rowid(db) ?? 0),
+});
+
+/** The rows of a statement, value by value through the prepared statement. */
+function stepRows(db: Database, sql: string, params: SqlValue[]): Record<string, SqlValue>[] {
+  const stmt = prepared(db, sql);
   const rows: Record<string, SqlValue>[] = [];
+  try {
+    if (params.length > 0) stmt.bind(params as WasmValue[]);
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const values: SqlValue[] = [];
+    while (stmt.step()) {
+      stmt.get(values as WasmValue[]);
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      rows.push(row);
+    }
+  } finally {
+    stmt.reset(true);
+  }
+  return rows;
+}
+
+/**
+ * The rows of a read as one JSON text that SQLite builds: each value crossing out of WASM on
+ * its own costs more than the query (a live query of 200 rows took 11 ms that way, 5 ms so).
+ * The columns are renamed by the CTE's list, so any select fits, and its order is kept.
+ */
+function jsonRows(db: Database, sql: string, params: SqlValue[]): Record<string, SqlValue>[] | undefined {
+  if (plainReads.has(sql)) return undefined;
+  let read = jsonReads.get(sql);
+  if (!read) {
+    const names = prepared(db, sql).getColumnNames();
+    if (names.length === 0) return undefined;
+    const cols = names.map((_, i) => `c${i}`);
+    read = { text: `WITH q(${cols.join(', ')}) AS (${sql}) SELECT json_group_array(json_array(${cols.join(', ')})) AS j FROM q`, names };
+    jsonReads.set(sql, read);
+  }
+  let text: SqlValue | undefined;
+  try {
+    const stmt = prepared(db, read.text);
+    try {
+      if (params.length > 0) stmt.bind(params as WasmValue[]);
+      text = stmt.step() ? (stmt.get(0) as SqlValue) : '[]';
+    } finally {
+      stmt.reset(true);
+    }
+  } catch {
+    plainReads.add(sql);
+    return undefined;
+  }
+  const names = read.names;
+  return (JSON.parse(String(text)) as SqlValue[][]).map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  });
+}
+
+function run(db: Database, sql: string, params: SqlValue[]) {
   const before = db.changes(true);
+  if (READ.test(sql)) return finish(db, before, jsonRows(db, sql, params) ?? stepRows(db, sql, params));
+  if (WRITE.test(sql)) return finish(db, before, stepRows(db, sql, params));
+  // "begin", "commit", pragmas and schema statements run unprepared: they change what later statements are prepared against.
+  const rows: Record<string, SqlValue>[] = [];
   db.exec({ sql, bind: params.length > 0 ? (params as WasmValue[]) : undefined, rowMode: 'object', resultRows: rows as never });
-  const lastInsertRowid = Number(sqlite?.capi.sqlite3_last_insert_rowid(db) ?? 0);
-  return { rows, changes: Number(db.changes(true)) - Number(before), lastInsertRowid };
+  return finish(db, before, rows);
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerResponse> {
@@ -50,7 +147,9 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       return { id: req.id, ok: true, result: run(db, req.sql, req.params) };
     }
     case 'close': {
-      open.get(req.handle)?.close();
+      const db = open.get(req.handle);
+      if (db) forget(db);
+      db?.close();
       open.delete(req.handle);
       return { id: req.id, ok: true };
     }

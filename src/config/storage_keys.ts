@@ -69,6 +69,8 @@ const KEYS = {
   returnedFromCoursePage: 'returned_from_course_page',
   reviewCacheHistory: 'review_cache_history',
   reviewCacheStatistics: 'review_cache_statistics',
+  /** The learner whose review copy the two entries above hold. */
+  reviewCacheUserId: 'review_cache_user_id',
   shouldShowNewUserStreakImmediately: 'should_show_new_user_streak_immediately',
   showUpgradeTimeKey: 'showUpgradeTimeKey',
   spineEncryptedMigrated: 'spine_encrypted_migrated',

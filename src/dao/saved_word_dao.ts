@@ -1,7 +1,8 @@
 import { LogUtils } from '@libs/util/log';
 import { SavedWordItem, WordAnnotation, WordExtractContent, type WordTapPayload } from '@/service/words';
 import type { AppDatabase } from './app_database';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { WordDatabaseSchema } from './app_database_schema';
 import type { SavedWordRow as SavedWordTable } from './app_database_schema';
 
 type SavedWordRow = Selectable<SavedWordTable>;
@@ -81,6 +82,13 @@ function readable(rows: readonly SavedWordRow[]): SavedWordItem[] {
   return out;
 }
 
+let lastMicros = 0;
+/** "client_" and the device time in microseconds, apart for ids made within one millisecond. */
+export function mintClientId(): string {
+  lastMicros = Math.max(Date.now() * 1000, lastMicros + 1);
+  return `client_${lastMicros}`;
+}
+
 function shouldKeepLocalTapPayload(local: WordTapPayload, remote: WordTapPayload): boolean {
   return local.sourceId !== '' && remote.sourceId === '' && (remote.sourceType === 3 || remote.sourceType === local.sourceType);
 }
@@ -89,10 +97,11 @@ function shouldKeepLocalTapPayload(local: WordTapPayload, remote: WordTapPayload
 export class SavedWordDao {
   constructor(private readonly _db: AppDatabase) {}
 
-  async upsertSavedWord(item: SavedWordItem): Promise<void> {
+  /** `on` runs the statements inside a caller's transaction (a sync applies a page in one). */
+  async upsertSavedWord(item: SavedWordItem, on?: Kysely<WordDatabaseSchema>): Promise<void> {
     const values = toValues(item);
     const { client_id: _c, ...rest } = values;
-    await (await this._db.sql()).db
+    await (on ?? (await this._db.sql()).db)
       .insertInto('saved_word')
       .values(values)
       .onConflict((oc) => oc.columns(['target_language', 'normalized_word']).doUpdateSet({ ...rest, client_id: values.client_id }))
@@ -121,9 +130,9 @@ export class SavedWordDao {
   }
 
   /** Applies a saved word from the server; a pending local change wins unless the server's copy is newer. */
-  async upsertRemoteSavedWord(remote: SavedWordItem): Promise<void> {
+  async upsertRemoteSavedWord(remote: SavedWordItem, on?: Kysely<WordDatabaseSchema>): Promise<void> {
     const normalized = fold(remote.normalizedWord !== '' ? remote.normalizedWord : remote.word);
-    const local = await (await this._db.sql()).db
+    const local = await (on ?? (await this._db.sql()).db)
       .selectFrom('saved_word')
       .selectAll()
       .where('target_language', '=', remote.targetLanguage)
@@ -131,6 +140,8 @@ export class SavedWordDao {
       .executeTakeFirst();
     if (local && local.sync_type === SYNC_TYPE_PENDING && (remote.baseUpdateTime < 1 || local.client_update_time >= remote.baseUpdateTime)) return;
     let record = remote.copyWith({ normalizedWord: normalized, syncType: SYNC_TYPE_SYNCED });
+    // A server copy without a client id takes the local row's, or a new one: never an empty id.
+    if (record.clientId === '') record = new SavedWordItem({ ...record, clientId: local?.client_id ?? mintClientId() });
     if (local) {
       const [localItem] = readable([local]);
       const localTap = localItem?.content.tapPayload;
@@ -142,7 +153,7 @@ export class SavedWordDao {
         });
       }
     }
-    await this.upsertSavedWord(record);
+    await this.upsertSavedWord(record, on);
   }
 
   async findSavedWordByLookupContext(payload: WordTapPayload): Promise<SavedWordItem | undefined> {

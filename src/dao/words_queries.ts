@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import { LogUtils } from '@libs/util/log';
 import type { AppDatabase } from './app_database';
 import type { WordsRow } from './app_database_schema';
@@ -143,11 +144,34 @@ function insertValues(word: Words, syncId: string, now: number): WordsInsert {
   };
 }
 
+const INSERTED = [
+  'sync_type', 'sync_id', 'log_status', 'update_time', 'create_time', 'sync_time', 'word', 'score', 'corect_status', 'section_id',
+  'section_name', 'section_icon', 'section_color', 'audio_url', 'type', 'international_phonetic', 'default_phonetic',
+] as const satisfies readonly (keyof WordsInsert)[];
+
 // On a known sync id every downloaded column is replaced except the row's creation time.
 const UPDATED_ON_CONFLICT = [
   'sync_type', 'log_status', 'update_time', 'sync_time', 'word', 'score', 'corect_status', 'section_id', 'section_name',
   'section_icon', 'section_color', 'audio_url', 'type', 'international_phonetic', 'default_phonetic',
 ] as const;
+
+const upsertTexts = new Map<number, string>();
+
+/**
+ * The upsert of `rows` downloaded words, every value bound. Built once per row count: a page
+ * of 100 is then one prepared statement, where the query builder would compile 1,700 values each time.
+ */
+function upsertSql(rows: number): string {
+  let text = upsertTexts.get(rows);
+  if (text === undefined) {
+    const tuple = `(${INSERTED.map(() => '?').join(', ')})`;
+    text =
+      `INSERT INTO "words" (${INSERTED.map((c) => `"${c}"`).join(', ')}) VALUES ${Array.from({ length: rows }, () => tuple).join(', ')} ` +
+      `ON CONFLICT ("sync_id") DO UPDATE SET ${UPDATED_ON_CONFLICT.map((c) => `"${c}" = excluded."${c}"`).join(', ')}`;
+    upsertTexts.set(rows, text);
+  }
+  return text;
+}
 
 /**
  * Merges one downloaded page into `words` in one transaction. A row changed on this device
@@ -172,11 +196,8 @@ export async function batchUpsertWords(db: AppDatabase, words: readonly Words[])
     }
     if (skipped > 0) LogUtils.w(TAG, `跳过 ${skipped} 个没有 id 的单词`);
     for (let i = 0; i < values.length; i += UPSERT_ROWS_PER_STATEMENT) {
-      await trx
-        .insertInto('words')
-        .values(values.slice(i, i + UPSERT_ROWS_PER_STATEMENT))
-        .onConflict((oc) => oc.column('sync_id').doUpdateSet((eb) => Object.fromEntries(UPDATED_ON_CONFLICT.map((c) => [c, eb.ref(`excluded.${c}`)])) as never))
-        .execute();
+      const chunk = values.slice(i, i + UPSERT_ROWS_PER_STATEMENT);
+      await trx.executeQuery(CompiledQuery.raw(upsertSql(chunk.length), chunk.flatMap((v) => INSERTED.map((c) => v[c]))));
     }
     return kept;
   });

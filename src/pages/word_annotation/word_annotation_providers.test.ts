@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtils } from '@libs/util/log';
 import { ProviderContainer } from '@platform/providers';
 import { databaseProvider } from '@/dao';
 import { TestProfileNotifier } from '@/dao/test_support';
@@ -148,6 +149,27 @@ describe('word lookup order', () => {
     await expect(outcomes[0]).rejects.toThrow(/cancel/i);
     releaseWordLookups(server.ctx);
     expect(container.read(wordAnnotationCacheProvider).size).toBe(0);
+  });
+});
+
+describe('lookup log lines', () => {
+  it('name the tap by its ids, range and word, never with the reply or the learner message', async () => {
+    const lines: string[] = [];
+    const capture = (_tag: string, message: string) => void lines.push(message);
+    const spies = [vi.spyOn(LogUtils, 'd').mockImplementation(capture), vi.spyOn(LogUtils, 'w').mockImplementation(capture), vi.spyOn(LogUtils, 'i').mockImplementation(capture)];
+    try {
+      await lookUp(tap('like', { userMessage: 'my private question' }));
+      await lookUp(new WordTapPayload({ word: 'pear', bubbleText: BUBBLE, startIndex: 0, endIndex: 4, msgId: 'srv-1' })).catch(() => undefined);
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+    const lookupLines = lines.filter((l) => l.startsWith('lookup start') || l.startsWith('invalid tap range'));
+    expect(lookupLines).toHaveLength(3);
+    for (const line of lookupLines) {
+      expect(line).toContain('srv-1');
+      expect(line).not.toContain('Good job');
+      expect(line).not.toContain('my private question');
+    }
   });
 });
 

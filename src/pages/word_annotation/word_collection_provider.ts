@@ -1,6 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { databaseProvider, type AppDatabase } from '@/dao';
+import { savedWordsSyncedListeners } from '@/dao/database_sync_provider';
 import { SavedWordItem, type WordAnnotation, type WordTapPayload } from '@/service/words';
 import { wordTargetLanguageProvider } from './word_lookup_guide_providers';
 
@@ -46,6 +47,10 @@ export class WordCollectionNotifier extends Notifier<ReadonlyMap<string, SavedWo
     const language = this.ref.watch(wordTargetLanguageProvider);
     const db = this.ref.watch(databaseProvider);
     this.ref.listen(wordCollectionRefreshProvider, () => void this.reloadCurrentTargetLanguage().catch(this._logLoadFailure));
+    // After a successful saved-word sync the trigger asks for a reload through the refresh counter.
+    const onSynced = () => this.ref.read(wordCollectionRefreshProvider.notifier).refresh();
+    savedWordsSyncedListeners.add(onSynced);
+    this.ref.onDispose(() => savedWordsSyncedListeners.delete(onSynced));
     queueMicrotask(() => void this._loadLocal(language, db).catch(this._logLoadFailure));
     return new Map();
   }

@@ -2,6 +2,7 @@ import { Notifier, notifierProvider, provider, stateProvider } from '@platform/p
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
+import { wordTargetLanguageOf } from '@/service/words/word_language';
 
 /** True once the word-tap guide must no longer start (it was shown, or a word was tapped). */
 export class WordLookupGuideSuppressedNotifier extends Notifier<boolean> {
@@ -21,12 +22,7 @@ export const wordLookupGuideSuppressedProvider = notifierProvider(() => new Word
   name: 'wordLookupGuideSuppressedProvider',
 });
 
-/** The lookup language of the learner's target language: "en", "es", or '' for any other. */
-export function wordTargetLanguageOf(targetLanguageId: number | undefined): string {
-  if (targetLanguageId === 70) return 'en';
-  if (targetLanguageId === 64) return 'es';
-  return '';
-}
+export { wordTargetLanguageOf };
 
 export const wordTargetLanguageProvider = provider((ref) => wordTargetLanguageOf(ref.watch(userProfileProvider).profileInfo.targetLanguage), {
   name: 'wordTargetLanguageProvider',

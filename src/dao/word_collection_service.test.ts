@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppConstants } from '@/config/app_constants';
+import { pointAppAt } from '@/service/network/test_backend';
+import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
+import { SavedWordItem, WordAnnotation, WordTapPayload } from '@/service/words';
+import { requestCaller } from '../../devserver/routes/account';
+import {
+  faultSavedList,
+  faultSavedSync,
+  putServerSavedWords,
+  releaseSavedList,
+  resetServerSavedWords,
+  savedWordPushes,
+  serverSavedWords,
+  setSavedWordClock,
+  whenSavedListHeld,
+} from '../../devserver/routes/word_extract_saved';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { AppDatabase } from './app_database';
+import { WordCollectionService } from './word_collection_service';
+
+let server: DevServer;
+let learner: number;
+let db: AppDatabase;
+let serverNow = 1_800_000_000_000;
+
+const signIn = (userId: number, targetLanguage = 70) => {
+  UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ profileInfo: new ProfileInfo({ userId, targetLanguage }) });
+};
+const cursorKey = () => `word_extract_last_update_time_${learner}_en`;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  await pointAppAt(server);
+  setSavedWordClock(server.ctx, () => serverNow);
+  const caller = requestCaller(server.ctx, { ce_ept_d: AppConstants.encryptedDeviceId });
+  if (!('userId' in caller)) throw new Error('no device account');
+  learner = caller.userId;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await db?.close();
+  resetServerSavedWords(server.ctx);
+  await HiveStorageService.remove(cursorKey());
+  signIn(learner);
+  db = new AppDatabase(learner);
+  await db.raw('DELETE FROM saved_word');
+  serverNow += 60_000;
+});
+
+const localSave = (word: string, extra: Parameters<SavedWordItem['copyWith']>[0] = {}) =>
+  SavedWordItem.fromAnnotation(
+    WordAnnotation.fromLookupJson({ word, target_language: 'en', definition: `d-${word}` }),
+    `client_${word}`,
+    '',
+    new WordTapPayload({ word, bubbleText: `I ${word}.`, startIndex: 2, endIndex: 2 + word.length, msgId: 'b1', targetLanguage: 'en' }),
+  ).copyWith({ syncType: 1, ...extra });
+const rows = async () => (await db.raw('SELECT normalized_word, client_id, sync_type, log_status, base_update_time FROM saved_word ORDER BY normalized_word')) as Record<string, unknown>[];
+
+describe('WordCollectionService.syncSavedWords on the stand-in', () => {
+  it('pulls every page, mints a client id for server words, and moves the cursor to the server time', async () => {
+    putServerSavedWords(server.ctx, learner, 'en', Array.from({ length: 150 }, (_, i) => ({ word: `w${String(i).padStart(3, '0')}`, update_time: serverNow - 1000 + i })));
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(true);
+    const stored = await rows();
+    expect(stored).toHaveLength(150);
+    expect(new Set(stored.map((r) => r.client_id)).size).toBe(150);
+    expect(stored.every((r) => typeof r.client_id === 'string' && (r.client_id as string).startsWith('client_') && r.sync_type === 2)).toBe(true);
+    expect(HiveStorageService.getInt(cursorKey())).toBe(serverNow);
+    // Pulled again, the same words keep their rows and client ids.
+    putServerSavedWords(server.ctx, learner, 'en', [{ word: 'w000', update_time: serverNow + 5 }]);
+    serverNow += 10;
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(true);
+    expect((await rows()).find((r) => r.normalized_word === 'w000')!.client_id).toBe(stored[0].client_id);
+  });
+
+  it('pushes saves and deletions (a deletion without content) and marks them synced with the server time', async () => {
+    await db.savedWordDao.upsertSavedWord(localSave('apple'));
+    await db.savedWordDao.upsertSavedWord(localSave('pear', { logStatus: 3 }));
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(true);
+    const pushed = savedWordPushes(server.ctx).at(-1)!;
+    expect(pushed.map((c) => [c.word, c.log_status, 'content' in c])).toEqual([['apple', 1, true], ['pear', 3, false]]);
+    expect(await rows()).toEqual([
+      { normalized_word: 'apple', client_id: 'client_apple', sync_type: 2, log_status: 1, base_update_time: serverNow },
+      { normalized_word: 'pear', client_id: 'client_pear', sync_type: 2, log_status: 3, base_update_time: serverNow },
+    ]);
+    expect(serverSavedWords(server.ctx, learner, 'en').map((w) => [w.word, w.log_status])).toEqual([['apple', 1], ['pear', 3]]);
+  });
+
+  it('keeps a batch pending when the push reply has no data, and the words without an acknowledgement when some have one', async () => {
+    await db.savedWordDao.upsertSavedWord(localSave('apple'));
+    await db.savedWordDao.upsertSavedWord(localSave('fig'));
+    faultSavedSync(server.ctx, 'no_data');
+    await WordCollectionService.syncSavedWords(db);
+    expect((await rows()).map((r) => r.sync_type)).toEqual([1, 1]);
+    faultSavedSync(server.ctx, 'first_ack_only');
+    await WordCollectionService.syncSavedWords(db);
+    expect((await rows()).map((r) => [r.normalized_word, r.sync_type])).toEqual([['apple', 2], ['fig', 1]]);
+  });
+
+  it('skips an unreadable server item and applies the rest of the page', async () => {
+    putServerSavedWords(server.ctx, learner, 'en', [{ word: 'alpha' }, { word: 'beta' }]);
+    faultSavedList(server.ctx, 'unreadable_item');
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(true);
+    expect((await rows()).map((r) => r.normalized_word)).toEqual(['beta']);
+  });
+
+  it('ends as failed on a cut connection, keeping the cursor', async () => {
+    await HiveStorageService.setInt(cursorKey(), 3);
+    faultSavedList(server.ctx, 'cut_connection');
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(false);
+    expect(HiveStorageService.getInt(cursorKey())).toBe(3);
+  });
+
+  it('stops when the language changes mid-run, and a run of the same identity meanwhile is skipped', async () => {
+    putServerSavedWords(server.ctx, learner, 'en', [{ word: 'alpha' }]);
+    faultSavedList(server.ctx, 'hold');
+    const run = WordCollectionService.syncSavedWords(db);
+    await whenSavedListHeld(server.ctx);
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(false);
+    signIn(learner, 64);
+    releaseSavedList(server.ctx);
+    expect(await run).toBe(false);
+    expect(await rows()).toEqual([]);
+    expect(HiveStorageService.getInt(cursorKey())).toBeUndefined();
+  });
+
+  it.each([
+    ['a full page with more to come moves to its newest item', { items: [100, 300], hasMore: true, serverTime: 900 }, 50, { goOn: true, nextCursor: 300, save: true, stalled: false }],
+    ['a full page no newer than the cursor stalls', { items: [100], hasMore: true, serverTime: 900 }, 500, { goOn: false, nextCursor: 100, save: false, stalled: true }],
+    ['a last page moves to the server time', { items: [100], hasMore: false, serverTime: 900 }, 50, { goOn: false, nextCursor: 900, save: true, stalled: false }],
+    ['a last page without server time moves to its newest item', { items: [100, 700], hasMore: false, serverTime: 0 }, 50, { goOn: false, nextCursor: 700, save: true, stalled: false }],
+    ['an empty reply never moves it back', { items: [], hasMore: false, serverTime: 0 }, 50, { goOn: false, nextCursor: 0, save: false, stalled: false }],
+  ])('resolvePullCursor: %s', (_n, reply, last, decision) => {
+    const items = reply.items.map((t) => localSave(`x${t}`, { baseUpdateTime: t }));
+    expect(WordCollectionService.resolvePullCursor(last, { items, hasMore: reply.hasMore, serverTime: reply.serverTime })).toEqual(decision);
+  });
+});
