@@ -4,50 +4,23 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { generatedCoursePath, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, percentile, viteBuild } from './bench_kit';
+import { findChromium, loadLine, percentile, scrollFrameIntervals, showReferenceBox, viteBuild } from './bench_kit';
 
 /**
- * Scrolling the home path of a 365-day course in Chromium: the main-thread cost of each
- * frame (from the frame's start to the first task after its rendering) over a steady
- * swipe of 900 frames from the top, beside the same scroll of an empty page of equal height
- * measured in the same run. Goal: the 95th percentile of the path's frames under 16.7 ms.
+ * Scrolling the home path of a 365-day course in the built app, in Chromium at 4x CPU
+ * slowdown, with the home tab's avatar on screen as the learner has it: a wheel scroll
+ * from the top, timed by the intervals between the frames the page produced, beside the
+ * same swipe over a plain box of the path's height in the same page and run.
+ * Goal: the 95th percentile of the path's frames under 16.7 ms.
  */
 
 const DAYS = 365;
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
 const FRAME_BUDGET_MS = 16.7;
-const SCROLL_FRAMES = 900;
-/** A brisk swipe: about 2,900 px a second at 60 frames a second. */
-const SCROLL_STEP_PX = 48;
-const CPU_SLOWDOWN = 1;
+const SWIPE = { distancePx: -12_000, speedPxPerS: 2400 };
+const CPU_SLOWDOWN = 4;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT = { timeout: 60_000 };
-
-// Runs in the page: scrolls the element by a fixed step each frame and gives each frame's
-// main-thread cost. A plain text, so the bundler's helpers never reach the page.
-const SCROLL_SCRIPT = `(selector, frames, step) => new Promise((resolve) => {
-  const el = document.querySelector(selector);
-  const costs = [];
-  const channel = new MessageChannel();
-  let start = 0;
-  let n = 0;
-  const frame = () => {
-    start = performance.now();
-    el.scrollTop += step;
-    // Delivered after this frame's style, layout and paint.
-    channel.port2.postMessage(0);
-  };
-  channel.port1.onmessage = () => {
-    costs.push(performance.now() - start);
-    if (++n >= frames) resolve(costs);
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})`;
-
-async function scrollFrames(page: Page, selector: string, frames: number): Promise<number[]> {
-  return page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify(selector)}, ${frames}, ${SCROLL_STEP_PX})`) as Promise<number[]>;
-}
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/#/login`);
@@ -78,29 +51,30 @@ export default async function run(): Promise<boolean> {
     const nodes = await page.getByTestId('path-node').count();
     // Let the pictures and the first layout settle before measuring.
     await page.waitForTimeout(1500);
+    const path = page.getByTestId('home-path-tab');
+    const pathHeight = await path.evaluate((e) => e.scrollHeight);
+    await path.evaluate((e) => (e.scrollTop = 0));
+    const area = (await path.boundingBox())!;
+    const at = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const pathCosts = await scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' });
+    const scrolled = await path.evaluate((e) => e.scrollTop);
+    const avatar = await page.locator('[data-avatar-page="HomePage"] [data-spine-canvas]').getAttribute('data-drawing').catch(() => null);
 
-    const pathHeight = await page.getByTestId('home-path-tab').evaluate((e) => e.scrollHeight);
-    await page.getByTestId('home-path-tab').evaluate((e) => (e.scrollTop = 0));
-    const pathCosts = await scrollFrames(page, '[data-testid="home-path-tab"]', SCROLL_FRAMES);
-
-    // The reference: the same scroll of an empty box as tall as the path, in the same page.
-    await page.evaluate(`(() => {
-      const box = document.createElement('div');
-      box.id = 'bench-reference';
-      box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:9999;background:#fff';
-      box.innerHTML = '<div style="height:${pathHeight}px"></div>';
-      document.body.appendChild(box);
-    })()`);
-    const refCosts = await scrollFrames(page, '#bench-reference', SCROLL_FRAMES);
+    // The reference: the same scroll over a plain box as tall as the path, in the same page.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await showReferenceBox(page, pathHeight, 'top');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const refCosts = await scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const p95 = percentile(pathCosts, 95);
     const refP95 = percentile(refCosts, 95);
     const ok = p95 < FRAME_BUDGET_MS;
-    console.log(`home path scroll, ${days} days (${nodes} nodes, ${Math.round(pathHeight)} px), ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px, CPU slowed ${CPU_SLOWDOWN}x:`);
-    console.log(`  empty page (reference)  p50 ${percentile(refCosts, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
-    console.log(`  home path               p50 ${percentile(pathCosts, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
+    console.log(`home path scroll, ${days} days (${nodes} nodes, ${Math.round(pathHeight)} px), wheel scroll of ${-SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s (${Math.round(scrolled)} px scrolled), avatar drawing: ${avatar ?? 'none'}, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
+    console.log(`  plain box (reference)   ${refCosts.length} frames  p50 ${percentile(refCosts, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
+    console.log(`  home path               ${pathCosts.length} frames  p50 ${percentile(pathCosts, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
     console.log(`  goal p95 < ${FRAME_BUDGET_MS} ms: ${ok ? 'PASS' : 'MISS'}`);
     return ok;
   } finally {
