@@ -408,7 +408,8 @@ export function RoleplayChatBody() {
   return (
     <div ref={screenRef} className={styles.screen} data-testid="roleplay-chat-body" data-phase={ui} data-round={page.currentRound}>
       <img className={styles.background} src={LocalImageUtils.assetUrl('assets/images/bg_fullscreen.jpg')} alt="" />
-      <div className={styles.avatar} style={{ visibility: usesSkeleton ? 'visible' : 'hidden' }} data-testid={usesSkeleton ? 'roleplay-spine' : undefined}>
+      {/* Not laid out while the video stands in: a hidden box still had the avatar drawing every frame. */}
+      <div className={styles.avatar} style={usesSkeleton ? undefined : { display: 'none' }} data-testid={usesSkeleton ? 'roleplay-spine' : undefined}>
         <AiSpineWidget isFullBody fromPage="course_v2" scheme="course_v2_roleplay" />
       </div>
       {!usesSkeleton && videoUrl && (
