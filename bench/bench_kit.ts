@@ -43,3 +43,67 @@ export async function viteBuild(b: BenchBuild): Promise<void> {
     : { root: REPO, configFile: join(REPO, 'vite.config.ts'), mode: b.mode ?? 'production', build: { outDir: b.outDir, emptyOutDir: true, sourcemap: false } };
   await promisify(execFile)(process.execPath, [join(REPO, 'bench', 'vite_build.mjs'), JSON.stringify(options)], { cwd: REPO, maxBuffer: 16 * 1024 * 1024 });
 }
+
+type FramePage = import('playwright-core').Page;
+type FrameSession = import('playwright-core').CDPSession;
+
+export interface ScrollGesture {
+  /** Where the finger or the wheel is, in CSS px of the viewport. */
+  readonly x: number;
+  readonly y: number;
+  /** Positive scrolls towards the top (the content moves down), as the browser counts it. */
+  readonly distancePx: number;
+  readonly speedPxPerS: number;
+  readonly source: 'touch' | 'mouse';
+}
+
+/**
+ * The intervals between the frames the page produced while the browser ran a real scroll
+ * gesture over it (a touch swipe or wheel steps, synthesised by the browser's input
+ * pipeline, so scrolling goes through the compositor as a learner's would). Each interval
+ * is from one frame callback's timestamp to the next: a frame that took longer than the
+ * display's interval shows as a long one, whatever part of the frame took the time.
+ */
+export async function scrollFrameIntervals(page: FramePage, cdp: FrameSession, gesture: ScrollGesture): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const w = window;
+    w.__benchFrames = [];
+    w.__benchFramesOn = true;
+    const tick = (t) => { if (!w.__benchFramesOn) return; w.__benchFrames.push(t); requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: gesture.x,
+    y: gesture.y,
+    yDistance: gesture.distancePx,
+    speed: gesture.speedPxPerS,
+    gestureSourceType: gesture.source,
+    preventFling: true,
+  });
+  const stamps = (await page.evaluate(`(() => { window.__benchFramesOn = false; return window.__benchFrames; })()`)) as number[];
+  const out: number[] = [];
+  for (let i = 1; i < stamps.length; i++) out.push(stamps[i] - stamps[i - 1]);
+  return out;
+}
+
+/**
+ * A plain scrolling box of the given height over the whole page, scrolled to `at`: the
+ * reference that scrolls the same distance with nothing in it, in the same page and run.
+ */
+export async function showReferenceBox(page: FramePage, heightPx: number, at: 'top' | 'bottom'): Promise<void> {
+  await page.evaluate(`(() => {
+    const box = document.createElement('div');
+    box.id = 'bench-reference';
+    box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:9999;background:#fff';
+    box.innerHTML = '<div style="height:${Math.round(heightPx)}px"></div>';
+    document.body.appendChild(box);
+    box.scrollTop = ${at === 'bottom' ? 'box.scrollHeight' : '0'};
+  })()`);
+}
+
+/** The machine's load, printed beside figures taken on a shared machine. */
+export async function loadLine(): Promise<string> {
+  const os = await import('node:os');
+  const [one, five] = os.loadavg();
+  return `load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${os.availableParallelism()} cores`;
+}

@@ -1,85 +1,128 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
-import { findChromium, percentile } from './bench_kit';
+import { FREE_CHAT_ID, FIXTURE_FIRST_TIME_MS, storeMessage } from '../devserver/conversation/chat_history_store';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { findChromium, loadLine, percentile, scrollFrameIntervals, showReferenceBox, viteBuild } from './bench_kit';
 
 /**
- * Scrolling a free chat of 2,000 messages in Chromium: the main-thread cost of each frame
- * (from the frame's start to the first task after its rendering) over a steady swipe of
- * 900 frames from the newest end towards the oldest, beside the same scroll of an empty
- * page of equal height measured in the same run. Goal: the list's 95th percentile under 16.7 ms.
+ * Scrolling the free chat of the built app with 2,000 messages, in Chromium at 4x CPU
+ * slowdown: the learner opens the chat from the home tab (which stays underneath, as in
+ * the app) and loads the history the way a learner does, pulling at the oldest end page
+ * after page (101 pages of 20) until none is left. Then a wheel scroll runs from the newest
+ * end towards the oldest, and the intervals between the frames the page produced are
+ * timed; the reference is the same scroll over a plain box of the list's height in the
+ * same page. Goal: the list's 95th percentile under 16.7 ms.
  */
 
 const MESSAGES = 2000;
+const PAGE_SIZE = 20;
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const FRAME_BUDGET_MS = 16.7;
-const SCROLL_FRAMES = 900;
-const SCROLL_STEP_PX = 48;
+const CPU_SLOWDOWN = 4;
+const SWIPE = { distancePx: 12_000, speedPxPerS: 2400 };
 const PHONE_VIEWPORT = { width: 390, height: 844 };
+const TIMEOUT = { timeout: 60_000 };
 
-// Runs in the page; a plain text so the bundler's helpers never reach it. Upward: the oldest end is the top.
-const SCROLL_SCRIPT = `(selector, frames, step) => new Promise((resolve) => {
-  const el = document.querySelector(selector);
-  const costs = [];
-  const channel = new MessageChannel();
-  let start = 0;
-  let n = 0;
-  const frame = () => {
-    start = performance.now();
-    el.scrollTop -= step;
-    channel.port2.postMessage(0);
-  };
-  channel.port1.onmessage = () => {
-    costs.push(performance.now() - start);
-    if (++n >= frames) resolve(costs);
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})`;
+/** The free chat's seeded 30 messages and, before them, older ones up to 2,000 in all. */
+function seedHistory(server: DevServer): void {
+  const older = MESSAGES - 30;
+  const first = FIXTURE_FIRST_TIME_MS - 24 * 3_600_000 - older * 60_000;
+  for (let i = 0; i < older; i++) {
+    const learner = i % 2 === 1;
+    storeMessage(server.ctx, {
+      msg_id: `bench_${i}`,
+      chat_id: FREE_CHAT_ID,
+      sender: learner ? 'user' : 'assistant',
+      chat_type: 'free',
+      message: learner
+        ? `I think line ${i} is about ordering coffee at the station.`
+        : `Tutor line ${i}: that is a good way to put it. Could you say a little more about why you chose **this** word, and what you would answer next?`,
+      topic_id: '',
+      create_time: first + i * 60_000,
+      like_status: 0,
+      inspiration: '',
+      correction: '',
+      input_type: learner ? 'keyboard' : '',
+      audio_url: '',
+    });
+  }
+}
 
-async function scrollFrames(page: Page, selector: string): Promise<number[]> {
-  return page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify(selector)}, ${SCROLL_FRAMES}, ${SCROLL_STEP_PX})`) as Promise<number[]>;
+async function openChat(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/#/login`);
+  await page.getByTestId('login-page').waitFor(TIMEOUT);
+  await page.getByText('Continue with Email').click();
+  await page.getByTestId('email-field').fill(LEARNER.email);
+  await page.getByTestId('password-field').fill(LEARNER.password);
+  await page.getByTestId('email-sign-in-button').click();
+  await page.getByTestId('chat-guide-card').click(TIMEOUT);
+  await page.getByTestId('chat-page').waitFor(TIMEOUT);
+  await page.locator('[data-msg-id]').first().waitFor(TIMEOUT);
+}
+
+/** Pulls at the oldest end until the stand-in has answered every page; returns the pages asked for. */
+async function loadWholeHistory(page: Page, server: DevServer): Promise<number> {
+  const list = page.getByTestId('chat-list');
+  const box = (await list.boundingBox())!;
+  const footer = page.getByTestId('chat-refresh-footer');
+  const pages = Math.ceil(MESSAGES / PAGE_SIZE) + 1;
+  for (let pulls = 0; server.ctx.requestCount('/v1/sorvane/chat/history') < pages; pulls++) {
+    if (pulls > pages * 2) throw new Error(`history still incomplete after ${pulls} pulls`);
+    await page.locator('[data-testid="chat-list"] > div:nth-child(2)').evaluate((e) => (e.scrollTop = 0));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -400);
+    await footer.and(page.locator('[data-mode="processed"]')).waitFor(TIMEOUT);
+    await footer.and(page.locator('[data-mode="inactive"]')).waitFor(TIMEOUT);
+  }
+  return server.ctx.requestCount('/v1/sorvane/chat/history');
 }
 
 export default async function run(): Promise<boolean> {
   const executablePath = await findChromium();
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  let walk: WalkPage | undefined;
+  const work = mkdtempSync(join(tmpdir(), 'sorvane-bench-chat-'));
+  let server: DevServer | undefined;
   let browser: Browser | undefined;
   try {
-    walk = await serveWalkPage('chat_list_bench');
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    // The walks' build: stand-ins on, so the stand-in learner can sign in.
+    await viteBuild({ outDir: work, mode: 'test' });
+    server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: work });
+    seedHistory(server);
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'] });
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
-    await page.goto(`${walk.url}?count=${MESSAGES}`);
-    await page.waitForFunction(() => window.chatListBench?.ready === true || window.chatListBench?.error !== undefined, undefined, { timeout: 60_000 });
-    const error = await page.evaluate(() => window.chatListBench.error);
-    if (error) throw new Error(error);
-    // The list's scrolling box is the virtual list's viewport inside it.
-    await page.evaluate(() => document.querySelector('[data-testid="chat-list"] > div:nth-child(2)')!.setAttribute('id', 'bench-list'));
-    const drawn = await page.locator('[data-msg-id]').count();
-    const height = await page.locator('#bench-list').evaluate((e) => e.scrollHeight);
-    const listCosts = await scrollFrames(page, '#bench-list');
+    await openChat(page, server.url);
+    const pages = await loadWholeHistory(page, server);
+    const scroller = page.locator('[data-testid="chat-list"] > div:nth-child(2)');
+    await scroller.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    const height = await scroller.evaluate((e) => e.scrollHeight);
+    const area = (await scroller.boundingBox())!;
+    const at = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const listFrames = await scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' });
+    const scrolled = height - (await scroller.evaluate((e) => e.scrollTop + e.clientHeight));
 
-    await page.evaluate(`(() => {
-      const box = document.createElement('div');
-      box.id = 'bench-reference';
-      box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:9999;background:#fff';
-      box.innerHTML = '<div style="height:${height}px"></div>';
-      document.body.appendChild(box);
-      box.scrollTop = box.scrollHeight;
-    })()`);
-    const refCosts = await scrollFrames(page, '#bench-reference');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await showReferenceBox(page, height, 'bottom');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const refFrames = await scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const p95 = percentile(listCosts, 95);
-    const refP95 = percentile(refCosts, 95);
+    const p95 = percentile(listFrames, 95);
+    const refP95 = percentile(refFrames, 95);
     const ok = p95 < FRAME_BUDGET_MS;
-    console.log(`chat list scroll, ${MESSAGES} messages (${drawn} drawn at the start, ${Math.round(height)} px estimated), ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px:`);
-    console.log(`  empty page (reference)  p50 ${percentile(refCosts, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
-    console.log(`  message list            p50 ${percentile(listCosts, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
+    console.log(`chat list scroll of the app, ${MESSAGES} messages loaded in ${pages} pages, wheel scroll of ${SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s (${Math.round(scrolled)} px scrolled), CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
+    console.log(`  plain box (reference)   ${refFrames.length} frames  p50 ${percentile(refFrames, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
+    console.log(`  message list            ${listFrames.length} frames  p50 ${percentile(listFrames, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
     console.log(`  goal p95 < ${FRAME_BUDGET_MS} ms: ${ok ? 'PASS' : 'MISS'}`);
     return ok;
   } finally {
     await browser?.close();
-    await walk?.close();
+    await server?.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

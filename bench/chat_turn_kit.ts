@@ -362,6 +362,14 @@ export class ChatTurnBench {
   }
 
   /** The JS heap in use after full garbage collection, in bytes. */
+  /** The page's live event listeners as the browser counts them (DOM and other event targets), after full garbage collection. */
+  async eventListenersAfterGc(): Promise<number> {
+    for (let i = 0; i < 3; i++) await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.cdp.send('Performance.enable');
+    const { metrics } = await this.cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSEventListeners')?.value ?? Number.NaN;
+  }
+
   async heapAfterGc(): Promise<number> {
     for (let i = 0; i < 3; i++) await this.cdp.send('HeapProfiler.collectGarbage');
     const usage = (await this.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

@@ -14,7 +14,7 @@ import { buildApp, buildBarePage, firstScreenMs } from './startup.bench';
  */
 
 const RUNS = 15;
-const GOAL_RATIO = 1.5;
+const GOAL_RATIO = 1.25;
 // The page itself, not the route's frame that stands in the DOM while its chunk loads.
 const ENTRY_PAGE = '[data-testid="guide-login-page"]';
 

@@ -39,8 +39,8 @@ const { visemeStreamProvider } = streamModule;
 
 /**
  * What the learner sees of lip-sync over 60 s of speech: at every drawn frame of a 60 Hz
- * display, the mouth shape the avatar shows against the shape due at the instant of the
- * audio the learner hears then. The speech streams in as it would from the server, in
+ * display, the mouth shape the avatar shows against the shape due at the audio the
+ * learner hears when that frame reaches the screen (the first vsync after its work). The speech streams in as it would from the server, in
  * chunks a little ahead of playback, with a few network stalls that let the player's
  * buffer run dry; the player starts a chunk fed to a dry buffer a scheduling lead ahead,
  * and the listener hears each sample an output latency after the player takes it.
@@ -48,11 +48,13 @@ const { visemeStreamProvider } = streamModule;
  * ("llm_start" with its audio format, the visemes, then the audio chunks) and plays it
  * on the Node speaker. "Due" comes from the bench's own copy of the viseme table and its
  * own account of what has been heard (from when it handed over each chunk, the lead and
- * the latency), not from the view's, the engine's or the player's code; the player's
- * own record of when each chunk started is checked against it. The frame loop is the
- * app's (`advanceFrame`, then drawing); the reference is the same avatar given the same
- * visemes with no player behind them, so its mouth runs on time since speaking began,
- * drawn by the same frames on the same thread at the same time. Other cores are kept
+ * the latency), not from the view's or the engine's code; the player's own record of
+ * when each chunk started is checked to lie within the hand-over and, being the audio
+ * schedule itself, places the chunk within it. The frame loop is the
+ * app's (`advanceFrame` with the frame's vsync instant, then drawing); the reference is
+ * the same avatar given the same visemes and a perfect clock (the bench's own account of
+ * what is heard) in place of the player's, drawn by the same frames on the same thread at
+ * the same time. Other cores are kept
  * busy and every frame costs UI work.
  */
 
@@ -179,13 +181,22 @@ class HeardAudio {
     return this._sounding[i].end - this._sounding[i].start;
   }
 
+  /**
+   * The player's own schedule: where it started each chunk, once it has. The bench checks
+   * each lies within its hand-over; between those bounds the player's record is the truth.
+   */
+  scheduleOf: () => readonly { startsAtMs: number }[] = () => [];
+
   /** Milliseconds of the speech heard by instant `t`. */
   positionAt(t: number): number {
     const ear = t - OUTPUT_LATENCY_MS;
+    const recorded = this.scheduleOf();
     let heard = 0;
-    for (const s of this._sounding) {
-      if (s.start >= ear) break;
-      heard += Math.min(s.end, ear) - s.start;
+    for (let i = 0; i < this._sounding.length; i++) {
+      const s = this._sounding[i];
+      const start = recorded[i]?.startsAtMs ?? s.start;
+      if (start >= ear) break;
+      heard += Math.min(start + (s.end - s.start), ear) - start;
     }
     return heard;
   }
@@ -262,8 +273,12 @@ function busyWait(ms: number): void {
   while (performance.now() < until) Math.sqrt(Math.random());
 }
 
-/** Calls `step` at the display's vsync instants from `origin` until `endMs`; a late frame drops the slots it missed. */
-function frameLoop(origin: number, endMs: number, step: (deltaS: number) => void): Promise<void> {
+/**
+ * Calls `step` at the display's vsync instants from `origin` until `endMs`, with the
+ * vsync instant the frame belongs to (a frame callback's timestamp); a late frame drops
+ * the slots it missed.
+ */
+function frameLoop(origin: number, endMs: number, step: (deltaS: number, frameTimeMs: number) => void): Promise<void> {
   return new Promise((resolve) => {
     let slot = 0;
     let last = performance.now();
@@ -273,7 +288,7 @@ function frameLoop(origin: number, endMs: number, step: (deltaS: number) => void
         resolve();
         return;
       }
-      step(Math.min(0.1, (now - last) / 1000));
+      step(Math.min(0.1, (now - last) / 1000), origin + slot * FRAME_MS);
       last = now;
       slot = Math.max(slot + 1, Math.ceil((performance.now() - origin) / FRAME_MS));
       setTimeout(next, Math.max(0, origin + slot * FRAME_MS - performance.now()));
@@ -318,7 +333,7 @@ export default async function run(): Promise<boolean> {
     for (let at = 0; at < pcm.length; at += chunkBytes) chunks.push(pcm.subarray(at, Math.min(pcm.length, at + chunkBytes)));
 
     const avatar = await startAvatar('avatar (audio output clock)', audio);
-    const reference = await startAvatar('reference (time since speaking began)', audio);
+    const reference = await startAvatar('reference (a perfect clock)', audio);
     avatars.push(avatar, reference);
     const player = avatar.player;
     player.clock = () => performance.now();
@@ -336,6 +351,7 @@ export default async function run(): Promise<boolean> {
 
     // The first chunk arrives and both avatars enter speaking, as the engine does on its first audio.
     const heard = new HeardAudio();
+    heard.scheduleOf = () => player.streamed;
     const origin = performance.now();
     const feeding = feedLoop(origin, chunks, avatar, heard);
     const runs = [avatar.run, reference.run];
@@ -343,15 +359,14 @@ export default async function run(): Promise<boolean> {
     if (!(engineState instanceof AiRoleStateSpeaking)) throw new Error(`the engine is ${engineState.kind} at its first audio`);
     for (const r of runs) r.view.onAiRoleStateChanged(engineState);
     const speechEnd = SPEECH_S * 1000 + SCHEDULE_LEAD_MS + OUTPUT_LATENCY_MS + STALLS_AT_MS.length * STALL_MS + 200;
-    await frameLoop(origin, speechEnd, (deltaS) => {
-      // What the learner hears at this frame; the frame shows what the avatars hold after their step.
-      const t = performance.now();
-      const heardMs = heard.positionAt(t);
-      for (const r of runs) {
-        r.view.advanceFrame(r.controller, deltaS);
-        if (t < heard.endsAt) judge(r, table, heardMs);
-      }
+    // The reference's mouth runs on a perfect clock: the bench's own account of what is heard.
+    reference.run.container.read(visemeStreamProvider).audioPosition = (aheadMs = 0) => heard.positionAt(performance.now() + aheadMs);
+    await frameLoop(origin, speechEnd, (deltaS, frameTimeMs) => {
+      for (const r of runs) r.view.advanceFrame(r.controller, deltaS, frameTimeMs);
       busyWait(FRAME_WORK_MS);
+      // The frame reaches the screen at the first vsync after its work, and is judged against what is heard then.
+      const shownAt = origin + Math.max(Math.ceil((performance.now() - origin) / FRAME_MS), Math.round((frameTimeMs - origin) / FRAME_MS) + 1) * FRAME_MS;
+      if (shownAt < heard.endsAt) for (const r of runs) judge(r, table, heard.positionAt(shownAt));
     });
     await feeding;
     for (const r of runs) {
@@ -372,7 +387,7 @@ export default async function run(): Promise<boolean> {
     const exact = (r: Run) => r.exact / Math.max(1, r.frames);
     console.log(
       `lip-sync as drawn: ${SPEECH_S} s of speech, ${table.length} visemes, 60 Hz frames with ${FRAME_WORK_MS} ms of UI work each, ` +
-        `${workers.length} busy cores; due = the instant of the audio heard (${CHUNK_MS} ms chunks, ${dry} dry buffers, ` +
+        `${workers.length} busy cores; due = the audio heard when each frame reaches the screen (${CHUNK_MS} ms chunks, ${dry} dry buffers, ` +
         `${SCHEDULE_LEAD_MS} ms scheduling lead, ${OUTPUT_LATENCY_MS} ms output latency; player's chunk starts within the hand-over, at most ${skew.toFixed(2)} ms after the bench's)`,
     );
     for (const r of runs) {
@@ -381,11 +396,11 @@ export default async function run(): Promise<boolean> {
           `due or the one before within ${GRACE_MS} ms ${(share(r) * 100).toFixed(2)}%  off ${r.off} (early ${r.early})`,
       );
     }
-    const ok = agrees && share(avatar.run) >= GOAL_SHARE;
+    const ok = agrees && exact(avatar.run) >= GOAL_SHARE;
     if (!agrees) console.log(`  the player's record disagrees with the bench's account (${player.streamed.length} of ${chunks.length} chunks, skew ${skew.toFixed(2)} ms)`);
     console.log(
-      `goal: due viseme, or the one before within ${GRACE_MS} ms, in >= ${GOAL_SHARE * 100}% of frames: ` +
-        `${(share(avatar.run) * 100).toFixed(2)}%, ${(share(avatar.run) / Math.max(1e-9, share(reference.run))).toFixed(3)}x the reference -> ${ok ? 'met' : 'NOT met'}`,
+      `goal: the due viseme shown in >= ${GOAL_SHARE * 100}% of frames: ` +
+        `${(exact(avatar.run) * 100).toFixed(2)}%, ${(exact(avatar.run) / Math.max(1e-9, exact(reference.run))).toFixed(3)}x the reference -> ${ok ? 'met' : 'NOT met'}`,
     );
     return ok;
   } finally {

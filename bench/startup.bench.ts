@@ -17,8 +17,8 @@ const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BARE_PAGE_DIR = join(REPO, 'bench', 'fixtures', 'bare_react');
 const CPU_SLOWDOWN = 4;
 const RUNS = 15;
-const GOAL_INITIAL_JS_GZIP_KB = 200;
-const GOAL_FIRST_SCREEN_RATIO = 1.5;
+const GOAL_INITIAL_JS_GZIP_KB = 150;
+const GOAL_FIRST_SCREEN_RATIO = 1.25;
 const FIRST_SCREEN_TIMEOUT_MS = 60_000;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 

@@ -55,7 +55,7 @@ async function drawnShare(page: Page, frame: string): Promise<number> {
 }
 
 describe.each(SIZES)('the tutor avatar at %o', (size) => {
-  it('stands in the home header and in the chat page header, drawn and moving', async () => {
+  it('stands in the home header and in the chat page header, drawn and moving; covered, the home one draws nothing until it shows again', async () => {
     session = await openApp('about:blank');
     const { page } = session;
     await page.setViewportSize(size);
@@ -80,6 +80,16 @@ describe.each(SIZES)('the tutor avatar at %o', (size) => {
     await expect.poll(() => drawnShare(page, head), TIMEOUT).toBeGreaterThan(0.08);
     await page.waitForTimeout(800);
     await page.screenshot({ path: join(SHOTS, `avatar_chat_${size.width}x${size.height}.png`) });
+    // Covered by the chat page, the home avatar draws nothing; back on home it moves again.
+    const homeCanvas = page.locator(`${home} [data-spine-canvas]`);
+    expect(await homeCanvas.getAttribute('data-drawing')).toBe('false');
+    expect(await page.locator(`${head} [data-spine-canvas]`).getAttribute('data-drawing')).toBe('true');
+    await page.getByTestId('course-head-close').click();
+    await page.getByTestId('chat-page').waitFor({ state: 'detached', ...TIMEOUT });
+    await expect.poll(() => homeCanvas.getAttribute('data-drawing'), TIMEOUT).toBe('true');
+    const back = await page.locator(home).screenshot();
+    await page.waitForTimeout(700);
+    expect((await page.locator(home).screenshot()).equals(back)).toBe(false);
     expect(session.console.filter((line) => /Spine|avatar/i.test(line) && /❌|error/i.test(line))).toEqual([]);
   });
 });

@@ -14,7 +14,12 @@ function fakeBrowser() {
   const tracks: FakeTrack[] = [];
   const pending: Array<() => void> = [];
   const node = () => ({ connect: () => undefined, disconnect: () => undefined, port: { onmessage: null as unknown } });
+  const contexts: FakeContext[] = [];
+  const nodes: ReturnType<typeof node>[] = [];
   class FakeContext {
+    constructor() {
+      contexts.push(this);
+    }
     sampleRate = 48000;
     state = 'running';
     onstatechange: unknown = null;
@@ -25,7 +30,9 @@ function fakeBrowser() {
   }
   vi.stubGlobal('AudioContext', FakeContext);
   vi.stubGlobal('AudioWorkletNode', function AudioWorkletNode() {
-    return node();
+    const n = node();
+    nodes.push(n);
+    return n;
   });
   vi.stubGlobal('navigator', {
     mediaDevices: {
@@ -41,7 +48,9 @@ function fakeBrowser() {
     pending.shift()?.();
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { tracks, answer, live: () => tracks.filter((t) => !t.stopped).length };
+  /** Handlers still set on the contexts and capture nodes the recorder made. */
+  const handlers = () => contexts.filter((c) => c.onstatechange !== null).length + nodes.filter((n) => n.port.onmessage !== null).length;
+  return { tracks, answer, handlers, live: () => tracks.filter((t) => !t.stopped).length };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -64,6 +73,23 @@ describe('WebAudioRecorder', () => {
     expect(recorder.isRecording).toBe(true);
     await recorder.stop();
     expect(b.live()).toBe(0);
+  });
+
+  it('leaves no handler on the contexts of finished recordings, however many there were', async () => {
+    const b = fakeBrowser();
+    const recorder = new WebAudioRecorder();
+    await recorder.open();
+    for (let i = 0; i < 3; i++) {
+      const start = recorder.start(options);
+      // The start asks for the microphone once the previous capture is torn down.
+      for (let k = 0; k < 50 && b.tracks.length <= i; k++) await Promise.resolve();
+      expect(b.tracks).toHaveLength(i + 1);
+      await b.answer();
+      await start;
+      expect(b.handlers()).toBe(2);
+      await recorder.stop();
+      expect(b.handlers()).toBe(0);
+    }
   });
 
   it('leaves no live track when stopped while the start still waits for the microphone', async () => {

@@ -119,6 +119,8 @@ export class WebAudioRecorder implements PcmRecorder {
     this._capture = undefined;
     if (!capture) return;
     capture.media.getTracks().forEach((t) => t.stop());
+    // Each start makes a context of its own: its listeners go with it, or one is left per turn.
+    capture.context.onstatechange = null;
     capture.node.port.onmessage = null;
     capture.source.disconnect();
     capture.node.disconnect();

@@ -166,12 +166,14 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     return this._progress.add(listener);
   }
 
-  streamPlayedMs(): number | undefined {
+  streamPlayedMs(aheadMs = 0): number | undefined {
     const stream = this._stream;
     if (!stream || this._state !== 'playing') return undefined;
-    const heardAt = heardContextTime(playbackContext());
+    const heardNow = heardContextTime(playbackContext());
+    const heardAt = heardNow + Math.max(0, aheadMs) / 1000;
     const soundings = stream.soundings;
-    while (soundings.length > 0 && soundings[0].end <= heardAt) {
+    // Only what is heard by now is folded in; a look ahead counts without folding.
+    while (soundings.length > 0 && soundings[0].end <= heardNow) {
       const done = soundings.shift()!;
       stream.heard += done.end - done.start;
     }

@@ -117,8 +117,8 @@ class DeferredSoundPlayer extends Deferred<SoundPlayer> implements SoundPlayer {
   get streamSink(): StreamSink | undefined {
     return this._target?.streamSink;
   }
-  streamPlayedMs(): number | undefined {
-    return this._target?.streamPlayedMs();
+  streamPlayedMs(aheadMs?: number): number | undefined {
+    return this._target?.streamPlayedMs(aheadMs);
   }
   open(): Promise<void> {
     return this._call((p) => p.open());

@@ -103,10 +103,12 @@ export class NodeSoundPlayer implements SoundPlayer {
     return Math.max(0, this._bufferEndMs - this.clock());
   }
 
-  streamPlayedMs(): number | undefined {
+  streamPlayedMs(aheadMs = 0): number | undefined {
     if (this._mode !== 'stream' || this._state !== 'playing') return undefined;
-    const heardAt = this.clock() - this.outputLatencyMs;
-    while (this._soundings.length > 0 && this._soundings[0].endMs <= heardAt) {
+    const heardNow = this.clock() - this.outputLatencyMs;
+    const heardAt = heardNow + Math.max(0, aheadMs);
+    // Only what is heard by now is folded in; a look ahead counts without folding.
+    while (this._soundings.length > 0 && this._soundings[0].endMs <= heardNow) {
       const done = this._soundings.shift()!;
       this._heardMs += done.endMs - done.startMs;
     }

@@ -80,9 +80,11 @@ export interface SoundPlayer {
   /**
    * The audio output clock of the running stream: milliseconds of its audio the listener
    * has heard so far, each part counted at the speed it played; time the buffer stood
-   * dry adds nothing. Undefined when no stream plays.
+   * dry adds nothing. Undefined when no stream plays. With `aheadMs`, what will have been
+   * heard that much later if what is scheduled plays on (where a frame being drawn now
+   * will be on screen).
    */
-  streamPlayedMs(): number | undefined;
+  streamPlayedMs(aheadMs?: number): number | undefined;
   /** A URI is an http(s), blob or data URL, or a path among the app's files. */
   startFromUri(uri: string, options: SoundStartOptions): Promise<void>;
   startFromBuffer(bytes: Uint8Array, options: SoundStartOptions): Promise<void>;

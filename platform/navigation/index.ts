@@ -12,6 +12,7 @@ export {
   useLocation,
   useNavigation,
   useNavigationShell,
+  useOnScreen,
   usePageLifecycle,
   usePageScope,
   usePageShown,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { appLifecycle, type AppLifecycleState } from './app_lifecycle';
 import type { AppLocation } from './location';
 import type { PageScopeId, StackNavigator } from './stack_navigator';
@@ -109,6 +109,39 @@ export function usePageShown(): boolean {
     () => (scope ? nav.isShown(scope) : false),
     () => (scope ? nav.isShown(scope) : false),
   );
+}
+
+/**
+ * Whether the element can be seen: its page shown (a drawing outside any page counts as
+ * shown), the app in the foreground and the element within the viewport. What draws or
+ * ticks stops while this is false and starts again on the frame it turns true.
+ */
+export function useOnScreen(ref: RefObject<Element | null>): boolean {
+  const nav = useContext(NavigatorContext);
+  const scope = useContext(PageScopeContext);
+  const pageShown = useSyncExternalStore(
+    nav?.subscribe ?? noSubscribe,
+    () => (nav && scope ? nav.isShown(scope) : true),
+    () => (nav && scope ? nav.isShown(scope) : true),
+  );
+  const foreground = useSyncExternalStore(
+    (l) => appLifecycle.subscribe(l),
+    () => appLifecycle.state === 'resumed' || appLifecycle.state === 'inactive',
+    () => true,
+  );
+  // Taken as within the viewport until the observer says otherwise.
+  const [intersecting, setIntersecting] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setIntersecting(last.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return pageShown && foreground && intersecting;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useOnScreen } from '@platform/navigation';
 import { LocalImageUtils } from './local_image_utils';
 import { loadLottieData, reportLottieFailure } from './lottie_data';
 
@@ -16,6 +17,23 @@ export interface LottieViewProps {
  */
 export function LottieView({ path, width, height, loop = true }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box);
+  const shown = useRef(onScreen);
+  shown.current = onScreen;
+  const running = useRef<{ play(): void; pause(): void; isPaused: boolean } | undefined>(undefined);
+  const pausedHere = useRef(false);
+  // Unseen, the player draws nothing and runs no frame loop; it goes on where it stopped.
+  useEffect(() => {
+    const anim = running.current;
+    if (!anim) return;
+    if (!onScreen && !anim.isPaused) {
+      pausedHere.current = true;
+      anim.pause();
+    } else if (onScreen && pausedHere.current) {
+      pausedHere.current = false;
+      anim.play();
+    }
+  }, [onScreen]);
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => void) | undefined;
@@ -34,11 +52,17 @@ export function LottieView({ path, width, height, loop = true }: LottieViewProps
           container: box.current,
           renderer: 'svg',
           loop,
-          autoplay: true,
+          autoplay: shown.current,
           // The player writes into the data it is given; the loaded copy is shared.
           animationData: structuredClone(data),
         });
-        destroy = () => anim.destroy();
+        running.current = anim;
+        // Loaded while unseen: it starts when it shows.
+        pausedHere.current = !shown.current;
+        destroy = () => {
+          running.current = undefined;
+          anim.destroy();
+        };
         // The player catches its own drawing failures and reports them here.
         anim.addEventListener('error', () => {
           reportLottieFailure(path, 'cannot be drawn');

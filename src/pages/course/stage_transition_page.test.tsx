@@ -67,10 +67,10 @@ describe('StageTransitionPage', () => {
     render(<StageTransitionPage currentPart={2} totalParts={3} />);
     expect(screen.getByText('Part 2, total 3 parts')).toBeTruthy();
     expect(screen.getByText('Completed!')).toBeTruthy();
-    const fills = () => [1, 2, 3].map((n) => (document.querySelector(`[data-segment="${n}"] > div`) as HTMLElement).style.width);
-    expect(fills()).toEqual(['100%', '0%', '0%']);
+    const fills = () => [1, 2, 3].map((n) => Number((document.querySelector(`[data-segment="${n}"] > div`) as HTMLElement).style.getPropertyValue('--sv-fill')));
+    expect(fills()).toEqual([1, 0, 0]);
     await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(fills()).toEqual(['100%', '100%', '0%']);
+    expect(fills()).toEqual([1, 1, 0]);
   });
 
   it.each<[string, Partial<{ teacherRoleId: string; correctAvatarUrl: string }>, string]>([

@@ -60,6 +60,7 @@ class FakePrompts implements GuidePromptPort {
   missing = new Set<string>();
   lookups = new Map<string, () => void>();
   holdLookups = false;
+  prefetch?: (searchText: string) => void;
   private _done: (() => void) | undefined;
 
   async loadCacheItem(searchText: string): Promise<AudioCacheItem | undefined> {
@@ -147,6 +148,17 @@ describe('GuidePageViewModel prompts', () => {
     prompts.finish();
     await flush();
     expect(vm.isPlaying).toBe(false);
+  });
+
+  it('makes the prompts of the next two asking steps ready once a prompt plays', async () => {
+    const ahead: string[] = [];
+    prompts.prefetch = (text) => void ahead.push(text);
+    open();
+    setState({ currentStepType: S.hobby, messages: [q('interests?')] });
+    await flush();
+    expect(prompts.events).toEqual(['lookup interests?', 'play interests?']);
+    // After the hobbies come the age and the purpose questions.
+    expect(ahead).toEqual([LocalStr.sv_029_questionnaire_001, LocalStr.sv_010_improve_area_prompt_001]);
   });
 
   it('looks a question up by its text built without arguments', async () => {

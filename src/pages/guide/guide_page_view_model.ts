@@ -9,6 +9,8 @@ import { GuideStepType } from './guide_step_type';
 import { GuideTransitionPhase, type GuideTransitionState } from './guide_transition_notifier';
 
 const TAG = 'GuidePage';
+/** How many steps ahead the questions' prompts are made ready. */
+const PREFETCH_STEPS = 2;
 export const AUTO_NAME_STEP_MS = 1500;
 export const NAME_FOCUS_DELAY_MS = 200;
 export const RATING_DELAY_MS = 500;
@@ -49,6 +51,8 @@ export function guideProgressOf(
 /** What the page speaks prompts with; the real ones are `GuideAudioHelper` and `GuideAudioPlayer`. */
 export interface GuidePromptPort {
   loadCacheItem(searchText: string): Promise<AudioCacheItem | undefined>;
+  /** Makes a prompt of a later step ready ahead of its lookup. */
+  prefetch?(searchText: string): void;
   play(item: AudioCacheItem, onComplete: () => void): Promise<boolean>;
   stop(setIdle: boolean): Promise<void>;
   dispose(): void;
@@ -206,6 +210,17 @@ export class GuidePageViewModel {
       LogUtils.e(TAG, `prompt playback failed: ${errorText(err)}`, err);
     }
     if (!started) finished();
+    else this._prefetchAhead();
+  }
+
+  // The prompts of the next questions are read and decoded while this one plays.
+  private _prefetchAhead(): void {
+    const prefetch = this._deps.prompts.prefetch;
+    if (!prefetch) return;
+    for (const step of GuideStepType.askingAfter(this._guide.state.currentStepType, PREFETCH_STEPS)) {
+      const m = GuideStepType.stepMessage(step);
+      prefetch.call(this._deps.prompts, m.msgNoArgs ? m.msgNoArgs : m.text);
+    }
   }
 
   private _onCurrentTtsFinished(): void {

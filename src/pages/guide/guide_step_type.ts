@@ -100,4 +100,10 @@ export namespace GuideStepType {
   export function stepMessage(step: GuideStepType): GuideMessage {
     return stepMessageWith(step, DEFAULT_PERSONA_ARGUMENT);
   }
+
+  /** The next `count` steps after `step`, in their order, that ask a question. */
+  export function askingAfter(step: GuideStepType, count: number): GuideStepType[] {
+    const order = Object.keys(STEP_INDEX) as GuideStepType[];
+    return order.slice(order.indexOf(step) + 1).filter((s) => STEP_QUESTIONS[s] !== undefined).slice(0, count);
+  }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { Colour } from '@/foundation/style/colours';
 import type { TutorConfig } from '@/service/teacher';
+import { usePauseUnseenVideo } from '@/widgets/use_pause_unseen_video';
 import { NoVideoIcon } from './select_teacher_icons';
 import type { TeacherVideoPlayer, VideoPlayerValue } from './teacher_video_player';
 import styles from './select_teacher.module.css';
@@ -54,6 +55,7 @@ function useAreaSize(area: RefObject<HTMLDivElement | null>): { width: number; h
 /** Draws the player's own element in place. */
 function VideoSurface({ player, rect }: { player: TeacherVideoPlayer; rect: Rect }) {
   const box = useRef<HTMLDivElement>(null);
+  usePauseUnseenVideo(box, () => player.element);
   useEffect(() => {
     const el = player.element;
     const host = box.current;

@@ -37,7 +37,7 @@ export function GuideProgressBar({
     const fill = segmentFill(n, currentIndex, currentProgress);
     segments.push(
       <div key={n} className={styles.progressTrack} style={{ background: backgroundColor.css }} data-segment={n}>
-        <div className={styles.progressFill} style={{ width: `${fill * 100}%`, background: activeColor.css }} />
+        <div className={styles.progressFill} style={{ '--sv-fill': fill, background: activeColor.css } as CSSProperties} />
       </div>,
     );
   }

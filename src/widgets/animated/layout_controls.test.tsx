@@ -94,8 +94,8 @@ describe('GuideProgressBar', () => {
   ])('fills the segments of %s', (_name, current, total, progress, fills) => {
     expect(Array.from({ length: total }, (_, i) => segmentFill(i + 1, current, progress))).toEqual(fills);
     const { container } = render(<GuideProgressBar currentIndex={current} totalCount={total} currentProgress={progress} spacing={5} />);
-    const widths = [...container.querySelectorAll<HTMLElement>('[data-segment] > div')].map((f) => f.style.width);
-    expect(widths).toEqual(fills.map((f) => `${f * 100}%`));
+    const shares = [...container.querySelectorAll<HTMLElement>('[data-segment] > div')].map((f) => Number(f.style.getPropertyValue('--sv-fill')));
+    expect(shares).toEqual(fills);
   });
 
   it('draws tracks in the background colour, fills in the active colour, with the spacing between', () => {

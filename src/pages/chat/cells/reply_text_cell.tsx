@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useContainer, useWatch } from '@platform/providers';
 import { copyMessageSwitchProvider } from '@/providers/app_switches';
@@ -75,10 +75,19 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
-  useLayoutEffect(() => {
-    const w = content.current?.getBoundingClientRect().width ?? 0;
-    if (w !== measuredWidth) setMeasuredWidth(w);
-  });
+  // Measured when the content's box changes size, never on every render: a read of
+  // layout in each render forces a layout per streamed chunk.
+  useEffect(() => {
+    const el = content.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const box = entry?.borderBoxSize?.[0];
+      setMeasuredWidth(box ? box.inlineSize : el.getBoundingClientRect().width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   const finished = message.status === MessageStatus.finish;
   // The first full view of a finished reply is reported once per message.
   useEffect(() => {

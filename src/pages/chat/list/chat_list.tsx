@@ -194,6 +194,9 @@ export function ChatList({ enableHistoryLoading, bottomPadding = 0, timing = CHA
 
   const messages = chat.messages;
   const count = messages.length;
+  // Only the rows near the viewport are built, each memoised by its message: a streamed
+  // reply draws its own row again and no other.
+  const displayed = guide.displayedEntry();
   const itemAt = (i: number): Message | undefined => {
     // Drawn oldest first; the controller keeps the newest first.
     const m = messages[count - 1 - i];
@@ -235,19 +238,18 @@ export function ChatList({ enableHistoryLoading, bottomPadding = 0, timing = CHA
       <VList
         ref={list}
         className={styles.list}
+        count={count + 1}
         shift={mode === 'processing' || mode === 'processed'}
         onScroll={(offset) => {
           const h = list.current;
           if (h) controller.onScrollUpdate(Math.max(0, h.scrollSize - h.viewportSize - offset));
         }}
       >
-        {[
-          ...Array.from({ length: count }, (_, i) => {
-            const m = itemAt(i);
-            return m ? <ChatMessageInternal key={m.id} message={m} viewModel={viewModel} rowWidth={rowWidth} guide={guide.cellInputs(m)} /> : <div key={`empty_${i}`} />;
-          }),
-          <div key="__bottom_inset" style={{ height: bottomPadding }} />,
-        ]}
+        {(i: number) => {
+          if (i === count) return <div key="__bottom_inset" style={{ height: bottomPadding }} />;
+          const m = itemAt(i);
+          return m ? <ChatMessageInternal key={m.id} message={m} viewModel={viewModel} rowWidth={rowWidth} guide={guide.cellInputs(m, displayed)} /> : <div key={`empty_${i}`} />;
+        }}
       </VList>
       <div className={styles.button} style={{ transform: `translateX(-50%) scale(${buttonShown ? 1 : 0})` }}>
         <ScrollToBottom scale={1} onPress={() => requestAnimationFrame(() => controller.onButtonPressed())} />

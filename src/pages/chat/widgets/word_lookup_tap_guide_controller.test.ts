@@ -73,6 +73,13 @@ describe('word-tap guide of a message list', () => {
     const other = s.list.cellInputs(learner('u1', 'hi'));
     expect(other.tapGuideTarget).toBeUndefined();
     expect(other.onTapGuideComplete).toBe(inputs.onTapGuideComplete);
+    // Unchanged inputs are the same objects, so the list's memoised rows stay as drawn.
+    expect(s.list.cellInputs(r)).toBe(inputs);
+    expect(s.list.cellInputs(learner('u2', 'hello'))).toBe(other);
+    inputs.onTapGuideShown?.();
+    const shown = s.list.cellInputs(r);
+    expect(shown).not.toBe(inputs);
+    expect(shown.isTapGuideFirstShow).toBe(false);
   });
 
   it('waits with the pending reply until it is finished, retrying after each chat operation', () => {

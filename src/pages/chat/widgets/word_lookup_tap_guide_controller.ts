@@ -52,6 +52,8 @@ const NO_GUIDE: TapGuideCellInputs = { isTapGuideFirstShow: false };
  * scrolls, sends and reply starts end it. The list calls `subscribe` to rebuild.
  */
 export class WordLookupTapGuideListController {
+  private _otherCell: TapGuideCellInputs | undefined;
+  private _targetCell: { entry: WordLookupTapGuideEntry; inputs: TapGuideCellInputs } | undefined;
   private _activated = false;
   private _pendingMsgId: string | undefined;
   private _activatedMessageId: string | undefined;
@@ -192,19 +194,26 @@ export class WordLookupTapGuideListController {
     return resolveWordLookupGuideEntryForDisplay(this._completed, activatedForLocked, this._host.wordQuestionActive(), this._lockedEntry, this._host.messages());
   }
 
-  /** What the cell of `message` receives. */
-  cellInputs(message: Message): TapGuideCellInputs {
-    const entry = this.displayedEntry();
+  /**
+   * What the cell of `message` receives, given the displayed entry (`displayedEntry()`,
+   * asked once per list build). The same inputs come back as the same object, so a cell
+   * whose message did not change is not drawn again.
+   */
+  cellInputs(message: Message, entry: WordLookupTapGuideEntry | undefined = this.displayedEntry()): TapGuideCellInputs {
     if (!entry) return NO_GUIDE;
-    const onTapGuideComplete = this.complete;
-    if (message.id !== entry.messageId) return { onTapGuideComplete, isTapGuideFirstShow: false };
+    if (message.id !== entry.messageId) return (this._otherCell ??= { onTapGuideComplete: this.complete, isTapGuideFirstShow: false });
     const identity = wordLookupTapGuideEntryIdentity(entry);
-    return {
+    const firstShow = !this._shownIdentities.has(identity);
+    const kept = this._targetCell;
+    if (kept && kept.entry === entry && kept.inputs.isTapGuideFirstShow === firstShow) return kept.inputs;
+    const inputs: TapGuideCellInputs = {
       tapGuideTarget: entry.target,
-      onTapGuideComplete,
-      isTapGuideFirstShow: !this._shownIdentities.has(identity),
+      onTapGuideComplete: this.complete,
+      isTapGuideFirstShow: firstShow,
       onTapGuideShown: () => this._shownIdentities.add(identity),
     };
+    this._targetCell = { entry, inputs };
+    return inputs;
   }
 
   /** The list's completion: a tap or a learner scroll ended the guide for good. */

@@ -74,6 +74,7 @@ function GuideQuestionnaire() {
       container,
       prompts: {
         loadCacheItem: (searchText) => helper.loadCacheItem(searchText),
+        prefetch: (searchText) => void helper.prefetch(searchText),
         play: (item, done) => player.play(item, done),
         stop: (setIdle) => player.stop(setIdle),
         dispose: () => player.dispose(),

@@ -8,6 +8,7 @@ import { userProfileProvider } from '@/service/user';
 import { newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
+import { usePauseUnseenVideo } from '@/widgets/use_pause_unseen_video';
 import { guideProvider } from '../guide_provider';
 import { GuideCourseGroup } from '../widgets/guide_course_group';
 import { StatCardRow } from '../widgets/stat_card';
@@ -20,6 +21,7 @@ const VIDEO = 'assets/animations/preview_header.mp4';
 function GuidePreviewVideo() {
   const [status, setStatus] = useState<'loading' | 'ready' | 'empty' | 'error'>('loading');
   const video = useRef<HTMLVideoElement | null>(null);
+  usePauseUnseenVideo(video, () => video.current);
   useEffect(() => {
     const v = video.current;
     if (!v) return;

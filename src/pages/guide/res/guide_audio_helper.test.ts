@@ -55,6 +55,25 @@ describe('GuideAudioHelper.loadCacheItem', () => {
     expect(Math.abs(samples - lastGranule(ogg))).toBeLessThanOrEqual(960);
   });
 
+  it('hands out a prompt read and decoded ahead once, without touching the files again', async () => {
+    await layPack('guide_res_en_v3', 'en');
+    const ahead = new GuideAudioHelper();
+    const files = appFiles();
+    const reads: string[] = [];
+    const readBytes = files.readBytes.bind(files);
+    vi.spyOn(files, 'readBytes').mockImplementation(async (p: string) => (reads.push(p), readBytes(p)));
+    await ahead.prefetch(LEVEL);
+    const fresh = await new GuideAudioHelper().loadCacheItem(LEVEL);
+    reads.length = 0;
+    const item = await ahead.loadCacheItem(LEVEL);
+    expect(reads).toEqual([]);
+    expect(item?.msgId).toBe('guide_level');
+    expect(item?.audioBuffer).toEqual(fresh?.audioBuffer);
+    // Handed out: the next lookup reads the pack again.
+    await ahead.loadCacheItem(LEVEL);
+    expect(reads.length).toBe(1);
+  });
+
   it('gives none for a text that is not in the map and names the pack folder', async () => {
     const dir = await layPack('guide_res_en_wrapped', 'en');
     const logs = captureLogs();

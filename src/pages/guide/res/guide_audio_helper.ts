@@ -40,10 +40,40 @@ async function readIfPresent<T>(path: string, read: (path: string) => Promise<T>
 const readTextIfPresent = (path: string) => readIfPresent(path, (p) => appFiles().readText(p));
 const readBytesIfPresent = (path: string) => readIfPresent(path, (p) => appFiles().readBytes(p));
 
+/** How many prompts are read and decoded ahead of the step that speaks them. */
+const AHEAD_LIMIT = 3;
+
 /** Finds a question's recorded audio and lip-sync timings in the pack of the device's locale. */
 export class GuideAudioHelper {
+  private readonly _ahead = new Map<string, Promise<AudioCacheItem | undefined>>();
+
+  /**
+   * Reads and decodes a prompt now, for a step still to come: its lookup then finds it
+   * ready. Only the latest few are kept; each is handed out once. Settles when ready.
+   */
+  async prefetch(searchText: string): Promise<void> {
+    if (searchText === '') return;
+    let loading = this._ahead.get(searchText);
+    if (!loading) {
+      loading = this._load(searchText);
+      this._ahead.set(searchText, loading);
+      while (this._ahead.size > AHEAD_LIMIT) this._ahead.delete(this._ahead.keys().next().value!);
+    }
+    await loading;
+  }
+
   /** The item with its audio decoded to 16-bit PCM, or undefined; never fails. */
   async loadCacheItem(searchText: string): Promise<AudioCacheItem | undefined> {
+    const ahead = this._ahead.get(searchText);
+    if (ahead) {
+      this._ahead.delete(searchText);
+      const item = await ahead;
+      if (item) return item;
+    }
+    return this._load(searchText);
+  }
+
+  private async _load(searchText: string): Promise<AudioCacheItem | undefined> {
     const context = await this._loadGuideAudioContext();
     if (!context) return undefined;
     const msgId = context.audioMap.get(searchText);

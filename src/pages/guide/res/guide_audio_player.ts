@@ -81,7 +81,7 @@ export class GuideAudioPlayer {
     if (this._disposed) return false;
     const visemes = this._ref.read(visemeStreamProvider);
     visemes.audioStartTime = Date.now();
-    visemes.audioPosition = () => player.streamPlayedMs();
+    visemes.audioPosition = (aheadMs) => player.streamPlayedMs(aheadMs);
     visemes.setVisemeData(item.visemeList, 1);
     this._ref.read(aiRoleStateProvider).setState(new AiRoleStateSpeaking(false, false));
     player.playStream(bytes);

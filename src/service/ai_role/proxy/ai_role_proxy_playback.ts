@@ -62,7 +62,7 @@ export class AiRoleProxyPlayback {
       core.startPlayTime = now;
       const visemes = core.ref.read(visemeStreamProvider);
       visemes.audioStartTime = now;
-      visemes.audioPosition = () => player.streamPlayedMs();
+      visemes.audioPosition = (aheadMs) => player.streamPlayedMs(aheadMs);
       visemes.setVisemeData(item.visemeList, ratio);
       const words = core.ref.read(wordBoundaryStreamProvider);
       words.setAudioStartTime(now);

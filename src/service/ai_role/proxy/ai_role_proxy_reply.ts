@@ -189,7 +189,7 @@ export class AiRoleProxyReply {
       core.write('lip-sync start', () => {
         const visemes = core.ref.read(visemeStreamProvider);
         visemes.audioStartTime = core.startPlayTime;
-        visemes.audioPosition = () => core.player?.streamPlayedMs();
+        visemes.audioPosition = (aheadMs) => core.player?.streamPlayedMs(aheadMs);
         core.ref.read(wordBoundaryStreamProvider).setAudioStartTime(core.startPlayTime);
       });
       core.setState(new AiRoleStateSpeaking(core.isLlmStart || core.isTtsStart, false));

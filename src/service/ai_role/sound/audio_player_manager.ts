@@ -184,10 +184,10 @@ export class AudioPlayerManager {
    * How much of the running stream the listener has heard, in ms (the audio output
    * clock); undefined when no stream plays.
    */
-  streamPlayedMs(): number | undefined {
+  streamPlayedMs(aheadMs?: number): number | undefined {
     const player = this._player;
     if (this._disposed || !player?.isOpen) return undefined;
-    return player.streamPlayedMs();
+    return player.streamPlayedMs(aheadMs);
   }
 
   /** Queues one chunk of PCM; returns at once. Chunks that cannot be played now are dropped. */

@@ -62,7 +62,13 @@ async function replayingAvatar(setup: { leadMs: number; latencyMs: number }) {
     view.advanceFrame(controller, 1 / 60);
     return onTrack(drawable, TRACK_MOUTH);
   };
-  return { view, speaker, origin, frameAt };
+  /** The mouth of a frame whose callback, stamped `at` ms after `from`, runs `lateMs` later. */
+  const presentedFrameAt = async (at: number, lateMs: number, from = origin) => {
+    await kit.advance(from + at + lateMs - Date.now(), 5);
+    view.advanceFrame(controller, 1 / 60, from + at);
+    return onTrack(drawable, TRACK_MOUTH);
+  };
+  return { view, speaker, origin, frameAt, presentedFrameAt };
 }
 
 describe('the avatar mouth on the audio output clock', () => {
@@ -82,6 +88,18 @@ describe('the avatar mouth on the audio output clock', () => {
     view.dispose();
   });
 
+  it('shows the shape due when the frame reaches the screen, a frame interval after its callback\'s timestamp', async () => {
+    const { view, presentedFrameAt } = await replayingAvatar({ leadMs: 20, latencyMs: 30 });
+    view.onAiRoleStateChanged(new AiRoleStateSpeaking(false, true));
+    const shown: (string | undefined)[] = [];
+    // Frames of a 60 Hz display stamped 50, 67 and 83 ms in, run 3 ms late, and one just before the buffer runs dry.
+    for (const at of [50, 67, 83]) shown.push(await presentedFrameAt(at, 3));
+    shown.push(await presentedFrameAt(140, 3));
+    // Heard when each runs: 3, 20, 36, 93 ms, and 13.7 ms more once on screen (the "7" is due at 40); the last held at the 100 ms scheduled.
+    expect(shown).toEqual(['4', '4', '7', '7']);
+    view.dispose();
+  });
+
   it('reads a streamed reply on the engine player\'s output clock', async () => {
     for (const level of ['d', 'i', 'w'] as const) vi.spyOn(LogUtils, level).mockImplementation(() => undefined);
     await kit.activate('chat');
@@ -95,12 +113,16 @@ describe('the avatar mouth on the audio output clock', () => {
     const position = kit.container.read(visemeStreamProvider).audioPosition;
     expect(position).toBeDefined();
     const heard: (number | undefined)[] = [];
+    const ahead: (number | undefined)[] = [];
     for (const at of [40, 80, 200]) {
       await kit.advance(origin + at - Date.now(), 5);
+      ahead.push(position!(25));
       heard.push(position!());
     }
     // 20 ms lead and 30 ms to the ear; the 100 ms of the reply, then dry.
     expect(heard).toEqual([0, 30, 100]);
+    // 25 ms on, if what is scheduled plays: a look ahead counts nothing as heard yet.
+    expect(ahead).toEqual([15, 55, 100]);
   });
 
   it('falls back to time since speaking began when the player gives no position', async () => {

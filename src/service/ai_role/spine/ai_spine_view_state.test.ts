@@ -127,6 +127,23 @@ describe('avatar states', () => {
     expect(avatar.view.isBlinking).toBe(true);
   });
 
+  it('stops its blink timer while off screen and blinks on with the same period when shown again', () => {
+    const avatar = makeAvatar();
+    setState(avatar, new AiRoleStateSpeaking());
+    avatar.view.setOnScreen(false);
+    expect(avatar.view.isBlinkTimerRunning).toBe(false);
+    expect(avatar.view.isBlinking).toBe(true);
+    avatar.test.advance(10_000);
+    expect(onTrack(avatar.drawable, TRACK_BLINK)).toBeUndefined();
+    avatar.view.setOnScreen(true);
+    expect(avatar.view.isBlinkTimerRunning).toBe(true);
+    // The period drawn once: 2000 ms plus half the 2500 ms spread.
+    avatar.test.advance(3249);
+    expect(onTrack(avatar.drawable, TRACK_BLINK)).toBeUndefined();
+    avatar.test.advance(1);
+    expect(onTrack(avatar.drawable, TRACK_BLINK)).toBe('0_Blink');
+  });
+
   it('ignores a state change before its skeleton is initialised', () => {
     const test = makeTestClock();
     const view = new AiSpineViewState(container, HOME, test.clock);

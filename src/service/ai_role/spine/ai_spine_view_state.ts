@@ -22,6 +22,11 @@ export const TRACK_LED = 4;
 
 /** The lip-sync clock's period. */
 export const LIP_SYNC_TICK_MS = 15;
+const DEFAULT_FRAME_INTERVAL_MS = 1000 / 60;
+const MIN_FRAME_INTERVAL_MS = 4;
+const MAX_FRAME_INTERVAL_MS = 50;
+/** How much of each new frame interval the learnt interval takes in. */
+const FRAME_INTERVAL_SMOOTHING = 0.1;
 const BLINK_BASE_MS = 2000;
 const BLINK_SPREAD_MS = 2500;
 const DEFAULT_MIX_S = 0.1;
@@ -107,8 +112,14 @@ export class AiSpineViewState {
   private _state: SpineAvatarState = 'idle';
   private _currentBody: string | undefined;
   private _blinkTimer: ReturnType<typeof setInterval> | undefined;
+  /** The running blink's period, kept while the view is off screen and its timer stopped. */
+  private _blinkPeriodMs: number | undefined;
+  private _onScreen = true;
   private _speakingTimer: ReturnType<typeof setInterval> | undefined;
   private _speakingStartedAt = 0;
+  private _lastFrameTimeMs: number | undefined;
+  /** The display's frame interval, learnt from the frame loop's timestamps. */
+  private _frameIntervalMs = DEFAULT_FRAME_INTERVAL_MS;
   /** Epoch ms at which the current load began; 0 while no load is measured. */
   loadStartMs = 0;
 
@@ -156,8 +167,25 @@ export class AiSpineViewState {
     return this._speakingTimer !== undefined;
   }
 
+  /** The avatar blinks (its timer runs while it is on screen). */
   get isBlinking(): boolean {
+    return this._blinkPeriodMs !== undefined;
+  }
+
+  get isBlinkTimerRunning(): boolean {
     return this._blinkTimer !== undefined;
+  }
+
+  /** Off screen the blink timer stops; back on screen it runs again with its period. */
+  setOnScreen(onScreen: boolean): void {
+    if (onScreen === this._onScreen) return;
+    this._onScreen = onScreen;
+    if (!onScreen) {
+      if (this._blinkTimer !== undefined) clearInterval(this._blinkTimer);
+      this._blinkTimer = undefined;
+    } else if (this._blinkPeriodMs !== undefined && this._blinkTimer === undefined) {
+      this._blinkTimer = setInterval(() => this.blink(), this._blinkPeriodMs);
+    }
   }
 
   /** The key of this view's own avatar provider instance. */
@@ -355,14 +383,17 @@ export class AiSpineViewState {
   private _startBlinkTimerWhenReady(): void {
     if (!this._initialized) return;
     if (this._blinkTimer !== undefined) clearInterval(this._blinkTimer);
+    this._blinkTimer = undefined;
     const period = BLINK_BASE_MS + Math.floor(this._clock.random() * BLINK_SPREAD_MS);
-    this._blinkTimer = setInterval(() => this.blink(), period);
+    this._blinkPeriodMs = period;
+    if (this._onScreen) this._blinkTimer = setInterval(() => this.blink(), period);
   }
 
   blink(): void {
     if (!this._mounted) {
       if (this._blinkTimer !== undefined) clearInterval(this._blinkTimer);
       this._blinkTimer = undefined;
+      this._blinkPeriodMs = undefined;
       return;
     }
     this._safeSetAnimation(TRACK_BLINK, BLINK, false);
@@ -425,6 +456,7 @@ export class AiSpineViewState {
     this._cancelSpeakingTimer();
     if (this._blinkTimer !== undefined) clearInterval(this._blinkTimer);
     this._blinkTimer = undefined;
+    this._blinkPeriodMs = undefined;
     this._initialized = false;
     this._available = new Set();
     this.idleGroup = ['Idle'];
@@ -527,34 +559,46 @@ export class AiSpineViewState {
    * since speaking began on the monotonic clock (read from the clock itself, not counted
    * in periods, so a late tick does not make the mouth fall behind).
    */
-  elapsedSpeakingMs(): number {
+  elapsedSpeakingMs(aheadMs = 0): number {
     let played: number | undefined;
     try {
-      played = this._container.read(visemeStreamProvider).audioPosition?.();
+      played = this._container.read(visemeStreamProvider).audioPosition?.(aheadMs);
     } catch {
       played = undefined;
     }
     if (played !== undefined && Number.isFinite(played)) return Math.max(0, played);
-    return Math.max(0, this._clock.monotonicNow() - this._speakingStartedAt);
+    return Math.max(0, this._clock.monotonicNow() + aheadMs - this._speakingStartedAt);
   }
 
   /**
-   * One frame of the frame loop: the mouth and the highlight are brought to this instant
-   * first, so the frame about to be drawn shows what is due now (the 15 ms timer alone may
-   * lag a frame by up to its period), then the skeleton advances.
+   * One frame of the frame loop: the mouth and the highlight are brought to the moment
+   * this frame reaches the screen first (the 15 ms timer alone may lag a frame by up to
+   * its period), then the skeleton advances. `frameTimeMs` is the frame callback's
+   * timestamp on the monotonic clock; the frame shows about one frame interval after it.
    */
-  advanceFrame(controller: SpineAnimationController, deltaSeconds: number): void {
-    if (this._speakingTimer !== undefined && controller === this._controller) this._lipSyncTick();
+  advanceFrame(controller: SpineAnimationController, deltaSeconds: number, frameTimeMs?: number): void {
+    let aheadMs = 0;
+    if (frameTimeMs !== undefined) {
+      const previous = this._lastFrameTimeMs;
+      this._lastFrameTimeMs = frameTimeMs;
+      const interval = previous === undefined ? 0 : frameTimeMs - previous;
+      // A long gap (a pause, a hidden tab) says nothing about the display's rate.
+      if (interval >= MIN_FRAME_INTERVAL_MS && interval <= MAX_FRAME_INTERVAL_MS) {
+        this._frameIntervalMs += (interval - this._frameIntervalMs) * FRAME_INTERVAL_SMOOTHING;
+      }
+      aheadMs = Math.max(0, frameTimeMs + this._frameIntervalMs - this._clock.monotonicNow());
+    }
+    if (this._speakingTimer !== undefined && controller === this._controller) this._lipSyncTick(aheadMs);
     controller.update(deltaSeconds);
   }
 
-  /** One lip-sync step: at most one mouth change and one highlight update. */
-  _lipSyncTick(): void {
+  /** One lip-sync step: at most one mouth change and one highlight update, for `aheadMs` from now. */
+  _lipSyncTick(aheadMs = 0): void {
     if (!this._mounted) {
       this._cancelSpeakingTimer();
       return;
     }
-    const elapsed = this.elapsedSpeakingMs();
+    const elapsed = this.elapsedSpeakingMs(aheadMs);
     let due: VisemeData | undefined;
     try {
       due = this._container.read(visemeStreamProvider).takeDueViseme(elapsed);

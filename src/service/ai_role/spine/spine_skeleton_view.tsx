@@ -1,7 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
+import { useOnScreen } from '@platform/navigation';
 import { TRACK_MOUTH, type AiSpineViewState } from './ai_spine_view_state';
 import type { SpineDrawable } from './encrypted_spine_loader_drawable';
+import type { SpineWebGlRenderer } from './spine_webgl_renderer';
 import type { SpineParams } from './spine_params';
 import styles from './ai_spine_widget.module.css';
 
@@ -28,37 +30,22 @@ export function SpineSkeletonView({ view, drawable, params, onError }: SpineSkel
   const canvas = useRef<HTMLCanvasElement>(null);
   const latest = useRef({ params, onError });
   latest.current = { params, onError };
+  const onScreen = useOnScreen(canvas);
+  const [renderer, setRenderer] = useState<SpineWebGlRenderer | undefined>(undefined);
 
   useEffect(() => {
-    const controller = view.controllerFor(drawable);
     let cancelled = false;
-    let frame = 0;
-    let release: (() => void) | undefined;
+    let made: SpineWebGlRenderer | undefined;
     void (async () => {
       try {
         const { SpineWebGlRenderer } = await import('./spine_webgl_renderer');
         if (cancelled || !canvas.current) return;
-        const renderer = await SpineWebGlRenderer.create(canvas.current, drawable);
+        made = await SpineWebGlRenderer.create(canvas.current, drawable);
         if (cancelled) {
-          renderer.dispose();
+          made.dispose();
           return;
         }
-        release = () => renderer.dispose();
-        let last: number | undefined;
-        const step = (time: number) => {
-          const delta = last === undefined ? 0 : Math.min(MAX_FRAME_S, Math.max(0, (time - last) / 1000));
-          last = time;
-          view.advanceFrame(controller, delta);
-          renderer.draw(latest.current.params);
-          // The mouth shape this frame is drawn with, for walks and inspection tools to read.
-          const mouth = drawable.animationState.getTrack(TRACK_MOUTH)?.animation?.name ?? '';
-          const el = canvas.current;
-          if (el && el.dataset.mouth !== mouth) el.dataset.mouth = mouth;
-          // Attached once the first frame shows the drawable.
-          controller.attached();
-          frame = requestAnimationFrame(step);
-        };
-        frame = requestAnimationFrame(step);
+        setRenderer(made);
       } catch (err) {
         if (cancelled) return;
         LogUtils.e(TAG, `❌ 本地Spine资源加载失败: ${errorText(err)}`, err);
@@ -67,10 +54,36 @@ export function SpineSkeletonView({ view, drawable, params, onError }: SpineSkel
     })();
     return () => {
       cancelled = true;
-      cancelAnimationFrame(frame);
-      release?.();
+      made?.dispose();
+      setRenderer(undefined);
     };
   }, [view, drawable]);
 
-  return <canvas ref={canvas} className={styles.canvas} data-spine-canvas="true" />;
+  useEffect(() => view.setOnScreen(onScreen), [view, onScreen]);
+
+  // The frame loop runs only while the canvas can be seen; the canvas keeps its last frame meanwhile.
+  useEffect(() => {
+    if (!renderer || !onScreen) return;
+    const controller = view.controllerFor(drawable);
+    let frame = 0;
+    let last: number | undefined;
+    const step = (time: number) => {
+      // The first frame after a pause advances nothing: the time away is not played.
+      const delta = last === undefined ? 0 : Math.min(MAX_FRAME_S, Math.max(0, (time - last) / 1000));
+      last = time;
+      view.advanceFrame(controller, delta, time);
+      renderer.draw(latest.current.params);
+      // The mouth shape this frame is drawn with, for walks and inspection tools to read.
+      const mouth = drawable.animationState.getTrack(TRACK_MOUTH)?.animation?.name ?? '';
+      const el = canvas.current;
+      if (el && el.dataset.mouth !== mouth) el.dataset.mouth = mouth;
+      // Attached once the first frame shows the drawable.
+      controller.attached();
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [view, drawable, renderer, onScreen]);
+
+  return <canvas ref={canvas} className={styles.canvas} data-spine-canvas="true" data-drawing={renderer && onScreen ? 'true' : 'false'} />;
 }

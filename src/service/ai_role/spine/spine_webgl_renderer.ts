@@ -1,7 +1,6 @@
 import {
   GLTexture,
   ManagedWebGLRenderingContext,
-  ResizeMode,
   SceneRenderer,
   type Texture,
   type TextureAtlasPage,
@@ -49,6 +48,9 @@ export class SpineWebGlRenderer {
   private readonly _restore: [TextureAtlasPage, Texture][] = [];
   private readonly _textures: GLTexture[] = [];
   private _disposed = false;
+  /** The drawing buffer's size in device pixels, as last observed; applied at the next draw. */
+  private _pending: { width: number; height: number } | undefined;
+  private _observer: ResizeObserver | undefined;
 
   private constructor(
     private readonly _canvas: HTMLCanvasElement,
@@ -62,6 +64,7 @@ export class SpineWebGlRenderer {
     const context = new ManagedWebGLRenderingContext(canvas, { alpha: true, premultipliedAlpha: false, antialias: true });
     const scene = new SceneRenderer(canvas, context, true);
     const renderer = new SpineWebGlRenderer(canvas, scene, drawable, setupPoseBounds(drawable));
+    renderer._observeSize();
     try {
       for (const page of drawable.atlas.pages) {
         const original = page.texture;
@@ -79,11 +82,59 @@ export class SpineWebGlRenderer {
     return renderer;
   }
 
+  /**
+   * The canvas's size comes from a resize observer, never from reading layout while
+   * drawing: a read of the client size in a frame forces the page's layout every frame.
+   */
+  private _observeSize(): void {
+    const canvas = this._canvas;
+    const fromCss = (cssWidth: number, cssHeight: number) => {
+      const dpr = window.devicePixelRatio || 1;
+      return { width: Math.round(cssWidth * dpr), height: Math.round(cssHeight * dpr) };
+    };
+    // One read before the first frame, the observer's first report follows the next layout.
+    this._pending = fromCss(canvas.clientWidth, canvas.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    this._observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const device = entry.devicePixelContentBoxSize?.[0];
+      const box = entry.contentBoxSize?.[0];
+      this._pending = device
+        ? { width: device.inlineSize, height: device.blockSize }
+        : box
+          ? fromCss(box.inlineSize, box.blockSize)
+          : fromCss(entry.contentRect.width, entry.contentRect.height);
+    });
+    try {
+      this._observer.observe(canvas, { box: 'device-pixel-content-box' });
+    } catch {
+      this._observer.observe(canvas);
+    }
+  }
+
+  private _applySize(): void {
+    const size = this._pending;
+    if (!size) return;
+    this._pending = undefined;
+    const canvas = this._canvas;
+    const gl = this._scene.context.gl;
+    const max = Math.min(gl.getParameter(gl.MAX_RENDERBUFFER_SIZE) as number, ...(gl.getParameter(gl.MAX_VIEWPORT_DIMS) as Int32Array));
+    const width = Math.max(1, Math.min(max, size.width));
+    const height = Math.max(1, Math.min(max, size.height));
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    this._scene.camera.setViewport(width, height);
+    gl.viewport(0, 0, width, height);
+  }
+
   /** Draws the skeleton in its current pose. */
   draw(params: SpineParams): void {
     if (this._disposed) return;
     const scene = this._scene;
-    scene.resize(ResizeMode.Expand);
+    this._applySize();
     const camera = cameraFor(this.bounds, this._canvas.width, this._canvas.height, params);
     scene.camera.position.x = camera.x;
     scene.camera.position.y = camera.y;
@@ -99,6 +150,7 @@ export class SpineWebGlRenderer {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._observer?.disconnect();
     for (const [page, original] of this._restore) page.setTexture(original);
     for (const texture of this._textures) texture.dispose();
     this._scene.dispose();

@@ -18,9 +18,10 @@ export class VisemeStreamManager extends ChangeNotifier {
   audioStartTime = 0;
   /**
    * Set by whoever plays the utterance: how much of its audio the learner has heard, in
-   * ms, from the player's output clock (undefined while the player knows none).
+   * ms, from the player's output clock (undefined while the player knows none); with
+   * `aheadMs`, how much will have been heard that much later.
    */
-  audioPosition: (() => number | undefined) | undefined;
+  audioPosition: ((aheadMs?: number) => number | undefined) | undefined;
 
   /** `accuracy` reaches the app-wide accuracy records when an utterance ends. */
   constructor(private readonly _accuracy: () => VisemeAccuracyNotifier) {

@@ -33,6 +33,7 @@ import { UserInfoManager } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { showAppDialog } from '@/widgets/dialogs';
 import { Enabled } from '@/widgets/enabled';
+import { usePauseUnseenVideo } from '@/widgets/use_pause_unseen_video';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { RtlUtils } from '@/utils/rtl_utils';
 import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
@@ -159,6 +160,8 @@ export function RoleplayChatBody() {
   const reporter = useMemo(() => new SessionInfoReporter({ sessionSource: 'roleplay', contextId: lessonId }), [lessonId]);
   const usesSkeleton = useRef(usesSpineAvatar(tutor?.roleId)).current;
   const video = useRef<HTMLVideoElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
+  usePauseUnseenVideo(screenRef, () => video.current);
   const videoPlaying = useRef(false);
   const completion = useMemo(
     () =>
@@ -403,9 +406,10 @@ export function RoleplayChatBody() {
   })();
 
   return (
-    <div className={styles.screen} data-testid="roleplay-chat-body" data-phase={ui} data-round={page.currentRound}>
+    <div ref={screenRef} className={styles.screen} data-testid="roleplay-chat-body" data-phase={ui} data-round={page.currentRound}>
       <img className={styles.background} src={LocalImageUtils.assetUrl('assets/images/bg_fullscreen.jpg')} alt="" />
-      <div className={styles.avatar} style={{ visibility: usesSkeleton ? 'visible' : 'hidden' }} data-testid={usesSkeleton ? 'roleplay-spine' : undefined}>
+      {/* Not laid out while the video stands in: a hidden box still had the avatar drawing every frame. */}
+      <div className={styles.avatar} style={usesSkeleton ? undefined : { display: 'none' }} data-testid={usesSkeleton ? 'roleplay-spine' : undefined}>
         <AiSpineWidget isFullBody fromPage="course_v2" scheme="course_v2_roleplay" />
       </div>
       {!usesSkeleton && videoUrl && (
