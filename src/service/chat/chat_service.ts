@@ -1,3 +1,4 @@
+import { jsonPreview } from '@libs/util/json_values';
 import { LogUtils, maskSecrets } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
@@ -31,34 +32,34 @@ function firstText(...values: unknown[]): string | undefined {
 function strictText(frame: ChatFrame, key: string, fallback = ''): string {
   const v = frame[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${JSON.stringify(v)}`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${jsonPreview(v)}`);
   return v;
 }
 
 function strictOptText(frame: ChatFrame, key: string): string | undefined {
   const v = frame[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${JSON.stringify(v)}`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${jsonPreview(v)}`);
   return v;
 }
 
 function strictBool(frame: ChatFrame, key: string): boolean {
   const v = frame[key];
   if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean: ${JSON.stringify(v)}`);
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean: ${jsonPreview(v)}`);
   return v;
 }
 
 function strictInt(frame: ChatFrame, key: string): number {
   const v = frame[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(v)}`);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer: ${jsonPreview(v)}`);
   return v;
 }
 
 function jsonObjectText(frame: ChatFrame, key: string): unknown {
   const v = frame[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not JSON text: ${JSON.stringify(v)}`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not JSON text: ${jsonPreview(v)}`);
   return JSON.parse(v);
 }
 
@@ -337,7 +338,7 @@ export class ChatService {
         return this.onReciveTimeout(strictText(frame, 'message'));
       case 'error': {
         const text = firstText(frame['error'], frame['message']) ?? '';
-        LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${text}, data=${maskSecrets(JSON.stringify(data ?? null))}`);
+        LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${text}, data=${maskSecrets(jsonPreview(data ?? null))}`);
         return this.onError(text);
       }
       case 'tts_end':
