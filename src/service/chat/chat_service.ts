@@ -6,6 +6,7 @@ import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import { bytesToBase64 } from '@/service/ai_role/spine/encryption_cipher';
 import { VisemeData } from '@/service/ai_role/spine/viseme_data';
 import { type SocketStateListener, SocketService } from '@/service/ai_role/socket/socket_service';
+import { signOutForExpiredToken, TOKEN_EXPIRED_CODE } from '@/service/network/token_expiry';
 import { UserInfoManager } from '@/service/user';
 import { ChatEndpoint } from './chat_endpoint';
 import type { AudioInterceptor, ChatEventListener, ChatFrame, VisemeInterceptor, WordBoundaryInterceptor } from './chat_event_listener';
@@ -339,6 +340,8 @@ export class ChatService {
       case 'error': {
         const text = firstText(frame['error'], frame['message']) ?? '';
         LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${text}, data=${maskSecrets(jsonPreview(data ?? null))}`);
+        // An expired token ends the session for every channel: the same sign-out as a REST reply.
+        if (String(frame['error_code']) === String(TOKEN_EXPIRED_CODE)) void signOutForExpiredToken();
         return this.onError(text);
       }
       case 'tts_end':
