@@ -171,8 +171,8 @@ export class ChatService {
     this._send(ChatMessages.ttsRate(percent));
   }
 
-  startTTS(text: string, voice: string, rate: number): void {
-    this._send(ChatMessages.tts(text, voice, rate));
+  startTTS(text: string, voice: string, rate: number, language?: string): void {
+    this._send(ChatMessages.tts(text, voice, rate, language));
   }
 
   requestInspiration(msgId: string, options: { sceneId?: string } = {}): void {
