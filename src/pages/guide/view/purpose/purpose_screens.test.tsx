@@ -39,6 +39,18 @@ let pageViews: unknown[][];
 
 // Long enough for the answers to reach the box file and the screens to follow.
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 60))));
+/**
+ * Lets the answers' box writes and the renders they cause run, one turn of the event loop
+ * at a time, until the screen with `testId` is up (and `andThen` holds): it waits for the
+ * screen, not for a span of time that a busy machine may not keep.
+ */
+async function shown(testId: string, andThen: () => boolean = () => true): Promise<void> {
+  for (let turn = 0; turn < 100_000; turn++) {
+    if (screen.queryByTestId(testId) && andThen()) return;
+    await act(async () => void (await new Promise((r) => setImmediate(r))));
+  }
+  throw new Error(`${testId} never showed`);
+}
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
 const tapText = (text: string) => fireEvent.click(screen.getByRole('button', { name: text }));
 const pressed = (root: HTMLElement) => within(root).queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
@@ -268,24 +280,21 @@ describe('GuidePurposeInput', () => {
     mountInput(container, () => <GuidePurposeInput onSelected={() => undefined} />);
     tap(`guide_purpose_${P.career.serverValue}`);
     tap('guide-continue');
-    await settle();
-    expect(screen.getByTestId('guide-purpose-environment')).toBeTruthy();
+    await shown('guide-purpose-environment', () => answers().at(-1)?.[1] === 'Where do you use English most at work?');
     expect(answers().slice(-2)).toEqual([
       ['answer', P.career.showText],
       ['question', 'Where do you use English most at work?'],
     ]);
     tap(`guide_purpose_${Env.office.serverValue}`);
     tap('guide-continue');
-    await settle();
-    expect(screen.getByTestId('guide-purpose-work-office')).toBeTruthy();
+    await shown('guide-purpose-work-office');
     expect(guide.state.currentStepType).toBe(GuideStepType.purpose);
     act(() => {
       purpose.state = purpose.state.copyWith(Q.workEnvironment);
     });
     tap(`guide_purpose_${Env.frontline.serverValue}`);
     tap('guide-continue');
-    await settle();
-    expect(screen.getByTestId('guide-purpose-work-frontline')).toBeTruthy();
+    await shown('guide-purpose-work-frontline');
   });
 
   it('adds nothing to the transcript once it is gone', async () => {
