@@ -171,6 +171,8 @@ describe('GuideWelcomeViewModel', () => {
     expect(vm.state.dialog).toBe('network');
     vm.onConnectivityChanged(false, true);
     await advance(400);
+    // The completion writes the box with real I/O: it is awaited as an event.
+    await until(() => navigations().length > 0);
     expect(vm.state.dialog).toBeUndefined();
     expect(navigations()).toEqual(['go /guide']);
   });
