@@ -45,11 +45,16 @@ const settle = () => act(async () => void (await new Promise((r) => setTimeout(r
  * screen, not for a span of time that a busy machine may not keep.
  */
 async function shown(testId: string, andThen: () => boolean = () => true): Promise<void> {
+  await turnsUntil(() => screen.queryByTestId(testId) !== null && andThen(), testId);
+}
+
+/** The same for any state the answers lead to. */
+async function turnsUntil(check: () => boolean, what = 'the awaited state'): Promise<void> {
   for (let turn = 0; turn < 100_000; turn++) {
-    if (screen.queryByTestId(testId) && andThen()) return;
+    if (check()) return;
     await act(async () => void (await new Promise((r) => setImmediate(r))));
   }
-  throw new Error(`${testId} never showed`);
+  throw new Error(`${what} never came`);
 }
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
 const tapText = (text: string) => fireEvent.click(screen.getByRole('button', { name: text }));
@@ -269,8 +274,7 @@ describe('GuidePurposeInput', () => {
     mountInput(container, () => <GuidePurposeInput onSelected={onSelected} />);
     tap(`guide_purpose_${P.travel.serverValue}`);
     tap('guide-continue');
-    await settle();
-    await settle();
+    await turnsUntil(() => guide.state.currentStepType === GuideStepType.gender, 'the gender step');
     expect(onSelected).toHaveBeenCalledTimes(1);
     expect(answers()[0]).toEqual(['answer', P.travel.showText]);
     expect(guide.state.currentStepType).toBe(GuideStepType.gender);
