@@ -131,7 +131,7 @@ describe('GuidePurposeMajor', () => {
     tap(`guide_purpose_${P.travel.serverValue}`);
     tap(`guide_purpose_${P.career.serverValue}`);
     tap('guide-continue');
-    await settle();
+    await turnsUntil(() => save.mock.calls.length > 0 && actions.length > 0, 'the save and its event');
     expect(save).toHaveBeenCalledWith([P.travel, P.career]);
     expect(actions).toEqual([['goal', 'NewProcess', { source: 'v1' }, undefined, undefined, 'travel,work']]);
   });
@@ -150,7 +150,7 @@ describe('GuidePurposeMajor', () => {
   it('in the profile reports on page "Me" with no data', async () => {
     mountInput(container, () => <GuidePurposeMajor isGuide={false} isExperiment useScene="2" />);
     tap('experiment-continue');
-    await settle();
+    await turnsUntil(() => actions.length > 0, 'the event');
     expect(actions).toEqual([['goal', 'Me', undefined, undefined, undefined, 'travel']]);
   });
 });
@@ -174,7 +174,7 @@ describe('the sub-question screens', () => {
     tap(`guide_purpose_${Kind.dataReport.serverValue}`);
     tap(`guide_purpose_${Kind.weeklyUpdate.serverValue}`);
     tap('guide-purpose-skip');
-    await settle();
+    await turnsUntil(() => save.mock.calls.length > 0, 'the save');
     expect(save).toHaveBeenCalledWith([]);
     expect(actions).toEqual([]);
   });
@@ -188,7 +188,7 @@ describe('the sub-question screens', () => {
     fireEvent.click(screen.getByRole('button', { name: Kind.dataReport.optionName }));
     fireEvent.click(screen.getByRole('button', { name: Kind.weeklyUpdate.optionName }));
     tap(isGuide ? 'guide-continue' : 'experiment-continue');
-    await settle();
+    await turnsUntil(() => actions.length > 0, 'the event');
     expect(actions).toEqual([event]);
   });
 });
@@ -256,7 +256,7 @@ describe('the work-situation screens', () => {
     withPurpose({ workEnvironment: [Env.office], workOffice: [at(3), at(1)] }, Q.workSituations);
     mountInput(container, () => <GuidePurposeWorkOffice isGuide isExperiment />);
     tap('experiment-continue');
-    await settle();
+    await turnsUntil(() => actions.length > 0, 'the event');
     expect(actions).toEqual([['submit_work_tasks', 'NewProcess', { tasks: `${at(3).serverValue},${at(1).serverValue}`, source: 'v1' }]]);
   });
 });
