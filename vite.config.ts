@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { preloadEntryPictures } from './scripts/entry_picture_preload';
 import { compileHintForInitialChunks } from './scripts/initial_compile_hint';
+import { sourceMapsApart } from './scripts/source_maps_apart';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-export default defineConfig({
-  plugins: [react(), compileHintForInitialChunks(), preloadEntryPictures()],
+export default defineConfig(({ mode }) => ({
+  // A production build keeps its source maps for crash reports, out of what it serves.
+  plugins: [react(), compileHintForInitialChunks(), preloadEntryPictures(), ...(mode === 'production' ? [sourceMapsApart()] : [])],
   resolve: {
     alias: {
       '@/': here('./src/'),
@@ -17,7 +19,7 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    sourcemap: mode === 'production' ? 'hidden' : true,
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
       output: {
@@ -27,4 +29,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { FIXTURES_DIR } from './context';
 import { RET_BAD_PARAMS, RET_BAD_SIGN, RET_NOT_FOUND } from './envelope';
 import { parseEnvText } from './env_file';
+import { accountState, loadAccountFixtures } from './routes/account';
 import { expectedSign, FEEDBACK_UPLOAD_PATH, feedbackUploads } from './routes/feedback_sign';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { injectFault } from './test_client';
@@ -279,6 +280,74 @@ describe('stand-in sign-out', () => {
     const res = await fetch(`${server.url}/v1/sorvane/account/sign_out?${q()}`, { method: 'POST' });
     expect(res.status).toBe(200);
     expect(((await res.json()) as { ret: number }).ret).toBe(1001032);
+  });
+});
+
+describe('stand-in token guard', () => {
+  const api = (path: string, token?: string) => `${server.url}/v1/sorvane${path}?${makeCommonQuery(token ? { token } : {})}`;
+  const retOf = async (res: Response) => ((await res.json()) as { ret: number }).ret;
+  const learner = () => loadAccountFixtures().email_accounts.find((a) => a.user_id !== undefined && a.password)!;
+  const signInBody = () => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: learner().email, password: learner().password }) });
+
+  /** A token the stand-in issued to the first e-mail learner. */
+  async function signIn(): Promise<string> {
+    return ((await (await fetch(api('/account/email/sign_in'), signInBody())).json()) as { data: { token: string } }).data.token;
+  }
+  async function revoked(): Promise<string> {
+    const token = await signIn();
+    await fetch(api('/account/sign_out', token), { method: 'POST' });
+    return token;
+  }
+  async function expiredToken(): Promise<string> {
+    const token = await signIn();
+    const s = accountState(server.ctx);
+    const later = s.now() + s.fixtures.token_lifetime_ms + 1;
+    s.now = () => later;
+    return token;
+  }
+  afterEach(() => void (accountState(server.ctx).now = () => Date.now()));
+
+  const GUARDED: Array<[string, 'GET' | 'POST']> = [
+    ['/chat/history', 'GET'],
+    ['/chat/translate', 'POST'],
+    ['/chat/update_like_status', 'POST'],
+    ['/practice/get_topics', 'POST'],
+    ['/practice/get_user_scenes', 'POST'],
+    ['/statistics/get_user_statistics', 'POST'],
+    ['/statistics/report_user_progress', 'POST'],
+    ['/user/get_guide_config', 'GET'],
+    ['/customized_course/get_lesson_progress', 'POST'],
+    ['/ai_tutor/update_tutor', 'POST'],
+    ['/course/get_user_course', 'POST'],
+  ];
+  const call = (path: string, method: string, token: string) =>
+    fetch(api(path, token), { method, ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: '{}' } : {}) });
+
+  it.each(GUARDED)('%s refuses a revoked and an expired token with 1001032 in a 200 envelope', async (path, method) => {
+    for (const token of [await revoked(), await expiredToken()]) {
+      const res = await call(path, method, token);
+      expect(res.status).toBe(200);
+      expect(await retOf(res)).toBe(1001032);
+    }
+  });
+
+  it('takes a live token, the device account (no token), and a sign-in with a revoked one', async () => {
+    // Without its chat id the history is refused, but by its own rule, not the token's.
+    expect(await retOf(await fetch(api('/chat/history', await signIn())))).not.toBe(1001032);
+    expect(await retOf(await fetch(api('/chat/history')))).not.toBe(1001032);
+    expect(await retOf(await fetch(api('/account/email/sign_in', await revoked()), signInBody()))).toBe(0);
+  });
+
+  it.each(['kick_start', 'stt_start'])('the conversation socket answers a "%s" with a revoked token with an error frame of 1001032', async (type) => {
+    const token = await revoked();
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/`);
+    const frame = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      ws.on('open', () => ws.send(JSON.stringify({ type, app_id: 'COM.SORVANE.01', token, client_msg_id: 'c1' })));
+      ws.on('message', (m) => resolve(JSON.parse(m.toString()) as Record<string, unknown>));
+      ws.on('error', reject);
+    });
+    ws.close();
+    expect(frame).toMatchObject({ type: 'error', error_code: 1001032 });
   });
 });
 

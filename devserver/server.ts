@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { WebSocketServer } from 'ws';
 import { DevContext, REPO_ROOT, type Fault } from './context';
 import { fail, RET_BAD_PARAMS, RET_INJECTED, RET_NOT_FOUND } from './envelope';
+import { AccountCodes, tokenRevokedOrExpired } from './routes/account';
 
 export const API_PREFIX = '/v1/sorvane';
 export const TEST_PREFIX = '/__test';
@@ -31,6 +32,18 @@ export const COMMON_PARAMS = [
 const PATHS_WITHOUT_COMMON_PARAMS = new Set([`${API_PREFIX}/media/download`]);
 // Song and cover files, which the audio element and the image cache fetch as plain files.
 const PREFIXES_WITHOUT_COMMON_PARAMS = [`${API_PREFIX}/media/music/`];
+
+/**
+ * API paths a sent token does not guard: the account routes apply the account rules
+ * themselves (a sign-in must work with a stale token), and configuration and media
+ * are served to anyone. Every other API path refuses a revoked or expired token as
+ * the real server does.
+ */
+function guardedByToken(path: string): boolean {
+  if (!path.startsWith(`${API_PREFIX}/`)) return false;
+  if (path.startsWith(`${API_PREFIX}/account/`)) return false;
+  return path !== `${API_PREFIX}/common/config` && !PATHS_WITHOUT_COMMON_PARAMS.has(path);
+}
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -146,6 +159,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       const missing = COMMON_PARAMS.filter((k) => !(k in query));
       if (missing.length > 0) {
         reply.code(400).send(fail(RET_BAD_PARAMS, `missing common parameters: ${missing.join(', ')}`));
+        return reply;
+      }
+    }
+    if (guardedByToken(path)) {
+      const query = queryOf(request.url);
+      if (query.token && tokenRevokedOrExpired(ctx, query.token)) {
+        reply.code(200).send(fail(AccountCodes.tokenExpired, 'token expired, please sign in again'));
         return reply;
       }
     }

@@ -201,8 +201,8 @@ describe('the free chat in Chromium', () => {
     await expect.poll(() => page.locator('[data-msg-id="free_00"]').count(), TIMEOUT).toBe(1);
     expect(before).toBeGreaterThan(0);
     const scrollButton = page.getByLabel('scroll to bottom');
-    await page.waitForTimeout(400);
-    expect(await scrollButton.evaluate((b) => b.parentElement?.style.transform)).toContain('scale(1)');
+    // The button grows in over its animation: wait for it to be whole, however long the frames take.
+    await expect.poll(() => scrollButton.evaluate((b) => b.parentElement?.style.transform ?? ''), TIMEOUT).toContain('scale(1)');
     await scrollButton.click();
     await expect.poll(() => page.getByTestId('send-bubble').last().isVisible(), TIMEOUT).toBe(true);
   });

@@ -155,7 +155,7 @@ describe('the home path in Chromium', () => {
     expect(await loading.textContent()).toContain(LocalStr.sv_010_comm_msg_003);
     expect(await loading.getByTestId('network-chip').count()).toBe(0);
     await loading.getByTestId('network-chip').waitFor({ timeout: 6000 });
-    expect(await loading.getByTestId('network-chip').textContent()).toMatch(/^网络: /);
+    expect(await loading.getByTestId('network-chip').textContent()).toMatch(/^Network: /);
     await shot(page, 'loading_hint');
     releaseCourseReplies(server.ctx);
     await page.getByTestId('current-day-card').waitFor(TIMEOUT);
@@ -172,10 +172,11 @@ describe('the home path in Chromium', () => {
     await error.waitFor(TIMEOUT);
     await context.setOffline(true);
     // The chip follows the connection while the view is shown.
-    await expect.poll(() => error.getByTestId('network-chip').textContent(), TIMEOUT).toBe('网络连接: No Connection');
+    await expect.poll(() => error.getByTestId('network-chip').textContent(), TIMEOUT).toBe(LocalStr.sv_031_network_009);
     await shot(page, 'offline_error');
     await context.setOffline(false);
-    await expect.poll(() => error.getByTestId('network-chip').textContent(), TIMEOUT).toMatch(/^网络: /);
+    await expect.poll(() => error.getByTestId('network-chip').textContent(), TIMEOUT).toMatch(/^Network: /);
+    expect(await error.textContent()).not.toMatch(/[\u4e00-\u9fff]/);
     // The server is reachable again; Retry loads the path.
     await page.unroute(path);
     await error.getByRole('button', { name: LocalStr.sv_010_perm_mic_005 }).click();

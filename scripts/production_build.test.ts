@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
+import { sourceMapsDir } from './source_maps_apart';
 import { GuideTeacherAbImages } from '../src/service/teacher/guide_teacher_ab_images';
 import { LocalImageUtils } from '../src/widgets/local_image_utils';
 
@@ -14,7 +15,8 @@ let html = '';
 let manifest: Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }> = {};
 
 beforeAll(async () => {
-  await build({ root: REPO, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true } });
+  // The config's own source map setting: what it serves is under test.
+  await build({ root: REPO, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true, manifest: true } });
   manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const assets = join(outDir, 'assets');
@@ -23,7 +25,10 @@ beforeAll(async () => {
     .map((f) => readFileSync(join(assets, f), 'utf8'))
     .join('\n');
 }, 120_000);
-afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(sourceMapsDir(outDir), { recursive: true, force: true });
+});
 
 describe('the production build', () => {
   it.each([
@@ -32,6 +37,15 @@ describe('the production build', () => {
     ['the made-up AppsFlyer id', 'stand-in-af-'],
   ])('carries no stand-in: %s is not in its scripts', (_what, marker) => {
     expect(scripts).not.toContain(marker);
+  });
+
+  it('serves no source map and names none, and keeps the maps of its scripts beside its output', () => {
+    const served = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+    expect(served.filter((f) => f.endsWith('.map'))).toEqual([]);
+    expect(scripts).not.toContain('sourceMappingURL');
+    const kept = readdirSync(join(sourceMapsDir(outDir), 'assets'));
+    expect(kept.length).toBeGreaterThan(0);
+    for (const map of kept) expect(served).toContain(join('assets', map.replace(/\.map$/, '')));
   });
 
   it('keeps the line that says the SDK features are off', () => {

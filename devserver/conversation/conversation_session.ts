@@ -15,6 +15,7 @@ import { type SceneScript, sceneScriptFor } from './scene_scripts';
 import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
 import { handleByRegistered, type HandledSession } from './message_handlers';
+import { AccountCodes, tokenRevokedOrExpired } from '../routes/account';
 
 const APP_ID = 'COM.SORVANE.01';
 const ERR_BAD_MESSAGE = 4001;
@@ -84,6 +85,10 @@ export class ConversationSession {
         const [fault] = this._state.faults.splice(i, 1) as [Extract<ConversationFault, { kind: 'error' }>];
         return this._send({ type: 'error', error_code: fault.code ?? 5000, error: fault.message ?? 'injected error', data: { type } });
       }
+    }
+    // The frames that carry the token are refused for a revoked or expired one, as the real server does.
+    if ((type === 'kick_start' || type === 'stt_start') && tokenRevokedOrExpired(this._ctx, text(frame, 'token'))) {
+      return this._sendError(AccountCodes.tokenExpired, 'token expired, please sign in again');
     }
     if (await handleByRegistered(this._ctx, type, frame, this._handled())) return;
     switch (type) {

@@ -225,7 +225,7 @@ async function tutorTurn(session: HandledSession, p: Progress, clientMsgId: stri
     const variant = roleplayState(session.ctx).variant;
     if (variant === 'normal') frames.push({ type: 'summary', session_id: session.sessionId, data: SUMMARY_FIXTURE });
     if (variant === 'summary_top_level') frames.push({ type: 'summary', session_id: session.sessionId, ...SUMMARY_FIXTURE });
-    frames.push({ type: 'stage_end', data: { stage: 'roleplay', status: 'done', lesson_id: lessonOf(session) }, session_id: session.sessionId });
+    frames.push({ type: 'stage_end', data: { stage: 'roleplay', status: 'done', lesson_id: lessonOf(session), session_id: session.sessionId }, session_id: session.sessionId });
   }
   await session.sendReply(frames);
 }

@@ -89,6 +89,8 @@ export interface AccountState {
   /** Profile and extra profile per user id, created from the fixtures on first use. */
   profiles: Map<number, { info: Json; extra: Json }>;
   tokens: Map<string, IssuedToken>;
+  /** Tokens this server issued and took back (signed out, renewed, account closed). */
+  revokedTokens: Set<string>;
   codes: Map<string, SentCode>;
   codeSends: Map<string, number[]>;
   secrets: Map<string, ResetSecret>;
@@ -114,6 +116,7 @@ export function accountState(ctx: DevContext): AccountState {
       emailAccounts: new Map(fixtures.email_accounts.map((a) => [a.email.toLowerCase(), structuredClone(a)])),
       profiles: new Map(),
       tokens: new Map(),
+      revokedTokens: new Set(),
       codes: new Map(),
       codeSends: new Map(),
       secrets: new Map(),
@@ -224,6 +227,18 @@ function callerOf(state: AccountState, query: Record<string, string | undefined>
   const device = query.ce_ept_d;
   if (!device) return { missingDevice: true };
   return { userId: deviceUserId(state.fixtures, device) };
+}
+
+/**
+ * Whether a token this server issued is no longer good: revoked, expired or of a closed
+ * account. The routes outside the account area refuse it with the expiry code; a token
+ * it never issued is left to the account routes' own rules.
+ */
+export function tokenRevokedOrExpired(ctx: DevContext, token: string): boolean {
+  const s = accountState(ctx);
+  if (s.revokedTokens.has(token)) return true;
+  const issued = s.tokens.get(token);
+  return issued !== undefined && (issued.expire <= s.now() || s.closedUsers.has(issued.userId));
 }
 
 /** The caller of a request to another area of the stand-in, by the account rules. */
@@ -426,7 +441,7 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     const token = queryOf(request).token;
     if (!token) return ok({});
     const refused = 'expired' in callerOf(s, queryOf(request));
-    s.tokens.delete(token);
+    if (s.tokens.delete(token)) s.revokedTokens.add(token);
     return refused ? expired() : ok({});
   });
 
@@ -437,7 +452,11 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
     const { userId } = caller;
     s.profiles.delete(userId);
-    for (const [token, issued] of s.tokens) if (issued.userId === userId) s.tokens.delete(token);
+    for (const [token, issued] of s.tokens) {
+      if (issued.userId !== userId) continue;
+      s.tokens.delete(token);
+      s.revokedTokens.add(token);
+    }
     const isDevice = !s.fixtures.email_accounts.some((a) => a.user_id === userId) && !s.fixtures.google_accounts.some((a) => a.user_id === userId);
     // A device account starts afresh; a signed-in account is gone for good.
     if (!isDevice) {
@@ -453,6 +472,7 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     const caller = callerOf(s, queryOf(request));
     if (!token || !('userId' in caller)) return expired();
     s.tokens.delete(token);
+    s.revokedTokens.add(token);
     const renewed = issueToken(s, caller.userId);
     return ok({ expire_time: renewed.expire, token: renewed.token });
   });

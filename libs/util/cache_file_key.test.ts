@@ -14,7 +14,16 @@ describe('cacheFileKey', () => {
     ['x y', md5Hex('x y')],
     ['é', md5Hex('é')],
     ['', md5Hex('')],
-  ])('keys the id "%s" as %s', (id, key) => {
+    ['a'.repeat(120), 'a'.repeat(120)],
+    ['a'.repeat(121), md5Hex('a'.repeat(121))],
+    ['7'.repeat(1_000_000), md5Hex('7'.repeat(1_000_000))],
+  ])('keys the id "%.40s" as %.40s', (id, key) => {
     expect(cacheFileKey(id)).toBe(key);
+  });
+
+  it('never makes a name part longer than 120 characters', () => {
+    for (const id of ['x'.repeat(500), 'é'.repeat(200), 'a/'.repeat(300)]) {
+      expect(cacheFileKey(id).length).toBeLessThanOrEqual(120);
+    }
   });
 });

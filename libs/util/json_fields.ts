@@ -61,6 +61,20 @@ export const intField = lazySchema(() =>
     z.transform(Math.trunc),
   ),
 );
+/** A value as `intField` reads it, or undefined where it refuses it: for readers that fall back rather than fail. */
+export function intOf(value: unknown): number | undefined {
+  const read = intField().safeParse(value);
+  return read.success ? read.data : undefined;
+}
+
+/** A text holding a whole number within the safe integers, as that number; any other text undefined. */
+export function intOfText(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const n = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
 /** An integer that must arrive as a whole number: 2.5 fails. */
 export const wholeIntField = lazySchema(() => z.number().check(z.int()));
 export const textListField = lazySchema(() => z.array(z.string()));

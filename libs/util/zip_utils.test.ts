@@ -3,6 +3,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testFiles } from '@platform/testing/node_platform';
 import { ZipUtils } from './zip_utils';
 
+/** An archive of the given entries, deflated. */
+async function packBytes(entries: Record<string, Uint8Array>): Promise<Uint8Array> {
+  const writer = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false });
+  for (const [name, data] of Object.entries(entries)) await writer.add(name, new Uint8ArrayReader(data));
+  return writer.close();
+}
+
+/** The archive with its last entry's headers claiming `size` unpacked bytes: a bomb that lies about itself. */
+function claimSize(zip: Uint8Array, size: number): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  let local = -1;
+  let central = -1;
+  for (let i = 0; i + 30 <= out.length; i++) {
+    const sig = view.getUint32(i, true);
+    if (sig === 0x04034b50) local = i;
+    if (sig === 0x02014b50) central = i;
+  }
+  view.setUint32(local + 22, size, true);
+  view.setUint32(central + 24, size, true);
+  return out;
+}
+
 const PASSWORD = 'packlogs_testpwd';
 const files = testFiles();
 const text = (s: string) => new TextEncoder().encode(s);
@@ -103,6 +126,39 @@ describe('ZipUtils.unzip', () => {
     const written = await ZipUtils.unzip('/support/logs.zip', '/documents/unpacked', { password: PASSWORD });
     expect(written).toEqual(['/documents/unpacked/logs/a.log']);
     expect(await files.readText('/documents/unpacked/logs/a.log')).toBe('round trip\n');
+  });
+
+  it.each([
+    ['all entries together', { a: new Uint8Array(600).fill(1), b: new Uint8Array(600).fill(2) }, { maxTotalBytes: 1000 }, false, 'unzip refused: '],
+    ['one entry', { a: new Uint8Array(100).fill(1), b: new Uint8Array(2000).fill(2) }, { maxEntryBytes: 1000 }, false, 'unzip refused: '],
+    // The inflater stops at the declared size itself.
+    ['one entry whose header lies', { a: new Uint8Array(100).fill(1), b: new Uint8Array(2000).fill(2) }, { maxEntryBytes: 1000 }, true, 'unzip error: '],
+    ['the ratio to the archive', { a: new Uint8Array(100).fill(1), b: new Uint8Array(200_000) }, { maxRatio: 10, ratioFloorBytes: 0 }, false, 'unzip refused: '],
+  ])('refuses a pack that unpacks past its cap on %s, leaving nothing behind', async (_cap, entries, limits, lying, logged) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const zip = await packBytes(entries);
+    await files.writeBytes('/documents/res.zip', lying ? claimSize(zip, 10) : zip);
+
+    await expect(ZipUtils.unzip('/documents/res.zip', '/documents/out', { limits })).resolves.toBeUndefined();
+
+    expect(await files.list('/documents/out')).toEqual([]);
+    expect(error.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith(`ZipUtils: ${logged}`))).toBe(true);
+  });
+
+  it('refuses a bomb with the default caps: 20 MB of zeros in a pack of a few kilobytes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const zip = await packBytes({ 'zeros.bin': new Uint8Array(20 * 1024 * 1024) });
+    expect(zip.length).toBeLessThan(100_000);
+    await files.writeBytes('/documents/res.zip', zip);
+    await expect(ZipUtils.unzip('/documents/res.zip', '/documents/out')).resolves.toBeUndefined();
+    expect(await files.list('/documents/out')).toEqual([]);
+  });
+
+  it('unpacks a pack within its caps', async () => {
+    await files.writeBytes('/documents/res.zip', await packBytes({ a: new Uint8Array(600).fill(1), b: new Uint8Array(400).fill(2) }));
+    const written = await ZipUtils.unzip('/documents/res.zip', '/documents/out', { limits: { maxTotalBytes: 1000, maxEntryBytes: 600 } });
+    expect(written).toEqual(['/documents/out/a', '/documents/out/b']);
+    expect((await files.readBytes('/documents/out/a')).length).toBe(600);
   });
 
   it.each([

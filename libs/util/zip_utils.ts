@@ -1,4 +1,4 @@
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import { Uint8ArrayReader, Uint8ArrayWriter, Writer, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import { appFiles, baseName, parentPath } from '@platform/files';
 import type { AppFiles } from '@platform/files';
 import { LogUtils } from '@libs/util/log';
@@ -12,8 +12,68 @@ export interface ZipOptions {
   password: string;
 }
 
+/** Caps of one extraction; a pack that passes one is refused whole. */
+export interface UnzipLimits {
+  /** Bytes of all entries together once unpacked. */
+  maxTotalBytes: number;
+  /** Bytes of any one entry once unpacked. */
+  maxEntryBytes: number;
+  /** Unpacked bytes per byte of the archive, checked once the unpacked bytes pass `ratioFloorBytes`. */
+  maxRatio: number;
+  ratioFloorBytes: number;
+}
+
+export const DEFAULT_UNZIP_LIMITS: UnzipLimits = {
+  maxTotalBytes: 200 * 1024 * 1024,
+  maxEntryBytes: 100 * 1024 * 1024,
+  maxRatio: 100,
+  ratioFloorBytes: 10 * 1024 * 1024,
+};
+
 export interface UnzipOptions {
   password?: string;
+  limits?: Partial<UnzipLimits>;
+}
+
+/** An extraction stopped at one of its caps. */
+export class UnzipLimitError extends Error {
+  override readonly name = 'UnzipLimitError';
+}
+
+/** Counts what one entry inflates to against the caps, stopping the inflation as soon as one is passed. */
+class CappedWriter extends Writer<Uint8Array> {
+  private readonly _chunks: Uint8Array[] = [];
+  private _length = 0;
+
+  constructor(
+    private readonly _entryName: string,
+    private readonly _budget: { total: number; readonly limits: UnzipLimits; readonly archiveBytes: number },
+  ) {
+    super();
+  }
+
+  override writeUint8Array(array: Uint8Array): void {
+    const { limits } = this._budget;
+    this._length += array.length;
+    this._budget.total += array.length;
+    const total = this._budget.total;
+    if (this._length > limits.maxEntryBytes) throw new UnzipLimitError(`entry ${this._entryName} unpacks past ${limits.maxEntryBytes} bytes`);
+    if (total > limits.maxTotalBytes) throw new UnzipLimitError(`the archive unpacks past ${limits.maxTotalBytes} bytes`);
+    if (total > limits.ratioFloorBytes && total > limits.maxRatio * this._budget.archiveBytes) {
+      throw new UnzipLimitError(`the archive unpacks past ${limits.maxRatio} times its ${this._budget.archiveBytes} bytes`);
+    }
+    this._chunks.push(array.slice());
+  }
+
+  override getData(): Uint8Array {
+    const out = new Uint8Array(this._length);
+    let at = 0;
+    for (const c of this._chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
 }
 
 /** Resolves "." and ".." segments of an absolute "/"-path; backslashes count as separators. */
@@ -100,14 +160,19 @@ export class ZipUtils {
 
   /**
    * Extracts the files of `zipPath` under `targetDir`, refusing any entry that would
-   * land outside it. Completes with the paths written, or undefined on failure.
+   * land outside it. Completes with the paths written, or undefined on failure. A pack
+   * that unpacks past a cap (`DEFAULT_UNZIP_LIMITS`: all entries, one entry, the ratio to
+   * the archive's size) is refused, and what it had written so far is removed.
    */
   static async unzip(zipPath: string, targetDir: string, options: UnzipOptions = {}): Promise<string[] | undefined> {
     const files = appFiles();
+    const limits = { ...DEFAULT_UNZIP_LIMITS, ...options.limits };
     let reader: ZipReader<Uint8Array> | undefined;
+    const written: string[] = [];
     try {
       if (!(await files.exists(zipPath))) return undefined;
-      reader = new ZipReader(new Uint8ArrayReader(await files.readBytes(zipPath)), {
+      const archive = await files.readBytes(zipPath);
+      reader = new ZipReader(new Uint8ArrayReader(archive), {
         useWebWorkers: false,
         // Names are checked below, so one unsafe entry does not stop the others.
         filenameValidation: 'tolerant',
@@ -115,7 +180,7 @@ export class ZipUtils {
       const entries = await reader.getEntries();
       const target = normalizePath(targetDir);
       await files.mkdirs(target);
-      const written: string[] = [];
+      const budget = { total: 0, limits, archiveBytes: archive.length };
       for (const entry of entries) {
         if (entry.directory) continue;
         const dest = entryDestination(target, entry.filename);
@@ -123,13 +188,20 @@ export class ZipUtils {
           LogUtils.e(TAG, `拒绝解压不安全路径: ${entry.filename}`);
           continue;
         }
-        const data = await entry.getData!(new Uint8ArrayWriter(), { password: options.password });
+        // The declared size refuses an honest bomb before any inflating; the writer stops a lying one.
+        if (entry.uncompressedSize > limits.maxEntryBytes || budget.total + entry.uncompressedSize > limits.maxTotalBytes) {
+          throw new UnzipLimitError(`entry ${entry.filename} declares ${entry.uncompressedSize} bytes, past the caps`);
+        }
+        const data = await entry.getData!(new CappedWriter(entry.filename, budget), { password: options.password });
         await files.writeBytes(dest, data);
         written.push(dest);
       }
       return written;
     } catch (err) {
-      LogUtils.e(TAG, `unzip error: ${String(err)}\n${(err as Error)?.stack ?? ''}`);
+      if (err instanceof UnzipLimitError) LogUtils.e(TAG, `unzip refused: ${err.message}; ${written.length} written files removed`);
+      else LogUtils.e(TAG, `unzip error: ${String(err)}\n${(err as Error)?.stack ?? ''}`);
+      // A pack is used whole or not at all: nothing half-unpacked stays behind.
+      for (const path of written) await files.remove(path).catch(() => undefined);
       return undefined;
     } finally {
       await reader?.close().catch(() => undefined);

@@ -1,3 +1,4 @@
+import { jsonPreview } from '@libs/util/json_values';
 import { MessageReceipt, PushManager, type OnPushCallback } from '@libs/pluginpush';
 import { LogUtils } from '@libs/util/log';
 import { AttributionManager } from './attribution_manager';
@@ -96,5 +97,5 @@ export class PushUtil implements OnPushCallback {
 }
 
 function responseText(response: { statusCode?: number; statusMessage?: string; data?: unknown }): string {
-  return `NetworkResponse(statusCode: ${response.statusCode}, statusMessage: ${response.statusMessage}, data: ${JSON.stringify(response.data ?? null)})`;
+  return `NetworkResponse(statusCode: ${response.statusCode}, statusMessage: ${response.statusMessage}, data: ${jsonPreview(response.data ?? null)})`;
 }

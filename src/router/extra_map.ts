@@ -1,3 +1,5 @@
+import { jsonPreview } from '@libs/util/json_values';
+
 /**
  * Reads a route's extra as a text-keyed map. An absent extra means every key is absent;
  * a value of another type than the route expects is the caller's mistake and throws a
@@ -59,5 +61,5 @@ function describe(v: unknown): string {
   if (Array.isArray(v)) return 'a list';
   if (v === null) return 'null';
   if (typeof v === 'object') return (v as object).constructor?.name ?? 'an object';
-  return `${typeof v} ${JSON.stringify(v)}`;
+  return `${typeof v} ${jsonPreview(v)}`;
 }

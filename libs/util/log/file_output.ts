@@ -28,6 +28,21 @@ export interface FileOutputOptions {
 
 type Timer = ReturnType<typeof setInterval>;
 
+/** The UTF-8 size of a text, counted without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 function unrefTimer(t: Timer): Timer {
   // Node keeps a process alive for a plain interval; the logger must not.
   (t as { unref?: () => void }).unref?.();
@@ -36,10 +51,11 @@ function unrefTimer(t: Timer): Timer {
 
 /**
  * Buffered, rolling file sink. Lines wait in memory and are appended every 3 s, at once
- * for warnings and worse, and when the buffer is full. Every 60 s (and at open) a file
- * above the size limit is renamed aside and a fresh one of the same name continues.
- * All file work runs one operation at a time on one chain, so a rotation never
- * interleaves with an append.
+ * for warnings and worse, and when the buffer is full. The append that takes the file
+ * past the size limit (and, at open and every 60 s, a file found above it) renames it
+ * aside, and a fresh one of the same name continues: a burst of lines cannot outgrow the
+ * limit between two checks. All file work runs one operation at a time on one chain, so
+ * a rotation never interleaves with an append.
  */
 export class FLFileOutput {
   readonly maxFileSizeBytes: number;
@@ -51,6 +67,8 @@ export class FLFileOutput {
   private readonly _now: () => number;
   private readonly _console: LogConsole;
   private _buffer: string[] = [];
+  /** Bytes in the current file as this sink knows them: its size at the last check plus what it appended since. */
+  private _size = 0;
   private _open = false;
   private _closed = false;
   private _chain: Promise<void> = Promise.resolve();
@@ -140,12 +158,24 @@ export class FLFileOutput {
 
   private async _writeBuffer(): Promise<void> {
     if (!this._open || this._buffer.length === 0) return;
-    const lines = this._buffer;
+    const lines = this._buffer.map((l) => `${l}\n`);
     this._buffer = [];
-    try {
-      await this._files.appendText(this._path, lines.map((l) => `${l}\n`).join(''));
-    } catch (err) {
-      this._console.error(`log file write failed, ${lines.length} lines dropped:`, err);
+    // Appended in runs that end with the line crossing the limit, each followed by its rotation.
+    for (let start = 0; start < lines.length; ) {
+      let end = start;
+      let bytes = 0;
+      while (end < lines.length && this._size + bytes <= this.maxFileSizeBytes) bytes += utf8Length(lines[end++]);
+      // A file that could not be rotated takes the rest, rather than no line at all.
+      if (end === start) for (; end < lines.length; end++) bytes += utf8Length(lines[end]);
+      try {
+        await this._files.appendText(this._path, lines.slice(start, end).join(''));
+      } catch (err) {
+        this._console.error(`log file write failed, ${lines.length - start} lines dropped:`, err);
+        return;
+      }
+      this._size += bytes;
+      start = end;
+      if (this._size > this.maxFileSizeBytes) await this._checkSize();
     }
   }
 
@@ -153,8 +183,10 @@ export class FLFileOutput {
     if (!this._open) return;
     try {
       const stat = await this._files.stat(this._path);
+      this._size = stat?.size ?? 0;
       if (!stat || stat.size <= this.maxFileSizeBytes) return;
       await this._files.rename(this._path, await this._freeRotatedPath());
+      this._size = 0;
       await this._trimRotated();
       await this._files.writeText(this._path, '');
     } catch (err) {

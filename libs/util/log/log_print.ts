@@ -35,7 +35,21 @@ export function printToConsole(out: LogConsole, level: LogLevel, text: string): 
   else out.error(text);
 }
 
-/** Forms the log line of an event, echoing it to the console when asked to. */
+/** Longest log line in characters; the rest of a longer one (a whole socket frame, a huge reply) is cut. */
+export const MAX_LOG_LINE_CHARS = 4096;
+
+/** `line` cut to `MAX_LOG_LINE_CHARS`, saying how much was left out. */
+export function cutLogLine(line: string): string {
+  if (line.length <= MAX_LOG_LINE_CHARS) return line;
+  const note = ` …(${line.length - MAX_LOG_LINE_CHARS} more chars cut)`;
+  let end = MAX_LOG_LINE_CHARS - note.length;
+  // Never leave half a surrogate pair at the cut.
+  const last = line.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${line.slice(0, end)}${note}`;
+}
+
+/** Forms the log line of an event, cut to a few kilobytes, echoing it to the console when asked to. */
 export class FLLogPrint {
   constructor(
     readonly printToConsole: boolean,
@@ -44,8 +58,9 @@ export class FLLogPrint {
 
   log(event: LogEvent): string[] {
     const err = event.error === undefined || event.error === null ? '' : `  ERROR: ${errorText(event.error)}`;
-    if (this.printToConsole) printToConsole(this._console, event.level, `${event.message}${err}`);
+    const text = cutLogLine(`${event.message}${err}`);
+    if (this.printToConsole) printToConsole(this._console, event.level, text);
     // The stack trace is never part of a line: it would bloat the uploaded logs.
-    return [`${LOG_LEVEL_LABELS[event.level]} ${DateFormatter.dateAndTime(event.time)} ${event.message}${err}`];
+    return [`${LOG_LEVEL_LABELS[event.level]} ${DateFormatter.dateAndTime(event.time)} ${text}`];
   }
 }

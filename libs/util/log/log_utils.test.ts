@@ -125,6 +125,30 @@ describe('LogUtils lines', () => {
   });
 });
 
+describe('LogUtils line length', () => {
+  it.each([
+    ['a whole socket frame', 'T', `{"type":"chat","data":"${'a'.repeat(1_000_000)}"}`, undefined],
+    ['a long error text', 'Net', 'failed', new Error('e'.repeat(50_000))],
+  ])('cuts %s to a few kilobytes, saying so', async (_what, tag, message, error) => {
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    LogUtils.e(tag, message, error);
+    await LogUtils.whenWritten();
+    const [line] = (await readLog()).split('\n');
+    expect(line.length).toBeGreaterThan(3000);
+    expect(line.length).toBeLessThanOrEqual(4200);
+    expect(line).toMatch(/more chars cut\)$/);
+    expect(line.startsWith(`[E] 2024-03-05_09-07-02 ${tag}: `)).toBe(true);
+  });
+
+  it('keeps a line of a few kilobytes whole', async () => {
+    await LogUtils.init(false, undefined, { console: makeConsole() });
+    const message = 'm'.repeat(3000);
+    LogUtils.e('T', message);
+    await LogUtils.whenWritten();
+    expect(await readLog()).toBe(`[E] 2024-03-05_09-07-02 T: ${message}\n`);
+  });
+});
+
 describe('LogUtils buffering', () => {
   it('writes info lines with the 3 s flush, warnings and errors at once', async () => {
     await LogUtils.init(false, undefined, { console: makeConsole() });
@@ -229,25 +253,49 @@ describe('LogUtils opening in the background', () => {
 describe('LogUtils rotation', () => {
   const SMALL = 200;
 
-  it('renames a file past the size within 60 s and continues in a fresh file of the same name', async () => {
+  it('renames the file on the write that takes it past the size, and continues in a fresh file of the same name', async () => {
     await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
-    for (let n = 0; n < 5; n++) LogUtils.e('T', `a line that is long enough to count ${n}`);
+    // Each line is 60 bytes and written at once: the fourth takes the file to 240.
+    const line = (n: number) => `[E] 2024-03-05_09-07-02 T: a line that is long enough to c ${n}\n`;
+    for (let n = 0; n < 3; n++) LogUtils.e('T', `a line that is long enough to c ${n}`);
     await LogUtils.whenWritten();
-    const full = await readLog();
-    expect(full.length).toBeGreaterThan(SMALL);
-
-    await advance(59_000);
     expect(await logNames()).toEqual([START_NAME]);
 
-    await advance(1_000);
-    const rotated = logFileName(START.getTime() + 60_000);
-    expect(await logNames()).toEqual([START_NAME, rotated].sort());
-    expect(await readLog(rotated)).toBe(full);
+    LogUtils.e('T', 'a line that is long enough to c 3');
+    await LogUtils.whenWritten();
+    const rotated = logFileName(START.getTime());
+    const names = await logNames();
+    expect(names).toHaveLength(2);
+    const aside = names.find((n) => n !== START_NAME)!;
+    expect(aside.startsWith(rotated.replace(/\.log$/, ''))).toBe(true);
+    expect(await readLog(aside)).toBe([0, 1, 2, 3].map(line).join(''));
     expect(await readLog()).toBe('');
 
     LogUtils.e('T', 'continues');
     await LogUtils.whenWritten();
-    expect(await readLog()).toBe('[E] 2024-03-05_09-08-02 T: continues\n');
+    expect(await readLog()).toBe('[E] 2024-03-05_09-07-02 T: continues\n');
+  });
+
+  it('keeps every file of a burst within the size plus one line, whatever the timer, and loses no recent line', async () => {
+    await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: 2000 });
+    // About 140 bytes a line; all 400 wait behind the first write and go out together.
+    for (let n = 0; n < 400; n++) LogUtils.e('T', `burst ${n} ${'x'.repeat(100)}`);
+    await LogUtils.whenWritten();
+    const names = await logNames();
+    expect(names).toHaveLength(4);
+    for (const name of names) expect((await readLog(name)).length).toBeLessThanOrEqual(2000 + 140);
+    expect(await readLog()).toContain('burst 399 ');
+  });
+
+  it('renames a file that grew past the size beside it within 60 s', async () => {
+    await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    LogUtils.e('T', 'first');
+    await LogUtils.whenWritten();
+    await files.appendText(`${DIR}/${START_NAME}`, 'x'.repeat(SMALL));
+    await advance(59_000);
+    expect(await logNames()).toEqual([START_NAME]);
+    await advance(1_000);
+    expect(await logNames()).toEqual([START_NAME, logFileName(START.getTime() + 60_000)].sort());
   });
 
   it('checks the size once when it opens', async () => {

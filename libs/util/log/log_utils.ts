@@ -3,7 +3,7 @@ import { DateFormatter } from '@libs/util/date_formatter';
 import { FileUtils } from '@libs/util/file_utils';
 import { FLFileOutput, type LogFileLocation } from './file_output';
 import { LogLevel, logLevelName } from './log_level';
-import { FLLogPrint, printToConsole, type LogConsole } from './log_print';
+import { cutLogLine, FLLogPrint, printToConsole, type LogConsole } from './log_print';
 
 /** Every log file name holds this prefix; the log directory holds nothing else. */
 export const LOG_FILE_PREFIX = 'log-react-';
@@ -195,7 +195,7 @@ export class LogUtils {
     const message = `${tag}: ${text}`;
     const logger = LogUtils._logger;
     if (!logger) {
-      printToConsole(LogUtils._console, level, message);
+      printToConsole(LogUtils._console, level, cutLogLine(message));
       return;
     }
     logger.log(level, message, error, stackTrace);

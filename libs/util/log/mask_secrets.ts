@@ -23,6 +23,7 @@ export const PERSONAL_NAMES: readonly string[] = [
   'nickname',
   'nick_name',
   'age',
+  'age_range',
   'gender',
   'id_token',
   'new_password',

@@ -42,6 +42,23 @@ describe('guideProgressOf', () => {
   });
 
   it.each([
+    ['greeting', state(S.greeting), [1, 10, 0]],
+    ['the native language', state(S.nativeLanguage), [2, 10, 0]],
+    ['the explanation language right after it', state(S.nativeTeach), [3, 10, 0]],
+    ['the level after an explanation answer', state(S.englishLevel, 0, teach), [4, 10, 0]],
+    ['the level without one', state(S.englishLevel), [3, 9, 0]],
+    ['the reminder time, last', state(S.noticeTimeSelect, 0, teach), [10, 10, 1]],
+  ] as const)('with the Spanish choice off the target-language segment goes: %s', (_name, s, [currentIndex, totalCount, fill]) => {
+    expect(guideProgressOf(s, control, idle, false, false)).toEqual({ currentIndex, totalCount, fill });
+  });
+
+  it('with the Spanish choice off every step fills the segment right after the last one', () => {
+    const order = [S.greeting, S.nativeLanguage, S.nativeTeach, S.englishLevel, S.hobby, S.age, S.purpose, S.gender, S.studyTime, S.noticeTime];
+    const indices = order.map((step) => guideProgressOf(state(step, 0, teach), control, idle, false, false).currentIndex);
+    expect(indices).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it.each([
     ['selecting the step being left', experiment, S.hobby, GuideTransitionPhase.selecting, 6, 1],
     ['loading after it', experiment, S.hobby, GuideTransitionPhase.loading, 6, 1],
     ['revealing the next one', experiment, S.hobby, GuideTransitionPhase.revealing, 6, 0],

@@ -26,26 +26,31 @@ export interface GuideProgress {
 
 /**
  * The progress bar of the questionnaire: steps skipped because their answers were
- * known (age, gender) or never asked (explanation language) take no segment.
+ * known (age, gender) or never asked (the target language while the Spanish choice is
+ * off, the explanation language) take no segment, so each step fills the one after the last.
  */
 export function guideProgressOf(
   state: GuideState,
   layout: GuideQuestionnaireLayout,
   transition: GuideTransitionState,
   purposeQuestionPending: boolean,
+  targetLanguageAsked = true,
 ): GuideProgress {
   const step = state.currentStepType;
   const idx = GuideStepType.stepIndex;
   const current = idx(step);
   const c = state.preSkippedCount;
+  const targetSkipped = !targetLanguageAsked;
+  const targetBefore = targetSkipped && current > idx(GuideStepType.targetLanguage);
   const nativeTeachSkipped = state.nativeTeachType === undefined && step !== GuideStepType.nativeTeach && current > idx(GuideStepType.targetLanguage);
-  const skippedBefore = (nativeTeachSkipped ? 1 : 0) + (c >= 1 && current > idx(GuideStepType.age) ? 1 : 0) + (c >= 2 && current > idx(GuideStepType.gender) ? 1 : 0);
+  const skippedBefore =
+    (targetBefore ? 1 : 0) + (nativeTeachSkipped ? 1 : 0) + (c >= 1 && current > idx(GuideStepType.age) ? 1 : 0) + (c >= 2 && current > idx(GuideStepType.gender) ? 1 : 0);
   let fill = 0;
   if (step === GuideStepType.purpose) fill = purposeQuestionPending ? 0.5 : 0;
   else if (step === GuideStepType.noticeTimeSelect || step === GuideStepType.loading || step === GuideStepType.login) fill = 1;
   const leaving = transition.phase === GuideTransitionPhase.selecting || transition.phase === GuideTransitionPhase.loading;
   if (layout === GuideQuestionnaireLayout.experiment && leaving && step !== GuideStepType.purpose && transition.transitionStepIndex === current) fill = 1;
-  return { currentIndex: current - skippedBefore, totalCount: TOTAL_SEGMENTS - (nativeTeachSkipped ? 1 : 0) - c, fill };
+  return { currentIndex: current - skippedBefore, totalCount: TOTAL_SEGMENTS - (targetSkipped ? 1 : 0) - (nativeTeachSkipped ? 1 : 0) - c, fill };
 }
 
 /** What the page speaks prompts with; the real ones are `GuideAudioHelper` and `GuideAudioPlayer`. */

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
-import { SignInMethod, userProfileProvider } from '@/service/user';
+import { SelfAttributionInit } from '@/init/attribution_self';
+import { AppTrackUtils } from '@/service/track';
+import { SignInMethod, UserInfoManager, userProfileProvider } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { EmailSignInViewModel } from './email_sign_in_view_model';
 import { prepareSignIn, useLoginTestKit } from './login_test_kit';
@@ -25,6 +27,18 @@ function makeViewModel(resetResult?: string) {
   return { vm, visits, container };
 }
 
+/** Counts the signals of a successful sign-in: the attribution activation, "login_success" and the stored list of user ids. */
+function successSignals(): () => { attribution: number; loginSuccess: number; userIdLists: number } {
+  const active = vi.mocked(SelfAttributionInit.active);
+  const actions = vi.spyOn(AppTrackUtils, 'action');
+  const lists = vi.spyOn(UserInfoManager.instance, 'setListUserId');
+  return () => ({
+    attribution: active.mock.calls.length,
+    loginSuccess: actions.mock.calls.filter(([id]) => id === 'login_success').length,
+    userIdLists: lists.mock.calls.length,
+  });
+}
+
 describe('EmailSignInViewModel', () => {
   it('a sign-in that cannot be stored fails: the learner stays, sees the failure text, and nothing goes up for the device account', async () => {
     const { vm, visits, container } = makeViewModel();
@@ -33,9 +47,11 @@ describe('EmailSignInViewModel', () => {
     kit.platform.failBoxWrites(true);
     const asked = (path: string) => kit.server.ctx.requestsTo(`/v1/sorvane${path}`).length;
     const before = ['/user/get_user_info', '/user/set_user_info'].map(asked);
+    const after = successSignals();
 
     await vm.signIn();
 
+    expect(after()).toEqual({ attribution: 0, loginSuccess: 0, userIdLists: 0 });
     expect(visits).toEqual([]);
     expect(kit.notices.events).toEqual(['loading', 'dismiss', 'toast: Server is responding slowly. Please try again later.']);
     expect(container.read(userProfileProvider).isLoggedIn).toBe(false);
@@ -72,9 +88,11 @@ describe('EmailSignInViewModel', () => {
     const { vm, visits, container } = makeViewModel();
     vm.setEmail(`  ${LEARNER.email} `);
     vm.setPassword(LEARNER.password);
+    const after = successSignals();
 
     await vm.signIn();
 
+    expect(after()).toEqual({ attribution: 1, loginSuccess: 1, userIdLists: 1 });
     const profile = container.read(userProfileProvider);
     expect(profile).toMatchObject({ signInMethod: SignInMethod.email });
     expect(profile.profileInfo.userId).toBe(200001);

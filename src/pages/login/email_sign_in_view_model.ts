@@ -121,13 +121,6 @@ export class EmailSignInViewModel extends ViewModelStore<EmailSignInState> {
         return;
       }
       const record = result.data;
-      SelfAttributionInit.active({ userId: String(record.userId) }).catch((err: unknown) =>
-        LogUtils.w(TAG, `attribution failed: ${errorText(err)}`),
-      );
-      AppTrackUtils.action('login_success', PAGE);
-      UserInfoManager.instance
-        .setListUserId(record.userId)
-        .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorText(err)}`));
       if (!this._mounted) {
         LoadingOverlay.dismiss();
         return;
@@ -140,6 +133,14 @@ export class EmailSignInViewModel extends ViewModelStore<EmailSignInState> {
         if (this._mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
         return;
       }
+      // A sign-in counts only once it is stored: a failed save leaves the learner signed out.
+      SelfAttributionInit.active({ userId: String(record.userId) }).catch((err: unknown) =>
+        LogUtils.w(TAG, `attribution failed: ${errorText(err)}`),
+      );
+      AppTrackUtils.action('login_success', PAGE);
+      UserInfoManager.instance
+        .setListUserId(record.userId)
+        .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorText(err)}`));
       try {
         if (this._mounted) await profiles.loadFromServer({ overrideTargetLang: UNCHOSEN_TARGET_LANGUAGE });
       } catch (err) {

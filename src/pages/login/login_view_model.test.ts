@@ -95,9 +95,15 @@ describe('LoginViewModel', () => {
     kit.platform.failBoxWrites(true);
     const asked = (path: string) => kit.server.ctx.requestsTo(`/v1/sorvane${path}`).length;
     const before = ['/user/get_user_info', '/user/set_user_info'].map(asked);
+    const track = vi.spyOn(AppTrackUtils, 'action');
+    const lists = vi.spyOn(UserInfoManager.instance, 'setListUserId');
 
     await vm.signInWithGoogle();
 
+    // No success signal follows a sign-in that was not stored.
+    expect(track.mock.calls.map((c) => c[0])).toEqual(['login_click']);
+    expect(SelfAttributionInit.active).not.toHaveBeenCalled();
+    expect(lists).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
     expect(kit.notices.events).toEqual(['loading', 'dismiss', 'toast: Server is responding slowly. Please try again later.']);
     expect(container.read(userProfileProvider).isLoggedIn).toBe(false);

@@ -87,12 +87,6 @@ export class LoginViewModel {
         LoadingOverlay.dismiss();
         return;
       }
-      const userId = String(record.userId);
-      SelfAttributionInit.active({ userId }).catch((err: unknown) => LogUtils.w(TAG, `attribution failed: ${errorText(err)}`));
-      AppTrackUtils.action('login_success', PAGE, undefined, undefined, undefined, 'google');
-      UserInfoManager.instance
-        .setListUserId(record.userId)
-        .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorText(err)}`));
       const profiles = this._deps.container.read(userProfileProvider.notifier);
       if (this._mounted) {
         const stored = await profiles.loginUser(record.expire, record.token, {
@@ -106,6 +100,12 @@ export class LoginViewModel {
           if (this._mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
           return;
         }
+        // A sign-in counts only once it is stored: a failed save leaves the learner signed out.
+        SelfAttributionInit.active({ userId: String(record.userId) }).catch((err: unknown) => LogUtils.w(TAG, `attribution failed: ${errorText(err)}`));
+        AppTrackUtils.action('login_success', PAGE, undefined, undefined, undefined, 'google');
+        UserInfoManager.instance
+          .setListUserId(record.userId)
+          .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorText(err)}`));
       }
       if (this._mounted) await profiles.loadFromServer({ overrideTargetLang: UNCHOSEN_TARGET_LANGUAGE });
       LoadingOverlay.dismiss();

@@ -145,11 +145,12 @@ describe('the topic page', () => {
     expect(requests(PracticeRoutes.getUserScenes)).toBe(before + 1);
   });
 
-  it('shows "加载失败" with the error and a retry when the list fails', async () => {
+  it('shows "Content Loading Failed", a readable message instead of the error, and a retry when the list fails', async () => {
     renderApp('/topic/st_nowhere', topicRoute as never);
     await until(() => document.querySelector('[data-state="error"]') !== null, 'the error page');
-    expect(screen.getByText('加载失败')).toBeTruthy();
-    expect(screen.getByText(/^加载失败: Error: 加载话题场景失败: /)).toBeTruthy();
+    expect(screen.getByText('Content Loading Failed')).toBeTruthy();
+    expect(screen.getByText('Please try again')).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/[\u4e00-\u9fff]/);
     expect(screen.getByText('Retry')).toBeTruthy();
   });
 });

@@ -16,8 +16,8 @@ describe('the practice tab content', () => {
     ['loading with cached data but no value yet', AsyncValue.loading<PracticeTopicsResponse>(), true, { kind: 'main', catalogue: undefined }],
     ['loading without cached data', AsyncValue.loading<PracticeTopicsResponse>(), false, { kind: 'loading' }],
     ['the build still loading', AsyncValue.error<PracticeTopicsResponse>(new PracticeTopicsLoadingError()), false, { kind: 'loading' }],
-    ['a server text holding "Loading"', AsyncValue.error<PracticeTopicsResponse>(new Error('Loading failed: 502')), false, { kind: 'error', message: 'Error: Loading failed: 502', hasCachedData: false }],
-    ['offline with cached data', AsyncValue.error<PracticeTopicsResponse>('无网络连接'), true, { kind: 'error', message: '无网络连接', hasCachedData: true }],
+    ['a server text holding "Loading"', AsyncValue.error<PracticeTopicsResponse>(new Error('Loading failed: 502')), false, { kind: 'error', message: 'Please try again', hasCachedData: false }],
+    ['offline with cached data', AsyncValue.error<PracticeTopicsResponse>('无网络连接'), true, { kind: 'error', message: 'Please check your network connection and try again, or switch to a different network.', hasCachedData: true }],
   ])('%s', (_n, value, cached, want) => {
     expect(practiceContentState(value, cached)).toEqual(want);
   });

@@ -1,7 +1,8 @@
 import type { AsyncValue } from '@platform/providers';
 import { NetworkRequest } from '@/service/network';
 import type { PracticeSubTopic, PracticeTopic, PracticeTopicsResponse } from '@/service/practice_service';
-import { PracticeTopicsLoadingError } from './practice_topics_provider';
+import { loadFailureMessage } from '@/widgets/load_failure_text';
+import { NO_NETWORK_ERROR, PracticeTopicsLoadingError } from './practice_topics_provider';
 
 export type PracticeContentState =
   | { readonly kind: 'main'; readonly catalogue: PracticeTopicsResponse | undefined }
@@ -10,12 +11,13 @@ export type PracticeContentState =
 
 /**
  * What the tab shows for the catalogue's value. Only the catalogue's own "still
- * loading" failure counts as loading: a server text that holds the word is an error.
+ * loading" failure counts as loading: a server text that holds the word is an error,
+ * shown as a catalogue text by its kind (the error's own text is for the log).
  */
 export function practiceContentState(value: AsyncValue<PracticeTopicsResponse>, hasCachedData: boolean): PracticeContentState {
   if (value.hasError) {
     if (value.error instanceof PracticeTopicsLoadingError) return { kind: 'loading' };
-    return { kind: 'error', message: String(value.error), hasCachedData };
+    return { kind: 'error', message: loadFailureMessage(value.error, value.error === NO_NETWORK_ERROR), hasCachedData };
   }
   if (value.hasValue) return { kind: 'main', catalogue: value.value };
   return hasCachedData ? { kind: 'main', catalogue: undefined } : { kind: 'loading' };

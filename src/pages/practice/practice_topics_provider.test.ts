@@ -111,14 +111,31 @@ let tabStartedAt = 0;
 
 /** Waits in real time, leaving the driven clock where it is (vi.waitFor would move it). */
 async function until(check: () => boolean): Promise<void> {
-  const deadline = performance.now() + 5000;
+  // Only a guard against a test that would hang: a loaded machine takes its time.
+  const deadline = performance.now() + 30_000;
   while (!check()) {
-    if (performance.now() > deadline) throw new Error('condition not reached in 5 s');
+    if (performance.now() > deadline) throw new Error('condition not reached in 30 s');
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
 const topicNames = (value: AsyncValue<PracticeTopicsResponse>) => value.value?.topics.map((t) => t.topicName);
+
+/**
+ * Resolves at the first value of the catalogue, the present one included, that passes
+ * `test`: a wait on the provider's own changes, which neither moves the driven clock
+ * (as vi.waitFor does) nor gives up after a span of real time.
+ */
+function whenCatalogue(test: (value: AsyncValue<PracticeTopicsResponse>) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (test(catalogue())) return resolve();
+    const stop = container!.listen(practiceTopicsProvider, (_prev, next) => {
+      if (!test(next)) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 describe('practiceTopicsProvider with a stored catalogue', () => {
   it('shows the stored copy at once and refreshes it silently 500 ms later, even when 2 hours old', async () => {
@@ -132,7 +149,7 @@ describe('practiceTopicsProvider with a stored catalogue', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(topicsRequests()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(topicNames(catalogue())).toEqual(['Daily Life', 'Travel']));
+    await whenCatalogue((v) => topicNames(v)?.join() === 'Daily Life,Travel');
     expect(states.some((s) => s.isLoading)).toBe(false);
     expect(topicsRequests()).toBe(1);
     expect(extended()).toMatchObject({ hasCachedData: true, isBackgroundRefreshing: false, consecutiveFailures: 0 });
@@ -159,12 +176,13 @@ describe('practiceTopicsProvider with a stored catalogue', () => {
     (json.topics as Record<string, unknown>[])[0].topic_translation = '';
     await store(JSON.stringify({ data: json }));
     await startTab();
-    await vi.waitFor(() => expect(catalogue().value?.topics[0].topicTranslation).toBe('日常生活'));
+    await whenCatalogue((v) => v.value?.topics[0].topicTranslation === '日常生活');
+    await until(() => !container!.read(practiceTopicsTranslationProvider).isTranslating);
     expect(translationRequests()).toBe(1);
     expect(container!.read(practiceTopicsTranslationProvider)).toMatchObject({ isTranslating: false, error: undefined });
     expect(topicsRequests()).toBe(0);
     await vi.advanceTimersByTimeAsync(500);
-    await vi.waitFor(() => expect(topicNames(catalogue())).toEqual(['Daily Life', 'Travel']));
+    await whenCatalogue((v) => topicNames(v)?.join() === 'Daily Life,Travel');
     expect(topicsRequests()).toBe(1);
   });
 

@@ -1,3 +1,4 @@
+import { jsonPreview } from '@libs/util/json_values';
 import { errorText, LogUtils } from '@libs/util/log';
 import type { Ref } from '@platform/providers';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
@@ -27,7 +28,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function optText(fields: Record<string, unknown>, key: string): string {
   const v = fields[key];
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${JSON.stringify(v)}`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${jsonPreview(v)}`);
   return v;
 }
 

@@ -85,8 +85,8 @@ export const ChatMessages = {
     return { type: 'tts_rate', data: String(percent) };
   },
 
-  tts(text: string, voice: string, rate: number): Message {
-    return { type: 'tts', data: text, language: PROTOCOL_LANG, voice, rate, gender: 'Female' };
+  tts(text: string, voice: string, rate: number, language: string = PROTOCOL_LANG): Message {
+    return { type: 'tts', data: text, language, voice, rate, gender: 'Female' };
   },
 
   inspiration(msgId: string, sceneId?: string): Message {

@@ -138,6 +138,8 @@ describe('PracticeTask', () => {
     [{ task_id: 't1', status: '2' }, 't1', 2],
     [{ task_id: 't1', status: 1.9 }, 't1', 1],
     [{ task_id: 't1', status: 'x' }, 't1', 0],
+    [{ task_id: 't1', status: 2 ** 60 }, 't1', 0],
+    [{ task_id: 't1', status: '99999999999999999999' }, 't1', 0],
     [{}, '', 0],
   ])('reads %j', (json, taskId, status) => {
     const t = PracticeTask.fromJson(json);

@@ -3,6 +3,7 @@ import { LogUtils } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import { VisemeData } from '@/service/ai_role/spine/viseme_data';
+import { setExpiredTokenSignOut } from '@/service/network/token_expiry';
 import { UserInfoManager } from '@/service/user';
 import { captureLogs } from '@/service/user/test_platform';
 import { ProfileInfo } from '@/service/user/profile_info';
@@ -378,6 +379,23 @@ describe('ChatService.listenEvent', () => {
     await push(frame);
     expect(listener.frames.at(-1)).toBe(frame);
     expect(listener.calls).toEqual(expected);
+  });
+
+  it.each([
+    ['1001032 as a number', '{"type":"error","error":"token expired","error_code":1001032}', 1],
+    ['1001032 as a text', '{"type":"error","error":"token expired","error_code":"1001032"}', 1],
+    ['another code', '{"type":"error","error":"bad","error_code":5}', 0],
+    ['no code', '{"type":"error","error":"bad"}', 0],
+  ])('an error frame with %s runs the expired-token sign-out that many times, and still reaches the listeners', async (_case, frame, signOuts) => {
+    const signOut = vi.fn(async () => undefined);
+    setExpiredTokenSignOut(signOut);
+    try {
+      await push(frame);
+    } finally {
+      setExpiredTokenSignOut(undefined);
+    }
+    expect(signOut).toHaveBeenCalledTimes(signOuts);
+    expect(listener.calls.map((c) => c[0])).toEqual(['onError']);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { jsonPreview } from '@libs/util/json_values';
 import { LogUtils, maskSecrets } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
@@ -5,6 +6,7 @@ import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import { bytesToBase64 } from '@/service/ai_role/spine/encryption_cipher';
 import { VisemeData } from '@/service/ai_role/spine/viseme_data';
 import { type SocketStateListener, SocketService } from '@/service/ai_role/socket/socket_service';
+import { signOutForExpiredToken, TOKEN_EXPIRED_CODE } from '@/service/network/token_expiry';
 import { UserInfoManager } from '@/service/user';
 import { ChatEndpoint } from './chat_endpoint';
 import type { AudioInterceptor, ChatEventListener, ChatFrame, VisemeInterceptor, WordBoundaryInterceptor } from './chat_event_listener';
@@ -31,34 +33,34 @@ function firstText(...values: unknown[]): string | undefined {
 function strictText(frame: ChatFrame, key: string, fallback = ''): string {
   const v = frame[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${JSON.stringify(v)}`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${jsonPreview(v)}`);
   return v;
 }
 
 function strictOptText(frame: ChatFrame, key: string): string | undefined {
   const v = frame[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${JSON.stringify(v)}`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${jsonPreview(v)}`);
   return v;
 }
 
 function strictBool(frame: ChatFrame, key: string): boolean {
   const v = frame[key];
   if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean: ${JSON.stringify(v)}`);
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean: ${jsonPreview(v)}`);
   return v;
 }
 
 function strictInt(frame: ChatFrame, key: string): number {
   const v = frame[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(v)}`);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer: ${jsonPreview(v)}`);
   return v;
 }
 
 function jsonObjectText(frame: ChatFrame, key: string): unknown {
   const v = frame[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not JSON text: ${JSON.stringify(v)}`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not JSON text: ${jsonPreview(v)}`);
   return JSON.parse(v);
 }
 
@@ -169,8 +171,8 @@ export class ChatService {
     this._send(ChatMessages.ttsRate(percent));
   }
 
-  startTTS(text: string, voice: string, rate: number): void {
-    this._send(ChatMessages.tts(text, voice, rate));
+  startTTS(text: string, voice: string, rate: number, language?: string): void {
+    this._send(ChatMessages.tts(text, voice, rate, language));
   }
 
   requestInspiration(msgId: string, options: { sceneId?: string } = {}): void {
@@ -337,7 +339,9 @@ export class ChatService {
         return this.onReciveTimeout(strictText(frame, 'message'));
       case 'error': {
         const text = firstText(frame['error'], frame['message']) ?? '';
-        LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${text}, data=${maskSecrets(JSON.stringify(data ?? null))}`);
+        LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${text}, data=${maskSecrets(jsonPreview(data ?? null))}`);
+        // An expired token ends the session for every channel: the same sign-out as a REST reply.
+        if (String(frame['error_code']) === String(TOKEN_EXPIRED_CODE)) void signOutForExpiredToken();
         return this.onError(text);
       }
       case 'tts_end':

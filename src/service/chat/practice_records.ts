@@ -1,10 +1,9 @@
+import { intOf, intOfText } from '@libs/util/json_fields';
 import { recordHash } from './record_hash';
 
-/** Absent 0, a real its integer part, a text its integer value, anything else 0. */
+/** Absent 0, a real its integer part, a text its integer value, anything else (a number past the safe integers too) 0. */
 export function _parseInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return 0;
+  return (typeof value === 'string' ? intOfText(value) : intOf(value)) ?? 0;
 }
 
 /** Absent 0, a number itself, a text its numeric value, anything else 0. */

@@ -82,6 +82,10 @@ describe('CourseComplete.fromJson', () => {
     );
   });
 
+  it.each([[2 ** 60], [-(2 ** 60)], ['3'], [true]])('reads a count of %j as 0', (count) => {
+    expect(CourseComplete.fromJson({ word_num: count, send_num: 4 }, undefined)).toMatchObject({ wordNum: 0, sendNum: 4 });
+  });
+
   it('reads the section that follows', () => {
     const c = CourseComplete.fromJson({ section: { chat_id: 'chat9', study_status: 1, lock_status: 1 } }, undefined);
     expect(c.section?.chatId).toBe('chat9');

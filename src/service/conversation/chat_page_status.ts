@@ -1,3 +1,4 @@
+import { intOf } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { SectionData } from '@/service/course/course_response';
 import { recordHash } from '@/service/chat/record_hash';
@@ -33,7 +34,7 @@ const COMPLETE_DEFAULTS: Readonly<CourseCompleteFields> = {
 const COMPLETE_ORDER = Object.keys(COMPLETE_DEFAULTS) as (keyof CourseCompleteFields)[];
 
 function intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  return intOf(value) ?? fallback;
 }
 
 function textOr(value: unknown, fallback: string): string {

@@ -5,6 +5,13 @@ import { LESSON_PROGRESS_PATH } from '../../../devserver/routes/lesson_progress'
 import { CourseService } from './course_service';
 import { LessonProgress } from './lesson_progress';
 
+/** A list nested 50,000 deep: it overflowed the stack of the error text. */
+function deep(): unknown {
+  let v: unknown = 1;
+  for (let i = 0; i < 50_000; i++) v = [v];
+  return v;
+}
+
 describe('LessonProgress', () => {
   it.each([
     ['a number stage as its decimal text', { workflow_stage: 2 }, '2'],
@@ -24,6 +31,9 @@ describe('LessonProgress', () => {
     ['"drill_info" an object', { drill_info: {} }],
     ['a message field a number', { lecture_info: { lecture_msgs: [{ msg_id: 7 }] } }],
     ['"lecture_msgs" not a list', { lecture_info: { lecture_msgs: 'x' } }],
+    ['a record nested 50,000 deep', deep()],
+    ['"lesson_id" nested 50,000 deep', { lesson_id: deep() }],
+    ['"is_learned" nested 50,000 deep', { is_learned: deep() }],
   ])('refuses %s', (_name, json) => {
     expect(() => LessonProgress.fromJson(json)).toThrow(TypeError);
   });

@@ -1,3 +1,5 @@
+import { jsonPreview } from '@libs/util/json_values';
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -6,7 +8,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function text(json: Record<string, unknown>, key: string, record: string): string {
   const v = json[key];
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`${record}: "${key}" is not a text: ${JSON.stringify(v)}`);
+  if (typeof v !== 'string') throw new TypeError(`${record}: "${key}" is not a text: ${jsonPreview(v)}`);
   return v;
 }
 
@@ -22,7 +24,7 @@ export class LessonLectureMsg {
   ) {}
 
   static fromJson(json: unknown): LessonLectureMsg {
-    if (!isObject(json)) throw new TypeError(`LessonLectureMsg: not an object: ${JSON.stringify(json)}`);
+    if (!isObject(json)) throw new TypeError(`LessonLectureMsg: not an object: ${jsonPreview(json)}`);
     const t = (key: string) => text(json, key, 'LessonLectureMsg');
     return new LessonLectureMsg(t('msg_id'), t('speech'), t('board'), t('question'), t('question_translation'), t('phonetic_hint'));
   }
@@ -59,7 +61,7 @@ export class LessonLectureInfo {
   }
 
   static fromJson(json: unknown): LessonLectureInfo {
-    if (!isObject(json)) throw new TypeError(`LessonLectureInfo: not an object: ${JSON.stringify(json)}`);
+    if (!isObject(json)) throw new TypeError(`LessonLectureInfo: not an object: ${jsonPreview(json)}`);
     const raw = json['lecture_msgs'];
     if (raw === undefined || raw === null) return new LessonLectureInfo([]);
     if (!Array.isArray(raw)) throw new TypeError(`LessonLectureInfo: "lecture_msgs" is not a list`);
@@ -93,13 +95,13 @@ export class LessonProgress {
 
   /** Throws on a member of the wrong kind, so the call reports a failure rather than half a record. */
   static fromJson(json: unknown): LessonProgress {
-    if (!isObject(json)) throw new TypeError(`LessonProgress: not an object: ${JSON.stringify(json)}`);
+    if (!isObject(json)) throw new TypeError(`LessonProgress: not an object: ${jsonPreview(json)}`);
     const stage = json['workflow_stage'];
     const stageText = stage === undefined || stage === null ? '' : typeof stage === 'object' ? JSON.stringify(stage) : String(stage);
     const info = json['lecture_info'];
     const learned = json['is_learned'];
     if (learned !== undefined && learned !== null && typeof learned !== 'boolean') {
-      throw new TypeError(`LessonProgress: "is_learned" is not a boolean: ${JSON.stringify(learned)}`);
+      throw new TypeError(`LessonProgress: "is_learned" is not a boolean: ${jsonPreview(learned)}`);
     }
     return new LessonProgress(
       text(json, 'lesson_id', 'LessonProgress'),

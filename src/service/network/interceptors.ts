@@ -2,6 +2,7 @@ import type { HttpInterceptor, HttpReply } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { ServerTime } from '@/config/app_constants';
 import { ConcurrencyRequestInterceptor } from './concurrency_request_interceptor';
+import { setExpiredTokenSignOut } from './token_expiry';
 import { TokenInvalidInterceptor } from './token_invalid_interceptor';
 
 // The clock is part of the token-expiry step's reply handling, so it logs under that step's tag.
@@ -72,9 +73,17 @@ export function appInterceptorChain(slots: AppInterceptorSlots = {}): HttpInterc
   return chain.filter((step): step is HttpInterceptor => step !== undefined);
 }
 
-let _appSlots: Required<AppInterceptorSlots> | undefined;
+let _appSlots: { concurrencyLimit: ConcurrencyRequestInterceptor; tokenExpiry: TokenInvalidInterceptor } | undefined;
 
-/** The app's two interceptors, created once for the process: `NetworkRequest._initDio({ interceptors: appInterceptors() })`. */
+/**
+ * The app's two interceptors, created once for the process: `NetworkRequest._initDio({ interceptors: appInterceptors() })`.
+ * The token-expiry one also signs out for the conversation socket's expired-token error.
+ */
 export function appInterceptors(): Required<AppInterceptorSlots> {
-  return (_appSlots ??= { concurrencyLimit: new ConcurrencyRequestInterceptor(), tokenExpiry: new TokenInvalidInterceptor() });
+  if (!_appSlots) {
+    const slots = { concurrencyLimit: new ConcurrencyRequestInterceptor(), tokenExpiry: new TokenInvalidInterceptor() };
+    setExpiredTokenSignOut(() => slots.tokenExpiry.goToLoginPage());
+    _appSlots = slots;
+  }
+  return _appSlots;
 }

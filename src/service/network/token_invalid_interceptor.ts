@@ -10,9 +10,11 @@ import { LocalStr } from '@/utils/app_localizations';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { fullUrl } from './request_log';
 
+import { TOKEN_EXPIRED_CODE } from './token_expiry';
+
+export { TOKEN_EXPIRED_CODE } from './token_expiry';
+
 const TAG = 'TokenInvalidInterceptor';
-/** What the server answers, in "ret" (or "code"), when the sign-in token has expired. */
-export const TOKEN_EXPIRED_CODE = 1001032;
 /** A new sign-out may start this long after the last one began. */
 export const SIGN_OUT_INTERVAL_MS = 60_000;
 

@@ -1,3 +1,4 @@
+import { jsonPreview } from '@libs/util/json_values';
 import { LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
 import { StorageKeys } from '@/config/storage_keys';
@@ -105,7 +106,7 @@ export class RatingPopupUtils {
       const data = isObject(decoded) ? decoded['data'] : undefined;
       const value = isObject(data) ? data['rating_pop_up_switch'] : undefined;
       if (value !== undefined && value !== null && !(typeof value === 'number' && Number.isInteger(value))) {
-        throw new TypeError(`rating_pop_up_switch is not an integer: ${JSON.stringify(value)}`);
+        throw new TypeError(`rating_pop_up_switch is not an integer: ${jsonPreview(value)}`);
       }
       const show = value === 1;
       await HiveStorageService.setBool(StorageKeys.ratingPopupShouldShowOnGuide, show);

@@ -1,3 +1,4 @@
+import { jsonPreview } from '@libs/util/json_values';
 import { boxStore, preferences } from '@platform/storage';
 import type { BoxValue, KeyValueBox } from '@platform/storage';
 import { LogUtils } from '@libs/util/log';
@@ -69,7 +70,7 @@ export class HiveStorageService {
       const value = HiveService.box.get(key);
       if (!Array.isArray(value)) return undefined;
       const bad = value.find((v) => typeof v !== 'string');
-      if (bad !== undefined) throw new TypeError(`list element ${JSON.stringify(bad)} is not a string`);
+      if (bad !== undefined) throw new TypeError(`list element ${jsonPreview(bad)} is not a string`);
       return [...(value as string[])];
     } catch (err) {
       LogUtils.e(TAG_STORAGE, `获取字符串列表失败 (key: ${key}): ${String(err)}`);

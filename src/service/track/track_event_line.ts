@@ -1,16 +1,20 @@
 import type { TrackData } from '@libs/track';
+import { MASK, PERSONAL_NAMES } from '@libs/util/log';
+
+// The SDK gets every property; the log line, which is uploaded with feedback, hides the personal ones.
+const MASKED_KEYS = new Set(PERSONAL_NAMES.map((n) => n.toLowerCase()));
 
 /** A text between double quotes, with backslashes doubled and quotes escaped. */
 export function quoteTrackText(text: string): string {
   return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 
-/** The one readable line an event is logged as. */
+/** The one readable line an event is logged as; personal values (age range, gender, ids) read "***". */
 export function trackEventLine(pageId: string, actionId: string | undefined, type: string, data: TrackData | undefined): string {
   let line = `["pi": ${quoteTrackText(pageId)}`;
   if (actionId) line += `, "ai": ${quoteTrackText(actionId)}`;
   line += `, "type": ${quoteTrackText(type)}]`;
   const entries = data ? Object.entries(data) : [];
   if (entries.length === 0) return `${line}, param = [:]`;
-  return `${line}, param = [${entries.map(([k, v]) => `${quoteTrackText(k)}: ${quoteTrackText(v)}`).join(', ')}]`;
+  return `${line}, param = [${entries.map(([k, v]) => `${quoteTrackText(k)}: ${quoteTrackText(MASKED_KEYS.has(k.toLowerCase()) ? MASK : v)}`).join(', ')}]`;
 }

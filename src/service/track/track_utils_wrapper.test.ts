@@ -111,6 +111,15 @@ describe('TrackUtilsWrapper', () => {
     expect(calls[0].message).toEqual(['Me', null, null, null, Object.keys(expected).length ? expected : null]);
   });
 
+  it('logs the age range and gender as "***" while the SDK gets them', async () => {
+    useProfile({ age: 5, gender: 'female', targetLanguage: 70 });
+    track.action('guide_age_select', 'Guide', { age_range: '18_24' });
+    await settle();
+    expect(calls[0].message[5]).toMatchObject({ age_range: '18_24', gender: 'female' });
+    expect(infoLines[0]).toContain('"age_range": "***", "gender": "***"');
+    expect(infoLines[0]).not.toMatch(/18_24|25_34|female/);
+  });
+
   it('lets a caller key override the common value of the same key', async () => {
     useProfile({ gender: 'female', targetLanguage: 70 });
     track.action('next', 'NewProcess', { gender: 'male' });
@@ -126,7 +135,7 @@ describe('TrackUtilsWrapper', () => {
     track.pageView('HomePage', { from_tab: 'home' }, 'Tab', 'unit-2');
     await settle();
     expect(calls[0].message).toEqual(['HomePage', null, 'Tab', 'unit-2', { gender: 'male', from_tab: 'home' }]);
-    expect(infoLines).toEqual(['TRACK: ["pi": "HomePage", "type": "pageview"], param = ["gender": "male", "from_tab": "home"]']);
+    expect(infoLines).toEqual(['TRACK: ["pi": "HomePage", "type": "pageview"], param = ["gender": "***", "from_tab": "home"]']);
   });
 
   it('sends the caller data alone when the common properties cannot be built', async () => {

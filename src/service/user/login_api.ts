@@ -1,3 +1,4 @@
+import { jsonPreview } from '@libs/util/json_values';
 import { z } from 'zod/mini';
 import type { NetworkResponse } from '@libs/network';
 import { fieldOr, intField, lazySchema, parseRecord, wholeIntField } from '@libs/util/json_fields';
@@ -89,7 +90,7 @@ function readEnvelope(res: NetworkResponse<unknown>): Envelope {
 }
 
 function show(reply: unknown): string {
-  return maskPrivate(reply === undefined ? 'null' : JSON.stringify(reply));
+  return maskPrivate(reply === undefined ? 'null' : jsonPreview(reply));
 }
 
 function errorText(err: unknown): string {

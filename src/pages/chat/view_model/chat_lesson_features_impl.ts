@@ -1,3 +1,4 @@
+import { jsonPreview } from '@libs/util/json_values';
 import { errorText, LogUtils } from '@libs/util/log';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
@@ -43,7 +44,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Reads the next-section reply; in the section A/B group a non-zero "word_v2_num" is the word count. */
 export function readNextSection(data: unknown, abTestGroups: readonly string[] | undefined): CourseComplete {
-  LogUtils.i(COURSE_TAG, `🔌 获取到下一节返回 json: ${JSON.stringify(data)}`);
+  LogUtils.i(COURSE_TAG, `🔌 获取到下一节返回 json: ${jsonPreview(data)}`);
   if (!isObject(data)) throw new TypeError('next section reply is not an object');
   const read = CourseComplete.fromJson(data, abTestGroups);
   const next =
@@ -163,7 +164,7 @@ export class ChatLessonFeaturesImpl implements ChatLessonFeatures {
     else if (section2) await controller.updateMessage(section2, new Section2CompletionMessage(section2.id, section2.createdAt, reportData, section2.nextSection));
     this._track('click_rating', { score: String(reportData.rating), section_type: section1 ? 'lecture' : 'practice' }, reportData.sectionId);
     const res = await CourseService.feedBackSection(ratingMessageBody(reportData));
-    LogUtils.i(TAG, `🔌 评价反馈: status=${res.statusCode}, success=${res.isSuccess}, data=${JSON.stringify(res.data ?? null)}`);
+    LogUtils.i(TAG, `🔌 评价反馈: status=${res.statusCode}, success=${res.isSuccess}, data=${jsonPreview(res.data ?? null)}`);
   }
 
   async insertSectionMessage(title: string, sectionId: number): Promise<void> {

@@ -2,11 +2,15 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/providers';
 import { SorvaneFont } from '@/foundation/style';
-import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
+import { aiRoleProxyProvider, speakRatePercent } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { UrlPlayer } from '@/service/ai_role/sound/url_player';
 import { NetworkRequest } from '@/service/network/network_request';
+import { speedProvider } from '@/service/conversation/speed_provider';
+import { DeviceLanguageUtils } from '@/service/language';
+import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { teacherProvider } from '@/service/teacher/teacher_notifier';
+import { UserInfoManager } from '@/service/user';
 import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadAssetImage } from '@/widgets/load_image';
@@ -27,13 +31,21 @@ export function vizVoice(container: ProviderContainer): string {
   return roster.value?.find((t) => t.roleId === 'Viz')?.voice ?? '';
 }
 
-/** Speaks a word through the session engine; `onDone` runs when it has been spoken. */
+/**
+ * Speaks a word through the session engine in the learner's target language, with the
+ * selected tutor's voice (Viz's while none is selected) at the learner's speed; `onDone`
+ * runs when it has been spoken.
+ */
 export function speakWord(container: ProviderContainer, word: string, onDone: () => void, tag: string): boolean {
   if (container.read(aiRoleStateProvider).state.kind !== 'idle') {
     LogUtils.i(tag, '当前状态在播放中');
     return false;
   }
-  container.read(aiRoleProxyProvider).startTTS(word, '', vizVoice(container), 0, onDone, { shouldCache: false });
+  const voice = container.read(globalSelectedTeacherProvider).selectedTeacher?.voice || vizVoice(container);
+  const speed = Number.parseFloat(container.read(speedProvider));
+  const rate = speakRatePercent(Number.isFinite(speed) ? speed : 1);
+  const language = DeviceLanguageUtils.getIsoCodeFromServerEnum(UserInfoManager.targetLanguage) ?? undefined;
+  container.read(aiRoleProxyProvider).startTTS(word, '', voice, rate, onDone, { shouldCache: false, language });
   return true;
 }
 

@@ -14,6 +14,8 @@ import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected
 import { makeTutor } from '@/service/teacher/teacher_test_kit';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { AppTrackUtils } from '@/service/track';
+import { courseReproterProvider } from '@/pages/course/course_reproter';
+import { statisticsState } from '../../../../devserver/routes/statistics';
 import { CourseFlowSession, RETURNED_FROM_COURSE_PAGE_KEY } from './course_flow_session';
 
 const kit = useEngineKit();
@@ -147,6 +149,29 @@ describe('CourseFlowSession leaving', () => {
     expect(inProgress).not.toHaveBeenCalled();
     expect(completed).not.toHaveBeenCalled();
     expect(l.container.read(switchToTodayTabProvider)).toBe(true);
+  });
+});
+
+describe('CourseFlowSession study clock', () => {
+  it('counts the stages but not the interlude between them in the reported "study_duration"', async () => {
+    const stats = statisticsState(kit.server.ctx);
+    const [startedBefore, reportsBefore] = [stats.started.size, stats.reports.length];
+    const l = lesson();
+    await open(l);
+    const reporter = l.container.read(courseReproterProvider);
+    await kit.until('the study record', () => stats.started.size > startedBefore);
+    // The lecture counts 10 s, the interlude lasts 30 s, the drill counts 5 s.
+    reporter.resumeTimer();
+    await kit.advance(10_000, 500);
+    l.controller().notifyStageCompleted();
+    await kit.advance(30_000, 500);
+    l.controller().advanceToNextStage();
+    reporter.resumeTimer();
+    await kit.advance(5_000, 500);
+    l.controller().requestExit('pop');
+    await kit.advanceUntil('the leaving', () => l.nav.leave.mock.calls.length === 1);
+    await kit.until('the report', () => stats.reports.length > reportsBefore);
+    expect(stats.reports.slice(reportsBefore).map((r) => r.studyDuration)).toEqual([15_000]);
   });
 });
 

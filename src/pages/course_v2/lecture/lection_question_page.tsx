@@ -24,6 +24,7 @@ import { type LectionChatListener, lectionChatListenerProvider } from './lection
 import { LectionPlaybackOpsOnWidgetRef } from './lection_playback_ops';
 import { LectionQuestionArgs } from './lection_question_args';
 import { fetchLectureHistory, injectLectureSpeech } from './lection_question_seed';
+import { openLectionQuestion } from './lection_question_session';
 import { buildLectionQuestionChatArgs, lectureInspirationMapProvider } from './lecture_state';
 import styles from './lection_question_page.module.css';
 
@@ -86,29 +87,26 @@ function LectionQuestionView({ msgId, speechEntries, chatId, engine }: LectionQu
 
   useEffect(() => {
     mounted.current = true;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      engine.onEnterQuestion();
-      void LectionPlaybackOpsOnWidgetRef.stopAiRolePlayback(container);
-      void (async () => {
+    const close = openLectionQuestion({
+      engine,
+      stopTutorPlayback: () => void LectionPlaybackOpsOnWidgetRef.stopAiRolePlayback(container),
+      stopLearnerPlayback: () => void UserAudioPlayer.instance.stop(),
+      afterFirstFrame: (run) => {
+        const frame = requestAnimationFrame(run);
+        return () => cancelAnimationFrame(frame);
+      },
+      seed: async (open) => {
         const inserted = await injectLectureSpeech(vm, speechEntries, Date.now());
-        if (!mounted.current) return;
+        if (!open()) return;
         if (inserted > 0) insertTips();
         if (historyFetched.current || chatId === '') return;
         historyFetched.current = true;
-        await fetchLectureHistory(vm, chatId, Date.now(), () => mounted.current);
-      })();
+        await fetchLectureHistory(vm, chatId, Date.now(), open);
+      },
     });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
-      void LectionPlaybackOpsOnWidgetRef.stopAiRolePlayback(container);
-      void UserAudioPlayer.instance.stop();
-      try {
-        engine.onExitQuestion();
-      } catch (err) {
-        LogUtils.w(TAG, `退出 Question onExitQuestion 失败: ${errorText(err)}\n${err instanceof Error ? (err.stack ?? '') : ''}`);
-      }
+      close();
     };
     // The page's arguments are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

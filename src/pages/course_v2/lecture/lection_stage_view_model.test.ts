@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LogUtils } from '@libs/util/log';
 import { ProviderContainer } from '@platform/providers';
 import { CourseFlowEntry, CourseFlowParams, CourseFlowStatus, CourseStageKind } from '@/pages/course_v2/models/course_flow_state';
 import { courseFlowControllerProvider } from '@/pages/course_v2/providers/course_flow_controller_provider';
@@ -62,12 +63,27 @@ async function answer(vm: LectionStageViewModel): Promise<void> {
   expect(outcome()).toBe(LectureQuestionOutcome.evaluating);
 }
 
+/**
+ * Runs fake time until the app has sent its "stt_stop", then waits on real time for the
+ * judgement: recognition is real work, and fake time running on meanwhile would reach the
+ * 15 s give-up first on a busy machine.
+ */
+async function judgement(expected: LectureQuestionOutcome): Promise<void> {
+  await kit.advanceUntil('the stop', () => kit.received('stt_stop').length > 0, 20_000);
+  await kit.until('the judgement', () => outcome() === expected, 60_000);
+}
+
 describe('LectionStageViewModel answering a question aloud', () => {
   it('judges the scripted answer right, hands the recognition back to the chat and keeps the recording', async () => {
     const { vm } = await questionStage();
+    const info = vi.spyOn(LogUtils, 'i');
     await answer(vm);
-    await kit.advanceUntil('the judgement', () => outcome() === LectureQuestionOutcome.correct, 20_000);
+    await judgement(LectureQuestionOutcome.correct);
     await kit.advance(20);
+    // The recognised speech is logged by its length only.
+    const lines = info.mock.calls.filter(([tag]) => tag === 'LectionStageView').map(([, text]) => text);
+    expect(lines.some((l) => l.includes(`length=${QUESTION.length}`))).toBe(true);
+    expect(lines.filter((l) => l.includes(QUESTION))).toEqual([]);
     expect(kit.engine.suppressSttResult).toBe(false);
     expect(vm.pendingQuestionMsgId).toBeUndefined();
     expect(vm.getSnapshot().recordedQuestions.has('L7-1')).toBe(true);
@@ -80,7 +96,7 @@ describe('LectionStageViewModel answering a question aloud', () => {
     const { vm } = await questionStage();
     setLectureAnswerMode(kit.server.ctx, 'less_a_word');
     await answer(vm);
-    await kit.advanceUntil('the judgement', () => outcome() === LectureQuestionOutcome.wrong, 20_000);
+    await judgement(LectureQuestionOutcome.wrong);
     vm.dispose();
   });
 
@@ -143,7 +159,7 @@ describe('LectionStageViewModel answering a question aloud', () => {
   it('retries a right answer: idle again and the old recording can no longer be played', async () => {
     const { vm } = await questionStage();
     await answer(vm);
-    await kit.advanceUntil('the judgement', () => outcome() === LectureQuestionOutcome.correct, 20_000);
+    await judgement(LectureQuestionOutcome.correct);
     await kit.settle(vm.onRetry('L7-1'));
     expect(outcome()).toBe(LectureQuestionOutcome.idle);
     expect(vm.getSnapshot().recordedQuestions.has('L7-1')).toBe(false);

@@ -287,7 +287,8 @@ export class LectionStageViewModel implements ChatEventListener {
     if (!page) return;
     const spoken = typeof message['data'] === 'string' ? message['data'] : '';
     const { matched } = DrillVerifyUtil.orderedSubsetMatch(page.question, spoken);
-    LogUtils.i(TAG, `stt="${spoken}" target="${page.question}" matched=${matched}`);
+    // What the learner said stays out of the uploaded log; its length is enough to tell an empty result.
+    LogUtils.i(TAG, `stt length=${spoken.length} target length=${page.question.length} matched=${matched} msgId=${questionMsgId}`);
     if (matched) {
       this._outcomes().set(questionMsgId, LectureQuestionOutcome.correct);
       this._lecture.notifyQuestionCorrect(questionMsgId);

@@ -32,6 +32,14 @@ async function advance(ms: number): Promise<void> {
   } while (left > 0);
 }
 
+/** Lets real work (the box writes) run, turn by turn, until `check` holds; the driven clock stands. */
+async function until(check: () => boolean): Promise<void> {
+  for (let turn = 0; !check(); turn++) {
+    if (turn > 100_000) throw new Error('the awaited event never came');
+    await realTurn();
+  }
+}
+
 let world: World;
 let vm: GuideLoadingViewModel;
 
@@ -169,9 +177,13 @@ describe('GuideLoadingViewModel', () => {
   it('goes on without the success animation when its file does not load within 3 s', async () => {
     world.animationMs = 'never';
     makeVm().start();
-    await advance(10000 + 400 + 2900);
+    await advance(10000);
+    // The flag's box write is real I/O: the clock stands until it is done and the success shows.
+    await until(() => vm.state.showSuccess);
+    await vi.advanceTimersByTimeAsync(400 + 2999);
     expect(navigations()).toEqual([]);
-    await advance(600);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => navigations().length > 0);
     expect(navigations()).toEqual(['go /guide_preview']);
   });
 

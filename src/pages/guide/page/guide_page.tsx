@@ -1,3 +1,4 @@
+import { AppConfigManager } from '@/service/config';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useContainer, useRead, useWatch } from '@platform/providers';
 import { AiSpineWidget } from '@/service/ai_role/spine/ai_spine_widget';
@@ -94,7 +95,7 @@ function GuideQuestionnaire() {
   useEffect(() => vmRef.current?.onBuild(state), [state]);
 
   const purposePending = container.read(guidePurposeProvider).currentQuestion !== undefined;
-  const progress = guideProgressOf(state, layout, transition, purposePending);
+  const progress = guideProgressOf(state, layout, transition, purposePending, AppConfigManager.instance.config.spanishLanguageSwitch === 1);
   const typing = guide.isTyping();
   const onFocusCapture = () => setTimeout(() => scrollRef.current && scrollToBottom(), FOCUS_SCROLL_MS);
   const dropFocus = (e: PointerEvent) => {

@@ -35,6 +35,14 @@ async function advance(ms: number): Promise<void> {
   } while (left > 0);
 }
 
+/** Lets real work (the box writes) run, turn by turn, until `check` holds; the driven clock stands. */
+async function until(check: () => boolean): Promise<void> {
+  for (let turn = 0; !check(); turn++) {
+    if (turn > 100_000) throw new Error('the awaited event never came');
+    await realTurn();
+  }
+}
+
 interface World {
   online: boolean;
   configReplies: unknown[];
@@ -109,12 +117,21 @@ describe('GuideWelcomeViewModel', () => {
   it('waits 2 s and 4 s between configuration attempts and leads on after the third', async () => {
     world.configReplies.push(undefined, undefined);
     makeVm();
-    const t0 = Date.now();
     void vm.completeWelcome();
-    await advance(5900);
+    // Each attempt is awaited as an event while the driven clock stands; only the waits between run on it.
+    await until(() => world.configCalls.length === 1);
+    const t0 = world.configCalls[0];
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(world.configCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => world.configCalls.length === 2);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(world.configCalls).toHaveLength(2);
     expect(navigations()).toEqual([]);
-    await advance(300);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => world.configCalls.length === 3);
     expect(world.configCalls.map((t) => t - t0)).toEqual([0, 2000, 6000]);
+    await until(() => navigations().length > 0);
     expect(navigations()).toEqual(['go /guide']);
   });
 
@@ -154,6 +171,8 @@ describe('GuideWelcomeViewModel', () => {
     expect(vm.state.dialog).toBe('network');
     vm.onConnectivityChanged(false, true);
     await advance(400);
+    // The completion writes the box with real I/O: it is awaited as an event.
+    await until(() => navigations().length > 0);
     expect(vm.state.dialog).toBeUndefined();
     expect(navigations()).toEqual(['go /guide']);
   });

@@ -17,6 +17,8 @@ export interface ExperimentMoreSheetProps<T> {
   readonly multiSelect: boolean;
   /** The most options chosen in multiple-choice mode. */
   readonly maxCount: number;
+  /** The toast for a pick past `maxCount`: the interests' text unless the question has its own. */
+  readonly limitText?: (maxCount: number) => string;
   /** Runs once, on "Done", with the choice in the order it was made. */
   readonly onDone: (selected: T[]) => void;
 }
@@ -30,7 +32,7 @@ export function sameOption<T>(a: T, b: T): boolean {
 }
 
 /** Every option of a one-question input, searchable; works on its own copy of the choice until "Done". */
-export function ExperimentMoreSheet<T>({ options, labelOf, initialSelected, multiSelect, maxCount, onDone }: ExperimentMoreSheetProps<T>) {
+export function ExperimentMoreSheet<T>({ options, labelOf, initialSelected, multiSelect, maxCount, limitText, onDone }: ExperimentMoreSheetProps<T>) {
   const close = useCloseRoute();
   const swipe = useSwipeDownToClose(() => close(undefined));
   const [selected, setSelected] = useState<readonly T[]>(() => [...initialSelected]);
@@ -44,7 +46,7 @@ export function ExperimentMoreSheet<T>({ options, labelOf, initialSelected, mult
     } else if (selected.length < maxCount) {
       setSelected([...selected, option]);
     } else {
-      ToastUtils.showToast(LocalStr.sv_010_chat_interest_prompt_001(maxCount));
+      ToastUtils.showToast((limitText ?? LocalStr.sv_010_chat_interest_prompt_001)(maxCount));
     }
   };
   return (

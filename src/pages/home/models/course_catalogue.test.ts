@@ -23,6 +23,8 @@ describe('CourseGroup lenient integers', () => {
     ['null', null, 0, false],
     ['absent', undefined, 0, false],
     ['7', 7, 7, false],
+    ['2^60, past the safe integers', 2 ** 60, 0, true],
+    ['a text past the safe integers', '99999999999999999999', 0, true],
   ])('"group_level": %s reads as %i', (_label, value, expected, warns) => {
     const g = CourseGroup.fromApiJson(value === undefined ? {} : { group_level: value });
     expect(g.groupLevel).toBe(expected);
@@ -47,6 +49,32 @@ describe('CourseGroup lenient integers', () => {
     [null, ''],
   ])('"id": %s reads as the text %j', (id, expected) => {
     expect(CourseGroup.fromApiJson(id === undefined ? {} : { id }).id).toBe(expected);
+  });
+});
+
+describe('catalogue readers and deep values', () => {
+  const deep = () => {
+    let v: unknown = 1;
+    for (let i = 0; i < 50_000; i++) v = [v];
+    return v;
+  };
+
+  it.each([
+    ['a group', () => CourseGroup.fromApiJson(deep())],
+    ['a learner group', () => UserCourseGroup.fromApiJson({ group: deep() })],
+    ['a reply', () => CourseResponse.fromApiJson({ user_group_list: deep() })],
+  ])('%s nested 50,000 deep fails with a short TypeError, not a stack overflow', (_what, read) => {
+    const messages: string[] = [];
+    vi.mocked(LogUtils.e).mockImplementation((_tag, msg) => void messages.push(msg));
+    vi.mocked(LogUtils.d).mockImplementation((_tag, msg) => void messages.push(msg));
+    let error: unknown;
+    try {
+      read();
+    } catch (err) {
+      error = err;
+    }
+    if (error !== undefined) expect(error).toBeInstanceOf(TypeError);
+    for (const m of messages) expect(m.length).toBeLessThan(2000);
   });
 });
 

@@ -1,5 +1,6 @@
 import { LogUtils } from '@libs/util/log';
-import { jsonEquals } from '@libs/util/json_values';
+import { intOf, intOfText } from '@libs/util/json_fields';
+import { jsonEquals, jsonPreview } from '@libs/util/json_values';
 import { isJsonObject, type JsonObject } from '@/service/course/json_object';
 
 // The course catalogue: the groups (levels and topic courses) a learner can take.
@@ -18,7 +19,7 @@ function typeName(value: unknown): string {
 }
 
 function textForm(name: string, fields: Record<string, unknown>): string {
-  const shown = (v: unknown) => (v === undefined || v === null ? 'null' : v instanceof CourseGroup ? v.toString() : typeof v === 'object' ? JSON.stringify(v) : String(v));
+  const shown = (v: unknown) => (v === undefined || v === null ? 'null' : v instanceof CourseGroup ? v.toString() : typeof v === 'object' ? jsonPreview(v) : String(v));
   return `${name}(${Object.entries(fields).map(([k, v]) => `${k}: ${shown(v)}`).join(', ')})`;
 }
 
@@ -34,16 +35,17 @@ function roundHalfAwayFromZero(value: number): number {
 export function safeParseInt(value: unknown, key: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) {
+    // Beyond the safe integers a number has lost digits already: the shared reader refuses it.
+    if (intOf(value) === undefined) {
       LogUtils.w('CourseGroup', `⚠️ ${key} 不是有限数字: ${value}，使用 0`);
       return 0;
     }
     return Number.isInteger(value) ? value : roundHalfAwayFromZero(value);
   }
   if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (/^[+-]?\d+$/.test(trimmed)) return Number.parseInt(trimmed, 10);
-    LogUtils.w('CourseGroup', `⚠️ ${key} 无法解析为整数: "${value}"，使用 0`);
+    const parsed = intOfText(value);
+    if (parsed !== undefined) return parsed;
+    LogUtils.w('CourseGroup', `⚠️ ${key} 无法解析为整数: "${value.slice(0, 100)}"，使用 0`);
     return 0;
   }
   LogUtils.w('CourseGroup', `⚠️ ${key} 类型异常: ${typeName(value)} (${String(value)})，使用 0`);
@@ -93,7 +95,7 @@ export class CourseGroup implements CourseGroupFields {
   }
 
   static fromApiJson(json: unknown): CourseGroup {
-    LogUtils.d('CourseGroup', `fromApiJson: ${JSON.stringify(json)}`);
+    LogUtils.d('CourseGroup', `fromApiJson: ${jsonPreview(json)}`);
     const j = expectObject(json, 'CourseGroup');
     return new CourseGroup({
       id: textOf(j.id),
@@ -157,7 +159,7 @@ export class UserCourseGroup implements UserCourseGroupFields {
   }
 
   static fromApiJson(json: unknown): UserCourseGroup {
-    LogUtils.d('UserCourseGroup', `fromApiJson: ${JSON.stringify(json)}`);
+    LogUtils.d('UserCourseGroup', `fromApiJson: ${jsonPreview(json)}`);
     try {
       const j = expectObject(json, 'UserCourseGroup');
       const list = j.course_list;
@@ -173,7 +175,7 @@ export class UserCourseGroup implements UserCourseGroupFields {
         finishNum: safeParseInt(j.finish_num, 'finish_num'),
       });
     } catch (error) {
-      LogUtils.e('UserCourseGroup', `❌ 解析失败: ${error instanceof Error ? error.message : String(error)}, json: ${JSON.stringify(json)}`, error);
+      LogUtils.e('UserCourseGroup', `❌ 解析失败: ${error instanceof Error ? error.message : String(error)}, json: ${jsonPreview(json)}`, error);
       throw error;
     }
   }
@@ -214,7 +216,7 @@ export class CourseResponse {
   ) {}
 
   static fromApiJson(json: unknown): CourseResponse {
-    LogUtils.d('CourseResponse', `fromApiJson: ${JSON.stringify(json)}`);
+    LogUtils.d('CourseResponse', `fromApiJson: ${jsonPreview(json)}`);
     try {
       const j = expectObject(json, 'CourseResponse');
       const raw = j.user_group_list;
@@ -226,7 +228,7 @@ export class CourseResponse {
       }
       return new CourseResponse(groups, j.next_group ?? undefined);
     } catch (error) {
-      LogUtils.e('CourseResponse', `❌ 解析失败: ${error instanceof Error ? error.message : String(error)}, json: ${JSON.stringify(json)}`, error);
+      LogUtils.e('CourseResponse', `❌ 解析失败: ${error instanceof Error ? error.message : String(error)}, json: ${jsonPreview(json)}`, error);
       throw error;
     }
   }
@@ -244,7 +246,7 @@ export class CourseResponse {
   }
 
   toString(): string {
-    return `CourseResponse(userGroupList: [${this.userGroupList.join(', ')}], nextGroup: ${JSON.stringify(this.nextGroup) ?? 'null'})`;
+    return `CourseResponse(userGroupList: [${this.userGroupList.join(', ')}], nextGroup: ${this.nextGroup === undefined ? 'null' : jsonPreview(this.nextGroup)})`;
   }
 }
 

@@ -5,11 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { NetworkManager, networkManagerProvider } from '@/service/network/network_manager';
 import { NetworkState, NetworkStatus } from '@/service/network/network_state';
+import { DATA_ERROR_MESSAGE, OFFLINE_MESSAGE } from '../providers/course_response_notifier';
 import { errorCaseOf, NetworkAwareErrorWidget, NetworkAwareLoadingWidget } from './network_aware_views';
 
 const ONLINE = new NetworkState(NetworkStatus.connected, ['wifi']);
 const OFFLINE = new NetworkState(NetworkStatus.disconnected, ['none']);
 const UNKNOWN = new NetworkState(NetworkStatus.unknown, []);
+const NET_HINT = 'Please check your network connection and try again, or switch to a different network.';
 
 let container: ProviderContainer;
 function withNetwork(state: NetworkState) {
@@ -48,10 +50,10 @@ describe('NetworkAwareLoadingWidget', () => {
     act(() => vi.advanceTimersByTime(2999));
     expect(screen.queryByTestId('network-chip')).toBeNull();
     act(() => vi.advanceTimersByTime(1));
-    expect(screen.getByTestId('network-chip').textContent).toBe('网络连接异常，正在重试...');
+    expect(screen.getByTestId('network-chip').textContent).toBe('Connection problem. Retrying…');
     expect(screen.getByTestId('network-chip').dataset.colour).toBe('#ff9800');
     setNetwork(ONLINE);
-    expect(screen.getByTestId('network-chip').textContent).toBe('网络: WiFi');
+    expect(screen.getByTestId('network-chip').textContent).toBe('Network: Wi-Fi');
     expect(screen.getByTestId('network-chip').dataset.colour).toBe('#2196f3');
   });
 
@@ -59,7 +61,7 @@ describe('NetworkAwareLoadingWidget', () => {
     withNetwork(UNKNOWN);
     show(<NetworkAwareLoadingWidget message="Loading..." networkHintDelayMs={3000} />);
     act(() => vi.advanceTimersByTime(3000));
-    expect(screen.getByTestId('network-chip').textContent).toBe('网络连接异常，正在重试...');
+    expect(screen.getByTestId('network-chip').textContent).toBe('Connection problem. Retrying…');
   });
 
   it('never shows a hint, and raises nothing, when removed after 2 s', () => {
@@ -76,11 +78,11 @@ describe('NetworkAwareLoadingWidget', () => {
 
 describe('NetworkAwareErrorWidget', () => {
   it.each([
-    ['a timeout while connected, no copy: red, the timeout message', new Error('connect timeout'), false, ONLINE, 'request', '网络请求失败', '网络连接超时，请检查网络后重试', true, '网络: WiFi'],
-    ['the same with a copy: orange cached case, retry while connected, no chip', new Error('connect timeout'), true, ONLINE, 'cached', '数据可能不是最新的', '网络连接异常，显示的可能是缓存数据', true, undefined],
-    ['the same with a copy offline: no retry', new Error('connect timeout'), true, OFFLINE, 'cached', '数据可能不是最新的', '网络连接异常，显示的可能是缓存数据', false, undefined],
-    ['a parse error: Content Loading Failed with its text, retry and chip', new TypeError('SectionInfo: topic is not a text'), false, ONLINE, 'failed', 'Content Loading Failed', 'SectionInfo: topic is not a text', true, '网络: WiFi'],
-    ['a network error offline: orange, no retry', 'Data acquisition failed, please check the network connection', false, OFFLINE, 'offline', '网络连接不可用', '请检查网络连接后重试', false, '网络连接: No Connection'],
+    ['a timeout while connected, no copy: red, the timeout message', new Error('connect timeout'), false, ONLINE, 'request', 'Request failed', 'Oops, looks like the connection timed out. Let’s try again in a moment.', true, 'Network: Wi-Fi'],
+    ['the same with a copy: orange cached case, retry while connected, no chip', new Error('connect timeout'), true, ONLINE, 'cached', 'Data may be out of date', 'Connection problem. You may be seeing saved data.', true, undefined],
+    ['the same with a copy offline: no retry', new Error('connect timeout'), true, OFFLINE, 'cached', 'Data may be out of date', 'Connection problem. You may be seeing saved data.', false, undefined],
+    ['a parse error: Content Loading Failed, not its text, retry and chip', new TypeError('SectionInfo: topic is not a text'), false, ONLINE, 'failed', 'Content Loading Failed', 'Please try again', true, 'Network: Wi-Fi'],
+    ['a network error offline: orange, no retry', 'Data acquisition failed, please check the network connection', false, OFFLINE, 'offline', 'No network connection', NET_HINT, false, 'Network: no connection'],
   ])('%s', (_case, error, cached, network, kind, title, message, retry, chip) => {
     withNetwork(network);
     const onRetry = vi.fn();
@@ -98,12 +100,31 @@ describe('NetworkAwareErrorWidget', () => {
     expect(screen.queryByTestId('network-chip')?.textContent).toBe(chip);
   });
 
+  it('shows the offline view for a load refused offline, even when the monitor says connected', () => {
+    withNetwork(ONLINE);
+    show(<NetworkAwareErrorWidget error={OFFLINE_MESSAGE} hasCachedData={false} onRetry={() => undefined} />);
+    expect(screen.getByTestId('network-aware-error').dataset.case).toBe('offline');
+    expect(screen.getByTestId('error-message').textContent).toBe(NET_HINT);
+  });
+
+  it.each([
+    [new Error('connect timeout'), false, ONLINE],
+    [new Error('connect timeout'), true, OFFLINE],
+    [DATA_ERROR_MESSAGE, false, ONLINE],
+    [OFFLINE_MESSAGE, false, OFFLINE],
+    ['socket closed', false, UNKNOWN],
+  ])('shows no Chinese text for %s (copy %s)', (error, cached, network) => {
+    withNetwork(network);
+    show(<NetworkAwareErrorWidget error={error} hasCachedData={cached} onRetry={() => undefined} />);
+    expect(screen.getByTestId('network-aware-error').textContent).not.toMatch(/[\u4e00-\u9fff]/);
+  });
+
   it('follows connectivity while shown', () => {
     withNetwork(OFFLINE);
     show(<NetworkAwareErrorWidget error="socket closed" hasCachedData={false} onRetry={() => undefined} />);
     expect(screen.getByTestId('network-aware-error').dataset.case).toBe('offline');
     setNetwork(ONLINE);
     expect(screen.getByTestId('network-aware-error').dataset.case).toBe('request');
-    expect(errorCaseOf('socket closed', false, ONLINE).message).toBe('网络连接失败，请检查网络状态');
+    expect(errorCaseOf('socket closed', false, ONLINE).message).toBe(NET_HINT);
   });
 });

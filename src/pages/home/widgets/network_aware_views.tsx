@@ -5,6 +5,8 @@ import { SorvaneFont } from '@/foundation/style/sorvane_font';
 import { NetworkManager, networkManagerProvider } from '@/service/network/network_manager';
 import { NetworkStatus, type NetworkState } from '@/service/network/network_state';
 import { LocalStr } from '@/utils/app_localizations';
+import { loadFailureMessage, networkKindText } from '@/widgets/load_failure_text';
+import { OFFLINE_MESSAGE } from '../providers/course_response_notifier';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { Spinner } from './spinner';
 
@@ -23,13 +25,13 @@ interface Chip {
 
 /** The loading view's hint: orange while not connected (unknown counts as not), blue with the type when connected. */
 export function loadingChip(network: NetworkState): Chip {
-  if (network.status !== NetworkStatus.connected) return { colour: NETWORK_ORANGE, icon: 'wifi_off', text: '网络连接异常，正在重试...' };
-  return { colour: NETWORK_BLUE, icon: 'wifi', text: `网络: ${network.networkTypeDescription}` };
+  if (network.status !== NetworkStatus.connected) return { colour: NETWORK_ORANGE, icon: 'wifi_off', text: LocalStr.sv_031_network_001 };
+  return { colour: NETWORK_BLUE, icon: 'wifi', text: networkKindText(network) };
 }
 
 export function errorChip(network: NetworkState): Chip {
-  if (network.status === NetworkStatus.connected) return { colour: NETWORK_BLUE, icon: 'wifi', text: `网络: ${network.networkTypeDescription}` };
-  return { colour: NETWORK_ORANGE, icon: 'wifi_off', text: `网络连接: ${network.networkTypeDescription}` };
+  if (network.status === NetworkStatus.connected) return { colour: NETWORK_BLUE, icon: 'wifi', text: networkKindText(network) };
+  return { colour: NETWORK_ORANGE, icon: 'wifi_off', text: networkKindText(network) };
 }
 
 export interface ErrorCase {
@@ -41,18 +43,21 @@ export interface ErrorCase {
   readonly retry: boolean;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The error view's case, by error kind, cached data and connectivity: the first that matches. */
+/**
+ * The error view's case, by error kind, cached data and connectivity: the first that
+ * matches. Its texts come from the catalogue; the error's own text stays in the log. A
+ * load refused for want of a connection (`OFFLINE_MESSAGE`) is the offline case.
+ */
 export function errorCaseOf(error: unknown, hasCachedData: boolean, network: NetworkState): ErrorCase {
-  const isNetworkError = NetworkManager.isNetworkError(error);
+  const offline = error === OFFLINE_MESSAGE;
+  const isNetworkError = offline || NetworkManager.isNetworkError(error);
   const connected = network.status === NetworkStatus.connected;
   if (hasCachedData && isNetworkError) {
-    return { kind: 'cached', icon: 'cloud_off', colour: NETWORK_ORANGE, title: '数据可能不是最新的', message: '网络连接异常，显示的可能是缓存数据', retry: connected };
+    return { kind: 'cached', icon: 'cloud_off', colour: NETWORK_ORANGE, title: LocalStr.sv_031_network_002, message: LocalStr.sv_031_network_003, retry: connected };
   }
-  if (!isNetworkError) return { kind: 'failed', icon: 'error_outline', colour: NETWORK_GREY, title: LocalStr.sv_010_cont_load_001, message: errorText(error), retry: true };
-  if (connected) return { kind: 'request', icon: 'cloud_off', colour: NETWORK_RED, title: '网络请求失败', message: NetworkManager.getNetworkErrorMessage(error), retry: true };
-  return { kind: 'offline', icon: 'wifi_off', colour: NETWORK_ORANGE, title: '网络连接不可用', message: '请检查网络连接后重试', retry: false };
+  if (!isNetworkError) return { kind: 'failed', icon: 'error_outline', colour: NETWORK_GREY, title: LocalStr.sv_010_cont_load_001, message: loadFailureMessage(error), retry: true };
+  if (connected && !offline) return { kind: 'request', icon: 'cloud_off', colour: NETWORK_RED, title: LocalStr.sv_031_network_004, message: loadFailureMessage(error), retry: true };
+  return { kind: 'offline', icon: 'wifi_off', colour: NETWORK_ORANGE, title: LocalStr.sv_031_network_005, message: loadFailureMessage(error, true), retry: false };
 }
 
 function NetworkChip({ chip }: { chip: Chip }) {

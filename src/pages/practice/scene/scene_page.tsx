@@ -1,3 +1,4 @@
+import { loadFailureMessage } from '@/widgets/load_failure_text';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useRead, useWatch } from '@platform/providers';
@@ -136,7 +137,8 @@ export function ScenePage({ sceneId, subTopicId }: { sceneId: string; subTopicId
   if (value.hasError) {
     body = (
       <div className={styles.centre}>
-        <p className={styles.centreText} style={{ ...SorvaneFont.regular(14), color: INK }}>{`加载失败: ${String(value.error)}`}</p>
+        <p className={styles.centreText} style={{ ...SorvaneFont.medium(16), color: INK }}>{LocalStr.sv_010_cont_load_001}</p>
+        <p className={styles.centreText} style={{ ...SorvaneFont.regular(14), color: INK }}>{loadFailureMessage(value.error)}</p>
         <div style={{ height: 16 }} />
         <button type="button" className={styles.retry} style={SorvaneFont.medium(14)} onClick={() => void container.read(detailMember.notifier).refresh()}>
           {LocalStr.sv_010_perm_mic_005}

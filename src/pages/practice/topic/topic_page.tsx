@@ -1,3 +1,4 @@
+import { loadFailureMessage } from '@/widgets/load_failure_text';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useListen, useWatch } from '@platform/providers';
@@ -19,8 +20,6 @@ import styles from './topic_page.module.css';
 
 const PAGE_ID = 'TopicSelectPage';
 const DARK = '#3F4148';
-/** The fixed error texts of the scene list. */
-const LOAD_FAILED = '加载失败';
 
 function coverOf(uri: string | undefined): string {
   return uri ? NetworkRequest.imagePathFor(uri) : '';
@@ -132,10 +131,10 @@ export function TopicPage({ subTopicId }: { subTopicId: string }) {
       <div className={styles.page} style={{ background: '#FFFFFF' }} data-testid="topic-page" data-state="error">
         <div className={styles.plainBar}>
           <BackArrow className={styles.back} testId="topic-back" colour={DARK} onTap={() => nav.pop()} />
-          <span style={{ ...SorvaneFont.bold(18), color: DARK }}>{LOAD_FAILED}</span>
+          <span style={{ ...SorvaneFont.bold(18), color: DARK }}>{LocalStr.sv_010_cont_load_001}</span>
         </div>
         <div className={styles.centre}>
-          <p style={{ margin: 0, ...SorvaneFont.regular(14), color: DARK }}>{`${LOAD_FAILED}: ${String(value.error)}`}</p>
+          <p style={{ margin: 0, ...SorvaneFont.regular(14), color: DARK }}>{loadFailureMessage(value.error)}</p>
           <div style={{ height: 16 }} />
           <button type="button" className={styles.retry} style={SorvaneFont.medium(14)} onClick={() => void container.read(member.notifier).refresh()}>
             {LocalStr.sv_010_perm_mic_005}

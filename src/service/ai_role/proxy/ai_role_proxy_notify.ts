@@ -549,7 +549,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     return this._playback.cancelReplay(options);
   }
 
-  startTTS(text: string, msgId: string, voice: string, rate: number, onComplete: () => void, options: { shouldCache?: boolean } = {}): void {
+  startTTS(text: string, msgId: string, voice: string, rate: number, onComplete: () => void, options: { shouldCache?: boolean; language?: string } = {}): void {
     this._playback.startTTS(text, msgId, voice, rate, onComplete, options);
   }
 

@@ -111,7 +111,8 @@ export class AiRoleProxyPlayback {
     return state instanceof AiRoleStateSpeaking && !state.isSpeakingLocalData;
   }
 
-  startTTS(text: string, msgId: string, voice: string, rate: number, onComplete: () => void, options: { shouldCache?: boolean } = {}): void {
+  /** `options.language` is the speech's language code; the protocol's "en-US" when none is given. */
+  startTTS(text: string, msgId: string, voice: string, rate: number, onComplete: () => void, options: { shouldCache?: boolean; language?: string } = {}): void {
     const core = this._core;
     core.onPlaybackComplete = onComplete;
     core.isTtsStart = true;
@@ -119,7 +120,7 @@ export class AiRoleProxyPlayback {
     core.ttsMsgId = msgId;
     this.droppingTtsFrames = false;
     void UserAudioPlayer.instance.stop();
-    ChatService.instance.startTTS(text, voice, rate);
+    ChatService.instance.startTTS(text, voice, rate, options.language);
     if (options.shouldCache ?? true) core.pendingCacheItems.set(msgId, newReplyItem(core, msgId, text));
     core.audioTracker.onLlmStart('startTTS', undefined);
     void core.restartPlayer(core.audioFormat?.sampleRate ?? SampleRate.rate48K);

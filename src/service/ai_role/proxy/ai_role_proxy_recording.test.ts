@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LogUtils } from '@libs/util/log';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
+import { ProfileInfo, UserInfoManager } from '@/service/user';
 import { audioUploads } from '../../../../devserver/routes/audio_upload';
 import { configureConversation, injectConversationFault } from '../../../../devserver/conversation/conversation_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
@@ -9,6 +11,10 @@ import { aiRoleChatProvider, middleTextLinesProvider, sttResultProvider, sttTemp
 import { MessageText } from './session_events';
 
 const kit = useEngineKit();
+const collectAudio = (flag: number | undefined) => {
+  const profile = UserInfoManager.instance.userProfile;
+  UserInfoManager.instance.userProfile = profile.copyWith({ profileInfo: new ProfileInfo({ ...profile.profileInfo, isCollectAudio: flag }) });
+};
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 /** The start of a chunk's audio (the stand-in keeps the first 4096 characters of a frame). */
 const dataOf = (text: string) => {
@@ -111,6 +117,7 @@ describe('recording and streamed recognition', () => {
   });
 
   it('with the result suppressed the interim text is cleared, the final result is not published, the upload still runs', async () => {
+    collectAudio(1);
     await kit.activate('chat');
     kit.engine.suppressSttResult = true;
     const id = await record(400);
@@ -119,6 +126,17 @@ describe('recording and streamed recognition', () => {
     expect(kit.container.read(sttTempResultProvider).text).toBe('');
     await kit.advanceUntil('the upload', () => audioUploads(kit.server.ctx).some((u) => JSON.stringify(u).includes(id)), 5000);
     expect(JSON.stringify(audioUploads(kit.server.ctx).at(-1))).toContain(`stt_client_${id}.ogg`);
+  });
+
+  it.each([[undefined], [0]])('with the audio-collection flag %s the recording is not uploaded', async (flag) => {
+    collectAudio(flag);
+    await kit.activate('chat');
+    const info = vi.spyOn(LogUtils, 'i');
+    const id = await record(400);
+    const uploaded = () => audioUploads(kit.server.ctx).some((u) => JSON.stringify(u).includes(id));
+    const skipped = () => info.mock.calls.some(([, text]) => text.includes(id) && text.includes('upload skipped'));
+    await kit.advanceUntil('the upload or its skip', () => uploaded() || skipped(), 20_000);
+    expect(uploaded()).toBe(false);
   });
 
   it('an interim result clears the reply text and, when not empty, the subtitle lines', async () => {

@@ -367,6 +367,11 @@ export class AiRoleProxyRecording {
   }
 
   private async _uploadSttPcmIfAvailable(messageId: string, isEmpty: boolean, pcm: Uint8Array | undefined, text: string): Promise<void> {
+    // The learner's voice leaves the phone only with their consent, as the tutor's does.
+    if (UserInfoManager.instance.userProfile.profileInfo.isCollectAudio !== 1) {
+      LogUtils.i(TAG, `recording ${messageId}: upload skipped, audio collection off`);
+      return;
+    }
     try {
       LogUtils.i(TAG, `upload recording ${messageId} empty=${isEmpty}`);
       let audio = pcm;

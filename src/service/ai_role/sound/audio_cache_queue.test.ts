@@ -66,11 +66,28 @@ function chunked(bytes: Uint8Array, size: number): Uint8Array[] {
 
 const cachedAudio = (item: AudioCacheItem) => new Uint8Array(readFileSync(testFiles().diskPath(item.pcmFilePath)));
 
+/**
+ * Lets the queue's real work (Ogg encoding, file writes, the upload) run, one turn of the
+ * event loop at a time, until `check` holds: encoding takes what it takes on a busy
+ * machine, so the wait ends on the event, not after a second as vi.waitFor's does.
+ */
+async function until<T>(check: () => T | undefined | false): Promise<T> {
+  for (let turn = 0; turn < 1_000_000; turn++) {
+    const got = check();
+    if (got) return got;
+    await new Promise((r) => setImmediate(r));
+  }
+  throw new Error('the awaited event never came');
+}
+
 async function uploadEvents(count: number): Promise<Record<string, unknown>[]> {
   const events = () => calls.filter((c) => c.method === 'action' && c.message[0] === 'tts_upload_time');
-  await vi.waitFor(() => expect(events().length).toBeGreaterThanOrEqual(count));
+  await until(() => events().length >= count);
   return events().map((c) => c.message[5] as Record<string, unknown>);
 }
+
+/** The uploads filed under `chatId` once there are `count` of them. */
+const uploadsOf = (chatId: string, count = 1) => until(() => audioUploads(server.ctx, chatId).length >= count && audioUploads(server.ctx, chatId));
 
 describe('AudioCacheQueue', () => {
   it('caches items one at a time in arrival order, an item queued during a write in the same loop', async () => {
@@ -123,8 +140,8 @@ describe('AudioCacheQueue', () => {
     const before = server.ctx.requestsTo(UPLOAD).length;
     const item = makeItem('nc1', AudioFormat.opusOgg, [speechOgg]);
     AudioCacheQueue.instance.enqueueCache(item);
+    // The consent check comes first in the upload, before the queue moves on: idle means decided.
     await AudioCacheQueue.instance.whenIdle();
-    await new Promise((r) => setTimeout(r, 50));
     expect(server.ctx.requestsTo(UPLOAD)).toHaveLength(before);
     expect(calls.filter((c) => c.message[0] === 'tts_upload_time')).toEqual([]);
     expect(cachedAudio(item)).toEqual(speechOgg);
@@ -139,11 +156,7 @@ describe('AudioCacheQueue', () => {
       const queue = AudioCacheQueue.instance;
       queue.chatId = 'chat-42';
       queue.enqueueCache(makeItem('reply_1', AudioFormat.pcm, chunked(pcm, 6400), { text: 'Nice to meet you.', ttsModel: 'tts-v2' }));
-      const [upload] = await vi.waitFor(() => {
-        const got = audioUploads(server.ctx, 'chat-42');
-        expect(got).toHaveLength(1);
-        return got;
-      });
+      const [upload] = await uploadsOf('chat-42');
       expect({ ...upload, bytes: undefined }).toEqual({
         msgId: 'reply_1',
         type: '2',
@@ -170,11 +183,7 @@ describe('AudioCacheQueue', () => {
 
     it('sends Ogg/Opus as it is, and leaves out an empty text, chat id and model', async () => {
       AudioCacheQueue.instance.enqueueCache(makeItem('board_1', AudioFormat.opusOgg, chunked(speechOgg, 333), { text: '   ' }));
-      const [upload] = await vi.waitFor(() => {
-        const got = audioUploads(server.ctx, '');
-        expect(got).toHaveLength(1);
-        return got;
-      });
+      const [upload] = await uploadsOf('');
       expect(upload.bytes).toEqual(speechOgg);
       expect([upload.text, upload.chatId, upload.ttsModel]).toEqual([undefined, undefined, undefined]);
       const query = server.ctx.requestsTo(UPLOAD).at(-1)!.query;
@@ -190,7 +199,8 @@ describe('AudioCacheQueue', () => {
       queue.enqueueCache(makeItem('a2', AudioFormat.opusOgg, [speechOgg]));
       queue.chatId = 'next-chat';
       queue.enqueueCache(makeItem('b1', AudioFormat.opusOgg, [speechOgg]));
-      await vi.waitFor(() => expect(audioUploads(server.ctx)).toHaveLength(3));
+      await until(() => audioUploads(server.ctx).length >= 3);
+      expect(audioUploads(server.ctx)).toHaveLength(3);
       await uploadEvents(3);
       expect(audioUploads(server.ctx, 'first-chat').map((u) => u.msgId)).toEqual(['a1', 'a2']);
       expect(audioUploads(server.ctx, 'next-chat').map((u) => u.msgId)).toEqual(['b1']);
@@ -199,11 +209,7 @@ describe('AudioCacheQueue', () => {
     it('uploads an empty file under its usual name for an item without audio, unconverted', async () => {
       AudioCacheQueue.instance.enqueueCache(makeItem('silent_1', AudioFormat.opus, []));
       const [event] = await uploadEvents(1);
-      const [upload] = await vi.waitFor(() => {
-        const got = audioUploads(server.ctx, '');
-        expect(got).toHaveLength(1);
-        return got;
-      });
+      const [upload] = await uploadsOf('');
       expect([upload.fileName, upload.bytes.length]).toEqual(['tts_client_silent_1.ogg', 0]);
       expect(event).toMatchObject({ audio_size: '0', audio_format: 'opus', is_success: '1' });
     });
@@ -212,11 +218,7 @@ describe('AudioCacheQueue', () => {
       // 80-byte packets, as raw tutor speech arrives.
       const raw = new Uint8Array(80 * 5).map((_, i) => i % 251);
       AudioCacheQueue.instance.enqueueCache(makeItem('raw_1', AudioFormat.opus, [raw]));
-      const [upload] = await vi.waitFor(() => {
-        const got = audioUploads(server.ctx, '');
-        expect(got).toHaveLength(1);
-        return got;
-      });
+      const [upload] = await uploadsOf('');
       const packets = readOggPages(upload.bytes).slice(2).flatMap((p) => p.packets);
       expect(packets.map((p) => p.length)).toEqual([80, 80, 80, 80, 80]);
     });
@@ -232,7 +234,8 @@ describe('AudioCacheQueue', () => {
       AudioCacheQueue.instance.enqueueCache(item);
       const [event] = await uploadEvents(1);
       expect(event['is_success']).toBe('0');
-      await new Promise((r) => setTimeout(r, 50));
+      // The event follows the one attempt: a retry would have come before it.
+      await AudioCacheQueue.instance.whenIdle();
       expect(server.ctx.requestsTo(UPLOAD)).toHaveLength(before + 1);
       expect(cachedAudio(item)).toEqual(speechOgg);
     });

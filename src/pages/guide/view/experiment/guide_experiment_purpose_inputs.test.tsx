@@ -97,6 +97,16 @@ describe('the limits of the other multiple choices', () => {
   });
 });
 
+describe('the work situations sheet', () => {
+  it('refuses a pick past the limit with the question\'s own limit text, not the interests\' one', async () => {
+    mountInput(container, () => <GuideExperimentWorkOfficeInput onSelected={vi.fn()} maxCount={2} />);
+    tap('guide_work_office_option_more');
+    const sheet = await waitFor(() => screen.getByTestId('experiment-more-sheet'));
+    for (const option of within(sheet).getAllByRole('option').slice(0, 3)) fireEvent.click(option);
+    expect(toasts).toEqual(['You can choose up to 2 options.']);
+  });
+});
+
 describe('the single choices', () => {
   it('work environment shows each description and stays on a re-tapped card', () => {
     const onSelected = vi.fn();

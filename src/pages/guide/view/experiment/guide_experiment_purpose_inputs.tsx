@@ -56,6 +56,8 @@ function MultiChoiceInput<T extends ChoiceOption>({ options, labelOf, prefix, ma
         initialSelected: [...selected],
         multiSelect: true,
         maxCount,
+        // The sheet says the question's own limit, as its cards do.
+        limitText: (max) => LocalStr.sv_025_job_085(max),
         onDone: (list) => setSelected([...list]),
       });
     cards.push(<ExperimentMoreCard key="more" onTap={openMore} testId={`${prefix}more`} />);

@@ -176,9 +176,9 @@ describe('featuredHobbies', () => {
 describe('the reminder time', () => {
   const at = (h: number, m: number) => new Date(2026, 11, 27, h, m);
   it.each([
-    [9, 7, '9:15', 'start 09 / 15'],
+    [9, 7, '09:15', 'start 09 / 15'],
     [14, 52, '15:00', 'start 15 / 00'],
-    [23, 50, '0:00', 'start 00 / 00'],
+    [23, 50, '00:00', 'start 00 / 00'],
     [10, 15, '10:30', ''],
     [10, 44, '10:45', ''],
     [10, 45, '11:00', ''],
@@ -198,7 +198,8 @@ describe('the reminder time', () => {
   });
 
   it.each<[string, string | undefined, string]>([
-    ['the default hour keeps one digit', undefined, '9:15'],
+    ['an untouched default goes out as HH:mm', undefined, '09:15'],
+    ['a time stored as "9:15" by an earlier version goes out as HH:mm', '9:15', '09:15'],
     ['a stored time goes out as it was', '07:30', '07:30'],
     ['a stored odd minute goes out unturned', '20:20', '20:20'],
     ['missing parts fall back to 19 and 30', ':', '19:30'],

@@ -260,14 +260,16 @@ export const MINUTES = ['00', '15', '30', '45'];
 export const DEFAULT_HOUR = '19';
 export const DEFAULT_MINUTE = '30';
 
-/** The next quarter after the clock's time; the hour without a leading zero. */
+const twoDigits = (n: number | string) => String(n).padStart(2, '0');
+
+/** The next quarter after the clock's time, as "HH:mm". */
 export function defaultNoticeTime(now: Date): string {
   const h = now.getHours();
   const m = now.getMinutes();
-  if (m < 15) return `${h}:15`;
-  if (m < 30) return `${h}:30`;
-  if (m < 45) return `${h}:45`;
-  return `${(h + 1) % 24}:00`;
+  if (m < 15) return `${twoDigits(h)}:15`;
+  if (m < 30) return `${twoDigits(h)}:30`;
+  if (m < 45) return `${twoDigits(h)}:45`;
+  return `${twoDigits((h + 1) % 24)}:00`;
 }
 
 export interface NoticeTimeParts {
@@ -291,6 +293,7 @@ export function wheelStart(items: readonly string[], value: string, fallback: st
   return at >= 0 ? at : items.indexOf(fallback);
 }
 
+/** The time stored and sent, always "HH:mm" (a time kept as "9:15" by an earlier version goes out as "09:15"). */
 export function noticeTimeText(hour: string, minute: string): string {
-  return `${hour === '' ? DEFAULT_HOUR : hour}:${minute === '' ? DEFAULT_MINUTE : minute}`;
+  return `${hour === '' ? DEFAULT_HOUR : twoDigits(hour)}:${minute === '' ? DEFAULT_MINUTE : twoDigits(minute)}`;
 }

@@ -192,9 +192,9 @@ describe('GuideNoticeTimeInput', () => {
   const highlighted = (id: string) => wheel(id).querySelector('[data-highlighted]')?.textContent;
 
   it.each<[string, string | undefined, () => Date, string, string | undefined, string]>([
-    ['09:07, no stored time', undefined, at(9, 7), '09', '15', '9:15'],
+    ['09:07, no stored time', undefined, at(9, 7), '09', '15', '09:15'],
     ['14:52, no stored time', undefined, at(14, 52), '15', '00', '15:00'],
-    ['23:50, no stored time', undefined, at(23, 50), '00', '00', '0:00'],
+    ['23:50, no stored time', undefined, at(23, 50), '00', '00', '00:00'],
     ['a stored seven thirty', '07:30', at(9, 7), '07', '30', '07:30'],
     ['a stored minute off the quarters', '20:20', at(9, 7), '20', undefined, '20:20'],
   ])('%s', (_case, stored, now, hour, minute, sent) => {

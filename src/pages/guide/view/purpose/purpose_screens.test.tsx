@@ -39,6 +39,23 @@ let pageViews: unknown[][];
 
 // Long enough for the answers to reach the box file and the screens to follow.
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 60))));
+/**
+ * Lets the answers' box writes and the renders they cause run, one turn of the event loop
+ * at a time, until the screen with `testId` is up (and `andThen` holds): it waits for the
+ * screen, not for a span of time that a busy machine may not keep.
+ */
+async function shown(testId: string, andThen: () => boolean = () => true): Promise<void> {
+  await turnsUntil(() => screen.queryByTestId(testId) !== null && andThen(), testId);
+}
+
+/** The same for any state the answers lead to. */
+async function turnsUntil(check: () => boolean, what = 'the awaited state'): Promise<void> {
+  for (let turn = 0; turn < 100_000; turn++) {
+    if (check()) return;
+    await act(async () => void (await new Promise((r) => setImmediate(r))));
+  }
+  throw new Error(`${what} never came`);
+}
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
 const tapText = (text: string) => fireEvent.click(screen.getByRole('button', { name: text }));
 const pressed = (root: HTMLElement) => within(root).queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
@@ -114,7 +131,7 @@ describe('GuidePurposeMajor', () => {
     tap(`guide_purpose_${P.travel.serverValue}`);
     tap(`guide_purpose_${P.career.serverValue}`);
     tap('guide-continue');
-    await settle();
+    await turnsUntil(() => save.mock.calls.length > 0 && actions.length > 0, 'the save and its event');
     expect(save).toHaveBeenCalledWith([P.travel, P.career]);
     expect(actions).toEqual([['goal', 'NewProcess', { source: 'v1' }, undefined, undefined, 'travel,work']]);
   });
@@ -133,7 +150,7 @@ describe('GuidePurposeMajor', () => {
   it('in the profile reports on page "Me" with no data', async () => {
     mountInput(container, () => <GuidePurposeMajor isGuide={false} isExperiment useScene="2" />);
     tap('experiment-continue');
-    await settle();
+    await turnsUntil(() => actions.length > 0, 'the event');
     expect(actions).toEqual([['goal', 'Me', undefined, undefined, undefined, 'travel']]);
   });
 });
@@ -157,7 +174,7 @@ describe('the sub-question screens', () => {
     tap(`guide_purpose_${Kind.dataReport.serverValue}`);
     tap(`guide_purpose_${Kind.weeklyUpdate.serverValue}`);
     tap('guide-purpose-skip');
-    await settle();
+    await turnsUntil(() => save.mock.calls.length > 0, 'the save');
     expect(save).toHaveBeenCalledWith([]);
     expect(actions).toEqual([]);
   });
@@ -171,7 +188,7 @@ describe('the sub-question screens', () => {
     fireEvent.click(screen.getByRole('button', { name: Kind.dataReport.optionName }));
     fireEvent.click(screen.getByRole('button', { name: Kind.weeklyUpdate.optionName }));
     tap(isGuide ? 'guide-continue' : 'experiment-continue');
-    await settle();
+    await turnsUntil(() => actions.length > 0, 'the event');
     expect(actions).toEqual([event]);
   });
 });
@@ -239,7 +256,7 @@ describe('the work-situation screens', () => {
     withPurpose({ workEnvironment: [Env.office], workOffice: [at(3), at(1)] }, Q.workSituations);
     mountInput(container, () => <GuidePurposeWorkOffice isGuide isExperiment />);
     tap('experiment-continue');
-    await settle();
+    await turnsUntil(() => actions.length > 0, 'the event');
     expect(actions).toEqual([['submit_work_tasks', 'NewProcess', { tasks: `${at(3).serverValue},${at(1).serverValue}`, source: 'v1' }]]);
   });
 });
@@ -257,8 +274,7 @@ describe('GuidePurposeInput', () => {
     mountInput(container, () => <GuidePurposeInput onSelected={onSelected} />);
     tap(`guide_purpose_${P.travel.serverValue}`);
     tap('guide-continue');
-    await settle();
-    await settle();
+    await turnsUntil(() => guide.state.currentStepType === GuideStepType.gender, 'the gender step');
     expect(onSelected).toHaveBeenCalledTimes(1);
     expect(answers()[0]).toEqual(['answer', P.travel.showText]);
     expect(guide.state.currentStepType).toBe(GuideStepType.gender);
@@ -268,24 +284,21 @@ describe('GuidePurposeInput', () => {
     mountInput(container, () => <GuidePurposeInput onSelected={() => undefined} />);
     tap(`guide_purpose_${P.career.serverValue}`);
     tap('guide-continue');
-    await settle();
-    expect(screen.getByTestId('guide-purpose-environment')).toBeTruthy();
+    await shown('guide-purpose-environment', () => answers().at(-1)?.[1] === 'Where do you use English most at work?');
     expect(answers().slice(-2)).toEqual([
       ['answer', P.career.showText],
       ['question', 'Where do you use English most at work?'],
     ]);
     tap(`guide_purpose_${Env.office.serverValue}`);
     tap('guide-continue');
-    await settle();
-    expect(screen.getByTestId('guide-purpose-work-office')).toBeTruthy();
+    await shown('guide-purpose-work-office');
     expect(guide.state.currentStepType).toBe(GuideStepType.purpose);
     act(() => {
       purpose.state = purpose.state.copyWith(Q.workEnvironment);
     });
     tap(`guide_purpose_${Env.frontline.serverValue}`);
     tap('guide-continue');
-    await settle();
-    expect(screen.getByTestId('guide-purpose-work-frontline')).toBeTruthy();
+    await shown('guide-purpose-work-frontline');
   });
 
   it('adds nothing to the transcript once it is gone', async () => {

@@ -1,3 +1,4 @@
+import { jsonPreview } from '@libs/util/json_values';
 import { errorText, LogUtils } from '@libs/util/log';
 import { provider, type Ref } from '@platform/providers';
 import {
@@ -123,7 +124,7 @@ export class RoleplayBusinessListener implements ChatEventListener {
       if (decoded['type'] === 'kick_started') return;
       const id = decoded['session_id'];
       if (id === undefined || id === null) return;
-      if (typeof id !== 'string') throw new TypeError(`"session_id" is not a text: ${JSON.stringify(id)}`);
+      if (typeof id !== 'string') throw new TypeError(`"session_id" is not a text: ${jsonPreview(id)}`);
       if (id !== this._sessionId) this._sessionId = id;
     } catch (error) {
       LogUtils.i(TAG, `onMessage: ${errorText(error)}`);
@@ -158,7 +159,7 @@ export class RoleplayBusinessListener implements ChatEventListener {
 
   onRoleplayTasksResult(data: unknown): void {
     try {
-      if (!isObject(data)) throw new TypeError(`"data" is not an object: ${JSON.stringify(data)}`);
+      if (!isObject(data)) throw new TypeError(`"data" is not an object: ${jsonPreview(data)}`);
       const result = RoleplayTasksResult.fromJson(data);
       LogUtils.i(TAG, `roleplay_tasks_result: round=${result.currentRound}/${result.totalRound}, tasks=${result.tasks.length}`);
       for (const t of result.tasks) LogUtils.i(TAG, `  task[${t.id}] done=${t.done}, prompt="${t.promptEn}"`);
@@ -209,7 +210,7 @@ export class RoleplayBusinessListener implements ChatEventListener {
     if (!Array.isArray(status)) return;
     try {
       const list = status.map((entry) => {
-        if (!isObject(entry)) throw new TypeError(`task status is not an object: ${JSON.stringify(entry)}`);
+        if (!isObject(entry)) throw new TypeError(`task status is not an object: ${jsonPreview(entry)}`);
         return PracticeTask.fromJson(entry);
       });
       this.ref.read(practiceTaskProgressProvider.notifier).state = list;

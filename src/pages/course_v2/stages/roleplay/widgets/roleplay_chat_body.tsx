@@ -49,6 +49,7 @@ import {
 import {
   cardVariantKey,
   chooseAiCard,
+  endsThisRoleplay,
   lastAiTextMessage,
   RoleplayCompletion,
   roleplayInputEnabled,
@@ -178,7 +179,11 @@ export function RoleplayChatBody() {
     mounted.current = true;
     const controller = container.read(courseFlowControllerProvider.notifier);
     const sub = controller.listenStageEnds((event) => {
-      if (event.stage !== 'roleplay') return;
+      const session = container.read(aiRoleProxyProvider).sessionId;
+      if (!endsThisRoleplay(event, session)) {
+        if (event.stage === 'roleplay') LogUtils.w(TAG, `stage_end of another session ignored: ${event.sessionId}, this one ${session}`);
+        return;
+      }
       LogUtils.i(TAG, `stage_end: roleplay session=${event.sessionId}`);
       if (!mounted.current) return;
       container.read(practiceEndProvider.notifier).state = true;

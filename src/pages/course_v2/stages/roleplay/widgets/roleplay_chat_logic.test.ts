@@ -7,6 +7,7 @@ import { RoleplayUIState } from '../providers/roleplay_page_provider';
 import {
   cardVariantKey,
   chooseAiCard,
+  endsThisRoleplay,
   lastAiTextMessage,
   RoleplayCompletion,
   roleplayInputEnabled,
@@ -184,5 +185,16 @@ describe('RoleplayCompletion', () => {
     c.dispose();
     vi.advanceTimersByTime(5000);
     expect(complete).not.toHaveBeenCalled();
+  });
+});
+
+describe('endsThisRoleplay', () => {
+  it.each([
+    ['this session\'s roleplay end', { stage: 'roleplay', sessionId: 's2' }, true],
+    ['a roleplay end naming no session', { stage: 'roleplay', sessionId: '' }, true],
+    ['an earlier session\'s roleplay end', { stage: 'roleplay', sessionId: 's1' }, false],
+    ['this session\'s drill end', { stage: 'drill', sessionId: 's2' }, false],
+  ])('%s: %s', (_case, event, ends) => {
+    expect(endsThisRoleplay(event, 's2')).toBe(ends);
   });
 });

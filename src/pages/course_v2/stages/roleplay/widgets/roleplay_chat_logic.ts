@@ -1,3 +1,4 @@
+import type { StageEndEvent } from '@/pages/course_v2/stage_api/stage_end_event';
 import { LogUtils } from '@libs/util/log';
 import { StepItem, StepStatus } from '@/pages/practice/widgets/step_component';
 import { type AiRoleState, AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking } from '@/service/ai_role/proxy/ai_role_state';
@@ -167,6 +168,15 @@ export class SttBubbleMachine {
       this._onChange();
     }, STT_HIDE_DELAY_MS);
   }
+}
+
+/**
+ * Whether a server stage end ends this roleplay: its stage is "roleplay" and it names this
+ * session (or none at all). A stage end of an earlier session, still on its way, must not
+ * end the new one.
+ */
+export function endsThisRoleplay(event: Pick<StageEndEvent, 'stage' | 'sessionId'>, sessionId: string): boolean {
+  return event.stage === 'roleplay' && (event.sessionId === '' || event.sessionId === sessionId);
 }
 
 export const COMPLETION_DELAY_MS = 3000;
