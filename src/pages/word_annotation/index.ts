@@ -21,5 +21,5 @@ export {
 } from './word_annotation_providers';
 export { WordCollectionNotifier, WordCollectionRefreshNotifier, wordCollectionProvider, wordCollectionRefreshProvider } from './word_collection_provider';
 export { WordAnnotationBottomSheet, WordLookupSystemNavigationStyle } from './word_annotation_bottom_sheet';
-export { WordAnnotationContent, loadFailTypeFromError } from './view/word_annotation_content';
+export { WordAnnotationContent } from './view/word_annotation_content';
 export { WordQuestionHintCell, WordQuestionIntroCell, WordQuestionPresetCell } from './question/word_question_cells';

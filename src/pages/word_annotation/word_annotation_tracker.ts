@@ -57,41 +57,6 @@ export const WordAnnotationTracker = {
   trackWordTapGuideShow(serverMsgId: string | undefined, source: string | undefined, word: string | undefined): void {
     AppTrackUtils.action('word_tap_guide_show', CONV, clean({ source, server_msg_id: serverMsgId, word }));
   },
-  trackWordTapUnsupported(payload: WordTapPayload): void {
-    AppTrackUtils.action('word_tap_unsupported', PAGE, present({ source: payload.source }));
-  },
-  trackWordPanelPageView(loadDurationMs: number, payload: WordTapPayload): void {
-    AppTrackUtils.pageView('WordPanelPage', present({ word: payload.word, source: payload.source, load_duration_ms: String(loadDurationMs) }));
-  },
-  trackWordPanelLoadFail(errorType: string): void {
-    AppTrackUtils.action('word_panel_load_fail', 'WordPanelPage', present({ error_type: errorType }));
-  },
-  trackWordPanelScroll(maxScrollDepth: number): void {
-    AppTrackUtils.action('word_panel_scroll', 'WordPanelPage', present({ max_scroll_depth: String(maxScrollDepth) }));
-  },
-  trackWordPanelClose(closeMethod: string, stayDurationMs: number): void {
-    AppTrackUtils.action('word_panel_close', 'WordPanelPage', present({ close_method: closeMethod, stay_duration_ms: String(stayDurationMs) }));
-  },
-  trackWordDetailPageView(word: string): void {
-    AppTrackUtils.pageView('WordDetailPage', present({ word, from: 'word_extract' }));
-  },
-  trackBookmarkClick(isDuplicate: boolean, isSave: boolean, pageId: string, word: string): void {
-    const duplicate = pageId === 'WordPanelPage' ? String(isDuplicate) : undefined;
-    AppTrackUtils.action('bookmark_click', pageId, present({ action: isSave ? 'save' : 'unsave', word, is_duplicate: duplicate }));
-  },
-  trackQuestionBtnClick(pageId: string, word: string): void {
-    AppTrackUtils.action('question_btn_click', pageId, present({ word }));
-  },
-  trackPronunBtnClick(pageId: string, word: string): void {
-    AppTrackUtils.action('pronun_btn_click', pageId, present({ word }));
-  },
-  /** A preset question asked; its position counts from 1. */
-  trackQuestionItemClick(pageId: string, questionIndex: number, word: string): void {
-    AppTrackUtils.action('question_item_click', pageId, present({ question_index: String(questionIndex), word: word.trim() }));
-  },
-  trackQuestionCustomSend(pageId: string, word: string): void {
-    AppTrackUtils.action('question_custom_send', pageId, present({ word: word.trim() }));
-  },
   trackWordTapGuideDismiss(dismissType: string): void {
     AppTrackUtils.action('word_tap_guide_dismiss', CONV, clean({ dismiss_type: dismissType }));
   },

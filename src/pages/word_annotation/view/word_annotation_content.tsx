@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { HttpTimeoutError } from '@libs/network';
 import { useCloseRoute } from '@platform/navigation';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/providers';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
@@ -12,7 +11,7 @@ import { ToastUtils } from '@/widgets/toast_utils';
 import { wordCollectionProvider } from '../word_collection_provider';
 import { WordAnnotationLoaded, type WordAnnotationLookupState } from '../word_annotation_lookup_state';
 import { WordAnnotationArgs, wordAnnotationProvider } from '../word_annotation_providers';
-import { WordAnnotationTracker } from '../word_annotation_tracker';
+import { loadFailTypeFromError, WordAnnotationTracker } from '../word_annotation_tracker';
 import { wordCardChildSheets } from './word_card_child_sheets';
 import {
   AnnotationBlocks,
@@ -26,17 +25,6 @@ import {
 import styles from './word_annotation_content.module.css';
 
 const STAGE_FADE_MS = 300;
-
-export type LookupFailType = 'timeout' | 'server_error' | 'network';
-
-/** How a failed lookup is reported: a time-out, a refusal by the server, or any other failure. */
-export function loadFailTypeFromError(error: unknown): LookupFailType {
-  if (error instanceof HttpTimeoutError) return 'timeout';
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return 'timeout';
-  if (error instanceof WordAnnotationServerRetException) return 'server_error';
-  return 'network';
-}
 
 /** What the learner reads about a failed lookup, in their language. */
 export function lookupErrorText(error: unknown): string {
@@ -242,7 +230,7 @@ function LoadedContent(props: LoadedContentProps) {
       cancelAnimationFrame(frame);
       if (!canClose()) return;
       closeTracked.current = true;
-      const method = props.resolveCloseMethod?.().trim() || 'tap_mask';
+      const method = (props.resolveCloseMethod?.().trim() || 'tap_mask') as 'swipe_down' | 'tap_mask';
       const depth = scrollDepth.current;
       const stay = Date.now() - startedAt.current;
       requestAnimationFrame(() => {
