@@ -71,4 +71,8 @@ export class BrowserSqlEngine implements SqlEngine {
     const res = await this._client.call({ kind: 'open', path });
     return new BrowserSqlConnection(this._client, res.handle as number);
   }
+
+  async remove(path: string): Promise<void> {
+    await this._client.call({ kind: 'remove', path });
+  }
 }

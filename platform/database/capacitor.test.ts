@@ -37,6 +37,13 @@ function fakeSqlitePlugin() {
       connections.get(database)?.close();
       connections.delete(database);
     },
+    async deleteDatabase({ database }) {
+      calls.push(`deleteDatabase ${database}`);
+      const db = opened(database);
+      db.close();
+      connections.set(database, undefined);
+      for (const f of [`${database}SQLite.db`, `${database}SQLite.db-journal`]) rmSync(join(root, f), { force: true });
+    },
     async query({ database, statement, values }) {
       calls.push(`query ${statement}`);
       return { values: opened(database).prepare(statement).all(...values) as Record<string, SqlValue>[] };

@@ -10,6 +10,7 @@ export interface CapacitorSqlitePlugin {
   createConnection(options: DatabaseOptions & { version: number; encrypted: boolean; mode: string }): Promise<void>;
   open(options: DatabaseOptions): Promise<void>;
   closeConnection(options: DatabaseOptions): Promise<void>;
+  deleteDatabase(options: DatabaseOptions): Promise<void>;
   query(options: DatabaseOptions & { statement: string; values: SqlValue[] }): Promise<{ values?: Record<string, SqlValue>[] }>;
   run(options: DatabaseOptions & { statement: string; values: SqlValue[]; transaction: boolean }): Promise<{ changes?: { changes?: number; lastId?: number } }>;
 }
@@ -32,6 +33,7 @@ class CapacitorSqlConnection implements SqlConnection {
   constructor(
     private readonly _plugin: CapacitorSqlitePlugin,
     private readonly _database: string,
+    private readonly _onClose: () => void,
   ) {}
 
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
@@ -55,12 +57,15 @@ class CapacitorSqlConnection implements SqlConnection {
     if (this._closed) return;
     this._closed = true;
     await this._chain;
+    this._onClose();
     await this._plugin.closeConnection({ database: this._database, readonly: false });
   }
 }
 
 /** Native SQLite of the Android app, in the app's databases folder, through the community plugin. */
 export class CapacitorSqlEngine implements SqlEngine {
+  private readonly _open = new Map<string, CapacitorSqlConnection>();
+
   constructor(private readonly _plugin: CapacitorSqlitePlugin) {}
 
   async open(path: string): Promise<SqlConnection> {
@@ -68,6 +73,22 @@ export class CapacitorSqlEngine implements SqlEngine {
     // The schema version lives in the file's user_version, which the app migrates itself.
     await this._plugin.createConnection({ database, readonly: false, version: 1, encrypted: false, mode: 'no-encryption' });
     await this._plugin.open({ database, readonly: false });
-    return new CapacitorSqlConnection(this._plugin, database);
+    const connection = new CapacitorSqlConnection(this._plugin, database, () => this._open.delete(database));
+    this._open.set(database, connection);
+    return connection;
+  }
+
+  async remove(path: string): Promise<void> {
+    const database = capacitorDatabaseName(path);
+    const options = { database, readonly: false };
+    await this._open.get(database)?.close();
+    // The plugin deletes a database through an open connection to it, made here for the purpose.
+    await this._plugin.createConnection({ ...options, version: 1, encrypted: false, mode: 'no-encryption' });
+    await this._plugin.open(options);
+    try {
+      await this._plugin.deleteDatabase(options);
+    } finally {
+      await this._plugin.closeConnection(options);
+    }
   }
 }

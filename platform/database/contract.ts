@@ -189,4 +189,19 @@ export const sqlContractCases: ContractCase[] = [
       check(db.isClosed, 'isClosed after close');
     },
   },
+  {
+    name: 'removes a file, an open connection on it too, so the next open starts empty',
+    async run(engine, path) {
+      const kept = await openWithTables(engine, path);
+      await kept.db.insertInto('notes').values({ body: 'private', n: 1 }).execute();
+      await engine.remove(path);
+      await rejects(kept.raw('SELECT 1'), /closed/i, 'a statement on the connection the removal closed');
+      const fresh = await SqlDatabase.open<Schema>(engine, path);
+      same(await fresh.raw('SELECT name FROM sqlite_master WHERE type = ?', ['table']), [], 'tables of the file opened again');
+      await fresh.close();
+      await engine.remove(path);
+      // Removing a file that is not there does nothing.
+      await engine.remove(path);
+    },
+  },
 ];

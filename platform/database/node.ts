@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlConnection, SqlEngine, SqlRunResult, SqlValue } from './types';
@@ -10,7 +10,11 @@ class NodeSqlConnection implements SqlConnection {
   private readonly _statements = new Map<string, Database.Statement>();
   private _closed = false;
 
-  constructor(private readonly _db: Database.Database) {}
+  constructor(
+    private readonly _db: Database.Database,
+    readonly file: string,
+    private readonly _onClose: (c: NodeSqlConnection) => void,
+  ) {}
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
     if (this._closed) throw new Error('database connection is closed');
@@ -27,6 +31,7 @@ class NodeSqlConnection implements SqlConnection {
     this._closed = true;
     this._statements.clear();
     this._db.close();
+    this._onClose(this);
   }
 
   private _prepare(sql: string): Database.Statement {
@@ -45,12 +50,22 @@ class NodeSqlConnection implements SqlConnection {
 
 /** better-sqlite3 on files of this machine's disk; `diskPath` maps an app path to its file. */
 export class NodeSqlEngine implements SqlEngine {
+  private readonly _open = new Set<NodeSqlConnection>();
+
   constructor(private readonly _diskPath: (appPath: string) => string) {}
 
   async open(path: string): Promise<SqlConnection> {
     const file = this._diskPath(path);
     mkdirSync(dirname(file), { recursive: true });
-    return new NodeSqlConnection(new Database(file));
+    const connection = new NodeSqlConnection(new Database(file), file, (c) => this._open.delete(c));
+    this._open.add(connection);
+    return connection;
+  }
+
+  async remove(path: string): Promise<void> {
+    const file = this._diskPath(path);
+    for (const c of [...this._open]) if (c.file === file) await c.close();
+    for (const f of [file, `${file}-journal`, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
   }
 }
 

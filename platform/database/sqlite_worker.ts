@@ -13,6 +13,7 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlite: Sqlite3 | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
 const open = new Map<number, Database>();
+const pathOf = new Map<number, string>();
 let nextHandle = 1;
 
 function sahPool(): Promise<SAHPoolUtil> {
@@ -139,6 +140,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       const db = new util.OpfsSAHPoolDb(req.path);
       const handle = nextHandle++;
       open.set(handle, db);
+      pathOf.set(handle, req.path);
       return { id: req.id, ok: true, handle };
     }
     case 'run': {
@@ -151,6 +153,21 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       if (db) forget(db);
       db?.close();
       open.delete(req.handle);
+      pathOf.delete(req.handle);
+      return { id: req.id, ok: true };
+    }
+    case 'remove': {
+      const util = await sahPool();
+      // Connections still open on the file are closed first: the pool cannot unlink a file in use.
+      for (const [handle, path] of [...pathOf]) {
+        if (path !== req.path) continue;
+        const db = open.get(handle);
+        if (db) forget(db);
+        db?.close();
+        open.delete(handle);
+        pathOf.delete(handle);
+      }
+      for (const name of [req.path, `${req.path}-journal`]) util.unlink(name);
       return { id: req.id, ok: true };
     }
   }

@@ -22,4 +22,9 @@ export interface SqlConnection {
 export interface SqlEngine {
   /** Opens the file at an app path (under one of the app directories), creating it when missing. */
   open(path: string): Promise<SqlConnection>;
+  /**
+   * Deletes the file at an app path with its journal, closing any connection still open on
+   * it (such a connection fails from then on); nothing happens for a file that is not there.
+   */
+  remove(path: string): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
+import { AppDatabase } from '@/dao/app_database';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { registerWipeStep, wipeAccountData, wordDatabaseFileName } from './account_data_wipe';
 
@@ -45,5 +46,15 @@ describe('wipeAccountData', () => {
     const other = await writeDatabase(79);
     await wipeAccountData(80);
     expect(await appFiles().exists(other)).toBe(true);
+  });
+
+  it("removes the learner's word database while it is open, so the next open of that learner's file is empty", async () => {
+    const db = new AppDatabase(81);
+    await db.raw("INSERT INTO saved_word (client_id, raw_word, normalized_word, word, target_language, content_json, base_update_time, client_update_time, sync_type, log_status) VALUES ('client_1', 'like', 'like', 'like', 'en', '{}', 0, 0, 1, 1)");
+    expect(await db.raw('SELECT client_id FROM saved_word')).toHaveLength(1);
+    expect(await wipeAccountData(81)).toBe(true);
+    const reopened = new AppDatabase(81);
+    expect(await reopened.raw('SELECT client_id FROM saved_word')).toEqual([]);
+    await reopened.close();
   });
 });

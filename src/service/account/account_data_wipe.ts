@@ -1,5 +1,7 @@
 import { errorText, LogUtils } from '@libs/util/log';
-import { appFiles } from '@platform/files';
+import { sqlEngine } from '@platform/database';
+import { appFiles, joinPath } from '@platform/files';
+import { databaseFileName } from '@/dao/app_database';
 import { secureStore } from '@platform/secure_store';
 import { StorageKeys } from '@/config/storage_keys';
 import { NativeTeachService } from '@/service/language/native_teach_service';
@@ -22,9 +24,7 @@ const DEVICE_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 /** The per-user word database's file name. */
-export function wordDatabaseFileName(userId: number): string {
-  return `speak_database_${Math.trunc(userId)}.db`;
-}
+export const wordDatabaseFileName = (userId: number): string => databaseFileName(Math.trunc(userId));
 
 /**
  * A step that removes one more kind of the user's data; it gets the user id the data
@@ -43,13 +43,13 @@ export function registerWipeStep(step: WipeStep): () => void {
   };
 }
 
-/** Deletes the user's word database file (and SQLite's side files) where it lies, when present. */
+/**
+ * Deletes the user's word database with its journal through the SQLite engine that keeps
+ * it (the browser's lies in the engine's own storage, not among the app's files), closing
+ * a connection still open on it; nothing happens when there is none.
+ */
 export async function deleteWordDatabaseFile(userId: number): Promise<void> {
-  const files = appFiles();
-  const base = `${files.supportDir()}/${wordDatabaseFileName(userId)}`;
-  for (const path of [base, `${base}-journal`, `${base}-wal`, `${base}-shm`]) {
-    if (await files.exists(path)) await files.remove(path);
-  }
+  await sqlEngine().remove(joinPath(appFiles().supportDir(), wordDatabaseFileName(userId)));
 }
 
 async function emptyDirectory(dir: string): Promise<void> {
