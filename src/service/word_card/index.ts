@@ -1,0 +1,5 @@
+export { CardPackageModel, CardPackagePack, type CardPackageFields, type CardPackagePackFields } from './card_package_model';
+export { CardWordModel, type CardWordFields, type CardWordJson } from './card_word_model';
+export { WordCacheUtil } from './word_cache_util';
+export { WordCardsLoader, WordViewRecordLoader, WordViewRecordNotifier, wordCardsProvider, wordViewRecordProvider } from './word_cards_provider';
+export { CARD_TARGET_LANGUAGE, WordCardApi, WordPackageNotifier, wordPackageProvider } from './word_package_notifier';
