@@ -1,0 +1,68 @@
+// Writes the study deck's art: the card face backgrounds (regular, and the rare grade's
+// gold front and back), the tap-to-flip icon and the swipe hint's hand. Run with
+// `npx tsx scripts/assets/make_word_card_assets.ts`; the output is committed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const IMAGES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets', 'images');
+// Twice the card's 343 x 530 logical size, for 2x screens.
+const W = 686;
+const H = 1060;
+
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`;
+
+/** A soft vertical wash with a faint dotted grid and a thin inner frame. */
+function face(top: string, bottom: string, dot: string, frame: string, corner: string): string {
+  const dots: string[] = [];
+  for (let y = 40; y < H; y += 40) for (let x = 40; x < W; x += 40) dots.push(`<circle cx="${x}" cy="${y}" r="1.6"/>`);
+  return svg(
+    W,
+    H,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>` +
+      `<radialGradient id="r" cx="0.5" cy="0.3" r="0.7"><stop offset="0" stop-color="#ffffff" stop-opacity="0.55"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient></defs>` +
+      `<rect width="${W}" height="${H}" fill="url(#g)"/><rect width="${W}" height="${H}" fill="url(#r)"/>` +
+      `<g fill="${dot}">${dots.join('')}</g>` +
+      `<rect x="22" y="22" width="${W - 44}" height="${H - 44}" rx="10" fill="none" stroke="${frame}" stroke-width="3"/>` +
+      `<path d="M22 90V32a10 10 0 0 1 10-10h58M${W - 90} 22h58a10 10 0 0 1 10 10v58M22 ${H - 90}v58a10 10 0 0 0 10 10h58M${W - 90} ${H - 22}h58a10 10 0 0 0 10-10v-58" fill="none" stroke="${corner}" stroke-width="7" stroke-linecap="round"/>`,
+  );
+}
+
+const JPEGS: Record<string, string> = {
+  card_normal: face('#FFFFFF', '#EAF1FF', '#D9E5FB', '#DCE6FA', '#BFD4FA'),
+  card_gold_front: face('#FFF6D8', '#F4CF6A', '#F1D27E', '#E8C15A', '#C9961C'),
+  card_gold_back: face('#FFFBEA', '#F8E3A0', '#F3DD96', '#EACB72', '#D2A636'),
+};
+
+const SVGS: Record<string, string> = {
+  // A finger tapping with a turning arrow: the card flips on a tap.
+  ic_tap_to_flip: svg(
+    20,
+    20,
+    '<path d="M3.5 8.5a6.5 6.5 0 0 1 11.3-4.4" fill="none" stroke="#000" stroke-width="1.6" stroke-linecap="round"/>' +
+      '<path d="M15.6 1.8l-.6 2.9-2.9-.6" fill="none" stroke="#000" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>' +
+      '<path d="M9 18.5l-2.6-3.7a1.2 1.2 0 0 1 1.9-1.4l1 1V8.2a1.2 1.2 0 0 1 2.4 0v4l3 .5a1.6 1.6 0 0 1 1.3 1.8l-.6 4" fill="none" stroke="#000" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+};
+
+// The swipe hint: a hand with a curved arrow to the right, at twice its 142 x 150 size.
+const SWIPE_HAND = svg(
+  284,
+  300,
+  '<path d="M48 96c50-52 140-60 196-14" fill="none" stroke="#095DEE" stroke-width="12" stroke-linecap="round"/>' +
+    '<path d="M222 52l26 32-40 10" fill="none" stroke="#095DEE" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>' +
+    '<g transform="translate(86 118)"><path d="M58 168L20 116a16 16 0 0 1 25-20l15 15V22a16 16 0 0 1 32 0v56l44 8a22 22 0 0 1 18 25l-9 57z" fill="#FFFFFF" stroke="#161719" stroke-width="9" stroke-linejoin="round"/>' +
+    '<path d="M92 78v34M120 84v30" stroke="#161719" stroke-width="7" stroke-linecap="round"/></g>',
+);
+
+async function main(): Promise<void> {
+  mkdirSync(IMAGES, { recursive: true });
+  for (const [name, body] of Object.entries(JPEGS)) {
+    await sharp(Buffer.from(body)).jpeg({ quality: 86 }).toFile(join(IMAGES, `${name}.jpg`));
+  }
+  for (const [name, body] of Object.entries(SVGS)) writeFileSync(join(IMAGES, `${name}.svg`), body);
+  await sharp(Buffer.from(SWIPE_HAND)).png().toFile(join(IMAGES, 'icon_swipe_right.png'));
+}
+
+void main();
