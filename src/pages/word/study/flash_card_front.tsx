@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { Colour } from '@/foundation/style/colours';
 import { SorvaneFont } from '@/foundation/style';
 import { AppLocalizations } from '@/l10n/app_localizations';
@@ -36,6 +36,7 @@ export function FlashCardFrontWidget({ word, phonetic, nativeTranslation, isSsr,
   const accent = isSsr ? ACCENT_RARE : ACCENT;
   const wordStyle: CSSProperties = { ...SorvaneFont.bold(28), color: '#000', lineHeight: 40 / 28 };
   const showTranslation = !hideTranslation && nativeTranslation !== '';
+  const pressed = useRef(false);
   return (
     <div className={styles.face} data-testid="flashcard-front" data-rare={isSsr ? 'true' : undefined}>
       <CardFaceBackground assetPath={isSsr ? CARD_GOLD_FRONT_IMAGE : CARD_NORMAL_IMAGE} />
@@ -60,11 +61,22 @@ export function FlashCardFrontWidget({ word, phonetic, nativeTranslation, isSsr,
           data-testid="flashcard-play"
           data-playing={isPlaying ? 'true' : undefined}
           aria-label={word}
-          // The deck turns the card on a tap; the play control keeps its own.
-          onPointerDown={(e) => e.stopPropagation()}
+          // The deck turns the card on a tap; the play control keeps its own, taken when the
+          // finger lifts: inside the card's drag area Chromium sends no click for a touch.
+          onPointerDown={(e) => {
+            e.stopPropagation();
+            pressed.current = true;
+          }}
+          onPointerUp={(e) => {
+            e.stopPropagation();
+            if (pressed.current) onPlayTap();
+            pressed.current = false;
+          }}
+          onPointerCancel={() => void (pressed.current = false)}
           onClick={(e) => {
             e.stopPropagation();
-            onPlayTap();
+            // A keyboard press comes with no pointer before it.
+            if (e.detail === 0) onPlayTap();
           }}
         >
           {isPlaying ? <LottieView path={SOUND_WAVE} width={36} height={36} loop /> : LocalImageUtils.getSvgPicture('review/ic_audio', { width: 36, height: 36 })}

@@ -30,6 +30,8 @@ export interface FlashcardSwiperProps {
   swipeDisabled?: boolean;
 }
 
+const TAP_SLOP = 3;
+
 interface DragMemo {
   decided: boolean;
 }
@@ -128,13 +130,16 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     if (coming === undefined) onEnd?.();
   };
 
+  // A press that moved is a drag, never a turn, even where the browser still sends a click.
+  const moved = useRef(false);
+  const onCardClick = () => {
+    if (!moved.current) flipCard();
+  };
+
   const bind = useDrag<PointerEvent>(
-    ({ event, tap, last, movement: [mx, my], cancel, canceled, memo }) => {
+    ({ event, last, movement: [mx, my], cancel, canceled, memo }) => {
       const m: DragMemo = memo ?? { decided: false };
-      if (tap) {
-        if (last) flipCard();
-        return m;
-      }
+      if (Math.hypot(mx, my) > TAP_SLOP) moved.current = true;
       if (swipeDisabled || canceled) return m;
       const claimed = claims.isClaimed(event.pointerId);
       if (!m.decided) {
@@ -156,6 +161,18 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     },
     { filterTaps: true, pointer: { capture: false } },
   );
+
+  const topCardHandlers = () => {
+    const handlers = bind();
+    return {
+      ...handlers,
+      onPointerDown: (e: React.PointerEvent) => {
+        moved.current = false;
+        handlers.onPointerDown?.(e);
+      },
+      onClick: onCardClick,
+    };
+  };
 
   if (currentIndex >= cardCount) {
     return (
@@ -190,14 +207,15 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
           data-top={isTop ? 'true' : undefined}
           data-flipped={flipped ? 'true' : undefined}
           style={{ visibility: hidden ? 'hidden' : undefined }}
-          {...(isTop ? bind() : {})}
+          {...(isTop ? topCardHandlers() : {})}
         >
           {!hidden && (
             <div className={`${styles.rotor} ${styles.turning}`} style={{ transform: `perspective(${PERSPECTIVE_PX}px) rotateY(${flipped ? 180 : 0}deg)` }}>
-              <div className={`${styles.side} ${isTop || isLeaving ? styles.shadow : ''}`}>
+              {/* Only the face turned up takes touches: a hidden face would still be hit under the other. */}
+              <div className={`${styles.side} ${isTop || isLeaving ? styles.shadow : ''}`} style={{ pointerEvents: flipped ? 'none' : undefined }}>
                 <div className={styles.clip}>{frontBuilder(index, rare)}</div>
               </div>
-              <div className={`${styles.side} ${styles.back} ${isTop || isLeaving ? (rare ? styles.goldShadow : styles.shadow) : ''}`}>
+              <div className={`${styles.side} ${styles.back} ${isTop || isLeaving ? (rare ? styles.goldShadow : styles.shadow) : ''}`} style={{ pointerEvents: flipped ? undefined : 'none' }}>
                 <div className={styles.clip}>{backBuilder(index, autoMicroScroll)}</div>
                 {rare && isTop && (
                   <>
