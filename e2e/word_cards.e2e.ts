@@ -54,6 +54,11 @@ async function atRest(page: Page): Promise<void> {
   await expect.poll(() => topCard(page).evaluate((e) => getComputedStyle(e).transform), TIMEOUT).toBe('none');
 }
 
+/** The turn of the top card has ended. */
+async function turned(page: Page): Promise<void> {
+  await page.locator('[data-testid="flashcard-deck"]:not([data-flipping])').waitFor(TIMEOUT);
+}
+
 /** The top card's word was spoken: its play control sounded and came to rest. */
 async function heard(page: Page, index: number): Promise<void> {
   const card = page.locator(`[data-testid="flashcard"][data-index="${index}"]`);
@@ -122,6 +127,7 @@ describe('the daily word cards', () => {
     await page.screenshot({ path: `${SHOTS}/04_front.png` });
     await topCard(page).tap({ position: { x: 60, y: 120 } });
     await expect.poll(() => topCard(page).getAttribute('data-flipped'), TIMEOUT).toBe('true');
+    await turned(page);
     await page.screenshot({ path: `${SHOTS}/05_back.png` });
 
     for (const index of [2, 3]) {

@@ -46,14 +46,15 @@ const SVGS: Record<string, string> = {
   ),
 };
 
-// The swipe hint: a hand with a curved arrow to the right, at twice its 142 x 150 size.
+// The swipe hint, at twice its 142 x 150 size: an arrow over the top and a hand at the lower
+// right, leaving the lower left for the hint's text.
 const SWIPE_HAND = svg(
   284,
   300,
-  '<path d="M48 96c50-52 140-60 196-14" fill="none" stroke="#095DEE" stroke-width="12" stroke-linecap="round"/>' +
-    '<path d="M222 52l26 32-40 10" fill="none" stroke="#095DEE" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>' +
-    '<g transform="translate(86 118)"><path d="M58 168L20 116a16 16 0 0 1 25-20l15 15V22a16 16 0 0 1 32 0v56l44 8a22 22 0 0 1 18 25l-9 57z" fill="#FFFFFF" stroke="#161719" stroke-width="9" stroke-linejoin="round"/>' +
-    '<path d="M92 78v34M120 84v30" stroke="#161719" stroke-width="7" stroke-linecap="round"/></g>',
+  '<path d="M40 92c52-50 142-56 198-12" fill="none" stroke="#095DEE" stroke-width="12" stroke-linecap="round"/>' +
+    '<path d="M216 48l26 32-40 10" fill="none" stroke="#095DEE" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>' +
+    '<g transform="translate(150 150) scale(0.72)"><path d="M58 168L20 116a16 16 0 0 1 25-20l15 15V22a16 16 0 0 1 32 0v56l44 8a22 22 0 0 1 18 25l-9 57z" fill="#FFFFFF" stroke="#161719" stroke-width="10" stroke-linejoin="round"/>' +
+    '<path d="M92 78v34M120 84v30" stroke="#161719" stroke-width="8" stroke-linecap="round"/></g>',
 );
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import { useDrag } from '@use-gesture/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   DECK_DRAG_MAX_ANGLE_DEG,
   DRAG_SLOP,
@@ -32,6 +32,11 @@ export interface FlashcardSwiperProps {
 
 const TAP_SLOP = 3;
 
+/** A face, rebuilt only when its builder or its values change, not on every turn or drag of the deck. */
+const Face = memo(function Face({ build, index, flag }: { build: (index: number, flag: boolean) => ReactNode; index: number; flag: boolean }) {
+  return <>{build(index, flag)}</>;
+});
+
 interface DragMemo {
   decided: boolean;
 }
@@ -52,6 +57,9 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
   const [firstRevealIndex, setFirstRevealIndex] = useState<number | undefined>(undefined);
   const [leaving, setLeaving] = useState<{ index: number; flipped: boolean } | undefined>(undefined);
   const [dimming, setDimming] = useState(false);
+  // The card behind the top one is built in a transition after a swipe: it is hidden under
+  // the top card, so its build may take a few frames' spare time instead of one long frame.
+  const [behindBuilt, setBehindBuilt] = useState(true);
   const goldPlayed = useRef(new Set<number>());
   const revealedBacks = useRef(new Set<number>());
   const topCard = useRef<HTMLDivElement | null>(null);
@@ -94,12 +102,13 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const firstReveal = toBack && !revealedBacks.current.has(i);
     setFlippedIndex(toBack ? i : -1);
     setIsFlipping(true);
+    // The scroll hint waits a second anyway: the back's rebuild for it need not hold up the turn.
     if (firstReveal) {
       revealedBacks.current.add(i);
-      setFirstRevealIndex(i);
+      startTransition(() => setFirstRevealIndex(i));
     } else if (!toBack && firstRevealIndex === i) {
       // A later turn to the back is no first reveal and gets no scroll hint.
-      setFirstRevealIndex(undefined);
+      startTransition(() => setFirstRevealIndex(undefined));
     }
     later(FLIP_MS, () => setIsFlipping(false));
     if (isSsrAt(i)) {
@@ -126,6 +135,8 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     setCurrentIndex(coming ?? previous + 1);
     setFlippedIndex(-1);
     setFirstRevealIndex(undefined);
+    setBehindBuilt(false);
+    startTransition(() => setBehindBuilt(true));
     later(SWIPE_DURATION_MS, () => setLeaving((l) => (l?.index === previous ? undefined : l)));
     if (coming === undefined) onEnd?.();
   };
@@ -184,14 +195,15 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     );
   }
 
-  const shown = visibleCardCount(currentIndex, cardCount);
+  const shown = behindBuilt ? visibleCardCount(currentIndex, cardCount) : 1;
   const indices = [...Array(shown).keys()].map((k) => currentIndex + k).reverse();
   if (leaving !== undefined) indices.push(leaving.index);
 
   const renderCard = (index: number) => {
     const isTop = index === currentIndex;
     const isLeaving = index === leaving?.index;
-    // While the top card turns, the card behind it is left out so it cannot show through.
+    // While the top card turns, the card behind it is hidden so it cannot show through; it
+    // stays built, so the turn does not rebuild its faces twice.
     const hidden = isFlipping && !isTop && !isLeaving;
     // A swiped card keeps the face it showed while it flies off.
     const flipped = isLeaving ? leaving.flipped : isTop && flippedIndex === index;
@@ -209,23 +221,25 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
           style={{ visibility: hidden ? 'hidden' : undefined }}
           {...(isTop ? topCardHandlers() : {})}
         >
-          {!hidden && (
-            <div className={`${styles.rotor} ${styles.turning}`} style={{ transform: `perspective(${PERSPECTIVE_PX}px) rotateY(${flipped ? 180 : 0}deg)` }}>
-              {/* Only the face turned up takes touches: a hidden face would still be hit under the other. */}
-              <div className={`${styles.side} ${isTop || isLeaving ? styles.shadow : ''}`} style={{ pointerEvents: flipped ? 'none' : undefined }}>
-                <div className={styles.clip}>{frontBuilder(index, rare)}</div>
-              </div>
-              <div className={`${styles.side} ${styles.back} ${isTop || isLeaving ? (rare ? styles.goldShadow : styles.shadow) : ''}`} style={{ pointerEvents: flipped ? undefined : 'none' }}>
-                <div className={styles.clip}>{backBuilder(index, autoMicroScroll)}</div>
-                {rare && isTop && (
-                  <>
-                    <GoldLightLayer animation={gold} />
-                    <GoldAmbientLayer animation={gold} />
-                  </>
-                )}
+          <div className={`${styles.rotor} ${styles.turning}`} style={{ transform: `perspective(${PERSPECTIVE_PX}px) rotateY(${flipped ? 180 : 0}deg)` }}>
+            {/* Only the face turned up takes touches: a hidden face would still be hit under the other. */}
+            <div className={`${styles.side} ${isTop || isLeaving ? styles.shadow : ''}`} style={{ pointerEvents: flipped ? 'none' : undefined }}>
+              <div className={styles.clip}>
+                <Face build={frontBuilder} index={index} flag={rare} />
               </div>
             </div>
-          )}
+            <div className={`${styles.side} ${styles.back} ${isTop || isLeaving ? (rare ? styles.goldShadow : styles.shadow) : ''}`} style={{ pointerEvents: flipped ? undefined : 'none' }}>
+              <div className={styles.clip}>
+                <Face build={backBuilder} index={index} flag={autoMicroScroll} />
+              </div>
+              {rare && isTop && (
+                <>
+                  <GoldLightLayer animation={gold} />
+                  <GoldAmbientLayer animation={gold} />
+                </>
+              )}
+            </div>
+          </div>
         </div>
       </div>
     );

@@ -4,15 +4,24 @@ import { GLOW_INSET, GoldTimeline, PAINT_EPSILON } from './flashcard_figures';
 import type { GoldAnimation } from './gold_animation';
 import styles from './flashcard_swiper.module.css';
 
-/** A canvas the size of its box at the screen's pixel ratio, repainted on every tick of the animation. */
-function useGoldCanvas(animation: GoldAnimation, paint: (ctx: CanvasRenderingContext2D, w: number, h: number, t: number) => void) {
+/**
+ * The glow and the veil are blurred through and through, so they are painted at a quarter
+ * of a canvas pixel per logical pixel: a 64th of the work at a 2x screen, with nothing
+ * sharp to lose.
+ */
+const SCALE = 0.25;
+
+type Paint = (ctx: CanvasRenderingContext2D, w: number, h: number, t: number, blur: (px: number) => string) => void;
+
+/** A canvas over its box, repainted on every tick of the animation. */
+function useGoldCanvas(animation: GoldAnimation, paint: Paint) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return undefined;
     const draw = () => {
-      const ratio = window.devicePixelRatio || 1;
+      const ratio = SCALE;
       const w = canvas.clientWidth;
       const h = canvas.clientHeight;
       if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
@@ -21,7 +30,8 @@ function useGoldCanvas(animation: GoldAnimation, paint: (ctx: CanvasRenderingCon
       }
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      if (animation.status !== 'dismissed') paint(ctx, w, h, animation.value);
+      // A canvas filter's blur is in canvas pixels, whatever the transform.
+      if (animation.status !== 'dismissed') paint(ctx, w, h, animation.value, (px) => `blur(${px * ratio}px)`);
     };
     draw();
     return animation.subscribe(draw);
@@ -30,19 +40,19 @@ function useGoldCanvas(animation: GoldAnimation, paint: (ctx: CanvasRenderingCon
 }
 
 /** The white veil over the card, a hole opening from its centre. */
-function paintLight(ctx: CanvasRenderingContext2D, w: number, h: number, t: number): void {
+function paintLight(ctx: CanvasRenderingContext2D, w: number, h: number, t: number, blur: (px: number) => string): void {
   const opacity = GoldTimeline.lightOpacity(t);
   if (opacity < PAINT_EPSILON) return;
   const hollow = GoldTimeline.lightHollowProgress(t);
   ctx.save();
-  ctx.filter = 'blur(10px)';
+  ctx.filter = blur(10);
   ctx.fillStyle = `rgba(255, 255, 255, ${opacity})`;
   ctx.fillRect(0, 0, w, h);
   if (hollow > PAINT_EPSILON) {
     const hw = (w + 120) * hollow;
     const hh = (h + 120) * hollow;
     ctx.globalCompositeOperation = 'destination-out';
-    ctx.filter = 'blur(20px)';
+    ctx.filter = blur(20);
     ctx.fillStyle = '#000';
     ctx.fillRect((w - hw) / 2, (h - hh) / 2, hw, hh);
   }
@@ -55,7 +65,7 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
 }
 
 /** The golden glow around the card, growing as it fades; never over the card itself. */
-function paintAmbient(ctx: CanvasRenderingContext2D, w: number, h: number, t: number): void {
+function paintAmbient(ctx: CanvasRenderingContext2D, w: number, h: number, t: number, blur: (px: number) => string): void {
   const opacity = GoldTimeline.ambientOpacity(t);
   if (opacity < PAINT_EPSILON) return;
   const scale = GoldTimeline.ambientScale(t);
@@ -66,11 +76,11 @@ function paintAmbient(ctx: CanvasRenderingContext2D, w: number, h: number, t: nu
   const gy = card.y + (card.h - gh) / 2;
   ctx.save();
   ctx.globalAlpha = opacity;
-  ctx.filter = 'blur(10px)';
+  ctx.filter = blur(10);
   ctx.fillStyle = '#FFCD61';
   roundRect(ctx, gx - 6, gy - 6, gw + 12, gh + 12, 24);
   ctx.fill();
-  ctx.filter = 'blur(5px)';
+  ctx.filter = blur(5);
   ctx.fillStyle = '#FBFFB6';
   roundRect(ctx, gx, gy, gw, gh, 22);
   ctx.fill();
