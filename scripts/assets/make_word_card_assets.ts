@@ -53,7 +53,7 @@ const SWIPE_HAND = svg(
   300,
   '<path d="M40 92c52-50 142-56 198-12" fill="none" stroke="#095DEE" stroke-width="12" stroke-linecap="round"/>' +
     '<path d="M216 48l26 32-40 10" fill="none" stroke="#095DEE" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>' +
-    '<g transform="translate(150 150) scale(0.72)"><path d="M58 168L20 116a16 16 0 0 1 25-20l15 15V22a16 16 0 0 1 32 0v56l44 8a22 22 0 0 1 18 25l-9 57z" fill="#FFFFFF" stroke="#161719" stroke-width="10" stroke-linejoin="round"/>' +
+    '<g transform="translate(178 186) scale(0.6)"><path d="M58 168L20 116a16 16 0 0 1 25-20l15 15V22a16 16 0 0 1 32 0v56l44 8a22 22 0 0 1 18 25l-9 57z" fill="#FFFFFF" stroke="#161719" stroke-width="10" stroke-linejoin="round"/>' +
     '<path d="M92 78v34M120 84v30" stroke="#161719" stroke-width="8" stroke-linecap="round"/></g>',
 );
 
