@@ -3,3 +3,4 @@ export { CardWordModel, type CardWordFields, type CardWordJson } from './card_wo
 export { WordCacheUtil } from './word_cache_util';
 export { WordCardsLoader, WordViewRecordLoader, WordViewRecordNotifier, wordCardsProvider, wordViewRecordProvider } from './word_cards_provider';
 export { CARD_TARGET_LANGUAGE, WordCardApi, WordPackageNotifier, wordPackageProvider } from './word_package_notifier';
+export { collectedCardStoreProvider, InMemoryCollectedCardStore, type CollectedCardStore } from './collected_card_store';
