@@ -149,6 +149,7 @@ describe('the daily word cards', () => {
     await page.getByText(LocalStr.sv_026_wordcard_050).tap();
     await page.locator(`[data-testid="walk-pack"][data-pack-id="${packId}"][data-finished="true"]`).waitFor(TIMEOUT);
     expect(await page.locator(`[data-testid="walk-pack"][data-pack-id="${packId}"]`).getAttribute('data-viewed')).toBe('4');
+    await page.getByTestId('word-card-study-page').waitFor({ state: 'detached', ...TIMEOUT });
     await page.screenshot({ path: `${SHOTS}/07_pack_finished.png` });
     // The server counted the pack opened when its cards were asked for.
     const device = server.ctx.requestsTo(CardGachaRoutes.draw)[0].query.ce_ept_d;
