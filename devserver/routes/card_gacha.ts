@@ -15,6 +15,9 @@ const DAY_MS = 86_400_000;
 const FIRST_PACK_ID = 901;
 
 export const CardGachaRoutes = {
+  getInterestConfig: `${API}/card_gacha/get_interest_config`,
+  getInterests: `${API}/card_gacha/get_interests`,
+  saveInterests: `${API}/card_gacha/save_interests`,
   getDailyPacks: `${API}/card_gacha/get_daily_packs`,
   draw: `${API}/card_gacha/draw`,
   openPack: `${API}/card_gacha/open_pack`,
@@ -26,6 +29,12 @@ export const CardGachaCodes = {
 } as const;
 
 type Json = Record<string, unknown>;
+
+type InterestConfig = Record<string, { id: number; name: string; emoji: string }[]>;
+
+function loadInterestConfig(): InterestConfig {
+  return JSON.parse(readFileSync(join(FIXTURES_DIR, 'card_gacha', 'interest_config.json'), 'utf8')) as InterestConfig;
+}
 
 interface CardPool {
   pack_titles: [string, string][];
@@ -49,6 +58,8 @@ interface LearnerCards {
   packs: ServerPack[];
   /** Card ids handed out by opened packs. */
   collected: Set<number>;
+  /** The chosen interest tag ids; undefined until the learner first chose. */
+  interests: number[] | undefined;
 }
 
 /** What the next draw does instead of dealing the pool. */
@@ -119,7 +130,7 @@ function dayOf(ms: number): string {
 function learner(state: CardGachaState, userId: number): LearnerCards {
   let l = state.learners.get(userId);
   if (!l) {
-    l = { gachaDate: '', packs: [], collected: new Set() };
+    l = { gachaDate: '', packs: [], collected: new Set(), interests: undefined };
     state.learners.set(userId, l);
   }
   return l;
@@ -193,6 +204,38 @@ function registerRoutes(app: FastifyInstance, ctx: DevContext): void {
       done(null, undefined);
     }
   });
+  app.get(CardGachaRoutes.getInterestConfig, async (request, reply) => {
+    const caller = callerOr(ctx, request, reply);
+    if (!caller) return reply;
+    const scripted = scriptedReply(ctx, CardGachaRoutes.getInterestConfig);
+    if (scripted) return scripted.body;
+    // Names in the device's language where the fixture has them, else English.
+    const config = loadInterestConfig();
+    const lang = String((request.query as Record<string, unknown>).lang ?? '').split(/[-_]/)[0].toLowerCase();
+    return ok({ tags: config[lang] ?? config.default });
+  });
+
+  app.get(CardGachaRoutes.getInterests, async (request, reply) => {
+    const caller = callerOr(ctx, request, reply);
+    if (!caller) return reply;
+    const scripted = scriptedReply(ctx, CardGachaRoutes.getInterests);
+    if (scripted) return scripted.body;
+    const l = learner(cardGachaState(ctx), caller.userId);
+    return ok({ interests: l.interests ?? [], has_interests: l.interests !== undefined && l.interests.length > 0 });
+  });
+
+  app.post(CardGachaRoutes.saveInterests, async (request, reply) => {
+    const caller = callerOr(ctx, request, reply);
+    if (!caller) return reply;
+    const scripted = scriptedReply(ctx, CardGachaRoutes.saveInterests);
+    if (scripted) return scripted.body;
+    const ids = bodyOf(request).interests;
+    const known = new Set(loadInterestConfig().default.map((t) => t.id));
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'number' && known.has(id))) return badParams(reply, 'interests must be a list of known interest ids');
+    learner(cardGachaState(ctx), caller.userId).interests = [...new Set(ids as number[])];
+    return ok({});
+  });
+
   app.get(CardGachaRoutes.getDailyPacks, async (request, reply) => {
     const caller = callerOr(ctx, request, reply);
     if (!caller) return reply;

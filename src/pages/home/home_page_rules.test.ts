@@ -51,7 +51,7 @@ describe('word-card routing', () => {
     ['packs drawn', ['travel'], false, ['p1'], '/word_package_list', undefined],
     ['no draw due and no packs', ['travel'], false, [], '/word_card_loading', { source: 'home' }],
   ])('%s', (_l, interests, needDraw, packs, path, extra) => {
-    expect(wordCardRoute(new SelectedInterestModel(interests), new CardPackageModel({ needDraw, packs: packs.map((title, i) => new CardPackagePack({ packId: i + 1, packIndex: i + 1, title, subtitle: '', status: 0, cardCount: 4 })) }))).toEqual(extra ? { path, extra } : { path });
+    expect(wordCardRoute(new SelectedInterestModel(interests.map((_t, i) => i + 1), interests.length > 0), new CardPackageModel({ needDraw, packs: packs.map((title, i) => new CardPackagePack({ packId: i + 1, packIndex: i + 1, title, subtitle: '', status: 0, cardCount: 4 })) }))).toEqual(extra ? { path, extra } : { path });
   });
 });
 

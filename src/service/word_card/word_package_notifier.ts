@@ -25,7 +25,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The learner the draw belongs to; a change of either rebuilds the draw, other profile changes do not. */
-const cardLearnerProvider = provider(
+export const cardLearnerProvider = provider(
   (ref) => {
     const info = ref.watch(userProfileProvider).profileInfo;
     return `${info.userId ?? 0}:${info.targetLanguage ?? 0}`;
