@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { accountState, deviceUserId } from '../devserver/routes/account';
-import { CardGachaRoutes, learnerPacks, resetCardGachaState } from '../devserver/routes/card_gacha';
+import { CardGachaRoutes, learnerPacks, resetCardGachaState, setLearnerInterests } from '../devserver/routes/card_gacha';
 import { forceTtsEngine, ttsRequestBodies } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession } from './harness';
+import { openApp, signInByEmail, type AppSession } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
 
 const SHOTS = 'test-results/word_cards';
@@ -19,7 +19,7 @@ let session: AppSession;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  server = await startDevServer({ port: 0, host: '127.0.0.1' });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
   resetCardGachaState(server.ctx);
   forceTtsEngine(server.ctx, 'tone');
   walkPage = await serveWalkPage('word_card_walk');
@@ -178,5 +178,27 @@ describe('the daily word cards', () => {
     // The hint showed once on this device only.
     expect(await page.getByTestId('swipe-hint').count()).toBe(0);
     await page.getByTestId('study-back').tap();
+  });
+
+  it('from the home entry, a learner with interests waits on the loading page while the packs are drawn, then goes on', async () => {
+    const learner = { email: 'learner@example.com', password: 'Sorvane-2024' };
+    setLearnerInterests(server.ctx, 200001, [3, 5]);
+    const app = await openApp(`${server.url}/#/login`);
+    try {
+      const { page } = app;
+      await signInByEmail(page, server.url, learner);
+      await page.getByTestId('home-page').waitFor(TIMEOUT);
+      const draws = server.ctx.requestCount(CardGachaRoutes.draw);
+      await page.getByTestId('home-word-card').tap();
+      await page.getByTestId('word-card-loading-page').waitFor(TIMEOUT);
+      expect(await page.getByTestId('word-card-loading-text').textContent()).toBe(LocalStr.sv_026_wordcard_039(15));
+      await page.screenshot({ path: `${SHOTS}/08_loading.png` });
+      await expect.poll(() => server.ctx.requestCount(CardGachaRoutes.draw), TIMEOUT).toBe(draws + 1);
+      // At least five seconds on the loading page, then the pack list (a placeholder until it is built).
+      await page.locator('[data-testid="placeholder-page"][data-route="/word_package_list"]').waitFor(TIMEOUT);
+      expect(learnerPacks(server.ctx, 200001)).toHaveLength(3);
+    } finally {
+      await app.close();
+    }
   });
 });

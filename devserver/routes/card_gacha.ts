@@ -118,6 +118,11 @@ function scriptedReply(ctx: DevContext, path: string): { body: unknown } | undef
   return list && list.length > 0 ? { body: list.shift() } : undefined;
 }
 
+/** The interests a learner has chosen, as if saved earlier. */
+export function setLearnerInterests(ctx: DevContext, userId: number, ids: number[]): void {
+  learner(cardGachaState(ctx), userId).interests = [...ids];
+}
+
 /** A learner's packs as the server keeps them (a copy). */
 export function learnerPacks(ctx: DevContext, userId: number): { packId: number; status: number; cardCount: number }[] {
   return (cardGachaState(ctx).learners.get(userId)?.packs ?? []).map((p) => ({ packId: p.packId, status: p.status, cardCount: p.cards.length }));

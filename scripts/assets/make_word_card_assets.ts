@@ -1,5 +1,5 @@
-// Writes the study deck's art: the card face backgrounds (regular, and the rare grade's
-// gold front and back), the tap-to-flip icon and the swipe hint's hand. Run with
+// Writes the word cards' art: the card face backgrounds (regular, and the rare grade's gold
+// front and back), the tap-to-flip icon, the swipe hint's hand and the loading page's failure picture. Run with
 // `npx tsx scripts/assets/make_word_card_assets.ts`; the output is committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -57,6 +57,15 @@ const SWIPE_HAND = svg(
     '<path d="M92 78v34M120 84v30" stroke="#161719" stroke-width="8" stroke-linecap="round"/></g>',
 );
 
+// The loading page's failure picture, at twice its 120 x 120 size: a card with a broken link.
+const LOADING_ERROR = svg(
+  240,
+  240,
+  '<rect x="58" y="34" width="124" height="172" rx="14" fill="#FFFFFF" stroke="#9DB4E8" stroke-width="8"/>' +
+    '<path d="M92 112l-14 14a18 18 0 0 0 25 25l14-14M148 128l14-14a18 18 0 0 0-25-25l-14 14" fill="none" stroke="#4A7CF6" stroke-width="10" stroke-linecap="round"/>' +
+    '<path d="M104 92l-8-14M136 148l8 14M92 104l-14-6M148 136l14 6" stroke="#F2994A" stroke-width="7" stroke-linecap="round"/>',
+);
+
 async function main(): Promise<void> {
   mkdirSync(IMAGES, { recursive: true });
   for (const [name, body] of Object.entries(JPEGS)) {
@@ -64,6 +73,7 @@ async function main(): Promise<void> {
   }
   for (const [name, body] of Object.entries(SVGS)) writeFileSync(join(IMAGES, `${name}.svg`), body);
   await sharp(Buffer.from(SWIPE_HAND)).png().toFile(join(IMAGES, 'icon_swipe_right.png'));
+  await sharp(Buffer.from(LOADING_ERROR)).png().toFile(join(IMAGES, 'word_package_loading_error.png'));
 }
 
 void main();

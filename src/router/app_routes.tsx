@@ -45,6 +45,7 @@ const CoursePage = lazyPage(async () => (await import('@/pages/course')).CourseP
 const LectionQuestionPage = lazyPage(async () => (await import('@/pages/course_v2')).LectionQuestionPage);
 const RoleplayTextPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_text_page')).RoleplayTextPage);
 const WordCardStudyPage = lazyPage(async () => (await import('@/pages/word')).WordCardStudyPage);
+const WordCardLoadingPage = lazyPage(async () => (await import('@/pages/word')).WordCardLoadingPage);
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -175,7 +176,7 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice }),
   route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage' }),
   route({ path: RoutePaths.wordInterestSetting, page: 'WordInterestSettingPage', args: RouteArgs.wordInterestSetting }),
-  route({ path: RoutePaths.wordCardLoading, page: 'WordCardLoadingPage', args: RouteArgs.wordCardLoading }),
+  route({ path: RoutePaths.wordCardLoading, page: 'WordCardLoadingPage', args: RouteArgs.wordCardLoading, view: (a) => <WordCardLoadingPage source={a.source} /> }),
   route({ path: RoutePaths.wordCardStudy, page: 'WordCardStudyPage', args: RouteArgs.wordCardStudy, view: (a) => <WordCardStudyPage args={a} /> }),
   route({
     path: RoutePaths.wordPackageList,
