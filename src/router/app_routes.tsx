@@ -55,6 +55,8 @@ const PolicyPage = lazyPage(async () => {
   // The English pages, whatever the interface language.
   return ({ page }: { page: 'privacy' | 'terms' }) => WebUtils.start(policyUrl(page === 'privacy' ? PRIVACY_PATH : TERMS_PATH));
 });
+const WordCardStudyPage = lazyPage(async () => (await import('@/pages/word')).WordCardStudyPage);
+const WordCardLoadingPage = lazyPage(async () => (await import('@/pages/word')).WordCardLoadingPage);
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -193,8 +195,8 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice }),
   route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage' }),
   route({ path: RoutePaths.wordInterestSetting, page: 'WordInterestSettingPage', args: RouteArgs.wordInterestSetting }),
-  route({ path: RoutePaths.wordCardLoading, page: 'WordCardLoadingPage', args: RouteArgs.wordCardLoading }),
-  route({ path: RoutePaths.wordCardStudy, page: 'WordCardStudyPage', args: RouteArgs.wordCardStudy }),
+  route({ path: RoutePaths.wordCardLoading, page: 'WordCardLoadingPage', args: RouteArgs.wordCardLoading, view: (a) => <WordCardLoadingPage source={a.source} /> }),
+  route({ path: RoutePaths.wordCardStudy, page: 'WordCardStudyPage', args: RouteArgs.wordCardStudy, view: (a) => <WordCardStudyPage args={a} /> }),
   route({
     path: RoutePaths.wordPackageList,
     page: 'WordPackageListPage',

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '@platform/providers';
 import { LogUtils } from '@libs/util/log';
 import { ApiCourseResponse } from '@/service/course/course_response';
-import { CardPackageModel, SelectedInterestModel } from '@/pages/word/word_card_providers';
+import { CardPackageModel, CardPackagePack, SelectedInterestModel } from '@/pages/word/word_card_providers';
 import { GuideEnglishLevelType } from '@/pages/guide/guide_enums';
 import { contentStateOf, hasNextGroup, headerLookFor, lectureSectionOf, titleBarShowsGeneration, userLevelText, wordCardRoute } from './home_page_rules';
 import { CourseGenerationState } from './providers/course_generation_provider';
@@ -51,7 +51,7 @@ describe('word-card routing', () => {
     ['packs drawn', ['travel'], false, ['p1'], '/word_package_list', undefined],
     ['no draw due and no packs', ['travel'], false, [], '/word_card_loading', { source: 'home' }],
   ])('%s', (_l, interests, needDraw, packs, path, extra) => {
-    expect(wordCardRoute(new SelectedInterestModel(interests), new CardPackageModel(needDraw, packs))).toEqual(extra ? { path, extra } : { path });
+    expect(wordCardRoute(new SelectedInterestModel(interests.map((_t, i) => i + 1), interests.length > 0), new CardPackageModel({ needDraw, packs: packs.map((title, i) => new CardPackagePack({ packId: i + 1, packIndex: i + 1, title, subtitle: '', status: 0, cardCount: 4 })) }))).toEqual(extra ? { path, extra } : { path });
   });
 });
 

@@ -1,0 +1,4 @@
+export { WordCardStudyPage } from './study/word_card_study_page';
+export { FlashcardSwiper, type FlashcardSwiperProps } from './study/flashcard_swiper';
+export { flashcardTtsProvider, FlashcardTtsNotifier, FlashcardTtsState, FlashcardTtsStatus } from './study/flashcard_tts_notifier';
+export { WordCardLoadingPage } from './loading/word_card_loading_page';

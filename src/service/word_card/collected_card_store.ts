@@ -1,0 +1,34 @@
+import { LogUtils } from '@libs/util/log';
+import { provider } from '@platform/providers';
+import type { CardWordModel } from './card_word_model';
+
+const TAG = 'CollectedCardStore';
+
+/**
+ * Where the cards of an opened pack join the learner's collection (the local card table).
+ * Cards already stored stay as they are; the store completes once written.
+ */
+export interface CollectedCardStore {
+  insertFromCardModels(cards: readonly CardWordModel[]): Promise<void>;
+}
+
+/** A collection kept in memory, by card id: for tests, and until the word database is there. */
+export class InMemoryCollectedCardStore implements CollectedCardStore {
+  /** The stored cards by card id, in the order they were first stored. */
+  readonly cards = new Map<number, { card: CardWordModel; updateTime: string }>();
+
+  constructor(private readonly _now: () => number = () => Date.now()) {}
+
+  async insertFromCardModels(cards: readonly CardWordModel[]): Promise<void> {
+    const openedAt = this._now();
+    cards.forEach((card, position) => {
+      if (this.cards.has(card.cardId)) return;
+      // The opening time plus the card's place in the pack, so a pack keeps its order.
+      this.cards.set(card.cardId, { card, updateTime: String(openedAt + position) });
+    });
+    LogUtils.d(TAG, `stored ${cards.length} cards, ${this.cards.size} in all`);
+  }
+}
+
+/** The learner's card collection; the word database's card table takes the in-memory store's place. */
+export const collectedCardStoreProvider = provider<CollectedCardStore>(() => new InMemoryCollectedCardStore(), { name: 'collectedCardStoreProvider' });
