@@ -298,6 +298,19 @@ function pathFor(ctx: DevContext, userId: number, targetLang: number): Json {
   return courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? builtInCoursePath(targetLang);
 }
 
+/**
+ * Where the learner's path in a language stands, the section a new plan opens with:
+ * its latest section when the path holds it, else its first.
+ */
+export function currentSectionId(ctx: DevContext, userId: number, targetLang: number): string {
+  const path = boundCoursePath(ctx, userId, targetLang) ?? pathFor(ctx, userId, targetLang);
+  const sections = allSections(path);
+  const latest = path.latest_section_id;
+  if (typeof latest === 'string' && sections.some((x) => x?.section_id === latest)) return latest;
+  const first = sections[0]?.section_id;
+  return typeof first === 'string' ? first : '';
+}
+
 function translated(list: unknown): Json[] {
   return ((list as Json[] | undefined) ?? []).map((w) => ({ text: w.text, translation: translationOf(String(w.text)), audio: w.audio }));
 }

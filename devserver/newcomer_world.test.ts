@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
+import { loadTutorFixtures, withMediaOrigin } from './tutor_roster';
+
+// What a brand-new device account meets in the stand-in: every id it is handed names
+// something the stand-in serves.
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+type Json = Record<string, unknown>;
+
+function query(device: string, targetLang: number): URLSearchParams {
+  const q = new URLSearchParams();
+  for (const k of COMMON_PARAMS) q.set(k, `v-${k}`);
+  q.set('ce_ept_d', device);
+  q.set('target_lang', String(targetLang));
+  return q;
+}
+
+async function post(path: string, device: string, body: Json, targetLang = 70): Promise<{ ret: number; data: Json }> {
+  const res = await fetch(`${server.url}/v1/sorvane${path}?${query(device, targetLang)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { ret: number; data: Json };
+}
+
+function sectionIds(path: Json): string[] {
+  return ((path.user_group_list as Json[]) ?? []).flatMap((g) =>
+    ((g.course_list as Json[] | null) ?? []).flatMap((c) => ((c.section_list as Json[]) ?? []).map((e) => String((e.section as Json).section_id))),
+  );
+}
+
+describe('a new plan in the stand-in', () => {
+  it.each([
+    ['English', 70],
+    ['Spanish', 64],
+    ['not chosen yet', 1000],
+  ])('opens on a section of the learner\'s own path (%s)', async (_name, target) => {
+    const device = `newcomer-plan-${target}`;
+    const plan = await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: target, native_language: 53 });
+    expect(plan.ret).toBe(0);
+    const first = plan.data.section_id;
+    expect(typeof first).toBe('string');
+    const served = target === 1000 ? 70 : target;
+    const path = await post('/course/get_user_course', device, { is_current: true }, served);
+    expect(sectionIds(path.data)).toContain(first);
+  });
+});
+
+describe('the tutors of the stand-in', () => {
+  const MEDIA = /\.(jpg|png|mp4|mp3|atlas|skel)\b/;
+  it.each(loadTutorFixtures().map((t) => [String(t.role_id), t] as const))('%s points only at media of its own, all served', async (roleId, tutor) => {
+    const named = Object.entries(tutor).filter((e): e is [string, string] => typeof e[1] === 'string' && MEDIA.test(e[1]));
+    expect(named.length).toBeGreaterThan(0);
+    for (const [field, value] of named) {
+      const uri = value.includes('uri=') ? new URL(withMediaOrigin(value, server.url)).searchParams.get('uri')! : value;
+      expect(`${field}: ${uri}`).toContain(`tutor_${roleId.toLowerCase()}`);
+      const res = await fetch(`${server.url}/v1/sorvane/media/download?uri=${encodeURIComponent(uri)}&file_type=1`);
+      expect(`${field}: ${res.status}`).toBe(`${field}: 200`);
+    }
+  });
+});
