@@ -67,3 +67,12 @@ describe('the tutors of the stand-in', () => {
     }
   });
 });
+
+describe('the onboarding configuration of the stand-in', () => {
+  it('lists every interest the onboarding features on its cards', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/user/get_guide_config?${query('newcomer-config', 70)}`);
+    const config = ((await res.json()) as { data: { interest_list: { Value: number }[] } }).data;
+    const listed = config.interest_list.map((i) => i.Value);
+    for (const featured of [1, 33, 3, 2, 4]) expect(listed).toContain(featured);
+  });
+});

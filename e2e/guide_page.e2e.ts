@@ -343,8 +343,8 @@ describe('the onboarding pages on the other roads', () => {
 
     await atSingle(page, 'hobby', ['5', '10', '0']);
     expect(await question(page)).toContain('Please select your interests. You can choose up to 4 options.');
-    // The configuration has no interest 33: four featured cards and "+ More".
-    expect(await cards(page, 'guide_hobby_option_')).toEqual(['1', '3', '2', '4', 'more']);
+    // Every featured interest is in the configuration: five cards and "+ More".
+    expect(await cards(page, 'guide_hobby_option_')).toEqual(['1', '33', '3', '2', '4', 'more']);
     await tap(page, 'guide_hobby_option_1');
     await tap(page, 'guide_hobby_option_3');
     await tap(page, 'guide_hobby_option_more');
@@ -353,7 +353,7 @@ describe('the onboarding pages on the other roads', () => {
     await shoot(page, 'single_hobby_more');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await sheet.waitFor({ state: 'detached', ...TIMEOUT });
-    expect(await cards(page, 'guide_hobby_option_')).toEqual(['6*', '1*', '3*', '2', '4', 'more']);
+    expect(await cards(page, 'guide_hobby_option_')).toEqual(['6*', '1*', '33', '3*', '2', 'more']);
     await next(page);
 
     await atSingle(page, 'age', ['6', '10', '0']);
