@@ -220,7 +220,8 @@ export class GuideProvider extends Notifier<GuideState> {
   async setHobby(ids: string, names: string, opts: SkipAnswer = {}): Promise<void> {
     await HiveStorageService.setString(StorageKeys.guideKeyHobbyIds, ids);
     await HiveStorageService.setString(StorageKeys.guideKeyHobby, names);
-    const answer = opts.skipAppendAnswer ? [] : [GuideMessage.answer(names)];
+    // Stored joined by ",", shown as a list is written.
+    const answer = opts.skipAppendAnswer ? [] : [GuideMessage.answer(names.split(',').join(', '))];
     const bracket = AgeRange.fromInt(HiveStorageService.getInt(StorageKeys.guideKeyAge) ?? UserInfoManager.instance.userProfile.profileInfo.age);
     if (!bracket) {
       await storeStep(GuideStepType.age);
