@@ -119,7 +119,7 @@ describe('the lecture stage in Chromium', () => {
     await expect.poll(() => receivedOfType(server.ctx, 'lecture').map((r) => r.frame['lesson_id']), TIMEOUT).toEqual([SECTION]);
     const first = page.locator('[data-testid="lecture-board-frame"]').first();
     await expect.poll(() => first.getAttribute('data-loads'), TIMEOUT).toBe('1');
-    await expect.poll(() => page.getByTestId('lecture-progress').textContent(), TIMEOUT).toContain(`${LocalStr.sv_028_agent_004(1)}`);
+    await expect.poll(() => page.getByTestId('lecture-progress').textContent(), TIMEOUT).toContain(`${LocalStr.sv_028_agent_004(1)} ${LocalStr.sv_010_lecture_046}`);
     await expect.poll(() => page.getByTestId('lecture-badge').textContent(), TIMEOUT).toBe(LocalStr.sv_010_lecture_046);
 
     // The hostile board ran, in its own opaque origin, and reached nothing of the app.
