@@ -76,3 +76,22 @@ describe('the onboarding configuration of the stand-in', () => {
     for (const featured of [1, 33, 3, 2, 4]) expect(listed).toContain(featured);
   });
 });
+
+describe('translations in the stand-in', () => {
+  const translate = (content: string, lang: number) => post('/chat/translate', 'newcomer-translate', { content, target_language: lang, msg_id: null });
+
+  it('accepts every language the onboarding lets a learner name', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/user/get_guide_config?${query('newcomer-config', 70)}`);
+    const languages = ((await res.json()) as { data: { language_list: { Value: number }[] } }).data.language_list.map((l) => l.Value).filter((id) => id !== 99);
+    expect(languages.length).toBeGreaterThan(10);
+    for (const lang of languages) expect(`${lang}: ${(await translate('Hello.', lang)).ret}`).toBe(`${lang}: 0`);
+  });
+
+  it.each([
+    [53, "What's your native language?", 'あなたの母語は何？'],
+    [66, "What's your native language?", '你的母语是什么？'],
+    [70, 'あなたの母語は何？', "What's your native language?"],
+  ])('translates a text of the app into %i as the app\'s own catalogue does', async (lang, content, expected) => {
+    expect((await translate(content, lang)).data.translation).toBe(expected);
+  });
+});

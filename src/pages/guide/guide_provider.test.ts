@@ -9,6 +9,7 @@ import { NativeTeachService } from '@/service/language/native_teach_service';
 import { pointAppAt } from '@/service/network/test_backend';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
+import { recordNotices } from '@/service/user/test_platform';
 import { translateBodies } from '../../../devserver/routes/chat';
 import { setSorvaneConfig } from '../../../devserver/routes/config';
 import { startDevServer, type DevServer } from '../../../devserver/server';
@@ -506,16 +507,35 @@ describe('GuideProvider.setTranslateStatus', () => {
     expect(g.isTyping()).toBe(false);
   });
 
-  it('leaves a failed fetch inactive, so the next tap fetches again', async () => {
+  it('says a failed fetch failed and leaves it inactive, so the next tap fetches again', async () => {
     const m = bubble();
     const g = given({ nativeLanguageId: 66, messages: [m] });
     await injectFault(server, { path: '/v1/sorvane/chat/translate', kind: 'http_error', status: 500 });
     vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
     vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
-    await g.setTranslateStatus(state().messages[0]);
-    expect(state().messages[0]).toMatchObject({ translateMessage: undefined, activeTranslate: false, loadingTranslate: false });
-    await injectFault(server, { kind: 'clear' });
-    await g.setTranslateStatus(state().messages[0]);
-    expect(state().messages[0]).toMatchObject({ translateMessage: '你上周末做了什么？', activeTranslate: true });
+    const notices = recordNotices();
+    try {
+      await g.setTranslateStatus(state().messages[0]);
+      expect(state().messages[0]).toMatchObject({ translateMessage: undefined, activeTranslate: false, loadingTranslate: false });
+      expect(notices.events).toEqual(['toast: Translation failed']);
+      await injectFault(server, { kind: 'clear' });
+      await g.setTranslateStatus(state().messages[0]);
+      expect(state().messages[0]).toMatchObject({ translateMessage: '你上周末做了什么？', activeTranslate: true });
+      expect(notices.events).toEqual(['toast: Translation failed']);
+    } finally {
+      notices.restore();
+    }
+  });
+
+  it.each([
+    ['Japanese', 53, 'あなたの母語は何？'],
+    ['Arabic', 55, 'ما لغتك الأم؟'],
+    ['Korean', 54, '모국어가 무엇인가요?'],
+  ])('translates an onboarding question into %s as the app\'s own texts do', async (_name, lang, expected) => {
+    const m = new GuideMessage("What's your native language?", GuideMessageType.question);
+    const g = given({ nativeLanguageId: lang, messages: [m] });
+    await g.setTranslateStatus(m);
+    expect(translateBodies(server.ctx).at(-1)).toMatchObject({ content: "What's your native language?", target_language: lang });
+    expect(state().messages[0]).toMatchObject({ translateMessage: expected, activeTranslate: true });
   });
 });
