@@ -95,3 +95,23 @@ describe('translations in the stand-in', () => {
     expect((await translate(content, lang)).data.translation).toBe(expected);
   });
 });
+
+describe('the course path texts of the stand-in', () => {
+  const path = async (nativeLang: string) => {
+    const q = query(`newcomer-path-${nativeLang}`, 70);
+    q.set('native_lang', nativeLang);
+    const res = await fetch(`${server.url}/v1/sorvane/course/get_user_course?${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ is_current: true }) });
+    return JSON.stringify(((await res.json()) as { data: Json }).data);
+  };
+
+  it.each([
+    ['66', '"topic":"Greetings","topic_translate":"问候"'],
+    ['53', '"topic":"Greetings","topic_translate":"あいさつ"'],
+    ['71', '"topic":"Greetings","topic_translate":""'],
+    ['null', '"topic":"Greetings","topic_translate":""'],
+  ])('carry translations into the native language %s where the stand-in has them, and never a placeholder', async (native, expected) => {
+    const text = await path(native);
+    expect(text).toContain(expected);
+    expect(text).not.toContain('译:');
+  });
+});
