@@ -86,6 +86,8 @@ describe.each([
     const { page } = session;
     await session.context.grantPermissions(['notifications', 'microphone']);
     await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
+    // The tutor greets in the learner's language, its punctuation where the language puts it.
+    expect(await page.getByTestId('guide-login-greeting').textContent()).toBe(texts.sv_031_guide_greeting);
     await screen(page, texts, `${lang}_01_entry`);
     await tap(page, 'guide-login-start');
     await page.getByTestId('guide-welcome-page').waitFor(TIMEOUT);

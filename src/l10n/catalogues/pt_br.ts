@@ -182,6 +182,7 @@ export const ptBr: VariantTexts = {
   sv_030_word_lookup_011: "Frases",
   sv_030_word_lookup_016: "Toque nas palavras em {language} para pesquisá-las!",
   sv_030_word_lookup_018: "Nenhuma palavra salva ainda",
+  sv_031_guide_greeting: "Oi! Tudo bem?",
   sv_240_code_013: "A nova senha não pode ser igual à atual",
   sv_240_correct_001: "Avaliando...",
   sv_240_learna_001: "Nova gramática",
