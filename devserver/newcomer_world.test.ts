@@ -115,3 +115,27 @@ describe('the course path texts of the stand-in', () => {
     expect(text).not.toContain('译:');
   });
 });
+
+describe('the statistics of a new device account', () => {
+  type Stats = { victory_day: number; total_study_day: number; total_study_duration: number; week_statistics: { is_today: boolean; is_victory: boolean; study_duration: number }[] };
+  const stats = async (device: string) => ((await post('/statistics/get_user_statistics', device, {})).data as { study_statistics: Stats }).study_statistics;
+
+  it('start at zero, with no day lit, and grow with the study it reports', async () => {
+    const device = 'newcomer-statistics';
+    const fresh = await stats(device);
+    expect([fresh.victory_day, fresh.total_study_day, fresh.total_study_duration]).toEqual([0, 0, 0]);
+    expect(fresh.week_statistics).toHaveLength(7);
+    expect(fresh.week_statistics.filter((d) => d.is_victory)).toEqual([]);
+    expect(fresh.week_statistics.filter((d) => d.is_today)).toHaveLength(1);
+
+    const start = await post('/statistics/start_user_study', device, { section_id: 'en_l2_d1_s2', learn_again: false, is_free: false });
+    const recordId = (start.data as { record_id: string }).record_id;
+    // A record reports the whole time counted so far, so a second report replaces the first.
+    for (const ms of [30_000, 95_000]) expect((await post('/statistics/report_user_progress', device, { record_id: recordId, section_id: 'en_l2_d1_s2', study_duration: ms })).ret).toBe(0);
+    const after = await stats(device);
+    expect([after.victory_day, after.total_study_day, after.total_study_duration]).toEqual([1, 1, 95_000]);
+    expect(after.week_statistics.find((d) => d.is_today)).toMatchObject({ is_victory: true, study_duration: 95_000 });
+    // Another account's study is not this one's.
+    expect((await stats('newcomer-statistics-other')).total_study_duration).toBe(0);
+  });
+});

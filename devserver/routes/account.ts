@@ -201,6 +201,12 @@ function seedFor(state: AccountState, userId: number): { profile?: Json; extra?:
   return { profile: { ...f.device_profile, ...road.profile }, extra: { ...f.device_extra, ...road.extra } };
 }
 
+/** Whether the user is one of the fixtures' own learners (e-mail or Google), who come with a history. */
+export function isFixtureLearner(ctx: DevContext, userId: number): boolean {
+  const f = accountState(ctx).fixtures;
+  return f.email_accounts.some((a) => a.user_id === userId) || f.google_accounts.some((a) => a.user_id === userId);
+}
+
 /** Device accounts made from now on start with these profile and extra-profile keys (none: the fixture's own). */
 export function setDeviceRoad(ctx: DevContext, road: { profile?: Json; extra?: Json } | undefined): void {
   accountState(ctx).deviceRoad = road === undefined ? undefined : structuredClone(road);
