@@ -489,7 +489,7 @@ describe('the onboarding pages on the other roads', () => {
     await tap(page, 'loading-retry');
     await page.getByTestId('guide-preview-page').waitFor({ timeout: 30000 });
     expect(await readBoxKey(page, 'guide_key_has_finish_guide')).toBe(true);
-    expect(await readBoxKey(page, 'user_first_section_id')).toBe('section_101');
+    expect(await readBoxKey(page, 'user_first_section_id')).toBe('en_l2_d1_s2');
   });
 
   it('skips the preview for a Spanish target', { timeout: 120000 }, async () => {
