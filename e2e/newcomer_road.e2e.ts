@@ -150,6 +150,12 @@ describe.each([
     await page.getByTestId('guide-select-teacher-continue').waitFor(TIMEOUT);
     await tap(page, 'guide-select-teacher-continue');
     await page.getByTestId('teacher-strip').waitFor(TIMEOUT);
+    // Another tutor than the one first shown: the big video and the page's colours follow it.
+    await page.locator('[data-testid="teacher-card"][data-role-id="Vevad"]').click();
+    await expect.poll(() => page.getByTestId('teacher-info').getAttribute('data-role-id'), TIMEOUT).toBe('Vevad');
+    await expect
+      .poll(() => page.locator('[data-testid="video-surface"] video').evaluate((v) => (v as HTMLVideoElement).currentSrc).catch(() => ''), TIMEOUT)
+      .toMatch(/tutor_vevad_intro\.mp4|^blob:/);
     await screen(page, texts, `${lang}_07_tutors`);
     await tap(page, 'choose-button');
     await page.getByTestId('speed-row-2').waitFor(TIMEOUT);
@@ -157,6 +163,10 @@ describe.each([
 
     await page.getByTestId('guide-preview-page').waitFor({ timeout: 60000 });
     await expect.poll(() => page.locator('[data-testid^=course_]').count(), TIMEOUT).toBeGreaterThan(0);
+    // The plan is introduced by the tutor just chosen.
+    expect(await page.getByTestId('preview-video').getAttribute('data-role-id')).toBe('Vevad');
+    expect(await page.getByTestId('preview-video').locator('video').evaluate((v) => (v as HTMLVideoElement).currentSrc)).toContain('tutor_vevad_intro.mp4');
+    await expect.poll(() => page.getByTestId('preview-video').getAttribute('data-status'), TIMEOUT).toBe('ready');
     await screen(page, texts, `${lang}_08_preview`);
     const firstSection = await readBoxKey(page, 'user_first_section_id');
     expect(typeof firstSection === 'string' && firstSection !== '').toBe(true);
