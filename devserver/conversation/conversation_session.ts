@@ -91,8 +91,9 @@ export class ConversationSession {
     switch (type) {
       case 'kick_start':
         this._kickStart(frame);
-        if (this._sessionId) await handleByRegistered(this._ctx, 'kick_started', frame, this._handled());
-        return;
+        if (!this._sessionId) return;
+        if (await handleByRegistered(this._ctx, 'kick_started', frame, this._handled())) return;
+        return this._open();
       case 'stt_start':
         return this._sttStart(frame);
       case 'audio_data':
@@ -180,7 +181,7 @@ export class ConversationSession {
     const clientMsgId = text(frame, 'client_msg_id');
     const chatType = text(frame, 'chat_type');
     const replyId = `reply_${this.connection}_${++this._replies}`;
-    const segments = replyFor(text(frame, 'chat')).segments;
+    const segments = this._script?.nextReply?.(text(frame, 'chat')) ?? replyFor(text(frame, 'chat')).segments;
     const frames: Frame[] = [{ type: 'llm_start', message: '', msg_id: `${replyId}_0`, client_msg_id: clientMsgId, audio_info: AUDIO_INFO }];
     let endMs = 0;
     for (let i = 0; i < segments.length; i++) {
@@ -221,6 +222,34 @@ export class ConversationSession {
     if (text(frame, 'input_type') === 'mic' && !this._closed) {
       this._send({ type: 'assessment', client_msg_id: clientMsgId, data: { words: ASSESSMENT_WORDS } });
     }
+  }
+
+  /** A scene's tutor opens the conversation with a line of its scene. */
+  private async _open(): Promise<void> {
+    const line = this._script?.opening?.();
+    if (line === undefined || line === '') return;
+    const msgId = `open_${this.connection}_${++this._replies}`;
+    const seg = await segmentFrames(line, { msgId, chatType: 'scene' }, { engine: this._state.engine, speed: this._speed, lastSegment: true });
+    storeMessage(this._ctx, {
+      msg_id: msgId,
+      sender: 'assistant',
+      message: line,
+      input_type: '',
+      chat_id: this._chatId,
+      chat_type: 'scene',
+      topic_id: '',
+      create_time: Date.now(),
+      like_status: 0,
+      inspiration: '',
+      correction: '',
+      audio_url: '',
+    });
+    await this._sendReply([
+      { type: 'llm_start', message: '', msg_id: msgId, audio_info: AUDIO_INFO },
+      ...seg.frames,
+      { type: 'tts_end', end_offset: seg.durationMs },
+      { type: 'llm_end', msg_id: msgId, session_id: this._sessionId, chat_type: 'scene', round_end: true, stage_end: false },
+    ]);
   }
 
   private async _tts(frame: Frame): Promise<void> {
