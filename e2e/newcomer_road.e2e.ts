@@ -182,5 +182,25 @@ describe.each([
       .toBe('true');
     await screen(page, texts, `${lang}_09_first_lesson`);
     expect(await readAppLogs(page)).not.toContain('audio jank detected');
+
+    // Leaving for later: the dialog's buttons, then home.
+    await tap(page, 'course-head-close');
+    const leave = page.getByRole('button', { name: texts.sv_010_back_later_055, exact: true });
+    await leave.waitFor(TIMEOUT);
+    await screen(page, texts, `${lang}_10_leave_dialog`);
+    await leave.click();
+    // The exit survey asks why; the learner picks a reason and sends it.
+    await page.getByTestId('course-feedback').waitFor(TIMEOUT);
+    await screen(page, texts, `${lang}_11_exit_survey`);
+    await page.getByTestId('survey-reason').first().click();
+    await tap(page, 'survey-submit');
+    await page.getByTestId('home-page').waitFor(TIMEOUT);
+    await expect.poll(() => page.locator('[data-section-id]').count(), TIMEOUT).toBeGreaterThan(0);
+    // A new account has no streak yet; the heading of the next course is the learner's language.
+    await expect.poll(() => page.getByTestId('home-streak-button').textContent(), TIMEOUT).toBe('0');
+    expect(await page.getByTestId('streak-sheet').count()).toBe(0);
+    const heading = page.getByTestId('next-course-heading');
+    if ((await heading.count()) > 0) expect(await heading.textContent()).toBe(texts.sv_031_home_next_course);
+    await screen(page, texts, `${lang}_12_home`);
   });
 });
