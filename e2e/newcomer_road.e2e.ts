@@ -182,6 +182,10 @@ describe.each([
       .toBe('true');
     await screen(page, texts, `${lang}_09_first_lesson`);
     expect(await readAppLogs(page)).not.toContain('audio jank detected');
+    // The "Keyboard" label opens the text input as its icon does.
+    await tap(page, 'course-bottom-keyboard-label');
+    await page.getByTestId('course-bottom-send').waitFor(TIMEOUT);
+    await screen(page, texts, `${lang}_09b_keyboard`);
 
     // Leaving for later: the dialog's buttons, then home.
     await tap(page, 'course-head-close');
