@@ -182,6 +182,17 @@ describe.each([
       .toBe('true');
     await screen(page, texts, `${lang}_09_first_lesson`);
     expect(await readAppLogs(page)).not.toContain('audio jank detected');
+    // A slower rate still fits its circle.
+    await tap(page, 'speed-chip');
+    await page.getByRole('menuitemradio', { name: '0.75x' }).click();
+    const chip = page.getByTestId('speed-chip');
+    await expect.poll(() => chip.textContent(), TIMEOUT).toBe('0.75x');
+    const fit = await chip.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return { text: range.getBoundingClientRect().width, box: el.clientWidth };
+    });
+    expect(fit.text).toBeLessThanOrEqual(fit.box);
     // The "Keyboard" label opens the text input as its icon does.
     await tap(page, 'course-bottom-keyboard-label');
     await page.getByTestId('course-bottom-send').waitFor(TIMEOUT);

@@ -304,7 +304,7 @@ function SpeedGlass() {
   return (
     <div className={styles.glass32} data-testid="lecture-speed">
       <NeumorphicGlassButton width={32} height={32} onTap={() => undefined} label="speed">
-        <span className={styles.speedText}>{`${speed}x`}</span>
+        <span className={styles.speedText} data-long={`${speed}x`.length > 3 ? 'true' : undefined}>{`${speed}x`}</span>
       </NeumorphicGlassButton>
     </div>
   );
