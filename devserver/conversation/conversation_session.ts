@@ -14,6 +14,7 @@ import { storeMessage, type StoredMessage } from './chat_history_store';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
 import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
 import { type SceneScript, sceneScriptFor } from './scene_scripts';
+import { accountState, requestCaller } from '../routes/account';
 import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
 import { handleByRegistered, type HandledSession } from './message_handlers';
@@ -126,7 +127,7 @@ export class ConversationSession {
         });
       case 'lecture':
         if (!this._sessionId) return this._sendError(ERR_NO_SESSION, 'lecture before kick_start');
-        return this._sendReply(await lectureFrames(this._ctx, text(frame, 'lesson_id'), this._state.engine));
+        return this._sendReply(await lectureFrames(this._ctx, text(frame, 'lesson_id'), this._state.engine, this._learnerNativeLang()));
       case 'sub_session_cancel':
         return this._send({ type: 'sub_session_cancelled', sub_session_id: text(frame, 'sub_session_id') });
       default:
@@ -222,6 +223,15 @@ export class ConversationSession {
     if (text(frame, 'input_type') === 'mic' && !this._closed) {
       this._send({ type: 'assessment', client_msg_id: clientMsgId, data: { words: ASSESSMENT_WORDS } });
     }
+  }
+
+  /** The native language of the learner who kicked the session off, as the account holds it. */
+  private _learnerNativeLang(): number | undefined {
+    const kick = this._kickStartFrame ?? {};
+    const caller = requestCaller(this._ctx, { token: text(kick, 'token') || undefined, ce_ept_d: text(kick, 'ce_ept_d') || undefined });
+    if (!('userId' in caller)) return undefined;
+    const native = accountState(this._ctx).profiles.get(caller.userId)?.info.native_language;
+    return typeof native === 'number' && native > 0 ? native : undefined;
   }
 
   /** A scene's tutor opens the conversation with a line of its scene. */
