@@ -119,6 +119,18 @@ describe('the stand-in conversation server', () => {
     expect(conversationState(server.ctx).upstreams.at(-1)!.whole).toBe(whole);
   });
 
+  it.each([
+    ['the expected text the app sends', 'I would like a coffee', 'I would like a coffee'],
+    ['the built-in sentence without one', '', DEFAULT_STT_TEXT],
+  ])('recognises speech as %s when no text is scripted', async (_case, keyterms, heard) => {
+    client.send({ type: 'stt_start', client_msg_id: 'cm_kt', real_time: false });
+    await client.until('stt_started', () => client.types().includes('stt_started'));
+    upstream(speechPcm()).forEach((p, i) => client.send({ type: 'audio_data', audio_index: i + 1, data: Buffer.from(p).toString('base64') }));
+    client.send({ type: 'stt_stop', real_time: false, cancel: false, client_msg_id: 'cm_kt', keyterms });
+    await client.until('stt_result', () => client.types().includes('stt_result'));
+    expect(client.parsed()[1]).toMatchObject({ type: 'stt_result', data: heard, client_msg_id: 'cm_kt' });
+  });
+
   it('notes chunks sent out of order', async () => {
     configureConversation(server.ctx, { sttFormat: 'pcm' });
     client.send({ type: 'stt_start' });

@@ -173,7 +173,10 @@ export class ConversationSession {
     }
     this._state.upstreams.push({ ...report, clientMsgId });
     notify(this._ctx);
-    const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? DEFAULT_STT_TEXT) : '';
+    // A test's scripted text first; else what the app says it expects (a drill card's sentence,
+    // sent as "keyterms"), as a learner saying it would be heard; else the built-in sentence.
+    const expected = text(frame, 'keyterms').trim();
+    const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? (expected !== '' ? expected : DEFAULT_STT_TEXT)) : '';
     this._send({ type: 'stt_result', data: heard, client_msg_id: clientMsgId, is_final: true });
   }
 
