@@ -104,7 +104,7 @@ describe('the transcript in the one-question layout', () => {
     await page.waitForTimeout(350);
     await shoot(page, 'one_question_loading');
     await expect.poll(() => page.evaluate(() => window.guideBlocks.phase()), TIMEOUT).toBe('idle');
-    await page.getByText('In which areas would you like to improve your english?').waitFor({ state: 'visible', ...TIMEOUT });
+    await page.getByText('In which areas would you like to improve your English?').waitFor({ state: 'visible', ...TIMEOUT });
     expect(await page.getByText('How old are you?').count()).toBe(0);
     await page.waitForTimeout(350);
     await shoot(page, 'one_question_next');

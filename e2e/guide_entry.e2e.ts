@@ -50,7 +50,8 @@ describe('the entry page of a fresh install', () => {
 
     await expect.poll(async () => (await carousel(page)).current, { timeout: 8000 }).toBe(first.current + 1);
     await expect.poll(async () => (await carousel(page)).picture, { timeout: 3000 }).toBe('guide_login_es_robot');
-    expect((await carousel(page)).greeting).toBe('¡Hola! ¿Cómo estás?');
+    // The tutor greets in the learner's language on every picture.
+    expect((await carousel(page)).greeting).toBe('Hi! How are you?');
 
     await expect.poll(async () => (await carousel(page)).current, { timeout: 8000 }).toBe(first.current + 2);
     const third = await carousel(page);

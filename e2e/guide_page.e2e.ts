@@ -343,8 +343,8 @@ describe('the onboarding pages on the other roads', () => {
 
     await atSingle(page, 'hobby', ['5', '10', '0']);
     expect(await question(page)).toContain('Please select your interests. You can choose up to 4 options.');
-    // The configuration has no interest 33: four featured cards and "+ More".
-    expect(await cards(page, 'guide_hobby_option_')).toEqual(['1', '3', '2', '4', 'more']);
+    // Every featured interest is in the configuration: five cards and "+ More".
+    expect(await cards(page, 'guide_hobby_option_')).toEqual(['1', '33', '3', '2', '4', 'more']);
     await tap(page, 'guide_hobby_option_1');
     await tap(page, 'guide_hobby_option_3');
     await tap(page, 'guide_hobby_option_more');
@@ -353,7 +353,7 @@ describe('the onboarding pages on the other roads', () => {
     await shoot(page, 'single_hobby_more');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await sheet.waitFor({ state: 'detached', ...TIMEOUT });
-    expect(await cards(page, 'guide_hobby_option_')).toEqual(['6*', '1*', '3*', '2', '4', 'more']);
+    expect(await cards(page, 'guide_hobby_option_')).toEqual(['6*', '1*', '33', '3*', '2', 'more']);
     await next(page);
 
     await atSingle(page, 'age', ['6', '10', '0']);
@@ -364,7 +364,7 @@ describe('the onboarding pages on the other roads', () => {
     await expect.poll(async () => [await step(page), await page.getByTestId('guide_progress_bar').getAttribute('data-fill')], { timeout: 2000, interval: 20 }).toEqual(['age', '1']);
 
     await atSingle(page, 'purpose', ['7', '10', '0']);
-    expect(await question(page)).toContain('In which areas would you like to improve your english?');
+    expect(await question(page)).toContain('In which areas would you like to improve your English?');
     expect(await cards(page, 'guide_purpose_option_')).toEqual(['1', '3', '2', '4', '5', '6', '99']);
     await tap(page, 'guide_purpose_option_1');
     await tap(page, 'guide_purpose_option_2');
@@ -398,7 +398,7 @@ describe('the onboarding pages on the other roads', () => {
     await next(page);
 
     await atSingle(page, 'noticeTime', ['10', '10', '0']);
-    expect(await question(page)).toContain('Pick a time of the day to start your practice everyday.');
+    expect(await question(page)).toContain('Pick a time of the day to start your practice every day.');
     // Neither this hour nor the next, one of which the wheel starts at: the hour wheel is
     // turned, so the hour is sent with two digits.
     const hour = await page.evaluate(() => (new Date().getHours() + 3) % 24);
@@ -410,7 +410,7 @@ describe('the onboarding pages on the other roads', () => {
     await cont(page);
 
     await atSingle(page, 'noticeTimeSelect', ['10', '10', '1']);
-    expect(await question(page)).toContain('I will remind your training time everyday. Allow notifications not to miss your practice time!');
+    expect(await question(page)).toContain('I will remind you of your practice time every day. Allow notifications so you never miss it!');
     expect(await readAppLogs(page)).not.toContain('Uncaught');
     await tap(page, 'guide-input-continue');
 
@@ -489,7 +489,7 @@ describe('the onboarding pages on the other roads', () => {
     await tap(page, 'loading-retry');
     await page.getByTestId('guide-preview-page').waitFor({ timeout: 30000 });
     expect(await readBoxKey(page, 'guide_key_has_finish_guide')).toBe(true);
-    expect(await readBoxKey(page, 'user_first_section_id')).toBe('section_101');
+    expect(await readBoxKey(page, 'user_first_section_id')).toBe('en_l2_d1_s2');
   });
 
   it('skips the preview for a Spanish target', { timeout: 120000 }, async () => {

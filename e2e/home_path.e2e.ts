@@ -81,7 +81,7 @@ describe('the home path in Chromium', () => {
     expect(await page.getByTestId('path-unit').count()).toBe(4);
     expect(await page.locator('[data-testid="unit-head"]').first().textContent()).toContain('Unit 1');
     // The current section's topic translation arrives by its own request.
-    await expect.poll(() => card.getByTestId('card-topic-translation').textContent(), TIMEOUT).toBe('译:At the hotel');
+    await expect.poll(() => card.getByTestId('card-topic-translation').textContent(), TIMEOUT).toBe('在酒店');
     expect(translationRequests()).toBeGreaterThan(before);
     expect(await card.getByTestId('card-title').textContent()).toBe('At the hotel');
     await card.scrollIntoViewIfNeeded();

@@ -119,11 +119,21 @@ describe('the lecture stage in Chromium', () => {
     await expect.poll(() => receivedOfType(server.ctx, 'lecture').map((r) => r.frame['lesson_id']), TIMEOUT).toEqual([SECTION]);
     const first = page.locator('[data-testid="lecture-board-frame"]').first();
     await expect.poll(() => first.getAttribute('data-loads'), TIMEOUT).toBe('1');
-    await expect.poll(() => page.getByTestId('lecture-progress').textContent(), TIMEOUT).toContain(`${LocalStr.sv_028_agent_004(1)}`);
+    await expect.poll(() => page.getByTestId('lecture-progress').textContent(), TIMEOUT).toMatch(new RegExp(`^${LocalStr.sv_028_agent_004(1)} \\S`));
     await expect.poll(() => page.getByTestId('lecture-badge').textContent(), TIMEOUT).toBe(LocalStr.sv_010_lecture_046);
 
     // The hostile board ran, in its own opaque origin, and reached nothing of the app.
     expect(await hostileProbe(page)).toBe('reached: nothing');
+    // A board without a style of its own is drawn in the app's face, in a readable column.
+    const probed = page.frames().find((f) => f !== page.mainFrame() && f.url().startsWith('about:srcdoc'));
+    const look = await probed!.evaluate(async () => {
+      await document.fonts.ready;
+      const section = document.body.firstElementChild!;
+      await document.fonts.load("16px 'SvBoard'", 'Greetings');
+      const loaded = [...(document.fonts as unknown as Iterable<FontFace>)].filter((f) => f.family.replace(/['"]/g, '') === 'SvBoard').map((f) => f.status);
+      return { family: getComputedStyle(document.body).fontFamily.split(',')[0].trim(), loaded: loaded.includes('loaded'), inset: getComputedStyle(section).paddingLeft };
+    });
+    expect(look).toEqual({ family: 'SvBoard', loaded: true, inset: '20px' });
     expect(page.url()).not.toContain('hacked');
     expect(((await readBoxRecord(page)) ?? {})['user_profile_v2']).toBeDefined();
     await shoot(page, 'lection_first_board');

@@ -3,8 +3,8 @@ import { openApp, type AppSession } from './harness';
 
 const TIMEOUT = { timeout: 20000 };
 const FINISHED_ONBOARDING = { guide_key_has_finish_guide: true };
-/** The streak of the stand-in's statistics fixture. */
-const STAND_IN_STREAK = '3';
+/** The streak of a new device account that has reported no study yet. */
+const STAND_IN_STREAK = '0';
 
 describe('the practice conclusion page in Chromium', () => {
   let session: AppSession | undefined;

@@ -116,7 +116,7 @@ describe('sign-in in Chromium', () => {
     await page.getByText(LocalStr.sv_010_button_google_001).click();
     await page.getByTestId('course-page').waitFor(TIMEOUT);
     // The lesson call opens the first section of the uploaded plan.
-    await expect.poll(() => receivedOfType(server.ctx, 'kick_start').map((r) => r.frame['section_id']), TIMEOUT).toContain('section_101');
+    await expect.poll(() => receivedOfType(server.ctx, 'kick_start').map((r) => r.frame['section_id']), TIMEOUT).toContain('en_l2_d1_s2');
     // The account now holds the answers given on the device.
     const profile = accountState(server.ctx).profiles.get(300001)!;
     expect(profile.info).toMatchObject({ nickname: 'Ada', target_language: 70, use_scene: '2', speech_level: 2, study_time: 2 });

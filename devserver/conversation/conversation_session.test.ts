@@ -119,6 +119,18 @@ describe('the stand-in conversation server', () => {
     expect(conversationState(server.ctx).upstreams.at(-1)!.whole).toBe(whole);
   });
 
+  it.each([
+    ['the expected text the app sends', 'I would like a coffee', 'I would like a coffee'],
+    ['the built-in sentence without one', '', DEFAULT_STT_TEXT],
+  ])('recognises speech as %s when no text is scripted', async (_case, keyterms, heard) => {
+    client.send({ type: 'stt_start', client_msg_id: 'cm_kt', real_time: false });
+    await client.until('stt_started', () => client.types().includes('stt_started'));
+    upstream(speechPcm()).forEach((p, i) => client.send({ type: 'audio_data', audio_index: i + 1, data: Buffer.from(p).toString('base64') }));
+    client.send({ type: 'stt_stop', real_time: false, cancel: false, client_msg_id: 'cm_kt', keyterms });
+    await client.until('stt_result', () => client.types().includes('stt_result'));
+    expect(client.parsed()[1]).toMatchObject({ type: 'stt_result', data: heard, client_msg_id: 'cm_kt' });
+  });
+
   it('notes chunks sent out of order', async () => {
     configureConversation(server.ctx, { sttFormat: 'pcm' });
     client.send({ type: 'stt_start' });
@@ -211,5 +223,44 @@ describe('the stand-in conversation server', () => {
     await expect(Client.open()).rejects.toThrow();
     configureConversation(server.ctx, { accepting: 'accept' });
     await expect(Client.open().then((c) => c.ws.terminate())).resolves.toBeUndefined();
+  });
+});
+
+describe('a scene practice in the stand-in', () => {
+  /** The tutor's text, one segment (message id) after another. */
+  const spoken = (frames: Record<string, unknown>[]) => {
+    const segments = new Map<string, string>();
+    for (const f of frames) if (f['type'] === 'text_chunk') segments.set(String(f['msg_id']), (segments.get(String(f['msg_id'])) ?? '') + String(f['data']));
+    return [...segments.values()].map((t) => t.trim()).join(' ');
+  };
+  const reply = async (text: string, id: string) => {
+    const before = client.parsed().length;
+    client.send({ type: 'chat', chat: text, client_msg_id: id, input_type: 'keyboard', scene_id: 'sc_grocery' });
+    await client.until(`the answer to ${id}`, () => client.parsed().slice(before).some((f) => f['type'] === 'llm_end' && f['client_msg_id'] === id));
+    return spoken(client.parsed().slice(before));
+  };
+
+  it.each([
+    ['sc_grocery', 'Good morning! Welcome to the shop. What can I get you for dinner today?'],
+    ['sc_order', 'Good evening! Here is the menu. What would you like for your main course?'],
+  ])('opens %s with a line of its own scene, then answers on it', async (sceneId, opening) => {
+    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c', topic_id: '0', scene_id: sceneId });
+    await client.until('the opening', () => client.types().includes('llm_end'));
+    expect(client.types().slice(0, 2)).toEqual(['kick_started', 'llm_start']);
+    expect(spoken(client.parsed()).trim()).toBe(opening);
+  });
+
+  it('answers each turn with the scene\'s next line, never the free chat\'s', async () => {
+    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c', topic_id: '0', scene_id: 'sc_grocery' });
+    await client.until('the opening', () => client.types().includes('llm_end'));
+    expect((await reply('Good morning! Do you have fresh tomatoes?', 'g1')).trim()).toBe('Good morning to you too! The tomatoes came in fresh this morning.');
+    expect((await reply('How much are they per kilo?', 'g2')).trim()).toBe('They are two euros a kilo. Would you like anything else?');
+    expect(client.parsed().some((f) => String(f['data'] ?? '').includes('hiking'))).toBe(false);
+  });
+
+  it('leaves a free chat without an opening of its own', async () => {
+    await client.kickStart();
+    await client.reply('hello');
+    expect(client.types().filter((t) => t === 'llm_start')).toHaveLength(1);
   });
 });

@@ -12,6 +12,7 @@ import { storeMessage, type StoredMessage } from './chat_history_store';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
 import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
 import { type SceneScript, sceneScriptFor } from './scene_scripts';
+import { accountState, requestCaller } from '../routes/account';
 import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
 import { handleByRegistered, type HandledSession } from './message_handlers';
@@ -94,8 +95,9 @@ export class ConversationSession {
     switch (type) {
       case 'kick_start':
         this._kickStart(frame);
-        if (this._sessionId) await handleByRegistered(this._ctx, 'kick_started', frame, this._handled());
-        return;
+        if (!this._sessionId) return;
+        if (await handleByRegistered(this._ctx, 'kick_started', frame, this._handled())) return;
+        return this._open();
       case 'stt_start':
         return this._sttStart(frame);
       case 'audio_data':
@@ -120,7 +122,7 @@ export class ConversationSession {
         return this._assessment(frame);
       case 'lecture':
         if (!this._sessionId) return this._sendError(ERR_NO_SESSION, 'lecture before kick_start');
-        return this._sendReply(await lectureFrames(this._ctx, text(frame, 'lesson_id'), this._state.engine));
+        return this._sendReply(await lectureFrames(this._ctx, text(frame, 'lesson_id'), this._state.engine, this._learnerNativeLang()));
       default:
         return this._sendError(ERR_UNKNOWN_TYPE, `unknown message type: ${type || '(none)'}`);
     }
@@ -164,7 +166,10 @@ export class ConversationSession {
     }
     this._state.upstreams.push({ ...report, clientMsgId });
     notify(this._ctx);
-    const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? DEFAULT_STT_TEXT) : '';
+    // A test's scripted text first; else what the app says it expects (a drill card's sentence,
+    // sent as "keyterms"), as a learner saying it would be heard; else the built-in sentence.
+    const expected = text(frame, 'keyterms').trim();
+    const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? (expected !== '' ? expected : DEFAULT_STT_TEXT)) : '';
     this._send({ type: 'stt_result', data: heard, client_msg_id: clientMsgId, is_final: true });
   }
 
@@ -173,7 +178,7 @@ export class ConversationSession {
     const clientMsgId = text(frame, 'client_msg_id');
     const chatType = text(frame, 'chat_type');
     const replyId = `reply_${this.connection}_${++this._replies}`;
-    const segments = replyFor(text(frame, 'chat')).segments;
+    const segments = this._script?.nextReply?.(text(frame, 'chat')) ?? replyFor(text(frame, 'chat')).segments;
     const frames: Frame[] = [{ type: 'llm_start', message: '', msg_id: `${replyId}_0`, client_msg_id: clientMsgId, audio_info: AUDIO_INFO }];
     let endMs = 0;
     for (let i = 0; i < segments.length; i++) {
@@ -214,6 +219,43 @@ export class ConversationSession {
     if (text(frame, 'input_type') === 'mic' && !this._closed) {
       this._send({ type: 'assessment', client_msg_id: clientMsgId, data: { words: ASSESSMENT_WORDS } });
     }
+  }
+
+  /** The native language of the learner who kicked the session off, as the account holds it. */
+  private _learnerNativeLang(): number | undefined {
+    const kick = this._kickStartFrame ?? {};
+    const caller = requestCaller(this._ctx, { token: text(kick, 'token') || undefined, ce_ept_d: text(kick, 'ce_ept_d') || undefined });
+    if (!('userId' in caller)) return undefined;
+    const native = accountState(this._ctx).profiles.get(caller.userId)?.info.native_language;
+    return typeof native === 'number' && native > 0 ? native : undefined;
+  }
+
+  /** A scene's tutor opens the conversation with a line of its scene. */
+  private async _open(): Promise<void> {
+    const line = this._script?.opening?.();
+    if (line === undefined || line === '') return;
+    const msgId = `open_${this.connection}_${++this._replies}`;
+    const seg = await segmentFrames(line, { msgId, chatType: 'scene' }, { engine: this._state.engine, speed: this._speed, lastSegment: true });
+    storeMessage(this._ctx, {
+      msg_id: msgId,
+      sender: 'assistant',
+      message: line,
+      input_type: '',
+      chat_id: this._chatId,
+      chat_type: 'scene',
+      topic_id: '',
+      create_time: Date.now(),
+      like_status: 0,
+      inspiration: '',
+      correction: '',
+      audio_url: '',
+    });
+    await this._sendReply([
+      { type: 'llm_start', message: '', msg_id: msgId, audio_info: AUDIO_INFO },
+      ...seg.frames,
+      { type: 'tts_end', end_offset: seg.durationMs },
+      { type: 'llm_end', msg_id: msgId, session_id: this._sessionId, chat_type: 'scene', round_end: true, stage_end: false },
+    ]);
   }
 
   private async _tts(frame: Frame): Promise<void> {

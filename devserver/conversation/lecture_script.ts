@@ -156,8 +156,15 @@ async function pageSpeech(text: string, msgId: string, engine: TtsEngine | undef
   return seg.frames.filter((f) => f['type'] === 'audio' || f['type'] === 'viseme' || f['type'] === 'word_boundary');
 }
 
-/** Every frame the server sends for a "lecture" request, in order. */
-export async function lectureFrames(ctx: DevContext, lessonId: string, engine: TtsEngine | undefined): Promise<Frame[]> {
+/** The spoken question's translation into the learner's native language, where the stand-in has one. */
+const QUESTION_TRANSLATIONS: Readonly<Record<number, Readonly<Record<string, string>>>> = {
+  64: { 'Good morning!': 'Buenos días' },
+  66: { 'Good morning!': '早上好！' },
+  53: { 'Good morning!': 'おはようございます！' },
+};
+
+/** Every frame the server sends for a "lecture" request, in order; questions translated into `nativeLang`. */
+export async function lectureFrames(ctx: DevContext, lessonId: string, engine: TtsEngine | undefined, nativeLang?: number): Promise<Frame[]> {
   const state = lectureState(ctx);
   state.requests.push(lessonId);
   const variant = state.variant;
@@ -175,7 +182,10 @@ export async function lectureFrames(ctx: DevContext, lessonId: string, engine: T
     const head: Frame[] = [{ type: 'speak_speech', data: page.speech, msg_id: msgId }];
     const board = state.hostileBoard && page.n === 1 ? HOSTILE_BOARD : page.board;
     if (board !== undefined) head.push({ type: 'speak_board', data: board, msg_id: msgId });
-    if (page.question) head.push({ type: 'speak_question', data: page.question, msg_id: msgId });
+    if (page.question) {
+      const translation = nativeLang === undefined ? '' : (QUESTION_TRANSLATIONS[nativeLang]?.[page.question.question] ?? '');
+      head.push({ type: 'speak_question', data: { ...page.question, translation }, msg_id: msgId });
+    }
     if (variant === 'frames_first' && page.n === 1) frames.push(...speech, ...head);
     else frames.push(...head, ...speech);
     if (variant === 'board_resent' && page.n === 2) frames.push({ type: 'speak_board', data: RESENT_BOARD, msg_id: lecturePageId(lessonId, 1) });

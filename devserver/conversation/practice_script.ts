@@ -1,7 +1,17 @@
-import type { DevContext } from '../context';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FIXTURES_DIR, type DevContext } from '../context';
 import { finishScenePractice, practiceState } from '../routes/practice';
 import type { Frame } from './reply_frames';
 import type { SceneScript, ScriptedSession } from './scene_scripts';
+
+/** Each scene's tutor: its opening line and its answers, turn by turn. */
+interface SceneTutorLines {
+  opening: string;
+  replies: string[][];
+}
+
+const SCENE_TUTOR_LINES = JSON.parse(readFileSync(join(FIXTURES_DIR, 'practice', 'scene_tutor_lines.json'), 'utf8')) as Record<string, SceneTutorLines>;
 
 /** The error code of a summary request that names another scene, session or message. */
 export const ERR_SUMMARY_MISMATCH = 4005;
@@ -32,6 +42,7 @@ export function practiceSummaryFor(sceneName: string, taskCount: number, turns: 
  */
 export class PracticeScript implements SceneScript {
   private _turns = 0;
+  private _replies = 0;
   private _lastClientMsgId = '';
 
   constructor(
@@ -51,6 +62,17 @@ export class PracticeScript implements SceneScript {
   private get _taskIds(): string[] {
     const tasks = (practiceState(this._ctx).details[this.sceneId]?.['task_list'] ?? []) as Frame[];
     return tasks.map((t) => text(t, 'task_id'));
+  }
+
+  opening(): string | undefined {
+    return SCENE_TUTOR_LINES[this.sceneId]?.opening;
+  }
+
+  /** The scene's answers in order; past the last, its last again. */
+  nextReply(_learnerText: string): string[] | undefined {
+    const replies = SCENE_TUTOR_LINES[this.sceneId]?.replies ?? [];
+    if (replies.length === 0) return undefined;
+    return replies[Math.min(this._replies++, replies.length - 1)];
   }
 
   llmEndFields(clientMsgId: string): Frame {

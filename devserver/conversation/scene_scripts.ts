@@ -16,6 +16,10 @@ export interface SceneScript {
   llmEndFields(clientMsgId: string): Frame;
   /** The frame answering a "summary" request. */
   answerSummary(request: Frame): Frame;
+  /** What the tutor says first, right after the kick-off, if it opens the conversation. */
+  opening?(): string | undefined;
+  /** The tutor's answer to the learner's next turn, in segments; none for the built-in answers. */
+  nextReply?(learnerText: string): string[] | undefined;
 }
 
 /** Picks a script for a kick-off, or none. */

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { badParams, bodyOf, fail, ok } from '../envelope';
 import { loadTutorFixtures, requestOrigin, withMediaOrigin } from '../tutor_roster';
+import { currentSectionId } from './course';
 
 const AREA = 'account';
 const API = '/v1/sorvane';
@@ -57,7 +58,6 @@ export interface AccountFixtures {
   code_lifetime_ms: number;
   code_resend_interval_ms: number;
   max_codes_per_hour: number;
-  first_section_id: string;
   device_user_id_base: number;
   device_user_id_span: number;
   email_accounts: EmailAccountFixture[];
@@ -202,6 +202,12 @@ function seedFor(state: AccountState, userId: number): { profile?: Json; extra?:
   const road = state.deviceRoad;
   if (!road) return { profile: f.device_profile, extra: f.device_extra };
   return { profile: { ...f.device_profile, ...road.profile }, extra: { ...f.device_extra, ...road.extra } };
+}
+
+/** Whether the user is one of the fixtures' own learners (e-mail or Google), who come with a history. */
+export function isFixtureLearner(ctx: DevContext, userId: number): boolean {
+  const f = accountState(ctx).fixtures;
+  return f.email_accounts.some((a) => a.user_id === userId) || f.google_accounts.some((a) => a.user_id === userId);
 }
 
 /** Device accounts made from now on start with these profile and extra-profile keys (none: the fixture's own). */
@@ -557,6 +563,7 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     profile.info.user_profile_status = [{ target_language: target, status: 1 }];
     profile.info.update_time = now;
     profile.extra.update_time = now;
-    return ok({ section_id: s.fixtures.first_section_id, user_id: caller.userId });
+    // The plan opens on a section the learner's path holds, so its lesson script runs.
+    return ok({ section_id: currentSectionId(ctx, caller.userId, target), user_id: caller.userId });
   });
 }

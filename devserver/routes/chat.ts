@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
+import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { freeChatIdOf, historyPage, rateMessage } from '../conversation/chat_history_store';
 import { accountState } from './account';
 
@@ -16,7 +17,11 @@ const TRANSLATIONS: Readonly<Record<number, Readonly<Record<string, string>>>> =
   69: { 'What did you do last weekend?': "Qu'as-tu fait le week-end dernier ?" },
   71: { 'What did you do last weekend?': 'Was hast du letztes Wochenende gemacht?' },
 };
-const LANGUAGE_CODES: Readonly<Record<number, string>> = { 64: 'es', 66: 'zh-CN', 69: 'fr', 70: 'en', 71: 'de', 72: 'it', 74: 'zh-TW' };
+/** Every language the app lets a learner name as native or target, by server id. */
+const LANGUAGE_CODES: Readonly<Record<number, string>> = {
+  37: 'hi', 52: 'ru', 53: 'ja', 54: 'ko', 55: 'ar', 59: 'th', 60: 'vi', 61: 'id', 62: 'ms', 63: 'fil', 64: 'es',
+  65: 'tr', 66: 'zh-CN', 67: 'pt', 68: 'pt-BR', 69: 'fr', 70: 'en', 71: 'de', 72: 'it', 74: 'zh-TW',
+};
 
 interface TranslateState {
   /** Answered once as the next reply's "translation", whatever it is. */
@@ -71,7 +76,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
       state.override = undefined;
       return ok({ translation: value, msg_id: body.msg_id ?? null });
     }
-    const translation = TRANSLATIONS[lang]?.[content.trim()] ?? `[${LANGUAGE_CODES[lang]}] ${content}`;
+    const translation = TRANSLATIONS[lang]?.[content.trim()] ?? catalogueTranslation(content, lang) ?? `[${LANGUAGE_CODES[lang]}] ${content}`;
     return ok({ translation, msg_id: body.msg_id ?? null });
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
 import { AccountCodes, requestCaller } from './account';
+import { courseTranslation } from '../fixtures/course/course_translations';
 import { bindRecords, boundCoursePath, catalogueReply } from './course_catalogue';
 
 // The learner's course path and section translations. Each learner and target language
@@ -128,23 +129,26 @@ function stagesFor(status: number): Json[] {
 const TOPICS_EN = ['Greetings', 'Ordering coffee', 'Asking the way', 'At the hotel', 'Weekend plans', 'Shopping', 'At the doctor', 'Small talk', 'Job interview'];
 const TOPICS_ES = ['Saludos', 'En el café', 'Pedir direcciones', 'En el hotel', 'Planes', 'De compras', 'En el médico', 'Charla', 'Entrevista'];
 
-function translationOf(text: string): string {
-  return `译:${text}`;
+/** The learner's native language as the common parameter "native_lang" names it; undefined for "null" or none. */
+export function nativeLangOf(query: Record<string, string | undefined>): number | undefined {
+  const id = Number(query.native_lang);
+  return Number.isInteger(id) && id > 0 ? id : undefined;
 }
 
-function itemList(texts: string[], translated: boolean, audioOf: (text: string, i: number) => string): Json[] {
-  return texts.map((text, i) => ({ text, audio: audioOf(text, i), translation: translated ? translationOf(text) : '' }));
+function itemList(texts: string[], translated: boolean, audioOf: (text: string, i: number) => string, nativeLang: number | undefined): Json[] {
+  return texts.map((text, i) => ({ text, audio: audioOf(text, i), translation: translated ? courseTranslation(text, nativeLang) : '' }));
 }
 
-function sectionJson(seed: SectionSeed): Json {
+function sectionJson(seed: SectionSeed, nativeLang?: number): Json {
+  const translationOf = (text: string) => courseTranslation(text, nativeLang);
   const color = seed.color ?? (seed.no % 2 === 0 ? '#FF8A00' : '#4169E1');
   const section: Json = {
     section_id: seed.id,
     section_no: seed.no,
     topic: seed.topic,
     topic_translate: seed.translated ? translationOf(seed.topic) : '',
-    vocabulary: itemList(seed.words, seed.translated, wordAudio),
-    sentences: itemList(seed.sentences, seed.translated, (_t, i) => `${seed.id}_s_${i}`),
+    vocabulary: itemList(seed.words, seed.translated, wordAudio, nativeLang),
+    sentences: itemList(seed.sentences, seed.translated, (_t, i) => `${seed.id}_s_${i}`, nativeLang),
     color,
     workflow: seed.workflow.map((w) => ({ ...w })),
     lesson_type: 'standard',
@@ -156,7 +160,7 @@ function sectionJson(seed: SectionSeed): Json {
     section.topic_v2_translate = seed.translated ? translationOf(`${seed.topic}: in practice`) : '';
     section.topic_desc_v2 = `Use "${seed.words[0]}" in a real conversation.`;
     section.topic_desc_v2_translate = seed.translated ? translationOf(`Use "${seed.words[0]}" in a real conversation.`) : '';
-    section.vocabulary_v2 = itemList([...seed.words].reverse(), seed.translated, wordAudio);
+    section.vocabulary_v2 = itemList([...seed.words].reverse(), seed.translated, wordAudio, nativeLang);
   }
   return {
     section,
@@ -195,7 +199,7 @@ function group(level: number, name: string, current: boolean, courses: Json[], l
  * one, the next), sections with and without translations, second-set keys on some
  * sections, and a stage name no app knows.
  */
-export function builtInCoursePath(targetLang: number): Json {
+export function builtInCoursePath(targetLang: number, nativeLang?: number): Json {
   const spanish = targetLang === SPANISH;
   const lang = spanish ? 'es' : 'en';
   const topics = spanish ? TOPICS_ES : TOPICS_EN;
@@ -218,7 +222,7 @@ export function builtInCoursePath(targetLang: number): Json {
         v2: level === 2 && no === 1,
         status,
         lock: status > 0 || i === 0 ? 1 : 0,
-      });
+      }, nativeLang);
     }),
   });
   // The current day: the latest section is the fourth of eight; before it one studied
@@ -229,7 +233,7 @@ export function builtInCoursePath(targetLang: number): Json {
   const currentDay = course(2, 1, [2, 1]);
   const sections = currentDay.section_list as Json[];
   const extra = (id: string, no: number, topic: string, status: number, lock: number, color: string, icon?: null): Json =>
-    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [topic.split(' ')[0].toLowerCase(), 'hello', 'goodbye'], sentences: [`${topic}, please.`], translated: true, workflow: stagesFor(status), status, lock, color, icon });
+    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [topic.split(' ')[0].toLowerCase(), 'hello', 'goodbye'], sentences: [`${topic}, please.`], translated: true, workflow: stagesFor(status), status, lock, color, icon }, nativeLang);
   const extraTopics = spanish ? ['Repaso', 'Números', 'El tiempo', 'En el tren', 'Mi familia', 'Repaso final'] : ['Review', 'Numbers', 'The weather', 'On the train', 'My family', 'Final review'];
   currentDay.section_list = [
     sections[0],
@@ -294,12 +298,25 @@ function allSections(path: Json): Json[] {
   return out;
 }
 
-function pathFor(ctx: DevContext, userId: number, targetLang: number): Json {
-  return courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? builtInCoursePath(targetLang);
+function pathFor(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
+  return courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? builtInCoursePath(targetLang, nativeLang);
 }
 
-function translated(list: unknown): Json[] {
-  return ((list as Json[] | undefined) ?? []).map((w) => ({ text: w.text, translation: translationOf(String(w.text)), audio: w.audio }));
+/**
+ * Where the learner's path in a language stands, the section a new plan opens with:
+ * its latest section when the path holds it, else its first.
+ */
+export function currentSectionId(ctx: DevContext, userId: number, targetLang: number): string {
+  const path = boundCoursePath(ctx, userId, targetLang) ?? pathFor(ctx, userId, targetLang);
+  const sections = allSections(path);
+  const latest = path.latest_section_id;
+  if (typeof latest === 'string' && sections.some((x) => x?.section_id === latest)) return latest;
+  const first = sections[0]?.section_id;
+  return typeof first === 'string' ? first : '';
+}
+
+function translated(list: unknown, nativeLang: number | undefined): Json[] {
+  return ((list as Json[] | undefined) ?? []).map((w) => ({ text: w.text, translation: courseTranslation(String(w.text), nativeLang), audio: w.audio }));
 }
 
 /** POST "/course/get_user_course" and "/course/get_user_section_translation". */
@@ -318,7 +335,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (s.holding) await new Promise<void>((resolve) => s.holds.push(resolve));
     if (!body.is_current) return ok(catalogueReply(ctx, caller.userId, targetLang));
     // After a bind the learner's path is the bound group's.
-    return ok(boundCoursePath(ctx, caller.userId, targetLang) ?? structuredClone(pathFor(ctx, caller.userId, targetLang)));
+    return ok(boundCoursePath(ctx, caller.userId, targetLang) ?? structuredClone(pathFor(ctx, caller.userId, targetLang, nativeLangOf(query))));
   });
 
   app.post(CourseRoutes.sectionTranslation, async (request, reply) => {
@@ -334,13 +351,15 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const section = allSections(pathFor(ctx, caller.userId, Number(query.target_lang))).find((x) => x?.section_id === body.section_id);
     if (!section) return fail(RET_NOT_FOUND, `no section ${body.section_id}`);
     if (section.section_id === UNTRANSLATED_SECTION_ID) return ok(null);
+    const native = nativeLangOf(query);
+    const translationOf = (text: string) => courseTranslation(text, native);
     return ok({
       topic_translate: translationOf(String(section.topic)),
       topic_v2_translate: section.topic_v2 === undefined ? null : translationOf(String(section.topic_v2)),
       topic_desc_v2_translate: section.topic_desc_v2 === undefined ? null : translationOf(String(section.topic_desc_v2)),
-      vocabulary_translation: translated(section.vocabulary),
-      vocabulary_v2_translation: translated(section.vocabulary_v2),
-      sentences_translation: translated(section.sentences),
+      vocabulary_translation: translated(section.vocabulary, native),
+      vocabulary_v2_translation: translated(section.vocabulary_v2, native),
+      sentences_translation: translated(section.sentences, native),
     });
   });
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { bodyOf, badParams, ok } from '../envelope';
+import { isFixtureLearner, requestCaller } from './account';
 
 const AREA = 'statistics';
 const API = '/v1/sorvane';
@@ -41,6 +42,13 @@ export interface ProgressReport {
   studyDuration: number;
 }
 
+/** One study report as a learner's own statistics count it. */
+interface StudyEvent {
+  userId: number;
+  at: number;
+  durationMs: number;
+}
+
 export interface StatisticsState {
   fixtures: StatisticsFixtures;
   started: Map<string, StartedStudy>;
@@ -50,6 +58,12 @@ export interface StatisticsState {
   scripted: Map<string, unknown[]>;
   /** Paths whose replies wait until released, as a slow server's would. */
   held: Map<string, (() => void)[]>;
+  /** The user of each study record, for the statistics of accounts without a fixture history. */
+  recordUsers: Map<string, number>;
+  /** The latest report of each record: a record reports the whole time counted so far. */
+  studies: Map<string, StudyEvent>;
+  /** Every caller gets the fixture statistics, as the tests of the readers want. */
+  fixtureForEveryone: boolean;
 }
 
 function readFixture(name: string): unknown {
@@ -74,7 +88,62 @@ export function statisticsState(ctx: DevContext): StatisticsState {
     recordSeq: 0,
     scripted: new Map(),
     held: new Map(),
+    recordUsers: new Map(),
+    studies: new Map(),
+    fixtureForEveryone: false,
   }));
+}
+
+/** From now until the next reset, every caller gets the fixture statistics, not only the fixtures' learners. */
+export function serveFixtureStatisticsToEveryone(ctx: DevContext): void {
+  statisticsState(ctx).fixtureForEveryone = true;
+}
+
+const WEEK_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const DAY_MS = 86_400_000;
+
+/** The local day of a time, as a number that grows by one a day. */
+function dayOf(ms: number): number {
+  const d = new Date(ms);
+  return Math.floor(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
+}
+
+/**
+ * The statistics of an account the fixtures give no history: everything starts at zero and
+ * grows with its own study reports (days studied, streak, time).
+ */
+export function ownStatistics(s: StatisticsState, userId: number, now: number): Json {
+  const mine = [...s.studies.values()].filter((e) => e.userId === userId && e.durationMs > 0);
+  const byDay = new Map<number, number>();
+  for (const e of mine) byDay.set(dayOf(e.at), (byDay.get(dayOf(e.at)) ?? 0) + e.durationMs);
+  const today = dayOf(now);
+  const weekday = new Date(now).getDay();
+  const week = WEEK_NAMES.map((name, i) => {
+    const day = today - weekday + i;
+    const ms = byDay.get(day) ?? 0;
+    return { week: i + 1, week_name: name, is_victory: ms > 0, study_duration: ms, is_today: day === today };
+  });
+  // The streak runs back from today, or from yesterday while today is not studied yet.
+  let streak = 0;
+  for (let day = byDay.has(today) ? today : today - 1; byDay.has(day); day--) streak++;
+  const total = mine.reduce((n, e) => n + e.durationMs, 0);
+  return {
+    week_statistics: week,
+    victory_day: streak,
+    victory_text: '',
+    total_study_day: byDay.size,
+    send_num: 0,
+    total_study_duration: total,
+    learned_word_num: 0,
+    total_word_num: s.fixtures.studyStatistics.total_word_num ?? 0,
+    learned_words: [],
+    upcoming_words: [],
+    word_translation_map: {},
+    word_audio_map: {},
+    total_grammar_num: 0,
+    total_better_say_num: 0,
+    total_pronunciation_num: 0,
+  };
 }
 
 export function resetStatisticsState(ctx: DevContext): void {
@@ -147,6 +216,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const s = state();
     const recordId = `rec-${++s.recordSeq}`;
     s.started.set(recordId, { recordId, sectionId, learnAgain, isFree });
+    const caller = requestCaller(ctx, request.query as Record<string, string | undefined>);
+    if ('userId' in caller) s.recordUsers.set(recordId, caller.userId);
     return ok({ record_id: recordId });
   });
 
@@ -160,10 +231,18 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
       return badParams(reply, 'study_duration must be whole milliseconds');
     }
     state().reports.push({ recordId: started.recordId, sectionId: started.sectionId, studyDuration: duration });
+    const userId = state().recordUsers.get(started.recordId);
+    if (userId !== undefined) state().studies.set(started.recordId, { userId, at: Date.now(), durationMs: duration });
     return ok({});
   });
 
-  post(StatisticsRoutes.getUserStatistics, async () => ok({ study_statistics: state().fixtures.studyStatistics }));
+  post(StatisticsRoutes.getUserStatistics, async (request) => {
+    const s = state();
+    const caller = requestCaller(ctx, request.query as Record<string, string | undefined>);
+    // The fixtures' learners come with their history; any other account starts from nothing.
+    if (s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId)) return ok({ study_statistics: s.fixtures.studyStatistics });
+    return ok({ study_statistics: ownStatistics(s, caller.userId, Date.now()) });
+  });
 
   post(StatisticsRoutes.sectionHistoryList, async (request, reply) => {
     const body = bodyOf(request);

@@ -65,7 +65,11 @@ describe('English fixed texts with characters that are easy to lose', () => {
       'English puts the verb before the object ("I eat rice"), but about 46% of all languages put the object before the verb ("I rice eat") \u2014 like Japanese, Korean, and Turkish.'],
     ['line breaks', l10n.sv_010_delete_account_suggestion_001,
       'Why not try instead:\n\u2013 Pause notifications for a while\n\u2013 Explore our new conversation partners and topics\n\u2013 Adjust your difficulty level for a more comfortable experience'],
-    ['a lower-case "english"', l10n.sv_010_improve_area_prompt_001, 'In which areas would you like to improve your english?'],
+    ['a capital "English"', l10n.sv_010_improve_area_prompt_001, 'In which areas would you like to improve your English?'],
+    ['"IELTS" with a capital I and a spaced slash', l10n.sv_022_guide_btn_001, '📚 Exams (IELTS / TOEFL)'],
+    ['"Roleplay" spelled in full', l10n.sv_028_agent_044, 'Roleplay turns'],
+    ['"every day" in two words', l10n.sv_010_chat_pick_time_001, 'Pick a time of the day to start your practice every day.'],
+    ['"every day" in the reminder', l10n.sv_010_notification_desc_001, 'I will remind you of your practice time every day. Allow notifications so you never miss it!'],
     ['the plain hyphen of the reverse sort', l10n.sv_030_word_lookup_008, 'Z - A'],
   ])('keeps %s', (_what, actual, expected) => {
     expect(actual).toBe(expected);

@@ -76,6 +76,10 @@ const FILLERS = {
   sv_028_other_003: (text: string, secondsLeft: number) => fillPlaceholders(text, { secondsLeft }),
   sv_030_word_lookup_002: (text: string, word: string) => fillPlaceholders(text, { word }),
   sv_030_word_lookup_016: (text: string, language: string) => fillPlaceholders(text, { language }),
+  sv_031_node_sentence_one: (text: string, count: number) => fillPlaceholders(text, { count }),
+  sv_031_node_sentences: (text: string, count: number) => fillPlaceholders(text, { count }),
+  sv_031_node_word_one: (text: string, count: number) => fillPlaceholders(text, { count }),
+  sv_031_node_words: (text: string, count: number) => fillPlaceholders(text, { count }),
 } satisfies Record<`sv_${string}`, Filler>;
 
 type Filler = (text: string, ...args: never[]) => string;
@@ -597,6 +601,8 @@ type FixedKey =
   | 'sv_031_network_008'
   | 'sv_031_network_009'
   | 'sv_031_network_010'
+  | 'sv_031_guide_greeting'
+  | 'sv_031_home_next_course'
   | 'sv_240_code_013'
   | 'sv_240_correct_001'
   | 'sv_240_learna_001'

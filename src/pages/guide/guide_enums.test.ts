@@ -45,7 +45,7 @@ describe('GuidePurposeType', () => {
     ['communication', '4', 'partner', '🏠 Social & Daily life'],
     ['family', '5', 'friends', '❤\ufe0f Dating & Relationships'],
     ['brain', '6', 'hobby', '🧠 Improving myself'],
-    ['examPreparation', '7', 'exam', '📚 Exams (lELTS /TOEFL)'],
+    ['examPreparation', '7', 'exam', '📚 Exams (IELTS / TOEFL)'],
     ['other', '99', 'other', 'Other'],
   ])('%s has server value %j, tracking key %j and label %j', (name, server, key, text) => {
     const purpose = GuidePurposeType.byName(name)!;

@@ -9,6 +9,7 @@ import { NativeTeachService } from '@/service/language/native_teach_service';
 import { pointAppAt } from '@/service/network/test_backend';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
+import { recordNotices } from '@/service/user/test_platform';
 import { translateBodies } from '../../../devserver/routes/chat';
 import { setSorvaneConfig } from '../../../devserver/routes/config';
 import { startDevServer, type DevServer } from '../../../devserver/server';
@@ -35,13 +36,13 @@ const T = {
   hobby: 'Please select your interests. You can choose up to 4 options.',
   age: 'How old are you?',
   ageSubtitle: 'This helps us find the best content for you.',
-  purpose: 'In which areas would you like to improve your english?',
+  purpose: 'In which areas would you like to improve your English?',
   purposeSpanish: 'In which areas would you like to improve your Spanish?',
   gender: "What's your gender?",
   genderSubtitle: 'This helps us make your lessons more personal.',
   studyTime: "What's your daily practice goal?",
-  noticeTime: 'Pick a time of the day to start your practice everyday.',
-  reminder: 'I will remind your training time everyday. Allow notifications not to miss your practice time!',
+  noticeTime: 'Pick a time of the day to start your practice every day.',
+  reminder: 'I will remind you of your practice time every day. Allow notifications so you never miss it!',
   teachEnglish: (l: string) => `Do you want to learn English with explanations in ${l} or in English?`,
   teachSpanish: (l: string) => `Do you want to learn Spanish with explanations in ${l} or in Spanish?`,
   level: (l: string) => `What is your ${l} level?`,
@@ -187,7 +188,7 @@ describe('GuideProvider setters', () => {
     ['setNativeTeachType english for English', { targetLanguageId: 70, targetLanguage: 'English', showNativeTeachSelection: true }, (g) => g.setNativeTeachType(GuideNativeTeachType.english), [['guide_key_native_teach_type', 'english'], [STEP_KEY, 'englishLevel']], [answer('Learn in English'), ['question', T.level('English'), false, true, FRESH]], { currentStepType: 'englishLevel', nativeTeachType: GuideNativeTeachType.english, showNativeTeachSelection: false }],
     ['setEnglishLevel', {}, (g) => g.setEnglishLevel(GuideEnglishLevelType.level2), [['guide_key_english_level', 'level2'], [STEP_KEY, 'hobby']], [answer('Intermediate Level'), ['question', T.hobby, true, true, 'sv_010_chat_interest_prompt_001']], { currentStepType: 'hobby', englishLevel: GuideEnglishLevelType.level2 }],
     ['setEnglishLevel without the answer', {}, (g) => g.setEnglishLevel(GuideEnglishLevelType.level0, { skipAppendAnswer: true }), [['guide_key_english_level', 'level0'], [STEP_KEY, 'hobby']], [['question', T.hobby, true, true, 'sv_010_chat_interest_prompt_001']], {}],
-    ['setHobby with no age known', {}, (g) => g.setHobby('1,3', 'Travel,Music'), [['guide_key_hobby_ids', '1,3'], ['guide_key_hobby', 'Travel,Music'], [STEP_KEY, 'age']], [answer('Travel,Music'), ['question', T.age, true, true, 'guide_question_age']], { currentStepType: 'age', hobbyIds: '1,3', hobby: 'Travel,Music' }],
+    ['setHobby with no age known', {}, (g) => g.setHobby('1,3', 'Travel,Music'), [['guide_key_hobby_ids', '1,3'], ['guide_key_hobby', 'Travel,Music'], [STEP_KEY, 'age']], [answer('Travel, Music'), ['question', T.age, true, true, 'guide_question_age']], { currentStepType: 'age', hobbyIds: '1,3', hobby: 'Travel,Music' }],
     ['setAge', {}, (g) => g.setAge(AgeRange.age25To34), [['guide_key_age', 5], [STEP_KEY, 'purpose']], [answer('25–34'), ['question', T.purpose, true, true, FRESH]], { currentStepType: 'purpose', age: 5 }],
     ['setAge for Spanish', { targetLanguageId: 64 }, (g) => g.setAge(AgeRange.unknown), [['guide_key_age', -1], [STEP_KEY, 'purpose']], [answer('Skip'), ['question', T.purposeSpanish, true, true, FRESH]], { age: -1 }],
     ['setPurposeFinish with no gender known', { currentStepType: GuideStepType.purpose }, (g) => g.setPurposeFinish(), [[STEP_KEY, 'gender']], [['question', T.gender, true, true, 'guide_question_gender']], { currentStepType: 'gender', gender: undefined }],
@@ -506,16 +507,35 @@ describe('GuideProvider.setTranslateStatus', () => {
     expect(g.isTyping()).toBe(false);
   });
 
-  it('leaves a failed fetch inactive, so the next tap fetches again', async () => {
+  it('says a failed fetch failed and leaves it inactive, so the next tap fetches again', async () => {
     const m = bubble();
     const g = given({ nativeLanguageId: 66, messages: [m] });
     await injectFault(server, { path: '/v1/sorvane/chat/translate', kind: 'http_error', status: 500 });
     vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
     vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
-    await g.setTranslateStatus(state().messages[0]);
-    expect(state().messages[0]).toMatchObject({ translateMessage: undefined, activeTranslate: false, loadingTranslate: false });
-    await injectFault(server, { kind: 'clear' });
-    await g.setTranslateStatus(state().messages[0]);
-    expect(state().messages[0]).toMatchObject({ translateMessage: '你上周末做了什么？', activeTranslate: true });
+    const notices = recordNotices();
+    try {
+      await g.setTranslateStatus(state().messages[0]);
+      expect(state().messages[0]).toMatchObject({ translateMessage: undefined, activeTranslate: false, loadingTranslate: false });
+      expect(notices.events).toEqual(['toast: Translation failed']);
+      await injectFault(server, { kind: 'clear' });
+      await g.setTranslateStatus(state().messages[0]);
+      expect(state().messages[0]).toMatchObject({ translateMessage: '你上周末做了什么？', activeTranslate: true });
+      expect(notices.events).toEqual(['toast: Translation failed']);
+    } finally {
+      notices.restore();
+    }
+  });
+
+  it.each([
+    ['Japanese', 53, 'あなたの母語は何？'],
+    ['Arabic', 55, 'ما لغتك الأم؟'],
+    ['Korean', 54, '모국어가 무엇인가요?'],
+  ])('translates an onboarding question into %s as the app\'s own texts do', async (_name, lang, expected) => {
+    const m = new GuideMessage("What's your native language?", GuideMessageType.question);
+    const g = given({ nativeLanguageId: lang, messages: [m] });
+    await g.setTranslateStatus(m);
+    expect(translateBodies(server.ctx).at(-1)).toMatchObject({ content: "What's your native language?", target_language: lang });
+    expect(state().messages[0]).toMatchObject({ translateMessage: expected, activeTranslate: true });
   });
 });

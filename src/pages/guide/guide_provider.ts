@@ -10,6 +10,7 @@ import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager, type UserExtraInfoModel, type UserInfoModel } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
+import { ToastUtils } from '@/widgets/toast_utils';
 import { AgeRange, Gender, GuideNativeTeachType, type GuideEnglishLevelType, type GuideStudyTimeType } from './guide_enums';
 import { GuideMessage, GuideMessageType, type GuideMessagePatch } from './guide_message';
 import type { GuideWorkQuestionType } from './model/guide_purpose_options';
@@ -220,7 +221,8 @@ export class GuideProvider extends Notifier<GuideState> {
   async setHobby(ids: string, names: string, opts: SkipAnswer = {}): Promise<void> {
     await HiveStorageService.setString(StorageKeys.guideKeyHobbyIds, ids);
     await HiveStorageService.setString(StorageKeys.guideKeyHobby, names);
-    const answer = opts.skipAppendAnswer ? [] : [GuideMessage.answer(names)];
+    // Stored joined by ",", shown as a list is written.
+    const answer = opts.skipAppendAnswer ? [] : [GuideMessage.answer(names.split(',').join(', '))];
     const bracket = AgeRange.fromInt(HiveStorageService.getInt(StorageKeys.guideKeyAge) ?? UserInfoManager.instance.userProfile.profileInfo.age);
     if (!bracket) {
       await storeStep(GuideStepType.age);
@@ -394,8 +396,8 @@ export class GuideProvider extends Notifier<GuideState> {
   /**
    * The translate action of a tutor bubble: shows, hides or fetches its translation.
    * Only the translation fields of the bubbles as they stand change, so a tap during
-   * typing never brings the typing back; a failed fetch leaves the bubble as it was,
-   * so the next tap tries again.
+   * typing never brings the typing back; a failed fetch says so and leaves the bubble
+   * as it was, so the next tap tries again.
    */
   async setTranslateStatus(message: GuideMessage): Promise<void> {
     const current = this.state.messages.find((m) => m.text === message.text) ?? message;
@@ -414,6 +416,7 @@ export class GuideProvider extends Notifier<GuideState> {
       translation = await ChatApi.translate(this.state.nativeLanguageId ?? 0, message.text);
     } finally {
       this._patchByText(message.text, translation === undefined ? { loadingTranslate: false } : { loadingTranslate: false, translateMessage: translation, activeTranslate: true });
+      if (translation === undefined) ToastUtils.showToast(LocalStr.sv_029_inspiration_translate_failed);
     }
   }
 

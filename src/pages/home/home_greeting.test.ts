@@ -28,7 +28,13 @@ describe('time-based greeting', () => {
     ['Monday 22:00', new Date(2026, 0, 5, 22, 0), 'Sweet dreams ahead, Mia!'],
     ['Monday 23:00', new Date(2026, 0, 5, 23, 0), 'Night owl hours, Mia!'],
   ])('%s', (_label, now, expected) => {
-    expect(getTimeBasedGreeting(now, 'Mia')).toBe(expected);
+    expect(getTimeBasedGreeting(now, 'Mia')).toBe(expected.replace('Mia', '\u2068Mia\u2069'));
+  });
+
+  it('sets the name apart in its own direction, so an Arabic greeting keeps its "!" after a Latin name', () => {
+    const text = getTimeBasedGreeting(new Date(2026, 0, 5, 23, 0), 'Ana');
+    expect(text).toBe('Night owl hours, \u2068Ana\u2069!');
+    expect(text.indexOf('\u2068')).toBeLessThan(text.indexOf('Ana'));
   });
 
   it('leaves nothing in the place of a missing nickname', () => {

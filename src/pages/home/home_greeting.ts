@@ -22,9 +22,16 @@ function isoWeekday(d: Date): number {
   return d.getDay() === 0 ? 7 : d.getDay();
 }
 
-/** The header's greeting for the local time of `now`, addressed to `nickname` (nothing in its place when absent). */
+/** First-strong isolate and its end: a name of another direction keeps the punctuation around it in place. */
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/**
+ * The header's greeting for the local time of `now`, addressed to `nickname` (nothing in its
+ * place when absent), the name set apart in its own direction ("!Ana" no more in Arabic).
+ */
 export function getTimeBasedGreeting(now: Date, nickname: string | undefined): string {
-  const name = nickname ?? '';
+  const name = nickname === undefined || nickname === '' ? '' : `${FSI}${nickname}${PDI}`;
   const hour = now.getHours();
   const weekday = isoWeekday(now);
   const s = LocalStr;

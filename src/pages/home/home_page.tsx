@@ -558,7 +558,9 @@ function LectureHeading({ mirrorInRtl }: { mirrorInRtl: boolean }) {
   return (
     <div className={styles.lectureHeading} data-testid="next-course-heading">
       {icon(false)}
-      <span className={styles.lectureHeadingText}>The next course</span>
+      <span className={styles.lectureHeadingText} dir="auto">
+        {LocalStr.sv_031_home_next_course}
+      </span>
       {icon(true)}
     </div>
   );

@@ -127,6 +127,8 @@ describe('MainShell', () => {
     expect(trackAction).toHaveBeenCalledWith('click_bottom_nav', 'MainPage', { tab_name: 'music' });
     expect(shownBranch()).toBe('/music');
     expect(tab('music').dataset.musicState).toBe('paused');
+    // Its label stays under the play control, as every selected tab keeps its own.
+    expect(tab('music').querySelector('[data-testid="music-label"]')?.textContent).toBe('Music');
     fireEvent.click(tab('music'));
     expect(trackAction).toHaveBeenCalledOnce();
     expect(shownBranch()).toBe('/music');
@@ -156,7 +158,8 @@ describe('MainShellView', () => {
   ])('shows the music item on %s while playing=%s as %s', (currentTab, playing, state) => {
     const item = renderView({ currentTab, music: { playing, coverUrl: 'https://m.example/c.jpg' } });
     expect(item.dataset.musicState).toBe(state);
-    expect(item.textContent === LocalStr.sv_023_music_001).toBe(currentTab !== MainTabType.music);
+    // Selected or not, the item keeps its label.
+    expect(item.textContent).toBe(LocalStr.sv_023_music_001);
   });
 
   it('mirrors only the review icon in right-to-left layouts', () => {

@@ -7,7 +7,8 @@ import { LottieView } from '@/widgets/lottie_view';
 import { MAIN_BAR_ORDER, MainTabType, getTabLabel } from './main_tab_type';
 import styles from './main_shell.module.css';
 
-const MUSIC_ICON_PX = 32;
+/** The play control of the current music tab, above its label as every tab keeps one. */
+const MUSIC_ICON_PX = 24;
 
 export interface ShellMusicState {
   /** Music is actually playing (or resuming a restored position). */
@@ -81,16 +82,21 @@ function TabItem({ tab, selected, chatMode, onTap }: { tab: MainTabType; selecte
 
 function MusicItem({ current, music, onTap }: { current: boolean; music: ShellMusicState; onTap: () => void }) {
   const label = (
-    <span className={styles.label} style={{ ...SorvaneFont.medium(10), color: Colours.textHint.css }}>
+    <span className={styles.label} data-testid="music-label" style={{ ...SorvaneFont.medium(10), color: (current ? Colours.brand : Colours.textHint).css }}>
       {getTabLabel(MainTabType.music)}
     </span>
   );
   let content: ReactNode;
   if (current) {
-    content = LocalImageUtils.getSvgPicture(music.playing ? 'ic_music_playing' : 'ic_music_paused', {
-      width: MUSIC_ICON_PX,
-      height: MUSIC_ICON_PX,
-    });
+    content = (
+      <>
+        {LocalImageUtils.getSvgPicture(music.playing ? 'ic_music_playing' : 'ic_music_paused', {
+          width: MUSIC_ICON_PX,
+          height: MUSIC_ICON_PX,
+        })}
+        {label}
+      </>
+    );
   } else if (music.playing) {
     content = (
       <>

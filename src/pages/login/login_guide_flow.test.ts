@@ -93,7 +93,7 @@ describe('LoginGuideFlowMixin.handleAfterLogin', () => {
 
       await new LoginGuideFlowMixin(host, kind).handleAfterLogin();
 
-      expect(host.visits).toEqual([{ location: '/course', extra: { section_id: 'section_101' } }]);
+      expect(host.visits).toEqual([{ location: '/course', extra: { section_id: 'es_l2_d1_s2' } }]);
       expect(kit.server.ctx.requestsTo(UPLOAD_PATH)).toHaveLength(uploads + 1);
       // The server now holds the answers: the chosen target language, not the placeholder 1000.
       const profile = container.read(userProfileProvider).profileInfo;

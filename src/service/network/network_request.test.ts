@@ -120,6 +120,19 @@ describe('NetworkRequest common parameters', () => {
     expect(q.get('native_lang')).toBe(signedIn ? '66' : 'null');
   });
 
+  it("sends the onboarding's native language before the profile has one, and the profile's once it has", async () => {
+    await HiveStorageService.setInt(StorageKeys.guideKeyNativeLanguageId, 53);
+    try {
+      await ApiUtils.get(CONFIG);
+      expect(sent(server, CONFIG_PATH).get('native_lang')).toBe('53');
+      signIn();
+      await ApiUtils.get(CONFIG);
+      expect(sent(server, CONFIG_PATH).get('native_lang')).toBe('66');
+    } finally {
+      await HiveStorageService.remove(StorageKeys.guideKeyNativeLanguageId);
+    }
+  });
+
   it('replaces a caller parameter named like a common one, and keeps a caller "token" when none is added', async () => {
     await ApiUtils.get(CONFIG, { query: { lang: 'xx-yy', token: 'caller-token', page: 2 } });
     const q = sent(server, CONFIG_PATH);

@@ -134,7 +134,8 @@ export class NetworkRequest {
     params.set('request_id', UUID.gen());
     params.set('country', await NetworkRequest.getSystemCountry());
     params.set('lang', await NetworkRequest.getSystemLanguage());
-    const native = UserInfoManager.nativeLanguage;
+    // Before the profile has one, the language the onboarding was answered with, as for target_lang.
+    const native = UserInfoManager.nativeLanguage ?? HiveStorageService.getInt(StorageKeys.guideKeyNativeLanguageId);
     params.set('native_lang', native === undefined ? 'null' : String(native));
     params.set('platform', 'Android');
     params.set('phone_model', await NetworkRequest.getDeviceName());

@@ -5,6 +5,7 @@ import {
   loadStatisticsFixtures,
   resetStatisticsState,
   scriptStatisticsReply,
+  serveFixtureStatisticsToEveryone,
   statisticsState,
   StatisticsRoutes,
 } from '../../../devserver/routes/statistics';
@@ -26,6 +27,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   resetStatisticsState(server.ctx);
+  // The readers are tried on the fixture's full statistics, not a new device account's zeros.
+  serveFixtureStatisticsToEveryone(server.ctx);
   await injectFault(server, { kind: 'clear' });
   learnerInGroups(undefined);
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
-import { loadStatisticsFixtures, resetStatisticsState, scriptStatisticsReply, StatisticsRoutes } from '../../../devserver/routes/statistics';
+import { loadStatisticsFixtures, resetStatisticsState, scriptStatisticsReply, serveFixtureStatisticsToEveryone, StatisticsRoutes } from '../../../devserver/routes/statistics';
 import { pointAppAt } from '@/service/network/test_backend';
 import { StudyStatistics } from './study_statistics';
 import { studyStatisticsProvider } from './study_statistics_provider';
@@ -18,6 +18,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   resetStatisticsState(server.ctx);
+  // The provider is tried on the fixture's full statistics, not a new device account's zeros.
+  serveFixtureStatisticsToEveryone(server.ctx);
   await injectFault(server, { kind: 'clear' });
   container = new ProviderContainer();
   return () => container.dispose();

@@ -360,7 +360,8 @@ describe('LoginApi', () => {
         work_environment: 'office',
         work_situations: ['meetings'],
       });
-      expect(data?.section_id).toBe(fixtures.first_section_id);
+      // The stand-in opens the plan where the learner's English path stands.
+      expect(data?.section_id).toBe('en_l2_d1_s2');
       const info = await LoginApi.getUserProfile();
       expect(info?.motivationDetail?.workSituations).toEqual(['meetings']);
       expect(info?.userProfileStatus?.[0].status).toBe(1);

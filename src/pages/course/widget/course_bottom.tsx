@@ -136,7 +136,10 @@ export function CourseBottom(props: CourseBottomProps) {
               <NeumorphicGlassButton width={64} height={64} onTap={() => void onKeyboard()} label={props.keyboardLabel ?? LocalStr.sv_020_btn_keybd}>
                 <img src={LocalImageUtils.assetUrl(props.keyboardIcon ?? 'assets/images/ic_keyboard_28.png')} width={28} height={28} alt="" />
               </NeumorphicGlassButton>
-              <span className={styles.label}>{props.keyboardLabel ?? LocalStr.sv_020_btn_keybd}</span>
+              {/* The label takes the tap as its button does; the button alone is announced. */}
+              <span className={`${styles.label} ${styles.labelTap}`} aria-hidden onClick={() => void onKeyboard()} data-testid="course-bottom-keyboard-label">
+                {props.keyboardLabel ?? LocalStr.sv_020_btn_keybd}
+              </span>
             </>
           )}
         </div>
@@ -165,7 +168,9 @@ export function CourseBottom(props: CourseBottomProps) {
               </NeumorphicGlassButton>
             )}
           </Enabled>
-          <span className={styles.label}>{LocalStr.sv_020_btn_suggest}</span>
+          <span className={`${styles.label} ${inspirationEnabled ? styles.labelTap : ''}`} aria-hidden onClick={inspirationEnabled ? bar.inspirationTap : undefined}>
+            {LocalStr.sv_020_btn_suggest}
+          </span>
         </div>
       </div>
     </Enabled>

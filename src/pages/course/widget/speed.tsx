@@ -60,7 +60,7 @@ export function Speed({ variant, onOpened }: SpeedProps) {
     <SpeedPopup
       onOpened={onOpened}
       child={
-        <button type="button" className={[styles.chip, styles[variant]].join(' ')} data-testid="speed-chip">
+        <button type="button" className={[styles.chip, styles[variant]].join(' ')} data-testid="speed-chip" data-long={`${speed}x`.length > 3 ? 'true' : undefined}>
           {speed}x
         </button>
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOARD_BACKGROUND_CSS, injectOverflowLock } from './board_overflow_lock';
+import { BOARD_BACKGROUND_CSS, boardDocument, injectOverflowLock } from './board_overflow_lock';
 
 const STYLE_START = '<style id="sv-board-overflow-lock">';
 
@@ -36,5 +36,38 @@ describe('injectOverflowLock', () => {
     expect(out).toContain('touch-action: none');
     expect(out).toContain('background: #F1F2F4 !important');
     expect(out).toContain('padding: 24px 20px !important');
+  });
+});
+
+describe('boardDocument', () => {
+  const BASE_START = '<style id="sv-board-base">';
+  const baseOf = (doc: string) => doc.slice(doc.indexOf(BASE_START), doc.indexOf('</style>', doc.indexOf(BASE_START)));
+
+  it('puts the base style first in the head, ahead of the board\'s own style, and keeps the lock before the head end', () => {
+    const html = '<html><head lang="en"><style>body { font-family: serif; }</style></head><body><section>x</section></body></html>';
+    const doc = boardDocument(html);
+    expect(doc.startsWith('<html><head lang="en">' + BASE_START)).toBe(true);
+    expect(doc.indexOf(BASE_START)).toBeLessThan(doc.indexOf('<style>body { font-family: serif; }'));
+    expect(doc.indexOf('<style id="sv-board-overflow-lock">')).toBeLessThan(doc.search(/<\/head>/i));
+    expect(doc.replace(/<style id="sv-board-(base|overflow-lock)">[\s\S]*?<\/style>\n/g, '')).toBe(html);
+  });
+
+  it('puts the base style in front of a board without a head', () => {
+    const doc = boardDocument('<section><h1>Greetings</h1></section>');
+    expect(doc.startsWith(BASE_START)).toBe(true);
+    expect(doc.endsWith('<section><h1>Greetings</h1></section>')).toBe(true);
+  });
+
+  it('gives the app\'s face, size and a readable column, every rule yielding to any of the board\'s', () => {
+    const base = baseOf(boardDocument(''));
+    expect(base).toMatch(/font-family: 'SvBoard', system-ui/);
+    expect(base).toMatch(/src: url\('[^']*lexend-latin-400-normal[^']*\.woff2'\)/);
+    expect(base).toContain('max-width: 36em');
+    expect(base).toContain('padding: 24px 20px');
+    // Outside the font faces, every selector is a :where(), of no weight against the board's own.
+    const rules = base.replace(/@font-face \{[^}]*\}/g, '').replace(/<style[^>]*>/, '').match(/[^{}]+(?=\{)/g) ?? [];
+    expect(rules.length).toBeGreaterThan(3);
+    for (const selector of rules) expect(selector.trim()).toMatch(/^:where\(/);
+    expect(base).not.toContain('!important');
   });
 });

@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type Point
 import { LoadingDots } from '@/pages/course_v2/widgets/course_loading_overlay';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
-import { BOARD_SANDBOX, injectOverflowLock } from './board_overflow_lock';
+import { BOARD_SANDBOX, boardDocument } from './board_overflow_lock';
 import { visiblePageCount } from './lection_stage_logic';
 import { type LectureBoardPage, LecturePageKind } from './lecture_state';
 import styles from './lection_board_pager.module.css';
@@ -40,7 +40,7 @@ interface Drag {
 
 /** One board: server HTML in a frame that runs its scripts in an opaque origin and lets swipes through. */
 const BoardFrame = memo(function BoardFrame({ html, msgId }: { html: string; msgId: string }) {
-  const srcDoc = useMemo(() => injectOverflowLock(html), [html]);
+  const srcDoc = useMemo(() => boardDocument(html), [html]);
   const loads = useRef(0);
   return (
     <iframe

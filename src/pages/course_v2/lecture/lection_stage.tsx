@@ -304,7 +304,7 @@ function SpeedGlass() {
   return (
     <div className={styles.glass32} data-testid="lecture-speed">
       <NeumorphicGlassButton width={32} height={32} onTap={() => undefined} label="speed">
-        <span className={styles.speedText}>{`${speed}x`}</span>
+        <span className={styles.speedText} data-long={`${speed}x`.length > 3 ? 'true' : undefined}>{`${speed}x`}</span>
       </NeumorphicGlassButton>
     </div>
   );
@@ -315,7 +315,7 @@ function ProgressHeader({ workflowLength, currentStageIndex }: { workflowLength:
   const name = h.part === 'practice' ? LocalStr.sv_010_practice_047 : h.part === 'drill' ? LocalStr.sv_028_agent_002 : LocalStr.sv_010_lecture_046;
   return (
     <div className={styles.progress} data-testid="lecture-progress">
-      <span className={styles.progressLabel}>{`${LocalStr.sv_028_agent_004(h.partNumber)}${name}`}</span>
+      <span className={styles.progressLabel}>{`${LocalStr.sv_028_agent_004(h.partNumber)} ${name}`}</span>
       <div className={styles.segments}>
         {h.fills.map((fill, i) => (
           <span key={i} className={styles.segment}>

@@ -6,7 +6,7 @@ import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { guideFlowAbProvider } from '../guide_flow_ab_provider';
-import { FIRST_PAGE, greetingOf, guideLoginLayoutOf, GuideLoginViewModel, pictureOf } from './guide_login_view_model';
+import { FIRST_PAGE, greetingText, guideLoginLayoutOf, GuideLoginViewModel, pictureOf } from './guide_login_view_model';
 import { useViewModel } from '@/pages/login/view_model_store';
 import styles from './guide_entry.module.css';
 
@@ -94,8 +94,8 @@ export function GuideLoginPage() {
     <div className={styles.page} data-testid="guide-login-page" data-route="/guide_login" data-style="old" data-page={currentPage}>
       <Carousel carouselRef={carousel} top={16} height={layout.pictureScale * 622} pictures={pictures} currentPage={currentPage} onScroll={onScroll} />
       <div className={styles.bottom}>
-        <div className={styles.pill} data-testid="guide-login-greeting">
-          {greetingOf(currentPage)}
+        <div className={styles.pill} data-testid="guide-login-greeting" dir="auto">
+          {greetingText()}
         </div>
         {card}
       </div>

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_PAGE, greetingOf, guideLoginLayoutOf, GuideLoginViewModel, pictureOf } from './guide_login_view_model';
+import { ar } from '@/l10n/catalogues/ar';
+import { LocalStr } from '@/utils/app_localizations';
+import { FIRST_PAGE, greetingText, guideLoginLayoutOf, GuideLoginViewModel, pictureOf } from './guide_login_view_model';
 
 describe('the entry page layout', () => {
   it.each([
@@ -10,14 +12,18 @@ describe('the entry page layout', () => {
     expect(guideLoginLayoutOf(w, h)).toEqual(layout);
   });
 
-  it('starts on the first of two pictures with the English greeting', () => {
+  it('starts on the first of two pictures', () => {
     const two = ['guide_login_en_robot', 'guide_login_es_robot'];
-    expect([pictureOf(FIRST_PAGE, two), greetingOf(FIRST_PAGE)]).toEqual(['guide_login_en_robot', 'Hi! How are you?']);
-    expect([pictureOf(FIRST_PAGE + 1, two), greetingOf(FIRST_PAGE + 1)]).toEqual(['guide_login_es_robot', '¡Hola! ¿Cómo estás?']);
+    expect([pictureOf(FIRST_PAGE, two), pictureOf(FIRST_PAGE + 1, two)]).toEqual(['guide_login_en_robot', 'guide_login_es_robot']);
   });
 
-  it('with three pictures starts on the second, the greeting still by parity', () => {
-    expect([pictureOf(FIRST_PAGE, ['a', 'b', 'c']), greetingOf(FIRST_PAGE)]).toEqual(['b', 'Hi! How are you?']);
+  it('with three pictures starts on the second', () => {
+    expect(pictureOf(FIRST_PAGE, ['a', 'b', 'c'])).toBe('b');
+  });
+
+  it('greets in the learner\'s language, not in the English of the catalogue\'s source', () => {
+    expect(greetingText()).toBe('Hi! How are you?');
+    expect(ar.sv_031_guide_greeting).not.toBe(LocalStr.sv_031_guide_greeting);
   });
 });
 

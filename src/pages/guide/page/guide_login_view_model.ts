@@ -1,6 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import { ViewModelStore } from '@/pages/login/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
+import { LocalStr } from '@/utils/app_localizations';
 
 const TAG = 'GuideLoginPage';
 export const FIRST_PAGE = 10000;
@@ -18,9 +19,9 @@ export function guideLoginLayoutOf(width: number, height: number): GuideLoginLay
   return height <= SMALL_SCREEN_PX ? { pictureScale: 0.7, sideInset: 16 } : { pictureScale: width / 440, sideInset: 24 };
 }
 
-/** The greeting goes with the page's parity, whatever the number of pictures. */
-export function greetingOf(page: number): string {
-  return page % 2 === 0 ? 'Hi! How are you?' : '¡Hola! ¿Cómo estás?';
+/** The tutor's greeting on every picture, in the learner's language. */
+export function greetingText(): string {
+  return LocalStr.sv_031_guide_greeting;
 }
 
 export function pictureOf(page: number, pictures: readonly string[]): string {

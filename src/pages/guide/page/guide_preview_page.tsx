@@ -3,6 +3,7 @@ import { LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
+import { globalSelectedTeacherProvider } from '@/service/teacher';
 import { AppTrackUtils } from '@/service/track';
 import { userProfileProvider } from '@/service/user';
 import { newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';
@@ -18,14 +19,22 @@ import styles from './guide_preview_page.module.css';
 const TAG = 'GuidePreviewPage';
 const VIDEO = 'assets/animations/preview_header.mp4';
 
+/** The chosen tutor introduces the plan; the shipped header video only when the tutor has no video. */
+function previewVideoSource(tutorVideo: string | undefined): string {
+  return tutorVideo !== undefined && tutorVideo !== '' ? tutorVideo : LocalImageUtils.assetUrl(VIDEO);
+}
+
 function GuidePreviewVideo() {
   const [status, setStatus] = useState<'loading' | 'ready' | 'empty' | 'error'>('loading');
   const video = useRef<HTMLVideoElement | null>(null);
   usePauseUnseenVideo(video, () => video.current);
+  const tutor = useWatch(globalSelectedTeacherProvider).selectedTeacher;
+  const source = previewVideoSource(tutor?.video);
   useEffect(() => {
     const v = video.current;
     if (!v) return;
     let gone = false;
+    setStatus('loading');
     const fail = (err: unknown) => {
       LogUtils.e('GuidePreviewVideo', `视频初始化失败: ${err instanceof Error ? err.message : String(err)}\n${(err as Error)?.stack ?? ''}`);
       if (!gone) setStatus('error');
@@ -41,7 +50,7 @@ function GuidePreviewVideo() {
     v.addEventListener('error', onError);
     v.muted = true;
     v.loop = true;
-    v.src = LocalImageUtils.assetUrl(VIDEO);
+    v.src = source;
     v.load();
     return () => {
       gone = true;
@@ -50,9 +59,9 @@ function GuidePreviewVideo() {
       v.removeAttribute('src');
       v.load();
     };
-  }, []);
+  }, [source]);
   return (
-    <div className={styles.video} data-testid="preview-video" data-status={status}>
+    <div className={styles.video} data-testid="preview-video" data-status={status} data-role-id={tutor?.roleId}>
       {status === 'error' ? (
         <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true">
           <circle cx="12" cy="12" r="10" fill="none" stroke="#9aa0ad" strokeWidth="2" />

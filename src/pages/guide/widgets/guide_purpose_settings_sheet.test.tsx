@@ -74,7 +74,7 @@ afterEach(() => {
 describe('showGuidePurposeSettingsSheet', () => {
   it('is true once the purposes without career are answered, preselected from the use scene', async () => {
     const { result } = await openSheet('2');
-    expect(title()).toBe('In which areas would you like to improve your english?');
+    expect(title()).toBe('In which areas would you like to improve your English?');
     expect(within(sheet()).getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual([P.travel.showText]);
     await next();
     expect(await result).toBe(true);
@@ -164,7 +164,7 @@ describe('showGuidePurposeSettingsSheet', () => {
     });
     for (let i = 0; i < 2; i++) {
       const { result } = await openSheet(undefined);
-      expect(title()).toBe('In which areas would you like to improve your english?');
+      expect(title()).toBe('In which areas would you like to improve your English?');
       expect(within(sheet()).getByTestId('guide-purpose-major')).toBeTruthy();
       expect(purpose.state.selectedOption.workEnvironment).toEqual([Env.office]);
       fireEvent.click(screen.getAllByTestId('bottom-sheet-host').find((h) => !h.closest('[data-exiting]')) as HTMLElement);

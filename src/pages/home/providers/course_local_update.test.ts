@@ -133,7 +133,7 @@ describe('the stored copy after local updates', () => {
   it('is the server object with only the progress members changed after a network load', async () => {
     await loadFromServer();
     await notifier().updateSectionToContinueLocally('en_l2_d2_s1', { chatId: 'chat_9', currentStageIndex: 1 });
-    const expected = builtInCoursePath(70) as Json;
+    const expected = builtInCoursePath(70, 66) as Json;
     const entry = storedEntry(expected, 'en_l2_d2_s1');
     entry.study_status = 1;
     entry.chat_id = 'chat_9';

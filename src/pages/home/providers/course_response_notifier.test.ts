@@ -96,7 +96,7 @@ describe('CourseResponseNotifier start', () => {
     await until(() => state().value !== undefined, 'the load');
     expect(latest()).toBe('en_l2_d1_s2');
     expect(courseRequests()).toBe(1);
-    expect(JSON.parse(HiveStorageService.getString('cached_course_response_data')!)).toEqual(builtInCoursePath(70));
+    expect(JSON.parse(HiveStorageService.getString('cached_course_response_data')!)).toEqual(builtInCoursePath(70, 66));
     expect(STORED_KEYS.slice(1).map((k) => HiveStorageService.getInt(k) ?? HiveStorageService.getString(k))).toEqual([Date.now(), 70, 66, 4242, '', 2]);
   });
 

@@ -41,7 +41,7 @@ const requests = () => server.ctx.requestsTo(CourseRoutes.sectionTranslation).sl
 describe('TranslationService.getSectionTranslation', () => {
   it('asks once per section and language pair, with only the section id in the body', async () => {
     const first = await TranslationService.getSectionTranslation(SECTION, 66, 70);
-    expect(first?.topicTranslate).toBe('译:Asking the way');
+    expect(first?.topicTranslate).toBe('问路');
     expect(first?.vocabularyV2Translation.length).toBeGreaterThan(0);
     expect(await TranslationService.getSectionTranslation(SECTION, 66, 70)).toBe(first);
     expect(requests()).toHaveLength(1);
@@ -109,7 +109,7 @@ describe('sectionTranslationProvider', () => {
     expect(translation()).toMatchObject({ isLoading: false, translation: undefined, error: '翻译获取失败' });
     await injectFault(server, { kind: 'clear' });
     await container.read(sectionTranslationProvider(SECTION).notifier).fetchTranslation();
-    expect(translation().translation?.topicTranslate).toBe('译:Asking the way');
+    expect(translation().translation?.topicTranslate).toBe('问路');
     expect(translation().error).toBe('翻译获取失败');
   });
 

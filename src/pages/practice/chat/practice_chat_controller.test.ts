@@ -9,6 +9,7 @@ import { FeedbackLimiter } from '@/service/rating';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { chatViewModelProvider } from '@/pages/chat/view_model/chat_view_model';
 import { typedTurn, untilIdle } from '@/pages/chat/view_model/chat_view_model_test_kit';
+import { INSPIRATION_TEXT } from '../../../../devserver/conversation/conversation_fixtures';
 import { resetPracticeState } from '../../../../devserver/routes/practice';
 import { practiceEndProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '../providers/practice_session_providers';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
@@ -108,10 +109,11 @@ describe('PracticeChatController on the stand-in socket', () => {
     expect(HiveStorageService.getBool(StorageKeys.hasSendFirstInspiration)).toBeUndefined();
     await history.unmount();
 
+    // The scene's tutor opens it; the hint the stand-in gives after that opening is the install's first.
     const first = openPage({ sceneId: 'sc_order' });
     await started(first);
-    await inspiration('Say which dish you want.');
-    expect(tips(first).map((t) => (t as TipsMessage).content)).toEqual(['Say which dish you want.']);
+    await kit.advanceUntil('the first hint', () => tips(first).length > 0);
+    expect(tips(first).map((t) => (t as TipsMessage).content)).toEqual([INSPIRATION_TEXT]);
     expect(kit.container.read(inspirationProvider)).toBe('');
     expect(HiveStorageService.getBool(StorageKeys.hasSendFirstInspiration)).toBe(true);
     await inspiration('Ask for the menu.');
@@ -196,7 +198,8 @@ describe('PracticeChatController: the exit survey', () => {
     await clearSurveyMarks();
     const p = openPage({ sceneId: 'sc_grocery', subTopicId: 'st_shopping' });
     await started(p);
-    for (const text of ['Good morning!', 'How much are the tomatoes?', 'Here you are, goodbye.']) await typedTurn(kit, vmOf(p), text);
+    // The tutor's opening and its answers to two turns.
+    for (const text of ['Good morning!', 'How much are the tomatoes?']) await typedTurn(kit, vmOf(p), text);
     expect(vmOf(p).roundCount).toBe(3);
     await p.controller.close();
     expect(location(p.nav)).toBe('/home');

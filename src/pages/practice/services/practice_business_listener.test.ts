@@ -7,7 +7,7 @@ import { PracticeService, SceneDetailRequest, TopicScenesRequest } from '@/servi
 import { UserInfoManager, UserProfileModel } from '@/service/user';
 import { conversationState, pushConversationFrame, receivedOfType, resetConversation, whenConversation } from '../../../../devserver/conversation/conversation_state';
 import { PracticeHooks, resetPracticeState } from '../../../../devserver/routes/practice';
-import { StatisticsRoutes } from '../../../../devserver/routes/statistics';
+import { serveFixtureStatisticsToEveryone, StatisticsRoutes } from '../../../../devserver/routes/statistics';
 import type { DevServer } from '../../../../devserver/server';
 import {
   practiceEndProvider,
@@ -255,6 +255,8 @@ describe('PracticeBusinessListener.requestHistorySummary', () => {
 
 describe('practiceStreakDaysProvider', () => {
   it('is 0 while the statistics load, then their streak, fetched again when a practice ends', async () => {
+    // A learner with a history: the fixture's streak of 3.
+    serveFixtureStatisticsToEveryone(server.ctx);
     const before = server.ctx.requestsTo(StatisticsRoutes.getUserStatistics).length;
     const streaks: number[] = [];
     leave.push(container.listen(practiceStreakDaysProvider, (_p, next) => streaks.push(next), { fireImmediately: true }));

@@ -137,4 +137,37 @@ describe('AudioTracker', () => {
     expect(notices.events).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(0);
   });
+  it('stays quiet after a stream\'s final packet when no turn end follows, as in a lecture', async () => {
+    const t = new AudioTracker();
+    // A lecture page: speech in time, its final packet, and no "llm_end" or "tts_end".
+    for (let i = 0; i < 2; i++) {
+      await t.onPcmData(pcm(1000), false);
+      vi.advanceTimersByTime(1000);
+    }
+    await t.onPcmData(pcm(0), true);
+    vi.advanceTimersByTime(30_000);
+    expect(jankLogs).toBe(0);
+    expect(notices.events).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('measures speech that resumes after a final packet from where it resumes', async () => {
+    const t = new AudioTracker();
+    t.onLlmStart('', undefined);
+    await t.onPcmData(pcm(1000), false);
+    vi.advanceTimersByTime(1000);
+    await t.onPcmData(pcm(0), true);
+    // The pause before the next segment is not counted against it.
+    vi.advanceTimersByTime(8000);
+    for (let i = 0; i < 2; i++) {
+      await t.onPcmData(pcm(1000), false);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(jankLogs).toBe(0);
+    // Then the segment falls behind: 2 s received, 6 s elapsed since it resumed at the third late check.
+    vi.advanceTimersByTime(4000);
+    expect(jankLogs).toBe(3);
+    expect(notices.events).toEqual([NETWORK_TOAST]);
+    expect(await tracked('audio_delay')).toEqual([expect.objectContaining({ played_duration: '2000', buffer_duration: '6000' })]);
+  });
 });

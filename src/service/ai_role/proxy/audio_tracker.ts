@@ -33,6 +33,10 @@ export class AudioTracker implements ChatEventListener {
   private _intervalSum = 0;
   private _jankTimer: ReturnType<typeof setInterval> | undefined;
   private _jankTicks = 0;
+  /** Received audio when the running check started: a stream resumed after its final packet is measured afresh. */
+  private _jankBaseMs = 0;
+  /** A final packet came and no audio since: the check waits for the next packet. */
+  private _streamEnded = false;
   private _jankCount = 0;
   private _jankReported = false;
   private _turnReported = false;
@@ -49,6 +53,7 @@ export class AudioTracker implements ChatEventListener {
     this._receivedDurationMs = 0;
     this._jankReported = false;
     this._turnReported = false;
+    this._streamEnded = false;
     this._cancelTimer();
   }
 
@@ -61,7 +66,16 @@ export class AudioTracker implements ChatEventListener {
     this._receivedDurationMs = (this._receivedDurationMs ?? 0) + Math.ceil(pcm.length / bytesPerMs);
     if (this._firstPacketTime === 0) {
       this._firstPacketTime = now;
-      this._startTimer();
+      this._startTimer(0);
+    } else if (this._streamEnded && !isFinal && pcm.length > 0) {
+      this._streamEnded = false;
+      this._startTimer(this._receivedDurationMs - Math.ceil(pcm.length / bytesPerMs));
+    }
+    // After its final packet a stream sends nothing until more speech comes (a lecture
+    // never ends its speech with a turn's end): the time without audio is no delay.
+    if (isFinal && !this._jankReported) {
+      this._streamEnded = true;
+      this._cancelTimer();
     }
     this.totalAudioSize += pcm.length;
     if (this._lastPacketTime === 0) this._lastPacketTime = now;
@@ -99,9 +113,10 @@ export class AudioTracker implements ChatEventListener {
     this._cancelTimer();
   }
 
-  private _startTimer(): void {
+  private _startTimer(baseMs: number): void {
     this._cancelTimer();
     this._jankTicks = 0;
+    this._jankBaseMs = baseMs;
     this._jankTimer = setInterval(() => this._check(), JANK_CHECK_MS);
   }
 
@@ -112,8 +127,8 @@ export class AudioTracker implements ChatEventListener {
 
   private _check(): void {
     this._jankTicks++;
-    const received = this._receivedDurationMs;
-    if (received === undefined) return;
+    if (this._receivedDurationMs === undefined) return;
+    const received = this._receivedDurationMs - this._jankBaseMs;
     const elapsed = this._jankTicks * JANK_CHECK_MS;
     if (elapsed - received <= JANK_LAG_MS) return;
     LogUtils.w(TAG, `audio jank detected: elapsed=${elapsed}ms received=${received}ms`);

@@ -65,8 +65,11 @@ export class ChatSendEvent {
 /** How many finished sub-reply lines the subtitle keeps. */
 export const MIDDLE_TEXT_MAX_LINES = 8;
 
-/** The lines after a finished sub-reply: an empty text changes nothing, the oldest lines go first. */
+/**
+ * The lines after a finished sub-reply: an empty text changes nothing, nor does the line
+ * shown last again (a replay of it); the oldest lines go first.
+ */
 export function appendMiddleTextLine(lines: readonly string[], text: string): readonly string[] {
-  if (text === '') return lines;
+  if (text === '' || lines.at(-1) === text) return lines;
   return [...lines, text].slice(-MIDDLE_TEXT_MAX_LINES);
 }

@@ -100,8 +100,15 @@ describe('appendMiddleTextLine', () => {
     expect(lines).toEqual(['line 2', 'line 3', 'line 4', 'line 5', 'line 6', 'line 7', 'line 8', 'line 9']);
   });
 
-  it('leaves the list as it is for an empty text', () => {
-    const lines = ['a'];
-    expect(appendMiddleTextLine(lines, '')).toBe(lines);
+  it.each([
+    ['an empty text', ''],
+    ['the last line again, as a replay of it adds it', 'a'],
+  ])('leaves the list as it is for %s', (_case, text) => {
+    const lines = ['b', 'a'];
+    expect(appendMiddleTextLine(lines, text)).toBe(lines);
+  });
+
+  it('keeps a line that only an earlier one repeats', () => {
+    expect(appendMiddleTextLine(['a', 'b'], 'a')).toEqual(['a', 'b', 'a']);
   });
 });

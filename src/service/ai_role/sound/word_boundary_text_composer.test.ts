@@ -10,6 +10,11 @@ function makeWords(...words: W[]): WordBoundaryData[] {
 
 const chunks = WordBoundaryTextComposer.buildDisplayChunks;
 
+/** Words of one reply segment, with offsets into that segment's own text. */
+function segmentWords(msgId: string, ...words: [text: string, textOffset: number][]): WordBoundaryData[] {
+  return words.map(([text, textOffset], i) => new WordBoundaryData({ text, textOffset, wordLength: text.length, audioOffset: i * 100, originalOffset: i * 100, msgId }));
+}
+
 describe('WordBoundaryTextComposer.buildDisplayChunks', () => {
   it.each([
     // The last piece keeps the punctuation after the last word.
@@ -23,6 +28,10 @@ describe('WordBoundaryTextComposer.buildDisplayChunks', () => {
     { text: '', words: makeWords(['Hello', 0, 5], ['world', 5, 5]), pieces: ['Hello', 'world'] },
     { text: '', words: makeWords(['Hello'], ['world'], [','], ['('], ['a']), pieces: ['Hello', ' world', ',', ' (', 'a'] },
     { text: '', words: makeWords(['我'], ['love'], ['こんにちは'], ['한국']), pieces: ['我', 'love', 'こんにちは', '한국'] },
+    // The next segment of a reply counts its offsets from 0 again: its first word still takes its space.
+    { text: 'Where did you go?', words: [...segmentWords('s1', ['That', 0], ['fun', 17]), ...segmentWords('s2', ['Where', 0], ['did', 6])], pieces: ['That', ' fun', ' Where', ' did'] },
+    { text: '', words: [...segmentWords('s1', ['fun', 17]), ...segmentWords('s2', ['Where', 0])], pieces: ['fun', ' Where'] },
+    { text: '', words: [...segmentWords('s1', ['好', 3]), ...segmentWords('s2', ['你', 0])], pieces: ['好', '你'] },
     // A word missing from the text ends full-text matching for the rest.
     { text: 'one two three', words: makeWords(['one'], ['2'], ['three']), pieces: ['one', ' 2', ' three'] },
   ])('pieces of "$text"', ({ text, words, pieces }) => {

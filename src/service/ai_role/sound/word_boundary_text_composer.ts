@@ -110,6 +110,8 @@ export class WordBoundaryTextComposer {
     const prev = this._previous;
     if (!prev) return word.text;
     if (prev.textOffset < 0 || prev.wordLength <= 0 || word.textOffset < 0 || word.wordLength <= 0) return undefined;
+    // Each segment of a reply counts its offsets from its own start: across segments they say nothing.
+    if (prev.msgId !== word.msgId || word.textOffset < prev.textOffset + prev.wordLength) return undefined;
     return prev.textOffset + prev.wordLength < word.textOffset ? ` ${word.text}` : word.text;
   }
 

@@ -122,6 +122,21 @@ describe('GuideTextfieldInput', () => {
     expect(onSend).toHaveBeenCalledTimes(1);
   });
 
+  it('sends on Enter as the icon does, never an empty name, and leaves Enter to an input method composing', () => {
+    const onSend = vi.fn();
+    mountInput(container, () => <NameHost onSend={onSend} />);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(onSend).not.toHaveBeenCalled();
+    type('Ana');
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    expect(onSend).not.toHaveBeenCalled();
+    const enter = fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(onSend).toHaveBeenCalledTimes(1);
+    // Taken by the send, so no line break reaches the name.
+    expect(enter).toBe(false);
+    expect(field().value).toBe('Ana');
+  });
+
   it('reports the one-question layout as v2 and leaves the keyboard gap to the inset without a keyboard', () => {
     mountInput(container, () => <NameHost onSend={() => undefined} experiment />);
     expect(pageViews).toEqual([['NewProcess', { step_name: 'name', source: 'v2' }]]);

@@ -11,7 +11,7 @@ const LINE_PX = 22;
 const MAX_LINES = 4;
 
 export interface GuideTextfieldInputProps {
-  /** Called on a tap of the active send icon; the page trims, tracks and stores the name. */
+  /** Called on a tap of the active send icon or on Enter; the page trims, tracks and stores the name. */
   readonly onSend: () => void;
   /** The field's text, owned by the page so it survives rebuilds of the input. */
   readonly text: string;
@@ -51,9 +51,15 @@ export function GuideTextfieldInput({ onSend, text, onTextChange, inputRef, isEx
           rows={1}
           value={text}
           placeholder={LocalStr.sv_010_hint_name_02}
-          enterKeyHint="enter"
+          enterKeyHint="send"
           data-testid="guide-name-field"
           onChange={(e) => onTextChange(editName(e.target.value))}
+          onKeyDown={(e) => {
+            // Enter sends, as the icon does; while an input method composes, Enter is its own.
+            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            if (canSend) onSend();
+          }}
         />
         <button
           type="button"

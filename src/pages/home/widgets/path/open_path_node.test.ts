@@ -85,10 +85,19 @@ describe('nodeSheetContent', () => {
   it('counts words and sentences, and passes the stages only in the new flow', () => {
     const node = nodeOf({ words: [{ text: 'a' }, { text: 'b', translation: 'B', audio: 'w_b' }], sentences: [{ text: 'S.' }], workflow: STAGES3(F, P, P), topicTranslate: '翻译', color: 'bad' });
     const content = nodeSheetContent(control, node, 'Grammar');
-    expect(content).toMatchObject({ title: node.title, subtitle: '翻译', wordTags: ['2 Words'], sentenceTags: ['1 Sentences'], workflow: [], sectionId: 'sec' });
+    expect(content).toMatchObject({ title: node.title, subtitle: '翻译', wordTags: ['2 Words'], sentenceTags: ['1 Sentence'], workflow: [], sectionId: 'sec' });
     expect(content.color.value).toBe(0xff2196f3);
     expect(content.words).toEqual([{ text: 'a', translation: '', audio: '' }, { text: 'b', translation: 'B', audio: 'w_b' }]);
     expect(nodeSheetContent(newFlow, node, 'Grammar').workflow).toHaveLength(3);
+  });
+
+  it.each([
+    [1, 2, ['1 Word'], ['2 Sentences']],
+    [3, 1, ['3 Words'], ['1 Sentence']],
+  ])('writes %i words and %i sentences in the singular or plural', (w, n, words, sentences) => {
+    const node = nodeOf({ words: Array.from({ length: w }, (_, i) => ({ text: `w${i}` })), sentences: Array.from({ length: n }, (_, i) => ({ text: `S${i}.` })) });
+    const content = nodeSheetContent(control, node, 'Grammar');
+    expect([content.wordTags, content.sentenceTags]).toEqual([words, sentences]);
   });
 
   it('gives a section with no words and no sentences two empty tag lists', () => {

@@ -1,3 +1,4 @@
+import { LocalStr } from '@/utils/app_localizations';
 import { LogUtils } from '@libs/util/log';
 import type { CourseStageKind } from '@/router/route_args';
 import { RoutePaths } from '@/router/route_paths';
@@ -71,10 +72,12 @@ export interface NodeSheetContent {
 
 export function nodeSheetContent(plan: NewUserCoursePlan, node: CourseNodeModel, grammarLabel: string): NodeSheetContent {
   const s = node.sectionInfo;
-  const wordTags = s.vocabulary.length > 0 ? [`${s.vocabulary.length} Words`] : [];
+  const words = s.vocabulary.length;
+  const wordTags = words > 0 ? [words === 1 ? LocalStr.sv_031_node_word_one(words) : LocalStr.sv_031_node_words(words)] : [];
   let sentenceTags: string[] = [];
+  const sentences = s.sentences.length;
   if (s.useV2) sentenceTags = [`1 ${grammarLabel}`];
-  else if (s.sentences.length > 0) sentenceTags = [`${s.sentences.length} Sentences`];
+  else if (sentences > 0) sentenceTags = [sentences === 1 ? LocalStr.sv_031_node_sentence_one(sentences) : LocalStr.sv_031_node_sentences(sentences)];
   return {
     title: s.topic,
     subtitle: (s.useV2 ? s.topicDescTranslate : s.topicTranslate) ?? '',

@@ -8,7 +8,7 @@ describe('the settlement page', () => {
     expect(settlementStats(summary).map((s) => [s.value, s.label])).toEqual([
       [12, 'Words'],
       [8, 'Sentences'],
-      [6, 'Rollplay turns'],
+      [6, 'Roleplay turns'],
     ]);
     expect(settlementStats(undefined).map((s) => s.value)).toEqual([0, 0, 0]);
   });

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
+import { loadTutorFixtures, withMediaOrigin } from './tutor_roster';
+
+// What a brand-new device account meets in the stand-in: every id it is handed names
+// something the stand-in serves.
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+type Json = Record<string, unknown>;
+
+function query(device: string, targetLang: number): URLSearchParams {
+  const q = new URLSearchParams();
+  for (const k of COMMON_PARAMS) q.set(k, `v-${k}`);
+  q.set('ce_ept_d', device);
+  q.set('target_lang', String(targetLang));
+  return q;
+}
+
+async function post(path: string, device: string, body: Json, targetLang = 70): Promise<{ ret: number; data: Json }> {
+  const res = await fetch(`${server.url}/v1/sorvane${path}?${query(device, targetLang)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { ret: number; data: Json };
+}
+
+function sectionIds(path: Json): string[] {
+  return ((path.user_group_list as Json[]) ?? []).flatMap((g) =>
+    ((g.course_list as Json[] | null) ?? []).flatMap((c) => ((c.section_list as Json[]) ?? []).map((e) => String((e.section as Json).section_id))),
+  );
+}
+
+describe('a new plan in the stand-in', () => {
+  it.each([
+    ['English', 70],
+    ['Spanish', 64],
+    ['not chosen yet', 1000],
+  ])('opens on a section of the learner\'s own path (%s)', async (_name, target) => {
+    const device = `newcomer-plan-${target}`;
+    const plan = await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: target, native_language: 53 });
+    expect(plan.ret).toBe(0);
+    const first = plan.data.section_id;
+    expect(typeof first).toBe('string');
+    const served = target === 1000 ? 70 : target;
+    const path = await post('/course/get_user_course', device, { is_current: true }, served);
+    expect(sectionIds(path.data)).toContain(first);
+  });
+});
+
+describe('the tutors of the stand-in', () => {
+  const MEDIA = /\.(jpg|png|mp4|mp3|atlas|skel)\b/;
+  it.each(loadTutorFixtures().map((t) => [String(t.role_id), t] as const))('%s points only at media of its own, all served', async (roleId, tutor) => {
+    const named = Object.entries(tutor).filter((e): e is [string, string] => typeof e[1] === 'string' && MEDIA.test(e[1]));
+    expect(named.length).toBeGreaterThan(0);
+    for (const [field, value] of named) {
+      const uri = value.includes('uri=') ? new URL(withMediaOrigin(value, server.url)).searchParams.get('uri')! : value;
+      expect(`${field}: ${uri}`).toContain(`tutor_${roleId.toLowerCase()}`);
+      const res = await fetch(`${server.url}/v1/sorvane/media/download?uri=${encodeURIComponent(uri)}&file_type=1`);
+      expect(`${field}: ${res.status}`).toBe(`${field}: 200`);
+    }
+  });
+});
+
+describe('the onboarding configuration of the stand-in', () => {
+  it('lists every interest the onboarding features on its cards', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/user/get_guide_config?${query('newcomer-config', 70)}`);
+    const config = ((await res.json()) as { data: { interest_list: { Value: number }[] } }).data;
+    const listed = config.interest_list.map((i) => i.Value);
+    for (const featured of [1, 33, 3, 2, 4]) expect(listed).toContain(featured);
+  });
+});
+
+describe('translations in the stand-in', () => {
+  const translate = (content: string, lang: number) => post('/chat/translate', 'newcomer-translate', { content, target_language: lang, msg_id: null });
+
+  it('accepts every language the onboarding lets a learner name', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/user/get_guide_config?${query('newcomer-config', 70)}`);
+    const languages = ((await res.json()) as { data: { language_list: { Value: number }[] } }).data.language_list.map((l) => l.Value).filter((id) => id !== 99);
+    expect(languages.length).toBeGreaterThan(10);
+    for (const lang of languages) expect(`${lang}: ${(await translate('Hello.', lang)).ret}`).toBe(`${lang}: 0`);
+  });
+
+  it.each([
+    [53, "What's your native language?", 'あなたの母語は何？'],
+    [66, "What's your native language?", '你的母语是什么？'],
+    [70, 'あなたの母語は何？', "What's your native language?"],
+  ])('translates a text of the app into %i as the app\'s own catalogue does', async (lang, content, expected) => {
+    expect((await translate(content, lang)).data.translation).toBe(expected);
+  });
+});
+
+describe('the course path texts of the stand-in', () => {
+  const path = async (nativeLang: string) => {
+    const q = query(`newcomer-path-${nativeLang}`, 70);
+    q.set('native_lang', nativeLang);
+    const res = await fetch(`${server.url}/v1/sorvane/course/get_user_course?${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ is_current: true }) });
+    return JSON.stringify(((await res.json()) as { data: Json }).data);
+  };
+
+  it.each([
+    ['66', '"topic":"Greetings","topic_translate":"问候"'],
+    ['53', '"topic":"Greetings","topic_translate":"あいさつ"'],
+    ['71', '"topic":"Greetings","topic_translate":""'],
+    ['null', '"topic":"Greetings","topic_translate":""'],
+  ])('carry translations into the native language %s where the stand-in has them, and never a placeholder', async (native, expected) => {
+    const text = await path(native);
+    expect(text).toContain(expected);
+    expect(text).not.toContain('译:');
+  });
+});
+
+describe('the statistics of a new device account', () => {
+  type Stats = { victory_day: number; total_study_day: number; total_study_duration: number; week_statistics: { is_today: boolean; is_victory: boolean; study_duration: number }[] };
+  const stats = async (device: string) => ((await post('/statistics/get_user_statistics', device, {})).data as { study_statistics: Stats }).study_statistics;
+
+  it('start at zero, with no day lit, and grow with the study it reports', async () => {
+    const device = 'newcomer-statistics';
+    const fresh = await stats(device);
+    expect([fresh.victory_day, fresh.total_study_day, fresh.total_study_duration]).toEqual([0, 0, 0]);
+    expect(fresh.week_statistics).toHaveLength(7);
+    expect(fresh.week_statistics.filter((d) => d.is_victory)).toEqual([]);
+    expect(fresh.week_statistics.filter((d) => d.is_today)).toHaveLength(1);
+
+    const start = await post('/statistics/start_user_study', device, { section_id: 'en_l2_d1_s2', learn_again: false, is_free: false });
+    const recordId = (start.data as { record_id: string }).record_id;
+    // A record reports the whole time counted so far, so a second report replaces the first.
+    for (const ms of [30_000, 95_000]) expect((await post('/statistics/report_user_progress', device, { record_id: recordId, section_id: 'en_l2_d1_s2', study_duration: ms })).ret).toBe(0);
+    const after = await stats(device);
+    expect([after.victory_day, after.total_study_day, after.total_study_duration]).toEqual([1, 1, 95_000]);
+    expect(after.week_statistics.find((d) => d.is_today)).toMatchObject({ is_victory: true, study_duration: 95_000 });
+    // Another account's study is not this one's.
+    expect((await stats('newcomer-statistics-other')).total_study_duration).toBe(0);
+  });
+});

@@ -1,0 +1,221 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CatalogueTexts } from '@/l10n/catalogue_texts';
+import { ar } from '@/l10n/catalogues/ar';
+import { en } from '@/l10n/catalogues/en';
+import { ja } from '@/l10n/catalogues/ja';
+import { conversationState } from '../devserver/conversation/conversation_state';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { openApp, readAppLogs, readBoxKey, type AppSession } from './harness';
+
+// The road of a new learner on the stand-in as `npm start` serves it, in three languages:
+// the entry page, the onboarding in its default layout with a native language found under
+// "+ More", a tutor, the plan and its first lesson speaking. On every screen: no picture
+// failed, no button draws in a face of the machine, no fault toast that did not happen.
+// Screenshots under test-results/newcomer_road/.
+const SHOTS = join('test-results', 'newcomer_road');
+const TIMEOUT = { timeout: 30000 };
+
+let server: DevServer;
+let session: AppSession | undefined;
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** The app's own faces; a button drawn in anything else fell back to the machine's. */
+const APP_FAMILIES = ['LexendRegular', 'LexendMedium', 'LexendBold', 'CenturyItalicBold', 'PattayaRegular', 'NotoSansMedium', 'LanguageNames'];
+
+interface ScreenFaults {
+  brokenImages: string[];
+  fallbackButtons: string[];
+  shownTexts: string;
+}
+
+async function screenFaults(page: Page): Promise<ScreenFaults> {
+  return page.evaluate((families) => {
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const brokenImages = [...document.images].filter((img) => visible(img) && img.complete && img.naturalWidth === 0 && img.src !== '').map((img) => img.src);
+    const fallbackButtons = [...document.querySelectorAll('button, input, textarea, select')]
+      .filter((el) => visible(el) && (el.textContent ?? '').trim() !== '')
+      .filter((el) => !families.includes(getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '')))
+      .map((el) => `${(el.textContent ?? '').trim().slice(0, 30)} (${getComputedStyle(el).fontFamily.split(',')[0]})`);
+    return { brokenImages, fallbackButtons, shownTexts: document.body.innerText };
+  }, APP_FAMILIES);
+}
+
+/** Keeps the screen's picture and checks what every screen of the road must hold to. */
+async function screen(page: Page, texts: CatalogueTexts, name: string): Promise<void> {
+  // Pictures still on their way are waited for; one that failed stays failed.
+  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)), TIMEOUT).toBe(true);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const faults = await screenFaults(page);
+  expect(faults.brokenImages, `${name}: pictures that failed`).toEqual([]);
+  expect(faults.fallbackButtons, `${name}: controls in a fallback face`).toEqual([]);
+  expect(faults.shownTexts, `${name}: a network toast`).not.toContain(texts.sv_010_perm_net_005);
+  expect(faults.shownTexts, `${name}: a placeholder translation`).not.toContain('译:');
+}
+
+const tap = (page: Page, testId: string) => page.getByTestId(testId).click();
+const step = (page: Page) => page.getByTestId('guide-page').getAttribute('data-step');
+const ready = (page: Page) => expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), TIMEOUT).toBe('false');
+async function atStep(page: Page, name: string): Promise<void> {
+  await expect.poll(() => step(page), TIMEOUT).toBe(name);
+  await ready(page);
+}
+const cont = (page: Page) => tap(page, 'guide-continue');
+const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
+
+describe.each([
+  ['en', 'en-US', en],
+  ['ar', 'ar', ar],
+  ['ja', 'ja-JP', ja],
+] as const)('a new learner on the stand-in (%s)', (lang, locale, texts) => {
+  it('goes from the entry page through the onboarding, choosing a language under "+ More", to the first lesson speaking', { timeout: 240000 }, async () => {
+    session = await openApp(`${server.url}/`, { locale });
+    const { page } = session;
+    await session.context.grantPermissions(['notifications', 'microphone']);
+    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
+    // The tutor greets in the learner's language, its punctuation where the language puts it.
+    expect(await page.getByTestId('guide-login-greeting').textContent()).toBe(texts.sv_031_guide_greeting);
+    await screen(page, texts, `${lang}_01_entry`);
+    await tap(page, 'guide-login-start');
+    await page.getByTestId('guide-welcome-page').waitFor(TIMEOUT);
+    await screen(page, texts, `${lang}_02_welcome`);
+    await page.getByTestId('guide-welcome-continue').first().click();
+    await expect.poll(() => page.getByTestId('guide-welcome-page').getAttribute('data-step'), TIMEOUT).toBe('1');
+    await page.getByTestId('guide-welcome-continue').nth(1).click();
+    await page.getByTestId('guide-page').waitFor(TIMEOUT);
+    expect(await page.getByTestId('guide-page').getAttribute('data-layout')).toBe('control');
+
+    // The name goes with Enter, as with the send icon.
+    await atStep(page, 'name');
+    await page.getByTestId('guide-name-field').click();
+    await page.keyboard.type('Ana');
+    await page.keyboard.press('Enter');
+
+    // German is not among the chips: the learner finds it under "+ More" and takes it with "Done".
+    await atStep(page, 'nativeLanguage');
+    await screen(page, texts, `${lang}_03_native_language`);
+    await tap(page, 'guide-native-more');
+    const sheet = page.getByTestId('guide-pair-sheet');
+    await sheet.waitFor(TIMEOUT);
+    await sheet.getByRole('searchbox').fill('deu');
+    await sheet.getByRole('option', { name: 'Deutsch' }).click();
+    await screen(page, texts, `${lang}_04_native_language_more`);
+    // The tap lands on "Done" itself: nothing of the page below draws over the sheet.
+    await sheet.getByRole('button', { name: texts.sv_014_btn_done }).click({ timeout: 5000 });
+    await sheet.waitFor({ state: 'detached', ...TIMEOUT });
+    await expect.poll(() => page.getByTestId('guide-native-language-input').getByRole('button', { pressed: true }).textContent(), TIMEOUT).toBe('Deutsch');
+    await cont(page);
+
+    await atStep(page, 'targetLanguage');
+    await cont(page);
+    await atStep(page, 'englishLevel');
+    await tap(page, 'guide_level_level2');
+    await cont(page);
+    await atStep(page, 'hobby');
+    await screen(page, texts, `${lang}_05_hobby`);
+    await tap(page, 'guide_hobby_1');
+    await tap(page, 'guide_hobby_3');
+    await cont(page);
+    await atStep(page, 'age');
+    await tap(page, 'guide_age_option_25_34');
+    await cont(page);
+    await atStep(page, 'purpose');
+    await tap(page, 'guide_purpose_2');
+    await cont(page);
+    await atStep(page, 'gender');
+    await tap(page, 'guide_gender_option_female');
+    await cont(page);
+    await atStep(page, 'studyTime');
+    await tap(page, 'guide_study_time_tenMinutes');
+    await cont(page);
+    await atStep(page, 'noticeTime');
+    await cont(page);
+    await atStep(page, 'noticeTimeSelect');
+    await screen(page, texts, `${lang}_06_notice_time`);
+    await tap(page, 'guide-input-continue');
+
+    await page.getByTestId('guide-select-teacher-continue').waitFor(TIMEOUT);
+    await tap(page, 'guide-select-teacher-continue');
+    await page.getByTestId('teacher-strip').waitFor(TIMEOUT);
+    // Another tutor than the one first shown: the big video and the page's colours follow it.
+    await page.locator('[data-testid="teacher-card"][data-role-id="Vevad"]').click();
+    await expect.poll(() => page.getByTestId('teacher-info').getAttribute('data-role-id'), TIMEOUT).toBe('Vevad');
+    await expect
+      .poll(() => page.locator('[data-testid="video-surface"] video').evaluate((v) => (v as HTMLVideoElement).currentSrc).catch(() => ''), TIMEOUT)
+      .toMatch(/tutor_vevad_intro\.mp4|^blob:/);
+    await screen(page, texts, `${lang}_07_tutors`);
+    await tap(page, 'choose-button');
+    await page.getByTestId('speed-row-2').waitFor(TIMEOUT);
+    await tap(page, 'guide-select-teacher-continue');
+
+    await page.getByTestId('guide-preview-page').waitFor({ timeout: 60000 });
+    await expect.poll(() => page.locator('[data-testid^=course_]').count(), TIMEOUT).toBeGreaterThan(0);
+    // The plan is introduced by the tutor just chosen.
+    expect(await page.getByTestId('preview-video').getAttribute('data-role-id')).toBe('Vevad');
+    expect(await page.getByTestId('preview-video').locator('video').evaluate((v) => (v as HTMLVideoElement).currentSrc)).toContain('tutor_vevad_intro.mp4');
+    await expect.poll(() => page.getByTestId('preview-video').getAttribute('data-status'), TIMEOUT).toBe('ready');
+    await screen(page, texts, `${lang}_08_preview`);
+    const firstSection = await readBoxKey(page, 'user_first_section_id');
+    expect(typeof firstSection === 'string' && firstSection !== '').toBe(true);
+
+    // The plan's first section is one the stand-in's path holds: its lesson speaks.
+    const kickStarts = received('kick_start').length;
+    await tap(page, 'preview-start');
+    await page.getByTestId('course-page').waitFor(TIMEOUT);
+    await expect.poll(() => received('kick_start').slice(kickStarts).map((f) => f.section_id), TIMEOUT).toContain(firstSection);
+    await expect.poll(async () => (await readAppLogs(page)).includes('audio_delivery_end'), { timeout: 60000 }).toBe(true);
+    await expect
+      .poll(() => page.locator('[data-testid="course-page"] [data-enabled]').last().getAttribute('data-enabled'), { timeout: 60000 })
+      .toBe('true');
+    await screen(page, texts, `${lang}_09_first_lesson`);
+    expect(await readAppLogs(page)).not.toContain('audio jank detected');
+    // A slower rate still fits its circle.
+    await tap(page, 'speed-chip');
+    await page.getByRole('menuitemradio', { name: '0.75x' }).click();
+    const chip = page.getByTestId('speed-chip');
+    await expect.poll(() => chip.textContent(), TIMEOUT).toBe('0.75x');
+    const fit = await chip.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return { text: range.getBoundingClientRect().width, box: el.clientWidth };
+    });
+    expect(fit.text).toBeLessThanOrEqual(fit.box);
+    // The "Keyboard" label opens the text input as its icon does.
+    await tap(page, 'course-bottom-keyboard-label');
+    await page.getByTestId('course-bottom-send').waitFor(TIMEOUT);
+    await screen(page, texts, `${lang}_09b_keyboard`);
+
+    // Leaving for later: the dialog's buttons, then home.
+    await tap(page, 'course-head-close');
+    const leave = page.getByRole('button', { name: texts.sv_010_back_later_055, exact: true });
+    await leave.waitFor(TIMEOUT);
+    await screen(page, texts, `${lang}_10_leave_dialog`);
+    await leave.click();
+    // The exit survey asks why; the learner picks a reason and sends it.
+    await page.getByTestId('course-feedback').waitFor(TIMEOUT);
+    await screen(page, texts, `${lang}_11_exit_survey`);
+    await page.getByTestId('survey-reason').first().click();
+    await tap(page, 'survey-submit');
+    await page.getByTestId('home-page').waitFor(TIMEOUT);
+    await expect.poll(() => page.locator('[data-section-id]').count(), TIMEOUT).toBeGreaterThan(0);
+    // A new account has no streak yet; the heading of the next course is the learner's language.
+    await expect.poll(() => page.getByTestId('home-streak-button').textContent(), TIMEOUT).toBe('0');
+    expect(await page.getByTestId('streak-sheet').count()).toBe(0);
+    const heading = page.getByTestId('next-course-heading');
+    if ((await heading.count()) > 0) expect(await heading.textContent()).toBe(texts.sv_031_home_next_course);
+    await screen(page, texts, `${lang}_12_home`);
+  });
+});
