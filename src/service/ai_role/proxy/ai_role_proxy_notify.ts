@@ -429,6 +429,9 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.ttsMsgId = undefined;
       core.flowMode = false;
       core.lessonId = '';
+      // A later screen must not take this session for a live one of its own.
+      core.sessionId = '';
+      core.isKickStartPending = true;
     });
     LogUtils.i(TAG, 'AI role proxy deactivated successfully');
   }
