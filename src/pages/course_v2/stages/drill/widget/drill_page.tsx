@@ -113,6 +113,15 @@ export function DrillPage() {
     { fireImmediately: true },
   );
 
+  // A deck that failed is shown at once, not behind the opening overlay.
+  useListen(
+    drillProvider,
+    (prev, next) => {
+      if (next.hasError && next.cards.length === 0 && !(prev?.hasError ?? false)) container.read(courseLoadingReadyProvider.notifier).markReady();
+    },
+    { fireImmediately: true },
+  );
+
   const card = state.cardAt(currentPage);
 
   useEffect(() => {
