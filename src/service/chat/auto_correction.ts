@@ -12,7 +12,7 @@ import {
   AssessmentLoadSuccess,
   type AssessmentState,
   CorrectionData,
-  PronunicationCorrection,
+  pronunciationsFromAssessment,
 } from './correction_data';
 
 const TAG = 'AutoCorrection';
@@ -29,20 +29,6 @@ function optText(fields: Record<string, unknown>, key: string): string {
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${JSON.stringify(v)}`);
   return v;
-}
-
-/** The words of an "assessment" result; throws on a result of the wrong shape. */
-function assessedWords(data: Record<string, unknown>): PronunicationCorrection[] {
-  const words = data['words'] ?? [];
-  if (!Array.isArray(words)) throw new TypeError('"words" is not a list');
-  const out: PronunicationCorrection[] = [];
-  for (const w of words) {
-    if (!isObject(w)) throw new TypeError('a word is not an object');
-    const word = optText(w, 'word');
-    const score = optText(w, 'accuracy_score');
-    if (word !== '') out.push(new PronunicationCorrection(word, score, ''));
-  }
-  return out;
 }
 
 export interface AutoCorrectionOptions {
@@ -136,7 +122,7 @@ export class AutoCorrection implements ChatEventListener {
     }
     this._cancelTimer(clientMsgId);
     try {
-      const words = assessedWords(data);
+      const words = pronunciationsFromAssessment(data);
       this._setAssessment(clientMsgId, words.length > 0 ? new AssessmentLoadSuccess(words) : new AssessmentAllCorrect());
     } catch (err) {
       LogUtils.e(TAG, `assessment unreadable for ${clientMsgId}: ${errorText(err)}`, err);
