@@ -9,6 +9,7 @@ import {
 } from '../../../../devserver/conversation/conversation_state';
 import { AiRoleStateThinking, aiRoleStateProvider } from './ai_role_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
+import { AudioTracker } from './audio_tracker';
 import { courseStageEndProvider, timeoutEventProvider } from './session_providers';
 import { FeedbackInfo } from './session_events';
 
@@ -119,6 +120,20 @@ describe('connection, kick-off and reconnection', () => {
     await whenConversation(kit.server.ctx, (s) => s.open.size === 0);
     await kit.activate('chat');
     expect(kit.received('kick_start')).toHaveLength(2);
+  });
+});
+
+describe('teardown', () => {
+  it('leaves no listener of its own behind after ten activations', async () => {
+    const before = ChatService.instance.listeners.length;
+    for (let i = 0; i < 10; i++) {
+      await kit.activate('chat');
+      expect(ChatService.instance.listeners.length).toBeGreaterThan(before);
+      kit.engine.detactive();
+      await whenConversation(kit.server.ctx, (s) => s.open.size === 0);
+    }
+    expect(ChatService.instance.listeners.length).toBe(before);
+    expect(ChatService.instance.listeners.filter((l) => l instanceof AudioTracker)).toHaveLength(0);
   });
 });
 

@@ -39,13 +39,17 @@ describe('replay, spoken text and player control', () => {
   ])('a cached reply %s, with its timings at that ratio', async (_name, setting, itemSpeed, ratio, visemeOffsets, wordOffset) => {
     await HiveStorageService.setString(StorageKeys.userSpeedSetting, setting);
     await kit.activate('chat');
+    const asked = Date.now();
     expect(await kit.settle(kit.engine.replayCachedAudioItem(cached(itemSpeed), () => undefined))).toBe(true);
+    const settled = Date.now();
     const player = kit.player();
     expect(player.speed).toBeCloseTo(ratio, 6);
     expect(player.streamed.at(-1)!.speed).toBeCloseTo(ratio, 6);
     expect(kit.container.read(visemeStreamProvider).visemes.map((v) => v.timeOffset)).toEqual(visemeOffsets);
     expect(kit.container.read(wordBoundaryStreamProvider).wordBoundaries[0].audioOffset).toBe(wordOffset);
-    expect(kit.engine.startPlayTime).toBe(Date.now());
+    // The play time is when the replay began, within the settle steps that waited for it.
+    expect(kit.engine.startPlayTime).toBeGreaterThanOrEqual(asked);
+    expect(kit.engine.startPlayTime).toBeLessThanOrEqual(settled);
   });
 
   it('a cancelled replay sends no "ai_speak_end"', async () => {
