@@ -12,7 +12,7 @@ import {
   AiRoleStateThinking,
   aiRoleStateProvider,
 } from '@/service/ai_role/proxy/ai_role_state';
-import { appendMiddleTextLine, FeedbackInfo, type LlmEvent, LlmEventType, ChatSendEvent, MessageText } from '@/service/ai_role/proxy/session_events';
+import { appendMiddleTextLine, FeedbackInfo, type LlmEvent, LlmEventType, ChatSendEvent, MessageText, type TurnFailure } from '@/service/ai_role/proxy/session_events';
 import {
   aiLlmEventProvider,
   aiRoleChatProvider,
@@ -24,6 +24,7 @@ import {
   sttResultProvider,
   sttTempResultProvider,
   timeoutEventProvider,
+  turnFailureProvider,
 } from '@/service/ai_role/proxy/session_providers';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import { AudioSessionManager } from '@/service/ai_role/sound/audio_session_manager';
@@ -375,6 +376,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     ref.listen(aiLlmEventProvider, guard<LlmEvent | undefined>('llm event', (_prev, next) => this._onLlmEvent(next)));
     ref.listen(correctionProvider, guard('correction', (_prev, next) => this._onCorrections(next)));
     ref.listen(courseStageEndProvider, guard('stage end', (prev, next) => this._onCourseStageEnd(prev, next)));
+    ref.listen(turnFailureProvider, guard<TurnFailure | undefined>('turn failure', (_prev, next) => this._onTurnFailure(next)));
     let seen = ref.read(aiRoleStateProvider).state;
     ref.listen(aiRoleStateProvider, (_prev, notifier) => {
       const next = notifier.state;
@@ -487,6 +489,33 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
         .catch((err: unknown) => LogUtils.e(TAG, `requestCorrection failed: ${errorText(err)}`, err));
     }
     return true;
+  }
+
+  /** The server refused the turn: the chat is at rest again, with the learner's message marked for a resend. */
+  private async _onTurnFailure(failure: TurnFailure | undefined): Promise<void> {
+    if (!failure) return;
+    LogUtils.w(TAG, `🔌 turn failed: ${failure.reason} kept=${failure.kept?.id ?? 'null'}`);
+    ToastUtils.showToast(LocalStr.sv_0101_tst_error_011);
+    const reply = this._findFirstEmptyReplyMessage();
+    if (reply) await this.chatController.removeMessage(reply);
+    await this._deleteLastUserEmptyMessage();
+    const keptId = failure.kept?.id;
+    const mine = keptId === undefined ? undefined : this.findLast((m) => m.isSentByMe && m.id === keptId);
+    if (mine) await this.updateMessage(mine, mine.copyWith({ status: MessageStatus.failed, loadingCorrection: false }));
+    this._setStatus({ disabledInput: false });
+  }
+
+  /** Sends a refused turn again, as it was; it stays marked when it cannot go out. */
+  async resendFailed(message: TextMessage): Promise<boolean> {
+    const current = this.findLast((m) => m.id === message.id);
+    if (!current || current.status !== MessageStatus.failed || this.state.disabledInput) return false;
+    const again = current.copyWith({ status: MessageStatus.finish, loadingCorrection: !this.isWordQuestionChat });
+    await this.updateMessage(current, again);
+    const inputType = again.inputType === 'voice' ? 'mic' : 'keyboard';
+    const id = await this.sendMessage(again.content, inputType, { reSendMsgId: again.id });
+    if (id !== '') return true;
+    await this.updateMessage(again, current);
+    return false;
   }
 
   private _emitChatSendEvent(sent: boolean): void {

@@ -10,7 +10,9 @@ import {
   chatSendEventProvider,
   inspirationProvider,
   sttResultProvider,
+  turnFailureProvider,
 } from '@/service/ai_role/proxy/session_providers';
+import { injectConversationFault } from '../../../../devserver/conversation/conversation_state';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { MessageStatus, TextMessage, TipsMessage } from '@/service/conversation/message';
@@ -81,6 +83,28 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(vm.state.disabledInput).toBe(false);
     expect(kit.container.read(chatSendEventProvider)?.sent).toBe(false);
   });
+
+  it('an "error" frame answering the turn brings the chat to rest with the turn marked, and a resend gets the reply', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'model overloaded' });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    expect(id).not.toBe('');
+    await kit.until('the error', () => kit.container.read(turnFailureProvider) !== undefined);
+    await untilIdle(kit);
+    expect(vm.state.disabledInput).toBe(false);
+    // No reply placeholder is left spinning; the learner's turn waits to be sent again.
+    expect(lines(vm.getMessages())).toEqual(['L:hello']);
+    expect(texts(vm)[0]).toMatchObject({ id, status: MessageStatus.failed, loadingCorrection: false });
+    expect(await vm.resendFailed(texts(vm)[0])).toBe(true);
+    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await untilIdle(kit);
+    expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual([id, id]);
+    expect(texts(vm).at(-1)).toMatchObject({ id, content: 'hello', status: MessageStatus.finish });
+    expect(lines(vm.getMessages()).at(-1)).toBe('L:hello');
+    expect(lines(vm.getMessages())[0].startsWith('T:')).toBe(true);
+  }, 60_000);
 
   it('prepares an empty typed text without calling the engine', async () => {
     const { vm } = openChat(kit);

@@ -10,7 +10,8 @@ import {
 import { AiRoleStateThinking, aiRoleStateProvider } from './ai_role_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
 import { AudioTracker } from './audio_tracker';
-import { courseStageEndProvider, timeoutEventProvider } from './session_providers';
+import { courseStageEndProvider, timeoutEventProvider, turnFailureProvider } from './session_providers';
+import { micRecordingProvider } from '@/providers/call_controls';
 import { FeedbackInfo } from './session_events';
 
 const kit = useEngineKit();
@@ -120,6 +121,25 @@ describe('connection, kick-off and reconnection', () => {
     await whenConversation(kit.server.ctx, (s) => s.open.size === 0);
     await kit.activate('chat');
     expect(kit.received('kick_start')).toHaveLength(2);
+  });
+});
+
+describe('an "error" frame answering a turn', () => {
+  it.each([
+    ['"chat"', async () => void expect(kit.engine.chat('hello', 't1', 'keyboard')).toBe(true), 't1'],
+    ['"stt_start"', () => kit.engine.startRecord(false, { messageId: 'r1' }), undefined],
+  ])('answering %s brings the session to rest and hands the turn over', async (_name, begin, keptId) => {
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'busy' });
+    await kit.settle(begin());
+    await kit.until('the error', () => kit.container.read(turnFailureProvider) !== undefined);
+    expect(state().kind).toBe('idle');
+    expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe(keptId);
+    expect(kit.container.read(micRecordingProvider)).toBe(false);
+    // The next turn goes out at once.
+    expect(kit.engine.chat('again', 't2', 'keyboard')).toBe(true);
+    await kit.until('the reply', () => kit.engine.isLlmStart);
   });
 });
 

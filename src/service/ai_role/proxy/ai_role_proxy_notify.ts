@@ -36,8 +36,8 @@ import {
 } from './ai_role_state';
 import { isWordQuestionSubSessionCancelledEvent, WordQuestionMarks } from './ai_role_word_question';
 import { AudioTracker } from './audio_tracker';
-import { LlmEvent, LlmEventType } from './session_events';
-import { aiLlmEventProvider, courseStageEndProvider, timeoutEventProvider } from './session_providers';
+import { LlmEvent, LlmEventType, TurnFailure } from './session_events';
+import { aiLlmEventProvider, courseStageEndProvider, timeoutEventProvider, turnFailureProvider } from './session_providers';
 
 export { speakRatePercent } from './ai_role_proxy_playback';
 
@@ -344,7 +344,22 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
 
   onError(message: string): void {
     LogUtils.w(TAG, `error event: ${message}`);
+    const core = this._core;
+    const listening = core.state instanceof AiRoleStateListening;
+    const waiting = listening || core.state instanceof AiRoleStateThinking || core.state instanceof AiRoleStateLoading;
+    const kept = core.lastMessage ?? core.turnInFlight;
     this._handOverKeptMessage();
+    // An error to a side request (a correction, an inspiration) leaves a turn that is not waiting alone.
+    if (!waiting && kept === undefined) return;
+    core.turnInFlight = undefined;
+    if (listening) {
+      void this.stopRecord(false, 'server_error', { cancel: true }).catch((err: unknown) => LogUtils.e(TAG, `stopRecord after an error failed: ${errorText(err)}`, err));
+    }
+    this._recording.releaseWaiters();
+    this._ref.read(micRecordingProvider.notifier).state = false;
+    this._ref.read(micLongPressProvider.notifier).state = false;
+    if (!(core.state instanceof AiRoleStateLoading)) core.setState(new AiRoleStateIdle());
+    core.write('turn failure', () => (this._ref.read(turnFailureProvider.notifier).state = new TurnFailure(kept, message)));
   }
 
   onReciveTimeout(message: string): void {
@@ -384,6 +399,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.isLlmEndReceived = false;
       core.isTtsEndReceived = false;
       core.lastMessage = undefined;
+      core.turnInFlight = undefined;
       this._marks.clear();
       core.onPlaybackComplete = undefined;
       core.pendingStageEndAction = undefined;

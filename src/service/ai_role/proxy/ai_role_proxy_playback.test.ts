@@ -132,10 +132,10 @@ describe('replay, spoken text and player control', () => {
 
   it('a reply that ends without audio returns to Idle after a bounded wait', async () => {
     await kit.activate('chat');
-    // The stand-in answers this turn with an error; the silent reply is pushed by hand.
-    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'quiet' });
+    // The stand-in's own reply is held back past the test; the silent reply is pushed by hand.
+    injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 600_000 });
     expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
-    await kit.until('the refusal', () => kit.heard.frames.some((f) => f.includes('quiet')));
+    await kit.until('the turn', () => kit.received('chat').length === 1);
     await kit.push({ type: 'llm_start', message: '', msg_id: 'x1' });
     await kit.push({ type: 'text_chunk', data: 'No voice today.', msg_id: 'x1', is_final: true });
     await kit.push({ type: 'llm_end', msg_id: 'x1' });

@@ -88,17 +88,17 @@ export class AiRoleProxyReply {
     core.currentClientMsgId = id;
     const merged = options.mergeChatType(this._peers.roleplayChatType());
     const sent = this._chat.chat(text, id, inputType, { options: merged });
-    if (!sent) {
-      core.lastMessage = new TextMessage({
-        id,
-        chatType: '',
-        inputType,
-        content: text,
-        isSentByMe: true,
-        status: MessageStatus.finish,
-        subStatus: MessageStatus.finish,
-      });
-    }
+    const turn = new TextMessage({
+      id,
+      chatType: '',
+      inputType,
+      content: text,
+      isSentByMe: true,
+      status: MessageStatus.finish,
+      subStatus: MessageStatus.finish,
+    });
+    if (sent) core.turnInFlight = turn;
+    else core.lastMessage = turn;
     this.reportStartTimer();
     return sent;
   }
@@ -121,6 +121,7 @@ export class AiRoleProxyReply {
     LogUtils.i(TAG, 'llm_start');
     this._cancelSilentEnd();
     core.lastMessage = undefined;
+    core.turnInFlight = undefined;
     core.isLlmStart = true;
     core.isLlmEndReceived = false;
     core.isTtsEndReceived = false;

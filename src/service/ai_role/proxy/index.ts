@@ -13,7 +13,7 @@ export {
   type AiRoleStateKind,
 } from './ai_role_state';
 export { AiRoleProxyNotify, aiRoleProxyProvider } from './ai_role_proxy_notify';
-export { ChatSendEvent, FeedbackInfo, LlmEvent, LlmEventType, MessageText, MIDDLE_TEXT_MAX_LINES, appendMiddleTextLine } from './session_events';
+export { ChatSendEvent, FeedbackInfo, LlmEvent, LlmEventType, MessageText, MIDDLE_TEXT_MAX_LINES, TurnFailure, appendMiddleTextLine } from './session_events';
 export {
   aiLlmEventProvider,
   aiRoleChatProvider,
@@ -26,4 +26,5 @@ export {
   sttResultProvider,
   sttTempResultProvider,
   timeoutEventProvider,
+  turnFailureProvider,
 } from './session_providers';

@@ -1,3 +1,5 @@
+import type { TextMessage } from '@/service/conversation/message';
+
 /** A speech-recognition result: interim ones carry no message id, a final one may carry its audio. */
 export class MessageText {
   constructor(
@@ -69,4 +71,12 @@ export const MIDDLE_TEXT_MAX_LINES = 8;
 export function appendMiddleTextLine(lines: readonly string[], text: string): readonly string[] {
   if (text === '') return lines;
   return [...lines, text].slice(-MIDDLE_TEXT_MAX_LINES);
+}
+
+/** A turn the server refused: `kept` is the learner's message to send again, absent for a recording that never became one. */
+export class TurnFailure {
+  constructor(
+    readonly kept: TextMessage | undefined,
+    readonly reason: string,
+  ) {}
 }

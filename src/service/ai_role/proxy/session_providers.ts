@@ -2,7 +2,7 @@ import { stateProvider } from '@platform/providers';
 import type { TextMessage } from '@/service/conversation/message';
 import type { AssessmentState, CorrectionData } from '@/service/chat/correction_data';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
-import { type ChatSendEvent, FeedbackInfo, type LlmEvent, MessageText } from './session_events';
+import { type ChatSendEvent, FeedbackInfo, type LlmEvent, MessageText, type TurnFailure } from './session_events';
 
 /*
  * The events of a conversation turn, as every conversation screen watches them.
@@ -44,6 +44,9 @@ export const inspirationProvider = stateProvider(() => '', { name: 'inspirationP
 
 /** The learner message whose sending failed, published on a "timeout" or "error" frame. */
 export const timeoutEventProvider = stateProvider<TextMessage | undefined>(() => undefined, { name: 'timeoutEventProvider' }).autoDispose();
+
+/** A new value each time a turn failed on an "error" frame: the state is back at rest; the turn, if any, can be sent again. */
+export const turnFailureProvider = stateProvider<TurnFailure | undefined>(() => undefined, { name: 'turnFailureProvider' }).autoDispose();
 
 /** The outcome of the latest send. */
 export const chatSendEventProvider = stateProvider<ChatSendEvent | undefined>(() => undefined, { name: 'chatSendEventProvider' }).autoDispose();
