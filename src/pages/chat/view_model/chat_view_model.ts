@@ -91,6 +91,9 @@ function afterFrame(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
+/** Segment ends remembered for bubbles placed after them. */
+const ENDED_SEGMENTS_KEPT = 50;
+
 function storedInputType(inputType: string): string {
   if (inputType === 'mic') return 'voice';
   if (inputType === 'keyboard') return 'text';
@@ -134,6 +137,8 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   pendingChatData: string | undefined;
   lessonFeatures: ChatLessonFeatures = plainConversationFeatures(this);
   private readonly _likes = new LikeStatusSender();
+  /** Server ids of reply segments whose "llm_sub_end" came, newest last. */
+  private readonly _endedSegments = new Set<string>();
   private _disposed = false;
   private readonly _onPlaybackInterrupted = () => {
     LogUtils.i(TAG, '🔊 收到播放中断通知，停止所有正在播放的消息动画');
@@ -588,17 +593,32 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     if (reply.text === '') return;
     const known = reply.msgId ? this.findLast((m) => m.serverMsgId === reply.msgId) : undefined;
     if (known) {
-      await this._changeText(known, { content: reply.text, ...(reply.isFinalChunk === undefined ? {} : { isFinalChunk: reply.isFinalChunk }) });
+      await this._changeText(known, { content: reply.text, ...this._finalFlag(reply) });
       return;
     }
     await this.receiveMessage(reply);
+  }
+
+  /** A reply segment's end makes its bubble final, the earlier bubbles of a reply in several parts too. */
+  private async _finishSegment(msgId: string): Promise<void> {
+    if (msgId === '') return;
+    this._endedSegments.add(msgId);
+    if (this._endedSegments.size > ENDED_SEGMENTS_KEPT) this._endedSegments.delete(this._endedSegments.values().next().value as string);
+    const known = this.findLast((m) => m.serverMsgId === msgId);
+    if (known && !known.isFinalChunk) await this._changeText(known, { isFinalChunk: true });
+  }
+
+  /** The final flag of a reply text: sent with it, or known from its segment's end. */
+  private _finalFlag(reply: SocketTextMessage): { isFinalChunk?: boolean } {
+    if (reply.msgId && this._endedSegments.has(reply.msgId)) return { isFinalChunk: true };
+    return reply.isFinalChunk === undefined ? {} : { isFinalChunk: reply.isFinalChunk };
   }
 
   /** Places one reply text into the list: into its message, its placeholder, or a new tutor message. */
   async receiveMessage(reply: SocketTextMessage): Promise<void> {
     const known = reply.msgId ? this.findLast((m) => m.serverMsgId === reply.msgId) : undefined;
     if (known) {
-      await this._changeText(known, { content: reply.text, ...(reply.isFinalChunk === undefined ? {} : { isFinalChunk: reply.isFinalChunk }) });
+      await this._changeText(known, { content: reply.text, ...this._finalFlag(reply) });
       this._completeWordQuestionIfNeeded(reply);
       return;
     }
@@ -618,7 +638,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
           isSentByMe: false,
           status: MessageStatus.finish,
           subStatus: MessageStatus.finish,
-          isFinalChunk: reply.isFinalChunk ?? false,
+          isFinalChunk: this._finalFlag(reply).isFinalChunk ?? false,
         }),
       );
     } else {
@@ -630,7 +650,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
           chatType,
           ...(reply.clientMsgId ? { replyToId: reply.clientMsgId } : {}),
           serverMsgId: reply.msgId,
-          ...(reply.isFinalChunk === undefined ? {} : { isFinalChunk: reply.isFinalChunk }),
+          ...this._finalFlag(reply),
           status: MessageStatus.finish,
         }),
       );
@@ -645,6 +665,10 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
 
   private _onLlmEvent(event: LlmEvent | undefined): void {
     if (!event) return;
+    if (event.type === LlmEventType.subEnd) {
+      void this._finishSegment(event.msgId ?? '').catch((err: unknown) => LogUtils.e(TAG, `segment end failed: ${errorText(err)}`, err));
+      return;
+    }
     if (event.type === LlmEventType.start) {
       this.isLlmRoundOpen = true;
       LogUtils.i(TAG, '🔌 LLM 开始新一轮对话');

@@ -53,9 +53,10 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
     await untilIdle(kit);
     // The first segment fills the placeholder; the second, with its own id, is a bubble of its own.
+    // Each segment's end made its bubble final, the first one's too.
     expect(lines(vm.getMessages())).toEqual(['T:What did you do last weekend?', 'T:Hi there! I am glad to see you.', 'L:hello']);
     const [second, first] = texts(vm);
-    expect(first).toMatchObject({ id: placeholder.id, replyToId: mine.id, status: MessageStatus.finish, isFinalChunk: false });
+    expect(first).toMatchObject({ id: placeholder.id, replyToId: mine.id, status: MessageStatus.finish, isFinalChunk: true });
     expect(first.serverMsgId).toMatch(/^reply_\d+_1_0$/);
     expect(second).toMatchObject({ replyToId: mine.id, status: MessageStatus.finish, isFinalChunk: true, createdAt: undefined });
     expect(second.serverMsgId).toMatch(/^reply_\d+_1_1$/);
