@@ -291,6 +291,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       return;
     }
     void this.resetAiState().catch((err: unknown) => LogUtils.e(TAG, `resetAiState failed: ${errorText(err)}`, err));
+    // A turn held for a reply the cut connection never ended goes out on the new one.
+    this._reply.flushQueuedTurn();
     const kept = core.lastMessage;
     if (core.state instanceof AiRoleStateThinking && kept) {
       if (!this._isMessageBelongsToCurrentContext(kept)) {
