@@ -25,6 +25,7 @@ import {
   sttTempResultProvider,
   timeoutEventProvider,
   turnFailureProvider,
+  turnResentProvider,
 } from '@/service/ai_role/proxy/session_providers';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import { AudioSessionManager } from '@/service/ai_role/sound/audio_session_manager';
@@ -382,6 +383,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     ref.listen(correctionProvider, guard('correction', (_prev, next) => this._onCorrections(next)));
     ref.listen(courseStageEndProvider, guard('stage end', (prev, next) => this._onCourseStageEnd(prev, next)));
     ref.listen(turnFailureProvider, guard<TurnFailure | undefined>('turn failure', (_prev, next) => this._onTurnFailure(next)));
+    ref.listen(turnResentProvider, guard<TextMessage | undefined>('resent turn', (_prev, next) => this._onTurnResent(next)));
     let seen = ref.read(aiRoleStateProvider).state;
     ref.listen(aiRoleStateProvider, (_prev, notifier) => {
       const next = notifier.state;
@@ -508,6 +510,15 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     const mine = keptId === undefined ? undefined : this.findLast((m) => m.isSentByMe && m.id === keptId);
     if (mine) await this.updateMessage(mine, mine.copyWith({ status: MessageStatus.failed, loadingCorrection: false }));
     this._setStatus({ disabledInput: false });
+  }
+
+  /** The engine sent a kept turn on a new connection: its correction is asked for with it. */
+  private async _onTurnResent(kept: TextMessage | undefined): Promise<void> {
+    if (!kept || this.isWordQuestionChat || !this.autoCorrection) return;
+    const mine = this.findLast((m) => m.isSentByMe && m.id === kept.id);
+    if (!mine) return;
+    if (!mine.loadingCorrection) await this.updateMessage(mine, mine.copyWith({ loadingCorrection: true }));
+    await this.autoCorrection.requestCorrection(mine.id, mine.content, kept.inputType === 'mic');
   }
 
   /** Sends a refused turn again, as it was; it stays marked when it cannot go out. */

@@ -8,11 +8,13 @@ import {
   aiLlmEventProvider,
   aiRoleChatProvider,
   chatSendEventProvider,
+  correctionProvider,
   inspirationProvider,
   sttResultProvider,
   turnFailureProvider,
 } from '@/service/ai_role/proxy/session_providers';
-import { injectConversationFault } from '../../../../devserver/conversation/conversation_state';
+import { conversationState, dropConversationConnections, injectConversationFault } from '../../../../devserver/conversation/conversation_state';
+import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { MessageStatus, TextMessage, TipsMessage } from '@/service/conversation/message';
@@ -125,6 +127,27 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(vm.getMessages()).toEqual([]);
     expect(kit.received('chat')).toHaveLength(0);
   });
+});
+
+describe('ChatViewModel: a turn kept while the connection was down', () => {
+  it('goes out on the new connection with its correction asked for again', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(correctionProvider, () => undefined);
+    await kit.activate('chat');
+    dropConversationConnections(kit.server.ctx);
+    await kit.until('the loss', () => conversationState(kit.server.ctx).open.size === 0);
+    await kit.until('the socket down', () => !ChatService.instance.socketService.sendMessage('{"type":"heart"}'));
+    await vm.sendMessage('hello', 'keyboard');
+    const mine = texts(vm).find((m) => m.isSentByMe)!;
+    expect(kit.received('correction_v2')).toHaveLength(0);
+    await kit.advanceUntil('the reconnection', () => conversationState(kit.server.ctx).open.size === 1, 2000);
+    await kit.until('the resend', () => kit.received('chat').length === 1);
+    expect(kit.received('chat')[0].frame['client_msg_id']).toBe(mine.id);
+    await kit.until('the correction request', () => kit.received('correction_v2').length === 1);
+    expect(kit.received('correction_v2')[0].frame['msg_id']).toBe(mine.id);
+    await kit.until('the correction', () => texts(vm).find((m) => m.id === mine.id)?.loadingCorrection === false);
+    expect(texts(vm).find((m) => m.id === mine.id)?.correctionData?.betterToSay).toBe(CORRECTION_FIXTURE.better_to_say);
+  }, 60_000);
 });
 
 describe('ChatViewModel: a held-back turn sent again', () => {

@@ -37,7 +37,7 @@ import {
 import { isWordQuestionSubSessionCancelledEvent, WordQuestionMarks } from './ai_role_word_question';
 import { AudioTracker } from './audio_tracker';
 import { LlmEvent, LlmEventType, TurnFailure } from './session_events';
-import { aiLlmEventProvider, courseStageEndProvider, timeoutEventProvider, turnFailureProvider } from './session_providers';
+import { aiLlmEventProvider, courseStageEndProvider, timeoutEventProvider, turnFailureProvider, turnResentProvider } from './session_providers';
 
 export { speakRatePercent } from './ai_role_proxy_playback';
 
@@ -302,7 +302,11 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       }
       LogUtils.i(TAG, `resending the kept message ${kept.id}: ${kept.content}`);
       const options = this.isScenePracticeMode() ? new ChatSendOptions(this._roleplayChatType(), undefined, core.sceneId) : undefined;
-      ChatService.instance.chat(kept.content, kept.id, kept.inputType ?? '', { options });
+      if (ChatService.instance.chat(kept.content, kept.id, kept.inputType ?? '', { options })) {
+        core.lastMessage = undefined;
+        core.turnInFlight = kept;
+        core.write('resent turn', () => (this._ref.read(turnResentProvider.notifier).state = kept));
+      }
     }
   }
 

@@ -27,4 +27,5 @@ export {
   sttTempResultProvider,
   timeoutEventProvider,
   turnFailureProvider,
+  turnResentProvider,
 } from './session_providers';

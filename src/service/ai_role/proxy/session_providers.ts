@@ -48,5 +48,8 @@ export const timeoutEventProvider = stateProvider<TextMessage | undefined>(() =>
 /** A new value each time a turn failed on an "error" frame: the state is back at rest; the turn, if any, can be sent again. */
 export const turnFailureProvider = stateProvider<TurnFailure | undefined>(() => undefined, { name: 'turnFailureProvider' }).autoDispose();
 
+/** The kept turn the engine sent again on a new connection, for its correction to be asked again. */
+export const turnResentProvider = stateProvider<TextMessage | undefined>(() => undefined, { name: 'turnResentProvider' }).autoDispose();
+
 /** The outcome of the latest send. */
 export const chatSendEventProvider = stateProvider<ChatSendEvent | undefined>(() => undefined, { name: 'chatSendEventProvider' }).autoDispose();
