@@ -119,6 +119,18 @@ describe('AutoCorrection', () => {
     c.deactivate();
   });
 
+  it('a pronunciation still awaited when the connection is lost shows as failed at once, not after 60 s', async () => {
+    const c = await start();
+    await c.requestCorrection('u9', 'x', true);
+    expect(assessment('u9')?.kind).toBe('loading');
+    const at = Date.now();
+    dropConversationConnections(kit.server.ctx);
+    await kit.until('the failure', () => assessment('u9')?.kind === 'failed');
+    expect(Date.now() - at).toBeLessThan(SIXTY_S);
+    expect(c.assessmentTimers.has('u9')).toBe(false);
+    c.deactivate();
+  });
+
   it('a request that never went out (socket down) shows as failed, not as all correct', async () => {
     const c = await start();
     dropConversationConnections(kit.server.ctx);

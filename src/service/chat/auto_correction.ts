@@ -130,6 +130,14 @@ export class AutoCorrection implements ChatEventListener {
     }
   }
 
+  /** The assessments still awaited went with the lost connection: each shows as failed at once. */
+  onConnectionLost(): void {
+    for (const id of [...this.assessmentTimers.keys()]) {
+      this._cancelTimer(id);
+      this._settleIfLoading(id, new AssessmentLoadFailed(), 'connection lost');
+    }
+  }
+
   onAssessmentError(error: string, clientMsgId: string): void {
     if (clientMsgId === '' || !this.assessmentTimers.has(clientMsgId)) return;
     this._cancelTimer(clientMsgId);

@@ -12,7 +12,7 @@ import {
   AiRoleStateThinking,
   aiRoleStateProvider,
 } from '@/service/ai_role/proxy/ai_role_state';
-import { appendMiddleTextLine, FeedbackInfo, type LlmEvent, LlmEventType, ChatSendEvent, MessageText, type TurnFailure } from '@/service/ai_role/proxy/session_events';
+import { appendMiddleTextLine, FeedbackInfo, type LlmEvent, LlmEventType, ChatSendEvent, MessageText, type ReplyCut, type TurnFailure } from '@/service/ai_role/proxy/session_events';
 import {
   aiLlmEventProvider,
   aiRoleChatProvider,
@@ -26,6 +26,8 @@ import {
   timeoutEventProvider,
   turnFailureProvider,
   turnResentProvider,
+  conversationOnlineProvider,
+  replyCutProvider,
 } from '@/service/ai_role/proxy/session_providers';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import { AudioSessionManager } from '@/service/ai_role/sound/audio_session_manager';
@@ -138,6 +140,8 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   pendingChatData: string | undefined;
   lessonFeatures: ChatLessonFeatures = plainConversationFeatures(this);
   private readonly _likes = new LikeStatusSender();
+  /** The reply the lost connection cut, completed once the connection is up again. */
+  private _cutReply: ReplyCut | undefined;
   /** Server ids of reply segments whose "llm_sub_end" came, newest last. */
   private readonly _endedSegments = new Set<string>();
   private _disposed = false;
@@ -384,6 +388,8 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     ref.listen(courseStageEndProvider, guard('stage end', (prev, next) => this._onCourseStageEnd(prev, next)));
     ref.listen(turnFailureProvider, guard<TurnFailure | undefined>('turn failure', (_prev, next) => this._onTurnFailure(next)));
     ref.listen(turnResentProvider, guard<TextMessage | undefined>('resent turn', (_prev, next) => this._onTurnResent(next)));
+    ref.listen(replyCutProvider, guard<ReplyCut | undefined>('reply cut', (_prev, next) => void (this._cutReply = next)));
+    ref.listen(conversationOnlineProvider, guard<boolean>('connection', (prev, online) => (online && prev === false ? this._completeCutReply() : undefined)));
     let seen = ref.read(aiRoleStateProvider).state;
     ref.listen(aiRoleStateProvider, (_prev, notifier) => {
       const next = notifier.state;
@@ -510,6 +516,39 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     const mine = keptId === undefined ? undefined : this.findLast((m) => m.isSentByMe && m.id === keptId);
     if (mine) await this.updateMessage(mine, mine.copyWith({ status: MessageStatus.failed, loadingCorrection: false }));
     this._setStatus({ disabledInput: false });
+  }
+
+  /**
+   * After a reconnection, the reply the lost connection cut is completed from the history the
+   * server kept; a reply the history lacks keeps what arrived, final, and an empty bubble goes.
+   */
+  private async _completeCutReply(): Promise<void> {
+    const cut = this._cutReply;
+    this._cutReply = undefined;
+    if (!cut || cut.clientMsgId === '') return;
+    const bubbles = this.chatController.messages.filter((m): m is TextMessage => m instanceof TextMessage && !m.isSentByMe && m.replyToId === cut.clientMsgId);
+    if (bubbles.length === 0) return;
+    const chatId = this.args.chatId !== '' ? this.args.chatId : this._engine().chatId;
+    // The turn is looked up by its id over the chat's whole newest page, whatever its type.
+    const page = chatId === '' ? undefined : await ChatApi.getChatHistory(chatId, undefined, this._nowMills() + 1);
+    if (this._disposed) return;
+    const records = page?.chat_list ?? [];
+    const turn = records.find((r) => r.msg_id === cut.clientMsgId);
+    const reply = turn === undefined ? [] : records.filter((r) => r.sender !== 'user' && r.create_time >= turn.create_time && r.message !== '').sort((a, b) => a.create_time - b.create_time);
+    // The list is newest first: the oldest bubble of the reply takes the whole text.
+    const [first, ...rest] = [...bubbles].reverse();
+    if (reply.length > 0) {
+      LogUtils.i(TAG, `🔌 cut reply completed from history: ${cut.clientMsgId}`);
+      const last = reply[reply.length - 1];
+      await this.updateMessage(first, first.copyWith({ content: reply.map((r) => r.message).join(' '), serverMsgId: last.msg_id, status: MessageStatus.finish, isFinalChunk: true }));
+      for (const other of rest) await this.chatController.removeMessage(other);
+      return;
+    }
+    LogUtils.w(TAG, `🔌 cut reply not in the history: ${cut.clientMsgId}`);
+    for (const b of bubbles) {
+      if (b.content === '') await this.chatController.removeMessage(b);
+      else await this.updateMessage(b, b.copyWith({ status: MessageStatus.finish, isFinalChunk: true }));
+    }
   }
 
   /** The engine sent a kept turn on a new connection: its correction is asked for with it. */

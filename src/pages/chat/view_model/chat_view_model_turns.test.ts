@@ -8,7 +8,9 @@ import {
   aiLlmEventProvider,
   aiRoleChatProvider,
   chatSendEventProvider,
+  conversationOnlineProvider,
   correctionProvider,
+  replyCutProvider,
   inspirationProvider,
   sttResultProvider,
   turnFailureProvider,
@@ -127,6 +129,27 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(vm.getMessages()).toEqual([]);
     expect(kit.received('chat')).toHaveLength(0);
   });
+});
+
+describe('ChatViewModel: a reply cut by a lost connection', () => {
+  it('is completed from the history the server kept once the connection is up again, in one final bubble', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(replyCutProvider, () => undefined);
+    kit.container.listen(conversationOnlineProvider, () => undefined);
+    await kit.activate('chat');
+    // Cut inside the reply's first segment.
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 6 });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    await kit.until('the cut', () => kit.container.read(replyCutProvider) !== undefined);
+    expect(texts(vm).filter((m) => !m.isSentByMe).map((m) => m.content).join(' ')).not.toBe('Hi there! I am glad to see you. What did you do last weekend?');
+    await kit.advanceUntil('the reconnection', () => conversationState(kit.server.ctx).open.size === 1 && kit.container.read(conversationOnlineProvider), 5000);
+    await kit.until('the completed reply', () => texts(vm).some((m) => !m.isSentByMe && m.content === 'Hi there! I am glad to see you. What did you do last weekend?'));
+    const replies = texts(vm).filter((m) => !m.isSentByMe);
+    expect(replies).toHaveLength(1);
+    expect(replies[0]).toMatchObject({ replyToId: id, status: MessageStatus.finish, isFinalChunk: true });
+    await untilIdle(kit);
+    expect(vm.state.disabledInput).toBe(false);
+  }, 60_000);
 });
 
 describe('ChatViewModel: a turn kept while the connection was down', () => {

@@ -10,7 +10,7 @@ import {
 import { AiRoleStateThinking, aiRoleStateProvider } from './ai_role_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
 import { AudioTracker } from './audio_tracker';
-import { courseStageEndProvider, timeoutEventProvider, turnFailureProvider } from './session_providers';
+import { conversationOnlineProvider, courseStageEndProvider, replyCutProvider, timeoutEventProvider, turnFailureProvider } from './session_providers';
 import { micRecordingProvider } from '@/providers/call_controls';
 import { FeedbackInfo } from './session_events';
 
@@ -140,6 +140,31 @@ describe('an "error" frame answering a turn', () => {
     // The next turn goes out at once.
     expect(kit.engine.chat('again', 't2', 'keyboard')).toBe(true);
     await kit.until('the reply', () => kit.engine.isLlmStart);
+  });
+});
+
+describe('a lost connection', () => {
+  it('is known to the screens until the connection is up again, and cancels a recording under way', async () => {
+    kit.container.listen(conversationOnlineProvider, () => undefined);
+    await kit.activate('chat');
+    expect(kit.container.read(conversationOnlineProvider)).toBe(true);
+    await kit.settle(kit.engine.startRecord(false));
+    expect(state().kind).toBe('listening');
+    dropConversationConnections(kit.server.ctx);
+    await kit.until('the loss', () => !kit.container.read(conversationOnlineProvider));
+    await kit.until('the rest', () => state().kind === 'idle');
+    expect(kit.container.read(micRecordingProvider)).toBe(false);
+    await kit.advanceUntil('the reconnection', () => kit.container.read(conversationOnlineProvider), 5000);
+    await kit.until('the new kick-off', () => kit.received('kick_start').length === 2);
+  });
+
+  it('names the turn whose reply it cut', async () => {
+    kit.container.listen(replyCutProvider, () => undefined);
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 6 });
+    expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
+    await kit.until('the cut', () => kit.container.read(replyCutProvider) !== undefined);
+    expect(kit.container.read(replyCutProvider)?.clientMsgId).toBe('m1');
   });
 });
 

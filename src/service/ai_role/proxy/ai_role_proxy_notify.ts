@@ -36,8 +36,16 @@ import {
 } from './ai_role_state';
 import { isWordQuestionSubSessionCancelledEvent, WordQuestionMarks } from './ai_role_word_question';
 import { AudioTracker } from './audio_tracker';
-import { LlmEvent, LlmEventType, TurnFailure } from './session_events';
-import { aiLlmEventProvider, courseStageEndProvider, timeoutEventProvider, turnFailureProvider, turnResentProvider } from './session_providers';
+import { LlmEvent, LlmEventType, ReplyCut, TurnFailure } from './session_events';
+import {
+  aiLlmEventProvider,
+  conversationOnlineProvider,
+  courseStageEndProvider,
+  replyCutProvider,
+  timeoutEventProvider,
+  turnFailureProvider,
+  turnResentProvider,
+} from './session_providers';
 
 export { speakRatePercent } from './ai_role_proxy_playback';
 
@@ -223,7 +231,26 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     }
   }
 
+  onConnectionLost(): void {
+    const core = this._core;
+    LogUtils.w(TAG, `conversation connection lost (llm=${core.isLlmStart} tts=${core.isTtsStart} state=${core.state})`);
+    core.write('connection', () => (this._ref.read(conversationOnlineProvider.notifier).state = false));
+    if (core.isLlmStart || core.isTtsStart) {
+      const cut = new ReplyCut(core.currentClientMsgId ?? '', core.currentMsgId ?? '');
+      core.write('reply cut', () => (this._ref.read(replyCutProvider.notifier).state = cut));
+    }
+    // A recording's upstream went with the connection: nothing of it can be recognised.
+    if (core.state instanceof AiRoleStateListening) {
+      void this.stopRecord(false, 'connection_lost', { cancel: true, needStopSttSession: false }).catch((err: unknown) => LogUtils.e(TAG, `stopRecord on loss failed: ${errorText(err)}`, err));
+      this._recording.releaseWaiters();
+      this._ref.read(micRecordingProvider.notifier).state = false;
+      this._ref.read(micLongPressProvider.notifier).state = false;
+      core.setState(new AiRoleStateIdle());
+    }
+  }
+
   private _onConnectionUp(reconnected: boolean): void {
+    this._core.write('connection', () => (this._ref.read(conversationOnlineProvider.notifier).state = true));
     const first = this._connectionsUp === 0;
     this._connectionsUp++;
     LogUtils.i(TAG, `conversation connection up (reconnected=${reconnected}, count=${this._connectionsUp})`);

@@ -13,16 +13,18 @@ export {
   type AiRoleStateKind,
 } from './ai_role_state';
 export { AiRoleProxyNotify, aiRoleProxyProvider } from './ai_role_proxy_notify';
-export { ChatSendEvent, FeedbackInfo, LlmEvent, LlmEventType, MessageText, MIDDLE_TEXT_MAX_LINES, TurnFailure, appendMiddleTextLine } from './session_events';
+export { ChatSendEvent, FeedbackInfo, LlmEvent, LlmEventType, MessageText, MIDDLE_TEXT_MAX_LINES, ReplyCut, TurnFailure, appendMiddleTextLine } from './session_events';
 export {
   aiLlmEventProvider,
   aiRoleChatProvider,
   assessmentStateProvider,
   chatSendEventProvider,
   correctionProvider,
+  conversationOnlineProvider,
   courseStageEndProvider,
   inspirationProvider,
   middleTextLinesProvider,
+  replyCutProvider,
   sttResultProvider,
   sttTempResultProvider,
   timeoutEventProvider,

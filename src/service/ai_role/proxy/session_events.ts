@@ -80,3 +80,11 @@ export class TurnFailure {
     readonly reason: string,
   ) {}
 }
+
+/** A reply the lost connection cut: the learner turn it answered and the segment it was in. */
+export class ReplyCut {
+  constructor(
+    readonly clientMsgId: string,
+    readonly msgId: string,
+  ) {}
+}
