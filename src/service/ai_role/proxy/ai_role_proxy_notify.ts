@@ -499,7 +499,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
 
   // ---- recording ----
 
-  startRecord(realTime: boolean, options: { messageId?: string } = {}): Promise<void> {
+  startRecord(realTime: boolean, options: { messageId?: string; sinceMs?: number } = {}): Promise<void> {
     return this._recording.startRecord(realTime, options);
   }
 

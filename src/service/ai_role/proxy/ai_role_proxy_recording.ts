@@ -107,7 +107,9 @@ export class AiRoleProxyRecording {
     return ChatService.instance;
   }
 
-  async startRecord(realTime: boolean, options: { messageId?: string } = {}): Promise<void> {
+  /** `sinceMs`: when the learner started the recording (ms); what the capture heard from then on is kept. */
+  async startRecord(realTime: boolean, options: { messageId?: string; sinceMs?: number } = {}): Promise<void> {
+    const sinceMs = options.sinceMs ?? Date.now();
     if (!this._core.hasUiContext()) {
       LogUtils.w(TAG, 'context is null');
       return;
@@ -139,7 +141,7 @@ export class AiRoleProxyRecording {
     this._streamStarted = false;
     this._chat.startStt(AppConstants.encryptedDeviceId, id, realTime, UserInfoManager.token);
     try {
-      await this.recorder.startRecord();
+      await this.recorder.startRecord(sinceMs);
     } catch (err) {
       LogUtils.w(TAG, `startRecord: capture did not start: ${errorText(err)}`);
       this.waitingSttStart = false;
