@@ -1006,7 +1006,8 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
       const message = this.findLast((m) => m.isSentByMe && m.id === id);
       if (!message) continue;
       await this._changeText(message, {
-        status: MessageStatus.finish,
+        // A refused turn stays marked for its resend.
+        status: message.status === MessageStatus.failed ? MessageStatus.failed : MessageStatus.finish,
         loadingCorrection: correction.isLoading,
         isCorrect: correction.isAllRight,
         correctionData: correction,

@@ -387,7 +387,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     if (!waiting && kept === undefined) return;
     core.turnInFlight = undefined;
     if (listening) {
-      void this.stopRecord(false, 'server_error', { cancel: true }).catch((err: unknown) => LogUtils.e(TAG, `stopRecord after an error failed: ${errorText(err)}`, err));
+      // The refused recognition has no session to stop.
+      void this.stopRecord(false, 'server_error', { cancel: true, needStopSttSession: false }).catch((err: unknown) => LogUtils.e(TAG, `stopRecord after an error failed: ${errorText(err)}`, err));
     }
     this._recording.releaseWaiters();
     this._ref.read(micRecordingProvider.notifier).state = false;
