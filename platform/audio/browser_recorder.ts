@@ -5,8 +5,6 @@ import type { PcmRecorder, RecorderStartOptions } from './types';
 
 /** 40 ms chunks: small enough that a stop loses little, large enough to post cheaply. */
 const CHUNK_MS = 40;
-/** A prepared capture keeps this much of what it heard before a start. */
-const PRE_ROLL_MS = 1000;
 
 type RecorderState = 'closed' | 'stopped' | 'recording' | 'paused';
 
@@ -31,11 +29,8 @@ export class WebAudioRecorder implements PcmRecorder {
   private _sink: ((chunk: Uint8Array) => void) | undefined;
   /** The kept graph of a prepared capture and its rate. */
   private _warm: { capture: Capture; sampleRate: number } | undefined;
-  private _closes = 0;
-  /** The prepare under way, which a start waits for. */
-  private _preparing: Promise<void> | undefined;
-  /** Chunks heard before a start, with their arrival times: a start takes those since the learner began. */
-  private _preRoll: { at: number; chunk: Uint8Array }[] = [];
+  /** The newest chunk heard before a start: a start takes it, so nothing of the first moment is lost. */
+  private _preRoll: Uint8Array | undefined;
 
   get isRecording(): boolean {
     return this._state === 'recording';
@@ -54,10 +49,9 @@ export class WebAudioRecorder implements PcmRecorder {
 
   async close(): Promise<void> {
     this._generation++;
-    this._closes++;
     const warm = this._warm;
     this._warm = undefined;
-    this._preRoll = [];
+    this._preRoll = undefined;
     this._sink = undefined;
     await this._teardown();
     if (warm) await WebAudioRecorder._release(warm.capture);
@@ -67,15 +61,9 @@ export class WebAudioRecorder implements PcmRecorder {
   async prepare(sampleRate: number): Promise<void> {
     if (this._state === 'closed') throw new PlatformException('not-open', 'the recorder is not open');
     if (this._warm?.sampleRate === sampleRate) return;
-    this._preparing ??= this._prepare(sampleRate).finally(() => (this._preparing = undefined));
-    return this._preparing;
-  }
-
-  private async _prepare(sampleRate: number): Promise<void> {
-    const closes = this._closes;
+    const generation = this._generation;
     const capture = await this._build(sampleRate, (chunk) => this._onWarmChunk(chunk));
-    // Only a close undoes a prepare; starts and stops in the meantime use it.
-    if (closes !== this._closes || (this._state as RecorderState) === 'closed' || this._warm) {
+    if (generation !== this._generation || (this._state as RecorderState) === 'closed' || this._warm) {
       await WebAudioRecorder._release(capture);
       return;
     }
@@ -84,19 +72,14 @@ export class WebAudioRecorder implements PcmRecorder {
 
   async start(options: RecorderStartOptions): Promise<void> {
     if (this._state === 'closed') throw new PlatformException('not-open', 'the recorder is not open');
-    // A capture still opening is waited for rather than opened twice.
-    if (this._preparing) await this._preparing.catch(() => undefined);
     const warm = this._warm;
     if (warm && warm.sampleRate === options.sampleRate && warm.capture.context.state === 'running') {
       this._generation++;
       this._sink = options.sink;
       this._state = 'recording';
       const preRoll = this._preRoll;
-      this._preRoll = [];
-      // A chunk arrives at the end of the audio it holds: the one that came first after the learner began holds that moment.
-      const since = options.sinceMs;
-      const kept = since === undefined ? preRoll.slice(-1) : preRoll.filter((p) => p.at > since);
-      for (const p of kept) options.sink(p.chunk);
+      this._preRoll = undefined;
+      if (preRoll) options.sink(preRoll);
       return;
     }
     const generation = ++this._generation;
@@ -128,13 +111,8 @@ export class WebAudioRecorder implements PcmRecorder {
   }
 
   private _onWarmChunk(chunk: Uint8Array): void {
-    if (this._state === 'recording') {
-      this._sink?.(chunk);
-      return;
-    }
-    const now = Date.now();
-    this._preRoll.push({ at: now, chunk });
-    while (this._preRoll.length > 0 && this._preRoll[0].at < now - PRE_ROLL_MS) this._preRoll.shift();
+    if (this._state === 'recording') this._sink?.(chunk);
+    else this._preRoll = chunk;
   }
 
   private async _build(sampleRate: number, onChunk: (chunk: Uint8Array) => void): Promise<Capture> {

@@ -9,11 +9,6 @@ export interface RecorderStartOptions {
   numChannels: 1;
   /** Receives each captured chunk as it arrives; chunks are never merged or cut. */
   sink: (chunk: Uint8Array) => void;
-  /**
-   * When the learner started (ms, `Date.now()`): a prepared capture hands over what it heard
-   * from then on, so the time the start took on its way here is not lost.
-   */
-  sinceMs?: number;
 }
 
 /** The microphone. */

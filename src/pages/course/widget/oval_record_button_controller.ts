@@ -27,8 +27,8 @@ const HOVER_SHARE = 0.8;
 const HINT_SHARE = 0.3;
 
 export interface OvalRecordButtonCallbacks {
-  /** The host starts its capture, keeping what the learner said from `sinceMs` (when they pressed); false refuses the recording. */
-  onRecordStart(messageId: string, mode: RecordingInteractionMode, sinceMs?: number): Promise<boolean>;
+  /** The host starts its capture; false refuses the recording. */
+  onRecordStart(messageId: string, mode: RecordingInteractionMode): Promise<boolean>;
   onRecordEnd(messageId: string, mode: RecordingInteractionMode, reason: RecordEndReason): void;
   onRecordCancel(messageId: string): void;
   /** The button reset itself without a normal end. */
@@ -191,8 +191,6 @@ export class OvalRecordButtonController {
   // ---- starting ----
 
   private async _beginStart(mode: RecordingInteractionMode): Promise<void> {
-    // The learner speaks from the press on, while the permission step and the start still run.
-    const pressedAt = Date.now();
     const attempt = ++this._attempt;
     this._interrupted = false;
     this._checking = true;
@@ -206,7 +204,7 @@ export class OvalRecordButtonController {
     if (!this._alive || attempt !== this._attempt) return;
     this._checking = false;
     if (!ok) return this._forceReset();
-    if (!this._recording && !this._checking) await this._startRecording(mode, pressedAt);
+    if (!this._recording && !this._checking) await this._startRecording(mode);
   }
 
   private _waitForeground(): Promise<boolean> {
@@ -226,7 +224,7 @@ export class OvalRecordButtonController {
     });
   }
 
-  private async _startRecording(mode: RecordingInteractionMode, pressedAt: number): Promise<void> {
+  private async _startRecording(mode: RecordingInteractionMode): Promise<void> {
     if (this._recording) {
       LogUtils.i(TAG, 'Already recording, stop first');
       this._stop(RecordEndReason.click);
@@ -244,7 +242,7 @@ export class OvalRecordButtonController {
     VibrationUtil.heavyVibration();
     this._changed();
     try {
-      const accepted = await this.callbacks.onRecordStart(id, mode, pressedAt);
+      const accepted = await this.callbacks.onRecordStart(id, mode);
       if (!this._isCurrent(id, mode)) return this._autoStop.end();
       if (!accepted) {
         LogUtils.i(TAG, 'Recording rejected by parent, reverting');

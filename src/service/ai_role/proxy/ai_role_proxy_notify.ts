@@ -500,7 +500,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
 
   // ---- recording ----
 
-  startRecord(realTime: boolean, options: { messageId?: string; sinceMs?: number } = {}): Promise<void> {
+  startRecord(realTime: boolean, options: { messageId?: string } = {}): Promise<void> {
     return this._recording.startRecord(realTime, options);
   }
 

@@ -107,9 +107,7 @@ export class AiRoleProxyRecording {
     return ChatService.instance;
   }
 
-  /** `sinceMs`: when the learner started the recording (ms); what the capture heard from then on is kept. */
-  async startRecord(realTime: boolean, options: { messageId?: string; sinceMs?: number } = {}): Promise<void> {
-    const sinceMs = options.sinceMs ?? Date.now();
+  async startRecord(realTime: boolean, options: { messageId?: string } = {}): Promise<void> {
     if (!this._core.hasUiContext()) {
       LogUtils.w(TAG, 'context is null');
       return;
@@ -141,7 +139,7 @@ export class AiRoleProxyRecording {
     this._streamStarted = false;
     this._chat.startStt(AppConstants.encryptedDeviceId, id, realTime, UserInfoManager.token);
     try {
-      await this.recorder.startRecord(sinceMs);
+      await this.recorder.startRecord();
     } catch (err) {
       LogUtils.w(TAG, `startRecord: capture did not start: ${errorText(err)}`);
       this.waitingSttStart = false;

@@ -24,8 +24,7 @@ function text(error: unknown): string {
 export interface Recorder {
   init(): Promise<boolean>;
   readonly stream: BroadcastStream<Uint8Array>;
-  /** `sinceMs`: when the learner started (ms); a prepared capture keeps what it heard from then. */
-  startRecord(sinceMs?: number): Promise<void>;
+  startRecord(): Promise<void>;
   stopRecord(): Promise<void>;
   dispose(): void;
 }
@@ -104,7 +103,7 @@ export class SoundRecorderHelper implements Recorder {
     return true;
   }
 
-  async startRecord(sinceMs?: number): Promise<void> {
+  async startRecord(): Promise<void> {
     const controller = this._controller;
     if (!this._initialized || !controller) {
       LogUtils.w(TAG, '🎤 录音器未初始化，无法开始录音');
@@ -126,7 +125,6 @@ export class SoundRecorderHelper implements Recorder {
         codec: 'pcm16',
         sampleRate: CAPTURE_SAMPLE_RATE,
         numChannels: 1,
-        sinceMs,
         sink: (chunk) => {
           if (!controller.isClosed) controller.add(chunk);
         },
