@@ -13,12 +13,7 @@ class FakeTrack {
 function fakeBrowser() {
   const tracks: FakeTrack[] = [];
   const pending: Array<() => void> = [];
-  const ports: { onmessage: ((e: { data: ArrayBuffer }) => void) | null }[] = [];
-  const node = () => {
-    const port = { onmessage: null as ((e: { data: ArrayBuffer }) => void) | null };
-    ports.push(port);
-    return { connect: () => undefined, disconnect: () => undefined, port };
-  };
+  const node = () => ({ connect: () => undefined, disconnect: () => undefined, port: { onmessage: null as unknown } });
   class FakeContext {
     sampleRate = 48000;
     state = 'running';
@@ -46,9 +41,7 @@ function fakeBrowser() {
     pending.shift()?.();
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  // The worklet's port is the last one made (the source node makes one too).
-  const post = (bytes: number[]) => ports.at(-1)?.onmessage?.({ data: new Uint8Array(bytes).buffer });
-  return { tracks, answer, post, live: () => tracks.filter((t) => !t.stopped).length };
+  return { tracks, answer, live: () => tracks.filter((t) => !t.stopped).length };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -83,34 +76,5 @@ describe('WebAudioRecorder', () => {
     await start;
     expect(b.live()).toBe(0);
     expect(recorder.isRecording).toBe(false);
-  });
-
-  it('a prepared capture starts at once with the chunk heard just before, and keeps the microphone until close', async () => {
-    const b = fakeBrowser();
-    const recorder = new WebAudioRecorder();
-    await recorder.open();
-    const prepared = recorder.prepare(16000);
-    await b.answer();
-    await prepared;
-    expect(b.live()).toBe(1);
-    b.post([1, 1]);
-    b.post([2, 2]);
-    const got: number[][] = [];
-    await recorder.start({ sampleRate: 16000, sink: (c: Uint8Array) => got.push([...c]) } as never);
-    // No new microphone: the start took the running capture and the newest chunk before it.
-    expect(b.tracks).toHaveLength(1);
-    expect(recorder.isRecording).toBe(true);
-    b.post([3, 3]);
-    expect(got).toEqual([
-      [2, 2],
-      [3, 3],
-    ]);
-    await recorder.stop();
-    expect(recorder.isRecording).toBe(false);
-    expect(b.live()).toBe(1);
-    b.post([4, 4]);
-    expect(got).toHaveLength(2);
-    await recorder.close();
-    expect(b.live()).toBe(0);
   });
 });

@@ -15,22 +15,12 @@ interface Capture {
   node: AudioWorkletNode;
 }
 
-/**
- * The microphone through getUserMedia and an AudioWorklet that resamples to the capture format.
- * A prepared capture keeps its graph between recordings: opening it takes hundreds of
- * milliseconds, which a start made then would cut from the learner's first words.
- */
+/** The microphone through getUserMedia and an AudioWorklet that resamples to the capture format. */
 export class WebAudioRecorder implements PcmRecorder {
   private _state: RecorderState = 'closed';
   private _capture: Capture | undefined;
   /** Raised by every start, stop and close: a start overtaken while it awaited gives its microphone back. */
   private _generation = 0;
-  /** Where chunks go while recording. */
-  private _sink: ((chunk: Uint8Array) => void) | undefined;
-  /** The kept graph of a prepared capture and its rate. */
-  private _warm: { capture: Capture; sampleRate: number } | undefined;
-  /** The newest chunk heard before a start: a start takes it, so nothing of the first moment is lost. */
-  private _preRoll: Uint8Array | undefined;
 
   get isRecording(): boolean {
     return this._state === 'recording';
@@ -49,86 +39,31 @@ export class WebAudioRecorder implements PcmRecorder {
 
   async close(): Promise<void> {
     this._generation++;
-    const warm = this._warm;
-    this._warm = undefined;
-    this._preRoll = undefined;
-    this._sink = undefined;
     await this._teardown();
-    if (warm) await WebAudioRecorder._release(warm.capture);
     this._state = 'closed';
-  }
-
-  async prepare(sampleRate: number): Promise<void> {
-    if (this._state === 'closed') throw new PlatformException('not-open', 'the recorder is not open');
-    if (this._warm?.sampleRate === sampleRate) return;
-    const generation = this._generation;
-    const capture = await this._build(sampleRate, (chunk) => this._onWarmChunk(chunk));
-    if (generation !== this._generation || (this._state as RecorderState) === 'closed' || this._warm) {
-      await WebAudioRecorder._release(capture);
-      return;
-    }
-    this._warm = { capture, sampleRate };
   }
 
   async start(options: RecorderStartOptions): Promise<void> {
     if (this._state === 'closed') throw new PlatformException('not-open', 'the recorder is not open');
-    const warm = this._warm;
-    if (warm && warm.sampleRate === options.sampleRate && warm.capture.context.state === 'running') {
-      this._generation++;
-      this._sink = options.sink;
-      this._state = 'recording';
-      const preRoll = this._preRoll;
-      this._preRoll = undefined;
-      if (preRoll) options.sink(preRoll);
-      return;
-    }
     const generation = ++this._generation;
     await this._teardown();
-    const capture = await this._build(options.sampleRate, (chunk) => {
-      if (this._state === 'recording') options.sink(chunk);
-    });
-    if (generation !== this._generation) {
-      // A later start or a stop took the recorder over while this one was getting ready.
-      await WebAudioRecorder._release(capture);
-      return;
-    }
-    this._capture = capture;
-    this._state = 'recording';
-  }
-
-  async stop(): Promise<void> {
-    this._generation++;
-    this._sink = undefined;
-    await this._teardown();
-    if (this._state !== 'closed') this._state = 'stopped';
-  }
-
-  async resume(): Promise<void> {
-    const context = (this._capture ?? this._warm?.capture)?.context;
-    if (!context || this._state !== 'paused') return;
-    await context.resume();
-    this._state = 'recording';
-  }
-
-  private _onWarmChunk(chunk: Uint8Array): void {
-    if (this._state === 'recording') this._sink?.(chunk);
-    else this._preRoll = chunk;
-  }
-
-  private async _build(sampleRate: number, onChunk: (chunk: Uint8Array) => void): Promise<Capture> {
     const media = await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
     });
+    if (generation !== this._generation) {
+      media.getTracks().forEach((t) => t.stop());
+      return;
+    }
     const context = new AudioContext();
     try {
-      if (context.sampleRate < sampleRate) {
-        throw new PlatformException('bad-rate', `the device captures at ${context.sampleRate} Hz, below ${sampleRate} Hz`);
+      if (context.sampleRate < options.sampleRate) {
+        throw new PlatformException('bad-rate', `the device captures at ${context.sampleRate} Hz, below ${options.sampleRate} Hz`);
       }
       await context.audioWorklet.addModule(captureWorkletUrl);
       const source = context.createMediaStreamSource(media);
       const processorOptions: CaptureProcessorOptions = {
-        targetRate: sampleRate,
-        chunkSamples: Math.round((sampleRate * CHUNK_MS) / 1000),
+        targetRate: options.sampleRate,
+        chunkSamples: Math.round((options.sampleRate * CHUNK_MS) / 1000),
       };
       const node = new AudioWorkletNode(context, CAPTURE_PROCESSOR_NAME, {
         numberOfInputs: 1,
@@ -138,17 +73,26 @@ export class WebAudioRecorder implements PcmRecorder {
         channelInterpretation: 'speakers',
         processorOptions,
       });
-      node.port.onmessage = (event: MessageEvent<ArrayBuffer>) => onChunk(new Uint8Array(event.data));
+      node.port.onmessage = (event: MessageEvent<ArrayBuffer>) => {
+        if (this._state === 'recording') options.sink(new Uint8Array(event.data));
+      };
       source.connect(node);
       // The system may suspend capture (a call, another app); resume() continues it.
       context.onstatechange = () => {
-        const own = this._capture?.context === context || this._warm?.capture.context === context;
-        if (!own) return;
+        if (this._capture?.context !== context) return;
         if (context.state === 'running' && this._state === 'paused') this._state = 'recording';
         else if (context.state !== 'running' && this._state === 'recording') this._state = 'paused';
       };
       if (context.state !== 'running') await context.resume();
-      return { context, media, source, node };
+      if (generation !== this._generation) {
+        // A later start or a stop took the recorder over while this one was getting ready.
+        source.disconnect();
+        media.getTracks().forEach((t) => t.stop());
+        void context.close();
+        return;
+      }
+      this._capture = { context, media, source, node };
+      this._state = 'recording';
     } catch (error) {
       media.getTracks().forEach((t) => t.stop());
       void context.close();
@@ -156,16 +100,24 @@ export class WebAudioRecorder implements PcmRecorder {
     }
   }
 
-  // Releases the microphone of a recording-only capture; a prepared one stays until close.
+  async stop(): Promise<void> {
+    this._generation++;
+    await this._teardown();
+    if (this._state !== 'closed') this._state = 'stopped';
+  }
+
+  async resume(): Promise<void> {
+    const capture = this._capture;
+    if (!capture || this._state !== 'paused') return;
+    await capture.context.resume();
+    this._state = 'recording';
+  }
+
+  // Releases the microphone first, so the system's recording indicator goes off at once.
   private async _teardown(): Promise<void> {
     const capture = this._capture;
     this._capture = undefined;
     if (!capture) return;
-    await WebAudioRecorder._release(capture);
-  }
-
-  // The microphone first, so the system's recording indicator goes off at once.
-  private static async _release(capture: Capture): Promise<void> {
     capture.media.getTracks().forEach((t) => t.stop());
     capture.node.port.onmessage = null;
     capture.source.disconnect();

@@ -16,11 +16,6 @@ export interface PcmRecorder {
   /** Makes the recorder usable; throws when the device has no capture. */
   open(): Promise<void>;
   close(): Promise<void>;
-  /**
-   * Opens the capture ahead of the first start and keeps it running until close, so that a
-   * start takes the audio from its first moment; absent where a start is instant already.
-   */
-  prepare?(sampleRate: number): Promise<void>;
   /** Starts capture; throws when the microphone cannot be started (permission, busy device). */
   start(options: RecorderStartOptions): Promise<void>;
   stop(): Promise<void>;

@@ -206,7 +206,6 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       }
       if (!core.playerInited) await this.initAudioPlayerService();
       await AudioCache.instance.init();
-      void this._recording.warmUp().catch((err: unknown) => LogUtils.w(TAG, `the capture did not open with the session: ${errorText(err)}`));
       if (from === PRONUNCIATION_PAGE) core.savedSpeed = core.speed();
       LogUtils.i(TAG, 'AI role proxy activated successfully');
     } catch (err) {

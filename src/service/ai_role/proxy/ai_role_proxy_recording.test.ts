@@ -137,9 +137,8 @@ describe('recording and streamed recognition', () => {
     ['the microphone is refused', () => kit.permissions.setStatus('microphone', 'permanentlyDenied')],
     ['the capture cannot be opened', () => (kit.platform.microphone.openError = new Error('no microphone'))],
   ])('nothing is sent and the state stays when %s', async (_name, fault) => {
-    // Before the activation, which opens a granted capture with the session.
-    fault();
     await kit.activate('chat');
+    fault();
     await kit.settle(kit.engine.startRecord(false));
     expect(kit.received('stt_start')).toHaveLength(0);
     expect(kit.kinds().at(-1)).toBe('idle');

@@ -1,6 +1,5 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
-import { permissions } from '@platform/permissions';
 import { AppConstants } from '@/config/app_constants';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
@@ -160,17 +159,6 @@ export class AiRoleProxyRecording {
       this._core.ref.read(sttTempResultProvider.notifier).state = MessageText.empty;
       this._core.ref.read(sttResultProvider.notifier).state = MessageText.empty;
     });
-  }
-
-  /** Opens the capture with the session when the microphone is granted already, so the first recording loses nothing. */
-  async warmUp(): Promise<void> {
-    if (this._core.recorderInited || !this._core.hasUiContext()) return;
-    try {
-      if ((await permissions().status('microphone')) !== 'granted') return;
-    } catch {
-      return;
-    }
-    await this._checkRecordInited();
   }
 
   private async _checkRecordInited(): Promise<boolean> {

@@ -80,12 +80,6 @@ export class SoundRecorderHelper implements Recorder {
     } else {
       await this._recorder.open();
       opened = true;
-      // A capture running before the learner starts takes their first words too.
-      try {
-        await this._recorder.prepare?.(CAPTURE_SAMPLE_RATE);
-      } catch (error) {
-        LogUtils.w(TAG, `🎤 capture not prepared, each start opens it: ${text(error)}`);
-      }
     }
     if (!opened) {
       LogUtils.e(TAG, 'init failed, open recorder failed');
