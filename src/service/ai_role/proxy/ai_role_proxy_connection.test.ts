@@ -128,12 +128,21 @@ describe('an "error" frame answering a turn', () => {
   it.each([
     ['"chat"', async () => void expect(kit.engine.chat('hello', 't1', 'keyboard')).toBe(true), 't1'],
     ['"stt_start"', () => kit.engine.startRecord(false, { messageId: 'r1' }), undefined],
+    [
+      '"stt_start" of a recording whose microphone is still opening',
+      () => {
+        kit.platform.microphone.startLatencyMs = 300;
+        return kit.engine.startRecord(false, { messageId: 'r2' });
+      },
+      undefined,
+    ],
   ])('answering %s brings the session to rest and hands the turn over', async (_name, begin, keptId) => {
     kit.container.listen(turnFailureProvider, () => undefined);
     await kit.activate('chat');
     injectConversationFault(kit.server.ctx, { kind: 'error', message: 'busy' });
     await kit.settle(begin());
     await kit.until('the error', () => kit.container.read(turnFailureProvider) !== undefined);
+    await kit.advance(400);
     expect(state().kind).toBe('idle');
     expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe(keptId);
     expect(kit.container.read(micRecordingProvider)).toBe(false);

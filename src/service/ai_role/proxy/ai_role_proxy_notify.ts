@@ -379,7 +379,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     LogUtils.w(TAG, `error event: ${message}`);
     const core = this._core;
     const listening = core.state instanceof AiRoleStateListening;
-    const waiting = listening || core.state instanceof AiRoleStateThinking || core.state instanceof AiRoleStateLoading;
+    const starting = this._recording.refuseStarting();
+    const waiting = listening || starting || core.state instanceof AiRoleStateThinking || core.state instanceof AiRoleStateLoading;
     const kept = core.lastMessage ?? core.turnInFlight;
     this._handOverKeptMessage();
     // An error to a side request (a correction, an inspiration) leaves a turn that is not waiting alone.
