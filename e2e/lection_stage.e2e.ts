@@ -223,11 +223,11 @@ describe('the lecture stage in Chromium', () => {
     await page.locator('nav [data-tab="home"]').waitFor(LONG);
     const before = receivedOfType(server.ctx, 'lecture').length;
     const kickStarts = receivedOfType(server.ctx, 'kick_start').length;
-    const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
-    await day.locator(`[data-section-id="${SECOND_SECTION}"] button`).click();
+    // The home path's current lesson is the other lecture-only section.
+    await page.getByTestId('current-day-card').locator('button').click();
     const sheet = page.getByTestId('node-sheet');
-    await sheet.waitFor(TIMEOUT);
-    await sheet.locator('[data-action="onStart"], [data-action="onContinue"]').first().click();
+    await page.getByTestId('course-flow-page').or(sheet).first().waitFor(LONG);
+    if (await sheet.isVisible()) await sheet.locator('[data-action="onStart"], [data-action="onContinue"]').first().click();
     await page.getByTestId('course-flow-page').waitFor(TIMEOUT);
     await stage(page).waitFor(LONG);
     // Asked once, after this lesson's own kick-off, never on the previous session's id.
