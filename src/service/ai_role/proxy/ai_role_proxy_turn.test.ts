@@ -115,10 +115,10 @@ describe('a turn offered while a reply streams', () => {
     await kit.until('the reply start', () => kit.engine.isLlmStart);
     expect(kit.engine.chat('and another thing', 't2', 'keyboard')).toBe(true);
     expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual(['t1']);
-    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
-    await kit.until('the held turn', () => kit.received('chat').length === 2);
+    await kit.advanceUntil('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await kit.advanceUntil('the held turn', () => kit.received('chat').length === 2);
     expect(kit.received('chat')[1].frame).toMatchObject({ chat: 'and another thing', client_msg_id: 't2', input_type: 'keyboard' });
-    await kit.until('its reply', () => kit.engine.isLlmStart);
+    await kit.advanceUntil('its reply', () => kit.engine.isLlmStart || kit.heard.frames.filter((f) => f.includes('"llm_start"')).length >= 2);
     await kit.advanceUntil('the rest', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle');
     expect(kit.received('chat')).toHaveLength(2);
   });
