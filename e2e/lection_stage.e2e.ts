@@ -20,6 +20,7 @@ const TIMEOUT = { timeout: 30000 };
 const LONG = { timeout: 60000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
 const SECTION = 'en_l2_d1_s3';
+const SECOND_SECTION = 'en_l2_d1_s2';
 const CHAT_ID = 'chat_lection_walk';
 const QUESTION = LECTURE_PAGES[2].question!.question;
 const TYPED = 'Can I say it in the evening?';
@@ -40,9 +41,9 @@ function pathWithLectureOnly(): Record<string, unknown> {
   for (const g of path.user_group_list) {
     for (const c of g.course_list ?? []) {
       for (const item of c.section_list) {
-        if (item.section['section_id'] !== SECTION) continue;
+        if (item.section['section_id'] !== SECTION && item.section['section_id'] !== SECOND_SECTION) continue;
         item.section['workflow'] = [{ stage: 'lecture', done: 0 }];
-        (item as Record<string, unknown>)['chat_id'] = CHAT_ID;
+        (item as Record<string, unknown>)['chat_id'] = item.section['section_id'] === SECTION ? CHAT_ID : `${CHAT_ID}_2`;
       }
     }
   }
@@ -225,4 +226,28 @@ describe('the lecture stage in Chromium', () => {
     await expect.poll(() => page.getByTestId('course-flow-page').count(), TIMEOUT).toBe(0);
     await shoot(page, 'lection_completed');
   }, 240_000);
+
+  it('a second lecture-first lesson in the same app run asks for its own lecture and shows its first board', async () => {
+    const { page } = session;
+    await page.getByTestId('settlement-ok').click();
+    await page.locator('nav [data-tab="home"]').waitFor(LONG);
+    const before = receivedOfType(server.ctx, 'lecture').length;
+    const kickStarts = receivedOfType(server.ctx, 'kick_start').length;
+    // The home path's current lesson is the other lecture-only section.
+    await page.getByTestId('current-day-card').locator('button').click();
+    const sheet = page.getByTestId('node-sheet');
+    await page.getByTestId('course-flow-page').or(sheet).first().waitFor(LONG);
+    if (await sheet.isVisible()) await sheet.locator('[data-action="onStart"], [data-action="onContinue"]').first().click();
+    await page.getByTestId('course-flow-page').waitFor(TIMEOUT);
+    await stage(page).waitFor(LONG);
+    // Asked once, after this lesson's own kick-off, never on the previous session's id.
+    await expect.poll(() => receivedOfType(server.ctx, 'lecture').slice(before).map((r) => r.frame['lesson_id']), LONG).toEqual([SECOND_SECTION]);
+    const ask = receivedOfType(server.ctx, 'lecture').at(-1)!;
+    const kick = receivedOfType(server.ctx, 'kick_start').slice(kickStarts).at(-1)!;
+    expect(ask.connection).toBe(kick.connection);
+    const first = page.locator('[data-testid="lecture-board-frame"]').first();
+    await expect.poll(() => first.getAttribute('data-loads'), LONG).toBe('1');
+    await expect.poll(() => attr(page, 'data-board-index'), TIMEOUT).toBe('0');
+    await shoot(page, 'lection_second_lesson');
+  }, 120_000);
 });

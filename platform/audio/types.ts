@@ -89,6 +89,11 @@ export interface SoundPlayer {
   startFromUri(uri: string, options: SoundStartOptions): Promise<void>;
   startFromBuffer(bytes: Uint8Array, options: SoundStartOptions): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * How long a stopped stream must rest before it starts again, for an output that lets go
+   * of the device only after a while (a native player); absent where stop releases it at once.
+   */
+  readonly restartSettleMs?: number;
   setVolume(volume: number): Promise<void>;
   /** Playback speed factor, 1.0 normal. */
   setSpeed(speed: number): Promise<void>;

@@ -6,6 +6,7 @@ import { assessmentStateProvider, correctionProvider } from '@/service/ai_role/p
 import { CORRECTION_FIXTURE } from '../../../devserver/conversation/conversation_fixtures';
 import { conversationState, dropConversationConnections } from '../../../devserver/conversation/conversation_state';
 import { AutoCorrection } from './auto_correction';
+import { AssessmentLoadSuccess } from './correction_data';
 import { ChatService } from './chat_service';
 
 const kit = useEngineKit();
@@ -72,15 +73,18 @@ describe('AutoCorrection', () => {
   });
 
   it.each([
-    ['"words" empty', { words: [] }, 'allCorrect'],
-    ['only entries without a word', { words: [{ word: '', accuracy_score: '50' }] }, 'allCorrect'],
-    ['a numeric "accuracy_score"', { words: [{ word: 'hiking', accuracy_score: 62 }] }, 'failed'],
-    ['"words" not a list', { words: 'hiking' }, 'failed'],
-  ])('an assessment with %s', async (_name, data, kind) => {
+    ['"words" empty', { words: [] }, 'allCorrect', ''],
+    ['only entries without a word', { words: [{ word: '', accuracy_score: '50' }] }, 'allCorrect', ''],
+    ['a numeric "accuracy_score"', { words: [{ word: 'hiking', accuracy_score: 62 }] }, 'success', '62.0'],
+    ['a text "accuracy_score"', { words: [{ word: 'hiking', accuracy_score: '62' }] }, 'success', '62'],
+    ['"words" not a list', { words: 'hiking' }, 'failed', ''],
+  ])('an assessment with %s', async (_name, data, kind, score) => {
     const c = await start();
     await c.requestCorrection('u3', 'x', true);
     await kit.push({ type: 'assessment', client_msg_id: 'u3', data });
-    expect(assessment('u3')?.kind).toBe(kind);
+    const result = assessment('u3');
+    expect(result?.kind).toBe(kind);
+    if (result instanceof AssessmentLoadSuccess) expect(result.words.map((p) => [p.word, p.accuracyScore])).toEqual([['hiking', score]]);
     expect(c.assessmentTimers.has('u3')).toBe(false);
     c.deactivate();
   });
@@ -112,6 +116,18 @@ describe('AutoCorrection', () => {
     await kit.push({ type: 'assessment_error', client_msg_id: 'u6', data: { error: 'no audio' } });
     expect(assessment('u6')?.kind).toBe('failed');
     expect(c.assessmentTimers.size).toBe(0);
+    c.deactivate();
+  });
+
+  it('a pronunciation still awaited when the connection is lost shows as failed at once, not after 60 s', async () => {
+    const c = await start();
+    await c.requestCorrection('u9', 'x', true);
+    expect(assessment('u9')?.kind).toBe('loading');
+    const at = Date.now();
+    dropConversationConnections(kit.server.ctx);
+    await kit.until('the failure', () => assessment('u9')?.kind === 'failed');
+    expect(Date.now() - at).toBeLessThan(SIXTY_S);
+    expect(c.assessmentTimers.has('u9')).toBe(false);
     c.deactivate();
   });
 

@@ -13,7 +13,7 @@ import {
   AssessmentLoadSuccess,
   type AssessmentState,
   CorrectionData,
-  PronunicationCorrection,
+  pronunciationsFromAssessment,
 } from './correction_data';
 
 const TAG = 'AutoCorrection';
@@ -30,20 +30,6 @@ function optText(fields: Record<string, unknown>, key: string): string {
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text: ${jsonPreview(v)}`);
   return v;
-}
-
-/** The words of an "assessment" result; throws on a result of the wrong shape. */
-function assessedWords(data: Record<string, unknown>): PronunicationCorrection[] {
-  const words = data['words'] ?? [];
-  if (!Array.isArray(words)) throw new TypeError('"words" is not a list');
-  const out: PronunicationCorrection[] = [];
-  for (const w of words) {
-    if (!isObject(w)) throw new TypeError('a word is not an object');
-    const word = optText(w, 'word');
-    const score = optText(w, 'accuracy_score');
-    if (word !== '') out.push(new PronunicationCorrection(word, score, ''));
-  }
-  return out;
 }
 
 export interface AutoCorrectionOptions {
@@ -137,11 +123,19 @@ export class AutoCorrection implements ChatEventListener {
     }
     this._cancelTimer(clientMsgId);
     try {
-      const words = assessedWords(data);
+      const words = pronunciationsFromAssessment(data);
       this._setAssessment(clientMsgId, words.length > 0 ? new AssessmentLoadSuccess(words) : new AssessmentAllCorrect());
     } catch (err) {
       LogUtils.e(TAG, `assessment unreadable for ${clientMsgId}: ${errorText(err)}`, err);
       this._setAssessment(clientMsgId, new AssessmentLoadFailed());
+    }
+  }
+
+  /** The assessments still awaited went with the lost connection: each shows as failed at once. */
+  onConnectionLost(): void {
+    for (const id of [...this.assessmentTimers.keys()]) {
+      this._cancelTimer(id);
+      this._settleIfLoading(id, new AssessmentLoadFailed(), 'connection lost');
     }
   }
 

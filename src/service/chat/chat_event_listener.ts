@@ -35,6 +35,8 @@ export interface ChatEventListener {
   onAIStartThinking?(message: string): void;
   onReciveTimeout?(message: string): void;
   onError?(error: string): void;
+  /** The connection that was up is gone; frames of what was under way will not come. */
+  onConnectionLost?(): void;
   onTtsEnd?(endOffset: number): void;
   onKickStarted?(sessionId: string, audioInfo: unknown, chatId: string): void;
   onInspirationMsgReceived?(frame: string): void;

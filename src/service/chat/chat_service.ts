@@ -92,6 +92,10 @@ export class ChatService {
   connect(endpoint: ChatEndpoint, listener?: SocketStateListener): void {
     this.socketService.connect(ChatService._resolveUrl(endpoint), { listener });
     this.socketService.onMessage = (frame) => this.listenEvent(frame);
+    this.socketService.onConnectionLost = () => {
+      LogUtils.w(TAG, '🔌 the conversation connection was lost');
+      this._each((l) => l.onConnectionLost?.());
+    };
   }
 
   /** The conversation host of the speech environment, with "/speak" in flow mode. */

@@ -6,8 +6,10 @@ import type { CourseComplete } from './chat_page_status';
 export class MessageStatus {
   static readonly loading = new MessageStatus('loading');
   static readonly finish = new MessageStatus('finish');
+  /** A learner turn the server refused; it can be sent again. */
+  static readonly failed = new MessageStatus('failed');
 
-  private constructor(readonly name: 'loading' | 'finish') {}
+  private constructor(readonly name: 'loading' | 'finish' | 'failed') {}
 
   toString(): string {
     return `MessageStatus.${this.name}`;

@@ -87,6 +87,10 @@ describe('WordTtsPlaybackService.play', () => {
     const before = ttsRequestCount(server);
     for (const [voice, options] of plays) expect(await settle(service.play('pear', voice, options))).toBe(true);
     expect(ttsRequestCount(server)).toBe(before + 4);
+    // The speech is written to the cache after it started playing; the second round reads it back.
+    for (const key of [wordTtsCacheKey('pear', 'r_viz', 1.0), wordTtsCacheKey('pear', 'voice_a', 1.0), wordTtsCacheKey('pear', '', 1.0), wordTtsCacheKey('pear', '', 0.75)]) {
+      expect(await cachedItem(key)).toBeDefined();
+    }
     for (const [voice, options] of plays) expect(await settle(service.play('pear', voice, options))).toBe(true);
     expect(ttsRequestCount(server)).toBe(before + 4);
     expect((await cachedItem(wordTtsCacheKey('pear', '', 1.0)))!.teacherId).toBe('default');

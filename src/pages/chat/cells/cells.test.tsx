@@ -111,9 +111,20 @@ describe('ReplyTextCell', () => {
     expect(screen.queryByLabelText('replay') !== null).toBe(shown);
   });
 
+  it.each([
+    ['without a server id', undefined, 'chat', false],
+    ['with an empty server id', '', 'chat', false],
+    ['for the teaching-language question', 's1', 'native_teach_inquiry', false],
+    ['with its server id', 's1', 'chat', true],
+  ])('the like row of a reply %s: shown %s', (_n, serverMsgId, chatType, shown) => {
+    reply(message({ content: 'Hi', serverMsgId, chatType }));
+    expect(screen.queryByLabelText('like') !== null).toBe(shown);
+    expect(screen.queryByLabelText('unlike') !== null).toBe(shown);
+  });
+
   it('like sends 0, unlike 1, and each dims the other when chosen', () => {
     const onLikeOrNot = vi.fn();
-    reply(message({ content: 'Hi', liked: true }), { onLikeOrNot });
+    reply(message({ content: 'Hi', liked: true, serverMsgId: 's1' }), { onLikeOrNot });
     fireEvent.click(screen.getByLabelText('like'));
     fireEvent.click(screen.getByLabelText('unlike'));
     expect(onLikeOrNot.mock.calls).toEqual([[0], [1]]);

@@ -52,6 +52,7 @@ export const ChatMessageInternal = memo(function ChatMessageInternal({ message, 
           chatSource={chatSource}
           scheme={context.sectionId}
           onCorrectionTap={() => void viewModel.toggleCorrection(message)}
+          onResendTap={() => void viewModel.resendFailed(message)}
         />
       );
     }

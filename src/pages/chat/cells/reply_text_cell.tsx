@@ -134,6 +134,8 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
 
   const loadingEmpty = message.status === MessageStatus.loading && message.content === '';
   const showReplay = !wordQuestion && finished && (message.serverMsgId ?? '') !== '' && !message.chatType.includes('native_teach_inquiry');
+  // A rating goes out by the reply's server id: a reply without one cannot be rated.
+  const showLikes = (message.serverMsgId ?? '') !== '' && !message.chatType.includes('native_teach_inquiry');
   return (
     <div className={[styles.replyRow, wordQuestion ? styles.noInset : ''].join(' ')} data-testid="reply-cell" data-msg-id={message.id}>
       <CellBox maxWidth={rowWidth} className={styles.replyBubble} testId={wordQuestion ? 'word_question_reply_bubble' : 'reply-bubble'}>
@@ -159,14 +161,16 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
                 onTapGuideOtherTap={guideCell.onOtherTap}
                 onTapGuideTooltipTap={guideCell.onTooltipTap}
               />
-              <div className={styles.likeRow}>
-                <button type="button" aria-label="like" aria-pressed={message.liked} style={{ opacity: message.unLiked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(0)}>
-                  <img src={`assets/images/ic_feedback_like_${message.liked ? 'selected' : 'unselected'}_20.svg`} width={20} height={20} alt="" />
-                </button>
-                <button type="button" aria-label="unlike" aria-pressed={message.unLiked} style={{ opacity: message.liked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(1)}>
-                  <img src={`assets/images/ic_feedback_unlike_${message.unLiked ? 'selected' : 'unselected'}_20.svg`} width={20} height={20} alt="" />
-                </button>
-              </div>
+              {showLikes && (
+                <div className={styles.likeRow}>
+                  <button type="button" aria-label="like" aria-pressed={message.liked} style={{ opacity: message.unLiked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(0)}>
+                    <img src={`assets/images/ic_feedback_like_${message.liked ? 'selected' : 'unselected'}_20.svg`} width={20} height={20} alt="" />
+                  </button>
+                  <button type="button" aria-label="unlike" aria-pressed={message.unLiked} style={{ opacity: message.liked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(1)}>
+                    <img src={`assets/images/ic_feedback_unlike_${message.unLiked ? 'selected' : 'unselected'}_20.svg`} width={20} height={20} alt="" />
+                  </button>
+                </div>
+              )}
               {message.showTranslation && (
                 <div data-testid="reply-translation">
                   <div className={styles.rule} style={{ width: measuredWidth }} />

@@ -36,6 +36,8 @@ export interface SendTextCellProps {
   chatSource: string;
   scheme: string;
   onCorrectionTap: () => void;
+  /** Sends a turn the server refused again. */
+  onResendTap?: () => void;
 }
 
 function CorrectionButton({ message, onTap }: { message: TextMessage; onTap: () => void }) {
@@ -74,7 +76,7 @@ function CorrectionButton({ message, onTap }: { message: TextMessage; onTap: () 
 }
 
 /** One message of the learner, on the end side, with its correction mark and own-recording playback. */
-export function SendTextCell({ message, rowWidth, playbackSource, chatSource, scheme, onCorrectionTap }: SendTextCellProps) {
+export function SendTextCell({ message, rowWidth, playbackSource, chatSource, scheme, onCorrectionTap, onResendTap }: SendTextCellProps) {
   const container = useContainer();
   const wordQuestion = useWatch(currentWordQuestionArgsProvider);
   const state = useWatch(aiRoleStateProvider).state;
@@ -120,7 +122,7 @@ export function SendTextCell({ message, rowWidth, playbackSource, chatSource, sc
 
   const loadingEmpty = message.status === MessageStatus.loading && message.content === '';
   return (
-    <div className={styles.sendRow} data-testid="send-cell" data-msg-id={message.id}>
+    <div className={styles.sendRow} data-testid="send-cell" data-msg-id={message.id} data-status={message.status.name}>
       {copySwitch && (
         <CircleIconButton
           background="#F3F5F9"
@@ -133,7 +135,12 @@ export function SendTextCell({ message, rowWidth, playbackSource, chatSource, sc
           }}
         />
       )}
-      {wordQuestion === undefined && (
+      {message.status === MessageStatus.failed && (
+        <div data-testid="send-resend">
+          <CircleIconButton background="#FDECEC" iconSize={16} icon={<span aria-hidden="true" style={{ color: '#E5484D', fontWeight: 700 }}>!</span>} label={LocalStr.sv_010_perm_mic_005} onTap={() => onResendTap?.()} />
+        </div>
+      )}
+      {wordQuestion === undefined && message.status !== MessageStatus.failed && (
         <div className={styles.sideColumn}>
           <CorrectionButton message={message} onTap={onCorrectionTap} />
           {message.inputType === 'voice' && <PlaybackButton state={playState} onTap={() => void onPlay()} />}

@@ -29,9 +29,10 @@ export function refreshFooterContent(mode: RefreshMode, result: HistoryLoadResul
       return { icon: 'arrow', turned: true, text: LocalStr.sv_010_chat_hint8 };
     case 'processing':
       return { icon: 'loading', turned: false, text: '' };
-    // A load that failed is not the end of the history.
+    // A load that failed is not the end of the history: it says so, and the next pull tries again.
     case 'processed':
-      return { icon: 'none', turned: false, text: result === 'noMore' ? LocalStr.sv_010_chat_hint9 : '' };
+      if (result === 'noMore') return { icon: 'none', turned: false, text: LocalStr.sv_010_chat_hint9 };
+      return { icon: 'none', turned: false, text: result === 'failed' ? LocalStr.sv_010_cont_load_001 : '' };
     default:
       return { icon: 'none', turned: false, text: '' };
   }

@@ -71,7 +71,7 @@ describe('ChatRefreshFooter', () => {
     ['processing', undefined, 'loading', ''],
     ['processed', 'noMore', 'none', 'No history'],
     ['processed', 'success', 'none', ''],
-    ['processed', 'failed', 'none', ''],
+    ['processed', 'failed', 'none', 'Content Loading Failed'],
   ] as const)('in mode %s after %s shows %s and "%s"', (mode, result, icon, text) => {
     expect(refreshFooterContent(mode, result)).toMatchObject({ icon, text });
   });

@@ -12,7 +12,7 @@ import {
   AiRoleStateThinking,
   aiRoleStateProvider,
 } from '@/service/ai_role/proxy/ai_role_state';
-import { appendMiddleTextLine, FeedbackInfo, type LlmEvent, LlmEventType, ChatSendEvent, MessageText } from '@/service/ai_role/proxy/session_events';
+import { appendMiddleTextLine, FeedbackInfo, type LlmEvent, LlmEventType, ChatSendEvent, MessageText, type ReplyCut, type TurnFailure } from '@/service/ai_role/proxy/session_events';
 import {
   aiLlmEventProvider,
   aiRoleChatProvider,
@@ -24,6 +24,10 @@ import {
   sttResultProvider,
   sttTempResultProvider,
   timeoutEventProvider,
+  turnFailureProvider,
+  turnResentProvider,
+  conversationOnlineProvider,
+  replyCutProvider,
 } from '@/service/ai_role/proxy/session_providers';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import { AudioSessionManager } from '@/service/ai_role/sound/audio_session_manager';
@@ -90,6 +94,9 @@ function afterFrame(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
+/** Segment ends remembered for bubbles placed after them. */
+const ENDED_SEGMENTS_KEPT = 50;
+
 function storedInputType(inputType: string): string {
   if (inputType === 'mic') return 'voice';
   if (inputType === 'keyboard') return 'text';
@@ -133,6 +140,10 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   pendingChatData: string | undefined;
   lessonFeatures: ChatLessonFeatures = plainConversationFeatures(this);
   private readonly _likes = new LikeStatusSender();
+  /** The reply the lost connection cut, completed once the connection is up again. */
+  private _cutReply: ReplyCut | undefined;
+  /** Server ids of reply segments whose "llm_sub_end" came, newest last. */
+  private readonly _endedSegments = new Set<string>();
   private _disposed = false;
   private readonly _onPlaybackInterrupted = () => {
     LogUtils.i(TAG, '🔊 收到播放中断通知，停止所有正在播放的消息动画');
@@ -375,6 +386,10 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     ref.listen(aiLlmEventProvider, guard<LlmEvent | undefined>('llm event', (_prev, next) => this._onLlmEvent(next)));
     ref.listen(correctionProvider, guard('correction', (_prev, next) => this._onCorrections(next)));
     ref.listen(courseStageEndProvider, guard('stage end', (prev, next) => this._onCourseStageEnd(prev, next)));
+    ref.listen(turnFailureProvider, guard<TurnFailure | undefined>('turn failure', (_prev, next) => this._onTurnFailure(next)));
+    ref.listen(turnResentProvider, guard<TextMessage | undefined>('resent turn', (_prev, next) => this._onTurnResent(next)));
+    ref.listen(replyCutProvider, guard<ReplyCut | undefined>('reply cut', (_prev, next) => void (this._cutReply = next)));
+    ref.listen(conversationOnlineProvider, guard<boolean>('connection', (prev, online) => (online && prev === false ? this._completeCutReply() : undefined)));
     let seen = ref.read(aiRoleStateProvider).state;
     ref.listen(aiRoleStateProvider, (_prev, notifier) => {
       const next = notifier.state;
@@ -489,6 +504,75 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     return true;
   }
 
+  /** The server refused the turn: the chat is at rest again, with the learner's message marked for a resend. */
+  private async _onTurnFailure(failure: TurnFailure | undefined): Promise<void> {
+    if (!failure) return;
+    LogUtils.w(TAG, `🔌 turn failed: ${failure.reason} kept=${failure.kept?.id ?? 'null'}`);
+    ToastUtils.showToast(LocalStr.sv_0101_tst_error_011);
+    const reply = this._findFirstEmptyReplyMessage();
+    if (reply) await this.chatController.removeMessage(reply);
+    await this._deleteLastUserEmptyMessage();
+    const keptId = failure.kept?.id;
+    const mine = keptId === undefined ? undefined : this.findLast((m) => m.isSentByMe && m.id === keptId);
+    if (mine) await this.updateMessage(mine, mine.copyWith({ status: MessageStatus.failed, loadingCorrection: false }));
+    this._setStatus({ disabledInput: false });
+  }
+
+  /**
+   * After a reconnection, the reply the lost connection cut is completed from the history the
+   * server kept; a reply the history lacks keeps what arrived, final, and an empty bubble goes.
+   */
+  private async _completeCutReply(): Promise<void> {
+    const cut = this._cutReply;
+    this._cutReply = undefined;
+    if (!cut || cut.clientMsgId === '') return;
+    const bubbles = this.chatController.messages.filter((m): m is TextMessage => m instanceof TextMessage && !m.isSentByMe && m.replyToId === cut.clientMsgId);
+    if (bubbles.length === 0) return;
+    const chatId = this.args.chatId !== '' ? this.args.chatId : this._engine().chatId;
+    // The turn is looked up by its id over the chat's whole newest page, whatever its type.
+    const page = chatId === '' ? undefined : await ChatApi.getChatHistory(chatId, undefined, this._nowMills() + 1);
+    if (this._disposed) return;
+    const records = page?.chat_list ?? [];
+    const turn = records.find((r) => r.msg_id === cut.clientMsgId);
+    const reply = turn === undefined ? [] : records.filter((r) => r.sender !== 'user' && r.create_time >= turn.create_time && r.message !== '').sort((a, b) => a.create_time - b.create_time);
+    // The list is newest first: the oldest bubble of the reply takes the whole text.
+    const [first, ...rest] = [...bubbles].reverse();
+    if (reply.length > 0) {
+      LogUtils.i(TAG, `🔌 cut reply completed from history: ${cut.clientMsgId}`);
+      const last = reply[reply.length - 1];
+      await this.updateMessage(first, first.copyWith({ content: reply.map((r) => r.message).join(' '), serverMsgId: last.msg_id, status: MessageStatus.finish, isFinalChunk: true }));
+      for (const other of rest) await this.chatController.removeMessage(other);
+      return;
+    }
+    LogUtils.w(TAG, `🔌 cut reply not in the history: ${cut.clientMsgId}`);
+    for (const b of bubbles) {
+      if (b.content === '') await this.chatController.removeMessage(b);
+      else await this.updateMessage(b, b.copyWith({ status: MessageStatus.finish, isFinalChunk: true }));
+    }
+  }
+
+  /** The engine sent a kept turn on a new connection: its correction is asked for with it. */
+  private async _onTurnResent(kept: TextMessage | undefined): Promise<void> {
+    if (!kept || this.isWordQuestionChat || !this.autoCorrection) return;
+    const mine = this.findLast((m) => m.isSentByMe && m.id === kept.id);
+    if (!mine) return;
+    if (!mine.loadingCorrection) await this.updateMessage(mine, mine.copyWith({ loadingCorrection: true }));
+    await this.autoCorrection.requestCorrection(mine.id, mine.content, kept.inputType === 'mic');
+  }
+
+  /** Sends a refused turn again, as it was; it stays marked when it cannot go out. */
+  async resendFailed(message: TextMessage): Promise<boolean> {
+    const current = this.findLast((m) => m.id === message.id);
+    if (!current || current.status !== MessageStatus.failed || this.state.disabledInput) return false;
+    const again = current.copyWith({ status: MessageStatus.finish, loadingCorrection: !this.isWordQuestionChat });
+    await this.updateMessage(current, again);
+    const inputType = again.inputType === 'voice' ? 'mic' : 'keyboard';
+    const id = await this.sendMessage(again.content, inputType, { reSendMsgId: again.id });
+    if (id !== '') return true;
+    await this.updateMessage(again, current);
+    return false;
+  }
+
   private _emitChatSendEvent(sent: boolean): void {
     this.ref.read(chatSendEventProvider.notifier).state = new ChatSendEvent(sent);
   }
@@ -559,17 +643,32 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     if (reply.text === '') return;
     const known = reply.msgId ? this.findLast((m) => m.serverMsgId === reply.msgId) : undefined;
     if (known) {
-      await this._changeText(known, { content: reply.text, ...(reply.isFinalChunk === undefined ? {} : { isFinalChunk: reply.isFinalChunk }) });
+      await this._changeText(known, { content: reply.text, ...this._finalFlag(reply) });
       return;
     }
     await this.receiveMessage(reply);
+  }
+
+  /** A reply segment's end makes its bubble final, the earlier bubbles of a reply in several parts too. */
+  private async _finishSegment(msgId: string): Promise<void> {
+    if (msgId === '') return;
+    this._endedSegments.add(msgId);
+    if (this._endedSegments.size > ENDED_SEGMENTS_KEPT) this._endedSegments.delete(this._endedSegments.values().next().value as string);
+    const known = this.findLast((m) => m.serverMsgId === msgId);
+    if (known && !known.isFinalChunk) await this._changeText(known, { isFinalChunk: true });
+  }
+
+  /** The final flag of a reply text: sent with it, or known from its segment's end. */
+  private _finalFlag(reply: SocketTextMessage): { isFinalChunk?: boolean } {
+    if (reply.msgId && this._endedSegments.has(reply.msgId)) return { isFinalChunk: true };
+    return reply.isFinalChunk === undefined ? {} : { isFinalChunk: reply.isFinalChunk };
   }
 
   /** Places one reply text into the list: into its message, its placeholder, or a new tutor message. */
   async receiveMessage(reply: SocketTextMessage): Promise<void> {
     const known = reply.msgId ? this.findLast((m) => m.serverMsgId === reply.msgId) : undefined;
     if (known) {
-      await this._changeText(known, { content: reply.text, ...(reply.isFinalChunk === undefined ? {} : { isFinalChunk: reply.isFinalChunk }) });
+      await this._changeText(known, { content: reply.text, ...this._finalFlag(reply) });
       this._completeWordQuestionIfNeeded(reply);
       return;
     }
@@ -589,7 +688,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
           isSentByMe: false,
           status: MessageStatus.finish,
           subStatus: MessageStatus.finish,
-          isFinalChunk: reply.isFinalChunk ?? false,
+          isFinalChunk: this._finalFlag(reply).isFinalChunk ?? false,
         }),
       );
     } else {
@@ -601,7 +700,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
           chatType,
           ...(reply.clientMsgId ? { replyToId: reply.clientMsgId } : {}),
           serverMsgId: reply.msgId,
-          ...(reply.isFinalChunk === undefined ? {} : { isFinalChunk: reply.isFinalChunk }),
+          ...this._finalFlag(reply),
           status: MessageStatus.finish,
         }),
       );
@@ -616,6 +715,10 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
 
   private _onLlmEvent(event: LlmEvent | undefined): void {
     if (!event) return;
+    if (event.type === LlmEventType.subEnd) {
+      void this._finishSegment(event.msgId ?? '').catch((err: unknown) => LogUtils.e(TAG, `segment end failed: ${errorText(err)}`, err));
+      return;
+    }
     if (event.type === LlmEventType.start) {
       this.isLlmRoundOpen = true;
       LogUtils.i(TAG, '🔌 LLM 开始新一轮对话');
@@ -903,7 +1006,8 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
       const message = this.findLast((m) => m.isSentByMe && m.id === id);
       if (!message) continue;
       await this._changeText(message, {
-        status: MessageStatus.finish,
+        // A refused turn stays marked for its resend.
+        status: message.status === MessageStatus.failed ? MessageStatus.failed : MessageStatus.finish,
         loadingCorrection: correction.isLoading,
         isCorrect: correction.isAllRight,
         correctionData: correction,

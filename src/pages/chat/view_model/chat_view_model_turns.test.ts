@@ -8,9 +8,15 @@ import {
   aiLlmEventProvider,
   aiRoleChatProvider,
   chatSendEventProvider,
+  conversationOnlineProvider,
+  correctionProvider,
+  replyCutProvider,
   inspirationProvider,
   sttResultProvider,
+  turnFailureProvider,
 } from '@/service/ai_role/proxy/session_providers';
+import { conversationState, dropConversationConnections, injectConversationFault } from '../../../../devserver/conversation/conversation_state';
+import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { MessageStatus, TextMessage, TipsMessage } from '@/service/conversation/message';
@@ -51,9 +57,10 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
     await untilIdle(kit);
     // The first segment fills the placeholder; the second, with its own id, is a bubble of its own.
+    // Each segment's end made its bubble final, the first one's too.
     expect(lines(vm.getMessages())).toEqual(['T:What did you do last weekend?', 'T:Hi there! I am glad to see you.', 'L:hello']);
     const [second, first] = texts(vm);
-    expect(first).toMatchObject({ id: placeholder.id, replyToId: mine.id, status: MessageStatus.finish, isFinalChunk: false });
+    expect(first).toMatchObject({ id: placeholder.id, replyToId: mine.id, status: MessageStatus.finish, isFinalChunk: true });
     expect(first.serverMsgId).toMatch(/^reply_\d+_1_0$/);
     expect(second).toMatchObject({ replyToId: mine.id, status: MessageStatus.finish, isFinalChunk: true, createdAt: undefined });
     expect(second.serverMsgId).toMatch(/^reply_\d+_1_1$/);
@@ -82,6 +89,28 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(kit.container.read(chatSendEventProvider)?.sent).toBe(false);
   });
 
+  it('an "error" frame answering the turn brings the chat to rest with the turn marked, and a resend gets the reply', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'model overloaded' });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    expect(id).not.toBe('');
+    await kit.until('the error', () => kit.container.read(turnFailureProvider) !== undefined);
+    await untilIdle(kit);
+    expect(vm.state.disabledInput).toBe(false);
+    // No reply placeholder is left spinning; the learner's turn waits to be sent again.
+    expect(lines(vm.getMessages())).toEqual(['L:hello']);
+    expect(texts(vm)[0]).toMatchObject({ id, status: MessageStatus.failed, loadingCorrection: false });
+    expect(await vm.resendFailed(texts(vm)[0])).toBe(true);
+    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await untilIdle(kit);
+    expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual([id, id]);
+    expect(texts(vm).at(-1)).toMatchObject({ id, content: 'hello', status: MessageStatus.finish });
+    expect(lines(vm.getMessages()).at(-1)).toBe('L:hello');
+    expect(lines(vm.getMessages())[0].startsWith('T:')).toBe(true);
+  }, 60_000);
+
   it('prepares an empty typed text without calling the engine', async () => {
     const { vm } = openChat(kit);
     await kit.activate('chat');
@@ -100,6 +129,48 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(vm.getMessages()).toEqual([]);
     expect(kit.received('chat')).toHaveLength(0);
   });
+});
+
+describe('ChatViewModel: a reply cut by a lost connection', () => {
+  it('is completed from the history the server kept once the connection is up again, in one final bubble', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(replyCutProvider, () => undefined);
+    kit.container.listen(conversationOnlineProvider, () => undefined);
+    await kit.activate('chat');
+    // Cut inside the reply's first segment.
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 6 });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    await kit.until('the cut', () => kit.container.read(replyCutProvider) !== undefined);
+    expect(texts(vm).filter((m) => !m.isSentByMe).map((m) => m.content).join(' ')).not.toBe('Hi there! I am glad to see you. What did you do last weekend?');
+    await kit.advanceUntil('the reconnection', () => conversationState(kit.server.ctx).open.size === 1 && kit.container.read(conversationOnlineProvider), 5000);
+    await kit.until('the completed reply', () => texts(vm).some((m) => !m.isSentByMe && m.content === 'Hi there! I am glad to see you. What did you do last weekend?'));
+    const replies = texts(vm).filter((m) => !m.isSentByMe);
+    expect(replies).toHaveLength(1);
+    expect(replies[0]).toMatchObject({ replyToId: id, status: MessageStatus.finish, isFinalChunk: true });
+    await untilIdle(kit);
+    expect(vm.state.disabledInput).toBe(false);
+  }, 60_000);
+});
+
+describe('ChatViewModel: a turn kept while the connection was down', () => {
+  it('goes out on the new connection with its correction asked for again', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(correctionProvider, () => undefined);
+    await kit.activate('chat');
+    dropConversationConnections(kit.server.ctx);
+    await kit.until('the loss', () => conversationState(kit.server.ctx).open.size === 0);
+    await kit.until('the socket down', () => !ChatService.instance.socketService.sendMessage('{"type":"heart"}'));
+    await vm.sendMessage('hello', 'keyboard');
+    const mine = texts(vm).find((m) => m.isSentByMe)!;
+    expect(kit.received('correction_v2')).toHaveLength(0);
+    await kit.advanceUntil('the reconnection', () => conversationState(kit.server.ctx).open.size === 1, 2000);
+    await kit.until('the resend', () => kit.received('chat').length === 1);
+    expect(kit.received('chat')[0].frame['client_msg_id']).toBe(mine.id);
+    await kit.until('the correction request', () => kit.received('correction_v2').length === 1);
+    expect(kit.received('correction_v2')[0].frame['msg_id']).toBe(mine.id);
+    await kit.until('the correction', () => texts(vm).find((m) => m.id === mine.id)?.loadingCorrection === false);
+    expect(texts(vm).find((m) => m.id === mine.id)?.correctionData?.betterToSay).toBe(CORRECTION_FIXTURE.better_to_say);
+  }, 60_000);
 });
 
 describe('ChatViewModel: a held-back turn sent again', () => {

@@ -1,8 +1,14 @@
+import { LogUtils } from '@libs/util/log';
 import { ChatApi } from '@/service/chat/chat_api';
+
+const TAG = 'LikeStatusSender';
+/** A status waits this long for its reply's server id, then counts as not sent. */
+export const LIKE_ID_WAIT_MS = 10_000;
 
 interface Waiting {
   status: number;
   readonly done: ((sent: boolean) => void)[];
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -18,7 +24,14 @@ export class LikeStatusSender {
     if (serverMsgId) return ChatApi.updateLikeStatus(status, serverMsgId);
     let waiting = this._waiting.get(localId);
     if (!waiting) {
-      waiting = { status, done: [] };
+      const timer = setTimeout(() => {
+        const given = this._waiting.get(localId);
+        if (!given) return;
+        LogUtils.w(TAG, `no server id for ${localId} within ${LIKE_ID_WAIT_MS} ms: the status is not sent`);
+        this._waiting.delete(localId);
+        for (const done of given.done) done(false);
+      }, LIKE_ID_WAIT_MS);
+      waiting = { status, done: [], timer };
       this._waiting.set(localId, waiting);
     }
     waiting.status = status;
@@ -30,6 +43,7 @@ export class LikeStatusSender {
   serverIdKnown(localId: string, serverMsgId: string): void {
     const waiting = this._waiting.get(localId);
     if (!waiting || serverMsgId === '') return;
+    clearTimeout(waiting.timer);
     this._waiting.delete(localId);
     void ChatApi.updateLikeStatus(waiting.status, serverMsgId).then((sent) => {
       for (const done of waiting.done) done(sent);
@@ -37,7 +51,10 @@ export class LikeStatusSender {
   }
 
   dispose(): void {
-    for (const waiting of this._waiting.values()) for (const done of waiting.done) done(false);
+    for (const waiting of this._waiting.values()) {
+      clearTimeout(waiting.timer);
+      for (const done of waiting.done) done(false);
+    }
     this._waiting.clear();
   }
 }

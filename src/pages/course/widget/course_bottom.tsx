@@ -4,7 +4,7 @@ import { type Listenable, provider, useContainer, useWatch } from '@platform/pro
 import { fullScreenProvider } from '@/providers/app_switches';
 import { micRecordingProvider } from '@/providers/call_controls';
 import { aiRoleStateKindProvider } from '@/service/ai_role/proxy/ai_role_state';
-import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
+import { conversationOnlineProvider, inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import { LocalStr } from '@/utils/app_localizations';
 import { Enabled } from '@/widgets/enabled';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
@@ -56,6 +56,8 @@ export function CourseBottom(props: CourseBottomProps) {
   const fullScreen = useWatch(fullScreenProvider);
   const kind = useWatch(aiRoleStateKindProvider);
   const inspiration = useWatch(inspirationProvider);
+  // No connection, no turn: what the learner said or typed could not go out.
+  const online = useWatch(conversationOnlineProvider);
   const highlight = useOptional(props.inspirationHighlightProvider) ?? false;
   const inspirationEnabledOverride = useOptional(props.inspirationEnabledProvider);
   const [text, setText] = useState('');
@@ -63,7 +65,7 @@ export function CourseBottom(props: CourseBottomProps) {
   usePageLifecycle((e) => bar?.pageLifecycle(e));
 
   const setStatus = (s: CourseBottomStatus) => (container.read(courseBottomStatusProvider.notifier).state = s);
-  const usable = bar !== undefined && enabled && !state.sending;
+  const usable = bar !== undefined && enabled && online && !state.sending;
   const canRecord = usable && recordEnabled;
   const rowEnabled = !followSessionState || (kind !== 'loading' && kind !== 'detactive');
   const inspirationEnabled = usable && (inspirationEnabledOverride ?? inspiration !== '');

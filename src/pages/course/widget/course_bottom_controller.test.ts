@@ -130,6 +130,19 @@ describe('CourseBottomController over the session engine and the stand-in', () =
     expect(button.getSnapshot().recording).toBe(false);
   });
 
+  it.each<[string, () => void]>([
+    ['the microphone is refused', () => kit.permissions.setStatus('microphone', 'denied')],
+    ['the recorder fails to start', () => void vi.spyOn(kit.engine, 'startRecord').mockRejectedValueOnce(new Error('no capture'))],
+  ])('a start whose capture never began answers false when %s: flags down, engine idle', async (_name, breakIt) => {
+    const { bar } = await setUp();
+    breakIt();
+    kit.container.read(micRecordingProvider.notifier).state = true;
+    expect(await kit.settle(bar.recordStart('never-started', RecordingInteractionMode.tapRecord))).toBe(false);
+    expect(kit.container.read(micRecordingProvider)).toBe(false);
+    expect(state()).toBe('idle');
+    expect(bubbles).toEqual([]);
+  });
+
   it('lets an undecided guard through and reports the start', async () => {
     const guard = vi.fn(() => undefined);
     const { bar, button } = await setUp({ beforeRecordStart: guard });

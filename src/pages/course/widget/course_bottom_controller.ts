@@ -120,8 +120,14 @@ export class CourseBottomController {
         this._set({ showMicGuide: false });
         const engine = this._engine;
         if (this.options.wordQuestionMode) engine.markWordQuestionSttMessageId(messageId);
-        await engine.startRecord(false, { messageId });
-        return true;
+        try {
+          await engine.startRecord(false, { messageId });
+        } catch (err) {
+          LogUtils.w(TAG, `startRecord failed: ${errorText(err)}`);
+        }
+        // A refused microphone or a capture that failed leaves nothing to send: no bubble, no thinking tutor.
+        if (engine.recordMessageId === messageId && this._container.read(aiRoleStateProvider).state instanceof AiRoleStateListening) return true;
+        LogUtils.w(TAG, `录音未启动 messageId=${messageId}`);
       }
     }
     this._engine.clearLastMessage();

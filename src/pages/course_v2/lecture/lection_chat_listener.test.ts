@@ -3,6 +3,12 @@ import { LogUtils } from '@libs/util/log';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
 import { ChatService } from '@/service/chat/chat_service';
+import {
+  conversationState,
+  dropConversationConnections,
+  injectConversationFault,
+  whenConversation,
+} from '../../../../devserver/conversation/conversation_state';
 import { MANY_AUDIO_FRAMES, setLectureVariant } from '../../../../devserver/conversation/lecture_script';
 import {
   LectureAutoAction,
@@ -52,6 +58,48 @@ describe('LectionChatListener requesting the lecture', () => {
     await kit.until('the lecture request', () => kit.received('lecture').length >= 1);
     await kit.advance(200);
     expect(kit.received('lecture').map((r) => r.frame['lesson_id'])).toEqual(['L8']);
+  });
+
+  it('waits for its own session\'s "kick_started" after an earlier session of the app run has ended', async () => {
+    await live('L1');
+    kit.engine.detactive();
+    await whenConversation(kit.server.ctx, (s) => s.open.size === 0);
+    kit.lecture().requestLecture('L8');
+    await kit.advance(300);
+    expect(kit.received('lecture')).toHaveLength(0);
+    await live('L8');
+    await kit.until('the lecture request', () => kit.received('lecture').length === 1);
+    await kit.advance(200);
+    expect(kit.received('lecture').map((r) => r.frame['lesson_id'])).toEqual(['L8']);
+  });
+
+  it('asks again after a cut mid-lecture and plays every page once to the end', async () => {
+    await live();
+    const lecture = kit.lecture();
+    // Cut inside the first page's speech.
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 8 });
+    lecture.requestLecture('L7');
+    await kit.until('the cut', () => conversationState(kit.server.ctx).open.size === 0);
+    await kit.advanceUntil('the second request', () => kit.received('lecture').length === 2, 5000);
+    expect(kit.received('lecture').map((r) => r.frame['lesson_id'])).toEqual(['L7', 'L7']);
+    await kit.until('stage end', () => kit.container.read(lectureStageStatusProvider) === LectureStageStatus.done, 20_000);
+    await untilSpoken();
+    expect(lecture.currentIndex).toBe(0);
+    await kit.advanceUntil('page 2', () => lecture.currentIndex === 1, 6000);
+    await untilSpoken();
+    await kit.advanceUntil('page 3', () => lecture.currentIndex === 2, 6000);
+    expect(kit.container.read(lectureBoardPagesProvider).map((p) => p.msgId)).toEqual(['L7-1', 'L7-2', 'L7-3']);
+  }, 60_000);
+
+  it('does not ask again after a cut once the lecture has ended', async () => {
+    await live();
+    kit.lecture().requestLecture('L7');
+    await kit.until('stage end', () => kit.container.read(lectureStageStatusProvider) === LectureStageStatus.done, 20_000);
+    dropConversationConnections(kit.server.ctx);
+    await kit.until('the cut', () => conversationState(kit.server.ctx).open.size === 0);
+    await kit.advanceUntil('the new kick-off', () => kit.received('kick_start').length === 2, 5000);
+    await kit.advance(300);
+    expect(kit.received('lecture')).toHaveLength(1);
   });
 
   it('sends nothing while no session ever started', async () => {

@@ -86,6 +86,10 @@ export class LectionChatListener implements ChatEventListener {
 
   private _kickStarted = false;
   private _pendingLessonId: string | undefined;
+  /** The live lecture asked for, asked again at the "kick_started" of a new connection until it has ended. */
+  private _askedLessonId = '';
+  /** Pages whose speech came whole; a lecture asked again after a cut does not play them twice. */
+  private readonly _completeMsgIds = new Set<string>();
   private _lessonId = '';
   private _activeMsgId = '';
   private _currentIndex = 0;
@@ -157,6 +161,8 @@ export class LectionChatListener implements ChatEventListener {
     this._kickStarted = false;
     this._waiting = false;
     this._pendingLessonId = undefined;
+    this._askedLessonId = '';
+    this._completeMsgIds.clear();
     this._streamBuffer.clear();
     this._composer.reset({ fullText: '' });
     this._speechByMsgId.clear();
@@ -191,6 +197,7 @@ export class LectionChatListener implements ChatEventListener {
     const live = this._kickStarted || (proxy.sessionId !== '' && !proxy.isKickStartPending);
     if (live) {
       LogUtils.i(TAG, `立刻发送 lecture: lessonId=${lessonId}`);
+      this._askedLessonId = lessonId;
       this._chatService.sendLecture(lessonId);
       return;
     }
@@ -212,8 +219,23 @@ export class LectionChatListener implements ChatEventListener {
     if (pending) {
       this._pendingLessonId = undefined;
       LogUtils.i(TAG, `flush 待发 lecture: lessonId=${pending}`);
+      this._askedLessonId = pending;
       this._chatService.sendLecture(pending);
+      return;
     }
+    // A new connection's session knows nothing of the lecture the cut one was streaming.
+    if (this._askedLessonId !== '' && !this._stageEnded && !this._disposed) this._askAgainAfterReconnect();
+  }
+
+  private _askAgainAfterReconnect(): void {
+    const lessonId = this._askedLessonId;
+    for (const msgId of this._streamBuffer.msgIds()) {
+      if (!this._completeMsgIds.has(msgId)) this._streamBuffer.drop(msgId);
+    }
+    LogUtils.i(TAG, `重连后重新请求 lecture: lessonId=${lessonId} complete=${this._completeMsgIds.size}`);
+    this._chatService.sendLecture(lessonId);
+    // The page cut mid-speech plays again from its start once its frames come again.
+    if (this._activeMsgId !== '' && !this._completeMsgIds.has(this._activeMsgId) && !this._playbackDone) void this.playBoardAt(this._currentIndex);
   }
 
   onSpeakSpeech(speech: string, msgId: string): void {
@@ -553,6 +575,7 @@ export class LectionChatListener implements ChatEventListener {
     this._speechByMsgId.clear();
     this._inspirationRequested.clear();
     this._cachedMsgIds.clear();
+    this._completeMsgIds.clear();
     void LectionPlaybackOpsOnRef.stopAiRolePlayback(this._ref);
   }
 
@@ -578,6 +601,8 @@ export class LectionChatListener implements ChatEventListener {
   }
 
   private _onAudioFrame(audio: Uint8Array, isFinal: boolean, msgId: string): boolean {
+    if (this._completeMsgIds.has(msgId)) return true;
+    if (isFinal && msgId !== '' && this._isBoardMsgId(msgId)) this._completeMsgIds.add(msgId);
     if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
     if (msgId === this._activeMsgId && !this._waiting) {
       // Kept with the page, so its cache entry holds all it said, not only what was buffered.
@@ -590,6 +615,7 @@ export class LectionChatListener implements ChatEventListener {
   }
 
   private _onVisemeFrame(viseme: VisemeData, msgId: string): boolean {
+    if (this._completeMsgIds.has(msgId)) return true;
     if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
     if (msgId === this._activeMsgId && !this._waiting) {
       this._streamBuffer.addViseme(msgId, viseme);
@@ -603,6 +629,7 @@ export class LectionChatListener implements ChatEventListener {
 
   private _onWordFrame(word: WordBoundaryData): boolean {
     const msgId = word.msgId ?? '';
+    if (this._completeMsgIds.has(msgId)) return true;
     if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
     this._streamBuffer.addWordBoundary(msgId, word);
     if (msgId === this._activeMsgId && !this._waiting) this._enqueueWordBoundary(word);

@@ -67,6 +67,14 @@ describe('readiness of the bottom actions', () => {
     expect(isSkipEnabled(makeInputs({ boardIndex: 1, viewIndex: 1 }), false)).toBe(true);
     expect(isSkipEnabled(back, false, true)).toBe(false);
   });
+
+  it.each([
+    ['one board\'s prompt never arrived', { status: LectureStageStatus.done, inspirationAllReady: false }, true],
+    ['the stage ended in error without prompts', { status: LectureStageStatus.error }, true],
+    ['the lecture still runs', { status: LectureStageStatus.running, inspirationAllReady: true }, false],
+  ])('Skip on the frontier when %s: %s', (_name, over, enabled) => {
+    expect(isSkipEnabled(makeInputs({ boardIndex: 1, viewIndex: 1, ...over }), true)).toBe(enabled);
+  });
 });
 
 describe('lectureProgressHeader', () => {

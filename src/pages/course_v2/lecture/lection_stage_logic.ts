@@ -44,11 +44,14 @@ export function isQuestionEnabled(v: LectureActionInputs): boolean {
   return isBottomActionsReady(v) && (v.entry === CourseFlowEntry.lectionResume || v.inspirationForCurrent !== '');
 }
 
-/** Whether the next button takes a tap; a trip back to the frontier never waits for readiness. */
+/**
+ * Whether the next button takes a tap; a trip back to the frontier never waits for readiness.
+ * Skip waits for the whole lecture only: a page's question prompt that never arrives must not hold the learner.
+ */
 export function isSkipEnabled(v: LectureActionInputs, requireReady: boolean, extraDisabled = false): boolean {
   const intent = resolveSkipIntent(v);
   if (intent === undefined || extraDisabled) return false;
-  return !requireReady || intent === LectureSkipIntent.jumpToFrontier || isBottomActionsReady(v);
+  return !requireReady || intent === LectureSkipIntent.jumpToFrontier || stageOver(v.status);
 }
 
 export function isViewingQuestionPage(pages: readonly LectureBoardPage[], index: number): boolean {

@@ -54,6 +54,16 @@ export class LectureStreamBuffer {
     return this._flushed.has(msgId);
   }
 
+  msgIds(): string[] {
+    return [...this._buckets.keys()];
+  }
+
+  /** Forgets one message's frames, so that they can come again whole. */
+  drop(msgId: string): void {
+    this._buckets.delete(msgId);
+    this._flushed.delete(msgId);
+  }
+
   clear(): void {
     this._buckets.clear();
     this._flushed.clear();

@@ -27,7 +27,12 @@ function item(bytes: number, rate: SampleRate = SampleRate.rate48K): AudioCacheI
 async function start(player: GuideAudioPlayer, given: AudioCacheItem, onComplete: () => void): Promise<boolean> {
   let answer: boolean | undefined;
   const playing = player.play(given, onComplete).then((ok) => (answer = ok));
-  for (let ms = 0; answer === undefined && ms < 2000; ms++) await vi.advanceTimersByTimeAsync(1);
+  // Pending jobs run first, without moving the clock: a play that needs no timer answers at once.
+  await vi.advanceTimersByTimeAsync(0);
+  for (let ms = 0; answer === undefined && ms < 2000; ms++) {
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
+  }
   await playing;
   return answer!;
 }

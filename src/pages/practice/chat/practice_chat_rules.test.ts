@@ -6,8 +6,9 @@ describe('the practice record bar', () => {
   it.each([
     ['idle', new AiRoleStateIdle(), 0, true],
     ['listening', new AiRoleStateListening(), 1, true],
-    ['replaying a cached reply', new AiRoleStateSpeaking(false), 0, true],
+    ['replaying a cached reply', new AiRoleStateSpeaking(false, true), 0, true],
     ['streaming a reply', new AiRoleStateSpeaking(true), 0, false],
+    ['playing the tail of a live reply after its end', new AiRoleStateSpeaking(false, false), 0, false],
     ['loading', new AiRoleStateLoading(), 0, false],
     ['thinking', new AiRoleStateThinking(), 0, false],
     ['active', new AiRoleStateActive(), 0, false],

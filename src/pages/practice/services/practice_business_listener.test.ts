@@ -181,14 +181,18 @@ describe('PracticeBusinessListener on the conversation socket', () => {
     expect(summaryRequests()).toHaveLength(1);
   });
 
-  it('takes every "summary" frame while registered, also one it did not ask for, but none whose data is no object', async () => {
+  it('takes a "summary" of its own session, none of another session, and none whose data is no object', async () => {
     const listener = openPracticePage();
     listener.activateScene('sc_grocery');
+    const sessionId = await kickOff('sc_grocery');
     await push(PracticeHooks.straySummary());
-    expect(summary()).toMatchObject({ displayMessage: 'Stray summary', star: 3.5, sessionId: 'sess_stray' });
-    const stray = summary();
-    await push({ type: 'summary', session_id: 'sess_x', data: 'text' });
-    expect(summary()).toBe(stray);
+    expect(summary()).toBeUndefined();
+    expect(listener.sessionId).toBe(sessionId);
+    await push({ ...PracticeHooks.straySummary(), session_id: sessionId });
+    expect(summary()).toMatchObject({ displayMessage: 'Stray summary', star: 3.5, sessionId });
+    const own = summary();
+    await push({ type: 'summary', session_id: sessionId, data: 'text' });
+    expect(summary()).toBe(own);
   });
 
   it('starts clean on a second activation on a new page', async () => {

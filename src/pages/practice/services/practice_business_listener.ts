@@ -99,7 +99,8 @@ export class PracticeBusinessListener implements ChatEventListener {
       const decoded: unknown = JSON.parse(frame);
       if (!isObject(decoded)) return;
       const sessionId = decoded['session_id'];
-      if (sessionId !== undefined && sessionId !== null) {
+      // A summary names the session it sums up; it does not make that session this one.
+      if (decoded['type'] !== 'summary' && sessionId !== undefined && sessionId !== null) {
         if (typeof sessionId !== 'string') throw new TypeError(`"session_id" is not a text: ${JSON.stringify(sessionId)}`);
         this.sessionId = sessionId;
       }
@@ -131,6 +132,10 @@ export class PracticeBusinessListener implements ChatEventListener {
       const data = decoded['data'];
       if (!isObject(data)) return;
       const sessionId = typeof decoded['session_id'] === 'string' ? decoded['session_id'] : undefined;
+      if (sessionId !== undefined && sessionId !== this.sessionId) {
+        LogUtils.w(TAG, `summary of another session ignored: ${sessionId} (this one: ${this.sessionId ?? 'none'})`);
+        return;
+      }
       const summary = PracticeSummary.fromJson(data, sessionId);
       this._container.read(practiceSummaryProvider.notifier).state = summary;
       LogUtils.i(TAG, `summary: star=${summary.star}, sessionId=${sessionId ?? ''}`);

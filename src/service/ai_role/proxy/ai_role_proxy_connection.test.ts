@@ -9,7 +9,9 @@ import {
 } from '../../../../devserver/conversation/conversation_state';
 import { AiRoleStateThinking, aiRoleStateProvider } from './ai_role_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
-import { courseStageEndProvider, timeoutEventProvider } from './session_providers';
+import { AudioTracker } from './audio_tracker';
+import { conversationOnlineProvider, courseStageEndProvider, replyCutProvider, timeoutEventProvider, turnFailureProvider } from './session_providers';
+import { micRecordingProvider } from '@/providers/call_controls';
 import { FeedbackInfo } from './session_events';
 
 const kit = useEngineKit();
@@ -119,6 +121,73 @@ describe('connection, kick-off and reconnection', () => {
     await whenConversation(kit.server.ctx, (s) => s.open.size === 0);
     await kit.activate('chat');
     expect(kit.received('kick_start')).toHaveLength(2);
+  });
+});
+
+describe('an "error" frame answering a turn', () => {
+  it.each([
+    ['"chat"', async () => void expect(kit.engine.chat('hello', 't1', 'keyboard')).toBe(true), 't1'],
+    ['"stt_start"', () => kit.engine.startRecord(false, { messageId: 'r1' }), undefined],
+    [
+      '"stt_start" of a recording whose microphone is still opening',
+      () => {
+        kit.platform.microphone.startLatencyMs = 300;
+        return kit.engine.startRecord(false, { messageId: 'r2' });
+      },
+      undefined,
+    ],
+  ])('answering %s brings the session to rest and hands the turn over', async (_name, begin, keptId) => {
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'busy' });
+    await kit.settle(begin());
+    await kit.until('the error', () => kit.container.read(turnFailureProvider) !== undefined);
+    await kit.advance(400);
+    expect(state().kind).toBe('idle');
+    expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe(keptId);
+    expect(kit.container.read(micRecordingProvider)).toBe(false);
+    // The next turn goes out at once.
+    expect(kit.engine.chat('again', 't2', 'keyboard')).toBe(true);
+    await kit.until('the reply', () => kit.engine.isLlmStart);
+  });
+});
+
+describe('a lost connection', () => {
+  it('is known to the screens until the connection is up again, and cancels a recording under way', async () => {
+    kit.container.listen(conversationOnlineProvider, () => undefined);
+    await kit.activate('chat');
+    expect(kit.container.read(conversationOnlineProvider)).toBe(true);
+    await kit.settle(kit.engine.startRecord(false));
+    expect(state().kind).toBe('listening');
+    dropConversationConnections(kit.server.ctx);
+    await kit.until('the loss', () => !kit.container.read(conversationOnlineProvider));
+    await kit.until('the rest', () => state().kind === 'idle');
+    expect(kit.container.read(micRecordingProvider)).toBe(false);
+    await kit.advanceUntil('the reconnection', () => kit.container.read(conversationOnlineProvider), 5000);
+    await kit.until('the new kick-off', () => kit.received('kick_start').length === 2);
+  });
+
+  it('names the turn whose reply it cut', async () => {
+    kit.container.listen(replyCutProvider, () => undefined);
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 6 });
+    expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
+    await kit.until('the cut', () => kit.container.read(replyCutProvider) !== undefined);
+    expect(kit.container.read(replyCutProvider)?.clientMsgId).toBe('m1');
+  });
+});
+
+describe('teardown', () => {
+  it('leaves no listener of its own behind after ten activations', async () => {
+    const before = ChatService.instance.listeners.length;
+    for (let i = 0; i < 10; i++) {
+      await kit.activate('chat');
+      expect(ChatService.instance.listeners.length).toBeGreaterThan(before);
+      kit.engine.detactive();
+      await whenConversation(kit.server.ctx, (s) => s.open.size === 0);
+    }
+    expect(ChatService.instance.listeners.length).toBe(before);
+    expect(ChatService.instance.listeners.filter((l) => l instanceof AudioTracker)).toHaveLength(0);
   });
 });
 

@@ -36,8 +36,16 @@ import {
 } from './ai_role_state';
 import { isWordQuestionSubSessionCancelledEvent, WordQuestionMarks } from './ai_role_word_question';
 import { AudioTracker } from './audio_tracker';
-import { LlmEvent, LlmEventType } from './session_events';
-import { aiLlmEventProvider, courseStageEndProvider, timeoutEventProvider } from './session_providers';
+import { LlmEvent, LlmEventType, ReplyCut, TurnFailure } from './session_events';
+import {
+  aiLlmEventProvider,
+  conversationOnlineProvider,
+  courseStageEndProvider,
+  replyCutProvider,
+  timeoutEventProvider,
+  turnFailureProvider,
+  turnResentProvider,
+} from './session_providers';
 
 export { speakRatePercent } from './ai_role_proxy_playback';
 
@@ -223,7 +231,26 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     }
   }
 
+  onConnectionLost(): void {
+    const core = this._core;
+    LogUtils.w(TAG, `conversation connection lost (llm=${core.isLlmStart} tts=${core.isTtsStart} state=${core.state})`);
+    core.write('connection', () => (this._ref.read(conversationOnlineProvider.notifier).state = false));
+    if (core.isLlmStart || core.isTtsStart) {
+      const cut = new ReplyCut(core.currentClientMsgId ?? '', core.currentMsgId ?? '');
+      core.write('reply cut', () => (this._ref.read(replyCutProvider.notifier).state = cut));
+    }
+    // A recording's upstream went with the connection: nothing of it can be recognised.
+    if (core.state instanceof AiRoleStateListening) {
+      void this.stopRecord(false, 'connection_lost', { cancel: true, needStopSttSession: false }).catch((err: unknown) => LogUtils.e(TAG, `stopRecord on loss failed: ${errorText(err)}`, err));
+      this._recording.releaseWaiters();
+      this._ref.read(micRecordingProvider.notifier).state = false;
+      this._ref.read(micLongPressProvider.notifier).state = false;
+      core.setState(new AiRoleStateIdle());
+    }
+  }
+
   private _onConnectionUp(reconnected: boolean): void {
+    this._core.write('connection', () => (this._ref.read(conversationOnlineProvider.notifier).state = true));
     const first = this._connectionsUp === 0;
     this._connectionsUp++;
     LogUtils.i(TAG, `conversation connection up (reconnected=${reconnected}, count=${this._connectionsUp})`);
@@ -291,6 +318,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       return;
     }
     void this.resetAiState().catch((err: unknown) => LogUtils.e(TAG, `resetAiState failed: ${errorText(err)}`, err));
+    // A turn held for a reply the cut connection never ended goes out on the new one.
+    this._reply.flushQueuedTurn();
     const kept = core.lastMessage;
     if (core.state instanceof AiRoleStateThinking && kept) {
       if (!this._isMessageBelongsToCurrentContext(kept)) {
@@ -300,7 +329,11 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       }
       LogUtils.i(TAG, `resending the kept message ${kept.id}: ${kept.content}`);
       const options = this.isScenePracticeMode() ? new ChatSendOptions(this._roleplayChatType(), undefined, core.sceneId) : undefined;
-      ChatService.instance.chat(kept.content, kept.id, kept.inputType ?? '', { options });
+      if (ChatService.instance.chat(kept.content, kept.id, kept.inputType ?? '', { options })) {
+        core.lastMessage = undefined;
+        core.turnInFlight = kept;
+        core.write('resent turn', () => (this._ref.read(turnResentProvider.notifier).state = kept));
+      }
     }
   }
 
@@ -344,7 +377,24 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
 
   onError(message: string): void {
     LogUtils.w(TAG, `error event: ${message}`);
+    const core = this._core;
+    const listening = core.state instanceof AiRoleStateListening;
+    const starting = this._recording.refuseStarting();
+    const waiting = listening || starting || core.state instanceof AiRoleStateThinking || core.state instanceof AiRoleStateLoading;
+    const kept = core.lastMessage ?? core.turnInFlight;
     this._handOverKeptMessage();
+    // An error to a side request (a correction, an inspiration) leaves a turn that is not waiting alone.
+    if (!waiting && kept === undefined) return;
+    core.turnInFlight = undefined;
+    if (listening) {
+      // The refused recognition has no session to stop.
+      void this.stopRecord(false, 'server_error', { cancel: true, needStopSttSession: false }).catch((err: unknown) => LogUtils.e(TAG, `stopRecord after an error failed: ${errorText(err)}`, err));
+    }
+    this._recording.releaseWaiters();
+    this._ref.read(micRecordingProvider.notifier).state = false;
+    this._ref.read(micLongPressProvider.notifier).state = false;
+    if (!(core.state instanceof AiRoleStateLoading)) core.setState(new AiRoleStateIdle());
+    core.write('turn failure', () => (this._ref.read(turnFailureProvider.notifier).state = new TurnFailure(kept, message)));
   }
 
   onReciveTimeout(message: string): void {
@@ -384,6 +434,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.isLlmEndReceived = false;
       core.isTtsEndReceived = false;
       core.lastMessage = undefined;
+      core.turnInFlight = undefined;
       this._marks.clear();
       core.onPlaybackComplete = undefined;
       core.pendingStageEndAction = undefined;
@@ -429,6 +480,9 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.ttsMsgId = undefined;
       core.flowMode = false;
       core.lessonId = '';
+      // A later screen must not take this session for a live one of its own.
+      core.sessionId = '';
+      core.isKickStartPending = true;
     });
     LogUtils.i(TAG, 'AI role proxy deactivated successfully');
   }

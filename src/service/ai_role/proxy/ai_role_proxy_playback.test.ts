@@ -39,13 +39,17 @@ describe('replay, spoken text and player control', () => {
   ])('a cached reply %s, with its timings at that ratio', async (_name, setting, itemSpeed, ratio, visemeOffsets, wordOffset) => {
     await HiveStorageService.setString(StorageKeys.userSpeedSetting, setting);
     await kit.activate('chat');
+    const asked = Date.now();
     expect(await kit.settle(kit.engine.replayCachedAudioItem(cached(itemSpeed), () => undefined))).toBe(true);
+    const settled = Date.now();
     const player = kit.player();
     expect(player.speed).toBeCloseTo(ratio, 6);
     expect(player.streamed.at(-1)!.speed).toBeCloseTo(ratio, 6);
     expect(kit.container.read(visemeStreamProvider).visemes.map((v) => v.timeOffset)).toEqual(visemeOffsets);
     expect(kit.container.read(wordBoundaryStreamProvider).wordBoundaries[0].audioOffset).toBe(wordOffset);
-    expect(kit.engine.startPlayTime).toBe(Date.now());
+    // The play time is when the replay began, within the settle steps that waited for it.
+    expect(kit.engine.startPlayTime).toBeGreaterThanOrEqual(asked);
+    expect(kit.engine.startPlayTime).toBeLessThanOrEqual(settled);
   });
 
   it('a cancelled replay sends no "ai_speak_end"', async () => {
@@ -128,10 +132,10 @@ describe('replay, spoken text and player control', () => {
 
   it('a reply that ends without audio returns to Idle after a bounded wait', async () => {
     await kit.activate('chat');
-    // The stand-in answers this turn with an error; the silent reply is pushed by hand.
-    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'quiet' });
+    // The stand-in's own reply is held back past the test; the silent reply is pushed by hand.
+    injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 600_000 });
     expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
-    await kit.until('the refusal', () => kit.heard.frames.some((f) => f.includes('quiet')));
+    await kit.until('the turn', () => kit.received('chat').length === 1);
     await kit.push({ type: 'llm_start', message: '', msg_id: 'x1' });
     await kit.push({ type: 'text_chunk', data: 'No voice today.', msg_id: 'x1', is_final: true });
     await kit.push({ type: 'llm_end', msg_id: 'x1' });

@@ -76,8 +76,8 @@ describe('recording and streamed recognition', () => {
     await kit.activate('chat');
     await record(200);
     await kit.until('the first result', () => kit.engine.recordMessageId === undefined);
-    // The next "stt_start" is answered with an error, so no "stt_started" comes.
-    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'busy' });
+    // The next "stt_started" never reaches the engine.
+    vi.spyOn(kit.engine, 'onSttStarted').mockImplementation(() => undefined);
     const before = kit.received('audio_data').length;
     await kit.settle(kit.engine.startRecord(false));
     await kit.advance(600);
@@ -99,7 +99,7 @@ describe('recording and streamed recognition', () => {
     await record(600);
     await kit.until('the first result', () => kit.engine.recordMessageId === undefined);
     expect(kit.received('audio_data').map((c) => c.frame['audio_index'])).toEqual([1, 2, 3]);
-    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'busy' });
+    vi.spyOn(kit.engine, 'onSttStarted').mockImplementation(() => undefined);
     await kit.settle(kit.engine.startRecord(false));
     await kit.advance(300);
     await kit.settle(kit.engine.stopRecord(false, 'test'));

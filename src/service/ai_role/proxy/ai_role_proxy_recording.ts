@@ -91,6 +91,7 @@ export class AiRoleProxyRecording {
   private _recordStopTime = 0;
   private _sttStopTime = 0;
   private _handledSttMessageIds = new Set<string>();
+  private _sttRefused = false;
 
   constructor(
     private readonly _core: AiRoleSessionCore,
@@ -134,6 +135,7 @@ export class AiRoleProxyRecording {
     AudioCache.instance.startCacheRecord(id);
     await UserAudioPlayer.instance.stop();
     this._sttStartedCompleter = completer();
+    this._sttRefused = false;
     this.waitingSttStart = true;
     this._streamStarted = false;
     this._chat.startStt(AppConstants.encryptedDeviceId, id, realTime, UserInfoManager.token);
@@ -143,6 +145,15 @@ export class AiRoleProxyRecording {
       LogUtils.w(TAG, `startRecord: capture did not start: ${errorText(err)}`);
       this.waitingSttStart = false;
       this._chat.stopStt(realTime, true, id);
+      AudioCache.instance.stopCacheRecord('');
+      return;
+    }
+    // The server refused the recognition while the microphone was opening: nothing to record for.
+    if (this._sttRefused) {
+      LogUtils.w(TAG, `startRecord: the recognition of ${id} was refused while the capture opened`);
+      this._sttRefused = false;
+      this.waitingSttStart = false;
+      await this.recorder.stopRecord().catch(() => undefined);
       AudioCache.instance.stopCacheRecord('');
       return;
     }
@@ -411,6 +422,13 @@ export class AiRoleProxyRecording {
     if (this._sendAudioDataTimer !== undefined) clearInterval(this._sendAudioDataTimer);
     this._sendAudioDataTimer = undefined;
     this._oggEncoder.dispose();
+  }
+
+  /** An "error" answered the "stt_start" of a recording still opening its capture. */
+  refuseStarting(): boolean {
+    if (!this.waitingSttStart || this._core.state instanceof AiRoleStateListening) return false;
+    this._sttRefused = true;
+    return true;
   }
 
   releaseWaiters(): void {

@@ -11,13 +11,18 @@ const kit = useEngineKit();
 const state = () => kit.container.read(aiRoleStateProvider).state;
 
 describe('the chat turn and the streamed reply', () => {
-  it('refuses a turn while a reply streams and changes nothing', async () => {
+  it('holds a turn offered while a reply streams: nothing sent, nothing changed until the reply ends', async () => {
     await kit.activate('chat');
     await kit.push({ type: 'llm_start', message: '', msg_id: 'r1' });
     const at = kit.states.length;
-    expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(false);
+    expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
     expect(kit.states.length).toBe(at);
     expect(kit.engine.lastMessage).toBeUndefined();
+    await kit.advance(200);
+    expect(kit.received('chat')).toHaveLength(0);
+    await kit.push({ type: 'llm_end', msg_id: 'r1' });
+    await kit.until('the held turn', () => kit.received('chat').length === 1);
+    expect(kit.received('chat')[0].frame).toMatchObject({ chat: 'hello', client_msg_id: 'm1' });
   });
 
   it.each([

@@ -56,6 +56,8 @@ export class AiRoleProxyReply {
   /** Audio frames waiting for that stop, in arrival order. */
   private _held: Array<() => void> = [];
   private _silentEndTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A turn offered while a reply streamed, sent at that reply's end. */
+  private _queued: { text: string; messageId: string; inputType: string; options: ChatSendOptions } | undefined;
   private _stageTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -72,7 +74,9 @@ export class AiRoleProxyReply {
     const core = this._core;
     if (core.isLlmStart) {
       LogUtils.i(TAG, `🔊 当前是 llm 开始到结束的过程中，不发送消息: message: ${text} id: ${messageId}`);
-      return false;
+      // The turn goes out when the reply ends, rather than never: its bubble is already listed.
+      this._queued = { text, messageId, inputType, options };
+      return true;
     }
     const id = messageId !== '' ? messageId : (this._recordMessageId() ?? UUID.gen());
     LogUtils.i(TAG, `chat id=${id} inputType=${inputType}`);
@@ -88,17 +92,17 @@ export class AiRoleProxyReply {
     core.currentClientMsgId = id;
     const merged = options.mergeChatType(this._peers.roleplayChatType());
     const sent = this._chat.chat(text, id, inputType, { options: merged });
-    if (!sent) {
-      core.lastMessage = new TextMessage({
-        id,
-        chatType: '',
-        inputType,
-        content: text,
-        isSentByMe: true,
-        status: MessageStatus.finish,
-        subStatus: MessageStatus.finish,
-      });
-    }
+    const turn = new TextMessage({
+      id,
+      chatType: '',
+      inputType,
+      content: text,
+      isSentByMe: true,
+      status: MessageStatus.finish,
+      subStatus: MessageStatus.finish,
+    });
+    if (sent) core.turnInFlight = turn;
+    else core.lastMessage = turn;
     this.reportStartTimer();
     return sent;
   }
@@ -121,6 +125,7 @@ export class AiRoleProxyReply {
     LogUtils.i(TAG, 'llm_start');
     this._cancelSilentEnd();
     core.lastMessage = undefined;
+    core.turnInFlight = undefined;
     core.isLlmStart = true;
     core.isLlmEndReceived = false;
     core.isTtsEndReceived = false;
@@ -290,12 +295,22 @@ export class AiRoleProxyReply {
       core.pendingStageEndAction = (ref, topicId, sectionId, isAgain) => this._stageEndFollowUp(ref.read(courseStageEndProvider.notifier), topicId, sectionId, isAgain, feedbackMsgId);
     }
     this._restIfSilent();
+    this.flushQueuedTurn();
     if (event['round_end'] === true && (core.from === 'roleplay' || core.from === 'roleplay_text' || core.flowMode)) return;
     if (isWordQuestionLlmEndEvent(event)) {
       LogUtils.i(TAG, 'word question reply: no inspiration asked');
       return;
     }
     this._chat.requestInspiration(core.currentMsgId ?? '', this._peers.isScenePracticeMode() ? { sceneId: core.sceneId } : {});
+  }
+
+  /** Sends the turn that waited for the reply to end, if one did. */
+  flushQueuedTurn(): void {
+    const queued = this._queued;
+    if (!queued || this._core.isLlmStart) return;
+    this._queued = undefined;
+    LogUtils.i(TAG, `sending the turn held during the reply: ${queued.messageId}`);
+    this.chat(queued.text, queued.messageId, queued.inputType, queued.options);
   }
 
   private _stageEndFollowUp(
@@ -433,6 +448,7 @@ export class AiRoleProxyReply {
   }
 
   teardown(): void {
+    this._queued = undefined;
     this._cancelSilentEnd();
     if (this._stageTimer !== undefined) clearTimeout(this._stageTimer);
     this._stageTimer = undefined;

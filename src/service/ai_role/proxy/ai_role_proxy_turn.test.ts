@@ -107,3 +107,19 @@ describe('one spoken turn against the stand-in', () => {
     }
   }, 60_000);
 });
+
+describe('a turn offered while a reply streams', () => {
+  it('waits for the reply to end and then goes out under its own id, once', async () => {
+    await kit.activate('chat');
+    expect(kit.engine.chat('hello', 't1', 'keyboard')).toBe(true);
+    await kit.until('the reply start', () => kit.engine.isLlmStart);
+    expect(kit.engine.chat('and another thing', 't2', 'keyboard')).toBe(true);
+    expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual(['t1']);
+    await kit.advanceUntil('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await kit.advanceUntil('the held turn', () => kit.received('chat').length === 2);
+    expect(kit.received('chat')[1].frame).toMatchObject({ chat: 'and another thing', client_msg_id: 't2', input_type: 'keyboard' });
+    await kit.advanceUntil('its reply', () => kit.engine.isLlmStart || kit.heard.frames.filter((f) => f.includes('"llm_start"')).length >= 2);
+    await kit.advanceUntil('the rest', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle');
+    expect(kit.received('chat')).toHaveLength(2);
+  });
+});

@@ -45,6 +45,8 @@ export class AiRoleSessionCore {
   learnStarted = false;
   savedSpeed: number | undefined;
   lastMessage: TextMessage | undefined;
+  /** The learner's turn sent and not yet answered by "llm_start"; an "error" frame gives it back. */
+  turnInFlight: TextMessage | undefined;
 
   // Turn state.
   isLlmStart = false;

@@ -13,17 +13,21 @@ export {
   type AiRoleStateKind,
 } from './ai_role_state';
 export { AiRoleProxyNotify, aiRoleProxyProvider } from './ai_role_proxy_notify';
-export { ChatSendEvent, FeedbackInfo, LlmEvent, LlmEventType, MessageText, MIDDLE_TEXT_MAX_LINES, appendMiddleTextLine } from './session_events';
+export { ChatSendEvent, FeedbackInfo, LlmEvent, LlmEventType, MessageText, MIDDLE_TEXT_MAX_LINES, ReplyCut, TurnFailure, appendMiddleTextLine } from './session_events';
 export {
   aiLlmEventProvider,
   aiRoleChatProvider,
   assessmentStateProvider,
   chatSendEventProvider,
   correctionProvider,
+  conversationOnlineProvider,
   courseStageEndProvider,
   inspirationProvider,
   middleTextLinesProvider,
+  replyCutProvider,
   sttResultProvider,
   sttTempResultProvider,
   timeoutEventProvider,
+  turnFailureProvider,
+  turnResentProvider,
 } from './session_providers';

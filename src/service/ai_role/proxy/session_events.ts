@@ -1,3 +1,5 @@
+import type { TextMessage } from '@/service/conversation/message';
+
 /** A speech-recognition result: interim ones carry no message id, a final one may carry its audio. */
 export class MessageText {
   constructor(
@@ -72,4 +74,20 @@ export const MIDDLE_TEXT_MAX_LINES = 8;
 export function appendMiddleTextLine(lines: readonly string[], text: string): readonly string[] {
   if (text === '' || lines.at(-1) === text) return lines;
   return [...lines, text].slice(-MIDDLE_TEXT_MAX_LINES);
+}
+
+/** A turn the server refused: `kept` is the learner's message to send again, absent for a recording that never became one. */
+export class TurnFailure {
+  constructor(
+    readonly kept: TextMessage | undefined,
+    readonly reason: string,
+  ) {}
+}
+
+/** A reply the lost connection cut: the learner turn it answered and the segment it was in. */
+export class ReplyCut {
+  constructor(
+    readonly clientMsgId: string,
+    readonly msgId: string,
+  ) {}
 }

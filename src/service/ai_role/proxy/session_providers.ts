@@ -2,7 +2,7 @@ import { stateProvider } from '@platform/providers';
 import type { TextMessage } from '@/service/conversation/message';
 import type { AssessmentState, CorrectionData } from '@/service/chat/correction_data';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
-import { type ChatSendEvent, FeedbackInfo, type LlmEvent, MessageText } from './session_events';
+import { type ChatSendEvent, FeedbackInfo, type LlmEvent, MessageText, type ReplyCut, type TurnFailure } from './session_events';
 
 /*
  * The events of a conversation turn, as every conversation screen watches them.
@@ -44,6 +44,18 @@ export const inspirationProvider = stateProvider(() => '', { name: 'inspirationP
 
 /** The learner message whose sending failed, published on a "timeout" or "error" frame. */
 export const timeoutEventProvider = stateProvider<TextMessage | undefined>(() => undefined, { name: 'timeoutEventProvider' }).autoDispose();
+
+/** A new value each time a turn failed on an "error" frame: the state is back at rest; the turn, if any, can be sent again. */
+export const turnFailureProvider = stateProvider<TurnFailure | undefined>(() => undefined, { name: 'turnFailureProvider' }).autoDispose();
+
+/** The kept turn the engine sent again on a new connection, for its correction to be asked again. */
+export const turnResentProvider = stateProvider<TextMessage | undefined>(() => undefined, { name: 'turnResentProvider' }).autoDispose();
+
+/** False from the loss of the conversation connection until it is up again. */
+export const conversationOnlineProvider = stateProvider(() => true, { name: 'conversationOnlineProvider' }).autoDispose();
+
+/** The learner turn whose reply the lost connection cut, once per cut. */
+export const replyCutProvider = stateProvider<ReplyCut | undefined>(() => undefined, { name: 'replyCutProvider' }).autoDispose();
 
 /** The outcome of the latest send. */
 export const chatSendEventProvider = stateProvider<ChatSendEvent | undefined>(() => undefined, { name: 'chatSendEventProvider' }).autoDispose();

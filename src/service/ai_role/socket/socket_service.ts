@@ -46,7 +46,10 @@ export class SocketService {
   messageSubscription: Subscription | undefined;
   stateSubscription: Subscription | undefined;
   onMessage: ((frame: string) => void) | undefined;
+  /** Told once each time a connection that was up is lost (a cut, a close by the server). */
+  onConnectionLost: (() => void) | undefined;
   socket: WebSocketClient | undefined;
+  private _up = false;
   connectStartMs = 0;
   url = '';
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -147,6 +150,7 @@ export class SocketService {
   }
 
   _disconnect(): void {
+    this._up = false;
     this.messageSubscription?.cancel();
     this.messageSubscription = undefined;
     this.stateSubscription?.cancel();
@@ -168,6 +172,17 @@ export class SocketService {
     this._disconnect();
     this.listener = undefined;
     this.onMessage = undefined;
+    this.onConnectionLost = undefined;
+  }
+
+  private _lost(): void {
+    if (!this._up) return;
+    this._up = false;
+    try {
+      this.onConnectionLost?.();
+    } catch (err) {
+      LogUtils.e(TAG, `🔌 websocket connection-lost handling error: ${String(err)}`, err);
+    }
   }
 
   private _onState(state: ConnectionState): void {
@@ -176,6 +191,7 @@ export class SocketService {
     switch (state.kind) {
       case 'connected':
       case 'reconnected': {
+        this._up = true;
         this._failedRecreations = 0;
         this.startHeartTimer();
         const listener = this.listener;
@@ -186,7 +202,12 @@ export class SocketService {
         }
         return;
       }
+      case 'reconnecting':
+      case 'disconnecting':
+        this._lost();
+        return;
       case 'disconnected':
+        this._lost();
         LogUtils.i(TAG, `🔌 websocket disconnected: code=${state.code ?? 'null'}, reason=${state.reason ?? 'null'}`);
         clearInterval(this.heartTimer);
         this.heartTimer = undefined;

@@ -118,6 +118,25 @@ describe('AudioPlayerManager', () => {
     expect(kit.messages(TAG, 'I')).toContain('🔊 ensurePlayer: 使用采样率 16000Hz (传入: null, 上次: 16000)');
   });
 
+  it('restarts the stream at once where the player releases its output on stop, and waits where it asks to', async () => {
+    const manager = new AudioPlayerManager();
+    await manager.init();
+    const speaker = kit.platform.lastPlayer();
+    let settled = false;
+    const atOnce = manager.ensurePlayer({ sampleRate: SampleRate.rate16K }).then((ok) => ((settled = true), ok));
+    // No fake time passes: only promise jobs run.
+    for (let i = 0; i < 50 && !settled; i++) await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(await atOnce).toBe(true);
+    Object.defineProperty(speaker, 'restartSettleMs', { value: 80, configurable: true });
+    settled = false;
+    const waiting = manager.ensurePlayer().then((ok) => ((settled = true), ok));
+    await vi.advanceTimersByTimeAsync(79);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await waiting).toBe(true);
+  });
+
   it('retries a start that failed with a platform error, after reactivating the session', async () => {
     const manager = new AudioPlayerManager();
     await manager.init();

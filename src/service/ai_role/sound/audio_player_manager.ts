@@ -8,8 +8,6 @@ import { MusicPlayerService } from './music_player_service';
 const DEFAULT_SAMPLE_RATE = SampleRate.rate48K;
 const BUFFER_SIZE_BYTES = 4096;
 const PROGRESS_INTERVAL_MS = 1000;
-/** Pause between stopping the platform player and starting it again. */
-const RESTART_SETTLE_MS = 80;
 
 function text(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -112,7 +110,9 @@ export class AudioPlayerManager {
     }
     try {
       await this._player.stop();
-      await sleep(RESTART_SETTLE_MS);
+      // Only an output that needs it waits: the tutor's first audio queues behind this restart.
+      const settleMs = this._player.restartSettleMs ?? 0;
+      if (settleMs > 0) await sleep(settleMs);
       await this.startAudioPlayer();
       return true;
     } catch (error) {

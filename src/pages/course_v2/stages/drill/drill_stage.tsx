@@ -12,6 +12,11 @@ export const DrillStage = {
 export function registerDrillStage(): void {
   if (!CourseStageRegistry.isRegistered(CourseStageKind.drill)) CourseStageRegistry.register(CourseStageKind.drill, DrillStage.builder);
   if (!CourseStageRegistry.maybeGetPreload(CourseStageKind.drill)) {
-    CourseStageRegistry.registerPreload(CourseStageKind.drill, (ref, lessonId) => ref.read(drillProvider.notifier).requestDrill(lessonId));
+    CourseStageRegistry.registerPreload(CourseStageKind.drill, (ref, lessonId) => {
+      const drill = ref.read(drillProvider.notifier);
+      drill.requestDrill(lessonId);
+      // A lesson left during the interlude never shows the drill page, which would let the hold go.
+      ref.onDispose(() => drill.releasePreloadHold());
+    });
   }
 }

@@ -11,7 +11,9 @@ import { stageFrame } from '../../../../../../devserver/conversation/stage_frame
 import { drillFixtureCards, drillRequests, drillStageEnd, resetDrill, setDrillVariant } from '../../../../../../devserver/conversation/drill_script';
 import { ttsRequestBodies } from '../../../../../../devserver/routes/tts';
 import { type DrillNotifier, drillProvider } from './drill_notifier';
-import type { DrillState } from './drill_state';
+import { DrillLoadError, type DrillState } from './drill_state';
+import { ChatService } from '@/service/chat/chat_service';
+import { injectConversationFault } from '../../../../../../devserver/conversation/conversation_state';
 
 const kit = useLectureKit();
 const toasts: string[] = [];
@@ -97,7 +99,7 @@ describe('DrillNotifier asking for the cards', () => {
     expect(kit.received('drill')).toHaveLength(1);
   });
 
-  it('warns once after 10 s without cards and keeps waiting; the late deck is still applied', async () => {
+  it('warns once after 10 s without cards and offers a retry; the late deck is still applied', async () => {
     setDrillVariant(kit.server.ctx, 'late');
     const a = freshLesson();
     await live(a);
@@ -107,7 +109,7 @@ describe('DrillNotifier asking for the cards', () => {
     expect(toasts).toEqual([]);
     await kit.advance(400, 100);
     expect(toasts).toEqual(['Server is responding slowly. Please try again later.']);
-    expect(state()).toMatchObject({ isLoading: true, cards: [] });
+    expect(state()).toMatchObject({ isLoading: false, hasError: true, loadError: DrillLoadError.timeout, cards: [] });
     await kit.advanceUntil('the late deck', () => state().cards.length === 6, 5_000, 100);
     expect(state().isLoading).toBe(false);
     expect(toasts).toHaveLength(1);
@@ -139,12 +141,37 @@ describe('the drill stage registration', () => {
     const a = freshLesson();
     await live(a);
     // The workflow hands its controller's ref; the preload only reads through it.
-    const ref = { read: kit.container.read.bind(kit.container) } as unknown as Ref;
+    const ref = { read: kit.container.read.bind(kit.container), onDispose: () => undefined } as unknown as Ref;
     CourseStageRegistry.maybeGetPreload(CourseStageKind.drill)!(ref, a);
     await kit.until('the cards', () => state().cards.length === 6);
     drill().requestDrill(a);
     await kit.advance(200);
     expect(kit.received('drill')).toHaveLength(1);
+    CourseStageRegistry.clearForTests();
+  });
+
+  it('a lesson left during the interlude lets the preloaded drill go, its listener and cards with it', async () => {
+    CourseStageRegistry.clearForTests();
+    registerDrillStage();
+    const a = freshLesson();
+    await live(a);
+    const lessonEnd: Array<() => void> = [];
+    const ref = { read: kit.container.read.bind(kit.container), onDispose: (f: () => void) => void lessonEnd.push(f) } as unknown as Ref;
+    const listenersBefore = ChatService.instance.listeners.length;
+    CourseStageRegistry.maybeGetPreload(CourseStageKind.drill)!(ref, a);
+    await kit.until('the cards', () => state().cards.length === 6);
+    const preloaded = drill();
+    expect(ChatService.instance.listeners.length).toBe(listenersBefore + 1);
+    for (const f of lessonEnd) f();
+    await kit.advance(20);
+    expect(preloaded.disposed).toBe(true);
+    expect(ChatService.instance.listeners.length).toBe(listenersBefore);
+    // The next lesson's drill starts empty and asks for its own deck.
+    const b = freshLesson();
+    drill().requestDrill(b);
+    expect(state().cards).toHaveLength(0);
+    await kit.until('the next deck', () => state().cards.length === 6);
+    expect(drillRequests(kit.server.ctx)).toEqual([a, b]);
     CourseStageRegistry.clearForTests();
   });
 });
@@ -158,24 +185,31 @@ describe('DrillNotifier taking in "drill_data"', () => {
     expect(s.lastVisibleCard?.cardId).toBe('c1_intro');
   });
 
-  it('an empty deck shows the network toast and marks the error, with no cards', async () => {
-    setDrillVariant(kit.server.ctx, 'empty');
+  it.each([
+    ['an empty deck', 'empty', DrillLoadError.empty],
+    ['a deck with one unreadable card, rejected as a whole', 'unreadable', DrillLoadError.unreadable],
+  ] as const)('%s ends the loading in an error without blaming the network', async (_name, variant, error) => {
+    setDrillVariant(kit.server.ctx, variant);
     const a = freshLesson();
     await live(a);
     drill().requestDrill(a);
     await kit.until('the answer', () => state().hasError);
-    expect(state()).toMatchObject({ isLoading: false, cards: [], revealedCount: 0 });
-    expect(toasts).toEqual(['Please check your network connection and try again, or switch to a different network.']);
+    expect(state()).toMatchObject({ isLoading: false, cards: [], revealedCount: 0, loadError: error });
+    await kit.advance(10_500, 100);
+    expect(toasts).toEqual([]);
   });
 
-  it('rejects a deck with one unreadable card as a whole', async () => {
-    setDrillVariant(kit.server.ctx, 'unreadable');
+  it('an "error" frame answering the request ends the loading in an error, and a retry loads the deck', async () => {
     const a = freshLesson();
     await live(a);
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'drill unavailable' });
     drill().requestDrill(a);
-    await kit.until('the deck', () => kit.heard.frames.some((f) => f.includes('"drill_data"')));
-    await kit.advance(100);
-    expect(state()).toMatchObject({ cards: [], isLoading: true, hasError: false });
+    await kit.until('the answer', () => state().hasError);
+    expect(state()).toMatchObject({ isLoading: false, cards: [], loadError: DrillLoadError.server });
+    drill().retry();
+    expect(state()).toMatchObject({ isLoading: true, hasError: false, loadError: undefined });
+    await kit.until('the deck', () => state().cards.length === 6);
+    expect(kit.received('drill').map((r) => r.frame['lesson_id'])).toEqual([a, a]);
   });
 
   it('a second deck replaces the first', async () => {

@@ -9,7 +9,7 @@ import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected
 import { LocalStr } from '@/utils/app_localizations';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
-import { DrillState } from './drill_state';
+import { DrillLoadError, DrillState } from './drill_state';
 
 const TAG = 'DrillNotifier';
 
@@ -50,6 +50,10 @@ class DrillEventListener implements ChatEventListener {
 
   onDrillData(message: ChatFrame): void {
     this._notifier._onDrillData(message);
+  }
+
+  onError(message: string): void {
+    this._notifier._onErrorFrame(message);
   }
 
   onSttResult(message: ChatFrame): void {
@@ -131,6 +135,14 @@ export class DrillNotifier extends Notifier<DrillState> {
     };
   }
 
+  /** The lesson ended: a drill preloaded during its interlude and never shown must not outlive it. */
+  releasePreloadHold(): void {
+    if (this._watchers > 0) return;
+    const release = this._releaseHold;
+    this._releaseHold = undefined;
+    release?.();
+  }
+
   // ---- loading ----
 
   requestDrill(lessonId: string): void {
@@ -141,7 +153,7 @@ export class DrillNotifier extends Notifier<DrillState> {
     this._drillRequested = true;
     this._lessonId = lessonId;
     LogUtils.i(TAG, `requestDrill: lessonId=${lessonId}`);
-    this.state = this.state.copyWith({ isLoading: true, hasError: false });
+    this.state = this.state.copyWith({ isLoading: true, hasError: false, loadError: undefined });
     if (this._isSocketActive) {
       LogUtils.i(TAG, 'socket already active, send drill immediately');
       ChatService.instance.sendDrill(lessonId);
@@ -180,6 +192,8 @@ export class DrillNotifier extends Notifier<DrillState> {
       if (this._disposed || !this.state.isLoading) return;
       LogUtils.w(TAG, 'drill data loading timeout');
       ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
+      // The learner gets a way on rather than the loading card for good.
+      if (this.state.cards.length === 0) this._failLoad(DrillLoadError.timeout);
     }, DRILL_LOAD_TIMEOUT_MS);
   }
 
@@ -195,8 +209,7 @@ export class DrillNotifier extends Notifier<DrillState> {
     const list = isObject(data) && Array.isArray(data['cards']) ? (data['cards'] as unknown[]) : [];
     if (list.length === 0) {
       LogUtils.w(TAG, 'drill data is empty');
-      ToastUtils.showToast(LocalStr.sv_010_perm_net_005);
-      this.state = this.state.copyWith({ isLoading: false, hasError: true });
+      this._failLoad(DrillLoadError.empty);
       return;
     }
     let cards: DrillCardModel[];
@@ -204,10 +217,34 @@ export class DrillNotifier extends Notifier<DrillState> {
       cards = DrillCardModel.listFromServerJson(list);
     } catch (err) {
       LogUtils.e(TAG, `drill data rejected: ${errorText(err)}`);
+      this._failLoad(DrillLoadError.unreadable);
       return;
     }
     LogUtils.i(TAG, `parsed ${cards.length} drill cards`);
     void this._restoreFromCache(cards);
+  }
+
+  /** An "error" frame while the deck is awaited answers the drill request. */
+  _onErrorFrame(message: string): void {
+    if (!this._drillRequested || this.state.cards.length > 0 || this.state.hasError) return;
+    LogUtils.w(TAG, `drill request answered by an error: ${message}`);
+    this._failLoad(DrillLoadError.server);
+  }
+
+  private _failLoad(error: DrillLoadError): void {
+    this._cancelTimeout();
+    this.state = this.state.copyWith({ isLoading: false, hasError: true, loadError: error });
+  }
+
+  /** Asks for the deck again after a failed load. */
+  retry(): void {
+    const lessonId = this._lessonId;
+    if (lessonId === undefined || this.state.cards.length > 0) return;
+    LogUtils.i(TAG, `retry drill: lessonId=${lessonId}`);
+    this._drillRequested = false;
+    const engine = this.ref.read(aiRoleProxyProvider);
+    this._isSocketActive = !engine.isKickStartPending && engine.sessionId !== '';
+    this.requestDrill(lessonId);
   }
 
   private async _restoreFromCache(fresh: DrillCardModel[]): Promise<void> {
@@ -240,7 +277,7 @@ export class DrillNotifier extends Notifier<DrillState> {
 
   private _applyCards(cards: readonly DrillCardModel[], revealedCount: number): void {
     this._cancelVerifyLimits();
-    this.state = this.state.copyWith({ cards, revealedCount, isLoading: false, hasError: false });
+    this.state = this.state.copyWith({ cards, revealedCount, isLoading: false, hasError: false, loadError: undefined });
   }
 
   // ---- answers ----

@@ -1,10 +1,19 @@
 import type { DrillCardModel } from '@/pages/course_v2/stages/drill/model';
 
+/** Why the deck did not load; the page shows it with a retry and a way out. */
+export enum DrillLoadError {
+  empty = 'empty',
+  unreadable = 'unreadable',
+  server = 'server',
+  timeout = 'timeout',
+}
+
 export interface DrillStateFields {
   cards: readonly DrillCardModel[];
   revealedCount: number;
   isLoading: boolean;
   hasError: boolean;
+  loadError?: DrillLoadError;
 }
 
 /** The drill of one lesson: its cards in server order and how many of them are shown. */
@@ -15,12 +24,14 @@ export class DrillState implements DrillStateFields {
   readonly revealedCount: number;
   readonly isLoading: boolean;
   readonly hasError: boolean;
+  readonly loadError: DrillLoadError | undefined;
 
   constructor(f: DrillStateFields) {
     this.cards = Object.freeze([...f.cards]);
     this.revealedCount = f.revealedCount;
     this.isLoading = f.isLoading;
     this.hasError = f.hasError;
+    this.loadError = f.loadError;
   }
 
   /** A new state; the revealed count is kept within the card list. */
@@ -32,6 +43,7 @@ export class DrillState implements DrillStateFields {
       revealedCount: Math.min(Math.max(revealed, 0), cards.length),
       isLoading: changes.isLoading ?? this.isLoading,
       hasError: changes.hasError ?? this.hasError,
+      loadError: 'loadError' in changes ? changes.loadError : this.loadError,
     });
   }
 

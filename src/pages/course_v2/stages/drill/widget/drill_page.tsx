@@ -113,6 +113,15 @@ export function DrillPage() {
     { fireImmediately: true },
   );
 
+  // A deck that failed is shown at once, not behind the opening overlay.
+  useListen(
+    drillProvider,
+    (prev, next) => {
+      if (next.hasError && next.cards.length === 0 && !(prev?.hasError ?? false)) container.read(courseLoadingReadyProvider.notifier).markReady();
+    },
+    { fireImmediately: true },
+  );
+
   const card = state.cardAt(currentPage);
 
   useEffect(() => {
@@ -159,7 +168,19 @@ export function DrillPage() {
     <ProviderScope overrides={overrides}>
       <div ref={root} className={styles.page} data-testid="drill-page" data-revealed={state.revealedCount} data-current-page={currentPage}>
         <img className={styles.background} src={LocalImageUtils.getAssetImage('bg_fullscreen', 'jpg')} alt="" />
-        {state.cards.length === 0 ? (
+        {state.cards.length === 0 && state.hasError ? (
+          <div className={styles.loading} data-testid="drill-load-error" data-error={state.loadError}>
+            <span className={styles.errorTitle}>{LocalStr.sv_010_cont_load_001}</span>
+            <div className={styles.errorActions}>
+              <button type="button" className={styles.errorLeave} data-testid="drill-load-leave" onClick={() => container.read(courseFlowControllerProvider.notifier).requestExit('user_close')}>
+                {LocalStr.sv_010_back_later_055}
+              </button>
+              <button type="button" className={styles.errorRetry} data-testid="drill-load-retry" onClick={() => drill.retry()}>
+                {LocalStr.sv_010_perm_mic_005}
+              </button>
+            </div>
+          </div>
+        ) : state.cards.length === 0 ? (
           <div className={styles.loading} data-testid="drill-loading">
             <LoadingDots />
             <span className={styles.loadingText}>{LocalStr.sv_010_comm_msg_003}</span>

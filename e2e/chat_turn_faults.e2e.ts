@@ -1,0 +1,120 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
+import { replyFor } from '../devserver/conversation/conversation_fixtures';
+import { configureConversation, conversationState, injectConversationFault, receivedOfType } from '../devserver/conversation/conversation_state';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { encodeWav, parseWav } from '../platform/audio/wav';
+import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
+
+// Turns the conversation server refuses or cuts, in the free chat in Chromium at 390 x 844: an
+// "error" frame answering "chat" and one answering "stt_start", and a connection cut in the middle
+// of a reply. The chat comes back to rest each time, says what happened and can go on. A stand-in
+// of its own. Screenshots go under test-results/chat_turn_faults/.
+const SHOTS = join('test-results', 'chat_turn_faults');
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const TIMEOUT = { timeout: 20000 };
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
+const HEARD = 'I went hiking with my friends';
+/** A reply in two segments, so that a cut after its sixth frame falls inside the first. */
+const CUT_TURN = 'hello';
+const FULL_REPLY = replyFor(CUT_TURN).segments.join(' ');
+
+let server: DevServer;
+let session: AppSession;
+const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
+const barEnabled = (page: Page) => page.getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled'));
+
+/** Speech end to end, over and over: the capture opens with the session, so a recording made any time later hears speech. */
+function endlessSpeechWav(): string {
+  const speech = parseWav(new Uint8Array(readFileSync(here('../src/service/ai_role/sound/fixtures/speech_16k.wav'))));
+  const copies = Math.ceil((120 * speech.sampleRate * 2) / speech.pcm.length);
+  const pcm = new Uint8Array(speech.pcm.length * copies);
+  for (let i = 0; i < copies; i++) pcm.set(speech.pcm, i * speech.pcm.length);
+  const path = join(SHOTS, 'endless_speech.wav');
+  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
+  return path;
+}
+
+async function typeTurn(page: Page, text: string): Promise<void> {
+  await page.getByTestId('course-bottom').getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
+  const field = page.getByTestId('course-bottom-input').locator('textarea');
+  await field.waitFor(TIMEOUT);
+  await field.fill(text);
+  await page.getByTestId('course-bottom-send').click();
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+  configureConversation(server.ctx, { sttTexts: [HEARD, HEARD, HEARD] });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: endlessSpeechWav() });
+  await signInByEmail(session.page, server.url, LEARNER);
+  await session.page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+  await session.page.getByTestId('chat-guide-card').click();
+  await session.page.getByTestId('chat-page').waitFor(TIMEOUT);
+});
+afterAll(async () => {
+  if (session) writeFileSync(join(SHOTS, 'app_logs.txt'), await readAppLogs(session.page).catch(() => ''));
+  await session?.close();
+  await server?.close();
+});
+
+describe('turns the server refuses or cuts, in Chromium', () => {
+  it('an "error" answering a typed turn: the chat rests, says so, and the turn goes again from its bubble', async () => {
+    const { page } = session;
+    await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
+    injectConversationFault(server.ctx, { kind: 'error', message: 'model overloaded' });
+    await typeTurn(page, 'Hello there');
+    const mine = page.locator('[data-testid="send-cell"][data-status="failed"]');
+    await mine.waitFor(TIMEOUT);
+    await page.getByRole('status').filter({ hasText: LocalStr.sv_0101_tst_error_011 }).waitFor(TIMEOUT);
+    await expect.poll(() => barEnabled(page), TIMEOUT).toBe('true');
+    // No tutor bubble is left spinning.
+    expect(await page.getByTestId('dots-loading').count()).toBe(0);
+    await shoot(page, 'turn_refused');
+    const chats = receivedOfType(server.ctx, 'chat').length;
+    await mine.getByTestId('send-resend').locator('button').click();
+    await expect.poll(() => receivedOfType(server.ctx, 'chat').length, TIMEOUT).toBe(chats + 1);
+    await expect.poll(() => page.locator('[data-testid="send-cell"][data-status="failed"]').count(), TIMEOUT).toBe(0);
+    await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor('Hello there').segments.at(-1)!);
+    await shoot(page, 'turn_resent');
+  });
+
+  it('an "error" answering "stt_start": the recording ends, the bar is back, and the next recording is heard', async () => {
+    const { page } = session;
+    await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
+    injectConversationFault(server.ctx, { kind: 'error', message: 'recognition busy' });
+    const button = page.getByTestId('record-button');
+    await button.click();
+    await page.getByRole('status').filter({ hasText: LocalStr.sv_0101_tst_error_011 }).waitFor(TIMEOUT);
+    await expect.poll(() => button.getAttribute('aria-pressed'), TIMEOUT).toBe('false');
+    await expect.poll(() => barEnabled(page), TIMEOUT).toBe('true');
+    await shoot(page, 'recording_refused');
+    const turns = receivedOfType(server.ctx, 'chat').length;
+    const chunks = receivedOfType(server.ctx, 'audio_data').length;
+    await button.click();
+    await expect.poll(() => receivedOfType(server.ctx, 'audio_data').length - chunks, TIMEOUT).toBeGreaterThanOrEqual(5);
+    await button.click();
+    // Recognised, it goes out as a turn.
+    await expect.poll(() => receivedOfType(server.ctx, 'chat').length, { timeout: 30000 }).toBe(turns + 1);
+    expect(receivedOfType(server.ctx, 'chat').at(-1)?.frame['chat']).toBe(HEARD);
+    await expect.poll(() => page.getByTestId('send-bubble').last().textContent(), { timeout: 30000 }).toBe(HEARD);
+  });
+
+  it('a connection cut mid-reply: the bar is off until it is back, and the reply is completed from the history', async () => {
+    const { page } = session;
+    await expect.poll(() => barEnabled(page), { timeout: 60000 }).toBe('true');
+    const connections = conversationState(server.ctx).connections;
+    injectConversationFault(server.ctx, { kind: 'drop', afterFrames: 6 });
+    await typeTurn(page, CUT_TURN);
+    await expect.poll(() => conversationState(server.ctx).connections, { timeout: 30000 }).toBeGreaterThan(connections);
+    await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toBe(FULL_REPLY);
+    await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
+    await shoot(page, 'reply_completed');
+    expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});
