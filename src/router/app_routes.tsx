@@ -45,6 +45,8 @@ const CoursePage = lazyPage(async () => (await import('@/pages/course')).CourseP
 const LectionQuestionPage = lazyPage(async () => (await import('@/pages/course_v2')).LectionQuestionPage);
 const RoleplayTextPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_text_page')).RoleplayTextPage);
 const WordAnnotationDetailPage = lazyPage(async () => (await import('@/pages/word_annotation/detail/word_annotation_detail_page')).WordAnnotationDetailPage);
+const WordPracticePage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_page')).WordPracticePage);
+const WordPracticeResultPage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_result_page')).WordPracticeResultPage);
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -178,8 +180,8 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.grammar, page: 'BetterGrammarPage' }),
   route({ path: RoutePaths.bts, page: 'BetterSayPage' }),
   route({ path: RoutePaths.pronunciation, page: 'PronunciationPage' }),
-  route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice }),
-  route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage' }),
+  route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice, view: (a) => <WordPracticePage words={a.words} sourceTab={a.sourceTab} /> }),
+  route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage', view: () => <WordPracticeResultPage /> }),
   route({ path: RoutePaths.wordInterestSetting, page: 'WordInterestSettingPage', args: RouteArgs.wordInterestSetting }),
   route({ path: RoutePaths.wordCardLoading, page: 'WordCardLoadingPage', args: RouteArgs.wordCardLoading }),
   route({ path: RoutePaths.wordCardStudy, page: 'WordCardStudyPage', args: RouteArgs.wordCardStudy }),
