@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { useBackGuard, useCloseRoute, useNavigation } from '@platform/navigation';
+import { useEffect, useRef } from 'react';
+import { useBackGuard, useCloseRoute, useNavigation, usePageShown } from '@platform/navigation';
 import { useContainer } from '@platform/providers';
 import { RoutePaths } from '@/router/route_paths';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
@@ -17,10 +17,17 @@ export function WordPracticeResultPage() {
   const close = useCloseRoute();
   const container = useContainer();
   useBackGuard(() => undefined);
+  // A page on its way out (still sliding away) is no longer shown, so it gives no vibration.
+  const shown = usePageShown();
+  const vibrated = useRef(false);
   useEffect(() => {
-    const timer = setTimeout(() => VibrationUtil.heavyVibration(), ARRIVAL_VIBRATION_DELAY_MS);
+    if (!shown || vibrated.current) return;
+    const timer = setTimeout(() => {
+      vibrated.current = true;
+      VibrationUtil.heavyVibration();
+    }, ARRIVAL_VIBRATION_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shown]);
   const goHome = () => {
     container.read(aiRoleProxyProvider).detactive();
     nav.go(RoutePaths.home);
