@@ -1,5 +1,5 @@
 import { errorText, LogUtils } from '@libs/util/log';
-import { SttAssessmentResponse } from '@/service/asr';
+import { SttAssessmentResponse } from '@/service/asr/stt_assessment';
 import { parseScore } from '@/service/pronunciation';
 
 const TAG = 'WordPronunciationSheet';

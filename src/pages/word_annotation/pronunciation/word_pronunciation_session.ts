@@ -1,6 +1,6 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import type { PlayOptions } from '@/service/ai_role/sound/file_audio_player_manager';
-import type { SttAssessmentResponse } from '@/service/asr';
+import type { SttAssessmentResponse } from '@/service/asr/stt_assessment';
 import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_listener';
 import type { WordAnnotation } from '@/service/words';
 import { LocalStr } from '@/utils/app_localizations';
