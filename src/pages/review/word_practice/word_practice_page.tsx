@@ -14,7 +14,7 @@ import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LottieView } from '@/widgets/lottie_view';
 import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
 import { appWordPracticePorts } from './word_practice_ports';
-import { type PracticeWord, WordPracticeSession, type WordPracticeSnapshot } from './word_practice_session';
+import { type PracticeWord, type WordPracticePorts, WordPracticeSession, type WordPracticeSnapshot } from './word_practice_session';
 import styles from './word_practice_page.module.css';
 
 const css = (argb: number) => new Colour(argb).css;
@@ -117,14 +117,22 @@ function BottomBar({ session, s }: { session: WordPracticeSession; s: WordPracti
 }
 
 /** The drill over a list of words, to the result page after the last one. */
-export function WordPracticePage({ words }: { words: readonly object[]; sourceTab: string }) {
+export function WordPracticePage({
+  words,
+  makePorts = appWordPracticePorts,
+}: {
+  words: readonly object[];
+  sourceTab: string;
+  /** Where the run reaches the recorder, players, assessment and database; the app's own unless a test hands in fakes. */
+  makePorts?: (container: ReturnType<typeof useContainer>, finish: () => void) => WordPracticePorts;
+}) {
   const container = useContainer();
   const nav = useNavigation();
   const close = useCloseRoute();
   // The page is left only by its close button or by finishing the run.
   useBackGuard(() => undefined);
   const session = useOwned(() => {
-    const s = new WordPracticeSession(words.map(practiceWordOf), appWordPracticePorts(container, () => void nav.pushReplacement(RoutePaths.wordPracticeResult)));
+    const s = new WordPracticeSession(words.map(practiceWordOf), makePorts(container, () => void nav.pushReplacement(RoutePaths.wordPracticeResult)));
     void s.start();
     return { session: s, dispose: () => void s.dispose() };
   })?.session;

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router, createRouter } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
+import { SttAssessmentResponse } from '@/service/asr/stt_assessment';
 import { VibrationUtil } from '@/utils/vibration_util';
+import type { WordPracticePorts } from './word_practice_session';
 import { WordPracticePage } from './word_practice_page';
 import { ARRIVAL_VIBRATION_DELAY_MS, WordPracticeResultPage } from './word_practice_result_page';
 
@@ -44,6 +46,62 @@ describe('WordPracticePage', () => {
     expect(screen.queryByTestId('record-button')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('word_practice_close')));
     expect(router.currentLocation?.path).toBe('/below');
+  });
+});
+
+/** Ports whose every take is graded with the next of `scores`. */
+function fakePorts(scores: string[]): () => WordPracticePorts {
+  let recording = false;
+  return () => ({
+    recorder: {
+      get isRecording() {
+        return recording;
+      },
+      init: async () => true,
+      startRecording: async () => (recording = true),
+      stopRecording: async () => ((recording = false), '/tmp/take.pcm'),
+      dispose: () => {},
+    },
+    userPlayer: { init: async () => {}, playFromUri: async () => {}, stop: async () => {}, dispose: () => {} },
+    createTts: () => ({ init: async () => {}, play: async () => false, cancel: async () => {}, dispose: () => {} }),
+    files: { exists: async () => true, readBytes: async () => new Uint8Array(3200), remove: async () => {} },
+    assess: async () =>
+      SttAssessmentResponse.fromJson({ ipa: 'ˈæpəl', llm_evaluation: 'Stress the first syllable.', pronunciation_assessment: { pron_score: scores.shift() } }),
+    updateWordScore: async () => {},
+    voice: () => ({ voice: '', roleId: '' }),
+    showError: () => {},
+    finish: () => {},
+  });
+}
+
+const WORDS = [{ word: 'apple', syncId: 'w1' }, { word: 'pear', syncId: 'w2' }, { word: 'plum', syncId: 'w3' }];
+
+describe('WordPracticePage scored', () => {
+  async function recordOnce() {
+    const button = screen.getByTestId('record-button');
+    await act(async () => {
+      fireEvent.pointerDown(button, { pointerId: 1, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
+    });
+    await act(async () => {
+      fireEvent.pointerDown(button, { pointerId: 1, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
+    });
+  }
+
+  it.each([
+    ['90', 'Well done!', '#04c400', true, false],
+    ['89', 'YOU CAN DO BETTER!', '#ffc107', false, true],
+  ])('a score of %s shows "%s" in %s; success animation %s, feedback %s', async (score, verdict, colour, success, feedback) => {
+    mountOnTop(<WordPracticePage words={WORDS} sourceTab="my_mistakes" makePorts={fakePorts([score])} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('word_practice_counter').textContent).toBe('1/3');
+    await recordOnce();
+    const badge = await screen.findByTestId('word_practice_badge');
+    expect(badge.textContent).toBe(`Score: ${score} | ${verdict}`);
+    expect(badge.style.color).toBe(colour);
+    expect(screen.queryByTestId('word_practice_success') !== null).toBe(success);
+    expect(screen.queryByTestId('word_practice_feedback') !== null).toBe(feedback);
   });
 });
 
