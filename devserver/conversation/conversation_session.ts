@@ -15,6 +15,7 @@ import { type SceneScript, sceneScriptFor } from './scene_scripts';
 import { accountState, requestCaller } from '../routes/account';
 import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
+import { gradeRecording } from './assessment_scoring';
 import { handleByRegistered, type HandledSession } from './message_handlers';
 import { AccountCodes, tokenRevokedOrExpired } from '../routes/account';
 
@@ -271,12 +272,22 @@ export class ConversationSession {
     const report = await checkOggOpusUpstream(new Uint8Array(Buffer.from(text(frame, 'data'), 'base64')));
     this._state.assessments.push(report);
     notify(this._ctx);
+    const fault = this._takeAssessmentFault();
+    if (fault?.kind === 'assessment_silent') return;
+    if (fault?.kind === 'assessment_error') {
+      return this._send({ type: 'assessment_error', sub_session_id: subSessionId, data: { error: fault.message ?? 'assessment engine unavailable' } });
+    }
     if (!report.whole) return this._send({ type: 'assessment_error', sub_session_id: subSessionId, data: { error: `unreadable recording: ${report.problems[0]}` } });
-    const words = text(frame, 'reference_text')
-      .split(/\s+/)
-      .filter(Boolean)
-      .map((word, i) => ({ word, accuracy_score: i % 2 === 0 ? 88 : '74.5' }));
-    this._send({ type: 'assessment', sub_session_id: subSessionId, data: { pron_score: 81.2, words } });
+    const result = gradeRecording(text(frame, 'reference_text'), { durationMs: report.durationMs, rms: report.rms ?? 0 }, `assess_${this.connection}_${this._state.assessments.length}`);
+    if (fault?.kind === 'assessment_other_sub_session') {
+      this._send({ type: 'assessment', sub_session_id: `${subSessionId}_other`, data: { result: { ...result, pronunciation_assessment: { pron_score: '12.0' } } } });
+    }
+    this._send({ type: 'assessment', sub_session_id: subSessionId, data: { result } });
+  }
+
+  private _takeAssessmentFault(): ConversationFault | undefined {
+    const i = this._state.faults.findIndex((f) => f.kind.startsWith('assessment_'));
+    return i < 0 ? undefined : this._state.faults.splice(i, 1)[0];
   }
 
   /** This connection as registered message handlers see it. */

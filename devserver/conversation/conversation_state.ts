@@ -18,7 +18,13 @@ export type ConversationFault =
   /** A frame that is not JSON goes out before the reply. */
   | { kind: 'malformed'; text?: string }
   /** The next message is answered with an "error" frame instead. */
-  | { kind: 'error'; message?: string; code?: number };
+  | { kind: 'error'; message?: string; code?: number }
+  /** The next scripted assessment is answered with "assessment_error". */
+  | { kind: 'assessment_error'; message?: string }
+  /** The next scripted assessment gets no answer at all. */
+  | { kind: 'assessment_silent' }
+  /** The next scripted assessment's result comes under another sub-session id first, then its own. */
+  | { kind: 'assessment_other_sub_session' };
 
 export interface ReceivedFrame {
   connection: number;

@@ -16,6 +16,8 @@ export interface UpstreamReport {
   /** The decoded length in ms. */
   durationMs: number;
   bytes: number;
+  /** Root-mean-square level of the decoded audio, 0 (silence) to 1 (full scale). */
+  rms?: number;
 }
 
 const CRC_TABLE = (() => {
@@ -96,11 +98,13 @@ export async function checkOggOpusUpstream(bytes: Uint8Array): Promise<UpstreamR
   const walk = walkPages(bytes);
   const problems = [...walk.problems];
   let samplesDecoded = 0;
+  let rms = 0;
   const decoder = new OggOpusDecoder();
   try {
     await decoder.ready;
     const decoded = await decoder.decodeFile(bytes);
     samplesDecoded = decoded.samplesDecoded;
+    rms = rmsOf(decoded.channelData[0]);
     for (const e of decoded.errors) problems.push(`decoder: ${e.message}`);
   } catch (err) {
     problems.push(`decoder: ${err instanceof Error ? err.message : String(err)}`);
@@ -115,7 +119,15 @@ export async function checkOggOpusUpstream(bytes: Uint8Array): Promise<UpstreamR
     samplesDecoded,
     durationMs: Math.round(samplesDecoded / 48),
     bytes: bytes.length,
+    rms,
   };
+}
+
+function rmsOf(samples: Float32Array | undefined): number {
+  if (!samples || samples.length === 0) return 0;
+  let sum = 0;
+  for (let i = 0; i < samples.length; i++) sum += samples[i] * samples[i];
+  return Math.sqrt(sum / samples.length);
 }
 
 /** Raw 16-bit mono PCM at 16 kHz is whole when it holds whole samples. */
@@ -124,5 +136,9 @@ export function checkPcmUpstream(bytes: Uint8Array): UpstreamReport {
   if (bytes.length === 0) problems.push('no audio');
   if (bytes.length % 2 !== 0) problems.push('half a sample at the end');
   const samples = Math.floor(bytes.length / 2);
-  return { whole: problems.length === 0, problems, pages: 0, samplesDecoded: samples, durationMs: Math.round(samples / 16), bytes: bytes.length };
+  const view = new DataView(bytes.buffer, bytes.byteOffset, samples * 2);
+  let sum = 0;
+  for (let i = 0; i < samples; i++) sum += (view.getInt16(i * 2, true) / 32768) ** 2;
+  const rms = samples === 0 ? 0 : Math.sqrt(sum / samples);
+  return { whole: problems.length === 0, problems, pages: 0, samplesDecoded: samples, durationMs: Math.round(samples / 16), bytes: bytes.length, rms };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevContext } from '../context';
+import { gradeRecording } from '../conversation/assessment_scoring';
 import { checkOggOpusUpstream, type UpstreamReport } from '../conversation/upstream_check';
 
 // The speech host's scripted assessment: one Ogg Opus recording and its reference text
@@ -21,10 +22,15 @@ interface AssessState {
   uploads: AssessUpload[];
   /** How the scores are written: as texts (the service's form) or as JSON numbers. */
   scores: 'text' | 'number';
+  /**
+   * How a take is graded: from what was heard (its loudness and length, as over the
+   * socket), or by the words' lengths alone, for tests that pin exact figures.
+   */
+  grading: 'recording' | 'word_length';
 }
 
 function assessState(ctx: DevContext): AssessState {
-  return ctx.areaState<AssessState>(AREA, () => ({ uploads: [], scores: 'text' }));
+  return ctx.areaState<AssessState>(AREA, () => ({ uploads: [], scores: 'text', grading: 'recording' }));
 }
 
 export function assessUploads(ctx: DevContext): readonly AssessUpload[] {
@@ -33,6 +39,10 @@ export function assessUploads(ctx: DevContext): readonly AssessUpload[] {
 
 export function setAssessmentScores(ctx: DevContext, scores: 'text' | 'number'): void {
   assessState(ctx).scores = scores;
+}
+
+export function setAssessmentGrading(ctx: DevContext, grading: 'recording' | 'word_length'): void {
+  assessState(ctx).grading = grading;
 }
 
 function refuse(reply: FastifyReply, status: number, error: string) {
@@ -73,6 +83,9 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
         query: request.query as Record<string, string | undefined>,
       });
       if (!report.whole) return refuse(reply, 422, `unreadable recording: ${report.problems[0]}`);
+      if (state.grading === 'recording') {
+        return gradeRecording(referenceText, { durationMs: report.durationMs, rms: report.rms ?? 0 }, `assess_${state.uploads.length}`, state.scores);
+      }
 
       const score = (n: number) => (state.scores === 'number' ? n : n.toFixed(1));
       const words = referenceText.trim().split(/\s+/).map((word) => ({

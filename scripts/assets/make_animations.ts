@@ -108,6 +108,10 @@ function messageLoading() {
 const files: Record<string, unknown> = {
   'message_loading.json': messageLoading(),
   'spine_loading.json': loadingRing(),
+  // The wait of a pronunciation assessment.
+  'lottie_loading_80.json': loadingRing(),
+  // The model word playing slowly: the play buttons' wave with fewer bars.
+  'lottie_replaying_slow.json': soundWave('lottie_replaying_slow', BRAND, 2),
   'audio_animation.json': soundWave('audio_animation', BRAND, 3),
   // On the tutor page the control sits on the dark shade, so its waves are white.
   'teacher_audio_animation.json': soundWave('teacher_audio_animation', WHITE, 4),

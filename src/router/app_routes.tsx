@@ -57,6 +57,8 @@ const PolicyPage = lazyPage(async () => {
 });
 const WordCardStudyPage = lazyPage(async () => (await import('@/pages/word')).WordCardStudyPage);
 const WordCardLoadingPage = lazyPage(async () => (await import('@/pages/word')).WordCardLoadingPage);
+const WordPracticePage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_page')).WordPracticePage);
+const WordPracticeResultPage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_result_page')).WordPracticeResultPage);
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -192,8 +194,8 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.grammar, page: 'BetterGrammarPage' }),
   route({ path: RoutePaths.bts, page: 'BetterSayPage' }),
   route({ path: RoutePaths.pronunciation, page: 'PronunciationPage' }),
-  route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice }),
-  route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage' }),
+  route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice, view: (a) => <WordPracticePage words={a.words} sourceTab={a.sourceTab} /> }),
+  route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage', view: () => <WordPracticeResultPage /> }),
   route({ path: RoutePaths.wordInterestSetting, page: 'WordInterestSettingPage', args: RouteArgs.wordInterestSetting }),
   route({ path: RoutePaths.wordCardLoading, page: 'WordCardLoadingPage', args: RouteArgs.wordCardLoading, view: (a) => <WordCardLoadingPage source={a.source} /> }),
   route({ path: RoutePaths.wordCardStudy, page: 'WordCardStudyPage', args: RouteArgs.wordCardStudy, view: (a) => <WordCardStudyPage args={a} /> }),

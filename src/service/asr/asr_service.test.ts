@@ -6,7 +6,7 @@ import { startConversationBackend } from '@/service/chat/chat_test_kit';
 import { TEST_PACKAGE } from '@/service/network/test_backend';
 import { UserInfoManager } from '@/service/user';
 import { UserProfileModel } from '@/service/user/user_profile_model';
-import { assessUploads, setAssessmentScores, STT_SCRIPTED_API_PATH } from '../../../devserver/routes/assess';
+import { assessUploads, setAssessmentGrading, setAssessmentScores, STT_SCRIPTED_API_PATH } from '../../../devserver/routes/assess';
 import type { DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
 import { AsrService } from './asr_service';
@@ -27,6 +27,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await injectFault(server, { kind: 'clear' });
   setAssessmentScores(server.ctx, 'text');
+  setAssessmentGrading(server.ctx, 'word_length');
   vi.restoreAllMocks();
 });
 
@@ -55,6 +56,15 @@ describe('AsrService.sttScripted', () => {
     const result = await AsrService.sttScripted(request(speechPcm(), 'hello'));
     expect(result!.words[0].accuracyScore).toBe('78.0');
     expect(result!.pronunciationAssessment!.fluencyScore).toBe('90.0');
+  });
+
+  it('grades a take by what was heard: speech high, silence low', async () => {
+    setAssessmentGrading(server.ctx, 'recording');
+    const spoken = await AsrService.sttScripted(request(speechPcm(), 'hello'));
+    const silent = await AsrService.sttScripted(request(new Uint8Array(32000), 'hello'));
+    expect(Number(spoken!.pronunciationAssessment!.pronScore)).toBeGreaterThanOrEqual(90);
+    expect(Number(silent!.pronunciationAssessment!.pronScore)).toBeLessThan(50);
+    expect(spoken!.words[0].syllables.map((x) => x.grapheme).join('')).toBe('hello');
   });
 
   it('makes no request for an empty recording', async () => {

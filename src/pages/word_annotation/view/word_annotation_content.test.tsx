@@ -9,6 +9,7 @@ import { WordAnnotation, WordTapPayload } from '@/service/words';
 import { wordCollectionProvider } from '../word_collection_provider';
 import { WordAnnotationArgs } from '../word_annotation_providers';
 import { WordAnnotationContent, unsupportedAnnotation } from './word_annotation_content';
+import { wordCardChildSheets } from './word_card_child_sheets';
 
 let container: ProviderContainer;
 let nextUser = 9100;
@@ -66,8 +67,29 @@ describe('WordAnnotationContent', () => {
   });
 
   it('offers no pronounce button while no drill is there, and the question fills the bar', () => {
-    mount(annotation('apple'), tap('apple', 'b1'));
-    expect(screen.queryByTestId('word_annotation_pronounce')).toBeNull();
-    expect((screen.getByTestId('word_annotation_question') as HTMLButtonElement).disabled).toBe(false);
+    const restore = wordCardChildSheets.registerPronounce(undefined);
+    try {
+      mount(annotation('apple'), tap('apple', 'b1'));
+      expect(screen.queryByTestId('word_annotation_pronounce')).toBeNull();
+      expect((screen.getByTestId('word_annotation_question') as HTMLButtonElement).disabled).toBe(false);
+    } finally {
+      restore();
+    }
+  });
+
+  it('offers the pronounce button of the drill, which opens it for the shown word', async () => {
+    const opened: string[] = [];
+    expect(wordCardChildSheets.canPronounce()).toBe(true);
+    const restore = wordCardChildSheets.registerPronounce((_c, a, pageId) => opened.push(`${a.word}@${pageId}`));
+    try {
+      mount(annotation('apple'), tap('apple', 'b1'));
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('word_annotation_pronounce'));
+      });
+      expect(opened).toHaveLength(1);
+      expect(opened[0]).toMatch(/^apple@/);
+    } finally {
+      restore();
+    }
   });
 });

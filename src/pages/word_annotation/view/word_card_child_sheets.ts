@@ -5,12 +5,18 @@ import type { WordAnnotation, WordTapPayload } from '@/service/words';
 const TAG = 'WordAnnotationContent';
 
 type PronounceOpener = (container: ProviderContainer, annotation: WordAnnotation, pageId: string) => void;
-let _pronounce: PronounceOpener | undefined;
+
+/** The pronunciation drill, loaded with its first use like the question page. */
+const openPronunciationSheet: PronounceOpener = (container, annotation, pageId) => {
+  import('../pronunciation/word_pronunciation_sheet')
+    .then(({ WordPronunciationSheet }) => WordPronunciationSheet.show(container, annotation, pageId))
+    .catch((err: unknown) => LogUtils.e(TAG, `pronunciation sheet not opened: ${errorText(err)}`, err));
+};
+let _pronounce: PronounceOpener | undefined = openPronunciationSheet;
 
 /**
- * The sheets a word card opens above itself. The question page loads with its first use,
- * so the card (which every conversation imports) does not carry the question chat; the
- * pronunciation drill joins here when it is there, and until then the card offers none.
+ * The sheets a word card opens above itself. They load with their first use, so the card
+ * (which every conversation imports) carries neither the question chat nor the drill.
  */
 export const wordCardChildSheets = {
   openQuestion(container: ProviderContainer, annotation: WordAnnotation, payload: WordTapPayload, pageId: string): void {
@@ -24,11 +30,12 @@ export const wordCardChildSheets = {
   openPronounce(container: ProviderContainer, annotation: WordAnnotation, pageId: string): void {
     _pronounce?.(container, annotation, pageId);
   },
-  /** The pronunciation drill offers itself; returns the withdrawal. */
-  registerPronounce(opener: PronounceOpener): () => void {
+  /** Puts another drill in place (tests, or none); returns the withdrawal, which restores the one before. */
+  registerPronounce(opener: PronounceOpener | undefined): () => void {
+    const before = _pronounce;
     _pronounce = opener;
     return () => {
-      if (_pronounce === opener) _pronounce = undefined;
+      if (_pronounce === opener) _pronounce = before;
     };
   },
 };

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDatabase } from '@/dao/test_support';
+import { CorrectStatus } from '@/dao/word_records';
+import type { AppDatabase } from '@/dao/app_database';
+import { SttAssessmentResponse } from '@/service/asr';
+import { AUTO_NEXT_DELAY_MS, WordPracticeSession, type WordPracticePorts } from './word_practice_session';
+
+const WORDS = [
+  { word: 'apple', syncId: 'w1' },
+  { word: 'banana', syncId: 'w2' },
+  { word: 'cherry', syncId: 'w3' },
+];
+
+const graded = (score: unknown, evaluation = 'Say the vowel longer.') =>
+  SttAssessmentResponse.fromJson({ ipa: 'ˈæpəl', llm_evaluation: evaluation, pronunciation_assessment: score === undefined ? undefined : { pron_score: score } });
+
+/** A run on a real word database, with the recorder, players and the assessment service in memory. */
+async function makeRun(words = WORDS, opts: { failWrite?: boolean } = {}) {
+  const db: AppDatabase = freshDatabase();
+  for (const w of words) await db.insert('words', { syncType: 1, syncId: w.syncId, logStatus: 1, corectStatus: CorrectStatus.unPractice, type: 'user', word: w.word, score: '' });
+  const files = new Map<string, Uint8Array>();
+  const answers: (SttAssessmentResponse | undefined)[] = [];
+  const toasts: string[] = [];
+  const spoken: string[] = [];
+  let finished = 0;
+  let take = 0;
+  let recording = false;
+  const ports: WordPracticePorts = {
+    recorder: {
+      get isRecording() {
+        return recording;
+      },
+      init: async () => true,
+      startRecording: async () => (recording = true),
+      stopRecording: async () => {
+        recording = false;
+        const path = `/tmp/take_${++take}.pcm`;
+        files.set(path, new Uint8Array(3200));
+        return path;
+      },
+      dispose: () => {},
+    },
+    userPlayer: { init: async () => {}, playFromUri: async () => {}, stop: async () => {}, dispose: () => {} },
+    createTts: () => ({ init: async () => {}, play: async (t) => (spoken.push(t), true), cancel: async () => {}, dispose: () => {} }),
+    files: { exists: async (p) => files.has(p), readBytes: async (p) => files.get(p)!, remove: async (p) => void files.delete(p) },
+    assess: async () => answers.shift(),
+    updateWordScore: async (id, score, ipa) => {
+      if (opts.failWrite) throw new Error('disk full');
+      await db.updateWordScore(id, score, ipa);
+    },
+    voice: () => ({ voice: '', roleId: '' }),
+    showError: (m) => toasts.push(m),
+    finish: () => finished++,
+  };
+  const run = new WordPracticeSession(words, ports);
+  const row = async (id: string) => (await db.raw('SELECT score, corect_status AS status, sync_type AS sync FROM words WHERE sync_id = ?', [id]))[0];
+  const say = async (answer: SttAssessmentResponse | undefined) => {
+    answers.push(answer);
+    await run.startRecording();
+    await run.endRecording();
+  };
+  return { run, db, files, toasts, spoken, say, row, finished: () => finished };
+}
+
+describe('WordPracticeSession', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stores each score on its word row, moves on by itself 2 s after 90 and ends on the result page', async () => {
+    const r = await makeRun();
+    await r.run.start();
+    expect(r.spoken).toEqual(['apple']);
+
+    await r.say(graded('89.9'));
+    expect(r.run.getSnapshot()).toMatchObject({ index: 0, score: '89.9', llmEvaluation: 'Say the vowel longer.', autoNext: 0 });
+    expect(await r.row('w1')).toMatchObject({ score: '89.9', status: CorrectStatus.incorrect });
+    await vi.advanceTimersByTimeAsync(AUTO_NEXT_DELAY_MS * 2);
+    expect(r.run.getSnapshot().index).toBe(0);
+
+    await r.say(graded('90'));
+    expect(await r.row('w1')).toMatchObject({ score: '90', status: CorrectStatus.correct });
+    expect(r.run.getSnapshot().autoNext).toBe(1);
+    await vi.advanceTimersByTimeAsync(AUTO_NEXT_DELAY_MS - 1);
+    expect(r.run.getSnapshot().index).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.run.getSnapshot()).toMatchObject({ index: 1, score: '', llmEvaluation: '', request: undefined });
+    expect(r.spoken.at(-1)).toBe('banana');
+
+    // The next button within the wait cancels the automatic move, so no word is skipped.
+    await r.say(graded('95.0'));
+    await r.run.next();
+    expect(r.run.getSnapshot().index).toBe(2);
+    await vi.advanceTimersByTimeAsync(AUTO_NEXT_DELAY_MS);
+    expect(r.run.getSnapshot().index).toBe(2);
+
+    await r.say(graded('100'));
+    await vi.advanceTimersByTimeAsync(AUTO_NEXT_DELAY_MS);
+    expect(r.finished()).toBe(1);
+    expect(await r.row('w2')).toMatchObject({ score: '95.0', status: CorrectStatus.correct });
+    expect(await r.row('w3')).toMatchObject({ score: '100', status: CorrectStatus.correct });
+    expect(r.files.size).toBe(0);
+  });
+
+  it.each([
+    ['no answer', undefined],
+    ['a reply without pron_score', graded(undefined)],
+    ['a reply whose score is no number', graded('n/a')],
+  ])('stores nothing and shows the failure for %s', async (_name, answer) => {
+    const r = await makeRun();
+    await r.run.start();
+    await r.say(answer);
+    expect(r.run.getSnapshot()).toMatchObject({ isAssessing: false, score: '', autoNext: 0 });
+    expect(await r.row('w1')).toMatchObject({ score: '', status: CorrectStatus.unPractice });
+    expect(r.toasts).toEqual(['Pronunciation assessment failed']);
+  });
+
+  it('shows a failed database write and shows no score for it', async () => {
+    const r = await makeRun(WORDS, { failWrite: true });
+    await r.run.start();
+    await r.say(graded('95'));
+    expect(r.run.getSnapshot()).toMatchObject({ score: '', autoNext: 0, isAssessing: false });
+    expect(r.toasts).toHaveLength(1);
+  });
+
+  it('with an empty list neither speaks, records nor moves', async () => {
+    const r = await makeRun([]);
+    await r.run.start();
+    expect(r.run.current).toBeUndefined();
+    expect(await r.run.startRecording()).toBe(false);
+    expect(r.spoken).toEqual([]);
+  });
+
+  it('a run of one word goes to the result page at once by the next button', async () => {
+    const r = await makeRun([WORDS[0]]);
+    await r.run.start();
+    await r.run.next();
+    expect(r.finished()).toBe(1);
+  });
+});
