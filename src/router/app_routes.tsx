@@ -45,6 +45,7 @@ const CoursePage = lazyPage(async () => (await import('@/pages/course')).CourseP
 const LectionQuestionPage = lazyPage(async () => (await import('@/pages/course_v2')).LectionQuestionPage);
 const RoleplayTextPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_text_page')).RoleplayTextPage);
 const WordAnnotationDetailPage = lazyPage(async () => (await import('@/pages/word_annotation/detail/word_annotation_detail_page')).WordAnnotationDetailPage);
+const VocabularPage = lazyPage(async () => (await import('@/pages/review/vocabular/vocabular_page')).VocabularPage);
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -133,7 +134,7 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.forgotPassword, page: 'ForgotPasswordPage', view: () => <ForgotPasswordPage /> }),
   route({ path: RoutePaths.selectCourse, page: 'SelectCoursePage', view: () => <SelectCoursePage /> }),
   route({ path: RoutePaths.history, page: 'HistoryPage' }),
-  route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular }),
+  route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular, view: (a) => <VocabularPage learnedCount={a.learnedCount} initialTab={a.initialTab} /> }),
   route({
     path: RoutePaths.wordAnnotationDetail,
     page: 'WordAnnotationDetailPage',

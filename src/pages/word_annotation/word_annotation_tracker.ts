@@ -2,6 +2,7 @@ import { AppTrackUtils, type TrackData } from '@/service/track';
 import type { WordTapPayload } from './word_tap_payload';
 
 const PAGE = 'ConvCore';
+const EXTRACT_PAGE = 'WordExtractListPage';
 
 /** Keeps only members with a value: absent and empty ones are left out. */
 function present(data: Record<string, string | undefined>): TrackData {
@@ -10,6 +11,21 @@ function present(data: Record<string, string | undefined>): TrackData {
 
 /** The analytics events of tapped words and the tap guide. */
 export const WordAnnotationTracker = {
+  trackWordExtractPageView(newCount: number, total: number): void {
+    AppTrackUtils.pageView(EXTRACT_PAGE, { total_extracts: String(total), new_count: String(newCount) });
+  },
+  trackWordExtractTabClick(tabName: 'extract' | 'lecture'): void {
+    AppTrackUtils.action('tab_click', EXTRACT_PAGE, { tab_name: tabName });
+  },
+  trackWordExtractItemClick(isNew: boolean, position: number, word: string): void {
+    AppTrackUtils.action('item_click', EXTRACT_PAGE, present({ word, position: String(position), is_new: String(isNew) }));
+  },
+  trackWordExtractItemDelete(word: string): void {
+    AppTrackUtils.action('item_delete_click', EXTRACT_PAGE, present({ word, result: 'confirm' }));
+  },
+  trackSortChange(sortType: string): void {
+    AppTrackUtils.action('sort_change', EXTRACT_PAGE, { sort_type: sortType });
+  },
   trackWordTap(payload: WordTapPayload): void {
     AppTrackUtils.action('word_tap', PAGE, present({ word: payload.word, source: payload.source, session_id: payload.sourceSessionId }));
   },
