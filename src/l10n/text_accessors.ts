@@ -350,6 +350,7 @@ type FixedKey =
   | 'sv_020_pron_031'
   | 'sv_020_pron_032'
   | 'sv_020_pron_033'
+  | 'sv_020_pron_034'
   | 'sv_021_enable_notification_001'
   | 'sv_021_enable_notification_003'
   | 'sv_021_enable_notification_004'

@@ -313,6 +313,7 @@ export const vi: CatalogueTexts = {
   sv_020_pron_031: "Tuyệt! Bạn đã sửa hết các từ!",
   sv_020_pron_032: "Tuyệt! Bạn đã luyện hết các từ!",
   sv_020_pron_033: "Chưa có từ nào được sửa. Hãy luyện tập trước nhé 👆",
+  sv_020_pron_034: "Chưa có sửa lỗi nào",
   sv_021_enable_notification_001: "À này, bạn chưa đặt lịch cho bài học tiếp theo. Mình đặt ngay nhé!",
   sv_021_enable_notification_002: "Tuyệt! Mình sẽ nhắc bạn lúc {time}",
   sv_021_enable_notification_003: "Không sao. Nếu đổi ý, bạn có thể đặt lời nhắc bất cứ lúc nào trong tab Hồ sơ.",

@@ -75,7 +75,7 @@ export class Vocabular extends Notifier<VocabularState> {
     this.state = now.copyWith({
       learnedWords: [...now.learnedWords, ...page.words],
       hasMoreLearned: page.hasMore,
-      learnedPage: now.learnedPage + 1,
+      learnedPage: page.words.length > 0 ? now.learnedPage + 1 : now.learnedPage,
       isLoadingMore: false,
     });
     void this.fetchWordsTranslation(page.words);
