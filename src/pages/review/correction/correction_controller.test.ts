@@ -29,13 +29,13 @@ const families = [
   ['grammar', betterGrammarControllerProvider, 'grammar', ReviewRoutes.grammarList] as const,
 ];
 
-async function open(p: typeof betterSayControllerProvider) {
+async function open(p: typeof betterSayControllerProvider | typeof betterGrammarControllerProvider) {
   const container = new ProviderContainer();
   // Watched as a page would, so the auto-disposed controller stays alive.
   container.listen(p, () => {});
   await container.read(p.future);
   const value = () => container.read(p).value as CorrectionListState<BetterSayItem>;
-  return { container, value, notifier: container.read(p.notifier) };
+  return { container, value, notifier: container.read(p.notifier as typeof betterSayControllerProvider.notifier) as { loadMore(): Promise<void>; refresh(): Promise<void>; deleteItem(id: string): Promise<void> } };
 }
 
 describe.each(families)('the %s list controller', (_name, p, list, listPath) => {
