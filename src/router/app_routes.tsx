@@ -46,6 +46,8 @@ const LectionQuestionPage = lazyPage(async () => (await import('@/pages/course_v
 const RoleplayTextPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_text_page')).RoleplayTextPage);
 const WordAnnotationDetailPage = lazyPage(async () => (await import('@/pages/word_annotation/detail/word_annotation_detail_page')).WordAnnotationDetailPage);
 const VocabularPage = lazyPage(async () => (await import('@/pages/review/vocabular/vocabular_page')).VocabularPage);
+const BetterSayPage = lazyPage(async () => (await import('@/pages/review/correction/correction_list_page')).BetterSayPage);
+const BetterGrammarPage = lazyPage(async () => (await import('@/pages/review/correction/correction_list_page')).BetterGrammarPage);
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -176,8 +178,8 @@ export const stackedRoutes: readonly RouteDef[] = [
   }),
   route({ path: RoutePaths.conclude, page: 'ConcludePage', view: () => <ConcludePage /> }),
   route({ path: RoutePaths.prompt, page: 'PromptPage', view: () => <PromptPage /> }),
-  route({ path: RoutePaths.grammar, page: 'BetterGrammarPage' }),
-  route({ path: RoutePaths.bts, page: 'BetterSayPage' }),
+  route({ path: RoutePaths.grammar, page: 'BetterGrammarPage', view: () => <BetterGrammarPage /> }),
+  route({ path: RoutePaths.bts, page: 'BetterSayPage', view: () => <BetterSayPage /> }),
   route({ path: RoutePaths.pronunciation, page: 'PronunciationPage' }),
   route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice }),
   route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage' }),
