@@ -130,9 +130,11 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
   const [hintAllowed] = useState(() => SlideTutorialTracker.canPlay(config.hintKey));
   const controller = () => container.read(config.provider.notifier);
 
+  // Where the list stood when a pane opened: a scroll away from there closes it.
+  const scrollAtOpen = useRef(0);
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    if (openKey !== undefined) setOpenKey(undefined);
     const el = e.currentTarget;
+    if (openKey !== undefined && Math.abs(el.scrollTop - scrollAtOpen.current) > 4) setOpenKey(undefined);
     if (el.scrollHeight - el.clientHeight - el.scrollTop <= LOAD_MORE_PX && state.hasMore && !state.isLoadingMore) void controller().loadMore();
   };
 
@@ -188,7 +190,10 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
             }
             setExpandedKey((k) => (k === item.rowKey ? undefined : item.rowKey));
           }}
-          onPane={(open) => setOpenKey(open ? item.rowKey : undefined)}
+          onPane={(open) => {
+            scrollAtOpen.current = document.querySelector('[data-testid="correction_list"]')?.scrollTop ?? 0;
+            setOpenKey(open ? item.rowKey : undefined);
+          }}
           onDelete={() => void askDelete(item)}
         />
       ))}
@@ -248,14 +253,16 @@ function CorrectionCard({ item, trackPage, expanded, paneOpen, playHint, hintKey
       d.claimed = true;
       e.currentTarget.setPointerCapture(e.pointerId);
     }
-    const towardStart = d.rtl ? dx : -dx;
-    setDragOffset(Math.max(0, Math.min(d.width * ACTION_FRACTION, d.base + towardStart)));
+    setDragOffset(paneShift(d, dx));
   };
+  const paneShift = (d: { rtl: boolean; width: number; base: number }, dx: number) =>
+    Math.max(0, Math.min(d.width * ACTION_FRACTION, d.base + (d.rtl ? dx : -dx)));
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     drag.current = null;
     if (!d || !d.claimed || d.id !== e.pointerId) return;
-    const shown = dragOffset ?? 0;
+    // From the release point itself: the last move may not have been drawn yet.
+    const shown = paneShift(d, e.clientX - d.x);
     setDragOffset(undefined);
     onPane(shown >= (d.width * ACTION_FRACTION) / 2);
   };
