@@ -34,11 +34,26 @@ async function signedIn(locale: string, texts: CatalogueTexts): Promise<Page> {
   return page;
 }
 
+/** Waits until the element stops moving (expand animations, scrolling into view). */
+async function settled(el: ReturnType<Page['getByTestId']>): Promise<void> {
+  const still = () =>
+    el.evaluate(
+      (node) =>
+        new Promise<boolean>((done) => {
+          const y0 = node.getBoundingClientRect().top;
+          requestAnimationFrame(() => requestAnimationFrame(() => done(Math.abs(node.getBoundingClientRect().top - y0) < 0.5)));
+        }),
+    );
+  await expect.poll(still, TIMEOUT).toBe(true);
+  await expect.poll(still, TIMEOUT).toBe(true);
+}
+
 /** Drags the element horizontally by `dx` pixels with a touch-like pointer. */
 async function swipe(page: Page, selector: ReturnType<Page['getByTestId']>, dx: number): Promise<void> {
+  await settled(selector);
   const box = (await selector.boundingBox())!;
   const y = box.y + Math.min(30, box.height / 2);
-  const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+  const x = box.x + box.width / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
@@ -76,15 +91,6 @@ describe.each([
     await page.screenshot({ path: join(SHOTS, `bts_list_${tag}.png`) });
 
     const cards = list.getByTestId('correction_card');
-    await cards.nth(0).getByTestId('correction_head').click();
-    await expect.poll(() => cards.nth(0).getAttribute('data-expanded')).toBe('true');
-    await cards.nth(1).getByTestId('correction_head').click();
-    await expect.poll(() => cards.nth(1).getAttribute('data-expanded')).toBe('true');
-    expect(await cards.nth(0).getAttribute('data-expanded')).toBe('false');
-    await page.screenshot({ path: join(SHOTS, `bts_expanded_${tag}.png`) });
-    await cards.nth(1).getByTestId('correction_head').click();
-    await expect.poll(() => cards.nth(1).getAttribute('data-expanded')).toBe('false');
-
     // A refused delete: the card goes, then comes back at its place with the translated failure text.
     reviewState(server.ctx).refuseDeletes.add('better_say');
     const third = await cards.nth(2).getAttribute('data-id');
@@ -102,6 +108,8 @@ describe.each([
 
     // Accepted this time: the card goes for good, in the server's copy too.
     reviewState(server.ctx).refuseDeletes.clear();
+    await page.getByText(texts.sv_020_pron_027).waitFor({ state: 'hidden', ...TIMEOUT });
+    await page.getByText(texts.sv_0101_tst_error_011).waitFor({ state: 'hidden', ...TIMEOUT });
     await swipe(page, cards.nth(2), towardStart * 120);
     await expect.poll(() => cards.nth(2).getAttribute('data-pane-open')).toBe('true');
     await cards.nth(2).getByTestId('correction_delete').click();
@@ -109,6 +117,15 @@ describe.each([
     await expect.poll(() => list.locator(`[data-id="${third}"]`).count(), TIMEOUT).toBe(0);
     const learner = [...reviewState(server.ctx).learners.values()][0]!;
     expect(learner.better_say.map((i) => i['id'])).not.toContain(third);
+
+    await cards.nth(0).getByTestId('correction_head').click();
+    await expect.poll(() => cards.nth(0).getAttribute('data-expanded')).toBe('true');
+    await cards.nth(1).getByTestId('correction_head').click();
+    await expect.poll(() => cards.nth(1).getAttribute('data-expanded')).toBe('true');
+    expect(await cards.nth(0).getAttribute('data-expanded')).toBe('false');
+    await page.screenshot({ path: join(SHOTS, `bts_expanded_${tag}.png`) });
+    await cards.nth(1).getByTestId('correction_head').click();
+    await expect.poll(() => cards.nth(1).getAttribute('data-expanded')).toBe('false');
 
     // Scrolling to the end brings the next page.
     await list.getByTestId('correction_list').evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -240,7 +240,10 @@ function CorrectionCard({ item, trackPage, expanded, paneOpen, playHint, hintKey
   // Towards the start of the line: left in left-to-right text, right in right-to-left.
   const signed = (magnitude: number, rtl: boolean) => (rtl ? magnitude : -magnitude);
 
+  // The click that ends a drag is no tap on the head.
+  const justDragged = useRef(false);
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    justDragged.current = false;
     if (expanded) return;
     drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, rtl: rtlNow(), width: width(), claimed: false, base: open ? width() * ACTION_FRACTION : 0 };
   };
@@ -261,13 +264,16 @@ function CorrectionCard({ item, trackPage, expanded, paneOpen, playHint, hintKey
     const d = drag.current;
     drag.current = null;
     if (!d || !d.claimed || d.id !== e.pointerId) return;
+    justDragged.current = true;
     // From the release point itself: the last move may not have been drawn yet.
     const shown = paneShift(d, e.clientX - d.x);
     setDragOffset(undefined);
     onPane(shown >= (d.width * ACTION_FRACTION) / 2);
   };
   const onClickCapture = (e: React.MouseEvent) => {
-    if (dragOffset !== undefined) e.stopPropagation();
+    if (!justDragged.current) return;
+    justDragged.current = false;
+    e.stopPropagation();
   };
 
   const shift = dragOffset ?? (open ? width() * ACTION_FRACTION : 0);
