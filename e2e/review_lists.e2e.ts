@@ -142,3 +142,35 @@ describe.each([
     await page.screenshot({ path: join(SHOTS, `grammar_${tag}.png`) });
   }, 120000);
 });
+
+describe.each([
+  ['en-US', en, 'en'],
+  ['ar', ar, 'ar'],
+] as const)('the vocabulary page in %s', (locale, texts, tag) => {
+  it('shows the empty Saved tab with its sort button, and the learned words on the Learned tab', async () => {
+    const page = await signedIn(locale, texts);
+    await page.goto(`${server.url}/#/vocabular`);
+    await page.reload();
+    const vocab = page.getByTestId('vocabular_page');
+    await vocab.waitFor(TIMEOUT);
+    await vocab.getByText(texts.sv_030_word_lookup_018).waitFor(TIMEOUT);
+    expect(await vocab.getByTestId('vocabular_sort_button').count()).toBe(1);
+    await page.screenshot({ path: join(SHOTS, `vocab_saved_${tag}.png`) });
+
+    await vocab.getByTestId('vocabular_sort_button').click();
+    await page.getByTestId('saved_sort_panel').waitFor(TIMEOUT);
+    expect(await page.getByTestId('saved_sort_save').isDisabled()).toBe(true);
+    await page.getByTestId('saved_sort_option_wordAsc').click();
+    await page.screenshot({ path: join(SHOTS, `vocab_sort_${tag}.png`) });
+    await page.getByTestId('saved_sort_save').click();
+    await page.getByTestId('saved_sort_panel').waitFor({ state: 'hidden', ...TIMEOUT });
+
+    await vocab.getByTestId('vocabular_tab_learned').click();
+    await expect.poll(() => vocab.getByTestId('learned_word_row').count(), TIMEOUT).toBe(5);
+    expect(await vocab.getByTestId('vocabular_sort_button').count()).toBe(0);
+    await expect.poll(() => vocab.getByTestId('learned_words_list').textContent(), TIMEOUT).toContain('Speisekarte');
+    // The tab pages have slid into place, in either reading direction.
+    await expect.poll(async () => Math.round((await vocab.getByTestId('vocabular_learned_page').boundingBox())!.x), TIMEOUT).toBe(0);
+    await page.screenshot({ path: join(SHOTS, `vocab_learned_${tag}.png`) });
+  }, 120000);
+});
