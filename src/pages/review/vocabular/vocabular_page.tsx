@@ -229,8 +229,12 @@ function SavedWordsList({ items }: { items: SavedWordItem[] }) {
                 }}
               >
                 <span className={styles.rowText}>
-                  <span className={styles.word}>{item.word}</span>
-                  <span className={styles.translation}>{item.translation}</span>
+                  <span className={styles.word} dir="auto">
+                    {item.word}
+                  </span>
+                  <span className={styles.translation} dir="auto">
+                    {item.translation}
+                  </span>
                 </span>
                 {LocalImageUtils.getSvgPicture('ic_arrow_12', { width: 12, height: 12, matchTextDirection: true })}
               </button>
@@ -280,9 +284,13 @@ export function WordListWidget({ words, isLoadingMore, hasMore, onLoadMore, onWo
               )}
             </span>
             <span className={styles.rowText}>
-              <span className={styles.word}>{w.text}</span>
+              <span className={styles.word} dir="auto">
+                {w.text}
+              </span>
               {hide ? null : w.translation !== '' ? (
-                <span className={styles.translation}>{w.translation}</span>
+                <span className={styles.translation} dir="auto">
+                  {w.translation}
+                </span>
               ) : (
                 <span className={styles.smallSpinner} data-testid="translation_pending" />
               )}
