@@ -59,6 +59,9 @@ const WordCardStudyPage = lazyPage(async () => (await import('@/pages/word')).Wo
 const WordCardLoadingPage = lazyPage(async () => (await import('@/pages/word')).WordCardLoadingPage);
 const WordPracticePage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_page')).WordPracticePage);
 const WordPracticeResultPage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_result_page')).WordPracticeResultPage);
+const VocabularPage = lazyPage(async () => (await import('@/pages/review/vocabular/vocabular_page')).VocabularPage);
+const BetterSayPage = lazyPage(async () => (await import('@/pages/review/correction/correction_list_page')).BetterSayPage);
+const BetterGrammarPage = lazyPage(async () => (await import('@/pages/review/correction/correction_list_page')).BetterGrammarPage);
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -147,7 +150,7 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.forgotPassword, page: 'ForgotPasswordPage', view: () => <ForgotPasswordPage /> }),
   route({ path: RoutePaths.selectCourse, page: 'SelectCoursePage', view: () => <SelectCoursePage /> }),
   route({ path: RoutePaths.history, page: 'HistoryPage' }),
-  route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular }),
+  route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular, view: (a) => <VocabularPage learnedCount={a.learnedCount} initialTab={a.initialTab} /> }),
   route({
     path: RoutePaths.wordAnnotationDetail,
     page: 'WordAnnotationDetailPage',
@@ -191,8 +194,8 @@ export const stackedRoutes: readonly RouteDef[] = [
   }),
   route({ path: RoutePaths.conclude, page: 'ConcludePage', view: () => <ConcludePage /> }),
   route({ path: RoutePaths.prompt, page: 'PromptPage', view: () => <PromptPage /> }),
-  route({ path: RoutePaths.grammar, page: 'BetterGrammarPage' }),
-  route({ path: RoutePaths.bts, page: 'BetterSayPage' }),
+  route({ path: RoutePaths.grammar, page: 'BetterGrammarPage', view: () => <BetterGrammarPage /> }),
+  route({ path: RoutePaths.bts, page: 'BetterSayPage', view: () => <BetterSayPage /> }),
   route({ path: RoutePaths.pronunciation, page: 'PronunciationPage' }),
   route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice, view: (a) => <WordPracticePage words={a.words} sourceTab={a.sourceTab} /> }),
   route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage', view: () => <WordPracticeResultPage /> }),

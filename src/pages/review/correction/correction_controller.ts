@@ -1,0 +1,159 @@
+import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@platform/providers';
+import {
+  BetterGrammarKind,
+  BetterSayKind,
+  CORRECTION_PAGE_SIZE,
+  ReviewCorrectionService,
+  type BetterGrammarItem,
+  type BetterSayItem,
+  type CorrectionPage,
+} from '@/service/review/review_correction';
+
+/** The message of a delete the server refused; the page shows its own translated text. */
+export const DELETE_FAILED_MESSAGE = '删除失败，请稍后重试';
+
+export class CorrectionDeleteError extends Error {
+  constructor() {
+    super(DELETE_FAILED_MESSAGE);
+    this.name = 'CorrectionDeleteError';
+  }
+}
+
+/** What a correction page shows: the items loaded so far and its paging. */
+export class CorrectionListState<I extends BetterSayItem> {
+  constructor(
+    readonly items: readonly I[],
+    readonly pageNo: number,
+    readonly pageSize: number,
+    readonly totalNum: number,
+    readonly hasMore: boolean,
+    readonly isLoadingMore: boolean,
+  ) {}
+
+  static fresh<I extends BetterSayItem>(pageNo: number): CorrectionListState<I> {
+    return new CorrectionListState<I>([], pageNo, CORRECTION_PAGE_SIZE, 0, false, false);
+  }
+
+  get isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  copyWith(p: Partial<Pick<CorrectionListState<I>, 'items' | 'pageNo' | 'pageSize' | 'totalNum' | 'hasMore' | 'isLoadingMore'>>): CorrectionListState<I> {
+    return new CorrectionListState<I>(
+      p.items ?? this.items,
+      p.pageNo ?? this.pageNo,
+      p.pageSize ?? this.pageSize,
+      p.totalNum ?? this.totalNum,
+      p.hasMore ?? this.hasMore,
+      p.isLoadingMore ?? this.isLoadingMore,
+    );
+  }
+}
+export type BetterSayState = CorrectionListState<BetterSayItem>;
+export type BetterGrammarState = CorrectionListState<BetterGrammarItem>;
+
+export interface CorrectionApi<I extends BetterSayItem> {
+  getPage(pageNo: number, pageSize: number): Promise<CorrectionPage<I>>;
+  delete(ids: readonly string[]): Promise<boolean>;
+}
+
+export const betterSayApiProvider = provider<CorrectionApi<BetterSayItem>>(
+  () => ({ getPage: (n, s) => ReviewCorrectionService.getPage(BetterSayKind, n, s), delete: (ids) => ReviewCorrectionService.delete(BetterSayKind, ids) }),
+  { name: 'betterSayApiProvider' },
+);
+export const betterGrammarApiProvider = provider<CorrectionApi<BetterGrammarItem>>(
+  () => ({ getPage: (n, s) => ReviewCorrectionService.getPage(BetterGrammarKind, n, s), delete: (ids) => ReviewCorrectionService.delete(BetterGrammarKind, ids) }),
+  { name: 'betterGrammarApiProvider' },
+);
+
+/** A paged correction list: page 1 on opening and on refresh, appended pages as the learner scrolls, optimistic deletes. */
+export class CorrectionListController<I extends BetterSayItem> extends AsyncNotifier<CorrectionListState<I>> {
+  // A refresh started after a load more makes that load's outcome stale.
+  private _generation = 0;
+
+  constructor(private readonly _api: (c: CorrectionListController<I>) => CorrectionApi<I>) {
+    super();
+  }
+
+  private get api(): CorrectionApi<I> {
+    return this._api(this);
+  }
+
+  /** For the api provider lookup. */
+  readProvider<T>(p: Parameters<typeof this.ref.read>[0]): T {
+    return this.ref.read(p) as T;
+  }
+
+  build(): Promise<CorrectionListState<I>> {
+    return this._loadPage(1, true);
+  }
+
+  async refresh(): Promise<void> {
+    const gen = ++this._generation;
+    this.state = AsyncValue.loading();
+    const next = await AsyncValue.guard(() => this._loadPage(1, true));
+    if (gen === this._generation && this.mounted) this.state = next;
+  }
+
+  async loadMore(): Promise<void> {
+    const current = this.state.status === 'data' ? this.state.value : undefined;
+    if (!current || !current.hasMore || current.isLoadingMore) return;
+    const gen = this._generation;
+    this.state = AsyncValue.data(current.copyWith({ isLoadingMore: true }));
+    const next = await AsyncValue.guard(() => this._loadPage(current.pageNo + 1, false));
+    if (gen === this._generation && this.mounted) this.state = next;
+  }
+
+  /** Removes the item at once; puts it back where it was, and throws, when the server refuses. */
+  async deleteItem(id: string): Promise<void> {
+    const current = this.state.hasValue ? this.state.value : undefined;
+    if (id === '' || !current) return;
+    const index = current.items.findIndex((i) => i.id === id);
+    if (index < 0) return;
+    const removed = current.items[index]!;
+    const previousTotal = current.totalNum;
+    this.state = AsyncValue.data(current.copyWith({ items: current.items.filter((_, i) => i !== index), totalNum: Math.max(0, current.totalNum - 1) }));
+    const ok = await this.api.delete([id]).catch(() => false);
+    if (ok) return;
+    const now = this.state.hasValue ? this.state.value : undefined;
+    if (now && this.mounted) {
+      const items = [...now.items];
+      items.splice(Math.min(index, items.length), 0, removed);
+      this.state = AsyncValue.data(now.copyWith({ items, totalNum: previousTotal }));
+    }
+    throw new CorrectionDeleteError();
+  }
+
+  private async _loadPage(pageNo: number, reset: boolean): Promise<CorrectionListState<I>> {
+    // While build runs there is no state to read yet; a reset needs none.
+    const current = !reset && this.state.hasValue ? this.state.value : undefined;
+    const base = !current ? CorrectionListState.fresh<I>(pageNo) : current;
+    const page = await this.api.getPage(pageNo, base.pageSize);
+    const items = reset ? [...page.items] : [...base.items, ...page.items];
+    const hasMore = items.length < page.totalNum && page.items.length > 0;
+    if (!reset && page.items.length === 0 && page.totalNum === 0) {
+      // A failed later page: paging stops, but the page numbers stay those of the items shown.
+      return base.copyWith({ hasMore: false, isLoadingMore: false });
+    }
+    return new CorrectionListState<I>(items, page.pageNum, page.pageSize, page.totalNum, hasMore, false);
+  }
+}
+export class BetterSayController extends CorrectionListController<BetterSayItem> {
+  constructor() {
+    super((c) => c.readProvider(betterSayApiProvider));
+  }
+  deleteBetterSay(id: string): Promise<void> {
+    return this.deleteItem(id);
+  }
+}
+export class BetterGrammarController extends CorrectionListController<BetterGrammarItem> {
+  constructor() {
+    super((c) => c.readProvider(betterGrammarApiProvider));
+  }
+  deleteBetterGrammar(id: string): Promise<void> {
+    return this.deleteItem(id);
+  }
+}
+
+export const betterSayControllerProvider = asyncNotifierProvider(() => new BetterSayController(), { name: 'betterSayControllerProvider' }).autoDispose();
+export const betterGrammarControllerProvider = asyncNotifierProvider(() => new BetterGrammarController(), { name: 'betterGrammarControllerProvider' }).autoDispose();

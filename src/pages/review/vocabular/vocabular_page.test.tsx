@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Router, createRouter } from '@platform/navigation';
+import { ProviderContainer, ProviderScope } from '@platform/providers';
+import { TestProfileNotifier } from '@/dao/test_support';
+import { RoutePaths } from '@/router/route_paths';
+import { VocabularData, VocabularTab, WordItem } from '@/service/statistics';
+import { userProfileProvider } from '@/service/user/user_profile_notifier';
+import { WordAnnotation, WordTapPayload, type SavedWordItem } from '@/service/words';
+import { wordCollectionProvider } from '@/pages/word_annotation/word_collection_provider';
+import { VocabularPage } from './vocabular_page';
+import { vocabularListLoaderProvider, vocabularTranslatorProvider } from './vocabular_provider';
+
+let container: ProviderContainer;
+let nextUser = 9500;
+let opened: SavedWordItem[] = [];
+let learnedRequests: number[] = [];
+
+const annotation = (word: string) => WordAnnotation.fromLookupJson({ word, target_language: 'en', definition: `d-${word}` });
+const tap = (word: string) => new WordTapPayload({ word, bubbleText: `I ${word} it`, startIndex: 2, endIndex: 2 + word.length, msgId: `m-${word}`, targetLanguage: 'en' });
+
+function mount() {
+  const router = createRouter({
+    initialLocation: '/vocabular',
+    routes: [
+      { path: '/vocabular', build: () => <VocabularPage learnedCount={7} initialTab="saved" /> },
+      {
+        path: RoutePaths.wordAnnotationDetail,
+        build: (state) => {
+          opened.push(state.extra as SavedWordItem);
+          return <div data-testid="detail">{(state.extra as SavedWordItem).word}</div>;
+        },
+      },
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <Router navigator={router} />
+    </ProviderScope>,
+  );
+}
+
+const shownWords = () => screen.queryAllByTestId('saved_word_row').map((r) => r.getAttribute('data-word'));
+
+async function save(...words: string[]) {
+  container.listen(wordCollectionProvider, () => undefined);
+  // Saved one after another, so each is newer than the one before.
+  for (const w of words) await container.read(wordCollectionProvider.notifier).collectLocal(annotation(w), tap(w));
+}
+
+beforeEach(() => {
+  opened = [];
+  learnedRequests = [];
+  container = new ProviderContainer({
+    overrides: [
+      userProfileProvider.overrideWith(() => new TestProfileNotifier()),
+      vocabularListLoaderProvider.overrideWith(() => async (_tab: VocabularTab, pageNo: number) => {
+        learnedRequests.push(pageNo);
+        return new VocabularData([new WordItem({ text: 'hello', translation: '', audio: 'a1' })], false, 1);
+      }),
+      vocabularTranslatorProvider.overrideWith(() => async () => undefined),
+    ],
+  });
+  (container.read(userProfileProvider.notifier) as TestProfileNotifier).signIn(nextUser++);
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+});
+
+describe('VocabularPage, Saved tab', () => {
+  it('lists the saved words newest first, with their count on the tab, and loads the learned page behind', async () => {
+    await save('banana', 'apple', 'cherry');
+    await act(async () => mount());
+    expect(shownWords()).toEqual(['cherry', 'apple', 'banana']);
+    expect(screen.getByTestId('vocabular_tab_saved').textContent).toContain('3');
+    expect(screen.getByTestId('vocabular_tab_learned').textContent).toContain('7');
+    expect(learnedRequests).toEqual([1]);
+  });
+
+  it('shows the empty text without saved words', async () => {
+    await act(async () => mount());
+    expect(screen.getByTestId('vocabular_saved_page').textContent).toContain('No saved words yet');
+  });
+
+  it('re-sorts only through Save on a changed choice; the veil closes without a change', async () => {
+    await save('banana', 'apple', 'cherry');
+    await act(async () => mount());
+    fireEvent.click(screen.getByTestId('vocabular_sort_button'));
+    const saveButton = () => screen.getByTestId('saved_sort_save') as HTMLButtonElement;
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('saved_sort_option_wordAsc'));
+    expect(saveButton().disabled).toBe(false);
+    fireEvent.click(screen.getByTestId('saved_sort_option_timeDesc'));
+    expect(saveButton().disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('saved_sort_option_wordAsc'));
+    fireEvent.click(screen.getByTestId('saved_sort_veil'));
+    expect(screen.queryByTestId('saved_sort_panel')).toBeNull();
+    expect(shownWords()).toEqual(['cherry', 'apple', 'banana']);
+
+    fireEvent.click(screen.getByTestId('vocabular_sort_button'));
+    fireEvent.click(screen.getByTestId('saved_sort_option_wordAsc'));
+    fireEvent.click(saveButton());
+    expect(shownWords()).toEqual(['apple', 'banana', 'cherry']);
+  });
+
+  it('opens the tapped word on its detail page', async () => {
+    await save('apple', 'banana');
+    await act(async () => mount());
+    await act(async () => fireEvent.click(screen.getAllByTestId('saved_word_row')[1]!.querySelector('button:last-child')!));
+    expect(opened.map((i) => i.word)).toEqual(['apple']);
+  });
+
+  it('deletes a swiped row from the collection and the database, and counts it no more', async () => {
+    await save('apple', 'banana');
+    await act(async () => mount());
+    const row = screen.getByTestId(`swipe_row_${container.read(wordCollectionProvider).get('en|apple')!.clientId}`);
+    const fg = row.lastElementChild!;
+    fireEvent.pointerDown(fg, { pointerId: 1, clientX: 300, clientY: 10 });
+    fireEvent.pointerMove(fg, { pointerId: 1, clientX: 100, clientY: 12 });
+    fireEvent.pointerUp(fg, { pointerId: 1, clientX: 100, clientY: 12 });
+    expect(row.getAttribute('data-phase')).toBe('leaving');
+    fireEvent.transitionEnd(fg);
+    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    await act(async () => fireEvent.transitionEnd(row));
+    expect(shownWords()).toEqual(['banana']);
+    expect(container.read(wordCollectionProvider).get('en|apple')!.logStatus).toBe(3);
+    expect(screen.getByTestId('vocabular_tab_saved').textContent).toContain('1');
+  });
+});
