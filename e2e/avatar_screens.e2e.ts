@@ -88,8 +88,7 @@ describe.each(SIZES)('the tutor avatar at %o', (size) => {
     await page.getByTestId('chat-page').waitFor({ state: 'detached', ...TIMEOUT });
     await expect.poll(() => homeCanvas.getAttribute('data-drawing'), TIMEOUT).toBe('true');
     const back = await page.locator(home).screenshot();
-    await page.waitForTimeout(700);
-    expect((await page.locator(home).screenshot()).equals(back)).toBe(false);
+    await expect.poll(async () => (await page.locator(home).screenshot()).equals(back), TIMEOUT).toBe(false);
     expect(session.console.filter((line) => /Spine|avatar/i.test(line) && /❌|error/i.test(line))).toEqual([]);
   });
 });

@@ -87,7 +87,8 @@ describe('the word card in the free chat', () => {
     const sections = await card.getByTestId('word_annotation_section').evaluateAll((els) => els.map((e) => e.getAttribute('data-dimension')));
     expect(sections).toEqual(['micro_example', 'phrase', 'sense', 'etymology', 'mnemonic', 'advanced']);
     expect(await card.getByTestId('word_annotation_basic_card').textContent()).toContain('Saying what you enjoy');
-    await page.waitForTimeout(400);
+    // The picture once the loading stage has faded out.
+    await page.getByTestId('word_annotation_loading').waitFor({ state: 'detached', ...TIMEOUT });
     await page.screenshot({ path: join(SHOTS, 'card_en_390x844.png') });
 
     // Saving marks the card at once.
@@ -114,7 +115,6 @@ describe('the word card in the free chat', () => {
     await expect.poll(() => sheet.getByTestId('word_question_preset').count(), TIMEOUT).toBe(0);
     await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain('try a sentence of your own');
     expect(received('word_question_chat').at(-1)).toMatchObject({ sub_session_id: subSessionId, message: question, word: 'like' });
-    await page.waitForTimeout(300);
     await page.screenshot({ path: join(SHOTS, 'question_answer_en_390x844.png') });
 
     // Closing the sheet ends its sub-session; the card is still there beneath it.
@@ -147,12 +147,13 @@ describe('the word card in the free chat', () => {
     // The word itself stays left to right.
     expect(await card.getByTestId('word_annotation_title').getAttribute('dir')).toBe('ltr');
     expect(await card.getByTestId('word_annotation_question').textContent()).toContain(ar.sv_028_agent_013);
-    await page.waitForTimeout(400);
+    await page.getByTestId('word_annotation_loading').waitFor({ state: 'detached', ...TIMEOUT });
     await page.screenshot({ path: join(SHOTS, 'card_ar_390x844.png') });
     await card.getByTestId('word_annotation_question').click();
     const sheet = page.getByTestId('word_question_page');
     await expect.poll(() => sheet.getByTestId('word_question_preset').count(), TIMEOUT).toBe(3);
-    await page.waitForTimeout(1200);
+    // The picture once the presets have entered and turned tappable.
+    await expect.poll(() => sheet.getByTestId('word_question_presets').getAttribute('data-enabled'), TIMEOUT).toBe('true');
     await page.screenshot({ path: join(SHOTS, 'question_presets_ar_390x844.png') });
   });
 });
