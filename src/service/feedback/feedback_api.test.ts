@@ -81,11 +81,13 @@ describe('FeedbackApi.submitFeedback', () => {
 
     expect(failed).not.toHaveBeenCalled();
     const files = loggedUploads(server.ctx);
-    expect(files.map((f) => [f.type, f.fileName])).toEqual([
-      ['log', 'feedback.zip'],
+    // The archive goes first; the two pictures go up together, so they may arrive in either order.
+    expect([files[0].type, files[0].fileName]).toEqual(['log', 'feedback.zip']);
+    expect(files.slice(1).map((f) => [f.type, f.fileName]).sort()).toEqual([
       ['image', 'shot_a.jpg'],
       ['image', 'shot_b.jpg'],
     ]);
+    const picture = (name: string) => files.find((f) => f.fileName === name)!;
     const logs = await unzipWith(files[0].bytes, Settings.logArchivePassword);
     expect([...logs.values()].join('\n')).toContain('a line the archive must carry');
     await expect(unzipWith(files[0].bytes, 'wrong-password')).rejects.toThrow();
@@ -100,7 +102,7 @@ describe('FeedbackApi.submitFeedback', () => {
       upload_time: 1_767_000_000,
       email: 'ana@example.com',
       hardware_version: 'Pixel Pixel 8',
-      attachments_id: [files[1].id, files[2].id],
+      attachments_id: [picture('shot_a.jpg').id, picture('shot_b.jpg').id],
       content: 'The tutor froze.',
       platform: 'Android',
       log_id: files[0].id,
