@@ -35,9 +35,17 @@ const state = () => container.read(flashcardTtsProvider);
 const streamedBytes = () => kit.platform.players.reduce((n, p) => n + p.streamedPcm().length, 0);
 const played = () => kit.messages('FlashcardTtsNotifier', 'I').filter((m) => m.startsWith('_play: card'));
 
-/** Lets the word sound to its end on the fake clock. */
-async function playToEnd(): Promise<void> {
-  await settle(new Promise((resolve) => setTimeout(resolve, 3000)), 4000);
+/** Lets the word sound to its end on the fake clock: until the notifier is no longer playing. */
+function playToEnd(): Promise<void> {
+  const ended = new Promise<void>((resolve) => {
+    if (state().status !== FlashcardTtsStatus.playing) return resolve();
+    const stop = container.listen(flashcardTtsProvider, (_prev, next) => {
+      if (next.status === FlashcardTtsStatus.playing) return;
+      stop();
+      resolve();
+    });
+  });
+  return settle(ended, 4000);
 }
 
 describe('flashcardTtsCacheKey', () => {
