@@ -137,10 +137,16 @@ export function RoleplayGuideCard({ sceneTranslation, tasks, initialPage, onPage
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The page a turn asked from outside is heading for. Its first scroll frames still lie
+  // next to the page it left; read as a settled swipe back, they flipped the owner's
+  // button between "Next" and "Start" while the card slid.
+  const turningTo = useRef<number | undefined>(undefined);
+
   useEffect(() => {
     const el = pager.current;
     if (!el || requestedPage === current.current) return;
     current.current = requestedPage;
+    turningTo.current = requestedPage;
     el.scrollTo({ left: el.clientWidth * requestedPage, behavior: 'smooth' });
     changed.current(requestedPage);
   }, [requestedPage]);
@@ -150,6 +156,10 @@ export function RoleplayGuideCard({ sceneTranslation, tasks, initialPage, onPage
     if (!el || el.clientWidth === 0) return;
     const p = el.scrollLeft / el.clientWidth;
     setPosition((old) => (Math.abs(old - p) > 0.001 ? p : old));
+    if (turningTo.current !== undefined) {
+      if (settledGuidePage(p, 1 - turningTo.current) === turningTo.current) turningTo.current = undefined;
+      return;
+    }
     const n = settledGuidePage(p, current.current);
     if (n !== undefined) {
       current.current = n;
@@ -172,6 +182,10 @@ export function RoleplayGuideCard({ sceneTranslation, tasks, initialPage, onPage
         className={styles.pager}
         style={{ height: guideCardHeight(heights[0], heights[1], position), transitionDuration: `${PAGE_ANIMATION_MS}ms` }}
         onScroll={onScroll}
+        // A finger on the card takes the page over from a turn still under way.
+        onPointerDown={() => (turningTo.current = undefined)}
+        onTouchStart={() => (turningTo.current = undefined)}
+        onWheel={() => (turningTo.current = undefined)}
       >
         <div className={styles.page}>
           <MeasureSize onChange={measured(0)}>
