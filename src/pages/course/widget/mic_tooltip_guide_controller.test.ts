@@ -21,9 +21,13 @@ describe('MicTooltipGuideController', () => {
     vi.useRealTimers();
   });
 
-  /** The box write is real file I/O, which fake time does not wait for. */
+  /**
+   * The box write is real file I/O, which fake time does not wait for. No cap on the turns:
+   * on a busy machine the write can outlast any fixed count, and the test's time-out ends a
+   * write that never lands.
+   */
   async function written(until: () => boolean): Promise<void> {
-    for (let i = 0; i < 500 && !until(); i++) {
+    while (!until()) {
       await new Promise((r) => setImmediate(r));
       await vi.advanceTimersByTimeAsync(0);
     }
