@@ -13,7 +13,7 @@ import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { WordAnnotation, WordTapPayload } from '@/service/words';
 import { wordCollectionProvider } from '@/pages/word_annotation/word_collection_provider';
-import { StatisticsRoutes, scriptStatisticsReply } from '../../../devserver/routes/statistics';
+import { StatisticsRoutes, loadStatisticsFixtures, serveFixtureStatisticsToEveryone, scriptStatisticsReply } from '../../../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
 import { reviewNotifierProvider } from './review_notifier';
@@ -27,6 +27,8 @@ let pushed: { path: string; extra: unknown }[] = [];
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
   await pointAppAt(server);
+  // The fixtures' learner, with a history of lessons to show.
+  serveFixtureStatisticsToEveryone(server.ctx);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -125,11 +127,13 @@ describe('ReviewPage', () => {
     const fresh = nextReview();
     await step();
     await act(() => fresh);
-    // The stand-in's figures for this account, read through the statistics reader.
-    const served = container.read(reviewNotifierProvider).value!;
-    expect(served.statistics.victoryDay).not.toBe(41);
-    expect(text('review_tile_streak_value')).toBe(String(served.statistics.victoryDay));
-    expect(screen.getAllByTestId('review_history_item').map((e) => e.getAttribute('data-section-id'))).toEqual(served.history.map((h) => h.section.sectionId));
+    // The stand-in's figures: its statistics and the first three lessons of its history.
+    const served = loadStatisticsFixtures();
+    expect(text('review_tile_streak_value')).toBe(String(served.studyStatistics.victory_day));
+    expect(text('review_grammar_count')).toBe(String(served.studyStatistics.total_grammar_num));
+    expect(screen.getAllByTestId('review_history_item').map((e) => e.getAttribute('data-section-id'))).toEqual(
+      served.sectionList.slice(0, 3).map((h) => (h.section as { section_id?: string } | undefined)?.section_id ?? ''),
+    );
     expect(screen.queryByTestId('review_stale')).toBeNull();
   });
 
