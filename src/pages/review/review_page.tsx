@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/providers';
@@ -143,11 +144,19 @@ function ReviewContent({ state }: { state: ReviewState }) {
 export function ReviewPage() {
   const container = useContainer();
   const value = useWatch(reviewNotifierProvider);
-  usePageVisibility({ pageName: TAG, onResume: () => onReviewResume(container) });
+  // How often the tab came into view, for the walks that switch tabs.
+  const [resumes, setResumes] = useState(0);
+  usePageVisibility({
+    pageName: TAG,
+    onResume: () => {
+      onReviewResume(container);
+      setResumes((n) => n + 1);
+    },
+  });
   // A value held beside a failure or a reload is still drawn; with none yet, the indicator.
   const state = value.hasValue ? value.value : undefined;
   return (
-    <div className={styles.page} data-testid="review-page">
+    <div className={styles.page} data-testid="review-page" data-resumes={resumes}>
       <header className={styles.appBar}>
         <h1 className={styles.title}>{LocalStr.sv_010_nav_review_001}</h1>
       </header>

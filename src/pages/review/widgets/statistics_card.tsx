@@ -29,10 +29,14 @@ export function ChartWidget({ week }: { week: readonly WeekStatistic[] }) {
     <div className={styles.chart} data-testid="review_chart">
       {bars.map((bar, i) => (
         <div key={i} className={styles.chartColumn} data-testid="review_chart_day" data-height={bar.height}>
-          <div className={styles.chartTime}>
-            {bar.timeText !== undefined && <ShrinkToFitText text={bar.timeText} style={TIME_STYLE} maxLines={1} minFontSize={8} boxStyle={{ width: '100%', textAlign: 'center' }} />}
+          <div className={styles.chartBarSlot}>
+            {bar.timeText !== undefined && (
+              <div className={styles.chartTime}>
+                <ShrinkToFitText text={bar.timeText} style={TIME_STYLE} maxLines={1} minFontSize={8} boxStyle={{ width: '100%', textAlign: 'center' }} />
+              </div>
+            )}
+            {bar.height > 0 && <div className={styles.chartBar} style={{ height: bar.height }} />}
           </div>
-          <div className={styles.chartBarSlot}>{bar.height > 0 && <div className={styles.chartBar} style={{ height: bar.height }} />}</div>
           <span className={styles.chartDay}>{bar.label}</span>
         </div>
       ))}
