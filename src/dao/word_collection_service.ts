@@ -175,15 +175,15 @@ async function pull(database: AppDatabase, task: SyncTask): Promise<void> {
     if (!shouldContinue(task, '拉取返回后')) return;
     // One transaction a page: its items are applied together (what was applied before a stop stays).
     let stopped = false;
-    await (await database.sql()).transaction(async (trx) => {
-      for (const item of reply.items) {
-        if (!shouldContinue(task, '写入服务端收藏前')) {
-          stopped = true;
-          return;
-        }
-        await database.savedWordDao.upsertRemoteSavedWord(item, trx);
+    const apply: SavedWordItem[] = [];
+    for (const item of reply.items) {
+      if (!shouldContinue(task, '写入服务端收藏前')) {
+        stopped = true;
+        break;
       }
-    });
+      apply.push(item);
+    }
+    await (await database.sql()).transaction((trx) => database.savedWordDao.upsertRemoteSavedWords(apply, trx));
     if (stopped) return;
     const decision = WordCollectionService.resolvePullCursor(cursor, reply);
     if (decision.stalled) LogUtils.w(TAG, `远端游标未推进，终止本轮拉取以避免重复同步: last=${cursor} next=${decision.nextCursor}`);
