@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ar } from '@/l10n/catalogues/ar';
 import { en } from '@/l10n/catalogues/en';
 import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
 import { putServerWords } from '../devserver/routes/word_extract_pronunciation';
@@ -168,5 +169,32 @@ describe('the Review tab', () => {
     await expect.poll(() => page.getByTestId('review_saved_count').textContent(), TIMEOUT).toBe('2');
     await shot(page, 'after_restart_en');
     expect(await page.getByText(/Exception|undefined|NaN/).count()).toBe(0);
+  });
+
+  it('lays itself out right to left in Arabic, with its texts in Arabic', async () => {
+    const session = await openApp(`${server.url}/__test/requests?path=/none`, { locale: 'ar' });
+    sessions.push(session);
+    const { page } = session;
+    await page.goto(`${server.url}/#/login`);
+    await page.getByTestId('login-page').waitFor(TIMEOUT);
+    await page.getByText(ar.sv_010_email_login1).click();
+    await page.getByTestId('email-field').fill(LEARNER.email);
+    await page.getByTestId('password-field').fill(LEARNER.password);
+    await page.getByTestId('email-sign-in-button').click();
+    await page.locator('nav [data-tab="review"]').click({ timeout: 30000 });
+    const review = page.getByTestId('review-page');
+    await review.waitFor(TIMEOUT);
+    await expect.poll(() => tile(page, 'streak').textContent(), TIMEOUT).toBe(String(fixtures.studyStatistics.victory_day));
+    expect(await review.locator('h1').textContent()).toBe(ar.sv_010_nav_review_001);
+    expect(await page.getByTestId('review_grammar').textContent()).toContain(ar.sv_020_pron_002);
+    expect(await page.getByTestId('review_saved').textContent()).toContain(ar.sv_030_word_lookup_005);
+    // The Grammar card stands at the start, the right in Arabic, and the pronunciation card at its left.
+    const grammar = (await page.getByTestId('review_grammar').boundingBox())!;
+    const pronunciation = (await page.getByTestId('review_pronunciation').boundingBox())!;
+    expect(grammar.x).toBeGreaterThan(pronunciation.x);
+    await page.getByTestId('review_history_item').first().waitFor(TIMEOUT);
+    await shot(page, 'fresh_top_ar');
+    await scrollToEnd(page);
+    await shot(page, 'fresh_bottom_ar');
   });
 });
