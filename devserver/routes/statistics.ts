@@ -37,8 +37,6 @@ export interface StartedStudy {
   sectionId: string;
   learnAgain: boolean;
   isFree: boolean;
-  /** When the record was opened, in ms. */
-  startedAt: number;
 }
 
 export interface ProgressReport {
@@ -65,6 +63,8 @@ export interface StatisticsState {
   held: Map<string, (() => void)[]>;
   /** The user of each study record, for the statistics of accounts without a fixture history. */
   recordUsers: Map<string, number>;
+  /** When each study record was opened, in ms: a section started but not reported yet is studied too. */
+  recordStarts: Map<string, number>;
   /** The latest report of each record: a record reports the whole time counted so far. */
   studies: Map<string, StudyEvent>;
   /** Every caller gets the fixture statistics, as the tests of the readers want. */
@@ -94,6 +94,7 @@ export function statisticsState(ctx: DevContext): StatisticsState {
     scripted: new Map(),
     held: new Map(),
     recordUsers: new Map(),
+    recordStarts: new Map(),
     studies: new Map(),
     fixtureForEveryone: false,
   }));
@@ -164,7 +165,7 @@ export function ownSectionHistory(s: StatisticsState, userId: number, targetLang
   for (const started of s.started.values()) {
     if (started.sectionId === '' || s.recordUsers.get(started.recordId) !== userId) continue;
     const report = s.studies.get(started.recordId);
-    const at = Math.max(started.startedAt, report?.at ?? 0);
+    const at = Math.max(s.recordStarts.get(started.recordId) ?? 0, report?.at ?? 0);
     const seen = latest.get(started.sectionId);
     if (!seen || at >= seen.at) latest.set(started.sectionId, { at, durationMs: report?.durationMs ?? 0 });
   }
@@ -251,7 +252,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (typeof learnAgain !== 'boolean') return badParams(reply, 'learn_again must be a bool');
     const s = state();
     const recordId = `rec-${++s.recordSeq}`;
-    s.started.set(recordId, { recordId, sectionId, learnAgain, isFree, startedAt: Date.now() });
+    s.started.set(recordId, { recordId, sectionId, learnAgain, isFree });
+    s.recordStarts.set(recordId, Date.now());
     const caller = requestCaller(ctx, request.query as Record<string, string | undefined>);
     if ('userId' in caller) s.recordUsers.set(recordId, caller.userId);
     return ok({ record_id: recordId });
