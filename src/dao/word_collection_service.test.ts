@@ -152,6 +152,24 @@ describe('WordCollectionService.syncSavedWords on the stand-in', () => {
     expect(HiveStorageService.getInt(cursorKey())).toBe(3);
   });
 
+  it('keeps the cursor of the last page applied when a later page fails, and the next run goes on from there', async () => {
+    putServerSavedWords(server.ctx, learner, 'en', Array.from({ length: 150 }, (_, i) => ({ word: `w${String(i).padStart(3, '0')}`, update_time: serverNow - 1000 + i })));
+    faultSavedList(server.ctx, 'hold');
+    const run = WordCollectionService.syncSavedWords(db);
+    await whenSavedListHeld(server.ctx);
+    faultSavedList(server.ctx, 'cut_connection');
+    releaseSavedList(server.ctx);
+    expect(await run).toBe(false);
+    // The first page's newest item, not the failed page's nor the device's time.
+    expect(HiveStorageService.getInt(cursorKey())).toBe(serverNow - 1000 + 99);
+    expect(await rows()).toHaveLength(100);
+    const lists = server.ctx.requestCount('/v1/sorvane/word_extract/list');
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(true);
+    expect(server.ctx.requestCount('/v1/sorvane/word_extract/list') - lists).toBe(1);
+    expect(await rows()).toHaveLength(150);
+    expect(HiveStorageService.getInt(cursorKey())).toBe(serverNow);
+  });
+
   it('stops when the language changes mid-run, and a run of the same identity meanwhile is skipped', async () => {
     putServerSavedWords(server.ctx, learner, 'en', [{ word: 'alpha' }]);
     faultSavedList(server.ctx, 'hold');
