@@ -139,3 +139,50 @@ describe('the statistics of a new device account', () => {
     expect((await stats('newcomer-statistics-other')).total_study_duration).toBe(0);
   });
 });
+
+describe('the review figures of a new device account', () => {
+  const stats = async (device: string) => ((await post('/statistics/get_user_statistics', device, {})).data as { study_statistics: Json }).study_statistics;
+  const history = async (device: string) => ((await post('/course/get_user_section_history_list', device, { page_no: 1, page_size: 3 })).data as { section_list: Json[] }).section_list;
+  const listTotal = async (device: string, path: string) => ((await post(path, device, { page_no: 1, page_size: 10 })).data as { total_num: number }).total_num;
+
+  it('list only the sections it studied, latest first, each naming the chat its course path gives', async () => {
+    const device = 'newcomer-history';
+    expect(await history(device)).toEqual([]);
+    const study = async (sectionId: string) => {
+      const start = await post('/statistics/start_user_study', device, { section_id: sectionId, learn_again: false, is_free: false });
+      const recordId = (start.data as { record_id: string }).record_id;
+      await post('/statistics/report_user_progress', device, { record_id: recordId, section_id: sectionId, study_duration: 60_000 });
+    };
+    const path = (await post('/course/get_user_course', device, { is_current: true })).data;
+    const [first, second] = sectionIds(path);
+    await study(first!);
+    await study(second!);
+    await study(first!);
+    const listed = await history(device);
+    expect(listed.map((h) => (h.section as Json).section_id)).toEqual([first, second]);
+    const entries = ((path.user_group_list as Json[]).flatMap((g) => ((g.course_list as Json[] | null) ?? []).flatMap((c) => c.section_list as Json[])));
+    for (const h of listed) {
+      const entry = entries.find((e) => (e.section as Json).section_id === (h.section as Json).section_id)!;
+      expect(h.chat_id).toBe(`chat_${(h.section as Json).section_id}`);
+      expect(h.section).toEqual(entry.section);
+    }
+    expect(await history('newcomer-history-other')).toEqual([]);
+  });
+
+  it('count the corrections its lists hold and the words it practised, and follow their changes', async () => {
+    const device = 'newcomer-counts';
+    const before = await stats(device);
+    expect(before.total_grammar_num).toBe(await listTotal(device, '/review/get_user_grammar'));
+    expect(before.total_better_say_num).toBe(await listTotal(device, '/review/get_user_better_say'));
+    expect(before.total_pronunciation_num).toBe(0);
+
+    const firstId = ((await post('/review/get_user_grammar', device, { page_no: 1, page_size: 1 })).data as { grammar_list: Json[] }).grammar_list[0]!.id;
+    expect((await post('/review/delete_user_grammar', device, { grammar_ids: [firstId] })).ret).toBe(0);
+    const assessments = ['apple', 'pear'].map((id) => ({ id, log_status: 1, score: '80', ipa: '' }));
+    expect((await post('/pronunciation/update_assessment', device, { assessments })).ret).toBe(0);
+    const after = await stats(device);
+    expect(after.total_grammar_num).toBe((before.total_grammar_num as number) - 1);
+    expect(after.total_pronunciation_num).toBe(2);
+    expect((await stats('newcomer-counts-other')).total_pronunciation_num).toBe(0);
+  });
+});

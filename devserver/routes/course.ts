@@ -288,7 +288,8 @@ export function generatedCoursePath(days: number): Json {
 
 
 
-function allSections(path: Json): Json[] {
+/** Every section of a course path, in path order. */
+export function allSections(path: Json): Json[] {
   const out: Json[] = [];
   for (const g of (path.user_group_list as Json[] | undefined) ?? []) {
     for (const c of (g.course_list as Json[] | null | undefined) ?? []) {

@@ -102,6 +102,12 @@ function learnerOf(s: ReviewState, userId: number): Learner {
   return l;
 }
 
+/** How many corrections the learner's two lists hold now, as the statistics count them. */
+export function reviewListSizes(ctx: DevContext, userId: number): { betterSay: number; grammar: number } {
+  const l = learnerOf(reviewState(ctx), userId);
+  return { betterSay: l.better_say.length, grammar: l.grammar.length };
+}
+
 function positiveInt(body: Json, key: string): number | undefined {
   const v = body[key];
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : undefined;

@@ -4,6 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { bodyOf, badParams, ok } from '../envelope';
 import { isFixtureLearner, requestCaller } from './account';
+import { allSections, builtInCoursePath } from './course';
+import { reviewListSizes } from './review';
+import { serverWords } from './word_extract_pronunciation';
 
 const AREA = 'statistics';
 const API = '/v1/sorvane';
@@ -60,6 +63,8 @@ export interface StatisticsState {
   held: Map<string, (() => void)[]>;
   /** The user of each study record, for the statistics of accounts without a fixture history. */
   recordUsers: Map<string, number>;
+  /** When each study record was opened, in ms: a section started but not reported yet is studied too. */
+  recordStarts: Map<string, number>;
   /** The latest report of each record: a record reports the whole time counted so far. */
   studies: Map<string, StudyEvent>;
   /** Every caller gets the fixture statistics, as the tests of the readers want. */
@@ -89,6 +94,7 @@ export function statisticsState(ctx: DevContext): StatisticsState {
     scripted: new Map(),
     held: new Map(),
     recordUsers: new Map(),
+    recordStarts: new Map(),
     studies: new Map(),
     fixtureForEveryone: false,
   }));
@@ -101,6 +107,7 @@ export function serveFixtureStatisticsToEveryone(ctx: DevContext): void {
 
 const WEEK_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const DAY_MS = 86_400_000;
+const LOG_STATUS_DELETED = 3;
 
 /** The local day of a time, as a number that grows by one a day. */
 function dayOf(ms: number): number {
@@ -112,7 +119,7 @@ function dayOf(ms: number): number {
  * The statistics of an account the fixtures give no history: everything starts at zero and
  * grows with its own study reports (days studied, streak, time).
  */
-export function ownStatistics(s: StatisticsState, userId: number, now: number): Json {
+export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, now: number): Json {
   const mine = [...s.studies.values()].filter((e) => e.userId === userId && e.durationMs > 0);
   const byDay = new Map<number, number>();
   for (const e of mine) byDay.set(dayOf(e.at), (byDay.get(dayOf(e.at)) ?? 0) + e.durationMs);
@@ -127,6 +134,9 @@ export function ownStatistics(s: StatisticsState, userId: number, now: number): 
   let streak = 0;
   for (let day = byDay.has(today) ? today : today - 1; byDay.has(day); day--) streak++;
   const total = mine.reduce((n, e) => n + e.durationMs, 0);
+  // The counts are those of the lists the Review tab's cards open, so a delete there shows here.
+  const corrections = reviewListSizes(ctx, userId);
+  const practised = serverWords(ctx, userId).filter((w) => w.log_status !== LOG_STATUS_DELETED).length;
   return {
     week_statistics: week,
     victory_day: streak,
@@ -140,10 +150,37 @@ export function ownStatistics(s: StatisticsState, userId: number, now: number): 
     upcoming_words: [],
     word_translation_map: {},
     word_audio_map: {},
-    total_grammar_num: 0,
-    total_better_say_num: 0,
-    total_pronunciation_num: 0,
+    total_grammar_num: corrections.grammar,
+    total_better_say_num: corrections.betterSay,
+    total_pronunciation_num: practised,
   };
+}
+
+/**
+ * The sections an account the fixtures give no history has studied, latest first: each
+ * section once, with the chat its course path names and the time its latest record reported.
+ */
+export function ownSectionHistory(s: StatisticsState, userId: number, targetLang: number): Json[] {
+  const latest = new Map<string, { at: number; durationMs: number }>();
+  for (const started of s.started.values()) {
+    if (started.sectionId === '' || s.recordUsers.get(started.recordId) !== userId) continue;
+    const report = s.studies.get(started.recordId);
+    const at = Math.max(s.recordStarts.get(started.recordId) ?? 0, report?.at ?? 0);
+    const seen = latest.get(started.sectionId);
+    if (!seen || at >= seen.at) latest.set(started.sectionId, { at, durationMs: report?.durationMs ?? 0 });
+  }
+  const sections = allSections(builtInCoursePath(targetLang));
+  const out: { at: number; item: Json }[] = [];
+  for (const [sectionId, study] of latest) {
+    const section = sections.find((x) => x?.section_id === sectionId);
+    // A section the course no longer has is not listed, as it could not be opened.
+    if (!section) continue;
+    out.push({
+      at: study.at,
+      item: { section, chat_id: `chat_${sectionId}`, study_duration: study.durationMs, study_status: 1, lock_status: 0, last_study_time: study.at },
+    });
+  }
+  return out.sort((a, b) => b.at - a.at).map((o) => o.item);
 }
 
 export function resetStatisticsState(ctx: DevContext): void {
@@ -216,6 +253,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const s = state();
     const recordId = `rec-${++s.recordSeq}`;
     s.started.set(recordId, { recordId, sectionId, learnAgain, isFree });
+    s.recordStarts.set(recordId, Date.now());
     const caller = requestCaller(ctx, request.query as Record<string, string | undefined>);
     if ('userId' in caller) s.recordUsers.set(recordId, caller.userId);
     return ok({ record_id: recordId });
@@ -241,7 +279,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const caller = requestCaller(ctx, request.query as Record<string, string | undefined>);
     // The fixtures' learners come with their history; any other account starts from nothing.
     if (s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId)) return ok({ study_statistics: s.fixtures.studyStatistics });
-    return ok({ study_statistics: ownStatistics(s, caller.userId, Date.now()) });
+    return ok({ study_statistics: ownStatistics(ctx, s, caller.userId, Date.now()) });
   });
 
   post(StatisticsRoutes.sectionHistoryList, async (request, reply) => {
@@ -249,7 +287,12 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const pageNo = positiveInt(body, 'page_no');
     const pageSize = positiveInt(body, 'page_size');
     if (pageNo === undefined || pageSize === undefined) return badParams(reply, 'page_no and page_size must be integers of at least 1');
-    const { items, hasMore } = pageOf(state().fixtures.sectionList, pageNo, pageSize);
+    const s = state();
+    const query = request.query as Record<string, string | undefined>;
+    const caller = requestCaller(ctx, query);
+    const fixtureHistory = s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId);
+    const list = fixtureHistory ? s.fixtures.sectionList : ownSectionHistory(s, caller.userId, Number(query.target_lang));
+    const { items, hasMore } = pageOf(list, pageNo, pageSize);
     return ok({ section_list: items, has_more: hasMore });
   });
 

@@ -32,7 +32,7 @@ export interface ServerSavedWord {
 }
 
 export type SavedListFault = 'unreadable_item' | 'cut_connection' | 'hold';
-export type SavedSyncFault = 'no_data' | 'first_ack_only';
+export type SavedSyncFault = 'no_data' | 'first_ack_only' | 'hold';
 
 interface SavedState {
   words: Map<string, Map<string, ServerSavedWord>>;
@@ -42,11 +42,14 @@ interface SavedState {
   syncFaults: SavedSyncFault[];
   held: (() => void)[];
   heldWaiters: (() => void)[];
+  /** Pushes held after the server applied them, before it answers: a reply still on its way. */
+  heldSync: (() => void)[];
+  heldSyncWaiters: (() => void)[];
   pushes: Json[][];
 }
 
 function state(ctx: DevContext): SavedState {
-  return ctx.areaState<SavedState>(AREA, () => ({ words: new Map(), now: () => Date.now(), seq: 0, listFaults: [], syncFaults: [], held: [], heldWaiters: [], pushes: [] }));
+  return ctx.areaState<SavedState>(AREA, () => ({ words: new Map(), now: () => Date.now(), seq: 0, listFaults: [], syncFaults: [], held: [], heldWaiters: [], heldSync: [], heldSyncWaiters: [], pushes: [] }));
 }
 
 function mine(ctx: DevContext, userId: number, lang: string): Map<string, ServerSavedWord> {
@@ -95,6 +98,16 @@ export function whenSavedListHeld(ctx: DevContext): Promise<void> {
 
 export function releaseSavedList(ctx: DevContext): void {
   for (const go of state(ctx).held.splice(0)) go();
+}
+
+/** Resolves once a push is held by the "hold" fault. */
+export function whenSavedSyncHeld(ctx: DevContext): Promise<void> {
+  const s = state(ctx);
+  return s.heldSync.length > 0 ? Promise.resolve() : new Promise((resolve) => s.heldSyncWaiters.push(resolve));
+}
+
+export function releaseSavedSync(ctx: DevContext): void {
+  for (const go of state(ctx).heldSync.splice(0)) go();
 }
 
 export function savedWordPushes(ctx: DevContext): readonly Json[][] {
@@ -181,6 +194,12 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
         update_time: now,
       });
       acks.push({ word: key, log_status: c.log_status, update_time: now, target_language: lang });
+    }
+    if (fault === 'hold') {
+      await new Promise<void>((go) => {
+        s.heldSync.push(go);
+        for (const w of s.heldSyncWaiters.splice(0)) w();
+      });
     }
     if (fault === 'no_data') return { ret: 0, msg: 'success', data: null };
     return ok({ items: fault === 'first_ack_only' ? acks.slice(0, 1) : acks, server_time: now });

@@ -58,6 +58,46 @@ describe('databaseSyncProvider', () => {
     container.dispose();
   });
 
+  it('reloads the collection after a sync that outlived a newer request, but not after one of a learner signed out meanwhile', async () => {
+    const { container, profile } = setUp();
+    const runs: { userId: number; finish: (ok: boolean) => void }[] = [];
+    let running = false;
+    // As the real sync: one run at a time, a second request meanwhile is skipped (false).
+    const saved = {
+      syncSavedWords: (db: AppDatabase) => {
+        if (running) return Promise.resolve(false);
+        running = true;
+        return new Promise<boolean>((resolve) => runs.push({ userId: db.userId, finish: (ok) => ((running = false), resolve(ok)) }));
+      },
+      cancelActiveSync: () => undefined,
+    };
+    container.read(wordSyncServicesProvider).saved = saved;
+    let reloads = 0;
+    const reloaded = () => void reloads++;
+    savedWordsSyncedListeners.add(reloaded);
+    profile.signIn(35);
+    container.listen(databaseSyncProvider, () => undefined);
+    await settle();
+    container.read(syncTriggerProvider.notifier).state += 1;
+    await settle();
+    expect(runs.map((r) => r.userId)).toEqual([35]);
+    runs[0]!.finish(true);
+    await settle();
+    await settle();
+    expect(reloads).toBe(1);
+
+    container.read(syncTriggerProvider.notifier).state += 1;
+    await settle();
+    profile.signIn(36);
+    await settle();
+    runs[1]!.finish(true);
+    await settle();
+    await settle();
+    expect(reloads).toBe(1);
+    savedWordsSyncedListeners.delete(reloaded);
+    container.dispose();
+  });
+
   it('hands the card tag totals on, a later entry of a tag replacing an earlier one', async () => {
     const { container, profile } = setUp({ tagStats: [{ tag: 5, total: 20 }, { tag: 5, total: 30 }, { tag: 2, total: 1 }], totalCollected: 3, completed: true });
     const seen: ReadonlyMap<number, number>[] = [];

@@ -24,6 +24,9 @@ function tagTotals(stats: readonly TagStat[]): Map<number, number> {
 /** Who reloads after a successful saved-word sync (the word collection joins it). */
 export const savedWordsSyncedListeners = new Set<() => void>();
 
+/** The database the newest evaluation of `databaseSyncProvider` ran on, per container. */
+const latestDatabase = new WeakMap<object, AppDatabase>();
+
 /** The syncs a trigger runs; tests put their own in place. */
 export const wordSyncServicesProvider = provider(
   () => ({ words: new WordsService(), cards: new DailyCardWordService(), saved: { syncSavedWords: (db: AppDatabase) => WordCollectionService.syncSavedWords(db), cancelActiveSync: (reason: string) => WordCollectionService.cancelActiveSync(reason) } }),
@@ -40,12 +43,13 @@ export const databaseSyncProvider = provider(
     const database = ref.watch(databaseProvider);
     const userId = ref.watch(databaseUserIdProvider);
     const services = ref.read(wordSyncServicesProvider);
-    let disposed = false;
-    ref.onDispose(() => (disposed = true));
-    // A sync that ends after this evaluation was replaced reloads nothing: the newer one's own sync does.
+    latestDatabase.set(ref.container, database);
+    // A sync that ends after a newer request still reloads the collection: the newer request's own
+    // sync was skipped while this one ran, so nobody else would. Only a sync of a database that is no
+    // longer the learner's (signed out, another learner) reloads nothing.
     const syncSaved = () =>
       void services.saved.syncSavedWords(database).then((ok) => {
-        if (ok && !disposed) for (const l of [...savedWordsSyncedListeners]) l();
+        if (ok && latestDatabase.get(ref.container) === database) for (const l of [...savedWordsSyncedListeners]) l();
       });
     // Compared with the language this evaluation began with: the change that made it is not a change of language.
     let language = ref.read(userProfileProvider).profileInfo.targetLanguage;

@@ -62,7 +62,11 @@ describe('SavedWordDao', () => {
     expect(read.rawWord).toBe('');
   });
 
-  describe('upsertRemoteSavedWord', () => {
+  // The sync applies a downloaded page at once; both forms follow the same rules.
+  describe.each([
+    ['upsertRemoteSavedWord', (r: SavedWordItem) => dao().upsertRemoteSavedWord(r)],
+    ['upsertRemoteSavedWords', (r: SavedWordItem) => dao().upsertRemoteSavedWords([r])],
+  ])('%s', (_name, apply) => {
     const remote = (baseUpdateTime: number, extra: Record<string, unknown> = {}) =>
       SavedWordItem.fromJson({ word: 'apple', target_language: 'en', client_id: 'server_client', server_id: 'srv1', update_time: baseUpdateTime, log_status: 1, ...extra });
 
@@ -72,7 +76,7 @@ describe('SavedWordDao', () => {
       ['a pending row meets a server copy with base time 0: the local row wins', 5000, 0, false],
     ])('%s', async (_n, localTime, remoteTime, replaced) => {
       await dao().upsertSavedWord(item('apple', { syncType: 1, logStatus: 3, clientUpdateTime: localTime }));
-      await dao().upsertRemoteSavedWord(remote(remoteTime));
+      await apply(remote(remoteTime));
       expect(await row('apple')).toEqual(
         expect.objectContaining(replaced ? { sync_type: 2, log_status: 1, client_id: 'server_client', server_id: 'srv1', base_update_time: remoteTime } : { sync_type: 1, log_status: 3, client_id: 'client_apple' }),
       );
@@ -80,23 +84,51 @@ describe('SavedWordDao', () => {
 
     it('always replaces a synced row, even with base time 0', async () => {
       await dao().upsertSavedWord(item('apple', { syncType: 2 }));
-      await dao().upsertRemoteSavedWord(remote(0));
+      await apply(remote(0));
       expect(await row('apple')).toEqual(expect.objectContaining({ client_id: 'server_client', sync_type: 2 }));
     });
 
     it('matches a server word with capitals and outer spaces to the local row', async () => {
       await dao().upsertSavedWord(item('apple', { syncType: 2 }));
-      await dao().upsertRemoteSavedWord(remote(10, { normalized_word: '  APPLE ' }));
+      await apply(remote(10, { normalized_word: '  APPLE ' }));
       expect(await db.raw('SELECT normalized_word, client_id FROM saved_word')).toEqual([{ normalized_word: 'apple', client_id: 'server_client' }]);
     });
 
     it('keeps the local tap, chat and message when the server copy has no source id', async () => {
       const local = tap('apple', { sourceId: 'lesson-7', sourceType: 1, chatId: 'chat-1', msgId: 'm-local' });
       await dao().upsertSavedWord(item('apple', { syncType: 2 }, local));
-      await dao().upsertRemoteSavedWord(remote(10, { content: { tap_payload: { word: 'apple', source_type: 3 } } }));
+      await apply(remote(10, { content: { tap_payload: { word: 'apple', source_type: 3 } } }));
       const [stored] = await dao().getSavedWords('en');
       expect([stored.chatId, stored.msgId, stored.content.tapPayload.sourceId, stored.content.tapPayload.resolvedBubbleId]).toEqual(['chat-1', 'm-local', 'lesson-7', 'm-local']);
       expect(stored.serverId).toBe('srv1');
+    });
+  });
+
+  describe('upsertRemoteSavedWords', () => {
+    const remote = (word: string, baseUpdateTime: number, extra: Record<string, unknown> = {}) =>
+      SavedWordItem.fromJson({ word, target_language: 'en', server_id: `srv-${word}`, update_time: baseUpdateTime, log_status: 1, ...extra });
+
+    it('applies a page item by item: a pending newer row kept, a synced row replaced under its client id, a new word with a client id of its own, a word twice taking its later copy', async () => {
+      await dao().upsertSavedWord(item('apple', { syncType: 1, clientUpdateTime: 9000 }));
+      await dao().upsertSavedWord(item('pear', { syncType: 2 }));
+      await dao().upsertRemoteSavedWords([remote('apple', 8000), remote('pear', 8000), remote('plum', 8000), remote('fig', 8000, { log_status: 1 }), remote('FIG', 8500, { log_status: 3 })]);
+      const rows = (await db.raw('SELECT normalized_word, client_id, sync_type, log_status, base_update_time FROM saved_word ORDER BY normalized_word')) as Record<string, unknown>[];
+      expect(rows.map((r) => [r.normalized_word, r.sync_type, r.log_status, r.base_update_time])).toEqual([
+        ['apple', 1, 1, 0],
+        ['fig', 2, 3, 8500],
+        ['pear', 2, 1, 8000],
+        ['plum', 2, 1, 8000],
+      ]);
+      const ids = Object.fromEntries(rows.map((r) => [r.normalized_word, r.client_id]));
+      expect(ids.apple).toBe('client_apple');
+      expect(ids.pear).toBe('client_pear');
+      expect([ids.plum, ids.fig].every((id) => typeof id === 'string' && id.startsWith('client_') && id.length > 'client_'.length)).toBe(true);
+      expect(ids.plum).not.toBe(ids.fig);
+    });
+
+    it('writes nothing for an empty page', async () => {
+      await dao().upsertRemoteSavedWords([]);
+      expect(await db.raw('SELECT count(*) AS n FROM saved_word')).toEqual([{ n: 0 }]);
     });
   });
 

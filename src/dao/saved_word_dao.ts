@@ -93,6 +93,53 @@ function shouldKeepLocalTapPayload(local: WordTapPayload, remote: WordTapPayload
   return local.sourceId !== '' && remote.sourceId === '' && (remote.sourceType === 3 || remote.sourceType === local.sourceType);
 }
 
+/** Words a page read asks for at once, and rows a page write carries in one statement. */
+const READ_CHUNK = 500;
+const WRITE_CHUNK = 100;
+const WRITTEN_COLUMNS = [
+  'client_id',
+  'server_id',
+  'raw_word',
+  'normalized_word',
+  'word',
+  'translation',
+  'phonetic',
+  'audio',
+  'target_language',
+  'chat_id',
+  'msg_id',
+  'part_of_speech',
+  'content_json',
+  'annotation_json',
+  'base_update_time',
+  'client_update_time',
+  'sync_type',
+  'log_status',
+] as const satisfies readonly (keyof SavedWordValues)[];
+
+/**
+ * What a server copy makes of the stored row, or undefined when the row keeps its own: a local
+ * change not yet pushed and newer than the server's copy wins.
+ */
+function mergedRemote(remote: SavedWordItem, normalized: string, local: SavedWordRow | undefined): SavedWordItem | undefined {
+  if (local && local.sync_type === SYNC_TYPE_PENDING && (remote.baseUpdateTime < 1 || local.client_update_time >= remote.baseUpdateTime)) return undefined;
+  let record = remote.copyWith({ normalizedWord: normalized, syncType: SYNC_TYPE_SYNCED });
+  // A server copy without a client id takes the local row's, or a new one: never an empty id.
+  if (record.clientId === '') record = new SavedWordItem({ ...record, clientId: local?.client_id ?? mintClientId() });
+  if (local) {
+    const [localItem] = readable([local]);
+    const localTap = localItem?.content.tapPayload;
+    if (localItem && localTap && shouldKeepLocalTapPayload(localTap, remote.content.tapPayload)) {
+      record = record.copyWith({
+        chatId: remote.chatId !== '' ? remote.chatId : localItem.chatId,
+        msgId: remote.msgId !== '' ? remote.msgId : localItem.msgId,
+        content: remote.content.withTapPayload(localTap),
+      });
+    }
+  }
+  return record;
+}
+
 /** The saved words of one user's database. */
 export class SavedWordDao {
   constructor(private readonly _db: AppDatabase) {}
@@ -138,22 +185,52 @@ export class SavedWordDao {
       .where('target_language', '=', remote.targetLanguage)
       .where('normalized_word', '=', normalized)
       .executeTakeFirst();
-    if (local && local.sync_type === SYNC_TYPE_PENDING && (remote.baseUpdateTime < 1 || local.client_update_time >= remote.baseUpdateTime)) return;
-    let record = remote.copyWith({ normalizedWord: normalized, syncType: SYNC_TYPE_SYNCED });
-    // A server copy without a client id takes the local row's, or a new one: never an empty id.
-    if (record.clientId === '') record = new SavedWordItem({ ...record, clientId: local?.client_id ?? mintClientId() });
-    if (local) {
-      const [localItem] = readable([local]);
-      const localTap = localItem?.content.tapPayload;
-      if (localItem && localTap && shouldKeepLocalTapPayload(localTap, remote.content.tapPayload)) {
-        record = record.copyWith({
-          chatId: remote.chatId !== '' ? remote.chatId : localItem.chatId,
-          msgId: remote.msgId !== '' ? remote.msgId : localItem.msgId,
-          content: remote.content.withTapPayload(localTap),
-        });
+    const record = mergedRemote(remote, normalized, local);
+    if (record) await this.upsertSavedWord(record, on);
+  }
+
+  /**
+   * `upsertRemoteSavedWord` for a whole downloaded page, with the same rules item by item (in
+   * page order, a later copy of a word seeing the earlier one), but one read of the rows already
+   * there and one write: a page of 100 is two statements instead of 200.
+   */
+  async upsertRemoteSavedWords(remotes: readonly SavedWordItem[], on?: Kysely<WordDatabaseSchema>): Promise<void> {
+    if (remotes.length === 0) return;
+    const db = on ?? (await this._db.sql()).db;
+    const keyOf = (lang: string, normalized: string) => `${lang}\u0000${normalized}`;
+    const byLanguage = new Map<string, Set<string>>();
+    for (const remote of remotes) {
+      const words = byLanguage.get(remote.targetLanguage) ?? new Set<string>();
+      words.add(fold(remote.normalizedWord !== '' ? remote.normalizedWord : remote.word));
+      byLanguage.set(remote.targetLanguage, words);
+    }
+    const rows = new Map<string, SavedWordRow>();
+    for (const [lang, words] of byLanguage) {
+      const list = [...words];
+      for (let i = 0; i < list.length; i += READ_CHUNK) {
+        const found = await db.selectFrom('saved_word').selectAll().where('target_language', '=', lang).where('normalized_word', 'in', list.slice(i, i + READ_CHUNK)).execute();
+        for (const row of found) rows.set(keyOf(row.target_language, row.normalized_word), row);
       }
     }
-    await this.upsertSavedWord(record, on);
+    const writes = new Map<string, SavedWordValues>();
+    for (const remote of remotes) {
+      const normalized = fold(remote.normalizedWord !== '' ? remote.normalizedWord : remote.word);
+      const key = keyOf(remote.targetLanguage, normalized);
+      const local = rows.get(key);
+      const record = mergedRemote(remote, normalized, local);
+      if (!record) continue;
+      const values = toValues(record);
+      writes.set(key, values);
+      rows.set(key, { id: local?.id ?? 0, ...values, annotation_json: values.annotation_json ?? null } as SavedWordRow);
+    }
+    const all = [...writes.values()];
+    for (let i = 0; i < all.length; i += WRITE_CHUNK) {
+      await db
+        .insertInto('saved_word')
+        .values(all.slice(i, i + WRITE_CHUNK))
+        .onConflict((oc) => oc.columns(['target_language', 'normalized_word']).doUpdateSet((eb) => Object.fromEntries(WRITTEN_COLUMNS.map((c) => [c, eb.ref(`excluded.${c}`)])) as never))
+        .execute();
+    }
   }
 
   async findSavedWordByLookupContext(payload: WordTapPayload): Promise<SavedWordItem | undefined> {

@@ -10,11 +10,13 @@ import {
   faultSavedSync,
   putServerSavedWords,
   releaseSavedList,
+  releaseSavedSync,
   resetServerSavedWords,
   savedWordPushes,
   serverSavedWords,
   setSavedWordClock,
   whenSavedListHeld,
+  whenSavedSyncHeld,
 } from '../../devserver/routes/word_extract_saved';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppDatabase } from './app_database';
@@ -98,6 +100,44 @@ describe('WordCollectionService.syncSavedWords on the stand-in', () => {
     expect((await rows()).map((r) => [r.normalized_word, r.sync_type])).toEqual([['apple', 2], ['fig', 1]]);
   });
 
+  it('keeps a word saved again or unsaved while its push was out pending, and pushes that change next', async () => {
+    await db.savedWordDao.upsertSavedWord(localSave('apple', { clientUpdateTime: 1000 }));
+    await db.savedWordDao.upsertSavedWord(localSave('pear', { clientUpdateTime: 1000 }));
+    await db.savedWordDao.upsertSavedWord(localSave('plum', { clientUpdateTime: 1000 }));
+    faultSavedSync(server.ctx, 'hold');
+    const run = WordCollectionService.syncSavedWords(db);
+    await whenSavedSyncHeld(server.ctx);
+    // The server has the first versions; its acknowledgement is still on the way.
+    const again = SavedWordItem.fromAnnotation(
+      WordAnnotation.fromLookupJson({ word: 'apple', target_language: 'en', definition: 'a fruit, saved again' }),
+      'client_apple',
+      '',
+      new WordTapPayload({ word: 'apple', bubbleText: 'I apple.', startIndex: 2, endIndex: 7, msgId: 'b1', targetLanguage: 'en' }),
+    );
+    await db.savedWordDao.upsertSavedWord(again.copyWith({ syncType: 1, clientUpdateTime: 2000 }));
+    await db.savedWordDao.upsertSavedWord(localSave('pear', { clientUpdateTime: 2000, logStatus: 3 }));
+    releaseSavedSync(server.ctx);
+    expect(await run).toBe(true);
+    // Only the row untouched since it was read is synced.
+    expect((await rows()).map((r) => [r.normalized_word, r.sync_type, r.log_status])).toEqual([
+      ['apple', 1, 1],
+      ['pear', 1, 3],
+      ['plum', 2, 1],
+    ]);
+    expect(serverSavedWords(server.ctx, learner, 'en').map((w) => [w.word, w.log_status])).toEqual([['apple', 1], ['pear', 1], ['plum', 1]]);
+
+    serverNow += 60_000;
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(true);
+    expect(savedWordPushes(server.ctx).at(-1)!.map((c) => [c.word, c.log_status, c.client_update_time])).toEqual([
+      ['apple', 1, 2000],
+      ['pear', 3, 2000],
+    ]);
+    expect((await rows()).map((r) => [r.normalized_word, r.sync_type])).toEqual([['apple', 2], ['pear', 2], ['plum', 2]]);
+    const served = serverSavedWords(server.ctx, learner, 'en');
+    expect(served.map((w) => [w.word, w.log_status])).toEqual([['apple', 1], ['pear', 3], ['plum', 1]]);
+    expect(JSON.stringify(served[0]!.content)).toContain('a fruit, saved again');
+  });
+
   it('skips an unreadable server item and applies the rest of the page', async () => {
     putServerSavedWords(server.ctx, learner, 'en', [{ word: 'alpha' }, { word: 'beta' }]);
     faultSavedList(server.ctx, 'unreadable_item');
@@ -110,6 +150,24 @@ describe('WordCollectionService.syncSavedWords on the stand-in', () => {
     faultSavedList(server.ctx, 'cut_connection');
     expect(await WordCollectionService.syncSavedWords(db)).toBe(false);
     expect(HiveStorageService.getInt(cursorKey())).toBe(3);
+  });
+
+  it('keeps the cursor of the last page applied when a later page fails, and the next run goes on from there', async () => {
+    putServerSavedWords(server.ctx, learner, 'en', Array.from({ length: 150 }, (_, i) => ({ word: `w${String(i).padStart(3, '0')}`, update_time: serverNow - 1000 + i })));
+    faultSavedList(server.ctx, 'hold');
+    const run = WordCollectionService.syncSavedWords(db);
+    await whenSavedListHeld(server.ctx);
+    faultSavedList(server.ctx, 'cut_connection');
+    releaseSavedList(server.ctx);
+    expect(await run).toBe(false);
+    // The first page's newest item, not the failed page's nor the device's time.
+    expect(HiveStorageService.getInt(cursorKey())).toBe(serverNow - 1000 + 99);
+    expect(await rows()).toHaveLength(100);
+    const lists = server.ctx.requestCount('/v1/sorvane/word_extract/list');
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(true);
+    expect(server.ctx.requestCount('/v1/sorvane/word_extract/list') - lists).toBe(1);
+    expect(await rows()).toHaveLength(150);
+    expect(HiveStorageService.getInt(cursorKey())).toBe(serverNow);
   });
 
   it('stops when the language changes mid-run, and a run of the same identity meanwhile is skipped', async () => {

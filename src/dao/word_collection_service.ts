@@ -168,29 +168,41 @@ function shouldContinue(task: SyncTask, stage: string): boolean {
 
 async function pull(database: AppDatabase, task: SyncTask): Promise<void> {
   const key = cursorKey(task.identity);
-  let cursor = HiveStorageService.getInt(key) ?? 0;
+  const stored = HiveStorageService.getInt(key) ?? 0;
+  const cursor = { value: stored, saved: stored };
+  // Each applied page moves the cursor; it is written once, however the pull ends, instead of a
+  // store write a page (a third of a 50-page sync went to them). A run cut off before that write
+  // starts again from the cursor before it: the pages apply again to the same rows.
+  try {
+    await pullPages(database, task, cursor);
+  } finally {
+    if (cursor.saved !== stored) await HiveStorageService.setInt(key, cursor.saved);
+  }
+}
+
+async function pullPages(database: AppDatabase, task: SyncTask, cursor: { value: number; saved: number }): Promise<void> {
   for (;;) {
     if (!shouldContinue(task, '拉取前')) return;
-    const reply = await WordCollectionService.fetchSavedWords({ targetLanguage: task.identity.targetLanguage, lastUpdateTime: cursor }, task.cancelToken);
+    const reply = await WordCollectionService.fetchSavedWords({ targetLanguage: task.identity.targetLanguage, lastUpdateTime: cursor.value }, task.cancelToken);
     if (!shouldContinue(task, '拉取返回后')) return;
     // One transaction a page: its items are applied together (what was applied before a stop stays).
     let stopped = false;
-    await (await database.sql()).transaction(async (trx) => {
-      for (const item of reply.items) {
-        if (!shouldContinue(task, '写入服务端收藏前')) {
-          stopped = true;
-          return;
-        }
-        await database.savedWordDao.upsertRemoteSavedWord(item, trx);
+    const apply: SavedWordItem[] = [];
+    for (const item of reply.items) {
+      if (!shouldContinue(task, '写入服务端收藏前')) {
+        stopped = true;
+        break;
       }
-    });
+      apply.push(item);
+    }
+    await (await database.sql()).transaction((trx) => database.savedWordDao.upsertRemoteSavedWords(apply, trx));
     if (stopped) return;
-    const decision = WordCollectionService.resolvePullCursor(cursor, reply);
-    if (decision.stalled) LogUtils.w(TAG, `远端游标未推进，终止本轮拉取以避免重复同步: last=${cursor} next=${decision.nextCursor}`);
+    const decision = WordCollectionService.resolvePullCursor(cursor.value, reply);
+    if (decision.stalled) LogUtils.w(TAG, `远端游标未推进，终止本轮拉取以避免重复同步: last=${cursor.value} next=${decision.nextCursor}`);
     if (decision.save) {
-      cursor = decision.nextCursor;
+      cursor.value = decision.nextCursor;
       if (!shouldContinue(task, '保存游标前')) return;
-      await HiveStorageService.setInt(key, cursor);
+      cursor.saved = cursor.value;
     }
     if (!decision.goOn) return;
   }

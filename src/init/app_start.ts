@@ -13,6 +13,7 @@ import { TeacherNotifier, teacherProvider } from '@/service/teacher/teacher_noti
 import { AppTrackUtils } from '@/service/track';
 import { runUpgradeCheckAfterConfigUpdate } from '@/service/upgrade/device_manager';
 import { LoginApi, userProfileProvider } from '@/service/user';
+import { runWordSyncsWhenAsked } from '@/service/words/word_sync_wiring';
 import { AttributionStart } from './app_start_attribution';
 import { keepScreenAwakeDuringCalls } from './screen_awake_during_call';
 
@@ -40,6 +41,7 @@ export class AppStart {
     EncryptionTool.getOrGenerateAESKey().catch(logFailure('生成头像缓存密钥失败'));
     runUpgradeCheckAfterConfigUpdate();
     keepScreenAwakeDuringCalls(container);
+    runWordSyncsWhenAsked(container);
     container.listen(networkManagerProvider, (_prev, state) => AppStart._onNetworkState(container, state), { fireImmediately: true });
   }
 

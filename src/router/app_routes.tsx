@@ -59,6 +59,7 @@ const WordCardStudyPage = lazyPage(async () => (await import('@/pages/word')).Wo
 const WordCardLoadingPage = lazyPage(async () => (await import('@/pages/word')).WordCardLoadingPage);
 const WordPracticePage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_page')).WordPracticePage);
 const WordPracticeResultPage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_result_page')).WordPracticeResultPage);
+const ReviewPage = lazyPage(async () => (await import('@/pages/review/review_page')).ReviewPage);
 const VocabularPage = lazyPage(async () => (await import('@/pages/review/vocabular/vocabular_page')).VocabularPage);
 const BetterSayPage = lazyPage(async () => (await import('@/pages/review/correction/correction_list_page')).BetterSayPage);
 const BetterGrammarPage = lazyPage(async () => (await import('@/pages/review/correction/correction_list_page')).BetterGrammarPage);
@@ -98,7 +99,7 @@ function route<A extends object>(def: AppRouteDef<A>): RouteDef {
 export const branchRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.home, page: 'HomePage', view: () => <HomePage /> }),
   route({ path: RoutePaths.practice, page: 'PracticePage', view: () => <PracticePage /> }),
-  route({ path: RoutePaths.review, page: 'ReviewPage' }),
+  route({ path: RoutePaths.review, page: 'ReviewPage', view: () => <ReviewPage /> }),
   route({ path: RoutePaths.profile, page: 'ProfilePage', view: () => <ProfilePage /> }),
   route({ path: RoutePaths.music, page: 'MusicPage', view: () => <MusicPage /> }),
 ];

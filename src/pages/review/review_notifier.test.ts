@@ -5,7 +5,7 @@ import { TestProfileNotifier } from '@/dao/test_support';
 import { pointAppAt } from '@/service/network/test_backend';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
-import { StatisticsRoutes } from '../../../devserver/routes/statistics';
+import { StatisticsRoutes, serveFixtureStatisticsToEveryone } from '../../../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
 import { REVIEW_REFRESH_FAILED, reviewNotifierProvider } from './review_notifier';
@@ -14,6 +14,8 @@ let server: DevServer;
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
   await pointAppAt(server);
+  // The fixtures' learner, with a history of lessons to show.
+  serveFixtureStatisticsToEveryone(server.ctx);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
