@@ -59,6 +59,15 @@ async function timeOneSend(pcm: Uint8Array): Promise<number> {
     silenceOthers: async () => true,
     showError: () => {},
     resetMic: () => {},
+    // Usage events fire before the take and after the score, outside the timed stretch.
+    tracker: {
+      trackPronunDemoPlay: () => {},
+      trackPronunReplayClick: () => {},
+      trackPronunRecordStart: () => {},
+      trackPronunRetryClick: () => {},
+      trackPronunScoreShow: () => {},
+      trackPronunDoneClick: () => {},
+    },
   };
   const session = new WordPronunciationSession({ word: 'hello', phonetic: '', definition: '' } as WordAnnotation, 'WordPanelPage', ports);
   await session.start();

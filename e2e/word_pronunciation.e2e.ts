@@ -97,6 +97,14 @@ describe('the word pronunciation drill', () => {
     expect(await sheet.getByTestId('pronunciation_word').textContent()).toBe('like');
     await page.screenshot({ path: join(SHOTS, 'ready_en_390x844.png') });
 
+    // The model word again: the button waves while it plays and comes back to rest once it ended.
+    const normal = sheet.getByTestId('pronunciation_play_normal');
+    await normal.locator('[data-svg*="review/ic_audio"]').waitFor(TIMEOUT);
+    await normal.click();
+    await normal.locator('[data-lottie="assets/animations/audio_animation.json"]').waitFor(TIMEOUT);
+    await normal.locator('[data-svg*="review/ic_audio"]').waitFor(TIMEOUT);
+    expect(await normal.locator('[data-lottie]').count()).toBe(0);
+
     const first = await sayIt(page, sheet);
     expect(first.frame).toMatchObject({ reference_text: 'like', audio_format: 'ogg', llm_eval: true });
     expect(String(first.frame.sub_session_id)).toMatch(/^sub_pron_/);

@@ -1,6 +1,6 @@
 // Writes the app's Lottie animations under public/assets/animations/: the loading
-// ring, the sound waves of the play buttons and of the tutor page, and the two music
-// icons of the tab bar. Run with `npx tsx scripts/assets/make_animations.ts`; the
+// ring, the sound waves of the play buttons and of the tutor page, the finish of a
+// practice run, and the two music icons of the tab bar. Run with `npx tsx scripts/assets/make_animations.ts`; the
 // output is committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -105,7 +105,47 @@ function messageLoading() {
   return animation('message_loading', 100, frames, dots);
 }
 
+/**
+ * The end of a practice run, played once: a blue disc pops up, a white tick draws itself
+ * across it, and eight dots burst outwards and fade.
+ */
+function practiceFinish() {
+  const size = 200;
+  const frames = 45;
+  const centre = [size / 2, size / 2, 0];
+  const GREEN: Rgb = [0x04, 0xc4, 0x00];
+  const AMBER: Rgb = [0xff, 0xc1, 0x07];
+  const tick = {
+    ty: 'gr',
+    nm: 'tick',
+    it: [
+      { ty: 'sh', d: 1, ks: still({ i: [[0, 0], [0, 0], [0, 0]], o: [[0, 0], [0, 0], [0, 0]], v: [[-26, 2], [-8, 20], [28, -18]], c: false }) },
+      { ty: 'tm', s: still(0), e: moving([[10, [0]], [22, [100]]]), o: still(0), m: 1 },
+      { ty: 'st', c: still(colour(WHITE)), o: still(100), w: still(11), lc: 2, lj: 2 },
+      transform(),
+    ],
+  };
+  const disc = { ty: 'gr', nm: 'disc', it: [{ ty: 'el', d: 1, s: still([110, 110]), p: still([0, 0]) }, { ty: 'fl', c: still(colour(BRAND)), o: still(100), r: 1 }, transform()] };
+  const pop = moving([[0, [0, 0, 100]], [9, [112, 112, 100]], [14, [100, 100, 100]]]);
+  const dots = Array.from({ length: 8 }, (_, i) => {
+    const angle = (i * Math.PI) / 4 + Math.PI / 8;
+    const far = 88;
+    const at = (r: number) => [size / 2 + Math.cos(angle) * r, size / 2 + Math.sin(angle) * r, 0];
+    const fill = [BRAND, GREEN, AMBER][i % 3];
+    return layer(i + 3, `dot${i + 1}`, frames, { p: moving([[8, at(40)], [30, at(far)]]), o: moving([[8, [0]], [12, [100]], [26, [100]], [34, [0]]]) }, [
+      { ty: 'gr', nm: 'dot', it: [{ ty: 'el', d: 1, s: still([12, 12]), p: still([0, 0]) }, { ty: 'fl', c: still(colour(fill)), o: still(100), r: 1 }, transform()] },
+    ]);
+  });
+  return animation('lottie_finish', size, frames, [
+    layer(1, 'tick', frames, { p: still(centre), s: pop }, [tick]),
+    layer(2, 'disc', frames, { p: still(centre), s: pop }, [disc]),
+    ...dots,
+  ]);
+}
+
 const files: Record<string, unknown> = {
+  // The result page of a pronunciation practice run.
+  'lottie_finish.json': practiceFinish(),
   'message_loading.json': messageLoading(),
   'spine_loading.json': loadingRing(),
   // The wait of a pronunciation assessment.

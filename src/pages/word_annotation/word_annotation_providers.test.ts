@@ -64,6 +64,25 @@ describe('word lookup order', () => {
     expect(lookups()).toBe(before + 3);
   });
 
+  it("has a cached tap's card as its value at once, with no loading stage before it", async () => {
+    const first = await lookUp(tap('like', { msgId: 'srv-now' }));
+    const member = wordAnnotationProvider(new WordAnnotationArgs(tap('like', { msgId: 'srv-now' })));
+    const close = container.listen(member, () => undefined);
+    try {
+      const value = container.read(member);
+      expect(value.isLoading).toBe(false);
+      expect(value.value).toBe(first);
+    } finally {
+      close();
+    }
+    // An uncached tap still loads first.
+    const other = wordAnnotationProvider(new WordAnnotationArgs(tap('like', { msgId: 'srv-later' })));
+    const closeOther = container.listen(other, () => undefined);
+    expect(container.read(other).isLoading).toBe(true);
+    await container.read(other.future);
+    closeOther();
+  });
+
   it('fails an invalid range with "invalid_word_range", caches nothing and sends nothing', async () => {
     const before = lookups();
     const wrong = new WordTapPayload({ word: 'pear', bubbleText: BUBBLE, startIndex: 0, endIndex: 4, msgId: 'srv-1' });

@@ -13,7 +13,7 @@ import {
   type WordLookupRequest,
   type WordTapPayload,
 } from '@/service/words';
-import { wordAnnotationCacheProvider } from './word_annotation_cache_provider';
+import { type WordAnnotationCacheNotifier, wordAnnotationCacheProvider } from './word_annotation_cache_provider';
 import { WordAnnotationLoaded, WordAnnotationNonTargetLanguage, type WordAnnotationLookupState } from './word_annotation_lookup_state';
 
 const TAG = 'WordAnnotationNotifier';
@@ -88,12 +88,17 @@ export class WordAnnotationNotifier extends AsyncNotifier<WordAnnotationLookupSt
     super();
   }
 
-  async build(): Promise<WordAnnotationLookupState> {
+  // A cached answer is the value at once, not a promise: the card draws it in its first
+  // frame instead of a skeleton that then cross-fades into it.
+  build(): WordAnnotationLookupState | Promise<WordAnnotationLookupState> {
     const payload = this.args.payload;
     const cache = this.ref.read(wordAnnotationCacheProvider.notifier);
     const cached = cache.hit(payload);
     if (cached) return cached.state;
+    return this._lookUp(payload, cache);
+  }
 
+  private async _lookUp(payload: WordTapPayload, cache: WordAnnotationCacheNotifier): Promise<WordAnnotationLookupState> {
     const cancelToken = new CancelTokenDelegate();
     this.ref.onDispose(() => cancelToken.cancel('word annotation disposed'));
     const n = payload.contextSentence === '' ? payload.copyWith({ contextSentence: payload.buildMarkedContextSentence() }) : payload;

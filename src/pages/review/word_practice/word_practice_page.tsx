@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { useBackGuard, useCloseRoute, useNavigation } from '@platform/navigation';
-import { useContainer } from '@platform/providers';
+import { useContainer, useWatch } from '@platform/providers';
 import { OvalRecordButton, useOwned } from '@/pages/course';
 import { PronunciationWord } from '@/pages/word_annotation/pronunciation/pronunciation_score_view';
 import { RoutePaths } from '@/router/route_paths';
@@ -9,11 +9,13 @@ import { getScoreColors, getScoreStr, isWellDoneScore } from '@/service/pronunci
 import { LocalStr } from '@/utils/app_localizations';
 import { isRtlLayout } from '@/pages/course/widget/layout_direction';
 import { RtlUtils } from '@/utils/rtl_utils';
+import { UserInfoManager } from '@/service/user/user_info_manager';
 import { Enabled } from '@/widgets/enabled';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LottieView } from '@/widgets/lottie_view';
 import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
 import { appWordPracticePorts } from './word_practice_ports';
+import { translateWordProvider } from './word_practice_provider';
 import { type PracticeWord, type WordPracticePorts, WordPracticeSession, type WordPracticeSnapshot } from './word_practice_session';
 import styles from './word_practice_page.module.css';
 
@@ -54,6 +56,18 @@ function ScoreBadge({ score }: { score: string }) {
   );
 }
 
+/** The word in the learner's own language: a ring while it comes, nothing when none came. */
+function Translation({ word }: { word: string }) {
+  const t = useWatch(translateWordProvider(word));
+  if (t.isLoading) return <div className={styles.translationRing} data-testid="word_practice_translation_loading" />;
+  if (t.hasError || !t.value) return null;
+  return (
+    <div className={styles.translation} dir={RtlUtils.getTextDirectionOfContent(t.value)} data-testid="word_practice_translation">
+      {t.value}
+    </div>
+  );
+}
+
 function WordArea({ session, s }: { session: WordPracticeSession; s: WordPracticeSnapshot }) {
   const word = session.current!;
   const scored = s.score !== '';
@@ -68,6 +82,7 @@ function WordArea({ session, s }: { session: WordPracticeSession; s: WordPractic
         </div>
       )}
       {scored && s.assessment && s.assessment.ispaResult !== '' && <div className={styles.ipa}>/{s.assessment.ispaResult}/</div>}
+      {!UserInfoManager.instance.shouldHideTranslation() && <Translation word={word.word} />}
       <Enabled enabled={!s.isRecording}>
         <div className={styles.playRow}>
           <button type="button" className={styles.circle} onClick={() => void session.playWord(1.0)} data-testid="word_practice_play">
@@ -101,14 +116,14 @@ function BottomBar({ session, s }: { session: WordPracticeSession; s: WordPracti
       <div data-testid="word_practice_record">
         <OvalRecordButton
           enabled={s.recorderReady && !s.isAssessing}
-          onRecordStart={() => session.startRecording()}
-          onRecordEnd={(_id, _mode, reason) => void (reason === 'timeout' ? session.cancelRecording() : session.endRecording())}
+          onRecordStart={(_id, mode) => session.startRecording(mode)}
+          onRecordEnd={(_id, mode, reason) => void session.endRecording(mode, reason)}
           onRecordCancel={() => void session.cancelRecording()}
           onExceptionReset={() => void session.cancelRecording()}
         />
       </div>
       <div className={styles.slot}>
-        <NeumorphicGlassButton width={56} height={56} label="next" onTap={() => void session.next()}>
+        <NeumorphicGlassButton width={56} height={56} label="next" onTap={() => void session.nextTapped()}>
           {LocalImageUtils.getSvgPicture('ic_arrow_left_red_16', { width: 20, height: 20, colorFilter: 'hue-rotate(200deg)', matchTextDirection: true })}
         </NeumorphicGlassButton>
       </div>
@@ -119,6 +134,7 @@ function BottomBar({ session, s }: { session: WordPracticeSession; s: WordPracti
 /** The drill over a list of words, to the result page after the last one. */
 export function WordPracticePage({
   words,
+  sourceTab,
   makePorts = appWordPracticePorts,
 }: {
   words: readonly object[];
@@ -132,13 +148,16 @@ export function WordPracticePage({
   // The page is left only by its close button or by finishing the run.
   useBackGuard(() => undefined);
   const session = useOwned(() => {
-    const s = new WordPracticeSession(words.map(practiceWordOf), makePorts(container, () => void nav.pushReplacement(RoutePaths.wordPracticeResult)));
+    const s = new WordPracticeSession(words.map(practiceWordOf), makePorts(container, () => void nav.pushReplacement(RoutePaths.wordPracticeResult)), sourceTab);
     void s.start();
     return { session: s, dispose: () => void s.dispose() };
   })?.session;
   const get = session ? session.getSnapshot : () => undefined;
   const s = useSyncExternalStore(session ? session.subscribe : noSubscription, get, get);
-  const onClose = () => close(undefined);
+  const onClose = () => {
+    session?.closeTapped();
+    close(undefined);
+  };
   if (words.length === 0) {
     return (
       <div className={styles.page} data-testid="word_practice_page">

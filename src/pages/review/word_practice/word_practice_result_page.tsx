@@ -3,11 +3,15 @@ import { useBackGuard, useCloseRoute, useNavigation, usePageShown } from '@platf
 import { useContainer } from '@platform/providers';
 import { RoutePaths } from '@/router/route_paths';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
+import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
 import { VibrationUtil } from '@/utils/vibration_util';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LottieView } from '@/widgets/lottie_view';
+import { restoreLearnerTutor } from './restore_learner_tutor';
 import styles from './word_practice_result_page.module.css';
+
+const TRACK_PAGE = 'PronunciationResultPage';
 
 export const ARRIVAL_VIBRATION_DELAY_MS = 1500;
 
@@ -29,8 +33,14 @@ export function WordPracticeResultPage() {
     return () => clearTimeout(timer);
   }, [shown]);
   const goHome = () => {
+    AppTrackUtils.action('home_click', TRACK_PAGE);
+    restoreLearnerTutor(container);
     container.read(aiRoleProxyProvider).detactive();
     nav.go(RoutePaths.home);
+  };
+  const backToWords = () => {
+    AppTrackUtils.action('back_click', TRACK_PAGE);
+    close(undefined);
   };
   return (
     <div className={styles.page} data-testid="word_practice_result_page">
@@ -40,7 +50,7 @@ export function WordPracticeResultPage() {
         </button>
       </div>
       <div className={styles.content}>
-        <LottieView path="assets/animations/complete_topic.json" width={200} height={200} loop={false} />
+        <LottieView path="assets/animations/lottie_finish.json" width={200} height={200} loop={false} />
         <div className={styles.title}>{LocalStr.sv_020_pron_023}</div>
         <div className={styles.text}>{LocalStr.sv_020_pron_024}</div>
       </div>
@@ -48,7 +58,7 @@ export function WordPracticeResultPage() {
         <button type="button" className={styles.primary} data-testid="word_practice_result_home" onClick={goHome}>
           {LocalStr.sv_020_pron_025}
         </button>
-        <button type="button" className={styles.secondary} data-testid="word_practice_result_back" onClick={() => close(undefined)}>
+        <button type="button" className={styles.secondary} data-testid="word_practice_result_back" onClick={backToWords}>
           {LocalImageUtils.getSvgPicture('ic_back_return_20', { width: 20, height: 20, matchTextDirection: true })}
           {LocalStr.sv_020_pron_026}
         </button>

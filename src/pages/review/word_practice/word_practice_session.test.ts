@@ -3,6 +3,8 @@ import { freshDatabase } from '@/dao/test_support';
 import { CorrectStatus } from '@/dao/word_records';
 import type { AppDatabase } from '@/dao/app_database';
 import { SttAssessmentResponse } from '@/service/asr';
+import { RecordEndReason } from '@/pages/course/widget/record_end_reason';
+import { RecordingInteractionMode } from '@/providers/call_controls';
 import { AUTO_NEXT_DELAY_MS, WordPracticeSession, type WordPracticePorts } from './word_practice_session';
 
 const WORDS = [
@@ -15,13 +17,17 @@ const graded = (score: unknown, evaluation = 'Say the vowel longer.') =>
   SttAssessmentResponse.fromJson({ ipa: 'ˈæpəl', llm_evaluation: evaluation, pronunciation_assessment: score === undefined ? undefined : { pron_score: score } });
 
 /** A run on a real word database, with the recorder, players and the assessment service in memory. */
-async function makeRun(words = WORDS, opts: { failWrite?: boolean } = {}) {
+async function makeRun(words = WORDS, opts: { failWrite?: boolean; sourceTab?: string } = {}) {
   const db: AppDatabase = freshDatabase();
   for (const w of words) await db.insert('words', { syncType: 1, syncId: w.syncId, logStatus: 1, corectStatus: CorrectStatus.unPractice, type: 'user', word: w.word, score: '' });
   const files = new Map<string, Uint8Array>();
   const answers: (SttAssessmentResponse | undefined)[] = [];
   const toasts: string[] = [];
   const spoken: string[] = [];
+  const tracked: [string, Record<string, string>][] = [];
+  const tags: unknown[] = [];
+  let assessed = 0;
+  let ttsFinished = () => {};
   let finished = 0;
   let take = 0;
   let recording = false;
@@ -41,9 +47,12 @@ async function makeRun(words = WORDS, opts: { failWrite?: boolean } = {}) {
       dispose: () => {},
     },
     userPlayer: { init: async () => {}, playFromUri: async () => {}, stop: async () => {}, dispose: () => {} },
-    createTts: () => ({ init: async () => {}, play: async (t) => (spoken.push(t), true), cancel: async () => {}, dispose: () => {} }),
+    createTts: (onFinished) => {
+      ttsFinished = onFinished;
+      return { init: async () => {}, play: async (t, _v, o) => (spoken.push(t), tags.push(o?.tag), true), cancel: async () => {}, dispose: () => {} };
+    },
     files: { exists: async (p) => files.has(p), readBytes: async (p) => files.get(p)!, remove: async (p) => void files.delete(p) },
-    assess: async () => answers.shift(),
+    assess: async () => (assessed++, answers.shift()),
     updateWordScore: async (id, score, ipa) => {
       if (opts.failWrite) throw new Error('disk full');
       await db.updateWordScore(id, score, ipa);
@@ -51,15 +60,16 @@ async function makeRun(words = WORDS, opts: { failWrite?: boolean } = {}) {
     voice: () => ({ voice: '', roleId: '' }),
     showError: (m) => toasts.push(m),
     finish: () => finished++,
+    track: (action, data) => tracked.push([action, data]),
   };
-  const run = new WordPracticeSession(words, ports);
+  const run = new WordPracticeSession(words, ports, opts.sourceTab);
   const row = async (id: string) => (await db.raw('SELECT score, corect_status AS status, sync_type AS sync FROM words WHERE sync_id = ?', [id]))[0];
   const say = async (answer: SttAssessmentResponse | undefined) => {
     answers.push(answer);
     await run.startRecording();
     await run.endRecording();
   };
-  return { run, db, files, toasts, spoken, say, row, finished: () => finished };
+  return { run, db, files, toasts, spoken, tags, tracked, say, row, finished: () => finished, assessed: () => assessed, ttsFinished: () => ttsFinished() };
 }
 
 describe('WordPracticeSession', () => {
@@ -135,5 +145,53 @@ describe('WordPracticeSession', () => {
     await r.run.start();
     await r.run.next();
     expect(r.finished()).toBe(1);
+  });
+
+  it('sends the practice page actions with their data, the automatic play of each word included', async () => {
+    const r = await makeRun(WORDS, { sourceTab: 'my_mistakes' });
+    await r.run.start();
+    await r.run.playSlow();
+    r.ttsFinished();
+    await r.run.startRecording(RecordingInteractionMode.longPress);
+    await r.run.endRecording(RecordingInteractionMode.longPress, RecordEndReason.release);
+    await r.run.playUserSound();
+    await r.run.nextTapped();
+    r.run.closeTapped();
+    const tab = { source_tab: 'my_mistakes' };
+    expect(r.tracked).toEqual([
+      ['audio_play_click', tab],
+      ['slow_audio_click', tab],
+      ['record_start', { record_type: 'long_press', ...tab }],
+      ['record_send', { record_type: 'long_press', end_type: 'release' }],
+      ['user_audio_play_click', tab],
+      ['next_click', tab],
+      ['audio_play_click', tab],
+      ['close_click', tab],
+    ]);
+  });
+
+  it('drops a take that heard no voice without assessing it, and tracks it as a timeout', async () => {
+    const r = await makeRun();
+    await r.run.start();
+    await r.run.startRecording(RecordingInteractionMode.tapRecord);
+    await r.run.endRecording(RecordingInteractionMode.tapRecord, RecordEndReason.timeout);
+    expect(r.tracked.at(-1)).toEqual(['record_send', { record_type: 'short_press', end_type: 'timeout' }]);
+    expect(r.assessed()).toBe(0);
+    expect(r.run.getSnapshot()).toMatchObject({ isRecording: false, request: undefined, isAssessing: false });
+    expect(r.files.size).toBe(0);
+  });
+
+  it('shows the model word as idle again once it has played, and tags each playback with its word', async () => {
+    const r = await makeRun();
+    await r.run.start();
+    expect(r.run.getSnapshot().replayMode).toBe(1);
+    r.ttsFinished();
+    expect(r.run.getSnapshot().replayMode).toBe(0);
+    await r.run.playSlow();
+    expect(r.run.getSnapshot().replayMode).toBe(2);
+    r.ttsFinished();
+    expect(r.run.getSnapshot().replayMode).toBe(0);
+    await r.run.next();
+    expect(r.tags).toEqual([0, 0, 1]);
   });
 });

@@ -2,11 +2,15 @@ import { errorText, LogUtils } from '@libs/util/log';
 import type { SttAssessmentResponse } from '@/service/asr';
 import { isWellDoneScore, parseScore } from '@/service/pronunciation';
 import { LocalStr } from '@/utils/app_localizations';
+import { RecordingInteractionMode } from '@/providers/call_controls';
+import { RecordEndReason } from '@/pages/course/widget/record_end_reason';
 import type { PronunciationRecorder, PronunciationTts, PronunciationUserPlayer } from '@/pages/word_annotation/pronunciation/word_pronunciation_session';
 
 const TAG = 'WordPracticeProvider';
 export const AUTO_NEXT_DELAY_MS = 2000;
 const SLOW_SPEED = 0.7;
+/** The page name the practice's analytics actions are sent under. */
+export const PRACTICE_TRACK_PAGE = 'PronunciationPracticePage';
 
 /** What the run needs of a word row. */
 export interface PracticeWord {
@@ -31,6 +35,8 @@ export interface WordPracticePorts {
   updateWordScore(syncId: string, score: string, ipa: string): Promise<void>;
   voice(): { voice: string; roleId: string };
   showError(message: string): void;
+  /** One analytics action of the practice page. */
+  track(action: string, data: Record<string, string>): void;
   /** The run is over: the result page takes this page's place. */
   finish(): void;
 }
@@ -66,6 +72,8 @@ export class WordPracticeSession {
   constructor(
     readonly words: readonly PracticeWord[],
     private readonly _ports: WordPracticePorts,
+    /** The list the run came from, sent with the analytics actions. */
+    readonly sourceTab = '',
   ) {
     this._state = Object.freeze({
       index: 0,
@@ -112,9 +120,11 @@ export class WordPracticeSession {
   async playWord(speed = 1.0): Promise<void> {
     const word = this.current;
     if (!word || this._state.isRecording || this._disposed) return;
+    this._track(speed < 1 ? 'slow_audio_click' : 'audio_play_click', { source_tab: this.sourceTab });
     const { voice, roleId } = this._ports.voice();
     this._set({ replayMode: speed < 1 ? 2 : 1 });
-    const ok = await this._tts.play(word.word, voice, { roleId, speed, tag: speed });
+    // Tagged with the word's place, so a playback of a word already left does not start.
+    const ok = await this._tts.play(word.word, voice, { roleId, speed, tag: this._state.index });
     if (!ok) this._set({ replayMode: 0 });
   }
 
@@ -122,7 +132,8 @@ export class WordPracticeSession {
     return this.playWord(SLOW_SPEED);
   }
 
-  async startRecording(): Promise<boolean> {
+  async startRecording(mode: RecordingInteractionMode = RecordingInteractionMode.tapRecord): Promise<boolean> {
+    this._track('record_start', { record_type: recordType(mode), source_tab: this.sourceTab });
     if (!this.current || !this._state.recorderReady || this._state.isAssessing || this._disposed) return false;
     await this._tts.cancel();
     await this._ports.userPlayer.stop();
@@ -138,8 +149,10 @@ export class WordPracticeSession {
     this._set({ isRecording: false });
   }
 
-  /** Ends the take and assesses it for the word it was made for. */
-  async endRecording(): Promise<void> {
+  /** Ends the take and assesses it for the word it was made for; a take that heard no voice is dropped. */
+  async endRecording(mode: RecordingInteractionMode = RecordingInteractionMode.tapRecord, reason: RecordEndReason = RecordEndReason.click): Promise<void> {
+    this._track('record_send', { record_type: recordType(mode), end_type: reason });
+    if (reason === RecordEndReason.timeout) return this.cancelRecording();
     const word = this.current;
     const path = await this._ports.recorder.stopRecording().catch(() => undefined);
     this._set({ isRecording: false });
@@ -206,6 +219,19 @@ export class WordPracticeSession {
     this._autoTimer = undefined;
   }
 
+  /** The learner's tap on Next. */
+  nextTapped(): Promise<void> {
+    this._track('next_click', { source_tab: this.sourceTab });
+    return this.next();
+  }
+
+  /** The close button: the page goes, and its disposal stops the players and the recorder. */
+  closeTapped(): void {
+    this._track('close_click', { source_tab: this.sourceTab });
+    void this._tts.cancel();
+    void this._ports.userPlayer.stop();
+  }
+
   /** The next word, or the result page after the last one. */
   async next(): Promise<void> {
     if (this._state.isAssessing || this._disposed || this._finished) return;
@@ -227,6 +253,7 @@ export class WordPracticeSession {
     const path = this._state.request?.path;
     if (!path || this._state.isRecording || this._state.isAssessing) return;
     await this._tts.cancel();
+    this._track('user_audio_play_click', { source_tab: this.sourceTab });
     this._set({ replayMode: 0, isPlayingUserAudio: true });
     await this._ports.userPlayer.playFromUri(path, () => this._set({ isPlayingUserAudio: false }), { codec: 'pcm16' });
   }
@@ -262,9 +289,21 @@ export class WordPracticeSession {
     this._listeners.clear();
   }
 
+  private _track(action: string, data: Record<string, string>): void {
+    try {
+      this._ports.track(action, data);
+    } catch (err) {
+      LogUtils.w(TAG, `${action} not tracked: ${errorText(err)}`);
+    }
+  }
+
   private _set(patch: Partial<WordPracticeSnapshot>): void {
     if (this._disposed) return;
     this._state = Object.freeze({ ...this._state, ...patch });
     for (const l of [...this._listeners]) l();
   }
+}
+
+function recordType(mode: RecordingInteractionMode): string {
+  return mode === RecordingInteractionMode.longPress ? 'long_press' : 'short_press';
 }

@@ -12,6 +12,7 @@ import { UserInfoManager } from '@/service/user/user_info_manager';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
 import { bubbleTtsCoordinatorProvider } from '@/widgets/tts/bubble_tts_coordinator';
 import { ToastUtils } from '@/widgets/toast_utils';
+import { WordAnnotationTracker } from '../word_annotation_tracker';
 import { encodeRecordingToOgg } from './encode_recording';
 import type { WordPronunciationPorts } from './word_pronunciation_session';
 
@@ -59,5 +60,6 @@ export function appWordPronunciationPorts(container: ProviderContainer): WordPro
       container.read(micLongPressProvider.notifier).state = false;
       container.read(recordCancelHoverProvider.notifier).setHover(false);
     },
+    tracker: WordAnnotationTracker,
   };
 }

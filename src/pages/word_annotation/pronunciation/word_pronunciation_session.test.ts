@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sinePcm } from '@/service/ai_role/sound/fixtures/audio_fixtures';
 import { ChatService } from '@/service/chat/chat_service';
+import { AppTrackUtils } from '@/service/track';
 import { WordAnnotation } from '@/service/words';
+import { WordAnnotationTracker } from '../word_annotation_tracker';
 import { encodeRecordingToOgg } from './encode_recording';
 import { ASSESSMENT_TIMEOUT_MS, WordPronunciationSession, type WordPronunciationPorts } from './word_pronunciation_session';
 
@@ -20,7 +22,7 @@ const SCORED = {
 };
 
 /** A sheet on a conversation service whose socket is a recorder of frames, with devices and files in memory. */
-function makeSheet(opts: { aiBusy?: boolean; pcm?: Uint8Array } = {}) {
+function makeSheet(opts: { aiBusy?: boolean; pcm?: Uint8Array; sourcePage?: string } = {}) {
   const sent: Record<string, unknown>[] = [];
   const chat = new ChatService();
   Object.defineProperty(chat, 'socketService', {
@@ -80,9 +82,10 @@ function makeSheet(opts: { aiBusy?: boolean; pcm?: Uint8Array } = {}) {
     silenceOthers: async () => true,
     showError: (m) => toasts.push(m),
     resetMic,
+    tracker: WordAnnotationTracker,
   };
   const annotation = WordAnnotation.fromJson({ word: 'hello', phonetic: 'hə-loʊ', definition: 'a greeting' });
-  const session = new WordPronunciationSession(annotation, 'WordPanelPage', ports);
+  const session = new WordPronunciationSession(annotation, opts.sourcePage ?? 'WordPanelPage', ports);
   const sentOf = (type: string) => sent.filter((f) => f['type'] === type);
   return { session, chat, sent, sentOf, files, toasts, played, resetMic, finishTts: () => ttsDone(), finishUser: () => userDone?.() };
 }
@@ -211,5 +214,37 @@ describe('WordPronunciationSession', () => {
     expect(s.files.size).toBe(0);
     await vi.advanceTimersByTimeAsync(ASSESSMENT_TIMEOUT_MS);
     expect(s.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the word card', 'WordPanelPage', false],
+    ['a saved word page', 'WordDetailPage', true],
+  ])('reports the drill from %s to the page that opened it', async (_name, page, doneSent) => {
+    const track = vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
+    const s = makeSheet({ sourcePage: page });
+    await s.session.start();
+    s.finishTts();
+    await s.session.playSlow();
+    s.finishTts();
+    expect(await s.session.handleRecordStart('m1', 'longPress')).toBe(true);
+    await s.session.handleRecordEnd('m1', 'release');
+    s.chat.listenEvent(result('sub_pron_m1', SCORED));
+    await s.session.playWord();
+    s.finishTts();
+    await s.session.playUserSound();
+    s.finishUser();
+    s.session.close();
+    await s.session.retry();
+    expect(track.mock.calls).toEqual([
+      ['pronun_demo_play', page, { word: 'hello', play_speed: 'normal' }],
+      ['pronun_demo_play', page, { word: 'hello', play_speed: 'slow' }],
+      ['pronun_record_start', page, { word: 'hello', record_type: 'long_press' }],
+      ['pronun_score_show', page, { word: 'hello', score: '87.5' }],
+      ['pronun_replay_click', page, { replay_type: 'standard' }],
+      ['pronun_replay_click', page, { replay_type: 'user' }],
+      ...(doneSent ? [['pronun_done_click', page, { word: 'hello', score: '87.5' }]] : []),
+      ['pronun_retry_click', page, { word: 'hello' }],
+    ]);
+    track.mockRestore();
   });
 });

@@ -5,6 +5,7 @@ import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_lis
 import type { WordAnnotation } from '@/service/words';
 import { LocalStr } from '@/utils/app_localizations';
 import { buildWordPronunciationAssessmentSubSessionId, resolveWordPronunciationAssessmentOutcome } from './word_pronunciation_assessment';
+import type { WordAnnotationTracker } from '../word_annotation_tracker';
 
 const TAG = 'WordPronunciationSheet';
 export const ASSESSMENT_TIMEOUT_MS = 60_000;
@@ -55,7 +56,14 @@ export interface WordPronunciationPorts {
   showError(message: string): void;
   /** Puts the shared record-button state (recording, mode, long press, cancel hover) back to rest. */
   resetMic(): void;
+  /** Where the drill's usage events go. */
+  tracker: PronunciationTracker;
 }
+
+export type PronunciationTracker = Pick<
+  typeof WordAnnotationTracker,
+  'trackPronunDemoPlay' | 'trackPronunReplayClick' | 'trackPronunRecordStart' | 'trackPronunRetryClick' | 'trackPronunScoreShow' | 'trackPronunDoneClick'
+>;
 
 export type TtsPlayMode = 0 | 1 | 2;
 
@@ -168,6 +176,9 @@ export class WordPronunciationSession implements ChatEventListener {
       await this._ports.userPlayer.stop();
       this._set({ isPlayingUserAudio: false });
     }
+    // With a score on screen the model is a replay; before one it is a demonstration.
+    if (this._state.pronScore !== '') this._track((t) => t.trackPronunReplayClick(this.sourcePage, 'standard'));
+    else this._track((t) => t.trackPronunDemoPlay(this.sourcePage, speed, this.annotation.word));
     const { voice, roleId } = this._ports.voice();
     this._set({ ttsPlayMode: speed < 1 ? 2 : 1 });
     const ok = await this._tts.play(this.annotation.word, voice, { roleId, speed, tag: speed });
@@ -195,6 +206,7 @@ export class WordPronunciationSession implements ChatEventListener {
     this._set({ pronScore: '', ipa: '', assessmentResult: undefined });
     const ok = await this._ports.recorder.startRecording();
     if (this._disposed) return false;
+    if (ok) this._track((t) => t.trackPronunRecordStart(this.sourcePage, mode === 'longPress' ? 'long_press' : 'short_press', this.annotation.word));
     this._set({ isRecording: ok });
     return ok;
   }
@@ -248,11 +260,13 @@ export class WordPronunciationSession implements ChatEventListener {
     const s = this._state;
     if (s.recordingPath === '' || s.isAssessing || s.isRecording || this._disposed) return;
     await this._tts.cancel();
+    this._track((t) => t.trackPronunReplayClick(this.sourcePage, 'user'));
     this._set({ ttsPlayMode: 0, isPlayingUserAudio: true });
     await this._ports.userPlayer.playFromUri(s.recordingPath, () => this._set({ isPlayingUserAudio: false }), { codec: 'pcm16' });
   }
 
   async retry(): Promise<void> {
+    this._track((t) => t.trackPronunRetryClick(this.sourcePage, this.annotation.word));
     await this._stopOwnPlayback();
     this._cancelAssessment('retry recording');
     await this._dropRecording();
@@ -263,6 +277,8 @@ export class WordPronunciationSession implements ChatEventListener {
 
   /** The close button: the shared record state goes back to rest before the sheet goes. */
   close(): void {
+    const score = this._state.pronScore;
+    if (score !== '') this._track((t) => t.trackPronunDoneClick(this.sourcePage, score, this.annotation.word));
     this._cancelAssessment('pronunciation sheet back');
     this._ports.resetMic();
   }
@@ -303,6 +319,8 @@ export class WordPronunciationSession implements ChatEventListener {
     if (!outcome.response) return this._fail('');
     this._clearActive();
     const response = outcome.response;
+    const score = response.pronunciationAssessment?.pronScore ?? '';
+    if (score !== '') this._track((t) => t.trackPronunScoreShow(this.sourcePage, score, this.annotation.word));
     this._phase = 'scored';
     this._set({
       isAssessing: false,
@@ -334,6 +352,14 @@ export class WordPronunciationSession implements ChatEventListener {
     this._set({ isAssessing: false });
     // The server's wording stays in the log; the learner reads the catalogue's.
     this._ports.showError(LocalStr.sv_020_pron_assess_failed);
+  }
+
+  private _track(send: (tracker: PronunciationTracker) => void): void {
+    try {
+      send(this._ports.tracker);
+    } catch (err) {
+      LogUtils.w(TAG, `not tracked: ${errorText(err)}`);
+    }
   }
 
   private _cancelAssessment(reason: string): void {
