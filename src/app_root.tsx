@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { Router, type SystemBackSource } from '@platform/navigation';
-import { useContainer, useRead, type ProviderContainer } from '@platform/providers';
+import { useContainer, useRead, useWatch, type ProviderContainer } from '@platform/providers';
+import { databaseSyncProvider } from '@/dao/database_sync_provider';
 import { AppGlassTheme, glassThemeCssVariables } from '@/foundation/style/app_glass_theme';
 import { Colours, coloursCssVariables } from '@/foundation/style/colours';
 import '@/foundation/style/fonts.css';
@@ -86,6 +87,8 @@ export interface SorvaneAppProps {
  */
 export function SorvaneApp({ deviceLocale, onFirstFrame, systemBack }: SorvaneAppProps) {
   const container = useContainer();
+  // Kept alive for the whole run: the word syncs follow the signed-in learner and the sync trigger.
+  useWatch(databaseSyncProvider);
   // On every build, for code that has no view at hand.
   if (typeof window !== 'undefined') UiUtils.init({ width: window.innerWidth, height: window.innerHeight });
   const locale = useMemo(() => resolveAppLocale(deviceLocale), [deviceLocale]);
