@@ -120,7 +120,8 @@ export function PronunciationTab({ tab, subLists, initialSubList, banner, emptyT
   return (
     <div className={styles.tabScroll} ref={scroller} data-testid={`pronunciation_${tab}`}>
       <div className={styles.bannerBox} ref={bannerRef}>
-        <div className={styles.banner} style={{ backgroundImage: `url(${LocalImageUtils.getAssetImage(banner.image, 'svg')})` }}>
+        <div className={styles.banner}>
+          <div className={styles.bannerArt} style={{ backgroundImage: `url(${LocalImageUtils.getAssetImage(banner.image, 'svg')})` }} />
           <div className={styles.bannerTitle}>{banner.title()}</div>
           <div className={styles.bannerSubtitle}>{banner.subtitle()}</div>
           <button type="button" className={styles.practiceNow} disabled={practiceList.length === 0} data-testid="pronunciation_practice_now" onClick={practiceNow}>
