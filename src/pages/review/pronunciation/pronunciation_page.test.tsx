@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router, createRouter } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { databaseProvider, type AppDatabase, type WordsItemData } from '@/dao';
 import { TestProfileNotifier } from '@/dao/test_support';
 import { en } from '@/l10n/catalogues/en';
 import { RoutePaths } from '@/router/route_paths';
+import { AppTrackUtils } from '@/service/track';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { PronunciationPage } from './pronunciation_page';
 
@@ -86,6 +87,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   container.dispose();
+  vi.restoreAllMocks();
 });
 
 describe('PronunciationPage', () => {
@@ -195,5 +197,20 @@ describe('PronunciationPage', () => {
     await until(() => words(mine).length === 1);
     expect(words(mine)).toEqual(['word m2']);
     expect((await db.raw('SELECT log_status FROM words WHERE sync_id = ?', ['m1']))[0]).toEqual({ log_status: 3 });
+  });
+
+  it("reports a change of page tab once per change, with the tab's name", async () => {
+    const action = vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
+    await act(async () => mount());
+    const tabClicks = () => action.mock.calls.filter((c) => c[0] === 'tab_click').map((c) => [c[1], c[2]]);
+    fireEvent.click(screen.getByTestId('pronunciation_tab_my_mistakes'));
+    expect(tabClicks()).toEqual([]);
+    fireEvent.click(screen.getByTestId('pronunciation_tab_lecture_phrases'));
+    fireEvent.click(screen.getByTestId('pronunciation_tab_lecture_phrases'));
+    fireEvent.click(screen.getByTestId('pronunciation_tab_my_mistakes'));
+    expect(tabClicks()).toEqual([
+      ['PronunciationPage', { tab_name: 'lecture_phrases' }],
+      ['PronunciationPage', { tab_name: 'my_mistakes' }],
+    ]);
   });
 });
