@@ -6,6 +6,7 @@ import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { ar } from '@/l10n/catalogues/ar';
 import { en } from '@/l10n/catalogues/en';
 import { resetReviewState, reviewState } from '../devserver/routes/review';
+import { putServerSavedWords, resetServerSavedWords } from '../devserver/routes/word_extract_saved';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, readAppLogs, type AppSession } from './harness';
 
@@ -131,6 +132,21 @@ describe.each([
     await list.getByTestId('correction_list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cards.count(), TIMEOUT).toBe(39);
 
+    // Pulled down from its top, the list loads its first page again, in place of the three.
+    const firstPages = server.ctx.requestCount('/v1/sorvane/review/get_user_better_say');
+    const scroller = list.getByTestId('correction_list');
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await settled(cards.first());
+    const top = (await scroller.boundingBox())!;
+    await page.mouse.move(top.x + top.width / 2, top.y + 40);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(top.x + top.width / 2, top.y + 40 + i * 15);
+    await page.getByTestId('pull-refresh-indicator').waitFor(TIMEOUT);
+    await page.screenshot({ path: join(SHOTS, `bts_pull_${tag}.png`) });
+    await page.mouse.up();
+    await expect.poll(() => server.ctx.requestCount('/v1/sorvane/review/get_user_better_say'), TIMEOUT).toBe(firstPages + 1);
+    await expect.poll(() => cards.count(), TIMEOUT).toBe(20);
+
     // The grammar twin, with a colour the server sent wrong.
     reviewState(server.ctx).badColour.add('grammar');
     await page.goto(`${server.url}/#/grammar`);
@@ -172,5 +188,49 @@ describe.each([
     // The tab pages have slid into place, in either reading direction.
     await expect.poll(async () => Math.round((await vocab.getByTestId('vocabular_learned_page').boundingBox())!.x), TIMEOUT).toBe(0);
     await page.screenshot({ path: join(SHOTS, `vocab_learned_${tag}.png`) });
+  }, 120000);
+});
+
+describe.each([
+  ['en-US', en, 'en', -1],
+  ['ar', ar, 'ar', 1],
+] as const)('the saved words in %s', (locale, texts, tag, towardStart) => {
+  it('swipes a saved word away towards the start of the line, and it stays gone', async () => {
+    resetServerSavedWords(server.ctx);
+    putServerSavedWords(server.ctx, 200001, 'en', [
+      { word: 'apple', update_time: 1_750_000_000_000 },
+      { word: 'banana', update_time: 1_750_000_060_000 },
+      { word: 'cherry', update_time: 1_750_000_120_000 },
+    ]);
+    const page = await signedIn(locale, texts);
+    await page.goto(`${server.url}/#/vocabular`);
+    await page.reload();
+    const vocab = page.getByTestId('vocabular_page');
+    const rows = vocab.getByTestId('saved_word_row');
+    // The saved words came down with the word sync of the signed-in start.
+    await expect.poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word'))), { timeout: 30000 }).toHaveLength(3);
+    const before = await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word')));
+    await page.screenshot({ path: join(SHOTS, `saved_list_${tag}.png`) });
+
+    const second = rows.nth(1);
+    const word = await second.getAttribute('data-word');
+    await settled(second);
+    const box = (await second.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + (towardStart * box.width * 0.3 * i) / 10, y);
+    await page.screenshot({ path: join(SHOTS, `saved_swiping_${tag}.png`) });
+    for (let i = 1; i <= 5; i++) await page.mouse.move(x + towardStart * box.width * (0.3 + (0.3 * i) / 5), y);
+    await page.mouse.up();
+    await expect.poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word'))), TIMEOUT).toEqual(before.filter((w) => w !== word));
+    await expect.poll(() => vocab.getByTestId('vocabular_tab_saved').textContent(), TIMEOUT).toContain('2');
+    await page.screenshot({ path: join(SHOTS, `saved_deleted_${tag}.png`) });
+
+    // Opened again in the same run, the word is still gone.
+    await vocab.getByTestId('vocabular_back').click();
+    await page.goto(`${server.url}/#/vocabular`);
+    await expect.poll(() => page.getByTestId('saved_word_row').evaluateAll((r) => r.map((e) => e.getAttribute('data-word'))), TIMEOUT).toEqual(before.filter((w) => w !== word));
   }, 120000);
 });

@@ -63,6 +63,8 @@ const ReviewPage = lazyPage(async () => (await import('@/pages/review/review_pag
 const VocabularPage = lazyPage(async () => (await import('@/pages/review/vocabular/vocabular_page')).VocabularPage);
 const BetterSayPage = lazyPage(async () => (await import('@/pages/review/correction/correction_list_page')).BetterSayPage);
 const BetterGrammarPage = lazyPage(async () => (await import('@/pages/review/correction/correction_list_page')).BetterGrammarPage);
+const PronunciationPage = lazyPage(async () => (await import('@/pages/review/pronunciation/pronunciation_page')).PronunciationPage);
+const HistoryPage = lazyPage(async () => (await import('@/pages/review/history/history_page')).HistoryPage);
 const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
@@ -150,7 +152,7 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.emailSignIn, page: 'EmailSignIn', view: () => <EmailSignIn /> }),
   route({ path: RoutePaths.forgotPassword, page: 'ForgotPasswordPage', view: () => <ForgotPasswordPage /> }),
   route({ path: RoutePaths.selectCourse, page: 'SelectCoursePage', view: () => <SelectCoursePage /> }),
-  route({ path: RoutePaths.history, page: 'HistoryPage' }),
+  route({ path: RoutePaths.history, page: 'HistoryPage', view: () => <HistoryPage /> }),
   route({ path: RoutePaths.vocabular, page: 'VocabularPage', args: RouteArgs.vocabular, view: (a) => <VocabularPage learnedCount={a.learnedCount} initialTab={a.initialTab} /> }),
   route({
     path: RoutePaths.wordAnnotationDetail,
@@ -197,7 +199,7 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.prompt, page: 'PromptPage', view: () => <PromptPage /> }),
   route({ path: RoutePaths.grammar, page: 'BetterGrammarPage', view: () => <BetterGrammarPage /> }),
   route({ path: RoutePaths.bts, page: 'BetterSayPage', view: () => <BetterSayPage /> }),
-  route({ path: RoutePaths.pronunciation, page: 'PronunciationPage' }),
+  route({ path: RoutePaths.pronunciation, page: 'PronunciationPage', view: () => <PronunciationPage /> }),
   route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice, view: (a) => <WordPracticePage words={a.words} sourceTab={a.sourceTab} /> }),
   route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage', view: () => <WordPracticeResultPage /> }),
   route({ path: RoutePaths.wordInterestSetting, page: 'WordInterestSettingPage', args: RouteArgs.wordInterestSetting }),

@@ -155,6 +155,8 @@ export function PronunciationCard(p: PronunciationCardProps) {
   const [slid, setSlid] = useState(false);
   const alive = useAlive();
   const startX = useRef<number | undefined>(undefined);
+  const dragged = useRef(false);
+  const [rtl, setRtl] = useState(false);
 
   const clickData = (click: string) => {
     const data: Record<string, string> = { click };
@@ -164,6 +166,11 @@ export function PronunciationCard(p: PronunciationCardProps) {
   };
 
   const onExpandTap = () => {
+    // The click a mouse drag ends with is the drag's, not a tap.
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
     if (p.isLoading) return;
     if (p.pageId !== undefined) AppTrackUtils.action('cor_popup_click', p.pageId, clickData(expanded ? 'collapse_pronun' : 'expand_pronun'), undefined, p.scheme);
     if (slid) {
@@ -224,15 +231,23 @@ export function PronunciationCard(p: PronunciationCardProps) {
       )}
       <div
         className={styles.listCard}
-        style={{ transform: slid ? `translateX(-${DELETE_EXTENT * 100}%)` : undefined }}
-        onPointerDown={(e) => (startX.current = e.clientX)}
+        style={{ transform: slid ? `translateX(${rtl ? '' : '-'}${DELETE_EXTENT * 100}%)` : undefined }}
+        onPointerDown={(e) => {
+          startX.current = e.clientX;
+          dragged.current = false;
+        }}
         onPointerUp={(e) => {
           const from = startX.current;
           startX.current = undefined;
-          // Only a collapsed card slides.
-          if (from === undefined || !p.canDelete || expanded) return;
-          if (from - e.clientX > 30) setSlid(true);
-          else if (e.clientX - from > 30) setSlid(false);
+          if (from === undefined) return;
+          if (Math.abs(e.clientX - from) > 30) dragged.current = true;
+          // Only a collapsed card slides, towards the start of the line to open.
+          if (!p.canDelete || expanded) return;
+          const isRtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+          const towardStart = isRtl ? e.clientX - from : from - e.clientX;
+          setRtl(isRtl);
+          if (towardStart > 30) setSlid(true);
+          else if (towardStart < -30) setSlid(false);
         }}
       >
         <div className={styles.wordHeader} role="button" tabIndex={0} onClick={onExpandTap}>

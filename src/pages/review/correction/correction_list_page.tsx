@@ -10,6 +10,7 @@ import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
 import { CommonAlertDialog } from '@/widgets/common_alert_dialog';
 import { showAppDialog } from '@/widgets/dialogs';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
@@ -160,19 +161,21 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
     }
   };
 
+  const refresh = () => controller().refresh();
   if (state.isEmpty) {
+    // Scrollable however short, so that an empty list can be pulled too.
     return (
-      <div className={styles.scroll}>
+      <PullToRefresh className={`${styles.scroll} ${styles.pullable}`} onRefresh={refresh} data-testid="correction_empty_scroll">
         <div className={styles.centre} data-testid="correction_empty">
           <img src={LocalImageUtils.getAssetImage('review/img_empty', 'svg')} width={200} height={200} alt="" />
           <div className={styles.emptyText}>{LocalStr.sv_020_pron_034}</div>
         </div>
-      </div>
+      </PullToRefresh>
     );
   }
 
   return (
-    <div className={styles.scroll} onScroll={onScroll} data-testid="correction_list">
+    <PullToRefresh className={styles.scroll} onScroll={onScroll} onRefresh={refresh} data-testid="correction_list">
       {state.items.map((item, index) => (
         <CorrectionCard
           key={item.rowKey}
@@ -203,7 +206,7 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
           {LocalStr.sv_010_comm_msg_003}
         </div>
       ) : null}
-    </div>
+    </PullToRefresh>
   );
 }
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { VList, type VListHandle } from 'virtua';
 import { errorText, LogUtils } from '@libs/util/log';
 import { useBackGuard, useCloseRoute, useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
@@ -24,6 +25,8 @@ const TAG = 'VocabularPage';
 const LOG_STATUS_DELETED = 3;
 /** A scroll that ends this far down the list asks for the next page. */
 const LOAD_MORE_FRACTION = 0.8;
+/** A learned row with its divider, as first guessed before it is measured. */
+const ROW_ESTIMATE_PX = 65;
 
 const tabAt = (position: number) => (position === 0 ? VocabularTab.saved : VocabularTab.learned);
 const positionOf = (tab: VocabularTab) => (tab === VocabularTab.saved ? 0 : 1);
@@ -255,55 +258,86 @@ export interface WordListWidgetProps {
   onWordTap: (word: WordItem) => void;
 }
 
-/** The learned words, asking for the next page when a scroll comes to rest near the end. */
+interface LearnedWordRowProps {
+  word: WordItem;
+  first: boolean;
+  last: boolean;
+  divider: boolean;
+  hideTranslation: boolean;
+  onTap: (word: WordItem) => void;
+}
+
+// The list draws its rows again on every scroll step; a row whose word has not changed keeps what it drew.
+const LearnedWordRow = memo(
+  function LearnedWordRow({ word: w, first, last, divider, hideTranslation, onTap }: LearnedWordRowProps) {
+    return (
+      <>
+        <button
+          type="button"
+          className={styles.row}
+          style={{ borderRadius: `${first ? '16px 16px' : '0 0'} ${last ? '16px 16px' : '0 0'}` }}
+          data-testid="learned_word_row"
+          data-playing={w.isPlaying}
+          onClick={() => onTap(w)}
+        >
+          <span className={styles.soundMark}>
+            {w.isPlaying ? <LottieView path="assets/animations/audio_animation.json" width={24} height={24} loop /> : LocalImageUtils.getSvgPicture('review/ic_audio', { width: 24, height: 24 })}
+          </span>
+          <span className={styles.rowText}>
+            <span className={styles.word} dir="auto">
+              {w.text}
+            </span>
+            {hideTranslation ? null : w.translation !== '' ? (
+              <span className={styles.translation} dir="auto">
+                {w.translation}
+              </span>
+            ) : (
+              <span className={styles.smallSpinner} data-testid="translation_pending" />
+            )}
+          </span>
+        </button>
+        {divider ? <div className={styles.divider} /> : null}
+      </>
+    );
+  },
+  // The page's tap handler is new on each of its renders but reaches the player and notifier the same way, so the one a row kept still serves.
+  (a, b) => a.word === b.word && a.first === b.first && a.last === b.last && a.divider === b.divider && a.hideTranslation === b.hideTranslation,
+);
+
+/** The learned words, only those near the viewport drawn, asking for the next page when a scroll comes to rest near the end. */
 export function WordListWidget({ words, isLoadingMore, hasMore, onLoadMore, onWordTap }: WordListWidgetProps) {
   const hide = UserInfoManager.instance.shouldHideTranslation();
-  const onScrollEnd = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    const extent = el.scrollHeight - el.clientHeight;
+  const list = useRef<VListHandle>(null);
+  const onScrollEnd = () => {
+    const v = list.current;
+    if (!v) return;
+    const extent = v.scrollSize - v.viewportSize;
     if (extent <= 0 || !hasMore || isLoadingMore) return;
-    if (el.scrollTop >= extent * LOAD_MORE_FRACTION) onLoadMore();
+    if (v.scrollOffset >= extent * LOAD_MORE_FRACTION) onLoadMore();
   };
+  const count = words.length + (isLoadingMore ? 1 : 0);
   return (
-    <div className={styles.list} data-testid="learned_words_list" onScrollEnd={onScrollEnd}>
-      {words.map((w, i) => (
-        <div key={`${i}:${w.text}`}>
-          <button
-            type="button"
-            className={styles.row}
-            style={{ borderRadius: `${i === 0 ? '16px 16px' : '0 0'} ${i === words.length - 1 && !isLoadingMore ? '16px 16px' : '0 0'}` }}
-            data-testid="learned_word_row"
-            data-playing={w.isPlaying}
-            onClick={() => onWordTap(w)}
-          >
-            <span className={styles.soundMark}>
-              {w.isPlaying ? (
-                <LottieView path="assets/animations/audio_animation.json" width={24} height={24} loop />
-              ) : (
-                LocalImageUtils.getSvgPicture('review/ic_audio', { width: 24, height: 24 })
-              )}
-            </span>
-            <span className={styles.rowText}>
-              <span className={styles.word} dir="auto">
-                {w.text}
-              </span>
-              {hide ? null : w.translation !== '' ? (
-                <span className={styles.translation} dir="auto">
-                  {w.translation}
-                </span>
-              ) : (
-                <span className={styles.smallSpinner} data-testid="translation_pending" />
-              )}
-            </span>
-          </button>
-          {i < words.length - 1 ? <div className={styles.divider} /> : null}
-        </div>
-      ))}
-      {isLoadingMore ? (
-        <div className={styles.loadingRow}>
-          <span className={styles.spinner} role="progressbar" />
-        </div>
-      ) : null}
+    <div className={styles.virtualList} data-testid="learned_words_list">
+      <VList ref={list} style={{ height: '100%' }} data-testid="learned_words_scroller" count={count} itemSize={ROW_ESTIMATE_PX} onScrollEnd={onScrollEnd}>
+        {(i) => {
+          const edge = { paddingTop: i === 0 ? 12 : 0, paddingBottom: i === count - 1 ? 'env(safe-area-inset-bottom, 0px)' : 0 };
+          if (i >= words.length) {
+            return (
+              <div key="loading" className={styles.virtualItem} style={edge}>
+                <div className={styles.loadingRow}>
+                  <span className={styles.spinner} role="progressbar" />
+                </div>
+              </div>
+            );
+          }
+          const w = words[i]!;
+        return (
+          <div key={`${i}:${w.text}`} className={styles.virtualItem} style={edge}>
+            <LearnedWordRow word={w} first={i === 0} last={i === words.length - 1 && !isLoadingMore} divider={i < words.length - 1} hideTranslation={hide} onTap={onWordTap} />
+          </div>
+        );
+      }}
+      </VList>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Colour } from '@/foundation/style/colours';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import styles from './swipe_delete_row.module.css';
@@ -10,6 +11,8 @@ const DISMISS_FRACTION = 0.4;
 const SLOP_PX = 8;
 export const SWIPE_SETTLE_MS = 200;
 export const SWIPE_COLLAPSE_MS = 300;
+/** How long past its end a collapse may report late before the row goes anyway. */
+const COLLAPSE_GRACE_MS = 200;
 
 type Phase = 'idle' | 'dragging' | 'settling' | 'leaving' | 'collapsing';
 
@@ -80,17 +83,28 @@ export function SwipeDeleteRow({ rowKey, children, onDismissed, radius, classNam
     if (e.target !== e.currentTarget) return;
     if (phase === 'settling') setPhase('idle');
     else if (phase === 'leaving') {
-      setHeight(rootRef.current?.offsetHeight ?? 0);
-      // The measured height is laid down first, then the collapse to 0 starts from it.
-      requestAnimationFrame(() => {
-        setPhase('collapsing');
-        setHeight(0);
-      });
-    } else if (phase === 'collapsing' && !dismissed.current) {
-      dismissed.current = true;
-      onDismissed();
-    }
+      const root = rootRef.current;
+      // The measured height is laid down and taken by the browser first; a collapse to 0
+      // from an automatic height would not animate, and its end would never come.
+      flushSync(() => setHeight(root?.offsetHeight ?? 0));
+      void root?.offsetHeight;
+      setPhase('collapsing');
+      setHeight(0);
+    } else if (phase === 'collapsing') dismiss();
   };
+  const dismiss = () => {
+    if (dismissed.current) return;
+    dismissed.current = true;
+    onDismissed();
+  };
+  // Should the collapse's end not be reported (no animation runs), the row still goes.
+  useEffect(() => {
+    if (phase !== 'collapsing') return;
+    const timer = setTimeout(dismiss, SWIPE_COLLAPSE_MS + COLLAPSE_GRACE_MS);
+    return () => clearTimeout(timer);
+    // dismiss reads only refs and the latest handler.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phase]);
 
   const foregroundStyle: CSSProperties = {
     transform: `translateX(${offset}px)`,

@@ -1,0 +1,237 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CatalogueTexts } from '@/l10n/catalogue_texts';
+import { ar } from '@/l10n/catalogues/ar';
+import { en } from '@/l10n/catalogues/en';
+import { assessUploads } from '../devserver/routes/assess';
+import { putServerWords, resetServerWords } from '../devserver/routes/word_extract_pronunciation';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { openApp, readAppLogs, type AppSession } from './harness';
+
+// The pronunciation page as a learner meets it: the practised words the word sync brought,
+// a three-word practice from "Practice Now" through the practice page (a fake microphone
+// that speaks) to the result page and back, the scores moving the words between the lists,
+// then a second practice in the same app run; the lecture words by lesson section; and the
+// learning history. Screenshots under test-results/review_lists_pronunciation/.
+const SHOTS = join('test-results', 'review_lists_pronunciation');
+const TIMEOUT = { timeout: 20000 };
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001 };
+const SPEECH_WAV = fileURLToPath(new URL('../platform/audio/fixtures/speech_pause_speech.wav', import.meta.url));
+const MISTAKES = ['coffee', 'station', 'weather'];
+
+let server: DevServer;
+const sessions: AppSession[] = [];
+
+/** The learner's words as the server keeps them: three mistakes, and lecture words of two lessons. */
+function seedWords(): void {
+  resetServerWords(server.ctx, LEARNER.userId);
+  const at = Date.UTC(2026, 11, 1);
+  putServerWords(server.ctx, LEARNER.userId, [
+    // Created oldest first, so the lists (newest first) read coffee, station, weather.
+    ...MISTAKES.map((w, i) => ({ id: `mistake_${w}`, phrase: w, type: 'user', score: String(40 + 10 * i), correct_type: 1, international_alphabet: '', create_time: at + (3 - i) * 60_000 })),
+    { id: 'lecture_latte', phrase: 'a latte to go', type: 'lecture', section_id: 'sec-1001', section_name: 'At the café counter', color: '#F5A623', create_time: at + 5 * 60_000 },
+    { id: 'lecture_ticket', phrase: 'one ticket, please', type: 'lecture', section_id: 'sec-1002', section_name: 'At the station', color: 'teal', create_time: at + 4 * 60_000 },
+    { id: 'lecture_cup', phrase: 'cup', type: 'lecture', section_id: 'sec-1001', section_name: 'At the café counter', color: '#F5A623', create_time: at + 3 * 60_000 },
+  ]);
+}
+
+async function signedIn(locale: string, texts: CatalogueTexts, fakeMicWav?: string): Promise<Page> {
+  const session = await openApp(`${server.url}/__test/requests?path=/none`, { locale, fakeMicWav });
+  sessions.push(session);
+  const { page } = session;
+  await page.goto(`${server.url}/#/login`);
+  await page.getByTestId('login-page').waitFor(TIMEOUT);
+  await page.getByText(texts.sv_010_email_login1).click();
+  await page.getByTestId('email-field').fill(LEARNER.email);
+  await page.getByTestId('password-field').fill(LEARNER.password);
+  await page.getByTestId('email-sign-in-button').click();
+  await page.locator('nav [data-tab="home"]').waitFor({ timeout: 30000 });
+  return page;
+}
+
+/** The Review tab's entries are another page's: the list is opened as a link, signed in, as the app starts. */
+async function openPronunciation(page: Page): Promise<Locator> {
+  await page.goto(`${server.url}/#/pronunciation`);
+  await page.reload();
+  const pron = page.getByTestId('pronunciation_page');
+  await pron.waitFor(TIMEOUT);
+  return pron;
+}
+
+const cardWords = (list: Locator) => list.getByTestId('pronunciation-card').locator('[dir="auto"]').allTextContents();
+
+/** Waits until the element stops moving (slides, expand animations). */
+async function settled(el: Locator): Promise<void> {
+  const still = () =>
+    el.evaluate(
+      (node) =>
+        new Promise<boolean>((done) => {
+          const r0 = node.getBoundingClientRect();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const r1 = node.getBoundingClientRect();
+              done(Math.abs(r1.top - r0.top) < 0.5 && Math.abs(r1.left - r0.left) < 0.5 && Math.abs(r1.height - r0.height) < 0.5);
+            }),
+          );
+        }),
+    );
+  await expect.poll(still, TIMEOUT).toBe(true);
+  await expect.poll(still, TIMEOUT).toBe(true);
+}
+
+/** One take of the word on screen, 2 s of the microphone by the page's own clock, and its score. */
+async function sayWord(page: Page, practice: Locator): Promise<number> {
+  const record = practice.getByTestId('record-button');
+  await expect.poll(() => record.evaluate((b) => !b.className.includes('inert')), { timeout: 30000 }).toBe(true);
+  const before = assessUploads(server.ctx).length;
+  await record.click();
+  await expect.poll(() => record.getAttribute('aria-pressed'), TIMEOUT).toBe('true');
+  const started = await page.evaluate(() => performance.now());
+  await page.waitForFunction((t0) => performance.now() - t0 >= 2000, started, { polling: 100 });
+  await record.click();
+  await expect.poll(() => assessUploads(server.ctx).length, { timeout: 30000 }).toBeGreaterThan(before);
+  const badge = practice.getByTestId('word_practice_badge');
+  await badge.waitFor({ timeout: 30000 });
+  const text = (await badge.textContent()) ?? '';
+  const score = Number(/(\d+(?:\.\d+)?)/.exec(text)?.[1]);
+  expect(Number.isFinite(score)).toBe(true);
+  return score;
+}
+
+/** A whole run over `words`, to the result page; each word's score, in order. */
+async function practiseAll(page: Page, words: readonly string[], shot: string): Promise<number[]> {
+  const practice = page.getByTestId('word_practice_page');
+  const scores: number[] = [];
+  for (const [i, word] of words.entries()) {
+    await expect.poll(() => practice.getAttribute('data-index'), TIMEOUT).toBe(String(i));
+    await expect.poll(() => practice.getByTestId('word_practice_word_area').getAttribute('data-word'), TIMEOUT).toBe(word);
+    expect(await practice.getByTestId('word_practice_counter').textContent()).toBe(`${i + 1}/${words.length}`);
+    if (i === 0) await page.screenshot({ path: join(SHOTS, `${shot}_ready.png`) });
+    const score = await sayWord(page, practice);
+    scores.push(score);
+    if (i === 0) await page.screenshot({ path: join(SHOTS, `${shot}_scored.png`) });
+    // From 90 the run moves on by itself; below it the learner taps next.
+    if (score < 90) await practice.getByRole('button', { name: 'next' }).click();
+  }
+  await page.getByTestId('word_practice_result_page').waitFor({ timeout: 30000 });
+  return scores;
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+});
+afterAll(async () => {
+  for (const [i, s] of sessions.entries()) {
+    writeFileSync(join(SHOTS, `console_${i}.txt`), s.console.join('\n'));
+    writeFileSync(join(SHOTS, `app_logs_${i}.txt`), await readAppLogs(s.page).catch(() => ''));
+    await s.close();
+  }
+  await server?.close();
+});
+
+describe('the pronunciation page', () => {
+  it('practises three mistakes to the result page and back, the words moving by their scores, twice in one run', async () => {
+    seedWords();
+    const page = await signedIn('en-US', en, SPEECH_WAV);
+    const pron = await openPronunciation(page);
+    const mine = pron.getByTestId('pronunciation_my_mistakes');
+    const uncorrected = mine.getByTestId('pronunciation_uncorrected_list');
+    // The words came down with the word sync of the signed-in start.
+    await expect.poll(() => cardWords(uncorrected), { timeout: 30000 }).toEqual(MISTAKES);
+    await settled(mine.getByTestId('pronunciation_practice_now'));
+    await page.screenshot({ path: join(SHOTS, 'my_mistakes_en.png') });
+
+    await mine.getByTestId('pronunciation_practice_now').click();
+    const first = await practiseAll(page, MISTAKES, 'run1');
+    await page.screenshot({ path: join(SHOTS, 'run1_result.png') });
+    await page.getByTestId('word_practice_result_back').click();
+    await pron.waitFor(TIMEOUT);
+    await page.getByTestId('word_practice_result_page').waitFor({ state: 'detached', ...TIMEOUT });
+
+    // Each score is on its word's row: from 90 the word is corrected, below it stays.
+    const stillWrong = MISTAKES.filter((_, i) => first[i]! < 90);
+    const nowRight = MISTAKES.filter((_, i) => first[i]! >= 90);
+    await expect.poll(() => (stillWrong.length === 0 ? Promise.resolve([]) : cardWords(uncorrected)), TIMEOUT).toEqual(stillWrong);
+    if (stillWrong.length === 0) await mine.getByTestId('pronunciation_list_empty').getByText(en.sv_020_pron_031).waitFor(TIMEOUT);
+    await mine.getByTestId('pronunciation_sub_corrected_list').click();
+    const corrected = mine.getByTestId(nowRight.length === 0 ? 'pronunciation_list_empty' : 'pronunciation_corrected_list');
+    if (nowRight.length > 0) await expect.poll(() => cardWords(corrected).then((w) => [...w].sort()), TIMEOUT).toEqual([...nowRight].sort());
+    await page.screenshot({ path: join(SHOTS, 'after_run1_corrected_en.png') });
+    const badges = await mine.getByTestId('score-badge').allTextContents();
+    expect(badges.length).toBe(nowRight.length);
+
+    // Again, in the same run: the last card of a list, from its own practice button.
+    const again = nowRight.length > 0 ? corrected : uncorrected;
+    if (nowRight.length === 0) await mine.getByTestId('pronunciation_sub_uncorrected_list').click();
+    const cards = again.getByTestId('pronunciation-card');
+    const last = cards.last();
+    const lastWord = (await last.locator('[dir="auto"]').textContent())!;
+    await last.locator('[role="button"]').first().click();
+    await settled(last);
+    await page.screenshot({ path: join(SHOTS, 'card_open_en.png') });
+    await last.getByText(en.sv_015_tab_practice).click();
+    const second = await practiseAll(page, [lastWord], 'run2');
+    expect(second).toHaveLength(1);
+    await page.getByTestId('word_practice_result_back').click();
+    await pron.waitFor(TIMEOUT);
+    expect(sessions[0]!.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  }, 240000);
+});
+
+describe.each([
+  ['en-US', en, 'en', -1],
+  ['ar', ar, 'ar', 1],
+] as const)('the lecture phrases and the history in %s', (locale, texts, tag, towardStart) => {
+  it('groups the unpracticed words by lesson, swipes a mistake away, and lists the studied lessons', async () => {
+    seedWords();
+    const page = await signedIn(locale, texts);
+    const pron = await openPronunciation(page);
+    const mine = pron.getByTestId('pronunciation_my_mistakes');
+    await expect.poll(() => cardWords(mine.getByTestId('pronunciation_uncorrected_list')), { timeout: 30000 }).toEqual(MISTAKES);
+
+    // A swipe towards the start of the line reveals the delete; confirmed, the word goes.
+    const card = mine.getByTestId('pronunciation-card').first();
+    await settled(card);
+    const box = (await card.boundingBox())!;
+    const y = box.y + 28;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x + (towardStart * 100 * i) / 8, y);
+    await page.mouse.up();
+    await expect.poll(() => card.getAttribute('data-slid'), TIMEOUT).toBe('true');
+    await settled(card.getByTestId('pronunciation-delete'));
+    await page.screenshot({ path: join(SHOTS, `mistake_swiped_${tag}.png`) });
+    await card.getByTestId('pronunciation-delete').click();
+    await page.getByText(texts.sv_020_pron_027).waitFor(TIMEOUT);
+    await page.getByText(texts.sv_010_comm_btn_010, { exact: true }).click();
+    await expect.poll(() => cardWords(mine.getByTestId('pronunciation_uncorrected_list')), TIMEOUT).toEqual(MISTAKES.slice(1));
+
+    await pron.getByTestId('pronunciation_tab_lecture_phrases').click();
+    const lecture = pron.getByTestId('pronunciation_lecture_phrases');
+    const groups = lecture.getByTestId('pronunciation_section_group');
+    await expect.poll(() => groups.evaluateAll((g) => g.map((e) => e.getAttribute('data-section'))), TIMEOUT).toEqual(['At the café counter', 'At the station']);
+    await settled(lecture);
+    await page.screenshot({ path: join(SHOTS, `lecture_groups_${tag}.png`) });
+    await groups.first().getByTestId('pronunciation_section_header').click();
+    await expect.poll(() => cardWords(groups.first()), TIMEOUT).toEqual(['a latte to go', 'cup']);
+    await settled(groups.nth(1));
+    // A colour the server sent as a name is drawn in the default blue.
+    expect(await groups.nth(1).locator('[data-colour]').getAttribute('data-colour')).toBe('#096EEE');
+    await page.screenshot({ path: join(SHOTS, `lecture_group_open_${tag}.png`) });
+
+    await page.goto(`${server.url}/#/history`);
+    await page.reload();
+    const history = page.getByTestId('history_page');
+    await expect.poll(() => history.getByTestId('history_item').count(), { timeout: 30000 }).toBe(4);
+    await page.screenshot({ path: join(SHOTS, `history_${tag}.png`) });
+    expect(await history.getByTestId('history_item').first().getAttribute('data-chat-id')).toBe('chat-7001');
+    await history.getByTestId('history_item').first().click();
+    await page.getByTestId('course-page').waitFor({ timeout: 30000 });
+    await page.screenshot({ path: join(SHOTS, `history_reopened_${tag}.png`) });
+  }, 180000);
+});

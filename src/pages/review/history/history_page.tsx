@@ -1,0 +1,58 @@
+import { useCloseRoute, useNavigation } from '@platform/navigation';
+import { useContainer, useWatch } from '@platform/providers';
+import { RoutePaths } from '@/router/route_paths';
+import type { HistoryItem, ReviewState } from '@/service/statistics';
+import { LocalStr } from '@/utils/app_localizations';
+import { LocalImageUtils } from '@/widgets/local_image_utils';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { HistoryItemRow } from './history_item_row';
+import { historyProvider } from './history_provider';
+import styles from './history_page.module.css';
+
+/** A scroll that comes to rest this far down the list asks for the next page. */
+export const HISTORY_LOAD_MORE_FRACTION = 0.9;
+
+/** The lesson sections the learner has studied; a tap reopens one in history mode. */
+export function HistoryPage() {
+  const close = useCloseRoute();
+  const value = useWatch(historyProvider);
+  return (
+    <div className={styles.page} data-testid="history_page">
+      <div className={styles.appBar}>
+        <button type="button" className={styles.barButton} data-testid="history_back" aria-label="back" onClick={() => close(undefined)}>
+          {LocalImageUtils.getSvgPicture('ic_back', { width: 28, height: 28, matchTextDirection: true })}
+        </button>
+        <div className={styles.title}>{LocalStr.sv_010_titl_history}</div>
+        <span className={styles.barButton} />
+      </div>
+      {value.status === 'data' && value.value ? (
+        <HistoryBody state={value.value} />
+      ) : (
+        <div className={styles.centre}>
+          <span className={styles.spinner} role="progressbar" data-testid="history_loading" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function HistoryBody({ state }: { state: ReviewState }) {
+  const container = useContainer();
+  const nav = useNavigation();
+  const notifier = () => container.read(historyProvider.notifier);
+  const onScrollEnd = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const extent = el.scrollHeight - el.clientHeight;
+    if (extent > 0 && el.scrollTop >= extent * HISTORY_LOAD_MORE_FRACTION) void notifier().loadMoreHistory();
+  };
+  const open = (item: HistoryItem) => void nav.push(RoutePaths.course, { chat_id: item.chatId, history: true, section_id: item.section.sectionId });
+  return (
+    <PullToRefresh className={styles.list} data-testid="history_list" onRefresh={() => notifier().refreshHistory()} onScrollEnd={onScrollEnd}>
+      <div className={styles.rows}>
+        {state.history.map((item, i) => (
+          <HistoryItemRow key={`${i}:${item.chatId}`} item={item} onTap={() => open(item)} />
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,65 @@
+import type { WordsItemData } from '@/dao';
+import { LocalStr } from '@/utils/app_localizations';
+
+/** The source tab names the practice run and the tracking carry. */
+export type PronunciationSourceTab = 'my_mistakes' | 'lecture_phrases';
+
+export const DEFAULT_SECTION_COLOUR = '#096EEE';
+const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
+
+/** A live list: undefined while its query has not delivered yet. */
+export type LiveRows = readonly WordsItemData[] | undefined;
+
+export interface SectionGroup {
+  readonly key: string;
+  readonly title: string;
+  /** Always "#RRGGBB": a value the server sent in another form falls back to the default. */
+  readonly colour: string;
+  readonly icon: string;
+  readonly rows: readonly WordsItemData[];
+}
+
+/** The unpracticed rows by lesson section, groups in the order their first row comes; each group named by its first row. */
+export function groupBySection(rows: readonly WordsItemData[]): SectionGroup[] {
+  const groups = new Map<string, WordsItemData[]>();
+  for (const row of rows) {
+    // Rows without a section share one group, apart from any section's.
+    const key = row.sectionId === null ? '\u0000none' : `s:${row.sectionId}`;
+    const list = groups.get(key);
+    if (list) list.push(row);
+    else groups.set(key, [row]);
+  }
+  return [...groups].map(([key, list]) => {
+    const first = list[0]!;
+    const colour = first.sectionColor ?? DEFAULT_SECTION_COLOUR;
+    return {
+      key,
+      title: first.sectionName ?? LocalStr.sv_028_other_005,
+      colour: HEX_COLOUR.test(colour) ? colour : DEFAULT_SECTION_COLOUR,
+      icon: first.sectionIcon ?? '',
+      rows: list,
+    };
+  });
+}
+
+/** The rows of a flat list from the tapped one to its end. */
+export function practiceFrom(list: readonly WordsItemData[], index: number): WordsItemData[] {
+  return index < 0 ? [] : list.slice(index);
+}
+
+/** A word of a section group: the whole unpracticed list from that word's row on; nothing when it is no longer there. */
+export function practiceFromGroupWord(unpracticed: readonly WordsItemData[], syncId: string): WordsItemData[] {
+  if (syncId === '') return [];
+  return practiceFrom(unpracticed, unpracticed.findIndex((r) => r.syncId === syncId));
+}
+
+/** "Practice Now": a list still loading counts as empty. */
+export function practiceAll(tab: PronunciationSourceTab, lists: { uncorrected: LiveRows; unpracticed?: LiveRows }): WordsItemData[] {
+  if (tab === 'my_mistakes') return [...(lists.uncorrected ?? [])];
+  return [...(lists.unpracticed ?? []), ...(lists.uncorrected ?? [])];
+}
+
+/** A tab is wholly empty only once every one of its lists has come and holds nothing. */
+export function wholeTabEmpty(lists: readonly LiveRows[]): boolean {
+  return lists.every((l) => l !== undefined && l.length === 0);
+}
