@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
-import { configureConversation } from '../devserver/conversation/conversation_state';
+import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
 import { DEFAULT_REPLY } from '../devserver/conversation/conversation_fixtures';
 import { synthesizeSpeech } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -340,6 +340,53 @@ export class ChatTurnBench {
     const sentEpoch = this._firstAudioSends.find((t) => t > arrivalEpoch - 5000 && t <= arrivalEpoch + 1);
     if (sentEpoch === undefined) throw new Error(`turn ${this._turns}: the stand-in's send of the first "audio" frame was not seen`);
     return { speechEnd, sttStopSent, firstAudioArrival, audibleStart: firstSound - this._replyOnsetMs, socketToPage: arrivalEpoch - sentEpoch };
+  }
+
+  /**
+   * One recording held for about `holdMs` between two taps, the microphone speaking from the
+   * first tap on: the time held between the taps as the page saw them, and the length of the
+   * audio the stand-in decoded from the upstream (ms). Waits until the reply has been heard out.
+   */
+  async heldRecording(holdMs: number): Promise<{ heldMs: number; upstreamMs: number }> {
+    const { page } = this;
+    await this._untilInputEnabled();
+    configureConversation(this.server.ctx, { sttTexts: [HEARD] });
+    const upstreams = conversationState(this.server.ctx).upstreams.length;
+    const arrivals = (await this._probes()).arrivals.length;
+    const button = page.getByTestId('record-button');
+    const box = (await button.boundingBox())!;
+    // The taps as the page saw them; the learner speaks as they press, from the first tap's moment.
+    // A text, so that the bundler's helpers never reach the page.
+    await page.evaluate(`(() => {
+      const b = window.__bench;
+      b.taps = [];
+      const onTap = () => {
+        b.taps.push(performance.now());
+        if (b.taps.length === 1) b.speak();
+        if (b.taps.length === 2) document.removeEventListener('pointerdown', onTap, true);
+      };
+      document.addEventListener('pointerdown', onTap, true);
+    })()`);
+    const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tap();
+    await page.waitForTimeout(holdMs);
+    await tap();
+    const [pressed, released] = await page.evaluate(() => (window as unknown as { __bench: { taps: number[] } }).__bench.taps);
+    await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.arrivals.length > n, arrivals, TIMEOUT);
+    const upstream = conversationState(this.server.ctx).upstreams[upstreams];
+    if (!upstream) throw new Error('the stand-in got no upstream for the recording');
+    await page.waitForFunction(
+      ([afterMs]) => {
+        const b = (window as unknown as BenchWindow).__bench;
+        const lastOn = b.onsets.at(-1);
+        const lastQuiet = b.quiets.at(-1);
+        return lastOn !== undefined && lastQuiet !== undefined && lastQuiet > lastOn && performance.now() - lastQuiet > afterMs;
+      },
+      [AFTER_REPLY_MS] as [number],
+      TIMEOUT,
+    );
+    await this._untilInputEnabled();
+    return { heldMs: released - pressed, upstreamMs: upstream.durationMs };
   }
 
   /** The browser's own floor: the reply's content started at once on a bare context, to its audible start (ms). */
