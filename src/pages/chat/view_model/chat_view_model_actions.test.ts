@@ -147,9 +147,9 @@ describe('ChatViewModel: the first replay', () => {
     storeSceneLine();
     const { vm } = openChat(kit, { sceneId: 'sc_grocery', chatId: SCENE_CHAT, autoFetchHistory: true });
     await kit.advanceUntil('the opening reply', () => kit.heard.frames.some((f) => f.includes('"llm_start"')));
-    const ends = kit.heard.frames.filter((f) => f.includes('"llm_end"')).length;
     expect(await vm.sendMessage('Good morning! Do you have fresh tomatoes?', 'keyboard')).not.toBe('');
-    await kit.advanceUntil('the answer to the turn', () => kit.heard.frames.filter((f) => f.includes('"llm_end"')).length > ends + 1);
+    // Two replies end in all: the opening, then the answer to the turn.
+    await kit.advanceUntil('the answer to the turn', () => kit.heard.frames.filter((f) => f.includes('"llm_end"')).length >= 2);
     await untilIdle(kit);
     await kit.advance(5_000, 50);
     expect(kit.received('tts')).toHaveLength(0);
