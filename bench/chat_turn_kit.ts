@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
-import { configureConversation } from '../devserver/conversation/conversation_state';
+import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
 import { DEFAULT_REPLY } from '../devserver/conversation/conversation_fixtures';
 import { synthesizeSpeech } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -40,7 +40,7 @@ const HEARD = 'Hello there.';
 /** Runs in the page before the app; a plain text so the bundler's helpers never reach it. */
 const PROBES = `(() => {
   const SOUND = ${SOUND_LEVEL};
-  const B = (window.__bench = { arrivals: [], sent: [], onsets: [], quiets: [], speechEnds: [], errors: [] });
+  const B = (window.__bench = { arrivals: [], arrivalEpochs: [], sent: [], onsets: [], quiets: [], speechEnds: [], errors: [] });
 
   // Frame arrivals as the page's event loop saw them; only what the figures need.
   const NativeSocket = window.WebSocket;
@@ -55,6 +55,8 @@ const PROBES = `(() => {
         else if (type === 'audio' && awaitingAudio && !e.data.startsWith('{"type":"audio","data":""')) {
           awaitingAudio = false;
           B.arrivals.push(e.timeStamp);
+          // When the page's thread took the frame up, on the clock the stand-in's process shares.
+          B.arrivalEpochs.push(performance.timeOrigin + performance.now());
         }
       });
     }
@@ -144,7 +146,7 @@ const PROBES = `(() => {
 })()`;
 
 interface BenchWindow {
-  __bench: { arrivals: number[]; sent: number[]; onsets: number[]; quiets: number[]; speechEnds: number[]; errors: string[] };
+  __bench: { arrivals: number[]; arrivalEpochs: number[]; sent: number[]; onsets: number[]; quiets: number[]; speechEnds: number[]; errors: string[] };
 }
 
 /** One spoken turn as the probes saw it, in ms of the page's clock. */
@@ -154,6 +156,8 @@ export interface TurnTiming {
   firstAudioArrival: number;
   /** When the start of the reply's audio was heard: the first sound less the quiet the audio begins with. */
   audibleStart: number;
+  /** From the stand-in's send of the reply's first "audio" frame to the page's thread taking it up (ms). */
+  socketToPage: number;
 }
 
 /** Where the content first sounds, from its own samples at the probe's level. */
@@ -172,6 +176,8 @@ export class ChatTurnBench {
   private _replyOnsetMs = 0;
   private _replyRate = 16_000;
   private _replySamples: Float32Array = new Float32Array(0);
+  /** When the stand-in sent each reply's first "audio" frame (epoch ms, the clock the page's probe uses). */
+  private readonly _firstAudioSends: number[] = [];
 
   private constructor(
     readonly server: DevServer,
@@ -183,6 +189,26 @@ export class ChatTurnBench {
   ) {}
 
   /** Builds the app, starts the stand-in with the tone voice and no pacing, signs in and opens the free chat from the shell. */
+  /** Server-side sends as the stand-in's sockets make them: a wrapper on this process's `ws` sockets. */
+  private _unwatchSends: () => void = () => undefined;
+
+  private _watchSends(): void {
+    const sends = this._firstAudioSends;
+    const send = WebSocket.prototype.send;
+    this._unwatchSends = () => void (WebSocket.prototype.send = send);
+    let awaitingAudio = false;
+    WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: unknown[]) {
+      if (typeof data === 'string') {
+        if (data.startsWith('{"type":"llm_start"')) awaitingAudio = true;
+        else if (awaitingAudio && data.startsWith('{"type":"audio"') && !data.startsWith('{"type":"audio","data":""')) {
+          awaitingAudio = false;
+          sends.push(performance.timeOrigin + performance.now());
+        }
+      }
+      return (send as (...a: unknown[]) => void).call(this, data, ...rest);
+    } as typeof send;
+  }
+
   static async open(): Promise<ChatTurnBench> {
     const executablePath = await findChromium();
     if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
@@ -200,6 +226,7 @@ export class ChatTurnBench {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const bench = new ChatTurnBench(server, browser, context, page, cdp, work);
+    bench._watchSends();
     try {
       await bench._prepare();
     } catch (err) {
@@ -251,7 +278,7 @@ export class ChatTurnBench {
   private _probes(): Promise<BenchWindow['__bench']> {
     return this.page.evaluate(() => {
       const b = (window as unknown as BenchWindow).__bench;
-      return { arrivals: b.arrivals, sent: b.sent, onsets: b.onsets, quiets: b.quiets, speechEnds: b.speechEnds, errors: b.errors };
+      return { arrivals: b.arrivals, arrivalEpochs: b.arrivalEpochs, sent: b.sent, onsets: b.onsets, quiets: b.quiets, speechEnds: b.speechEnds, errors: b.errors };
     });
   }
 
@@ -309,7 +336,57 @@ export class ChatTurnBench {
     if (speechEnd === undefined || sttStopSent === undefined || firstAudioArrival === undefined || firstSound === undefined) {
       throw new Error(`turn ${this._turns}: a probe saw nothing (speech end ${speechEnd}, stt_stop ${sttStopSent}, audio ${firstAudioArrival}, sound ${firstSound})`);
     }
-    return { speechEnd, sttStopSent, firstAudioArrival, audibleStart: firstSound - this._replyOnsetMs };
+    const arrivalEpoch = after.arrivalEpochs[before.arrivalEpochs.length];
+    const sentEpoch = this._firstAudioSends.find((t) => t > arrivalEpoch - 5000 && t <= arrivalEpoch + 1);
+    if (sentEpoch === undefined) throw new Error(`turn ${this._turns}: the stand-in's send of the first "audio" frame was not seen`);
+    return { speechEnd, sttStopSent, firstAudioArrival, audibleStart: firstSound - this._replyOnsetMs, socketToPage: arrivalEpoch - sentEpoch };
+  }
+
+  /**
+   * One recording held for about `holdMs` between two taps, the microphone speaking from the
+   * first tap on: the time held between the taps as the page saw them, and the length of the
+   * audio the stand-in decoded from the upstream (ms). Waits until the reply has been heard out.
+   */
+  async heldRecording(holdMs: number): Promise<{ heldMs: number; upstreamMs: number }> {
+    const { page } = this;
+    await this._untilInputEnabled();
+    configureConversation(this.server.ctx, { sttTexts: [HEARD] });
+    const upstreams = conversationState(this.server.ctx).upstreams.length;
+    const arrivals = (await this._probes()).arrivals.length;
+    const button = page.getByTestId('record-button');
+    const box = (await button.boundingBox())!;
+    // The taps as the page saw them; the learner speaks as they press, from the first tap's moment.
+    // A text, so that the bundler's helpers never reach the page.
+    await page.evaluate(`(() => {
+      const b = window.__bench;
+      b.taps = [];
+      const onTap = () => {
+        b.taps.push(performance.now());
+        if (b.taps.length === 1) b.speak();
+        if (b.taps.length === 2) document.removeEventListener('pointerdown', onTap, true);
+      };
+      document.addEventListener('pointerdown', onTap, true);
+    })()`);
+    const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tap();
+    await page.waitForTimeout(holdMs);
+    await tap();
+    const [pressed, released] = await page.evaluate(() => (window as unknown as { __bench: { taps: number[] } }).__bench.taps);
+    await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.arrivals.length > n, arrivals, TIMEOUT);
+    const upstream = conversationState(this.server.ctx).upstreams[upstreams];
+    if (!upstream) throw new Error('the stand-in got no upstream for the recording');
+    await page.waitForFunction(
+      ([afterMs]) => {
+        const b = (window as unknown as BenchWindow).__bench;
+        const lastOn = b.onsets.at(-1);
+        const lastQuiet = b.quiets.at(-1);
+        return lastOn !== undefined && lastQuiet !== undefined && lastQuiet > lastOn && performance.now() - lastQuiet > afterMs;
+      },
+      [AFTER_REPLY_MS] as [number],
+      TIMEOUT,
+    );
+    await this._untilInputEnabled();
+    return { heldMs: released - pressed, upstreamMs: upstream.durationMs };
   }
 
   /** The browser's own floor: the reply's content started at once on a bare context, to its audible start (ms). */
@@ -380,7 +457,47 @@ export class ChatTurnBench {
     return this.page.locator('[data-testid="chat-list"] [data-msg-id]').count();
   }
 
+  /**
+   * The bare reference of `socketToPage`: a page with nothing but a socket to the stand-in,
+   * in the same browser, asks for the same reply; from the stand-in's send of its first
+   * "audio" frame to that page's thread taking it up (ms).
+   */
+  async bareSocketToPage(): Promise<number> {
+    const context = await this.browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${this.server.url}/__test/requests?path=/none`);
+      const sendsBefore = this._firstAudioSends.length;
+      const tookUp = await page.evaluate(
+        ([url, chat]) =>
+          new Promise<number>((resolve, reject) => {
+            const ws = new WebSocket(url);
+            let awaiting = false;
+            ws.onerror = () => reject(new Error('the bare socket failed'));
+            ws.onopen = () => ws.send(JSON.stringify({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c', topic_id: '0' }));
+            ws.onmessage = (e) => {
+              const at = performance.timeOrigin + performance.now();
+              const data = String(e.data);
+              if (data.startsWith('{"type":"kick_started"')) ws.send(JSON.stringify({ type: 'chat', chat, client_msg_id: 'bench_bare_page', input_type: 'keyboard' }));
+              else if (data.startsWith('{"type":"llm_start"')) awaiting = true;
+              else if (awaiting && data.startsWith('{"type":"audio"') && !data.startsWith('{"type":"audio","data":""')) {
+                ws.close();
+                resolve(at);
+              }
+            };
+          }),
+        [this.server.url.replace(/^http/, 'ws') + '/', HEARD] as [string, string],
+      );
+      const sent = this._firstAudioSends[sendsBefore];
+      if (sent === undefined) throw new Error('the stand-in\'s send to the bare page was not seen');
+      return tookUp - sent;
+    } finally {
+      await context.close();
+    }
+  }
+
   async close(): Promise<void> {
+    this._unwatchSends();
     await this.browser.close().catch(() => undefined);
     await this.server.close().catch(() => undefined);
     rmSync(this._work, { recursive: true, force: true });

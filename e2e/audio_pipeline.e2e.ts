@@ -30,9 +30,12 @@ describe('audio pipeline in Chromium', () => {
   it('captures the microphone at 16 kHz, measures its energy and detects speech in it', async () => {
     const report: CaptureReport = await session.page.evaluate(() => window.audioWalk.capture(6000));
     expect(report.vadReady).toBe(true);
-    // 6 s of 16-bit mono at 16 kHz, in 40 ms chunks; the start takes a moment.
-    expect(report.bytes).toBeGreaterThan(5 * 32000);
-    expect(report.bytes).toBeLessThanOrEqual(6.2 * 32000);
+    // 16-bit mono at 16 kHz, in 40 ms chunks, for as long as the window lasted on the page's clock (6 s
+    // or, on a busy machine, more): the capture opened with the recorder, so the start loses nothing
+    // beyond the chunk still on its way at the window's end; it may bring the one chunk heard before.
+    expect(report.windowMs).toBeGreaterThanOrEqual(6000);
+    expect(report.bytes).toBeGreaterThanOrEqual(((report.windowMs - 80) / 1000) * 32000);
+    expect(report.bytes).toBeLessThanOrEqual(((report.windowMs + 40) / 1000) * 32000);
     expect(report.bytes / report.chunks).toBe(1280);
     expect(report.maxLevel).toBeGreaterThan(0.01);
     expect(report.speechDetected).toBe(true);

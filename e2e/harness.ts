@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { parseWav } from '../platform/audio/wav';
 import { LocalStr } from '@/utils/app_localizations';
 
 /** A phone-sized page on the stand-in backend, with what the app printed to its console. */
@@ -42,6 +44,77 @@ function seedAppBox(entries: Record<string, unknown>): void {
   };
 }
 
+/** What the page's fake microphone says: 16-bit PCM, channels interleaved. */
+interface FakeMicSound {
+  sampleRate: number;
+  channels: number;
+  pcmBase64: string;
+}
+
+/**
+ * Runs in every page before its own scripts: the microphone becomes a live one that is
+ * silent until the learner speaks. The app may keep its capture open for a whole session,
+ * so a file that started with the capture would be over by the time a recording begins.
+ * The learner speaks the sound from its start (and over again while they go on) when they
+ * press something, when the app asks the server to recognise speech ("stt_start"), when a
+ * capture opens, and when a walk says so (`window.__fakeMicrophone.speak()`).
+ */
+function installFakeMicrophone(sound: FakeMicSound): void {
+  const devices = navigator.mediaDevices as MediaDevices | undefined;
+  if (!devices?.getUserMedia) return;
+  const original = devices.getUserMedia.bind(devices);
+  let mic: { context: AudioContext; out: MediaStreamAudioDestinationNode; buffer: AudioBuffer } | undefined;
+  let voice: AudioBufferSourceNode | undefined;
+  let spokeAt = -Infinity;
+  const open = () => {
+    if (mic) return mic;
+    const context = new AudioContext();
+    const out = context.createMediaStreamDestination();
+    const bytes = Uint8Array.from(atob(sound.pcmBase64), (c) => c.charCodeAt(0));
+    const samples = new Int16Array(bytes.buffer, 0, Math.floor(bytes.length / 2));
+    const frames = Math.floor(samples.length / sound.channels);
+    const buffer = context.createBuffer(1, Math.max(1, frames), sound.sampleRate);
+    const data = buffer.getChannelData(0);
+    for (let i = 0; i < frames; i++) data[i] = samples[i * sound.channels] / 32768;
+    mic = { context, out, buffer };
+    return mic;
+  };
+  const speak = () => {
+    const { context, out, buffer } = open();
+    voice?.stop();
+    voice = context.createBufferSource();
+    voice.buffer = buffer;
+    voice.loop = true;
+    voice.connect(out);
+    voice.start();
+    spokeAt = performance.now();
+  };
+  const silence = () => {
+    voice?.stop();
+    voice = undefined;
+  };
+  (window as unknown as { __fakeMicrophone: { speak(): void; silence(): void } }).__fakeMicrophone = { speak, silence };
+  devices.getUserMedia = async (constraints) => {
+    if (!constraints?.audio || constraints.video) return original(constraints);
+    const { context, out } = open();
+    if (context.state !== 'running') await context.resume();
+    speak();
+    return new MediaStream(out.stream.getAudioTracks().map((t) => t.clone()));
+  };
+  document.addEventListener('pointerdown', () => mic && speak(), true);
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+    // A press a moment ago began this speech already.
+    if (mic && typeof data === 'string' && data.includes('"stt_start"') && performance.now() - spokeAt > 500) speak();
+    return send.call(this, data);
+  };
+}
+
+function fakeMicSound(path: string): FakeMicSound {
+  const wav = parseWav(new Uint8Array(readFileSync(path)));
+  return { sampleRate: wav.sampleRate, channels: wav.channels, pcmBase64: Buffer.from(wav.pcm).toString('base64') };
+}
+
 export async function openApp(
   path = '/',
   opts: {
@@ -63,7 +136,6 @@ export async function openApp(
     '--use-fake-device-for-media-stream',
     '--autoplay-policy=no-user-gesture-required',
   ];
-  if (opts.fakeMicWav) args.push(`--use-file-for-fake-audio-capture=${opts.fakeMicWav}`);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true, args });
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -74,6 +146,7 @@ export async function openApp(
     permissions: ['microphone'],
   });
   if (opts.box) await context.addInitScript(seedAppBox, opts.box);
+  if (opts.fakeMicWav) await context.addInitScript(installFakeMicrophone, fakeMicSound(opts.fakeMicWav));
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));

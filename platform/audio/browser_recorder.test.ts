@@ -13,7 +13,13 @@ class FakeTrack {
 function fakeBrowser() {
   const tracks: FakeTrack[] = [];
   const pending: Array<() => void> = [];
-  const node = () => ({ connect: () => undefined, disconnect: () => undefined, port: { onmessage: null as unknown } });
+  type Post = { data: { pcm: ArrayBuffer; end: number } };
+  const ports: { onmessage: ((e: Post) => void) | null }[] = [];
+  const node = () => {
+    const port = { onmessage: null as ((e: Post) => void) | null };
+    ports.push(port);
+    return { connect: () => undefined, disconnect: () => undefined, port };
+  };
   const contexts: FakeContext[] = [];
   const nodes: ReturnType<typeof node>[] = [];
   class FakeContext {
@@ -22,6 +28,7 @@ function fakeBrowser() {
     }
     sampleRate = 48000;
     state = 'running';
+    currentTime = 0;
     onstatechange: unknown = null;
     audioWorklet = { addModule: async () => undefined };
     createMediaStreamSource = node;
@@ -50,7 +57,11 @@ function fakeBrowser() {
   };
   /** Handlers still set on the contexts and capture nodes the recorder made. */
   const handlers = () => contexts.filter((c) => c.onstatechange !== null).length + nodes.filter((n) => n.port.onmessage !== null).length;
-  return { tracks, answer, handlers, live: () => tracks.filter((t) => !t.stopped).length };
+  // The worklet's port is the last one made (the source node makes one too).
+  const post = (bytes: number[], end = 0) => ports.at(-1)?.onmessage?.({ data: { pcm: new Uint8Array(bytes).buffer, end } });
+  /** Moves the render clock of the newest context (s). */
+  const clock = (s: number) => void (contexts.at(-1)!.currentTime = s);
+  return { tracks, answer, handlers, post, clock, live: () => tracks.filter((t) => !t.stopped).length };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -102,5 +113,99 @@ describe('WebAudioRecorder', () => {
     await start;
     expect(b.live()).toBe(0);
     expect(recorder.isRecording).toBe(false);
+  });
+
+  it('a prepared capture starts at once with the chunk heard just before, and keeps the microphone until close', async () => {
+    const b = fakeBrowser();
+    const recorder = new WebAudioRecorder();
+    await recorder.open();
+    const prepared = recorder.prepare(16000);
+    await b.answer();
+    await prepared;
+    expect(b.live()).toBe(1);
+    b.clock(0.08);
+    b.post([1, 1], 0);
+    b.post([2, 2], 0.08);
+    const got: number[][] = [];
+    await recorder.start({ sampleRate: 16000, sink: (c: Uint8Array) => got.push([...c]) } as never);
+    // No new microphone: the start took the running capture and the newest chunk before it.
+    expect(b.tracks).toHaveLength(1);
+    expect(recorder.isRecording).toBe(true);
+    b.post([3, 3], 0.08);
+    expect(got).toEqual([
+      [2, 2],
+      [3, 3],
+    ]);
+    await recorder.stop();
+    expect(recorder.isRecording).toBe(false);
+    expect(b.live()).toBe(1);
+    b.post([4, 4], 0.08);
+    expect(got).toHaveLength(2);
+    await recorder.close();
+    expect(b.live()).toBe(0);
+  });
+
+  it('hands over what a prepared capture heard since the learner pressed, not before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const b = fakeBrowser();
+      const recorder = new WebAudioRecorder();
+      await recorder.open();
+      const prepared = recorder.prepare(16000);
+      await b.answer();
+      await prepared;
+      // Chunks of 40 ms, each arriving at the end of what it holds.
+      vi.setSystemTime(10_000);
+      b.post([1]);
+      vi.setSystemTime(10_040);
+      b.post([2]);
+      const pressedAt = 10_050;
+      vi.setSystemTime(10_080);
+      b.post([3]);
+      vi.setSystemTime(10_120);
+      b.post([4]);
+      const got: number[][] = [];
+      await recorder.start({ sampleRate: 16000, sinceMs: pressedAt, sink: (c: Uint8Array) => got.push([...c]) } as never);
+      b.post([5]);
+      expect(got).toEqual([[3], [4], [5]]);
+      await recorder.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a start during the prepare waits for its capture instead of opening a second microphone', async () => {
+    const b = fakeBrowser();
+    const recorder = new WebAudioRecorder();
+    await recorder.open();
+    const prepared = recorder.prepare(16000);
+    const got: number[][] = [];
+    const started = recorder.start({ sampleRate: 16000, sink: (c: Uint8Array) => got.push([...c]) } as never);
+    await b.answer();
+    await Promise.all([prepared, started]);
+    expect(b.tracks).toHaveLength(1);
+    expect(recorder.isRecording).toBe(true);
+    b.post([7]);
+    expect(got).toEqual([[7]]);
+    await recorder.close();
+    expect(b.live()).toBe(0);
+  });
+
+  it('keeps no chunk captured before the press that reaches a busy page after the start', async () => {
+    const b = fakeBrowser();
+    const recorder = new WebAudioRecorder();
+    await recorder.open();
+    const prepared = recorder.prepare(16000);
+    await b.answer();
+    await prepared;
+    const got: number[][] = [];
+    // Pressed 10 ms ago.
+    await recorder.start({ sampleRate: 16000, sinceMs: Date.now() - 10, sink: (c: Uint8Array) => got.push([...c]) } as never);
+    // The render clock is at 2 s: a chunk that ended at 1.5 s waited half a second in the queue.
+    b.clock(2);
+    b.post([1], 1.5);
+    b.post([2], 2);
+    expect(got).toEqual([[2]]);
+    await recorder.close();
   });
 });

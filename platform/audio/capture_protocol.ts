@@ -7,3 +7,9 @@ export interface CaptureProcessorOptions {
   /** Samples per posted chunk. */
   chunkSamples: number;
 }
+
+/** One posted chunk: its PCM and the context time at which its last sample was captured (s). */
+export interface CaptureChunkMessage {
+  pcm: ArrayBuffer;
+  end: number;
+}

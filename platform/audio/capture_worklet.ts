@@ -1,11 +1,12 @@
 // Runs in the audio rendering thread: mixes the microphone to mono, resamples it to the
 // capture rate and posts 16-bit little-endian chunks to the main thread.
-import { CAPTURE_PROCESSOR_NAME, type CaptureProcessorOptions } from './capture_protocol';
+import { CAPTURE_PROCESSOR_NAME, type CaptureChunkMessage, type CaptureProcessorOptions } from './capture_protocol';
 import { int16ToPcm16 } from './pcm';
 import { PcmChunker, Pcm16Resampler } from './resampler';
 
 // The AudioWorklet global scope; the DOM library does not describe it.
 declare const sampleRate: number;
+declare const currentTime: number;
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
   constructor(options?: unknown);
@@ -31,10 +32,14 @@ class CaptureProcessor extends AudioWorkletProcessor {
   process(inputs: Float32Array[][]): boolean {
     const channels = inputs[0];
     if (!channels || channels.length === 0) return true;
-    const out = this._resampler.process(this._toMono(channels));
+    const input = this._toMono(channels);
+    const out = this._resampler.process(input);
+    // The quantum's end: a chunk completed in it was captured by then.
+    const end = currentTime + input.length / sampleRate;
     this._chunker.push(out, (chunk) => {
       const bytes = int16ToPcm16(chunk);
-      this.port.postMessage(bytes.buffer, [bytes.buffer]);
+      const message: CaptureChunkMessage = { pcm: bytes.buffer as ArrayBuffer, end };
+      this.port.postMessage(message, [bytes.buffer]);
     });
     return true;
   }

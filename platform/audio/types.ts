@@ -9,6 +9,11 @@ export interface RecorderStartOptions {
   numChannels: 1;
   /** Receives each captured chunk as it arrives; chunks are never merged or cut. */
   sink: (chunk: Uint8Array) => void;
+  /**
+   * When the learner started (ms, `Date.now()`): a prepared capture hands over what it heard
+   * from then on, so the time the start took on its way here is not lost.
+   */
+  sinceMs?: number;
 }
 
 /** The microphone. */
@@ -16,6 +21,11 @@ export interface PcmRecorder {
   /** Makes the recorder usable; throws when the device has no capture. */
   open(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Opens the capture ahead of the first start and keeps it running until close, so that a
+   * start takes the audio from its first moment; absent where a start is instant already.
+   */
+  prepare?(sampleRate: number): Promise<void>;
   /** Starts capture; throws when the microphone cannot be started (permission, busy device). */
   start(options: RecorderStartOptions): Promise<void>;
   stop(): Promise<void>;

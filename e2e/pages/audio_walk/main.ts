@@ -18,6 +18,8 @@ export interface CaptureReport {
   maxLevel: number;
   vadReady: boolean;
   speechDetected: boolean;
+  /** From the start of the recording to the end of its window, on the page's clock. */
+  windowMs: number;
 }
 
 export interface PlaybackReport {
@@ -42,21 +44,24 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function capture(ms: number): Promise<CaptureReport> {
   const helper = new SoundRecorderHelper();
   if (!(await helper.init())) throw new Error('the recorder did not open');
-  const report: CaptureReport = { chunks: 0, bytes: 0, maxLevel: 0, vadReady: false, speechDetected: false };
+  const report: CaptureReport = { chunks: 0, bytes: 0, maxLevel: 0, vadReady: false, speechDetected: false, windowMs: 0 };
   helper.stream.listen((chunk) => {
     report.chunks++;
     report.bytes += chunk.length;
     report.maxLevel = Math.max(report.maxLevel, AudioEnergyMonitor.instance.level.value);
   });
   report.vadReady = await SherpaVadMonitor.instance.start();
+  const startedAt = performance.now();
   await helper.startRecord();
   await sleep(ms);
+  // What was captured in the window itself; the detector may still be catching up after it.
+  const inWindow = { chunks: report.chunks, bytes: report.bytes, windowMs: performance.now() - startedAt };
   await SherpaVadMonitor.instance.whenIdle();
   report.speechDetected = SherpaVadMonitor.instance.hasDetectedSpeech;
   await helper.stopRecord();
   SherpaVadMonitor.instance.stop();
   helper.dispose();
-  return report;
+  return { ...report, ...inWindow };
 }
 
 async function playReply(url: string): Promise<PlaybackReport> {

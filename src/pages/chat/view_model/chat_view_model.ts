@@ -96,6 +96,11 @@ function afterFrame(callback: () => void): void {
 
 /** Segment ends remembered for bubbles placed after them. */
 const ENDED_SEGMENTS_KEPT = 50;
+/**
+ * How long after the session is up the replay of the newest history line waits for the
+ * server's opening reply to begin: the two would cut each other.
+ */
+export const OPENING_REPLY_WAIT_MS = 2000;
 
 function storedInputType(inputType: string): string {
   if (inputType === 'mic') return 'voice';
@@ -145,6 +150,10 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   /** Server ids of reply segments whose "llm_sub_end" came, newest last. */
   private readonly _endedSegments = new Set<string>();
   private _disposed = false;
+  /** Where the replay of the newest history line stands against the server's opening reply. */
+  private _opening: 'unknown' | 'playing' | 'over' = 'unknown';
+  private _openingWait: ReturnType<typeof setTimeout> | undefined;
+  private _learnerStarted = false;
   private readonly _onPlaybackInterrupted = () => {
     LogUtils.i(TAG, '🔊 收到播放中断通知，停止所有正在播放的消息动画');
     void this._engine()
@@ -410,7 +419,13 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
       LogUtils.i(TAG, `🔌 创建空占位消息，绑定到用户消息: ${learner?.id ?? 'null'}`);
       void this._createEmptyReply(learner?.id);
     }
-    if (next instanceof AiRoleStateActive && this.args.autoReplayLastMsg) this.replayLastAIMsg();
+    if (next instanceof AiRoleStateListening) this._onLearnerTurn();
+    if (next instanceof AiRoleStateActive && this.args.autoReplayLastMsg) this._awaitOpeningReply();
+    if (this._opening === 'playing' && next instanceof AiRoleStateIdle) {
+      this._opening = 'over';
+      LogUtils.i(TAG, 'the opening reply has played');
+      if (this.args.autoReplayLastMsg) this.replayLastAIMsg();
+    }
     if (previous instanceof AiRoleStateSpeaking && next instanceof AiRoleStateIdle && !this.isWordQuestionChat && !this.args.isHistory) {
       this.lessonFeatures.checkAndMarkAutoPopInspiration();
     }
@@ -436,6 +451,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     const reSendMsgId = options.reSendMsgId ?? '';
     const audio = options.sttAudioBuffer;
     LogUtils.i(TAG, `sendMessage: ${text} messageId: ${options.messageId ?? 'null'} chatId: ${args.chatId} sectionId: ${args.sectionId}`);
+    this._onLearnerTurn();
     if (!this.isWordQuestionChat && text !== '') {
       const held = await this._chatContext().notifyBeforeSend(new SendEvent(text, inputType, false));
       if (held) {
@@ -720,6 +736,11 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
       return;
     }
     if (event.type === LlmEventType.start) {
+      if (this._opening === 'unknown' && !this._learnerStarted && !this.hasReplayedLast) {
+        this._opening = 'playing';
+        clearTimeout(this._openingWait);
+        this._openingWait = undefined;
+      }
       this.isLlmRoundOpen = true;
       LogUtils.i(TAG, '🔌 LLM 开始新一轮对话');
       return;
@@ -811,6 +832,28 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     return this.findLast((m) => !m.isSentByMe && !INQUIRY_CHAT_TYPES.includes(m.chatType));
   }
 
+  /**
+   * After the session is up, the replay waits for the server's opening reply: until it has
+   * played when one begins within the wait, or to the wait's end when none does.
+   */
+  private _awaitOpeningReply(): void {
+    if (this.hasReplayedLast || this._opening !== 'unknown' || this._openingWait !== undefined) return;
+    this._openingWait = setTimeout(() => {
+      this._openingWait = undefined;
+      if (this._disposed || this._opening !== 'unknown') return;
+      this._opening = 'over';
+      this.replayLastAIMsg();
+    }, OPENING_REPLY_WAIT_MS);
+  }
+
+  /** A turn of the learner's own takes the place of the replay still waiting. */
+  private _onLearnerTurn(): void {
+    if (this._learnerStarted) return;
+    this._learnerStarted = true;
+    clearTimeout(this._openingWait);
+    this._openingWait = undefined;
+  }
+
   /** Replays the newest tutor message once per conversation, when the session can. */
   replayLastAIMsg(): void {
     if (this.args.isHistory) return;
@@ -820,9 +863,20 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     }
     const message = this.pendingReplayMessage;
     if (message instanceof TextMessage && message.content !== '') {
+      if (this._learnerStarted) {
+        LogUtils.i(TAG, 'the learner has started a turn: the newest tutor message is not replayed');
+        this.hasReplayedLast = true;
+        this.pendingReplayMessage = undefined;
+        return;
+      }
       const state = this._sessionState();
       if (!(state instanceof AiRoleStateIdle || state instanceof AiRoleStateActive)) {
         LogUtils.i(TAG, `当前状态不是空闲状态，不能重播 只记录 msg， 当前状态: ${state}`);
+        return;
+      }
+      if (this._opening !== 'over') {
+        LogUtils.i(TAG, 'the replay waits for the opening reply');
+        this._awaitOpeningReply();
         return;
       }
       LogUtils.i(TAG, `🔌 重播最后一条AI消息: ${message.content}`);
@@ -1044,6 +1098,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   private _dispose(): void {
     LogUtils.i(TAG, `🔌 释放ChatViewModel: ${this.args}`);
     this._disposed = true;
+    clearTimeout(this._openingWait);
     const container = this.ref.container;
     const others = (liveViewModels.get(container) ?? []).filter((vm) => vm !== this);
     if (others.length > 0) liveViewModels.set(container, others);

@@ -80,7 +80,8 @@ describe('ChatViewModel: the first replay', () => {
     expect(vm.pendingReplayMessage).toMatchObject({ id: 'hist_24' });
 
     await kit.activate('chat', { chatId: FIXTURE_CHAT_ID });
-    await kit.until('the replay asked for', () => kit.received('tts').length === 1);
+    // No opening reply comes in a free chat: the replay goes ahead once none has begun.
+    await kit.advanceUntil('the replay asked for', () => kit.received('tts').length === 1);
     expect(kit.received('tts')[0].frame['data']).toBe('Tutor line number 24.');
     expect(kit.container.read(middleTextLinesProvider).at(-1)).toBe('Tutor line number 24.');
     expect(texts(vm).find((m) => m.id === 'hist_24')!.isReplaying).toBe(true);
@@ -92,6 +93,67 @@ describe('ChatViewModel: the first replay', () => {
     kit.container.read(aiRoleStateProvider).setState(new AiRoleStateActive());
     await kit.advance(50);
     expect(kit.received('tts')).toHaveLength(1);
+  }, 60_000);
+
+  const SCENE_CHAT = 'scene_chat_replay';
+  const GROCERY_OPENING = 'Good morning! Welcome to the shop. What can I get you for dinner today?';
+  const storeSceneLine = () => {
+    resetChatHistory(kit.server.ctx);
+    storeMessage(kit.server.ctx, {
+      msg_id: 'scene_last',
+      chat_id: SCENE_CHAT,
+      sender: 'assistant',
+      chat_type: 'scene',
+      message: 'Would you like a bag for those?',
+      topic_id: '',
+      create_time: Date.now() - 60_000,
+      like_status: 0,
+      inspiration: '',
+      correction: '',
+      input_type: '',
+      audio_url: '',
+    });
+  };
+
+  it('replays the newest line of a scene only after the opening reply has played out whole', async () => {
+    storeSceneLine();
+    const { vm } = openChat(kit, { sceneId: 'sc_grocery', chatId: SCENE_CHAT, autoFetchHistory: true });
+    let seenAtReplay: { kinds: string[]; heard: string[]; buffered: number } | undefined;
+    const startTTS = kit.engine.startTTS.bind(kit.engine);
+    vi.spyOn(kit.engine, 'startTTS').mockImplementation((...a: Parameters<typeof startTTS>) => {
+      seenAtReplay ??= { kinds: kit.kinds(), heard: [...kit.heard.frames], buffered: kit.player().bufferedMs };
+      return startTTS(...a);
+    });
+    await kit.advanceUntil('the replay asked for', () => kit.received('tts').length === 1);
+    expect(kit.received('tts')[0].frame['data']).toBe('Would you like a bag for those?');
+    // The opening was heard to its end and played out before the replay began.
+    const opening = seenAtReplay!.heard
+      .map((f) => JSON.parse(f) as { type?: string; data?: unknown })
+      .filter((f) => f.type === 'text_chunk')
+      .map((f) => String(f.data))
+      .join('');
+    expect(opening.trim()).toBe(GROCERY_OPENING);
+    expect(seenAtReplay!.heard.some((f) => f.includes('"llm_end"'))).toBe(true);
+    const kinds = seenAtReplay!.kinds;
+    expect(kinds.lastIndexOf('idle')).toBeGreaterThan(kinds.indexOf('speaking'));
+    expect(kinds.indexOf('speaking')).toBeGreaterThan(-1);
+    expect(seenAtReplay!.buffered).toBe(0);
+    await kit.until('the speech end', () => kit.heard.frames.some((f) => f.includes('"tts_end"')));
+    await untilIdle(kit);
+    expect(texts(vm).find((m) => m.serverMsgId === 'scene_last')?.isReplaying).toBe(false);
+  }, 60_000);
+
+  it('drops the replay of a scene whose learner speaks during the opening reply', async () => {
+    storeSceneLine();
+    const { vm } = openChat(kit, { sceneId: 'sc_grocery', chatId: SCENE_CHAT, autoFetchHistory: true });
+    await kit.advanceUntil('the opening reply', () => kit.heard.frames.some((f) => f.includes('"llm_start"')));
+    expect(await vm.sendMessage('Good morning! Do you have fresh tomatoes?', 'keyboard')).not.toBe('');
+    // Two replies end in all: the opening, then the answer to the turn.
+    await kit.advanceUntil('the answer to the turn', () => kit.heard.frames.filter((f) => f.includes('"llm_end"')).length >= 2);
+    await untilIdle(kit);
+    await kit.advance(5_000, 50);
+    expect(kit.received('tts')).toHaveLength(0);
+    expect(kit.received('chat').map((r) => r.frame['chat'])).toEqual(['Good morning! Do you have fresh tomatoes?']);
   }, 60_000);
 });
 

@@ -109,7 +109,8 @@ export class CourseBottomController {
 
   // ---- the record button's calls ----
 
-  recordStart = async (messageId: string, mode: RecordingInteractionMode): Promise<boolean> => {
+  /** `sinceMs`: when the learner pressed; what they said from then on is kept, whatever the start awaits. */
+  recordStart = async (messageId: string, mode: RecordingInteractionMode, sinceMs: number = Date.now()): Promise<boolean> => {
     if (!this.options.enabled) return false;
     if (this.canRecord) {
       const verdict = this.options.beforeRecordStart ? await this.options.beforeRecordStart(messageId, mode) : undefined;
@@ -121,7 +122,7 @@ export class CourseBottomController {
         const engine = this._engine;
         if (this.options.wordQuestionMode) engine.markWordQuestionSttMessageId(messageId);
         try {
-          await engine.startRecord(false, { messageId });
+          await engine.startRecord(false, { messageId, sinceMs });
         } catch (err) {
           LogUtils.w(TAG, `startRecord failed: ${errorText(err)}`);
         }

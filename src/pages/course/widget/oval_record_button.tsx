@@ -24,7 +24,7 @@ export interface OvalRecordButtonProps {
   /** Whether the button takes touches. */
   enabled?: boolean;
   cancelDistance?: number;
-  onRecordStart: (messageId: string, mode: RecordingInteractionMode) => Promise<boolean>;
+  onRecordStart: (messageId: string, mode: RecordingInteractionMode, sinceMs?: number) => Promise<boolean>;
   onRecordEnd: (messageId: string, mode: RecordingInteractionMode, reason: RecordEndReason) => void;
   onRecordCancel: (messageId: string) => void;
   onExceptionReset?: () => void;

@@ -206,6 +206,22 @@ describe('OvalRecordButtonController', () => {
     expect(button.getSnapshot().recording).toBe(false);
   });
 
+  it('looks like it records only once the host\'s capture runs', async () => {
+    let capturing!: (v: boolean) => void;
+    const { button } = await setUp({ accept: () => new Promise<boolean>((r) => (capturing = r)) });
+    button.tap();
+    await run(300);
+    // The start is on its way to the microphone: the learner is not told it listens yet.
+    expect(flags().recording).toBe(true);
+    expect(button.getSnapshot().recording).toBe(false);
+    capturing(true);
+    await run(100);
+    expect(button.getSnapshot().recording).toBe(true);
+    button.tap();
+    await run(100);
+    expect(button.getSnapshot().recording).toBe(false);
+  });
+
   it('ignores a tap and a long press during the permission step', async () => {
     let answer!: (v: boolean) => void;
     const { host, button } = await setUp();

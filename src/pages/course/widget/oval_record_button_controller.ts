@@ -27,8 +27,8 @@ const HOVER_SHARE = 0.8;
 const HINT_SHARE = 0.3;
 
 export interface OvalRecordButtonCallbacks {
-  /** The host starts its capture; false refuses the recording. */
-  onRecordStart(messageId: string, mode: RecordingInteractionMode): Promise<boolean>;
+  /** The host starts its capture, keeping what the learner said from `sinceMs` (when they pressed); false refuses the recording. */
+  onRecordStart(messageId: string, mode: RecordingInteractionMode, sinceMs?: number): Promise<boolean>;
   onRecordEnd(messageId: string, mode: RecordingInteractionMode, reason: RecordEndReason): void;
   onRecordCancel(messageId: string): void;
   /** The button reset itself without a normal end. */
@@ -49,6 +49,7 @@ export interface OvalRecordButtonOptions {
 }
 
 export interface OvalRecordButtonSnapshot {
+  /** The capture runs for this recording: a start still on its way does not show as recording. */
   readonly recording: boolean;
   readonly checking: boolean;
   readonly mode: RecordingInteractionMode;
@@ -79,6 +80,8 @@ export class OvalRecordButtonController {
 
   private _alive = true;
   private _recording = false;
+  /** The host's capture runs: only then does the button look like it records. */
+  private _capturing = false;
   private _checking = false;
   private _interrupted = false;
   /** Raised by every start attempt and every reset from outside the attempt, so an overtaken attempt does nothing more. */
@@ -191,6 +194,8 @@ export class OvalRecordButtonController {
   // ---- starting ----
 
   private async _beginStart(mode: RecordingInteractionMode): Promise<void> {
+    // The learner speaks from the press on, while the permission step and the start still run.
+    const pressedAt = Date.now();
     const attempt = ++this._attempt;
     this._interrupted = false;
     this._checking = true;
@@ -204,7 +209,7 @@ export class OvalRecordButtonController {
     if (!this._alive || attempt !== this._attempt) return;
     this._checking = false;
     if (!ok) return this._forceReset();
-    if (!this._recording && !this._checking) await this._startRecording(mode);
+    if (!this._recording && !this._checking) await this._startRecording(mode, pressedAt);
   }
 
   private _waitForeground(): Promise<boolean> {
@@ -224,7 +229,7 @@ export class OvalRecordButtonController {
     });
   }
 
-  private async _startRecording(mode: RecordingInteractionMode): Promise<void> {
+  private async _startRecording(mode: RecordingInteractionMode, pressedAt: number): Promise<void> {
     if (this._recording) {
       LogUtils.i(TAG, 'Already recording, stop first');
       this._stop(RecordEndReason.click);
@@ -242,7 +247,7 @@ export class OvalRecordButtonController {
     VibrationUtil.heavyVibration();
     this._changed();
     try {
-      const accepted = await this.callbacks.onRecordStart(id, mode);
+      const accepted = await this.callbacks.onRecordStart(id, mode, pressedAt);
       if (!this._isCurrent(id, mode)) return this._autoStop.end();
       if (!accepted) {
         LogUtils.i(TAG, 'Recording rejected by parent, reverting');
@@ -250,6 +255,8 @@ export class OvalRecordButtonController {
         this._mode = RecordingInteractionMode.idle;
         return this._forceReset();
       }
+      this._capturing = true;
+      this._changed();
       if (mode !== RecordingInteractionMode.tapRecord) return;
       const watching = await this._autoStop.start((reason, ms) => this._onAutoStop(id, reason, ms));
       if (!this._isCurrent(id, mode) && watching) this._autoStop.end();
@@ -300,6 +307,7 @@ export class OvalRecordButtonController {
 
   private _reset(): void {
     this._recording = false;
+    this._capturing = false;
     this._dragging = false;
     this._dragOffset = 0;
     this._hinted = false;
@@ -382,7 +390,7 @@ export class OvalRecordButtonController {
 
   private _makeSnapshot(): OvalRecordButtonSnapshot {
     return {
-      recording: this._recording,
+      recording: this._recording && this._capturing,
       checking: this._checking,
       mode: this._mode,
       dragging: this._dragging,

@@ -206,6 +206,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       }
       if (!core.playerInited) await this.initAudioPlayerService();
       await AudioCache.instance.init();
+      void this._recording.warmUp().catch((err: unknown) => LogUtils.w(TAG, `the capture did not open with the session: ${errorText(err)}`));
       if (from === PRONUNCIATION_PAGE) core.savedSpeed = core.speed();
       LogUtils.i(TAG, 'AI role proxy activated successfully');
     } catch (err) {
@@ -500,7 +501,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
 
   // ---- recording ----
 
-  startRecord(realTime: boolean, options: { messageId?: string } = {}): Promise<void> {
+  startRecord(realTime: boolean, options: { messageId?: string; sinceMs?: number } = {}): Promise<void> {
     return this._recording.startRecord(realTime, options);
   }
 

@@ -37,6 +37,20 @@ async function record(msForTicks: number, options: { cancel?: boolean; needStopS
 
 describe('recording and streamed recognition', () => {
   it.each([
+    ['granted', true],
+    ['denied', false],
+  ] as const)('a session whose microphone is %s opens its capture before any recording: %s', async (status, opens) => {
+    kit.permissions.setStatus('microphone', status);
+    await kit.activate('chat');
+    const open = () => kit.platform.recorders.filter((r) => r.isOpen).length;
+    if (opens) await kit.until('the capture opened with the session', () => open() === 1);
+    else await kit.advance(200);
+    expect(open()).toBe(opens ? 1 : 0);
+    expect(kit.platform.recorders.reduce((n, r) => n + r.starts, 0)).toBe(0);
+    expect(kit.received('stt_start')).toHaveLength(0);
+  });
+
+  it.each([
     ['ogg', true],
     ['pcm', false],
   ])('"stt_started" asking for %s decides the upstream', async (format, ogg) => {
@@ -155,8 +169,9 @@ describe('recording and streamed recognition', () => {
     ['the microphone is refused', () => kit.permissions.setStatus('microphone', 'permanentlyDenied')],
     ['the capture cannot be opened', () => (kit.platform.microphone.openError = new Error('no microphone'))],
   ])('nothing is sent and the state stays when %s', async (_name, fault) => {
-    await kit.activate('chat');
+    // Before the activation, which opens a granted capture with the session.
     fault();
+    await kit.activate('chat');
     await kit.settle(kit.engine.startRecord(false));
     expect(kit.received('stt_start')).toHaveLength(0);
     expect(kit.kinds().at(-1)).toBe('idle');

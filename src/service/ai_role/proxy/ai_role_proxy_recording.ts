@@ -1,5 +1,6 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
+import { permissions } from '@platform/permissions';
 import { AppConstants } from '@/config/app_constants';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
@@ -107,7 +108,9 @@ export class AiRoleProxyRecording {
     return ChatService.instance;
   }
 
-  async startRecord(realTime: boolean, options: { messageId?: string } = {}): Promise<void> {
+  /** `sinceMs`: when the learner started the recording (ms); what the capture heard from then on is kept. */
+  async startRecord(realTime: boolean, options: { messageId?: string; sinceMs?: number } = {}): Promise<void> {
+    const sinceMs = options.sinceMs ?? Date.now();
     if (!this._core.hasUiContext()) {
       LogUtils.w(TAG, 'context is null');
       return;
@@ -140,7 +143,7 @@ export class AiRoleProxyRecording {
     this._streamStarted = false;
     this._chat.startStt(AppConstants.encryptedDeviceId, id, realTime, UserInfoManager.token);
     try {
-      await this.recorder.startRecord();
+      await this.recorder.startRecord(sinceMs);
     } catch (err) {
       LogUtils.w(TAG, `startRecord: capture did not start: ${errorText(err)}`);
       this.waitingSttStart = false;
@@ -170,6 +173,17 @@ export class AiRoleProxyRecording {
       this._core.ref.read(sttTempResultProvider.notifier).state = MessageText.empty;
       this._core.ref.read(sttResultProvider.notifier).state = MessageText.empty;
     });
+  }
+
+  /** Opens the capture with the session when the microphone is granted already, so the first recording loses nothing. */
+  async warmUp(): Promise<void> {
+    if (this._core.recorderInited || !this._core.hasUiContext()) return;
+    try {
+      if ((await permissions().status('microphone')) !== 'granted') return;
+    } catch {
+      return;
+    }
+    await this._checkRecordInited();
   }
 
   private async _checkRecordInited(): Promise<boolean> {

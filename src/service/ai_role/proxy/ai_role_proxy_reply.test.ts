@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AppTrackUtils } from '@/service/track';
 import { sinePcm } from '@/service/ai_role/sound/fixtures/audio_fixtures';
 import { OpusEncoderUtils } from '@/service/ai_role/sound/opus_encoder_utils';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { injectConversationFault } from '../../../../devserver/conversation/conversation_state';
+import { AiRoleSessionCore } from './ai_role_session_core';
 import { aiRoleStateProvider } from './ai_role_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
 import { aiRoleChatProvider, middleTextLinesProvider } from './session_providers';
@@ -38,6 +40,29 @@ describe('the chat turn and the streamed reply', () => {
     const sent = String(kit.received('chat')[0].frame['client_msg_id']);
     if (recording) expect(sent).toBe(recordId);
     else expect(sent).toMatch(/^[A-Za-z0-9_-]{24}$/);
+  });
+
+  it('hands a reply\'s first audio to the speakers before the state\'s listeners and the tracking run', async () => {
+    await kit.activate('chat');
+    // What the engine handed to playback: straight to the player, or held for it while it restarts.
+    const handed = vi.spyOn(AiRoleSessionCore.prototype, 'playPcm');
+    const fed = () => handed.mock.calls.length;
+    const seen: string[] = [];
+    const notifier = kit.container.read(aiRoleStateProvider);
+    const onState = () => void (notifier.state.kind === 'speaking' && seen.push(`speaking after ${fed()} chunks`));
+    notifier.addListener(onState);
+    const action = AppTrackUtils.action.bind(AppTrackUtils);
+    vi.spyOn(AppTrackUtils, 'action').mockImplementation((...a: Parameters<typeof action>) => {
+      if (a[0] === 'ai_speak_start') seen.push(`tracked after ${fed()} chunks`);
+      return action(...a);
+    });
+    try {
+      kit.engine.chat('hello', 'm1', 'keyboard');
+      await kit.advanceUntil('the reply speaking', () => seen.length >= 2);
+      expect(seen.slice(0, 2)).toEqual(['speaking after 1 chunks', 'tracked after 1 chunks']);
+    } finally {
+      notifier.removeListener(onState);
+    }
   });
 
   it('a word-question chunk leaves the main reply text as it was', async () => {

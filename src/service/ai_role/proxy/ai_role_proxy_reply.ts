@@ -189,7 +189,8 @@ export class AiRoleProxyReply {
 
   private _playAudio(bytes: Uint8Array, isFinal: boolean): void {
     const core = this._core;
-    if (!(core.state instanceof AiRoleStateSpeaking)) {
+    const starting = !(core.state instanceof AiRoleStateSpeaking);
+    if (starting) {
       core.startPlayTime = Date.now();
       core.write('lip-sync start', () => {
         const visemes = core.ref.read(visemeStreamProvider);
@@ -197,8 +198,6 @@ export class AiRoleProxyReply {
         visemes.audioPosition = (aheadMs) => core.player?.streamPlayedMs(aheadMs);
         core.ref.read(wordBoundaryStreamProvider).setAudioStartTime(core.startPlayTime);
       });
-      core.setState(new AiRoleStateSpeaking(core.isLlmStart || core.isTtsStart, false));
-      AppTrackUtils.action('ai_speak_start', 'ConvCore', { session_source: core.sessionSource(), tts_model_version: replyTrackFormat(core) });
     }
     const format = core.audioFormat?.format ?? AudioFormat.opus;
     const rate = core.audioFormat?.sampleRate ?? SampleRate.rate48K;
@@ -206,12 +205,18 @@ export class AiRoleProxyReply {
     if (format === AudioFormat.pcm) pcm = bytes;
     else if (!core.opusUtils) LogUtils.w(TAG, '⚠️ OpusUtils 未初始化，无法解码音频数据');
     else if (bytes.length > 0) pcm = core.opusUtils.decodeMultiFrames(format, bytes, rate);
-    void core.audioTracker.onPcmData(pcm ?? new Uint8Array(0), isFinal);
     const durationMs = pcm ? Math.ceil(pcm.length / ((rate * 2) / 1000)) : 0;
     if (pcm && pcm.length > 0 && durationMs > 0) {
       core.playPcm(pcm);
       core.audioDurationMs += durationMs;
     }
+    // The first audio goes to the speakers before the state's listeners, the tracking and the
+    // tracker run on this thread: none of them is what the learner waits for.
+    if (starting) {
+      core.setState(new AiRoleStateSpeaking(core.isLlmStart || core.isTtsStart, false));
+      AppTrackUtils.action('ai_speak_start', 'ConvCore', { session_source: core.sessionSource(), tts_model_version: replyTrackFormat(core) });
+    }
+    void core.audioTracker.onPcmData(pcm ?? new Uint8Array(0), isFinal);
     this._tempItem().cacheBuffer(format === AudioFormat.pcm ? (pcm ?? new Uint8Array(0)) : bytes);
   }
 

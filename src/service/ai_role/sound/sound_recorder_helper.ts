@@ -24,7 +24,8 @@ function text(error: unknown): string {
 export interface Recorder {
   init(): Promise<boolean>;
   readonly stream: BroadcastStream<Uint8Array>;
-  startRecord(): Promise<void>;
+  /** `sinceMs`: when the learner started (ms); a prepared capture keeps what it heard from then. */
+  startRecord(sinceMs?: number): Promise<void>;
   stopRecord(): Promise<void>;
   dispose(): void;
 }
@@ -80,6 +81,12 @@ export class SoundRecorderHelper implements Recorder {
     } else {
       await this._recorder.open();
       opened = true;
+      // A capture running before the learner starts takes their first words too.
+      try {
+        await this._recorder.prepare?.(CAPTURE_SAMPLE_RATE);
+      } catch (error) {
+        LogUtils.w(TAG, `🎤 capture not prepared, each start opens it: ${text(error)}`);
+      }
     }
     if (!opened) {
       LogUtils.e(TAG, 'init failed, open recorder failed');
@@ -97,7 +104,7 @@ export class SoundRecorderHelper implements Recorder {
     return true;
   }
 
-  async startRecord(): Promise<void> {
+  async startRecord(sinceMs?: number): Promise<void> {
     const controller = this._controller;
     if (!this._initialized || !controller) {
       LogUtils.w(TAG, '🎤 录音器未初始化，无法开始录音');
@@ -119,6 +126,7 @@ export class SoundRecorderHelper implements Recorder {
         codec: 'pcm16',
         sampleRate: CAPTURE_SAMPLE_RATE,
         numChannels: 1,
+        sinceMs,
         sink: (chunk) => {
           if (!controller.isClosed) controller.add(chunk);
         },
