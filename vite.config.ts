@@ -21,6 +21,13 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     sourcemap: mode === 'production' ? 'hidden' : true,
     chunkSizeWarningLimit: 4096,
+    // The first screen's scripts are named by modulepreload links in the page itself. A chunk
+    // loaded later fetches its own imports: the script helper that would append links for
+    // them costs start-up time, and a list of them in every caller costs bytes.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     rolldownOptions: {
       output: {
         // React in a chunk of its own: the browser fetches and compiles it beside the
