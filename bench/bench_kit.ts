@@ -122,7 +122,7 @@ export interface PresentedFrames {
   /** For each presented frame, from its begin-frame to its presentation: with the frame-rate limit off, what it cost to show. */
   readonly durations: number[];
   readonly presented: number;
-  /** Frames the compositor produced too late for their vsync, or never: what the learner sees as a stutter. */
+  /** Frames the compositor began and never presented: at a vsync, a stutter; with the frame-rate limit off, mostly frames overtaken by the next. */
   readonly dropped: number;
   /** `console.timeStamp(label)` calls of the page, on the same clock. */
   readonly marks: { label: string; at: number }[];
@@ -134,7 +134,7 @@ interface TraceEvent {
   pid: number;
   ts: number;
   id2?: { local?: string };
-  args?: { name?: string; data?: { message?: string }; frame_reporter?: { state?: string } };
+  args?: { name?: string; data?: { message?: string }; frame_reporter?: { state?: string; layer_tree_host_id?: number } };
 }
 
 function frameState(state: string | undefined): CompositorFrame['state'] | undefined {
@@ -164,16 +164,20 @@ export async function presentedFramesDuring<T>(
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const renderers = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid));
   const reports = events.filter((e) => e.name === 'PipelineReporter' && renderers.has(e.pid));
-  // The page's renderer is the one that reported the most frames.
-  const perPid = new Map<number, number>();
-  for (const e of reports) perPid.set(e.pid, (perPid.get(e.pid) ?? 0) + 1);
-  const pid = [...perPid].sort((a, b) => b[1] - a[1])[0]?.[0];
+  // The page's own layer tree (not an embedded frame's, nor another renderer's) is the one that reported the most frames.
+  const hostOf = (e: TraceEvent) => `${e.pid}/${e.args?.frame_reporter?.layer_tree_host_id ?? ''}`;
+  const perHost = new Map<string, number>();
+  for (const e of reports) if (e.ph === 'b') perHost.set(hostOf(e), (perHost.get(hostOf(e)) ?? 0) + 1);
+  const host = [...perHost].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const pid = Number(host?.split('/')[0]);
   const begins = new Map<string, TraceEvent>();
   const frames: CompositorFrame[] = [];
   for (const e of reports) {
     if (e.pid !== pid) continue;
     const key = e.id2?.local ?? '';
-    if (e.ph === 'b') begins.set(key, e);
+    if (e.ph === 'b') {
+      if (hostOf(e) === host) begins.set(key, e);
+    }
     else if (e.ph === 'e') {
       const begin = begins.get(key);
       begins.delete(key);

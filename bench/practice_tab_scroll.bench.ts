@@ -37,7 +37,7 @@ async function scrollDownAndBack(browser: Browser, page: Page, cdp: CDPSession):
 }
 
 const line = (f: PresentedFrames) =>
-  `${String(f.presented).padStart(4)} frames presented, ${String(f.dropped).padStart(3)} dropped  begin to screen p50 ${percentile(f.durations, 50).toFixed(2)} ms  p95 ${percentile(f.durations, 95).toFixed(2)} ms`;
+  `${String(f.presented).padStart(4)} frames presented  begin to screen p50 ${percentile(f.durations, 50).toFixed(2)} ms  p95 ${percentile(f.durations, 95).toFixed(2)} ms`;
 
 export default async function run(): Promise<boolean> {
   const executablePath = await findChromium();
