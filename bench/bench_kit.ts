@@ -124,12 +124,13 @@ export interface PresentedFrames {
   readonly presented: number;
   /** Frames the compositor began and never presented: at a vsync, a stutter; with the frame-rate limit off, mostly frames overtaken by the next. */
   readonly dropped: number;
-  /** `console.timeStamp(label)` calls of the page, on the same clock. */
+  /** `performance.mark(label)` calls of the page, on the same clock. */
   readonly marks: { label: string; at: number }[];
 }
 
 interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   pid: number;
   ts: number;
@@ -153,7 +154,7 @@ export async function presentedFramesDuring<T>(
   page: FramePage,
   action: () => Promise<T>,
 ): Promise<{ result: T; frames: PresentedFrames }> {
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline', 'cc', 'benchmark'] });
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'] });
   let result: T;
   let trace: Buffer;
   try {
@@ -197,9 +198,7 @@ export async function presentedFramesDuring<T>(
       previous = undefined;
     }
   }
-  const marks = events
-    .filter((e) => e.name === 'TimeStamp' && e.pid === pid && e.args?.data?.message !== undefined)
-    .map((e) => ({ label: e.args!.data!.message!, at: e.ts / 1000 }));
+  const marks = events.filter((e) => e.cat === 'blink.user_timing' && e.pid === pid && e.ph !== 'e').map((e) => ({ label: e.name, at: e.ts / 1000 }));
   return {
     result: result!,
     frames: {
