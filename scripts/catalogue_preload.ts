@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 
 /** A built catalogue chunk's id: its file name under src/l10n/catalogues ("de", "pt_br"). */
 const CATALOGUE_MODULE = /[\\/]src[\\/]l10n[\\/]catalogues[\\/]([a-z]+(?:_[a-z]+)?)\.ts$/;
@@ -39,16 +39,19 @@ export function preloadDeviceCatalogue(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] {
+      handler(html, ctx): string {
         const files: Record<string, string> = {};
         for (const chunk of Object.values(ctx.bundle ?? {})) {
           if (chunk.type !== 'chunk' || chunk.isEntry || !chunk.facadeModuleId) continue;
           const id = CATALOGUE_MODULE.exec(chunk.facadeModuleId)?.[1];
           if (id) files[id] = `${base}${chunk.fileName}`;
         }
-        if (Object.keys(files).length === 0) return [];
-        // Ahead of the style sheets: a classic script after them would wait for them to load.
-        return [{ tag: 'script', children: catalogueStartScript(files), injectTo: 'head-prepend' }];
+        if (Object.keys(files).length === 0) return html;
+        // Before the page's first script and its style sheets (a classic script after a style
+        // sheet waits for it to load), after the head's meta tags.
+        const tag = `<script>${catalogueStartScript(files)}</script>\n    `;
+        const at = html.search(/<script\b|<link\b/);
+        return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at);
       },
     },
   };
