@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { preloadDeviceCatalogue } from './scripts/catalogue_preload';
 import { preloadEntryPictures } from './scripts/entry_picture_preload';
 import { compileHintForInitialChunks } from './scripts/initial_compile_hint';
 import { sourceMapsApart } from './scripts/source_maps_apart';
@@ -9,7 +10,7 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   // A production build keeps its source maps for crash reports, out of what it serves.
-  plugins: [react(), compileHintForInitialChunks(), preloadEntryPictures(), ...(mode === 'production' ? [sourceMapsApart()] : [])],
+  plugins: [react(), compileHintForInitialChunks(), preloadEntryPictures(), preloadDeviceCatalogue(), ...(mode === 'production' ? [sourceMapsApart()] : [])],
   resolve: {
     alias: {
       '@/': here('./src/'),
@@ -21,6 +22,13 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     sourcemap: mode === 'production' ? 'hidden' : true,
     chunkSizeWarningLimit: 4096,
+    // The first screen's scripts are named by modulepreload links in the page itself. A chunk
+    // loaded later fetches its own imports: the script helper that would append links for
+    // them costs start-up time, and a list of them in every caller costs bytes.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     rolldownOptions: {
       output: {
         // React in a chunk of its own: the browser fetches and compiles it beside the

@@ -107,3 +107,107 @@ export async function loadLine(): Promise<string> {
   const [one, five] = os.loadavg();
   return `load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${os.availableParallelism()} cores`;
 }
+
+/** One frame of the page's compositor: from its begin-frame to its presentation (or drop), in ms of the trace's clock. */
+export interface CompositorFrame {
+  readonly begin: number;
+  readonly end: number;
+  readonly state: 'presented' | 'dropped' | 'no-update';
+}
+
+export interface PresentedFrames {
+  readonly frames: CompositorFrame[];
+  /** Milliseconds between frames reaching the screen, over runs of frames that each had something new to show. */
+  readonly intervals: number[];
+  /** For each presented frame, from its begin-frame to its presentation: with the frame-rate limit off, what it cost to show. */
+  readonly durations: number[];
+  readonly presented: number;
+  /** Frames the compositor began and never presented: at a vsync, a stutter; with the frame-rate limit off, mostly frames overtaken by the next. */
+  readonly dropped: number;
+  /** `performance.mark(label)` calls of the page, on the same clock. */
+  readonly marks: { label: string; at: number }[];
+}
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  pid: number;
+  ts: number;
+  id2?: { local?: string };
+  args?: { name?: string; data?: { message?: string }; frame_reporter?: { state?: string; layer_tree_host_id?: number } };
+}
+
+function frameState(state: string | undefined): CompositorFrame['state'] | undefined {
+  if (state === 'STATE_PRESENTED_ALL' || state === 'STATE_PRESENTED_PARTIAL') return 'presented';
+  if (state === 'STATE_DROPPED') return 'dropped';
+  return state ? 'no-update' : undefined;
+}
+
+/**
+ * What reached the screen while `action` ran: the renderer compositor's own report of each
+ * frame (the trace's PipelineReporter, from the frame's begin to its presentation or drop),
+ * read from a browser trace rather than timed by the page's own scripts.
+ */
+export async function presentedFramesDuring<T>(
+  browser: import('playwright-core').Browser,
+  page: FramePage,
+  action: () => Promise<T>,
+): Promise<{ result: T; frames: PresentedFrames }> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'] });
+  let result: T;
+  let trace: Buffer;
+  try {
+    result = await action();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const renderers = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid));
+  const reports = events.filter((e) => e.name === 'PipelineReporter' && renderers.has(e.pid));
+  // The page's own layer tree (not an embedded frame's, nor another renderer's) is the one that reported the most frames.
+  const hostOf = (e: TraceEvent) => `${e.pid}/${e.args?.frame_reporter?.layer_tree_host_id ?? ''}`;
+  const perHost = new Map<string, number>();
+  for (const e of reports) if (e.ph === 'b') perHost.set(hostOf(e), (perHost.get(hostOf(e)) ?? 0) + 1);
+  const host = [...perHost].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const pid = Number(host?.split('/')[0]);
+  const begins = new Map<string, TraceEvent>();
+  const frames: CompositorFrame[] = [];
+  for (const e of reports) {
+    if (e.pid !== pid) continue;
+    const key = e.id2?.local ?? '';
+    if (e.ph === 'b') {
+      if (hostOf(e) === host) begins.set(key, e);
+    }
+    else if (e.ph === 'e') {
+      const begin = begins.get(key);
+      begins.delete(key);
+      const state = frameState(begin?.args?.frame_reporter?.state ?? e.args?.frame_reporter?.state);
+      if (begin && state) frames.push({ begin: begin.ts / 1000, end: e.ts / 1000, state });
+    }
+  }
+  frames.sort((a, b) => a.end - b.end);
+  const intervals: number[] = [];
+  let previous: number | undefined;
+  for (const f of frames) {
+    if (f.state === 'presented') {
+      if (previous !== undefined) intervals.push(f.end - previous);
+      previous = f.end;
+    } else if (f.state === 'no-update') {
+      // Nothing new was wanted for this vsync: the gap after it is no stutter.
+      previous = undefined;
+    }
+  }
+  const marks = events.filter((e) => e.cat === 'blink.user_timing' && e.pid === pid && e.ph !== 'e').map((e) => ({ label: e.name, at: e.ts / 1000 }));
+  return {
+    result: result!,
+    frames: {
+      frames,
+      intervals,
+      durations: frames.filter((f) => f.state === 'presented').map((f) => f.end - f.begin),
+      presented: frames.filter((f) => f.state === 'presented').length,
+      dropped: frames.filter((f) => f.state === 'dropped').length,
+      marks,
+    },
+  };
+}

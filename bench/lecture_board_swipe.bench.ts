@@ -1,14 +1,15 @@
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { serveWalkPage } from '../e2e/walk_page';
-import { findChromium, percentile } from './bench_kit';
+import { findChromium, percentile, presentedFramesDuring, type PresentedFrames } from './bench_kit';
 
 /**
  * Swiping the lecture's pager over 20 server boards in Chromium, forward to the last and back
- * to the first: the main-thread cost of each frame (from the frame's start to the first task
- * after its rendering) during the drags and the 260 ms slides, beside the same swipes over
- * the same pager of plain blocks measured in the same run. Goals: the boards' 95th percentile
- * under 16.7 ms, and every board loaded once.
+ * to the first: the frames that reached the screen during the drags and the 260 ms slides,
+ * read from the compositor's own frame reports in a trace with the frame-rate limit off, each
+ * from its begin-frame to its presentation (the main thread's work, raster and drawing of the
+ * boards included), beside the same swipes over the same pager of plain blocks measured in
+ * the same run. Goals: the boards' 95th percentile under 16.7 ms, and every board loaded once.
  */
 
 const BOARDS = 20;
@@ -59,21 +60,23 @@ const SWIPE_SCRIPT = `(swipes, dragFrames, step, settleFrames) => new Promise((r
 })`;
 
 interface Run {
-  costs: number[];
+  frames: PresentedFrames;
   endIndex: number;
   loads: string[];
 }
 
-async function swipeAll(page: Page, url: string): Promise<Run> {
+async function swipeAll(browser: Browser, page: Page, url: string): Promise<Run> {
   await page.goto(url);
   await page.waitForFunction(() => window.lectureBoardBench?.ready === true || window.lectureBoardBench?.error !== undefined, undefined, { timeout: 60_000 });
   const error = await page.evaluate(() => window.lectureBoardBench.error);
   if (error) throw new Error(error);
   const swipes = [...Array<number>(BOARDS - 1).fill(1), ...Array<number>(BOARDS - 1).fill(-1)];
-  const costs = (await page.evaluate(`(${SWIPE_SCRIPT})(${JSON.stringify(swipes)}, ${DRAG_FRAMES}, ${DRAG_STEP_PX}, ${SETTLE_FRAMES})`)) as number[];
+  const { frames } = await presentedFramesDuring(browser, page, () =>
+    page.evaluate(`(${SWIPE_SCRIPT})(${JSON.stringify(swipes)}, ${DRAG_FRAMES}, ${DRAG_STEP_PX}, ${SETTLE_FRAMES})`),
+  );
   const endIndex = await page.evaluate(() => window.lectureBoardBench.viewIndex);
   const loads = await page.locator('[data-testid="lecture-board-frame"]').evaluateAll((frames) => frames.map((f) => (f as HTMLElement).dataset.loads ?? '0'));
-  return { costs, endIndex, loads };
+  return { frames, endIndex, loads };
 }
 
 export default async function run(): Promise<boolean> {
@@ -82,20 +85,21 @@ export default async function run(): Promise<boolean> {
   const walk = await serveWalkPage('lecture_board_bench');
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit'] });
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
-    const reference = await swipeAll(page, `${walk.url}?boards=${BOARDS}&reference=1`);
-    const boards = await swipeAll(page, `${walk.url}?boards=${BOARDS}`);
+    const reference = await swipeAll(browser, page, `${walk.url}?boards=${BOARDS}&reference=1`);
+    const boards = await swipeAll(browser, page, `${walk.url}?boards=${BOARDS}`);
 
-    const p95 = percentile(boards.costs, 95);
-    const refP95 = percentile(reference.costs, 95);
+    const p95 = percentile(boards.frames.durations, 95);
+    const refP95 = percentile(reference.frames.durations, 95);
     const loadedOnce = boards.loads.length === BOARDS && boards.loads.every((n) => n === '1');
     const wentRound = boards.endIndex === 0 && reference.endIndex === 0;
     const ok = p95 < FRAME_BUDGET_MS && loadedOnce && wentRound;
-    console.log(`lecture pager swipes over ${BOARDS} boards to the last and back, ${boards.costs.length} frames:`);
-    console.log(`  plain blocks (reference)  p50 ${percentile(reference.costs, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
-    console.log(`  server boards             p50 ${percentile(boards.costs, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
+    const line = (f: PresentedFrames) => `${String(f.presented).padStart(5)} frames presented  begin to screen p50 ${percentile(f.durations, 50).toFixed(2)} ms`;
+    console.log(`lecture pager swipes over ${BOARDS} boards to the last and back, frames as presented:`);
+    console.log(`  plain blocks (reference)  ${line(reference.frames)}  p95 ${refP95.toFixed(2)} ms`);
+    console.log(`  server boards             ${line(boards.frames)}  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
     console.log(`  board loads: ${boards.loads.join(' ')} (${loadedOnce ? 'each once' : 'NOT each once'}); back on page ${boards.endIndex + 1}`);
     console.log(`  goal p95 < ${FRAME_BUDGET_MS} ms and each board loaded once: ${ok ? 'PASS' : 'MISS'}`);
     return ok;

@@ -1,85 +1,36 @@
 import { readFileSync } from 'node:fs';
-import { register } from 'node:module';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
-import type { NodeAudioPlatform as NodeAudio, NodeSoundPlayer } from '@platform/audio/node';
-import type { ProviderContainer } from '@platform/providers';
-import type { AiSpineViewState, SpineViewClock } from '@/service/ai_role/spine/ai_spine_view_state';
-import type { SpineAnimationController } from '@/service/ai_role/spine/spine_animation_controller';
-import type { SpineDrawable } from '@/service/ai_role/spine/encrypted_spine_loader_drawable';
+import { chromium, type Browser } from 'playwright-core';
 import { FIXTURES_DIR } from '../devserver/context';
 import { synthesizeSpeech, visemesOf } from '../devserver/routes/tts';
-
-// The avatar's modules reach screens' style sheets through shared services; Node runs
-// no CSS, so style sheets load as empty modules here, and the app's modules are
-// imported only after that.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
-  )}`,
-);
-const [{ LogUtils }, { ProviderContainer: Container }, { installAudio }, { NodeAudioPlatform }, proxy, viewModule, drawableModule, visemeModule, streamModule] =
-  await Promise.all([
-    import('@libs/util/log'),
-    import('@platform/providers'),
-    import('@platform/audio'),
-    import('@platform/audio/node'),
-    import('@/service/ai_role/proxy'),
-    import('@/service/ai_role/spine/ai_spine_view_state'),
-    import('@/service/ai_role/spine/encrypted_spine_loader_drawable'),
-    import('@/service/ai_role/spine/viseme_data'),
-    import('@/service/ai_role/spine/viseme_stream_manager'),
-  ]);
-const { AiRoleStateIdle, AiRoleStateSpeaking, aiRoleProxyProvider, aiRoleStateProvider } = proxy;
-const { AiSpineViewState: SpineView, TRACK_MOUTH } = viewModule;
-const { buildSpineDrawable } = drawableModule;
-const { VisemeData: Viseme } = visemeModule;
-const { visemeStreamProvider } = streamModule;
+import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
+import type { LipsyncFrame, LipsyncInput, LipsyncResult } from '../e2e/pages/lipsync_bench/main';
+import { findChromium, loadLine, median } from './bench_kit';
 
 /**
- * What the learner sees of lip-sync over 60 s of speech: at every drawn frame of a 60 Hz
- * display, the mouth shape the avatar shows against the shape due at the audio the
- * learner hears when that frame reaches the screen (the first vsync after its work). The speech streams in as it would from the server, in
- * chunks a little ahead of playback, with a few network stalls that let the player's
- * buffer run dry; the player starts a chunk fed to a dry buffer a scheduling lead ahead,
- * and the listener hears each sample an output latency after the player takes it.
- * The avatar's session engine gets the reply as the conversation service hands it over
- * ("llm_start" with its audio format, the visemes, then the audio chunks) and plays it
- * on the Node speaker. "Due" comes from the bench's own copy of the viseme table and its
- * own account of what has been heard (from when it handed over each chunk, the lead and
- * the latency), not from the view's or the engine's code; the player's own record of
- * when each chunk started is checked to lie within the hand-over and, being the audio
- * schedule itself, places the chunk within it. The frame loop is the
- * app's (`advanceFrame` with the frame's vsync instant, then drawing); the reference is
- * the same avatar given the same visemes and a perfect clock (the bench's own account of
- * what is heard) in place of the player's, drawn by the same frames on the same thread at
- * the same time. Other cores are kept
- * busy and every frame costs UI work.
+ * What the learner sees of lip-sync over 60 s of speech, in Chromium: the avatar's view
+ * state with its mouth on the app's stream player (Web Audio), fed the reply in 60 ms
+ * chunks a little ahead of playback with a few network stalls that let its buffer run
+ * dry, and driven by the browser's own frame callbacks with 6 ms of other work per frame.
+ * Each frame is judged at its presentation time (the callback's timestamp plus one frame
+ * interval, the interval measured from the callbacks) against the audio heard then: the
+ * browser's own schedule of buffer sources (recorded from the Web Audio calls, not from
+ * the player) mapped to output time with `getOutputTimestamp()`. "Due" comes from the
+ * bench's own viseme table. The reference is the same avatar given the same visemes and
+ * a perfect clock (that same account of what is heard) in place of the player's, drawn
+ * by the same frames. Goal: the due viseme shown in at least 99% of frames.
  */
 
 const SPEECH_S = 60;
-const PAGE = 'Chat';
-/** The due viseme, or the one before it while the due one is at most this old, counts. */
-const GRACE_MS = 15;
 const GOAL_SHARE = 0.99;
-const FRAME_MS = 1000 / 60;
-/** UI work per frame besides the skeleton's own update: layout, painting. */
+/** The due viseme, or the one before it while the due one is at most this old, also counts as a second figure. */
+const GRACE_MS = 15;
 const FRAME_WORK_MS = 6;
-const MAX_BUSY_WORKERS = 4;
-/** The browser player starts a chunk fed to a dry buffer this far ahead of "now". */
-const SCHEDULE_LEAD_MS = 20;
-/** From the player to the ear: a phone's audio path. */
-const OUTPUT_LATENCY_MS = 40;
-/** Audio per streamed chunk, and how far ahead of playback the server keeps the stream. */
 const CHUNK_MS = 60;
 const AHEAD_MS = 180;
-/** Network stalls: at these instants after the first chunk nothing arrives for STALL_MS, then the backlog at once. */
 const STALLS_AT_MS = [9_000, 21_000, 33_000, 47_000];
 const STALL_MS = 450;
-/** The reply's audio: 16 kHz PCM, as "audio_info" announces it. */
-const PLAYER_RATE = 16_000;
-const AUDIO_INFO = { format: 'pcm', sample_rate: PLAYER_RATE, model: 'bench' };
+const SAMPLE_RATE = 16_000;
 const PARAGRAPH =
   'Good morning! Today we will practise ordering food at a restaurant. Could you tell me what you would like to eat, ' +
   'and maybe something to drink as well? Take your time, there is no hurry at all. ';
@@ -89,36 +40,7 @@ interface Due {
   at: number;
 }
 
-interface Run {
-  label: string;
-  view: AiSpineViewState;
-  controller: SpineAnimationController;
-  drawable: SpineDrawable;
-  container: ProviderContainer;
-  frames: number;
-  exact: number;
-  withinGrace: number;
-  /** Frames showing a shape that is neither due nor the one before it within the grace. */
-  off: number;
-  /** Frames showing a shape due later than the instant: the mouth ahead of the sound. */
-  early: number;
-}
-
-const realClock: SpineViewClock = {
-  monotonicNow: () => performance.now(),
-  wallNow: () => Date.now(),
-  random: () => Math.random(),
-  afterNextFrame: (callback) => setTimeout(callback, 0),
-};
-
-function avatarDrawable(): SpineDrawable {
-  const dir = join(FIXTURES_DIR, 'spine');
-  const read = (name: string) => new Uint8Array(readFileSync(join(dir, name)));
-  return buildSpineDrawable(read('avatar_sorvane.atlas'), read('avatar_sorvane.png'), read('avatar_sorvane.skel'));
-}
-
-/** 60 s of the stand-in's speech (16 kHz PCM) and its viseme table in time order. */
-async function recordedSpeech(): Promise<{ pcm: Uint8Array; table: Due[] }> {
+async function recordedSpeech(): Promise<{ pcm: Buffer; table: Due[] }> {
   let text = PARAGRAPH;
   for (;;) {
     const speech = await synthesizeSpeech(text, 1.0, 'tone');
@@ -128,17 +50,15 @@ async function recordedSpeech(): Promise<{ pcm: Uint8Array; table: Due[] }> {
         .filter((v) => v.audio_offset < SPEECH_S * 1000)
         .map((v) => ({ id: String(v.viseme_id), at: v.audio_offset }))
         .sort((a, b) => a.at - b.at);
-      const samples = Math.min(speech.pcm.length, SPEECH_S * PLAYER_RATE);
-      const pcm = new Uint8Array(samples * 2);
-      const out = new DataView(pcm.buffer);
-      for (let i = 0; i < samples; i++) out.setInt16(i * 2, speech.pcm[i], true);
+      const samples = Math.min(speech.pcm.length, SPEECH_S * SAMPLE_RATE);
+      const pcm = Buffer.alloc(samples * 2);
+      for (let i = 0; i < samples; i++) pcm.writeInt16LE(speech.pcm[i], i * 2);
       return { pcm, table };
     }
     text += PARAGRAPH;
   }
 }
 
-/** Index of the last entry due by `t`, or -1. */
 function dueIndex(table: readonly Due[], t: number): number {
   let lo = 0;
   let hi = table.length - 1;
@@ -153,265 +73,105 @@ function dueIndex(table: readonly Due[], t: number): number {
   return found;
 }
 
-/**
- * The bench's own account of what the learner has heard: a chunk fed at `t` sounds from
- * the later of t + lead and the end of what was queued before, for its length, and
- * reaches the ear the output latency later.
- */
-class HeardAudio {
-  readonly starts: number[] = [];
-  /** The latest each chunk can have started: had the player taken it as the hand-over returned. */
-  readonly latestStarts: number[] = [];
-  private readonly _sounding: { start: number; end: number }[] = [];
-
-  fed(at: number, ms: number): void {
-    const start = Math.max(at + SCHEDULE_LEAD_MS, this._sounding.at(-1)?.end ?? -Infinity);
-    this.starts.push(start);
-    this._sounding.push({ start, end: start + ms });
-  }
-
-  /** The hand-over of the last chunk fed returned at `at`. */
-  handedOver(at: number): void {
-    const i = this.starts.length - 1;
-    const previousEnd = i > 0 ? this.latestStarts[i - 1] + this._lengthOf(i - 1) : -Infinity;
-    this.latestStarts.push(Math.max(at + SCHEDULE_LEAD_MS, previousEnd));
-  }
-
-  private _lengthOf(i: number): number {
-    return this._sounding[i].end - this._sounding[i].start;
-  }
-
-  /**
-   * The player's own schedule: where it started each chunk, once it has. The bench checks
-   * each lies within its hand-over; between those bounds the player's record is the truth.
-   */
-  scheduleOf: () => readonly { startsAtMs: number }[] = () => [];
-
-  /** Milliseconds of the speech heard by instant `t`. */
-  positionAt(t: number): number {
-    const ear = t - OUTPUT_LATENCY_MS;
-    const recorded = this.scheduleOf();
-    let heard = 0;
-    for (let i = 0; i < this._sounding.length; i++) {
-      const s = this._sounding[i];
-      const start = recorded[i]?.startsAtMs ?? s.start;
-      if (start >= ear) break;
-      heard += Math.min(start + (s.end - s.start), ear) - start;
-    }
-    return heard;
-  }
-
-  /** Where the audio queued so far stops sounding. */
-  get queuedUntil(): number {
-    return this._sounding.at(-1)?.end ?? -Infinity;
-  }
-
-  get endsAt(): number {
-    return (this._sounding.at(-1)?.end ?? 0) + OUTPUT_LATENCY_MS;
-  }
+interface Tally {
+  frames: number;
+  exact: number;
+  withinGrace: number;
+  early: number;
 }
 
-async function until(what: string, test: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = performance.now();
-  while (!test()) {
-    if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+/** Milliseconds of the scheduled audio heard by context time `heard` (s). */
+function heardMs(schedule: LipsyncResult['schedule'], heard: number): number {
+  let total = 0;
+  for (const s of schedule) if (s.at < heard) total += Math.min(s.at + s.duration, heard) - s.at;
+  return total * 1000;
 }
 
-interface Avatar {
-  run: Run;
-  engine: InstanceType<typeof proxy.AiRoleProxyNotify>;
-  player: NodeSoundPlayer;
-}
-
-/** One avatar with its own session engine, whose stream player is the one created for it. */
-async function startAvatar(label: string, audio: NodeAudio): Promise<Avatar> {
-  const container = new Container();
-  const view = new SpineView(container, { isFullBody: false, fromPage: PAGE, hasGivenDrawable: false }, realClock);
-  view.mount();
-  const drawable = avatarDrawable();
-  const controller = view.controllerFor(drawable);
-  controller.attached();
-  const made = audio.players.length;
-  const engine = container.read(aiRoleProxyProvider);
-  void engine.active(PAGE);
-  await until(`the stream player of ${label}`, () => audio.players.length > made && audio.players[made].streamSink !== undefined);
-  const player = audio.players[made];
-  return { run: { label, view, controller, drawable, container, frames: 0, exact: 0, withinGrace: 0, off: 0, early: 0 }, engine, player };
-}
-
-/** Looks at what the frame about to be drawn shows, against what is due at `heardMs` of the speech. */
-function judge(run: Run, table: readonly Due[], heardMs: number): void {
-  const i = dueIndex(table, heardMs);
-  if (i < 0) return;
-  const name = run.drawable.animationState.getTrack(TRACK_MOUTH)?.animation?.name;
-  const shown = name === '0_Speak' ? '0' : name;
-  run.frames++;
-  if (shown === table[i].id) {
-    run.exact++;
-    run.withinGrace++;
-    return;
-  }
-  if (i > 0 && shown === table[i - 1].id && heardMs - table[i].at <= GRACE_MS) {
-    run.withinGrace++;
-    return;
-  }
-  run.off++;
-  if (i + 1 < table.length && shown === table[i + 1].id) run.early++;
-}
-
-function busyWorkers(count: number): Worker[] {
-  const spin =
-    'const { parentPort } = require("node:worker_threads"); let stop = false; parentPort.on("message", () => (stop = true)); ' +
-    '(function loop() { const until = Date.now() + 50; while (Date.now() < until) Math.sqrt(Math.random()); if (!stop) setImmediate(loop); })();';
-  return Array.from({ length: count }, () => new Worker(spin, { eval: true }));
-}
-
-function busyWait(ms: number): void {
-  const until = performance.now() + ms;
-  while (performance.now() < until) Math.sqrt(Math.random());
-}
-
-/**
- * Calls `step` at the display's vsync instants from `origin` until `endMs`, with the
- * vsync instant the frame belongs to (a frame callback's timestamp); a late frame drops
- * the slots it missed.
- */
-function frameLoop(origin: number, endMs: number, step: (deltaS: number, frameTimeMs: number) => void): Promise<void> {
-  return new Promise((resolve) => {
-    let slot = 0;
-    let last = performance.now();
-    const next = () => {
-      const now = performance.now();
-      if (now - origin >= endMs) {
-        resolve();
-        return;
-      }
-      step(Math.min(0.1, (now - last) / 1000), origin + slot * FRAME_MS);
-      last = now;
-      slot = Math.max(slot + 1, Math.ceil((performance.now() - origin) / FRAME_MS));
-      setTimeout(next, Math.max(0, origin + slot * FRAME_MS - performance.now()));
-    };
-    next();
-  });
-}
-
-/**
- * Streams the chunks to the engine as a paced server does, keeping about AHEAD_MS queued
- * beyond what plays, except that nothing arrives during a stall; notes when each went in.
- */
-function feedLoop(origin: number, chunks: Uint8Array[], avatar: Avatar, heard: HeardAudio): Promise<void> {
-  const stalled = () => STALLS_AT_MS.some((s) => performance.now() - origin >= s && performance.now() - origin < s + STALL_MS);
-  return new Promise((resolve) => {
-    let k = 0;
-    const next = () => {
-      while (k < chunks.length && !stalled() && heard.queuedUntil - performance.now() < AHEAD_MS) {
-        heard.fed(performance.now(), (chunks[k].length / 2 / PLAYER_RATE) * 1000);
-        avatar.engine.onAudioReceived(chunks[k], false);
-        heard.handedOver(performance.now());
-        k++;
-      }
-      if (k >= chunks.length) resolve();
-      else setTimeout(next, 5);
-    };
-    next();
-  });
+/** The context time heard when a frame reaches the screen, `presentAt` (performance ms). */
+function heardContextTime(frame: LipsyncFrame, presentAt: number): number {
+  if (frame.performanceTime > 0) return frame.contextTime + (presentAt - frame.performanceTime) / 1000;
+  return frame.currentTime - frame.outputLatency + (presentAt - frame.t) / 1000;
 }
 
 export default async function run(): Promise<boolean> {
-  const quiet = { d: LogUtils.d, i: LogUtils.i, w: LogUtils.w, e: LogUtils.e };
-  LogUtils.d = LogUtils.i = LogUtils.w = LogUtils.e = () => undefined;
-  const audio = new NodeAudioPlatform();
-  installAudio(audio);
-  const workers = busyWorkers(Math.min(MAX_BUSY_WORKERS, Math.max(1, availableParallelism() - 1)));
-  const avatars: Avatar[] = [];
+  const executablePath = await findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  let walk: WalkPage | undefined;
+  let browser: Browser | undefined;
   try {
     const { pcm, table } = await recordedSpeech();
-    const chunkBytes = ((PLAYER_RATE * CHUNK_MS) / 1000) * 2;
-    const chunks: Uint8Array[] = [];
-    for (let at = 0; at < pcm.length; at += chunkBytes) chunks.push(pcm.subarray(at, Math.min(pcm.length, at + chunkBytes)));
+    walk = await serveWalkPage('lipsync_bench');
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'] });
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' })).newPage();
+    await page.goto(walk.url);
+    await page.waitForFunction(() => window.lipsyncBench?.ready === true || window.lipsyncBench?.error !== undefined, undefined, { timeout: 60_000 });
+    const error = await page.evaluate(() => window.lipsyncBench.error);
+    if (error) throw new Error(error);
+    const spine = (name: string) => readFileSync(join(FIXTURES_DIR, 'spine', name)).toString('base64');
+    const input: LipsyncInput = {
+      atlas: spine('avatar_sorvane.atlas'),
+      png: spine('avatar_sorvane.png'),
+      skel: spine('avatar_sorvane.skel'),
+      pcm: pcm.toString('base64'),
+      sampleRate: SAMPLE_RATE,
+      table,
+      chunkMs: CHUNK_MS,
+      aheadMs: AHEAD_MS,
+      stallsAtMs: STALLS_AT_MS,
+      stallMs: STALL_MS,
+      frameWorkMs: FRAME_WORK_MS,
+    };
+    const result = await page.evaluate((i) => window.lipsyncBench.run!(i), input);
 
-    const avatar = await startAvatar('avatar (audio output clock)', audio);
-    const reference = await startAvatar('reference (a perfect clock)', audio);
-    avatars.push(avatar, reference);
-    const player = avatar.player;
-    player.clock = () => performance.now();
-    player.scheduleLeadMs = SCHEDULE_LEAD_MS;
-    player.outputLatencyMs = OUTPUT_LATENCY_MS;
-    // The reply begins: its engine restarts the stream at the announced rate, on the sink's clock.
-    avatar.engine.onLlmStart('', AUDIO_INFO);
-    await until('the stream restarted for the reply', () => player.streamSink !== undefined && player.streamOptions?.sampleRate === PLAYER_RATE && player.streamed.length === 0);
-    // The engine holds audio back until its restart has settled; the reply starts after that.
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    if (player.streamSink === undefined || player.streamOptions?.sampleRate !== PLAYER_RATE) throw new Error('the stream player did not start for the reply');
-    for (const v of table) avatar.engine.onViseme(new Viseme(v.id, v.at));
-    // The reference's avatar has the same visemes and no player behind them.
-    for (const v of table) reference.run.container.read(visemeStreamProvider).onVisemeData(new Viseme(v.id, v.at));
-
-    // The first chunk arrives and both avatars enter speaking, as the engine does on its first audio.
-    const heard = new HeardAudio();
-    heard.scheduleOf = () => player.streamed;
-    const origin = performance.now();
-    const feeding = feedLoop(origin, chunks, avatar, heard);
-    const runs = [avatar.run, reference.run];
-    const engineState = avatar.run.container.read(aiRoleStateProvider).state;
-    if (!(engineState instanceof AiRoleStateSpeaking)) throw new Error(`the engine is ${engineState.kind} at its first audio`);
-    for (const r of runs) r.view.onAiRoleStateChanged(engineState);
-    const speechEnd = SPEECH_S * 1000 + SCHEDULE_LEAD_MS + OUTPUT_LATENCY_MS + STALLS_AT_MS.length * STALL_MS + 200;
-    // The reference's mouth runs on a perfect clock: the bench's own account of what is heard.
-    reference.run.container.read(visemeStreamProvider).audioPosition = (aheadMs = 0) => heard.positionAt(performance.now() + aheadMs);
-    await frameLoop(origin, speechEnd, (deltaS, frameTimeMs) => {
-      for (const r of runs) r.view.advanceFrame(r.controller, deltaS, frameTimeMs);
-      busyWait(FRAME_WORK_MS);
-      // The frame reaches the screen at the first vsync after its work, and is judged against what is heard then.
-      const shownAt = origin + Math.max(Math.ceil((performance.now() - origin) / FRAME_MS), Math.round((frameTimeMs - origin) / FRAME_MS) + 1) * FRAME_MS;
-      if (shownAt < heard.endsAt) for (const r of runs) judge(r, table, heard.positionAt(shownAt));
-    });
-    await feeding;
-    for (const r of runs) {
-      r.view.onAiRoleStateChanged(new AiRoleStateIdle());
-      r.view.dispose();
+    const intervals = result.frames.slice(1).map((f, i) => f.t - result.frames[i].t);
+    const interval = median(intervals);
+    const end = Math.max(...result.schedule.map((s) => s.at + s.duration));
+    const tally = (): Tally => ({ frames: 0, exact: 0, withinGrace: 0, early: 0 });
+    const tallies = { avatar: tally(), reference: tally(), avatarAtCallback: tally() };
+    const judge = (tally: Tally, shown: string | null, heard: number) => {
+      const i = dueIndex(table, heard);
+      tally.frames++;
+      if (shown === table[i].id) {
+        tally.exact++;
+        tally.withinGrace++;
+      } else if (i > 0 && shown === table[i - 1].id && heard - table[i].at <= GRACE_MS) tally.withinGrace++;
+      else if (i + 1 < table.length && shown === table[i + 1].id) tally.early++;
+    };
+    for (const f of result.frames) {
+      const heardAt = heardContextTime(f, f.t + interval);
+      if (heardAt >= end) continue;
+      const heard = heardMs(result.schedule, heardAt);
+      if (dueIndex(table, heard) < 0) continue;
+      judge(tallies.avatar, f.avatar, heard);
+      judge(tallies.reference, f.reference, heard);
+      // The same frames judged at their callback's own instant: a mouth chosen for the screen shows ahead of it.
+      const heardAtCallback = heardMs(result.schedule, heardContextTime(f, f.t));
+      if (dueIndex(table, heardAtCallback) >= 0) judge(tallies.avatarAtCallback, f.avatar, heardAtCallback);
     }
-
-    // The sink started each chunk where the bench's account has it: between the start the
-    // hand-over's beginning gives and the one its return gives.
-    const slack = 1e-3;
-    const agrees =
-      player.streamed.length === chunks.length &&
-      player.streamed.every((c, i) => c.startsAtMs >= heard.starts[i] - slack && c.startsAtMs <= heard.latestStarts[i] + slack);
-    const skew = Math.max(...player.streamed.map((c, i) => Math.abs(c.startsAtMs - heard.starts[i])));
-    const dry = heard.starts.filter((s, i) => i > 0 && s > heard.starts[i - 1] + (chunks[i - 1].length / 2 / PLAYER_RATE) * 1000 + 1e-6).length;
-
-    const share = (r: Run) => r.withinGrace / Math.max(1, r.frames);
-    const exact = (r: Run) => r.exact / Math.max(1, r.frames);
+    const dry = result.schedule.filter((s, i) => i > 0 && s.at > result.schedule[i - 1].at + result.schedule[i - 1].duration + 1e-4).length;
+    const share = (t: Tally) => t.exact / Math.max(1, t.frames);
     console.log(
-      `lip-sync as drawn: ${SPEECH_S} s of speech, ${table.length} visemes, 60 Hz frames with ${FRAME_WORK_MS} ms of UI work each, ` +
-        `${workers.length} busy cores; due = the audio heard when each frame reaches the screen (${CHUNK_MS} ms chunks, ${dry} dry buffers, ` +
-        `${SCHEDULE_LEAD_MS} ms scheduling lead, ${OUTPUT_LATENCY_MS} ms output latency; player's chunk starts within the hand-over, at most ${skew.toFixed(2)} ms after the bench's)`,
+      `lip-sync in Chromium: ${SPEECH_S} s of speech, ${table.length} visemes, ${result.chunks} chunks of ${CHUNK_MS} ms (${result.schedule.length} sources scheduled, ${dry} after a dry buffer), ` +
+        `frames every ${interval.toFixed(2)} ms (median) with ${FRAME_WORK_MS} ms of other work, judged at callback + one interval on the output clock; ${await loadLine()}`,
     );
-    for (const r of runs) {
+    for (const [label, t] of [['reference (a perfect clock)', tallies.reference], ['avatar (the stream player)', tallies.avatar]] as const) {
       console.log(
-        `  ${r.label.padEnd(38)} frames ${String(r.frames).padStart(5)}  due shown ${(exact(r) * 100).toFixed(2)}%  ` +
-          `due or the one before within ${GRACE_MS} ms ${(share(r) * 100).toFixed(2)}%  off ${r.off} (early ${r.early})`,
+        `  ${label.padEnd(28)} frames ${String(t.frames).padStart(5)}  due shown ${(share(t) * 100).toFixed(2)}%  ` +
+          `due or the one before within ${GRACE_MS} ms ${((t.withinGrace / Math.max(1, t.frames)) * 100).toFixed(2)}%  early ${t.early}`,
       );
     }
-    const ok = agrees && exact(avatar.run) >= GOAL_SHARE;
-    if (!agrees) console.log(`  the player's record disagrees with the bench's account (${player.streamed.length} of ${chunks.length} chunks, skew ${skew.toFixed(2)} ms)`);
+    console.log(`  the avatar's frames judged at the callback's instant instead: due shown ${(share(tallies.avatarAtCallback) * 100).toFixed(2)}%`);
+    const enough = tallies.avatar.frames > (SPEECH_S * 1000) / interval / 2;
+    const ok = enough && share(tallies.avatar) >= GOAL_SHARE;
+    if (!enough) console.log(`  too few frames judged (${tallies.avatar.frames}): the page drew too little or the audio never ran`);
     console.log(
-      `goal: the due viseme shown in >= ${GOAL_SHARE * 100}% of frames: ` +
-        `${(exact(avatar.run) * 100).toFixed(2)}%, ${(exact(avatar.run) / Math.max(1e-9, exact(reference.run))).toFixed(3)}x the reference -> ${ok ? 'met' : 'NOT met'}`,
+      `goal: the due viseme shown in >= ${GOAL_SHARE * 100}% of frames: ${(share(tallies.avatar) * 100).toFixed(2)}%, ` +
+        `${(share(tallies.avatar) / Math.max(1e-9, share(tallies.reference))).toFixed(3)}x the reference -> ${ok ? 'met' : 'NOT met'}`,
     );
     return ok;
   } finally {
-    // The engines leave the conversation service, so later benches meet none of them.
-    for (const a of avatars) {
-      a.engine.detactive();
-      a.run.container.dispose();
-    }
-    for (const w of workers) w.postMessage('stop');
-    await Promise.all(workers.map((w) => w.terminate()));
-    Object.assign(LogUtils, quiet);
+    await browser?.close();
+    await walk?.close();
   }
 }
 

@@ -1,57 +1,43 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
-import { findChromium, percentile } from './bench_kit';
+import { findChromium, percentile, presentedFramesDuring, type PresentedFrames } from './bench_kit';
 
 /**
  * Scrolling the practice tab with 40 sub-topic cards, each with its bottom-edge backdrop
- * blur, in Chromium: every frame of a steady swipe down and back up, timed from one
- * animation frame to the next with the frame-rate limit off (so a frame ends when the
- * browser can start the next, the blur's drawing included, not at the next vsync),
- * beside the same swipe of the same tab with the blur layers hidden, measured in the
- * same run. Goal: the 95th percentile of the blurred tab's frames under 16.7 ms.
+ * blur, in Chromium: a wheel scroll down to the end and back up, synthesised by the
+ * browser's input pipeline so it scrolls on the compositor, and the frames that reached
+ * the screen meanwhile, read from the compositor's own frame reports in a trace, with the
+ * frame-rate limit off (so a frame begins as soon as the last is done and is presented as
+ * soon as it is drawn, the blur included, not at the next vsync). Each presented frame
+ * counts from its begin-frame to its presentation. The reference is the same scroll of the
+ * same tab with the blur layers hidden, in the same run. Goal: the 95th percentile of the
+ * blurred tab's frames under 16.7 ms.
  */
 
 const CARDS = 40;
 const FRAME_BUDGET_MS = 16.7;
-const SCROLL_FRAMES = 600;
-const SCROLL_STEP_PX = 24;
+const SCROLL_SPEED_PX_PER_S = 1500;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-// Runs in the page; a plain text so the bundler's helpers never reach it. Down to the end, then back.
-const SCROLL_SCRIPT = `(selector, frames, step) => new Promise((resolve) => {
-  const el = document.querySelector(selector);
-  const intervals = [];
-  const costs = [];
-  const channel = new MessageChannel();
-  let last = 0;
-  let start = 0;
-  let n = 0;
-  let dir = 1;
-  const frame = (now) => {
-    if (last !== 0) intervals.push(now - last);
-    last = now;
-    start = performance.now();
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) dir = -1;
-    else if (el.scrollTop <= 0) dir = 1;
-    el.scrollTop += dir * step;
-    channel.port2.postMessage(0);
-  };
-  channel.port1.onmessage = () => {
-    costs.push(performance.now() - start);
-    if (++n >= frames) resolve({ intervals, costs });
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})`;
-
-interface Frames {
-  intervals: number[];
-  costs: number[];
+async function scrollDownAndBack(browser: Browser, page: Page, cdp: CDPSession): Promise<PresentedFrames> {
+  const scroller = page.getByTestId('practice-scroll');
+  await scroller.evaluate((e) => (e.scrollTop = 0));
+  const distance = await scroller.evaluate((e) => e.scrollHeight - e.clientHeight);
+  const box = (await scroller.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const scroll = (yDistance: number) =>
+    cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance, speed: SCROLL_SPEED_PX_PER_S, gestureSourceType: 'mouse', preventFling: true });
+  const { frames } = await presentedFramesDuring(browser, page, async () => {
+    await scroll(-distance);
+    await scroll(distance);
+  });
+  const end = await scroller.evaluate((e) => e.scrollTop);
+  if (end > 1) throw new Error(`the scroll back left the tab at ${end} px`);
+  return frames;
 }
 
-async function scrollFrames(page: Page, selector: string): Promise<Frames> {
-  return page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify(selector)}, ${SCROLL_FRAMES}, ${SCROLL_STEP_PX})`) as Promise<Frames>;
-}
+const line = (f: PresentedFrames) =>
+  `${String(f.presented).padStart(4)} frames presented  begin to screen p50 ${percentile(f.durations, 50).toFixed(2)} ms  p95 ${percentile(f.durations, 95).toFixed(2)} ms`;
 
 export default async function run(): Promise<boolean> {
   const executablePath = await findChromium();
@@ -73,21 +59,19 @@ export default async function run(): Promise<boolean> {
     const filter = await page.locator('[data-edge-blur]').first().evaluate((e) => getComputedStyle(e).backdropFilter);
     if (filter !== 'blur(18px)') throw new Error(`the cards' blur is not drawn: backdrop-filter ${filter}`);
     const height = await page.getByTestId('practice-scroll').evaluate((e) => e.scrollHeight);
+    const cdp = await context.newCDPSession(page);
 
-    const blurred = await scrollFrames(page, '[data-testid="practice-scroll"]');
+    const blurred = await scrollDownAndBack(browser, page, cdp);
     await page.addStyleTag({ content: '[data-edge-blur] { display: none !important; }' });
-    await page.getByTestId('practice-scroll').evaluate((e) => (e.scrollTop = 0));
-    const plain = await scrollFrames(page, '[data-testid="practice-scroll"]');
+    const plain = await scrollDownAndBack(browser, page, cdp);
 
-    const p95 = percentile(blurred.intervals, 95);
-    const refP95 = percentile(plain.intervals, 95);
-    const ok = p95 < FRAME_BUDGET_MS;
-    console.log(`practice tab scroll, ${CARDS} blurred cards (${Math.round(height)} px), ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px down and back:`);
-    console.log(`  blur hidden (reference)  frame p50 ${percentile(plain.intervals, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms  main thread p95 ${percentile(plain.costs, 95).toFixed(2)} ms`);
-    console.log(
-      `  blurred cards            frame p50 ${percentile(blurred.intervals, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  main thread p95 ${percentile(blurred.costs, 95).toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`,
-    );
-    console.log(`  goal frame p95 < ${FRAME_BUDGET_MS} ms: ${ok ? 'PASS' : 'MISS'}`);
+    const p95 = percentile(blurred.durations, 95);
+    const refP95 = percentile(plain.durations, 95);
+    const ok = p95 < FRAME_BUDGET_MS && blurred.presented > 0;
+    console.log(`practice tab, ${CARDS} blurred cards (${Math.round(height)} px), a wheel scroll to the end and back at ${SCROLL_SPEED_PX_PER_S} px/s, frames as presented:`);
+    console.log(`  blur hidden (reference)  ${line(plain)}`);
+    console.log(`  blurred cards            ${line(blurred)}  ${(p95 / refP95).toFixed(2)}x the reference`);
+    console.log(`  goal p95 of the frames begin to screen < ${FRAME_BUDGET_MS} ms: ${ok ? 'PASS' : 'MISS'}`);
     return ok;
   } finally {
     await browser?.close();

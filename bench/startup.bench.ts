@@ -113,8 +113,18 @@ export function watchFirstScreen(drawnSelector?: string): string {
 })()`;
 }
 
+interface ColdStart {
+  ms: number;
+  /** Paths of the scripts whose fetch began before the first screen, as the browser's resource timing lists them. */
+  scripts: string[];
+}
+
 /** One cold start: a fresh profile (no cache, no storage), the CPU slowed, until the first screen. */
 export async function firstScreenMs(browser: Browser, url: string, drawnSelector?: string): Promise<number> {
+  return (await coldStart(browser, url, drawnSelector)).ms;
+}
+
+async function coldStart(browser: Browser, url: string, drawnSelector?: string): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   try {
     const page = await context.newPage();
@@ -130,13 +140,22 @@ export async function firstScreenMs(browser: Browser, url: string, drawnSelector
         null,
         { timeout: FIRST_SCREEN_TIMEOUT_MS },
       );
-      return (await handle.jsonValue()) as number;
+      const ms = (await handle.jsonValue()) as number;
+      const scripts = (await page.evaluate(
+        `performance.getEntriesByType('resource').filter((e) => e.startTime < ${ms}).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'))`,
+      )) as string[];
+      return { ms, scripts };
     } catch (err) {
       throw new Error(`${url} showed no first screen${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}: ${String(err)}`);
     }
   } finally {
     await context.close();
   }
+}
+
+/** Gzip -9 of the built files at these paths. */
+function gzipOf(outDir: string, paths: readonly string[]): number {
+  return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(outDir, p)), { level: 9 }).length, 0);
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -172,16 +191,23 @@ export default async function run(): Promise<boolean> {
       bareTimes.push(await firstScreenMs(browser, `${bareServer.url}/`));
       appTimes.push(await firstScreenMs(browser, `${appServer.url}/`));
     }
+    // What the browser itself fetched before the first screen: a chunk awaited on the way
+    // (a catalogue, a lazily loaded page) counts although no static import names it.
+    const fetched = [...new Set((await coldStart(browser, `${appServer.url}/`)).scripts)];
+    const fetchedGzip = gzipOf(appDir, fetched);
     const bareMs = median(bareTimes);
     const appMs = median(appTimes);
 
-    const jsOk = appJs.gzipBytes <= GOAL_INITIAL_JS_GZIP_KB * 1024;
+    const jsOk = Math.max(appJs.gzipBytes, fetchedGzip) <= GOAL_INITIAL_JS_GZIP_KB * 1024;
     const screenRatio = appMs / bareMs;
     const screenOk = screenRatio <= GOAL_FIRST_SCREEN_RATIO;
     console.log(`initial JavaScript (gzip -9 of the scripts loaded before the first screen):`);
     console.log(`  bare React page (reference) ${kb(bareJs.gzipBytes).padStart(10)}  ${bareJs.files.length} file(s)`);
     console.log(`  app                         ${kb(appJs.gzipBytes).padStart(10)}  ${appJs.files.length} file(s)  ${(appJs.gzipBytes / bareJs.gzipBytes).toFixed(2)}x the bare page`);
-    console.log(`  goal <= ${GOAL_INITIAL_JS_GZIP_KB} KB: ${verdict(jsOk)}`);
+    console.log(`  app, as fetched before its first screen ${kb(fetchedGzip).padStart(10)}  ${fetched.length} file(s)`);
+    const notStatic = fetched.filter((f) => !appJs.files.includes(f));
+    if (notStatic.length > 0) console.log(`    fetched beyond the page's own script graph: ${notStatic.join(' ')}`);
+    console.log(`  goal <= ${GOAL_INITIAL_JS_GZIP_KB} KB (the larger of the two): ${verdict(jsOk)}`);
     console.log(`first screen, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold starts:`);
     console.log(`  bare React page (reference) ${bareMs.toFixed(0).padStart(7)} ms`);
     console.log(`  app                         ${appMs.toFixed(0).padStart(7)} ms  ${screenRatio.toFixed(2)}x the bare page`);

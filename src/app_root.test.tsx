@@ -209,6 +209,10 @@ describe('SorvaneApp', () => {
     UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ profileInfo: new ProfileInfo({ targetLanguage: 70, gender: 'female' }) });
     const container = new ProviderContainer();
     renderApp({ container });
+    // The tab shell's chunk loads apart from the app's first script.
+    await act(async () => {
+      await import('@/pages/home/main_shell');
+    });
     act(() => container.read(globalSelectedTeacherProvider.notifier).setSelectedTeacher(makeTutor('Mia'), { skipUserProfileUpdate: true }));
 
     fireEvent.click(document.querySelector('nav [data-tab="review"]') as HTMLElement);

@@ -10,7 +10,7 @@ import { glassBackdropFilterSupported } from '@/init/glass_support';
 import { resolveAppLocale } from '@/l10n';
 import { LocalizationsScope } from '@/l10n/localizations_scope';
 import { GuideResSync } from '@/pages/guide/res/guide_res_sync';
-import { MainShellServicesContext, defaultMainShellServices, type MainShellServices } from '@/pages/home/main_shell';
+import { MainShellServicesContext, defaultMainShellServices, type MainShellServices } from '@/pages/home/main_shell_services';
 import { appRouterProvider, rootNavigatorKey } from '@/router/app_router';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { AppTrackUtils, type TrackData } from '@/service/track';

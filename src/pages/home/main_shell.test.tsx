@@ -38,6 +38,10 @@ async function renderApp(opts: { finishedGuide?: boolean; targetLanguage?: numbe
       <AppRoot shellServices={{ trackAction, moveTaskToBack }} systemBack={back} />
     </ProviderScope>,
   );
+  // The shell's chunk loads apart from the app's first script; the page waits for it.
+  await act(async () => {
+    await import('./main_shell');
+  });
   const nav = rootNavigatorKey.current!;
   const tab = (name: string) => document.querySelector(`nav [data-tab="${name}"]`) as HTMLElement;
   const shownBranch = () => document.querySelector('[data-branch]:not([hidden])')?.getAttribute('data-route');

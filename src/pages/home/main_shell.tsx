@@ -1,32 +1,18 @@
-import { createContext, useContext } from 'react';
+import { useContext } from 'react';
 import { ShellBranches, useBackGuard, useNavigation, type NavigationShell } from '@platform/navigation';
 import { useWatch } from '@platform/providers';
-import { UtilApi } from '@/channel/util_api';
 import { RoutePaths } from '@/router/route_paths';
 import { LanguageIds } from '@/service/language';
 import { userProfileProvider } from '@/service/user';
+import { MainShellServicesContext } from './main_shell_services';
 import { MainShellView } from './main_shell_view';
 import { useShellMusic } from './main_shell_music';
 import { MainTabType } from './main_tab_type';
 
+export { MainShellServicesContext, defaultMainShellServices, type MainShellServices, type TrackAction } from './main_shell_services';
+
 // Learners of Spanish get the free chat in place of the practice tab.
 const CHAT_MODE_TARGET_LANGUAGE = LanguageIds.spanish;
-
-export type TrackAction = (actionId: string, pageId: string, data?: Record<string, unknown>) => void;
-
-/** What the shell asks of the app around it. */
-export interface MainShellServices {
-  /** Reports a tracking action; absent until tracking is set up. */
-  readonly trackAction?: TrackAction;
-  /** Sends the app's task to the background; a failure is left to the app's error handler. */
-  readonly moveTaskToBack: () => Promise<void>;
-}
-
-export const defaultMainShellServices: MainShellServices = {
-  moveTaskToBack: () => UtilApi.moveTaskToBack(),
-};
-
-export const MainShellServicesContext = createContext<MainShellServices>(defaultMainShellServices);
 
 /** The five-tab frame; built only by the route table's shell route. */
 export function MainShell({ navigationShell }: { navigationShell: NavigationShell }) {
