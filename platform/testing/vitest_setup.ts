@@ -31,8 +31,11 @@ const realSetTimeout = globalThis.setTimeout;
 
 afterAll(async () => {
   // A view may still log the outcome of a load it started in the last test; the worker must
-  // not close while that line is on its way.
-  await new Promise((done) => realSetTimeout(done, 25));
+  // not close while that line is on its way to the runner. Lines after the file's last test
+  // belong to no test, so they are dropped; the ones already sent get time to arrive, which
+  // a busy machine needs more of.
+  for (const level of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) console[level] = () => undefined;
+  await new Promise((done) => realSetTimeout(done, 150));
   rmSync(root, { recursive: true, force: true });
 });
 
