@@ -203,11 +203,13 @@ describe.each([
       { word: 'cherry', update_time: 1_750_000_120_000 },
     ]);
     const page = await signedIn(locale, texts);
-    await page.goto(`${server.url}/#/vocabular`);
-    await page.reload();
+    // Opened from the Review tab, as a learner opens it: the tab's showing runs the word syncs.
+    await page.locator('nav [data-tab="review"]').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
+    await page.getByTestId('review_saved').click();
     const vocab = page.getByTestId('vocabular_page');
     const rows = vocab.getByTestId('saved_word_row');
-    // The saved words came down with the word sync of the signed-in start.
+    // The saved words came down with the word sync the tab ran.
     await expect.poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word'))), { timeout: 30000 }).toHaveLength(3);
     const before = await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word')));
     await page.screenshot({ path: join(SHOTS, `saved_list_${tag}.png`) });
@@ -230,7 +232,7 @@ describe.each([
 
     // Opened again in the same run, the word is still gone.
     await vocab.getByTestId('vocabular_back').click();
-    await page.goto(`${server.url}/#/vocabular`);
+    await page.getByTestId('review_saved').click();
     await expect.poll(() => page.getByTestId('saved_word_row').evaluateAll((r) => r.map((e) => e.getAttribute('data-word'))), TIMEOUT).toEqual(before.filter((w) => w !== word));
   }, 120000);
 });

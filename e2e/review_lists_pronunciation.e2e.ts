@@ -52,10 +52,11 @@ async function signedIn(locale: string, texts: CatalogueTexts, fakeMicWav?: stri
   return page;
 }
 
-/** The Review tab's entries are another page's: the list is opened as a link, signed in, as the app starts. */
+/** The list is opened from the Review tab, as a learner opens it; the tab's showing runs the word syncs. */
 async function openPronunciation(page: Page): Promise<Locator> {
-  await page.goto(`${server.url}/#/pronunciation`);
-  await page.reload();
+  await page.locator('nav [data-tab="review"]').click();
+  await page.getByTestId('review-page').waitFor(TIMEOUT);
+  await page.getByTestId('review_pronunciation').click();
   const pron = page.getByTestId('pronunciation_page');
   await pron.waitFor(TIMEOUT);
   return pron;
@@ -224,8 +225,8 @@ describe.each([
     expect(await groups.nth(1).locator('[data-colour]').getAttribute('data-colour')).toBe('#096EEE');
     await page.screenshot({ path: join(SHOTS, `lecture_group_open_${tag}.png`) });
 
-    await page.goto(`${server.url}/#/history`);
-    await page.reload();
+    await pron.getByTestId('pronunciation_back').click();
+    await page.getByTestId('review_history_all').click();
     const history = page.getByTestId('history_page');
     await expect.poll(() => history.getByTestId('history_item').count(), { timeout: 30000 }).toBe(4);
     await page.screenshot({ path: join(SHOTS, `history_${tag}.png`) });
