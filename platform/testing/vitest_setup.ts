@@ -33,7 +33,8 @@ afterAll(async () => {
   // A view may still log the outcome of a load it started in the last test; the worker must
   // not close while that line is on its way.
   await new Promise((done) => realSetTimeout(done, 25));
-  rmSync(root, { recursive: true, force: true });
+  // A box write still finishing puts a file back while the folder is emptied: retry, as Node offers for that.
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 // Component tests run on happy-dom's page origin, where no server listens: the app's own

@@ -21,9 +21,12 @@ describe('MicTooltipGuideController', () => {
     vi.useRealTimers();
   });
 
-  /** The box write is real file I/O, which fake time does not wait for. */
+  /**
+   * The box write is real file I/O, which fake time does not wait for: event-loop turns until
+   * it is done, however many a busy machine needs (the test's own time limit still holds).
+   */
   async function written(until: () => boolean): Promise<void> {
-    for (let i = 0; i < 500 && !until(); i++) {
+    while (!until()) {
       await new Promise((r) => setImmediate(r));
       await vi.advanceTimersByTimeAsync(0);
     }
