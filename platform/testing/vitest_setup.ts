@@ -33,8 +33,17 @@ afterAll(async () => {
   // A view may still log the outcome of a load it started in the last test; the worker must
   // not close while that line is on its way.
   await new Promise((done) => realSetTimeout(done, 25));
-  // A box write still finishing puts a file back while the folder is emptied: retry, as Node offers for that.
-  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+  // A box write still finishing puts a file back while the folder is emptied: that write is let
+  // finish (the event loop runs between attempts), then the folder is emptied again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rmSync(root, { recursive: true, force: true });
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOTEMPTY' || attempt === 100) throw err;
+      await new Promise((done) => realSetTimeout(done, 5));
+    }
+  }
 });
 
 // Component tests run on happy-dom's page origin, where no server listens: the app's own
