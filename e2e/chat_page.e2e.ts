@@ -136,7 +136,8 @@ describe('the free chat in Chromium', () => {
     const head = (await page.getByTestId('course-head').boundingBox())!;
     expect(Math.round(head.height)).toBe(260);
     await expect.poll(() => page.getByTestId('record-button').isVisible(), TIMEOUT).toBe(true);
-    await page.waitForTimeout(1500);
+    // The photograph shows the tutor drawn in the header.
+    await page.locator('[data-testid="course-head"] [data-avatar-state="drawn"]').waitFor(TIMEOUT);
     await shoot(page, 'chat_opened');
   });
 
@@ -159,7 +160,7 @@ describe('the free chat in Chromium', () => {
     await startAvatarWatch(page);
     await page.getByTestId('record-button').click();
     await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), TIMEOUT).toBe('true');
-    await page.waitForTimeout(1200);
+    await page.getByTestId('record-bars').waitFor(TIMEOUT);
     await shoot(page, 'chat_recording');
     await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), { timeout: 30000 }).toBe('false');
     // Bytes went up: the codec was ready before the stream began.
@@ -243,14 +244,16 @@ describe('the free chat in Chromium', () => {
     await page.getByTestId('course-head-fullscreen').click();
     await page.getByTestId('call-bottom').waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('call-status').textContent(), TIMEOUT).toContain(LocalStr.sv_010_chat_hint7);
-    await page.waitForTimeout(600);
+    await page.locator('[data-testid="chat-page"] [data-avatar-state="drawn"]').first().waitFor(TIMEOUT);
     await shoot(page, 'call_listening');
     // Hands-free: the looping microphone speaks again, and the reply's words are revealed
     // as they are spoken, the latest one highlighted, while the full-body avatar's mouth moves.
     await startAvatarWatch(page);
     const chats = received('chat').length;
     await page.locator('[data-testid="middle-text"][data-mode="words"]').waitFor({ timeout: 45000 });
-    await page.waitForTimeout(700);
+    // A few of the reply's words revealed, so the photograph shows the highlight moving on (or the reply already said).
+    const words = page.locator('[data-testid="middle-text"][data-mode="words"]');
+    await expect.poll(async () => (await words.count()) === 0 || (await words.locator('span').count()) > 2, TIMEOUT).toBe(true);
     await shoot(page, 'call_speaking');
     await page.locator('[data-testid="middle-text"][data-mode="words"]').waitFor({ state: 'detached', timeout: 30000 });
     const { mouths, highlights } = await stopAvatarWatch(page);
