@@ -79,16 +79,26 @@ afterEach(async () => {
 
 describe('GuideInputArea in the chat layout', () => {
   it('tracks the age as v1, stores it with its bubble, then vibrates and scrolls 100 ms later', async () => {
+    const at: Record<string, number> = {};
+    // When each event came, kept beside the list (not on it, so the list still compares as a list).
+    const push = events.push.bind(events);
+    Object.defineProperty(events, 'push', {
+      enumerable: false,
+      value: (...e: string[]) => {
+        for (const name of e) at[name] = performance.now();
+        return push(...e);
+      },
+    });
     await mount(GuideQuestionnaireLayout.control, GuideStepType.age);
     tap('guide_age_option_25_34');
     tap('guide-continue');
     expect(tracked).toEqual([['guide_age_select', 'NewProcess', { age_range: '25_34', source: 'v1' }, undefined, undefined, undefined]]);
-    await settle(() => expect(events).toEqual(['vibrate']));
+    await settle(() => expect(events).toContain('vibrate'));
     expect(guide().state.currentStepType).toBe(GuideStepType.purpose);
     expect(guide().state.messages.map((m) => m.text)).toContain('25–34');
-    await sleep(60);
-    expect(events).toEqual(['vibrate']);
     await settle(() => expect(events).toEqual(['vibrate', 'scroll']));
+    // A timer never runs early, however busy the machine: the scroll is at least 100 ms after the vibration.
+    expect(at.scroll - at.vibrate).toBeGreaterThanOrEqual(100);
   });
 
   it('stores a skipped age without an answer bubble', async () => {
