@@ -14,10 +14,19 @@ import { installNodeSecureStore } from '@platform/secure_store/node';
 import { StandInHost } from '@platform/host/stand_in';
 import { installStorage } from '@platform/storage';
 import { nodeStorage } from '@platform/storage/node';
+import type { KeyValueBox } from '@platform/storage/types';
 
 // Each test file gets its own disk root, so files never see each other's data.
 const root = mkdtempSync(join(tmpdir(), 'sorvane-test-'));
 const storage = nodeStorage(join(root, 'boxes'));
+// The boxes this file opened, so its end can wait for their last writes.
+const openedBoxes: Promise<KeyValueBox>[] = [];
+const openBox = storage.boxStore.openBox.bind(storage.boxStore);
+storage.boxStore.openBox = (name) => {
+  const box = openBox(name);
+  openedBoxes.push(box);
+  return box;
+};
 installStorage(storage.boxStore, storage.preferences);
 const files = new NodeAppFiles(join(root, 'disk'));
 installFiles(files);
@@ -32,6 +41,9 @@ const realSetTimeout = globalThis.setTimeout;
 afterAll(async () => {
   // A view may still log the outcome of a load it started in the last test; the worker must
   // not close while that line is on its way.
+  await new Promise((done) => realSetTimeout(done, 25));
+  // The last writes (and the lines logged when they end) finish before the folder goes.
+  for (const opened of openedBoxes) await (await opened.catch(() => undefined))?.close();
   await new Promise((done) => realSetTimeout(done, 25));
   // A box write still finishing puts a file back while the folder is emptied: that write is let
   // finish (the event loop runs between attempts), then the folder is emptied again.
