@@ -16,6 +16,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./platform/testing/vitest_setup.ts'],
     testTimeout: 20000,
+    // A stand-in server started in beforeAll can take longer than the default 10 s when every core is busy.
+    hookTimeout: 60000,
     // Logs of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
     pool: 'threads',

@@ -331,12 +331,19 @@ describe('stand-in token guard', () => {
   const call = (path: string, method: string, token: string) =>
     fetch(api(path, token), { method, ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: '{}' } : {}) });
 
-  it.each(GUARDED)('%s refuses a revoked and an expired token with 1001032 in a 200 envelope', async (path, method) => {
-    for (const token of [await revoked(), await expiredToken()]) {
+  it.each(GUARDED)('%s refuses a revoked, an expired and a never-issued token with 1001032 in a 200 envelope', async (path, method) => {
+    for (const token of [await revoked(), await expiredToken(), 'tk-200001-1-0123456789abcdef']) {
       const res = await call(path, method, token);
       expect(res.status).toBe(200);
       expect(await retOf(res)).toBe(1001032);
     }
+  });
+
+  it("takes a token from the walks' sign-in hook as it takes a sign-in's, and the hook wants a whole user id", async () => {
+    const hook = (body: unknown) => fetch(`${server.url}/__test/sign_in_token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const { token } = ((await (await hook({ user_id: learner().user_id })).json()) as { data: { token: string } }).data;
+    expect(await retOf(await fetch(api('/chat/history', token)))).not.toBe(1001032);
+    expect(await retOf(await hook({ user_id: '200001' }))).not.toBe(0);
   });
 
   it('takes a live token, the device account (no token), and a sign-in with a revoked one', async () => {
@@ -346,8 +353,12 @@ describe('stand-in token guard', () => {
     expect(await retOf(await fetch(api('/account/email/sign_in', await revoked()), signInBody()))).toBe(0);
   });
 
-  it.each(['kick_start', 'stt_start'])('the conversation socket answers a "%s" with a revoked token with an error frame of 1001032', async (type) => {
-    const token = await revoked();
+  it.each<[string, string, () => Promise<string>]>([
+    ['kick_start', 'a revoked', revoked],
+    ['stt_start', 'a revoked', revoked],
+    ['kick_start', 'a never-issued', async () => 'made-up-token'],
+  ])('the conversation socket answers a "%s" with %s token with an error frame of 1001032', async (type, _kind, tokenOf) => {
+    const token = await tokenOf();
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/`);
     const frame = await new Promise<Record<string, unknown>>((resolve, reject) => {
       ws.on('open', () => ws.send(JSON.stringify({ type, app_id: 'COM.SORVANE.01', token, client_msg_id: 'c1' })));

@@ -33,6 +33,22 @@ let session: AppSession;
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
 
+/** Scrolls the chat list to its oldest end and waits there until the message `msgId` is drawn. */
+async function scrollToOldest(page: Page, msgId: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.getByTestId('chat-list').evaluate((root, id) => {
+          const scroller = [...root.querySelectorAll<HTMLElement>('*')].find((el) => el.scrollHeight > el.clientHeight + 1);
+          if (!scroller) return false;
+          scroller.scrollTop = 0;
+          return scroller.scrollTop === 0 && root.querySelector(`[data-msg-id="${id}"]`) !== null;
+        }, msgId),
+      TIMEOUT,
+    )
+    .toBe(true);
+}
+
 interface AvatarWatch {
   /** The mouth shapes the drawn skeleton took, in order, while the tutor spoke a streamed reply. */
   mouths: string[];
@@ -120,7 +136,8 @@ describe('the free chat in Chromium', () => {
     const head = (await page.getByTestId('course-head').boundingBox())!;
     expect(Math.round(head.height)).toBe(260);
     await expect.poll(() => page.getByTestId('record-button').isVisible(), TIMEOUT).toBe(true);
-    await page.waitForTimeout(1500);
+    // The photograph shows the tutor drawn in the header.
+    await page.locator('[data-testid="course-head"] [data-avatar-state="drawn"]').waitFor(TIMEOUT);
     await shoot(page, 'chat_opened');
   });
 
@@ -143,7 +160,7 @@ describe('the free chat in Chromium', () => {
     await startAvatarWatch(page);
     await page.getByTestId('record-button').click();
     await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), TIMEOUT).toBe('true');
-    await page.waitForTimeout(1200);
+    await page.getByTestId('record-bars').waitFor(TIMEOUT);
     await shoot(page, 'chat_recording');
     await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), { timeout: 30000 }).toBe('false');
     // Bytes went up: the codec was ready before the stream began.
@@ -186,19 +203,34 @@ describe('the free chat in Chromium', () => {
   it('loads older history when pulled past the oldest message', async () => {
     const { page } = session;
     const before = await page.evaluate(() => document.querySelectorAll('[data-msg-id^="free_"]').length);
+    // Every state the pull's footer shows past rest, seen as it changes: the result stays up only a second.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __footerSeen: string[] }).__footerSeen = seen;
+      const note = () => {
+        const footer = document.querySelector('[data-testid="chat-refresh-footer"]');
+        const mode = footer?.getAttribute('data-mode') ?? 'inactive';
+        const now = `${mode}:${footer?.textContent ?? ''}`;
+        if (mode !== 'inactive' && seen.at(-1) !== now) seen.push(now);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const footerSeen = () => page.evaluate(() => (window as unknown as { __footerSeen: string[] }).__footerSeen);
+    // To the oldest end first. A wheel step that lands there already pulls, and whether one does
+    // depends on how fast the scrolling runs, so the list is scrolled there as a fling would leave it.
+    await scrollToOldest(page, 'free_10');
+    expect(await footerSeen()).toEqual([]);
     const list = (await page.getByTestId('chat-list').boundingBox())!;
     await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-    // Scroll to the oldest end, then pull on past it.
-    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(500);
-    await expect.poll(() => page.locator('[data-msg-id="free_10"]').count(), TIMEOUT).toBe(1);
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -60);
-    await expect.poll(() => page.getByTestId('chat-refresh-footer').getAttribute('data-mode'), TIMEOUT).not.toBe('inactive');
+    // One wheel step past the top pulls far enough; its release follows when no step comes after it.
+    await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await footerSeen()).length, TIMEOUT).toBeGreaterThan(0);
     await shoot(page, 'chat_pull_history');
     // Past the oldest page the pull ends with "No history".
-    await expect.poll(() => page.getByTestId('chat-refresh-footer').textContent(), TIMEOUT).toBe(LocalStr.sv_010_chat_hint9);
+    await expect.poll(async () => (await footerSeen()).some((s) => s === `processed:${LocalStr.sv_010_chat_hint9}`), TIMEOUT).toBe(true);
+    expect((await footerSeen())[0]).toMatch(/^(armed|processing):/);
     // The older page comes above: the oldest message of the chat is there to scroll to.
-    await expect.poll(() => page.locator('[data-msg-id="free_00"]').count(), TIMEOUT).toBe(1);
+    await scrollToOldest(page, 'free_00');
     expect(before).toBeGreaterThan(0);
     const scrollButton = page.getByLabel('scroll to bottom');
     // The button grows in over its animation: wait for it to be whole, however long the frames take.
@@ -212,14 +244,16 @@ describe('the free chat in Chromium', () => {
     await page.getByTestId('course-head-fullscreen').click();
     await page.getByTestId('call-bottom').waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('call-status').textContent(), TIMEOUT).toContain(LocalStr.sv_010_chat_hint7);
-    await page.waitForTimeout(600);
+    await page.locator('[data-testid="chat-page"] [data-avatar-state="drawn"]').first().waitFor(TIMEOUT);
     await shoot(page, 'call_listening');
     // Hands-free: the looping microphone speaks again, and the reply's words are revealed
     // as they are spoken, the latest one highlighted, while the full-body avatar's mouth moves.
     await startAvatarWatch(page);
     const chats = received('chat').length;
     await page.locator('[data-testid="middle-text"][data-mode="words"]').waitFor({ timeout: 45000 });
-    await page.waitForTimeout(700);
+    // A few of the reply's words revealed, so the photograph shows the highlight moving on (or the reply already said).
+    const words = page.locator('[data-testid="middle-text"][data-mode="words"]');
+    await expect.poll(async () => (await words.count()) === 0 || (await words.locator('span').count()) > 2, TIMEOUT).toBe(true);
     await shoot(page, 'call_speaking');
     await page.locator('[data-testid="middle-text"][data-mode="words"]').waitFor({ state: 'detached', timeout: 30000 });
     const { mouths, highlights } = await stopAvatarWatch(page);

@@ -4,10 +4,13 @@ import { speechPcm } from '../../src/service/ai_role/sound/fixtures/audio_fixtur
 import { OpusOggStreamEncoder } from '../../src/service/ai_role/sound/opus_ogg_stream_encoder';
 import { loadOpusCodec } from '../../src/service/ai_role/sound/opus_wasm';
 import { startDevServer, type DevServer } from '../server';
+import { issueSignInToken } from '../routes/account';
 import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT, INSPIRATION_TEXT, SUMMARY_FIXTURE } from './conversation_fixtures';
 import { configureConversation, conversationState, injectConversationFault, resetConversation } from './conversation_state';
 
 let server: DevServer;
+/** A sign-in token this server issued, as a signed-in app sends. */
+const signedIn = () => issueSignInToken(server.ctx, 200001);
 let client: Client;
 
 /** A bare protocol client: frames out as JSON, frames in kept as text. */
@@ -58,7 +61,7 @@ class Client {
   }
 
   async kickStart(): Promise<void> {
-    this.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c', topic_id: '0' });
+    this.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: signedIn(), ce_ept_d: 'c', topic_id: '0' });
     await this.until('kick_started', () => this.types().includes('kick_started'));
   }
 
@@ -244,14 +247,14 @@ describe('a scene practice in the stand-in', () => {
     ['sc_grocery', 'Good morning! Welcome to the shop. What can I get you for dinner today?'],
     ['sc_order', 'Good evening! Here is the menu. What would you like for your main course?'],
   ])('opens %s with a line of its own scene, then answers on it', async (sceneId, opening) => {
-    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c', topic_id: '0', scene_id: sceneId });
+    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: signedIn(), ce_ept_d: 'c', topic_id: '0', scene_id: sceneId });
     await client.until('the opening', () => client.types().includes('llm_end'));
     expect(client.types().slice(0, 2)).toEqual(['kick_started', 'llm_start']);
     expect(spoken(client.parsed()).trim()).toBe(opening);
   });
 
   it('answers each turn with the scene\'s next line, never the free chat\'s', async () => {
-    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c', topic_id: '0', scene_id: 'sc_grocery' });
+    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: signedIn(), ce_ept_d: 'c', topic_id: '0', scene_id: 'sc_grocery' });
     await client.until('the opening', () => client.types().includes('llm_end'));
     expect((await reply('Good morning! Do you have fresh tomatoes?', 'g1')).trim()).toBe('Good morning to you too! The tomatoes came in fresh this morning.');
     expect((await reply('How much are they per kilo?', 'g2')).trim()).toBe('They are two euros a kilo. Would you like anything else?');

@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startDevServer, type DevServer } from '../server';
+import { issueSignInToken } from '../routes/account';
 import { resetConversation } from './conversation_state';
 import { DRILL_SECOND_REPLY_MS, drillRequests, resetDrill, setDrillVariant } from './drill_script';
 
 let server: DevServer;
+/** A sign-in token this server issued, as a signed-in app sends. */
+const signedIn = () => issueSignInToken(server.ctx, 200001);
 let ws: WebSocket;
 let frames: Record<string, unknown>[];
 
@@ -38,7 +41,7 @@ const send = (f: Record<string, unknown>) => ws.send(JSON.stringify(f));
 const ofType = (type: string) => frames.filter((f) => f['type'] === type);
 
 async function kickStarted(): Promise<void> {
-  send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c' });
+  send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: signedIn(), ce_ept_d: 'c' });
   await until(() => ofType('kick_started').length === 1);
 }
 

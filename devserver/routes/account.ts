@@ -236,15 +236,24 @@ function callerOf(state: AccountState, query: Record<string, string | undefined>
 }
 
 /**
- * Whether a token this server issued is no longer good: revoked, expired or of a closed
- * account. The routes outside the account area refuse it with the expiry code; a token
- * it never issued is left to the account routes' own rules.
+ * Whether a sent token is not one this server honours: never issued by it, revoked,
+ * expired or of a closed account. The routes outside the account area refuse it with
+ * the expiry code, as the real server does. No token (a device account) is not refused here.
  */
 export function tokenRevokedOrExpired(ctx: DevContext, token: string): boolean {
+  if (token === '') return false;
   const s = accountState(ctx);
   if (s.revokedTokens.has(token)) return true;
   const issued = s.tokens.get(token);
-  return issued !== undefined && (issued.expire <= s.now() || s.closedUsers.has(issued.userId));
+  return issued === undefined || issued.expire <= s.now() || s.closedUsers.has(issued.userId);
+}
+
+/**
+ * A sign-in token of `userId` issued as a sign-in issues it, for tests and kits that start
+ * signed in without walking through a sign-in.
+ */
+export function issueSignInToken(ctx: DevContext, userId: number): string {
+  return issueToken(accountState(ctx), userId).token;
 }
 
 /** The caller of a request to another area of the stand-in, by the account rules. */
@@ -347,6 +356,13 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
       return handler(request, reply);
     };
   }
+
+  // The walks' hook: a sign-in token for a page of ours that starts signed in, as a sign-in issues it.
+  scoped.post('/__test/sign_in_token', async (request, reply) => {
+    const userId = bodyOf(request)['user_id'];
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return badParams(reply, 'user_id must be a whole number');
+    return ok(issueToken(state(), userId));
+  });
 
   app.post(`${API}/account/sign_in_with_google_auth`, async (request, reply) => {
     const s = state();

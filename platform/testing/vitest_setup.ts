@@ -14,10 +14,19 @@ import { installNodeSecureStore } from '@platform/secure_store/node';
 import { StandInHost } from '@platform/host/stand_in';
 import { installStorage } from '@platform/storage';
 import { nodeStorage } from '@platform/storage/node';
+import type { KeyValueBox } from '@platform/storage/types';
 
 // Each test file gets its own disk root, so files never see each other's data.
 const root = mkdtempSync(join(tmpdir(), 'sorvane-test-'));
 const storage = nodeStorage(join(root, 'boxes'));
+// The boxes this file opened, so its end can wait for their last writes.
+const openedBoxes: Promise<KeyValueBox>[] = [];
+const openBox = storage.boxStore.openBox.bind(storage.boxStore);
+storage.boxStore.openBox = (name) => {
+  const box = openBox(name);
+  openedBoxes.push(box);
+  return box;
+};
 installStorage(storage.boxStore, storage.preferences);
 const files = new NodeAppFiles(join(root, 'disk'));
 installFiles(files);
@@ -31,12 +40,25 @@ const realSetTimeout = globalThis.setTimeout;
 
 afterAll(async () => {
   // A view may still log the outcome of a load it started in the last test; the worker must
-  // not close while that line is on its way to the runner. Lines after the file's last test
-  // belong to no test, so they are dropped; the ones already sent get time to arrive, which
-  // a busy machine needs more of.
+  // not close while that line is on its way to the runner.
+  await new Promise((done) => realSetTimeout(done, 25));
+  // The last writes (and the lines logged when they end) finish before the folder goes.
+  for (const opened of openedBoxes) await (await opened.catch(() => undefined))?.close();
+  // Lines after that belong to no test, so they are dropped; the ones already sent get time to
+  // arrive, which a busy machine needs more of.
   for (const level of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) console[level] = () => undefined;
   await new Promise((done) => realSetTimeout(done, 150));
-  rmSync(root, { recursive: true, force: true });
+  // A box write still finishing puts a file back while the folder is emptied: that write is let
+  // finish (the event loop runs between attempts), then the folder is emptied again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rmSync(root, { recursive: true, force: true });
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOTEMPTY' || attempt === 100) throw err;
+      await new Promise((done) => realSetTimeout(done, 5));
+    }
+  }
 });
 
 // Component tests run on happy-dom's page origin, where no server listens: the app's own

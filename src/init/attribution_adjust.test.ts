@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AdjustInit, type AdjustConfig, type AdjustEvent, type AdjustSdk } from '@libs/attribution';
 import { LogUtils } from '@libs/util/log';
 import { testHost } from '@platform/testing/node_platform';
+import { issueSignInToken } from '../../devserver/routes/account';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { attributionUploads, scriptAttributionReply } from '../../devserver/routes/attribution';
 import { UTIL_API_CHANNEL } from '@/channel/util_api';
@@ -12,7 +13,8 @@ import { UserInfoManager, UserProfileModel } from '@/service/user';
 import { AdjustManager, AdjustTracker } from './attribution_adjust';
 import { attributionUploadUrl } from './attribution_upload_url';
 
-const SIGN_IN_TOKEN = 'tk-200001-secret-token';
+/** The learner's sign-in token, one the stand-in issued. */
+let SIGN_IN_TOKEN = '';
 
 /** The Adjust SDK at the network edge: records what the app asked of it. */
 function makeFakeAdjust(adid: string | undefined, trackFails = false): AdjustSdk & { configs: AdjustConfig[]; events: AdjustEvent[] } {
@@ -36,6 +38,7 @@ let lines: string[];
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
   await pointAppAt(server);
+  SIGN_IN_TOKEN = issueSignInToken(server.ctx, 200001);
   UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ token: SIGN_IN_TOKEN, expire: Date.now() + 86_400_000 });
 });
 afterAll(() => server.close());

@@ -20,7 +20,7 @@ import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { ChatService, type ChatEventListener } from '@/service/chat';
 import { NetworkRequest } from '@/service/network/network_request';
 import { HiveService } from '@/service/storage/hive_storage_service';
-import { UserInfoManager, UserProfileModel } from '@/service/user';
+import { LoginApi, UserInfoManager, UserProfileModel } from '@/service/user';
 
 interface Bubble {
   id: string;
@@ -81,7 +81,10 @@ async function setUp(backend: string): Promise<void> {
   });
   await AppConstants.initDeviceId();
   NetworkRequest._initDio();
-  UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ token: 'walk-token' });
+  // Signed in to a stand-in account: the conversation server takes only the tokens it issued.
+  const signIn = await LoginApi.emailSignIn('learner@example.com', 'Sorvane-2024');
+  if (!signIn.data) throw new Error('no sign-in for the walk');
+  UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ token: signIn.data.token, expire: signIn.data.expire });
   installSessionHost({ hasUiContext: () => true });
   // The upstream's Opus encoder needs the codec loaded first in a browser.
   await loadOpusCodec();

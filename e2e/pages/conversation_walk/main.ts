@@ -47,6 +47,10 @@ async function run(appUrl: string): Promise<ConversationReport> {
     chatWsHost: appUrl.replace(/^http/, 'ws'),
     packageInfo: { appName: 'Sorvane AI', packageName: 'com.sorvane.app', version: '1.4.2', buildNumber: '42' },
   });
+  // A sign-in of the stand-in's fixture learner: the conversation server takes only the tokens it issued.
+  const issued = await fetch(`${appUrl}/__test/sign_in_token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: 200001 }) });
+  if (!issued.ok) throw new Error(`sign-in hook: HTTP ${issued.status}`);
+  const token = ((await issued.json()) as { data: { token: string } }).data.token;
   const chat = ChatService.instance;
   const report: ConversationReport = { connects: 0, sessionId: '', replyText: '', audioBytes: 0, visemes: 0, words: 0, sttText: '', recreatedAfterMs: -1 };
   let ended = 0;
@@ -67,13 +71,13 @@ async function run(appUrl: string): Promise<ConversationReport> {
   chat.connect(ChatEndpoint.speak, { onConnected: () => report.connects++, onReconnected: () => report.connects++ });
   await until('the connection', () => report.connects === 1);
 
-  chat.kickStart(AppConstants.encryptedDeviceId, 'walk-token', '0', '', '', false, '', false);
+  chat.kickStart(AppConstants.encryptedDeviceId, token, '0', '', '', false, '', false);
   await until('kick_started', () => report.sessionId !== '');
   if (!chat.chat('hello', 'walk_cm_1', 'keyboard')) throw new Error('chat was not sent');
   await until('the reply', () => ended === 1);
 
   await loadOpusCodec();
-  chat.startStt(AppConstants.encryptedDeviceId, 'walk_cm_2', false, 'walk-token');
+  chat.startStt(AppConstants.encryptedDeviceId, 'walk_cm_2', false, token);
   const encoder = new OpusOggStreamEncoder();
   encoder.init();
   const pcm = tonePcm();

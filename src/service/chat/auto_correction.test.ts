@@ -13,7 +13,7 @@ const kit = useEngineKit();
 const SIXTY_S = 60_000;
 
 async function start(targetLanguage = 2): Promise<AutoCorrection> {
-  UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ token: 'tok-test', profileInfo: new ProfileInfo({ userId: 7, targetLanguage }) });
+  UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ token: UserInfoManager.token, profileInfo: new ProfileInfo({ userId: 7, targetLanguage }) });
   kit.container.invalidate(userProfileProvider);
   await kit.activate('chat');
   // The chat view model watches the corrections; without a watcher the table is dropped.

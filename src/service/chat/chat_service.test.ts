@@ -8,6 +8,7 @@ import { UserInfoManager } from '@/service/user';
 import { captureLogs } from '@/service/user/test_platform';
 import { ProfileInfo } from '@/service/user/profile_info';
 import { UserProfileModel } from '@/service/user/user_profile_model';
+import { issueSignInToken } from '../../../devserver/routes/account';
 import {
   conversationState,
   dropConversationConnections,
@@ -57,6 +58,8 @@ async function until(what: string, test: () => boolean, timeoutMs = 10_000): Pro
 }
 
 let server: DevServer;
+/** A sign-in token the stand-in issued: it refuses tokens it never issued. */
+const signedIn = () => issueSignInToken(server.ctx, 200001);
 const chat = ChatService.instance;
 let listener: ReturnType<typeof recordingListener>;
 
@@ -524,7 +527,7 @@ describe('SocketTextMessage', () => {
 
 describe('ChatService against the stand-in conversation', () => {
   it('starts a session and gets its ids', async () => {
-    chat.kickStart(AppConstants.encryptedDeviceId, 'tok', '0', '', '', false, '', false, { chatId: 'chat_42' });
+    chat.kickStart(AppConstants.encryptedDeviceId, signedIn(), '0', '', '', false, '', false, { chatId: 'chat_42' });
     await until('kick_started', () => listener.calls.some((c) => c[0] === 'onKickStarted'));
     const [, sessionId, audioInfo, chatId] = listener.calls.find((c) => c[0] === 'onKickStarted')!;
     expect(sessionId).toMatch(/^sess_/);
@@ -533,7 +536,7 @@ describe('ChatService against the stand-in conversation', () => {
   });
 
   it('streams a reply: its text, real speech with its timings, and the ends in order', async () => {
-    chat.kickStart('ce', 'tok', '0', '', '', false, '', false);
+    chat.kickStart('ce', signedIn(), '0', '', '', false, '', false);
     await until('kick_started', () => listener.calls.some((c) => c[0] === 'onKickStarted'));
     listener.calls.length = 0;
     expect(chat.chat('hello', 'cm_r1', 'keyboard')).toBe(true);
@@ -578,7 +581,7 @@ describe('ChatService against the stand-in conversation', () => {
     const { speechPcm } = await import('@/service/ai_role/sound/fixtures/audio_fixtures');
     await loadOpusCodec();
     conversationState(server.ctx).sttTexts = ['Where is the station?'];
-    chat.startStt('ce', 'cm_stt', false, 'tok');
+    chat.startStt('ce', 'cm_stt', false, signedIn());
     await until('stt_started', () => listener.calls.some((c) => c[0] === 'onSttStarted'));
     expect(listener.calls.find((c) => c[0] === 'onSttStarted')![1]).toMatchObject({ stt_audio_format: 'ogg' });
     const encoder = new OpusOggStreamEncoder();
@@ -616,7 +619,7 @@ describe('ChatService against the stand-in conversation', () => {
 
   it('is re-created after the stand-in drops the connection mid-reply', async () => {
     vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
-    chat.kickStart('ce', 'tok', '0', '', '', false, '', false);
+    chat.kickStart('ce', signedIn(), '0', '', '', false, '', false);
     await until('kick_started', () => listener.calls.some((c) => c[0] === 'onKickStarted'));
     const connections = conversationState(server.ctx).connections;
     conversationState(server.ctx).faults.push({ kind: 'drop', afterFrames: 5 });

@@ -8,6 +8,7 @@ import { StorageKeys } from '@/config/storage_keys';
 import { AppConfigManager } from '@/service/config';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
+import { issueSignInToken } from '../../../devserver/routes/account';
 import { RET_BAD_PARAMS, RET_BAD_SIGN } from '../../../devserver/envelope';
 import { setSorvaneConfig } from '../../../devserver/routes/config';
 import { startDevServer, type DevServer } from '../../../devserver/server';
@@ -35,6 +36,8 @@ const COMMON_ORDER = [
 ];
 
 let server: DevServer;
+/** The learner's sign-in token, one the stand-in issued. */
+let learnerToken = '';
 
 function makeProfile(fields: { token?: string; native?: number; target?: number } = {}): UserProfileModel {
   return UserProfileModel.empty().copyWith({
@@ -44,7 +47,7 @@ function makeProfile(fields: { token?: string; native?: number; target?: number 
 }
 
 function signIn(fields: { token?: string; native?: number; target?: number } = {}): void {
-  UserInfoManager.instance.userProfile = makeProfile({ token: 'tok-3f9a', native: 66, target: 70, ...fields });
+  UserInfoManager.instance.userProfile = makeProfile({ token: learnerToken, native: 66, target: 70, ...fields });
 }
 
 function sent(on: DevServer, path: string): URLSearchParams {
@@ -69,6 +72,7 @@ function md5Sign(query: URLSearchParams, salt: string): string {
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
+  learnerToken = issueSignInToken(server.ctx, 200001);
   await pointAppAt(server, { timeouts: { sendMs: 400, receiveMs: 300 } });
 });
 afterAll(() => server.close());
@@ -96,7 +100,7 @@ describe('NetworkRequest common parameters', () => {
       ce_ept_d: AppConstants.encryptedDeviceId,
       time_zone_offset: String(Math.trunc(-new Date().getTimezoneOffset() * 60)),
       target_lang: '70',
-      token: 'tok-3f9a',
+      token: learnerToken,
     });
     expect(q.get('request_id')).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(AppConstants.encryptedDeviceId).not.toBe('');
@@ -289,7 +293,7 @@ describe('NetworkRequest hosts', () => {
       expect(there.get('lang')).toBeDefined();
 
       await ApiUtils.get(`${server.url}${CONFIG_PATH}`);
-      expect(sent(server, CONFIG_PATH).get('token')).toBe('tok-3f9a');
+      expect(sent(server, CONFIG_PATH).get('token')).toBe(learnerToken);
       expect(sent(server, CONFIG_PATH).get('ce_ept_d')).toBe(AppConstants.encryptedDeviceId);
     } finally {
       await foreign.close();

@@ -125,6 +125,22 @@ describe('TokenInvalidInterceptor', () => {
     expect(signOuts()).toBe(before + 2);
   });
 
+  it('signs out again within the minute when a new sign-in expires too', async () => {
+    const nav = installTestNavigator('/home');
+    await signIn();
+    await expireEverywhere();
+    const before = signOuts();
+    await ApiUtils.get(USER_INFO);
+    expect(signOuts()).toBe(before + 1);
+    nav.go('/chat');
+    vi.setSystemTime(Date.now() + 5_000);
+    await signIn();
+    await ApiUtils.get(USER_INFO);
+    expect(signOuts()).toBe(before + 2);
+    expect(UserInfoManager.token).toBeUndefined();
+    expect(nav.currentLocation?.path).toBe('/login');
+  });
+
   it.each([
     ['"code" 1001032 without "ret"', { code: 1001032, msg: 'expired', data: {} }, 1],
     ['"ret" 0 beside "code" 1001032', { ret: 0, code: 1001032, data: {} }, 0],

@@ -59,6 +59,8 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
   readonly name = 'TokenInvalidInterceptor';
   private _signingOut = false;
   private _lastStartMs = 0;
+  /** The sign-in the last sign-out ended. */
+  private _signedOutToken: string | undefined;
   private readonly _container: () => ProviderContainer;
   private readonly _signOutOfGoogle: () => Promise<void>;
   private readonly _pageStates: PageStateRegistry;
@@ -86,10 +88,14 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
 
   async goToLoginPage(): Promise<void> {
     const now = Date.now();
-    if (this._signingOut && now - this._lastStartMs < SIGN_OUT_INTERVAL_MS) return;
+    const token = UserInfoManager.token;
+    // The replies of one expired sign-in end it once; a new sign-in that expires within the minute is ended too.
+    const sameSignIn = token === undefined || token === this._signedOutToken;
+    if (this._signingOut && now - this._lastStartMs < SIGN_OUT_INTERVAL_MS && sameSignIn) return;
     // Set before the first wait, so replies arriving together start one sign-out.
     this._signingOut = true;
     this._lastStartMs = now;
+    this._signedOutToken = token;
     const navigator = rootNavigatorKey.current;
     LogUtils.i(TAG, 'Token过期 退出登陆 跳转登录页面');
     try {

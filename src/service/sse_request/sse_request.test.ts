@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LogUtils } from '@libs/util/log';
 import { pointAppAt } from '@/service/network/test_backend';
 import { UserInfoManager, UserProfileModel } from '@/service/user';
+import { issueSignInToken } from '../../../devserver/routes/account';
 import {
   COURSE_GENERATE_API_PATH,
   courseGenerationStreamsStarted,
@@ -22,9 +23,12 @@ beforeAll(async () => {
   await pointAppAt(server);
 });
 afterAll(() => server.close());
+/** The learner's sign-in token, one the stand-in issued. */
+let signInToken: string;
 beforeEach(() => {
   resetCourseGeneration(server.ctx);
-  UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ token: 'tk-secret-123' });
+  signInToken = issueSignInToken(server.ctx, 200001);
+  UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ token: signInToken });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -79,7 +83,7 @@ describe('SseRequest.postStream', () => {
     expect(request.headers['cache-control']).toBe('no-cache');
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     for (const key of COMMON_PARAMS) expect(request.query).toHaveProperty(key);
-    expect(request.query.token).toBe('tk-secret-123');
+    expect(request.query.token).toBe(signInToken);
     expect(request.query).not.toHaveProperty('sign');
   });
 
@@ -89,7 +93,7 @@ describe('SseRequest.postStream', () => {
     const lines = info.mock.calls.filter(([tag]) => tag === 'SseRequest').map(([, msg]) => String(msg));
     expect(lines[0]).toBe(`SSE START: POST ${server.url}${COURSE_GENERATE_API_PATH} body=`);
     expect(lines.some((l) => l.startsWith('SSE DONE: /customized_course/generate duration='))).toBe(true);
-    expect(lines.join('\n')).not.toContain('tk-secret-123');
+    expect(lines.join('\n')).not.toContain(signInToken);
   });
 
   it('ends normally when the body ends without "done"', async () => {

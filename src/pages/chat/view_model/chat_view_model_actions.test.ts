@@ -160,7 +160,7 @@ describe('ChatViewModel: the first replay', () => {
 describe('ChatViewModel: translation against the stand-in', () => {
   it('fetches a translation into the native language with the server id, then hides and shows it without asking again', async () => {
     UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({
-      token: 'tok-test',
+      token: UserInfoManager.token,
       profileInfo: new ProfileInfo({ userId: 7, targetLanguage: 70, nativeLanguage: 66 }),
     });
     const { vm } = openChat(kit);

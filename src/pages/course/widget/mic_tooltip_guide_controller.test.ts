@@ -22,9 +22,8 @@ describe('MicTooltipGuideController', () => {
   });
 
   /**
-   * The box write is real file I/O, which fake time does not wait for. No cap on the turns:
-   * on a busy machine the write can outlast any fixed count, and the test's time-out ends a
-   * write that never lands.
+   * The box write is real file I/O, which fake time does not wait for: event-loop turns until
+   * it is done, however many a busy machine needs (the test's own time limit still holds).
    */
   async function written(until: () => boolean): Promise<void> {
     while (!until()) {

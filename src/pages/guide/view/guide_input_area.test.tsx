@@ -30,6 +30,8 @@ let tracked: unknown[][];
 let events: string[];
 let nav: StackNavigator;
 
+/** Node's timers count whole milliseconds, so one may fire up to this much before the fine clock says. */
+const CLOCK_MS = 1;
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
 const guide = () => container.read(guideProvider.notifier);
 const settle = (check: () => void, timeout = 1000) => act(() => waitFor(check, { timeout, interval: 5 }));
@@ -79,16 +81,27 @@ afterEach(async () => {
 
 describe('GuideInputArea in the chat layout', () => {
   it('tracks the age as v1, stores it with its bubble, then vibrates and scrolls 100 ms later', async () => {
+    const at: Record<string, number> = {};
+    // When each event came, kept beside the list (not on it, so the list still compares as a list).
+    const push = events.push.bind(events);
+    Object.defineProperty(events, 'push', {
+      enumerable: false,
+      value: (...e: string[]) => {
+        for (const name of e) at[name] = performance.now();
+        return push(...e);
+      },
+    });
     await mount(GuideQuestionnaireLayout.control, GuideStepType.age);
     tap('guide_age_option_25_34');
     tap('guide-continue');
     expect(tracked).toEqual([['guide_age_select', 'NewProcess', { age_range: '25_34', source: 'v1' }, undefined, undefined, undefined]]);
-    await settle(() => expect(events).toEqual(['vibrate']));
+    await settle(() => expect(events).toContain('vibrate'));
     expect(guide().state.currentStepType).toBe(GuideStepType.purpose);
     expect(guide().state.messages.map((m) => m.text)).toContain('25–34');
-    await sleep(60);
-    expect(events).toEqual(['vibrate']);
     await settle(() => expect(events).toEqual(['vibrate', 'scroll']));
+    // A timer never runs early, however busy the machine (Node counts whole milliseconds, hence the 1 ms):
+    // the scroll is at least 100 ms after the vibration.
+    expect(at.scroll - at.vibrate).toBeGreaterThanOrEqual(100 - CLOCK_MS);
   });
 
   it('stores a skipped age without an answer bubble', async () => {
@@ -121,17 +134,23 @@ describe('GuideInputArea in the one-question layout', () => {
   it('runs the gender inside the transition without a bubble, tracked v2, and ignores a tap mid-transition', { timeout: 10_000 }, async () => {
     await mount(GuideQuestionnaireLayout.experiment, GuideStepType.gender);
     const before = guide().state.messages.length;
+    let nextStepAt = 0;
+    const stopListening = container.listen(guideProvider, (_prev, next) => {
+      if (nextStepAt === 0 && next.currentStepType === GuideStepType.studyTime) nextStepAt = performance.now();
+    });
     tap(`guide_gender_option_${Gender.female.serverValue}`);
     tap('experiment-continue');
+    const answeredAt = performance.now();
     expect(tracked).toEqual([['guide_gender_select', 'NewProcess', { gender: 'female', source: 'v2' }, undefined, undefined, undefined]]);
     expect(container.read(guideTransitionProvider).phase).toBe(GuideTransitionPhase.selecting);
     // A second answer while the first is in flight is dropped with its setter.
     tap(`guide_gender_option_${Gender.male.serverValue}`);
     tap('experiment-continue');
-    // The setter waits out the selecting (300 ms) and loading (1 s) phases.
-    await sleep(1150);
     expect(guide().state.currentStepType).toBe(GuideStepType.gender);
-    await settle(() => expect(guide().state.currentStepType).toBe(GuideStepType.studyTime), 1500);
+    await settle(() => expect(guide().state.currentStepType).toBe(GuideStepType.studyTime), 5000);
+    stopListening();
+    // The setter waits out the selecting (300 ms) and loading (1 s) phases; a timer never runs early.
+    expect(nextStepAt - answeredAt).toBeGreaterThanOrEqual(1300 - CLOCK_MS);
     expect(guide().state.gender).toBe('female');
     expect(guide().state.messages.slice(before).map((m) => m.text)).not.toContain(Gender.female.displayLabel);
     await settle(() => expect(container.read(guideTransitionProvider).phase).toBe(GuideTransitionPhase.idle), 2500);

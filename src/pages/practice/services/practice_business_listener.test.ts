@@ -5,6 +5,7 @@ import { ChatEndpoint, ChatService } from '@/service/chat';
 import { startConversationBackend } from '@/service/chat/chat_test_kit';
 import { PracticeService, SceneDetailRequest, TopicScenesRequest } from '@/service/practice_service';
 import { UserInfoManager, UserProfileModel } from '@/service/user';
+import { issueSignInToken } from '../../../../devserver/routes/account';
 import { conversationState, pushConversationFrame, receivedOfType, resetConversation, whenConversation } from '../../../../devserver/conversation/conversation_state';
 import { PracticeHooks, resetPracticeState } from '../../../../devserver/routes/practice';
 import { serveFixtureStatisticsToEveryone, StatisticsRoutes } from '../../../../devserver/routes/statistics';
@@ -83,7 +84,7 @@ async function push(frame: Record<string, unknown> | string): Promise<void> {
 
 async function kickOff(sceneId: string): Promise<string> {
   const before = seen.length;
-  chat.kickStart('cedev', 'tok', 'topic', '', sceneId, false, '', false);
+  chat.kickStart('cedev', issueSignInToken(server.ctx, 200001), 'topic', '', sceneId, false, '', false);
   await until('kick_started', () => seen.slice(before).some((f) => f.includes('"kick_started"')));
   return JSON.parse(seen.slice(before).find((f) => f.includes('"kick_started"'))!).session_id as string;
 }

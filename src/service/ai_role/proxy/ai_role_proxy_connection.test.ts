@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import { ChatService } from '@/service/chat/chat_service';
+import { UserInfoManager } from '@/service/user';
 import {
   conversationState,
   dropConversationConnections,
@@ -28,7 +29,7 @@ async function dropAndReconnect(): Promise<void> {
 describe('connection, kick-off and reconnection', () => {
   it('sends the kick-off with the activation arguments, the again flag only until the first "kick_started"', async () => {
     await kit.activate('course', { sectionId: 'sec1', topicId: 't1', isAgain: true, chatId: 'chat7' });
-    expect(kit.received('kick_start')[0].frame).toMatchObject({ token: 'tok-test', topic_id: 't1', section_id: 'sec1', learn_again: true, chat_id: 'chat7' });
+    expect(kit.received('kick_start')[0].frame).toMatchObject({ token: UserInfoManager.token, topic_id: 't1', section_id: 'sec1', learn_again: true, chat_id: 'chat7' });
     expect(kit.engine.isKickStartPending).toBe(false);
     await dropAndReconnect();
     await kit.until('the second kick-off', () => kit.received('kick_start').length === 2);

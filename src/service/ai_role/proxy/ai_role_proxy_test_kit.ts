@@ -23,6 +23,7 @@ import {
   whenConversation,
   type ReceivedFrame,
 } from '../../../../devserver/conversation/conversation_state';
+import { issueSignInToken } from '../../../../devserver/routes/account';
 import type { DevServer } from '../../../../devserver/server';
 import { type AiRoleProxyNotify, aiRoleProxyProvider } from './ai_role_proxy_notify';
 import { installSessionHost } from './ai_role_session_host';
@@ -111,7 +112,8 @@ export function useEngineKit(): EngineKit {
     resetConversation(need(server, 'server').ctx);
     conversationState(server!.ctx).engine = 'tone';
     UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({
-      token: 'tok-test',
+      // A sign-in the stand-in issued: it refuses tokens it never issued, as the real server does.
+      token: issueSignInToken(server!.ctx, 7),
       profileInfo: new ProfileInfo({ userId: 7, targetLanguage: 2 }),
     });
     platform = new NodeAudioPlatform();

@@ -112,7 +112,8 @@ describe('a turn offered while a reply streams', () => {
   it('waits for the reply to end and then goes out under its own id, once', async () => {
     await kit.activate('chat');
     expect(kit.engine.chat('hello', 't1', 'keyboard')).toBe(true);
-    await kit.until('the reply start', () => kit.engine.isLlmStart);
+    // The stand-in's first frame of the reply; on a busy machine it may take longer than the usual wait.
+    await kit.until('the reply start', () => kit.engine.isLlmStart, 30_000);
     expect(kit.engine.chat('and another thing', 't2', 'keyboard')).toBe(true);
     expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual(['t1']);
     await kit.advanceUntil('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));

@@ -37,8 +37,6 @@ let guide: GuideProvider;
 let actions: unknown[][];
 let pageViews: unknown[][];
 
-// Long enough for the answers to reach the box file and the screens to follow.
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 60))));
 /**
  * Lets the answers' box writes and the renders they cause run, one turn of the event loop
  * at a time, until the screen with `testId` is up (and `andThen` holds): it waits for the
@@ -197,19 +195,34 @@ describe('the work-situation screens', () => {
   const at = (position: number) => Office.values[position - 1];
   const sheet = () => screen.getAllByTestId('guide-options-sheet').find((s) => !s.closest('[data-exiting]')) as HTMLElement;
   const sheetPick = (label: string) => fireEvent.click(within(sheet()).getByRole('option', { name: label }));
+  let sheets: Promise<unknown>[];
+  /** Mounts the screen with every sheet it opens kept, so a step can wait for the sheet's answer. */
+  const mountWatchingSheets = (build: () => ReturnType<typeof GuidePurposeWorkOffice>) => {
+    sheets = [];
+    const nav = mountInput(container, build);
+    const open = nav.showPopup.bind(nav);
+    vi.spyOn(nav, 'showPopup').mockImplementation((...args) => {
+      const answer = open(...args);
+      sheets.push(answer);
+      return answer;
+    });
+  };
+  // The screen awaited the sheet before this step did, so its answer is applied once this resolves.
+  const sheetClosed = () => act(async () => void (await sheets.at(-1)));
   const sheetDone = async () => {
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Done' }));
-    await settle();
+    await sheetClosed();
   };
 
   it('moves sheet picks beyond the first chips to the front, keeps them on a dismissal and restores the order when emptied', async () => {
     withPurpose({ workEnvironment: [Env.office] }, Q.workSituations);
-    mountInput(container, () => <GuidePurposeWorkOffice isGuide isExperiment={false} />);
+    mountWatchingSheets(() => <GuidePurposeWorkOffice isGuide isExperiment={false} />);
     const root = () => screen.getByTestId('guide-purpose-work-office');
     const order = () => within(root()).getAllByRole('button', { hidden: true }).filter((b) => b.hasAttribute('aria-pressed')).map((b) => b.textContent);
     const chosen = () => within(root()).queryAllByRole('button', { hidden: true, pressed: true }).map((b) => b.textContent);
-    await settle();
-    const shownFirst = within(root()).queryAllByRole('button', { pressed: false }).length;
+    const inSight = () => within(root()).queryAllByRole('button', { pressed: false }).length;
+    await turnsUntil(() => inSight() > 0, 'the first layout');
+    const shownFirst = inSight();
     expect(shownFirst).toBeGreaterThan(0);
     expect(shownFirst).toBeLessThan(12);
     expect(order()).toEqual(Office.values.map((o) => o.optionName));
@@ -222,7 +235,8 @@ describe('the work-situation screens', () => {
     tap('guide-situations-more');
     sheetPick(at(12).optionName);
     fireEvent.click(screen.getAllByTestId('bottom-sheet-host').find((h) => !h.closest('[data-exiting]')) as HTMLElement);
-    await settle();
+    await sheetClosed();
+    expect(sheets).toHaveLength(2);
     expect(chosen()).toEqual(front.map((o) => o.optionName));
     tap('guide-situations-more');
     for (const o of front) sheetPick(o.optionName);
