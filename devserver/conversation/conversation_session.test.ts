@@ -4,7 +4,7 @@ import { speechPcm } from '../../src/service/ai_role/sound/fixtures/audio_fixtur
 import { OpusOggStreamEncoder } from '../../src/service/ai_role/sound/opus_ogg_stream_encoder';
 import { loadOpusCodec } from '../../src/service/ai_role/sound/opus_wasm';
 import { startDevServer, type DevServer } from '../server';
-import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT, INSPIRATION_TEXT, SUMMARY_FIXTURE } from './conversation_fixtures';
+import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT, INSPIRATION_TEXT } from './conversation_fixtures';
 import { configureConversation, conversationState, injectConversationFault, resetConversation } from './conversation_state';
 
 let server: DevServer;
@@ -157,7 +157,8 @@ describe('the stand-in conversation server', () => {
   it.each([
     ['correction_v2', { type: 'correction_v2', msg_id: 'cm1', data: 'I go yesterday' }, { type: 'correction_v2', msg_id: 'cm1', correction_v2: CORRECTION_FIXTURE }],
     ['inspiration', { type: 'inspiration', msg_id: 'r1' }, { type: 'inspiration', msg_id: 'r1', data: INSPIRATION_TEXT }],
-    ['summary', { type: 'summary', session_id: 's9', msg_id: 'r1', scene_id: 'sc' }, { type: 'summary', session_id: 's9', data: SUMMARY_FIXTURE }],
+    // No turn was taken: nothing to count.
+    ['summary', { type: 'summary', session_id: 's9', msg_id: 'r1', scene_id: 'sc' }, { type: 'summary', session_id: 's9', data: { task_count: 0, vocabulary_num: 0, sentence_num: 0, roleplay_turn_num: 0 } }],
     ['sub_session_cancel', { type: 'sub_session_cancel', sub_session_id: 'sub_wordqa_1' }, { type: 'sub_session_cancelled', sub_session_id: 'sub_wordqa_1' }],
     ['an unknown type', { type: 'dance' }, { type: 'error', error_code: 4002 }],
   ])('answers %s from its fixtures', async (_case, frame, answer) => {

@@ -5,8 +5,8 @@ import {
   CORRECTION_FIXTURE,
   DEFAULT_STT_TEXT,
   INSPIRATION_TEXT,
+  learnerSummary,
   replyFor,
-  SUMMARY_FIXTURE,
 } from './conversation_fixtures';
 import { storeMessage, type StoredMessage } from './chat_history_store';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
@@ -49,6 +49,8 @@ export class ConversationSession {
   /** The script a route area chose for this session's kick-off, if any. */
   private _script: SceneScript | undefined;
   private _kickStartFrame: Frame | undefined;
+  /** The learner's turns since the kick-off, for the summary of a conversation without a script. */
+  private _learnerTexts: string[] = [];
 
   constructor(
     private readonly _ctx: DevContext,
@@ -118,7 +120,7 @@ export class ConversationSession {
         return this._send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: INSPIRATION_TEXT });
       case 'summary':
         if (this._script) return this._send(this._script.answerSummary(frame));
-        return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: SUMMARY_FIXTURE });
+        return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: learnerSummary(this._learnerTexts) });
       case 'assessment':
         return this._assessment(frame);
       case 'lecture':
@@ -132,6 +134,7 @@ export class ConversationSession {
   private _kickStart(frame: Frame): void {
     if (text(frame, 'app_id') !== APP_ID) return this._sendError(ERR_BAD_MESSAGE, 'kick_start needs the app id');
     this._kickStartFrame = frame;
+    this._learnerTexts = [];
     this._sessionId = `sess_${this.connection}_${Date.now().toString(36)}`;
     this._chatId = text(frame, 'chat_id') || `chat_${this.connection}`;
     this._script = sceneScriptFor(this._ctx, frame, { sessionId: this._sessionId, chatId: this._chatId });
@@ -179,6 +182,7 @@ export class ConversationSession {
     const clientMsgId = text(frame, 'client_msg_id');
     const chatType = text(frame, 'chat_type');
     const replyId = `reply_${this.connection}_${++this._replies}`;
+    this._learnerTexts.push(text(frame, 'chat'));
     const segments = this._script?.nextReply?.(text(frame, 'chat')) ?? replyFor(text(frame, 'chat')).segments;
     const frames: Frame[] = [{ type: 'llm_start', message: '', msg_id: `${replyId}_0`, client_msg_id: clientMsgId, audio_info: AUDIO_INFO }];
     let endMs = 0;
