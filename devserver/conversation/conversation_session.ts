@@ -15,7 +15,7 @@ import { type SceneScript, sceneScriptFor } from './scene_scripts';
 import { accountState, requestCaller } from '../routes/account';
 import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
-import { gradeRecording } from './assessment_scoring';
+import { gradeRecording, heardAsSilence } from './assessment_scoring';
 import { handleByRegistered, type HandledSession } from './message_handlers';
 import { AccountCodes, tokenRevokedOrExpired } from '../routes/account';
 
@@ -170,10 +170,13 @@ export class ConversationSession {
     }
     this._state.upstreams.push({ ...report, clientMsgId });
     notify(this._ctx);
-    // A test's scripted text first; else what the app says it expects (a drill card's sentence,
-    // sent as "keyterms"), as a learner saying it would be heard; else the built-in sentence.
+    // A test's scripted text first; else, for a recording that holds speech, what the app says
+    // it expects (a drill card's sentence, sent as "keyterms"), as a learner saying it would be
+    // heard, or the built-in sentence; a silent one is heard as nothing.
     const expected = text(frame, 'keyterms').trim();
-    const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? (expected !== '' ? expected : DEFAULT_STT_TEXT)) : '';
+    const spoken = !heardAsSilence(report.rms ?? 0);
+    const fallback = spoken ? (expected !== '' ? expected : DEFAULT_STT_TEXT) : '';
+    const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? fallback) : '';
     this._send({ type: 'stt_result', data: heard, client_msg_id: clientMsgId, is_final: true });
   }
 
