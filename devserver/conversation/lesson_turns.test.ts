@@ -155,12 +155,12 @@ describe('the lesson roleplay', () => {
     expect((result['tasks'] as Frame[])[0]).toMatchObject({ prompt: 'Greet the waiter', prompt_translation: firstTask });
   });
 
-  it('gives a device learner without a native language on record no translation rather than another language', async () => {
+  it('gives a device learner without a native language on record the English texts themselves, not another language', async () => {
     const peer = await Peer.open();
     const sessionId = await peer.kickStart({ ce_ept_d: 'new-device', lesson_id: 'en_l2_d1_s3', target_lang: 70 });
     const result = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
-    expect(result['scene_translation']).toBe('');
-    expect((result['tasks'] as Frame[]).map((t) => t['prompt_translation'])).toEqual(['', '', '']);
+    expect(result['scene_translation']).toBe('You are at a small café in the morning and want breakfast.');
+    expect((result['tasks'] as Frame[]).map((t) => t['prompt_translation'])).toEqual(['Greet the waiter', 'Order a coffee', 'Ask for the bill']);
   });
 });
 

@@ -108,11 +108,13 @@ export const ROLEPLAY_TRANSLATIONS: Readonly<Record<number, Readonly<Record<stri
   },
 };
 
-/** A roleplay text in a native language; none where the stand-in has no translation, as from a server without one. */
+/**
+ * A roleplay text in a native language. The app shows only the translation, so where the
+ * stand-in has none the text itself stands in for it, as the practice scenes' own texts do.
+ */
 function translationOf(text: string, chinese: string, nativeLang: number | undefined): string {
-  if (nativeLang === undefined) return '';
   if (nativeLang === CHINESE) return chinese;
-  return ROLEPLAY_TRANSLATIONS[nativeLang]?.[text] ?? '';
+  return (nativeLang === undefined ? undefined : ROLEPLAY_TRANSLATIONS[nativeLang]?.[text]) ?? text;
 }
 
 interface Progress {
