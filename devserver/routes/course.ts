@@ -51,9 +51,11 @@ export function resetCourseState(ctx: DevContext): void {
   ctx.state.delete(AREA);
 }
 
-/** Serves `data` as the path of one learner in one target language. */
+/** Serves `data` as the path of one learner in one target language, as it is: no section finished on it yet. */
 export function setCoursePath(ctx: DevContext, userId: number, targetLang: number, data: Json): void {
-  courseState(ctx).paths.set(`${userId}:${targetLang}`, structuredClone(data));
+  const s = courseState(ctx);
+  s.paths.set(`${userId}:${targetLang}`, structuredClone(data));
+  s.finished.delete(`${userId}:${targetLang}`);
 }
 
 /** Marks a learner's section finished: the path serves it studied and moves on to the section after it. */
