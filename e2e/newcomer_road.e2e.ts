@@ -277,6 +277,12 @@ describe.each([
     const node = page.locator(`[data-testid="path-node"][data-section-id="${String(firstSection)}"]`);
     await expect.poll(() => node.getAttribute('data-status'), TIMEOUT).toBe('completed');
     await screen(page, texts, `${lang}_15_home_moved_on`);
+    // A finished lesson brings the app's rating question; the learner puts it aside.
+    const rating = page.getByRole('dialog', { name: texts.sv_011_rt_ti_01 });
+    await rating.waitFor(LONG);
+    await screen(page, texts, `${lang}_15b_rating`);
+    await rating.getByRole('button', { name: 'close' }).click();
+    await rating.waitFor({ state: 'detached', ...TIMEOUT });
 
     // The home card's chat: the tutor opens on its topic, the weather.
     await tap(page, 'chat-guide-card');
