@@ -90,8 +90,17 @@ async function typeLessonTurn(page: Page, text: string): Promise<void> {
   await expect.poll(() => course.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
   if ((await page.getByTestId('course-bottom-send').count()) === 0) await tap(page, 'course-bottom-keyboard-label');
   const chats = received('chat').length;
-  await page.getByTestId('course-bottom-input').locator('textarea').fill(text);
-  await tap(page, 'course-bottom-send');
+  const field = page.getByTestId('course-bottom-input').locator('textarea');
+  await field.waitFor(TIMEOUT);
+  // The send button takes the tap once the field holds the text.
+  const send = page.getByTestId('course-bottom-send');
+  await expect
+    .poll(async () => {
+      if ((await field.inputValue()) !== text) await field.fill(text);
+      return send.evaluate((b) => getComputedStyle(b).pointerEvents);
+    }, TIMEOUT)
+    .not.toBe('none');
+  await send.click();
   await expect.poll(() => received('chat').length, LONG).toBe(chats + 1);
 }
 
@@ -272,6 +281,7 @@ describe.each([
 
     // Home: the lesson is done and the path has moved on to the next one.
     await page.getByTestId('home-page').waitFor(TIMEOUT);
+    await page.getByTestId('course-page').waitFor({ state: 'detached', ...TIMEOUT });
     await expect.poll(() => page.getByTestId('current-day-card').getByTestId('card-title').textContent(), LONG).toBe('The weather');
     expect(lessonTitle).not.toBe('The weather');
     const node = page.locator(`[data-testid="path-node"][data-section-id="${String(firstSection)}"]`);
@@ -283,6 +293,20 @@ describe.each([
     await screen(page, texts, `${lang}_15b_rating`);
     await rating.getByRole('button', { name: 'close' }).click();
     await rating.waitFor({ state: 'detached', ...TIMEOUT });
+
+    // The finished lesson's sheet: its words run to the sheet's end edge, not cut before it.
+    await node.locator('button').first().click();
+    const sheetPanel = page.getByTestId('node-sheet');
+    await sheetPanel.getByTestId('word-card').first().waitFor(TIMEOUT);
+    const edges = await sheetPanel.evaluate((panel) => {
+      const row = panel.querySelector('[data-testid="word-column"]')!.parentElement!.getBoundingClientRect();
+      const box = panel.getBoundingClientRect();
+      return getComputedStyle(panel).direction === 'rtl' ? { row: row.left, sheet: box.left } : { row: row.right, sheet: box.right };
+    });
+    expect(Math.abs(edges.row - edges.sheet)).toBeLessThanOrEqual(1);
+    await screen(page, texts, `${lang}_15c_node_sheet`);
+    await page.getByTestId('popup-barrier').click({ position: { x: 195, y: 40 } });
+    await sheetPanel.waitFor({ state: 'detached', ...TIMEOUT });
 
     // The home card's chat: the tutor opens on its topic, the weather.
     await tap(page, 'chat-guide-card');
