@@ -1,5 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueTexts } from '@/l10n/catalogue_texts';
@@ -12,11 +13,17 @@ import { openApp, readAppLogs, readBoxKey, type AppSession } from './harness';
 
 // The road of a new learner on the stand-in as `npm start` serves it, in three languages:
 // the entry page, the onboarding in its default layout with a native language found under
-// "+ More", a tutor, the plan and its first lesson speaking. On every screen: no picture
-// failed, no button draws in a face of the machine, no fault toast that did not happen.
-// Screenshots under test-results/newcomer_road/.
+// "+ More", a tutor, the plan and its first lesson speaking; back home, the lesson taken
+// again from the path to its end with the lesson's own counts, the path moved on, the
+// free chat of the home card, one practice scene. On
+// every screen: no picture failed, no button draws in a face of the machine, no fault toast
+// that did not happen. Screenshots under test-results/newcomer_road/.
 const SHOTS = join('test-results', 'newcomer_road');
 const TIMEOUT = { timeout: 30000 };
+const LONG = { timeout: 60000 };
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+const SCENE_OPENINGS = JSON.parse(readFileSync(here('../devserver/fixtures/practice/scene_tutor_lines.json'), 'utf8')) as Record<string, { opening: string }>;
 
 let server: DevServer;
 let session: AppSession | undefined;
@@ -75,13 +82,34 @@ async function atStep(page: Page, name: string): Promise<void> {
 }
 const cont = (page: Page) => tap(page, 'guide-continue');
 const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
+const routeLayer = (page: Page, name: string) => page.locator(`[data-route="${name}"]:visible`).first();
+
+/** One typed turn on the lesson page: the bar takes it once the tutor is done. */
+async function typeLessonTurn(page: Page, text: string): Promise<void> {
+  const course = page.getByTestId('course-page');
+  await expect.poll(() => course.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
+  if ((await page.getByTestId('course-bottom-send').count()) === 0) await tap(page, 'course-bottom-keyboard-label');
+  const chats = received('chat').length;
+  const field = page.getByTestId('course-bottom-input').locator('textarea');
+  await field.waitFor(TIMEOUT);
+  // The send button takes the tap once the field holds the text.
+  const send = page.getByTestId('course-bottom-send');
+  await expect
+    .poll(async () => {
+      if ((await field.inputValue()) !== text) await field.fill(text);
+      return send.evaluate((b) => getComputedStyle(b).pointerEvents);
+    }, TIMEOUT)
+    .not.toBe('none');
+  await send.click();
+  await expect.poll(() => received('chat').length, LONG).toBe(chats + 1);
+}
 
 describe.each([
   ['en', 'en-US', en],
   ['ar', 'ar', ar],
   ['ja', 'ja-JP', ja],
 ] as const)('a new learner on the stand-in (%s)', (lang, locale, texts) => {
-  it('goes from the entry page through the onboarding, choosing a language under "+ More", to the first lesson speaking', { timeout: 240000 }, async () => {
+  it('goes from the entry page through the onboarding, choosing a language under "+ More", to the first lesson speaking, and on through a lesson, the free chat and a scene', { timeout: 600000 }, async () => {
     session = await openApp(`${server.url}/`, { locale });
     const { page } = session;
     await session.context.grantPermissions(['notifications', 'microphone']);
@@ -217,5 +245,89 @@ describe.each([
     const heading = page.getByTestId('next-course-heading');
     if ((await heading.count()) > 0) expect(await heading.textContent()).toBe(texts.sv_031_home_next_course);
     await screen(page, texts, `${lang}_12_home`);
+
+    // A new learner's first visit home brings the streak sheet, at 0 days; the learner goes on from it.
+    const streakSheet = page.locator('[data-kind="popup"]').filter({ hasText: texts.sv_010_btn_continue });
+    await streakSheet.waitFor(LONG);
+    await screen(page, texts, `${lang}_12b_streak_sheet`);
+    await streakSheet.getByRole('button', { name: texts.sv_010_btn_continue }).click();
+    await streakSheet.waitFor({ state: 'detached', ...TIMEOUT });
+
+    // The lesson again from the path's card, its lecture and practice parts answered to their end.
+    const card = page.getByTestId('current-day-card');
+    const lessonTitle = await card.getByTestId('card-title').textContent();
+    await card.getByTestId('card-start').click();
+    await page.locator('[data-testid="node-sheet"], [data-testid="course-page"]').first().waitFor(TIMEOUT);
+    const nodeSheet = page.getByTestId('node-sheet');
+    if ((await nodeSheet.count()) > 0) await nodeSheet.locator('[data-action="onStart"], [data-action="onRestart"], [data-action="onContinue"]').first().click();
+    await page.getByTestId('course-page').waitFor(TIMEOUT);
+    const turns = ['Hello!', 'I would like a coffee, please.', 'Could I have the menu?', 'Can I pay by card?', 'Thank you very much.'];
+    for (const turn of turns) await typeLessonTurn(page, turn);
+    await page.getByTestId('lecture_completion_card').waitFor(LONG);
+    await screen(page, texts, `${lang}_13_lecture_done`);
+    for (const turn of ['A coffee, please.', 'No, thank you.']) await typeLessonTurn(page, turn);
+
+    // The lesson's card counts the lesson just played: its three words and two sentences, the seven turns taken.
+    const done = page.getByTestId('practice_completion_card');
+    await done.waitFor(LONG);
+    await expect.poll(() => done.getByTestId('completion_stat_card').allInnerTexts(), TIMEOUT).toEqual([
+      `3\n${texts.sv_010_new_words_057}`,
+      `2\n${texts.sv_010_new_sentences_058}`,
+      `7\n${texts.sv_010_total_sessions_059}`,
+    ]);
+    await done.scrollIntoViewIfNeeded();
+    await screen(page, texts, `${lang}_14_lesson_done`);
+    await page.getByRole('button', { name: texts.sv_010_go_home_061 }).click();
+
+    // Home: the lesson is done and the path has moved on to the next one.
+    await page.getByTestId('home-page').waitFor(TIMEOUT);
+    await page.getByTestId('course-page').waitFor({ state: 'detached', ...TIMEOUT });
+    await expect.poll(() => page.getByTestId('current-day-card').getByTestId('card-title').textContent(), LONG).toBe('The weather');
+    expect(lessonTitle).not.toBe('The weather');
+    const node = page.locator(`[data-testid="path-node"][data-section-id="${String(firstSection)}"]`);
+    await expect.poll(() => node.getAttribute('data-status'), TIMEOUT).toBe('completed');
+    await screen(page, texts, `${lang}_15_home_moved_on`);
+    // A finished lesson brings the app's rating question; the learner puts it aside.
+    const rating = page.getByRole('dialog', { name: texts.sv_011_rt_ti_01 });
+    await rating.waitFor(LONG);
+    await screen(page, texts, `${lang}_15b_rating`);
+    await rating.getByRole('button', { name: 'close' }).click();
+    await rating.waitFor({ state: 'detached', ...TIMEOUT });
+
+    // The finished lesson's sheet: its words run to the sheet's end edge, not cut before it.
+    await node.locator('button').first().click();
+    const sheetPanel = page.getByTestId('node-sheet');
+    await sheetPanel.getByTestId('word-card').first().waitFor(TIMEOUT);
+    const edges = await sheetPanel.evaluate((panel) => {
+      const row = panel.querySelector('[data-testid="word-column"]')!.parentElement!.getBoundingClientRect();
+      const box = panel.getBoundingClientRect();
+      return getComputedStyle(panel).direction === 'rtl' ? { row: row.left, sheet: box.left } : { row: row.right, sheet: box.right };
+    });
+    expect(Math.abs(edges.row - edges.sheet)).toBeLessThanOrEqual(1);
+    await screen(page, texts, `${lang}_15c_node_sheet`);
+    await page.getByTestId('popup-barrier').click({ position: { x: 195, y: 40 } });
+    await sheetPanel.waitFor({ state: 'detached', ...TIMEOUT });
+
+    // The home card's chat: the tutor opens on its topic, the weather.
+    await tap(page, 'chat-guide-card');
+    const chat = page.getByTestId('chat-page');
+    await chat.waitFor(TIMEOUT);
+    await expect.poll(() => chat.textContent(), LONG).toContain('What is the weather like where you are?');
+    expect(received('kick_start').at(-1)?.topic_id).toBe('weather');
+    await screen(page, texts, `${lang}_16_free_chat_weather`);
+    await tap(page, 'course-head-close');
+    await page.getByTestId('home-page').waitFor(TIMEOUT);
+
+    // One practice scene: its tutor opens it with a line of the scene.
+    await page.locator('nav [data-tab="practice"]').click();
+    await routeLayer(page, '/practice').getByTestId('topic-card').first().click();
+    const scene = routeLayer(page, '/topic').locator('[data-scene-id]').first();
+    const sceneId = String(await scene.getAttribute('data-scene-id'));
+    await scene.click();
+    await routeLayer(page, '/scene').getByTestId('scene-start').click();
+    const practice = page.getByTestId('practice-chat-page');
+    await practice.waitFor(TIMEOUT);
+    await expect.poll(() => practice.textContent(), LONG).toContain(SCENE_OPENINGS[sceneId].opening);
+    await screen(page, texts, `${lang}_17_practice_scene`);
   });
 });

@@ -10,6 +10,11 @@ const MS_PER_WORD = 350;
 
 export type ScoreForm = 'text' | 'number';
 
+/** Whether a recording at this level holds nothing a recogniser would hear as speech. */
+export function heardAsSilence(rms: number): boolean {
+  return rms <= SILENCE_RMS;
+}
+
 export interface HeardRecording {
   durationMs: number;
   rms: number;

@@ -48,3 +48,24 @@ export const SUMMARY_FIXTURE = {
   roleplay_turn_num: 6,
 };
 
+
+/** The words of a learner's texts, each once: "I" and "i" are one word. */
+export function distinctWords(texts: readonly string[]): number {
+  const words = new Set<string>();
+  for (const t of texts) for (const w of t.toLowerCase().match(/[\p{L}\p{N}']+/gu) ?? []) words.add(w);
+  return words.size;
+}
+
+/**
+ * The summary of a conversation as the learner took it: its turns, each a sentence, and
+ * the words used in them; `taskCount` tasks where the conversation had any.
+ */
+export function learnerSummary(texts: readonly string[], taskCount = 0): typeof SUMMARY_FIXTURE {
+  return {
+    ...SUMMARY_FIXTURE,
+    task_count: taskCount,
+    vocabulary_num: distinctWords(texts),
+    sentence_num: texts.length,
+    roleplay_turn_num: texts.length,
+  };
+}

@@ -5,7 +5,7 @@ import { OpusOggStreamEncoder } from '../../src/service/ai_role/sound/opus_ogg_s
 import { loadOpusCodec } from '../../src/service/ai_role/sound/opus_wasm';
 import { startDevServer, type DevServer } from '../server';
 import { issueSignInToken } from '../routes/account';
-import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT, INSPIRATION_TEXT, SUMMARY_FIXTURE } from './conversation_fixtures';
+import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT, INSPIRATION_TEXT } from './conversation_fixtures';
 import { configureConversation, conversationState, injectConversationFault, resetConversation } from './conversation_state';
 
 let server: DevServer;
@@ -134,10 +134,25 @@ describe('the stand-in conversation server', () => {
     expect(client.parsed()[1]).toMatchObject({ type: 'stt_result', data: heard, client_msg_id: 'cm_kt' });
   });
 
+  it.each([
+    ['digital silence', (n: number) => new Uint8Array(n)],
+    // A faint hum at about -60 dBFS: samples, but no speech in them.
+    ['a faint hum', (n: number) => new Uint8Array(Int16Array.from({ length: n / 2 }, (_v, i) => Math.round(30 * Math.sin((2 * Math.PI * 220 * i) / 16000))).buffer)],
+  ])('hears a recording of %s as nothing, even with an expected text', async (_case, pcmOf) => {
+    client.send({ type: 'stt_start', client_msg_id: 'cm_quiet', real_time: false });
+    await client.until('stt_started', () => client.types().includes('stt_started'));
+    // One second at 16 kHz.
+    upstream(pcmOf(32000)).forEach((p, i) => client.send({ type: 'audio_data', audio_index: i + 1, data: Buffer.from(p).toString('base64') }));
+    client.send({ type: 'stt_stop', real_time: false, cancel: false, client_msg_id: 'cm_quiet', keyterms: 'I would like a coffee' });
+    await client.until('stt_result', () => client.types().includes('stt_result'));
+    expect(conversationState(server.ctx).upstreams.at(-1)!.samplesDecoded).toBeGreaterThan(0);
+    expect(client.parsed()[1]).toMatchObject({ type: 'stt_result', data: '', client_msg_id: 'cm_quiet' });
+  });
+
   it('notes chunks sent out of order', async () => {
     configureConversation(server.ctx, { sttFormat: 'pcm' });
     client.send({ type: 'stt_start' });
-    client.send({ type: 'audio_data', audio_index: 2, data: Buffer.alloc(320).toString('base64') });
+    client.send({ type: 'audio_data', audio_index: 2, data: Buffer.from(speechPcm()).toString('base64') });
     client.send({ type: 'stt_stop', cancel: false });
     await client.until('stt_result', () => client.types().includes('stt_result'));
     expect(client.parsed()[0]).toMatchObject({ stt_audio_format: 'pcm' });
@@ -160,7 +175,8 @@ describe('the stand-in conversation server', () => {
   it.each([
     ['correction_v2', { type: 'correction_v2', msg_id: 'cm1', data: 'I go yesterday' }, { type: 'correction_v2', msg_id: 'cm1', correction_v2: CORRECTION_FIXTURE }],
     ['inspiration', { type: 'inspiration', msg_id: 'r1' }, { type: 'inspiration', msg_id: 'r1', data: INSPIRATION_TEXT }],
-    ['summary', { type: 'summary', session_id: 's9', msg_id: 'r1', scene_id: 'sc' }, { type: 'summary', session_id: 's9', data: SUMMARY_FIXTURE }],
+    // No turn was taken: nothing to count.
+    ['summary', { type: 'summary', session_id: 's9', msg_id: 'r1', scene_id: 'sc' }, { type: 'summary', session_id: 's9', data: { task_count: 0, vocabulary_num: 0, sentence_num: 0, roleplay_turn_num: 0 } }],
     ['sub_session_cancel', { type: 'sub_session_cancel', sub_session_id: 'sub_wordqa_1' }, { type: 'sub_session_cancelled', sub_session_id: 'sub_wordqa_1' }],
     ['an unknown type', { type: 'dance' }, { type: 'error', error_code: 4002 }],
   ])('answers %s from its fixtures', async (_case, frame, answer) => {

@@ -5,8 +5,8 @@ import {
   CORRECTION_FIXTURE,
   DEFAULT_STT_TEXT,
   INSPIRATION_TEXT,
+  learnerSummary,
   replyFor,
-  SUMMARY_FIXTURE,
 } from './conversation_fixtures';
 import { storeMessage, type StoredMessage } from './chat_history_store';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
@@ -15,7 +15,7 @@ import { type SceneScript, sceneScriptFor } from './scene_scripts';
 import { accountState, requestCaller } from '../routes/account';
 import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
-import { gradeRecording } from './assessment_scoring';
+import { gradeRecording, heardAsSilence } from './assessment_scoring';
 import { handleByRegistered, type HandledSession } from './message_handlers';
 import { AccountCodes, tokenRevokedOrExpired } from '../routes/account';
 
@@ -49,6 +49,8 @@ export class ConversationSession {
   /** The script a route area chose for this session's kick-off, if any. */
   private _script: SceneScript | undefined;
   private _kickStartFrame: Frame | undefined;
+  /** The learner's turns since the kick-off, for the summary of a conversation without a script. */
+  private _learnerTexts: string[] = [];
 
   constructor(
     private readonly _ctx: DevContext,
@@ -118,7 +120,7 @@ export class ConversationSession {
         return this._send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: INSPIRATION_TEXT });
       case 'summary':
         if (this._script) return this._send(this._script.answerSummary(frame));
-        return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: SUMMARY_FIXTURE });
+        return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: learnerSummary(this._learnerTexts) });
       case 'assessment':
         return this._assessment(frame);
       case 'lecture':
@@ -132,6 +134,7 @@ export class ConversationSession {
   private _kickStart(frame: Frame): void {
     if (text(frame, 'app_id') !== APP_ID) return this._sendError(ERR_BAD_MESSAGE, 'kick_start needs the app id');
     this._kickStartFrame = frame;
+    this._learnerTexts = [];
     this._sessionId = `sess_${this.connection}_${Date.now().toString(36)}`;
     this._chatId = text(frame, 'chat_id') || `chat_${this.connection}`;
     this._script = sceneScriptFor(this._ctx, frame, { sessionId: this._sessionId, chatId: this._chatId });
@@ -167,10 +170,13 @@ export class ConversationSession {
     }
     this._state.upstreams.push({ ...report, clientMsgId });
     notify(this._ctx);
-    // A test's scripted text first; else what the app says it expects (a drill card's sentence,
-    // sent as "keyterms"), as a learner saying it would be heard; else the built-in sentence.
+    // A test's scripted text first; else, for a recording that holds speech, what the app says
+    // it expects (a drill card's sentence, sent as "keyterms"), as a learner saying it would be
+    // heard, or the built-in sentence; a silent one is heard as nothing.
     const expected = text(frame, 'keyterms').trim();
-    const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? (expected !== '' ? expected : DEFAULT_STT_TEXT)) : '';
+    const spoken = !heardAsSilence(report.rms ?? 0);
+    const fallback = spoken ? (expected !== '' ? expected : DEFAULT_STT_TEXT) : '';
+    const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? fallback) : '';
     this._send({ type: 'stt_result', data: heard, client_msg_id: clientMsgId, is_final: true });
   }
 
@@ -179,6 +185,7 @@ export class ConversationSession {
     const clientMsgId = text(frame, 'client_msg_id');
     const chatType = text(frame, 'chat_type');
     const replyId = `reply_${this.connection}_${++this._replies}`;
+    this._learnerTexts.push(text(frame, 'chat'));
     const segments = this._script?.nextReply?.(text(frame, 'chat')) ?? replyFor(text(frame, 'chat')).segments;
     const frames: Frame[] = [{ type: 'llm_start', message: '', msg_id: `${replyId}_0`, client_msg_id: clientMsgId, audio_info: AUDIO_INFO }];
     let endMs = 0;
@@ -231,19 +238,20 @@ export class ConversationSession {
     return typeof native === 'number' && native > 0 ? native : undefined;
   }
 
-  /** A scene's tutor opens the conversation with a line of its scene. */
+  /** A scene's tutor opens the conversation with a line of its scene, a free chat's with one of its topic. */
   private async _open(): Promise<void> {
     const line = this._script?.opening?.();
     if (line === undefined || line === '') return;
     const msgId = `open_${this.connection}_${++this._replies}`;
-    const seg = await segmentFrames(line, { msgId, chatType: 'scene' }, { engine: this._state.engine, speed: this._speed, lastSegment: true });
+    const chatType = text(this._kickStartFrame ?? {}, 'scene_id') ? 'scene' : 'chat';
+    const seg = await segmentFrames(line, { msgId, chatType }, { engine: this._state.engine, speed: this._speed, lastSegment: true });
     storeMessage(this._ctx, {
       msg_id: msgId,
       sender: 'assistant',
       message: line,
       input_type: '',
       chat_id: this._chatId,
-      chat_type: 'scene',
+      chat_type: chatType,
       topic_id: '',
       create_time: Date.now(),
       like_status: 0,
@@ -255,7 +263,7 @@ export class ConversationSession {
       { type: 'llm_start', message: '', msg_id: msgId, audio_info: AUDIO_INFO },
       ...seg.frames,
       { type: 'tts_end', end_offset: seg.durationMs },
-      { type: 'llm_end', msg_id: msgId, session_id: this._sessionId, chat_type: 'scene', round_end: true, stage_end: false },
+      { type: 'llm_end', msg_id: msgId, session_id: this._sessionId, chat_type: chatType, round_end: true, stage_end: false },
     ]);
   }
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { finishScenePractice, practiceState } from '../routes/practice';
+import { distinctWords } from './conversation_fixtures';
 import type { Frame } from './reply_frames';
 import type { SceneScript, ScriptedSession } from './scene_scripts';
 
@@ -21,14 +22,15 @@ function text(frame: Frame, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The summary the stand-in gives a finished practice of `taskCount` tasks over `turns` turns. */
-export function practiceSummaryFor(sceneName: string, taskCount: number, turns: number): Frame {
+/** The summary the stand-in gives a practice of `taskCount` tasks after the learner's turns `learnerTexts`. */
+export function practiceSummaryFor(sceneName: string, taskCount: number, learnerTexts: readonly string[]): Frame {
+  const turns = learnerTexts.length;
   return {
     display_message: 'Well done!',
-    comprehensive_feedback: `You finished all ${taskCount} tasks of "${sceneName}" in ${turns} turns.`,
+    comprehensive_feedback: `You finished all ${taskCount} tasks of "${sceneName}" in ${turns} ${turns === 1 ? 'turn' : 'turns'}.`,
     star: 4.7,
     task_count: taskCount,
-    vocabulary_num: 6 * turns,
+    vocabulary_num: distinctWords(learnerTexts),
     sentence_num: turns,
     roleplay_turn_num: turns,
   };
@@ -43,6 +45,8 @@ export function practiceSummaryFor(sceneName: string, taskCount: number, turns: 
 export class PracticeScript implements SceneScript {
   private _turns = 0;
   private _replies = 0;
+  /** What the learner said, turn by turn. */
+  private readonly _learnerTexts: string[] = [];
   private _lastClientMsgId = '';
 
   constructor(
@@ -69,7 +73,8 @@ export class PracticeScript implements SceneScript {
   }
 
   /** The scene's answers in order; past the last, its last again. */
-  nextReply(_learnerText: string): string[] | undefined {
+  nextReply(learnerText: string): string[] | undefined {
+    this._learnerTexts.push(learnerText);
     const replies = SCENE_TUTOR_LINES[this.sceneId]?.replies ?? [];
     if (replies.length === 0) return undefined;
     return replies[Math.min(this._replies++, replies.length - 1)];
@@ -100,6 +105,6 @@ export class PracticeScript implements SceneScript {
 
   private _summary(): Frame {
     const detail = practiceState(this._ctx).details[this.sceneId];
-    return practiceSummaryFor(text(detail ?? {}, 'scene_name'), this._taskIds.length, Math.max(this._turns, 1));
+    return practiceSummaryFor(text(detail ?? {}, 'scene_name'), this._taskIds.length, this._learnerTexts);
   }
 }

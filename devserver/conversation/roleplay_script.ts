@@ -1,12 +1,18 @@
 import type { DevContext } from '../context';
 import { historyPage, storeMessage, type StoredMessage } from './chat_history_store';
 import { SUMMARY_FIXTURE } from './conversation_fixtures';
+import { learnerOfKickStart } from './lesson_turns';
 import { registerMessageHandler, type HandledSession } from './message_handlers';
+import { learnerNativeLang } from '../routes/account';
+import { courseSection, finishSection } from '../routes/course';
 import type { Frame } from './reply_frames';
 
 // The roleplay of a lesson on the conversation socket: each round's scene and tasks on
 // "roleplay_tasks", the round's dialogue after "roleplay_start", the task progress and
 // the round and roleplay ends on the tutor's "llm_end", then the summary and the stage end.
+// The scene and tasks are translated into the learner's native language where the
+// stand-in has it; the summary counts the lesson's words and sentences and the turns the
+// learner took, and the end of the roleplay finishes the lesson's section on the path.
 
 /** How the fixture roleplay misbehaves, if at all. */
 export type RoleplayVariant = 'normal' | 'summary_top_level' | 'no_summary';
@@ -23,6 +29,7 @@ interface TutorTurn {
 
 interface RoundFixture {
   scene: string;
+  /** In Chinese, the native language of the fixtures' learners; others from ROLEPLAY_TRANSLATIONS. */
   sceneTranslation: string;
   tasks: { id: string; prompt: string; promptTranslation: string }[];
   /** The opening turn after "roleplay_start", then one reply per learner turn. */
@@ -33,11 +40,11 @@ interface RoundFixture {
 export const ROLEPLAY_ROUNDS: readonly RoundFixture[] = [
   {
     scene: 'You are at a small café in the morning and want breakfast.',
-    sceneTranslation: 'Estás en una pequeña cafetería por la mañana y quieres desayunar.',
+    sceneTranslation: '你早上在一家小咖啡馆，想吃早餐。',
     tasks: [
-      { id: 'r1_greet', prompt: 'Greet the waiter', promptTranslation: 'Saluda al camarero' },
-      { id: 'r1_order', prompt: 'Order a coffee', promptTranslation: 'Pide un café' },
-      { id: 'r1_pay', prompt: 'Ask for the bill', promptTranslation: 'Pide la cuenta' },
+      { id: 'r1_greet', prompt: 'Greet the waiter', promptTranslation: '向服务员打招呼' },
+      { id: 'r1_order', prompt: 'Order a coffee', promptTranslation: '点一杯咖啡' },
+      { id: 'r1_pay', prompt: 'Ask for the bill', promptTranslation: '请服务员结账' },
     ],
     turns: [
       {
@@ -57,10 +64,10 @@ export const ROLEPLAY_ROUNDS: readonly RoundFixture[] = [
   },
   {
     scene: 'You meet a new neighbour in the hallway.',
-    sceneTranslation: 'Te encuentras con un vecino nuevo en el pasillo.',
+    sceneTranslation: '你在走廊里遇到了一位新邻居。',
     tasks: [
-      { id: 'r2_name', prompt: 'Tell them your name', promptTranslation: 'Dile tu nombre' },
-      { id: 'r2_invite', prompt: 'Invite them for tea', promptTranslation: 'Invítale a un té' },
+      { id: 'r2_name', prompt: 'Tell them your name', promptTranslation: '告诉对方你的名字' },
+      { id: 'r2_invite', prompt: 'Invite them for tea', promptTranslation: '邀请对方来喝茶' },
     ],
     turns: [
       {
@@ -77,6 +84,39 @@ export const ROLEPLAY_ROUNDS: readonly RoundFixture[] = [
   },
 ];
 
+const CHINESE = 66;
+
+/** The roleplay's scenes and tasks in the other native languages the stand-in has: Japanese (53) and Spanish (64). */
+export const ROLEPLAY_TRANSLATIONS: Readonly<Record<number, Readonly<Record<string, string>>>> = {
+  53: {
+    'You are at a small café in the morning and want breakfast.': '朝、小さなカフェにいて、朝ごはんを食べたいと思っています。',
+    'Greet the waiter': 'ウェイターにあいさつする',
+    'Order a coffee': 'コーヒーを注文する',
+    'Ask for the bill': 'お会計を頼む',
+    'You meet a new neighbour in the hallway.': '廊下で新しいお隣さんに会います。',
+    'Tell them your name': '自分の名前を伝える',
+    'Invite them for tea': 'お茶に誘う',
+  },
+  64: {
+    'You are at a small café in the morning and want breakfast.': 'Estás en una pequeña cafetería por la mañana y quieres desayunar.',
+    'Greet the waiter': 'Saluda al camarero',
+    'Order a coffee': 'Pide un café',
+    'Ask for the bill': 'Pide la cuenta',
+    'You meet a new neighbour in the hallway.': 'Te encuentras con un vecino nuevo en el pasillo.',
+    'Tell them your name': 'Dile tu nombre',
+    'Invite them for tea': 'Invítale a un té',
+  },
+};
+
+/**
+ * A roleplay text in a native language. The app shows only the translation, so where the
+ * stand-in has none the text itself stands in for it, as the practice scenes' own texts do.
+ */
+function translationOf(text: string, chinese: string, nativeLang: number | undefined): string {
+  if (nativeLang === CHINESE) return chinese;
+  return (nativeLang === undefined ? undefined : ROLEPLAY_TRANSLATIONS[nativeLang]?.[text]) ?? text;
+}
+
 interface Progress {
   /** Index into ROLEPLAY_ROUNDS of the round whose tasks were last sent; -1 before the first. */
   round: number;
@@ -84,6 +124,8 @@ interface Progress {
   turn: number;
   started: boolean;
   ended: boolean;
+  /** The learner's turns over every round so far. */
+  learnerTurns: number;
 }
 
 interface RoleplayState {
@@ -147,7 +189,7 @@ function progressOf(session: HandledSession): Progress {
   const all = roleplayState(session.ctx).progress;
   let p = all.get(session.connection);
   if (!p) {
-    p = { round: -1, turn: 0, started: false, ended: false };
+    p = { round: -1, turn: 0, started: false, ended: false, learnerTurns: 0 };
     all.set(session.connection, p);
   }
   return p;
@@ -157,8 +199,14 @@ function lessonOf(session: HandledSession): string {
   return session.kickStart ? text(session.kickStart, 'lesson_id') : '';
 }
 
+function nativeLangOf(session: HandledSession): number | undefined {
+  const userId = learnerOfKickStart(session.ctx, session.kickStart);
+  return userId === undefined ? undefined : learnerNativeLang(session.ctx, userId);
+}
+
 function tasksResult(session: HandledSession, round: number): Frame {
   const r = ROLEPLAY_ROUNDS[round];
+  const native = nativeLangOf(session);
   // A round whose opening turn is already stored is replayed by the app, not produced again.
   const thinking = !hasOpeningInHistory(session.ctx, session.chatId, round);
   return {
@@ -167,9 +215,9 @@ function tasksResult(session: HandledSession, round: number): Frame {
     data: {
       session_id: session.sessionId,
       lesson_id: lessonOf(session),
-      scene_translation: r.sceneTranslation,
+      scene_translation: translationOf(r.scene, r.sceneTranslation, native),
       scene: r.scene,
-      tasks: r.tasks.map((t) => ({ id: t.id, prompt: t.prompt, prompt_translation: t.promptTranslation, done: false })),
+      tasks: r.tasks.map((t) => ({ id: t.id, prompt: t.prompt, prompt_translation: translationOf(t.prompt, t.promptTranslation, native), done: false })),
       current_round: round + 1,
       total_round: ROLEPLAY_ROUNDS.length,
       thinking,
@@ -188,6 +236,31 @@ function stored(session: HandledSession, fields: Pick<StoredMessage, 'msg_id' | 
     inspiration: '',
     correction: '',
     audio_url: '',
+  };
+}
+
+const listLength = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+
+/**
+ * The summary of a played roleplay: the lesson's own words and sentences, every task of
+ * its rounds and the turns the learner took. A learner the server knows has the lesson's
+ * section finished on the path.
+ */
+function roleplaySummary(session: HandledSession, p: Progress): Frame {
+  const kick = session.kickStart ?? {};
+  const userId = learnerOfKickStart(session.ctx, kick);
+  const targetLang = Number(kick['target_lang']);
+  const lessonId = lessonOf(session);
+  const section = courseSection(session.ctx, userId, targetLang, lessonId);
+  if (section && userId !== undefined) finishSection(session.ctx, userId, targetLang, lessonId);
+  return {
+    display_message: SUMMARY_FIXTURE.display_message,
+    comprehensive_feedback: SUMMARY_FIXTURE.comprehensive_feedback,
+    star: SUMMARY_FIXTURE.star,
+    task_count: ROLEPLAY_ROUNDS.reduce((n, r) => n + r.tasks.length, 0),
+    vocabulary_num: listLength(section?.['vocabulary']),
+    sentence_num: listLength(section?.['sentences']),
+    roleplay_turn_num: p.learnerTurns,
   };
 }
 
@@ -223,8 +296,9 @@ async function tutorTurn(session: HandledSession, p: Progress, clientMsgId: stri
   if (turn.roleplayEnd) {
     p.ended = true;
     const variant = roleplayState(session.ctx).variant;
-    if (variant === 'normal') frames.push({ type: 'summary', session_id: session.sessionId, data: SUMMARY_FIXTURE });
-    if (variant === 'summary_top_level') frames.push({ type: 'summary', session_id: session.sessionId, ...SUMMARY_FIXTURE });
+    const summary = roleplaySummary(session, p);
+    if (variant === 'normal') frames.push({ type: 'summary', session_id: session.sessionId, data: summary });
+    if (variant === 'summary_top_level') frames.push({ type: 'summary', session_id: session.sessionId, ...summary });
     frames.push({ type: 'stage_end', data: { stage: 'roleplay', status: 'done', lesson_id: lessonOf(session), session_id: session.sessionId }, session_id: session.sessionId });
   }
   await session.sendReply(frames);
@@ -270,6 +344,7 @@ export function registerRoleplayScript(ctx: DevContext): void {
     const p = roleplayState(ctx).progress.get(session.connection);
     if (!p || !p.started || p.ended || !session.sessionId) return false;
     const clientMsgId = text(frame, 'client_msg_id');
+    p.learnerTurns += 1;
     storeMessage(ctx, stored(session, { msg_id: clientMsgId, sender: 'user', message: text(frame, 'chat'), input_type: text(frame, 'input_type') }));
     await tutorTurn(session, p, clientMsgId);
     return true;

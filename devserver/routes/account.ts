@@ -204,6 +204,14 @@ function seedFor(state: AccountState, userId: number): { profile?: Json; extra?:
   return { profile: { ...f.device_profile, ...road.profile }, extra: { ...f.device_extra, ...road.extra } };
 }
 
+/** The learner's native language as the account holds it (its fixture's before the profile was first read); undefined for none. */
+export function learnerNativeLang(ctx: DevContext, userId: number): number | undefined {
+  const state = accountState(ctx);
+  const info = state.profiles.get(userId)?.info ?? seedFor(state, userId).profile ?? {};
+  const native = info.native_language;
+  return typeof native === 'number' && native > 0 ? native : undefined;
+}
+
 /** Whether the user is one of the fixtures' own learners (e-mail or Google), who come with a history. */
 export function isFixtureLearner(ctx: DevContext, userId: number): boolean {
   const f = accountState(ctx).fixtures;

@@ -38,10 +38,12 @@ interface CourseState {
   holding: boolean;
   translationBodies: Json[];
   pathRequests: PathRequest[];
+  /** The sections each learner finished, in finishing order, keyed by "userId:targetLang". */
+  finished: Map<string, string[]>;
 }
 
 function courseState(ctx: DevContext): CourseState {
-  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [], pathRequests: [] }));
+  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [], pathRequests: [], finished: new Map() }));
 }
 
 export function resetCourseState(ctx: DevContext): void {
@@ -49,9 +51,60 @@ export function resetCourseState(ctx: DevContext): void {
   ctx.state.delete(AREA);
 }
 
-/** Serves `data` as the path of one learner in one target language. */
+/** Serves `data` as the path of one learner in one target language, as it is: no section finished on it yet. */
 export function setCoursePath(ctx: DevContext, userId: number, targetLang: number, data: Json): void {
-  courseState(ctx).paths.set(`${userId}:${targetLang}`, structuredClone(data));
+  const s = courseState(ctx);
+  s.paths.set(`${userId}:${targetLang}`, structuredClone(data));
+  s.finished.delete(`${userId}:${targetLang}`);
+}
+
+/** Marks a learner's section finished: the path serves it studied and moves on to the section after it. */
+export function finishSection(ctx: DevContext, userId: number, targetLang: number, sectionId: string): void {
+  const finished = courseState(ctx).finished;
+  const key = `${userId}:${targetLang}`;
+  const list = finished.get(key) ?? [];
+  if (!list.includes(sectionId)) list.push(sectionId);
+  finished.set(key, list);
+}
+
+/** The sections a learner finished in a language, in finishing order. */
+export function finishedSections(ctx: DevContext, userId: number, targetLang: number): readonly string[] {
+  return courseState(ctx).finished.get(`${userId}:${targetLang}`) ?? [];
+}
+
+/**
+ * A path with a learner's finished sections studied (every stage done, open) and, when
+ * the learner finished the latest section or one after it, the latest moved to the first
+ * section after the furthest of them that is not yet studied, opened.
+ */
+export function withFinishedSections(path: Json, finished: readonly string[]): Json {
+  if (finished.length === 0) return path;
+  const out = structuredClone(path);
+  const entries: Json[] = [];
+  for (const g of (out.user_group_list as Json[] | undefined) ?? []) {
+    for (const c of (g.course_list as Json[] | null | undefined) ?? []) entries.push(...((c.section_list as Json[] | undefined) ?? []));
+  }
+  const idOf = (e: Json) => String((e.section as Json | undefined)?.section_id ?? '');
+  let furthest = -1;
+  entries.forEach((entry, i) => {
+    const id = idOf(entry);
+    if (!finished.includes(id)) return;
+    furthest = i;
+    const section = entry.section as Json;
+    section.workflow = ((section.workflow as Json[] | undefined) ?? []).map((w) => ({ ...w, done: 1 }));
+    entry.study_status = Math.max(2, Number(entry.study_status ?? 0));
+    entry.lock_status = 1;
+    if (entry.chat_id === '' || entry.chat_id === undefined) entry.chat_id = `chat_${id}`;
+  });
+  const latestAt = entries.findIndex((e) => idOf(e) === out.latest_section_id);
+  if (furthest >= 0 && furthest >= latestAt) {
+    const next = entries.slice(furthest + 1).find((e) => Number(e.study_status ?? 0) < 2);
+    if (next) {
+      next.lock_status = 1;
+      out.latest_section_id = idOf(next);
+    }
+  }
+  return out;
 }
 
 /** Path and translation replies wait until released (a request still under way). */
@@ -300,7 +353,31 @@ export function allSections(path: Json): Json[] {
 }
 
 function pathFor(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
-  return courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? builtInCoursePath(targetLang, nativeLang);
+  const path = courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? builtInCoursePath(targetLang, nativeLang);
+  return withFinishedSections(path, finishedSections(ctx, userId, targetLang));
+}
+
+/** The learner's home path as served: the bound group's after a bind, with the sections finished since. */
+function servedPath(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
+  const bound = boundCoursePath(ctx, userId, targetLang);
+  if (bound) return withFinishedSections(bound, finishedSections(ctx, userId, targetLang));
+  return structuredClone(pathFor(ctx, userId, targetLang, nativeLang));
+}
+
+/** The learner's home path in a language as "/course/get_user_course" serves it. */
+export function learnerPath(ctx: DevContext, userId: number, targetLang: number): Json {
+  return servedPath(ctx, userId, targetLang);
+}
+
+/** A section of the learner's path, or of the language's built-in path for a learner the server does not know. */
+export function courseSection(ctx: DevContext, userId: number | undefined, targetLang: number, sectionId: string): Json | undefined {
+  if (userId !== undefined) return learnerSection(ctx, userId, targetLang, sectionId);
+  return allSections(builtInCoursePath(targetLang)).find((x) => x?.section_id === sectionId);
+}
+
+/** A section of the learner's path as it is served, or undefined. */
+export function learnerSection(ctx: DevContext, userId: number, targetLang: number, sectionId: string): Json | undefined {
+  return allSections(servedPath(ctx, userId, targetLang)).find((x) => x?.section_id === sectionId);
 }
 
 /**
@@ -308,7 +385,7 @@ function pathFor(ctx: DevContext, userId: number, targetLang: number, nativeLang
  * its latest section when the path holds it, else its first.
  */
 export function currentSectionId(ctx: DevContext, userId: number, targetLang: number): string {
-  const path = boundCoursePath(ctx, userId, targetLang) ?? pathFor(ctx, userId, targetLang);
+  const path = servedPath(ctx, userId, targetLang);
   const sections = allSections(path);
   const latest = path.latest_section_id;
   if (typeof latest === 'string' && sections.some((x) => x?.section_id === latest)) return latest;
@@ -336,7 +413,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (s.holding) await new Promise<void>((resolve) => s.holds.push(resolve));
     if (!body.is_current) return ok(catalogueReply(ctx, caller.userId, targetLang));
     // After a bind the learner's path is the bound group's.
-    return ok(boundCoursePath(ctx, caller.userId, targetLang) ?? structuredClone(pathFor(ctx, caller.userId, targetLang, nativeLangOf(query))));
+    return ok(servedPath(ctx, caller.userId, targetLang, nativeLangOf(query)));
   });
 
   app.post(CourseRoutes.sectionTranslation, async (request, reply) => {

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
 import { AccountCodes, requestCaller } from './account';
-import { builtInCoursePath } from './course';
+import { finishSection, learnerPath } from './course';
+import { lessonTurnCount } from '../conversation/lesson_turns';
 
 // What a lesson chat asks at its end: the summary of the finished section with the one
 // that follows ("/course/get_user_section"), and the learner's stage ratings, which
 // arrive as feedback messages through "/chat/send". In this stand-in a lesson's id is
-// its section's id.
+// its section's id. Asking for the summary is the lesson's end: the section counts as
+// finished on the learner's path, and its turns are those the learner took in it.
 
 const AREA = 'lesson_feedback';
 const API = '/v1/sorvane';
@@ -15,8 +17,6 @@ export const LessonFeedbackRoutes = {
   nextSection: `${API}/course/get_user_section`,
   chatSend: `${API}/chat/send`,
 } as const;
-/** Turns a learner has sent in every finished section of the stand-in. */
-export const FIXTURE_SEND_NUM = 12;
 
 type Json = Record<string, unknown>;
 
@@ -104,16 +104,20 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const id = typeof body.lesson_id === 'string' && body.lesson_id !== '' ? body.lesson_id : body.section_id;
     if (typeof id !== 'string' || id === '') return badParams(reply, 'section_id or lesson_id is required');
     if (body.chat_id !== undefined && typeof body.chat_id !== 'string') return badParams(reply, 'chat_id must be a text');
-    const entries = sectionEntries(builtInCoursePath(Number(query.target_lang)));
+    const targetLang = Number(query.target_lang);
+    if (!sectionEntries(learnerPath(ctx, caller.userId, targetLang)).some((e) => (e.entry.section as Json | undefined)?.section_id === id)) {
+      return fail(RET_NOT_FOUND, `no section ${id}`);
+    }
+    finishSection(ctx, caller.userId, targetLang, id);
+    const entries = sectionEntries(learnerPath(ctx, caller.userId, targetLang));
     const at = entries.findIndex((e) => (e.entry.section as Json | undefined)?.section_id === id);
-    if (at < 0) return fail(RET_NOT_FOUND, `no section ${id}`);
     const done = entries[at].entry.section as Json;
     const next = entries[at + 1];
     return ok({
       word_num: listLength(done.vocabulary),
       word_v2_num: listLength(done.vocabulary_v2),
       sentence_num: listLength(done.sentences),
-      send_num: FIXTURE_SEND_NUM,
+      send_num: lessonTurnCount(ctx, caller.userId, id, typeof body.chat_id === 'string' ? body.chat_id : undefined),
       next_section_id: next ? String((next.entry.section as Json).section_id) : '',
       // Set only when the next section opens another course group, which the learner binds first.
       next_group_id: next && next.groupId !== entries[at].groupId ? next.groupId : '',

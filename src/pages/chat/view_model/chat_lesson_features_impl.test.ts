@@ -25,7 +25,7 @@ import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { isInspirationPopedProvider } from '@/pages/chat/inspiration/inspiration_providers';
 import { InMemoryChatController } from '../controller/in_memory_chat_controller';
 import { injectFault } from '../../../../devserver/test_client';
-import { chatSendBodies, nextSectionBodies, resetLessonFeedback, storedRatings, FIXTURE_SEND_NUM } from '../../../../devserver/routes/lesson_feedback';
+import { chatSendBodies, nextSectionBodies, resetLessonFeedback, storedRatings } from '../../../../devserver/routes/lesson_feedback';
 import { userInfoBodies } from '../../../../devserver/routes/account';
 import type { DevServer } from '../../../../devserver/server';
 import type { ChatFeatureHost } from './chat_lesson_features';
@@ -116,8 +116,8 @@ describe('course stage ends', () => {
     const card = host.chatController.messages[0] as Section2CompletionMessage;
     expect(card).toBeInstanceOf(Section2CompletionMessage);
     expect(card.reportData.sectionIndex).toBe(2);
-    // The stand-in's first section teaches three words and two sentences; the next one is its second.
-    expect([card.nextSection.wordNum, card.nextSection.sentenceNum, card.nextSection.sendNum]).toEqual([3, 2, FIXTURE_SEND_NUM]);
+    // The stand-in's first section teaches three words and two sentences, and no turn was taken in it here.
+    expect([card.nextSection.wordNum, card.nextSection.sentenceNum, card.nextSection.sendNum]).toEqual([3, 2, 0]);
     expect(card.nextSection.nextSectionId).toBe('en_l1_d1_s2');
     expect(card.nextSection.section?.section.sectionId).toBe('en_l1_d1_s2');
     expect(host.state.nextSection).toBe(card.nextSection);

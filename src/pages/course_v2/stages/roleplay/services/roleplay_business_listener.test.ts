@@ -5,6 +5,8 @@ import { AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@
 import { ChatService, PracticeTask } from '@/service/chat';
 import { closeConversationConnections } from '../../../../../../devserver/conversation/conversation_state';
 import { ROLEPLAY_ROUNDS, roleplayStarts, resetRoleplay, seedRoleplayOpening, setRoleplayVariant } from '../../../../../../devserver/conversation/roleplay_script';
+import { accountState, resetAccountState } from '../../../../../../devserver/routes/account';
+import { resetCourseState } from '../../../../../../devserver/routes/course';
 import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
 import { type RoleplayBusinessListener, roleplayBusinessListenerProvider } from './roleplay_business_listener';
 
@@ -14,7 +16,14 @@ const stops: Array<() => void> = [];
 afterEach(() => {
   for (const stop of stops.splice(0)) stop();
   resetRoleplay(kit.server.ctx);
+  resetAccountState(kit.server.ctx);
+  resetCourseState(kit.server.ctx);
 });
+
+/** The session's token is the stand-in's fixture learner's, whose native language is Chinese. */
+function asFixtureLearner(): void {
+  accountState(kit.server.ctx).tokens.set('tok-test', { userId: 200001, expire: Number.MAX_SAFE_INTEGER });
+}
 
 /** The page state, watched as the roleplay screen would; the shared practice state kept as the lesson keeps it. */
 function watchPage() {
@@ -50,6 +59,7 @@ async function learnerSays(text: string, id: string): Promise<void> {
 
 describe('RoleplayBusinessListener asking for the round', () => {
   it('sends one "roleplay_tasks" at once on a live session and shows round 1 with its three tasks', async () => {
+    asFixtureLearner();
     await live();
     watchPage().startPreload();
     await untilScenario(1);
@@ -135,7 +145,8 @@ describe('RoleplayBusinessListener running the rounds', () => {
   }, 90_000);
 
   it('ends the roleplay on round and roleplay end without asking for another round, and keeps the summary', async () => {
-    await live();
+    asFixtureLearner();
+    await live('en_l2_d1_s3');
     watchPage().startPreload();
     await untilScenario(1);
     let s = page();
@@ -154,7 +165,8 @@ describe('RoleplayBusinessListener running the rounds', () => {
     await kit.advanceUntil('the tutor silent', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle', 30_000);
     expect([page().roundEnd, page().roleplayEnd, page().uiState]).toEqual([true, true, RoleplayUIState.interacting]);
     expect(tasksSent()).toBe(2);
-    expect(kit.container.read(practiceSummaryProvider)).toMatchObject({ vocabularyNum: 12, sentenceNum: 8, roleplayTurnNum: 6, sessionId: s.sessionId });
+    // The lesson "The weather" teaches three words and one sentence; the learner took three turns.
+    expect(kit.container.read(practiceSummaryProvider)).toMatchObject({ vocabularyNum: 3, sentenceNum: 1, roleplayTurnNum: 3, sessionId: s.sessionId });
   }, 90_000);
 
   it('reads a summary without "data" from its top-level members', async () => {

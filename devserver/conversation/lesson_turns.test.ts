@@ -1,0 +1,226 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { COMMON_PARAMS, startDevServer, type DevServer } from '../server';
+import { resetAccountState } from '../routes/account';
+import { resetCourseState } from '../routes/course';
+import { resetRoleplay } from './roleplay_script';
+import { configureConversation, resetConversation } from './conversation_state';
+
+// A lesson as the learner played it: the summary's counts are those of the lesson and of
+// the turns taken, finishing it moves the learner's path on, and the roleplay's texts are
+// translated into the learner's native language.
+
+let server: DevServer;
+const open: Peer[] = [];
+type Frame = Record<string, unknown>;
+
+/** A protocol peer that waits on the frames it receives. */
+class Peer {
+  readonly frames: Frame[] = [];
+  private _waiters: { test: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      const frame = JSON.parse(d.toString()) as Frame;
+      this.frames.push(frame);
+      for (const w of [...this._waiters]) {
+        if (w.test(frame)) {
+          this._waiters.splice(this._waiters.indexOf(w), 1);
+          w.resolve(frame);
+        }
+      }
+    });
+  }
+
+  static async open(): Promise<Peer> {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/speak`);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const peer = new Peer(ws);
+    open.push(peer);
+    return peer;
+  }
+
+  /** Sends a frame and resolves with the first frame after it of the given type. */
+  ask(frame: Frame, type: string, test: (f: Frame) => boolean = () => true): Promise<Frame> {
+    const answer = new Promise<Frame>((resolve) => this._waiters.push({ test: (f) => f['type'] === type && test(f), resolve }));
+    this.ws.send(JSON.stringify(frame));
+    return answer;
+  }
+
+  async kickStart(fields: Frame): Promise<string> {
+    const started = await this.ask({ type: 'kick_start', app_id: 'COM.SORVANE.01', ...fields }, 'kick_started');
+    return String(started['session_id']);
+  }
+
+  /** One learner turn, answered when its tutor turn's "llm_end" arrives. */
+  say(text: string, id: string): Promise<Frame> {
+    return this.ask({ type: 'chat', chat: text, client_msg_id: id, input_type: 'keyboard' }, 'llm_end', (f) => f['client_msg_id'] === id);
+  }
+}
+
+function url(path: string, query: Record<string, string>): string {
+  const params = new URLSearchParams({ ...Object.fromEntries(COMMON_PARAMS.map((k) => [k, 'x'])), ...query });
+  return `${server.url}/v1/sorvane${path}?${params}`;
+}
+
+async function post(path: string, body: unknown, query: Record<string, string>): Promise<{ ret: number; data: Frame }> {
+  const res = await fetch(url(path, query), { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  return (await res.json()) as { ret: number; data: Frame };
+}
+
+async function signIn(email: string): Promise<string> {
+  const { data } = await post('/account/email/sign_in', { email, password: 'Sorvane-2024' }, { ce_ept_d: 'dev-1', target_lang: '70' });
+  return String(data['token']);
+}
+
+interface PathEntry {
+  section: { section_id: string; workflow: { done: number }[] };
+  study_status: number;
+  lock_status: number;
+}
+
+async function homePath(token: string): Promise<{ latest: string; entry: (id: string) => PathEntry }> {
+  const { data } = await post('/course/get_user_course', { is_current: true }, { token, target_lang: '70' });
+  const entries: PathEntry[] = [];
+  for (const g of data['user_group_list'] as { course_list: { section_list: PathEntry[] }[] }[]) {
+    for (const c of g.course_list ?? []) entries.push(...c.section_list);
+  }
+  return { latest: String(data['latest_section_id']), entry: (id) => entries.find((e) => e.section.section_id === id)! };
+}
+
+/** Plays the lesson's whole roleplay: two learner turns in round 1, one in round 2. */
+async function playRoleplay(peer: Peer, sessionId: string): Promise<{ tasks: Frame[]; summary: Frame }> {
+  const tasks: Frame[] = [];
+  tasks.push(await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'));
+  await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: 'en_l2_d1_s3' }, 'llm_end');
+  await peer.say('Good morning, a coffee please.', 'c1');
+  await peer.say('The bill, please.', 'c2');
+  tasks.push(await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'));
+  await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: 'en_l2_d1_s3' }, 'llm_end');
+  const summary = peer.ask({ type: 'chat', chat: 'My name is Ana.', client_msg_id: 'c3', input_type: 'keyboard' }, 'summary');
+  return { tasks, summary: await summary };
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetAccountState(server.ctx);
+  resetCourseState(server.ctx);
+  resetRoleplay(server.ctx);
+  resetConversation(server.ctx);
+  configureConversation(server.ctx, { engine: 'tone' });
+});
+afterEach(() => {
+  for (const peer of open.splice(0)) peer.ws.close();
+});
+
+describe('the lesson roleplay', () => {
+  it('sums up the lesson played: its three words and one sentence, the five tasks, the three turns taken', async () => {
+    const token = await signIn('learner@example.com');
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ token, lesson_id: 'en_l2_d1_s3', target_lang: 70 });
+    const { summary } = await playRoleplay(peer, sessionId);
+    // "The weather" teaches "the", "hello" and "goodbye", and the one sentence "The weather, please.".
+    expect(summary['data']).toMatchObject({ task_count: 5, vocabulary_num: 3, sentence_num: 1, roleplay_turn_num: 3 });
+  });
+
+  it('finishes the section on the path: studied, every stage done, and the path moved on to the next section, opened', async () => {
+    const token = await signIn('learner@example.com');
+    const before = await homePath(token);
+    expect([before.latest, before.entry('en_l2_d1_s3').study_status, before.entry('en_l2_d1_s4').lock_status]).toEqual(['en_l2_d1_s2', 0, 0]);
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ token, lesson_id: 'en_l2_d1_s3', target_lang: 70 });
+    await playRoleplay(peer, sessionId);
+    const after = await homePath(token);
+    const done = after.entry('en_l2_d1_s3');
+    expect([done.study_status, done.lock_status, done.section.workflow.map((w) => w.done)]).toEqual([2, 1, [1, 1, 1]]);
+    expect([after.latest, after.entry('en_l2_d1_s4').lock_status]).toEqual(['en_l2_d1_s4', 1]);
+    // Another learner's path is as it was.
+    const other = await homePath(await signIn('survey.one@example.com'));
+    expect([other.latest, other.entry('en_l2_d1_s3').study_status]).toEqual(['en_l2_d1_s2', 0]);
+  });
+
+  it.each([
+    ['Chinese', 'learner@example.com', '你早上在一家小咖啡馆，想吃早餐。', '向服务员打招呼'],
+    ['Japanese', 'finished.learner@example.com', '朝、小さなカフェにいて、朝ごはんを食べたいと思っています。', 'ウェイターにあいさつする'],
+  ])('gives a learner of %s native language the scene and tasks in it', async (_lang, email, scene, firstTask) => {
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ token: await signIn(email), lesson_id: 'en_l2_d1_s3', target_lang: 70 });
+    const result = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
+    expect([result['scene'], result['scene_translation']]).toEqual(['You are at a small café in the morning and want breakfast.', scene]);
+    expect((result['tasks'] as Frame[])[0]).toMatchObject({ prompt: 'Greet the waiter', prompt_translation: firstTask });
+  });
+
+  it('gives a device learner without a native language on record the English texts themselves, not another language', async () => {
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ ce_ept_d: 'new-device', lesson_id: 'en_l2_d1_s3', target_lang: 70 });
+    const result = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
+    expect(result['scene_translation']).toBe('You are at a small café in the morning and want breakfast.');
+    expect((result['tasks'] as Frame[]).map((t) => t['prompt_translation'])).toEqual(['Greet the waiter', 'Order a coffee', 'Ask for the bill']);
+  });
+});
+
+describe('the summary of a finished lesson chat', () => {
+  it('counts the turns the learner took in that section, not those of another section or learner', async () => {
+    const token = await signIn('learner@example.com');
+    const lesson = await Peer.open();
+    await lesson.kickStart({ token, section_id: 'en_l1_d1_s1', target_lang: 70 });
+    await lesson.say('Hello', 'a1');
+    await lesson.say('I am fine, thanks.', 'a2');
+    const elsewhere = await Peer.open();
+    await elsewhere.kickStart({ token, section_id: 'en_l1_d1_s2', target_lang: 70 });
+    await elsewhere.say('Hello', 'b1');
+    const someoneElse = await Peer.open();
+    await someoneElse.kickStart({ token: await signIn('survey.one@example.com'), section_id: 'en_l1_d1_s1', target_lang: 70 });
+    await someoneElse.say('Hello', 'c1');
+    const { ret, data } = await post('/course/get_user_section', { section_id: 'en_l1_d1_s1' }, { token, target_lang: '70' });
+    expect(ret).toBe(0);
+    expect(data).toMatchObject({ word_num: 3, sentence_num: 2, send_num: 2, next_section_id: 'en_l1_d1_s2' });
+  });
+
+  it('finishes the lesson on the path when it is the latest: the path moves on to the section after it', async () => {
+    const token = await signIn('learner@example.com');
+    const { ret, data } = await post('/course/get_user_section', { section_id: 'en_l2_d1_s2' }, { token, target_lang: '70' });
+    expect([ret, data['next_section_id']]).toEqual([0, 'en_l2_d1_s3']);
+    const after = await homePath(token);
+    expect([after.latest, after.entry('en_l2_d1_s2').study_status, after.entry('en_l2_d1_s3').lock_status]).toEqual(['en_l2_d1_s3', 2, 1]);
+  });
+
+  it('leaves the path where it is after an earlier lesson is taken again', async () => {
+    const token = await signIn('learner@example.com');
+    await post('/course/get_user_section', { section_id: 'en_l1_d1_s1' }, { token, target_lang: '70' });
+    expect((await homePath(token)).latest).toBe('en_l2_d1_s2');
+  });
+});
+
+describe('the summary of a conversation without a script', () => {
+  it('counts the turns taken and the words used in them', async () => {
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ ce_ept_d: 'dev-1', topic_id: '0' });
+    const none = await peer.ask({ type: 'summary', session_id: sessionId }, 'summary');
+    expect(none['data']).toMatchObject({ task_count: 0, vocabulary_num: 0, sentence_num: 0, roleplay_turn_num: 0 });
+    await peer.say('I like tea.', 't1');
+    await peer.say('I like green tea a lot!', 't2');
+    const two = await peer.ask({ type: 'summary', session_id: sessionId }, 'summary');
+    // "i", "like", "tea", "green", "a", "lot".
+    expect(two['data']).toMatchObject({ vocabulary_num: 6, sentence_num: 2, roleplay_turn_num: 2 });
+  });
+});
+
+describe('the summary of a scene practice', () => {
+  it('counts the two tasks of "Trying on Clothes", the two turns taken and the words used in them', async () => {
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ ce_ept_d: 'dev-1', scene_id: 'sc_clothes', topic_id: '0' });
+    await peer.say('Can I try this on?', 'p1');
+    const last = await peer.say('I like it, I take it.', 'p2');
+    expect(last['practice_end']).toBe(true);
+    const summary = await peer.ask({ type: 'summary', session_id: sessionId, scene_id: 'sc_clothes', msg_id: 'p2' }, 'summary');
+    // "can", "i", "try", "this", "on", "like", "it", "take".
+    expect(summary['data']).toMatchObject({ task_count: 2, vocabulary_num: 8, sentence_num: 2, roleplay_turn_num: 2 });
+    expect(String((summary['data'] as Frame)['comprehensive_feedback'])).toContain('in 2 turns');
+  });
+});
