@@ -59,6 +59,7 @@ const WordCardStudyPage = lazyPage(async () => (await import('@/pages/word')).Wo
 const WordCardLoadingPage = lazyPage(async () => (await import('@/pages/word')).WordCardLoadingPage);
 const WordPackageListPage = lazyPage(async () => (await import('@/pages/word')).WordPackageListPage);
 const WordInterestSettingPage = lazyPage(async () => (await import('@/pages/word')).WordInterestSettingPage);
+const CollectionPage = lazyPage(async () => (await import('@/pages/word')).CollectionPage);
 const WordPracticePage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_page')).WordPracticePage);
 const WordPracticeResultPage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_result_page')).WordPracticeResultPage);
 const VocabularPage = lazyPage(async () => (await import('@/pages/review/vocabular/vocabular_page')).VocabularPage);
@@ -211,5 +212,5 @@ export const stackedRoutes: readonly RouteDef[] = [
     // Without its slide the page is self-built and, like the stage interlude, unnamed.
     options: (s) => (RouteArgs.wordPackageListAnimated(s) ? {} : { transition: NO_TRANSITION, named: false }),
   }),
-  route({ path: RoutePaths.wordCollection, page: 'CollectionPage' }),
+  route({ path: RoutePaths.wordCollection, page: 'CollectionPage', view: () => <CollectionPage /> }),
 ];

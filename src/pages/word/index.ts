@@ -4,3 +4,4 @@ export { flashcardTtsProvider, FlashcardTtsNotifier, FlashcardTtsState, Flashcar
 export { WordCardLoadingPage } from './loading/word_card_loading_page';
 export { WordPackageListPage } from './pack_list/word_package_list_page';
 export { WordInterestSettingPage } from './interest/word_interest_setting_page';
+export { CollectionPage } from './collection/collection_page';
