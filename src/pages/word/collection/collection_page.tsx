@@ -156,6 +156,7 @@ export function CollectionPage() {
       </header>
       <div className={styles.body}>
         <div ref={scroller} className={styles.scroll} data-testid="collection-scroll">
+          <div className={styles.content}>
           {configReady ? (
             <div ref={tileRow} className={styles.tileRow} style={{ paddingInline: side }} data-testid="collection-tiles">
               {tabs.map((tag) => {
@@ -195,6 +196,7 @@ export function CollectionPage() {
               ))}
             </div>
           )}
+          </div>
         </div>
         {configReady && (
           <div className={styles.pillStrip} style={{ transform: pinned ? 'translateY(0)' : 'translateY(-100%)' }} data-testid="collection-pills" data-shown={pinned ? 'true' : 'false'} inert={!pinned}>
