@@ -266,52 +266,35 @@ describe('the daily word cards, from the home entry', () => {
   it('the preference sheet shows the saved choice; a refused save changes nothing, an accepted one closes with the next-day note', async () => {
     const { page } = session;
     await page.getByRole('button', { name: 'settings' }).tap();
-    console.log('STEP 1');
     const sheet = page.getByTestId('word-preference-sheet');
     await sheet.waitFor(TIMEOUT);
-    console.log('STEP 2');
     await expect.poll(() => sheet.getByTestId('preference-tag-field').textContent(), TIMEOUT).toBe('☕Daily life, ✈️Travel');
-    console.log('STEP 3');
     const { career, travel, education } = GuidePurposeType;
     // The device's profile took the goals the page saved.
     expect(await sheet.getByTestId('preference-goal-field').textContent()).toBe(`${travel.showText}, ${education.showText}`);
     await page.screenshot({ path: `${SHOTS}/11_preference_sheet.png` });
-    console.log('STEP 4');
 
     await sheet.getByTestId('preference-goal-field').tap();
-    console.log('STEP 5');
     await pickOptions(page, [education.showText, career.showText]);
-    console.log('STEP 6');
     expect(await sheet.getByTestId('preference-goal-field').textContent()).toBe(`${career.showText}, ${travel.showText}`);
     scriptCardGachaReply(server.ctx, CardGachaRoutes.saveInterests, { ret: 1012009, msg: 'interests locked' });
     await sheet.getByTestId('preference-ok').tap();
-    console.log('STEP 7');
     await page.getByText(LocalStr.sv_0101_tst_error_011).waitFor(TIMEOUT);
-    console.log('STEP 8');
     expect(await sheet.isVisible()).toBe(true);
 
     await sheet.getByTestId('preference-tag-field').tap();
-    console.log('STEP 9');
     await pickOptions(page, ['🍜Food']);
-    console.log('STEP 10');
     await sheet.getByTestId('preference-ok').tap();
-    console.log('STEP 11');
     await page.getByText(LocalStr.sv_026_wordcard_046).waitFor(TIMEOUT);
-    console.log('STEP 12');
     await sheet.waitFor({ state: 'detached', ...TIMEOUT });
-    console.log('STEP 13');
     expect(learnerInterests(server.ctx, LEARNER_ID)).toEqual([5, 3, 11]);
     expect(userInfoBodies(server.ctx, 'update_user_info').at(-1)).toEqual({ use_scene: '2,1' });
     // Reopened, it shows the new goals at once, from the device's profile.
     await page.getByRole('button', { name: 'settings' }).tap();
-    console.log('STEP 14');
     await expect.poll(() => sheet.getByTestId('preference-tag-field').textContent(), TIMEOUT).toBe('☕Daily life, ✈️Travel, 🍜Food');
-    console.log('STEP 15');
     expect(await sheet.getByTestId('preference-goal-field').textContent()).toBe(`${career.showText}, ${travel.showText}`);
     await page.mouse.click(195, 80);
-    console.log('STEP 16');
     await sheet.waitFor({ state: 'detached', ...TIMEOUT });
-    console.log('STEP 17');
   });
 
   it('the collection shows the cards by tag, with locked fillers, and opens the deck on a tapped card', async () => {

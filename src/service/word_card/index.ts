@@ -7,3 +7,4 @@ export { collectedCardStoreProvider, InMemoryCollectedCardStore, type CollectedC
 export { interestConfigProvider, InterestApi, InterestConfigNotifier, userInterestProvider, UserInterestNotifier } from './interest_providers';
 export { interestLocaleKey, SelectedInterestModel, WordInterestModel } from './word_interest_model';
 export { collectionCardsProvider, collectionWordCountProvider, TagStatsTotalNotifier, tagStatsTotalProvider } from './collection_providers';
+export { settledValue } from './settled_value';

@@ -7,7 +7,7 @@ import { showGuideOptionsSheet, type GuideOptionsSheetCallbacks } from '@/pages/
 import { OptionSheetModel } from '@/pages/guide/widgets/option_sheet_model';
 import { LoginApi } from '@/service/user/login_api';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
-import { interestConfigProvider, userInterestProvider, type WordInterestModel } from '@/service/word_card';
+import { interestConfigProvider, settledValue, userInterestProvider, type WordInterestModel } from '@/service/word_card';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
@@ -107,7 +107,7 @@ export function useInterestEditor(container: ProviderContainer, nav: StackNaviga
     live.current = true;
     const { tag } = options.current;
     LogUtils.d(tag, `goals: ${goalSummary(goals)}`);
-    Promise.all([container.read(interestConfigProvider.future), container.read(userInterestProvider.future)]).then(
+    Promise.all([settledValue(container, interestConfigProvider), settledValue(container, userInterestProvider)]).then(
       ([config, selected]) => {
         if (!live.current) return;
         const chosen = chosenInterests(selected.interests, config);
