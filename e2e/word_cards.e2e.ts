@@ -80,9 +80,11 @@ async function heard(page: Page, index: number): Promise<void> {
 
 /** Swipes from the current card to the last and presses "Complete". */
 async function studyToTheEnd(page: Page, from: number, count: number): Promise<void> {
+  await heard(page, from);
   for (let index = from + 1; index < count; index++) {
     await drag(page, 170);
     await expect.poll(() => topCard(page).getAttribute('data-index'), TIMEOUT).toBe(String(index));
+    await heard(page, index);
   }
   await page.getByTestId('study-complete').tap();
   await page.getByTestId('word-card-study-page').waitFor({ state: 'detached', ...TIMEOUT });
@@ -265,13 +267,14 @@ describe('the daily word cards, from the home entry', () => {
 
   it('the preference sheet shows the saved choice; a refused save changes nothing, an accepted one closes with the next-day note', async () => {
     const { page } = session;
-    await page.getByRole('button', { name: 'settings' }).tap();
+    await page.getByTestId('pack-list-settings').tap();
     const sheet = page.getByTestId('word-preference-sheet');
     await sheet.waitFor(TIMEOUT);
     await expect.poll(() => sheet.getByTestId('preference-tag-field').textContent(), TIMEOUT).toBe('☕Daily life, ✈️Travel');
     const { career, travel, education } = GuidePurposeType;
     // The device's profile took the goals the page saved.
     expect(await sheet.getByTestId('preference-goal-field').textContent()).toBe(`${travel.showText}, ${education.showText}`);
+    await sheet.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: `${SHOTS}/11_preference_sheet.png` });
 
     await sheet.getByTestId('preference-goal-field').tap();
@@ -290,7 +293,7 @@ describe('the daily word cards, from the home entry', () => {
     expect(learnerInterests(server.ctx, LEARNER_ID)).toEqual([5, 3, 11]);
     expect(userInfoBodies(server.ctx, 'update_user_info').at(-1)).toEqual({ use_scene: '2,1' });
     // Reopened, it shows the new goals at once, from the device's profile.
-    await page.getByRole('button', { name: 'settings' }).tap();
+    await page.getByTestId('pack-list-settings').tap();
     await expect.poll(() => sheet.getByTestId('preference-tag-field').textContent(), TIMEOUT).toBe('☕Daily life, ✈️Travel, 🍜Food');
     expect(await sheet.getByTestId('preference-goal-field').textContent()).toBe(`${career.showText}, ${travel.showText}`);
     await page.mouse.click(195, 80);

@@ -83,9 +83,10 @@ export function WordPackageListPage() {
               {count.value ?? 0}
             </span>
           </button>
-          <NeumorphicGlassButton width={32} height={32} label="settings" onTap={() => showWordPreferenceSheet(nav, container)}>
+          {/* On the click, not the release: a sheet shown on the release would take the click and close. */}
+          <button type="button" className={styles.settingsButton} aria-label="settings" onClick={() => showWordPreferenceSheet(nav, container)} data-testid="pack-list-settings">
             {LocalImageUtils.getSvgPicture('ic_settings', { width: 20, height: 20 })}
-          </NeumorphicGlassButton>
+          </button>
         </div>
       </div>
     </div>
