@@ -340,6 +340,7 @@ describe('the daily word cards, from the home entry', () => {
     await expect.poll(() => page.getByTestId('collection-card').count(), TIMEOUT).toBe(8);
     await page.getByTestId('collection-scroll').evaluate((e) => e.scrollTo({ top: 400 }));
     await page.locator('[data-testid="collection-page"][data-pinned="true"]').waitFor(TIMEOUT);
+    await page.getByTestId('collection-pills').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: `${SHOTS}/13_collection_pinned.png` });
     await page.locator('[data-testid="collection-pill"][data-tag="9"]').tap();
     await expect.poll(() => page.getByTestId('collection-card').count(), TIMEOUT).toBe(1);
