@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { provider, useContainer, useWatch } from '@platform/providers';
@@ -221,11 +221,14 @@ function PackCarousel({ model, unfinished }: { model: CardPackageModel; unfinish
     if (pack) controller.onCutComplete(i, pack);
   }, [controller, currentIndex]);
 
-  const onPackTap = (pack: CardPackagePack) => {
-    AppTrackUtils.action('deck_click', PAGE);
-    if (pack.status !== 0) void controller?.openCardPackage(pack, false);
-    else cut.current?.triggerOpen();
-  };
+  const onPackTap = useCallback(
+    (pack: CardPackagePack) => {
+      AppTrackUtils.action('deck_click', PAGE);
+      if (pack.status !== 0) void controller?.openCardPackage(pack, false);
+      else cut.current?.triggerOpen();
+    },
+    [controller],
+  );
 
   const { w: W, h: H } = size;
   const total = totalWords(model);
@@ -264,7 +267,7 @@ function PackCarousel({ model, unfinished }: { model: CardPackageModel; unfinish
             const isOpening = seq.opening && seq.openingIndex === i;
             return (
               <div key={pack.packId} className={styles.packPage} data-pack-page={i} style={{ opacity: seq.opening && !isOpening ? 0 : 1 }}>
-                <PackCard pack={pack} isOpening={isOpening} onTap={() => onPackTap(pack)} />
+                <PackCard pack={pack} isOpening={isOpening} onTap={onPackTap} />
               </div>
             );
           })}
@@ -284,7 +287,8 @@ const noSubscribe = () => () => undefined;
 const REST_SNAPSHOT = { inputBlocked: false, opening: false, openingIndex: undefined, stars: false, scissors: false };
 const restSnapshot = () => REST_SNAPSHOT;
 
-function PackCard({ pack, isOpening, onTap }: { pack: CardPackagePack; isOpening: boolean; onTap: () => void }) {
+/** Rebuilt only when its pack or its opening changes, not on every step of the opening sequence. */
+const PackCard = memo(function PackCard({ pack, isOpening, onTap }: { pack: CardPackagePack; isOpening: boolean; onTap: (pack: CardPackagePack) => void }) {
   const tilt = packTilts(pack.status !== 0, isOpening);
   return (
     <div className={styles.pack} data-testid="pack-card" data-pack-id={pack.packId} data-status={pack.status}>
@@ -298,7 +302,7 @@ function PackCard({ pack, isOpening, onTap }: { pack: CardPackagePack; isOpening
         style={{ transform: `rotate(${tilt.strip}deg)` }}
         data-tilt={tilt.strip}
       />
-      <button type="button" className={styles.body} style={{ transform: `rotate(${tilt.body}deg)` }} onClick={onTap} data-testid="pack-body">
+      <button type="button" className={styles.body} style={{ transform: `rotate(${tilt.body}deg)` }} onClick={() => onTap(pack)} data-testid="pack-body">
         <img className={styles.bodyPicture} src={LocalImageUtils.getAssetImage('word_package_bg_part2', 'svg')} width={250} height={391} alt="" draggable={false} />
         <div className={styles.bodyContent}>
           <img src={LocalImageUtils.getAssetImage(packBadge(pack.packIndex), 'svg')} width={36} height={36} alt="" draggable={false} />
@@ -319,7 +323,7 @@ function PackCard({ pack, isOpening, onTap }: { pack: CardPackagePack; isOpening
       </button>
     </div>
   );
-}
+});
 
 function CheckedList({ total, done }: { total: number; done: number }) {
   return (
@@ -363,7 +367,8 @@ function AllFinished({ packCount, onCollection }: { packCount: number; onCollect
         <CheckedList total={packCount} done={packCount} />
       </div>
       <div className={styles.countdownRow}>
-        <span style={{ ...SorvaneFont.regular(16), color: GREY }}>{l10n.sv_026_wordcard_051('')}</span>
+        {/* The text ends in a space before the time; a flex row would drop it. */}
+        <span style={{ ...SorvaneFont.regular(16), color: GREY, whiteSpace: 'pre' }}>{l10n.sv_026_wordcard_051('')}</span>
         <Countdown onFinish={onFinish} />
       </div>
       <p className={styles.finishedNote} style={{ ...SorvaneFont.regular(16), color: GREY }}>
