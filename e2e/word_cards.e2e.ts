@@ -127,13 +127,21 @@ describe('the daily word cards, from the home entry', () => {
     expect(await page.locator('[data-enabled="false"] [data-testid="interest-submit"]').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/01_interest_start.png` });
 
+    // Two goals at most: a third is refused.
+    await page.getByTestId('interest-goal-field').tap();
+    await pickOptions(page, [travel.showText]);
+    expect(await page.getByTestId('interest-goal-field').textContent()).toBe(`${career.showText}, ${education.showText}`);
     // Travel chosen after education: summarised in the questionnaire's order, sent in the order chosen.
     await page.getByTestId('interest-goal-field').tap();
     await pickOptions(page, [career.showText, travel.showText]);
     expect(await page.getByTestId('interest-goal-field').textContent()).toBe(`${travel.showText}, ${education.showText}`);
     expect(await page.locator('[data-enabled="false"] [data-testid="interest-submit"]').count()).toBe(1);
+    // Four interests at most: the fifth is refused; two of them taken back.
     await page.getByTestId('interest-tag-field').tap();
-    await pickOptions(page, ['✈️Travel', '☕Daily life']);
+    await pickOptions(page, ['✈️Travel', '☕Daily life', '💼Work', '💗Feelings', '🍜Food']);
+    expect(await page.getByTestId('interest-tag-field').textContent()).toBe('☕Daily life, ✈️Travel, 💼Work, 💗Feelings');
+    await page.getByTestId('interest-tag-field').tap();
+    await pickOptions(page, ['💼Work', '💗Feelings']);
     expect(await page.getByTestId('interest-tag-field').textContent()).toBe('☕Daily life, ✈️Travel');
     await page.screenshot({ path: `${SHOTS}/02_interest_chosen.png` });
 
