@@ -193,22 +193,30 @@ function PackCarousel({ model, unfinished }: { model: CardPackageModel; unfinish
   useEffect(() => {
     const el = scroller.current;
     if (!el || !controller) return undefined;
+    // Only the learner's scrolls hide the hint: the list shrinking under a finished pack moves it too.
+    let touched = false;
     let moving = false;
+    const onTouch = () => {
+      touched = true;
+    };
     const onScroll = () => {
       applyTilts();
-      if (!moving) {
+      if (touched && !moving) {
         moving = true;
         controller.scrollStarted();
       }
     };
     const onEnd = () => {
+      touched = false;
       moving = false;
       const at = currentIndex();
       controller.tryShowScissors(at === undefined ? undefined : latest.current[at]);
     };
+    el.addEventListener('pointerdown', onTouch, { passive: true });
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onEnd);
     return () => {
+      el.removeEventListener('pointerdown', onTouch);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onEnd);
     };
