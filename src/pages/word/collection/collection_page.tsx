@@ -3,6 +3,7 @@ import { useNavigation } from '@platform/navigation';
 import { useWatch } from '@platform/providers';
 import type { DailyCardWordData } from '@/dao/word_records';
 import { SorvaneFont } from '@/foundation/style';
+import { Colour } from '@/foundation/style/colours';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { showGuideOptionsSheet } from '@/pages/guide/widgets/guide_options_sheet';
 import { OptionSheetModel } from '@/pages/guide/widgets/option_sheet_model';
@@ -31,6 +32,8 @@ import {
 } from './collection_rules';
 import styles from './collection_page.module.css';
 
+/** Dark on the white bar and on the light header alike. */
+const BACK_ICON = new Colour(0xff161719);
 const PAGE = 'CardCollectionPage';
 const TILE_GAP = 8;
 const PILL_PADDING = 32;
@@ -145,7 +148,7 @@ export function CollectionPage() {
     <div className={styles.page} data-testid="collection-page" data-pinned={pinned ? 'true' : undefined}>
       <header className={styles.navBar} style={{ background: pinned ? '#fff' : '#E2E9F2' }}>
         <NeumorphicGlassButton width={32} height={32} label="back" onTap={() => void (nav.canPop() && nav.pop())}>
-          {LocalImageUtils.getSvgPicture('leading_back', { width: 24, height: 24, matchTextDirection: true })}
+          {LocalImageUtils.getSvgPicture('leading_back', { width: 24, height: 24, matchTextDirection: true, color: BACK_ICON })}
         </NeumorphicGlassButton>
         <h1 className={styles.title} style={{ ...SorvaneFont.bold(18), color: '#161719' }} data-testid="collection-title">
           {l10n.sv_026_wordcard_056(cache.cards.length)}

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer } from '@platform/providers';
 import { SorvaneFont } from '@/foundation/style';
+import { Colour } from '@/foundation/style/colours';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { RoutePaths } from '@/router/route_paths';
 import { AppTrackUtils } from '@/service/track/track_utils_wrapper';
@@ -14,6 +15,8 @@ import { canSubmit, goalSummary, interestSummary, saveChoice, showRefused, useIn
 import { SelectionField } from './selection_field';
 import styles from './interest.module.css';
 
+/** Dark on the white bar and on the light header alike. */
+const BACK_ICON = new Colour(0xff161719);
 const TAG = 'WordInterestsPage';
 const PAGE = 'InterestSelectPage';
 
@@ -61,7 +64,7 @@ export function WordInterestSettingPage({ source }: { source: string }) {
       </div>
       <div className={styles.back}>
         <NeumorphicGlassButton width={32} height={32} label="back" onTap={() => void (nav.canPop() && nav.pop())}>
-          {LocalImageUtils.getSvgPicture('leading_back', { width: 24, height: 24, matchTextDirection: true })}
+          {LocalImageUtils.getSvgPicture('leading_back', { width: 24, height: 24, matchTextDirection: true, color: BACK_ICON })}
         </NeumorphicGlassButton>
       </div>
       <div className={styles.fields}>
