@@ -413,6 +413,9 @@ describe('the daily word cards, from the home entry', () => {
     await expect.poll(() => page.getByTestId('pack-card').count(), TIMEOUT).toBe(3);
     expect(serverPacks().map((p) => p.status)).toEqual([0, 0, 0]);
     expect(serverPacks()[0].packId).toBeGreaterThan(third);
+    // Photographed once the carousel has swung in and the cut is offered.
+    await page.getByTestId('pack-cut-hint').waitFor(TIMEOUT);
+    await page.getByTestId('pack-carousel').evaluate((e) => Promise.all(e.parentElement!.getAnimations({ subtree: true }).filter((a) => a instanceof CSSTransition).map((a) => a.finished)));
     await page.screenshot({ path: `${SHOTS}/16_next_day_packs.png` });
   });
 });
