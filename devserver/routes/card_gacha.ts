@@ -123,6 +123,12 @@ export function setLearnerInterests(ctx: DevContext, userId: number, ids: number
   learner(cardGachaState(ctx), userId).interests = [...ids];
 }
 
+/** The interests a learner has saved, in the order sent; undefined before the first save. */
+export function learnerInterests(ctx: DevContext, userId: number): number[] | undefined {
+  const ids = cardGachaState(ctx).learners.get(userId)?.interests;
+  return ids ? [...ids] : undefined;
+}
+
 /** A learner's packs as the server keeps them (a copy). */
 export function learnerPacks(ctx: DevContext, userId: number): { packId: number; status: number; cardCount: number }[] {
   return (cardGachaState(ctx).learners.get(userId)?.packs ?? []).map((p) => ({ packId: p.packId, status: p.status, cardCount: p.cards.length }));

@@ -57,6 +57,9 @@ const PolicyPage = lazyPage(async () => {
 });
 const WordCardStudyPage = lazyPage(async () => (await import('@/pages/word')).WordCardStudyPage);
 const WordCardLoadingPage = lazyPage(async () => (await import('@/pages/word')).WordCardLoadingPage);
+const WordPackageListPage = lazyPage(async () => (await import('@/pages/word')).WordPackageListPage);
+const WordInterestSettingPage = lazyPage(async () => (await import('@/pages/word')).WordInterestSettingPage);
+const CollectionPage = lazyPage(async () => (await import('@/pages/word')).CollectionPage);
 const WordPracticePage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_page')).WordPracticePage);
 const WordPracticeResultPage = lazyPage(async () => (await import('@/pages/review/word_practice/word_practice_result_page')).WordPracticeResultPage);
 const ReviewPage = lazyPage(async () => (await import('@/pages/review/review_page')).ReviewPage);
@@ -202,14 +205,15 @@ export const stackedRoutes: readonly RouteDef[] = [
   route({ path: RoutePaths.pronunciation, page: 'PronunciationPage', view: () => <PronunciationPage /> }),
   route({ path: RoutePaths.wordPractice, page: 'WordPracticePage', args: RouteArgs.wordPractice, view: (a) => <WordPracticePage words={a.words} sourceTab={a.sourceTab} /> }),
   route({ path: RoutePaths.wordPracticeResult, page: 'WordPracticeResultPage', view: () => <WordPracticeResultPage /> }),
-  route({ path: RoutePaths.wordInterestSetting, page: 'WordInterestSettingPage', args: RouteArgs.wordInterestSetting }),
+  route({ path: RoutePaths.wordInterestSetting, page: 'WordInterestSettingPage', args: RouteArgs.wordInterestSetting, view: (a) => <WordInterestSettingPage source={a.source} /> }),
   route({ path: RoutePaths.wordCardLoading, page: 'WordCardLoadingPage', args: RouteArgs.wordCardLoading, view: (a) => <WordCardLoadingPage source={a.source} /> }),
   route({ path: RoutePaths.wordCardStudy, page: 'WordCardStudyPage', args: RouteArgs.wordCardStudy, view: (a) => <WordCardStudyPage args={a} /> }),
   route({
     path: RoutePaths.wordPackageList,
     page: 'WordPackageListPage',
+    view: () => <WordPackageListPage />,
     // Without its slide the page is self-built and, like the stage interlude, unnamed.
     options: (s) => (RouteArgs.wordPackageListAnimated(s) ? {} : { transition: NO_TRANSITION, named: false }),
   }),
-  route({ path: RoutePaths.wordCollection, page: 'CollectionPage' }),
+  route({ path: RoutePaths.wordCollection, page: 'CollectionPage', view: () => <CollectionPage /> }),
 ];

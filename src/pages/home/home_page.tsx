@@ -21,7 +21,7 @@ import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LottieView } from '@/widgets/lottie_view';
 import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { userInterestProvider, wordPackageProvider } from '@/pages/word/word_card_providers';
+import { settledValue, userInterestProvider, wordPackageProvider } from '@/pages/word/word_card_providers';
 import { systemLocaleProvider } from './home_greeting';
 import { estimatedUnitHeight, NETWORK_HINT_DELAY_MS } from './home_path_tab';
 import { HOME_PAGE_ID, HomePageViewModel, type HomePagePorts } from './home_page_view_model';
@@ -382,7 +382,8 @@ function WordCardButton({ vm }: { vm: HomePageViewModel }) {
     container.invalidate(wordPackageProvider);
     LoadingOverlay.show();
     try {
-      const [interests, packs] = await Promise.all([container.read(userInterestProvider.future), container.read(wordPackageProvider.future)]);
+      // The interests as they are now: a save since their first load reloaded them after that build.
+      const [interests, packs] = await Promise.all([settledValue(container, userInterestProvider), container.read(wordPackageProvider.future)]);
       LoadingOverlay.dismiss();
       if (!vm.mounted) return;
       const route = wordCardRoute(interests, packs);

@@ -1,5 +1,6 @@
 import { LogUtils } from '@libs/util/log';
 import { provider } from '@platform/providers';
+import { databaseProvider } from '@/dao/database_provider';
 import type { CardWordModel } from './card_word_model';
 
 const TAG = 'CollectedCardStore';
@@ -12,7 +13,7 @@ export interface CollectedCardStore {
   insertFromCardModels(cards: readonly CardWordModel[]): Promise<void>;
 }
 
-/** A collection kept in memory, by card id: for tests, and until the word database is there. */
+/** A collection kept in memory, by card id: for tests that need no word database. */
 export class InMemoryCollectedCardStore implements CollectedCardStore {
   /** The stored cards by card id, in the order they were first stored. */
   readonly cards = new Map<number, { card: CardWordModel; updateTime: string }>();
@@ -30,5 +31,5 @@ export class InMemoryCollectedCardStore implements CollectedCardStore {
   }
 }
 
-/** The learner's card collection; the word database's card table takes the in-memory store's place. */
-export const collectedCardStoreProvider = provider<CollectedCardStore>(() => new InMemoryCollectedCardStore(), { name: 'collectedCardStoreProvider' });
+/** The signed-in learner's card collection: the card table of their word database. */
+export const collectedCardStoreProvider = provider<CollectedCardStore>((ref) => ref.watch(databaseProvider).dailyCardWordDao, { name: 'collectedCardStoreProvider' });

@@ -6,3 +6,5 @@ export { CARD_TARGET_LANGUAGE, WordCardApi, WordPackageNotifier, wordPackageProv
 export { collectedCardStoreProvider, InMemoryCollectedCardStore, type CollectedCardStore } from './collected_card_store';
 export { interestConfigProvider, InterestApi, InterestConfigNotifier, userInterestProvider, UserInterestNotifier } from './interest_providers';
 export { interestLocaleKey, SelectedInterestModel, WordInterestModel } from './word_interest_model';
+export { collectionCardsProvider, collectionWordCountProvider, TagStatsTotalNotifier, tagStatsTotalProvider } from './collection_providers';
+export { settledValue } from './settled_value';

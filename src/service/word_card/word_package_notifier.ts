@@ -56,6 +56,11 @@ export class WordPackageNotifier extends AsyncNotifier<CardPackageModel> {
     }
   }
 
+  /** Seconds until the next draw, fetched anew; a failed read fails, so a screen can offer to read again. */
+  async fetchNextDrawTimestamp(): Promise<number> {
+    return (await WordPackageNotifier._fetchPackageFromApi()).nextDrawTimestamp;
+  }
+
   /** Seconds until the next draw, fetched anew; 0 on any failure. */
   async getNextDrawTimestamp(): Promise<number> {
     try {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
@@ -32,7 +32,8 @@ export function WordCardStudyPage({ args }: { args: WordCardStudyArgs }) {
     AppTrackUtils.pageView(PAGE);
     if (firstHint) void HiveStorageService.setBool(StorageKeys.cardSwipeHintShown, true);
   }, [firstHint]);
-  return args.kind === 'pack' ? <PackStudy packId={args.packId} firstHint={firstHint} /> : <StudyContent cards={args.words.map(studyCardOfRow)} firstHint={firstHint} />;
+  const rows = useMemo(() => (args.kind === 'words' ? args.words.map(studyCardOfRow) : []), [args]);
+  return args.kind === 'pack' ? <PackStudy packId={args.packId} firstHint={firstHint} /> : <StudyContent cards={rows} firstHint={firstHint} />;
 }
 
 function PackStudy({ packId, firstHint }: { packId: number; firstHint: boolean }) {
@@ -61,6 +62,8 @@ function PackStudy({ packId, firstHint }: { packId: number; firstHint: boolean }
     return () => cancelAnimationFrame(frame);
   }, [empty, nav]);
 
+  // One list per loaded pack: the deck's faces are built from it and stay memoised while the record moves.
+  const list = useMemo(() => (cards.value ?? []).map(studyCardOf), [cards.value]);
   const saveViewCount = useCallback((count: number) => void container.read(wordViewRecordProvider(packId).notifier).updateViewCount(count), [container, packId]);
 
   if (cards.isLoading && !cards.hasValue) {
@@ -73,7 +76,6 @@ function PackStudy({ packId, firstHint }: { packId: number; firstHint: boolean }
     );
   }
   if (empty) return <div className={styles.page} data-testid="word-card-study-page" data-empty="true" />;
-  const list = (cards.value ?? []).map(studyCardOf);
   const initial = late ?? (start > 0 ? start : 0);
   return <StudyContent key={late === undefined ? 0 : 1} cards={list} initialIndex={initial} onViewCount={saveViewCount} firstHint={firstHint} />;
 }
@@ -90,7 +92,6 @@ function StudyContent({ cards, firstHint, initialIndex = 0, onViewCount }: Study
   const container = useContainer();
   const nav = useNavigation();
   const l10n = AppLocalizations.of() ?? LocalStr;
-  const tts = useWatch(flashcardTtsProvider);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [showSwipeHint, setShowSwipeHint] = useState(firstHint);
   const [hintDismissing, setHintDismissing] = useState(false);
@@ -148,6 +149,35 @@ function StudyContent({ cards, firstHint, initialIndex = 0, onViewCount }: Study
     if (nav.canPop()) nav.pop();
   };
 
+  // Built once per deck: the faces stay memoised through swipes and the speech's changes;
+  // the play control follows the speech by itself.
+  const frontBuilder = useCallback(
+    (i: number, isSsr: boolean) => {
+      const c = cards[i];
+      return <FrontFace index={i} card={c} isSsr={isSsr} hideTranslation={hideTranslation} />;
+    },
+    [cards, hideTranslation],
+  );
+  const backBuilder = useCallback(
+    (i: number, autoMicroScroll: boolean) => {
+      const c = cards[i];
+      return (
+        <FlashCardBackWidget
+          usageScenario={c.usageScenario}
+          microExample={c.microExample}
+          exampleTranslation={c.exampleTranslation}
+          levelUpTip={c.levelUpTip}
+          motherTongueWarning={c.motherTongueWarning}
+          isSsr={c.isSsr}
+          hideTranslation={hideTranslation}
+          autoMicroScroll={autoMicroScroll}
+        />
+      );
+    },
+    [cards, hideTranslation],
+  );
+  const isSsrAt = useCallback((i: number) => cards[i]?.isSsr ?? false, [cards]);
+
   const isLast = currentIndex >= count - 1;
   const hint = swipeHintBox(window.innerWidth, window.innerHeight);
   const completeStyle: CSSProperties = { ...SorvaneFont.bold(16), fontWeight: 700, color: '#fff' };
@@ -157,39 +187,9 @@ function StudyContent({ cards, firstHint, initialIndex = 0, onViewCount }: Study
         <FlashcardSwiper
           cardCount={count}
           initialIndex={initialIndex}
-          isSsrAt={(i) => cards[i]?.isSsr ?? false}
-          frontBuilder={(i, isSsr) => {
-            const c = cards[i];
-            return (
-              <FlashCardFrontWidget
-                word={c.word}
-                phonetic={c.phonetic}
-                nativeTranslation={c.nativeTranslation}
-                isSsr={isSsr}
-                hideTranslation={hideTranslation}
-                isPlaying={tts.activeIndex === i && tts.status === FlashcardTtsStatus.playing}
-                onPlayTap={() => {
-                  AppTrackUtils.action('audio_play', PAGE, { play_type: 'manual', source: 'word_card_front' });
-                  void container.read(flashcardTtsProvider.notifier).tapPlay(i, c.word);
-                }}
-              />
-            );
-          }}
-          backBuilder={(i, autoMicroScroll) => {
-            const c = cards[i];
-            return (
-              <FlashCardBackWidget
-                usageScenario={c.usageScenario}
-                microExample={c.microExample}
-                exampleTranslation={c.exampleTranslation}
-                levelUpTip={c.levelUpTip}
-                motherTongueWarning={c.motherTongueWarning}
-                isSsr={c.isSsr}
-                hideTranslation={hideTranslation}
-                autoMicroScroll={autoMicroScroll}
-              />
-            );
-          }}
+          isSsrAt={isSsrAt}
+          frontBuilder={frontBuilder}
+          backBuilder={backBuilder}
           onSwipe={onSwipe}
           onEnd={onAllCardsSwiped}
           onFlip={() => AppTrackUtils.action('flip_click', PAGE)}
@@ -221,6 +221,26 @@ function StudyContent({ cards, firstHint, initialIndex = 0, onViewCount }: Study
         </button>
       )}
     </div>
+  );
+}
+
+/** The front of card `index`; it alone follows the speech, so a sound starting or ending rebuilds no other face. */
+function FrontFace({ index, card, isSsr, hideTranslation }: { index: number; card: StudyCard; isSsr: boolean; hideTranslation: boolean }) {
+  const container = useContainer();
+  const tts = useWatch(flashcardTtsProvider);
+  return (
+    <FlashCardFrontWidget
+      word={card.word}
+      phonetic={card.phonetic}
+      nativeTranslation={card.nativeTranslation}
+      isSsr={isSsr}
+      hideTranslation={hideTranslation}
+      isPlaying={tts.activeIndex === index && tts.status === FlashcardTtsStatus.playing}
+      onPlayTap={() => {
+        AppTrackUtils.action('audio_play', PAGE, { play_type: 'manual', source: 'word_card_front' });
+        void container.read(flashcardTtsProvider.notifier).tapPlay(index, card.word);
+      }}
+    />
   );
 }
 
