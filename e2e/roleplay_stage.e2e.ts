@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { configureConversation, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
 import { ROLEPLAY_ROUNDS, resetRoleplay } from '../devserver/conversation/roleplay_script';
-import { SUMMARY_FIXTURE } from '../devserver/conversation/conversation_fixtures';
 import { LECTURE_PAGES, resetLecture, setLectureAnswerMode } from '../devserver/conversation/lecture_script';
 import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -51,6 +50,8 @@ let server: DevServer;
 let session: AppSession;
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const body = (page: Page) => page.getByTestId('roleplay-chat-body');
+/** The figure of the settlement's i-th count. */
+const statValue = async (page: Page, i: number) => Number(((await page.getByTestId(`settlement-stat-${i}`).textContent()) ?? '').match(/\d+/)?.[0]);
 
 async function signIn(page: Page): Promise<void> {
   await signInByEmail(page, server.url, LEARNER);
@@ -167,7 +168,8 @@ describe('the lesson roleplay in Chromium', () => {
     await text.getByTestId('course-bottom-input').locator('textarea').fill(TYPED);
     await text.getByTestId('course-bottom-send').click();
     await page.getByTestId('roleplay-settlement-page').waitFor({ timeout: 90000 });
-    await expect.poll(() => page.getByTestId('settlement-stat-0').textContent(), TIMEOUT).toContain(String(SUMMARY_FIXTURE.vocabulary_num));
+    // The weather lesson teaches three words; the stand-in counts the lesson that was played.
+    await expect.poll(() => statValue(page, 0), TIMEOUT).toBe(3);
     await page.waitForTimeout(5600);
     await shoot(page, 'lesson_settlement');
     await page.getByTestId('settlement-ok').click();
@@ -250,9 +252,10 @@ describe('the lesson roleplay in Chromium', () => {
     // The last turn ends the roleplay; the text page steps aside and the stage completes into the settlement.
     await page.getByTestId('roleplay-settlement-page').waitFor({ timeout: 90000 });
     await expect.poll(() => page.getByTestId('roleplay-text-page').count(), TIMEOUT).toBe(0);
-    await expect.poll(() => page.getByTestId('settlement-stat-2').textContent(), TIMEOUT).toContain(String(SUMMARY_FIXTURE.roleplay_turn_num));
-    expect(await page.getByTestId('settlement-stat-0').textContent()).toContain(String(SUMMARY_FIXTURE.vocabulary_num));
-    expect(await page.getByTestId('settlement-stat-1').textContent()).toContain(String(SUMMARY_FIXTURE.sentence_num));
+    // Two turns spoken and one typed; the lesson's three words in its one sentence.
+    await expect.poll(() => statValue(page, 2), TIMEOUT).toBe(3);
+    expect(await statValue(page, 0)).toBe(3);
+    expect(await statValue(page, 1)).toBe(1);
     await page.waitForTimeout(5600);
     await shoot(page, 'roleplay_settlement');
     await page.getByTestId('settlement-ok').click();
