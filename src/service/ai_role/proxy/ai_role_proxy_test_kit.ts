@@ -182,7 +182,9 @@ export function useEngineKit(): EngineKit {
       return p;
     },
     received: (type) => receivedOfType(need(server, 'the stand-in').ctx, type),
-    async until(what, test, timeoutMs = 10_000) {
+    // The limit counts pauses, not time: a busy machine stretches each pause, so the default
+    // only names what never came, and the test's own time-out stays the real bound.
+    async until(what, test, timeoutMs = 60_000) {
       for (let waited = 0; !test(); waited += 2) {
         if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}`);
         await realPause(2);

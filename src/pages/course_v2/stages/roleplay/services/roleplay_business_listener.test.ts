@@ -5,7 +5,8 @@ import { AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@
 import { ChatService, PracticeTask } from '@/service/chat';
 import { closeConversationConnections } from '../../../../../../devserver/conversation/conversation_state';
 import { ROLEPLAY_ROUNDS, roleplayStarts, resetRoleplay, seedRoleplayOpening, setRoleplayVariant } from '../../../../../../devserver/conversation/roleplay_script';
-import { accountState, resetAccountState } from '../../../../../../devserver/routes/account';
+import { issueSignInToken, resetAccountState } from '../../../../../../devserver/routes/account';
+import { UserInfoManager } from '@/service/user/user_info_manager';
 import { resetCourseState } from '../../../../../../devserver/routes/course';
 import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
 import { type RoleplayBusinessListener, roleplayBusinessListenerProvider } from './roleplay_business_listener';
@@ -20,9 +21,10 @@ afterEach(() => {
   resetCourseState(kit.server.ctx);
 });
 
-/** The session's token is the stand-in's fixture learner's, whose native language is Chinese. */
+/** The session signs in as the stand-in's fixture learner, whose native language is Chinese. */
 function asFixtureLearner(): void {
-  accountState(kit.server.ctx).tokens.set('tok-test', { userId: 200001, expire: Number.MAX_SAFE_INTEGER });
+  const profile = UserInfoManager.instance.userProfile;
+  UserInfoManager.instance.userProfile = profile.copyWith({ token: issueSignInToken(kit.server.ctx, 200001) });
 }
 
 /** The page state, watched as the roleplay screen would; the shared practice state kept as the lesson keeps it. */
