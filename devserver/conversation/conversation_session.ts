@@ -238,20 +238,19 @@ export class ConversationSession {
     return typeof native === 'number' && native > 0 ? native : undefined;
   }
 
-  /** A scene's tutor opens the conversation with a line of its scene, a free chat's with one of its topic. */
+  /** A scene's tutor opens the conversation with a line of its scene. */
   private async _open(): Promise<void> {
     const line = this._script?.opening?.();
     if (line === undefined || line === '') return;
     const msgId = `open_${this.connection}_${++this._replies}`;
-    const chatType = text(this._kickStartFrame ?? {}, 'scene_id') ? 'scene' : 'chat';
-    const seg = await segmentFrames(line, { msgId, chatType }, { engine: this._state.engine, speed: this._speed, lastSegment: true });
+    const seg = await segmentFrames(line, { msgId, chatType: 'scene' }, { engine: this._state.engine, speed: this._speed, lastSegment: true });
     storeMessage(this._ctx, {
       msg_id: msgId,
       sender: 'assistant',
       message: line,
       input_type: '',
       chat_id: this._chatId,
-      chat_type: chatType,
+      chat_type: 'scene',
       topic_id: '',
       create_time: Date.now(),
       like_status: 0,
@@ -263,7 +262,7 @@ export class ConversationSession {
       { type: 'llm_start', message: '', msg_id: msgId, audio_info: AUDIO_INFO },
       ...seg.frames,
       { type: 'tts_end', end_offset: seg.durationMs },
-      { type: 'llm_end', msg_id: msgId, session_id: this._sessionId, chat_type: chatType, round_end: true, stage_end: false },
+      { type: 'llm_end', msg_id: msgId, session_id: this._sessionId, chat_type: 'scene', round_end: true, stage_end: false },
     ]);
   }
 

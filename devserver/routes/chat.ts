@@ -3,7 +3,6 @@ import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
 import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { freeChatIdOf, historyPage, rateMessage } from '../conversation/chat_history_store';
-import { registerFreeChatTopics } from '../conversation/free_chat_topics';
 import { accountState } from './account';
 
 const PREFIX = '/v1/sorvane/chat';
@@ -48,7 +47,6 @@ function refuse(reply: FastifyReply, message: string) {
 }
 
 export default function register(app: FastifyInstance, ctx: DevContext): void {
-  registerFreeChatTopics(ctx);
   app.get(`${PREFIX}/history`, async (request, reply) => {
     const q = request.query as Record<string, string | undefined>;
     const chatId = q.chat_id ?? '';
