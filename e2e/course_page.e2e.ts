@@ -86,7 +86,8 @@ async function openSection(): Promise<Page> {
   await page.locator(`[data-section-id="${SECTION}"] button`).first().click();
   const sheet = page.getByTestId('node-sheet');
   await sheet.waitFor(TIMEOUT);
-  await sheet.locator('[data-action="onStart"]').click();
+  // A section finished earlier in the run (the path moves on after it) is taken again.
+  await sheet.locator('[data-action="onStart"], [data-action="onRestart"]').first().click();
   await page.getByTestId('course-page').waitFor(TIMEOUT);
   await expect.poll(() => received('kick_start').map((f) => f.section_id), TIMEOUT).toEqual([SECTION]);
   // The lecture opening is spoken, then the bar takes input.

@@ -206,6 +206,8 @@ describe.each([
     // Opened from the Review tab, as a learner opens it: the tab's showing runs the word syncs.
     await page.locator('nav [data-tab="review"]').click();
     await page.getByTestId('review-page').waitFor(TIMEOUT);
+    // The tab counts as shown (and asks for the syncs) once its visibility report has come.
+    await expect.poll(async () => Number(await page.getByTestId('review-page').getAttribute('data-resumes')), TIMEOUT).toBeGreaterThan(0);
     await page.getByTestId('review_saved').click();
     const vocab = page.getByTestId('vocabular_page');
     const rows = vocab.getByTestId('saved_word_row');

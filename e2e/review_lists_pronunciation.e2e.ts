@@ -56,6 +56,8 @@ async function signedIn(locale: string, texts: CatalogueTexts, fakeMicWav?: stri
 async function openPronunciation(page: Page): Promise<Locator> {
   await page.locator('nav [data-tab="review"]').click();
   await page.getByTestId('review-page').waitFor(TIMEOUT);
+  // The tab counts as shown (and asks for the syncs) once its visibility report has come.
+  await expect.poll(async () => Number(await page.getByTestId('review-page').getAttribute('data-resumes')), TIMEOUT).toBeGreaterThan(0);
   await page.getByTestId('review_pronunciation').click();
   const pron = page.getByTestId('pronunciation_page');
   await pron.waitFor(TIMEOUT);

@@ -172,6 +172,8 @@ describe('the Review tab', () => {
   });
 
   it('lays itself out right to left in Arabic, with its texts in Arabic', async () => {
+    // The figures the fixtures give, whatever a test before moved them to.
+    statisticsState(server.ctx).fixtures.studyStatistics = fixtures.studyStatistics;
     const session = await openApp(`${server.url}/__test/requests?path=/none`, { locale: 'ar' });
     sessions.push(session);
     const { page } = session;
