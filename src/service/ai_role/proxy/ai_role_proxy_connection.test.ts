@@ -73,7 +73,8 @@ describe('connection, kick-off and reconnection', () => {
     await kit.activate('chat');
     injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 6 });
     expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
-    await kit.until('the reply start', () => kit.engine.isLlmStart);
+    // Read from the frames heard: the cut can follow the start before the engine is looked at.
+    await kit.until('the reply start', () => kit.engine.isLlmStart || kit.heard.frames.some((f) => f.includes('"llm_start"')));
     await kit.until('the loss', () => conversationState(kit.server.ctx).open.size === 0);
     await kit.advanceUntil('the reconnection', () => kit.received('kick_start').length === 2, 2000);
     await kit.until('the rest state', () => state().kind === 'idle');
@@ -147,9 +148,12 @@ describe('an "error" frame answering a turn', () => {
     expect(state().kind).toBe('idle');
     expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe(keptId);
     expect(kit.container.read(micRecordingProvider)).toBe(false);
-    // The next turn goes out at once.
+    // The next turn goes out at once, and its reply starts. A short reply can start and end
+    // between two looks at the engine, so its start is read from the frames heard.
+    const starts = () => kit.heard.frames.filter((f) => f.includes('"llm_start"')).length;
+    const before = starts();
     expect(kit.engine.chat('again', 't2', 'keyboard')).toBe(true);
-    await kit.until('the reply', () => kit.engine.isLlmStart);
+    await kit.until('the reply', () => starts() > before);
   });
 });
 
