@@ -203,11 +203,16 @@ export async function readAppLogs(page: Page): Promise<string> {
     const texts: string[] = [];
     for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
       if (entry.kind !== 'file') continue;
-      // A file the logger renames or removes while we list the folder is passed over.
-      try {
-        texts.push(await (await (entry as FileSystemFileHandle).getFile()).text());
-      } catch (err) {
-        if (!(err instanceof DOMException && err.name === 'NotFoundError')) throw err;
+      // A file the logger renames or removes while we list the folder is passed over; one it
+      // writes while we read it is read again.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          texts.push(await (await (entry as FileSystemFileHandle).getFile()).text());
+          break;
+        } catch (err) {
+          if (err instanceof DOMException && err.name === 'NotFoundError') break;
+          if (!(err instanceof DOMException && err.name === 'NotReadableError') || attempt === 20) throw err;
+        }
       }
     }
     return texts.join('\n');

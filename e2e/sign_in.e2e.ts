@@ -4,7 +4,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { accountState, resetAccountState } from '../devserver/routes/account';
 import { receivedOfType } from '../devserver/conversation/conversation_state';
 import { LocalStr } from '@/utils/app_localizations';
-import { openApp, readBoxKey, type AppSession } from './harness';
+import { openApp, readAppLogs, readBoxKey, type AppSession } from './harness';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const TIMEOUT = { timeout: 20000 };
@@ -47,19 +47,6 @@ async function seedBox(page: Page, entries: Record<string, unknown>): Promise<vo
   }, entries);
 }
 
-
-/** Everything the app wrote to its log files. */
-async function readLogs(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
-    for (const segment of ['support', 'logs']) dir = await dir.getDirectoryHandle(segment);
-    const texts: string[] = [];
-    for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (entry.kind === 'file') texts.push(await (await (entry as FileSystemFileHandle).getFile()).text());
-    }
-    return texts.join('\n');
-  });
-}
 
 async function openSignIn(opts: { box?: Record<string, unknown>; clock?: boolean } = {}): Promise<AppSession> {
   const s = await openApp(`${server.url}/__test/requests?path=/none`);
@@ -139,8 +126,8 @@ describe('sign-in in Chromium', () => {
     await page.getByTestId('password-field').fill(LEARNER.password);
     await button.click();
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
-    await expect.poll(() => readLogs(page)).toContain('EmailLogin');
-    expect(await readLogs(page)).not.toContain(LEARNER.password);
+    await expect.poll(() => readAppLogs(page)).toContain('EmailLogin');
+    expect(await readAppLogs(page)).not.toContain(LEARNER.password);
   });
 
   it('resets the password with the code the backend sent, counting 58 s down before a resend', async () => {
@@ -196,7 +183,7 @@ describe('sign-in in Chromium', () => {
     await page.getByTestId('password-field').fill('Fresh-Start-7');
     await page.getByTestId('email-sign-in-button').click();
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
-    const logs = await readLogs(page);
+    const logs = await readAppLogs(page);
     expect(logs).toContain('ForgotPassword');
     for (const secret of [code, 'Fresh-Start-7']) expect(logs).not.toContain(secret);
   });
