@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlEngine, SqlRunResult, SqlValue } from './types';
-import type { WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
+import type { WireRunResult, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 type Pending = { resolve: (res: WorkerResponse & { ok: true }) => void; reject: (err: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -42,6 +42,18 @@ class SqliteWorkerClient {
   }
 }
 
+function fromWire(result: WireRunResult): SqlRunResult {
+  const { changes, lastInsertRowid } = result;
+  if ('rows' in result) return { rows: result.rows, changes, lastInsertRowid };
+  const names = result.columns;
+  const rows = (JSON.parse(result.rowsJson) as SqlValue[][]).map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  });
+  return { rows, changes, lastInsertRowid };
+}
+
 class BrowserSqlConnection implements SqlConnection {
   private _closed = false;
 
@@ -53,7 +65,7 @@ class BrowserSqlConnection implements SqlConnection {
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
     if (this._closed) throw new Error('database connection is closed');
     const res = await this._client.call({ kind: 'run', handle: this._handle, sql, params: [...params] });
-    return res.result as SqlRunResult;
+    return fromWire(res.result as WireRunResult);
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './types';
-import type { WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
+import type { WireRunResult, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 // The pool keeps one OPFS file open per slot; each database needs room for its journal too.
 const POOL_CAPACITY = 12;
@@ -61,12 +61,6 @@ const WRITE = /^\s*(insert|update|delete|replace)\b/i;
 const plainReads = new Set<string>();
 const jsonReads = new Map<string, { text: string; names: string[] }>();
 
-const finish = (db: Database, before: number | bigint, rows: Record<string, SqlValue>[]) => ({
-  rows,
-  changes: Number(db.changes(true)) - Number(before),
-  lastInsertRowid: Number(sqlite?.capi.sqlite3_last_insert_rowid(db) ?? 0),
-});
-
 /** The rows of a statement, value by value through the prepared statement. */
 function stepRows(db: Database, sql: string, params: SqlValue[]): Record<string, SqlValue>[] {
   const stmt = prepared(db, sql);
@@ -92,7 +86,7 @@ function stepRows(db: Database, sql: string, params: SqlValue[]): Record<string,
  * its own costs more than the query (a live query of 200 rows took 11 ms that way, 5 ms so).
  * The columns are renamed by the CTE's list, so any select fits, and its order is kept.
  */
-function jsonRows(db: Database, sql: string, params: SqlValue[]): Record<string, SqlValue>[] | undefined {
+function jsonRows(db: Database, sql: string, params: SqlValue[]): { rowsJson: string; columns: string[] } | undefined {
   if (plainReads.has(sql)) return undefined;
   let read = jsonReads.get(sql);
   if (!read) {
@@ -115,22 +109,26 @@ function jsonRows(db: Database, sql: string, params: SqlValue[]): Record<string,
     plainReads.add(sql);
     return undefined;
   }
-  const names = read.names;
-  return (JSON.parse(String(text)) as SqlValue[][]).map((values) => {
-    const row: Record<string, SqlValue> = {};
-    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-    return row;
-  });
+  return { rowsJson: String(text), columns: read.names };
 }
 
-function run(db: Database, sql: string, params: SqlValue[]) {
+const changesSince = (db: Database, before: number | bigint) => ({
+  changes: Number(db.changes(true)) - Number(before),
+  lastInsertRowid: Number(sqlite?.capi.sqlite3_last_insert_rowid(db) ?? 0),
+});
+
+function run(db: Database, sql: string, params: SqlValue[]): WireRunResult {
   const before = db.changes(true);
-  if (READ.test(sql)) return finish(db, before, jsonRows(db, sql, params) ?? stepRows(db, sql, params));
-  if (WRITE.test(sql)) return finish(db, before, stepRows(db, sql, params));
+  if (READ.test(sql)) {
+    const json = jsonRows(db, sql, params);
+    if (json) return { ...json, ...changesSince(db, before) };
+    return { rows: stepRows(db, sql, params), ...changesSince(db, before) };
+  }
+  if (WRITE.test(sql)) return { rows: stepRows(db, sql, params), ...changesSince(db, before) };
   // "begin", "commit", pragmas and schema statements run unprepared: they change what later statements are prepared against.
   const rows: Record<string, SqlValue>[] = [];
   db.exec({ sql, bind: params.length > 0 ? (params as WasmValue[]) : undefined, rowMode: 'object', resultRows: rows as never });
-  return finish(db, before, rows);
+  return { rows, ...changesSince(db, before) };
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerResponse> {
