@@ -21,7 +21,7 @@ import { median } from './bench_kit';
 
 const WORDS = 5000;
 const PAGE = 100;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const GOAL_RATIO = 1.5;
 
 // The services reach shared modules that carry style sheets; Node runs no CSS.

@@ -1,7 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import { SavedWordItem, WordAnnotation, WordExtractContent, type WordTapPayload } from '@/service/words';
 import type { AppDatabase } from './app_database';
-import type { Kysely, Selectable } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import type { WordDatabaseSchema } from './app_database_schema';
 import type { SavedWordRow as SavedWordTable } from './app_database_schema';
 
@@ -117,6 +117,25 @@ const WRITTEN_COLUMNS = [
   'log_status',
 ] as const satisfies readonly (keyof SavedWordValues)[];
 
+const upsertTexts = new Map<number, string>();
+
+/**
+ * The page write's statement for `rows` rows, made once per size: built by the query builder
+ * each page, it cost as much as the write itself. Only the column list and placeholders are in
+ * the text; every value is bound.
+ */
+function upsertText(rows: number): string {
+  let text = upsertTexts.get(rows);
+  if (text === undefined) {
+    const columns = WRITTEN_COLUMNS.map((c) => `"${c}"`).join(', ');
+    const row = `(${WRITTEN_COLUMNS.map(() => '?').join(', ')})`;
+    const updates = WRITTEN_COLUMNS.map((c) => `"${c}" = excluded."${c}"`).join(', ');
+    text = `insert into "saved_word" (${columns}) values ${Array.from({ length: rows }, () => row).join(', ')} on conflict ("target_language", "normalized_word") do update set ${updates}`;
+    upsertTexts.set(rows, text);
+  }
+  return text;
+}
+
 /**
  * What a server copy makes of the stored row, or undefined when the row keeps its own: a local
  * change not yet pushed and newer than the server's copy wins.
@@ -225,11 +244,9 @@ export class SavedWordDao {
     }
     const all = [...writes.values()];
     for (let i = 0; i < all.length; i += WRITE_CHUNK) {
-      await db
-        .insertInto('saved_word')
-        .values(all.slice(i, i + WRITE_CHUNK))
-        .onConflict((oc) => oc.columns(['target_language', 'normalized_word']).doUpdateSet((eb) => Object.fromEntries(WRITTEN_COLUMNS.map((c) => [c, eb.ref(`excluded.${c}`)])) as never))
-        .execute();
+      const chunk = all.slice(i, i + WRITE_CHUNK);
+      const params = chunk.flatMap((values) => WRITTEN_COLUMNS.map((c) => values[c] ?? null));
+      await db.executeQuery(CompiledQuery.raw(upsertText(chunk.length), params));
     }
   }
 
