@@ -224,3 +224,56 @@ describe('the summary of a scene practice', () => {
     expect(String((summary['data'] as Frame)['comprehensive_feedback'])).toContain('in 2 turns');
   });
 });
+
+describe('the statistics of a new device account', () => {
+  const device = (id: string) => ({ ce_ept_d: id, target_lang: '70' });
+  const stats = async (id: string) => (await post('/statistics/get_user_statistics', {}, device(id))).data['study_statistics'] as Frame;
+  const learned = async (id: string) => (await post('/course/get_user_vocabulary_list', { vocabulary_type: 1, page_no: 1, page_size: 20 }, device(id))).data;
+
+  it('count the turns it took in any session and the words of the sections it finished, which its learned list serves', async () => {
+    const id = 'counting-device';
+    expect([(await stats(id))['send_num'], (await stats(id))['learned_word_num'], (await learned(id))['total_num']]).toEqual([0, 0, 0]);
+
+    const lesson = await Peer.open();
+    await lesson.kickStart({ ce_ept_d: id, section_id: 'en_l1_d1_s1', target_lang: 70 });
+    await lesson.say('Hello', 'n1');
+    await lesson.say('I am fine, thanks.', 'n2');
+    const free = await Peer.open();
+    await free.kickStart({ ce_ept_d: id, target_lang: 70 });
+    await free.say('Hello', 'n3');
+    // Someone else's turn is not this account's.
+    const other = await Peer.open();
+    await other.kickStart({ ce_ept_d: 'counting-device-other', section_id: 'en_l1_d1_s1', target_lang: 70 });
+    await other.say('Hello', 'o1');
+    expect((await post('/course/get_user_section', { section_id: 'en_l1_d1_s1' }, device(id))).ret).toBe(0);
+
+    const after = await stats(id);
+    const list = await learned(id);
+    const section = (await post('/course/get_user_course', { is_current: true }, device(id))).data;
+    const vocabulary = ((section['user_group_list'] as { course_list: { section_list: { section: { section_id: string; vocabulary: { text: string }[] } }[] }[] }[])
+      .flatMap((g) => g.course_list ?? [])
+      .flatMap((c) => c.section_list)
+      .find((e) => e.section.section_id === 'en_l1_d1_s1')!.section.vocabulary.map((v) => v.text));
+    expect(after['send_num']).toBe(3);
+    expect((list['words'] as { text: string }[]).map((w) => w.text)).toEqual(vocabulary);
+    expect([after['learned_word_num'], list['total_num']]).toEqual([vocabulary.length, vocabulary.length]);
+    expect(vocabulary.length).toBeGreaterThan(0);
+    expect([(await stats('counting-device-other'))['learned_word_num'], (await learned('counting-device-other'))['total_num']]).toEqual([0, 0]);
+  });
+
+  it('serve as its saved list the words it saved, without the unsaved ones', async () => {
+    const id = 'saving-device';
+    const save = (word: string, logStatus: number, at: number) => ({ word, log_status: logStatus, client_update_time: at, content: { lookup: { word, definition: `${word} meaning` } } });
+    expect((await post('/word_extract/sync', { target_language: 'en', changes: [save('latte', 1, 1), save('menu', 1, 2)] }, device(id))).ret).toBe(0);
+    expect((await post('/word_extract/sync', { target_language: 'en', changes: [{ word: 'menu', log_status: 3, client_update_time: 3 }] }, device(id))).ret).toBe(0);
+    const { data } = await post('/course/get_user_vocabulary_list', { vocabulary_type: 3, page_no: 1, page_size: 20 }, device(id));
+    expect([data['words'], data['total_num']]).toEqual([[{ text: 'latte', translation: 'latte meaning', audio: '' }], 1]);
+    expect((await post('/course/get_user_vocabulary_list', { vocabulary_type: 3, page_no: 1, page_size: 20 }, device('saving-device-other'))).data['total_num']).toBe(0);
+  });
+
+  it('give the fixtures’ learners their fixture words still', async () => {
+    const token = await signIn('learner@example.com');
+    const { data } = await post('/course/get_user_vocabulary_list', { vocabulary_type: 1, page_no: 1, page_size: 20 }, { token, target_lang: '70' });
+    expect((data['words'] as { text: string }[]).map((w) => w.text)).toEqual(['reservation', 'menu', 'receipt', 'latte', 'key card']);
+  });
+});

@@ -37,3 +37,15 @@ export function lessonTurnCount(ctx: DevContext, userId: number, sectionId: stri
   }
   return turns;
 }
+
+/** Every turn ("chat" message) the learner took, in any session: the interactions its statistics count. */
+export function learnerTurnCount(ctx: DevContext, userId: number): number {
+  const mine = new Map<number, boolean>();
+  let turns = 0;
+  for (const { connection, frame } of conversationState(ctx).received) {
+    const type = text(frame, 'type');
+    if (type === 'kick_start') mine.set(connection, learnerOfKickStart(ctx, frame) === userId);
+    else if (type === 'chat' && mine.get(connection) === true) turns += 1;
+  }
+  return turns;
+}

@@ -18,7 +18,7 @@ const TRANSLATIONS: Readonly<Record<number, Readonly<Record<string, string>>>> =
   71: { 'What did you do last weekend?': 'Was hast du letztes Wochenende gemacht?' },
 };
 /** Every language the app lets a learner name as native or target, by server id. */
-const LANGUAGE_CODES: Readonly<Record<number, string>> = {
+export const LANGUAGE_CODES: Readonly<Record<number, string>> = {
   37: 'hi', 52: 'ru', 53: 'ja', 54: 'ko', 55: 'ar', 59: 'th', 60: 'vi', 61: 'id', 62: 'ms', 63: 'fil', 64: 'es',
   65: 'tr', 66: 'zh-CN', 67: 'pt', 68: 'pt-BR', 69: 'fr', 70: 'en', 71: 'de', 72: 'it', 74: 'zh-TW',
 };

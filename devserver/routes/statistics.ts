@@ -4,9 +4,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { bodyOf, badParams, ok } from '../envelope';
 import { isFixtureLearner, requestCaller } from './account';
-import { allSections, builtInCoursePath } from './course';
+import { learnerTurnCount } from '../conversation/lesson_turns';
+import { courseTranslation } from '../fixtures/course/course_translations';
+import { LANGUAGE_CODES } from './chat';
+import { allSections, builtInCoursePath, finishedSections, learnerSection, nativeLangOf } from './course';
 import { reviewListSizes } from './review';
 import { serverWords } from './word_extract_pronunciation';
+import { serverSavedWords } from './word_extract_saved';
 
 const AREA = 'statistics';
 const API = '/v1/sorvane';
@@ -119,7 +123,7 @@ function dayOf(ms: number): number {
  * The statistics of an account the fixtures give no history: everything starts at zero and
  * grows with its own study reports (days studied, streak, time).
  */
-export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, now: number): Json {
+export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, targetLang: number, now: number): Json {
   const mine = [...s.studies.values()].filter((e) => e.userId === userId && e.durationMs > 0);
   const byDay = new Map<number, number>();
   for (const e of mine) byDay.set(dayOf(e.at), (byDay.get(dayOf(e.at)) ?? 0) + e.durationMs);
@@ -142,9 +146,10 @@ export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: numbe
     victory_day: streak,
     victory_text: '',
     total_study_day: byDay.size,
-    send_num: 0,
+    send_num: learnerTurnCount(ctx, userId),
     total_study_duration: total,
-    learned_word_num: 0,
+    // The size of the learned list this learner is served, so the card and the list agree.
+    learned_word_num: ownLearnedWords(ctx, userId, targetLang, undefined).length,
     total_word_num: s.fixtures.studyStatistics.total_word_num ?? 0,
     learned_words: [],
     upcoming_words: [],
@@ -154,6 +159,37 @@ export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: numbe
     total_better_say_num: corrections.betterSay,
     total_pronunciation_num: practised,
   };
+}
+
+/**
+ * The learned words of an account the fixtures give no history: the vocabulary of the sections
+ * it finished in the language, latest section first, each word once.
+ */
+export function ownLearnedWords(ctx: DevContext, userId: number, targetLang: number, nativeLang: number | undefined): Json[] {
+  const seen = new Set<string>();
+  const out: Json[] = [];
+  for (const sectionId of [...finishedSections(ctx, userId, targetLang)].reverse()) {
+    const vocabulary = (learnerSection(ctx, userId, targetLang, sectionId)?.vocabulary as Json[] | undefined) ?? [];
+    for (const item of vocabulary) {
+      const text = String(item.text ?? '');
+      if (text === '' || seen.has(text)) continue;
+      seen.add(text);
+      out.push({ text, translation: courseTranslation(text, nativeLang), audio: String(item.audio ?? '') });
+    }
+  }
+  return out;
+}
+
+/** The saved words of an account the fixtures give no history: its own server copy in the language, deleted ones left out. */
+export function ownSavedVocabulary(ctx: DevContext, userId: number, targetLang: number): Json[] {
+  const lang = LANGUAGE_CODES[targetLang];
+  if (lang === undefined) return [];
+  return serverSavedWords(ctx, userId, lang)
+    .filter((w) => w.log_status !== LOG_STATUS_DELETED)
+    .map((w) => {
+      const lookup = (w.content?.lookup ?? {}) as Json;
+      return { text: w.word, translation: typeof lookup.definition === 'string' ? lookup.definition : '', audio: '' };
+    });
 }
 
 /**
@@ -279,7 +315,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const caller = requestCaller(ctx, request.query as Record<string, string | undefined>);
     // The fixtures' learners come with their history; any other account starts from nothing.
     if (s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId)) return ok({ study_statistics: s.fixtures.studyStatistics });
-    return ok({ study_statistics: ownStatistics(ctx, s, caller.userId, Date.now()) });
+    const targetLang = Number((request.query as Record<string, string | undefined>).target_lang);
+    return ok({ study_statistics: ownStatistics(ctx, s, caller.userId, targetLang, Date.now()) });
   });
 
   post(StatisticsRoutes.sectionHistoryList, async (request, reply) => {
@@ -304,7 +341,17 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const pageSize = positiveInt(body, 'page_size');
     if (!list) return badParams(reply, 'vocabulary_type must be 1 (learned) or 3 (saved)');
     if (pageNo === undefined || pageSize === undefined) return badParams(reply, 'page_no and page_size must be integers of at least 1');
-    const words = state().fixtures.vocabulary[list];
+    const s = state();
+    const query = request.query as Record<string, string | undefined>;
+    const caller = requestCaller(ctx, query);
+    // As with the statistics: the fixtures' learners get the fixture lists, any other account its own words.
+    const fixtureLists = s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId);
+    const targetLang = Number(query.target_lang);
+    const words = fixtureLists
+      ? s.fixtures.vocabulary[list]
+      : list === 'learned'
+        ? ownLearnedWords(ctx, caller.userId, targetLang, nativeLangOf(query))
+        : ownSavedVocabulary(ctx, caller.userId, targetLang);
     const { items, hasMore } = pageOf(words, pageNo, pageSize);
     return ok({ words: items, has_more: hasMore, total_num: words.length });
   });
