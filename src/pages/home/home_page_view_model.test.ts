@@ -99,18 +99,19 @@ describe('daily streak sheet', () => {
     await until(() => sheets.length === 1, 'the daily sheet');
     expect(sheets[0]?.victoryDay).toBe(3);
     expect(HiveStorageService.getString(StreakKeys.lastDailyShownDate)).toBeUndefined();
-    closeSheet();
     await resume;
+    closeSheet();
+    await until(() => !PriorityTaskManager.instance.getQueueStatus().isTaskRunning, 'the sheet closed');
     expect(HiveStorageService.getString(StreakKeys.lastDailyShownDate)).toBe('2026-01-14');
 
     await vm.onResume();
     expect(sheets).toHaveLength(1);
 
     now = new Date(2026, 0, 15, 9, 0);
-    const next = vm.onResume();
+    await vm.onResume();
     await until(() => sheets.length === 2, 'the next day');
     closeSheet();
-    await next;
+    await until(() => !PriorityTaskManager.instance.getQueueStatus().isTaskRunning, 'the sheet closed');
   });
 
   it.each([
@@ -173,6 +174,19 @@ describe('resume order', () => {
     await later;
     expect(HiveStorageService.getString(StreakKeys.lastDailyShownDate)).toBe('2026-01-14');
     expect(container.read(syncTriggerProvider)).toBe(2);
+  });
+
+  it('asks for the word syncs and updates its texts while a popup it opened is still on screen', async () => {
+    scriptStatisticsReply(server.ctx, StatisticsRoutes.getUserStatistics, statisticsBody(true));
+    await statisticsLoaded();
+    await HiveStorageService.setBool(StreakKeys.newUserDue, true);
+    const resume = vm.onResume();
+    await until(() => sheets.length === 1, 'the new-learner sheet');
+    await resume;
+    expect(container.read(syncTriggerProvider)).toBe(1);
+    expect(PriorityTaskManager.instance.getQueueStatus().isTaskRunning).toBe(true);
+    closeSheet();
+    await until(() => !PriorityTaskManager.instance.getQueueStatus().isTaskRunning, 'the sheet closed');
   });
 
   it('the new-learner sheet without statistics still shows, and is queued only once', async () => {

@@ -168,7 +168,10 @@ export class HomePageViewModel {
     if (!this._mounted) return;
     await this.checkAndShowDailyStreakBottomSheet();
     if (!this._mounted) return;
-    await PriorityTaskManager.instance.process();
+    // The queue runs a popup until the learner closes it: waited on here, the word syncs, the
+    // avatar placement and the greeting would wait for that too, so Home's first appearance
+    // (when the streak sheets come) would ask for no sync. The popup goes on by itself.
+    void PriorityTaskManager.instance.process();
     if (!this._mounted) return;
     try {
       TeacherStateNotifier.smartBackgroundSync(this._container, HOME_PAGE_ID);
