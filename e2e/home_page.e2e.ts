@@ -131,6 +131,8 @@ describe('the home page in Chromium', () => {
       "4 days non-stop! Your English memory is strengthening for tomorrow's leap!",
     );
     expect(await sheet.getByTestId('streak-day-label').allTextContents()).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    // The sheet does not hold back the word syncs Home's first appearance asks for: they open the learner's word database.
+    await expect.poll(() => page.workers().filter((w) => w.url().includes('sqlite')).length, TIMEOUT).toBe(1);
     await page.waitForTimeout(1000);
     await shot(page, 'home_daily_streak_sheet');
     await sheet.getByTestId('streak-continue').click();

@@ -81,6 +81,8 @@ describe('the Review tab', () => {
     expect(sqliteWorkers(page)).toBe(0);
     await signInByEmail(page, server.url, LEARNER);
     await page.locator('nav [data-tab="home"]').waitFor({ timeout: 30000 });
+    // Home's first appearance asks for the word syncs, which open the learner's word database.
+    await expect.poll(() => sqliteWorkers(page), TIMEOUT).toBe(1);
     await page.locator('nav [data-tab="review"]').click();
     await page.getByTestId('review-page').waitFor(TIMEOUT);
 
