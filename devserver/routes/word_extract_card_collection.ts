@@ -32,16 +32,19 @@ export interface ServerCard {
   collected_at: number;
 }
 
-export type CardPageFault = 'cut_connection' | 'unreadable_cards' | 'short_page' | 'no_system_time';
+export type CardPageFault = 'cut_connection' | 'unreadable_cards' | 'short_page' | 'no_system_time' | 'hold';
 
 interface CardState {
   cards: Map<number, Map<number, ServerCard>>;
   now: () => number;
   faults: { page: number; fault: CardPageFault }[];
+  /** Pages held by the "hold" fault (a slow server), answered on release. */
+  held: (() => void)[];
+  heldWaiters: (() => void)[];
 }
 
 function state(ctx: DevContext): CardState {
-  return ctx.areaState<CardState>(AREA, () => ({ cards: new Map(), now: () => Date.now(), faults: [] }));
+  return ctx.areaState<CardState>(AREA, () => ({ cards: new Map(), now: () => Date.now(), faults: [], held: [], heldWaiters: [] }));
 }
 
 function collection(ctx: DevContext, userId: number): Map<number, ServerCard> {
@@ -64,6 +67,17 @@ export function resetServerCards(ctx: DevContext, userId: number): void {
 
 export function setCardClock(ctx: DevContext, now: () => number): void {
   state(ctx).now = now;
+}
+
+/** Resolves once a page held by the "hold" fault is waiting. */
+export function whenCardPageHeld(ctx: DevContext): Promise<void> {
+  const s = state(ctx);
+  return s.held.length > 0 ? Promise.resolve() : new Promise((resolve) => s.heldWaiters.push(resolve));
+}
+
+/** Answers the held pages as they stand now. */
+export function releaseCardPages(ctx: DevContext): void {
+  for (const go of state(ctx).held.splice(0)) go();
 }
 
 /** Page `page` of the next download answers with this fault once. */
@@ -91,6 +105,12 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const at = s.faults.findIndex((f) => f.page === page);
     const fault = at < 0 ? undefined : s.faults.splice(at, 1)[0].fault;
     if (fault === 'cut_connection') return cut(reply);
+    if (fault === 'hold') {
+      await new Promise<void>((go) => {
+        s.held.push(go);
+        for (const w of s.heldWaiters.splice(0)) w();
+      });
+    }
     const all = [...collection(ctx, caller.userId).values()];
     const changed = all.filter((c) => c.collected_at > since).sort((a, b) => a.collected_at - b.collected_at || a.card_id - b.card_id);
     let cards: unknown[] = changed.slice((page - 1) * pageSize, page * pageSize).map(({ collected_at: _c, ...card }) => card);

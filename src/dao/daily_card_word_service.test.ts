@@ -4,7 +4,8 @@ import { StorageKeys } from '@/config/storage_keys';
 import { pointAppAt } from '@/service/network/test_backend';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { requestCaller } from '../../devserver/routes/account';
-import { CardCollectionRoutes, collectServerCards, faultCardPage, resetServerCards, setCardClock } from '../../devserver/routes/word_extract_card_collection';
+import { CardCollectionRoutes, collectServerCards, faultCardPage, releaseCardPages, resetServerCards, setCardClock, whenCardPageHeld } from '../../devserver/routes/word_extract_card_collection';
+import { injectFault } from '../../devserver/test_client';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppDatabase } from './app_database';
 import { DailyCardWordService } from './daily_card_word_service';
@@ -75,6 +76,31 @@ describe('DailyCardWordService.syncWords on the stand-in', () => {
     expect(await service.syncWords(db)).toEqual({ tagStats: [], totalCollected: 0, completed: false });
     expect(cursor()).toBe(9);
     expect(await stored()).toHaveLength(30);
+  });
+
+  it('ends the run as failed on an error reply and keeps the old cursor; the next run takes every card', async () => {
+    await HiveStorageService.setInt(StorageKeys.cardWordsLastUpdateTime(learner), 9);
+    collectServerCards(server.ctx, learner, cards(1, 45));
+    await injectFault(server, { path: CardCollectionRoutes.getCollection, kind: 'ret', ret: 500 });
+    expect((await service.syncWords(db)).completed).toBe(false);
+    await injectFault(server, { path: CardCollectionRoutes.getCollection, kind: 'clear' });
+    expect(cursor()).toBe(9);
+    expect(await stored()).toHaveLength(0);
+    expect((await service.syncWords(db)).totalCollected).toBe(45);
+    expect(cursor()).toBe(serverNow);
+  });
+
+  it('stops when another learner signs in while a page is out: that page is not stored and no cursor is written', async () => {
+    collectServerCards(server.ctx, learner, cards(1, 45));
+    faultCardPage(server.ctx, 2, 'hold');
+    const run = service.syncWords(db);
+    await whenCardPageHeld(server.ctx);
+    signedIn = learner + 1;
+    releaseCardPages(server.ctx);
+    expect((await run).completed).toBe(false);
+    expect(await stored()).toHaveLength(30);
+    expect(cursor()).toBeUndefined();
+    expect(HiveStorageService.getInt(StorageKeys.cardWordsLastUpdateTime(learner + 1))).toBeUndefined();
   });
 
   it('keeps the old cursor after a short page, and when the server gives no time', async () => {

@@ -17,7 +17,9 @@ import {
   setSavedWordClock,
   whenSavedListHeld,
   whenSavedSyncHeld,
+  SavedWordRoutes,
 } from '../../devserver/routes/word_extract_saved';
+import { injectFault } from '../../devserver/test_client';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppDatabase } from './app_database';
 import { WordCollectionService } from './word_collection_service';
@@ -145,11 +147,20 @@ describe('WordCollectionService.syncSavedWords on the stand-in', () => {
     expect((await rows()).map((r) => r.normalized_word)).toEqual(['beta']);
   });
 
-  it('ends as failed on a cut connection, keeping the cursor', async () => {
+  it.each([
+    ['a cut connection', () => faultSavedList(server.ctx, 'cut_connection')],
+    ['an error reply', () => injectFault(server, { path: SavedWordRoutes.list, kind: 'ret', ret: 500 })],
+  ])('ends as failed on %s, keeping the cursor and storing nothing', async (_n, fault) => {
     await HiveStorageService.setInt(cursorKey(), 3);
-    faultSavedList(server.ctx, 'cut_connection');
-    expect(await WordCollectionService.syncSavedWords(db)).toBe(false);
+    putServerSavedWords(server.ctx, learner, 'en', [{ word: 'alpha' }]);
+    await fault();
+    try {
+      expect(await WordCollectionService.syncSavedWords(db)).toBe(false);
+    } finally {
+      await injectFault(server, { path: SavedWordRoutes.list, kind: 'clear' });
+    }
     expect(HiveStorageService.getInt(cursorKey())).toBe(3);
+    expect(await rows()).toEqual([]);
   });
 
   it('keeps the cursor of the last page applied when a later page fails, and the next run goes on from there', async () => {

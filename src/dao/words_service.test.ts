@@ -16,6 +16,7 @@ import {
   whenWordPageHeld,
 } from '../../devserver/routes/word_extract_pronunciation';
 import { startDevServer, type DevServer } from '../../devserver/server';
+import { injectFault } from '../../devserver/test_client';
 import { AppDatabase } from './app_database';
 import { WordsService } from './words_service';
 
@@ -109,6 +110,19 @@ describe('WordsService.syncWords on the stand-in', () => {
     // The next run asks again from the same time and gets the rest.
     expect(await service.syncWords(db)).toBe(true);
     expect(await db.getTotalWordsCount()).toBe(150);
+  });
+
+  it('ends the run as failed on an error reply and stores no cursor', async () => {
+    await HiveStorageService.setInt(StorageKeys.wordsLastUpdateTime(learner), 5);
+    putServerWords(server.ctx, learner, [serverWord(1)]);
+    await injectFault(server, { path: PronunciationRoutes.getAssessment, kind: 'ret', ret: 500 });
+    try {
+      expect(await service.syncWords(db)).toBe(false);
+    } finally {
+      await injectFault(server, { path: PronunciationRoutes.getAssessment, kind: 'clear' });
+    }
+    expect(cursor()).toBe(5);
+    expect(await db.getTotalWordsCount()).toBe(0);
   });
 
   it('keeps the old cursor when the server gives no time, never the device clock', async () => {
