@@ -275,5 +275,8 @@ describe('the statistics of a new device account', () => {
     const token = await signIn('learner@example.com');
     const { data } = await post('/course/get_user_vocabulary_list', { vocabulary_type: 1, page_no: 1, page_size: 20 }, { token, target_lang: '70' });
     expect((data['words'] as { text: string }[]).map((w) => w.text)).toEqual(['reservation', 'menu', 'receipt', 'latte', 'key card']);
+    // The count the Review tab shows is the size of the list it opens.
+    const statistics = (await post('/statistics/get_user_statistics', {}, { token, target_lang: '70' })).data['study_statistics'] as Frame;
+    expect([statistics['learned_word_num'], data['total_num']]).toEqual([5, 5]);
   });
 });
