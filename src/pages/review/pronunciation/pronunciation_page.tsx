@@ -2,13 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText, LogUtils } from '@libs/util/log';
 import { useCloseRoute, usePageShown } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
-import { CorrectStatus, type WordsItemData } from '@/dao';
+import { CorrectStatus } from '@/dao';
 import { lectureWordsProvider, userWordsProvider } from '@/dao/database_sync_provider';
 import { vizVoice } from '@/pages/course/correction/pronunciation_card';
 import { AppTrackUtils } from '@/service/track';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
+import type { LiveRows } from './pronunciation_lists';
 import { PRONUNCIATION_PAGE_ID, PronunciationTab, type SubList } from './pronunciation_tab';
 import styles from './pronunciation_page.module.css';
 
@@ -17,19 +18,23 @@ const TAB_NAMES = ['my_mistakes', 'lecture_phrases'] as const;
 /** A sideways drag this long, and mostly sideways, turns the page tab. */
 const SWIPE_PX = 60;
 
-const uncorrected = (rows: readonly WordsItemData[] | undefined, canDelete: boolean): SubList => ({
+type Source = ReturnType<typeof userWordsProvider>;
+
+const uncorrected = (rows: LiveRows, retry: () => void, canDelete: boolean): SubList => ({
   key: 'uncorrected_list',
   title: () => LocalStr.sv_020_pron_014,
   empty: () => LocalStr.sv_020_pron_031,
   rows,
+  retry,
   canDelete,
   grouped: false,
 });
-const corrected = (rows: readonly WordsItemData[] | undefined): SubList => ({
+const corrected = (rows: LiveRows, retry: () => void): SubList => ({
   key: 'corrected_list',
   title: () => LocalStr.sv_020_pron_015,
   empty: () => LocalStr.sv_020_pron_033,
   rows,
+  retry,
   canDelete: false,
   grouped: false,
 });
@@ -50,6 +55,7 @@ export function PronunciationPage() {
   const lectureIncorrect = useWatch(lectureWordsProvider(CorrectStatus.incorrect));
   const lectureCorrect = useWatch(lectureWordsProvider(CorrectStatus.correct));
   const lectureUnpractised = useWatch(lectureWordsProvider(CorrectStatus.unPractice));
+  const again = (source: Source) => () => container.invalidate(source);
 
   useEffect(() => {
     tts.init().catch((err: unknown) => LogUtils.w(TAG, `word speech not ready: ${errorText(err)}`));
@@ -120,7 +126,7 @@ export function PronunciationPage() {
           <div className={styles.tabPage} aria-hidden={position !== 0}>
             <PronunciationTab
               tab="my_mistakes"
-              subLists={[uncorrected(myIncorrect, true), corrected(myCorrect)]}
+              subLists={[uncorrected(myIncorrect, again(userWordsProvider(CorrectStatus.incorrect)), true), corrected(myCorrect, again(userWordsProvider(CorrectStatus.correct)))]}
               initialSubList={0}
               banner={{ image: 'pronunciation/my_mistake_banner', title: () => LocalStr.sv_020_pron_010, subtitle: () => LocalStr.sv_020_pron_011 }}
               emptyTab={{ image: 'pronunciation/my_mistakes_empty', text: () => LocalStr.sv_020_pron_018 }}
@@ -131,9 +137,17 @@ export function PronunciationPage() {
             <PronunciationTab
               tab="lecture_phrases"
               subLists={[
-                uncorrected(lectureIncorrect, false),
-                corrected(lectureCorrect),
-                { key: 'unpracticed_list', title: () => LocalStr.sv_020_pron_016, empty: () => LocalStr.sv_020_pron_032, rows: lectureUnpractised, canDelete: false, grouped: true },
+                uncorrected(lectureIncorrect, again(lectureWordsProvider(CorrectStatus.incorrect)), false),
+                corrected(lectureCorrect, again(lectureWordsProvider(CorrectStatus.correct))),
+                {
+                  key: 'unpracticed_list',
+                  title: () => LocalStr.sv_020_pron_016,
+                  empty: () => LocalStr.sv_020_pron_032,
+                  rows: lectureUnpractised,
+                  retry: again(lectureWordsProvider(CorrectStatus.unPractice)),
+                  canDelete: false,
+                  grouped: true,
+                },
               ]}
               initialSubList={2}
               banner={{ image: 'pronunciation/lecture_phrase_banner', title: () => LocalStr.sv_020_pron_030, subtitle: () => LocalStr.sv_020_pron_012 }}
