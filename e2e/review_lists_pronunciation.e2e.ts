@@ -234,7 +234,12 @@ describe.each([
     await page.screenshot({ path: join(SHOTS, `history_${tag}.png`) });
     expect(await history.getByTestId('history_item').first().getAttribute('data-chat-id')).toBe('chat-7001');
     await history.getByTestId('history_item').first().click();
-    await page.getByTestId('course-page').waitFor({ timeout: 30000 });
+    const course = page.getByTestId('course-page');
+    await course.waitFor({ timeout: 30000 });
+    // The lesson comes back with what was said in it: the learner's sentence and the tutor's close.
+    await course.getByText('A latte to go, please.', { exact: true }).first().waitFor({ timeout: 30000 });
+    await course.getByText('Well done. That is the end of this lesson.', { exact: true }).waitFor(TIMEOUT);
+    await settled(course.getByText('Well done. That is the end of this lesson.', { exact: true }));
     await page.screenshot({ path: join(SHOTS, `history_reopened_${tag}.png`) });
   }, 180000);
 });

@@ -268,6 +268,22 @@ describe('PronunciationPage', () => {
     expect(slid()).toEqual(['false', 'false', 'false']);
   });
 
+  it('gives each sub-list back the scroll position it had, across sub-tab and page-tab changes', async () => {
+    await put(...Array.from({ length: 12 }, (_v, i) => ({ id: `m${i}`, type: 'user' as const, status: (i % 2 ? 1 : 2) as 1 | 2 })));
+    await act(async () => mount());
+    await until(() => screen.queryAllByTestId('pronunciation-card').length === 6);
+    const mine = tab('my_mistakes');
+    fireEvent.scroll(mine, { target: { scrollTop: 420 } });
+    fireEvent.click(within(mine).getByTestId('pronunciation_sub_corrected_list'));
+    mine.scrollTop = 150;
+    fireEvent.click(within(mine).getByTestId('pronunciation_sub_uncorrected_list'));
+    expect(mine.scrollTop).toBe(420);
+    fireEvent.click(screen.getByTestId('pronunciation_tab_lecture_phrases'));
+    fireEvent.click(screen.getByTestId('pronunciation_tab_my_mistakes'));
+    fireEvent.click(within(mine).getByTestId('pronunciation_sub_corrected_list'));
+    expect(mine.scrollTop).toBe(150);
+  });
+
   it("reports a change of page tab once per change, with the tab's name", async () => {
     const action = vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
     await act(async () => mount());
