@@ -280,8 +280,9 @@ const LearnedWordRow = memo(
           data-playing={w.isPlaying}
           onClick={() => onTap(w)}
         >
-          <span className={styles.soundMark}>
-            {w.isPlaying ? <LottieView path="assets/animations/audio_animation.json" width={24} height={24} loop /> : LocalImageUtils.getSvgPicture('review/ic_audio', { width: 24, height: 24 })}
+          {/* At rest the mark is the class's own picture: a row scrolled in adds no image element to decode. */}
+          <span className={`${styles.soundMark} ${w.isPlaying ? '' : styles.soundMarkIdle}`}>
+            {w.isPlaying ? <LottieView path="assets/animations/audio_animation.json" width={24} height={24} loop /> : null}
           </span>
           <span className={styles.rowText}>
             <span className={styles.word} dir="auto">
