@@ -8,7 +8,7 @@ import { vizVoice } from '@/pages/course/correction/pronunciation_card';
 import { AppTrackUtils } from '@/service/track';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
 import { LocalStr } from '@/utils/app_localizations';
-import { LocalImageUtils } from '@/widgets/local_image_utils';
+import { ReviewListPage } from '../widgets/review_list_page';
 import type { LiveRows } from './pronunciation_lists';
 import { PRONUNCIATION_PAGE_ID, PronunciationTab, type SubList } from './pronunciation_tab';
 import styles from './pronunciation_page.module.css';
@@ -17,6 +17,8 @@ const TAG = 'PronunciationPage';
 const TAB_NAMES = ['my_mistakes', 'lecture_phrases'] as const;
 /** A sideways drag this long, and mostly sideways, turns the page tab. */
 const SWIPE_PX = 60;
+/** The ground the pinned sub-tab strip shares, so that the strip and the lists read as one. */
+const PAGE_GROUND = '#f1f2f4';
 
 type Source = ReturnType<typeof userWordsProvider>;
 
@@ -105,14 +107,7 @@ export function PronunciationPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="pronunciation_page" data-tab={TAB_NAMES[position]}>
-      <div className={styles.appBar}>
-        <button type="button" className={styles.barButton} data-testid="pronunciation_back" aria-label="back" onClick={() => close(undefined)}>
-          {LocalImageUtils.getSvgPicture('ic_back', { width: 28, height: 28, matchTextDirection: true })}
-        </button>
-        <div className={styles.title}>{LocalStr.sv_020_pron_003}</div>
-        <span className={styles.barButton} />
-      </div>
+    <ReviewListPage title={LocalStr.sv_020_pron_003} backTestId="pronunciation_back" onBack={() => close(undefined)} background={PAGE_GROUND} data-testid="pronunciation_page" data-tab={TAB_NAMES[position]}>
       <div className={styles.mainTabs} role="tablist">
         {[LocalStr.sv_020_pron_008, LocalStr.sv_020_pron_009].map((label, i) => (
           <button key={TAB_NAMES[i]} type="button" role="tab" aria-selected={i === position} className={`${styles.mainTab} ${i === position ? styles.mainTabActive : ''}`} data-testid={`pronunciation_tab_${TAB_NAMES[i]}`} onClick={() => selectTab(i)}>
@@ -157,6 +152,6 @@ export function PronunciationPage() {
           </div>
         </div>
       </div>
-    </div>
+    </ReviewListPage>
   );
 }

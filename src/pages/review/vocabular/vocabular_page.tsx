@@ -15,6 +15,7 @@ import { LottieView } from '@/widgets/lottie_view';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
 import { WordAnnotationTracker } from '@/pages/word_annotation/word_annotation_tracker';
 import { wordCollectionProvider } from '@/pages/word_annotation/word_collection_provider';
+import { ReviewListPage, reviewBarButtonClass } from '../widgets/review_list_page';
 import { SwipeDeleteRow } from '../widgets/swipe_delete_row';
 import { SavedSortPanel } from './saved_sort_panel';
 import { SAVED_WORD_SORT_TRACK_VALUE, SavedWordSortType, isSavedWordNew, sortSavedWords } from './saved_word_sort';
@@ -117,20 +118,16 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
   };
 
   return (
-    <div className={styles.page} data-testid="vocabular_page" data-tab={tabAt(position)}>
-      <div className={styles.appBar}>
-        {sortOpen ? (
-          <span className={styles.barButton} />
-        ) : (
-          <button type="button" className={styles.barButton} data-testid="vocabular_back" aria-label="back" onClick={() => close(undefined)}>
-            {LocalImageUtils.getSvgPicture('ic_back', { width: 28, height: 28, matchTextDirection: true })}
-          </button>
-        )}
-        <div className={styles.title}>{LocalStr.sv_010_vocab_063}</div>
-        {position === 0 ? (
+    <ReviewListPage
+      title={LocalStr.sv_010_vocab_063}
+      backTestId="vocabular_back"
+      onBack={() => close(undefined)}
+      hideBack={sortOpen}
+      trailing={
+        position === 0 ? (
           <button
             type="button"
-            className={`${styles.barButton} ${sortOpen ? styles.sortOpen : ''}`}
+            className={`${reviewBarButtonClass} ${sortOpen ? styles.sortOpen : ''}`}
             data-testid="vocabular_sort_button"
             title={LocalStr.sv_030_word_lookup_019}
             aria-label={LocalStr.sv_030_word_lookup_019}
@@ -138,10 +135,11 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
           >
             <span className={styles.sortIcon} />
           </button>
-        ) : (
-          <span className={styles.barButton} />
-        )}
-      </div>
+        ) : undefined
+      }
+      data-testid="vocabular_page"
+      data-tab={tabAt(position)}
+    >
       <div className={styles.tabs} role="tablist">
         <TabLabel label={LocalStr.sv_030_word_lookup_006} count={activeSaved.length} active={position === 0} testId="vocabular_tab_saved" onTap={() => selectTab(0)} />
         <TabLabel label={LocalStr.sv_010_learned_064} count={learnedCount} active={position === 1} testId="vocabular_tab_learned" onTap={() => selectTab(1)} />
@@ -171,7 +169,7 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
         </div>
       </div>
       {sortOpen ? <SavedSortPanel sortType={sortType} onClose={closeSort} /> : null}
-    </div>
+    </ReviewListPage>
   );
 }
 
