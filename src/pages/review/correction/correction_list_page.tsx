@@ -14,7 +14,7 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
-import { ReviewListPage } from '../widgets/review_list_page';
+import { ReviewListPage, ReviewSpinner } from '../widgets/review_list_page';
 import { betterGrammarControllerProvider, betterSayControllerProvider, type CorrectionListState } from './correction_controller';
 import styles from './correction_list_page.module.css';
 
@@ -107,7 +107,7 @@ function CorrectionListPage({ config }: { config: CorrectionPageConfig }) {
   else
     body = (
       <div className={styles.centre} data-testid="correction_loading">
-        <span className={styles.spinner} role="progressbar" />
+        <ReviewSpinner />
       </div>
     );
   return (
@@ -196,7 +196,7 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
       ))}
       {state.isLoadingMore ? (
         <div className={styles.loadMore} data-testid="correction_load_more">
-          <span className={styles.smallSpinner} />
+          <ReviewSpinner size={16} progress={false} />
           {LocalStr.sv_010_comm_msg_003}
         </div>
       ) : null}

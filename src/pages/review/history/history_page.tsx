@@ -4,7 +4,7 @@ import { RoutePaths } from '@/router/route_paths';
 import type { HistoryItem, ReviewState } from '@/service/statistics';
 import { LocalStr } from '@/utils/app_localizations';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { ReviewListPage } from '../widgets/review_list_page';
+import { ReviewListPage, ReviewSpinner } from '../widgets/review_list_page';
 import { HistoryItemWidget } from '../widgets/history_section';
 import { historyProvider } from './history_provider';
 import styles from './history_page.module.css';
@@ -22,7 +22,7 @@ export function HistoryPage() {
         <HistoryBody state={value.value} />
       ) : (
         <div className={styles.centre}>
-          <span className={styles.spinner} role="progressbar" data-testid="history_loading" />
+          <ReviewSpinner size={28} testId="history_loading" />
         </div>
       )}
     </ReviewListPage>

@@ -9,6 +9,7 @@ import { AppTrackUtils } from '@/service/track';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
 import { LocalStr } from '@/utils/app_localizations';
 import { ReviewListPage } from '../widgets/review_list_page';
+import { ReviewTabPages } from '../widgets/review_tab_pages';
 import type { LiveRows } from './pronunciation_lists';
 import { PRONUNCIATION_PAGE_ID, PronunciationTab, type SubList } from './pronunciation_tab';
 import styles from './pronunciation_page.module.css';
@@ -116,42 +117,51 @@ export function PronunciationPage() {
           </button>
         ))}
       </div>
-      <div className={styles.body} onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })} onPointerUp={onPointerUp}>
-        <div className={styles.pages} style={{ transform: `translateX(calc(${position} * var(--page-shift)))` }}>
-          <div className={styles.tabPage} aria-hidden={position !== 0}>
-            <PronunciationTab
-              tab="my_mistakes"
-              subLists={[uncorrected(myIncorrect, again(userWordsProvider(CorrectStatus.incorrect)), true), corrected(myCorrect, again(userWordsProvider(CorrectStatus.correct)))]}
-              initialSubList={0}
-              banner={{ image: 'pronunciation/my_mistake_banner', title: () => LocalStr.sv_020_pron_010, subtitle: () => LocalStr.sv_020_pron_011 }}
-              emptyTab={{ image: 'pronunciation/my_mistakes_empty', text: () => LocalStr.sv_020_pron_018 }}
-              onPlayWord={playWord}
-            />
-          </div>
-          <div className={styles.tabPage} aria-hidden={position !== 1}>
-            <PronunciationTab
-              tab="lecture_phrases"
-              subLists={[
-                uncorrected(lectureIncorrect, again(lectureWordsProvider(CorrectStatus.incorrect)), false),
-                corrected(lectureCorrect, again(lectureWordsProvider(CorrectStatus.correct))),
-                {
-                  key: 'unpracticed_list',
-                  title: () => LocalStr.sv_020_pron_016,
-                  empty: () => LocalStr.sv_020_pron_032,
-                  rows: lectureUnpractised,
-                  retry: again(lectureWordsProvider(CorrectStatus.unPractice)),
-                  canDelete: false,
-                  grouped: true,
-                },
-              ]}
-              initialSubList={2}
-              banner={{ image: 'pronunciation/lecture_phrase_banner', title: () => LocalStr.sv_020_pron_030, subtitle: () => LocalStr.sv_020_pron_012 }}
-              emptyTab={{ image: 'pronunciation/lecture_phrases_empty', text: () => LocalStr.sv_020_pron_017 }}
-              onPlayWord={playWord}
-            />
-          </div>
-        </div>
-      </div>
+      <ReviewTabPages
+        position={position}
+        onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
+        onPointerUp={onPointerUp}
+        pages={[
+          {
+            key: 'my_mistakes',
+            content: (
+              <PronunciationTab
+                tab="my_mistakes"
+                subLists={[uncorrected(myIncorrect, again(userWordsProvider(CorrectStatus.incorrect)), true), corrected(myCorrect, again(userWordsProvider(CorrectStatus.correct)))]}
+                initialSubList={0}
+                banner={{ image: 'pronunciation/my_mistake_banner', title: () => LocalStr.sv_020_pron_010, subtitle: () => LocalStr.sv_020_pron_011 }}
+                emptyTab={{ image: 'pronunciation/my_mistakes_empty', text: () => LocalStr.sv_020_pron_018 }}
+                onPlayWord={playWord}
+              />
+            ),
+          },
+          {
+            key: 'lecture_phrases',
+            content: (
+              <PronunciationTab
+                tab="lecture_phrases"
+                subLists={[
+                  uncorrected(lectureIncorrect, again(lectureWordsProvider(CorrectStatus.incorrect)), false),
+                  corrected(lectureCorrect, again(lectureWordsProvider(CorrectStatus.correct))),
+                  {
+                    key: 'unpracticed_list',
+                    title: () => LocalStr.sv_020_pron_016,
+                    empty: () => LocalStr.sv_020_pron_032,
+                    rows: lectureUnpractised,
+                    retry: again(lectureWordsProvider(CorrectStatus.unPractice)),
+                    canDelete: false,
+                    grouped: true,
+                  },
+                ]}
+                initialSubList={2}
+                banner={{ image: 'pronunciation/lecture_phrase_banner', title: () => LocalStr.sv_020_pron_030, subtitle: () => LocalStr.sv_020_pron_012 }}
+                emptyTab={{ image: 'pronunciation/lecture_phrases_empty', text: () => LocalStr.sv_020_pron_017 }}
+                onPlayWord={playWord}
+              />
+            ),
+          },
+        ]}
+      />
     </ReviewListPage>
   );
 }

@@ -10,6 +10,7 @@ import { showAppDialog } from '@/widgets/dialogs';
 import { loadFailureMessage } from '@/widgets/load_failure_text';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LectureSectionGroup } from './lecture_section_group';
+import { ReviewSpinner } from '../widgets/review_list_page';
 import { DeleteWordDialog } from './delete_word_dialog';
 import { groupBySection, practiceAll, practiceFrom, practiceFromGroupWord, wholeTabEmpty, type LiveRows, type PronunciationSourceTab } from './pronunciation_lists';
 import styles from './pronunciation_page.module.css';
@@ -160,7 +161,7 @@ function SubListView({ list, tab, onPlayWord, onPractice, onGroupPractice, onDel
   if (rows === undefined) {
     return (
       <div className={styles.listState} data-testid="pronunciation_list_loading">
-        <span className={styles.spinner} role="progressbar" />
+        <ReviewSpinner />
       </div>
     );
   }

@@ -15,7 +15,8 @@ import { LottieView } from '@/widgets/lottie_view';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
 import { WordAnnotationTracker } from '@/pages/word_annotation/word_annotation_tracker';
 import { wordCollectionProvider } from '@/pages/word_annotation/word_collection_provider';
-import { ReviewListPage, reviewBarButtonClass } from '../widgets/review_list_page';
+import { ReviewListPage, ReviewSpinner, reviewBarButtonClass } from '../widgets/review_list_page';
+import { ReviewTabPages } from '../widgets/review_tab_pages';
 import { SwipeDeleteRow } from '../widgets/swipe_delete_row';
 import { SavedSortPanel } from './saved_sort_panel';
 import { SAVED_WORD_SORT_TRACK_VALUE, SavedWordSortType, isSavedWordNew, sortSavedWords } from './saved_word_sort';
@@ -144,30 +145,34 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
         <TabLabel label={LocalStr.sv_030_word_lookup_006} count={activeSaved.length} active={position === 0} testId="vocabular_tab_saved" onTap={() => selectTab(0)} />
         <TabLabel label={LocalStr.sv_010_learned_064} count={learnedCount} active={position === 1} testId="vocabular_tab_learned" onTap={() => selectTab(1)} />
       </div>
-      <div className={styles.body} onPointerDown={onBodyPointerDown} onPointerUp={onBodyPointerUp}>
-        <div className={styles.pages} style={{ transform: `translateX(calc(${position} * var(--page-shift)))` }}>
-          <div className={styles.tabPage} data-testid="vocabular_saved_page" aria-hidden={position !== 0}>
-            <SavedWordsList items={sortSavedWords(activeSaved, sortType)} />
-          </div>
-          <div className={styles.tabPage} data-testid="vocabular_learned_page" aria-hidden={position !== 1}>
-            {state.learnedWords.length === 0 && state.isLoadingMore ? (
-              <div className={styles.centre}>
-                <span className={styles.spinner} role="progressbar" />
-              </div>
-            ) : state.learnedWords.length === 0 ? (
-              <EmptyView text={LocalStr.sv_010_status_03} />
-            ) : (
-              <WordListWidget
-                words={state.learnedWords}
-                isLoadingMore={state.isLoadingMore && state.activeTab === VocabularTab.learned}
-                hasMore={state.hasMoreLearned}
-                onLoadMore={() => void notifier().loadMore()}
-                onWordTap={onWordTap}
-              />
-            )}
-          </div>
-        </div>
-      </div>
+      <ReviewTabPages
+        position={position}
+        onPointerDown={onBodyPointerDown}
+        onPointerUp={onBodyPointerUp}
+        pages={[
+          { key: 'saved', testId: 'vocabular_saved_page', content: <SavedWordsList items={sortSavedWords(activeSaved, sortType)} /> },
+          {
+            key: 'learned',
+            testId: 'vocabular_learned_page',
+            content:
+              state.learnedWords.length === 0 && state.isLoadingMore ? (
+                <div className={styles.centre}>
+                  <ReviewSpinner />
+                </div>
+              ) : state.learnedWords.length === 0 ? (
+                <EmptyView text={LocalStr.sv_010_status_03} />
+              ) : (
+                <WordListWidget
+                  words={state.learnedWords}
+                  isLoadingMore={state.isLoadingMore && state.activeTab === VocabularTab.learned}
+                  hasMore={state.hasMoreLearned}
+                  onLoadMore={() => void notifier().loadMore()}
+                  onWordTap={onWordTap}
+                />
+              ),
+          },
+        ]}
+      />
       {sortOpen ? <SavedSortPanel sortType={sortType} onClose={closeSort} /> : null}
     </ReviewListPage>
   );
@@ -291,7 +296,7 @@ const LearnedWordRow = memo(
                 {w.translation}
               </span>
             ) : (
-              <span className={styles.smallSpinner} data-testid="translation_pending" />
+              <ReviewSpinner size={12} progress={false} testId="translation_pending" />
             )}
           </span>
         </button>
@@ -324,7 +329,7 @@ export function WordListWidget({ words, isLoadingMore, hasMore, onLoadMore, onWo
             return (
               <div key="loading" className={styles.virtualItem} style={edge}>
                 <div className={styles.loadingRow}>
-                  <span className={styles.spinner} role="progressbar" />
+                  <ReviewSpinner />
                 </div>
               </div>
             );

@@ -39,3 +39,15 @@ export function ReviewListPage({ title, backTestId, onBack, hideBack = false, tr
     </div>
   );
 }
+
+/** The turning ring the Review lists show while something loads; `size` in px. */
+export function ReviewSpinner({ size = 24, testId, progress = true }: { size?: number; testId?: string; progress?: boolean }) {
+  return (
+    <span
+      className={styles.spinner}
+      style={{ width: size, height: size, borderWidth: size <= 16 ? 1.5 : 2.5 }}
+      role={progress ? 'progressbar' : undefined}
+      data-testid={testId}
+    />
+  );
+}
