@@ -14,9 +14,7 @@ export function HistoryItemWidget({ item, onTap, testId = 'review_history_item' 
         <LoadImage image={item.section.icon === '' ? '' : NetworkRequest.imagePathFor(item.section.icon)} width={48} height={48} holderImg="button_none" format="png" />
       </span>
       <span className={styles.historyText}>
-        <span className={styles.historyTitle} dir="auto">
-          {historyTitle(item)}
-        </span>
+        <span className={styles.historyTitle}>{historyTitle(item)}</span>
         {/* A section the server gives no study time has no date to show, rather than the epoch's. */}
         {item.lastStudyTime > 0 && <span className={styles.historyTime}>{formatStudyTime(item.lastStudyTime, LocalStr.localeName)}</span>}
       </span>
