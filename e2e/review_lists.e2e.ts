@@ -65,12 +65,19 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
 });
-afterAll(async () => {
-  for (const [i, s] of sessions.entries()) {
+let closedSessions = 0;
+/** Closes the apps still open, keeping their logs: an earlier app of the same learner syncs on and would change the server's copy. */
+async function closeSessions(): Promise<void> {
+  for (const s of sessions.splice(0)) {
+    const i = closedSessions++;
     writeFileSync(join(SHOTS, `console_${i}.txt`), s.console.join('\n'));
     writeFileSync(join(SHOTS, `app_logs_${i}.txt`), await readAppLogs(s.page).catch(() => ''));
     await s.close();
   }
+}
+
+afterAll(async () => {
+  await closeSessions();
   await server?.close();
 });
 
@@ -196,6 +203,7 @@ describe.each([
   ['ar', ar, 'ar', 1],
 ] as const)('the saved words in %s', (locale, texts, tag, towardStart) => {
   it('swipes a saved word away towards the start of the line, and it stays gone', async () => {
+    await closeSessions();
     resetServerSavedWords(server.ctx);
     putServerSavedWords(server.ctx, 200001, 'en', [
       { word: 'apple', update_time: 1_750_000_000_000 },

@@ -21,6 +21,7 @@ const TIMEOUT = { timeout: 20000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001 };
 const SPEECH_WAV = fileURLToPath(new URL('../platform/audio/fixtures/speech_pause_speech.wav', import.meta.url));
 const MISTAKES = ['coffee', 'station', 'weather'];
+const LECTURE_MISSES = 24;
 
 let server: DevServer;
 const sessions: AppSession[] = [];
@@ -35,6 +36,8 @@ function seedWords(): void {
     { id: 'lecture_latte', phrase: 'a latte to go', type: 'lecture', section_id: 'sec-1001', section_name: 'At the café counter', color: '#F5A623', create_time: at + 5 * 60_000 },
     { id: 'lecture_ticket', phrase: 'one ticket, please', type: 'lecture', section_id: 'sec-1002', section_name: 'At the station', color: 'teal', create_time: at + 4 * 60_000 },
     { id: 'lecture_cup', phrase: 'cup', type: 'lecture', section_id: 'sec-1001', section_name: 'At the café counter', color: '#F5A623', create_time: at + 3 * 60_000 },
+    // Enough lecture words said wrong for their list to scroll.
+    ...Array.from({ length: LECTURE_MISSES }, (_v, i) => ({ id: `lecture_miss_${i}`, phrase: `phrase ${i + 1}`, type: 'lecture', score: '50', correct_type: 1, create_time: at - (i + 1) * 60_000 })),
   ]);
 }
 
@@ -227,6 +230,22 @@ describe.each([
     expect(await groups.nth(1).locator('[data-colour]').getAttribute('data-colour')).toBe('#096EEE');
     await page.screenshot({ path: join(SHOTS, `lecture_group_open_${tag}.png`) });
 
+    // Each sub-list keeps where it was scrolled to, across sub-tab and page-tab changes.
+    const scrollTop = () => lecture.evaluate((e) => Math.round(e.scrollTop));
+    await lecture.getByTestId('pronunciation_sub_uncorrected_list').click();
+    await expect.poll(() => lecture.getByTestId('pronunciation-card').count(), TIMEOUT).toBe(LECTURE_MISSES);
+    await lecture.evaluate((e) => e.scrollTo(0, 600));
+    await expect.poll(scrollTop, TIMEOUT).toBe(600);
+    await lecture.getByTestId('pronunciation_sub_corrected_list').click();
+    await lecture.getByTestId('pronunciation_list_empty').waitFor(TIMEOUT);
+    await lecture.getByTestId('pronunciation_sub_uncorrected_list').click();
+    await expect.poll(scrollTop, TIMEOUT).toBe(600);
+    await pron.getByTestId('pronunciation_tab_my_mistakes').click();
+    await pron.getByTestId('pronunciation_tab_lecture_phrases').click();
+    await settled(lecture);
+    expect(await scrollTop()).toBe(600);
+    await page.screenshot({ path: join(SHOTS, `lecture_uncorrected_scrolled_${tag}.png`) });
+
     await pron.getByTestId('pronunciation_back').click();
     await page.getByTestId('review_history_all').click();
     const history = page.getByTestId('history_page');
@@ -234,7 +253,12 @@ describe.each([
     await page.screenshot({ path: join(SHOTS, `history_${tag}.png`) });
     expect(await history.getByTestId('history_item').first().getAttribute('data-chat-id')).toBe('chat-7001');
     await history.getByTestId('history_item').first().click();
-    await page.getByTestId('course-page').waitFor({ timeout: 30000 });
+    const course = page.getByTestId('course-page');
+    await course.waitFor({ timeout: 30000 });
+    // The lesson comes back with what was said in it: the learner's sentence and the tutor's close.
+    await course.getByText('A latte to go, please.', { exact: true }).first().waitFor({ timeout: 30000 });
+    await course.getByText('Well done. That is the end of this lesson.', { exact: true }).waitFor(TIMEOUT);
+    await settled(course.getByText('Well done. That is the end of this lesson.', { exact: true }));
     await page.screenshot({ path: join(SHOTS, `history_reopened_${tag}.png`) });
   }, 180000);
 });

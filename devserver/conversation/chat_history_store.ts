@@ -1,4 +1,5 @@
 import type { DevContext } from '../context';
+import { historyLessonChats } from './history_lesson_chats';
 
 // The chat history service: every chat's stored messages, seeded with one long fixture
 // chat and filled by the conversation socket as learner and tutor speak.
@@ -97,6 +98,7 @@ function seededChats(): Map<string, StoredMessage[]> {
   return new Map([
     [FIXTURE_CHAT_ID, fixtureChat()],
     [FREE_CHAT_ID, freeChat()],
+    ...historyLessonChats(),
   ]);
 }
 

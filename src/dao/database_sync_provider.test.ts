@@ -125,15 +125,38 @@ describe('totalWordsCountProvider and lectureWordsProvider', () => {
     /** Resolves once the live list holds `n` rows. */
     const holds = (n: number) =>
       new Promise<void>((resolve) => {
-        if (container.read(member)?.length === n) resolve();
-        container.listen(member, (_p, rows) => rows?.length === n && resolve());
+        if (container.read(member).value?.length === n) resolve();
+        container.listen(member, (_p, rows) => rows.value?.length === n && resolve());
       });
     await holds(1);
-    expect(container.read(member)?.map((r) => r.word)).toEqual(['older']);
+    expect(container.read(member).value?.map((r) => r.word)).toEqual(['older']);
     const second = holds(2);
     await db.insert('words', { syncType: 1, syncId: 'c', logStatus: 2, corectStatus: 1, type: 'lecture', word: 'newer', createTime: new Date(2000_000) });
     await second;
-    expect(container.read(member)?.map((r) => r.word)).toEqual(['newer', 'older']);
+    expect(container.read(member).value?.map((r) => r.word)).toEqual(['newer', 'older']);
+    container.dispose();
+  });
+
+  it('reports a failing query as an error, and lists the rows when run again once the table is back', async () => {
+    const { container, profile } = setUp();
+    profile.signIn(34);
+    const db = container.read(databaseProvider);
+    await db.insert('words', { syncType: 2, syncId: 'a', logStatus: 1, corectStatus: 1, type: 'lecture', word: 'kept' });
+    const sql = await db.sql();
+    await sql.raw('ALTER TABLE words RENAME TO words_away');
+    const member = lectureWordsProvider(CorrectStatus.incorrect);
+    const reaches = (status: 'error' | 'data') =>
+      new Promise<void>((resolve) => {
+        if (container.read(member).status === status) resolve();
+        container.listen(member, (_p, next) => next.status === status && resolve());
+      });
+    expect(container.read(member).status).toBe('loading');
+    await reaches('error');
+    expect(String(container.read(member).error)).toMatch(/no such table: words/);
+    await sql.raw('ALTER TABLE words_away RENAME TO words');
+    container.invalidate(member);
+    await reaches('data');
+    expect(container.read(member).value?.map((r) => r.word)).toEqual(['kept']);
     container.dispose();
   });
 });

@@ -1,6 +1,6 @@
 import { LogUtils } from '@libs/util/log';
 import type { AppDatabase } from './app_database';
-import { Notifier, futureProvider, notifierProvider, provider } from '@platform/providers';
+import { AsyncValue, Notifier, futureProvider, notifierProvider, provider } from '@platform/providers';
 import { DailyCardWordService, type TagStat } from './daily_card_word_service';
 import { databaseProvider, databaseUserIdProvider } from './database_provider';
 import { syncTriggerProvider } from './sync_trigger_provider';
@@ -88,8 +88,11 @@ export const databaseSyncProvider = provider(
 /** The learner's practised words not deleted; the Review tab invalidates it each time it shows. */
 export const totalWordsCountProvider = futureProvider((ref) => ref.watch(databaseProvider).getTotalWordsCount(), { name: 'totalWordsCountProvider' }).autoDispose();
 
-/** A live list of the practised words of one type and result, newest first. */
-class PractisedWordsNotifier extends Notifier<WordsItemData[] | undefined> {
+/**
+ * A live list of the practised words of one type and result, newest first: loading until the first
+ * answer, then the newest rows, or the failure of the newest query (invalidating runs it again).
+ */
+class PractisedWordsNotifier extends Notifier<AsyncValue<WordsItemData[]>> {
   constructor(
     private readonly _type: 'lecture' | 'user',
     private readonly _status: CorrectStatus,
@@ -97,7 +100,7 @@ class PractisedWordsNotifier extends Notifier<WordsItemData[] | undefined> {
     super();
   }
 
-  build(): WordsItemData[] | undefined {
+  build(): AsyncValue<WordsItemData[]> {
     const database = this.ref.watch(databaseProvider);
     let stop: (() => void) | undefined;
     let disposed = false;
@@ -105,32 +108,30 @@ class PractisedWordsNotifier extends Notifier<WordsItemData[] | undefined> {
       disposed = true;
       stop?.();
     });
-    database.sql().then(
-      (sql) => {
-        if (disposed) return;
-        stop = sql
-          .watch(['words'], async () =>
-            (
-              await sql.db
-                .selectFrom('words')
-                .selectAll()
-                .where('type', '=', this._type)
-                .where('corect_status', '=', this._status)
-                .where('log_status', '!=', LOG_STATUS_DELETED)
-                .orderBy('create_time', 'desc')
-                .execute()
-            ).map((r) => wordsItemFromRow(r)),
-          )
-          .subscribe(
-            (rows) => {
-              this.state = rows;
-            },
-            (err: unknown) => LogUtils.w(TAG, `读取练习单词失败: ${String(err)}`),
-          );
-      },
-      (err: unknown) => LogUtils.w(TAG, `打开数据库失败: ${String(err)}`),
-    );
-    return undefined;
+    const failed = (what: string) => (err: unknown) => {
+      LogUtils.w(TAG, `${what}: ${String(err)}`);
+      if (!disposed) this.state = AsyncValue.error(err, this.state);
+    };
+    database.sql().then((sql) => {
+      if (disposed) return;
+      stop = sql
+        .watch(['words'], async () =>
+          (
+            await sql.db
+              .selectFrom('words')
+              .selectAll()
+              .where('type', '=', this._type)
+              .where('corect_status', '=', this._status)
+              .where('log_status', '!=', LOG_STATUS_DELETED)
+              .orderBy('create_time', 'desc')
+              .execute()
+          ).map((r) => wordsItemFromRow(r)),
+        )
+        .subscribe((rows) => {
+          this.state = AsyncValue.data(rows);
+        }, failed('读取练习单词失败'));
+    }, failed('打开数据库失败'));
+    return AsyncValue.loading();
   }
 }
 

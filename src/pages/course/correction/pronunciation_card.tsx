@@ -142,6 +142,9 @@ export interface PronunciationCardProps {
   readonly pronunFeedback?: string;
   readonly isLoading: boolean;
   readonly onPlayWord?: (word: string, onDone: () => void) => void;
+  /** Given, the list decides whether the delete action is slid open (one card at a time). */
+  readonly slid?: boolean;
+  readonly onSlidChange?: (slid: boolean) => void;
 }
 
 /** Share of the card's width the delete action takes when slid open. */
@@ -152,7 +155,13 @@ export function PronunciationCard(p: PronunciationCardProps) {
   const container = useContainer();
   const [expanded, setExpanded] = useState(false);
   const [playing, setPlaying] = useState(false);
-  const [slid, setSlid] = useState(false);
+  const [ownSlid, setOwnSlid] = useState(false);
+  const slid = p.slid ?? ownSlid;
+  const setSlid = (next: boolean) => {
+    if (next === slid) return;
+    setOwnSlid(next);
+    p.onSlidChange?.(next);
+  };
   const alive = useAlive();
   const startX = useRef<number | undefined>(undefined);
   const dragged = useRef(false);

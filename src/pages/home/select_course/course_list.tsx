@@ -1,4 +1,3 @@
-import { useRef, useState, type ReactNode } from 'react';
 import { Colours } from '@/foundation/style/colours';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
 import { LocalStr } from '@/utils/app_localizations';
@@ -7,9 +6,6 @@ import type { CourseData } from '../models/course_catalogue';
 import { HomeIcon } from '../widgets/home_icons';
 import { Spinner } from '../widgets/spinner';
 import styles from './select_course.module.css';
-
-/** A pull longer than this, from the top of the list, refreshes it. */
-export const PULL_TO_REFRESH_PX = 64;
 
 export interface CourseListItem {
   readonly course?: CourseData;
@@ -26,48 +22,6 @@ export function courseListItems(courses: readonly CourseData[]): CourseListItem[
     for (const course of specials) items.push({ course, isHeader: false });
   }
   return items;
-}
-
-/** A scroll view that refreshes when pulled down from its top; it can always be pulled. */
-export function PullToRefresh({ onRefresh, children, testId }: { onRefresh: () => Promise<void>; children: ReactNode; testId?: string }) {
-  const startY = useRef<number | undefined>(undefined);
-  const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const end = () => {
-    const pulled = pull;
-    startY.current = undefined;
-    setPull(0);
-    if (pulled < PULL_TO_REFRESH_PX || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-  return (
-    <div
-      ref={scroller}
-      className={styles.scroller}
-      data-testid={testId}
-      onTouchStart={(e) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0) startY.current = e.touches[0]?.clientY;
-      }}
-      onTouchMove={(e) => {
-        if (startY.current === undefined) return;
-        setPull(Math.max(0, (e.touches[0]?.clientY ?? startY.current) - startY.current));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={() => {
-        startY.current = undefined;
-        setPull(0);
-      }}
-    >
-      {(refreshing || pull > 0) && (
-        <div className={styles.pullIndicator} style={{ height: refreshing ? 48 : Math.min(pull, 80) }} data-testid="pull-indicator">
-          <Spinner size={20} color={Colours.brand.css} />
-        </div>
-      )}
-      <div className={styles.scrollContent}>{children}</div>
-    </div>
-  );
 }
 
 export function OtherTopicsHeader() {

@@ -8,7 +8,8 @@ import type { CourseData } from '../models/course_catalogue';
 import { courseProvider } from '../providers/course_catalogue_provider';
 import { courseByLanguageProvider } from '../providers/course_by_language_provider';
 import { CourseCard } from '../widgets/course_card/course_card';
-import { CentredProgress, CourseErrorView, courseListItems, OtherTopicsHeader, PullToRefresh } from './course_list';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { CentredProgress, CourseErrorView, courseListItems, OtherTopicsHeader } from './course_list';
 import type { SelectCourseActions } from './select_course_actions';
 import styles from './select_course.module.css';
 
@@ -21,20 +22,22 @@ interface CourseListProps {
 
 function CourseList({ courses, onRefresh, tab }: CourseListProps) {
   return (
-    <PullToRefresh onRefresh={onRefresh} testId="course-list">
-      {courseListItems(courses).map((item) =>
-        item.isHeader || !item.course ? (
-          <OtherTopicsHeader key="other-topics" />
-        ) : (
-          <CourseCard
-            key={item.course.id}
-            course={item.course}
-            closePageOnSuccess
-            onTapIntercept={tab && ((course) => () => tab.actions.handleCourseCardTap(tab.languageId, course))(item.course)}
-            onSuccess={tab && ((course) => () => tab.actions.applyBoundCourseCache(tab.languageId, course))(item.course)}
-          />
-        ),
-      )}
+    <PullToRefresh className={styles.scroller} onRefresh={onRefresh} data-testid="course-list">
+      <div className={styles.scrollContent}>
+        {courseListItems(courses).map((item) =>
+          item.isHeader || !item.course ? (
+            <OtherTopicsHeader key="other-topics" />
+          ) : (
+            <CourseCard
+              key={item.course.id}
+              course={item.course}
+              closePageOnSuccess
+              onTapIntercept={tab && ((course) => () => tab.actions.handleCourseCardTap(tab.languageId, course))(item.course)}
+              onSuccess={tab && ((course) => () => tab.actions.applyBoundCourseCache(tab.languageId, course))(item.course)}
+            />
+          ),
+        )}
+      </div>
     </PullToRefresh>
   );
 }

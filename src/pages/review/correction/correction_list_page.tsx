@@ -14,6 +14,7 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
+import { ReviewListPage, ReviewSpinner } from '../widgets/review_list_page';
 import { betterGrammarControllerProvider, betterSayControllerProvider, type CorrectionListState } from './correction_controller';
 import styles from './correction_list_page.module.css';
 
@@ -106,20 +107,13 @@ function CorrectionListPage({ config }: { config: CorrectionPageConfig }) {
   else
     body = (
       <div className={styles.centre} data-testid="correction_loading">
-        <span className={styles.spinner} role="progressbar" />
+        <ReviewSpinner />
       </div>
     );
   return (
-    <div className={styles.page} data-testid={`${config.testId}_page`}>
-      <div className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="back" data-testid="correction_back" onClick={() => close(undefined)}>
-          {LocalImageUtils.getSvgPicture('ic_back', { width: 28, height: 28, matchTextDirection: true })}
-        </button>
-        <div className={styles.title}>{config.title()}</div>
-        <span className={styles.back} />
-      </div>
+    <ReviewListPage title={config.title()} backTestId="correction_back" onBack={() => close(undefined)} data-testid={`${config.testId}_page`}>
       {body}
-    </div>
+    </ReviewListPage>
   );
 }
 
@@ -202,7 +196,7 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
       ))}
       {state.isLoadingMore ? (
         <div className={styles.loadMore} data-testid="correction_load_more">
-          <span className={styles.smallSpinner} />
+          <ReviewSpinner size={16} progress={false} />
           {LocalStr.sv_010_comm_msg_003}
         </div>
       ) : null}

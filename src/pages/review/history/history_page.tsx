@@ -3,9 +3,9 @@ import { useContainer, useWatch } from '@platform/providers';
 import { RoutePaths } from '@/router/route_paths';
 import type { HistoryItem, ReviewState } from '@/service/statistics';
 import { LocalStr } from '@/utils/app_localizations';
-import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { HistoryItemRow } from './history_item_row';
+import { ReviewListPage, ReviewSpinner } from '../widgets/review_list_page';
+import { HistoryItemWidget } from '../widgets/history_section';
 import { historyProvider } from './history_provider';
 import styles from './history_page.module.css';
 
@@ -17,22 +17,15 @@ export function HistoryPage() {
   const close = useCloseRoute();
   const value = useWatch(historyProvider);
   return (
-    <div className={styles.page} data-testid="history_page">
-      <div className={styles.appBar}>
-        <button type="button" className={styles.barButton} data-testid="history_back" aria-label="back" onClick={() => close(undefined)}>
-          {LocalImageUtils.getSvgPicture('ic_back', { width: 28, height: 28, matchTextDirection: true })}
-        </button>
-        <div className={styles.title}>{LocalStr.sv_010_titl_history}</div>
-        <span className={styles.barButton} />
-      </div>
+    <ReviewListPage title={LocalStr.sv_010_titl_history} backTestId="history_back" onBack={() => close(undefined)} data-testid="history_page">
       {value.status === 'data' && value.value ? (
         <HistoryBody state={value.value} />
       ) : (
         <div className={styles.centre}>
-          <span className={styles.spinner} role="progressbar" data-testid="history_loading" />
+          <ReviewSpinner size={28} testId="history_loading" />
         </div>
       )}
-    </div>
+    </ReviewListPage>
   );
 }
 
@@ -50,7 +43,7 @@ function HistoryBody({ state }: { state: ReviewState }) {
     <PullToRefresh className={styles.list} data-testid="history_list" onRefresh={() => notifier().refreshHistory()} onScrollEnd={onScrollEnd}>
       <div className={styles.rows}>
         {state.history.map((item, i) => (
-          <HistoryItemRow key={`${i}:${item.chatId}`} item={item} onTap={() => open(item)} />
+          <HistoryItemWidget key={`${i}:${item.chatId}`} item={item} testId="history_item" onTap={() => open(item)} />
         ))}
       </div>
     </PullToRefresh>

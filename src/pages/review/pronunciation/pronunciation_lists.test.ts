@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AsyncValue } from '@platform/providers';
 import type { WordsItemData } from '@/dao';
 import { groupBySection, practiceAll, practiceFrom, practiceFromGroupWord, wholeTabEmpty } from './pronunciation_lists';
 
@@ -81,24 +82,32 @@ describe('practice lists', () => {
   });
 
   it('"Practice Now" of Lecture Phrases hands over 2 unpracticed then 3 uncorrected rows', () => {
-    const unpracticed = [row('u1'), row('u2')];
-    const uncorrected = [row('i1'), row('i2'), row('i3')];
+    const unpracticed = AsyncValue.data([row('u1'), row('u2')]);
+    const uncorrected = AsyncValue.data([row('i1'), row('i2'), row('i3')]);
     expect(ids(practiceAll('lecture_phrases', { unpracticed, uncorrected }))).toEqual(['u1', 'u2', 'i1', 'i2', 'i3']);
     expect(ids(practiceAll('my_mistakes', { uncorrected }))).toEqual(['i1', 'i2', 'i3']);
   });
 
-  it('counts a list still loading as empty for "Practice Now"', () => {
-    expect(practiceAll('lecture_phrases', { unpracticed: undefined, uncorrected: [row('i1')] }).map((r) => r.syncId)).toEqual(['i1']);
-    expect(practiceAll('my_mistakes', { uncorrected: undefined })).toEqual([]);
+  it.each([
+    ['still loading', AsyncValue.loading<readonly WordsItemData[]>()],
+    ['running again', AsyncValue.loading(AsyncValue.data<readonly WordsItemData[]>([row('u9')]))],
+    ['failed', AsyncValue.error<readonly WordsItemData[]>(new Error('disk'), AsyncValue.data([row('u9')]))],
+  ])('counts a list %s as empty for "Practice Now"', (_label, list) => {
+    expect(ids(practiceAll('lecture_phrases', { unpracticed: list, uncorrected: AsyncValue.data([row('i1')]) }))).toEqual(['i1']);
+    expect(practiceAll('my_mistakes', { uncorrected: list })).toEqual([]);
   });
 });
 
 describe('wholeTabEmpty', () => {
-  it.each([
-    ['every list came empty', [[], []], true],
-    ['one list still loading', [[], undefined], false],
-    ['one list holds a row', [[], [row('x')]], false],
-  ] as const)('when %s: %s', (_label, lists, empty) => {
+  type Rows = readonly WordsItemData[];
+  const none = AsyncValue.data<Rows>([]);
+  it.each<[string, AsyncValue<Rows>[], boolean]>([
+    ['every list came empty', [none, none], true],
+    ['one list still loading', [none, AsyncValue.loading<Rows>()], false],
+    ['one list running again after coming empty', [none, AsyncValue.loading(none)], false],
+    ['one list failed', [none, AsyncValue.error<Rows>(new Error('disk'))], false],
+    ['one list holds a row', [none, AsyncValue.data<Rows>([row('x')])], false],
+  ])('when %s: %s', (_label, lists, empty) => {
     expect(wholeTabEmpty(lists)).toBe(empty);
   });
 });

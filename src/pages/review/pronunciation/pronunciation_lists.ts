@@ -1,3 +1,4 @@
+import type { AsyncValue } from '@platform/providers';
 import type { WordsItemData } from '@/dao';
 import { LocalStr } from '@/utils/app_localizations';
 
@@ -7,8 +8,13 @@ export type PronunciationSourceTab = 'my_mistakes' | 'lecture_phrases';
 export const DEFAULT_SECTION_COLOUR = '#096EEE';
 const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
 
-/** A live list: undefined while its query has not delivered yet. */
-export type LiveRows = readonly WordsItemData[] | undefined;
+/** A live list, as its query stands: loading, failed, or its rows. */
+export type LiveRows = AsyncValue<readonly WordsItemData[]>;
+
+/** The rows of a query that has answered and is not running again or failed; otherwise none. */
+export function deliveredRows(list: LiveRows | undefined): readonly WordsItemData[] | undefined {
+  return list?.status === 'data' ? list.value : undefined;
+}
 
 export interface SectionGroup {
   readonly key: string;
@@ -53,13 +59,14 @@ export function practiceFromGroupWord(unpracticed: readonly WordsItemData[], syn
   return practiceFrom(unpracticed, unpracticed.findIndex((r) => r.syncId === syncId));
 }
 
-/** "Practice Now": a list still loading counts as empty. */
-export function practiceAll(tab: PronunciationSourceTab, lists: { uncorrected: LiveRows; unpracticed?: LiveRows }): WordsItemData[] {
-  if (tab === 'my_mistakes') return [...(lists.uncorrected ?? [])];
-  return [...(lists.unpracticed ?? []), ...(lists.uncorrected ?? [])];
+/** "Practice Now": a list loading, running again or failed counts as empty. */
+export function practiceAll(tab: PronunciationSourceTab, lists: { uncorrected: LiveRows | undefined; unpracticed?: LiveRows }): WordsItemData[] {
+  const uncorrected = deliveredRows(lists.uncorrected) ?? [];
+  if (tab === 'my_mistakes') return [...uncorrected];
+  return [...(deliveredRows(lists.unpracticed) ?? []), ...uncorrected];
 }
 
-/** A tab is wholly empty only once every one of its lists has come and holds nothing. */
+/** A tab is wholly empty only once every one of its lists has answered and holds nothing. */
 export function wholeTabEmpty(lists: readonly LiveRows[]): boolean {
-  return lists.every((l) => l !== undefined && l.length === 0);
+  return lists.every((l) => deliveredRows(l)?.length === 0);
 }

@@ -8,6 +8,7 @@ import { TestProfileNotifier } from '@/dao/test_support';
 import { en } from '@/l10n/catalogues/en';
 import { RoutePaths } from '@/router/route_paths';
 import { AppTrackUtils } from '@/service/track';
+import { ToastUtils } from '@/widgets/toast_utils';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { PronunciationPage } from './pronunciation_page';
 
@@ -73,6 +74,13 @@ function mount() {
 async function until(check: () => boolean) {
   for (let i = 0; i < 200 && !check(); i++) await act(async () => new Promise<void>((r) => setTimeout(r, 0)));
   expect(check()).toBe(true);
+}
+
+/** A drag across a card's face, `dx` px sideways (0: the press of a tap). */
+function slide(card: HTMLElement, dx: number) {
+  const face = card.lastElementChild!;
+  fireEvent.pointerDown(face, { clientX: 300, clientY: 10 });
+  fireEvent.pointerUp(face, { clientX: 300 + dx, clientY: 10 });
 }
 
 const tab = (name: 'my_mistakes' | 'lecture_phrases') => screen.getByTestId(`pronunciation_${name}`);
@@ -197,6 +205,83 @@ describe('PronunciationPage', () => {
     await until(() => words(mine).length === 1);
     expect(words(mine)).toEqual(['word m2']);
     expect((await db.raw('SELECT log_status FROM words WHERE sync_id = ?', ['m1']))[0]).toEqual({ log_status: 3 });
+  });
+
+  it('shows a failed list as failed, the others untouched, and lists the rows once Retry runs the query again', async () => {
+    await put({ id: 'm1', type: 'user', status: 1 }, { id: 'c1', type: 'user', status: 2 });
+    const sql = await db.sql();
+    await sql.raw('ALTER TABLE words RENAME TO words_away');
+    await act(async () => mount());
+    const mine = tab('my_mistakes');
+    await until(() => within(mine).queryByTestId('pronunciation_list_error') !== null);
+    // The learner reads a catalogue text, never the engine's message.
+    expect(within(mine).getByTestId('pronunciation_list_error').textContent).toBe(`${en.sv_010_cont_load_001}\n${en.sv_010_comm_msg_002}${en.sv_010_perm_mic_005}`);
+    expect((within(mine).getByTestId('pronunciation_practice_now') as HTMLButtonElement).disabled).toBe(true);
+
+    await sql.raw('ALTER TABLE words_away RENAME TO words');
+    await act(async () => fireEvent.click(within(mine).getByTestId('pronunciation_list_retry')));
+    await until(() => words(mine).length === 1);
+    expect(words(mine)).toEqual(['word m1']);
+    expect((within(mine).getByTestId('pronunciation_practice_now') as HTMLButtonElement).disabled).toBe(false);
+    // Only the list retried ran again.
+    fireEvent.click(within(mine).getByTestId('pronunciation_sub_corrected_list'));
+    expect(within(mine).queryByTestId('pronunciation_list_error')).not.toBeNull();
+    await act(async () => fireEvent.click(within(mine).getByTestId('pronunciation_list_retry')));
+    await until(() => words(mine).length === 1);
+    expect(words(mine)).toEqual(['word c1']);
+  });
+
+  it('keeps the dialog open over the word when the deletion fails, and closes it once a retry succeeds', async () => {
+    const showError = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
+    await put({ id: 'm1', type: 'user', status: 1 });
+    await act(async () => mount());
+    await until(() => screen.queryAllByTestId('pronunciation-card').length === 1);
+    const mine = tab('my_mistakes');
+    await db.raw("CREATE TRIGGER words_frozen BEFORE UPDATE ON words BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    const card = within(mine).getByTestId('pronunciation-card');
+    slide(card, -100);
+    await act(async () => fireEvent.click(within(card).getByTestId('pronunciation-delete')));
+    await act(async () => fireEvent.click(screen.getByText(en.sv_010_comm_btn_010)));
+    await until(() => showError.mock.calls.length === 1);
+    expect(showError.mock.calls[0]![0]).toBe(en.sv_0101_tst_error_011);
+    expect(screen.queryByText(en.sv_020_pron_027)).not.toBeNull();
+    expect(words(mine)).toEqual(['word m1']);
+
+    await db.raw('DROP TRIGGER words_frozen');
+    await act(async () => fireEvent.click(screen.getByText(en.sv_010_comm_btn_010)));
+    await until(() => screen.queryByText(en.sv_020_pron_027) === null && words(mine).length === 0);
+    expect((await db.raw('SELECT log_status FROM words WHERE sync_id = ?', ['m1']))[0]).toEqual({ log_status: 3 });
+  });
+
+  it("closes one card's delete action when another's opens; a tap on its own face closes it", async () => {
+    await put({ id: 'm3', type: 'user', status: 1 }, { id: 'm2', type: 'user', status: 1 }, { id: 'm1', type: 'user', status: 1 });
+    await act(async () => mount());
+    await until(() => screen.queryAllByTestId('pronunciation-card').length === 3);
+    const cards = () => within(tab('my_mistakes')).getAllByTestId('pronunciation-card');
+    const slid = () => cards().map((c) => c.getAttribute('data-slid'));
+    slide(cards()[0]!, -100);
+    expect(slid()).toEqual(['true', 'false', 'false']);
+    slide(cards()[2]!, -100);
+    expect(slid()).toEqual(['false', 'false', 'true']);
+    slide(cards()[2]!, 0);
+    fireEvent.click(cards()[2]!.querySelector('[role="button"]')!);
+    expect(slid()).toEqual(['false', 'false', 'false']);
+  });
+
+  it('gives each sub-list back the scroll position it had, across sub-tab and page-tab changes', async () => {
+    await put(...Array.from({ length: 12 }, (_v, i) => ({ id: `m${i}`, type: 'user' as const, status: (i % 2 ? 1 : 2) as 1 | 2 })));
+    await act(async () => mount());
+    await until(() => screen.queryAllByTestId('pronunciation-card').length === 6);
+    const mine = tab('my_mistakes');
+    fireEvent.scroll(mine, { target: { scrollTop: 420 } });
+    fireEvent.click(within(mine).getByTestId('pronunciation_sub_corrected_list'));
+    mine.scrollTop = 150;
+    fireEvent.click(within(mine).getByTestId('pronunciation_sub_uncorrected_list'));
+    expect(mine.scrollTop).toBe(420);
+    fireEvent.click(screen.getByTestId('pronunciation_tab_lecture_phrases'));
+    fireEvent.click(screen.getByTestId('pronunciation_tab_my_mistakes'));
+    fireEvent.click(within(mine).getByTestId('pronunciation_sub_corrected_list'));
+    expect(mine.scrollTop).toBe(150);
   });
 
   it("reports a change of page tab once per change, with the tab's name", async () => {

@@ -2,13 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText, LogUtils } from '@libs/util/log';
 import { useCloseRoute, usePageShown } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
-import { CorrectStatus, type WordsItemData } from '@/dao';
+import { CorrectStatus } from '@/dao';
 import { lectureWordsProvider, userWordsProvider } from '@/dao/database_sync_provider';
 import { vizVoice } from '@/pages/course/correction/pronunciation_card';
 import { AppTrackUtils } from '@/service/track';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
 import { LocalStr } from '@/utils/app_localizations';
-import { LocalImageUtils } from '@/widgets/local_image_utils';
+import { ReviewListPage } from '../widgets/review_list_page';
+import { ReviewTabPages } from '../widgets/review_tab_pages';
+import type { LiveRows } from './pronunciation_lists';
 import { PRONUNCIATION_PAGE_ID, PronunciationTab, type SubList } from './pronunciation_tab';
 import styles from './pronunciation_page.module.css';
 
@@ -16,20 +18,26 @@ const TAG = 'PronunciationPage';
 const TAB_NAMES = ['my_mistakes', 'lecture_phrases'] as const;
 /** A sideways drag this long, and mostly sideways, turns the page tab. */
 const SWIPE_PX = 60;
+/** The ground the pinned sub-tab strip shares, so that the strip and the lists read as one. */
+const PAGE_GROUND = '#f1f2f4';
 
-const uncorrected = (rows: readonly WordsItemData[] | undefined, canDelete: boolean): SubList => ({
+type Source = ReturnType<typeof userWordsProvider>;
+
+const uncorrected = (rows: LiveRows, retry: () => void, canDelete: boolean): SubList => ({
   key: 'uncorrected_list',
   title: () => LocalStr.sv_020_pron_014,
   empty: () => LocalStr.sv_020_pron_031,
   rows,
+  retry,
   canDelete,
   grouped: false,
 });
-const corrected = (rows: readonly WordsItemData[] | undefined): SubList => ({
+const corrected = (rows: LiveRows, retry: () => void): SubList => ({
   key: 'corrected_list',
   title: () => LocalStr.sv_020_pron_015,
   empty: () => LocalStr.sv_020_pron_033,
   rows,
+  retry,
   canDelete: false,
   grouped: false,
 });
@@ -50,6 +58,7 @@ export function PronunciationPage() {
   const lectureIncorrect = useWatch(lectureWordsProvider(CorrectStatus.incorrect));
   const lectureCorrect = useWatch(lectureWordsProvider(CorrectStatus.correct));
   const lectureUnpractised = useWatch(lectureWordsProvider(CorrectStatus.unPractice));
+  const again = (source: Source) => () => container.invalidate(source);
 
   useEffect(() => {
     tts.init().catch((err: unknown) => LogUtils.w(TAG, `word speech not ready: ${errorText(err)}`));
@@ -99,14 +108,7 @@ export function PronunciationPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="pronunciation_page" data-tab={TAB_NAMES[position]}>
-      <div className={styles.appBar}>
-        <button type="button" className={styles.barButton} data-testid="pronunciation_back" aria-label="back" onClick={() => close(undefined)}>
-          {LocalImageUtils.getSvgPicture('ic_back', { width: 28, height: 28, matchTextDirection: true })}
-        </button>
-        <div className={styles.title}>{LocalStr.sv_020_pron_003}</div>
-        <span className={styles.barButton} />
-      </div>
+    <ReviewListPage title={LocalStr.sv_020_pron_003} backTestId="pronunciation_back" onBack={() => close(undefined)} background={PAGE_GROUND} data-testid="pronunciation_page" data-tab={TAB_NAMES[position]}>
       <div className={styles.mainTabs} role="tablist">
         {[LocalStr.sv_020_pron_008, LocalStr.sv_020_pron_009].map((label, i) => (
           <button key={TAB_NAMES[i]} type="button" role="tab" aria-selected={i === position} className={`${styles.mainTab} ${i === position ? styles.mainTabActive : ''}`} data-testid={`pronunciation_tab_${TAB_NAMES[i]}`} onClick={() => selectTab(i)}>
@@ -115,34 +117,51 @@ export function PronunciationPage() {
           </button>
         ))}
       </div>
-      <div className={styles.body} onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })} onPointerUp={onPointerUp}>
-        <div className={styles.pages} style={{ transform: `translateX(calc(${position} * var(--page-shift)))` }}>
-          <div className={styles.tabPage} aria-hidden={position !== 0}>
-            <PronunciationTab
-              tab="my_mistakes"
-              subLists={[uncorrected(myIncorrect, true), corrected(myCorrect)]}
-              initialSubList={0}
-              banner={{ image: 'pronunciation/my_mistake_banner', title: () => LocalStr.sv_020_pron_010, subtitle: () => LocalStr.sv_020_pron_011 }}
-              emptyTab={{ image: 'pronunciation/my_mistakes_empty', text: () => LocalStr.sv_020_pron_018 }}
-              onPlayWord={playWord}
-            />
-          </div>
-          <div className={styles.tabPage} aria-hidden={position !== 1}>
-            <PronunciationTab
-              tab="lecture_phrases"
-              subLists={[
-                uncorrected(lectureIncorrect, false),
-                corrected(lectureCorrect),
-                { key: 'unpracticed_list', title: () => LocalStr.sv_020_pron_016, empty: () => LocalStr.sv_020_pron_032, rows: lectureUnpractised, canDelete: false, grouped: true },
-              ]}
-              initialSubList={2}
-              banner={{ image: 'pronunciation/lecture_phrase_banner', title: () => LocalStr.sv_020_pron_030, subtitle: () => LocalStr.sv_020_pron_012 }}
-              emptyTab={{ image: 'pronunciation/lecture_phrases_empty', text: () => LocalStr.sv_020_pron_017 }}
-              onPlayWord={playWord}
-            />
-          </div>
-        </div>
-      </div>
-    </div>
+      <ReviewTabPages
+        position={position}
+        onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
+        onPointerUp={onPointerUp}
+        pages={[
+          {
+            key: 'my_mistakes',
+            content: (
+              <PronunciationTab
+                tab="my_mistakes"
+                subLists={[uncorrected(myIncorrect, again(userWordsProvider(CorrectStatus.incorrect)), true), corrected(myCorrect, again(userWordsProvider(CorrectStatus.correct)))]}
+                initialSubList={0}
+                banner={{ image: 'pronunciation/my_mistake_banner', title: () => LocalStr.sv_020_pron_010, subtitle: () => LocalStr.sv_020_pron_011 }}
+                emptyTab={{ image: 'pronunciation/my_mistakes_empty', text: () => LocalStr.sv_020_pron_018 }}
+                onPlayWord={playWord}
+              />
+            ),
+          },
+          {
+            key: 'lecture_phrases',
+            content: (
+              <PronunciationTab
+                tab="lecture_phrases"
+                subLists={[
+                  uncorrected(lectureIncorrect, again(lectureWordsProvider(CorrectStatus.incorrect)), false),
+                  corrected(lectureCorrect, again(lectureWordsProvider(CorrectStatus.correct))),
+                  {
+                    key: 'unpracticed_list',
+                    title: () => LocalStr.sv_020_pron_016,
+                    empty: () => LocalStr.sv_020_pron_032,
+                    rows: lectureUnpractised,
+                    retry: again(lectureWordsProvider(CorrectStatus.unPractice)),
+                    canDelete: false,
+                    grouped: true,
+                  },
+                ]}
+                initialSubList={2}
+                banner={{ image: 'pronunciation/lecture_phrase_banner', title: () => LocalStr.sv_020_pron_030, subtitle: () => LocalStr.sv_020_pron_012 }}
+                emptyTab={{ image: 'pronunciation/lecture_phrases_empty', text: () => LocalStr.sv_020_pron_017 }}
+                onPlayWord={playWord}
+              />
+            ),
+          },
+        ]}
+      />
+    </ReviewListPage>
   );
 }

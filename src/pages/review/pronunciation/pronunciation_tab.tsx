@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { errorText, LogUtils } from '@libs/util/log';
 import { useNavigation, usePageShown } from '@platform/navigation';
 import { useContainer } from '@platform/providers';
 import { databaseProvider, type WordsItemData } from '@/dao';
@@ -7,14 +6,15 @@ import { PronunciationCard, PronunciationCardState } from '@/pages/course/correc
 import { RoutePaths } from '@/router/route_paths';
 import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
-import { CommonAlertDialog } from '@/widgets/common_alert_dialog';
 import { showAppDialog } from '@/widgets/dialogs';
+import { loadFailureMessage } from '@/widgets/load_failure_text';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LectureSectionGroup } from './lecture_section_group';
+import { ReviewSpinner } from '../widgets/review_list_page';
+import { DeleteWordDialog } from './delete_word_dialog';
 import { groupBySection, practiceAll, practiceFrom, practiceFromGroupWord, wholeTabEmpty, type LiveRows, type PronunciationSourceTab } from './pronunciation_lists';
 import styles from './pronunciation_page.module.css';
 
-const TAG = 'PronunciationPage';
 export const PRONUNCIATION_PAGE_ID = 'PronunciationPage';
 
 /** One sub-list of a tab, as the tab's table lays it out. */
@@ -23,6 +23,8 @@ export interface SubList {
   readonly title: () => string;
   readonly empty: () => string;
   readonly rows: LiveRows;
+  /** Runs the list's query again after it failed. */
+  readonly retry: () => void;
   readonly canDelete: boolean;
   /** The unpracticed lecture words, shown by lesson section. */
   readonly grouped: boolean;
@@ -71,23 +73,14 @@ export function PronunciationTab({ tab, subLists, initialSubList, banner, emptyT
     AppTrackUtils.action('item_practice_click', PRONUNCIATION_PAGE_ID, { source_tab: tab });
     open(words);
   };
-  const remove = async (row: WordsItemData) => {
-    const confirmed = await showAppDialog<boolean>(nav, () => (
-      <CommonAlertDialog
-        title={LocalStr.sv_020_pron_027}
-        content={LocalStr.sv_020_pron_028}
-        cancelText={LocalStr.sv_010_button_cancel_001}
-        confirmText={LocalStr.sv_010_comm_btn_010}
-        showCancel
-        forceVertical={false}
-      />
-    ));
-    if (confirmed !== true || row.syncId === '') return;
+  // The dialog deletes on confirm and stays open when the deletion fails.
+  const remove = (row: WordsItemData) => {
+    void showAppDialog<boolean>(nav, () => <DeleteWordDialog onDelete={() => softDelete(row)} />);
+  };
+  const softDelete = async (row: WordsItemData) => {
+    if (row.syncId === '') return;
     // The live list drops the row; the next word sync sends the deletion.
-    await container
-      .read(databaseProvider)
-      .softDeleteWord(row.syncId)
-      .catch((err: unknown) => LogUtils.w(TAG, `word ${row.syncId} not deleted: ${errorText(err)}`));
+    await container.read(databaseProvider).softDeleteWord(row.syncId);
   };
 
   const select = (index: number) => {
@@ -143,9 +136,9 @@ export function PronunciationTab({ tab, subLists, initialSubList, banner, emptyT
         list={current}
         tab={tab}
         onPlayWord={onPlayWord}
-        onPractice={(index) => practiceItem(current.rows ?? [], index)}
-        onGroupPractice={(row) => practiceGroupWord(current.rows ?? [], row)}
-        onDelete={(row) => void remove(row)}
+        onPractice={(index) => practiceItem(current.rows.value ?? [], index)}
+        onGroupPractice={(row) => practiceGroupWord(current.rows.value ?? [], row)}
+        onDelete={remove}
       />
     </div>
   );
@@ -161,11 +154,14 @@ interface SubListViewProps {
 }
 
 function SubListView({ list, tab, onPlayWord, onPractice, onGroupPractice, onDelete }: SubListViewProps) {
-  const rows = list.rows;
+  // One card's delete action open at a time: opening another closes it.
+  const [slidKey, setSlidKey] = useState<string | undefined>(undefined);
+  if (list.rows.hasError) return <SubListError error={list.rows.error} onRetry={list.retry} />;
+  const rows = list.rows.hasValue ? list.rows.value : undefined;
   if (rows === undefined) {
     return (
       <div className={styles.listState} data-testid="pronunciation_list_loading">
-        <span className={styles.spinner} role="progressbar" />
+        <ReviewSpinner />
       </div>
     );
   }
@@ -204,8 +200,26 @@ function SubListView({ list, tab, onPlayWord, onPractice, onGroupPractice, onDel
           onPractice={() => onPractice(i)}
           onDelete={list.canDelete ? () => onDelete(row) : undefined}
           onPlayWord={onPlayWord}
+          slid={slidKey === row.syncId}
+          onSlidChange={(open) => setSlidKey((k) => (open ? row.syncId : k === row.syncId ? undefined : k))}
         />
       ))}
+    </div>
+  );
+}
+
+/** A list whose query failed: what failed in the learner's words, and a way to run it again. */
+function SubListError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div className={styles.listState} data-testid="pronunciation_list_error">
+      <div className={styles.errorText}>
+        <span className={styles.errorTitle}>{LocalStr.sv_010_cont_load_001}</span>
+        {'\n'}
+        <span className={styles.errorDetail}>{loadFailureMessage(error)}</span>
+      </div>
+      <button type="button" className={styles.retry} data-testid="pronunciation_list_retry" onClick={onRetry}>
+        {LocalStr.sv_010_perm_mic_005}
+      </button>
     </div>
   );
 }

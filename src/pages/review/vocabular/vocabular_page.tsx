@@ -15,6 +15,8 @@ import { LottieView } from '@/widgets/lottie_view';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
 import { WordAnnotationTracker } from '@/pages/word_annotation/word_annotation_tracker';
 import { wordCollectionProvider } from '@/pages/word_annotation/word_collection_provider';
+import { ReviewListPage, ReviewSpinner, reviewBarButtonClass } from '../widgets/review_list_page';
+import { ReviewTabPages } from '../widgets/review_tab_pages';
 import { SwipeDeleteRow } from '../widgets/swipe_delete_row';
 import { SavedSortPanel } from './saved_sort_panel';
 import { SAVED_WORD_SORT_TRACK_VALUE, SavedWordSortType, isSavedWordNew, sortSavedWords } from './saved_word_sort';
@@ -117,20 +119,16 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
   };
 
   return (
-    <div className={styles.page} data-testid="vocabular_page" data-tab={tabAt(position)}>
-      <div className={styles.appBar}>
-        {sortOpen ? (
-          <span className={styles.barButton} />
-        ) : (
-          <button type="button" className={styles.barButton} data-testid="vocabular_back" aria-label="back" onClick={() => close(undefined)}>
-            {LocalImageUtils.getSvgPicture('ic_back', { width: 28, height: 28, matchTextDirection: true })}
-          </button>
-        )}
-        <div className={styles.title}>{LocalStr.sv_010_vocab_063}</div>
-        {position === 0 ? (
+    <ReviewListPage
+      title={LocalStr.sv_010_vocab_063}
+      backTestId="vocabular_back"
+      onBack={() => close(undefined)}
+      hideBack={sortOpen}
+      trailing={
+        position === 0 ? (
           <button
             type="button"
-            className={`${styles.barButton} ${sortOpen ? styles.sortOpen : ''}`}
+            className={`${reviewBarButtonClass} ${sortOpen ? styles.sortOpen : ''}`}
             data-testid="vocabular_sort_button"
             title={LocalStr.sv_030_word_lookup_019}
             aria-label={LocalStr.sv_030_word_lookup_019}
@@ -138,40 +136,45 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
           >
             <span className={styles.sortIcon} />
           </button>
-        ) : (
-          <span className={styles.barButton} />
-        )}
-      </div>
+        ) : undefined
+      }
+      data-testid="vocabular_page"
+      data-tab={tabAt(position)}
+    >
       <div className={styles.tabs} role="tablist">
         <TabLabel label={LocalStr.sv_030_word_lookup_006} count={activeSaved.length} active={position === 0} testId="vocabular_tab_saved" onTap={() => selectTab(0)} />
         <TabLabel label={LocalStr.sv_010_learned_064} count={learnedCount} active={position === 1} testId="vocabular_tab_learned" onTap={() => selectTab(1)} />
       </div>
-      <div className={styles.body} onPointerDown={onBodyPointerDown} onPointerUp={onBodyPointerUp}>
-        <div className={styles.pages} style={{ transform: `translateX(calc(${position} * var(--page-shift)))` }}>
-          <div className={styles.tabPage} data-testid="vocabular_saved_page" aria-hidden={position !== 0}>
-            <SavedWordsList items={sortSavedWords(activeSaved, sortType)} />
-          </div>
-          <div className={styles.tabPage} data-testid="vocabular_learned_page" aria-hidden={position !== 1}>
-            {state.learnedWords.length === 0 && state.isLoadingMore ? (
-              <div className={styles.centre}>
-                <span className={styles.spinner} role="progressbar" />
-              </div>
-            ) : state.learnedWords.length === 0 ? (
-              <EmptyView text={LocalStr.sv_010_status_03} />
-            ) : (
-              <WordListWidget
-                words={state.learnedWords}
-                isLoadingMore={state.isLoadingMore && state.activeTab === VocabularTab.learned}
-                hasMore={state.hasMoreLearned}
-                onLoadMore={() => void notifier().loadMore()}
-                onWordTap={onWordTap}
-              />
-            )}
-          </div>
-        </div>
-      </div>
+      <ReviewTabPages
+        position={position}
+        onPointerDown={onBodyPointerDown}
+        onPointerUp={onBodyPointerUp}
+        pages={[
+          { key: 'saved', testId: 'vocabular_saved_page', content: <SavedWordsList items={sortSavedWords(activeSaved, sortType)} /> },
+          {
+            key: 'learned',
+            testId: 'vocabular_learned_page',
+            content:
+              state.learnedWords.length === 0 && state.isLoadingMore ? (
+                <div className={styles.centre}>
+                  <ReviewSpinner />
+                </div>
+              ) : state.learnedWords.length === 0 ? (
+                <EmptyView text={LocalStr.sv_010_status_03} />
+              ) : (
+                <WordListWidget
+                  words={state.learnedWords}
+                  isLoadingMore={state.isLoadingMore && state.activeTab === VocabularTab.learned}
+                  hasMore={state.hasMoreLearned}
+                  onLoadMore={() => void notifier().loadMore()}
+                  onWordTap={onWordTap}
+                />
+              ),
+          },
+        ]}
+      />
       {sortOpen ? <SavedSortPanel sortType={sortType} onClose={closeSort} /> : null}
-    </div>
+    </ReviewListPage>
   );
 }
 
@@ -280,8 +283,9 @@ const LearnedWordRow = memo(
           data-playing={w.isPlaying}
           onClick={() => onTap(w)}
         >
-          <span className={styles.soundMark}>
-            {w.isPlaying ? <LottieView path="assets/animations/audio_animation.json" width={24} height={24} loop /> : LocalImageUtils.getSvgPicture('review/ic_audio', { width: 24, height: 24 })}
+          {/* At rest the mark is the class's own picture: a row scrolled in adds no image element to decode. */}
+          <span className={`${styles.soundMark} ${w.isPlaying ? '' : styles.soundMarkIdle}`}>
+            {w.isPlaying ? <LottieView path="assets/animations/audio_animation.json" width={24} height={24} loop /> : null}
           </span>
           <span className={styles.rowText}>
             <span className={styles.word} dir="auto">
@@ -292,7 +296,7 @@ const LearnedWordRow = memo(
                 {w.translation}
               </span>
             ) : (
-              <span className={styles.smallSpinner} data-testid="translation_pending" />
+              <ReviewSpinner size={12} progress={false} testId="translation_pending" />
             )}
           </span>
         </button>
@@ -325,7 +329,7 @@ export function WordListWidget({ words, isLoadingMore, hasMore, onLoadMore, onWo
             return (
               <div key="loading" className={styles.virtualItem} style={edge}>
                 <div className={styles.loadingRow}>
-                  <span className={styles.spinner} role="progressbar" />
+                  <ReviewSpinner />
                 </div>
               </div>
             );

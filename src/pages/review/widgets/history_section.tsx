@@ -6,16 +6,17 @@ import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { formatStudyTime, historyTitle, sectionColour } from '../review_page_rules';
 import styles from './review_widgets.module.css';
 
-/** One studied section: its icon on its colour, title, last study time. */
-export function HistoryItemWidget({ item, onTap }: { item: HistoryItem; onTap: () => void }) {
+/** One studied section, on the Review tab and in the whole history: its icon on its colour, title, last study time. */
+export function HistoryItemWidget({ item, onTap, testId = 'review_history_item' }: { item: HistoryItem; onTap: () => void; testId?: string }) {
   return (
-    <button type="button" className={`${styles.card} ${styles.historyItem}`} onClick={onTap} data-testid="review_history_item" data-section-id={item.section.sectionId}>
+    <button type="button" className={`${styles.card} ${styles.historyItem}`} onClick={onTap} data-testid={testId} data-section-id={item.section.sectionId} data-chat-id={item.chatId}>
       <span className={styles.historyIcon} style={{ background: sectionColour(item.section.color) }}>
         <LoadImage image={item.section.icon === '' ? '' : NetworkRequest.imagePathFor(item.section.icon)} width={48} height={48} holderImg="button_none" format="png" />
       </span>
       <span className={styles.historyText}>
         <span className={styles.historyTitle}>{historyTitle(item)}</span>
-        <span className={styles.historyTime}>{formatStudyTime(item.lastStudyTime, LocalStr.localeName)}</span>
+        {/* A section the server gives no study time has no date to show, rather than the epoch's. */}
+        {item.lastStudyTime > 0 && <span className={styles.historyTime}>{formatStudyTime(item.lastStudyTime, LocalStr.localeName)}</span>}
       </span>
       {LocalImageUtils.getSvgPicture('review/ic_arrow', { width: 16, height: 16, matchTextDirection: true })}
     </button>
