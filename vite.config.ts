@@ -32,8 +32,17 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: {
         // React in a chunk of its own: the browser fetches and compiles it beside the
-        // app's first script, in parallel, rather than as one long script.
-        codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+        // app's first script, in parallel, rather than as one long script. Every other module
+        // the first screen loads goes into the entry chunk: left to the bundler, modules shared
+        // with later pages became some twenty small chunks, each a request, a compile and a
+        // module record of its own, and each compressed apart. Only initial modules are taken
+        // (not what they import lazily), so no later page is pulled into the start.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -1,10 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
 import { findChromium, percentile, presentedFramesDuring, type PresentedFrames } from './bench_kit';
 
 /**
- * Scrolling the practice tab with 40 sub-topic cards, each with its bottom-edge backdrop
- * blur, in Chromium: a wheel scroll down to the end and back up, synthesised by the
+ * Scrolling the practice tab with 40 sub-topic cards, each over its cover picture with
+ * the bottom edge blurred, in Chromium: a wheel scroll down to the end and back up, synthesised by the
  * browser's input pipeline so it scrolls on the compositor, and the frames that reached
  * the screen meanwhile, read from the compositor's own frame reports in a trace, with the
  * frame-rate limit off (so a frame begins as soon as the last is done and is presented as
@@ -18,6 +19,7 @@ const CARDS = 40;
 const FRAME_BUDGET_MS = 16.7;
 const SCROLL_SPEED_PX_PER_S = 1500;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
+const MEDIA = new URL('../devserver/fixtures/media/', import.meta.url);
 
 async function scrollDownAndBack(browser: Browser, page: Page, cdp: CDPSession): Promise<PresentedFrames> {
   const scroller = page.getByTestId('practice-scroll');
@@ -49,6 +51,11 @@ export default async function run(): Promise<boolean> {
     browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit'] });
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
+    // The covers as the media host serves them: the blur has real pictures to blur.
+    await page.route(/\/media\/download\?/, (route) => {
+      const uri = new URL(route.request().url()).searchParams.get('uri') ?? '';
+      return route.fulfill({ contentType: 'image/png', body: readFileSync(new URL(uri, MEDIA)) });
+    });
     await page.goto(`${walk.url}?count=${CARDS}`);
     await page.waitForFunction(() => window.practiceTabBench?.ready === true || window.practiceTabBench?.error !== undefined, undefined, { timeout: 60_000 });
     const error = await page.evaluate(() => window.practiceTabBench.error);
@@ -56,8 +63,13 @@ export default async function run(): Promise<boolean> {
     const cards = await page.locator('[data-testid="topic-card"]').count();
     const blurs = await page.locator('[data-edge-blur]').count();
     if (cards !== CARDS || blurs !== CARDS) throw new Error(`the tab drew ${cards} cards and ${blurs} blurs, not ${CARDS}`);
-    const filter = await page.locator('[data-edge-blur]').first().evaluate((e) => getComputedStyle(e).backdropFilter);
-    if (filter !== 'blur(18px)') throw new Error(`the cards' blur is not drawn: backdrop-filter ${filter}`);
+    // Every card's cover drawn, under its blur too, before the scroll starts.
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="topic-card"] [data-network]').length >= n, CARDS, { timeout: 60_000 });
+    const filter = await page.locator('[data-edge-blur]').first().evaluate((e) => {
+      const backdrop = getComputedStyle(e).backdropFilter;
+      return backdrop !== 'none' ? backdrop : e.firstElementChild ? getComputedStyle(e.firstElementChild).filter : 'none';
+    });
+    if (filter !== 'blur(18px)') throw new Error(`the cards' blur is not drawn: filter ${filter}`);
     const height = await page.getByTestId('practice-scroll').evaluate((e) => e.scrollHeight);
     const cdp = await context.newCDPSession(page);
 

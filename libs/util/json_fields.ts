@@ -1,5 +1,8 @@
 import { en } from 'zod/locales';
 import { z } from 'zod/mini';
+import { MAX_JSON_DEPTH, nestsWithin } from './json_read';
+
+export { MAX_JSON_DEPTH, intOfText, nestsWithin } from './json_read';
 
 let englishSet = false;
 
@@ -34,23 +37,6 @@ export function lazySchema<S>(build: () => S): () => S {
 // refuses one. An optional field may be absent or null and then reads as undefined, a
 // defaulted one as its default.
 
-/** How deep a free-form map may nest; deeper ones are refused before anything walks them recursively. */
-export const MAX_JSON_DEPTH = 64;
-
-/** True when no list or map inside `value` lies deeper than `limit` levels; walks without recursion. */
-export function nestsWithin(value: unknown, limit: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 1]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
-    if (v === null || typeof v !== 'object') continue;
-    if (depth > limit) return false;
-    for (const child of Array.isArray(v) ? v : Object.values(v)) {
-      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
-    }
-  }
-  return true;
-}
-
 /**
  * Any JSON number, its integer part kept (2.9 → 2, −2.9 → −2). A number beyond the
  * safe integers is refused: it has already lost digits, so it cannot be an id or a count.
@@ -65,14 +51,6 @@ export const intField = lazySchema(() =>
 export function intOf(value: unknown): number | undefined {
   const read = intField().safeParse(value);
   return read.success ? read.data : undefined;
-}
-
-/** A text holding a whole number within the safe integers, as that number; any other text undefined. */
-export function intOfText(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const n = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 /** An integer that must arrive as a whole number: 2.5 fails. */

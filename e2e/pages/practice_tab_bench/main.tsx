@@ -1,5 +1,6 @@
 // A page of ours for the practice tab scroll bench: the real practice tab over a catalogue
-// of one topic with `?count=` sub-topics, each a blurred card.
+// of one topic with `?count=` sub-topics, each a blurred card over its cover picture (the
+// bench serves the pictures).
 import { createRoot } from 'react-dom/client';
 import '@/foundation/style/fonts.css';
 import { registerTrackHostStandIn } from '@libs/track';
@@ -21,13 +22,14 @@ window.practiceTabBench = { ready: false };
 const count = Number(new URL(location.href).searchParams.get('count') ?? '40');
 
 const NAMES = ['Shopping', 'At a Restaurant', 'At the Airport', 'Job Interview', 'Small Talk with a Neighbour'];
+const COVERS = ['practice_cover_shopping.png', 'practice_cover_restaurant.png', 'practice_cover_airport.png', 'practice_cover_scene.png', 'practice_cover_daily.png'];
 const catalogue = new PracticeTopicsResponse([
   new PracticeTopic({
     topicId: 'tp_bench',
     topicName: 'Daily Life',
     topicTranslation: 'Daily Life',
     emoji: '🏠',
-    subTopicList: Array.from({ length: count }, (_, i) => new PracticeSubTopic({ subTopicId: `st_${i}`, subTopicName: NAMES[i % NAMES.length], subTopicTranslation: `${NAMES[i % NAMES.length]} ${i + 1}` })),
+    subTopicList: Array.from({ length: count }, (_, i) => new PracticeSubTopic({ subTopicId: `st_${i}`, subTopicName: NAMES[i % NAMES.length], subTopicTranslation: `${NAMES[i % NAMES.length]} ${i + 1}`, coverUrl: COVERS[i % COVERS.length] })),
   }),
 ]);
 

@@ -4,6 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import '@/foundation/style/fonts.css';
+import { LogUtils } from '@libs/util/log';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { appContainer, ProviderScope } from '@platform/providers';
 import { RoleplayStreamingCard } from '@/pages/course_v2/stages/roleplay/widgets/roleplay_cards';
@@ -28,8 +29,10 @@ for (const w of words) {
   at += w.length + 1;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   installBrowserPlatform();
+  // The logger as a production start leaves it (debug lines dropped), not printing every line to the console.
+  await LogUtils.init(false);
   const manager = appContainer.read(wordBoundaryStreamProvider);
   const message = new TextMessage({ id: 'bench', chatType: 'roleplay', content: text, isSentByMe: false, status: MessageStatus.loading });
   const bare = document.createElement('div');
@@ -59,8 +62,6 @@ function main(): void {
   };
 }
 
-try {
-  main();
-} catch (err) {
+main().catch((err: unknown) => {
   window.streamBench = { ready: false, error: String(err), words: 0, pushWord: () => undefined, pushBare: () => undefined };
-}
+});

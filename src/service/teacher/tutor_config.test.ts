@@ -35,6 +35,7 @@ describe('TutorConfig.fromApiJson', () => {
     ['an object', { v: 'f' }],
   ])('fails as a whole on %s where a text is due', (_kind, value) => {
     expect(() => TutorConfig.fromApiJson(makeApiTutor({ gender: value }))).toThrow(TypeError);
+    expect(() => TutorConfig.fromApiJson(makeApiTutor({ gender: value }))).toThrow(/^TutorConfig \(API form\): bad value at "gender": Invalid input: expected string, received /);
   });
 
   it.each([null, [], 'r1', 7])('fails on an element that is not an object (%j)', (value) => {
@@ -65,10 +66,18 @@ describe('TutorConfig cache form', () => {
     expect(back.defaultSpeech).toBeUndefined();
   });
 
-  it.each(['roleId', 'gender', 'voice', 'skel'])('fails without the required %s', (key) => {
+  it.each(['roleId', 'gender', 'voice', 'skel'])('fails without the required %s, naming the key', (key) => {
     const json: Record<string, unknown> = makeTutor().toJson();
     delete json[key];
     expect(() => TutorConfig.fromJson(json)).toThrow(TypeError);
+    expect(() => TutorConfig.fromJson(json)).toThrow(`TutorConfig (cache form): bad value at "${key}": Invalid input: expected string, received undefined`);
+  });
+
+  it.each([
+    ['a list', [], 'TutorConfig (cache form): bad value at "(root)": Invalid input: expected record, received array'],
+    ['a number speed audio', { ...makeTutor().toJson(), speedAudio: 1 }, 'TutorConfig (cache form): bad value at "speedAudio": Invalid input: expected string, received number'],
+  ])('fails on %s, naming the form and the key', (_case, json, message) => {
+    expect(() => TutorConfig.fromJson(json)).toThrow(message);
   });
 
   it('reads a record without the optional fields with empty texts', () => {

@@ -1,5 +1,4 @@
-import { z } from 'zod/mini';
-import { fieldOr, jsonMapField, lazySchema, optTextField, parseRecord } from '@libs/util/json_fields';
+import { type JsonFields, readJsonMap, readRecord } from '@libs/util/json_read';
 
 /** The 30 fields of a tutor, in declaration order; only `defaultSpeech` may be absent. */
 export interface TutorConfigFields {
@@ -94,32 +93,30 @@ const REQUIRED_IN_CACHE: readonly TextField[] = [
   'skel',
 ];
 
-const textOrEmpty = lazySchema(() => fieldOr(z.string(), ''));
+const recordName = (form: string) => `TutorConfig (${form})`;
 
-const apiSchema = lazySchema(() => {
-  const shape: Record<string, z.ZodMiniType> = {};
+/** The API form's fields by API key: every text may be absent (read as ""), the older picture names are left out. */
+function readApiFields(f: JsonFields): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
   for (const [field, key] of FIELDS) {
     if (OLDER_PICTURES.some(([older]) => older === field)) continue;
-    shape[key] = field === 'defaultSpeech' ? optTextField() : textOrEmpty();
+    out[key] = field === 'defaultSpeech' ? f.opt(key, f.text) : f.or(key, f.text, '');
   }
-  return z.object(shape);
-});
+  return out;
+}
 
-const cacheSchema = lazySchema(() => {
-  const shape: Record<string, z.ZodMiniType> = {};
+/** The cache form's fields: the required ones must be texts, the others may be absent (read as ""). */
+function readCacheFields(f: JsonFields): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
   for (const [field] of FIELDS) {
-    if (field === 'defaultSpeech') shape[field] = optTextField();
-    else shape[field] = (REQUIRED_IN_CACHE as readonly string[]).includes(field) ? z.string() : textOrEmpty();
+    if (field === 'defaultSpeech') out[field] = f.opt(field, f.text);
+    else out[field] = (REQUIRED_IN_CACHE as readonly string[]).includes(field) ? f.text(field) : f.or(field, f.text, '');
   }
-  return z.object(shape);
-});
-
-function parse<S extends z.ZodMiniType>(form: string, schema: S, json: unknown): z.output<S> {
-  return parseRecord(`TutorConfig (${form})`, schema, json);
+  return out;
 }
 
 function requireObject(form: string, json: unknown): Record<string, unknown> {
-  return parse(form, jsonMapField(), json);
+  return readJsonMap(recordName(form), json);
 }
 
 /** One AI tutor persona as the server delivers it; immutable, compared field by field. */
@@ -171,7 +168,7 @@ export class TutorConfig implements TutorConfigFields {
   /** One element of the roster response (snake_case keys). */
   static fromApiJson(json: unknown): TutorConfig {
     const obj = requireObject('API form', json);
-    const j = parse('API form', apiSchema(), obj) as Record<string, string | undefined>;
+    const j = readRecord(recordName('API form'), obj, readApiFields);
     const fields: Record<string, unknown> = {};
     for (const [field, key] of FIELDS) fields[field] = j[key];
     // The older picture names follow the newer keys; a value of the wrong kind is passed over, not fatal.
@@ -185,7 +182,7 @@ export class TutorConfig implements TutorConfigFields {
 
   /** The app's own cache form (camelCase keys). */
   static fromJson(json: unknown): TutorConfig {
-    const j = parse('cache form', cacheSchema(), requireObject('cache form', json));
+    const j = readRecord(recordName('cache form'), requireObject('cache form', json), readCacheFields);
     return new TutorConfig(j as unknown as TutorConfigFields);
   }
 

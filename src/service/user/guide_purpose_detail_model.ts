@@ -1,20 +1,5 @@
-import { z } from 'zod/mini';
-import { fieldOr, lazySchema, parseRecord, textListField } from '@libs/util/json_fields';
+import { readRecord } from '@libs/util/json_read';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
-
-const schema = lazySchema(() => {
-  const text = fieldOr(z.string(), '');
-  const list = fieldOr(textListField(), []);
-  return z.object({
-    work_environment: text,
-    work_situations: list,
-    interview_type: text,
-    presentation_kinds: list,
-    presentation_topics: list,
-    work_functions: list,
-    work_audiences: list,
-  });
-});
 
 export interface GuidePurposeDetailFields {
   workEnvironment: string;
@@ -47,16 +32,17 @@ export class GuidePurposeDetailModel implements GuidePurposeDetailFields {
   }
 
   static fromJson(json: unknown): GuidePurposeDetailModel {
-    const j = parseRecord('GuidePurposeDetailModel', schema(), json);
-    return new GuidePurposeDetailModel({
-      workEnvironment: j.work_environment,
-      workSituations: j.work_situations,
-      interviewType: j.interview_type,
-      presentationKinds: j.presentation_kinds,
-      presentationTopics: j.presentation_topics,
-      workFunctions: j.work_functions,
-      workAudiences: j.work_audiences,
-    });
+    return new GuidePurposeDetailModel(
+      readRecord('GuidePurposeDetailModel', json, (f) => ({
+        workEnvironment: f.or('work_environment', f.text, ''),
+        workSituations: f.or('work_situations', f.textList, []),
+        interviewType: f.or('interview_type', f.text, ''),
+        presentationKinds: f.or('presentation_kinds', f.textList, []),
+        presentationTopics: f.or('presentation_topics', f.textList, []),
+        workFunctions: f.or('work_functions', f.textList, []),
+        workAudiences: f.or('work_audiences', f.textList, []),
+      })),
+    );
   }
 
   toJson(): Record<string, unknown> {

@@ -1,7 +1,6 @@
 import { jsonPreview } from '@libs/util/json_values';
-import { z } from 'zod/mini';
 import type { NetworkResponse } from '@libs/network';
-import { fieldOr, intField, lazySchema, parseRecord, wholeIntField } from '@libs/util/json_fields';
+import { type JsonFields, readRecord } from '@libs/util/json_read';
 import { LogUtils, maskPrivate } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
 import { LocalStr } from '@/utils/app_localizations';
@@ -39,21 +38,16 @@ export const AccountRet = {
 type Json = Record<string, unknown>;
 
 // Reply data: absent or null members read as "" or 0, any other kind fails the reply.
-const text = lazySchema(() => fieldOr(z.string(), ''));
-const googleSignInSchema = lazySchema(() =>
-  z.object({
-    // Not kept, but a reply with them of the wrong kind is malformed.
-    nickname: text(),
-    avatar: text(),
-    token: text(),
-    expire: fieldOr(wholeIntField(), 0),
-    user_id: fieldOr(wholeIntField(), 0),
-    google_email: text(),
-  }),
-);
-const emailSignInSchema = lazySchema(() => z.object({ token: text(), expire: fieldOr(intField(), 0), user_id: fieldOr(intField(), 0) }));
-const secretSchema = lazySchema(() => z.object({ secret: text() }));
-const tokenRenewalSchema = lazySchema(() => z.object({ expire_time: fieldOr(wholeIntField(), 0), token: text() }));
+const text = (f: JsonFields, key: string) => f.or(key, f.text, '');
+const readGoogleSignIn = (f: JsonFields) => {
+  // Not kept, but a reply with them of the wrong kind is malformed.
+  text(f, 'nickname');
+  text(f, 'avatar');
+  return { token: text(f, 'token'), expire: f.or('expire', f.wholeInt, 0), user_id: f.or('user_id', f.wholeInt, 0), google_email: text(f, 'google_email') };
+};
+const readEmailSignIn = (f: JsonFields) => ({ token: text(f, 'token'), expire: f.or('expire', f.int, 0), user_id: f.or('user_id', f.int, 0) });
+const readSecret = (f: JsonFields) => ({ secret: text(f, 'secret') });
+const readTokenRenewal = (f: JsonFields) => ({ expire_time: f.or('expire_time', f.wholeInt, 0), token: text(f, 'token') });
 
 /** One reply read through the envelope: what arrived, and whether it counts as success. */
 interface Envelope {
@@ -112,7 +106,7 @@ export class LoginApi {
       });
       const env = readEnvelope(res);
       if (env.ok && env.data) {
-        const d = parseRecord('Google sign-in reply', googleSignInSchema(), env.data);
+        const d = readRecord('Google sign-in reply', env.data, readGoogleSignIn);
         const record = new SignInWithGoogleResponseModel(d.token, d.expire, d.user_id, d.google_email);
         if (record.token) return record;
       }
@@ -158,7 +152,7 @@ export class LoginApi {
       const env = readEnvelope(res);
       const code = env.ret ?? 0;
       if (env.ok && env.data) {
-        const d = parseRecord('e-mail sign-in reply', emailSignInSchema(), env.data);
+        const d = readRecord('e-mail sign-in reply', env.data, readEmailSignIn);
         const record = new SignInWithEmailResponseModel(d.token, d.expire, d.user_id);
         if (record.token) return { success: true, data: record };
       }
@@ -192,7 +186,7 @@ export class LoginApi {
     try {
       const res = await ApiUtils.post<unknown>('/account/email/code_verify', { data: { email, code } });
       const env = readEnvelope(res);
-      const secret = env.data ? parseRecord('code check reply', secretSchema(), env.data).secret : '';
+      const secret = env.data ? readRecord('code check reply', env.data, readSecret).secret : '';
       if (env.ok && secret) return { success: true, secret, ret: AccountRet.success };
       LogUtils.e(TAG, `验证码验证失败: ${env.msg}, ret: ${env.ret ?? 'null'}`);
       return env.reply === undefined ? { success: false } : { success: false, ret: env.ret ?? 0 };
@@ -245,7 +239,7 @@ export class LoginApi {
     try {
       const env = readEnvelope(await ApiUtils.post<unknown>('/account/update_token_expire'));
       if (env.ok && env.data) {
-        const d = parseRecord('token renewal reply', tokenRenewalSchema(), env.data);
+        const d = readRecord('token renewal reply', env.data, readTokenRenewal);
         const record = new UpdateTokenResponseModel(d.expire_time, d.token);
         if (record.token && record.expireTime > 0) return record;
       }

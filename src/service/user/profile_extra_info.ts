@@ -1,26 +1,8 @@
-import { z } from 'zod/mini';
-import { lazySchema, optIntField, optJsonMapField, optTextField, parseRecord } from '@libs/util/json_fields';
+import { readRecord } from '@libs/util/json_read';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 
 const DEFAULT_CHOOSE_ROBOT_FLAG = 1;
 const DEFAULT_CONCURRENT_DOWNLOAD_NUM = 0;
-
-const schema = lazySchema(() =>
-  z.object({
-    user_id: optIntField(),
-    study_remind_time: optTextField(),
-    study_remind_switch: optIntField(),
-    last_study_time: optIntField(),
-    study_days: optIntField(),
-    tutor_config: optTextField(),
-    create_time: optIntField(),
-    update_time: optIntField(),
-    choose_robot_flag: optIntField(),
-    ab_avatar_config: optJsonMapField(),
-    abtest_flags: optJsonMapField(),
-    concurrent_download_num: optIntField(),
-  }),
-);
 
 export interface ProfileExtraInfoFields {
   userId?: number;
@@ -80,21 +62,22 @@ export class ProfileExtraInfo {
   }
 
   static fromJson(json: unknown): ProfileExtraInfo {
-    const j = parseRecord('ProfileExtraInfo', schema(), json);
-    return new ProfileExtraInfo({
-      userId: j.user_id,
-      studyRemindTime: j.study_remind_time,
-      studyRemindSwitch: j.study_remind_switch,
-      lastStudyTime: j.last_study_time,
-      studyDays: j.study_days,
-      tutorConfig: j.tutor_config,
-      createTime: j.create_time,
-      updateTime: j.update_time,
-      chooseRobotFlag: j.choose_robot_flag,
-      avatarConfig: j.ab_avatar_config,
-      abtestFlags: j.abtest_flags,
-      concurrentDownloadNum: j.concurrent_download_num,
-    });
+    return new ProfileExtraInfo(
+      readRecord('ProfileExtraInfo', json, (f) => ({
+        userId: f.opt('user_id', f.int),
+        studyRemindTime: f.opt('study_remind_time', f.text),
+        studyRemindSwitch: f.opt('study_remind_switch', f.int),
+        lastStudyTime: f.opt('last_study_time', f.int),
+        studyDays: f.opt('study_days', f.int),
+        tutorConfig: f.opt('tutor_config', f.text),
+        createTime: f.opt('create_time', f.int),
+        updateTime: f.opt('update_time', f.int),
+        chooseRobotFlag: f.opt('choose_robot_flag', f.int),
+        avatarConfig: f.opt('ab_avatar_config', f.jsonMap),
+        abtestFlags: f.opt('abtest_flags', f.jsonMap),
+        concurrentDownloadNum: f.opt('concurrent_download_num', f.int),
+      })),
+    );
   }
 
   toJson(): Record<string, unknown> {

@@ -1,24 +1,6 @@
-import { z } from 'zod/mini';
-import {
-  intField,
-  lazySchema,
-  optIntField,
-  optJsonMapField,
-  optionalField,
-  optTextField,
-  optTextListField,
-  optTextMapField,
-  parseRecord,
-} from '@libs/util/json_fields';
+import { readRecord } from '@libs/util/json_read';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 import { GuidePurposeDetailModel } from './guide_purpose_detail_model';
-
-const statusSchema = lazySchema(() =>
-  z.object({
-    target_language: intField(),
-    status: intField(),
-  }),
-);
 
 /** Whether the profile for one target language is complete (status 1). */
 export class UserProfileStatus {
@@ -28,8 +10,7 @@ export class UserProfileStatus {
   ) {}
 
   static fromJson(json: unknown): UserProfileStatus {
-    const j = parseRecord('UserProfileStatus', statusSchema(), json);
-    return new UserProfileStatus(j.target_language, j.status);
+    return readRecord('UserProfileStatus', json, (f) => new UserProfileStatus(f.int('target_language'), f.int('status')));
   }
 
   toJson(): Record<string, unknown> {
@@ -44,33 +25,6 @@ export class UserProfileStatus {
     return `UserProfileStatus(targetLanguage: ${this.targetLanguage}, status: ${this.status})`;
   }
 }
-
-const infoSchema = lazySchema(() =>
-  z.object({
-    user_id: optIntField(),
-    nickname: optTextField(),
-    avatar: optTextField(),
-    target_language: optIntField(),
-    native_language: optIntField(),
-    native_teach: optIntField(),
-    ab_test_group: optTextListField(),
-    interests: optTextField(),
-    use_scene: optTextField(),
-    speech_level: optIntField(),
-    study_time: optIntField(),
-    common_chat_id: optTextField(),
-    user_type: optTextField(),
-    apple_uuid: optTextField(),
-    create_time: optIntField(),
-    update_time: optIntField(),
-    user_profile_status: optionalField(z.array(z.unknown())),
-    is_collect_audio: optIntField(),
-    guide_res_keys: optTextMapField(),
-    motivation_detail: optJsonMapField(),
-    age: optIntField(),
-    gender: optTextField(),
-  }),
-);
 
 export interface ProfileInfoFields {
   userId?: number;
@@ -161,30 +115,34 @@ export class ProfileInfo implements ProfileInfoFields {
   }
 
   static fromJson(json: unknown): ProfileInfo {
-    const j = parseRecord('ProfileInfo', infoSchema(), json);
+    const j = readRecord('ProfileInfo', json, (f) => ({
+      userId: f.opt('user_id', f.int),
+      nickname: f.opt('nickname', f.text),
+      avatar: f.opt('avatar', f.text),
+      targetLanguage: f.opt('target_language', f.int),
+      nativeLanguage: f.opt('native_language', f.int),
+      nativeTeach: f.opt('native_teach', f.int),
+      abTestGroup: f.opt('ab_test_group', f.textList),
+      interests: f.opt('interests', f.text),
+      useScene: f.opt('use_scene', f.text),
+      speechLevel: f.opt('speech_level', f.int),
+      studyTime: f.opt('study_time', f.int),
+      commonChatId: f.opt('common_chat_id', f.text),
+      userType: f.opt('user_type', f.text),
+      appleUuid: f.opt('apple_uuid', f.text),
+      createTime: f.opt('create_time', f.int),
+      updateTime: f.opt('update_time', f.int),
+      userProfileStatus: f.opt('user_profile_status', f.list),
+      isCollectAudio: f.opt('is_collect_audio', f.int),
+      guideResKeys: f.opt('guide_res_keys', f.textMap),
+      motivationDetail: f.opt('motivation_detail', f.jsonMap),
+      age: f.opt('age', f.int),
+      gender: f.opt('gender', f.text),
+    }));
     return new ProfileInfo({
-      userId: j.user_id,
-      nickname: j.nickname,
-      avatar: j.avatar,
-      targetLanguage: j.target_language,
-      nativeLanguage: j.native_language,
-      nativeTeach: j.native_teach,
-      abTestGroup: j.ab_test_group,
-      interests: j.interests,
-      useScene: j.use_scene,
-      speechLevel: j.speech_level,
-      studyTime: j.study_time,
-      commonChatId: j.common_chat_id,
-      userType: j.user_type,
-      appleUuid: j.apple_uuid,
-      createTime: j.create_time,
-      updateTime: j.update_time,
-      userProfileStatus: j.user_profile_status?.map((s) => UserProfileStatus.fromJson(s)),
-      isCollectAudio: j.is_collect_audio,
-      guideResKeys: j.guide_res_keys,
-      motivationDetail: j.motivation_detail == null ? undefined : GuidePurposeDetailModel.fromJson(j.motivation_detail),
-      age: j.age,
-      gender: j.gender,
+      ...j,
+      userProfileStatus: j.userProfileStatus?.map((s) => UserProfileStatus.fromJson(s)),
+      motivationDetail: j.motivationDetail === undefined ? undefined : GuidePurposeDetailModel.fromJson(j.motivationDetail),
     });
   }
 

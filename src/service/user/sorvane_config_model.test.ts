@@ -27,12 +27,15 @@ describe('SorvaneConfigModel', () => {
   });
 
   it.each([
-    ['a rule without update_node', { force_upgrade_popup: { android: [makeRule({ update_node: undefined })] } }],
-    ['a rule with a null version', { force_upgrade_popup: { android: [makeRule({ version_name: null })] } }],
-    ['a non-list android', { force_upgrade_popup: { android: {} } }],
-    ['a text switch', { spanish_language_switch: '1' }],
-    ['a list upgrade popup', { force_upgrade_popup: [] }],
-  ])('fails the whole read on %s', (_c, json) => {
+    ['a rule without update_node', { force_upgrade_popup: { android: [makeRule({ update_node: undefined })] } }, 'UpgradeConfig: bad value at "update_node": Invalid input: expected string, received undefined'],
+    ['a rule with a null version', { force_upgrade_popup: { android: [makeRule({ version_name: null })] } }, 'UpgradeConfig: bad value at "version_name": Invalid input: expected string, received null'],
+    ['a rule with a text force flag', { force_upgrade_popup: { ios: [makeRule({ is_update_force: '1' })] } }, 'UpgradeConfig: bad value at "is_update_force": Invalid input: expected number, received string'],
+    ['a non-list android', { force_upgrade_popup: { android: {} } }, 'UpgradeInfo: bad value at "android": Invalid input: expected array, received object'],
+    ['a text switch', { spanish_language_switch: '1' }, 'SorvaneConfigModel: bad value at "spanish_language_switch": Invalid input: expected number, received string'],
+    ['a list upgrade popup', { force_upgrade_popup: [] }, 'SorvaneConfigModel: bad value at "force_upgrade_popup": Invalid input: expected record, received array'],
+    ['a list for the whole config', [], 'SorvaneConfigModel: bad value at "(root)": Invalid input: expected object, received array'],
+  ])('fails the whole read on %s, naming the record and the key', (_c, json, message) => {
     expect(() => SorvaneConfigModel.fromJson(json)).toThrow(TypeError);
+    expect(() => SorvaneConfigModel.fromJson(json)).toThrow(message);
   });
 });

@@ -1,33 +1,5 @@
-import { z } from 'zod/mini';
-import { fieldOr, intField, lazySchema, optionalField, optJsonMapField, parseRecord } from '@libs/util/json_fields';
+import { readRecord } from '@libs/util/json_read';
 import { jsonEquals } from '@libs/util/json_values';
-
-const upgradeConfigSchema = lazySchema(() =>
-  z.object({
-    start_version: z.string(),
-    end_version: z.string(),
-    version_name: z.string(),
-    update_node: z.string(),
-    is_update_force: intField(),
-  }),
-);
-
-const upgradeInfoSchema = lazySchema(() =>
-  z.object({
-    ios: optionalField(z.array(z.unknown())),
-    android: optionalField(z.array(z.unknown())),
-  }),
-);
-
-const configSchema = lazySchema(() =>
-  z.object({
-    is_email_login_enabled: fieldOr(intField(), 1),
-    force_upgrade_popup: optJsonMapField(),
-    ios_stt_switch: fieldOr(intField(), 1),
-    spanish_language_switch: fieldOr(intField(), 1),
-    is_collect_motivation_detail: fieldOr(intField(), 0),
-  }),
-);
 
 /** One force-upgrade rule of a platform. */
 export class UpgradeConfig {
@@ -40,8 +12,11 @@ export class UpgradeConfig {
   ) {}
 
   static fromJson(json: unknown): UpgradeConfig {
-    const j = parseRecord('UpgradeConfig', upgradeConfigSchema(), json);
-    return new UpgradeConfig(j.start_version, j.end_version, j.version_name, j.update_node, j.is_update_force);
+    return readRecord(
+      'UpgradeConfig',
+      json,
+      (f) => new UpgradeConfig(f.text('start_version'), f.text('end_version'), f.text('version_name'), f.text('update_node'), f.int('is_update_force')),
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -74,10 +49,10 @@ export class UpgradeInfo {
   }
 
   static fromJson(json: unknown): UpgradeInfo {
-    const j = parseRecord('UpgradeInfo', upgradeInfoSchema(), json);
+    const j = readRecord('UpgradeInfo', json, (f) => ({ ios: f.or('ios', f.list, []), android: f.or('android', f.list, []) }));
     return new UpgradeInfo(
-      (j.ios ?? []).map((c) => UpgradeConfig.fromJson(c)),
-      (j.android ?? []).map((c) => UpgradeConfig.fromJson(c)),
+      j.ios.map((c) => UpgradeConfig.fromJson(c)),
+      j.android.map((c) => UpgradeConfig.fromJson(c)),
     );
   }
 
@@ -119,14 +94,14 @@ export class SorvaneConfigModel implements SorvaneConfigFields {
   }
 
   static fromJson(json: unknown): SorvaneConfigModel {
-    const j = parseRecord('SorvaneConfigModel', configSchema(), json);
-    return new SorvaneConfigModel({
-      isEmailLoginEnabled: j.is_email_login_enabled,
-      forceUpgradePopup: j.force_upgrade_popup == null ? undefined : UpgradeInfo.fromJson(j.force_upgrade_popup),
-      iosSttSwitch: j.ios_stt_switch,
-      spanishLanguageSwitch: j.spanish_language_switch,
-      isCollectMotivationDetail: j.is_collect_motivation_detail,
-    });
+    const j = readRecord('SorvaneConfigModel', json, (f) => ({
+      isEmailLoginEnabled: f.or('is_email_login_enabled', f.int, 1),
+      forceUpgradePopup: f.opt('force_upgrade_popup', f.jsonMap),
+      iosSttSwitch: f.or('ios_stt_switch', f.int, 1),
+      spanishLanguageSwitch: f.or('spanish_language_switch', f.int, 1),
+      isCollectMotivationDetail: f.or('is_collect_motivation_detail', f.int, 0),
+    }));
+    return new SorvaneConfigModel({ ...j, forceUpgradePopup: j.forceUpgradePopup === undefined ? undefined : UpgradeInfo.fromJson(j.forceUpgradePopup) });
   }
 
   toJson(): Record<string, unknown> {

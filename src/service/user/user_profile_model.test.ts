@@ -144,20 +144,26 @@ describe('UserProfileModel', () => {
   });
 
   it.each([
-    ['sign_in_method 4', { sign_in_method: 4 }],
-    ['sign_in_method -1', { sign_in_method: -1 }],
-    ['a text user id', { profile_info: makeInfoJson({ user_id: '42' }) }],
-    ['a number nickname', { profile_info: makeInfoJson({ nickname: 7 }) }],
-    ['a non-list group', { profile_info: makeInfoJson({ ab_test_group: 'a' }) }],
-    ['a list of numbers as group', { profile_info: makeInfoJson({ ab_test_group: [1] }) }],
-    ['a status without status', { profile_info: makeInfoJson({ user_profile_status: [{ target_language: 70 }] }) }],
-    ['guide keys with a number value', { profile_info: makeInfoJson({ guide_res_keys: { en: 1 } }) }],
-    ['a text purpose detail', { profile_info: makeInfoJson({ motivation_detail: 'x' }) }],
-    ['a text profile_info', { profile_info: 'x' }],
-    ['a list flags map', { profile_extra_info: makeExtraJson({ abtest_flags: [] }) }],
-    ['a text token', { token: 5 }],
-  ])('fails the whole read on %s', (_c, over) => {
+    ['sign_in_method 4', { sign_in_method: 4 }, 'UserProfileModel: bad value at "sign_in_method": Too big: expected number to be <=3'],
+    ['sign_in_method -1', { sign_in_method: -1 }, 'UserProfileModel: bad value at "sign_in_method": Too small: expected number to be >=0'],
+    ['sign_in_method 1.5', { sign_in_method: 1.5 }, 'UserProfileModel: bad value at "sign_in_method": Invalid input: expected int, received number'],
+    ['a text user id', { profile_info: makeInfoJson({ user_id: '42' }) }, 'ProfileInfo: bad value at "user_id": Invalid input: expected number, received string'],
+    ['a number nickname', { profile_info: makeInfoJson({ nickname: 7 }) }, 'ProfileInfo: bad value at "nickname": Invalid input: expected string, received number'],
+    ['a non-list group', { profile_info: makeInfoJson({ ab_test_group: 'a' }) }, 'ProfileInfo: bad value at "ab_test_group": Invalid input: expected array, received string'],
+    ['a list of numbers as group', { profile_info: makeInfoJson({ ab_test_group: [1] }) }, 'ProfileInfo: bad value at "ab_test_group.0": Invalid input: expected string, received number'],
+    ['a status without status', { profile_info: makeInfoJson({ user_profile_status: [{ target_language: 70 }] }) }, 'UserProfileStatus: bad value at "status": Invalid input: expected number, received undefined'],
+    ['a status that is not an object', { profile_info: makeInfoJson({ user_profile_status: [70] }) }, 'UserProfileStatus: bad value at "(root)": Invalid input: expected object, received number'],
+    ['guide keys with a number value', { profile_info: makeInfoJson({ guide_res_keys: { en: 1 } }) }, 'ProfileInfo: bad value at "guide_res_keys.en": Invalid input: expected string, received number'],
+    ['a text purpose detail', { profile_info: makeInfoJson({ motivation_detail: 'x' }) }, 'ProfileInfo: bad value at "motivation_detail": Invalid input: expected record, received string'],
+    ['a purpose detail with a text for a list', { profile_info: makeInfoJson({ motivation_detail: { work_situations: 'x' } }) }, 'GuidePurposeDetailModel: bad value at "work_situations": Invalid input: expected array, received string'],
+    ['a text profile_info', { profile_info: 'x' }, 'UserProfileModel: bad value at "profile_info": Invalid input: expected record, received string'],
+    ['a list flags map', { profile_extra_info: makeExtraJson({ abtest_flags: [] }) }, 'ProfileExtraInfo: bad value at "abtest_flags": Invalid input: expected record, received array'],
+    ['a text study day count', { profile_extra_info: makeExtraJson({ study_days: '12' }) }, 'ProfileExtraInfo: bad value at "study_days": Invalid input: expected number, received string'],
+    ['a number token', { token: 5 }, 'UserProfileModel: bad value at "token": Invalid input: expected string, received number'],
+    ['a fractional expiry', { expire: 1.5 }, 'UserProfileModel: bad value at "expire": Invalid input: expected int, received number'],
+  ])('fails the whole read on %s, naming the record and the key', (_c, over, message) => {
     expect(() => UserProfileModel.fromJson(makeProfileJson(over))).toThrow(TypeError);
+    expect(() => UserProfileModel.fromJson(makeProfileJson(over))).toThrow(message);
   });
 
   describe('sign-in state', () => {

@@ -1,5 +1,4 @@
-import { z } from 'zod/mini';
-import { fieldOr, jsonMapField, lazySchema, optTextField, optWholeIntField, parseRecord } from '@libs/util/json_fields';
+import { readRecord } from '@libs/util/json_read';
 import { ServerTime } from '@/config/app_constants';
 import { LanguageIds } from '@/service/language';
 import { ProfileExtraInfo } from './profile_extra_info';
@@ -15,20 +14,6 @@ export enum SignInMethod {
 
 const DEFAULT_TARGET_LANGUAGE = LanguageIds.english;
 const NOT_CHOSEN_NATIVE_TEACH = -1;
-
-const schema = lazySchema(() =>
-  z.object({
-    profile_info: fieldOr(jsonMapField(), {}),
-    profile_extra_info: fieldOr(jsonMapField(), {}),
-    token: optTextField(),
-    expire: optWholeIntField(),
-    google_email: optTextField(),
-    sign_in_method: z.nullish(z.number().check(z.int(), z.gte(SignInMethod.unknown), z.lte(SignInMethod.email))),
-    first_install_time: optTextField(),
-    first_install_version: optTextField(),
-    country: optTextField(),
-  }),
-);
 
 export interface UserProfileFields {
   profileInfo: ProfileInfo;
@@ -84,17 +69,21 @@ export class UserProfileModel implements UserProfileFields {
   }
 
   static fromJson(json: unknown): UserProfileModel {
-    const j = parseRecord('UserProfileModel', schema(), json);
+    const j = readRecord('UserProfileModel', json, (f) => ({
+      profileInfo: f.or('profile_info', f.jsonMap, {}),
+      profileExtraInfo: f.or('profile_extra_info', f.jsonMap, {}),
+      token: f.opt('token', f.text),
+      expire: f.opt('expire', f.wholeInt),
+      googleEmail: f.opt('google_email', f.text),
+      signInMethod: f.opt('sign_in_method', (k) => f.intWithin(k, SignInMethod.unknown, SignInMethod.email)) as SignInMethod | undefined,
+      firstInstallTime: f.opt('first_install_time', f.text),
+      firstInstallVersion: f.opt('first_install_version', f.text),
+      country: f.opt('country', f.text),
+    }));
     return new UserProfileModel({
-      profileInfo: ProfileInfo.fromJson(j.profile_info),
-      profileExtraInfo: ProfileExtraInfo.fromJson(j.profile_extra_info),
-      token: j.token,
-      expire: j.expire,
-      googleEmail: j.google_email,
-      signInMethod: (j.sign_in_method ?? undefined) as SignInMethod | undefined,
-      firstInstallTime: j.first_install_time,
-      firstInstallVersion: j.first_install_version,
-      country: j.country,
+      ...j,
+      profileInfo: ProfileInfo.fromJson(j.profileInfo),
+      profileExtraInfo: ProfileExtraInfo.fromJson(j.profileExtraInfo),
     });
   }
 

@@ -18,7 +18,11 @@ export function TopicCard({ title, onTap, loading, picture }: TopicCardProps) {
       <span className={styles.cardPicture}>
         <LoadImage image={picture} fit="cover" holderImg="none" />
       </span>
-      <EdgeBlur strength={18} solidFraction={0.18} fadeFraction={0.36} tint="rgba(0, 0, 0, 0.3)" />
+      <EdgeBlur strength={18} solidFraction={0.18} fadeFraction={0.36} tint="rgba(0, 0, 0, 0.3)">
+        <span className={styles.cardPicture}>
+          <LoadImage image={picture} fit="cover" holderImg="none" />
+        </span>
+      </EdgeBlur>
       <span className={styles.cardTitleBox}>
         {loading && title === '' ? (
           <span className={styles.smallSpinner} role="progressbar" />

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useContainer, useWatch } from '@platform/providers';
 import { InspirationTranslateButton, InspirationTranslationView } from '@/pages/chat/inspiration/inspiration_translation_view';
@@ -237,10 +237,11 @@ export function RoleplaySingleTaskGuideCard({ sceneTranslation, tasks }: { scene
 }
 
 /** One revealed word; only a newly reached word fades and grows in. */
-function AnimatedCardWord({ text, animate }: { text: string; animate: boolean }) {
+// Kept apart from the card's renders: a new word renders the card, and none of the words before it.
+const AnimatedCardWord = memo(function AnimatedCardWord({ text, animate }: { text: string; animate: boolean }) {
   const [animated] = useState(animate);
   return <span className={animated ? `${styles.word} ${styles.wordIn}` : styles.word}>{text}</span>;
-}
+});
 
 /** The reply revealed word by word in step with the tutor's speech. */
 export function RoleplayStreamingCard({ message }: { message: TextMessage | undefined }) {
@@ -256,15 +257,26 @@ export function RoleplayStreamingCard({ message }: { message: TextMessage | unde
     list.map((w) => w.uuid),
     index,
   );
+  const empty = shown.length === 0;
+  useEffect(() => {
+    if (index < 1 && scroller.current) scroller.current.scrollTop = 0;
+  }, [index, list.length]);
+  // The card follows the text down when a word opens a new line. Watched for size rather than
+  // measured after each word: a measure right after the render laid the card out on the spot,
+  // a second layout in every word's frame.
   useEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    if (index < 1) el.scrollTop = 0;
-    else if (el.scrollHeight > el.clientHeight && el.scrollHeight - el.clientHeight - el.scrollTop > 5) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-  }, [index, list.length]);
+    const words = el?.firstElementChild;
+    if (!el || !words || empty) return;
+    const observer = new ResizeObserver(() => {
+      if (el.scrollHeight > el.clientHeight && el.scrollHeight - el.clientHeight - el.scrollTop > 5) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+    });
+    observer.observe(words);
+    return () => observer.disconnect();
+  }, [empty]);
   return (
     <div ref={scroller} className={`${styles.card} ${styles.stream}`} data-testid="roleplay-streaming-card">
-      {shown.length === 0 ? (
+      {empty ? (
         <Dots />
       ) : (
         <div className={styles.wordWrap} dir={dir(shown[0].text)}>
