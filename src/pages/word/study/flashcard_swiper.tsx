@@ -218,7 +218,8 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
           data-index={index}
           data-top={isTop ? 'true' : undefined}
           data-flipped={flipped ? 'true' : undefined}
-          style={{ visibility: hidden ? 'hidden' : undefined }}
+          // A swiped card flies off over the deck: a finger coming down on it belongs to the new top card.
+          style={{ visibility: hidden ? 'hidden' : undefined, pointerEvents: isLeaving ? 'none' : undefined }}
           {...(isTop ? topCardHandlers() : {})}
         >
           <div className={`${styles.rotor} ${styles.turning}`} style={{ transform: `perspective(${PERSPECTIVE_PX}px) rotateY(${flipped ? 180 : 0}deg)` }}>
