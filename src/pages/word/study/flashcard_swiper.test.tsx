@@ -62,9 +62,10 @@ describe('FlashcardSwiper', () => {
     expect(onFlip).toHaveBeenCalledTimes(1);
     expect(top().dataset.flipped).toBe('true');
     const behind = cards().find((c) => c.dataset.index === '1')!;
-    expect(behind.style.visibility).toBe('hidden');
+    // Drawn as nothing: below one 255th.
+    expect(Number(behind.style.opacity)).toBeLessThan(1 / 255);
     endTurn();
-    expect(behind.style.visibility).toBe('');
+    expect(behind.style.opacity).toBe('');
   });
 
   it('asks for the scroll hint on the first turn to the back only', () => {

@@ -31,11 +31,20 @@ export interface FlashcardSwiperProps {
 }
 
 const TAP_SLOP = 3;
+/**
+ * The card behind a turning one, out of sight (under one 255th, it is drawn as nothing) but
+ * not at 0: the browser does not paint a layer at 0, so the turn's end would paint both of
+ * its faces anew.
+ */
+const HIDDEN_OPACITY = 0.001;
 
 /** A face, rebuilt only when its builder or its values change, not on every turn or drag of the deck. */
 const Face = memo(function Face({ build, index, flag }: { build: (index: number, flag: boolean) => ReactNode; index: number; flag: boolean }) {
   return <>{build(index, flag)}</>;
 });
+
+/** How much of the card behind the top one is built. */
+type BehindStage = 'none' | 'front' | 'full';
 
 interface DragMemo {
   decided: boolean;
@@ -57,9 +66,10 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
   const [firstRevealIndex, setFirstRevealIndex] = useState<number | undefined>(undefined);
   const [leaving, setLeaving] = useState<{ index: number; flipped: boolean } | undefined>(undefined);
   const [dimming, setDimming] = useState(false);
-  // The card behind the top one is built in a transition after a swipe: it is hidden under
-  // the top card, so its build may take a few frames' spare time instead of one long frame.
-  const [behindBuilt, setBehindBuilt] = useState(true);
+  // The card behind the top one is built in steps after a swipe: it is hidden under the top
+  // card, so its front comes in a transition and its back once the swiped card has flown off,
+  // each in a frame of its own instead of one long frame.
+  const [behindStage, setBehindStage] = useState<BehindStage>('full');
   const goldPlayed = useRef(new Set<number>());
   const revealedBacks = useRef(new Set<number>());
   const topCard = useRef<HTMLDivElement | null>(null);
@@ -135,9 +145,12 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     setCurrentIndex(coming ?? previous + 1);
     setFlippedIndex(-1);
     setFirstRevealIndex(undefined);
-    setBehindBuilt(false);
-    startTransition(() => setBehindBuilt(true));
-    later(SWIPE_DURATION_MS, () => setLeaving((l) => (l?.index === previous ? undefined : l)));
+    setBehindStage('none');
+    startTransition(() => setBehindStage('front'));
+    later(SWIPE_DURATION_MS, () => {
+      setLeaving((l) => (l?.index === previous ? undefined : l));
+      startTransition(() => setBehindStage('full'));
+    });
     if (coming === undefined) onEnd?.();
   };
 
@@ -195,7 +208,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     );
   }
 
-  const shown = behindBuilt ? visibleCardCount(currentIndex, cardCount) : 1;
+  const shown = behindStage !== 'none' ? visibleCardCount(currentIndex, cardCount) : 1;
   const indices = [...Array(shown).keys()].map((k) => currentIndex + k).reverse();
   if (leaving !== undefined) indices.push(leaving.index);
 
@@ -205,6 +218,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     // While the top card turns, the card behind it is hidden so it cannot show through; it
     // stays built, so the turn does not rebuild its faces twice.
     const hidden = isFlipping && !isTop && !isLeaving;
+    const backBuilt = isTop || isLeaving || behindStage === 'full';
     // A swiped card keeps the face it showed while it flies off.
     const flipped = isLeaving ? leaving.flipped : isTop && flippedIndex === index;
     const rare = isSsrAt(index);
@@ -219,7 +233,8 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
           data-top={isTop ? 'true' : undefined}
           data-flipped={flipped ? 'true' : undefined}
           // A swiped card flies off over the deck: a finger coming down on it belongs to the new top card.
-          style={{ visibility: hidden ? 'hidden' : undefined, pointerEvents: isLeaving ? 'none' : undefined }}
+          style={{ opacity: hidden ? HIDDEN_OPACITY : undefined, pointerEvents: isLeaving || hidden ? 'none' : undefined }}
+          data-hidden={hidden ? 'true' : undefined}
           {...(isTop ? topCardHandlers() : {})}
         >
           <div className={`${styles.rotor} ${styles.turning}`} style={{ transform: `perspective(${PERSPECTIVE_PX}px) rotateY(${flipped ? 180 : 0}deg)` }}>
@@ -231,7 +246,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
             </div>
             <div className={`${styles.side} ${styles.back} ${isTop || isLeaving ? (rare ? styles.goldShadow : styles.shadow) : ''}`} style={{ pointerEvents: flipped ? undefined : 'none' }}>
               <div className={styles.clip}>
-                <Face build={backBuilder} index={index} flag={autoMicroScroll} />
+                {backBuilt && <Face build={backBuilder} index={index} flag={autoMicroScroll} />}
               </div>
               {rare && isTop && (
                 <>
