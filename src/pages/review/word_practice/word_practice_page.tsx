@@ -137,8 +137,8 @@ function BottomBar({ page, local, r }: { page: WordPracticePageState; local: Wor
         {micRecording ? (
           <RecordCancelButton onTap={onCancelTap} />
         ) : r.request ? (
-          <NeumorphicGlassButton width={56} height={56} label="my_voice" onTap={() => void page.playUserSound()}>
-            {local.isPlayingUserAudio ? <LottieView path="assets/animations/lottie_record_replay.json" width={26} height={26} /> : LocalImageUtils.getSvgPicture('ic_replay_self_28', { width: 26, height: 26 })}
+          <NeumorphicGlassButton width={64} height={64} label="my_voice" onTap={() => void page.playUserSound()}>
+            {local.isPlayingUserAudio ? <LottieView path="assets/animations/lottie_record_replay.json" width={28} height={28} /> : LocalImageUtils.getSvgPicture('ic_replay_self_28', { width: 28, height: 28 })}
           </NeumorphicGlassButton>
         ) : null}
       </div>
@@ -156,8 +156,8 @@ function BottomBar({ page, local, r }: { page: WordPracticePageState; local: Wor
       </Enabled>
       <div className={styles.slot} style={{ opacity: micRecording ? 0 : 1, pointerEvents: micRecording ? 'none' : undefined }} data-testid="word_practice_next_slot">
         <Enabled enabled={!local.isPlayingUserAudio}>
-          <NeumorphicGlassButton width={56} height={56} label="next" onTap={() => void page.nextTapped()}>
-            {LocalImageUtils.getSvgPicture('ic_arrow_left_red_16', { width: 20, height: 20, colorFilter: 'hue-rotate(200deg)', matchTextDirection: true })}
+          <NeumorphicGlassButton width={64} height={64} label="next" onTap={() => void page.nextTapped()}>
+            {LocalImageUtils.getSvgPicture('ic_arrow_right_28', { width: 28, height: 28, matchTextDirection: true })}
           </NeumorphicGlassButton>
         </Enabled>
       </div>
