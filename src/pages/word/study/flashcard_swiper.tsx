@@ -43,9 +43,6 @@ const Face = memo(function Face({ build, index, flag }: { build: (index: number,
   return <>{build(index, flag)}</>;
 });
 
-/** How much of the card behind the top one is built. */
-type BehindStage = 'none' | 'front' | 'full';
-
 interface DragMemo {
   decided: boolean;
 }
@@ -62,14 +59,16 @@ function offScreen(direction: SwipeDirection): number {
 export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt, initialIndex = 0, onSwipe, onEnd, onFlip, swipeDisabled = false }: FlashcardSwiperProps) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [flippedIndex, setFlippedIndex] = useState(-1);
-  const [isFlipping, setIsFlipping] = useState(false);
+  // Whether a turn runs: read by the render that starts it; its end is written to the page
+  // directly, so a turn costs the deck one render, not two.
+  const flipping = useRef(false);
+  const deckEl = useRef<HTMLDivElement | null>(null);
   const [firstRevealIndex, setFirstRevealIndex] = useState<number | undefined>(undefined);
   const [leaving, setLeaving] = useState<{ index: number; flipped: boolean } | undefined>(undefined);
   const [dimming, setDimming] = useState(false);
-  // The card behind the top one is built in steps after a swipe: it is hidden under the top
-  // card, so its front comes in a transition and its back once the swiped card has flown off,
-  // each in a frame of its own instead of one long frame.
-  const [behindStage, setBehindStage] = useState<BehindStage>('full');
+  // The card behind the top one is built in a transition after a swipe: it is hidden under
+  // the top card, so its build may take a few frames' spare time instead of one long frame.
+  const [behindBuilt, setBehindBuilt] = useState(true);
   const goldPlayed = useRef(new Set<number>());
   const revealedBacks = useRef(new Set<number>());
   const topCard = useRef<HTMLDivElement | null>(null);
@@ -111,7 +110,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const toBack = i !== flippedIndex;
     const firstReveal = toBack && !revealedBacks.current.has(i);
     setFlippedIndex(toBack ? i : -1);
-    setIsFlipping(true);
+    flipping.current = true;
     // The scroll hint waits a second anyway: the back's rebuild for it need not hold up the turn.
     if (firstReveal) {
       revealedBacks.current.add(i);
@@ -120,7 +119,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
       // A later turn to the back is no first reveal and gets no scroll hint.
       startTransition(() => setFirstRevealIndex(undefined));
     }
-    later(FLIP_MS, () => setIsFlipping(false));
+    later(FLIP_MS, endTurn);
     if (isSsrAt(i)) {
       if (toBack && !goldPlayed.current.has(i)) {
         goldPlayed.current.add(i);
@@ -129,6 +128,19 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
       } else if (!toBack) {
         gold.reset();
       }
+    }
+  };
+
+  /** The turn's end: the card behind shows again, on the page as the next render would draw it. */
+  const endTurn = () => {
+    flipping.current = false;
+    const deck = deckEl.current;
+    if (!deck) return;
+    deck.removeAttribute('data-flipping');
+    for (const card of deck.querySelectorAll<HTMLElement>('[data-hidden="true"]')) {
+      card.removeAttribute('data-hidden');
+      card.style.opacity = '';
+      card.style.pointerEvents = '';
     }
   };
 
@@ -145,12 +157,9 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     setCurrentIndex(coming ?? previous + 1);
     setFlippedIndex(-1);
     setFirstRevealIndex(undefined);
-    setBehindStage('none');
-    startTransition(() => setBehindStage('front'));
-    later(SWIPE_DURATION_MS, () => {
-      setLeaving((l) => (l?.index === previous ? undefined : l));
-      startTransition(() => setBehindStage('full'));
-    });
+    setBehindBuilt(false);
+    startTransition(() => setBehindBuilt(true));
+    later(SWIPE_DURATION_MS, () => setLeaving((l) => (l?.index === previous ? undefined : l)));
     if (coming === undefined) onEnd?.();
   };
 
@@ -208,7 +217,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     );
   }
 
-  const shown = behindStage !== 'none' ? visibleCardCount(currentIndex, cardCount) : 1;
+  const shown = behindBuilt ? visibleCardCount(currentIndex, cardCount) : 1;
   const indices = [...Array(shown).keys()].map((k) => currentIndex + k).reverse();
   if (leaving !== undefined) indices.push(leaving.index);
 
@@ -217,8 +226,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const isLeaving = index === leaving?.index;
     // While the top card turns, the card behind it is hidden so it cannot show through; it
     // stays built, so the turn does not rebuild its faces twice.
-    const hidden = isFlipping && !isTop && !isLeaving;
-    const backBuilt = isTop || isLeaving || behindStage === 'full';
+    const hidden = flipping.current && !isTop && !isLeaving;
     // A swiped card keeps the face it showed while it flies off.
     const flipped = isLeaving ? leaving.flipped : isTop && flippedIndex === index;
     const rare = isSsrAt(index);
@@ -246,7 +254,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
             </div>
             <div className={`${styles.side} ${styles.back} ${isTop || isLeaving ? (rare ? styles.goldShadow : styles.shadow) : ''}`} style={{ pointerEvents: flipped ? undefined : 'none' }}>
               <div className={styles.clip}>
-                {backBuilt && <Face build={backBuilder} index={index} flag={autoMicroScroll} />}
+                <Face build={backBuilder} index={index} flag={autoMicroScroll} />
               </div>
               {rare && isTop && (
                 <>
@@ -263,7 +271,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
 
   return (
     <DeckGestureContext.Provider value={claims}>
-      <div className={styles.deck} data-testid="flashcard-deck" data-current={currentIndex} data-flipping={isFlipping ? 'true' : undefined}>
+      <div ref={deckEl} className={styles.deck} data-testid="flashcard-deck" data-current={currentIndex} data-flipping={flipping.current ? 'true' : undefined}>
         {indices.map(renderCard)}
       </div>
       {dimming && <GoldDimmingLayer animation={gold} />}
