@@ -92,6 +92,8 @@ async function settled(el: Locator): Promise<void> {
 async function sayWord(page: Page, practice: Locator): Promise<number> {
   const record = practice.getByTestId('record-button');
   await expect.poll(() => record.evaluate((b) => !b.className.includes('inert')), { timeout: 30000 }).toBe(true);
+  // The model word plays to its end before the learner may record.
+  await practice.locator('[data-enabled="true"] > [data-testid="word_practice_record"]').waitFor({ timeout: 30000 });
   const before = assessUploads(server.ctx).length;
   await record.click();
   await expect.poll(() => record.getAttribute('aria-pressed'), TIMEOUT).toBe('true');

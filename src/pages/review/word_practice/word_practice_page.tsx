@@ -1,10 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useBackGuard, useCloseRoute, useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
-import { OvalRecordButton, useOwned } from '@/pages/course';
+import { OvalRecordButton, RecordCancelButton, useOwned, useOwnedSnapshot } from '@/pages/course';
 import { PronunciationWord } from '@/pages/word_annotation/pronunciation/pronunciation_score_view';
 import { RoutePaths } from '@/router/route_paths';
 import { Colour } from '@/foundation/style/colours';
+import { micRecordingProvider } from '@/providers/call_controls';
 import { getScoreColors, getScoreStr, isWellDoneScore } from '@/service/pronunciation';
 import { LocalStr } from '@/utils/app_localizations';
 import { isRtlLayout } from '@/pages/course/widget/layout_direction';
@@ -15,12 +16,21 @@ import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LottieView } from '@/widgets/lottie_view';
 import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
 import { appWordPracticePorts } from './word_practice_ports';
-import { translateWordProvider } from './word_practice_provider';
-import { type PracticeWord, type WordPracticePorts, WordPracticeSession, type WordPracticeSnapshot } from './word_practice_session';
+import {
+  currentAssessmentRequestProvider,
+  currentLlmEvaluationProvider,
+  currentWordIndexProvider,
+  currentWordScoreProvider,
+  isRecordingProvider,
+  isReplayingProvider,
+  pronunciationAssessmentProvider,
+  translateWordProvider,
+} from './word_practice_provider';
+import { type PracticeWord, type WordPracticeLocal, WordPracticePageState, type WordPracticePorts } from './word_practice_page_state';
 import styles from './word_practice_page.module.css';
 
 const css = (argb: number) => new Colour(argb).css;
-const noSubscription = () => () => undefined;
+const IDLE_LOCAL: WordPracticeLocal = { isPlayingUserAudio: false, recorderReady: false };
 
 /** A word row of the route's extra, or its JSON map in the row's own key names. */
 export function practiceWordOf(row: object): PracticeWord {
@@ -29,16 +39,15 @@ export function practiceWordOf(row: object): PracticeWord {
   return { word: text('word', 'word'), syncId: text('syncId', 'sync_id') };
 }
 
-function Header({ s, onClose }: { s: WordPracticeSnapshot; onClose: () => void }) {
-  const position = s.index + 1;
-  const counter = isRtlLayout() ? `${s.wordsLength}/${position}` : `${position}/${s.wordsLength}`;
+function Header({ position, length, onClose }: { position: number; length: number; onClose: () => void }) {
+  const counter = isRtlLayout() ? `${length}/${position}` : `${position}/${length}`;
   return (
     <div className={styles.header}>
       <button type="button" className={styles.close} data-testid="word_practice_close" aria-label="close" onClick={onClose}>
         {LocalImageUtils.getSvgPicture('ic_nav_close_24', { width: 24, height: 24 })}
       </button>
       <div className={styles.progress}>
-        <div className={styles.progressFill} style={{ width: `${s.wordsLength === 0 ? 0 : (position / s.wordsLength) * 100}%` }} />
+        <div className={styles.progressFill} style={{ width: `${length === 0 ? 0 : (position / length) * 100}%` }} />
       </div>
       <div className={styles.counter} data-testid="word_practice_counter">
         {counter}
@@ -68,65 +77,114 @@ function Translation({ word }: { word: string }) {
   );
 }
 
-function WordArea({ session, s }: { session: WordPracticeSession; s: WordPracticeSnapshot }) {
-  const word = session.current!;
-  const scored = s.score !== '';
-  const showFeedback = scored && !isWellDoneScore(s.score) && s.llmEvaluation !== '' && !s.isRecording && !s.isAssessing;
+/** What the screen shows of the run, read from its providers. */
+function useRun() {
+  const index = useWatch(currentWordIndexProvider);
+  const request = useWatch(currentAssessmentRequestProvider);
+  const assessment = useWatch(pronunciationAssessmentProvider);
+  const score = useWatch(currentWordScoreProvider);
+  const llmEvaluation = useWatch(currentLlmEvaluationProvider);
+  const isRecording = useWatch(isRecordingProvider);
+  const replayMode = useWatch(isReplayingProvider);
+  const isAssessing = request !== undefined && assessment.isLoading;
+  return { index, request, isAssessing, assessment: isAssessing ? undefined : assessment.value, score, llmEvaluation, isRecording, replayMode };
+}
+type Run = ReturnType<typeof useRun>;
+
+function WordArea({ page, word, r }: { page: WordPracticePageState; word: PracticeWord; r: Run }) {
+  const scored = r.score !== '';
+  const showFeedback = scored && !isWellDoneScore(r.score) && r.llmEvaluation !== '' && !r.isRecording && !r.isAssessing;
   return (
-    <div className={styles.wordArea} key={s.index} data-testid="word_practice_word_area" data-word={word.word}>
-      {scored && s.assessment && s.assessment.words.length > 0 ? (
-        <PronunciationWord word={word.word} assessment={s.assessment} />
+    <div className={styles.wordArea} key={r.index} data-testid="word_practice_word_area" data-word={word.word}>
+      {scored && r.assessment && r.assessment.words.length > 0 ? (
+        <PronunciationWord word={word.word} assessment={r.assessment} />
       ) : (
         <div className={styles.word} dir={RtlUtils.getTextDirectionOfContent(word.word)} style={scored ? { color: '#161719' } : undefined}>
           {word.word}
         </div>
       )}
-      {scored && s.assessment && s.assessment.ispaResult !== '' && <div className={styles.ipa}>/{s.assessment.ispaResult}/</div>}
+      {scored && r.assessment && r.assessment.ispaResult !== '' && <div className={styles.ipa}>/{r.assessment.ispaResult}/</div>}
       {!UserInfoManager.instance.shouldHideTranslation() && <Translation word={word.word} />}
-      <Enabled enabled={!s.isRecording}>
+      <Enabled enabled={!r.isRecording}>
         <div className={styles.playRow}>
-          <button type="button" className={styles.circle} onClick={() => void session.playWord(1.0)} data-testid="word_practice_play">
-            {s.replayMode === 1 ? <LottieView path="assets/animations/audio_animation.json" width={28} height={28} /> : LocalImageUtils.getSvgPicture('review/ic_audio', { width: 28, height: 28 })}
+          <button type="button" className={styles.circle} onClick={() => void page.playWord(1.0)} data-testid="word_practice_play">
+            {r.replayMode === 1 ? <LottieView path="assets/animations/audio_animation.json" width={28} height={28} /> : LocalImageUtils.getSvgPicture('review/ic_audio', { width: 28, height: 28 })}
           </button>
-          <button type="button" className={[styles.circle, s.replayMode === 2 ? styles.circleGrey : undefined].filter(Boolean).join(' ')} onClick={() => void session.playSlow()}>
-            {s.replayMode === 2 ? <LottieView path="assets/animations/lottie_replaying_slow.json" width={36} height={36} /> : LocalImageUtils.getSvgPicture('ic_replaying_slow_36', { width: 36, height: 36 })}
+          <button type="button" className={[styles.circle, r.replayMode === 2 ? styles.circleGrey : undefined].filter(Boolean).join(' ')} onClick={() => void page.playSlow()} data-testid="word_practice_play_slow">
+            {r.replayMode === 2 ? <LottieView path="assets/animations/lottie_replaying_slow.json" width={36} height={36} /> : LocalImageUtils.getSvgPicture('ic_replaying_slow_36', { width: 36, height: 36 })}
           </button>
         </div>
       </Enabled>
-      {scored && <ScoreBadge score={s.score} />}
+      {scored && <ScoreBadge score={r.score} />}
       {showFeedback && (
-        <div className={styles.feedback} dir={RtlUtils.getTextDirectionOfContent(s.llmEvaluation)} data-testid="word_practice_feedback">
-          {s.llmEvaluation}
+        <div className={styles.feedback} dir={RtlUtils.getTextDirectionOfContent(r.llmEvaluation)} data-testid="word_practice_feedback">
+          {r.llmEvaluation}
         </div>
       )}
     </div>
   );
 }
 
-function BottomBar({ session, s }: { session: WordPracticeSession; s: WordPracticeSnapshot }) {
+function BottomBar({ page, local, r }: { page: WordPracticePageState; local: WordPracticeLocal; r: Run }) {
+  const micRecording = useWatch(micRecordingProvider);
+  const onCancelTap = () => {
+    void page.cancelRecording();
+    page.container.read(micRecordingProvider.notifier).state = false;
+  };
   return (
-    <div className={styles.bottomBar} style={{ opacity: s.isAssessing ? 0 : 1, pointerEvents: s.isAssessing ? 'none' : undefined }}>
+    <div className={styles.bottomBar} style={{ opacity: r.isAssessing ? 0 : 1, pointerEvents: r.isAssessing ? 'none' : undefined }}>
       <div className={styles.slot}>
-        {s.request && !s.isRecording && (
-          <NeumorphicGlassButton width={56} height={56} label="my_voice" onTap={() => void session.playUserSound()}>
-            {s.isPlayingUserAudio ? <LottieView path="assets/animations/lottie_record_replay.json" width={26} height={26} /> : LocalImageUtils.getSvgPicture('ic_replay_self_28', { width: 26, height: 26 })}
+        {micRecording ? (
+          <RecordCancelButton onTap={onCancelTap} />
+        ) : r.request ? (
+          <NeumorphicGlassButton width={64} height={64} label="my_voice" onTap={() => void page.playUserSound()}>
+            {local.isPlayingUserAudio ? <LottieView path="assets/animations/lottie_record_replay.json" width={28} height={28} /> : LocalImageUtils.getSvgPicture('ic_replay_self_28', { width: 28, height: 28 })}
           </NeumorphicGlassButton>
-        )}
+        ) : null}
       </div>
-      <div data-testid="word_practice_record">
-        <OvalRecordButton
-          enabled={s.recorderReady && !s.isAssessing}
-          onRecordStart={(_id, mode) => session.startRecording(mode)}
-          onRecordEnd={(_id, mode, reason) => void session.endRecording(mode, reason)}
-          onRecordCancel={() => void session.cancelRecording()}
-          onExceptionReset={() => void session.cancelRecording()}
-        />
+      {/* The model word plays to its end before the learner records it. */}
+      <Enabled enabled={r.replayMode === 0}>
+        <div data-testid="word_practice_record">
+          <OvalRecordButton
+            enabled={local.recorderReady && !r.isAssessing}
+            onRecordStart={(_id, mode) => page.startRecording(mode)}
+            onRecordEnd={(_id, mode, reason) => void page.endRecording(mode, reason)}
+            onRecordCancel={() => void page.cancelRecording()}
+            onExceptionReset={() => void page.cancelRecording()}
+          />
+        </div>
+      </Enabled>
+      <div className={styles.slot} style={{ opacity: micRecording ? 0 : 1, pointerEvents: micRecording ? 'none' : undefined }} data-testid="word_practice_next_slot">
+        <Enabled enabled={!local.isPlayingUserAudio}>
+          <NeumorphicGlassButton width={64} height={64} label="next" onTap={() => void page.nextTapped()}>
+            {LocalImageUtils.getSvgPicture('ic_arrow_right_28', { width: 28, height: 28, matchTextDirection: true })}
+          </NeumorphicGlassButton>
+        </Enabled>
       </div>
-      <div className={styles.slot}>
-        <NeumorphicGlassButton width={56} height={56} label="next" onTap={() => void session.nextTapped()}>
-          {LocalImageUtils.getSvgPicture('ic_arrow_left_red_16', { width: 20, height: 20, colorFilter: 'hue-rotate(200deg)', matchTextDirection: true })}
-        </NeumorphicGlassButton>
+    </div>
+  );
+}
+
+function Running({ page, onClose }: { page: WordPracticePageState; onClose: () => void }) {
+  const r = useRun();
+  const local = useOwnedSnapshot(page, IDLE_LOCAL);
+  useEffect(() => page.firstFrame(), [page]);
+  const word = page.words[r.index];
+  if (!word) return <div className={styles.page} data-testid="word_practice_page" />;
+  const success = r.score !== '' && isWellDoneScore(r.score);
+  return (
+    <div className={styles.page} data-testid="word_practice_page" data-index={r.index}>
+      <Header position={r.index + 1} length={page.words.length} onClose={onClose} />
+      <WordArea page={page} word={word} r={r} />
+      {success && (
+        <div className={styles.success} data-testid="word_practice_success">
+          <LottieView path="assets/animations/success_animation.json" width={375} height={200} loop={false} />
+        </div>
+      )}
+      <div className={styles.overlay} style={{ opacity: r.isAssessing ? 1 : 0, pointerEvents: r.isAssessing ? 'auto' : 'none' }} data-testid={r.isAssessing ? 'word_practice_assessing' : undefined}>
+        <LottieView path="assets/animations/lottie_loading_80.json" width={80} height={80} />
       </div>
+      <BottomBar page={page} local={local} r={r} />
     </div>
   );
 }
@@ -139,7 +197,7 @@ export function WordPracticePage({
 }: {
   words: readonly object[];
   sourceTab: string;
-  /** Where the run reaches the recorder, players, assessment and database; the app's own unless a test hands in fakes. */
+  /** Where the page reaches the recorder, the players and its ways out; the app's own unless a test hands in fakes. */
   makePorts?: (container: ReturnType<typeof useContainer>, finish: () => void) => WordPracticePorts;
 }) {
   const container = useContainer();
@@ -147,15 +205,13 @@ export function WordPracticePage({
   const close = useCloseRoute();
   // The page is left only by its close button or by finishing the run.
   useBackGuard(() => undefined);
-  const session = useOwned(() => {
-    const s = new WordPracticeSession(words.map(practiceWordOf), makePorts(container, () => void nav.pushReplacement(RoutePaths.wordPracticeResult)), sourceTab);
-    void s.start();
-    return { session: s, dispose: () => void s.dispose() };
-  })?.session;
-  const get = session ? session.getSnapshot : () => undefined;
-  const s = useSyncExternalStore(session ? session.subscribe : noSubscription, get, get);
+  const page = useOwned(() => {
+    const p = new WordPracticePageState(words.map(practiceWordOf), container, makePorts(container, () => void nav.pushReplacement(RoutePaths.wordPracticeResult)), sourceTab);
+    void p.start();
+    return { page: p, dispose: () => void p.dispose() };
+  })?.page;
   const onClose = () => {
-    session?.closeTapped();
+    page?.closeTapped();
     close(undefined);
   };
   if (words.length === 0) {
@@ -172,21 +228,7 @@ export function WordPracticePage({
       </div>
     );
   }
-  if (!session || !s) return <div className={styles.page} data-testid="word_practice_page" />;
-  const success = s.score !== '' && isWellDoneScore(s.score);
-  return (
-    <div className={styles.page} data-testid="word_practice_page" data-index={s.index}>
-      <Header s={s} onClose={onClose} />
-      <WordArea session={session} s={s} />
-      {success && (
-        <div className={styles.success} data-testid="word_practice_success">
-          <LottieView path="assets/animations/success_animation.json" width={375} height={200} loop={false} />
-        </div>
-      )}
-      <div className={styles.overlay} style={{ opacity: s.isAssessing ? 1 : 0, pointerEvents: s.isAssessing ? 'auto' : 'none' }} data-testid={s.isAssessing ? 'word_practice_assessing' : undefined}>
-        <LottieView path="assets/animations/lottie_loading_80.json" width={80} height={80} />
-      </div>
-      <BottomBar session={session} s={s} />
-    </div>
-  );
+  // The run's providers are watched only once the page state holds them, so they start afresh with it.
+  if (!page) return <div className={styles.page} data-testid="word_practice_page" />;
+  return <Running page={page} onClose={onClose} />;
 }

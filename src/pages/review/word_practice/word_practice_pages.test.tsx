@@ -16,9 +16,9 @@ import { UserInfoManager } from '@/service/user/user_info_manager';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { UserProfileModel } from '@/service/user/user_profile_model';
 import { VibrationUtil } from '@/utils/vibration_util';
-import type { WordPracticePorts } from './word_practice_session';
+import type { WordPracticePorts } from './word_practice_page_state';
 import { WordPracticePage } from './word_practice_page';
-import { type WordPracticeTranslator, wordPracticeTranslatorProvider } from './word_practice_provider';
+import { type WordPracticeAssessor, type WordPracticeTranslator, wordPracticeAssessorProvider, wordPracticeTranslatorProvider } from './word_practice_provider';
 import { ARRIVAL_VIBRATION_DELAY_MS, WordPracticeResultPage } from './word_practice_result_page';
 
 let container: ProviderContainer;
@@ -73,8 +73,8 @@ describe('WordPracticePage', () => {
   });
 });
 
-/** Ports whose every take is graded with the next of `scores`; `tts.finish()` ends the model word playing. */
-function fakePorts(scores: string[], tts = { finish: () => {} }): () => WordPracticePorts {
+/** Ports of the page's devices; `tts.finish()` ends the model word playing. */
+function fakePorts(tts = { finish: () => {} }): () => WordPracticePorts {
   let recording = false;
   return () => ({
     recorder: {
@@ -91,15 +91,23 @@ function fakePorts(scores: string[], tts = { finish: () => {} }): () => WordPrac
       tts.finish = onFinished;
       return { init: async () => {}, play: async () => true, cancel: async () => {}, dispose: () => {} };
     },
-    files: { exists: async () => true, readBytes: async () => new Uint8Array(3200), remove: async () => {} },
-    assess: async () =>
-      SttAssessmentResponse.fromJson({ ipa: 'ˈæpəl', llm_evaluation: 'Stress the first syllable.', pronunciation_assessment: { pron_score: scores.shift() } }),
-    updateWordScore: async () => {},
+    removeRecording: async () => {},
     voice: () => ({ voice: '', roleId: '' }),
-    showError: () => {},
     finish: () => {},
     track: () => {},
   });
+}
+
+/** An assessment that grades every take with the next of `scores`. */
+function gradedBy(scores: string[]) {
+  const assessor: WordPracticeAssessor = {
+    files: { exists: async () => true, readBytes: async () => new Uint8Array(3200) },
+    assess: async () =>
+      SttAssessmentResponse.fromJson({ ipa: 'ˈæpəl', llm_evaluation: 'Stress the first syllable.', pronunciation_assessment: { pron_score: scores.shift() } }),
+    updateWordScore: async () => {},
+    showError: () => {},
+  };
+  return wordPracticeAssessorProvider.overrideWithValue(assessor);
 }
 
 const WORDS = [{ word: 'apple', syncId: 'w1' }, { word: 'pear', syncId: 'w2' }, { word: 'plum', syncId: 'w3' }];
@@ -121,8 +129,12 @@ describe('WordPracticePage scored', () => {
     ['90', 'Well done!', '#04c400', true, false],
     ['89', 'YOU CAN DO BETTER!', '#ffc107', false, true],
   ])('a score of %s shows "%s" in %s; success animation %s, feedback %s', async (score, verdict, colour, success, feedback) => {
-    mountOnTop(<WordPracticePage words={WORDS} sourceTab="my_mistakes" makePorts={fakePorts([score])} />);
+    const tts = { finish: () => {} };
+    container = new ProviderContainer({ overrides: [wordPracticeTranslatorProvider.overrideWith(() => silentTranslator), gradedBy([score])] });
+    mountOnTop(<WordPracticePage words={WORDS} sourceTab="my_mistakes" makePorts={fakePorts(tts)} />);
     await act(async () => undefined);
+    // The model word plays to its end before the learner records it.
+    await act(async () => tts.finish());
     expect(screen.getByTestId('word_practice_counter').textContent).toBe('1/3');
     await recordOnce();
     const badge = await screen.findByTestId('word_practice_badge');
@@ -130,6 +142,28 @@ describe('WordPracticePage scored', () => {
     expect(badge.style.color).toBe(colour);
     expect(screen.queryByTestId('word_practice_success') !== null).toBe(success);
     expect(screen.queryByTestId('word_practice_feedback') !== null).toBe(feedback);
+  });
+});
+
+describe('WordPracticePage controls', () => {
+  it('the record button waits for the model word to end, the play buttons for the recording, and Next hides while recording', async () => {
+    const tts = { finish: () => {} };
+    mountOnTop(<WordPracticePage words={WORDS} sourceTab="" makePorts={fakePorts(tts)} />);
+    await act(async () => undefined);
+    const recordGate = () => screen.getByTestId('word_practice_record').parentElement!;
+    const playGate = () => screen.getByTestId('word_practice_play').closest('[data-enabled]')!;
+    expect(recordGate().getAttribute('data-enabled')).not.toBe('true');
+    await act(async () => tts.finish());
+    expect(recordGate().getAttribute('data-enabled')).toBe('true');
+    expect(playGate().getAttribute('data-enabled')).toBe('true');
+    const button = screen.getByTestId('record-button');
+    await act(async () => {
+      fireEvent.pointerDown(button, { pointerId: 1, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
+    });
+    expect(playGate().getAttribute('data-enabled')).not.toBe('true');
+    expect(screen.getByTestId('word_practice_next_slot').style.pointerEvents).toBe('none');
+    expect(screen.getByTestId('record-cancel')).toBeTruthy();
   });
 });
 
@@ -141,7 +175,7 @@ describe('WordPracticePage translation', () => {
     container = new ProviderContainer({
       overrides: [wordPracticeTranslatorProvider.overrideWith(() => (lang, text) => (asked.push([lang, text]), new Promise((r) => (answer = r))))],
     });
-    mountOnTop(<WordPracticePage words={WORDS} sourceTab="" makePorts={fakePorts([])} />);
+    mountOnTop(<WordPracticePage words={WORDS} sourceTab="" makePorts={fakePorts()} />);
     await act(async () => undefined);
     expect(screen.getByTestId('word_practice_translation_loading')).toBeTruthy();
     await act(async () => answer('manzana'));
@@ -159,7 +193,7 @@ describe('WordPracticePage translation', () => {
     setProfile(languages);
     const asked: number[] = [];
     container = new ProviderContainer({ overrides: [wordPracticeTranslatorProvider.overrideWith(() => (lang, text) => (asked.push(lang), translate(lang, text)))] });
-    mountOnTop(<WordPracticePage words={WORDS} sourceTab="" makePorts={fakePorts([])} />);
+    mountOnTop(<WordPracticePage words={WORDS} sourceTab="" makePorts={fakePorts()} />);
     await act(async () => undefined);
     await act(async () => undefined);
     expect(asked).toEqual(askedLanguage === undefined ? [] : [askedLanguage]);
@@ -173,7 +207,7 @@ describe('WordPracticePage translation', () => {
 describe('WordPracticePage playback', () => {
   it('the normal-speed button plays its wave while the model word plays and shows its still icon once it ended', async () => {
     const tts = { finish: () => {} };
-    mountOnTop(<WordPracticePage words={WORDS} sourceTab="" makePorts={fakePorts([], tts)} />);
+    mountOnTop(<WordPracticePage words={WORDS} sourceTab="" makePorts={fakePorts(tts)} />);
     await act(async () => undefined);
     const play = screen.getByTestId('word_practice_play');
     expect(play.querySelector('[data-lottie="assets/animations/audio_animation.json"]')).not.toBeNull();

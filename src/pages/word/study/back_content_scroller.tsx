@@ -19,6 +19,22 @@ interface Track {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Runs `run` once the next frame has been laid out and painted: its reads of the scroll
+ * extent then find the layout done, where a read in the frame's own callback would lay the
+ * page out a second time.
+ */
+function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
  * The back's text, scrolled only by steep drags (flatter ones are left to the deck as a
  * swipe), with faded edges while text lies beyond them and, on a card's first reveal, a
  * short scroll down and back that shows the text can move.
@@ -105,10 +121,7 @@ export function BackContentScroller({ children, autoMicroScroll }: { children: R
     // Scheduled on creation with the flag set, or when it turns true; never twice.
   }, [autoMicroScroll]);
 
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(updateFades);
-    return () => cancelAnimationFrame(frame);
-  });
+  useLayoutEffect(() => afterFrame(updateFades));
 
   useEffect(() => {
     const h = hint.current;

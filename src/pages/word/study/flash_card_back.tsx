@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { SorvaneFont } from '@/foundation/style';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { LocalStr } from '@/utils/app_localizations';
@@ -40,75 +40,82 @@ function CardSectionBlock({ title, labelBackground, labelColor, children }: { ti
   );
 }
 
-/** A card's back: how the word is used, an example to hear, a level-up tip and a pitfall, in a scrolling area. */
-export function FlashCardBackWidget(p: FlashCardBackProps) {
+/** The back's text, made again only when the card's texts change, not when the scroll hint is asked for. */
+const BackColumn = memo(function BackColumn(p: Omit<FlashCardBackProps, 'autoMicroScroll'>) {
   const l10n = AppLocalizations.of() ?? LocalStr;
   const look = p.isSsr ? RARE : REGULAR;
   const body = (size: number, weight: 'regular' | 'medium'): CSSProperties => ({ ...SorvaneFont[weight](size), color: look.body });
   const hasExample = p.microExample !== '' || p.exampleTranslation !== '';
   return (
-    <div className={styles.face} data-testid="flashcard-back" data-rare={p.isSsr ? 'true' : undefined}>
-      <CardFaceBackground assetPath={p.isSsr ? CARD_GOLD_BACK_IMAGE : CARD_NORMAL_IMAGE} />
-      <BackContentScroller autoMicroScroll={p.autoMicroScroll}>
-        <div className={styles.column}>
-          <p className={styles.paragraph} style={look.paragraph}>
-            {p.usageScenario}
-          </p>
-          {hasExample && (
-            <>
-              <div style={{ height: 24 }} />
-              <CardSectionBlock title={l10n.sv_026_wordcard_061} labelBackground={look.labelBackground} labelColor={look.labelColor}>
-                <div className={styles.exampleRow}>
-                  <p className={styles.example} style={body(14, 'medium')}>
-                    {p.microExample}
-                  </p>
-                  {/* A tap on the example's button plays it and does not turn the card. */}
-                  <span onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
-                    <BubbleTtsPlayButton
-                      text={p.microExample}
-                      size={{ width: 28, height: 28 }}
-                      iconSize={16}
-                      radius={15}
-                      backgroundColor="#F1F2F4"
-                      disableWhileTutorSpeaks={false}
-                      source="word_card_back"
-                      pageId="CardBrowsePage"
-                    />
-                  </span>
-                </div>
-                {!p.hideTranslation && p.exampleTranslation !== '' && (
-                  <>
-                    <div style={{ height: 4 }} />
-                    <p className={styles.bodyText} style={body(13, 'regular')} data-testid="flashcard-example-translation">
-                      {p.exampleTranslation}
-                    </p>
-                  </>
-                )}
-              </CardSectionBlock>
-            </>
-          )}
-          {p.levelUpTip !== '' && (
-            <>
-              <div style={{ height: 24 }} />
-              <CardSectionBlock title={l10n.sv_026_wordcard_062} labelBackground={look.labelBackground} labelColor={look.labelColor}>
-                <p className={styles.bodyText} style={body(14, 'medium')}>
-                  {p.levelUpTip}
+    <div className={styles.column}>
+      <p className={styles.paragraph} style={look.paragraph}>
+        {p.usageScenario}
+      </p>
+      {hasExample && (
+        <>
+          <div style={{ height: 24 }} />
+          <CardSectionBlock title={l10n.sv_026_wordcard_061} labelBackground={look.labelBackground} labelColor={look.labelColor}>
+            <div className={styles.exampleRow}>
+              <p className={styles.example} style={body(14, 'medium')}>
+                {p.microExample}
+              </p>
+              {/* A tap on the example's button plays it and does not turn the card. */}
+              <span onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
+                <BubbleTtsPlayButton
+                  text={p.microExample}
+                  size={{ width: 28, height: 28 }}
+                  iconSize={16}
+                  radius={15}
+                  backgroundColor="#F1F2F4"
+                  disableWhileTutorSpeaks={false}
+                  source="word_card_back"
+                  pageId="CardBrowsePage"
+                />
+              </span>
+            </div>
+            {!p.hideTranslation && p.exampleTranslation !== '' && (
+              <>
+                <div style={{ height: 4 }} />
+                <p className={styles.bodyText} style={body(13, 'regular')} data-testid="flashcard-example-translation">
+                  {p.exampleTranslation}
                 </p>
-              </CardSectionBlock>
-            </>
-          )}
-          {p.motherTongueWarning !== '' && (
-            <>
-              <div style={{ height: 24 }} />
-              <CardSectionBlock title={l10n.sv_026_wordcard_063} labelBackground={look.labelBackground} labelColor={look.labelColor}>
-                <p className={styles.bodyText} style={body(14, 'medium')}>
-                  {p.motherTongueWarning}
-                </p>
-              </CardSectionBlock>
-            </>
-          )}
-          <div style={{ height: 8 }} />
-        </div>
+              </>
+            )}
+          </CardSectionBlock>
+        </>
+      )}
+      {p.levelUpTip !== '' && (
+        <>
+          <div style={{ height: 24 }} />
+          <CardSectionBlock title={l10n.sv_026_wordcard_062} labelBackground={look.labelBackground} labelColor={look.labelColor}>
+            <p className={styles.bodyText} style={body(14, 'medium')}>
+              {p.levelUpTip}
+            </p>
+          </CardSectionBlock>
+        </>
+      )}
+      {p.motherTongueWarning !== '' && (
+        <>
+          <div style={{ height: 24 }} />
+          <CardSectionBlock title={l10n.sv_026_wordcard_063} labelBackground={look.labelBackground} labelColor={look.labelColor}>
+            <p className={styles.bodyText} style={body(14, 'medium')}>
+              {p.motherTongueWarning}
+            </p>
+          </CardSectionBlock>
+        </>
+      )}
+      <div style={{ height: 8 }} />
+    </div>
+  );
+});
+
+/** A card's back: how the word is used, an example to hear, a level-up tip and a pitfall, in a scrolling area. */
+export function FlashCardBackWidget({ autoMicroScroll, ...texts }: FlashCardBackProps) {
+  return (
+    <div className={styles.face} data-testid="flashcard-back" data-rare={texts.isSsr ? 'true' : undefined}>
+      <CardFaceBackground assetPath={texts.isSsr ? CARD_GOLD_BACK_IMAGE : CARD_NORMAL_IMAGE} />
+      <BackContentScroller autoMicroScroll={autoMicroScroll}>
+        <BackColumn {...texts} />
       </BackContentScroller>
     </div>
   );

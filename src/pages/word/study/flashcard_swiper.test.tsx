@@ -62,9 +62,10 @@ describe('FlashcardSwiper', () => {
     expect(onFlip).toHaveBeenCalledTimes(1);
     expect(top().dataset.flipped).toBe('true');
     const behind = cards().find((c) => c.dataset.index === '1')!;
-    expect(behind.style.visibility).toBe('hidden');
+    // Drawn as nothing: below one 255th.
+    expect(Number(behind.style.opacity)).toBeLessThan(1 / 255);
     endTurn();
-    expect(behind.style.visibility).toBe('');
+    expect(behind.style.opacity).toBe('');
   });
 
   it('asks for the scroll hint on the first turn to the back only', () => {
@@ -90,5 +91,22 @@ describe('FlashcardSwiper', () => {
     tapTop();
     expect(top().dataset.flipped).toBe('true');
     expect(screen.queryByTestId('gold-dimming')).toBeNull();
+  });
+
+  it('lets a finger coming down on a card that flies off reach the new top card', () => {
+    deck(3);
+    const first = top();
+    act(() => {
+      fireEvent.pointerDown(first, { pointerId: 4, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 100, clientY: 300 });
+      for (let x = 130; x <= 280; x += 30) fireEvent.pointerMove(window, { pointerId: 4, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: x, clientY: 300 });
+      fireEvent.pointerUp(window, { pointerId: 4, pointerType: 'touch', isPrimary: true, buttons: 0, clientX: 280, clientY: 300 });
+    });
+    expect(top().dataset.index).toBe('1');
+    const leaving = cards().find((c) => c.dataset.index === '0')!;
+    expect(leaving).toBe(first);
+    expect(leaving.style.pointerEvents).toBe('none');
+    expect(top().style.pointerEvents).toBe('');
+    act(() => void vi.advanceTimersByTime(200));
+    expect(cards().map((c) => c.dataset.index)).toEqual(['2', '1']);
   });
 });

@@ -31,6 +31,12 @@ export interface FlashcardSwiperProps {
 }
 
 const TAP_SLOP = 3;
+/**
+ * The card behind a turning one, out of sight (under one 255th, it is drawn as nothing) but
+ * not at 0: the browser does not paint a layer at 0, so the turn's end would paint both of
+ * its faces anew.
+ */
+const HIDDEN_OPACITY = 0.001;
 
 /** A face, rebuilt only when its builder or its values change, not on every turn or drag of the deck. */
 const Face = memo(function Face({ build, index, flag }: { build: (index: number, flag: boolean) => ReactNode; index: number; flag: boolean }) {
@@ -53,7 +59,10 @@ function offScreen(direction: SwipeDirection): number {
 export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt, initialIndex = 0, onSwipe, onEnd, onFlip, swipeDisabled = false }: FlashcardSwiperProps) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [flippedIndex, setFlippedIndex] = useState(-1);
-  const [isFlipping, setIsFlipping] = useState(false);
+  // Whether a turn runs: read by the render that starts it; its end is written to the page
+  // directly, so a turn costs the deck one render, not two.
+  const flipping = useRef(false);
+  const deckEl = useRef<HTMLDivElement | null>(null);
   const [firstRevealIndex, setFirstRevealIndex] = useState<number | undefined>(undefined);
   const [leaving, setLeaving] = useState<{ index: number; flipped: boolean } | undefined>(undefined);
   const [dimming, setDimming] = useState(false);
@@ -101,7 +110,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const toBack = i !== flippedIndex;
     const firstReveal = toBack && !revealedBacks.current.has(i);
     setFlippedIndex(toBack ? i : -1);
-    setIsFlipping(true);
+    flipping.current = true;
     // The scroll hint waits a second anyway: the back's rebuild for it need not hold up the turn.
     if (firstReveal) {
       revealedBacks.current.add(i);
@@ -110,7 +119,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
       // A later turn to the back is no first reveal and gets no scroll hint.
       startTransition(() => setFirstRevealIndex(undefined));
     }
-    later(FLIP_MS, () => setIsFlipping(false));
+    later(FLIP_MS, endTurn);
     if (isSsrAt(i)) {
       if (toBack && !goldPlayed.current.has(i)) {
         goldPlayed.current.add(i);
@@ -119,6 +128,19 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
       } else if (!toBack) {
         gold.reset();
       }
+    }
+  };
+
+  /** The turn's end: the card behind shows again, on the page as the next render would draw it. */
+  const endTurn = () => {
+    flipping.current = false;
+    const deck = deckEl.current;
+    if (!deck) return;
+    deck.removeAttribute('data-flipping');
+    for (const card of deck.querySelectorAll<HTMLElement>('[data-hidden="true"]')) {
+      card.removeAttribute('data-hidden');
+      card.style.opacity = '';
+      card.style.pointerEvents = '';
     }
   };
 
@@ -204,7 +226,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const isLeaving = index === leaving?.index;
     // While the top card turns, the card behind it is hidden so it cannot show through; it
     // stays built, so the turn does not rebuild its faces twice.
-    const hidden = isFlipping && !isTop && !isLeaving;
+    const hidden = flipping.current && !isTop && !isLeaving;
     // A swiped card keeps the face it showed while it flies off.
     const flipped = isLeaving ? leaving.flipped : isTop && flippedIndex === index;
     const rare = isSsrAt(index);
@@ -218,7 +240,9 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
           data-index={index}
           data-top={isTop ? 'true' : undefined}
           data-flipped={flipped ? 'true' : undefined}
-          style={{ visibility: hidden ? 'hidden' : undefined }}
+          // A swiped card flies off over the deck: a finger coming down on it belongs to the new top card.
+          style={{ opacity: hidden ? HIDDEN_OPACITY : undefined, pointerEvents: isLeaving || hidden ? 'none' : undefined }}
+          data-hidden={hidden ? 'true' : undefined}
           {...(isTop ? topCardHandlers() : {})}
         >
           <div className={`${styles.rotor} ${styles.turning}`} style={{ transform: `perspective(${PERSPECTIVE_PX}px) rotateY(${flipped ? 180 : 0}deg)` }}>
@@ -247,7 +271,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
 
   return (
     <DeckGestureContext.Provider value={claims}>
-      <div className={styles.deck} data-testid="flashcard-deck" data-current={currentIndex} data-flipping={isFlipping ? 'true' : undefined}>
+      <div ref={deckEl} className={styles.deck} data-testid="flashcard-deck" data-current={currentIndex} data-flipping={flipping.current ? 'true' : undefined}>
         {indices.map(renderCard)}
       </div>
       {dimming && <GoldDimmingLayer animation={gold} />}

@@ -20,10 +20,17 @@ function useGoldCanvas(animation: GoldAnimation, paint: Paint) {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return undefined;
+    // The box's size is read once and then on resize, not on every tick: a read in a tick
+    // would lay the page out again in each frame of the effect.
+    let w = canvas.clientWidth;
+    let h = canvas.clientHeight;
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => {
+      w = canvas.clientWidth;
+      h = canvas.clientHeight;
+      draw();
+    });
     const draw = () => {
       const ratio = SCALE;
-      const w = canvas.clientWidth;
-      const h = canvas.clientHeight;
       if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
         canvas.width = Math.round(w * ratio);
         canvas.height = Math.round(h * ratio);
@@ -34,7 +41,12 @@ function useGoldCanvas(animation: GoldAnimation, paint: Paint) {
       if (animation.status !== 'dismissed') paint(ctx, w, h, animation.value, (px) => `blur(${px * ratio}px)`);
     };
     draw();
-    return animation.subscribe(draw);
+    resize?.observe(canvas);
+    const off = animation.subscribe(draw);
+    return () => {
+      off();
+      resize?.disconnect();
+    };
   }, [animation, paint]);
   return ref;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appFiles, joinPath } from '@platform/files';
 import { createRouter, Router, type StackNavigator } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
@@ -64,7 +64,10 @@ beforeEach(async () => {
   await HiveStorageService.setBool(StorageKeys.cardSwipeHintShown, true);
   await appFiles().remove(joinPath(appFiles().tempDir(), 'word_card'));
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('WordCardStudyPage', () => {
   it('shows a one-card pack as 1/1 Words, a full bar and "Complete", which stores the count and closes', async () => {
@@ -131,5 +134,55 @@ describe('WordCardStudyPage', () => {
     await screen.findByTestId('flashcard-deck');
     expect(screen.queryAllByTestId('flashcard-translation').length > 0).toBe(shown);
     expect(screen.queryAllByTestId('flashcard-example-translation').length > 0).toBe(shown);
+  });
+});
+
+/** The view record's read, held until the test lets it end. */
+function holdRecordRead() {
+  let release: (count: number) => void = () => {};
+  vi.spyOn(WordViewRecordLoader, 'loadViewRecord').mockImplementation(() => new Promise((resolve) => (release = resolve)));
+  return (count: number) => act(async () => release(count));
+}
+
+const topCard = () => document.querySelector<HTMLElement>('[data-testid="flashcard"][data-top="true"]')!;
+
+/** A finger dragging the top card 170 px to the right. */
+async function swipeRight() {
+  const card = topCard();
+  await act(async () => {
+    fireEvent.pointerDown(card, { pointerId: 3, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 100, clientY: 300 });
+    for (let x = 120; x <= 270; x += 30) fireEvent.pointerMove(window, { pointerId: 3, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: x, clientY: 300 });
+    fireEvent.pointerUp(window, { pointerId: 3, pointerType: 'touch', isPrimary: true, buttons: 0, clientX: 270, clientY: 300 });
+  });
+}
+
+describe('WordCardStudyPage and a view record read late', () => {
+  it('a swipe made while the record is still read stays the learner\'s: the deck is not made again nor the word spoken twice', async () => {
+    const release = holdRecordRead();
+    open(`/word_card_study?pack_id=${PACK}`, five);
+    await screen.findByTestId('flashcard-deck');
+    await waitFor(() => expect(RecordingTts.calls).toEqual(['auto 0 one']));
+    const deck = screen.getByTestId('flashcard-deck');
+    await swipeRight();
+    await waitFor(() => expect(position()).toBe(LocalStr.sv_026_wordcard_057(2, 5)));
+    await release(0);
+    await act(async () => undefined);
+    expect(screen.getByTestId('flashcard-deck')).toBe(deck);
+    expect(topCard().dataset.index).toBe('1');
+    expect(RecordingTts.calls).toEqual(['auto 0 one', 'auto 1 two']);
+  });
+
+  it('a stored record that comes late starts a new deck there and speaks its card, and leaves the header under the finger as it was', async () => {
+    const release = holdRecordRead();
+    open(`/word_card_study?pack_id=${PACK}`, five);
+    await screen.findByTestId('flashcard-deck');
+    const back = screen.getByTestId('study-back');
+    await release(2);
+    await waitFor(() => expect(position()).toBe(LocalStr.sv_026_wordcard_057(3, 5)));
+    expect(topCard().dataset.index).toBe('2');
+    await waitFor(() => expect(RecordingTts.calls.at(-1)).toBe('auto 2 three'));
+    expect(screen.getByTestId('study-back')).toBe(back);
+    fireEvent.click(back);
+    await waitFor(() => expect(screen.queryByText('base page')).not.toBeNull());
   });
 });

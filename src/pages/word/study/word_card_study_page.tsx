@@ -45,12 +45,14 @@ function PackStudy({ packId, firstHint }: { packId: number; firstHint: boolean }
   const [start] = useState(() => container.read(wordViewRecordProvider(packId)));
   const [late, setLate] = useState<number | undefined>(undefined);
   const previousRecord = useRef(start);
+  // Once the learner has swiped, the record is the page's own: it never moves the deck again.
+  const wrote = useRef(false);
 
   useEffect(() => {
     const before = previousRecord.current;
     previousRecord.current = record;
     // A record read only after the first frame moves the deck once to where the learner was.
-    if ((before === undefined || before === -1) && record >= 1 && late === undefined) setLate(record);
+    if (!wrote.current && (before === undefined || before === -1) && record >= 1 && late === undefined) setLate(record);
   }, [record, late]);
 
   const empty = !cards.isLoading && (cards.hasError || (cards.value?.length ?? 0) === 0);
@@ -64,7 +66,13 @@ function PackStudy({ packId, firstHint }: { packId: number; firstHint: boolean }
 
   // One list per loaded pack: the deck's faces are built from it and stay memoised while the record moves.
   const list = useMemo(() => (cards.value ?? []).map(studyCardOf), [cards.value]);
-  const saveViewCount = useCallback((count: number) => void container.read(wordViewRecordProvider(packId).notifier).updateViewCount(count), [container, packId]);
+  const saveViewCount = useCallback(
+    (count: number) => {
+      wrote.current = true;
+      void container.read(wordViewRecordProvider(packId).notifier).updateViewCount(count);
+    },
+    [container, packId],
+  );
 
   if (cards.isLoading && !cards.hasValue) {
     return (
@@ -77,18 +85,20 @@ function PackStudy({ packId, firstHint }: { packId: number; firstHint: boolean }
   }
   if (empty) return <div className={styles.page} data-testid="word-card-study-page" data-empty="true" />;
   const initial = late ?? (start > 0 ? start : 0);
-  return <StudyContent key={late === undefined ? 0 : 1} cards={list} initialIndex={initial} onViewCount={saveViewCount} firstHint={firstHint} />;
+  return <StudyContent deckGeneration={late === undefined ? 0 : 1} cards={list} initialIndex={initial} onViewCount={saveViewCount} firstHint={firstHint} />;
 }
 
 interface StudyContentProps {
   cards: readonly StudyCard[];
   firstHint: boolean;
   initialIndex?: number;
+  /** The deck's key: raised when a late view record starts a new deck at `initialIndex`. */
+  deckGeneration?: number;
   /** Pack mode only: stores how far the learner came. */
   onViewCount?: (count: number) => void;
 }
 
-function StudyContent({ cards, firstHint, initialIndex = 0, onViewCount }: StudyContentProps) {
+function StudyContent({ cards, firstHint, initialIndex = 0, deckGeneration = 0, onViewCount }: StudyContentProps) {
   const container = useContainer();
   const nav = useNavigation();
   const l10n = AppLocalizations.of() ?? LocalStr;
@@ -121,6 +131,22 @@ function StudyContent({ cards, firstHint, initialIndex = 0, onViewCount }: Study
     };
     // The opening's steps run once per deck.
   }, []);
+
+  // A new deck (a late view record) starts at its own card and speaks it; only the deck is
+  // made again, so the header and a finger on it are left as they were.
+  const generation = useRef(deckGeneration);
+  if (generation.current !== deckGeneration) {
+    generation.current = deckGeneration;
+    setCurrentIndex(initialIndex);
+  }
+  useEffect(() => {
+    if (deckGeneration === 0) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) playTtsForCard(initialIndex);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per new deck.
+  }, [deckGeneration]);
 
   const dismissSwipeHint = () => {
     if (showSwipeHint && !hintDismissing && mounted.current) setHintDismissing(true);
@@ -185,6 +211,7 @@ function StudyContent({ cards, firstHint, initialIndex = 0, onViewCount }: Study
     <div className={styles.page} data-testid="word-card-study-page" data-index={currentIndex} onPointerDownCapture={dismissSwipeHint}>
       <div className={styles.deckArea}>
         <FlashcardSwiper
+          key={deckGeneration}
           cardCount={count}
           initialIndex={initialIndex}
           isSsrAt={isSsrAt}
