@@ -15,7 +15,7 @@ import { openApp, readAppLogs, readBoxKey, type AppSession } from './harness';
 // the entry page, the onboarding in its default layout with a native language found under
 // "+ More", a tutor, the plan and its first lesson speaking; back home, the lesson taken
 // again from the path to its end with the lesson's own counts, the path moved on, the
-// free chat of the home card, one practice scene. On
+// free chat of the home card on its topic, one practice scene. On
 // every screen: no picture failed, no button draws in a face of the machine, no fault toast
 // that did not happen. Screenshots under test-results/newcomer_road/.
 const SHOTS = join('test-results', 'newcomer_road');
@@ -291,7 +291,7 @@ describe.each([
     const rating = page.getByRole('dialog', { name: texts.sv_011_rt_ti_01 });
     await rating.waitFor(LONG);
     await screen(page, texts, `${lang}_15b_rating`);
-    await rating.getByRole('button', { name: 'close' }).click();
+    await rating.getByRole('button', { name: texts.sv_031_btn_close }).click();
     await rating.waitFor({ state: 'detached', ...TIMEOUT });
 
     // The finished lesson's sheet: its words run to the sheet's end edge, not cut before it.
@@ -308,13 +308,23 @@ describe.each([
     await page.getByTestId('popup-barrier').click({ position: { x: 195, y: 40 } });
     await sheetPanel.waitFor({ state: 'detached', ...TIMEOUT });
 
-    // The home card's chat opens, its session kicked off.
+    // The home card's chat, "Let's talk about today's weather", starts on the weather: its
+    // session is kicked off on that topic, the tutor opens on it and answers a turn on it.
     const chatKickStarts = received('kick_start').length;
     await tap(page, 'chat-guide-card');
     const chat = page.getByTestId('chat-page');
     await chat.waitFor(TIMEOUT);
-    await expect.poll(() => received('kick_start').length, LONG).toBeGreaterThan(chatKickStarts);
+    await expect.poll(() => received('kick_start').slice(chatKickStarts).map((f) => f.topic_id), LONG).toEqual(['weather']);
+    await expect.poll(() => chat.getByTestId('reply-cell').last().textContent(), LONG).toMatch(/weather/i);
+    await expect.poll(() => chat.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
     await screen(page, texts, `${lang}_16_free_chat_weather`);
+    const replies = await chat.getByTestId('reply-cell').count();
+    await chat.getByRole('button', { name: texts.sv_020_btn_keybd }).click();
+    await chat.getByTestId('course-bottom-input').locator('textarea').fill('It is cold and rainy here.');
+    await chat.getByTestId('course-bottom-send').click();
+    await expect.poll(() => chat.getByTestId('reply-cell').count(), LONG).toBeGreaterThan(replies);
+    await expect.poll(() => chat.getByTestId('reply-cell').last().textContent(), LONG).toMatch(/weather/i);
+    await screen(page, texts, `${lang}_16b_free_chat_weather_turn`);
     await tap(page, 'course-head-close');
     await page.getByTestId('home-page').waitFor(TIMEOUT);
 
