@@ -119,13 +119,25 @@ function dayOf(ms: number): number {
  * The statistics of an account the fixtures give no history: everything starts at zero and
  * grows with its own study reports (days studied, streak, time).
  */
-export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, now: number): Json {
+/** The short weekday names, Sunday first, in the UI language a request names ("lang"); English for none. */
+export function weekNames(lang: string | undefined): string[] {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat(lang || 'en', { weekday: 'short', timeZone: 'UTC' });
+  } catch {
+    return WEEK_NAMES;
+  }
+  // 1 January 2023 was a Sunday.
+  return WEEK_NAMES.map((_, i) => format.format(new Date(Date.UTC(2023, 0, 1 + i))));
+}
+
+export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, now: number, lang?: string): Json {
   const mine = [...s.studies.values()].filter((e) => e.userId === userId && e.durationMs > 0);
   const byDay = new Map<number, number>();
   for (const e of mine) byDay.set(dayOf(e.at), (byDay.get(dayOf(e.at)) ?? 0) + e.durationMs);
   const today = dayOf(now);
   const weekday = new Date(now).getDay();
-  const week = WEEK_NAMES.map((name, i) => {
+  const week = weekNames(lang).map((name, i) => {
     const day = today - weekday + i;
     const ms = byDay.get(day) ?? 0;
     return { week: i + 1, week_name: name, is_victory: ms > 0, study_duration: ms, is_today: day === today };
@@ -279,7 +291,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const caller = requestCaller(ctx, request.query as Record<string, string | undefined>);
     // The fixtures' learners come with their history; any other account starts from nothing.
     if (s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId)) return ok({ study_statistics: s.fixtures.studyStatistics });
-    return ok({ study_statistics: ownStatistics(ctx, s, caller.userId, Date.now()) });
+    const lang = (request.query as Record<string, string | undefined>).lang;
+    return ok({ study_statistics: ownStatistics(ctx, s, caller.userId, Date.now(), lang) });
   });
 
   post(StatisticsRoutes.sectionHistoryList, async (request, reply) => {
