@@ -141,6 +141,7 @@ describe('the statistics of a new device account', () => {
 
   it.each([
     ['ja-jp', ['日', '月', '火', '水', '木', '金', '土']],
+    ['ar', ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت']],
     ['en-us', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']],
     ['not a locale', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']],
   ])('names the week\'s days in the UI language the request names (%s), Sunday first', async (lang, names) => {

@@ -323,6 +323,9 @@ describe.each([
     await daySheet.waitFor(LONG);
     expect(await daySheet.getByTestId('streak-count').textContent()).toBe('1');
     expect(await daySheet.locator('[data-testid="streak-day-flame"][data-lit="true"]').count()).toBe(1);
+    // The week's days are named in the learner's language, as the server names them.
+    const dayLabels = (await daySheet.getByTestId('streak-day-label').allTextContents()).join(' ');
+    if (lang !== 'en') expect(dayLabels).not.toMatch(/[A-Za-z]/);
     await screen(page, texts, `${lang}_15a_streak_day`);
     await daySheet.getByTestId('streak-continue').click();
     await daySheet.waitFor({ state: 'detached', ...TIMEOUT });

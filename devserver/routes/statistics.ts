@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
+import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { bodyOf, badParams, ok } from '../envelope';
 import { isFixtureLearner, requestCaller } from './account';
 import { allSections, builtInCoursePath } from './course';
@@ -119,16 +120,18 @@ function dayOf(ms: number): number {
  * The statistics of an account the fixtures give no history: everything starts at zero and
  * grows with its own study reports (days studied, streak, time).
  */
-/** The short weekday names, Sunday first, in the UI language a request names ("lang"); English for none. */
+/** The server's language id of each UI language a request can name ("lang"), regional ones first. */
+const LANGUAGE_OF_LOCALE: readonly [string, number][] = [
+  ['zh-hant', 74], ['zh-tw', 74], ['zh-hk', 74], ['pt-br', 68],
+  ['en', 70], ['es', 64], ['zh', 66], ['ja', 53], ['ko', 54], ['th', 59], ['vi', 60], ['fr', 69],
+  ['de', 71], ['it', 72], ['pt', 67], ['ru', 52], ['tr', 65], ['ar', 55], ['ms', 62], ['fil', 63],
+];
+
+/** The short weekday names, Sunday first, in the UI language a request names ("lang"), as the app's catalogues write them; English for none. */
 export function weekNames(lang: string | undefined): string[] {
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat(lang || 'en', { weekday: 'short', timeZone: 'UTC' });
-  } catch {
-    return WEEK_NAMES;
-  }
-  // 1 January 2023 was a Sunday.
-  return WEEK_NAMES.map((_, i) => format.format(new Date(Date.UTC(2023, 0, 1 + i))));
+  const locale = (lang ?? '').toLowerCase().replace('_', '-');
+  const id = LANGUAGE_OF_LOCALE.find(([prefix]) => locale === prefix || locale.startsWith(`${prefix}-`))?.[1];
+  return WEEK_NAMES.map((name) => (id === undefined ? undefined : catalogueTranslation(name, id)) ?? name);
 }
 
 export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, now: number, lang?: string): Json {
