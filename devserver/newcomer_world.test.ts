@@ -138,6 +138,19 @@ describe('the statistics of a new device account', () => {
     // Another account's study is not this one's.
     expect((await stats('newcomer-statistics-other')).total_study_duration).toBe(0);
   });
+
+  it.each([
+    ['ja-jp', ['日', '月', '火', '水', '木', '金', '土']],
+    ['ar', ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت']],
+    ['en-us', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']],
+    ['not a locale', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']],
+  ])('names the week\'s days in the UI language the request names (%s), Sunday first', async (lang, names) => {
+    const q = query('newcomer-week-names', 70);
+    q.set('lang', lang);
+    const res = await fetch(`${server.url}/v1/sorvane/statistics/get_user_statistics?${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const week = ((await res.json()) as { data: { study_statistics: { week_statistics: { week_name: string }[] } } }).data.study_statistics.week_statistics;
+    expect(week.map((d) => d.week_name)).toEqual(names);
+  });
 });
 
 describe('the review figures of a new device account', () => {

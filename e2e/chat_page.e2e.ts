@@ -8,7 +8,7 @@ import { replyFor } from '../devserver/conversation/conversation_fixtures';
 import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
+import { openApp, openPlainChat, readAppLogs, type AppSession, signInByEmail } from './harness';
 
 // The free chat in Chromium at 390 x 844: the real app from its shell, the real session
 // engine, the browser microphone playing speech then silence, and the stand-in
@@ -121,9 +121,8 @@ afterAll(async () => {
 describe('the free chat in Chromium', () => {
   it('opens from the shell with the first page of history at the newest end', async () => {
     const { page } = session;
-    // The home page's chat card is the shell's way in.
-    await page.getByTestId('chat-guide-card').click();
-    await page.getByTestId('chat-page').waitFor(TIMEOUT);
+    // The Practice tab's banner opens the chat on no topic.
+    await openPlainChat(page);
     await expect.poll(() => page.getByTestId('reply-cell').count(), TIMEOUT).toBeGreaterThan(3);
     // The newest history message is drawn, at the bottom of the list.
     await expect.poll(() => page.locator('[data-msg-id="free_29"]').count(), TIMEOUT).toBe(1);

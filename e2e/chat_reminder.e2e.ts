@@ -8,7 +8,7 @@ import { configureConversation, conversationState } from '../devserver/conversat
 import { accountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
+import { openApp, openPlainChat, readAppLogs, type AppSession, signInByEmail } from './harness';
 
 // The free chat in Chromium at 390 x 844 for a learner without study reminders: after
 // four exchanges the next send is held for the reminder invitation, as on the lesson
@@ -57,8 +57,7 @@ afterAll(async () => {
 describe('the reminder invitation in the free chat', () => {
   it('holds the fifth send for the invitation and sends it after "Not now"', async () => {
     const { page } = session;
-    await page.getByTestId('chat-guide-card').click();
-    await page.getByTestId('chat-page').waitFor(TIMEOUT);
+    await openPlainChat(page);
     await expect.poll(() => barEnabled(page), { timeout: 45000 }).toBe('true');
     for (let turn = 0; turn < 4; turn++) {
       const chats = received('chat').length;

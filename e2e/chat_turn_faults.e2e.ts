@@ -8,7 +8,7 @@ import { replyFor } from '../devserver/conversation/conversation_fixtures';
 import { configureConversation, conversationState, injectConversationFault, receivedOfType } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
+import { openApp, openPlainChat, readAppLogs, type AppSession, signInByEmail } from './harness';
 
 // Turns the conversation server refuses or cuts, in the free chat in Chromium at 390 x 844: an
 // "error" frame answering "chat" and one answering "stt_start", and a connection cut in the middle
@@ -54,8 +54,7 @@ beforeAll(async () => {
   session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: endlessSpeechWav() });
   await signInByEmail(session.page, server.url, LEARNER);
   await session.page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
-  await session.page.getByTestId('chat-guide-card').click();
-  await session.page.getByTestId('chat-page').waitFor(TIMEOUT);
+  await openPlainChat(session.page);
 });
 afterAll(async () => {
   if (session) writeFileSync(join(SHOTS, 'app_logs.txt'), await readAppLogs(session.page).catch(() => ''));

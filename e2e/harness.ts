@@ -228,3 +228,13 @@ export async function signInByEmail(page: Page, origin: string, account: { email
   await page.getByTestId('password-field').fill(account.password);
   await page.getByTestId('email-sign-in-button').click();
 }
+
+/**
+ * Opens the free chat on no topic, as a learner does from the Practice tab's banner (the
+ * home page's card opens it on its weather topic); the caller waits for what it needs.
+ */
+export async function openPlainChat(page: Page, timeout = 30000): Promise<void> {
+  await page.locator('nav [data-tab="practice"]').click();
+  await page.getByTestId('practice-header-panel').click({ timeout });
+  await page.getByTestId('chat-page').waitFor({ timeout });
+}

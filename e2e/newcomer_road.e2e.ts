@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -10,12 +10,13 @@ import { ja } from '@/l10n/catalogues/ja';
 import { conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, readAppLogs, readBoxKey, type AppSession } from './harness';
+import { textContrast } from './text_contrast';
 
 // The road of a new learner on the stand-in as `npm start` serves it, in three languages:
 // the entry page, the onboarding in its default layout with a native language found under
 // "+ More", a tutor, the plan and its first lesson speaking; back home, the lesson taken
 // again from the path to its end with the lesson's own counts, the path moved on, the
-// free chat of the home card, one practice scene. On
+// free chat of the home card on its topic, one practice scene. On
 // every screen: no picture failed, no button draws in a face of the machine, no fault toast
 // that did not happen. Screenshots under test-results/newcomer_road/.
 const SHOTS = join('test-results', 'newcomer_road');
@@ -32,7 +33,9 @@ beforeAll(async () => {
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
 });
 afterAll(() => server.close());
+let walking = '';
 afterEach(async () => {
+  if (session) writeFileSync(join(SHOTS, `${walking}_app_logs.txt`), await readAppLogs(session.page).catch(() => ''));
   await session?.close();
   session = undefined;
 });
@@ -61,16 +64,37 @@ async function screenFaults(page: Page): Promise<ScreenFaults> {
   }, APP_FAMILIES);
 }
 
+/** Letters of a script other than Latin (English, the lesson's language; German, the learner's). */
+const NON_LATIN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Arabic}\p{Script=Cyrillic}\p{Script=Thai}\p{Script=Hebrew}\p{Script=Devanagari}\p{Script=Greek}]/u;
+/** The script of each UI language's own texts. */
+const UI_SCRIPT: Readonly<Record<string, RegExp>> = {
+  en: /$^/u,
+  ar: /\p{Script=Arabic}/u,
+  ja: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u,
+};
+/** Screens that list languages by their own names, each in its script. */
+const LANGUAGE_LISTS = ['_03_native_language', '_04_native_language_more'];
+
+/** The shown lines holding letters of a language neither the UI's, the lesson's nor the learner's. */
+function otherLanguageLines(shown: string, uiLang: string): string[] {
+  return shown.split('\n').filter((line) => [...line].some((ch) => NON_LATIN.test(ch) && !UI_SCRIPT[uiLang].test(ch)));
+}
+
 /** Keeps the screen's picture and checks what every screen of the road must hold to. */
 async function screen(page: Page, texts: CatalogueTexts, name: string): Promise<void> {
   // Pictures still on their way are waited for; one that failed stays failed.
   await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)), TIMEOUT).toBe(true);
+  // Sheets and pages that slide or fade in are photographed where they come to rest; endless loops do not count.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, TIMEOUT);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const faults = await screenFaults(page);
   expect(faults.brokenImages, `${name}: pictures that failed`).toEqual([]);
   expect(faults.fallbackButtons, `${name}: controls in a fallback face`).toEqual([]);
   expect(faults.shownTexts, `${name}: a network toast`).not.toContain(texts.sv_010_perm_net_005);
   expect(faults.shownTexts, `${name}: a placeholder translation`).not.toContain('译:');
+  if (!LANGUAGE_LISTS.some((list) => name.endsWith(list))) {
+    expect(otherLanguageLines(faults.shownTexts, name.split('_')[0]), `${name}: text of another language`).toEqual([]);
+  }
 }
 
 const tap = (page: Page, testId: string) => page.getByTestId(testId).click();
@@ -110,6 +134,7 @@ describe.each([
   ['ja', 'ja-JP', ja],
 ] as const)('a new learner on the stand-in (%s)', (lang, locale, texts) => {
   it('goes from the entry page through the onboarding, choosing a language under "+ More", to the first lesson speaking, and on through a lesson, the free chat and a scene', { timeout: 600000 }, async () => {
+    walking = lang;
     session = await openApp(`${server.url}/`, { locale });
     const { page } = session;
     await session.context.grantPermissions(['notifications', 'microphone']);
@@ -252,6 +277,10 @@ describe.each([
     await screen(page, texts, `${lang}_12b_streak_sheet`);
     await streakSheet.getByRole('button', { name: texts.sv_010_btn_continue }).click();
     await streakSheet.waitFor({ state: 'detached', ...TIMEOUT });
+    // The header's texts read at WCAG AA (4.5:1) over the picture and tutor behind them.
+    for (const id of ['home-greeting', 'home-date', 'home-level-button', 'home-streak-button']) {
+      expect(await textContrast(page.getByTestId(id)), `${id}: contrast`).toBeGreaterThanOrEqual(4.5);
+    }
 
     // The lesson again from the path's card, its lecture and practice parts answered to their end.
     const card = page.getByTestId('current-day-card');
@@ -286,12 +315,25 @@ describe.each([
     expect(lessonTitle).not.toBe('The weather');
     const node = page.locator(`[data-testid="path-node"][data-section-id="${String(firstSection)}"]`);
     await expect.poll(() => node.getAttribute('data-status'), TIMEOUT).toBe('completed');
+    // Today is a day studied: the streak counts it.
+    await expect.poll(() => page.getByTestId('home-streak-button').textContent(), LONG).toBe('1');
     await screen(page, texts, `${lang}_15_home_moved_on`);
+    // The day's streak sheet comes first: one day, today's flame lit.
+    const daySheet = page.getByTestId('streak-sheet');
+    await daySheet.waitFor(LONG);
+    expect(await daySheet.getByTestId('streak-count').textContent()).toBe('1');
+    expect(await daySheet.locator('[data-testid="streak-day-flame"][data-lit="true"]').count()).toBe(1);
+    // The week's days are named in the learner's language, as the server names them.
+    const dayLabels = (await daySheet.getByTestId('streak-day-label').allTextContents()).join(' ');
+    if (lang !== 'en') expect(dayLabels).not.toMatch(/[A-Za-z]/);
+    await screen(page, texts, `${lang}_15a_streak_day`);
+    await daySheet.getByTestId('streak-continue').click();
+    await daySheet.waitFor({ state: 'detached', ...TIMEOUT });
     // A finished lesson brings the app's rating question; the learner puts it aside.
     const rating = page.getByRole('dialog', { name: texts.sv_011_rt_ti_01 });
     await rating.waitFor(LONG);
     await screen(page, texts, `${lang}_15b_rating`);
-    await rating.getByRole('button', { name: 'close' }).click();
+    await rating.getByRole('button', { name: texts.sv_031_btn_close }).click();
     await rating.waitFor({ state: 'detached', ...TIMEOUT });
 
     // The finished lesson's sheet: its words run to the sheet's end edge, not cut before it.
@@ -308,13 +350,23 @@ describe.each([
     await page.getByTestId('popup-barrier').click({ position: { x: 195, y: 40 } });
     await sheetPanel.waitFor({ state: 'detached', ...TIMEOUT });
 
-    // The home card's chat opens, its session kicked off.
+    // The home card's chat, "Let's talk about today's weather", starts on the weather: its
+    // session is kicked off on that topic, the tutor opens on it and answers a turn on it.
     const chatKickStarts = received('kick_start').length;
     await tap(page, 'chat-guide-card');
     const chat = page.getByTestId('chat-page');
     await chat.waitFor(TIMEOUT);
-    await expect.poll(() => received('kick_start').length, LONG).toBeGreaterThan(chatKickStarts);
+    await expect.poll(() => received('kick_start').slice(chatKickStarts).map((f) => f.topic_id), LONG).toEqual(['weather']);
+    await expect.poll(() => chat.getByTestId('reply-cell').last().textContent(), LONG).toMatch(/weather/i);
+    await expect.poll(() => chat.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
     await screen(page, texts, `${lang}_16_free_chat_weather`);
+    const replies = await chat.getByTestId('reply-cell').count();
+    await chat.getByRole('button', { name: texts.sv_020_btn_keybd }).click();
+    await chat.getByTestId('course-bottom-input').locator('textarea').fill('It is cold and rainy here.');
+    await chat.getByTestId('course-bottom-send').click();
+    await expect.poll(() => chat.getByTestId('reply-cell').count(), LONG).toBeGreaterThan(replies);
+    await expect.poll(() => chat.getByTestId('reply-cell').last().textContent(), LONG).toMatch(/weather/i);
+    await screen(page, texts, `${lang}_16b_free_chat_weather_turn`);
     await tap(page, 'course-head-close');
     await page.getByTestId('home-page').waitFor(TIMEOUT);
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureConversation, conversationState, receivedOfType } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
+import { openApp, openPlainChat, readAppLogs, type AppSession, signInByEmail } from './harness';
 
 // The start of a recording in Chromium, in the free chat: a fake microphone that speaks from
 // its first millisecond and never pauses, a tap to start and a tap to stop. The speech the
@@ -78,8 +78,7 @@ describe('the start of a recording in Chromium', () => {
   it.each([1, 2])('recording %i keeps the speech from the tap on: its upstream is as long as the hold', async (n) => {
     const { page } = session;
     if (n === 1) {
-      await page.getByTestId('chat-guide-card').click();
-      await page.getByTestId('chat-page').waitFor(TIMEOUT);
+      await openPlainChat(page);
     }
     // The capture opened with the session, before any recording; it stays open between them.
     await expect.poll(() => page.evaluate(() => (window as unknown as { __liveTracks: () => number }).__liveTracks()), TIMEOUT).toBe(1);

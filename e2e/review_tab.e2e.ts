@@ -9,7 +9,7 @@ import { putServerWords } from '../devserver/routes/word_extract_pronunciation';
 import { putServerSavedWords, serverSavedWords } from '../devserver/routes/word_extract_saved';
 import { StatisticsRoutes, heldStatisticsCount, holdStatisticsReplies, loadStatisticsFixtures, releaseStatisticsReplies, statisticsState } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readAppLogs, signInByEmail, type AppSession } from './harness';
+import { openApp, openPlainChat, readAppLogs, signInByEmail, type AppSession } from './harness';
 
 // The Review tab as a learner meets it: the figures the stand-in holds for the learner, the
 // tab shown again in the same run (its counts follow a word saved and a word practised on
@@ -126,10 +126,8 @@ describe('the Review tab', () => {
     await shot(page, 'synced_en');
 
     // A word saved here, from a tutor reply in the free chat, counts at once and reaches the server.
-    await page.locator('nav [data-tab="home"]').click();
-    await page.getByTestId('chat-guide-card').click();
+    await openPlainChat(page);
     const chat = page.getByTestId('chat-page');
-    await chat.waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), { timeout: 30000 }).toBe('true');
     await chat.getByRole('button', { name: en.sv_020_btn_keybd }).click();
     await chat.getByTestId('course-bottom-input').locator('textarea').fill(DEFAULT_STT_TEXT);

@@ -62,7 +62,7 @@ async function openLesson(page: Page, section: string): Promise<void> {
   // A finished lesson may be followed by the app's rating question; it is put aside here.
   await page.waitForTimeout(1500);
   const rating = page.getByRole('dialog', { name: LocalStr.sv_011_rt_ti_01 });
-  if ((await rating.count()) > 0) await rating.getByRole('button', { name: 'close' }).click();
+  if ((await rating.count()) > 0) await rating.getByRole('button', { name: LocalStr.sv_031_btn_close }).click();
   const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
   await day.locator(`[data-section-id="${section}"] button`).click();
   const sheet = page.getByTestId('node-sheet');

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './harness';
+import { textContrast } from './text_contrast';
 
 // The built screens as a learner first sees them, at two phone sizes: every picture,
 // icon, animation and font they name arrives, nothing fails, and the screenshots are
@@ -65,34 +65,6 @@ async function shoot(page: Page, name: string, size: { width: number; height: nu
   await page.screenshot({ path: join(SHOTS, `${name}_${size.width}x${size.height}.png`) });
 }
 
-const luminance = (c: number) => {
-  const s = c / 255;
-  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-};
-
-/**
- * The contrast of white text over what lies behind an element: the element's text is
- * hidden, its box photographed, and the lightest tenth of the pixels behind it taken.
- */
-async function whiteTextContrast(page: Page, selector: string): Promise<number> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  const setTextColour = (colour: string) =>
-    page.locator(selector).evaluate((el, c) => {
-      for (const e of [el, ...el.querySelectorAll('*')]) (e as HTMLElement).style.color = c;
-    }, colour);
-  await setTextColour('transparent');
-  const png = await page.screenshot({ clip: box, animations: 'disabled' });
-  await setTextColour('');
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const lums: number[] = [];
-  for (let i = 0; i < data.length; i += info.channels) lums.push(0.2126 * luminance(data[i]) + 0.7152 * luminance(data[i + 1]) + 0.0722 * luminance(data[i + 2]));
-  lums.sort((a, b) => b - a);
-  const light = lums.slice(0, Math.max(1, Math.floor(lums.length / 10)));
-  const background = light.reduce((a, b) => a + b, 0) / light.length;
-  return 1.05 / (background + 0.05);
-}
-
 describe.each(SIZES)('the built screens at %o', (size) => {
   let watched: Watched | undefined;
   afterEach(async () => {
@@ -141,7 +113,7 @@ describe.each(SIZES)('the built screens at %o', (size) => {
     const cards = await page.locator('[data-testid="teacher-card"] [data-network]').count();
     expect(cards).toBe(await page.getByTestId('teacher-card').count());
     await shoot(page, 'select_teacher', size);
-    expect(await whiteTextContrast(page, '[data-testid="teacher-info"]')).toBeGreaterThanOrEqual(4.5);
+    expect(await textContrast(page.getByTestId('teacher-info'))).toBeGreaterThanOrEqual(4.5);
     expect(watched.errors).toEqual([]);
   });
 

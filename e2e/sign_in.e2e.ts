@@ -5,6 +5,7 @@ import { accountState, resetAccountState } from '../devserver/routes/account';
 import { receivedOfType } from '../devserver/conversation/conversation_state';
 import { LocalStr } from '@/utils/app_localizations';
 import { openApp, readAppLogs, readBoxKey, type AppSession } from './harness';
+import { textContrast } from './text_contrast';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const TIMEOUT = { timeout: 20000 };
@@ -66,6 +67,10 @@ describe('sign-in in Chromium', () => {
     session = await openSignIn();
     const { page } = session;
     expect(await page.getByTestId('login-close').count()).toBe(0);
+    // The greeting's white lines read at WCAG AA (4.5:1) over the picture behind them.
+    const greeting = page.getByTestId('login-greeting');
+    await greeting.waitFor(TIMEOUT);
+    for (const line of [greeting.locator('h1'), greeting.locator('p')]) expect(await textContrast(line)).toBeGreaterThanOrEqual(4.5);
 
     // The consent line's policy link opens the in-app web page, whose back returns here.
     await page.getByText(LocalStr.sv_010_settings_privacy_policy_001).click();

@@ -8,7 +8,7 @@ import { en } from '@/l10n/catalogues/en';
 import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
 import { conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readAppLogs, type AppSession } from './harness';
+import { openApp, openPlainChat, readAppLogs, type AppSession } from './harness';
 
 // A word of a tutor reply in the free chat, as a learner meets it: the card rises with the
 // word's sections, the word is saved, a suggested question is asked and answered on the
@@ -38,8 +38,7 @@ async function openChat(locale: string, texts: CatalogueTexts): Promise<Page> {
   await page.getByTestId('password-field').fill(LEARNER.password);
   await page.getByTestId('email-sign-in-button').click();
   await page.locator('nav [data-tab="home"]').waitFor({ timeout: 30000 });
-  await page.getByTestId('chat-guide-card').click();
-  await page.getByTestId('chat-page').waitFor(TIMEOUT);
+  await openPlainChat(page);
   await expect.poll(() => page.getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), { timeout: 30000 }).toBe('true');
   return page;
 }

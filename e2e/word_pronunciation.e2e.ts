@@ -7,7 +7,7 @@ import { en } from '@/l10n/catalogues/en';
 import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
 import { conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readAppLogs, type AppSession } from './harness';
+import { openApp, openPlainChat, readAppLogs, type AppSession } from './harness';
 
 // The pronunciation drill behind the word card's pronounce button, with a fake microphone
 // that speaks: the take is assessed over the conversation socket, the score and the
@@ -36,8 +36,7 @@ async function openChat(): Promise<Page> {
   await page.getByTestId('password-field').fill(LEARNER.password);
   await page.getByTestId('email-sign-in-button').click();
   await page.locator('nav [data-tab="home"]').waitFor({ timeout: 30000 });
-  await page.getByTestId('chat-guide-card').click();
-  await page.getByTestId('chat-page').waitFor(TIMEOUT);
+  await openPlainChat(page);
   await expect.poll(() => page.getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), { timeout: 30000 }).toBe('true');
   const chat = page.getByTestId('chat-page');
   await chat.getByRole('button', { name: en.sv_020_btn_keybd }).click();

@@ -238,19 +238,20 @@ export class ConversationSession {
     return typeof native === 'number' && native > 0 ? native : undefined;
   }
 
-  /** A scene's tutor opens the conversation with a line of its scene. */
+  /** A scene's tutor opens the conversation with a line of its scene, a free chat's with one of its topic. */
   private async _open(): Promise<void> {
     const line = this._script?.opening?.();
     if (line === undefined || line === '') return;
     const msgId = `open_${this.connection}_${++this._replies}`;
-    const seg = await segmentFrames(line, { msgId, chatType: 'scene' }, { engine: this._state.engine, speed: this._speed, lastSegment: true });
+    const chatType = text(this._kickStartFrame ?? {}, 'scene_id') ? 'scene' : 'chat';
+    const seg = await segmentFrames(line, { msgId, chatType }, { engine: this._state.engine, speed: this._speed, lastSegment: true });
     storeMessage(this._ctx, {
       msg_id: msgId,
       sender: 'assistant',
       message: line,
       input_type: '',
       chat_id: this._chatId,
-      chat_type: 'scene',
+      chat_type: chatType,
       topic_id: '',
       create_time: Date.now(),
       like_status: 0,
@@ -262,7 +263,7 @@ export class ConversationSession {
       { type: 'llm_start', message: '', msg_id: msgId, audio_info: AUDIO_INFO },
       ...seg.frames,
       { type: 'tts_end', end_offset: seg.durationMs },
-      { type: 'llm_end', msg_id: msgId, session_id: this._sessionId, chat_type: 'scene', round_end: true, stage_end: false },
+      { type: 'llm_end', msg_id: msgId, session_id: this._sessionId, chat_type: chatType, round_end: true, stage_end: false },
     ]);
   }
 

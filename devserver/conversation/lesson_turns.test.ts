@@ -155,6 +155,20 @@ describe('the lesson roleplay', () => {
     expect((result['tasks'] as Frame[])[0]).toMatchObject({ prompt: 'Greet the waiter', prompt_translation: firstTask });
   });
 
+  it('plays a learner of Spanish the roleplay in Spanish, its scene and tasks translated into the native language', async () => {
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ token: await signIn('learner@example.com'), lesson_id: 'es_l2_d1_s3', target_lang: 64 });
+    const result = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
+    expect([result['scene'], result['scene_translation']]).toEqual(['Estás en una pequeña cafetería por la mañana y quieres desayunar.', '你早上在一家小咖啡馆，想吃早餐。']);
+    expect((result['tasks'] as Frame[])[0]).toMatchObject({ prompt: 'Saluda al camarero', prompt_translation: '向服务员打招呼' });
+    const opening = await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: 'es_l2_d1_s3' }, 'llm_end');
+    const said = peer.frames.filter((f) => f['type'] === 'text_chunk' && f['msg_id'] === opening['msg_id']).map((f) => String(f['data'])).join('');
+    expect(said).toBe('¡Buenos días! Bienvenido a nuestra cafetería. ¿Qué le pongo?');
+    const reply = await peer.say('Buenos días, un café por favor.', 'c1');
+    const answer = peer.frames.filter((f) => f['type'] === 'text_chunk' && f['msg_id'] === reply['msg_id']).map((f) => String(f['data'])).join('');
+    expect(answer).toBe('Un café, enseguida. ¿Algo más?');
+  });
+
   it('gives a device learner without a native language on record the English texts themselves, not another language', async () => {
     const peer = await Peer.open();
     const sessionId = await peer.kickStart({ ce_ept_d: 'new-device', lesson_id: 'en_l2_d1_s3', target_lang: 70 });

@@ -108,6 +108,27 @@ export const ROLEPLAY_TRANSLATIONS: Readonly<Record<number, Readonly<Record<stri
   },
 };
 
+const SPANISH = 64;
+
+/** The roleplay in Spanish, for a learner of Spanish: its scenes, tasks and the tutor's turns. */
+const SPANISH_ROLEPLAY: Readonly<Record<string, string>> = {
+  ...ROLEPLAY_TRANSLATIONS[SPANISH],
+  'Good morning! Welcome to our café. What can I get you?': '¡Buenos días! Bienvenido a nuestra cafetería. ¿Qué le pongo?',
+  'One coffee, coming right up. Anything else?': 'Un café, enseguida. ¿Algo más?',
+  'Here is your bill. Have a lovely day!': 'Aquí tiene la cuenta. ¡Que tenga un buen día!',
+  'Oh, hello! I just moved in next door.': '¡Ah, hola! Me acabo de mudar al lado.',
+  'Nice to meet you too. Tea sounds wonderful!': 'Encantada de conocerte también. ¡Un té me parece estupendo!',
+};
+
+/** A roleplay text in the language the learner learns: the lesson's own language, English or Spanish. */
+function inTargetLanguage(text: string, targetLang: number): string {
+  return targetLang === SPANISH ? (SPANISH_ROLEPLAY[text] ?? text) : text;
+}
+
+function targetLangOf(session: HandledSession): number {
+  return Number(session.kickStart?.['target_lang']);
+}
+
 /**
  * A roleplay text in a native language. The app shows only the translation, so where the
  * stand-in has none the text itself stands in for it, as the practice scenes' own texts do.
@@ -179,9 +200,9 @@ export function seedRoleplayOpening(ctx: DevContext, chatId: string, round = 0, 
   return message;
 }
 
-function hasOpeningInHistory(ctx: DevContext, chatId: string, round: number): boolean {
+function hasOpeningInHistory(ctx: DevContext, chatId: string, round: number, targetLang: number): boolean {
   const page = historyPage(ctx, chatId, ROLEPLAY_CHAT_TYPE, Date.now() + 1, 50) as { chat_list?: { message?: string; sender?: string }[] };
-  const opening = ROLEPLAY_ROUNDS[round].turns[0].text;
+  const opening = inTargetLanguage(ROLEPLAY_ROUNDS[round].turns[0].text, targetLang);
   return (page.chat_list ?? []).some((m) => m.sender === 'assistant' && m.message === opening);
 }
 
@@ -207,8 +228,9 @@ function nativeLangOf(session: HandledSession): number | undefined {
 function tasksResult(session: HandledSession, round: number): Frame {
   const r = ROLEPLAY_ROUNDS[round];
   const native = nativeLangOf(session);
+  const target = targetLangOf(session);
   // A round whose opening turn is already stored is replayed by the app, not produced again.
-  const thinking = !hasOpeningInHistory(session.ctx, session.chatId, round);
+  const thinking = !hasOpeningInHistory(session.ctx, session.chatId, round, target);
   return {
     type: 'roleplay_tasks_result',
     session_id: session.sessionId,
@@ -216,8 +238,8 @@ function tasksResult(session: HandledSession, round: number): Frame {
       session_id: session.sessionId,
       lesson_id: lessonOf(session),
       scene_translation: translationOf(r.scene, r.sceneTranslation, native),
-      scene: r.scene,
-      tasks: r.tasks.map((t) => ({ id: t.id, prompt: t.prompt, prompt_translation: translationOf(t.prompt, t.promptTranslation, native), done: false })),
+      scene: inTargetLanguage(r.scene, target),
+      tasks: r.tasks.map((t) => ({ id: t.id, prompt: inTargetLanguage(t.prompt, target), prompt_translation: translationOf(t.prompt, t.promptTranslation, native), done: false })),
       current_round: round + 1,
       total_round: ROLEPLAY_ROUNDS.length,
       thinking,
@@ -270,7 +292,8 @@ async function tutorTurn(session: HandledSession, p: Progress, clientMsgId: stri
   const turn = round.turns[Math.min(p.turn, round.turns.length - 1)];
   p.turn += 1;
   const msgId = `rp_${session.connection}_${p.round + 1}_${p.turn}`;
-  const speech = await session.speech(turn.text, { msgId, clientMsgId, chatType: ROLEPLAY_CHAT_TYPE });
+  const said = inTargetLanguage(turn.text, targetLangOf(session));
+  const speech = await session.speech(said, { msgId, clientMsgId, chatType: ROLEPLAY_CHAT_TYPE });
   const end: Frame = {
     type: 'llm_end',
     msg_id: msgId,
@@ -286,7 +309,7 @@ async function tutorTurn(session: HandledSession, p: Progress, clientMsgId: stri
     // The other form is present but null: the listener must fall back to the one that is set.
     end[turn.status.key === 'task_status' ? 'roleplay_task_status' : 'task_status'] = null;
   }
-  storeMessage(session.ctx, stored(session, { msg_id: msgId, sender: 'assistant', message: turn.text, input_type: '' }));
+  storeMessage(session.ctx, stored(session, { msg_id: msgId, sender: 'assistant', message: said, input_type: '' }));
   const frames: Frame[] = [
     { type: 'llm_start', message: '', msg_id: msgId, client_msg_id: clientMsgId },
     ...speech.frames,

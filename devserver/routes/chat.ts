@@ -3,6 +3,7 @@ import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
 import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { freeChatIdOf, historyPage, rateMessage } from '../conversation/chat_history_store';
+import { registerFreeChatTopics } from '../conversation/free_chat_topics';
 import { accountState } from './account';
 
 const PREFIX = '/v1/sorvane/chat';
@@ -47,6 +48,7 @@ function refuse(reply: FastifyReply, message: string) {
 }
 
 export default function register(app: FastifyInstance, ctx: DevContext): void {
+  registerFreeChatTopics(ctx);
   app.get(`${PREFIX}/history`, async (request, reply) => {
     const q = request.query as Record<string, string | undefined>;
     const chatId = q.chat_id ?? '';

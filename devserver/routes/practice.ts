@@ -6,6 +6,8 @@ import { pushConversationFrame } from '../conversation/conversation_state';
 import { PracticeScript } from '../conversation/practice_script';
 import { registerSceneScript } from '../conversation/scene_scripts';
 import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
+import { learnerNativeLang, requestCaller } from './account';
+import { nativeLangOf } from './course';
 
 const AREA = 'practice';
 const API = '/v1/sorvane';
@@ -120,6 +122,8 @@ function notFound(reply: FastifyReply, message: string) {
 }
 
 /** A scene's own texts stand in for a translation the fixtures do not hold. */
+const CHINESE = 66;
+
 function ownTexts(detail: Json): Json {
   return {
     scene_name_translation: detail['scene_name'],
@@ -190,7 +194,13 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (!sceneId) return badParams(reply, 'scene_id is required');
     const detail = state().details[sceneId];
     if (!detail) return notFound(reply, `no scene ${sceneId}`);
-    return ok(state().detailTranslations[sceneId] ?? ownTexts(detail));
+    // The fixtures' translations are Chinese, the native language of the fixtures' learners;
+    // a learner of another native language gets the scene's own texts, not Chinese.
+    const query = request.query as Record<string, string | undefined>;
+    const caller = requestCaller(ctx, query);
+    const native = nativeLangOf(query) ?? ('userId' in caller ? learnerNativeLang(ctx, caller.userId) : undefined);
+    const translated = native === undefined || native === CHINESE ? state().detailTranslations[sceneId] : undefined;
+    return ok(translated ?? ownTexts(detail));
   });
 
   // A chat without a stored summary answers success with no data, as the server does.

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
+import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { bodyOf, badParams, ok } from '../envelope';
 import { isFixtureLearner, requestCaller } from './account';
 import { learnerTurnCount } from '../conversation/lesson_turns';
@@ -123,13 +124,27 @@ function dayOf(ms: number): number {
  * The statistics of an account the fixtures give no history: everything starts at zero and
  * grows with its own study reports (days studied, streak, time).
  */
-export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, targetLang: number, now: number): Json {
+/** The server's language id of each UI language a request can name ("lang"), regional ones first. */
+const LANGUAGE_OF_LOCALE: readonly [string, number][] = [
+  ['zh-hant', 74], ['zh-tw', 74], ['zh-hk', 74], ['pt-br', 68],
+  ['en', 70], ['es', 64], ['zh', 66], ['ja', 53], ['ko', 54], ['th', 59], ['vi', 60], ['fr', 69],
+  ['de', 71], ['it', 72], ['pt', 67], ['ru', 52], ['tr', 65], ['ar', 55], ['ms', 62], ['fil', 63],
+];
+
+/** The short weekday names, Sunday first, in the UI language a request names ("lang"), as the app's catalogues write them; English for none. */
+export function weekNames(lang: string | undefined): string[] {
+  const locale = (lang ?? '').toLowerCase().replace('_', '-');
+  const id = LANGUAGE_OF_LOCALE.find(([prefix]) => locale === prefix || locale.startsWith(`${prefix}-`))?.[1];
+  return WEEK_NAMES.map((name) => (id === undefined ? undefined : catalogueTranslation(name, id)) ?? name);
+}
+
+export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, targetLang: number, now: number, lang?: string): Json {
   const mine = [...s.studies.values()].filter((e) => e.userId === userId && e.durationMs > 0);
   const byDay = new Map<number, number>();
   for (const e of mine) byDay.set(dayOf(e.at), (byDay.get(dayOf(e.at)) ?? 0) + e.durationMs);
   const today = dayOf(now);
   const weekday = new Date(now).getDay();
-  const week = WEEK_NAMES.map((name, i) => {
+  const week = weekNames(lang).map((name, i) => {
     const day = today - weekday + i;
     const ms = byDay.get(day) ?? 0;
     return { week: i + 1, week_name: name, is_victory: ms > 0, study_duration: ms, is_today: day === today };
@@ -315,8 +330,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const caller = requestCaller(ctx, request.query as Record<string, string | undefined>);
     // The fixtures' learners come with their history; any other account starts from nothing.
     if (s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId)) return ok({ study_statistics: s.fixtures.studyStatistics });
-    const targetLang = Number((request.query as Record<string, string | undefined>).target_lang);
-    return ok({ study_statistics: ownStatistics(ctx, s, caller.userId, targetLang, Date.now()) });
+    const query = request.query as Record<string, string | undefined>;
+    return ok({ study_statistics: ownStatistics(ctx, s, caller.userId, Number(query.target_lang), Date.now(), query.lang) });
   });
 
   post(StatisticsRoutes.sectionHistoryList, async (request, reply) => {

@@ -606,6 +606,7 @@ type FixedKey =
   | 'sv_031_network_010'
   | 'sv_031_guide_greeting'
   | 'sv_031_home_next_course'
+  | 'sv_031_btn_close'
   | 'sv_240_code_013'
   | 'sv_240_correct_001'
   | 'sv_240_learna_001'

@@ -33,7 +33,7 @@ export function RateDialog() {
   const enabled = selectedRating >= 1 && !isSubmitting;
   return (
     <div className={styles.card} role="dialog" aria-label={LocalStr.sv_011_rt_ti_01}>
-      <button type="button" className={styles.close} aria-label="close" onClick={() => close(undefined)}>
+      <button type="button" className={styles.close} aria-label={LocalStr.sv_031_btn_close} onClick={() => close(undefined)}>
         <CloseCross />
       </button>
       <h2 className={styles.heading} style={{ ...SorvaneFont.bold(20), color: Colours.textPrimary.css }}>

@@ -588,6 +588,7 @@ export const ar: CatalogueTexts = {
   sv_031_network_010: "الشبكة: غير معروفة",
   sv_031_guide_greeting: "مرحبًا! كيف حالك؟",
   sv_031_home_next_course: "الدورة التالية",
+  sv_031_btn_close: "إغلاق",
   sv_031_node_sentence_one: "{count} جملة",
   sv_031_node_sentences: "الجمل: {count}",
   sv_031_node_word_one: "{count} كلمة",

@@ -584,6 +584,7 @@ export const de: CatalogueTexts = {
   sv_031_network_010: "Netzwerk: unbekannt",
   sv_031_guide_greeting: "Hallo! Wie geht's dir?",
   sv_031_home_next_course: "Der nächste Kurs",
+  sv_031_btn_close: "Schließen",
   sv_031_node_sentence_one: "{count} Satz",
   sv_031_node_sentences: "{count} Sätze",
   sv_031_node_word_one: "{count} Wort",

@@ -584,6 +584,7 @@ export const en: CatalogueTexts = {
   sv_031_network_010: "Network: unknown",
   sv_031_guide_greeting: "Hi! How are you?",
   sv_031_home_next_course: "The next course",
+  sv_031_btn_close: "Close",
   sv_031_node_sentence_one: "{count} Sentence",
   sv_031_node_sentences: "{count} Sentences",
   sv_031_node_word_one: "{count} Word",

@@ -581,6 +581,7 @@ export const es: CatalogueTexts = {
   sv_031_network_010: "Red: desconocida",
   sv_031_guide_greeting: "¡Hola! ¿Cómo estás?",
   sv_031_home_next_course: "El siguiente curso",
+  sv_031_btn_close: "Cerrar",
   sv_031_node_sentence_one: "{count} frase",
   sv_031_node_sentences: "{count} frases",
   sv_031_node_word_one: "{count} palabra",

@@ -587,6 +587,7 @@ export const fil: CatalogueTexts = {
   sv_031_network_010: "Koneksyon: hindi alam",
   sv_031_guide_greeting: "Kumusta! Kumusta ka?",
   sv_031_home_next_course: "Ang susunod na kurso",
+  sv_031_btn_close: "Isara",
   sv_031_node_sentence_one: "{count} pangungusap",
   sv_031_node_sentences: "{count} pangungusap",
   sv_031_node_word_one: "{count} salita",

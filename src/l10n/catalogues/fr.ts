@@ -585,6 +585,7 @@ export const fr: CatalogueTexts = {
   sv_031_network_010: "Réseau\u00a0: inconnu",
   sv_031_guide_greeting: "Salut ! Comment ça va ?",
   sv_031_home_next_course: "Le cours suivant",
+  sv_031_btn_close: "Fermer",
   sv_031_node_sentence_one: "{count} phrase",
   sv_031_node_sentences: "{count} phrases",
   sv_031_node_word_one: "{count} mot",

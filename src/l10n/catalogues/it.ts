@@ -584,6 +584,7 @@ export const it: CatalogueTexts = {
   sv_031_network_010: "Rete: sconosciuta",
   sv_031_guide_greeting: "Ciao! Come stai?",
   sv_031_home_next_course: "Il prossimo corso",
+  sv_031_btn_close: "Chiudi",
   sv_031_node_sentence_one: "{count} frase",
   sv_031_node_sentences: "{count} frasi",
   sv_031_node_word_one: "{count} parola",

@@ -585,6 +585,7 @@ export const ja: CatalogueTexts = {
   sv_031_network_010: "ネットワーク：不明",
   sv_031_guide_greeting: "こんにちは！元気？",
   sv_031_home_next_course: "次のコース",
+  sv_031_btn_close: "閉じる",
   sv_031_node_sentence_one: "{count}文",
   sv_031_node_sentences: "{count}文",
   sv_031_node_word_one: "{count}単語",

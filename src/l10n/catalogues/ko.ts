@@ -585,6 +585,7 @@ export const ko: CatalogueTexts = {
   sv_031_network_010: "네트워크: 알 수 없음",
   sv_031_guide_greeting: "안녕! 잘 지내?",
   sv_031_home_next_course: "다음 코스",
+  sv_031_btn_close: "닫기",
   sv_031_node_sentence_one: "문장 {count}개",
   sv_031_node_sentences: "문장 {count}개",
   sv_031_node_word_one: "단어 {count}개",

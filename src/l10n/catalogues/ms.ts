@@ -587,6 +587,7 @@ export const ms: CatalogueTexts = {
   sv_031_network_010: "Rangkaian: tidak diketahui",
   sv_031_guide_greeting: "Hai! Apa khabar?",
   sv_031_home_next_course: "Kursus seterusnya",
+  sv_031_btn_close: "Tutup",
   sv_031_node_sentence_one: "{count} ayat",
   sv_031_node_sentences: "{count} ayat",
   sv_031_node_word_one: "{count} perkataan",

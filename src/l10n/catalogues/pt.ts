@@ -581,6 +581,7 @@ export const pt: CatalogueTexts = {
   sv_031_network_010: "Rede: desconhecida",
   sv_031_guide_greeting: "Olá! Como estás?",
   sv_031_home_next_course: "O próximo curso",
+  sv_031_btn_close: "Fechar",
   sv_031_node_sentence_one: "{count} frase",
   sv_031_node_sentences: "{count} frases",
   sv_031_node_word_one: "{count} palavra",

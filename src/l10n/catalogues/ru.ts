@@ -588,6 +588,7 @@ export const ru: CatalogueTexts = {
   sv_031_network_010: "Сеть: неизвестно",
   sv_031_guide_greeting: "Привет! Как дела?",
   sv_031_home_next_course: "Следующий курс",
+  sv_031_btn_close: "Закрыть",
   sv_031_node_sentence_one: "{count} предложение",
   sv_031_node_sentences: "Предложений: {count}",
   sv_031_node_word_one: "{count} слово",

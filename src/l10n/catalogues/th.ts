@@ -586,6 +586,7 @@ export const th: CatalogueTexts = {
   sv_031_network_010: "เครือข่าย: ไม่ทราบ",
   sv_031_guide_greeting: "สวัสดี! สบายดีไหม?",
   sv_031_home_next_course: "คอร์สถัดไป",
+  sv_031_btn_close: "ปิด",
   sv_031_node_sentence_one: "{count} ประโยค",
   sv_031_node_sentences: "{count} ประโยค",
   sv_031_node_word_one: "{count} คำ",

@@ -586,6 +586,7 @@ export const tr: CatalogueTexts = {
   sv_031_network_010: "Ağ: bilinmiyor",
   sv_031_guide_greeting: "Merhaba! Nasılsın?",
   sv_031_home_next_course: "Sonraki kurs",
+  sv_031_btn_close: "Kapat",
   sv_031_node_sentence_one: "{count} cümle",
   sv_031_node_sentences: "{count} cümle",
   sv_031_node_word_one: "{count} kelime",

@@ -585,6 +585,7 @@ export const vi: CatalogueTexts = {
   sv_031_network_010: "Mạng: không xác định",
   sv_031_guide_greeting: "Xin chào! Bạn khỏe không?",
   sv_031_home_next_course: "Khóa học tiếp theo",
+  sv_031_btn_close: "Đóng",
   sv_031_node_sentence_one: "{count} câu",
   sv_031_node_sentences: "{count} câu",
   sv_031_node_word_one: "{count} từ",

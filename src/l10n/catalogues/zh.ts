@@ -584,6 +584,7 @@ export const zh: CatalogueTexts = {
   sv_031_network_010: "网络：未知",
   sv_031_guide_greeting: "嗨！你好吗？",
   sv_031_home_next_course: "下一个课程",
+  sv_031_btn_close: "关闭",
   sv_031_node_sentence_one: "{count} 个句子",
   sv_031_node_sentences: "{count} 个句子",
   sv_031_node_word_one: "{count} 个单词",

@@ -517,6 +517,7 @@ export const zhHant: VariantTexts = {
   sv_031_network_010: "網路：未知",
   sv_031_guide_greeting: "嗨！你好嗎？",
   sv_031_home_next_course: "下一個課程",
+  sv_031_btn_close: "關閉",
   sv_031_node_word_one: "{count} 個單字",
   sv_031_node_words: "{count} 個單字",
   sv_240_code_013: "新密碼不能與目前的密碼相同",

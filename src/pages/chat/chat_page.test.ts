@@ -3,7 +3,8 @@ import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { AiRoleStateActive, AiRoleStateDetactive, AiRoleStateIdle, AiRoleStateListening, AiRoleStateLoading, AiRoleStateSpeaking, AiRoleStateThinking } from '@/service/ai_role/proxy/ai_role_state';
 import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
-import { chatInputEnabled, leaveConversation } from './chat_page';
+import { WEATHER_CHAT_TOPIC } from '@/pages/home/widgets/chat_guide_card';
+import { chatActivationOptions, chatInputEnabled, leaveConversation } from './chat_page';
 
 const kit = useEngineKit();
 
@@ -33,5 +34,25 @@ describe('leaving the free chat', () => {
     expect(container.read(wordAnnotationCacheProvider).size).toBe(0);
     expect(container.read(inspirationProvider)).toBe('');
     expect(kit.kinds()).toContain('detactive');
+  });
+});
+
+describe('a free chat opened on a topic', () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a topic', { topic_id: 'weather' }, { topicId: 'weather' }],
+    ['no extras', undefined, {}],
+    ['an empty topic', { topic_id: '' }, {}],
+    ['a topic that is not a text', { topic_id: 7 }, {}],
+  ])('with %s starts its session with %j', (_n, extras, options) => {
+    expect(chatActivationOptions(extras)).toEqual(options);
+  });
+
+  it('kicks off on the home card\'s topic, and the tutor opens on the weather', async () => {
+    await kit.settle(kit.engine.active('Chat', chatActivationOptions({ topic_id: WEATHER_CHAT_TOPIC })));
+    await kit.until('the kick-off', () => kit.received('kick_start').length === 1);
+    expect(kit.received('kick_start')[0].frame['topic_id']).toBe('weather');
+    await kit.until('the opening', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    const said = kit.heard.frames.filter((f) => f.includes('"text_chunk"')).map((f) => String((JSON.parse(f) as { data?: unknown }).data ?? '')).join('');
+    expect(said.toLowerCase()).toContain('weather');
   });
 });

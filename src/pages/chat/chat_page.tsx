@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { errorText, LogUtils } from '@libs/util/log';
-import { useBackGuard, useNavigation, usePageLifecycle } from '@platform/navigation';
+import { useBackGuard, useExtras, useNavigation, usePageLifecycle } from '@platform/navigation';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '@platform/providers';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { RoutePaths } from '@/router/route_paths';
 import { AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, aiRoleStateProvider, type AiRoleState } from '@/service/ai_role/proxy/ai_role_state';
-import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
+import { aiRoleProxyProvider, type ActiveOptions } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { inspirationProvider, middleTextLinesProvider } from '@/service/ai_role/proxy/session_providers';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { studyStatisticsProvider } from '@/service/statistics/study_statistics_provider';
@@ -29,6 +29,15 @@ const SOURCE = 'Chat';
 export function chatInputEnabled(state: AiRoleState): boolean {
   if (state instanceof AiRoleStateIdle || state instanceof AiRoleStateListening) return true;
   return state instanceof AiRoleStateSpeaking && !state.isInLLmProcess;
+}
+
+/**
+ * How the free chat's session starts: on the topic the route names ("topic_id", a text,
+ * as the home page's suggestion card passes it), else on none.
+ */
+export function chatActivationOptions(extras: unknown): ActiveOptions {
+  const topic = extras !== null && typeof extras === 'object' ? (extras as Record<string, unknown>)['topic_id'] : undefined;
+  return typeof topic === 'string' && topic !== '' ? { topicId: topic } : {};
 }
 
 /** The message list of the scope's conversation, filling its height. */
@@ -57,6 +66,7 @@ export function ChatPage() {
   reporter.current ??= new SessionInfoReporter({ sessionSource: 'free_chat' });
   const left = useRef(false);
   const viewModel = useChatViewModel();
+  const activation = useRef(chatActivationOptions(useExtras()));
   useWatch(middleTextLinesProvider);
   useActiveChatViewModel();
   const permission = useWatch(micPermissionContextProvider);
@@ -73,7 +83,7 @@ export function ChatPage() {
     const frame = requestAnimationFrame(() => {
       if (left.current) return;
       container.invalidate(inspirationTranslationProvider);
-      void container.read(aiRoleProxyProvider).active(SOURCE);
+      void container.read(aiRoleProxyProvider).active(SOURCE, activation.current);
     });
     return () => {
       cancelAnimationFrame(frame);

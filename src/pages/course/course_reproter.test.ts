@@ -6,6 +6,7 @@ import { pointAppAt } from '@/service/network/test_backend';
 import { heldStatisticsCount, holdStatisticsReplies, releaseStatisticsReplies, resetStatisticsState, statisticsState, StatisticsRoutes } from '../../../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
+import { studyStatisticsProvider } from '@/service/statistics/study_statistics_provider';
 import { courseReproterProvider, type CourseReproter } from './course_reproter';
 
 let server: DevServer;
@@ -138,6 +139,36 @@ describe('CourseReproter against the stand-in', () => {
     await until(() => reports().length === 2, 'the second report');
     expect(reports()[1]).toMatchObject({ sectionId: 'sec-2', studyDuration: 4000 });
     expect(reports()[1].recordId).not.toBe(first);
+  });
+
+  it('has the statistics fetched again once the server has taken the report, not before', async () => {
+    const before = server.ctx.requestCount(StatisticsRoutes.getUserStatistics);
+    const fetches = () => server.ctx.requestCount(StatisticsRoutes.getUserStatistics) - before;
+    container.listen(studyStatisticsProvider, () => undefined);
+    await until(() => fetches() === 1, 'the first fetch');
+    reproter.startLearn('sec-9', false, false);
+    await until(() => reproter.recordId !== '', 'the record id');
+    tick(20);
+    holdStatisticsReplies(server.ctx, StatisticsRoutes.reportUserProgress);
+    reproter.endLearn();
+    await until(() => heldStatisticsCount(server.ctx, StatisticsRoutes.reportUserProgress) === 1, 'the held report');
+    expect(fetches()).toBe(1);
+    releaseStatisticsReplies(server.ctx, StatisticsRoutes.reportUserProgress);
+    await until(() => fetches() === 2, 'the fetch after the report');
+  });
+
+  it('fetches nothing again when the report was refused', async () => {
+    const before = server.ctx.requestCount(StatisticsRoutes.getUserStatistics);
+    const fetches = () => server.ctx.requestCount(StatisticsRoutes.getUserStatistics) - before;
+    container.listen(studyStatisticsProvider, () => undefined);
+    await until(() => fetches() === 1, 'the first fetch');
+    reproter.startLearn('sec-9', false, false);
+    await until(() => reproter.recordId !== '', 'the record id');
+    await injectFault(server, { path: StatisticsRoutes.reportUserProgress, kind: 'http_error', status: 503 });
+    tick(5);
+    reproter.endLearn();
+    await until(() => warnings().some((w) => w.startsWith('endLearn report failed: 503')), 'the failed report');
+    expect(fetches()).toBe(1);
   });
 
   it('stops listening to the clock when its provider goes', () => {

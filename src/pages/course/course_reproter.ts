@@ -2,6 +2,7 @@ import { errorText, LogUtils } from '@libs/util/log';
 import { ChangeNotifier, changeNotifierProvider } from '@platform/providers';
 import { type StudyClock, type StudyClockSubscription, studyClockProvider } from '@/pages/chat/study_clock';
 import { recordIdFromStartReply, StatisticsService } from '@/service/statistics/statistics_service';
+import { studyStatisticsProvider } from '@/service/statistics/study_statistics_provider';
 
 const TAG = 'CourseReproter';
 
@@ -30,7 +31,11 @@ export class CourseReproter extends ChangeNotifier {
   private _counting = false;
   private readonly _subscription: StudyClockSubscription;
 
-  constructor(private readonly _clock: StudyClock) {
+  /** `onReported` runs once the server has taken a report, so what it counts can be fetched again. */
+  constructor(
+    private readonly _clock: StudyClock,
+    private readonly _onReported: () => void = () => undefined,
+  ) {
     super();
     this._subscription = _clock.addListener(() => {
       if (this._counting) this._countedSeconds++;
@@ -126,6 +131,9 @@ export class CourseReproter extends ChangeNotifier {
       study_duration: seconds * 1000,
       record_id: record.recordId,
       is_free: record.isFree,
+    }).then((response) => {
+      if (response.isSuccess) this._onReported();
+      else LogUtils.w(TAG, `endLearn report failed: ${response.statusCode} ${response.statusMessage ?? ''}`);
     });
   }
 
@@ -140,7 +148,10 @@ export class CourseReproter extends ChangeNotifier {
 export const courseReproterProvider = changeNotifierProvider(
   (ref) => {
     LogUtils.d(TAG, 'init courseReproterProvider');
-    return new CourseReproter(ref.watch(studyClockProvider));
+    // The statistics (days studied, the streak) are fetched again once a report has landed:
+    // a fetch racing the report would show the day unstudied. The container outlives this provider.
+    const container = ref.container;
+    return new CourseReproter(ref.watch(studyClockProvider), () => container.invalidate(studyStatisticsProvider));
   },
   { name: 'courseReproterProvider' },
 ).autoDispose();

@@ -32,7 +32,7 @@ import { UnitStatus, type UnitModel } from './models/unit_model';
 import { courseGenerationProvider } from './providers/course_generation_provider';
 import { courseResponseProvider } from './providers/course_response_notifier';
 import { unitsProvider } from './providers/units_provider';
-import { ChatGuideCard } from './widgets/chat_guide_card';
+import { ChatGuideCard, WEATHER_CHAT_TOPIC } from './widgets/chat_guide_card';
 import { CourseGenerationLoadingView, CourseGenerationTabHeader } from './widgets/course_generation_views';
 import { CourseCard } from './widgets/course_card/course_card';
 import { NetworkAwareErrorWidget, NetworkAwareLoadingWidget } from './widgets/network_aware_views';
@@ -266,7 +266,7 @@ export function HomePage() {
         </div>
       </div>
       <div className={styles.chatCard} style={{ bottom: B }}>
-        <ChatGuideCard emoji="🌤️" text={LocalStr.sv_010_chat_weather_prompt_001} onTap={() => void nav.push(RoutePaths.chat)} />
+        <ChatGuideCard emoji="🌤️" text={LocalStr.sv_010_chat_weather_prompt_001} onTap={() => void nav.push(RoutePaths.chat, { topic_id: WEATHER_CHAT_TOPIC })} />
       </div>
       {scroll.showFloatingButton && (
         <button

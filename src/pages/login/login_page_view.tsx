@@ -58,6 +58,19 @@ function useContentTop(page: RefObject<HTMLDivElement | null>, strip: RefObject<
   return contentTop;
 }
 
+/** How far above the panel the greeting's block reaches: its two lines and their gap. */
+const GREETING_BLOCK_PX = 16 + 70;
+
+/**
+ * The shade behind the greeting, `height` high from `above` over the panel: clear at its
+ * top, and at the greeting's lines already dark enough for white text at 4.5:1 over the
+ * light persona picture.
+ */
+function greetingShade(colour: Colour, above: number, height: number): string {
+  const textTop = Math.max(0, Math.min(100, ((above - GREETING_BLOCK_PX) / height) * 100));
+  return `linear-gradient(to bottom, ${colour.withOpacity(0).css} 0%, ${colour.withOpacity(0.6).css} ${textTop.toFixed(1)}%, ${colour.css} 100%)`;
+}
+
 /** The sign-in page: the persona picture, its greeting and the white panel with the two buttons. */
 export function LoginPageView(props: LoginPageViewProps) {
   const { persona, blue, greeting, canPop, consent } = props;
@@ -78,14 +91,14 @@ export function LoginPageView(props: LoginPageViewProps) {
             style={{
               top: contentTop - (blue ? 135 : 165),
               height: blue ? 274 : 180,
-              background: `linear-gradient(to bottom, ${(blue ? Colours.black : BEIGE_SHADE).withOpacity(0).css}, ${(blue ? Colours.black : BEIGE_SHADE).css})`,
+              background: greetingShade(blue ? Colours.black : BEIGE_SHADE, blue ? 135 : 165, blue ? 274 : 180),
             }}
           />
           <div className={styles.greeting} style={{ top: contentTop - 16 }} data-testid="login-greeting">
             <h1 className={styles.greetingTitle} style={{ ...SorvaneFont.bold(24), color: Colours.white.css }}>
               {greeting.title}
             </h1>
-            <p className={styles.greetingSubtitle} style={{ ...SorvaneFont.regular(14), color: Colours.white.withOpacity(0.6).css }}>
+            <p className={styles.greetingSubtitle} style={{ ...SorvaneFont.regular(14), color: Colours.white.withOpacity(0.85).css }}>
               {greeting.subtitle}
             </p>
           </div>

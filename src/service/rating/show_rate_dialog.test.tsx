@@ -106,7 +106,7 @@ describe('showRateDialog', () => {
     await queueAndShow();
     fireEvent.click(screen.getByRole('button', { name: '4 star' }));
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'close' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     });
     expect(dialog()).toBeNull();
     expect(HiveStorageService.getBool(StorageKeys.rateDialogHasRated)).toBeUndefined();
@@ -116,7 +116,7 @@ describe('showRateDialog', () => {
   it('queues nothing a second time on the same day', async () => {
     await queueAndShow();
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'close' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     });
     await vi.waitFor(() => expect(HiveStorageService.getInt(StorageKeys.rateDialogWeeklyShownCount)).toBe(1));
     await act(() => showRateDialog());

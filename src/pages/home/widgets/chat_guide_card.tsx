@@ -39,6 +39,9 @@ export function GradientBorderPainter({ strokeWidth = 2, borderRadius = RADIUS_P
   );
 }
 
+/** The topic of the home page's card, "Let's talk about today's weather": the chat it opens starts on it. */
+export const WEATHER_CHAT_TOPIC = 'weather';
+
 export interface ChatGuideCardProps {
   readonly emoji: string;
   readonly text: string;

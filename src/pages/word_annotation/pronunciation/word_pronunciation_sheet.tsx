@@ -110,7 +110,7 @@ function SheetFrame({ session }: { session: WordPronunciationSession }) {
             type="button"
             className={styles.close}
             data-testid="word_pronunciation_close_button"
-            aria-label="close"
+            aria-label={LocalStr.sv_031_btn_close}
             onClick={() => {
               session.close();
               close(undefined);

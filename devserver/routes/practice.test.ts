@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMMON_PARAMS, startDevServer, type DevServer } from '../server';
+import { PracticeRoutes } from './practice';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+async function translationOf(sceneId: string, nativeLang: string): Promise<Record<string, unknown>> {
+  const params = new URLSearchParams({ ...Object.fromEntries(COMMON_PARAMS.map((k) => [k, 'x'])), native_lang: nativeLang });
+  const res = await fetch(`${server.url}${PracticeRoutes.getSceneDetailTranslation}?${params}`, {
+    method: 'POST',
+    body: JSON.stringify({ scene_id: sceneId }),
+    headers: { 'content-type': 'application/json' },
+  });
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+describe('the scene translations of the stand-in', () => {
+  it('gives a learner of Chinese native language the Chinese translations', async () => {
+    const data = await translationOf('sc_grocery', '66');
+    expect(data['scene_name_translation']).toBe('在杂货店');
+    expect((data['task_list'] as { task_translation: string }[])[0].task_translation).toBe('和店主打招呼');
+  });
+
+  it.each([['German', '71'], ['Japanese', '53']])('gives a learner of %s native language no Chinese: the scene\'s own texts stand in', async (_lang, id) => {
+    const data = await translationOf('sc_grocery', id);
+    const shown = JSON.stringify(data);
+    expect(shown).not.toMatch(/\p{Script=Han}/u);
+    expect((data['task_list'] as { task: string }[])[0].task).toBe('Greet the shopkeeper');
+  });
+});
