@@ -480,17 +480,14 @@ export class ChatTurnBench {
           new Promise<number>((resolve, reject) => {
             const ws = new WebSocket(url);
             let awaiting = false;
-            const fail = (why: string) => {
-              ws.close();
-              reject(new Error(why));
-            };
-            setTimeout(() => fail('the bare page got no reply audio'), limitMs);
-            ws.onerror = () => fail('the bare socket failed');
+            // No named helpers here: the bundler's naming helper does not reach the page.
+            setTimeout(() => (ws.close(), reject(new Error('the bare page got no reply audio'))), limitMs);
+            ws.onerror = () => (ws.close(), reject(new Error('the bare socket failed')));
             ws.onopen = () => ws.send(kickStart);
             ws.onmessage = (e) => {
               const at = performance.timeOrigin + performance.now();
               const data = String(e.data);
-              if (data.startsWith('{"type":"error"')) fail(`the stand-in refused the bare page: ${data}`);
+              if (data.startsWith('{"type":"error"')) (ws.close(), reject(new Error(`the stand-in refused the bare page: ${data}`)));
               else if (data.startsWith('{"type":"kick_started"')) ws.send(JSON.stringify({ type: 'chat', chat, client_msg_id: 'bench_bare_page', input_type: 'keyboard' }));
               else if (data.startsWith('{"type":"llm_start"')) awaiting = true;
               else if (awaiting && data.startsWith('{"type":"audio"') && !data.startsWith('{"type":"audio","data":""')) {
