@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { WebSocket } from 'ws';
 import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
 import { DEFAULT_REPLY } from '../devserver/conversation/conversation_fixtures';
+import { issueSignInToken } from '../devserver/routes/account';
 import { synthesizeSpeech } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { parseWav } from '../platform/audio/wav';
@@ -20,7 +21,7 @@ import { findChromium, viteBuild } from './bench_kit';
  */
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
+const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001 };
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT = { timeout: 30_000 };
 /** A sample above this (full scale 1) is sound; the probe and the bench's own account use the same level. */
@@ -417,9 +418,10 @@ export class ChatTurnBench {
         ws.once('error', reject);
       });
       const next = (test: (frame: { type?: string; data?: unknown }) => boolean) =>
-        new Promise<number>((resolve) => {
+        new Promise<number>((resolve, reject) => {
           const on = (d: Buffer) => {
             const frame = JSON.parse(d.toString()) as { type?: string; data?: unknown };
+            if (frame.type === 'error') reject(new Error(`the stand-in refused the bare client: ${d.toString()}`));
             if (!test(frame)) return;
             ws.off('message', on);
             resolve(performance.now());
@@ -427,7 +429,7 @@ export class ChatTurnBench {
           ws.on('message', on);
         });
       const started = next((f) => f.type === 'kick_started');
-      ws.send(JSON.stringify({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c', topic_id: '0' }));
+      ws.send(JSON.stringify(this._bareKickStart()));
       await started;
       const audio = next((f) => f.type === 'audio' && f.data !== '');
       const sentAt = performance.now();
@@ -438,7 +440,11 @@ export class ChatTurnBench {
     }
   }
 
-  /** The JS heap in use after full garbage collection, in bytes. */
+  /** A bare client's "kick_start": the bench learner's own token, which the stand-in checks as the real server does. */
+  private _bareKickStart(): Record<string, string> {
+    return { type: 'kick_start', app_id: 'COM.SORVANE.01', token: issueSignInToken(this.server.ctx, LEARNER.userId), ce_ept_d: 'c', topic_id: '0' };
+  }
+
   /** The page's live event listeners as the browser counts them (DOM and other event targets), after full garbage collection. */
   async eventListenersAfterGc(): Promise<number> {
     for (let i = 0; i < 3; i++) await this.cdp.send('HeapProfiler.collectGarbage');
@@ -447,6 +453,7 @@ export class ChatTurnBench {
     return metrics.find((m) => m.name === 'JSEventListeners')?.value ?? Number.NaN;
   }
 
+  /** The JS heap in use after full garbage collection, in bytes. */
   async heapAfterGc(): Promise<number> {
     for (let i = 0; i < 3; i++) await this.cdp.send('HeapProfiler.collectGarbage');
     const usage = (await this.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -469,16 +476,19 @@ export class ChatTurnBench {
       await page.goto(`${this.server.url}/__test/requests?path=/none`);
       const sendsBefore = this._firstAudioSends.length;
       const tookUp = await page.evaluate(
-        ([url, chat]) =>
+        ([url, kickStart, chat, limitMs]) =>
           new Promise<number>((resolve, reject) => {
             const ws = new WebSocket(url);
             let awaiting = false;
-            ws.onerror = () => reject(new Error('the bare socket failed'));
-            ws.onopen = () => ws.send(JSON.stringify({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: 't', ce_ept_d: 'c', topic_id: '0' }));
+            // No named helpers here: the bundler's naming helper does not reach the page.
+            setTimeout(() => (ws.close(), reject(new Error('the bare page got no reply audio'))), limitMs);
+            ws.onerror = () => (ws.close(), reject(new Error('the bare socket failed')));
+            ws.onopen = () => ws.send(kickStart);
             ws.onmessage = (e) => {
               const at = performance.timeOrigin + performance.now();
               const data = String(e.data);
-              if (data.startsWith('{"type":"kick_started"')) ws.send(JSON.stringify({ type: 'chat', chat, client_msg_id: 'bench_bare_page', input_type: 'keyboard' }));
+              if (data.startsWith('{"type":"error"')) (ws.close(), reject(new Error(`the stand-in refused the bare page: ${data}`)));
+              else if (data.startsWith('{"type":"kick_started"')) ws.send(JSON.stringify({ type: 'chat', chat, client_msg_id: 'bench_bare_page', input_type: 'keyboard' }));
               else if (data.startsWith('{"type":"llm_start"')) awaiting = true;
               else if (awaiting && data.startsWith('{"type":"audio"') && !data.startsWith('{"type":"audio","data":""')) {
                 ws.close();
@@ -486,7 +496,7 @@ export class ChatTurnBench {
               }
             };
           }),
-        [this.server.url.replace(/^http/, 'ws') + '/', HEARD] as [string, string],
+        [this.server.url.replace(/^http/, 'ws') + '/', JSON.stringify(this._bareKickStart()), HEARD, TIMEOUT.timeout] as [string, string, string, number],
       );
       const sent = this._firstAudioSends[sendsBefore];
       if (sent === undefined) throw new Error('the stand-in\'s send to the bare page was not seen');

@@ -59,8 +59,8 @@ describe('audio pipeline in Chromium', () => {
     const played = report.readings.map((r) => r.playedMs);
     expect(played.every((p) => p !== null)).toBe(true);
     for (let i = 1; i < played.length; i++) expect(played[i]!).toBeGreaterThanOrEqual(played[i - 1]! - 1e-6);
-    // Mid-way through the first 300 ms, behind the feed by the scheduling lead and the output latency, no more.
-    const lagMs = 20 + report.outputLatencyS * 1000;
+    // Mid-way through the first 300 ms, behind the feed by the scheduling lead (two render quanta) and the output latency, no more.
+    const lagMs = (2 * 128 * 1000) / report.sampleRate + report.outputLatencyS * 1000;
     for (const r of report.readings.filter((x) => x.atMs >= 120 && x.atMs <= 250)) {
       expect(Math.abs(r.playedMs! - (r.atMs - lagMs))).toBeLessThan(40);
     }

@@ -191,6 +191,75 @@ describe('WebAudioRecorder', () => {
     expect(b.live()).toBe(0);
   });
 
+  describe('a stop at the release', () => {
+    // 40 ms chunks of 16 kHz PCM: 640 samples, each sample's value its index in the recording.
+    const chunk = (first: number) => Array.from({ length: 640 }, (_, i) => first + i);
+    const bytes = (samples: number[]) => [...new Uint8Array(Int16Array.from(samples).buffer)];
+    const samplesOf = (got: number[][]) => got.flatMap((c) => [...new Int16Array(Uint8Array.from(c).buffer)]);
+
+    async function recordingFrom10s() {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      const b = fakeBrowser();
+      const recorder = new WebAudioRecorder();
+      await recorder.open();
+      const prepared = recorder.prepare(16000);
+      await b.answer();
+      await prepared;
+      vi.setSystemTime(10_000);
+      const got: number[][] = [];
+      await recorder.start({ sampleRate: 16000, sinceMs: 10_000, sink: (c: Uint8Array) => got.push([...c]) } as never);
+      // Chunks arrive as they fill: the one ending at 10 040 ms, then 10 080 ms.
+      vi.setSystemTime(10_040);
+      b.post(bytes(chunk(0)));
+      vi.setSystemTime(10_080);
+      b.post(bytes(chunk(640)));
+      return { b, recorder, got };
+    }
+
+    afterEach(() => vi.useRealTimers());
+
+    it('hands over what was heard up to the release, still on its way from the audio thread, and nothing after it', async () => {
+      const { b, recorder, got } = await recordingFrom10s();
+      // Released at 10 100 ms: 20 ms into the chunk the audio thread has not posted yet.
+      let stopped = false;
+      const stop = recorder.stop({ untilMs: 10_100 }).then(() => (stopped = true));
+      await Promise.resolve();
+      expect(stopped).toBe(false);
+      vi.setSystemTime(10_120);
+      b.post(bytes(chunk(1280)));
+      await stop;
+      const samples = samplesOf(got);
+      expect(samples).toHaveLength(1600);
+      expect(samples.at(-1)).toBe(1599);
+      b.post(bytes(chunk(1920)));
+      expect(samplesOf(got)).toHaveLength(1600);
+      await recorder.close();
+    });
+
+    it('does not wait for ever when the chunk of the release never comes', async () => {
+      const { recorder, got } = await recordingFrom10s();
+      let stopped = false;
+      const stop = recorder.stop({ untilMs: 10_100 }).then(() => (stopped = true));
+      await vi.advanceTimersByTimeAsync(249);
+      expect(stopped).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await stop;
+      expect(samplesOf(got)).toHaveLength(1280);
+      expect(recorder.isRecording).toBe(false);
+      await recorder.close();
+    });
+
+    it('a stop without a release time, or one whose chunk has come, ends at once', async () => {
+      const { recorder } = await recordingFrom10s();
+      await recorder.stop({ untilMs: 10_060 });
+      expect(recorder.isRecording).toBe(false);
+      await recorder.start({ sampleRate: 16000, sink: () => undefined } as never);
+      await recorder.stop();
+      expect(recorder.isRecording).toBe(false);
+      await recorder.close();
+    });
+  });
+
   it('keeps no chunk captured before the press that reaches a busy page after the start', async () => {
     const b = fakeBrowser();
     const recorder = new WebAudioRecorder();

@@ -1,12 +1,17 @@
 import { PlatformException } from '@platform/host';
 import { CAPTURE_PROCESSOR_NAME, type CaptureChunkMessage, type CaptureProcessorOptions } from './capture_protocol';
 import captureWorkletUrl from './capture_worklet.ts?worker&url';
-import type { PcmRecorder, RecorderStartOptions } from './types';
+import type { PcmRecorder, RecorderStartOptions, RecorderStopOptions } from './types';
 
 /** 40 ms chunks: small enough that a stop loses little, large enough to post cheaply. */
 const CHUNK_MS = 40;
 /** A prepared capture keeps this much of what it heard before a start. */
 const PRE_ROLL_MS = 1000;
+/**
+ * A stop at a release waits at most this long for the chunk that holds the release: one
+ * chunk, plus the audio thread's and a busy page's delivery.
+ */
+const STOP_DRAIN_LIMIT_MS = 250;
 
 type RecorderState = 'closed' | 'stopped' | 'recording' | 'paused';
 
@@ -38,6 +43,12 @@ export class WebAudioRecorder implements PcmRecorder {
   private _preRoll: { at: number; chunk: Uint8Array }[] = [];
   /** While recording on a prepared capture: chunks captured up to this time (ms) are not kept. */
   private _keepFrom = 0;
+  /** The capture rate of the recording under way. */
+  private _rate = 16_000;
+  /** When the last chunk handed over ended (ms). */
+  private _lastAt = 0;
+  /** A stop waiting for what was heard up to the release. */
+  private _drain: { untilMs: number; done: () => void } | undefined;
 
   get isRecording(): boolean {
     return this._state === 'recording';
@@ -55,6 +66,7 @@ export class WebAudioRecorder implements PcmRecorder {
   }
 
   async close(): Promise<void> {
+    this._drain?.done();
     this._generation++;
     this._closes++;
     const warm = this._warm;
@@ -92,19 +104,21 @@ export class WebAudioRecorder implements PcmRecorder {
     if (warm && warm.sampleRate === options.sampleRate && warm.capture.context.state === 'running') {
       this._generation++;
       this._sink = options.sink;
+      this._rate = options.sampleRate;
+      this._lastAt = 0;
       this._state = 'recording';
       const preRoll = this._preRoll;
       this._preRoll = [];
       // A chunk is timed by its last sample: the first one ending after the learner began holds that moment.
       // Without a press time, the chunk under way at the start is kept.
       this._keepFrom = options.sinceMs ?? Date.now() - CHUNK_MS;
-      for (const p of preRoll) if (p.at > this._keepFrom) options.sink(p.chunk);
+      for (const p of preRoll) if (p.at > this._keepFrom) this._handOver(p.chunk, p.at);
       return;
     }
     const generation = ++this._generation;
     await this._teardown();
-    const capture = await this._build(options.sampleRate, (chunk) => {
-      if (this._state === 'recording') options.sink(chunk);
+    const capture = await this._build(options.sampleRate, (chunk, at) => {
+      if (this._state === 'recording' && this._capture === capture) this._handOver(chunk, at);
     });
     if (generation !== this._generation) {
       // A later start or a stop took the recorder over while this one was getting ready.
@@ -112,10 +126,14 @@ export class WebAudioRecorder implements PcmRecorder {
       return;
     }
     this._capture = capture;
+    this._sink = options.sink;
+    this._rate = options.sampleRate;
+    this._lastAt = 0;
     this._state = 'recording';
   }
 
-  async stop(): Promise<void> {
+  async stop(options: RecorderStopOptions = {}): Promise<void> {
+    if (options.untilMs !== undefined) await this._drainUntil(options.untilMs);
     this._generation++;
     this._sink = undefined;
     await this._teardown();
@@ -129,10 +147,49 @@ export class WebAudioRecorder implements PcmRecorder {
     this._state = 'recording';
   }
 
+  /**
+   * Waits until the chunk holding `untilMs` has been handed over: the audio thread posts a
+   * chunk only once it is full, so the last words before a release are still on their way.
+   */
+  private _drainUntil(untilMs: number): Promise<void> {
+    if (this._state !== 'recording' || !this._sink || this._lastAt >= untilMs) return Promise.resolve();
+    this._drain?.done();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => drain.done(), STOP_DRAIN_LIMIT_MS);
+      const drain = {
+        untilMs,
+        done: () => {
+          clearTimeout(timer);
+          if (this._drain === drain) this._drain = undefined;
+          resolve();
+        },
+      };
+      this._drain = drain;
+    });
+  }
+
+  /** A chunk to the sink; the one that holds a stop's release is cut there, and the stop goes on. */
+  private _handOver(chunk: Uint8Array, at: number): void {
+    const sink = this._sink;
+    if (!sink) return;
+    const drain = this._drain;
+    if (drain && at >= drain.untilMs) {
+      const samples = chunk.length >> 1;
+      const startMs = at - (samples * 1000) / this._rate;
+      const kept = Math.min(samples, Math.max(0, Math.round(((drain.untilMs - startMs) * this._rate) / 1000)));
+      if (kept > 0) sink(chunk.subarray(0, kept * 2));
+      this._lastAt = at;
+      drain.done();
+      return;
+    }
+    this._lastAt = at;
+    sink(chunk);
+  }
+
   private _onWarmChunk(chunk: Uint8Array, at: number): void {
     if (this._state === 'recording') {
       // A chunk captured before the start but delivered after it (a busy main thread) is not the learner's.
-      if (at > this._keepFrom) this._sink?.(chunk);
+      if (at > this._keepFrom) this._handOver(chunk, at);
       return;
     }
     const now = Date.now();

@@ -6,8 +6,13 @@ import { ListenerSet, type Unsubscribe } from './streams';
 import type { PlaybackProgress, ProgressListener, SoundPlayer, SoundStartOptions, StreamSink, StreamStartOptions } from './types';
 import { encodeWav, isWav } from './wav';
 
-// Chunks are scheduled this far ahead of "now", so the first one never starts late.
-const SCHEDULE_LEAD_S = 0.02;
+/**
+ * A chunk that starts after quiet is scheduled this many render quanta (128 frames) ahead of
+ * the render clock as this thread reads it: the audio thread may take a new source up a
+ * quantum late. More would only delay the tutor's first word.
+ */
+const SCHEDULE_LEAD_QUANTA = 2;
+const RENDER_QUANTUM_FRAMES = 128;
 
 interface Scheduled {
   source: AudioBufferSourceNode;
@@ -200,8 +205,12 @@ export class WebAudioSoundPlayer implements SoundPlayer {
     source.buffer = buffer;
     source.playbackRate.value = this._speed;
     source.connect(this._gain!);
-    const startAt = Math.max(context.currentTime + SCHEDULE_LEAD_S, stream.nextStartAt);
-    source.start(startAt, offset);
+    const lead = (SCHEDULE_LEAD_QUANTA * RENDER_QUANTUM_FRAMES) / context.sampleRate;
+    const planned = Math.max(context.currentTime + lead, stream.nextStartAt);
+    source.start(planned, offset);
+    // The render clock passed the planned time while this thread scheduled: the chunk starts
+    // when the clock is read now at the earliest, and what follows goes after that, never over it.
+    const startAt = Math.max(planned, context.currentTime);
     const entry: Scheduled = { source, buffer, startAt, offset, rate: this._speed };
     stream.scheduled.push(entry);
     stream.nextStartAt = startAt + (buffer.duration - offset) / this._speed;

@@ -9,6 +9,7 @@ import type {
   PlaylistPlayerState,
   ProgressListener,
   RecorderStartOptions,
+  RecorderStopOptions,
   SoundPlayer,
   SoundStartOptions,
   StreamSink,
@@ -96,8 +97,8 @@ class DeferredRecorder extends Deferred<PcmRecorder> implements PcmRecorder {
   start(options: RecorderStartOptions): Promise<void> {
     return this._call((r) => r.start(options));
   }
-  stop(): Promise<void> {
-    return this._call((r) => r.stop());
+  stop(options?: RecorderStopOptions): Promise<void> {
+    return this._call((r) => r.stop(options));
   }
   resume(): Promise<void> {
     return this._call((r) => r.resume());

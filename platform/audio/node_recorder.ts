@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { CAPTURE_SAMPLE_RATE, int16ToPcm16, pcm16ToFloat32 } from './pcm';
 import { Pcm16Resampler } from './resampler';
-import type { PcmRecorder, RecorderStartOptions } from './types';
+import type { PcmRecorder, RecorderStartOptions, RecorderStopOptions } from './types';
 import { parseWav } from './wav';
 
 /**
@@ -66,6 +66,8 @@ export class NodeRecorder implements PcmRecorder {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _sink: ((chunk: Uint8Array) => void) | undefined;
   starts = 0;
+  /** The options of each stop, in order. */
+  readonly stops: RecorderStopOptions[] = [];
 
   constructor(private readonly _mic: NodeMicrophone) {}
 
@@ -111,7 +113,8 @@ export class NodeRecorder implements PcmRecorder {
     }, this._mic.chunkMs);
   }
 
-  async stop(): Promise<void> {
+  async stop(options: RecorderStopOptions = {}): Promise<void> {
+    this.stops.push(options);
     this._halt();
     if (this._state !== 'closed') this._state = 'stopped';
   }

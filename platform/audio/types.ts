@@ -7,13 +7,21 @@ export interface RecorderStartOptions {
   codec: 'pcm16';
   sampleRate: number;
   numChannels: 1;
-  /** Receives each captured chunk as it arrives; chunks are never merged or cut. */
+  /** Receives each captured chunk as it arrives; chunks are never merged, and only the last of a stop at a release is cut. */
   sink: (chunk: Uint8Array) => void;
   /**
    * When the learner started (ms, `Date.now()`): a prepared capture hands over what it heard
    * from then on, so the time the start took on its way here is not lost.
    */
   sinceMs?: number;
+}
+
+export interface RecorderStopOptions {
+  /**
+   * When the learner let go (ms, `Date.now()`): what the capture heard up to then, still on
+   * its way from the audio thread, reaches the sink before the stop returns, and nothing after it.
+   */
+  untilMs?: number;
 }
 
 /** The microphone. */
@@ -28,7 +36,7 @@ export interface PcmRecorder {
   prepare?(sampleRate: number): Promise<void>;
   /** Starts capture; throws when the microphone cannot be started (permission, busy device). */
   start(options: RecorderStartOptions): Promise<void>;
-  stop(): Promise<void>;
+  stop(options?: RecorderStopOptions): Promise<void>;
   /** Continues a capture the system paused. */
   resume(): Promise<void>;
   readonly isRecording: boolean;

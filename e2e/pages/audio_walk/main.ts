@@ -34,6 +34,8 @@ export interface PositionReport {
   /** Readings of the played position, at ms after the first feed. */
   readings: { atMs: number; playedMs: number | null }[];
   outputLatencyS: number;
+  /** The playback context's rate (Hz). */
+  sampleRate: number;
 }
 
 installBrowserPlatform();
@@ -118,7 +120,7 @@ async function streamPosition(): Promise<PositionReport> {
   await player.stop();
   const afterStopMs = player.streamPlayedMs() ?? null;
   player.dispose();
-  return { beforeMs, afterStopMs, readings, outputLatencyS: playbackContext().outputLatency || playbackContext().baseLatency || 0 };
+  return { beforeMs, afterStopMs, readings, outputLatencyS: playbackContext().outputLatency || playbackContext().baseLatency || 0, sampleRate: playbackContext().sampleRate };
 }
 
 declare global {

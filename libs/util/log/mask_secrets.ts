@@ -60,6 +60,39 @@ function alternation(names: readonly string[]): string {
   return names.map(escapeRegExp).join('|');
 }
 
+interface MaskRules {
+  /** Finds any of the names, in any letter case: a text without one is left as it is, unscanned by the rules. */
+  anyName: RegExp;
+  rules: readonly (readonly [RegExp, string])[];
+}
+
+/** Rules by their extra names: built once, as every socket frame and request line is masked. */
+const RULES = new Map<string, MaskRules>();
+
+function rulesFor(extraNames: readonly string[]): MaskRules {
+  const key = extraNames.join('\u0000');
+  let rules = RULES.get(key);
+  if (!rules) {
+    const names = alternation([...SECRET_NAMES, ...extraNames]);
+    const jsonNames = alternation([...SECRET_NAMES, ...SECRET_JSON_TEXT_NAMES, ...extraNames]);
+    rules = {
+      anyName: new RegExp(jsonNames, 'i'),
+      rules: [
+        // "name":"value" (escaped quotes inside the value are skipped over)
+        [new RegExp(`("(?:${jsonNames})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${MASK}"`],
+        // "name":123 or "name":true (an age, a numeric id)
+        [new RegExp(`("(?:${names})"\\s*:\\s*)(?:-?\\d[\\d.eE+-]*|true|false)`, 'gi'), `$1"${MASK}"`],
+        // name=value in a URL query or a form body
+        [new RegExp(`((?:^|[?&;\\s])(?:${names})=)[^&#\\s"']*`, 'gi'), `$1${MASK}`],
+        // name: value in a printed map, up to the next separator
+        [new RegExp(`((?:^|[{,\\s])(?:${names}): )(?!"|${escapeRegExp(MASK)})[^,}\\s]*`, 'gi'), `$1${MASK}`],
+      ],
+    };
+    RULES.set(key, rules);
+  }
+  return rules;
+}
+
 /**
  * Replaces the values of secret parameters with "***" in a text about to be logged:
  * query and form parameters ("token=abc&..."), JSON members ("token":"abc") and
@@ -67,19 +100,11 @@ function alternation(names: readonly string[]): string {
  */
 export function maskSecrets(text: string, extraNames: readonly string[] = []): string {
   if (!text) return text;
-  const names = alternation([...SECRET_NAMES, ...extraNames]);
-  const jsonNames = alternation([...SECRET_NAMES, ...SECRET_JSON_TEXT_NAMES, ...extraNames]);
-  return (
-    text
-      // "name":"value" (escaped quotes inside the value are skipped over)
-      .replace(new RegExp(`("(?:${jsonNames})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${MASK}"`)
-      // "name":123 or "name":true (an age, a numeric id)
-      .replace(new RegExp(`("(?:${names})"\\s*:\\s*)(?:-?\\d[\\d.eE+-]*|true|false)`, 'gi'), `$1"${MASK}"`)
-      // name=value in a URL query or a form body
-      .replace(new RegExp(`((?:^|[?&;\\s])(?:${names})=)[^&#\\s"']*`, 'gi'), `$1${MASK}`)
-      // name: value in a printed map, up to the next separator
-      .replace(new RegExp(`((?:^|[{,\\s])(?:${names}): )(?!"|${escapeRegExp(MASK)})[^,}\\s]*`, 'gi'), `$1${MASK}`)
-  );
+  const { anyName, rules } = rulesFor(extraNames);
+  if (!anyName.test(text)) return text;
+  let masked = text;
+  for (const [rule, replacement] of rules) masked = masked.replace(rule, replacement);
+  return masked;
 }
 
 /** `maskSecrets` with the personal names too: for request and reply bodies, profiles and crash reports. */

@@ -35,6 +35,14 @@ export class TrackUtilsWrapper {
     LogUtils.i(LINE_TAG, trackEventLine(pageId, actionId, type ?? 'action', merged));
   }
 
+  /**
+   * `action` in a task of its own, for a caller on the way to what the learner waits for (a
+   * reply's first sound): the SDK call and the log line then wait until that work is done.
+   */
+  actionSoon(actionId: string, pageId: string, data?: TrackData): void {
+    setTimeout(() => this.action(actionId, pageId, data), 0);
+  }
+
   pageView(pageId: string, data?: TrackData, from?: string, scheme?: string): void {
     const merged = mergeTrackData(this._commonProperties(), data);
     if (!this._off) TrackUtils.pageView(merged, from, pageId, scheme).catch((err: unknown) => this._reportFailed(err));

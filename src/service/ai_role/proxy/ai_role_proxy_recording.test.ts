@@ -86,6 +86,21 @@ describe('recording and streamed recognition', () => {
     expect(kit.received('stt_stop').map((s) => ({ cancel: s.frame['cancel'] }))).toEqual(stops);
   });
 
+  it.each([
+    ['a sent recording has its capture hand over what was heard up to the release', false, true],
+    ['a cancelled one stops its capture at once', true, false],
+  ])('%s', async (_name, cancel, untilRelease) => {
+    await kit.activate('chat');
+    await kit.settle(kit.engine.startRecord(false));
+    const id = kit.engine.recordMessageId!;
+    await kit.until('stt_started', () => kit.heard.frames.some((f) => f.includes('"stt_started"') && f.includes(id)));
+    await kit.advance(430);
+    const releasedAt = Date.now();
+    await kit.settle(kit.engine.stopRecord(false, 'test', { cancel }));
+    const stops = kit.platform.recorders.flatMap((r) => r.stops);
+    expect(stops).toEqual([untilRelease ? { untilMs: releasedAt } : {}]);
+  });
+
   it('a missing "stt_started": the stop waits 5 s, then sends everything as one new Ogg stream at index 1', async () => {
     await kit.activate('chat');
     await record(200);

@@ -294,7 +294,8 @@ export class AiRoleProxyRecording {
     this._stopSendAudioDataTimer();
     let failure: unknown;
     try {
-      await this.recorder.stopRecord();
+      // A recording that is sent keeps the learner's words up to this moment, the release.
+      await this.recorder.stopRecord(cancel ? undefined : this._recordStopTime);
       if (!cancel) {
         const started = this._sttStartedCompleter;
         if (started?.pending) {

@@ -58,11 +58,28 @@ describe('the chat turn and the streamed reply', () => {
     });
     try {
       kit.engine.chat('hello', 'm1', 'keyboard');
-      await kit.advanceUntil('the reply speaking', () => seen.length >= 2);
-      expect(seen.slice(0, 2)).toEqual(['speaking after 1 chunks', 'tracked after 1 chunks']);
+      const tracked = () => seen.find((s) => s.startsWith('tracked'));
+      await kit.advanceUntil('the reply speaking and tracked', () => tracked() !== undefined);
+      expect(seen[0]).toBe('speaking after 1 chunks');
+      expect(tracked()).toMatch(/^tracked after [1-9]\d* chunks$/);
     } finally {
       notifier.removeListener(onState);
     }
+  });
+
+  it('tracks a reply\'s first sound in a task after the frame that brought it, not on that frame\'s way to the speakers', async () => {
+    await kit.activate('chat');
+    const speakStarts = () => kit.track.filter((c) => c.method === 'action' && c.message[0] === 'ai_speak_start').length;
+    // Read once the first audio frame's task is over, before any other task.
+    const atFrameEnd: number[] = [];
+    let fed = false;
+    vi.spyOn(AiRoleSessionCore.prototype, 'playPcm').mockImplementation(() => {
+      if (!fed) queueMicrotask(() => atFrameEnd.push(speakStarts()));
+      fed = true;
+    });
+    kit.engine.chat('hello', 'm1', 'keyboard');
+    await kit.advanceUntil('the tracked first sound', () => speakStarts() === 1);
+    expect(atFrameEnd).toEqual([0]);
   });
 
   it('a word-question chunk leaves the main reply text as it was', async () => {

@@ -211,10 +211,11 @@ export class AiRoleProxyReply {
       core.audioDurationMs += durationMs;
     }
     // The first audio goes to the speakers before the state's listeners, the tracking and the
-    // tracker run on this thread: none of them is what the learner waits for.
+    // tracker run on this thread: none of them is what the learner waits for. The tracking
+    // waits for a task of its own, behind the frames that follow.
     if (starting) {
       core.setState(new AiRoleStateSpeaking(core.isLlmStart || core.isTtsStart, false));
-      AppTrackUtils.action('ai_speak_start', 'ConvCore', { session_source: core.sessionSource(), tts_model_version: replyTrackFormat(core) });
+      AppTrackUtils.actionSoon('ai_speak_start', 'ConvCore', { session_source: core.sessionSource(), tts_model_version: replyTrackFormat(core) });
     }
     void core.audioTracker.onPcmData(pcm ?? new Uint8Array(0), isFinal);
     this._tempItem().cacheBuffer(format === AudioFormat.pcm ? (pcm ?? new Uint8Array(0)) : bytes);

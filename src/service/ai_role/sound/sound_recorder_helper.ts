@@ -26,7 +26,8 @@ export interface Recorder {
   readonly stream: BroadcastStream<Uint8Array>;
   /** `sinceMs`: when the learner started (ms); a prepared capture keeps what it heard from then. */
   startRecord(sinceMs?: number): Promise<void>;
-  stopRecord(): Promise<void>;
+  /** `untilMs`: when the learner let go (ms); what the capture heard up to then is handed over first. */
+  stopRecord(untilMs?: number): Promise<void>;
   dispose(): void;
 }
 
@@ -147,11 +148,11 @@ export class SoundRecorderHelper implements Recorder {
     }
   }
 
-  async stopRecord(): Promise<void> {
+  async stopRecord(untilMs?: number): Promise<void> {
     LogUtils.d(TAG, '🎤 停止录音');
     if (this._initialized && this._isRecording) {
       try {
-        await this._recorder.stop();
+        await this._recorder.stop(untilMs === undefined ? undefined : { untilMs });
         this._isRecording = false;
         await new Promise((resolve) => setTimeout(resolve, STOP_SETTLE_MS));
         LogUtils.d(TAG, `🎤 录音已停止，音频会话已释放 isRecording: ${this._recorder.isRecording}`);
