@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { builtInCoursePath } from '../devserver/routes/course';
 import { encodeWav, parseWav } from '../platform/audio/wav';
@@ -254,12 +254,17 @@ export function pathWithWorkflow(stages: readonly string[], section = LESSON_SEC
   return path as Record<string, unknown>;
 }
 
-/** From the home path, opens the lesson's sheet and starts it, fresh or again; the caller waits for its stage. */
-export async function startLesson(page: Page, section = LESSON_SECTION, timeout = 30000): Promise<void> {
+/**
+ * From the home path, opens the lesson's sheet (`onSheet` sees it) and starts the lesson,
+ * fresh or again; the caller waits for its stage.
+ */
+export async function startLesson(page: Page, opts: { section?: string; timeout?: number; onSheet?: (sheet: Locator) => Promise<void> } = {}): Promise<void> {
+  const section = opts.section ?? LESSON_SECTION;
   const day = page.locator(`[data-testid="unit-course-list"][data-unit-id="${LESSON_DAY}"]`);
   await day.locator(`[data-section-id="${section}"] button`).click();
   const sheet = page.getByTestId('node-sheet');
-  await sheet.waitFor({ timeout });
+  await sheet.waitFor({ timeout: opts.timeout ?? 30000 });
+  await opts.onSheet?.(sheet);
   await sheet.locator('[data-action="onStart"], [data-action="onRestart"], [data-action="onContinue"]').first().click();
 }
 
