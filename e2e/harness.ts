@@ -298,13 +298,16 @@ export async function animationsEnded(page: Page): Promise<void> {
 /**
  * A rating question the app queued (a fourth reply of a conversation queues it for home) is
  * shown once home is on top; it is put aside, so the learner's next tap reaches the page.
- * Read from what the popup queue logged, so a walk waits for the question only when one comes.
+ * Read from what the popup queue logged (its lines reach the log files within the logger's 3 s
+ * flush, long before a conversation's end screen is done), so a walk waits for the question only
+ * when one comes.
  */
-export async function putRatingAside(session: AppSession, timeout = 30000): Promise<void> {
-  const count = (text: string) => session.console.filter((l) => l.includes(text)).length;
+export async function putRatingAside(page: Page, timeout = 30000): Promise<void> {
+  const lines = (await readAppLogs(page)).split('\n');
+  const count = (text: string) => lines.filter((l) => l.includes(text)).length;
   const queued = count(`任务添加成功: 优先级 ${PopupPriority.rating}`);
   if (queued === count(`结束当前任务: 优先级 ${PopupPriority.rating}`)) return;
-  const rating = session.page.getByRole('dialog', { name: LocalStr.sv_011_rt_ti_01 });
+  const rating = page.getByRole('dialog', { name: LocalStr.sv_011_rt_ti_01 });
   await rating.waitFor({ timeout });
   await rating.getByRole('button', { name: 'close' }).click();
   await rating.waitFor({ state: 'detached', timeout });
