@@ -8,7 +8,7 @@ import { configureConversation, conversationState } from '../devserver/conversat
 import { accountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
+import { animationsEnded, openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
 
 // The free chat in Chromium at 390 x 844 for a learner without study reminders: after
 // four exchanges the next send is held for the reminder invitation, as on the lesson
@@ -79,7 +79,7 @@ describe('the reminder invitation in the free chat', () => {
     await expect.poll(() => received('chat').length, { timeout: 45000 }).toBe(before + 1);
     expect(received('chat').at(-1)?.chat).toBe(held);
     await expect.poll(() => page.getByText(LocalStr.sv_021_enable_notification_003).count(), TIMEOUT).toBe(1);
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await shoot(page, 'not_now');
   }, 300_000);
 });

@@ -9,7 +9,7 @@ import { EARLIER_QUESTION, LECTURE_PAGES, resetLecture, setLectureAnswerMode, se
 import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readBoxRecord, type AppSession, signInByEmail } from './harness';
+import { animationsEnded, openApp, readBoxRecord, type AppSession, signInByEmail } from './harness';
 
 // The lecture stage in Chromium at 390 x 844: the real app from the home path, a lesson of
 // one lecture, the real session engine with the browser microphone playing speech then
@@ -157,7 +157,7 @@ describe('the lecture stage in Chromium', () => {
     expect(await first.getAttribute('data-loads')).toBe('1');
     await expect.poll(() => page.getByTestId('lecture-skip-button').getAttribute('data-enabled'), TIMEOUT).toBe('true');
     // The slide back takes 260 ms.
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shoot(page, 'lection_swiped_back');
     await page.getByTestId('lecture-skip-button').locator('[role="button"]').click();
     await expect.poll(() => attr(page, 'data-view-index'), TIMEOUT).toBe('1');
@@ -170,7 +170,7 @@ describe('the lecture stage in Chromium', () => {
     await card.waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('lecture-badge').textContent(), TIMEOUT).toBe(LocalStr.sv_028_agent_034);
     expect(await page.getByTestId('lecture-question-text').textContent()).toBe(QUESTION);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shoot(page, 'lection_question');
     await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('false');
     await page.getByTestId('record-button').click();
