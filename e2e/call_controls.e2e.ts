@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receivedOfType } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, type AppSession } from './harness';
+import { animationsEnded, type AppSession, openApp } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
 
 // The call input bar in Chromium at 390 x 844 over the real session engine and the
@@ -140,7 +140,7 @@ describe('the lesson screens in Chromium', () => {
 
   it.each(['interlude', 'overlay', 'subtitles'])('draws the %s', async (view) => {
     await openView(session, view);
-    await session.page.waitForTimeout(1600);
+    await animationsEnded(session.page);
     await shoot(session.page, view);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
