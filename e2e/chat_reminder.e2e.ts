@@ -68,9 +68,10 @@ describe('the reminder invitation in the free chat', () => {
     }
     const before = received('chat').length;
     await page.getByTestId('record-button').click();
+    // The invitation is put in the chat by the check that holds the send back, so no send follows it.
     await page.getByTestId('notify-check-cell').waitFor({ timeout: 45000 });
-    await page.waitForTimeout(600);
     expect(received('chat').length).toBe(before);
+    await animationsEnded(page);
     const held = (await page.getByTestId('send-bubble').last().textContent()) ?? '';
     expect(held).not.toBe('');
     await shoot(page, 'invitation');
