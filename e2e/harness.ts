@@ -269,16 +269,16 @@ export async function startLesson(page: Page, opts: { section?: string; timeout?
 }
 
 /**
- * The speech fixture followed by 20 s of silence, written into `dir`. The fake microphone
- * plays its sound over again while the learner goes on: the silence makes one utterance a turn,
- * ended by the pause the app and the stand-in listen for.
+ * The speech fixture followed by `silenceS` seconds of silence, written into `dir`. The fake
+ * microphone plays its sound over again while the learner goes on: the silence makes one
+ * utterance a turn, ended by the pause the app and the stand-in listen for.
  */
-export function speechThenSilenceWav(dir: string): string {
+export function speechThenSilenceWav(dir: string, silenceS = 20): string {
   const fixture = fileURLToPath(new URL('../platform/audio/fixtures/speech_pause_speech.wav', import.meta.url));
   const speech = parseWav(new Uint8Array(readFileSync(fixture)));
-  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
+  const pcm = new Uint8Array(speech.pcm.length + silenceS * speech.sampleRate * 2);
   pcm.set(speech.pcm);
-  const path = join(dir, 'speech_then_silence.wav');
+  const path = join(dir, `speech_then_${silenceS}s_silence.wav`);
   writeFileSync(path, encodeWav(pcm, speech.sampleRate));
   return path;
 }
