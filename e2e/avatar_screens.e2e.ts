@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetAccountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession, signInByEmail } from './harness';
+import { animationsEnded, openApp, type AppSession, signInByEmail } from './harness';
 import { tutorRewritten } from './tutor_sync';
 
 // The tutor avatar as a signed-in learner sees it, in the home header and on the free
@@ -69,8 +69,7 @@ describe.each(SIZES)('the tutor avatar at %o', (size) => {
     // The skeleton covers a good part of its box, and its idle animation changes the picture.
     await expect.poll(() => drawnShare(page, home), TIMEOUT).toBeGreaterThan(0.08);
     const before = await page.locator(home).screenshot();
-    await page.waitForTimeout(700);
-    expect((await page.locator(home).screenshot()).equals(before)).toBe(false);
+    await expect.poll(async () => (await page.locator(home).screenshot()).equals(before), TIMEOUT).toBe(false);
     await page.screenshot({ path: join(SHOTS, `avatar_home_${size.width}x${size.height}.png`) });
 
     await page.getByTestId('chat-guide-card').click();
@@ -78,7 +77,7 @@ describe.each(SIZES)('the tutor avatar at %o', (size) => {
     const head = '[data-testid="course-head"]';
     await page.locator(`${head} [data-avatar-state="drawn"]`).waitFor(TIMEOUT);
     await expect.poll(() => drawnShare(page, head), TIMEOUT).toBeGreaterThan(0.08);
-    await page.waitForTimeout(800);
+    await animationsEnded(page);
     await page.screenshot({ path: join(SHOTS, `avatar_chat_${size.width}x${size.height}.png`) });
     // Covered by the chat page, the home avatar draws nothing; back on home it moves again.
     const homeCanvas = page.locator(`${home} [data-spine-canvas]`);

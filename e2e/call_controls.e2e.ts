@@ -1,30 +1,19 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receivedOfType } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, type AppSession } from './harness';
+import { animationsEnded, type AppSession, openApp, speechThenSilenceWav } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
 
 // The call input bar in Chromium at 390 x 844 over the real session engine and the
 // stand-in conversation server, the fake microphone playing speech and then silence;
 // screenshots are kept under test-results/call_controls/ for a look.
 const SHOTS = join('test-results', 'call_controls');
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const TIMEOUT = { timeout: 20000 };
 
 /** Two phrases, then 14 s of silence, so a tap recording can stop by itself before the file loops. */
-function speechThenSilenceWav(): string {
-  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
-  const pcm = new Uint8Array(speech.pcm.length + 14 * speech.sampleRate * 2);
-  pcm.set(speech.pcm);
-  const path = join(SHOTS, 'speech_then_silence.wav');
-  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
-  return path;
-}
 
 let walkPage: WalkPage;
 let micWav: string;
@@ -34,7 +23,7 @@ let server: DevServer;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  micWav = speechThenSilenceWav();
+  micWav = speechThenSilenceWav(SHOTS, 14);
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
   walkPage = await serveWalkPage('call_controls_walk');
 });
@@ -140,7 +129,7 @@ describe('the lesson screens in Chromium', () => {
 
   it.each(['interlude', 'overlay', 'subtitles'])('draws the %s', async (view) => {
     await openView(session, view);
-    await session.page.waitForTimeout(1600);
+    await animationsEnded(session.page);
     await shoot(session.page, view);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });

@@ -1,32 +1,20 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { replyFor } from '../devserver/conversation/conversation_fixtures';
 import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, openPlainChat, readAppLogs, type AppSession, signInByEmail } from './harness';
+import { type AppSession, openApp, openPlainChat, readAppLogs, signInByEmail, speechThenSilenceWav } from './harness';
 
 // The free chat in Chromium at 390 x 844: the real app from its shell, the real session
 // engine, the browser microphone playing speech then silence, and the stand-in
 // conversation server of its own. Screenshots are kept under test-results/chat_page/.
 const SHOTS = join('test-results', 'chat_page');
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const TIMEOUT = { timeout: 20000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const HEARD = 'I would like to practise ordering a coffee.';
-
-function speechThenSilenceWav(): string {
-  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
-  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
-  pcm.set(speech.pcm);
-  const path = join(SHOTS, 'speech_then_silence.wav');
-  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
-  return path;
-}
 
 let server: DevServer;
 let session: AppSession;
@@ -95,7 +83,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
   configureConversation(server.ctx, { sttTexts: [HEARD, HEARD, HEARD] });
-  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS) });
   // Counts the capture tracks the app opens, so the walk can see that leaving stops them.
   await session.context.addInitScript(() => {
     const tracks: MediaStreamTrack[] = [];

@@ -1,32 +1,20 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { configureConversation, conversationState } from '../devserver/conversation/conversation_state';
 import { accountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, openPlainChat, readAppLogs, type AppSession, signInByEmail } from './harness';
+import { animationsEnded, type AppSession, openApp, openPlainChat, readAppLogs, signInByEmail, speechThenSilenceWav } from './harness';
 
 // The free chat in Chromium at 390 x 844 for a learner without study reminders: after
 // four exchanges the next send is held for the reminder invitation, as on the lesson
 // call page. Screenshots are kept under test-results/chat_reminder/.
 const SHOTS = join('test-results', 'chat_reminder');
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const TIMEOUT = { timeout: 30000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const HEARD = ['I like hiking.', 'Mostly on weekends.', 'In the mountains.', 'With my sister.', 'Maybe next month.', 'Thank you.'];
-
-function speechThenSilenceWav(): string {
-  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
-  const pcm = new Uint8Array(speech.pcm.length + 3 * speech.sampleRate * 2);
-  pcm.set(speech.pcm);
-  const path = join(SHOTS, 'speech_with_pauses.wav');
-  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
-  return path;
-}
 
 let server: DevServer;
 let session: AppSession;
@@ -41,7 +29,7 @@ beforeAll(async () => {
   // Sign-in makes the profile from the stand-in's own copy of the account.
   const learner = accountState(server.ctx).emailAccounts.get(LEARNER.email)!;
   (learner as unknown as { extra: Record<string, unknown> }).extra.study_remind_switch = 0;
-  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS, 3) });
   await session.context.grantPermissions(['microphone', 'notifications']);
   const { page } = session;
   await signInByEmail(page, server.url, LEARNER);
@@ -67,9 +55,10 @@ describe('the reminder invitation in the free chat', () => {
     }
     const before = received('chat').length;
     await page.getByTestId('record-button').click();
+    // The invitation is put in the chat by the check that holds the send back, so no send follows it.
     await page.getByTestId('notify-check-cell').waitFor({ timeout: 45000 });
-    await page.waitForTimeout(600);
     expect(received('chat').length).toBe(before);
+    await animationsEnded(page);
     const held = (await page.getByTestId('send-bubble').last().textContent()) ?? '';
     expect(held).not.toBe('');
     await shoot(page, 'invitation');
@@ -78,7 +67,7 @@ describe('the reminder invitation in the free chat', () => {
     await expect.poll(() => received('chat').length, { timeout: 45000 }).toBe(before + 1);
     expect(received('chat').at(-1)?.chat).toBe(held);
     await expect.poll(() => page.getByText(LocalStr.sv_021_enable_notification_003).count(), TIMEOUT).toBe(1);
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await shoot(page, 'not_now');
   }, 300_000);
 });

@@ -9,7 +9,7 @@ import { SECTION_SCRIPT, resetCourseSection } from '../devserver/conversation/co
 import { accountState, resetAccountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
+import { animationsEnded, type AppSession, openApp, readAppLogs, signInByEmail } from './harness';
 
 // The lesson call page "/course" in Chromium at 390 x 844: a learner without study
 // reminders opens a section from the home path (plan without staged lessons, so the
@@ -129,7 +129,7 @@ describe('the lesson call page in Chromium', () => {
     await page.getByTestId('pronunciation-words').waitFor({ timeout: 45000 });
     expect(await page.getByTestId('score-badge').count()).toBeGreaterThan(0);
     await page.getByTestId('pronunciation-word').first().locator('button').first().click();
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await shoot(page, 'correction_scores');
     expect(evaluating).toBe(1);
     await page.getByTestId('bottom-sheet-host').click({ position: { x: 195, y: 40 } });
@@ -141,7 +141,7 @@ describe('the lesson call page in Chromium', () => {
     await page.getByTestId('course-head-fullscreen').click();
     await page.getByTestId('call-fullscreen').waitFor(TIMEOUT);
     await page.getByTestId('call-bottom').waitFor(TIMEOUT);
-    await page.waitForTimeout(800);
+    await animationsEnded(page);
     await shoot(page, 'video_mode');
     await until(() => received('chat').length === chats + 3);
     expect(received('stt_start').length).toBeGreaterThanOrEqual(startsBefore + 2);
@@ -210,7 +210,7 @@ describe('the lesson call page in Chromium', () => {
     expect(await page.getByTestId('next-section-area').getAttribute('data-offer')).toBe('nextTopic');
     expect(await page.getByTestId('next-topic').textContent()).toBe(LocalStr.sv_010_next_topic_060);
     expect(await page.getByTestId('go-home').textContent()).toBe(LocalStr.sv_010_go_home_061);
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await shoot(page, 'next_section');
     expect(SECTION_SCRIPT.practice.replies.length).toBe(2);
   }, 300_000);
@@ -226,7 +226,7 @@ describe('the lesson call page in Chromium', () => {
     await shoot(page, 'survey_opened');
     await page.getByText(LocalStr.sv_240_survey_007).click();
     await page.getByTestId('survey-other-text').fill('The lesson was too fast.');
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shoot(page, 'survey_other');
     await page.getByTestId('survey-submit').click();
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);

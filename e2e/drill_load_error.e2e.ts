@@ -6,9 +6,9 @@ import { LocalStr } from '@/utils/app_localizations';
 import { injectConversationFault, resetConversation } from '../devserver/conversation/conversation_state';
 import { drillRequests, resetDrill, setDrillVariant } from '../devserver/conversation/drill_script';
 import { resetAccountState } from '../devserver/routes/account';
-import { builtInCoursePath, resetCourseState, setCoursePath } from '../devserver/routes/course';
+import { resetCourseState, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession, signInByEmail } from './harness';
+import { LEARNER, LESSON_SECTION as SECTION, openApp, pathWithWorkflow, type AppSession, signInByEmail, startLesson } from './harness';
 
 // A drill deck that cannot be had, in Chromium at 390 x 844: an unreadable deck, an empty one and
 // an "error" frame answering the request each end the loading in a message with a retry and a way
@@ -16,36 +16,15 @@ import { openApp, type AppSession, signInByEmail } from './harness';
 // section has the workflow ["drill"]. Screenshots go under test-results/drill_load_error/.
 const SHOTS = join('test-results', 'drill_load_error');
 const TIMEOUT = { timeout: 20000 };
-const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
-const SECTION = 'en_l2_d1_s3';
-
-type Json = Record<string, unknown>;
 
 let server: DevServer;
 let session: AppSession | undefined;
-
-function drillOnlyPath(): Json {
-  const path = builtInCoursePath(LEARNER.targetLang);
-  for (const group of (path.user_group_list as Json[]) ?? []) {
-    for (const course of (group.course_list as Json[] | null) ?? []) {
-      for (const entry of (course.section_list as Json[]) ?? []) {
-        const section = entry.section as Json;
-        if (section.section_id === SECTION) section.workflow = [{ stage: 'drill', done: 0 }];
-      }
-    }
-  }
-  return path;
-}
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const errorView = (page: Page) => page.getByTestId('drill-load-error');
 
 async function openLesson(page: Page): Promise<void> {
-  const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
-  await day.locator(`[data-section-id="${SECTION}"] button`).click();
-  const sheet = page.getByTestId('node-sheet');
-  await sheet.waitFor(TIMEOUT);
-  await sheet.locator('[data-action="onStart"], [data-action="onContinue"]').first().click();
+  await startLesson(page, { timeout: TIMEOUT.timeout });
   await page.getByTestId('drill-page').waitFor(TIMEOUT);
 }
 
@@ -56,7 +35,7 @@ beforeAll(async () => {
   resetCourseState(server.ctx);
   resetConversation(server.ctx);
   resetDrill(server.ctx);
-  setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, drillOnlyPath());
+  setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['drill']));
   session = await openApp(`${server.url}/__test/requests?path=/none`);
 });
 afterAll(async () => {

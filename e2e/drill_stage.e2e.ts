@@ -1,64 +1,30 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureConversation, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
 import { DRILL_RIGHT_ANSWERS, drillRequests, resetDrill } from '../devserver/conversation/drill_script';
 import { resetAccountState } from '../devserver/routes/account';
-import { builtInCoursePath, resetCourseState, setCoursePath } from '../devserver/routes/course';
+import { resetCourseState, setCoursePath } from '../devserver/routes/course';
 import { ttsRequestBodies } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
+import { LEARNER, LESSON_SECTION as SECTION, openApp, pathWithWorkflow, readAppLogs, type AppSession, signInByEmail, speechThenSilenceWav, startLesson } from './harness';
 
 // The drill stage in Chromium at 390 x 844, as the only stage of a lesson: the real app
 // from sign-in, the browser microphone playing speech then silence, and a stand-in of its
 // own whose lesson section has the workflow ["drill"]. Screenshots go under test-results/drill_stage/.
 const SHOTS = join('test-results', 'drill_stage');
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const TIMEOUT = { timeout: 20000 };
-const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
-const SECTION = 'en_l2_d1_s3';
-
-type Json = Record<string, unknown>;
 
 let server: DevServer;
 let session: AppSession | undefined;
-
-function speechThenSilenceWav(): string {
-  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
-  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
-  pcm.set(speech.pcm);
-  const path = join(SHOTS, 'speech_then_silence.wav');
-  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
-  return path;
-}
-
-/** The built-in path with the one section's workflow cut down to the drill. */
-function drillOnlyPath(): Json {
-  const path = builtInCoursePath(LEARNER.targetLang);
-  for (const group of (path.user_group_list as Json[]) ?? []) {
-    for (const course of (group.course_list as Json[] | null) ?? []) {
-      for (const entry of (course.section_list as Json[]) ?? []) {
-        const section = entry.section as Json;
-        if (section.section_id === SECTION) section.workflow = [{ stage: 'drill', done: 0 }];
-      }
-    }
-  }
-  return path;
-}
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const cardAt = (page: Page, i: number): Locator => page.locator(`[data-testid="drill-card"][data-index="${i}"]`);
 const bottom = (page: Page) => page.getByTestId('drill-bottom-area');
 
 async function openLesson(page: Page): Promise<void> {
-  const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
-  await day.locator(`[data-section-id="${SECTION}"] button`).click();
-  const sheet = page.getByTestId('node-sheet');
-  await sheet.waitFor(TIMEOUT);
-  await sheet.locator('[data-action="onStart"], [data-action="onContinue"]').first().click();
+  await startLesson(page, { timeout: TIMEOUT.timeout });
   await page.getByTestId('drill-page').waitFor(TIMEOUT);
 }
 
@@ -92,8 +58,8 @@ beforeAll(async () => {
   resetCourseState(server.ctx);
   resetConversation(server.ctx);
   resetDrill(server.ctx);
-  setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, drillOnlyPath());
-  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+  setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['drill']));
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS) });
 });
 afterAll(async () => {
   await session?.close();
@@ -134,12 +100,14 @@ describe('the drill stage in Chromium', () => {
     await shoot(page, 'drill_fill_in');
     configureConversation(server.ctx, { sttTexts: [DRILL_RIGHT_ANSWERS['c3_fill']] });
     const record = fill.getByTestId('record-button');
+    const chunksBefore = receivedOfType(server.ctx, 'audio_data').length;
     await record.click();
     await expect.poll(() => record.getAttribute('aria-pressed'), TIMEOUT).toBe('true');
     await expect.poll(() => fill.getAttribute('data-status'), TIMEOUT).toBe('answering');
     await expect.poll(() => fill.getByTestId('drill-tts').getAttribute('data-playing'), TIMEOUT).toBe('false');
     await shoot(page, 'drill_recording');
-    await page.waitForTimeout(1500);
+    // The learner speaks for a second (five 200 ms chunks reach the server), then stops.
+    await expect.poll(() => receivedOfType(server.ctx, 'audio_data').length - chunksBefore, TIMEOUT).toBeGreaterThanOrEqual(5);
     await record.click();
     await expect.poll(() => receivedOfType(server.ctx, 'stt_stop').at(-1)?.frame['keyterms'], TIMEOUT).toBe('I would like a coffee');
     await expect.poll(() => page.getByTestId('drill-thumbs-up').count(), TIMEOUT).toBe(1);

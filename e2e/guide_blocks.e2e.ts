@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { animationsEnded, type AppSession, openApp } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
 
 // The onboarding answer blocks on their own in Chromium at 390 x 844, over the real
@@ -101,12 +101,12 @@ describe('the transcript in the one-question layout', () => {
     await expect.poll(() => page.evaluate(() => window.guideBlocks.phase()), TIMEOUT).toBe('loading');
     await page.getByTestId('guide_experiment_loading').getByTestId('guide-dots').waitFor({ state: 'visible', ...TIMEOUT });
     // Past the 300 ms cross-fade, the loading bubble stands alone.
-    await page.waitForTimeout(350);
+    await animationsEnded(page);
     await shoot(page, 'one_question_loading');
     await expect.poll(() => page.evaluate(() => window.guideBlocks.phase()), TIMEOUT).toBe('idle');
     await page.getByText('In which areas would you like to improve your English?').waitFor({ state: 'visible', ...TIMEOUT });
     expect(await page.getByText('How old are you?').count()).toBe(0);
-    await page.waitForTimeout(350);
+    await animationsEnded(page);
     await shoot(page, 'one_question_next');
   });
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { animationsEnded, type AppSession, openApp } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
 
 // The chat-layout answer inputs of the onboarding, each on its own over the real
@@ -37,13 +37,13 @@ async function openView(view: string, set: (page: Page) => Promise<void> = async
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await animationsEnded(page);
   await page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(350);
+  await animationsEnded(page);
   await page.screenshot({ path: join(SHOTS, `${name}_320x568.png`) });
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(150);
+  await animationsEnded(page);
 }
 
 const answers = (page: Page) => page.evaluate(() => window.guideInputs.answers);

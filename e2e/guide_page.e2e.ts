@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readAppLogs, readBoxKey, type AppSession } from './harness';
+import { animationsEnded, type AppSession, openApp, readAppLogs, readBoxKey } from './harness';
 
 // The onboarding questionnaire page "/guide" on a fresh install against the stand-in:
 // the tutor band, the bar, the spoken questions and the answer area of each step,
@@ -34,13 +34,13 @@ async function standIn(body: Record<string, unknown>): Promise<void> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   await page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   await page.screenshot({ path: join(SHOTS, `${name}_320x568.png`) });
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(150);
+  await animationsEnded(page);
 }
 
 const tap = (page: Page, testId: string) => page.getByTestId(testId).click();

@@ -1,7 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { parseWav } from '../platform/audio/wav';
+import { builtInCoursePath } from '../devserver/routes/course';
+import { encodeWav, parseWav } from '../platform/audio/wav';
+import { PopupPriority } from '@/service/popup/priority_task';
 import { LocalStr } from '@/utils/app_localizations';
 
 /** A phone-sized page on the stand-in backend, with what the app printed to its console. */
@@ -237,4 +241,89 @@ export async function openPlainChat(page: Page, timeout = 30000): Promise<void> 
   await page.locator('nav [data-tab="practice"]').click();
   await page.getByTestId('practice-header-panel').click({ timeout });
   await page.getByTestId('chat-page').waitFor({ timeout });
+}
+
+/** The stand-in's e-mail learner, learning English. */
+export const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 } as const;
+/** The lesson the lesson walks reduce to the stages they walk. */
+export const LESSON_SECTION = 'en_l2_d1_s3';
+const LESSON_DAY = 'en_l2_d1';
+/** What the stand-in recognises in a roleplay's spoken turns, one a turn, and a turn the learner types. */
+export const ROLEPLAY_HEARD = ['Hello, a coffee please.', 'Can I have the bill, please?'] as const;
+export const ROLEPLAY_TYPED = 'My name is Ana. Come over for tea!';
+
+/** The built-in path of `LEARNER`'s course with the lesson's stages reduced to `stages`. */
+export function pathWithWorkflow(stages: readonly string[], section = LESSON_SECTION): Record<string, unknown> {
+  type Entry = { section: Record<string, unknown> };
+  const path = builtInCoursePath(LEARNER.targetLang) as { user_group_list?: { course_list?: { section_list?: Entry[] }[] | null }[] };
+  for (const group of path.user_group_list ?? []) {
+    for (const course of group.course_list ?? []) {
+      for (const entry of course.section_list ?? []) if (entry.section['section_id'] === section) entry.section['workflow'] = stages.map((stage) => ({ stage, done: 0 }));
+    }
+  }
+  return path as Record<string, unknown>;
+}
+
+/**
+ * From the home path, opens the lesson's sheet (`onSheet` sees it) and starts the lesson,
+ * fresh or again; the caller waits for its stage.
+ */
+export async function startLesson(page: Page, opts: { section?: string; timeout?: number; onSheet?: (sheet: Locator) => Promise<void> } = {}): Promise<void> {
+  const section = opts.section ?? LESSON_SECTION;
+  const day = page.locator(`[data-testid="unit-course-list"][data-unit-id="${LESSON_DAY}"]`);
+  await day.locator(`[data-section-id="${section}"] button`).click();
+  const sheet = page.getByTestId('node-sheet');
+  await sheet.waitFor({ timeout: opts.timeout ?? 30000 });
+  await opts.onSheet?.(sheet);
+  await sheet.locator('[data-action="onStart"], [data-action="onRestart"], [data-action="onContinue"]').first().click();
+}
+
+/**
+ * The speech fixture followed by `silenceS` seconds of silence, written into `dir`. The fake
+ * microphone plays its sound over again while the learner goes on: the silence makes one
+ * utterance a turn, ended by the pause the app and the stand-in listen for.
+ */
+export function speechThenSilenceWav(dir: string, silenceS = 20): string {
+  const fixture = fileURLToPath(new URL('../platform/audio/fixtures/speech_pause_speech.wav', import.meta.url));
+  const speech = parseWav(new Uint8Array(readFileSync(fixture)));
+  const pcm = new Uint8Array(speech.pcm.length + silenceS * speech.sampleRate * 2);
+  pcm.set(speech.pcm);
+  const path = join(dir, `speech_then_${silenceS}s_silence.wav`);
+  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
+  return path;
+}
+
+/**
+ * Resolves when every animation and transition on the page that has an end has ended: after two
+ * frames, so those the last change started are running, and again while ending ones start others.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (;;) {
+      await frame();
+      await frame();
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
+ * A rating question the app queued (a fourth reply of a conversation queues it for home) is
+ * shown once home is on top; it is put aside, so the learner's next tap reaches the page.
+ * Read from what the popup queue logged (its lines reach the log files within the logger's 3 s
+ * flush, long before a conversation's end screen is done), so a walk waits for the question only
+ * when one comes.
+ */
+export async function putRatingAside(page: Page, timeout = 30000): Promise<void> {
+  const lines = (await readAppLogs(page)).split('\n');
+  const count = (text: string) => lines.filter((l) => l.includes(text)).length;
+  const queued = count(`任务添加成功: 优先级 ${PopupPriority.rating}`);
+  if (queued === count(`结束当前任务: 优先级 ${PopupPriority.rating}`)) return;
+  const rating = page.getByRole('dialog', { name: LocalStr.sv_011_rt_ti_01 });
+  await rating.waitFor({ timeout });
+  await rating.getByRole('button', { name: LocalStr.sv_031_btn_close }).click();
+  await rating.waitFor({ state: 'detached', timeout });
 }

@@ -6,7 +6,7 @@ import { pathRequests, resetCourseState } from '../devserver/routes/course';
 import { bindRecords, resetCourseCatalogue } from '../devserver/routes/course_catalogue';
 import { loadStatisticsFixtures, resetStatisticsState, statisticsState } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, PHONE_VIEWPORT, type AppSession } from './harness';
+import { animationsEnded, type AppSession, openApp, PHONE_VIEWPORT } from './harness';
 import { tutorRewritten } from './tutor_sync';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
@@ -133,7 +133,7 @@ describe('the home page in Chromium', () => {
     expect(await sheet.getByTestId('streak-day-label').allTextContents()).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
     // The sheet does not hold back the word syncs Home's first appearance asks for: they open the learner's word database.
     await expect.poll(() => page.workers().filter((w) => w.url().includes('sqlite')).length, TIMEOUT).toBe(1);
-    await page.waitForTimeout(1000);
+    await animationsEnded(page);
     await shot(page, 'home_daily_streak_sheet');
     await sheet.getByTestId('streak-continue').click();
     await sheet.waitFor({ state: 'detached', ...TIMEOUT });

@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectConversationFault, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
 import { resetLecture } from '../devserver/conversation/lecture_script';
-import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
+import { setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession, signInByEmail } from './harness';
+import { type AppSession, LEARNER, LESSON_SECTION as SECTION, openApp, pathWithWorkflow, signInByEmail, startLesson } from './harness';
 
 // A lecture whose connection is cut while its first board is being spoken, in Chromium at
 // 390 x 844: the real app from the home path, a lesson of one lecture, the stand-in cutting
@@ -14,19 +14,6 @@ import { openApp, type AppSession, signInByEmail } from './harness';
 const SHOTS = join('test-results', 'lection_cut');
 const TIMEOUT = { timeout: 30000 };
 const LONG = { timeout: 60000 };
-const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
-const SECTION = 'en_l2_d1_s3';
-
-/** The built-in path with the section's lesson reduced to its lecture. */
-function pathWithLectureOnly(): Record<string, unknown> {
-  const path = builtInCoursePath(LEARNER.targetLang) as { user_group_list: { course_list: { section_list: { section: Record<string, unknown> }[] }[] }[] };
-  for (const g of path.user_group_list) {
-    for (const c of g.course_list ?? []) {
-      for (const e of c.section_list) if (e.section['section_id'] === SECTION) e.section['workflow'] = [{ stage: 'lecture', done: 0 }];
-    }
-  }
-  return path as unknown as Record<string, unknown>;
-}
 
 let server: DevServer;
 let session: AppSession;
@@ -47,17 +34,13 @@ describe('a lecture cut by its connection, in Chromium', () => {
   it('asks for the lecture again on the new connection and goes on past its first board', async () => {
     resetConversation(server.ctx);
     resetLecture(server.ctx);
-    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithLectureOnly());
+    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['lecture']));
     // The lecture's reply dies after its first board and two of its audio frames.
     injectConversationFault(server.ctx, { kind: 'drop', afterFrames: 5 });
     const { page } = session;
     await signInByEmail(page, server.url, LEARNER);
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
-    const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
-    await day.locator(`[data-section-id="${SECTION}"] button`).click();
-    const sheet = page.getByTestId('node-sheet');
-    await sheet.waitFor(TIMEOUT);
-    await sheet.locator('[data-action="onStart"]').click();
+    await startLesson(page);
     await stage(page).waitFor(LONG);
 
     // Asked twice: on the cut connection, then once more after the new connection's own kick-off.

@@ -1,6 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
@@ -8,14 +7,12 @@ import { receivedOfType, resetConversation } from '../devserver/conversation/con
 import { EARLIER_QUESTION, LECTURE_PAGES, resetLecture, setLectureAnswerMode, setLectureHostileBoard } from '../devserver/conversation/lecture_script';
 import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readBoxRecord, type AppSession, signInByEmail } from './harness';
+import { animationsEnded, type AppSession, openApp, readBoxRecord, signInByEmail, speechThenSilenceWav } from './harness';
 
 // The lecture stage in Chromium at 390 x 844: the real app from the home path, a lesson of
 // one lecture, the real session engine with the browser microphone playing speech then
 // silence, and the stand-in's lecture script. Screenshots are kept under test-results/lection/.
 const SHOTS = join('test-results', 'lection');
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const TIMEOUT = { timeout: 30000 };
 const LONG = { timeout: 60000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
@@ -25,15 +22,6 @@ const CHAT_ID = 'chat_lection_walk';
 const QUESTION = LECTURE_PAGES[2].question!.question;
 const TYPED = 'Can I say it in the evening?';
 const AUTO_ADVANCE_MS = 4500;
-
-function speechThenSilenceWav(): string {
-  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
-  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
-  pcm.set(speech.pcm);
-  const path = join(SHOTS, 'speech_then_silence.wav');
-  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
-  return path;
-}
 
 /** The built-in path with the section's lesson reduced to its lecture, in a chat of its own. */
 function pathWithLectureOnly(): Record<string, unknown> {
@@ -96,7 +84,7 @@ async function hostileProbe(page: Page): Promise<string> {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
-  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS) });
 });
 afterAll(async () => {
   if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
@@ -157,7 +145,7 @@ describe('the lecture stage in Chromium', () => {
     expect(await first.getAttribute('data-loads')).toBe('1');
     await expect.poll(() => page.getByTestId('lecture-skip-button').getAttribute('data-enabled'), TIMEOUT).toBe('true');
     // The slide back takes 260 ms.
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shoot(page, 'lection_swiped_back');
     await page.getByTestId('lecture-skip-button').locator('[role="button"]').click();
     await expect.poll(() => attr(page, 'data-view-index'), TIMEOUT).toBe('1');
@@ -170,7 +158,7 @@ describe('the lecture stage in Chromium', () => {
     await card.waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('lecture-badge').textContent(), TIMEOUT).toBe(LocalStr.sv_028_agent_034);
     expect(await page.getByTestId('lecture-question-text').textContent()).toBe(QUESTION);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shoot(page, 'lection_question');
     await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('false');
     await page.getByTestId('record-button').click();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession, signInByEmail } from './harness';
+import { animationsEnded, type AppSession, openApp, signInByEmail } from './harness';
 
 // A scene practised end to end in Chromium at 390 x 844, against a stand-in of its own
 // (the practice ends the scene, which the other walks must not see): the practice tab,
@@ -51,7 +51,7 @@ describe('scene practice in Chromium', () => {
     await tab.getByTestId('tag-bar').waitFor(TIMEOUT);
     await expect.poll(() => tab.getByTestId('topic-card').count(), TIMEOUT).toBe(2);
     await expect.poll(() => tab.getByTestId('topic-card').allTextContents(), TIMEOUT).toEqual(['购物', '在餐厅']);
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await shoot(page, 'practice_tab');
 
     // The second tag shows its one sub-topic; the sheet brings the first back.
@@ -60,7 +60,7 @@ describe('scene practice in Chromium', () => {
     await tab.getByTestId('tag-bar-expand').click();
     const sheet = page.getByTestId('tag-bottom-sheet');
     await sheet.waitFor(TIMEOUT);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shoot(page, 'tag_sheet');
     await sheet.locator('[data-tag-chip="sheet"]', { hasText: '日常生活' }).click();
     await sheet.waitFor({ state: 'detached', ...TIMEOUT });
@@ -70,7 +70,7 @@ describe('scene practice in Chromium', () => {
     const topic = route(page, '/topic');
     await topic.locator('[data-scene-id="sc_order"]').waitFor(TIMEOUT);
     expect(await topic.locator('[data-scene-id="sc_order"] [data-status-picture]').getAttribute('data-status-picture')).toBe('scene_start');
-    await page.waitForTimeout(500);
+    await animationsEnded(page);
     await shoot(page, 'topic_page');
     // Scrolled past 240 - 56 the header is the light bar with the dark arrow and the translated name.
     expect(await topic.getByTestId('topic-bar-title').count()).toBe(0);
@@ -78,7 +78,7 @@ describe('scene practice in Chromium', () => {
     await topic.getByTestId('topic-bar-title').waitFor(TIMEOUT);
     expect(await topic.getByTestId('topic-bar-title').textContent()).toBe('在餐厅');
     expect(await topic.getByTestId('topic-header').getAttribute('data-collapsed')).toBe('true');
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await shoot(page, 'topic_collapsed');
     await topic.getByTestId('topic-scroll').evaluate((e) => (e.scrollTop = 0));
     await topic.getByTestId('topic-bar-title').waitFor({ state: 'detached', ...TIMEOUT });
@@ -89,7 +89,7 @@ describe('scene practice in Chromium', () => {
     expect(await scene.getByTestId('scene-start').textContent()).toBe('Start');
     expect(await scene.getByTestId('scene-history').getAttribute('data-live')).toBe('false');
     expect(await scene.getByTestId('scene-emoji').textContent()).toBe('🍝');
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shoot(page, 'scene_page');
 
     await scene.getByTestId('scene-start').click();
@@ -105,7 +105,7 @@ describe('scene practice in Chromium', () => {
     const overlay = chat.getByTestId('task-overlay');
     await expect.poll(() => overlay.getAttribute('data-phase'), TIMEOUT).toBe('open');
     expect(await overlay.locator('[data-step]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-step')))).toEqual(['completed', 'current']);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shoot(page, 'task_overlay');
     // A tap beside the panel only closes it.
     await page.mouse.click(195, 780);
@@ -117,7 +117,7 @@ describe('scene practice in Chromium', () => {
     // The summary was asked for a second ago: the bar says the conversation is wrapping up.
     await expect.poll(() => chat.getByTestId('task-action-bar').getAttribute('data-kind'), TIMEOUT).toBe('concluding');
     expect(await chat.getByTestId('task-progress').getAttribute('data-fraction')).toBe('1');
-    await page.waitForTimeout(800);
+    await animationsEnded(page);
     await shoot(page, 'practice_completed');
 
     await completion.getByRole('button', { name: 'Continue' }).click();
@@ -125,7 +125,7 @@ describe('scene practice in Chromium', () => {
     await conclusion.getByText('Task Completed!').waitFor(TIMEOUT);
     await conclusion.locator('[data-stars="assets/animations/star_4.5.json"] svg').waitFor(TIMEOUT);
     await expect.poll(async () => (await conclusion.locator('[data-card-value]').allTextContents())[0], TIMEOUT).toBe('2');
-    await page.waitForTimeout(500);
+    await animationsEnded(page);
     await shoot(page, 'conclusion');
     await conclusion.getByRole('button', { name: 'Continue' }).click();
 
@@ -134,7 +134,7 @@ describe('scene practice in Chromium', () => {
     await page.getByTestId('practice-chat-page').waitFor({ state: 'detached', ...TIMEOUT });
     // The refreshed detail holds the tasks the practice did.
     await expect.poll(() => route(page, '/scene').locator('[data-step]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-step'))), TIMEOUT).toEqual(['completed', 'completed']);
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await shoot(page, 'scene_after');
 
     // The finished practice replays for reading: no task panel, its summary a tap away, no leave question.
@@ -144,7 +144,7 @@ describe('scene practice in Chromium', () => {
     await history.getByRole('button', { name: LocalStr.sv_015_btn_topic_sum }).waitFor(TIMEOUT);
     expect(await history.getByTestId('task-progress').count()).toBe(0);
     expect(await history.getByTestId('task-action-bar').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await animationsEnded(page);
     await shoot(page, 'practice_history');
     await history.getByTestId('course-head-close').click();
     await history.waitFor({ state: 'detached', ...TIMEOUT });
@@ -154,7 +154,7 @@ describe('scene practice in Chromium', () => {
     await expect
       .poll(() => route(page, '/topic').locator('[data-scene-id="sc_order"] [data-status-picture]').getAttribute('data-status-picture'), TIMEOUT)
       .toBe('scene_complete');
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await shoot(page, 'topic_after');
     const lines = session.console.join('\n');
     expect(lines).toMatch(/TrackHostApi\.action \["topic_click","Practice"/);
@@ -176,7 +176,7 @@ describe('scene practice in Chromium', () => {
     const icon = prompts.getByTestId('prompt-row').first().locator('[data-prompt-icon]');
     await prompts.getByTestId('prompt-row').first().click();
     await expect.poll(() => icon.getAttribute('data-prompt-icon'), TIMEOUT).toBe('playing');
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await shoot(page, 'prompt_playing');
     await prompts.getByTestId('prompt-row').first().click();
     await expect.poll(() => icon.getAttribute('data-prompt-icon'), TIMEOUT).toBe('still');

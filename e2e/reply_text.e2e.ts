@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, readBoxKey, type AppSession } from './harness';
+import { animationsEnded, type AppSession, openApp, readBoxKey } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
 import { REPLY_TEXT } from './pages/reply_text_walk/reply_fixture';
 import type { ReplyWalkState } from './pages/reply_text_walk/main';
@@ -41,7 +41,7 @@ describe('tappable reply text in Chromium', () => {
     expect(await readBoxKey(page, 'word_lookup_tap_guide_shown')).toBe(true);
     await page.waitForFunction(() => window.replyWalk.reports.some((r) => r.startsWith('show:')));
     if (SHOTS) {
-      await page.waitForTimeout(900);
+      await animationsEnded(page);
       await page.screenshot({ path: `${SHOTS}/reply_text_guide.png` });
     }
 
@@ -54,7 +54,7 @@ describe('tappable reply text in Chromium', () => {
     expect(payload).toEqual({ word: 'question', startIndex: at, endIndex: at + 'question'.length, bubbleText: REPLY_TEXT, context: '**Great** {question}!' });
     expect(await page.getByTestId('word_annotation_sheet').getAttribute('data-context')).toBe('**Great** {question}!');
     if (SHOTS) {
-      await page.waitForTimeout(500);
+      await animationsEnded(page);
       await page.screenshot({ path: `${SHOTS}/reply_text_sheet.png` });
     }
     // The first word tap ended the guide, reported once as "tap_word".
@@ -106,7 +106,7 @@ describe('tappable reply text in Chromium', () => {
       await page.getByTestId('inspiration_bubble').waitFor();
       expect(await page.getByTestId('inspiration_bubble').textContent()).toContain('I would like to try that recipe this weekend.');
       if (SHOTS) {
-        await page.waitForTimeout(1200);
+        await animationsEnded(page);
         await page.screenshot({ path: `${SHOTS}/completion_cards.png` });
       }
       expect(cards.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);

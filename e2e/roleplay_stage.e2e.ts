@@ -1,50 +1,35 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { configureConversation, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
 import { ROLEPLAY_ROUNDS, resetRoleplay } from '../devserver/conversation/roleplay_script';
 import { LECTURE_PAGES, resetLecture, setLectureAnswerMode } from '../devserver/conversation/lecture_script';
-import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
+import { setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, type AppSession, signInByEmail } from './harness';
+import {
+  animationsEnded,
+  LEARNER,
+  LESSON_SECTION as SECTION,
+  openApp,
+  pathWithWorkflow,
+  putRatingAside,
+  ROLEPLAY_HEARD as HEARD,
+  ROLEPLAY_TYPED as TYPED,
+  type AppSession,
+  signInByEmail,
+  speechThenSilenceWav,
+  startLesson,
+} from './harness';
 
 // The lesson roleplay in Chromium at 390 x 844: the real app from the home path, the
 // real session engine with the browser microphone playing speech then silence, and the
 // stand-in's roleplay script. Screenshots are kept under test-results/roleplay/.
 const SHOTS = join('test-results', 'roleplay');
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const TIMEOUT = { timeout: 30000 };
 const LONG = { timeout: 60000 };
-const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
-const SECTION = 'en_l2_d1_s3';
-
-const HEARD = ['Hello, a coffee please.', 'Can I have the bill, please?'];
-const TYPED = 'My name is Ana. Come over for tea!';
 const OTHER_TEXT = 'I had to catch a train.';
-
-function speechThenSilenceWav(): string {
-  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
-  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
-  pcm.set(speech.pcm);
-  const path = join(SHOTS, 'speech_then_silence.wav');
-  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
-  return path;
-}
-
-/** The built-in path with the sections' lessons reduced to the given stages. */
-function pathWithWorkflow(stages: string[]): Record<string, unknown> {
-  const path = builtInCoursePath(LEARNER.targetLang) as { user_group_list: { course_list: { section_list: { section: Record<string, unknown> }[] }[] }[] };
-  for (const g of path.user_group_list) {
-    for (const c of g.course_list ?? []) {
-      for (const e of c.section_list) if (e.section['section_id'] === SECTION) e.section['workflow'] = stages.map((stage) => ({ stage, done: 0 }));
-    }
-  }
-  return path as unknown as Record<string, unknown>;
-}
 
 let server: DevServer;
 let session: AppSession;
@@ -58,20 +43,25 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 }
 
-async function openLesson(page: Page, section: string): Promise<void> {
-  // A finished lesson may be followed by the app's rating question; it is put aside here.
-  await page.waitForTimeout(1500);
-  const rating = page.getByRole('dialog', { name: LocalStr.sv_011_rt_ti_01 });
-  if ((await rating.count()) > 0) await rating.getByRole('button', { name: LocalStr.sv_031_btn_close }).click();
-  const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
-  await day.locator(`[data-section-id="${section}"] button`).click();
-  const sheet = page.getByTestId('node-sheet');
-  await sheet.waitFor(TIMEOUT);
-  await page.waitForTimeout(500);
-  await shoot(page, `roleplay_sheet_${section}`);
-  // A fresh lesson starts; one finished before is taken again.
-  await sheet.locator('[data-action="onStart"], [data-action="onRestart"], [data-action="onContinue"]').first().click();
+async function openLesson(page: Page): Promise<void> {
+  // A finished roleplay may have queued the app's rating question for home.
+  await putRatingAside(page);
+  await startLesson(page, {
+    onSheet: async () => {
+      await animationsEnded(page);
+      await shoot(page, `roleplay_sheet_${SECTION}`);
+    },
+  });
   await page.getByTestId('course-flow-page').waitFor(TIMEOUT);
+}
+
+/** The settlement's sequence has run to its end (the button shown, the last card's figure in), then the screen is taken. */
+async function shootSettlement(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.getByTestId('settlement-ok').evaluate((b) => getComputedStyle(b).opacity), LONG).toBe('1');
+  const scales = () => page.locator('[data-testid^="settlement-stat-"], [data-testid^="settlement-stat-"] > div').evaluateAll((es) => es.map((e) => (e as HTMLElement).style.transform));
+  await expect.poll(async () => (await scales()).filter((t) => t !== '' && t !== 'scale(1)'), LONG).toEqual([]);
+  await animationsEnded(page);
+  await shoot(page, name);
 }
 
 /** Waits until the input bar takes a turn, then speaks one through the microphone. */
@@ -85,7 +75,7 @@ async function speakTurn(page: Page, expectedChats: number): Promise<void> {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
-  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS) });
 });
 afterAll(async () => {
   if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
@@ -104,7 +94,7 @@ describe('the lesson roleplay in Chromium', () => {
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['lecture', 'drill', 'roleplay']));
     const { page } = session;
     if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
-    await openLesson(page, SECTION);
+    await openLesson(page);
 
     // The lecture: its pages play, the question is answered aloud, the last page completes it.
     const lecture = page.getByTestId('lection-stage');
@@ -170,8 +160,7 @@ describe('the lesson roleplay in Chromium', () => {
     await page.getByTestId('roleplay-settlement-page').waitFor({ timeout: 90000 });
     // The weather lesson teaches three words; the stand-in counts the lesson that was played.
     await expect.poll(() => statValue(page, 0), TIMEOUT).toBe(3);
-    await page.waitForTimeout(5600);
-    await shoot(page, 'lesson_settlement');
+    await shootSettlement(page, 'lesson_settlement');
     await page.getByTestId('settlement-ok').click();
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   }, 300_000);
@@ -183,7 +172,7 @@ describe('the lesson roleplay in Chromium', () => {
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
     const { page } = session;
     if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
-    await openLesson(page, SECTION);
+    await openLesson(page);
 
     // Round 1: the scene, then the tasks page, then Start.
     await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
@@ -256,8 +245,7 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => statValue(page, 2), TIMEOUT).toBe(3);
     expect(await statValue(page, 0)).toBe(3);
     expect(await statValue(page, 1)).toBe(1);
-    await page.waitForTimeout(5600);
-    await shoot(page, 'roleplay_settlement');
+    await shootSettlement(page, 'roleplay_settlement');
     await page.getByTestId('settlement-ok').click();
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   }, 240_000);
@@ -270,7 +258,7 @@ describe('the lesson roleplay in Chromium', () => {
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
     if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
     const chatsBefore = receivedOfType(server.ctx, 'chat').length;
-    await openLesson(page, SECTION);
+    await openLesson(page);
     await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
     const start = page.getByTestId('roleplay-start');
     await start.click();

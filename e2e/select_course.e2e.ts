@@ -7,7 +7,7 @@ import { resetAccountState, userInfoBodies } from '../devserver/routes/account';
 import { CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState } from '../devserver/routes/course';
 import { bindRecords, resetCourseCatalogue } from '../devserver/routes/course_catalogue';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession } from './harness';
+import { animationsEnded, type AppSession, openApp } from './harness';
 import { tutorRewritten } from './tutor_sync';
 
 // Screenshots of the walk land in test-results/select_course/ for a look.
@@ -116,7 +116,7 @@ describe('the course selection page in Chromium', () => {
     await dialog.waitFor(TIMEOUT);
     expect(await dialog.getAttribute('aria-label')).toMatch(/^Switch to .+ course\?$/);
     // Past the dialog's fade-in, for the picture.
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot(page, 'switch_dialog');
     await dialog.getByText('Save').click();
     await page.getByTestId('select-course-page').waitFor({ state: 'detached', ...TIMEOUT });

@@ -1,39 +1,34 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { configureConversation, pushConversationFrame, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
 import { resetRoleplay } from '../devserver/conversation/roleplay_script';
 import { accountState } from '../devserver/routes/account';
-import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
+import { setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { encodeWav, parseWav } from '../platform/audio/wav';
-import { openApp, readAppLogs, type AppSession, signInByEmail } from './harness';
+import {
+  LEARNER,
+  openApp,
+  pathWithWorkflow,
+  readAppLogs,
+  ROLEPLAY_HEARD as HEARD,
+  ROLEPLAY_TYPED as TYPED,
+  type AppSession,
+  signInByEmail,
+  speechThenSilenceWav,
+  startLesson,
+} from './harness';
 
 // What guards a running conversation, in Chromium at 390 x 844: a sign-in that expires while
 // the learner is in a chat ends it on the sign-in page, whether the conversation server or a
 // REST reply says so; and a lesson's roleplay ends only on its own session's stage end.
 // Screenshots are kept under test-results/session_guards/.
 const SHOTS = join('test-results', 'session_guards');
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const TIMEOUT = { timeout: 30000 };
 const LONG = { timeout: 60000 };
-const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
-const SECTION = 'en_l2_d1_s3';
-const HEARD = ['Hello, a coffee please.', 'Can I have the bill, please?'];
-const TYPED = 'My name is Ana. Come over for tea!';
 const STALE_SESSION = 'session-of-an-earlier-roleplay';
-
-function speechThenSilenceWav(): string {
-  const speech = parseWav(new Uint8Array(readFileSync(here('../platform/audio/fixtures/speech_pause_speech.wav'))));
-  const pcm = new Uint8Array(speech.pcm.length + 20 * speech.sampleRate * 2);
-  pcm.set(speech.pcm);
-  const path = join(SHOTS, 'speech_then_silence.wav');
-  writeFileSync(path, encodeWav(pcm, speech.sampleRate));
-  return path;
-}
 
 let server: DevServer;
 let session: AppSession;
@@ -43,7 +38,7 @@ const tabBar = (page: Page) => page.locator('nav [data-tab="home"]');
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
-  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav() });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS) });
 });
 afterAll(async () => {
   if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
@@ -90,6 +85,19 @@ describe('a sign-in that expires inside a chat', () => {
     const refusedBefore = (await logLines('code=1001032')).length;
     const expired = expireLearnerTokens();
     expect(expired.length).toBeGreaterThan(0);
+    // Every toast shown from here on, however briefly.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = shown;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue;
+            for (const t of [n, ...n.querySelectorAll('[role][data-kind]')]) if (t.matches('[role="status"][data-kind], [role="alert"][data-kind]')) shown.push(t.textContent ?? '');
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
 
     await page.getByTestId('record-button').click();
     // The turn's start carried the token the server no longer takes; the socket's refusal is what the app heard.
@@ -97,6 +105,8 @@ describe('a sign-in that expires inside a chat', () => {
     expect(expired).toContain(receivedOfType(server.ctx, 'stt_start').at(-1)!.frame['token']);
     await page.getByTestId('login-page').waitFor(TIMEOUT);
     await expect.poll(async () => (await logLines('code=1001032')).length, TIMEOUT).toBeGreaterThan(refusedBefore);
+    // Signed out is no failure to try again.
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).not.toContain(LocalStr.sv_0101_tst_error_011);
     await shoot(page, 'signed_out_from_chat');
     await expect.poll(() => page.getByTestId('chat-page').count(), TIMEOUT).toBe(0);
   }, 120_000);
@@ -117,17 +127,6 @@ describe('a sign-in that expires inside a chat', () => {
   }, 120_000);
 });
 
-/** The built-in path with the lesson's stages reduced to the roleplay. */
-function roleplayOnlyPath(): Record<string, unknown> {
-  const path = builtInCoursePath(LEARNER.targetLang) as { user_group_list: { course_list: { section_list: { section: Record<string, unknown> }[] }[] }[] };
-  for (const g of path.user_group_list) {
-    for (const c of g.course_list ?? []) {
-      for (const e of c.section_list) if (e.section['section_id'] === SECTION) e.section['workflow'] = [{ stage: 'roleplay', done: 0 }];
-    }
-  }
-  return path as unknown as Record<string, unknown>;
-}
-
 describe("a lesson's roleplay", () => {
   const body = (page: Page) => page.getByTestId('roleplay-chat-body');
 
@@ -142,14 +141,10 @@ describe("a lesson's roleplay", () => {
     resetRoleplay(server.ctx);
     resetConversation(server.ctx);
     configureConversation(server.ctx, { sttTexts: [...HEARD] });
-    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, roleplayOnlyPath());
+    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
     const { page } = session;
     await signIn(page);
-    const day = page.locator('[data-testid="unit-course-list"][data-unit-id="en_l2_d1"]');
-    await day.locator(`[data-section-id="${SECTION}"] button`).click();
-    const sheet = page.getByTestId('node-sheet');
-    await sheet.waitFor(TIMEOUT);
-    await sheet.locator('[data-action="onStart"], [data-action="onRestart"], [data-action="onContinue"]').first().click();
+    await startLesson(page);
     await page.getByTestId('course-flow-page').waitFor(TIMEOUT);
 
     await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');

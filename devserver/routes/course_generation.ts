@@ -33,6 +33,8 @@ interface GenerationState {
   /** Releases that came before their stream reached its hold. */
   earlyReleases: number;
   streamsStarted: number;
+  /** Streams whose client went away before the stream's end. */
+  streamsLeft: number;
 }
 
 function progressEvent(current: number, total: number): ScriptedEvent {
@@ -45,7 +47,7 @@ export function defaultGenerationScript(): GenerationScript {
 }
 
 function generationState(ctx: DevContext): GenerationState {
-  return ctx.areaState<GenerationState>(AREA, () => ({ script: defaultGenerationScript(), holds: [], earlyReleases: 0, streamsStarted: 0 }));
+  return ctx.areaState<GenerationState>(AREA, () => ({ script: defaultGenerationScript(), holds: [], earlyReleases: 0, streamsStarted: 0, streamsLeft: 0 }));
 }
 
 /** The script every following stream plays, until set again or reset. */
@@ -71,6 +73,10 @@ function hold(s: GenerationState): Promise<void> {
 
 export function courseGenerationStreamsStarted(ctx: DevContext): number {
   return generationState(ctx).streamsStarted;
+}
+
+export function courseGenerationStreamsLeft(ctx: DevContext): number {
+  return generationState(ctx).streamsLeft;
 }
 
 export function resetCourseGeneration(ctx: DevContext): void {
@@ -100,6 +106,9 @@ async function writeInPieces(reply: FastifyReply, text: string, chunkBytes: numb
 async function stream(ctx: DevContext, reply: FastifyReply, script: GenerationScript): Promise<void> {
   const s = generationState(ctx);
   reply.hijack();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableEnded) s.streamsLeft += 1;
+  });
   // Hijacked replies skip the reply's own headers; the cross-origin ones are copied over.
   const crossOrigin = Object.fromEntries(Object.entries(reply.getHeaders()).filter((e): e is [string, string] => typeof e[1] === 'string'));
   reply.raw.writeHead(200, {

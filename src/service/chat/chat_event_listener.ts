@@ -34,7 +34,8 @@ export interface ChatEventListener {
   onSttError?(error: string): void;
   onAIStartThinking?(message: string): void;
   onReciveTimeout?(message: string): void;
-  onError?(error: string): void;
+  /** `tokenExpired`: the server refused the sign-in, and the app is signing the learner out. */
+  onError?(error: string, tokenExpired: boolean): void;
   /** The connection that was up is gone; frames of what was under way will not come. */
   onConnectionLost?(): void;
   onTtsEnd?(endOffset: number): void;

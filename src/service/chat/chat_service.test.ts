@@ -340,8 +340,8 @@ describe('ChatService.listenEvent', () => {
     ['stt_error message before error', '{"type":"stt_error","error":"e","message":"m"}', [['onSttError', 'm']]],
     ['stt_thinking', '{"type":"stt_thinking","message":"hmm"}', [['onAIStartThinking', 'hmm']]],
     ['timeout', '{"type":"timeout","message":"late"}', [['onReciveTimeout', 'late']]],
-    ['error', '{"type":"error","error":"bad","message":"other","error_code":5}', [['onError', 'bad']]],
-    ['error with a message only', '{"type":"error","message":"only msg"}', [['onError', 'only msg']]],
+    ['error', '{"type":"error","error":"bad","message":"other","error_code":5}', [['onError', 'bad', false]]],
+    ['error with a message only', '{"type":"error","message":"only msg"}', [['onError', 'only msg', false]]],
     ['tts_end', '{"type":"tts_end","end_offset":2300}', [['onTtsEnd', 2300]]],
     ['tts_end without offset', '{"type":"tts_end"}', [['onTtsEnd', 0]]],
     ['kick_started', `{"type":"kick_started","session_id":"s1","chat_id":"c1","audio_info":${JSON.stringify(AUDIO_INFO)}}`, [['onKickStarted', 's1', AUDIO_INFO, 'c1']]],
@@ -387,9 +387,9 @@ describe('ChatService.listenEvent', () => {
   it.each([
     ['1001032 as a number', '{"type":"error","error":"token expired","error_code":1001032}', 1],
     ['1001032 as a text', '{"type":"error","error":"token expired","error_code":"1001032"}', 1],
-    ['another code', '{"type":"error","error":"bad","error_code":5}', 0],
-    ['no code', '{"type":"error","error":"bad"}', 0],
-  ])('an error frame with %s runs the expired-token sign-out that many times, and still reaches the listeners', async (_case, frame, signOuts) => {
+    ['another code', '{"type":"error","error":"token expired","error_code":5}', 0],
+    ['no code', '{"type":"error","error":"token expired"}', 0],
+  ])('an error frame with %s runs the expired-token sign-out that many times, and still reaches the listeners, told so', async (_case, frame, signOuts) => {
     const signOut = vi.fn(async () => undefined);
     setExpiredTokenSignOut(signOut);
     try {
@@ -398,7 +398,7 @@ describe('ChatService.listenEvent', () => {
       setExpiredTokenSignOut(undefined);
     }
     expect(signOut).toHaveBeenCalledTimes(signOuts);
-    expect(listener.calls.map((c) => c[0])).toEqual(['onError']);
+    expect(listener.calls).toEqual([['onError', 'token expired', signOuts === 1]]);
   });
 
   it.each([

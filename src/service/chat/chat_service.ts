@@ -345,8 +345,9 @@ export class ChatService {
         const text = firstText(frame['error'], frame['message']) ?? '';
         LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${text}, data=${maskSecrets(jsonPreview(data ?? null))}`);
         // An expired token ends the session for every channel: the same sign-out as a REST reply.
-        if (String(frame['error_code']) === String(TOKEN_EXPIRED_CODE)) void signOutForExpiredToken();
-        return this.onError(text);
+        const tokenExpired = String(frame['error_code']) === String(TOKEN_EXPIRED_CODE);
+        if (tokenExpired) void signOutForExpiredToken();
+        return this.onError(text, tokenExpired);
       }
       case 'tts_end':
         return this.onTtsEnd(strictInt(frame, 'end_offset'));
@@ -530,8 +531,8 @@ export class ChatService {
     this._each((l) => l.onReciveTimeout?.(message));
   }
 
-  onError(error: string): void {
-    this._each((l) => l.onError?.(error));
+  onError(error: string, tokenExpired = false): void {
+    this._each((l) => l.onError?.(error, tokenExpired));
   }
 
   onTtsEnd(endOffset: number): void {

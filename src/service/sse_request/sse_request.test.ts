@@ -5,6 +5,7 @@ import { UserInfoManager, UserProfileModel } from '@/service/user';
 import { issueSignInToken } from '../../../devserver/routes/account';
 import {
   COURSE_GENERATE_API_PATH,
+  courseGenerationStreamsLeft,
   courseGenerationStreamsStarted,
   releaseCourseGeneration,
   resetCourseGeneration,
@@ -115,9 +116,9 @@ describe('SseRequest.postStream', () => {
 
   it('starts one request per listen, none before', async () => {
     const stream = SseRequest.postStream();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(courseGenerationStreamsStarted(server.ctx)).toBe(0);
+    // A request made before the first listen would have reached the server by the end of the listen's own.
     await new Promise<void>((resolve) => stream.listen({ onEvent: () => undefined, onDone: resolve }));
+    expect(courseGenerationStreamsStarted(server.ctx)).toBe(1);
     await new Promise<void>((resolve) => stream.listen({ onEvent: () => undefined, onDone: resolve }));
     expect(courseGenerationStreamsStarted(server.ctx)).toBe(2);
   });
@@ -128,8 +129,9 @@ describe('SseRequest.postStream', () => {
     const sub = SseRequest.postStream().listen(handlers);
     await vi.waitFor(() => expect(handlers.onEvent).toHaveBeenCalledTimes(1));
     sub.cancel();
+    // The cancel closes the connection; the rest of the stream, released only then, has nowhere to go.
+    await vi.waitFor(() => expect(courseGenerationStreamsLeft(server.ctx)).toBe(1), { timeout: 30_000 });
     releaseCourseGeneration(server.ctx);
-    await new Promise((r) => setTimeout(r, 50));
     expect(handlers.onEvent).toHaveBeenCalledTimes(1);
     expect(handlers.onError).not.toHaveBeenCalled();
     expect(handlers.onDone).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { POPUP_TRANSITION_MS, type StackNavigator } from '@platform/navigation';
+import type { StackNavigator } from '@platform/navigation';
 import { installPermissions, type PermissionStatus } from '@platform/permissions';
 import { StandInPermissionService } from '@platform/permissions/stand_in';
 import { renderDialogHost } from '@/widgets/dialog_test_host';
@@ -32,9 +32,12 @@ async function start<T>(check: () => Promise<T>): Promise<{ result: Promise<T> }
   return { result };
 }
 
+/** Taps `label` on the dialog on screen; one that is closing may still be drawn beneath it for its exit. */
 async function tap(label: string): Promise<void> {
+  const shown = screen.getAllByText(label).filter((e) => !e.closest('[data-exiting]'));
+  expect(shown).toHaveLength(1);
   await act(async () => {
-    fireEvent.click(screen.getByText(label));
+    fireEvent.click(shown[0]);
     await new Promise((r) => setTimeout(r, 0));
   });
 }
@@ -103,7 +106,6 @@ describe('MicrophonePermissionUtil', () => {
     await tap('Cancel');
     expect(describeResult(await first)).toBe('declined');
     expect(openPopups()).toBe(0);
-    await act(() => new Promise((r) => setTimeout(r, POPUP_TRANSITION_MS + 50)));
     // The flag is clear again: the next check asks anew.
     const { result: again } = await start(micCheck);
     expect(openPopups()).toBe(1);

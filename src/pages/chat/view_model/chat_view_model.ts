@@ -531,8 +531,9 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   /** The server refused the turn: the chat is at rest again, with the learner's message marked for a resend. */
   private async _onTurnFailure(failure: TurnFailure | undefined): Promise<void> {
     if (!failure) return;
-    LogUtils.w(TAG, `🔌 turn failed: ${failure.reason} kept=${failure.kept?.id ?? 'null'}`);
-    ToastUtils.showToast(LocalStr.sv_0101_tst_error_011);
+    LogUtils.w(TAG, `🔌 turn failed: ${failure.reason} kept=${failure.kept?.id ?? 'null'} signedOut=${failure.signedOut}`);
+    // A sign-out is on its way to the sign-in page, where "try again" would mean nothing.
+    if (!failure.signedOut) ToastUtils.showToast(LocalStr.sv_0101_tst_error_011);
     const reply = this._findFirstEmptyReplyMessage();
     if (reply) await this.chatController.removeMessage(reply);
     await this._deleteLastUserEmptyMessage();

@@ -20,7 +20,9 @@ import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { MessageStatus, TextMessage, TipsMessage } from '@/service/conversation/message';
+import { setExpiredTokenSignOut } from '@/service/network/token_expiry';
 import { PopupPriority, PriorityTaskManager } from '@/service/popup';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT } from '../../../../devserver/conversation/conversation_fixtures';
 import { chatActions, lines, openChat, texts, typedTurn, untilIdle } from './chat_view_model_test_kit';
 
@@ -93,12 +95,14 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     const { vm } = openChat(kit);
     kit.container.listen(turnFailureProvider, () => undefined);
     await kit.activate('chat');
+    LoadingOverlay.dismissToast();
     injectConversationFault(kit.server.ctx, { kind: 'error', message: 'model overloaded' });
     const id = await vm.sendMessage('hello', 'keyboard');
     expect(id).not.toBe('');
     await kit.until('the error', () => kit.container.read(turnFailureProvider) !== undefined);
     await untilIdle(kit);
     expect(vm.state.disabledInput).toBe(false);
+    expect(LoadingOverlay.getSnapshot().toast).toMatchObject({ kind: 'text', message: 'Submission failed, please try again.' });
     // No reply placeholder is left spinning; the learner's turn waits to be sent again.
     expect(lines(vm.getMessages())).toEqual(['L:hello']);
     expect(texts(vm)[0]).toMatchObject({ id, status: MessageStatus.failed, loadingCorrection: false });
@@ -110,6 +114,28 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(lines(vm.getMessages()).at(-1)).toBe('L:hello');
     expect(lines(vm.getMessages())[0].startsWith('T:')).toBe(true);
   }, 60_000);
+
+  it('an expired sign-in refusing the turn signs out and brings the chat to rest with no "try again" toast', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    LoadingOverlay.dismissToast();
+    const signOut = vi.fn(async () => undefined);
+    setExpiredTokenSignOut(signOut);
+    try {
+      injectConversationFault(kit.server.ctx, { kind: 'error', message: 'token expired, please sign in again', code: 1001032 });
+      const id = await vm.sendMessage('hello', 'keyboard');
+      await kit.until('the error', () => kit.container.read(turnFailureProvider) !== undefined);
+      await untilIdle(kit);
+      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(kit.container.read(turnFailureProvider)?.signedOut).toBe(true);
+      expect(vm.state.disabledInput).toBe(false);
+      expect(texts(vm)[0]).toMatchObject({ id, status: MessageStatus.failed });
+      expect(LoadingOverlay.getSnapshot().toast).toBeNull();
+    } finally {
+      setExpiredTokenSignOut(undefined);
+    }
+  });
 
   it('prepares an empty typed text without calling the engine', async () => {
     const { vm } = openChat(kit);

@@ -17,7 +17,8 @@ describe('preloadTutorPictures', () => {
       inFlight++;
       most = Math.max(most, inFlight);
       order.push(url);
-      await new Promise((r) => setTimeout(r, 5));
+      // A download that ends on a later turn of the event loop, after its caller could have started the next.
+      await new Promise((r) => setImmediate(r));
       inFlight--;
     });
     expect(order.map(idOf)).toEqual(['correct_r1.png', 'standard_r1.png', 'settle_r1.png', 'settle head #1.png']);

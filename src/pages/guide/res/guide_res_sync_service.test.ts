@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+import { utimes } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZipUtils } from '@libs/util/zip_utils';
 import { appFiles, baseName } from '@platform/files';
+import type { NodeAppFiles } from '@platform/files/node';
 import { pointAppAt } from '@/service/network/test_backend';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { captureLogs } from '@/service/teacher/teacher_test_kit';
@@ -192,7 +194,9 @@ describe('finding the pack of the device locale', () => {
     const path = `${root()}/${name}`;
     await appFiles().mkdirs(path);
     await appFiles().writeText(`${path}/marker.txt`, String(mtimeOrder));
-    await new Promise((r) => setTimeout(r, 15));
+    // Changed `mtimeOrder` seconds after a fixed moment, whatever the clock did between the writes.
+    const at = new Date(Date.UTC(2024, 0, 1) + mtimeOrder * 1000);
+    await utimes((appFiles() as NodeAppFiles).diskPath(path), at, at);
     return path;
   }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushManager } from '@libs/pluginpush';
 import { LogUtils } from '@libs/util/log';
@@ -29,13 +29,48 @@ let container: ProviderContainer;
 let tracked: unknown[][];
 let events: string[];
 let nav: StackNavigator;
+// Re-checks of the pending `until`s, run on every change a test can wait for.
+let rechecks: Set<() => void>;
+const changed = () => {
+  for (const recheck of [...rechecks]) recheck();
+};
 
-/** Node's timers count whole milliseconds, so one may fire up to this much before the fine clock says. */
-const CLOCK_MS = 1;
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
 const guide = () => container.read(guideProvider.notifier);
-const settle = (check: () => void, timeout = 1000) => act(() => waitFor(check, { timeout, interval: 5 }));
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const phase = () => container.read(guideTransitionProvider).phase;
+/** Runs the faked clock; timers come due only here, however busy the machine. */
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/**
+ * Resolves once `check` passes, re-checked whenever the guide, the transition, the purpose
+ * answers, the page stack or the events change: box writes are real file writes, so the
+ * answers land when their writes end, not at a time on either clock.
+ */
+const until = (check: () => void) =>
+  act(
+    () =>
+      new Promise<void>((resolve) => {
+        const recheck = () => {
+          try {
+            check();
+          } catch {
+            return;
+          }
+          rechecks.delete(recheck);
+          resolve();
+        };
+        rechecks.add(recheck);
+        recheck();
+      }),
+  );
+/** The one-question transition: 300 ms fading out, 1 s loading, the answer stored, 1.5 s fading in. */
+async function throughTransition() {
+  await advance(300 + 1000);
+  await until(() => expect(phase()).toBe(GuideTransitionPhase.revealing));
+  await advance(1499);
+  expect(phase()).toBe(GuideTransitionPhase.revealing);
+  await advance(1);
+  expect(phase()).toBe(GuideTransitionPhase.idle);
+}
 
 async function mount(layout: GuideQuestionnaireLayout, step: GuideStepType, patch: Parameters<GuideState['copyWith']>[0] = {}) {
   container = new ProviderContainer({ overrides: [guideQuestionnaireLayoutProvider.overrideWithValue(layout)] });
@@ -48,6 +83,10 @@ async function mount(layout: GuideQuestionnaireLayout, step: GuideStepType, patc
       { path: '/guide_select_teacher', build: () => <div data-testid="tutor-page" /> },
     ],
   });
+  container.listen(guideProvider, changed);
+  container.listen(guideTransitionProvider, changed);
+  container.listen(guidePurposeProvider, changed);
+  nav.subscribe(changed);
   act(() => {
     render(
       <ProviderScope container={container}>
@@ -63,52 +102,54 @@ beforeAll(() => {
   installConnectivity({ check: async () => ['wifi'], subscribe: () => () => undefined });
 });
 beforeEach(() => {
+  rechecks = new Set();
+  // Only the timers: box writes, React's scheduler and the answers' promises run as they do.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   for (const level of ['d', 'i', 'w', 'e'] as const) vi.spyOn(LogUtils, level).mockImplementation(() => undefined);
   tracked = [];
   events = [];
+  const push = events.push.bind(events);
+  // Kept off the list's own keys, so the list still compares as a list.
+  Object.defineProperty(events, 'push', {
+    enumerable: false,
+    value: (...e: string[]) => {
+      const length = push(...e);
+      changed();
+      return length;
+    },
+  });
   vi.spyOn(AppTrackUtils, 'action').mockImplementation((...a) => void tracked.push(a));
   vi.spyOn(AppTrackUtils, 'pageView').mockImplementation(() => undefined);
   vi.spyOn(VibrationUtil, 'lightVibration').mockImplementation(() => void events.push('vibrate'));
   vi.spyOn(PushManager, 'refreshToken').mockImplementation(() => void events.push('token'));
 });
-afterEach(async () => {
-  // The transition's last phase and pending box writes end before the next test.
-  await sleep(50);
+afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
   container.dispose();
 });
 
 describe('GuideInputArea in the chat layout', () => {
   it('tracks the age as v1, stores it with its bubble, then vibrates and scrolls 100 ms later', async () => {
-    const at: Record<string, number> = {};
-    // When each event came, kept beside the list (not on it, so the list still compares as a list).
-    const push = events.push.bind(events);
-    Object.defineProperty(events, 'push', {
-      enumerable: false,
-      value: (...e: string[]) => {
-        for (const name of e) at[name] = performance.now();
-        return push(...e);
-      },
-    });
     await mount(GuideQuestionnaireLayout.control, GuideStepType.age);
     tap('guide_age_option_25_34');
     tap('guide-continue');
     expect(tracked).toEqual([['guide_age_select', 'NewProcess', { age_range: '25_34', source: 'v1' }, undefined, undefined, undefined]]);
-    await settle(() => expect(events).toContain('vibrate'));
+    await until(() => expect(events).toContain('vibrate'));
     expect(guide().state.currentStepType).toBe(GuideStepType.purpose);
     expect(guide().state.messages.map((m) => m.text)).toContain('25–34');
-    await settle(() => expect(events).toEqual(['vibrate', 'scroll']));
-    // A timer never runs early, however busy the machine (Node counts whole milliseconds, hence the 1 ms):
-    // the scroll is at least 100 ms after the vibration.
-    expect(at.scroll - at.vibrate).toBeGreaterThanOrEqual(100 - CLOCK_MS);
+    await advance(99);
+    expect(events).toEqual(['vibrate']);
+    await advance(1);
+    expect(events).toEqual(['vibrate', 'scroll']);
   });
 
   it('stores a skipped age without an answer bubble', async () => {
     await mount(GuideQuestionnaireLayout.control, GuideStepType.age);
     const before = guide().state.messages.length;
     tap('guide_age_option_unknown');
-    await settle(() => expect(guide().state.currentStepType).toBe(GuideStepType.purpose));
+    await until(() => expect(guide().state.currentStepType).toBe(GuideStepType.purpose));
     expect(tracked[0]?.[2]).toEqual({ age_range: 'unknown', source: 'v1' });
     expect(guide().state.age).toBe(AgeRange.unknown.serverValue);
     expect(guide().state.messages.length).toBe(before + 1);
@@ -122,8 +163,10 @@ describe('GuideInputArea in the chat layout', () => {
       tap('guide_native_teach_option_native');
       tap('guide_native_teach_continue_button');
       expect(tracked).toEqual([['native_teaching', 'NewProcess', { source: 'v1' }, undefined, undefined, 'yes']]);
-      expect(container.read(guideTransitionProvider).phase).toBe(GuideTransitionPhase.idle);
-      await settle(() => expect(events).toEqual(['vibrate', 'scroll']));
+      expect(phase()).toBe(GuideTransitionPhase.idle);
+      await until(() => expect(events).toEqual(['vibrate']));
+      await advance(100);
+      expect(events).toEqual(['vibrate', 'scroll']);
       expect(guide().state.nativeTeachType).toBe(GuideNativeTeachType.native);
       expect(guide().state.currentStepType).toBe(GuideStepType.englishLevel);
     },
@@ -131,39 +174,41 @@ describe('GuideInputArea in the chat layout', () => {
 });
 
 describe('GuideInputArea in the one-question layout', () => {
-  it('runs the gender inside the transition without a bubble, tracked v2, and ignores a tap mid-transition', { timeout: 10_000 }, async () => {
+  it('runs the gender inside the transition without a bubble, tracked v2, and ignores a tap mid-transition', async () => {
     await mount(GuideQuestionnaireLayout.experiment, GuideStepType.gender);
     const before = guide().state.messages.length;
-    let nextStepAt = 0;
-    const stopListening = container.listen(guideProvider, (_prev, next) => {
-      if (nextStepAt === 0 && next.currentStepType === GuideStepType.studyTime) nextStepAt = performance.now();
-    });
     tap(`guide_gender_option_${Gender.female.serverValue}`);
     tap('experiment-continue');
-    const answeredAt = performance.now();
     expect(tracked).toEqual([['guide_gender_select', 'NewProcess', { gender: 'female', source: 'v2' }, undefined, undefined, undefined]]);
-    expect(container.read(guideTransitionProvider).phase).toBe(GuideTransitionPhase.selecting);
+    expect(phase()).toBe(GuideTransitionPhase.selecting);
     // A second answer while the first is in flight is dropped with its setter.
     tap(`guide_gender_option_${Gender.male.serverValue}`);
     tap('experiment-continue');
+    await advance(299);
+    expect(phase()).toBe(GuideTransitionPhase.selecting);
+    await advance(1);
+    expect(phase()).toBe(GuideTransitionPhase.loading);
+    // The setter waits out the selecting (300 ms) and loading (1 s) phases.
+    await advance(999);
     expect(guide().state.currentStepType).toBe(GuideStepType.gender);
-    await settle(() => expect(guide().state.currentStepType).toBe(GuideStepType.studyTime), 5000);
-    stopListening();
-    // The setter waits out the selecting (300 ms) and loading (1 s) phases; a timer never runs early.
-    expect(nextStepAt - answeredAt).toBeGreaterThanOrEqual(1300 - CLOCK_MS);
+    await advance(1);
+    await until(() => expect(guide().state.currentStepType).toBe(GuideStepType.studyTime));
     expect(guide().state.gender).toBe('female');
     expect(guide().state.messages.slice(before).map((m) => m.text)).not.toContain(Gender.female.displayLabel);
-    await settle(() => expect(container.read(guideTransitionProvider).phase).toBe(GuideTransitionPhase.idle), 2500);
+    await until(() => expect(phase()).toBe(GuideTransitionPhase.revealing));
+    await advance(1500);
+    expect(phase()).toBe(GuideTransitionPhase.idle);
     expect(events).not.toContain('scroll');
   });
 
-  it('hands the hobby pairs over in tap order, tracked by their display names', { timeout: 10_000 }, async () => {
+  it('hands the hobby pairs over in tap order, tracked by their display names', async () => {
     await mount(GuideQuestionnaireLayout.experiment, GuideStepType.hobby);
     tap('guide_hobby_option_3');
     tap('guide_hobby_option_1');
     tap('experiment-continue');
     expect(tracked).toEqual([['interest', 'NewProcess', { source: 'v2' }, undefined, undefined, 'Sports,Movies']]);
-    await settle(() => expect(guide().state.hobbyIds).toBe('3,1'), 2500);
+    await throughTransition();
+    expect(guide().state.hobbyIds).toBe('3,1');
     expect(guide().state.hobby).toBe('Sports,Movies');
     expect(guide().state.messages.map((m) => m.text)).not.toContain('Sports,Movies');
   });
@@ -172,24 +217,26 @@ describe('GuideInputArea in the one-question layout', () => {
 describe('GuideInputArea at the one-question purpose step', () => {
   // The purpose answers are cached in the box; each case starts from none.
   beforeEach(() => GuidePurposeNotifier.removeCacheKeys());
-  it('tracks the goals, stores them in the transition and shows the first work question', { timeout: 10_000 }, async () => {
+  it('tracks the goals, stores them in the transition and shows the first work question', async () => {
     await mount(GuideQuestionnaireLayout.experiment, GuideStepType.purpose);
     tap(`guide_purpose_option_${GuidePurposeType.career.serverValue}`);
     tap(`guide_purpose_option_${GuidePurposeType.travel.serverValue}`);
     tap('experiment-continue');
     expect(tracked).toEqual([['goal', 'NewProcess', { source: 'v2' }, undefined, undefined, 'work,travel']]);
-    await settle(() => expect(guide().state.messages.map((m) => m.text)).toContain(GuideWorkQuestionType.workEnvironment.questionText), 2500);
+    await throughTransition();
+    expect(guide().state.messages.map((m) => m.text)).toContain(GuideWorkQuestionType.workEnvironment.questionText);
     expect(screen.getByTestId('guide_work_env_option_office')).toBeTruthy();
     expect(container.read(guidePurposeProvider).purpose).toEqual([GuidePurposeType.career, GuidePurposeType.travel]);
     expect(container.read(guidePurposeProvider).currentQuestion).toBe(GuideWorkQuestionType.workEnvironment);
     expect(guide().state.currentStepType).toBe(GuideStepType.purpose);
   });
 
-  it('ends the step when the purposes ask nothing more', { timeout: 10_000 }, async () => {
+  it('ends the step when the purposes ask nothing more', async () => {
     await mount(GuideQuestionnaireLayout.experiment, GuideStepType.purpose);
     tap(`guide_purpose_option_${GuidePurposeType.travel.serverValue}`);
     tap('experiment-continue');
-    await settle(() => expect(guide().state.currentStepType).not.toBe(GuideStepType.purpose), 2500);
+    await throughTransition();
+    expect(guide().state.currentStepType).not.toBe(GuideStepType.purpose);
     expect(container.read(guidePurposeProvider).currentQuestion).toBeUndefined();
   });
 });
@@ -219,8 +266,8 @@ describe('GuideInputArea Continue at the last step', () => {
     await mount(GuideQuestionnaireLayout.control, GuideStepType.noticeTimeSelect, { isReminderOn: !reminder });
     expect(screen.getByTestId('guide-input-continue').textContent).toBe('Continue');
     tap('guide-input-continue');
-    await settle(() => expect(nav.currentLocation?.path).toBe('/guide_select_teacher'));
-    await settle(() => expect(guide().state.isReminderOn).toBe(reminder));
+    await until(() => expect(nav.currentLocation?.path).toBe('/guide_select_teacher'));
+    await until(() => expect(guide().state.isReminderOn).toBe(reminder));
     expect(events).toEqual(expected);
     expect(screen.getByTestId('tutor-page')).toBeTruthy();
     expect(nav.currentLocation?.path).toBe('/guide_select_teacher');

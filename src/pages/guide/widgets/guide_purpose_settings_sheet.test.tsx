@@ -21,22 +21,35 @@ let container: ProviderContainer;
 let purpose: GuidePurposeNotifier;
 let nav: StackNavigator;
 
-// Long enough for the answers to reach the box file and the screens to follow.
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 60))));
 const sheet = () => screen.getAllByTestId('guide-purpose-settings-sheet').find((s) => !s.closest('[data-exiting]')) as HTMLElement;
 const title = () => within(sheet()).getByTestId('guide-purpose-settings-title').textContent;
 const pick = (label: string) => fireEvent.click(within(sheet()).getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`) }));
-const next = async () => {
-  fireEvent.click(within(sheet()).getByTestId('experiment-continue'));
-  await settle();
-};
+/** Taps `button` and waits until the answer is saved and the sheet told of it (box writes are real file writes). */
+async function answer(button: HTMLElement): Promise<void> {
+  const saved = new Promise<void>((resolve) => {
+    const off = purpose.addStepDoneCallback(() => {
+      off();
+      resolve();
+    });
+  });
+  fireEvent.click(button);
+  await act(() => saved);
+}
+const next = () => answer(within(sheet()).getByTestId('experiment-continue'));
+const skip = () => answer(within(sheet()).getByRole('button', { name: 'Skip' }));
 
 // The result comes wrapped: an async function would wait for a promise it returned.
 async function openSheet(useScene: string | undefined): Promise<{ result: Promise<boolean> }> {
   let result!: Promise<boolean>;
+  const shown = new Promise<void>((resolve) => {
+    const off = nav.subscribe(() => {
+      off();
+      resolve();
+    });
+  });
   await act(async () => {
     result = showGuidePurposeSettingsSheet(nav, container, useScene);
-    await new Promise((r) => setTimeout(r, 60));
+    await shown;
   });
   return { result };
 }
@@ -96,11 +109,9 @@ describe('showGuidePurposeSettingsSheet', () => {
     pick('Internship');
     await next();
     expect(title()).toBe('What kind of presentation do you do most?');
-    fireEvent.click(within(sheet()).getByRole('button', { name: 'Skip' }));
-    await settle();
+    await skip();
     expect(title()).toBe('What topics do you present most? (Optional)');
-    fireEvent.click(within(sheet()).getByRole('button', { name: 'Skip' }));
-    await settle();
+    await skip();
     expect(title()).toBe('Which functions fit your work best? (Pick up to 2)');
     pick('Tech');
     await next();
@@ -149,8 +160,8 @@ describe('showGuidePurposeSettingsSheet', () => {
     pick(Env.office.optionName);
     await next();
     fireEvent.click(screen.getAllByTestId('bottom-sheet-host').find((h) => !h.closest('[data-exiting]')) as HTMLElement);
+    // The result comes once the answers are put back.
     expect(await result).toBe(false);
-    await settle();
     expect(purpose.state.purpose).toEqual([P.travel]);
     expect(purpose.state.selectedOption.workEnvironment).toEqual([]);
     expect(HiveStorageService.getStringList(StorageKeys.guideKeyPurpose)).toEqual(['travel']);
@@ -169,7 +180,6 @@ describe('showGuidePurposeSettingsSheet', () => {
       expect(purpose.state.selectedOption.workEnvironment).toEqual([Env.office]);
       fireEvent.click(screen.getAllByTestId('bottom-sheet-host').find((h) => !h.closest('[data-exiting]')) as HTMLElement);
       expect(await result).toBe(false);
-      await settle();
     }
   });
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LogUtils } from '@libs/util/log';
 import { AsyncValue, ProviderContainer } from '@platform/providers';
 import { pointAppAt } from '@/service/network/test_backend';
-import type { SceneDetailResponse, TopicScenesResponse } from '@/service/practice_service';
+import { PracticeService, type SceneDetailResponse, type TopicScenesResponse } from '@/service/practice_service';
 import { UserInfoManager, UserProfileModel } from '@/service/user';
 import { PracticeRoutes, resetPracticeState, scriptPracticeReply } from '../../../../devserver/routes/practice';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
@@ -120,9 +120,11 @@ describe('topicScenesProvider', () => {
 
 describe('sceneDetailProvider', () => {
   it('loads a fully translated detail without asking for translations', async () => {
+    const asked = vi.spyOn(PracticeService, 'getSceneDetailTranslation');
     const { close } = openScene('sc_clothes');
     await vi.waitFor(() => expect(detail('sc_clothes').hasValue).toBe(true));
-    await new Promise((r) => setTimeout(r, 20));
+    // A fetch would have started with the build, before the detail was shown.
+    expect(asked).not.toHaveBeenCalled();
     expect(translationRequests()).toBe(0);
     close();
   });
@@ -151,9 +153,10 @@ describe('sceneDetailProvider', () => {
     ['70 counting as 1', 70, 1],
   ])('never asks for translations when native and target language are equal: %s', async (_case, native, target) => {
     setLanguages(native, target);
+    const asked = vi.spyOn(PracticeService, 'getSceneDetailTranslation');
     openScene('sc_grocery');
     await vi.waitFor(() => expect(detail('sc_grocery').hasValue).toBe(true));
-    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).not.toHaveBeenCalled();
     expect(translationRequests()).toBe(0);
     expect(detail('sc_grocery').value!.taskList[0].taskTranslation).toBe('');
   });
@@ -203,9 +206,9 @@ describe('sceneDetailProvider', () => {
     const translation = container.read(sceneDetailTranslationProvider('sc_grocery').notifier);
     await server.ctx.whenReceived(PracticeRoutes.getSceneDetailTranslation, translationBefore + 1);
     close();
+    // The fetch keeps its notifier until it has handled the late answer.
     await vi.waitFor(() => expect(translation.mounted).toBe(false));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(shown.mounted).toBe(false);
+    await vi.waitFor(() => expect(shown.mounted).toBe(false));
     expect(shown.state.value!.sceneNameTranslation).toBe('');
     expect(detailRequests()).toBe(1);
   });

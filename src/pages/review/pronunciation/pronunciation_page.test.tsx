@@ -70,10 +70,13 @@ function mount() {
   return router;
 }
 
-/** Waits for the live lists to show what the database holds. */
+/**
+ * Waits for the live lists to show what the database holds: the database answers when its
+ * file I/O ends, so each turn of the event loop lets the screen take what came, for as long as
+ * the test may run.
+ */
 async function until(check: () => boolean) {
-  for (let i = 0; i < 200 && !check(); i++) await act(async () => new Promise<void>((r) => setTimeout(r, 0)));
-  expect(check()).toBe(true);
+  while (!check()) await act(async () => new Promise<void>((r) => setTimeout(r, 0)));
 }
 
 /** A drag across a card's face, `dx` px sideways (0: the press of a tap). */

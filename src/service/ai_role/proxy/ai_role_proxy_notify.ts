@@ -376,7 +376,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     return true;
   }
 
-  onError(message: string): void {
+  onError(message: string, tokenExpired = false): void {
     LogUtils.w(TAG, `error event: ${message}`);
     const core = this._core;
     const listening = core.state instanceof AiRoleStateListening;
@@ -395,7 +395,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     this._ref.read(micRecordingProvider.notifier).state = false;
     this._ref.read(micLongPressProvider.notifier).state = false;
     if (!(core.state instanceof AiRoleStateLoading)) core.setState(new AiRoleStateIdle());
-    core.write('turn failure', () => (this._ref.read(turnFailureProvider.notifier).state = new TurnFailure(kept, message)));
+    core.write('turn failure', () => (this._ref.read(turnFailureProvider.notifier).state = new TurnFailure(kept, message, tokenExpired)));
   }
 
   onReciveTimeout(message: string): void {

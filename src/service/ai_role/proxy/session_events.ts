@@ -81,6 +81,8 @@ export class TurnFailure {
   constructor(
     readonly kept: TextMessage | undefined,
     readonly reason: string,
+    /** Refused for an expired sign-in: the learner is being signed out, not asked to try again. */
+    readonly signedOut = false,
   ) {}
 }
 

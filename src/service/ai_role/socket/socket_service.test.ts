@@ -31,8 +31,13 @@ async function until(what: string, test: () => boolean, timeoutMs = 10_000): Pro
   }
 }
 
-/** Lets real I/O run without moving the fake clock. */
-const settle = () => realSleep(60);
+/**
+ * What the app itself did, counted where it does it: a timer that fires opens its connection or
+ * sends its heartbeat at once, so "nothing yet" is read here with no wait for the stand-in.
+ */
+const made = { attempts: 0, sent: [] as string[] };
+const heartsSent = () => made.sent.filter((t) => t === '{"type":"heart"}').length;
+let factory: typeof SocketService.webSocketFactory;
 
 function recordingListener(): SocketStateListener & { calls: string[] } {
   const calls: string[] = [];
@@ -50,12 +55,26 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   resetConversation(server.ctx);
+  made.attempts = 0;
+  made.sent = [];
+  factory = SocketService.webSocketFactory;
+  SocketService.webSocketFactory = (socketUrl) => {
+    made.attempts += 1;
+    const socket = factory(socketUrl);
+    const send = socket.send.bind(socket);
+    socket.send = (text: string) => {
+      made.sent.push(text);
+      send(text);
+    };
+    return socket;
+  };
   service = new SocketService();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 
 afterEach(async () => {
   service.dispose();
+  SocketService.webSocketFactory = factory;
   vi.useRealTimers();
   vi.restoreAllMocks();
   dropConversationConnections(server.ctx);
@@ -93,8 +112,7 @@ describe('SocketService', () => {
     await until('connected', () => stateKind() === 'connected');
     const hearts = () => conv().received.filter((r) => r.text === '{"type":"heart"}').length;
     await vi.advanceTimersByTimeAsync(9_999);
-    await settle();
-    expect(hearts()).toBe(0);
+    expect(heartsSent()).toBe(0);
     for (let n = 1; n <= 3; n++) {
       await vi.advanceTimersByTimeAsync(n === 1 ? 1 : 10_000);
       await whenConversation(server.ctx, () => hearts() === n);
@@ -104,7 +122,7 @@ describe('SocketService', () => {
     closeFromServer(1001);
     await until('disconnected', () => stateKind() !== 'connected');
     await vi.advanceTimersByTimeAsync(30_000);
-    await settle();
+    expect(heartsSent()).toBe(3);
     expect(hearts()).toBe(3);
   });
 
@@ -114,12 +132,11 @@ describe('SocketService', () => {
     service.connect(url, { listener });
     await until('connected', () => listener.calls.length === 1);
     const before = conv().connections;
-    const attempts = conv().attempts;
+    const attempts = made.attempts;
     dropConversationConnections(server.ctx);
     await until('the loss', () => service.socket === undefined);
     await vi.advanceTimersByTimeAsync(199);
-    await settle();
-    expect(conv().attempts).toBe(attempts);
+    expect(made.attempts).toBe(attempts);
     await vi.advanceTimersByTimeAsync(1);
     await until('connected again', () => listener.calls.length === 2);
     expect(listener.calls).toEqual(['connected', 'connected']);
@@ -127,7 +144,7 @@ describe('SocketService', () => {
     expect(service.url).toBe(url);
     expect(track).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5_000);
-    await settle();
+    expect(made.attempts).toBe(attempts + 1);
     expect(conv().connections).toBe(before + 1);
   });
 
@@ -136,12 +153,11 @@ describe('SocketService', () => {
     service.connect(url, { listener });
     await until('connected', () => listener.calls.length === 1);
     const first = service.socket;
-    const attempts = conv().attempts;
+    const attempts = made.attempts;
     closeFromServer(1001);
     await until('reconnecting', () => stateKind() === 'reconnecting');
     await vi.advanceTimersByTimeAsync(200);
-    await settle();
-    expect(conv().attempts).toBe(attempts);
+    expect(made.attempts).toBe(attempts);
     await vi.advanceTimersByTimeAsync(4_800);
     await until('reconnected', () => listener.calls.length === 2);
     expect(listener.calls).toEqual(['connected', 'reconnected']);
@@ -157,12 +173,12 @@ describe('SocketService', () => {
     service.socket!.onState((s) => states.push(s.kind === 'disconnected' ? `disconnected:${s.code ?? '-'}` : s.kind));
     configureConversation(server.ctx, { accepting: 'refuse' });
     const attempts = conv().attempts;
+    const madeBefore = made.attempts;
     closeFromServer(1001);
     await until('reconnecting', () => states.includes('reconnecting'));
     for (let retry = 1; retry <= 3; retry++) {
       await vi.advanceTimersByTimeAsync(4_999);
-      await settle();
-      expect(conv().attempts).toBe(attempts + retry - 1);
+      expect(made.attempts).toBe(madeBefore + retry - 1);
       await vi.advanceTimersByTimeAsync(1);
       await whenConversation(server.ctx, (s) => s.attempts === attempts + retry);
       await until(`retry ${retry} to fail`, () => states.filter((s) => s === 'disconnected:-').length === retry);
@@ -190,7 +206,6 @@ describe('SocketService', () => {
     service.connect(url);
     await whenConversation(server.ctx, (s) => s.attempts === attempts + 1);
     await vi.advanceTimersByTimeAsync(14_999);
-    await settle();
     expect(stateKind()).toBe('connecting');
     await vi.advanceTimersByTimeAsync(1);
     expect(stateKind()).toBe('reconnecting');
@@ -221,9 +236,9 @@ describe('SocketService', () => {
     /** One re-created connection: its own attempt and three retries, 15 s, then the give-up. */
     const failOnce = async (waitMs: number) => {
       const start = conv().attempts;
+      const madeBefore = made.attempts;
       await vi.advanceTimersByTimeAsync(waitMs - 1);
-      await settle();
-      expect(conv().attempts).toBe(start);
+      expect(made.attempts).toBe(madeBefore);
       await vi.advanceTimersByTimeAsync(1);
       await until(`the re-creation after ${waitMs} ms`, () => conv().attempts === start + 1);
       for (let retry = 1; retry <= 3; retry++) {
@@ -251,12 +266,11 @@ describe('SocketService', () => {
     await until('connected', () => stateKind() === 'connected');
     dropConversationConnections(server.ctx);
     await until('the loss', () => service.socket === undefined);
-    const attempts = conv().attempts;
+    const attempts = made.attempts;
     await vi.advanceTimersByTimeAsync(100);
     service.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
-    await settle();
-    expect(conv().attempts).toBe(attempts);
+    expect(made.attempts).toBe(attempts);
     expect(service.socket).toBeUndefined();
   });
 
