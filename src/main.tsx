@@ -19,8 +19,8 @@ import { SentryInit } from '@/init/sentry_init';
 import { registerHostAnswers, registerSdkStandIns } from '@/init/stand_ins';
 import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
 import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
-import { installChatSessionHost } from '@/pages/chat/chat_session_host';
-import { installCallCorrectionSheet } from '@/pages/course/correction/install_correction_sheet';
+import { installChatSessionHost } from '@/pages/call/chat_session_host';
+import { installCallCorrectionSheet } from '@/pages/call/correction/install_correction_sheet';
 import { joinPageStates } from '@/pages/page_state_members';
 
 const TAG = 'main';

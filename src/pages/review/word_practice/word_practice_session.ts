@@ -3,7 +3,7 @@ import type { SttAssessmentResponse } from '@/service/asr';
 import { isWellDoneScore, parseScore } from '@/service/pronunciation';
 import { LocalStr } from '@/utils/app_localizations';
 import { RecordingInteractionMode } from '@/providers/call_controls';
-import { RecordEndReason } from '@/pages/course/widget/record_end_reason';
+import { RecordEndReason } from '@/pages/call/bar/record_end_reason';
 import type { PronunciationRecorder, PronunciationTts, PronunciationUserPlayer } from '@/pages/word_annotation/pronunciation/word_pronunciation_session';
 
 const TAG = 'WordPracticeProvider';
