@@ -107,4 +107,25 @@ describe('CourseHead', () => {
     expect(container.read(fullScreenProvider)).toBe(false);
     expect(screen.queryByTestId('video-side-bar')).toBeNull();
   });
+
+  it('in video mode a practice head offers the prompts through its callback, and has no prompt button without one', () => {
+    const onShowPrompts = vi.fn();
+    mount({ source: 'practice_topic_scenario', onShowPrompts });
+    act(() => void (container.read(fullScreenProvider.notifier).state = true));
+    fireEvent.click(screen.getByTestId('video-prompt'));
+    expect(onShowPrompts).toHaveBeenCalledTimes(1);
+    cleanup();
+    container.dispose();
+    mount({ source: 'practice_topic_scenario' });
+    act(() => void (container.read(fullScreenProvider.notifier).state = true));
+    expect(screen.getByTestId('video-side-bar')).toBeTruthy();
+    expect(screen.queryByTestId('video-prompt')).toBeNull();
+  });
+
+  it('offers no prompts in video mode outside practice', () => {
+    mount({ onShowPrompts: vi.fn() });
+    act(() => void (container.read(fullScreenProvider.notifier).state = true));
+    expect(screen.getByTestId('video-side-bar')).toBeTruthy();
+    expect(screen.queryByTestId('video-prompt')).toBeNull();
+  });
 });

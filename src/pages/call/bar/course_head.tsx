@@ -46,6 +46,8 @@ export interface CourseHeadProps {
   disableFullScreen?: boolean;
   /** The former name of `disableFullScreen`, still taken. */
   showNativeTeachOptions?: boolean;
+  /** Opens the scene's prompts over the full-screen call; the video side bar shows its prompt button only with it. */
+  onShowPrompts?: () => void;
 }
 
 function screenSize(): { width: number; height: number } {
@@ -162,11 +164,11 @@ function CameraBox() {
 export interface VideoSideBarProps {
   readonly source: string;
   readonly head: CourseHeadController;
+  readonly onShowPrompts?: () => void;
 }
 
 /** The round controls at the top end in video mode. */
-export function VideoSideBar({ source, head }: VideoSideBarProps) {
-  const nav = useNavigation();
+export function VideoSideBar({ source, head, onShowPrompts }: VideoSideBarProps) {
   const subtitles = useWatch(isShowZiMuProvider);
   const camera = useWatch(isShowCameraPreviewProvider);
   return (
@@ -181,8 +183,8 @@ export function VideoSideBar({ source, head }: VideoSideBarProps) {
       <ImageButton label="camera" testId="video-camera" onTap={() => void head.toggleCamera()}>
         {LocalImageUtils.getSvgPicture(camera ? 'ic_close_camera' : 'ic_open_camera', { width: 32, height: 32 })}
       </ImageButton>
-      {source === SOURCE_PRACTICE && (
-        <ImageButton label="prompts" testId="video-prompt" onTap={() => void import('@/pages/practice/prompt/prompt_bottom_sheet').then((m) => m.showPromptBottomSheet(nav))}>
+      {source === SOURCE_PRACTICE && onShowPrompts !== undefined && (
+        <ImageButton label="prompts" testId="video-prompt" onTap={onShowPrompts}>
           <span className={styles.promptDisc}>{LocalImageUtils.getSvgPicture('prompt_button', { width: 16, height: 16 })}</span>
         </ImageButton>
       )}
@@ -218,7 +220,7 @@ function SpineTrackDebugOverlay({ source }: { source: string }) {
 }
 
 /** The tutor header of every call-style screen, and its full-screen video mode. */
-export function CourseHead({ onClose, onBack, isHistory = false, source, hideClose = false, sectionId = '', disableFullScreen, showNativeTeachOptions }: CourseHeadProps) {
+export function CourseHead({ onClose, onBack, isHistory = false, source, hideClose = false, sectionId = '', disableFullScreen, showNativeTeachOptions, onShowPrompts }: CourseHeadProps) {
   const container = useContainer();
   const nav = useNavigation();
   const fullDisabled = disableFullScreen ?? showNativeTeachOptions ?? false;
@@ -287,7 +289,7 @@ export function CourseHead({ onClose, onBack, isHistory = false, source, hideClo
       )}
       {fullScreen && (
         <div className={styles.sideSlot}>
-          <VideoSideBar source={source} head={head} />
+          <VideoSideBar source={source} head={head} onShowPrompts={onShowPrompts} />
         </div>
       )}
       {!fullScreen && isLesson && (

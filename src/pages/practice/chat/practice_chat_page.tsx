@@ -119,7 +119,14 @@ function PracticeChatPageInner(props: PracticeChatArgs) {
         {bottom}
       </div>
       <div className={styles.head}>
-        <CourseHead source={PRACTICE_SOURCE} isHistory={isHistory} hideClose={ended && !isHistory} sectionId="" onClose={() => void controller.close()} />
+        <CourseHead
+          source={PRACTICE_SOURCE}
+          isHistory={isHistory}
+          hideClose={ended && !isHistory}
+          sectionId=""
+          onClose={() => void controller.close()}
+          onShowPrompts={() => void import('../prompt/prompt_bottom_sheet').then((m) => m.showPromptBottomSheet(nav))}
+        />
       </div>
       {!isHistory && <TaskOverlay isAgain={isAgain} headerHeight={headHeight} overlay={overlay} />}
     </div>
