@@ -3,11 +3,12 @@ import type { PageLifecycleEvent } from '@platform/navigation';
 import type { ProviderContainer } from '@platform/providers';
 import { micLongPressProvider, micRecordingProvider, RecordingInteractionMode } from '@/providers/call_controls';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
-import { AiRoleStateIdle, AiRoleStateListening, aiRoleStateProvider, AiRoleStateThinking } from '@/service/ai_role/proxy/ai_role_state';
+import { AiRoleStateListening, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { AppTrackUtils } from '@/service/track';
 import { RecordEndReason } from './record_end_reason';
+import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'CourseBottom';
 const PAGE = 'Chat';
@@ -90,9 +91,6 @@ export class CourseBottomController {
     return this._container.read(aiRoleProxyProvider);
   }
 
-  private _setEngineState(state: AiRoleStateIdle | AiRoleStateThinking): void {
-    this._container.read(aiRoleStateProvider).setState(state);
-  }
 
   private _source(): string {
     try {
@@ -133,7 +131,7 @@ export class CourseBottomController {
     }
     this._engine.clearLastMessage();
     this._writeFlags(false);
-    this._setEngineState(new AiRoleStateIdle());
+    SessionStatus.apply(this._container, 'recordNotStarted');
     return false;
   };
 
@@ -141,7 +139,7 @@ export class CourseBottomController {
     AppTrackUtils.action('record_send', PAGE, { record_type: recordType(mode), end_type: reason });
     // Eight seconds without speech is no turn: nothing reaches the chat.
     if (reason === RecordEndReason.timeout) return this.recordCancel(messageId, 'no_speech_timeout');
-    this._setEngineState(new AiRoleStateThinking(false));
+    SessionStatus.apply(this._container, 'recordSent');
     void this._engine.stopRecord(false, engineEndReason(reason)).catch((err: unknown) => LogUtils.w(TAG, `stopRecord failed: ${errorText(err)}`));
     // The bubble goes in place now, before the recognised text arrives.
     void this.chat?.sendMessage('', 'mic', { messageId }).catch((err: unknown) => LogUtils.w(TAG, `voice bubble failed: ${errorText(err)}`));
@@ -150,7 +148,7 @@ export class CourseBottomController {
   recordCancel = (messageId: string, endReason = 'user_cancel'): void => {
     LogUtils.i(TAG, `取消录音, messageId: ${messageId}`);
     void this._engine.stopRecord(false, endReason, { cancel: true }).catch((err: unknown) => LogUtils.w(TAG, `stopRecord failed: ${errorText(err)}`));
-    this._setEngineState(new AiRoleStateIdle());
+    SessionStatus.apply(this._container, 'recordCancelled');
   };
 
   recordExceptionReset = (): void => {
@@ -229,7 +227,7 @@ export class CourseBottomController {
       LogUtils.w(TAG, '⚠️ 页面变为不可见，强制停止录音');
       this._writeFlags(false);
       void this._engine.stopRecord(false, 'page_invisible', { cancel: true }).catch((err: unknown) => LogUtils.w(TAG, `stopRecord failed: ${errorText(err)}`));
-      this._setEngineState(new AiRoleStateIdle());
+      SessionStatus.apply(this._container, 'recordCancelled');
     } catch (err) {
       LogUtils.w(TAG, `⚠️ 处理 invisible 事件失败: ${errorText(err)}`);
     }

@@ -13,6 +13,7 @@ import { MicrophonePermissionUtil } from '@/pages/call/permission/microphone_per
 import { micPermissionContextProvider } from '@/pages/call/permission/permission_result';
 import { practiceEndProvider } from '@/pages/call/practice/practice_session_providers';
 import { isShowCameraPreviewProvider, isShowZiMuProvider } from './course_head_providers';
+import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'CourseHead';
 /** The avatar box's resize into and out of video mode. */
@@ -198,9 +199,7 @@ export class CourseHeadController {
           .stopRecord(true, 'exit_fullscreen', { cancel: true })
           .catch((err: unknown) => LogUtils.e(TAG, `退出全屏模式时停止录音 error: ${errorText(err)}`, err));
       }
-      if (!(state instanceof AiRoleStateSpeaking) && !(state instanceof AiRoleStateThinking)) {
-        this._container.read(aiRoleStateProvider).setState(new AiRoleStateIdle());
-      }
+      SessionStatus.apply(this._container, 'fullScreenLeft');
     } catch (err) {
       LogUtils.e(TAG, `退出全屏模式时停止录音 error: ${errorText(err)}`, err);
     }

@@ -66,6 +66,7 @@ import { createChatLessonFeatures } from './chat_lesson_features_impl';
 import { PracticeCorrection, PronunciationCardData, showCorrectionSheet } from './correction_sheet';
 import { historyPageMessages, LECTURE_SECTION_ID, reachedPractice, withoutListed } from './history_messages';
 import { LikeStatusSender } from './like_status_sender';
+import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'ChatViewModel';
 const PAGE = 'Chat';
@@ -960,7 +961,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     if (item) LogUtils.i(TAG, '缓存文本与消息内容不一致，重新合成');
     LogUtils.i(TAG, `重新合成音频流 messageId: ${key}`);
     engine.startTTS(current.content, key, tutor?.voice ?? '', rate, onComplete);
-    this.ref.read(aiRoleStateProvider).setState(new AiRoleStateThinking(false));
+    SessionStatus.apply(this.ref, 'replaySynthesising');
   }
 
   private async _endReplay(message: TextMessage): Promise<void> {

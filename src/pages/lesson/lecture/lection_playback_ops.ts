@@ -1,8 +1,9 @@
 import type { Ref } from '@platform/providers';
 import { errorText, LogUtils } from '@libs/util/log';
-import { aiRoleProxyProvider, AiRoleStateIdle, aiRoleStateProvider } from '@/service/ai_role/proxy';
+import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
 import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_manager';
+import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 /** What both kinds of reference offer for reading providers. */
 export interface ProviderReader {
@@ -15,7 +16,7 @@ export async function _stopAiRolePlayback(reader: ProviderReader, tag: string, s
     await reader.read(aiRoleProxyProvider).cancelReplay({ setToIdle: false });
     reader.read(visemeStreamProvider).onSpeakingEnd();
     reader.read(wordBoundaryStreamProvider).onSpeakingEnd();
-    if (setIdle) reader.read(aiRoleStateProvider).setState(new AiRoleStateIdle());
+    if (setIdle) SessionStatus.apply(reader, 'playbackStopped');
   } catch (err) {
     LogUtils.w(tag, `停止 AiRolePlayback 失败: ${errorText(err)}\n${err instanceof Error ? (err.stack ?? '') : ''}`);
   }

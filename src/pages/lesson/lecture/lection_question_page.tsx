@@ -27,6 +27,7 @@ import { fetchLectureHistory, injectLectureSpeech } from './lection_question_see
 import { openLectionQuestion } from './lection_question_session';
 import { buildLectionQuestionChatArgs, lectureInspirationMapProvider } from './lecture_state';
 import styles from './lection_question_page.module.css';
+import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'LectionQuestionPage';
 const BOTTOM_TAG = 'LectionQuestionBottom';
@@ -175,7 +176,7 @@ export function LectionQuestionBottom() {
     LogUtils.w(BOTTOM_TAG, `录音未启动 messageId=${messageId}`);
     container.read(micRecordingProvider.notifier).state = false;
     container.read(micLongPressProvider.notifier).state = false;
-    container.read(aiRoleStateProvider).setState(new AiRoleStateIdle());
+    SessionStatus.apply(container, 'recordNotStarted');
     return false;
   };
 

@@ -8,11 +8,12 @@ import {
   practiceTaskProgressProvider,
 } from '@/pages/call/practice/practice_session_providers';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
-import { AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
+import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { ChatService, PracticeSummary, PracticeTask, type ChatEventListener, type ChatFrame } from '@/service/chat';
 import { TaskItem } from '@/service/practice_service';
 import { RoleplayTasksResult } from '../models/roleplay_task_item';
 import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
+import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'RoleplayBusinessListener';
 
@@ -107,7 +108,7 @@ export class RoleplayBusinessListener implements ChatEventListener {
 
   sendRoleplayStart({ lessonId, sessionId }: { lessonId: string; sessionId: string }): void {
     LogUtils.i(TAG, `发送 roleplay_start: sessionId=${sessionId}, lessonId=${lessonId}`);
-    this.ref.read(aiRoleStateProvider).setState(new AiRoleStateThinking(true));
+    SessionStatus.apply(this.ref, 'roleplayStarting');
     if (this.chatService.sendRoleplayStart(sessionId, lessonId)) {
       this._pendingStartLessonId = undefined;
       return;

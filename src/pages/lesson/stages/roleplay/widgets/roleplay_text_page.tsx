@@ -10,7 +10,7 @@ import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
 import { CourseStageHeader } from '@/pages/lesson/widgets/course_loading_overlay';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
-import { AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
+import { aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import type { ChatArgs } from '@/service/conversation/chat_args';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
@@ -21,6 +21,7 @@ import { roleplayBusinessListenerProvider } from '../services/roleplay_business_
 import { roleplayInputEnabled } from './roleplay_chat_logic';
 import { RoleplayTextFlow } from './roleplay_text_flow';
 import styles from './roleplay_text_page.module.css';
+import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 /** Lights the inspiration button: never, on this page. */
 const alwaysFalseProvider = provider(() => false, { name: '_alwaysFalseProvider' }).autoDispose();
@@ -78,7 +79,7 @@ function Inner({ lessonId }: { lessonId: string }) {
     () =>
       new RoleplayTextFlow({
         insertRoundDivider: (title) => void viewModel.insertSceneRoundMessage(title),
-        showTutorThinking: () => container.read(aiRoleStateProvider).setState(new AiRoleStateThinking(true)),
+        showTutorThinking: () => void SessionStatus.apply(container, 'roleplayStarting'),
         setInteracting: () => container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.interacting),
         sendRoleplayStart: (lessonId, sessionId) => listener.sendRoleplayStart({ lessonId, sessionId }),
         leave: () => {
