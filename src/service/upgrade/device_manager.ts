@@ -6,7 +6,7 @@ import { rootNavigatorKey } from '@/router/root_navigator';
 import { AppConfigManager } from '@/service/config';
 import { localDateText, PopupPriority, PriorityTask, PriorityTaskManager } from '@/service/popup';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { showUpgradeDialog } from './upgrade_dialog';
+import { showUpgradeDialog } from '@/widgets/upgrade/upgrade_dialog';
 
 const TAG = 'DeviceManager';
 /** The app's page in the Google Play store. */

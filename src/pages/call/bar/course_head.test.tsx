@@ -14,7 +14,7 @@ import { AppTrackUtils } from '@/service/track';
 import { CourseHead, type CourseHeadProps } from './course_head';
 import { VIDEO_RESIZE_MS } from './course_head_controller';
 
-vi.mock('@/service/ai_role/spine/ai_spine_widget', () => ({ AiSpineWidget: ({ isFullBody }: { isFullBody: boolean }) => <div data-testid="avatar" data-full={isFullBody} /> }));
+vi.mock('@/widgets/avatar/ai_spine_widget', () => ({ AiSpineWidget: ({ isFullBody }: { isFullBody: boolean }) => <div data-testid="avatar" data-full={isFullBody} /> }));
 
 function tutor(roleId: string): TutorConfig {
   const blank = Object.fromEntries(

@@ -6,7 +6,7 @@ import { SorvaneFont } from '@/foundation/style';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { RoutePaths } from '@/router/route_paths';
 import { courseStageEndProvider } from '@/service/ai_role/proxy/session_providers';
-import { AiSpineWidget } from '@/service/ai_role/spine/ai_spine_widget';
+import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { TRACK_BLINK, TRACK_BODY, TRACK_LED, TRACK_MOUTH } from '@/service/ai_role/spine/ai_spine_view_state';
 import { spineStateDebugProvider, spineTrackDebugProvider } from '@/service/ai_role/spine/spine_drawable_provider';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';

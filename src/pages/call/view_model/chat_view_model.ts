@@ -41,7 +41,7 @@ import { type ChatContextNotifier, SendEvent, chatContextProvider } from '@/serv
 import { globalChatTypeProvider } from '@/service/conversation/global_chat_type_provider';
 import { speedProvider } from '@/service/conversation/speed_provider';
 import { UUID } from '@/service/network/uuid';
-import { showRateDialog } from '@/service/rating';
+import { showRateDialog } from '@/widgets/rating/show_rate_dialog';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { AppTrackUtils } from '@/service/track';
 import { UserInfoManager } from '@/service/user/user_info_manager';

@@ -13,7 +13,7 @@ import { CourseStageRegistry } from '@/pages/lesson/stage_api/course_stage_regis
 import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
 import { RoutePaths } from '@/router/route_paths';
 import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
-import { AiSpineWidget } from '@/service/ai_role/spine/ai_spine_widget';
+import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { ChatArgs } from '@/service/conversation/chat_args';
 import { speedProvider } from '@/service/conversation';
 import { LocalStr } from '@/utils/app_localizations';

@@ -10,7 +10,7 @@ import { DrillCardKind, DrillCardStatus } from '@/pages/lesson/stages/drill/mode
 import { drillProvider } from '@/pages/lesson/stages/drill/provider/drill_notifier';
 import { DrillPageViewState, drillPageViewStateProvider } from '@/pages/lesson/stages/drill/provider/drill_page_view_state';
 import { HeaderCircleButton, LoadingDots } from '@/pages/lesson/widgets/course_loading_overlay';
-import { AiSpineWidget } from '@/service/ai_role/spine/ai_spine_widget';
+import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { LocalStr } from '@/utils/app_localizations';
 import { GuideProgressBar } from '@/widgets/animated';
 import { LocalImageUtils } from '@/widgets/local_image_utils';

@@ -21,7 +21,7 @@ import { fullScreenProvider } from '@/providers/app_switches';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { chatSendEventProvider, inspirationProvider, sttResultProvider } from '@/service/ai_role/proxy/session_providers';
-import { AiSpineWidget } from '@/service/ai_role/spine/ai_spine_widget';
+import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { MessageStatus, TextMessage } from '@/service/conversation/message';

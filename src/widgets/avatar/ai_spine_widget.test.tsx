@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { AppTrackUtils } from '@/service/track';
 import { AiSpineWidget } from './ai_spine_widget';
-import { makeAvatarDrawable } from './avatar_test_kit';
-import { SpineFileDownloader } from './spine_file_downloader';
+import { makeAvatarDrawable } from '@/service/ai_role/spine/avatar_test_kit';
+import { SpineFileDownloader } from '@/service/ai_role/spine/spine_file_downloader';
 
 afterEach(() => {
   cleanup();

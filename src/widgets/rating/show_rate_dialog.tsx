@@ -4,7 +4,7 @@ import { PopupPriority, PriorityTask, PriorityTaskManager } from '@/service/popu
 import { AppTrackUtils } from '@/service/track';
 import { showAppDialog } from '@/widgets/dialogs';
 import { RateDialog } from '@/widgets/rating_dialog';
-import { RATING_PAGE, RateDialogNotifier } from './rate_dialog_notifier';
+import { RATING_PAGE, RateDialogNotifier } from '@/service/rating/rate_dialog_notifier';
 
 const TAG = 'RateDialog';
 

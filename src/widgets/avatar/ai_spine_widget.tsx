@@ -5,10 +5,10 @@ import { aiRoleStateProvider } from '@/service/ai_role/proxy';
 import { actualSpineOffsetProvider, actualSpineScaleProvider, globalSelectedTeacherProvider } from '@/service/teacher';
 import { LocalStr } from '@/utils/app_localizations';
 import { LottieView } from '@/widgets/lottie_view';
-import { AiSpineViewState, type SpineViewClock, type SpineViewConfig } from './ai_spine_view_state';
-import type { SpineDrawable } from './encrypted_spine_loader_drawable';
-import { retrySpineDrawable, spineDrawableProvider } from './spine_drawable_provider';
-import { CONTAINED_PARAMS, FULL_BODY_PARAMS, type SpineParams } from './spine_params';
+import { AiSpineViewState, type SpineViewClock, type SpineViewConfig } from '@/service/ai_role/spine/ai_spine_view_state';
+import type { SpineDrawable } from '@/service/ai_role/spine/encrypted_spine_loader_drawable';
+import { retrySpineDrawable, spineDrawableProvider } from '@/service/ai_role/spine/spine_drawable_provider';
+import { CONTAINED_PARAMS, FULL_BODY_PARAMS, type SpineParams } from '@/service/ai_role/spine/spine_params';
 import { SpineSkeletonView } from './spine_skeleton_view';
 import styles from './ai_spine_widget.module.css';
 

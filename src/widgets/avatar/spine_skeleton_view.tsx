@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useOnScreen } from '@platform/navigation';
-import { TRACK_MOUTH, type AiSpineViewState } from './ai_spine_view_state';
-import type { SpineDrawable } from './encrypted_spine_loader_drawable';
-import type { SpineWebGlRenderer } from './spine_webgl_renderer';
-import type { SpineParams } from './spine_params';
+import { TRACK_MOUTH, type AiSpineViewState } from '@/service/ai_role/spine/ai_spine_view_state';
+import type { SpineDrawable } from '@/service/ai_role/spine/encrypted_spine_loader_drawable';
+import type { SpineWebGlRenderer } from '@/service/ai_role/spine/spine_webgl_renderer';
+import type { SpineParams } from '@/service/ai_role/spine/spine_params';
 import styles from './ai_spine_widget.module.css';
 
 const TAG = 'AiSpineWidget';
@@ -38,7 +38,7 @@ export function SpineSkeletonView({ view, drawable, params, onError }: SpineSkel
     let made: SpineWebGlRenderer | undefined;
     void (async () => {
       try {
-        const { SpineWebGlRenderer } = await import('./spine_webgl_renderer');
+        const { SpineWebGlRenderer } = await import('@/service/ai_role/spine/spine_webgl_renderer');
         if (cancelled || !canvas.current) return;
         made = await SpineWebGlRenderer.create(canvas.current, drawable);
         if (cancelled) {
