@@ -22,6 +22,7 @@ import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
 import { installChatSessionHost } from '@/pages/call/chat_session_host';
 import { installCallCorrectionSheet } from '@/pages/call/correction/install_correction_sheet';
 import { joinPageStates } from '@/pages/page_state_members';
+import { installSignOutScreen } from '@/router/sign_out_screen';
 
 const TAG = 'main';
 
@@ -96,6 +97,7 @@ void runZoneGuarded(async () => {
   installGuideConfigLoader();
   installChatSessionHost();
   installCallCorrectionSheet();
+  installSignOutScreen();
   _initSystemUI();
   await AppInit.init();
   await SentryInit.initSentry();
