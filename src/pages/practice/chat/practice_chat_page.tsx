@@ -19,6 +19,7 @@ import { practiceBusinessListenerProvider } from '../services/practice_business_
 import { PRACTICE_SOURCE, PracticeChatController, practiceChatArgsOf, type PracticeChatArgs } from './practice_chat_controller';
 import { practiceInputEnabled } from './practice_chat_rules';
 import { askLeavePractice } from './practice_leave_dialog';
+import { showPromptBottomSheet } from '../prompt/prompt_bottom_sheet';
 import { TaskActionBar, TaskOverlay, TaskProgressBar, useTaskOverlay } from './practice_task_panel';
 import styles from './practice_chat_page.module.css';
 
@@ -125,7 +126,7 @@ function PracticeChatPageInner(props: PracticeChatArgs) {
           hideClose={ended && !isHistory}
           sectionId=""
           onClose={() => void controller.close()}
-          onShowPrompts={() => void import('../prompt/prompt_bottom_sheet').then((m) => m.showPromptBottomSheet(nav))}
+          onShowPrompts={() => showPromptBottomSheet(nav)}
         />
       </div>
       {!isHistory && <TaskOverlay isAgain={isAgain} headerHeight={headHeight} overlay={overlay} />}
