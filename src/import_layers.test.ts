@@ -209,6 +209,10 @@ function against(found: string[], known: readonly string[]) {
   return { added: found.filter((f) => !known.includes(f)), gone: known.filter((k) => !found.includes(k)) };
 }
 
+const KNOWN_HEADER = `// What still breaks the layer rules of import_layers.test.ts, named one by one so that nothing new
+// joins them. Each entry goes when its import is re-pointed; the test fails on one that is gone.
+`;
+
 // ---- fixtures: a small tree that breaks every rule once ----------------------------------------
 
 const fixtures: string[] = [];
@@ -317,6 +321,19 @@ describe('import layers', () => {
       ['no import circle spans two folders', () => crossFolderCycles(ROOT), KNOWN_CYCLES],
     ])('%s, beyond the known list', (_rule, find, known) => {
       expect(against(find(), known)).toEqual({ added: [], gone: [] });
+    });
+
+    // IMPORT_LAYERS_WRITE_KNOWN=1 npx vitest run src/import_layers.test.ts writes the lists anew,
+    // for a merge that re-pointed imports; read its diff before committing it.
+    it.runIf(process.env.IMPORT_LAYERS_WRITE_KNOWN === '1')('writes the known lists', () => {
+      const list = (name: string, doc: string, items: string[]) => `/** ${doc} */\nexport const ${name}: readonly string[] = [\n${items.map((i) => `  '${i}',\n`).join('')}];\n`;
+      const text = [
+        KNOWN_HEADER,
+        list('KNOWN_SERVICE_UI_IMPORTS', 'Services that still show a toast or an overlay, or navigate, themselves.', serviceUiImports(ROOT)),
+        list('KNOWN_FEATURE_IMPORTS', 'Imports from one feature folder into another past its index.ts.', featureImports(ROOT)),
+        list('KNOWN_CYCLES', 'Import circles across folders, each named by its folders.', crossFolderCycles(ROOT)),
+      ].join('\n');
+      writeFileSync(join(__dirname, 'import_layers_known.ts'), text);
     });
   });
 });

@@ -17,7 +17,6 @@ export const KNOWN_SERVICE_UI_IMPORTS: readonly string[] = [
 /** Imports from one feature folder into another past its index.ts. */
 export const KNOWN_FEATURE_IMPORTS: readonly string[] = [
   'src/pages/call/chat_session_host.ts -> src/pages/home/course_response_provider.ts',
-  'src/pages/call/correction/pronunciation_card.test.ts -> src/pages/lesson/lecture/lecture_test_kit.ts',
   'src/pages/call/notify_check/reminder_sheet_opener.tsx -> src/pages/profile/reminder/index.ts',
   'src/pages/call/widgets/clickable_markdown_text.test.tsx -> src/pages/word_annotation/word_tap_payload.ts',
   'src/pages/call/widgets/clickable_markdown_text_impl.tsx -> src/pages/word_annotation/word_tap_payload.ts',

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@/foundation/style/fonts.css';
 import { LectureBoardArea } from '@/pages/lesson/lecture/lection_board_pager';
-import { LectureBoardPage, LecturePageKind } from '@/pages/lesson/lecture/lecture_state';
+import { LectureBoardPage, LecturePageKind } from '@/service/lecture/lecture_state';
 
 declare global {
   interface Window {

@@ -22,10 +22,10 @@ export { CourseLoadingOverlay, CourseStageHeader, HeaderCircleButton, LoadingDot
 export { CourseLoadingOverlayController, type CourseLoadingOverlaySnapshot } from './widgets/course_loading_overlay_controller';
 export { CourseFlowPage, StageHost, type CourseFlowPageProps } from './flow/course_flow_page';
 export { CourseFlowSession, markSectionCompletedLocally, markSectionInProgressLocally, notifyHomeRefreshCourse, type CourseFlowNavigation } from './flow/course_flow_session';
-export * from './lecture/lecture_state';
-export { LectionChatListener, lectionChatListenerProvider } from './lecture/lection_chat_listener';
-export { LectionPlaybackOpsOnRef, LectionPlaybackOpsOnWidgetRef } from './lecture/lection_playback_ops';
-export { LectureStreamBuffer, type AudioChunk, type LectureMsgBucket } from './lecture/lecture_stream_buffer';
+export * from '@/service/lecture/lecture_state';
+export { LectionChatListener, lectionChatListenerProvider } from '@/service/lecture/lection_chat_listener';
+export { LectionPlaybackOpsOnRef, LectionPlaybackOpsOnWidgetRef } from '@/service/lecture/lection_playback_ops';
+export { LectureStreamBuffer, type AudioChunk, type LectureMsgBucket } from '@/service/lecture/lecture_stream_buffer';
 export { LectureSubtitleBar, type LectureSubtitleBarProps } from './lecture/lecture_subtitle_bar';
 export { LectionActionButton, type LectionActionButtonProps } from './lecture/lection_action_button';
 export { LectionQuestionArgs } from './lecture/lection_question_args';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useLectureKit } from '@/pages/lesson/lecture/lecture_test_kit';
+import { useLectureKit } from '@/service/lecture/lecture_test_kit';
 import { speedProvider } from '@/service/conversation/speed_provider';
 import { speakWord } from './pronunciation_card';
 

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LectureBoardArea, LectureBoardDots } from './lection_board_pager';
-import { LectureBoardPage, LecturePageKind } from './lecture_state';
+import { LectureBoardPage, LecturePageKind } from '@/service/lecture/lecture_state';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { BOARD_SANDBOX, boardDocument } from './board_overflow_lock';
 import { visiblePageCount } from './lection_stage_logic';
-import { type LectureBoardPage, LecturePageKind } from './lecture_state';
+import { type LectureBoardPage, LecturePageKind } from '@/service/lecture/lecture_state';
 import styles from './lection_board_pager.module.css';
 
 /** The pager follows the lecture to a new page over this time. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileAudioPlayerManager } from '@/service/ai_role/sound/file_audio_player_manager';
 import { VibrationUtil } from '@/utils/vibration_util';
 import { LectionOutcomeBadge } from './lection_outcome_badge';
-import { LectureQuestionOutcome as O } from './lecture_state';
+import { LectureQuestionOutcome as O } from '@/service/lecture/lecture_state';
 
 let played: string[];
 let shakes: number;

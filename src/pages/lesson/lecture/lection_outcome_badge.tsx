@@ -4,7 +4,7 @@ import { FileAudioPlayerManager } from '@/service/ai_role/sound/file_audio_playe
 import { LocalStr } from '@/utils/app_localizations';
 import { VibrationUtil } from '@/utils/vibration_util';
 import { badgeShakeOffset } from './lection_stage_logic';
-import { LectureQuestionOutcome } from './lecture_state';
+import { LectureQuestionOutcome } from '@/service/lecture/lecture_state';
 import styles from './lection_question_card.module.css';
 
 const TAG = 'LectionStageView';

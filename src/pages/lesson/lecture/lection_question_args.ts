@@ -1,5 +1,5 @@
 import type { ProviderContainer } from '@platform/providers';
-import type { LectureSpeechEntry } from './lecture_state';
+import type { LectureSpeechEntry } from '@/service/lecture/lecture_state';
 
 /** Arguments of the lecture's question chat, "/lection_question". */
 export class LectionQuestionArgs {

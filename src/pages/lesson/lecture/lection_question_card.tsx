@@ -14,7 +14,7 @@ import {
   lectureQuestionOutcomeProvider,
   lectureSentenceTtsBusyProvider,
   lectureUserPlaybackBusyProvider,
-} from './lecture_state';
+} from '@/service/lecture/lecture_state';
 import styles from './lection_question_card.module.css';
 
 /** Below this height the card uses its smaller type. */

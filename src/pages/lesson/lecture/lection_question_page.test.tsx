@@ -10,7 +10,7 @@ import { CourseFlowController } from '@/pages/lesson/stage_api/course_flow_contr
 import { useCodecUnderDom } from '@/service/ai_role/proxy/dom_page_test_kit';
 import { LectionQuestionArgs } from './lection_question_args';
 import { LectionQuestionPage } from './lection_question_page';
-import { useLectureKit } from './lecture_test_kit';
+import { useLectureKit } from '@/service/lecture/lecture_test_kit';
 
 useCodecUnderDom();
 const kit = useLectureKit();

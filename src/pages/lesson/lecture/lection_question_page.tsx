@@ -20,12 +20,12 @@ import { LocalStr } from '@/utils/app_localizations';
 import { Enabled } from '@/widgets/enabled';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LectionActionButton } from './lection_action_button';
-import { type LectionChatListener, lectionChatListenerProvider } from './lection_chat_listener';
-import { LectionPlaybackOpsOnWidgetRef } from './lection_playback_ops';
+import { type LectionChatListener, lectionChatListenerProvider } from '@/service/lecture/lection_chat_listener';
+import { LectionPlaybackOpsOnWidgetRef } from '@/service/lecture/lection_playback_ops';
 import { LectionQuestionArgs } from './lection_question_args';
 import { fetchLectureHistory, injectLectureSpeech } from './lection_question_seed';
 import { openLectionQuestion } from './lection_question_session';
-import { buildLectionQuestionChatArgs, lectureInspirationMapProvider } from './lecture_state';
+import { buildLectionQuestionChatArgs, lectureInspirationMapProvider } from '@/service/lecture/lecture_state';
 import styles from './lection_question_page.module.css';
 import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 

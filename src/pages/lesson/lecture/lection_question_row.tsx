@@ -8,7 +8,7 @@ import { LottieView } from '@/widgets/lottie_view';
 import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
 import { LectionActionButton } from './lection_action_button';
 import type { LectionStageViewModel } from './lection_stage_view_model';
-import { lectureBoardPlayingProvider, LectureQuestionOutcome, lectureQuestionOutcomeProvider, lectureSentenceTtsBusyProvider } from './lecture_state';
+import { lectureBoardPlayingProvider, LectureQuestionOutcome, lectureQuestionOutcomeProvider, lectureSentenceTtsBusyProvider } from '@/service/lecture/lecture_state';
 import styles from './lection_stage.module.css';
 
 export interface LectionQuestionRowProps {

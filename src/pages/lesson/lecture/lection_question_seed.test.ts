@@ -3,7 +3,7 @@ import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { openChat, texts, typedTurn } from '@/pages/call/view_model/chat_view_model_test_kit';
 import { resetChatHistory, storeMessage, type StoredMessage } from '../../../../devserver/conversation/chat_history_store';
 import { fetchLectureHistory, injectLectureSpeech } from './lection_question_seed';
-import { buildLectionQuestionChatArgs } from './lecture_state';
+import { buildLectionQuestionChatArgs } from '@/service/lecture/lecture_state';
 
 const kit = useEngineKit();
 beforeEach(() => resetChatHistory(kit.server.ctx));

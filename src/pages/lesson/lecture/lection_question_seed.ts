@@ -2,7 +2,7 @@ import { errorText, LogUtils } from '@libs/util/log';
 import { ChatApi } from '@/service/chat/chat_api';
 import { type Message, MessageStatus, TextMessage } from '@/service/conversation/message';
 import { UUID } from '@/service/network/uuid';
-import type { LectureSpeechEntry } from './lecture_state';
+import type { LectureSpeechEntry } from '@/service/lecture/lecture_state';
 
 const TAG = 'LectionQuestionPage';
 

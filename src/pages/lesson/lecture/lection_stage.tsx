@@ -23,7 +23,7 @@ import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
 import { LectionActionButton } from './lection_action_button';
 import { LectureBoardArea, LectureBoardBadge, LectureBoardDots } from './lection_board_pager';
-import { lectionChatListenerProvider } from './lection_chat_listener';
+import { lectionChatListenerProvider } from '@/service/lecture/lection_chat_listener';
 import { LectionQuestionArgs } from './lection_question_args';
 import { LectionQuestionCard } from './lection_question_card';
 import { LectionQuestionRow } from './lection_question_row';
@@ -51,7 +51,7 @@ import {
   lectureSentenceTtsBusyProvider,
   lectureStageStatusProvider,
   lectureUserPlaybackBusyProvider,
-} from './lecture_state';
+} from '@/service/lecture/lecture_state';
 import { LectureSubtitleBar } from './lecture_subtitle_bar';
 import styles from './lection_stage.module.css';
 

@@ -12,7 +12,7 @@ import {
   resolveSkipIntent,
   visiblePageCount,
 } from './lection_stage_logic';
-import { LectureBoardPage, LecturePageKind, LectureStageStatus } from './lecture_state';
+import { LectureBoardPage, LecturePageKind, LectureStageStatus } from '@/service/lecture/lecture_state';
 
 function makePages(n: number): LectureBoardPage[] {
   return Array.from({ length: n }, (_, i) => new LectureBoardPage(`L-${i + 1}`, `<p>${i}</p>`, i + 1, LecturePageKind.board));

@@ -1,5 +1,5 @@
 import { CourseFlowEntry } from '@/pages/lesson/models/course_flow_state';
-import { type LectureBoardPage, LecturePageKind, LectureStageStatus } from './lecture_state';
+import { type LectureBoardPage, LecturePageKind, LectureStageStatus } from '@/service/lecture/lecture_state';
 
 export enum LectureSkipIntent {
   jumpToFrontier = 'jumpToFrontier',

@@ -19,8 +19,8 @@ import {
   LectureStageStatus,
   type LectureSpeechEntry,
   lectureStageStatusProvider,
-} from './lecture_state';
-import { useLectureKit } from './lecture_test_kit';
+} from '@/service/lecture/lecture_state';
+import { useLectureKit } from '@/service/lecture/lecture_test_kit';
 
 const kit = useLectureKit();
 const QUESTION = 'Good morning!';

@@ -14,7 +14,7 @@ import { ChatService } from '@/service/chat/chat_service';
 import { DeviceLanguageUtils } from '@/service/language/language_ids';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { RecordEndReason } from '@/pages/call/bar/record_end_reason';
-import { lectionChatListenerProvider } from './lection_chat_listener';
+import { lectionChatListenerProvider } from '@/service/lecture/lection_chat_listener';
 import { type LectureActionInputs, LectureSkipIntent, isViewingQuestionPage, resolveSkipIntent } from './lection_stage_logic';
 import {
   lectureBoardIndexProvider,
@@ -28,7 +28,7 @@ import {
   lectureSpeechUpToFrontierProvider,
   lectureStageStatusProvider,
   lectureUserPlaybackBusyProvider,
-} from './lecture_state';
+} from '@/service/lecture/lecture_state';
 
 const TAG = 'LectionStageView';
 const QA_SOURCE = 'course_qa';

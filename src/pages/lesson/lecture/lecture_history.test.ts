@@ -14,8 +14,8 @@ import {
   lectureSpeechMapProvider,
   LectureStageStatus,
   lectureStageStatusProvider,
-} from './lecture_state';
-import { useLectureKit } from './lecture_test_kit';
+} from '@/service/lecture/lecture_state';
+import { useLectureKit } from '@/service/lecture/lecture_test_kit';
 
 const kit = useLectureKit();
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
-import { lectureSubtitleBusProvider } from './lecture_state';
+import { lectureSubtitleBusProvider } from '@/service/lecture/lecture_state';
 import { LectureSubtitleBar } from './lecture_subtitle_bar';
 
 afterEach(cleanup);

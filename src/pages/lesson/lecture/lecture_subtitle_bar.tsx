@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '@platform/providers';
-import { lectureSubtitleBusProvider } from './lecture_state';
+import { lectureSubtitleBusProvider } from '@/service/lecture/lecture_state';
 import { LectureSubtitleLines } from './lecture_subtitle_lines';
 import styles from './lecture_subtitle_bar.module.css';
 

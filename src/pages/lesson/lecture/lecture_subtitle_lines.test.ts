@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LectureSubtitleEvent } from './lecture_state';
+import { LectureSubtitleEvent } from '@/service/lecture/lecture_state';
 import { LectureSubtitleLines } from './lecture_subtitle_lines';
 
 // 10 px per character: a bar 100 px wide holds 9 characters (6 px are kept free).

@@ -1,4 +1,4 @@
-import type { LectureSubtitleEvent } from './lecture_state';
+import type { LectureSubtitleEvent } from '@/service/lecture/lecture_state';
 
 export const SUBTITLE_IDLE_FADE_MS = 2500;
 /** Room kept free at the end of a line so a glyph's overhang never clips. */

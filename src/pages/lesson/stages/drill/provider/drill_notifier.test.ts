@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Ref } from '@platform/providers';
-import { useLectureKit } from '@/pages/lesson/lecture/lecture_test_kit';
+import { useLectureKit } from '@/service/lecture/lecture_test_kit';
 import { CourseStageKind } from '@/pages/lesson/models/course_flow_state';
 import { CourseStageRegistry } from '@/pages/lesson/stage_api/course_stage_registry';
 import { registerDrillStage } from '@/pages/lesson/stages/drill/drill_stage';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordEndReason } from '@/pages/lesson_call';
-import { useLectureKit } from '@/pages/lesson/lecture/lecture_test_kit';
+import { useLectureKit } from '@/service/lecture/lecture_test_kit';
 import { type DrillCardModel, DrillCardStatus } from '@/pages/lesson/stages/drill/model';
 import { drillProvider } from '@/pages/lesson/stages/drill/provider/drill_notifier';
 import { micRecordingProvider, RecordingInteractionMode } from '@/providers/call_controls';

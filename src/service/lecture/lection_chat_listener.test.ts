@@ -8,8 +8,8 @@ import {
   dropConversationConnections,
   injectConversationFault,
   whenConversation,
-} from '../../../../devserver/conversation/conversation_state';
-import { MANY_AUDIO_FRAMES, setLectureVariant } from '../../../../devserver/conversation/lecture_script';
+} from '../../../devserver/conversation/conversation_state';
+import { MANY_AUDIO_FRAMES, setLectureVariant } from '../../../devserver/conversation/lecture_script';
 import {
   LectureAutoAction,
   lectureAutoActionProvider,
@@ -22,7 +22,7 @@ import {
   LectureStageStatus,
   lectureStageStatusProvider,
 } from './lecture_state';
-import { useLectureKit } from './lecture_test_kit';
+import { useLectureKit } from '@/service/lecture/lecture_test_kit';
 
 const kit = useLectureKit();
 

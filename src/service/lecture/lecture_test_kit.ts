@@ -7,9 +7,9 @@ import { ChatService } from '@/service/chat/chat_service';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { makeTutor } from '@/service/teacher/teacher_test_kit';
-import { encodeSpeech, synthesizeSpeech } from '../../../../devserver/routes/tts';
-import { type LectionChatListener, lectionChatListenerProvider } from './lection_chat_listener';
-import { type LectureSubtitleEvent, lectureSubtitleBusProvider } from './lecture_state';
+import { encodeSpeech, synthesizeSpeech } from '../../../devserver/routes/tts';
+import { type LectionChatListener, lectionChatListenerProvider } from '@/service/lecture/lection_chat_listener';
+import { type LectureSubtitleEvent, lectureSubtitleBusProvider } from '@/service/lecture/lecture_state';
 
 export interface Released {
   at: number;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AudioFormat, ParsedAudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
-import { encodeSpeech, synthesizeSpeech } from '../../../../devserver/routes/tts';
+import { encodeSpeech, synthesizeSpeech } from '../../../devserver/routes/tts';
 import { audioForSession, resamplePcm16 } from './lecture_audio_format';
 
 // The stand-in's speech: 16 kHz mono PCM and the same as raw Opus packets and as Ogg Opus.
