@@ -3,9 +3,6 @@
 
 /** Services that still show a toast or an overlay, or navigate, themselves. */
 export const KNOWN_SERVICE_UI_IMPORTS: readonly string[] = [
-  'src/service/ai_role/proxy/ai_role_proxy_playback.ts -> src/widgets/toast_utils.ts',
-  'src/service/ai_role/proxy/ai_role_proxy_recording.ts -> src/widgets/toast_utils.ts',
-  'src/service/ai_role/proxy/audio_tracker.ts -> src/widgets/toast_utils.ts',
   'src/service/popup/priority_task_manager.ts -> src/router/route_paths.ts',
   'src/service/popup/priority_task_manager.ts -> src/router/root_navigator.ts',
   'src/service/rating/rate_dialog_notifier.ts -> src/router/route_paths.ts',

@@ -21,6 +21,7 @@ import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
 import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
 import { installChatSessionHost } from '@/pages/call/chat_session_host';
 import { installCallCorrectionSheet } from '@/pages/call/correction/install_correction_sheet';
+import { installSessionNoticeToasts } from '@/pages/call/session_notice_toasts';
 import { joinPageStates } from '@/pages/page_state_members';
 import { installSignOutScreen } from '@/router/sign_out_screen';
 
@@ -98,6 +99,7 @@ void runZoneGuarded(async () => {
   installChatSessionHost();
   installCallCorrectionSheet();
   installSignOutScreen();
+  installSessionNoticeToasts();
   _initSystemUI();
   await AppInit.init();
   await SentryInit.initSentry();
