@@ -8,7 +8,6 @@ export const KNOWN_SERVICE_UI_IMPORTS: readonly string[] = [
   'src/service/rating/rate_dialog_notifier.ts -> src/router/route_paths.ts',
   'src/service/upgrade/device_manager.ts -> src/router/root_navigator.ts',
   'src/service/upgrade/device_manager.ts -> src/widgets/upgrade/upgrade_dialog.tsx',
-  'src/service/user/login_api.ts -> src/widgets/loading_overlay.tsx',
 ];
 
 /** Imports from one feature folder into another past its index.ts. */

@@ -24,6 +24,8 @@ import { installCallCorrectionSheet } from '@/pages/call/correction/install_corr
 import { installSessionNoticeToasts } from '@/pages/call/session_notice_toasts';
 import { joinPageStates } from '@/pages/page_state_members';
 import { installSignOutScreen } from '@/router/sign_out_screen';
+import { setBusyIndicator } from '@/service/user/login_api';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
 
 const TAG = 'main';
 
@@ -100,6 +102,7 @@ void runZoneGuarded(async () => {
   installCallCorrectionSheet();
   installSignOutScreen();
   installSessionNoticeToasts();
+  setBusyIndicator({ show: () => LoadingOverlay.show(), dismiss: () => LoadingOverlay.dismiss() });
   _initSystemUI();
   await AppInit.init();
   await SentryInit.initSentry();

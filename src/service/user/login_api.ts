@@ -4,7 +4,6 @@ import type { NetworkResponse } from '@libs/network';
 import { fieldOr, intField, lazySchema, parseRecord, wholeIntField } from '@libs/util/json_fields';
 import { LogUtils, maskPrivate } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
-import { LoadingOverlay } from '@/widgets/loading_overlay';
 import {
   type EmailResult,
   SignInWithEmailResponseModel,
@@ -93,6 +92,18 @@ function show(reply: unknown): string {
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** What the screens show while an account call they asked for runs; the app registers its overlay. */
+export interface BusyIndicator {
+  show(): void;
+  dismiss(): void;
+}
+let busyIndicator: BusyIndicator | undefined;
+
+/** The app's screens register here at start-up; undefined takes it away. */
+export function setBusyIndicator(indicator: BusyIndicator | undefined): void {
+  busyIndicator = indicator;
 }
 
 /** Why a Google sign-in came to nothing; the sign-in page words it. */
@@ -304,10 +315,10 @@ export class LoginApi {
     }
   }
 
-  /** Sends only the fields to change; true when the server accepted them. */
+  /** Sends only the fields to change; true when the server accepted them. `showLoading` asks the registered busy indicator. */
   static async updateUserInfo(info: Json, opts: { showLoading?: boolean } = {}): Promise<boolean> {
-    const showLoading = opts.showLoading ?? true;
-    if (showLoading) LoadingOverlay.show();
+    const busy = (opts.showLoading ?? true) ? busyIndicator : undefined;
+    busy?.show();
     try {
       const env = readEnvelope(await ApiUtils.post<unknown>('/user/update_user_info', { data: info }));
       if (env.ok && env.ret === AccountRet.success) return true;
@@ -317,7 +328,7 @@ export class LoginApi {
       LogUtils.e(TAG, `更新用户信息失败: ${errorText(err)}`, err);
       return false;
     } finally {
-      if (showLoading) LoadingOverlay.dismiss();
+      busy?.dismiss();
     }
   }
 
