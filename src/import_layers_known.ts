@@ -5,7 +5,6 @@
 export const KNOWN_SERVICE_UI_IMPORTS: readonly string[] = [
   'src/service/popup/priority_task_manager.ts -> src/router/route_paths.ts',
   'src/service/popup/priority_task_manager.ts -> src/router/root_navigator.ts',
-  'src/service/rating/rate_dialog_notifier.ts -> src/router/route_paths.ts',
   'src/service/upgrade/device_manager.ts -> src/router/root_navigator.ts',
   'src/service/upgrade/device_manager.ts -> src/widgets/upgrade/upgrade_dialog.tsx',
 ];
