@@ -3,10 +3,6 @@
 
 /** Services that still show a toast or an overlay, or navigate, themselves. */
 export const KNOWN_SERVICE_UI_IMPORTS: readonly string[] = [
-  'src/service/popup/priority_task_manager.ts -> src/router/route_paths.ts',
-  'src/service/popup/priority_task_manager.ts -> src/router/root_navigator.ts',
-  'src/service/upgrade/device_manager.ts -> src/router/root_navigator.ts',
-  'src/service/upgrade/device_manager.ts -> src/widgets/upgrade/upgrade_dialog.tsx',
 ];
 
 /** Imports from one feature folder into another past its index.ts. */
