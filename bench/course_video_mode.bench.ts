@@ -26,7 +26,7 @@ register(
 const [{ aiRoleProxyProvider, aiRoleStateProvider, AiRoleStateIdle, AiRoleStateSpeaking }, { installSessionHost }, { CourseHeadController }, { fullScreenProvider, isMuteProvider }] = await Promise.all([
   import('@/service/ai_role/proxy'),
   import('@/service/ai_role/proxy/ai_role_session_host'),
-  import('@/pages/course/widget/course_head_controller'),
+  import('@/pages/call/bar/course_head_controller'),
   import('@/providers/app_switches'),
 ]);
 const [{ WebSocket: NodeWebSocket }, { AppConstants }, { SocketService }, { HiveService }, { startDevServer }] = await Promise.all([

@@ -14,8 +14,8 @@ const [{ LogUtils }, { ProviderContainer }, { ChatService }, listenerModule, sta
   import('@libs/util/log'),
   import('@platform/providers'),
   import('@/service/chat/chat_service'),
-  import('@/pages/course_v2/lecture/lection_chat_listener'),
-  import('@/pages/course_v2/lecture/lecture_state'),
+  import('@/service/lecture/lection_chat_listener'),
+  import('@/service/lecture/lecture_state'),
 ]);
 const { lectionChatListenerProvider } = listenerModule;
 const { lectureBoardPlayingProvider } = stateModule;

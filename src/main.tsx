@@ -19,9 +19,13 @@ import { SentryInit } from '@/init/sentry_init';
 import { registerHostAnswers, registerSdkStandIns } from '@/init/stand_ins';
 import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
 import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
-import { installChatSessionHost } from '@/pages/chat/chat_session_host';
-import { installCallCorrectionSheet } from '@/pages/course/correction/install_correction_sheet';
+import { installChatSessionHost } from '@/pages/call/chat_session_host';
+import { installCallCorrectionSheet } from '@/pages/call/correction/install_correction_sheet';
+import { installSessionNoticeToasts } from '@/pages/call/session_notice_toasts';
 import { joinPageStates } from '@/pages/page_state_members';
+import { installSignOutScreen } from '@/router/sign_out_screen';
+import { setBusyIndicator } from '@/service/user/login_api';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
 
 const TAG = 'main';
 
@@ -96,6 +100,9 @@ void runZoneGuarded(async () => {
   installGuideConfigLoader();
   installChatSessionHost();
   installCallCorrectionSheet();
+  installSignOutScreen();
+  installSessionNoticeToasts();
+  setBusyIndicator({ show: () => LoadingOverlay.show(), dismiss: () => LoadingOverlay.dismiss() });
   _initSystemUI();
   await AppInit.init();
   await SentryInit.initSentry();

@@ -31,9 +31,9 @@ const TopicPage = lazyPage(async () => (await import('@/pages/practice')).TopicP
 const ScenePage = lazyPage(async () => (await import('@/pages/practice')).ScenePage);
 const PracticeChatPage = lazyPage(async () => (await import('@/pages/practice')).PracticeChatPage);
 const PromptPage = lazyPage(async () => (await import('@/pages/practice')).PromptPage);
-const StageTransitionPage = lazyPage(async () => (await import('@/pages/course')).StageTransitionPage);
+const StageTransitionPage = lazyPage(async () => (await import('@/pages/lesson_call')).StageTransitionPage);
 const CourseFlowPage = lazyPage(async () => {
-  const [flow, stages] = await Promise.all([import('@/pages/course_v2'), import('@/pages/course_v2/stages/register_stages')]);
+  const [flow, stages] = await Promise.all([import('@/pages/lesson'), import('@/pages/lesson/stages/register_stages')]);
   stages.registerCourseStages();
   return flow.CourseFlowPage;
 });
@@ -41,10 +41,10 @@ const HomePage = lazyPage(async () => (await import('@/pages/home/home_page')).H
 const MusicPage = lazyPage(async () => (await import('@/pages/music')).MusicPage);
 const SelectCoursePage = lazyPage(async () => (await import('@/pages/home/select_course')).SelectCoursePage);
 const ChatPage = lazyPage(async () => (await import('@/pages/chat/chat_page')).ChatPage);
-const CourseFeedback = lazyPage(async () => (await import('@/pages/course')).CourseFeedback);
-const CoursePage = lazyPage(async () => (await import('@/pages/course')).CoursePage);
-const LectionQuestionPage = lazyPage(async () => (await import('@/pages/course_v2')).LectionQuestionPage);
-const RoleplayTextPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_text_page')).RoleplayTextPage);
+const CourseFeedback = lazyPage(async () => (await import('@/pages/lesson_call')).CourseFeedback);
+const CoursePage = lazyPage(async () => (await import('@/pages/lesson_call')).CoursePage);
+const LectionQuestionPage = lazyPage(async () => (await import('@/pages/lesson')).LectionQuestionPage);
+const RoleplayTextPage = lazyPage(async () => (await import('@/pages/lesson/stages/roleplay/widgets/roleplay_text_page')).RoleplayTextPage);
 const WordAnnotationDetailPage = lazyPage(async () => (await import('@/pages/word_annotation/detail/word_annotation_detail_page')).WordAnnotationDetailPage);
 const ProfilePage = lazyPage(async () => (await import('@/pages/profile')).ProfilePage);
 const LearningPlanPage = lazyPage(async () => (await import('@/pages/profile')).LearningPlanPage);
@@ -68,7 +68,7 @@ const BetterSayPage = lazyPage(async () => (await import('@/pages/review/correct
 const BetterGrammarPage = lazyPage(async () => (await import('@/pages/review/correction/correction_list_page')).BetterGrammarPage);
 const PronunciationPage = lazyPage(async () => (await import('@/pages/review/pronunciation/pronunciation_page')).PronunciationPage);
 const HistoryPage = lazyPage(async () => (await import('@/pages/review/history/history_page')).HistoryPage);
-const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/course_v2/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
+const RoleplaySettlementPage = lazyPage(async () => (await import('@/pages/lesson/stages/roleplay/widgets/roleplay_settlement_page')).RoleplaySettlementPage);
 
 /** The interlude between lesson stages slides in from the right over this time. */
 export const STAGE_TRANSITION_SLIDE_MS = 400;

@@ -1,4 +1,6 @@
 import { NavigatorKey } from '@platform/navigation';
+// The popup queue's view of this navigator registers itself as this module loads.
+import './popup_screens';
 
 /**
  * The root navigator, for code outside any page; set while the router is mounted.

@@ -1,6 +1,6 @@
 import type { RouteState } from '@platform/navigation';
 import { ChatArgs } from '@/service/conversation/chat_args';
-import { LectionQuestionArgs } from '@/pages/course_v2/lecture/lection_question_args';
+import { LectionQuestionArgs } from '@/pages/lesson/lecture/lection_question_args';
 // A type only: the word records stay out of the start-up bundle.
 import type { SavedWordItem } from '@/service/words/saved_word_item';
 import { ExtraMap, isPlainMap } from './extra_map';
@@ -21,7 +21,7 @@ export function defaultChatArgs(): ChatArgs {
   return new ChatArgs();
 }
 
-export { LectionQuestionArgs } from '@/pages/course_v2/lecture/lection_question_args';
+export { LectionQuestionArgs } from '@/pages/lesson/lecture/lection_question_args';
 
 /** A word row as the word practice page receives it. */
 export type WordRow = Readonly<Record<string, unknown>> | object;

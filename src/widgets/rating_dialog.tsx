@@ -2,6 +2,7 @@ import { useCloseRoute, useNavigation, usePageScope } from '@platform/navigation
 import { useRead, useWatch } from '@platform/providers';
 import { Colours } from '@/foundation/style/colours';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
+import { RoutePaths } from '@/router/route_paths';
 import { rateDialogProvider, type RateDialogHandle } from '@/service/rating/rate_dialog_notifier';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from './local_image_utils';
@@ -26,7 +27,7 @@ export function RateDialog() {
   const scope = usePageScope();
   const close = useCloseRoute();
   const handle: RateDialogHandle = {
-    openRoute: (location) => void nav.push(location),
+    openFeedback: () => void nav.push(RoutePaths.feedback),
     isShown: () => scope !== undefined && nav.getSnapshot().entries.some((e) => e.key === scope.entryKey),
     close: () => close(undefined),
   };

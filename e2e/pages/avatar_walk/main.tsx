@@ -14,7 +14,7 @@ import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
 import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
 import { AiRoleStateIdle, AiRoleStateSpeaking, aiRoleProxyProvider, aiRoleStateProvider } from '@/service/ai_role/proxy';
-import { AiSpineWidget } from '@/service/ai_role/spine/ai_spine_widget';
+import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { spineStateDebugProvider, spineTrackDebugProvider } from '@/service/ai_role/spine/spine_drawable_provider';
 import { visemeAccuracyProvider } from '@/service/ai_role/spine/viseme_accuracy';
 import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_manager';

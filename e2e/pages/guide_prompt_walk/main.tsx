@@ -14,7 +14,7 @@ import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
 import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
 import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
-import { AiSpineWidget } from '@/service/ai_role/spine/ai_spine_widget';
+import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { spineTrackDebugProvider } from '@/service/ai_role/spine/spine_drawable_provider';
 import { visemeAccuracyProvider } from '@/service/ai_role/spine/viseme_accuracy';
 import { NetworkRequest } from '@/service/network/network_request';

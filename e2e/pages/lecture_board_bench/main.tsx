@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@/foundation/style/fonts.css';
-import { LectureBoardArea } from '@/pages/course_v2/lecture/lection_board_pager';
-import { LectureBoardPage, LecturePageKind } from '@/pages/course_v2/lecture/lecture_state';
+import { LectureBoardArea } from '@/pages/lesson/lecture/lection_board_pager';
+import { LectureBoardPage, LecturePageKind } from '@/service/lecture/lecture_state';
 
 declare global {
   interface Window {

@@ -8,15 +8,15 @@ import { Router, createRouter, type StackNavigator } from '@platform/navigation'
 import { ProviderContainer, ProviderScope, useContainer } from '@platform/providers';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { MessageStatus, TextMessage, type Message } from '@/service/conversation/message';
-import { InMemoryChatController } from '@/pages/chat/controller/in_memory_chat_controller';
-import { ClickableMarkdownText } from '@/pages/chat/widgets/clickable_markdown_text';
-import { ReplyTapGuideCellController, WordLookupTapGuideListController, type TapGuideDismissType } from '@/pages/chat/widgets/word_lookup_tap_guide_controller';
+import { InMemoryChatController } from '@/pages/call/controller/in_memory_chat_controller';
+import { ClickableMarkdownText } from '@/pages/call/widgets/clickable_markdown_text';
+import { ReplyTapGuideCellController, WordLookupTapGuideListController, type TapGuideDismissType } from '@/pages/call/widgets/word_lookup_tap_guide_controller';
 import { AiRoleStateIdle, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import { CourseComplete } from '@/service/conversation/chat_page_status';
 import { ReportData } from '@/service/conversation/message';
-import { Inspiration, InsprationTooltip } from '@/pages/chat/inspiration/inspiration';
-import { CourseCompletionDialog, LessionCompletionDialog } from '@/pages/chat/widgets/completion_dialogs';
+import { Inspiration, InsprationTooltip } from '@/pages/call/inspiration/inspiration';
+import { CourseCompletionDialog, LessionCompletionDialog } from '@/pages/call/widgets/completion_dialogs';
 import { REPLY_TEXT } from './reply_fixture';
 import { WordAnnotationBottomSheet, type WordTapPayload, wordLookupGuideSuppressedProvider } from '@/pages/word_annotation';
 

@@ -7,7 +7,7 @@ import '@/foundation/style/fonts.css';
 import { LogUtils } from '@libs/util/log';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { appContainer, ProviderScope } from '@platform/providers';
-import { RoleplayStreamingCard } from '@/pages/course_v2/stages/roleplay/widgets/roleplay_cards';
+import { RoleplayStreamingCard } from '@/pages/lesson/stages/roleplay/widgets/roleplay_cards';
 import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
 import { MessageStatus, TextMessage } from '@/service/conversation/message';

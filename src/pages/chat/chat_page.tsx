@@ -12,14 +12,14 @@ import { studyStatisticsProvider } from '@/service/statistics/study_statistics_p
 import { AppTrackUtils } from '@/service/track';
 import { Enabled } from '@/widgets/enabled';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
-import { SessionInfoReporter } from '@/pages/course/session_info_report';
-import { CourseBottom } from '@/pages/course/widget/course_bottom';
-import { CourseHead, courseHeadHeight } from '@/pages/course/widget/course_head';
-import { notifyCheckProvider } from '@/pages/course/notify_check/notify_check_provider';
-import { inspirationTranslationProvider } from './inspiration/inspiration_translation_provider';
-import { ChatList } from './list/chat_list';
-import { micPermissionContextProvider } from './permission/permission_result';
-import { useActiveChatViewModel, useChatViewModel } from './view_model/chat_ref_ext';
+import { SessionInfoReporter } from '@/pages/call/session_info_report';
+import { CourseBottom } from '@/pages/call/bar/course_bottom';
+import { CourseHead, courseHeadHeight } from '@/pages/call/bar/course_head';
+import { notifyCheckProvider } from '@/pages/call/notify_check/notify_check_provider';
+import { inspirationTranslationProvider } from '../call/inspiration/inspiration_translation_provider';
+import { ChatList } from '../call/list/chat_list';
+import { micPermissionContextProvider } from '../call/permission/permission_result';
+import { useActiveChatViewModel, useChatViewModel } from '../call/view_model/chat_ref_ext';
 import styles from './chat_page.module.css';
 
 const TAG = 'ChatPage';

@@ -5,7 +5,7 @@ import { LogUtils } from '@libs/util/log';
 import { usePageVisibility } from '@/router/page_visibility';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import { RoutePaths } from '@/router/route_paths';
-import { AiSpineWidget } from '@/service/ai_role/spine/ai_spine_widget';
+import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { spineDrawableProvider } from '@/service/ai_role/spine/spine_drawable_provider';
 import type { StudyStatistics } from '@/service/statistics';
 import { studyStatisticsProvider } from '@/service/statistics';

@@ -22,7 +22,7 @@ const kit = useLoginTestKit(async () => {
 /** Signs in on the stand-in backend and loads the profile, as the sign-in pages do before handing over. */
 async function signIn(container: ProviderContainer, who: 'ada' | 'learner'): Promise<void> {
   const record =
-    who === 'ada' ? await LoginApi.signInWithGoogle(ADA.token) : (await LoginApi.emailSignIn(LEARNER.email, LEARNER.password)).data;
+    who === 'ada' ? (await LoginApi.signInWithGoogle(ADA.token)).record : (await LoginApi.emailSignIn(LEARNER.email, LEARNER.password)).data;
   const profiles = container.read(userProfileProvider.notifier);
   expect(await profiles.loginUser(record!.expire, record!.token)).toBe(true);
   await profiles.loadFromServer({ overrideTargetLang: 1000 });

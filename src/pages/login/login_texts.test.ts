@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
-import { consentSpans, loginConsentSpans, loginGreeting, policyUrl, PRIVACY_PATH, TERMS_PATH } from './login_texts';
+import { consentSpans, googleSignInNotice, loginConsentSpans, loginGreeting, policyUrl, PRIVACY_PATH, TERMS_PATH } from './login_texts';
 
 const T = { label: 'Terms', url: 'https://p/terms' };
 const P = { label: 'Privacy', url: 'https://p/privacy' };
@@ -34,5 +34,19 @@ describe('loginGreeting', () => {
     ['Ana Lu', 'Ana Lu', LocalStr.sv_014_body_signin],
   ])('greets %j', (name, title, subtitle) => {
     expect(loginGreeting(name)).toEqual({ title, subtitle });
+  });
+});
+
+describe('googleSignInNotice', () => {
+  it.each([
+    ['a refusal shows the server message as an error', { kind: 'refused', message: 'This Google account has been suspended.' } as const, { kind: 'error', text: 'This Google account has been suspended.' }],
+    [
+      'an address with a password names the address in a toast',
+      { kind: 'emailHasPassword', email: 'learner@example.com' } as const,
+      { kind: 'toast', text: 'This email (learner@example.com) is already registered using a password. Please log in with your email and password.' },
+    ],
+    ['no usable reply gives the generic error', { kind: 'failed' } as const, { kind: 'error', text: 'Server is responding slowly. Please try again later.' }],
+  ])('%s', (_case, failure, notice) => {
+    expect(googleSignInNotice(failure)).toEqual(notice);
   });
 });

@@ -1,4 +1,5 @@
 import { Settings } from '@/config/settings';
+import type { GoogleSignInFailure } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 
 /** The policy pages, in English for every language. */
@@ -60,4 +61,16 @@ export function loginConsentSpans(): ConsentSpan[] {
     { label: terms, url: policyUrl(TERMS_PATH) },
     { label: privacy, url: policyUrl(PRIVACY_PATH) },
   ]);
+}
+
+/** How the sign-in page words a failed Google sign-in: a server refusal and no reply as errors, a taken address as a toast. */
+export function googleSignInNotice(failure: GoogleSignInFailure): { readonly kind: 'error' | 'toast'; readonly text: string } {
+  switch (failure.kind) {
+    case 'refused':
+      return { kind: 'error', text: failure.message };
+    case 'emailHasPassword':
+      return { kind: 'toast', text: LocalStr.sv_022_login_022(failure.email) };
+    case 'failed':
+      return { kind: 'error', text: LocalStr.sv_010_perm_net_007 };
+  }
 }

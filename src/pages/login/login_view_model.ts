@@ -7,6 +7,7 @@ import { LoginApi, SignInMethod, UserInfoManager, userProfileProvider } from '@/
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
+import { googleSignInNotice } from './login_texts';
 import { LoginGuideFlowMixin, type LoginGuideFlowHost } from './login_guide_flow';
 import { UNCHOSEN_TARGET_LANGUAGE } from './guide_upload_map';
 
@@ -81,9 +82,12 @@ export class LoginViewModel {
       if (!account) return;
       const idToken = account.idToken ?? '';
       LoadingOverlay.show();
-      const record = await LoginApi.signInWithGoogle(idToken);
+      const { record, failure } = await LoginApi.signInWithGoogle(idToken);
       if (!record) {
-        // The call has shown its message; the indicator must not stay up under it.
+        const notice = googleSignInNotice(failure);
+        if (notice.kind === 'error') ToastUtils.showError(notice.text);
+        else ToastUtils.showToast(notice.text);
+        // The indicator must not stay up under the message.
         LoadingOverlay.dismiss();
         return;
       }

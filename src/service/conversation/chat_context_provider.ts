@@ -2,9 +2,9 @@ import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { ChatType } from './chat_args';
 import { fullScreenProvider } from '@/providers/app_switches';
-import { AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { recordHash } from '@/service/chat/record_hash';
 import { globalChatTypeProvider } from './global_chat_type_provider';
+import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'ChatContextNotifier';
 
@@ -155,7 +155,7 @@ export class ChatContextNotifier extends Notifier<ChatContext> {
         break;
       }
     }
-    if (held) this.ref.read(aiRoleStateProvider).setState(new AiRoleStateThinking(false));
+    if (held) SessionStatus.apply(this.ref, 'sendHeld');
     return held;
   }
 

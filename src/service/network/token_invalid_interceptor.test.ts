@@ -4,6 +4,7 @@ import { LogUtils } from '@libs/util/log';
 import { ProviderContainer } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { PageStateRegistry } from '@/service/page_state';
+import { routerSignOutScreen } from '@/router/sign_out_screen';
 import { installTestNavigator, removeTestNavigator } from '@/service/popup/popup_test_navigator';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { LoginApi, SignInMethod, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
@@ -28,7 +29,7 @@ const pageResets: Array<{ tokenGone: boolean }> = [];
 const pageStates = new PageStateRegistry();
 pageStates.join({ name: 'page', onSignedOut: async () => void pageResets.push({ tokenGone: UserInfoManager.token === undefined }) });
 // One per process, as in the app: its one-minute window carries over between tests.
-const interceptor = new TokenInvalidInterceptor({ container: () => container, signOutOfGoogle: googleSignOuts, pageStates });
+const interceptor = new TokenInvalidInterceptor({ container: () => container, signOutOfGoogle: googleSignOuts, pageStates, screen: () => routerSignOutScreen });
 
 const signOuts = () => server.ctx.requestsTo(SIGN_OUT).length;
 const errorToasts: string[] = [];

@@ -1,13 +1,9 @@
 import type { HttpInterceptor, HttpReply } from '@libs/network';
 import { LogUtils, maskSecrets } from '@libs/util/log';
 import { appContainer, type ProviderContainer } from '@platform/providers';
-import { rootNavigatorKey } from '@/router/root_navigator';
-import { RoutePaths } from '@/router/route_paths';
 import { pageStateRegistry, type PageStateRegistry } from '@/service/page_state';
 import { GlobalUserStatusNotifier } from '@/service/teacher/global_selected_teacher';
 import { LoginApi, SignInMethod, UserInfoManager, userProfileProvider } from '@/service/user';
-import { LocalStr } from '@/utils/app_localizations';
-import { ToastUtils } from '@/widgets/toast_utils';
 import { fullUrl } from './request_log';
 
 import { TOKEN_EXPIRED_CODE } from './token_expiry';
@@ -18,6 +14,26 @@ const TAG = 'TokenInvalidInterceptor';
 /** A new sign-out may start this long after the last one began. */
 export const SIGN_OUT_INTERVAL_MS = 60_000;
 
+/** What the screens do about a sign-out; the service itself shows nothing. */
+export interface SignOutScreen {
+  /**
+   * Called as a sign-out starts. The call it returns shows the sign-in page once the sign-out
+   * is done, and is false when the screen the sign-out began on is gone.
+   */
+  begin(): () => boolean;
+  /** The sign-out failed part-way. */
+  failed(): void;
+}
+
+/** Before the app registers its screen: nothing to show, and the log says so. */
+const NO_SCREEN: SignOutScreen = { begin: () => () => false, failed: () => undefined };
+let appScreen: SignOutScreen = NO_SCREEN;
+
+/** The app's screens register here at start-up. */
+export function setSignOutScreen(screen: SignOutScreen | undefined): void {
+  appScreen = screen ?? NO_SCREEN;
+}
+
 export interface TokenInvalidDeps {
   /** The app's provider container (the root view's). */
   container?: () => ProviderContainer;
@@ -25,6 +41,8 @@ export interface TokenInvalidDeps {
   signOutOfGoogle?: () => Promise<void>;
   /** The pages whose state a sign-out resets (the app's registry unless a test gives its own). */
   pageStates?: PageStateRegistry;
+  /** The screens' side of a sign-out (the one registered by the app unless a test gives its own). */
+  screen?: () => SignOutScreen;
 }
 
 function errorText(error: unknown): string {
@@ -64,10 +82,12 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
   private readonly _container: () => ProviderContainer;
   private readonly _signOutOfGoogle: () => Promise<void>;
   private readonly _pageStates: PageStateRegistry;
+  private readonly _screen: () => SignOutScreen;
 
   constructor(deps: TokenInvalidDeps = {}) {
     this._container = deps.container ?? (() => appContainer);
     this._pageStates = deps.pageStates ?? pageStateRegistry;
+    this._screen = deps.screen ?? (() => appScreen);
     this._signOutOfGoogle = deps.signOutOfGoogle ?? (async () => LogUtils.d(TAG, 'no Google Sign-In session on this platform'));
   }
 
@@ -96,7 +116,8 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
     this._signingOut = true;
     this._lastStartMs = now;
     this._signedOutToken = token;
-    const navigator = rootNavigatorKey.current;
+    const screen = this._screen();
+    const toSignIn = screen.begin();
     LogUtils.i(TAG, 'Token过期 退出登陆 跳转登录页面');
     try {
       if (UserInfoManager.instance.userProfile.signInMethod === SignInMethod.google) await this._signOutOfGoogle();
@@ -108,13 +129,9 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
       await container.read(userProfileProvider.notifier).logoutUser();
       void GlobalUserStatusNotifier.notifyUserStatusChanged();
       await this._pageStates.signedOut(container);
-      if (!navigator || rootNavigatorKey.current !== navigator) {
-        LogUtils.e(TAG, 'Widget is not mounted');
-        return;
-      }
-      navigator.go(RoutePaths.login);
+      if (!toSignIn()) LogUtils.e(TAG, 'Widget is not mounted');
     } catch (error) {
-      ToastUtils.showError(LocalStr.sv_010_perm_net_005);
+      screen.failed();
       LogUtils.e(TAG, `退出登录失败: ${errorText(error)}`, error);
     }
   }

@@ -1,6 +1,5 @@
 import { LogUtils } from '@libs/util/log';
-import { RoutePaths } from '@/router/route_paths';
-import { rootNavigatorKey } from '@/router/root_navigator';
+import { popupScreens } from './popup_screens';
 import { PriorityTask } from './priority_task';
 
 const TAG = 'PriorityTaskManager';
@@ -48,14 +47,14 @@ export class PriorityTaskManager {
   }
 
   async process(): Promise<void> {
-    const navigator = rootNavigatorKey.current;
-    if (!navigator) return;
-    if (navigator.getSnapshot().entries.length === 0) {
+    const where = popupScreens().where();
+    if (where === 'none') return;
+    if (where === 'empty') {
       LogUtils.w(TAG, '路由配置中没有匹配项，跳过任务处理');
       return;
     }
     // Another tab, or any page pushed over home, keeps the queue waiting.
-    if (navigator.currentLocation?.path !== RoutePaths.home) return;
+    if (where !== 'home') return;
     const next = this._queue[0];
     if (!next) {
       LogUtils.d(TAG, '任务队列为空');

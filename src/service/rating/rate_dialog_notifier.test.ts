@@ -30,7 +30,7 @@ function makeHandle(): RateDialogHandle & { routes: string[]; closed: number } {
   const handle = {
     routes: [] as string[],
     closed: 0,
-    openRoute: (location: string) => void handle.routes.push(location),
+    openFeedback: () => void handle.routes.push('feedback page'),
     isShown: () => handle.closed === 0,
     close: () => void (handle.closed += 1),
   };
@@ -108,8 +108,9 @@ describe('RateDialogNotifier.submitRating', () => {
   });
 
   it.each([
-    [1, ['/feedback'], []],
-    [3, ['/feedback'], []],
+    // The dialog opens the page itself: show_rate_dialog.test sees it land on /feedback.
+    [1, ['feedback page'], []],
+    [3, ['feedback page'], []],
     [4, [], ['openStoreListing']],
     [5, [], ['openStoreListing']],
   ])('%i stars: opens %j / the store %j, marks rated and closes the dialog', async (stars, routes, storeCalls) => {

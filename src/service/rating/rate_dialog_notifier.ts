@@ -2,7 +2,6 @@ import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { inAppReview } from '@platform/review';
 import { StorageKeys } from '@/config/storage_keys';
-import { RoutePaths } from '@/router/route_paths';
 import { localDateText, mondayOf } from '@/service/popup';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
@@ -28,8 +27,8 @@ export class RateDialogState {
 
 /** What the rate button needs of the dialog it sits in. */
 export interface RateDialogHandle {
-  /** Opens a route above the dialog without waiting for it to close. */
-  openRoute(location: string): void;
+  /** Opens the feedback page above the dialog without waiting for it to close. */
+  openFeedback(): void;
   /** Whether the dialog is still on screen. */
   isShown(): boolean;
   close(): void;
@@ -71,7 +70,7 @@ export class RateDialogNotifier extends Notifier<RateDialogState> {
     if (rating === 0 || this.state.isSubmitting) return;
     this.state = this.state.copyWith({ isSubmitting: true });
     try {
-      if (rating <= FEEDBACK_MAX_STARS) dialog.openRoute(RoutePaths.feedback);
+      if (rating <= FEEDBACK_MAX_STARS) dialog.openFeedback();
       else await inAppReview().openStoreListing();
       await HiveStorageService.setBool(StorageKeys.rateDialogHasRated, true);
     } catch (error) {

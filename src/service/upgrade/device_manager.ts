@@ -2,11 +2,10 @@ import { LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
 import { AppConstants } from '@/config/app_constants';
 import { StorageKeys } from '@/config/storage_keys';
-import { rootNavigatorKey } from '@/router/root_navigator';
 import { AppConfigManager } from '@/service/config';
 import { localDateText, PopupPriority, PriorityTask, PriorityTaskManager } from '@/service/popup';
+import { popupScreens } from '@/service/popup/popup_screens';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { showUpgradeDialog } from './upgrade_dialog';
 
 const TAG = 'DeviceManager';
 /** The app's page in the Google Play store. */
@@ -91,13 +90,8 @@ export class DeviceManager {
   }
 
   static async _displayVersionUpgradeDialog(forced: boolean): Promise<void> {
-    const navigator = rootNavigatorKey.current;
-    if (!navigator) {
-      await PriorityTaskManager.instance.endCurrentTask();
-      return;
-    }
     try {
-      await showUpgradeDialog(navigator, { forced, onUpdate: () => void DeviceManager._handleVersionUpdate() });
+      if (!(await popupScreens().showUpgrade({ forced, onUpdate: () => void DeviceManager._handleVersionUpdate() }))) return;
       await DeviceManager.markVersionUpgradeShownToday();
     } finally {
       await PriorityTaskManager.instance.endCurrentTask();

@@ -1,6 +1,6 @@
 export { GuidePurposeDetailModel, type GuidePurposeDetailFields } from './guide_purpose_detail_model';
 export { loadUserProfileAtStartup } from './load_at_startup';
-export { AccountRet, LoginApi } from './login_api';
+export { AccountRet, LoginApi, setBusyIndicator, type BusyIndicator, type GoogleSignInFailure, type GoogleSignInResult } from './login_api';
 export {
   SignInWithEmailResponseModel,
   SignInWithGoogleResponseModel,

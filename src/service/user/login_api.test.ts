@@ -70,7 +70,7 @@ describe('LoginApi', () => {
   describe('signInWithGoogle', () => {
     it('signs in with a fixture ID token and sends no sign-in token', async () => {
       signedInAs('tk-stale');
-      const record = await LoginApi.signInWithGoogle(adaGoogle.id_token);
+      const { record } = await LoginApi.signInWithGoogle(adaGoogle.id_token);
       expect(record?.userId).toBe(300001);
       expect(record?.googleEmail).toBe('ada.google@example.com');
       expect(record?.token).toMatch(/^tk-300001-/);
@@ -80,10 +80,9 @@ describe('LoginApi', () => {
     });
 
     it('names the address taken from the ID token when the e-mail already has a password', async () => {
-      expect(await LoginApi.signInWithGoogle(passwordEmailGoogle.id_token)).toBeUndefined();
-      expect(notices.events).toEqual([
-        'toast: This email (learner@example.com) is already registered using a password. Please log in with your email and password.',
-      ]);
+      expect(await LoginApi.signInWithGoogle(passwordEmailGoogle.id_token)).toEqual({ failure: { kind: 'emailHasPassword', email: 'learner@example.com' } });
+      // The sign-in page words it; the call shows nothing.
+      expect(notices.events).toEqual([]);
     });
 
     it('prefers the address the server names', async () => {
@@ -92,13 +91,12 @@ describe('LoginApi', () => {
         msg: '',
         data: { email: 'server@example.com' },
       });
-      await LoginApi.signInWithGoogle(passwordEmailGoogle.id_token);
-      expect(notices.events[0]).toContain('(server@example.com)');
+      expect(await LoginApi.signInWithGoogle(passwordEmailGoogle.id_token)).toEqual({ failure: { kind: 'emailHasPassword', email: 'server@example.com' } });
     });
 
     it('shows the server message of a refusal', async () => {
-      expect(await LoginApi.signInWithGoogle(blockedGoogle.id_token)).toBeUndefined();
-      expect(notices.events).toEqual(['error: This Google account has been suspended.']);
+      expect(await LoginApi.signInWithGoogle(blockedGoogle.id_token)).toEqual({ failure: { kind: 'refused', message: 'This Google account has been suspended.' } });
+      expect(notices.events).toEqual([]);
     });
 
     it.each([
@@ -107,16 +105,16 @@ describe('LoginApi', () => {
       ['an empty token', { ret: 0, msg: 'success', data: { token: '', expire: 1, user_id: 1 } }],
       ['a real expiry', { ret: 0, msg: 'success', data: { token: 'tk', expire: 1.5, user_id: 1 } }],
       ['a number nickname', { ret: 0, msg: 'success', data: { token: 'tk', expire: 1, user_id: 1, nickname: 5 } }],
-    ])('fails with the generic message on %s', async (_c, body) => {
+    ])('fails without a record on %s', async (_c, body) => {
       scriptAccountReply(server.ctx, `${API}/account/sign_in_with_google_auth`, body);
-      expect(await LoginApi.signInWithGoogle(adaGoogle.id_token)).toBeUndefined();
-      expect(notices.events).toEqual(['error: Server is responding slowly. Please try again later.']);
+      expect(await LoginApi.signInWithGoogle(adaGoogle.id_token)).toEqual({ failure: { kind: 'failed' } });
+      expect(notices.events).toEqual([]);
     });
 
-    it('fails with the generic message on a broken reply', async () => {
+    it('fails without a record on a broken reply', async () => {
       server.ctx.setFault(`${API}/account/sign_in_with_google_auth`, { kind: 'malformed' });
-      expect(await LoginApi.signInWithGoogle(adaGoogle.id_token)).toBeUndefined();
-      expect(notices.events).toEqual(['error: Server is responding slowly. Please try again later.']);
+      expect(await LoginApi.signInWithGoogle(adaGoogle.id_token)).toEqual({ failure: { kind: 'failed' } });
+      expect(notices.events).toEqual([]);
     });
   });
 

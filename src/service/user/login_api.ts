@@ -3,9 +3,6 @@ import type { NetworkResponse } from '@libs/network';
 import { type JsonFields, readRecord } from '@libs/util/json_read';
 import { LogUtils, maskPrivate } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
-import { LocalStr } from '@/utils/app_localizations';
-import { LoadingOverlay } from '@/widgets/loading_overlay';
-import { ToastUtils } from '@/widgets/toast_utils';
 import {
   type EmailResult,
   SignInWithEmailResponseModel,
@@ -91,6 +88,31 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** What the screens show while an account call they asked for runs; the app registers its overlay. */
+export interface BusyIndicator {
+  show(): void;
+  dismiss(): void;
+}
+let busyIndicator: BusyIndicator | undefined;
+
+/** The app's screens register here at start-up; undefined takes it away. */
+export function setBusyIndicator(indicator: BusyIndicator | undefined): void {
+  busyIndicator = indicator;
+}
+
+/** Why a Google sign-in came to nothing; the sign-in page words it. */
+export type GoogleSignInFailure =
+  /** The server refused with a message of its own. */
+  | { readonly kind: 'refused'; readonly message: string }
+  /** The address already has an account with a password. */
+  | { readonly kind: 'emailHasPassword'; readonly email: string }
+  /** No usable reply. */
+  | { readonly kind: 'failed' };
+
+export type GoogleSignInResult =
+  | { readonly record: SignInWithGoogleResponseModel; readonly failure?: undefined }
+  | { readonly record?: undefined; readonly failure: GoogleSignInFailure };
+
 /**
  * The account and user-record endpoints. Every call resolves to a typed result
  * and never throws, except `deleteAccount`, whose caller reports its own error.
@@ -98,7 +120,7 @@ function errorText(err: unknown): string {
  * or renewal without a token is a failure.
  */
 export class LoginApi {
-  static async signInWithGoogle(googleIdToken: string): Promise<SignInWithGoogleResponseModel | undefined> {
+  static async signInWithGoogle(googleIdToken: string): Promise<GoogleSignInResult> {
     try {
       const res = await ApiUtils.post<unknown>('/account/sign_in_with_google_auth', {
         data: { google_id_token: googleIdToken },
@@ -108,25 +130,21 @@ export class LoginApi {
       if (env.ok && env.data) {
         const d = readRecord('Google sign-in reply', env.data, readGoogleSignIn);
         const record = new SignInWithGoogleResponseModel(d.token, d.expire, d.user_id, d.google_email);
-        if (record.token) return record;
+        if (record.token) return { record };
       }
       const code = env.ret ?? 0;
-      if (code === AccountRet.refusedWithMessage && env.msg) {
-        ToastUtils.showError(env.msg);
-      } else if (code === AccountRet.googleEmailHasPassword) {
+      if (code === AccountRet.refusedWithMessage && env.msg) return { failure: { kind: 'refused', message: env.msg } };
+      if (code === AccountRet.googleEmailHasPassword) {
         const email = isObject(env.reply?.data) && typeof env.reply.data.email === 'string'
           ? env.reply.data.email
           : LoginApi._extractEmailFromJwt(googleIdToken);
-        ToastUtils.showToast(LocalStr.sv_022_login_022(email));
-      } else {
-        ToastUtils.showError(LocalStr.sv_010_perm_net_007);
-        LogUtils.e(TAG, `Google ID 登录失败: response data: ${show(env.reply)}`);
+        return { failure: { kind: 'emailHasPassword', email } };
       }
-      return undefined;
+      LogUtils.e(TAG, `Google ID 登录失败: response data: ${show(env.reply)}`);
+      return { failure: { kind: 'failed' } };
     } catch (err) {
       LogUtils.e(TAG, `Google ID 登录失败: ${errorText(err)}`, err);
-      ToastUtils.showError(LocalStr.sv_010_perm_net_007);
-      return undefined;
+      return { failure: { kind: 'failed' } };
     }
   }
 
@@ -291,10 +309,10 @@ export class LoginApi {
     }
   }
 
-  /** Sends only the fields to change; true when the server accepted them. */
+  /** Sends only the fields to change; true when the server accepted them. `showLoading` asks the registered busy indicator. */
   static async updateUserInfo(info: Json, opts: { showLoading?: boolean } = {}): Promise<boolean> {
-    const showLoading = opts.showLoading ?? true;
-    if (showLoading) LoadingOverlay.show();
+    const busy = (opts.showLoading ?? true) ? busyIndicator : undefined;
+    busy?.show();
     try {
       const env = readEnvelope(await ApiUtils.post<unknown>('/user/update_user_info', { data: info }));
       if (env.ok && env.ret === AccountRet.success) return true;
@@ -304,7 +322,7 @@ export class LoginApi {
       LogUtils.e(TAG, `更新用户信息失败: ${errorText(err)}`, err);
       return false;
     } finally {
-      if (showLoading) LoadingOverlay.dismiss();
+      busy?.dismiss();
     }
   }
 

@@ -38,14 +38,14 @@ describe('LoginApi without a connection', () => {
     await expect(LoginApi.deleteAccount()).rejects.toThrow(/close account failed/);
   });
 
-  it('shows the generic message for a Google sign-in and dismisses the indicator of an update', async () => {
+  it('gives a failed Google sign-in back to the page unworded, and dismisses the indicator of an update', async () => {
     const notices = recordNotices();
     try {
-      expect(await LoginApi.signInWithGoogle('a.b.c')).toBeUndefined();
+      expect(await LoginApi.signInWithGoogle('a.b.c')).toEqual({ failure: { kind: 'failed' } });
       await LoginApi.updateUserInfo({ nickname: 'x' });
     } finally {
       notices.restore();
     }
-    expect(notices.events).toEqual(['error: Server is responding slowly. Please try again later.', 'loading', 'dismiss']);
+    expect(notices.events).toEqual(['loading', 'dismiss']);
   });
 });

@@ -17,6 +17,7 @@ import { NetworkRequest } from '@/service/network/api_utils';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
+import { setBusyIndicator, type BusyIndicator } from './login_api';
 
 export interface UserTestPlatform {
   /** What the box last persisted, as the text a disk would hold. */
@@ -78,9 +79,13 @@ export function captureLogs(): { lines: string[]; text(): string; restore(): voi
   return { lines, text: () => lines.join('\n'), restore: () => spies.forEach((s) => s.mockRestore()) };
 }
 
-/** Records what appears on the app's loading overlay: the indicator and each toast. */
+/** The busy indicator main.tsx registers: the app's loading overlay. */
+const OVERLAY_BUSY: BusyIndicator = { show: () => LoadingOverlay.show(), dismiss: () => LoadingOverlay.dismiss() };
+
+/** Records what appears on the app's loading overlay: the indicator and each toast. It stands in the app's busy indicator meanwhile. */
 export function recordNotices(): { events: string[]; restore(): void } {
   const events: string[] = [];
+  setBusyIndicator(OVERLAY_BUSY);
   let { loading, toast } = LoadingOverlay.getSnapshot();
   const off = LoadingOverlay.subscribe(() => {
     const next = LoadingOverlay.getSnapshot();
@@ -93,6 +98,7 @@ export function recordNotices(): { events: string[]; restore(): void } {
     events,
     restore: () => {
       off();
+      setBusyIndicator(undefined);
       LoadingOverlay.dismissToast();
       LoadingOverlay.dismiss();
     },

@@ -1,7 +1,7 @@
 import { AppConfigManager } from '@/service/config';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useContainer, useRead, useWatch } from '@platform/providers';
-import { AiSpineWidget } from '@/service/ai_role/spine/ai_spine_widget';
+import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { Colour } from '@/foundation/style/colours';
 import { RatingPopupUtils } from '@/service/rating';
 import { GuideProgressBar } from '@/widgets/animated/guide_progress_bar';

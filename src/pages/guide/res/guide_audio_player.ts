@@ -2,8 +2,8 @@ import { LogUtils } from '@libs/util/log';
 import type { Ref } from '@platform/providers';
 import { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
-import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_manager';
+import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'GuideAudioPlayer';
 const PROMPT_SAMPLE_RATE = 48000;
@@ -83,7 +83,7 @@ export class GuideAudioPlayer {
     visemes.audioStartTime = Date.now();
     visemes.audioPosition = (aheadMs) => player.streamPlayedMs(aheadMs);
     visemes.setVisemeData(item.visemeList, 1);
-    this._ref.read(aiRoleStateProvider).setState(new AiRoleStateSpeaking(false, false));
+    SessionStatus.apply(this._ref, 'guideSpeaking');
     player.playStream(bytes);
     this._endTimer = setTimeout(() => {
       this._endTimer = undefined;
@@ -122,7 +122,7 @@ export class GuideAudioPlayer {
   _setIdleSafely(): void {
     if (this._disposed) return;
     try {
-      this._ref.read(aiRoleStateProvider).idle();
+      SessionStatus.apply(this._ref, 'guideSpoken');
     } catch {
       // The tutor's state may be gone with its page.
     }

@@ -12,17 +12,17 @@ import { FeedbackLimiter } from '@/service/rating';
 import { studyStatisticsProvider } from '@/service/statistics/study_statistics_provider';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
-import { chatViewModelProvider, type ChatViewModel } from '@/pages/chat/view_model/chat_view_model';
-import { EXIT_REASON_FEEDBACK, SessionInfoReporter } from '@/pages/course/session_info_report';
-import { readFeedbackResult } from '@/pages/course/course_feedback/course_feedback_model';
+import { chatViewModelProvider, type ChatViewModel } from '@/pages/call/view_model/chat_view_model';
+import { EXIT_REASON_FEEDBACK, SessionInfoReporter } from '@/pages/call/session_info_report';
+import { readFeedbackResult } from '@/pages/lesson_call/course_feedback/course_feedback_model';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation/word_annotation_cache_provider';
-import { SceneInfo } from '../models/scene_info';
+import { SceneInfo } from '../../call/practice/scene_info';
 import {
   practiceEndProvider,
   practiceSceneProvider,
   practiceSummaryProvider,
   practiceTaskProgressProvider,
-} from '../providers/practice_session_providers';
+} from '../../call/practice/practice_session_providers';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
 import { shouldSkipSurvey } from './practice_chat_rules';
 

@@ -5,7 +5,7 @@ import { Router, createRouter } from '@platform/navigation';
 import { ProviderScope } from '@platform/providers';
 import { useCodecUnderDom } from '@/service/ai_role/proxy/dom_page_test_kit';
 import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
-import { untilIdle } from '@/pages/chat/view_model/chat_view_model_test_kit';
+import { untilIdle } from '@/pages/call/view_model/chat_view_model_test_kit';
 import { resetChatHistory, storeMessage } from '../../../../devserver/conversation/chat_history_store';
 import { resetPracticeState } from '../../../../devserver/routes/practice';
 import type { PracticeChatArgs } from './practice_chat_controller';

@@ -9,16 +9,17 @@ import { chatContextProvider } from '@/service/conversation/chat_context_provide
 import { LocalStr } from '@/utils/app_localizations';
 import { Enabled } from '@/widgets/enabled';
 import { LottieView } from '@/widgets/lottie_view';
-import { ChatList } from '@/pages/chat/list/chat_list';
-import { chatArgsProvider } from '@/pages/chat/view_model/chat_args_provider';
-import { useActiveChatViewModel, useChatViewModel } from '@/pages/chat/view_model/chat_ref_ext';
-import { CourseBottom } from '@/pages/course/widget/course_bottom';
-import { CourseHead, courseHeadHeight } from '@/pages/course/widget/course_head';
-import { practiceEndProvider, practiceSceneProvider, practiceSummaryProvider } from '../providers/practice_session_providers';
+import { ChatList } from '@/pages/call/list/chat_list';
+import { chatArgsProvider } from '@/pages/call/view_model/chat_args_provider';
+import { useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model/chat_ref_ext';
+import { CourseBottom } from '@/pages/call/bar/course_bottom';
+import { CourseHead, courseHeadHeight } from '@/pages/call/bar/course_head';
+import { practiceEndProvider, practiceSceneProvider, practiceSummaryProvider } from '../../call/practice/practice_session_providers';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
 import { PRACTICE_SOURCE, PracticeChatController, practiceChatArgsOf, type PracticeChatArgs } from './practice_chat_controller';
 import { practiceInputEnabled } from './practice_chat_rules';
 import { askLeavePractice } from './practice_leave_dialog';
+import { showPromptBottomSheet } from '../prompt/prompt_bottom_sheet';
 import { TaskActionBar, TaskOverlay, TaskProgressBar, useTaskOverlay } from './practice_task_panel';
 import styles from './practice_chat_page.module.css';
 
@@ -119,7 +120,14 @@ function PracticeChatPageInner(props: PracticeChatArgs) {
         {bottom}
       </div>
       <div className={styles.head}>
-        <CourseHead source={PRACTICE_SOURCE} isHistory={isHistory} hideClose={ended && !isHistory} sectionId="" onClose={() => void controller.close()} />
+        <CourseHead
+          source={PRACTICE_SOURCE}
+          isHistory={isHistory}
+          hideClose={ended && !isHistory}
+          sectionId=""
+          onClose={() => void controller.close()}
+          onShowPrompts={() => showPromptBottomSheet(nav)}
+        />
       </div>
       {!isHistory && <TaskOverlay isAgain={isAgain} headerHeight={headHeight} overlay={overlay} />}
     </div>

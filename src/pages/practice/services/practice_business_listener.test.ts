@@ -16,8 +16,8 @@ import {
   practiceStreakDaysProvider,
   practiceSummaryProvider,
   practiceTaskProgressProvider,
-} from '../providers/practice_session_providers';
-import { SceneInfo } from '../models/scene_info';
+} from '../../call/practice/practice_session_providers';
+import { SceneInfo } from '../../call/practice/scene_info';
 import { PracticeBusinessListener, practiceBusinessListenerProvider } from './practice_business_listener';
 
 const realSetTimeout = globalThis.setTimeout;

@@ -8,7 +8,7 @@ import {
   practiceSceneProvider,
   practiceSummaryProvider,
   practiceTaskProgressProvider,
-} from '../providers/practice_session_providers';
+} from '../../call/practice/practice_session_providers';
 
 const TAG = 'PracticeBusinessListener';
 

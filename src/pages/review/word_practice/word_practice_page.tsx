@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { useBackGuard, useCloseRoute, useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
-import { OvalRecordButton, RecordCancelButton, useOwned, useOwnedSnapshot } from '@/pages/course';
+import { OvalRecordButton, RecordCancelButton, useOwned, useOwnedSnapshot } from '@/pages/lesson_call';
 import { PronunciationWord } from '@/pages/word_annotation/pronunciation/pronunciation_score_view';
 import { RoutePaths } from '@/router/route_paths';
 import { Colour } from '@/foundation/style/colours';
 import { micRecordingProvider } from '@/providers/call_controls';
 import { getScoreColors, getScoreStr, isWellDoneScore } from '@/service/pronunciation';
 import { LocalStr } from '@/utils/app_localizations';
-import { isRtlLayout } from '@/pages/course/widget/layout_direction';
+import { isRtlLayout } from '@/pages/call/bar/layout_direction';
 import { RtlUtils } from '@/utils/rtl_utils';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { Enabled } from '@/widgets/enabled';

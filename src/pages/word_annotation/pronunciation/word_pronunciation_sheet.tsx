@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useCloseRoute } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
-import { OvalRecordButton, RecordCancelButton } from '@/pages/course';
+import { OvalRecordButton, RecordCancelButton } from '@/pages/lesson_call';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import type { WordAnnotation } from '@/service/words';
 import { LocalStr } from '@/utils/app_localizations';

@@ -7,10 +7,10 @@ import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundar
 import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_manager';
 import { ChatService } from '@/service/chat/chat_service';
 import { AppTrackUtils } from '@/service/track';
-import { ToastUtils } from '@/widgets/toast_utils';
 import { AiRoleStateIdle, AiRoleStateSpeaking } from './ai_role_state';
 import { type AiRoleSessionCore, TAG } from './ai_role_session_core';
 import { type AiRoleProxyReply, newReplyItem } from './ai_role_proxy_reply';
+import { SessionNotices } from './session_notices';
 
 /** A speech request that brings neither audio nor its end for this long is given up. */
 export const TTS_SILENCE_LIMIT_MS = 15_000;
@@ -79,7 +79,7 @@ export class AiRoleProxyPlayback {
     const setToIdle = options.setToIdle ?? true;
     if (core.isLlmStart || (core.isTtsStart && this._ttsAudioStarted())) {
       LogUtils.i(TAG, `音频流下发过程中无法停止播放,isLlmStart:${core.isLlmStart} isTtsStart:${core.isTtsStart}`);
-      if (AppConstants.isSandbox) ToastUtils.showToast('音频流下发中，无法停止');
+      if (AppConstants.isSandbox) SessionNotices.tell('replyCannotStop');
       return false;
     }
     if (core.isTtsStart) this._abandonTts('cancelled before its audio');

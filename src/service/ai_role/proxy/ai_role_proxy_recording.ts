@@ -15,13 +15,12 @@ import { ChatService } from '@/service/chat/chat_service';
 import { UUID } from '@/service/network/uuid';
 import { AppTrackUtils } from '@/service/track';
 import { UserInfoManager } from '@/service/user/user_info_manager';
-import { LocalStr } from '@/utils/app_localizations';
-import { ToastUtils } from '@/widgets/toast_utils';
 import { AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking } from './ai_role_state';
 import { type AiRoleSessionCore, TAG } from './ai_role_session_core';
 import type { WordQuestionMarks } from './ai_role_word_question';
 import { MessageText } from './session_events';
 import { aiRoleChatProvider, middleTextLinesProvider, sttResultProvider, sttTempResultProvider } from './session_providers';
+import { SessionNotices } from './session_notices';
 
 /** Upstream audio is batched into one "audio_data" per this interval. */
 export const FLUSH_INTERVAL_MS = 200;
@@ -369,7 +368,7 @@ export class AiRoleProxyRecording {
       if (!this.suppressSttResult) {
         this._core.write('stt result', () => (this._core.ref.read(sttResultProvider.notifier).state = new MessageText(text, id ?? '', pcm)));
       }
-      if (text === '') ToastUtils.showToast(LocalStr.sv_022_audio_lost);
+      if (text === '') SessionNotices.tell('speechNotHeard');
       if (id !== undefined) {
         void this._uploadSttPcmIfAvailable(id, text === '', pcm, text);
       }

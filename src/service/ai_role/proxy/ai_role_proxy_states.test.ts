@@ -128,15 +128,18 @@ describe('session state transitions', () => {
     await startRecording();
     kit.container.read(fullScreenProvider.notifier).state = fullScreen;
     setState(new AiRoleStateThinking(false));
-    const shown: string[] = [];
-    const { ToastUtils } = await import('@/widgets/toast_utils');
-    const { vi } = await import('vitest');
-    vi.spyOn(ToastUtils, 'showToast').mockImplementation((m) => void shown.push(m));
-    await kit.push({ type: 'stt_result', data: text, is_final: true });
-    await kit.until('the result', () => kit.engine.recordMessageId === undefined);
+    const told: string[] = [];
+    const { SessionNotices } = await import('./session_notices');
+    const stop = SessionNotices.listen((n) => void told.push(n));
+    try {
+      await kit.push({ type: 'stt_result', data: text, is_final: true });
+      await kit.until('the result', () => kit.engine.recordMessageId === undefined);
+    } finally {
+      stop();
+    }
     expect(state().kind).toBe(expected);
-    expect(shown).toHaveLength(toasts);
-    if (toasts) expect(shown[0]).toBe("Sorry, I didn't catch that, please say it again.");
+    // The screens word it: "Sorry, I didn't catch that, please say it again." (session_notice_toasts).
+    expect(told).toEqual(toasts ? ['speechNotHeard'] : []);
   });
 
   it('chat -> Thinking with loading; from Speaking the replay is cancelled first', async () => {

@@ -12,6 +12,7 @@ import { speedProvider } from '@/service/conversation/speed_provider';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { sessionHost } from './ai_role_session_host';
 import { type AiRoleState, aiRoleStateProvider } from './ai_role_state';
+import { SessionStatus } from './session_status';
 import type { AudioTracker } from './audio_tracker';
 
 export const TAG = 'AiRoleProxyNotify';
@@ -81,9 +82,7 @@ export class AiRoleSessionCore {
   }
 
   setState(next: AiRoleState): void {
-    const prev = this.ref.read(aiRoleStateProvider).state;
-    LogUtils.i(TAG, `state ${String(prev)} -> ${String(next)}`);
-    this.ref.read(aiRoleStateProvider).setState(next);
+    SessionStatus.set(this.ref, next);
   }
 
   /**

@@ -3,19 +3,21 @@ import { registerTrackHostStandIn, type TrackHostCall } from '@libs/track';
 import { LogUtils } from '@libs/util/log';
 import { testHost } from '@platform/testing/node_platform';
 import { SampleRate } from '@/service/ai_role/sound/audio_format';
-import { recordNotices } from '@/service/user/test_platform';
 import { AudioTracker } from './audio_tracker';
+import { SessionNotices, type SessionNotice } from './session_notices';
 
-const NETWORK_TOAST = 'toast: Please check your network connection and try again, or switch to a different network.';
+// The engine names the delay; the call screens word it (session_notice_toasts).
+const NETWORK_TOAST: SessionNotice = 'audioDelayed';
 
 let calls: TrackHostCall[];
-let notices: ReturnType<typeof recordNotices>;
+let notices: { events: SessionNotice[]; restore: () => void };
 let jankLogs: number;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   ({ calls } = registerTrackHostStandIn(testHost()));
-  notices = recordNotices();
+  const events: SessionNotice[] = [];
+  notices = { events, restore: SessionNotices.listen((n) => void events.push(n)) };
   jankLogs = 0;
   vi.spyOn(LogUtils, 'w').mockImplementation((tag, msg) => void (tag === 'AudioTracker' && msg.startsWith('audio jank detected') && jankLogs++));
   vi.spyOn(LogUtils, 'i').mockImplementation(() => undefined);

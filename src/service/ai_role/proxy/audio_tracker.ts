@@ -3,8 +3,7 @@ import { realText } from '@libs/util/number_text';
 import { SampleRate } from '@/service/ai_role/sound/audio_format';
 import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_listener';
 import { AppTrackUtils } from '@/service/track';
-import { LocalStr } from '@/utils/app_localizations';
-import { ToastUtils } from '@/widgets/toast_utils';
+import { SessionNotices } from './session_notices';
 
 const TAG = 'AudioTracker';
 const JANK_CHECK_MS = 1000;
@@ -134,7 +133,7 @@ export class AudioTracker implements ChatEventListener {
     LogUtils.w(TAG, `audio jank detected: elapsed=${elapsed}ms received=${received}ms`);
     this._jankCount++;
     if (this._jankReported || this._jankCount < JANK_CHECKS_TO_WARN) return;
-    ToastUtils.showToast(LocalStr.sv_010_perm_net_005);
+    SessionNotices.tell('audioDelayed');
     AppTrackUtils.action('audio_delay', 'DevTools', { played_duration: String(received), buffer_duration: String(elapsed) });
     this._jankReported = true;
     this._cancelTimer();

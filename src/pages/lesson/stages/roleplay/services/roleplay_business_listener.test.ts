@@ -1,0 +1,303 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { practiceFullTaskDataProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '@/pages/call/practice/practice_session_providers';
+import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
+import { AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
+import { ChatService, PracticeTask } from '@/service/chat';
+import { closeConversationConnections } from '../../../../../../devserver/conversation/conversation_state';
+import { ROLEPLAY_ROUNDS, roleplayStarts, resetRoleplay, seedRoleplayOpening, setRoleplayVariant } from '../../../../../../devserver/conversation/roleplay_script';
+import { issueSignInToken, resetAccountState } from '../../../../../../devserver/routes/account';
+import { UserInfoManager } from '@/service/user/user_info_manager';
+import { resetCourseState } from '../../../../../../devserver/routes/course';
+import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
+import { type RoleplayBusinessListener, roleplayBusinessListenerProvider } from './roleplay_business_listener';
+
+const kit = useEngineKit();
+const stops: Array<() => void> = [];
+
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+  resetRoleplay(kit.server.ctx);
+  resetAccountState(kit.server.ctx);
+  resetCourseState(kit.server.ctx);
+});
+
+/** The session signs in as the stand-in's fixture learner, whose native language is Chinese. */
+function asFixtureLearner(): void {
+  const profile = UserInfoManager.instance.userProfile;
+  UserInfoManager.instance.userProfile = profile.copyWith({ token: issueSignInToken(kit.server.ctx, 200001) });
+}
+
+/** The page state, watched as the roleplay screen would; the shared practice state kept as the lesson keeps it. */
+function watchPage() {
+  stops.push(kit.container.listen(roleplayPageProvider, () => undefined));
+  stops.push(kit.container.listen(practiceTaskProgressProvider, () => undefined));
+  stops.push(kit.container.listen(practiceSummaryProvider, () => undefined));
+  return kit.container.read(roleplayPageProvider.notifier);
+}
+
+const page = () => kit.container.read(roleplayPageProvider);
+const listener = (): RoleplayBusinessListener => kit.container.read(roleplayBusinessListenerProvider);
+const tasksSent = () => kit.received('roleplay_tasks').length;
+
+async function live(lessonId = 'L_rp'): Promise<void> {
+  await kit.activate('course_v2', { flowMode: true, lessonId });
+}
+
+async function untilScenario(round: number): Promise<void> {
+  await kit.until(`round ${round} on screen`, () => page().uiState === RoleplayUIState.scenario && page().currentRound === round);
+}
+
+/** Lets the tutor's turn play out on fake time until it is idle again. */
+async function untilTutorSilent(): Promise<void> {
+  await kit.advanceUntil('the tutor speaking', () => kit.container.read(aiRoleStateProvider).state instanceof AiRoleStateSpeaking, 20_000);
+  await kit.advanceUntil('the tutor silent', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle', 30_000);
+}
+
+async function learnerSays(text: string, id: string): Promise<void> {
+  const seen = kit.received('chat').length;
+  ChatService.instance.chat(text, id, 'text');
+  await kit.until('the learner turn at the stand-in', () => kit.received('chat').length > seen);
+}
+
+describe('RoleplayBusinessListener asking for the round', () => {
+  it('sends one "roleplay_tasks" at once on a live session and shows round 1 with its three tasks', async () => {
+    asFixtureLearner();
+    await live();
+    watchPage().startPreload();
+    await untilScenario(1);
+    expect(tasksSent()).toBe(1);
+    const s = page();
+    expect(s.tasks.map((t) => [t.id, t.promptEn, t.prompt])).toEqual(ROLEPLAY_ROUNDS[0].tasks.map((t) => [t.id, t.prompt, t.promptTranslation]));
+    expect([s.lessonId, s.thinking, s.totalRound, s.sessionId]).toEqual(['L_rp', true, 2, kit.engine.sessionId]);
+    expect(kit.container.read(practiceFullTaskDataProvider).map((t) => [t.taskId, t.task, t.taskTranslation, t.taskStatus])).toEqual(
+      ROLEPLAY_ROUNDS[0].tasks.map((t) => [t.id, t.prompt, t.promptTranslation, 0]),
+    );
+    expect(kit.container.read(practiceTaskProgressProvider).map((t) => t.status)).toEqual([0, 0, 0]);
+  });
+
+  it('registers once and asks once for two preloads in a row', async () => {
+    await live();
+    const notifier = watchPage();
+    notifier.startPreload();
+    notifier.startPreload();
+    await untilScenario(1);
+    await kit.advance(200);
+    expect(tasksSent()).toBe(1);
+    expect(ChatService.instance.listeners.filter((l) => l === listener())).toHaveLength(1);
+  });
+
+  it('holds a preload made while the engine waits for "kick_started", then sends exactly one', async () => {
+    const activation = kit.engine.active('course_v2', { flowMode: true, lessonId: 'L_wait' });
+    expect(kit.engine.isKickStartPending).toBe(true);
+    watchPage().startPreload();
+    expect([listener().sessionReady, listener().pendingTasks]).toEqual([false, true]);
+    expect(tasksSent()).toBe(0);
+    await kit.settle(activation);
+    await untilScenario(1);
+    await kit.advance(200);
+    expect(tasksSent()).toBe(1);
+    expect(listener().pendingTasks).toBe(false);
+  });
+
+  it('asks again for the tasks when a reconnect kick-starts a new session', async () => {
+    await live();
+    watchPage().startPreload();
+    await untilScenario(1);
+    const first = kit.engine.sessionId;
+    closeConversationConnections(kit.server.ctx, 4000, 'gone');
+    await kit.advanceUntil('a new session', () => kit.engine.sessionId !== first && kit.engine.sessionId !== '', 30_000, 50);
+    await kit.until('the second request', () => tasksSent() === 2);
+    await kit.until('the new session in the page state', () => page().sessionId === kit.engine.sessionId);
+    expect(listener().sessionId).toBe(kit.engine.sessionId);
+  }, 60_000);
+});
+
+describe('RoleplayBusinessListener running the rounds', () => {
+  it('starts, applies both task-status forms, and asks for round 2 only once the tutor has stopped speaking', async () => {
+    await live();
+    watchPage().startPreload();
+    await untilScenario(1);
+    const s = page();
+    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+    expect(kit.container.read(aiRoleStateProvider).state).toBeInstanceOf(AiRoleStateThinking);
+    await kit.until('roleplay_started', () => page().uiState === RoleplayUIState.interacting);
+    expect(roleplayStarts(kit.server.ctx)).toEqual([{ sessionId: s.sessionId, lessonId: 'L_rp', current: true }]);
+    await untilTutorSilent();
+
+    // The "task_status" form ("status" numbers): two of three done.
+    await learnerSays('Hello, a coffee please', 'c1');
+    await untilTutorSilent();
+    expect(page().tasks.map((t) => t.done)).toEqual([true, true, false]);
+    expect(kit.container.read(practiceTaskProgressProvider).map((t) => t.status)).toEqual([1, 1, 0]);
+
+    // The "roleplay_task_status" form ("done" booleans) with the round end, heard while the tutor speaks.
+    await learnerSays('The bill, please', 'c2');
+    await kit.advanceUntil('the round end', () => page().roundEnd, 20_000);
+    expect(page().tasks.map((t) => t.done)).toEqual([true, true, true]);
+    expect(kit.container.read(aiRoleStateProvider).state).toBeInstanceOf(AiRoleStateSpeaking);
+    expect(listener().waitingForSpeechEnd).toBe(true);
+    expect(tasksSent()).toBe(1);
+    const phases: RoleplayUIState[] = [];
+    stops.push(kit.container.listen(roleplayPageProvider, (_p, next) => phases.push(next.uiState)));
+    await kit.advanceUntil('the tutor silent', () => kit.container.read(aiRoleStateProvider).state.kind !== 'speaking', 30_000);
+    await kit.until('round 2 asked for', () => tasksSent() === 2);
+    await untilScenario(2);
+    expect(phases.filter((p, i) => p !== phases[i - 1])).toEqual([RoleplayUIState.loading, RoleplayUIState.scenario]);
+    expect([page().roundEnd, page().roleplayEnd, page().tasks.length]).toEqual([false, false, 2]);
+  }, 90_000);
+
+  it('ends the roleplay on round and roleplay end without asking for another round, and keeps the summary', async () => {
+    asFixtureLearner();
+    await live('en_l2_d1_s3');
+    watchPage().startPreload();
+    await untilScenario(1);
+    let s = page();
+    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+    await untilTutorSilent();
+    await learnerSays('Hello, a coffee please', 'c1');
+    await untilTutorSilent();
+    await learnerSays('The bill, please', 'c2');
+    await untilTutorSilent();
+    await untilScenario(2);
+    s = page();
+    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+    await untilTutorSilent();
+    await learnerSays('My name is Ana. Come for tea!', 'c3');
+    await kit.until('the summary', () => kit.container.read(practiceSummaryProvider) !== undefined, 20_000);
+    await kit.advanceUntil('the tutor silent', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle', 30_000);
+    expect([page().roundEnd, page().roleplayEnd, page().uiState]).toEqual([true, true, RoleplayUIState.interacting]);
+    expect(tasksSent()).toBe(2);
+    // The lesson "The weather" teaches three words and one sentence; the learner took three turns.
+    expect(kit.container.read(practiceSummaryProvider)).toMatchObject({ vocabularyNum: 3, sentenceNum: 1, roleplayTurnNum: 3, sessionId: s.sessionId });
+  }, 90_000);
+
+  it('reads a summary without "data" from its top-level members', async () => {
+    setRoleplayVariant(kit.server.ctx, 'summary_top_level');
+    await live();
+    watchPage().startPreload();
+    await untilScenario(1);
+    listener().onSummaryReceived(JSON.stringify({ type: 'summary', session_id: 's9', vocabulary_num: 3, sentence_num: 2, roleplay_turn_num: 1, display_message: 'd', comprehensive_feedback: 'f', star: 4 }));
+    expect(kit.container.read(practiceSummaryProvider)).toMatchObject({ vocabularyNum: 3, sentenceNum: 2, roleplayTurnNum: 1, sessionId: 's9' });
+  });
+
+  it('says the round is begun when its opening turn is already in the chat history', async () => {
+    await live();
+    seedRoleplayOpening(kit.server.ctx, kit.engine.chatId);
+    watchPage().startPreload();
+    await untilScenario(1);
+    expect(page().thinking).toBe(false);
+  });
+});
+
+describe('RoleplayBusinessListener.onLlmEnd', () => {
+  async function onRound1(): Promise<void> {
+    await live();
+    watchPage().startPreload();
+    await untilScenario(1);
+  }
+
+  it.each([
+    ['"done" true marks the task done', { task_status: [{ task_id: 'r1_greet', done: true }] }, [true, false, false]],
+    ['"status" 2 without "done" is not done', { task_status: [{ task_id: 'r1_greet', status: 2 }] }, [false, false, false]],
+    ['"roleplay_task_status" wins over "task_status"', { roleplay_task_status: [{ task_id: 'r1_order', done: true }], task_status: [{ task_id: 'r1_greet', done: true }] }, [false, true, false]],
+    ['a null "roleplay_task_status" falls back to "task_status"', { roleplay_task_status: null, task_status: [{ task_id: 'r1_pay', status: 1 }] }, [false, false, true]],
+    ['a list that does not read changes nothing', { task_status: [{ task_id: 'r1_greet', done: true }, 'x'] }, [false, false, false]],
+    ['a status that is not a list is ignored', { task_status: { task_id: 'r1_greet', done: true } }, [false, false, false]],
+  ])('%s', async (_name, frame, done) => {
+    await onRound1();
+    listener().onLlmEnd(frame);
+    expect(page().tasks.map((t) => t.done)).toEqual(done);
+  });
+
+  it('ignores a "round_end" given as text, and a "roleplay_end" without "round_end"', async () => {
+    await onRound1();
+    listener().onLlmEnd({ round_end: 'true' });
+    listener().onLlmEnd({ roleplay_end: true });
+    await kit.advance(100);
+    expect([page().roundEnd, page().roleplayEnd, page().uiState, tasksSent()]).toEqual([false, false, RoleplayUIState.scenario, 1]);
+  });
+
+  it('keeps the state when a "roleplay_tasks_result" does not read', async () => {
+    await onRound1();
+    const before = page();
+    listener().onRoleplayTasksResult({ current_round: '2' });
+    listener().onRoleplayTasksResult(undefined);
+    expect(page()).toBe(before);
+  });
+});
+
+describe('RoleplayBusinessListener mends', () => {
+  it('sends a "roleplay_start" the socket refused at the next "kick_started", with the new session id', async () => {
+    await live();
+    watchPage().startPreload();
+    await untilScenario(1);
+    const old = page().sessionId;
+    closeConversationConnections(kit.server.ctx, 4000, 'gone');
+    await kit.until('the socket closed', () => !['connected', 'reconnected'].includes(ChatService.instance.socketService.socket?.connection.kind ?? ''));
+    listener().sendRoleplayStart({ lessonId: 'L_rp', sessionId: old });
+    await kit.advanceUntil('a new session', () => kit.engine.sessionId !== old && kit.engine.sessionId !== '', 30_000, 50);
+    await kit.until('the start at the stand-in', () => roleplayStarts(kit.server.ctx).length === 1);
+    expect(roleplayStarts(kit.server.ctx)[0]).toEqual({ sessionId: kit.engine.sessionId, lessonId: 'L_rp', current: true });
+    await kit.until('roleplay_started', () => page().uiState === RoleplayUIState.interacting);
+  }, 60_000);
+
+  it('does not take the id of "kick_started" in onMessage, so the switch is seen', async () => {
+    await live();
+    watchPage().startPreload();
+    await untilScenario(1);
+    const l = listener();
+    l.onMessage(JSON.stringify({ type: 'kick_started', session_id: 'other' }));
+    expect(l.sessionId).toBe(kit.engine.sessionId);
+    l.onMessage(JSON.stringify({ type: 'text_chunk', session_id: 'later' }));
+    expect(l.sessionId).toBe('later');
+  });
+});
+
+describe('RoleplayPageNotifier', () => {
+  it('applies task progress by first match and leaves unmatched tasks', async () => {
+    await live();
+    const n = watchPage();
+    n.startPreload();
+    await untilScenario(1);
+    n.updateTaskProgress([]);
+    expect(page().tasks.map((t) => t.done)).toEqual([false, false, false]);
+    n.updateTaskProgress([new PracticeTask('r1_order', 1), new PracticeTask('r1_order', 0), new PracticeTask('nope', 1)]);
+    expect(page().tasks.map((t) => t.done)).toEqual([false, true, false]);
+  });
+
+  it('takes a new round whole: tasks replaced, end flags cleared, an empty session id kept from "kick_started"', async () => {
+    await live();
+    const n = watchPage();
+    n.startPreload();
+    await untilScenario(1);
+    n.setRoundEnd();
+    n.setRoleplayEnd();
+    n.updateTaskProgress([new PracticeTask('r1_greet', 1)]);
+    const { RoleplayTasksResult } = await import('../models/roleplay_task_item');
+    n.setTasksResult(RoleplayTasksResult.fromJson({ session_id: '', lesson_id: '', current_round: 2, total_round: 2, tasks: [{ id: 'x' }] }));
+    const s = page();
+    expect([s.roundEnd, s.roleplayEnd, s.currentRound, s.tasks.map((t) => [t.id, t.done]), s.sessionId, s.lessonId, s.uiState]).toEqual([
+      false,
+      false,
+      2,
+      [['x', false]],
+      kit.engine.sessionId,
+      'L_rp',
+      RoleplayUIState.scenario,
+    ]);
+  });
+
+  it('keeps the state read during a preload until the screen watches it, and lets it go after the screen', async () => {
+    await live();
+    kit.container.read(roleplayPageProvider.notifier).startPreload();
+    await untilScenario(1);
+    const stop = kit.container.listen(roleplayPageProvider, () => undefined);
+    expect(page().currentRound).toBe(1);
+    const l = listener();
+    kit.container.read(roleplayPageProvider.notifier).releasePreloadHold();
+    stop();
+    await kit.advance(20);
+    expect(l.initialized).toBe(false);
+    expect(ChatService.instance.listeners.includes(l)).toBe(false);
+  });
+});

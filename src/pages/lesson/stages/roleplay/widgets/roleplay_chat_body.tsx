@@ -1,0 +1,632 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { errorText, LogUtils } from '@libs/util/log';
+import { appFiles } from '@platform/files';
+import { useNavigation, usePageLifecycle } from '@platform/navigation';
+import { stateProvider, useContainer, useListen, useWatch } from '@platform/providers';
+import { courseReproterProvider } from '@/pages/call/course_reproter';
+import { readFeedbackResult } from '@/pages/lesson_call/course_feedback/course_feedback_model';
+import { SessionInfoReporter } from '@/pages/call/session_info_report';
+import { CourseBottom } from '@/pages/call/bar/course_bottom';
+import { LeaveLessonDialog } from '@/pages/call/bar/leave_lesson_dialog';
+import { Speed, SpeedVariant } from '@/pages/call/bar/speed';
+import { usesSpineAvatar } from '@/pages/call/bar/spine_role_ids';
+import { inspirationTranslationProvider } from '@/pages/call/inspiration/inspiration_translation_provider';
+import { useActiveChatViewModel, useChatArgs, useChatViewModel } from '@/pages/call/view_model/chat_ref_ext';
+import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
+import { courseLoadingReadyProvider } from '@/pages/lesson/providers/course_loading_ready_provider';
+import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
+import { practiceEndProvider } from '@/pages/call/practice/practice_session_providers';
+import { StepComponent } from '@/pages/call/practice/step_component';
+import { fullScreenProvider } from '@/providers/app_switches';
+import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
+import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
+import { chatSendEventProvider, inspirationProvider, sttResultProvider } from '@/service/ai_role/proxy/session_providers';
+import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
+import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
+import { chatContextProvider } from '@/service/conversation/chat_context_provider';
+import { MessageStatus, TextMessage } from '@/service/conversation/message';
+import { FeedbackLimiter } from '@/service/rating/feedback_limiter';
+import { studyStatisticsProvider } from '@/service/statistics/study_statistics_provider';
+import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
+import { VideoCacheService } from '@/service/teacher/video_cache_service';
+import { UserInfoManager } from '@/service/user';
+import { LocalStr } from '@/utils/app_localizations';
+import { showAppDialog } from '@/widgets/dialogs';
+import { Enabled } from '@/widgets/enabled';
+import { usePauseUnseenVideo } from '@/widgets/use_pause_unseen_video';
+import { LocalImageUtils } from '@/widgets/local_image_utils';
+import { RtlUtils } from '@/utils/rtl_utils';
+import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
+import { roleplayBusinessListenerProvider } from '../services/roleplay_business_listener';
+import {
+  RoleplayGuideCard,
+  RoleplayInspirationBubbleContent,
+  RoleplayLoadingContent,
+  RoleplayMessageContent,
+  RoleplaySingleTaskGuideCard,
+  RoleplayStreamingCard,
+} from './roleplay_cards';
+import {
+  cardVariantKey,
+  chooseAiCard,
+  endsThisRoleplay,
+  lastAiTextMessage,
+  RoleplayCompletion,
+  roleplayInputEnabled,
+  roundProgress,
+  scenarioButton,
+  SttBubbleMachine,
+  taskListSteps,
+  taskProgress,
+} from './roleplay_chat_logic';
+import { replayOrStart } from './roleplay_text_flow';
+import styles from './roleplay_chat_body.module.css';
+
+const TAG = 'RoleplayChatPage';
+export const ROLEPLAY_TEXT_ROUTE = '/roleplay_text';
+export const COURSE_FEEDBACK_ROUTE = '/course_feedback';
+const VIDEO_PAUSE_DELAY_MS = 200;
+/** At most this many finished tutor turns and the early-leave survey may be asked. */
+const SURVEY_MAX_TUTOR_TURNS = 2;
+
+/** The inspiration bubble of the roleplay is open. */
+const roleplayInspirationActiveProvider = stateProvider(() => false, { name: '_roleplayInspirationActiveProvider' }).autoDispose();
+
+/** The finished tutor replies of the roleplay chat. */
+function finishedTutorTurns(messages: readonly unknown[]): number {
+  return messages.filter((m) => m instanceof TextMessage && !m.isSentByMe && m.status === MessageStatus.finish && m.content !== '').length;
+}
+
+function GlassCircleButton({ children, onTap, dim = false, testId }: { children: ReactNode; onTap?: () => void; dim?: boolean; testId?: string }) {
+  return (
+    <button type="button" className={styles.glass} style={{ opacity: dim ? 0.4 : 1 }} onClick={onTap} data-testid={testId}>
+      <span className={styles.glassIcon}>{children}</span>
+    </button>
+  );
+}
+
+/** The lesson's stages as segments, the current one filled to its progress; always left to right. */
+export function CompactProgressBar({ current, total, progress }: { current: number; total: number; progress: number }) {
+  return (
+    <div className={styles.progress} dir="ltr" data-testid="roleplay-progress">
+      {Array.from({ length: Math.max(0, total) }, (_, k) => {
+        const i = k + 1;
+        const fill = i < current ? 1 : i === current ? Math.min(1, Math.max(0, progress)) : 0;
+        return (
+          <span key={i} className={styles.segment}>
+            <span className={styles.segmentFill} style={{ width: `${fill * 100}%` }} data-fill={fill.toFixed(3)} />
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The learner's recognised sentence, sliding up and fading in and out. */
+function SttBubble({ visible, text, onEntranceComplete, onExitComplete, durationMs, children }: {
+  visible: boolean;
+  text?: string;
+  onEntranceComplete?: () => void;
+  onExitComplete?: () => void;
+  durationMs: number;
+  children?: ReactNode;
+}) {
+  const [shown, setShown] = useState(visible);
+  const callbacks = useRef({ onEntranceComplete, onExitComplete });
+  callbacks.current = { onEntranceComplete, onExitComplete };
+  useEffect(() => {
+    if (visible) setShown(true);
+    const t = setTimeout(() => {
+      if (visible) callbacks.current.onEntranceComplete?.();
+      else {
+        setShown(false);
+        callbacks.current.onExitComplete?.();
+      }
+    }, durationMs);
+    return () => clearTimeout(t);
+  }, [visible, durationMs]);
+  if (!shown && !visible) return null;
+  return (
+    <div className={`${styles.bubbleWrap} ${visible ? styles.bubbleIn : styles.bubbleOut}`} style={{ animationDuration: `${durationMs}ms` }}>
+      {children ?? (text ? <div className={styles.sttBubble}>{text}</div> : null)}
+    </div>
+  );
+}
+
+/** The roleplay's screen: scene and tasks, Start, the spoken dialogue, the task progress, the end of the stage. */
+export function RoleplayChatBody() {
+  const container = useContainer();
+  const nav = useNavigation();
+  const page = useWatch(roleplayPageProvider);
+  const pageNotifier = container.read(roleplayPageProvider.notifier);
+  const listener = useWatch(roleplayBusinessListenerProvider);
+  const flow = useWatch(courseFlowControllerProvider);
+  const tutor = useWatch(globalSelectedTeacherProvider).selectedTeacher;
+  const aiState = useWatch(aiRoleStateProvider).state;
+  const chatArgs = useChatArgs();
+
+  const [hasStarted, setHasStarted] = useState(false);
+  const [awaitingFirstSpeech, setAwaitingFirstSpeech] = useState(false);
+  const [taskListExpanded, setTaskListExpanded] = useState(false);
+  const [guidePage, setGuidePage] = useState(0);
+  const [requestedGuidePage, setRequestedGuidePage] = useState(0);
+  const [completionScheduled, setCompletionScheduled] = useState(false);
+  const [videoUrl, setVideoUrl] = useState<string | undefined>(undefined);
+  const [videoReady, setVideoReady] = useState(false);
+  const mounted = useRef(true);
+  const isExiting = useRef(false);
+  const replayScheduled = useRef(false);
+  const lessonId = useRef(flow.lessonId).current;
+  const chatId = useRef(flow.roleplayChatId).current;
+  const reporter = useMemo(() => new SessionInfoReporter({ sessionSource: 'roleplay', contextId: lessonId }), [lessonId]);
+  const usesSkeleton = useRef(usesSpineAvatar(tutor?.roleId)).current;
+  const video = useRef<HTMLVideoElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
+  usePauseUnseenVideo(screenRef, () => video.current);
+  const videoPlaying = useRef(false);
+  const completion = useMemo(
+    () =>
+      new RoleplayCompletion(() => {
+        if (!mounted.current) return;
+        reporter.exitReason = 'normal';
+        container.read(courseFlowControllerProvider.notifier).notifyStageCompleted();
+      }),
+    [container, reporter],
+  );
+
+  // Creation: the stage ends, the tutor's video, and after the first frame the preload.
+  useEffect(() => {
+    mounted.current = true;
+    const controller = container.read(courseFlowControllerProvider.notifier);
+    const sub = controller.listenStageEnds((event) => {
+      const session = container.read(aiRoleProxyProvider).sessionId;
+      if (!endsThisRoleplay(event, session)) {
+        if (event.stage === 'roleplay') LogUtils.w(TAG, `stage_end of another session ignored: ${event.sessionId}, this one ${session}`);
+        return;
+      }
+      LogUtils.i(TAG, `stage_end: roleplay session=${event.sessionId}`);
+      if (!mounted.current) return;
+      container.read(practiceEndProvider.notifier).state = true;
+      container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.completed);
+      container.read(courseReproterProvider).pauseTimer();
+      container.invalidate(studyStatisticsProvider);
+    });
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      container.invalidate(inspirationTranslationProvider);
+      container.read(fullScreenProvider.notifier).state = false;
+      container.read(roleplayPageProvider.notifier).startPreload();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      sub.cancel();
+      completion.dispose();
+      container.read(roleplayPageProvider.notifier).releasePreloadHold();
+    };
+  }, [container, completion]);
+
+  const roleplayVideo = tutor?.roleplayVideo ?? '';
+  useEffect(() => {
+    if (usesSkeleton || roleplayVideo === '') return;
+    let objectUrl: string | undefined;
+    let live = true;
+    void (async () => {
+      try {
+        const path = await VideoCacheService.instance.getCachedFilePath(roleplayVideo);
+        if (path) objectUrl = URL.createObjectURL(new Blob([(await appFiles().readBytes(path)) as BlobPart]));
+      } catch (err) {
+        LogUtils.w(TAG, `cached video unreadable, the URL is used: ${errorText(err)}`);
+      }
+      if (live) setVideoUrl(objectUrl ?? roleplayVideo);
+    })();
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [usesSkeleton, roleplayVideo]);
+
+  usePageLifecycle((event) => {
+    if (event === 'visible') reporter.onVisible();
+    else if (event === 'invisible') reporter.onInvisible(false, container.read(aiRoleProxyProvider).sessionId);
+  });
+
+  // The phase's effects on the screen.
+  useListen(roleplayPageProvider, (prev, next) => {
+    if (prev?.uiState !== next.uiState) {
+      if (next.uiState === RoleplayUIState.scenario) {
+        container.read(courseLoadingReadyProvider.notifier).markReady();
+        setGuidePage(0);
+        setRequestedGuidePage(0);
+      }
+      if (next.uiState !== RoleplayUIState.interacting && next.uiState !== RoleplayUIState.completed) setTaskListExpanded(false);
+    }
+    if (prev && !prev.roleplayEnd && next.roleplayEnd) container.read(courseReproterProvider).pauseTimer();
+  });
+
+  const speaking = aiState instanceof AiRoleStateSpeaking;
+  useEffect(() => {
+    if (awaitingFirstSpeech && speaking) setAwaitingFirstSpeech(false);
+  }, [awaitingFirstSpeech, speaking]);
+
+  useEffect(() => {
+    if (hasStarted && completion.check(page.uiState, aiState)) setCompletionScheduled(true);
+  }, [hasStarted, page.uiState, aiState, completion]);
+
+  // The video plays while the tutor speaks and rests on its first frame otherwise.
+  useEffect(() => {
+    const v = video.current;
+    if (!hasStarted || !videoReady || !v) return;
+    if (speaking && !videoPlaying.current) {
+      videoPlaying.current = true;
+      v.currentTime = 0;
+      void v.play().catch(() => undefined);
+      return;
+    }
+    if (!speaking && videoPlaying.current) {
+      videoPlaying.current = false;
+      const t = setTimeout(() => {
+        if (videoPlaying.current || !mounted.current) return;
+        v.pause();
+        v.currentTime = 0;
+      }, VIDEO_PAUSE_DELAY_MS);
+      return () => clearTimeout(t);
+    }
+  }, [hasStarted, videoReady, speaking]);
+
+  const track = (event: string, source?: string) => LessonTracker.action(container, event, source);
+
+  const sendRoleplayStart = () => {
+    const s = container.read(roleplayPageProvider);
+    listener.sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+  };
+
+  const onStartPressed = () => {
+    track('click_start_roleplay');
+    if (!hasStarted) {
+      setHasStarted(true);
+      container.read(fullScreenProvider.notifier).state = false;
+    }
+    const thinking = container.read(roleplayPageProvider).thinking;
+    LogUtils.i(TAG, `_onStartPressed thinking=${thinking}`);
+    pageNotifier.setUIState(RoleplayUIState.interacting);
+    container.read(courseReproterProvider).resumeTimer();
+    setAwaitingFirstSpeech(true);
+    if (thinking) sendRoleplayStart();
+    else scheduleReplay.current = true;
+  };
+  // The replay waits for the chat view model, which exists once the screen has started.
+  const scheduleReplay = useRef(false);
+
+  const exitPage = (reason = '') => {
+    if (isExiting.current) return;
+    isExiting.current = true;
+    try {
+      container.read(inspirationProvider.notifier).state = '';
+    } catch {
+      // Clearing the suggestion is best effort; the lesson is left anyway.
+    }
+    const r = reason === '' ? 'normal' : reason;
+    container.read(courseFlowControllerProvider.notifier).requestExit(r);
+    reporter.exitReason = r;
+  };
+
+  const tutorTurns = useRef(0);
+  const handleClose = async () => {
+    if (completionScheduled) return;
+    const leave = await showAppDialog<boolean>(nav, () => <LeaveLessonDialog />, { barrierDismissible: true });
+    if (leave !== true) return;
+    if (tutorTurns.current <= SURVEY_MAX_TUTOR_TURNS && (await FeedbackLimiter.shouldShow())) {
+      await FeedbackLimiter.markShown();
+      if (!mounted.current) return;
+      reporter.exitReason = 'feedback';
+      const result = readFeedbackResult(await nav.push(COURSE_FEEDBACK_ROUTE, { from_id: lessonId }));
+      container.invalidate(studyStatisticsProvider);
+      exitPage(result.reason);
+      reporter.exitReasonOtherText = result.reasonOtherText;
+      return;
+    }
+    container.invalidate(studyStatisticsProvider);
+    exitPage();
+  };
+
+  const openTextMode = () => {
+    track('click_text_input');
+    void nav.push(ROLEPLAY_TEXT_ROUTE, { scene_id: lessonId, chat_id: chatId, chat_args: chatArgs });
+  };
+
+  const toggleTaskList = () => {
+    if (!taskListExpanded) {
+      track('click_task_detail');
+      container.read(roleplayInspirationActiveProvider.notifier).state = false;
+    }
+    setTaskListExpanded(!taskListExpanded);
+  };
+
+  const ui = page.uiState;
+  const stageIndex = flow.currentStageIndex;
+  const title = `${LocalStr.sv_028_agent_004(stageIndex + 1)} ${LocalStr.sv_010_practice_047}`;
+  const showTaskRow = ui === RoleplayUIState.interacting || ui === RoleplayUIState.completed;
+  const rtl = RtlUtils.getTextDirectionOfContent(page.tasks[0]?.prompt ?? '') === 'rtl';
+  const progressRow = taskProgress(page.tasks, rtl);
+  const dimmed = ui === RoleplayUIState.scenario || taskListExpanded;
+  const variant = cardVariantKey(ui, page.tasks.length, taskListExpanded);
+
+  const card = (() => {
+    switch (variant) {
+      case 'loading':
+        return <RoleplayLoadingContent roundEnd={page.roundEnd} />;
+      case 'scenario_multi':
+        return (
+          <RoleplayGuideCard
+            scene={page.scene}
+            sceneTranslation={page.sceneTranslation}
+            tasks={page.tasks}
+            initialPage={guidePage}
+            onPageChanged={setGuidePage}
+            requestedPage={requestedGuidePage}
+          />
+        );
+      case 'scenario_single':
+        return <RoleplaySingleTaskGuideCard sceneTranslation={page.sceneTranslation} tasks={page.tasks} />;
+      case 'interacting_tasks':
+        return (
+          <div className={styles.taskList} data-testid="roleplay-task-list">
+            <div className={styles.taskListHead}>
+              <span className={styles.bullets}>☰</span>
+              <span>{LocalStr.sv_015_tab_scene_03}</span>
+            </div>
+            <StepComponent steps={taskListSteps(page.tasks)} />
+          </div>
+        );
+      case 'interacting_message':
+        return hasStarted ? <AiMessageCard uiState={ui} onTurns={(n) => (tutorTurns.current = n)} /> : <RoleplayMessageContent text={undefined} />;
+    }
+  })();
+
+  const bottom = (() => {
+    if (ui === RoleplayUIState.loading) return null;
+    if (ui === RoleplayUIState.scenario) {
+      const label = scenarioButton(page.tasks.length, guidePage);
+      return (
+        <button
+          type="button"
+          className={styles.startButton}
+          data-testid="roleplay-start"
+          onClick={() => (label === 'start' ? onStartPressed() : setRequestedGuidePage(1))}
+        >
+          {label === 'start' ? LocalStr.sv_010_button_start_001 : LocalStr.sv_010_next_048}
+        </button>
+      );
+    }
+    if (!hasStarted) return null;
+    if (ui === RoleplayUIState.completed) {
+      return (
+        <Enabled enabled={false}>
+          <CourseBottom enabled={false} recordEnabled followSessionState verticalPadding={12} />
+        </Enabled>
+      );
+    }
+    return <LiveInputBar enabled={roleplayInputEnabled(page.roundEnd, awaitingFirstSpeech, aiState)} onKeyboardTap={openTextMode} />;
+  })();
+
+  return (
+    <div ref={screenRef} className={styles.screen} data-testid="roleplay-chat-body" data-phase={ui} data-round={page.currentRound}>
+      <img className={styles.background} src={LocalImageUtils.assetUrl('assets/images/bg_fullscreen.jpg')} alt="" />
+      {/* Not laid out while the video stands in: a hidden box still had the avatar drawing every frame. */}
+      <div className={styles.avatar} style={usesSkeleton ? undefined : { display: 'none' }} data-testid={usesSkeleton ? 'roleplay-spine' : undefined}>
+        <AiSpineWidget isFullBody fromPage="course_v2" scheme="course_v2_roleplay" />
+      </div>
+      {!usesSkeleton && videoUrl && (
+        <video
+          ref={video}
+          className={styles.video}
+          style={{ visibility: videoReady ? 'visible' : 'hidden' }}
+          src={videoUrl}
+          loop
+          muted
+          playsInline
+          preload="auto"
+          data-testid="roleplay-video"
+          onLoadedData={(e) => {
+            e.currentTarget.currentTime = 0;
+            e.currentTarget.pause();
+            if (mounted.current) setVideoReady(true);
+          }}
+        />
+      )}
+      {hasStarted && taskListExpanded && <div className={styles.ghostBar}>{bottom}</div>}
+      <div
+        className={styles.dim}
+        style={{ opacity: dimmed ? 1 : 0, pointerEvents: taskListExpanded ? 'auto' : 'none' }}
+        onClick={() => taskListExpanded && setTaskListExpanded(false)}
+        data-testid="roleplay-dim"
+      />
+      <div className={styles.column}>
+        <div className={styles.topRow}>
+          <GlassCircleButton onTap={completionScheduled ? undefined : () => void handleClose()} dim={completionScheduled} testId="roleplay-close">
+            {LocalImageUtils.getSvgPicture('ic_nav_close_24', { width: 18, height: 18 })}
+          </GlassCircleButton>
+          <div className={styles.titleColumn}>
+            <div className={styles.title} data-testid="roleplay-title">
+              {title}
+            </div>
+            <CompactProgressBar current={stageIndex + 1} total={flow.workflow.length} progress={roundProgress(page)} />
+          </div>
+          <Speed variant={SpeedVariant.glass} onOpened={() => track('click_speed', 'roleplay')} />
+        </div>
+        {showTaskRow ? (
+          <div className={styles.secondRow}>
+            <span className={styles.slot} />
+            <div className={styles.taskRow} style={{ opacity: taskListExpanded ? 0 : 1 }} data-testid="roleplay-task-progress">
+              {progressRow.allDone ? (
+                <img src={LocalImageUtils.assetUrl('assets/images/chat/icon_check_20.svg')} width={20} height={20} alt="" data-testid="roleplay-all-done" />
+              ) : (
+                <span className={styles.count} data-testid="roleplay-task-count">
+                  {progressRow.count}
+                </span>
+              )}
+              {progressRow.prompt !== undefined && <span className={styles.taskPrompt}>{progressRow.prompt}</span>}
+            </div>
+            <span className={`${styles.slot} ${styles.slotEnd}`}>
+              <GlassCircleButton onTap={toggleTaskList} testId="roleplay-task-toggle">
+                <span className={styles.toggle} style={{ transform: taskListExpanded ? 'rotate(180deg)' : 'none' }}>
+                  ⌄
+                </span>
+              </GlassCircleButton>
+            </span>
+          </div>
+        ) : (
+          <div style={{ height: 36 }} />
+        )}
+        <div style={{ height: 24 }} />
+        <div className={styles.cardArea}>
+          <div key={variant} className={styles.cardFade} data-testid={`roleplay-card-${variant}`}>
+            {card}
+          </div>
+        </div>
+        <div className={styles.flex} />
+        {hasStarted && (
+          <LiveLayer
+            replayDue={scheduleReplay}
+            replayScheduled={replayScheduled}
+            onReplayFallback={sendRoleplayStart}
+            reporter={reporter}
+            currentRound={page.currentRound}
+          />
+        )}
+        {!taskListExpanded && <div className={styles.bottom}>{bottom}</div>}
+      </div>
+    </div>
+  );
+}
+
+const roleplayInspirationEnabled = (text: string) => text !== '';
+
+/** The call input bar of the dialogue, with the roleplay's own suggestion button. */
+function LiveInputBar({ enabled, onKeyboardTap }: { enabled: boolean; onKeyboardTap: () => void }) {
+  const container = useContainer();
+  const viewModel = useChatViewModel();
+  const suggestion = useWatch(inspirationProvider);
+  const enabledProvider = useMemo(() => stateProvider(() => false, { name: '_roleplayInspirationEnabledProvider' }).autoDispose(), []);
+  useEffect(() => {
+    container.read(enabledProvider.notifier).state = roleplayInspirationEnabled(suggestion);
+  }, [container, enabledProvider, suggestion]);
+  const onInspirationTap = () => {
+    if (!roleplayInspirationEnabled(container.read(inspirationProvider))) return;
+    LessonTracker.action(container, 'click_inspiration');
+    const active = container.read(roleplayInspirationActiveProvider.notifier);
+    active.state = !active.state;
+  };
+  return (
+    <Enabled enabled={enabled}>
+      <CourseBottom
+        enabled={enabled}
+        chat={viewModel}
+        onKeyboardTap={onKeyboardTap}
+        onInspirationTap={onInspirationTap}
+        keyboardIcon="assets/images/ic_keyboard_28.svg"
+        keyboardLabel={LocalStr.sv_010_nav_chat_001}
+        recordEnabled
+        followSessionState
+        autofocusInput={false}
+        wordQuestionMode={false}
+        verticalPadding={12}
+        inspirationHighlightProvider={roleplayInspirationActiveProvider}
+        inspirationEnabledProvider={enabledProvider}
+      />
+    </Enabled>
+  );
+}
+
+/** What runs only after Start: the chat kept alive, its events, the replay, the bubbles. */
+function LiveLayer({ replayDue, replayScheduled, onReplayFallback, reporter, currentRound }: {
+  replayDue: { current: boolean };
+  replayScheduled: { current: boolean };
+  onReplayFallback: () => void;
+  reporter: SessionInfoReporter;
+  currentRound: number;
+}) {
+  const container = useContainer();
+  useActiveChatViewModel();
+  const viewModel = useChatViewModel();
+  const finalText = useWatch(sttResultProvider).text;
+  const speaking = useWatch(aiRoleStateProvider).state instanceof AiRoleStateSpeaking;
+  const active = useWatch(roleplayInspirationActiveProvider);
+  const [suggestion, setSuggestion] = useState(() => container.read(inspirationProvider));
+  const [, rebuild] = useState(0);
+  const machine = useMemo(() => new SttBubbleMachine(() => rebuild((n) => n + 1)), []);
+  useEffect(() => () => machine.dispose(), [machine]);
+  machine.update(finalText, speaking);
+
+  useListen(inspirationProvider, (_p, next) => {
+    if (next !== '') setSuggestion(next);
+  });
+  useListen(chatContextProvider, (prev, next) => {
+    if (prev?.chatTurnCount === next.chatTurnCount) return;
+    reporter.updateChatTurnCount();
+    setSuggestion('');
+    container.read(roleplayInspirationActiveProvider.notifier).state = false;
+  });
+  useListen(chatSendEventProvider, (_p, next) => {
+    if (next?.sent) container.read(roleplayInspirationActiveProvider.notifier).state = false;
+  });
+  const lastRound = useRef(currentRound);
+  useEffect(() => {
+    if (currentRound > lastRound.current) void viewModel.insertSceneRoundMessage(`Roleplay ${currentRound}`);
+    lastRound.current = currentRound;
+  }, [currentRound, viewModel]);
+
+  // "thinking" false: the round's opening turn is in the history; it is replayed once the history is in.
+  useEffect(() => {
+    if (!replayDue.current || replayScheduled.current) return;
+    replayDue.current = false;
+    replayScheduled.current = true;
+    void (async () => {
+      await (viewModel.initialLoad ?? Promise.resolve()).catch(() => undefined);
+      const latest = lastAiTextMessage(viewModel.getMessages());
+      replayOrStart(latest?.content, () => latest && void viewModel.replayMessage(latest), onReplayFallback);
+    })();
+  });
+
+  const [{ onEntrance, onExit }] = useState(() => ({ onEntrance: () => machine.onEntranceComplete(), onExit: () => machine.onExitComplete() }));
+  return (
+    <>
+      <SttBubble visible={active && suggestion !== ''} durationMs={350}>
+        {suggestion !== '' && <RoleplayInspirationBubbleContent text={suggestion} />}
+      </SttBubble>
+      <SttBubble visible={machine.visible} text={machine.visible ? machine.text : undefined} durationMs={1000} onEntranceComplete={onEntrance} onExitComplete={onExit} />
+    </>
+  );
+}
+
+/** The tutor's latest turn: the waiting dots, the word-by-word reveal, or the finished reply. */
+function AiMessageCard({ uiState, onTurns }: { uiState: RoleplayUIState; onTurns: (n: number) => void }) {
+  useActiveChatViewModel();
+  const viewModel = useChatViewModel();
+  const state = useWatch(aiRoleStateProvider).state;
+  const words = useWatch(wordBoundaryStreamProvider);
+  const messages = viewModel.getMessages();
+  onTurns(finishedTutorTurns(messages));
+  const latest = lastAiTextMessage(messages);
+  const choice = chooseAiCard({ uiState, state, latest, hasWords: words.wordBoundaries.length > 0 });
+  const showTranslateButton = !UserInfoManager.instance.shouldHideTranslation();
+  const key = choice.kind === 'thinking' ? 'thinking' : 'message';
+  return (
+    <div key={key} className={styles.aiFade}>
+      {choice.kind === 'thinking' && <RoleplayMessageContent text={undefined} />}
+      {choice.kind === 'streaming' && <RoleplayStreamingCard message={choice.message} />}
+      {choice.kind === 'message' && (
+        <RoleplayMessageContent
+          text={choice.message.content}
+          message={choice.message}
+          showTranslateButton={showTranslateButton}
+          onTranslate={() => void viewModel.toggleTranslate(choice.message)}
+          onReplay={() => void viewModel.replayMessage(choice.message)}
+          onFeedback={(like) => viewModel.likeOrNot(choice.message, like)}
+        />
+      )}
+    </div>
+  );
+}
+

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StepStatus } from '@/pages/call/practice/step_component';
+import { AiRoleStateActive, AiRoleStateIdle, AiRoleStateListening, AiRoleStateLoading, AiRoleStateSpeaking, AiRoleStateThinking } from '@/service/ai_role/proxy/ai_role_state';
+import { MessageStatus, TextMessage } from '@/service/conversation/message';
+import { RoleplayTaskItem } from '../models/roleplay_task_item';
+import { RoleplayUIState } from '../providers/roleplay_page_provider';
+import {
+  cardVariantKey,
+  chooseAiCard,
+  endsThisRoleplay,
+  lastAiTextMessage,
+  RoleplayCompletion,
+  roleplayInputEnabled,
+  roundProgress,
+  scenarioButton,
+  SttBubbleMachine,
+  SttBubblePhase,
+  taskListSteps,
+  taskProgress,
+} from './roleplay_chat_logic';
+
+const tasks = (...done: boolean[]) => done.map((d, i) => new RoleplayTaskItem({ id: `t${i + 1}`, prompt: `Task ${i + 1}`, done: d }));
+const msg = (content: string, extra: Partial<ConstructorParameters<typeof TextMessage>[0]> = {}) =>
+  new TextMessage({ id: `m_${content}`, chatType: 'roleplay', content, isSentByMe: false, status: MessageStatus.finish, ...extra });
+
+describe('roundProgress', () => {
+  it.each([
+    ['round 2 of 3 running', { uiState: RoleplayUIState.interacting, currentRound: 2, totalRound: 3, roundEnd: false }, 1 / 3],
+    ['round 2 of 3 just ended', { uiState: RoleplayUIState.interacting, currentRound: 2, totalRound: 3, roundEnd: true }, 2 / 3],
+    ['completed', { uiState: RoleplayUIState.completed, currentRound: 2, totalRound: 3, roundEnd: false }, 1],
+    ['no rounds', { uiState: RoleplayUIState.completed, currentRound: 1, totalRound: 0, roundEnd: false }, 0],
+    ['a round past the total', { uiState: RoleplayUIState.interacting, currentRound: 5, totalRound: 3, roundEnd: true }, 1],
+    ['round 1 loading', { uiState: RoleplayUIState.loading, currentRound: 1, totalRound: 2, roundEnd: false }, 0],
+  ])('%s', (_n, s, expected) => {
+    expect(roundProgress(s)).toBeCloseTo(expected);
+  });
+});
+
+describe('taskProgress and the task list', () => {
+  it.each([
+    ['0 of 3', tasks(false, false, false), false, { allDone: false, count: '0/3', prompt: 'Task 1' }],
+    ['1 of 3, the next unfinished', tasks(true, false, false), false, { allDone: false, count: '1/3', prompt: 'Task 2' }],
+    ['3 of 3: check and the first task', tasks(true, true, true), false, { allDone: true, count: '3/3', prompt: 'Task 1' }],
+    ['none', [], false, { allDone: false, count: '0/0', prompt: undefined }],
+    ['right to left', tasks(true, false, false), true, { allDone: false, count: '3/1', prompt: 'Task 2' }],
+  ])('%s', (_n, list, rtl, expected) => {
+    expect(taskProgress(list, rtl)).toEqual(expected);
+  });
+
+  it('makes exactly the first unfinished task current', () => {
+    expect(taskListSteps(tasks(true, false, true, false)).map((s) => s.status)).toEqual([StepStatus.completed, StepStatus.current, StepStatus.completed, StepStatus.pending]);
+  });
+});
+
+describe('cardVariantKey and scenarioButton', () => {
+  it.each([
+    [RoleplayUIState.loading, 3, false, 'loading'],
+    [RoleplayUIState.scenario, 3, false, 'scenario_multi'],
+    [RoleplayUIState.scenario, 2, false, 'scenario_single'],
+    [RoleplayUIState.interacting, 2, true, 'interacting_tasks'],
+    [RoleplayUIState.interacting, 2, false, 'interacting_message'],
+    [RoleplayUIState.completed, 2, true, 'interacting_message'],
+  ])('%s with %i tasks, list open %s → %s', (ui, n, open, key) => {
+    expect(cardVariantKey(ui, n, open)).toBe(key);
+  });
+
+  it.each([
+    [3, 0, 'next'],
+    [3, 1, 'start'],
+    [2, 0, 'start'],
+    [0, 0, 'start'],
+  ])('%i tasks on guide page %i → %s', (n, page, label) => {
+    expect(scenarioButton(n, page)).toBe(label);
+  });
+});
+
+describe('chooseAiCard', () => {
+  const earlier = msg('Earlier reply');
+  it.each([
+    ['thinking with loading, though a reply exists', RoleplayUIState.interacting, new AiRoleStateThinking(true), earlier, false, 'thinking'],
+    ['thinking without the loading indication still waits (not idle or listening)', RoleplayUIState.interacting, new AiRoleStateThinking(false), earlier, false, 'thinking'],
+    ['speaking before any word timing', RoleplayUIState.interacting, new AiRoleStateSpeaking(true), earlier, false, 'thinking'],
+    ['speaking with word timings', RoleplayUIState.interacting, new AiRoleStateSpeaking(true), earlier, true, 'streaming'],
+    ['idle with a reply', RoleplayUIState.interacting, new AiRoleStateIdle(), earlier, false, 'message'],
+    ['listening with a reply', RoleplayUIState.interacting, new AiRoleStateListening(), earlier, false, 'message'],
+    ['active with a reply', RoleplayUIState.interacting, new AiRoleStateActive(), earlier, false, 'thinking'],
+    ['idle without any message', RoleplayUIState.interacting, new AiRoleStateIdle(), undefined, false, 'thinking'],
+    ['completed keeps the earlier reply while thinking', RoleplayUIState.completed, new AiRoleStateThinking(true), earlier, false, 'message'],
+    ['a replaying message is shown whole', RoleplayUIState.interacting, new AiRoleStateSpeaking(false), msg('Replayed', { isReplaying: true }), true, 'message'],
+    ['an empty message', RoleplayUIState.interacting, new AiRoleStateIdle(), msg(''), false, 'thinking'],
+    ['loading state with a reply', RoleplayUIState.interacting, new AiRoleStateLoading(), earlier, false, 'thinking'],
+  ])('%s', (_n, uiState, state, latest, hasWords, kind) => {
+    expect(chooseAiCard({ uiState, state, latest, hasWords }).kind).toBe(kind);
+  });
+
+  it('takes the newest tutor text of a newest-first list', () => {
+    const mine = new TextMessage({ id: 'u', chatType: 'roleplay', content: 'Mine', isSentByMe: true, status: MessageStatus.finish });
+    expect(lastAiTextMessage([mine, msg('New'), msg('Old')])?.content).toBe('New');
+    expect(lastAiTextMessage([mine])).toBeUndefined();
+  });
+});
+
+describe('roleplayInputEnabled', () => {
+  it.each([
+    ['idle', false, false, new AiRoleStateIdle(), true],
+    ['listening', false, false, new AiRoleStateListening(), true],
+    ['audio of a fully received reply', false, false, new AiRoleStateSpeaking(false), true],
+    ['a reply still streaming', false, false, new AiRoleStateSpeaking(true), false],
+    ['thinking', false, false, new AiRoleStateThinking(), false],
+    ['loading', false, false, new AiRoleStateLoading(), false],
+    ['active', false, false, new AiRoleStateActive(), false],
+    ['round ended, tutor idle', true, false, new AiRoleStateIdle(), false],
+    ['before the first speech after Start', false, true, new AiRoleStateIdle(), false],
+  ])('%s', (_n, roundEnd, awaiting, state, enabled) => {
+    expect(roleplayInputEnabled(roundEnd, awaiting, state)).toBe(enabled);
+  });
+});
+
+describe('SttBubbleMachine on a fake clock', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a sentence, keeps it while the tutor is silent, hides it 2 s after the tutor speaks, and never shows it again', () => {
+    const changed = vi.fn();
+    const m = new SttBubbleMachine(changed);
+    m.update('Hello there', false);
+    expect([m.phase, m.text]).toEqual([SttBubblePhase.showing, 'Hello there']);
+    m.onEntranceComplete();
+    expect(m.phase).toBe(SttBubblePhase.visible);
+    vi.advanceTimersByTime(60_000);
+    m.update('Hello there', false);
+    expect(m.phase).toBe(SttBubblePhase.visible);
+    m.update('Hello there', true);
+    vi.advanceTimersByTime(1999);
+    m.update('Hello there', true);
+    expect(m.phase).toBe(SttBubblePhase.visible);
+    vi.advanceTimersByTime(1);
+    expect(m.phase).toBe(SttBubblePhase.hiding);
+    expect(changed).toHaveBeenCalledTimes(1);
+    m.onExitComplete();
+    expect([m.phase, m.text, m.lastText]).toEqual([SttBubblePhase.hidden, '', 'Hello there']);
+    m.update('Hello there', false);
+    expect(m.phase).toBe(SttBubblePhase.hidden);
+    m.update('Next sentence', false);
+    expect(m.phase).toBe(SttBubblePhase.showing);
+  });
+
+  it('takes a newer text while showing and starts one timer only', () => {
+    const m = new SttBubbleMachine(() => undefined);
+    m.update('Hel', false);
+    m.update('Hello', true);
+    m.update('Hello', true);
+    expect(m.text).toBe('Hello');
+    expect(vi.getTimerCount()).toBe(1);
+    m.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('RoleplayCompletion', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reports once, 3 s after the tutor became idle, not 3 s after the stage end', () => {
+    const complete = vi.fn();
+    const c = new RoleplayCompletion(complete);
+    expect(c.check(RoleplayUIState.completed, new AiRoleStateSpeaking(false))).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(complete).not.toHaveBeenCalled();
+    expect(c.check(RoleplayUIState.completed, new AiRoleStateIdle())).toBe(true);
+    vi.advanceTimersByTime(2999);
+    expect(complete).not.toHaveBeenCalled();
+    expect(c.check(RoleplayUIState.completed, new AiRoleStateIdle())).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10_000);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing before the stage end, and nothing after it is disposed', () => {
+    const complete = vi.fn();
+    const c = new RoleplayCompletion(complete);
+    expect(c.check(RoleplayUIState.interacting, new AiRoleStateIdle())).toBe(false);
+    c.check(RoleplayUIState.completed, new AiRoleStateIdle());
+    c.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(complete).not.toHaveBeenCalled();
+  });
+});
+
+describe('endsThisRoleplay', () => {
+  it.each([
+    ['this session\'s roleplay end', { stage: 'roleplay', sessionId: 's2' }, true],
+    ['a roleplay end naming no session', { stage: 'roleplay', sessionId: '' }, true],
+    ['an earlier session\'s roleplay end', { stage: 'roleplay', sessionId: 's1' }, false],
+    ['this session\'s drill end', { stage: 'drill', sessionId: 's2' }, false],
+  ])('%s: %s', (_case, event, ends) => {
+    expect(endsThisRoleplay(event, 's2')).toBe(ends);
+  });
+});
