@@ -3,7 +3,6 @@ import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { AiRoleStateActive, AiRoleStateDetactive, AiRoleStateIdle, AiRoleStateListening, AiRoleStateLoading, AiRoleStateSpeaking, AiRoleStateThinking } from '@/service/ai_role/proxy/ai_role_state';
 import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
-import { WEATHER_CHAT_TOPIC } from '@/pages/home/widgets/chat_guide_card';
 import { chatActivationOptions, chatInputEnabled, leaveConversation } from './chat_page';
 
 const kit = useEngineKit();
@@ -48,7 +47,7 @@ describe('a free chat opened on a topic', () => {
   });
 
   it('kicks off on the home card\'s topic, and the tutor opens on the weather', async () => {
-    await kit.settle(kit.engine.active('Chat', chatActivationOptions({ topic_id: WEATHER_CHAT_TOPIC })));
+    await kit.settle(kit.engine.active('Chat', chatActivationOptions({ topic_id: 'weather' })));
     await kit.until('the kick-off', () => kit.received('kick_start').length === 1);
     expect(kit.received('kick_start')[0].frame['topic_id']).toBe('weather');
     await kit.until('the opening', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
