@@ -95,11 +95,6 @@ function afterFrame(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
-/** Whether the page draws frames now: a shown page in a browser. */
-function framesDrawn(): boolean {
-  return typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible';
-}
-
 /** Segment ends remembered for bubbles placed after them. */
 const ENDED_SEGMENTS_KEPT = 50;
 /**
@@ -160,9 +155,6 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   private _opening: 'unknown' | 'playing' | 'over' = 'unknown';
   private _openingWait: ReturnType<typeof setTimeout> | undefined;
   private _learnerStarted = false;
-  /** Reply texts come since the last frame, the newest of each reply: a frame shows one change of each, not one a chunk. */
-  private readonly _replyTexts = new Map<string, SocketTextMessage>();
-  private _replyTextsFrame = false;
   private readonly _onPlaybackInterrupted = () => {
     LogUtils.i(TAG, '🔊 收到播放中断通知，停止所有正在播放的消息动画');
     void this._engine()
@@ -400,7 +392,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
         }
       };
     ref.listen(sttResultProvider, guard('stt result', (prev, next) => this._onSttResult(prev, next)));
-    ref.listen(aiRoleChatProvider, guard('reply text', (_prev, next) => this._queueReplyText(next)));
+    ref.listen(aiRoleChatProvider, guard('reply text', (_prev, next) => this._onReplyText(next)));
     ref.listen(aiLlmEventProvider, guard<LlmEvent | undefined>('llm event', (_prev, next) => this._onLlmEvent(next)));
     ref.listen(correctionProvider, guard('correction', (_prev, next) => this._onCorrections(next)));
     ref.listen(courseStageEndProvider, guard('stage end', (prev, next) => this._onCourseStageEnd(prev, next)));
@@ -664,30 +656,6 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     return WORD_QUESTION_TEXT_TYPES.includes(reply.chatType);
   }
 
-  /**
-   * Text chunks come faster than frames, on the way of the reply's first audio: each reply's
-   * newest text goes into the list once a frame, or at once where no frames are drawn.
-   */
-  private _queueReplyText(reply: SocketTextMessage): Promise<void> | undefined {
-    if (!framesDrawn()) return this._onReplyText(reply);
-    this._replyTexts.set(reply.msgId ?? '', reply);
-    if (this._replyTextsFrame) return undefined;
-    this._replyTextsFrame = true;
-    requestAnimationFrame(() => this._flushReplyTexts());
-    return undefined;
-  }
-
-  private _flushReplyTexts(): void {
-    this._replyTextsFrame = false;
-    if (this._replyTexts.size === 0) return;
-    const texts = [...this._replyTexts.values()];
-    this._replyTexts.clear();
-    if (this._disposed) return;
-    for (const reply of texts) {
-      this._onReplyText(reply).catch((err: unknown) => LogUtils.e(TAG, `reply text failed: ${errorText(err)}`, err));
-    }
-  }
-
   private async _onReplyText(reply: SocketTextMessage): Promise<void> {
     if (this.isWordQuestionChat !== this._isWordQuestionText(reply)) return;
     if (reply.text === '') return;
@@ -765,8 +733,6 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
 
   private _onLlmEvent(event: LlmEvent | undefined): void {
     if (!event) return;
-    // A segment's or a reply's end finds its text in the list.
-    this._flushReplyTexts();
     if (event.type === LlmEventType.subEnd) {
       void this._finishSegment(event.msgId ?? '').catch((err: unknown) => LogUtils.e(TAG, `segment end failed: ${errorText(err)}`, err));
       return;

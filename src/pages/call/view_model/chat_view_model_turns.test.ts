@@ -300,34 +300,6 @@ describe('ChatViewModel: where a reply text goes', () => {
     expect(chatActions(kit, 'reply')).toHaveLength(1);
   });
 
-  it('on a drawn page, puts the newest text of each reply into the list once a frame, not once a chunk, and all of it before the segment ends', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
-    vi.stubGlobal('document', { visibilityState: 'visible' });
-    try {
-      const { vm } = openChat(kit);
-      await vm.insertMessage(learner('L1', 'hi'));
-      const changes: string[] = [];
-      const sub = vm.chatController.operationsStream.listen((op) => changes.push(`${op.type.name} ${(op.message as TextMessage | undefined)?.content}`));
-      const chat = kit.container.read(aiRoleChatProvider.notifier);
-      for (const text of ['I ', 'I see', 'I see.']) chat.state = reply(text, 'S6', 'L1');
-      await kit.advance(10);
-      expect(changes).toEqual([]);
-      expect(frames).toHaveLength(1);
-      frames.shift()!(0);
-      await kit.until('the frame\'s change', () => changes.length > 0);
-      expect(changes).toEqual(['insert I see.']);
-      // A chunk, then at once its segment's end: the end finds the text listed, without a frame.
-      chat.state = reply('I see. Tell', 'S6', 'L1');
-      kit.container.read(aiLlmEventProvider.notifier).state = new LlmEvent(LlmEventType.subEnd, 'S6', 'L1');
-      await kit.until('the segment end', () => texts(vm).find((m) => m.serverMsgId === 'S6')?.isFinalChunk === true);
-      expect(texts(vm).find((m) => m.serverMsgId === 'S6')?.content).toBe('I see. Tell');
-      sub.cancel();
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it.each([
     ['a word-question text in a plain chat', {}, 'word_question'],
     ['another text in a word-question chat', { chatType: 'course_word_qa' }, ''],
