@@ -236,6 +236,31 @@ describe('WebAudioRecorder', () => {
       await recorder.close();
     });
 
+    it('keeps from the press on: the chunk under way at the press loses what came before it', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      const b = fakeBrowser();
+      const recorder = new WebAudioRecorder();
+      await recorder.open();
+      const prepared = recorder.prepare(16000);
+      await b.answer();
+      await prepared;
+      // Heard before the press: the chunk from 9 940 to 9 980 ms, then the one from 9 980 to 10 020 ms.
+      vi.setSystemTime(9_980);
+      b.post(bytes(chunk(0)));
+      vi.setSystemTime(10_020);
+      b.post(bytes(chunk(640)));
+      const got: number[][] = [];
+      // Pressed at 10 000 ms, half-way through the second chunk.
+      await recorder.start({ sampleRate: 16000, sinceMs: 10_000, sink: (c: Uint8Array) => got.push([...c]) } as never);
+      vi.setSystemTime(10_060);
+      b.post(bytes(chunk(1280)));
+      const samples = samplesOf(got);
+      expect(samples).toHaveLength(320 + 640);
+      expect(samples[0]).toBe(640 + 320);
+      await recorder.stop();
+      await recorder.close();
+    });
+
     it('does not wait for ever when the chunk of the release never comes', async () => {
       const { recorder, got } = await recordingFrom10s();
       let stopped = false;

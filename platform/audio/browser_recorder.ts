@@ -43,6 +43,8 @@ export class WebAudioRecorder implements PcmRecorder {
   private _preRoll: { at: number; chunk: Uint8Array }[] = [];
   /** While recording on a prepared capture: chunks captured up to this time (ms) are not kept. */
   private _keepFrom = 0;
+  /** The press a recording keeps from: the chunk under way at it is cut there. Cleared once handed over. */
+  private _cutFrom: number | undefined;
   /** The capture rate of the recording under way. */
   private _rate = 16_000;
   /** When the last chunk handed over ended (ms). */
@@ -112,6 +114,7 @@ export class WebAudioRecorder implements PcmRecorder {
       // A chunk is timed by its last sample: the first one ending after the learner began holds that moment.
       // Without a press time, the chunk under way at the start is kept.
       this._keepFrom = options.sinceMs ?? Date.now() - CHUNK_MS;
+      this._cutFrom = options.sinceMs;
       for (const p of preRoll) if (p.at > this._keepFrom) this._handOver(p.chunk, p.at);
       return;
     }
@@ -129,6 +132,7 @@ export class WebAudioRecorder implements PcmRecorder {
     this._sink = options.sink;
     this._rate = options.sampleRate;
     this._lastAt = 0;
+    this._cutFrom = undefined;
     this._state = 'recording';
   }
 
@@ -172,6 +176,16 @@ export class WebAudioRecorder implements PcmRecorder {
   private _handOver(chunk: Uint8Array, at: number): void {
     const sink = this._sink;
     if (!sink) return;
+    const cutFrom = this._cutFrom;
+    if (cutFrom !== undefined) {
+      // What was heard before the press is not the learner's turn.
+      this._cutFrom = undefined;
+      const samples = chunk.length >> 1;
+      const startMs = at - (samples * 1000) / this._rate;
+      const dropped = Math.min(samples, Math.max(0, Math.round(((cutFrom - startMs) * this._rate) / 1000)));
+      if (dropped > 0) chunk = chunk.subarray(dropped * 2);
+      if (chunk.length === 0) return;
+    }
     const drain = this._drain;
     if (drain && at >= drain.untilMs) {
       const samples = chunk.length >> 1;
