@@ -64,7 +64,8 @@ describe('home popup queue in Chromium', () => {
     const dialog = page.getByRole('alertdialog', { name: 'App Update Required' });
     await dialog.waitFor({ timeout: 20000 });
     // The onboarding redirect let the learner through: the home tab lies under the dialog.
-    expect(await page.locator('[data-route="/home"]').count()).toBeGreaterThan(0);
+    // The tab shell loads after the first screen, so home may be drawn under the dialog a moment later.
+    await expect.poll(() => page.locator('[data-route="/home"]').count(), { timeout: 20000 }).toBeGreaterThan(0);
     expect(await page.locator('[data-route="/guide_login"]').count()).toBe(0);
     expect(await dialog.textContent()).toContain('Current version is outdated.');
     expect(await page.getByRole('button', { name: 'Update Now' }).isVisible()).toBe(true);
