@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { builtInCoursePath } from '../devserver/routes/course';
 import { encodeWav, parseWav } from '../platform/audio/wav';
 import { PopupPriority } from '@/service/popup/priority_task';
@@ -326,4 +326,56 @@ export async function putRatingAside(page: Page, timeout = 30000): Promise<void>
   await rating.waitFor({ timeout });
   await rating.getByRole('button', { name: LocalStr.sv_031_btn_close }).click();
   await rating.waitFor({ state: 'detached', timeout });
+}
+
+/**
+ * One take of the word on the word practice page: 2 s of the fake microphone by the page's own
+ * clock, then its score once the badge shows. `uploads` counts the recordings the stand-in has
+ * been sent, so the take is known to have left before the score is read.
+ */
+export async function sayPracticeWord(page: Page, practice: Locator, uploads: () => number, timeout = 30000): Promise<number> {
+  const record = practice.getByTestId('record-button');
+  await expect.poll(() => record.evaluate((b) => !b.className.includes('inert')), { timeout }).toBe(true);
+  // The model word plays to its end before the learner may record.
+  await practice.locator('[data-enabled="true"] > [data-testid="word_practice_record"]').waitFor({ timeout });
+  const before = uploads();
+  await record.click();
+  await expect.poll(() => record.getAttribute('aria-pressed'), { timeout }).toBe('true');
+  const started = await page.evaluate(() => performance.now());
+  await page.waitForFunction((t0) => performance.now() - t0 >= 2000, started, { polling: 100 });
+  await record.click();
+  await expect.poll(uploads, { timeout }).toBeGreaterThan(before);
+  const badge = practice.getByTestId('word_practice_badge');
+  await badge.waitFor({ timeout });
+  const text = (await badge.textContent()) ?? '';
+  const score = Number(/(\d+(?:\.\d+)?)/.exec(text)?.[1]);
+  expect(Number.isFinite(score)).toBe(true);
+  return score;
+}
+
+/**
+ * A whole word practice run over `words`, to its result page; each word's score, in order.
+ * `onFirst` sees the first word ready to record and then scored (for screenshots).
+ */
+export async function practiseWords(
+  page: Page,
+  words: readonly string[],
+  opts: { uploads: () => number; onFirst?: (stage: 'ready' | 'scored') => Promise<void>; timeout?: number },
+): Promise<number[]> {
+  const timeout = opts.timeout ?? 30000;
+  const practice = page.getByTestId('word_practice_page');
+  const scores: number[] = [];
+  for (const [i, word] of words.entries()) {
+    await expect.poll(() => practice.getAttribute('data-index'), { timeout }).toBe(String(i));
+    await expect.poll(() => practice.getByTestId('word_practice_word_area').getAttribute('data-word'), { timeout }).toBe(word);
+    expect(await practice.getByTestId('word_practice_counter').textContent()).toBe(`${i + 1}/${words.length}`);
+    if (i === 0) await opts.onFirst?.('ready');
+    const score = await sayPracticeWord(page, practice, opts.uploads, timeout);
+    scores.push(score);
+    if (i === 0) await opts.onFirst?.('scored');
+    // From 90 the run moves on by itself; below it the learner taps next.
+    if (score < 90) await practice.getByRole('button', { name: 'next' }).click();
+  }
+  await page.getByTestId('word_practice_result_page').waitFor({ timeout });
+  return scores;
 }

@@ -9,7 +9,7 @@ import { en } from '@/l10n/catalogues/en';
 import { assessUploads } from '../devserver/routes/assess';
 import { putServerWords, resetServerWords } from '../devserver/routes/word_extract_pronunciation';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readAppLogs, type AppSession } from './harness';
+import { openApp, practiseWords, readAppLogs, type AppSession } from './harness';
 
 // The pronunciation page as a learner meets it: the practised words the word sync brought,
 // a three-word practice from "Practice Now" through the practice page (a fake microphone
@@ -88,45 +88,14 @@ async function settled(el: Locator): Promise<void> {
   await expect.poll(still, TIMEOUT).toBe(true);
 }
 
-/** One take of the word on screen, 2 s of the microphone by the page's own clock, and its score. */
-async function sayWord(page: Page, practice: Locator): Promise<number> {
-  const record = practice.getByTestId('record-button');
-  await expect.poll(() => record.evaluate((b) => !b.className.includes('inert')), { timeout: 30000 }).toBe(true);
-  // The model word plays to its end before the learner may record.
-  await practice.locator('[data-enabled="true"] > [data-testid="word_practice_record"]').waitFor({ timeout: 30000 });
-  const before = assessUploads(server.ctx).length;
-  await record.click();
-  await expect.poll(() => record.getAttribute('aria-pressed'), TIMEOUT).toBe('true');
-  const started = await page.evaluate(() => performance.now());
-  await page.waitForFunction((t0) => performance.now() - t0 >= 2000, started, { polling: 100 });
-  await record.click();
-  await expect.poll(() => assessUploads(server.ctx).length, { timeout: 30000 }).toBeGreaterThan(before);
-  const badge = practice.getByTestId('word_practice_badge');
-  await badge.waitFor({ timeout: 30000 });
-  const text = (await badge.textContent()) ?? '';
-  const score = Number(/(\d+(?:\.\d+)?)/.exec(text)?.[1]);
-  expect(Number.isFinite(score)).toBe(true);
-  return score;
-}
-
 /** A whole run over `words`, to the result page; each word's score, in order. */
-async function practiseAll(page: Page, words: readonly string[], shot: string): Promise<number[]> {
-  const practice = page.getByTestId('word_practice_page');
-  const scores: number[] = [];
-  for (const [i, word] of words.entries()) {
-    await expect.poll(() => practice.getAttribute('data-index'), TIMEOUT).toBe(String(i));
-    await expect.poll(() => practice.getByTestId('word_practice_word_area').getAttribute('data-word'), TIMEOUT).toBe(word);
-    expect(await practice.getByTestId('word_practice_counter').textContent()).toBe(`${i + 1}/${words.length}`);
-    if (i === 0) await page.screenshot({ path: join(SHOTS, `${shot}_ready.png`) });
-    const score = await sayWord(page, practice);
-    scores.push(score);
-    if (i === 0) await page.screenshot({ path: join(SHOTS, `${shot}_scored.png`) });
-    // From 90 the run moves on by itself; below it the learner taps next.
-    if (score < 90) await practice.getByRole('button', { name: 'next' }).click();
-  }
-  await page.getByTestId('word_practice_result_page').waitFor({ timeout: 30000 });
-  return scores;
-}
+const practiseAll = (page: Page, words: readonly string[], shot: string): Promise<number[]> =>
+  practiseWords(page, words, {
+    uploads: () => assessUploads(server.ctx).length,
+    onFirst: async (stage) => {
+      await page.screenshot({ path: join(SHOTS, `${shot}_${stage}.png`) });
+    },
+  });
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });

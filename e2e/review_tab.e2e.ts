@@ -1,15 +1,17 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ar } from '@/l10n/catalogues/ar';
 import { en } from '@/l10n/catalogues/en';
 import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
-import { putServerWords } from '../devserver/routes/word_extract_pronunciation';
+import { assessUploads } from '../devserver/routes/assess';
+import { putServerWords, serverWords } from '../devserver/routes/word_extract_pronunciation';
 import { putServerSavedWords, serverSavedWords } from '../devserver/routes/word_extract_saved';
 import { StatisticsRoutes, heldStatisticsCount, holdStatisticsReplies, loadStatisticsFixtures, releaseStatisticsReplies, statisticsState } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, openPlainChat, readAppLogs, signInByEmail, type AppSession } from './harness';
+import { openApp, openPlainChat, practiseWords, readAppLogs, signInByEmail, type AppSession } from './harness';
 
 // The Review tab as a learner meets it: the figures the stand-in holds for the learner, the
 // tab shown again in the same run (its counts follow a word saved and a word practised on
@@ -19,6 +21,7 @@ const SHOTS = join('test-results', 'review_tab');
 const TIMEOUT = { timeout: 20000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const LEARNER_ID = 200001;
+const SPEECH_WAV = fileURLToPath(new URL('../platform/audio/fixtures/speech_pause_speech.wav', import.meta.url));
 
 let server: DevServer;
 const sessions: AppSession[] = [];
@@ -72,7 +75,7 @@ afterAll(async () => {
 
 describe('the Review tab', () => {
   it('shows the fresh figures, follows saved and practised words in the same run, and starts from its stored copy after a restart', async () => {
-    const session = await openApp(`${server.url}/__test/requests?path=/none`);
+    const session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: SPEECH_WAV });
     sessions.push(session);
     const { page } = session;
     // The start and the sign-in page open no word database.
@@ -110,7 +113,7 @@ describe('the Review tab', () => {
     putServerSavedWords(server.ctx, LEARNER_ID, 'en', [{ word: 'harbour' }]);
     putServerWords(server.ctx, LEARNER_ID, [
       { id: 'w-harbour', phrase: 'harbour', score: '82', type: 'lecture' },
-      { id: 'w-anchor', phrase: 'anchor', score: '64', type: 'user' },
+      { id: 'w-anchor', phrase: 'anchor', score: '64', type: 'user', correct_type: 1 },
     ]);
     const statsRequests = server.ctx.requestCount(StatisticsRoutes.getUserStatistics);
     await showAgain(page);
@@ -149,6 +152,38 @@ describe('the Review tab', () => {
     await expect.poll(() => page.getByTestId('review_saved_count').textContent(), TIMEOUT).toBe('2');
     await expect.poll(() => serverSavedWords(server.ctx, LEARNER_ID, 'en').map((w) => w.word), TIMEOUT).toContain('like');
     await shot(page, 'saved_here_en');
+
+    // A word practised here: from the tab's pronunciation card, the mistake synced in above goes
+    // through a practice run.
+    await page.getByTestId('review_pronunciation').click();
+    const pron = page.getByTestId('pronunciation_page');
+    await pron.waitFor(TIMEOUT);
+    const mistakes = pron.getByTestId('pronunciation_my_mistakes');
+    await expect
+      .poll(() => mistakes.getByTestId('pronunciation_uncorrected_list').getByTestId('pronunciation-card').locator('[dir="auto"]').allTextContents(), TIMEOUT)
+      .toEqual(['anchor']);
+    await mistakes.getByTestId('pronunciation_practice_now').click();
+    const [score] = await practiseWords(page, ['anchor'], {
+      uploads: () => assessUploads(server.ctx).length,
+      onFirst: async (stage) => {
+        await shot(page, `practice_${stage}_en`);
+      },
+    });
+    await shot(page, 'practice_result_en');
+    await page.getByTestId('word_practice_result_back').click();
+    await pron.waitFor(TIMEOUT);
+    await pron.getByTestId('pronunciation_back').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
+    // The tab's next appearance runs the syncs, which push the new score. The tab counts the
+    // learner's practised words, and this one was counted already.
+    await expect
+      .poll(async () => {
+        await showAgain(page);
+        return serverWords(server.ctx, LEARNER_ID).filter((w) => w.phrase === 'anchor').map((w) => Number(w.score));
+      }, { timeout: 30000 })
+      .toEqual([score]);
+    expect(await page.getByTestId('review_pronunciation_count').textContent()).toBe('2');
+    await shot(page, 'practised_here_en');
 
     // A restart while the server is slow: the stored copy at once, then what the server says now.
     holdStatisticsReplies(server.ctx, StatisticsRoutes.getUserStatistics);
