@@ -197,7 +197,8 @@ describe('WebAudioRecorder', () => {
     const bytes = (samples: number[]) => [...new Uint8Array(Int16Array.from(samples).buffer)];
     const samplesOf = (got: number[][]) => got.flatMap((c) => [...new Int16Array(Uint8Array.from(c).buffer)]);
 
-    async function recordingFrom10s() {
+    /** A recorder whose session-long capture runs, on fake time. */
+    async function preparedRecorder() {
       vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
       const b = fakeBrowser();
       const recorder = new WebAudioRecorder();
@@ -205,6 +206,11 @@ describe('WebAudioRecorder', () => {
       const prepared = recorder.prepare(16000);
       await b.answer();
       await prepared;
+      return { b, recorder };
+    }
+
+    async function recordingFrom10s() {
+      const { b, recorder } = await preparedRecorder();
       vi.setSystemTime(10_000);
       const got: number[][] = [];
       await recorder.start({ sampleRate: 16000, sinceMs: 10_000, sink: (c: Uint8Array) => got.push([...c]) } as never);
@@ -237,13 +243,7 @@ describe('WebAudioRecorder', () => {
     });
 
     it('keeps from the press on: the chunk under way at the press loses what came before it', async () => {
-      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-      const b = fakeBrowser();
-      const recorder = new WebAudioRecorder();
-      await recorder.open();
-      const prepared = recorder.prepare(16000);
-      await b.answer();
-      await prepared;
+      const { b, recorder } = await preparedRecorder();
       // Heard before the press: the chunk from 9 940 to 9 980 ms, then the one from 9 980 to 10 020 ms.
       vi.setSystemTime(9_980);
       b.post(bytes(chunk(0)));
