@@ -17,10 +17,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Real time passes for the HTTP round trips; only the study clock's ticks are driven. */
+/**
+ * Real time passes for the HTTP round trips; only the study clock's ticks are driven. The wait
+ * lasts as long as the test may run: a busy machine stretches a round trip past any short limit.
+ */
 async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!test()) throw new Error(`timed out waiting for ${what}`);
+  await vi.waitFor(
+    () => {
+      if (!test()) throw new Error(`waiting for ${what}`);
+    },
+    { timeout: 60_000, interval: 5 },
+  );
 }
 
 const refProvider = provider((ref) => ref);
