@@ -57,7 +57,9 @@ async function openChat(page: Page, url: string): Promise<void> {
   await page.getByTestId('email-field').fill(LEARNER.email);
   await page.getByTestId('password-field').fill(LEARNER.password);
   await page.getByTestId('email-sign-in-button').click();
-  await page.getByTestId('chat-guide-card').click(TIMEOUT);
+  // The plain chat, whose history is the seeded one: home's card opens a topic chat of its own.
+  await page.locator('nav [data-tab="practice"]').click(TIMEOUT);
+  await page.getByTestId('practice-header-panel').click(TIMEOUT);
   await page.getByTestId('chat-page').waitFor(TIMEOUT);
   await page.locator('[data-msg-id]').first().waitFor(TIMEOUT);
 }
