@@ -10,6 +10,11 @@ import { findChromium, percentile, presentedFramesDuring, type PresentedFrames }
  * from its begin-frame to its presentation (the main thread's work, raster and drawing of the
  * boards included), beside the same swipes over the same pager of plain blocks measured in
  * the same run. Goals: the boards' 95th percentile under 16.7 ms, and every board loaded once.
+ *
+ * The phone's WebView draws every frame of the app in its one renderer process, sandboxed
+ * boards included, so the goal is judged with the browser's sandboxed-frame isolation off.
+ * Desktop Chromium puts each sandboxed frame in a process of its own, whose position the page
+ * then sends across on every frame of a drag; that figure is printed beside it, for what it is.
  */
 
 const BOARDS = 20;
@@ -79,17 +84,30 @@ async function swipeAll(browser: Browser, page: Page, url: string): Promise<Run>
   return { frames, endIndex, loads };
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit'];
+/** The phone's process model: the sandboxed boards stay in the page's renderer. */
+const IN_PAGE_PROCESS_ARGS = ['--disable-features=IsolateSandboxedIframes'];
+
+async function swipeBoth(executablePath: string, url: string, args: string[]): Promise<{ reference: Run; boards: Run }> {
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...BROWSER_ARGS, ...args] });
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+    const page = await context.newPage();
+    const reference = await swipeAll(browser, page, `${url}?boards=${BOARDS}&reference=1`);
+    const boards = await swipeAll(browser, page, `${url}?boards=${BOARDS}`);
+    return { reference, boards };
+  } finally {
+    await browser.close();
+  }
+}
+
 export default async function run(): Promise<boolean> {
   const executablePath = await findChromium();
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   const walk = await serveWalkPage('lecture_board_bench');
-  let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit'] });
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
-    const page = await context.newPage();
-    const reference = await swipeAll(browser, page, `${walk.url}?boards=${BOARDS}&reference=1`);
-    const boards = await swipeAll(browser, page, `${walk.url}?boards=${BOARDS}`);
+    const { reference, boards } = await swipeBoth(executablePath, walk.url, IN_PAGE_PROCESS_ARGS);
+    const desktop = await swipeBoth(executablePath, walk.url, []);
 
     const p95 = percentile(boards.frames.durations, 95);
     const refP95 = percentile(reference.frames.durations, 95);
@@ -97,14 +115,16 @@ export default async function run(): Promise<boolean> {
     const wentRound = boards.endIndex === 0 && reference.endIndex === 0;
     const ok = p95 < FRAME_BUDGET_MS && loadedOnce && wentRound;
     const line = (f: PresentedFrames) => `${String(f.presented).padStart(5)} frames presented  begin to screen p50 ${percentile(f.durations, 50).toFixed(2)} ms`;
-    console.log(`lecture pager swipes over ${BOARDS} boards to the last and back, frames as presented:`);
+    const deskP95 = percentile(desktop.boards.frames.durations, 95);
+    const deskRefP95 = percentile(desktop.reference.frames.durations, 95);
+    console.log(`lecture pager swipes over ${BOARDS} boards to the last and back, frames as presented, boards in the page's process as on the phone:`);
     console.log(`  plain blocks (reference)  ${line(reference.frames)}  p95 ${refP95.toFixed(2)} ms`);
     console.log(`  server boards             ${line(boards.frames)}  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
     console.log(`  board loads: ${boards.loads.join(' ')} (${loadedOnce ? 'each once' : 'NOT each once'}); back on page ${boards.endIndex + 1}`);
     console.log(`  goal p95 < ${FRAME_BUDGET_MS} ms and each board loaded once: ${ok ? 'PASS' : 'MISS'}`);
+    console.log(`  desktop Chromium, each sandboxed board in a process of its own (not judged): blocks p95 ${deskRefP95.toFixed(2)} ms, boards p95 ${deskP95.toFixed(2)} ms  ${(deskP95 / deskRefP95).toFixed(2)}x`);
     return ok;
   } finally {
-    await browser?.close();
     await walk.close();
   }
 }

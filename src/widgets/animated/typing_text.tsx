@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { TypingProgress, typingDurationMs, visibleCount } from './typing_progress';
 
 export interface TypingTextProps {
@@ -8,30 +8,40 @@ export interface TypingTextProps {
   readonly charsPerSecond: number;
   /** Called once the whole text shows. */
   readonly onComplete?: () => void;
-  /** Called as the visible part grows, after the frame that shows it. */
+  /** Called as the visible part grows, once the page holds it. */
   readonly onProgress?: () => void;
 }
 
-/** Reveals a text code unit by code unit over a linear animation, started at once. */
+/**
+ * Reveals a text code unit by code unit over a linear animation, started at once. Each frame
+ * writes the shown part into the text's own node: a render per code unit cost more than the
+ * frame it was drawn in on a slow phone.
+ */
 export function TypingText({ text, style, charsPerSecond, onComplete, onProgress }: TypingTextProps) {
-  const [count, setCount] = useState(0);
+  const span = useRef<HTMLSpanElement>(null);
   const callbacks = useRef({ onComplete, onProgress });
   callbacks.current = { onComplete, onProgress };
-  const notifyAfterFrame = useRef(false);
 
   // A new text or rate starts over; the old run is dropped without completing.
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const el = span.current;
+    if (!el) return;
     const durationMs = typingDurationMs(text, charsPerSecond);
     const progress = new TypingProgress(text.length);
     let start: number | undefined;
     let frame = 0;
-    setCount(0);
+    let shown = 0;
+    el.textContent = '';
     const tick = (now: number) => {
       start ??= now;
       const t = Math.min(1, (now - start) / durationMs);
       const next = visibleCount(t * text.length, text.length);
-      if (callbacks.current.onProgress && progress.shouldNotify(next)) notifyAfterFrame.current = true;
-      setCount(next);
+      // At 40 characters a second most frames add none: those change nothing.
+      if (next !== shown) {
+        shown = next;
+        el.textContent = text.slice(0, next);
+        if (callbacks.current.onProgress && progress.shouldNotify(next)) callbacks.current.onProgress();
+      }
       if (t < 1) frame = requestAnimationFrame(tick);
       else callbacks.current.onComplete?.();
     };
@@ -39,12 +49,5 @@ export function TypingText({ text, style, charsPerSecond, onComplete, onProgress
     return () => cancelAnimationFrame(frame);
   }, [text, charsPerSecond]);
 
-  // Runs after the frame that showed the new count, and only while mounted.
-  useEffect(() => {
-    if (!notifyAfterFrame.current) return;
-    notifyAfterFrame.current = false;
-    callbacks.current.onProgress?.();
-  });
-
-  return <span style={{ whiteSpace: 'pre-wrap', ...style }}>{text.slice(0, count)}</span>;
+  return <span ref={span} style={{ whiteSpace: 'pre-wrap', ...style }} />;
 }

@@ -141,4 +141,62 @@ describe('GuideAudioHelper.loadCacheItem', () => {
     });
     expect(await helper.loadCacheItem('Hello')).toBeUndefined();
   });
+
+  describe('the audio map', () => {
+    const pcm = (n: number) => Uint8Array.from({ length: 8 }, (_, i) => (i + n) & 0xff);
+    const pcmMeta = (id: string) => meta(id, { audioFormat: 'pcm', sampleRate: '16000' });
+    /** A hand-made pack in a folder of its own, with the texts' audio as pcm. */
+    const handPack = (texts: Record<string, string>, extra: Record<string, string | Uint8Array> = {}) => {
+      const files: Record<string, string | Uint8Array> = { 'guide_audio_en.json': JSON.stringify(texts), ...extra };
+      Object.values(texts).forEach((id, i) => {
+        files[`audio_cache_en_${id}.json`] = pcmMeta(id);
+        files[`audio_en_${id}.opusogg`] = pcm(i);
+      });
+      return files;
+    };
+    const mapReads = () => {
+      const files = appFiles();
+      const reads: string[] = [];
+      const readText = files.readText.bind(files);
+      vi.spyOn(files, 'readText').mockImplementation(async (p: string) => (reads.push(p), readText(p)));
+      return () => reads.filter((p) => p.endsWith('/guide_audio_en.json')).length;
+    };
+
+    it('is read once for the prompts of one pack', async () => {
+      await writePack('en', handPack({ Hello: 'm1', Bye: 'm2' }));
+      const own = new GuideAudioHelper();
+      const count = mapReads();
+      expect((await own.loadCacheItem('Hello'))?.msgId).toBe('m1');
+      expect((await own.loadCacheItem('Bye'))?.msgId).toBe('m2');
+      expect((await own.loadCacheItem('Hello'))?.audioBuffer).toEqual(pcm(0));
+      expect(count()).toBe(1);
+    });
+
+    it('is read again from a newer pack in a folder of its own', async () => {
+      const old = await writePack('en', handPack({ Hello: 'm1' }));
+      const own = new GuideAudioHelper();
+      expect((await own.loadCacheItem('Hello'))?.msgId).toBe('m1');
+      await appFiles().remove(old);
+      await writePack('en', handPack({ Hello: 'n1' }, { 'extra.txt': 'v2' }));
+      expect((await own.loadCacheItem('Hello'))?.msgId).toBe('n1');
+    });
+
+    it.each([
+      ['a text it did not have', { Hello: 'm1', Later: 'm9' }, 'Later', 'm9'],
+      ['a prompt whose files it renamed', { Hello: 'r1' }, 'Hello', 'r1'],
+    ])('is read again when a pack rewritten in its folder has %s', async (_what, texts, asked, id) => {
+      const own = new GuideAudioHelper();
+      const dir = await writePack('en', handPack({ Hello: 'm1' }));
+      expect((await own.loadCacheItem('Hello'))?.msgId).toBe('m1');
+      await appFiles().remove(`${dir}/audio_cache_en_m1.json`);
+      for (const [name, data] of Object.entries(handPack(texts))) {
+        if (typeof data === 'string') await appFiles().writeText(`${dir}/${name}`, data);
+        else await appFiles().writeBytes(`${dir}/${name}`, data);
+      }
+      const logs = captureLogs();
+      expect((await own.loadCacheItem(asked))?.msgId).toBe(id);
+      // The first look, in the map read before, is no failure to report.
+      expect(logs.lines.some((l) => l.includes('未找到'))).toBe(false);
+    });
+  });
 });

@@ -6,7 +6,7 @@ import { AudioFormat } from '@/service/ai_role/sound/audio_format';
 import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
-import { GuideResPathUtils } from './guide_res_path_utils';
+import { GuideResPathUtils, type GuideResCachedDir } from './guide_res_path_utils';
 
 const TAG = 'GuideAudioHelper';
 
@@ -40,12 +40,17 @@ async function readIfPresent<T>(path: string, read: (path: string) => Promise<T>
 const readTextIfPresent = (path: string) => readIfPresent(path, (p) => appFiles().readText(p));
 const readBytesIfPresent = (path: string) => readIfPresent(path, (p) => appFiles().readBytes(p));
 
+/** A prompt the pack's map or files do not have (as against one that is there but unusable). */
+const MISSING = Symbol('missing');
+
 /** How many prompts are read and decoded ahead of the step that speaks them. */
 const AHEAD_LIMIT = 3;
 
 /** Finds a question's recorded audio and lip-sync timings in the pack of the device's locale. */
 export class GuideAudioHelper {
   private readonly _ahead = new Map<string, Promise<AudioCacheItem | undefined>>();
+  /** The last pack's content folder and audio map, read once per pack folder rather than per prompt. */
+  private _context: { directory: string; localeKey: string; context: Promise<GuideAudioContext | undefined> } | undefined;
 
   /**
    * Reads and decodes a prompt now, for a step still to come: its lookup then finds it
@@ -74,18 +79,48 @@ export class GuideAudioHelper {
   }
 
   private async _load(searchText: string): Promise<AudioCacheItem | undefined> {
-    const context = await this._loadGuideAudioContext();
+    const { context, reused } = await this._audioContext();
+    if (!context) return undefined;
+    const item = await this._loadFrom(context, searchText, !reused);
+    if (item !== MISSING || !reused) return item === MISSING ? undefined : item;
+    // A pack rewritten in its own folder since its map was read: read it again.
+    this._context = undefined;
+    const again = await this._loadFrom((await this._audioContext()).context, searchText, true);
+    return again === MISSING ? undefined : again;
+  }
+
+  /** The pack's content folder and audio map: kept while the locale's pack folder is the same. */
+  private async _audioContext(): Promise<{ context: GuideAudioContext | undefined; reused: boolean }> {
+    const dir = await GuideResPathUtils.findCachedDirForCurrentLocale();
+    if (!dir) {
+      LogUtils.i(TAG, '未找到匹配设备语言的 guide_res 目录');
+      this._context = undefined;
+      return { context: undefined, reused: false };
+    }
+    const kept = this._context;
+    if (kept && kept.directory === dir.directory && kept.localeKey === dir.localeKey) return { context: await kept.context, reused: true };
+    const context = this._readAudioContext(dir);
+    const entry = { directory: dir.directory, localeKey: dir.localeKey, context };
+    this._context = entry;
+    // A pack whose map could not be read is looked at again next time.
+    const read = await context;
+    if (!read && this._context === entry) this._context = undefined;
+    return { context: read, reused: false };
+  }
+
+  /** The item, MISSING when the map or the pack's files do not have it, undefined when it is there but unusable. */
+  private async _loadFrom(context: GuideAudioContext | undefined, searchText: string, report: boolean): Promise<AudioCacheItem | undefined | typeof MISSING> {
     if (!context) return undefined;
     const msgId = context.audioMap.get(searchText);
     if (msgId === undefined) {
-      LogUtils.i(TAG, `未找到预置音频: ${searchText}, 资源目录: ${context.directory}`);
-      return undefined;
+      if (report) LogUtils.i(TAG, `未找到预置音频: ${searchText}, 资源目录: ${context.directory}`);
+      return MISSING;
     }
     try {
       const metadata = await readTextIfPresent(this._cacheJsonPath(context, msgId));
       if (metadata === undefined) {
-        LogUtils.i(TAG, `未找到缓存元数据文件: msgId=${msgId}`);
-        return undefined;
+        if (report) LogUtils.i(TAG, `未找到缓存元数据文件: msgId=${msgId}`);
+        return MISSING;
       }
       const item = AudioCacheItem.fromJson(JSON.parse(metadata));
       const pcm = await this._loadAudioBuffer(context, item, msgId);
@@ -99,12 +134,7 @@ export class GuideAudioHelper {
     }
   }
 
-  async _loadGuideAudioContext(): Promise<GuideAudioContext | undefined> {
-    const dir = await GuideResPathUtils.findCachedDirForCurrentLocale();
-    if (!dir) {
-      LogUtils.i(TAG, '未找到匹配设备语言的 guide_res 目录');
-      return undefined;
-    }
+  private async _readAudioContext(dir: GuideResCachedDir): Promise<GuideAudioContext | undefined> {
     const files = appFiles();
     const content = await GuideResPathUtils.contentDirOf(dir);
     const mapFile = `${content}/guide_audio_${dir.localeKey}.json`;

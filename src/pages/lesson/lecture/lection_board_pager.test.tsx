@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LectureBoardArea, LectureBoardDots } from './lection_board_pager';
 import { LectureBoardPage, LecturePageKind } from '@/service/lecture/lecture_state';
 
@@ -73,5 +73,63 @@ describe('LectureBoardArea', () => {
     render(area([board(1), q], 1));
     expect(screen.getByTestId('question').textContent).toBe('Good morning!');
     expect(frames()).toHaveLength(1);
+  });
+
+  describe('a finger drag', () => {
+    const question = (n: number) => new LectureBoardPage(`Q-${n}`, '', n, LecturePageKind.question, `Sentence ${n}`);
+
+    function dragArea(viewIndex: number) {
+      const renderQuestion = vi.fn((p: LectureBoardPage) => <p>{p.question}</p>);
+      const onPageChanged = vi.fn();
+      const onSwipeStart = vi.fn();
+      render(
+        <LectureBoardArea
+          pages={[question(1), question(2), question(3)]}
+          boardIndex={2}
+          viewIndex={viewIndex}
+          waiting={false}
+          onPageChanged={onPageChanged}
+          onSwipeStart={onSwipeStart}
+          renderQuestion={renderQuestion}
+        />,
+      );
+      const pager = screen.getByTestId('lecture-board-pager');
+      const track = pager.firstElementChild as HTMLElement;
+      const at = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', clientX: number) => fireEvent[type](pager, { pointerId: 1, clientX, clientY: 300 });
+      // The finger's share of the track's place, in px.
+      const offset = () => Number(/\+ (-?[\d.]+)px\)/.exec(track.style.transform)?.[1]);
+      return { renderQuestion, onPageChanged, onSwipeStart, track, at, offset };
+    }
+
+    it('moves the track with the finger without drawing the pages again, then turns the page', () => {
+      const { renderQuestion, onPageChanged, onSwipeStart, track, at, offset } = dragArea(1);
+      expect(track.style.transform).toContain('-33.3333');
+      expect(offset()).toBe(0);
+      at('pointerDown', 200);
+      at('pointerMove', 170);
+      expect(onSwipeStart).toHaveBeenCalledTimes(1);
+      const drawn = renderQuestion.mock.calls.length;
+      at('pointerMove', 150);
+      at('pointerMove', 120);
+      expect(offset()).toBe(-80);
+      expect(track.style.transform).toContain('-33.3333');
+      expect(renderQuestion.mock.calls.length).toBe(drawn);
+      at('pointerUp', 120);
+      expect(onPageChanged).toHaveBeenCalledWith(2);
+    });
+
+    it.each([
+      ['before the first page', 0, 260, 20],
+      ['past the last page', 2, 140, -20],
+    ])('resists a drag %s to a third of the finger and springs back', (_, viewIndex, toX, dragged) => {
+      const { onPageChanged, track, at, offset } = dragArea(viewIndex);
+      const rest = track.style.transform;
+      at('pointerDown', 200);
+      at('pointerMove', toX);
+      expect(offset()).toBe(dragged);
+      at('pointerUp', toX);
+      expect(onPageChanged).not.toHaveBeenCalled();
+      expect(track.style.transform).toBe(rest);
+    });
   });
 });

@@ -58,6 +58,13 @@ const BoardFrame = memo(function BoardFrame({ html, msgId }: { html: string; msg
   );
 });
 
+/** The track's place for the viewed page and a drag of `dx` px; pages beyond the first and the last visible one resist the drag. */
+function trackTransform(viewIndex: number, count: number, dx: number): string {
+  const atEdge = (viewIndex === 0 && dx > 0) || (viewIndex >= count - 1 && dx < 0);
+  const offset = atEdge ? dx / 3 : dx;
+  return `translate3d(calc(${-viewIndex * (100 / Math.max(count, 1))}% + ${offset}px), 0, 0)`;
+}
+
 /**
  * The lecture's pages side by side up to the frontier. Every page stays mounted, so a board
  * loads once and swiping back shows it as it was; while the next page is awaited the
@@ -68,7 +75,9 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
   const count = visiblePageCount(pages.length, boardIndex);
   const viewport = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const [dragOffset, setDragOffset] = useState(0);
+  // The finger's offset moves the track directly: a render per move would redraw every page.
+  const dragOffset = useRef(0);
+  const track = useRef<HTMLDivElement>(null);
   const [dragging, setDragging] = useState(false);
   // The pager opens on the viewed page without sliding each time it replaces the loading view.
   const [placed, setPlaced] = useState(false);
@@ -101,8 +110,8 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
     let next = viewIndex;
     if (far) next = forward ? viewIndex + 1 : viewIndex - 1;
     next = Math.min(Math.max(next, 0), Math.max(count - 1, 0));
+    dragOffset.current = 0;
     setDragging(false);
-    setDragOffset(0);
     if (next !== viewIndex) onPageChanged(next);
   };
 
@@ -133,7 +142,8 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
     if (dt > 0) d.speed = (e.clientX - d.lastX) / dt;
     d.lastX = e.clientX;
     d.lastT = e.timeStamp;
-    setDragOffset(dx);
+    dragOffset.current = dx;
+    if (track.current) track.current.style.transform = trackTransform(viewIndex, count, dx);
   };
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -142,15 +152,15 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
     if (d.active) settle(d, e.clientX);
   };
 
-  // Pages beyond the first and the last visible one resist the drag.
-  const atEdge = (viewIndex === 0 && dragOffset > 0) || (viewIndex >= count - 1 && dragOffset < 0);
-  const offset = atEdge ? dragOffset / 3 : dragOffset;
   const animate = placed && !dragging;
   const style = {
     width: `${Math.max(count, 1) * 100}%`,
-    transform: `translate3d(calc(${-viewIndex * (100 / Math.max(count, 1))}% + ${offset}px), 0, 0)`,
     transition: animate ? `transform ${PAGE_SLIDE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : 'none',
   };
+  // After the commit that set the transition, so a change of page slides.
+  useLayoutEffect(() => {
+    if (track.current) track.current.style.transform = trackTransform(viewIndex, count, dragOffset.current);
+  });
 
   return (
     <div className={styles.area} data-testid="lecture-board-area">
@@ -166,7 +176,7 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
         onPointerCancel={onPointerEnd}
         style={{ visibility: shown ? 'visible' : 'hidden' }}
       >
-        <div className={styles.track} style={style}>
+        <div ref={track} className={styles.track} style={style}>
           {pages.slice(0, count).map((page, i) => (
             <div
               key={page.kind === LecturePageKind.question ? `q-${page.msgId}` : page.msgId}
