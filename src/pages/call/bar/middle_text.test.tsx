@@ -13,10 +13,10 @@ import { MiddleText } from './middle_text';
 const REPLY = 'Hello there, how are you today?';
 
 /** One timing per word of `line`, 300 ms apart. */
-function wordsOf(line: string): WordBoundaryData[] {
+function wordsOf(line: string, ids = 'u'): WordBoundaryData[] {
   const out: WordBoundaryData[] = [];
   for (const m of line.matchAll(/[^\s.,!?]+/g)) {
-    out.push(new WordBoundaryData({ text: m[0], textOffset: m.index, wordLength: m[0].length, audioOffset: out.length * 300, originalOffset: 0, uuid: `u${out.length}` }));
+    out.push(new WordBoundaryData({ text: m[0], textOffset: m.index, wordLength: m[0].length, audioOffset: out.length * 300, originalOffset: 0, uuid: `${ids}${out.length}` }));
   }
   return out;
 }
@@ -87,5 +87,29 @@ describe('MiddleText', () => {
     act(() => stream.updateHighlightByTime(300));
     expect(renders).toBe(afterFirstWord + 1);
     expect(shown()).toBe('Hello there');
+  });
+
+  it('follows the spoken words down, and starts a new line at the top', () => {
+    const stream = container.read(wordBoundaryStreamProvider);
+    stream.setWordBoundaryData(wordsOf(REPLY), 1);
+    container.read(aiRoleStateProvider).setState(new AiRoleStateSpeaking());
+    streamReply(6);
+    mount();
+    act(() => stream.updateHighlightByTime(0));
+    const area = screen.getByTestId('middle-text');
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 120 });
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 40 });
+    const scrolls: ScrollToOptions[] = [];
+    area.scrollTo = ((options: ScrollToOptions) => void scrolls.push(options)) as typeof area.scrollTo;
+    act(() => stream.updateHighlightByTime(300));
+    expect(scrolls).toEqual([{ top: 80, behavior: 'smooth' }]);
+    area.scrollTop = 80;
+    // The next line's words: the view goes back to its top.
+    act(() => {
+      stream.setWordBoundaryData(wordsOf('Fine, thanks.', 'n'), 1);
+      stream.updateHighlightByTime(0);
+    });
+    expect(shown()).toBe('Fine');
+    expect(area.scrollTop).toBe(0);
   });
 });

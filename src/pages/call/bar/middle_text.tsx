@@ -22,12 +22,12 @@ export function MiddleText() {
   const seenCount = useRef(0);
   const firstKey = content.kind === 'words' ? content.words[0]?.key : undefined;
   const count = content.kind === 'words' ? content.words.length : 0;
-  const newLine = firstKey !== seenLine.current;
-  const moved = !newLine && count !== seenCount.current;
-  seenLine.current = firstKey;
-  seenCount.current = count;
 
   useEffect(() => {
+    const newLine = firstKey !== seenLine.current;
+    const moved = !newLine && count !== seenCount.current;
+    seenLine.current = firstKey;
+    seenCount.current = count;
     const el = scroller.current;
     if (!el) return;
     if (newLine) el.scrollTop = 0;
