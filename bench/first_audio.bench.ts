@@ -40,6 +40,7 @@ export default async function run(): Promise<boolean> {
     for (let i = 0; i < BARE_RUNS; i++) bareSocket.push(await bench.bareSocketToPage());
     const bare = median(bareAudible);
     const bareToPage = median(bareSocket);
+    console.log(`bare page, socket -> page per run: ${bareSocket.map((x) => x.toFixed(1)).join(' ')}`);
 
     let ok = true;
     console.log(`free chat, ${TURNS_PER_CASE} spoken turns per case (after ${WARM_UP} to warm up), medians:`);
@@ -52,6 +53,8 @@ export default async function run(): Promise<boolean> {
       console.log(`  first "audio" ${delayMs} ms after "llm_start":`);
       console.log(`    frame -> audible   bare context (reference) ${bare.toFixed(1)} ms   app ${toAudible.toFixed(1)} ms  ${(toAudible / bare).toFixed(2)}x the reference  goal at most ${(bare + GOAL_OVER_BARE_MS).toFixed(1)} ms: ${met ? 'PASS' : 'MISS'}`);
       console.log(`    socket -> page     bare page (reference) ${bareToPage.toFixed(1)} ms   app ${toPage.toFixed(1)} ms  ${(toPage / Math.max(bareToPage, 0.1)).toFixed(2)}x the reference`);
+      console.log(`    speech end -> "stt_stop" sent ${median(turns.map((t) => t.sttStopSent - t.speechEnd)).toFixed(0)} ms, -> first audio frame ${median(turns.map((t) => t.firstAudioArrival - t.speechEnd)).toFixed(0)} ms (the recording ends after 2 s of quiet)`);
+      console.log(`      per turn: frame -> audible ${turns.map((t) => (t.audibleStart - t.firstAudioArrival).toFixed(1)).join(' ')}; socket -> page ${turns.map((t) => t.socketToPage.toFixed(1)).join(' ')}`);
     }
     return ok;
   } finally {

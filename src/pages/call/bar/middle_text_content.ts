@@ -1,8 +1,11 @@
-import { provider } from '@platform/providers';
-import { sttTempResultProvider, middleTextLinesProvider } from '@/service/ai_role/proxy/session_providers';
+import { Notifier, notifierProvider, provider, type Listenable } from '@platform/providers';
+import { aiRoleStateKindProvider } from '@/service/ai_role/proxy/ai_role_state';
+import { aiRoleChatProvider, sttTempResultProvider, middleTextLinesProvider } from '@/service/ai_role/proxy/session_providers';
 import type { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
+import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
 import { WordBoundaryTextComposer } from '@/service/ai_role/sound/word_boundary_text_composer';
 import { RtlUtils } from '@/utils/rtl_utils';
+import { isShowZiMuProvider } from './course_head_providers';
 
 /** The tutor's finished lines and, after them, the learner's words as they are recognised. */
 export function joinMiddleText(lines: readonly string[], interim: string): string {
@@ -57,3 +60,46 @@ export function middleTextContent(i: MiddleTextInputs): MiddleTextContent {
   const words = pieces.slice(0, n + 1).map((text, k) => ({ key: `word_${i.words[k].uuid}`, text, current: k === n }));
   return { kind: 'words', words, dir: RtlUtils.getTextDirectionOfContent(i.words[0].text) };
 }
+
+/** Whether two contents show the same words and text. */
+export function sameMiddleTextContent(a: MiddleTextContent, b: MiddleTextContent): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'text' && b.kind === 'text') return a.text === b.text && a.dir === b.dir;
+  if (a.kind === 'words' && b.kind === 'words') {
+    return a.dir === b.dir && a.words.length === b.words.length && a.words.every((w, i) => w.key === b.words[i].key && w.text === b.words[i].text && w.current === b.words[i].current);
+  }
+  return true;
+}
+
+const SHOWN_SOURCES: readonly Listenable<unknown>[] = [isShowZiMuProvider, aiRoleStateKindProvider, aiRoleChatProvider, middleTextProvider, wordBoundaryStreamProvider];
+
+/**
+ * What the subtitle area shows, published only when that changes: the reply's text comes a
+ * chunk at a time, and most chunks change nothing shown (finished lines, words not yet spoken).
+ */
+export class MiddleTextShownNotifier extends Notifier<MiddleTextContent> {
+  build(): MiddleTextContent {
+    for (const source of SHOWN_SOURCES) {
+      this.ref.listen(source, () => {
+        const next = this._read();
+        if (!sameMiddleTextContent(this.state, next)) this.state = next;
+      });
+    }
+    return this._read();
+  }
+
+  private _read(): MiddleTextContent {
+    const { ref } = this;
+    const stream = ref.read(wordBoundaryStreamProvider);
+    return middleTextContent({
+      subtitlesOn: ref.read(isShowZiMuProvider),
+      speaking: ref.read(aiRoleStateKindProvider) === 'speaking',
+      replyText: ref.read(aiRoleChatProvider).text,
+      middleText: ref.read(middleTextProvider),
+      words: stream.wordBoundaries,
+      wordIndex: stream.currentWordIndex,
+    });
+  }
+}
+
+export const middleTextShownProvider = notifierProvider(() => new MiddleTextShownNotifier(), { name: 'middleTextShownProvider' }).autoDispose();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
+import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { ProfileInfo, UserInfoManager } from '@/service/user';
@@ -99,6 +100,23 @@ describe('recording and streamed recognition', () => {
     await kit.settle(kit.engine.stopRecord(false, 'test', { cancel }));
     const stops = kit.platform.recorders.flatMap((r) => r.stops);
     expect(stops).toEqual([untilRelease ? { untilMs: releasedAt } : {}]);
+  });
+
+  it('the last chunk and "stt_stop" go out at the release, with no time passing after the capture stopped', async () => {
+    await kit.activate('chat');
+    await kit.settle(kit.engine.startRecord(false));
+    const id = kit.engine.recordMessageId!;
+    await kit.until('stt_started', () => kit.heard.frames.some((f) => f.includes('"stt_started"') && f.includes(id)));
+    await kit.advance(330);
+    const chat = ChatService.instance;
+    const sentAt: number[] = [];
+    for (const name of ['sendAudioData', 'stopStt'] as const) {
+      const send = chat[name].bind(chat) as (...a: unknown[]) => void;
+      vi.spyOn(chat, name).mockImplementation(((...a: unknown[]) => (sentAt.push(Date.now()), send(...a))) as never);
+    }
+    const releasedAt = Date.now();
+    await kit.settle(kit.engine.stopRecord(false, 'test'));
+    expect(sentAt).toEqual([releasedAt, releasedAt]);
   });
 
   it('a missing "stt_started": the stop waits 5 s, then sends everything as one new Ogg stream at index 1', async () => {

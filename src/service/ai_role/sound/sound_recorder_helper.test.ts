@@ -66,15 +66,14 @@ describe('SoundRecorderHelper', () => {
     await AudioCache.instance.recordWritten('take1');
   });
 
-  it('completes a stop 200 ms after the platform stopped', async () => {
+  it('completes a stop as soon as the platform stopped, with no time passing', async () => {
     const helper = await makeRecording();
     await helper.startRecord();
     let stopped = false;
     void helper.stopRecord().then(() => (stopped = true));
-    await vi.advanceTimersByTimeAsync(199);
-    expect([stopped, kit.platform.recorders[0].isRecording]).toEqual([false, false]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(stopped).toBe(true);
+    // Only promise callbacks run: no timer fires while the clock stands still.
+    await vi.advanceTimersByTimeAsync(0);
+    expect([stopped, kit.platform.recorders[0].isRecording]).toEqual([true, false]);
     expect(kit.messages(TAG, 'D')).toContain('🎤 录音已停止，音频会话已释放 isRecording: false');
   });
 

@@ -13,8 +13,6 @@ import { AudioEnergyMonitor } from './audio_energy_monitor';
 import { SherpaVadMonitor } from './sherpa_vad_monitor';
 
 const TAG = 'SoundRecorderHelper';
-/** The platform recorder lets go of the microphone shortly after its stop returns. */
-const STOP_SETTLE_MS = 200;
 
 function text(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -152,9 +150,11 @@ export class SoundRecorderHelper implements Recorder {
     LogUtils.d(TAG, '🎤 停止录音');
     if (this._initialized && this._isRecording) {
       try {
+        // The platform's stop returns once the microphone is let go (or kept, for a prepared
+        // capture) and what was heard is handed over: nothing to wait for, and the learner's
+        // last audio and "stt_stop" go out at once.
         await this._recorder.stop(untilMs === undefined ? undefined : { untilMs });
         this._isRecording = false;
-        await new Promise((resolve) => setTimeout(resolve, STOP_SETTLE_MS));
         LogUtils.d(TAG, `🎤 录音已停止，音频会话已释放 isRecording: ${this._recorder.isRecording}`);
       } catch (error) {
         LogUtils.e(TAG, `🎤 停止录音失败: ${text(error)}`, error);
