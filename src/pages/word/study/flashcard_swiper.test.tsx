@@ -11,15 +11,21 @@ afterEach(() => {
 
 /** The backs built, with the scroll-hint flag each was given last. */
 let backs: Map<number, boolean>;
+/** How often each front was built. */
+let fronts: Map<number, number>;
 
 function deck(cardCount: number, opts: { initialIndex?: number; rare?: number[]; onFlip?: () => void } = {}) {
   backs = new Map();
+  fronts = new Map();
   render(
     <FlashcardSwiper
       cardCount={cardCount}
       initialIndex={opts.initialIndex}
       isSsrAt={(i) => (opts.rare ?? []).includes(i)}
-      frontBuilder={(i) => <p>front {i}</p>}
+      frontBuilder={(i) => {
+        fronts.set(i, (fronts.get(i) ?? 0) + 1);
+        return <p>front {i}</p>;
+      }}
       backBuilder={(i, auto) => {
         backs.set(i, auto);
         return <p>back {i}</p>;
@@ -29,10 +35,22 @@ function deck(cardCount: number, opts: { initialIndex?: number; rare?: number[];
   );
 }
 
-const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="flashcard"]')];
+/** The cards on screen: the one built ahead, out of sight, is not among them. */
+const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="flashcard"]:not([data-waiting])')];
 const top = () => document.querySelector<HTMLElement>('[data-testid="flashcard"][data-top="true"]')!;
 const tapTop = () => act(() => void fireEvent.click(top()));
 const endTurn = () => act(() => void vi.advanceTimersByTime(300));
+const card = (index: number) => document.querySelector<HTMLElement>(`[data-testid="flashcard"][data-index="${index}"]`);
+
+/** A finger dragged 180 to the right across the top card. */
+function swipeTop() {
+  const el = top();
+  act(() => {
+    fireEvent.pointerDown(el, { pointerId: 5, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 100, clientY: 300 });
+    for (let x = 130; x <= 280; x += 30) fireEvent.pointerMove(window, { pointerId: 5, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: x, clientY: 300 });
+    fireEvent.pointerUp(window, { pointerId: 5, pointerType: 'touch', isPrimary: true, buttons: 0, clientX: 280, clientY: 300 });
+  });
+}
 
 describe('FlashcardSwiper', () => {
   it.each([
@@ -108,5 +126,27 @@ describe('FlashcardSwiper', () => {
     expect(top().style.pointerEvents).toBe('');
     act(() => void vi.advanceTimersByTime(200));
     expect(cards().map((c) => c.dataset.index)).toEqual(['2', '1']);
+  });
+
+  it('builds the card after the one behind ahead, out of sight, and a swipe shows it without building it again', () => {
+    deck(4);
+    const ahead = card(2)!;
+    expect(ahead.dataset.waiting).toBe('true');
+    expect(Number(ahead.style.opacity)).toBeLessThan(1 / 255);
+    expect(card(3)).toBeNull();
+    swipeTop();
+    expect(card(2)).toBe(ahead);
+    expect(ahead.dataset.waiting).toBeUndefined();
+    expect(ahead.style.opacity).toBe('');
+    expect(fronts.get(2)).toBe(1);
+    // The next one is built in its turn, out of sight.
+    expect(card(3)?.dataset.waiting).toBe('true');
+  });
+
+  it('lets only the top card take a tap: the card behind does not turn', () => {
+    deck(3);
+    act(() => void fireEvent.click(card(1)!));
+    expect(card(1)!.dataset.flipped).toBeUndefined();
+    expect(top().dataset.flipped).toBeUndefined();
   });
 });
