@@ -13,10 +13,13 @@ afterEach(() => {
 let backs: Map<number, boolean>;
 /** How often each front was built. */
 let fronts: Map<number, number>;
+/** The fronts whose control took a press. */
+let pressed: number[];
 
 function deck(cardCount: number, opts: { initialIndex?: number; rare?: number[]; onFlip?: () => void } = {}) {
   backs = new Map();
   fronts = new Map();
+  pressed = [];
   render(
     <FlashcardSwiper
       cardCount={cardCount}
@@ -24,7 +27,11 @@ function deck(cardCount: number, opts: { initialIndex?: number; rare?: number[];
       isSsrAt={(i) => (opts.rare ?? []).includes(i)}
       frontBuilder={(i) => {
         fronts.set(i, (fronts.get(i) ?? 0) + 1);
-        return <p>front {i}</p>;
+        return (
+          <button type="button" onPointerDown={() => pressed.push(i)}>
+            front {i}
+          </button>
+        );
       }}
       backBuilder={(i, auto) => {
         backs.set(i, auto);
@@ -122,8 +129,18 @@ describe('FlashcardSwiper', () => {
     expect(top().dataset.index).toBe('1');
     const leaving = cards().find((c) => c.dataset.index === '0')!;
     expect(leaving).toBe(first);
-    expect(leaving.style.pointerEvents).toBe('none');
-    expect(top().style.pointerEvents).toBe('');
+    // At once through its handlers: a tap on it turns the new top card.
+    act(() => {
+      fireEvent.pointerDown(leaving, { pointerId: 6, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 100, clientY: 300 });
+      fireEvent.pointerUp(leaving, { pointerId: 6, pointerType: 'touch', isPrimary: true, buttons: 0, clientX: 100, clientY: 300 });
+      fireEvent.click(leaving);
+    });
+    expect(top().dataset.index).toBe('1');
+    expect(top().dataset.flipped).toBe('true');
+    expect(leaving.dataset.flipped).toBeUndefined();
+    // Nothing on the flying card sees the finger.
+    act(() => void fireEvent.pointerDown(leaving.querySelector('button')!, { pointerId: 7, pointerType: 'touch', isPrimary: true, buttons: 1 }));
+    expect(pressed).toEqual([]);
     act(() => void vi.advanceTimersByTime(200));
     expect(cards().map((c) => c.dataset.index)).toEqual(['2', '1']);
   });
@@ -148,5 +165,15 @@ describe('FlashcardSwiper', () => {
     act(() => void fireEvent.click(card(1)!));
     expect(card(1)!.dataset.flipped).toBeUndefined();
     expect(top().dataset.flipped).toBeUndefined();
+  });
+
+  it('lets only the face turned up take touches, and both while the card turns', () => {
+    deck(2);
+    const faces = () => [top().dataset.frontOff === 'true' ? 'front off' : 'front on', top().dataset.backOff === 'true' ? 'back off' : 'back on'];
+    expect(faces()).toEqual(['front on', 'back off']);
+    tapTop();
+    expect(faces()).toEqual(['front on', 'back on']);
+    endTurn();
+    expect(faces()).toEqual(['front off', 'back on']);
   });
 });

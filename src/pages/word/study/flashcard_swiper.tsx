@@ -64,6 +64,9 @@ interface CardLook {
   /** Built but out of sight: behind a turning card, or the card after the one behind, built ahead. */
   hidden: boolean;
   waiting: boolean;
+  /** A face turned away takes no touches (a hidden face would still be hit under the other); both do while the card turns. */
+  frontOff: boolean;
+  backOff: boolean;
   /** Casts the shadow: the top card and the one flying off. */
   lifted: boolean;
   z: number;
@@ -78,7 +81,18 @@ function lookOf(index: number, s: DeckState, cardCount: number): CardLook {
   const hidden = waiting || (s.flipping && !top && !leaving);
   // A swiped card keeps the face it showed while it flies off.
   const flipped = leaving ? s.leaving!.flipped : top && s.flipped === index;
-  return { top, leaving, flipped, hidden, waiting, lifted: top || leaving, z: leaving ? 3 : top ? 2 : waiting ? 0 : 1 };
+  const turning = top && s.flipping;
+  return {
+    top,
+    leaving,
+    flipped,
+    hidden,
+    waiting,
+    frontOff: flipped && !turning,
+    backOff: !flipped && !turning,
+    lifted: top || leaving,
+    z: leaving ? 3 : top ? 2 : waiting ? 0 : 1,
+  };
 }
 
 const rotorTransform = (flipped: boolean) => `perspective(${PERSPECTIVE_PX}px) rotateY(${flipped ? 180 : 0}deg)`;
@@ -89,7 +103,7 @@ function setData(el: HTMLElement, name: string, on: boolean): void {
   } else if (el.hasAttribute(name)) el.removeAttribute(name);
 }
 
-function setStyle(el: HTMLElement, name: 'opacity' | 'pointerEvents' | 'zIndex' | 'transform', value: string): void {
+function setStyle(el: HTMLElement, name: 'opacity' | 'zIndex' | 'transform', value: string): void {
   if (el.style[name] !== value) el.style[name] = value;
 }
 
@@ -100,9 +114,9 @@ function applyLook(card: HTMLElement, look: CardLook): void {
   setData(card, 'data-hidden', look.hidden);
   setData(card, 'data-waiting', look.waiting);
   setData(card, 'data-lifted', look.lifted);
+  setData(card, 'data-front-off', look.frontOff);
+  setData(card, 'data-back-off', look.backOff);
   setStyle(card, 'opacity', look.hidden ? String(HIDDEN_OPACITY) : '');
-  // A swiped card flies off over the deck: a finger coming down on it belongs to the new top card.
-  setStyle(card, 'pointerEvents', look.leaving || look.hidden ? 'none' : '');
   const slot = card.parentElement;
   if (slot) setStyle(slot, 'zIndex', String(look.z));
   const rotor = card.firstElementChild as HTMLElement | null;
@@ -126,11 +140,14 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
   const deck = useRef<DeckState>({ current: initialIndex, flipped: -1, flipping: false, leaving: undefined, firstReveal: undefined });
   const [, setVersion] = useState(0);
   const [dimming, setDimming] = useState(false);
+  const dimmed = useRef(false);
   const deckEl = useRef<HTMLDivElement | null>(null);
   const cardEls = useRef(new Map<number, HTMLDivElement>());
   const goldPlayed = useRef(new Set<number>());
   const revealedBacks = useRef(new Set<number>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The card built ahead gets its back a frame after its front: two short builds, not one long one.
+  const backsBuilt = useRef(new Set<number>());
   const claims = useMemo(() => new DeckGestureClaims(), []);
   const gold = useMemo(() => new GoldAnimation(), []);
 
@@ -147,7 +164,10 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
 
   useEffect(() => {
     const off = gold.subscribe(() => {
-      if (gold.status !== 'forward') startTransition(() => setDimming(false));
+      if (gold.status !== 'forward' && dimmed.current) {
+        dimmed.current = false;
+        startTransition(() => setDimming(false));
+      }
     });
     const pending = timers.current;
     return () => {
@@ -168,6 +188,24 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
   };
   // A render read the deck as it stood then; a tap since (a transition's render yields) is drawn again over it.
   useLayoutEffect(applyAll);
+
+  useEffect(() => {
+    const s = deck.current;
+    const ahead = s.current + 2;
+    if (ahead >= cardCount || backsBuilt.current.has(ahead)) return undefined;
+    // Once the frame that draws its front is done.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        backsBuilt.current.add(ahead);
+        follow();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  });
 
   const place = (el: HTMLElement | undefined, transform: string, animated: boolean) => {
     if (!el) return;
@@ -199,6 +237,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
       if (toBack && !goldPlayed.current.has(i)) {
         goldPlayed.current.add(i);
         gold.forward(i);
+        dimmed.current = true;
         startTransition(() => setDimming(true));
       } else if (!toBack) {
         gold.reset();
@@ -221,7 +260,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const coming = previous + 1 < cardCount ? previous + 1 : undefined;
     if (!(onSwipe?.(previous, coming, direction) ?? true)) return place(el, '', true);
     place(el, `translate(${offScreen(direction)}px, ${my}px) rotate(${tiltDeg(mx)}deg)`, true);
-    gold.reset();
+    if (gold.status !== 'dismissed') gold.reset();
     s.leaving = { index: previous, flipped: s.flipped === previous };
     s.current = coming ?? previous + 1;
     s.flipped = -1;
@@ -241,7 +280,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
 
   const bind = useDrag<PointerEvent>(
     ({ event, last, movement: [mx, my], cancel, canceled, memo, args: [index] }) => {
-      const m: DragMemo = memo ?? { decided: false, ignored: index !== deck.current.current };
+      const m: DragMemo = memo ?? { decided: false, ignored: !takesTouches(index) };
       if (m.ignored) return m;
       if (Math.hypot(mx, my) > TAP_SLOP) moved.current = true;
       if (swipeDisabled || canceled) return m;
@@ -266,17 +305,35 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     { filterTaps: true, pointer: { capture: false } },
   );
 
-  // Every card carries the handlers and answers only while on top: a card coming up needs no render to take touches.
+  // Every card carries the handlers and answers only while on top (or flying off, for the top
+  // one): a card coming up needs no render to take touches.
+  const takesTouches = (index: number) => index === deck.current.current || index === deck.current.leaving?.index;
+  // A finger coming down on the card flying off belongs to the new top card, and nothing on
+  // the flying card sees it. (Taken at the card, not by letting touches through it: a change
+  // of what takes touches repaints the whole card.)
   const cardHandlers = (index: number) => {
     const handlers = bind(index);
+    const press = (e: React.PointerEvent) => {
+      moved.current = false;
+      handlers.onPointerDown?.(e);
+    };
+    const tap = () => {
+      if (takesTouches(index) && !moved.current) flipCard();
+    };
+    const flying = () => index === deck.current.leaving?.index;
     return {
       ...handlers,
-      onPointerDown: (e: React.PointerEvent) => {
-        moved.current = false;
-        handlers.onPointerDown?.(e);
+      onPointerDown: press,
+      onClick: tap,
+      onPointerDownCapture: (e: React.PointerEvent) => {
+        if (!flying()) return;
+        e.stopPropagation();
+        press(e);
       },
-      onClick: () => {
-        if (index === deck.current.current && !moved.current) flipCard();
+      onClickCapture: (e: React.MouseEvent) => {
+        if (!flying()) return;
+        e.stopPropagation();
+        tap();
       },
     };
   };
@@ -300,6 +357,8 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const look = lookOf(index, s, cardCount);
     const rare = isSsrAt(index);
     const autoMicroScroll = s.firstReveal === index && s.flipped === index && s.current === index;
+    if (!look.waiting) backsBuilt.current.add(index);
+    const withBack = backsBuilt.current.has(index);
     return (
       <div key={index} className={styles.slot} style={{ zIndex: look.z }}>
         <div
@@ -315,11 +374,12 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
           data-hidden={look.hidden ? 'true' : undefined}
           data-waiting={look.waiting ? 'true' : undefined}
           data-lifted={look.lifted ? 'true' : undefined}
-          style={{ opacity: look.hidden ? HIDDEN_OPACITY : undefined, pointerEvents: look.leaving || look.hidden ? 'none' : undefined }}
+          data-front-off={look.frontOff ? 'true' : undefined}
+          data-back-off={look.backOff ? 'true' : undefined}
+          style={{ opacity: look.hidden ? HIDDEN_OPACITY : undefined }}
           {...cardHandlers(index)}
         >
           <div className={`${styles.rotor} ${styles.turning}`} style={{ transform: rotorTransform(look.flipped) }}>
-            {/* Only the face turned up takes touches (the card's data-flipped picks it): a hidden face would still be hit under the other. */}
             <div className={`${styles.side} ${styles.front}`}>
               <div className={styles.lift} />
               <div className={styles.clip}>
@@ -329,9 +389,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
             <div className={`${styles.side} ${styles.back}`}>
               <div className={rare ? styles.goldLift : styles.lift} />
               {rare && <GoldAmbientLayer animation={gold} owner={index} />}
-              <div className={styles.clip}>
-                <Face build={backBuilder} index={index} flag={autoMicroScroll} />
-              </div>
+              <div className={styles.clip}>{withBack && <Face build={backBuilder} index={index} flag={autoMicroScroll} />}</div>
               {rare && <GoldLightLayer animation={gold} owner={index} />}
             </div>
           </div>
