@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
-import { CardPackageOpenController, CUT_WIDTH, cutMask, type OpenSnapshot } from './card_package_open_controller';
+import { CardPackageOpenController, CUT_WIDTH, cutMask } from './card_package_open_controller';
 import styles from './word_package_list_page.module.css';
 
 /** The glowing cut line's own width; it is centred in the 345 px box. */
@@ -13,21 +13,22 @@ export interface CardPackageOpenHandle {
   triggerOpen(): void;
 }
 
-const IDLE: OpenSnapshot = { state: 'idle', reveal: 0, erase: 0 };
-const noSubscribe = () => () => undefined;
 
 /** The cut across an unopened pack's top strip; `onOpened` once per completed cut. */
 export const CardPackageOpenAnimation = forwardRef<CardPackageOpenHandle, { onOpened: () => void }>(function CardPackageOpenAnimation({ onOpened }, ref) {
   const opened = useRef(onOpened);
   opened.current = onOpened;
-  const [controller, setController] = useState<CardPackageOpenController>();
+  // Made with the first render, not in an effect: the hint is on screen from that render on,
+  // and a finger that comes down before an effect has run must still cut.
+  const make = () => new CardPackageOpenController(() => opened.current());
+  const [controller, setController] = useState(make);
   useEffect(() => {
-    const c = new CardPackageOpenController(() => opened.current());
-    setController(c);
-    return () => c.dispose();
-  }, []);
-  useImperativeHandle(ref, () => ({ triggerOpen: () => controller?.triggerOpen() }), [controller]);
-  const snapshot = useSyncExternalStore(controller?.subscribe ?? noSubscribe, controller?.getSnapshot ?? (() => IDLE));
+    // A view mounted again after its cleanup (as in development's double mount) needs a live one.
+    if (controller.disposed) setController(make());
+    return () => controller.dispose();
+  }, [controller]);
+  useImperativeHandle(ref, () => ({ triggerOpen: () => controller.triggerOpen() }), [controller]);
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const box = useRef<HTMLDivElement>(null);
   const xOf = (e: PointerEvent) => e.clientX - (box.current?.getBoundingClientRect().left ?? 0);
 
@@ -41,11 +42,11 @@ export const CardPackageOpenAnimation = forwardRef<CardPackageOpenHandle, { onOp
       data-state={snapshot.state}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
-        controller?.pointerDown(xOf(e));
+        controller.pointerDown(xOf(e));
       }}
-      onPointerMove={(e) => controller?.pointerMove(xOf(e))}
-      onPointerUp={(e) => controller?.pointerUp(xOf(e))}
-      onPointerCancel={(e) => controller?.pointerUp(xOf(e))}
+      onPointerMove={(e) => controller.pointerMove(xOf(e))}
+      onPointerUp={(e) => controller.pointerUp(xOf(e))}
+      onPointerCancel={(e) => controller.pointerUp(xOf(e))}
     >
       {snapshot.state === 'idle' ? (
         <ScissorsHint />

@@ -111,6 +111,10 @@ export class CardPackageOpenController {
     this._startCompleting();
   }
 
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
   dispose(): void {
     this._disposed = true;
     this._clock.cancel(this._frame);

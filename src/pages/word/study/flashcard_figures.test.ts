@@ -4,7 +4,9 @@ import {
   fadeFlags,
   fadeMask,
   flingOf,
+  goldKeyframes,
   GoldTimeline,
+  hollowEdge,
   showsBack,
   flipAngle,
   studyProgress,
@@ -74,6 +76,28 @@ describe('the gold effect timeline', () => {
     ['overlayOpacity', [[0, 0], [0.15, 0.2], [0.3, 0.4], [0.65, 0.2], [1, 0]]],
   ])('%s passes its figures', (name, points) => {
     for (const [t, v] of points) expect(GoldTimeline[name](t)).toBeCloseTo(v, 3);
+  });
+
+  // The browser plays these: the corners of each curve at their share of the second.
+  it.each<[keyof typeof GoldTimeline, [number, number][]]>([
+    ['lightOpacity', [[0, 0], [0.15, 0], [0.3, 1], [1, 1]]],
+    ['lightHollowProgress', [[0, 0], [0.3, 0], [0.7, 1], [1, 1]]],
+    ['ambientOpacity', [[0, 0], [0.15, 0], [0.3, 1], [16 / 30, 0], [1, 0]]],
+    ['ambientScale', [[0, 1], [0.3, 1], [16 / 30, 1.2], [1, 1.2]]],
+    ['overlayOpacity', [[0, 0], [0.3, 0.4], [1, 0]]],
+  ])('%s as keyframes', (name, corners) => {
+    const frames = goldKeyframes(name);
+    expect(frames).toHaveLength(corners.length);
+    frames.forEach((f, i) => {
+      expect(f.offset).toBeCloseTo(corners[i][0], 6);
+      expect(f.value).toBeCloseTo(corners[i][1], 6);
+    });
+  });
+
+  it('opens the veil from its centre to 60 past the card\'s sides, its closed bars overlapping so no seam shows', () => {
+    expect(hollowEdge(0, 265)).toBeLessThan(0);
+    expect(hollowEdge(1, 265)).toBe(265 + 60);
+    expect(hollowEdge(0.5, 265) - hollowEdge(0, 265)).toBeCloseTo(hollowEdge(1, 265) - hollowEdge(0.5, 265), 6);
   });
 });
 

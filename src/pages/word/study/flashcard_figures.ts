@@ -72,13 +72,49 @@ function sequence(segments: readonly Segment[]): (t: number) => number {
   };
 }
 
-export const GoldTimeline = {
-  lightOpacity: sequence([[0, 0, 4.5], [0, 1, 4.5], [1, 1, 21]]),
-  lightHollowProgress: sequence([[0, 0, 9], [0, 1, 12], [1, 1, 9]]),
-  ambientOpacity: sequence([[0, 0, 4.5], [0, 1, 4.5], [1, 0, 7], [0, 0, 14]]),
-  ambientScale: sequence([[1, 1, 9], [1, 1.2, 7], [1.2, 1.2, 14]]),
-  overlayOpacity: sequence([[0, 0.4, 9], [0.4, 0, 21]]),
-} as const;
+export const GoldSegments = {
+  lightOpacity: [[0, 0, 4.5], [0, 1, 4.5], [1, 1, 21]],
+  lightHollowProgress: [[0, 0, 9], [0, 1, 12], [1, 1, 9]],
+  ambientOpacity: [[0, 0, 4.5], [0, 1, 4.5], [1, 0, 7], [0, 0, 14]],
+  ambientScale: [[1, 1, 9], [1, 1.2, 7], [1.2, 1.2, 14]],
+  overlayOpacity: [[0, 0.4, 9], [0.4, 0, 21]],
+} as const satisfies Record<string, readonly Segment[]>;
+
+export type GoldValue = keyof typeof GoldSegments;
+
+export const GoldTimeline = Object.fromEntries(Object.entries(GoldSegments).map(([k, v]) => [k, sequence(v)])) as Record<GoldValue, (t: number) => number>;
+
+/**
+ * An animation's segments as keyframes (offset in 0..1 of the second, value), for the
+ * browser to play on its own: the same piecewise-linear curve as `GoldTimeline`.
+ */
+export function goldKeyframes(name: GoldValue): { offset: number; value: number }[] {
+  const segments = GoldSegments[name];
+  const total = segments.reduce((n, s) => n + s[2], 0);
+  const frames: { offset: number; value: number }[] = [{ offset: 0, value: segments[0][0] }];
+  let at = 0;
+  for (const [from, to, weight] of segments) {
+    if (frames[frames.length - 1].value !== from) frames.push({ offset: at / total, value: from });
+    at += weight;
+    frames.push({ offset: at / total, value: to });
+  }
+  return frames;
+}
+
+/** The veil's hole edges reach this far past the card's sides when fully open (half of the 120 it grows by). */
+export const HOLLOW_OVERSHOOT = 60;
+/** The blur of the hole's edges. */
+export const HOLLOW_SIGMA = 20;
+/**
+ * At rest the veil's four edge bars reach this far past the card's centre into each other,
+ * so the closed veil has no seam where their soft edges meet.
+ */
+export const HOLLOW_OVERLAP = HOLLOW_SIGMA / 2;
+
+/** How far a bar's soft edge has moved out from the centre at hollow progress p, over a half-size of `half`. */
+export function hollowEdge(p: number, half: number): number {
+  return p * (half + HOLLOW_OVERSHOOT + HOLLOW_OVERLAP) - HOLLOW_OVERLAP;
+}
 
 /** Below this a painted layer draws nothing. */
 export const PAINT_EPSILON = 0.001;

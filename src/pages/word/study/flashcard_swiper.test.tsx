@@ -11,15 +11,28 @@ afterEach(() => {
 
 /** The backs built, with the scroll-hint flag each was given last. */
 let backs: Map<number, boolean>;
+/** How often each front was built. */
+let fronts: Map<number, number>;
+/** The fronts whose control took a press. */
+let pressed: number[];
 
 function deck(cardCount: number, opts: { initialIndex?: number; rare?: number[]; onFlip?: () => void } = {}) {
   backs = new Map();
+  fronts = new Map();
+  pressed = [];
   render(
     <FlashcardSwiper
       cardCount={cardCount}
       initialIndex={opts.initialIndex}
       isSsrAt={(i) => (opts.rare ?? []).includes(i)}
-      frontBuilder={(i) => <p>front {i}</p>}
+      frontBuilder={(i) => {
+        fronts.set(i, (fronts.get(i) ?? 0) + 1);
+        return (
+          <button type="button" onPointerDown={() => pressed.push(i)}>
+            front {i}
+          </button>
+        );
+      }}
       backBuilder={(i, auto) => {
         backs.set(i, auto);
         return <p>back {i}</p>;
@@ -29,10 +42,22 @@ function deck(cardCount: number, opts: { initialIndex?: number; rare?: number[];
   );
 }
 
-const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="flashcard"]')];
+/** The cards on screen: the one built ahead, out of sight, is not among them. */
+const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="flashcard"]:not([data-waiting])')];
 const top = () => document.querySelector<HTMLElement>('[data-testid="flashcard"][data-top="true"]')!;
 const tapTop = () => act(() => void fireEvent.click(top()));
 const endTurn = () => act(() => void vi.advanceTimersByTime(300));
+const card = (index: number) => document.querySelector<HTMLElement>(`[data-testid="flashcard"][data-index="${index}"]`);
+
+/** A finger dragged 180 to the right across the top card. */
+function swipeTop() {
+  const el = top();
+  act(() => {
+    fireEvent.pointerDown(el, { pointerId: 5, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 100, clientY: 300 });
+    for (let x = 130; x <= 280; x += 30) fireEvent.pointerMove(window, { pointerId: 5, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: x, clientY: 300 });
+    fireEvent.pointerUp(window, { pointerId: 5, pointerType: 'touch', isPrimary: true, buttons: 0, clientX: 280, clientY: 300 });
+  });
+}
 
 describe('FlashcardSwiper', () => {
   it.each([
@@ -104,9 +129,51 @@ describe('FlashcardSwiper', () => {
     expect(top().dataset.index).toBe('1');
     const leaving = cards().find((c) => c.dataset.index === '0')!;
     expect(leaving).toBe(first);
-    expect(leaving.style.pointerEvents).toBe('none');
-    expect(top().style.pointerEvents).toBe('');
+    // At once through its handlers: a tap on it turns the new top card.
+    act(() => {
+      fireEvent.pointerDown(leaving, { pointerId: 6, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 100, clientY: 300 });
+      fireEvent.pointerUp(leaving, { pointerId: 6, pointerType: 'touch', isPrimary: true, buttons: 0, clientX: 100, clientY: 300 });
+      fireEvent.click(leaving);
+    });
+    expect(top().dataset.index).toBe('1');
+    expect(top().dataset.flipped).toBe('true');
+    expect(leaving.dataset.flipped).toBeUndefined();
+    // Nothing on the flying card sees the finger.
+    act(() => void fireEvent.pointerDown(leaving.querySelector('button')!, { pointerId: 7, pointerType: 'touch', isPrimary: true, buttons: 1 }));
+    expect(pressed).toEqual([]);
     act(() => void vi.advanceTimersByTime(200));
     expect(cards().map((c) => c.dataset.index)).toEqual(['2', '1']);
+  });
+
+  it('builds the card after the one behind ahead, out of sight, and a swipe shows it without building it again', () => {
+    deck(4);
+    const ahead = card(2)!;
+    expect(ahead.dataset.waiting).toBe('true');
+    expect(Number(ahead.style.opacity)).toBeLessThan(1 / 255);
+    expect(card(3)).toBeNull();
+    swipeTop();
+    expect(card(2)).toBe(ahead);
+    expect(ahead.dataset.waiting).toBeUndefined();
+    expect(ahead.style.opacity).toBe('');
+    expect(fronts.get(2)).toBe(1);
+    // The next one is built in its turn, out of sight.
+    expect(card(3)?.dataset.waiting).toBe('true');
+  });
+
+  it('lets only the top card take a tap: the card behind does not turn', () => {
+    deck(3);
+    act(() => void fireEvent.click(card(1)!));
+    expect(card(1)!.dataset.flipped).toBeUndefined();
+    expect(top().dataset.flipped).toBeUndefined();
+  });
+
+  it('lets only the face turned up take touches, and both while the card turns', () => {
+    deck(2);
+    const faces = () => [top().dataset.frontOff === 'true' ? 'front off' : 'front on', top().dataset.backOff === 'true' ? 'back off' : 'back on'];
+    expect(faces()).toEqual(['front on', 'back off']);
+    tapTop();
+    expect(faces()).toEqual(['front on', 'back on']);
+    endTurn();
+    expect(faces()).toEqual(['front off', 'back on']);
   });
 });

@@ -1,5 +1,5 @@
 import { useDrag } from '@use-gesture/react';
-import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   DECK_DRAG_MAX_ANGLE_DEG,
   DRAG_SLOP,
@@ -32,9 +32,8 @@ export interface FlashcardSwiperProps {
 
 const TAP_SLOP = 3;
 /**
- * The card behind a turning one, out of sight (under one 255th, it is drawn as nothing) but
- * not at 0: the browser does not paint a layer at 0, so the turn's end would paint both of
- * its faces anew.
+ * A card out of sight (under one 255th, it is drawn as nothing) but not at 0: the browser
+ * does not paint a layer at 0, so showing it again would paint both of its faces anew.
  */
 const HIDDEN_OPACITY = 0.001;
 
@@ -45,6 +44,83 @@ const Face = memo(function Face({ build, index, flag }: { build: (index: number,
 
 interface DragMemo {
   decided: boolean;
+  ignored: boolean;
+}
+
+/** Where the deck stands; kept outside React, so a tap or a swipe changes the page at once and React follows later. */
+interface DeckState {
+  current: number;
+  flipped: number;
+  flipping: boolean;
+  leaving: { index: number; flipped: boolean } | undefined;
+  firstReveal: number | undefined;
+}
+
+/** How one card is drawn in a deck state. */
+interface CardLook {
+  top: boolean;
+  leaving: boolean;
+  flipped: boolean;
+  /** Built but out of sight: behind a turning card, or the card after the one behind, built ahead. */
+  hidden: boolean;
+  waiting: boolean;
+  /** A face turned away takes no touches (a hidden face would still be hit under the other); both do while the card turns. */
+  frontOff: boolean;
+  backOff: boolean;
+  /** Casts the shadow: the top card and the one flying off. */
+  lifted: boolean;
+  z: number;
+}
+
+function lookOf(index: number, s: DeckState, cardCount: number): CardLook {
+  const top = index === s.current;
+  const leaving = index === s.leaving?.index;
+  const waiting = !top && !leaving && index >= s.current + visibleCardCount(s.current, cardCount);
+  // While the top card turns, the card behind it is hidden so it cannot show through; it
+  // stays built, so the turn does not rebuild its faces twice.
+  const hidden = waiting || (s.flipping && !top && !leaving);
+  // A swiped card keeps the face it showed while it flies off.
+  const flipped = leaving ? s.leaving!.flipped : top && s.flipped === index;
+  const turning = top && s.flipping;
+  return {
+    top,
+    leaving,
+    flipped,
+    hidden,
+    waiting,
+    frontOff: flipped && !turning,
+    backOff: !flipped && !turning,
+    lifted: top || leaving,
+    z: leaving ? 3 : top ? 2 : waiting ? 0 : 1,
+  };
+}
+
+const rotorTransform = (flipped: boolean) => `perspective(${PERSPECTIVE_PX}px) rotateY(${flipped ? 180 : 0}deg)`;
+
+function setData(el: HTMLElement, name: string, on: boolean): void {
+  if (on) {
+    if (el.getAttribute(name) !== 'true') el.setAttribute(name, 'true');
+  } else if (el.hasAttribute(name)) el.removeAttribute(name);
+}
+
+function setStyle(el: HTMLElement, name: 'opacity' | 'zIndex' | 'transform', value: string): void {
+  if (el.style[name] !== value) el.style[name] = value;
+}
+
+/** Draws a card as `look` on the page, as a render would: no React work, no face rebuilt. */
+function applyLook(card: HTMLElement, look: CardLook): void {
+  setData(card, 'data-top', look.top);
+  setData(card, 'data-flipped', look.flipped);
+  setData(card, 'data-hidden', look.hidden);
+  setData(card, 'data-waiting', look.waiting);
+  setData(card, 'data-lifted', look.lifted);
+  setData(card, 'data-front-off', look.frontOff);
+  setData(card, 'data-back-off', look.backOff);
+  setStyle(card, 'opacity', look.hidden ? String(HIDDEN_OPACITY) : '');
+  const slot = card.parentElement;
+  if (slot) setStyle(slot, 'zIndex', String(look.z));
+  const rotor = card.firstElementChild as HTMLElement | null;
+  if (rotor) setStyle(rotor, 'transform', rotorTransform(look.flipped));
 }
 
 /** How far a swiped card travels: well past the screen's edge. */
@@ -55,26 +131,28 @@ function offScreen(direction: SwipeDirection): number {
 /**
  * The study deck: the top card turns on a tap and swipes left or right to bring up the
  * card behind it; a rare card's first turn to its back plays the gold light effect.
+ *
+ * A tap and a release change the page directly and leave React to catch up in spare time:
+ * each is one short frame. The card after the one behind is built ahead, out of sight, so a
+ * swipe only shows it; the next one is built in the frames after.
  */
 export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt, initialIndex = 0, onSwipe, onEnd, onFlip, swipeDisabled = false }: FlashcardSwiperProps) {
-  const [currentIndex, setCurrentIndex] = useState(initialIndex);
-  const [flippedIndex, setFlippedIndex] = useState(-1);
-  // Whether a turn runs: read by the render that starts it; its end is written to the page
-  // directly, so a turn costs the deck one render, not two.
-  const flipping = useRef(false);
-  const deckEl = useRef<HTMLDivElement | null>(null);
-  const [firstRevealIndex, setFirstRevealIndex] = useState<number | undefined>(undefined);
-  const [leaving, setLeaving] = useState<{ index: number; flipped: boolean } | undefined>(undefined);
+  const deck = useRef<DeckState>({ current: initialIndex, flipped: -1, flipping: false, leaving: undefined, firstReveal: undefined });
+  const [, setVersion] = useState(0);
   const [dimming, setDimming] = useState(false);
-  // The card behind the top one is built in a transition after a swipe: it is hidden under
-  // the top card, so its build may take a few frames' spare time instead of one long frame.
-  const [behindBuilt, setBehindBuilt] = useState(true);
+  const dimmed = useRef(false);
+  const deckEl = useRef<HTMLDivElement | null>(null);
+  const cardEls = useRef(new Map<number, HTMLDivElement>());
   const goldPlayed = useRef(new Set<number>());
   const revealedBacks = useRef(new Set<number>());
-  const topCard = useRef<HTMLDivElement | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The card built ahead gets its back a frame after its front: two short builds, not one long one.
+  const backsBuilt = useRef(new Set<number>());
   const claims = useMemo(() => new DeckGestureClaims(), []);
   const gold = useMemo(() => new GoldAnimation(), []);
+
+  /** React follows the deck in a transition: its render yields to the frames, and finds the page already as it draws it. */
+  const follow = () => startTransition(() => setVersion((v) => v + 1));
 
   const later = (ms: number, run: () => void) => {
     const id = setTimeout(() => {
@@ -86,7 +164,10 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
 
   useEffect(() => {
     const off = gold.subscribe(() => {
-      if (gold.status !== 'forward') setDimming(false);
+      if (gold.status !== 'forward' && dimmed.current) {
+        dimmed.current = false;
+        startTransition(() => setDimming(false));
+      }
     });
     const pending = timers.current;
     return () => {
@@ -98,80 +179,109 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     };
   }, [gold]);
 
-  const place = (el: HTMLElement | null, transform: string, animated: boolean) => {
+  /** Every built card drawn as the deck stands now. */
+  const applyAll = () => {
+    const s = deck.current;
+    const el = deckEl.current;
+    if (el) setData(el, 'data-flipping', s.flipping);
+    for (const [index, card] of cardEls.current) applyLook(card, lookOf(index, s, cardCount));
+  };
+  // A render read the deck as it stood then; a tap since (a transition's render yields) is drawn again over it.
+  useLayoutEffect(applyAll);
+
+  useEffect(() => {
+    const s = deck.current;
+    const ahead = s.current + 2;
+    if (ahead >= cardCount || backsBuilt.current.has(ahead)) return undefined;
+    // Once the frame that draws its front is done.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        backsBuilt.current.add(ahead);
+        follow();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  });
+
+  const place = (el: HTMLElement | undefined, transform: string, animated: boolean) => {
     if (!el) return;
     el.style.transition = animated ? `transform ${SWIPE_DURATION_MS}ms ease-out` : 'none';
     el.style.transform = transform;
   };
+  const topEl = () => cardEls.current.get(deck.current.current);
 
   const flipCard = () => {
     onFlip?.();
-    const i = currentIndex;
-    const toBack = i !== flippedIndex;
+    const s = deck.current;
+    const i = s.current;
+    const toBack = i !== s.flipped;
     const firstReveal = toBack && !revealedBacks.current.has(i);
-    setFlippedIndex(toBack ? i : -1);
-    flipping.current = true;
-    // The scroll hint waits a second anyway: the back's rebuild for it need not hold up the turn.
+    s.flipped = toBack ? i : -1;
+    s.flipping = true;
     if (firstReveal) {
       revealedBacks.current.add(i);
-      startTransition(() => setFirstRevealIndex(i));
-    } else if (!toBack && firstRevealIndex === i) {
+      s.firstReveal = i;
+    } else if (!toBack && s.firstReveal === i) {
       // A later turn to the back is no first reveal and gets no scroll hint.
-      startTransition(() => setFirstRevealIndex(undefined));
+      s.firstReveal = undefined;
     }
+    applyAll();
+    // The scroll hint waits a second anyway: the back's rebuild for it need not hold up the turn.
+    if (firstReveal || !toBack) follow();
     later(FLIP_MS, endTurn);
     if (isSsrAt(i)) {
       if (toBack && !goldPlayed.current.has(i)) {
         goldPlayed.current.add(i);
-        setDimming(true);
-        gold.forward();
+        gold.forward(i);
+        dimmed.current = true;
+        startTransition(() => setDimming(true));
       } else if (!toBack) {
         gold.reset();
       }
     }
   };
 
-  /** The turn's end: the card behind shows again, on the page as the next render would draw it. */
+  /** The turn's end: the card behind shows again. */
   const endTurn = () => {
-    flipping.current = false;
-    const deck = deckEl.current;
-    if (!deck) return;
-    deck.removeAttribute('data-flipping');
-    for (const card of deck.querySelectorAll<HTMLElement>('[data-hidden="true"]')) {
-      card.removeAttribute('data-hidden');
-      card.style.opacity = '';
-      card.style.pointerEvents = '';
-    }
+    deck.current.flipping = false;
+    applyAll();
   };
 
   const release = (mx: number, my: number) => {
-    const el = topCard.current;
+    const el = topEl();
     const direction = swipeDirectionOf(mx);
     if (!direction) return place(el, '', true);
-    const previous = currentIndex;
+    const s = deck.current;
+    const previous = s.current;
     const coming = previous + 1 < cardCount ? previous + 1 : undefined;
     if (!(onSwipe?.(previous, coming, direction) ?? true)) return place(el, '', true);
     place(el, `translate(${offScreen(direction)}px, ${my}px) rotate(${tiltDeg(mx)}deg)`, true);
-    gold.reset();
-    setLeaving({ index: previous, flipped: flippedIndex === previous });
-    setCurrentIndex(coming ?? previous + 1);
-    setFlippedIndex(-1);
-    setFirstRevealIndex(undefined);
-    setBehindBuilt(false);
-    startTransition(() => setBehindBuilt(true));
-    later(SWIPE_DURATION_MS, () => setLeaving((l) => (l?.index === previous ? undefined : l)));
+    if (gold.status !== 'dismissed') gold.reset();
+    s.leaving = { index: previous, flipped: s.flipped === previous };
+    s.current = coming ?? previous + 1;
+    s.flipped = -1;
+    s.firstReveal = undefined;
+    applyAll();
+    // The next card to wait behind is built in the frames after, and the flown card dropped once gone.
+    follow();
+    later(SWIPE_DURATION_MS, () => {
+      if (s.leaving?.index === previous) s.leaving = undefined;
+      follow();
+    });
     if (coming === undefined) onEnd?.();
   };
 
   // A press that moved is a drag, never a turn, even where the browser still sends a click.
   const moved = useRef(false);
-  const onCardClick = () => {
-    if (!moved.current) flipCard();
-  };
 
   const bind = useDrag<PointerEvent>(
-    ({ event, last, movement: [mx, my], cancel, canceled, memo }) => {
-      const m: DragMemo = memo ?? { decided: false };
+    ({ event, last, movement: [mx, my], cancel, canceled, memo, args: [index] }) => {
+      const m: DragMemo = memo ?? { decided: false, ignored: !takesTouches(index) };
+      if (m.ignored) return m;
       if (Math.hypot(mx, my) > TAP_SLOP) moved.current = true;
       if (swipeDisabled || canceled) return m;
       const claimed = claims.isClaimed(event.pointerId);
@@ -185,29 +295,51 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
       }
       if (claimed) {
         cancel();
-        place(topCard.current, '', true);
+        place(topEl(), '', true);
         return m;
       }
       if (last) release(mx, my);
-      else place(topCard.current, `translate(${mx}px, ${my}px) rotate(${tiltDeg(mx)}deg)`, false);
+      else place(topEl(), `translate(${mx}px, ${my}px) rotate(${tiltDeg(mx)}deg)`, false);
       return m;
     },
     { filterTaps: true, pointer: { capture: false } },
   );
 
-  const topCardHandlers = () => {
-    const handlers = bind();
+  // Every card carries the handlers and answers only while on top (or flying off, for the top
+  // one): a card coming up needs no render to take touches.
+  const takesTouches = (index: number) => index === deck.current.current || index === deck.current.leaving?.index;
+  // A finger coming down on the card flying off belongs to the new top card, and nothing on
+  // the flying card sees it. (Taken at the card, not by letting touches through it: a change
+  // of what takes touches repaints the whole card.)
+  const cardHandlers = (index: number) => {
+    const handlers = bind(index);
+    const press = (e: React.PointerEvent) => {
+      moved.current = false;
+      handlers.onPointerDown?.(e);
+    };
+    const tap = () => {
+      if (takesTouches(index) && !moved.current) flipCard();
+    };
+    const flying = () => index === deck.current.leaving?.index;
     return {
       ...handlers,
-      onPointerDown: (e: React.PointerEvent) => {
-        moved.current = false;
-        handlers.onPointerDown?.(e);
+      onPointerDown: press,
+      onClick: tap,
+      onPointerDownCapture: (e: React.PointerEvent) => {
+        if (!flying()) return;
+        e.stopPropagation();
+        press(e);
       },
-      onClick: onCardClick,
+      onClickCapture: (e: React.MouseEvent) => {
+        if (!flying()) return;
+        e.stopPropagation();
+        tap();
+      },
     };
   };
 
-  if (currentIndex >= cardCount) {
+  const s = deck.current;
+  if (s.current >= cardCount && s.leaving === undefined) {
     return (
       <div className={styles.deck} data-testid="flashcard-deck" data-empty="true">
         <div className={styles.spinnerBox}>
@@ -217,51 +349,48 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     );
   }
 
-  const shown = behindBuilt ? visibleCardCount(currentIndex, cardCount) : 1;
-  const indices = [...Array(shown).keys()].map((k) => currentIndex + k).reverse();
-  if (leaving !== undefined) indices.push(leaving.index);
+  // The top card, the one behind it and the one after, built ahead; the flown card on top of all.
+  const indices = [s.current + 2, s.current + 1, s.current].filter((i) => i < cardCount);
+  if (s.leaving !== undefined) indices.push(s.leaving.index);
 
   const renderCard = (index: number) => {
-    const isTop = index === currentIndex;
-    const isLeaving = index === leaving?.index;
-    // While the top card turns, the card behind it is hidden so it cannot show through; it
-    // stays built, so the turn does not rebuild its faces twice.
-    const hidden = flipping.current && !isTop && !isLeaving;
-    // A swiped card keeps the face it showed while it flies off.
-    const flipped = isLeaving ? leaving.flipped : isTop && flippedIndex === index;
+    const look = lookOf(index, s, cardCount);
     const rare = isSsrAt(index);
-    const autoMicroScroll = firstRevealIndex === index && flippedIndex === index && currentIndex === index;
+    const autoMicroScroll = s.firstReveal === index && s.flipped === index && s.current === index;
+    if (!look.waiting) backsBuilt.current.add(index);
+    const withBack = backsBuilt.current.has(index);
     return (
-      <div key={index} className={styles.slot} style={{ zIndex: isLeaving ? 3 : isTop ? 2 : 1 }}>
+      <div key={index} className={styles.slot} style={{ zIndex: look.z }}>
         <div
-          ref={isTop ? (el) => void (topCard.current = el) : undefined}
+          ref={(el) => {
+            if (el) cardEls.current.set(index, el);
+            else cardEls.current.delete(index);
+          }}
           className={styles.card}
           data-testid="flashcard"
           data-index={index}
-          data-top={isTop ? 'true' : undefined}
-          data-flipped={flipped ? 'true' : undefined}
-          // A swiped card flies off over the deck: a finger coming down on it belongs to the new top card.
-          style={{ opacity: hidden ? HIDDEN_OPACITY : undefined, pointerEvents: isLeaving || hidden ? 'none' : undefined }}
-          data-hidden={hidden ? 'true' : undefined}
-          {...(isTop ? topCardHandlers() : {})}
+          data-top={look.top ? 'true' : undefined}
+          data-flipped={look.flipped ? 'true' : undefined}
+          data-hidden={look.hidden ? 'true' : undefined}
+          data-waiting={look.waiting ? 'true' : undefined}
+          data-lifted={look.lifted ? 'true' : undefined}
+          data-front-off={look.frontOff ? 'true' : undefined}
+          data-back-off={look.backOff ? 'true' : undefined}
+          style={{ opacity: look.hidden ? HIDDEN_OPACITY : undefined }}
+          {...cardHandlers(index)}
         >
-          <div className={`${styles.rotor} ${styles.turning}`} style={{ transform: `perspective(${PERSPECTIVE_PX}px) rotateY(${flipped ? 180 : 0}deg)` }}>
-            {/* Only the face turned up takes touches: a hidden face would still be hit under the other. */}
-            <div className={`${styles.side} ${isTop || isLeaving ? styles.shadow : ''}`} style={{ pointerEvents: flipped ? 'none' : undefined }}>
+          <div className={`${styles.rotor} ${styles.turning}`} style={{ transform: rotorTransform(look.flipped) }}>
+            <div className={`${styles.side} ${styles.front}`}>
+              <div className={styles.lift} />
               <div className={styles.clip}>
                 <Face build={frontBuilder} index={index} flag={rare} />
               </div>
             </div>
-            <div className={`${styles.side} ${styles.back} ${isTop || isLeaving ? (rare ? styles.goldShadow : styles.shadow) : ''}`} style={{ pointerEvents: flipped ? undefined : 'none' }}>
-              <div className={styles.clip}>
-                <Face build={backBuilder} index={index} flag={autoMicroScroll} />
-              </div>
-              {rare && isTop && (
-                <>
-                  <GoldLightLayer animation={gold} />
-                  <GoldAmbientLayer animation={gold} />
-                </>
-              )}
+            <div className={`${styles.side} ${styles.back}`}>
+              <div className={rare ? styles.goldLift : styles.lift} />
+              {rare && <GoldAmbientLayer animation={gold} owner={index} />}
+              <div className={styles.clip}>{withBack && <Face build={backBuilder} index={index} flag={autoMicroScroll} />}</div>
+              {rare && <GoldLightLayer animation={gold} owner={index} />}
             </div>
           </div>
         </div>
@@ -271,7 +400,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
 
   return (
     <DeckGestureContext.Provider value={claims}>
-      <div ref={deckEl} className={styles.deck} data-testid="flashcard-deck" data-current={currentIndex} data-flipping={flipping.current ? 'true' : undefined}>
+      <div ref={deckEl} className={styles.deck} data-testid="flashcard-deck" data-current={s.current} data-flipping={s.flipping ? 'true' : undefined}>
         {indices.map(renderCard)}
       </div>
       {dimming && <GoldDimmingLayer animation={gold} />}

@@ -12,6 +12,7 @@ export class GoldAnimation {
   private _status: GoldStatus = 'dismissed';
   private _start = 0;
   private _frame = 0;
+  private _owner = -1;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -27,14 +28,20 @@ export class GoldAnimation {
     return this._status;
   }
 
+  /** The card the effect plays on (-1 when started for none in particular). */
+  get owner(): number {
+    return this._owner;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
-  /** From the start, forward over one second. */
-  forward(): void {
+  /** From the start, forward over one second, on the card `owner`. */
+  forward(owner = -1): void {
     this._cancelFrame(this._frame);
+    this._owner = owner;
     this._t = 0;
     this._status = 'forward';
     this._start = -1;

@@ -1,131 +1,125 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { GLOW_INSET, GoldTimeline, PAINT_EPSILON } from './flashcard_figures';
+import { GOLD_MS, goldKeyframes, GoldTimeline, hollowEdge, type GoldValue } from './flashcard_figures';
 import type { GoldAnimation } from './gold_animation';
 import styles from './flashcard_swiper.module.css';
 
 /**
- * The glow and the veil are blurred through and through, so they are painted at a quarter
- * of a canvas pixel per logical pixel: a 64th of the work at a 2x screen, with nothing
- * sharp to lose.
+ * The gold effect's layers are drawn once and then only moved and faded by animations the
+ * browser plays itself, on the compositor: the effect costs the page's thread no work in
+ * its frames, where painting the veil and the glow anew in each frame did.
  */
-const SCALE = 0.25;
+type Track = { el: RefObject<HTMLElement | null>; keyframes: () => Keyframe[] | undefined };
 
-type Paint = (ctx: CanvasRenderingContext2D, w: number, h: number, t: number, blur: (px: number) => string) => void;
+function frames(name: GoldValue, css: (v: number) => Keyframe): Keyframe[] {
+  return goldKeyframes(name).map(({ offset, value }) => ({ ...css(value), offset }));
+}
 
-/** A canvas over its box, repainted on every tick of the animation. */
-function useGoldCanvas(animation: GoldAnimation, paint: Paint) {
-  const ref = useRef<HTMLCanvasElement>(null);
+/** Plays the tracks while `animation` runs forward on `owner`, holds their end once it completes, drops them on a reset. */
+function useGoldTracks(animation: GoldAnimation, owner: number | undefined, tracks: () => Track[]) {
+  const make = useRef(tracks);
+  make.current = tracks;
   useEffect(() => {
-    const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return undefined;
-    // The box's size is read once and then on resize, not on every tick: a read in a tick
-    // would lay the page out again in each frame of the effect.
-    let w = canvas.clientWidth;
-    let h = canvas.clientHeight;
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => {
-      w = canvas.clientWidth;
-      h = canvas.clientHeight;
-      draw();
-    });
-    const draw = () => {
-      const ratio = SCALE;
-      if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
-        canvas.width = Math.round(w * ratio);
-        canvas.height = Math.round(h * ratio);
-      }
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, w, h);
-      // A canvas filter's blur is in canvas pixels, whatever the transform.
-      if (animation.status !== 'dismissed') paint(ctx, w, h, animation.value, (px) => `blur(${px * ratio}px)`);
+    let playing: Animation[] = [];
+    let status = 'dismissed';
+    const stop = () => {
+      for (const a of playing) a.cancel();
+      playing = [];
     };
-    draw();
-    resize?.observe(canvas);
-    const off = animation.subscribe(draw);
+    const start = () => {
+      stop();
+      for (const { el, keyframes } of make.current()) {
+        const node = el.current;
+        const k = keyframes();
+        if (!node || !k || typeof node.animate !== 'function') continue;
+        const a = node.animate(k, { duration: GOLD_MS, easing: 'linear', fill: 'forwards' });
+        // Joined late (the layer came after the start): where the clock is.
+        a.currentTime = animation.value * GOLD_MS;
+        // A reset cancels it, and a cancel rejects this: expected, not an error.
+        a.finished.catch(() => undefined);
+        playing.push(a);
+      }
+    };
+    const follow = () => {
+      const mine = owner === undefined || animation.owner === owner;
+      const now = mine ? animation.status : 'dismissed';
+      if (now === status) return;
+      if (now === 'forward' || (now === 'completed' && status === 'dismissed')) start();
+      else if (now === 'dismissed') stop();
+      status = now;
+    };
+    follow();
+    const off = animation.subscribe(follow);
     return () => {
       off();
-      resize?.disconnect();
+      stop();
     };
-  }, [animation, paint]);
-  return ref;
+  }, [animation, owner]);
 }
 
-/** The white veil over the card, a hole opening from its centre. */
-function paintLight(ctx: CanvasRenderingContext2D, w: number, h: number, t: number, blur: (px: number) => string): void {
-  const opacity = GoldTimeline.lightOpacity(t);
-  if (opacity < PAINT_EPSILON) return;
-  const hollow = GoldTimeline.lightHollowProgress(t);
-  ctx.save();
-  ctx.filter = blur(10);
-  ctx.fillStyle = `rgba(255, 255, 255, ${opacity})`;
-  ctx.fillRect(0, 0, w, h);
-  if (hollow > PAINT_EPSILON) {
-    const hw = (w + 120) * hollow;
-    const hh = (h + 120) * hollow;
-    ctx.globalCompositeOperation = 'destination-out';
-    ctx.filter = blur(20);
-    ctx.fillStyle = '#000';
-    ctx.fillRect((w - hw) / 2, (h - hh) / 2, hw, hh);
-  }
-  ctx.restore();
+/** The white veil over the card: four soft-edged bars that draw apart from its centre, so the hole opens. */
+export function GoldLightLayer({ animation, owner }: { animation: GoldAnimation; owner?: number }) {
+  const veil = useRef<HTMLDivElement>(null);
+  const bars = { top: useRef<HTMLDivElement>(null), bottom: useRef<HTMLDivElement>(null), left: useRef<HTMLDivElement>(null), right: useRef<HTMLDivElement>(null) };
+  // The card's size, read when it changes rather than at the tap that starts the effect.
+  const size = useRef({ w: 0, h: 0 });
+  useEffect(() => {
+    const el = veil.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const ro = new ResizeObserver(([entry]) => {
+      size.current = { w: entry.contentRect.width, h: entry.contentRect.height };
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const bar = (el: RefObject<HTMLDivElement | null>, axis: 'X' | 'Y', sign: 1 | -1): Track => ({
+    el,
+    keyframes: () => {
+      const half = (axis === 'X' ? size.current.w : size.current.h) / 2;
+      return frames('lightHollowProgress', (p) => ({ transform: `translate${axis}(${sign * hollowEdge(p, half)}px)` }));
+    },
+  });
+  useGoldTracks(animation, owner, () => [
+    { el: veil, keyframes: () => frames('lightOpacity', (v) => ({ opacity: v })) },
+    bar(bars.top, 'Y', -1),
+    bar(bars.bottom, 'Y', 1),
+    bar(bars.left, 'X', -1),
+    bar(bars.right, 'X', 1),
+  ]);
+  return (
+    <div ref={veil} className={styles.goldLight} data-testid="gold-light">
+      <div ref={bars.top} className={`${styles.veilBar} ${styles.veilTop}`} />
+      <div ref={bars.bottom} className={`${styles.veilBar} ${styles.veilBottom}`} />
+      <div ref={bars.left} className={`${styles.veilBar} ${styles.veilLeft}`} />
+      <div ref={bars.right} className={`${styles.veilBar} ${styles.veilRight}`} />
+    </div>
+  );
 }
 
-function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  ctx.beginPath();
-  ctx.roundRect(x, y, w, h, r);
-}
-
-/** The golden glow around the card, growing as it fades; never over the card itself. */
-function paintAmbient(ctx: CanvasRenderingContext2D, w: number, h: number, t: number, blur: (px: number) => string): void {
-  const opacity = GoldTimeline.ambientOpacity(t);
-  if (opacity < PAINT_EPSILON) return;
-  const scale = GoldTimeline.ambientScale(t);
-  const card = { x: GLOW_INSET, y: GLOW_INSET, w: w - 2 * GLOW_INSET, h: h - 2 * GLOW_INSET };
-  const gw = card.w * scale;
-  const gh = card.h * scale;
-  const gx = card.x + (card.w - gw) / 2;
-  const gy = card.y + (card.h - gh) / 2;
-  ctx.save();
-  ctx.globalAlpha = opacity;
-  ctx.filter = blur(10);
-  ctx.fillStyle = '#FFCD61';
-  roundRect(ctx, gx - 6, gy - 6, gw + 12, gh + 12, 24);
-  ctx.fill();
-  ctx.filter = blur(5);
-  ctx.fillStyle = '#FBFFB6';
-  roundRect(ctx, gx, gy, gw, gh, 22);
-  ctx.fill();
-  ctx.globalAlpha = 1;
-  ctx.filter = 'none';
-  ctx.globalCompositeOperation = 'destination-out';
-  roundRect(ctx, card.x, card.y, card.w, card.h, 3);
-  ctx.fill();
-  ctx.restore();
-}
-
-export function GoldLightLayer({ animation }: { animation: GoldAnimation }) {
-  const ref = useGoldCanvas(animation, paintLight);
-  return <canvas ref={ref} className={styles.goldLight} data-testid="gold-light" />;
-}
-
-export function GoldAmbientLayer({ animation }: { animation: GoldAnimation }) {
-  const ref = useGoldCanvas(animation, paintAmbient);
-  return <canvas ref={ref} className={styles.goldAmbient} data-testid="gold-ambient" />;
+/** The golden glow around the card, growing as it fades; laid under the card's face, so it shows only outside the card. */
+export function GoldAmbientLayer({ animation, owner }: { animation: GoldAnimation; owner?: number }) {
+  const glow = useRef<HTMLDivElement>(null);
+  useGoldTracks(animation, owner, () => [
+    {
+      el: glow,
+      // One track of opacity and scale together, on the union of both curves' corners.
+      keyframes: () =>
+        [...new Set([...goldKeyframes('ambientOpacity'), ...goldKeyframes('ambientScale')].map((k) => k.offset))]
+          .sort((x, y) => x - y)
+          .map((offset) => ({ offset, opacity: GoldTimeline.ambientOpacity(offset), transform: `scale(${GoldTimeline.ambientScale(offset)})` })),
+    },
+  ]);
+  return (
+    <div ref={glow} className={styles.goldAmbient} data-testid="gold-ambient">
+      <div className={styles.glowOuter} />
+      <div className={styles.glowInner} />
+    </div>
+  );
 }
 
 /** The screen dimmed while the effect runs; gone once it completes or is reset. */
 export function GoldDimmingLayer({ animation }: { animation: GoldAnimation }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const draw = () => {
-      const el = ref.current;
-      if (!el) return;
-      const o = GoldTimeline.overlayOpacity(animation.value);
-      el.style.opacity = o < PAINT_EPSILON ? '0' : String(o);
-    };
-    draw();
-    return animation.subscribe(draw);
-  }, [animation]);
+  useGoldTracks(animation, undefined, () => [{ el: ref, keyframes: () => frames('overlayOpacity', (v) => ({ opacity: v })) }]);
   return createPortal(<div ref={ref} className={styles.dimming} data-testid="gold-dimming" />, document.body);
 }

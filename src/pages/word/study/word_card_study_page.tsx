@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
@@ -155,9 +155,12 @@ function StudyContent({ cards, firstHint, initialIndex = 0, deckGeneration = 0, 
   const onSwipe = (previous: number, coming: number | undefined) => {
     // The last card stays: the deck ends only through "Complete".
     if (coming === undefined) return false;
-    dismissSwipeHint();
+    // The header follows in spare time: the frame of the release draws only the deck.
+    startTransition(() => {
+      dismissSwipeHint();
+      setCurrentIndex(coming);
+    });
     AppTrackUtils.action('swipe_card', PAGE);
-    setCurrentIndex(coming);
     onViewCount?.(coming);
     playTtsForCard(coming);
     LogUtils.d(TAG, `swiped from ${previous} to ${coming} of ${count}`);
