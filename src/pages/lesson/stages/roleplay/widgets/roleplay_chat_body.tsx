@@ -4,7 +4,7 @@ import { appFiles } from '@platform/files';
 import { useNavigation, usePageLifecycle } from '@platform/navigation';
 import { stateProvider, useContainer, useListen, useWatch } from '@platform/providers';
 import { courseReproterProvider } from '@/pages/call/course_reproter';
-import { readFeedbackResult } from '@/pages/lesson_call/course_feedback/course_feedback_model';
+import { readFeedbackResult } from '@/pages/lesson_call';
 import { SessionInfoReporter } from '@/pages/call/session_info_report';
 import { CourseBottom } from '@/pages/call/bar/course_bottom';
 import { LeaveLessonDialog } from '@/pages/call/bar/leave_lesson_dialog';
@@ -37,7 +37,7 @@ import { usePauseUnseenVideo } from '@/widgets/use_pause_unseen_video';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { RtlUtils } from '@/utils/rtl_utils';
 import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
-import { roleplayBusinessListenerProvider } from '../services/roleplay_business_listener';
+import { roleplayBusinessListenerProvider } from '../providers/roleplay_business_listener';
 import {
   RoleplayGuideCard,
   RoleplayInspirationBubbleContent,
