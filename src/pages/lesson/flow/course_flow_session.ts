@@ -6,8 +6,7 @@ import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_fl
 import { courseFlowParamsProvider } from '@/pages/lesson/providers/course_flow_params_provider';
 import { courseSubStepProvider } from '@/pages/lesson/providers/course_sub_step_provider';
 import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
-import { switchToTodayTabProvider } from '@/pages/home/providers/course_binding';
-import { courseResponseProvider } from '@/pages/home/providers/course_response_notifier';
+import { switchToTodayTabProvider, courseResponseProvider } from '@/pages/home';
 import { practiceSummaryProvider } from '@/pages/call/practice/practice_session_providers';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
