@@ -6,7 +6,7 @@ import { SorvaneFont } from '@/foundation/style/sorvane_font';
 import { guideProvider } from '@/pages/guide';
 import { useViewModel } from '@/widgets/view_model_store';
 import { FileAudioPlayerManager } from '@/service/ai_role/sound/file_audio_player_manager';
-import { speedProvider } from '@/service/conversation/speed_provider';
+import { speedProvider } from '@/service/ai_role/proxy/speed_provider';
 import { NetworkRequest } from '@/service/network/api_utils';
 import { GuideSpeedAudioCacheService, teacherProvider } from '@/service/teacher';
 import { guideTeacherAbProvider } from '@/service/teacher/guide_teacher_ab_images';

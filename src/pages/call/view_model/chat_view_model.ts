@@ -39,7 +39,7 @@ import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { type ChatArgs, type ChatType, chatTypeOf } from '@/service/conversation/chat_args';
 import { type ChatContextNotifier, SendEvent, chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { globalChatTypeProvider } from '@/service/conversation/global_chat_type_provider';
-import { speedProvider } from '@/service/conversation/speed_provider';
+import { speedProvider } from '@/service/ai_role/proxy/speed_provider';
 import { UUID } from '@/service/network/uuid';
 import { showRateDialog } from '@/widgets/rating/show_rate_dialog';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';

@@ -8,7 +8,7 @@ import type { TextMessage } from '@/service/conversation/message';
 import { permissions } from '@platform/permissions';
 import { recorderUiContext } from '@/service/ai_role/sound/sound_recorder_helper';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
-import { speedProvider } from '@/service/conversation/speed_provider';
+import { speedProvider } from './speed_provider';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { sessionHost } from './ai_role_session_host';
 import { type AiRoleState, aiRoleStateProvider } from './ai_role_state';
