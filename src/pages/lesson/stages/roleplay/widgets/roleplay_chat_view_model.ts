@@ -20,10 +20,11 @@ import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoleplayUIState, roleplayPageProvider, type RoleplayPageState } from '../providers/roleplay_page_provider';
 import { roleplayBusinessListenerProvider } from '../providers/roleplay_business_listener';
 import { endsThisRoleplay, RoleplayCompletion } from './roleplay_chat_logic';
+import { RoutePaths } from '@/router/route_paths';
 
 const TAG = 'RoleplayChatPage';
-export const ROLEPLAY_TEXT_ROUTE = '/roleplay_text';
-export const COURSE_FEEDBACK_ROUTE = '/course_feedback';
+export const ROLEPLAY_TEXT_ROUTE = RoutePaths.roleplayText;
+export const COURSE_FEEDBACK_ROUTE = RoutePaths.courseFeedback;
 /** At most this many finished tutor turns and the early-leave survey may be asked. */
 const SURVEY_MAX_TUTOR_TURNS = 2;
 
