@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorText, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
@@ -65,10 +65,6 @@ export interface GuideWelcomeDeps {
   readonly go: (location: string) => void;
   /** The classic pager turns to a page; resolves when the turn has ended. */
   readonly turnTo: (page: number, ms: number) => Promise<void>;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
