@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { HttpWrapper, type HttpInterceptor, type HttpTimeouts, type NetworkResponse } from '@libs/network';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { encipherActivation } from './activation_cipher';
 import type { AttributionParams } from './attribution_params';
 import { AttributionResponse } from './attribution_response';
@@ -42,6 +42,10 @@ export interface SelfAttributionConfig {
 
 function realSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Writes one summary line per request and reply; no bodies, which carry the enciphered parameters. */

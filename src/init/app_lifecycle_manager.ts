@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { appLifecycle, type AppLifecycleState } from '@platform/navigation';
 import { AppTrackUtils } from '@/service/track';
 
@@ -6,6 +6,10 @@ const TAG = 'AppLifecycle';
 export const APP_START_PAGE = 'AppStart';
 
 export type { AppLifecycleState } from '@platform/navigation';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** Forwards every lifecycle change to one callback; registered with `register`, removed with `unregister`. */
 export class AppLifecycleStateObserver {

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
 import { AppConstants } from '@/config/app_constants';
 import { EncryptedSpineLoader } from '@/service/ai_role/spine/encrypted_spine_loader';
@@ -20,6 +20,10 @@ import { keepScreenAwakeDuringCalls } from './screen_awake_during_call';
 const TAG = 'AppStart';
 /** A token with less than this left before its expiry is renewed at start: 3 days. */
 export const TOKEN_RENEW_THRESHOLD_MS = 259_200_000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => LogUtils.e(TAG, `${what}: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);

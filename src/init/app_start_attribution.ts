@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { AppStateUtils } from './app_lifecycle_manager';
 import { AdjustManager } from './attribution_adjust';
 import { AppsflyerInit } from './attribution_appsflyer';
@@ -8,6 +8,10 @@ import { PushAuth } from './push_auth';
 import { PushUtil } from './push_util';
 
 const TAG = 'AppInit';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** Logged here, since nothing waits for these starts; a failure never stops the others. */
 function logFailure(what: string): (error: unknown) => void {

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import type { PageStateMember } from '@/service/page_state';
 import { guideProvider } from './guide_provider';
 import type { GuideState } from './guide_state';
@@ -7,6 +7,10 @@ import type { GuideConfigModel } from './model/guide_config_model';
 const TAG = 'LanguageSwitchService';
 const DEFAULT_TARGET_NAME = 'English';
 const UNKNOWN_NAME = 'Unknown';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function targetDisplayName(config: GuideConfigModel | undefined, id: number): string {
   try {

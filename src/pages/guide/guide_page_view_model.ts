@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import { GuideQuestionnaireLayout } from './guide_layout_provider';
@@ -71,6 +71,10 @@ export interface GuidePageDeps {
   /** Whether the name field has the keyboard focus, and a request for it. */
   readonly hasNameFocus: () => boolean;
   readonly focusName: () => void;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /**

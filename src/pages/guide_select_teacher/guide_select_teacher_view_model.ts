@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
 import type { FileAudioPlayerManager } from '@/service/ai_role/sound/file_audio_player_manager';
@@ -42,6 +42,10 @@ export interface GuideSelectTeacherDeps {
   /** False once the page has been closed. */
   readonly isPresent: () => boolean;
   readonly sleep?: (ms: number) => Promise<void>;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /** The tutor speed page: the intro before the tutor list, then the picked tutor's speaking speed. */

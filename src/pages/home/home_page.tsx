@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { usePageVisibility } from '@/router/page_visibility';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import { RoutePaths } from '@/router/route_paths';
@@ -45,6 +45,10 @@ import styles from './home_page.module.css';
 const TAG = 'HomePage';
 const SIDE_INSET_PX = 16;
 const CHAT_CARD_HEIGHT_PX = 72;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function safeAreaInset(side: 'top' | 'bottom'): number {
   if (typeof document === 'undefined') return 0;

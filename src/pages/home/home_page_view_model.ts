@@ -1,6 +1,6 @@
 import type { AsyncValue, ProviderContainer } from '@platform/providers';
 import type { StackNavigator } from '@platform/navigation';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { syncTriggerProvider } from '@/dao/sync_trigger_provider';
 import { fullScreenProvider } from '@/providers/app_switches';
@@ -35,6 +35,10 @@ export const StreakKeys = {
   newUserShown: StorageKeys.guideKeyHasShownNewUserStreakBottomSheet,
   newUserFirstCourse: StorageKeys.isNewUserFirstCourse,
 } as const;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 
 /** What the page lends its view model: the clock, the navigator, the sheet and the platform calls. */

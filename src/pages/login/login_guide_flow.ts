@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { ProviderCycleError, type Invalidatable, type Listenable } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { guideProvider } from '@/pages/guide';
@@ -53,6 +53,10 @@ const ANSWERS_AFTER_PURPOSES: readonly string[] = [
 ];
 
 export const GUIDE_FROM_LOGIN_LOCATION = `${RoutePaths.guide}?fromLogin=true`;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 /** A failure of the provider container itself rather than of the request. */
 function isProviderStateError(err: unknown): boolean {

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import type { GoogleSignInClient } from '@platform/google_sign_in';
 import { SelfAttributionInit } from '@/init/attribution_self';
 import { RoutePaths } from '@/router/route_paths';
@@ -27,6 +27,10 @@ export interface LoginViewModelDeps {
   readonly navigation: LoginNavigation;
   readonly container: LoginGuideFlowHost['container'];
   readonly googleSignIn: () => GoogleSignInClient;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /** The sign-in page's actions: closing, the two sign-in buttons and the policy links. */

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { type MusicStateKey, StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { PlaylistMode, PlaylistModes } from './play_state';
@@ -23,6 +23,10 @@ export interface MusicPlaybackState {
 /** A key of the store: prefixed by the language code, or the older unprefixed form. */
 function keyOf(key: MusicStateKey, languageCode: string | undefined): string {
   return languageCode ? StorageKeys.musicStateFor(languageCode, key) : key;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The last song, position and loop mode of each language, kept across app runs. */

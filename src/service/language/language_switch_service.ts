@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { pageStateRegistry, type ContainerAccess, type PageStateRegistry } from '@/service/page_state';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -9,6 +9,10 @@ import { NativeTeachService } from './native_teach_service';
 const TAG = 'LanguageSwitchService';
 
 export type { ContainerAccess } from '@/service/page_state';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** Moves everything that depends on the learner's target language to a new one, in a fixed order. */
 export class LanguageSwitchService {

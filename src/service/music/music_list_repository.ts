@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { LanguageIds } from '@/service/language';
@@ -14,6 +14,10 @@ export const MUSIC_PAGE_SIZE = 50;
 const KEEP_ALIVE_MS = 10_000;
 /** Server durations under this are seconds; from it on they are milliseconds. */
 const SECONDS_BELOW = 10_000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -1,6 +1,6 @@
 import { type Connectivity, type ConnectionKind, connectivity } from '@platform/connectivity';
 import { Notifier, notifierProvider } from '@platform/providers';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { NetworkState, NetworkStatus } from './network_state';
 
 const TAG = 'NetworkManager';
@@ -21,6 +21,10 @@ const NETWORK_ERROR_MARKS = [
 
 function listText(kinds: readonly ConnectionKind[]): string {
   return `[${kinds.join(', ')}]`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** Watches the platform's connectivity and holds it as `NetworkState`. */

@@ -1,5 +1,5 @@
 import type { HttpInterceptor, HttpReply } from '@libs/network';
-import { errorText, LogUtils, maskSecrets } from '@libs/util/log';
+import { LogUtils, maskSecrets } from '@libs/util/log';
 import { appContainer, type ProviderContainer } from '@platform/providers';
 import { pageStateRegistry, type PageStateRegistry } from '@/service/page_state';
 import { GlobalUserStatusNotifier } from '@/service/teacher/global_selected_teacher';
@@ -43,6 +43,10 @@ export interface TokenInvalidDeps {
   pageStates?: PageStateRegistry;
   /** The screens' side of a sign-out (the one registered by the app unless a test gives its own). */
   screen?: () => SignOutScreen;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

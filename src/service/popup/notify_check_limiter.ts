@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { localDateText, mondayOf, parseLocalDate } from './local_dates';
@@ -6,6 +6,10 @@ import { localDateText, mondayOf, parseLocalDate } from './local_dates';
 const TAG = 'NotifyCheckLimiter';
 /** Days of one calendar week on which the reminder invitation may appear. */
 const MAX_DAYS_PER_WEEK = 3;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The stored days of this week; an unreadable list or day is logged and left out. */
 function thisWeekDates(weekStart: string): string[] {

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { popupScreens } from './popup_screens';
 import { PriorityTask } from './priority_task';
 
@@ -11,6 +11,10 @@ export interface PopupQueueStatus {
   isTaskRunning: boolean;
   currentTask: string | undefined;
   tasks: string[];
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { jsonPreview } from '@libs/util/json_values';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
 import { StorageKeys } from '@/config/storage_keys';
 import { ApiUtils } from '@/service/network/api_utils';
@@ -11,6 +11,10 @@ export const COMMON_CONFIG_PATH = '/common/config';
 export const POPUP_CONFIG_KEY = 'popUp';
 /** A fetched configuration is used without asking again for this long. */
 export const RATING_CONFIG_CACHE_MS = 7_200_000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -1,9 +1,13 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 
 export interface ConcurrencyLogOptions {
   tag: string;
   /** Whether the "how many at once" lines are logged (the video cache logs them). */
   logMode: boolean;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { sha256Hex } from '@libs/util/text_digest';
 import { appFiles, joinPath } from '@platform/files';
 import { NetworkRequest } from '@/service/network/api_utils';
@@ -10,6 +10,10 @@ import { VideoCacheService } from './video_cache_service';
 const TAG = 'GuideSpeedAudioCache';
 export const SPEED_AUDIO_CACHE_MAX_BYTES = 10_485_760;
 export const SPEED_AUDIO_TIME_LIMIT_MS = 30_000;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 /** A full URL stays as it is; anything else is a media uri and becomes its audio download URL. */
 export function normalizeSpeedAudioUrl(url: string): string {

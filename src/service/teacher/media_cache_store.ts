@@ -1,5 +1,5 @@
 import { HttpWrapper } from '@libs/network';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { appFiles, baseName, joinPath, parentPath } from '@platform/files';
 
 /** One cached file as the metadata file records it. */
@@ -16,6 +16,10 @@ export interface MediaCacheStoreOptions {
   tag: string;
   /** The video cache's log lines carry an emoji; the speed-sample cache's do not. */
   emoji: boolean;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /** Local time, ISO 8601 without a zone, e.g. "2024-05-01T09:30:00.125". */

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { SpineFileDownloader } from '@/service/ai_role/spine/spine_file_downloader';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -7,6 +7,10 @@ import { TutorConfig } from './tutor_config';
 import { VideoCacheService } from './video_cache_service';
 
 const TAG = 'TeacherNotifier';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 /** The avatar sync record: role id to the tutor as it was when its avatar files were last fetched. */
 function readSpineSyncRecord(): Map<string, TutorConfig> {

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { sha256Hex } from '@libs/util/text_digest';
 import { appFiles, joinPath } from '@platform/files';
 import { UserInfoManager } from '@/service/user';
@@ -10,6 +10,10 @@ const TAG = 'VideoCacheService';
 export const VIDEO_CACHE_MAX_BYTES = 52_428_800;
 /** How many tutors' videos the home tab fetches ahead. */
 const FIRST_VIDEOS_COUNT = 8;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 /**
  * The tutors' introduction videos on the device, one file per URL (named by its

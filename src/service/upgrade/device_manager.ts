@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
 import { AppConstants } from '@/config/app_constants';
 import { StorageKeys } from '@/config/storage_keys';
@@ -10,6 +10,10 @@ import { HiveStorageService } from '@/service/storage/hive_storage_service';
 const TAG = 'DeviceManager';
 /** The app's page in the Google Play store. */
 export const STORE_PAGE_URL = 'https://play.google.com/store/apps/details?id=com.kelbrit.sorvane';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The upgrade offer of the server configuration: checked after each fetch and on each home resume. */
 export class DeviceManager {

@@ -1,7 +1,7 @@
 import { jsonPreview } from '@libs/util/json_values';
 import type { NetworkResponse } from '@libs/network';
 import { type JsonFields, readRecord } from '@libs/util/json_read';
-import { errorText, LogUtils, maskPrivate } from '@libs/util/log';
+import { LogUtils, maskPrivate } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
 import {
   type EmailResult,
@@ -82,6 +82,10 @@ function readEnvelope(res: NetworkResponse<unknown>): Envelope {
 
 function show(reply: unknown): string {
   return maskPrivate(reply === undefined ? 'null' : jsonPreview(reply));
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /** What the screens show while an account call they asked for runs; the app registers its overlay. */

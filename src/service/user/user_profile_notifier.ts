@@ -1,5 +1,5 @@
 import { TrackUtils } from '@libs/track';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
 import { LoginApi } from './login_api';
 import { ProfileExtraInfo } from './profile_extra_info';
@@ -30,6 +30,10 @@ export interface StudyInfoChange {
   studyRemindSwitch?: boolean;
   studyRemindTime?: string;
   tutorConfig?: string;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 function tokenMark(p: UserProfileModel): string {

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { appLifecycle } from '@platform/navigation';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@platform/providers';
@@ -15,6 +15,10 @@ export const InterestApi = {
   getInterests: '/card_gacha/get_interests',
   saveInterests: '/card_gacha/save_interests',
 } as const;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { futureProvider, Notifier, notifierProvider } from '@platform/providers';
 import { appFiles } from '@platform/files';
 import { ApiUtils } from '@/service/network/api_utils';
@@ -8,6 +8,10 @@ import { WordCardApi } from './word_package_notifier';
 
 const CARDS_TAG = 'WordCardsLoader';
 const VIEW_TAG = 'WordViewRecordLoader';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@platform/providers';
 import { appFiles, baseName } from '@platform/files';
 import { ApiUtils } from '@/service/network/api_utils';
@@ -15,6 +15,10 @@ export const WordCardApi = {
   draw: '/card_gacha/draw',
   openPack: '/card_gacha/open_pack',
 } as const;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

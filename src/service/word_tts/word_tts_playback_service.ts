@@ -1,5 +1,5 @@
 import { CancelTokenDelegate } from '@libs/network';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { realText } from '@libs/util/number_text';
 import { md5Hex } from '@libs/util/text_digest';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
@@ -14,6 +14,10 @@ const TAG = 'WordTtsPlaybackService';
 const PLAYER_SAMPLE_RATE = 48000;
 const PLAYER_BUFFER_BYTES = 4096;
 const DEFAULT_IDENTITY = 'default';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 /** Who speaks: the role id, else the voice id, else "default". */
 export function ttsIdentity(roleId: string | undefined, voice: string | undefined): string {

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { UserAudioPlayer } from '@/service/ai_role/sound/user_audio_player';
 
@@ -8,6 +8,10 @@ export type BubbleStopAction = () => Promise<void>;
 
 /** Identifies the current holder; compared by identity only. */
 export type BubbleTtsToken = object;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 /**
  * Lets one spoken text at a time play in the whole app: whoever starts stops the one

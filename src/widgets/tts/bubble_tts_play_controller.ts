@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
 import { fullScreenProvider, isMuteProvider } from '@/providers/app_switches';
 import { globalSelectedTeacherProvider } from '@/service/teacher';
@@ -31,6 +31,10 @@ export interface BubbleTtsDisplay {
 export type SpeakerFactory = (onPlaybackComplete: () => void) => WordTtsPlaybackService;
 
 const defaultSpeaker: SpeakerFactory = (onPlaybackComplete) => new WordTtsPlaybackService({ onPlaybackComplete });
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 const IDLE: BubbleTtsDisplay = Object.freeze({ loading: false, playing: false });
 

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
@@ -61,6 +61,10 @@ export interface GuideLoadingDeps {
   readonly loadSuccessAnimation: () => Promise<number | undefined>;
   readonly go: (location: string, extra?: Record<string, unknown>) => void;
   readonly now?: () => number;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

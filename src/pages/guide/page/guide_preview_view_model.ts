@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { RoutePaths } from '@/router/route_paths';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -35,6 +35,10 @@ export interface GuidePreviewDeps {
   readonly track: (actionId: string) => void;
   readonly go: (location: string, extra?: Record<string, unknown>) => void;
   readonly isPresent: () => boolean;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /** "Start Now" of the plan preview: a new learner into the first lesson section, a returning one home. */

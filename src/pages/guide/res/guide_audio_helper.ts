@@ -1,5 +1,5 @@
 import { cacheFileKey } from '@libs/util/cache_file_key';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { appFiles, baseName } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
 import { AudioFormat } from '@/service/ai_role/sound/audio_format';
@@ -14,6 +14,10 @@ interface GuideAudioContext {
   localeKey: string;
   directory: string;
   audioMap: Map<string, string>;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 function textOf(value: unknown): string {

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { provider, stateProvider, type ProviderContainer, type Ref } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { isJsonObject, type JsonObject } from '@/service/course/json_object';
@@ -9,6 +9,10 @@ import { CourseByLanguageNotifier } from './course_by_language_provider';
 const TAG = 'CourseBinding';
 /** How long a bind announcement stays up before it clears, so the same group can be announced again. */
 export const COURSE_BIND_SUCCESS_HOLD_MS = 100;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The reply of a bind: "success" absent reads as true. */
 export class BindCourseResponse {

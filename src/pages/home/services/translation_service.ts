@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { LanguageIds, LEGACY_ENGLISH_ID } from '@/service/language';
 import { CourseService } from '@/service/course_service';
 import { UserInfoManager } from '@/service/user';
@@ -7,6 +7,10 @@ import type { SectionInfo } from '@/service/course/section_info';
 
 const TAG = 'TranslationService';
 export const EMPTY_TRANSLATION_MESSAGE = '翻译数据为空';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** Section translations with one memory cache for the process, keyed by section and language pair. */
 export class TranslationService {

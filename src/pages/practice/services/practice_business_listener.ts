@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { provider, type ProviderContainer } from '@platform/providers';
 import { ChatService, PracticeSummary, PracticeTask, type ChatEventListener, type ChatFrame } from '@/service/chat';
 import { PracticeService } from '@/service/practice_service';
@@ -17,6 +17,10 @@ export const CONCLUDING_DELAY_MS = 1000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** A practice flag of "llm_end": absent is false; anything but a boolean is malformed. */

@@ -1,5 +1,5 @@
 import { CancelTokenDelegate } from '@libs/network';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { realText } from '@libs/util/number_text';
 import { md5Hex } from '@libs/util/text_digest';
 import { Notifier, notifierProvider } from '@platform/providers';
@@ -45,6 +45,10 @@ export function flashcardTtsCacheKey(text: string): string {
 interface DiskLoadResult {
   pcm: Uint8Array;
   sampleRate: SampleRate;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /** Speaks the word of the card on top; a newer request always replaces an older one. */

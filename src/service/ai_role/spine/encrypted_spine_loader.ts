@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -7,6 +7,10 @@ import { EncryptionTool } from './encryption_tool';
 import { SpineFileDownloader } from './spine_file_downloader';
 
 const TAG = 'EncryptedSpineLoader';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 /** Builds avatars from the enciphered file cache, and moves devices off the first, unenciphered one. */
 export class EncryptedSpineLoader {

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { secureStore } from '@platform/secure_store';
 import { EncryptedDataCache } from './encrypted_data_cache';
@@ -12,6 +12,10 @@ export const SPINE_KEY_NAME = 'spine_aes_encryption_key';
 export const SHORT_CACHE_DATA_MESSAGE = '加密数据长度不足';
 /** Bound of the deciphered-file memory cache; an avatar's atlas and skeleton take a few MB at most. */
 export const DECRYPTED_CACHE_MAX_BYTES = 32 * 1024 * 1024;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 function stackOf(err: unknown): string | undefined {
   return err instanceof Error ? err.stack : undefined;

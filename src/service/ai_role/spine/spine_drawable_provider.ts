@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { futureProvider, Notifier, notifierProvider } from '@platform/providers';
 import { actualSpineOffsetProvider, actualSpineScaleProvider, globalSelectedTeacherProvider } from '@/service/teacher';
 import type { SpineDrawable } from './encrypted_spine_loader_drawable';
@@ -7,6 +7,10 @@ import { SpineFileDownloader } from './spine_file_downloader';
 
 const TAG = 'SpineDrawableProvider';
 const INIT_TAG = 'SpineInit';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 /** Loads the Spine runtime on first use, so it is not part of the first screen's code. */
 export const loadSpineRuntime = () => import('@esotericsoftware/spine-webgl');
