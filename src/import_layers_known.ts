@@ -14,6 +14,5 @@ export const KNOWN_FEATURE_IMPORTS: readonly string[] = [
 
 /** Import circles across folders, each named by its folders. */
 export const KNOWN_CYCLES: readonly string[] = [
-  'libs/util | libs/util/log',
   'src/service/config | src/service/network | src/service/teacher | src/service/user',
 ];
