@@ -4,8 +4,8 @@ import { StorageKeys } from './storage_keys';
 describe('StorageKeys', () => {
   it('gives every fixed key a distinct text', () => {
     const texts = Object.values(StorageKeys).filter((v) => typeof v === 'string');
-    // 74 of the app's, and the learner whose review copy is stored, which keeps one learner's copy from another.
-    expect(texts).toHaveLength(75);
+    // 77 of the app's, and the learner whose review copy is stored, which keeps one learner's copy from another.
+    expect(texts).toHaveLength(78);
     expect(texts).toContain('review_cache_user_id');
     expect(new Set(texts).size).toBe(texts.length);
   });

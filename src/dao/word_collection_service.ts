@@ -1,5 +1,6 @@
 import { CancelTokenDelegate } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
+import { StorageKeys } from '@/config/storage_keys';
 import { ApiUtils } from '@/service/network/api_utils';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user/user_info_manager';
@@ -62,7 +63,7 @@ interface Ack {
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const int = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
-const cursorKey = (id: WordCollectionSyncIdentity) => `word_extract_last_update_time_${id.userId}_${id.targetLanguage}`;
+const cursorKey = (id: WordCollectionSyncIdentity) => StorageKeys.wordExtractLastUpdateTime(id.userId, id.targetLanguage);
 
 class SyncTask {
   readonly cancelToken = new CancelTokenDelegate();

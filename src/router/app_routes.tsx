@@ -3,6 +3,8 @@ import { NO_TRANSITION, type PageOptions, type RouteDef, type RouteState } from 
 // The first screen of a fresh install ships with the start-up bundle (a few KB): loaded
 // lazily, its chunk and pictures would only be fetched once the app had started.
 import { GuideLoginPage } from '@/pages/guide/page/guide_login_page';
+import { wordCardChildSheets } from '@/pages/word_annotation/view/word_card_child_sheets';
+import { errorText, LogUtils } from '@libs/util/log';
 import { PlaceholderPage } from './placeholder_page';
 import { RouteArgs } from './route_args';
 import { RoutePaths } from './route_paths';
@@ -16,6 +18,14 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
     </Suspense>
   );
 }
+
+// The word card's question chat is a call screen, and the call screens show the word card:
+// the router, which knows both, hands the card its opener, loaded with its first use.
+wordCardChildSheets.registerQuestion((container, annotation, payload, pageId) => {
+  import('@/pages/word_annotation/question/word_question_page')
+    .then(({ WordQuestionPage }) => WordQuestionPage.show(container, annotation, payload, pageId))
+    .catch((err: unknown) => LogUtils.e('WordAnnotationContent', `question page not opened: ${errorText(err)}`, err));
+});
 
 const LoginPage = lazyPage(async () => (await import('@/pages/login')).LoginPage);
 const EmailSignIn = lazyPage(async () => (await import('@/pages/login')).EmailSignIn);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { baseName } from '@platform/files';
 import { testFiles } from '@platform/testing/node_platform';
 import { LogUtils, logFileName } from './log_utils';
+import { LogArchive } from '../log_archive';
 
 const files = testFiles();
 const DIR = '/support/logs';
@@ -370,7 +371,7 @@ describe('LogUtils archive', () => {
     LogUtils.e('T', 'on disk');
     LogUtils.i('T', 'still waiting');
 
-    const path = await LogUtils.archiveLogPath();
+    const path = await LogArchive.archiveLogPath();
 
     expect(path).toBe('/support/logs.zip');
     expect(await openArchive(path, PASSWORD)).toEqual({
@@ -382,7 +383,7 @@ describe('LogUtils archive', () => {
   it('archives the default directory before init too', async () => {
     await files.writeText(`${DIR}/${START_NAME}`, 'from an earlier run\n');
     LogUtils.setArchivePassword(PASSWORD);
-    const path = await LogUtils.archiveLogPath();
+    const path = await LogArchive.archiveLogPath();
     expect(await openArchive(path, PASSWORD)).toEqual({ [`logs/${START_NAME}`]: 'from an earlier run\n' });
   });
 });

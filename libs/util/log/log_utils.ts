@@ -1,4 +1,4 @@
-import { appFiles, parentPath, type AppFiles } from '@platform/files';
+import { appFiles, type AppFiles } from '@platform/files';
 import { DateFormatter } from '@libs/util/date_formatter';
 import { FileUtils } from '@libs/util/file_utils';
 import { FLFileOutput, type LogFileLocation } from './file_output';
@@ -145,31 +145,14 @@ export class LogUtils {
     return dir;
   }
 
-  /** Packs the log directory into the password-protected "logs.zip" beside it. */
-  static async archiveLogPath(): Promise<string> {
-    return (await LogUtils._archive()).path;
-  }
-
   /**
-   * As `archiveLogPath`, but the path only when this call wrote the archive: an earlier
-   * archive is removed first, so a failed packing never passes off old logs as new ones.
+   * What the log archive packs: the log directory (the default one before init) and the
+   * archive's password, once the waiting lines are written out, so it ends with the latest.
    */
-  static async archiveLogs(): Promise<string | undefined> {
-    const { path, written } = await LogUtils._archive({ removeOld: true });
-    return written ? path : undefined;
-  }
-
-  private static async _archive(opts: { removeOld?: boolean } = {}): Promise<{ path: string; written: boolean }> {
+  static async archiveSource(): Promise<{ dir: string; password: string }> {
     const dir = LogUtils._logDirPath ?? (await LogUtils.defaultLogPath());
-    const archivePath = `${parentPath(dir)}/${LOG_ARCHIVE_NAME}`.replace(/^\/\//, '/');
-    await appFiles().mkdirs(parentPath(archivePath));
-    if (opts.removeOld) await appFiles().remove(archivePath);
-    // Waiting lines go out first, so the archive ends with the latest ones.
     await LogUtils._logger?.output.flush();
-    // The zip library is only needed for the feedback upload, so it stays out of the start-up bundle.
-    const { ZipUtils } = await import('@libs/util/zip_utils');
-    const written = await ZipUtils.zipDir(dir, archivePath, { password: LogUtils._archivePassword });
-    return { path: archivePath, written };
+    return { dir, password: LogUtils._archivePassword };
   }
 
   /** Resolves when the opening of the log file and the file writes started so far have finished. */

@@ -27,7 +27,7 @@ export function installChatSessionHost(): () => void {
     },
     // The course path's code loads with the first lesson that needs it, not with the first script.
     sectionContinuesIn: (ref, sectionId, chatId) => {
-      import('@/pages/home/course_response_provider')
+      import('@/pages/home')
         .then(({ courseResponseProvider }) => ref.read(courseResponseProvider.notifier).updateSectionToContinueLocally(sectionId, { chatId }))
         .catch((err: unknown) => LogUtils.e(TAG, `course path not updated: ${errorText(err)}`, err));
     },

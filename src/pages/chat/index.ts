@@ -20,7 +20,7 @@ export {
 export { ChatOperation, ChatOperationType, InMemoryChatController, type ChatOperationSubscription } from '../call/controller/in_memory_chat_controller';
 export { ChatContext, ChatContextNotifier, SendEvent, chatContextProvider, type ChatContextFields, type OnBeforeSendMessage } from '@/service/conversation/chat_context_provider';
 export { globalChatTypeProvider } from '@/service/conversation/global_chat_type_provider';
-export { SPEED_VALUES, SpeedNotifier, speedProvider } from '@/service/conversation/speed_provider';
+export { SPEED_VALUES, SpeedNotifier, speedProvider } from '@/service/ai_role/proxy/speed_provider';
 export { PermissionResult, micPermissionContextProvider } from '../call/permission/permission_result';
 export { MicrophonePermissionUtil } from '../call/permission/microphone_permission_util';
 export { CameraPermissionUtil } from '../call/permission/camera_permission_util';

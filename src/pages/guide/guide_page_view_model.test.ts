@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ProviderContainer } from '@platform/providers';
 import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
-import { guidePersonaNameProvider } from '@/pages/login/guide_persona';
+import { guidePersonaNameProvider } from '@/service/user';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { LocalStr } from '@/utils/app_localizations';
 import { GuideNativeTeachType } from './guide_enums';

@@ -1,14 +1,12 @@
 import { LogUtils, MASK } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
-// The inner file: the login folder's index loads the sign-in pages, which load this one.
-import { guidePersonaNameProvider } from '@/pages/login/guide_persona';
+import { guidePersonaNameProvider, UserInfoManager, type UserExtraInfoModel, type UserInfoModel } from '@/service/user';
 import { ChatApi } from '@/service/chat/chat_api';
 import { AppConfigManager } from '@/service/config';
 import { DeviceLanguageUtils } from '@/service/language';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { UserInfoManager, type UserExtraInfoModel, type UserInfoModel } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { AgeRange, Gender, GuideNativeTeachType, type GuideEnglishLevelType, type GuideStudyTimeType } from './guide_enums';

@@ -1,11 +1,9 @@
 import { LogUtils, MASK } from '@libs/util/log';
 import type { Ref } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
-// The inner file: the login folder's index loads the sign-in pages, which load this one.
-import { guidePersonaNameProvider } from '@/pages/login/guide_persona';
+import { guidePersonaNameProvider, UserInfoManager } from '@/service/user';
 import { AppConfigManager } from '@/service/config';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { UserInfoManager } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { AgeRange, Gender, GuideEnglishLevelType, GuideNativeTeachType, GuidePurposeType, GuideStudyTimeType } from './guide_enums';
 import { GuideMessage, GuideMessageType } from './guide_message';

@@ -1,5 +1,5 @@
 import { LogUtils } from '@libs/util/log';
-import { ViewModelStore } from '@/pages/login';
+import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
 import type { FileAudioPlayerManager } from '@/service/ai_role/sound/file_audio_player_manager';
 import { AppTrackUtils } from '@/service/track';

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '@platform/providers';
 import { LogUtils } from '@libs/util/log';
 import { ApiCourseResponse } from '@/service/course/course_response';
-import { CardPackageModel, CardPackagePack, SelectedInterestModel } from '@/pages/word/word_card_providers';
-import { GuideEnglishLevelType } from '@/pages/guide/guide_enums';
+import { CardPackageModel, CardPackagePack, SelectedInterestModel } from '@/service/word_card';
+import { GuideEnglishLevelType } from '@/pages/guide';
 import { contentStateOf, hasNextGroup, headerLookFor, lectureSectionOf, titleBarShowsGeneration, userLevelText, wordCardRoute } from './home_page_rules';
 import { CourseGenerationState } from './providers/course_generation_provider';
 

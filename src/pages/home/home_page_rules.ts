@@ -3,10 +3,10 @@ import { LogUtils } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import type { ApiCourseResponse, NextGroupData } from '@/service/course/course_response';
 import { LocalStr } from '@/utils/app_localizations';
-import { GuideEnglishLevelType } from '@/pages/guide/guide_enums';
+import { GuideEnglishLevelType } from '@/pages/guide';
 import { CourseData, type UserCourseGroup } from './models/course_catalogue';
 import type { CourseGenerationState } from './providers/course_generation_provider';
-import type { CardPackageModel, SelectedInterestModel } from '@/pages/word/word_card_providers';
+import type { CardPackageModel, SelectedInterestModel } from '@/service/word_card';
 import { RoutePaths } from '@/router/route_paths';
 
 const TAG = 'HomePage';

@@ -1,6 +1,7 @@
 import type { AsyncValue, ProviderContainer } from '@platform/providers';
 import type { StackNavigator } from '@platform/navigation';
 import { LogUtils } from '@libs/util/log';
+import { StorageKeys } from '@/config/storage_keys';
 import { syncTriggerProvider } from '@/dao/sync_trigger_provider';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { deferredRouteProvider } from '@/router/deferred_route';
@@ -29,15 +30,16 @@ export const HOME_PAGE_ID = 'HomePage';
 export const POPUP_SETTLE_MS = 200;
 
 export const StreakKeys = {
-  lastDailyShownDate: 'last_daily_streak_shown_date',
-  newUserDue: 'should_show_new_user_streak_immediately',
-  newUserShown: 'guide_key_has_shown_new_user_streak_bottom_sheet',
-  newUserFirstCourse: 'is_new_user_first_course',
+  lastDailyShownDate: StorageKeys.lastDailyStreakShownDate,
+  newUserDue: StorageKeys.shouldShowNewUserStreakImmediately,
+  newUserShown: StorageKeys.guideKeyHasShownNewUserStreakBottomSheet,
+  newUserFirstCourse: StorageKeys.isNewUserFirstCourse,
 } as const;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
 
 /** What the page lends its view model: the clock, the navigator, the sheet and the platform calls. */
 export interface HomePagePorts {

@@ -3,7 +3,7 @@ import { useNavigation } from '@platform/navigation';
 import { useContainer } from '@platform/providers';
 import { EmailSignInView } from './email_sign_in_view';
 import { EmailSignInViewModel } from './email_sign_in_view_model';
-import { useViewModel } from './view_model_store';
+import { useViewModel } from '@/widgets/view_model_store';
 
 /** Route "/email-sign-in". */
 export function EmailSignIn() {

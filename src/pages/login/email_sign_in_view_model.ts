@@ -10,7 +10,7 @@ import { accountRefusalText, errorText } from './account_refusal';
 import { UNCHOSEN_TARGET_LANGUAGE } from './guide_upload_map';
 import { LoginGuideFlowMixin, type LoginGuideFlowHost } from './login_guide_flow';
 import { ValidationUtils } from '@/utils/validation_utils';
-import { ViewModelStore } from './view_model_store';
+import { ViewModelStore } from '@/widgets/view_model_store';
 
 const TAG = 'EmailSignIn';
 const PAGE = 'EmailLogin';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useCloseRoute } from '@platform/navigation';
 import { ForgotPasswordView } from './forgot_password_view';
 import { ForgotPasswordViewModel } from './forgot_password_view_model';
-import { useViewModel } from './view_model_store';
+import { useViewModel } from '@/widgets/view_model_store';
 
 /** Route "/forgot-password"; closes with the reset address after a successful reset. */
 export function ForgotPasswordPage() {

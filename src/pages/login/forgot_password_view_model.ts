@@ -7,7 +7,7 @@ import { ToastUtils } from '@/widgets/toast_utils';
 import { accountRefusalText, errorText } from './account_refusal';
 import { MIN_PASSWORD_LENGTH } from './email_sign_in_view_model';
 import { ValidationUtils } from '@/utils/validation_utils';
-import { ViewModelStore } from './view_model_store';
+import { ViewModelStore } from '@/widgets/view_model_store';
 
 const TAG = 'ForgotPassword';
 const PAGE = 'ForgotPassword';

@@ -1,10 +1,11 @@
 import { GuidePurposeNotifier, type GuidePurposeSelectedOption } from '@/pages/guide';
 import type { GuidePurposeDetailModel } from '@/service/user';
+import { StorageKeys } from '@/config/storage_keys';
 
 /** Keys of the onboarding answers not yet among the shared key constants. */
 export const GuideBoxKeys = {
-  hasShowWelcome: 'guide_key_has_show_welcome',
-  fromLogIn: 'guide_key_from_log_in',
+  hasShowWelcome: StorageKeys.guideKeyHasShowWelcome,
+  fromLogIn: StorageKeys.guideKeyFromLogIn,
 } as const;
 
 export interface PurposeCache {

@@ -1,7 +1,5 @@
 export { EmailSignIn } from './email_sign_in';
 export { ForgotPasswordPage } from './forgot_password_page';
-export { DEFAULT_PERSONA, guidePersonaNameProvider, personaNameOf } from './guide_persona';
 export { buildGuideUploadMap, UNCHOSEN_TARGET_LANGUAGE } from './guide_upload_map';
 export { LoginGuideFlowMixin, type LoginGuideFlowHost, type SignInKind } from './login_guide_flow';
 export { LoginPage, type LoginPageProps } from './login_page';
-export { useViewModel, ViewModelStore } from './view_model_store';

@@ -4,7 +4,7 @@ import { useBackGuard, useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { AppConstants } from '@/config/app_constants';
 import { WebUtils } from '@/widgets/web_page';
-import { guidePersonaNameProvider } from './guide_persona';
+import { guidePersonaNameProvider } from '@/service/user';
 import { loginConsentSpans, loginGreeting } from './login_texts';
 import { LoginPageView } from './login_page_view';
 import { LoginViewModel } from './login_view_model';

@@ -12,7 +12,7 @@ import { StudyStatistics } from '@/service/statistics';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { WordAnnotation, WordTapPayload } from '@/service/words';
-import { wordCollectionProvider } from '@/pages/word_annotation/word_collection_provider';
+import { wordCollectionProvider } from '@/pages/word_annotation';
 import { StatisticsRoutes, loadStatisticsFixtures, serveFixtureStatisticsToEveryone, scriptStatisticsReply } from '../../../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';

@@ -10,8 +10,7 @@ import { VocabularTab, type HistoryItem, type ReviewState } from '@/service/stat
 import { AppTrackUtils } from '@/service/track';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { LocalStr } from '@/utils/app_localizations';
-import { WordAnnotationTracker } from '@/pages/word_annotation/word_annotation_tracker';
-import { wordCollectionProvider } from '@/pages/word_annotation/word_collection_provider';
+import { WordAnnotationTracker, wordCollectionProvider } from '@/pages/word_annotation';
 import { REVIEW_REFRESH_FAILED, reviewNotifierProvider } from './review_notifier';
 import { formatCategoryCount } from './review_page_rules';
 import { HistorySection } from './widgets/history_section';

@@ -2,7 +2,8 @@ import { useContext, useEffect, useMemo, useRef } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { PageScopeContext, useAppLifecycle, useBackGuard, useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
-import { guidePersonaNameProvider, useViewModel } from '@/pages/login';
+import { guidePersonaNameProvider } from '@/service/user';
+import { useViewModel } from '@/widgets/view_model_store';
 import { AudioSessionManager } from '@/service/ai_role/sound/audio_session_manager';
 import {
   globalSelectedTeacherProvider,

@@ -2,7 +2,7 @@ import { LogUtils } from '@libs/util/log';
 import type { AppLifecycleState } from '@platform/navigation';
 import { Colour } from '@/foundation/style/colours';
 import { AppConstants } from '@/config/app_constants';
-import { ViewModelStore } from '@/pages/login';
+import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
 import type { TutorConfig, UpdateTutorResponse } from '@/service/teacher';
 import { AppTrackUtils } from '@/service/track';

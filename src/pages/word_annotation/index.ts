@@ -20,6 +20,10 @@ export {
   type WordLookupFn,
 } from './word_annotation_providers';
 export { WordCollectionNotifier, WordCollectionRefreshNotifier, wordCollectionProvider, wordCollectionRefreshProvider } from './word_collection_provider';
-export { WordAnnotationBottomSheet, WordLookupSystemNavigationStyle } from './word_annotation_bottom_sheet';
+export { WordAnnotationBottomSheet } from './word_annotation_bottom_sheet';
+export { WordLookupSystemNavigationStyle } from './view/word_lookup_navigation_style';
 export { WordAnnotationContent } from './view/word_annotation_content';
 export { WordQuestionHintCell, WordQuestionIntroCell, WordQuestionPresetCell } from './question/word_question_cells';
+export { PronunciationWord } from './pronunciation/pronunciation_score_view';
+export type { PronunciationRecorder, PronunciationTts, PronunciationUserPlayer } from './pronunciation/word_pronunciation_session';
+export { resolveWordPronunciationVoice } from './pronunciation/word_pronunciation_ports';

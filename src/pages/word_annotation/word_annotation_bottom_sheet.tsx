@@ -1,10 +1,11 @@
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type PointerEvent } from 'react';
 import { useCloseRoute, type StackNavigator } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { BottomSheetPanel, showModalBottomSheet } from '@/widgets/bottom_sheet';
 import type { WordTapPayload } from './word_tap_payload';
 import { WordAnnotationArgs } from './word_annotation_providers';
 import { WordAnnotationContent } from './view/word_annotation_content';
+import { WordLookupSystemNavigationStyle } from './view/word_lookup_navigation_style';
 import styles from './word_annotation_bottom_sheet.module.css';
 
 const SHEET_MIN_HEIGHT = 414;
@@ -19,18 +20,6 @@ export const isSwipeDownOffset = (dx: number, dy: number): boolean => dy >= SWIP
 /** The band at the card's top where a drag may close it: 15 % of the screen, at least 136. */
 export const topSurfaceDragAreaHeight = (screenHeight: number): number => Math.max(DRAG_BAND_MIN, screenHeight * 0.15);
 
-/**
- * Around the word card and its child sheets: a white strip over the system's bottom inset,
- * so the card runs on into the navigation bar; nothing where there is no inset.
- */
-export function WordLookupSystemNavigationStyle({ children }: { children: ReactNode }) {
-  return (
-    <div className={styles.navigationStyle}>
-      {children}
-      <div className={styles.navigationStrip} data-testid="word_lookup_system_navigation_background" aria-hidden="true" />
-    </div>
-  );
-}
 
 function WordAnnotationSheetBody({ payload, openedAtMs }: { payload: WordTapPayload; openedAtMs: number }) {
   const close = useCloseRoute();

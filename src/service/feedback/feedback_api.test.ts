@@ -1,6 +1,7 @@
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
+import { LogArchive } from '@libs/util/log_archive';
 import { appFiles } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
 import { Settings } from '@/config/settings';
@@ -185,7 +186,7 @@ describe('FeedbackApi.submitFeedback', () => {
       archiveLogs: async () => {
         archived();
         await held;
-        return LogUtils.archiveLogs();
+        return LogArchive.archiveLogs();
       },
     });
     const failed = vi.fn();

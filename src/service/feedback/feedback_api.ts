@@ -1,5 +1,6 @@
 import { AesUtils } from '@libs/util/aes_utils';
 import { errorText, LogUtils } from '@libs/util/log';
+import { LogArchive } from '@libs/util/log_archive';
 import { appFiles, baseName } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
 import { Settings } from '@/config/settings';
@@ -30,7 +31,7 @@ export interface FeedbackApiPorts {
 }
 
 const defaultPorts: FeedbackApiPorts = {
-  archiveLogs: () => LogUtils.archiveLogs(),
+  archiveLogs: () => LogArchive.archiveLogs(),
   deviceInfo: browserDeviceInfo,
   nowMs: () => Date.now(),
 };

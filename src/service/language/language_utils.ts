@@ -22,14 +22,14 @@ export type GuideConfigLoader = () => Promise<GuideLanguageConfig | undefined>;
 const TAG = 'LanguageUtils';
 
 const FALLBACK_NAMES: Record<number, string> = {
-  1: 'English',
-  70: 'English',
-  64: 'Español',
-  66: '中文',
-  53: '日本語',
-  54: '한국어',
-  69: 'Français',
-  71: 'Deutsch',
+  [LEGACY_ENGLISH_ID]: 'English',
+  [LanguageIds.english]: 'English',
+  [LanguageIds.spanish]: 'Español',
+  [LanguageIds.chineseSimplified]: '中文',
+  [LanguageIds.japanese]: '日本語',
+  [LanguageIds.korean]: '한국어',
+  [LanguageIds.french]: 'Français',
+  [LanguageIds.german]: 'Deutsch',
 };
 const FALLBACK_OTHER = '母语';
 

@@ -1,3 +1,4 @@
+export { DEFAULT_PERSONA, guidePersonaNameProvider, personaNameOf } from './guide_persona';
 export { GuidePurposeDetailModel, type GuidePurposeDetailFields } from './guide_purpose_detail_model';
 export { loadUserProfileAtStartup } from './load_at_startup';
 export { AccountRet, LoginApi, setBusyIndicator, type BusyIndicator, type GoogleSignInFailure, type GoogleSignInResult } from './login_api';

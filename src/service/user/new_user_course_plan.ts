@@ -13,7 +13,6 @@ export enum NewUserCoursePlan {
 
 const FLAG_KEY = 'new_user_course_plan';
 // A debug override of the plan kept in the box; not among the shared key constants yet.
-const DEBUG_OVERRIDE_KEY = 'debug_new_user_course_plan_override';
 
 function toInteger(raw: unknown): number | undefined {
   if (typeof raw === 'number') return Number.isFinite(raw) ? Math.trunc(raw) : undefined;
@@ -56,7 +55,7 @@ const newUserCoursePlanFlagProvider = provider((ref) => ref.watch(userProfilePro
 /** The course-plan variant: a debug override from the box wins, otherwise the profile's experiment flag. */
 export const newUserCoursePlanProvider = provider(
   (ref) => {
-    const override = HiveStorageService.getInt(DEBUG_OVERRIDE_KEY);
+    const override = HiveStorageService.getInt(StorageKeys.debugNewUserCoursePlanOverride);
     if (override !== undefined) return NewUserCoursePlan.fromRaw(override);
     return NewUserCoursePlan.fromRaw(ref.watch(newUserCoursePlanFlagProvider));
   },

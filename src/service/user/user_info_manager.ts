@@ -7,7 +7,6 @@ import { UserProfileStorage } from './user_profile_storage';
 
 const TAG = 'UserInfoManager';
 // Onboarding's "came from sign-in" flag; not yet among the shared key constants.
-const GUIDE_KEY_FROM_LOG_IN = 'guide_key_from_log_in';
 
 /**
  * Entries removed with the current user, in removal order after the stored
@@ -31,7 +30,7 @@ const USER_KEYS_REMOVED_ON_CLEAR: readonly string[] = [
   StorageKeys.guideKeyStudyTime,
   StorageKeys.guideKeyNoticeTime,
   StorageKeys.guideKeyIsReminderOn,
-  GUIDE_KEY_FROM_LOG_IN,
+  StorageKeys.guideKeyFromLogIn,
   StorageKeys.guideKeyAge,
   StorageKeys.guideKeyGender,
   StorageKeys.guideKeyQuestionnaireProgress,

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '@platform/providers';
-import { SPEED_VALUES, speedProvider } from '@/service/conversation/speed_provider';
+import { SPEED_VALUES, speedProvider } from '@/service/ai_role/proxy/speed_provider';
 import styles from './speed.module.css';
 
 export enum SpeedVariant {

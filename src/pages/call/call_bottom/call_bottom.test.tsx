@@ -7,7 +7,7 @@ import { AiRoleStateActive, AiRoleStateIdle, AiRoleStateListening, AiRoleStateSp
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { MessageText } from '@/service/ai_role/proxy/session_events';
 import { sttResultProvider } from '@/service/ai_role/proxy/session_providers';
-import { speedProvider } from '@/service/conversation/speed_provider';
+import { speedProvider } from '@/service/ai_role/proxy/speed_provider';
 import { CallBottom } from './call_bottom';
 
 let container: ProviderContainer;

@@ -5,7 +5,7 @@ import { isMuteProvider } from '@/providers/app_switches';
 import { AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { sttResultProvider } from '@/service/ai_role/proxy/session_providers';
-import { speedProvider } from '@/service/conversation/speed_provider';
+import { speedProvider } from '@/service/ai_role/proxy/speed_provider';
 import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
 import { Inspiration, InsprationTooltip } from '../inspiration/inspiration';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useLectureKit } from '@/service/lecture/lecture_test_kit';
-import { speedProvider } from '@/service/conversation/speed_provider';
+import { speedProvider } from '@/service/ai_role/proxy/speed_provider';
 import { speakWord } from './pronunciation_card';
 
 const kit = useLectureKit();

@@ -6,7 +6,7 @@ import { aiRoleProxyProvider, speakRatePercent } from '@/service/ai_role/proxy/a
 import { aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { UrlPlayer } from '@/service/ai_role/sound/url_player';
 import { NetworkRequest } from '@/service/network/network_request';
-import { speedProvider } from '@/service/conversation/speed_provider';
+import { speedProvider } from '@/service/ai_role/proxy/speed_provider';
 import { DeviceLanguageUtils } from '@/service/language';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { teacherProvider } from '@/service/teacher/teacher_notifier';

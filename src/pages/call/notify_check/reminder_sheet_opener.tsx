@@ -1,7 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import { LocalStr } from '@/utils/app_localizations';
-import { ReminderBottomDialog, showSettingModalBottomSheet } from '@/pages/profile/reminder';
+import { ReminderBottomDialog, showSettingModalBottomSheet } from '@/pages/profile';
 
 /** The profile's reminder sheet over the root navigator, as the chat's invitation opens it. */
 export async function openReminderSheet(source: string, onConfirmed: (time: string) => void): Promise<void> {

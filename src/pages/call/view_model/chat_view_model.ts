@@ -1,6 +1,5 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, type ProviderContainer } from '@platform/providers';
-import { rootNavigatorKey } from '@/router/root_navigator';
 import { speakRatePercent, type AiRoleProxyNotify, aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import {
   type AiRoleState,
@@ -34,17 +33,15 @@ import { AudioSessionManager } from '@/service/ai_role/sound/audio_session_manag
 import { AutoCorrection } from '@/service/chat/auto_correction';
 import { ChatApi } from '@/service/chat/chat_api';
 import { ChatSendOptions } from '@/service/chat/chat_send_options';
-import type { CorrectionData } from '@/service/chat/correction_data';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { type ChatArgs, type ChatType, chatTypeOf } from '@/service/conversation/chat_args';
 import { type ChatContextNotifier, SendEvent, chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { globalChatTypeProvider } from '@/service/conversation/global_chat_type_provider';
-import { speedProvider } from '@/service/conversation/speed_provider';
+import { speedProvider } from '@/service/ai_role/proxy/speed_provider';
 import { UUID } from '@/service/network/uuid';
 import { showRateDialog } from '@/widgets/rating/show_rate_dialog';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { AppTrackUtils } from '@/service/track';
-import { UserInfoManager } from '@/service/user/user_info_manager';
 import { LocalStr } from '@/utils/app_localizations';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { ChatPageStatus, type ChatPageStatusChanges, type CourseComplete } from '@/service/conversation/chat_page_status';
@@ -59,13 +56,15 @@ import {
   TipsMessage,
 } from '@/service/conversation/message';
 import { InMemoryChatController } from '@/pages/call/controller/in_memory_chat_controller';
-import { MsgFeedbackBottomSheet } from '@/pages/call/feedback/msg_feedback_bottom_sheet';
 import { practiceSceneProvider } from '@/pages/call/practice/practice_session_providers';
 import { type ChatFeatureHost, type ChatLessonFeatures, type ChatLessonFeaturesFactory, plainConversationFeatures } from './chat_lesson_features';
 import { createChatLessonFeatures } from './chat_lesson_features_impl';
-import { PracticeCorrection, PronunciationCardData, showCorrectionSheet } from './correction_sheet';
-import { historyPageMessages, LECTURE_SECTION_ID, reachedPractice, withoutListed } from './history_messages';
-import { LikeStatusSender } from './like_status_sender';
+import { LECTURE_SECTION_ID } from './history_messages';
+import { ChatCorrections } from './chat_corrections';
+import { ChatHistory } from './chat_history';
+import type { ChatJobHost } from './chat_job_host';
+import { ChatRatings } from './chat_ratings';
+import { ChatTranslation } from './chat_translation';
 import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'ChatViewModel';
@@ -75,10 +74,7 @@ const WORD_QUESTION_TEXT_TYPES = ['course_word_qa', 'word_question'];
 const INQUIRY_CHAT_TYPES = ['native_teach_inquiry', 'native_teach_inquiry_confirm'];
 /** The reply round at whose end the app-rating dialog is asked for, once per conversation. */
 export const RATE_DIALOG_ROUND = 4;
-/** Like statuses the server files: 1 liked, 0 cleared, 2 disliked with a reason. */
-const LIKE_STATUS = { liked: 1, cleared: 0, disliked: 2 } as const;
-export const LIKE_ACTION = 0;
-export const DISLIKE_ACTION = 1;
+export { DISLIKE_ACTION, LIKE_ACTION } from './chat_ratings';
 
 /** How a history page load ended, for the pull-to-load control. */
 export type HistoryLoadResult = 'success' | 'noMore' | 'failed';
@@ -145,7 +141,11 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   initialLoad: Promise<void> | undefined;
   pendingChatData: string | undefined;
   lessonFeatures: ChatLessonFeatures = plainConversationFeatures(this);
-  private readonly _likes = new LikeStatusSender();
+  private readonly _jobs: ChatJobHost = this._jobHost();
+  private readonly _history = new ChatHistory(this._jobs);
+  private readonly _translation = new ChatTranslation(this._jobs);
+  private readonly _ratings = new ChatRatings(this._jobs);
+  private readonly _corrections = new ChatCorrections(this._jobs);
   /** The reply the lost connection cut, completed once the connection is up again. */
   private _cutReply: ReplyCut | undefined;
   /** Server ids of reply segments whose "llm_sub_end" came, newest last. */
@@ -238,6 +238,34 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     if (!next.equals(this.state)) this.state = next;
   }
 
+  /** The view model as its jobs see it. */
+  private _jobHost(): ChatJobHost {
+    const vm = this;
+    return {
+      get ref() {
+        return vm.ref;
+      },
+      get args() {
+        return vm.args;
+      },
+      get chatController() {
+        return vm.chatController;
+      },
+      get historyChatType() {
+        return vm.historyChatType;
+      },
+      get disposed() {
+        return vm._disposed;
+      },
+      findLast: (predicate) => vm.findLast(predicate),
+      changeText: (message, changes) => vm._changeText(message, changes),
+      insertAllMessages: (list) => vm.insertAllMessages(list),
+      track: (actionId, data, options) => vm._track(actionId, data, options),
+      chatSource: () => vm.chatSource(),
+      getCurrentChatType: () => vm.getCurrentChatType(),
+    };
+  }
+
   // ---- plain list operations ----
 
   insertMessage(message: Message): Promise<void> {
@@ -247,7 +275,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   async updateMessage(old: Message, next: Message): Promise<void> {
     await this.chatController.updateMessage(old, next);
     if (old instanceof TextMessage && next instanceof TextMessage && next.serverMsgId && !old.serverMsgId) {
-      this._likes.serverIdKnown(next.id, next.serverMsgId);
+      this._ratings.serverIdKnown(next.id, next.serverMsgId);
     }
   }
 
@@ -394,7 +422,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     ref.listen(sttResultProvider, guard('stt result', (prev, next) => this._onSttResult(prev, next)));
     ref.listen(aiRoleChatProvider, guard('reply text', (_prev, next) => this._onReplyText(next)));
     ref.listen(aiLlmEventProvider, guard<LlmEvent | undefined>('llm event', (_prev, next) => this._onLlmEvent(next)));
-    ref.listen(correctionProvider, guard('correction', (_prev, next) => this._onCorrections(next)));
+    ref.listen(correctionProvider, guard('correction', (_prev, next) => this._corrections.onCorrections(next)));
     ref.listen(courseStageEndProvider, guard('stage end', (prev, next) => this._onCourseStageEnd(prev, next)));
     ref.listen(turnFailureProvider, guard<TurnFailure | undefined>('turn failure', (_prev, next) => this._onTurnFailure(next)));
     ref.listen(turnResentProvider, guard<TextMessage | undefined>('resent turn', (_prev, next) => this._onTurnResent(next)));
@@ -780,7 +808,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
 
   private async _fetchFirstPage(): Promise<boolean> {
     try {
-      await this._fetchHistoryMessages({});
+      await this._history.fetchPage({});
     } catch (err) {
       LogUtils.e(TAG, `fetchMessages error: ${errorText(err)}`, err);
     }
@@ -789,43 +817,8 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   }
 
   /** Loads the page before the oldest listed message: its `has_more`, or none when it could not be loaded. */
-  async fetchNextPage(): Promise<boolean | undefined> {
-    try {
-      const messages = this.chatController.messages;
-      let oldest: TextMessage | undefined;
-      for (let i = messages.length - 1; i >= 0 && !oldest; i--) {
-        const m = messages[i];
-        if (m instanceof TextMessage) oldest = m;
-      }
-      return await this._fetchHistoryMessages({ lastMessage: oldest });
-    } catch (err) {
-      LogUtils.e(TAG, `fetchNextPage error: ${errorText(err)}`, err);
-      return undefined;
-    }
-  }
-
-  private async _fetchHistoryMessages({ lastMessage }: { lastMessage?: TextMessage }): Promise<boolean | undefined> {
-    const endTime = lastMessage?.createdAt ?? this._nowMills();
-    const page = await ChatApi.getChatHistory(this.args.chatId, this.historyChatType, endTime);
-    if (!page || this._disposed) return undefined;
-    const records = page.chat_list ?? [];
-    if (records.length > 0) {
-      const listed = this.chatController.messages;
-      const built = historyPageMessages(records, {
-        listed,
-        sectionId: this.args.sectionId,
-        hasMore: page.has_more,
-        now: this._nowMills(),
-        newId: () => UUID.gen(),
-        lectureTitle: LocalStr.sv_010_lecture_section_050,
-        practiceTitle: LocalStr.sv_010_practice_section_051,
-      });
-      if (!lastMessage && built.length > 0 && this.args.sectionId !== '') {
-        this.ref.read(courseStageEndProvider.notifier).state = new FeedbackInfo(reachedPractice(built) ? 1 : 0, '', false);
-      }
-      await this.insertAllMessages(withoutListed(built, this.chatController.messages));
-    }
-    return page.has_more;
+  fetchNextPage(): Promise<boolean | undefined> {
+    return this._history.fetchNextPage();
   }
 
   // ---- replay ----
@@ -975,124 +968,35 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
 
   // ---- translation ----
 
-  async toggleTranslate(message: TextMessage): Promise<void> {
-    const current = this.findLast((m) => m.id === message.id) ?? message;
-    if (!current.showTranslation) {
-      if (current.translation) {
-        await this._changeText(current, { showTranslation: true, subStatus: MessageStatus.finish });
-        return;
-      }
-      void this.fetchTranslation(current);
-      return;
-    }
-    await this._changeText(current, { showTranslation: false, subStatus: MessageStatus.finish });
+  toggleTranslate(message: TextMessage): Promise<void> {
+    return this._translation.toggle(message);
   }
 
   /**
    * Fetches and shows a message's translation. A failed request ends the spinner,
    * closes the empty translation so a tap asks again, and says that it failed.
    */
-  async fetchTranslation(message: TextMessage): Promise<void> {
-    await this._changeText(message, { showTranslation: true, subStatus: MessageStatus.loading });
-    const translation = await ChatApi.translate(UserInfoManager.nativeLanguage ?? 1, message.content, { msgId: message.serverMsgId });
-    if (translation === undefined) {
-      await this._changeText(message, { translation: undefined, subStatus: MessageStatus.finish, showTranslation: false });
-      ToastUtils.showError(LocalStr.sv_029_inspiration_translate_failed);
-      return;
-    }
-    await this._changeText(message, { translation, subStatus: MessageStatus.finish });
+  fetchTranslation(message: TextMessage): Promise<void> {
+    return this._translation.fetch(message);
   }
 
   // ---- rating ----
 
   /** Like (0) or dislike (1) a tutor message; one state must be cleared before the other is set. */
   likeOrNot(message: TextMessage, action: number): void {
-    const current = this.findLast((m) => m.id === message.id) ?? message;
-    const isLike = action === LIKE_ACTION;
-    if ((current.liked && !isLike) || (current.unLiked && isLike)) return;
-    const liked = isLike ? !current.liked : current.liked;
-    const unLiked = isLike ? current.unLiked : !current.unLiked;
-    const nowSet = isLike ? liked : unLiked;
-    this._track(
-      'feedback_click',
-      { message_id: current.serverMsgId ? current.serverMsgId : current.id, check_status: nowSet ? 'check' : 'uncheck' },
-      { type: isLike ? 'like' : 'unlike' },
-    );
-    const changed = current.copyWith({ liked, unLiked });
-    if (isLike && liked) {
-      void this._sendLike(changed, LIKE_STATUS.liked);
-      ToastUtils.showToast(LocalStr.sv_011_button_submit_002);
-    } else if (!nowSet) {
-      void this._sendLike(changed, LIKE_STATUS.cleared);
-    } else {
-      this.showFeedbackDialog(changed);
-    }
-    void this._changeText(current, { liked, unLiked });
-  }
-
-  private _sendLike(message: TextMessage, status: number): Promise<boolean> {
-    const current = this.findLast((m) => m.id === message.id) ?? message;
-    return this._likes.send(current.id, current.serverMsgId, status);
+    this._ratings.likeOrNot(message, action);
   }
 
   /** Opens the dislike reason sheet; a cancelled sheet takes the dislike back. */
   showFeedbackDialog(message: TextMessage): void {
-    const navigator = rootNavigatorKey.current;
-    if (!navigator) return;
-    const messageId = message.serverMsgId ? message.serverMsgId : message.id;
-    this._track('feedback_popup_show', { message_id: messageId });
-    MsgFeedbackBottomSheet.showFeedbackBottomSheet(
-      navigator,
-      () => {
-        LogUtils.i(TAG, '🔌 反馈弹窗取消');
-        void this._changeText(message, { unLiked: false });
-      },
-      async (answers) => {
-        this._track('feedback_popup_submit', { submit_info: answers, message_id: messageId });
-        return this._sendLike(message, LIKE_STATUS.disliked);
-      },
-    );
+    this._ratings.showFeedbackDialog(message);
   }
 
   // ---- corrections ----
 
-  private async _onCorrections(corrections: ReadonlyMap<string, CorrectionData>): Promise<void> {
-    if (corrections.size === 0) return;
-    for (const [id, correction] of corrections) {
-      const message = this.findLast((m) => m.isSentByMe && m.id === id);
-      if (!message) continue;
-      await this._changeText(message, {
-        // A refused turn stays marked for its resend.
-        status: message.status === MessageStatus.failed ? MessageStatus.failed : MessageStatus.finish,
-        loadingCorrection: correction.isLoading,
-        isCorrect: correction.isAllRight,
-        correctionData: correction,
-      });
-    }
-  }
-
   /** Opens the correction sheet of one of the learner's messages. */
-  async toggleCorrection(message: TextMessage): Promise<void> {
-    const type = this.getCurrentChatType().name;
-    const scheme = type === 'scene' ? this.args.sceneId : type === 'course' ? this.args.sectionId : undefined;
-    this._track('correction', {}, { scheme });
-    const c = message.correctionData;
-    const correction = new PracticeCorrection(
-      c?.betterToSay ?? '',
-      c?.grammarMistake ?? '',
-      (c?.pronunciations ?? []).map((p) => new PronunciationCardData(p.word, '', p.accuracyScore)),
-      c?.isLegacy ?? false,
-    );
-    const navigator = rootNavigatorKey.current;
-    if (!navigator) return;
-    await showCorrectionSheet(navigator, {
-      correction,
-      messageId: message.id,
-      isCorrect: message.isCorrect,
-      content: message.content,
-      scheme,
-      source: this.chatSource(),
-    });
+  toggleCorrection(message: TextMessage): Promise<void> {
+    return this._corrections.toggleCorrection(message);
   }
 
   // ---- disposal ----
@@ -1119,7 +1023,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     if (container.disposed) {
       step('auto correction', () => this.autoCorrection?.deactivate());
       step('headphones', () => AudioSessionManager.unregisterHeadphoneDisconnectedCallback(this._onPlaybackInterrupted));
-      this._likes.dispose();
+      this._ratings.dispose();
       this.lessonFeatures.dispose();
       return;
     }
@@ -1139,7 +1043,7 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
       });
     }
     step('auto correction', () => this.autoCorrection?.deactivate());
-    step('likes', () => this._likes.dispose());
+    step('likes', () => this._ratings.dispose());
     step('lesson features', () => this.lessonFeatures.dispose());
   }
 }

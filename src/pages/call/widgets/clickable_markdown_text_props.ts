@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { WordTapPayload } from '@/pages/word_annotation/word_tap_payload';
+import type { WordTapPayload } from '@/pages/word_annotation';
 import type { WordLookupTapGuideTarget } from './word_lookup_tap_guide';
 
 export interface ClickableMarkdownTextProps {

@@ -1,6 +1,6 @@
 import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
-import { ViewModelStore } from '@/pages/login';
+import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { NewUserCoursePlan } from '@/service/user/new_user_course_plan';

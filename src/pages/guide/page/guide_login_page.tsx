@@ -7,7 +7,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { guideFlowAbProvider } from '../guide_flow_ab_provider';
 import { FIRST_PAGE, greetingText, guideLoginLayoutOf, GuideLoginViewModel, pictureOf } from './guide_login_view_model';
-import { useViewModel } from '@/pages/login/view_model_store';
+import { useViewModel } from '@/widgets/view_model_store';
 import styles from './guide_entry.module.css';
 
 /** Route "/guide_login": the first screen of a new install. */

@@ -1,5 +1,5 @@
 import { LogUtils } from '@libs/util/log';
-import { ViewModelStore } from '@/pages/login/view_model_store';
+import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
 import { LocalStr } from '@/utils/app_localizations';
 

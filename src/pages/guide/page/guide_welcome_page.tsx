@@ -3,7 +3,7 @@ import { permissions } from '@platform/permissions';
 import { useNavigation, useVisibilityDetector } from '@platform/navigation';
 import { useContainer, useListen, useWatch } from '@platform/providers';
 import { Settings } from '@/config/settings';
-import { useViewModel } from '@/pages/login';
+import { useViewModel } from '@/widgets/view_model_store';
 import { DeviceLanguageUtils } from '@/service/language';
 import { NetworkStatus } from '@/service/network/network_state';
 import { networkManagerProvider } from '@/service/network/network_manager';

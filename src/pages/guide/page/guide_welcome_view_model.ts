@@ -1,7 +1,8 @@
 import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
-import { ViewModelStore } from '@/pages/login';
+import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
+import { LanguageIds } from '@/service/language/language_ids';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 
 const TAG = 'GuideWelcomePage';
@@ -12,13 +13,13 @@ export const RETRY_WAITS_S = [2, 4] as const;
 
 // Device languages whose second classic picture is a localised one on the static image host.
 const CLASSIC_LOCALISED: Readonly<Record<number, string>> = {
-  66: 'zh', 74: 'zh_Hant', 53: 'ja', 54: 'ko', 64: 'es', 69: 'fr', 71: 'de', 72: 'it', 67: 'pt', 68: 'pt_BR',
-  52: 'ru', 65: 'tr', 37: 'hi', 59: 'th', 60: 'vi', 61: 'id', 63: 'fil', 62: 'ms',
+  [LanguageIds.chineseSimplified]: 'zh', [LanguageIds.chineseTraditional]: 'zh_Hant', [LanguageIds.japanese]: 'ja', [LanguageIds.korean]: 'ko', [LanguageIds.spanish]: 'es', [LanguageIds.french]: 'fr', [LanguageIds.german]: 'de', [LanguageIds.italian]: 'it', [LanguageIds.portuguesePortugal]: 'pt', [LanguageIds.portugueseBrazil]: 'pt_BR',
+  [LanguageIds.russian]: 'ru', [LanguageIds.turkish]: 'tr', [LanguageIds.hindi]: 'hi', [LanguageIds.thai]: 'th', [LanguageIds.vietnamese]: 'vi', [LanguageIds.indonesian]: 'id', [LanguageIds.filipino]: 'fil', [LanguageIds.malay]: 'ms',
 };
 // The new design's second page: English and Spanish ship with the app, these come from the host.
 const NEW_LOCALISED: Readonly<Record<number, string>> = {
-  66: 'zh', 74: 'zh_Hant', 53: 'ja', 54: 'ko', 37: 'hi', 59: 'th', 60: 'vi', 69: 'fr', 71: 'de', 72: 'it',
-  67: 'pt', 68: 'pt_BR', 52: 'ru', 65: 'tr', 55: 'ar', 61: 'id',
+  [LanguageIds.chineseSimplified]: 'zh', [LanguageIds.chineseTraditional]: 'zh_Hant', [LanguageIds.japanese]: 'ja', [LanguageIds.korean]: 'ko', [LanguageIds.hindi]: 'hi', [LanguageIds.thai]: 'th', [LanguageIds.vietnamese]: 'vi', [LanguageIds.french]: 'fr', [LanguageIds.german]: 'de', [LanguageIds.italian]: 'it',
+  [LanguageIds.portuguesePortugal]: 'pt', [LanguageIds.portugueseBrazil]: 'pt_BR', [LanguageIds.russian]: 'ru', [LanguageIds.turkish]: 'tr', [LanguageIds.arabic]: 'ar', [LanguageIds.indonesian]: 'id',
 };
 
 /** The classic design's second picture for a device language: a URL on the host, or the shipped one. */
@@ -29,8 +30,8 @@ export function localizedWelcome1(languageId: number, host: string): string {
 
 /** The new design's second-page picture: a shipped asset name or a URL (shown over "guide_welcome_new_en" while it loads). */
 export function page2ImageOf(languageId: number, host: string): string {
-  if (languageId === 70) return 'guide_welcome_new_en';
-  if (languageId === 64) return 'guide_welcome_new_es';
+  if (languageId === LanguageIds.english) return 'guide_welcome_new_en';
+  if (languageId === LanguageIds.spanish) return 'guide_welcome_new_es';
   const code = NEW_LOCALISED[languageId];
   return code === undefined ? 'guide_welcome_new_en' : `${host}/guide_welcome/guide_welcome_new_${code}.jpg`;
 }

@@ -50,8 +50,9 @@ import {
   hobbyArgs,
   nativeTeachOptions,
   type PurposeAdvancePort, TRACK_PAGE, trackEventOf, type Answer, type PermissionPort } from './guide_input_dispatch';
+import { RoutePaths } from '@/router/route_paths';
 
-export const TUTOR_SELECTION_ROUTE = '/guide_select_teacher';
+export const TUTOR_SELECTION_ROUTE = RoutePaths.guideSelectTeacher;
 const PRIMARY_BLUE = '#096EEE';
 
 export interface GuideInputAreaProps {

@@ -4,7 +4,7 @@ import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { Colours } from '@/foundation/style/colours';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
-import { guideProvider } from '@/pages/guide/guide_provider';
+import { guideProvider } from '@/pages/guide';
 import { AppConfigManager } from '@/service/config/app_config_manager';
 import { userProfileProvider } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';

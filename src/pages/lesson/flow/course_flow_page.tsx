@@ -12,6 +12,7 @@ import { NetworkRequest } from '@/service/network/network_request';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { CourseFlowSession, SETTLEMENT_ROUTE } from './course_flow_session';
 import styles from './course_flow_page.module.css';
+import { RoutePaths } from '@/router/route_paths';
 
 export interface CourseFlowPageProps {
   workflow: readonly (CourseStageKind | `${CourseStageKind}`)[];
@@ -56,7 +57,7 @@ function CourseFlowInner() {
     () =>
       new CourseFlowSession(container, {
         mounted: () => mounted.current,
-        leave: () => (nav.canPop() ? nav.pop() : nav.go('/home')),
+        leave: () => (nav.canPop() ? nav.pop() : nav.go(RoutePaths.home)),
         replaceWithSettlement: (args) => void nav.pushReplacement(SETTLEMENT_ROUTE, args),
       }),
     [container, nav],

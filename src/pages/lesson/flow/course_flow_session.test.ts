@@ -5,8 +5,7 @@ import { CourseFlowEntry, CourseFlowParams, CourseStageKind } from '@/pages/less
 import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
 import { courseFlowParamsProvider } from '@/pages/lesson/providers/course_flow_params_provider';
 import { CourseFlowController } from '@/pages/lesson/stage_api/course_flow_controller';
-import { switchToTodayTabProvider } from '@/pages/home/providers/course_binding';
-import { CourseResponseNotifier } from '@/pages/home/providers/course_response_notifier';
+import { switchToTodayTabProvider, CourseResponseNotifier } from '@/pages/home';
 import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { SocketService } from '@/service/ai_role/socket/socket_service';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';

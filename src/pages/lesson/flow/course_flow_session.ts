@@ -6,21 +6,22 @@ import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_fl
 import { courseFlowParamsProvider } from '@/pages/lesson/providers/course_flow_params_provider';
 import { courseSubStepProvider } from '@/pages/lesson/providers/course_sub_step_provider';
 import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
-import { switchToTodayTabProvider } from '@/pages/home/providers/course_binding';
-import { courseResponseProvider } from '@/pages/home/providers/course_response_notifier';
+import { switchToTodayTabProvider, courseResponseProvider } from '@/pages/home';
 import { practiceSummaryProvider } from '@/pages/call/practice/practice_session_providers';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
+import { StorageKeys } from '@/config/storage_keys';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
 import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { loadIntoImageCache, preloadTutorPictures, type ImageLoader } from './tutor_image_preload';
+import { RoutePaths } from '@/router/route_paths';
 
 const TAG = 'CourseFlowInner';
 
 /** The key-value entry the home page reads to know a lesson was just left. */
-export const RETURNED_FROM_COURSE_PAGE_KEY = 'returned_from_course_page';
-export const SETTLEMENT_ROUTE = '/roleplay_settlement';
+export const RETURNED_FROM_COURSE_PAGE_KEY = StorageKeys.returnedFromCoursePage;
+export const SETTLEMENT_ROUTE = RoutePaths.roleplaySettlement;
 
 type Access = Pick<Ref, 'read' | 'invalidate'>;
 /** The flow screen's provider scope: it also keeps the lesson's providers alive. */

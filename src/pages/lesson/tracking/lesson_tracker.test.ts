@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderContainer } from '@platform/providers';
 import { course, group, unitsOf } from '@/pages/home/models/unit_test_kit';
-import { unitsProvider } from '@/pages/home/providers/units_provider';
+import { unitsProvider } from '@/pages/home';
 import { AppTrackUtils } from '@/service/track';
 import { ProfileInfo, UserProfileModel, UserProfileNotifier, userProfileProvider } from '@/service/user';
 import { CourseFlowParams, CourseStageKind } from '@/pages/lesson/models/course_flow_state';

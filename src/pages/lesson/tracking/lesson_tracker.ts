@@ -1,6 +1,5 @@
 import type { Ref } from '@platform/providers';
-import { unitsProvider } from '@/pages/home/providers/units_provider';
-import type { UnitModel } from '@/pages/home/models/unit_model';
+import { unitsProvider, type UnitModel } from '@/pages/home';
 import { AppTrackUtils, type TrackData } from '@/service/track';
 import { userProfileProvider } from '@/service/user';
 import { CourseStageKind } from '@/pages/lesson/models/course_flow_state';

@@ -13,7 +13,7 @@ import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_
 import { AppTrackUtils } from '@/service/track';
 import { NewUserCoursePlan, newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';
 import { chatViewModelProvider } from '@/pages/call/view_model/chat_view_model';
-import { courseResponseProvider } from '@/pages/home/providers/course_response_notifier';
+import { courseResponseProvider } from '@/pages/home';
 import { courseChatArgs, courseInputEnabled, nextLessonExtras, nextSectionOffer, shouldOfferSurvey } from './course_page_rules';
 import { CoursePageSession, type CoursePageNavigation } from './course_page_session';
 

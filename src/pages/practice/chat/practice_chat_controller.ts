@@ -14,8 +14,8 @@ import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
 import { chatViewModelProvider, type ChatViewModel } from '@/pages/call/view_model/chat_view_model';
 import { EXIT_REASON_FEEDBACK, SessionInfoReporter } from '@/pages/call/session_info_report';
-import { readFeedbackResult } from '@/pages/lesson_call/course_feedback/course_feedback_model';
-import { wordAnnotationCacheProvider } from '@/pages/word_annotation/word_annotation_cache_provider';
+import { readFeedbackResult } from '@/pages/lesson_call';
+import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { SceneInfo } from '../../call/practice/scene_info';
 import {
   practiceEndProvider,

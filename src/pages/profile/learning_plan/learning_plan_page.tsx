@@ -3,18 +3,7 @@ import { LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { Colours, SorvaneFont } from '@/foundation/style';
-import { GuideEnglishLevelType } from '@/pages/guide/guide_enums';
-import { guidePurposeProvider } from '@/pages/guide/guide_purpose_provider';
-import { guideProvider } from '@/pages/guide/guide_provider';
-import type { GuideConfigModel } from '@/pages/guide/model/guide_config_model';
-import { GuideExperimentHobbyInput } from '@/pages/guide/view/experiment/guide_experiment_inputs';
-import {
-  GuideExperimentNativeLanguageInput,
-  GuideExperimentNativeTeachInput,
-  GuideExperimentTargetLanguageInput,
-} from '@/pages/guide/view/experiment/guide_experiment_language_inputs';
-import { GuideLevelInput } from '@/pages/guide/view/input/guide_level_input';
-import { showGuidePurposeSettingsSheet } from '@/pages/guide/widgets/guide_purpose_settings_sheet';
+import { GuideEnglishLevelType, guidePurposeProvider, guideProvider, type GuideConfigModel, GuideExperimentHobbyInput, GuideExperimentNativeLanguageInput, GuideExperimentNativeTeachInput, GuideExperimentTargetLanguageInput, GuideLevelInput, showGuidePurposeSettingsSheet } from '@/pages/guide';
 import { showSettingModalBottomSheet } from '@/pages/profile/reminder/setting_sheet';
 import {
   getInterestsDisplayText,
@@ -28,8 +17,8 @@ import {
   shouldShowTargetLanguageOption,
 } from '@/pages/profile/settings/profile_display_texts';
 import { SettingCard, SettingDivider, SettingOptionItem } from '@/pages/profile/settings/setting_option_item';
-import { SubPageAppBar } from '@/pages/profile/widgets/sub_page_app_bar';
-import subPage from '@/pages/profile/widgets/sub_page.module.css';
+import { SubPageAppBar } from '@/widgets/sub_page_app_bar';
+import subPage from '@/widgets/sub_page.module.css';
 import { RoutePaths } from '@/router/route_paths';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { AppTrackUtils } from '@/service/track';

@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
-import { guidePurposeProvider } from '@/pages/guide/guide_purpose_provider';
-import { guideProvider } from '@/pages/guide/guide_provider';
-import { GuideConfigModel, GuideInterestModel, GuideLanguageModel } from '@/pages/guide/model/guide_config_model';
+import { guidePurposeProvider, guideProvider, GuideConfigModel, GuideInterestModel, GuideLanguageModel } from '@/pages/guide';
 import { AppTrackUtils } from '@/service/track';
 import { LoginApi } from '@/service/user/login_api';
 import { installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';

@@ -1,10 +1,7 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
-import { guidePurposeProvider } from '@/pages/guide/guide_purpose_provider';
-import { guideProvider } from '@/pages/guide/guide_provider';
-import type { GuideConfigModel } from '@/pages/guide/model/guide_config_model';
-import { courseGenerationProvider } from '@/pages/home/providers/course_generation_provider';
-import { courseResponseProvider } from '@/pages/home/providers/course_response_notifier';
+import { guidePurposeProvider, guideProvider, type GuideConfigModel } from '@/pages/guide';
+import { courseGenerationProvider, courseResponseProvider } from '@/pages/home';
 import { AppTrackUtils } from '@/service/track';
 import { LoginApi } from '@/service/user/login_api';
 import { NewUserCoursePlan, newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StackNavigator } from '@platform/navigation';
 import { ProviderContainer } from '@platform/providers';
-import { GuideNavigationService } from '@/pages/guide/service/guide_navigation_service';
+import { GuideNavigationService } from '@/pages/guide';
 import { RoutePaths } from '@/router/route_paths';
 import { LanguageSwitchService } from '@/service/language/language_switch_service';
 import { HiveService } from '@/service/storage/hive_storage_service';

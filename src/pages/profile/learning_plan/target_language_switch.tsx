@@ -1,7 +1,7 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import type { StackNavigator } from '@platform/navigation';
 import { provider, type ProviderContainer, type Ref } from '@platform/providers';
-import { GuideNavigationService } from '@/pages/guide/service/guide_navigation_service';
+import { GuideNavigationService } from '@/pages/guide';
 import { RoutePaths } from '@/router/route_paths';
 import { LanguageSwitchService } from '@/service/language/language_switch_service';
 import { AppTrackUtils } from '@/service/track';

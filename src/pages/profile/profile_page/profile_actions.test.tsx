@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Router, createRouter, type StackNavigator } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { PushAuth } from '@/init/push_auth';
-import { guideProvider } from '@/pages/guide/guide_provider';
+import { guideProvider } from '@/pages/guide';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
 import { LoginApi } from '@/service/user/login_api';

@@ -5,7 +5,7 @@ import { PushManager } from '@libs/pluginpush/push_manager';
 import { permissions } from '@platform/permissions';
 import { ProviderContainer } from '@platform/providers';
 import { PushAuth, type NotificationPermission } from '@/init/push_auth';
-import { guideProvider } from '@/pages/guide/guide_provider';
+import { guideProvider } from '@/pages/guide';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { LoginApi } from '@/service/user/login_api';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';

@@ -3,7 +3,7 @@ import type { StackNavigator } from '@platform/navigation';
 import { permissions } from '@platform/permissions';
 import type { ProviderContainer } from '@platform/providers';
 import { PushAuth } from '@/init/push_auth';
-import { guideProvider } from '@/pages/guide/guide_provider';
+import { guideProvider } from '@/pages/guide';
 import { LoginApi } from '@/service/user/login_api';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { LocalStr } from '@/utils/app_localizations';

@@ -7,8 +7,7 @@ import { LoginApi } from '@/service/user/login_api';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { LocalStr } from '@/utils/app_localizations';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { guideProvider } from '@/pages/guide/guide_provider';
-import { GuideNoticeTimeInput } from '@/pages/guide/view/input/guide_notice_time_input';
+import { guideProvider, GuideNoticeTimeInput } from '@/pages/guide';
 import { checkNotificationPermission } from './notification_permission';
 import styles from './reminder_bottom_dialog.module.css';
 

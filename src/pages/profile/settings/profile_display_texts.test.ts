@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { GuideConfigModel, GuideInterestModel, GuideLanguageModel } from '@/pages/guide/model/guide_config_model';
+import { GuideConfigModel, GuideInterestModel, GuideLanguageModel } from '@/pages/guide';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { UserProfileModel } from '@/service/user/user_profile_model';

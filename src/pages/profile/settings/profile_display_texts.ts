@@ -1,6 +1,5 @@
 import { LogUtils } from '@libs/util/log';
-import { GuideEnglishLevelType, GuidePurposeType, GuideStudyTimeType } from '@/pages/guide/guide_enums';
-import type { GuideConfigModel, GuideLanguageModel } from '@/pages/guide/model/guide_config_model';
+import { GuideEnglishLevelType, GuidePurposeType, GuideStudyTimeType, type GuideConfigModel, type GuideLanguageModel } from '@/pages/guide';
 import { AppConfigManager } from '@/service/config/app_config_manager';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import type { UserProfileModel } from '@/service/user/user_profile_model';

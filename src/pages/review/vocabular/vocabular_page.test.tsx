@@ -8,7 +8,7 @@ import { RoutePaths } from '@/router/route_paths';
 import { VocabularData, VocabularTab, WordItem } from '@/service/statistics';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { WordAnnotation, WordTapPayload, type SavedWordItem } from '@/service/words';
-import { wordCollectionProvider } from '@/pages/word_annotation/word_collection_provider';
+import { wordCollectionProvider } from '@/pages/word_annotation';
 import { VocabularPage } from './vocabular_page';
 import { vocabularListLoaderProvider, vocabularTranslatorProvider } from './vocabular_provider';
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useBackGuard, useCloseRoute, useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { OvalRecordButton, RecordCancelButton, useOwned, useOwnedSnapshot } from '@/pages/lesson_call';
-import { PronunciationWord } from '@/pages/word_annotation/pronunciation/pronunciation_score_view';
+import { PronunciationWord } from '@/pages/word_annotation';
 import { RoutePaths } from '@/router/route_paths';
 import { Colour } from '@/foundation/style/colours';
 import { micRecordingProvider } from '@/providers/call_controls';

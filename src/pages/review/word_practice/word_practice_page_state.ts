@@ -2,7 +2,7 @@ import type { Listenable, ProviderContainer } from '@platform/providers';
 import { errorText, LogUtils } from '@libs/util/log';
 import { RecordingInteractionMode } from '@/providers/call_controls';
 import { RecordEndReason } from '@/pages/call/bar/record_end_reason';
-import type { PronunciationRecorder, PronunciationTts, PronunciationUserPlayer } from '@/pages/word_annotation/pronunciation/word_pronunciation_session';
+import type { PronunciationRecorder, PronunciationTts, PronunciationUserPlayer } from '@/pages/word_annotation';
 import {
   autoNextWordProvider,
   currentAssessmentRequestProvider,

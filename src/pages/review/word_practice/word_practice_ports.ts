@@ -5,7 +5,7 @@ import { AsrRecorderManager } from '@/service/asr';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
 import { AppTrackUtils } from '@/service/track';
-import { resolveWordPronunciationVoice } from '@/pages/word_annotation/pronunciation/word_pronunciation_ports';
+import { resolveWordPronunciationVoice } from '@/pages/word_annotation';
 import { PRACTICE_TRACK_PAGE, type WordPracticePorts } from './word_practice_page_state';
 
 /** The page's devices on the app's own services. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
-import { GuidePurposeType } from '@/pages/guide/guide_enums';
+import { GuidePurposeType } from '@/pages/guide';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { WordInterestModel } from '@/service/word_card';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useCloseRoute } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
-import { OvalRecordButton, RecordCancelButton } from '@/pages/lesson_call';
+import { OvalRecordButton, RecordCancelButton } from '@/pages/call/bar/oval_record_button';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import type { WordAnnotation } from '@/service/words';
 import { LocalStr } from '@/utils/app_localizations';
@@ -10,7 +10,7 @@ import { Enabled } from '@/widgets/enabled';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LottieView } from '@/widgets/lottie_view';
 import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
-import { WordLookupSystemNavigationStyle } from '../word_annotation_bottom_sheet';
+import { WordLookupSystemNavigationStyle } from '../view/word_lookup_navigation_style';
 import { PronunciationScoreBadge, PronunciationWord } from './pronunciation_score_view';
 import { appWordPronunciationPorts } from './word_pronunciation_ports';
 import { WordPronunciationSession } from './word_pronunciation_session';

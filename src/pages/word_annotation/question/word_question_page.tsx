@@ -13,7 +13,7 @@ import type { WordAnnotation, WordTapPayload } from '@/service/words';
 import { showModalBottomSheet } from '@/widgets/bottom_sheet';
 import { Enabled } from '@/widgets/enabled';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
-import { WordLookupSystemNavigationStyle } from '../word_annotation_bottom_sheet';
+import { WordLookupSystemNavigationStyle } from '../view/word_lookup_navigation_style';
 import { currentWordQuestionArgsProvider } from '../word_lookup_guide_providers';
 import {
   WordQuestionArgs,

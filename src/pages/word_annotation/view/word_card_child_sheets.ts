@@ -5,6 +5,7 @@ import type { WordAnnotation, WordTapPayload } from '@/service/words';
 const TAG = 'WordAnnotationContent';
 
 type PronounceOpener = (container: ProviderContainer, annotation: WordAnnotation, pageId: string) => void;
+type QuestionOpener = (container: ProviderContainer, annotation: WordAnnotation, payload: WordTapPayload, pageId: string) => void;
 
 /** The pronunciation drill, loaded with its first use like the question page. */
 const openPronunciationSheet: PronounceOpener = (container, annotation, pageId) => {
@@ -13,6 +14,8 @@ const openPronunciationSheet: PronounceOpener = (container, annotation, pageId) 
     .catch((err: unknown) => LogUtils.e(TAG, `pronunciation sheet not opened: ${errorText(err)}`, err));
 };
 let _pronounce: PronounceOpener | undefined = openPronunciationSheet;
+// The question chat stands on the call kit, whose cells show this card: the app hands it in.
+let _question: QuestionOpener | undefined;
 
 /**
  * The sheets a word card opens above itself. They load with their first use, so the card
@@ -20,9 +23,16 @@ let _pronounce: PronounceOpener | undefined = openPronunciationSheet;
  */
 export const wordCardChildSheets = {
   openQuestion(container: ProviderContainer, annotation: WordAnnotation, payload: WordTapPayload, pageId: string): void {
-    import('../question/word_question_page')
-      .then(({ WordQuestionPage }) => WordQuestionPage.show(container, annotation, payload, pageId))
-      .catch((err: unknown) => LogUtils.e(TAG, `question page not opened: ${errorText(err)}`, err));
+    if (_question) _question(container, annotation, payload, pageId);
+    else LogUtils.e(TAG, 'question page not opened: no question chat');
+  },
+  /** Puts the question chat in place; returns the withdrawal, which restores the one before. */
+  registerQuestion(opener: QuestionOpener | undefined): () => void {
+    const before = _question;
+    _question = opener;
+    return () => {
+      if (_question === opener) _question = before;
+    };
   },
   canPronounce(): boolean {
     return _pronounce !== undefined;

@@ -105,28 +105,28 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   // ---- fields other screens read ----
 
   get from(): string {
-    return this._core.from;
+    return this._core.args.from;
   }
   get topicId(): string {
-    return this._core.topicId;
+    return this._core.args.topicId;
   }
   get sectionId(): string {
-    return this._core.sectionId;
+    return this._core.args.sectionId;
   }
   get sceneId(): string {
-    return this._core.sceneId;
+    return this._core.args.sceneId;
   }
   get lessonId(): string {
-    return this._core.lessonId;
+    return this._core.args.lessonId;
   }
   get flowMode(): boolean {
-    return this._core.flowMode;
+    return this._core.args.flowMode;
   }
   get sessionId(): string {
     return this._core.sessionId;
   }
   get chatId(): string {
-    return this._core.chatId;
+    return this._core.args.chatId;
   }
   /** How the session's tutor speech is encoded, from its "kick_started"; absent before. */
   get audioFormat(): ParsedAudioFormat | undefined {
@@ -137,10 +137,10 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     return this._core.isKickStartPending;
   }
   get isLlmStart(): boolean {
-    return this._core.isLlmStart;
+    return this._core.turn.isLlmStart;
   }
   get isTtsStart(): boolean {
-    return this._core.isTtsStart;
+    return this._core.turn.isTtsStart;
   }
   get recordMessageId(): string | undefined {
     return this._recording.recordMessageId;
@@ -171,17 +171,19 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     const core = this._core;
     LogUtils.i(TAG, `activating AI role proxy flowMode=${options.flowMode ?? false}`);
     core.lastMessage = undefined;
-    core.needThinking = options.needThinking ?? true;
-    core.topicId = options.topicId ?? '0';
-    core.sectionId = options.sectionId ?? '';
-    core.sceneId = options.sceneId ?? '';
-    core.isAgain = options.isAgain ?? false;
-    core.from = from;
-    core.isSectionHistory = options.isSectionHistory ?? false;
-    core.chatId = options.chatId ?? '';
-    AudioCacheQueue.instance.chatId = core.chatId;
-    core.flowMode = options.flowMode ?? false;
-    core.lessonId = options.lessonId ?? '';
+    core.takeArgs({
+      needThinking: options.needThinking ?? true,
+      topicId: options.topicId ?? '0',
+      sectionId: options.sectionId ?? '',
+      sceneId: options.sceneId ?? '',
+      isAgain: options.isAgain ?? false,
+      from,
+      isSectionHistory: options.isSectionHistory ?? false,
+      chatId: options.chatId ?? '',
+      flowMode: options.flowMode ?? false,
+      lessonId: options.lessonId ?? '',
+    });
+    AudioCacheQueue.instance.chatId = core.args.chatId;
     let connecting = false;
     try {
       // Loaded while the connection comes up, so the first reply seldom has to wait for it.
@@ -198,7 +200,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
         chat.addListener(this);
         chat.addListener(this._audioTracker);
         core.setState(new AiRoleStateLoading());
-        chat.connect(core.flowMode ? ChatEndpoint.speak : ChatEndpoint.legacy, {
+        chat.connect(core.args.flowMode ? ChatEndpoint.speak : ChatEndpoint.legacy, {
           onConnected: () => this._onConnectionUp(false),
           onReconnected: () => this._onConnectionUp(true),
         });
@@ -234,9 +236,9 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
 
   onConnectionLost(): void {
     const core = this._core;
-    LogUtils.w(TAG, `conversation connection lost (llm=${core.isLlmStart} tts=${core.isTtsStart} state=${core.state})`);
+    LogUtils.w(TAG, `conversation connection lost (llm=${core.turn.isLlmStart} tts=${core.turn.isTtsStart} state=${core.state})`);
     core.write('connection', () => (this._ref.read(conversationOnlineProvider.notifier).state = false));
-    if (core.isLlmStart || core.isTtsStart) {
+    if (core.turn.isLlmStart || core.turn.isTtsStart) {
       const cut = new ReplyCut(core.currentClientMsgId ?? '', core.currentMsgId ?? '');
       core.write('reply cut', () => (this._ref.read(replyCutProvider.notifier).state = cut));
     }
@@ -258,7 +260,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     // A connection made again after the socket gave up is a reconnection too.
     if (reconnected || !first) {
       const core = this._core;
-      if (core.sectionId !== '' && !core.flowMode && this._readStageIndex() > 1) {
+      if (core.args.sectionId !== '' && !core.args.flowMode && this._readStageIndex() > 1) {
         LogUtils.i(TAG, 'reconnected: the course was already settled, no kick_start');
         return;
       }
@@ -279,13 +281,13 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     ChatService.instance.kickStart(
       AppConstants.encryptedDeviceId,
       UserInfoManager.token ?? '',
-      core.topicId,
-      core.sectionId,
-      core.sceneId,
-      core.isKickStartPending ? core.isAgain : false,
-      core.lessonId,
-      core.needThinking,
-      { chatId: core.chatId },
+      core.args.topicId,
+      core.args.sectionId,
+      core.args.sceneId,
+      core.isKickStartPending ? core.args.isAgain : false,
+      core.args.lessonId,
+      core.args.needThinking,
+      { chatId: core.args.chatId },
     );
   }
 
@@ -293,10 +295,10 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     const core = this._core;
     LogUtils.i(TAG, `kick_started session=${sessionId} chat=${chatId}`);
     core.isKickStartPending = false;
-    if (core.chatId === '' && chatId !== core.chatId) {
+    if (core.args.chatId === '' && chatId !== core.args.chatId) {
       AudioCacheQueue.instance.chatId = chatId;
-      core.chatId = chatId;
-      if (core.sectionId !== '') core.sectionContinuesIn(core.sectionId, chatId);
+      core.takeArgs({ ...core.args, chatId });
+      if (core.args.sectionId !== '') core.sectionContinuesIn(core.args.sectionId, chatId);
     }
     core.sessionId = sessionId;
     if (core.state instanceof AiRoleStateLoading) core.setState(new AiRoleStateActive());
@@ -310,11 +312,11 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       this._audioTracker.ttsModel = core.audioFormat.model;
     }
     try {
-      this.speakRate(core.from === PRONUNCIATION_PAGE ? 1 : core.speed());
+      this.speakRate(core.args.from === PRONUNCIATION_PAGE ? 1 : core.speed());
     } catch (err) {
       LogUtils.e(TAG, `Error setting speak rate: ${errorText(err)}`, err);
     }
-    if (core.isSectionHistory) {
+    if (core.args.isSectionHistory) {
       if (!(core.state instanceof AiRoleStateSpeaking)) core.setState(new AiRoleStateIdle());
       return;
     }
@@ -329,7 +331,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
         return;
       }
       LogUtils.i(TAG, `resending the kept message ${kept.id}: ${kept.content}`);
-      const options = this.isScenePracticeMode() ? new ChatSendOptions(this._roleplayChatType(), undefined, core.sceneId) : undefined;
+      const options = this.isScenePracticeMode() ? new ChatSendOptions(this._roleplayChatType(), undefined, core.args.sceneId) : undefined;
       if (ChatService.instance.chat(kept.content, kept.id, kept.inputType ?? '', { options })) {
         core.lastMessage = undefined;
         core.turnInFlight = kept;
@@ -340,8 +342,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
 
   async resetAiState(): Promise<void> {
     const core = this._core;
-    core.isLlmStart = false;
-    core.isTtsStart = false;
+    core.turn.stopped();
     if (core.state instanceof AiRoleStateListening) {
       if (this._ref.read(micRecordingProvider)) return;
       await this.stopRecord(false, 'connection_reset', { cancel: true, needStopSttSession: false });
@@ -362,17 +363,17 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   }
 
   isScenePracticeMode(): boolean {
-    return SCENE_PRACTICE_FROMS.includes(this._core.from) && this._core.sceneId !== '';
+    return SCENE_PRACTICE_FROMS.includes(this._core.args.from) && this._core.args.sceneId !== '';
   }
 
   private _roleplayChatType(): string | undefined {
-    return ROLEPLAY_FROMS.includes(this._core.from) || this._core.flowMode ? 'roleplay' : undefined;
+    return ROLEPLAY_FROMS.includes(this._core.args.from) || this._core.args.flowMode ? 'roleplay' : undefined;
   }
 
   private _isMessageBelongsToCurrentContext(message: TextMessage): boolean {
     const type = message.chatType;
     if (this.isScenePracticeMode()) return type === '' || type.includes('practice') || type.includes('scene');
-    if (this._core.sectionId !== '') return type === '' || ['course', 'section', 'feedback'].some((w) => type.includes(w));
+    if (this._core.args.sectionId !== '') return type === '' || ['course', 'section', 'feedback'].some((w) => type.includes(w));
     return true;
   }
 
@@ -430,10 +431,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     });
     step('turn state', () => {
       core.learnStarted = false;
-      core.isLlmStart = false;
-      core.isTtsStart = false;
-      core.isLlmEndReceived = false;
-      core.isTtsEndReceived = false;
+      core.turn.cleared();
       core.lastMessage = undefined;
       core.turnInFlight = undefined;
       this._marks.clear();
@@ -479,8 +477,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.audioFormat = undefined;
       core.pendingCacheItems.clear();
       core.ttsMsgId = undefined;
-      core.flowMode = false;
-      core.lessonId = '';
+      core.takeArgs({ ...core.args, flowMode: false, lessonId: '' });
       // A later screen must not take this session for a live one of its own.
       core.sessionId = '';
       core.isKickStartPending = true;
@@ -552,7 +549,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   onAudioReceived(audio: Uint8Array, isFinal: boolean): void {
     const needsCodec = audio.length > 0 && (this._core.audioFormat?.format ?? AudioFormat.opus) !== AudioFormat.pcm;
     this._replyEvents.run(() => {
-      if (this._core.isTtsStart) this._playback.armTtsWatchdog();
+      if (this._core.turn.isTtsStart) this._playback.armTtsWatchdog();
       this._reply.onAudioReceived(audio, isFinal);
     }, needsCodec);
   }
@@ -650,12 +647,9 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   private _onWordQuestionCancelled(event: ChatFrame): void {
     const core = this._core;
     const subSessionId = typeof event['sub_session_id'] === 'string' ? event['sub_session_id'] : '';
-    if (!core.isLlmStart && !core.isTtsStart) return;
+    if (!core.turn.isLlmStart && !core.turn.isTtsStart) return;
     LogUtils.i(TAG, `word question sub-session ${subSessionId} cancelled: the session is released`);
-    core.isLlmStart = false;
-    core.isTtsStart = false;
-    core.isLlmEndReceived = true;
-    core.isTtsEndReceived = true;
+    core.turn.released();
     if (core.state instanceof AiRoleStateThinking || core.state instanceof AiRoleStateSpeaking) core.setState(new AiRoleStateIdle());
     core.write('llm event', () => (this._ref.read(aiLlmEventProvider.notifier).state = new LlmEvent(LlmEventType.end, undefined, undefined, subSessionId, 'word_question')));
   }

@@ -77,12 +77,12 @@ export class AiRoleProxyPlayback {
   async cancelReplay(options: { setToIdle?: boolean } = {}): Promise<boolean> {
     const core = this._core;
     const setToIdle = options.setToIdle ?? true;
-    if (core.isLlmStart || (core.isTtsStart && this._ttsAudioStarted())) {
-      LogUtils.i(TAG, `音频流下发过程中无法停止播放,isLlmStart:${core.isLlmStart} isTtsStart:${core.isTtsStart}`);
+    if (core.turn.isLlmStart || (core.turn.isTtsStart && this._ttsAudioStarted())) {
+      LogUtils.i(TAG, `音频流下发过程中无法停止播放,isLlmStart:${core.turn.isLlmStart} isTtsStart:${core.turn.isTtsStart}`);
       if (AppConstants.isSandbox) SessionNotices.tell('replyCannotStop');
       return false;
     }
-    if (core.isTtsStart) this._abandonTts('cancelled before its audio');
+    if (core.turn.isTtsStart) this._abandonTts('cancelled before its audio');
     LogUtils.i(TAG, `cancelReplay setToIdle=${setToIdle}`);
     if (core.audioDurationMs > 0) {
       const played = core.startPlayTime > 0 ? Date.now() - core.startPlayTime : 0;
@@ -97,7 +97,7 @@ export class AiRoleProxyPlayback {
         tts_model_version: core.audioFormat?.model ?? '',
       });
     }
-    core.isLlmEndReceived = false;
+    core.turn.textEndForgotten();
     core.dropHeldPcm();
     await this.stopPlayer();
     await core.restartPlayer();
@@ -115,8 +115,7 @@ export class AiRoleProxyPlayback {
   startTTS(text: string, msgId: string, voice: string, rate: number, onComplete: () => void, options: { shouldCache?: boolean; language?: string } = {}): void {
     const core = this._core;
     core.onPlaybackComplete = onComplete;
-    core.isTtsStart = true;
-    core.isTtsEndReceived = false;
+    core.turn.speechStarted();
     core.ttsMsgId = msgId;
     this.droppingTtsFrames = false;
     void UserAudioPlayer.instance.stop();
@@ -130,10 +129,10 @@ export class AiRoleProxyPlayback {
   /** Every frame of a running speech request pushes its give-up time further. */
   armTtsWatchdog(): void {
     this._clearTtsWatchdog();
-    if (!this._core.isTtsStart && !this.droppingTtsFrames) return;
+    if (!this._core.turn.isTtsStart && !this.droppingTtsFrames) return;
     this._ttsWatchdog = setTimeout(() => {
       this._ttsWatchdog = undefined;
-      if (this._core.isTtsStart) {
+      if (this._core.turn.isTtsStart) {
         this._abandonTts(`no end after ${TTS_SILENCE_LIMIT_MS} ms`);
         this._reply.onStopReplay();
       }
@@ -150,7 +149,7 @@ export class AiRoleProxyPlayback {
   private _abandonTts(why: string): void {
     const core = this._core;
     LogUtils.w(TAG, `speech request ${core.ttsMsgId ?? ''} given up: ${why}`);
-    core.isTtsStart = false;
+    core.turn.speechStopped();
     if (core.ttsMsgId !== undefined) core.pendingCacheItems.delete(core.ttsMsgId);
     core.ttsMsgId = undefined;
     this.droppingTtsFrames = true;

@@ -317,7 +317,7 @@ export class AiRoleProxyRecording {
   }
 
   onSttInterim(text: string): void {
-    if (this._core.isLlmStart || this._core.isTtsStart) {
+    if (this._core.turn.isLlmStart || this._core.turn.isTtsStart) {
       LogUtils.i(TAG, `interim ignored while a reply streams: ${text}`);
       return;
     }
@@ -341,7 +341,7 @@ export class AiRoleProxyRecording {
       LogUtils.w(TAG, `stt_result for ${named} already handled`);
       return;
     }
-    const streaming = this._core.isLlmStart || this._core.isTtsStart;
+    const streaming = this._core.turn.isLlmStart || this._core.turn.isTtsStart;
     // A result during a reply still settles its recording: the learner's message and the cache need it.
     if (streaming) LogUtils.i(TAG, `stt_result while a reply streams: resolving recording ${this.recordMessageId ?? ''}`);
     AppTrackUtils.action('audio_upload_callback_result', 'Chat', {

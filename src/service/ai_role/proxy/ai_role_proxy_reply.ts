@@ -72,7 +72,7 @@ export class AiRoleProxyReply {
 
   chat(text: string, messageId: string, inputType: string, options: ChatSendOptions = new ChatSendOptions()): boolean {
     const core = this._core;
-    if (core.isLlmStart) {
+    if (core.turn.isLlmStart) {
       LogUtils.i(TAG, `🔊 当前是 llm 开始到结束的过程中，不发送消息: message: ${text} id: ${messageId}`);
       // The turn goes out when the reply ends, rather than never: its bubble is already listed.
       this._queued = { text, messageId, inputType, options };
@@ -109,9 +109,9 @@ export class AiRoleProxyReply {
 
   reportStartTimer(): void {
     const core = this._core;
-    if (core.from !== 'course' || core.learnStarted) return;
+    if (core.args.from !== 'course' || core.learnStarted) return;
     core.learnStarted = true;
-    core.startLearn(core.sectionId, core.sectionId === '', core.isAgain);
+    core.startLearn(core.args.sectionId, core.args.sectionId === '', core.args.isAgain);
   }
 
   onAIStartThinking(message: string): void {
@@ -126,9 +126,7 @@ export class AiRoleProxyReply {
     this._cancelSilentEnd();
     core.lastMessage = undefined;
     core.turnInFlight = undefined;
-    core.isLlmStart = true;
-    core.isLlmEndReceived = false;
-    core.isTtsEndReceived = false;
+    core.turn.textStarted();
     void UserAudioPlayer.instance.stop();
     core.write('llm event', () => (core.ref.read(aiLlmEventProvider.notifier).state = LlmEvent.start));
     core.audioDurationMs = 0;
@@ -214,7 +212,7 @@ export class AiRoleProxyReply {
     // tracker run on this thread: none of them is what the learner waits for. The tracking
     // waits for a task of its own, behind the frames that follow.
     if (starting) {
-      core.setState(new AiRoleStateSpeaking(core.isLlmStart || core.isTtsStart, false));
+      core.setState(new AiRoleStateSpeaking(core.turn.isLlmStart || core.turn.isTtsStart, false));
       AppTrackUtils.actionSoon('ai_speak_start', 'ConvCore', { session_source: core.sessionSource(), tts_model_version: replyTrackFormat(core) });
     }
     void core.audioTracker.onPcmData(pcm ?? new Uint8Array(0), isFinal);
@@ -282,8 +280,7 @@ export class AiRoleProxyReply {
     const stageEnd = event['stage_end'] === true;
     const currentStage = textField(event, 'current_stage') ?? '';
     const feedbackMsgId = textField(event, 'feedback_msg_id') ?? '';
-    core.isLlmStart = false;
-    core.isLlmEndReceived = true;
+    core.turn.textEnded();
     if (core.state instanceof AiRoleStateSpeaking && !stageEnd) core.setState(new AiRoleStateSpeaking(false, false));
     try {
       core.ref.read(aiLlmEventProvider.notifier).state = new LlmEvent(
@@ -297,23 +294,23 @@ export class AiRoleProxyReply {
       // The end event is for whoever still listens.
     }
     core.write('course info', () => (core.ref.read(currentCourseInfoProvider.notifier).state = new CurrentCourseInfo(currentStage)));
-    if (stageEnd && core.sectionId !== '' && !core.flowMode) {
+    if (stageEnd && core.args.sectionId !== '' && !core.args.flowMode) {
       core.pendingStageEndAction = (ref, topicId, sectionId, isAgain) => this._stageEndFollowUp(ref.read(courseStageEndProvider.notifier), topicId, sectionId, isAgain, feedbackMsgId);
     }
     this._restIfSilent();
     this.flushQueuedTurn();
-    if (event['round_end'] === true && (core.from === 'roleplay' || core.from === 'roleplay_text' || core.flowMode)) return;
+    if (event['round_end'] === true && (core.args.from === 'roleplay' || core.args.from === 'roleplay_text' || core.args.flowMode)) return;
     if (isWordQuestionLlmEndEvent(event)) {
       LogUtils.i(TAG, 'word question reply: no inspiration asked');
       return;
     }
-    this._chat.requestInspiration(core.currentMsgId ?? '', this._peers.isScenePracticeMode() ? { sceneId: core.sceneId } : {});
+    this._chat.requestInspiration(core.currentMsgId ?? '', this._peers.isScenePracticeMode() ? { sceneId: core.args.sceneId } : {});
   }
 
   /** Sends the turn that waited for the reply to end, if one did. */
   flushQueuedTurn(): void {
     const queued = this._queued;
-    if (!queued || this._core.isLlmStart) return;
+    if (!queued || this._core.turn.isLlmStart) return;
     this._queued = undefined;
     LogUtils.i(TAG, `sending the turn held during the reply: ${queued.messageId}`);
     this.chat(queued.text, queued.messageId, queued.inputType, queued.options);
@@ -333,7 +330,7 @@ export class AiRoleProxyReply {
     this._stageTimer = setTimeout(() => {
       this._stageTimer = undefined;
       LogUtils.i(TAG, '🔊 延迟发送kick_start，开启第二节对话');
-      this._chat.kickStart(AppConstants.encryptedDeviceId, UserInfoManager.token ?? '', topicId, sectionId, '', isAgain, core.lessonId, core.needThinking);
+      this._chat.kickStart(AppConstants.encryptedDeviceId, UserInfoManager.token ?? '', topicId, sectionId, '', isAgain, core.args.lessonId, core.args.needThinking);
       core.setState(new AiRoleStateThinking(true));
     }, NEXT_STAGE_DELAY_MS);
   }
@@ -341,8 +338,7 @@ export class AiRoleProxyReply {
   onTtsEnd(endOffset: number): void {
     const core = this._core;
     LogUtils.i(TAG, `tts_end offset=${endOffset}`);
-    core.isTtsStart = false;
-    core.isTtsEndReceived = true;
+    core.turn.speechEnded();
     core.audioTracker.onLlmEnd();
     if (core.state instanceof AiRoleStateSpeaking) core.setState(new AiRoleStateSpeaking(false, false));
     const ttsId = core.ttsMsgId;
@@ -359,8 +355,7 @@ export class AiRoleProxyReply {
   onTtsError(message: string): void {
     const core = this._core;
     LogUtils.w(TAG, `tts_error: ${message}`);
-    core.isTtsStart = false;
-    core.isTtsEndReceived = false;
+    core.turn.speechFailed();
     if (core.ttsMsgId !== undefined) core.pendingCacheItems.delete(core.ttsMsgId);
     core.ttsMsgId = undefined;
     this.onStopReplay();
@@ -383,7 +378,7 @@ export class AiRoleProxyReply {
     if (!(state instanceof AiRoleStateSpeaking)) return;
     if (state.isSpeakingLocalData) {
       LogUtils.i(TAG, 'replay played out');
-    } else if (!core.isLlmEndReceived && !core.isTtsEndReceived) {
+    } else if (!core.turn.isLlmEndReceived && !core.turn.isTtsEndReceived) {
       return;
     } else {
       LogUtils.i(TAG, 'reply played out');
@@ -425,7 +420,7 @@ export class AiRoleProxyReply {
       LogUtils.e(TAG, `playback completion failed: ${errorText(err)}`, err);
     }
     try {
-      stageEnd?.(core.ref, core.topicId, core.sectionId, core.isAgain);
+      stageEnd?.(core.ref, core.args.topicId, core.args.sectionId, core.args.isAgain);
     } catch (err) {
       LogUtils.e(TAG, `stage end follow-up failed: ${errorText(err)}`, err);
     }
@@ -437,11 +432,11 @@ export class AiRoleProxyReply {
    */
   private _restIfSilent(): void {
     const core = this._core;
-    if (core.state instanceof AiRoleStateSpeaking || core.isLlmStart || core.isTtsStart) return;
+    if (core.state instanceof AiRoleStateSpeaking || core.turn.isLlmStart || core.turn.isTtsStart) return;
     this._cancelSilentEnd();
     this._silentEndTimer = setTimeout(() => {
       this._silentEndTimer = undefined;
-      if (core.state instanceof AiRoleStateThinking && !core.isLlmStart && !core.isTtsStart) {
+      if (core.state instanceof AiRoleStateThinking && !core.turn.isLlmStart && !core.turn.isTtsStart) {
         LogUtils.w(TAG, 'the reply ended without audio: back to idle');
         this.onStopReplay();
       }

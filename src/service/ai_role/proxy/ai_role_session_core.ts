@@ -8,12 +8,13 @@ import type { TextMessage } from '@/service/conversation/message';
 import { permissions } from '@platform/permissions';
 import { recorderUiContext } from '@/service/ai_role/sound/sound_recorder_helper';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
-import { speedProvider } from '@/service/conversation/speed_provider';
+import { speedProvider } from './speed_provider';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { sessionHost } from './ai_role_session_host';
 import { type AiRoleState, aiRoleStateProvider } from './ai_role_state';
 import { SessionStatus } from './session_status';
 import type { AudioTracker } from './audio_tracker';
+import { NO_SESSION_ARGS, ReplyTurn, type SessionArgs } from './session_turn';
 
 export const TAG = 'AiRoleProxyNotify';
 
@@ -25,17 +26,9 @@ export type StageEndAction = (ref: Ref, topicId: string, sectionId: string, isAg
  * recording, reply, playback). Only the engine and its parts hold it.
  */
 export class AiRoleSessionCore {
-  // Conversation arguments, replaced by every activation.
-  from = '';
-  topicId = '';
-  sectionId = '';
-  sceneId = '';
-  lessonId = '';
-  chatId = '';
-  isAgain = false;
-  flowMode = false;
-  isSectionHistory = false;
-  needThinking = true;
+  private _args: SessionArgs = NO_SESSION_ARGS;
+  /** Where the tutor's reply stands; moved only through its named steps. */
+  readonly turn = new ReplyTurn();
 
   // Session and lifecycle.
   sessionId = '';
@@ -50,10 +43,6 @@ export class AiRoleSessionCore {
   turnInFlight: TextMessage | undefined;
 
   // Turn state.
-  isLlmStart = false;
-  isTtsStart = false;
-  isLlmEndReceived = false;
-  isTtsEndReceived = false;
   currentClientMsgId: string | undefined;
   currentMsgId: string | undefined;
   readonly textByMsgId = new Map<string, string>();
@@ -76,6 +65,15 @@ export class AiRoleSessionCore {
     readonly ref: Ref,
     readonly audioTracker: AudioTracker,
   ) {}
+
+  /** The conversation's arguments, replaced by every activation. */
+  get args(): SessionArgs {
+    return this._args;
+  }
+
+  takeArgs(args: SessionArgs): void {
+    this._args = args;
+  }
 
   get state(): AiRoleState {
     return this.ref.read(aiRoleStateProvider).state;

@@ -1,5 +1,6 @@
 import { GuideEnglishLevelType } from '@/pages/guide/guide_enums';
 import type { GuideConfigModel } from '@/pages/guide/model/guide_config_model';
+import { LanguageIds, LEGACY_ENGLISH_ID } from '@/service/language/language_ids';
 
 /** A language or an interest as the chips show it; two are the same choice when id and name agree. */
 export interface IdName {
@@ -125,7 +126,7 @@ export const TEACH_NATIVE_ID = 2;
 
 export function englishDisplayName(config: GuideConfigModel | undefined): string {
   if (!config) return 'English';
-  const entry = config.allLanguages.find((l) => l.languageId === 1 || l.languageId === 70);
+  const entry = config.allLanguages.find((l) => l.languageId === LEGACY_ENGLISH_ID || l.languageId === LanguageIds.english);
   return entry && entry.nativeDisplayName !== '' ? entry.nativeDisplayName : 'English';
 }
 

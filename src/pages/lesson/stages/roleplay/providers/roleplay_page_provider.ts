@@ -2,7 +2,7 @@ import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import type { PracticeTask } from '@/service/chat';
 import { type RoleplayTaskItem, type RoleplayTasksResult, tasksEqual } from '../models/roleplay_task_item';
-import { roleplayBusinessListenerProvider } from '../services/roleplay_business_listener';
+import { roleplayBusinessListenerProvider } from './roleplay_business_listener';
 
 const TAG = 'RoleplayPageNotifier';
 

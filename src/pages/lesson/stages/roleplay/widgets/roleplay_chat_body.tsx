@@ -3,21 +3,15 @@ import { errorText, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { useNavigation, usePageLifecycle } from '@platform/navigation';
 import { stateProvider, useContainer, useListen, useWatch } from '@platform/providers';
-import { courseReproterProvider } from '@/pages/call/course_reproter';
-import { readFeedbackResult } from '@/pages/lesson_call/course_feedback/course_feedback_model';
 import { SessionInfoReporter } from '@/pages/call/session_info_report';
 import { CourseBottom } from '@/pages/call/bar/course_bottom';
 import { LeaveLessonDialog } from '@/pages/call/bar/leave_lesson_dialog';
 import { Speed, SpeedVariant } from '@/pages/call/bar/speed';
 import { usesSpineAvatar } from '@/pages/call/bar/spine_role_ids';
-import { inspirationTranslationProvider } from '@/pages/call/inspiration/inspiration_translation_provider';
 import { useActiveChatViewModel, useChatArgs, useChatViewModel } from '@/pages/call/view_model/chat_ref_ext';
 import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
-import { courseLoadingReadyProvider } from '@/pages/lesson/providers/course_loading_ready_provider';
 import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
-import { practiceEndProvider } from '@/pages/call/practice/practice_session_providers';
 import { StepComponent } from '@/pages/call/practice/step_component';
-import { fullScreenProvider } from '@/providers/app_switches';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { chatSendEventProvider, inspirationProvider, sttResultProvider } from '@/service/ai_role/proxy/session_providers';
@@ -25,8 +19,6 @@ import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
 import { MessageStatus, TextMessage } from '@/service/conversation/message';
-import { FeedbackLimiter } from '@/service/rating/feedback_limiter';
-import { studyStatisticsProvider } from '@/service/statistics/study_statistics_provider';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { VideoCacheService } from '@/service/teacher/video_cache_service';
 import { UserInfoManager } from '@/service/user';
@@ -36,8 +28,9 @@ import { Enabled } from '@/widgets/enabled';
 import { usePauseUnseenVideo } from '@/widgets/use_pause_unseen_video';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { RtlUtils } from '@/utils/rtl_utils';
+import { useViewModel } from '@/widgets/view_model_store';
 import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
-import { roleplayBusinessListenerProvider } from '../services/roleplay_business_listener';
+import { roleplayBusinessListenerProvider } from '../providers/roleplay_business_listener';
 import {
   RoleplayGuideCard,
   RoleplayInspirationBubbleContent,
@@ -49,9 +42,7 @@ import {
 import {
   cardVariantKey,
   chooseAiCard,
-  endsThisRoleplay,
   lastAiTextMessage,
-  RoleplayCompletion,
   roleplayInputEnabled,
   roundProgress,
   scenarioButton,
@@ -59,15 +50,12 @@ import {
   taskListSteps,
   taskProgress,
 } from './roleplay_chat_logic';
+import { RoleplayChatViewModel } from './roleplay_chat_view_model';
 import { replayOrStart } from './roleplay_text_flow';
 import styles from './roleplay_chat_body.module.css';
 
 const TAG = 'RoleplayChatPage';
-export const ROLEPLAY_TEXT_ROUTE = '/roleplay_text';
-export const COURSE_FEEDBACK_ROUTE = '/course_feedback';
 const VIDEO_PAUSE_DELAY_MS = 200;
-/** At most this many finished tutor turns and the early-leave survey may be asked. */
-const SURVEY_MAX_TUTOR_TURNS = 2;
 
 /** The inspiration bubble of the roleplay is open. */
 const roleplayInspirationActiveProvider = stateProvider(() => false, { name: '_roleplayInspirationActiveProvider' }).autoDispose();
@@ -138,73 +126,28 @@ export function RoleplayChatBody() {
   const container = useContainer();
   const nav = useNavigation();
   const page = useWatch(roleplayPageProvider);
-  const pageNotifier = container.read(roleplayPageProvider.notifier);
-  const listener = useWatch(roleplayBusinessListenerProvider);
+  // Watched so the session listener lives as long as the screen.
+  useWatch(roleplayBusinessListenerProvider);
   const flow = useWatch(courseFlowControllerProvider);
   const tutor = useWatch(globalSelectedTeacherProvider).selectedTeacher;
   const aiState = useWatch(aiRoleStateProvider).state;
   const chatArgs = useChatArgs();
 
-  const [hasStarted, setHasStarted] = useState(false);
-  const [awaitingFirstSpeech, setAwaitingFirstSpeech] = useState(false);
-  const [taskListExpanded, setTaskListExpanded] = useState(false);
-  const [guidePage, setGuidePage] = useState(0);
-  const [requestedGuidePage, setRequestedGuidePage] = useState(0);
-  const [completionScheduled, setCompletionScheduled] = useState(false);
-  const [videoUrl, setVideoUrl] = useState<string | undefined>(undefined);
-  const [videoReady, setVideoReady] = useState(false);
-  const mounted = useRef(true);
-  const isExiting = useRef(false);
-  const replayScheduled = useRef(false);
   const lessonId = useRef(flow.lessonId).current;
   const chatId = useRef(flow.roleplayChatId).current;
-  const reporter = useMemo(() => new SessionInfoReporter({ sessionSource: 'roleplay', contextId: lessonId }), [lessonId]);
+  const vm = useMemo(() => new RoleplayChatViewModel(container, lessonId, chatId), [container, lessonId, chatId]);
+  const { hasStarted, awaitingFirstSpeech, taskListExpanded, guidePage, requestedGuidePage, completionScheduled } = useViewModel(vm);
+  const reporter = vm.reporter;
+  const [videoUrl, setVideoUrl] = useState<string | undefined>(undefined);
+  const [videoReady, setVideoReady] = useState(false);
   const usesSkeleton = useRef(usesSpineAvatar(tutor?.roleId)).current;
   const video = useRef<HTMLVideoElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
   usePauseUnseenVideo(screenRef, () => video.current);
   const videoPlaying = useRef(false);
-  const completion = useMemo(
-    () =>
-      new RoleplayCompletion(() => {
-        if (!mounted.current) return;
-        reporter.exitReason = 'normal';
-        container.read(courseFlowControllerProvider.notifier).notifyStageCompleted();
-      }),
-    [container, reporter],
-  );
 
   // Creation: the stage ends, the tutor's video, and after the first frame the preload.
-  useEffect(() => {
-    mounted.current = true;
-    const controller = container.read(courseFlowControllerProvider.notifier);
-    const sub = controller.listenStageEnds((event) => {
-      const session = container.read(aiRoleProxyProvider).sessionId;
-      if (!endsThisRoleplay(event, session)) {
-        if (event.stage === 'roleplay') LogUtils.w(TAG, `stage_end of another session ignored: ${event.sessionId}, this one ${session}`);
-        return;
-      }
-      LogUtils.i(TAG, `stage_end: roleplay session=${event.sessionId}`);
-      if (!mounted.current) return;
-      container.read(practiceEndProvider.notifier).state = true;
-      container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.completed);
-      container.read(courseReproterProvider).pauseTimer();
-      container.invalidate(studyStatisticsProvider);
-    });
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      container.invalidate(inspirationTranslationProvider);
-      container.read(fullScreenProvider.notifier).state = false;
-      container.read(roleplayPageProvider.notifier).startPreload();
-    });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      sub.cancel();
-      completion.dispose();
-      container.read(roleplayPageProvider.notifier).releasePreloadHold();
-    };
-  }, [container, completion]);
+  useEffect(() => vm.attach(), [vm]);
 
   const roleplayVideo = tutor?.roleplayVideo ?? '';
   useEffect(() => {
@@ -232,26 +175,12 @@ export function RoleplayChatBody() {
   });
 
   // The phase's effects on the screen.
-  useListen(roleplayPageProvider, (prev, next) => {
-    if (prev?.uiState !== next.uiState) {
-      if (next.uiState === RoleplayUIState.scenario) {
-        container.read(courseLoadingReadyProvider.notifier).markReady();
-        setGuidePage(0);
-        setRequestedGuidePage(0);
-      }
-      if (next.uiState !== RoleplayUIState.interacting && next.uiState !== RoleplayUIState.completed) setTaskListExpanded(false);
-    }
-    if (prev && !prev.roleplayEnd && next.roleplayEnd) container.read(courseReproterProvider).pauseTimer();
-  });
+  useListen(roleplayPageProvider, (prev, next) => vm.onPageChanged(prev, next));
 
   const speaking = aiState instanceof AiRoleStateSpeaking;
-  useEffect(() => {
-    if (awaitingFirstSpeech && speaking) setAwaitingFirstSpeech(false);
-  }, [awaitingFirstSpeech, speaking]);
+  useEffect(() => vm.onSpeaking(speaking), [vm, awaitingFirstSpeech, speaking]);
 
-  useEffect(() => {
-    if (hasStarted && completion.check(page.uiState, aiState)) setCompletionScheduled(true);
-  }, [hasStarted, page.uiState, aiState, completion]);
+  useEffect(() => vm.checkCompletion(page.uiState, aiState), [vm, hasStarted, page.uiState, aiState]);
 
   // The video plays while the tutor speaks and rests on its first frame otherwise.
   useEffect(() => {
@@ -266,82 +195,20 @@ export function RoleplayChatBody() {
     if (!speaking && videoPlaying.current) {
       videoPlaying.current = false;
       const t = setTimeout(() => {
-        if (videoPlaying.current || !mounted.current) return;
+        if (videoPlaying.current || !vm.mounted) return;
         v.pause();
         v.currentTime = 0;
       }, VIDEO_PAUSE_DELAY_MS);
       return () => clearTimeout(t);
     }
-  }, [hasStarted, videoReady, speaking]);
+  }, [vm, hasStarted, videoReady, speaking]);
 
-  const track = (event: string, source?: string) => LessonTracker.action(container, event, source);
-
-  const sendRoleplayStart = () => {
-    const s = container.read(roleplayPageProvider);
-    listener.sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-  };
-
-  const onStartPressed = () => {
-    track('click_start_roleplay');
-    if (!hasStarted) {
-      setHasStarted(true);
-      container.read(fullScreenProvider.notifier).state = false;
-    }
-    const thinking = container.read(roleplayPageProvider).thinking;
-    LogUtils.i(TAG, `_onStartPressed thinking=${thinking}`);
-    pageNotifier.setUIState(RoleplayUIState.interacting);
-    container.read(courseReproterProvider).resumeTimer();
-    setAwaitingFirstSpeech(true);
-    if (thinking) sendRoleplayStart();
-    else scheduleReplay.current = true;
-  };
-  // The replay waits for the chat view model, which exists once the screen has started.
-  const scheduleReplay = useRef(false);
-
-  const exitPage = (reason = '') => {
-    if (isExiting.current) return;
-    isExiting.current = true;
-    try {
-      container.read(inspirationProvider.notifier).state = '';
-    } catch {
-      // Clearing the suggestion is best effort; the lesson is left anyway.
-    }
-    const r = reason === '' ? 'normal' : reason;
-    container.read(courseFlowControllerProvider.notifier).requestExit(r);
-    reporter.exitReason = r;
-  };
-
-  const tutorTurns = useRef(0);
-  const handleClose = async () => {
-    if (completionScheduled) return;
-    const leave = await showAppDialog<boolean>(nav, () => <LeaveLessonDialog />, { barrierDismissible: true });
-    if (leave !== true) return;
-    if (tutorTurns.current <= SURVEY_MAX_TUTOR_TURNS && (await FeedbackLimiter.shouldShow())) {
-      await FeedbackLimiter.markShown();
-      if (!mounted.current) return;
-      reporter.exitReason = 'feedback';
-      const result = readFeedbackResult(await nav.push(COURSE_FEEDBACK_ROUTE, { from_id: lessonId }));
-      container.invalidate(studyStatisticsProvider);
-      exitPage(result.reason);
-      reporter.exitReasonOtherText = result.reasonOtherText;
-      return;
-    }
-    container.invalidate(studyStatisticsProvider);
-    exitPage();
-  };
-
-  const openTextMode = () => {
-    track('click_text_input');
-    void nav.push(ROLEPLAY_TEXT_ROUTE, { scene_id: lessonId, chat_id: chatId, chat_args: chatArgs });
-  };
-
-  const toggleTaskList = () => {
-    if (!taskListExpanded) {
-      track('click_task_detail');
-      container.read(roleplayInspirationActiveProvider.notifier).state = false;
-    }
-    setTaskListExpanded(!taskListExpanded);
-  };
+  const track = (event: string, source?: string) => vm.track(event, source);
+  const onStartPressed = () => vm.onStartPressed();
+  const handleClose = () => vm.handleClose(nav, () => showAppDialog<boolean>(nav, () => <LeaveLessonDialog />, { barrierDismissible: true }));
+  const openTextMode = () => vm.openTextMode(nav, chatArgs);
+  const toggleTaskList = () => vm.toggleTaskList(() => (container.read(roleplayInspirationActiveProvider.notifier).state = false));
+  const setGuidePage = (p: number) => vm.setGuidePage(p);
 
   const ui = page.uiState;
   const stageIndex = flow.currentStageIndex;
@@ -380,7 +247,7 @@ export function RoleplayChatBody() {
           </div>
         );
       case 'interacting_message':
-        return hasStarted ? <AiMessageCard uiState={ui} onTurns={(n) => (tutorTurns.current = n)} /> : <RoleplayMessageContent text={undefined} />;
+        return hasStarted ? <AiMessageCard uiState={ui} onTurns={(n) => (vm.tutorTurns = n)} /> : <RoleplayMessageContent text={undefined} />;
     }
   })();
 
@@ -393,7 +260,7 @@ export function RoleplayChatBody() {
           type="button"
           className={styles.startButton}
           data-testid="roleplay-start"
-          onClick={() => (label === 'start' ? onStartPressed() : setRequestedGuidePage(1))}
+          onClick={() => (label === 'start' ? onStartPressed() : vm.requestGuidePage(1))}
         >
           {label === 'start' ? LocalStr.sv_010_button_start_001 : LocalStr.sv_010_next_048}
         </button>
@@ -431,7 +298,7 @@ export function RoleplayChatBody() {
           onLoadedData={(e) => {
             e.currentTarget.currentTime = 0;
             e.currentTarget.pause();
-            if (mounted.current) setVideoReady(true);
+            if (vm.mounted) setVideoReady(true);
           }}
         />
       )}
@@ -439,7 +306,7 @@ export function RoleplayChatBody() {
       <div
         className={styles.dim}
         style={{ opacity: dimmed ? 1 : 0, pointerEvents: taskListExpanded ? 'auto' : 'none' }}
-        onClick={() => taskListExpanded && setTaskListExpanded(false)}
+        onClick={() => taskListExpanded && vm.closeTaskList()}
         data-testid="roleplay-dim"
       />
       <div className={styles.column}>
@@ -488,9 +355,9 @@ export function RoleplayChatBody() {
         <div className={styles.flex} />
         {hasStarted && (
           <LiveLayer
-            replayDue={scheduleReplay}
-            replayScheduled={replayScheduled}
-            onReplayFallback={sendRoleplayStart}
+            replayDue={vm.replayDue}
+            replayScheduled={vm.replayScheduled}
+            onReplayFallback={() => vm.sendRoleplayStart()}
             reporter={reporter}
             currentRound={page.currentRound}
           />

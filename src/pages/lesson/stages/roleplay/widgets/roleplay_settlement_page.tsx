@@ -14,6 +14,7 @@ import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LottieView } from '@/widgets/lottie_view';
 import { SettlementSequence, type SettlementFrame } from './settlement_sequence';
 import styles from './roleplay_settlement_page.module.css';
+import { RoutePaths } from '@/router/route_paths';
 
 const TAG = 'RoleplaySettlementPage';
 const BACKGROUND = '#E2E9F2';
@@ -125,7 +126,7 @@ export function RoleplaySettlementPage({ teacherRoleId, summary }: RoleplaySettl
   const onOk = () => {
     LogUtils.i(TAG, 'Ok 按钮点击，通知首页刷新并回首页');
     void notifyHomeRefreshCourse(container);
-    nav.go('/home');
+    nav.go(RoutePaths.home);
   };
 
   // The column's own height stands for the screen less its safe insets.

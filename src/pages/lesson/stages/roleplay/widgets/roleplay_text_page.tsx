@@ -17,7 +17,7 @@ import { chatContextProvider } from '@/service/conversation/chat_context_provide
 import { AppTrackUtils } from '@/service/track';
 import { Enabled } from '@/widgets/enabled';
 import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
-import { roleplayBusinessListenerProvider } from '../services/roleplay_business_listener';
+import { roleplayBusinessListenerProvider } from '../providers/roleplay_business_listener';
 import { roleplayInputEnabled } from './roleplay_chat_logic';
 import { RoleplayTextFlow } from './roleplay_text_flow';
 import styles from './roleplay_text_page.module.css';

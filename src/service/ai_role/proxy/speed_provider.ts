@@ -1,7 +1,7 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
-import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
+import { aiRoleProxyProvider } from './ai_role_proxy_notify';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 
 const TAG = 'SpeedNotifier';

@@ -1,5 +1,5 @@
 import { provider } from '@platform/providers';
-import { userProfileProvider } from '@/service/user';
+import { userProfileProvider } from './user_profile_notifier';
 
 /** The personas an experiment can assign, by their lower-case flag value. */
 const PERSONAS: Readonly<Record<string, string>> = { angela: 'Angela', viz: 'Viz', revir: 'Revir', vevad: 'Vevad' };

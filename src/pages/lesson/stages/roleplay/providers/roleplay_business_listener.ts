@@ -12,7 +12,7 @@ import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/prox
 import { ChatService, PracticeSummary, PracticeTask, type ChatEventListener, type ChatFrame } from '@/service/chat';
 import { TaskItem } from '@/service/practice_service';
 import { RoleplayTasksResult } from '../models/roleplay_task_item';
-import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
+import { RoleplayUIState, roleplayPageProvider } from './roleplay_page_provider';
 import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'RoleplayBusinessListener';

@@ -8,7 +8,7 @@ import { ROLEPLAY_ROUNDS, roleplayStarts, resetRoleplay, seedRoleplayOpening, se
 import { issueSignInToken, resetAccountState } from '../../../../../../devserver/routes/account';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { resetCourseState } from '../../../../../../devserver/routes/course';
-import { RoleplayUIState, roleplayPageProvider } from '../providers/roleplay_page_provider';
+import { RoleplayUIState, roleplayPageProvider } from './roleplay_page_provider';
 import { type RoleplayBusinessListener, roleplayBusinessListenerProvider } from './roleplay_business_listener';
 
 const kit = useEngineKit();

@@ -1,0 +1,49 @@
+import { rootNavigatorKey } from '@/router/root_navigator';
+import type { CorrectionData } from '@/service/chat/correction_data';
+import { MessageStatus, type TextMessage } from '@/service/conversation/message';
+import type { ChatJobHost } from './chat_job_host';
+import { PracticeCorrection, PronunciationCardData, showCorrectionSheet } from './correction_sheet';
+
+/** The corrections of the learner's messages: marked on each message, opened in their sheet. */
+export class ChatCorrections {
+  constructor(private readonly _host: ChatJobHost) {}
+
+  async onCorrections(corrections: ReadonlyMap<string, CorrectionData>): Promise<void> {
+    if (corrections.size === 0) return;
+    for (const [id, correction] of corrections) {
+      const message = this._host.findLast((m) => m.isSentByMe && m.id === id);
+      if (!message) continue;
+      await this._host.changeText(message, {
+        // A refused turn stays marked for its resend.
+        status: message.status === MessageStatus.failed ? MessageStatus.failed : MessageStatus.finish,
+        loadingCorrection: correction.isLoading,
+        isCorrect: correction.isAllRight,
+        correctionData: correction,
+      });
+    }
+  }
+
+  /** Opens the correction sheet of one of the learner's messages. */
+  async toggleCorrection(message: TextMessage): Promise<void> {
+    const type = this._host.getCurrentChatType().name;
+    const scheme = type === 'scene' ? this._host.args.sceneId : type === 'course' ? this._host.args.sectionId : undefined;
+    this._host.track('correction', {}, { scheme });
+    const c = message.correctionData;
+    const correction = new PracticeCorrection(
+      c?.betterToSay ?? '',
+      c?.grammarMistake ?? '',
+      (c?.pronunciations ?? []).map((p) => new PronunciationCardData(p.word, '', p.accuracyScore)),
+      c?.isLegacy ?? false,
+    );
+    const navigator = rootNavigatorKey.current;
+    if (!navigator) return;
+    await showCorrectionSheet(navigator, {
+      correction,
+      messageId: message.id,
+      isCorrect: message.isCorrect,
+      content: message.content,
+      scheme,
+      source: this._host.chatSource(),
+    });
+  }
+}

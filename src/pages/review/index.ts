@@ -1,0 +1,1 @@
+export { reviewNotifierProvider } from './review_notifier';
