@@ -263,6 +263,11 @@ describe.each([
     await expect.poll(() => lecture.getAttribute('data-status'), LONG).toBe('done');
     await page.getByTestId('lecture-question-card').waitFor(LONG);
     await expect.poll(() => lecture.getAttribute('data-playing'), LONG).toBe('false');
+    // The question's card is the page in view, right to left as left to right.
+    const pager = (await page.getByTestId('lecture-board-pager').boundingBox())!;
+    await expect.poll(async () => (await page.getByTestId('lecture-question-card').boundingBox())?.x, TIMEOUT).toBeGreaterThanOrEqual(pager.x - 1);
+    const question = (await page.getByTestId('lecture-question-card').boundingBox())!;
+    expect(question.x + question.width).toBeLessThanOrEqual(pager.x + pager.width + 1);
     await screen(page, texts, `${lang}_11b_lecture_question`);
     await page.getByTestId('record-button').click();
     await expect.poll(() => page.getByTestId('lecture-outcome-badge').getAttribute('data-outcome'), LONG).toBe('correct');

@@ -68,6 +68,8 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
   const count = visiblePageCount(pages.length, boardIndex);
   const viewport = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  // Right to left the pages run from the right edge, and the track slides the other way.
+  const [rtl, setRtl] = useState(false);
   const [dragOffset, setDragOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   // The pager opens on the viewed page without sliding each time it replaces the loading view.
@@ -78,6 +80,7 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
     const el = viewport.current;
     if (!el) return;
     setWidth(el.clientWidth);
+    setRtl(getComputedStyle(el).direction === 'rtl');
     const observer = new ResizeObserver(() => setWidth(el.clientWidth));
     observer.observe(el);
     return () => observer.disconnect();
@@ -95,7 +98,6 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
 
   const settle = (d: Drag, x: number) => {
     const moved = x - d.startX;
-    const rtl = viewport.current ? getComputedStyle(viewport.current).direction === 'rtl' : false;
     const forward = rtl ? moved > 0 : moved < 0;
     const far = Math.abs(moved) > width * TURN_SHARE || Math.abs(d.speed) > FLICK_SPEED;
     let next = viewIndex;
@@ -143,12 +145,13 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
   };
 
   // Pages beyond the first and the last visible one resist the drag.
-  const atEdge = (viewIndex === 0 && dragOffset > 0) || (viewIndex >= count - 1 && dragOffset < 0);
+  const back = rtl ? -dragOffset : dragOffset;
+  const atEdge = (viewIndex === 0 && back > 0) || (viewIndex >= count - 1 && back < 0);
   const offset = atEdge ? dragOffset / 3 : dragOffset;
   const animate = placed && !dragging;
   const style = {
     width: `${Math.max(count, 1) * 100}%`,
-    transform: `translate3d(calc(${-viewIndex * (100 / Math.max(count, 1))}% + ${offset}px), 0, 0)`,
+    transform: `translate3d(calc(${(rtl ? 1 : -1) * viewIndex * (100 / Math.max(count, 1))}% + ${offset}px), 0, 0)`,
     transition: animate ? `transform ${PAGE_SLIDE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : 'none',
   };
 
