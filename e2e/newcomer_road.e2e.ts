@@ -302,6 +302,9 @@ describe.each([
     await record.click();
     await expect.poll(() => fill.getAttribute('data-status'), LONG).toBe('correct');
     await expect.poll(() => fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state'))), TIMEOUT).toEqual(['matched', 'matched', 'matched', 'matched', 'matched']);
+    // The English sentence reads in its own order, left to right, whatever the UI's direction.
+    const lefts = await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getBoundingClientRect().left));
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
     await screen(page, texts, `${lang}_12b_drill_spoken`);
     await expect.poll(() => page.getByTestId('drill-bottom-area').getAttribute('data-content'), TIMEOUT).toBe('continue');
     await page.getByTestId('drill-continue').click();
