@@ -117,7 +117,7 @@ export class ConversationSession {
       case 'correction_v2':
         return this._send({ type: 'correction_v2', msg_id: text(frame, 'msg_id'), correction_v2: CORRECTION_FIXTURE });
       case 'inspiration':
-        return this._send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: INSPIRATION_TEXT });
+        return this._send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: this._script?.inspiration?.() ?? INSPIRATION_TEXT });
       case 'summary':
         if (this._script) return this._send(this._script.answerSummary(frame));
         return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: learnerSummary(this._learnerTexts) });
