@@ -347,6 +347,9 @@ describe.each([
     await keyboard.click();
     const textPage = page.getByTestId('roleplay-text-page');
     await textPage.waitFor(TIMEOUT);
+    // The spoken turns were heard as the answers the scene asks for, not a sentence of another conversation.
+    await expect.poll(() => textPage.textContent(), TIMEOUT).toContain('No, thank you. Can I have the bill, please?');
+    expect(await textPage.textContent()).not.toContain('hiking');
     await expect.poll(() => textPage.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
     await textPage.getByRole('button', { name: texts.sv_020_btn_keybd }).click();
     await textPage.getByTestId('course-bottom-input').locator('textarea').fill('My name is Ana. Come over for tea!');
