@@ -40,15 +40,22 @@ interface CourseState {
   pathRequests: PathRequest[];
   /** The sections each learner finished, in finishing order, keyed by "userId:targetLang". */
   finished: Map<string, string[]>;
+  /** Every caller is served the fixtures' study, as the fixtures' learners are (for tests of a studied path). */
+  studiedForEveryone: boolean;
 }
 
 function courseState(ctx: DevContext): CourseState {
-  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [], pathRequests: [], finished: new Map() }));
+  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [], pathRequests: [], finished: new Map(), studiedForEveryone: false }));
 }
 
 export function resetCourseState(ctx: DevContext): void {
   releaseCourseReplies(ctx);
   ctx.state.delete(AREA);
+}
+
+/** Serves every caller the built-in path with the fixtures' study on it, until reset. */
+export function serveStudiedPathToEveryone(ctx: DevContext): void {
+  courseState(ctx).studiedForEveryone = true;
 }
 
 /** Serves `data` as the path of one learner in one target language, as it is: no section finished on it yet. */
@@ -379,7 +386,7 @@ export function unstudiedCoursePath(path: Json): Json {
  */
 export function ownBuiltInPath(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
   const path = builtInCoursePath(targetLang, nativeLang);
-  return isFixtureLearner(ctx, userId) ? path : unstudiedCoursePath(path);
+  return courseState(ctx).studiedForEveryone || isFixtureLearner(ctx, userId) ? path : unstudiedCoursePath(path);
 }
 
 function pathFor(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
