@@ -54,6 +54,41 @@ describe('a new plan in the stand-in', () => {
   });
 });
 
+describe('the course of a new device account', () => {
+  type Entry = { section: { section_id: string; workflow: { stage: string; done: number }[] }; study_status: number; chat_id: string };
+  const entries = (path: Json) => ((path.user_group_list as Json[]) ?? []).flatMap((g) => ((g.course_list as Json[] | null) ?? []).flatMap((c) => c.section_list as Entry[]));
+
+  it('is the staged lessons\' plan, and its first lesson is unstarted: lecture, drill and roleplay to come', async () => {
+    const device = 'newcomer-staged';
+    const q = query(device, 70);
+    const extra = (await (await fetch(`${server.url}/v1/sorvane/user/get_user_extra_info?${q}`)).json()) as { data: Json };
+    expect(extra.data.abtest_flags).toMatchObject({ new_user_course_plan: 2 });
+    const first = (await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: 70, native_language: 53 })).data.section_id;
+    const path = (await post('/course/get_user_course', device, { is_current: true })).data;
+    const lesson = entries(path).find((e) => e.section.section_id === first)!;
+    expect(lesson.section.workflow.filter((w) => ['lecture', 'drill', 'roleplay'].includes(w.stage))).toEqual([
+      { stage: 'lecture', done: 0 },
+      { stage: 'drill', done: 0 },
+      { stage: 'roleplay', done: 0 },
+    ]);
+    // Nothing on the path was studied by an account that has done nothing yet.
+    expect(entries(path).filter((e) => e.study_status !== 0 || e.chat_id !== '' || e.section.workflow.some((w) => w.done !== 0))).toEqual([]);
+  });
+
+  it('leaves the fixtures\' learner the study it comes with', async () => {
+    const res = await fetch(`${server.url}/v1/sorvane/account/email/sign_in?${query('newcomer-fixture', 70)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'learner@example.com', password: 'Sorvane-2024' }),
+    });
+    const token = String(((await res.json()) as { data: Json }).data.token);
+    const q = query('newcomer-fixture', 70);
+    q.set('token', token);
+    const path = ((await (await fetch(`${server.url}/v1/sorvane/course/get_user_course?${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"is_current":true}' })).json()) as { data: Json }).data;
+    expect(entries(path).filter((e) => e.study_status === 2).length).toBeGreaterThan(0);
+  });
+});
+
 describe('the tutors of the stand-in', () => {
   const MEDIA = /\.(jpg|png|mp4|mp3|atlas|skel)\b/;
   it.each(loadTutorFixtures().map((t) => [String(t.role_id), t] as const))('%s points only at media of its own, all served', async (roleId, tutor) => {

@@ -9,16 +9,18 @@ import { en } from '@/l10n/catalogues/en';
 import { ja } from '@/l10n/catalogues/ja';
 import { conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readAppLogs, readBoxKey, type AppSession } from './harness';
+import { openApp, readAppLogs, readBoxKey, speechThenSilenceWav, type AppSession } from './harness';
 import { textContrast } from './text_contrast';
 
 // The road of a new learner on the stand-in as `npm start` serves it, in three languages:
 // the entry page, the onboarding in its default layout with a native language found under
-// "+ More", a tutor, the plan and its first lesson speaking; back home, the lesson taken
-// again from the path to its end with the lesson's own counts, the path moved on, the
-// free chat of the home card on its topic, one practice scene. On
-// every screen: no picture failed, no button draws in a face of the machine, no fault toast
-// that did not happen. Screenshots under test-results/newcomer_road/.
+// "+ More", a tutor and the plan; home, and the first lesson from the path through its
+// three parts (the lecture spoken and its question answered aloud, the drill passed by
+// voice, the roleplay) to the settlement with the lesson's own counts; home with the path
+// moved on, the free chat of the home card on its topic, one practice scene. The browser's
+// microphone speaks a recorded sentence, then is silent. On every screen: no picture
+// failed, no button draws in a face of the machine, no fault toast that did not happen.
+// Screenshots under test-results/newcomer_road/.
 const SHOTS = join('test-results', 'newcomer_road');
 const TIMEOUT = { timeout: 30000 };
 const LONG = { timeout: 60000 };
@@ -97,6 +99,19 @@ async function screen(page: Page, texts: CatalogueTexts, name: string): Promise<
   }
 }
 
+/** Watches the page for the network toast from now on: what it says each time one comes up. */
+async function watchToasts(page: Page, text: string): Promise<void> {
+  await page.evaluate((toast) => {
+    const seen: string[] = [];
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if ((n.textContent ?? '').includes(toast)) seen.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  }, text);
+}
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const tap = (page: Page, testId: string) => page.getByTestId(testId).click();
 const step = (page: Page) => page.getByTestId('guide-page').getAttribute('data-step');
 const ready = (page: Page) => expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), TIMEOUT).toBe('false');
@@ -108,35 +123,16 @@ const cont = (page: Page) => tap(page, 'guide-continue');
 const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
 const routeLayer = (page: Page, name: string) => page.locator(`[data-route="${name}"]:visible`).first();
 
-/** One typed turn on the lesson page: the bar takes it once the tutor is done. */
-async function typeLessonTurn(page: Page, text: string): Promise<void> {
-  const course = page.getByTestId('course-page');
-  await expect.poll(() => course.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
-  if ((await page.getByTestId('course-bottom-send').count()) === 0) await tap(page, 'course-bottom-keyboard-label');
-  const chats = received('chat').length;
-  const field = page.getByTestId('course-bottom-input').locator('textarea');
-  await field.waitFor(TIMEOUT);
-  // The send button takes the tap once the field holds the text.
-  const send = page.getByTestId('course-bottom-send');
-  await expect
-    .poll(async () => {
-      if ((await field.inputValue()) !== text) await field.fill(text);
-      return send.evaluate((b) => getComputedStyle(b).pointerEvents);
-    }, TIMEOUT)
-    .not.toBe('none');
-  await send.click();
-  await expect.poll(() => received('chat').length, LONG).toBe(chats + 1);
-}
-
 describe.each([
   ['en', 'en-US', en],
   ['ar', 'ar', ar],
   ['ja', 'ja-JP', ja],
 ] as const)('a new learner on the stand-in (%s)', (lang, locale, texts) => {
-  it('goes from the entry page through the onboarding, choosing a language under "+ More", to the first lesson speaking, and on through a lesson, the free chat and a scene', { timeout: 600000 }, async () => {
+  it('goes from the entry page through the onboarding, choosing a language under "+ More", home and through the first lesson\'s lecture, drill and roleplay to the settlement, then the free chat and a scene', { timeout: 600000 }, async () => {
     walking = lang;
-    session = await openApp(`${server.url}/`, { locale });
+    session = await openApp(`${server.url}/`, { locale, fakeMicWav: speechThenSilenceWav(SHOTS) });
     const { page } = session;
+    await watchToasts(page, texts.sv_010_perm_net_005);
     await session.context.grantPermissions(['notifications', 'microphone']);
     await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
     // The tutor greets in the learner's language, its punctuation where the language puts it.
@@ -224,44 +220,8 @@ describe.each([
     const firstSection = await readBoxKey(page, 'user_first_section_id');
     expect(typeof firstSection === 'string' && firstSection !== '').toBe(true);
 
-    // The plan's first section is one the stand-in's path holds: its lesson speaks.
-    const kickStarts = received('kick_start').length;
+    // The staged plan sends the newcomer home from the preview: the first lesson waits on the path.
     await tap(page, 'preview-start');
-    await page.getByTestId('course-page').waitFor(TIMEOUT);
-    await expect.poll(() => received('kick_start').slice(kickStarts).map((f) => f.section_id), TIMEOUT).toContain(firstSection);
-    await expect.poll(async () => (await readAppLogs(page)).includes('audio_delivery_end'), { timeout: 60000 }).toBe(true);
-    await expect
-      .poll(() => page.locator('[data-testid="course-page"] [data-enabled]').last().getAttribute('data-enabled'), { timeout: 60000 })
-      .toBe('true');
-    await screen(page, texts, `${lang}_09_first_lesson`);
-    expect(await readAppLogs(page)).not.toContain('audio jank detected');
-    // A slower rate still fits its circle.
-    await tap(page, 'speed-chip');
-    await page.getByRole('menuitemradio', { name: '0.75x' }).click();
-    const chip = page.getByTestId('speed-chip');
-    await expect.poll(() => chip.textContent(), TIMEOUT).toBe('0.75x');
-    const fit = await chip.evaluate((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      return { text: range.getBoundingClientRect().width, box: el.clientWidth };
-    });
-    expect(fit.text).toBeLessThanOrEqual(fit.box);
-    // The "Keyboard" label opens the text input as its icon does.
-    await tap(page, 'course-bottom-keyboard-label');
-    await page.getByTestId('course-bottom-send').waitFor(TIMEOUT);
-    await screen(page, texts, `${lang}_09b_keyboard`);
-
-    // Leaving for later: the dialog's buttons, then home.
-    await tap(page, 'course-head-close');
-    const leave = page.getByRole('button', { name: texts.sv_010_back_later_055, exact: true });
-    await leave.waitFor(TIMEOUT);
-    await screen(page, texts, `${lang}_10_leave_dialog`);
-    await leave.click();
-    // The exit survey asks why; the learner picks a reason and sends it.
-    await page.getByTestId('course-feedback').waitFor(TIMEOUT);
-    await screen(page, texts, `${lang}_11_exit_survey`);
-    await page.getByTestId('survey-reason').first().click();
-    await tap(page, 'survey-submit');
     await page.getByTestId('home-page').waitFor(TIMEOUT);
     await expect.poll(() => page.locator('[data-section-id]').count(), TIMEOUT).toBeGreaterThan(0);
     // A new account has no streak yet; the heading of the next course is the learner's language.
@@ -269,48 +229,148 @@ describe.each([
     expect(await page.getByTestId('streak-sheet').count()).toBe(0);
     const heading = page.getByTestId('next-course-heading');
     if ((await heading.count()) > 0) expect(await heading.textContent()).toBe(texts.sv_031_home_next_course);
-    await screen(page, texts, `${lang}_12_home`);
-
-    // A new learner's first visit home brings the streak sheet, at 0 days; the learner goes on from it.
-    const streakSheet = page.locator('[data-kind="popup"]').filter({ hasText: texts.sv_010_btn_continue });
-    await streakSheet.waitFor(LONG);
-    await screen(page, texts, `${lang}_12b_streak_sheet`);
-    await streakSheet.getByRole('button', { name: texts.sv_010_btn_continue }).click();
-    await streakSheet.waitFor({ state: 'detached', ...TIMEOUT });
+    // The path's current card is the plan's first section, not begun by an account that has done nothing.
+    const card = page.getByTestId('current-day-card');
+    await expect.poll(() => card.getByTestId('card-start').textContent(), TIMEOUT).toBe(texts.sv_010_button_start_001);
+    // The chosen tutor stands in the header.
+    await page.locator('[data-avatar-page="HomePage"] [data-avatar-state="drawn"]').waitFor(LONG);
+    await screen(page, texts, `${lang}_09_home`);
     // The header's texts read at WCAG AA (4.5:1) over the picture and tutor behind them.
     for (const id of ['home-greeting', 'home-date', 'home-level-button', 'home-streak-button']) {
       expect(await textContrast(page.getByTestId(id)), `${id}: contrast`).toBeGreaterThanOrEqual(4.5);
     }
 
-    // The lesson again from the path's card, its lecture and practice parts answered to their end.
-    const card = page.getByTestId('current-day-card');
+    // The first lesson from the path's card: its sheet offers only a start.
     const lessonTitle = await card.getByTestId('card-title').textContent();
     await card.getByTestId('card-start').click();
-    await page.locator('[data-testid="node-sheet"], [data-testid="course-page"]').first().waitFor(TIMEOUT);
-    const nodeSheet = page.getByTestId('node-sheet');
-    if ((await nodeSheet.count()) > 0) await nodeSheet.locator('[data-action="onStart"], [data-action="onRestart"], [data-action="onContinue"]').first().click();
-    await page.getByTestId('course-page').waitFor(TIMEOUT);
-    const turns = ['Hello!', 'I would like a coffee, please.', 'Could I have the menu?', 'Can I pay by card?', 'Thank you very much.'];
-    for (const turn of turns) await typeLessonTurn(page, turn);
-    await page.getByTestId('lecture_completion_card').waitFor(LONG);
-    await screen(page, texts, `${lang}_13_lecture_done`);
-    for (const turn of ['A coffee, please.', 'No, thank you.']) await typeLessonTurn(page, turn);
+    const lessonSheet = page.getByTestId('node-sheet');
+    await lessonSheet.waitFor(TIMEOUT);
+    expect(await lessonSheet.locator('[data-action]').evaluateAll((bs) => bs.map((b) => b.getAttribute('data-action')))).toEqual(['onStart']);
+    await screen(page, texts, `${lang}_10_lesson_sheet`);
+    const kickStarts = received('kick_start').length;
+    await lessonSheet.locator('[data-action="onStart"]').click();
+    await page.getByTestId('course-flow-page').waitFor(TIMEOUT);
+    await expect.poll(() => received('kick_start').slice(kickStarts).map((f) => f.lesson_id), TIMEOUT).toEqual([firstSection]);
 
-    // The lesson's card counts the lesson just played: its three words and two sentences, the seven turns taken.
-    const done = page.getByTestId('practice_completion_card');
-    await done.waitFor(LONG);
-    await expect.poll(() => done.getByTestId('completion_stat_card').allInnerTexts(), TIMEOUT).toEqual([
-      `3\n${texts.sv_010_new_words_057}`,
-      `2\n${texts.sv_010_new_sentences_058}`,
-      `7\n${texts.sv_010_total_sessions_059}`,
-    ]);
-    await done.scrollIntoViewIfNeeded();
-    await screen(page, texts, `${lang}_14_lesson_done`);
-    await page.getByRole('button', { name: texts.sv_010_go_home_061 }).click();
+    // Part 1, the lecture: its boards are spoken; the question is answered aloud and judged right.
+    const lecture = page.getByTestId('lection-stage');
+    await lecture.waitFor(LONG);
+    await expect.poll(() => received('lecture').slice(-1).map((f) => f.lesson_id), TIMEOUT).toEqual([firstSection]);
+    await expect.poll(() => page.locator('[data-testid="lecture-board-frame"]').first().getAttribute('data-loads'), LONG).toBe('1');
+    await expect.poll(() => page.getByTestId('lecture-progress').textContent(), TIMEOUT).toMatch(new RegExp(`^${escaped(texts.sv_028_agent_004.replace('{part}', '1'))} \\S`));
+    await expect.poll(() => lecture.getAttribute('data-playing'), LONG).toBe('true');
+    await screen(page, texts, `${lang}_11_lecture`);
+    await expect.poll(() => lecture.getAttribute('data-status'), LONG).toBe('done');
+    await page.getByTestId('lecture-question-card').waitFor(LONG);
+    await expect.poll(() => lecture.getAttribute('data-playing'), LONG).toBe('false');
+    // The question's card is the page in view, right to left as left to right.
+    const pager = (await page.getByTestId('lecture-board-pager').boundingBox())!;
+    await expect.poll(async () => (await page.getByTestId('lecture-question-card').boundingBox())?.x, TIMEOUT).toBeGreaterThanOrEqual(pager.x - 1);
+    const question = (await page.getByTestId('lecture-question-card').boundingBox())!;
+    expect(question.x + question.width).toBeLessThanOrEqual(pager.x + pager.width + 1);
+    await screen(page, texts, `${lang}_11b_lecture_question`);
+    await page.getByTestId('record-button').click();
+    await expect.poll(() => page.getByTestId('lecture-outcome-badge').getAttribute('data-outcome'), LONG).toBe('correct');
+    await screen(page, texts, `${lang}_11c_lecture_answered`);
+    // Nothing went wrong with the lecture's audio: no network toast came up at any time.
+    expect(await toastsSeen(page)).toEqual([]);
+    expect(await readAppLogs(page)).not.toContain('audio jank detected');
+    await page.getByTestId('lecture-skip-button').locator('[role="button"]').click();
+
+    // Part 2, the drill: the fill-in card passed by voice, the spoken ones left, the choice made.
+    const drill = page.getByTestId('drill-page');
+    await drill.waitFor(LONG);
+    const drillCard = (i: number) => page.locator(`[data-testid="drill-card"][data-index="${i}"]`);
+    const onCard = async (i: number) => {
+      await expect.poll(() => drill.getAttribute('data-current-page'), LONG).toBe(String(i));
+      await expect.poll(() => drillCard(i).getByTestId('drill-bottom-mask').getAttribute('data-swallows'), TIMEOUT).toBe('false');
+    };
+    await onCard(0);
+    await expect.poll(() => page.getByTestId('course-loading-overlay').count(), TIMEOUT).toBe(0);
+    await screen(page, texts, `${lang}_12_drill`);
+    await page.getByTestId('drill-countdown').click();
+    await onCard(1);
+    await page.getByTestId('drill-countdown').click();
+    await onCard(2);
+    const fill = drillCard(2);
+    const record = fill.getByTestId('record-button');
+    const chunks = received('audio_data').length;
+    await record.click();
+    await expect.poll(() => record.getAttribute('aria-pressed'), TIMEOUT).toBe('true');
+    // The learner speaks for a second (five 200 ms chunks reach the server), then stops.
+    await expect.poll(() => received('audio_data').length - chunks, LONG).toBeGreaterThanOrEqual(5);
+    await record.click();
+    await expect.poll(() => fill.getAttribute('data-status'), LONG).toBe('correct');
+    await expect.poll(() => fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state'))), TIMEOUT).toEqual(['matched', 'matched', 'matched', 'matched', 'matched']);
+    // The English sentence reads in its own order, left to right, whatever the UI's direction.
+    const lefts = await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getBoundingClientRect().left));
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+    await screen(page, texts, `${lang}_12b_drill_spoken`);
+    await expect.poll(() => page.getByTestId('drill-bottom-area').getAttribute('data-content'), TIMEOUT).toBe('continue');
+    await page.getByTestId('drill-continue').click();
+    for (const i of [3, 4]) {
+      await onCard(i);
+      await page.getByTestId('drill-skip').click();
+    }
+    await onCard(5);
+    await drillCard(5).getByTestId('drill-option').nth(1).click();
+    await drillCard(5).getByTestId('drill-confirm').click();
+    await expect.poll(() => page.getByTestId('drill-bottom-area').getAttribute('data-content'), TIMEOUT).toBe('continue');
+    await page.getByTestId('drill-continue').click();
+
+    // Part 3, the roleplay: two turns spoken, one typed, to the end of its second round.
+    const body = page.getByTestId('roleplay-chat-body');
+    await expect.poll(() => body.getAttribute('data-phase'), LONG).toBe('scenario');
+    await expect.poll(() => page.getByTestId('roleplay-title').textContent(), TIMEOUT).toBe(`${texts.sv_028_agent_004.replace('{part}', '3')} ${texts.sv_010_practice_047}`);
+    await screen(page, texts, `${lang}_13_roleplay`);
+    const start = page.getByTestId('roleplay-start');
+    await start.click();
+    await expect.poll(() => start.textContent(), TIMEOUT).toBe(texts.sv_010_button_start_001);
+    await start.click();
+    const speakTurn = async () => {
+      const bar = body.getByTestId('record-button');
+      const chats = received('chat').length;
+      await expect.poll(() => bar.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
+      await bar.click();
+      await expect.poll(() => received('chat').length, LONG).toBe(chats + 1);
+    };
+    await speakTurn();
+    await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
+    await page.getByTestId('roleplay-message-card').waitFor(LONG);
+    await screen(page, texts, `${lang}_13b_roleplay_turn`);
+    await speakTurn();
+    await expect.poll(() => body.getAttribute('data-round'), LONG).toBe('2');
+    await expect.poll(() => start.textContent(), LONG).toBe(texts.sv_010_button_start_001);
+    await start.click();
+    const keyboard = body.getByRole('button', { name: texts.sv_010_nav_chat_001 });
+    await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
+    await keyboard.click();
+    const textPage = page.getByTestId('roleplay-text-page');
+    await textPage.waitFor(TIMEOUT);
+    // The spoken turns were heard as the answers the scene asks for, not a sentence of another conversation.
+    await expect.poll(() => textPage.textContent(), TIMEOUT).toContain('No, thank you. Can I have the bill, please?');
+    expect(await textPage.textContent()).not.toContain('hiking');
+    await expect.poll(() => textPage.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
+    await textPage.getByRole('button', { name: texts.sv_020_btn_keybd }).click();
+    await textPage.getByTestId('course-bottom-input').locator('textarea').fill('My name is Ana. Come over for tea!');
+    await screen(page, texts, `${lang}_13c_roleplay_typed`);
+    await textPage.getByTestId('course-bottom-send').click();
+
+    // The settlement counts the lesson just played: its three words and two sentences, the three turns taken.
+    const settlement = page.getByTestId('roleplay-settlement-page');
+    await settlement.waitFor({ timeout: 90000 });
+    await expect.poll(() => page.getByTestId('settlement-ok').evaluate((b) => getComputedStyle(b).opacity), LONG).toBe('1');
+    const stats = () => page.locator('[data-testid^="settlement-stat-"]').allInnerTexts();
+    await expect.poll(stats, LONG).toEqual([`3\n${texts.sv_028_agent_043}`, `2\n${texts.sv_010_new_sentences_058}`, `3\n${texts.sv_028_agent_044}`]);
+    const scales = () => page.locator('[data-testid^="settlement-stat-"], [data-testid^="settlement-stat-"] > div').evaluateAll((es) => es.map((e) => (e as HTMLElement).style.transform));
+    await expect.poll(async () => (await scales()).filter((t) => t !== '' && t !== 'scale(1)'), LONG).toEqual([]);
+    await screen(page, texts, `${lang}_14_settlement`);
+    expect(await toastsSeen(page)).toEqual([]);
+    await page.getByTestId('settlement-ok').click();
 
     // Home: the lesson is done and the path has moved on to the next one.
     await page.getByTestId('home-page').waitFor(TIMEOUT);
-    await page.getByTestId('course-page').waitFor({ state: 'detached', ...TIMEOUT });
+    await page.getByTestId('course-flow-page').waitFor({ state: 'detached', ...TIMEOUT });
     await expect.poll(() => page.getByTestId('current-day-card').getByTestId('card-title').textContent(), LONG).toBe('The weather');
     expect(lessonTitle).not.toBe('The weather');
     const node = page.locator(`[data-testid="path-node"][data-section-id="${String(firstSection)}"]`);
@@ -360,8 +420,21 @@ describe.each([
     await expect.poll(() => chat.getByTestId('reply-cell').last().textContent(), LONG).toMatch(/weather/i);
     await expect.poll(() => chat.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
     await screen(page, texts, `${lang}_16_free_chat_weather`);
+    // A slower rate still fits its circle.
+    await tap(page, 'speed-chip');
+    await page.getByRole('menuitemradio', { name: '0.75x' }).click();
+    const chip = page.getByTestId('speed-chip');
+    await expect.poll(() => chip.textContent(), TIMEOUT).toBe('0.75x');
+    const fit = await chip.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return { text: range.getBoundingClientRect().width, box: el.clientWidth };
+    });
+    expect(fit.text).toBeLessThanOrEqual(fit.box);
     const replies = await chat.getByTestId('reply-cell').count();
-    await chat.getByRole('button', { name: texts.sv_020_btn_keybd }).click();
+    // The "Keyboard" label opens the text input as its icon does.
+    await chat.getByTestId('course-bottom-keyboard-label').click();
+    await chat.getByTestId('course-bottom-send').waitFor(TIMEOUT);
     await chat.getByTestId('course-bottom-input').locator('textarea').fill('It is cold and rainy here.');
     await chat.getByTestId('course-bottom-send').click();
     await expect.poll(() => chat.getByTestId('reply-cell').count(), LONG).toBeGreaterThan(replies);

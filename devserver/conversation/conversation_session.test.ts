@@ -277,6 +277,19 @@ describe('a scene practice in the stand-in', () => {
     expect(client.parsed().some((f) => String(f['data'] ?? '').includes('hiking'))).toBe(false);
   });
 
+  it('gives as the example of what to say an answer to the scene\'s latest line', async () => {
+    const example = async (msgId: string) => {
+      client.send({ type: 'inspiration', msg_id: msgId });
+      await client.until(`the example ${msgId}`, () => client.parsed().some((f) => f['type'] === 'inspiration' && f['msg_id'] === msgId));
+      return client.parsed().find((f) => f['type'] === 'inspiration' && f['msg_id'] === msgId)!['data'];
+    };
+    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: signedIn(), ce_ept_d: 'c', topic_id: '0', scene_id: 'sc_order' });
+    await client.until('the opening', () => client.types().includes('llm_end'));
+    expect(await example('o1')).toBe('I would like the lasagne, please.');
+    await reply('I would like the lasagne, please.', 'o2');
+    expect(await example('o3')).toBe('A lemonade, please.');
+  });
+
   it('leaves a free chat without an opening of its own', async () => {
     await client.kickStart();
     await client.reply('hello');

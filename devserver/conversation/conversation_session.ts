@@ -16,7 +16,7 @@ import { accountState, requestCaller } from '../routes/account';
 import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
 import { gradeRecording, heardAsSilence } from './assessment_scoring';
-import { handleByRegistered, type HandledSession } from './message_handlers';
+import { expectedSpeech, handleByRegistered, type HandledSession } from './message_handlers';
 import { AccountCodes, tokenRevokedOrExpired } from '../routes/account';
 
 const APP_ID = 'COM.SORVANE.01';
@@ -117,7 +117,7 @@ export class ConversationSession {
       case 'correction_v2':
         return this._send({ type: 'correction_v2', msg_id: text(frame, 'msg_id'), correction_v2: CORRECTION_FIXTURE });
       case 'inspiration':
-        return this._send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: INSPIRATION_TEXT });
+        return this._send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: this._script?.inspiration?.() ?? INSPIRATION_TEXT });
       case 'summary':
         if (this._script) return this._send(this._script.answerSummary(frame));
         return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: learnerSummary(this._learnerTexts) });
@@ -171,11 +171,12 @@ export class ConversationSession {
     this._state.upstreams.push({ ...report, clientMsgId });
     notify(this._ctx);
     // A test's scripted text first; else, for a recording that holds speech, what the app says
-    // it expects (a drill card's sentence, sent as "keyterms"), as a learner saying it would be
-    // heard, or the built-in sentence; a silent one is heard as nothing.
+    // it expects (a drill card's sentence, sent as "keyterms") or what the lesson's script
+    // expects (a roleplay's answer), as a learner saying it would be heard, or the built-in
+    // sentence; a silent one is heard as nothing.
     const expected = text(frame, 'keyterms').trim();
     const spoken = !heardAsSilence(report.rms ?? 0);
-    const fallback = spoken ? (expected !== '' ? expected : DEFAULT_STT_TEXT) : '';
+    const fallback = spoken ? (expected !== '' ? expected : (expectedSpeech(this._ctx, this._handled()) ?? DEFAULT_STT_TEXT)) : '';
     const heard = report.samplesDecoded > 0 ? (this._state.sttTexts.shift() ?? fallback) : '';
     this._send({ type: 'stt_result', data: heard, client_msg_id: clientMsgId, is_final: true });
   }

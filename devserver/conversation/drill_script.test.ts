@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startDevServer, type DevServer } from '../server';
+import { COMMON_PARAMS, startDevServer, type DevServer } from '../server';
 import { issueSignInToken } from '../routes/account';
 import { resetConversation } from './conversation_state';
 import { DRILL_SECOND_REPLY_MS, drillRequests, resetDrill, setDrillVariant } from './drill_script';
@@ -68,6 +68,27 @@ describe('the stand-in drill script', () => {
     expect(cards.map((c) => c['kind'])).toEqual(['intro', 'info', 'fill_blank', 'full_blank', 'scenario_intent', 'recognition']);
     expect(cards[2]['gold']).toBe('I [would like] a coffee');
     expect(drillRequests(server.ctx)).toEqual(['L1']);
+  });
+
+  it.each([
+    ['the fixtures\' learner, Chinese', { token: true }, ['我想要一杯咖啡。', '我想要一杯咖啡。', '请来一杯小杯茶。']],
+    ['a device account that named German', { device: 'drill-german', native: 71 }, ['Ich hätte gern einen Kaffee.', 'Ich hätte gern einen Kaffee.', 'Einen kleinen Tee, bitte.']],
+    ['a device account that named no native language', { device: 'drill-none' }, [undefined, undefined, undefined]],
+  ] as const)('translates the cards into the native language of %s, or not at all', async (_who, learner, expected) => {
+    if ('native' in learner) {
+      const q = new URLSearchParams(Object.fromEntries(COMMON_PARAMS.map((k) => [k, `v-${k}`])));
+      q.set('ce_ept_d', learner.device);
+      q.set('target_lang', '70');
+      const res = await fetch(`${server.url}/v1/sorvane/user/set_user_info?${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: 0, nickname: 'Ana', target_language: 70, native_language: learner.native }) });
+      expect(((await res.json()) as { ret: number }).ret).toBe(0);
+    }
+    send({ type: 'kick_start', app_id: 'COM.SORVANE.01', ...('token' in learner ? { token: signedIn(), ce_ept_d: 'c' } : { ce_ept_d: learner.device }) });
+    await until(() => ofType('kick_started').length === 1);
+    send({ type: 'drill', lesson_id: 'L3' });
+    await until(() => ofType('drill_data').length === 1);
+    const cards = deck(ofType('drill_data')[0]);
+    expect(['c2_info', 'c3_fill', 'c4_full'].map((id) => cards.find((c) => c['card_id'] === id)?.['translation'])).toEqual(expected);
+    expect(cards.some((c) => 'translations' in c)).toBe(false);
   });
 
   it.each([

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { type HandledSession, registerMessageHandler } from './message_handlers';
 import type { Frame } from './reply_frames';
+import { learnerOfKickStart } from './lesson_turns';
+import { learnerNativeLang } from '../routes/account';
 
 /** How the drill's server answers "drill", if not with the fixture deck. */
 export type DrillVariant = 'normal' | 'empty' | 'unreadable' | 'late' | 'twice';
@@ -19,10 +21,17 @@ const AREA = 'drill_script';
 
 type Json = Record<string, unknown>;
 
-/** The fixture deck: one card of each server kind, in the order a lesson shows them. */
-export function drillFixtureCards(): Json[] {
+/**
+ * The fixture deck: one card of each server kind, in the order a lesson shows them. A
+ * card's translation is into the learner's native language; a card has none in a
+ * language the stand-in has no translation for.
+ */
+export function drillFixtureCards(nativeLang?: number): Json[] {
   const deck = JSON.parse(readFileSync(join(FIXTURES_DIR, 'drill', 'drill_cards.json'), 'utf8')) as { cards: Json[] };
-  return deck.cards;
+  return deck.cards.map(({ translations, ...card }) => {
+    const translation = nativeLang === undefined ? undefined : (translations as Record<string, string> | undefined)?.[String(nativeLang)];
+    return translation === undefined ? card : { ...card, translation };
+  });
 }
 
 /** What a learner who answers every spoken card of the fixture right says, by card id. */
@@ -35,7 +44,7 @@ export const DRILL_RIGHT_ANSWERS: Readonly<Record<string, string>> = {
 /** The second deck of the "twice" variant: the same first card, then one the first deck lacks. */
 export function drillSecondDeck(): Json[] {
   const [first] = drillFixtureCards();
-  return [first, { card_id: 'c7_info', kind: 'info', prompt: 'See you tomorrow.', translation: 'Hasta mañana.' }];
+  return [first, { card_id: 'c7_info', kind: 'info', prompt: 'See you tomorrow.' }];
 }
 
 interface DrillScriptState {
@@ -64,9 +73,9 @@ function drillData(cards: unknown[]): Frame {
   return { type: 'drill_data', data: { cards } };
 }
 
-function deckFor(variant: DrillVariant): unknown[] {
+function deckFor(variant: DrillVariant, nativeLang: number | undefined): unknown[] {
   if (variant === 'empty') return [];
-  const cards = drillFixtureCards();
+  const cards = drillFixtureCards(nativeLang);
   // One card whose right index came as text: the whole message cannot be read.
   if (variant === 'unreadable') cards[5] = { ...cards[5], correct_index: '1' };
   return cards;
@@ -82,7 +91,8 @@ async function answerDrill(frame: Frame, session: HandledSession): Promise<boole
   state.requests.push(lessonId);
   const variant = state.variant;
   const start: Frame = { type: 'stage_start', data: { stage: 'drill', lesson_id: lessonId } };
-  const deck = drillData(deckFor(variant));
+  const userId = learnerOfKickStart(session.ctx, session.kickStart);
+  const deck = drillData(deckFor(variant, userId === undefined ? undefined : learnerNativeLang(session.ctx, userId)));
   if (variant === 'late') {
     session.send(start);
     setTimeout(() => {

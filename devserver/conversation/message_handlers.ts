@@ -44,3 +44,22 @@ export async function handleByRegistered(ctx: DevContext, type: string, frame: F
   }
   return false;
 }
+
+/** What a script expects the learner to say next on a connection, if it knows. */
+export type ExpectedSpeech = (session: HandledSession) => string | undefined;
+
+const EXPECTED_AREA = 'expected_speech';
+
+/** Lets a script say what a recording with speech is heard as where the app names no expected text. */
+export function registerExpectedSpeech(ctx: DevContext, expected: ExpectedSpeech): void {
+  ctx.areaState<ExpectedSpeech[]>(EXPECTED_AREA, () => []).push(expected);
+}
+
+/** The first registered script's expected text for this connection, if any knows one. */
+export function expectedSpeech(ctx: DevContext, session: HandledSession): string | undefined {
+  for (const expected of ctx.areaState<ExpectedSpeech[]>(EXPECTED_AREA, () => [])) {
+    const text = expected(session);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}

@@ -6,10 +6,11 @@ import { distinctWords } from './conversation_fixtures';
 import type { Frame } from './reply_frames';
 import type { SceneScript, ScriptedSession } from './scene_scripts';
 
-/** Each scene's tutor: its opening line and its answers, turn by turn. */
+/** Each scene's tutor: its opening line, its answers turn by turn, and an example answer to each of its lines. */
 interface SceneTutorLines {
   opening: string;
   replies: string[][];
+  examples?: string[];
 }
 
 const SCENE_TUTOR_LINES = JSON.parse(readFileSync(join(FIXTURES_DIR, 'practice', 'scene_tutor_lines.json'), 'utf8')) as Record<string, SceneTutorLines>;
@@ -70,6 +71,12 @@ export class PracticeScript implements SceneScript {
 
   opening(): string | undefined {
     return SCENE_TUTOR_LINES[this.sceneId]?.opening;
+  }
+
+  /** An answer to the tutor's latest line: the opening's before the learner's first turn. */
+  inspiration(): string | undefined {
+    const examples = SCENE_TUTOR_LINES[this.sceneId]?.examples ?? [];
+    return examples.length === 0 ? undefined : examples[Math.min(this._replies, examples.length - 1)];
   }
 
   /** The scene's answers in order; past the last, its last again. */

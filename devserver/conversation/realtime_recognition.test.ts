@@ -4,6 +4,7 @@ import { speechPcm } from '../../src/service/ai_role/sound/fixtures/audio_fixtur
 import { OpusOggStreamEncoder } from '../../src/service/ai_role/sound/opus_ogg_stream_encoder';
 import { loadOpusCodec } from '../../src/service/ai_role/sound/opus_wasm';
 import { startDevServer, type DevServer } from '../server';
+import { issueSignInToken } from '../routes/account';
 import { configureConversation, resetConversation } from './conversation_state';
 import { END_SILENCE_MS, utteranceEnded } from './realtime_recognition';
 
@@ -95,6 +96,22 @@ describe('continuous recognition on the stand-in', () => {
     send({ type: 'stt_stop', real_time: realTime, cancel: false, client_msg_id: 'cm_live' });
     await until('stt_result', () => types().includes('stt_result'));
     expect(types()).not.toContain('stt_stopped');
+  });
+});
+
+describe('a spoken roleplay turn with nothing scripted', () => {
+  it.each([true, false])('is heard as the round\'s answer to the tutor\'s latest line (continuous: %s)', async (realTime) => {
+    send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: issueSignInToken(server.ctx, 200001), ce_ept_d: 'c', lesson_id: 'en_l2_d1_s3' });
+    await until('kick_started', () => types().includes('kick_started'));
+    const sessionId = frames.find((f) => f['type'] === 'kick_started')!['session_id'];
+    send({ type: 'roleplay_tasks', session_id: sessionId });
+    await until('the tasks', () => types().includes('roleplay_tasks_result'));
+    send({ type: 'roleplay_start', session_id: sessionId, lesson_id: 'en_l2_d1_s3' });
+    await until('the opening', () => types().includes('llm_end'));
+    await stream(join(speechPcm(), silence(END_SILENCE_MS + 300)), realTime);
+    if (!realTime) send({ type: 'stt_stop', real_time: false, cancel: false, client_msg_id: 'cm_live' });
+    await until('stt_result', () => types().includes('stt_result'));
+    expect(frames.find((f) => f['type'] === 'stt_result')!['data']).toBe('Good morning! A coffee, please.');
   });
 });
 

@@ -2,7 +2,7 @@ import { OggOpusDecoder } from 'ogg-opus-decoder';
 import type { DevContext } from '../context';
 import { DEFAULT_STT_TEXT } from './conversation_fixtures';
 import { conversationState } from './conversation_state';
-import { registerMessageHandler } from './message_handlers';
+import { expectedSpeech, registerMessageHandler } from './message_handlers';
 
 /**
  * Continuous recognition ("stt_start" with "real_time" true, the hands-free call): like a
@@ -89,7 +89,7 @@ export function registerRealtimeRecognition(ctx: DevContext): void {
       const { samples, rate } = await heardSoFar(rec);
       if (!rec.answered && !session.closed && utteranceEnded(samples, rate)) {
         rec.answered = true;
-        const heard = conversationState(ctx).sttTexts.shift() ?? DEFAULT_STT_TEXT;
+        const heard = conversationState(ctx).sttTexts.shift() ?? expectedSpeech(ctx, session) ?? DEFAULT_STT_TEXT;
         session.send({ type: 'stt_result', data: heard, client_msg_id: rec.clientMsgId, is_final: true });
       }
     } finally {

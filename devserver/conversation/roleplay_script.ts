@@ -2,8 +2,8 @@ import type { DevContext } from '../context';
 import { historyPage, storeMessage, type StoredMessage } from './chat_history_store';
 import { SUMMARY_FIXTURE } from './conversation_fixtures';
 import { learnerOfKickStart } from './lesson_turns';
-import { registerMessageHandler, type HandledSession } from './message_handlers';
-import { learnerNativeLang } from '../routes/account';
+import { registerExpectedSpeech, registerMessageHandler, type HandledSession } from './message_handlers';
+import { learnerNativeLang, learnerNickname } from '../routes/account';
 import { courseSection, finishSection } from '../routes/course';
 import type { Frame } from './reply_frames';
 
@@ -25,6 +25,8 @@ interface TutorTurn {
   status?: { key: 'roleplay_task_status' | 'task_status'; entries: Frame[] };
   roundEnd?: boolean;
   roleplayEnd?: boolean;
+  /** What the learner is expected to answer this turn, as a spoken answer is heard. */
+  answer?: string;
 }
 
 interface RoundFixture {
@@ -49,10 +51,12 @@ export const ROLEPLAY_ROUNDS: readonly RoundFixture[] = [
     turns: [
       {
         text: 'Good morning! Welcome to our café. What can I get you?',
+        answer: 'Good morning! A coffee, please.',
         status: { key: 'roleplay_task_status', entries: [{ task_id: 'r1_greet', done: false }, { task_id: 'r1_order', done: false }, { task_id: 'r1_pay', done: false }] },
       },
       {
         text: 'One coffee, coming right up. Anything else?',
+        answer: 'No, thank you. Can I have the bill, please?',
         status: { key: 'task_status', entries: [{ task_id: 'r1_greet', status: 1 }, { task_id: 'r1_order', status: 1 }, { task_id: 'r1_pay', status: 0 }] },
       },
       {
@@ -72,6 +76,7 @@ export const ROLEPLAY_ROUNDS: readonly RoundFixture[] = [
     turns: [
       {
         text: 'Oh, hello! I just moved in next door.',
+        answer: 'Hello! My name is {name}. Would you like to come over for tea?',
         status: { key: 'task_status', entries: [{ task_id: 'r2_name', status: 0 }, { task_id: 'r2_invite', status: 0 }] },
       },
       {
@@ -118,6 +123,9 @@ const SPANISH_ROLEPLAY: Readonly<Record<string, string>> = {
   'Here is your bill. Have a lovely day!': 'Aquí tiene la cuenta. ¡Que tenga un buen día!',
   'Oh, hello! I just moved in next door.': '¡Ah, hola! Me acabo de mudar al lado.',
   'Nice to meet you too. Tea sounds wonderful!': 'Encantada de conocerte también. ¡Un té me parece estupendo!',
+  'Good morning! A coffee, please.': '¡Buenos días! Un café, por favor.',
+  'No, thank you. Can I have the bill, please?': 'No, gracias. ¿Me trae la cuenta, por favor?',
+  'Hello! My name is {name}. Would you like to come over for tea?': '¡Hola! Me llamo {name}. ¿Quieres venir a tomar un té?',
 };
 
 /** A roleplay text in the language the learner learns: the lesson's own language, English or Spanish. */
@@ -360,6 +368,17 @@ export function registerRoleplayScript(ctx: DevContext): void {
     session.send({ type: 'roleplay_started', session_id: session.sessionId });
     await tutorTurn(session, p, '');
     return true;
+  });
+
+  // A spoken turn inside a started round is heard as the answer the round expects to the tutor's latest line.
+  registerExpectedSpeech(ctx, (session) => {
+    const p = roleplayState(ctx).progress.get(session.connection);
+    if (!p || !p.started || p.ended || p.round < 0) return undefined;
+    const answer = ROLEPLAY_ROUNDS[p.round].turns[p.turn - 1]?.answer;
+    if (answer === undefined) return undefined;
+    const userId = learnerOfKickStart(ctx, session.kickStart);
+    const name = (userId === undefined ? undefined : learnerNickname(ctx, userId)) ?? 'Sam';
+    return inTargetLanguage(answer, targetLangOf(session)).replace('{name}', name);
   });
 
   // A learner turn inside a started round gets the round's next tutor turn; any other chat is the built-in's.

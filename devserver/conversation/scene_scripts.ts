@@ -18,6 +18,8 @@ export interface SceneScript {
   answerSummary(request: Frame): Frame;
   /** What the tutor says first, right after the kick-off, if it opens the conversation. */
   opening?(): string | undefined;
+  /** The example of what the learner can say next, if the script has its own. */
+  inspiration?(): string | undefined;
   /** The tutor's answer to the learner's next turn, in segments; none for the built-in answers. */
   nextReply?(learnerText: string): string[] | undefined;
 }

@@ -212,6 +212,13 @@ export function learnerNativeLang(ctx: DevContext, userId: number): number | und
   return typeof native === 'number' && native > 0 ? native : undefined;
 }
 
+/** The learner's nickname as the account holds it; undefined for none. */
+export function learnerNickname(ctx: DevContext, userId: number): string | undefined {
+  const state = accountState(ctx);
+  const name = (state.profiles.get(userId)?.info ?? seedFor(state, userId).profile ?? {}).nickname;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined;
+}
+
 /** Whether the user is one of the fixtures' own learners (e-mail or Google), who come with a history. */
 export function isFixtureLearner(ctx: DevContext, userId: number): boolean {
   const f = accountState(ctx).fixtures;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
-import { AccountCodes, requestCaller } from './account';
+import { AccountCodes, isFixtureLearner, requestCaller } from './account';
 import { courseTranslation } from '../fixtures/course/course_translations';
 import { bindRecords, boundCoursePath, catalogueReply } from './course_catalogue';
 
@@ -40,15 +40,22 @@ interface CourseState {
   pathRequests: PathRequest[];
   /** The sections each learner finished, in finishing order, keyed by "userId:targetLang". */
   finished: Map<string, string[]>;
+  /** Every caller is served the fixtures' study, as the fixtures' learners are (for tests of a studied path). */
+  studiedForEveryone: boolean;
 }
 
 function courseState(ctx: DevContext): CourseState {
-  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [], pathRequests: [], finished: new Map() }));
+  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [], pathRequests: [], finished: new Map(), studiedForEveryone: false }));
 }
 
 export function resetCourseState(ctx: DevContext): void {
   releaseCourseReplies(ctx);
   ctx.state.delete(AREA);
+}
+
+/** Serves every caller the built-in path with the fixtures' study on it, until reset. */
+export function serveStudiedPathToEveryone(ctx: DevContext): void {
+  courseState(ctx).studiedForEveryone = true;
 }
 
 /** Serves `data` as the path of one learner in one target language, as it is: no section finished on it yet. */
@@ -352,8 +359,38 @@ export function allSections(path: Json): Json[] {
   return out;
 }
 
+/**
+ * The built-in path with nothing studied on it: every section unstarted, its stages not
+ * done, no chat, its lock and the path's latest section (where the plan places the
+ * learner) as they are.
+ */
+export function unstudiedCoursePath(path: Json): Json {
+  const out = structuredClone(path);
+  for (const g of (out.user_group_list as Json[] | undefined) ?? []) {
+    g.study_time = 0;
+    g.finish_num = 0;
+    for (const c of (g.course_list as Json[] | null | undefined) ?? []) {
+      for (const entry of (c.section_list as Json[] | undefined) ?? []) {
+        const section = entry.section as Json;
+        section.workflow = ((section.workflow as Json[] | undefined) ?? []).map((w) => ({ ...w, done: 0 }));
+        Object.assign(entry, { chat_id: '', study_duration: 0, study_status: 0, last_study_time: 0, feedback_map: null });
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * The built-in path of a learner: the fixtures' learners come with their study on it; any
+ * other account (a new one) has studied nothing but what it did here.
+ */
+export function ownBuiltInPath(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
+  const path = builtInCoursePath(targetLang, nativeLang);
+  return courseState(ctx).studiedForEveryone || isFixtureLearner(ctx, userId) ? path : unstudiedCoursePath(path);
+}
+
 function pathFor(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
-  const path = courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? builtInCoursePath(targetLang, nativeLang);
+  const path = courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? ownBuiltInPath(ctx, userId, targetLang, nativeLang);
   return withFinishedSections(path, finishedSections(ctx, userId, targetLang));
 }
 

@@ -8,7 +8,7 @@ import { isFixtureLearner, requestCaller } from './account';
 import { learnerTurnCount } from '../conversation/lesson_turns';
 import { courseTranslation } from '../fixtures/course/course_translations';
 import { LANGUAGE_CODES } from './chat';
-import { allSections, builtInCoursePath, finishedSections, learnerSection, nativeLangOf } from './course';
+import { finishedSections, learnerSection, nativeLangOf } from './course';
 import { reviewListSizes } from './review';
 import { serverWords } from './word_extract_pronunciation';
 import { serverSavedWords } from './word_extract_saved';
@@ -211,7 +211,7 @@ export function ownSavedVocabulary(ctx: DevContext, userId: number, targetLang: 
  * The sections an account the fixtures give no history has studied, latest first: each
  * section once, with the chat its course path names and the time its latest record reported.
  */
-export function ownSectionHistory(s: StatisticsState, userId: number, targetLang: number): Json[] {
+export function ownSectionHistory(ctx: DevContext, s: StatisticsState, userId: number, targetLang: number): Json[] {
   const latest = new Map<string, { at: number; durationMs: number }>();
   for (const started of s.started.values()) {
     if (started.sectionId === '' || s.recordUsers.get(started.recordId) !== userId) continue;
@@ -220,10 +220,10 @@ export function ownSectionHistory(s: StatisticsState, userId: number, targetLang
     const seen = latest.get(started.sectionId);
     if (!seen || at >= seen.at) latest.set(started.sectionId, { at, durationMs: report?.durationMs ?? 0 });
   }
-  const sections = allSections(builtInCoursePath(targetLang));
   const out: { at: number; item: Json }[] = [];
   for (const [sectionId, study] of latest) {
-    const section = sections.find((x) => x?.section_id === sectionId);
+    // The section as the learner's path serves it.
+    const section = learnerSection(ctx, userId, targetLang, sectionId);
     // A section the course no longer has is not listed, as it could not be opened.
     if (!section) continue;
     out.push({
@@ -343,7 +343,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const query = request.query as Record<string, string | undefined>;
     const caller = requestCaller(ctx, query);
     const fixtureHistory = s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId);
-    const list = fixtureHistory ? s.fixtures.sectionList : ownSectionHistory(s, caller.userId, Number(query.target_lang));
+    const list = fixtureHistory ? s.fixtures.sectionList : ownSectionHistory(ctx, s, caller.userId, Number(query.target_lang));
     const { items, hasMore } = pageOf(list, pageNo, pageSize);
     return ok({ section_list: items, has_more: hasMore });
   });

@@ -70,6 +70,7 @@ const GUIDE_TOP_MARGIN = 10;
 export const MEDIA_TUTORS: readonly { file: string; persona: PersonaName }[] = [
   { file: 'viz', persona: 'Viz' },
   { file: 'revir', persona: 'Revir' },
+  { file: 'vevad', persona: 'Vevad' },
 ];
 
 /** The avatar the app draws while no tutor is chosen, under the media ids the app has built in. */

@@ -117,10 +117,10 @@ describe('background sync', () => {
     await loadedRoster();
     await teachers().backgroundSyncResources();
     const record = syncRecord();
-    expect(Object.keys(record).sort()).toEqual(['Revir', 'Viz']);
+    expect(Object.keys(record).sort()).toEqual(['Revir', 'Vevad', 'Viz']);
     expect(TutorConfig.fromJson(record.Viz).equals(roster().value![0])).toBe(true);
-    // Viz and Vevad share one introduction video: it is fetched once.
-    for (const uri of ['tutor_viz.atlas', 'tutor_viz.skel', 'tutor_viz.png', 'tutor_revir.atlas', 'tutor_viz_intro.mp4']) expect(mediaRequestsFor(uri)).toBe(1);
+    // Each file is fetched once.
+    for (const uri of ['tutor_viz.atlas', 'tutor_viz.skel', 'tutor_viz.png', 'tutor_revir.atlas', 'tutor_vevad.skel', 'tutor_viz_intro.mp4']) expect(mediaRequestsFor(uri)).toBe(1);
     expect(await VideoCacheService.instance.getCachedFilePath(roster().value![0].video)).toBeDefined();
     expect(await GuideSpeedAudioCacheService.instance.getCachedFilePath('tutor_viz_speed.mp3')).toBeDefined();
     // Nothing changed: the next sync fetches no file again.
@@ -169,7 +169,7 @@ describe('background sync', () => {
     expect(syncRecord()).toEqual({});
     server.ctx.clearFault(MEDIA);
     await teachers().backgroundSyncResources();
-    expect(Object.keys(syncRecord()).sort()).toEqual(['Revir', 'Viz']);
+    expect(Object.keys(syncRecord()).sort()).toEqual(['Revir', 'Vevad', 'Viz']);
   });
 
   it('keeps the roster and the selected tutor when the request fails', async () => {
@@ -202,7 +202,7 @@ describe('background sync', () => {
     await teachers().backgroundSyncResources();
     TeacherNotifier.markInitializedInAppStart();
     expect(rosterRequests()).toBe(1);
-    expect(Object.keys(syncRecord())).toHaveLength(2);
+    expect(Object.keys(syncRecord())).toHaveLength(3);
     expect(TeacherNotifier.inAppStartPhase).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ProviderContainer } from '@platform/providers';
 import { pointAppAt } from '@/service/network/test_backend';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { builtInCoursePath, CourseRoutes, resetCourseState } from '../../../../devserver/routes/course';
+import { builtInCoursePath, CourseRoutes, resetCourseState, serveStudiedPathToEveryone } from '../../../../devserver/routes/course';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
 import { ApiCourseResponse, type SectionData } from '@/service/course/course_response';
@@ -20,6 +20,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   resetCourseState(server.ctx);
+  // This device account is served the path as the fixtures' learners have studied it.
+  serveStudiedPathToEveryone(server.ctx);
   await injectFault(server, { kind: 'clear' });
   await removeStored();
   await useLearner({ groups: ['basic_lession_adjust'] });

@@ -6,7 +6,7 @@ import { pointAppAt } from '@/service/network/test_backend';
 import { notifyUserStatusChanged } from '@/service/teacher';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { accountState, deviceUserId } from '../../../../devserver/routes/account';
-import { builtInCoursePath, CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath } from '../../../../devserver/routes/course';
+import { builtInCoursePath, CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath, serveStudiedPathToEveryone } from '../../../../devserver/routes/course';
 import { releaseCourseGeneration, resetCourseGeneration, scriptCourseGeneration } from '../../../../devserver/routes/course_generation';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
@@ -27,6 +27,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   resetCourseState(server.ctx);
+  // This device account is served the path as the fixtures' learners have studied it.
+  serveStudiedPathToEveryone(server.ctx);
   resetCourseGeneration(server.ctx);
   await injectFault(server, { kind: 'clear' });
   connectivity.set(['wifi']);

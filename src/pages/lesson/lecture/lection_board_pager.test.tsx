@@ -40,6 +40,17 @@ describe('LectureBoardArea', () => {
     expect([...dots].map((d) => d.getAttribute('data-on'))).toEqual(['false', 'true', 'false']);
   });
 
+  it.each([
+    ['left to right', 'ltr', 'translate3d(calc(-50% + 0px), 0, 0)'],
+    // The pages run from the right edge: the track slides right to bring a later page in.
+    ['right to left', 'rtl', 'translate3d(calc(50% + 0px), 0, 0)'],
+  ])('slides the track to the viewed page, %s', (_name, dir, transform) => {
+    const pages = [1, 2].map((n) => board(n));
+    render(<div style={{ direction: dir as 'ltr' | 'rtl' }}>{area(pages, 1)}</div>);
+    const track = screen.getByTestId('lecture-board-pager').firstElementChild as HTMLElement;
+    expect(track.style.transform).toBe(transform);
+  });
+
   it('runs every board in a frame that allows scripts only and lets touches through', () => {
     render(area([board(1, '<html><head></head><body>x</body></html>')], 0));
     const [frame] = frames();

@@ -59,10 +59,11 @@ const BoardFrame = memo(function BoardFrame({ html, msgId }: { html: string; msg
 });
 
 /** The track's place for the viewed page and a drag of `dx` px; pages beyond the first and the last visible one resist the drag. */
-function trackTransform(viewIndex: number, count: number, dx: number): string {
-  const atEdge = (viewIndex === 0 && dx > 0) || (viewIndex >= count - 1 && dx < 0);
+function trackTransform(viewIndex: number, count: number, dx: number, rtl: boolean): string {
+  const back = rtl ? -dx : dx;
+  const atEdge = (viewIndex === 0 && back > 0) || (viewIndex >= count - 1 && back < 0);
   const offset = atEdge ? dx / 3 : dx;
-  return `translate3d(calc(${-viewIndex * (100 / Math.max(count, 1))}% + ${offset}px), 0, 0)`;
+  return `translate3d(calc(${(rtl ? 1 : -1) * viewIndex * (100 / Math.max(count, 1))}% + ${offset}px), 0, 0)`;
 }
 
 /**
@@ -75,6 +76,8 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
   const count = visiblePageCount(pages.length, boardIndex);
   const viewport = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  // Right to left the pages run from the right edge, and the track slides the other way.
+  const [rtl, setRtl] = useState(false);
   // The finger's offset moves the track directly: a render per move would redraw every page.
   const dragOffset = useRef(0);
   const track = useRef<HTMLDivElement>(null);
@@ -87,6 +90,7 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
     const el = viewport.current;
     if (!el) return;
     setWidth(el.clientWidth);
+    setRtl(getComputedStyle(el).direction === 'rtl');
     const observer = new ResizeObserver(() => setWidth(el.clientWidth));
     observer.observe(el);
     return () => observer.disconnect();
@@ -104,7 +108,6 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
 
   const settle = (d: Drag, x: number) => {
     const moved = x - d.startX;
-    const rtl = viewport.current ? getComputedStyle(viewport.current).direction === 'rtl' : false;
     const forward = rtl ? moved > 0 : moved < 0;
     const far = Math.abs(moved) > width * TURN_SHARE || Math.abs(d.speed) > FLICK_SPEED;
     let next = viewIndex;
@@ -143,7 +146,7 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
     d.lastX = e.clientX;
     d.lastT = e.timeStamp;
     dragOffset.current = dx;
-    if (track.current) track.current.style.transform = trackTransform(viewIndex, count, dx);
+    if (track.current) track.current.style.transform = trackTransform(viewIndex, count, dx, rtl);
   };
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -159,7 +162,7 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
   };
   // After the commit that set the transition, so a change of page slides.
   useLayoutEffect(() => {
-    if (track.current) track.current.style.transform = trackTransform(viewIndex, count, dragOffset.current);
+    if (track.current) track.current.style.transform = trackTransform(viewIndex, count, dragOffset.current, rtl);
   });
 
   return (

@@ -9,7 +9,6 @@ import { FeedbackLimiter } from '@/service/rating';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { chatViewModelProvider } from '@/pages/call/view_model/chat_view_model';
 import { typedTurn, untilIdle } from '@/pages/call/view_model/chat_view_model_test_kit';
-import { INSPIRATION_TEXT } from '../../../../devserver/conversation/conversation_fixtures';
 import { resetPracticeState } from '../../../../devserver/routes/practice';
 import { practiceEndProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '../../call/practice/practice_session_providers';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
@@ -113,7 +112,8 @@ describe('PracticeChatController on the stand-in socket', () => {
     const first = openPage({ sceneId: 'sc_order' });
     await started(first);
     await kit.advanceUntil('the first hint', () => tips(first).length > 0);
-    expect(tips(first).map((t) => (t as TipsMessage).content)).toEqual([INSPIRATION_TEXT]);
+    // It answers the scene's opening question ("What would you like for your main course?").
+    expect(tips(first).map((t) => (t as TipsMessage).content)).toEqual(['I would like the lasagne, please.']);
     expect(kit.container.read(inspirationProvider)).toBe('');
     expect(HiveStorageService.getBool(StorageKeys.hasSendFirstInspiration)).toBe(true);
     await inspiration('Ask for the menu.');

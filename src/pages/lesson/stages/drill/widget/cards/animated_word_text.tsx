@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { RtlUtils } from '@/utils/rtl_utils';
 import styles from './drill_cards.module.css';
 
 /** Each matched word turns green this long after the one before, in step with the card's verdict. */
@@ -39,7 +40,8 @@ export function AnimatedWordText({ words, matchedIndices, blankIndices, showFull
 
   const blanks = new Set(blankIndices);
   return (
-    <div className={styles.words} onClick={onTap} data-testid="drill-words">
+    // The words run in the sentence's own direction, not the interface's: English stays in order in an Arabic UI.
+    <div className={styles.words} onClick={onTap} data-testid="drill-words" dir={RtlUtils.getTextDirectionOfContent(words.join(' '))}>
       {words.map((word, i) => {
         const rank = matchedIndices.indexOf(i);
         const isGreen = rank >= 0 && rank < green;

@@ -54,6 +54,18 @@ describe('AnimatedWordText', () => {
     expect(states()).toEqual(['blank', 'blank', 'blank', 'blank']);
   });
 
+  it.each([
+    ['an English sentence', ['I', 'like', 'tea'], 'ltr'],
+    ['an Arabic sentence', ['أريد', 'قهوة'], 'rtl'],
+  ])('lays out %s in its own direction inside a right-to-left page', (_name, words, dir) => {
+    render(
+      <div dir="rtl">
+        <AnimatedWordText words={words} matchedIndices={[]} blankIndices={[]} showFullText />
+      </div>,
+    );
+    expect(screen.getByTestId('drill-words').getAttribute('dir')).toBe(dir);
+  });
+
   it('shows matches it was given at once (a restored answer)', () => {
     render(<AnimatedWordText words={FILL.goldWords} matchedIndices={[0, 1, 2]} blankIndices={FILL.blankWordIndices} showFullText={false} />);
     expect(states()).toEqual(['matched', 'matched', 'matched']);
