@@ -128,6 +128,11 @@ async function showBareLearnedList(page: Page): Promise<void> {
   );
 }
 
+/** A scroll starts from a list at rest: the jump back to its top drawn, and a frame more. */
+async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
+}
+
 /** The texts of the rows whose middle is inside the viewport of `root`. */
 async function rowsInView(page: Page, root: string, row: string): Promise<string[]> {
   return page.evaluate(
@@ -280,18 +285,21 @@ async function showReviewTab(page: Page): Promise<void> {
   await page.waitForFunction(() => Number(document.querySelector('[data-testid="review-page"]')?.getAttribute('data-resumes') ?? 0) > 0, undefined, TIMEOUT);
 }
 
-async function scrollFrames(browser: Browser, page: Page, cdp: CDPSession, scroller: string): Promise<PresentedFrames> {
+/** The wheel scroll over `scroller`, at the bench's CPU slowdown. */
+async function scrollOver(page: Page, cdp: CDPSession, scroller: string): Promise<void> {
   const area = (await page.locator(scroller).first().boundingBox())!;
   const at = { x: area.x + area.width / 2, y: area.y + area.height * 0.75 };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    const { frames } = await presentedFramesDuring(browser, page, () =>
-      cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SCROLL.distancePx, speed: SCROLL.speedPxPerS, gestureSourceType: 'mouse', preventFling: true }),
-    );
-    return frames;
+    await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SCROLL.distancePx, speed: SCROLL.speedPxPerS, gestureSourceType: 'mouse', preventFling: true });
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+}
+
+async function scrollFrames(browser: Browser, page: Page, cdp: CDPSession, scroller: string): Promise<PresentedFrames> {
+  const { frames } = await presentedFramesDuring(browser, page, () => scrollOver(page, cdp, scroller));
+  return frames;
 }
 
 const line = (f: PresentedFrames) =>
@@ -313,13 +321,28 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
   const rows = await rowsOf(page, c);
   const scroller = page.locator(c.scroller).first();
   await scroller.evaluate((e) => e.scrollTo(0, 0));
+  await atRest(page);
   const height = await scroller.evaluate((e) => e.scrollHeight);
 
   const app = await scrollFrames(browser, page, cdp, c.scroller);
   const scrolled = await scroller.evaluate((e) => e.scrollTop);
   const shows = await rowsInView(page, c.scroller, c.row);
+  const traces = process.env.REVIEW_LISTS_TRACE;
+  if (traces) {
+    // The same scroll again, under a whole timeline trace, for finding where the frames' time goes.
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await atRest(page);
+    mkdirSync(traces, { recursive: true });
+    await browser.startTracing(page, { path: join(traces, `${c.name.replace(/\W+/g, '_')}.json`), screenshots: false });
+    try {
+      await scrollOver(page, cdp, c.scroller);
+    } finally {
+      await browser.stopTracing();
+    }
+  }
 
   await (c.bare ?? ((p: Page) => showCopiedList(p, c)))(page);
+  await atRest(page);
   const bare = await scrollFrames(browser, page, cdp, '#bench-reference');
   const bareScrolled = await page.locator('#bench-reference').evaluate((e) => e.scrollTop);
   const bareShows = await rowsInView(page, '#bench-reference', '[data-bare-row]');
