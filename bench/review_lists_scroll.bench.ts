@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -339,6 +339,17 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
     } finally {
       await browser.stopTracing();
     }
+    // And once more under the JavaScript profiler: what the scripts of those frames were.
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await atRest(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+    try {
+      await scrollOver(page, cdp, c.scroller);
+    } finally {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(traces, `${c.name.replace(/\W+/g, '_')}.cpuprofile`), JSON.stringify(profile));
+    }
   }
 
   await (c.bare ?? ((p: Page) => showCopiedList(p, c)))(page);
@@ -376,8 +387,10 @@ export default async function run(): Promise<boolean> {
   let server: DevServer | undefined;
   let browser: Browser | undefined;
   try {
-    await viteBuild({ outDir: work, mode: 'test' });
-    server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: work });
+    // A build of one's own (with its source maps, say, for reading a profile) may be named instead.
+    const appDir = process.env.REVIEW_LISTS_APP_DIR ?? work;
+    if (appDir === work) await viteBuild({ outDir: work, mode: 'test' });
+    server = await startDevServer({ port: 0, host: '127.0.0.1', appDir });
     seed(server);
     browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit'] });
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });

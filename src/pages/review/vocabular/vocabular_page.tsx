@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { errorText, LogUtils } from '@libs/util/log';
 import { useBackGuard, useCloseRoute, useNavigation } from '@platform/navigation';
@@ -320,27 +320,38 @@ export function WordListWidget({ words, isLoadingMore, hasMore, onLoadMore, onWo
     if (v.scrollOffset >= extent * LOAD_MORE_FRACTION) onLoadMore();
   };
   const count = words.length + (isLoadingMore ? 1 : 0);
+  // The list asks for its items again on every scroll step; an item whose row has not changed is
+  // handed back as the same element, so the list's own item wrapper skips it without rendering.
+  const drawn = useRef(new Map<number, { word: WordItem; key: string; element: ReactElement }>());
+  const itemAt = (i: number): ReactElement => {
+    const edge = { paddingTop: i === 0 ? 12 : 0, paddingBottom: i === count - 1 ? 'env(safe-area-inset-bottom, 0px)' : 0 };
+    if (i >= words.length) {
+      return (
+        <div key="loading" className={styles.virtualItem} style={edge}>
+          <div className={styles.loadingRow}>
+            <ReviewSpinner />
+          </div>
+        </div>
+      );
+    }
+    const w = words[i]!;
+    const last = i === words.length - 1 && !isLoadingMore;
+    const divider = i < words.length - 1;
+    const key = `${last}|${divider}|${i === count - 1}|${hide}`;
+    const kept = drawn.current.get(i);
+    if (kept && kept.word === w && kept.key === key) return kept.element;
+    const element = (
+      <div key={`${i}:${w.text}`} className={styles.virtualItem} style={edge}>
+        <LearnedWordRow word={w} first={i === 0} last={last} divider={divider} hideTranslation={hide} onTap={onWordTap} />
+      </div>
+    );
+    drawn.current.set(i, { word: w, key, element });
+    return element;
+  };
   return (
     <div className={styles.virtualList} data-testid="learned_words_list">
       <VList ref={list} style={{ height: '100%' }} data-testid="learned_words_scroller" count={count} itemSize={ROW_ESTIMATE_PX} onScrollEnd={onScrollEnd}>
-        {(i) => {
-          const edge = { paddingTop: i === 0 ? 12 : 0, paddingBottom: i === count - 1 ? 'env(safe-area-inset-bottom, 0px)' : 0 };
-          if (i >= words.length) {
-            return (
-              <div key="loading" className={styles.virtualItem} style={edge}>
-                <div className={styles.loadingRow}>
-                  <ReviewSpinner />
-                </div>
-              </div>
-            );
-          }
-          const w = words[i]!;
-        return (
-          <div key={`${i}:${w.text}`} className={styles.virtualItem} style={edge}>
-            <LearnedWordRow word={w} first={i === 0} last={i === words.length - 1 && !isLoadingMore} divider={i < words.length - 1} hideTranslation={hide} onTap={onWordTap} />
-          </div>
-        );
-      }}
+        {itemAt}
       </VList>
     </div>
   );
