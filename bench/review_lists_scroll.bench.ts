@@ -316,7 +316,8 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
   await page.reload();
   await showReviewTab(page);
   await page.getByTestId(c.opener).click(TIMEOUT);
-  await page.locator(c.scroller).first().waitFor(TIMEOUT);
+  // In the page, if perhaps on a tab not shown yet: the list's own steps bring it on.
+  await page.locator(c.scroller).first().waitFor({ state: 'attached', ...TIMEOUT });
   const loaded = await c.load(page, server);
   const rows = await rowsOf(page, c);
   const scroller = page.locator(c.scroller).first();
