@@ -45,8 +45,6 @@ interface ListCase {
   readonly row: string;
   /** After the page is open: brings every item in; returns how many were asked for from the server, if it pages them. */
   load(page: Page, server: DevServer): Promise<string>;
-  /** Lays the reference over the list; without it, a copy of the list's own markup with every row. */
-  bare?(page: Page): Promise<void>;
 }
 
 const rowsOf = (page: Page, c: ListCase) => page.locator(`${c.scroller} ${c.row}`).count();
@@ -94,40 +92,6 @@ async function showCopiedList(page: Page, c: ListCase): Promise<void> {
   );
 }
 
-/** The learned list draws only the rows near its viewport: its reference is built, every row of the same markup and classes. */
-async function showBareLearnedList(page: Page): Promise<void> {
-  const classes = await page.locator('[data-testid="learned_word_row"]').first().evaluate((b) => ({
-    item: b.parentElement!.className,
-    row: b.className,
-    mark: b.children[0]!.className,
-    text: b.children[1]!.className,
-    word: b.children[1]!.children[0]!.className,
-    translation: b.children[1]!.children[1]!.className,
-    divider: b.nextElementSibling?.className ?? '',
-    icon: b.children[0]!.innerHTML,
-    list: document.querySelector('[data-testid="learned_words_list"]')!.getBoundingClientRect().toJSON() as DOMRect,
-  }));
-  await page.evaluate(
-    ({ c, n }) => {
-      const box = document.createElement('div');
-      box.id = 'bench-reference';
-      box.style.cssText = `position:fixed;left:${c.list.left}px;top:${c.list.top}px;width:${c.list.width}px;height:${c.list.height}px;overflow-y:auto;z-index:9999;background:#f4f5f8`;
-      const rows: string[] = [];
-      for (let i = 0; i < n; i++) {
-        rows.push(
-          `<div class="${c.item}" style="padding-top:${i === 0 ? 12 : 0}px"><button type="button" class="${c.row}" data-bare-row><span class="${c.mark}">${c.icon}</span>` +
-            `<span class="${c.text}"><span class="${c.word}" dir="auto">word ${i + 1}</span><span class="${c.translation}" dir="auto">Wort ${i + 1}</span></span></button>` +
-            (i < n - 1 ? `<div class="${c.divider}"></div>` : '') +
-            '</div>',
-        );
-      }
-      box.innerHTML = rows.join('');
-      document.body.appendChild(box);
-    },
-    { c: classes, n: ITEMS },
-  );
-}
-
 /** A scroll starts from a list at rest: the jump back to its top drawn, and a frame more. */
 async function atRest(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
@@ -159,7 +123,7 @@ const CASES: readonly ListCase[] = [
     async load(page, server) {
       await page.getByTestId('vocabular_tab_learned').click(TIMEOUT);
       await page.getByTestId('learned_word_row').first().waitFor(TIMEOUT);
-      // Virtualised, the list's rows in the page are not its items: the pages the server answered are.
+      // Each scroll's end asks for the next page; the list has them all once the server has answered every page and the loading row is gone.
       const path = '/v1/sorvane/course/get_user_vocabulary_list';
       const pages = ITEMS / 20;
       const scroller = page.locator(this.scroller).first();
@@ -174,7 +138,6 @@ const CASES: readonly ListCase[] = [
       }
       return `${server.ctx.requestCount(path)} pages`;
     },
-    bare: showBareLearnedList,
   },
   {
     name: 'saved words',
@@ -353,7 +316,7 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
     }
   }
 
-  await (c.bare ?? ((p: Page) => showCopiedList(p, c)))(page);
+  await showCopiedList(page, c);
   await atRest(page);
   const bare = await scrollFrames(browser, page, cdp, '#bench-reference');
   const bareScrolled = await page.locator('#bench-reference').evaluate((e) => e.scrollTop);
