@@ -233,3 +233,85 @@ describe.each([
     await page.screenshot({ path: join(SHOTS, `history_reopened_${tag}.png`) });
   }, 180000);
 });
+
+/**
+ * Runs a statement on every file the app's SQLite worker has open that holds the words
+ * table (or, to mend it, the renamed one), through the worker's own request handler: the
+ * same engine and files the app reads, no hook of the app's. Returns how many files it ran on.
+ */
+async function sqlOnWordsFiles(page: Page, holding: string, sql: string): Promise<number> {
+  const worker = page.workers().find((w) => w.url().includes('sqlite_worker'));
+  if (!worker) throw new Error(`no SQLite worker among ${page.workers().map((w) => w.url()).join(', ')}`);
+  return worker.evaluate(
+    async ([table, statement]) => {
+      type Answer = { id: number; ok: boolean; result?: { rowsJson?: string; rows?: Record<string, unknown>[] }; error?: string };
+      const scope = self as unknown as { onmessage: (e: { data: unknown }) => void; postMessage: (m: Answer) => void };
+      const post = scope.postMessage.bind(scope);
+      const waiting = new Map<number, (a: Answer) => void>();
+      // Answers to the walk's own requests (negative ids) stay here; the app's go on to the app.
+      scope.postMessage = (m: Answer) => (m.id < 0 ? waiting.get(m.id)?.(m) : post(m));
+      let nextId = -1000;
+      const ask = (handle: number, sql: string) =>
+        new Promise<Answer>((done) => {
+          const id = nextId--;
+          waiting.set(id, done);
+          scope.onmessage({ data: { kind: 'run', id, handle, sql, params: [] } });
+        });
+      let ran = 0;
+      try {
+        for (let handle = 1; handle <= 16; handle++) {
+          const probe = await ask(handle, `SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = '${table}'`);
+          if (!probe.ok) continue;
+          const n = probe.result?.rowsJson ? (JSON.parse(probe.result.rowsJson) as number[][])[0]?.[0] : probe.result?.rows?.[0]?.n;
+          if (n !== 1) continue;
+          const done = await ask(handle, statement);
+          if (!done.ok) throw new Error(`${statement}: ${done.error}`);
+          ran += 1;
+        }
+      } finally {
+        scope.postMessage = post;
+      }
+      return ran;
+    },
+    [holding, sql] as const,
+  );
+}
+
+describe.each([
+  ['en-US', en, 'en'],
+  ['ar', ar, 'ar'],
+] as const)('a word list the database cannot read, in %s', (locale, texts, tag) => {
+  it('shows the failed list with Retry, and Retry brings back that list only', async () => {
+    seedWords();
+    const page = await signedIn(locale, texts);
+    let pron = await openPronunciation(page);
+    await expect.poll(() => cardWords(pron.getByTestId('pronunciation_uncorrected_list')), { timeout: 30000 }).toEqual(MISTAKES);
+    await pron.getByTestId('pronunciation_back').click();
+    await pron.waitFor({ state: 'detached', ...TIMEOUT });
+
+    // The words table goes from under the app, as a damaged database's would: every query of it fails.
+    expect(await sqlOnWordsFiles(page, 'words', 'ALTER TABLE words RENAME TO words_unreadable')).toBeGreaterThan(0);
+    await page.getByTestId('review_pronunciation').click();
+    pron = page.getByTestId('pronunciation_page');
+    const mine = pron.getByTestId('pronunciation_my_mistakes');
+    const error = mine.getByTestId('pronunciation_list_error');
+    await error.waitFor(TIMEOUT);
+    await error.getByText(texts.sv_010_cont_load_001).waitFor(TIMEOUT);
+    // What the learner reads is the catalogue's, never the database's own message.
+    await error.getByText(texts.sv_010_comm_msg_002).waitFor(TIMEOUT);
+    expect(await error.textContent()).not.toMatch(/no such table|sqlite|words_unreadable/i);
+    await settled(error);
+    await page.screenshot({ path: join(SHOTS, `list_error_${tag}.png`) });
+
+    // Mended, a Retry runs that list's query again; the other list keeps its failure until its own Retry.
+    expect(await sqlOnWordsFiles(page, 'words_unreadable', 'ALTER TABLE words_unreadable RENAME TO words')).toBeGreaterThan(0);
+    await error.getByTestId('pronunciation_list_retry').getByText(texts.sv_010_perm_mic_005).click();
+    await expect.poll(() => cardWords(mine.getByTestId('pronunciation_uncorrected_list')), TIMEOUT).toEqual(MISTAKES);
+    await page.screenshot({ path: join(SHOTS, `list_retried_${tag}.png`) });
+    await mine.getByTestId('pronunciation_sub_corrected_list').click();
+    await mine.getByTestId('pronunciation_list_error').waitFor(TIMEOUT);
+    await mine.getByTestId('pronunciation_list_retry').click();
+    await mine.getByTestId('pronunciation_list_empty').getByText(texts.sv_020_pron_033).waitFor(TIMEOUT);
+    expect(sessions.at(-1)!.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  }, 180000);
+});

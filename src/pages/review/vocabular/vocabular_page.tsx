@@ -1,5 +1,4 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { VList, type VListHandle } from 'virtua';
 import { errorText, LogUtils } from '@libs/util/log';
 import { useBackGuard, useCloseRoute, useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
@@ -26,8 +25,6 @@ const TAG = 'VocabularPage';
 const LOG_STATUS_DELETED = 3;
 /** A scroll that ends this far down the list asks for the next page. */
 const LOAD_MORE_FRACTION = 0.8;
-/** A learned row with its divider, as first guessed before it is measured. */
-const ROW_ESTIMATE_PX = 65;
 
 const tabAt = (position: number) => (position === 0 ? VocabularTab.saved : VocabularTab.learned);
 const positionOf = (tab: VocabularTab) => (tab === VocabularTab.saved ? 0 : 1);
@@ -269,7 +266,7 @@ interface LearnedWordRowProps {
   onTap: (word: WordItem) => void;
 }
 
-// The list draws its rows again on every scroll step; a row whose word has not changed keeps what it drew.
+// The list is drawn again with each page and each played word; a row whose word has not changed keeps what it drew.
 const LearnedWordRow = memo(
   function LearnedWordRow({ word: w, first, last, divider, hideTranslation, onTap }: LearnedWordRowProps) {
     return (
@@ -307,40 +304,39 @@ const LearnedWordRow = memo(
   (a, b) => a.word === b.word && a.first === b.first && a.last === b.last && a.divider === b.divider && a.hideTranslation === b.hideTranslation,
 );
 
-/** The learned words, only those near the viewport drawn, asking for the next page when a scroll comes to rest near the end. */
+/**
+ * The learned words, every loaded row in the page, asking for the next page when a scroll comes
+ * to rest near the end. Each row is contained and memoised, so a scroll runs on the compositor
+ * alone: a virtual list would render and mount rows with each scroll step, and its frames took
+ * several times those of the same rows laid out once (a 1,000-word scroll at 4x slowdown).
+ */
 export function WordListWidget({ words, isLoadingMore, hasMore, onLoadMore, onWordTap }: WordListWidgetProps) {
   const hide = UserInfoManager.instance.shouldHideTranslation();
-  const list = useRef<VListHandle>(null);
-  const onScrollEnd = () => {
-    const v = list.current;
-    if (!v) return;
-    const extent = v.scrollSize - v.viewportSize;
+  const onScrollEnd = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const extent = el.scrollHeight - el.clientHeight;
     if (extent <= 0 || !hasMore || isLoadingMore) return;
-    if (v.scrollOffset >= extent * LOAD_MORE_FRACTION) onLoadMore();
+    if (el.scrollTop >= extent * LOAD_MORE_FRACTION) onLoadMore();
   };
-  const count = words.length + (isLoadingMore ? 1 : 0);
   return (
-    <div className={styles.virtualList} data-testid="learned_words_list">
-      <VList ref={list} style={{ height: '100%' }} data-testid="learned_words_scroller" count={count} itemSize={ROW_ESTIMATE_PX} onScrollEnd={onScrollEnd}>
-        {(i) => {
-          const edge = { paddingTop: i === 0 ? 12 : 0, paddingBottom: i === count - 1 ? 'env(safe-area-inset-bottom, 0px)' : 0 };
-          if (i >= words.length) {
-            return (
-              <div key="loading" className={styles.virtualItem} style={edge}>
-                <div className={styles.loadingRow}>
-                  <ReviewSpinner />
-                </div>
-              </div>
-            );
-          }
-          const w = words[i]!;
-        return (
-          <div key={`${i}:${w.text}`} className={styles.virtualItem} style={edge}>
-            <LearnedWordRow word={w} first={i === 0} last={i === words.length - 1 && !isLoadingMore} divider={i < words.length - 1} hideTranslation={hide} onTap={onWordTap} />
+    <div className={styles.learnedList} data-testid="learned_words_list">
+      <div className={styles.learnedScroll} data-testid="learned_words_scroller" onScrollEnd={onScrollEnd}>
+        {words.map((w, i) => {
+          const last = i === words.length - 1 && !isLoadingMore;
+          return (
+            <div key={`${i}:${w.text}`} className={styles.learnedItem} style={{ paddingTop: i === 0 ? 12 : 0, paddingBottom: last ? 'env(safe-area-inset-bottom, 0px)' : 0 }}>
+              <LearnedWordRow word={w} first={i === 0} last={last} divider={i < words.length - 1} hideTranslation={hide} onTap={onWordTap} />
+            </div>
+          );
+        })}
+        {isLoadingMore ? (
+          <div key="loading" className={styles.learnedItem} style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+            <div className={styles.loadingRow}>
+              <ReviewSpinner />
+            </div>
           </div>
-        );
-      }}
-      </VList>
+        ) : null}
+      </div>
     </div>
   );
 }
