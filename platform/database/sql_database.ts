@@ -4,12 +4,12 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  type Compilable,
   type DatabaseConnection,
   type Dialect,
   type Driver,
   type QueryResult,
   type RootOperationNode,
-  type Compilable,
   type Transaction,
 } from 'kysely';
 import type { FollowReads, FollowResult, SqlConnection, SqlEngine, SqlValue } from './types';
