@@ -21,7 +21,7 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
   )}`,
 );
-const [{ AppDatabase }, { fillWords, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
+const [{ AppDatabase }, { fillWords, timedEngine, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
 
 /**
  * The word database on its real engines. (1) `batchUpsertWords` merging 10,000 downloaded words
@@ -29,7 +29,9 @@ const [{ AppDatabase }, { fillWords, watchLatency }] = await Promise.all([import
  * one transaction a page, on the same engine (goal: at most 1.5 times). (2) A live query of the
  * rows awaiting upload (200 of 100,000) from a committed write to its re-emitted rows, in Node and
  * in Chromium's WASM build, beside the same query issued by hand after a write (goal: p95 under
- * 5 ms); the write's own commit, which the engine's durability sets, is printed beside it.
+ * 5 ms). The engine runs the watch's select right after the write and answers both at once, so the
+ * figure is the write's whole call until the rows are out less the engine's time for the write;
+ * that commit, which the engine's durability sets, is printed beside it.
  */
 
 const WORDS = 10_000;
@@ -44,7 +46,8 @@ const GOAL_WATCH_P95_MS = 5;
 const root = mkdtempSync(join(tmpdir(), 'sorvane-word-bench-'));
 const files = new NodeAppFiles(root);
 installFiles(files);
-installSqlEngine(new NodeSqlEngine((path) => files.diskPath(path)));
+const engine = new NodeSqlEngine((path) => files.diskPath(path));
+installSqlEngine(engine);
 
 function downloadedPages(round: number): Words[][] {
   const pages: Words[][] = [];
@@ -120,7 +123,7 @@ function report(label: string, f: WatchFigures): boolean {
   const ref = percentile(f.referenceMs, 95);
   const ok = p95 < GOAL_WATCH_P95_MS && f.rowsSeen === MATCHING_ROWS;
   console.log(`  ${label}: committed write to re-emitted rows p50 ${percentile(f.watchMs, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; the query by hand p95 ${ref.toFixed(2)} ms; ${(p95 / ref).toFixed(2)}x the reference; ${f.rowsSeen} rows: ${ok ? 'PASS' : 'MISS'}`);
-  console.log(`    (the write's own commit, before that: p50 ${percentile(f.commitMs, 50).toFixed(2)} ms, p95 ${percentile(f.commitMs, 95).toFixed(2)} ms)`);
+  console.log(`    (the write's own commit in the engine, before that: p50 ${percentile(f.commitMs, 50).toFixed(2)} ms, p95 ${percentile(f.commitMs, 95).toFixed(2)} ms)`);
   return ok;
 }
 
@@ -139,9 +142,10 @@ export default async function run(): Promise<boolean> {
     console.log(`  bare prepared statements (reference) ${median(bare).toFixed(1)} ms; batchUpsertWords ${median(app).toFixed(1)} ms; ${ratio.toFixed(2)}x: goal <= ${GOAL_UPSERT_RATIO}x ${upsertOk ? 'PASS' : 'MISS'}`);
 
     console.log(`live query of the rows awaiting upload (${MATCHING_ROWS} of ${TABLE_ROWS}), ${WATCH_RUNS} writes, goal p95 < ${GOAL_WATCH_P95_MS} ms:`);
-    const db = new AppDatabase(2000);
+    const timed = timedEngine(engine);
+    const db = new AppDatabase(2000, () => timed.engine);
     await fillWords(db, TABLE_ROWS, MATCHING_ROWS);
-    const nodeOk = report('Node, better-sqlite3', await watchLatency(db, WATCH_RUNS, () => performance.now()));
+    const nodeOk = report('Node, better-sqlite3', await watchLatency(db, timed, WATCH_RUNS, () => performance.now()));
     await db.close();
     const chromeOk = report('Chromium, SQLite WASM in its worker on OPFS sahpool', await chromiumWatch());
     return upsertOk && nodeOk && chromeOk;

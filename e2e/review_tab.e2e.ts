@@ -1,27 +1,25 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ar } from '@/l10n/catalogues/ar';
 import { en } from '@/l10n/catalogues/en';
-import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
+import { ASSESSMENT_WORDS, DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
 import { assessUploads } from '../devserver/routes/assess';
 import { putServerWords, serverWords } from '../devserver/routes/word_extract_pronunciation';
 import { putServerSavedWords, serverSavedWords } from '../devserver/routes/word_extract_saved';
 import { StatisticsRoutes, heldStatisticsCount, holdStatisticsReplies, loadStatisticsFixtures, releaseStatisticsReplies, statisticsState } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, openPlainChat, practiseWords, readAppLogs, signInByEmail, type AppSession } from './harness';
+import { animationsEnded, openApp, openPlainChat, practiseWords, readAppLogs, signInByEmail, speechThenSilenceWav, type AppSession } from './harness';
 
 // The Review tab as a learner meets it: the figures the stand-in holds for the learner, the
-// tab shown again in the same run (its counts follow a word saved and a word practised on
-// another device, and a word saved here), and after a restart the stored copy at once while
-// the server is slow, then the fresh figures. Screenshots under test-results/review_tab/.
+// tab shown again in the same run (its counts follow a word saved and words practised on
+// another device, a stored word practised here, a turn spoken here and a word saved here), and
+// after a restart the stored copy at once while the server is slow, then the fresh figures. Screenshots under test-results/review_tab/.
 const SHOTS = join('test-results', 'review_tab');
 const TIMEOUT = { timeout: 20000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const LEARNER_ID = 200001;
-const SPEECH_WAV = fileURLToPath(new URL('../platform/audio/fixtures/speech_pause_speech.wav', import.meta.url));
 
 let server: DevServer;
 const sessions: AppSession[] = [];
@@ -75,7 +73,7 @@ afterAll(async () => {
 
 describe('the Review tab', () => {
   it('shows the fresh figures, follows saved and practised words in the same run, and starts from its stored copy after a restart', async () => {
-    const session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: SPEECH_WAV });
+    const session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS) });
     sessions.push(session);
     const { page } = session;
     // The start and the sign-in page open no word database.
@@ -128,31 +126,6 @@ describe('the Review tab', () => {
       .toBe('2');
     await shot(page, 'synced_en');
 
-    // A word saved here, from a tutor reply in the free chat, counts at once and reaches the server.
-    await openPlainChat(page);
-    const chat = page.getByTestId('chat-page');
-    await expect.poll(() => page.getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), { timeout: 30000 }).toBe('true');
-    await chat.getByRole('button', { name: en.sv_020_btn_keybd }).click();
-    await chat.getByTestId('course-bottom-input').locator('textarea').fill(DEFAULT_STT_TEXT);
-    await chat.getByTestId('course-bottom-send').click();
-    const reply = chat.getByTestId('reply-cell').filter({ hasText: 'That sounds like fun!' }).last();
-    await reply.waitFor({ timeout: 30000 });
-    await reply.locator('[data-sv-word][data-word="like"]').tap();
-    const collect = page.getByTestId('word_annotation_loaded').getByTestId('word_annotation_collect');
-    await collect.waitFor(TIMEOUT);
-    await collect.click();
-    await expect.poll(() => collect.getAttribute('data-saved'), TIMEOUT).toBe('true');
-    // The system back closes the card; the close button leaves the chat for the shell.
-    await page.goBack();
-    await page.getByTestId('word_annotation_loaded').waitFor({ state: 'detached', ...TIMEOUT });
-    await page.getByTestId('course-head-close').click();
-    await chat.waitFor({ state: 'detached', ...TIMEOUT });
-    await page.locator('nav [data-tab="review"]').click();
-    await page.getByTestId('review-page').waitFor(TIMEOUT);
-    await expect.poll(() => page.getByTestId('review_saved_count').textContent(), TIMEOUT).toBe('2');
-    await expect.poll(() => serverSavedWords(server.ctx, LEARNER_ID, 'en').map((w) => w.word), TIMEOUT).toContain('like');
-    await shot(page, 'saved_here_en');
-
     // A word practised here: from the tab's pronunciation card, the mistake synced in above goes
     // through a practice run.
     await page.getByTestId('review_pronunciation').click();
@@ -175,7 +148,7 @@ describe('the Review tab', () => {
     await pron.getByTestId('pronunciation_back').click();
     await page.getByTestId('review-page').waitFor(TIMEOUT);
     // The tab's next appearance runs the syncs, which push the new score. The tab counts the
-    // learner's practised words, and this one was counted already.
+    // learner's practised words, and a new score of one is no new word.
     await expect
       .poll(async () => {
         await showAgain(page);
@@ -184,6 +157,59 @@ describe('the Review tab', () => {
       .toEqual([score]);
     expect(await page.getByTestId('review_pronunciation_count').textContent()).toBe('2');
     await shot(page, 'practised_here_en');
+
+    // A turn spoken here, in the free chat: the words the learner said badly are the learner's own
+    // mistakes on the server, and the next download brings them in. A word saved from the tutor's
+    // reply counts at once and reaches the server.
+    await openPlainChat(page);
+    const chat = page.getByTestId('chat-page');
+    const record = page.getByTestId('record-button');
+    await expect.poll(() => record.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), { timeout: 30000 }).toBe('true');
+    await record.click();
+    await expect.poll(() => record.getAttribute('aria-pressed'), TIMEOUT).toBe('true');
+    // The pause after the sentence ends the turn.
+    await expect.poll(() => record.getAttribute('aria-pressed'), { timeout: 30000 }).toBe('false');
+    await expect.poll(() => chat.getByTestId('send-bubble').last().textContent(), TIMEOUT).toBe(DEFAULT_STT_TEXT);
+    const reply = chat.getByTestId('reply-cell').filter({ hasText: 'That sounds like fun!' }).last();
+    await reply.waitFor({ timeout: 30000 });
+    const mispronounced = ASSESSMENT_WORDS.filter((w) => Number(w.accuracy_score) < 90).map((w) => w.word);
+    expect(mispronounced.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => serverWords(server.ctx, LEARNER_ID).filter((w) => w.type === 'user' && w.correct_type === 1).map((w) => w.phrase), { timeout: 30000 })
+      .toEqual(expect.arrayContaining(mispronounced));
+    await reply.locator('[data-sv-word][data-word="like"]').tap();
+    const collect = page.getByTestId('word_annotation_loaded').getByTestId('word_annotation_collect');
+    await collect.waitFor(TIMEOUT);
+    await collect.click();
+    await expect.poll(() => collect.getAttribute('data-saved'), TIMEOUT).toBe('true');
+    // The system back closes the card; the close button leaves the chat for the shell.
+    await page.goBack();
+    await page.getByTestId('word_annotation_loaded').waitFor({ state: 'detached', ...TIMEOUT });
+    await page.getByTestId('course-head-close').click();
+    await chat.waitFor({ state: 'detached', ...TIMEOUT });
+    await page.locator('nav [data-tab="review"]').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('review_saved_count').textContent(), TIMEOUT).toBe('2');
+    await expect.poll(() => serverSavedWords(server.ctx, LEARNER_ID, 'en').map((w) => w.word), TIMEOUT).toContain('like');
+    // Both counts moved: the mispronounced words are counted when the tab shows after they arrived.
+    await expect
+      .poll(async () => {
+        await showAgain(page);
+        return page.getByTestId('review_pronunciation_count').textContent();
+      }, { timeout: 30000 })
+      .toBe(String(2 + mispronounced.length));
+    expect(await page.getByTestId('review_saved_count').textContent()).toBe('2');
+    await shot(page, 'spoken_and_saved_here_en');
+    // They wait in the learner's own mistakes, not yet corrected.
+    await page.getByTestId('review_pronunciation').click();
+    await pron.waitFor(TIMEOUT);
+    await expect
+      .poll(async () => (await mistakes.getByTestId('pronunciation_uncorrected_list').getByTestId('pronunciation-card').locator('[dir="auto"]').allTextContents()).filter((w) => mispronounced.includes(w)).sort(), TIMEOUT)
+      .toEqual([...mispronounced].sort());
+    await animationsEnded(page);
+    await shot(page, 'spoken_mistakes_en');
+    await pron.getByTestId('pronunciation_back').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
 
     // A restart while the server is slow: the stored copy at once, then what the server says now.
     holdStatisticsReplies(server.ctx, StatisticsRoutes.getUserStatistics);
@@ -202,6 +228,7 @@ describe('the Review tab', () => {
     await expect.poll(() => tile(page, 'streak').textContent(), TIMEOUT).toBe('4');
     expect(await tile(page, 'interactions').textContent()).toBe('151');
     await expect.poll(() => page.getByTestId('review_saved_count').textContent(), TIMEOUT).toBe('2');
+    await expect.poll(() => page.getByTestId('review_pronunciation_count').textContent(), TIMEOUT).toBe('4');
     await shot(page, 'after_restart_en');
     expect(await page.getByText(/Exception|undefined|NaN/).count()).toBe(0);
   });

@@ -3,8 +3,9 @@ import { WebSocket } from 'ws';
 import { speechPcm } from '../../src/service/ai_role/sound/fixtures/audio_fixtures';
 import { OpusOggStreamEncoder } from '../../src/service/ai_role/sound/opus_ogg_stream_encoder';
 import { loadOpusCodec } from '../../src/service/ai_role/sound/opus_wasm';
-import { startDevServer, type DevServer } from '../server';
+import { COMMON_PARAMS, startDevServer, type DevServer } from '../server';
 import { issueSignInToken } from '../routes/account';
+import { resetServerWords, serverWords } from '../routes/word_extract_pronunciation';
 import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT, INSPIRATION_TEXT } from './conversation_fixtures';
 import { configureConversation, conversationState, injectConversationFault, resetConversation } from './conversation_state';
 
@@ -235,6 +236,37 @@ describe('the stand-in conversation server', () => {
     await client.until('the close', () => client.closeCode !== undefined);
     expect(client.closeCode).toBe(code);
     expect(client.types()).toHaveLength(1 + 3);
+  });
+
+  it('keeps the words of a spoken turn said below 90 as the learner\'s own mistakes, served by the next download', async () => {
+    resetServerWords(server.ctx, 200001);
+    await client.kickStart();
+    client.send({ type: 'chat', chat: DEFAULT_STT_TEXT, client_msg_id: 'typed', input_type: 'keyboard' });
+    await client.until('the typed reply', () => client.types().includes('llm_end'));
+    expect(serverWords(server.ctx, 200001)).toEqual([]);
+    client.send({ type: 'chat', chat: DEFAULT_STT_TEXT, client_msg_id: 'spoken', input_type: 'mic' });
+    await client.until('the assessment', () => client.parsed().some((f) => f['type'] === 'assessment'));
+    const assessed = client.parsed().find((f) => f['type'] === 'assessment') as { client_msg_id: string; data: { words: { word: string; accuracy_score: string }[] } };
+    expect(assessed.client_msg_id).toBe('spoken');
+    const badly = assessed.data.words.filter((w) => Number(w.accuracy_score) < 90);
+    expect(badly.length).toBeGreaterThan(0);
+    const mistakes = () => serverWords(server.ctx, 200001).map((w) => [w.phrase, w.score, w.type, w.correct_type, w.log_status]);
+    expect(mistakes()).toEqual(badly.map((w) => [w.word, w.accuracy_score, 'user', 1, 1]));
+    // The same word said badly again is still one mistake, with its newest score.
+    client.send({ type: 'chat', chat: DEFAULT_STT_TEXT, client_msg_id: 'again', input_type: 'mic' });
+    await client.until('the second assessment', () => client.parsed().filter((f) => f['type'] === 'assessment').length === 2);
+    expect(mistakes()).toHaveLength(badly.length);
+    const q = new URLSearchParams(COMMON_PARAMS.map((k) => [k, `v-${k}`]));
+    q.set('token', signedIn());
+    q.set('ce_ept_d', 'c');
+    const res = await fetch(`${server.url}/v1/sorvane/pronunciation/get_assessment?${q}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page_no: 1, page_size: 100, last_update_time: 0 }),
+    });
+    const page = (await res.json()) as { data: { mistakes_list: { phrase: string }[] } };
+    expect(page.data.mistakes_list.map((w) => w.phrase).sort()).toEqual(badly.map((w) => w.word).sort());
+    expect(serverWords(server.ctx, 200002)).toEqual([]);
   });
 
   it('refuses or leaves unanswered new connections when asked', async () => {

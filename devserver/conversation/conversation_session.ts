@@ -1,7 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { DevContext } from '../context';
 import {
-  ASSESSMENT_WORDS,
   CORRECTION_FIXTURE,
   DEFAULT_STT_TEXT,
   INSPIRATION_TEXT,
@@ -16,6 +15,7 @@ import { accountState, requestCaller } from '../routes/account';
 import { lectureFrames } from './lecture_script';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
 import { gradeRecording, heardAsSilence } from './assessment_scoring';
+import { spokenTurnAssessment } from './spoken_mistakes';
 import { expectedSpeech, handleByRegistered, type HandledSession } from './message_handlers';
 import { AccountCodes, tokenRevokedOrExpired } from '../routes/account';
 
@@ -226,7 +226,7 @@ export class ConversationSession {
     storeMessage(this._ctx, stored({ msg_id: `${replyId}_${segments.length - 1}`, sender: 'assistant', message: segments.join(' '), input_type: '' }));
     await this._sendReply(frames);
     if (text(frame, 'input_type') === 'mic' && !this._closed) {
-      this._send({ type: 'assessment', client_msg_id: clientMsgId, data: { words: ASSESSMENT_WORDS } });
+      this._send(spokenTurnAssessment(this._ctx, this._kickStartFrame, clientMsgId));
     }
   }
 

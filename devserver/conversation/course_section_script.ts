@@ -1,7 +1,7 @@
 import type { DevContext } from '../context';
 import { storeMessage, type StoredMessage } from './chat_history_store';
-import { ASSESSMENT_WORDS } from './conversation_fixtures';
 import { registerMessageHandler, type HandledSession } from './message_handlers';
+import { spokenTurnAssessment } from './spoken_mistakes';
 import type { Frame } from './reply_frames';
 
 // A lesson section on the call page: "kick_start" with a section id (and no lesson id,
@@ -118,7 +118,7 @@ export function registerCourseSectionScript(ctx: DevContext, known: KnownSection
     await tutorSays(session, line, `sec_${session.connection}_${p.part}_${p.turn}`, clientMsgId, closes);
     if (text(frame, 'input_type') === 'mic') {
       setTimeout(() => {
-        if (!session.closed) session.send({ type: 'assessment', client_msg_id: clientMsgId, data: { words: ASSESSMENT_WORDS } });
+        if (!session.closed) session.send(spokenTurnAssessment(ctx, session.kickStart, clientMsgId));
       }, ASSESSMENT_DELAY_MS);
     }
     return true;

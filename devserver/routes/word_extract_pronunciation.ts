@@ -71,6 +71,25 @@ export function putServerWords(ctx: DevContext, userId: number, words: readonly 
   }
 }
 
+/** Below this accuracy a spoken word counts as mispronounced, as the app grades a practice. */
+const CORRECT_FROM = 90;
+
+/**
+ * The words of a learner's spoken turn as the assessment scored them: each said below the mark
+ * becomes, or stays, one of the learner's own mistakes (one per word), with its newest score.
+ */
+export function recordMispronouncedWords(ctx: DevContext, userId: number, words: readonly { word: string; score: string }[]): void {
+  const now = state(ctx).now();
+  const mine = learnerWords(ctx, userId);
+  for (const { word, score } of words) {
+    const phrase = word.trim();
+    if (phrase === '' || !(Number(score) < CORRECT_FROM)) continue;
+    const id = `mistake-${phrase.toLowerCase()}`;
+    const known = mine.get(id);
+    mine.set(id, { id, phrase, correct_type: 1, type: 'user', create_time: known?.create_time ?? now, ...known, score, log_status: 1, update_time: now });
+  }
+}
+
 export function serverWords(ctx: DevContext, userId: number): ServerWord[] {
   return [...learnerWords(ctx, userId).values()].sort((a, b) => a.id.localeCompare(b.id));
 }

@@ -1,5 +1,5 @@
-import type { SqlConnection, SqlEngine, SqlRunResult, SqlValue } from './types';
-import type { WireRunResult, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
+import type { FollowReads, SqlConnection, SqlEngine, SqlRunResult, SqlValue } from './types';
+import type { WireRows, WireRunResult, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 type Pending = { resolve: (res: WorkerResponse & { ok: true }) => void; reject: (err: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -42,16 +42,21 @@ class SqliteWorkerClient {
   }
 }
 
-function fromWire(result: WireRunResult): SqlRunResult {
-  const { changes, lastInsertRowid } = result;
-  if ('rows' in result) return { rows: result.rows, changes, lastInsertRowid };
-  const names = result.columns;
-  const rows = (JSON.parse(result.rowsJson) as SqlValue[][]).map((values) => {
+function rowsOf(wire: WireRows): SqlRunResult['rows'] {
+  if ('rows' in wire) return wire.rows;
+  const names = wire.columns;
+  return (JSON.parse(wire.rowsJson) as SqlValue[][]).map((values) => {
     const row: Record<string, SqlValue> = {};
     for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
     return row;
   });
-  return { rows, changes, lastInsertRowid };
+}
+
+function fromWire(result: WireRunResult): SqlRunResult {
+  const { changes, lastInsertRowid, statementMs } = result;
+  const out: SqlRunResult = { rows: rowsOf(result), changes, lastInsertRowid, statementMs };
+  if (result.follow) out.follow = result.follow.map((f) => ('error' in f ? f : { rows: rowsOf(f) }));
+  return out;
 }
 
 class BrowserSqlConnection implements SqlConnection {
@@ -62,9 +67,9 @@ class BrowserSqlConnection implements SqlConnection {
     private readonly _handle: number,
   ) {}
 
-  async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+  async run(sql: string, params: readonly SqlValue[], follow?: FollowReads): Promise<SqlRunResult> {
     if (this._closed) throw new Error('database connection is closed');
-    const res = await this._client.call({ kind: 'run', handle: this._handle, sql, params: [...params] });
+    const res = await this._client.call({ kind: 'run', handle: this._handle, sql, params: [...params], follow });
     return fromWire(res.result as WireRunResult);
   }
 

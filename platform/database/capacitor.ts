@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlEngine, SqlRunResult, SqlValue } from './types';
+import type { FollowReads, FollowResult, SqlConnection, SqlEngine, SqlRunResult, SqlValue } from './types';
 
 interface DatabaseOptions {
   database: string;
@@ -36,10 +36,27 @@ class CapacitorSqlConnection implements SqlConnection {
     private readonly _onClose: () => void,
   ) {}
 
-  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    const next = this._chain.then(() => this._run(sql, [...params]));
+  run(sql: string, params: readonly SqlValue[], follow?: FollowReads): Promise<SqlRunResult> {
+    const next = this._chain.then(() => this._runWithFollow(sql, [...params], follow));
     this._chain = next.catch(() => undefined);
     return next;
+  }
+
+  // The plugin has no call for a statement and its reads together: they follow in the same turn of the chain, so nothing comes between.
+  private async _runWithFollow(sql: string, values: SqlValue[], follow: FollowReads | undefined): Promise<SqlRunResult> {
+    const result = await this._run(sql, values);
+    if (follow && (!follow.whenChanged || result.changes > 0)) {
+      result.follow = [];
+      for (const read of follow.reads) {
+        result.follow.push(
+          await this._run(read.sql, [...read.params]).then(
+            ({ rows }): FollowResult => ({ rows }),
+            (err: unknown): FollowResult => ({ error: err instanceof Error ? err.message : String(err) }),
+          ),
+        );
+      }
+    }
+    return result;
   }
 
   private async _run(sql: string, values: SqlValue[]): Promise<SqlRunResult> {

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import { SqlDatabase } from './sql_database';
-import type { SqlEngine } from './types';
+import type { FollowReads, SqlEngine, SqlRunResult, SqlValue } from './types';
 
 /**
  * What every engine behind `SqlDatabase` must do, written once and run against each:
@@ -70,6 +70,25 @@ function collect<T>() {
       return values.length >= count ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve }));
     },
   };
+}
+
+/** The engine as it is, counting the calls that reach it. */
+function counting(engine: SqlEngine) {
+  const calls: string[] = [];
+  const counted: SqlEngine = {
+    async open(path) {
+      const conn = await engine.open(path);
+      return {
+        run: (sql: string, params: readonly SqlValue[], follow?: FollowReads): Promise<SqlRunResult> => {
+          calls.push(sql);
+          return conn.run(sql, params, follow);
+        },
+        close: () => conn.close(),
+      };
+    },
+    remove: (path) => engine.remove(path),
+  };
+  return { engine: counted, calls };
 }
 
 export const sqlContractCases: ContractCase[] = [
@@ -170,6 +189,60 @@ export const sqlContractCases: ContractCase[] = [
       await seen.next(4);
       stop();
       same(seen.values, [[], ['one'], ['one', 'two', 'three'], ['one', 'two', 'three']], 'values emitted');
+      await db.close();
+    },
+  },
+  {
+    name: 'runs follow reads after a statement in the same call: when it changed a row, or always; a failing one leaves the write standing',
+    async run(engine, path) {
+      await (await openWithTables(engine, path)).close();
+      const conn = await engine.open(path);
+      const count = { sql: 'SELECT count(*) AS c FROM "notes" WHERE "n" >= ?', params: [1] };
+      const inserted = await conn.run('INSERT INTO "notes" ("body", "n") VALUES (?, ?)', ['a', 1], { reads: [count, { sql: 'SELECT "body" FROM "notes"', params: [] }], whenChanged: true });
+      same([inserted.changes, inserted.follow], [1, [{ rows: [{ c: 1 }] }, { rows: [{ body: 'a' }] }]], 'an insert and its reads');
+      const unchanged = await conn.run('UPDATE "notes" SET "n" = ? WHERE "body" = ?', [5, 'none'], { reads: [count], whenChanged: true });
+      same([unchanged.changes, unchanged.follow], [0, undefined], 'an update that changed nothing, with reads only when it changes');
+      const always = await conn.run('UPDATE "notes" SET "n" = ? WHERE "body" = ?', [5, 'none'], { reads: [count], whenChanged: false });
+      same(always.follow, [{ rows: [{ c: 1 }] }], 'the same update with reads always');
+      const failing = await conn.run('INSERT INTO "notes" ("body", "n") VALUES (?, ?)', ['b', 2], { reads: [{ sql: 'SELECT "missing" FROM "notes"', params: [] }, count], whenChanged: true });
+      check(failing.follow?.length === 2 && 'error' in failing.follow[0] && /missing/.test(failing.follow[0].error), `a failing read gives its error: ${JSON.stringify(failing.follow)}`);
+      same(failing.follow?.[1], { rows: [{ c: 2 }] }, 'the read after a failing one');
+      same((await conn.run('SELECT "body" FROM "notes" ORDER BY "id"', [])).rows, [{ body: 'a' }, { body: 'b' }], 'the write before a failing read stands');
+      await conn.close();
+    },
+  },
+  {
+    name: 'a watch of one select emits as a watch does, its rows after a write coming with the write itself',
+    async run(engine, path) {
+      const counted = counting(engine);
+      const db = await openWithTables(counted.engine, path);
+      const seen = collect<string[]>();
+      const stop = db.watchSelect(['notes'], db.db.selectFrom('notes').select('body').where('n', '>', 0).orderBy('id'), (rows) => rows.map((r) => r.body)).subscribe((v) => seen.push(v));
+      await seen.next(1);
+      const before = counted.calls.length;
+      await db.db.insertInto('notes').values({ body: 'one', n: 1 }).execute();
+      await seen.next(2);
+      same(counted.calls.slice(before), ['insert into "notes" ("body", "n") values (?, ?)'], 'statements sent for a write and its re-emitted rows');
+      await db.db.insertInto('tags').values({ tag: 'other table' }).execute();
+      await rejects(
+        db.transaction(async (trx) => {
+          await trx.insertInto('notes').values({ body: 'rolled back', n: 1 }).execute();
+          await trx.insertInto('notes').values({ body: 'one', n: 0 }).execute();
+        }),
+        /UNIQUE/i,
+        'a failing transaction',
+      );
+      await db.transaction(async (trx) => {
+        await trx.insertInto('notes').values({ body: 'two', n: 2 }).execute();
+        await trx.insertInto('notes').values({ body: 'zero', n: 0 }).execute();
+      });
+      await seen.next(3);
+      await db.db.insertInto('notes').values({ body: 'one', n: 5 }).onConflict((oc) => oc.doNothing()).execute();
+      await db.raw('UPDATE "notes" SET "n" = ? WHERE "body" = ?', [3, 'zero']);
+      await seen.next(4);
+      stop();
+      await db.db.insertInto('notes').values({ body: 'after stop', n: 1 }).execute();
+      same(seen.values, [[], ['one'], ['one', 'two'], ['one', 'two', 'zero']], 'values emitted');
       await db.close();
     },
   },

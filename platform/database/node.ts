@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlConnection, SqlEngine, SqlRunResult, SqlValue } from './types';
+import type { FollowReads, FollowResult, SqlConnection, SqlEngine, SqlRunResult, SqlValue } from './types';
 
 /** Statements kept prepared per connection; the app's statement texts are few and repeat. */
 const STATEMENT_CACHE_SIZE = 64;
@@ -16,8 +16,24 @@ class NodeSqlConnection implements SqlConnection {
     private readonly _onClose: (c: NodeSqlConnection) => void,
   ) {}
 
-  async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+  async run(sql: string, params: readonly SqlValue[], follow?: FollowReads): Promise<SqlRunResult> {
     if (this._closed) throw new Error('database connection is closed');
+    const t0 = performance.now();
+    const result = this._runOne(sql, params);
+    result.statementMs = performance.now() - t0;
+    if (follow && (!follow.whenChanged || result.changes > 0)) {
+      result.follow = follow.reads.map((read): FollowResult => {
+        try {
+          return { rows: this._runOne(read.sql, read.params).rows };
+        } catch (err) {
+          return { error: err instanceof Error ? err.message : String(err) };
+        }
+      });
+    }
+    return result;
+  }
+
+  private _runOne(sql: string, params: readonly SqlValue[]): SqlRunResult {
     const statement = this._prepare(sql);
     if (statement.reader) {
       return { rows: statement.all(...params) as Record<string, SqlValue>[], changes: 0, lastInsertRowid: 0 };

@@ -4,6 +4,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  type Compilable,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -11,14 +12,27 @@ import {
   type RootOperationNode,
   type Transaction,
 } from 'kysely';
-import type { SqlConnection, SqlEngine, SqlValue } from './types';
+import type { FollowReads, FollowResult, SqlConnection, SqlEngine, SqlValue } from './types';
 
 /** Rows now, and again after every committed write to one of the watched tables. */
 export interface Watch<T> {
   subscribe(onValue: (value: T) => void, onError?: (err: unknown) => void): () => void;
 }
 
-type TablesListener = (tables: ReadonlySet<string>) => void;
+/**
+ * A watch as the connection sees it: its tables and, for a watch of one select, that select,
+ * which the engine runs right after a committed write so its rows come back with the write.
+ */
+interface WatchListener {
+  tables: readonly string[];
+  read?: CompiledQuery;
+  changed(tables: ReadonlySet<string>, rows: FollowResult | undefined): void;
+}
+
+interface Listeners {
+  /** The watches of any of these tables, now. */
+  of(tables: Iterable<string>): WatchListener[];
+}
 
 const RAW_WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`]?(\w+)/i;
 
@@ -57,23 +71,30 @@ class Lock {
   }
 }
 
+/** The selects of the watches among `listeners` that the engine can run itself after a write. */
+function followOf(listeners: WatchListener[], whenChanged: boolean): { follow?: FollowReads; readers: WatchListener[] } {
+  const readers = listeners.filter((l) => l.read !== undefined);
+  if (readers.length === 0) return { readers };
+  return { follow: { reads: readers.map((l) => ({ sql: l.read!.sql, params: l.read!.parameters as readonly SqlValue[] })), whenChanged }, readers };
+}
+
 class TrackedConnection implements DatabaseConnection {
   private _inTransaction = false;
   private _pending = new Set<string>();
 
   constructor(
     private readonly _conn: SqlConnection,
-    private readonly _onCommit: TablesListener,
+    private readonly _listeners: Listeners,
   ) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this._conn.run(compiled.sql, compiled.parameters as readonly SqlValue[]);
-    if (result.changes > 0) {
-      const table = writtenTable(compiled.query, compiled.sql);
-      if (table !== undefined) {
-        this._pending.add(table);
-        if (!this._inTransaction) this._flush();
-      }
+    const table = writtenTable(compiled.query, compiled.sql);
+    // A write outside a transaction commits at once: its watches' selects ride along with it.
+    const { follow, readers } = table !== undefined && !this._inTransaction ? followOf(this._listeners.of([table]), true) : { follow: undefined, readers: [] };
+    const result = await this._conn.run(compiled.sql, compiled.parameters as readonly SqlValue[], follow);
+    if (result.changes > 0 && table !== undefined) {
+      this._pending.add(table);
+      if (!this._inTransaction) this._flush(readers, result.follow);
     }
     return {
       rows: result.rows as R[],
@@ -94,9 +115,10 @@ class TrackedConnection implements DatabaseConnection {
   }
 
   async commit(): Promise<void> {
-    await this._conn.run('commit', []);
+    const { follow, readers } = this._pending.size > 0 ? followOf(this._listeners.of(this._pending), false) : { follow: undefined, readers: [] };
+    const result = await this._conn.run('commit', [], follow);
     this._inTransaction = false;
-    this._flush();
+    this._flush(readers, result.follow);
   }
 
   async rollback(): Promise<void> {
@@ -105,11 +127,14 @@ class TrackedConnection implements DatabaseConnection {
     await this._conn.run('rollback', []);
   }
 
-  private _flush(): void {
+  /** Tells the watches of the committed tables, each with its select's rows when the engine ran it. */
+  private _flush(readers: WatchListener[], rows: FollowResult[] | undefined): void {
     if (this._pending.size === 0) return;
     const tables = this._pending;
     this._pending = new Set();
-    this._onCommit(tables);
+    const prefetched = new Map<WatchListener, FollowResult>();
+    if (rows?.length === readers.length) readers.forEach((l, i) => prefetched.set(l, rows[i]));
+    for (const l of this._listeners.of(tables)) l.changed(tables, prefetched.get(l));
   }
 }
 
@@ -165,12 +190,15 @@ class EngineDriver implements Driver {
  */
 export class SqlDatabase<DB> {
   private readonly _db: Kysely<DB>;
-  private readonly _listeners = new Set<TablesListener>();
+  private readonly _listeners = new Set<WatchListener>();
   private _closed = false;
 
   private constructor(private readonly _conn: SqlConnection) {
-    const tracked = new TrackedConnection(_conn, (tables) => {
-      for (const l of [...this._listeners]) l(tables);
+    const tracked = new TrackedConnection(_conn, {
+      of: (tables) => {
+        const changed = new Set(tables);
+        return [...this._listeners].filter((l) => l.tables.some((t) => changed.has(t)));
+      },
     });
     const driver = new EngineDriver(tracked);
     const dialect: Dialect = {
@@ -203,27 +231,40 @@ export class SqlDatabase<DB> {
     return result.rows;
   }
 
+  /** `query` now, and again after each committed write to one of `tables`. */
   watch<T>(tables: readonly string[], query: () => Promise<T>): Watch<T> {
+    return this._watch(tables, query);
+  }
+
+  /**
+   * A watch of one select, the same as `watch` to its subscriber; after a write the engine runs
+   * the select itself and hands its rows back with the write, so no second call goes out.
+   */
+  watchSelect<R, T>(tables: readonly string[], select: Compilable<R>, map: (rows: R[]) => T): Watch<T> {
+    const compiled = select.compile();
+    return this._watch(tables, async () => map((await this.db.executeQuery(compiled)).rows), { compiled, map: (rows) => map(rows as R[]) });
+  }
+
+  private _watch<T>(tables: readonly string[], query: () => Promise<T>, select?: { compiled: CompiledQuery; map: (rows: Record<string, SqlValue>[]) => T }): Watch<T> {
     return {
       subscribe: (onValue, onError) => {
         let active = true;
         let chain = Promise.resolve();
-        const emit = () => {
+        const emit = (rows: FollowResult | undefined) => {
           chain = chain.then(async () => {
             if (!active) return;
             try {
-              const value = await query();
+              if (rows && 'error' in rows) throw new Error(rows.error);
+              const value = rows && select ? select.map(rows.rows) : await query();
               if (active) onValue(value);
             } catch (err) {
               if (active) onError?.(err);
             }
           });
         };
-        const listener: TablesListener = (changed) => {
-          if (tables.some((t) => changed.has(t))) emit();
-        };
+        const listener: WatchListener = { tables, read: select?.compiled, changed: (_tables, rows) => emit(rows) };
         this._listeners.add(listener);
-        emit();
+        emit(undefined);
         return () => {
           active = false;
           this._listeners.delete(listener);

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './types';
-import type { WireRunResult, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
+import type { FollowReads, SqlValue } from './types';
+import type { WireRows, WireRunResult, WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 // The pool keeps one OPFS file open per slot; each database needs room for its journal too.
 const POOL_CAPACITY = 12;
@@ -117,18 +117,38 @@ const changesSince = (db: Database, before: number | bigint) => ({
   lastInsertRowid: Number(sqlite?.capi.sqlite3_last_insert_rowid(db) ?? 0),
 });
 
-function run(db: Database, sql: string, params: SqlValue[]): WireRunResult {
+function readRows(db: Database, sql: string, params: SqlValue[]): WireRows {
+  return jsonRows(db, sql, params) ?? { rows: stepRows(db, sql, params) };
+}
+
+function runOne(db: Database, sql: string, params: SqlValue[]): WireRunResult {
   const before = db.changes(true);
   if (READ.test(sql)) {
-    const json = jsonRows(db, sql, params);
-    if (json) return { ...json, ...changesSince(db, before) };
-    return { rows: stepRows(db, sql, params), ...changesSince(db, before) };
+    const rows = readRows(db, sql, params);
+    return { ...rows, ...changesSince(db, before) };
   }
   if (WRITE.test(sql)) return { rows: stepRows(db, sql, params), ...changesSince(db, before) };
   // "begin", "commit", pragmas and schema statements run unprepared: they change what later statements are prepared against.
   const rows: Record<string, SqlValue>[] = [];
   db.exec({ sql, bind: params.length > 0 ? (params as WasmValue[]) : undefined, rowMode: 'object', resultRows: rows as never });
   return { rows, ...changesSince(db, before) };
+}
+
+/** A statement and then its follow reads, answered in one message: the page's live queries cost no trip of their own. */
+function run(db: Database, sql: string, params: SqlValue[], follow: FollowReads | undefined): WireRunResult {
+  const t0 = performance.now();
+  const result = runOne(db, sql, params);
+  result.statementMs = performance.now() - t0;
+  if (follow && (!follow.whenChanged || result.changes > 0)) {
+    result.follow = follow.reads.map((read) => {
+      try {
+        return readRows(db, read.sql, [...read.params]);
+      } catch (err) {
+        return { error: err instanceof Error ? err.message : String(err) };
+      }
+    });
+  }
+  return result;
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerResponse> {
@@ -150,7 +170,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
     case 'run': {
       const db = open.get(req.handle);
       if (!db) throw new Error('database connection is closed');
-      return { id: req.id, ok: true, result: run(db, req.sql, req.params) };
+      return { id: req.id, ok: true, result: run(db, req.sql, req.params, req.follow) };
     }
     case 'close': {
       const db = open.get(req.handle);

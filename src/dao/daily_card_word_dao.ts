@@ -47,7 +47,7 @@ export class DailyCardWordDao {
           (sql) => {
             if (stopped) return;
             stop = sql
-              .watch(['daily_card_word'], async () => (await sql.db.selectFrom('daily_card_word').selectAll().orderBy('word_id', 'asc').execute()).map((r) => dailyCardWordFromRow(r)))
+              .watchSelect(['daily_card_word'], sql.db.selectFrom('daily_card_word').selectAll().orderBy('word_id', 'asc'), (rows) => rows.map((r) => dailyCardWordFromRow(r)))
               .subscribe(onValue, onError);
           },
           (err: unknown) => onError?.(err),

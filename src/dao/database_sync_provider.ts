@@ -115,17 +115,10 @@ class PractisedWordsNotifier extends Notifier<AsyncValue<WordsItemData[]>> {
     database.sql().then((sql) => {
       if (disposed) return;
       stop = sql
-        .watch(['words'], async () =>
-          (
-            await sql.db
-              .selectFrom('words')
-              .selectAll()
-              .where('type', '=', this._type)
-              .where('corect_status', '=', this._status)
-              .where('log_status', '!=', LOG_STATUS_DELETED)
-              .orderBy('create_time', 'desc')
-              .execute()
-          ).map((r) => wordsItemFromRow(r)),
+        .watchSelect(
+          ['words'],
+          sql.db.selectFrom('words').selectAll().where('type', '=', this._type).where('corect_status', '=', this._status).where('log_status', '!=', LOG_STATUS_DELETED).orderBy('create_time', 'desc'),
+          (rows) => rows.map((r) => wordsItemFromRow(r)),
         )
         .subscribe((rows) => {
           this.state = AsyncValue.data(rows);

@@ -159,7 +159,12 @@ describe('DailyCardWordDao', () => {
       seen.push(rows);
       next?.();
     });
-    const emitted = (n: number) => new Promise<void>((resolve) => (next = () => seen.length >= n && resolve()));
+    // A value may arrive before the write's own promise settles: count what came, not what comes next.
+    const emitted = (n: number) =>
+      new Promise<void>((resolve) => {
+        next = () => seen.length >= n && resolve();
+        next();
+      });
     await emitted(1);
     await db.insert('daily_card_word', { wordId: 2, createTime: 'old', word: 'kept', updateTime: 'old-order' });
     await emitted(2);

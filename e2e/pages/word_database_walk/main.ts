@@ -5,7 +5,7 @@ import { sqlEngine } from '@platform/database';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { AppDatabase } from '@/dao/app_database';
 import { WORD_DB_FIXTURES } from '@/dao/fixtures/word_db_fixtures';
-import { fillWords, watchLatency, type WatchFigures } from '../../../bench/word_database_kit';
+import { fillWords, timedEngine, watchLatency, type WatchFigures } from '../../../bench/word_database_kit';
 
 installBrowserPlatform();
 
@@ -77,9 +77,10 @@ async function queries(): Promise<Record<string, unknown>> {
 }
 
 async function benchWatch(total: number, matching: number, runs: number): Promise<WatchFigures> {
-  const db = await withFixture(undefined);
+  const timed = timedEngine(sqlEngine());
+  const db = new AppDatabase(Number(`${run.slice(-6)}${userSeq++}`), () => timed.engine);
   await fillWords(db, total, matching);
-  const figures = await watchLatency(db, runs, () => performance.now());
+  const figures = await watchLatency(db, timed, runs, () => performance.now());
   await db.close();
   return figures;
 }
