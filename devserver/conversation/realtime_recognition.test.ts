@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until as waitUntil } from '../../platform/testing/wait';
 import { WebSocket } from 'ws';
 import { speechPcm } from '../../src/service/ai_role/sound/fixtures/audio_fixtures';
 import { OpusOggStreamEncoder } from '../../src/service/ai_role/sound/opus_ogg_stream_encoder';
@@ -40,12 +41,7 @@ function oggPages(pcm: Uint8Array): Uint8Array[] {
 
 const send = (frame: Record<string, unknown>) => ws.send(JSON.stringify(frame));
 const types = () => frames.map((f) => f['type']);
-async function until(what: string, test: () => boolean, timeoutMs = 8000): Promise<void> {
-  for (let waited = 0; !test(); waited += 10) {
-    if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}; got ${types().join(',')}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (what: string, test: () => boolean) => waitUntil(test, () => `${what}; got ${types().join(',')}`);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Streams the audio as the app does, one page per "audio_data" frame. */
