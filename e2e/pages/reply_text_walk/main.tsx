@@ -7,6 +7,10 @@ import { installBrowserPlatform } from '@platform/install_browser';
 import { Router, createRouter, type StackNavigator } from '@platform/navigation';
 import { ProviderContainer, ProviderScope, useContainer } from '@platform/providers';
 import { HiveService } from '@/service/storage/hive_storage_service';
+import { AppConstants } from '@/config/app_constants';
+import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
+import { registerTrackHostStandIn } from '@libs/track';
+import { NetworkRequest } from '@/service/network/network_request';
 import { MessageStatus, TextMessage, type Message } from '@/service/conversation/message';
 import { InMemoryChatController } from '@/pages/call/controller/in_memory_chat_controller';
 import { ClickableMarkdownText } from '@/pages/call/widgets/clickable_markdown_text';
@@ -25,6 +29,8 @@ export interface ReplyWalkState {
   ready: boolean;
   payloads: { word: string; startIndex: number; endIndex: number; bubbleText: string; context: string }[];
   reports: string[];
+  /** Each chat operation the list handled, and whether the guide was displayed after it. */
+  operations: { type: string; guide: boolean }[];
 }
 
 declare global {
@@ -33,8 +39,8 @@ declare global {
   }
 }
 
-window.replyWalk = { ready: false, payloads: [], reports: [] };
-installBrowserPlatform();
+window.replyWalk = { ready: false, payloads: [], reports: [], operations: [] };
+const host = installBrowserPlatform();
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 const report = (t: TapGuideDismissType) => void window.replyWalk.reports.push(t);
@@ -101,6 +107,7 @@ function WalkChat({ container, navigator }: { container: ProviderContainer; navi
   useEffect(() => {
     const sub = controller.operationsStream.listen((op) => {
       list.onChatOperation(op);
+      window.replyWalk.operations.push({ type: op.type.name, guide: list.displayedEntry() !== undefined });
       setMessages([...controller.messages]);
     });
     const history: Message[] = [
@@ -142,8 +149,26 @@ function WalkCards() {
   );
 }
 
+/** The word card looks the word up on the stand-in at `?backend=`: a card with no answer closes itself. */
+async function pointAtBackend(backend: string): Promise<void> {
+  registerUtilApiStandIn(host);
+  registerTrackHostStandIn(host, { log: () => undefined });
+  await AppConstants.initEnv({
+    sandbox: true,
+    apiHost: backend,
+    mediaHost: backend,
+    speechHost: backend,
+    chatWsHost: backend.replace(/^http/, 'ws'),
+    packageInfo: { appName: 'Sorvane AI', packageName: 'com.sorvane.app', version: '1.0.0', buildNumber: '1' },
+  });
+  await AppConstants.initDeviceId();
+  NetworkRequest._initDio();
+}
+
 async function start(): Promise<void> {
   await HiveService.init();
+  const backend = new URLSearchParams(location.search).get('backend');
+  if (backend) await pointAtBackend(backend);
   const container = new ProviderContainer();
   let navigator: StackNavigator | undefined;
   container.read(inspirationProvider.notifier).state = 'I would like to try that recipe this weekend.';
