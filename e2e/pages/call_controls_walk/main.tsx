@@ -15,6 +15,7 @@ import { CourseBottom, type CourseBottomChat, MiddleText, Speed, SpeedVariant, S
 import { CourseLoadingOverlay } from '@/pages/lesson';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { installSessionHost } from '@/service/ai_role/proxy/ai_role_session_host';
+import { aiRoleStateKindProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { middleTextLinesProvider, sttResultProvider } from '@/service/ai_role/proxy/session_providers';
 import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { ChatService, type ChatEventListener } from '@/service/chat';
@@ -33,6 +34,8 @@ export interface CallControlsWalk {
   error?: string;
   /** "bubble <id>" when a voice bubble was placed, "stt_result <id>" when its text came, in order. */
   events: string[];
+  /** The session engine's state kinds, each as it began. */
+  states: string[];
   bubbles(): Bubble[];
 }
 
@@ -44,7 +47,7 @@ declare global {
 
 const params = new URL(location.href).searchParams;
 const view = params.get('view') ?? 'bar';
-const walk: CallControlsWalk = { ready: false, events: [], bubbles: () => store.bubbles };
+const walk: CallControlsWalk = { ready: false, events: [], states: [], bubbles: () => store.bubbles };
 window.callControlsWalk = walk;
 
 const store = {
@@ -151,6 +154,7 @@ async function main(): Promise<void> {
   });
   const heard: ChatEventListener = { onSttResult: (frame) => walk.events.push(`stt_result ${String(frame['client_msg_id'] ?? '')}`) };
   ChatService.instance.addListener(heard);
+  appContainer.listen(aiRoleStateKindProvider, (_p, kind) => walk.states.push(kind), { fireImmediately: true });
   if (view === 'bar') await appContainer.read(aiRoleProxyProvider).active('chat');
   // The lines are auto-disposing: held while the page shows them.
   if (view === 'subtitles') appContainer.listen(middleTextLinesProvider, () => undefined);
