@@ -7,10 +7,8 @@ import { installBrowserPlatform } from '@platform/install_browser';
 import { Router, createRouter, type StackNavigator } from '@platform/navigation';
 import { ProviderContainer, ProviderScope, useContainer } from '@platform/providers';
 import { HiveService } from '@/service/storage/hive_storage_service';
-import { AppConstants } from '@/config/app_constants';
 import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
 import { registerTrackHostStandIn } from '@libs/track';
-import { NetworkRequest } from '@/service/network/network_request';
 import { MessageStatus, TextMessage, type Message } from '@/service/conversation/message';
 import { InMemoryChatController } from '@/pages/call/controller/in_memory_chat_controller';
 import { ClickableMarkdownText } from '@/pages/call/widgets/clickable_markdown_text';
@@ -23,6 +21,7 @@ import { Inspiration, InsprationTooltip } from '@/pages/call/inspiration/inspira
 import { CourseCompletionDialog, LessionCompletionDialog } from '@/pages/call/widgets/completion_dialogs';
 import { REPLY_TEXT } from './reply_fixture';
 import { WordAnnotationBottomSheet, type WordTapPayload, wordLookupGuideSuppressedProvider } from '@/pages/word_annotation';
+import { pointWalkPageAt } from '../walk_backend';
 
 
 export interface ReplyWalkState {
@@ -153,16 +152,7 @@ function WalkCards() {
 async function pointAtBackend(backend: string): Promise<void> {
   registerUtilApiStandIn(host);
   registerTrackHostStandIn(host, { log: () => undefined });
-  await AppConstants.initEnv({
-    sandbox: true,
-    apiHost: backend,
-    mediaHost: backend,
-    speechHost: backend,
-    chatWsHost: backend.replace(/^http/, 'ws'),
-    packageInfo: { appName: 'Sorvane AI', packageName: 'com.sorvane.app', version: '1.0.0', buildNumber: '1' },
-  });
-  await AppConstants.initDeviceId();
-  NetworkRequest._initDio();
+  await pointWalkPageAt(backend);
 }
 
 async function start(): Promise<void> {
