@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 export const TEST_WAIT_MS = 60_000;
 
 /**
- * Waits until `check` holds, checking on every turn of the real event loop. The driven clock
+ * Waits until `check` holds, checking about once a millisecond of real time. The driven clock
  * stands: under fake timers vi.waitFor moves it by its interval on each check, so a wait whose
  * length depends on the machine's load would otherwise add that many fake milliseconds. `what`
  * names the awaited event in the error, or says what came instead.
