@@ -140,7 +140,6 @@ describe('the lesson call page in Chromium', () => {
     expect(received('stt_start').length).toBeGreaterThanOrEqual(startsBefore + 2);
     // Mute (the bar takes it while listening): the recording under way stops, and none starts after the tutor's next turn.
     await expect.poll(() => page.getByTestId('call-status').textContent(), { timeout: 45000 }).toBe(LocalStr.sv_010_chat_hint7);
-    const startsAtMute = received('stt_start').length;
     const chatsAtMute = received('chat').length;
     const heartsAtMute = received('heart').length;
     await page.getByTestId('call-mute').click();
@@ -158,10 +157,13 @@ describe('the lesson call page in Chromium', () => {
       return sent >= 0 && lines.slice(sent).some((l) => l.includes('AiRoleProxyNotify: reply played out'));
     };
     await expect.poll(settled, { timeout: 60000, interval: 250 }).toBe(true);
-    // One more heartbeat: every frame the app sent before it has arrived. No recording started.
+    // One more heartbeat: every frame the app sent before it has arrived. No recording started
+    // after the stopped one.
     const hearts = received('heart').length;
     await expect.poll(() => received('heart').length, { timeout: 30000 }).toBeGreaterThan(hearts);
-    expect(received('stt_start').length).toBe(startsAtMute);
+    const starts = received('stt_start').map((f) => f.client_msg_id);
+    expect(starts).toContain(stoppedId);
+    expect(starts.slice(starts.indexOf(stoppedId) + 1)).toEqual([]);
     expect(received('chat').slice(chatsAtMute).every((c) => c.client_msg_id === stoppedId)).toBe(true);
     // A stopped recording may still have been sent: the lecture's fourth turn then ended the part and video mode with it.
     if (await page.getByTestId('call-fullscreen').count()) {
