@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receivedOfType } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { MIC_GUIDE_DELAY_MS, MIC_GUIDE_HOP_MS } from '@/pages/call/bar/mic_tooltip_guide_controller';
 import { animationsEnded, type AppSession, openApp, speechThenSilenceWav } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
 
@@ -50,6 +51,8 @@ async function openView(session: AppSession, view: string): Promise<void> {
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const recordButton = (page: Page) => page.getByTestId('record-button');
+/** The record button takes a press (it is drawn inert while it cannot). */
+const recordUsable = (page: Page) => recordButton(page).evaluate((b) => !b.className.includes('inert'), undefined, { timeout: 1000 }).catch(() => false);
 
 describe('the call input bar in Chromium', () => {
   let session: AppSession;
@@ -66,19 +69,29 @@ describe('the call input bar in Chromium', () => {
     await shoot(page, 'bar_with_tip');
     // It goes after five hops and a rest, and is stored as shown.
     await expect.poll(() => page.getByTestId('mic-guide').count(), TIMEOUT).toBe(0);
-    await page.reload();
-    await page.waitForFunction(() => window.callControlsWalk?.ready === true);
-    await page.waitForTimeout(2500);
-    expect(await page.getByTestId('mic-guide').count()).toBe(0);
+    // A new start of the page finds it shown: its clock is driven past the tip's wait once the
+    // button is usable, and no tip comes up.
+    const again = await session.context.newPage();
+    try {
+      await again.clock.install();
+      await again.goto(page.url());
+      await again.waitForFunction(() => window.callControlsWalk?.ready === true);
+      await expect.poll(() => recordUsable(again), TIMEOUT).toBe(true);
+      await again.clock.runFor(MIC_GUIDE_DELAY_MS + MIC_GUIDE_HOP_MS);
+      expect(await again.getByTestId('mic-guide').count()).toBe(0);
+    } finally {
+      await again.close();
+    }
   });
 
   it('records from a tap until the silence after speech and puts the voice bubble in place before its text', async () => {
     const { page } = session;
-    await expect.poll(() => recordButton(page).isVisible(), TIMEOUT).toBe(true);
-    await page.waitForTimeout(500);
+    await expect.poll(() => recordUsable(page), TIMEOUT).toBe(true);
     await recordButton(page).click();
     await expect.poll(() => recordButton(page).getAttribute('aria-pressed'), TIMEOUT).toBe('true');
-    await page.waitForTimeout(1500);
+    // The pill has widened and its bars move with the voice.
+    await recordButton(page).evaluate((pill) => Promise.all(pill.getAnimations().map((a) => a.finished)));
+    await expect.poll(() => page.getByTestId('record-bars').evaluate((bars) => [...bars.children].some((b) => parseFloat((b as HTMLElement).style.height) > 6)), TIMEOUT).toBe(true);
     await shoot(page, 'bar_recording');
     // The pill stops by itself: no second tap.
     await expect.poll(() => recordButton(page).getAttribute('aria-pressed'), { timeout: 25000 }).toBe('false');
@@ -95,8 +108,10 @@ describe('the call input bar in Chromium', () => {
 
   it('cancels a long press slid past the cancel target: "stt_stop" with cancel, no bubble', async () => {
     const { page } = session;
-    // The engine goes back to idle after the tutor's reply to the last turn.
-    await page.waitForTimeout(6000);
+    // The last turn is over: the engine waits for the tutor's answer (this page sends no turn
+    // for one), and the button takes a press.
+    await expect.poll(() => page.evaluate(() => window.callControlsWalk.states.at(-1)), TIMEOUT).toBe('thinking');
+    await expect.poll(() => recordUsable(page), TIMEOUT).toBe(true);
     const bubblesBefore = await page.getByTestId('voice-bubble').count();
     const stopsBefore = (await received('stt_stop')).length;
     const box = (await recordButton(page).boundingBox())!;
@@ -104,7 +119,6 @@ describe('the call input bar in Chromium', () => {
     const y = box.y + box.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(900);
     await expect.poll(() => recordButton(page).getAttribute('data-mode'), TIMEOUT).toBe('longPress');
     await page.mouse.move(x - 20, y, { steps: 4 });
     await page.mouse.move(x - 40, y, { steps: 4 });
@@ -114,7 +128,8 @@ describe('the call input bar in Chromium', () => {
     await expect.poll(async () => (await received('stt_stop')).length, TIMEOUT).toBeGreaterThan(stopsBefore);
     const stop = (await received('stt_stop')).at(-1);
     expect(stop?.cancel).toBe(true);
-    await page.waitForTimeout(1500);
+    // A release taken as a send would have placed its bubble before the stop went out.
+    expect(await page.evaluate(() => window.callControlsWalk.bubbles().length)).toBe(bubblesBefore);
     expect(await page.getByTestId('voice-bubble').count()).toBe(bubblesBefore);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });

@@ -9,7 +9,7 @@ import { SECTION_SCRIPT, resetCourseSection } from '../devserver/conversation/co
 import { accountState, resetAccountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
-import { animationsEnded, type AppSession, openApp, readAppLogs, signInByEmail } from './harness';
+import { animationsEnded, animationsEndedIn, type AppSession, openApp, readAppLogs, signInByEmail } from './harness';
 
 // The lesson call page "/course" in Chromium at 390 x 844: a learner without study
 // reminders opens a section from the home path (plan without staged lessons, so the
@@ -36,14 +36,6 @@ let server: DevServer;
 let session: AppSession | undefined;
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
-/** Waits on the stand-in's own record, checked every 10 ms, so the walk acts right after a frame arrives. */
-async function until(test: () => boolean, timeoutMs = 60000): Promise<void> {
-  const start = Date.now();
-  while (!test()) {
-    if (Date.now() - start > timeoutMs) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 const barEnabled = (page: Page) => page.locator('[data-testid="course-page"] [data-enabled]').last().getAttribute('data-enabled');
 
 beforeAll(async () => {
@@ -120,7 +112,7 @@ describe('the lesson call page in Chromium', () => {
     await correction.click();
     await page.getByTestId('correction-sheet').waitFor(TIMEOUT);
     // The sheet has risen into place.
-    await page.waitForTimeout(350);
+    await animationsEndedIn(page.getByTestId('bottom-sheet-host'));
     const evaluating = await page.getByTestId('pronunciation-evaluating').count();
     if (evaluating > 0) {
       expect(await page.getByTestId('pronunciation-evaluating').textContent()).toContain(LocalStr.sv_240_correct_001);
@@ -143,18 +135,36 @@ describe('the lesson call page in Chromium', () => {
     await page.getByTestId('call-bottom').waitFor(TIMEOUT);
     await animationsEnded(page);
     await shoot(page, 'video_mode');
-    await until(() => received('chat').length === chats + 3);
+    // Read every 10 ms, so the walk acts right after the frame arrives.
+    await expect.poll(() => received('chat').length, { timeout: 60000, interval: 10 }).toBe(chats + 3);
     expect(received('stt_start').length).toBeGreaterThanOrEqual(startsBefore + 2);
     // Mute (the bar takes it while listening): the recording under way stops, and none starts after the tutor's next turn.
     await expect.poll(() => page.getByTestId('call-status').textContent(), { timeout: 45000 }).toBe(LocalStr.sv_010_chat_hint7);
+    const chatsAtMute = received('chat').length;
+    const heartsAtMute = received('heart').length;
     await page.getByTestId('call-mute').click();
     await expect.poll(() => page.getByTestId('call-status').textContent({ timeout: 1000 }).catch(() => 'left video mode'), TIMEOUT).toMatch(new RegExp(`${LocalStr.sv_010_chat_hint6}|left video mode`));
-    await page.waitForTimeout(12000);
-    const startsMuted = received('stt_start').length;
-    const chatsMuted = received('chat').length;
-    await page.waitForTimeout(6000);
-    expect(received('stt_start').length).toBe(startsMuted);
-    expect(received('chat').length).toBe(chatsMuted);
+    // What the stopped recording said may still go out as a turn; its reply then plays out, the
+    // point where an unmuted call listens again. A recording that made no turn has none after two
+    // heartbeats (20 s by the app's clock).
+    const stoppedIdIn = (logs: string) => /stopRecord id=(\S*) reason=user_mute/.exec(logs)?.[1];
+    await expect.poll(async () => stoppedIdIn(await readAppLogs(page)), TIMEOUT).toBeDefined();
+    const stoppedId = stoppedIdIn(await readAppLogs(page))!;
+    const settled = async () => {
+      if (!received('chat').some((c) => c.client_msg_id === stoppedId)) return received('heart').length >= heartsAtMute + 2;
+      const lines = (await readAppLogs(page)).split('\n');
+      const sent = lines.findIndex((l) => l.includes('====>发送消息') && l.includes('"type":"chat"') && l.includes(stoppedId));
+      return sent >= 0 && lines.slice(sent).some((l) => l.includes('AiRoleProxyNotify: reply played out'));
+    };
+    await expect.poll(settled, { timeout: 60000, interval: 250 }).toBe(true);
+    // One more heartbeat: every frame the app sent before it has arrived. No recording started
+    // after the stopped one.
+    const hearts = received('heart').length;
+    await expect.poll(() => received('heart').length, { timeout: 30000 }).toBeGreaterThan(hearts);
+    const starts = received('stt_start').map((f) => f.client_msg_id);
+    expect(starts).toContain(stoppedId);
+    expect(starts.slice(starts.indexOf(stoppedId) + 1)).toEqual([]);
+    expect(received('chat').slice(chatsAtMute).every((c) => c.client_msg_id === stoppedId)).toBe(true);
     // A stopped recording may still have been sent: the lecture's fourth turn then ended the part and video mode with it.
     if (await page.getByTestId('call-fullscreen').count()) {
       await shoot(page, 'video_muted');
@@ -177,8 +187,6 @@ describe('the lesson call page in Chromium', () => {
     const before = received('chat').length;
     await page.getByTestId('record-button').click();
     await page.getByTestId('notify-check-cell').waitFor({ timeout: 45000 });
-    await page.waitForTimeout(600);
-    expect(received('chat').length).toBe(before);
     const held = (await page.getByTestId('send-bubble').last().textContent()) ?? '';
     expect(held).not.toBe('');
     await shoot(page, 'reminder_invitation');
@@ -187,6 +195,8 @@ describe('the lesson call page in Chromium', () => {
     await page.getByTestId('reminder-switch').click();
     await page.getByTestId('guide-notice-time-input').waitFor(TIMEOUT);
     await shoot(page, 'reminder_sheet');
+    // Still held, seconds after the recording ended: a send at its end would have arrived long since.
+    expect(received('chat').length).toBe(before);
     await page.getByTestId('guide-notice-time-input').getByRole('button', { name: LocalStr.sv_010_comm_btn_009 }).click();
     await page.getByTestId('reminder-dialog').waitFor({ state: 'detached', ...TIMEOUT });
     // The held message goes out under its own id.

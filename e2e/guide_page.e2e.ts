@@ -100,7 +100,9 @@ async function atSingle(page: Page, name: string, bar3: [string, string, string]
 /** On a 320 x 568 screen the question stands above the answer area, whose button keeps its full height on screen. */
 async function fitsSmallScreen(page: Page): Promise<void> {
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(300);
+  // The page has taken the new size and what it set moving with it has come to rest.
+  await page.waitForFunction(() => window.innerWidth === 320 && window.innerHeight === 568);
+  await animationsEnded(page);
   const boxes = await page.evaluate(() => {
     const rect = (sel: string) => document.querySelector(sel)?.getBoundingClientRect();
     const button = rect('[data-testid="guide-input-fader"] :is([data-testid="experiment-continue"], [data-testid="guide-continue"], [data-testid="guide-input-continue"])');
@@ -116,6 +118,12 @@ async function fitsSmallScreen(page: Page): Promise<void> {
  * The fonts that draw the text of the element holding exactly `text` inside `scope`, as
  * Chromium reports them: a web font of the app's ("own") or a font of the machine.
  */
+/** The loading page some way round its ring, as the learner sees it a few seconds in. */
+async function loadingUnderWay(page: Page): Promise<void> {
+  const ring = page.getByTestId('loading-ring');
+  await expect.poll(async () => Number((await ring.getAttribute('data-progress', { timeout: 1000 }).catch(() => null)) ?? 0), TIMEOUT).toBeGreaterThanOrEqual(0.42);
+}
+
 async function fontsDrawing(page: Page, scope: string, text: string): Promise<{ family: string; own: boolean }[]> {
   await page.evaluate(
     ([sel, t]) => {
@@ -139,6 +147,12 @@ async function fontsDrawing(page: Page, scope: string, text: string): Promise<{ 
 }
 
 const snake = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+/** The questions the page queued to be spoken, in order, as its log lines say. */
+const spoken = async (page: Page) =>
+  (await readAppLogs(page))
+    .split('\n')
+    .filter((l) => l.includes('GuidePage: 🔊 入队消息: '))
+    .map((l) => l.slice(l.indexOf('GuidePage: 🔊 入队消息: ')));
 const question = (page: Page) => page.getByTestId('guide-single-question').innerText();
 const next = (page: Page) => tap(page, 'experiment-continue');
 /** The cards of an input by the rest of their element keys, a chosen one marked "*". */
@@ -215,7 +229,7 @@ describe('the onboarding questionnaire page', () => {
     await pickTutor(page);
     await page.getByTestId('guide-loading-page').waitFor(TIMEOUT);
     expect(await readBoxKey(page, 'guide_key_current_step')).toBe('loading');
-    await page.waitForTimeout(4200);
+    await loadingUnderWay(page);
     await shoot(page, 'loading');
     await page.getByTestId('guide-preview-page').waitFor({ timeout: 30000 });
     await expect.poll(() => page.locator('[data-testid^=course_]').count(), TIMEOUT).toBeGreaterThan(0);
@@ -251,10 +265,9 @@ describe('the tutor in the questionnaire band', () => {
     await page.keyboard.type('Ana');
     await tap(page, 'guide-name-send');
     await expect.poll(async () => (await readAppLogs(page)).includes('GuidePage: 🔊 使用本地预置音频'), TIMEOUT).toBe(true);
-    await page.waitForTimeout(1500);
+    // The mouth moves through more than three shapes while the prompt plays.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __mouths: string[] }).__mouths.length), TIMEOUT).toBeGreaterThan(3);
     await shoot(page, 'band_speaking');
-    const mouths = await page.evaluate(() => (window as unknown as { __mouths: string[] }).__mouths);
-    expect(mouths.length).toBeGreaterThan(3);
   });
 });
 
@@ -283,7 +296,9 @@ describe('the onboarding pages on the other roads', () => {
     await tap(page, 'guide-name-send');
     await atSingle(page, 'nativeLanguage', ['2', '11', '0']);
 
-    const spokenBefore = (await readAppLogs(page)).split('\n').filter((l) => l.includes('GuidePage: 🔊 入队消息')).length;
+    // The native-language question was spoken once before the restart.
+    const spokenNative = async () => (await spoken(page)).filter((t) => t.includes("What's your native language?")).length;
+    await expect.poll(spokenNative, TIMEOUT).toBe(1);
     // A restart opens on the entry page again; the questionnaire then resumes where it was.
     await page.reload();
     await tap(page, 'guide-login-start');
@@ -292,10 +307,6 @@ describe('the onboarding pages on the other roads', () => {
     await page.getByTestId('guide-welcome-continue').nth(1).click();
     await page.getByTestId('guide-page').waitFor(TIMEOUT);
     await expect.poll(() => step(page), TIMEOUT).toBe('nativeLanguage');
-    await page.waitForTimeout(2500);
-    const spokenAfter = (await readAppLogs(page)).split('\n').filter((l) => l.includes('GuidePage: 🔊 入队消息')).length;
-    // The restored question is not typed out again, so it is not spoken again.
-    expect(spokenAfter).toBe(spokenBefore);
     await shoot(page, 'single_resumed');
 
     // From the resumed question on, the learner answers every step.
@@ -332,6 +343,10 @@ describe('the onboarding pages on the other roads', () => {
 
     await atSingle(page, 'targetLanguage', ['3', '11', '0']);
     expect(await question(page)).toContain('Which language would you like to learn?');
+    // The restored question was not typed out again, so it was not spoken again: the next one
+    // is the first spoken after the restart.
+    await expect.poll(async () => (await spoken(page)).some((t) => t.includes('Which language would you like to learn?')), TIMEOUT).toBe(true);
+    expect(await spokenNative()).toBe(1);
     expect(await cards(page, 'guide_target_lang_option_')).toEqual(['70*', '64']);
     await next(page);
 
@@ -416,7 +431,7 @@ describe('the onboarding pages on the other roads', () => {
 
     await pickTutor(page, 'single_tutor');
     await page.getByTestId('guide-loading-page').waitFor(TIMEOUT);
-    await page.waitForTimeout(4200);
+    await loadingUnderWay(page);
     await shoot(page, 'single_loading');
     await page.getByTestId('guide-preview-page').waitFor({ timeout: 30000 });
     await expect.poll(() => page.locator('[data-testid^=course_]').count(), TIMEOUT).toBeGreaterThan(0);

@@ -311,6 +311,23 @@ export async function animationsEnded(page: Page): Promise<void> {
 }
 
 /**
+ * Resolves when the animations and transitions with an end inside `scope` (its own included)
+ * have ended, where the rest of the page keeps moving (a spinner, a speaking tutor).
+ */
+export async function animationsEndedIn(scope: Locator): Promise<void> {
+  await scope.evaluate(async (root) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (;;) {
+      await frame();
+      await frame();
+      const running = root.getAnimations({ subtree: true }).filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
  * A rating question the app queued (a fourth reply of a conversation queues it for home) is
  * shown once home is on top; it is put aside, so the learner's next tap reaches the page.
  * Read from what the popup queue logged (its lines reach the log files within the logger's 3 s

@@ -6,7 +6,7 @@ import { pathRequests, resetCourseState } from '../devserver/routes/course';
 import { bindRecords, resetCourseCatalogue } from '../devserver/routes/course_catalogue';
 import { loadStatisticsFixtures, resetStatisticsState, statisticsState } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { animationsEnded, type AppSession, openApp, PHONE_VIEWPORT } from './harness';
+import { animationsEnded, type AppSession, openApp, PHONE_VIEWPORT, readAppLogs } from './harness';
 import { tutorRewritten } from './tutor_sync';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
@@ -139,10 +139,13 @@ describe('the home page in Chromium', () => {
     await sheet.waitFor({ state: 'detached', ...TIMEOUT });
 
     // A fresh start of the app on the same day, signed in.
+    const passedOver = async () => (await readAppLogs(page)).split('\n').filter((l) => l.includes('HomePage: 📅 今天已经弹出过连胜弹窗，跳过')).length;
+    const passedOverBefore = await passedOver();
     await page.goto(`${server.url}/#/home`);
     await page.reload();
     await page.getByTestId('current-day-card').waitFor(TIMEOUT);
-    await page.waitForTimeout(2500);
+    // The home has checked and passed the sheet over: it was shown today.
+    await expect.poll(passedOver, TIMEOUT).toBeGreaterThan(passedOverBefore);
     expect(await page.getByTestId('streak-sheet').count()).toBe(0);
     // the streak button still opens it on demand
     await page.getByTestId('home-streak-button').click();

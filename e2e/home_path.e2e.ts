@@ -127,6 +127,14 @@ describe('the home path in Chromium', () => {
     const box = (await node.boundingBox())!;
     const scroller = page.getByTestId('home-path-tab');
     const top = await scroller.evaluate((e) => e.scrollTop);
+    // What reaches the node: the app opens a sheet only on a click there.
+    await node.evaluate((button) => {
+      const seen = { clicks: 0, cancels: 0 };
+      (window as unknown as { __nodeEvents: typeof seen }).__nodeEvents = seen;
+      button.addEventListener('click', () => seen.clicks++, true);
+      button.addEventListener('pointercancel', () => seen.cancels++, true);
+    });
+    const nodeEvents = () => page.evaluate(() => (window as unknown as { __nodeEvents: { clicks: number; cancels: number } }).__nodeEvents);
     // A finger that lands on the node and moves up: the browser scrolls and cancels the press.
     const cdp: CDPSession = await session.context.newCDPSession(page);
     const x = box.x + box.width / 2;
@@ -138,12 +146,14 @@ describe('the home path in Chromium', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop), TIMEOUT).toBeGreaterThan(top + 50);
-    await page.waitForTimeout(500);
+    // The cancelled press is over: no click can follow it.
+    await expect.poll(async () => (await nodeEvents()).cancels, TIMEOUT).toBe(1);
     expect(await page.getByTestId('node-sheet').count()).toBe(0);
     expect(await node.getAttribute('data-pressed')).toBeNull();
-    // A plain tap on the same node still opens it.
+    // A plain tap on the same node still opens it, with the only click the node was sent.
     await node.tap();
     await page.getByTestId('node-sheet').waitFor(TIMEOUT);
+    expect(await nodeEvents()).toEqual({ clicks: 1, cancels: 1 });
   });
 
   it('adds the network hint to the loading view when the reply is held back for 3 s', async () => {

@@ -68,17 +68,18 @@ async function swipe(page: Page, dx: number): Promise<void> {
 
 /** Waits until the board's frame has drawn its probe line, and reads it. */
 async function hostileProbe(page: Page): Promise<string> {
-  for (let i = 0; i < 100; i++) {
+  const drawn = async () => {
     for (const f of page.frames()) {
-      const text = await f
-        .locator('#probe')
-        .textContent({ timeout: 200 })
-        .catch(() => null);
-      if (text && text.startsWith('reached:')) return text;
+      const probe = f.locator('#probe');
+      // A frame the board replaces while it is read is passed over.
+      if ((await probe.count().catch(() => 0)) === 0) continue;
+      const text = await probe.textContent({ timeout: 1000 }).catch(() => null);
+      if (text?.startsWith('reached:')) return text;
     }
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the board never drew its probe line');
+    return 'the board never drew its probe line';
+  };
+  await expect.poll(drawn, { timeout: 20000 }).toMatch(/^reached:/);
+  return drawn();
 }
 
 beforeAll(async () => {

@@ -1,15 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { animationsEnded, type AppSession, openApp, readBoxKey } from './harness';
 import { serveWalkPage, type WalkPage } from './walk_page';
+import { startDevServer, type DevServer } from '../devserver/server';
 import { REPLY_TEXT } from './pages/reply_text_walk/reply_fixture';
 import type { ReplyWalkState } from './pages/reply_text_walk/main';
 
 let walkPage: WalkPage;
+// The word card's lookup is answered by the stand-in; without an answer the card closes itself.
+let server: DevServer;
+let pageUrl: string;
 
 beforeAll(async () => {
+  server = await startDevServer({ port: 0, host: '127.0.0.1' });
   walkPage = await serveWalkPage('reply_text_walk');
+  pageUrl = `${walkPage.url}?backend=${encodeURIComponent(server.url)}`;
 });
-afterAll(() => walkPage?.close());
+afterAll(async () => {
+  await walkPage?.close();
+  await server?.close();
+});
 
 const SHOTS = process.env.SORVANE_SHOTS_DIR;
 
@@ -17,7 +26,7 @@ describe('tappable reply text in Chromium', () => {
   let session: AppSession;
 
   beforeAll(async () => {
-    session = await openApp(walkPage.url);
+    session = await openApp(pageUrl);
     await session.page.waitForFunction(() => window.replyWalk?.ready === true);
   });
   afterAll(() => session?.close());
@@ -36,6 +45,7 @@ describe('tappable reply text in Chromium', () => {
 
     // The guide: one highlighted word with its ring and finger, committed to the box at once.
     await page.getByTestId('word_lookup_tap_guide_target').waitFor();
+    expect(await page.evaluate(() => window.replyWalk.operations)).toEqual([{ type: 'insertAll', guide: true }]);
     const guided = await reply.locator('[data-sv-guide-word]').textContent();
     expect(guided).toMatch(/^[A-Za-z]{2,}$/);
     expect(await readBoxKey(page, 'word_lookup_tap_guide_shown')).toBe(true);
@@ -80,9 +90,10 @@ describe('tappable reply text in Chromium', () => {
 
     // After a reload the guide never comes back.
     await page.reload();
-    await page.waitForFunction(() => window.replyWalk?.ready === true);
+    await page.waitForFunction(() => window.replyWalk?.operations.some((o) => o.type === 'insertAll'));
+    // The history is in, the reply drawn with it, and the list gave it no guide.
+    expect(await page.evaluate(() => window.replyWalk.operations)).toEqual([{ type: 'insertAll', guide: false }]);
     await reply.locator('.katex').first().waitFor();
-    await page.waitForTimeout(300);
     expect(await page.getByTestId('word_lookup_tap_guide_target').count()).toBe(0);
     expect(await reply.locator('[data-sv-guide-word]').count()).toBe(0);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);

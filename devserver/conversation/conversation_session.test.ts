@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until as waitUntil } from '../../platform/testing/wait';
 import { WebSocket } from 'ws';
 import { speechPcm } from '../../src/service/ai_role/sound/fixtures/audio_fixtures';
 import { OpusOggStreamEncoder } from '../../src/service/ai_role/sound/opus_ogg_stream_encoder';
@@ -54,11 +55,8 @@ class Client {
     return this.parsed().map((f) => String(f['type']));
   }
 
-  async until(what: string, test: () => boolean, timeoutMs = 8000): Promise<void> {
-    for (let waited = 0; !test(); waited += 5) {
-      if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}; got ${this.types().join(',')}`);
-      await new Promise((r) => setTimeout(r, 5));
-    }
+  until(what: string, test: () => boolean): Promise<void> {
+    return waitUntil(test, () => `${what}; got ${this.types().join(',')}`);
   }
 
   async kickStart(): Promise<void> {

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until as waitUntil } from '../../platform/testing/wait';
 import { WebSocket } from 'ws';
 import { COMMON_PARAMS, startDevServer, type DevServer } from '../server';
 import { issueSignInToken } from '../routes/account';
 import { resetConversation } from './conversation_state';
-import { DRILL_SECOND_REPLY_MS, drillRequests, resetDrill, setDrillVariant } from './drill_script';
+import { drillRequests, resetDrill, setDrillVariant } from './drill_script';
 
 let server: DevServer;
 /** A sign-in token this server issued, as a signed-in app sends. */
@@ -30,12 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => ws.close());
 
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  for (const end = Date.now() + ms; !test(); ) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = (test: () => boolean) => waitUntil(test, () => `a frame; got ${frames.map((f) => f['type']).join(',')}`);
 
 const send = (f: Record<string, unknown>) => ws.send(JSON.stringify(f));
 const ofType = (type: string) => frames.filter((f) => f['type'] === type);
@@ -106,7 +102,7 @@ describe('the stand-in drill script', () => {
     setDrillVariant(server.ctx, 'twice');
     await kickStarted();
     send({ type: 'drill', lesson_id: 'L3' });
-    await until(() => ofType('drill_data').length === 2, DRILL_SECOND_REPLY_MS + 3000);
+    await until(() => ofType('drill_data').length === 2);
     expect(deck(ofType('drill_data')[1]).map((c) => c['card_id'])).toEqual(['c1_intro', 'c7_info']);
   });
 });

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until as waitUntil } from '../../platform/testing/wait';
 import { WebSocket } from 'ws';
 import { speechPcm } from '../../src/service/ai_role/sound/fixtures/audio_fixtures';
 import { OpusOggStreamEncoder } from '../../src/service/ai_role/sound/opus_ogg_stream_encoder';
 import { loadOpusCodec } from '../../src/service/ai_role/sound/opus_wasm';
 import { startDevServer, type DevServer } from '../server';
 import { issueSignInToken } from '../routes/account';
-import { configureConversation, resetConversation } from './conversation_state';
-import { END_SILENCE_MS, utteranceEnded } from './realtime_recognition';
+import { configureConversation, receivedOfType, resetConversation } from './conversation_state';
+import { END_SILENCE_MS, recognitionIdle, utteranceEnded } from './realtime_recognition';
 
 let server: DevServer;
 let ws: WebSocket;
@@ -41,19 +42,31 @@ function oggPages(pcm: Uint8Array): Uint8Array[] {
 
 const send = (frame: Record<string, unknown>) => ws.send(JSON.stringify(frame));
 const types = () => frames.map((f) => f['type']);
-async function until(what: string, test: () => boolean, timeoutMs = 8000): Promise<void> {
-  for (let waited = 0; !test(); waited += 10) {
-    if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}; got ${types().join(',')}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+const until = (what: string, test: () => boolean) => waitUntil(test, () => `${what}; got ${types().join(',')}`);
+/**
+ * What the stand-in sent before it answered a frame sent now has arrived: it answers a frame of
+ * no known type with an error, after everything sent before it.
+ */
+async function roundTrip(): Promise<void> {
+  const errors = () => types().filter((t) => t === 'error').length;
+  const before = errors();
+  send({ type: 'probe' });
+  await until('the answer to the probe', () => errors() > before);
 }
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Streams the audio as the app does, one page per "audio_data" frame. */
+/** Once the stand-in has taken `pages` pages of audio and decoded all it took, and told what it heard. */
+async function heard(pages: number): Promise<void> {
+  await until('every page heard', () => receivedOfType(server.ctx, 'audio_data').length === pages && recognitionIdle(server.ctx));
+  await roundTrip();
+}
+
+/** Streams the audio as the app does, one page per "audio_data" frame, until the stand-in has heard it. */
 async function stream(pcm: Uint8Array, realTime: boolean): Promise<void> {
   send({ type: 'stt_start', client_msg_id: 'cm_live', real_time: realTime });
   await until('stt_started', () => types().includes('stt_started'));
-  for (const [i, page] of oggPages(pcm).entries()) send({ type: 'audio_data', audio_index: i + 1, data: Buffer.from(page).toString('base64') });
+  const pages = oggPages(pcm);
+  for (const [i, page] of pages.entries()) send({ type: 'audio_data', audio_index: i + 1, data: Buffer.from(page).toString('base64') });
+  await heard(pages.length);
 }
 
 beforeAll(async () => {
@@ -81,7 +94,8 @@ describe('continuous recognition on the stand-in', () => {
     expect(frames.find((f) => f['type'] === 'stt_result')).toEqual({ type: 'stt_result', data: 'I would like a coffee.', client_msg_id: 'cm_live', is_final: true });
     send({ type: 'stt_stop', real_time: true, cancel: false, client_msg_id: 'cm_live' });
     await until('stt_stopped', () => types().includes('stt_stopped'));
-    await pause(200);
+    await until('no decode running', () => recognitionIdle(server.ctx));
+    await roundTrip();
     expect(types().filter((t) => t === 'stt_result')).toHaveLength(1);
   });
 
@@ -91,7 +105,6 @@ describe('continuous recognition on the stand-in', () => {
     ['a tap-to-record recording', () => join(speechPcm(), silence(END_SILENCE_MS + 300)), false],
   ])('waits for the stop with %s', async (_name, pcm, realTime) => {
     await stream(pcm(), realTime);
-    await pause(600);
     expect(types()).not.toContain('stt_result');
     send({ type: 'stt_stop', real_time: realTime, cancel: false, client_msg_id: 'cm_live' });
     await until('stt_result', () => types().includes('stt_result'));

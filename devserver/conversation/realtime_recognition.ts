@@ -32,6 +32,15 @@ function live(ctx: DevContext): Map<number, LiveRecognition> {
   return ctx.areaState<Map<number, LiveRecognition>>(AREA, () => new Map());
 }
 
+function decoding(ctx: DevContext): { running: number } {
+  return ctx.areaState(`${AREA}_decoding`, () => ({ running: 0 }));
+}
+
+/** Whether no upstream is being decoded now: all audio that came in has been heard. */
+export function recognitionIdle(ctx: DevContext): boolean {
+  return decoding(ctx).running === 0;
+}
+
 /** Whether the audio so far holds speech followed by the end silence; `rate` samples per second. */
 export function utteranceEnded(samples: Float32Array, rate: number): boolean {
   const window = Math.round((rate * WINDOW_MS) / 1000);
@@ -85,15 +94,21 @@ export function registerRealtimeRecognition(ctx: DevContext): void {
     rec.chunks.push(Buffer.from(typeof frame['data'] === 'string' ? frame['data'] : '', 'base64'));
     if (rec.checking) return false;
     rec.checking = true;
+    decoding(ctx).running++;
     try {
-      const { samples, rate } = await heardSoFar(rec);
-      if (!rec.answered && !session.closed && utteranceEnded(samples, rate)) {
-        rec.answered = true;
-        const heard = conversationState(ctx).sttTexts.shift() ?? expectedSpeech(ctx, session) ?? DEFAULT_STT_TEXT;
-        session.send({ type: 'stt_result', data: heard, client_msg_id: rec.clientMsgId, is_final: true });
+      // Audio that came during a decode is heard by the next one, so the end of a stream is never left unheard.
+      for (let heard = -1; heard !== rec.chunks.length && !rec.answered && !session.closed; ) {
+        heard = rec.chunks.length;
+        const { samples, rate } = await heardSoFar(rec);
+        if (!rec.answered && !session.closed && utteranceEnded(samples, rate)) {
+          rec.answered = true;
+          const heardText = conversationState(ctx).sttTexts.shift() ?? expectedSpeech(ctx, session) ?? DEFAULT_STT_TEXT;
+          session.send({ type: 'stt_result', data: heardText, client_msg_id: rec.clientMsgId, is_final: true });
+        }
       }
     } finally {
       rec.checking = false;
+      decoding(ctx).running--;
     }
     return false;
   });

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { installAudio } from '@platform/audio';
 import { NodeAudioPlatform } from '@platform/audio/node';
 import { installSqlEngine } from '@platform/database';
@@ -15,6 +15,7 @@ import { StandInHost } from '@platform/host/stand_in';
 import { installStorage } from '@platform/storage';
 import { nodeStorage } from '@platform/storage/node';
 import type { KeyValueBox } from '@platform/storage/types';
+import { TEST_WAIT_MS } from './wait';
 
 // Each test file gets its own disk root, so files never see each other's data.
 const root = mkdtempSync(join(tmpdir(), 'sorvane-test-'));
@@ -82,4 +83,15 @@ if (typeof window !== 'undefined' && typeof globalThis.fetch === 'function') {
   };
   globalThis.fetch = appFetch;
   window.fetch = appFetch;
+}
+
+// A wait on an event lasts as long as the test may run where the call names no limit: the default
+// second of vi.waitFor and of the testing library's waitFor and findBy is shorter than a file write
+// or a round trip to the stand-in takes on a machine whose every core is busy.
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, { timeout: TEST_WAIT_MS, ...(typeof options === 'number' ? { timeout: options } : options) })) as typeof vi.waitFor;
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: TEST_WAIT_MS });
 }

@@ -10,17 +10,17 @@ import { installBrowserPlatform } from '@platform/install_browser';
 import { createRouter, Router } from '@platform/navigation';
 import { appContainer, ProviderScope } from '@platform/providers';
 import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
-import { AppConstants } from '@/config/app_constants';
 import { CourseBottom, type CourseBottomChat, MiddleText, Speed, SpeedVariant, StageTransitionPage } from '@/pages/lesson_call';
 import { CourseLoadingOverlay } from '@/pages/lesson';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { installSessionHost } from '@/service/ai_role/proxy/ai_role_session_host';
+import { aiRoleStateKindProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { middleTextLinesProvider, sttResultProvider } from '@/service/ai_role/proxy/session_providers';
 import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { ChatService, type ChatEventListener } from '@/service/chat';
-import { NetworkRequest } from '@/service/network/network_request';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { LoginApi, UserInfoManager, UserProfileModel } from '@/service/user';
+import { pointWalkPageAt } from '../walk_backend';
 
 interface Bubble {
   id: string;
@@ -33,6 +33,8 @@ export interface CallControlsWalk {
   error?: string;
   /** "bubble <id>" when a voice bubble was placed, "stt_result <id>" when its text came, in order. */
   events: string[];
+  /** The session engine's state kinds, each as it began. */
+  states: string[];
   bubbles(): Bubble[];
 }
 
@@ -44,7 +46,7 @@ declare global {
 
 const params = new URL(location.href).searchParams;
 const view = params.get('view') ?? 'bar';
-const walk: CallControlsWalk = { ready: false, events: [], bubbles: () => store.bubbles };
+const walk: CallControlsWalk = { ready: false, events: [], states: [], bubbles: () => store.bubbles };
 window.callControlsWalk = walk;
 
 const store = {
@@ -71,16 +73,7 @@ async function setUp(backend: string): Promise<void> {
   registerUtilApiStandIn(host);
   registerTrackHostStandIn(host, { log: () => undefined });
   await HiveService.init();
-  await AppConstants.initEnv({
-    sandbox: true,
-    apiHost: backend,
-    mediaHost: backend,
-    speechHost: backend,
-    chatWsHost: backend.replace(/^http/, 'ws'),
-    packageInfo: { appName: 'Sorvane AI', packageName: 'com.sorvane.app', version: '1.0.0', buildNumber: '1' },
-  });
-  await AppConstants.initDeviceId();
-  NetworkRequest._initDio();
+  await pointWalkPageAt(backend);
   // Signed in to a stand-in account: the conversation server takes only the tokens it issued.
   const signIn = await LoginApi.emailSignIn('learner@example.com', 'Sorvane-2024');
   if (!signIn.data) throw new Error('no sign-in for the walk');
@@ -151,6 +144,7 @@ async function main(): Promise<void> {
   });
   const heard: ChatEventListener = { onSttResult: (frame) => walk.events.push(`stt_result ${String(frame['client_msg_id'] ?? '')}`) };
   ChatService.instance.addListener(heard);
+  appContainer.listen(aiRoleStateKindProvider, (_p, kind) => walk.states.push(kind), { fireImmediately: true });
   if (view === 'bar') await appContainer.read(aiRoleProxyProvider).active('chat');
   // The lines are auto-disposing: held while the page shows them.
   if (view === 'subtitles') appContainer.listen(middleTextLinesProvider, () => undefined);

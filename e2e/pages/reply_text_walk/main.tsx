@@ -7,6 +7,8 @@ import { installBrowserPlatform } from '@platform/install_browser';
 import { Router, createRouter, type StackNavigator } from '@platform/navigation';
 import { ProviderContainer, ProviderScope, useContainer } from '@platform/providers';
 import { HiveService } from '@/service/storage/hive_storage_service';
+import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
+import { registerTrackHostStandIn } from '@libs/track';
 import { MessageStatus, TextMessage, type Message } from '@/service/conversation/message';
 import { InMemoryChatController } from '@/pages/call/controller/in_memory_chat_controller';
 import { ClickableMarkdownText } from '@/pages/call/widgets/clickable_markdown_text';
@@ -19,12 +21,15 @@ import { Inspiration, InsprationTooltip } from '@/pages/call/inspiration/inspira
 import { CourseCompletionDialog, LessionCompletionDialog } from '@/pages/call/widgets/completion_dialogs';
 import { REPLY_TEXT } from './reply_fixture';
 import { WordAnnotationBottomSheet, type WordTapPayload, wordLookupGuideSuppressedProvider } from '@/pages/word_annotation';
+import { pointWalkPageAt } from '../walk_backend';
 
 
 export interface ReplyWalkState {
   ready: boolean;
   payloads: { word: string; startIndex: number; endIndex: number; bubbleText: string; context: string }[];
   reports: string[];
+  /** Each chat operation the list handled, and whether the guide was displayed after it. */
+  operations: { type: string; guide: boolean }[];
 }
 
 declare global {
@@ -33,8 +38,8 @@ declare global {
   }
 }
 
-window.replyWalk = { ready: false, payloads: [], reports: [] };
-installBrowserPlatform();
+window.replyWalk = { ready: false, payloads: [], reports: [], operations: [] };
+const host = installBrowserPlatform();
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 const report = (t: TapGuideDismissType) => void window.replyWalk.reports.push(t);
@@ -101,6 +106,7 @@ function WalkChat({ container, navigator }: { container: ProviderContainer; navi
   useEffect(() => {
     const sub = controller.operationsStream.listen((op) => {
       list.onChatOperation(op);
+      window.replyWalk.operations.push({ type: op.type.name, guide: list.displayedEntry() !== undefined });
       setMessages([...controller.messages]);
     });
     const history: Message[] = [
@@ -142,8 +148,17 @@ function WalkCards() {
   );
 }
 
+/** The word card looks the word up on the stand-in at `?backend=`: a card with no answer closes itself. */
+async function pointAtBackend(backend: string): Promise<void> {
+  registerUtilApiStandIn(host);
+  registerTrackHostStandIn(host, { log: () => undefined });
+  await pointWalkPageAt(backend);
+}
+
 async function start(): Promise<void> {
   await HiveService.init();
+  const backend = new URLSearchParams(location.search).get('backend');
+  if (backend) await pointAtBackend(backend);
   const container = new ProviderContainer();
   let navigator: StackNavigator | undefined;
   container.read(inspirationProvider.notifier).state = 'I would like to try that recipe this weekend.';

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LogUtils } from '@libs/util/log';
 import { appLifecycle } from '@platform/navigation';
 import { provider, ProviderContainer, type Ref } from '@platform/providers';
+import { until } from '@platform/testing/wait';
 import { courseReproterProvider } from '@/pages/call/course_reproter';
 import { sessionHost } from '@/service/ai_role/proxy/ai_role_session_host';
 import { pointAppAt } from '@/service/network/test_backend';
@@ -17,18 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/**
- * Real time passes for the HTTP round trips; only the study clock's ticks are driven. The wait
- * lasts as long as the test may run: a busy machine stretches a round trip past any short limit.
- */
-async function until(test: () => boolean, what: string): Promise<void> {
-  await vi.waitFor(
-    () => {
-      if (!test()) throw new Error(`waiting for ${what}`);
-    },
-    { timeout: 60_000, interval: 5 },
-  );
-}
+// Real time passes for the HTTP round trips; only the study clock's ticks are driven.
 
 const refProvider = provider((ref) => ref);
 const started = () => [...statisticsState(server.ctx).started.values()];

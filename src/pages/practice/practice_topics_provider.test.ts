@@ -3,6 +3,7 @@ import { LogUtils } from '@libs/util/log';
 import { StandInConnectivity } from '@platform/connectivity/node';
 import type { ConnectionKind } from '@platform/connectivity';
 import { AsyncValue, ProviderContainer } from '@platform/providers';
+import { until } from '@platform/testing/wait';
 import { NetworkManager, networkManagerProvider } from '@/service/network';
 import { pointAppAt } from '@/service/network/test_backend';
 import { PracticeTopicsResponse } from '@/service/practice_service';
@@ -109,16 +110,6 @@ async function startTab(kinds: ConnectionKind[] = ['wifi']): Promise<StandInConn
 
 let tabStartedAt = 0;
 
-/** Waits in real time, leaving the driven clock where it is (vi.waitFor would move it). */
-async function until(check: () => boolean): Promise<void> {
-  // Only a guard against a test that would hang: a loaded machine takes its time.
-  const deadline = performance.now() + 30_000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error('condition not reached in 30 s');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 const topicNames = (value: AsyncValue<PracticeTopicsResponse>) => value.value?.topics.map((t) => t.topicName);
 
 /**
@@ -177,7 +168,7 @@ describe('practiceTopicsProvider with a stored catalogue', () => {
     await store(JSON.stringify({ data: json }));
     await startTab();
     await whenCatalogue((v) => v.value?.topics[0].topicTranslation === '日常生活');
-    await until(() => !container!.read(practiceTopicsTranslationProvider).isTranslating);
+    await until(() => !container!.read(practiceTopicsTranslationProvider).isTranslating, 'the end of the translation');
     expect(translationRequests()).toBe(1);
     expect(container!.read(practiceTopicsTranslationProvider)).toMatchObject({ isTranslating: false, error: undefined });
     expect(topicsRequests()).toBe(0);
@@ -265,7 +256,7 @@ describe('practiceTopicsProvider with nothing stored', () => {
   it('drops an unforced load 4.9 s after the last one started and runs it at 5 s', async () => {
     await injectFault(server, { path: PracticeRoutes.getTopics, kind: 'http_error', status: 500 });
     await startTab();
-    await until(() => catalogue().hasError && !String(catalogue().error).includes('Loading'));
+    await until(() => catalogue().hasError && !String(catalogue().error).includes('Loading'), 'the failed load');
     expect(topicsRequests()).toBe(1);
     vi.setSystemTime(tabStartedAt + 4900);
     await notifier().loadPracticeTopicsData();

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until as waitUntil } from '@platform/testing/wait';
 import { LogUtils } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
@@ -49,13 +50,7 @@ function recordingListener(): ChatEventListener & { calls: Call[]; frames: strin
   });
 }
 
-const realSetTimeout = globalThis.setTimeout;
-async function until(what: string, test: () => boolean, timeoutMs = 10_000): Promise<void> {
-  for (let waited = 0; !test(); waited += 5) {
-    if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => realSetTimeout(r, 5));
-  }
-}
+const until = (what: string, test: () => boolean) => waitUntil(test, what);
 
 let server: DevServer;
 /** A sign-in token the stand-in issued: it refuses tokens it never issued. */

@@ -1,6 +1,7 @@
 // Test-only set-up for the card services: the stand-in backend with a fresh card area,
 // an English learner (or another), and an empty card cache.
 import { appFiles, joinPath } from '@platform/files';
+import { until } from '@platform/testing/wait';
 import { pointAppAt } from '@/service/network/test_backend';
 import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
 import { accountState, deviceUserId } from '../../../devserver/routes/account';
@@ -31,11 +32,5 @@ export function deviceLearnerId(server: DevServer): number {
   return deviceUserId(accountState(server.ctx).fixtures, AppConstants.encryptedDeviceId);
 }
 
-/** Real turns of the event loop until `check` holds. */
-export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const start = performance.now();
-  while (!(await check())) {
-    if (performance.now() - start > 5000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
+/** Shared by this folder's tests. */
+export { until };

@@ -1,6 +1,7 @@
 // Test-only helpers: the stand-in backend speaking with its tone, the app pointed at
 // it, and waiting for work that mixes fake timers with real network and file I/O.
 import { vi } from 'vitest';
+import { until } from '@platform/testing/wait';
 import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { pointAppAt } from '@/service/network/test_backend';
 import { forceTtsEngine, ttsRequestsReceived } from '../../../devserver/routes/tts';
@@ -47,10 +48,4 @@ export async function settle<T>(promise: Promise<T>, maxMs = 5000, stepMs = 10):
 }
 
 /** Real time for I/O, without moving fake time, until `check` holds. */
-export async function untilTrue(check: () => boolean): Promise<void> {
-  for (let waited = 0; waited < REAL_LIMIT_MS && !check(); waited += 2) {
-    await realPause(2);
-    await vi.advanceTimersByTimeAsync(0);
-  }
-  if (!check()) throw new Error('the condition did not come true');
-}
+export const untilTrue = (check: () => boolean): Promise<void> => until(check, 'the condition');

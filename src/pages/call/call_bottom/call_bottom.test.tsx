@@ -97,6 +97,13 @@ describe('what the bar forwards to the engine', () => {
     expect(engine.stopRecord).toHaveBeenCalledWith(true, 'stt_result_received');
   });
 
+  it('the result of a recording the mute stopped stops nothing again', () => {
+    setState(new AiRoleStateListening());
+    fireEvent.click(screen.getByTestId('call-mute'));
+    act(() => void (container.read(sttResultProvider.notifier).state = new MessageText('Thank you very much.', 'r1')));
+    expect(engine.stopRecord.mock.calls).toEqual([[true, 'user_mute']]);
+  });
+
   it('a new rate reaches the engine as a number twice (the setting passes it too); the same rate again only once', () => {
     engine.speakRate.mockClear();
     act(() => container.read(speedProvider.notifier).setSpeed('1.25'));

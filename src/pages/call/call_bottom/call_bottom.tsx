@@ -49,8 +49,9 @@ export function CallBottom({ source }: { source: string }) {
     if (next) void engine().stopRecord(true, 'user_mute');
     else void engine().startRecord(true);
   });
+  // A mute stopped the recording already: a second stop is one the server never started.
   useListen(sttResultProvider, (prev, next) => {
-    if (prev !== next && next.text !== '') void engine().stopRecord(true, 'stt_result_received');
+    if (prev !== next && next.text !== '' && !container.read(isMuteProvider)) void engine().stopRecord(true, 'stt_result_received');
   });
   useListen(speedProvider, (prev, next) => {
     if (prev === next) return;

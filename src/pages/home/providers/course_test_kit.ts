@@ -4,6 +4,7 @@
 import { installConnectivity } from '@platform/connectivity';
 import { StandInConnectivity } from '@platform/connectivity/node';
 import { ProviderContainer } from '@platform/providers';
+import { until } from '@platform/testing/wait';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { networkManagerProvider } from '@/service/network/network_manager';
 import { ProfileExtraInfo, ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
@@ -43,6 +44,9 @@ export async function useLearner(opts: LearnerOptions = {}): Promise<void> {
 export const connectivity = new StandInConnectivity(['wifi']);
 installConnectivity(connectivity);
 
+/** Shared by this folder's tests. */
+export { until };
+
 /** A container whose connectivity monitor has had its first report. */
 export async function connectedContainer(): Promise<ProviderContainer> {
   const container = new ProviderContainer();
@@ -52,15 +56,6 @@ export async function connectedContainer(): Promise<ProviderContainer> {
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** Waits on real event-loop turns, for at most 5 s of real time. */
-export async function until(check: () => boolean, what: string): Promise<void> {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > 5000) throw new Error(`timed out waiting for ${what}`);
-    await turn();
-  }
-}
 
 /** A few real turns, to see that nothing more happens. */
 export async function settle(turns = 50): Promise<void> {

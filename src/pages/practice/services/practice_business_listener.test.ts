@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until as waitUntil } from '@platform/testing/wait';
 import { LogUtils } from '@libs/util/log';
 import { ProviderContainer } from '@platform/providers';
 import { ChatEndpoint, ChatService } from '@/service/chat';
@@ -20,13 +21,7 @@ import {
 import { SceneInfo } from '../../call/practice/scene_info';
 import { PracticeBusinessListener, practiceBusinessListenerProvider } from './practice_business_listener';
 
-const realSetTimeout = globalThis.setTimeout;
-async function until(what: string, test: () => boolean, timeoutMs = 8000): Promise<void> {
-  for (let waited = 0; !test(); waited += 5) {
-    if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => realSetTimeout(r, 5));
-  }
-}
+const until = (what: string, test: () => boolean) => waitUntil(test, what);
 
 let server: DevServer;
 const chat = ChatService.instance;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until as waitUntil } from '@platform/testing/wait';
 import { LogUtils } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import { startConversationBackend } from '@/service/chat/chat_test_kit';
@@ -16,20 +17,13 @@ import type { DevServer } from '../../../../devserver/server';
 import { SocketService, type SocketStateListener } from './socket_service';
 import type { ConnectionState } from './web_socket_client';
 
-// Real sockets against the stand-in; only the clock is faked, so the waits below use the real one.
-const realSetTimeout = globalThis.setTimeout;
-const realSleep = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
 
 let server: DevServer;
 let service: SocketService;
 let url: string;
 
-async function until(what: string, test: () => boolean, timeoutMs = 10_000): Promise<void> {
-  for (let waited = 0; !test(); waited += 5) {
-    if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await realSleep(5);
-  }
-}
+// Real sockets against the stand-in; only the clock is faked, and the waits leave it where it is.
+const until = (what: string, test: () => boolean) => waitUntil(test, what);
 
 /**
  * What the app itself did, counted where it does it: a timer that fires opens its connection or
