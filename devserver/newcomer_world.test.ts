@@ -75,6 +75,16 @@ describe('the course of a new device account', () => {
     expect(entries(path).filter((e) => e.study_status !== 0 || e.chat_id !== '' || e.section.workflow.some((w) => w.done !== 0))).toEqual([]);
   });
 
+  it('shows no study in the course catalogue either: the catalogue and home tell one story', async () => {
+    const device = 'newcomer-catalogue';
+    await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: 70, native_language: 53 });
+    const catalogue = (await post('/course/get_user_course', device, { is_current: false })).data;
+    const groups = catalogue.user_group_list as Json[];
+    expect(groups.length).toBeGreaterThan(0);
+    expect(groups.filter((g) => g.finish_num !== 0 || g.study_time !== 0 && g.is_current !== true).map((g) => (g.group as Json).id)).toEqual([]);
+    expect(groups.flatMap((g) => entries({ user_group_list: [g] })).filter((e) => e.study_status !== 0 || e.chat_id !== '')).toEqual([]);
+  });
+
   it('leaves the fixtures\' learner the study it comes with', async () => {
     const res = await fetch(`${server.url}/v1/sorvane/account/email/sign_in?${query('newcomer-fixture', 70)}`, {
       method: 'POST',

@@ -129,11 +129,23 @@ describe('the lecture stage in Chromium', () => {
     await shoot(page, 'lection_first_board');
 
     // The next page follows 4.5 s after the first page's speech has played.
-    await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('true');
-    await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('false');
-    const spokenAt = Date.now();
+    // Both moments are stamped in the page as they happen, so a busy machine's late polls do not shift them.
+    await stage(page).evaluate((el) => {
+      const stamps: { spokenAt?: number; advancedAt?: number } = {};
+      (window as unknown as { __advance: typeof stamps }).__advance = stamps;
+      let played = el.getAttribute('data-playing') === 'true';
+      new MutationObserver(() => {
+        const playing = el.getAttribute('data-playing') === 'true';
+        if (playing) played = true;
+        else if (played && stamps.spokenAt === undefined) stamps.spokenAt = performance.now();
+        if (stamps.spokenAt !== undefined && stamps.advancedAt === undefined && el.getAttribute('data-board-index') === '1') stamps.advancedAt = performance.now();
+      }).observe(el, { attributes: true, attributeFilter: ['data-playing', 'data-board-index'] });
+    });
     await expect.poll(() => attr(page, 'data-board-index'), LONG).toBe('1');
-    const waited = Date.now() - spokenAt;
+    const stamps = await page.evaluate(() => (window as unknown as { __advance: { spokenAt?: number; advancedAt?: number } }).__advance);
+    expect(stamps.spokenAt).toBeDefined();
+    expect(stamps.advancedAt).toBeDefined();
+    const waited = stamps.advancedAt! - stamps.spokenAt!;
     expect(waited).toBeGreaterThanOrEqual(AUTO_ADVANCE_MS - 300);
     expect(waited).toBeLessThan(AUTO_ADVANCE_MS + 2500);
     await expect.poll(() => page.getByTestId('lecture-board-pager').getAttribute('data-view-index'), TIMEOUT).toBe('1');

@@ -352,7 +352,10 @@ describe.each([
     expect(await textPage.textContent()).not.toContain('hiking');
     await expect.poll(() => textPage.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
     await textPage.getByRole('button', { name: texts.sv_020_btn_keybd }).click();
-    await textPage.getByTestId('course-bottom-input').locator('textarea').fill('My name is Ana. Come over for tea!');
+    const typed = textPage.getByTestId('course-bottom-input').locator('textarea');
+    await typed.fill('My name is Ana. Come over for tea!');
+    // English typed in a right-to-left UI runs left to right, its "!" at the end.
+    expect(await typed.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     await screen(page, texts, `${lang}_13c_roleplay_typed`);
     await textPage.getByTestId('course-bottom-send').click();
 

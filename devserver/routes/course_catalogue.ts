@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 import { AccountCodes, accountState, deviceUserId } from './account';
-import { builtInCoursePath } from './course';
+import { builtInCoursePath, ownBuiltInPath } from './course';
 
 // The course catalogue ("/course/get_user_course" with "is_current": false) and binding.
 // Every catalogue group carries its courses, so a reply is also a path the home tab can
@@ -128,9 +128,8 @@ function groupJson(id: string, level: number, scene: number, name: string, cover
  * The whole catalogue of a language: five levels (the built-in path's three first, with
  * their progress), and for English three topic courses. Level 2 is the current group.
  */
-export function courseCatalogue(targetLang: number): Json {
+export function courseCatalogue(targetLang: number, path: Json = builtInCoursePath(targetLang)): Json {
   const lang = targetLang === SPANISH ? 'es' : 'en';
-  const path = builtInCoursePath(targetLang);
   const builtIn = path.user_group_list as Json[];
   const template = ((builtIn[2].course_list as Json[])[0]) as Json;
   const groups: Json[] = builtIn.map((g, i) => {
@@ -168,9 +167,9 @@ function latestSectionOf(g: Json, latest: unknown): string | null {
   return String((pick.section as Json).section_id);
 }
 
-/** The catalogue as this learner sees it: their bound group current. */
+/** The catalogue as this learner sees it: their own progress on the path (none for a new account), their bound group current. */
 function learnerCatalogue(ctx: DevContext, userId: number, targetLang: number): Json {
-  const catalogue = courseCatalogue(targetLang);
+  const catalogue = courseCatalogue(targetLang, ownBuiltInPath(ctx, userId, targetLang));
   const bound = catalogueState(ctx).bound.get(`${userId}:${targetLang}`);
   if (bound === undefined) return catalogue;
   const groups = catalogue.user_group_list as Json[];

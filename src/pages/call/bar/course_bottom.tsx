@@ -99,6 +99,8 @@ export function CourseBottom(props: CourseBottomProps) {
           ref={input}
           className={styles.input}
           rows={1}
+          // The learner types the target language: its own direction, not the UI's.
+          dir="auto"
           value={text}
           disabled={!usable}
           autoFocus={autofocusInput}

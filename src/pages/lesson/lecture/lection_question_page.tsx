@@ -188,6 +188,8 @@ export function LectionQuestionBottom() {
           ref={input}
           className={styles.input}
           rows={1}
+          // The learner types the target language: its own direction, not the UI's.
+          dir="auto"
           value={text}
           placeholder={LocalStr.sv_010_chat_hint12}
           enterKeyHint="send"
