@@ -7,9 +7,6 @@ export const KNOWN_SERVICE_UI_IMPORTS: readonly string[] = [
 
 /** Imports from one feature folder into another past its index.ts. */
 export const KNOWN_FEATURE_IMPORTS: readonly string[] = [
-  'src/pages/home/main_shell_music.ts -> src/pages/music/music_providers.ts',
-  'src/pages/lesson/tracking/lesson_tracker.test.ts -> src/pages/home/models/unit_test_kit.ts',
-  'src/pages/practice/practice_pages.test.tsx -> src/pages/home/providers/course_test_kit.ts',
 ];
 
 /** Import circles across folders, each named by its folders. */

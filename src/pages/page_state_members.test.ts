@@ -15,7 +15,7 @@ import { accountState, resetAccountState } from '../../devserver/routes/account'
 import { injectFault } from '../../devserver/test_client';
 import { GuideConfigModel, GuideStepType, guideProvider } from './guide';
 import { courseByLanguageProvider, courseResponseProvider } from './home/course_response_provider';
-import { musicViewModelProvider } from './music/music_view_model';
+import { musicViewModelProvider } from '@/service/music/music_view_model';
 import { joinPageStates } from './page_state_members';
 import { PracticeTopicsNotifier, practiceTopicsProvider } from './practice/practice_topics_provider';
 

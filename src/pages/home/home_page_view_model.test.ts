@@ -16,7 +16,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { HomePageViewModel, StreakKeys, type HomePagePorts } from './home_page_view_model';
 import { courseBindSuccessProvider, switchToTodayTabProvider } from './providers/course_binding';
 import { courseResponseProvider, dataRefreshCompletedProvider } from './providers/course_response_notifier';
-import { connectedContainer, connectivity, removeStored, until, useLearner } from './providers/course_test_kit';
+import { connectedContainer, connectivity, removeStored, until, useLearner } from '@/test_kits/course_test_kit';
 import { TranslationService } from './services/translation_service';
 
 let server: DevServer;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { estimatedUnitHeight } from './home_path_tab';
-import { course, group, numbered, unitsOf } from './models/unit_test_kit';
+import { course, group, numbered, unitsOf } from '@/test_kits/unit_test_kit';
 
 describe('estimatedUnitHeight', () => {
   it.each([

@@ -11,7 +11,7 @@ import {
 } from './home_scroll';
 import { contentSignatureOf, findCurrentCourse } from './models/path_list_items';
 import { UnitModel, UnitStatus } from './models/unit_model';
-import { course, group, numbered, unitsOf } from './models/unit_test_kit';
+import { course, group, numbered, unitsOf } from '@/test_kits/unit_test_kit';
 
 const phone = { width: 375, height: 812, topInset: 44 };
 

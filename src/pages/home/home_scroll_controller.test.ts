@@ -3,7 +3,7 @@ import { LogUtils } from '@libs/util/log';
 import { HomeScrollController, type HomeScrollPorts } from './home_scroll_controller';
 import { CurrentDayMetrics } from './models/path_list_items';
 import { UnitModel, UnitStatus } from './models/unit_model';
-import { course, group, numbered, unitsOf } from './models/unit_test_kit';
+import { course, group, numbered, unitsOf } from '@/test_kits/unit_test_kit';
 
 const phone = { width: 375, height: 812, topInset: 0 };
 // target position 375 x 0.5333 - 28 + 0 + 48 + 15 = 235; band 92.36..649.6

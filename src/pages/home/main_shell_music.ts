@@ -1,8 +1,6 @@
 import { useCallback } from 'react';
 import { useContainer, useWatch } from '@platform/providers';
-// The providers' own file, past the folder's index, so the shell's chunk carries the music engine
-// but not the music page.
-import { isActuallyPlayingProvider, musicViewModelProvider, playingSongProvider } from '@/pages/music/music_providers';
+import { isActuallyPlayingProvider, musicViewModelProvider, playingSongProvider } from '@/service/music/music_providers';
 import { musicMediaUrl } from '@/service/music/music_urls';
 import type { ShellMusicState } from './main_shell_view';
 

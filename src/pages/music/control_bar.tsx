@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { Colour } from '@/foundation/style/colours';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
-import { PlaylistMode } from './play_state';
+import { PlaylistMode } from '@/service/music/play_state';
 import styles from './music_page.module.css';
 
 export interface ControlBarProps {

@@ -1,6 +1,6 @@
-export { pairLyrics, parseLyricLines, type LyricLine } from './music_lyrics';
-export { MusicPageStatus } from './music_page_status';
-export { MusicPlaybackStateStorage, type MusicPlaybackState } from './music_playback_state_storage';
+export { pairLyrics, parseLyricLines, type LyricLine } from '@/service/music/music_lyrics';
+export { MusicPageStatus } from '@/service/music/music_page_status';
+export { MusicPlaybackStateStorage, type MusicPlaybackState } from '@/service/music/music_playback_state_storage';
 export {
   isActuallyPlayingProvider,
   lyricContentProvider,
@@ -11,9 +11,9 @@ export {
   nativeLyricContentProvider,
   playingSongProvider,
   playStateProvider,
-} from './music_providers';
-export { languageCodeOf, MusicViewModel } from './music_view_model';
-export { PauseReason, PlaylistMode, PlayState } from './play_state';
+} from '@/service/music/music_providers';
+export { languageCodeOf, MusicViewModel } from '@/service/music/music_view_model';
+export { PauseReason, PlaylistMode, PlayState } from '@/service/music/play_state';
 export { MusicPage } from './music_page';
 export { showPlaylistBottomSheet, PlaylistBottomSheet } from './playlist_sheet';
 export { SongProgressBar } from './song_progress_bar';

@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { SorvaneFont } from '@/foundation/style';
 import { Colour } from '@/foundation/style/colours';
 import { LocalStr } from '@/utils/app_localizations';
-import { pairLyrics, type LyricLine } from './music_lyrics';
+import { pairLyrics, type LyricLine } from '@/service/music/music_lyrics';
 import { currentLineIndex } from './music_page_rules';
 import styles from './music_page.module.css';
 

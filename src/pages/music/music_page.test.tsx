@@ -6,9 +6,9 @@ import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { SongModel } from '@/service/music/song_model';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { MusicPage, PLAY_ON_OPEN_DELAY_MS } from './music_page';
-import { MusicPageStatus, type MusicPageStatusChanges } from './music_page_status';
-import { MusicViewModel, musicViewModelProvider } from './music_view_model';
-import { PlayState } from './play_state';
+import { MusicPageStatus, type MusicPageStatusChanges } from '@/service/music/music_page_status';
+import { MusicViewModel, musicViewModelProvider } from '@/service/music/music_view_model';
+import { PlayState } from '@/service/music/play_state';
 
 /** The state alone, and the commands the page sends: the engine is tested on its own. */
 class Recording extends MusicViewModel {

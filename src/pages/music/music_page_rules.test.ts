@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SongModel } from '@/service/music/song_model';
-import { pairLyrics } from './music_lyrics';
+import { pairLyrics } from '@/service/music/music_lyrics';
 import {
   coversToPreload,
   coverTransitionDirection,

@@ -1,6 +1,6 @@
 import { Colour, Colours } from '@/foundation/style/colours';
 import type { SongModel } from '@/service/music/song_model';
-import type { LyricLine } from './music_lyrics';
+import type { LyricLine } from '@/service/music/music_lyrics';
 
 export const DEFAULT_GLOW = new Colour(0x80f4cba2);
 export const DEFAULT_TEXT = new Colour(0xff806559);

@@ -1,5 +1,5 @@
 import type { PageStateMember } from '@/service/page_state';
-import { musicViewModelProvider } from './music_view_model';
+import { musicViewModelProvider } from '@/service/music/music_view_model';
 
 /** The music tab follows the new language's song list. */
 export const musicPageState: PageStateMember = {

@@ -8,10 +8,10 @@ import type { SongModel } from '@/service/music/song_model';
 import { BottomSheetPanel, showModalBottomSheet } from '@/widgets/bottom_sheet';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LottieView } from '@/widgets/lottie_view';
-import { playingSongProvider, playStateProvider } from './music_providers';
-import { musicViewModelProvider } from './music_view_model';
+import { playingSongProvider, playStateProvider } from '@/service/music/music_providers';
+import { musicViewModelProvider } from '@/service/music/music_view_model';
 import { playlistScrollTarget, styleTagOf } from './music_page_rules';
-import { PlayState } from './play_state';
+import { PlayState } from '@/service/music/play_state';
 import styles from './music_page.module.css';
 
 const BLUE = '#095DEE';

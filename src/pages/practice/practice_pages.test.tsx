@@ -14,7 +14,7 @@ import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { PracticeRoutes, resetPracticeState, scriptPracticeReply } from '../../../devserver/routes/practice';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { connectedContainer, settle, until, useLearner } from '@/pages/home/providers/course_test_kit';
+import { connectedContainer, settle, until, useLearner } from '@/test_kits/course_test_kit';
 import { practicePromptDataProvider, topicRefreshFlagProvider } from '../call/practice/practice_session_providers';
 import { PromptPage } from './prompt/prompt_page';
 import { ScenePage } from './scene/scene_page';

@@ -9,7 +9,7 @@ import {
   UnitCourseListState,
   type ListItem,
 } from './path_list_items';
-import { course, group, numbered, unitsOf } from './unit_test_kit';
+import { course, group, numbered, unitsOf } from '@/test_kits/unit_test_kit';
 import type { UnitModel } from './unit_model';
 
 /** Rows as node numbers (the digit in "sN"), the card as "day". */

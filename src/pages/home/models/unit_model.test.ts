@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiCourseResponse } from '@/service/course/course_response';
-import { course, group, numbered, unitsOf } from './unit_test_kit';
+import { course, group, numbered, unitsOf } from '@/test_kits/unit_test_kit';
 import { CourseNodeStatus, UnitModel, UnitStatus } from './unit_model';
 
 const nodeStatuses = (u: UnitModel) => u.nodes.map((n) => n.status);

@@ -23,7 +23,7 @@ import {
 } from './course_binding';
 import { CourseByLanguageCacheKey, CourseByLanguageNotifier, courseByLanguageProvider } from './course_by_language_provider';
 import { courseProvider, userCourseGroupProvider } from './course_catalogue_provider';
-import { connectedContainer, ENGLISH, settle, until, useLearner } from './course_test_kit';
+import { connectedContainer, ENGLISH, settle, until, useLearner } from '@/test_kits/course_test_kit';
 
 let server: DevServer;
 let container: ProviderContainer;

@@ -16,7 +16,7 @@ import {
   CourseByLanguageNotifier,
   courseByLanguageProvider,
 } from './course_by_language_provider';
-import { connectedContainer, ENGLISH, settle, until, useLearner } from './course_test_kit';
+import { connectedContainer, ENGLISH, settle, until, useLearner } from '@/test_kits/course_test_kit';
 
 const SPANISH = 64;
 let server: DevServer;

@@ -10,7 +10,7 @@ import {
 } from '../../../../devserver/routes/course_generation';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { courseGenerationPercentProvider, courseGenerationProvider, CourseGenerationState } from './course_generation_provider';
-import { settle, until } from './course_test_kit';
+import { settle, until } from '@/test_kits/course_test_kit';
 
 let server: DevServer;
 let container: ProviderContainer;

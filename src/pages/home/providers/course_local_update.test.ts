@@ -8,7 +8,7 @@ import { injectFault } from '../../../../devserver/test_client';
 import { ApiCourseResponse, type SectionData } from '@/service/course/course_response';
 import { ExerciseType, WorkflowDoneStatus } from '@/service/course/section_info';
 import { courseResponseProvider } from './course_response_notifier';
-import { connectedContainer, removeStored, settle, storeCopy, until, useLearner } from './course_test_kit';
+import { connectedContainer, removeStored, settle, storeCopy, until, useLearner } from '@/test_kits/course_test_kit';
 
 let server: DevServer;
 let container: ProviderContainer;

@@ -4,7 +4,7 @@ import { ApiCourseResponse } from '@/service/course/course_response';
 import { rewriteRawProgress } from './course_local_update';
 import { abFingerprint, buildSectionPathIndex, hasRenderableCourseData, isCourseCacheMetadataValid, writeCourseCache } from './course_response_cache';
 import { UserInfoManager } from '@/service/user';
-import { CHINESE, removeStored, STORED_KEYS, storeCopy, useLearner } from './course_test_kit';
+import { CHINESE, removeStored, STORED_KEYS, storeCopy, useLearner } from '@/test_kits/course_test_kit';
 
 beforeAll(() => HiveService.init());
 beforeEach(async () => {

@@ -13,7 +13,7 @@ import { injectFault } from '../../../../devserver/test_client';
 import { ApiCourseResponse } from '@/service/course/course_response';
 import { courseGenerationProvider } from './course_generation_provider';
 import { courseResponseProvider, dataRefreshCompletedProvider } from './course_response_notifier';
-import { connectedContainer, connectivity, removeStored, settle, storeCopy, storedKeysPresent, STORED_KEYS, until, useLearner } from './course_test_kit';
+import { connectedContainer, connectivity, removeStored, settle, storeCopy, storedKeysPresent, STORED_KEYS, until, useLearner } from '@/test_kits/course_test_kit';
 
 const RECEIVE_TIMEOUT_MS = 1000;
 let server: DevServer;

@@ -10,7 +10,7 @@ import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
 import { TranslationService } from '../services/translation_service';
 import { sectionTranslationProvider } from './section_translation_provider';
-import { settle, until, useLearner } from './course_test_kit';
+import { settle, until, useLearner } from '@/test_kits/course_test_kit';
 
 const SECTION = 'en_l2_d1_s1';
 let server: DevServer;

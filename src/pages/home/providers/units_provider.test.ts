@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderContainer } from '@platform/providers';
 import type { ApiCourseResponse } from '@/service/course/course_response';
-import { course, group, response } from '../models/unit_test_kit';
+import { course, group, response } from '@/test_kits/unit_test_kit';
 import { UnitStatus, type UnitModel } from '../models/unit_model';
 import { TranslationService } from '../services/translation_service';
 import { CourseResponseNotifier, courseResponseProvider, type CourseResponseValue } from './course_response_notifier';
-import { settle, useLearner } from './course_test_kit';
+import { settle, useLearner } from '@/test_kits/course_test_kit';
 import { unitsProvider } from './units_provider';
 
 /** A course holder whose state and counters a test sets; it loads nothing. */

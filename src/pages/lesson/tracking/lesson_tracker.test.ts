@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderContainer } from '@platform/providers';
-import { course, group, unitsOf } from '@/pages/home/models/unit_test_kit';
+import { course, group, unitsOf } from '@/test_kits/unit_test_kit';
 import { unitsProvider } from '@/pages/home';
 import { AppTrackUtils } from '@/service/track';
 import { ProfileInfo, UserProfileModel, UserProfileNotifier, userProfileProvider } from '@/service/user';

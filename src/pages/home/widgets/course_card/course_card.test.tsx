@@ -13,7 +13,7 @@ import { bindRecords, CourseCatalogueRoutes, resetCourseCatalogue, scriptBindRep
 import { startDevServer, type DevServer } from '../../../../../devserver/server';
 import { CourseData, UserCourseGroup } from '../../models/course_catalogue';
 import { courseBindingProvider, courseBindSuccessProvider, switchToTodayTabProvider } from '../../providers/course_binding';
-import { connectedContainer, until, useLearner } from '../../providers/course_test_kit';
+import { connectedContainer, until, useLearner } from '@/test_kits/course_test_kit';
 import { CourseCard, type CourseCardProps } from './course_card';
 
 let server: DevServer;

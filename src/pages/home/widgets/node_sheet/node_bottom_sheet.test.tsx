@@ -8,7 +8,7 @@ import { Colour } from '@/foundation/style/colours';
 import { LearningStatus } from '../../models/path_list_items';
 import { ExerciseType, WorkflowDoneStatus, WorkflowStage } from '@/service/course/section_info';
 import { SectionTranslationResponse } from '@/service/course/section_translation_response';
-import { useLearner } from '../../providers/course_test_kit';
+import { useLearner } from '@/test_kits/course_test_kit';
 import { TranslationService } from '../../services/translation_service';
 import { buttonsByStatus, NodeBottomSheet, wordColumns, type NodeBottomSheetProps } from './node_bottom_sheet';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NewUserCoursePlan } from '@/service/user';
 import { LearningStatus } from '../../models/path_list_items';
 import { WorkflowDoneStatus, WorkflowStage, ExerciseType } from '@/service/course/section_info';
-import { course, group, unitsOf, type SectionSeed } from '../../models/unit_test_kit';
+import { course, group, unitsOf, type SectionSeed } from '@/test_kits/unit_test_kit';
 import { ApiCourseResponse } from '@/service/course/course_response';
 import { UnitModel } from '../../models/unit_model';
 import { _learningStatusFromWorkflow, learningStatusOf, lessonRouteFor, NodeActions, nodeSheetContent } from './open_path_node';

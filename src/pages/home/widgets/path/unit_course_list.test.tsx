@@ -8,9 +8,9 @@ import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { AdjustTracker } from '@/init/attribution_adjust';
 import { AppTrackUtils } from '@/service/track';
 import type { CurrentDayMetrics } from '../../models/path_list_items';
-import { course, group, numbered, unitsOf } from '../../models/unit_test_kit';
+import { course, group, numbered, unitsOf } from '@/test_kits/unit_test_kit';
 import type { UnitModel } from '../../models/unit_model';
-import { useLearner } from '../../providers/course_test_kit';
+import { useLearner } from '@/test_kits/course_test_kit';
 import { TranslationService } from '../../services/translation_service';
 import { UnitCourseList } from './unit_course_list';
 

@@ -1,7 +1,7 @@
 import { Lrc } from 'lrc-kit';
 import { HttpMethod } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
-import { isAllowedMediaUrl, lyricFileUrl } from '@/service/music/music_urls';
+import { isAllowedMediaUrl, lyricFileUrl } from './music_urls';
 import { NetworkRequest } from '@/service/network/network_request';
 
 const TAG = 'MusicViewModel';

@@ -1,4 +1,4 @@
-import type { SongModel } from '@/service/music/song_model';
+import type { SongModel } from './song_model';
 import { PlaylistMode, PlayState } from './play_state';
 
 export interface MusicPageStatusFields {

@@ -1,4 +1,4 @@
-// Test-only set-up shared by this folder's tests: a learner, the connectivity stand-in,
+// Test-only set-up shared by the course tests of several pages: a learner, the connectivity stand-in,
 // a container with connectivity known, and polling on real turns of the event loop
 // (timers may be fake, the stand-in's I/O is not).
 import { installConnectivity } from '@platform/connectivity';

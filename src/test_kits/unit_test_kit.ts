@@ -1,6 +1,6 @@
-// Test-only builders of course responses for this folder's tests and the path widgets' tests.
+// Test-only builders of course responses, for the home tab's tests and the tests of pages that read a course.
 import { ApiCourseResponse } from '@/service/course/course_response';
-import { UnitModel } from './unit_model';
+import { UnitModel } from '@/pages/home/models/unit_model';
 
 type Json = Record<string, unknown>;
 

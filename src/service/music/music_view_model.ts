@@ -5,9 +5,9 @@ import { AudioSessionManager } from '@/service/ai_role/sound/audio_session_manag
 import { musicPlayerServiceProvider } from '@/service/ai_role/sound/music_player_provider';
 import type { MusicPlayerService } from '@/service/ai_role/sound/music_player_service';
 import { LanguageIds } from '@/service/language';
-import { type MusicListStatus, musicListRepoProvider } from '@/service/music/music_list_repository';
-import { musicMediaUrl } from '@/service/music/music_urls';
-import type { SongModel } from '@/service/music/song_model';
+import { type MusicListStatus, musicListRepoProvider } from './music_list_repository';
+import { musicMediaUrl } from './music_urls';
+import type { SongModel } from './song_model';
 import { AppTrackUtils } from '@/service/track';
 import { userProfileProvider, type UserProfileModel } from '@/service/user';
 import { loadSingleLyric } from './music_lyrics';

@@ -1,9 +1,9 @@
 import { provider, type ProviderContainer, type Ref } from '@platform/providers';
-import { sameSong, type SongModel } from '@/service/music/song_model';
+import { sameSong, type SongModel } from './song_model';
 import { PlayState } from './play_state';
 import { musicViewModelProvider } from './music_view_model';
 
-export { musicListRepoProvider } from '@/service/music/music_list_repository';
+export { musicListRepoProvider } from './music_list_repository';
 export { musicViewModelProvider } from './music_view_model';
 
 /**
