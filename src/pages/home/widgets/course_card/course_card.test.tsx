@@ -133,12 +133,15 @@ describe('CourseCard tap', () => {
   it('binds, announces, says so and closes its page', async () => {
     const onSuccess = vi.fn();
     const nav = renderCard({ course: course({ id: 'en_group_4', level: 4 }), onSuccess });
+    // The announcement is held only briefly, so it is heard as it is made rather than read after a wait.
+    const announced: (string | undefined)[] = [];
+    container.listen(courseBindSuccessProvider, (_prev, next) => announced.push(next));
     tap();
     expect(container.read(courseBindingProvider)).toBe(true);
     expect(button().hasAttribute('disabled')).toBe(true);
     await act(() => until(() => onSuccess.mock.calls.length === 1, 'the bind'));
     expect(bindRecords(server.ctx).map((b) => b.groupId)).toEqual(['en_group_4']);
-    expect(container.read(courseBindSuccessProvider)).toBe('en_group_4');
+    expect(announced[0]).toBe('en_group_4');
     expect(container.read(switchToTodayTabProvider)).toBe(true);
     expect(container.read(courseBindingProvider)).toBe(false);
     expect(AppSnackBar.getSnapshot()?.text).toBe('Operation Successful');
