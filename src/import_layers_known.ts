@@ -11,5 +11,4 @@ export const KNOWN_FEATURE_IMPORTS: readonly string[] = [
 
 /** Import circles across folders, each named by its folders. */
 export const KNOWN_CYCLES: readonly string[] = [
-  'src/service/config | src/service/network | src/service/teacher | src/service/user',
 ];

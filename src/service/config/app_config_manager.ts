@@ -1,4 +1,5 @@
 import { LogUtils } from '@libs/util/log';
+import { installNetworkSession } from '@/service/network/network_session';
 import { LoginApi, SorvaneConfigModel } from '@/service/user';
 
 const TAG = 'AppConfigManager';
@@ -60,3 +61,5 @@ export class AppConfigManager {
       .catch((error: unknown) => LogUtils.e(TAG, `after-update step failed: ${error instanceof Error ? error.message : String(error)}`, error));
   }
 }
+
+installNetworkSession({ spanishLanguageSwitch: () => AppConfigManager.instance.config.spanishLanguageSwitch });

@@ -10,13 +10,12 @@ import { LogUtils } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import { Settings } from '@/config/settings';
 import { StorageKeys } from '@/config/storage_keys';
-import { AppConfigManager } from '@/service/config';
 import { LanguageIds } from '@/service/language';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { UserInfoManager } from '@/service/user';
 import { countryOfLocale, deviceLocaleTag, deviceModel, langOfLocale } from './device_locale';
 import { appInterceptorChain, type AppInterceptorSlots } from './interceptors';
 import { failureLine, fullUrl, requestLine, responseLine } from './request_log';
+import { networkSession } from './network_session';
 import { needsSign } from './sign_path';
 import { withRequestSpan } from './request_tracing';
 import { UUID } from './uuid';
@@ -135,14 +134,14 @@ export class NetworkRequest {
     params.set('country', await NetworkRequest.getSystemCountry());
     params.set('lang', await NetworkRequest.getSystemLanguage());
     // Before the profile has one, the language the onboarding was answered with, as for target_lang.
-    const native = UserInfoManager.nativeLanguage ?? HiveStorageService.getInt(StorageKeys.guideKeyNativeLanguageId);
+    const native = networkSession.nativeLanguage() ?? HiveStorageService.getInt(StorageKeys.guideKeyNativeLanguageId);
     params.set('native_lang', native === undefined ? 'null' : String(native));
     params.set('platform', 'Android');
     params.set('phone_model', await NetworkRequest.getDeviceName());
     if (args.withDeviceId ?? true) params.set('ce_ept_d', AppConstants.encryptedDeviceId);
     params.set('time_zone_offset', String(Math.trunc(-new Date().getTimezoneOffset() * 60)));
     params.set('target_lang', String(NetworkRequest._targetLang(args.overrideTargetLang)));
-    const token = UserInfoManager.token;
+    const token = networkSession.token();
     if (withToken && token) params.set('token', token);
     return params;
   }
@@ -197,9 +196,9 @@ export class NetworkRequest {
 
   private static _targetLang(overrideTargetLang: number | undefined): number {
     const override = overrideTargetLang !== undefined && overrideTargetLang > 0 ? overrideTargetLang : undefined;
-    if (AppConfigManager.instance.config.spanishLanguageSwitch !== 1) return LanguageIds.english;
+    if (networkSession.spanishLanguageSwitch() !== 1) return LanguageIds.english;
     if (override !== undefined) return override;
-    let id = UserInfoManager.targetLanguage ?? HiveStorageService.getInt(StorageKeys.guideKeyTargetLanguageId) ?? 0;
+    let id = networkSession.targetLanguage() ?? HiveStorageService.getInt(StorageKeys.guideKeyTargetLanguageId) ?? 0;
     if (id < 1) id = NO_TARGET_LANGUAGE;
     LogUtils.i(TAG, `getCommonParams target_lang=${id}, overrideTargetLang=${overrideTargetLang ?? 'null'}`);
     return id;

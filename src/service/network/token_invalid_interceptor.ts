@@ -2,8 +2,7 @@ import type { HttpInterceptor, HttpReply } from '@libs/network';
 import { LogUtils, maskSecrets } from '@libs/util/log';
 import { appContainer, type ProviderContainer } from '@platform/providers';
 import { pageStateRegistry, type PageStateRegistry } from '@/service/page_state';
-import { GlobalUserStatusNotifier } from '@/service/teacher/global_selected_teacher';
-import { LoginApi, SignInMethod, UserInfoManager, userProfileProvider } from '@/service/user';
+import { currentSignOutHandler, networkSession, notifySignedOut } from './network_session';
 import { fullUrl } from './request_log';
 
 import { TOKEN_EXPIRED_CODE } from './token_expiry';
@@ -108,7 +107,7 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
 
   async goToLoginPage(): Promise<void> {
     const now = Date.now();
-    const token = UserInfoManager.token;
+    const token = networkSession.token();
     // The replies of one expired sign-in end it once; a new sign-in that expires within the minute is ended too.
     const sameSignIn = token === undefined || token === this._signedOutToken;
     if (this._signingOut && now - this._lastStartMs < SIGN_OUT_INTERVAL_MS && sameSignIn) return;
@@ -120,14 +119,15 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
     const toSignIn = screen.begin();
     LogUtils.i(TAG, 'Token过期 退出登陆 跳转登录页面');
     try {
-      if (UserInfoManager.instance.userProfile.signInMethod === SignInMethod.google) await this._signOutOfGoogle();
+      const handler = currentSignOutHandler();
+      if (handler.isGoogleSignIn()) await this._signOutOfGoogle();
       // The server refuses an expired token here too, so its answer cannot keep the learner
       // signed in: the device forgets the token whatever comes back.
-      if (!(await LoginApi.signOut())) LogUtils.w(TAG, 'the server did not confirm the sign-out; signing out on this device');
+      if (!(await handler.signOutOfServer())) LogUtils.w(TAG, 'the server did not confirm the sign-out; signing out on this device');
       const container = this._container();
       // Through the notifier, so the app's profile state forgets the token along with the box.
-      await container.read(userProfileProvider.notifier).logoutUser();
-      void GlobalUserStatusNotifier.notifyUserStatusChanged();
+      await handler.forgetSignIn(container);
+      notifySignedOut();
       await this._pageStates.signedOut(container);
       if (!toSignIn()) LogUtils.e(TAG, 'Widget is not mounted');
     } catch (error) {

@@ -1,5 +1,6 @@
 import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider, type Invalidatable, type Listenable } from '@platform/providers';
+import { addSignedOutListener } from '@/service/network/network_session';
 import { UserInfoManager, userProfileProvider } from '@/service/user';
 import { TutorConfig } from './tutor_config';
 
@@ -296,3 +297,6 @@ export class GlobalUserStatusNotifier {
     }
   }
 }
+
+// A sign-out the network layer starts on an expired token changes the learner's status too.
+addSignedOutListener(() => void GlobalUserStatusNotifier.notifyUserStatusChanged());

@@ -1,6 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { LanguageIds, LEGACY_ENGLISH_ID } from '@/service/language';
+import { installNetworkSession } from '@/service/network/network_session';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserProfileModel } from './user_profile_model';
 import { UserProfileStorage } from './user_profile_storage';
@@ -173,3 +174,10 @@ export class UserInfoManager {
 function formatList(list: number[]): string {
   return `[${list.join(', ')}]`;
 }
+
+// Every request carries the learner's token and languages; installed on load so any caller that can set them is heard.
+installNetworkSession({
+  token: () => UserInfoManager.token,
+  nativeLanguage: () => UserInfoManager.nativeLanguage,
+  targetLanguage: () => UserInfoManager.targetLanguage,
+});

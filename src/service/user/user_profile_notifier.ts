@@ -1,6 +1,7 @@
 import { TrackUtils } from '@libs/track';
 import { LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
+import { installSignOutHandler } from '@/service/network/network_session';
 import { LoginApi } from './login_api';
 import { ProfileExtraInfo } from './profile_extra_info';
 import type { ProfileInfo } from './profile_info';
@@ -201,3 +202,11 @@ export const userProfileProvider = notifierProvider(() => new UserProfileNotifie
 
 /** Whether the current profile is signed in; notifies only when that changes. */
 export const isLoggedInProvider = provider((ref) => ref.watch(userProfileProvider).isLoggedIn, { name: 'isLoggedInProvider' });
+
+// An expired token signs the learner out from the network layer, which knows no profile.
+installSignOutHandler({
+  isGoogleSignIn: () => UserInfoManager.instance.userProfile.signInMethod === SignInMethod.google,
+  signOutOfServer: () => LoginApi.signOut(),
+  // Through the notifier, so the app's profile state forgets the token along with the box.
+  forgetSignIn: (container) => container.read(userProfileProvider.notifier).logoutUser(),
+});
