@@ -102,6 +102,8 @@ describe('turns the server refuses or cuts, in Chromium', () => {
     await expect.poll(() => receivedOfType(server.ctx, 'chat').length, { timeout: 30000 }).toBe(turns + 1);
     expect(receivedOfType(server.ctx, 'chat').at(-1)?.frame['chat']).toBe(HEARD);
     await expect.poll(() => page.getByTestId('send-bubble').last().textContent(), { timeout: 30000 }).toBe(HEARD);
+    // Its reply goes out after the result: a fault set before it has come would cut this reply, not the next.
+    await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor(HEARD).segments.at(-1)!);
   });
 
   it('a connection cut mid-reply: the bar is off until it is back, and the reply is completed from the history', async () => {

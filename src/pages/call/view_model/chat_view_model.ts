@@ -148,6 +148,8 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   private readonly _corrections = new ChatCorrections(this._jobs);
   /** The reply the lost connection cut, completed once the connection is up again. */
   private _cutReply: ReplyCut | undefined;
+  /** Segment ids of cut replies completed from the history: their streamed texts no longer apply. */
+  private readonly _cutStreamIds = new Set<string>();
   /** Server ids of reply segments whose "llm_sub_end" came, newest last. */
   private readonly _endedSegments = new Set<string>();
   private _disposed = false;
@@ -572,8 +574,8 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     const cut = this._cutReply;
     this._cutReply = undefined;
     if (!cut || cut.clientMsgId === '') return;
-    const bubbles = this.chatController.messages.filter((m): m is TextMessage => m instanceof TextMessage && !m.isSentByMe && m.replyToId === cut.clientMsgId);
-    if (bubbles.length === 0) return;
+    const bubblesOfCut = () => this.chatController.messages.filter((m): m is TextMessage => m instanceof TextMessage && !m.isSentByMe && m.replyToId === cut.clientMsgId);
+    if (bubblesOfCut().length === 0) return;
     const chatId = this.args.chatId !== '' ? this.args.chatId : this._engine().chatId;
     // The turn is looked up by its id over the chat's whole newest page, whatever its type.
     const page = chatId === '' ? undefined : await ChatApi.getChatHistory(chatId, undefined, this._nowMills() + 1);
@@ -581,11 +583,16 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     const records = page?.chat_list ?? [];
     const turn = records.find((r) => r.msg_id === cut.clientMsgId);
     const reply = turn === undefined ? [] : records.filter((r) => r.sender !== 'user' && r.create_time >= turn.create_time && r.message !== '').sort((a, b) => a.create_time - b.create_time);
+    // Texts of the cut reply still on their way while the page loaded have landed by now: the
+    // bubbles are taken as they are after the page, and later ones of the old stream are dropped.
+    const bubbles = bubblesOfCut();
+    if (bubbles.length === 0) return;
     // The list is newest first: the oldest bubble of the reply takes the whole text.
     const [first, ...rest] = [...bubbles].reverse();
     if (reply.length > 0) {
       LogUtils.i(TAG, `🔌 cut reply completed from history: ${cut.clientMsgId}`);
       const last = reply[reply.length - 1];
+      for (const id of [cut.msgId, last.msg_id, ...bubbles.map((b) => b.serverMsgId ?? '')]) if (id !== '') this._cutStreamIds.add(id);
       await this.updateMessage(first, first.copyWith({ content: reply.map((r) => r.message).join(' '), serverMsgId: last.msg_id, status: MessageStatus.finish, isFinalChunk: true }));
       for (const other of rest) await this.chatController.removeMessage(other);
       return;
@@ -687,6 +694,10 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   private async _onReplyText(reply: SocketTextMessage): Promise<void> {
     if (this.isWordQuestionChat !== this._isWordQuestionText(reply)) return;
     if (reply.text === '') return;
+    if (reply.msgId && this._cutStreamIds.has(reply.msgId)) {
+      LogUtils.i(TAG, `🔌 late text of a completed cut reply dropped: ${reply.msgId}`);
+      return;
+    }
     const known = reply.msgId ? this.findLast((m) => m.serverMsgId === reply.msgId) : undefined;
     if (known) {
       await this._changeText(known, { content: reply.text, ...this._finalFlag(reply) });

@@ -178,6 +178,44 @@ describe('ChatViewModel: a reply cut by a lost connection', () => {
   }, 60_000);
 });
 
+describe('ChatViewModel: late texts of a cut reply against its completion', () => {
+  const WHOLE = 'Hi there! I am glad to see you. What did you do last weekend?';
+  // The old stream's texts may land while the history page loads, or after the bubble took the page's text.
+  it.each([
+    ['while the history page loads, as a bubble of its next segment', 'during', '_1', 'What did you '],
+    ['after the completion, as the first segment it had begun', 'after', '_0', 'Hi there! I am glad to '],
+    ['after the completion, as the last segment the history names', 'after', '_1', 'What did you '],
+  ] as const)('the reply stays the server\'s whole text: a late text %s', async (_name, when, segment, partial) => {
+    const { vm } = openChat(kit);
+    kit.container.listen(replyCutProvider, () => undefined);
+    await kit.activate('chat');
+    const late = () => {
+      const cut = kit.container.read(replyCutProvider)!;
+      const msgId = cut.msgId.replace(/_0$/, segment);
+      kit.container.read(aiRoleChatProvider.notifier).state = new SocketTextMessage(partial, '', '', msgId, cut.clientMsgId);
+    };
+    let landed = false;
+    // Registered after the view model's listener: runs once its history load has begun.
+    kit.container.listen(conversationOnlineProvider, (prev, online) => {
+      if (when === 'during' && online && prev === false && !landed) {
+        landed = true;
+        late();
+      }
+    });
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 6 });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    await kit.until('the cut', () => kit.container.read(replyCutProvider) !== undefined);
+    await kit.advanceUntil('the reconnection', () => conversationState(kit.server.ctx).open.size === 1 && kit.container.read(conversationOnlineProvider), 5000);
+    await kit.until('the completed reply', () => texts(vm).some((m) => !m.isSentByMe && m.content === WHOLE));
+    if (when === 'after') late();
+    await untilIdle(kit);
+    expect(when === 'after' || landed).toBe(true);
+    const replies = texts(vm).filter((m) => !m.isSentByMe);
+    expect(replies.map((m) => m.content)).toEqual([WHOLE]);
+    expect(replies[0]).toMatchObject({ replyToId: id, status: MessageStatus.finish, isFinalChunk: true });
+  }, 60_000);
+});
+
 describe('ChatViewModel: a turn kept while the connection was down', () => {
   it('goes out on the new connection with its correction asked for again', async () => {
     const { vm } = openChat(kit);
