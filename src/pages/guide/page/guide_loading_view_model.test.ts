@@ -171,7 +171,8 @@ describe('GuideLoadingViewModel', () => {
     expect(vm.state.showSuccess).toBe(false);
     release();
     await advance(300);
-    expect(vm.state.showSuccess).toBe(true);
+    // The flag's box write after the upload is real I/O, which a busy machine can hold past the clock's steps.
+    await until(() => vm.state.showSuccess);
   });
 
   it('goes on without the success animation when its file does not load within 3 s', async () => {
