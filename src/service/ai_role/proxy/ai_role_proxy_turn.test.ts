@@ -112,8 +112,9 @@ describe('a turn offered while a reply streams', () => {
   it('waits for the reply to end and then goes out under its own id, once', async () => {
     await kit.activate('chat');
     expect(kit.engine.chat('hello', 't1', 'keyboard')).toBe(true);
-    // The stand-in's first frame of the reply; on a busy machine it may take longer than the usual wait.
-    await kit.until('the reply start', () => kit.engine.isLlmStart, 30_000);
+    // The stand-in sends the reply's first frame once it has made the whole reply's speech, which
+    // a machine with every core busy can stretch past half a minute.
+    await kit.until('the reply start', () => kit.engine.isLlmStart);
     expect(kit.engine.chat('and another thing', 't2', 'keyboard')).toBe(true);
     expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual(['t1']);
     await kit.advanceUntil('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
@@ -122,5 +123,5 @@ describe('a turn offered while a reply streams', () => {
     await kit.advanceUntil('its reply', () => kit.engine.isLlmStart || kit.heard.frames.filter((f) => f.includes('"llm_start"')).length >= 2);
     await kit.advanceUntil('the rest', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle');
     expect(kit.received('chat')).toHaveLength(2);
-  });
+  }, 180_000);
 });
