@@ -32,10 +32,12 @@ describe('audio pipeline in Chromium', () => {
     expect(report.vadReady).toBe(true);
     // 16-bit mono at 16 kHz, in 40 ms chunks, for as long as the window lasted on the page's clock (6 s
     // or, on a busy machine, more): the capture opened with the recorder, so the start loses nothing
-    // beyond the chunk still on its way at the window's end; it may bring the one chunk heard before.
+    // beyond the chunk still on its way at the window's end. A start with no press time keeps every
+    // chunk ending in the 40 ms before it, so the chunk under way at the start comes whole and one
+    // finished just before it may come too: up to 80 ms heard before the window.
     expect(report.windowMs).toBeGreaterThanOrEqual(6000);
     expect(report.bytes).toBeGreaterThanOrEqual(((report.windowMs - 80) / 1000) * 32000);
-    expect(report.bytes).toBeLessThanOrEqual(((report.windowMs + 40) / 1000) * 32000);
+    expect(report.bytes).toBeLessThanOrEqual(((report.windowMs + 80) / 1000) * 32000);
     expect(report.bytes / report.chunks).toBe(1280);
     expect(report.maxLevel).toBeGreaterThan(0.01);
     expect(report.speechDetected).toBe(true);
