@@ -211,3 +211,23 @@ export async function presentedFramesDuring<T>(
     },
   };
 }
+
+/**
+ * Signs the stand-in's e-mail learner in through the login page, as a learner does, and
+ * waits for `ready`, the first thing the bench needs of the page that follows.
+ */
+export async function signInByEmail(
+  page: FramePage,
+  url: string,
+  learner: { email: string; password: string },
+  ready: (page: FramePage) => import('playwright-core').Locator,
+  timeout = 60_000,
+): Promise<void> {
+  await page.goto(`${url}/#/login`);
+  await page.getByTestId('login-page').waitFor({ timeout });
+  await page.getByText('Continue with Email').click();
+  await page.getByTestId('email-field').fill(learner.email);
+  await page.getByTestId('password-field').fill(learner.password);
+  await page.getByTestId('email-sign-in-button').click();
+  await ready(page).waitFor({ timeout });
+}

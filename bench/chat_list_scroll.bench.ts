@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { FREE_CHAT_ID, FIXTURE_FIRST_TIME_MS, storeMessage } from '../devserver/conversation/chat_history_store';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, scrollFrameIntervals, showReferenceBox, viteBuild } from './bench_kit';
+import { findChromium, loadLine, percentile, scrollFrameIntervals, showReferenceBox, viteBuild, signInByEmail } from './bench_kit';
 
 /**
  * Scrolling the free chat of the built app with 2,000 messages, in Chromium at 4x CPU
@@ -51,12 +51,7 @@ function seedHistory(server: DevServer): void {
 }
 
 async function openChat(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText('Continue with Email').click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
+  await signInByEmail(page, url, LEARNER, (p) => p.locator('nav [data-tab="home"]'), TIMEOUT.timeout);
   // The plain chat, whose history is the seeded one: home's card opens a topic chat of its own.
   await page.locator('nav [data-tab="practice"]').click(TIMEOUT);
   await page.getByTestId('practice-header-panel').click(TIMEOUT);

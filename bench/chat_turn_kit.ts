@@ -10,7 +10,7 @@ import { issueSignInToken } from '../devserver/routes/account';
 import { synthesizeSpeech } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { parseWav } from '../platform/audio/wav';
-import { findChromium, viteBuild } from './bench_kit';
+import { findChromium, viteBuild, signInByEmail } from './bench_kit';
 
 /**
  * The free chat of the built app in Chromium against the stand-in, driven by spoken turns:
@@ -248,13 +248,7 @@ export class ChatTurnBench {
     this._replyOnsetMs = onsetMs(this._replySamples, this._replyRate);
 
     const { page, server } = this;
-    await page.goto(`${server.url}/#/login`);
-    await page.getByTestId('login-page').waitFor(TIMEOUT);
-    await page.getByText('Continue with Email').click();
-    await page.getByTestId('email-field').fill(LEARNER.email);
-    await page.getByTestId('password-field').fill(LEARNER.password);
-    await page.getByTestId('email-sign-in-button').click();
-    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+    await signInByEmail(page, server.url, LEARNER, (p) => p.locator('nav [data-tab="home"]'), TIMEOUT.timeout);
     await page.evaluate(([s, r, e]) => (window as unknown as { __bench: { setPhrase(a: number[], b: number, c: number): void } }).__bench.setPhrase(s, r, e), [
       Array.from(phrase),
       wav.sampleRate,

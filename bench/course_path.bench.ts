@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { generatedCoursePath, setCoursePath } from '../devserver/routes/course';
-import { findChromium, loadLine, percentile, scrollFrameIntervals, showReferenceBox, viteBuild } from './bench_kit';
+import { findChromium, loadLine, percentile, scrollFrameIntervals, showReferenceBox, viteBuild, signInByEmail } from './bench_kit';
 
 /**
  * The course path, a stored 365-day path: first how it scrolls on the home tab (below),
@@ -112,13 +112,7 @@ const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT = { timeout: 60_000 };
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText('Continue with Email').click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
-  await page.getByTestId('current-day-card').waitFor(TIMEOUT);
+  await signInByEmail(page, url, LEARNER, (p) => p.getByTestId('current-day-card'), TIMEOUT.timeout);
 }
 
 async function scrollFigure(): Promise<boolean> {

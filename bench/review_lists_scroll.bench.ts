@@ -7,7 +7,7 @@ import { statisticsState } from '../devserver/routes/statistics';
 import { putServerSavedWords } from '../devserver/routes/word_extract_saved';
 import { putServerWords } from '../devserver/routes/word_extract_pronunciation';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, presentedFramesDuring, viteBuild, type PresentedFrames } from './bench_kit';
+import { findChromium, loadLine, percentile, presentedFramesDuring, viteBuild, type PresentedFrames, signInByEmail } from './bench_kit';
 
 /**
  * Scrolling each list of the Review tab's pages in the built app with 1,000 items, in
@@ -232,13 +232,7 @@ function seed(server: DevServer): void {
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText('Continue with Email').click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
-  await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+  await signInByEmail(page, url, LEARNER, (p) => p.locator('nav [data-tab="home"]'), TIMEOUT.timeout);
 }
 
 async function showReviewTab(page: Page): Promise<void> {
