@@ -6,10 +6,9 @@ import { micLongPressProvider, micRecordingProvider } from '@/providers/call_con
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
-import { AudioFormat, AudioFormatParser, type ParsedAudioFormat } from '@/service/ai_role/sound/audio_format';
+import { AudioFormat, type ParsedAudioFormat } from '@/service/ai_role/sound/audio_format';
 import { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
 import { CodecReadyQueue } from '@/service/ai_role/sound/codec_ready_queue';
-import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
 import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
 import { UserAudioPlayer } from '@/service/ai_role/sound/user_audio_player';
 import type { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
@@ -189,7 +188,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       // Loaded while the connection comes up, so the first reply seldom has to wait for it.
       loadOpusCodec().catch((err: unknown) => LogUtils.e(TAG, `Error loading the Opus codec: ${errorText(err)}`, err));
       // Made before connecting: a reply may arrive while the player is still starting.
-      core.opusUtils ??= new OpusUtils();
+      core.ensureCodec();
       if (!core.socketActive) {
         connecting = true;
         core.socketActive = true;
@@ -219,17 +218,11 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   }
 
   async initAudioPlayerService(): Promise<void> {
-    const player = new AudioPlayerManager({ tag: 'AudioPlayerManager', sampleRate: 48000, channels: 1, bufferSize: 4096 });
-    this._core.player = player;
     try {
-      await player.init();
-      player.onBufferUnderflow = this._underflow;
-      this._core.playerInited = true;
+      // A player that did not start is released; the next activation makes a new one.
+      await this._core.startPlayer(() => new AudioPlayerManager({ tag: 'AudioPlayerManager', sampleRate: 48000, channels: 1, bufferSize: 4096 }), this._underflow);
     } catch (err) {
       LogUtils.e(TAG, `Error initializing audio player: ${errorText(err)}`, err);
-      // A player that did not start is released here; the next activation makes a new one.
-      player.dispose();
-      if (this._core.player === player) this._core.player = undefined;
       throw err;
     }
   }
@@ -300,16 +293,13 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.takeArgs({ ...core.args, chatId });
       if (core.args.sectionId !== '') core.sectionContinuesIn(core.args.sectionId, chatId);
     }
-    core.sessionId = sessionId;
+    core.sessionStarted(sessionId);
     if (core.state instanceof AiRoleStateLoading) core.setState(new AiRoleStateActive());
     if (audioFormatJson === undefined || audioFormatJson === null) {
       LogUtils.i(TAG, 'kick_started without audio_info: the default format is used');
-      core.audioFormat = undefined;
+      core.audioFormatCleared();
     } else {
-      core.audioFormat = AudioFormatParser.parseAudioFormat(audioFormatJson);
-      LogUtils.i(TAG, `reply audio: ${String(core.audioFormat)}`);
-      this._audioTracker.sampleRate = core.audioFormat.sampleRate;
-      this._audioTracker.ttsModel = core.audioFormat.model;
+      core.audioFormatFrom(audioFormatJson);
     }
     try {
       this.speakRate(core.args.from === PRONUNCIATION_PAGE ? 1 : core.speed());
@@ -462,24 +452,13 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     step('connection', () => {
       if (core.socketActive) this._releaseConnection();
     });
-    step('player', () => {
-      const player = core.player;
-      if (core.playerInited && player) {
-        player.onBufferUnderflow = undefined;
-        player.dispose();
-      }
-      core.player = undefined;
-      core.playerInited = false;
-    });
+    step('player', () => core.disposePlayer());
     step('decoders', () => {
-      core.opusUtils?.dispose();
-      core.opusUtils = undefined;
-      core.audioFormat = undefined;
+      core.disposeCodec();
+      core.speechRequestEnded();
       core.pendingCacheItems.clear();
-      core.ttsMsgId = undefined;
       core.takeArgs({ ...core.args, flowMode: false, lessonId: '' });
-      // A later screen must not take this session for a live one of its own.
-      core.sessionId = '';
+      core.sessionEnded();
       core.isKickStartPending = true;
     });
     LogUtils.i(TAG, 'AI role proxy deactivated successfully');

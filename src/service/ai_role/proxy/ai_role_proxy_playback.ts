@@ -116,7 +116,7 @@ export class AiRoleProxyPlayback {
     const core = this._core;
     core.onPlaybackComplete = onComplete;
     core.turn.speechStarted();
-    core.ttsMsgId = msgId;
+    core.speechRequested(msgId);
     this.droppingTtsFrames = false;
     void UserAudioPlayer.instance.stop();
     ChatService.instance.startTTS(text, voice, rate, options.language);
@@ -150,8 +150,7 @@ export class AiRoleProxyPlayback {
     const core = this._core;
     LogUtils.w(TAG, `speech request ${core.ttsMsgId ?? ''} given up: ${why}`);
     core.turn.speechStopped();
-    if (core.ttsMsgId !== undefined) core.pendingCacheItems.delete(core.ttsMsgId);
-    core.ttsMsgId = undefined;
+    core.speechRequestEnded();
     this.droppingTtsFrames = true;
     this.armTtsWatchdog();
   }

@@ -3,7 +3,7 @@ import { AppConstants } from '@/config/app_constants';
 import { currentCourseInfoProvider, CurrentCourseInfo } from '@/providers/call_controls';
 import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
-import { AudioFormat, AudioFormatParser, SampleRate } from '@/service/ai_role/sound/audio_format';
+import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { UserAudioPlayer } from '@/service/ai_role/sound/user_audio_player';
 import type { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
@@ -89,7 +89,7 @@ export class AiRoleProxyReply {
       tts_model_version: replyTrackFormat(core),
       type: inputType === 'keyboard' ? 'text' : 'voice',
     });
-    core.currentClientMsgId = id;
+    core.turnSent(id);
     const merged = options.mergeChatType(this._peers.roleplayChatType());
     const sent = this._chat.chat(text, id, inputType, { options: merged });
     const turn = new TextMessage({
@@ -131,18 +131,14 @@ export class AiRoleProxyReply {
     core.write('llm event', () => (core.ref.read(aiLlmEventProvider.notifier).state = LlmEvent.start));
     core.audioDurationMs = 0;
     if (audioInfo !== undefined && audioInfo !== null) {
-      core.audioFormat = AudioFormatParser.parseAudioFormat(audioInfo);
-      LogUtils.i(TAG, `reply audio: ${String(core.audioFormat)}`);
-      core.audioTracker.sampleRate = core.audioFormat.sampleRate;
-      core.audioTracker.ttsModel = core.audioFormat.model;
+      core.audioFormatFrom(audioInfo);
     }
     LogUtils.i(TAG, `reply decoded as ${core.audioFormat ? String(core.audioFormat) : 'opus 48000 (default)'}`);
     const rate = core.audioFormat?.sampleRate ?? SampleRate.rate48K;
     void core.restartPlayer(rate);
     core.pendingCacheItems.delete(TEMP_CACHE_KEY);
-    core.currentClientMsgId = undefined;
+    core.replyIdsCleared();
     core.textByMsgId.clear();
-    core.currentMsgId = undefined;
     core.write('word boundaries', () => core.ref.read(wordBoundaryStreamProvider).onSpeakingEnd());
   }
 
@@ -156,8 +152,7 @@ export class AiRoleProxyReply {
     const joined = (core.textByMsgId.get(key) ?? '') + message.text;
     core.textByMsgId.set(key, joined);
     core.write('reply text', () => (core.ref.read(aiRoleChatProvider.notifier).state = message.copyWith(joined)));
-    if (message.clientMsgId) core.currentClientMsgId = message.clientMsgId;
-    if (key !== '' && core.currentMsgId === undefined) core.currentMsgId = key;
+    core.replyTextArrived(message.clientMsgId, key);
   }
 
   onAudioReceived(bytes: Uint8Array, isFinal: boolean): void {
@@ -201,8 +196,8 @@ export class AiRoleProxyReply {
     const rate = core.audioFormat?.sampleRate ?? SampleRate.rate48K;
     let pcm: Uint8Array | undefined;
     if (format === AudioFormat.pcm) pcm = bytes;
-    else if (!core.opusUtils) LogUtils.w(TAG, '⚠️ OpusUtils 未初始化，无法解码音频数据');
-    else if (bytes.length > 0) pcm = core.opusUtils.decodeMultiFrames(format, bytes, rate);
+    else if (!core.codec) LogUtils.w(TAG, '⚠️ OpusUtils 未初始化，无法解码音频数据');
+    else if (bytes.length > 0) pcm = core.codec.decodeMultiFrames(format, bytes, rate);
     const durationMs = pcm ? Math.ceil(pcm.length / ((rate * 2) / 1000)) : 0;
     if (pcm && pcm.length > 0 && durationMs > 0) {
       core.playPcm(pcm);
@@ -253,7 +248,7 @@ export class AiRoleProxyReply {
       const item = core.pendingCacheItems.get(TEMP_CACHE_KEY) ?? newReplyItem(core, '');
       core.pendingCacheItems.delete(TEMP_CACHE_KEY);
       item.msgId = msgId;
-      core.currentMsgId = msgId;
+      core.replySegmentEnded(msgId);
       core.pendingCacheItems.set(msgId, item);
       const text = core.textByMsgId.get(msgId) ?? '';
       if (text !== '') {
@@ -341,14 +336,9 @@ export class AiRoleProxyReply {
     core.turn.speechEnded();
     core.audioTracker.onLlmEnd();
     if (core.state instanceof AiRoleStateSpeaking) core.setState(new AiRoleStateSpeaking(false, false));
-    const ttsId = core.ttsMsgId;
-    if (ttsId !== undefined) {
-      const item = core.pendingCacheItems.get(ttsId);
-      if (item) AudioCacheQueue.instance.enqueueCache(item);
-      else LogUtils.w(TAG, `⚠️ TTS 音频缓存项不存在: msgId=${ttsId}`);
-      core.pendingCacheItems.delete(ttsId);
-      core.ttsMsgId = undefined;
-    }
+    const request = core.speechRequestEnded();
+    if (request?.item) AudioCacheQueue.instance.enqueueCache(request.item);
+    else if (request) LogUtils.w(TAG, `⚠️ TTS 音频缓存项不存在: msgId=${request.msgId}`);
     this._restIfSilent();
   }
 
@@ -356,8 +346,7 @@ export class AiRoleProxyReply {
     const core = this._core;
     LogUtils.w(TAG, `tts_error: ${message}`);
     core.turn.speechFailed();
-    if (core.ttsMsgId !== undefined) core.pendingCacheItems.delete(core.ttsMsgId);
-    core.ttsMsgId = undefined;
+    core.speechRequestEnded();
     this.onStopReplay();
   }
 

@@ -2,8 +2,8 @@ import { errorText, LogUtils } from '@libs/util/log';
 import type { Ref } from '@platform/providers';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import type { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
-import type { ParsedAudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
-import type { OpusUtils } from '@/service/ai_role/sound/opus_utils';
+import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
+import { AudioFormatParser, type ParsedAudioFormat, type SampleRate } from '@/service/ai_role/sound/audio_format';
 import type { TextMessage } from '@/service/conversation/message';
 import { permissions } from '@platform/permissions';
 import { recorderUiContext } from '@/service/ai_role/sound/sound_recorder_helper';
@@ -31,10 +31,9 @@ export class AiRoleSessionCore {
   readonly turn = new ReplyTurn();
 
   // Session and lifecycle.
-  sessionId = '';
+  private _sessionId = '';
   isKickStartPending = true;
   socketActive = false;
-  playerInited = false;
   recorderInited = false;
   learnStarted = false;
   savedSpeed: number | undefined;
@@ -43,19 +42,20 @@ export class AiRoleSessionCore {
   turnInFlight: TextMessage | undefined;
 
   // Turn state.
-  currentClientMsgId: string | undefined;
-  currentMsgId: string | undefined;
+  private _clientMsgId: string | undefined;
+  private _msgId: string | undefined;
+  private _ttsMsgId: string | undefined;
   readonly textByMsgId = new Map<string, string>();
   readonly pendingCacheItems = new Map<string, AudioCacheItem>();
-  ttsMsgId: string | undefined;
-  audioFormat: ParsedAudioFormat | undefined;
+  private _audioFormat: ParsedAudioFormat | undefined;
   startPlayTime = 0;
   audioDurationMs = 0;
   onPlaybackComplete: (() => void) | undefined;
   pendingStageEndAction: StageEndAction | undefined;
 
-  player: AudioPlayerManager | undefined;
-  opusUtils: OpusUtils | undefined;
+  private _player: AudioPlayerManager | undefined;
+  private _playerInited = false;
+  private _codec: OpusUtils | undefined;
 
   /** Set while the stream player restarts; audio decoded meanwhile waits in `_heldPcm`. */
   private _restart: Promise<unknown> | undefined;
@@ -73,6 +73,140 @@ export class AiRoleSessionCore {
 
   takeArgs(args: SessionArgs): void {
     this._args = args;
+  }
+
+  /** The server's id for this session, from its "kick_started"; empty before and after. */
+  get sessionId(): string {
+    return this._sessionId;
+  }
+
+  sessionStarted(sessionId: string): void {
+    this._sessionId = sessionId;
+  }
+
+  /** A later screen must not take a closed session for a live one of its own. */
+  sessionEnded(): void {
+    this._sessionId = '';
+  }
+
+  /** The learner's turn the reply answers, as the client named it. */
+  get currentClientMsgId(): string | undefined {
+    return this._clientMsgId;
+  }
+
+  /** The server's id of the reply segment under way. */
+  get currentMsgId(): string | undefined {
+    return this._msgId;
+  }
+
+  /** The speech request under way ("startTTS"), if any. */
+  get ttsMsgId(): string | undefined {
+    return this._ttsMsgId;
+  }
+
+  /** The learner's turn went out under `clientMsgId`. */
+  turnSent(clientMsgId: string): void {
+    this._clientMsgId = clientMsgId;
+  }
+
+  /** "llm_start": the new reply has no ids yet; its text frames bring them. */
+  replyIdsCleared(): void {
+    this._clientMsgId = undefined;
+    this._msgId = undefined;
+  }
+
+  /** A text frame names the turn it answers and, first of all, its segment. */
+  replyTextArrived(clientMsgId: string | undefined, msgId: string): void {
+    if (clientMsgId) this._clientMsgId = clientMsgId;
+    if (msgId !== '' && this._msgId === undefined) this._msgId = msgId;
+  }
+
+  /** "llm_sub_end": the segment that ended is the current one. */
+  replySegmentEnded(msgId: string): void {
+    this._msgId = msgId;
+  }
+
+  speechRequested(msgId: string): void {
+    this._ttsMsgId = msgId;
+  }
+
+  /**
+   * The speech request is over (its end, its error or given up): its id is forgotten and
+   * the audio gathered for it handed back, no longer pending.
+   */
+  speechRequestEnded(): { msgId: string; item: AudioCacheItem | undefined } | undefined {
+    const msgId = this._ttsMsgId;
+    if (msgId === undefined) return undefined;
+    this._ttsMsgId = undefined;
+    const item = this.pendingCacheItems.get(msgId);
+    this.pendingCacheItems.delete(msgId);
+    return { msgId, item };
+  }
+
+  /** How the tutor's speech is encoded; absent means the default (opus, 48 kHz). */
+  get audioFormat(): ParsedAudioFormat | undefined {
+    return this._audioFormat;
+  }
+
+  /** An "audio_info" of the server ("kick_started", "llm_start") sets the speech's encoding. */
+  audioFormatFrom(audioInfo: unknown): void {
+    const format = AudioFormatParser.parseAudioFormat(audioInfo);
+    this._audioFormat = format;
+    LogUtils.i(TAG, `reply audio: ${String(format)}`);
+    this.audioTracker.sampleRate = format.sampleRate;
+    this.audioTracker.ttsModel = format.model;
+  }
+
+  audioFormatCleared(): void {
+    this._audioFormat = undefined;
+  }
+
+  get player(): AudioPlayerManager | undefined {
+    return this._player;
+  }
+
+  get playerInited(): boolean {
+    return this._playerInited;
+  }
+
+  /** Makes and starts the stream player; one that did not start is released and the error passed on. */
+  async startPlayer(make: () => AudioPlayerManager, onUnderflow: () => void): Promise<void> {
+    const player = make();
+    this._player = player;
+    try {
+      await player.init();
+      player.onBufferUnderflow = onUnderflow;
+      this._playerInited = true;
+    } catch (err) {
+      player.dispose();
+      if (this._player === player) this._player = undefined;
+      throw err;
+    }
+  }
+
+  disposePlayer(): void {
+    const player = this._player;
+    if (this._playerInited && player) {
+      player.onBufferUnderflow = undefined;
+      player.dispose();
+    }
+    this._player = undefined;
+    this._playerInited = false;
+  }
+
+  /** The reply's decoder; absent before the session's first activation. */
+  get codec(): OpusUtils | undefined {
+    return this._codec;
+  }
+
+  ensureCodec(): void {
+    this._codec ??= new OpusUtils();
+  }
+
+  disposeCodec(): void {
+    this._codec?.dispose();
+    this._codec = undefined;
+    this._audioFormat = undefined;
   }
 
   get state(): AiRoleState {
