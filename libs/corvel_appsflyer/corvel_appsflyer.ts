@@ -1,6 +1,6 @@
-import { errorText, logUploadOutcome, postAttributionUpload } from '@libs/attribution';
+import { logUploadOutcome, postAttributionUpload } from '@libs/attribution';
 import { PlatformException } from '@platform/host';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AppsflyerHostApi } from './appsflyer_host_api';
 
 const INIT_TAG = 'AppsflyerInit';
@@ -56,7 +56,7 @@ export class CorvelAppsflyer {
       await this.sdk.startSdk();
     } catch (error) {
       const code = error instanceof PlatformException ? error.code : 'error';
-      LogUtils.e(TAG, `AppsFlyer SDK 启动失败 - 错误: ${code}, 消息: ${errorText(error)}`);
+      LogUtils.e(TAG, `AppsFlyer SDK 启动失败 - 错误: ${code}, 消息: ${errorMessage(error)}`);
       return;
     }
     LogUtils.i(TAG, 'AppsFlyer SDK 启动成功');
@@ -76,10 +76,10 @@ export class CorvelAppsflyer {
       const body = { app_id: appId, appsflyer_id: afId, ce_ept_d: encryptedDeviceId, gps_adid: advertisingId };
       const response = await postAttributionUpload(uploadUrl, body);
       if (logUploadOutcome(TAG, 'AppsFlyer ID', response, uploadUrl, body) === 'failed') {
-        LogUtils.e(TAG, `AppsFlyer ID 上传失败: ${response.statusMessage ?? errorText(response.error)}`);
+        LogUtils.e(TAG, `AppsFlyer ID 上传失败: ${response.statusMessage ?? errorMessage(response.error)}`);
       }
     } catch (error) {
-      LogUtils.e(TAG, `AppsFlyer ID 上传失败: ${errorText(error)}`);
+      LogUtils.e(TAG, `AppsFlyer ID 上传失败: ${errorMessage(error)}`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { HttpWrapper, type HttpInterceptor, type HttpTimeouts, type NetworkResponse } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { encipherActivation } from './activation_cipher';
 import type { AttributionParams } from './attribution_params';
 import { AttributionResponse } from './attribution_response';
@@ -44,10 +44,6 @@ function realSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Writes one summary line per request and reply; no bodies, which carry the enciphered parameters. */
 const summaryStep: HttpInterceptor = {
   name: 'SelfAttributionLog',
@@ -61,7 +57,7 @@ const summaryStep: HttpInterceptor = {
   },
   onError(error) {
     if (axios.isAxiosError(error)) LogUtils.i(TAG, `<-- ${error.response?.status ?? 'no reply'} ${error.config?.url}: ${error.message}`);
-    else LogUtils.i(TAG, `<-- failed: ${errorText(error)}`);
+    else LogUtils.i(TAG, `<-- failed: ${errorMessage(error)}`);
   },
 };
 
@@ -123,7 +119,7 @@ export class SelfAttribution {
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
       const response = await this._post(config, map);
       if (response.statusCode === undefined || response.statusCode < 0) {
-        LogUtils.e(TAG, `activateInternal: ${response.statusMessage ?? errorText(response.error)}`);
+        LogUtils.e(TAG, `activateInternal: ${response.statusMessage ?? errorMessage(response.error)}`);
       } else {
         last = response;
         if (response.statusCode === 200) break;

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { SavedWordItem, WordAnnotation, WordExtractContent, type WordTapPayload } from '@/service/words';
 import type { AppDatabase } from './app_database';
 import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
@@ -76,7 +76,7 @@ function readable(rows: readonly SavedWordRow[]): SavedWordItem[] {
     try {
       out.push(savedWordFromRow(row));
     } catch (err) {
-      LogUtils.w(TAG, `跳过无法读取的收藏单词 client_id=${row.client_id}: ${err instanceof Error ? err.message : String(err)}`);
+      LogUtils.w(TAG, `跳过无法读取的收藏单词 client_id=${row.client_id}: ${errorMessage(err)}`);
     }
   }
   return out;

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { appLifecycle, type AppLifecycleState } from '@platform/navigation';
 import { AppTrackUtils } from '@/service/track';
 
@@ -6,10 +6,6 @@ const TAG = 'AppLifecycle';
 export const APP_START_PAGE = 'AppStart';
 
 export type { AppLifecycleState } from '@platform/navigation';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Forwards every lifecycle change to one callback; registered with `register`, removed with `unregister`. */
 export class AppLifecycleStateObserver {
@@ -104,10 +100,10 @@ export class AppLifecycleManager {
         import('./attribution_appsflyer'),
         import('./app_start_attribution'),
       ]);
-      AppsflyerInit.startSDK().catch((error: unknown) => LogUtils.e(TAG, `AppsFlyer startSDK failed: ${errorText(error)}`, error));
+      AppsflyerInit.startSDK().catch((error: unknown) => LogUtils.e(TAG, `AppsFlyer startSDK failed: ${errorMessage(error)}`, error));
       AttributionStart._initPush();
     } catch (error) {
-      LogUtils.e(TAG, `attribution restart failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `attribution restart failed: ${errorMessage(error)}`, error);
     }
   }
 

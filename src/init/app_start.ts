@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
 import { AppConstants } from '@/config/app_constants';
 import { EncryptedSpineLoader } from '@/service/ai_role/spine/encrypted_spine_loader';
@@ -21,12 +21,8 @@ const TAG = 'AppStart';
 /** A token with less than this left before its expiry is renewed at start: 3 days. */
 export const TOKEN_RENEW_THRESHOLD_MS = 259_200_000;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function logFailure(what: string): (error: unknown) => void {
-  return (error) => LogUtils.e(TAG, `${what}: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
+  return (error) => LogUtils.e(TAG, `${what}: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
 }
 
 // Set at the first connected state, before anything is awaited; never reset in the process.
@@ -70,7 +66,7 @@ export class AppStart {
       await AppStart._loadUserInfoFromServer(container);
       LogUtils.i(TAG, '用户配置系统初始化完成');
     } catch (error) {
-      LogUtils.e(TAG, `用户配置系统初始化失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `用户配置系统初始化失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -85,7 +81,7 @@ export class AppStart {
       await container.read(userProfileProvider.notifier).setInstallInfo(time, version);
       LogUtils.i(TAG, `首次安装时间: ${time}, 版本: ${version}`);
     } catch (error) {
-      LogUtils.e(TAG, `记录首次安装信息失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `记录首次安装信息失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -109,7 +105,7 @@ export class AppStart {
       LogUtils.i(TAG, '更新token成功');
       await container.read(userProfileProvider.notifier).loginUser(renewed.expireTime, renewed.token);
     } catch (error) {
-      LogUtils.e(TAG, `token检查更新失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `token检查更新失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -119,7 +115,7 @@ export class AppStart {
       await container.read(userProfileProvider.notifier).loadFromServer();
       LogUtils.i(TAG, '用户信息加载完成');
     } catch (error) {
-      LogUtils.e(TAG, `从服务器加载用户信息失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `从服务器加载用户信息失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -137,7 +133,7 @@ export class AppStart {
       TeacherNotifier.markInitializedInAppStart();
       LogUtils.i(TAG, '老师资源提前初始化完成');
     } catch (error) {
-      LogUtils.e(TAG, `提前初始化老师资源失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `提前初始化老师资源失败: ${errorMessage(error)}`, error);
       // Later screens then sync normally instead of waiting for a start-up phase that never ends.
       TeacherNotifier.markInitializedInAppStart();
     }
@@ -153,7 +149,7 @@ export class AppStart {
       LogUtils.i(TAG, `英语目标语言支持列表: [${english.join(', ')}]`);
       LogUtils.i(TAG, `西语目标语言支持列表: [${spanish.join(', ')}]`);
     } catch (error) {
-      LogUtils.e(TAG, `预加载支持母语教学的语言列表失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `预加载支持母语教学的语言列表失败: ${errorMessage(error)}`, error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AppStateUtils } from './app_lifecycle_manager';
 import { AdjustManager } from './attribution_adjust';
 import { AppsflyerInit } from './attribution_appsflyer';
@@ -9,13 +9,9 @@ import { PushUtil } from './push_util';
 
 const TAG = 'AppInit';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Logged here, since nothing waits for these starts; a failure never stops the others. */
 function logFailure(what: string): (error: unknown) => void {
-  return (error) => LogUtils.e(TAG, `${what} failed: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
+  return (error) => LogUtils.e(TAG, `${what} failed: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
 }
 
 /** The attribution work started after the first frame: the SDKs, the activation and the push registration. */

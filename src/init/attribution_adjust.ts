@@ -1,5 +1,5 @@
-import { AdjustInit, errorText, isProgrammingError, type AdjustEvent } from '@libs/attribution';
-import { LogUtils } from '@libs/util/log';
+import { AdjustInit, isProgrammingError, type AdjustEvent } from '@libs/attribution';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { UtilApi } from '@/channel/util_api';
 import { AppConstants } from '@/config/app_constants';
 import { Settings } from '@/config/settings';
@@ -29,7 +29,7 @@ export class AdjustManager {
       await AdjustInit.init(params);
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      LogUtils.e('AdjustManager', `初始化 Adjust 失败: ${errorText(error)}`);
+      LogUtils.e('AdjustManager', `初始化 Adjust 失败: ${errorMessage(error)}`);
     }
   }
 }
@@ -41,10 +41,10 @@ function track(eventToken: string, callbackId: string, sentText: string, failTex
   try {
     AdjustInit.sdk.trackEvent(event).then(
       () => LogUtils.i(TRACKER_TAG, sentText),
-      (error: unknown) => LogUtils.e(TRACKER_TAG, `${failText}: ${errorText(error)}`),
+      (error: unknown) => LogUtils.e(TRACKER_TAG, `${failText}: ${errorMessage(error)}`),
     );
   } catch (error) {
-    LogUtils.e(TRACKER_TAG, `${failText}: ${errorText(error)}`);
+    LogUtils.e(TRACKER_TAG, `${failText}: ${errorMessage(error)}`);
   }
 }
 

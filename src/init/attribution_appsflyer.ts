@@ -1,6 +1,6 @@
-import { errorText, isProgrammingError } from '@libs/attribution';
+import { isProgrammingError } from '@libs/attribution';
 import { CorvelAppsflyer } from '@libs/corvel_appsflyer';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { UtilApi } from '@/channel/util_api';
 import { AppConstants } from '@/config/app_constants';
 import { Settings } from '@/config/settings';
@@ -30,7 +30,7 @@ export class AppsflyerInit {
       await AppsflyerInit.startSDK();
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      LogUtils.e('AppsflyerInit', `初始化 AppsFlyer 失败: ${errorText(error)}`);
+      LogUtils.e('AppsflyerInit', `初始化 AppsFlyer 失败: ${errorMessage(error)}`);
     }
   }
 

@@ -1,5 +1,5 @@
 import { PushManager } from '@libs/pluginpush';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 
@@ -42,7 +42,7 @@ export class PushAuth {
       if (granted) PushManager.refreshToken();
       return granted;
     } catch (error) {
-      LogUtils.e(TAG, `请求推送权限失败: ${error instanceof Error ? error.message : String(error)}`, error);
+      LogUtils.e(TAG, `请求推送权限失败: ${errorMessage(error)}`, error);
       return false;
     } finally {
       PushAuth._requesting = false;

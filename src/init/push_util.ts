@@ -1,6 +1,6 @@
 import { jsonPreview } from '@libs/util/json_values';
 import { MessageReceipt, PushManager, type OnPushCallback } from '@libs/pluginpush';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AttributionManager } from './attribution_manager';
 import { PushService } from './push_service';
 
@@ -33,7 +33,7 @@ export function normalisePushExtra(extra: Readonly<Record<string, string>> | und
   try {
     decoded = JSON.parse(data);
   } catch (error) {
-    LogUtils.e(TAG, `parse push extraData failed: ${error instanceof Error ? error.message : String(error)}`);
+    LogUtils.e(TAG, `parse push extraData failed: ${errorMessage(error)}`);
     return extra;
   }
   if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return extra;

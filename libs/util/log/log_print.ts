@@ -14,6 +14,11 @@ export interface LogEvent {
 /** The console methods the logger prints through; tests pass their own. */
 export type LogConsole = Pick<Console, 'debug' | 'info' | 'warn' | 'error' | 'log'>;
 
+/**
+ * A caught value as log text in its full form: an Error with its name ("Error: disk full",
+ * "TypeError: …"), an object as JSON. The logger writes an error argument this way too.
+ * Where a line or a reply wants only what went wrong, use `errorMessage`.
+ */
 export function errorText(error: unknown): string {
   if (error === undefined || error === null) return '';
   if (typeof error === 'string') return error;
@@ -26,6 +31,11 @@ export function errorText(error: unknown): string {
     }
   }
   return String(error);
+}
+
+/** A caught value as its message alone ("disk full"); anything but an Error as `String` gives it. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export function printToConsole(out: LogConsole, level: LogLevel, text: string): void {

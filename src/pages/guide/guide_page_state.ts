@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import type { PageStateMember } from '@/service/page_state';
 import { guideProvider } from './guide_provider';
 import type { GuideState } from './guide_state';
@@ -8,10 +8,6 @@ const TAG = 'LanguageSwitchService';
 const DEFAULT_TARGET_NAME = 'English';
 const UNKNOWN_NAME = 'Unknown';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function targetDisplayName(config: GuideConfigModel | undefined, id: number): string {
   try {
     if (!config) return DEFAULT_TARGET_NAME;
@@ -19,7 +15,7 @@ function targetDisplayName(config: GuideConfigModel | undefined, id: number): st
     if (!entry) throw new Error('the configuration lists no language');
     return entry.nativeDisplayName !== '' ? entry.nativeDisplayName : DEFAULT_TARGET_NAME;
   } catch (error) {
-    LogUtils.e(TAG, `获取语言名称失败，使用默认值: ${errorText(error)}`, error);
+    LogUtils.e(TAG, `获取语言名称失败，使用默认值: ${errorMessage(error)}`, error);
     return DEFAULT_TARGET_NAME;
   }
 }

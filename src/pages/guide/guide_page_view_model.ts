@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import { GuideQuestionnaireLayout } from './guide_layout_provider';
@@ -73,10 +73,6 @@ export interface GuidePageDeps {
   readonly focusName: () => void;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /**
  * The questionnaire page's own behaviour: each new question spoken once from the
  * recorded prompts (an answer cuts it off), the move to the name step, the name
@@ -112,7 +108,7 @@ export class GuidePageViewModel {
     this._present = true;
     this._later(AUTO_NAME_STEP_MS, () => {
       LogUtils.i(TAG, '🔄 autoForwordToNameStep');
-      this._guide.enterNameStep().catch((err: unknown) => LogUtils.e(TAG, `enterNameStep failed: ${errorText(err)}`, err));
+      this._guide.enterNameStep().catch((err: unknown) => LogUtils.e(TAG, `enterNameStep failed: ${errorMessage(err)}`, err));
     });
     this._unlisten = this._deps.container.listen(guideProvider, (prev, next) => this._onStateChanged(prev, next));
     const state = this._guide.state;
@@ -199,7 +195,7 @@ export class GuidePageViewModel {
     try {
       item = await this._deps.prompts.loadCacheItem(searchText);
     } catch (err) {
-      LogUtils.e(TAG, `prompt lookup failed: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `prompt lookup failed: ${errorMessage(err)}`, err);
     }
     if (run !== this._run) return;
     if (!item || !this._present) {
@@ -212,7 +208,7 @@ export class GuidePageViewModel {
     try {
       started = await this._deps.prompts.play(item, finished);
     } catch (err) {
-      LogUtils.e(TAG, `prompt playback failed: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `prompt playback failed: ${errorMessage(err)}`, err);
     }
     if (!started) finished();
     else this._prefetchAhead();
@@ -238,7 +234,7 @@ export class GuidePageViewModel {
     this._queue = [];
     this._playing = false;
     this._run++;
-    this._deps.prompts.stop(shouldSetIdle).catch((err: unknown) => LogUtils.e(TAG, `prompt stop failed: ${errorText(err)}`, err));
+    this._deps.prompts.stop(shouldSetIdle).catch((err: unknown) => LogUtils.e(TAG, `prompt stop failed: ${errorMessage(err)}`, err));
   }
 
   private _handleNameStepFocus(state: GuideState): void {
@@ -259,7 +255,7 @@ export class GuidePageViewModel {
   private _checkRating(step: GuideStepType): void {
     if (this._ratingLastStep === GuideStepType.name && step === GuideStepType.nativeLanguage && this._deps.shouldShowRating() && this._present) {
       this._later(RATING_DELAY_MS, () => {
-        this._deps.showRating().catch((err: unknown) => LogUtils.e(TAG, `rating prompt failed: ${errorText(err)}`, err));
+        this._deps.showRating().catch((err: unknown) => LogUtils.e(TAG, `rating prompt failed: ${errorMessage(err)}`, err));
       });
     }
     this._ratingLastStep = step;

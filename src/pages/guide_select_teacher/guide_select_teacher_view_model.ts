@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
 import type { FileAudioPlayerManager } from '@/service/ai_role/sound/file_audio_player_manager';
@@ -44,10 +44,6 @@ export interface GuideSelectTeacherDeps {
   readonly sleep?: (ms: number) => Promise<void>;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** The tutor speed page: the intro before the tutor list, then the picked tutor's speaking speed. */
 export class GuideSelectTeacherViewModel extends ViewModelStore<GuideSelectTeacherState> {
   private readonly _sleep: (ms: number) => Promise<void>;
@@ -66,7 +62,7 @@ export class GuideSelectTeacherViewModel extends ViewModelStore<GuideSelectTeach
     if (this.isSpeedMode) AppTrackUtils.pageView('Guide', { step: GUIDE_STEP_TEACHER_SPEED });
     this._deps.player.init().then(
       () => LogUtils.i(TAG, 'Audio manager initialized successfully'),
-      (err: unknown) => LogUtils.e(TAG, `Failed to initialize audio manager: ${errorText(err)}`, err),
+      (err: unknown) => LogUtils.e(TAG, `Failed to initialize audio manager: ${errorMessage(err)}`, err),
     );
   }
 
@@ -116,7 +112,7 @@ export class GuideSelectTeacherViewModel extends ViewModelStore<GuideSelectTeach
         LogUtils.i(TAG, `Speed saved to provider: ${choice.speedText}`);
       }
     } catch (err) {
-      LogUtils.e(TAG, `Failed to play audio at speed ${choice.rate}: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `Failed to play audio at speed ${choice.rate}: ${errorMessage(err)}`, err);
       if (deps.isPresent()) this._patch({ playingSpeedIndex: undefined });
     }
   }
@@ -136,7 +132,7 @@ export class GuideSelectTeacherViewModel extends ViewModelStore<GuideSelectTeach
     try {
       await deps.setCurrentStep();
     } catch (err) {
-      LogUtils.e(TAG, `Failed to store the loading step: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `Failed to store the loading step: ${errorMessage(err)}`, err);
     }
     if (deps.selectedTeacherRoleId !== undefined && deps.selectedTeacherName !== undefined) {
       deps.setSelectedTeacher(deps.selectedTeacherRoleId, deps.selectedTeacherName);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { usePageVisibility } from '@/router/page_visibility';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import { RoutePaths } from '@/router/route_paths';
@@ -45,10 +45,6 @@ import styles from './home_page.module.css';
 const TAG = 'HomePage';
 const SIDE_INSET_PX = 16;
 const CHAT_CARD_HEIGHT_PX = 72;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function safeAreaInset(side: 'top' | 'bottom'): number {
   if (typeof document === 'undefined') return 0;
@@ -170,7 +166,7 @@ export function HomePage() {
       VideoCacheService.instance
         .initialize()
         .then(() => LogUtils.i(TAG, '✅ 视频缓存服务初始化完成'))
-        .catch((error: unknown) => LogUtils.e(TAG, `❌ 视频缓存服务初始化失败: ${errorText(error)}`, error));
+        .catch((error: unknown) => LogUtils.e(TAG, `❌ 视频缓存服务初始化失败: ${errorMessage(error)}`, error));
     });
     const offRoster = container.listen(
       teacherProvider,
@@ -184,7 +180,7 @@ export function HomePage() {
             VideoCacheService.instance
               .preCacheTeacherVideos(roster)
               .then(() => LogUtils.i(TAG, '视频预缓存完成'))
-              .catch((error: unknown) => LogUtils.e(TAG, `视频预缓存失败: ${errorText(error)}`, error));
+              .catch((error: unknown) => LogUtils.e(TAG, `视频预缓存失败: ${errorMessage(error)}`, error));
           });
         }
       },
@@ -208,7 +204,7 @@ export function HomePage() {
       LogUtils.i(TAG, '收到用户状态变化通知，刷新globalSelectedTeacherProvider');
       notifyUserStatusChanged(container);
     } catch (error) {
-      LogUtils.e(TAG, `用户状态变化通知处理失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `用户状态变化通知处理失败: ${errorMessage(error)}`, error);
     }
   });
   useEffect(() => () => GlobalUserStatusNotifier.deactivate(), []);
@@ -389,7 +385,7 @@ function WordCardButton({ vm }: { vm: HomePageViewModel }) {
       void nav.push(route.path, route.extra);
     } catch (error) {
       LoadingOverlay.dismiss();
-      LogUtils.e(TAG, `🃏 抽卡数据加载失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `🃏 抽卡数据加载失败: ${errorMessage(error)}`, error);
       if (vm.mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_005);
     }
   };

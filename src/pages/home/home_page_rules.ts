@@ -1,5 +1,5 @@
 import type { AsyncValue } from '@platform/providers';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import type { ApiCourseResponse, NextGroupData } from '@/service/course/course_response';
 import { LocalStr } from '@/utils/app_localizations';
@@ -17,7 +17,7 @@ export function userLevelText(speechLevel: number | undefined): string {
   try {
     return GuideEnglishLevelType.byServerIndex(String(speechLevel)).showText;
   } catch (error) {
-    LogUtils.e(TAG, `获取用户等级文字失败: speechLevel=${speechLevel}, error=${error instanceof Error ? error.message : String(error)}`, error);
+    LogUtils.e(TAG, `获取用户等级文字失败: speechLevel=${speechLevel}, error=${errorMessage(error)}`, error);
     return LocalStr.sv_010_mark_lv_001;
   }
 }

@@ -1,6 +1,6 @@
 import type { AsyncValue, ProviderContainer } from '@platform/providers';
 import type { StackNavigator } from '@platform/navigation';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { syncTriggerProvider } from '@/dao/sync_trigger_provider';
 import { fullScreenProvider } from '@/providers/app_switches';
@@ -35,10 +35,6 @@ export const StreakKeys = {
   newUserShown: StorageKeys.guideKeyHasShownNewUserStreakBottomSheet,
   newUserFirstCourse: StorageKeys.isNewUserFirstCourse,
 } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 
 /** What the page lends its view model: the clock, the navigator, the sheet and the platform calls. */
@@ -185,7 +181,7 @@ export class HomePageViewModel {
       this._container.read(syncTriggerProvider.notifier).update((n) => n + 1);
       LogUtils.i(TAG, '已触发单词同步');
     } catch (error) {
-      LogUtils.w(TAG, `onResume post-process failed (ref may be disposed): ${errorText(error)}`);
+      LogUtils.w(TAG, `onResume post-process failed (ref may be disposed): ${errorMessage(error)}`);
     }
     this.updateGreeting();
     this.updateDateStr();
@@ -272,7 +268,7 @@ export class HomePageViewModel {
     const notifier = this._container.read(courseResponseProvider.notifier);
     let reason: string;
     if (value.status === 'error') {
-      const errorStr = errorText(value.error);
+      const errorStr = errorMessage(value.error);
       const isApiDataError = errorStr.includes('API Response:');
       LogUtils.i(TAG, `🔍 错误分析: errorStr="${errorStr}", isApiDataError=${isApiDataError}, hasCachedData=${notifier.hasCachedData}`);
       if (isApiDataError) {
@@ -337,7 +333,7 @@ export class HomePageViewModel {
       await HiveStorageService.setBool(StreakKeys.newUserDue, false);
       await PriorityTaskManager.instance.addTask(new PriorityTask({ priority: PopupPriority.streak, task: () => this._displayNewUserStreakBottomSheet() }));
     } catch (error) {
-      LogUtils.e(TAG, `❌ 检查新用户streak bottom sheet失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `❌ 检查新用户streak bottom sheet失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -354,7 +350,7 @@ export class HomePageViewModel {
         }
       }
     } catch (error) {
-      LogUtils.e(TAG, `❌ 显示新用户streak bottom sheet失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `❌ 显示新用户streak bottom sheet失败: ${errorMessage(error)}`, error);
     } finally {
       await PriorityTaskManager.instance.endCurrentTask();
     }
@@ -382,7 +378,7 @@ export class HomePageViewModel {
         LogUtils.i(TAG, `📊 当天未完成学习 (isToday: ${entry.isToday}, isVictory: ${entry.isVictory})，跳过连胜弹窗`);
       }
     } catch (error) {
-      LogUtils.e(TAG, `❌ 检查每日连胜弹窗失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `❌ 检查每日连胜弹窗失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -398,7 +394,7 @@ export class HomePageViewModel {
         }
       }
     } catch (error) {
-      LogUtils.e(TAG, `❌ 显示每日连胜弹窗失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `❌ 显示每日连胜弹窗失败: ${errorMessage(error)}`, error);
     } finally {
       await PriorityTaskManager.instance.endCurrentTask();
     }

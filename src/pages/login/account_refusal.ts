@@ -15,8 +15,3 @@ export function accountRefusalText(ret: number | undefined): string {
       return LocalStr.sv_010_perm_net_007;
   }
 }
-
-/** A caught value as log text. */
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

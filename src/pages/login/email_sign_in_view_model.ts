@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { SelfAttributionInit } from '@/init/attribution_self';
 import { RoutePaths } from '@/router/route_paths';
 import { AppTrackUtils } from '@/service/track';
@@ -6,7 +6,7 @@ import { AccountRet, LoginApi, SignInMethod, UserInfoManager, userProfileProvide
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { accountRefusalText, errorText } from './account_refusal';
+import { accountRefusalText } from './account_refusal';
 import { UNCHOSEN_TARGET_LANGUAGE } from './guide_upload_map';
 import { LoginGuideFlowMixin, type LoginGuideFlowHost } from './login_guide_flow';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -135,22 +135,22 @@ export class EmailSignInViewModel extends ViewModelStore<EmailSignInState> {
       }
       // A sign-in counts only once it is stored: a failed save leaves the learner signed out.
       SelfAttributionInit.active({ userId: String(record.userId) }).catch((err: unknown) =>
-        LogUtils.w(TAG, `attribution failed: ${errorText(err)}`),
+        LogUtils.w(TAG, `attribution failed: ${errorMessage(err)}`),
       );
       AppTrackUtils.action('login_success', PAGE);
       UserInfoManager.instance
         .setListUserId(record.userId)
-        .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorText(err)}`));
+        .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorMessage(err)}`));
       try {
         if (this._mounted) await profiles.loadFromServer({ overrideTargetLang: UNCHOSEN_TARGET_LANGUAGE });
       } catch (err) {
-        LogUtils.e(TAG, `同步用户配置失败: ${errorText(err)}`, err);
+        LogUtils.e(TAG, `同步用户配置失败: ${errorMessage(err)}`, err);
       }
       LoadingOverlay.dismiss();
       await this._handOver.handleAfterLogin();
     } catch (err) {
       LoadingOverlay.dismiss();
-      LogUtils.e(TAG, `邮箱登录失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `邮箱登录失败: ${errorMessage(err)}`, err);
       if (this._mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
     }
   }

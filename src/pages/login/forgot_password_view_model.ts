@@ -1,10 +1,10 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AppTrackUtils } from '@/service/track';
 import { AccountRet, LoginApi } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { accountRefusalText, errorText } from './account_refusal';
+import { accountRefusalText } from './account_refusal';
 import { MIN_PASSWORD_LENGTH } from './email_sign_in_view_model';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { ViewModelStore } from '@/widgets/view_model_store';
@@ -174,7 +174,7 @@ export class ForgotPasswordViewModel extends ViewModelStore<ForgotPasswordState>
       ToastUtils.showToast(sendCodeRefusalText(result.ret));
     } catch (err) {
       LoadingOverlay.dismiss();
-      LogUtils.e(TAG, `发送验证码失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `发送验证码失败: ${errorMessage(err)}`, err);
       ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
     }
   }
@@ -211,7 +211,7 @@ export class ForgotPasswordViewModel extends ViewModelStore<ForgotPasswordState>
       this._resetCodeInput();
     } catch (err) {
       LoadingOverlay.dismiss();
-      LogUtils.e(TAG, `验证码验证失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `验证码验证失败: ${errorMessage(err)}`, err);
       ToastUtils.showToast(LocalStr.sv_022_login_008);
       this._resetCodeInput();
     } finally {
@@ -261,7 +261,7 @@ export class ForgotPasswordViewModel extends ViewModelStore<ForgotPasswordState>
       }, CLOSE_AFTER_RESET_MS);
     } catch (err) {
       LoadingOverlay.dismiss();
-      LogUtils.e(TAG, `修改密码失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `修改密码失败: ${errorMessage(err)}`, err);
       ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
     }
   }

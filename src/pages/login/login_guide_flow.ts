@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { ProviderCycleError, type Invalidatable, type Listenable } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { guideProvider } from '@/pages/guide';
@@ -54,13 +54,9 @@ const ANSWERS_AFTER_PURPOSES: readonly string[] = [
 
 export const GUIDE_FROM_LOGIN_LOCATION = `${RoutePaths.guide}?fromLogin=true`;
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** A failure of the provider container itself rather than of the request. */
 function isProviderStateError(err: unknown): boolean {
-  return err instanceof ProviderCycleError || /provider container is disposed|only there once its provider builds/.test(errorText(err));
+  return err instanceof ProviderCycleError || /provider container is disposed|only there once its provider builds/.test(errorMessage(err));
 }
 
 async function removeOrThrow(key: string): Promise<void> {
@@ -154,10 +150,10 @@ export class LoginGuideFlowMixin {
       await Promise.all([notifier.refreshUserInfo(), notifier.refreshExtraInfo()]);
     } catch (err) {
       if (!isEmail) {
-        LogUtils.e(this._tag, `同步用户配置失败: ${errorText(err)}`, err);
+        LogUtils.e(this._tag, `同步用户配置失败: ${errorMessage(err)}`, err);
       } else {
         const what = isProviderStateError(err) ? 'Provider 状态异常' : '同步用户配置失败';
-        LogUtils.e(this._tag, `${what}: ${errorText(err)}`, err, err instanceof Error ? err.stack : undefined);
+        LogUtils.e(this._tag, `${what}: ${errorMessage(err)}`, err, err instanceof Error ? err.stack : undefined);
         LoadingOverlay.dismiss();
         ToastUtils.showError(LocalStr.sv_010_perm_net_007);
         return;
@@ -175,7 +171,7 @@ export class LoginGuideFlowMixin {
       if (!(await clearPurposeCache())) throw new Error('could not clear the purpose answers');
       for (const key of ANSWERS_AFTER_PURPOSES) await removeOrThrow(key);
     } catch (err) {
-      LogUtils.e(this._tag, `清理 Guide 数据失败: ${errorText(err)}`, err);
+      LogUtils.e(this._tag, `清理 Guide 数据失败: ${errorMessage(err)}`, err);
       return;
     }
     if (this._kind === 'google') {
@@ -209,7 +205,7 @@ export class LoginGuideFlowMixin {
 
   private _notifyUserStatusChanged(): void {
     GlobalUserStatusNotifier.notifyUserStatusChanged().catch((err: unknown) =>
-      LogUtils.e(this._tag, `用户状态变化通知失败: ${errorText(err)}`, err),
+      LogUtils.e(this._tag, `用户状态变化通知失败: ${errorMessage(err)}`, err),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import type { GoogleSignInClient } from '@platform/google_sign_in';
 import { SelfAttributionInit } from '@/init/attribution_self';
 import { RoutePaths } from '@/router/route_paths';
@@ -27,10 +27,6 @@ export interface LoginViewModelDeps {
   readonly navigation: LoginNavigation;
   readonly container: LoginGuideFlowHost['container'];
   readonly googleSignIn: () => GoogleSignInClient;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The sign-in page's actions: closing, the two sign-in buttons and the policy links. */
@@ -105,18 +101,18 @@ export class LoginViewModel {
           return;
         }
         // A sign-in counts only once it is stored: a failed save leaves the learner signed out.
-        SelfAttributionInit.active({ userId: String(record.userId) }).catch((err: unknown) => LogUtils.w(TAG, `attribution failed: ${errorText(err)}`));
+        SelfAttributionInit.active({ userId: String(record.userId) }).catch((err: unknown) => LogUtils.w(TAG, `attribution failed: ${errorMessage(err)}`));
         AppTrackUtils.action('login_success', PAGE, undefined, undefined, undefined, 'google');
         UserInfoManager.instance
           .setListUserId(record.userId)
-          .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorText(err)}`));
+          .catch((err: unknown) => LogUtils.w(TAG, `setListUserId failed: ${errorMessage(err)}`));
       }
       if (this._mounted) await profiles.loadFromServer({ overrideTargetLang: UNCHOSEN_TARGET_LANGUAGE });
       LoadingOverlay.dismiss();
       await this._handOver.handleAfterLogin();
     } catch (err) {
       LoadingOverlay.dismiss();
-      LogUtils.i(TAG, `Google Sign In 取消: ${errorText(err)}`);
+      LogUtils.i(TAG, `Google Sign In 取消: ${errorMessage(err)}`);
     }
   }
 }

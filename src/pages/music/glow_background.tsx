@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { Colour } from '@/foundation/style/colours';
 
 const TAG = 'MusicPage';
@@ -86,7 +86,7 @@ function paintGlow(canvas: HTMLCanvasElement, colour: Colour, w: number, h: numb
     ctx.putImageData(image, 0, 0);
     _paints++;
   } catch (error) {
-    LogUtils.e(TAG, `绘制模糊背景失败: ${error instanceof Error ? error.message : String(error)}`, error);
+    LogUtils.e(TAG, `绘制模糊背景失败: ${errorMessage(error)}`, error);
     ctx.clearRect(0, 0, qw, qh);
     ctx.fillStyle = 'red';
     ctx.beginPath();

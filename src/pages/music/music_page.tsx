@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { SorvaneFont } from '@/foundation/style';
@@ -28,7 +28,7 @@ export const PLAY_ON_OPEN_DELAY_MS = 100;
 function preloadImage(url: string, what: string): void {
   const image = new Image();
   image.src = url;
-  image.decode().catch((error: unknown) => LogUtils.d(TAG, `${what}: ${url} ${error instanceof Error ? error.message : String(error)}`));
+  image.decode().catch((error: unknown) => LogUtils.d(TAG, `${what}: ${url} ${errorMessage(error)}`));
 }
 
 function useBodySize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {

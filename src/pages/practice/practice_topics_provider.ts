@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AsyncNotifier, asyncNotifierProvider, AsyncValue, stateProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { networkManagerProvider } from '@/service/network';
@@ -64,10 +64,6 @@ export const practiceTopicsExtendedStateProvider = stateProvider(() => new Pract
 export const practiceTopicsTranslationProvider = stateProvider(() => new PracticeTopicsTranslationState(), {
   name: 'practiceTopicsTranslationProvider',
 });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The first empty name, topic before its sub-topics; the learner's languages play no part. */
 function needsTranslation(catalogue: PracticeTopicsResponse): boolean {
@@ -149,7 +145,7 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
       this._isRetrying = false;
       LogUtils.i(TAG, `✅ 练习话题加载成功: ${catalogue.topics.length}`);
     } catch (error) {
-      LogUtils.e(TAG, `❌ 练习话题加载失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `❌ 练习话题加载失败: ${errorMessage(error)}`, error);
       const failures = this._extendedState.consecutiveFailures + 1;
       this._updateExtendedState({ consecutiveFailures: failures });
       this._isRetrying = false;
@@ -178,7 +174,7 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
       this._updateExtendedState({ hasCachedData: false });
       LogUtils.i(TAG, '🗑️ 已清除练习话题缓存');
     } catch (error) {
-      LogUtils.w(TAG, `清除缓存失败: ${errorText(error)}`, error);
+      LogUtils.w(TAG, `清除缓存失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -207,7 +203,7 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
         this._startBackgroundRefresh();
       }
     } catch (error) {
-      LogUtils.e(TAG, `初始化失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `初始化失败: ${errorMessage(error)}`, error);
       void this.loadPracticeTopicsData();
     }
   }
@@ -226,7 +222,7 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
       LogUtils.d(TAG, `📦 缓存时间: ${new Date(time).toISOString()}, ${Math.trunc(age / HOUR_MS)} 小时前, 过期: ${age > CACHE_EXPIRY_MS}`);
       return PracticeTopicsResponse.fromApiJson(object);
     } catch (error) {
-      LogUtils.e(TAG, `读取缓存失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `读取缓存失败: ${errorMessage(error)}`, error);
       await this._clearExpiredCache();
       return undefined;
     }
@@ -240,11 +236,11 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
         await HiveStorageService.setInt(StorageKeys.practiceTopicsCacheTimestamp, now);
         LogUtils.d(TAG, '💾 练习话题已缓存');
       } catch (error) {
-        LogUtils.w(TAG, `缓存写入失败: ${errorText(error)}`, error);
+        LogUtils.w(TAG, `缓存写入失败: ${errorMessage(error)}`, error);
         await HiveStorageService.setInt(StorageKeys.practiceTopicsCacheTimestamp, now);
       }
     } catch (error) {
-      LogUtils.e(TAG, `缓存失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `缓存失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -254,7 +250,7 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
       await HiveStorageService.remove(StorageKeys.practiceTopicsCacheTimestamp);
       this._updateExtendedState({ hasCachedData: false });
     } catch (error) {
-      LogUtils.e(TAG, `清除过期缓存失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `清除过期缓存失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -264,7 +260,7 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
       else await HiveStorageService.setInt(StorageKeys.practiceTopicsNativeLanguage, id);
       LogUtils.d(TAG, `💾 已保存母语: ${id ?? 'null'}`);
     } catch (error) {
-      LogUtils.e(TAG, `保存母语失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `保存母语失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -299,7 +295,7 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
       this.state = AsyncValue.data(catalogue);
       LogUtils.i(TAG, '✅ 后台刷新完成，已静默更新');
     } catch (error) {
-      LogUtils.w(TAG, `⚠️ 后台刷新失败: ${errorText(error)}`, error);
+      LogUtils.w(TAG, `⚠️ 后台刷新失败: ${errorMessage(error)}`, error);
       this._updateExtendedState({ consecutiveFailures: this._extendedState.consecutiveFailures + 1 });
     } finally {
       this._updateExtendedState({ isBackgroundRefreshing: false });
@@ -314,8 +310,8 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
       this._setTranslation(new PracticeTopicsTranslationState(false));
       return merged;
     } catch (error) {
-      LogUtils.w(TAG, `${failureText}: ${errorText(error)}`, error);
-      this._setTranslation(new PracticeTopicsTranslationState(false, errorText(error)));
+      LogUtils.w(TAG, `${failureText}: ${errorMessage(error)}`, error);
+      this._setTranslation(new PracticeTopicsTranslationState(false, errorMessage(error)));
       return catalogue;
     }
   }
@@ -330,8 +326,8 @@ export class PracticeTopicsNotifier extends AsyncNotifier<PracticeTopicsResponse
       this._setTranslation(new PracticeTopicsTranslationState(false));
       LogUtils.i(TAG, '✅ 翻译已合并');
     } catch (error) {
-      LogUtils.e(TAG, `❌ 翻译请求失败: ${errorText(error)}`, error);
-      this._setTranslation(new PracticeTopicsTranslationState(false, errorText(error)));
+      LogUtils.e(TAG, `❌ 翻译请求失败: ${errorMessage(error)}`, error);
+      this._setTranslation(new PracticeTopicsTranslationState(false, errorMessage(error)));
     }
   }
 

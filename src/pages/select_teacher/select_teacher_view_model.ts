@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import type { AppLifecycleState } from '@platform/navigation';
 import { Colour } from '@/foundation/style/colours';
 import { AppConstants } from '@/config/app_constants';
@@ -83,10 +83,6 @@ export interface SelectTeacherDeps {
 
 /** The time the choice's failure message stays. */
 export const CHOICE_ERROR_MS = 3000;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The tutor selection page: previewing tutors with their introduction videos
@@ -228,7 +224,7 @@ export class SelectTeacherViewModel extends ViewModelStore<SelectTeacherState> {
       this._patch({ isVideoLoading: false, isVideoPlaying: true });
     } catch (err) {
       const used = source === undefined ? 'none' : source.kind === 'file' ? `file ${source.path}` : 'network';
-      LogUtils.e(TAG, `❌ 播放老师视频失败: ${errorText(err)}, url: ${url}, source: ${used}`, err, err instanceof Error ? err.stack : undefined);
+      LogUtils.e(TAG, `❌ 播放老师视频失败: ${errorMessage(err)}, url: ${url}, source: ${used}`, err, err instanceof Error ? err.stack : undefined);
       this._patch({ isVideoPlaying: false, isVideoLoading: false });
     }
   }
@@ -244,9 +240,9 @@ export class SelectTeacherViewModel extends ViewModelStore<SelectTeacherState> {
       answer = await deps.updateTutor(tutor.roleId);
       if (!answer) throw new Error('API调用失败');
     } catch (err) {
-      LogUtils.e(TAG, `❌ 选择老师失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 选择老师失败: ${errorMessage(err)}`, err);
       if (this._leaving || !this._mounted) return;
-      deps.setUpdatingState(false, { errorMessage: errorText(err) });
+      deps.setUpdatingState(false, { errorMessage: errorMessage(err) });
       deps.showError(LocalStr.sv_010_cont_load_001, CHOICE_ERROR_MS);
       return;
     }
@@ -271,7 +267,7 @@ export class SelectTeacherViewModel extends ViewModelStore<SelectTeacherState> {
           deps.navigation.pop(tutor);
         }
       } catch (err) {
-        LogUtils.e(TAG, `❌ 导航失败: ${errorText(err)}`, err);
+        LogUtils.e(TAG, `❌ 导航失败: ${errorMessage(err)}`, err);
       }
     });
   }

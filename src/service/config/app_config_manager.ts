@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { installNetworkSession } from '@/service/network/network_session';
 import { LoginApi, SorvaneConfigModel } from '@/service/user';
 
@@ -58,7 +58,7 @@ export class AppConfigManager {
     const config = this._config;
     Promise.resolve()
       .then(() => hook(config))
-      .catch((error: unknown) => LogUtils.e(TAG, `after-update step failed: ${error instanceof Error ? error.message : String(error)}`, error));
+      .catch((error: unknown) => LogUtils.e(TAG, `after-update step failed: ${errorMessage(error)}`, error));
   }
 }
 

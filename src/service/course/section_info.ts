@@ -1,3 +1,4 @@
+import { errorMessage } from '@libs/util/log';
 import { z } from 'zod/mini';
 import { fieldOr, intField, lazySchema, optTextField, parseRecord } from '@libs/util/json_fields';
 import { CourseSectionAbParser } from '@/service/course/course_section_ab_parser';
@@ -175,7 +176,7 @@ export class SectionInfo implements SectionInfoFields {
     try {
       ab = CourseSectionAbParser.parse(raw, abTestGroups);
     } catch (error) {
-      throw new TypeError(`SectionInfo: ${error instanceof Error ? error.message : String(error)}`);
+      throw new TypeError(`SectionInfo: ${errorMessage(error)}`);
     }
     const useV2 = ab.hasV2Data;
     const j = parseRecord('SectionInfo', useV2 ? sectionSchemaWithoutSentences() : sectionSchema(), raw);

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { pageStateRegistry, type ContainerAccess, type PageStateRegistry } from '@/service/page_state';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -9,10 +9,6 @@ import { NativeTeachService } from './native_teach_service';
 const TAG = 'LanguageSwitchService';
 
 export type { ContainerAccess } from '@/service/page_state';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Moves everything that depends on the learner's target language to a new one, in a fixed order. */
 export class LanguageSwitchService {
@@ -58,7 +54,7 @@ export class LanguageSwitchService {
       LogUtils.i(TAG, '🎉 目标语言切换完成');
       return true;
     } catch (error) {
-      LogUtils.e(TAG, `❌ 语言切换失败: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`, error);
+      LogUtils.e(TAG, `❌ 语言切换失败: ${errorMessage(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`, error);
       // Until the server took the new language, the device keeps the old one; afterwards it keeps the server's.
       if (!serverAccepted) await LanguageSwitchService._restoreStoredTarget(previous);
       return false;

@@ -1,14 +1,10 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { ApiUtils } from '@/service/network/api_utils';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 
 const TAG = 'NativeTeachService';
 export const NATIVE_TEACH_PATH = '/ai_tutor/get_support_native_teach';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -61,7 +57,7 @@ export class NativeTeachService {
       LogUtils.i(TAG, `从服务器获取支持的语言 (target=${target}): [${list.join(', ')}]`);
       return [...list];
     } catch (error) {
-      LogUtils.e(TAG, `获取支持母语教学语言失败 (target=${target}): ${errorText(error)}`, error);
+      LogUtils.e(TAG, `获取支持母语教学语言失败 (target=${target}): ${errorMessage(error)}`, error);
       return [];
     }
   }
@@ -92,7 +88,7 @@ export class NativeTeachService {
       LogUtils.i(TAG, `从本地缓存加载支持的语言 (target=${target}): [${list.join(', ')}]`);
       return list;
     } catch (error) {
-      LogUtils.e(TAG, `解析本地缓存失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `解析本地缓存失败: ${errorMessage(error)}`, error);
       return undefined;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { LanguageIds } from '@/service/language';
@@ -14,10 +14,6 @@ export const MUSIC_PAGE_SIZE = 50;
 const KEEP_ALIVE_MS = 10_000;
 /** Server durations under this are seconds; from it on they are milliseconds. */
 const SECONDS_BELOW = 10_000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -112,7 +108,7 @@ export class MusicListRepository extends Notifier<MusicListStatus> {
       LogUtils.i(TAG, `refresh ${this.code}: ${songs.length} songs`);
       void this._cacheMusicList(songs);
     } catch (error) {
-      LogUtils.e(TAG, `refresh ${this.code} failed: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
+      LogUtils.e(TAG, `refresh ${this.code} failed: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
       this.state = this.state.copyWith({ refreshing: false });
     }
   }
@@ -131,7 +127,7 @@ export class MusicListRepository extends Notifier<MusicListStatus> {
       this.state = this.state.copyWith({ songList: songs });
       LogUtils.i(TAG, `cache load ${this.code}: ${songs.length} songs`);
     } catch (error) {
-      LogUtils.e(TAG, `cache load ${this.code} failed: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
+      LogUtils.e(TAG, `cache load ${this.code} failed: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
     }
   }
 
@@ -152,7 +148,7 @@ export class MusicListRepository extends Notifier<MusicListStatus> {
       if (written) LogUtils.i(TAG, `cache write ${this.code}: ${songs.length} songs`);
       else LogUtils.e(TAG, `cache write ${this.code} failed`);
     } catch (error) {
-      LogUtils.e(TAG, `cache write ${this.code} failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `cache write ${this.code} failed: ${errorMessage(error)}`, error);
     }
   }
 }

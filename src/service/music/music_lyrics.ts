@@ -1,6 +1,6 @@
 import { Lrc } from 'lrc-kit';
 import { HttpMethod } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { isAllowedMediaUrl, lyricFileUrl } from './music_urls';
 import { NetworkRequest } from '@/service/network/network_request';
 
@@ -41,7 +41,7 @@ export async function loadSingleLyric(url: string): Promise<string | undefined> 
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     return text.trim();
   } catch (error) {
-    LogUtils.w(TAG, `lyric download failed ${address}: ${error instanceof Error ? error.message : String(error)}`);
+    LogUtils.w(TAG, `lyric download failed ${address}: ${errorMessage(error)}`);
     return undefined;
   }
 }

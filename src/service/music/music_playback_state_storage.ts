@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { type MusicStateKey, StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { PlaylistMode, PlaylistModes } from './play_state';
@@ -25,10 +25,6 @@ function keyOf(key: MusicStateKey, languageCode: string | undefined): string {
   return languageCode ? StorageKeys.musicStateFor(languageCode, key) : key;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The last song, position and loop mode of each language, kept across app runs. */
 export class MusicPlaybackStateStorage {
   /** Writes the four keys of the language; throws, after a log, when any write fails. */
@@ -43,7 +39,7 @@ export class MusicPlaybackStateStorage {
       ]);
       if (written.includes(false)) throw new Error(`playback state of ${languageCode} not written`);
     } catch (error) {
-      LogUtils.e(TAG, `save failed: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
+      LogUtils.e(TAG, `save failed: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
       throw error;
     }
   }
@@ -66,7 +62,7 @@ export class MusicPlaybackStateStorage {
       LogUtils.d(TAG, 'no saved playback state');
       return undefined;
     } catch (error) {
-      LogUtils.e(TAG, `restore failed: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
+      LogUtils.e(TAG, `restore failed: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
       return undefined;
     }
   }
@@ -78,7 +74,7 @@ export class MusicPlaybackStateStorage {
       if (languageCode) keys.push(...KEYS.map((k) => keyOf(k, languageCode)));
       await Promise.all(keys.map((k) => HiveStorageService.remove(k)));
     } catch (error) {
-      LogUtils.e(TAG, `clear failed: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
+      LogUtils.e(TAG, `clear failed: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import type { MediaItem, PlaylistPlayerState, Unsubscribe } from '@platform/audio';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { AudioSessionManager } from '@/service/ai_role/sound/audio_session_manager';
@@ -26,10 +26,6 @@ export const SONG_END_MARGIN_MS = 800;
 export const SONG_START_MS = 1000;
 /** A position change larger than this is a jump, not playback. */
 export const POSITION_JUMP_MS = 2000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** "es" for Spanish, "en" for English and every other language. */
 export function languageCodeOf(languageId: number): string {
@@ -125,7 +121,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
         try {
           handle(value);
         } catch (error) {
-          LogUtils.e(TAG, `${name} stream error: ${errorText(error)}`, error);
+          LogUtils.e(TAG, `${name} stream error: ${errorMessage(error)}`, error);
         }
       };
     const player = this._playerService;
@@ -240,7 +236,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       await this._playerService.seek(0);
       await this._playerService.resume();
     } catch (error) {
-      LogUtils.e(TAG, `single loop restart failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `single loop restart failed: ${errorMessage(error)}`, error);
       return;
     }
     try {
@@ -250,7 +246,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
         await this._playerService.resume();
       }
     } catch (error) {
-      LogUtils.e(TAG, `single loop media controls refresh failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `single loop media controls refresh failed: ${errorMessage(error)}`, error);
     }
   }
 
@@ -272,7 +268,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       AppTrackUtils.action('song_finish', PAGE_ID, { is_first_song: String(isFirst) });
       LogUtils.i(TAG, `song finished: ${song.songTitle} (first: ${isFirst})`);
     } catch (error) {
-      LogUtils.e(TAG, `song finish tracking failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `song finish tracking failed: ${errorMessage(error)}`, error);
     }
   }
 
@@ -363,10 +359,10 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
         return;
       }
       this._savePlaybackStateImmediately();
-      this.ref.read(userProfileProvider.notifier).refreshUserInfo().catch((error: unknown) => LogUtils.e(TAG, `profile refresh failed: ${errorText(error)}`, error));
+      this.ref.read(userProfileProvider.notifier).refreshUserInfo().catch((error: unknown) => LogUtils.e(TAG, `profile refresh failed: ${errorMessage(error)}`, error));
     } catch (error) {
-      LogUtils.e(TAG, `Failed to play song: ${errorText(error)}`, error);
-      this._updateState({ playState: PlayState.error(error instanceof Error ? error : new Error(errorText(error))) });
+      LogUtils.e(TAG, `Failed to play song: ${errorMessage(error)}`, error);
+      this._updateState({ playState: PlayState.error(error instanceof Error ? error : new Error(errorMessage(error))) });
     }
   }
 
@@ -376,7 +372,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       if (cover) {
         MusicViewModel.coverPrefetch(cover).then(
           () => LogUtils.d(TAG, `cover cached: ${cover}`),
-          (error: unknown) => LogUtils.d(TAG, `cover not cached ${cover}: ${errorText(error)}`),
+          (error: unknown) => LogUtils.d(TAG, `cover not cached ${cover}: ${errorMessage(error)}`),
         );
       }
       return { id: song.id, uri: musicMediaUrl(song.songUrl), title: song.songTitle, durationMs: song.duration, artUri: cover };
@@ -388,7 +384,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       await this._playerService.resume();
       this._savePlaybackStateDebounced();
     } catch (error) {
-      LogUtils.e(TAG, `Failed to play: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `Failed to play: ${errorMessage(error)}`, error);
     }
   }
 
@@ -398,7 +394,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       await this._playerService.pause();
       this._savePlaybackStateImmediately(false);
     } catch (error) {
-      LogUtils.e(TAG, `Failed to pause: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `Failed to pause: ${errorMessage(error)}`, error);
     }
   }
 
@@ -419,7 +415,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       await this._playerService.playNext();
       await this._ensurePlayingAfterManualSwitch();
     } catch (error) {
-      LogUtils.e(TAG, `Failed to play next: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `Failed to play next: ${errorMessage(error)}`, error);
     }
   }
 
@@ -428,7 +424,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       await this._playerService.playPrevious();
       await this._ensurePlayingAfterManualSwitch();
     } catch (error) {
-      LogUtils.e(TAG, `Failed to play previous: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `Failed to play previous: ${errorMessage(error)}`, error);
     }
   }
 
@@ -444,7 +440,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       this._updateState({ position: Math.round(positionMs) });
       this._savePlaybackStateDebounced();
     } catch (error) {
-      LogUtils.e(TAG, `Failed to seek: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `Failed to seek: ${errorMessage(error)}`, error);
     }
   }
 
@@ -457,7 +453,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
     try {
       await this._playerService.setLoopMode(mode === PlaylistMode.single ? 'one' : 'all');
     } catch (error) {
-      LogUtils.e(TAG, `Failed to set the loop mode: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `Failed to set the loop mode: ${errorMessage(error)}`, error);
     }
     this._savePlaybackStateImmediately();
   }
@@ -479,7 +475,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       await this._playerService.seekToIndex(index);
       await this._ensurePlayingAfterManualSwitch();
     } catch (error) {
-      LogUtils.e(TAG, `Failed to switch song: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `Failed to switch song: ${errorMessage(error)}`, error);
     }
   }
 
@@ -502,7 +498,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
     const code = languageCodeOf(targetLanguageOf(this.ref.read(userProfileProvider)));
     const isPlaying = overrideIsPlaying ?? PlayState.isActive(state.playState);
     MusicPlaybackStateStorage.savePlaybackState(state.playingSong.id, state.position, state.playlistMode, isPlaying, code).catch((error: unknown) =>
-      LogUtils.e(TAG, `saving the playback state failed: ${errorText(error)}`, error),
+      LogUtils.e(TAG, `saving the playback state failed: ${errorMessage(error)}`, error),
     );
   }
 
@@ -529,8 +525,8 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
         this._updateState({ lyricLoading: false });
       }
     } catch (error) {
-      LogUtils.e(TAG, `loading lyrics failed: ${errorText(error)}`, error);
-      if (this._lyricRequestSongId === songId) this._updateState({ lyricLoading: false, lyricError: errorText(error) });
+      LogUtils.e(TAG, `loading lyrics failed: ${errorMessage(error)}`, error);
+      if (this._lyricRequestSongId === songId) this._updateState({ lyricLoading: false, lyricError: errorMessage(error) });
     }
   }
 
@@ -622,7 +618,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
         await this.playSong(song, { autoPlay: false, restorePosition: saved.position });
       }
     } catch (error) {
-      LogUtils.e(TAG, `restore failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `restore failed: ${errorMessage(error)}`, error);
       await this.playSong(list[0], { autoPlay: false });
     }
     this._hasRestoredPlayback = true;
@@ -651,11 +647,11 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       const nextComplete = next.isCurrentLanguageProfileComplete;
       if (nextUserId !== userId) {
         LogUtils.i(TAG, `user ${userId} -> ${nextUserId}`);
-        this._handleAccountChange(nextUserId).catch((error: unknown) => LogUtils.e(TAG, `account change failed: ${errorText(error)}`, error));
+        this._handleAccountChange(nextUserId).catch((error: unknown) => LogUtils.e(TAG, `account change failed: ${errorMessage(error)}`, error));
       }
       if (nextTarget !== undefined && nextTarget !== targetLanguage) {
         LogUtils.i(TAG, `target language ${targetLanguage ?? '-'} -> ${nextTarget}`);
-        this._handleTargetLanguageChange(nextTarget).catch((error: unknown) => LogUtils.e(TAG, `language change failed: ${errorText(error)}`, error));
+        this._handleTargetLanguageChange(nextTarget).catch((error: unknown) => LogUtils.e(TAG, `language change failed: ${errorMessage(error)}`, error));
       }
       if (nextNative !== undefined && nextNative !== nativeLanguage) {
         LogUtils.i(TAG, `native language ${nativeLanguage ?? '-'} -> ${nextNative}`);
@@ -685,7 +681,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
     try {
       await this._playerService.stop();
     } catch (error) {
-      LogUtils.e(TAG, `stopping the player failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `stopping the player failed: ${errorMessage(error)}`, error);
     }
     await Promise.all([MusicPlaybackStateStorage.clearPlaybackState(), ...[...new Set(clearCodes)].map((c) => MusicPlaybackStateStorage.clearPlaybackState(c))]);
     this._updateState(MusicPageStatus.reset());
@@ -767,7 +763,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       this._previousNativeLyricUrl = song.nativeLyricUrl;
       this.ref.invalidate(musicListRepoProvider(languageCodeOf(targetLanguageOf(this.ref.read(userProfileProvider)))));
     } catch (error) {
-      LogUtils.e(TAG, `native language change failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `native language change failed: ${errorMessage(error)}`, error);
       this._pendingNativeLanguageChange = false;
       this._previousNativeLyricUrl = undefined;
     }
@@ -807,7 +803,7 @@ export class MusicViewModel extends Notifier<MusicPageStatus> {
       if (entry.lyricUrl) void this._loadLyrics(entry.lyricUrl, entry.nativeLyricUrl ?? '', entry.id);
       else this._updateState({ lyricLoading: false });
     } catch (error) {
-      LogUtils.e(TAG, `native language change failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `native language change failed: ${errorMessage(error)}`, error);
       this._pendingNativeLanguageChange = false;
       this._previousNativeLyricUrl = undefined;
     }

@@ -6,7 +6,7 @@ import {
   NetworkResponse,
   OptionsDelegate,
 } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import { Settings } from '@/config/settings';
 import { StorageKeys } from '@/config/storage_keys';
@@ -56,10 +56,6 @@ function queryText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return JSON.stringify(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isAbsoluteUrl(path: string): boolean {
@@ -117,7 +113,7 @@ export class NetworkRequest {
         LogUtils.e(TAG, failureLine(methodName, path, Date.now() - startMs, error));
         LogUtils.e(TAG, '请求异常', error, error instanceof Error ? error.stack : undefined);
         if (args.rethrowException) throw error;
-        return NetworkResponse.fromError<T>(error, { statusCode: -1, statusMessage: errorText(error) });
+        return NetworkResponse.fromError<T>(error, { statusCode: -1, statusMessage: errorMessage(error) });
       }
     });
   }

@@ -1,4 +1,4 @@
-import { maskPrivate } from '@libs/util/log';
+import { errorMessage, maskPrivate } from '@libs/util/log';
 import { serializeQuery, type QueryParameters } from '@libs/network';
 
 function dataText(value: unknown): string {
@@ -34,6 +34,6 @@ export function responseLine(statusCode: number | undefined, method: string, pat
 }
 
 export function failureLine(method: string, path: string, durationMs: number, error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return masked(`\n\n❌ ERROR: ${method} ${path}\n\n⏰ Duration: ${durationMs}ms\n\n💬 Error: ${text}\n\n`);
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '@libs/util/log';
 import type * as SentrySdk from '@sentry/react';
 
 /** Runs one request inside whatever tracing the app has. */
@@ -43,7 +44,7 @@ export function sentryRequestTracer(sdk: SpanApi): RequestTracer {
           if (status === undefined || status === 'ok') span.setStatus({ code: STATUS_OK });
           return result;
         } catch (error) {
-          span.setAttribute('error.message', error instanceof Error ? error.message : String(error));
+          span.setAttribute('error.message', errorMessage(error));
           span.setStatus({ code: STATUS_ERROR, message: 'internal_error' });
           throw error;
         } finally {

@@ -1,5 +1,5 @@
 import type { HttpInterceptor, HttpReply } from '@libs/network';
-import { LogUtils, maskSecrets } from '@libs/util/log';
+import { errorMessage, LogUtils, maskSecrets } from '@libs/util/log';
 import { appContainer, type ProviderContainer } from '@platform/providers';
 import { pageStateRegistry, type PageStateRegistry } from '@/service/page_state';
 import { currentSignOutHandler, networkSession, notifySignedOut } from './network_session';
@@ -42,10 +42,6 @@ export interface TokenInvalidDeps {
   pageStates?: PageStateRegistry;
   /** The screens' side of a sign-out (the one registered by the app unless a test gives its own). */
   screen?: () => SignOutScreen;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -100,7 +96,7 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
         await this.goToLoginPage();
       }
     } catch (error) {
-      LogUtils.d(TAG, `onResponse, error: ${errorText(error)}`);
+      LogUtils.d(TAG, `onResponse, error: ${errorMessage(error)}`);
     }
     return reply;
   }
@@ -132,7 +128,7 @@ export class TokenInvalidInterceptor implements HttpInterceptor {
       if (!toSignIn()) LogUtils.e(TAG, 'Widget is not mounted');
     } catch (error) {
       screen.failed();
-      LogUtils.e(TAG, `退出登录失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `退出登录失败: ${errorMessage(error)}`, error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { localDateText, mondayOf, parseLocalDate } from './local_dates';
@@ -6,10 +6,6 @@ import { localDateText, mondayOf, parseLocalDate } from './local_dates';
 const TAG = 'NotifyCheckLimiter';
 /** Days of one calendar week on which the reminder invitation may appear. */
 const MAX_DAYS_PER_WEEK = 3;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The stored days of this week; an unreadable list or day is logged and left out. */
 function thisWeekDates(weekStart: string): string[] {
@@ -20,7 +16,7 @@ function thisWeekDates(weekStart: string): string[] {
     if (!Array.isArray(decoded)) throw new TypeError('not a JSON array');
     list = decoded;
   } catch (error) {
-    LogUtils.w(TAG, `解析本周展示日期列表失败: ${errorText(error)}`);
+    LogUtils.w(TAG, `解析本周展示日期列表失败: ${errorMessage(error)}`);
     list = [];
   }
   const kept: string[] = [];
@@ -30,7 +26,7 @@ function thisWeekDates(weekStart: string): string[] {
       if (typeof item !== 'string') throw new TypeError('not a text');
       if (localDateText(mondayOf(parseLocalDate(item))) === weekStart) kept.push(item);
     } catch (error) {
-      LogUtils.w(TAG, `解析日期失败: ${text}, ${errorText(error)}`);
+      LogUtils.w(TAG, `解析日期失败: ${text}, ${errorMessage(error)}`);
     }
   }
   return kept;
@@ -54,7 +50,7 @@ export class NotifyCheckLimiter {
       LogUtils.d(TAG, `本周已展示${count}次，达到上限`);
       return false;
     } catch (error) {
-      LogUtils.e(TAG, `检查展示频率失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `检查展示频率失败: ${errorMessage(error)}`, error);
       return true;
     }
   }
@@ -70,7 +66,7 @@ export class NotifyCheckLimiter {
       await HiveStorageService.setString(StorageKeys.notifyCheckWeekShowDates, JSON.stringify(week));
       LogUtils.d(TAG, `已记录展示：${today}，本周共展示${week.length}次`);
     } catch (error) {
-      LogUtils.e(TAG, `记录展示失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `记录展示失败: ${errorMessage(error)}`, error);
     }
   }
 }

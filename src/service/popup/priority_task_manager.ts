@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { popupScreens } from './popup_screens';
 import { PriorityTask } from './priority_task';
 
@@ -11,10 +11,6 @@ export interface PopupQueueStatus {
   isTaskRunning: boolean;
   currentTask: string | undefined;
   tasks: string[];
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -71,7 +67,7 @@ export class PriorityTaskManager {
       await next.run();
       LogUtils.i(TAG, `任务执行完成: 优先级 ${next.priority}`);
     } catch (error) {
-      LogUtils.e(TAG, `任务执行失败: 优先级 ${next.priority}: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
+      LogUtils.e(TAG, `任务执行失败: 优先级 ${next.priority}: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
       // A body that failed before ending itself would hold the slot for good and block every later popup.
       if (this._current === next) await this.endCurrentTask();
     }

@@ -1,5 +1,5 @@
 import type { NetworkResponse } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
 import { isJsonObject } from './practice_record';
 import { PracticeTopicsResponse } from './practice_topics';
@@ -23,10 +23,6 @@ const API_RESPONSE_MARK = 'API Response:';
 /** The successful result of `PracticeService.getPracticeTopics`. */
 export class PracticeTopicsApiResult {
   constructor(readonly data: PracticeTopicsResponse) {}
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function rawText(value: unknown): string {
@@ -60,7 +56,7 @@ function logPracticeTopicsDataStructure(object: Record<string, unknown>): void {
 
 /** The catalogue calls end in a thrown error: the reply's own failure as it is, anything else as a network error. */
 function rethrown(error: unknown): Error {
-  const text = errorText(error);
+  const text = errorMessage(error);
   LogUtils.e(TAG, text, error);
   if (text.includes(API_RESPONSE_MARK)) return error instanceof Error ? error : new Error(text);
   return new Error(`Network Error: ${text}`);
@@ -168,7 +164,7 @@ export class PracticeService {
       LogUtils.w(TAG, `⚠️ 历史总结为空: ${response.statusCode} ${response.statusMessage ?? ''}`);
       return null;
     } catch (error) {
-      LogUtils.e(TAG, `获取历史总结失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `获取历史总结失败: ${errorMessage(error)}`, error);
       return null;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { inAppReview } from '@platform/review';
 import { StorageKeys } from '@/config/storage_keys';
@@ -74,7 +74,7 @@ export class RateDialogNotifier extends Notifier<RateDialogState> {
       else await inAppReview().openStoreListing();
       await HiveStorageService.setBool(StorageKeys.rateDialogHasRated, true);
     } catch (error) {
-      LogUtils.e(TAG, `submitRating error: ${error instanceof Error ? error.message : String(error)}`, error);
+      LogUtils.e(TAG, `submitRating error: ${errorMessage(error)}`, error);
     } finally {
       if (dialog.isShown()) dialog.close();
       this.state = this.state.copyWith({ isSubmitting: false });

@@ -1,5 +1,5 @@
 import { jsonPreview } from '@libs/util/json_values';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
 import { StorageKeys } from '@/config/storage_keys';
 import { ApiUtils } from '@/service/network/api_utils';
@@ -11,10 +11,6 @@ export const COMMON_CONFIG_PATH = '/common/config';
 export const POPUP_CONFIG_KEY = 'popUp';
 /** A fetched configuration is used without asking again for this long. */
 export const RATING_CONFIG_CACHE_MS = 7_200_000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -35,7 +31,7 @@ export class RatingPopupUtils {
         return;
       }
     } catch (error) {
-      LogUtils.e(TAG, `获取评分弹窗配置异常: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `获取评分弹窗配置异常: ${errorMessage(error)}`, error);
       await RatingPopupUtils._fallback();
       return;
     }
@@ -60,7 +56,7 @@ export class RatingPopupUtils {
       await HiveStorageService.setInt(StorageKeys.ratingPopupLastFetchTime, now);
       await RatingPopupUtils._parse(text);
     } catch (error) {
-      LogUtils.e(TAG, `网络请求失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `网络请求失败: ${errorMessage(error)}`, error);
       await RatingPopupUtils._fallback();
     }
   }
@@ -71,7 +67,7 @@ export class RatingPopupUtils {
       LogUtils.d(TAG, `检查是否在引导页显示评分弹窗: ${value}`);
       return value;
     } catch (error) {
-      LogUtils.e(TAG, `检查引导页评分弹窗显示条件异常: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `检查引导页评分弹窗显示条件异常: ${errorMessage(error)}`, error);
       return false;
     }
   }
@@ -84,7 +80,7 @@ export class RatingPopupUtils {
       if (await review.isAvailable()) await review.requestReview();
       LogUtils.d(TAG, '评分弹窗显示完成');
     } catch (error) {
-      LogUtils.e(TAG, `在引导页显示评分弹窗异常: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `在引导页显示评分弹窗异常: ${errorMessage(error)}`, error);
     }
   }
 
@@ -112,7 +108,7 @@ export class RatingPopupUtils {
       await HiveStorageService.setBool(StorageKeys.ratingPopupShouldShowOnGuide, show);
       LogUtils.d(TAG, `解析配置完成: rating_pop_up_switch=${value ?? 'null'}, shouldShowRating=${show}`);
     } catch (error) {
-      LogUtils.e(TAG, `解析配置失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `解析配置失败: ${errorMessage(error)}`, error);
       await HiveStorageService.setBool(StorageKeys.ratingPopupShouldShowOnGuide, false);
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import { NetworkRequest } from '@/service/network/network_request';
 import { SseDecoder } from './sse_decoder';
@@ -78,7 +78,7 @@ class SseRun implements SseSubscription {
       if (this._ended) return;
       this._ended = true;
       this._close();
-      LogUtils.w(TAG, `SSE ERROR: ${COURSE_GENERATE_PATH} ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(TAG, `SSE ERROR: ${COURSE_GENERATE_PATH} ${errorMessage(error)}`);
       this._handlers.onError?.(error);
     }
   }

@@ -1,13 +1,9 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 
 export interface ConcurrencyLogOptions {
   tag: string;
   /** Whether the "how many at once" lines are logged (the video cache logs them). */
   logMode: boolean;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -23,7 +19,7 @@ export async function runWithConcurrencyLimit<T, R>(
   log: ConcurrencyLogOptions,
 ): Promise<R[]> {
   if (items.length === 0) return [];
-  const failed = (err: unknown) => LogUtils.e(log.tag, `并发任务执行失败: ${errorText(err)}`, err);
+  const failed = (err: unknown) => LogUtils.e(log.tag, `并发任务执行失败: ${errorMessage(err)}`, err);
   if (limit < 1) {
     if (log.logMode) LogUtils.d(log.tag, '不限制并发，直接全部并行');
     const settled = await Promise.allSettled(items.map((item) => task(item)));

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider, type Invalidatable, type Listenable } from '@platform/providers';
 import { addSignedOutListener } from '@/service/network/network_session';
 import { UserInfoManager, userProfileProvider } from '@/service/user';
@@ -9,10 +9,6 @@ const RELAY_TAG = 'TeacherProvider';
 /** The relay waits for the provider update that triggered it to settle. */
 const RELAY_DELAY_MS = 100;
 const STATIC_FALLBACK_DELAY_MS = 300;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -98,7 +94,7 @@ export class GlobalSelectedTeacherNotifier extends Notifier<GlobalTeacherState> 
         this._lastUserInfoComplete = complete;
         if (complete) this._loadSelectedTeacherFromStorage();
       } catch (err) {
-        LogUtils.e(TAG, `初始化选中老师失败: ${errorText(err)}`, err);
+        LogUtils.e(TAG, `初始化选中老师失败: ${errorMessage(err)}`, err);
       }
     });
     return GlobalTeacherState.initial;
@@ -125,10 +121,10 @@ export class GlobalSelectedTeacherNotifier extends Notifier<GlobalTeacherState> 
       try {
         this.ref.invalidate(userStatusProvider);
       } catch (err) {
-        LogUtils.w(TAG, `invalidate userStatusProvider失败: ${errorText(err)}`);
+        LogUtils.w(TAG, `invalidate userStatusProvider失败: ${errorMessage(err)}`);
       }
     } catch (err) {
-      LogUtils.e(TAG, `手动检查用户状态失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `手动检查用户状态失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -148,7 +144,7 @@ export class GlobalSelectedTeacherNotifier extends Notifier<GlobalTeacherState> 
       await delay(STATIC_FALLBACK_DELAY_MS);
       LogUtils.i(TAG, '✅ 静态用户状态变化处理完成');
     } catch (err) {
-      LogUtils.e(TAG, `❌ 静态用户状态变化处理失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 静态用户状态变化处理失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -188,7 +184,7 @@ export class GlobalSelectedTeacherNotifier extends Notifier<GlobalTeacherState> 
       const tutor = isApiForm ? TutorConfig.fromStoredApiJson(json) : TutorConfig.fromJson(json);
       this._publish(new GlobalTeacherState(tutor, this.state.resourceVersion));
     } catch (err) {
-      LogUtils.e(TAG, `加载选中老师失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `加载选中老师失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -197,13 +193,13 @@ export class GlobalSelectedTeacherNotifier extends Notifier<GlobalTeacherState> 
     try {
       text = JSON.stringify(tutor.toJson());
     } catch (err) {
-      LogUtils.e(TAG, `保存选中老师失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `保存选中老师失败: ${errorMessage(err)}`, err);
       return;
     }
     this.ref
       .read(userProfileProvider.notifier)
       .updateStudyInfo({ tutorConfig: text })
-      .catch((err: unknown) => console.log(`同步用户配置失败: ${errorText(err)}`));
+      .catch((err: unknown) => console.log(`同步用户配置失败: ${errorMessage(err)}`));
   }
 
   private _reset(): void {
@@ -244,7 +240,7 @@ export function notifyUserStatusChanged(ref: ProviderAccess): void {
       try {
         ref.invalidate(target);
       } catch (err) {
-        LogUtils.w(RELAY_TAG, `清除courseResponseProvider失败: ${errorText(err)}`);
+        LogUtils.w(RELAY_TAG, `清除courseResponseProvider失败: ${errorMessage(err)}`);
       }
     }
   }
@@ -254,9 +250,9 @@ export function notifyUserStatusChanged(ref: ProviderAccess): void {
       ref
         .read(globalSelectedTeacherProvider.notifier)
         .checkUserStatusChange()
-        .catch((err: unknown) => LogUtils.e(RELAY_TAG, `用户状态变化通知处理失败: ${errorText(err)}`, err));
+        .catch((err: unknown) => LogUtils.e(RELAY_TAG, `用户状态变化通知处理失败: ${errorMessage(err)}`, err));
     } catch (err) {
-      LogUtils.e(RELAY_TAG, `用户状态变化通知处理失败: ${errorText(err)}`, err);
+      LogUtils.e(RELAY_TAG, `用户状态变化通知处理失败: ${errorMessage(err)}`, err);
     }
   });
 }
@@ -287,13 +283,13 @@ export class GlobalUserStatusNotifier {
         callback();
         return;
       } catch (err) {
-        LogUtils.e(RELAY_TAG, `全局用户状态变化回调执行失败: ${errorText(err)}`, err);
+        LogUtils.e(RELAY_TAG, `全局用户状态变化回调执行失败: ${errorMessage(err)}`, err);
       }
     }
     try {
       await GlobalSelectedTeacherNotifier.handleUserStatusChangeStatically();
     } catch (err) {
-      LogUtils.e(RELAY_TAG, `静态fallback方法也失败: ${errorText(err)}`, err);
+      LogUtils.e(RELAY_TAG, `静态fallback方法也失败: ${errorMessage(err)}`, err);
     }
   }
 }

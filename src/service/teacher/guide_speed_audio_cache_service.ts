@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { sha256Hex } from '@libs/util/text_digest';
 import { appFiles, joinPath } from '@platform/files';
 import { NetworkRequest } from '@/service/network/api_utils';
@@ -10,10 +10,6 @@ import { VideoCacheService } from './video_cache_service';
 const TAG = 'GuideSpeedAudioCache';
 export const SPEED_AUDIO_CACHE_MAX_BYTES = 10_485_760;
 export const SPEED_AUDIO_TIME_LIMIT_MS = 30_000;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** A full URL stays as it is; anything else is a media uri and becomes its audio download URL. */
 export function normalizeSpeedAudioUrl(url: string): string {
@@ -85,7 +81,7 @@ export class GuideSpeedAudioCacheService {
         store.inProgress.delete(normalized);
       }
     } catch (err) {
-      LogUtils.e(TAG, `预缓存音频失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `预缓存音频失败: ${errorMessage(err)}`, err);
       return false;
     }
   }
@@ -124,7 +120,7 @@ export class GuideSpeedAudioCacheService {
         LogUtils.i(TAG, '所有音频缓存都是最新的');
       }
     } catch (err) {
-      LogUtils.e(TAG, `对比更新缓存失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `对比更新缓存失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -157,7 +153,7 @@ export class GuideSpeedAudioCacheService {
       LogUtils.i(TAG, `音频下载完成: ${fileName} (${outcome.size} bytes)`);
       return true;
     } catch (err) {
-      LogUtils.e(TAG, `下载音频失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `下载音频失败: ${errorMessage(err)}`, err);
       return false;
     }
   }

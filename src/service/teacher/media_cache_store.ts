@@ -1,5 +1,5 @@
 import { HttpWrapper } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { appFiles, baseName, joinPath, parentPath } from '@platform/files';
 
 /** One cached file as the metadata file records it. */
@@ -16,10 +16,6 @@ export interface MediaCacheStoreOptions {
   tag: string;
   /** The video cache's log lines carry an emoji; the speed-sample cache's do not. */
   emoji: boolean;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Local time, ISO 8601 without a zone, e.g. "2024-05-01T09:30:00.125". */
@@ -105,7 +101,7 @@ export class MediaCacheStore {
       }
       LogUtils.i(tag, this.mark('📄', `加载缓存元数据成功: ${next.size} 项`));
     } catch (err) {
-      LogUtils.e(tag, this.mark('❌', `加载缓存元数据失败: ${errorText(err)}`), err);
+      LogUtils.e(tag, this.mark('❌', `加载缓存元数据失败: ${errorMessage(err)}`), err);
       this._metadata = new Map();
     }
   }
@@ -122,7 +118,7 @@ export class MediaCacheStore {
       for (const key of invalid) await this.removeEntry(key);
       if (invalid.length > 0) LogUtils.i(tag, this.mark('🗑️', `清理了 ${invalid.length} 个无效缓存`));
     } catch (err) {
-      LogUtils.e(tag, this.mark('❌', `清理无效缓存失败: ${errorText(err)}`), err);
+      LogUtils.e(tag, this.mark('❌', `清理无效缓存失败: ${errorMessage(err)}`), err);
     }
   }
 
@@ -138,7 +134,7 @@ export class MediaCacheStore {
         next.delete(key);
         await this._save(next);
       } catch (err) {
-        LogUtils.e(this.options.tag, this.mark('❌', `移除旧缓存失败: ${errorText(err)}`), err);
+        LogUtils.e(this.options.tag, this.mark('❌', `移除旧缓存失败: ${errorMessage(err)}`), err);
       }
     });
   }
@@ -152,7 +148,7 @@ export class MediaCacheStore {
         await this._save(next);
         return true;
       } catch (err) {
-        LogUtils.e(this.options.tag, this.mark('❌', `更新缓存元数据失败: ${errorText(err)}`), err);
+        LogUtils.e(this.options.tag, this.mark('❌', `更新缓存元数据失败: ${errorMessage(err)}`), err);
         return false;
       }
     });
@@ -175,7 +171,7 @@ export class MediaCacheStore {
       this._metadata = next;
     } catch (err) {
       await files.remove(part).catch(() => undefined);
-      LogUtils.e(this.options.tag, this.mark('❌', `保存缓存元数据失败: ${errorText(err)}`), err);
+      LogUtils.e(this.options.tag, this.mark('❌', `保存缓存元数据失败: ${errorMessage(err)}`), err);
       throw err;
     }
   }
@@ -197,7 +193,7 @@ export class MediaCacheStore {
       if (emoji) LogUtils.w(tag, `⚠️ 缓存文件路径存在但文件不存在，清理映射: ${path}`);
       return undefined;
     } catch (err) {
-      LogUtils.e(tag, this.mark('❌', `获取缓存文件路径失败: ${errorText(err)}`), err);
+      LogUtils.e(tag, this.mark('❌', `获取缓存文件路径失败: ${errorMessage(err)}`), err);
       return undefined;
     }
   }

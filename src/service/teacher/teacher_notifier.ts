@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '@platform/providers';
 import { ApiUtils } from '@/service/network/api_utils';
 import { globalSelectedTeacherProvider } from './global_selected_teacher';
@@ -8,10 +8,6 @@ import { syncSpeedSamples, syncSpineResources, syncVideos } from './tutor_media_
 const TAG = 'TeacherNotifier';
 export const ROSTER_PATH = '/ai_tutor/get_all_tutor_configs';
 export const UPDATE_TUTOR_PATH = '/ai_tutor/update_tutor';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function typeName(value: unknown): string {
   if (Array.isArray(value)) return 'List';
@@ -87,7 +83,7 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
       LogUtils.d(TAG, `老师数据加载成功，共${roster.length}位老师`);
       return roster;
     } catch (err) {
-      LogUtils.e(TAG, `老师数据加载失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `老师数据加载失败: ${errorMessage(err)}`, err);
       throw err;
     }
   }
@@ -135,7 +131,7 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
       await this._syncResourcesInBackground(latest);
       LogUtils.i(TAG, '✅ 静默后台资源同步完成');
     } catch (err) {
-      LogUtils.e(TAG, `❌ 后台资源同步失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 后台资源同步失败: ${errorMessage(err)}`, err);
       if (this._currentRoster().length > 0) {
         LogUtils.w(TAG, '静默同步失败，保持当前状态不变');
       } else {
@@ -162,7 +158,7 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
       },
     });
     if (response.isSuccess && response.data) return response.data;
-    const why = response.error === undefined ? (response.isSuccess ? 'no data' : undefined) : errorText(response.error);
+    const why = response.error === undefined ? (response.isSuccess ? 'no data' : undefined) : errorMessage(response.error);
     throw new Error(`导师更新失败: ${why ?? '未知错误'}`);
   }
 
@@ -175,7 +171,7 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
       LogUtils.d(TAG, `成功获取老师配置，共 ${roster.length} 位老师`);
       return roster;
     }
-    const message = `网络请求失败: ${response.error !== undefined ? errorText(response.error) : `状态码: ${response.statusCode}`}`;
+    const message = `网络请求失败: ${response.error !== undefined ? errorMessage(response.error) : `状态码: ${response.statusCode}`}`;
     LogUtils.e(TAG, message);
     throw new Error(message);
   }
@@ -212,7 +208,7 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
         this._selectedNotifier().setSelectedTeacher(changed, { forceRefresh: true });
       }
     } catch (err) {
-      LogUtils.e(TAG, `❌ 后台资源同步失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 后台资源同步失败: ${errorMessage(err)}`, err);
     }
   }
 }

@@ -1,12 +1,8 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { type AsyncValue, Notifier, notifierProvider } from '@platform/providers';
 import { globalSelectedTeacherProvider, type ProviderAccess } from './global_selected_teacher';
 import { TeacherNotifier, teacherProvider } from './teacher_notifier';
 import type { TutorConfig } from './tutor_config';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface TeacherStateFields {
   tutors: readonly TutorConfig[];
@@ -99,7 +95,7 @@ export class TeacherStateNotifier extends Notifier<TeacherState> {
           ref
             .read(teacherStateProvider.notifier)
             .backgroundSyncResources()
-            .catch((err: unknown) => LogUtils.e(tag, `后台同步失败: ${errorText(err)}`, err));
+            .catch((err: unknown) => LogUtils.e(tag, `后台同步失败: ${errorMessage(err)}`, err));
         };
         if (TeacherNotifier.initializedInAppStart) {
           LogUtils.d(tag, 'app_start已完成，进行静默资源更新检查');
@@ -118,14 +114,14 @@ export class TeacherStateNotifier extends Notifier<TeacherState> {
           LogUtils.d(tag, '检测到老师数据已存在，跳过后台同步');
         }
       } catch (err) {
-        LogUtils.e(tag, `后台同步检查失败: ${errorText(err)}`, err);
+        LogUtils.e(tag, `后台同步检查失败: ${errorMessage(err)}`, err);
       }
     });
   }
 
   private _apply(state: TeacherState, roster: AsyncValue<TutorConfig[]>): TeacherState {
     if (roster.isLoading) return state.copyWith({ isLoading: true });
-    if (roster.hasError) return state.copyWith({ isLoading: false, errorMessage: errorText(roster.error) });
+    if (roster.hasError) return state.copyWith({ isLoading: false, errorMessage: errorMessage(roster.error) });
     const tutors = roster.value ?? [];
     const selectedId = this.ref.read(globalSelectedTeacherProvider).selectedTeacher?.roleId;
     const found = selectedId === undefined ? -1 : tutors.findIndex((t) => t.roleId === selectedId);

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { SpineFileDownloader } from '@/service/ai_role/spine/spine_file_downloader';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -7,10 +7,6 @@ import { TutorConfig } from './tutor_config';
 import { VideoCacheService } from './video_cache_service';
 
 const TAG = 'TeacherNotifier';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The avatar sync record: role id to the tutor as it was when its avatar files were last fetched. */
 function readSpineSyncRecord(): Map<string, TutorConfig> {
@@ -29,7 +25,7 @@ function readSpineSyncRecord(): Map<string, TutorConfig> {
     }
     return record;
   } catch (err) {
-    LogUtils.w(TAG, `⚠️ 获取本地缓存失败: ${errorText(err)}`);
+    LogUtils.w(TAG, `⚠️ 获取本地缓存失败: ${errorMessage(err)}`);
     return new Map();
   }
 }
@@ -55,7 +51,7 @@ export async function syncSpineResources(list: readonly TutorConfig[]): Promise<
         LogUtils.i(TAG, `✅ ${tutor.displayName} 的新Spine资源下载完成`);
         record.set(tutor.roleId, tutor);
       } catch (err) {
-        LogUtils.e(TAG, `❌ 更新 ${tutor.displayName} 的Spine缓存失败: ${errorText(err)}`, err);
+        LogUtils.e(TAG, `❌ 更新 ${tutor.displayName} 的Spine缓存失败: ${errorMessage(err)}`, err);
       }
     }
     const json = Object.fromEntries([...record].map(([roleId, t]) => [roleId, t.toJson()]));
@@ -64,7 +60,7 @@ export async function syncSpineResources(list: readonly TutorConfig[]): Promise<
     }
     LogUtils.i(TAG, '✅ Spine资源后台同步完成');
   } catch (err) {
-    LogUtils.e(TAG, `❌ Spine资源后台同步失败: ${errorText(err)}`, err);
+    LogUtils.e(TAG, `❌ Spine资源后台同步失败: ${errorMessage(err)}`, err);
   }
 }
 
@@ -75,7 +71,7 @@ export async function syncVideos(list: readonly TutorConfig[]): Promise<void> {
     await cache.compareAndUpdateCache(list);
     LogUtils.i(TAG, '✅ 视频资源后台同步完成');
   } catch (err) {
-    LogUtils.e(TAG, `❌ 视频资源后台同步失败: ${errorText(err)}`, err);
+    LogUtils.e(TAG, `❌ 视频资源后台同步失败: ${errorMessage(err)}`, err);
   }
 }
 
@@ -86,6 +82,6 @@ export async function syncSpeedSamples(list: readonly TutorConfig[]): Promise<vo
     await cache.compareAndUpdateCache(list);
     LogUtils.i(TAG, '✅ Guide 倍速音频资源后台同步完成');
   } catch (err) {
-    LogUtils.e(TAG, `❌ Guide 倍速音频资源后台同步失败: ${errorText(err)}`, err);
+    LogUtils.e(TAG, `❌ Guide 倍速音频资源后台同步失败: ${errorMessage(err)}`, err);
   }
 }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { sha256Hex } from '@libs/util/text_digest';
 import { appFiles, joinPath } from '@platform/files';
 import { UserInfoManager } from '@/service/user';
@@ -10,10 +10,6 @@ const TAG = 'VideoCacheService';
 export const VIDEO_CACHE_MAX_BYTES = 52_428_800;
 /** How many tutors' videos the home tab fetches ahead. */
 const FIRST_VIDEOS_COUNT = 8;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The tutors' introduction videos on the device, one file per URL (named by its
@@ -88,7 +84,7 @@ export class VideoCacheService {
         store.inProgress.delete(url);
       }
     } catch (err) {
-      LogUtils.e(TAG, `❌ 预缓存视频失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 预缓存视频失败: ${errorMessage(err)}`, err);
       return false;
     }
   }
@@ -144,7 +140,7 @@ export class VideoCacheService {
         LogUtils.i(TAG, '✅ 所有视频缓存都是最新的');
       }
     } catch (err) {
-      LogUtils.e(TAG, `❌ 对比更新缓存失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 对比更新缓存失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -186,7 +182,7 @@ export class VideoCacheService {
       LogUtils.i(TAG, `✅ 视频下载完成: ${fileName} (${outcome.size} bytes)`);
       return true;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 下载视频失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 下载视频失败: ${errorMessage(err)}`, err);
       return false;
     }
   }

@@ -1,7 +1,7 @@
 import { z } from 'zod/mini';
 import type { CancelTokenDelegate } from '@libs/network';
 import { fieldOr, intField, lazySchema, parseRecord } from '@libs/util/json_fields';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
 import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
@@ -68,12 +68,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 const TEXT_PREVIEW_CHARS = 30;
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function isCancellation(err: unknown): boolean {
-  return errorText(err).toLowerCase().includes('cancel');
+  return errorMessage(err).toLowerCase().includes('cancel');
 }
 
 /** The speech synthesis request: a text spoken in a tutor's voice, answered whole. */
@@ -99,7 +95,7 @@ export class TtsPostService {
     });
     if (!res.isSuccess || res.data === undefined) {
       if (isCancellation(res.error) || cancelToken.token?.signal.aborted) LogUtils.d(TAG, 'synthesize cancelled');
-      else LogUtils.e(TAG, `synthesize error: status=${res.statusCode} ${res.error === undefined ? 'no reply data' : errorText(res.error)}`, res.error);
+      else LogUtils.e(TAG, `synthesize error: status=${res.statusCode} ${res.error === undefined ? 'no reply data' : errorMessage(res.error)}`, res.error);
       return undefined;
     }
     const result = TtsPostService._parseResponse(res.data, text, speed);
@@ -133,7 +129,7 @@ export class TtsPostService {
       const info = reply.audio_info;
       return new TtsPostResult(audio, formatOf(info?.format), sampleRateOf(info?.sample_rate), visemes, words, text, info?.model ?? '', speed);
     } catch (err) {
-      LogUtils.e(TAG, `_parseResponse error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `_parseResponse error: ${errorMessage(err)}`, err);
       return undefined;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
 import { AppConstants } from '@/config/app_constants';
 import { StorageKeys } from '@/config/storage_keys';
@@ -10,10 +10,6 @@ import { HiveStorageService } from '@/service/storage/hive_storage_service';
 const TAG = 'DeviceManager';
 /** The app's page in the Google Play store. */
 export const STORE_PAGE_URL = 'https://play.google.com/store/apps/details?id=com.kelbrit.sorvane';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The upgrade offer of the server configuration: checked after each fetch and on each home resume. */
 export class DeviceManager {
@@ -43,7 +39,7 @@ export class DeviceManager {
       }
       await DeviceManager._showVersionUpgradeDialog(forced);
     } catch (error) {
-      LogUtils.e(TAG, `版本升级检查失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `版本升级检查失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -72,7 +68,7 @@ export class DeviceManager {
       }
       return false;
     } catch (error) {
-      LogUtils.e(TAG, `版本号比较失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `版本号比较失败: ${errorMessage(error)}`, error);
       return false;
     }
   }
@@ -103,7 +99,7 @@ export class DeviceManager {
       const review = inAppReview();
       if (await review.canOpenExternalUrl(STORE_PAGE_URL)) await review.openExternalUrl(STORE_PAGE_URL);
     } catch (error) {
-      LogUtils.e(TAG, `打开应用商店失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `打开应用商店失败: ${errorMessage(error)}`, error);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { jsonPreview } from '@libs/util/json_values';
 import type { NetworkResponse } from '@libs/network';
 import { type JsonFields, readRecord } from '@libs/util/json_read';
-import { LogUtils, maskPrivate } from '@libs/util/log';
+import { errorMessage, LogUtils, maskPrivate } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
 import {
   type EmailResult,
@@ -84,10 +84,6 @@ function show(reply: unknown): string {
   return maskPrivate(reply === undefined ? 'null' : jsonPreview(reply));
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** What the screens show while an account call they asked for runs; the app registers its overlay. */
 export interface BusyIndicator {
   show(): void;
@@ -143,7 +139,7 @@ export class LoginApi {
       LogUtils.e(TAG, `Google ID 登录失败: response data: ${show(env.reply)}`);
       return { failure: { kind: 'failed' } };
     } catch (err) {
-      LogUtils.e(TAG, `Google ID 登录失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `Google ID 登录失败: ${errorMessage(err)}`, err);
       return { failure: { kind: 'failed' } };
     }
   }
@@ -159,7 +155,7 @@ export class LoginApi {
       const claims: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       return isObject(claims) && typeof claims.email === 'string' ? claims.email : '';
     } catch (err) {
-      LogUtils.e(TAG, `JWT 解析失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `JWT 解析失败: ${errorMessage(err)}`, err);
       return '';
     }
   }
@@ -177,7 +173,7 @@ export class LoginApi {
       LogUtils.e(TAG, `邮箱登录失败: ret=${env.reply === undefined ? 'null' : code}, response data: ${show(env.reply)}`);
       return env.reply === undefined ? { success: false } : { success: false, ret: code };
     } catch (err) {
-      LogUtils.e(TAG, `邮箱登录失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `邮箱登录失败: ${errorMessage(err)}`, err);
       return { success: false };
     }
   }
@@ -195,7 +191,7 @@ export class LoginApi {
       LogUtils.e(TAG, `发送验证码失败: ${env.msg}`);
       return { success: false, ret: code };
     } catch (err) {
-      LogUtils.e(TAG, `发送验证码失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `发送验证码失败: ${errorMessage(err)}`, err);
       return { success: false };
     }
   }
@@ -209,7 +205,7 @@ export class LoginApi {
       LogUtils.e(TAG, `验证码验证失败: ${env.msg}, ret: ${env.ret ?? 'null'}`);
       return env.reply === undefined ? { success: false } : { success: false, ret: env.ret ?? 0 };
     } catch (err) {
-      LogUtils.e(TAG, `验证码验证失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `验证码验证失败: ${errorMessage(err)}`, err);
       return { success: false };
     }
   }
@@ -222,7 +218,7 @@ export class LoginApi {
       LogUtils.e(TAG, `修改密码失败: ret=${env.ret ?? 'null'}, msg=${env.msg}`);
       return env.reply === undefined ? { success: false } : { success: false, ret: env.ret ?? 0 };
     } catch (err) {
-      LogUtils.e(TAG, `修改密码失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `修改密码失败: ${errorMessage(err)}`, err);
       return { success: false };
     }
   }
@@ -236,7 +232,7 @@ export class LoginApi {
       LogUtils.e(TAG, `退出登陆失败: response data: ${show(env.reply)}`);
       return false;
     } catch (err) {
-      LogUtils.e(TAG, `退出登陆失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `退出登陆失败: ${errorMessage(err)}`, err);
       return false;
     }
   }
@@ -264,7 +260,7 @@ export class LoginApi {
       LogUtils.e(TAG, `更新Token过期时间失败: response data: ${show(env.reply)}`);
       return undefined;
     } catch (err) {
-      LogUtils.e(TAG, `更新Token过期时间失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `更新Token过期时间失败: ${errorMessage(err)}`, err);
       return undefined;
     }
   }
@@ -275,10 +271,10 @@ export class LoginApi {
         converter: (data: unknown) => SorvaneConfigModel.fromJson(data),
       });
       if (res.isSuccess && res.data instanceof SorvaneConfigModel) return res.data;
-      LogUtils.e(TAG, `获取配置失败: ${res.error === undefined ? 'no configuration' : errorText(res.error)}`);
+      LogUtils.e(TAG, `获取配置失败: ${res.error === undefined ? 'no configuration' : errorMessage(res.error)}`);
       return undefined;
     } catch (err) {
-      LogUtils.e(TAG, `获取配置失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `获取配置失败: ${errorMessage(err)}`, err);
       return undefined;
     }
   }
@@ -304,7 +300,7 @@ export class LoginApi {
       LogUtils.e(TAG, `上传用户信息失败: response data: ${show(env.reply)}`);
       return undefined;
     } catch (err) {
-      LogUtils.e(TAG, `上传用户信息失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `上传用户信息失败: ${errorMessage(err)}`, err);
       return undefined;
     }
   }
@@ -319,7 +315,7 @@ export class LoginApi {
       LogUtils.e(TAG, `更新用户信息失败: response data: ${show(env.reply)}`);
       return false;
     } catch (err) {
-      LogUtils.e(TAG, `更新用户信息失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `更新用户信息失败: ${errorMessage(err)}`, err);
       return false;
     } finally {
       busy?.dismiss();
@@ -338,7 +334,7 @@ export class LoginApi {
       LogUtils.e(TAG, `${failure}response data: ${show(env.reply)}`);
       return undefined;
     } catch (err) {
-      LogUtils.e(TAG, `${failure}${errorText(err)}`, err);
+      LogUtils.e(TAG, `${failure}${errorMessage(err)}`, err);
       return undefined;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { LanguageIds, LEGACY_ENGLISH_ID } from '@/service/language';
 import { installNetworkSession } from '@/service/network/network_session';
@@ -165,7 +165,7 @@ export class UserInfoManager {
       LogUtils.i(TAG, '用户信息清除成功');
       return true;
     } catch (err) {
-      LogUtils.e(TAG, `用户信息清除失败: ${err instanceof Error ? err.message : String(err)}`, err);
+      LogUtils.e(TAG, `用户信息清除失败: ${errorMessage(err)}`, err);
       return false;
     }
   }

@@ -1,5 +1,5 @@
 import { TrackUtils } from '@libs/track';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
 import { installSignOutHandler } from '@/service/network/network_session';
 import { LoginApi } from './login_api';
@@ -31,10 +31,6 @@ export interface StudyInfoChange {
   studyRemindSwitch?: boolean;
   studyRemindTime?: string;
   tutorConfig?: string;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function tokenMark(p: UserProfileModel): string {
@@ -77,7 +73,7 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       LogUtils.i(TAG, '用户登录成功');
       return true;
     } catch (err) {
-      LogUtils.e(TAG, `用户登录失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `用户登录失败: ${errorMessage(err)}`, err);
       return false;
     }
   }
@@ -89,7 +85,7 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       this.state = emptyKeepingInstall(before);
       LogUtils.i(TAG, '用户登出成功');
     } catch (err) {
-      LogUtils.e(TAG, `用户登出失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `用户登出失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -99,7 +95,7 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       await UserInfoManager.instance.clearUserInfo();
       LogUtils.i(TAG, '重置用户数据成功');
     } catch (err) {
-      LogUtils.e(TAG, `重置用户数据失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `重置用户数据失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -131,7 +127,7 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       const next = this.state;
       // Not awaited: a tracking host that fails or hangs never holds up the profile.
       TrackUtils.updateUserId(String(next.profileInfo.userId ?? 0)).catch((err: unknown) =>
-        LogUtils.w(TAG, `tracking user id not updated: ${errorText(err)}`),
+        LogUtils.w(TAG, `tracking user id not updated: ${errorMessage(err)}`),
       );
       LogUtils.i(
         TAG,
@@ -140,7 +136,7 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       await this._saveProfile();
       LogUtils.i(TAG, '从服务器加载用户信息成功');
     } catch (err) {
-      LogUtils.e(TAG, `从服务器加载用户信息失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `从服务器加载用户信息失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -153,7 +149,7 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       await this._saveProfile();
       LogUtils.i(TAG, '更新用户基础信息成功');
     } catch (err) {
-      LogUtils.e(TAG, `更新用户基础信息失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `更新用户基础信息失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -168,7 +164,7 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       await this._saveProfile();
       LogUtils.i(TAG, '更新学习信息成功');
     } catch (err) {
-      LogUtils.e(TAG, `更新学习信息失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `更新学习信息失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -178,7 +174,7 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       await this._saveProfile();
       LogUtils.i(TAG, '设置安装信息成功');
     } catch (err) {
-      LogUtils.e(TAG, `设置安装信息失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `设置安装信息失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -191,7 +187,7 @@ export class UserProfileNotifier extends Notifier<UserProfileModel> {
       LogUtils.i(TAG, '用户配置保存成功');
       return true;
     } catch (err) {
-      LogUtils.e(TAG, `用户配置保存失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `用户配置保存失败: ${errorMessage(err)}`, err);
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { secureStore } from '@platform/secure_store';
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -43,7 +43,7 @@ export class UserProfileStorage {
         }
       }
     } catch (err) {
-      throw new Error(`保存用户配置失败: ${errorText(err)}`);
+      throw new Error(`保存用户配置失败: ${errorMessage(err)}`);
     }
   }
 
@@ -67,7 +67,7 @@ export class UserProfileStorage {
     try {
       secureToken = await secureStore().get(TOKEN_SECURE_KEY);
     } catch (err) {
-      LogUtils.e(TAG, `读取安全存储失败: ${errorText(err)}`);
+      LogUtils.e(TAG, `读取安全存储失败: ${errorMessage(err)}`);
     }
     if (secureToken === undefined) return profile;
     return profile.copyWith({ token: secureToken });
@@ -81,7 +81,7 @@ export class UserProfileStorage {
         throw new Error(`could not remove "${StorageKeys.userProfileV2}"`);
       }
     } catch (err) {
-      throw new Error(`清除用户配置失败: ${errorText(err)}`);
+      throw new Error(`清除用户配置失败: ${errorMessage(err)}`);
     }
   }
 }
@@ -97,6 +97,3 @@ async function restoreBox(previousText: string | undefined | null): Promise<void
   else await HiveStorageService.setString(StorageKeys.userProfileV2, previousText);
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

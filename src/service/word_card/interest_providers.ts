@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { appLifecycle } from '@platform/navigation';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@platform/providers';
@@ -15,10 +15,6 @@ export const InterestApi = {
   getInterests: '/card_gacha/get_interests',
   saveInterests: '/card_gacha/save_interests',
 } as const;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -66,7 +62,7 @@ export class InterestConfigNotifier extends AsyncNotifier<WordInterestModel[]> {
       await InterestConfigNotifier._saveCache(key, tags);
       return tags;
     } catch (err) {
-      LogUtils.e(CONFIG_TAG, `loading the interest config failed: ${errorText(err)}`, err);
+      LogUtils.e(CONFIG_TAG, `loading the interest config failed: ${errorMessage(err)}`, err);
       return [];
     }
   }
@@ -85,7 +81,7 @@ export class InterestConfigNotifier extends AsyncNotifier<WordInterestModel[]> {
       LogUtils.d(CONFIG_TAG, `${tags.length} cached tags for ${key}`);
       return tags;
     } catch (err) {
-      LogUtils.e(CONFIG_TAG, `the cached config for ${key} is unreadable: ${errorText(err)}`, err);
+      LogUtils.e(CONFIG_TAG, `the cached config for ${key} is unreadable: ${errorMessage(err)}`, err);
       if (path) await appFiles().remove(path).catch(() => undefined);
       return undefined;
     }
@@ -95,7 +91,7 @@ export class InterestConfigNotifier extends AsyncNotifier<WordInterestModel[]> {
     try {
       await appFiles().writeText(await WordCacheUtil.getWordCardCacheFile(cacheName(key)), JSON.stringify(tags.map((t) => t.toJson())));
     } catch (err) {
-      LogUtils.e(CONFIG_TAG, `saving the config for ${key} failed: ${errorText(err)}`, err);
+      LogUtils.e(CONFIG_TAG, `saving the config for ${key} failed: ${errorMessage(err)}`, err);
     }
   }
 }
@@ -135,7 +131,7 @@ export class UserInterestNotifier extends AsyncNotifier<SelectedInterestModel> {
       await this.refresh();
       return true;
     } catch (err) {
-      LogUtils.e(USER_TAG, `saving interests failed: ${errorText(err)}`, err);
+      LogUtils.e(USER_TAG, `saving interests failed: ${errorMessage(err)}`, err);
       return false;
     }
   }
@@ -152,7 +148,7 @@ export class UserInterestNotifier extends AsyncNotifier<SelectedInterestModel> {
           try {
             return SelectedInterestModel.fromJson(data);
           } catch (err) {
-            LogUtils.e(USER_TAG, `unreadable interests: ${errorText(err)}`, err);
+            LogUtils.e(USER_TAG, `unreadable interests: ${errorMessage(err)}`, err);
             return SelectedInterestModel.empty;
           }
         },
@@ -160,7 +156,7 @@ export class UserInterestNotifier extends AsyncNotifier<SelectedInterestModel> {
       if (!res.isSuccess) throw res.error instanceof Error ? res.error : new Error(res.statusMessage ?? 'interests request failed');
       return res.data ?? SelectedInterestModel.empty;
     } catch (err) {
-      LogUtils.e(USER_TAG, `loading interests failed: ${errorText(err)}`, err);
+      LogUtils.e(USER_TAG, `loading interests failed: ${errorMessage(err)}`, err);
       throw err;
     }
   }

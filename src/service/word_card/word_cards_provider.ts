@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { futureProvider, Notifier, notifierProvider } from '@platform/providers';
 import { appFiles } from '@platform/files';
 import { ApiUtils } from '@/service/network/api_utils';
@@ -8,10 +8,6 @@ import { WordCardApi } from './word_package_notifier';
 
 const CARDS_TAG = 'WordCardsLoader';
 const VIEW_TAG = 'WordViewRecordLoader';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -36,7 +32,7 @@ export class WordCardsLoader {
       await WordCardsLoader._saveToCache(packId, cards);
       return cards;
     } catch (err) {
-      LogUtils.e(CARDS_TAG, `loadCards failed for pack ${packId}: ${errorText(err)}`, err);
+      LogUtils.e(CARDS_TAG, `loadCards failed for pack ${packId}: ${errorMessage(err)}`, err);
       return [];
     }
   }
@@ -55,7 +51,7 @@ export class WordCardsLoader {
       LogUtils.d(CARDS_TAG, `pack ${packId}: ${cards.length} cards in the cache`);
       return cards;
     } catch (err) {
-      LogUtils.e(CARDS_TAG, `cards file of pack ${packId} is unreadable: ${errorText(err)}`, err);
+      LogUtils.e(CARDS_TAG, `cards file of pack ${packId} is unreadable: ${errorMessage(err)}`, err);
       try {
         await files.remove(path);
         LogUtils.d(CARDS_TAG, `deleted the cards file of pack ${packId}`);
@@ -89,7 +85,7 @@ export class WordCardsLoader {
       await appFiles().writeText(path, JSON.stringify(cards.map((c) => c.toJson())));
       LogUtils.d(CARDS_TAG, `saved ${cards.length} cards of pack ${packId}`);
     } catch (err) {
-      LogUtils.e(CARDS_TAG, `saving the cards of pack ${packId} failed: ${errorText(err)}`, err);
+      LogUtils.e(CARDS_TAG, `saving the cards of pack ${packId} failed: ${errorMessage(err)}`, err);
     }
   }
 }
@@ -110,7 +106,7 @@ export class WordViewRecordLoader {
       LogUtils.d(VIEW_TAG, `pack ${packId}: ${count} viewed`);
       return count;
     } catch (err) {
-      LogUtils.e(VIEW_TAG, `reading the view record of pack ${packId} failed: ${errorText(err)}`, err);
+      LogUtils.e(VIEW_TAG, `reading the view record of pack ${packId} failed: ${errorMessage(err)}`, err);
       return 0;
     }
   }
@@ -121,7 +117,7 @@ export class WordViewRecordLoader {
       await appFiles().writeText(path, String(Math.trunc(count)));
       LogUtils.d(VIEW_TAG, `pack ${packId}: saved ${count} viewed`);
     } catch (err) {
-      LogUtils.e(VIEW_TAG, `saving the view record of pack ${packId} failed: ${errorText(err)}`, err);
+      LogUtils.e(VIEW_TAG, `saving the view record of pack ${packId} failed: ${errorMessage(err)}`, err);
     }
   }
 }

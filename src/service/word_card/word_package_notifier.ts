@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@platform/providers';
 import { appFiles, baseName } from '@platform/files';
 import { ApiUtils } from '@/service/network/api_utils';
@@ -15,10 +15,6 @@ export const WordCardApi = {
   draw: '/card_gacha/draw',
   openPack: '/card_gacha/open_pack',
 } as const;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -51,7 +47,7 @@ export class WordPackageNotifier extends AsyncNotifier<CardPackageModel> {
       LogUtils.i(TAG, `build: ${model.packs.length} packs`);
       return model;
     } catch (err) {
-      LogUtils.e(TAG, `build failed: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `build failed: ${errorMessage(err)}`, err);
       throw err;
     }
   }
@@ -107,7 +103,7 @@ export class WordPackageNotifier extends AsyncNotifier<CardPackageModel> {
       this.state = AsyncValue.data(model);
       LogUtils.i(TAG, `drawPackage: ${model.packs.length} packs`);
     } catch (err) {
-      LogUtils.e(TAG, `drawPackage failed: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `drawPackage failed: ${errorMessage(err)}`, err);
       throw err;
     }
   }
@@ -147,7 +143,7 @@ export class WordPackageNotifier extends AsyncNotifier<CardPackageModel> {
       }
       LogUtils.i(TAG, `cleanup: ${deleted} files deleted`);
     } catch (err) {
-      LogUtils.e(TAG, `cleanup failed: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `cleanup failed: ${errorMessage(err)}`, err);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { CancelTokenDelegate } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { realText } from '@libs/util/number_text';
 import { md5Hex } from '@libs/util/text_digest';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
@@ -14,10 +14,6 @@ const TAG = 'WordTtsPlaybackService';
 const PLAYER_SAMPLE_RATE = 48000;
 const PLAYER_BUFFER_BYTES = 4096;
 const DEFAULT_IDENTITY = 'default';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Who speaks: the role id, else the voice id, else "default". */
 export function ttsIdentity(roleId: string | undefined, voice: string | undefined): string {
@@ -112,7 +108,7 @@ export class WordTtsPlaybackService {
       LogUtils.i(TAG, `playing "${text}" speed=${speed} sampleRate=${speech.sampleRate} ${speech.pcm.length} bytes`);
       return true;
     } catch (err) {
-      LogUtils.e(TAG, `play error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `play error: ${errorMessage(err)}`, err);
       return false;
     }
   }
@@ -156,7 +152,7 @@ export class WordTtsPlaybackService {
       void WordTtsPlaybackService._store(item);
       return item;
     } catch (err) {
-      LogUtils.e(TAG, `loadAudioItem error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `loadAudioItem error: ${errorMessage(err)}`, err);
       return undefined;
     }
   }
@@ -183,7 +179,7 @@ export class WordTtsPlaybackService {
     try {
       await this._player?.stop();
     } catch (err) {
-      LogUtils.e(TAG, `_stopPlayback error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `_stopPlayback error: ${errorMessage(err)}`, err);
     }
   }
 
@@ -197,7 +193,7 @@ export class WordTtsPlaybackService {
       const pcm = await cache.loadAudioBuffer(key, item);
       return pcm && pcm.length > 0 ? { pcm, sampleRate: item.sampleRate } : undefined;
     } catch (err) {
-      LogUtils.e(TAG, `_loadCachedPcm error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `_loadCachedPcm error: ${errorMessage(err)}`, err);
       return undefined;
     }
   }
@@ -242,7 +238,7 @@ export class WordTtsPlaybackService {
     try {
       await item.startCache();
     } catch (err) {
-      LogUtils.e(TAG, `_saveToDisk error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `_saveToDisk error: ${errorMessage(err)}`, err);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '@platform/providers';
 import { aiRoleStateProvider } from '@/service/ai_role/proxy';
 import { actualSpineOffsetProvider, actualSpineScaleProvider, globalSelectedTeacherProvider } from '@/service/teacher';
@@ -31,10 +31,6 @@ export interface AiSpineWidgetProps {
 
 function configOf(props: AiSpineWidgetProps): SpineViewConfig {
   return { isFullBody: props.isFullBody, fromPage: props.fromPage, scheme: props.scheme, hasGivenDrawable: props.drawable !== undefined };
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The tutor avatar: drawn with the Spine runtime, moved by the conversation, lip-synced while the tutor speaks. */
@@ -96,7 +92,7 @@ function LoadedAvatar({ view, container, params }: { view: AiSpineViewState; con
   }
   const drawable = value.status === 'data' ? value.value : undefined;
   if (!drawable || drawFailure?.drawable === drawable) {
-    if (value.status === 'error') LogUtils.d(TAG, `avatar load failed: ${errorText(value.error)}`);
+    if (value.status === 'error') LogUtils.d(TAG, `avatar load failed: ${errorMessage(value.error)}`);
     return <SpineErrorView onRetry={retry} />;
   }
   return (

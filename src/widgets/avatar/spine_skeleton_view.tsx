@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { useOnScreen } from '@platform/navigation';
 import { TRACK_MOUTH, type AiSpineViewState } from '@/service/ai_role/spine/ai_spine_view_state';
 import type { SpineDrawable } from '@/service/ai_role/spine/encrypted_spine_loader_drawable';
@@ -10,10 +10,6 @@ import styles from './ai_spine_widget.module.css';
 const TAG = 'AiSpineWidget';
 /** A frame longer than this (a hidden tab) advances the animations by this much only. */
 const MAX_FRAME_S = 0.1;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface SpineSkeletonViewProps {
   view: AiSpineViewState;
@@ -48,7 +44,7 @@ export function SpineSkeletonView({ view, drawable, params, onError }: SpineSkel
         setRenderer(made);
       } catch (err) {
         if (cancelled) return;
-        LogUtils.e(TAG, `❌ 本地Spine资源加载失败: ${errorText(err)}`, err);
+        LogUtils.e(TAG, `❌ 本地Spine资源加载失败: ${errorMessage(err)}`, err);
         latest.current.onError(err);
       }
     })();

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { UserAudioPlayer } from '@/service/ai_role/sound/user_audio_player';
 
@@ -8,10 +8,6 @@ export type BubbleStopAction = () => Promise<void>;
 
 /** Identifies the current holder; compared by identity only. */
 export type BubbleTtsToken = object;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Lets one spoken text at a time play in the whole app: whoever starts stops the one
@@ -60,7 +56,7 @@ export class BubbleTtsCoordinator extends Notifier<number> {
 
   /** Starts the action at once; a failure, thrown or rejected, is only logged. */
   private static _run(stop: BubbleStopAction, label: string): Promise<void> {
-    const fail = (err: unknown) => LogUtils.w(TAG, `${label} failed: ${errorText(err)}`);
+    const fail = (err: unknown) => LogUtils.w(TAG, `${label} failed: ${errorMessage(err)}`);
     try {
       return stop().catch(fail);
     } catch (err) {

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
 import { fullScreenProvider, isMuteProvider } from '@/providers/app_switches';
 import { globalSelectedTeacherProvider } from '@/service/teacher';
@@ -31,10 +31,6 @@ export interface BubbleTtsDisplay {
 export type SpeakerFactory = (onPlaybackComplete: () => void) => WordTtsPlaybackService;
 
 const defaultSpeaker: SpeakerFactory = (onPlaybackComplete) => new WordTtsPlaybackService({ onPlaybackComplete });
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 const IDLE: BubbleTtsDisplay = Object.freeze({ loading: false, playing: false });
 
@@ -154,7 +150,7 @@ export class BubbleTtsPlayController {
       try {
         await this._speaker.cancel();
       } catch (err) {
-        LogUtils.w(TAG, `cancel failed: ${errorText(err)}`);
+        LogUtils.w(TAG, `cancel failed: ${errorMessage(err)}`);
       }
     }
     this._releaseToken();
@@ -205,7 +201,7 @@ export class BubbleTtsPlayController {
       this._speakerReady = speaker.init().then(
         () => true,
         (err: unknown) => {
-          LogUtils.e(TAG, `init failed: ${errorText(err)}`, err);
+          LogUtils.e(TAG, `init failed: ${errorMessage(err)}`, err);
           return false;
         },
       );
@@ -241,7 +237,7 @@ export class BubbleTtsPlayController {
       try {
         if (!container.disposed && container.read(isMuteProvider) === true) container.read(isMuteProvider.notifier).state = false;
       } catch (err) {
-        LogUtils.w(TAG, `restore mute failed: ${errorText(err)}`);
+        LogUtils.w(TAG, `restore mute failed: ${errorMessage(err)}`);
       }
     });
   }
@@ -253,7 +249,7 @@ export class BubbleTtsPlayController {
     try {
       this._container.read(bubbleTtsCoordinatorProvider.notifier).release(token);
     } catch (err) {
-      LogUtils.w(TAG, `release failed: ${errorText(err)}`);
+      LogUtils.w(TAG, `release failed: ${errorMessage(err)}`);
     }
   }
 

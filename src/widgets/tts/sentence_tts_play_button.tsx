@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
 import styles from './tts_buttons.module.css';
 
@@ -12,10 +12,6 @@ export interface SentenceTtsPlayButtonProps {
   voice: string;
   enabled: boolean;
   onPlayingChanged?: (playing: boolean) => void;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** A plain play button for one sentence; it speaks on its own, without the one-at-a-time rule. */
@@ -70,7 +66,7 @@ export function SentenceTtsPlayButton({ text, idleIcon, playingIcon, voice, enab
       const ready = service.init().then(
         () => true,
         (err: unknown) => {
-          LogUtils.e(TAG, `TTS init failed: ${errorText(err)}`, err);
+          LogUtils.e(TAG, `TTS init failed: ${errorMessage(err)}`, err);
           return false;
         },
       );

@@ -1,3 +1,4 @@
+import { errorMessage } from '@libs/util/log';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { NavigatorContext } from '@platform/navigation';
 import { Settings } from '@/config/settings';
@@ -115,7 +116,7 @@ export function WebPage({ url, onBack }: WebPageProps) {
       setController(new WebViewController(address.href, () => frameRef.current));
       setLoading(true);
     } catch (error) {
-      console.debug(`WebView initialization error: ${error instanceof Error ? error.message : String(error)}`);
+      console.debug(`WebView initialization error: ${errorMessage(error)}`);
       setLoading(false);
       setError(true);
     }

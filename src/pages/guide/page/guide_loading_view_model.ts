@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
@@ -61,10 +61,6 @@ export interface GuideLoadingDeps {
   readonly loadSuccessAnimation: () => Promise<number | undefined>;
   readonly go: (location: string, extra?: Record<string, unknown>) => void;
   readonly now?: () => number;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -177,7 +173,7 @@ export class GuideLoadingViewModel extends ViewModelStore<GuideLoadingState> {
       if (!this._present) return;
       await this.handleAfterUpload(isNewUser);
     } catch (err) {
-      LogUtils.e(TAG, `启动任务失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `启动任务失败: ${errorMessage(err)}`, err);
       if (this._present) this._patch({ failed: true });
     } finally {
       this._retrying = false;
@@ -188,7 +184,7 @@ export class GuideLoadingViewModel extends ViewModelStore<GuideLoadingState> {
     try {
       await this._progressDone;
     } catch (err) {
-      LogUtils.e(TAG, `Animation completed failed ${errorText(err)}`, err);
+      LogUtils.e(TAG, `Animation completed failed ${errorMessage(err)}`, err);
     }
   }
 
@@ -247,7 +243,7 @@ export class GuideLoadingViewModel extends ViewModelStore<GuideLoadingState> {
       LogUtils.i(TAG, 'the plan preview follows');
       if (this._present) this._deps.go(RoutePaths.guidePreview);
     } catch (err) {
-      LogUtils.e(TAG, `处理跳转失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `处理跳转失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -258,7 +254,7 @@ export class GuideLoadingViewModel extends ViewModelStore<GuideLoadingState> {
       if (isNewUser) await this.goFirstSection();
       else this._deps.go(RoutePaths.home);
     } catch (err) {
-      LogUtils.e(TAG, `处理西语跳转失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `处理西语跳转失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -275,7 +271,7 @@ export class GuideLoadingViewModel extends ViewModelStore<GuideLoadingState> {
         await HiveStorageService.setBool(StorageKeys.isNewUserFirstCourse, true);
         LogUtils.i(TAG, 'is_new_user_first_course: true');
       } catch (err) {
-        LogUtils.e(TAG, `设置新用户首次进入课程标志位失败: ${errorText(err)}`, err);
+        LogUtils.e(TAG, `设置新用户首次进入课程标志位失败: ${errorMessage(err)}`, err);
       }
       if (this._present) this._deps.go(RoutePaths.course, { section_id: this._sectionId });
       return;

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
@@ -36,7 +36,7 @@ function GuidePreviewVideo() {
     let gone = false;
     setStatus('loading');
     const fail = (err: unknown) => {
-      LogUtils.e('GuidePreviewVideo', `视频初始化失败: ${err instanceof Error ? err.message : String(err)}\n${(err as Error)?.stack ?? ''}`);
+      LogUtils.e('GuidePreviewVideo', `视频初始化失败: ${errorMessage(err)}\n${(err as Error)?.stack ?? ''}`);
       if (!gone) setStatus('error');
     };
     // Once its size is known it plays, muted and looping; a phone browser loads no more before that.

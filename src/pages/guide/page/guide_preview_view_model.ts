@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { RoutePaths } from '@/router/route_paths';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -37,10 +37,6 @@ export interface GuidePreviewDeps {
   readonly isPresent: () => boolean;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** "Start Now" of the plan preview: a new learner into the first lesson section, a returning one home. */
 export class GuidePreviewViewModel {
   private _sectionId = '';
@@ -52,7 +48,7 @@ export class GuidePreviewViewModel {
     try {
       this._sectionId = HiveStorageService.getString(StorageKeys.userFirstSectionId) ?? '';
     } catch (err) {
-      LogUtils.e(TAG, `reading the first section id failed: ${errorText(err)}`, err, (err as Error)?.stack);
+      LogUtils.e(TAG, `reading the first section id failed: ${errorMessage(err)}`, err, (err as Error)?.stack);
       this._sectionId = '';
     }
   }
@@ -77,7 +73,7 @@ export class GuidePreviewViewModel {
       if (isNew) await this._goFirstSection();
       else deps.go(RoutePaths.home);
     } catch (err) {
-      LogUtils.e(TAG, `处理继续按钮点击失败: ${errorText(err)}\n${(err as Error)?.stack ?? ''}`, err);
+      LogUtils.e(TAG, `处理继续按钮点击失败: ${errorMessage(err)}\n${(err as Error)?.stack ?? ''}`, err);
     } finally {
       this._handling = false;
     }
@@ -98,7 +94,7 @@ export class GuidePreviewViewModel {
     try {
       await HiveStorageService.setBool(StorageKeys.isNewUserFirstCourse, true);
     } catch (err) {
-      LogUtils.e(TAG, `storing is_new_user_first_course failed: ${errorText(err)}`, err, (err as Error)?.stack);
+      LogUtils.e(TAG, `storing is_new_user_first_course failed: ${errorMessage(err)}`, err, (err as Error)?.stack);
     }
     if (deps.isPresent()) deps.go(RoutePaths.course, { section_id: this._sectionId });
   }

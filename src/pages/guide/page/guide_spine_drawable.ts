@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { futureProvider } from '@platform/providers';
 import type { SpineDrawable } from '@/service/ai_role/spine/encrypted_spine_loader_drawable';
 import { GuideSpineAssetLoader } from '@/service/ai_role/spine/guide_spine_asset_loader';
@@ -47,7 +47,7 @@ export const guideSpineDrawableProvider = futureProvider(async (ref): Promise<Sp
     drawable.skeleton.scaleY = p.scaleY;
     return drawable;
   } catch (err) {
-    LogUtils.e(tag, `❌ drawable 加载失败: ${err instanceof Error ? err.message : String(err)}`, err);
+    LogUtils.e(tag, `❌ drawable 加载失败: ${errorMessage(err)}`, err);
     return undefined;
   }
 }, { name: 'guideSpineDrawableProvider' }).autoDispose();

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoutePaths } from '@/router/route_paths';
@@ -66,10 +66,6 @@ export interface GuideWelcomeDeps {
   readonly go: (location: string) => void;
   /** The classic pager turns to a page; resolves when the turn has ended. */
   readonly turnTo: (page: number, ms: number) => Promise<void>;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -182,7 +178,7 @@ export class GuideWelcomeViewModel extends ViewModelStore<GuideWelcomeState> {
       this._patch({ dialog: 'retry' });
       return false;
     } catch (err) {
-      LogUtils.e(TAG, `检查网络权限和配置时发生错误: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `检查网络权限和配置时发生错误: ${errorMessage(err)}`, err);
       this._patch({ dialog: 'retry' });
       return false;
     } finally {
@@ -201,7 +197,7 @@ export class GuideWelcomeViewModel extends ViewModelStore<GuideWelcomeState> {
         }
         LogUtils.w(TAG, `${name}返回null (第 ${attempt} 次尝试)`);
       } catch (err) {
-        LogUtils.e(TAG, `${name}异常 (第 ${attempt} 次尝试): ${errorText(err)}`, err);
+        LogUtils.e(TAG, `${name}异常 (第 ${attempt} 次尝试): ${errorMessage(err)}`, err);
       }
       if (attempt < MAX_ATTEMPTS) {
         const wait = RETRY_WAITS_S[attempt - 1];

@@ -1,5 +1,5 @@
 import { cacheFileKey } from '@libs/util/cache_file_key';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { appFiles, baseName } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
 import { AudioFormat } from '@/service/ai_role/sound/audio_format';
@@ -14,10 +14,6 @@ interface GuideAudioContext {
   localeKey: string;
   directory: string;
   audioMap: Map<string, string>;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function textOf(value: unknown): string {
@@ -129,7 +125,7 @@ export class GuideAudioHelper {
       LogUtils.i(TAG, `✅ 预置音频加载成功: msgId=${msgId}, bufferSize=${pcm.length}`);
       return item;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 预置音频加载失败: msgId=${msgId}, ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 预置音频加载失败: msgId=${msgId}, ${errorMessage(err)}`, err);
       return undefined;
     }
   }
@@ -139,7 +135,7 @@ export class GuideAudioHelper {
     const content = await GuideResPathUtils.contentDirOf(dir);
     const mapFile = `${content}/guide_audio_${dir.localeKey}.json`;
     const text = await readTextIfPresent(mapFile).catch((err: unknown) => {
-      LogUtils.e(TAG, `解析配置失败: ${mapFile}, error=${errorText(err)}`, err);
+      LogUtils.e(TAG, `解析配置失败: ${mapFile}, error=${errorMessage(err)}`, err);
       return null;
     });
     if (text === null) return undefined;
@@ -159,7 +155,7 @@ export class GuideAudioHelper {
       for (const [key, value] of Object.entries(json)) audioMap.set(key, textOf(value));
       return { localeKey: dir.localeKey, directory: content, audioMap };
     } catch (err) {
-      LogUtils.e(TAG, `解析配置失败: ${mapFile}, error=${errorText(err)}`, err);
+      LogUtils.e(TAG, `解析配置失败: ${mapFile}, error=${errorMessage(err)}`, err);
       return undefined;
     }
   }
@@ -186,7 +182,7 @@ export class GuideAudioHelper {
         opus.dispose();
       }
     } catch (err) {
-      LogUtils.e(TAG, `❌ 音频文件加载失败: ${path}, ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 音频文件加载失败: ${path}, ${errorMessage(err)}`, err);
       return undefined;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import type { Ref } from '@platform/providers';
 import { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
@@ -10,10 +10,6 @@ const PROMPT_SAMPLE_RATE = 48000;
 const PROMPT_BUFFER_SIZE = 4096;
 
 type ReadRef = Pick<Ref, 'read'>;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Plays one recorded prompt with the tutor's mouth following; its end is timed from the PCM length. */
 export class GuideAudioPlayer {
@@ -45,7 +41,7 @@ export class GuideAudioPlayer {
     try {
       await player.init();
     } catch (err) {
-      LogUtils.e(TAG, `❌ 播放器初始化失败: ${errorText(err)}`, err, (err as Error)?.stack);
+      LogUtils.e(TAG, `❌ 播放器初始化失败: ${errorMessage(err)}`, err, (err as Error)?.stack);
       this._disposeQuietly(player);
       return false;
     }

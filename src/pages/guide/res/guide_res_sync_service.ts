@@ -1,5 +1,5 @@
 import { HttpWrapper } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { ZipUtils } from '@libs/util/zip_utils';
 import { appFiles } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
@@ -13,10 +13,6 @@ const UNPACKING_SUFFIX = '.unpacking';
 interface GuideResSelection {
   localeKey: string;
   resKey: string;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Downloads and unpacks the resource pack of the device's locale, once per pack key. */
@@ -75,7 +71,7 @@ export class GuideResSyncService {
       await files.remove(zipPath);
       LogUtils.i(TAG, `guide 资源同步完成: ${packDir}`);
     } catch (err) {
-      LogUtils.e(TAG, `guide 资源同步失败: ${errorText(err)}`, err, (err as Error)?.stack);
+      LogUtils.e(TAG, `guide 资源同步失败: ${errorMessage(err)}`, err, (err as Error)?.stack);
       await this._removeQuietly(unpackDir);
     } finally {
       this._syncing = false;
@@ -88,7 +84,7 @@ export class GuideResSyncService {
     try {
       await appFiles().remove(path);
     } catch (err) {
-      LogUtils.e(TAG, `清理未完成的资源目录失败: ${path}, ${errorText(err)}`, err);
+      LogUtils.e(TAG, `清理未完成的资源目录失败: ${path}, ${errorMessage(err)}`, err);
     }
   }
 
@@ -109,7 +105,7 @@ export class GuideResSyncService {
     const response = await HttpWrapper.instance.download(url, zipPath);
     const status = response.statusCode ?? -1;
     if (response.error !== undefined || status < 200 || status > 299) {
-      throw new Error(`下载失败，statusCode=${status}, error=${errorText(response.error)}`);
+      throw new Error(`下载失败，statusCode=${status}, error=${errorMessage(response.error)}`);
     }
   }
 

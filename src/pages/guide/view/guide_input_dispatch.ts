@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { GuideEnglishLevelType, type AgeRange, type Gender, type GuidePurposeType, type GuideStudyTimeType } from '../guide_enums';
 import { GuideQuestionnaireLayout } from '../guide_layout_provider';
 import { GuideStepType } from '../guide_step_type';
@@ -199,7 +199,7 @@ export async function continueToTutorSelection(port: PermissionPort): Promise<vo
       granted = await port.queryPermission();
       if (!granted) granted = await port.requestPermission();
     } catch (err) {
-      LogUtils.e(TAG, `notification permission failed: ${err instanceof Error ? err.message : String(err)}`, err);
+      LogUtils.e(TAG, `notification permission failed: ${errorMessage(err)}`, err);
       granted = false;
     }
     if (port.isMounted()) {

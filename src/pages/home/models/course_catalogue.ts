@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { intOf, intOfText } from '@libs/util/json_fields';
 import { jsonEquals, jsonPreview } from '@libs/util/json_values';
 import { isJsonObject, type JsonObject } from '@/service/course/json_object';
@@ -175,7 +175,7 @@ export class UserCourseGroup implements UserCourseGroupFields {
         finishNum: safeParseInt(j.finish_num, 'finish_num'),
       });
     } catch (error) {
-      LogUtils.e('UserCourseGroup', `❌ 解析失败: ${error instanceof Error ? error.message : String(error)}, json: ${jsonPreview(json)}`, error);
+      LogUtils.e('UserCourseGroup', `❌ 解析失败: ${errorMessage(error)}, json: ${jsonPreview(json)}`, error);
       throw error;
     }
   }
@@ -228,7 +228,7 @@ export class CourseResponse {
       }
       return new CourseResponse(groups, j.next_group ?? undefined);
     } catch (error) {
-      LogUtils.e('CourseResponse', `❌ 解析失败: ${error instanceof Error ? error.message : String(error)}, json: ${jsonPreview(json)}`, error);
+      LogUtils.e('CourseResponse', `❌ 解析失败: ${errorMessage(error)}, json: ${jsonPreview(json)}`, error);
       throw error;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { provider, stateProvider, type ProviderContainer, type Ref } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { isJsonObject, type JsonObject } from '@/service/course/json_object';
@@ -9,10 +9,6 @@ import { CourseByLanguageNotifier } from './course_by_language_provider';
 const TAG = 'CourseBinding';
 /** How long a bind announcement stays up before it clears, so the same group can be announced again. */
 export const COURSE_BIND_SUCCESS_HOLD_MS = 100;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The reply of a bind: "success" absent reads as true. */
 export class BindCourseResponse {
@@ -106,7 +102,7 @@ export async function bindCourseGroupAndNotify(groupId: string, onBindSuccess: (
       return isJsonObject(data) ? BindCourseResponse.fromJson(data) : new BindCourseResponse(true, undefined);
     });
     if (reply.statusCode !== 200 || !reply.isSuccess) {
-      LogUtils.e(TAG, `❌ 绑定失败: status=${reply.statusCode ?? -1} ${reply.statusMessage ?? ''}${reply.error === undefined ? '' : ` (${errorText(reply.error)})`}`);
+      LogUtils.e(TAG, `❌ 绑定失败: status=${reply.statusCode ?? -1} ${reply.statusMessage ?? ''}${reply.error === undefined ? '' : ` (${errorMessage(reply.error)})`}`);
       return false;
     }
     if (reply.data?.success === false) {
@@ -119,7 +115,7 @@ export async function bindCourseGroupAndNotify(groupId: string, onBindSuccess: (
     onBindSuccess(groupId);
     return true;
   } catch (error) {
-    LogUtils.e(TAG, `❌ 绑定异常: ${errorText(error)}`, error);
+    LogUtils.e(TAG, `❌ 绑定异常: ${errorMessage(error)}`, error);
     return false;
   }
 }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { ApiCourseResponse, type UserGroupData } from '@/service/course/course_response';
@@ -14,10 +14,6 @@ export const COURSE_BY_LANGUAGE_CACHE_LIMIT = 6;
 const STUDY_IN_PROGRESS = 1;
 const STUDY_COMPLETED = 2;
 const LOCK_OPEN = 1;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function typeName(value: unknown): string {
   if (value === null) return 'null';
@@ -112,7 +108,7 @@ export class CourseByLanguageNotifier extends AsyncNotifier<readonly CourseData[
     }
     LogUtils.i(TAG, `🌐 内存缓存未命中，请求网络: ${key.label}`);
     return this._loadCoursesByLanguage(this.languageId).catch((error: unknown) => {
-      LogUtils.e(TAG, `❌ 加载课程失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `❌ 加载课程失败: ${errorMessage(error)}`, error);
       throw error;
     });
   }
@@ -124,7 +120,7 @@ export class CourseByLanguageNotifier extends AsyncNotifier<readonly CourseData[
     try {
       this.state = AsyncValue.data(await this._loadCoursesByLanguage(this.languageId));
     } catch (error) {
-      LogUtils.e(TAG, `❌ 刷新失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `❌ 刷新失败: ${errorMessage(error)}`, error);
       this.state = AsyncValue.error(error, this.state);
     }
   }
@@ -143,7 +139,7 @@ export class CourseByLanguageNotifier extends AsyncNotifier<readonly CourseData[
       const current = this.state;
       if (current.status !== 'loading' && current.value !== fresh) this.state = AsyncValue.data(fresh);
     } catch (error) {
-      LogUtils.w(TAG, `⚠️ 后台刷新失败，继续使用缓存: ${errorText(error)}`);
+      LogUtils.w(TAG, `⚠️ 后台刷新失败，继续使用缓存: ${errorMessage(error)}`);
     }
   }
 
@@ -155,7 +151,7 @@ export class CourseByLanguageNotifier extends AsyncNotifier<readonly CourseData[
         { overrideTargetLang: languageId },
       );
       if (reply.statusCode !== 200 || !reply.isSuccess) {
-        const detail = reply.error === undefined ? '' : ` (${errorText(reply.error)})`;
+        const detail = reply.error === undefined ? '' : ` (${errorMessage(reply.error)})`;
         throw new Error(`API响应状态码异常: ${reply.statusCode ?? -1}${detail}`);
       }
       if (reply.data === undefined) {
@@ -169,7 +165,7 @@ export class CourseByLanguageNotifier extends AsyncNotifier<readonly CourseData[
       LogUtils.i(TAG, `✅ 加载完成: ${key.label}, count=${courses.length}`);
       return courses;
     } catch (error) {
-      LogUtils.e(TAG, `❌ _loadCoursesByLanguage 失败: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`, error);
+      LogUtils.e(TAG, `❌ _loadCoursesByLanguage 失败: ${errorMessage(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`, error);
       throw error;
     }
   }
@@ -184,7 +180,7 @@ export class CourseByLanguageNotifier extends AsyncNotifier<readonly CourseData[
       response = ApiCourseResponse.fromJson(rawData, UserInfoManager.instance.userProfile.abTestGroup);
     } catch (error) {
       // The list is still worth showing; only the home prefill needs the strict path.
-      LogUtils.w(TAG, `⚠️ 课程路径解析失败，不提供预填: ${errorText(error)}`);
+      LogUtils.w(TAG, `⚠️ 课程路径解析失败，不提供预填: ${errorMessage(error)}`);
       return { catalogue, response: undefined, rawData: undefined };
     }
     return { catalogue, response, rawData };

@@ -1,13 +1,9 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider } from '@platform/providers';
 import { isJsonObject } from '@/service/course/json_object';
 import { CourseService } from '@/service/course_service';
 import { CourseData, CourseResponse, type UserCourseGroup } from '../models/course_catalogue';
 import { bindCourseGroupAndNotify, globalCourseRefreshProvider } from './course_binding';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function typeName(value: unknown): string {
   if (value === null) return 'null';
@@ -22,7 +18,7 @@ export class UserCourseGroupNotifier extends AsyncNotifier<readonly UserCourseGr
     try {
       return await UserCourseGroupNotifier._loadUserCourseGroups();
     } catch (error) {
-      LogUtils.e('UserCourseGroupNotifier', `❌ 加载失败: ${errorText(error)}`, error);
+      LogUtils.e('UserCourseGroupNotifier', `❌ 加载失败: ${errorMessage(error)}`, error);
       throw error;
     }
   }
@@ -33,7 +29,7 @@ export class UserCourseGroupNotifier extends AsyncNotifier<readonly UserCourseGr
       this.state = AsyncValue.data(await UserCourseGroupNotifier._loadUserCourseGroups());
       LogUtils.i('UserCourseGroupNotifier', '✅ 刷新成功');
     } catch (error) {
-      LogUtils.e('UserCourseGroupNotifier', `❌ 刷新失败: ${errorText(error)}`, error);
+      LogUtils.e('UserCourseGroupNotifier', `❌ 刷新失败: ${errorMessage(error)}`, error);
       this.state = AsyncValue.error(error, this.state);
     }
   }
@@ -47,7 +43,7 @@ export class UserCourseGroupNotifier extends AsyncNotifier<readonly UserCourseGr
         return CourseResponse.fromApiJson(data);
       });
       if (reply.statusCode !== 200 || !reply.isSuccess) {
-        const detail = reply.error === undefined ? '' : ` (${errorText(reply.error)})`;
+        const detail = reply.error === undefined ? '' : ` (${errorMessage(reply.error)})`;
         throw new Error(`API响应状态码异常: ${reply.statusCode ?? -1}${detail}`);
       }
       if (reply.data === undefined) {
@@ -57,8 +53,8 @@ export class UserCourseGroupNotifier extends AsyncNotifier<readonly UserCourseGr
       LogUtils.i('UserCourseGroupNotifier', `✅ 课程组数量: ${reply.data.userGroupList.length}`);
       return reply.data.userGroupList;
     } catch (error) {
-      LogUtils.e('UserCourseGroupNotifier', `❌ 网络请求失败: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`, error);
-      throw new Error(`网络请求失败: ${errorText(error)}`);
+      LogUtils.e('UserCourseGroupNotifier', `❌ 网络请求失败: ${errorMessage(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`, error);
+      throw new Error(`网络请求失败: ${errorMessage(error)}`);
     }
   }
 }
@@ -81,7 +77,7 @@ export class CourseNotifier extends AsyncNotifier<readonly CourseData[]> {
       );
       return courses;
     } catch (error) {
-      LogUtils.e('CourseNotifier', `❌ 构建失败: ${errorText(error)}`, error);
+      LogUtils.e('CourseNotifier', `❌ 构建失败: ${errorMessage(error)}`, error);
       throw error;
     }
   }
@@ -106,7 +102,7 @@ export class CourseNotifier extends AsyncNotifier<readonly CourseData[]> {
       await this.ref.read(userCourseGroupProvider.notifier).refresh();
       this.ref.invalidateSelf();
     } catch (error) {
-      LogUtils.e('CourseNotifier', `❌ 刷新失败: ${errorText(error)}`, error);
+      LogUtils.e('CourseNotifier', `❌ 刷新失败: ${errorMessage(error)}`, error);
       throw error;
     }
   }

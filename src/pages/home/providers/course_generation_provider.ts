@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
 import { SseRequest, type SseEvent, type SseSubscription } from '@/service/sse_request';
 
@@ -68,7 +68,7 @@ export class CourseGenerationNotifier extends Notifier<CourseGenerationState> {
     this._subscription = SseRequest.postStream().listen({
       onEvent: (event) => this._handleEvent(event),
       onError: (error) => {
-        LogUtils.e(TAG, `SSE 错误，降级为直接加载课程: ${error instanceof Error ? error.message : String(error)}`, error);
+        LogUtils.e(TAG, `SSE 错误，降级为直接加载课程: ${errorMessage(error)}`, error);
         this._finish(true);
       },
       // A stream that ends without "done" built no course: it ends as failed, keeping its progress.

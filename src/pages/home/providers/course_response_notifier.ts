@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AsyncValue, Notifier, notifierProvider, stateProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { NetworkManager, networkManagerProvider } from '@/service/network/network_manager';
@@ -34,10 +34,6 @@ export type CourseResponseValue = AsyncValue<ApiCourseResponse | undefined>;
 
 /** What the last error state came from; the network-restore rules differ by it. */
 type ErrorKind = 'network' | 'data' | 'offline' | 'other';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Set true by every successful load; the home page sets it back and scrolls to the current day. */
 export const dataRefreshCompletedProvider = stateProvider(() => false, { name: 'dataRefreshCompletedProvider' });
@@ -118,8 +114,8 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
       this.state = AsyncValue.data(stored);
       this._startBackgroundRefresh();
     } catch (error) {
-      LogUtils.e(TAG, `初始化课程数据失败: ${errorText(error)}`, error);
-      if (this.mounted) await this.loadCourseData().catch((e: unknown) => LogUtils.e(TAG, `加载课程数据失败: ${errorText(e)}`, e));
+      LogUtils.e(TAG, `初始化课程数据失败: ${errorMessage(error)}`, error);
+      if (this.mounted) await this.loadCourseData().catch((e: unknown) => LogUtils.e(TAG, `加载课程数据失败: ${errorMessage(e)}`, e));
     }
   }
 
@@ -171,7 +167,7 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
 
   private _onLoadFailure(error: unknown): void {
     this._consecutiveFailures += 1;
-    const text = errorText(error);
+    const text = errorMessage(error);
     const isNetwork = NetworkManager.isNetworkError(error);
     const isData = !isNetwork && text.includes('API Response:');
     LogUtils.w(TAG, `❌ 课程数据加载失败 (${this._consecutiveFailures}): ${text}`);
@@ -256,7 +252,7 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
     } catch (error) {
       if (!this.mounted) return;
       this._consecutiveFailures += 1;
-      LogUtils.w(TAG, `⚠️ 后台刷新失败: ${errorText(error)}`);
+      LogUtils.w(TAG, `⚠️ 后台刷新失败: ${errorMessage(error)}`);
     } finally {
       this._isBackgroundRefreshing = false;
     }
@@ -347,7 +343,7 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
       if (this.mounted) this.state = AsyncValue.loading();
       await removeCourseCache();
     } catch (error) {
-      LogUtils.e(TAG, `清除课程缓存失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `清除课程缓存失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -414,7 +410,7 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
       this.state = AsyncValue.data(outcome.response);
       await this._updateCacheData(outcome.response);
     } catch (error) {
-      LogUtils.e(TAG, `本地更新课程进度失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `本地更新课程进度失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -431,13 +427,13 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
         LogUtils.d(TAG, `💾 缓存已按原始数据更新 (wrapper=${isJsonObject(raw['data'])}), 时间戳保持不变`);
         return;
       } catch (error) {
-        LogUtils.w(TAG, `⚠️ 原始数据更新失败，改用重建数据: ${errorText(error)}`, error instanceof Error ? error.stack : undefined);
+        LogUtils.w(TAG, `⚠️ 原始数据更新失败，改用重建数据: ${errorMessage(error)}`, error instanceof Error ? error.stack : undefined);
       }
     }
     try {
       await StorageService.setString(StorageKeys.cachedCourseResponseData, JSON.stringify(rebuildCourseJson(response)));
     } catch (error) {
-      LogUtils.e(TAG, `更新缓存失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `更新缓存失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -473,7 +469,7 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
       LogUtils.i(TAG, `📦 使用缓存课程数据, ${hours} 小时前${hours > EXPIRED_AFTER_HOURS ? ' (已过期，等待后台刷新)' : ''}`);
       return response;
     } catch (error) {
-      LogUtils.w(TAG, `⚠️ 缓存课程数据读取失败，清除缓存: ${errorText(error)}`);
+      LogUtils.w(TAG, `⚠️ 缓存课程数据读取失败，清除缓存: ${errorMessage(error)}`);
       await this._clearExpiredCache();
       return undefined;
     }
@@ -492,7 +488,7 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
       this._rebuildSectionPathIndex();
       await writeCourseCache(rawJson, now);
     } catch (error) {
-      LogUtils.e(TAG, `保存课程缓存失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `保存课程缓存失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -500,7 +496,7 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
     try {
       await removeCourseCache();
     } catch (error) {
-      LogUtils.e(TAG, `清除课程缓存失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `清除课程缓存失败: ${errorMessage(error)}`, error);
     }
     this._hasCachedData = false;
     this._cacheTime = undefined;
@@ -525,7 +521,7 @@ export class CourseResponseNotifier extends Notifier<CourseResponseValue> {
     try {
       return this.ref.read(networkManagerProvider).isConnected;
     } catch (error) {
-      LogUtils.w(TAG, `网络状态不可读: ${errorText(error)}`);
+      LogUtils.w(TAG, `网络状态不可读: ${errorMessage(error)}`);
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
 import { userProfileProvider } from '@/service/user';
 import type { SectionTranslationResponse } from '@/service/course/section_translation_response';
@@ -64,7 +64,7 @@ export class SectionTranslationNotifier extends Notifier<SectionTranslationState
       LogUtils.d(TAG, `翻译获取成功: section=${sectionId}, native=${native}, target=${target}`);
     } catch (error) {
       if (this._isStaleRequest(sectionId, native, target)) return;
-      this.state = this.state.copyWith({ isLoading: false, error: error instanceof Error ? error.message : String(error) });
+      this.state = this.state.copyWith({ isLoading: false, error: errorMessage(error) });
       LogUtils.e(TAG, `翻译获取异常: section=${sectionId}, ${String(error)}`, error);
     }
   }

@@ -1,3 +1,4 @@
+import { errorMessage } from '@libs/util/log';
 import { Colours } from '@/foundation/style/colours';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
 import { LocalStr } from '@/utils/app_localizations';
@@ -49,7 +50,7 @@ export function CourseErrorView({ error, onRetry }: { error: unknown; onRetry: (
       <HomeIcon name="error_outline" size={48} color={Colours.error.css} />
       <span style={{ ...SorvaneFont.medium(16), color: Colours.textPrimary.css }}>{LocalStr.sv_010_cont_load_001}</span>
       <span className={styles.errorText} style={{ ...SorvaneFont.regular(13), color: Colours.textSecondary.css }}>
-        {error instanceof Error ? error.message : String(error)}
+        {errorMessage(error)}
       </span>
       <button type="button" className={styles.primaryButton} onClick={onRetry}>
         <span style={{ ...SorvaneFont.medium(16), color: Colours.white.css }}>{LocalStr.sv_010_perm_mic_005}</span>

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { provider, type ProviderContainer, type Ref } from '@platform/providers';
 import type { StackNavigator } from '@platform/navigation';
 import { Colours } from '@/foundation/style/colours';
@@ -110,7 +110,7 @@ export class SelectCourseActions {
       else ToastUtils.showError(LanguageSwitchService.getErrorMessage());
       return ok;
     } catch (error) {
-      LogUtils.e(TAG, `❌ 切换目标语言失败: ${error instanceof Error ? error.message : String(error)}`, error);
+      LogUtils.e(TAG, `❌ 切换目标语言失败: ${errorMessage(error)}`, error);
       LoadingOverlay.dismiss();
       ToastUtils.showError(LanguageSwitchService.getErrorMessage());
       return false;

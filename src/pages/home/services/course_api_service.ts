@@ -1,5 +1,5 @@
 import { MSG_CONNECT_TIMEOUT, MSG_NETWORK_ERROR, MSG_RECEIVE_TIMEOUT, MSG_SEND_TIMEOUT } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { CourseService } from '@/service/course_service';
 import { UserInfoManager } from '@/service/user';
 import { ApiCourseResponse } from '@/service/course/course_response';
@@ -15,10 +15,6 @@ const NO_REPLY_TEXTS = [MSG_CONNECT_TIMEOUT, MSG_SEND_TIMEOUT, MSG_RECEIVE_TIMEO
 export interface CourseApiResult {
   response: ApiCourseResponse;
   rawJson: JsonObject;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The one request of the course path: the learner's current path, read with their experiment groups. */
@@ -46,7 +42,7 @@ export class CourseApiService {
       }
       return { response: reply.data, rawJson };
     } catch (error) {
-      const text = errorText(error);
+      const text = errorMessage(error);
       LogUtils.e(TAG, `❌ 获取课程数据失败: ${text}`, error);
       if (text.includes(DATA_ERROR_MARK)) throw error;
       throw new Error(`${NETWORK_ERROR_PREFIX}${text}`);
@@ -65,7 +61,7 @@ export class CourseApiService {
           `next_group=${data['next_group'] != null}, latest_section_id=${String(data['latest_section_id'] ?? 'null')}, firstGroupKeys=[${first.join(', ')}]`,
       );
     } catch (error) {
-      LogUtils.w(TAG, `数据结构日志失败: ${errorText(error)}`);
+      LogUtils.w(TAG, `数据结构日志失败: ${errorMessage(error)}`);
     }
   }
 }

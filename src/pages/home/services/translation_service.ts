@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { LanguageIds, LEGACY_ENGLISH_ID } from '@/service/language';
 import { CourseService } from '@/service/course_service';
 import { UserInfoManager } from '@/service/user';
@@ -7,10 +7,6 @@ import type { SectionInfo } from '@/service/course/section_info';
 
 const TAG = 'TranslationService';
 export const EMPTY_TRANSLATION_MESSAGE = '翻译数据为空';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Section translations with one memory cache for the process, keyed by section and language pair. */
 export class TranslationService {
@@ -48,7 +44,7 @@ export class TranslationService {
       LogUtils.e(TAG, `章节翻译获取失败: status=${reply.statusCode ?? -1}, key=${key}`);
       return undefined;
     } catch (error) {
-      LogUtils.e(TAG, `章节翻译获取异常: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `章节翻译获取异常: ${errorMessage(error)}`, error);
       return undefined;
     }
   }

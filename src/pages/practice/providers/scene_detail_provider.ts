@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { AsyncNotifier, asyncNotifierProvider, AsyncValue, Notifier, notifierProvider, type ProviderContainer } from '@platform/providers';
 import {
   PracticeService,
@@ -15,10 +15,6 @@ const TRANSLATION_TAG = 'SceneDetailTranslationNotifier';
 
 function statusText(message: string | undefined): string {
   return message ? message : 'Unknown error';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Whether any text the scene page shows translated is still empty, scene texts first. */
@@ -119,7 +115,7 @@ export class SceneDetailNotifier extends AsyncNotifier<SceneDetailResponse> {
       LogUtils.e(DETAIL_TAG, message);
       throw new Error(message);
     } catch (error) {
-      LogUtils.e(DETAIL_TAG, `load failed: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
+      LogUtils.e(DETAIL_TAG, `load failed: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
       throw error;
     }
   }
@@ -181,8 +177,8 @@ export class SceneDetailTranslationNotifier extends Notifier<SceneDetailTranslat
       this._updateSceneDetailWithTranslation(container, response.data);
       this.state = this.state.copyWith(false);
     } catch (error) {
-      LogUtils.e(TRANSLATION_TAG, `fetch failed: ${errorText(error)}`, error, error instanceof Error ? error.stack : undefined);
-      this.state = this.state.copyWith(false, errorText(error));
+      LogUtils.e(TRANSLATION_TAG, `fetch failed: ${errorMessage(error)}`, error, error instanceof Error ? error.stack : undefined);
+      this.state = this.state.copyWith(false, errorMessage(error));
     } finally {
       release();
     }

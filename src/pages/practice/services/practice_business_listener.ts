@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { provider, type ProviderContainer } from '@platform/providers';
 import { ChatService, PracticeSummary, PracticeTask, type ChatEventListener, type ChatFrame } from '@/service/chat';
 import { PracticeService } from '@/service/practice_service';
@@ -17,10 +17,6 @@ export const CONCLUDING_DELAY_MS = 1000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A practice flag of "llm_end": absent is false; anything but a boolean is malformed. */
@@ -90,7 +86,7 @@ export class PracticeBusinessListener implements ChatEventListener {
       this._container.read(practiceSummaryProvider.notifier).state = summary;
       LogUtils.i(TAG, `stored summary: star=${summary.star}`);
     } catch (error) {
-      LogUtils.e(TAG, `requestHistorySummary failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `requestHistorySummary failed: ${errorMessage(error)}`, error);
     }
   }
 
@@ -110,7 +106,7 @@ export class PracticeBusinessListener implements ChatEventListener {
         this.clientMsgId = msgId;
       }
     } catch (error) {
-      LogUtils.i(TAG, `onMessage: ${errorText(error)}`);
+      LogUtils.i(TAG, `onMessage: ${errorMessage(error)}`);
     }
     if (this._summaryPending) this._sendSummaryWhenKnown(false);
   }
@@ -140,7 +136,7 @@ export class PracticeBusinessListener implements ChatEventListener {
       this._container.read(practiceSummaryProvider.notifier).state = summary;
       LogUtils.i(TAG, `summary: star=${summary.star}, sessionId=${sessionId ?? ''}`);
     } catch (error) {
-      LogUtils.e(TAG, `onSummaryReceived failed: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `onSummaryReceived failed: ${errorMessage(error)}`, error);
     }
   }
 
@@ -153,7 +149,7 @@ export class PracticeBusinessListener implements ChatEventListener {
       });
       this._container.read(practiceTaskProgressProvider.notifier).state = progress;
     } catch (error) {
-      LogUtils.e(TAG, `解析任务进度失败: ${errorText(error)}`, error);
+      LogUtils.e(TAG, `解析任务进度失败: ${errorMessage(error)}`, error);
     }
   }
 

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 
 const TAG = 'WordCardLoadingPage';
 export const TEXT_ROTATION_MS = 3000;
@@ -78,7 +78,7 @@ export class WordCardLoadingViewModel {
       this._drawDone = true;
       this._tryNavigate();
     } catch (err) {
-      LogUtils.e(TAG, `draw failed: ${err instanceof Error ? err.message : String(err)}`, err);
+      LogUtils.e(TAG, `draw failed: ${errorMessage(err)}`, err);
       if (!this._mounted) return;
       if (this._rotation !== undefined) clearInterval(this._rotation);
       this._rotation = undefined;

@@ -1,5 +1,5 @@
 import { CancelTokenDelegate } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { realText } from '@libs/util/number_text';
 import { md5Hex } from '@libs/util/text_digest';
 import { Notifier, notifierProvider } from '@platform/providers';
@@ -45,10 +45,6 @@ export function flashcardTtsCacheKey(text: string): string {
 interface DiskLoadResult {
   pcm: Uint8Array;
   sampleRate: SampleRate;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Speaks the word of the card on top; a newer request always replaces an older one. */
@@ -131,7 +127,7 @@ export class FlashcardTtsNotifier extends Notifier<FlashcardTtsState> {
       this.state = this.state.copyWith(FlashcardTtsStatus.playing);
       LogUtils.i(TAG, `_play: card ${index} at ${loaded.sampleRate} Hz "${text.slice(0, 20)}" ${loaded.pcm.length} bytes`);
     } catch (err) {
-      LogUtils.e(TAG, `_play error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `_play error: ${errorMessage(err)}`, err);
       if (this._belongs(request)) this.state = this.state.copyWith(FlashcardTtsStatus.error);
       this._releaseBubbleToken();
     }
@@ -146,7 +142,7 @@ export class FlashcardTtsNotifier extends Notifier<FlashcardTtsState> {
       const pcm = await cache.loadAudioBuffer(key, item);
       return pcm && pcm.length > 0 ? { pcm, sampleRate: item.sampleRate } : undefined;
     } catch (err) {
-      LogUtils.e(TAG, `_loadFromDisk error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `_loadFromDisk error: ${errorMessage(err)}`, err);
       return undefined;
     }
   }
@@ -167,7 +163,7 @@ export class FlashcardTtsNotifier extends Notifier<FlashcardTtsState> {
       item.cacheBuffer(result.audio);
       await item.startCache();
     } catch (err) {
-      LogUtils.e(TAG, `_saveToDisk error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `_saveToDisk error: ${errorMessage(err)}`, err);
     }
   }
 
@@ -225,7 +221,7 @@ export class FlashcardTtsNotifier extends Notifier<FlashcardTtsState> {
     try {
       await this._player?.stop();
     } catch (err) {
-      LogUtils.e(TAG, `_stopPlayback error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `_stopPlayback error: ${errorMessage(err)}`, err);
     }
   }
 

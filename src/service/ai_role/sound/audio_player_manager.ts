@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { audioPlatform, type SoundPlayer, type Unsubscribe } from '@platform/audio';
 import { PlatformException } from '@platform/host';
 import { SampleRate } from './audio_format';
@@ -8,10 +8,6 @@ import { MusicPlayerService } from './music_player_service';
 const DEFAULT_SAMPLE_RATE = SampleRate.rate48K;
 const BUFFER_SIZE_BYTES = 4096;
 const PROGRESS_INTERVAL_MS = 1000;
-
-function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -76,7 +72,7 @@ export class AudioPlayerManager {
       this._initialized = true;
       LogUtils.d(this.tag, 'init success');
     } catch (error) {
-      LogUtils.e(this.tag, `init failed: ${text(error)}`, error);
+      LogUtils.e(this.tag, `init failed: ${errorMessage(error)}`, error);
       this._initialized = false;
       AudioSessionManager.resetConfigurationState();
       throw error;
@@ -103,7 +99,7 @@ export class AudioPlayerManager {
       try {
         this._player = await this._openPlayer();
       } catch (error) {
-        LogUtils.e(this.tag, `🔊 重新打开播放器失败，放弃本次启动: ${text(error)}`, error);
+        LogUtils.e(this.tag, `🔊 重新打开播放器失败，放弃本次启动: ${errorMessage(error)}`, error);
         AudioSessionManager.resetConfigurationState();
         return false;
       }
@@ -117,11 +113,11 @@ export class AudioPlayerManager {
       return true;
     } catch (error) {
       if (!(error instanceof PlatformException)) {
-        LogUtils.e(this.tag, `🔊 启动播放器失败，放弃本次启动: ${text(error)}`, error);
+        LogUtils.e(this.tag, `🔊 启动播放器失败，放弃本次启动: ${errorMessage(error)}`, error);
         AudioSessionManager.resetConfigurationState();
         return false;
       }
-      LogUtils.w(this.tag, `🔊 启动播放器失败（PlatformException），强制重新激活会话后重试: ${text(error)}`);
+      LogUtils.w(this.tag, `🔊 启动播放器失败（PlatformException），强制重新激活会话后重试: ${errorMessage(error)}`);
       AudioSessionManager.resetConfigurationState();
       AudioSessionManager.forceMarkSessionInactive();
       if (!(await AudioSessionManager.safeConfigurePlayerSession())) {
@@ -132,7 +128,7 @@ export class AudioPlayerManager {
         LogUtils.i(this.tag, '🔊 重试启动播放器成功');
         return true;
       } catch (retryError) {
-        LogUtils.e(this.tag, `🔊 重试后仍然失败，放弃本次启动（下次播放时将重新尝试）: ${text(retryError)}`, retryError);
+        LogUtils.e(this.tag, `🔊 重试后仍然失败，放弃本次启动（下次播放时将重新尝试）: ${errorMessage(retryError)}`, retryError);
         AudioSessionManager.resetConfigurationState();
         return false;
       }
@@ -149,7 +145,7 @@ export class AudioPlayerManager {
         try {
           await player.stop();
         } catch (error) {
-          LogUtils.e(this.tag, `🔊 停止播放器失败: ${text(error)}`, error);
+          LogUtils.e(this.tag, `🔊 停止播放器失败: ${errorMessage(error)}`, error);
         }
       }
       LogUtils.i(this.tag, `startAudioPlayer: sampleRate: ${this._sampleRate} Hz`);
@@ -168,14 +164,14 @@ export class AudioPlayerManager {
       this._progress = player.onProgress({
         onDone: () => LogUtils.d(this.tag, 'Playback done'),
         onError: (error) => {
-          LogUtils.e(this.tag, `Playback error: ${text(error)}`, error);
+          LogUtils.e(this.tag, `Playback error: ${errorMessage(error)}`, error);
           void this.reset();
         },
       });
       await player.setProgressInterval(PROGRESS_INTERVAL_MS);
       LogUtils.d(this.tag, 'startAudioPlayer success');
     } catch (error) {
-      LogUtils.e(this.tag, `Error starting audio player: ${text(error)}`, error);
+      LogUtils.e(this.tag, `Error starting audio player: ${errorMessage(error)}`, error);
       throw error;
     }
   }
@@ -218,7 +214,7 @@ export class AudioPlayerManager {
       this._start = true;
       LogUtils.d(this.tag, '🔊 开始播放音频流');
     }
-    const fail = (error: unknown) => LogUtils.e(this.tag, `🔊 播放音频包失败: ${text(error)}`, error);
+    const fail = (error: unknown) => LogUtils.e(this.tag, `🔊 播放音频包失败: ${errorMessage(error)}`, error);
     try {
       sink.add(pcm).catch(fail);
     } catch (error) {
@@ -236,7 +232,7 @@ export class AudioPlayerManager {
       await this._player.setSpeed(speed);
       LogUtils.d(this.tag, `🔊 播放速度设置成功: ${speed}x`);
     } catch (error) {
-      LogUtils.e(this.tag, `🔊 设置播放速度失败: ${text(error)}`, error);
+      LogUtils.e(this.tag, `🔊 设置播放速度失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -245,7 +241,7 @@ export class AudioPlayerManager {
       this._start = false;
       await this._player?.stop();
     } catch (error) {
-      LogUtils.e(this.tag, `停止播放失败: ${text(error)}`, error);
+      LogUtils.e(this.tag, `停止播放失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -266,7 +262,7 @@ export class AudioPlayerManager {
       this._start = false;
       await this.ensurePlayer();
     } catch (error) {
-      LogUtils.e(this.tag, `🔊 重置播放器错误: ${text(error)}`, error);
+      LogUtils.e(this.tag, `🔊 重置播放器错误: ${errorMessage(error)}`, error);
     } finally {
       this._resetting = false;
     }
@@ -281,7 +277,7 @@ export class AudioPlayerManager {
     const player = this._player;
     this._player = undefined;
     if (!player) return;
-    const fail = (error: unknown) => LogUtils.e(this.tag, `Error disposing audio player: ${text(error)}`, error);
+    const fail = (error: unknown) => LogUtils.e(this.tag, `Error disposing audio player: ${errorMessage(error)}`, error);
     // Both without waiting; the close follows the stop.
     const stopped = player.isPlaying ? player.stop() : Promise.resolve();
     stopped.then(() => player.close()).catch(fail);

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import {
   audioPlatform,
   type AudioDevice,
@@ -46,10 +46,6 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function devicesText(devices: readonly AudioDevice[]): string {
   return devices.map((d) => `${d.name}(${d.type})`).join(', ');
 }
@@ -93,7 +89,7 @@ export class AudioSessionController {
       this._initialized = true;
       LogUtils.i(TAG, '🔊 音频会话管理器初始化成功');
     } catch (error) {
-      LogUtils.e(TAG, `🔊 初始化音频会话管理器失败: ${text(error)}`, error);
+      LogUtils.e(TAG, `🔊 初始化音频会话管理器失败: ${errorMessage(error)}`, error);
       throw error;
     }
   }
@@ -120,12 +116,12 @@ export class AudioSessionController {
       LogUtils.i(TAG, '🔊 音频会话配置成功');
       session.getDevices({ includeInputs: false, includeOutputs: true }).then(
         (devices) => LogUtils.i(TAG, `🔊 输出设备: ${devicesText(devices)}`),
-        (error) => LogUtils.w(TAG, `🔊 获取输出设备信息失败: ${text(error)}`),
+        (error) => LogUtils.w(TAG, `🔊 获取输出设备信息失败: ${errorMessage(error)}`),
       );
       this._configuring = false;
     } catch (error) {
-      LogUtils.e(TAG, `🔊 配置音频会话失败: ${text(error)}`, error);
-      if (text(error).includes(SESSION_BUSY_STATUS)) {
+      LogUtils.e(TAG, `🔊 配置音频会话失败: ${errorMessage(error)}`, error);
+      if (errorMessage(error).includes(SESSION_BUSY_STATUS)) {
         LogUtils.i(TAG, `🔊 检测到OSStatus错误${SESSION_BUSY_STATUS}，将在下次需要时重新尝试配置`);
       }
       this._configuring = false;
@@ -160,7 +156,7 @@ export class AudioSessionController {
       this._activating = false;
       return granted;
     } catch (error) {
-      LogUtils.e(TAG, `🔊 激活音频会话失败: ${text(error)}`, error);
+      LogUtils.e(TAG, `🔊 激活音频会话失败: ${errorMessage(error)}`, error);
       this._activating = false;
       return false;
     }
@@ -171,7 +167,7 @@ export class AudioSessionController {
       try {
         await this.configurePlayerSession();
       } catch (error) {
-        LogUtils.w(TAG, `🔊 音频会话配置失败 (尝试 ${attempt}/${CONFIGURE_ATTEMPTS}): ${text(error)}`);
+        LogUtils.w(TAG, `🔊 音频会话配置失败 (尝试 ${attempt}/${CONFIGURE_ATTEMPTS}): ${errorMessage(error)}`);
         if (attempt < CONFIGURE_ATTEMPTS) await sleep(CONFIGURE_RETRY_DELAY_MS);
         continue;
       }
@@ -206,7 +202,7 @@ export class AudioSessionController {
       LogUtils.i(TAG, '🔊 已切换为媒体播放配置');
       if (!(await this.activateSessionForPlayback())) LogUtils.w(TAG, '🔊 媒体播放会话激活失败');
     } catch (error) {
-      LogUtils.e(TAG, `🔊 切换为媒体播放配置失败: ${text(error)}`, error);
+      LogUtils.e(TAG, `🔊 切换为媒体播放配置失败: ${errorMessage(error)}`, error);
     }
   }
 
@@ -216,7 +212,7 @@ export class AudioSessionController {
       try {
         callback();
       } catch (error) {
-        LogUtils.e(TAG, `🔊 执行音乐暂停回调失败: ${text(error)}`, error);
+        LogUtils.e(TAG, `🔊 执行音乐暂停回调失败: ${errorMessage(error)}`, error);
       }
     }
   }
@@ -279,7 +275,7 @@ export class AudioSessionController {
         LogUtils.i(TAG, '🔊 未知中断结束，尝试重新激活会话');
         this.activateSessionForPlayback().then(
           (result) => LogUtils.i(TAG, `🔊 未知中断结束后重新激活会话: ${result}`),
-          (error) => LogUtils.w(TAG, `🔊 未知中断结束后重新激活会话失败: ${text(error)}`),
+          (error) => LogUtils.w(TAG, `🔊 未知中断结束后重新激活会话失败: ${errorMessage(error)}`),
         );
         return;
       case 'duck':
@@ -289,7 +285,7 @@ export class AudioSessionController {
         LogUtils.i(TAG, '🔊 音频暂停结束，重新激活会话');
         this.activateSessionForPlayback().then(
           (result) => LogUtils.i(TAG, `🔊 中断结束后重新激活会话: ${result}`),
-          (error) => LogUtils.w(TAG, `🔊 中断结束后重新激活会话失败: ${text(error)}`),
+          (error) => LogUtils.w(TAG, `🔊 中断结束后重新激活会话失败: ${errorMessage(error)}`),
         );
         return;
     }
@@ -304,11 +300,11 @@ export class AudioSessionController {
         try {
           callback();
         } catch (error) {
-          LogUtils.e(TAG, `🔊 执行耳机断开回调失败: ${text(error)}`, error);
+          LogUtils.e(TAG, `🔊 执行耳机断开回调失败: ${errorMessage(error)}`, error);
         }
       }
     } catch (error) {
-      LogUtils.e(TAG, `🔊 处理耳机断开失败: ${text(error)}`, error);
+      LogUtils.e(TAG, `🔊 处理耳机断开失败: ${errorMessage(error)}`, error);
     }
     setTimeout(() => {
       this._handlingHeadphones = false;

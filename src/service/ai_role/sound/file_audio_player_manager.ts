@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { audioPlatform, type PlayerCodec, type SoundPlayer } from '@platform/audio';
 import { AudioSessionManager } from './audio_session_manager';
 import { MusicPlayerService } from './music_player_service';
@@ -6,10 +6,6 @@ import { MusicPlayerService } from './music_player_service';
 const TAG = 'FileAudioPlayerManager';
 /** After headphones are pulled, the sound stops this much later rather than carry on aloud. */
 const HEADPHONE_STOP_DELAY_MS = 800;
-
-function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** How one play ended: `completed` when the sound played to its end by itself. */
 export interface PlayOutcome {
@@ -62,7 +58,7 @@ export class FileAudioPlayerManager {
       this._initialized = true;
       LogUtils.d(TAG, 'File audio player initialized successfully');
     } catch (error) {
-      LogUtils.e(TAG, `Failed to initialize file audio player: ${text(error)}`, error);
+      LogUtils.e(TAG, `Failed to initialize file audio player: ${errorMessage(error)}`, error);
       this._initialized = false;
       throw error;
     }
@@ -92,7 +88,7 @@ export class FileAudioPlayerManager {
       });
       LogUtils.d(TAG, `Started playing from URI: ${uri} at speed: ${speed}x`);
     } catch (error) {
-      LogUtils.e(TAG, `Failed to play from URI: ${text(error)}`, error);
+      LogUtils.e(TAG, `Failed to play from URI: ${errorMessage(error)}`, error);
       AudioSessionManager.resetConfigurationState();
       this._finish(play, { completed: false, error });
     }
@@ -119,7 +115,7 @@ export class FileAudioPlayerManager {
       });
       LogUtils.d(TAG, `Started playing from asset: ${assetPath} at speed: ${1.0}x`);
     } catch (error) {
-      LogUtils.e(TAG, `Failed to play from asset: ${text(error)}`, error);
+      LogUtils.e(TAG, `Failed to play from asset: ${errorMessage(error)}`, error);
       this._pending = undefined;
       AudioSessionManager.resetConfigurationState();
     }
@@ -135,7 +131,7 @@ export class FileAudioPlayerManager {
       }
       if (this._pending === play) this._pending = undefined;
     } catch (error) {
-      LogUtils.e(TAG, `Error stopping playback: ${text(error)}`, error);
+      LogUtils.e(TAG, `Error stopping playback: ${errorMessage(error)}`, error);
     }
   }
 
@@ -148,7 +144,7 @@ export class FileAudioPlayerManager {
     const player = this._player;
     this._player = undefined;
     if (!player) return;
-    const fail = (error: unknown) => LogUtils.e(TAG, `Error disposing file audio player: ${text(error)}`, error);
+    const fail = (error: unknown) => LogUtils.e(TAG, `Error disposing file audio player: ${errorMessage(error)}`, error);
     const stopped = player.isPlaying ? player.stop() : Promise.resolve();
     stopped.then(() => player.close()).catch(fail);
   }
@@ -189,7 +185,7 @@ export class FileAudioPlayerManager {
         () => {
           if (play) this._finish(play, { completed: false, error: new Error('headphones were unplugged') });
         },
-        (error) => LogUtils.e(TAG, `🔊 耳机断开后重新初始化文件播放器失败: ${text(error)}`, error),
+        (error) => LogUtils.e(TAG, `🔊 耳机断开后重新初始化文件播放器失败: ${errorMessage(error)}`, error),
       );
     }, HEADPHONE_STOP_DELAY_MS);
   };

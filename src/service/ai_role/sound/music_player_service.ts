@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import {
   audioPlatform,
   type LoopMode,
@@ -9,10 +9,6 @@ import {
 } from '@platform/audio';
 
 const TAG = 'MusicPlayerService';
-
-function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 let _instance: MusicPlayerService | undefined;
 
@@ -44,7 +40,7 @@ export class MusicPlayerService {
       await this._player.setPlaylist(sources, initialIndex, initialPositionMs);
       LogUtils.i(TAG, `Loaded sequence at index: ${initialIndex}`);
     } catch (error) {
-      LogUtils.e(TAG, `Error loading music sequence: ${text(error)}`, error);
+      LogUtils.e(TAG, `Error loading music sequence: ${errorMessage(error)}`, error);
       throw error;
     }
   }
@@ -55,7 +51,7 @@ export class MusicPlayerService {
       await this._player.play();
       LogUtils.i(TAG, `Started playing sequence at index: ${initialIndex}`);
     } catch (error) {
-      LogUtils.e(TAG, `Error playing music sequence: ${text(error)}`, error);
+      LogUtils.e(TAG, `Error playing music sequence: ${errorMessage(error)}`, error);
       throw error;
     }
   }

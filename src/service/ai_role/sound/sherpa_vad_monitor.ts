@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { audioPlatform, type VadDetectorConfig, type VoiceActivityDetector } from '@platform/audio';
 import { appFiles, joinPath } from '@platform/files';
 
@@ -52,10 +52,6 @@ export class SherpaVadConfig {
       other.maxSpeechDuration === this.maxSpeechDuration
     );
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function stackOf(error: unknown): string {
@@ -147,7 +143,7 @@ export class SherpaVadMonitor {
     try {
       this._vad.reset();
     } catch (error) {
-      LogUtils.e(TAG, `VAD 重置失败: ${describe(error)}\n${stackOf(error)}`, error, stackOf(error));
+      LogUtils.e(TAG, `VAD 重置失败: ${errorMessage(error)}\n${stackOf(error)}`, error, stackOf(error));
     }
   }
 
@@ -230,7 +226,7 @@ export class SherpaVadMonitor {
   }
 
   private _failUpdate(error: unknown): void {
-    LogUtils.e(TAG, `VAD 更新失败: ${describe(error)}\n${stackOf(error)}`, error, stackOf(error));
+    LogUtils.e(TAG, `VAD 更新失败: ${errorMessage(error)}\n${stackOf(error)}`, error, stackOf(error));
     this.stop();
   }
 
@@ -285,7 +281,7 @@ export class SherpaVadMonitor {
       LogUtils.i(TAG, `VAD 初始化完成: ${modelPath}`);
       return true;
     } catch (error) {
-      LogUtils.e(TAG, `VAD 初始化失败: ${describe(error)}\n${stackOf(error)}`, error, stackOf(error));
+      LogUtils.e(TAG, `VAD 初始化失败: ${errorMessage(error)}\n${stackOf(error)}`, error, stackOf(error));
       return false;
     }
   }
@@ -309,7 +305,7 @@ export class SherpaVadMonitor {
     try {
       vad.free();
     } catch (error) {
-      LogUtils.e(TAG, `VAD 释放失败: ${describe(error)}`, error);
+      LogUtils.e(TAG, `VAD 释放失败: ${errorMessage(error)}`, error);
     }
   }
 }

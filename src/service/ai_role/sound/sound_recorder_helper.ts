@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import {
   audioPlatform,
   BroadcastController,
@@ -13,10 +13,6 @@ import { AudioEnergyMonitor } from './audio_energy_monitor';
 import { SherpaVadMonitor } from './sherpa_vad_monitor';
 
 const TAG = 'SoundRecorderHelper';
-
-function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Captures the learner's microphone as 16 kHz mono 16-bit PCM chunks. */
 export interface Recorder {
@@ -84,7 +80,7 @@ export class SoundRecorderHelper implements Recorder {
       try {
         await this._recorder.prepare?.(CAPTURE_SAMPLE_RATE);
       } catch (error) {
-        LogUtils.w(TAG, `🎤 capture not prepared, each start opens it: ${text(error)}`);
+        LogUtils.w(TAG, `🎤 capture not prepared, each start opens it: ${errorMessage(error)}`);
       }
     }
     if (!opened) {
@@ -131,7 +127,7 @@ export class SoundRecorderHelper implements Recorder {
         },
       });
     } catch (error) {
-      LogUtils.e(TAG, `🎤 开始录音失败: ${text(error)}`, error);
+      LogUtils.e(TAG, `🎤 开始录音失败: ${errorMessage(error)}`, error);
       this._isRecording = false;
       this._startsInProgress--;
       throw error;
@@ -157,7 +153,7 @@ export class SoundRecorderHelper implements Recorder {
         this._isRecording = false;
         LogUtils.d(TAG, `🎤 录音已停止，音频会话已释放 isRecording: ${this._recorder.isRecording}`);
       } catch (error) {
-        LogUtils.e(TAG, `🎤 停止录音失败: ${text(error)}`, error);
+        LogUtils.e(TAG, `🎤 停止录音失败: ${errorMessage(error)}`, error);
         this._isRecording = false;
       }
       return;
@@ -180,10 +176,10 @@ export class SoundRecorderHelper implements Recorder {
         this._controller.close();
         this._controller = undefined;
       }
-      this._recorder.close().catch((error) => LogUtils.e(TAG, `🎤 销毁录音器错误: ${text(error)}`, error));
+      this._recorder.close().catch((error) => LogUtils.e(TAG, `🎤 销毁录音器错误: ${errorMessage(error)}`, error));
       this._initialized = false;
     } catch (error) {
-      LogUtils.e(TAG, `🎤 销毁录音器错误: ${text(error)}`, error);
+      LogUtils.e(TAG, `🎤 销毁录音器错误: ${errorMessage(error)}`, error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { FileAudioPlayerManager, type PlayCompletion } from './file_audio_player_manager';
 
 const TAG = 'UrlPlayer';
@@ -34,7 +34,7 @@ export class UrlPlayer {
       await this._initializing;
     } catch (error) {
       this._initializing = undefined;
-      LogUtils.e(TAG, `init failed: ${error instanceof Error ? error.message : String(error)}`, error);
+      LogUtils.e(TAG, `init failed: ${errorMessage(error)}`, error);
       onComplete?.({ completed: false, error });
       return;
     }

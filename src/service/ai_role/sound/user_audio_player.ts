@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { concatBytes } from '@platform/audio';
 import { appFiles } from '@platform/files';
 import { ApiUtils, NetworkRequest } from '@/service/network';
@@ -63,10 +63,6 @@ export interface UserAudioToggleOptions {
 interface PreparedUserAudio {
   pcm: Uint8Array;
   durationMs: number;
-}
-
-function text(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function sleep(ms: number): Promise<void> {
@@ -207,7 +203,7 @@ export class UserAudioPlayer {
       player.playStream(audio.pcm);
       return true;
     } catch (error) {
-      LogUtils.e(TAG, `播放失败: ${text(error)}\n${error instanceof Error ? error.stack : ''}`, error);
+      LogUtils.e(TAG, `播放失败: ${errorMessage(error)}\n${error instanceof Error ? error.stack : ''}`, error);
       if (play === this._play) {
         await this._releasePlayer();
         if (this.status.value.recordingMessageId === messageId) this.status.value = UserAudioPlaybackStatus.idle;
@@ -298,7 +294,7 @@ export class UserAudioPlayer {
       await Promise.race([player.init(), givenUp]);
       return player;
     } catch (error) {
-      LogUtils.e(TAG, `初始化播放器失败: ${text(error)}`, error);
+      LogUtils.e(TAG, `初始化播放器失败: ${errorMessage(error)}`, error);
       // Also closes what a device that answers late still opens.
       player.dispose();
       return undefined;
@@ -326,7 +322,7 @@ export class UserAudioPlayer {
     try {
       await player.stop();
     } catch (error) {
-      LogUtils.w(TAG, `停止播放器失败: ${text(error)}`);
+      LogUtils.w(TAG, `停止播放器失败: ${errorMessage(error)}`);
     }
     player.dispose();
     await sleep(RELEASE_SETTLE_MS);
@@ -341,7 +337,7 @@ export class UserAudioPlayer {
       const id = isObject(data) ? data['audio_url'] : undefined;
       return typeof id === 'string' && id !== '' ? NetworkRequest.audioPathFor(id) : undefined;
     } catch (error) {
-      LogUtils.w(TAG, `获取录音URL失败: msgId=${messageId}, ${text(error)}`);
+      LogUtils.w(TAG, `获取录音URL失败: msgId=${messageId}, ${errorMessage(error)}`);
       return undefined;
     }
   }
@@ -364,7 +360,7 @@ export class UserAudioPlayer {
       return body;
     } catch (error) {
       if (timedOut) LogUtils.w(TAG, `下载超时: url=${url}`);
-      else LogUtils.e(TAG, `下载异常: ${text(error)}`, error);
+      else LogUtils.e(TAG, `下载异常: ${errorMessage(error)}`, error);
       return undefined;
     } finally {
       clearTimeout(timer);

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import type { AsyncValue, ProviderContainer } from '@platform/providers';
 import { AppConstants } from '@/config/app_constants';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
@@ -73,10 +73,6 @@ export const defaultSpineViewClock: SpineViewClock = {
     else setTimeout(callback, 0);
   },
 };
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The mouth animation of a viseme: "0" is the closed mouth, every other id its own animation. */
 export function visemeAnimationName(id: string): string {
@@ -243,7 +239,7 @@ export class AiSpineViewState {
       this._initAnimationGroups(controller);
       this._setAnimMix(controller);
     } catch (err) {
-      LogUtils.e(TAG, `❌ Spine初始化配置失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ Spine初始化配置失败: ${errorMessage(err)}`, err);
       if (generation === this._generation) this._initialized = false;
       return;
     }
@@ -290,7 +286,7 @@ export class AiSpineViewState {
         try {
           controller.setMix(a, b, GROUP_MIX_S);
         } catch (err) {
-          LogUtils.e(TAG, `❌ 设置动画融合失败 ${a} -> ${b}: ${errorText(err)}`, err);
+          LogUtils.e(TAG, `❌ 设置动画融合失败 ${a} -> ${b}: ${errorMessage(err)}`, err);
         }
       }
     }
@@ -375,7 +371,7 @@ export class AiSpineViewState {
       this._updateTrackDebugInfo(track, name);
       return handle;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 设置动画 "${name}" 失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 设置动画 "${name}" 失败: ${errorMessage(err)}`, err);
       return undefined;
     }
   }
@@ -479,7 +475,7 @@ export class AiSpineViewState {
       return;
     }
     const drawn = value.status === 'data' && value.value !== undefined;
-    const failText = value.status === 'error' ? errorText(value.error) : '';
+    const failText = value.status === 'error' ? errorMessage(value.error) : '';
     if (this.loadStartMs !== 0) {
       const duration = now - this.loadStartMs;
       this.loadStartMs = 0;

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -7,10 +7,6 @@ import { EncryptionTool } from './encryption_tool';
 import { SpineFileDownloader } from './spine_file_downloader';
 
 const TAG = 'EncryptedSpineLoader';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Builds avatars from the enciphered file cache, and moves devices off the first, unenciphered one. */
 export class EncryptedSpineLoader {
@@ -35,7 +31,7 @@ export class EncryptedSpineLoader {
       LogUtils.d(TAG, `✅ SkeletonDrawable创建完成: ${Date.now() - started}ms, 处理数据 ${totalMb.toFixed(2)} MB`);
       return drawable;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 创建SkeletonDrawable失败: ${errorText(err)}`, err, err instanceof Error ? err.stack : undefined);
+      LogUtils.e(TAG, `❌ 创建SkeletonDrawable失败: ${errorMessage(err)}`, err, err instanceof Error ? err.stack : undefined);
       throw err;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { secureStore } from '@platform/secure_store';
 import { EncryptedDataCache } from './encrypted_data_cache';
@@ -12,10 +12,6 @@ export const SPINE_KEY_NAME = 'spine_aes_encryption_key';
 export const SHORT_CACHE_DATA_MESSAGE = '加密数据长度不足';
 /** Bound of the deciphered-file memory cache; an avatar's atlas and skeleton take a few MB at most. */
 export const DECRYPTED_CACHE_MAX_BYTES = 32 * 1024 * 1024;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function stackOf(err: unknown): string | undefined {
   return err instanceof Error ? err.stack : undefined;
@@ -67,7 +63,7 @@ class CipherRunner {
       worker.onerror = (event) => this._abandonWorker(event.message);
       this._worker = worker;
     } catch (err) {
-      LogUtils.w(TAG, `后台解密线程不可用，改在当前线程执行: ${errorText(err)}`);
+      LogUtils.w(TAG, `后台解密线程不可用，改在当前线程执行: ${errorMessage(err)}`);
       this._worker = null;
     }
     return this._worker;
@@ -115,7 +111,7 @@ export class EncryptionTool {
     try {
       return await pending;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 获取或生成AES密钥失败: ${errorText(err)}`, err, stackOf(err));
+      LogUtils.e(TAG, `❌ 获取或生成AES密钥失败: ${errorMessage(err)}`, err, stackOf(err));
       throw err;
     } finally {
       EncryptionTool._pendingKey = undefined;
@@ -131,7 +127,7 @@ export class EncryptionTool {
       LogUtils.d(TAG, `🔐 加密完成: ${Date.now() - started}ms, ${formatBytes(out.length)}`);
       return out;
     } catch (err) {
-      LogUtils.e(TAG, `❌ Compute AES-GCM加密失败: ${errorText(err)}`, err, stackOf(err));
+      LogUtils.e(TAG, `❌ Compute AES-GCM加密失败: ${errorMessage(err)}`, err, stackOf(err));
       throw err;
     }
   }
@@ -172,7 +168,7 @@ export class EncryptionTool {
       LogUtils.d(TAG, `🔓 解密完成: ${path}, ${Date.now() - started}ms, ${formatBytes(plain.length)}`);
       return plain;
     } catch (err) {
-      LogUtils.e(TAG, `❌ Compute 文件解密失败: ${errorText(err)}`, err, stackOf(err));
+      LogUtils.e(TAG, `❌ Compute 文件解密失败: ${errorMessage(err)}`, err, stackOf(err));
       throw err;
     }
   }

@@ -1,4 +1,5 @@
 // Runs the avatar file ciphers off the UI thread; each message is one job.
+import { errorMessage } from '@libs/util/log';
 import { runCipherJob, type CipherJob } from './encryption_cipher';
 
 export interface CipherRequest {
@@ -21,6 +22,6 @@ scope.onmessage = (event) => {
     const data = runCipherJob(job);
     scope.postMessage({ id, ok: true, data }, [data.buffer as ArrayBuffer]);
   } catch (err) {
-    scope.postMessage({ id, ok: false, message: err instanceof Error ? err.message : String(err) });
+    scope.postMessage({ id, ok: false, message: errorMessage(err) });
   }
 };

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { futureProvider, Notifier, notifierProvider } from '@platform/providers';
 import { actualSpineOffsetProvider, actualSpineScaleProvider, globalSelectedTeacherProvider } from '@/service/teacher';
 import type { SpineDrawable } from './encrypted_spine_loader_drawable';
@@ -7,10 +7,6 @@ import { SpineFileDownloader } from './spine_file_downloader';
 
 const TAG = 'SpineDrawableProvider';
 const INIT_TAG = 'SpineInit';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Loads the Spine runtime on first use, so it is not part of the first screen's code. */
 export const loadSpineRuntime = () => import('@esotericsoftware/spine-webgl');
@@ -81,7 +77,7 @@ export async function retrySpineDrawable(refresh: () => void, config: { atlas: s
     EncryptionTool.clearDecryptedCache();
     await SpineFileDownloader.clearSpecificCache(config.atlas, config.chartlet, config.skel);
   } catch (err) {
-    LogUtils.e(TAG, `retry: clearing the avatar caches failed: ${errorText(err)}`, err);
+    LogUtils.e(TAG, `retry: clearing the avatar caches failed: ${errorMessage(err)}`, err);
   }
   refresh();
 }

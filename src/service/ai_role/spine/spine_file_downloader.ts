@@ -1,6 +1,6 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { HttpWrapper } from '@libs/network';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { md5Hex } from '@libs/util/text_digest';
 import { appFiles, joinPath, parentPath } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
@@ -23,10 +23,6 @@ const UNSAFE_PATH_CHARS = /[<>:"|?*]/;
 export type SpineDownloadType = 'ATLAS' | 'SKELETON' | 'IMAGE';
 
 const TASK_TYPES: Record<string, string> = { ATLAS: 'atlas', SKELETON: 'skel', IMAGE: 'png' };
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function stackOf(err: unknown): string | undefined {
   return err instanceof Error ? err.stack : undefined;
@@ -78,7 +74,7 @@ export class SpineFileDownloader {
       const cut = input.length > MAX_KEY_INPUT_CHARS ? input.slice(0, MAX_KEY_INPUT_CHARS) : input;
       return md5Hex(cut);
     } catch (err) {
-      LogUtils.e(TAG, `❌ 生成缓存键失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 生成缓存键失败: ${errorMessage(err)}`, err);
       return `fallback_${Date.now()}`;
     }
   }
@@ -126,7 +122,7 @@ export class SpineFileDownloader {
         if (await files.exists(path)) await files.remove(path);
       }
     } catch (err) {
-      LogUtils.e(TAG, `❌ 清理特定缓存失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 清理特定缓存失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -140,7 +136,7 @@ export class SpineFileDownloader {
         LogUtils.i(TAG, `清理缓存完成: ${dir}`);
       }
     } catch (err) {
-      LogUtils.e(TAG, `❌ 清理缓存失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 清理缓存失败: ${errorMessage(err)}`, err);
     }
   }
 
@@ -192,7 +188,7 @@ export class SpineFileDownloader {
       const [atlas, skeleton, image] = outcomes as PromiseFulfilledResult<string>[];
       return new SpineFilePaths(atlas.value, skeleton.value, image.value);
     } catch (err) {
-      LogUtils.e(TAG, `❌ 下载Spine文件失败: ${errorText(err)}`, err, stackOf(err));
+      LogUtils.e(TAG, `❌ 下载Spine文件失败: ${errorMessage(err)}`, err, stackOf(err));
       throw err;
     }
   }
@@ -204,7 +200,7 @@ export class SpineFileDownloader {
       await EncryptionTool.decryptFileData(path);
       return true;
     } catch (err) {
-      LogUtils.w(TAG, `⚠️ 缓存${kind}文件无法解密，重新下载: ${path}: ${errorText(err)}`);
+      LogUtils.w(TAG, `⚠️ 缓存${kind}文件无法解密，重新下载: ${path}: ${errorMessage(err)}`);
       await appFiles().remove(path);
       return false;
     }
@@ -224,7 +220,7 @@ export class SpineFileDownloader {
       await SpineFileDownloader._saveEncrypted(utf8ToBytes(rewritten), path, 'Atlas');
       return path;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 下载Atlas文件失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 下载Atlas文件失败: ${errorMessage(err)}`, err);
       throw err;
     }
   }
@@ -245,7 +241,7 @@ export class SpineFileDownloader {
       EncryptionTool.cacheBinaryData(bytes, path);
       return path;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 下载Skeleton文件失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 下载Skeleton文件失败: ${errorMessage(err)}`, err);
       throw err;
     }
   }
@@ -265,7 +261,7 @@ export class SpineFileDownloader {
       await SpineFileDownloader._saveImageFile(bytes, path);
       return path;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 下载图片文件失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 下载图片文件失败: ${errorMessage(err)}`, err);
       throw err;
     }
   }
@@ -274,13 +270,13 @@ export class SpineFileDownloader {
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch (utf8Error) {
-      LogUtils.e(TAG, `❌ Atlas文件UTF-8解码失败: ${errorText(utf8Error)}`, utf8Error);
+      LogUtils.e(TAG, `❌ Atlas文件UTF-8解码失败: ${errorMessage(utf8Error)}`, utf8Error);
       try {
         let text = '';
         for (const b of bytes) text += String.fromCharCode(b);
         return text;
       } catch (latin1Error) {
-        throw new Error(`Atlas文件解码失败: UTF-8(${errorText(utf8Error)}), Latin-1(${errorText(latin1Error)})`);
+        throw new Error(`Atlas文件解码失败: UTF-8(${errorMessage(utf8Error)}), Latin-1(${errorMessage(latin1Error)})`);
       }
     }
   }
@@ -295,7 +291,7 @@ export class SpineFileDownloader {
       if (!stat) throw new Error(`${kind}文件保存后不存在: ${path}`);
       if (stat.size === 0) throw new Error(`${kind}文件保存后为空: ${path}`);
     } catch (err) {
-      LogUtils.e(TAG, `❌ 保存${kind}文件失败: ${errorText(err)}`, err, stackOf(err));
+      LogUtils.e(TAG, `❌ 保存${kind}文件失败: ${errorMessage(err)}`, err, stackOf(err));
       await files.remove(path).catch(() => undefined);
       throw err;
     }
@@ -329,7 +325,7 @@ export class SpineFileDownloader {
       const diagnostics = { cfRay: header('cf-ray'), cfCacheStatus: header('cf-cache-status') };
       const status = response.statusCode ?? -1;
       if (status !== 200 || response.error !== undefined) {
-        const why = status > 0 ? String(status) : errorText(response.error ?? response.statusMessage);
+        const why = status > 0 ? String(status) : errorMessage(response.error ?? response.statusMessage);
         const text = `HTTP状态码异常 ${roleName} ${type}: ${why}`;
         LogUtils.w(TAG, `⚠️ ${text}`);
         SpineFileDownloader._report({ url, type, roleName, durationMs: Date.now() - started, success: false, failMsg: text, ...diagnostics });
@@ -348,8 +344,8 @@ export class SpineFileDownloader {
       SpineFileDownloader._report({ url, type, roleName, durationMs: Date.now() - started, success: true, failMsg: '', ...diagnostics });
       return bytes;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 下载失败 type: ${type}, roleName: ${roleName}, error: ${errorText(err)}`, err);
-      SpineFileDownloader._report({ url, type, roleName, durationMs: Date.now() - started, success: false, failMsg: errorText(err) });
+      LogUtils.e(TAG, `❌ 下载失败 type: ${type}, roleName: ${roleName}, error: ${errorMessage(err)}`, err);
+      SpineFileDownloader._report({ url, type, roleName, durationMs: Date.now() - started, success: false, failMsg: errorMessage(err) });
       return undefined;
     } finally {
       await files.remove(incoming).catch(() => undefined);
@@ -371,7 +367,7 @@ export class SpineFileDownloader {
     try {
       AppTrackUtils.action('spine_download', 'DevTools', data);
     } catch (err) {
-      LogUtils.e(TAG, `❌ 下载失败 type: ${r.type}, roleName: ${r.roleName}, error: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 下载失败 type: ${r.type}, roleName: ${r.roleName}, error: ${errorMessage(err)}`, err);
     }
   }
 
@@ -381,7 +377,7 @@ export class SpineFileDownloader {
       if (path.length > MAX_PATH_CHARS || UNSAFE_PATH_CHARS.test(path)) return false;
       return (await appFiles().stat(parentPath(path)))?.isDirectory === true;
     } catch (err) {
-      LogUtils.e(TAG, `❌ 路径安全检查失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ 路径安全检查失败: ${errorMessage(err)}`, err);
       return false;
     }
   }
@@ -392,7 +388,7 @@ export class SpineFileDownloader {
       if (!(await files.exists(path))) return false;
       return isPng(await files.readBytes(path));
     } catch (err) {
-      LogUtils.e(TAG, `❌ PNG文件验证失败: ${errorText(err)}`, err);
+      LogUtils.e(TAG, `❌ PNG文件验证失败: ${errorMessage(err)}`, err);
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { appFiles, baseName } from '@platform/files';
 
 const TAG = 'SpineFileDownloader';
@@ -36,12 +36,12 @@ export async function removeLeftoverTempFiles(dir: string): Promise<number> {
         await files.remove(path);
         removed++;
       } catch (err) {
-        LogUtils.e(TAG, `❌ 删除临时文件失败: ${path}: ${err instanceof Error ? err.message : String(err)}`, err);
+        LogUtils.e(TAG, `❌ 删除临时文件失败: ${path}: ${errorMessage(err)}`, err);
       }
     }
     if (removed > 0) LogUtils.i(TAG, `🧹 清理残留临时文件: ${removed} 个`);
   } catch (err) {
-    LogUtils.e(TAG, `❌ 清理残留临时文件失败: ${err instanceof Error ? err.message : String(err)}`, err);
+    LogUtils.e(TAG, `❌ 清理残留临时文件失败: ${errorMessage(err)}`, err);
   }
   return removed;
 }

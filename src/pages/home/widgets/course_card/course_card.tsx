@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { Colours } from '@/foundation/style/colours';
@@ -76,7 +76,7 @@ export function CourseCard({ course, closePageOnSuccess, onSuccess, onTapInterce
         AppSnackBar.show(LocalStr.sv_010_cont_load_001, BIND_MESSAGE_MS, Colours.error);
       }
     } catch (error) {
-      LogUtils.e(TAG, `❌ 绑定异常: ${error instanceof Error ? error.message : String(error)}`, error);
+      LogUtils.e(TAG, `❌ 绑定异常: ${errorMessage(error)}`, error);
       if (shown.current) AppSnackBar.show(LocalStr.sv_010_cont_load_001, BIND_MESSAGE_MS, Colours.error);
     } finally {
       if (shown.current) setBusy(false);
