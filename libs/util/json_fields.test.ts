@@ -3,13 +3,18 @@ import { z } from 'zod/mini';
 import {
   fieldOr,
   intField,
+  isJsonMap,
   jsonMapField,
   lazySchema,
   optIntField,
+  optIntMember,
   optTextField,
+  optTextMember,
   optWholeIntField,
   parseRecord,
+  scalarText,
   textListField,
+  textOr,
   wholeIntField,
 } from './json_fields';
 
@@ -104,3 +109,46 @@ describe('json_fields', () => {
   });
 });
 
+describe('lenient field readers', () => {
+  it.each([
+    ['a text', 'ok', true, 'ok', 'ok'],
+    ['the empty text', '', true, '', ''],
+    ['a number', 7, false, 'fallback', '7'],
+    ['a truth value', false, false, 'fallback', 'false'],
+    ['null', null, false, 'fallback', ''],
+    ['absent', undefined, false, 'fallback', ''],
+    ['a list', ['a'], false, 'fallback', ''],
+    ['a map', { a: 1 }, false, 'fallback', ''],
+  ])('%s: textOr and scalarText', (_case, value, isText, orFallback, scalar) => {
+    expect([textOr(value, 'fallback'), scalarText(value)]).toEqual([orFallback, scalar]);
+    expect(textOr(value)).toBe(isText ? value : '');
+  });
+
+  it.each([
+    [{}, true],
+    [{ a: 1 }, true],
+    [[], false],
+    [null, false],
+    ['{}', false],
+    [3, false],
+  ])('isJsonMap(%j) is %s', (value, map) => {
+    expect(isJsonMap(value)).toBe(map);
+  });
+});
+
+describe('strict members', () => {
+  const record = { word: 'menu', count: 2.9, none: null, wrongText: 4, wrongNumber: '4', endless: Number.POSITIVE_INFINITY };
+
+  it('reads a present member, and absent or null as undefined', () => {
+    expect([optTextMember('Rec', record, 'word'), optIntMember('Rec', record, 'count')]).toEqual(['menu', 2]);
+    expect([optTextMember('Rec', record, 'none'), optIntMember('Rec', record, 'missing')]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['a number for a text', () => optTextMember('Rec', record, 'wrongText'), 'Rec: "wrongText" is not a text'],
+    ['a text for a number', () => optIntMember('Rec', record, 'wrongNumber'), 'Rec: "wrongNumber" is not a number'],
+    ['an endless number', () => optIntMember('Rec', record, 'endless'), 'Rec: "endless" is not a number'],
+  ])('refuses %s, naming the record and the key', (_case, read, message) => {
+    expect(read).toThrow(new TypeError(message));
+  });
+});

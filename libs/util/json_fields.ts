@@ -79,6 +79,41 @@ export const optTextListField = lazySchema(() => optionalField(textListField()))
 export const optTextMapField = lazySchema(() => optionalField(textMapField()));
 export const optJsonMapField = lazySchema(() => optionalField(jsonMapField()));
 
+// Lenient readers, for fields read one by one where a wrong type falls back rather than fails.
+
+/** A JSON object: not a list, not null. */
+export function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text as it is; anything else (absent, a number, a list) as `fallback`. */
+export function textOr(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** A text as it is, a number or truth value as its text form (7 → "7"), anything else empty. */
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A text member of `record`: absent or null gives undefined; another JSON type throws, naming `name` and the key. */
+export function optTextMember(name: string, record: Record<string, unknown>, key: string): string | undefined {
+  const v = record[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`${name}: "${key}" is not a text`);
+  return v;
+}
+
+/** A number member of `record`, its integer part kept: absent or null gives undefined; anything but a finite number throws. */
+export function optIntMember(name: string, record: Record<string, unknown>, key: string): number | undefined {
+  const v = record[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${name}: "${key}" is not a number`);
+  return Math.trunc(v);
+}
+
 /** Parses with a schema and throws one readable TypeError naming the record and the bad key. */
 export function parseRecord<S extends z.ZodMiniType>(name: string, schema: S, json: unknown): z.output<S> {
   useEnglishMessages();

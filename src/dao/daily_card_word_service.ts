@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { LogUtils } from '@libs/util/log';
-import { intField, lazySchema, optIntField, optTextField, parseRecord } from '@libs/util/json_fields';
+import { intField, isJsonMap, lazySchema, optIntField, optTextField, parseRecord, textOr } from '@libs/util/json_fields';
 import { StorageKeys } from '@/config/storage_keys';
 import { ApiUtils } from '@/service/network/api_utils';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
@@ -65,11 +65,9 @@ interface FetchResult {
   systemTime: number | undefined;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function tagsText(tags: unknown): string {
   if (Array.isArray(tags)) return tags.map((t) => String(t)).join(',');
-  return typeof tags === 'string' ? tags : '';
+  return textOr(tags);
 }
 
 function toCompanion(raw: Record<string, unknown>): DailyCardWordCompanion {
@@ -97,12 +95,12 @@ function toCompanion(raw: Record<string, unknown>): DailyCardWordCompanion {
 export async function fetchCollection(lastUpdateTime: number | undefined, page: number): Promise<FetchResult | undefined> {
   const response = await ApiUtils.post<unknown>(CARD_COLLECTION_PATH, { data: { last_update_time: lastUpdateTime ?? 0, page, page_size: PAGE_SIZE } });
   const data = response.isSuccess ? (response.data as { data?: unknown } | undefined)?.data : undefined;
-  if (!isObject(data)) return undefined;
+  if (!isJsonMap(data)) return undefined;
   try {
     const r = parseRecord('CardCollectionPage', pageSchema(), data);
     return {
-      cards: (r.cards ?? []).filter(isObject).map(toCompanion),
-      tagStats: (r.tag_stats ?? []).filter(isObject).map((t) => {
+      cards: (r.cards ?? []).filter(isJsonMap).map(toCompanion),
+      tagStats: (r.tag_stats ?? []).filter(isJsonMap).map((t) => {
         const s = parseRecord('TagStat', tagStatSchema(), t);
         return { tag: s.tag ?? 0, total: s.total ?? 0 };
       }),

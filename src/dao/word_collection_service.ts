@@ -1,3 +1,4 @@
+import { intOf, isJsonMap, textOr } from '@libs/util/json_fields';
 import { CancelTokenDelegate } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
@@ -61,8 +62,7 @@ interface Ack {
 }
 
 type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const int = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
+const int = (v: unknown, fallback: number): number => intOf(v) ?? fallback;
 const cursorKey = (id: WordCollectionSyncIdentity) => StorageKeys.wordExtractLastUpdateTime(id.userId, id.targetLanguage);
 
 class SyncTask {
@@ -84,7 +84,7 @@ async function post(path: string, data: Json, cancelToken: CancelTokenDelegate):
   const response = await ApiUtils.post<unknown>(path, { data, cancelToken, rethrowException: true });
   if (!response.isSuccess) throw response.error ?? new Error(`${path} failed: ${response.statusCode}`);
   const body = response.data as Json | undefined;
-  return isObject(body?.data) ? body.data : undefined;
+  return isJsonMap(body?.data) ? body.data : undefined;
 }
 
 /** Keeps the learner's saved words of one language in step with the server: pull, then push. */
@@ -95,7 +95,7 @@ export const WordCollectionService = {
     const list = [data.items, data.words, data.list].find((l) => l !== undefined && l !== null);
     const items: SavedWordItem[] = [];
     for (const raw of Array.isArray(list) ? list : []) {
-      if (!isObject(raw)) continue;
+      if (!isJsonMap(raw)) continue;
       // One unreadable item is left out; the rest of the page still applies.
       try {
         items.push(SavedWordItem.fromJson(raw));
@@ -110,8 +110,8 @@ export const WordCollectionService = {
   async uploadSavedWordChanges(request: { targetLanguage: string; changes: Json[] }, cancelToken: CancelTokenDelegate): Promise<Ack[] | undefined> {
     const data = await post(SAVED_WORD_SYNC_PATH, { target_language: request.targetLanguage, changes: request.changes }, cancelToken);
     if (!data) return undefined;
-    return (Array.isArray(data.items) ? data.items : []).filter(isObject).map((a) => ({
-      word: typeof a.word === 'string' ? a.word : '',
+    return (Array.isArray(data.items) ? data.items : []).filter(isJsonMap).map((a) => ({
+      word: textOr(a.word),
       logStatus: int(a.log_status, 1),
       updateTime: int(a.update_time, 0),
     }));

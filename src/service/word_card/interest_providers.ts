@@ -1,3 +1,4 @@
+import { isJsonMap } from '@libs/util/json_fields';
 import { errorMessage, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { appLifecycle } from '@platform/navigation';
@@ -15,10 +16,6 @@ export const InterestApi = {
   getInterests: '/card_gacha/get_interests',
   saveInterests: '/card_gacha/save_interests',
 } as const;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The device's own locale (not the app's display language). */
 let platformLocale = (): string => (globalThis as { navigator?: { language?: string } }).navigator?.language ?? 'en-US';
@@ -49,11 +46,11 @@ export class InterestConfigNotifier extends AsyncNotifier<WordInterestModel[]> {
       const res = await ApiUtils.get<WordInterestModel[]>(InterestApi.getInterestConfig, {
         rethrowException: true,
         converter: (data) => {
-          if (!isObject(data) || !Array.isArray(data.tags)) {
+          if (!isJsonMap(data) || !Array.isArray(data.tags)) {
             LogUtils.w(CONFIG_TAG, 'the config came without "tags"');
             return [];
           }
-          return data.tags.filter(isObject).map((t) => WordInterestModel.fromJson(t));
+          return data.tags.filter(isJsonMap).map((t) => WordInterestModel.fromJson(t));
         },
       });
       if (!res.isSuccess) throw res.error instanceof Error ? res.error : new Error(res.statusMessage ?? 'config request failed');
@@ -123,7 +120,7 @@ export class UserInterestNotifier extends AsyncNotifier<SelectedInterestModel> {
     LogUtils.d(USER_TAG, `saving interests [${ids.join(', ')}]`);
     try {
       const res = await ApiUtils.post<unknown>(InterestApi.saveInterests, { data: { interests: [...ids] }, rethrowException: true });
-      const body = isObject(res.data) ? res.data : undefined;
+      const body = isJsonMap(res.data) ? res.data : undefined;
       if (body?.ret !== 0 || !res.isSuccess) {
         LogUtils.e(USER_TAG, `saving interests refused: ret=${String(body?.ret ?? 'none')}, msg=${String(body?.msg ?? '')}`);
         return false;
@@ -141,7 +138,7 @@ export class UserInterestNotifier extends AsyncNotifier<SelectedInterestModel> {
       const res = await ApiUtils.get<SelectedInterestModel>(InterestApi.getInterests, {
         rethrowException: true,
         converter: (data) => {
-          if (!isObject(data)) {
+          if (!isJsonMap(data)) {
             LogUtils.w(USER_TAG, 'the interests came without data');
             return SelectedInterestModel.empty;
           }

@@ -1,3 +1,4 @@
+import { isJsonMap } from '@libs/util/json_fields';
 import { errorMessage, LogUtils } from '@libs/util/log';
 import { futureProvider, Notifier, notifierProvider } from '@platform/providers';
 import { appFiles } from '@platform/files';
@@ -8,10 +9,6 @@ import { WordCardApi } from './word_package_notifier';
 
 const CARDS_TAG = 'WordCardsLoader';
 const VIEW_TAG = 'WordViewRecordLoader';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Thrown when an open reply does not carry the pack's cards; the pack then counts as not loaded. */
 export class PackCardsMissingError extends Error {}
@@ -72,8 +69,8 @@ export class WordCardsLoader {
     }
     // Only a reply whose "ret" is 0 opened the pack.
     if (!res.isSuccess) throw res.error instanceof Error ? res.error : new Error(`open pack ${packId} failed: ${res.statusMessage ?? ''}`);
-    const data = isObject(body) ? body.data : undefined;
-    if (!isObject(data) || !Array.isArray(data.cards)) throw new PackCardsMissingError(`open pack ${packId}: the reply holds no cards`);
+    const data = isJsonMap(body) ? body.data : undefined;
+    if (!isJsonMap(data) || !Array.isArray(data.cards)) throw new PackCardsMissingError(`open pack ${packId}: the reply holds no cards`);
     const cards = data.cards.map((c) => CardWordModel.fromJson(c));
     LogUtils.d(CARDS_TAG, `open pack ${packId}: ${cards.length} cards`);
     return cards;

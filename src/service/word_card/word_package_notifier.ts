@@ -1,3 +1,4 @@
+import { isJsonMap } from '@libs/util/json_fields';
 import { errorMessage, LogUtils } from '@libs/util/log';
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@platform/providers';
 import { appFiles, baseName } from '@platform/files';
@@ -15,10 +16,6 @@ export const WordCardApi = {
   draw: '/card_gacha/draw',
   openPack: '/card_gacha/open_pack',
 } as const;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The learner the draw belongs to; a change of either rebuilds the draw, other profile changes do not. */
 export const cardLearnerProvider = provider(
@@ -91,12 +88,12 @@ export class WordPackageNotifier extends AsyncNotifier<CardPackageModel> {
     LogUtils.i(TAG, 'drawPackage: start');
     try {
       const res = await ApiUtils.post<unknown>(WordCardApi.draw, { rethrowException: true });
-      const body = isObject(res.data) ? res.data : undefined;
+      const body = isJsonMap(res.data) ? res.data : undefined;
       const ret = body?.ret;
       if (ret !== undefined && typeof ret !== 'number') throw new TypeError(`draw: "ret" is not a number: ${JSON.stringify(ret)}`);
       if (ret !== 0) throw new Error(`draw refused: ret=${ret === undefined ? 'none' : ret}, msg=${String(body?.msg ?? res.statusMessage ?? '')}`);
       if (!res.isSuccess) throw res.error instanceof Error ? res.error : new Error(`draw failed: ${res.statusMessage ?? ''}`);
-      if (!isObject(body?.data)) throw new Error('draw reported success but no data');
+      if (!isJsonMap(body?.data)) throw new Error('draw reported success but no data');
       const model = CardPackageModel.fromJson(body.data);
       if (model.packs.length === 0) throw new Error('draw reported success but no packs');
       await WordPackageNotifier._cleanupOldPackageCache(model);
@@ -111,7 +108,7 @@ export class WordPackageNotifier extends AsyncNotifier<CardPackageModel> {
   static async _fetchPackageFromApi(): Promise<CardPackageModel> {
     const res = await ApiUtils.get<CardPackageModel | undefined>(WordCardApi.getDailyPacks, {
       rethrowException: true,
-      converter: (data) => (isObject(data) ? CardPackageModel.fromJson(data) : undefined),
+      converter: (data) => (isJsonMap(data) ? CardPackageModel.fromJson(data) : undefined),
     });
     if (res.isSuccess && res.data) return res.data;
     if (res.error !== undefined) throw res.error;

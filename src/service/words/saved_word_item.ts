@@ -1,28 +1,17 @@
+import { isJsonMap, optIntMember, optTextMember } from '@libs/util/json_fields';
 import { WordAnnotation } from './word_annotation';
 import { WordTapPayload } from './word_tap_payload';
 
 type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const fold = (text: string): string => text.trim().toLowerCase();
 
-function text(json: Json, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`SavedWordItem: "${key}" is not a text`);
-  return v;
-}
-
-function int(json: Json, key: string): number | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`SavedWordItem: "${key}" is not a number`);
-  return Math.trunc(v);
-}
+const text = (json: Json, key: string): string | undefined => optTextMember('SavedWordItem', json, key);
+const int = (json: Json, key: string): number | undefined => optIntMember('SavedWordItem', json, key);
 
 function object(json: Json, key: string): Json | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (!isObject(v)) throw new TypeError(`SavedWordItem: "${key}" is not an object`);
+  if (!isJsonMap(v)) throw new TypeError(`SavedWordItem: "${key}" is not an object`);
   return v;
 }
 

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { lazySchema, parseRecord } from '@libs/util/json_fields';
+import { isJsonMap, lazySchema, parseRecord, scalarText } from '@libs/util/json_fields';
 
 /** The explanation sections of a word card, in the order the card shows them. */
 export const AnnotationDimension = {
@@ -82,16 +82,11 @@ export interface WordAnnotationFields {
 
 type Json = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const objectsOf = (list: readonly unknown[] | null | undefined): Json[] => (list ?? []).filter(isObject);
+const objectsOf = (list: readonly unknown[] | null | undefined): Json[] => (list ?? []).filter(isJsonMap);
 
 /** A lenient text: a text as it is, a number or truth value as its text form, anything else empty. */
 function readString(json: unknown, key: string): string {
-  if (!isObject(json)) return '';
-  const v = json[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
+  return isJsonMap(json) ? scalarText(json[key]) : '';
 }
 
 const firstOf = (json: unknown, keys: readonly string[]): string => {
@@ -189,7 +184,7 @@ export class WordAnnotation implements WordAnnotationFields {
     const flags = parseRecord('WordAnnotation', lookupFlagsSchema(), d);
     const sections: AnnotationSection[] = [];
     const micro = d.micro_example;
-    if (isObject(micro)) {
+    if (isJsonMap(micro)) {
       sections.push(
         new AnnotationSection(
           'micro_example',
@@ -200,7 +195,7 @@ export class WordAnnotation implements WordAnnotationFields {
       );
     }
     const collocation = d.collocation;
-    if (isObject(collocation) && firstOf(collocation, ['phrase', 'text']) !== '') {
+    if (isJsonMap(collocation) && firstOf(collocation, ['phrase', 'text']) !== '') {
       sections.push(new AnnotationSection('phrase', firstOf(collocation, ['phrase', 'text']), firstOf(collocation, ['translation', 'explanation', 'zh_content'])));
     }
     for (const [key, dimension] of [
@@ -210,7 +205,7 @@ export class WordAnnotation implements WordAnnotationFields {
       ['advanced_replacement', 'advanced'],
     ] as const) {
       const member = d[key];
-      if (isObject(member)) sections.push(new AnnotationSection(dimension, firstOf(member, ['en_content', 'content', 'text']), firstOf(member, ['zh_content', 'explanation'])));
+      if (isJsonMap(member)) sections.push(new AnnotationSection(dimension, firstOf(member, ['en_content', 'content', 'text']), firstOf(member, ['zh_content', 'explanation'])));
     }
     const displayWord = readString(d, 'display_word');
     return new WordAnnotation({

@@ -1,3 +1,4 @@
+import { isJsonMap, scalarText } from '@libs/util/json_fields';
 import type { CancelTokenDelegate } from '@libs/network';
 import { ApiUtils } from '@/service/network/api_utils';
 import { WordAnnotation, WordAnnotationInvalidResponseException, WordAnnotationServerRetException } from './word_annotation';
@@ -34,26 +35,17 @@ export class WordLookupRequest {
 
 export const toLookupRequest = (payload: WordTapPayload): WordLookupRequest => WordLookupRequest.fromPayload(payload);
 
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
 function readErrorCode(body: unknown): string {
-  if (!isObject(body)) return '';
+  if (!isJsonMap(body)) return '';
   for (const key of ['ret', 'code', 'err_code', 'error_code']) {
-    if (body[key] !== undefined && body[key] !== null) return textOf(body[key]);
+    if (body[key] !== undefined && body[key] !== null) return scalarText(body[key]);
   }
   return readErrorCode(body.data) || readErrorCode(body.error);
 }
 
 function readRet(body: unknown): string {
-  if (!isObject(body)) return '';
-  if (body.ret !== undefined && body.ret !== null) return textOf(body.ret);
+  if (!isJsonMap(body)) return '';
+  if (body.ret !== undefined && body.ret !== null) return scalarText(body.ret);
   return readRet(body.data) || readRet(body.error);
 }
 
@@ -72,11 +64,11 @@ function isNonTargetLanguageBody(body: unknown): boolean {
 }
 
 function lookupData(body: unknown): unknown {
-  return isObject(body) && 'data' in body ? body.data : body;
+  return isJsonMap(body) && 'data' in body ? body.data : body;
 }
 
 function strictText(json: unknown, key: string): string {
-  if (!isObject(json)) return '';
+  if (!isJsonMap(json)) return '';
   const v = json[key];
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') throw new TypeError(`word lookup: "${key}" is not a text`);
@@ -112,7 +104,7 @@ export const WordAnnotationService = {
     const ret = readAbnormalRet(body);
     if (ret !== undefined) throw new WordAnnotationServerRetException(ret);
     const data = lookupData(body);
-    if (!isObject(data)) throw new WordAnnotationInvalidResponseException();
+    if (!isJsonMap(data)) throw new WordAnnotationInvalidResponseException();
     return WordAnnotation.fromLookupJson(data);
   },
 

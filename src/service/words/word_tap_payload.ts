@@ -1,3 +1,4 @@
+import { isJsonMap, optIntMember, optTextMember } from '@libs/util/json_fields';
 /** One entry of the conversation context sent with a word lookup. */
 export class ContextMessage {
   constructor(
@@ -14,20 +15,8 @@ export class ContextMessage {
   }
 }
 
-/** A text member: absent or null gives undefined; another JSON type fails the read. */
-function readText(json: Record<string, unknown>, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`WordTapPayload: "${key}" is not a text`);
-  return v;
-}
-
-function readInt(json: Record<string, unknown>, key: string): number | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`WordTapPayload: "${key}" is not a number`);
-  return Math.trunc(v);
-}
+const readText = (json: Record<string, unknown>, key: string): string | undefined => optTextMember('WordTapPayload', json, key);
+const readInt = (json: Record<string, unknown>, key: string): number | undefined => optIntMember('WordTapPayload', json, key);
 
 const nonEmpty = (v: string | undefined): string | undefined => (v !== undefined && v !== '' ? v : undefined);
 
@@ -132,7 +121,7 @@ export class WordTapPayload {
     const list = json.context_messages;
     if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('WordTapPayload: "context_messages" is not a list');
     const messages = (Array.isArray(list) ? list : [])
-      .filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null && !Array.isArray(m))
+      .filter(isJsonMap)
       .map((m) => ContextMessage.fromJson(m));
     const serverMsgId = readText(json, 'server_msg_id');
     return new WordTapPayload({

@@ -1,3 +1,4 @@
+import { textOr } from '@libs/util/json_fields';
 import type { CardWordModel } from '@/service/word_card';
 
 /** What the study page shows of a card, whichever list it came from. */
@@ -14,8 +15,7 @@ export interface StudyCard {
 }
 
 function text(row: Record<string, unknown>, key: string): string {
-  const v = row[key];
-  return typeof v === 'string' ? v : '';
+  return textOr(row[key]);
 }
 
 /**

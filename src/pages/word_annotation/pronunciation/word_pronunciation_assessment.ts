@@ -1,3 +1,4 @@
+import { isJsonMap } from '@libs/util/json_fields';
 import { errorText, LogUtils } from '@libs/util/log';
 import { SttAssessmentResponse } from '@/service/asr/stt_assessment';
 import { parseScore } from '@/service/pronunciation';
@@ -6,7 +7,6 @@ const TAG = 'WordPronunciationSheet';
 const SUB_SESSION_PREFIX = 'sub_pron_';
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The sub-session of one recording's assessment: the record button's fresh id, else the time. */
 export function buildWordPronunciationAssessmentSubSessionId(messageId: string, nowMs: number = Date.now()): string {
@@ -20,8 +20,8 @@ export function isCurrentWordPronunciationAssessmentCallback(incomingId: string,
 
 /** The result map: under "result", else under "assessment", else the data itself. */
 export function wordPronunciationAssessmentPayload(data: Json): Json {
-  if (isMap(data['result'])) return data['result'];
-  if (isMap(data['assessment'])) return data['assessment'];
+  if (isJsonMap(data['result'])) return data['result'];
+  if (isJsonMap(data['assessment'])) return data['assessment'];
   return data;
 }
 
@@ -32,7 +32,7 @@ export function wordPronunciationAssessmentPayload(data: Json): Json {
 export function parseWordPronunciationAssessmentData(data: Json): SttAssessmentResponse | undefined {
   const payload = wordPronunciationAssessmentPayload(data);
   const pron = payload['pronunciation_assessment'];
-  const score = isMap(pron) ? pron['pron_score'] : undefined;
+  const score = isJsonMap(pron) ? pron['pron_score'] : undefined;
   const scoreText = typeof score === 'number' ? String(score) : typeof score === 'string' ? score : '';
   if (Number.isNaN(parseScore(scoreText)) || (typeof score === 'number' && !Number.isFinite(score))) {
     LogUtils.w(TAG, `解析发音测评结果失败: no numeric pron_score (${JSON.stringify(score ?? null).slice(0, 40)})`);

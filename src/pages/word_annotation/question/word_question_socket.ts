@@ -1,3 +1,4 @@
+import { isJsonMap, textOr } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { provider } from '@platform/providers';
 import type { ChatEventListener } from '@/service/chat/chat_event_listener';
@@ -34,14 +35,13 @@ export interface WordQuestionSocketOptions {
 
 type Json = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (o: Json, key: string): string => (typeof o[key] === 'string' ? (o[key] as string) : '');
+const textOf = (o: Json, key: string): string => textOr(o[key]);
 
 /** The reply's id: the first present of the sub-session, the message and the request ids, frame before data. */
 function parseMsgId(frame: Json, data: Json): string {
   const candidates = [frame.sub_session_id, data.sub_session_id, frame.msg_id, data.msg_id, frame.request_id];
   const first = candidates.find((v) => v !== undefined && v !== null);
-  return typeof first === 'string' ? first : '';
+  return textOr(first);
 }
 
 function parseQuestions(value: unknown): WordQuestionPreset[] {
@@ -90,7 +90,7 @@ export class WordQuestionSocket implements WordQuestionSocketClient, ChatEventLi
     } catch {
       return;
     }
-    if (!isObject(frame)) return;
+    if (!isJsonMap(frame)) return;
     const type = textOf(frame, 'type');
     switch (type) {
       case 'word_question_ack':
@@ -102,7 +102,7 @@ export class WordQuestionSocket implements WordQuestionSocketClient, ChatEventLi
         return this._o.onErrorEvent(id, '', error);
       }
       case 'word_question_result': {
-        const data = isObject(frame.data) ? frame.data : {};
+        const data = isJsonMap(frame.data) ? frame.data : {};
         const id = parseMsgId(frame, data);
         const presets = parseQuestions(data.questions);
         const rawType = Array.isArray(data.questions) ? 'list' : data.questions === null ? 'null' : typeof data.questions;
