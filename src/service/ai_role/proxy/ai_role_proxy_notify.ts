@@ -161,7 +161,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   }
   /** The learner's turn whose send failed, kept for a resend. */
   get lastMessage(): TextMessage | undefined {
-    return this._core.lastMessage;
+    return this._core.learner.kept;
   }
 
   // ---- activation and teardown ----
@@ -169,7 +169,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   async active(from: string, options: ActiveOptions = {}): Promise<void> {
     const core = this._core;
     LogUtils.i(TAG, `activating AI role proxy flowMode=${options.flowMode ?? false}`);
-    core.lastMessage = undefined;
+    core.learner.dropKept();
     core.takeArgs({
       needThinking: options.needThinking ?? true,
       topicId: options.topicId ?? '0',
@@ -313,18 +313,17 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     void this.resetAiState().catch((err: unknown) => LogUtils.e(TAG, `resetAiState failed: ${errorText(err)}`, err));
     // A turn held for a reply the cut connection never ended goes out on the new one.
     this._reply.flushQueuedTurn();
-    const kept = core.lastMessage;
+    const kept = core.learner.kept;
     if (core.state instanceof AiRoleStateThinking && kept) {
       if (!this._isMessageBelongsToCurrentContext(kept)) {
         LogUtils.i(TAG, 'the kept message belongs to another course or scene: dropped');
-        core.lastMessage = undefined;
+        core.learner.dropKept();
         return;
       }
       LogUtils.i(TAG, `resending the kept message ${kept.id}: ${kept.content}`);
       const options = this.isScenePracticeMode() ? new ChatSendOptions(this._roleplayChatType(), undefined, core.args.sceneId) : undefined;
       if (ChatService.instance.chat(kept.content, kept.id, kept.inputType ?? '', { options })) {
-        core.lastMessage = undefined;
-        core.turnInFlight = kept;
+        core.learner.resent();
         core.write('resent turn', () => (this._ref.read(turnResentProvider.notifier).state = kept));
       }
     }
@@ -345,11 +344,11 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.setState(new AiRoleStateIdle());
       return;
     }
-    if (!core.lastMessage) core.setState(new AiRoleStateIdle());
+    if (!core.learner.kept) core.setState(new AiRoleStateIdle());
   }
 
   clearLastMessage(): void {
-    this._core.lastMessage = undefined;
+    this._core.learner.dropKept();
   }
 
   isScenePracticeMode(): boolean {
@@ -373,11 +372,10 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     const listening = core.state instanceof AiRoleStateListening;
     const starting = this._recording.refuseStarting();
     const waiting = listening || starting || core.state instanceof AiRoleStateThinking || core.state instanceof AiRoleStateLoading;
-    const kept = core.lastMessage ?? core.turnInFlight;
+    const kept = core.learner.refused();
     this._handOverKeptMessage();
     // An error to a side request (a correction, an inspiration) leaves a turn that is not waiting alone.
     if (!waiting && kept === undefined) return;
-    core.turnInFlight = undefined;
     if (listening) {
       // The refused recognition has no session to stop.
       void this.stopRecord(false, 'server_error', { cancel: true, needStopSttSession: false }).catch((err: unknown) => LogUtils.e(TAG, `stopRecord after an error failed: ${errorText(err)}`, err));
@@ -395,10 +393,10 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   }
 
   private _handOverKeptMessage(): void {
-    const kept = this._core.lastMessage;
+    const kept = this._core.learner.kept;
     if (!kept) return;
     this._core.write('timeout event', () => (this._ref.read(timeoutEventProvider.notifier).state = kept));
-    this._core.lastMessage = undefined;
+    this._core.learner.dropKept();
   }
 
   /** Ends the session and releases everything; every step runs even when one before it failed. */
@@ -422,8 +420,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     step('turn state', () => {
       core.learnStarted = false;
       core.turn.cleared();
-      core.lastMessage = undefined;
-      core.turnInFlight = undefined;
+      core.learner.answered();
       this._marks.clear();
       core.onPlaybackComplete = undefined;
       core.pendingStageEndAction = undefined;

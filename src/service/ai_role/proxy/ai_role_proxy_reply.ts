@@ -101,8 +101,8 @@ export class AiRoleProxyReply {
       status: MessageStatus.finish,
       subStatus: MessageStatus.finish,
     });
-    if (sent) core.turnInFlight = turn;
-    else core.lastMessage = turn;
+    if (sent) core.learner.sent(turn);
+    else core.learner.held(turn);
     this.reportStartTimer();
     return sent;
   }
@@ -124,8 +124,7 @@ export class AiRoleProxyReply {
     const core = this._core;
     LogUtils.i(TAG, 'llm_start');
     this._cancelSilentEnd();
-    core.lastMessage = undefined;
-    core.turnInFlight = undefined;
+    core.learner.answered();
     core.turn.textStarted();
     void UserAudioPlayer.instance.stop();
     core.write('llm event', () => (core.ref.read(aiLlmEventProvider.notifier).state = LlmEvent.start));

@@ -4,7 +4,6 @@ import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import type { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
 import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
 import { AudioFormatParser, type ParsedAudioFormat, type SampleRate } from '@/service/ai_role/sound/audio_format';
-import type { TextMessage } from '@/service/conversation/message';
 import { permissions } from '@platform/permissions';
 import { recorderUiContext } from '@/service/ai_role/sound/sound_recorder_helper';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
@@ -14,7 +13,7 @@ import { sessionHost } from './ai_role_session_host';
 import { type AiRoleState, aiRoleStateProvider } from './ai_role_state';
 import { SessionStatus } from './session_status';
 import type { AudioTracker } from './audio_tracker';
-import { NO_SESSION_ARGS, ReplyTurn, type SessionArgs } from './session_turn';
+import { LearnerTurn, NO_SESSION_ARGS, ReplyTurn, type SessionArgs } from './session_turn';
 
 export const TAG = 'AiRoleProxyNotify';
 
@@ -37,9 +36,8 @@ export class AiRoleSessionCore {
   recorderInited = false;
   learnStarted = false;
   savedSpeed: number | undefined;
-  lastMessage: TextMessage | undefined;
-  /** The learner's turn sent and not yet answered by "llm_start"; an "error" frame gives it back. */
-  turnInFlight: TextMessage | undefined;
+  /** The learner's turn no reply has taken yet; moved only through its named steps. */
+  readonly learner = new LearnerTurn();
 
   // Turn state.
   private _clientMsgId: string | undefined;

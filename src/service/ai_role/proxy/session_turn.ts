@@ -1,3 +1,5 @@
+import type { TextMessage } from '@/service/conversation/message';
+
 /** The conversation's arguments: each activation sets them, every part of the engine reads them. */
 export interface SessionArgs {
   readonly from: string;
@@ -109,5 +111,57 @@ export class ReplyTurn {
     this._ttsStart = false;
     this._llmEnd = false;
     this._ttsEnd = false;
+  }
+}
+
+/**
+ * The learner's last turn that no reply has taken yet: kept when it could not go out (for
+ * a resend), in flight once sent, until "llm_start". An "error" frame gives either back.
+ */
+export class LearnerTurn {
+  private _kept: TextMessage | undefined;
+  private _inFlight: TextMessage | undefined;
+
+  /** The turn whose send failed, kept for a resend. */
+  get kept(): TextMessage | undefined {
+    return this._kept;
+  }
+
+  get inFlight(): TextMessage | undefined {
+    return this._inFlight;
+  }
+
+  sent(turn: TextMessage): void {
+    this._inFlight = turn;
+  }
+
+  /** The turn could not go out: it is kept for a resend. */
+  held(turn: TextMessage): void {
+    this._kept = turn;
+  }
+
+  /** The kept turn went out on a new connection. */
+  resent(): void {
+    if (this._kept === undefined) return;
+    this._inFlight = this._kept;
+    this._kept = undefined;
+  }
+
+  /** The kept turn is given up (handed over, another screen's, a new activation). */
+  dropKept(): void {
+    this._kept = undefined;
+  }
+
+  /** The server refused a turn: the one it refused, kept or in flight; none is in flight any more. */
+  refused(): TextMessage | undefined {
+    const turn = this._kept ?? this._inFlight;
+    this._inFlight = undefined;
+    return turn;
+  }
+
+  /** A reply began ("llm_start") or the session closed: no turn waits. */
+  answered(): void {
+    this._kept = undefined;
+    this._inFlight = undefined;
   }
 }
