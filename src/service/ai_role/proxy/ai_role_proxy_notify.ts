@@ -157,7 +157,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     return this._recording.useOpusOggStream;
   }
   get startPlayTime(): number {
-    return this._core.startPlayTime;
+    return this._core.speech.startedAt;
   }
   /** The learner's turn whose send failed, kept for a resend. */
   get lastMessage(): TextMessage | undefined {
@@ -422,9 +422,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.turn.cleared();
       core.learner.answered();
       this._marks.clear();
-      core.onPlaybackComplete = undefined;
-      core.pendingStageEndAction = undefined;
-      core.audioDurationMs = 0;
+      core.afterPlayback.cleared();
+      core.speech.durationReset();
     });
     step('saved speed', () => {
       const saved = core.savedSpeed;

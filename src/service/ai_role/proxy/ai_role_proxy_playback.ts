@@ -33,11 +33,11 @@ export class AiRoleProxyPlayback {
 
   async replayCachedAudioItem(item: AudioCacheItem, onComplete: () => void): Promise<boolean> {
     const core = this._core;
-    core.onPlaybackComplete = onComplete;
+    core.afterPlayback.completeWith(onComplete);
     const fail = (message: string): false => {
       LogUtils.w(TAG, message);
       // A replay that never started must not call back at the end of a later playback.
-      if (core.onPlaybackComplete === onComplete) core.onPlaybackComplete = undefined;
+      core.afterPlayback.withdraw(onComplete);
       core.setState(new AiRoleStateIdle());
       return false;
     };
@@ -59,7 +59,7 @@ export class AiRoleProxyPlayback {
       if (!buffer || buffer.length === 0) return fail('播放缓存音频 buffer 为空，跳过播放');
       await player.setSpeed(ratio);
       const now = Date.now();
-      core.startPlayTime = now;
+      core.speech.began(now);
       const visemes = core.ref.read(visemeStreamProvider);
       visemes.audioStartTime = now;
       visemes.audioPosition = (aheadMs) => player.streamPlayedMs(aheadMs);
@@ -84,14 +84,14 @@ export class AiRoleProxyPlayback {
     }
     if (core.turn.isTtsStart) this._abandonTts('cancelled before its audio');
     LogUtils.i(TAG, `cancelReplay setToIdle=${setToIdle}`);
-    if (core.audioDurationMs > 0) {
-      const played = core.startPlayTime > 0 ? Date.now() - core.startPlayTime : 0;
+    if (core.speech.durationMs > 0) {
+      const played = core.speech.startedAt > 0 ? Date.now() - core.speech.startedAt : 0;
       AppTrackUtils.action('ai_speak_end', 'ConvCore', {
         audio_play_duration: String(played),
-        audio_total_duration: String(core.audioDurationMs),
+        audio_total_duration: String(core.speech.durationMs),
         content_text: this._reply.replyText(),
         instruction_mode: core.nativeTeachMode() === 2 ? 'bilingual' : 'immersion',
-        play_progress: (played / core.audioDurationMs).toFixed(2),
+        play_progress: (played / core.speech.durationMs).toFixed(2),
         session_id: core.sessionId,
         session_source: core.sessionSource(),
         tts_model_version: core.audioFormat?.model ?? '',
@@ -114,7 +114,7 @@ export class AiRoleProxyPlayback {
   /** `options.language` is the speech's language code; the protocol's "en-US" when none is given. */
   startTTS(text: string, msgId: string, voice: string, rate: number, onComplete: () => void, options: { shouldCache?: boolean; language?: string } = {}): void {
     const core = this._core;
-    core.onPlaybackComplete = onComplete;
+    core.afterPlayback.completeWith(onComplete);
     core.turn.speechStarted();
     core.speechRequested(msgId);
     this.droppingTtsFrames = false;

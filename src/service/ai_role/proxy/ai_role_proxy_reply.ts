@@ -128,7 +128,7 @@ export class AiRoleProxyReply {
     core.turn.textStarted();
     void UserAudioPlayer.instance.stop();
     core.write('llm event', () => (core.ref.read(aiLlmEventProvider.notifier).state = LlmEvent.start));
-    core.audioDurationMs = 0;
+    core.speech.durationReset();
     if (audioInfo !== undefined && audioInfo !== null) {
       core.audioFormatFrom(audioInfo);
     }
@@ -183,12 +183,12 @@ export class AiRoleProxyReply {
     const core = this._core;
     const starting = !(core.state instanceof AiRoleStateSpeaking);
     if (starting) {
-      core.startPlayTime = Date.now();
+      core.speech.began(Date.now());
       core.write('lip-sync start', () => {
         const visemes = core.ref.read(visemeStreamProvider);
-        visemes.audioStartTime = core.startPlayTime;
+        visemes.audioStartTime = core.speech.startedAt;
         visemes.audioPosition = (aheadMs) => core.player?.streamPlayedMs(aheadMs);
-        core.ref.read(wordBoundaryStreamProvider).setAudioStartTime(core.startPlayTime);
+        core.ref.read(wordBoundaryStreamProvider).setAudioStartTime(core.speech.startedAt);
       });
     }
     const format = core.audioFormat?.format ?? AudioFormat.opus;
@@ -200,7 +200,7 @@ export class AiRoleProxyReply {
     const durationMs = pcm ? Math.ceil(pcm.length / ((rate * 2) / 1000)) : 0;
     if (pcm && pcm.length > 0 && durationMs > 0) {
       core.playPcm(pcm);
-      core.audioDurationMs += durationMs;
+      core.speech.queued(durationMs);
     }
     // The first audio goes to the speakers before the state's listeners, the tracking and the
     // tracker run on this thread: none of them is what the learner waits for. The tracking
@@ -289,7 +289,7 @@ export class AiRoleProxyReply {
     }
     core.write('course info', () => (core.ref.read(currentCourseInfoProvider.notifier).state = new CurrentCourseInfo(currentStage)));
     if (stageEnd && core.args.sectionId !== '' && !core.args.flowMode) {
-      core.pendingStageEndAction = (ref, topicId, sectionId, isAgain) => this._stageEndFollowUp(ref.read(courseStageEndProvider.notifier), topicId, sectionId, isAgain, feedbackMsgId);
+      core.afterPlayback.stageEndWith((ref, topicId, sectionId, isAgain) => this._stageEndFollowUp(ref.read(courseStageEndProvider.notifier), topicId, sectionId, isAgain, feedbackMsgId));
     }
     this._restIfSilent();
     this.flushQueuedTurn();
@@ -371,8 +371,8 @@ export class AiRoleProxyReply {
     } else {
       LogUtils.i(TAG, 'reply played out');
       AppTrackUtils.action('ai_speak_end', 'ConvCore', {
-        audio_play_duration: String(core.audioDurationMs),
-        audio_total_duration: String(core.audioDurationMs),
+        audio_play_duration: String(core.speech.durationMs),
+        audio_total_duration: String(core.speech.durationMs),
         content_text: this.replyText(),
         instruction_mode: core.nativeTeachMode() === 2 ? 'bilingual' : 'immersion',
         play_progress: '1',
@@ -396,12 +396,8 @@ export class AiRoleProxyReply {
   onStopReplay(options: { setToIdle?: boolean } = {}): void {
     const core = this._core;
     if (options.setToIdle ?? true) core.setState(new AiRoleStateIdle());
-    core.audioDurationMs = 0;
-    core.startPlayTime = 0;
-    const complete = core.onPlaybackComplete;
-    core.onPlaybackComplete = undefined;
-    const stageEnd = core.pendingStageEndAction;
-    core.pendingStageEndAction = undefined;
+    core.speech.reset();
+    const { complete, stageEnd } = core.afterPlayback.take();
     try {
       complete?.();
     } catch (err) {

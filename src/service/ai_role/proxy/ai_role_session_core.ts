@@ -13,12 +13,9 @@ import { sessionHost } from './ai_role_session_host';
 import { type AiRoleState, aiRoleStateProvider } from './ai_role_state';
 import { SessionStatus } from './session_status';
 import type { AudioTracker } from './audio_tracker';
-import { LearnerTurn, NO_SESSION_ARGS, ReplyTurn, type SessionArgs } from './session_turn';
+import { AfterPlayback, LearnerTurn, NO_SESSION_ARGS, ReplyTurn, type SessionArgs, SpeechTime } from './session_turn';
 
 export const TAG = 'AiRoleProxyNotify';
-
-/** What follows the end of a course stage once the reply has played out. */
-export type StageEndAction = (ref: Ref, topicId: string, sectionId: string, isAgain: boolean) => void;
 
 /**
  * The state one conversation session shares between the engine's parts (activation,
@@ -46,10 +43,8 @@ export class AiRoleSessionCore {
   readonly textByMsgId = new Map<string, string>();
   readonly pendingCacheItems = new Map<string, AudioCacheItem>();
   private _audioFormat: ParsedAudioFormat | undefined;
-  startPlayTime = 0;
-  audioDurationMs = 0;
-  onPlaybackComplete: (() => void) | undefined;
-  pendingStageEndAction: StageEndAction | undefined;
+  readonly speech = new SpeechTime();
+  readonly afterPlayback = new AfterPlayback();
 
   private _player: AudioPlayerManager | undefined;
   private _playerInited = false;

@@ -1,3 +1,4 @@
+import type { Ref } from '@platform/providers';
 import type { TextMessage } from '@/service/conversation/message';
 
 /** The conversation's arguments: each activation sets them, every part of the engine reads them. */
@@ -163,5 +164,73 @@ export class LearnerTurn {
   answered(): void {
     this._kept = undefined;
     this._inFlight = undefined;
+  }
+}
+
+/** When the tutor's speech began to play and how much of it was queued, for the tracking. */
+export class SpeechTime {
+  private _startedAt = 0;
+  private _durationMs = 0;
+
+  /** Epoch milliseconds; 0 before the speech plays. */
+  get startedAt(): number {
+    return this._startedAt;
+  }
+
+  get durationMs(): number {
+    return this._durationMs;
+  }
+
+  began(nowMs: number): void {
+    this._startedAt = nowMs;
+  }
+
+  queued(durationMs: number): void {
+    this._durationMs += durationMs;
+  }
+
+  /** A new reply has queued nothing yet. */
+  durationReset(): void {
+    this._durationMs = 0;
+  }
+
+  /** The playback stopped. */
+  reset(): void {
+    this._startedAt = 0;
+    this._durationMs = 0;
+  }
+}
+
+/** What follows the end of a course stage once the reply has played out. */
+export type StageEndAction = (ref: Ref, topicId: string, sectionId: string, isAgain: boolean) => void;
+
+/** What runs once the playback under way is over: its caller's completion, a course stage's follow-up. */
+export class AfterPlayback {
+  private _complete: (() => void) | undefined;
+  private _stageEnd: StageEndAction | undefined;
+
+  completeWith(onComplete: () => void): void {
+    this._complete = onComplete;
+  }
+
+  /** A playback that never started gives its completion up, unless a later one set its own. */
+  withdraw(onComplete: () => void): void {
+    if (this._complete === onComplete) this._complete = undefined;
+  }
+
+  stageEndWith(action: StageEndAction): void {
+    this._stageEnd = action;
+  }
+
+  /** The playback is over: what was to follow it, handed over once. */
+  take(): { complete: (() => void) | undefined; stageEnd: StageEndAction | undefined } {
+    const taken = { complete: this._complete, stageEnd: this._stageEnd };
+    this.cleared();
+    return taken;
+  }
+
+  cleared(): void {
+    this._complete = undefined;
+    this._stageEnd = undefined;
   }
 }
