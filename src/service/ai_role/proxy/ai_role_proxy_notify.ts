@@ -72,6 +72,12 @@ const PRONUNCIATION_PAGE = 'PronunciationPracticePage';
  */
 export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListener {
   private readonly _core: AiRoleSessionCore;
+  /** The conversation's connection was asked for and not yet released. */
+  private _socketActive = false;
+  /** The next kick-off is this session's first (the course's "is again" goes with it only). */
+  private _kickStartPending = true;
+  /** The learner's reply speed, set aside while the pronunciation page speaks at 1. */
+  private _savedSpeed: number | undefined;
   private readonly _audioTracker = new AudioTracker();
   private readonly _marks = new WordQuestionMarks();
   private readonly _recording: AiRoleProxyRecording;
@@ -133,7 +139,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   }
 
   get isKickStartPending(): boolean {
-    return this._core.isKickStartPending;
+    return this._kickStartPending;
   }
   get isLlmStart(): boolean {
     return this._core.turn.isLlmStart;
@@ -189,10 +195,10 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       loadOpusCodec().catch((err: unknown) => LogUtils.e(TAG, `Error loading the Opus codec: ${errorText(err)}`, err));
       // Made before connecting: a reply may arrive while the player is still starting.
       core.ensureCodec();
-      if (!core.socketActive) {
+      if (!this._socketActive) {
         connecting = true;
-        core.socketActive = true;
-        core.isKickStartPending = true;
+        this._socketActive = true;
+        this._kickStartPending = true;
         this._recording.waitingSttStart = false;
         this._connectionsUp = 0;
         const chat = ChatService.instance;
@@ -208,7 +214,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       if (!core.playerInited) await this.initAudioPlayerService();
       await AudioCache.instance.init();
       void this._recording.warmUp().catch((err: unknown) => LogUtils.w(TAG, `the capture did not open with the session: ${errorText(err)}`));
-      if (from === PRONUNCIATION_PAGE) core.savedSpeed = core.speed();
+      if (from === PRONUNCIATION_PAGE) this._savedSpeed = core.speed();
       LogUtils.i(TAG, 'AI role proxy activated successfully');
     } catch (err) {
       LogUtils.e(TAG, `Error activating AI role proxy: ${errorText(err)}`, err);
@@ -277,7 +283,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.args.topicId,
       core.args.sectionId,
       core.args.sceneId,
-      core.isKickStartPending ? core.args.isAgain : false,
+      this._kickStartPending ? core.args.isAgain : false,
       core.args.lessonId,
       core.args.needThinking,
       { chatId: core.args.chatId },
@@ -287,7 +293,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   onKickStarted(sessionId: string, audioFormatJson: unknown, chatId: string): void {
     const core = this._core;
     LogUtils.i(TAG, `kick_started session=${sessionId} chat=${chatId}`);
-    core.isKickStartPending = false;
+    this._kickStartPending = false;
     if (core.args.chatId === '' && chatId !== core.args.chatId) {
       AudioCacheQueue.instance.chatId = chatId;
       core.takeArgs({ ...core.args, chatId });
@@ -411,14 +417,13 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       }
     };
     step('study time', () => {
-      if (core.learnStarted) core.endLearn();
+      core.endLearn();
     });
     step('state', () => {
       core.setState(new AiRoleStateDetactive());
       void UserAudioPlayer.instance.stop();
     });
     step('turn state', () => {
-      core.learnStarted = false;
       core.turn.cleared();
       core.learner.answered();
       this._marks.clear();
@@ -426,8 +431,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.speech.durationReset();
     });
     step('saved speed', () => {
-      const saved = core.savedSpeed;
-      core.savedSpeed = undefined;
+      const saved = this._savedSpeed;
+      this._savedSpeed = undefined;
       if (saved !== undefined) {
         try {
           this.speakRate(saved);
@@ -446,7 +451,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     step('stt waiters', () => this._recording.releaseWaiters());
     step('recorder', () => this._recording.disposeRecorder());
     step('connection', () => {
-      if (core.socketActive) this._releaseConnection();
+      if (this._socketActive) this._releaseConnection();
     });
     step('player', () => core.disposePlayer());
     step('decoders', () => {
@@ -455,7 +460,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       core.pendingCacheItems.clear();
       core.takeArgs({ ...core.args, flowMode: false, lessonId: '' });
       core.sessionEnded();
-      core.isKickStartPending = true;
+      this._kickStartPending = true;
     });
     LogUtils.i(TAG, 'AI role proxy deactivated successfully');
   }
@@ -467,7 +472,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     } finally {
       chat.removeListener(this);
       chat.removeListener(this._audioTracker);
-      this._core.socketActive = false;
+      this._socketActive = false;
     }
   }
 

@@ -80,6 +80,7 @@ export class AiRoleProxyRecording {
   useOpusOggStream = false;
   /** Made on first use: the audio platform is installed at start-up, after the providers are declared. */
   private _recorder: Recorder | undefined;
+  private _recorderInited = false;
   private _oggEncoder = new OpusOggStreamEncoder();
   private _sttStartedCompleter: Completer | undefined;
   private _sendAudioDataTimer: ReturnType<typeof setInterval> | undefined;
@@ -176,7 +177,7 @@ export class AiRoleProxyRecording {
 
   /** Opens the capture with the session when the microphone is granted already, so the first recording loses nothing. */
   async warmUp(): Promise<void> {
-    if (this._core.recorderInited || !this._core.hasUiContext()) return;
+    if (this._recorderInited || !this._core.hasUiContext()) return;
     try {
       if ((await permissions().status('microphone')) !== 'granted') return;
     } catch {
@@ -186,10 +187,10 @@ export class AiRoleProxyRecording {
   }
 
   private async _checkRecordInited(): Promise<boolean> {
-    if (this._core.recorderInited) return true;
+    if (this._recorderInited) return true;
     try {
       if (await this.recorder.init()) {
-        this._core.recorderInited = true;
+        this._recorderInited = true;
         return true;
       }
     } catch (err) {
@@ -452,9 +453,9 @@ export class AiRoleProxyRecording {
   }
 
   disposeRecorder(): void {
-    if (!this._core.recorderInited) return;
+    if (!this._recorderInited) return;
     this.recorder.dispose();
-    this._core.recorderInited = false;
+    this._recorderInited = false;
     // A disposed capture service cannot be opened again.
     this._recorder = undefined;
   }

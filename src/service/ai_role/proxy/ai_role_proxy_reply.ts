@@ -110,7 +110,6 @@ export class AiRoleProxyReply {
   reportStartTimer(): void {
     const core = this._core;
     if (core.args.from !== 'course' || core.learnStarted) return;
-    core.learnStarted = true;
     core.startLearn(core.args.sectionId, core.args.sectionId === '', core.args.isAgain);
   }
 

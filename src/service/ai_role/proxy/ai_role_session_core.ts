@@ -26,13 +26,8 @@ export class AiRoleSessionCore {
   /** Where the tutor's reply stands; moved only through its named steps. */
   readonly turn = new ReplyTurn();
 
-  // Session and lifecycle.
   private _sessionId = '';
-  isKickStartPending = true;
-  socketActive = false;
-  recorderInited = false;
-  learnStarted = false;
-  savedSpeed: number | undefined;
+  private _learnStarted = false;
   /** The learner's turn no reply has taken yet; moved only through its named steps. */
   readonly learner = new LearnerTurn();
 
@@ -66,6 +61,11 @@ export class AiRoleSessionCore {
 
   takeArgs(args: SessionArgs): void {
     this._args = args;
+  }
+
+  /** Whether the course's study time runs (from the learner's first turn to the session's end). */
+  get learnStarted(): boolean {
+    return this._learnStarted;
   }
 
   /** The server's id for this session, from its "kick_started"; empty before and after. */
@@ -289,10 +289,14 @@ export class AiRoleSessionCore {
   }
 
   startLearn(sectionId: string, isFree: boolean, isAgain: boolean): void {
+    this._learnStarted = true;
     sessionHost().startLearn?.(this.ref, sectionId, isFree, isAgain);
   }
 
+  /** Ends the study time, if it runs. */
   endLearn(): void {
+    if (!this._learnStarted) return;
+    this._learnStarted = false;
     sessionHost().endLearn?.(this.ref);
   }
 
