@@ -58,6 +58,8 @@ export class AiRoleProxyReply {
   private _silentEndTimer: ReturnType<typeof setTimeout> | undefined;
   /** A turn offered while a reply streamed, sent at that reply's end. */
   private _queued: { text: string; messageId: string; inputType: string; options: ChatSendOptions } | undefined;
+  /** The reply's text so far, by segment id. */
+  private readonly _textByMsgId = new Map<string, string>();
   private _stageTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -136,7 +138,7 @@ export class AiRoleProxyReply {
     void core.restartPlayer(rate);
     core.pendingCacheItems.delete(TEMP_CACHE_KEY);
     core.replyIdsCleared();
-    core.textByMsgId.clear();
+    this._textByMsgId.clear();
     core.write('word boundaries', () => core.ref.read(wordBoundaryStreamProvider).onSpeakingEnd());
   }
 
@@ -147,8 +149,8 @@ export class AiRoleProxyReply {
       return;
     }
     const key = message.msgId ?? '';
-    const joined = (core.textByMsgId.get(key) ?? '') + message.text;
-    core.textByMsgId.set(key, joined);
+    const joined = (this._textByMsgId.get(key) ?? '') + message.text;
+    this._textByMsgId.set(key, joined);
     core.write('reply text', () => (core.ref.read(aiRoleChatProvider.notifier).state = message.copyWith(joined)));
     core.replyTextArrived(message.clientMsgId, key);
   }
@@ -248,7 +250,7 @@ export class AiRoleProxyReply {
       item.msgId = msgId;
       core.replySegmentEnded(msgId);
       core.pendingCacheItems.set(msgId, item);
-      const text = core.textByMsgId.get(msgId) ?? '';
+      const text = this._textByMsgId.get(msgId) ?? '';
       if (text !== '') {
         core.write('reply text', () => {
           core.ref.read(aiRoleChatProvider.notifier).state = new SocketTextMessage(text, '', '', msgId, core.currentClientMsgId);

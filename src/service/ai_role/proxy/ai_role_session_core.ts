@@ -35,7 +35,6 @@ export class AiRoleSessionCore {
   private _clientMsgId: string | undefined;
   private _msgId: string | undefined;
   private _ttsMsgId: string | undefined;
-  readonly textByMsgId = new Map<string, string>();
   readonly pendingCacheItems = new Map<string, AudioCacheItem>();
   private _audioFormat: ParsedAudioFormat | undefined;
   readonly speech = new SpeechTime();
