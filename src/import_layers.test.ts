@@ -128,8 +128,13 @@ function featureOf(path: string): string | undefined {
   const m = /^src\/pages\/([^/]+)\//.exec(path);
   return m?.[1];
 }
-/** The call-screen kit: the chat, lessons and practice stand on its parts, one by one. */
+/**
+ * The call-screen kit: the chat, lessons and practice stand on its parts (view_model/, list/, bar/, ...),
+ * each reached through its own index.ts, and its top-level files through the kit's; one index over
+ * every part would close import circles.
+ */
 const KIT = 'call';
+const KIT_PART_INDEX = new RegExp(String.raw`^src/pages/${KIT}/[^/]+/index\.tsx?$`);
 
 /** Imports from one feature folder into another that do not go through the other's index.ts. */
 function featureImports(root: string): string[] {
@@ -141,8 +146,11 @@ function featureImports(root: string): string[] {
     for (const target of importsOf(file, root)) {
       const to = rel(root, target);
       const b = featureOf(to);
-      if (!b || b === a || b === KIT) continue;
+      if (!b || b === a) continue;
       if (/^src\/pages\/[^/]+\/index\.tsx?$/.test(to)) continue;
+      if (b === KIT && KIT_PART_INDEX.test(to)) continue;
+      // A test may stage a call screen with the kit's own test kit.
+      if (b === KIT && isTest(from) && isTest(to) && !/\.test\.tsx?$/.test(to)) continue;
       out.push(`${from} -> ${to}`);
     }
   }
@@ -239,7 +247,12 @@ const CLEAN = {
   'src/pages/home/index.ts': "export { HomePage } from './home_page';\n",
   'src/pages/home/home_page.tsx': "import { Button } from '@/widgets/button';\nexport const HomePage = () => Button;\n",
   'src/pages/call/bar/bar.tsx': 'export const Bar = 1;\n',
-  'src/pages/chat/chat_page.tsx': "import { HomePage } from '@/pages/home';\nimport { Bar } from '../call/bar/bar';\nexport const ChatPage = [HomePage, Bar];\n",
+  'src/pages/call/bar/index.ts': "export { Bar } from './bar';\n",
+  'src/pages/call/clock.ts': 'export const Clock = 1;\n',
+  'src/pages/call/index.ts': "export { Clock } from './clock';\n",
+  'src/pages/call/view_model/chat_test_kit.ts': 'export const stageChat = 1;\n',
+  'src/pages/chat/chat_page.tsx': "import { HomePage } from '@/pages/home';\nimport { Clock } from '@/pages/call';\nimport { Bar } from '../call/bar';\nexport const ChatPage = [HomePage, Clock, Bar];\n",
+  'src/pages/chat/chat_page_kit.test.ts': "import { stageChat } from '@/pages/call/view_model/chat_test_kit';\nexport const s = stageChat;\n",
   'src/pages/chat/chat_page.test.tsx': "import { aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';\nexport const stage = (c: any) => c.read(aiRoleStateProvider).setState(2);\n",
 };
 
@@ -292,9 +305,13 @@ describe('import layers', () => {
       expect(statusWrites(tree({ ...CLEAN, 'src/pages/home/w.ts': text }))).toEqual([violation]);
     });
 
-    it('a feature importing into another past its index.ts', () => {
-      const root = tree({ ...CLEAN, 'src/pages/chat/deep.ts': "import { HomePage } from '../home/home_page';\nexport const d = HomePage;\n" });
-      expect(featureImports(root)).toEqual(['src/pages/chat/deep.ts -> src/pages/home/home_page.tsx']);
+    it.each([
+      ['another feature', "import { HomePage } from '../home/home_page';\nexport const d = HomePage;\n", 'src/pages/chat/deep.ts -> src/pages/home/home_page.tsx'],
+      ['a part of the call kit', "import { Bar } from '@/pages/call/bar/bar';\nexport const d = Bar;\n", 'src/pages/chat/deep.ts -> src/pages/call/bar/bar.tsx'],
+      ["a top-level file of the call kit", "import { Clock } from '../call/clock';\nexport const d = Clock;\n", 'src/pages/chat/deep.ts -> src/pages/call/clock.ts'],
+      ["the call kit's test kit, outside a test", "import { stageChat } from '@/pages/call/view_model/chat_test_kit';\nexport const d = stageChat;\n", 'src/pages/chat/deep.ts -> src/pages/call/view_model/chat_test_kit.ts'],
+    ])('a feature importing past the index.ts of %s', (_case, text, violation) => {
+      expect(featureImports(tree({ ...CLEAN, 'src/pages/chat/deep.ts': text }))).toEqual([violation]);
     });
 
     it('an import circle across two folders, and none for one inside a folder', () => {

@@ -12,14 +12,13 @@ import { studyStatisticsProvider } from '@/service/statistics/study_statistics_p
 import { AppTrackUtils } from '@/service/track';
 import { Enabled } from '@/widgets/enabled';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
-import { SessionInfoReporter } from '@/pages/call/session_info_report';
-import { CourseBottom } from '@/pages/call/bar/course_bottom';
-import { CourseHead, courseHeadHeight } from '@/pages/call/bar/course_head';
-import { notifyCheckProvider } from '@/pages/call/notify_check/notify_check_provider';
-import { inspirationTranslationProvider } from '../call/inspiration/inspiration_translation_provider';
-import { ChatList } from '../call/list/chat_list';
-import { micPermissionContextProvider } from '../call/permission/permission_result';
-import { useActiveChatViewModel, useChatViewModel } from '../call/view_model/chat_ref_ext';
+import { SessionInfoReporter } from '@/pages/call';
+import { CourseBottom, CourseHead, courseHeadHeight } from '@/pages/call/bar';
+import { notifyCheckProvider } from '@/pages/call/notify_check';
+import { inspirationTranslationProvider } from '../call/inspiration';
+import { ChatList } from '../call/list';
+import { micPermissionContextProvider } from '../call/permission';
+import { useActiveChatViewModel, useChatViewModel } from '../call/view_model';
 import styles from './chat_page.module.css';
 
 const TAG = 'ChatPage';

@@ -7,7 +7,7 @@ import { PracticeSummary } from '@/service/chat';
 import { StudyStatistics, studyStatisticsProvider } from '@/service/statistics';
 import { AppTrackUtils } from '@/service/track';
 import { ConcludePage, starAnimationFor } from './conclude_page';
-import { practiceSummaryProvider } from '../call/practice/practice_session_providers';
+import { practiceSummaryProvider } from '../call/practice';
 
 function summary(star: number, taskCount: number): PracticeSummary {
   return PracticeSummary.fromJson({ display_message: 'Well done!', comprehensive_feedback: 'You asked clearly.', star, task_count: taskCount }, 'sess_1');

@@ -8,7 +8,7 @@ import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadAssetImage, LottieView } from '@/widgets';
 import styles from './conclude_page.module.css';
-import { practiceStreakDaysProvider, practiceSummaryProvider } from '../call/practice/practice_session_providers';
+import { practiceStreakDaysProvider, practiceSummaryProvider } from '../call/practice';
 
 /** The stars come in after the page has settled. */
 export const STAR_DELAY_MS = 500;

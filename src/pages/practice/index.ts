@@ -1,5 +1,5 @@
 export { ConcludePage, ConcludeView, navigateBackToScenePage, starAnimationFor } from './conclude_page';
-export { SceneInfo } from '../call/practice/scene_info';
+export { SceneInfo } from '../call/practice';
 export {
   practiceEndProvider,
   practiceFullTaskDataProvider,
@@ -9,7 +9,7 @@ export {
   practiceSummaryProvider,
   practiceTaskProgressProvider,
   topicRefreshFlagProvider,
-} from '../call/practice/practice_session_providers';
+} from '../call/practice';
 export { SceneDetailNotifier, SceneDetailTranslationNotifier, SceneDetailTranslationState, sceneDetailProvider, sceneDetailTranslationProvider } from './providers/scene_detail_provider';
 export { TopicScenesNotifier, topicScenesProvider } from './providers/topic_scenes_provider';
 export {
@@ -21,7 +21,7 @@ export {
   practiceTopicsTranslationProvider,
 } from './practice_topics_provider';
 export { PracticeBusinessListener, practiceBusinessListenerProvider } from './services/practice_business_listener';
-export { StepComponent, StepItem, StepStatus, type StepComponentProps } from '../call/practice/step_component';
+export { StepComponent, StepItem, StepStatus, type StepComponentProps } from '../call/practice';
 export { PracticeContent, PracticePage } from './tab/practice_page';
 export { PracticeHeader } from './tab/practice_header';
 export { TopicCard, type TopicCardProps } from './tab/topic_card';

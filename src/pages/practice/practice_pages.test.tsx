@@ -15,7 +15,7 @@ import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { PracticeRoutes, resetPracticeState, scriptPracticeReply } from '../../../devserver/routes/practice';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { connectedContainer, settle, until, useLearner } from '@/test_kits/course_test_kit';
-import { practicePromptDataProvider, topicRefreshFlagProvider } from '../call/practice/practice_session_providers';
+import { practicePromptDataProvider, topicRefreshFlagProvider } from '../call/practice';
 import { PromptPage } from './prompt/prompt_page';
 import { ScenePage } from './scene/scene_page';
 import { PracticePage } from './tab/practice_page';

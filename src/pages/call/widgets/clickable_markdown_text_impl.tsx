@@ -5,7 +5,7 @@ import remarkMath from 'remark-math';
 import 'katex/dist/katex.min.css';
 import { LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
-import { WordTapPayload } from '@/pages/word_annotation';
+import { WordTapPayload } from '@/service/words';
 import { replyWordsPlugin, WORD_TAG } from './reply_words_plugin';
 import { TapGuideOverlay } from './tap_guide_overlay';
 import { ZERO_RECT, hasWordRect, isTapGuidePosition, sameRect, type GuideRect } from './tap_guide_geometry';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { WordTapPayload } from '@/pages/word_annotation';
+import type { WordTapPayload } from '@/service/words';
 import type { WordLookupTapGuideTarget } from './word_lookup_tap_guide';
 
 export interface ClickableMarkdownTextProps {

@@ -13,7 +13,7 @@ import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected
 import { makeTutor } from '@/service/teacher/teacher_test_kit';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { AppTrackUtils } from '@/service/track';
-import { courseReproterProvider } from '@/pages/call/course_reproter';
+import { courseReproterProvider } from '@/pages/call';
 import { statisticsState } from '../../../../devserver/routes/statistics';
 import { CourseFlowSession, RETURNED_FROM_COURSE_PAGE_KEY } from './course_flow_session';
 

@@ -1,13 +1,13 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import type { Ref } from '@platform/providers';
-import { CourseReproter, courseReproterProvider } from '@/pages/call/course_reproter';
+import { CourseReproter, courseReproterProvider } from '@/pages/call';
 import { CourseFlowEntry, CourseFlowStatus, type CourseFlowState } from '@/pages/lesson/models/course_flow_state';
 import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
 import { courseFlowParamsProvider } from '@/pages/lesson/providers/course_flow_params_provider';
 import { courseSubStepProvider } from '@/pages/lesson/providers/course_sub_step_provider';
 import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
 import { switchToTodayTabProvider, courseResponseProvider } from '@/pages/home';
-import { practiceSummaryProvider } from '@/pages/call/practice/practice_session_providers';
+import { practiceSummaryProvider } from '@/pages/call/practice';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { StorageKeys } from '@/config/storage_keys';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';

@@ -2,13 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText, LogUtils } from '@libs/util/log';
 import { useNavigation, usePageLifecycle } from '@platform/navigation';
 import { ProviderScope, useContainer, useListen, useWatch, type ProviderContainer } from '@platform/providers';
-import { ChatList } from '@/pages/call/list/chat_list';
-import { chatArgsProvider } from '@/pages/call/view_model/chat_args_provider';
-import { useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model/chat_ref_ext';
-import { CourseBottomController } from '@/pages/call/bar/course_bottom_controller';
-import { CourseBottomStatus, courseBottomStatusProvider } from '@/pages/call/bar/course_bottom_status';
-import { OvalRecordButton, RecordCancelButton } from '@/pages/call/bar/oval_record_button';
-import { useOwned, useOwnedSnapshot } from '@/pages/call/bar/use_owned';
+import { ChatList } from '@/pages/call/list';
+import { chatArgsProvider, useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model';
+import {
+  CourseBottomController,
+  CourseBottomStatus,
+  courseBottomStatusProvider,
+  OvalRecordButton,
+  RecordCancelButton,
+  useOwned,
+  useOwnedSnapshot,
+} from '@/pages/call/bar';
 import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
 import { CourseStageHeader } from '@/pages/lesson/widgets/course_loading_overlay';
 import { micLongPressProvider, micRecordingProvider, type RecordingInteractionMode } from '@/providers/call_controls';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useWatch } from '@platform/providers';
-import { OvalRecordButton, RecordCancelButton } from '@/pages/call/bar/oval_record_button';
+import { OvalRecordButton, RecordCancelButton } from '@/pages/call/bar';
 import { micRecordingProvider } from '@/providers/call_controls';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';

@@ -2,10 +2,9 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactN
 import { LogUtils } from '@libs/util/log';
 import { useNavigation } from '@platform/navigation';
 import { ProviderScope, useContainer, useListen, useWatch } from '@platform/providers';
-import { courseReproterProvider } from '@/pages/call/course_reproter';
-import { SpeedPopup } from '@/pages/call/bar/speed';
-import { chatArgsProvider } from '@/pages/call/view_model/chat_args_provider';
-import { chatViewModelProvider } from '@/pages/call/view_model/chat_view_model';
+import { courseReproterProvider } from '@/pages/call';
+import { SpeedPopup } from '@/pages/call/bar';
+import { chatArgsProvider, chatViewModelProvider } from '@/pages/call/view_model';
 import { CourseStageKind } from '@/pages/lesson/models/course_flow_state';
 import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
 import { courseFlowParamsProvider } from '@/pages/lesson/providers/course_flow_params_provider';

@@ -5,7 +5,7 @@ import { CourseFlowEntry, CourseFlowParams, CourseFlowStatus, CourseStageKind } 
 import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
 import { courseFlowParamsProvider } from '@/pages/lesson/providers/course_flow_params_provider';
 import { CourseFlowController } from '@/pages/lesson/stage_api/course_flow_controller';
-import { RecordEndReason } from '@/pages/call/bar/record_end_reason';
+import { RecordEndReason } from '@/pages/call/bar';
 import { resetLecture, setLectureAnswerMode } from '../../../../devserver/conversation/lecture_script';
 import { EVALUATING_TIMEOUT_MS, LectionStageViewModel } from './lection_stage_view_model';
 import { isSkipEnabled } from './lection_stage_logic';

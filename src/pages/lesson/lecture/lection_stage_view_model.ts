@@ -13,7 +13,7 @@ import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_lis
 import { ChatService } from '@/service/chat/chat_service';
 import { DeviceLanguageUtils } from '@/service/language/language_ids';
 import { UserInfoManager } from '@/service/user/user_info_manager';
-import { RecordEndReason } from '@/pages/call/bar/record_end_reason';
+import { RecordEndReason } from '@/pages/call/bar';
 import { lectionChatListenerProvider } from '@/service/lecture/lection_chat_listener';
 import { type LectureActionInputs, LectureSkipIntent, isViewingQuestionPage, resolveSkipIntent } from './lection_stage_logic';
 import {

@@ -12,7 +12,7 @@ import { CourseComplete } from '@/service/conversation/chat_page_status';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
 import { NewUserCoursePlan, newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';
-import { chatViewModelProvider } from '@/pages/call/view_model/chat_view_model';
+import { chatViewModelProvider } from '@/pages/call/view_model';
 import { courseResponseProvider } from '@/pages/home';
 import { courseChatArgs, courseInputEnabled, nextLessonExtras, nextSectionOffer, shouldOfferSurvey } from './course_page_rules';
 import { CoursePageSession, type CoursePageNavigation } from './course_page_session';

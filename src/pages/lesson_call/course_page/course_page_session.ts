@@ -16,11 +16,11 @@ import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
 import { NewUserCoursePlan, newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
-import { chatViewModelProvider } from '@/pages/call/view_model/chat_view_model';
+import { chatViewModelProvider } from '@/pages/call/view_model';
 import { courseProvider, switchToTodayTabProvider, courseResponseProvider, unitsProvider } from '@/pages/home';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
 import { readFeedbackResult } from '../course_feedback/course_feedback_model';
-import { EXIT_REASON_FEEDBACK, SessionInfoReporter } from '../../call/session_info_report';
+import { EXIT_REASON_FEEDBACK, SessionInfoReporter } from '../../call';
 import { SECTION_COMPLETE_INDEX, marksInProgressOnLeave, nextLessonExtras, shouldOfferSurvey } from './course_page_rules';
 
 const TAG = 'CoursePage';

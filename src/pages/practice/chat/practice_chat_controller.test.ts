@@ -7,10 +7,10 @@ import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import { TipsMessage } from '@/service/conversation/message';
 import { FeedbackLimiter } from '@/service/rating';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { chatViewModelProvider } from '@/pages/call/view_model/chat_view_model';
+import { chatViewModelProvider } from '@/pages/call/view_model';
 import { typedTurn, untilIdle } from '@/pages/call/view_model/chat_view_model_test_kit';
 import { resetPracticeState } from '../../../../devserver/routes/practice';
-import { practiceEndProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '../../call/practice/practice_session_providers';
+import { practiceEndProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '../../call/practice';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
 import { PracticeChatController, type LeaveAnswer, type PracticeChatArgs } from './practice_chat_controller';
 

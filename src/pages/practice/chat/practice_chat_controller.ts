@@ -12,17 +12,11 @@ import { FeedbackLimiter } from '@/service/rating';
 import { studyStatisticsProvider } from '@/service/statistics/study_statistics_provider';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
-import { chatViewModelProvider, type ChatViewModel } from '@/pages/call/view_model/chat_view_model';
-import { EXIT_REASON_FEEDBACK, SessionInfoReporter } from '@/pages/call/session_info_report';
+import { chatViewModelProvider, type ChatViewModel } from '@/pages/call/view_model';
+import { EXIT_REASON_FEEDBACK, SessionInfoReporter } from '@/pages/call';
 import { readFeedbackResult } from '@/pages/lesson_call';
 import { wordAnnotationCacheProvider } from '@/pages/word_annotation';
-import { SceneInfo } from '../../call/practice/scene_info';
-import {
-  practiceEndProvider,
-  practiceSceneProvider,
-  practiceSummaryProvider,
-  practiceTaskProgressProvider,
-} from '../../call/practice/practice_session_providers';
+import { SceneInfo, practiceEndProvider, practiceSceneProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '../../call/practice';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
 import { shouldSkipSurvey } from './practice_chat_rules';
 

@@ -9,12 +9,10 @@ import { chatContextProvider } from '@/service/conversation/chat_context_provide
 import { LocalStr } from '@/utils/app_localizations';
 import { Enabled } from '@/widgets/enabled';
 import { LottieView } from '@/widgets/lottie_view';
-import { ChatList } from '@/pages/call/list/chat_list';
-import { chatArgsProvider } from '@/pages/call/view_model/chat_args_provider';
-import { useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model/chat_ref_ext';
-import { CourseBottom } from '@/pages/call/bar/course_bottom';
-import { CourseHead, courseHeadHeight } from '@/pages/call/bar/course_head';
-import { practiceEndProvider, practiceSceneProvider, practiceSummaryProvider } from '../../call/practice/practice_session_providers';
+import { ChatList } from '@/pages/call/list';
+import { chatArgsProvider, useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model';
+import { CourseBottom, CourseHead, courseHeadHeight } from '@/pages/call/bar';
+import { practiceEndProvider, practiceSceneProvider, practiceSummaryProvider } from '../../call/practice';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
 import { PRACTICE_SOURCE, PracticeChatController, practiceChatArgsOf, type PracticeChatArgs } from './practice_chat_controller';
 import { practiceInputEnabled } from './practice_chat_rules';

@@ -1,5 +1,5 @@
 import type { StackNavigator } from '@platform/navigation';
-import { LeaveLessonDialog } from '@/pages/call/bar/leave_lesson_dialog';
+import { LeaveLessonDialog } from '@/pages/call/bar';
 import type { LeaveAnswer } from './practice_chat_controller';
 
 /** "Sure to leave?" over a dark barrier; a tap beside it stays like "Keep learning". */

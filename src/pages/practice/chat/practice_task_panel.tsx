@@ -4,11 +4,21 @@ import { useWatch } from '@platform/providers';
 import { SorvaneFont } from '@/foundation/style';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
-import { isRtlLayout } from '@/pages/call/bar/layout_direction';
-import { practiceFullTaskDataProvider, practiceTaskProgressProvider } from '../../call/practice/practice_session_providers';
+import { isRtlLayout } from '@/pages/call/bar';
+import {
+  practiceFullTaskDataProvider,
+  practiceTaskProgressProvider,
+  StepComponent,
+  actionBarContent,
+  calculateOverlayTop,
+  convertFullTasksToSteps,
+  mergeTaskData,
+  progressFraction,
+  taskCounts,
+  ACTION_BAR_PX,
+  PROGRESS_BAR_PX,
+} from '../../call/practice';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
-import { StepComponent } from '../../call/practice/step_component';
-import { actionBarContent, calculateOverlayTop, convertFullTasksToSteps, mergeTaskData, progressFraction, taskCounts, ACTION_BAR_PX, PROGRESS_BAR_PX } from '../../call/practice/practice_task_rules';
 import styles from './practice_chat_page.module.css';
 
 const TAG = 'PracticeChatPage';

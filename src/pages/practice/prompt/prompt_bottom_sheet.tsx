@@ -7,7 +7,7 @@ import type { PromptItem } from '@/service/practice_service';
 import { LocalStr } from '@/utils/app_localizations';
 import { BottomSheetPanel, showModalBottomSheet } from '@/widgets/bottom_sheet';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { practiceSceneProvider } from '../../call/practice/practice_session_providers';
+import { practiceSceneProvider } from '../../call/practice';
 import { sceneDetailProvider } from '../providers/scene_detail_provider';
 import { PromptPlayback } from './prompt_playback';
 import { PromptAudioIcon, PromptEmpty, PromptTexts } from './prompt_list';

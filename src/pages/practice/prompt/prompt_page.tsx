@@ -7,7 +7,7 @@ import { aiRoleStateKindProvider, aiRoleStateProvider } from '@/service/ai_role/
 import type { PromptItem } from '@/service/practice_service';
 import { LocalStr } from '@/utils/app_localizations';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { practicePromptDataProvider } from '../../call/practice/practice_session_providers';
+import { practicePromptDataProvider } from '../../call/practice';
 import { BackArrow } from '../widgets/back_arrow';
 import { PromptPlayback } from './prompt_playback';
 import { PromptAudioIcon, PromptEmpty, PromptTexts } from './prompt_list';

@@ -12,10 +12,16 @@ import { RtlUtils } from '@/utils/rtl_utils';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { practiceTopicsProvider } from '../practice_topics_provider';
-import { practiceFullTaskDataProvider, practicePromptDataProvider, topicRefreshFlagProvider } from '../../call/practice/practice_session_providers';
+import {
+  practiceFullTaskDataProvider,
+  practicePromptDataProvider,
+  topicRefreshFlagProvider,
+  StepComponent,
+  StepItem,
+  StepStatus,
+} from '../../call/practice';
 import { sceneDetailProvider, sceneDetailTranslationProvider } from '../providers/scene_detail_provider';
 import { BackArrow } from '../widgets/back_arrow';
-import { StepComponent, StepItem, StepStatus } from '../../call/practice/step_component';
 import { sceneButtonFor, sceneEmojiFor, taskTranslationOf, translatedOr, type TranslatedText } from './scene_rules';
 import styles from './scene_page.module.css';
 

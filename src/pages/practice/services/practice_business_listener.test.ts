@@ -17,8 +17,8 @@ import {
   practiceStreakDaysProvider,
   practiceSummaryProvider,
   practiceTaskProgressProvider,
-} from '../../call/practice/practice_session_providers';
-import { SceneInfo } from '../../call/practice/scene_info';
+  SceneInfo,
+} from '../../call/practice';
 import { PracticeBusinessListener, practiceBusinessListenerProvider } from './practice_business_listener';
 
 const until = (what: string, test: () => boolean) => waitUntil(test, what);

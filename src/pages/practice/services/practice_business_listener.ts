@@ -8,7 +8,7 @@ import {
   practiceSceneProvider,
   practiceSummaryProvider,
   practiceTaskProgressProvider,
-} from '../../call/practice/practice_session_providers';
+} from '../../call/practice';
 
 const TAG = 'PracticeBusinessListener';
 

@@ -10,7 +10,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { safeAreaInset } from '@/utils/safe_area';
 import { LoadImage } from '@/widgets/load_image';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
-import { topicRefreshFlagProvider } from '../../call/practice/practice_session_providers';
+import { topicRefreshFlagProvider } from '../../call/practice';
 import { BackArrow } from '../widgets/back_arrow';
 import { topicScenesProvider } from '../providers/topic_scenes_provider';
 import { AppBarStateChangeController } from './app_bar_state_change_controller';

@@ -1,4 +1,4 @@
-import { isRtlLayout } from '@/pages/call/bar/layout_direction';
+import { isRtlLayout } from '@/pages/call/bar';
 
 /** The practice pages' back arrow, in the colour of its bar; it points the other way in right-to-left layouts. */
 export function BackArrow({ colour, onTap, testId, className }: { colour: string; onTap: () => void; testId?: string; className?: string }) {

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { WordsItemData } from '@/dao';
 import { NetworkRequest } from '@/service/network/network_request';
-import { PronunciationCard, PronunciationCardState } from '@/pages/call/correction/pronunciation_card';
+import { PronunciationCard, PronunciationCardState } from '@/pages/call/correction';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import type { SectionGroup } from './pronunciation_lists';

@@ -4,7 +4,7 @@ import { useCloseRoute, usePageShown } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { CorrectStatus } from '@/dao';
 import { lectureWordsProvider, userWordsProvider } from '@/dao/database_sync_provider';
-import { vizVoice } from '@/pages/call/correction/pronunciation_card';
+import { vizVoice } from '@/pages/call/correction';
 import { AppTrackUtils } from '@/service/track';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
 import { LocalStr } from '@/utils/app_localizations';

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useNavigation, usePageShown } from '@platform/navigation';
 import { useContainer } from '@platform/providers';
 import { databaseProvider, type WordsItemData } from '@/dao';
-import { PronunciationCard, PronunciationCardState } from '@/pages/call/correction/pronunciation_card';
+import { PronunciationCard, PronunciationCardState } from '@/pages/call/correction';
 import { RoutePaths } from '@/router/route_paths';
 import { AppTrackUtils } from '@/service/track';
 import { LocalStr } from '@/utils/app_localizations';

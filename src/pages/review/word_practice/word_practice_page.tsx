@@ -8,7 +8,7 @@ import { Colour } from '@/foundation/style/colours';
 import { micRecordingProvider } from '@/providers/call_controls';
 import { getScoreColors, getScoreStr, isWellDoneScore } from '@/service/pronunciation';
 import { LocalStr } from '@/utils/app_localizations';
-import { isRtlLayout } from '@/pages/call/bar/layout_direction';
+import { isRtlLayout } from '@/pages/call/bar';
 import { RtlUtils } from '@/utils/rtl_utils';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { Enabled } from '@/widgets/enabled';

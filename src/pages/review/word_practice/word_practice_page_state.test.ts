@@ -3,7 +3,7 @@ import { freshDatabase } from '@/dao/test_support';
 import { CorrectStatus } from '@/dao/word_records';
 import type { AppDatabase } from '@/dao/app_database';
 import { SttAssessmentResponse } from '@/service/asr';
-import { RecordEndReason } from '@/pages/call/bar/record_end_reason';
+import { RecordEndReason } from '@/pages/call/bar';
 import { RecordingInteractionMode } from '@/providers/call_controls';
 import { ProviderContainer } from '@platform/providers';
 import { AUTO_NEXT_DELAY_MS, WordPracticePageState, type WordPracticePorts } from './word_practice_page_state';

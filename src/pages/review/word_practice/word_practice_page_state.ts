@@ -1,7 +1,7 @@
 import type { Listenable, ProviderContainer } from '@platform/providers';
 import { errorText, LogUtils } from '@libs/util/log';
 import { RecordingInteractionMode } from '@/providers/call_controls';
-import { RecordEndReason } from '@/pages/call/bar/record_end_reason';
+import { RecordEndReason } from '@/pages/call/bar';
 import type { PronunciationRecorder, PronunciationTts, PronunciationUserPlayer } from '@/pages/word_annotation';
 import {
   autoNextWordProvider,

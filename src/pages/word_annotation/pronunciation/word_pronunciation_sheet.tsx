@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useCloseRoute } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
-import { OvalRecordButton, RecordCancelButton } from '@/pages/call/bar/oval_record_button';
+import { OvalRecordButton, RecordCancelButton } from '@/pages/call/bar';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import type { WordAnnotation } from '@/service/words';
 import { LocalStr } from '@/utils/app_localizations';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
-import { chatViewModelProvider } from '@/pages/call/view_model/chat_view_model';
+import { chatViewModelProvider } from '@/pages/call/view_model';
 import { LlmEvent, LlmEventType } from '@/service/ai_role/proxy/session_events';
 import { aiLlmEventProvider } from '@/service/ai_role/proxy/session_providers';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';

@@ -1,7 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import { familyKey, Notifier, notifierProvider, provider } from '@platform/providers';
 import { LocalStr } from '@/utils/app_localizations';
-import { chatViewModelProvider, type ChatViewModel } from '@/pages/call/view_model/chat_view_model';
+import { chatViewModelProvider, type ChatViewModel } from '@/pages/call/view_model';
 import { micRecordingProvider } from '@/providers/call_controls';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';

@@ -1,11 +1,9 @@
 import { useRef } from 'react';
 import { useCloseRoute } from '@platform/navigation';
 import { ProviderContainer, ProviderScope, StateController, provider, useListen, useWatch } from '@platform/providers';
-import { ChatList } from '@/pages/call/list/chat_list';
-import { chatArgsProvider } from '@/pages/call/view_model/chat_args_provider';
-import { chatViewModelProvider } from '@/pages/call/view_model/chat_view_model';
-import { CourseBottom } from '@/pages/call/bar/course_bottom';
-import { CourseBottomStatus, courseBottomStatusProvider } from '@/pages/call/bar/course_bottom_status';
+import { ChatList } from '@/pages/call/list';
+import { chatArgsProvider, chatViewModelProvider } from '@/pages/call/view_model';
+import { CourseBottom, CourseBottomStatus, courseBottomStatusProvider } from '@/pages/call/bar';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import { sttResultProvider } from '@/service/ai_role/proxy/session_providers';
 import { ChatArgs } from '@/service/conversation/chat_args';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { practiceFullTaskDataProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '@/pages/call/practice/practice_session_providers';
+import { practiceFullTaskDataProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '@/pages/call/practice';
 import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { ChatService, PracticeTask } from '@/service/chat';

@@ -6,7 +6,7 @@ import {
   practiceFullTaskDataProvider,
   practiceSummaryProvider,
   practiceTaskProgressProvider,
-} from '@/pages/call/practice/practice_session_providers';
+} from '@/pages/call/practice';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
 import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { ChatService, PracticeSummary, PracticeTask, type ChatEventListener, type ChatFrame } from '@/service/chat';

@@ -1,11 +1,15 @@
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useContainer, useWatch } from '@platform/providers';
-import { InspirationTranslateButton, InspirationTranslationView } from '@/pages/call/inspiration/inspiration_translation_view';
-import { InspirationTranslationNotifier, inspirationTranslationProvider } from '@/pages/call/inspiration/inspiration_translation_provider';
+import {
+  InspirationTranslateButton,
+  InspirationTranslationView,
+  InspirationTranslationNotifier,
+  inspirationTranslationProvider,
+} from '@/pages/call/inspiration';
 import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
 import { LoadingDots } from '@/pages/lesson/widgets/course_loading_overlay';
-import { StepComponent, StepItem, StepStatus } from '@/pages/call/practice/step_component';
+import { StepComponent, StepItem, StepStatus } from '@/pages/call/practice';
 import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
 import { WordBoundaryTextComposer } from '@/service/ai_role/sound/word_boundary_text_composer';

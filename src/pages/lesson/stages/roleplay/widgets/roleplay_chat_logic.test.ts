@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StepStatus } from '@/pages/call/practice/step_component';
+import { StepStatus } from '@/pages/call/practice';
 import { AiRoleStateActive, AiRoleStateIdle, AiRoleStateListening, AiRoleStateLoading, AiRoleStateSpeaking, AiRoleStateThinking } from '@/service/ai_role/proxy/ai_role_state';
 import { MessageStatus, TextMessage } from '@/service/conversation/message';
 import { RoleplayTaskItem } from '../models/roleplay_task_item';

@@ -1,6 +1,6 @@
 import type { StageEndEvent } from '@/pages/lesson/stage_api/stage_end_event';
 import { LogUtils } from '@libs/util/log';
-import { StepItem, StepStatus } from '@/pages/call/practice/step_component';
+import { StepItem, StepStatus } from '@/pages/call/practice';
 import { type AiRoleState, AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking } from '@/service/ai_role/proxy/ai_role_state';
 import { TextMessage } from '@/service/conversation/message';
 import type { RoleplayTaskItem } from '../models/roleplay_task_item';

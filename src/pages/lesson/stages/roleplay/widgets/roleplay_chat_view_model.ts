@@ -1,10 +1,9 @@
 import { LogUtils } from '@libs/util/log';
 import type { StackNavigator } from '@platform/navigation';
 import type { ProviderContainer } from '@platform/providers';
-import { courseReproterProvider } from '@/pages/call/course_reproter';
-import { practiceEndProvider } from '@/pages/call/practice/practice_session_providers';
-import { SessionInfoReporter } from '@/pages/call/session_info_report';
-import { inspirationTranslationProvider } from '@/pages/call/inspiration/inspiration_translation_provider';
+import { courseReproterProvider, SessionInfoReporter } from '@/pages/call';
+import { practiceEndProvider } from '@/pages/call/practice';
+import { inspirationTranslationProvider } from '@/pages/call/inspiration';
 import { readFeedbackResult } from '@/pages/lesson_call';
 import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
 import { courseLoadingReadyProvider } from '@/pages/lesson/providers/course_loading_ready_provider';

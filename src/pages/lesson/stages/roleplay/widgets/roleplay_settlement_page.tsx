@@ -4,7 +4,7 @@ import { audioPlatform, type SoundPlayer } from '@platform/audio';
 import { useBackGuard, useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { notifyHomeRefreshCourse } from '@/pages/lesson/flow/course_flow_session';
-import { practiceSummaryProvider } from '@/pages/call/practice/practice_session_providers';
+import { practiceSummaryProvider } from '@/pages/call/practice';
 import { AudioSessionManager } from '@/service/ai_role/sound/audio_session_manager';
 import { PracticeSummary } from '@/service/chat';
 import { NetworkRequest } from '@/service/network/network_request';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { ProviderScope, useContainer, useListen, useRead } from '@platform/providers';
-import { chatArgsProvider } from '@/pages/call/view_model/chat_args_provider';
+import { chatArgsProvider } from '@/pages/call/view_model';
 import { CourseFlowEntry } from '@/pages/lesson/models/course_flow_state';
 import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
 import { courseSubStepProvider } from '@/pages/lesson/providers/course_sub_step_provider';

@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useNavigation, usePageLifecycle } from '@platform/navigation';
 import { provider, ProviderScope, useContainer, useListen, useWatch } from '@platform/providers';
-import { ChatList } from '@/pages/call/list/chat_list';
-import { chatArgsProvider } from '@/pages/call/view_model/chat_args_provider';
-import { useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model/chat_ref_ext';
-import { SessionInfoReporter } from '@/pages/call/session_info_report';
-import { CourseBottom } from '@/pages/call/bar/course_bottom';
+import { ChatList } from '@/pages/call/list';
+import { chatArgsProvider, useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model';
+import { SessionInfoReporter } from '@/pages/call';
+import { CourseBottom } from '@/pages/call/bar';
 import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
 import { CourseStageHeader } from '@/pages/lesson/widgets/course_loading_overlay';
 import { fullScreenProvider } from '@/providers/app_switches';

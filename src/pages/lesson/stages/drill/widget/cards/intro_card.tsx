@@ -1,4 +1,4 @@
-import { ClickableMarkdownText } from '@/pages/call/widgets/clickable_markdown_text';
+import { ClickableMarkdownText } from '@/pages/call/widgets';
 import type { DrillCardModel } from '@/pages/lesson/stages/drill/model';
 import styles from './drill_cards.module.css';
 

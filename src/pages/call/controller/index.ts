@@ -1,0 +1,1 @@
+export { ChatOperation, type ChatOperationSubscription, ChatOperationType, InMemoryChatController } from './in_memory_chat_controller';

@@ -1,0 +1,1 @@
+export { PronunciationCard, PronunciationCardState, vizVoice } from './pronunciation_card';

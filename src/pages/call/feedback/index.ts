@@ -1,0 +1,1 @@
+export { MsgFeedbackBottomSheet, type MsgFeedbackBottomSheetProps } from './msg_feedback_bottom_sheet';

@@ -1,0 +1,1 @@
+export { ClickableMarkdownText } from './clickable_markdown_text';
