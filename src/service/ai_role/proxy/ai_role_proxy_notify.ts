@@ -457,7 +457,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     step('decoders', () => {
       core.disposeCodec();
       core.speechRequestEnded();
-      core.pendingCacheItems.clear();
+      core.pendingItemsCleared();
       core.takeArgs({ ...core.args, flowMode: false, lessonId: '' });
       core.sessionEnded();
       this._kickStartPending = true;

@@ -120,7 +120,7 @@ export class AiRoleProxyPlayback {
     this.droppingTtsFrames = false;
     void UserAudioPlayer.instance.stop();
     ChatService.instance.startTTS(text, voice, rate, options.language);
-    if (options.shouldCache ?? true) core.pendingCacheItems.set(msgId, newReplyItem(core, msgId, text));
+    if (options.shouldCache ?? true) core.speechItemAwaited(msgId, newReplyItem(core, msgId, text));
     core.audioTracker.onLlmStart('startTTS', undefined);
     void core.restartPlayer(core.audioFormat?.sampleRate ?? SampleRate.rate48K);
     this.armTtsWatchdog();

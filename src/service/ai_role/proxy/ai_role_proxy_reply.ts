@@ -24,7 +24,6 @@ import { isWordQuestionLlmEndEvent, isWordQuestionTextMessage } from './ai_role_
 import { appendMiddleTextLine, FeedbackInfo, LlmEvent, LlmEventType } from './session_events';
 import { aiLlmEventProvider, aiRoleChatProvider, courseStageEndProvider, inspirationProvider, middleTextLinesProvider } from './session_providers';
 
-export const TEMP_CACHE_KEY = 'temp_audio_cache_item';
 /** Before the next course stage is kicked off, once a stage-end reply has played out. */
 export const NEXT_STAGE_DELAY_MS = 300;
 /** A reply that ended without audio waits this long for late audio before the session rests. */
@@ -136,7 +135,7 @@ export class AiRoleProxyReply {
     LogUtils.i(TAG, `reply decoded as ${core.audioFormat ? String(core.audioFormat) : 'opus 48000 (default)'}`);
     const rate = core.audioFormat?.sampleRate ?? SampleRate.rate48K;
     void core.restartPlayer(rate);
-    core.pendingCacheItems.delete(TEMP_CACHE_KEY);
+    core.segmentItemDropped();
     core.replyIdsCleared();
     this._textByMsgId.clear();
     core.write('word boundaries', () => core.ref.read(wordBoundaryStreamProvider).onSpeakingEnd());
@@ -217,13 +216,7 @@ export class AiRoleProxyReply {
   /** The item the streamed audio fills: the speech request's, else the reply segment's. */
   private _tempItem(): AudioCacheItem {
     const core = this._core;
-    const key = core.ttsMsgId ?? TEMP_CACHE_KEY;
-    let item = core.pendingCacheItems.get(key);
-    if (!item) {
-      item = newReplyItem(core, '');
-      core.pendingCacheItems.set(key, item);
-    }
-    return item;
+    return core.streamedItem(() => newReplyItem(core, ''));
   }
 
   onViseme(data: VisemeData): void {
@@ -237,7 +230,7 @@ export class AiRoleProxyReply {
     if (this._peers.droppingTtsFrames()) return;
     const core = this._core;
     core.write('word boundary', () => core.ref.read(wordBoundaryStreamProvider).wordBoundaries.push(data));
-    core.pendingCacheItems.get(TEMP_CACHE_KEY)?.wordBoundaryList.push(data);
+    core.segmentItem?.wordBoundaryList.push(data);
   }
 
   onLlmSubEnd(event: ChatFrame): void {
@@ -245,11 +238,11 @@ export class AiRoleProxyReply {
     try {
       const msgId = event['msg_id'];
       if (typeof msgId !== 'string' || msgId === '') throw new TypeError('"msg_id" is missing');
-      const item = core.pendingCacheItems.get(TEMP_CACHE_KEY) ?? newReplyItem(core, '');
-      core.pendingCacheItems.delete(TEMP_CACHE_KEY);
+      const item = core.segmentItem ?? newReplyItem(core, '');
+      core.segmentItemDropped();
       item.msgId = msgId;
       core.replySegmentEnded(msgId);
-      core.pendingCacheItems.set(msgId, item);
+      core.segmentItemHeld(msgId, item);
       const text = this._textByMsgId.get(msgId) ?? '';
       if (text !== '') {
         core.write('reply text', () => {
@@ -263,9 +256,10 @@ export class AiRoleProxyReply {
       rebaseTimings(item);
       LogUtils.i(TAG, `segment ${msgId} cached with ${item.getBuffer()?.length ?? 0} buffers`);
       AudioCacheQueue.instance.enqueueCache(item);
-      core.pendingCacheItems.delete(msgId);
+      core.segmentItemQueued(msgId);
     } catch (err) {
-      core.pendingCacheItems.delete(TEMP_CACHE_KEY);
+      // The segment's item, once held under its id, stays there.
+      core.segmentItemDropped();
       LogUtils.e(TAG, `onLlmSubEnd error: ${errorText(err)}`, err);
     }
   }

@@ -17,6 +17,9 @@ import { AfterPlayback, LearnerTurn, NO_SESSION_ARGS, ReplyTurn, type SessionArg
 
 export const TAG = 'AiRoleProxyNotify';
 
+/** Where the audio of the reply segment still streaming waits until its "llm_sub_end" names it. */
+const TEMP_CACHE_KEY = 'temp_audio_cache_item';
+
 /**
  * The state one conversation session shares between the engine's parts (activation,
  * recording, reply, playback). Only the engine and its parts hold it.
@@ -35,7 +38,8 @@ export class AiRoleSessionCore {
   private _clientMsgId: string | undefined;
   private _msgId: string | undefined;
   private _ttsMsgId: string | undefined;
-  readonly pendingCacheItems = new Map<string, AudioCacheItem>();
+  /** Audio being gathered for the cache, by reply segment or speech request; moved only through its named steps. */
+  private readonly _pendingItems = new Map<string, AudioCacheItem>();
   private _audioFormat: ParsedAudioFormat | undefined;
   readonly speech = new SpeechTime();
   readonly afterPlayback = new AfterPlayback();
@@ -130,9 +134,50 @@ export class AiRoleSessionCore {
     const msgId = this._ttsMsgId;
     if (msgId === undefined) return undefined;
     this._ttsMsgId = undefined;
-    const item = this.pendingCacheItems.get(msgId);
-    this.pendingCacheItems.delete(msgId);
+    const item = this._pendingItems.get(msgId);
+    this._pendingItems.delete(msgId);
     return { msgId, item };
+  }
+
+  /** The audio gathered for the reply segment still streaming, if any. */
+  get segmentItem(): AudioCacheItem | undefined {
+    return this._pendingItems.get(TEMP_CACHE_KEY);
+  }
+
+  /** The item streamed audio fills: the speech request's, else the reply segment's, made by `make` when missing. */
+  streamedItem(make: () => AudioCacheItem): AudioCacheItem {
+    const key = this._ttsMsgId ?? TEMP_CACHE_KEY;
+    let item = this._pendingItems.get(key);
+    if (!item) {
+      item = make();
+      this._pendingItems.set(key, item);
+    }
+    return item;
+  }
+
+  /** The streaming segment's audio is no longer gathered ("llm_start", its end, or a bad end). */
+  segmentItemDropped(): void {
+    this._pendingItems.delete(TEMP_CACHE_KEY);
+  }
+
+  /** An ended segment's audio waits under the segment's id until it is queued for the cache. */
+  segmentItemHeld(msgId: string, item: AudioCacheItem): void {
+    this._pendingItems.set(msgId, item);
+  }
+
+  /** The segment's audio went to the cache queue. */
+  segmentItemQueued(msgId: string): void {
+    this._pendingItems.delete(msgId);
+  }
+
+  /** A speech request to be cached gathers its audio under its id. */
+  speechItemAwaited(msgId: string, item: AudioCacheItem): void {
+    this._pendingItems.set(msgId, item);
+  }
+
+  /** The session ends: no audio is gathered any more. */
+  pendingItemsCleared(): void {
+    this._pendingItems.clear();
   }
 
   /** How the tutor's speech is encoded; absent means the default (opus, 48 kHz). */
