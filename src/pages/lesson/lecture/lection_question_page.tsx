@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { errorText, LogUtils } from '@libs/util/log';
+import { LogUtils } from '@libs/util/log';
 import { useNavigation, usePageLifecycle } from '@platform/navigation';
 import { ProviderScope, useContainer, useListen, useWatch, type ProviderContainer } from '@platform/providers';
 import { ChatList } from '@/pages/call/list';
