@@ -47,6 +47,12 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="fl
 const top = () => document.querySelector<HTMLElement>('[data-testid="flashcard"][data-top="true"]')!;
 const tapTop = () => act(() => void fireEvent.click(top()));
 const endTurn = () => act(() => void vi.advanceTimersByTime(300));
+/**
+ * What the deck leaves for the time between frames (a card to build ahead, a flown card to
+ * drop): here, where nothing idles, the next moment (the fake clock puts a wait of 0 set
+ * while it runs a step 1 ms later).
+ */
+const idle = () => act(() => void vi.advanceTimersByTime(1));
 const card = (index: number) => document.querySelector<HTMLElement>(`[data-testid="flashcard"][data-index="${index}"]`);
 
 /** A finger dragged 180 to the right across the top card. */
@@ -142,6 +148,7 @@ describe('FlashcardSwiper', () => {
     act(() => void fireEvent.pointerDown(leaving.querySelector('button')!, { pointerId: 7, pointerType: 'touch', isPrimary: true, buttons: 1 }));
     expect(pressed).toEqual([]);
     act(() => void vi.advanceTimersByTime(200));
+    idle();
     expect(cards().map((c) => c.dataset.index)).toEqual(['2', '1']);
   });
 
@@ -157,6 +164,7 @@ describe('FlashcardSwiper', () => {
     expect(ahead.style.opacity).toBe('');
     expect(fronts.get(2)).toBe(1);
     // The next one is built in its turn, out of sight.
+    idle();
     expect(card(3)?.dataset.waiting).toBe('true');
   });
 

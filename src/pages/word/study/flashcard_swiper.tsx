@@ -1,5 +1,5 @@
-import { useDrag } from '@use-gesture/react';
 import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import {
   DECK_DRAG_MAX_ANGLE_DEG,
   DRAG_SLOP,
@@ -42,9 +42,29 @@ const Face = memo(function Face({ build, index, flag }: { build: (index: number,
   return <>{build(index, flag)}</>;
 });
 
-interface DragMemo {
+/** One finger's drag of the top card, followed by listeners on the window, outside React. */
+interface Drag {
+  pointerId: number;
+  x0: number;
+  y0: number;
   decided: boolean;
-  ignored: boolean;
+  canceled: boolean;
+  detach: () => void;
+}
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+/** A build left for the time between frames; at the latest after this, on a page that never idles. */
+const IDLE_TIMEOUT_MS = 1000;
+
+function whenIdle(run: () => void): () => void {
+  const w = window as IdleWindow;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => w.cancelIdleCallback!(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
 }
 
 /** Where the deck stands; kept outside React, so a tap or a swipe changes the page at once and React follows later. */
@@ -151,8 +171,23 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
   const claims = useMemo(() => new DeckGestureClaims(), []);
   const gold = useMemo(() => new GoldAnimation(), []);
 
-  /** React follows the deck in a transition: its render yields to the frames, and finds the page already as it draws it. */
-  const follow = () => startTransition(() => setVersion((v) => v + 1));
+  /**
+   * React follows the deck between frames: the page already shows the deck as it stands, so
+   * what is left (a card to build ahead, a flown card to drop) waits for the browser's idle
+   * time and is then rendered and laid out in one go, leaving the next frame only its paint.
+   */
+  const idleFollow = useRef<(() => void) | undefined>(undefined);
+  const mounted = useRef(true);
+  const follow = () => {
+    if (idleFollow.current) return;
+    idleFollow.current = whenIdle(() => {
+      idleFollow.current = undefined;
+      if (!mounted.current) return;
+      flushSync(() => setVersion((v) => v + 1));
+      // Style and layout now, in the idle time, rather than in the next frame.
+      deckEl.current?.getBoundingClientRect();
+    });
+  };
 
   const later = (ms: number, run: () => void) => {
     const id = setTimeout(() => {
@@ -170,10 +205,15 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
       }
     });
     const pending = timers.current;
+    mounted.current = true;
     return () => {
       // Timers first, so nothing rebuilds a deck that is going; then the effect and its layer.
+      mounted.current = false;
       for (const id of pending) clearTimeout(id);
       pending.clear();
+      idleFollow.current?.();
+      idleFollow.current = undefined;
+      drag.current?.detach();
       off();
       gold.dispose();
     };
@@ -193,17 +233,17 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const s = deck.current;
     const ahead = s.current + 2;
     if (ahead >= cardCount || backsBuilt.current.has(ahead)) return undefined;
-    // Once the frame that draws its front is done.
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Once the frame that paints its front is done.
+    let cancel: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+      cancel = whenIdle(() => {
         backsBuilt.current.add(ahead);
         follow();
-      }, 0);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      cancel?.();
     };
   });
 
@@ -277,33 +317,66 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
 
   // A press that moved is a drag, never a turn, even where the browser still sends a click.
   const moved = useRef(false);
+  const drag = useRef<Drag | undefined>(undefined);
+  const swipeOff = useRef(swipeDisabled);
+  swipeOff.current = swipeDisabled;
 
-  const bind = useDrag<PointerEvent>(
-    ({ event, last, movement: [mx, my], cancel, canceled, memo, args: [index] }) => {
-      const m: DragMemo = memo ?? { decided: false, ignored: !takesTouches(index) };
-      if (m.ignored) return m;
-      if (Math.hypot(mx, my) > TAP_SLOP) moved.current = true;
-      if (swipeDisabled || canceled) return m;
-      const claimed = claims.isClaimed(event.pointerId);
-      if (!m.decided) {
-        if (claimed || (Math.hypot(mx, my) > DRAG_SLOP && !withinHorizontal(mx, my, DECK_DRAG_MAX_ANGLE_DEG))) {
-          cancel();
-          return m;
-        }
-        if (Math.hypot(mx, my) <= DRAG_SLOP) return m;
-        m.decided = true;
+  /**
+   * A step of the drag, straight to the card's style: no React work and no render per move.
+   * The slop, the angle and the claims decide whether the press is a drag of the deck at all.
+   */
+  const dragTo = (d: Drag, mx: number, my: number, last: boolean) => {
+    const distance = Math.hypot(mx, my);
+    if (distance > TAP_SLOP) moved.current = true;
+    if (swipeOff.current || d.canceled) return;
+    const claimed = claims.isClaimed(d.pointerId);
+    if (!d.decided) {
+      if (claimed || (distance > DRAG_SLOP && !withinHorizontal(mx, my, DECK_DRAG_MAX_ANGLE_DEG))) {
+        d.canceled = true;
+        return;
       }
-      if (claimed) {
-        cancel();
-        place(topEl(), '', true);
-        return m;
-      }
-      if (last) release(mx, my);
-      else place(topEl(), `translate(${mx}px, ${my}px) rotate(${tiltDeg(mx)}deg)`, false);
-      return m;
-    },
-    { filterTaps: true, pointer: { capture: false } },
-  );
+      if (distance <= DRAG_SLOP) return;
+      d.decided = true;
+    }
+    if (claimed) {
+      d.canceled = true;
+      place(topEl(), '', true);
+      return;
+    }
+    if (last) release(mx, my);
+    else place(topEl(), `translate(${mx}px, ${my}px) rotate(${tiltDeg(mx)}deg)`, false);
+  };
+
+  const startDrag = (e: React.PointerEvent) => {
+    // One finger drives the deck; a mouse only with its main button.
+    if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const d: Drag = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, decided: false, canceled: false, detach: () => undefined };
+    const own = (ev: PointerEvent) => ev.pointerId === d.pointerId;
+    const onMove = (ev: PointerEvent) => {
+      if (own(ev)) dragTo(d, ev.clientX - d.x0, ev.clientY - d.y0, false);
+    };
+    const onUp = (ev: PointerEvent) => {
+      if (!own(ev)) return;
+      d.detach();
+      dragTo(d, ev.clientX - d.x0, ev.clientY - d.y0, true);
+    };
+    // The browser took the touch: the card goes back to rest.
+    const onCancel = (ev: PointerEvent) => {
+      if (!own(ev)) return;
+      d.detach();
+      if (d.decided && !d.canceled) place(topEl(), '', true);
+    };
+    d.detach = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onCancel);
+      if (drag.current === d) drag.current = undefined;
+    };
+    window.addEventListener('pointermove', onMove, { passive: true });
+    window.addEventListener('pointerup', onUp, { passive: true });
+    window.addEventListener('pointercancel', onCancel, { passive: true });
+    drag.current = d;
+  };
 
   // Every card carries the handlers and answers only while on top (or flying off, for the top
   // one): a card coming up needs no render to take touches.
@@ -312,17 +385,15 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
   // the flying card sees it. (Taken at the card, not by letting touches through it: a change
   // of what takes touches repaints the whole card.)
   const cardHandlers = (index: number) => {
-    const handlers = bind(index);
     const press = (e: React.PointerEvent) => {
       moved.current = false;
-      handlers.onPointerDown?.(e);
+      if (takesTouches(index)) startDrag(e);
     };
     const tap = () => {
       if (takesTouches(index) && !moved.current) flipCard();
     };
     const flying = () => index === deck.current.leaving?.index;
     return {
-      ...handlers,
       onPointerDown: press,
       onClick: tap,
       onPointerDownCapture: (e: React.PointerEvent) => {
