@@ -159,12 +159,13 @@ describe('FlashcardSwiper', () => {
     expect(Number(ahead.style.opacity)).toBeLessThan(1 / 255);
     expect(card(3)).toBeNull();
     swipeTop();
+    // Shown once the deck idles after the swipe's frame.
+    idle();
     expect(card(2)).toBe(ahead);
     expect(ahead.dataset.waiting).toBeUndefined();
     expect(ahead.style.opacity).toBe('');
     expect(fronts.get(2)).toBe(1);
     // The next one is built in its turn, out of sight.
-    idle();
     expect(card(3)?.dataset.waiting).toBe('true');
   });
 

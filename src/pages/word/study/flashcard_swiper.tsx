@@ -74,6 +74,10 @@ interface DeckState {
   flipping: boolean;
   leaving: { index: number; flipped: boolean } | undefined;
   firstReveal: number | undefined;
+  /** The card come up from waiting at a swipe: still out of sight under the new top card until the deck next idles. */
+  coming: number | undefined;
+  /** The top card whose back is not drawn yet: it came up at a swipe, and its back is drawn the idle time after the card behind it. */
+  backLater: number | undefined;
 }
 
 /** How one card is drawn in a deck state. */
@@ -84,6 +88,8 @@ interface CardLook {
   /** Built but out of sight: behind a turning card, or the card after the one behind, built ahead. */
   hidden: boolean;
   waiting: boolean;
+  /** The back is not drawn: a card behind the top one never shows it. */
+  backHidden: boolean;
   /** A face turned away takes no touches (a hidden face would still be hit under the other); both do while the card turns. */
   frontOff: boolean;
   backOff: boolean;
@@ -95,7 +101,7 @@ interface CardLook {
 function lookOf(index: number, s: DeckState, cardCount: number): CardLook {
   const top = index === s.current;
   const leaving = index === s.leaving?.index;
-  const waiting = !top && !leaving && index >= s.current + visibleCardCount(s.current, cardCount);
+  const waiting = !top && !leaving && (index >= s.current + visibleCardCount(s.current, cardCount) || index === s.coming);
   // While the top card turns, the card behind it is hidden so it cannot show through; it
   // stays built, so the turn does not rebuild its faces twice.
   const hidden = waiting || (s.flipping && !top && !leaving);
@@ -108,6 +114,7 @@ function lookOf(index: number, s: DeckState, cardCount: number): CardLook {
     flipped,
     hidden,
     waiting,
+    backHidden: (!top && !leaving) || index === s.backLater,
     frontOff: flipped && !turning,
     backOff: !flipped && !turning,
     lifted: top || leaving,
@@ -133,6 +140,7 @@ function applyLook(card: HTMLElement, look: CardLook): void {
   setData(card, 'data-flipped', look.flipped);
   setData(card, 'data-hidden', look.hidden);
   setData(card, 'data-waiting', look.waiting);
+  setData(card, 'data-back-hidden', look.backHidden);
   setData(card, 'data-lifted', look.lifted);
   setData(card, 'data-front-off', look.frontOff);
   setData(card, 'data-back-off', look.backOff);
@@ -157,7 +165,7 @@ function offScreen(direction: SwipeDirection): number {
  * swipe only shows it; the next one is built in the frames after.
  */
 export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt, initialIndex = 0, onSwipe, onEnd, onFlip, swipeDisabled = false }: FlashcardSwiperProps) {
-  const deck = useRef<DeckState>({ current: initialIndex, flipped: -1, flipping: false, leaving: undefined, firstReveal: undefined });
+  const deck = useRef<DeckState>({ current: initialIndex, flipped: -1, flipping: false, leaving: undefined, firstReveal: undefined, coming: undefined, backLater: undefined });
   const [, setVersion] = useState(0);
   const [dimming, setDimming] = useState(false);
   const dimmed = useRef(false);
@@ -173,8 +181,9 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
 
   /**
    * React follows the deck between frames: the page already shows the deck as it stands, so
-   * what is left (a card to build ahead, a flown card to drop) waits for the browser's idle
-   * time and is then rendered and laid out in one go, leaving the next frame only its paint.
+   * what is left (a card to build ahead, a flown card to drop, a face to bring into sight)
+   * waits for the browser's idle time and is then rendered and laid out in one go, leaving
+   * the next frame only its paint, and one face's paint at most.
    */
   const idleFollow = useRef<(() => void) | undefined>(undefined);
   const mounted = useRef(true);
@@ -183,9 +192,13 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     idleFollow.current = whenIdle(() => {
       idleFollow.current = undefined;
       if (!mounted.current) return;
+      const s = deck.current;
+      if (s.coming !== undefined) s.coming = undefined;
+      else s.backLater = undefined;
       flushSync(() => setVersion((v) => v + 1));
       // Style and layout now, in the idle time, rather than in the next frame.
       deckEl.current?.getBoundingClientRect();
+      if (s.backLater !== undefined) follow();
     });
   };
 
@@ -260,6 +273,8 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const i = s.current;
     const toBack = i !== s.flipped;
     const firstReveal = toBack && !revealedBacks.current.has(i);
+    // Turned before the deck idled since the swipe: its back is drawn now.
+    if (s.backLater === i) s.backLater = undefined;
     s.flipped = toBack ? i : -1;
     s.flipping = true;
     if (firstReveal) {
@@ -303,6 +318,10 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     if (gold.status !== 'dismissed') gold.reset();
     s.leaving = { index: previous, flipped: s.flipped === previous };
     s.current = coming ?? previous + 1;
+    // The card that waited comes up behind the new top card, which covers it: drawn in the
+    // idle time after this frame, not in it.
+    s.coming = previous + 2 < cardCount ? previous + 2 : undefined;
+    s.backLater = coming;
     s.flipped = -1;
     s.firstReveal = undefined;
     applyAll();
@@ -444,6 +463,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
           data-flipped={look.flipped ? 'true' : undefined}
           data-hidden={look.hidden ? 'true' : undefined}
           data-waiting={look.waiting ? 'true' : undefined}
+          data-back-hidden={look.backHidden ? 'true' : undefined}
           data-lifted={look.lifted ? 'true' : undefined}
           data-front-off={look.frontOff ? 'true' : undefined}
           data-back-off={look.backOff ? 'true' : undefined}
@@ -458,7 +478,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
               </div>
             </div>
             <div className={`${styles.side} ${styles.back}`}>
-              <div className={rare ? styles.goldLift : styles.lift} />
+              <div className={rare ? `${styles.lift} ${styles.goldLift}` : styles.lift} />
               {rare && <GoldAmbientLayer animation={gold} owner={index} />}
               <div className={styles.clip}>{withBack && <Face build={backBuilder} index={index} flag={autoMicroScroll} />}</div>
               {rare && <GoldLightLayer animation={gold} owner={index} />}
