@@ -160,9 +160,10 @@ function offScreen(direction: SwipeDirection): number {
  * The study deck: the top card turns on a tap and swipes left or right to bring up the
  * card behind it; a rare card's first turn to its back plays the gold light effect.
  *
- * A tap and a release change the page directly and leave React to catch up in spare time:
- * each is one short frame. The card after the one behind is built ahead, out of sight, so a
- * swipe only shows it; the next one is built in the frames after.
+ * A tap and a release change the page directly and leave React to catch up in idle time:
+ * each is one short frame, and a drag's moves go straight to the card's style. The card
+ * after the one behind is built ahead, out of sight, so a swipe only shows it; the next one
+ * is built in the idle time after.
  */
 export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt, initialIndex = 0, onSwipe, onEnd, onFlip, swipeDisabled = false }: FlashcardSwiperProps) {
   const deck = useRef<DeckState>({ current: initialIndex, flipped: -1, flipping: false, leaving: undefined, firstReveal: undefined, coming: undefined, backLater: undefined });
