@@ -47,6 +47,12 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="fl
 const top = () => document.querySelector<HTMLElement>('[data-testid="flashcard"][data-top="true"]')!;
 const tapTop = () => act(() => void fireEvent.click(top()));
 const endTurn = () => act(() => void vi.advanceTimersByTime(300));
+/**
+ * What the deck leaves for the time between frames (a card to build ahead, a flown card to
+ * drop): here, where nothing idles, the next moment (the fake clock puts a wait of 0 set
+ * while it runs a step 1 ms later).
+ */
+const idle = () => act(() => void vi.advanceTimersByTime(1));
 const card = (index: number) => document.querySelector<HTMLElement>(`[data-testid="flashcard"][data-index="${index}"]`);
 
 /** A finger dragged 180 to the right across the top card. */
@@ -142,6 +148,7 @@ describe('FlashcardSwiper', () => {
     act(() => void fireEvent.pointerDown(leaving.querySelector('button')!, { pointerId: 7, pointerType: 'touch', isPrimary: true, buttons: 1 }));
     expect(pressed).toEqual([]);
     act(() => void vi.advanceTimersByTime(200));
+    idle();
     expect(cards().map((c) => c.dataset.index)).toEqual(['2', '1']);
   });
 
@@ -152,12 +159,58 @@ describe('FlashcardSwiper', () => {
     expect(Number(ahead.style.opacity)).toBeLessThan(1 / 255);
     expect(card(3)).toBeNull();
     swipeTop();
+    // Shown once the deck idles after the swipe's frame.
+    idle();
     expect(card(2)).toBe(ahead);
     expect(ahead.dataset.waiting).toBeUndefined();
     expect(ahead.style.opacity).toBe('');
     expect(fronts.get(2)).toBe(1);
     // The next one is built in its turn, out of sight.
     expect(card(3)?.dataset.waiting).toBe('true');
+  });
+
+  it.each([
+    ['48 to the right goes back to rest', 48, '0', ''],
+    ['52 to the right flies off to the right', 52, '1', 'right'],
+    ['52 to the left flies off to the left', -52, '1', 'left'],
+  ])('a release after a drag of %s', (_name, dx, topAfter, flight) => {
+    deck(3);
+    const el = top();
+    act(() => {
+      fireEvent.pointerDown(el, { pointerId: 8, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 200, clientY: 300 });
+      fireEvent.pointerMove(window, { pointerId: 8, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 200 + dx / 2, clientY: 300 });
+      fireEvent.pointerMove(window, { pointerId: 8, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 200 + dx, clientY: 300 });
+      fireEvent.pointerUp(window, { pointerId: 8, pointerType: 'touch', isPrimary: true, buttons: 0, clientX: 200 + dx, clientY: 300 });
+    });
+    expect(top().dataset.index).toBe(topAfter);
+    const moved = el.style.transform;
+    if (flight === '') expect(moved).toBe('');
+    else expect(Number(/translate\((-?[\d.]+)px/.exec(moved)?.[1]) * (flight === 'right' ? 1 : -1)).toBeGreaterThan(window.innerWidth);
+  });
+
+  it('puts the card back when the browser takes the touch, and a second finger does not drag it', () => {
+    deck(3);
+    const el = top();
+    const at = (type: 'pointerMove' | 'pointerCancel', pointerId: number, x: number) =>
+      fireEvent[type](window, { pointerId, pointerType: 'touch', isPrimary: pointerId === 8, buttons: 1, clientX: x, clientY: 300 });
+    act(() => {
+      fireEvent.pointerDown(el, { pointerId: 8, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 200, clientY: 300 });
+      fireEvent.pointerDown(el, { pointerId: 9, pointerType: 'touch', isPrimary: false, buttons: 1, clientX: 100, clientY: 300 });
+      at('pointerMove', 8, 260);
+    });
+    expect(el.style.transform).toContain('translate(60px, 0px)');
+    // The second finger moves nothing.
+    act(() => void at('pointerMove', 9, 300));
+    expect(el.style.transform).toContain('translate(60px, 0px)');
+    act(() => void at('pointerCancel', 8, 260));
+    expect(el.style.transform).toBe('');
+    expect(top().dataset.index).toBe('0');
+    // Nothing of that drag is left: a new one starts from its own press.
+    act(() => {
+      fireEvent.pointerDown(el, { pointerId: 10, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 200, clientY: 300 });
+      fireEvent.pointerMove(window, { pointerId: 10, pointerType: 'touch', isPrimary: true, buttons: 1, clientX: 180, clientY: 300 });
+    });
+    expect(el.style.transform).toContain('translate(-20px, 0px)');
   });
 
   it('lets only the top card take a tap: the card behind does not turn', () => {

@@ -1,5 +1,5 @@
-import { useDrag } from '@use-gesture/react';
 import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import {
   DECK_DRAG_MAX_ANGLE_DEG,
   DRAG_SLOP,
@@ -42,9 +42,29 @@ const Face = memo(function Face({ build, index, flag }: { build: (index: number,
   return <>{build(index, flag)}</>;
 });
 
-interface DragMemo {
+/** One finger's drag of the top card, followed by listeners on the window, outside React. */
+interface Drag {
+  pointerId: number;
+  x0: number;
+  y0: number;
   decided: boolean;
-  ignored: boolean;
+  canceled: boolean;
+  detach: () => void;
+}
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+/** A build left for the time between frames; at the latest after this, on a page that never idles. */
+const IDLE_TIMEOUT_MS = 1000;
+
+function whenIdle(run: () => void): () => void {
+  const w = window as IdleWindow;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => w.cancelIdleCallback!(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
 }
 
 /** Where the deck stands; kept outside React, so a tap or a swipe changes the page at once and React follows later. */
@@ -54,6 +74,10 @@ interface DeckState {
   flipping: boolean;
   leaving: { index: number; flipped: boolean } | undefined;
   firstReveal: number | undefined;
+  /** The card come up from waiting at a swipe: still out of sight under the new top card until the deck next idles. */
+  coming: number | undefined;
+  /** The top card whose back is not drawn yet: it came up at a swipe, and its back is drawn the idle time after the card behind it. */
+  backLater: number | undefined;
 }
 
 /** How one card is drawn in a deck state. */
@@ -64,6 +88,8 @@ interface CardLook {
   /** Built but out of sight: behind a turning card, or the card after the one behind, built ahead. */
   hidden: boolean;
   waiting: boolean;
+  /** The back is not drawn: a card behind the top one never shows it. */
+  backHidden: boolean;
   /** A face turned away takes no touches (a hidden face would still be hit under the other); both do while the card turns. */
   frontOff: boolean;
   backOff: boolean;
@@ -75,7 +101,7 @@ interface CardLook {
 function lookOf(index: number, s: DeckState, cardCount: number): CardLook {
   const top = index === s.current;
   const leaving = index === s.leaving?.index;
-  const waiting = !top && !leaving && index >= s.current + visibleCardCount(s.current, cardCount);
+  const waiting = !top && !leaving && (index >= s.current + visibleCardCount(s.current, cardCount) || index === s.coming);
   // While the top card turns, the card behind it is hidden so it cannot show through; it
   // stays built, so the turn does not rebuild its faces twice.
   const hidden = waiting || (s.flipping && !top && !leaving);
@@ -88,6 +114,7 @@ function lookOf(index: number, s: DeckState, cardCount: number): CardLook {
     flipped,
     hidden,
     waiting,
+    backHidden: (!top && !leaving) || index === s.backLater,
     frontOff: flipped && !turning,
     backOff: !flipped && !turning,
     lifted: top || leaving,
@@ -113,6 +140,7 @@ function applyLook(card: HTMLElement, look: CardLook): void {
   setData(card, 'data-flipped', look.flipped);
   setData(card, 'data-hidden', look.hidden);
   setData(card, 'data-waiting', look.waiting);
+  setData(card, 'data-back-hidden', look.backHidden);
   setData(card, 'data-lifted', look.lifted);
   setData(card, 'data-front-off', look.frontOff);
   setData(card, 'data-back-off', look.backOff);
@@ -132,12 +160,13 @@ function offScreen(direction: SwipeDirection): number {
  * The study deck: the top card turns on a tap and swipes left or right to bring up the
  * card behind it; a rare card's first turn to its back plays the gold light effect.
  *
- * A tap and a release change the page directly and leave React to catch up in spare time:
- * each is one short frame. The card after the one behind is built ahead, out of sight, so a
- * swipe only shows it; the next one is built in the frames after.
+ * A tap and a release change the page directly and leave React to catch up in idle time:
+ * each is one short frame, and a drag's moves go straight to the card's style. The card
+ * after the one behind is built ahead, out of sight, so a swipe only shows it; the next one
+ * is built in the idle time after.
  */
 export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt, initialIndex = 0, onSwipe, onEnd, onFlip, swipeDisabled = false }: FlashcardSwiperProps) {
-  const deck = useRef<DeckState>({ current: initialIndex, flipped: -1, flipping: false, leaving: undefined, firstReveal: undefined });
+  const deck = useRef<DeckState>({ current: initialIndex, flipped: -1, flipping: false, leaving: undefined, firstReveal: undefined, coming: undefined, backLater: undefined });
   const [, setVersion] = useState(0);
   const [dimming, setDimming] = useState(false);
   const dimmed = useRef(false);
@@ -151,8 +180,28 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
   const claims = useMemo(() => new DeckGestureClaims(), []);
   const gold = useMemo(() => new GoldAnimation(), []);
 
-  /** React follows the deck in a transition: its render yields to the frames, and finds the page already as it draws it. */
-  const follow = () => startTransition(() => setVersion((v) => v + 1));
+  /**
+   * React follows the deck between frames: the page already shows the deck as it stands, so
+   * what is left (a card to build ahead, a flown card to drop, a face to bring into sight)
+   * waits for the browser's idle time and is then rendered and laid out in one go, leaving
+   * the next frame only its paint, and one face's paint at most.
+   */
+  const idleFollow = useRef<(() => void) | undefined>(undefined);
+  const mounted = useRef(true);
+  const follow = () => {
+    if (idleFollow.current) return;
+    idleFollow.current = whenIdle(() => {
+      idleFollow.current = undefined;
+      if (!mounted.current) return;
+      const s = deck.current;
+      if (s.coming !== undefined) s.coming = undefined;
+      else s.backLater = undefined;
+      flushSync(() => setVersion((v) => v + 1));
+      // Style and layout now, in the idle time, rather than in the next frame.
+      deckEl.current?.getBoundingClientRect();
+      if (s.backLater !== undefined) follow();
+    });
+  };
 
   const later = (ms: number, run: () => void) => {
     const id = setTimeout(() => {
@@ -170,10 +219,15 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
       }
     });
     const pending = timers.current;
+    mounted.current = true;
     return () => {
       // Timers first, so nothing rebuilds a deck that is going; then the effect and its layer.
+      mounted.current = false;
       for (const id of pending) clearTimeout(id);
       pending.clear();
+      idleFollow.current?.();
+      idleFollow.current = undefined;
+      drag.current?.detach();
       off();
       gold.dispose();
     };
@@ -193,17 +247,17 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const s = deck.current;
     const ahead = s.current + 2;
     if (ahead >= cardCount || backsBuilt.current.has(ahead)) return undefined;
-    // Once the frame that draws its front is done.
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Once the frame that paints its front is done.
+    let cancel: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+      cancel = whenIdle(() => {
         backsBuilt.current.add(ahead);
         follow();
-      }, 0);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      cancel?.();
     };
   });
 
@@ -220,6 +274,8 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     const i = s.current;
     const toBack = i !== s.flipped;
     const firstReveal = toBack && !revealedBacks.current.has(i);
+    // Turned before the deck idled since the swipe: its back is drawn now.
+    if (s.backLater === i) s.backLater = undefined;
     s.flipped = toBack ? i : -1;
     s.flipping = true;
     if (firstReveal) {
@@ -263,6 +319,10 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
     if (gold.status !== 'dismissed') gold.reset();
     s.leaving = { index: previous, flipped: s.flipped === previous };
     s.current = coming ?? previous + 1;
+    // The card that waited comes up behind the new top card, which covers it: drawn in the
+    // idle time after this frame, not in it.
+    s.coming = previous + 2 < cardCount ? previous + 2 : undefined;
+    s.backLater = coming;
     s.flipped = -1;
     s.firstReveal = undefined;
     applyAll();
@@ -277,33 +337,66 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
 
   // A press that moved is a drag, never a turn, even where the browser still sends a click.
   const moved = useRef(false);
+  const drag = useRef<Drag | undefined>(undefined);
+  const swipeOff = useRef(swipeDisabled);
+  swipeOff.current = swipeDisabled;
 
-  const bind = useDrag<PointerEvent>(
-    ({ event, last, movement: [mx, my], cancel, canceled, memo, args: [index] }) => {
-      const m: DragMemo = memo ?? { decided: false, ignored: !takesTouches(index) };
-      if (m.ignored) return m;
-      if (Math.hypot(mx, my) > TAP_SLOP) moved.current = true;
-      if (swipeDisabled || canceled) return m;
-      const claimed = claims.isClaimed(event.pointerId);
-      if (!m.decided) {
-        if (claimed || (Math.hypot(mx, my) > DRAG_SLOP && !withinHorizontal(mx, my, DECK_DRAG_MAX_ANGLE_DEG))) {
-          cancel();
-          return m;
-        }
-        if (Math.hypot(mx, my) <= DRAG_SLOP) return m;
-        m.decided = true;
+  /**
+   * A step of the drag, straight to the card's style: no React work and no render per move.
+   * The slop, the angle and the claims decide whether the press is a drag of the deck at all.
+   */
+  const dragTo = (d: Drag, mx: number, my: number, last: boolean) => {
+    const distance = Math.hypot(mx, my);
+    if (distance > TAP_SLOP) moved.current = true;
+    if (swipeOff.current || d.canceled) return;
+    const claimed = claims.isClaimed(d.pointerId);
+    if (!d.decided) {
+      if (claimed || (distance > DRAG_SLOP && !withinHorizontal(mx, my, DECK_DRAG_MAX_ANGLE_DEG))) {
+        d.canceled = true;
+        return;
       }
-      if (claimed) {
-        cancel();
-        place(topEl(), '', true);
-        return m;
-      }
-      if (last) release(mx, my);
-      else place(topEl(), `translate(${mx}px, ${my}px) rotate(${tiltDeg(mx)}deg)`, false);
-      return m;
-    },
-    { filterTaps: true, pointer: { capture: false } },
-  );
+      if (distance <= DRAG_SLOP) return;
+      d.decided = true;
+    }
+    if (claimed) {
+      d.canceled = true;
+      place(topEl(), '', true);
+      return;
+    }
+    if (last) release(mx, my);
+    else place(topEl(), `translate(${mx}px, ${my}px) rotate(${tiltDeg(mx)}deg)`, false);
+  };
+
+  const startDrag = (e: React.PointerEvent) => {
+    // One finger drives the deck; a mouse only with its main button.
+    if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const d: Drag = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, decided: false, canceled: false, detach: () => undefined };
+    const own = (ev: PointerEvent) => ev.pointerId === d.pointerId;
+    const onMove = (ev: PointerEvent) => {
+      if (own(ev)) dragTo(d, ev.clientX - d.x0, ev.clientY - d.y0, false);
+    };
+    const onUp = (ev: PointerEvent) => {
+      if (!own(ev)) return;
+      d.detach();
+      dragTo(d, ev.clientX - d.x0, ev.clientY - d.y0, true);
+    };
+    // The browser took the touch: the card goes back to rest.
+    const onCancel = (ev: PointerEvent) => {
+      if (!own(ev)) return;
+      d.detach();
+      if (d.decided && !d.canceled) place(topEl(), '', true);
+    };
+    d.detach = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onCancel);
+      if (drag.current === d) drag.current = undefined;
+    };
+    window.addEventListener('pointermove', onMove, { passive: true });
+    window.addEventListener('pointerup', onUp, { passive: true });
+    window.addEventListener('pointercancel', onCancel, { passive: true });
+    drag.current = d;
+  };
 
   // Every card carries the handlers and answers only while on top (or flying off, for the top
   // one): a card coming up needs no render to take touches.
@@ -312,17 +405,15 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
   // the flying card sees it. (Taken at the card, not by letting touches through it: a change
   // of what takes touches repaints the whole card.)
   const cardHandlers = (index: number) => {
-    const handlers = bind(index);
     const press = (e: React.PointerEvent) => {
       moved.current = false;
-      handlers.onPointerDown?.(e);
+      if (takesTouches(index)) startDrag(e);
     };
     const tap = () => {
       if (takesTouches(index) && !moved.current) flipCard();
     };
     const flying = () => index === deck.current.leaving?.index;
     return {
-      ...handlers,
       onPointerDown: press,
       onClick: tap,
       onPointerDownCapture: (e: React.PointerEvent) => {
@@ -373,6 +464,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
           data-flipped={look.flipped ? 'true' : undefined}
           data-hidden={look.hidden ? 'true' : undefined}
           data-waiting={look.waiting ? 'true' : undefined}
+          data-back-hidden={look.backHidden ? 'true' : undefined}
           data-lifted={look.lifted ? 'true' : undefined}
           data-front-off={look.frontOff ? 'true' : undefined}
           data-back-off={look.backOff ? 'true' : undefined}
@@ -387,7 +479,7 @@ export function FlashcardSwiper({ cardCount, frontBuilder, backBuilder, isSsrAt,
               </div>
             </div>
             <div className={`${styles.side} ${styles.back}`}>
-              <div className={rare ? styles.goldLift : styles.lift} />
+              <div className={rare ? `${styles.lift} ${styles.goldLift}` : styles.lift} />
               {rare && <GoldAmbientLayer animation={gold} owner={index} />}
               <div className={styles.clip}>{withBack && <Face build={backBuilder} index={index} flag={autoMicroScroll} />}</div>
               {rare && <GoldLightLayer animation={gold} owner={index} />}
