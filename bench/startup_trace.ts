@@ -43,7 +43,10 @@ function phasesOf(events: TraceEvent[], firstScreenMs: number): Omit<ColdTrace, 
   if (!named) throw new Error('no renderer main thread in the trace');
   const onMain = events.filter((e) => e.pid === named.pid && e.tid === named.tid && e.ph === 'X' && e.dur);
   // The page's own navigation (the about:blank before it has no URL), as performance.now() counts from it.
-  const t0 = events.find((e) => e.name === 'navigationStart' && e.pid === named.pid && e.args?.data?.documentLoaderURL)!.ts;
+  const starts = events.filter((e) => e.name === 'navigationStart' && e.pid === named.pid);
+  const start = starts.find((e) => e.args?.data?.documentLoaderURL) ?? starts.at(-1);
+  if (!start) throw new Error('no navigation start in the trace');
+  const t0 = start.ts;
   const end = t0 + firstScreenMs * 1000;
   const phases: Record<string, number> = {};
   let busyMs = 0;
