@@ -21,6 +21,7 @@ type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: num
 
 const PHASES: Record<string, string[]> = {
   parseHtml: ['ParseHTML'],
+  parseCss: ['ParseAuthorStyleSheet'],
   style: ['UpdateLayoutTree'],
   layout: ['Layout'],
   paint: ['Paint', 'PrePaint'],
@@ -121,7 +122,15 @@ async function main(): Promise<void> {
     for (let i = 0; i < Number(runs); i++) {
       for (let d = 0; d < dirs.length; d++) {
         const name = dirs[d].split('/').pop();
-        results[d].push(await coldTrace(browser, `${servers[d].url}/`, i === 0 ? `${work}/${name}_trace` : undefined, name === 'bare' ? undefined : selector));
+        // A loaded machine now and then loses the trace's first events: that start is taken again.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            results[d].push(await coldTrace(browser, `${servers[d].url}/`, i === 0 ? `${work}/${name}_trace` : undefined, name === 'bare' ? undefined : selector));
+            break;
+          } catch (err) {
+            if (attempt === 3) throw err;
+          }
+        }
       }
     }
   } finally {
