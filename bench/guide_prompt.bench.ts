@@ -9,7 +9,10 @@ import { findChromium, median } from './bench_kit';
  * An onboarding prompt in Chromium with the CPU slowed 4x: from its lookup in the
  * unpacked resource pack (folder listing, audio map, metadata, Ogg Opus read and
  * decode, player hand-over) to its first sample at the stream player, beside a bare
- * read and decode of the same file measured in the same run. Medians of the rounds.
+ * read and decode of the same file measured in the same run. Two lookups: the first
+ * prompt's, with nothing read ahead, and a later step's, whose prompt the questionnaire
+ * read and decoded while the step before it spoke. Both are held to the goal. Medians
+ * of the rounds.
  */
 
 const CPU_SLOWDOWN = 4;
@@ -39,14 +42,18 @@ export default async function run(): Promise<boolean> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const result = await page.evaluate(([t, n]) => (window as unknown as Window).guidePromptWalk.benchPrompt(t as string, n as number), [LEVEL, ROUNDS]);
-    const prompt = median(result.promptMs);
     const bare = median(result.bareMs);
-    const ratio = prompt / bare;
-    const met = ratio <= GOAL_RATIO;
+    const cold = median(result.promptMs);
+    const atStep = median(result.atStepMs);
+    const met = cold / bare <= GOAL_RATIO && atStep / bare <= GOAL_RATIO;
+    const ratio = (ms: number) => `ratio ${(ms / bare).toFixed(2)} (goal <= ${GOAL_RATIO}) ${ms / bare <= GOAL_RATIO ? 'met' : 'NOT met'}`;
     console.log(`a spoken prompt with the CPU slowed ${CPU_SLOWDOWN}x, median of ${ROUNDS} rounds:`);
-    console.log(`  reference, bare read and decode of its file  ${bare.toFixed(1)} ms`);
-    console.log(`  of it, the lookup up to the decoded item    ${median(result.lookupMs).toFixed(1)} ms`);
-    console.log(`  lookup to first sample at the player        ${prompt.toFixed(1)} ms  ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}) ${met ? 'met' : 'NOT met'}`);
+    console.log(`  reference, bare read and decode of its file     ${bare.toFixed(1)} ms`);
+    console.log(`  first prompt, nothing read ahead:`);
+    console.log(`    of it, the lookup up to the decoded item      ${median(result.lookupMs).toFixed(1)} ms`);
+    console.log(`    lookup to first sample at the player          ${cold.toFixed(1)} ms  ${ratio(cold)}`);
+    console.log(`  a later step, read and decoded while the one before spoke (${median(result.aheadMs).toFixed(1)} ms then):`);
+    console.log(`    lookup to first sample at the player          ${atStep.toFixed(1)} ms  ${ratio(atStep)}`);
     return met;
   } finally {
     await browser.close();

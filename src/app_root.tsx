@@ -3,7 +3,7 @@ import { Router, type SystemBackSource } from '@platform/navigation';
 import { useContainer, useRead, type ProviderContainer } from '@platform/providers';
 import { AppGlassTheme, glassThemeCssVariables } from '@/foundation/style/app_glass_theme';
 import { Colours, coloursCssVariables } from '@/foundation/style/colours';
-import '@/foundation/style/fonts.css';
+import '@/foundation/style/fonts_latin.css';
 import { loadScriptFonts } from '@/foundation/style/script_fonts';
 import { useGlassQuality } from '@/init/glass_adaptive_scope';
 import { glassBackdropFilterSupported } from '@/init/glass_support';

@@ -9,6 +9,7 @@ import { installBrowserPlatform } from '@platform/install_browser';
 import { isNativePlatform } from '@platform/native/native_platform';
 import { ProviderScope, appContainer, type ProviderContainer } from '@platform/providers';
 import { Settings } from '@/config/settings';
+import { loadAllScriptFaces } from '@/foundation/style/script_fonts';
 import { SorvaneApp } from '@/app_root';
 import { AppInit } from '@/init/app_init';
 import { runZoneGuarded } from '@/init/app_init_zone';
@@ -68,9 +69,11 @@ function _preloadTexts(deviceLocale: string | null): Promise<void> {
 
 /**
  * The post-frame start and what it pulls in (the avatar runtime among others) load
- * after the first screen; a failure reaches the guarded zone as an unhandled rejection.
+ * after the first screen, as do the faces of the scripts it does not draw; a failure
+ * reaches the guarded zone as an unhandled rejection.
  */
 function _startAfterFirstFrame(container: ProviderContainer): void {
+  void loadAllScriptFaces();
   void import('@/init/app_start').then(({ AppStart }) => AppStart.init(container));
 }
 

@@ -1,5 +1,7 @@
-// Writes the app's @font-face rules from the font packages: src/foundation/style/fonts.css
-// (every script but CJK, loaded with the app) and one file per CJK language under
+// Writes the app's @font-face rules from the font packages: src/foundation/style/fonts_latin.css
+// (the Latin faces, in the first screen's stylesheet), src/foundation/style/fonts.css (every
+// script but CJK, loaded once the first screen is drawn, or with it for a locale written in
+// one of those scripts) and one file per CJK language under
 // src/foundation/style/fonts_cjk/ (loaded only for that language). Each app family
 // ("LexendRegular" and the rest) is one weight, made of several faces split by
 // unicode-range, so one family name draws Latin, Cyrillic, Arabic, Thai and, once
@@ -177,6 +179,9 @@ function languageNameRules(): string[] {
 function main(): void {
   const base = FAMILIES.flatMap((f) => f.faces.map((face) => rule(f.name, f.weight, f.style, face)));
   writeFileSync(join(STYLE_DIR, 'fonts.css'), `${HEADER}\n${base.join('\n')}\n`);
+  // The same Latin faces again, alone: fonts.css, declared after them, keeps its own order.
+  const latin = FAMILIES.flatMap((f) => f.faces.filter((face) => LATIN.includes(face.subset)).map((face) => rule(f.name, f.weight, f.style, face)));
+  writeFileSync(join(STYLE_DIR, 'fonts_latin.css'), `${HEADER}\n${latin.join('\n')}\n`);
   mkdirSync(join(STYLE_DIR, 'fonts_cjk'), { recursive: true });
   for (const [lang, pkg] of Object.entries(CJK_PACKAGES)) {
     const slices = { 400: facesOf(pkg, 400), 700: facesOf(pkg, 700) };
@@ -192,7 +197,7 @@ function main(): void {
   }
   const names = languageNameRules();
   writeFileSync(join(STYLE_DIR, 'language_name_fonts.css'), `${HEADER}\n${names.join('\n')}\n`);
-  console.log(`wrote ${base.length} faces, the CJK files of ${Object.keys(CJK_PACKAGES).join(', ')} and ${names.length} language-name faces`);
+  console.log(`wrote ${base.length} faces (${latin.length} of them Latin), the CJK files of ${Object.keys(CJK_PACKAGES).join(', ')} and ${names.length} language-name faces`);
 }
 
 main();

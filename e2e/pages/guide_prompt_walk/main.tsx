@@ -3,6 +3,7 @@
 // onboarding question spoken from the pack, driven through `window.guidePromptWalk`.
 import { createRoot } from 'react-dom/client';
 import { registerTrackHostStandIn } from '@libs/track';
+import { LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { ProviderScope, appContainer } from '@platform/providers';
@@ -48,12 +49,15 @@ async function setUp(): Promise<void> {
   registerTrackHostStandIn(host, { log: () => undefined });
   await HiveService.init();
   // Sandbox unless told otherwise: the avatar view writes what it plays into its debug providers, which the walk reads.
+  const sandbox = new URL(location.href).searchParams.get('sandbox') !== '0';
   await AppConstants.initEnv({
-    sandbox: new URL(location.href).searchParams.get('sandbox') !== '0',
+    sandbox,
     apiHost: backend,
     mediaHost: backend,
     packageInfo: { appName: 'Sorvane AI', packageName: 'com.sorvane.app', version: '1.0.0', buildNumber: '1' },
   });
+  // The logger as the app's start leaves it: in production, lines go to the log file and debug ones nowhere.
+  await LogUtils.init(sandbox);
   await AppConstants.initDeviceId();
   NetworkRequest._initDio();
   // The signed-in profile names the packs; the English one is for this device.
@@ -122,17 +126,21 @@ async function speak(searchText: string): Promise<PromptReport> {
 }
 
 export interface PromptBench {
-  /** From the lookup's start to the first sample handed to the stream player, one per round. */
+  /** From the lookup's start to the first sample handed to the stream player, with nothing read ahead (the first prompt), one per round. */
   promptMs: number[];
+  /** The same at a later step, whose prompt was read and decoded while the one before it played. */
+  atStepMs: number[];
+  /** That read and decode ahead, done while the step before played. */
+  aheadMs: number[];
   /** A bare read of the same audio file and its decode, one per round. */
   bareMs: number[];
-  /** The lookup alone, up to the decoded item. */
+  /** The lookup alone, up to the decoded item, with nothing read ahead. */
   lookupMs: number[];
 }
 
-/** Times a prompt from its lookup to its first sample at the player, beside a bare read and decode of its file. */
+/** Times a prompt from its lookup to its first sample at the player, cold and read ahead, beside a bare read and decode of its file. */
 async function benchPrompt(searchText: string, rounds: number): Promise<PromptBench> {
-  const out: PromptBench = { promptMs: [], bareMs: [], lookupMs: [] };
+  const out: PromptBench = { promptMs: [], atStepMs: [], aheadMs: [], bareMs: [], lookupMs: [] };
   const helper = new GuideAudioHelper();
   const player = new GuideAudioPlayer(appContainer);
   const first = await helper.loadCacheItem(searchText);
@@ -146,15 +154,26 @@ async function benchPrompt(searchText: string, rounds: number): Promise<PromptBe
     if (fedAt === 0) fedAt = performance.now();
     return feed.call(this, pcm);
   };
+  /** Lookup to first sample; the lookup alone goes to `lookup`. */
+  const speak = async (lookup?: number[]) => {
+    fedAt = 0;
+    const start = performance.now();
+    const item = await helper.loadCacheItem(searchText);
+    lookup?.push(performance.now() - start);
+    if (!item || !(await player.play(item, () => undefined))) throw new Error('the prompt did not play');
+    const ms = fedAt - start;
+    await player.stop(true);
+    return ms;
+  };
   try {
     for (let i = 0; i < rounds; i++) {
-      fedAt = 0;
-      const start = performance.now();
-      const item = await helper.loadCacheItem(searchText);
-      out.lookupMs.push(performance.now() - start);
-      if (!item || !(await player.play(item, () => undefined))) throw new Error('the prompt did not play');
-      out.promptMs.push(fedAt - start);
-      await player.stop(true);
+      out.promptMs.push(await speak(out.lookupMs));
+
+      // As the questionnaire does while the step before speaks; each read ahead is handed out once, so every round reads and decodes anew.
+      const aheadStart = performance.now();
+      await helper.prefetch(searchText);
+      out.aheadMs.push(performance.now() - aheadStart);
+      out.atStepMs.push(await speak());
 
       const bareStart = performance.now();
       const bytes = await appFiles().readBytes(audioPath);

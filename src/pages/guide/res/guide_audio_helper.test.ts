@@ -83,6 +83,8 @@ describe('GuideAudioHelper.loadCacheItem', () => {
 
   it('keeps a hostile message id inside the pack: the prompt is silent', async () => {
     await layPack('guide_res_en_hostile', 'en');
+    // A helper of its own: one that kept an earlier pack reads that pack's files too while it looks for the current one.
+    const own = new GuideAudioHelper();
     const logs = captureLogs();
     const files = appFiles();
     const touched: string[] = [];
@@ -90,7 +92,7 @@ describe('GuideAudioHelper.loadCacheItem', () => {
       const orig = files[m].bind(files) as (p: string) => Promise<unknown>;
       vi.spyOn(files, m).mockImplementation(((p: string) => (touched.push(p), orig(p))) as never);
     }
-    expect(await helper.loadCacheItem(GREETING)).toBeUndefined();
+    expect(await own.loadCacheItem(GREETING)).toBeUndefined();
     expect(logs.has('未找到缓存元数据文件: msgId=../../guide_greeting')).toBe(true);
     // The id became its digest: every path looked at lies in the pack, none names the id's folders.
     const dir = await GuideResPathUtils.findCachedDirForCurrentLocale();
@@ -131,6 +133,47 @@ describe('GuideAudioHelper.loadCacheItem', () => {
     const logs = captureLogs();
     expect(await helper.loadCacheItem('Hello')).toBeUndefined();
     expect(logs.lines.some((l) => l.startsWith(`${level} GuideAudioHelper: ${line}`))).toBe(true);
+  });
+
+  it('reports an audio file that is there but cannot be read, after its metadata', async () => {
+    const dir = await writePack('en', {
+      'guide_audio_en.json': '{"Hello":"m1"}',
+      'audio_cache_en_m1.json': meta('m1', { audioFormat: 'opusOgg', sampleRate: 48000 }),
+      'audio_en_m1.opusogg': new Uint8Array([1, 2, 3]),
+    });
+    const files = appFiles();
+    vi.spyOn(files, 'readBytes').mockRejectedValue(new Error('disk gone'));
+    const logs = captureLogs();
+    expect(await new GuideAudioHelper().loadCacheItem('Hello')).toBeUndefined();
+    expect(logs.lines).toContain(`E GuideAudioHelper: ❌ 音频文件加载失败: ${dir}/audio_en_m1.opusogg, disk gone`);
+  });
+
+  it('reads the metadata and the audio of a kept pack while it looks the pack folder up', async () => {
+    await layPack('guide_res_en_v3', 'en');
+    const own = new GuideAudioHelper();
+    expect((await own.loadCacheItem(GREETING))?.msgId).toBe('guide_greeting');
+    const files = appFiles();
+    const list = files.list.bind(files);
+    let releaseList!: () => void;
+    const listHeld = new Promise<void>((r) => (releaseList = r));
+    vi.spyOn(files, 'list').mockImplementation(async (d: string) => (await listHeld, list(d)));
+    const asked: string[] = [];
+    let bothAsked!: () => void;
+    const reads = new Promise<void>((r) => (bothAsked = r));
+    for (const m of ['readText', 'readBytes'] as const) {
+      const orig = files[m].bind(files) as (p: string) => Promise<unknown>;
+      vi.spyOn(files, m).mockImplementation(((p: string) => {
+        asked.push(p);
+        if (asked.length === 2) bothAsked();
+        return orig(p);
+      }) as never);
+    }
+    const item = own.loadCacheItem(LEVEL);
+    // Both files are asked for while the folder listing is still held back.
+    await reads;
+    expect(asked.map((p) => p.split('/').pop())).toEqual(['audio_cache_en_guide_level.json', 'audio_en_guide_level.opusogg']);
+    releaseList();
+    expect((await item)?.msgId).toBe('guide_level');
   });
 
   it('gives none for audio that does not decode', async () => {

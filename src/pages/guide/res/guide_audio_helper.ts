@@ -36,6 +36,28 @@ async function readIfPresent<T>(path: string, read: (path: string) => Promise<T>
 const readTextIfPresent = (path: string) => readIfPresent(path, (p) => appFiles().readText(p));
 const readBytesIfPresent = (path: string) => readIfPresent(path, (p) => appFiles().readBytes(p));
 
+/** A file read that has ended: its content (none when the file is absent) or the error it failed with. */
+type Settled<T> = { value: T | undefined } | { error: unknown };
+
+/** Started now, looked at later: a failure waits as a value rather than as a rejection nobody handles yet. */
+function settled<T>(read: Promise<T | undefined>): Promise<Settled<T>> {
+  return read.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+function valueOf<T>(read: Settled<T>): T | undefined {
+  if ('error' in read) throw read.error;
+  return read.value;
+}
+
+interface PromptReads {
+  msgId: string;
+  metadata: Promise<Settled<string>>;
+  audio: Promise<Settled<Uint8Array>>;
+}
+
 /** A prompt the pack's map or files do not have (as against one that is there but unusable). */
 const MISSING = Symbol('missing');
 
@@ -75,9 +97,12 @@ export class GuideAudioHelper {
   }
 
   private async _load(searchText: string): Promise<AudioCacheItem | undefined> {
+    // The pack folder is looked up for every prompt (a newer pack unpacks beside the old one); it is
+    // nearly always the kept one, so that pack's files are read meanwhile, and dropped if it is not.
+    const early = this._context?.context.then((c) => c && { context: c, reads: this._startReads(c, searchText) });
     const { context, reused } = await this._audioContext();
-    if (!context) return undefined;
-    const item = await this._loadFrom(context, searchText, !reused);
+    const ahead = reused ? await early : undefined;
+    const item = await this._loadFrom(context, searchText, !reused, ahead && ahead.context === context ? ahead.reads : undefined);
     if (item !== MISSING || !reused) return item === MISSING ? undefined : item;
     // A pack rewritten in its own folder since its map was read: read it again.
     this._context = undefined;
@@ -104,22 +129,41 @@ export class GuideAudioHelper {
     return { context: read, reused: false };
   }
 
-  /** The item, MISSING when the map or the pack's files do not have it, undefined when it is there but unusable. */
-  private async _loadFrom(context: GuideAudioContext | undefined, searchText: string, report: boolean): Promise<AudioCacheItem | undefined | typeof MISSING> {
-    if (!context) return undefined;
+  /** The reads of a prompt's metadata and audio, both at once (the audio's path does not hang on the metadata); none when the map lacks the text. */
+  private _startReads(context: GuideAudioContext, searchText: string): PromptReads | undefined {
     const msgId = context.audioMap.get(searchText);
-    if (msgId === undefined) {
+    if (msgId === undefined) return undefined;
+    return {
+      msgId,
+      metadata: settled(readTextIfPresent(this._cacheJsonPath(context, msgId))),
+      audio: settled(readBytesIfPresent(this._audioPath(context, msgId))),
+    };
+  }
+
+  /**
+   * The item, MISSING when the map or the pack's files do not have it, undefined when it is there
+   * but unusable; from reads already under way when given.
+   */
+  private async _loadFrom(
+    context: GuideAudioContext | undefined,
+    searchText: string,
+    report: boolean,
+    reads = context && this._startReads(context, searchText),
+  ): Promise<AudioCacheItem | undefined | typeof MISSING> {
+    if (!context) return undefined;
+    if (!reads) {
       if (report) LogUtils.i(TAG, `未找到预置音频: ${searchText}, 资源目录: ${context.directory}`);
       return MISSING;
     }
+    const msgId = reads.msgId;
     try {
-      const metadata = await readTextIfPresent(this._cacheJsonPath(context, msgId));
+      const metadata = valueOf(await reads.metadata);
       if (metadata === undefined) {
         if (report) LogUtils.i(TAG, `未找到缓存元数据文件: msgId=${msgId}`);
         return MISSING;
       }
       const item = AudioCacheItem.fromJson(JSON.parse(metadata));
-      const pcm = await this._loadAudioBuffer(context, item, msgId);
+      const pcm = await this._loadAudioBuffer(context, item, msgId, reads.audio);
       if (!pcm) return undefined;
       item.audioBuffer = pcm;
       LogUtils.i(TAG, `✅ 预置音频加载成功: msgId=${msgId}, bufferSize=${pcm.length}`);
@@ -165,10 +209,19 @@ export class GuideAudioHelper {
     return `${context.directory}/audio_cache_${context.localeKey}_${cacheFileKey(msgId)}.json`;
   }
 
-  async _loadAudioBuffer(context: GuideAudioContext, item: AudioCacheItem, msgId: string): Promise<Uint8Array | undefined> {
-    const path = `${context.directory}/audio_${context.localeKey}_${cacheFileKey(msgId)}.opusogg`;
+  private _audioPath(context: GuideAudioContext, msgId: string): string {
+    return `${context.directory}/audio_${context.localeKey}_${cacheFileKey(msgId)}.opusogg`;
+  }
+
+  async _loadAudioBuffer(
+    context: GuideAudioContext,
+    item: AudioCacheItem,
+    msgId: string,
+    read = settled(readBytesIfPresent(this._audioPath(context, msgId))),
+  ): Promise<Uint8Array | undefined> {
+    const path = this._audioPath(context, msgId);
     try {
-      const bytes = await readBytesIfPresent(path);
+      const bytes = valueOf(await read);
       if (bytes === undefined) {
         LogUtils.e(TAG, `❌ 音频文件不存在: msgId=${msgId}, path=${path}`);
         return undefined;
