@@ -35,6 +35,9 @@ describe('ChatViewModel: activation after the first frame', () => {
       expect(kit.received('kick_start')).toHaveLength(0);
       await kit.advance(20);
       if (kickStarts > 0) await kit.until('the session', () => state().kind === 'idle');
+      // The lesson's divider follows the whole activation (the player, the cache directory),
+      // which a busy machine holds up past the session's start.
+      await kit.until(`${list.length} rows`, () => vm.getMessages().length >= list.length);
       await kit.advance(20);
       expect(kit.received('kick_start')).toHaveLength(kickStarts);
       if (kickStarts > 0) expect(kit.received('kick_start')[0].frame).toMatchObject({ section_id: 'sec_5', need_thinking: 1 });

@@ -70,11 +70,15 @@ function openPracticePage(): PracticeBusinessListener {
   return container.read(practiceBusinessListenerProvider);
 }
 
-/** Pushes one frame from the stand-in and waits until the app has taken it. */
+/**
+ * Pushes one frame from the stand-in and waits until the app has taken that frame. The tutor's
+ * opening reply to a kick-off is still coming in while a test pushes, so any later frame will not do.
+ */
 async function push(frame: Record<string, unknown> | string): Promise<void> {
   const before = seen.length;
-  expect(pushConversationFrame(server.ctx, typeof frame === 'string' ? frame : JSON.stringify(frame))).toBe(1);
-  await until('the frame', () => seen.length > before);
+  const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+  expect(pushConversationFrame(server.ctx, text)).toBe(1);
+  await until(`the frame ${text.slice(0, 80)}`, () => seen.indexOf(text, before) >= 0);
 }
 
 async function kickOff(sceneId: string): Promise<string> {
