@@ -228,6 +228,8 @@ describe('the free chat in Chromium', () => {
 
   it('goes full screen: a hands-free turn with the spoken word highlighted, then the call bar mutes and the rate menu changes speed', async () => {
     const { page } = session;
+    // Counted before the full screen opens: its hands-free recording may be heard and sent before the screen is photographed.
+    const chats = received('chat').length;
     await page.getByTestId('course-head-fullscreen').click();
     await page.getByTestId('call-bottom').waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('call-status').textContent(), TIMEOUT).toContain(LocalStr.sv_010_chat_hint7);
@@ -236,7 +238,6 @@ describe('the free chat in Chromium', () => {
     // Hands-free: the looping microphone speaks again, and the reply's words are revealed
     // as they are spoken, the latest one highlighted, while the full-body avatar's mouth moves.
     await startAvatarWatch(page);
-    const chats = received('chat').length;
     await page.locator('[data-testid="middle-text"][data-mode="words"]').waitFor({ timeout: 45000 });
     // A few of the reply's words revealed, so the photograph shows the highlight moving on (or the reply already said).
     const words = page.locator('[data-testid="middle-text"][data-mode="words"]');

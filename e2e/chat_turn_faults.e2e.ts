@@ -39,6 +39,10 @@ function endlessSpeechWav(): string {
   return path;
 }
 
+async function replyCellIds(page: Page): Promise<string[]> {
+  return page.getByTestId('reply-cell').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-msg-id') ?? ''));
+}
+
 async function typeTurn(page: Page, text: string): Promise<void> {
   await page.getByTestId('course-bottom').getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
   const field = page.getByTestId('course-bottom-input').locator('textarea');
@@ -95,6 +99,8 @@ describe('turns the server refuses or cuts, in Chromium', () => {
     await shoot(page, 'recording_refused');
     const turns = receivedOfType(server.ctx, 'chat').length;
     const chunks = receivedOfType(server.ctx, 'audio_data').length;
+    // The typed turn before got the same reply: this one's is told apart by its new cells.
+    const earlierReplies = await replyCellIds(page);
     await button.click();
     await expect.poll(() => receivedOfType(server.ctx, 'audio_data').length - chunks, TIMEOUT).toBeGreaterThanOrEqual(5);
     await button.click();
@@ -103,7 +109,13 @@ describe('turns the server refuses or cuts, in Chromium', () => {
     expect(receivedOfType(server.ctx, 'chat').at(-1)?.frame['chat']).toBe(HEARD);
     await expect.poll(() => page.getByTestId('send-bubble').last().textContent(), { timeout: 30000 }).toBe(HEARD);
     // Its reply goes out after the result: a fault set before it has come would cut this reply, not the next.
-    await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor(HEARD).segments.at(-1)!);
+    const lastSegment = replyFor(HEARD).segments.at(-1)!;
+    await expect
+      .poll(async () => {
+        const cell = page.getByTestId('reply-cell').last();
+        return !earlierReplies.includes((await cell.getAttribute('data-msg-id')) ?? '') && ((await cell.textContent()) ?? '').includes(lastSegment);
+      }, { timeout: 30000 })
+      .toBe(true);
   });
 
   it('a connection cut mid-reply: the bar is off until it is back, and the reply is completed from the history', async () => {

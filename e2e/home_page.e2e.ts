@@ -1,8 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { resetAccountState } from '../devserver/routes/account';
-import { pathRequests, resetCourseState } from '../devserver/routes/course';
+import { CourseRoutes, pathRequests, resetCourseState } from '../devserver/routes/course';
 import { bindRecords, resetCourseCatalogue } from '../devserver/routes/course_catalogue';
 import { loadStatisticsFixtures, resetStatisticsState, statisticsState } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -12,9 +12,8 @@ import { tutorRewritten } from './tutor_sync';
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const TIMEOUT = { timeout: 20000 };
 const SHOTS = process.env.HOME_PAGE_SHOTS;
-/** Longer than the home's delayed background refresh (500 ms), so a quiet spell means no load is on its way. */
-const QUIET_MS = 1200;
-const MAX_QUIET_TRIES = 15;
+/** The home's "data refreshed" notice, written each time a path load reaches it. */
+const REFRESH_NOTICE = 'HomePage: 📢 收到数据刷新完成通知';
 
 // The band of the floating button on a 390 x 844 screen without insets: 390 x 100/406 - 28 + 48 down to 844 x 0.8.
 const BAND_TOP = (390 * 100) / 406 + 20;
@@ -44,8 +43,8 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function signedInHome(): Promise<AppSession> {
-  const s = await openApp(`${server.url}/#/login`);
+async function signedInHome(opened?: AppSession): Promise<AppSession> {
+  const s = opened ?? (await openApp(`${server.url}/#/login`));
   const { page } = s;
   await page.getByTestId('login-page').waitFor(TIMEOUT);
   await page.getByText(LocalStr.sv_010_email_login1).click();
@@ -56,18 +55,43 @@ async function signedInHome(): Promise<AppSession> {
   return s;
 }
 
+/** The learner's path calls ("is_current": true) the page sends, as they leave it and as their answers come back. */
+interface PathCalls {
+  sent: number;
+  answered: number;
+}
+
+function watchPathCalls(page: Page): PathCalls {
+  const calls: PathCalls = { sent: 0, answered: 0 };
+  const isPathCall = (r: Request) => new URL(r.url()).pathname === CourseRoutes.getUserCourse && r.postDataJSON()?.is_current === true;
+  page.on('request', (r) => {
+    if (isPathCall(r)) calls.sent++;
+  });
+  page.on('requestfinished', (r) => {
+    if (isPathCall(r)) calls.answered++;
+  });
+  page.on('requestfailed', (r) => {
+    if (isPathCall(r)) calls.answered++;
+  });
+  return calls;
+}
+
+async function refreshNotices(page: Page): Promise<number> {
+  return (await readAppLogs(page)).split('\n').filter((l) => l.includes(REFRESH_NOTICE)).length;
+}
+
 /**
- * Waits for the tutor write-back after sign-in to be stored and then for a spell without
- * path calls, so that a path call after the next step was made for that step.
+ * Waits for everything a fresh sign-in loads for the home to be in: the tutor write-back
+ * stored, and the one path call the home makes with no stored path answered and taken in
+ * (no stored copy, so no background refresh follows). A path call after the next step was
+ * then made for that step; a further call from the sign-in fails here or in the walk's count.
  */
-async function homeSettled(page: Page): Promise<void> {
+async function homeSettled(page: Page, calls: PathCalls): Promise<void> {
   await expect.poll(() => tutorRewritten(page), TIMEOUT).toBe(true);
-  for (let i = 0; i < MAX_QUIET_TRIES; i++) {
-    const seen = pathRequests(server.ctx).length;
-    await page.waitForTimeout(QUIET_MS);
-    if (pathRequests(server.ctx).length === seen) return;
-  }
-  throw new Error('the home kept calling for its path');
+  await expect.poll(() => calls.answered, TIMEOUT).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => refreshNotices(page), TIMEOUT).toBeGreaterThanOrEqual(1);
+  expect({ sent: calls.sent, answered: calls.answered, notices: await refreshNotices(page) }).toEqual({ sent: 1, answered: 1, notices: 1 });
+  expect(pathRequests(server.ctx).filter((r) => r.isCurrent)).toHaveLength(1);
 }
 
 /** Share of the card's height inside the band. */
@@ -153,12 +177,13 @@ describe('the home page in Chromium', () => {
   });
 
   it('opens the course selection from the level button, and a bind comes back to a refreshed path', async () => {
-    session = await signedInHome();
+    session = await openApp(`${server.url}/#/login`);
+    const calls = watchPathCalls(session.page);
+    session = await signedInHome(session);
     const { page } = session;
     await page.getByTestId('current-day-card').waitFor(TIMEOUT);
-    await homeSettled(page);
+    await homeSettled(page, calls);
     const homePathCalls = () => pathRequests(server.ctx).filter((r) => r.isCurrent);
-    expect(homePathCalls().length).toBeGreaterThan(0);
     await page.getByTestId('home-level-button').click();
     await page.getByTestId('select-course-page').waitFor(TIMEOUT);
     const card = page.locator('[role="tabpanel"][data-language="70"] [data-course-id="en_group_4"]');
@@ -170,6 +195,9 @@ describe('the home page in Chromium', () => {
     await expect.poll(() => shareInBand(page.getByTestId('current-day-card')), TIMEOUT).toBeGreaterThan(0.5);
     // What the home drew may be the catalogue's copy; the path itself must be asked for again once bound.
     await expect.poll(() => homePathCalls().filter((r) => r.boundGroup === 'en_group_4').length, TIMEOUT).toBeGreaterThan(0);
+    await expect.poll(() => calls.answered, TIMEOUT).toBe(calls.sent);
+    // The sign-in's one call, then the bound one: no other.
+    expect(homePathCalls().map((r) => r.boundGroup ?? null)).toEqual([null, 'en_group_4']);
     await shot(page, 'home_after_bind');
   });
 });

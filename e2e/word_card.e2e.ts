@@ -46,12 +46,19 @@ async function openChat(locale: string, texts: CatalogueTexts): Promise<Page> {
 /** Types a turn in the chat's own bar and waits for the tutor's bubble that answers it. */
 async function sayTyped(page: Page, texts: CatalogueTexts, text: string, expectInReply: string): Promise<void> {
   const chat = page.getByTestId('chat-page');
-  const replies = await chat.getByTestId('reply-cell').count();
+  const cells = chat.getByTestId('reply-cell');
+  // The list draws only what is near the view, so a new reply may push an older cell out and
+  // leave the count as it was: the answer is the cell with a new id that holds the text.
+  const earlier = await cells.evaluateAll((all) => all.map((c) => c.getAttribute('data-msg-id') ?? ''));
   await chat.getByRole('button', { name: texts.sv_020_btn_keybd }).click();
   await chat.getByTestId('course-bottom-input').locator('textarea').fill(text);
   await chat.getByTestId('course-bottom-send').click();
-  await expect.poll(() => chat.getByTestId('reply-cell').count(), { timeout: 30000 }).toBeGreaterThan(replies);
-  await expect.poll(() => replyWith(page, expectInReply).count(), { timeout: 30000 }).toBeGreaterThan(0);
+  const answered = () =>
+    cells.evaluateAll(
+      (all, [old, want]) => all.some((c) => !old.includes(c.getAttribute('data-msg-id') ?? '') && (c.textContent ?? '').includes(want)),
+      [earlier, expectInReply] as const,
+    );
+  await expect.poll(answered, { timeout: 30000 }).toBe(true);
 }
 
 /** The newest tutor bubble that holds `text`. */

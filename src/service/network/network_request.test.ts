@@ -70,14 +70,18 @@ function md5Sign(query: URLSearchParams, salt: string): string {
     .digest('hex');
 }
 
+/** Limits a real round trip to the stand-in keeps on a machine whose every core is busy. */
+const ROOMY = { sendMs: 30000, receiveMs: 30000 };
+
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
   learnerToken = issueSignInToken(server.ctx, 200001);
-  await pointAppAt(server, { timeouts: { sendMs: 400, receiveMs: 300 } });
+  await pointAppAt(server, { timeouts: ROOMY });
 });
 afterAll(() => server.close());
 afterEach(async () => {
   await injectFault(server, { kind: 'clear' });
+  await pointAppAt(server, { timeouts: ROOMY });
   UserInfoManager.instance.userProfile = UserProfileModel.empty();
   vi.restoreAllMocks();
 });
@@ -195,13 +199,13 @@ describe('NetworkRequest sign', () => {
     const other = await startDevServer({ port: 0, settings: { VITE_SIGN_SALT: 'f'.repeat(32) } });
     try {
       // That server as the app's API host, so it gets every common parameter.
-      await pointAppAt(other, { timeouts: { sendMs: 400, receiveMs: 300 } });
+      await pointAppAt(other, { timeouts: ROOMY });
       const res = await ApiUtils.post(`${other.url}${FEEDBACK_PATH}`, { dataObj: 'x' });
       expect(res.statusCode).toBe(200);
       expect(res.isSuccess).toBe(false);
       expect((res.error as ServerRetError).ret).toBe(RET_BAD_SIGN);
     } finally {
-      await pointAppAt(server, { timeouts: { sendMs: 400, receiveMs: 300 } });
+      await pointAppAt(server, { timeouts: ROOMY });
       await other.close();
     }
   });
@@ -215,7 +219,6 @@ describe('NetworkRequest outcomes', () => {
     { kind: 'http_error', status: 500, code: 500, message: '服务器错误: 500', error: AxiosError },
     { kind: 'ret', ret: 1001035, code: 200, message: 'OK', error: ServerRetError },
     { kind: 'malformed', code: -1, message: 'reply body is not a JSON object: string', error: TypeError },
-    { kind: 'no_answer', code: -1, message: '接收超时', error: HttpTimeoutError },
   ] as const)('maps a $kind reply ($code) to a failure without calling the converter', async (c) => {
     toModel.mockClear();
     await injectFault(server, { path: CONFIG_PATH, kind: c.kind, status: 'status' in c ? c.status : undefined, ret: 'ret' in c ? c.ret : undefined });
@@ -226,6 +229,25 @@ describe('NetworkRequest outcomes', () => {
     expect(res.isSuccess).toBe(false);
     expect(res.data).toBeUndefined();
     expect(toModel).not.toHaveBeenCalled();
+  });
+
+  it('maps a call the server never answers to -1 "接收超时" once the receive limit has passed, without calling the converter', async () => {
+    toModel.mockClear();
+    await injectFault(server, { path: CONFIG_PATH, kind: 'no_answer' });
+    const asked = server.ctx.requestsTo(CONFIG_PATH).length;
+    // The limit's clock is driven here; the round trip itself is real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pending = ApiUtils.get(CONFIG, { converter: toModel });
+      await server.ctx.whenReceived(CONFIG_PATH, asked + 1);
+      await vi.advanceTimersByTimeAsync(ROOMY.receiveMs);
+      const res = await pending;
+      expect([res.statusCode, res.statusMessage, res.isSuccess, res.data]).toEqual([-1, '接收超时', false, undefined]);
+      expect(res.error).toBeInstanceOf(HttpTimeoutError);
+      expect(toModel).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the reply body of a failed call without converter', async () => {

@@ -94,6 +94,28 @@ describe('SherpaVadMonitor', () => {
     expect(monitor.hasDetector).toBe(true);
   });
 
+  it('judges the speech that came while its detector was being made, once it is ready', async () => {
+    const monitor = new SherpaVadMonitor();
+    const starting = monitor.start();
+    expect(monitor.hasDetector).toBe(false);
+    // The first phrase of the fixture, said before the detector exists.
+    monitor.updateFromPcm16(speechPausePcm().subarray(0, 32000 * 2));
+    expect(await starting).toBe(true);
+    await monitor.whenIdle();
+    expect(monitor.hasDetectedSpeech).toBe(true);
+  });
+
+  it('keeps the last 30 s of what comes while its detector is being made, and nothing once the run is stopped', async () => {
+    const monitor = new SherpaVadMonitor();
+    const starting = monitor.start();
+    monitor.updateFromPcm16(makeSilencePcm(31));
+    expect(monitor.pendingSampleCount).toBe(30 * 16000);
+    monitor.stop();
+    monitor.updateFromPcm16(makeSilencePcm(1));
+    expect(await starting).toBe(false);
+    expect(monitor.pendingSampleCount).toBe(0);
+  });
+
   it('shares one preparation between overlapping starts', async () => {
     const monitor = new SherpaVadMonitor();
     const results = await Promise.all([monitor.start(), monitor.start()]);

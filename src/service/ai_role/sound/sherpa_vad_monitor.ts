@@ -4,6 +4,8 @@ import { appFiles, joinPath } from '@platform/files';
 
 const TAG = 'SherpaVadMonitor';
 const SAMPLE_RATE = 16000;
+/** What a run keeps of its audio while its detector is being made: its last 30 s. */
+const MAX_SAMPLES_BEFORE_READY = SAMPLE_RATE * 30;
 
 /** The detector models the app knows. */
 export class SherpaVadModelKind {
@@ -126,6 +128,7 @@ export class SherpaVadMonitor {
       this._vad.reset();
       this._startedAtMs = Date.now();
       LogUtils.d(TAG, 'VAD 会话已开始');
+      this._kick();
       return true;
     }
     this._runOpen = false;
@@ -147,11 +150,16 @@ export class SherpaVadMonitor {
     }
   }
 
-  /** Feeds one captured chunk (16-bit little-endian mono at 16 kHz); whole windows are judged in order. */
+  /**
+   * Feeds one captured chunk (16-bit little-endian mono at 16 kHz); whole windows are judged in order.
+   * What comes while the detector is still being made is kept and judged once it is ready: on a
+   * slow device the learner may have said everything by then.
+   */
   updateFromPcm16(chunk: Uint8Array): void {
-    if (!this._runOpen || !this._vad || chunk.length < 2) return;
+    if (!this._runOpen || (!this._vad && !this._preparing) || chunk.length < 2) return;
     try {
       this._appendSamples(chunk);
+      if (!this._vad) this._keepLatest(MAX_SAMPLES_BEFORE_READY);
     } catch (error) {
       this._failUpdate(error);
       return;
@@ -182,6 +190,12 @@ export class SherpaVadMonitor {
       out[at] = (((chunk[j] | (chunk[j + 1] << 8)) << 16) >> 16) / 32768;
     }
     this._pendingLength = needed;
+  }
+
+  private _keepLatest(samples: number): void {
+    if (this._pendingLength <= samples) return;
+    this._pending.copyWithin(0, this._pendingLength - samples, this._pendingLength);
+    this._pendingLength = samples;
   }
 
   private _kick(): void {
