@@ -25,13 +25,19 @@ function makeRule(overrides: Record<string, unknown> = {}): Record<string, unkno
   return { start_version: '1.0.0', end_version: '1.9.9', version_name: '2.0.0', update_node: 'Fixes', is_update_force: 0, ...overrides };
 }
 
+/** Limits a real round trip to the stand-in keeps on a machine whose every core is busy. */
+const ROOMY = { sendMs: 30000, receiveMs: 30000 };
+/** For a call the stand-in never answers: the limit is all that ends it, however busy the machine. */
+const SHORT = { sendMs: 400, receiveMs: 300 };
+
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
-  await pointAppAt(server, { timeouts: { sendMs: 400, receiveMs: 300 } });
+  await pointAppAt(server, { timeouts: ROOMY });
 });
 afterAll(() => server.close());
 afterEach(async () => {
   await injectFault(server, { kind: 'clear' });
+  await pointAppAt(server, { timeouts: ROOMY });
   AppConfigManager.instance.setAfterUpdate(undefined);
   vi.restoreAllMocks();
 });
@@ -88,6 +94,7 @@ describe('AppConfigManager', () => {
     const held = AppConfigManager.instance.config;
 
     if (fault) await injectFault(server, fault);
+    if (fault?.kind === 'no_answer') await pointAppAt(server, { timeouts: SHORT });
     if (data !== undefined) setSorvaneConfig(server.ctx, data);
     await AppConfigManager.instance.updateSorvaneConfig();
     expect(AppConfigManager.instance.config).toBe(held);

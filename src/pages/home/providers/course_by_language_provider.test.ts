@@ -23,9 +23,12 @@ let server: DevServer;
 let container: ProviderContainer;
 let warnings: string[];
 
+/** A real round trip to the stand-in keeps this limit on a machine whose every core is busy. */
+const ROOMY = { receiveMs: 30000 };
+
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
-  await pointAppAt(server, { timeouts: { receiveMs: 600 } });
+  await pointAppAt(server, { timeouts: ROOMY });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -101,9 +104,12 @@ describe('courseByLanguageProvider loading', () => {
   it('a pull-to-refresh that gets no answer removes the entry, so the next visit asks the network', async () => {
     await openTab();
     await injectFault(server, { path: CourseRoutes.getUserCourse, kind: 'no_answer' });
+    // Only the limit ends a call that is never answered, however busy the machine.
+    await pointAppAt(server, { timeouts: { receiveMs: 600 } });
     await notifier().refresh();
     expect(state().status).toBe('error');
     expect(CourseByLanguageNotifier._cachedEntry(CourseByLanguageCacheKey.current(ENGLISH))).toBeUndefined();
+    await pointAppAt(server, { timeouts: ROOMY });
     await injectFault(server, { kind: 'clear' });
     const before = catalogueRequests().length;
     container.invalidate(courseByLanguageProvider(ENGLISH));
