@@ -145,8 +145,8 @@ function frameState(state: string | undefined): CompositorFrame['state'] | undef
 }
 
 /**
- * The trace's events whose line passes `keep`, read line by line: Chromium writes one event
- * a line, and a long trace with the frame-rate limit off passes the longest string a
+ * The trace's events on the lines that pass `keep`, read line by line: Chromium writes about
+ * one event a line, and a long trace with the frame-rate limit off passes the longest string a
  * JavaScript engine can hold.
  */
 function traceEventsOf(trace: Buffer, keep: (line: string) => boolean): TraceEvent[] {
@@ -154,9 +154,30 @@ function traceEventsOf(trace: Buffer, keep: (line: string) => boolean): TraceEve
   for (let start = 0; start < trace.length; ) {
     let end = trace.indexOf(10, start);
     if (end < 0) end = trace.length;
-    const line = trace.toString('utf8', start, end).replace(/,\s*$/, '');
+    const line = trace.toString('utf8', start, end);
     start = end + 1;
-    if (line.startsWith('{"') && !line.startsWith('{"traceEvents"') && keep(line)) out.push(JSON.parse(line) as TraceEvent);
+    if (!line.startsWith('{"') || line.startsWith('{"traceEvents"') || !keep(line)) continue;
+    // Now and then a line holds more than one event, or the end of the list after its last one.
+    for (const object of topLevelObjects(line)) out.push(JSON.parse(object) as TraceEvent);
+  }
+  return out;
+}
+
+/** The JSON objects at the outer level of a line, each as its text. */
+function topLevelObjects(line: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let from = -1;
+  let inString = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{') {
+      if (depth++ === 0) from = i;
+    } else if (c === '}' && --depth === 0) out.push(line.slice(from, i + 1));
   }
   return out;
 }
