@@ -62,6 +62,19 @@ export function annotationPayload(tapped: WordTapPayload, message: TextMessage, 
   });
 }
 
+/** Latest wait for an idle moment before an exposure report goes out anyway. */
+const EXPOSE_REPORT_WAIT_MS = 1000;
+
+/**
+ * Runs `work` when the page is idle: a report of each reply scrolled into full view, sent
+ * during the scroll, took time from the frames that scroll.
+ */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(work, { timeout: EXPOSE_REPORT_WAIT_MS });
+  else setTimeout(work, 0);
+}
+
 /** One tutor reply, on the start side: tappable text, like row, translation, and translate / replay / copy buttons. */
 export function ReplyTextCell(props: ReplyTextCellProps) {
   const { message, rowWidth, showTranslateButton, lookup } = props;
@@ -100,7 +113,9 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
       (entries) => {
         if (exposed.current === message.id || !entries.some((e) => e.intersectionRatio >= 0.999)) return;
         exposed.current = message.id;
-        WordAnnotationTracker.trackAiBubbleExpose(container.read(aiRoleProxyProvider).sessionId, wordLookupSource(lookup));
+        const sessionId = container.read(aiRoleProxyProvider).sessionId;
+        const source = wordLookupSource(lookup);
+        whenIdle(() => WordAnnotationTracker.trackAiBubbleExpose(sessionId, source));
       },
       { threshold: [1] },
     );
