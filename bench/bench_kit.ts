@@ -145,6 +145,44 @@ function frameState(state: string | undefined): CompositorFrame['state'] | undef
 }
 
 /**
+ * The trace's events on the lines that pass `keep`, read line by line: Chromium writes about
+ * one event a line, and a long trace with the frame-rate limit off passes the longest string a
+ * JavaScript engine can hold.
+ */
+function traceEventsOf(trace: Buffer, keep: (line: string) => boolean): TraceEvent[] {
+  const out: TraceEvent[] = [];
+  for (let start = 0; start < trace.length; ) {
+    let end = trace.indexOf(10, start);
+    if (end < 0) end = trace.length;
+    const line = trace.toString('utf8', start, end);
+    start = end + 1;
+    if (!line.startsWith('{"') || line.startsWith('{"traceEvents"') || !keep(line)) continue;
+    // Now and then a line holds more than one event, or the end of the list after its last one.
+    for (const object of topLevelObjects(line)) out.push(JSON.parse(object) as TraceEvent);
+  }
+  return out;
+}
+
+/** The JSON objects at the outer level of a line, each as its text. */
+function topLevelObjects(line: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let from = -1;
+  let inString = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{') {
+      if (depth++ === 0) from = i;
+    } else if (c === '}' && --depth === 0) out.push(line.slice(from, i + 1));
+  }
+  return out;
+}
+
+/**
  * What reached the screen while `action` ran: the renderer compositor's own report of each
  * frame (the trace's PipelineReporter, from the frame's begin to its presentation or drop),
  * read from a browser trace rather than timed by the page's own scripts.
@@ -162,7 +200,7 @@ export async function presentedFramesDuring<T>(
   } finally {
     trace = await browser.stopTracing();
   }
-  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const events = traceEventsOf(trace, (line) => line.includes('"PipelineReporter"') || line.includes('"thread_name"') || line.includes('blink.user_timing'));
   const renderers = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid));
   const reports = events.filter((e) => e.name === 'PipelineReporter' && renderers.has(e.pid));
   // The page's own layer tree (not an embedded frame's, nor another renderer's) is the one that reported the most frames.

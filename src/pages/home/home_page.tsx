@@ -446,22 +446,30 @@ function PathList({
   scroll.onBuildUnits(units);
   const currentIndex = units.findIndex((u) => u.status === UnitStatus.current);
   const near = currentIndex < 0 ? 0 : currentIndex;
+  const days = (unit: UnitModel) => {
+    const current = unit.status === UnitStatus.current;
+    return (
+      <>
+        <UnitCourseHead unit={unit} />
+        <div style={{ height: 12 }} />
+        <UnitCourseList
+          unit={unit}
+          width={width - 2 * SIDE_INSET_PX}
+          currentDayRef={current ? currentDayRef : undefined}
+          onCurrentDayMetrics={current ? (m) => scroll.updateCurrentDayMetrics(m) : undefined}
+        />
+      </>
+    );
+  };
+  const groups: UnitModel[][] = [];
+  for (let i = 0; i < units.length; i += DAYS_PER_GROUP) groups.push(units.slice(i, i + DAYS_PER_GROUP));
   return (
     <div style={{ padding: `31px ${SIDE_INSET_PX}px ${bottomInset + 72 + CHAT_CARD_HEIGHT_PX}px` }} data-testid="home-path">
-      {units.map((unit, i) => {
-        const current = unit.status === UnitStatus.current;
-        return (
-          <LazyUnit key={unit.id} unit={unit} eager={current || Math.abs(i - near) <= EAGER_UNITS} current={current} distance={Math.abs(i - near)}>
-            <UnitCourseHead unit={unit} />
-            <div style={{ height: 12 }} />
-            <UnitCourseList
-              unit={unit}
-              width={width - 2 * SIDE_INSET_PX}
-              currentDayRef={current ? currentDayRef : undefined}
-              onCurrentDayMetrics={current ? (m) => scroll.updateCurrentDayMetrics(m) : undefined}
-            />
-          </LazyUnit>
-        );
+      {groups.map((group, g) => {
+        const first = g * DAYS_PER_GROUP;
+        const distance = Math.min(...group.map((_, j) => Math.abs(first + j - near)));
+        const current = group.some((u) => u.status === UnitStatus.current);
+        return <LazyDays key={group[0].id} units={group} eager={current || distance <= EAGER_UNITS} current={current} distance={distance} days={days} />;
       })}
       <LectureSection width={width} onNextCourseBound={onNextCourseBound} />
     </div>
@@ -505,15 +513,23 @@ const idleReveals = new IdleQueue();
 /** Days this close to the current one are drawn with the first frame; the others once they come near the screen. */
 const EAGER_UNITS = 2;
 const REVEAL_MARGIN = '1500px 0px';
+/**
+ * Days drawn, and skipped off screen, a week at a time: the browser checks each skipped
+ * box and each watched box against the viewport on every scrolled frame, so a year of
+ * single days cost 365 checks a frame.
+ */
+const DAYS_PER_GROUP = 7;
+const DAY_GAP_PX = 24;
 
 /**
- * One day of the path. A day far from today starts as a box of its estimated height and is
- * drawn once it comes within reach of the screen, so a year-long course starts as fast as a
- * week. Off screen, a drawn day skips its rendering and keeps its last size.
+ * A week of the path. Far from today it starts as boxes of the days' estimated heights and
+ * is drawn once it comes within reach of the screen, so a year-long course starts as fast
+ * as a week. Off screen, a drawn week skips its rendering and keeps its last size; the
+ * week of today is always rendered, since today's card is measured wherever it is.
  */
-function LazyUnit({ unit, eager, current, distance, children }: { unit: UnitModel; eager: boolean; current: boolean; distance: number; children: ReactNode }) {
+function LazyDays({ units, eager, current, distance, days }: { units: readonly UnitModel[]; eager: boolean; current: boolean; distance: number; days: (unit: UnitModel) => ReactNode }) {
   const [shown, setShown] = useState(eager);
-  const box = useRef<HTMLElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (shown || eager) return;
     // Drawn in idle time, nearest days first, so a later swipe finds most days ready.
@@ -536,12 +552,21 @@ function LazyUnit({ unit, eager, current, distance, children }: { unit: UnitMode
       observer.disconnect();
     };
   }, [shown, eager, distance]);
-  const estimate = estimatedUnitHeight(unit) + 12;
-  const style: CSSProperties = current ? { marginBottom: 24 } : { marginBottom: 24, contentVisibility: 'auto', containIntrinsicSize: `auto ${estimate}px` };
+  const drawn = shown || eager;
+  const estimates = units.map((unit) => estimatedUnitHeight(unit) + 12);
+  const total = estimates.reduce((sum, h) => sum + h + DAY_GAP_PX, 0);
+  const style: CSSProperties | undefined = !drawn || current ? undefined : { contentVisibility: 'auto', containIntrinsicSize: `auto ${total}px` };
   return (
-    <section ref={box} data-testid="path-unit" data-current={current ? 'true' : undefined} style={shown || eager ? style : { marginBottom: 24, height: estimate }}>
-      {shown || eager ? children : null}
-    </section>
+    <div ref={box} style={style}>
+      {units.map((unit, i) => {
+        const today = unit.status === UnitStatus.current;
+        return (
+          <section key={unit.id} data-testid="path-unit" data-current={today ? 'true' : undefined} style={drawn ? { marginBottom: DAY_GAP_PX } : { marginBottom: DAY_GAP_PX, height: estimates[i] }}>
+            {drawn ? days(unit) : null}
+          </section>
+        );
+      })}
+    </div>
   );
 }
 

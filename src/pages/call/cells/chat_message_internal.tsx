@@ -61,7 +61,8 @@ export const ChatMessageInternal = memo(function ChatMessageInternal({ message, 
         message={message}
         rowWidth={rowWidth}
         showTranslateButton={showTranslateButton(args, UserInfoManager.instance.shouldHideTranslation())}
-        previousUserContent={findPreviousUserContent(message, viewModel.getMessages())}
+        // A scan of the whole conversation: done on a word tap, not in every row's render.
+        previousUserContent={() => findPreviousUserContent(message, viewModel.getMessages())}
         lookup={{ args, chatType: context.chatType, sectionId: context.sectionId, sceneId: context.sceneId }}
         chatSource={chatSource}
         scheme={context.sectionId}

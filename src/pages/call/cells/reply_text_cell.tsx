@@ -28,7 +28,8 @@ export interface ReplyTextCellProps {
   message: TextMessage;
   rowWidth: number;
   showTranslateButton: boolean;
-  previousUserContent: string;
+  /** The learner's text the reply answered; a getter is read only when a word is tapped. */
+  previousUserContent: string | (() => string);
   lookup: WordLookupContext;
   chatSource: string;
   scheme: string;
@@ -61,6 +62,19 @@ export function annotationPayload(tapped: WordTapPayload, message: TextMessage, 
   });
 }
 
+/** Latest wait for an idle moment before an exposure report goes out anyway. */
+const EXPOSE_REPORT_WAIT_MS = 1000;
+
+/**
+ * Runs `work` when the page is idle: a report of each reply scrolled into full view, sent
+ * during the scroll, took time from the frames that scroll.
+ */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(work, { timeout: EXPOSE_REPORT_WAIT_MS });
+  else setTimeout(work, 0);
+}
+
 /** One tutor reply, on the start side: tappable text, like row, translation, and translate / replay / copy buttons. */
 export function ReplyTextCell(props: ReplyTextCellProps) {
   const { message, rowWidth, showTranslateButton, lookup } = props;
@@ -76,10 +90,12 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
     return () => void (mounted.current = false);
   }, []);
   // Measured when the content's box changes size, never on every render: a read of
-  // layout in each render forces a layout per streamed chunk.
+  // layout in each render forces a layout per streamed chunk. Only the translation's rule
+  // uses the width, so a row without it watches nothing.
+  const translationShown = message.showTranslation;
   useEffect(() => {
     const el = content.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!translationShown || !el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       const box = entry?.borderBoxSize?.[0];
@@ -87,7 +103,7 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [translationShown]);
   const finished = message.status === MessageStatus.finish;
   // The first full view of a finished reply is reported once per message.
   useEffect(() => {
@@ -97,7 +113,9 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
       (entries) => {
         if (exposed.current === message.id || !entries.some((e) => e.intersectionRatio >= 0.999)) return;
         exposed.current = message.id;
-        WordAnnotationTracker.trackAiBubbleExpose(container.read(aiRoleProxyProvider).sessionId, wordLookupSource(lookup));
+        const sessionId = container.read(aiRoleProxyProvider).sessionId;
+        const source = wordLookupSource(lookup);
+        whenIdle(() => WordAnnotationTracker.trackAiBubbleExpose(sessionId, source));
       },
       { threshold: [1] },
     );
@@ -125,7 +143,8 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
     VibrationUtil.lightVibration();
     guideCell.onWordTap();
     const engine = container.read(aiRoleProxyProvider);
-    const payload = annotationPayload(tapped, message, props.previousUserContent, lookup, engine.sessionId, engine.chatId, container.read(wordTargetLanguageProvider));
+    const previous = typeof props.previousUserContent === 'function' ? props.previousUserContent() : props.previousUserContent;
+    const payload = annotationPayload(tapped, message, previous, lookup, engine.sessionId, engine.chatId, container.read(wordTargetLanguageProvider));
     if (!tapped.isClearlyUnsupportedLookupToken) WordAnnotationTracker.trackWordTap(payload);
     const nav = rootNavigatorKey.current;
     if (!mounted.current || !nav) return;

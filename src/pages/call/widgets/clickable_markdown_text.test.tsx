@@ -70,6 +70,25 @@ describe('ClickableMarkdownText', () => {
     expect(onWordTap).not.toHaveBeenCalled();
   });
 
+  it('shows a reply drawn again (a row back in view) with the same words and payloads, and the guide word only where the guide points', () => {
+    const text = 'Take the *early* train, then the early bus';
+    const first = renderReply({ text });
+    const before = first.root.innerHTML;
+    first.unmount();
+    const again = renderReply({ text });
+    expect(again.root.innerHTML).toBe(before);
+    const early = again.tap('early', 1);
+    expect([early?.word, early?.startIndex, early?.endIndex, early?.bubbleText]).toEqual(['early', 33, 38, text]);
+    again.unmount();
+    const guided = renderReply({ text, tapGuideTarget: new WordLookupTapGuideTarget('early', 'early', 33, 38) });
+    expect(guided.root.querySelectorAll('[data-sv-guide-word]')).toHaveLength(1);
+    expect(guided.root.querySelector('[data-sv-guide-word]')?.closest('[data-sv-word]')?.getAttribute('data-start')).toBe('33');
+    guided.unmount();
+    const plain = renderReply({ text });
+    expect(plain.root.querySelector('[data-sv-guide-word]')).toBeNull();
+    expect(plain.root.querySelectorAll('[data-sv-word]')).toHaveLength(8);
+  });
+
   it('makes nothing tappable and shows no guide when not clickable', () => {
     const target = new WordLookupTapGuideTarget('there', 'there', 6, 11);
     const { wordEls, root, onWordTap } = renderReply({ text: 'Hello there', clickable: false, tapGuideTarget: target });

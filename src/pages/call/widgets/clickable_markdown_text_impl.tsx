@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkMath from 'remark-math';
@@ -90,6 +90,38 @@ function Link({ href, children }: { href?: string; children?: ReactNode }) {
 const components = { a: Link, [WORD_TAG]: Word } as unknown as Components;
 const plainComponents = { a: Link } as unknown as Components;
 
+/**
+ * Finished replies as rendered, by text: a row that scrolls back into view (a list draws
+ * only the rows near the screen) shows its words without parsing the Markdown again. The
+ * renderer is a plain function of its input, so its tree can be shown again as it is.
+ * Replies still streaming change with every chunk and are not kept.
+ */
+const RENDERED_KEPT = 300;
+const rendered = new Map<string, ReactNode>();
+
+function renderedMarkdown(text: string, clickable: boolean, tapGuideTarget: ClickableMarkdownTextProps['tapGuideTarget']): ReactNode {
+  const render = () =>
+    Markdown({
+      remarkPlugins: [remarkMath],
+      rehypePlugins: clickable ? [replyWordsPlugin({ text, tapGuideTarget }), rehypeKatex] : [rehypeKatex],
+      components: clickable ? components : plainComponents,
+      urlTransform: replyUrlTransform,
+      children: text,
+    });
+  if (!clickable || tapGuideTarget !== undefined) return render();
+  const kept = rendered.get(text);
+  if (kept !== undefined) {
+    // The most recently shown stay longest.
+    rendered.delete(text);
+    rendered.set(text, kept);
+    return kept;
+  }
+  const tree = render();
+  rendered.set(text, tree);
+  if (rendered.size > RENDERED_KEPT) rendered.delete(rendered.keys().next().value!);
+  return tree;
+}
+
 function payloadOf(el: HTMLElement, text: string): WordTapPayload | undefined {
   const word = el.dataset.word;
   const start = Number(el.dataset.start);
@@ -121,19 +153,7 @@ export default function ClickableMarkdownTextImpl(props: ClickableMarkdownTextPr
     setGeometry(ZERO_RECT);
   }
 
-  const rehypePlugins = useMemo(
-    () => (clickable ? [replyWordsPlugin({ text, tapGuideTarget }), rehypeKatex] : [rehypeKatex]),
-    [clickable, text, tapGuideTarget],
-  );
-
-  const markdown = useMemo(
-    () => (
-      <Markdown key={guideKey} remarkPlugins={[remarkMath]} rehypePlugins={rehypePlugins} components={clickable ? components : plainComponents} urlTransform={replyUrlTransform}>
-        {text}
-      </Markdown>
-    ),
-    [guideKey, rehypePlugins, clickable, text],
-  );
+  const markdown = useMemo(() => <Fragment key={guideKey}>{renderedMarkdown(text, clickable, tapGuideTarget)}</Fragment>, [guideKey, clickable, text, tapGuideTarget]);
 
   const updateGeometry = useCallback(() => {
     const stack = stackRef.current;
