@@ -27,8 +27,6 @@ function makeRule(overrides: Record<string, unknown> = {}): Record<string, unkno
 
 /** Limits a real round trip to the stand-in keeps on a machine whose every core is busy. */
 const ROOMY = { sendMs: 30000, receiveMs: 30000 };
-/** For a call the stand-in never answers: the limit is all that ends it, however busy the machine. */
-const SHORT = { sendMs: 400, receiveMs: 300 };
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
@@ -37,10 +35,23 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(async () => {
   await injectFault(server, { kind: 'clear' });
-  await pointAppAt(server, { timeouts: ROOMY });
   AppConfigManager.instance.setAfterUpdate(undefined);
   vi.restoreAllMocks();
 });
+
+/** An update whose call is never answered, ended by the receive limit on a driven clock; the round trip itself is real. */
+async function unansweredUpdate(): Promise<void> {
+  const asked = server.ctx.requestCount(CONFIG_PATH);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const update = AppConfigManager.instance.updateSorvaneConfig();
+    await server.ctx.whenReceived(CONFIG_PATH, asked + 1);
+    await vi.advanceTimersByTimeAsync(ROOMY.receiveMs);
+    await update;
+  } finally {
+    vi.useRealTimers();
+  }
+}
 
 describe('AppConfigManager', () => {
   // Runs first: the manager is one per process.
@@ -94,9 +105,9 @@ describe('AppConfigManager', () => {
     const held = AppConfigManager.instance.config;
 
     if (fault) await injectFault(server, fault);
-    if (fault?.kind === 'no_answer') await pointAppAt(server, { timeouts: SHORT });
     if (data !== undefined) setSorvaneConfig(server.ctx, data);
-    await AppConfigManager.instance.updateSorvaneConfig();
+    if (fault?.kind === 'no_answer') await unansweredUpdate();
+    else await AppConfigManager.instance.updateSorvaneConfig();
     expect(AppConfigManager.instance.config).toBe(held);
   });
 

@@ -104,12 +104,19 @@ describe('courseByLanguageProvider loading', () => {
   it('a pull-to-refresh that gets no answer removes the entry, so the next visit asks the network', async () => {
     await openTab();
     await injectFault(server, { path: CourseRoutes.getUserCourse, kind: 'no_answer' });
-    // Only the limit ends a call that is never answered, however busy the machine.
-    await pointAppAt(server, { timeouts: { receiveMs: 600 } });
-    await notifier().refresh();
+    // The receive limit ends the unanswered call on a driven clock; the round trip itself is real.
+    const asked = server.ctx.requestCount(CourseRoutes.getUserCourse);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const refreshed = notifier().refresh();
+      await server.ctx.whenReceived(CourseRoutes.getUserCourse, asked + 1);
+      await vi.advanceTimersByTimeAsync(ROOMY.receiveMs);
+      await refreshed;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(state().status).toBe('error');
     expect(CourseByLanguageNotifier._cachedEntry(CourseByLanguageCacheKey.current(ENGLISH))).toBeUndefined();
-    await pointAppAt(server, { timeouts: ROOMY });
     await injectFault(server, { kind: 'clear' });
     const before = catalogueRequests().length;
     container.invalidate(courseByLanguageProvider(ENGLISH));
