@@ -5,7 +5,7 @@ import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
 import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
 import { DEFAULT_STT_TEXT } from '../../../../devserver/conversation/conversation_fixtures';
-import { conversationState } from '../../../../devserver/conversation/conversation_state';
+import { conversationState, injectConversationFault } from '../../../../devserver/conversation/conversation_state';
 import { AiRoleStateSpeaking, aiRoleStateProvider } from './ai_role_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
 import { sttResultProvider } from './session_providers';
@@ -111,6 +111,9 @@ describe('one spoken turn against the stand-in', () => {
 describe('a turn offered while a reply streams', () => {
   it('waits for the reply to end and then goes out under its own id, once', async () => {
     await kit.activate('chat');
+    // The reply's end waits on the fake clock, so the reply is still streaming when the second
+    // turn is offered: a busy machine can deliver a whole reply in one read, start to end.
+    injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_end', ms: 1000 });
     expect(kit.engine.chat('hello', 't1', 'keyboard')).toBe(true);
     // The stand-in sends the reply's first frame once it has made the whole reply's speech, which
     // a machine with every core busy can stretch past half a minute.
