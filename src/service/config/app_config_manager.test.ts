@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
-import { pointAppAt } from '@/service/network/test_backend';
+import { pastReceiveLimit, pointAppAt } from '@/service/network/test_backend';
 import type { SorvaneConfigModel } from '@/service/user';
 import { setSorvaneConfig } from '../../../devserver/routes/config';
 import { startDevServer, type DevServer } from '../../../devserver/server';
@@ -38,20 +38,6 @@ afterEach(async () => {
   AppConfigManager.instance.setAfterUpdate(undefined);
   vi.restoreAllMocks();
 });
-
-/** An update whose call is never answered, ended by the receive limit on a driven clock; the round trip itself is real. */
-async function unansweredUpdate(): Promise<void> {
-  const asked = server.ctx.requestCount(CONFIG_PATH);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  try {
-    const update = AppConfigManager.instance.updateSorvaneConfig();
-    await server.ctx.whenReceived(CONFIG_PATH, asked + 1);
-    await vi.advanceTimersByTimeAsync(ROOMY.receiveMs);
-    await update;
-  } finally {
-    vi.useRealTimers();
-  }
-}
 
 describe('AppConfigManager', () => {
   // Runs first: the manager is one per process.
@@ -106,7 +92,7 @@ describe('AppConfigManager', () => {
 
     if (fault) await injectFault(server, fault);
     if (data !== undefined) setSorvaneConfig(server.ctx, data);
-    if (fault?.kind === 'no_answer') await unansweredUpdate();
+    if (fault?.kind === 'no_answer') await pastReceiveLimit(server, CONFIG_PATH, ROOMY.receiveMs, () => AppConfigManager.instance.updateSorvaneConfig());
     else await AppConfigManager.instance.updateSorvaneConfig();
     expect(AppConfigManager.instance.config).toBe(held);
   });

@@ -15,7 +15,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
 import { ApiUtils, NetworkRequest } from './api_utils';
 import { countryOfLocale, deviceLocaleTag, langOfLocale } from './device_locale';
-import { TEST_PACKAGE, pointAppAt } from './test_backend';
+import { TEST_PACKAGE, pastReceiveLimit, pointAppAt } from './test_backend';
 
 const CONFIG = '/account/get_sorvane_config';
 const CONFIG_PATH = `/v1/sorvane${CONFIG}`;
@@ -234,20 +234,10 @@ describe('NetworkRequest outcomes', () => {
   it('maps a call the server never answers to -1 "接收超时" once the receive limit has passed, without calling the converter', async () => {
     toModel.mockClear();
     await injectFault(server, { path: CONFIG_PATH, kind: 'no_answer' });
-    const asked = server.ctx.requestsTo(CONFIG_PATH).length;
-    // The limit's clock is driven here; the round trip itself is real.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const pending = ApiUtils.get(CONFIG, { converter: toModel });
-      await server.ctx.whenReceived(CONFIG_PATH, asked + 1);
-      await vi.advanceTimersByTimeAsync(ROOMY.receiveMs);
-      const res = await pending;
-      expect([res.statusCode, res.statusMessage, res.isSuccess, res.data]).toEqual([-1, '接收超时', false, undefined]);
-      expect(res.error).toBeInstanceOf(HttpTimeoutError);
-      expect(toModel).not.toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
-    }
+    const res = await pastReceiveLimit(server, CONFIG_PATH, ROOMY.receiveMs, () => ApiUtils.get(CONFIG, { converter: toModel }));
+    expect([res.statusCode, res.statusMessage, res.isSuccess, res.data]).toEqual([-1, '接收超时', false, undefined]);
+    expect(res.error).toBeInstanceOf(HttpTimeoutError);
+    expect(toModel).not.toHaveBeenCalled();
   });
 
   it('keeps the reply body of a failed call without converter', async () => {

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { testHost } from '@platform/testing/node_platform';
 import { registerUtilApiStandIn } from '@/channel/util_api_stand_in';
 import { AppConstants, type PackageInfo } from '@/config/app_constants';
@@ -21,4 +22,27 @@ export async function pointAppAt(server: { url: string }, setup: ClientSetup = {
   await AppConstants.initEnv({ apiHost: server.url, mediaHost: server.url, packageInfo: TEST_PACKAGE });
   await AppConstants.initDeviceId();
   NetworkRequest._initDio(setup);
+}
+
+/**
+ * Runs `call`, whose request to `path` the stand-in never answers, and ends it with the
+ * client's receive limit on a driven clock: the round trip stays real, so a busy machine
+ * changes nothing. Resolves with what the call gave.
+ */
+export async function pastReceiveLimit<T>(
+  server: { ctx: { requestCount(path: string): number; whenReceived(path: string, count: number): Promise<void> } },
+  path: string,
+  receiveMs: number,
+  call: () => Promise<T>,
+): Promise<T> {
+  const asked = server.ctx.requestCount(path);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const pending = call();
+    await server.ctx.whenReceived(path, asked + 1);
+    await vi.advanceTimersByTimeAsync(receiveMs);
+    return await pending;
+  } finally {
+    vi.useRealTimers();
+  }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
-import { pointAppAt } from '@/service/network/test_backend';
+import { pastReceiveLimit, pointAppAt } from '@/service/network/test_backend';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user';
 import { UserGroupData } from '@/service/course/course_response';
@@ -104,17 +104,7 @@ describe('courseByLanguageProvider loading', () => {
   it('a pull-to-refresh that gets no answer removes the entry, so the next visit asks the network', async () => {
     await openTab();
     await injectFault(server, { path: CourseRoutes.getUserCourse, kind: 'no_answer' });
-    // The receive limit ends the unanswered call on a driven clock; the round trip itself is real.
-    const asked = server.ctx.requestCount(CourseRoutes.getUserCourse);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const refreshed = notifier().refresh();
-      await server.ctx.whenReceived(CourseRoutes.getUserCourse, asked + 1);
-      await vi.advanceTimersByTimeAsync(ROOMY.receiveMs);
-      await refreshed;
-    } finally {
-      vi.useRealTimers();
-    }
+    await pastReceiveLimit(server, CourseRoutes.getUserCourse, ROOMY.receiveMs, () => notifier().refresh());
     expect(state().status).toBe('error');
     expect(CourseByLanguageNotifier._cachedEntry(CourseByLanguageCacheKey.current(ENGLISH))).toBeUndefined();
     await injectFault(server, { kind: 'clear' });
