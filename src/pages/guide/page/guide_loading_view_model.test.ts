@@ -20,14 +20,36 @@ interface World {
 const realSetTimeout = globalThis.setTimeout;
 const realTurn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 1));
 
+// Box writes still in flight: the clock never moves past one, so a busy machine's slow disk cannot let a timer
+// the write leads to be scheduled after the clock has already gone by.
+let writesInFlight = 0;
+function countWrites(): void {
+  const box = HiveService.box;
+  for (const name of ['put', 'delete', 'putAll'] as const) {
+    const original = box[name].bind(box) as (...args: unknown[]) => Promise<void>;
+    vi.spyOn(box, name).mockImplementation(((...args: unknown[]) => {
+      writesInFlight++;
+      return original(...args).finally(() => writesInFlight--);
+    }) as never);
+  }
+}
+
+async function settleWrites(): Promise<void> {
+  await realTurn();
+  for (let turn = 0; writesInFlight > 0; turn++) {
+    if (turn > 100_000) throw new Error('a box write never finished');
+    await realTurn();
+  }
+}
+
 /** Moves the fake clock on in small steps, letting real I/O finish between them. */
 async function advance(ms: number): Promise<void> {
   let left = ms;
   do {
     const step = Math.min(left, 50);
+    await settleWrites();
     await vi.advanceTimersByTimeAsync(step);
-    await realTurn();
-    await realTurn();
+    await settleWrites();
     left -= step;
   } while (left > 0);
 }
@@ -81,6 +103,7 @@ async function runThrough(): Promise<void> {
 
 beforeAll(async () => {
   await HiveService.init();
+  countWrites();
 });
 
 beforeEach(async () => {
