@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
+import { advanceWithBox, countBoxWrites, untilWithBox } from '@/service/storage/box_clock_testing';
 import { NewUserCoursePlan } from '@/service/user/new_user_course_plan';
 import { GuideLoadingViewModel, STATUS_ROWS, statusRowAt, type GuideLoadingDeps } from './guide_loading_view_model';
 
@@ -16,51 +17,8 @@ interface World {
   uploadGate?: Promise<void>;
 }
 
-// Captured before the timers are faked: the box writes its file with real I/O, which fake time does not wait for.
-const realSetTimeout = globalThis.setTimeout;
-const realTurn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 1));
-
-// Box writes still in flight: the clock never moves past one, so a busy machine's slow disk cannot let a timer
-// the write leads to be scheduled after the clock has already gone by.
-let writesInFlight = 0;
-function countWrites(): void {
-  const box = HiveService.box;
-  for (const name of ['put', 'delete', 'putAll'] as const) {
-    const original = box[name].bind(box) as (...args: unknown[]) => Promise<void>;
-    vi.spyOn(box, name).mockImplementation(((...args: unknown[]) => {
-      writesInFlight++;
-      return original(...args).finally(() => writesInFlight--);
-    }) as never);
-  }
-}
-
-async function settleWrites(): Promise<void> {
-  await realTurn();
-  for (let turn = 0; writesInFlight > 0; turn++) {
-    if (turn > 100_000) throw new Error('a box write never finished');
-    await realTurn();
-  }
-}
-
-/** Moves the fake clock on in small steps, letting real I/O finish between them. */
-async function advance(ms: number): Promise<void> {
-  let left = ms;
-  do {
-    const step = Math.min(left, 50);
-    await settleWrites();
-    await vi.advanceTimersByTimeAsync(step);
-    await settleWrites();
-    left -= step;
-  } while (left > 0);
-}
-
-/** Lets real work (the box writes) run, turn by turn, until `check` holds; the driven clock stands. */
-async function until(check: () => boolean): Promise<void> {
-  for (let turn = 0; !check(); turn++) {
-    if (turn > 100_000) throw new Error('the awaited event never came');
-    await realTurn();
-  }
-}
+const advance = (ms: number) => advanceWithBox(ms);
+const until = untilWithBox;
 
 let world: World;
 let vm: GuideLoadingViewModel;
@@ -103,7 +61,7 @@ async function runThrough(): Promise<void> {
 
 beforeAll(async () => {
   await HiveService.init();
-  countWrites();
+  countBoxWrites();
 });
 
 beforeEach(async () => {

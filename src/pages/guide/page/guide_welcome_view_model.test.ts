@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
+import { advanceWithBox, countBoxWrites, untilWithBox } from '@/service/storage/box_clock_testing';
 import { GuideWelcomeViewModel, localizedWelcome1, page2ImageOf, stepName, type GuideWelcomeDeps } from './guide_welcome_view_model';
 
 const HOST = 'https://img.example';
@@ -21,27 +22,8 @@ describe('the welcome pictures by device language', () => {
   });
 });
 
-// Captured before faking: the box writes with real I/O.
-const realSetTimeout = globalThis.setTimeout;
-const realTurn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 1));
-async function advance(ms: number): Promise<void> {
-  let left = ms;
-  do {
-    const step = Math.min(left, 100);
-    await vi.advanceTimersByTimeAsync(step);
-    await realTurn();
-    await realTurn();
-    left -= step;
-  } while (left > 0);
-}
-
-/** Lets real work (the box writes) run, turn by turn, until `check` holds; the driven clock stands. */
-async function until(check: () => boolean): Promise<void> {
-  for (let turn = 0; !check(); turn++) {
-    if (turn > 100_000) throw new Error('the awaited event never came');
-    await realTurn();
-  }
-}
+const advance = (ms: number) => advanceWithBox(ms, 100);
+const until = untilWithBox;
 
 interface World {
   online: boolean;
@@ -82,6 +64,7 @@ const navigations = () => world.events.filter((e) => e.startsWith('go '));
 
 beforeAll(async () => {
   await HiveService.init();
+  countBoxWrites();
 });
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
