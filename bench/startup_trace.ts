@@ -14,10 +14,12 @@ import { buildApp, buildBarePage, watchFirstScreen } from './startup.bench';
  * the dirs named after the runs (default those two) are measured, each from a stand-in of its
  * own, and the first run of each is kept as <work dir>/<dir name>_trace.json for a trace viewer.
  * FIRST_SCREEN_SELECTOR waits for that element with its pictures instead of #root's first
- * child (the entry page bench's screen); CPU_PROFILE=1 records the JS sampling profile too.
+ * child (the entry page bench's screen); CPU_PROFILE=1 records the JS sampling profile too;
+ * KEEP_ALL=1 keeps every run's trace (<dir name>_trace_<run>.json); PHASE_CPU=1 sums the phases
+ * as CPU time.
  */
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: Record<string, unknown> } };
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tdur?: number; pid: number; tid: number; args?: { name?: string; data?: Record<string, unknown> } };
 
 const PHASES: Record<string, string[]> = {
   parseHtml: ['ParseHTML'],
@@ -31,11 +33,16 @@ const PHASES: Record<string, string[]> = {
   inlineScripts: ['EvaluateScript'],
 };
 
+/** Phases summed as the main thread's CPU time rather than wall time. */
+const PHASE_CPU = !!process.env.PHASE_CPU;
+
 const MILESTONES = ['jsAskedAt', 'jsDoneAt', 'evalStartAt', 'evalEndAt', 'afterEval'];
 
 interface ColdTrace {
   ms: number;
   busyMs: number;
+  /** The main thread's own CPU time in those tasks: on a loaded machine it moves far less than wall time. */
+  cpuMs: number;
   phases: Record<string, number>;
 }
 
@@ -51,16 +58,20 @@ function phasesOf(events: TraceEvent[], firstScreenMs: number): Omit<ColdTrace, 
   const end = t0 + firstScreenMs * 1000;
   const phases: Record<string, number> = {};
   let busyMs = 0;
+  let cpuMs = 0;
   // Only outermost slices of a phase count, so nested ones of the same name are not summed twice.
   const openUntil = new Map<string, number>();
   for (const e of onMain.sort((a, b) => a.ts - b.ts)) {
     if (e.ts < t0 || e.ts >= end) continue;
-    if (e.name === 'RunTask') busyMs += e.dur! / 1000;
+    if (e.name === 'RunTask') {
+      busyMs += e.dur! / 1000;
+      cpuMs += (e.tdur ?? 0) / 1000;
+    }
     for (const [phase, names] of Object.entries(PHASES)) {
       if (!names.includes(e.name)) continue;
       if ((openUntil.get(phase) ?? 0) > e.ts) continue;
       openUntil.set(phase, e.ts + e.dur!);
-      phases[phase] = (phases[phase] ?? 0) + e.dur! / 1000;
+      phases[phase] = (phases[phase] ?? 0) + (PHASE_CPU ? (e.tdur ?? 0) : e.dur!) / 1000;
     }
   }
   // The entry module's evaluation is the longest one; what follows it is start-up, render and the frame.
@@ -77,7 +88,7 @@ function phasesOf(events: TraceEvent[], firstScreenMs: number): Omit<ColdTrace, 
   const jsDone = finishes.filter((e) => urlOf(e.args?.data?.requestId).endsWith('.js'));
   if (jsSends[0]) phases.jsAskedAt = (jsSends[0].ts - t0) / 1000;
   if (jsDone.length) phases.jsDoneAt = (Math.max(...jsDone.map((e) => e.ts)) - t0) / 1000;
-  return { busyMs, phases };
+  return { busyMs, cpuMs, phases };
 }
 
 async function coldTrace(browser: Browser, url: string, saveAs?: string, selector?: string): Promise<ColdTrace> {
@@ -96,7 +107,7 @@ async function coldTrace(browser: Browser, url: string, saveAs?: string, selecto
     await cdp.send('Tracing.end');
     await done;
     if (saveAs) {
-      writeFileSync(`${saveAs}.json`, JSON.stringify({ traceEvents: events }));
+      writeFileSync(`${saveAs}.json`, JSON.stringify({ traceEvents: events, firstScreenMs: ms }));
       await page.screenshot({ path: `${saveAs}.png` });
     }
     return { ms, ...phasesOf(events, ms) };
@@ -125,7 +136,7 @@ async function main(): Promise<void> {
         // A loaded machine now and then loses the trace's first events: that start is taken again.
         for (let attempt = 1; ; attempt++) {
           try {
-            results[d].push(await coldTrace(browser, `${servers[d].url}/`, i === 0 ? `${work}/${name}_trace` : undefined, name === 'bare' ? undefined : selector));
+            results[d].push(await coldTrace(browser, `${servers[d].url}/`, i === 0 || process.env.KEEP_ALL ? `${work}/${name}_trace${i === 0 ? '' : `_${i}`}` : undefined, name === 'bare' ? undefined : selector));
             break;
           } catch (err) {
             if (attempt === 3) throw err;
@@ -137,11 +148,11 @@ async function main(): Promise<void> {
     await browser.close();
     for (const s of servers) await s.close();
   }
-  const cols = ['ms', 'busyMs', ...Object.keys(PHASES), ...MILESTONES];
+  const cols = ['ms', 'busyMs', 'cpuMs', ...Object.keys(PHASES), ...MILESTONES];
   console.log(`${'page'.padEnd(24)}${cols.map((c) => c.slice(0, 10).padStart(11)).join('')}`);
   dirs.forEach((dir, d) => {
     const med = (f: (t: ColdTrace) => number) => median(results[d].map(f)).toFixed(0).padStart(11);
-    console.log(`${dir.split('/').pop()!.padEnd(24)}${med((t) => t.ms)}${med((t) => t.busyMs)}${[...Object.keys(PHASES), ...MILESTONES].map((p) => med((t) => t.phases[p] ?? 0)).join('')}`);
+    console.log(`${dir.split('/').pop()!.padEnd(24)}${med((t) => t.ms)}${med((t) => t.busyMs)}${med((t) => t.cpuMs)}${[...Object.keys(PHASES), ...MILESTONES].map((p) => med((t) => t.phases[p] ?? 0)).join('')}`);
   });
 }
 

@@ -69,10 +69,12 @@ function _preloadTexts(deviceLocale: string | null): Promise<void> {
 
 /**
  * The post-frame start and what it pulls in (the avatar runtime among others) load
- * after the first screen, as do the faces of the scripts it does not draw; a failure
+ * after the first screen, as do the faces of the scripts it does not draw and the
+ * start-up's console lines; a failure
  * reaches the guarded zone as an unhandled rejection.
  */
 function _startAfterFirstFrame(container: ProviderContainer): void {
+  LogUtils.releaseHeldLines();
   void loadAllScriptFaces();
   void import('@/init/app_start').then(({ AppStart }) => AppStart.init(container));
 }
@@ -96,6 +98,8 @@ function _runApp(deviceLocale: string | null): void {
 }
 
 void runZoneGuarded(async () => {
+  // The start-up's console lines come out once the first screen is drawn.
+  LogUtils.holdEarlyLines();
   const deviceLocale = navigator.language || null;
   const texts = _preloadTexts(deviceLocale);
   await _initBinding();

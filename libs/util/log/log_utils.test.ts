@@ -387,3 +387,87 @@ describe('LogUtils archive', () => {
     expect(await openArchive(path, PASSWORD)).toEqual({ [`logs/${START_NAME}`]: 'from an earlier run\n' });
   });
 });
+
+describe('LogUtils start-up lines held back', () => {
+  /** The global console (lines before init) and the logger's own, as one record of what was printed, in order. */
+  function recordConsoles() {
+    const seen: string[] = [];
+    const record = (method: string) => (text: unknown) => void seen.push(`${method} ${String(text)}`);
+    const spies = (['debug', 'info', 'warn', 'error', 'log'] as const).map((m) => vi.spyOn(console, m).mockImplementation(record(m)));
+    const out = { debug: vi.fn(record('debug')), info: vi.fn(record('info')), warn: vi.fn(record('warn')), error: vi.fn(record('error')), log: vi.fn(record('log')) };
+    return { seen, out, restore: () => spies.forEach((s) => s.mockRestore()) };
+  }
+
+  it('prints nothing until released, then every line in the order logged, the init lines among them', async () => {
+    const c = recordConsoles();
+    try {
+      LogUtils.holdEarlyLines();
+      LogUtils.i('StandIns', 'first');
+      LogUtils.w('GoogleSignIn', 'second');
+      LogUtils.d('Early', 'third');
+      await LogUtils.init(false, undefined, { console: c.out });
+      await LogUtils.whenWritten();
+      LogUtils.i('Later', 'to the file only');
+      expect(c.seen).toEqual([]);
+
+      LogUtils.releaseHeldLines();
+      expect(c.seen).toEqual([
+        'info StandIns: first',
+        'warn GoogleSignIn: second',
+        'debug Early: third',
+        'log log_utils init sandbox: false, logDirPath: undefined, _isInit: false',
+        `log log_utils init lastPath: ${START_NAME}`,
+        `log log_utils init end logger: AppLogger(level: info, file: ${DIR}/${START_NAME})}`,
+      ]);
+      // Held lines stay console lines: the file gets only what came after init.
+      await advance(3000);
+      expect(await readLog()).toBe('[I] 2024-03-05_09-07-02 Later: to the file only\n');
+    } finally {
+      c.restore();
+    }
+  });
+
+  it.each([
+    // how the hold ends early, what comes out at that moment, what a later info line prints
+    ['an error line before init', (): void => LogUtils.e('HiveService', 'HiveService init failed: boom'), ['info A: held', 'error HiveService: HiveService init failed: boom'], 'info B: after'],
+    ['an error line after a production logger started', (): void => {
+      void LogUtils.init(false, undefined, { console: console });
+      LogUtils.e('RunZoneGuarded', 'Uncaught error: boom');
+    }, ['info A: held', 'log log_utils init sandbox: false, logDirPath: undefined, _isInit: false'], undefined],
+    ['a logger started in the sandbox', (): void => void LogUtils.init(true, undefined, {}), ['info A: held', 'log log_utils init sandbox: true, logDirPath: undefined, _isInit: false'], 'info B: after'],
+  ] as const)('prints the held lines at once on %s', async (_name, end, expected, after) => {
+    const c = recordConsoles();
+    try {
+      LogUtils.holdEarlyLines();
+      LogUtils.i('A', 'held');
+      // The sandbox logger prints through the global console here, so both go to one record.
+      end();
+      expect(c.seen).toEqual(expected);
+      LogUtils.i('B', 'after');
+      expect(c.seen).toEqual(after ? [...expected, after] : expected);
+      await LogUtils.whenWritten();
+    } finally {
+      c.restore();
+    }
+  });
+
+  it('prints held lines after 10 s when nothing released them, and on close', async () => {
+    const c = recordConsoles();
+    try {
+      LogUtils.holdEarlyLines();
+      LogUtils.i('A', 'stalled start');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(c.seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(c.seen).toEqual(['info A: stalled start']);
+
+      LogUtils.holdEarlyLines();
+      LogUtils.w('A', 'closed while held');
+      await LogUtils.close();
+      expect(c.seen).toEqual(['info A: stalled start', 'warn A: closed while held']);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      c.restore();
+    }
+  });
+});

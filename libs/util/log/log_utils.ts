@@ -23,6 +23,9 @@ export interface LogOptions {
   console?: LogConsole;
 }
 
+/** How long start-up lines may wait for the first screen before they are printed anyway. */
+export const EARLY_LINES_HOLD_MS = 10_000;
+
 /** Level filter, line formatter and file sink put together by `LogUtils.init`. */
 class AppLogger {
   constructor(
@@ -56,6 +59,37 @@ export class LogUtils {
   private static _logDirPath: string | undefined;
   private static _archivePassword = '';
   private static _console: LogConsole = console;
+  /** Console lines kept back while the first screen is made, in the order they were logged. */
+  private static _held: (() => void)[] | undefined;
+  private static _holdTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Keeps the lines that would go to the console from now until `releaseHeldLines`: a
+   * console write costs the start-up its time, most of all with a debugger attached. An
+   * error line (before or after init), a logger started in the sandbox (whose later lines go to the console too)
+   * or `EARLY_LINES_HOLD_MS` print them at once, so a start that fails or stalls still
+   * shows everything, in order.
+   */
+  static holdEarlyLines(): void {
+    if (LogUtils._held) return;
+    LogUtils._held = [];
+    LogUtils._holdTimer = setTimeout(() => LogUtils.releaseHeldLines(), EARLY_LINES_HOLD_MS);
+  }
+
+  /** Prints the lines kept back by `holdEarlyLines`, in order; later ones print at once. */
+  static releaseHeldLines(): void {
+    const held = LogUtils._held;
+    LogUtils._held = undefined;
+    clearTimeout(LogUtils._holdTimer);
+    LogUtils._holdTimer = undefined;
+    for (const print of held ?? []) print();
+  }
+
+  /** A console line of the logger itself, kept back with the others while they are held. */
+  private static _print(print: () => void): void {
+    if (LogUtils._held) LogUtils._held.push(print);
+    else print();
+  }
 
   /** The archive password is a setting of the app, which hands it over at start-up. */
   static setArchivePassword(password: string): void {
@@ -69,8 +103,10 @@ export class LogUtils {
    */
   static async init(sandbox: boolean, logDirPath?: string, options: LogOptions = {}): Promise<void> {
     const out = options.console ?? console;
-    out.log(`log_utils init sandbox: ${sandbox}, logDirPath: ${logDirPath}, _isInit: ${LogUtils._isInit}`);
+    const initLine = `log_utils init sandbox: ${sandbox}, logDirPath: ${logDirPath}, _isInit: ${LogUtils._isInit}`;
+    LogUtils._print(() => out.log(initLine));
     if (LogUtils._isInit) return;
+    if (sandbox) LogUtils.releaseHeldLines();
     // Set at once, so a call made while the file opens stops above.
     LogUtils._isInit = true;
     LogUtils._logDirPath = logDirPath;
@@ -90,7 +126,7 @@ export class LogUtils {
       const logger = new AppLogger(sandbox ? LogLevel.trace : LogLevel.info, new FLLogPrint(sandbox, out), output, now);
       LogUtils._logger = logger;
       LogUtils._opening = output.open().then(
-        () => out.log(`log_utils init end logger: ${logger}}`),
+        () => LogUtils._print(() => out.log(`log_utils init end logger: ${logger}}`)),
         (err: unknown) => LogUtils._openFailed(logger, sandbox, out, err),
       );
     } catch (err) {
@@ -109,13 +145,14 @@ export class LogUtils {
     }
     existing.sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? 1 : -1));
     const fileName = existing.length > 0 ? FileUtils.getFileName(existing[0].path) : logFileName(now());
-    out.log(`log_utils init lastPath: ${fileName}`);
+    LogUtils._print(() => out.log(`log_utils init lastPath: ${fileName}`));
     return { dir, fileName };
   }
 
   private static _openFailed(logger: AppLogger | undefined, sandbox: boolean, out: LogConsole, err: unknown): void {
     // Logging must never stop the app: stay on the console.
     if (LogUtils._logger === logger) LogUtils._logger = undefined;
+    LogUtils.releaseHeldLines();
     out.error('log_utils init failed, logging to the console only:', err);
     // Production lines reach no console while a file is expected: those that waited for it would be lost.
     const waiting = logger?.output.drain() ?? [];
@@ -170,6 +207,7 @@ export class LogUtils {
     LogUtils._isInit = false;
     LogUtils._logDirPath = undefined;
     LogUtils._console = console;
+    LogUtils.releaseHeldLines();
     await logger?.output.close();
     await opening;
   }
@@ -177,11 +215,13 @@ export class LogUtils {
   private static _log(level: LogLevel, tag: string, text: string, error?: unknown, stackTrace?: unknown): void {
     const message = `${tag}: ${text}`;
     const logger = LogUtils._logger;
-    if (!logger) {
-      printToConsole(LogUtils._console, level, cutLogLine(message));
-      return;
+    if (logger) {
+      logger.log(level, message, error, stackTrace);
+    } else {
+      const out = LogUtils._console;
+      LogUtils._print(() => printToConsole(out, level, cutLogLine(message)));
     }
-    logger.log(level, message, error, stackTrace);
+    if (level >= LogLevel.error) LogUtils.releaseHeldLines();
   }
 
 }
