@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { cataloguesAsJson } from './scripts/catalogue_json';
 import { preloadDeviceCatalogue } from './scripts/catalogue_preload';
 import { preloadEntryPictures } from './scripts/entry_picture_preload';
+import { scriptFetchesFirstInPage } from './scripts/script_fetches_first';
 import { compileHintForInitialChunks } from './scripts/initial_compile_hint';
 import { sourceMapsApart } from './scripts/source_maps_apart';
 
@@ -11,7 +12,7 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   // A production build keeps its source maps for crash reports, out of what it serves.
-  plugins: [react(), cataloguesAsJson(), compileHintForInitialChunks(), preloadEntryPictures(), preloadDeviceCatalogue(), ...(mode === 'production' ? [sourceMapsApart()] : [])],
+  plugins: [react(), cataloguesAsJson(), compileHintForInitialChunks(), preloadEntryPictures(), preloadDeviceCatalogue(), scriptFetchesFirstInPage(), ...(mode === 'production' ? [sourceMapsApart()] : [])],
   resolve: {
     alias: {
       '@/': here('./src/'),
