@@ -72,6 +72,8 @@ function takeEarlyOpen(idb: IDBFactory, name: string): IDBOpenDBRequest | undefi
 function takeEarlyRead(db: IDBDatabase, name: string): IDBRequest | undefined {
   const holder = globalThis as Record<string, unknown>;
   const req = holder[EARLY_READ_GLOBAL];
+  // Nothing left by a page (tests, a store given a factory of its own): no globals to check against.
+  if (req === undefined || typeof IDBRequest === 'undefined') return undefined;
   if (!(req instanceof IDBRequest) || (req as IDBRequest & { boxName?: string }).boxName !== name) return undefined;
   const source = req.source as IDBObjectStore | null;
   if (!source || source.transaction.db !== db) return undefined;
