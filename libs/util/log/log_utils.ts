@@ -66,9 +66,9 @@ export class LogUtils {
   /**
    * Keeps the lines that would go to the console from now until `releaseHeldLines`: a
    * console write costs the start-up its time, most of all with a debugger attached. An
-   * error line (before or after init), a logger started in the sandbox (whose later lines go to the console too)
-   * or `EARLY_LINES_HOLD_MS` print them at once, so a start that fails or stalls still
-   * shows everything, in order.
+   * error line (before or after init), a logger started in the sandbox (whose later lines
+   * go to the console too) or `EARLY_LINES_HOLD_MS` print them at once, so a start that
+   * fails or stalls still shows everything, in order.
    */
   static holdEarlyLines(): void {
     if (LogUtils._held) return;
