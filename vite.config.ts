@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { cataloguesAsJson } from './scripts/catalogue_json';
 import { preloadDeviceCatalogue } from './scripts/catalogue_preload';
 import { preloadEntryPictures } from './scripts/entry_picture_preload';
 import { scriptFetchesFirstInPage } from './scripts/script_fetches_first';
@@ -12,7 +11,7 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   // A production build keeps its source maps for crash reports, out of what it serves.
-  plugins: [react(), cataloguesAsJson(), compileHintForInitialChunks(), preloadEntryPictures(), preloadDeviceCatalogue(), scriptFetchesFirstInPage(), ...(mode === 'production' ? [sourceMapsApart()] : [])],
+  plugins: [react(), compileHintForInitialChunks(), preloadEntryPictures(), preloadDeviceCatalogue(), scriptFetchesFirstInPage(), ...(mode === 'production' ? [sourceMapsApart()] : [])],
   resolve: {
     alias: {
       '@/': here('./src/'),
