@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { BOX_DATABASE_NAME, BOX_OBJECT_STORE, BrowserBoxStore, BrowserPreferencesStore, EARLY_OPEN_GLOBAL, EARLY_READ_GLOBAL } from './browser';
+import { BOX_DATABASE_NAME, BOX_OBJECT_STORE, BrowserBoxStore, BrowserPreferencesStore, EARLY_OPEN_GLOBAL } from './browser';
 import type { BoxValue } from './types';
 
 let dbCount = 0;
@@ -146,64 +146,5 @@ describe('the open the page starts', () => {
     await new BrowserBoxStore(makeDbName()).openBox('app_storage');
     expect((globalThis as Record<string, unknown>)[EARLY_OPEN_GLOBAL]).toBe(req);
     delete (globalThis as Record<string, unknown>)[EARLY_OPEN_GLOBAL];
-  });
-});
-
-describe('the read of the app box the page starts', () => {
-  const holder = globalThis as Record<string, unknown>;
-  type Box = Awaited<ReturnType<BrowserBoxStore['openBox']>>;
-  const contents = (box: Box) => Object.fromEntries(box.keys().map((k) => [k, box.get(k)]));
-
-  /** A database holding `record` as its app box, then the page's open and read begun on it. */
-  async function pageReadOf(record: Record<string, BoxValue>): Promise<{ dbName: string; open: IDBOpenDBRequest }> {
-    const dbName = makeDbName();
-    const seeded = await new BrowserBoxStore(dbName).openBox('app_storage');
-    await seeded.putAll(record);
-    await seeded.close();
-    return { dbName, open: runPageEarlyOpen(dbName) };
-  }
-
-  it.each<[string, (open: IDBOpenDBRequest, read: () => Promise<Box>) => Promise<Box>]>([
-    ['while the database still opens', (_open, read) => read()],
-    ['once its read ended', async (open, read) => {
-      await untilEvent(open, 'success');
-      await untilEvent(holder[EARLY_READ_GLOBAL] as IDBRequest, 'success');
-      return read();
-    }],
-  ])('gives the stored record when the box is opened %s', async (_label, when) => {
-    const { dbName, open } = await pageReadOf({ token: 't1', launches: 3 });
-    const box = await when(open, () => new BrowserBoxStore(dbName).openBox('app_storage'));
-    expect(contents(box)).toEqual({ token: 't1', launches: 3 });
-    expect(holder[EARLY_READ_GLOBAL]).toBeUndefined();
-
-    // Later writes land on the record that was read.
-    await box.put('launches', 4);
-    expect(contents(await new BrowserBoxStore(dbName).openBox('app_storage'))).toEqual({ token: 't1', launches: 4 });
-  });
-
-  it('is left for the app box when another box opens first, and by a store of another database', async () => {
-    const { dbName, open } = await pageReadOf({ token: 't1' });
-    await untilEvent(open, 'success');
-    const read = holder[EARLY_READ_GLOBAL];
-    const store = new BrowserBoxStore(dbName);
-    expect((await store.openBox('other')).keys()).toEqual([]);
-    expect((await new BrowserBoxStore(makeDbName()).openBox('app_storage')).keys()).toEqual([]);
-    expect(holder[EARLY_READ_GLOBAL]).toBe(read);
-
-    expect(contents(await store.openBox('app_storage'))).toEqual({ token: 't1' });
-    expect(holder[EARLY_READ_GLOBAL]).toBeUndefined();
-  });
-
-  it('fails the open as a failed read would, and the next open reads afresh', async () => {
-    const { dbName, open } = await pageReadOf({ token: 't1' });
-    await untilEvent(open, 'success');
-    const read = holder[EARLY_READ_GLOBAL] as IDBRequest;
-    const failed = untilEvent(read, 'error');
-    read.transaction!.abort();
-    await failed;
-    const store = new BrowserBoxStore(dbName);
-
-    await expect(store.openBox('app_storage')).rejects.toMatchObject({ name: 'AbortError' });
-    expect(contents(await store.openBox('app_storage'))).toEqual({ token: 't1' });
   });
 });

@@ -7,8 +7,6 @@ export const BOX_DATABASE_NAME = 'sorvane_boxes';
 export const BOX_OBJECT_STORE = 'boxes';
 /** Where the page's own script leaves the open it started (see index.html). */
 export const EARLY_OPEN_GLOBAL = '__sorvaneEarlyBoxDbOpen';
-/** Where the same script leaves its read of the first box start-up opens, begun once the database opened. */
-export const EARLY_READ_GLOBAL = '__sorvaneEarlyBoxRead';
 
 /**
  * Boxes in one IndexedDB database with one object store, one record per box (key:
@@ -28,8 +26,7 @@ export class BrowserBoxStore extends BoxStoreBase {
 
   protected async _load(name: string): Promise<KeyValueBox> {
     const db = await this._database();
-    const early = takeEarlyRead(db, name);
-    const record = await (early ? settled<unknown>(early) : request<unknown>(db.transaction(BOX_OBJECT_STORE, 'readonly').objectStore(BOX_OBJECT_STORE).get(name)));
+    const record = await request<unknown>(db.transaction(BOX_OBJECT_STORE, 'readonly').objectStore(BOX_OBJECT_STORE).get(name));
     if (record !== undefined && (typeof record !== 'object' || record === null || Array.isArray(record))) {
       throw new Error(`box "${name}" holds an unreadable record`);
     }
@@ -62,29 +59,6 @@ function takeEarlyOpen(idb: IDBFactory, name: string): IDBOpenDBRequest | undefi
   if (idb !== globalThis.indexedDB || !(req instanceof IDBRequest) || (req as IDBOpenDBRequest & { dbName?: string }).dbName !== name) return undefined;
   delete holder[EARLY_OPEN_GLOBAL];
   return req as IDBOpenDBRequest;
-}
-
-/**
- * The read of box `name` that index.html began on `db` as soon as it opened, taken once;
- * undefined when there is none for this box and this database. It waits for no main-thread
- * turn of the app's own start, so the record is often in before the store asks for it.
- */
-function takeEarlyRead(db: IDBDatabase, name: string): IDBRequest | undefined {
-  const holder = globalThis as Record<string, unknown>;
-  const req = holder[EARLY_READ_GLOBAL];
-  // Nothing left by a page (tests, a store given a factory of its own): no globals to check against.
-  if (req === undefined || typeof IDBRequest === 'undefined') return undefined;
-  if (!(req instanceof IDBRequest) || (req as IDBRequest & { boxName?: string }).boxName !== name) return undefined;
-  const source = req.source as IDBObjectStore | null;
-  if (!source || source.transaction.db !== db) return undefined;
-  delete holder[EARLY_READ_GLOBAL];
-  return req;
-}
-
-/** A request's outcome, whether it ended before this was asked or ends later. */
-function settled<T>(req: IDBRequest): Promise<T> {
-  if (req.readyState !== 'done') return request<T>(req);
-  return req.error ? Promise.reject(req.error) : Promise.resolve(req.result as T);
 }
 
 function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
