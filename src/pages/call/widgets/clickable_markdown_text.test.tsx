@@ -126,6 +126,23 @@ describe('ClickableMarkdownText', () => {
     expect([tap('ahead')?.startIndex, tap('ahead')?.endIndex]).toEqual([10, 15]);
   });
 
+  it('goes from streaming to guided to finished in one box, with the right words each time', () => {
+    const text = 'We say well-known, right?';
+    const onWordTap = vi.fn<(p: WordTapPayload) => void>();
+    const target = new WordLookupTapGuideTarget('well-known,', 'well-known', 7, 17);
+    const { rerender } = render(<ClickableMarkdownTextImpl text={text} clickable={false} onWordTap={onWordTap} />);
+    const root = () => screen.getByTestId('clickable_markdown_text');
+    expect(root().querySelectorAll('[data-sv-word]')).toHaveLength(0);
+    rerender(<ClickableMarkdownTextImpl text={text} clickable onWordTap={onWordTap} tapGuideTarget={target} />);
+    expect(root().querySelector('[data-sv-guide-word]')?.textContent).toBe('well-known');
+    rerender(<ClickableMarkdownTextImpl text={text} clickable onWordTap={onWordTap} />);
+    expect(root().querySelector('[data-sv-guide-word]')).toBeNull();
+    const words = Array.from(root().querySelectorAll<HTMLElement>('[data-sv-word]'));
+    expect(words.map((e) => e.dataset.word)).toEqual(['We', 'say', 'well-known', 'right']);
+    fireEvent.click(words[2]);
+    expect([onWordTap.mock.calls.at(-1)?.[0].startIndex, onWordTap.mock.calls.at(-1)?.[0].endIndex]).toEqual([7, 17]);
+  });
+
   it('makes nothing tappable and shows no guide when not clickable', () => {
     const target = new WordLookupTapGuideTarget('there', 'there', 6, 11);
     const { wordEls, root, onWordTap } = renderReply({ text: 'Hello there', clickable: false, tapGuideTarget: target });
