@@ -129,7 +129,8 @@ describe('ReplyTextCell', () => {
     fireEvent.click(screen.getByLabelText('unlike'));
     expect(onLikeOrNot.mock.calls).toEqual([[0], [1]]);
     expect((screen.getByLabelText('unlike') as HTMLElement).style.opacity).toBe('0.3');
-    expect(screen.getByLabelText('like').innerHTML).toContain('ic_feedback_like_selected_20.svg');
+    expect(screen.getByLabelText('like').querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('ic_feedback_like_selected_20');
+    expect(screen.getByLabelText('unlike').querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('ic_feedback_unlike_unselected_20');
   });
 
   it('shows a spinner for a translation still coming, then the translation', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { LogUtils } from '@libs/util/log';
 import { useContainer, useWatch } from '@platform/providers';
 import { copyMessageSwitchProvider } from '@/providers/app_switches';
@@ -60,6 +60,20 @@ export function annotationPayload(tapped: WordTapPayload, message: TextMessage, 
     sourceBubbleId: bubble,
     targetLanguage,
   });
+}
+
+const ICON_CLASS = {
+  ic_feedback_like_selected_20: styles.icLikeSelected,
+  ic_feedback_like_unselected_20: styles.icLikeUnselected,
+  ic_feedback_unlike_selected_20: styles.icUnlikeSelected,
+  ic_feedback_unlike_unselected_20: styles.icUnlikeUnselected,
+  ic_translate_ai_16: styles.icTranslate,
+  ic_not_replaying_28: styles.icNotReplaying,
+};
+
+/** One of the reply's icons, drawn from the stylesheet's shared image of that name. */
+function ReplyIcon({ name, style }: { name: keyof typeof ICON_CLASS; style?: CSSProperties }) {
+  return <span className={`${styles.icon} ${ICON_CLASS[name]}`} data-icon={name} style={style} aria-hidden="true" />;
 }
 
 /** Latest wait for an idle moment before an exposure report goes out anyway. */
@@ -183,10 +197,10 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
               {showLikes && (
                 <div className={styles.likeRow}>
                   <button type="button" aria-label="like" aria-pressed={message.liked} style={{ opacity: message.unLiked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(0)}>
-                    <img src={`assets/images/ic_feedback_like_${message.liked ? 'selected' : 'unselected'}_20.svg`} width={20} height={20} alt="" />
+                    <ReplyIcon name={`ic_feedback_like_${message.liked ? 'selected' : 'unselected'}_20`} />
                   </button>
                   <button type="button" aria-label="unlike" aria-pressed={message.unLiked} style={{ opacity: message.liked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(1)}>
-                    <img src={`assets/images/ic_feedback_unlike_${message.unLiked ? 'selected' : 'unselected'}_20.svg`} width={20} height={20} alt="" />
+                    <ReplyIcon name={`ic_feedback_unlike_${message.unLiked ? 'selected' : 'unselected'}_20`} />
                   </button>
                 </div>
               )}
@@ -213,7 +227,7 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
               background={GREY}
               iconSize={16}
               label="translate"
-              icon={<img src="assets/images/ic_translate_ai_16.svg" width={16} height={16} alt="" style={message.showTranslation ? { filter: 'hue-rotate(0deg) saturate(3)' } : undefined} />}
+              icon={<ReplyIcon name="ic_translate_ai_16" style={message.showTranslation ? { filter: 'hue-rotate(0deg) saturate(3)' } : undefined} />}
               onTap={() => {
                 if (message.isFinalChunk) props.onTranslate();
               }}
@@ -225,7 +239,7 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
             background={GREY}
             iconSize={28}
             label="replay"
-            icon={message.isReplaying ? <LottieView path="assets/animations/audio_animation.json" width={28} height={28} /> : <img src="assets/images/chat/ic_not_replaying_28.svg" width={28} height={28} alt="" />}
+            icon={message.isReplaying ? <LottieView path="assets/animations/audio_animation.json" width={28} height={28} /> : <ReplyIcon name="ic_not_replaying_28" />}
             onTap={props.onReplay}
           />
         )}

@@ -11,7 +11,9 @@ import { ChatRefreshFooter, REFRESH_PROCESSED_MS, REFRESH_TRIGGER_DISTANCE, type
 import { useChatViewModel } from '../view_model/chat_ref_ext';
 import type { HistoryLoadResult } from '../view_model/chat_view_model';
 import { CHAT_LIST_TIMING, ChatListController, type ChatListTiming } from './chat_list_controller';
+import { loadReplyHtmlPreparer } from '../widgets/clickable_markdown_text';
 import styles from './chat_list.module.css';
+import { browserIdle, ReplyHtmlPrep } from './reply_html_prep';
 
 const TAG = 'ChatList';
 /** Height the loader keeps while older messages come. */
@@ -118,9 +120,13 @@ export function ChatList({ enableHistoryLoading, bottomPadding = 0, timing = CHA
 
   useEffect(() => {
     shown.current = true;
+    // Replies of a page of history, or a finished one, are prepared before they scroll into view.
+    const prep = new ReplyHtmlPrep({ messages: () => chat.messages, load: loadReplyHtmlPreparer, whenIdle: browserIdle });
+    prep.schedule();
     const sub = chat.operationsStream.listen((op) => {
       guide.onChatOperation(op);
       controller.onOperation(op);
+      prep.schedule();
     });
     const el = root.current;
     const ro = el ? new ResizeObserver(() => setRowWidth(el.clientWidth)) : undefined;
@@ -133,6 +139,7 @@ export function ChatList({ enableHistoryLoading, bottomPadding = 0, timing = CHA
     return () => {
       shown.current = false;
       sub.cancel();
+      prep.dispose();
       ro?.disconnect();
       controller.dispose();
       guide.dispose();

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installInAppReview, type InAppReview } from '@platform/review';
 import type { WordTapPayload } from '@/pages/word_annotation';
-import ClickableMarkdownTextImpl from './clickable_markdown_text_impl';
+import ClickableMarkdownTextImpl, { isReplyHtmlKept, prepareReplyHtml } from './clickable_markdown_text_impl';
 import { ClickableMarkdownText } from './clickable_markdown_text';
 import type { ClickableMarkdownTextProps } from './clickable_markdown_text_props';
 import { WordLookupTapGuideTarget } from './word_lookup_tap_guide';
@@ -87,6 +87,60 @@ describe('ClickableMarkdownText', () => {
     const plain = renderReply({ text });
     expect(plain.root.querySelector('[data-sv-guide-word]')).toBeNull();
     expect(plain.root.querySelectorAll('[data-sv-word]')).toHaveLength(8);
+  });
+
+  // A target that matches no word: the reply is drawn element by element by React, with plain words.
+  const noWord = new WordLookupTapGuideTarget('zzz', 'zzz', -1, -1);
+  it.each([
+    ['emphasis and a line break', '**Hello** there,  \n*world* & "you" <3'],
+    ['lists, a heading and a quote', '# Title\n\n- one apple\n- two pears\n\n1. first\n\n> quoted words'],
+    ['math and code', 'Solve $x^2+1$ now, not `let y` later\n\n$$\n\\sqrt{2}\n$$'],
+    ['links kept and dropped', 'See [the guide](https://example.org/a?b=1&c="2") or [this](javascript:alert(1)) ![pic](data:x)'],
+    ['HTML as text', 'Hi <b>there</b> <img src="x" onerror="alert(1)"> &amp; &lt;'],
+    ['Arabic and CJK', 'مرحبا بك 你好世界 ok'],
+  ])('shows a finished reply from its HTML exactly as React draws it (%s)', (_name, text) => {
+    // Inline styles compared as the browser reads them: React writes them property by property.
+    const markup = (root: HTMLElement) => {
+      const copy = root.cloneNode(true) as HTMLElement;
+      for (const el of copy.querySelectorAll<HTMLElement>('[style]')) el.setAttribute('style', el.style.cssText);
+      return copy.innerHTML;
+    };
+    const drawn = renderReply({ text, tapGuideTarget: noWord });
+    const byReact = markup(drawn.root);
+    drawn.unmount();
+    const shown = renderReply({ text });
+    expect(markup(shown.root)).toBe(byReact);
+  });
+
+  it('prepares replies ahead while there is time, and a prepared reply shows the same words', () => {
+    const texts = ['Prepared *ahead* of time', 'Another **one** here'];
+    let budget = 1;
+    expect(prepareReplyHtml(texts, () => budget-- > 0)).toBe(false);
+    expect([isReplyHtmlKept(texts[0]), isReplyHtmlKept(texts[1])]).toEqual([true, false]);
+    // Kept ones cost no time: with time for one more, the second is prepared and nothing is left.
+    budget = 1;
+    expect(prepareReplyHtml(texts, () => budget-- > 0)).toBe(true);
+    expect(isReplyHtmlKept(texts[1])).toBe(true);
+    const { tap, wordEls } = renderReply({ text: texts[0] });
+    expect(wordEls().map((e) => e.dataset.word)).toEqual(['Prepared', 'ahead', 'of', 'time']);
+    expect([tap('ahead')?.startIndex, tap('ahead')?.endIndex]).toEqual([10, 15]);
+  });
+
+  it('goes from streaming to guided to finished in one box, with the right words each time', () => {
+    const text = 'We say well-known, right?';
+    const onWordTap = vi.fn<(p: WordTapPayload) => void>();
+    const target = new WordLookupTapGuideTarget('well-known,', 'well-known', 7, 17);
+    const { rerender } = render(<ClickableMarkdownTextImpl text={text} clickable={false} onWordTap={onWordTap} />);
+    const root = () => screen.getByTestId('clickable_markdown_text');
+    expect(root().querySelectorAll('[data-sv-word]')).toHaveLength(0);
+    rerender(<ClickableMarkdownTextImpl text={text} clickable onWordTap={onWordTap} tapGuideTarget={target} />);
+    expect(root().querySelector('[data-sv-guide-word]')?.textContent).toBe('well-known');
+    rerender(<ClickableMarkdownTextImpl text={text} clickable onWordTap={onWordTap} />);
+    expect(root().querySelector('[data-sv-guide-word]')).toBeNull();
+    const words = Array.from(root().querySelectorAll<HTMLElement>('[data-sv-word]'));
+    expect(words.map((e) => e.dataset.word)).toEqual(['We', 'say', 'well-known', 'right']);
+    fireEvent.click(words[2]);
+    expect([onWordTap.mock.calls.at(-1)?.[0].startIndex, onWordTap.mock.calls.at(-1)?.[0].endIndex]).toEqual([7, 17]);
   });
 
   it('makes nothing tappable and shows no guide when not clickable', () => {

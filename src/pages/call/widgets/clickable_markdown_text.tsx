@@ -29,3 +29,11 @@ export function ClickableMarkdownText(props: ClickableMarkdownTextProps) {
 export function preloadClickableMarkdownText(): Promise<unknown> {
   return import('./clickable_markdown_text_impl');
 }
+
+/** The renderer's preparation of finished replies' HTML, once it has loaded. */
+export type PrepareReplyHtml = (texts: Iterable<string>, more: () => boolean) => boolean;
+
+/** Loads the renderer and gives its preparation of finished replies. */
+export function loadReplyHtmlPreparer(): Promise<PrepareReplyHtml> {
+  return import('./clickable_markdown_text_impl').then((m) => m.prepareReplyHtml);
+}

@@ -6,6 +6,7 @@ import 'katex/dist/katex.min.css';
 import { LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
 import { WordTapPayload } from '@/service/words';
+import { replyHtml } from './reply_html';
 import { replyWordsPlugin, WORD_TAG } from './reply_words_plugin';
 import { TapGuideOverlay } from './tap_guide_overlay';
 import { ZERO_RECT, hasWordRect, isTapGuidePosition, sameRect, type GuideRect } from './tap_guide_geometry';
@@ -91,35 +92,70 @@ const components = { a: Link, [WORD_TAG]: Word } as unknown as Components;
 const plainComponents = { a: Link } as unknown as Components;
 
 /**
- * Finished replies as rendered, by text: a row that scrolls back into view (a list draws
- * only the rows near the screen) shows its words without parsing the Markdown again. The
- * renderer is a plain function of its input, so its tree can be shown again as it is.
- * Replies still streaming change with every chunk and are not kept.
+ * Finished replies as HTML, by text: a row that scrolls into view shows its words with one
+ * parse of the browser's, not a Markdown parse and an element per word from script. The
+ * list prepares the loaded history's replies in idle time (`prepareReplyHtml`), so a row
+ * mounted during a scroll only reuses them. Kept within a count and a size; replies still
+ * streaming (not clickable) or carrying the tap guide are drawn by React and not kept.
  */
-const RENDERED_KEPT = 300;
-const rendered = new Map<string, ReactNode>();
+const HTML_KEPT = 2000;
+const HTML_KEPT_CHARS = 4_000_000;
+const htmlByText = new Map<string, string>();
+let htmlChars = 0;
+const htmlClasses = { word: styles.word, link: styles.link };
 
-function renderedMarkdown(text: string, clickable: boolean, tapGuideTarget: ClickableMarkdownTextProps['tapGuideTarget']): ReactNode {
-  const render = () =>
-    Markdown({
-      remarkPlugins: [remarkMath],
-      rehypePlugins: clickable ? [replyWordsPlugin({ text, tapGuideTarget }), rehypeKatex] : [rehypeKatex],
-      components: clickable ? components : plainComponents,
-      urlTransform: replyUrlTransform,
-      children: text,
-    });
-  if (!clickable || tapGuideTarget !== undefined) return render();
-  const kept = rendered.get(text);
+function keepHtml(text: string, html: string): void {
+  htmlByText.set(text, html);
+  htmlChars += html.length;
+  while (htmlByText.size > HTML_KEPT || (htmlChars > HTML_KEPT_CHARS && htmlByText.size > 1)) {
+    const [oldest, dropped] = htmlByText.entries().next().value!;
+    htmlByText.delete(oldest);
+    htmlChars -= dropped.length;
+  }
+}
+
+function finishedReplyHtml(text: string): string {
+  const kept = htmlByText.get(text);
   if (kept !== undefined) {
     // The most recently shown stay longest.
-    rendered.delete(text);
-    rendered.set(text, kept);
+    htmlByText.delete(text);
+    htmlByText.set(text, kept);
     return kept;
   }
-  const tree = render();
-  rendered.set(text, tree);
-  if (rendered.size > RENDERED_KEPT) rendered.delete(rendered.keys().next().value!);
-  return tree;
+  const html = replyHtml(text, htmlClasses, replyUrlTransform);
+  keepHtml(text, html);
+  return html;
+}
+
+/**
+ * Prepares the HTML of finished replies not kept yet, in the given order, while `more()`
+ * says there is time. It never pushes out a kept one: a history longer than what is kept
+ * keeps the replies prepared first. False when it stopped for time with replies left.
+ */
+export function prepareReplyHtml(texts: Iterable<string>, more: () => boolean): boolean {
+  for (const text of texts) {
+    if (htmlByText.has(text)) continue;
+    if (!more()) return false;
+    const html = replyHtml(text, htmlClasses, replyUrlTransform);
+    if (htmlByText.size >= HTML_KEPT || htmlChars + html.length > HTML_KEPT_CHARS) return true;
+    keepHtml(text, html);
+  }
+  return true;
+}
+
+/** Whether a finished reply's HTML is kept. */
+export function isReplyHtmlKept(text: string): boolean {
+  return htmlByText.has(text);
+}
+
+function renderedMarkdown(text: string, clickable: boolean, tapGuideTarget: ClickableMarkdownTextProps['tapGuideTarget']): ReactNode {
+  return Markdown({
+    remarkPlugins: [remarkMath],
+    rehypePlugins: clickable ? [replyWordsPlugin({ text, tapGuideTarget }), rehypeKatex] : [rehypeKatex],
+    components: clickable ? components : plainComponents,
+    urlTransform: replyUrlTransform,
+    children: text,
+  });
 }
 
 function payloadOf(el: HTMLElement, text: string): WordTapPayload | undefined {
@@ -153,7 +189,12 @@ export default function ClickableMarkdownTextImpl(props: ClickableMarkdownTextPr
     setGeometry(ZERO_RECT);
   }
 
-  const markdown = useMemo(() => <Fragment key={guideKey}>{renderedMarkdown(text, clickable, tapGuideTarget)}</Fragment>, [guideKey, clickable, text, tapGuideTarget]);
+  // A finished reply without the guide is shown from its HTML; the guide and a streaming reply are drawn by React.
+  const asHtml = clickable && tapGuideTarget === undefined;
+  const markdown = useMemo(
+    () => (asHtml ? { __html: finishedReplyHtml(text) } : <Fragment key={guideKey}>{renderedMarkdown(text, clickable, tapGuideTarget)}</Fragment>),
+    [asHtml, guideKey, clickable, text, tapGuideTarget],
+  );
 
   const updateGeometry = useCallback(() => {
     const stack = stackRef.current;
@@ -175,13 +216,23 @@ export default function ClickableMarkdownTextImpl(props: ClickableMarkdownTextPr
 
   const onClick = useCallback(
     (e: MouseEvent<HTMLDivElement>) => {
+      if (asHtml) {
+        // The link's own handler, for a reply shown from its HTML.
+        const link = (e.target as Element).closest<HTMLAnchorElement>('a[href]');
+        if (link && e.currentTarget.contains(link)) {
+          e.preventDefault();
+          e.stopPropagation();
+          openLink(link.getAttribute('href') ?? '');
+          return;
+        }
+      }
       if (!clickable || !onWordTap) return;
       const el = (e.target as Element).closest<HTMLElement>('[data-sv-word]');
       if (!el || !e.currentTarget.contains(el)) return;
       const payload = payloadOf(el, text);
       if (payload) onWordTap(payload);
     },
-    [clickable, onWordTap, text],
+    [asHtml, clickable, onWordTap, text],
   );
 
   const onPointerUp = useCallback(
@@ -194,17 +245,20 @@ export default function ClickableMarkdownTextImpl(props: ClickableMarkdownTextPr
   );
 
   const shownRect = hasTapGuide ? geometry : ZERO_RECT;
+  const box = {
+    ref: stackRef,
+    className: [styles.stack, clickable ? styles.clickable : '', className ?? ''].join(' '),
+    style: style as CSSProperties | undefined,
+    dir: textDirection,
+    onClick,
+    onPointerUp: hasTapGuide ? onPointerUp : undefined,
+    'data-testid': 'clickable_markdown_text',
+  };
+  // Shown from HTML or drawn by React: a change between the two builds the box anew.
+  if (asHtml) return <div key="html" {...box} dangerouslySetInnerHTML={markdown as { __html: string }} />;
   return (
-    <div
-      ref={stackRef}
-      className={[styles.stack, clickable ? styles.clickable : '', className ?? ''].join(' ')}
-      style={style as CSSProperties | undefined}
-      dir={textDirection}
-      onClick={onClick}
-      onPointerUp={hasTapGuide ? onPointerUp : undefined}
-      data-testid="clickable_markdown_text"
-    >
-      {markdown}
+    <div key="tree" {...box}>
+      {markdown as ReactNode}
       {hasTapGuide && hasWordRect(shownRect) ? <TapGuideOverlay rect={shownRect} /> : null}
     </div>
   );
