@@ -42,17 +42,19 @@ const FEED_SCRIPT = `(interval) => new Promise((resolve) => {
   }, interval);
 })`;
 
-/** For each stamp: from the begin of the frame it fell in to the first presentation after it. */
+/**
+ * For each stamp: from the begin of the frame it fell in to the first presentation of that
+ * frame or a later one. A frame begun before it cannot show the word, though with the frame-rate
+ * limit off one still in flight (the card's grow-in ticking) is often presented just after the stamp.
+ */
 function toScreen(frames: PresentedFrames, prefix: string): number[] {
   const out: number[] = [];
   for (const mark of frames.marks) {
     if (!mark.label.startsWith(prefix)) continue;
     let begin = -Infinity;
+    for (const f of frames.frames) if (f.begin <= mark.at && f.begin > begin) begin = f.begin;
     let shown = Infinity;
-    for (const f of frames.frames) {
-      if (f.begin <= mark.at && f.begin > begin) begin = f.begin;
-      if (f.state === 'presented' && f.end > mark.at && f.end < shown) shown = f.end;
-    }
+    for (const f of frames.frames) if (f.state === 'presented' && f.begin >= begin && f.end > mark.at && f.end < shown) shown = f.end;
     if (Number.isFinite(begin) && Number.isFinite(shown)) out.push(shown - begin);
   }
   return out;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guideCardHeight, guideDotMix, guideHeightChanged, settledGuidePage, streamingWords } from './roleplay_card_logic';
+import { guideCardHeight, guideDotMix, guideHeightChanged, settledGuidePage, streamingWordRuns, streamingWords } from './roleplay_card_logic';
 
 describe('the guide card', () => {
   it.each([
@@ -49,5 +49,38 @@ describe('streamingWords', () => {
   });
   it('shows nothing without words', () => {
     expect(streamingWords([], [], 2)).toEqual([]);
+  });
+});
+
+describe('streamingWordRuns', () => {
+  const chunks = ['One', ' two', ' three', ' four', ' five', ' six', ' seven,', ' eight'];
+  const ids = chunks.map((_, i) => `u${i}`);
+  const shownUpTo = (k: number, text = chunks) => streamingWords(text, ids, k);
+
+  it('keeps every run whose words are unchanged, and renews the one a new word changes', () => {
+    const before = streamingWordRuns(shownUpTo(4), [], 3);
+    expect(before.map((r) => r.map((w) => w.text))).toEqual([['One', ' two', ' three'], [' four', ' five']]);
+    const after = streamingWordRuns(shownUpTo(6), before, 3);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after.map((r) => r.map((w) => `${w.text}${w.animate ? '*' : ''}`))).toEqual([['One', ' two', ' three'], [' four', ' five', ' six'], [' seven,*']]);
+  });
+
+  it.each([
+    ['a word that loses its trailing punctuation to the next', shownUpTo(6, [...chunks.slice(0, 6), ' seven', ', eight'])],
+    ['the same words under new ids (the next reply)', streamingWords(chunks, ids.map((id) => `n${id}`), 6)],
+  ])('renews a run for %s', (_name, next) => {
+    const before = streamingWordRuns(shownUpTo(6), [], 3);
+    const after = streamingWordRuns(next, before, 3);
+    expect(after.map((r) => r.map((w) => w.key))).toEqual(
+      [0, 3, 6].map((at) => next.slice(at, at + 3).map((w) => w.key)),
+    );
+    expect(after[2]).not.toBe(before[2]);
+  });
+
+  it('drops the runs past a shorter list', () => {
+    const before = streamingWordRuns(shownUpTo(7), [], 3);
+    const after = streamingWordRuns(shownUpTo(1), before, 3);
+    expect(after.map((r) => r.map((w) => w.text))).toEqual([['One', ' two']]);
   });
 });

@@ -42,6 +42,23 @@ export function streamingWords(chunks: readonly string[], uuids: readonly string
   return out;
 }
 
+export type StreamingWord = ReturnType<typeof streamingWords>[number];
+
+/**
+ * The words cut into runs of `size`; a run equal word for word to the one before keeps that
+ * array, so a new word re-renders its own run and none of the words before it.
+ */
+export function streamingWordRuns(words: readonly StreamingWord[], previous: readonly (readonly StreamingWord[])[], size: number): (readonly StreamingWord[])[] {
+  const out: (readonly StreamingWord[])[] = [];
+  for (let at = 0, r = 0; at < words.length; at += size, r++) {
+    const run = words.slice(at, at + size);
+    const old = previous[r];
+    const same = old !== undefined && old.length === run.length && old.every((w, i) => w.key === run[i].key && w.text === run[i].text && w.animate === run[i].animate);
+    out.push(same ? old : run);
+  }
+  return out;
+}
+
 /** Mixes two 0xAARRGGBB colours into a CSS colour. */
 export function mixColour(from: number, to: number, t: number): string {
   const ch = (c: number, shift: number) => (c >>> shift) & 0xff;

@@ -24,7 +24,7 @@ import { SentenceTtsPlayButton } from '@/widgets/tts';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { TypingText } from '@/widgets/animated/typing_text';
 import type { RoleplayTaskItem } from '../models/roleplay_task_item';
-import { guideCardHeight, guideDotMix, guideHeightChanged, mixColour, settledGuidePage, streamingWords } from './roleplay_card_logic';
+import { guideCardHeight, guideDotMix, guideHeightChanged, mixColour, settledGuidePage, streamingWordRuns, streamingWords, type StreamingWord } from './roleplay_card_logic';
 import styles from './roleplay_cards.module.css';
 
 const STREAM_TAG = 'RoleplayStream';
@@ -247,6 +247,13 @@ const AnimatedCardWord = memo(function AnimatedCardWord({ text, animate }: { tex
   return <span className={animated ? `${styles.word} ${styles.wordIn}` : styles.word}>{text}</span>;
 });
 
+// Words go to the card in runs of this many, each run rendered only when one of its words changes.
+const WORD_RUN = 16;
+
+const CardWordRun = memo(function CardWordRun({ words }: { words: readonly StreamingWord[] }) {
+  return words.map((w) => <AnimatedCardWord key={w.key} text={w.text} animate={w.animate} />);
+});
+
 /** The reply revealed word by word in step with the tutor's speech. */
 export function RoleplayStreamingCard({ message }: { message: TextMessage | undefined }) {
   const words = useWatch(wordBoundaryStreamProvider);
@@ -261,6 +268,9 @@ export function RoleplayStreamingCard({ message }: { message: TextMessage | unde
     list.map((w) => w.uuid),
     index,
   );
+  const runCache = useRef<readonly (readonly StreamingWord[])[]>([]);
+  const runs = streamingWordRuns(shown, runCache.current, WORD_RUN);
+  runCache.current = runs;
   const empty = shown.length === 0;
   useEffect(() => {
     if (index < 1 && scroller.current) scroller.current.scrollTop = 0;
@@ -284,8 +294,8 @@ export function RoleplayStreamingCard({ message }: { message: TextMessage | unde
         <Dots />
       ) : (
         <div className={styles.wordWrap} dir={dir(shown[0].text)}>
-          {shown.map((w) => (
-            <AnimatedCardWord key={w.key} text={w.text} animate={w.animate} />
+          {runs.map((run, r) => (
+            <CardWordRun key={r} words={run} />
           ))}
         </div>
       )}
