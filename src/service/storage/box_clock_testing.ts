@@ -46,11 +46,3 @@ export async function advanceWithBox(ms: number, stepMs = 50): Promise<void> {
     left -= step;
   } while (left > 0);
 }
-
-/** Lets real work run, turn by turn, until `check` holds; the driven clock stands. */
-export async function untilWithBox(check: () => boolean): Promise<void> {
-  for (let turn = 0; !check(); turn++) {
-    if (turn > 100_000) throw new Error('the awaited event never came');
-    await realTurn();
-  }
-}

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
-import { advanceWithBox, countBoxWrites, untilWithBox } from '@/service/storage/box_clock_testing';
+import { until as waitUntil } from '@platform/testing/wait';
+import { advanceWithBox, countBoxWrites } from '@/service/storage/box_clock_testing';
 import { NewUserCoursePlan } from '@/service/user/new_user_course_plan';
 import { GuideLoadingViewModel, STATUS_ROWS, statusRowAt, type GuideLoadingDeps } from './guide_loading_view_model';
 
@@ -18,7 +19,8 @@ interface World {
 }
 
 const advance = (ms: number) => advanceWithBox(ms);
-const until = untilWithBox;
+// The driven clock stands while real work (the box writes) runs to the awaited state.
+const until = (check: () => boolean) => waitUntil(check, 'the awaited state');
 
 let world: World;
 let vm: GuideLoadingViewModel;

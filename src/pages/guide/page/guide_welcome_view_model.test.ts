@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
-import { advanceWithBox, countBoxWrites, untilWithBox } from '@/service/storage/box_clock_testing';
+import { until as waitUntil } from '@platform/testing/wait';
+import { advanceWithBox, countBoxWrites } from '@/service/storage/box_clock_testing';
 import { GuideWelcomeViewModel, localizedWelcome1, page2ImageOf, stepName, type GuideWelcomeDeps } from './guide_welcome_view_model';
 
 const HOST = 'https://img.example';
@@ -23,7 +24,8 @@ describe('the welcome pictures by device language', () => {
 });
 
 const advance = (ms: number) => advanceWithBox(ms, 100);
-const until = untilWithBox;
+// The driven clock stands while real work (the box writes) runs to the awaited state.
+const until = (check: () => boolean) => waitUntil(check, 'the awaited state');
 
 interface World {
   online: boolean;
