@@ -113,6 +113,22 @@ async function watchDimming(page: Page): Promise<void> {
   });
 }
 
+/** Records whether the cut strip leaves the page: a scroll hides it, but it is back once the carousel rests, sooner than a poll may look. */
+async function watchCutLeaving(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { cutLeft: boolean };
+    w.cutLeft = false;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="pack-cut"]')) return;
+      w.cutLeft = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const cutLeft = (page: Page) => page.evaluate(() => (window as unknown as { cutLeft: boolean }).cutLeft);
+
 const dimmingSeen = (page: Page) => page.evaluate(() => (window as unknown as { dimming: string[] }).dimming);
 
 describe('the daily word cards, from the home entry', () => {
@@ -163,6 +179,11 @@ describe('the daily word cards, from the home entry', () => {
     await expect.poll(() => page.getByTestId('pack-carousel').evaluate((e) => Math.round(e.scrollLeft / 262)), TIMEOUT).toBe(1);
     expect(await page.getByTestId('pack-list-collection-count').textContent()).toBe('0');
     await page.screenshot({ path: `${SHOTS}/04_pack_list.png` });
+    // Only the carousel scrolls: a tap or focus on a pack still swinging in from the side must not shift the page.
+    expect(await page.getByTestId('word-package-list-page').evaluate((e) => {
+      e.scrollTo(200, 200);
+      return [e.scrollLeft, e.scrollTop];
+    })).toEqual([0, 0]);
     expect(ids).toHaveLength(3);
   });
 
@@ -172,8 +193,9 @@ describe('the daily word cards, from the home entry', () => {
     // Scrolling hides the hint at once; at rest on an unopened pack it is back.
     const body = (await packCard(page, first + 1).boundingBox())!;
     const before = await page.getByTestId('pack-carousel').evaluate((e) => e.scrollLeft);
+    await watchCutLeaving(page);
     await swipe(page, body.x + 40, body.y + 250, 240);
-    await page.getByTestId('pack-cut').waitFor({ state: 'detached', ...TIMEOUT });
+    await expect.poll(() => cutLeft(page), TIMEOUT).toBe(true);
     await expect.poll(() => page.getByTestId('pack-carousel').evaluate((e) => Math.round(e.scrollLeft)), TIMEOUT).toBe(before - 262);
     const opens = server.ctx.requestCount(CardGachaRoutes.openPack);
     await cutOpen(page);
