@@ -37,10 +37,13 @@ export default defineConfig(({ mode }) => ({
         // the first screen loads goes into the entry chunk: left to the bundler, modules shared
         // with later pages became some twenty small chunks, each a request, a compile and a
         // module record of its own, and each compressed apart. Only initial modules are taken
-        // (not what they import lazily), so no later page is pulled into the start.
+        // (not what they import lazily), so no later page is pulled into the start. The English
+        // texts, the largest single module of the start, come as a third script for the same
+        // reason: a third background compile beside the other two.
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: 'texts_en', test: /src[\\/]l10n[\\/]catalogues[\\/]en\.ts$/, priority: 3 },
             { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
           ],
         },
