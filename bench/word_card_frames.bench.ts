@@ -160,7 +160,7 @@ async function newPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-/** Signed in, in the free chat, ready for a typed turn. */
+/** Signed in, in the free chat on no topic (the Practice tab's banner), ready for a typed turn. */
 async function openChat(browser: Browser, server: DevServer): Promise<Page> {
   const page = await newPage(browser, `${server.url}/#/login`);
   await page.getByTestId('login-page').waitFor(WAIT);
@@ -169,7 +169,9 @@ async function openChat(browser: Browser, server: DevServer): Promise<Page> {
   await page.getByTestId('password-field').fill(LEARNER.password);
   await page.getByTestId('email-sign-in-button').click();
   await page.locator('nav [data-tab="home"]').waitFor(WAIT);
-  await page.getByTestId('chat-guide-card').click();
+  // The home page's card opens the chat on its weather topic, whose replies do not hold the word.
+  await page.locator('nav [data-tab="practice"]').click();
+  await page.getByTestId('practice-header-panel').click(WAIT);
   await page.getByTestId('chat-page').waitFor(WAIT);
   await page.waitForFunction(() => document.querySelector('[data-testid="record-button"]')?.closest('[data-enabled]')?.getAttribute('data-enabled') === 'true', undefined, WAIT);
   return page;
