@@ -38,8 +38,8 @@ export default defineConfig(({ mode }) => ({
         // with later pages became some twenty small chunks, each a request, a compile and a
         // module record of its own, and each compressed apart. Only initial modules are taken
         // (not what they import lazily), so no later page is pulled into the start. The English
-        // texts, the largest single module of the start, come as a third script for the same
-        // reason: a third background compile beside the other two.
+        // texts, the largest single module of the start, get a script of their own as React does,
+        // so they stream and compile in the background beside the other two.
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
