@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CancelTokenDelegate, HttpTimeoutError, ServerRetError } from '@libs/network';
+import { CancelTokenDelegate, HttpTimeoutError, HttpWrapper, ServerRetError } from '@libs/network';
 import { LogUtils } from '@libs/util/log';
 import { AppConstants, ServerTime } from '@/config/app_constants';
 import { StorageKeys } from '@/config/storage_keys';
@@ -310,6 +310,21 @@ describe('NetworkRequest hosts', () => {
     } finally {
       await foreign.close();
     }
+  });
+
+  it('reads a protocol-relative path as the client does: another host gets neither the token nor the device id', async () => {
+    signIn();
+    const handed = vi.spyOn(HttpWrapper.instance, 'get');
+    const apiHost = new URL(server.url).host;
+    const foreign = `//foreign.example:9${CONFIG_PATH}`;
+    await ApiUtils.get(foreign);
+    await ApiUtils.get(`//${apiHost}${CONFIG_PATH}`);
+    const [toForeign, toApi] = handed.mock.calls.map(([path, opts]) => ({ path, query: opts?.queryParameters ?? {} }));
+    expect(toForeign.path).toBe(foreign);
+    expect(toForeign.query).not.toHaveProperty('token');
+    expect(toForeign.query).not.toHaveProperty('ce_ept_d');
+    expect(toForeign.query).toHaveProperty('lang');
+    expect(toApi.query).toMatchObject({ token: learnerToken, ce_ept_d: AppConstants.encryptedDeviceId });
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { LanguageIds } from '@/service/language';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { countryOfLocale, deviceLocaleTag, deviceModel, langOfLocale } from './device_locale';
 import { appInterceptorChain, type AppInterceptorSlots } from './interceptors';
-import { failureLine, fullUrl, requestLine, responseLine } from './request_log';
+import { failureLine, fullUrl, isAbsoluteUrl, requestLine, responseLine } from './request_log';
 import { networkSession } from './network_session';
 import { needsSign } from './sign_path';
 import { withRequestSpan } from './request_tracing';
@@ -58,10 +58,6 @@ function queryText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function isAbsoluteUrl(path: string): boolean {
-  return /^https?:\/\//i.test(path);
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -76,12 +72,15 @@ function apiOrigin(): string | undefined {
   }
 }
 
-/** The token may only go to the app's own API: relative paths, or absolute URLs on its origin. */
+/**
+ * The token may only go to the app's own API: paths the client joins to its base, or
+ * absolute URLs (a protocol-relative "//host" among them) on its origin.
+ */
 function isApiTarget(path: string): boolean {
   if (!isAbsoluteUrl(path)) return true;
   try {
     const origin = apiOrigin();
-    return origin !== undefined && new URL(path).origin === origin;
+    return origin !== undefined && new URL(path, origin).origin === origin;
   } catch {
     return false;
   }

@@ -18,8 +18,13 @@ function masked(text: string): string {
   return maskPrivate(text);
 }
 
+/** Absolute as the HTTP client reads it, which then leaves out its base: a scheme, or "//host". */
+export function isAbsoluteUrl(path: string): boolean {
+  return /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path);
+}
+
 export function fullUrl(baseUrl: string, path: string, query: QueryParameters): string {
-  const url = /^https?:\/\//i.test(path) ? path : `${baseUrl}${path}`;
+  const url = isAbsoluteUrl(path) ? path : `${baseUrl}${path}`;
   const q = serializeQuery(query);
   if (!q) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${q}`;
