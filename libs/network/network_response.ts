@@ -1,3 +1,13 @@
+/** A reply's "ret" for the message: whatever JSON it was, even an object whose "toString" is no function. */
+function retText(ret: unknown): string {
+  if (typeof ret === 'string' || typeof ret === 'number' || typeof ret === 'boolean') return String(ret);
+  try {
+    return JSON.stringify(ret) ?? typeof ret;
+  } catch {
+    return typeof ret;
+  }
+}
+
 /** Header name (lower case) to its values. */
 export type HeaderMap = Record<string, string[]>;
 
@@ -10,7 +20,7 @@ export class ServerRetError extends Error {
     readonly ret: unknown,
     readonly msg: string | undefined,
   ) {
-    super(`server answered ret ${String(ret)}${msg ? `: ${msg}` : ''}`);
+    super(`server answered ret ${retText(ret)}${msg ? `: ${msg}` : ''}`);
     this.name = 'ServerRetError';
   }
 }

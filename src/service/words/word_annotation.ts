@@ -108,8 +108,7 @@ function readSchemaVersion(v: unknown): number {
 }
 
 function readLanguage(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  const text = (typeof v === 'string' ? v : String(v)).trim().toLowerCase();
+  const text = scalarText(v).trim().toLowerCase();
   if (text === '70' || text === 'en') return 'en';
   if (text === '64' || text === 'es') return 'es';
   return text;

@@ -110,6 +110,8 @@ describe('WordAnnotationService.parseLookupResponse', () => {
     [' EN ', 'en'],
     ['fr', 'fr'],
     [64, 'es'],
+    [{ toString: 1 }, ''],
+    [['en'], ''],
   ])('reads the language %j as %j', (v, expected) => {
     expect(WordAnnotationService.parseLookupResponse(req, { ret: 0, data: { word: 'pear', target_language: v } }).targetLanguage).toBe(expected);
   });

@@ -39,6 +39,11 @@ describe('WordQuestionSocket', () => {
       { type: 'word_question_result', data: { sub_session_id: SUB, questions: [' What is it? ', 42] } },
       [['suggestions', SUB, [' What is it? ', '42']]],
     ],
+    [
+      'a result with an entry that is no text, nor can be made one, as the other questions',
+      '{"type":"word_question_result","data":{"sub_session_id":"' + SUB + '","questions":["Why?",{"toString":1},["x"],"How?"]}}',
+      [['suggestions', SUB, ['Why?', 'How?']]],
+    ],
     ['a result without data as no presets', { type: 'word_question_result', sub_session_id: SUB }, [['suggestions', SUB, []]]],
     ['a result whose questions are no list as no presets', { type: 'word_question_result', sub_session_id: SUB, data: { questions: 'a, b' } }, [['suggestions', SUB, []]]],
     ['an id named only by "msg_id"', { type: 'word_question_ack', msg_id: 'm-1' }, [['ack', 'm-1']]],

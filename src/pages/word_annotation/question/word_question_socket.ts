@@ -1,4 +1,4 @@
-import { isJsonMap, textOr } from '@libs/util/json_fields';
+import { isJsonMap, scalarText, textOr } from '@libs/util/json_fields';
 import { LogUtils } from '@libs/util/log';
 import { provider } from '@platform/providers';
 import type { ChatEventListener } from '@/service/chat/chat_event_listener';
@@ -44,9 +44,10 @@ function parseMsgId(frame: Json, data: Json): string {
   return textOr(first);
 }
 
+/** The suggested questions: texts, and numbers as their text; any other entry is left out, not the list. */
 function parseQuestions(value: unknown): WordQuestionPreset[] {
   if (!Array.isArray(value)) return [];
-  return value.map((q) => ({ text: typeof q === 'string' ? q : String(q) }));
+  return value.filter((q) => typeof q === 'string' || typeof q === 'number').map((q) => ({ text: scalarText(q) }));
 }
 
 /**
