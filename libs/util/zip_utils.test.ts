@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testFiles } from '@platform/testing/node_platform';
@@ -23,6 +24,40 @@ function claimSize(zip: Uint8Array, size: number): Uint8Array {
   }
   view.setUint32(local + 22, size, true);
   view.setUint32(central + 24, size, true);
+  return out;
+}
+
+/** A stored archive of `count` empty files, written by hand as a hostile server could, in a few hundred kilobytes. */
+function emptyEntriesZip(count: number): Uint8Array {
+  const names = Array.from({ length: count }, (_, i) => new TextEncoder().encode(`e${i}`));
+  const size = names.reduce((n, name) => n + 30 + 46 + 2 * name.length, 22);
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  let at = 0;
+  const offsets: number[] = [];
+  for (const name of names) {
+    offsets.push(at);
+    view.setUint32(at, 0x04034b50, true);
+    view.setUint16(at + 4, 20, true);
+    view.setUint16(at + 26, name.length, true);
+    out.set(name, at + 30);
+    at += 30 + name.length;
+  }
+  const centralAt = at;
+  names.forEach((name, i) => {
+    view.setUint32(at, 0x02014b50, true);
+    view.setUint16(at + 4, 20, true);
+    view.setUint16(at + 6, 20, true);
+    view.setUint16(at + 28, name.length, true);
+    view.setUint32(at + 42, offsets[i], true);
+    out.set(name, at + 46);
+    at += 46 + name.length;
+  });
+  view.setUint32(at, 0x06054b50, true);
+  view.setUint16(at + 8, count, true);
+  view.setUint16(at + 10, count, true);
+  view.setUint32(at + 12, at - centralAt, true);
+  view.setUint32(at + 16, centralAt, true);
   return out;
 }
 
@@ -143,6 +178,30 @@ describe('ZipUtils.unzip', () => {
 
     expect(await files.list('/documents/out')).toEqual([]);
     expect(error.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith(`ZipUtils: ${logged}`))).toBe(true);
+  });
+
+  it('refuses a pack of 20,000 empty entries with the default caps, unpacking none of them', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await files.writeBytes('/documents/res.zip', emptyEntriesZip(20_000));
+    const writes = vi.spyOn(files, 'writeBytes');
+
+    await expect(ZipUtils.unzip('/documents/res.zip', '/documents/out')).resolves.toBeUndefined();
+
+    expect(writes).not.toHaveBeenCalled();
+    expect(error.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith('ZipUtils: unzip refused: '))).toBe(true);
+  });
+
+  it('unpacks an entry whose name is too long for a file name under its digest, beside the others', async () => {
+    const long = `${'n'.repeat(300)}.ogg`;
+    await makeArchive('/documents/res.zip', [`audio/${long}`, 'audio/hello.ogg']);
+    const writes = vi.spyOn(files, 'writeBytes');
+
+    const written = await ZipUtils.unzip('/documents/res.zip', '/documents/guide');
+
+    const digest = createHash('md5').update(long).digest('hex');
+    expect(written).toEqual([`/documents/guide/audio/${digest}`, '/documents/guide/audio/hello.ogg']);
+    expect(writes.mock.calls.every(([path]) => path.split('/').every((seg) => seg.length <= 255))).toBe(true);
+    expect(await files.readText(`/documents/guide/audio/${digest}`)).toBe(`content of audio/${long}`);
   });
 
   it('refuses a bomb with the default caps: 20 MB of zeros in a pack of a few kilobytes', async () => {

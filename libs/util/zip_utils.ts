@@ -2,6 +2,7 @@ import { Uint8ArrayReader, Uint8ArrayWriter, Writer, ZipReader, ZipWriter } from
 import { appFiles, baseName, parentPath } from '@platform/files';
 import type { AppFiles } from '@platform/files';
 import { LogUtils } from '@libs/util/log';
+import { cacheFileKey } from './cache_file_key';
 
 const TAG = 'ZipUtils';
 /** WinZip AES with a 256-bit key. */
@@ -14,6 +15,8 @@ export interface ZipOptions {
 
 /** Caps of one extraction; a pack that passes one is refused whole. */
 export interface UnzipLimits {
+  /** Entries of the archive, folders included; each costs a write however small it is. */
+  maxEntries: number;
   /** Bytes of all entries together once unpacked. */
   maxTotalBytes: number;
   /** Bytes of any one entry once unpacked. */
@@ -24,6 +27,7 @@ export interface UnzipLimits {
 }
 
 export const DEFAULT_UNZIP_LIMITS: UnzipLimits = {
+  maxEntries: 5000,
   maxTotalBytes: 200 * 1024 * 1024,
   maxEntryBytes: 100 * 1024 * 1024,
   maxRatio: 100,
@@ -87,10 +91,21 @@ function normalizePath(path: string): string {
   return `/${out.join('/')}`;
 }
 
-/** Where an entry lands: an absolute entry name stands on its own, as a path join would have it. */
+/** Bytes a file system takes in one name (Android's and most others' limit). */
+const MAX_NAME_BYTES = 255;
+const encoder = new TextEncoder();
+
+/**
+ * Where an entry lands: an absolute entry name stands on its own, as a path join would have it.
+ * A name below the target that the file system would refuse follows the file-name rule (its
+ * digest) instead of failing the whole pack.
+ */
 function entryDestination(target: string, entryName: string): string {
   const name = entryName.replace(/\\/g, '/');
-  return normalizePath(name.startsWith('/') ? name : `${target}/${name}`);
+  const dest = normalizePath(name.startsWith('/') ? name : `${target}/${name}`);
+  if (!dest.startsWith(`${target}/`)) return dest;
+  const inside = dest.slice(target.length + 1).split('/');
+  return `${target}/${inside.map((seg) => (encoder.encode(seg).length > MAX_NAME_BYTES ? cacheFileKey(seg) : seg)).join('/')}`;
 }
 
 async function addDirectory(
@@ -161,8 +176,8 @@ export class ZipUtils {
   /**
    * Extracts the files of `zipPath` under `targetDir`, refusing any entry that would
    * land outside it. Completes with the paths written, or undefined on failure. A pack
-   * that unpacks past a cap (`DEFAULT_UNZIP_LIMITS`: all entries, one entry, the ratio to
-   * the archive's size) is refused, and what it had written so far is removed.
+   * that unpacks past a cap (`DEFAULT_UNZIP_LIMITS`: the number of entries, all entries'
+   * bytes, one entry's, the ratio to the archive's size) is refused, and what it had written so far is removed.
    */
   static async unzip(zipPath: string, targetDir: string, options: UnzipOptions = {}): Promise<string[] | undefined> {
     const files = appFiles();
@@ -178,6 +193,7 @@ export class ZipUtils {
         filenameValidation: 'tolerant',
       });
       const entries = await reader.getEntries();
+      if (entries.length > limits.maxEntries) throw new UnzipLimitError(`the archive holds ${entries.length} entries, past ${limits.maxEntries}`);
       const target = normalizePath(targetDir);
       await files.mkdirs(target);
       const budget = { total: 0, limits, archiveBytes: archive.length };
