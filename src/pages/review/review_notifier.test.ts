@@ -71,6 +71,22 @@ describe('ReviewNotifier', () => {
     expect(after.history.length).toBe(shown.history.length);
   });
 
+  it("never hands the first learner's lessons to a second whose first history request fails", async () => {
+    const first = signedIn(66);
+    await first.read(reviewNotifierProvider.notifier).refresh();
+    expect(first.read(reviewNotifierProvider).value!.history.length).toBeGreaterThan(0);
+    first.dispose();
+
+    await injectFault(server, { path: StatisticsRoutes.sectionHistoryList, kind: 'http_error', status: 503 });
+    const second = signedIn(67);
+    await second.read(reviewNotifierProvider.notifier).refresh();
+    expect(second.read(reviewNotifierProvider).value!.history).toEqual([]);
+    second.dispose();
+
+    const again = signedIn(67).read(reviewNotifierProvider).value!;
+    expect(again.history).toEqual([]);
+  });
+
   it('fails its start on a stored copy that is not JSON of the right shape', async () => {
     await HiveStorageService.setInt(StorageKeys.reviewCacheUserId, 65);
     await HiveStorageService.setString(StorageKeys.reviewCacheHistory, '[{"not":"a text"}]');

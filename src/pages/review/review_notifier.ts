@@ -58,6 +58,9 @@ export class ReviewNotifier extends AsyncNotifier<ReviewState> {
       this.state = AsyncValue.data(new ReviewState({ isLoading: false, statistics: shown.statistics, history: shown.history, error: REVIEW_REFRESH_FAILED }));
       return;
     }
+    const previousOwner = HiveStorageService.getInt(StorageKeys.reviewCacheUserId);
+    // A stored history of another learner must not pass to this one under the new owner id.
+    if (previousOwner !== userId && history.length === 0) await HiveStorageService.remove(StorageKeys.reviewCacheHistory);
     await HiveStorageService.setInt(StorageKeys.reviewCacheUserId, userId);
     await HiveStorageService.setString(StorageKeys.reviewCacheStatistics, JSON.stringify(statistics.toJson()));
     if (history.length > 0) await HiveStorageService.setString(StorageKeys.reviewCacheHistory, JSON.stringify(history.map((h) => JSON.stringify(h.toJson()))));
