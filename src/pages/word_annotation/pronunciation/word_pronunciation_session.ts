@@ -340,7 +340,7 @@ export class WordPronunciationSession implements ChatEventListener {
   // the main conversation's errors, and "stt_error", belong to other requests.
   onMessage(raw: string): void {
     const active = this._activeSubSessionId;
-    if (this._disposed || active === '' || !raw.includes(active)) return;
+    if (this._disposed || !active || !raw.includes(active)) return;
     let frame: unknown;
     try {
       frame = JSON.parse(raw);
