@@ -77,6 +77,29 @@ describe('OvalRecordButton', () => {
     expect(button().style.width).toBe('100px');
   });
 
+  it('starts a held recording from the moment of the press, not from when it became a long press', async () => {
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const since: (number | undefined)[] = [];
+    render(
+      <ProviderScope container={container}>
+        <OvalRecordButton
+          onRecordStart={async (_id, _mode, sinceMs) => (since.push(sinceMs), true)}
+          onRecordEnd={() => undefined}
+          onRecordCancel={() => undefined}
+          onExceptionReset={() => undefined}
+        />
+      </ProviderScope>,
+    );
+    await settle();
+    const pressedAt = now;
+    fireEvent.pointerDown(screen.getByTestId('record-button'), { pointerId: 1, clientX: 200, clientY: 100 });
+    now += LONG_PRESS_MS;
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    await settle();
+    expect(since).toEqual([pressedAt]);
+  });
+
   it('gives up a press that moves away before it became a long press', async () => {
     const { starts, ends, button } = mount();
     await settle();

@@ -67,6 +67,8 @@ export function OvalRecordButton(props: OvalRecordButtonProps) {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!controller || !enabled || press.current) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    // The learner speaks from the press on, not from when it became a long press.
+    const pressedAt = Date.now();
     const p: Press = {
       pointerId: e.pointerId,
       x: e.clientX,
@@ -74,7 +76,7 @@ export function OvalRecordButton(props: OvalRecordButtonProps) {
       long: false,
       timer: setTimeout(() => {
         p.long = true;
-        controller.longPressStart(p.x);
+        controller.longPressStart(p.x, pressedAt);
       }, LONG_PRESS_MS),
     };
     press.current = p;

@@ -138,19 +138,20 @@ export class OvalRecordButtonController {
     void this._beginStart(RecordingInteractionMode.tapRecord);
   }
 
-  longPressStart(x: number): void {
+  /** `pressedAt`: when the finger came down; what was said from then on is kept. */
+  longPressStart(x: number, pressedAt = Date.now()): void {
     if (this._checking) return;
-    void this._longPressStart(x);
+    void this._longPressStart(x, pressedAt);
   }
 
-  private async _longPressStart(x: number): Promise<void> {
+  private async _longPressStart(x: number, pressedAt: number): Promise<void> {
     if (this._recording) {
       this._cancel();
       await sleep(RESTART_GAP_MS);
       if (!this._alive) return;
     }
     this._pressOrigin = x;
-    await this._beginStart(RecordingInteractionMode.longPress);
+    await this._beginStart(RecordingInteractionMode.longPress, pressedAt);
   }
 
   longPressMove(x: number): void {
@@ -193,9 +194,8 @@ export class OvalRecordButtonController {
 
   // ---- starting ----
 
-  private async _beginStart(mode: RecordingInteractionMode): Promise<void> {
-    // The learner speaks from the press on, while the permission step and the start still run.
-    const pressedAt = Date.now();
+  // The learner speaks from the press on, while the permission step and the start still run.
+  private async _beginStart(mode: RecordingInteractionMode, pressedAt = Date.now()): Promise<void> {
     const attempt = ++this._attempt;
     this._interrupted = false;
     this._checking = true;

@@ -118,6 +118,7 @@ describe('WordPronunciationSession', () => {
     // Another sub-session's result and the main conversation's errors leave the wait alone.
     s.chat.listenEvent(result('sub_pron_other', { result: { pronunciation_assessment: { pron_score: '10.0' } } }));
     s.chat.listenEvent(JSON.stringify({ type: 'error', message: 'main conversation failed' }));
+    s.chat.listenEvent(JSON.stringify({ type: 'error', error: 'not ours', request_id: 'sub_pron_other' }));
     s.chat.listenEvent(JSON.stringify({ type: 'stt_error', message: 'stt failed' }));
     s.chat.listenEvent(JSON.stringify({ type: 'assessment_error', sub_session_id: 'sub_pron_other', data: { error: 'x' } }));
     expect(s.session.snapshot.isAssessing).toBe(true);
@@ -161,6 +162,8 @@ describe('WordPronunciationSession', () => {
   });
 
   it.each([
+    ['an "error" frame naming its sub-session', JSON.stringify({ type: 'error', error_code: 5000, error: 'engine down', request_id: 'sub_pron_m1' })],
+    ['an "error" frame whose data names its sub-session', JSON.stringify({ type: 'error', error: 'engine down', data: { sub_session_id: 'sub_pron_m1' } })],
     ['an assessment error with server text', JSON.stringify({ type: 'assessment_error', sub_session_id: 'sub_pron_m1', data: { error: '<b>engine 500</b>' } })],
     ['a result without pron_score', result('sub_pron_m1', { result: { ipa: 'x', words: [] } })],
     ['a result whose score is no number', result('sub_pron_m1', { result: { pronunciation_assessment: { pron_score: 'NaN' } } })],

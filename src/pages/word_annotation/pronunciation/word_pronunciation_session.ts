@@ -2,6 +2,7 @@ import { errorText, LogUtils } from '@libs/util/log';
 import type { PlayOptions } from '@/service/ai_role/sound/file_audio_player_manager';
 import type { SttAssessmentResponse } from '@/service/asr/stt_assessment';
 import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_listener';
+import { ChatService } from '@/service/chat/chat_service';
 import type { WordAnnotation } from '@/service/words';
 import { LocalStr } from '@/utils/app_localizations';
 import { buildWordPronunciationAssessmentSubSessionId, resolveWordPronunciationAssessmentOutcome } from './word_pronunciation_assessment';
@@ -335,8 +336,23 @@ export class WordPronunciationSession implements ChatEventListener {
     this._fail(message);
   }
 
-  // The main conversation's "error" and "stt_error" belong to other requests: they never
-  // fail this sheet's assessment, which ends by its own result, its error or its time-out.
+  // An "error" frame fails the assessment only when it names this sheet's own sub-session:
+  // the main conversation's errors, and "stt_error", belong to other requests.
+  onMessage(raw: string): void {
+    const active = this._activeSubSessionId;
+    if (this._disposed || !active || !raw.includes(active)) return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) return;
+    const f = frame as ChatFrame;
+    if (f['type'] !== 'error' || ChatService._clientMsgIdFrom(f) !== active) return;
+    const text = typeof f['error'] === 'string' ? f['error'] : typeof f['message'] === 'string' ? f['message'] : 'error';
+    this._fail(text || 'error');
+  }
 
   private _onTimeout(id: string): void {
     if (this._disposed || id !== this._activeSubSessionId) return;
