@@ -27,12 +27,11 @@ export interface ServerCard {
   mother_tongue_warning?: string;
   is_ssr?: boolean;
   is_phrase?: boolean;
+  /** When the card entered the learner's collection, on the server's clock (ms): what the download's cursor compares with. */
   create_time: number;
-  /** When the card entered the learner's collection, on the server's clock. */
-  collected_at: number;
 }
 
-export type CardPageFault = 'cut_connection' | 'unreadable_cards' | 'short_page' | 'no_system_time' | 'hold';
+export type CardPageFault = 'cut_connection' | 'unreadable_cards' | 'short_page' | 'hold';
 
 interface CardState {
   cards: Map<number, Map<number, ServerCard>>;
@@ -58,7 +57,7 @@ function collection(ctx: DevContext, userId: number): Map<number, ServerCard> {
 export function collectServerCards(ctx: DevContext, userId: number, cards: readonly (Partial<ServerCard> & { card_id: number })[]): void {
   const now = state(ctx).now();
   const mine = collection(ctx, userId);
-  for (const c of cards) mine.set(c.card_id, { word: `card ${c.card_id}`, create_time: now, collected_at: now, ...c });
+  for (const c of cards) mine.set(c.card_id, { word: `card ${c.card_id}`, create_time: now, ...c });
 }
 
 export function resetServerCards(ctx: DevContext, userId: number): void {
@@ -112,8 +111,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
       });
     }
     const all = [...collection(ctx, caller.userId).values()];
-    const changed = all.filter((c) => c.collected_at > since).sort((a, b) => a.collected_at - b.collected_at || a.card_id - b.card_id);
-    let cards: unknown[] = changed.slice((page - 1) * pageSize, page * pageSize).map(({ collected_at: _c, ...card }) => card);
+    const changed = all.filter((c) => c.create_time > since).sort((a, b) => a.create_time - b.create_time || a.card_id - b.card_id);
+    let cards: unknown[] = changed.slice((page - 1) * pageSize, page * pageSize);
     const hasMore = page * pageSize < changed.length;
     if (fault === 'short_page') cards = cards.slice(0, Math.max(0, cards.length - 1));
     if (fault === 'unreadable_cards' && cards.length > 0) cards[0] = { ...(cards[0] as object), word: 42 };
@@ -124,7 +123,6 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
       data.tag_stats = [...totals].map(([tag, total]) => ({ tag, total, collected: total }));
       data.total_collected = all.length;
     }
-    if (fault !== 'no_system_time') data.system_time = s.now();
     return ok(data);
   });
 }

@@ -31,7 +31,7 @@ export interface ServerSavedWord {
   update_time: number;
 }
 
-export type SavedListFault = 'unreadable_item' | 'cut_connection' | 'hold';
+export type SavedListFault = 'unreadable_item' | 'cut_connection' | 'hold' | 'overlong_page';
 export type SavedSyncFault = 'no_data' | 'first_ack_only' | 'hold';
 
 interface SavedState {
@@ -157,7 +157,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const changed = serverSavedWords(ctx, caller.userId, lang)
       .filter((w) => w.update_time > since)
       .sort((a, b) => a.update_time - b.update_time || a.word.localeCompare(b.word));
-    const items: unknown[] = changed.slice(0, pageSize).map(listItem);
+    // A server that ignores the page size sends every change in one page.
+    const items: unknown[] = changed.slice(0, fault === 'overlong_page' ? changed.length : pageSize).map(listItem);
     if (fault === 'unreadable_item' && items.length > 0) items[0] = { ...(items[0] as Json), word: 7 };
     return ok({ items, has_more: changed.length > pageSize, server_time: s.now() });
   });

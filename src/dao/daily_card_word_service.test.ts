@@ -42,7 +42,7 @@ const cards = (from: number, n: number, extra = {}) => Array.from({ length: n },
 const stored = async () => (await db.raw('SELECT word_id, tags, update_time FROM daily_card_word ORDER BY word_id')) as { word_id: number; tags: string; update_time: string }[];
 
 describe('DailyCardWordService.syncWords on the stand-in', () => {
-  it('pages 30 at a time through the collection, keeps page 1 statistics and stores the server time', async () => {
+  it('pages 30 at a time through the collection, keeps page 1 statistics and stores the newest collection time', async () => {
     collectServerCards(server.ctx, learner, [...cards(1, 61), { card_id: 100, tags: 7 }]);
     const before = bodies();
     const result = await service.syncWords(db);
@@ -103,17 +103,34 @@ describe('DailyCardWordService.syncWords on the stand-in', () => {
     expect(HiveStorageService.getInt(StorageKeys.cardWordsLastUpdateTime(learner + 1))).toBeUndefined();
   });
 
-  it('keeps the old cursor after a short page, and when the server gives no time', async () => {
+  it('keeps the old cursor after a short page; the next run takes every card', async () => {
     await HiveStorageService.setInt(StorageKeys.cardWordsLastUpdateTime(learner), 9);
     collectServerCards(server.ctx, learner, cards(1, 45));
     faultCardPage(server.ctx, 1, 'short_page');
     expect((await service.syncWords(db)).completed).toBe(true);
     expect(cursor()).toBe(9);
     expect(await stored()).toHaveLength(29);
-    faultCardPage(server.ctx, 1, 'no_system_time');
     await service.syncWords(db);
-    expect(cursor()).toBe(9);
     expect(await stored()).toHaveLength(45);
+  });
+
+  it('moves the cursor to the newest collection time it received, so the next run downloads only what came after', async () => {
+    const firstAt = serverNow - 10_000;
+    collectServerCards(server.ctx, learner, [
+      ...Array.from({ length: 40 }, (_, i) => ({ card_id: 1 + i, create_time: firstAt + i })),
+      { card_id: 99, create_time: firstAt - 5_000 },
+    ]);
+    await service.syncWords(db);
+    expect(cursor()).toBe(firstAt + 39);
+    // A card dropped here comes back only with a download from before its time.
+    await db.raw('DELETE FROM daily_card_word WHERE word_id = 1');
+    collectServerCards(server.ctx, learner, [{ card_id: 200, create_time: firstAt + 100 }]);
+    await service.syncWords(db);
+    expect((await stored()).map((r) => r.word_id)).toEqual([...Array.from({ length: 39 }, (_, i) => 2 + i), 99, 200]);
+    expect(cursor()).toBe(firstAt + 100);
+    // Nothing new: the run asks once and the cursor stays.
+    await service.syncWords(db);
+    expect(cursor()).toBe(firstAt + 100);
   });
 
   it('ends at once for another learner and for a second run meanwhile', async () => {

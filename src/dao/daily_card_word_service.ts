@@ -52,7 +52,6 @@ const pageSchema = lazySchema(() =>
     tag_stats: z.optional(z.nullable(z.array(z.unknown()))),
     total_collected: optIntField(),
     has_more: z.optional(z.nullable(z.boolean())),
-    system_time: z.optional(z.nullable(intField())),
   }),
 );
 
@@ -61,8 +60,6 @@ interface FetchResult {
   tagStats: TagStat[];
   totalCollected: number;
   hasMore: boolean;
-  /** The server's clock at this reply, when it gave it. */
-  systemTime: number | undefined;
 }
 
 function tagsText(tags: unknown): string {
@@ -106,12 +103,17 @@ export async function fetchCollection(lastUpdateTime: number | undefined, page: 
       }),
       totalCollected: r.total_collected ?? 0,
       hasMore: r.has_more ?? false,
-      systemTime: r.system_time ?? undefined,
     };
   } catch (err) {
     LogUtils.e(TAG, `闪卡单词页无法读取: ${String(err)}`);
     return undefined;
   }
+}
+
+/** A card's "create_time" as milliseconds, when it is a whole number (given as a number or its digits). */
+function collectedAtOf(card: DailyCardWordCompanion): number | undefined {
+  const text = card.createTime ?? '';
+  return /^\d{1,16}$/.test(text) ? Number(text) : undefined;
 }
 
 let runningFor: number | undefined;
@@ -159,7 +161,8 @@ export class DailyCardWordService {
       let tagStats: TagStat[] = [];
       let totalCollected = 0;
       let sum = 0;
-      // The earliest server time of the run: a card collected while it paged is fetched again next time, never skipped.
+      // The reply carries no clock of its own: the cursor is the newest collection time among the cards received,
+      // on the server's clock, so a card collected while the run paged comes after it and is fetched next time.
       let cursor: number | undefined;
       let cutShort = false;
       for (let page = 1; ; page++) {
@@ -175,7 +178,6 @@ export class DailyCardWordService {
         if (page === 1) {
           tagStats = reply.tagStats;
           totalCollected = reply.totalCollected;
-          cursor = reply.systemTime;
         }
         if (reply.cards.length === 0) {
           LogUtils.i(TAG, `第 ${page} 页无新数据，同步完成`);
@@ -187,6 +189,10 @@ export class DailyCardWordService {
         }
         await database.dailyCardWordDao.insertNewWords(reply.cards);
         sum += reply.cards.length;
+        for (const card of reply.cards) {
+          const at = collectedAtOf(card);
+          if (at !== undefined && (cursor === undefined || at > cursor)) cursor = at;
+        }
         LogUtils.i(TAG, `第 ${page} 页插入 ${reply.cards.length} 条，累计 ${sum}`);
         const shortPage = reply.hasMore && reply.cards.length < PAGE_SIZE;
         const pageLimit = reply.hasMore && page >= MAX_PAGES;
@@ -197,7 +203,7 @@ export class DailyCardWordService {
         break;
       }
       // A run cut short has not seen everything after its old cursor: it keeps it.
-      if (cursor !== undefined && !cutShort) await this._saveLastUpdateTime(userId, cursor);
+      if (cursor !== undefined && !cutShort && (last === undefined || cursor > last)) await this._saveLastUpdateTime(userId, cursor);
       LogUtils.i(TAG, `闪卡单词同步完成，共新增 ${sum} 条`);
       return { tagStats, totalCollected, completed: true };
     } catch (err) {

@@ -95,7 +95,8 @@ describe('WordCollectionService.syncSavedWords on the stand-in', () => {
     await db.savedWordDao.upsertSavedWord(localSave('apple'));
     await db.savedWordDao.upsertSavedWord(localSave('fig'));
     faultSavedSync(server.ctx, 'no_data');
-    await WordCollectionService.syncSavedWords(db);
+    // A batch still pending is no finished sync.
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(false);
     expect((await rows()).map((r) => r.sync_type)).toEqual([1, 1]);
     faultSavedSync(server.ctx, 'first_ack_only');
     await WordCollectionService.syncSavedWords(db);
@@ -161,6 +162,28 @@ describe('WordCollectionService.syncSavedWords on the stand-in', () => {
     }
     expect(HiveStorageService.getInt(cursorKey())).toBe(3);
     expect(await rows()).toEqual([]);
+  });
+
+  it('refuses a page longer than the page it asked for: nothing stored, the cursor kept', async () => {
+    await HiveStorageService.setInt(cursorKey(), 3);
+    putServerSavedWords(server.ctx, learner, 'en', Array.from({ length: 101 }, (_, i) => ({ word: `w${String(i).padStart(3, '0')}` })));
+    faultSavedList(server.ctx, 'overlong_page');
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(false);
+    expect(HiveStorageService.getInt(cursorKey())).toBe(3);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('stores a pulled word under the language of the list it came in, whatever language it names', async () => {
+    const tap = new WordTapPayload({ word: 'hola', bubbleText: 'hola amigo', startIndex: 0, endIndex: 4, msgId: 'b9', targetLanguage: 'es' });
+    const content = SavedWordItem.fromAnnotation(WordAnnotation.fromLookupJson({ word: 'hola', target_language: 'es', definition: 'hello' }), 'c', '', tap).content.toJson();
+    putServerSavedWords(server.ctx, learner, 'en', [{ word: 'hola', target_language: 'es', content }, { word: 'plain', target_language: '' }]);
+    expect(await WordCollectionService.syncSavedWords(db)).toBe(true);
+    expect(((await db.raw('SELECT normalized_word, target_language FROM saved_word ORDER BY normalized_word')) as unknown[])).toEqual([
+      { normalized_word: 'hola', target_language: 'en' },
+      { normalized_word: 'plain', target_language: 'en' },
+    ]);
+    const [hola] = await db.savedWordDao.getSavedWords('en');
+    expect(hola!.content.tapPayload.targetLanguage).toBe('en');
   });
 
   it('keeps the cursor of the last page applied when a later page fails, and the next run goes on from there', async () => {

@@ -93,12 +93,15 @@ export const WordCollectionService = {
     const data = await post(SAVED_WORD_LIST_PATH, { target_language: request.targetLanguage, last_update_time: request.lastUpdateTime, page_size: PAGE_SIZE }, cancelToken);
     if (!data) return { items: [], serverTime: 0, hasMore: false };
     const list = [data.items, data.words, data.list].find((l) => l !== undefined && l !== null);
+    // More items than were asked for is no page of this list: it is refused before any is read.
+    if (Array.isArray(list) && list.length > PAGE_SIZE) throw new TypeError(`saved-word page of ${list.length} items, ${PAGE_SIZE} asked for`);
     const items: SavedWordItem[] = [];
     for (const raw of Array.isArray(list) ? list : []) {
       if (!isJsonMap(raw)) continue;
       // One unreadable item is left out; the rest of the page still applies.
       try {
-        items.push(SavedWordItem.fromJson(raw));
+        // The item belongs to the list it came in, whatever language it names itself.
+        items.push(SavedWordItem.fromJson(raw, request.targetLanguage));
       } catch (err) {
         LogUtils.w(TAG, `跳过无法读取的远端收藏: ${String(err)}`);
       }
@@ -144,8 +147,9 @@ export const WordCollectionService = {
     try {
       await pull(database, task);
       if (!shouldContinue(task, '拉取结束')) return false;
-      await push(database, task);
+      const pushed = await push(database, task);
       if (!shouldContinue(task, '上传结束')) return false;
+      if (!pushed) return false;
       LogUtils.i(TAG, '查词收藏同步完成');
       return true;
     } catch (err) {
@@ -230,27 +234,31 @@ function mergePending(pending: readonly SavedWordItem[]): SavedWordItem[] {
   return [...kept.values()];
 }
 
-async function push(database: AppDatabase, task: SyncTask): Promise<void> {
-  if (!shouldContinue(task, '查询本地 dirty 前')) return;
+/** False when a batch is left pending by a reply that acknowledged nothing. */
+async function push(database: AppDatabase, task: SyncTask): Promise<boolean> {
+  if (!shouldContinue(task, '查询本地 dirty 前')) return false;
   const pending = await database.savedWordDao.getPendingSavedWords(task.identity.targetLanguage);
-  if (!shouldContinue(task, '查询本地 dirty 后')) return;
+  if (!shouldContinue(task, '查询本地 dirty 后')) return false;
   if (pending.length === 0) {
     LogUtils.i(TAG, '没有待上传查词收藏');
-    return;
+    return true;
   }
   const merged = mergePending(pending);
+  let allStored = true;
   for (let i = 0; i < merged.length; i += PUSH_BATCH) {
     const batch = merged.slice(i, i + PUSH_BATCH);
-    if (!shouldContinue(task, '上传本地 dirty 前')) return;
+    if (!shouldContinue(task, '上传本地 dirty 前')) return false;
     const acks = await WordCollectionService.uploadSavedWordChanges({ targetLanguage: task.identity.targetLanguage, changes: batch.map(toChange) }, task.cancelToken);
-    if (!shouldContinue(task, '上传本地 dirty 后')) return;
-    // A reply without data says nothing was stored: the batch stays pending for the next run.
+    if (!shouldContinue(task, '上传本地 dirty 后')) return false;
+    // A reply without data says nothing was stored: the batch stays pending for the next run, and the run did not succeed.
     if (acks === undefined) {
       LogUtils.w(TAG, `上传查词收藏没有返回数据，本批 ${batch.length} 条保留待上传`);
+      allStored = false;
       continue;
     }
     await applyAcks(database, task, batch, acks);
   }
+  return allStored;
 }
 
 async function applyAcks(database: AppDatabase, task: SyncTask, batch: readonly SavedWordItem[], acks: readonly Ack[]): Promise<void> {

@@ -72,9 +72,16 @@ export function formatStudyTime(ms: number, locale: string): string {
 
 const HEX_COLOUR = /^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 
-/** A section's colour as CSS; a text that is no hexadecimal colour falls back to the sections' default. "#AARRGGBB" keeps its alpha. */
+/**
+ * A colour text from the server as CSS: "#RRGGBB" as it is, "#AARRGGBB" with its alpha moved
+ * last where CSS wants it; any other text gives `fallback`. Every Review list reads its colours here.
+ */
+export function serverColourCss(text: string, fallback: string): string {
+  if (!HEX_COLOUR.test(text)) return fallback;
+  return text.length === 9 ? `#${text.slice(3)}${text.slice(1, 3)}` : text;
+}
+
+/** A section's colour as CSS, the sections' default when the text is no colour. */
 export function sectionColour(text: string): string {
-  const hex = HEX_COLOUR.test(text) ? text : DEFAULT_SECTION_COLOR;
-  if (hex.length === 9) return `#${hex.slice(3)}${hex.slice(1, 3)}`;
-  return hex;
+  return serverColourCss(text, DEFAULT_SECTION_COLOR);
 }

@@ -101,9 +101,11 @@ describe('SttAssessmentResponse.fromJson', () => {
     expect([r.words, r.pronunciationAssessment, r.confidence, r.durationMs]).toEqual([[], undefined, undefined, 0]);
   });
 
-  it('fills absent scores with "0.0" and truncates "duration_ms"', () => {
+  it('fills absent part scores with "0.0", leaves an absent overall score empty and truncates "duration_ms"', () => {
     const r = SttAssessmentResponse.fromJson({ pronunciation_assessment: {}, words: [{ word: 'hi', syllables: [{}] }], duration_ms: 1234.8 });
-    expect(r.pronunciationAssessment!.pronScore).toBe('0.0');
+    // A missing overall score is no score of nought: nothing may be shown or stored for it.
+    expect(r.pronunciationAssessment!.pronScore).toBe('');
+    expect(r.pronunciationAssessment!.accuracyScore).toBe('0.0');
     expect(r.words[0].accuracyScore).toBe('0.0');
     expect(r.words[0].syllables[0].toJson()).toEqual({ syllable: '', grapheme: '', accuracy_score: '0.0' });
     expect(r.durationMs).toBe(1234);

@@ -17,9 +17,11 @@ export interface SttAssessmentRequest {
 }
 
 // Scores are texts as the service formats them; a numeric score is taken as its text.
-const scoreField = lazySchema(() =>
-  fieldOr(z.pipe(z.union([z.string(), z.number()]), z.transform((v: string | number) => (typeof v === 'number' ? realText(v) : v))), '0.0'),
-);
+const scoreOr = (fallback: string) =>
+  fieldOr(z.pipe(z.union([z.string(), z.number()]), z.transform((v: string | number) => (typeof v === 'number' ? realText(v) : v))), fallback);
+const scoreField = lazySchema(() => scoreOr('0.0'));
+// The overall score has no stand-in value: a reply without it is no grading, and reads as "".
+const overallScoreField = lazySchema(() => scoreOr(''));
 const text = lazySchema(() => fieldOr(z.string(), ''));
 
 const syllableSchema = lazySchema(() => z.object({ syllable: text(), grapheme: text(), accuracy_score: scoreField() }));
@@ -32,7 +34,7 @@ const pronunciationSchema = lazySchema(() =>
     fluency_score: scoreField(),
     prosody_score: scoreField(),
     completeness_score: scoreField(),
-    pron_score: scoreField(),
+    pron_score: overallScoreField(),
   }),
 );
 const responseSchema = lazySchema(() =>

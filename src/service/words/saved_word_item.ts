@@ -160,8 +160,11 @@ export class SavedWordItem implements SavedWordItemFields {
     });
   }
 
-  /** A saved word from JSON (the server's list items); every key has its fallback. */
-  static fromJson(json: Json): SavedWordItem {
+  /**
+   * A saved word from JSON (the server's list items); every key has its fallback. `listLanguage`,
+   * the language of the list the item came in, holds over any language the item names.
+   */
+  static fromJson(json: Json, listLanguage?: string): SavedWordItem {
     const contentJson = object(json, 'content');
     const annotationJson = object(json, 'annotation');
     let content = contentJson
@@ -171,7 +174,7 @@ export class SavedWordItem implements SavedWordItemFields {
     const rawWord = text(json, 'raw_word') ?? nonEmpty(content.rawWord) ?? annotation.word;
     const normalizedWord = text(json, 'normalized_word') ?? nonEmpty(content.normalizedWord) ?? fold(rawWord);
     const logStatus = int(json, 'log_status') ?? 1;
-    const targetLanguage = text(json, 'target_language') ?? annotation.targetLanguage;
+    const targetLanguage = nonEmpty(listLanguage) ?? text(json, 'target_language') ?? annotation.targetLanguage;
     const chatId = text(json, 'chat_id') ?? content.tapPayload.chatId ?? '';
     const msgId = text(json, 'msg_id') ?? content.tapPayload.msgId;
     const tap = content.tapPayload;
@@ -180,7 +183,7 @@ export class SavedWordItem implements SavedWordItemFields {
         word: nonEmpty(tap.word) ?? rawWord,
         chatId: nonEmpty(tap.chatId) ?? chatId,
         msgId: nonEmpty(tap.msgId) ?? msgId,
-        targetLanguage: nonEmpty(targetLanguage) ?? tap.targetLanguage,
+        targetLanguage: nonEmpty(listLanguage) ?? nonEmpty(targetLanguage) ?? tap.targetLanguage,
       }),
     );
     return new SavedWordItem({

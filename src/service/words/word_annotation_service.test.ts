@@ -4,7 +4,7 @@ import { pointAppAt } from '@/service/network/test_backend';
 import { releaseWordLookups, SLOW_LOOKUP_WORD, whenWordLookupsHeld, wordLookupBodies } from '../../../devserver/routes/word_extract';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { WordAnnotation, WordAnnotationInvalidResponseException, WordAnnotationServerRetException } from './word_annotation';
-import { NON_TARGET_LANGUAGE_CODES, WordAnnotationService, WordLookupRequest } from './word_annotation_service';
+import { WordAnnotationService, WordLookupRequest } from './word_annotation_service';
 import { ContextMessage } from './word_tap_payload';
 
 let server: DevServer;
@@ -64,8 +64,16 @@ describe('WordAnnotationService.lookup on the stand-in', () => {
     expect([a.isTargetLang, a.displayWord, a.word, a.targetLanguage, a.contextBlocks, a.isCollected]).toEqual([false, display, word, lang, [], false]);
   });
 
-  it('lists only real non-target codes', () => {
-    expect(NON_TARGET_LANGUAGE_CODES).toEqual(['260101', '260105', 'NON_TARGET_LANGUAGE', 'WORD_NON_TARGET_LANGUAGE', 'NOT_TARGET_LANGUAGE']);
+  it.each(['260101', '260105', 'TODO_NON_TARGET_LANGUAGE', 'NON_TARGET_LANGUAGE', 'WORD_NON_TARGET_LANGUAGE', 'NOT_TARGET_LANGUAGE', 'not_target_language'])(
+    'answers the code %s with the non-target card',
+    (code) => {
+      const a = WordAnnotationService.parseLookupResponse(request('hola'), { code, data: { display_word: 'Hola' } });
+      expect([a.isTargetLang, a.displayWord, a.word, a.targetLanguage, a.contextBlocks]).toEqual([false, 'Hola', 'hola', 'en', []]);
+    },
+  );
+
+  it.each(['260102', 'TARGET_LANGUAGE', 'NON_TARGET'])('fails the code %s as a refused lookup, not a non-target card', (code) => {
+    expect(() => WordAnnotationService.parseLookupResponse(request('hola'), { ret: code, data: {} })).toThrow(WordAnnotationServerRetException);
   });
 
   it.each([

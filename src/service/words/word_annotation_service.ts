@@ -7,7 +7,7 @@ import type { ContextMessage, WordTapPayload } from './word_tap_payload';
 export const WORD_LOOKUP_PATH = '/word_extract/lookup';
 
 /** The codes by which the server says a word is not in the learner's target language. */
-export const NON_TARGET_LANGUAGE_CODES: readonly string[] = ['260101', '260105', 'NON_TARGET_LANGUAGE', 'WORD_NON_TARGET_LANGUAGE', 'NOT_TARGET_LANGUAGE'];
+export const NON_TARGET_LANGUAGE_CODES: readonly string[] = ['260101', '260105', 'TODO_NON_TARGET_LANGUAGE', 'NON_TARGET_LANGUAGE', 'WORD_NON_TARGET_LANGUAGE', 'NOT_TARGET_LANGUAGE'];
 
 export class WordLookupRequest {
   constructor(

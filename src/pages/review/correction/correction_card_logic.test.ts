@@ -12,7 +12,8 @@ describe('correction card', () => {
     ['', '#B1B5C9'],
     ['orange', '#B1B5C9'],
     ['#FFF', '#B1B5C9'],
-    ['#FFB64800', '#B1B5C9'],
+    // Alpha first in the server's eight-digit form, as the history reads it.
+    ['#80FFB648', '#FFB64880'],
     ['FFB648', '#B1B5C9'],
   ])('draws the server colour %j as %s', (colour, expected) => {
     expect(badgeColour(colour)).toBe(expected);

@@ -14,6 +14,7 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
+import { serverColourCss } from '../review_page_rules';
 import { ReviewListPage, ReviewSpinner } from '../widgets/review_list_page';
 import { betterGrammarControllerProvider, betterSayControllerProvider, type CorrectionListState } from './correction_controller';
 import styles from './correction_list_page.module.css';
@@ -25,7 +26,6 @@ const LOAD_MORE_PX = 300;
 const ACTION_FRACTION = 0.18;
 const DEFAULT_BADGE_COLOUR = '#B1B5C9';
 const CHAT_BADGE_COLOUR = '#095DEE';
-const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 interface CorrectionPageConfig {
   readonly testId: string;
@@ -68,9 +68,9 @@ export const SlideTutorialTracker = {
   },
 };
 
-/** A server colour, or the badge's default when it is not "#RRGGBB". */
+/** A server colour as CSS, or the badge's default when it is no colour. */
 export function badgeColour(color: string, fallback = DEFAULT_BADGE_COLOUR): string {
-  return HEX_COLOUR.test(color) ? color : fallback;
+  return serverColourCss(color, fallback);
 }
 
 /** The first line with the play button, and the rest; a text that starts with a line break is all headline. */

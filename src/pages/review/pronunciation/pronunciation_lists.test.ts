@@ -50,10 +50,13 @@ describe('groupBySection', () => {
   it.each([
     ['a colour name', 'red'],
     ['a short hex', '#FFF'],
-    ['a hex with alpha', '#FF123456'],
     ['an empty text', ''],
   ])('draws a group whose colour is %s in #096EEE', (_label, colour) => {
     expect(groupBySection([row('x', { sectionId: 'S', sectionColor: colour })])[0]!.colour).toBe('#096EEE');
+  });
+
+  it('reads an alpha-first colour as the history does', () => {
+    expect(groupBySection([row('x', { sectionId: 'S', sectionColor: '#80123456' })])[0]!.colour).toBe('#12345680');
   });
 
   it('keeps rows without a section apart from any section', () => {

@@ -1,12 +1,12 @@
 import type { AsyncValue } from '@platform/providers';
 import type { WordsItemData } from '@/dao';
 import { LocalStr } from '@/utils/app_localizations';
+import { serverColourCss } from '../review_page_rules';
 
 /** The source tab names the practice run and the tracking carry. */
 export type PronunciationSourceTab = 'my_mistakes' | 'lecture_phrases';
 
 export const DEFAULT_SECTION_COLOUR = '#096EEE';
-const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
 
 /** A live list, as its query stands: loading, failed, or its rows. */
 export type LiveRows = AsyncValue<readonly WordsItemData[]>;
@@ -19,7 +19,7 @@ export function deliveredRows(list: LiveRows | undefined): readonly WordsItemDat
 export interface SectionGroup {
   readonly key: string;
   readonly title: string;
-  /** Always "#RRGGBB": a value the server sent in another form falls back to the default. */
+  /** CSS: the server's colour, or the default when it sent no colour. */
   readonly colour: string;
   readonly icon: string;
   readonly rows: readonly WordsItemData[];
@@ -41,7 +41,7 @@ export function groupBySection(rows: readonly WordsItemData[]): SectionGroup[] {
     return {
       key,
       title: first.sectionName ?? LocalStr.sv_028_other_005,
-      colour: HEX_COLOUR.test(colour) ? colour : DEFAULT_SECTION_COLOUR,
+      colour: serverColourCss(colour, DEFAULT_SECTION_COLOUR),
       icon: first.sectionIcon ?? '',
       rows: list,
     };

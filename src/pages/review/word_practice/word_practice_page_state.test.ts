@@ -152,6 +152,7 @@ describe('WordPracticePageState', () => {
   it.each([
     ['no answer', undefined],
     ['a reply without pron_score', graded(undefined)],
+    ['an assessment object without pron_score', SttAssessmentResponse.fromJson({ ipa: 'ˈæpəl', pronunciation_assessment: { accuracy_score: '80.0' } })],
     ['a reply whose score is no number', graded('n/a')],
   ])('stores nothing and shows the failure for %s', async (_name, answer) => {
     const r = await makeRun();
