@@ -90,7 +90,7 @@ export class SelectCourseActions {
           title={LocalStr.sv_021_spanish_003(name)}
           content=""
           cancelText={LocalStr.sv_010_button_cancel_001}
-          confirmText={LocalStr.sv_010_comm_btn_003}
+          confirmText={LocalStr.sv_010_comm_btn_009}
           onCancel={() => this._host.navigator.pop(false)}
           showCancel
           forceVertical={false}
