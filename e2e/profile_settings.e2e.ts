@@ -151,6 +151,8 @@ describe('the Me tab, settings and feedback in Chromium', () => {
     await page.getByTestId('make-new-plan').click();
     await page.getByText(LocalStr.sv_028_agent_039).waitFor(TIMEOUT);
     await shoot(page, '06_make_new_plan');
+    // A new level keeps the course and its lessons: no warning that they are lost.
+    expect(await page.getByRole('alertdialog').getByText(LocalStr.sv_028_agent_040).count()).toBe(0);
     await page.getByRole('alertdialog').getByText(LocalStr.sv_010_button_continue_001, { exact: true }).click();
     await page.getByTestId('profile-page').waitFor(TIMEOUT);
     await expect.poll(() => profileOnServer()?.info.speech_level, TIMEOUT).toBe(5);
@@ -174,6 +176,8 @@ describe('the Me tab, settings and feedback in Chromium', () => {
     await page.getByTestId('experiment-continue').click();
     await expect.poll(() => rowValue(page, 'plan-interest-row'), TIMEOUT).not.toBe(before);
     await page.getByTestId('make-new-plan').click();
+    // This plan rebuilds the course, so the learner is told the learned lessons go with it.
+    await page.getByRole('alertdialog').getByText(LocalStr.sv_028_agent_040, { exact: true }).waitFor(TIMEOUT);
     await page.getByRole('alertdialog').getByText(LocalStr.sv_010_button_continue_001, { exact: true }).click();
     await page.getByTestId('profile-page').waitFor(TIMEOUT);
     await expect.poll(() => String(profileOnServer()?.info.interests).split(',').map(Number), TIMEOUT).toContain(id);

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router, createRouter } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { AppConfigManager } from '@/service/config/app_config_manager';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveService } from '@/service/storage/hive_storage_service';
+import { NewUserCoursePlan, newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { LearningPlanPage } from './learning_plan_page';
 
@@ -24,7 +25,8 @@ afterEach(() => {
 function mount(opts: { signedIn: boolean; spanishSwitch: number; groups?: string[] }) {
   const config = AppConfigManager.instance.config;
   vi.spyOn(AppConfigManager.instance, 'config', 'get').mockReturnValue(Object.assign(Object.create(Object.getPrototypeOf(config)), config, { spanishLanguageSwitch: opts.spanishSwitch }));
-  container = new ProviderContainer();
+  // A customised plan, whose course a new goal, interest or native language rebuilds.
+  container = new ProviderContainer({ overrides: [newUserCoursePlanProvider.overrideWithValue(NewUserCoursePlan.customizedNewFlow)] });
   const p = container.read(userProfileProvider.notifier);
   p.state = p.state.copyWith({
     token: opts.signedIn ? 'tok' : '',
@@ -67,5 +69,17 @@ describe('LearningPlanPage', () => {
       await waitFor(() => expect(NativeTeachService.isLanguageSupportedForNativeTeach).toHaveBeenCalled());
       expect(screen.queryByTestId('profile_native_teach_item')).toBeNull();
     }
+  });
+
+  it('asks for a new plan after a new level without the warning that learned lessons are lost, since the course stays', async () => {
+    mount({ signedIn: true, spanishSwitch: 1 });
+    await act(async () => fireEvent.click(screen.getByTestId('plan-level-row')));
+    await act(async () => fireEvent.click(await screen.findByTestId('guide_level_level4')));
+    await act(async () => fireEvent.click(screen.getByTestId('guide-continue')));
+    await waitFor(() => expect((screen.getByTestId('make-new-plan') as HTMLButtonElement).disabled).toBe(false));
+    await act(async () => fireEvent.click(screen.getByTestId('make-new-plan')));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog.textContent).toContain('Sure to make a new learning plan?');
+    expect(dialog.textContent).not.toContain('You will lose your learned lessons');
   });
 });

@@ -194,12 +194,14 @@ export function LearningPlanPage() {
 
   const onMakeNewPlan = async () => {
     AppTrackUtils.action('click_make_new_plan', 'Me');
+    // Only a plan that rebuilds the course takes the learned lessons with it.
+    const regenerate = shouldRegenerateCourse(container, initial, draft);
     const go = await showAppDialog<boolean>(
       navigator,
       () => (
         <CommonAlertDialog
           title={LocalStr.sv_028_agent_039}
-          content={LocalStr.sv_028_agent_040}
+          content={regenerate ? LocalStr.sv_028_agent_040 : ''}
           cancelText={LocalStr.sv_010_button_cancel_001}
           confirmText={LocalStr.sv_010_button_continue_001}
           showCancel
@@ -211,7 +213,7 @@ export function LearningPlanPage() {
     );
     if (go !== true || !shown.current) return;
     if (!(await commitPlanDraft(container, initial, draft, config)) || !shown.current) return;
-    if (shouldRegenerateCourse(container, initial, draft)) await regenerateCourse(container);
+    if (regenerate) await regenerateCourse(container);
     if (!shown.current) return;
     if (navigator.canPop()) navigator.pop();
     else navigator.go(RoutePaths.profile);

@@ -25,6 +25,7 @@ beforeEach(() => {
   });
   go = vi.fn();
   answer = true;
+  asked = [];
   closeSheet.mockReset();
   vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
   vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
@@ -35,10 +36,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The dialogs asked, as their props. */
+let asked: Record<string, unknown>[] = [];
+
 // The switch question answers as the learner would; no screen is needed for it.
 const ctx = () => ({
   container,
-  navigator: { showPopup: async () => answer, go, pop: vi.fn() } as unknown as StackNavigator,
+  navigator: {
+    showPopup: async (build: () => { props: Record<string, unknown> }) => {
+      asked.push(build().props);
+      return answer;
+    },
+    go,
+    pop: vi.fn(),
+  } as unknown as StackNavigator,
   isShown: () => true,
 });
 
@@ -70,6 +81,8 @@ describe('switchTargetLanguage', () => {
     vi.spyOn(container.read(userProfileProvider), 'isLanguageProfileComplete').mockReturnValue(true);
     const sw = vi.spyOn(LanguageSwitchService, 'switchTargetLanguage').mockResolvedValue(true);
     await switchTargetLanguage(ctx(), 64, 'Español', closeSheet);
+    // A switch saves nothing the learner typed: it is confirmed, not saved.
+    expect(asked.map((d) => [d.title, d.content, d.cancelText, d.confirmText])).toEqual([['Switch to Español course?', '', 'Cancel', 'Confirm']]);
     expect(sw).toHaveBeenCalledWith(container, 64);
     expect(ToastUtils.showToast).toHaveBeenCalledWith('Operation Successful');
     expect(go).not.toHaveBeenCalled();

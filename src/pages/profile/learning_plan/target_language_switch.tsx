@@ -31,7 +31,7 @@ function askSwitch(navigator: StackNavigator, name: string, onConfirm?: () => vo
         title={LocalStr.sv_021_spanish_003(name)}
         content=""
         cancelText={LocalStr.sv_010_button_cancel_001}
-        confirmText={LocalStr.sv_010_comm_btn_009}
+        confirmText={LocalStr.sv_010_comm_btn_003}
         showCancel
         forceVertical={false}
         onCancel={() => navigator.pop(false)}

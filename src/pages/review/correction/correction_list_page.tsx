@@ -122,7 +122,12 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
   const nav = useNavigation();
   const [expandedKey, setExpandedKey] = useState<string | undefined>(undefined);
   const [openKey, setOpenKey] = useState<string | undefined>(undefined);
-  const [hintAllowed] = useState(() => SlideTutorialTracker.canPlay(config.hintKey));
+  // The hint goes to the first card of the first non-empty build, once per opening: a card that
+  // becomes first later (after a delete or a refresh) never gets it.
+  const hint = useRef<{ allowed: boolean; rowKey?: string } | undefined>(undefined);
+  hint.current ??= { allowed: SlideTutorialTracker.canPlay(config.hintKey) };
+  if (hint.current.allowed && hint.current.rowKey === undefined && state.items.length > 0) hint.current.rowKey = state.items[0]!.rowKey;
+  const hintRowKey = hint.current.rowKey;
   const controller = () => container.read(config.provider.notifier);
 
   // Where the list stood when a pane opened: a scroll away from there closes it.
@@ -170,14 +175,14 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
 
   return (
     <PullToRefresh className={styles.scroll} onScroll={onScroll} onRefresh={refresh} data-testid="correction_list">
-      {state.items.map((item, index) => (
+      {state.items.map((item) => (
         <CorrectionCard
           key={item.rowKey}
           item={item}
           trackPage={config.trackPage}
           expanded={expandedKey === item.rowKey}
           paneOpen={openKey === item.rowKey}
-          playHint={hintAllowed && index === 0}
+          playHint={item.rowKey === hintRowKey}
           hintKey={config.hintKey}
           onToggle={() => {
             AppTrackUtils.action('item_click', config.trackPage, { item_id: item.id });
@@ -327,12 +332,19 @@ function SourceBadge({ item }: { item: BetterSayItem }) {
   if (item.sourceType === BetterSaySourceType.topic) {
     return <span className={styles.emojiBadge}>{item.emoji !== '' ? item.emoji : '🙂'}</span>;
   }
+  return <IconBadge item={item} />;
+}
+
+function IconBadge({ item }: { item: BetterSayItem }) {
+  // An icon that does not load leaves the badge as if it had none, never the broken-image glyph.
+  const [iconFailed, setIconFailed] = useState(false);
   const chat = item.sourceType === BetterSaySourceType.chat;
   const background = chat ? CHAT_BADGE_COLOUR : badgeColour(item.color);
-  const icon = item.iconUrl !== '' ? NetworkRequest.imagePathFor(item.iconUrl) : chat ? LocalImageUtils.getAssetImage('button_none') : undefined;
+  const own = chat ? LocalImageUtils.getAssetImage('button_none') : undefined;
+  const icon = item.iconUrl !== '' && !iconFailed ? NetworkRequest.imagePathFor(item.iconUrl) : own;
   return (
     <span className={styles.badge} style={{ background }} data-testid="correction_badge" data-colour={background}>
-      {icon ? <img src={icon} width={20} height={20} alt="" style={{ objectFit: chat ? 'contain' : 'cover' }} /> : null}
+      {icon ? <img key={icon} src={icon} width={20} height={20} alt="" style={{ objectFit: chat ? 'contain' : 'cover' }} onError={() => setIconFailed(true)} /> : null}
     </span>
   );
 }

@@ -10,6 +10,7 @@ import { getScoreColors, getScoreStr, isWellDoneScore } from '@/service/pronunci
 import { LocalStr } from '@/utils/app_localizations';
 import { isRtlLayout } from '@/pages/call/bar';
 import { RtlUtils } from '@/utils/rtl_utils';
+import { SlideTransitionSwitcher } from '../widgets/slide_transition_switcher';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { Enabled } from '@/widgets/enabled';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
@@ -95,7 +96,7 @@ function WordArea({ page, word, r }: { page: WordPracticePageState; word: Practi
   const scored = r.score !== '';
   const showFeedback = scored && !isWellDoneScore(r.score) && r.llmEvaluation !== '' && !r.isRecording && !r.isAssessing;
   return (
-    <div className={styles.wordArea} key={r.index} data-testid="word_practice_word_area" data-word={word.word}>
+    <div className={styles.wordArea} data-testid="word_practice_word_area" data-word={word.word}>
       {scored && r.assessment && r.assessment.words.length > 0 ? (
         <PronunciationWord word={word.word} assessment={r.assessment} />
       ) : (
@@ -175,7 +176,9 @@ function Running({ page, onClose }: { page: WordPracticePageState; onClose: () =
   return (
     <div className={styles.page} data-testid="word_practice_page" data-index={r.index}>
       <Header position={r.index + 1} length={page.words.length} onClose={onClose} />
-      <WordArea page={page} word={word} r={r} />
+      <SlideTransitionSwitcher index={r.index} isRtl={isRtlLayout()}>
+        <WordArea page={page} word={word} r={r} />
+      </SlideTransitionSwitcher>
       {success && (
         <div className={styles.success} data-testid="word_practice_success">
           <LottieView path="assets/animations/success_animation.json" width={375} height={200} loop={false} />
