@@ -10,16 +10,38 @@ import { ServerRetError } from './network_response';
 import { OptionsDelegate } from './options_delegate';
 import { HttpTimeoutError } from './timeout_guard';
 
+/** Limits that only a server that never answers meets; they run on fake time. */
 const SMALL_TIMEOUTS = { sendMs: 400, receiveMs: 300 };
 const MEDIA = '/v1/sorvane/media/download';
 
 let server: DevServer;
 let failed: FailedRequest[] = [];
 
-function makeClient(timeouts = SMALL_TIMEOUTS): HttpWrapper {
+/** A client on the app's own limits: a real round trip is never raced against a short real limit. */
+function makeClient(timeouts?: typeof SMALL_TIMEOUTS): HttpWrapper {
   const client = new HttpWrapper();
   client.initHttpClientEasy(server.url, { timeouts, reportFailedRequest: (f) => failed.push(f) });
   return client;
+}
+
+/**
+ * Runs a call to a path the server holds unanswered, on the small limits: once the request has
+ * arrived, fake time runs to just short of the receive limit (the call is still open), then past it.
+ */
+async function unanswered<T>(path: string, call: (client: HttpWrapper) => Promise<T>): Promise<T> {
+  const arrived = server.ctx.whenReceived(path, server.ctx.requestCount(path) + 1);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    let settled = false;
+    const pending = call(makeClient(SMALL_TIMEOUTS)).finally(() => (settled = true));
+    await arrived;
+    await vi.advanceTimersByTimeAsync(SMALL_TIMEOUTS.receiveMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    return await pending;
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 beforeAll(async () => {
@@ -68,7 +90,7 @@ describe('HttpWrapper replies and failures', () => {
 
   it('ends a request the server never answers with the receive time-out', async () => {
     await injectFault(server, { path: '/faulty', kind: 'no_answer' });
-    const res = await makeClient().get('/faulty');
+    const res = await unanswered('/faulty', (c) => c.get('/faulty'));
     expect(res.statusCode).toBe(-1);
     expect(res.statusMessage).toBe('接收超时');
     expect(res.error).toBeInstanceOf(HttpTimeoutError);
@@ -78,7 +100,7 @@ describe('HttpWrapper replies and failures', () => {
     const gone = await startDevServer({ port: 0 });
     await gone.close();
     const client = new HttpWrapper();
-    client.initHttpClientEasy(gone.url, { timeouts: SMALL_TIMEOUTS });
+    client.initHttpClientEasy(gone.url);
     const res = await client.get('/anything');
     expect(res.statusCode).toBe(-1);
     expect(res.statusMessage).toMatch(/^网络错误: /);
@@ -153,7 +175,7 @@ describe('HttpWrapper interceptor chain', () => {
 describe('HttpWrapper cancellation', () => {
   it('ends a running request as cancelled, and every later one with the same delegate at once', async () => {
     await injectFault(server, { path: '/faulty', kind: 'no_answer' });
-    const client = makeClient({ sendMs: 60_000, receiveMs: 30_000 });
+    const client = makeClient();
     const delegate = new CancelTokenDelegate();
     const pending = client.get('/faulty', { cancelToken: delegate });
     await server.ctx.whenReceived('/faulty');
@@ -235,7 +257,7 @@ describe('HttpWrapper.download', () => {
 
   it('leaves no file when the server stops answering', async () => {
     await injectFault(server, { path: MEDIA, kind: 'no_answer' });
-    const res = await makeClient().download(url(), target);
+    const res = await unanswered(MEDIA, (c) => c.download(url(), target));
     expect(res.statusMessage).toBe('接收超时');
     expect(await testFiles().exists(target)).toBe(false);
   });

@@ -67,9 +67,12 @@ describe('loadLectureHistory', () => {
     expect(kit.container.read(lectureBoardViewIndexProvider)).toBe(1);
     expect(kit.container.read(lectureStageStatusProvider)).toBe(LectureStageStatus.done);
     expect(lecture.activeMsgId).toBe(`${lessonId}-2`);
-    // Pages from the start page on are synthesised, in order; page 1 is not.
+    // Pages from the start page on are synthesised; page 1 is not. Several workers ask at once,
+    // so the requests may reach the server in either order.
     await kit.until('two syntheses', () => ttsTexts().length === 2, 20_000);
-    expect(ttsTexts()).toEqual(['Say good morning.', 'Now you try.']);
+    expect([...ttsTexts()].sort()).toEqual(['Now you try.', 'Say good morning.']);
+    // The speech comes over real I/O: fake time stands until the start page has it.
+    await kit.until('the start page speech', () => !lecture.isWaiting, 20_000);
     await kit.advanceUntil('the start page playing', () => kit.released.length > 0, 10_000);
     expect(kit.received('lecture')).toHaveLength(0);
   }, 60_000);

@@ -100,14 +100,18 @@ describe('PracticeChatPage on the stand-in', () => {
   ])('%s shows its latest page, then the older one when pulled past the oldest message', async (_case, fields) => {
     openPage(fields);
     await opened();
-    await kit.advanceUntil('the latest page', () => historyAsks().length === 1, 5000);
+    // The pages come over real I/O from the stand-in: fake time stands while each is on its way.
+    await kit.until('the latest page', () => screen.queryByText('Earlier answer 5.') !== null);
+    expect(historyAsks()).toHaveLength(1);
     expect(historyAsks()[0].query).toMatchObject({ chat_id: CHAT_ID, chat_type: 'scene' });
+    // The 20 newest only: the oldest five wait for the pull.
+    expect(screen.queryByText('Earlier question 4.')).toBeNull();
 
     pullDown();
-    await kit.advanceUntil('the older page asked for', () => historyAsks().length === 2, 5000);
+    await kit.until('the older page asked for', () => historyAsks().length === 2);
     // The page before the oldest message listed: the 20 newest came first.
     expect(historyAsks()[1].query['end_time']).toBe(String(times[EARLIER_MESSAGES - 20]));
-    await kit.advanceUntil('the pull answered', () => footer()?.textContent === 'No history', 5000);
+    await kit.until('the pull answered', () => footer()?.textContent === 'No history');
   });
 
   it('a practice begun afresh asks for no history and cannot be pulled for it', async () => {
