@@ -12,7 +12,7 @@ import { CREATE_WORDS, CREATE_WORDS_SYNC_TYPE_INDEX } from '@/dao/app_database_s
 import type { Words } from '@/dao/words_queries';
 import { serveWalkPage } from '../e2e/walk_page';
 import { findChromium, median, percentile } from './bench_kit';
-import type { WatchFigures } from './word_database_kit';
+import type { QueryFigures, WatchFigures } from './word_database_kit';
 
 // The stores reach shared modules that carry style sheets; Node runs no CSS, so they load as
 // empty modules, and the app's modules are imported only after that.
@@ -21,7 +21,7 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
   )}`,
 );
-const [{ AppDatabase }, { fillWords, timedEngine, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
+const [{ AppDatabase }, { fillWords, storeQueryFigures, timedEngine, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
 
 /**
  * The word database on its real engines. (1) `batchUpsertWords` merging 10,000 downloaded words
@@ -31,7 +31,10 @@ const [{ AppDatabase }, { fillWords, timedEngine, watchLatency }] = await Promis
  * in Chromium's WASM build, beside the same query issued by hand after a write (goal: p95 under
  * 5 ms). The engine runs the watch's select right after the write and answers both at once, so the
  * figure is the write's whole call until the rows are out less the engine's time for the write;
- * that commit, which the engine's durability sets, is printed beside it.
+ * that commit, which the engine's durability sets, is printed beside it; the watch's rows become
+ * the store's records, as the app's own live query makes them. (3) Each read of the practised words at
+ * 100,000 rows, the store's function beside its SQL run bare on the same connection (goal: p95
+ * under 5 ms and at most 1.2 times).
  */
 
 const WORDS = 10_000;
@@ -42,6 +45,8 @@ const TABLE_ROWS = 100_000;
 const MATCHING_ROWS = 200;
 const WATCH_RUNS = 200;
 const GOAL_WATCH_P95_MS = 5;
+const GOAL_QUERY_P95_MS = 5;
+const GOAL_QUERY_RATIO = 1.2;
 
 const root = mkdtempSync(join(tmpdir(), 'sorvane-word-bench-'));
 const files = new NodeAppFiles(root);
@@ -101,7 +106,7 @@ async function appUpsert(userId: number, pages: Words[][]): Promise<number> {
   return ms;
 }
 
-async function chromiumWatch(): Promise<WatchFigures> {
+async function chromiumWatch(): Promise<{ watch: WatchFigures; queries: QueryFigures[] }> {
   const executablePath = await findChromium();
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   const walk = await serveWalkPage('word_database_walk');
@@ -127,6 +132,21 @@ function report(label: string, f: WatchFigures): boolean {
   return ok;
 }
 
+/** Each read of the store: under the time goal and within the ratio of its SQL run bare; the comparison line is printed, not judged. */
+function reportQueries(label: string, figures: QueryFigures[]): boolean {
+  let ok = true;
+  console.log(`  ${label}, each read of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} runs, turn about with its SQL by hand), goal p95 < ${GOAL_QUERY_P95_MS} ms and <= ${GOAL_QUERY_RATIO}x:`);
+  for (const f of figures) {
+    const p95 = percentile(f.appMs, 95);
+    const ref = percentile(f.bareMs, 95);
+    const judged = !f.name.includes('for comparison');
+    const pass = p95 < GOAL_QUERY_P95_MS && p95 / ref <= GOAL_QUERY_RATIO;
+    if (judged) ok &&= pass;
+    console.log(`    ${f.name} (answer ${f.answer}): p50 ${percentile(f.appMs, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; its SQL bare p95 ${ref.toFixed(2)} ms; ${(p95 / ref).toFixed(2)}x${judged ? `: ${pass ? 'PASS' : 'MISS'}` : ''}`);
+  }
+  return ok;
+}
+
 export default async function run(): Promise<boolean> {
   try {
     const bare: number[] = [];
@@ -146,9 +166,13 @@ export default async function run(): Promise<boolean> {
     const db = new AppDatabase(2000, () => timed.engine);
     await fillWords(db, TABLE_ROWS, MATCHING_ROWS);
     const nodeOk = report('Node, better-sqlite3', await watchLatency(db, timed, WATCH_RUNS, () => performance.now()));
+    const nodeQueries = await storeQueryFigures(db, timed.bare(), WATCH_RUNS, () => performance.now());
     await db.close();
-    const chromeOk = report('Chromium, SQLite WASM in its worker on OPFS sahpool', await chromiumWatch());
-    return upsertOk && nodeOk && chromeOk;
+    const chrome = await chromiumWatch();
+    const chromeOk = report('Chromium, SQLite WASM in its worker on OPFS sahpool', chrome.watch);
+    const nodeQueriesOk = reportQueries('Node, better-sqlite3', nodeQueries);
+    const chromeQueriesOk = reportQueries('Chromium, SQLite WASM in its worker on OPFS sahpool', chrome.queries);
+    return upsertOk && nodeOk && chromeOk && nodeQueriesOk && chromeQueriesOk;
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -1,5 +1,6 @@
-import type { FollowReads, SqlEngine, SqlValue } from '@platform/database/types';
+import type { FollowReads, SqlConnection, SqlEngine, SqlValue } from '@platform/database/types';
 import type { AppDatabase } from '@/dao/app_database';
+import { wordsItemFromRow } from '@/dao/word_records';
 
 /** Runs in Node and in the Chromium bench page alike: only the engine behind the database differs. */
 
@@ -18,14 +19,18 @@ export interface WatchFigures {
 }
 
 const FILL_ROWS_PER_STATEMENT = 500;
+// One word in fifty deleted, so the count has marks to leave out.
+const DELETED_EVERY = 50;
 
 /** The engine as it is, keeping the engine's own time for the last statement it ran. */
-export function timedEngine(engine: SqlEngine): { engine: SqlEngine; lastStatementMs(): number } {
+export function timedEngine(engine: SqlEngine): { engine: SqlEngine; lastStatementMs(): number; bare(): SqlConnection } {
   let last = Number.NaN;
+  let opened: SqlConnection | undefined;
   return {
     engine: {
       async open(path) {
         const conn = await engine.open(path);
+        opened = conn;
         return {
           async run(sql: string, params: readonly SqlValue[], follow?: FollowReads) {
             const result = await conn.run(sql, params, follow);
@@ -38,10 +43,15 @@ export function timedEngine(engine: SqlEngine): { engine: SqlEngine; lastStateme
       remove: (path) => engine.remove(path),
     },
     lastStatementMs: () => last,
+    /** The engine's own connection to the last file opened: SQL with no query builder and no records made of its rows. */
+    bare: () => {
+      if (!opened) throw new Error('no file was opened on the timed engine');
+      return opened;
+    },
   };
 }
 
-/** `total` practised words, `matching` of them awaiting upload, spread through the table. */
+/** `total` practised words, `matching` of them awaiting upload, spread through the table; one in fifty deleted. */
 export async function fillWords(db: AppDatabase, total: number, matching: number): Promise<void> {
   const sql = await db.sql();
   const every = Math.floor(total / matching);
@@ -49,7 +59,7 @@ export async function fillWords(db: AppDatabase, total: number, matching: number
     for (let start = 0; start < total; start += FILL_ROWS_PER_STATEMENT) {
       const rows = [];
       for (let i = start; i < Math.min(total, start + FILL_ROWS_PER_STATEMENT); i++) {
-        rows.push({ sync_type: i % every === 0 && i / every < matching ? 1 : 2, sync_id: `w${i}`, log_status: 1, corect_status: 0, type: 'lecture', word: `word ${i}`, score: '', update_time: 1_700_000_000 });
+        rows.push({ sync_type: i % every === 0 && i / every < matching ? 1 : 2, sync_id: `w${i}`, log_status: i % DELETED_EVERY === 1 ? 3 : 1, corect_status: 0, type: 'lecture', word: `word ${i}`, score: '', update_time: 1_700_000_000 });
       }
       await trx.insertInto('words').values(rows).execute();
     }
@@ -70,7 +80,7 @@ export async function watchLatency(db: AppDatabase, timed: { lastStatementMs(): 
   const waiters: { count: number; resolve: () => void }[] = [];
   const emitted = (count: number) => (emissions >= count ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ count, resolve })));
   let emittedAt = 0;
-  const stop = sql.watchSelect(['words'], await pendingRows(db), (rows) => rows).subscribe((rows) => {
+  const stop = sql.watchSelect(['words'], await pendingRows(db), (rows) => rows.map((r) => wordsItemFromRow(r))).subscribe((rows) => {
     emittedAt = now();
     rowsSeen = rows.length;
     emissions++;
@@ -103,4 +113,64 @@ export async function watchLatency(db: AppDatabase, timed: { lastStatementMs(): 
     referenceMs.push(now() - t1);
   }
   return { commitMs, watchMs, referenceMs, rowsSeen };
+}
+
+export interface QueryFigures {
+  readonly name: string;
+  /** The store's own function, records and all. */
+  readonly appMs: number[];
+  /** The same SQL on the engine's connection, rows as the engine gives them. */
+  readonly bareMs: number[];
+  /** What the learner's count or list held, so a fast wrong answer shows. */
+  readonly answer: number;
+}
+
+/** The SQL the count of words runs, and the plain scan it replaces, for the reference. */
+export const COUNT_SQL = 'select (select count(*) from "words") as "all_rows", (select count(*) from "words" where "log_status" = ?) as "deleted_rows"';
+export const COUNT_BY_SCAN_SQL = 'select count(*) as "n" from "words" where "log_status" != ?';
+
+/**
+ * Each read of the practised words at its table's size: the store's function beside the same
+ * SQL run bare, turn about, so a busy moment of the machine falls on both.
+ */
+export async function storeQueryFigures(db: AppDatabase, bare: SqlConnection, runs: number, now: () => number): Promise<QueryFigures[]> {
+  const cases: { name: string; app: () => Promise<number>; bare: () => Promise<number> }[] = [
+    { name: 'getUnsyncedWords', app: async () => (await db.getUnsyncedWords()).length, bare: async () => (await bare.run('select * from "words" where "sync_type" = ?', [1])).rows.length },
+    {
+      name: 'getTotalWordsCount',
+      app: () => db.getTotalWordsCount(),
+      bare: async () => {
+        const [row] = (await bare.run(COUNT_SQL, [3])).rows;
+        return Number(row.all_rows) - Number(row.deleted_rows);
+      },
+    },
+    {
+      name: 'count by a scan of every row (not the store\'s; for comparison)',
+      app: async () => Number((await bare.run(COUNT_BY_SCAN_SQL, [3])).rows[0].n),
+      bare: async () => Number((await bare.run(COUNT_BY_SCAN_SQL, [3])).rows[0].n),
+    },
+  ];
+  const out: QueryFigures[] = [];
+  for (const c of cases) {
+    const appMs: number[] = [];
+    const bareMs: number[] = [];
+    let answer = await c.app();
+    const bareAnswer = await c.bare();
+    if (answer !== bareAnswer) throw new Error(`${c.name} answered ${answer}, its SQL by hand ${bareAnswer}`);
+    for (let run = 0; run < runs; run++) {
+      // Turn about which goes first, so neither always meets the other's warmed pages.
+      const first = run % 2 === 0 ? c.app : c.bare;
+      const second = run % 2 === 0 ? c.bare : c.app;
+      const t0 = now();
+      const a = await first();
+      const t1 = now();
+      const b = await second();
+      const t2 = now();
+      answer = run % 2 === 0 ? a : b;
+      appMs.push(run % 2 === 0 ? t1 - t0 : t2 - t1);
+      bareMs.push(run % 2 === 0 ? t2 - t1 : t1 - t0);
+    }
+    out.push({ name: c.name, appMs, bareMs, answer });
+  }
+  return out;
 }

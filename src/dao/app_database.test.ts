@@ -72,6 +72,27 @@ describe('AppDatabase', () => {
     await db.close();
   });
 
+  it('gives a version 4 file made without the indexes its indexes on the sync and deletion marks, and counts from them', async () => {
+    const db = freshDatabase();
+    placeFixture('v4_without_indexes', db);
+    expect(await db.getTotalWordsCount()).toBe(1);
+    const indexed = await db.raw(`SELECT ii.name AS col FROM sqlite_master m, pragma_index_info(m.name) ii WHERE m.type = 'index' AND m.tbl_name = 'words' AND m.name NOT LIKE 'sqlite_%'`);
+    expect(indexed.map((r) => r.col).sort()).toEqual(['log_status', 'sync_type']);
+    const plan = await db.raw(`EXPLAIN QUERY PLAN SELECT count(*) FROM "words" WHERE "log_status" = 3`);
+    expect(plan.map((r) => r.detail).join(' ')).toMatch(/USING COVERING INDEX/);
+    expect(await db.schemaVersion()).toBe(4);
+    await db.close();
+  });
+
+  it('opens a version 4 file that lost its practised words, and its other tables still answer', async () => {
+    const db = freshDatabase();
+    placeFixture('v4_without_words', db);
+    expect(await db.savedWordDao.getSavedWords('en')).toEqual([]);
+    expect(await db.raw('SELECT word_id FROM daily_card_word')).toEqual([{ word_id: 501 }]);
+    await expect(db.getTotalWordsCount()).rejects.toThrow(/no such table: words/);
+    await db.close();
+  });
+
   it('fails the first and every later operation with the same error when the file cannot be opened, and leaves the file as it was', async () => {
     const db = freshDatabase();
     const disk = testFiles().diskPath(db.path);

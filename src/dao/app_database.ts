@@ -6,6 +6,7 @@ import {
   CREATE_DAILY_CARD_WORD,
   CREATE_SAVED_WORD,
   CREATE_WORDS,
+  CREATE_WORDS_LOG_STATUS_INDEX,
   CREATE_WORDS_SYNC_TYPE_INDEX,
   DAILY_CARD_WORD_UPDATE_TIME,
   REQUIRED_COLUMNS,
@@ -36,7 +37,6 @@ export async function prepareSchema(db: WordSql): Promise<void> {
     await db.raw(CREATE_WORDS);
     await db.raw(CREATE_DAILY_CARD_WORD);
     await db.raw(CREATE_SAVED_WORD);
-    await db.raw(CREATE_WORDS_SYNC_TYPE_INDEX);
   } else if (version < SCHEMA_VERSION) {
     // A file whose "words" table was lost would fail every practised-word query; an upgrade makes it again.
     await db.raw(CREATE_WORDS);
@@ -46,7 +46,13 @@ export async function prepareSchema(db: WordSql): Promise<void> {
       if (!columns.some((c) => c.name === 'update_time')) await db.raw(`ALTER TABLE "daily_card_word" ADD COLUMN ${DAILY_CARD_WORD_UPDATE_TIME}`);
     }
     if (version < 4) await db.raw(CREATE_SAVED_WORD);
+  }
+  // The indexes hold no data of their own: a file of this version made before one of them gets it at its
+  // next opening; one that lost its "words" table still opens for the other tables.
+  const hasWords = version < SCHEMA_VERSION || (version === SCHEMA_VERSION && (await db.raw(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'words'`)).length > 0);
+  if (hasWords) {
     await db.raw(CREATE_WORDS_SYNC_TYPE_INDEX);
+    await db.raw(CREATE_WORDS_LOG_STATUS_INDEX);
   }
   // A newer file runs no step: it is only stamped with this version.
   if (version !== SCHEMA_VERSION) await db.raw(`PRAGMA user_version = ${SCHEMA_VERSION};`);

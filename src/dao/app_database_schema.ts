@@ -77,6 +77,8 @@ UNIQUE ("target_language", "normalized_word"))`;
 
 // The live queries and the sync read the rows awaiting upload by status; without it each is a full scan.
 export const CREATE_WORDS_SYNC_TYPE_INDEX = `CREATE INDEX IF NOT EXISTS "words_sync_type" ON "words" ("sync_type")`;
+// The count of words leaves the deleted out: with it, that is the table's size less one index range, not a scan of every row.
+export const CREATE_WORDS_LOG_STATUS_INDEX = `CREATE INDEX IF NOT EXISTS "words_log_status" ON "words" ("log_status")`;
 
 /** Rows as SQLite holds them (date-times as whole seconds, flags as 0/1). */
 export interface WordsRow {

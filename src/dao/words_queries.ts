@@ -43,17 +43,24 @@ export type UploadedWord = Pick<WordsItemData, 'syncId' | 'updateTime' | 'score'
 
 const nowSeconds = (): number => toEpochSeconds(new Date());
 
+/**
+ * The words not deleted: all rows less the deleted ones. SQLite counts a whole table from its
+ * pages and the deleted from their index range, where "!= 3" would read every row. The reads
+ * are fixed texts, so nothing is built per call.
+ */
+const TOTAL_WORDS_COUNT = CompiledQuery.raw(
+  'select (select count(*) from "words") as "all_rows", (select count(*) from "words" where "log_status" = ?) as "deleted_rows"',
+  [LOG_STATUS_DELETED],
+);
+const UNSYNCED_WORDS = CompiledQuery.raw('select * from "words" where "sync_type" = ?', [SYNC_TYPE_PENDING]);
+
 export async function getTotalWordsCount(db: AppDatabase): Promise<number> {
-  const row = await (await db.sql()).db
-    .selectFrom('words')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('log_status', '!=', LOG_STATUS_DELETED)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+  const { rows } = await (await db.sql()).db.executeQuery<{ all_rows: number; deleted_rows: number }>(TOTAL_WORDS_COUNT);
+  return Number(rows[0].all_rows) - Number(rows[0].deleted_rows);
 }
 
 export async function getUnsyncedWords(db: AppDatabase): Promise<WordsItemData[]> {
-  const rows = await (await db.sql()).db.selectFrom('words').selectAll().where('sync_type', '=', SYNC_TYPE_PENDING).execute();
+  const { rows } = await (await db.sql()).db.executeQuery<Record<string, unknown>>(UNSYNCED_WORDS);
   return rows.map((r) => wordsItemFromRow(r));
 }
 

@@ -5,7 +5,7 @@ import { sqlEngine } from '@platform/database';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { AppDatabase } from '@/dao/app_database';
 import { WORD_DB_FIXTURES } from '@/dao/fixtures/word_db_fixtures';
-import { fillWords, timedEngine, watchLatency, type WatchFigures } from '../../../bench/word_database_kit';
+import { fillWords, storeQueryFigures, timedEngine, watchLatency, type QueryFigures, type WatchFigures } from '../../../bench/word_database_kit';
 
 installBrowserPlatform();
 
@@ -76,13 +76,14 @@ async function queries(): Promise<Record<string, unknown>> {
   return result;
 }
 
-async function benchWatch(total: number, matching: number, runs: number): Promise<WatchFigures> {
+async function benchWatch(total: number, matching: number, runs: number): Promise<{ watch: WatchFigures; queries: QueryFigures[] }> {
   const timed = timedEngine(sqlEngine());
   const db = new AppDatabase(Number(`${run.slice(-6)}${userSeq++}`), () => timed.engine);
   await fillWords(db, total, matching);
-  const figures = await watchLatency(db, timed, runs, () => performance.now());
+  const watch = await watchLatency(db, timed, runs, () => performance.now());
+  const queries = await storeQueryFigures(db, timed.bare(), runs, () => performance.now());
   await db.close();
-  return figures;
+  return { watch, queries };
 }
 
 declare global {
@@ -92,7 +93,7 @@ declare global {
       contract(): Promise<CaseResult[]>;
       upgrade(fixture?: string): Promise<UpgradeResult>;
       queries(): Promise<Record<string, unknown>>;
-      benchWatch(total: number, matching: number, runs: number): Promise<WatchFigures>;
+      benchWatch(total: number, matching: number, runs: number): Promise<{ watch: WatchFigures; queries: QueryFigures[] }>;
     };
   }
 }
