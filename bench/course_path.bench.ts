@@ -31,8 +31,8 @@ register(
 const [{ LogUtils }, { ApiCourseResponse }, cache, local] = await Promise.all([
   import('@libs/util/log'),
   import('@/service/course/course_response'),
-  import('@/pages/home/providers/course_response_cache'),
-  import('@/pages/home/providers/course_local_update'),
+  import('@/service/course/course_response_cache'),
+  import('@/service/course/course_local_update'),
 ]);
 
 /** Median time per call in ms, over rounds of `reps` calls each. */

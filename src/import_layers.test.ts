@@ -71,12 +71,15 @@ const rel = (root: string, f: string) => relative(root, f).split('\\').join('/')
 /** Tests and their kits (login_api.test.ts, ai_role_proxy_test_kit.ts, test_platform.ts) may stage a screen or a state. */
 const isTest = (f: string) => /(?:^|[._/])test[._]/.test(f.slice(f.lastIndexOf('/') + 1)) || /\.test\.tsx?$/.test(f);
 
-/** Imports from src/service code (not its tests) into the screens: src/widgets, src/router, src/pages, or any React view. */
+/**
+ * Imports from src/service code into the screens: src/widgets, src/router, src/pages, or any React view.
+ * Only a test may stage a screen; a kit that does lives beside the tests that use it or in src/test_kits.
+ */
 function serviceUiImports(root: string): string[] {
   const ui = ['src/widgets/', 'src/router/', 'src/pages/', 'src/app_root'];
   const out: string[] = [];
   for (const file of sourceFiles(join(root, 'src/service'))) {
-    if (isTest(rel(root, file))) continue;
+    if (/\.test\.tsx?$/.test(file)) continue;
     for (const spec of specifiersOf(file)) {
       if (REACT_PACKAGES.test(spec)) {
         out.push(`${rel(root, file)} -> ${spec}`);
@@ -157,16 +160,13 @@ function featureImports(root: string): string[] {
   return out;
 }
 
-/** Import circles whose files lie in more than one folder, each named by its folders. */
-function crossFolderCycles(root: string): string[] {
-  const files = ['src', 'platform', 'libs'].flatMap((d) => sourceFiles(join(root, d)));
-  const graph = new Map(files.map((f) => [f, importsOf(f, root)]));
-  // Tarjan's strongly connected components, without recursion: the graph is deep.
+/** The strongly connected components of `graph` (Tarjan's, without recursion: the file graph is deep). */
+function components(graph: Map<string, string[]>): string[][] {
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
   const onStack = new Set<string>();
-  const found: string[] = [];
+  const found: string[][] = [];
   let next = 0;
   for (const start of graph.keys()) {
     if (index.has(start)) continue;
@@ -204,10 +204,45 @@ function crossFolderCycles(root: string): string[] {
           onStack.delete(w);
           component.push(w);
         } while (w !== v);
-        const folders = [...new Set(component.map((f) => rel(root, dirname(f))))].sort();
-        if (folders.length > 1) found.push(folders.join(' | '));
+        found.push(component);
       }
     }
+  }
+  return found;
+}
+
+/** Import circles whose files lie in more than one folder, each named by its folders. */
+function crossFolderCycles(root: string): string[] {
+  const files = ['src', 'platform', 'libs'].flatMap((d) => sourceFiles(join(root, d)));
+  const graph = new Map(files.map((f) => [f, importsOf(f, root)]));
+  const found: string[] = [];
+  for (const component of components(graph)) {
+    const folders = [...new Set(component.map((f) => rel(root, dirname(f))))].sort();
+    if (folders.length > 1) found.push(folders.join(' | '));
+  }
+  return found.sort();
+}
+
+/**
+ * Feature folders under src/pages that reach one another, each circle named by its folders: two
+ * that import each other, or a ring through more. Any file counts, its tests and lazy loads too,
+ * so each pair meets in one direction only and one of them stands on the other.
+ */
+function featureCycles(root: string): string[] {
+  const graph = new Map<string, string[]>();
+  for (const file of sourceFiles(join(root, 'src/pages'))) {
+    const a = featureOf(rel(root, file));
+    if (!a) continue;
+    const out = graph.get(a) ?? [];
+    graph.set(a, out);
+    for (const target of importsOf(file, root)) {
+      const b = featureOf(rel(root, target));
+      if (b && b !== a && !out.includes(b)) out.push(b);
+    }
+  }
+  const found: string[] = [];
+  for (const component of components(graph)) {
+    if (component.length > 1) found.push(component.map((f) => `src/pages/${f}`).sort().join(' | '));
   }
   return found.sort();
 }
@@ -274,7 +309,7 @@ describe('import layers', () => {
   describe('each rule passes a clean tree and names what breaks it', () => {
     it('finds nothing in a tree that keeps every rule', () => {
       const root = tree(CLEAN);
-      expect([serviceUiImports(root), serviceViews(root), statusWrites(root), featureImports(root), crossFolderCycles(root)]).toEqual([[], [], [], [], []]);
+      expect([serviceUiImports(root), serviceViews(root), statusWrites(root), featureImports(root), crossFolderCycles(root), featureCycles(root)]).toEqual([[], [], [], [], [], []]);
     });
 
     it.each([
@@ -287,8 +322,13 @@ describe('import layers', () => {
       expect(serviceUiImports(tree({ ...CLEAN, ...files }))).toEqual([violation]);
     });
 
-    it('lets a service test stage a screen', () => {
+    it('lets a service test stage a screen, but not a kit kept among the services', () => {
       expect(serviceUiImports(tree({ ...CLEAN, 'src/service/talk/talk.test.ts': "import { Button } from '@/widgets/button';\nexport const t = Button;\n" }))).toEqual([]);
+      const kits = {
+        'src/service/talk/talk_test_kit.ts': "import { Button } from '@/widgets/button';\nexport const t = Button;\n",
+        'src/service/talk/test_platform.ts': "import { RoutePaths } from '@/router/route_paths';\nexport const p = RoutePaths;\n",
+      };
+      expect(serviceUiImports(tree({ ...CLEAN, ...kits }))).toEqual(['src/service/talk/talk_test_kit.ts -> src/widgets/button.tsx', 'src/service/talk/test_platform.ts -> src/router/route_paths.ts']);
     });
 
     it('a React view under src/service', () => {
@@ -320,6 +360,17 @@ describe('import layers', () => {
       const across = tree({ ...CLEAN, 'src/service/talk/a.ts': "import { b } from '../walk/b';\nexport const a = b;\n", 'src/service/walk/b.ts': "import { a } from '../talk/a';\nexport const b = a;\n" });
       expect(crossFolderCycles(across)).toEqual(['src/service/talk | src/service/walk']);
     });
+    it.each([
+      ['two folders through their index.ts', { 'src/pages/home/back.ts': "import { ChatPage } from '@/pages/chat';\nexport const b = ChatPage;\n", 'src/pages/chat/index.ts': "export { ChatPage } from './chat_page';\n" }, ['src/pages/chat | src/pages/home']],
+      ['a lazy load back into the kit from a test', { 'src/pages/call/call.test.ts': "export const load = () => import('@/pages/chat/chat_page');\n" }, ['src/pages/call | src/pages/chat']],
+      [
+        'a ring through three folders',
+        { 'src/pages/home/h.ts': "import { W } from '@/pages/word';\nexport const h = W;\n", 'src/pages/word/index.ts': "import { Clock } from '@/pages/call';\nexport const W = Clock;\n", 'src/pages/call/c.ts': "import { HomePage } from '@/pages/home';\nexport const c = HomePage;\n" },
+        ['src/pages/call | src/pages/home | src/pages/word'],
+      ],
+    ])('feature folders in a circle: %s', (_case, files, circles) => {
+      expect(featureCycles(tree({ ...CLEAN, ...files }))).toEqual(circles);
+    });
   });
 
   describe('the app', () => {
@@ -329,6 +380,10 @@ describe('import layers', () => {
 
     it('writes the session status only in the engine', () => {
       expect(statusWrites(ROOT)).toEqual([]);
+    });
+
+    it('has no two feature folders that import each other', () => {
+      expect(featureCycles(ROOT)).toEqual([]);
     });
 
     // The lists in import_layers_known.ts name what is still to move; they only shrink.

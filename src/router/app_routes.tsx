@@ -3,6 +3,7 @@ import { NO_TRANSITION, type PageOptions, type RouteDef, type RouteState } from 
 // The first screen of a fresh install ships with the start-up bundle (a few KB): loaded
 // lazily, its chunk and pictures would only be fetched once the app had started.
 import { GuideLoginPage } from '@/pages/guide/page/guide_login_page';
+import { wordCardSheet } from '@/pages/call/cells/word_card_sheet';
 import { wordCardChildSheets } from '@/pages/word_annotation/view/word_card_child_sheets';
 import { errorText, LogUtils } from '@libs/util/log';
 import { PlaceholderPage } from './placeholder_page';
@@ -25,6 +26,13 @@ wordCardChildSheets.registerQuestion((container, annotation, payload, pageId) =>
   import('@/pages/word_annotation/question/word_question_page')
     .then(({ WordQuestionPage }) => WordQuestionPage.show(container, annotation, payload, pageId))
     .catch((err: unknown) => LogUtils.e('WordAnnotationContent', `question page not opened: ${errorText(err)}`, err));
+});
+
+// The call screens' replies open the word card the same way, which loads with the first tapped word.
+wordCardSheet.register((navigator, payload, caller) => {
+  import('@/pages/word_annotation/word_annotation_bottom_sheet')
+    .then(({ WordAnnotationBottomSheet }) => WordAnnotationBottomSheet.show(navigator, payload, caller))
+    .catch((err: unknown) => LogUtils.e('ReplyTextCell', `word card not opened: ${errorText(err)}`, err));
 });
 
 const LoginPage = lazyPage(async () => (await import('@/pages/login')).LoginPage);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionNotices, type SessionNotice } from '@/service/ai_role/proxy/session_notices';
-import { recordNotices } from '@/service/user/test_platform';
+import { recordNotices } from '@/test_kits/test_platform';
 import { installSessionNoticeToasts } from './session_notice_toasts';
 
 describe('session notice toasts', () => {

@@ -9,7 +9,7 @@ import { NativeTeachService } from '@/service/language/native_teach_service';
 import { pointAppAt } from '@/service/network/test_backend';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
-import { recordNotices } from '@/service/user/test_platform';
+import { recordNotices } from '@/test_kits/test_platform';
 import { translateBodies } from '../../../devserver/routes/chat';
 import { setSorvaneConfig } from '../../../devserver/routes/config';
 import { startDevServer, type DevServer } from '../../../devserver/server';

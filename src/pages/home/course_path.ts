@@ -2,10 +2,10 @@
 export { ApiCourseData, ApiCourseResponse, CourseInfo, GroupInfo, NextGroupData, SectionData, UserGroupData } from '@/service/course/course_response';
 export { DEFAULT_SECTION_COLOR, ExerciseType, ExerciseTypes, SectionInfo, SentenceItem, VocabularyItem, WorkflowDoneStatus, WorkflowStage } from '@/service/course/section_info';
 export { SectionTranslationResponse, SentenceTranslation, VocabularyTranslation } from '@/service/course/section_translation_response';
-export { CourseResponseNotifier, courseResponseProvider, dataRefreshCompletedProvider, type CourseResponseValue } from './providers/course_response_notifier';
-export { CourseGenerationNotifier, CourseGenerationState, courseGenerationPercentProvider, courseGenerationProvider } from './providers/course_generation_provider';
+export { CourseResponseNotifier, courseResponseProvider, dataRefreshCompletedProvider, type CourseResponseValue } from '@/service/course/course_response_notifier';
+export { CourseGenerationNotifier, CourseGenerationState, courseGenerationPercentProvider, courseGenerationProvider } from '@/service/course/course_generation_provider';
 export { SectionTranslationNotifier, SectionTranslationState, sectionTranslationProvider } from './providers/section_translation_provider';
-export { CourseApiService, type CourseApiResult } from './services/course_api_service';
+export { CourseApiService, type CourseApiResult } from '@/service/course/course_api_service';
 export { TranslationService } from './services/translation_service';
 export { CourseGenerationLoadingView, CourseGenerationTabHeader } from './widgets/course_generation_views';
 export { CourseNodeModel, CourseNodeStatus, ShadowDegree, UnitModel, UnitStatus } from './models/unit_model';
@@ -16,6 +16,5 @@ export { NetworkAwareErrorWidget, NetworkAwareLoadingWidget } from './widgets/ne
 export { NodeBottomSheet, type NodeSentenceCard, type NodeWordCard } from './widgets/node_sheet/node_bottom_sheet';
 export { CourseLayoutConfig } from './widgets/path/course_path_geometry';
 export { CoursePathOnlyPainter } from './widgets/path/course_path_painter';
-export { NodeAnimatedButton } from './widgets/path/node_animated_button';
 export { UnitCourseHead } from './widgets/path/unit_course_head';
 export { UnitCourseList, useOpenPathNode } from './widgets/path/unit_course_list';

@@ -3,6 +3,6 @@ export {
   courseResponseProvider,
   dataRefreshCompletedProvider,
   type CourseResponseValue,
-} from './providers/course_response_notifier';
+} from '@/service/course/course_response_notifier';
 
 export { courseByLanguageProvider, CourseByLanguageNotifier } from './providers/course_by_language_provider';

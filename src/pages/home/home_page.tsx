@@ -28,8 +28,8 @@ import { contentStateOf, hasNextGroup, headerLookFor, HEADER_PICTURE, lectureSec
 import { HomeScrollController } from './home_scroll_controller';
 import type { ScreenGeometry } from './home_scroll';
 import { UnitStatus, type UnitModel } from './models/unit_model';
-import { courseGenerationProvider } from './providers/course_generation_provider';
-import { courseResponseProvider } from './providers/course_response_notifier';
+import { courseGenerationProvider } from '@/service/course/course_generation_provider';
+import { courseResponseProvider } from '@/service/course/course_response_notifier';
 import { unitsProvider } from './providers/units_provider';
 import { ChatGuideCard, WEATHER_CHAT_TOPIC } from './widgets/chat_guide_card';
 import { CourseGenerationLoadingView, CourseGenerationTabHeader } from './widgets/course_generation_views';

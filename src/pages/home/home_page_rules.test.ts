@@ -5,7 +5,7 @@ import { ApiCourseResponse } from '@/service/course/course_response';
 import { CardPackageModel, CardPackagePack, SelectedInterestModel } from '@/service/word_card';
 import { GuideEnglishLevelType } from '@/pages/guide';
 import { contentStateOf, hasNextGroup, headerLookFor, lectureSectionOf, titleBarShowsGeneration, userLevelText, wordCardRoute } from './home_page_rules';
-import { CourseGenerationState } from './providers/course_generation_provider';
+import { CourseGenerationState } from '@/service/course/course_generation_provider';
 
 describe('header look by tutor', () => {
   it.each([

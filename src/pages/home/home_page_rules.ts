@@ -5,7 +5,7 @@ import type { ApiCourseResponse, NextGroupData } from '@/service/course/course_r
 import { LocalStr } from '@/utils/app_localizations';
 import { GuideEnglishLevelType } from '@/pages/guide';
 import { CourseData, type UserCourseGroup } from './models/course_catalogue';
-import type { CourseGenerationState } from './providers/course_generation_provider';
+import type { CourseGenerationState } from '@/service/course/course_generation_provider';
 import type { CardPackageModel, SelectedInterestModel } from '@/service/word_card';
 import { RoutePaths } from '@/router/route_paths';
 

@@ -5,7 +5,7 @@ import { syncTriggerProvider } from '@/dao/sync_trigger_provider';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { pointAppAt } from '@/service/network/test_backend';
 import { PriorityTask, PriorityTaskManager } from '@/service/popup';
-import { installTestNavigator, removeTestNavigator } from '@/service/popup/popup_test_navigator';
+import { installTestNavigator, removeTestNavigator } from '@/test_kits/popup_test_navigator';
 import { studyStatisticsProvider, type StudyStatistics } from '@/service/statistics';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { SpineContext, spineContextProvider } from '@/service/teacher/spine_context';
@@ -15,7 +15,7 @@ import { holdStatisticsReplies, loadStatisticsFixtures, releaseStatisticsReplies
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { HomePageViewModel, StreakKeys, type HomePagePorts } from './home_page_view_model';
 import { courseBindSuccessProvider, switchToTodayTabProvider } from './providers/course_binding';
-import { courseResponseProvider, dataRefreshCompletedProvider } from './providers/course_response_notifier';
+import { courseResponseProvider, dataRefreshCompletedProvider } from '@/service/course/course_response_notifier';
 import { connectedContainer, connectivity, removeStored, until, useLearner } from '@/test_kits/course_test_kit';
 import { TranslationService } from './services/translation_service';
 

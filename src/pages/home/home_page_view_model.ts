@@ -20,7 +20,7 @@ import type { AppLocale } from '@/l10n';
 import { getFormattedDateStr, getTimeBasedGreeting } from './home_greeting';
 import { AUTO_SCROLL_DELAY_MS } from './home_scroll';
 import { courseBindSuccessProvider, switchToTodayTabProvider } from './providers/course_binding';
-import { courseResponseProvider, dataRefreshCompletedProvider } from './providers/course_response_notifier';
+import { courseResponseProvider, dataRefreshCompletedProvider } from '@/service/course/course_response_notifier';
 import { sectionTranslationProvider } from './providers/section_translation_provider';
 import { TranslationService } from './services/translation_service';
 

@@ -3,7 +3,7 @@ import { useContainer, useWatch } from '@platform/providers';
 import { LocalStr } from '@/utils/app_localizations';
 import { buildListItemData, INITIAL_CARD_HEIGHT, ListItemType, rowHeightOf } from './models/path_list_items';
 import type { UnitModel } from './models/unit_model';
-import { courseResponseProvider } from './providers/course_response_notifier';
+import { courseResponseProvider } from '@/service/course/course_response_notifier';
 import { unitsProvider } from './providers/units_provider';
 import { NetworkAwareErrorWidget, NetworkAwareLoadingWidget } from './widgets/network_aware_views';
 import { SelectCourseLink } from './widgets/select_course_link';

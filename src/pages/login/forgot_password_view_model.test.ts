@@ -3,7 +3,7 @@ import type { DevServer } from '../../../devserver/server';
 import { accountState, resetAccountState } from '../../../devserver/routes/account';
 import { AppTrackUtils } from '@/service/track';
 import { LoginApi, UserInfoManager, UserProfileModel } from '@/service/user';
-import { captureLogs, installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';
+import { captureLogs, installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/test_kits/test_platform';
 import { LocalStr } from '@/utils/app_localizations';
 import {
   canResetPassword,

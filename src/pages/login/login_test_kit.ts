@@ -6,7 +6,7 @@ import { resetAccountState } from '../../../devserver/routes/account';
 import { SelfAttributionInit } from '@/init/attribution_self';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager, UserProfileModel } from '@/service/user';
-import { captureLogs, installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';
+import { captureLogs, installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/test_kits/test_platform';
 
 export interface LoginTestKit {
   readonly platform: UserTestPlatform;

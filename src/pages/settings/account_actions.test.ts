@@ -7,7 +7,7 @@ import { StorageKeys } from '@/config/storage_keys';
 import { RoutePaths } from '@/router/route_paths';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { LoginApi } from '@/service/user/login_api';
-import { installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';
+import { installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/test_kits/test_platform';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { UserProfileModel } from '@/service/user/user_profile_model';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';

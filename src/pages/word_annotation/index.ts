@@ -5,8 +5,8 @@ export {
   wordLookupGuideSuppressedProvider,
   wordTargetLanguageOf,
   wordTargetLanguageProvider,
-} from './word_lookup_guide_providers';
-export { WordAnnotationTracker } from './word_annotation_tracker';
+} from '@/service/words/word_lookup_guide_providers';
+export { WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
 export { WordAnnotationCacheNotifier, wordAnnotationCacheProvider } from './word_annotation_cache_provider';
 export { WordAnnotationCacheEntry, WordAnnotationLoaded, WordAnnotationNonTargetLanguage, type WordAnnotationLookupState } from './word_annotation_lookup_state';
 export {
@@ -23,7 +23,6 @@ export { WordCollectionNotifier, WordCollectionRefreshNotifier, wordCollectionPr
 export { WordAnnotationBottomSheet } from './word_annotation_bottom_sheet';
 export { WordLookupSystemNavigationStyle } from './view/word_lookup_navigation_style';
 export { WordAnnotationContent } from './view/word_annotation_content';
-export { WordQuestionHintCell, WordQuestionIntroCell, WordQuestionPresetCell } from './question/word_question_cells';
 export { PronunciationWord } from './pronunciation/pronunciation_score_view';
 export type { PronunciationRecorder, PronunciationTts, PronunciationUserPlayer } from './pronunciation/word_pronunciation_session';
 export { resolveWordPronunciationVoice } from './pronunciation/word_pronunciation_ports';

@@ -3,7 +3,7 @@ import { Notifier, notifierProvider } from '@platform/providers';
 import { databaseProvider, type AppDatabase } from '@/dao';
 import { savedWordsSyncedListeners } from '@/dao/database_sync_provider';
 import { SavedWordItem, type WordAnnotation, type WordTapPayload } from '@/service/words';
-import { wordTargetLanguageProvider } from './word_lookup_guide_providers';
+import { wordTargetLanguageProvider } from '@/service/words/word_lookup_guide_providers';
 
 const TAG = 'WordCollectionService';
 const SYNC_TYPE_PENDING = 1;

@@ -6,7 +6,7 @@ import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import { VisemeData } from '@/service/ai_role/spine/viseme_data';
 import { setExpiredTokenSignOut } from '@/service/network/token_expiry';
 import { UserInfoManager } from '@/service/user';
-import { captureLogs } from '@/service/user/test_platform';
+import { captureLogs } from '@/test_kits/test_platform';
 import { ProfileInfo } from '@/service/user/profile_info';
 import { UserProfileModel } from '@/service/user/user_profile_model';
 import { issueSignInToken } from '../../../devserver/routes/account';

@@ -5,7 +5,7 @@ import { ProviderContainer } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { PageStateRegistry } from '@/service/page_state';
 import { routerSignOutScreen } from '@/router/sign_out_screen';
-import { installTestNavigator, removeTestNavigator } from '@/service/popup/popup_test_navigator';
+import { installTestNavigator, removeTestNavigator } from '@/test_kits/popup_test_navigator';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { LoginApi, SignInMethod, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
 import { LoadingOverlay } from '@/widgets/loading_overlay';

@@ -3,7 +3,7 @@ import { LogUtils } from '@libs/util/log';
 import type { StackNavigator } from '@platform/navigation';
 import { PriorityTask } from './priority_task';
 import { PriorityTaskManager } from './priority_task_manager';
-import { installTestNavigator, removeTestNavigator } from './popup_test_navigator';
+import { installTestNavigator, removeTestNavigator } from '@/test_kits/popup_test_navigator';
 
 let manager: PriorityTaskManager;
 let nav: StackNavigator;

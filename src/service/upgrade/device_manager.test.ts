@@ -7,7 +7,7 @@ import { StorageKeys } from '@/config/storage_keys';
 import { AppConfigManager } from '@/service/config';
 import { pointAppAt } from '@/service/network/test_backend';
 import { PriorityTaskManager } from '@/service/popup';
-import { installTestNavigator, openPopups, removeTestNavigator } from '@/service/popup/popup_test_navigator';
+import { installTestNavigator, openPopups, removeTestNavigator } from '@/test_kits/popup_test_navigator';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { setSorvaneConfig } from '../../../devserver/routes/config';
 import { startDevServer, type DevServer } from '../../../devserver/server';

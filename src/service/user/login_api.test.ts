@@ -10,7 +10,7 @@ import {
   recordNotices,
   startAccountBackend,
   type UserTestPlatform,
-} from './test_platform';
+} from '@/test_kits/test_platform';
 import { UserInfoManager } from './user_info_manager';
 import { UserProfileModel } from './user_profile_model';
 

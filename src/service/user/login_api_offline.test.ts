@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginApi } from './login_api';
-import { installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from './test_platform';
+import { installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/test_kits/test_platform';
 
 let platform: UserTestPlatform;
 

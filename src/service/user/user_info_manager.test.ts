@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { ProfileExtraInfo } from './profile_extra_info';
 import { ProfileInfo } from './profile_info';
-import { captureLogs, installUserTestPlatform, type UserTestPlatform } from './test_platform';
+import { captureLogs, installUserTestPlatform, type UserTestPlatform } from '@/test_kits/test_platform';
 import { UserInfoManager } from './user_info_manager';
 import { UserProfileModel } from './user_profile_model';
 import { TOKEN_SECURE_KEY, UserProfileStorage } from './user_profile_storage';

@@ -10,7 +10,7 @@ import { LoginApi } from './login_api';
 import { NewUserCoursePlan, newUserCoursePlanProvider } from './new_user_course_plan';
 import { ProfileExtraInfo } from './profile_extra_info';
 import { ProfileInfo } from './profile_info';
-import { captureLogs, installUserTestPlatform, startAccountBackend, type UserTestPlatform } from './test_platform';
+import { captureLogs, installUserTestPlatform, startAccountBackend, type UserTestPlatform } from '@/test_kits/test_platform';
 import { UserInfoManager } from './user_info_manager';
 import { SignInMethod, UserProfileModel } from './user_profile_model';
 import { isLoggedInProvider, userProfileProvider } from './user_profile_notifier';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { ProfileInfo } from './profile_info';
-import { captureLogs, installUserTestPlatform, type UserTestPlatform } from './test_platform';
+import { captureLogs, installUserTestPlatform, type UserTestPlatform } from '@/test_kits/test_platform';
 import { SignInMethod, UserProfileModel } from './user_profile_model';
 import { TOKEN_SECURE_KEY, UserProfileStorage } from './user_profile_storage';
 

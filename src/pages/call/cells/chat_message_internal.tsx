@@ -11,16 +11,13 @@ import {
   SectionMessage,
   TextMessage,
   TipsMessage,
-  WordQuestionHintMessage,
-  WordQuestionIntroMessage,
-  WordQuestionPresetsMessage,
 } from '@/service/conversation/message';
-import { WordQuestionHintCell, WordQuestionIntroCell, WordQuestionPresetCell } from '@/pages/word_annotation';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { NotifyCheckCell } from '@/pages/call/notify_check/notify_check_cell';
 import type { ChatViewModel } from '../view_model/chat_view_model';
 import type { TapGuideCellInputs } from '../widgets/word_lookup_tap_guide_controller';
 import { CourseCompletionDialog, LessionCompletionDialog } from '../widgets/completion_dialogs';
+import { featureCells } from './feature_cells';
 import { audioTrackingSource, type CellContext, findPreviousUserContent, playbackSource, showTranslateButton } from './cell_rules';
 import { ReplyTextCell } from './reply_text_cell';
 import { SendTextCell } from './send_text_cell';
@@ -86,10 +83,5 @@ export const ChatMessageInternal = memo(function ChatMessageInternal({ message, 
     return <CourseCompletionDialog reportData={message.reportData} nextSection={message.nextSection} onRate={(r) => void viewModel.reportSection(r, undefined, message)} />;
   }
   if (message instanceof NotifyCheckMessage) return <NotifyCheckCell message={message} rowWidth={rowWidth} source={chatSource} />;
-  if (message instanceof WordQuestionIntroMessage) return <WordQuestionIntroCell word={message.word} />;
-  if (message instanceof WordQuestionPresetsMessage) {
-    return <WordQuestionPresetCell questions={message.questions} isShowingEntrance={message.isShowingEntrance} enabled={message.enabled} />;
-  }
-  if (message instanceof WordQuestionHintMessage) return <WordQuestionHintCell text={message.text} isShowingEntrance={message.isShowingEntrance} />;
-  return null;
+  return featureCells.build(message) ?? null;
 });

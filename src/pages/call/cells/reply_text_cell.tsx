@@ -10,12 +10,15 @@ import { RtlUtils } from '@/utils/rtl_utils';
 import { VibrationUtil } from '@/utils/vibration_util';
 import { LottieView } from '@/widgets/lottie_view';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { ContextMessage, WordAnnotationBottomSheet, WordAnnotationTracker, type WordTapPayload, currentWordQuestionArgsProvider, wordTargetLanguageProvider } from '@/pages/word_annotation';
+import { ContextMessage, type WordTapPayload } from '@/service/words';
+import { WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
+import { currentWordQuestionArgsProvider, wordTargetLanguageProvider } from '@/service/words/word_lookup_guide_providers';
 import { CircleIconButton, DotsLoading } from '../controls';
 import { ClickableMarkdownText } from '../widgets/clickable_markdown_text';
 import { ReplyTapGuideCellController, tapGuideTracking, type TapGuideCellInputs } from '../widgets/word_lookup_tap_guide_controller';
-import { wordLookupGuideSuppressedProvider } from '@/pages/word_annotation';
+import { wordLookupGuideSuppressedProvider } from '@/service/words/word_lookup_guide_providers';
 import { CellBox } from './cell_box';
+import { wordCardSheet } from './word_card_sheet';
 import styles from './cells.module.css';
 import { COPIED_TOAST } from './send_text_cell';
 import type { WordLookupContext } from './word_lookup_context';
@@ -162,7 +165,7 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
     if (!tapped.isClearlyUnsupportedLookupToken) WordAnnotationTracker.trackWordTap(payload);
     const nav = rootNavigatorKey.current;
     if (!mounted.current || !nav) return;
-    WordAnnotationBottomSheet.show(nav, payload, container);
+    wordCardSheet.open(nav, payload, container);
   };
 
   const loadingEmpty = message.status === MessageStatus.loading && message.content === '';

@@ -11,7 +11,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { RtlUtils } from '@/utils/rtl_utils';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { CircleIconButton, DotsLoading, PlaybackButton } from '../controls';
-import { currentWordQuestionArgsProvider } from '@/pages/word_annotation';
+import { currentWordQuestionArgsProvider } from '@/service/words/word_lookup_guide_providers';
 import { CellBox } from './cell_box';
 import styles from './cells.module.css';
 

@@ -3,7 +3,7 @@ import { VList, type VListHandle } from 'virtua';
 import { LogUtils } from '@libs/util/log';
 import { useContainer, useListen, useWatch } from '@platform/providers';
 import { aiLlmEventProvider } from '@/service/ai_role/proxy/session_providers';
-import { currentWordQuestionArgsProvider, wordLookupGuideSuppressedProvider, wordTargetLanguageProvider } from '@/pages/word_annotation';
+import { currentWordQuestionArgsProvider, wordLookupGuideSuppressedProvider, wordTargetLanguageProvider } from '@/service/words/word_lookup_guide_providers';
 import { tapGuideTracking, WordLookupTapGuideListController } from '../widgets/word_lookup_tap_guide_controller';
 import type { Message } from '@/service/conversation/message';
 import { ChatMessageInternal } from '../cells/chat_message_internal';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installInAppReview, type InAppReview } from '@platform/review';
-import type { WordTapPayload } from '@/pages/word_annotation';
+import type { WordTapPayload } from '@/service/words';
 import ClickableMarkdownTextImpl, { isReplyHtmlKept, prepareReplyHtml } from './clickable_markdown_text_impl';
 import { ClickableMarkdownText } from './clickable_markdown_text';
 import type { ClickableMarkdownTextProps } from './clickable_markdown_text_props';

@@ -1,6 +1,6 @@
 import { LlmEventType, type LlmEvent } from '@/service/ai_role/proxy/session_events';
 import { TextMessage, MessageStatus, type Message } from '@/service/conversation/message';
-import { WordAnnotationTracker } from '@/pages/word_annotation';
+import { WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
 import { ChatOperationType, type ChatOperation } from '../controller/in_memory_chat_controller';
 import {
   resolveWordLookupGuideEntryForDisplay,

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
-import { courseGenerationProvider, courseResponseProvider } from '@/pages/home';
+import { courseGenerationProvider } from '@/service/course/course_generation_provider';
+import { courseResponseProvider } from '@/service/course/course_response_notifier';
 import { useViewModel } from '@/widgets/view_model_store';
 import { UserInfoManager, userProfileProvider } from '@/service/user';
 import { newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';

@@ -1,7 +1,7 @@
 import { LogUtils } from '@libs/util/log';
 import type { Ref } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
-import { courseResponseProvider } from '@/pages/home';
+import { courseResponseProvider } from '@/service/course/course_response_notifier';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { guideProvider } from '@/pages/guide/guide_provider';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { NodeAnimatedButton } from '@/pages/home';
+import { NodeAnimatedButton } from '@/widgets/node_animated_button';
 import { NetworkRequest } from '@/service/network/network_request';
 import { LoadImage } from '@/widgets/load_image';
 import { courseColourOf } from './guide_course_colour';

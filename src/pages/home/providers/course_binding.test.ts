@@ -12,7 +12,7 @@ import {
 } from '../../../../devserver/routes/course_catalogue';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
-import { CourseApiService } from '../services/course_api_service';
+import { CourseApiService } from '@/service/course/course_api_service';
 import {
   BindCourseResponse,
   bindCourseGroupAndNotify,

@@ -4,7 +4,7 @@ import type { ApiCourseResponse } from '@/service/course/course_response';
 import { course, group, response } from '@/test_kits/unit_test_kit';
 import { UnitStatus, type UnitModel } from '../models/unit_model';
 import { TranslationService } from '../services/translation_service';
-import { CourseResponseNotifier, courseResponseProvider, type CourseResponseValue } from './course_response_notifier';
+import { CourseResponseNotifier, courseResponseProvider, type CourseResponseValue } from '@/service/course/course_response_notifier';
 import { settle, useLearner } from '@/test_kits/course_test_kit';
 import { unitsProvider } from './units_provider';
 

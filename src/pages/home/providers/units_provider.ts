@@ -3,7 +3,7 @@ import { AsyncValue, provider, type Ref } from '@platform/providers';
 import { UserInfoManager } from '@/service/user';
 import { CourseNodeStatus, UnitModel, UnitStatus } from '../models/unit_model';
 import { TranslationService } from '../services/translation_service';
-import { courseResponseProvider } from './course_response_notifier';
+import { courseResponseProvider } from '@/service/course/course_response_notifier';
 import { sectionTranslationProvider } from './section_translation_provider';
 
 const TAG = 'unitsProvider';

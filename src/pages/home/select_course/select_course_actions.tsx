@@ -12,7 +12,7 @@ import { AppSnackBar } from '@/widgets/snack_bar';
 import type { CourseData } from '../models/course_catalogue';
 import { bindUnderBusyGuard, switchToTodayTabProvider } from '../providers/course_binding';
 import { CourseByLanguageNotifier, courseByLanguageProvider } from '../providers/course_by_language_provider';
-import { courseResponseProvider } from '../providers/course_response_notifier';
+import { courseResponseProvider } from '@/service/course/course_response_notifier';
 
 const TAG = 'SelectCoursePage';
 export const ENGLISH_ID = 70;

@@ -23,7 +23,7 @@ import { bindRecords, CourseCatalogueRoutes, resetCourseCatalogue, serveLenientC
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
 import { CourseByLanguageNotifier } from '../providers/course_by_language_provider';
-import { courseResponseProvider } from '../providers/course_response_notifier';
+import { courseResponseProvider } from '@/service/course/course_response_notifier';
 import { connectedContainer, until, useLearner } from '@/test_kits/course_test_kit';
 import { languageDisplayName, languageNameForSwitch } from './select_course_actions';
 import { SelectCoursePage } from './select_course_page';

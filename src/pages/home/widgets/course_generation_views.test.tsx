@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
-import { courseGenerationProvider, CourseGenerationState } from '../providers/course_generation_provider';
+import { courseGenerationProvider, CourseGenerationState } from '@/service/course/course_generation_provider';
 import { CourseGenerationTabHeader } from './course_generation_views';
 
 afterEach(cleanup);

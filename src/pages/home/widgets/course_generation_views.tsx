@@ -3,7 +3,7 @@ import { SorvaneFont } from '@/foundation/style';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { LottieView } from '@/widgets/lottie_view';
-import { courseGenerationPercentProvider } from '../providers/course_generation_provider';
+import { courseGenerationPercentProvider } from '@/service/course/course_generation_provider';
 
 const LOGO_PX = 24;
 const GAP_PX = 8;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { NetworkManager, networkManagerProvider } from '@/service/network/network_manager';
 import { NetworkState, NetworkStatus } from '@/service/network/network_state';
-import { DATA_ERROR_MESSAGE, OFFLINE_MESSAGE } from '../providers/course_response_notifier';
+import { DATA_ERROR_MESSAGE, OFFLINE_MESSAGE } from '@/service/course/course_response_notifier';
 import { errorCaseOf, NetworkAwareErrorWidget, NetworkAwareLoadingWidget } from './network_aware_views';
 
 const ONLINE = new NetworkState(NetworkStatus.connected, ['wifi']);

@@ -6,7 +6,7 @@ import { NetworkManager, networkManagerProvider } from '@/service/network/networ
 import { NetworkStatus, type NetworkState } from '@/service/network/network_state';
 import { LocalStr } from '@/utils/app_localizations';
 import { loadFailureMessage, networkKindText } from '@/widgets/load_failure_text';
-import { OFFLINE_MESSAGE } from '../providers/course_response_notifier';
+import { OFFLINE_MESSAGE } from '@/service/course/course_response_notifier';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { Spinner } from './spinner';
 

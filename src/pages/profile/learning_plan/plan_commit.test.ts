@@ -3,7 +3,7 @@ import { ProviderContainer } from '@platform/providers';
 import { guidePurposeProvider, guideProvider, GuideConfigModel, GuideInterestModel, GuideLanguageModel } from '@/pages/guide';
 import { AppTrackUtils } from '@/service/track';
 import { LoginApi } from '@/service/user/login_api';
-import { installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/service/user/test_platform';
+import { installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/test_kits/test_platform';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { NewUserCoursePlan, newUserCoursePlanProvider } from '@/service/user/new_user_course_plan';
 import { UserProfileModel } from '@/service/user/user_profile_model';

@@ -12,7 +12,7 @@ import { UserInfoManager } from '@/service/user/user_info_manager';
 import { WordTtsPlaybackService } from '@/service/word_tts/word_tts_playback_service';
 import { bubbleTtsCoordinatorProvider } from '@/widgets/tts/bubble_tts_coordinator';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { WordAnnotationTracker } from '../word_annotation_tracker';
+import { WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
 import { encodeRecordingToOgg } from './encode_recording';
 import type { WordPronunciationPorts } from './word_pronunciation_session';
 

@@ -3,7 +3,7 @@ import { sinePcm } from '@/service/ai_role/sound/fixtures/audio_fixtures';
 import { ChatService } from '@/service/chat/chat_service';
 import { AppTrackUtils } from '@/service/track';
 import { WordAnnotation } from '@/service/words';
-import { WordAnnotationTracker } from '../word_annotation_tracker';
+import { WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
 import { encodeRecordingToOgg } from './encode_recording';
 import { ASSESSMENT_TIMEOUT_MS, WordPronunciationSession, type WordPronunciationPorts } from './word_pronunciation_session';
 

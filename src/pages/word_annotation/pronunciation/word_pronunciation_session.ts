@@ -6,7 +6,7 @@ import { ChatService } from '@/service/chat/chat_service';
 import type { WordAnnotation } from '@/service/words';
 import { LocalStr } from '@/utils/app_localizations';
 import { buildWordPronunciationAssessmentSubSessionId, resolveWordPronunciationAssessmentOutcome } from './word_pronunciation_assessment';
-import type { WordAnnotationTracker } from '../word_annotation_tracker';
+import type { WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
 
 const TAG = 'WordPronunciationSheet';
 export const ASSESSMENT_TIMEOUT_MS = 60_000;

@@ -1,11 +1,13 @@
 import type { CSSProperties } from 'react';
 import { useContainer, useWatch } from '@platform/providers';
 import { SorvaneFont } from '@/foundation/style/sorvane_font';
+import { featureCells } from '@/pages/call/cells';
+import { WordQuestionHintMessage, WordQuestionIntroMessage, WordQuestionPresetsMessage } from '@/service/conversation/message';
 import { NetworkRequest } from '@/service/network/network_request';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadImage } from '@/widgets/load_image';
-import { currentWordQuestionArgsProvider } from '../word_lookup_guide_providers';
+import { currentWordQuestionArgsProvider } from '@/service/words/word_lookup_guide_providers';
 import { WordQuestionArgs, wordQuestionPresetEnabledProvider, wordQuestionProvider } from './word_question_notifier';
 import styles from './word_question_cells.module.css';
 
@@ -99,4 +101,11 @@ function PresetBubbles({ questions, isShowingEntrance, enabled, args }: { questi
       })}
     </div>
   );
+}
+
+/** Hands the question chat's own cells to the call kit's list; once is enough, again is harmless. */
+export function registerWordQuestionCells(): void {
+  featureCells.register(WordQuestionIntroMessage, (m) => <WordQuestionIntroCell word={m.word} />);
+  featureCells.register(WordQuestionPresetsMessage, (m) => <WordQuestionPresetCell questions={m.questions} isShowingEntrance={m.isShowingEntrance} enabled={m.enabled} />);
+  featureCells.register(WordQuestionHintMessage, (m) => <WordQuestionHintCell text={m.text} isShowingEntrance={m.isShowingEntrance} />);
 }

@@ -20,7 +20,7 @@ import {
 import type { WordAnnotation, WordTapPayload } from '@/service/words';
 import { VibrationUtil } from '@/utils/vibration_util';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { WordAnnotationTracker } from '../word_annotation_tracker';
+import { WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
 import { wordQuestionSocketFactoryProvider, type WordQuestionPreset, type WordQuestionSocketClient } from './word_question_socket';
 
 const TAG = 'WordQuestionNotifier';

@@ -12,13 +12,14 @@ import { showModalBottomSheet } from '@/widgets/bottom_sheet';
 import { Enabled } from '@/widgets/enabled';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { WordLookupSystemNavigationStyle } from '../view/word_lookup_navigation_style';
-import { currentWordQuestionArgsProvider } from '../word_lookup_guide_providers';
+import { currentWordQuestionArgsProvider } from '@/service/words/word_lookup_guide_providers';
 import {
   WordQuestionArgs,
   wordQuestionBottomEnabledProvider,
   wordQuestionProvider,
   wordQuestionSuggestionEnabledProvider,
 } from './word_question_notifier';
+import { registerWordQuestionCells } from './word_question_cells';
 import styles from './word_question_page.module.css';
 
 const alwaysFalseProvider = provider(() => false, { name: 'wordQuestionAlwaysFalseProvider' });
@@ -99,6 +100,7 @@ export function WordQuestionPageView({ args }: { args: WordQuestionArgs }) {
 function show(caller: ProviderContainer, annotation: WordAnnotation, payload: WordTapPayload, sourcePage: string): void {
   const nav = rootNavigatorKey.current;
   if (!nav) return;
+  registerWordQuestionCells();
   const chatArgs = createWordQuestionChatArgs(payload);
   const args = new WordQuestionArgs(annotation, payload, chatArgs, sourcePage);
   const scope = new ProviderContainer({

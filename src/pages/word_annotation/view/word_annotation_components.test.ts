@@ -3,7 +3,7 @@ import { AnnotationSection, ContextBlock, WordAnnotation, WordAnnotationServerRe
 import { HttpTimeoutError } from '@libs/network';
 import { formatTitleWord, presetBubbleWindowMs, presetEntranceDurationMs } from '../question/word_question_cells';
 import { annotationGroups } from './word_annotation_components';
-import { loadFailTypeFromError } from '../word_annotation_tracker';
+import { loadFailTypeFromError } from '@/service/words/word_annotation_tracker';
 import { lookupErrorText, stageKeyFor, unsupportedAnnotation } from './word_annotation_content';
 
 function annotation(fields: Partial<ConstructorParameters<typeof WordAnnotation>[0]>): WordAnnotation {

@@ -11,7 +11,7 @@ import { ToastUtils } from '@/widgets/toast_utils';
 import { wordCollectionProvider } from '../word_collection_provider';
 import { WordAnnotationLoaded, type WordAnnotationLookupState } from '../word_annotation_lookup_state';
 import { WordAnnotationArgs, wordAnnotationProvider } from '../word_annotation_providers';
-import { loadFailTypeFromError, WordAnnotationTracker } from '../word_annotation_tracker';
+import { loadFailTypeFromError, WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
 import { wordCardChildSheets } from './word_card_child_sheets';
 import {
   AnnotationBlocks,

@@ -6,7 +6,6 @@ import {
   _extractCourseNumber,
   curveDash,
   curveWidthFor,
-  darken,
   nodeBadge,
   nodeFaceColour,
   nodePlacement,
@@ -115,15 +114,6 @@ describe('node faces and badges', () => {
     ['lock 2 (locked, not 0), not studied: none', 2, 0, undefined],
   ])('%s', (_case, lockStatus, studyStatus, badge) => {
     expect(nodeBadge({ lockStatus, studyStatus })).toBe(badge);
-  });
-
-  it('darkens a face by 0.12 of lightness for its plate', () => {
-    // Greys keep no hue: white (lightness 1) becomes 0.88 x 255 = 224.4, mid grey 0.382 x 255 = 97.4.
-    expect(darken(new Colour(0xffffffff)).css).toBe('#e0e0e0');
-    expect(darken(new Colour(0xff808080)).css).toBe('#616161');
-    expect(darken(new Colour(0xff101010)).css).toBe('#000000');
-    // A saturated red keeps its hue and saturation: lightness 0.5 becomes 0.38.
-    expect(darken(new Colour(0xffff0000)).css).toBe('#c20000');
   });
 });
 

@@ -45,7 +45,7 @@ import {
 } from './course_path_geometry';
 import { CoursePathOnlyPainter } from './course_path_painter';
 import { CurrentDayCard } from './current_day_card';
-import { NodeAnimatedButton } from './node_animated_button';
+import { NodeAnimatedButton } from '@/widgets/node_animated_button';
 import { lessonRouteFor, NodeActions, nodeSheetContent, type NodeActionArgs } from './open_path_node';
 
 const TAG = 'UnitCourseList';

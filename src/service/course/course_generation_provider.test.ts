@@ -7,8 +7,8 @@ import {
   resetCourseGeneration,
   scriptCourseGeneration,
   type ScriptedEvent,
-} from '../../../../devserver/routes/course_generation';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
+} from '../../../devserver/routes/course_generation';
+import { startDevServer, type DevServer } from '../../../devserver/server';
 import { courseGenerationPercentProvider, courseGenerationProvider, CourseGenerationState } from './course_generation_provider';
 import { settle, until } from '@/test_kits/course_test_kit';
 

@@ -1,4 +1,4 @@
-// Test-only set-up shared by this folder's tests: the box over a real
+// Test-only set-up shared by the tests that sign a learner in or out: the box over a real
 // PersistedBox whose writes can be made to fail, and a Node secure store over a
 // temporary folder that can be made to fail too.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,9 +15,9 @@ import { AppConstants } from '@/config/app_constants';
 import { StorageKeys } from '@/config/storage_keys';
 import { NetworkRequest } from '@/service/network/api_utils';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { startDevServer, type DevServer } from '../../devserver/server';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
-import { setBusyIndicator, type BusyIndicator } from './login_api';
+import { setBusyIndicator, type BusyIndicator } from '@/service/user/login_api';
 
 export interface UserTestPlatform {
   /** What the box last persisted, as the text a disk would hold. */

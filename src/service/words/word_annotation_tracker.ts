@@ -1,6 +1,7 @@
 import { HttpTimeoutError } from '@libs/network';
 import { AppTrackUtils, type TrackData } from '@/service/track';
-import { WordAnnotationServerRetException, type WordTapPayload } from '@/service/words';
+import { WordAnnotationServerRetException } from './word_annotation';
+import type { WordTapPayload } from './word_tap_payload';
 
 const CONV = 'ConvCore';
 export const WORD_PANEL_PAGE = 'WordPanelPage';

@@ -7,7 +7,7 @@ import { reloadWhenProfileIncomplete } from '@/service/teacher';
 import { UserInfoManager } from '@/service/user';
 import { ApiCourseResponse, type SectionData } from '@/service/course/course_response';
 import { isJsonObject, type JsonObject } from '@/service/course/json_object';
-import { CourseApiService } from '../services/course_api_service';
+import { CourseApiService } from './course_api_service';
 import { copyResponseWithSection, markCompleted, markContinued, rebuildCourseJson, rewriteRawProgress } from './course_local_update';
 import {
   buildSectionPathIndex,

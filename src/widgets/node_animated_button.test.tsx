@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Colour } from '@/foundation/style/colours';
 import { VibrationUtil } from '@/utils/vibration_util';
-import { NodeAnimatedButton } from './node_animated_button';
+import { darken, NodeAnimatedButton } from './node_animated_button';
 
 afterEach(cleanup);
 let pulses: number;
@@ -57,5 +57,14 @@ describe('NodeAnimatedButton', () => {
     expect(face.style.background).toBe('#2196f3');
     expect(plate.style.background).not.toBe(face.style.background);
     expect(plate.style.height).toBe('68px');
+  });
+
+  it('darkens a face by 0.12 of lightness for its plate', () => {
+    // Greys keep no hue: white (lightness 1) becomes 0.88 x 255 = 224.4, mid grey 0.382 x 255 = 97.4.
+    expect(darken(new Colour(0xffffffff)).css).toBe('#e0e0e0');
+    expect(darken(new Colour(0xff808080)).css).toBe('#616161');
+    expect(darken(new Colour(0xff101010)).css).toBe('#000000');
+    // A saturated red keeps its hue and saturation: lightness 0.5 becomes 0.38.
+    expect(darken(new Colour(0xffff0000)).css).toBe('#c20000');
   });
 });

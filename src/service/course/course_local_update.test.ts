@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ProviderContainer } from '@platform/providers';
 import { pointAppAt } from '@/service/network/test_backend';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { builtInCoursePath, CourseRoutes, resetCourseState, serveStudiedPathToEveryone } from '../../../../devserver/routes/course';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { injectFault } from '../../../../devserver/test_client';
+import { builtInCoursePath, CourseRoutes, resetCourseState, serveStudiedPathToEveryone } from '../../../devserver/routes/course';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { injectFault } from '../../../devserver/test_client';
 import { ApiCourseResponse, type SectionData } from '@/service/course/course_response';
 import { ExerciseType, WorkflowDoneStatus } from '@/service/course/section_info';
 import { courseResponseProvider } from './course_response_notifier';

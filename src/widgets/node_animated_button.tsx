@@ -1,7 +1,34 @@
 import { useRef, useState, type ReactNode } from 'react';
-import type { Colour } from '@/foundation/style/colours';
+import { Colour } from '@/foundation/style/colours';
 import { VibrationUtil } from '@/utils/vibration_util';
-import { darken } from './course_path_geometry';
+
+/** The colour in HSL with its lightness lowered by `amount`, clamped to 0..1. */
+export function darken(colour: Colour, amount = 0.12): Colour {
+  const r = colour.red / 255;
+  const g = colour.green / 255;
+  const b = colour.blue / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  const d = max - min;
+  let h = 0;
+  let s = 0;
+  if (d !== 0) {
+    s = d / (1 - Math.abs(2 * l - 1));
+    if (max === r) h = ((g - b) / d) % 6;
+    else if (max === g) h = (b - r) / d + 2;
+    else h = (r - g) / d + 4;
+    h *= 60;
+    if (h < 0) h += 360;
+  }
+  const l2 = Math.min(1, Math.max(0, l - amount));
+  const c = (1 - Math.abs(2 * l2 - 1)) * s;
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
+  const m = l2 - c / 2;
+  const [r1, g1, b1] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+  const to = (v: number) => Math.round((v + m) * 255);
+  return Colour.fromArgb(colour.alpha, to(r1), to(g1), to(b1));
+}
 
 /** How far the face stands above its plate at rest. */
 export const FACE_RAISE_PX = 4;
