@@ -178,4 +178,33 @@ describe('one phone, several learners', () => {
       expect(left, key).not.toHaveProperty(key);
     }
   });
+
+  it('a reload in the middle of onboarding after a Google sign-in resumes there, signed in, with the conversation as it was', { timeout: 200000 }, async () => {
+    await standIn({ road: 'classic_chat' });
+    session = await openApp(`${server.url}/`);
+    const { page } = session;
+    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
+    await tap(page, 'guide-login-login');
+    await page.getByTestId('login-page').waitFor(TIMEOUT);
+    await page.getByText(LocalStr.sv_010_button_google_001).click();
+    await atStep(page, 'name');
+    await page.getByTestId('guide-name-field').fill('Ada');
+    await tap(page, 'guide-name-send');
+    await atStep(page, 'nativeLanguage');
+    const before = await page.getByTestId('guide-message-list').innerText();
+    expect(before).toContain(LocalStr.sv_010_chat_question_name_001);
+
+    await page.reload();
+    await atStep(page, 'nativeLanguage');
+    await shoot(page, 'reload_mid_onboarding');
+    expect(await page.getByTestId('guide-message-list').innerText()).toBe(before);
+    expect(await page.getByTestId('guide-welcome-page').count()).toBe(0);
+    // Still the account the sign-in opened: its token goes with the requests after the reload.
+    const userIds = [...accountState(server.ctx).tokens.values()].map((t) => t.userId);
+    expect(userIds).toEqual([300001]);
+    await expect.poll(async () => {
+      const text = (await readBoxRecord(page))?.user_profile_v2;
+      return typeof text === 'string' ? (JSON.parse(text) as { profile_info?: { user_id?: number } }).profile_info?.user_id : undefined;
+    }, TIMEOUT).toBe(300001);
+  });
 });
