@@ -3,20 +3,22 @@ import { parseLocation } from '@platform/navigation';
 import { LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
-import { ProfileExtraInfo, ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
+import { ProfileExtraInfo, ProfileInfo, SignInMethod, UserInfoManager, UserProfileModel } from '@/service/user';
 import { appRedirect } from './app_redirect';
 
 const DAY_MS = 86_400_000;
 
-type Learner = 'device' | 'signed-in complete' | 'signed-in incomplete' | 'expired token';
+type Learner = 'device' | 'signed-in complete' | 'signed-in incomplete' | 'expired token' | 'Google mid-onboarding' | 'Google expired mid-onboarding';
 
 function makeProfile(kind: Learner): UserProfileModel {
   const empty = UserProfileModel.empty();
   if (kind === 'device') return empty;
-  const complete = kind !== 'signed-in incomplete';
+  const google = kind.startsWith('Google');
+  const complete = kind !== 'signed-in incomplete' && !google;
   return empty.copyWith({
     token: 'tok',
-    expire: kind === 'expired token' ? Date.now() - DAY_MS : Date.now() + DAY_MS,
+    signInMethod: google ? SignInMethod.google : undefined,
+    expire: kind === 'expired token' || kind === 'Google expired mid-onboarding' ? Date.now() - DAY_MS : Date.now() + DAY_MS,
     profileInfo: new ProfileInfo({
       userId: 7,
       targetLanguage: 70,
@@ -43,6 +45,11 @@ describe('appRedirect', () => {
   it.each([
     ['/home', undefined, 'device', '/guide_login'],
     ['/home', false, 'signed-in complete', '/guide_login'],
+    // Signed in to an account during onboarding: a restart resumes the questionnaire, not the first-run entry.
+    ['/home', undefined, 'Google mid-onboarding', '/guide'],
+    ['/home', false, 'Google mid-onboarding', '/guide'],
+    ['/home', false, 'Google expired mid-onboarding', '/guide_login'],
+    ['/home', false, 'signed-in incomplete', '/guide_login'],
     ['/home', true, 'signed-in incomplete', '/guide'],
     ['/home', true, 'signed-in complete', null],
     ['/home', true, 'device', null],

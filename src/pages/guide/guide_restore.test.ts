@@ -123,8 +123,7 @@ describe('restoring the questionnaire from the box', () => {
       Object.assign(box, keys);
       expected.push(...added);
     }
-    // From the name on, the greeting and the name question are not restored.
-    if (at > 0) expected.splice(2, 2);
+    // The tutor's introduction and the name question stay above the name once it is given, as they were asked.
     await store(box);
     const s = (await restored()).state;
     expect(s.currentStepType).toBe(step);
@@ -224,7 +223,7 @@ describe('restoring the questionnaire from the box', () => {
     useProfile({ abTestGroup: ['muti_lang_teach'] });
     await store({ guide_key_name: 'Ana', guide_key_native_language_id: 66, guide_key_native_language: T.chinese, ...box });
     const s = (await restored()).state;
-    expect(bubbles(s).slice(5)).toEqual(tail);
+    expect(bubbles(s).slice(7)).toEqual(tail);
     expect(s.showNativeTeachSelection).toBe(awaitsTeach);
     expect(s.messages.find((m) => m.text === T.teachEnglish(T.chinese))?.testId).toBe('guide_native_teach_question');
   });
@@ -232,7 +231,7 @@ describe('restoring the questionnaire from the box', () => {
   it('with switch 0 and no explanation question goes from the native language to the English level', async () => {
     await useAppConfig(0);
     await store({ guide_key_name: 'Ana', guide_key_native_language_id: 66, guide_key_native_language: T.chinese, guide_key_current_step: 'englishLevel' });
-    expect(bubbles((await restored()).state).slice(5)).toEqual([a(T.chinese), q(T.level('English'))]);
+    expect(bubbles((await restored()).state).slice(7)).toEqual([a(T.chinese), q(T.level('English'))]);
   });
 
   it("stores a finished learner's native language from the profile", async () => {

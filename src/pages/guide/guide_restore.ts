@@ -202,7 +202,8 @@ export async function buildRestoredTranscript(i: TranscriptInputs): Promise<{ me
   let showNativeTeachSelection = false;
   out.push(new GuideMessage(LocalStr.sv_010_chat_intro_000, GuideMessageType.question, { needTranslate: false, needTyping: step === GuideStepType.greeting }));
   const hasName = a.name !== undefined && a.name !== '';
-  if (step !== GuideStepType.greeting && !hasName) {
+  // Past the greeting the tutor has introduced itself and asked the name, answered or not.
+  if (step !== GuideStepType.greeting) {
     out.push(GuideStepType.stepMessageWith(GuideStepType.greeting, i.personaName), GuideStepType.stepMessage(GuideStepType.name));
   }
   if (hasName) {

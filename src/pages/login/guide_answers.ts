@@ -27,8 +27,3 @@ export function loadPurposeCache(): PurposeCache {
 export function purposeRequestParams(option: GuidePurposeSelectedOption, fallback: GuidePurposeDetailModel | undefined): Record<string, unknown> {
   return option.toRequestParamsMap({ fallback });
 }
-
-/** Empties the purpose cache; false when a key could not be removed. */
-export function clearPurposeCache(): Promise<boolean> {
-  return GuidePurposeNotifier.removeCacheKeys();
-}

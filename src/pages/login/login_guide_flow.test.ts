@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
 import { loadAccountFixtures } from '../../../devserver/routes/account';
 import { StorageKeys } from '@/config/storage_keys';
-import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { LoginApi, userProfileProvider } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { GuideBoxKeys } from './guide_answers';
@@ -46,8 +46,17 @@ async function storeLocalAnswers(opts: { finished?: boolean; doneId?: number }):
   await HiveStorageService.setString(StorageKeys.guideKeyEnglishLevel, 'level2');
   await HiveStorageService.setStringList(StorageKeys.guideKeyPurpose, ['travel']);
   await HiveStorageService.setString(StorageKeys.guideKeyStudyTime, 'tenMinutes');
+  await HiveStorageService.setInt(StorageKeys.guideKeyAge, 3);
+  await HiveStorageService.setString(StorageKeys.guideKeyGender, 'female');
+  await HiveStorageService.setString(StorageKeys.guideKeyQuestionnaireProgress, 'gender');
   if (opts.finished !== undefined) await HiveStorageService.setBool(StorageKeys.guideKeyHasFinishGuide, opts.finished);
   if (opts.doneId !== undefined) await HiveStorageService.setInt(StorageKeys.guideKeyGuideCompletedUserId, opts.doneId);
+}
+
+/** The answers stored above that are still there. */
+function answersLeft(): string[] {
+  const keys = ['guide_key_name', 'guide_key_target_language_id', 'guide_key_english_level', 'guide_key_purpose', 'guide_key_study_time', 'guide_key_age', 'guide_key_gender', 'guide_key_questionnaire_progress'];
+  return keys.filter((k) => HiveService.box.keys().includes(k));
 }
 
 function answersKept(): boolean {
@@ -76,6 +85,7 @@ describe('LoginGuideFlowMixin.handleAfterLogin', () => {
 
     expect(host.visits.map((v) => v.location)).toEqual([destination]);
     expect(answersKept()).toBe(kept);
+    if (!kept) expect(answersLeft()).toEqual([]);
     if (destination === '/home') expect(HiveStorageService.getBool(StorageKeys.guideKeyHasFinishGuide)).toBe(true);
     // Clearing after a Google sign-in also forgets the welcome; after an e-mail sign-in it stays.
     expect(HiveStorageService.getBool(GuideBoxKeys.hasShowWelcome)).toBe(kept || kind === 'email' ? true : undefined);

@@ -1,15 +1,16 @@
 import { errorMessage, LogUtils } from '@libs/util/log';
 import { ProviderCycleError, type Invalidatable, type Listenable } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
-import { guideProvider } from '@/pages/guide';
+import { guideProvider, guidePurposeProvider } from '@/pages/guide';
 import { RoutePaths } from '@/router/route_paths';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { GlobalUserStatusNotifier } from '@/service/teacher';
 import { LoginApi, UserInfoManager, userProfileProvider } from '@/service/user';
+import { LEARNER_ONBOARDING_KEYS } from '@/service/user/onboarding_keys';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { clearPurposeCache, GuideBoxKeys } from './guide_answers';
+import { GuideBoxKeys } from './guide_answers';
 import { buildGuideUploadMap } from './guide_upload_map';
 
 /** Which sign-in runs the hand-over: the two differ in a few steps. */
@@ -26,31 +27,6 @@ export interface LoginGuideFlowHost {
     invalidate(target: Invalidatable): void;
   };
 }
-
-/** The onboarding answers cleared for a new account, in removal order, around the purpose cache. */
-const ANSWERS_BEFORE_PURPOSES: readonly string[] = [
-  StorageKeys.guideKeyHasFinishGuide,
-  StorageKeys.guideKeyCurrentStep,
-  StorageKeys.guideKeyCurrentWelcomeStep,
-  StorageKeys.guideKeyName,
-  StorageKeys.guideKeySource,
-  StorageKeys.guideKeyNativeLanguageId,
-  StorageKeys.guideKeyNativeLanguage,
-  StorageKeys.guideKeyTargetLanguageId,
-  StorageKeys.guideKeyTargetLanguage,
-  StorageKeys.guideKeyHobbyIds,
-  StorageKeys.guideKeyHobby,
-  StorageKeys.guideKeyEnglishLevel,
-];
-const ANSWERS_AFTER_PURPOSES: readonly string[] = [
-  StorageKeys.guideKeyStudyTime,
-  StorageKeys.guideKeyNoticeTime,
-  StorageKeys.guideKeyIsReminderOn,
-  StorageKeys.guideKeyNativeTeachType,
-  GuideBoxKeys.fromLogIn,
-  StorageKeys.guideKeyHasShownNewUserStreakBottomSheet,
-  StorageKeys.guideKeyGuideCompletedUserId,
-];
 
 export const GUIDE_FROM_LOGIN_LOCATION = `${RoutePaths.guide}?fromLogin=true`;
 
@@ -89,7 +65,6 @@ export class LoginGuideFlowMixin {
       if (userId !== undefined && doneId !== userId) {
         // Answers given on this device belong to another learner.
         await this.clearGuideData();
-        if (this._kind === 'google' && host.isMounted()) host.container.invalidate(guideProvider);
       }
       await this._goHome();
       return;
@@ -167,22 +142,23 @@ export class LoginGuideFlowMixin {
   async clearGuideData(): Promise<void> {
     try {
       if (this._kind === 'google') await removeOrThrow(GuideBoxKeys.hasShowWelcome);
-      for (const key of ANSWERS_BEFORE_PURPOSES) await removeOrThrow(key);
-      if (!(await clearPurposeCache())) throw new Error('could not clear the purpose answers');
-      for (const key of ANSWERS_AFTER_PURPOSES) await removeOrThrow(key);
+      for (const key of LEARNER_ONBOARDING_KEYS) await removeOrThrow(key);
+      await removeOrThrow(StorageKeys.guideKeyGuideCompletedUserId);
     } catch (err) {
       LogUtils.e(this._tag, `清理 Guide 数据失败: ${errorMessage(err)}`, err);
       return;
+    }
+    // What the questionnaire holds in memory was read from the answers just removed: another learner's.
+    if (this._host.isMounted()) {
+      this._host.container.invalidate(guidePurposeProvider);
+      this._host.container.invalidate(guideProvider);
     }
     if (this._kind === 'google') {
       LogUtils.i(this._tag, '清理 Guide 数据完成');
       return;
     }
     LogUtils.i(this._tag, '🧹 已清理本地 Guide 数据，准备让新账号重新走 Guide 流程');
-    if (this._host.isMounted()) {
-      this._host.container.invalidate(guideProvider);
-      LogUtils.i(this._tag, '🔄 已使 guideProvider 失效，将在下次访问时重新加载');
-    }
+    if (this._host.isMounted()) LogUtils.i(this._tag, '🔄 已使 guideProvider 失效，将在下次访问时重新加载');
   }
 
   private async _goHome(): Promise<void> {

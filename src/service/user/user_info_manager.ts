@@ -3,43 +3,19 @@ import { StorageKeys } from '@/config/storage_keys';
 import { LanguageIds, LEGACY_ENGLISH_ID } from '@/service/language';
 import { installNetworkSession } from '@/service/network/network_session';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { LEARNER_ONBOARDING_KEYS } from './onboarding_keys';
 import { UserProfileModel } from './user_profile_model';
 import { UserProfileStorage } from './user_profile_storage';
 
 const TAG = 'UserInfoManager';
-// Onboarding's "came from sign-in" flag; not yet among the shared key constants.
 
 /**
- * Entries removed with the current user, in removal order after the stored
- * profile: onboarding answers, purpose answers, the device's user list,
- * onboarding progress and the cached course response.
+ * Entries removed with the current user, in removal order after the stored profile: the
+ * onboarding's, the device's user list and the cached course response.
  */
 const USER_KEYS_REMOVED_ON_CLEAR: readonly string[] = [
-  StorageKeys.guideKeyName,
-  StorageKeys.guideKeySource,
-  StorageKeys.guideKeyNativeLanguageId,
-  StorageKeys.guideKeyNativeLanguage,
-  StorageKeys.guideKeyTargetLanguageId,
-  StorageKeys.guideKeyTargetLanguage,
-  StorageKeys.guideKeyHobbyIds,
-  StorageKeys.guideKeyHobby,
-  StorageKeys.guideKeyEnglishLevel,
-  StorageKeys.guideKeyNativeTeachType,
-  StorageKeys.guideKeyPurpose,
-  StorageKeys.guideKeyPurposeOption,
-  StorageKeys.guideKeyPurposeQuestion,
-  StorageKeys.guideKeyStudyTime,
-  StorageKeys.guideKeyNoticeTime,
-  StorageKeys.guideKeyIsReminderOn,
-  StorageKeys.guideKeyFromLogIn,
-  StorageKeys.guideKeyAge,
-  StorageKeys.guideKeyGender,
-  StorageKeys.guideKeyQuestionnaireProgress,
+  ...LEARNER_ONBOARDING_KEYS,
   StorageKeys.listUserId,
-  StorageKeys.guideKeyHasFinishGuide,
-  StorageKeys.guideKeyCurrentStep,
-  StorageKeys.guideKeyCurrentWelcomeStep,
-  StorageKeys.guideKeyHasShownNewUserStreakBottomSheet,
   StorageKeys.cachedCourseResponseData,
   StorageKeys.cachedCourseResponseDataTimestamp,
   StorageKeys.cachedCourseResponseTargetLanguageId,
