@@ -78,8 +78,9 @@ export class WordCollectionNotifier extends Notifier<ReadonlyMap<string, SavedWo
       existing?.serverId ?? '',
       payload,
     ).copyWith({ syncType: SYNC_TYPE_PENDING, logStatus: LOG_STATUS_SAVED });
-    this._put(key, record);
+    // Shown once stored: a write that fails leaves the word as it was, and the caller hears of it.
     await this.ref.read(databaseProvider).savedWordDao.upsertSavedWord(record);
+    this._put(key, record);
   }
 
   async deleteLocal(annotation: WordAnnotation, payload: WordTapPayload): Promise<void> {
@@ -100,8 +101,8 @@ export class WordCollectionNotifier extends Notifier<ReadonlyMap<string, SavedWo
 
   private async _deleteItem(key: string, record: SavedWordItem): Promise<void> {
     const deleted = record.copyWith({ syncType: SYNC_TYPE_PENDING, logStatus: LOG_STATUS_DELETED, clientUpdateTime: Date.now() });
-    this._put(key, deleted);
     await this.ref.read(databaseProvider).savedWordDao.upsertSavedWord(deleted);
+    this._put(key, deleted);
   }
 
   private _put(key: string, item: SavedWordItem): void {

@@ -130,10 +130,6 @@ export const BetterGrammarKind = kind<BetterGrammarItem>({
 
 export type AnyCorrectionKind = typeof BetterSayKind | typeof BetterGrammarKind;
 
-export function emptyCorrectionPage<I extends BetterSayItem>(): CorrectionPage<I> {
-  return { items: [], pageNum: 1, pageSize: CORRECTION_PAGE_SIZE, totalNum: 0 };
-}
-
 /** Reads the "data" object of a list reply; throws a TypeError on a value of the wrong kind. */
 export function correctionPageFromJson<I extends BetterSayItem>(k: CorrectionKind<I> & { schema: () => z.ZodMiniType }, data: unknown): CorrectionPage<I> {
   const j = parseRecord(`${k.listKey} page`, k.schema(), data) as Record<string, unknown>;
@@ -159,18 +155,16 @@ export function correctionPageFromJson<I extends BetterSayItem>(k: CorrectionKin
   };
 }
 
-/** The learner's corrections. A page request never throws; a failure reads as the empty page. */
+/** The learner's corrections. */
 export class ReviewCorrectionService {
+  /** One page; a failed request or an unreadable reply throws, so that a failure is never taken for an empty list. */
   static async getPage<I extends BetterSayItem>(k: CorrectionKind<I> & { schema: () => z.ZodMiniType }, pageNo: number, pageSize: number): Promise<CorrectionPage<I>> {
-    try {
-      const res = await ApiUtils.post<CorrectionPage<I>>(k.listPath, {
-        data: { page_no: pageNo, page_size: pageSize },
-        converter: (data) => correctionPageFromJson(k, data),
-      });
-      return res.data ?? emptyCorrectionPage<I>();
-    } catch {
-      return emptyCorrectionPage<I>();
-    }
+    const res = await ApiUtils.post<CorrectionPage<I>>(k.listPath, {
+      data: { page_no: pageNo, page_size: pageSize },
+      converter: (data) => correctionPageFromJson(k, data),
+    });
+    if (!res.isSuccess || res.data === undefined) throw res.error ?? new Error(`${k.listPath} failed: ${res.statusCode} ${res.statusMessage}`);
+    return res.data;
   }
 
   /** True only when the server answered with "ret" 0: a refused delete is no success. */

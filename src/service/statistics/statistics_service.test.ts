@@ -197,10 +197,9 @@ describe('StatisticsService', () => {
       ['one word without "audio"', envelope({ words: [{ text: 'a', translation: 'b', audio: 'c' }, { text: 'x', translation: 'y' }], total_num: 2 })],
       ['"words" that is a text', envelope({ words: 'a' })],
       ['another "ret"', { ret: 1009001, msg: 'bad', data: null }],
-    ])('gives the empty page for a reply with %s', async (_name, body) => {
+    ])('fails, rather than gives no words, for a reply with %s', async (_name, body) => {
       scriptStatisticsReply(server.ctx, StatisticsRoutes.vocabularyList, body);
-      const page = await StatisticsService.getUserVocabularyList({ tab: VocabularTab.saved, pageNo: 1, pageSize: 20 });
-      expect(page).toBe(VocabularData.empty);
+      await expect(StatisticsService.getUserVocabularyList({ tab: VocabularTab.saved, pageNo: 1, pageSize: 20 })).rejects.toBeDefined();
     });
   });
 });

@@ -111,12 +111,14 @@ export class StatisticsService {
     return response.data ?? [];
   }
 
+  /** One page of the vocabulary; a failed request or an unreadable reply throws, so that a failure is never taken for no words. */
   static async getUserVocabularyList(args: { tab: VocabularTab; pageNo: number; pageSize: number }): Promise<VocabularData> {
     const response = await ApiUtils.post<VocabularData>(StatisticsPaths.vocabularyList, {
       data: { vocabulary_type: vocabularyTypeOf(args.tab), page_no: args.pageNo, page_size: args.pageSize },
       converter: (data) => VocabularData.fromJson(data),
     });
-    return response.data ?? VocabularData.empty;
+    if (!response.isSuccess || response.data === undefined) throw response.error ?? new Error(`vocabulary page failed: ${response.statusCode} ${response.statusMessage}`);
+    return response.data;
   }
 
   /** The server form of a history entry: absent keys take defaults, wrong types throw. */

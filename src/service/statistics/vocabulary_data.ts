@@ -150,6 +150,10 @@ export interface VocabularStateFields {
   learnedPage: number;
   savedPage: number;
   savedLoaded: boolean;
+  /** Why the first page of the learned words failed; absent while it has not. */
+  learnedLoadError?: unknown;
+  /** The next page of the learned words failed: the list ends in a retry. */
+  learnedMoreFailed?: boolean;
 }
 
 export type VocabularStatePatch = Partial<VocabularStateFields>;
@@ -166,6 +170,8 @@ export class VocabularState {
   readonly savedPage: number;
   readonly pageSize = VOCABULARY_PAGE_SIZE;
   readonly savedLoaded: boolean;
+  readonly learnedLoadError: unknown;
+  readonly learnedMoreFailed: boolean;
   readonly sortOrder = SortOrder.asc;
 
   constructor(f: VocabularStateFields) {
@@ -178,6 +184,8 @@ export class VocabularState {
     this.learnedPage = f.learnedPage;
     this.savedPage = f.savedPage;
     this.savedLoaded = f.savedLoaded;
+    this.learnedLoadError = f.learnedLoadError;
+    this.learnedMoreFailed = f.learnedMoreFailed ?? false;
     Object.freeze(this);
   }
 
@@ -192,6 +200,9 @@ export class VocabularState {
       learnedPage: patch.learnedPage ?? this.learnedPage,
       savedPage: patch.savedPage ?? this.savedPage,
       savedLoaded: patch.savedLoaded ?? this.savedLoaded,
+      // An error is cleared by patching it to undefined.
+      learnedLoadError: 'learnedLoadError' in patch ? patch.learnedLoadError : this.learnedLoadError,
+      learnedMoreFailed: patch.learnedMoreFailed ?? this.learnedMoreFailed,
     });
   }
 
@@ -222,7 +233,9 @@ export class VocabularState {
       other.hasMoreSaved === this.hasMoreSaved &&
       other.learnedPage === this.learnedPage &&
       other.savedPage === this.savedPage &&
-      other.savedLoaded === this.savedLoaded
+      other.savedLoaded === this.savedLoaded &&
+      other.learnedLoadError === this.learnedLoadError &&
+      other.learnedMoreFailed === this.learnedMoreFailed
     );
   }
 

@@ -80,11 +80,31 @@ describe.each(families)('the %s list controller', (_name, p, list, listPath) => 
     expect(value().totalNum).toBe(45);
   });
 
-  it('keeps the page numbers of the items shown when a later page fails', async () => {
+  it.each([
+    ['HTTP 503', { kind: 'http_error' as const, status: 503 }],
+    ['a non-zero "ret"', { kind: 'ret' as const, ret: 1009001 }],
+    ['an unreadable reply', { kind: 'malformed' as const }],
+  ])('marks a later page that fails with %s as failed, keeps the items and their page numbers, and a retry goes on', async (_case, fault) => {
     const { value, notifier } = await open(p);
-    await injectFault(server, { path: listPath, kind: 'http_error', status: 503 });
+    await injectFault(server, { path: listPath, ...fault });
     await notifier.loadMore();
-    expect([value().items.length, value().pageNo, value().hasMore, value().totalNum]).toEqual([20, 1, false, 45]);
+    expect([value().items.length, value().pageNo, value().hasMore, value().totalNum, value().loadMoreFailed]).toEqual([20, 1, true, 45, true]);
+    await injectFault(server, { path: listPath, kind: 'clear' });
+    await notifier.loadMore();
+    expect([value().items.length, value().pageNo, value().loadMoreFailed]).toEqual([40, 2, false]);
+  });
+
+  it('fails the list, not empties it, when the first page fails; a refresh then shows the page', async () => {
+    await injectFault(server, { path: listPath, kind: 'http_error', status: 500 });
+    const list = p as typeof betterSayControllerProvider;
+    const container = new ProviderContainer();
+    container.listen(list, () => {});
+    await container.read(list.future).catch(() => undefined);
+    expect(container.read(list).status).toBe('error');
+    await injectFault(server, { path: listPath, kind: 'clear' });
+    await container.read(list.notifier).refresh();
+    const shown = container.read(list).value as CorrectionListState<BetterSayItem>;
+    expect([shown.items.length, shown.totalNum]).toEqual([20, 45]);
   });
 
   it('shows an empty list for a learner without corrections, and the last delete empties it', async () => {

@@ -28,6 +28,8 @@ export class CorrectionListState<I extends BetterSayItem> {
     readonly totalNum: number,
     readonly hasMore: boolean,
     readonly isLoadingMore: boolean,
+    /** The last next page failed: the list ends in a retry instead of asking again on its own. */
+    readonly loadMoreFailed = false,
   ) {}
 
   static fresh<I extends BetterSayItem>(pageNo: number): CorrectionListState<I> {
@@ -38,7 +40,7 @@ export class CorrectionListState<I extends BetterSayItem> {
     return this.items.length === 0;
   }
 
-  copyWith(p: Partial<Pick<CorrectionListState<I>, 'items' | 'pageNo' | 'pageSize' | 'totalNum' | 'hasMore' | 'isLoadingMore'>>): CorrectionListState<I> {
+  copyWith(p: Partial<Pick<CorrectionListState<I>, 'items' | 'pageNo' | 'pageSize' | 'totalNum' | 'hasMore' | 'isLoadingMore' | 'loadMoreFailed'>>): CorrectionListState<I> {
     return new CorrectionListState<I>(
       p.items ?? this.items,
       p.pageNo ?? this.pageNo,
@@ -46,6 +48,7 @@ export class CorrectionListState<I extends BetterSayItem> {
       p.totalNum ?? this.totalNum,
       p.hasMore ?? this.hasMore,
       p.isLoadingMore ?? this.isLoadingMore,
+      p.loadMoreFailed ?? this.loadMoreFailed,
     );
   }
 }
@@ -99,9 +102,15 @@ export class CorrectionListController<I extends BetterSayItem> extends AsyncNoti
     const current = this.state.status === 'data' ? this.state.value : undefined;
     if (!current || !current.hasMore || current.isLoadingMore) return;
     const gen = this._generation;
-    this.state = AsyncValue.data(current.copyWith({ isLoadingMore: true }));
-    const next = await AsyncValue.guard(() => this._loadPage(current.pageNo + 1, false));
-    if (gen === this._generation && this.mounted) this.state = next;
+    this.state = AsyncValue.data(current.copyWith({ isLoadingMore: true, loadMoreFailed: false }));
+    let next: CorrectionListState<I>;
+    try {
+      next = await this._loadPage(current.pageNo + 1, false);
+    } catch {
+      // The items shown stay, with their page numbers, so a retry asks for the same page.
+      next = current.copyWith({ isLoadingMore: false, loadMoreFailed: true });
+    }
+    if (gen === this._generation && this.mounted) this.state = AsyncValue.data(next);
   }
 
   /** Removes the item at once; puts it back where it was, and throws, when the server refuses. */
@@ -132,7 +141,7 @@ export class CorrectionListController<I extends BetterSayItem> extends AsyncNoti
     const items = reset ? [...page.items] : [...base.items, ...page.items];
     const hasMore = items.length < page.totalNum && page.items.length > 0;
     if (!reset && page.items.length === 0 && page.totalNum === 0) {
-      // A failed later page: paging stops, but the page numbers stay those of the items shown.
+      // The list emptied on the server meanwhile: paging stops, the page numbers stay those of the items shown.
       return base.copyWith({ hasMore: false, isLoadingMore: false });
     }
     return new CorrectionListState<I>(items, page.pageNum, page.pageSize, page.totalNum, hasMore, false);

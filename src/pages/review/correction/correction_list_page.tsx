@@ -16,6 +16,7 @@ import { ToastUtils } from '@/widgets/toast_utils';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
 import { serverColourCss } from '../review_page_rules';
 import { ReviewListPage, ReviewSpinner } from '../widgets/review_list_page';
+import { ReviewLoadError, ReviewLoadMoreError } from '../widgets/review_load_error';
 import { betterGrammarControllerProvider, betterSayControllerProvider, type CorrectionListState } from './correction_controller';
 import styles from './correction_list_page.module.css';
 
@@ -94,16 +95,12 @@ export function BetterGrammarPage() {
 
 function CorrectionListPage({ config }: { config: CorrectionPageConfig }) {
   const close = useCloseRoute();
+  const container = useContainer();
   const value = useWatch(config.provider);
   useBackGuard(() => close(undefined));
   let body;
   if (value.status === 'data' && value.value) body = <CorrectionContent config={config} state={value.value} />;
-  else if (value.status === 'error')
-    body = (
-      <div className={styles.centre} data-testid="correction_error">
-        <span className={styles.errorTitle}>{LocalStr.sv_010_cont_load_001}</span>
-      </div>
-    );
+  else if (value.status === 'error') body = <ReviewLoadError error={value.error} onRetry={() => void container.read(config.provider.notifier).refresh()} testId="correction_error" />;
   else
     body = (
       <div className={styles.centre} data-testid="correction_loading">
@@ -135,7 +132,7 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
   const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (openKey !== undefined && Math.abs(el.scrollTop - scrollAtOpen.current) > 4) setOpenKey(undefined);
-    if (el.scrollHeight - el.clientHeight - el.scrollTop <= LOAD_MORE_PX && state.hasMore && !state.isLoadingMore) void controller().loadMore();
+    if (el.scrollHeight - el.clientHeight - el.scrollTop <= LOAD_MORE_PX && state.hasMore && !state.isLoadingMore && !state.loadMoreFailed) void controller().loadMore();
   };
 
   const askDelete = async (item: BetterSayItem) => {
@@ -205,6 +202,7 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
           {LocalStr.sv_010_comm_msg_003}
         </div>
       ) : null}
+      {state.loadMoreFailed ? <ReviewLoadMoreError onRetry={() => void controller().loadMore()} testId="correction_load_more_error" /> : null}
     </PullToRefresh>
   );
 }

@@ -10,21 +10,23 @@ import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { WordAnnotation, WordTapPayload, type SavedWordItem } from '@/service/words';
 import { wordCollectionProvider } from '@/pages/word_annotation';
 import { VocabularPage } from './vocabular_page';
-import { vocabularListLoaderProvider, vocabularTranslatorProvider } from './vocabular_provider';
+import { vocabularListLoaderProvider, vocabularProvider, vocabularTranslatorProvider } from './vocabular_provider';
 
 let container: ProviderContainer;
 let nextUser = 9500;
 let opened: SavedWordItem[] = [];
 let learnedRequests: number[] = [];
+const helloPage = async () => new VocabularData([new WordItem({ text: 'hello', translation: '', audio: 'a1' })], false, 1);
+let learnedPage: (pageNo: number) => Promise<VocabularData> = helloPage;
 
 const annotation = (word: string) => WordAnnotation.fromLookupJson({ word, target_language: 'en', definition: `d-${word}` });
 const tap = (word: string) => new WordTapPayload({ word, bubbleText: `I ${word} it`, startIndex: 2, endIndex: 2 + word.length, msgId: `m-${word}`, targetLanguage: 'en' });
 
-function mount() {
+function mount(initialTab: 'saved' | 'learned' = 'saved') {
   const router = createRouter({
     initialLocation: '/vocabular',
     routes: [
-      { path: '/vocabular', build: () => <VocabularPage learnedCount={7} initialTab="saved" /> },
+      { path: '/vocabular', build: () => <VocabularPage learnedCount={7} initialTab={initialTab} /> },
       {
         path: RoutePaths.wordAnnotationDetail,
         build: (state) => {
@@ -52,12 +54,13 @@ async function save(...words: string[]) {
 beforeEach(() => {
   opened = [];
   learnedRequests = [];
+  learnedPage = helloPage;
   container = new ProviderContainer({
     overrides: [
       userProfileProvider.overrideWith(() => new TestProfileNotifier()),
       vocabularListLoaderProvider.overrideWith(() => async (_tab: VocabularTab, pageNo: number) => {
         learnedRequests.push(pageNo);
-        return new VocabularData([new WordItem({ text: 'hello', translation: '', audio: 'a1' })], false, 1);
+        return learnedPage(pageNo);
       }),
       vocabularTranslatorProvider.overrideWith(() => async () => undefined),
     ],
@@ -127,5 +130,51 @@ describe('VocabularPage, Saved tab', () => {
     expect(shownWords()).toEqual(['banana']);
     expect(container.read(wordCollectionProvider).get('en|apple')!.logStatus).toBe(3);
     expect(screen.getByTestId('vocabular_tab_saved').textContent).toContain('1');
+  });
+});
+
+describe('VocabularPage, Learned tab', () => {
+  const words = (from: number, n: number, audio = (i: number) => `a${i}`) =>
+    Array.from({ length: n }, (_, i) => new WordItem({ text: `w${from + i}`, translation: `t${from + i}`, audio: audio(from + i) }));
+
+  it('says a failed first page failed, in place of "no words", and its retry shows the words', async () => {
+    learnedPage = async () => {
+      throw new Error('503');
+    };
+    await act(async () => mount('learned'));
+    const page = screen.getByTestId('vocabular_learned_page');
+    expect(page.querySelector('[data-testid="learned_words_error"]')!.textContent).toContain('Content Loading Failed');
+    expect(page.textContent).not.toContain('Not yet studied');
+    learnedPage = async () => new VocabularData(words(1, 2), false, 2);
+    await act(async () => fireEvent.click(screen.getByTestId('learned_words_error_retry')));
+    expect(screen.getAllByTestId('learned_word_row').map((r) => r.textContent)).toEqual(['w1t1', 'w2t2']);
+    expect(learnedRequests).toEqual([1, 1]);
+  });
+
+  it('ends the list in a retry row when a later page fails, and the retry appends that page', async () => {
+    learnedPage = async (n) => {
+      if (n === 1) return new VocabularData(words(1, 20), true, 25);
+      throw new Error('cut');
+    };
+    await act(async () => mount('learned'));
+    await act(async () => {
+      void container.read(vocabularProvider(VocabularTab.learned).notifier).loadMore();
+    });
+    expect(screen.getByTestId('learned_words_more_error').textContent).toContain('Retry');
+    learnedPage = async () => new VocabularData(words(21, 5), false, 25);
+    await act(async () => fireEvent.click(screen.getByTestId('learned_words_more_error_retry')));
+    expect(screen.getAllByTestId('learned_word_row')).toHaveLength(25);
+    expect(screen.queryByTestId('learned_words_more_error')).toBeNull();
+    expect(learnedRequests).toEqual([1, 2, 2]);
+  });
+
+  it('offers no play control for a word without an audio name, and a tap on it plays nothing', async () => {
+    learnedPage = async () => new VocabularData(words(1, 2, (i) => (i === 2 ? '' : `a${i}`)), false, 2);
+    await act(async () => mount('learned'));
+    const [withAudio, silent] = screen.getAllByTestId('learned_word_row');
+    expect(withAudio!.querySelector('[data-testid="learned_sound_mark"]')).not.toBeNull();
+    expect(silent!.querySelector('[data-testid="learned_sound_mark"]')).toBeNull();
+    await act(async () => fireEvent.click(silent!));
+    expect(container.read(vocabularProvider(VocabularTab.learned)).learnedWords.map((w) => w.isPlaying)).toEqual([false, false]);
   });
 });

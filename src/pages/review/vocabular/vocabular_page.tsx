@@ -14,6 +14,7 @@ import { LottieView } from '@/widgets/lottie_view';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
 import { WordAnnotationTracker, wordCollectionProvider } from '@/pages/word_annotation';
 import { ReviewListPage, ReviewSpinner, reviewBarButtonClass } from '../widgets/review_list_page';
+import { ReviewLoadError, ReviewLoadMoreError } from '../widgets/review_load_error';
 import { ReviewTabPages } from '../widgets/review_tab_pages';
 import { SwipeDeleteRow } from '../widgets/swipe_delete_row';
 import { SavedSortPanel } from './saved_sort_panel';
@@ -84,7 +85,7 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
 
   const onWordTap = (word: WordItem) => {
     const p = player.current;
-    if (!p) return;
+    if (!p || !hasAudio(word)) return;
     if (p.isPlaying) {
       notifier().stopWordPlaying();
       void p.stop();
@@ -155,6 +156,8 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
                 <div className={styles.centre}>
                   <ReviewSpinner />
                 </div>
+              ) : state.learnedWords.length === 0 && state.learnedLoadError !== undefined ? (
+                <ReviewLoadError error={state.learnedLoadError} onRetry={() => void notifier().retryLearnedWords()} testId="learned_words_error" />
               ) : state.learnedWords.length === 0 ? (
                 <EmptyView text={LocalStr.sv_010_status_03} />
               ) : (
@@ -162,6 +165,7 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
                   words={state.learnedWords}
                   isLoadingMore={state.isLoadingMore && state.activeTab === VocabularTab.learned}
                   hasMore={state.hasMoreLearned}
+                  loadMoreFailed={state.learnedMoreFailed}
                   onLoadMore={() => void notifier().loadMore()}
                   onWordTap={onWordTap}
                 />
@@ -253,6 +257,8 @@ export interface WordListWidgetProps {
   words: readonly WordItem[];
   isLoadingMore: boolean;
   hasMore: boolean;
+  /** The next page failed: the list ends in a retry row, and a scroll does not ask again by itself. */
+  loadMoreFailed?: boolean;
   onLoadMore: () => void;
   onWordTap: (word: WordItem) => void;
 }
@@ -266,23 +272,35 @@ interface LearnedWordRowProps {
   onTap: (word: WordItem) => void;
 }
 
+/** A word without an audio name has nothing to play: no request is made and no play control shown for it. */
+function hasAudio(word: WordItem): boolean {
+  return word.audio.trim() !== '';
+}
+
 // The list is drawn again with each page and each played word; a row whose word has not changed keeps what it drew.
 const LearnedWordRow = memo(
   function LearnedWordRow({ word: w, first, last, divider, hideTranslation, onTap }: LearnedWordRowProps) {
+    const playable = hasAudio(w);
     return (
       <>
         <button
           type="button"
-          className={styles.row}
+          className={`${styles.row} ${playable ? '' : styles.rowSilent}`}
           style={{ borderRadius: `${first ? '16px 16px' : '0 0'} ${last ? '16px 16px' : '0 0'}` }}
           data-testid="learned_word_row"
           data-playing={w.isPlaying}
+          data-playable={playable}
+          disabled={!playable}
           onClick={() => onTap(w)}
         >
           {/* At rest the mark is the class's own picture: a row scrolled in adds no image element to decode. */}
-          <span className={`${styles.soundMark} ${w.isPlaying ? '' : styles.soundMarkIdle}`}>
-            {w.isPlaying ? <LottieView path="assets/animations/audio_animation.json" width={24} height={24} loop /> : null}
-          </span>
+          {playable ? (
+            <span className={`${styles.soundMark} ${w.isPlaying ? '' : styles.soundMarkIdle}`} data-testid="learned_sound_mark">
+              {w.isPlaying ? <LottieView path="assets/animations/audio_animation.json" width={24} height={24} loop /> : null}
+            </span>
+          ) : (
+            <span className={styles.soundMark} />
+          )}
           <span className={styles.rowText}>
             <span className={styles.word} dir="auto">
               {w.text}
@@ -310,19 +328,19 @@ const LearnedWordRow = memo(
  * alone: a virtual list would render and mount rows with each scroll step, and its frames took
  * several times those of the same rows laid out once (a 1,000-word scroll at 4x slowdown).
  */
-export function WordListWidget({ words, isLoadingMore, hasMore, onLoadMore, onWordTap }: WordListWidgetProps) {
+export function WordListWidget({ words, isLoadingMore, hasMore, loadMoreFailed = false, onLoadMore, onWordTap }: WordListWidgetProps) {
   const hide = UserInfoManager.instance.shouldHideTranslation();
   const onScrollEnd = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     const extent = el.scrollHeight - el.clientHeight;
-    if (extent <= 0 || !hasMore || isLoadingMore) return;
+    if (extent <= 0 || !hasMore || isLoadingMore || loadMoreFailed) return;
     if (el.scrollTop >= extent * LOAD_MORE_FRACTION) onLoadMore();
   };
   return (
     <div className={styles.learnedList} data-testid="learned_words_list">
       <div className={styles.learnedScroll} data-testid="learned_words_scroller" onScrollEnd={onScrollEnd}>
         {words.map((w, i) => {
-          const last = i === words.length - 1 && !isLoadingMore;
+          const last = i === words.length - 1 && !isLoadingMore && !loadMoreFailed;
           return (
             <div key={`${i}:${w.text}`} className={styles.learnedItem} style={{ paddingTop: i === 0 ? 12 : 0, paddingBottom: last ? 'env(safe-area-inset-bottom, 0px)' : 0 }}>
               <LearnedWordRow word={w} first={i === 0} last={last} divider={i < words.length - 1} hideTranslation={hide} onTap={onWordTap} />
@@ -334,6 +352,11 @@ export function WordListWidget({ words, isLoadingMore, hasMore, onLoadMore, onWo
             <div className={styles.loadingRow}>
               <ReviewSpinner />
             </div>
+          </div>
+        ) : null}
+        {loadMoreFailed && !isLoadingMore ? (
+          <div key="failed" className={styles.learnedItem} style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+            <ReviewLoadMoreError onRetry={onLoadMore} testId="learned_words_more_error" />
           </div>
         ) : null}
       </div>

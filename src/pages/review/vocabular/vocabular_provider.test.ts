@@ -62,12 +62,27 @@ describe('Vocabular', () => {
     const { state, notifier } = open(VocabularTab.learned);
     await settle();
     await notifier.loadMore();
-    expect([state().learnedPage, state().learnedWords.length, state().isLoadingMore]).toEqual([1, 1, false]);
+    expect([state().learnedPage, state().learnedWords.length, state().isLoadingMore, state().learnedMoreFailed]).toEqual([1, 1, false, true]);
     pages.set(2, new VocabularData([word('b'), word('c')], false, 3));
     await notifier.loadMore();
-    expect([state().learnedPage, state().learnedWords.map((w) => w.text), state().hasMoreLearned]).toEqual([2, ['a', 'b', 'c'], false]);
+    expect([state().learnedPage, state().learnedWords.map((w) => w.text), state().hasMoreLearned, state().learnedMoreFailed]).toEqual([2, ['a', 'b', 'c'], false, false]);
     await notifier.loadMore();
     expect(asked).toEqual([1, 2, 2]);
+  });
+
+  it('keeps a failed first page apart from an empty one, and a retry loads it', async () => {
+    pages.set(1, new Error('offline'));
+    const { state, notifier } = open(VocabularTab.learned);
+    await settle();
+    expect([state().learnedWords.length, state().isLoadingMore, String(state().learnedLoadError)]).toEqual([0, false, 'Error: offline']);
+    // Switching tabs does not clear the failure into an empty list.
+    await notifier.switchTab(VocabularTab.saved);
+    await notifier.switchTab(VocabularTab.learned);
+    expect(state().learnedLoadError).toBeDefined();
+    pages.set(1, new VocabularData([word('cat')], false, 1));
+    await notifier.retryLearnedWords();
+    expect([state().learnedWords.map((w) => w.text), state().learnedLoadError]).toEqual([['cat'], undefined]);
+    expect(asked).toEqual([1, 1]);
   });
 
   it('asks for each missing translation on its own, so a comma moves nothing, also when the first word has one', async () => {

@@ -50,7 +50,7 @@ export class Vocabular extends Notifier<VocabularState> {
     if (!this.mounted || this.state.activeTab === tab) return;
     this.state = this.state.copyWith({ activeTab: tab });
     if (tab === VocabularTab.saved) return;
-    if (this.state.learnedWords.length > 0) return;
+    if (this.state.learnedWords.length > 0 || this.state.learnedLoadError !== undefined) return;
     if (this._firstLoadInFlight) {
       this.state = this.state.copyWith({ isLoadingMore: true });
       return;
@@ -61,13 +61,13 @@ export class Vocabular extends Notifier<VocabularState> {
   async loadMore(): Promise<void> {
     const s = this.state;
     if (!this.mounted || s.isLoadingMore || s.activeTab !== VocabularTab.learned || !s.hasMoreLearned) return;
-    this.state = s.copyWith({ isLoadingMore: true });
+    this.state = s.copyWith({ isLoadingMore: true, learnedMoreFailed: false });
     let page: VocabularData;
     try {
       page = await this.ref.read(vocabularListLoaderProvider)(VocabularTab.learned, s.learnedPage + 1, VOCABULAR_PAGE_SIZE);
     } catch {
-      // The page numbers stay those of the words shown, so the same page is asked for again.
-      if (this.mounted) this.state = this.state.copyWith({ isLoadingMore: false });
+      // The page numbers stay those of the words shown, so a retry asks for the same page.
+      if (this.mounted) this.state = this.state.copyWith({ isLoadingMore: false, learnedMoreFailed: true });
       return;
     }
     if (!this.mounted) return;
@@ -111,17 +111,24 @@ export class Vocabular extends Notifier<VocabularState> {
     this.state = this.state.copyWith({ learnedWords: this.state.learnedWords.map((w) => new WordItem({ ...w, isPlaying: false })) });
   }
 
+  /** The first page again, after it failed. */
+  retryLearnedWords(): Promise<void> {
+    if (!this.mounted || this.state.learnedLoadError === undefined) return Promise.resolve();
+    return this._loadInitialLearnedWords(true);
+  }
+
   private async _loadInitialLearnedWords(shouldShowLoading: boolean): Promise<void> {
     if (this._firstLoadInFlight || !this.mounted) return;
     this._firstLoadInFlight = true;
     try {
-      if (shouldShowLoading) this.state = this.state.copyWith({ isLoadingMore: true });
+      if (shouldShowLoading) this.state = this.state.copyWith({ isLoadingMore: true, learnedLoadError: undefined });
       const page = await this.ref.read(vocabularListLoaderProvider)(VocabularTab.learned, 1, VOCABULAR_PAGE_SIZE);
       if (!this.mounted) return;
-      this.state = this.state.copyWith({ isLoadingMore: false, hasMoreLearned: page.hasMore, learnedPage: 1, learnedWords: page.words });
+      this.state = this.state.copyWith({ isLoadingMore: false, hasMoreLearned: page.hasMore, learnedPage: 1, learnedWords: page.words, learnedLoadError: undefined });
       void this.fetchWordsTranslation(page.words);
-    } catch {
-      if (this.mounted) this.state = this.state.copyWith({ isLoadingMore: false });
+    } catch (err) {
+      // Kept apart from an empty list: the tab says the load failed and offers it again.
+      if (this.mounted) this.state = this.state.copyWith({ isLoadingMore: false, learnedLoadError: err ?? new Error('learned words failed') });
     } finally {
       this._firstLoadInFlight = false;
     }

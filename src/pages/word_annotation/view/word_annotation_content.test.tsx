@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router, createRouter } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
+import { databaseProvider } from '@/dao';
 import { TestProfileNotifier } from '@/dao/test_support';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { WordAnnotation, WordTapPayload } from '@/service/words';
+import { ToastUtils } from '@/widgets/toast_utils';
 import { wordCollectionProvider } from '../word_collection_provider';
 import { WordAnnotationArgs } from '../word_annotation_providers';
 import { WordAnnotationContent, unsupportedAnnotation } from './word_annotation_content';
@@ -48,6 +50,25 @@ describe('WordAnnotationContent', () => {
     await act(async () => fireEvent.click(screen.getByTestId('word_annotation_collect')));
     expect(saved()).toBe('false');
     expect(container.read(wordCollectionProvider.notifier).hasActiveCollectRecord(annotation('apple'))).toBe(false);
+  });
+
+  it.each([
+    ['a save', false],
+    ['an unsave', true],
+  ])('leaves the toggle as it was and says so when the database refuses %s', async (_case, savedBefore) => {
+    const errors = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => {});
+    try {
+      if (savedBefore) await container.read(wordCollectionProvider.notifier).collectLocal(annotation('apple'), tap('apple', 'b1'));
+      mount(annotation('apple'), tap('apple', 'b1'));
+      expect(saved()).toBe(String(savedBefore));
+      await container.read(databaseProvider).close();
+      await act(async () => fireEvent.click(screen.getByTestId('word_annotation_collect')));
+      expect(saved()).toBe(String(savedBefore));
+      expect(container.read(wordCollectionProvider.notifier).hasActiveCollectRecord(annotation('apple'))).toBe(savedBefore);
+      expect(errors).toHaveBeenCalledWith('Submission failed, please try again.');
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('shows a word saved from another reply as not saved here', async () => {

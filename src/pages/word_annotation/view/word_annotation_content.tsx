@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText, LogUtils } from '@libs/util/log';
 import { useCloseRoute } from '@platform/navigation';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/providers';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
@@ -24,6 +25,7 @@ import {
 } from './word_annotation_components';
 import styles from './word_annotation_content.module.css';
 
+const TAG = 'WordAnnotationContent';
 const STAGE_FADE_MS = 300;
 
 /** What the learner reads about a failed lookup, in their language. */
@@ -248,16 +250,24 @@ function LoadedContent(props: LoadedContentProps) {
     if (extent > 0) scrollDepth.current = Math.min(100, Math.max(0, Math.round((el.scrollTop / extent) * 100)));
   };
 
+  // The toggle follows the write: it changes when the database took it, and a failed write leaves it as it was.
+  const writing = useRef(false);
   const toggleCollect = async () => {
+    if (writing.current) return;
+    writing.current = true;
     const wasSaved = resolveIsCollected();
     const duplicate = collectionNotifier.hasActiveCollectRecord(annotation);
-    if (wasSaved) {
-      await collectionNotifier.deleteLocal(annotation, payload);
-      if (mounted.current) setCollectedOverride(false);
-    } else {
-      await collectionNotifier.collectLocal(annotation, payload);
-      if (mounted.current) setCollectedOverride(true);
+    try {
+      if (wasSaved) await collectionNotifier.deleteLocal(annotation, payload);
+      else await collectionNotifier.collectLocal(annotation, payload);
+    } catch (err) {
+      LogUtils.w(TAG, `saved word not ${wasSaved ? 'removed' : 'stored'}: ${errorText(err)}`);
+      if (mounted.current) ToastUtils.showError(LocalStr.sv_0101_tst_error_011);
+      return;
+    } finally {
+      writing.current = false;
     }
+    if (mounted.current) setCollectedOverride(!wasSaved);
     WordAnnotationTracker.trackBookmarkClick(duplicate, !wasSaved, pageId, annotation.word);
   };
 

@@ -1,0 +1,30 @@
+import { LocalStr } from '@/utils/app_localizations';
+import { loadFailureMessage } from '@/widgets/load_failure_text';
+import styles from './review_load_error.module.css';
+
+/** A Review list whose first page failed: what failed in the learner's words, and a way to ask again. */
+export function ReviewLoadError({ error, onRetry, testId }: { error: unknown; onRetry: () => void; testId: string }) {
+  return (
+    <div className={styles.page} data-testid={testId}>
+      <div className={styles.text}>
+        <span className={styles.title}>{LocalStr.sv_010_cont_load_001}</span>
+        <span className={styles.detail}>{loadFailureMessage(error)}</span>
+      </div>
+      <button type="button" className={styles.retry} data-testid={`${testId}_retry`} onClick={onRetry}>
+        {LocalStr.sv_010_perm_mic_005}
+      </button>
+    </div>
+  );
+}
+
+/** The end of a Review list whose next page failed: the rows shown stay, and the page is asked for again on a tap. */
+export function ReviewLoadMoreError({ onRetry, testId }: { onRetry: () => void; testId: string }) {
+  return (
+    <div className={styles.row} data-testid={testId}>
+      <span>{LocalStr.sv_010_cont_load_001}</span>
+      <button type="button" className={styles.rowRetry} data-testid={`${testId}_retry`} onClick={onRetry}>
+        {LocalStr.sv_010_perm_mic_005}
+      </button>
+    </div>
+  );
+}
