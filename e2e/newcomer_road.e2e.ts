@@ -342,7 +342,7 @@ describe.each([
     await expect.poll(() => body.getAttribute('data-round'), LONG).toBe('2');
     await expect.poll(() => start.textContent(), LONG).toBe(texts.sv_010_button_start_001);
     await start.click();
-    const keyboard = body.getByRole('button', { name: texts.sv_010_nav_chat_001 });
+    const keyboard = body.getByRole('button', { name: texts.sv_020_btn_keybd });
     await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
     await keyboard.click();
     const textPage = page.getByTestId('roleplay-text-page');

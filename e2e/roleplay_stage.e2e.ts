@@ -147,7 +147,7 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => body(page).getAttribute('data-round'), LONG).toBe('2');
     await expect.poll(() => start.textContent(), LONG).toBe(LocalStr.sv_010_button_start_001);
     await start.click();
-    const keyboard = body(page).getByRole('button', { name: LocalStr.sv_010_nav_chat_001 });
+    const keyboard = body(page).getByRole('button', { name: LocalStr.sv_020_btn_keybd });
     await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
     await keyboard.click();
     const text = page.getByTestId('roleplay-text-page');
@@ -224,7 +224,7 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => receivedOfType(server.ctx, 'roleplay_start').length, TIMEOUT).toBe(2);
 
     // Text mode: the transcript shows the divider; one turn is typed there.
-    const keyboard = body(page).getByRole('button', { name: LocalStr.sv_010_nav_chat_001 });
+    const keyboard = body(page).getByRole('button', { name: LocalStr.sv_020_btn_keybd });
     await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
     await keyboard.click();
     const text = page.getByTestId('roleplay-text-page');

@@ -81,6 +81,27 @@ function escapeRegExp(literal: string): string {
   return literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+const PLURAL_BLOCK = /\{[A-Za-z][A-Za-z0-9]*, plural,((?:\s*[a-z]+\s*\{[^{}]*\})+)\s*\}/g;
+
+function literalPattern(text: string): string {
+  const literals = text.split(PLACEHOLDER_SPLIT).filter((_, i) => i % 2 === 0);
+  return literals.map(escapeRegExp).join(String.raw`\d+(?:\.0)?`);
+}
+
+/** What a filled template may read: its literals, a number at each placeholder, one of its forms at each plural block. */
+function templatePattern(template: string): string {
+  const out: string[] = [];
+  let last = 0;
+  for (const m of template.matchAll(PLURAL_BLOCK)) {
+    out.push(literalPattern(template.slice(last, m.index)));
+    const forms = Array.from(m[1].matchAll(/[a-z]+\s*\{([^{}]*)\}/g), (f) => escapeRegExp(f[1]));
+    out.push(`(?:${forms.join('|')})`);
+    last = m.index + m[0].length;
+  }
+  out.push(literalPattern(template.slice(last)));
+  return out.join('');
+}
+
 function sorted(names: string[]): string[] {
   return [...names].sort();
 }
@@ -144,8 +165,7 @@ describe('the catalogues', () => {
         if (typeof method !== 'function') continue;
         const result = (method as (...args: number[]) => string)(...Array.from({ length: method.length }, (_, i) => 7001 + i));
         // Everything around the placeholders is the catalogue's own; a number stands where each one was.
-        const literals = texts[key].split(PLACEHOLDER_SPLIT).filter((_, i) => i % 2 === 0);
-        expect(result, key).toMatch(new RegExp(`^${literals.map(escapeRegExp).join(String.raw`\d+(?:\.0)?`)}$`));
+        expect(result, key).toMatch(new RegExp(`^${templatePattern(texts[key])}$`));
       }
     });
 

@@ -1,5 +1,5 @@
 import type { CatalogueTexts } from './catalogue_texts';
-import { fillPlaceholders, formatHours } from './text_format';
+import { fillPlaceholders, formatHours, type Template } from './text_format';
 
 /**
  * How each text with arguments is built: the text, then the accessor's
@@ -8,87 +8,87 @@ import { fillPlaceholders, formatHours } from './text_format';
  * accessor's signature is read from its entry, so the names are written once.
  */
 const FILLERS = {
-  sv_010_chat_greeting_001: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_chat_interest_prompt_001: (text: string, count: number) => fillPlaceholders(text, { count }),
-  sv_010_chat_intro_001: (text: string, tutorName: string) => fillPlaceholders(text, { tutorName }),
-  sv_010_consent_001: (text: string, agreement: string, privacyPolicy: string) => fillPlaceholders(text, { agreement, privacyPolicy }),
-  sv_010_greeting_001: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_002: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_003: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_004: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_005: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_006: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_007: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_008: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_009: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_010: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_011: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_012: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_013: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_014: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_015: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_016: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_017: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_018: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_019: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_020: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_greeting_021: (text: string, name: string) => fillPlaceholders(text, { name }),
-  sv_010_motivate_011: (text: string, days: string) => fillPlaceholders(text, { days }),
-  sv_010_motivate_012: (text: string, days: string) => fillPlaceholders(text, { days }),
-  sv_010_motivate_013: (text: string, days: string) => fillPlaceholders(text, { days }),
-  sv_010_motivate_014: (text: string, days: string) => fillPlaceholders(text, { days }),
-  sv_010_motivate_015: (text: string, days: string) => fillPlaceholders(text, { days }),
-  sv_010_motivate_016: (text: string, days: string) => fillPlaceholders(text, { days }),
-  sv_010_motivate_017: (text: string, days: string) => fillPlaceholders(text, { days }),
-  sv_010_motivate_018: (text: string, days: string) => fillPlaceholders(text, { days }),
-  sv_010_profile_days_studied_001: (text: string, days: number) => fillPlaceholders(text, { days }),
-  sv_010_profile_goal_value_001: (text: string, minutes: number) => fillPlaceholders(text, { minutes }),
-  sv_010_status_01: (text: string, hours: number) => fillPlaceholders(text, { hours: formatHours(hours) }),
-  sv_010_status_02: (text: string, minutes: number) => fillPlaceholders(text, { minutes }),
-  sv_010_streak_notice: (text: string, days: string) => fillPlaceholders(text, { days }),
-  sv_010_unit_topic_001: (text: string, unit: string) => fillPlaceholders(text, { unit }),
-  sv_015_tab_scene_05: (text: string, completed: string) => fillPlaceholders(text, { completed }),
-  sv_016_tutor_002: (text: string, count: number) => fillPlaceholders(text, { count }),
-  sv_016_tutor_004: (text: string, tutor: string) => fillPlaceholders(text, { tutor }),
-  sv_017_bilingual_001: (text: string, language: string) => fillPlaceholders(text, { language }),
-  sv_017_bilingual_003: (text: string, language: string) => fillPlaceholders(text, { language }),
-  sv_017_bilingual_005: (text: string, language: string) => fillPlaceholders(text, { language }),
-  sv_017_bilingual_006: (text: string, language: string) => fillPlaceholders(text, { language }),
-  sv_017_plangen_001: (text: string, plan: string) => fillPlaceholders(text, { plan }),
-  sv_020_pron_021: (text: string, score: string) => fillPlaceholders(text, { score }),
-  sv_021_enable_notification_002: (text: string, time: string) => fillPlaceholders(text, { time }),
-  sv_021_spanish_003: (text: string, language: string) => fillPlaceholders(text, { language }),
-  sv_022_learn_in_native_001: (text: string, nativeLanguageName: string) => fillPlaceholders(text, { nativeLanguageName }),
-  sv_022_login_022: (text: string, email: string) => fillPlaceholders(text, { email }),
-  sv_022_spanish_002: (text: string, language: string) => fillPlaceholders(text, { language }),
-  sv_022_spanish_003: (text: string, language: string) => fillPlaceholders(text, { language }),
-  sv_025_job_085: (text: string, max: number) => fillPlaceholders(text, { max }),
-  sv_026_wordcard_039: (text: string, count: number) => fillPlaceholders(text, { count }),
-  sv_026_wordcard_042: (text: string, packs: string) => fillPlaceholders(text, { packs }),
-  sv_026_wordcard_047: (text: string, count: number) => fillPlaceholders(text, { count }),
-  sv_026_wordcard_051: (text: string, time: string) => fillPlaceholders(text, { time }),
-  sv_026_wordcard_056: (text: string, count: number) => fillPlaceholders(text, { count }),
-  sv_026_wordcard_057: (text: string, position: number, total: number) => fillPlaceholders(text, { position, total }),
-  sv_028_agent_004: (text: string, part: number) => fillPlaceholders(text, { part }),
-  sv_028_agent_005: (text: string, current: number, total: number) => fillPlaceholders(text, { current, total }),
-  sv_028_agent_007: (text: string, seconds: number) => fillPlaceholders(text, { seconds }),
-  sv_028_agent_012: (text: string, percent: number) => fillPlaceholders(text, { percent }),
-  sv_028_other_003: (text: string, secondsLeft: number) => fillPlaceholders(text, { secondsLeft }),
-  sv_030_word_lookup_002: (text: string, word: string) => fillPlaceholders(text, { word }),
-  sv_030_word_lookup_016: (text: string, language: string) => fillPlaceholders(text, { language }),
-  sv_031_node_sentence_one: (text: string, count: number) => fillPlaceholders(text, { count }),
-  sv_031_node_sentences: (text: string, count: number) => fillPlaceholders(text, { count }),
-  sv_031_node_word_one: (text: string, count: number) => fillPlaceholders(text, { count }),
-  sv_031_node_words: (text: string, count: number) => fillPlaceholders(text, { count }),
+  sv_010_chat_greeting_001: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_chat_interest_prompt_001: (text: Template, count: number) => fillPlaceholders(text, { count }),
+  sv_010_chat_intro_001: (text: Template, tutorName: string) => fillPlaceholders(text, { tutorName }),
+  sv_010_consent_001: (text: Template, agreement: string, privacyPolicy: string) => fillPlaceholders(text, { agreement, privacyPolicy }),
+  sv_010_greeting_001: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_002: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_003: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_004: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_005: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_006: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_007: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_008: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_009: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_010: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_011: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_012: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_013: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_014: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_015: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_016: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_017: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_018: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_019: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_020: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_greeting_021: (text: Template, name: string) => fillPlaceholders(text, { name }),
+  sv_010_motivate_011: (text: Template, days: string) => fillPlaceholders(text, { days }),
+  sv_010_motivate_012: (text: Template, days: string) => fillPlaceholders(text, { days }),
+  sv_010_motivate_013: (text: Template, days: string) => fillPlaceholders(text, { days }),
+  sv_010_motivate_014: (text: Template, days: string) => fillPlaceholders(text, { days }),
+  sv_010_motivate_015: (text: Template, days: string) => fillPlaceholders(text, { days }),
+  sv_010_motivate_016: (text: Template, days: string) => fillPlaceholders(text, { days }),
+  sv_010_motivate_017: (text: Template, days: string) => fillPlaceholders(text, { days }),
+  sv_010_motivate_018: (text: Template, days: string) => fillPlaceholders(text, { days }),
+  sv_010_profile_days_studied_001: (text: Template, days: number) => fillPlaceholders(text, { days }),
+  sv_010_profile_goal_value_001: (text: Template, minutes: number) => fillPlaceholders(text, { minutes }),
+  sv_010_status_01: (text: Template, hours: number) => fillPlaceholders(text, { hours: formatHours(hours) }),
+  sv_010_status_02: (text: Template, minutes: number) => fillPlaceholders(text, { minutes }),
+  sv_010_streak_notice: (text: Template, days: string) => fillPlaceholders(text, { days }),
+  sv_010_unit_topic_001: (text: Template, unit: string) => fillPlaceholders(text, { unit }),
+  sv_015_tab_scene_05: (text: Template, completed: string) => fillPlaceholders(text, { completed }),
+  sv_016_tutor_002: (text: Template, count: number) => fillPlaceholders(text, { count }),
+  sv_016_tutor_004: (text: Template, tutor: string) => fillPlaceholders(text, { tutor }),
+  sv_017_bilingual_001: (text: Template, language: string) => fillPlaceholders(text, { language }),
+  sv_017_bilingual_003: (text: Template, language: string) => fillPlaceholders(text, { language }),
+  sv_017_bilingual_005: (text: Template, language: string) => fillPlaceholders(text, { language }),
+  sv_017_bilingual_006: (text: Template, language: string) => fillPlaceholders(text, { language }),
+  sv_017_plangen_001: (text: Template, plan: string) => fillPlaceholders(text, { plan }),
+  sv_020_pron_021: (text: Template, score: string) => fillPlaceholders(text, { score }),
+  sv_021_enable_notification_002: (text: Template, time: string) => fillPlaceholders(text, { time }),
+  sv_021_spanish_003: (text: Template, language: string) => fillPlaceholders(text, { language }),
+  sv_022_learn_in_native_001: (text: Template, nativeLanguageName: string) => fillPlaceholders(text, { nativeLanguageName }),
+  sv_022_login_022: (text: Template, email: string) => fillPlaceholders(text, { email }),
+  sv_022_spanish_002: (text: Template, language: string) => fillPlaceholders(text, { language }),
+  sv_022_spanish_003: (text: Template, language: string) => fillPlaceholders(text, { language }),
+  sv_025_job_085: (text: Template, max: number) => fillPlaceholders(text, { max }),
+  sv_026_wordcard_039: (text: Template, count: number) => fillPlaceholders(text, { count }),
+  sv_026_wordcard_042: (text: Template, packs: string) => fillPlaceholders(text, { packs }),
+  sv_026_wordcard_047: (text: Template, count: number) => fillPlaceholders(text, { count }),
+  sv_026_wordcard_051: (text: Template, time: string) => fillPlaceholders(text, { time }),
+  sv_026_wordcard_056: (text: Template, count: number) => fillPlaceholders(text, { count }),
+  sv_026_wordcard_057: (text: Template, position: number, total: number) => fillPlaceholders(text, { position, total }),
+  sv_028_agent_004: (text: Template, part: number) => fillPlaceholders(text, { part }),
+  sv_028_agent_005: (text: Template, current: number, total: number) => fillPlaceholders(text, { current, total }),
+  sv_028_agent_007: (text: Template, seconds: number) => fillPlaceholders(text, { seconds }),
+  sv_028_agent_012: (text: Template, percent: number) => fillPlaceholders(text, { percent }),
+  sv_028_other_003: (text: Template, secondsLeft: number) => fillPlaceholders(text, { secondsLeft }),
+  sv_030_word_lookup_002: (text: Template, word: string) => fillPlaceholders(text, { word }),
+  sv_030_word_lookup_016: (text: Template, language: string) => fillPlaceholders(text, { language }),
+  sv_031_node_sentence_one: (text: Template, count: number) => fillPlaceholders(text, { count }),
+  sv_031_node_sentences: (text: Template, count: number) => fillPlaceholders(text, { count }),
+  sv_031_node_word_one: (text: Template, count: number) => fillPlaceholders(text, { count }),
+  sv_031_node_words: (text: Template, count: number) => fillPlaceholders(text, { count }),
 } satisfies Record<`sv_${string}`, Filler>;
 
-type Filler = (text: string, ...args: never[]) => string;
+type Filler = (text: Template, ...args: never[]) => string;
 
 type ArgumentKey = keyof typeof FILLERS;
 
 /** Every text with arguments, as a method of those arguments. */
 type ArgumentAccessors = {
-  readonly [K in ArgumentKey]: (typeof FILLERS)[K] extends (text: string, ...args: infer A) => string
+  readonly [K in ArgumentKey]: (typeof FILLERS)[K] extends (text: Template, ...args: infer A) => string
     ? (...args: A) => string
     : never;
 };
@@ -254,6 +254,7 @@ type FixedKey =
   | 'sv_010_stats_070'
   | 'sv_010_status_03'
   | 'sv_010_status_05'
+  | 'sv_010_status_05_btn'
   | 'sv_010_status_06'
   | 'sv_010_streak_062'
   | 'sv_010_support_mail'
@@ -647,6 +648,20 @@ export abstract class CatalogueAccessors {
     // count of its entry as its length.
     Object.assign(this, texts);
     const methods = this as unknown as Record<ArgumentKey, unknown>;
-    for (const key of ARGUMENT_KEYS) methods[key] = (FILLERS[key] as Filler).bind(undefined, texts[key]);
+    const language = localeName.replace('_', '-');
+    for (const key of ARGUMENT_KEYS) methods[key] = (FILLERS[key] as Filler).bind(undefined, { text: texts[key], language });
+  }
+
+  /**
+   * A language's name as this catalogue's language writes it ("inglés" in
+   * Spanish), for the texts that name one; the code itself where the runtime
+   * knows no name for it.
+   */
+  languageName(languageCode: string): string {
+    try {
+      return new Intl.DisplayNames([this.localeName.replace(/_/g, '-')], { type: 'language' }).of(languageCode) ?? languageCode;
+    } catch {
+      return languageCode;
+    }
   }
 }

@@ -39,3 +39,25 @@ describe('placeholdersOf', () => {
     expect(placeholdersOf('{a} and {b}, then {a}; not { c } or %s')).toEqual(['a', 'b', 'a']);
   });
 });
+
+describe('plural blocks', () => {
+  const streak = '{days} {days, plural, one {день} few {дня} many {дней} other {дня}} подряд!';
+  it.each([
+    [1, '1 день подряд!'],
+    [3, '3 дня подряд!'],
+    [11, '11 дней подряд!'],
+    [22, '22 дня подряд!'],
+    [1.5, '1.5 дня подряд!'],
+  ])('take the form of %s in the template\'s language', (days, text) => {
+    expect(fillPlaceholders({ text: streak, language: 'ru' }, { days })).toBe(text);
+  });
+
+  it('read a number written as text, and fall back to the "other" form without one', () => {
+    expect(fillPlaceholders({ text: streak, language: 'ru' }, { days: '5' })).toBe('5 дней подряд!');
+    expect(fillPlaceholders({ text: streak, language: 'ru' }, { days: '' })).toBe(' дня подряд!');
+  });
+
+  it('are not placeholders of their own', () => {
+    expect(placeholdersOf(streak)).toEqual(['days']);
+  });
+});

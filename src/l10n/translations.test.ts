@@ -79,21 +79,15 @@ const LEVEL_MARKS: readonly TextKey[] = [
 const SUPPORT_MAIL = 'sv_010_support_mail';
 /** "New" on a new card, in every language. */
 const NEW_BADGE = 'sv_026_wordcard_064';
-// Kept in English by the catalogues that list them.
-const TERMS_OF_SERVICES = 'sv_010_settings_terms_of_services_001';
-const CAMERA_NOT_NOW = 'sv_010_perm_cam_004';
-const LECTURES_TAB = 'sv_010_tab_lectures_001';
-const NEXT = 'sv_010_next_048';
-const FEEDBACK_EMAIL_HINT = 'sv_011_titl_feedback_03';
 
 const PT_KEEPS: readonly TextKey[] = [
-  NEW_BADGE, SUPPORT_MAIL, TERMS_OF_SERVICES, CAMERA_NOT_NOW, ...LEVEL_MARKS, ...AGE_RANGES, A_TO_Z, Z_TO_A,
+  NEW_BADGE, SUPPORT_MAIL, ...LEVEL_MARKS, ...AGE_RANGES, A_TO_Z, Z_TO_A,
   'sv_010_status_01', // "{hours} h": the hour symbol
   'sv_025_job_067', // "Design"
   'sv_025_job_068', // "Marketing"
 ];
 
-const ZH_KEEPS: readonly TextKey[] = [NEW_BADGE, SUPPORT_MAIL, TERMS_OF_SERVICES, ...LEVEL_MARKS, A_TO_Z, Z_TO_A];
+const ZH_KEEPS: readonly TextKey[] = [NEW_BADGE, SUPPORT_MAIL, ...LEVEL_MARKS, A_TO_Z, Z_TO_A];
 
 /**
  * The keys each catalogue answers with the English text, on purpose: kept
@@ -101,9 +95,9 @@ const ZH_KEEPS: readonly TextKey[] = [NEW_BADGE, SUPPORT_MAIL, TERMS_OF_SERVICES
  * are in English (noted with their text).
  */
 const KEEPS_ENGLISH: Readonly<Record<TranslatedLocale, readonly TextKey[]>> = {
-  ar: [NEW_BADGE, TERMS_OF_SERVICES, CAMERA_NOT_NOW, ...AGE_RANGES, A_TO_Z, Z_TO_A],
+  ar: [NEW_BADGE, ...AGE_RANGES, A_TO_Z, Z_TO_A],
   de: [
-    NEW_BADGE, SUPPORT_MAIL, NEXT, ...AGE_RANGES, A_TO_Z, Z_TO_A,
+    NEW_BADGE, SUPPORT_MAIL, ...AGE_RANGES, A_TO_Z, Z_TO_A,
     'sv_010_comm_btn_001', // "OK"
     'sv_010_nav_chat_001', // "Chat"
     'sv_010_status_02', // "{minutes} Min": the German abbreviation
@@ -112,12 +106,12 @@ const KEEPS_ENGLISH: Readonly<Record<TranslatedLocale, readonly TextKey[]>> = {
     'sv_025_job_068', // "Marketing"
   ],
   es: [
-    NEW_BADGE, SUPPORT_MAIL, CAMERA_NOT_NOW, FEEDBACK_EMAIL_HINT, ...AGE_RANGES, A_TO_Z, Z_TO_A,
+    NEW_BADGE, SUPPORT_MAIL, ...AGE_RANGES, A_TO_Z, Z_TO_A,
     'sv_010_status_01', // "{hours} h": the hour symbol
     'sv_025_job_068', // "Marketing"
   ],
   fil: [
-    NEW_BADGE, SUPPORT_MAIL, TERMS_OF_SERVICES, ...LEVEL_MARKS, ...AGE_RANGES, A_TO_Z, Z_TO_A,
+    NEW_BADGE, SUPPORT_MAIL, ...LEVEL_MARKS, ...AGE_RANGES, A_TO_Z, Z_TO_A,
     'sv_010_comm_btn_001', // "OK"
     'sv_010_streak_062', // "Streak", as in "{days}-araw na streak!"
     'sv_021_h5_122', // "Password"
@@ -125,7 +119,7 @@ const KEEPS_ENGLISH: Readonly<Record<TranslatedLocale, readonly TextKey[]>> = {
     'sv_025_job_072', // "HR"
   ],
   fr: [
-    NEW_BADGE, SUPPORT_MAIL, NEXT, CAMERA_NOT_NOW, A_TO_Z, Z_TO_A,
+    NEW_BADGE, SUPPORT_MAIL, A_TO_Z, Z_TO_A,
     'sv_010_comm_btn_001', // "OK"
     'sv_010_status_01', // "{hours} h": the hour symbol
     'sv_017_plangen_006', // "Dialogues": the French word
@@ -134,7 +128,7 @@ const KEEPS_ENGLISH: Readonly<Record<TranslatedLocale, readonly TextKey[]>> = {
     'sv_028_agent_013', // "Question": the French word
   ],
   it: [
-    NEW_BADGE, SUPPORT_MAIL, CAMERA_NOT_NOW, A_TO_Z, Z_TO_A,
+    NEW_BADGE, SUPPORT_MAIL, A_TO_Z, Z_TO_A,
     'sv_010_comm_btn_001', // "OK"
     'sv_010_nav_chat_001', // "Chat"
     'sv_015_tab_scene_01', // "Scenario": the Italian word
@@ -142,10 +136,10 @@ const KEEPS_ENGLISH: Readonly<Record<TranslatedLocale, readonly TextKey[]>> = {
     'sv_025_job_067', // "Design"
     'sv_025_job_068', // "Marketing"
   ],
-  ja: [NEW_BADGE, SUPPORT_MAIL, TERMS_OF_SERVICES],
-  ko: [NEW_BADGE, SUPPORT_MAIL, LECTURES_TAB],
+  ja: [NEW_BADGE, SUPPORT_MAIL],
+  ko: [NEW_BADGE, SUPPORT_MAIL],
   ms: [
-    NEW_BADGE, SUPPORT_MAIL, TERMS_OF_SERVICES, LECTURES_TAB, ...LEVEL_MARKS, ...AGE_RANGES, A_TO_Z, Z_TO_A,
+    NEW_BADGE, SUPPORT_MAIL, ...LEVEL_MARKS, ...AGE_RANGES, A_TO_Z, Z_TO_A,
     'sv_010_comm_btn_001', // "OK"
     'sv_010_unit_topic_001', // "Unit {unit}": the Malay word
     'sv_025_job_083', // "Data": the Malay word
@@ -153,10 +147,10 @@ const KEEPS_ENGLISH: Readonly<Record<TranslatedLocale, readonly TextKey[]>> = {
   pt: PT_KEEPS,
   // The Brazilian variant shows the Portuguese texts for all of these.
   pt_BR: PT_KEEPS,
-  ru: [NEW_BADGE, SUPPORT_MAIL, CAMERA_NOT_NOW, ...AGE_RANGES, A_TO_Z, Z_TO_A],
+  ru: [NEW_BADGE, SUPPORT_MAIL, ...AGE_RANGES, A_TO_Z, Z_TO_A],
   th: [NEW_BADGE, SUPPORT_MAIL, ...LEVEL_MARKS, ...AGE_RANGES, A_TO_Z, Z_TO_A],
-  tr: [NEW_BADGE, SUPPORT_MAIL, CAMERA_NOT_NOW, ...AGE_RANGES, A_TO_Z, Z_TO_A],
-  vi: [NEW_BADGE, SUPPORT_MAIL, CAMERA_NOT_NOW, LECTURES_TAB, ...AGE_RANGES, A_TO_Z, Z_TO_A],
+  tr: [NEW_BADGE, SUPPORT_MAIL, ...AGE_RANGES, A_TO_Z, Z_TO_A],
+  vi: [NEW_BADGE, SUPPORT_MAIL, ...AGE_RANGES, A_TO_Z, Z_TO_A],
   zh: ZH_KEEPS,
   zh_Hans: ZH_KEEPS,
   // Traditional Chinese writes "Z – A" with an en dash.
@@ -204,5 +198,24 @@ describe('the translated catalogues', () => {
       const withoutScript = KEYS.filter((key) => !keeps.has(key) && !letters.test(answer(catalogue, key)));
       expect(sorted(withoutScript)).toEqual(sorted(WITHOUT_SCRIPT[name] ?? []));
     });
+  });
+});
+
+describe('texts of one sense', () => {
+  beforeAll(() => Promise.all(['es', 'fr', 'ar'].map(preloadAppLocalizations)));
+
+  it.each(['es', 'fr'])('%s says the reminder is off with a state, and switches it off with a verb', (name) => {
+    const catalogue = lookupAppLocalizations(name);
+    expect(catalogue.sv_010_status_05).not.toBe(catalogue.sv_010_status_05_btn);
+    expect({ es: 'Desactivado', fr: 'Désactivé' }[name]).toBe(catalogue.sv_010_status_05);
+  });
+
+  it.each([
+    ['es', '¿Cuál es tu nivel de inglés?'],
+    ['fr', 'Quel est ton niveau en anglais ?'],
+    ['ar', 'ما مستواك في الإنجليزية؟'],
+  ])('%s names the learned language in its own words in the level question', (name, text) => {
+    const catalogue = lookupAppLocalizations(name);
+    expect(catalogue.sv_022_spanish_003(catalogue.languageName('en'))).toBe(text);
   });
 });

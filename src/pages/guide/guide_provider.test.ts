@@ -290,8 +290,9 @@ describe('GuideProvider step graph', () => {
     ['English for a Chinese speaker in the group', ['muti_lang_teach'], 66, '中文', 70, 'English', 'nativeTeach', ['question', T.teachEnglish('中文'), false, true, FRESH, 'guide_native_teach_question']],
     ['Spanish for a Chinese speaker in the group', ['muti_lang_teach'], 66, '中文', 64, 'Español', 'nativeTeach', ['question', T.teachSpanish('中文'), false, true, FRESH, 'guide_native_teach_question']],
     ['a native language equal to the target', ['muti_lang_teach'], 70, 'English', 70, 'English', 'englishLevel', ['question', T.level('English'), false, true, FRESH]],
-    ['Spanish for a Japanese speaker (not offered)', ['muti_lang_teach'], 53, '日本語', 64, 'Español', 'englishLevel', ['question', T.level('Español'), false, true, FRESH]],
-    ['outside the group', ['other_group'], 66, '中文', 64, 'Español', 'englishLevel', ['question', T.level('Español'), false, true, FRESH]],
+    // The level question names the language in the app's language (English here), not in its own.
+    ['Spanish for a Japanese speaker (not offered)', ['muti_lang_teach'], 53, '日本語', 64, 'Español', 'englishLevel', ['question', T.level('Spanish'), false, true, FRESH]],
+    ['outside the group', ['other_group'], 66, '中文', 64, 'Español', 'englishLevel', ['question', T.level('Spanish'), false, true, FRESH]],
   ])('setTargetLanguage: %s', async (_case, groups, nativeId, nativeName, targetId, targetName, step, question) => {
     useProfile({ abTestGroup: groups });
     await given({ nativeLanguageId: nativeId, nativeLanguage: nativeName }).setTargetLanguage(targetId, targetName);
@@ -305,15 +306,15 @@ describe('GuideProvider step graph', () => {
     expect(state().messages.at(-1)!.text).toBe(T.teachEnglish(''));
   });
 
-  it.each<[string, number, number | undefined, string | undefined, string]>([
-    ['switch on, target Spanish', 1, 64, 'Español', 'Learn in Español'],
-    ['switch on, target absent counts as English', 1, undefined, undefined, 'Learn in English'],
-    ['switch off', 0, 64, 'Español', 'Learn in English'],
-  ])('setNativeTeachType english, %s', async (_case, spanishSwitch, targetId, targetName, text) => {
+  it.each<[string, number, number | undefined, string | undefined, string, string]>([
+    ['switch on, target Spanish', 1, 64, 'Español', 'Learn in Español', 'Spanish'],
+    ['switch on, target absent counts as English', 1, undefined, undefined, 'Learn in English', 'English'],
+    ['switch off', 0, 64, 'Español', 'Learn in English', 'Spanish'],
+  ])('setNativeTeachType english, %s', async (_case, spanishSwitch, targetId, targetName, text, levelName) => {
     await useAppConfig(spanishSwitch);
     await given({ targetLanguageId: targetId, targetLanguage: targetName }).setNativeTeachType(GuideNativeTeachType.english);
     expect(appended(0)[0]).toEqual(answer(text));
-    expect(appended(0)[1][1]).toBe(T.level(targetName ?? 'English'));
+    expect(appended(0)[1][1]).toBe(T.level(levelName));
   });
 
   it.each<[string, GuideConfigModel | undefined, number | undefined, string]>([

@@ -13,6 +13,7 @@ import { AgeRange, Gender, GuideNativeTeachType, type GuideEnglishLevelType, typ
 import { GuideMessage, GuideMessageType, type GuideMessagePatch } from './guide_message';
 import type { GuideWorkQuestionType } from './model/guide_purpose_options';
 import { GuideState, type GuideStatePatch } from './guide_state';
+import { levelLanguageName } from './guide_language_name';
 import { loadGuideState, resetGuideState } from './guide_restore';
 import * as GuideSync from './guide_sync';
 import { AGE_QUESTION_TTS_ID, GENDER_QUESTION_TTS_ID, GuideStepType, NATIVE_TEACH_TEST_ID } from './guide_step_type';
@@ -154,7 +155,7 @@ export class GuideProvider extends Notifier<GuideState> {
     }
     await storeStep(GuideStepType.englishLevel);
     LogUtils.i(TAG, `setNativeLanguage: ${id} -> ${GuideStepType.englishLevel}`);
-    const level = question(LocalStr.sv_022_spanish_003(ENGLISH_NAME), { needTranslate: false });
+    const level = question(LocalStr.sv_022_spanish_003(levelLanguageName(ENGLISH_ID)), { needTranslate: false });
     this._append({ ...languages, currentStepType: GuideStepType.englishLevel }, GuideMessage.answer(name), level);
   }
 
@@ -182,7 +183,7 @@ export class GuideProvider extends Notifier<GuideState> {
     }
     await storeStep(GuideStepType.englishLevel);
     LogUtils.i(TAG, `setTargetLanguage: ${id} -> ${GuideStepType.englishLevel}`);
-    const level = question(LocalStr.sv_022_spanish_003(name), { needTranslate: false });
+    const level = question(LocalStr.sv_022_spanish_003(levelLanguageName(id)), { needTranslate: false });
     this._append({ ...languages, currentStepType: GuideStepType.englishLevel }, GuideMessage.answer(name), level);
   }
 
@@ -199,7 +200,7 @@ export class GuideProvider extends Notifier<GuideState> {
     }
     await storeStep(GuideStepType.englishLevel);
     LogUtils.i(TAG, `setNativeTeachType: ${type.name} -> ${GuideStepType.englishLevel}`);
-    const level = question(LocalStr.sv_022_spanish_003(s.targetLanguage ?? ENGLISH_NAME), { needTranslate: false });
+    const level = question(LocalStr.sv_022_spanish_003(levelLanguageName(s.targetLanguageId ?? ENGLISH_ID)), { needTranslate: false });
     this._append(
       { currentStepType: GuideStepType.englishLevel, nativeTeachType: type, showNativeTeachSelection: false },
       GuideMessage.answer(answer),

@@ -14,11 +14,11 @@ import { GuideStepType, NATIVE_TEACH_TEST_ID } from './guide_step_type';
 import type { GuideConfigModel } from './model/guide_config_model';
 import { GuideWorkEnvironmentOption, GuideWorkQuestionType, sortedLabels } from './model/guide_purpose_options';
 import type { GuidePurposeSelectedOption } from './model/guide_purpose_selected_option';
+import { levelLanguageName } from './guide_language_name';
 
 const TAG = 'GuideProvider';
 const ENGLISH_ID = 70;
 const SPANISH_ID = 64;
-const ENGLISH_NAME = 'English';
 const AGE_SUBTITLE_TTS_ID = 'guide_question_age_subtitle';
 const GENDER_SUBTITLE_TTS_ID = 'guide_question_gender_subtitle';
 const LOG_TEXT_CHARS = 50;
@@ -245,8 +245,8 @@ export async function buildRestoredTranscript(i: TranscriptInputs): Promise<{ me
   if (nativeId !== undefined && ((i.spanishSwitchOn && a.targetLanguage !== undefined) || !i.spanishSwitchOn)) {
     const teachPending = type === undefined && (await i.teachRule(nativeId, a.targetLanguageId ?? ENGLISH_ID));
     if (!teachPending) {
-      const x = i.spanishSwitchOn ? (a.targetLanguage ?? ENGLISH_NAME) : ENGLISH_NAME;
-      out.push(question(LocalStr.sv_022_spanish_003(x), { needTranslate: false }));
+      const id = i.spanishSwitchOn && a.targetLanguage !== undefined ? (a.targetLanguageId ?? ENGLISH_ID) : ENGLISH_ID;
+      out.push(question(LocalStr.sv_022_spanish_003(levelLanguageName(id)), { needTranslate: false }));
     }
   }
   if (a.englishLevel) out.push(answer(a.englishLevel.showTitle), GuideStepType.stepMessage(GuideStepType.hobby));

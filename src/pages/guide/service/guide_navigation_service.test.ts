@@ -91,7 +91,7 @@ describe('GuideNavigationService.prepareGuideForLanguage', () => {
   });
 
   it.each<[string, string[], number, string, string]>([
-    ['outside the explanation group goes to the level', [], 64, 'englishLevel', 'What is your Español level?'],
+    ['outside the explanation group goes to the level', [], 64, 'englishLevel', 'What is your Spanish level?'],
     ['inside the group asks the explanation language for Spanish', ['muti_lang_teach'], 64, 'nativeTeach', 'Do you want to learn Spanish with explanations in 简体中文 or in Spanish?'],
   ])('reopens at the new target language: %s', async (_case, groups, target, step, question) => {
     useProfile(groups);

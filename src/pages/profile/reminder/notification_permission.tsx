@@ -25,7 +25,7 @@ export async function checkNotificationPermission(navigator: StackNavigator | un
       <CommonAlertDialog
         title={LocalStr.sv_010_notification_title_001}
         content={LocalStr.sv_010_notification_desc_001}
-        cancelText={LocalStr.sv_010_status_05}
+        cancelText={LocalStr.sv_010_status_05_btn}
         confirmText={LocalStr.sv_010_perm_cam_003}
         showCancel
         forceVertical={false}

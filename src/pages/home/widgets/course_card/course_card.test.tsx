@@ -7,6 +7,8 @@ import { Router, createRouter, type StackNavigator } from '@platform/navigation'
 import { ProviderScope, type ProviderContainer } from '@platform/providers';
 import { testHost } from '@platform/testing/node_platform';
 import { pointAppAt } from '@/service/network/test_backend';
+import { preloadAppLocalizations } from '@/l10n';
+import { setLocalStrLocale } from '@/utils/app_localizations';
 import { AppSnackBar, AppSnackBarHost } from '@/widgets/snack_bar';
 import { resetCourseState } from '../../../../../devserver/routes/course';
 import { bindRecords, CourseCatalogueRoutes, resetCourseCatalogue, scriptBindReplies } from '../../../../../devserver/routes/course_catalogue';
@@ -109,6 +111,21 @@ describe('CourseCard content', () => {
   ])('%j has the chip %s', (fields, chip) => {
     renderCard({ course: course(fields) });
     expect(screen.queryByTestId('course-level-chip')?.textContent).toBe(chip);
+  });
+
+  describe('in Spanish', () => {
+    beforeAll(() => preloadAppLocalizations('es'));
+    afterEach(() => setLocalStrLocale('en'));
+
+    it.each([
+      [1, 'Nv.0'],
+      [3, 'Nv.2'],
+      [5, 'Nv.4'],
+    ])('level %i has the chip %s', (level, chip) => {
+      setLocalStrLocale('es');
+      renderCard({ course: course({ level }) });
+      expect(screen.queryByTestId('course-level-chip')?.textContent).toBe(chip);
+    });
   });
 
   it.each([

@@ -37,9 +37,12 @@ function levelTexts(level: number): { title: string; description: string } | und
   }
 }
 
-/** The level chip, "Lv.0" for level 1; none for topics and for level 0. */
+/** The level chip, the catalogue's "Lv.0" for level 1 up to "Lv.4" for level 5; none for topics, for level 0 and beyond 5. */
 export function courseLevelChip(course: CourseData): string | undefined {
-  return course.groupLevel > 0 && !course.isSpecialCourse ? `Lv.${course.groupLevel - 1}` : undefined;
+  if (course.isSpecialCourse) return undefined;
+  const s = LocalStr;
+  const marks = [s.sv_010_mark_lv_001, s.sv_010_mark_lv_002, s.sv_010_mark_lv_003, s.sv_010_mark_lv_004, s.sv_010_mark_lv_005];
+  return marks[course.groupLevel - 1];
 }
 
 /** Learned share as a fraction 0..1 and a whole percentage (halves up); 0 without lessons. */

@@ -390,7 +390,6 @@ function LiveInputBar({ enabled, onKeyboardTap }: { enabled: boolean; onKeyboard
         onKeyboardTap={onKeyboardTap}
         onInspirationTap={onInspirationTap}
         keyboardIcon="assets/images/ic_keyboard_28.svg"
-        keyboardLabel={LocalStr.sv_010_nav_chat_001}
         recordEnabled
         followSessionState
         autofocusInput={false}
