@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { FRESH_INSTALL_LOGIN_PICTURES } from '../src/service/teacher/guide_login_pictures';
+import { FRESH_INSTALL_LOGIN_PICTURES } from '../src/service/teacher/guide_login_pictures.ts';
 
 /**
  * Preloads a fresh install's entry pictures from the page itself: fetched after the
