@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { preloadDeviceCatalogue } from './scripts/catalogue_preload';
-import { preloadEntryPictures } from './scripts/entry_picture_preload';
-import { scriptFetchesFirstInPage } from './scripts/script_fetches_first';
-import { compileHintForInitialChunks } from './scripts/initial_compile_hint';
-import { sourceMapsApart } from './scripts/source_maps_apart';
+import { preloadDeviceCatalogue } from './scripts/catalogue_preload.ts';
+import { preloadEntryPictures } from './scripts/entry_picture_preload.ts';
+import { scriptFetchesFirstInPage } from './scripts/script_fetches_first.ts';
+import { compileHintForInitialChunks } from './scripts/initial_compile_hint.ts';
+import { sourceMapsApart } from './scripts/source_maps_apart.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => ({
       '@libs/': here('./libs/'),
     },
   },
+  // The workers' bundle reports its plugins' time on every build, which reads as a fault.
+  worker: { rolldownOptions: { checks: { bundlerTimings: false } } },
   build: {
     outDir: 'dist',
     sourcemap: mode === 'production' ? 'hidden' : true,

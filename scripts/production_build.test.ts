@@ -55,7 +55,9 @@ describe('the production build', () => {
   it("preloads from its HTML exactly the pictures a fresh install's entry page draws first", () => {
     // No profile yet, so no experiment flags: the pictures the entry page's carousel shows.
     const drawn = GuideTeacherAbImages.fromConfig(undefined).oldStyleLoginImages.map((name) => `/${LocalImageUtils.getImgPath(name, 'png')}`);
-    const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map((m) => m[1]);
+    // A fresh install's start adds the links from the page's script; no other start does.
+    const preloaded = JSON.parse(/(\[[^\]]*\])\.forEach\(function \(href\)/.exec(html)?.[1] ?? '[]') as string[];
+    expect(preloaded.length).toBeGreaterThan(0);
     expect(preloaded).toEqual(drawn);
     for (const href of preloaded) expect(() => readFileSync(join(outDir, href))).not.toThrow();
   });

@@ -19,7 +19,9 @@ describe('webAdjustSdk', () => {
     const load = vi.fn(async () => module as unknown as WebModule);
     const sdk = webAdjustSdk(load);
     expect(load).not.toHaveBeenCalled();
+    expect(sdk.isStarted()).toBe(false);
     await sdk.start({ appToken: 'q7x2m9k4v1wz', environment: 'sandbox', logLevel: 'verbose' });
+    expect(sdk.isStarted()).toBe(true);
     expect(await sdk.getAdid()).toBe('adj-1');
     expect(load).toHaveBeenCalledOnce();
     expect(module.initSdk).toHaveBeenCalledWith({ appToken: 'q7x2m9k4v1wz', environment: 'sandbox', logLevel: 'verbose' });

@@ -17,6 +17,8 @@ export interface AdjustEvent {
 /** What the app needs of the Adjust SDK. */
 export interface AdjustSdk {
   start(config: AdjustConfig): Promise<void>;
+  /** Whether `start` has run: before it the SDK takes no event. */
+  isStarted(): boolean;
   /** The device's Adjust id once known; none when the SDK gives none. */
   getAdid(): Promise<string | undefined>;
   trackEvent(event: AdjustEvent): Promise<void>;
@@ -34,12 +36,15 @@ function toParams(map: Record<string, string>): { key: string; value: string }[]
  */
 export function webAdjustSdk(load: () => Promise<WebSdk> = async () => (await import('@adjustcom/adjust-web-sdk')).default): AdjustSdk {
   let sdk: Promise<WebSdk> | undefined;
+  let started = false;
   const loaded = () => (sdk ??= load());
   return {
     async start(config) {
       const adjust = await loaded();
       adjust.initSdk({ appToken: config.appToken, environment: config.environment, logLevel: config.logLevel === 'verbose' ? 'verbose' : 'none' });
+      started = true;
     },
+    isStarted: () => started,
     async getAdid() {
       const adjust = await loaded();
       const known = adjust.getAttribution()?.adid;

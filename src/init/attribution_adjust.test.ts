@@ -24,6 +24,7 @@ function makeFakeAdjust(adid: string | undefined, trackFails = false): AdjustSdk
     configs,
     events,
     start: async (config) => void configs.push(config),
+    isStarted: () => configs.length > 0,
     getAdid: async () => adid,
     trackEvent: async (event) => {
       events.push(event);
@@ -131,6 +132,7 @@ describe('AdjustTracker', () => {
   ])('%s sends its event with empty parameters and logs it', async (_name, send, token, callbackId, sent) => {
     const fake = makeFakeAdjust('adj');
     AdjustInit.sdk = fake;
+    await AdjustManager.init(await attributionUploadUrl(), APP_TOKEN);
     send();
     expect(fake.events).toEqual([{ eventToken: token, callbackId, callbackParameters: {}, partnerParameters: {} }]);
     await vi.waitFor(() => expect(lines).toContain(`I AdjustTracker: ${sent}`));
@@ -138,7 +140,20 @@ describe('AdjustTracker', () => {
 
   it('logs a failed event without raising', async () => {
     AdjustInit.sdk = makeFakeAdjust('adj', true);
+    await AdjustManager.init(await attributionUploadUrl(), APP_TOKEN);
     expect(() => AdjustTracker.trackStartCourse()).not.toThrow();
     await vi.waitFor(() => expect(lines).toContain('E AdjustTracker: 点击开始课程埋点发送失败: sdk not started'));
+  });
+
+  it.each([
+    ['trackStartCourse', () => AdjustTracker.trackStartCourse()],
+    ['trackFinishQuestion', () => AdjustTracker.trackFinishQuestion()],
+  ])('%s hands Adjust nothing while it is off, and logs no failure', async (_name, send) => {
+    const fake = makeFakeAdjust('adj');
+    AdjustInit.sdk = fake;
+    await AdjustManager.init(await attributionUploadUrl(), '');
+    send();
+    expect(fake.events).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('E ') || l.startsWith('W '))).toEqual([]);
   });
 });

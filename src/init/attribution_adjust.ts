@@ -37,6 +37,11 @@ export class AdjustManager {
 const TRACKER_TAG = 'AdjustTracker';
 
 function track(eventToken: string, callbackId: string, sentText: string, failText: string): void {
+  // Adjust off (no app token) or not yet started: the SDK would only complain on the console.
+  if (!AdjustInit.sdk.isStarted()) {
+    LogUtils.d(TRACKER_TAG, `Adjust not started: ${callbackId} not sent`);
+    return;
+  }
   const event: AdjustEvent = { eventToken, callbackId, callbackParameters: {}, partnerParameters: {} };
   try {
     AdjustInit.sdk.trackEvent(event).then(
