@@ -236,6 +236,8 @@ describe.each([
     // The saved words came down with the word sync the tab ran.
     await expect.poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word'))), { timeout: 30000 }).toHaveLength(3);
     const before = await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word')));
+    // The page opens on "Newest First": the server's save times, kept through the sync, order the rows.
+    expect(before).toEqual(['cherry', 'banana', 'apple']);
     await page.screenshot({ path: join(SHOTS, `saved_list_${tag}.png`) });
 
     const second = rows.nth(1);
