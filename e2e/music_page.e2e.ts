@@ -14,6 +14,8 @@ const TIMEOUT = { timeout: 20000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 /** Where the lines of "Morning Light" start, in ms, as its lyric file says. */
 const LINE_STARTS = [500, 3500, 6500, 9200];
+/** Its lines, in order. */
+const LINE_TEXTS = ['Good morning, sunshine', 'The coffee is warm', 'I open the window', 'A brand new day'];
 
 let server: DevServer;
 
@@ -92,17 +94,36 @@ describe('the music page in Chromium', () => {
     expect(await page.locator('[data-testid="record"] [data-pulsing="true"]').count()).toBe(1);
   });
 
-  it('follows the audio clock with the lyrics, within one line', async () => {
+  it('follows the audio clock with the lyrics: each line comes in order, never before its time', async () => {
     const { page } = session;
-    await page.waitForFunction(() => ((window as unknown as { __musicAudio: HTMLMediaElement }).__musicAudio.currentTime ?? 0) > 4, undefined, TIMEOUT);
-    const [shown, clock] = await page.evaluate(() => [
-      Number(document.querySelector<HTMLElement>('[data-testid="lyrics"]')?.dataset.currentLine ?? -9),
-      ((window as unknown as { __musicAudio: HTMLMediaElement }).__musicAudio.currentTime ?? 0) * 1000,
-    ]);
-    const expected = LINE_STARTS.filter((start) => start <= clock).length - 1;
-    expect(Math.abs(shown - expected)).toBeLessThanOrEqual(1);
-    const current = page.locator('[data-testid="lyrics"] [data-current="true"]');
-    expect(await current.textContent()).toMatch(/warm|window|coffee|sunshine/i);
+    // Every change of the current line, with the audio clock at the moment it was drawn: the
+    // line shown was worked out from a position no later than that clock, so a line may come
+    // late but never before its start.
+    await page.evaluate(() => {
+      const w = window as unknown as { __musicAudio: HTMLMediaElement; __lyricChanges: { line: number; text: string; clockMs: number }[] };
+      const lyrics = document.querySelector<HTMLElement>('[data-testid="lyrics"]')!;
+      const note = () =>
+        w.__lyricChanges.push({
+          line: Number(lyrics.dataset.currentLine),
+          text: lyrics.querySelector('[data-current="true"] div')?.textContent ?? '',
+          clockMs: w.__musicAudio.currentTime * 1000,
+        });
+      w.__lyricChanges = [];
+      note();
+      new MutationObserver(note).observe(lyrics, { attributes: true, attributeFilter: ['data-current-line'] });
+    });
+    // Past the third line's start, with time left before the fourth.
+    await page.waitForFunction(() => {
+      const w = window as unknown as { __lyricChanges: { line: number }[] };
+      return w.__lyricChanges.some((c) => c.line === 2);
+    }, undefined, TIMEOUT);
+    const changes = await page.evaluate(() => (window as unknown as { __lyricChanges: { line: number; text: string; clockMs: number }[] }).__lyricChanges);
+    for (const change of changes) expect(change.clockMs, `line ${change.line} shown at ${change.clockMs} ms`).toBeGreaterThanOrEqual(LINE_STARTS[change.line]);
+    // One line after the other, each with its own words, none skipped; the first seen is the one playing when the watch began.
+    const lines = changes.map((c) => c.line);
+    expect(lines).toEqual(Array.from({ length: lines.length }, (_, i) => lines[0] + i));
+    expect(lines.at(-1)).toBe(2);
+    expect(changes.map((c) => c.text)).toEqual(LINE_TEXTS.slice(lines[0], 3));
     await shoot(page, 'playing_en');
   });
 

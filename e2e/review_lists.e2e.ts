@@ -66,6 +66,11 @@ beforeAll(async () => {
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
 });
 let closedSessions = 0;
+/** The ids of the cards a list shows, top to bottom. */
+function shownIds(list: ReturnType<Page['getByTestId']>): Promise<(string | null)[]> {
+  return list.getByTestId('correction_card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+}
+
 /** Closes the apps still open, keeping their logs: an earlier app of the same learner syncs on and would change the server's copy. */
 async function closeSessions(): Promise<void> {
   for (const s of sessions.splice(0)) {
@@ -96,6 +101,9 @@ describe.each([
     await list.getByTestId('correction_card').first().waitFor(TIMEOUT);
     await expect.poll(() => list.getByTestId('correction_card').count()).toBe(20);
     await expect.poll(() => list.getByTestId('correction_card').first().getAttribute('data-pane-open'), TIMEOUT).toBe('false');
+    // The stand-in's first page, newest first, in its order.
+    const firstPage = await shownIds(list);
+    expect(firstPage).toEqual(Array.from({ length: 20 }, (_, i) => `bs-${i + 1}`));
     await page.screenshot({ path: join(SHOTS, `bts_list_${tag}.png`) });
 
     const cards = list.getByTestId('correction_card');
@@ -136,8 +144,14 @@ describe.each([
     await expect.poll(() => cards.nth(1).getAttribute('data-expanded')).toBe('false');
 
     // Scrolling to the end brings the next page.
+    const pagesBefore = server.ctx.requestCount('/v1/sorvane/review/get_user_better_say');
     await list.getByTestId('correction_list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cards.count(), TIMEOUT).toBe(39);
+    // Page 2 of the server's list as it is after the delete, under the first page's cards in
+    // their order: no card twice, none out of place at the boundary.
+    expect(server.ctx.requestCount('/v1/sorvane/review/get_user_better_say')).toBe(pagesBefore + 1);
+    const secondPage = learner.better_say.slice(20, 40).map((i) => i['id']);
+    expect(await shownIds(list)).toEqual([...firstPage.filter((id) => id !== third), ...secondPage]);
 
     // Pulled down from its top, the list loads its first page again, in place of the three.
     const firstPages = server.ctx.requestCount('/v1/sorvane/review/get_user_better_say');
@@ -222,6 +236,8 @@ describe.each([
     // The saved words came down with the word sync the tab ran.
     await expect.poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word'))), { timeout: 30000 }).toHaveLength(3);
     const before = await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word')));
+    // The page opens on "Newest First": the server's save times, kept through the sync, order the rows.
+    expect(before).toEqual(['cherry', 'banana', 'apple']);
     await page.screenshot({ path: join(SHOTS, `saved_list_${tag}.png`) });
 
     const second = rows.nth(1);

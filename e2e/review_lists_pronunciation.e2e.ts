@@ -9,6 +9,7 @@ import { en } from '@/l10n/catalogues/en';
 import { assessUploads } from '../devserver/routes/assess';
 import { putServerWords, resetServerWords } from '../devserver/routes/word_extract_pronunciation';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { loadStatisticsFixtures, statisticsState } from '../devserver/routes/statistics';
 import { openApp, practiseWords, readAppLogs, type AppSession } from './harness';
 
 // The pronunciation page as a learner meets it: the practised words the word sync brought,
@@ -218,10 +219,36 @@ describe.each([
     await page.screenshot({ path: join(SHOTS, `lecture_uncorrected_scrolled_${tag}.png`) });
 
     await pron.getByTestId('pronunciation_back').click();
+    // The learner's four lessons of the fixtures and twenty older ones: the history page's pages of
+    // ten end with a short third page.
+    const stats = statisticsState(server.ctx).fixtures;
+    const fixtureLessons = loadStatisticsFixtures().sectionList;
+    const lessons = [...fixtureLessons, ...olderLessons(fixtureLessons[0]!, 20)];
+    stats.sectionList = lessons;
+    const historyPath = '/v1/sorvane/course/get_user_section_history_list';
     await page.getByTestId('review_history_all').click();
     const history = page.getByTestId('history_page');
-    await expect.poll(() => history.getByTestId('history_item').count(), { timeout: 30000 }).toBe(4);
+    const shownChats = () => history.getByTestId('history_item').evaluateAll((items) => items.map((i) => i.getAttribute('data-chat-id')));
+    const chatsOf = (n: number) => lessons.slice(0, n).map((l) => String(l['chat_id'] ?? ''));
+    await expect.poll(() => history.getByTestId('history_item').count(), { timeout: 30000 }).toBe(10);
     await page.screenshot({ path: join(SHOTS, `history_${tag}.png`) });
+    expect(await shownChats()).toEqual(chatsOf(10));
+    const pagesBefore = server.ctx.requestCount(historyPath);
+    // Each scroll to the end brings the next page under the last, in the server's order.
+    const historyList = history.getByTestId('history_list');
+    for (const shown of [20, 24]) {
+      await historyList.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => history.getByTestId('history_item').count(), { timeout: 30000 }).toBe(shown);
+      expect(await shownChats()).toEqual(chatsOf(shown));
+    }
+    // The short page was the last: a scroll past it asks for nothing more.
+    await historyList.evaluate((el) => el.scrollTo(0, 0));
+    await historyList.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await settled(history.getByTestId('history_item').last());
+    expect(server.ctx.requestCount(historyPath) - pagesBefore).toBe(2);
+    expect(await history.getByTestId('history_item').count()).toBe(24);
+    await historyList.evaluate((el) => el.scrollTo(0, 0));
+    stats.sectionList = fixtureLessons;
     expect(await history.getByTestId('history_item').first().getAttribute('data-chat-id')).toBe('chat-7001');
     await history.getByTestId('history_item').first().click();
     const course = page.getByTestId('course-page');
@@ -233,6 +260,18 @@ describe.each([
     await page.screenshot({ path: join(SHOTS, `history_reopened_${tag}.png`) });
   }, 180000);
 });
+
+/** Lessons studied before the fixtures' ones, newest first, each a day older than the one before. */
+function olderLessons(like: Record<string, unknown>, count: number): Record<string, unknown>[] {
+  const section = like['section'] as Record<string, unknown>;
+  const oldest = 1_749_000_000_000;
+  return Array.from({ length: count }, (_, i) => ({
+    ...like,
+    section: { ...section, section_id: `sec-older-${i + 1}`, section_no: 100 + i, topic: `Older lesson ${i + 1}` },
+    chat_id: `chat-older-${i + 1}`,
+    last_study_time: oldest - i * 86_400_000,
+  }));
+}
 
 /**
  * Runs a statement on every file the app's SQLite worker has open that holds the words
