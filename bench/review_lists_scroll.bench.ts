@@ -7,7 +7,7 @@ import { statisticsState } from '../devserver/routes/statistics';
 import { putServerSavedWords } from '../devserver/routes/word_extract_saved';
 import { putServerWords } from '../devserver/routes/word_extract_pronunciation';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, presentedFramesDuring, viteBuild, type PresentedFrames, signInByEmail } from './bench_kit';
+import { findChromium, loadLine, percentile, presentedFramesDuring, showPlainCopy, viteBuild, type PresentedFrames, signInByEmail } from './bench_kit';
 
 /**
  * Scrolling each list of the Review tab's pages in the built app with 1,000 items, in
@@ -66,32 +66,6 @@ async function scrollInAll(page: Page, c: ListCase, n: number, server: DevServer
     await page.waitForFunction(([s, r, had]) => document.querySelectorAll(`${s} ${r}`).length > had, [c.scroller, c.row, count] as const, TIMEOUT);
   }
   return `${server.ctx.requestCount(path) - before + 1} pages`;
-}
-
-/** A copy of the list's scroller, every row in it, without the page's scripts or test ids, laid over the list. */
-async function showCopiedList(page: Page, c: ListCase): Promise<void> {
-  await page.evaluate(
-    ([scrollerSel, rowSel]) => {
-      const source = document.querySelector(scrollerSel) as HTMLElement;
-      const rect = source.getBoundingClientRect();
-      let ground = 'rgb(255, 255, 255)';
-      for (let e: HTMLElement | null = source; e; e = e.parentElement) {
-        const bg = getComputedStyle(e).backgroundColor;
-        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') {
-          ground = bg;
-          break;
-        }
-      }
-      const box = source.cloneNode(true) as HTMLElement;
-      for (const r of box.querySelectorAll(rowSel)) r.setAttribute('data-bare-row', '');
-      for (const e of [box, ...box.querySelectorAll('[data-testid]')]) e.removeAttribute('data-testid');
-      box.id = 'bench-reference';
-      box.style.cssText += `;position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;margin:0;z-index:9999;background:${ground}`;
-      document.body.appendChild(box);
-      box.scrollTop = 0;
-    },
-    [c.scroller, c.row] as const,
-  );
 }
 
 /** A scroll starts from a list at rest: the jump back to its top drawn, and a frame more. */
@@ -312,7 +286,7 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
     }
   }
 
-  await showCopiedList(page, c);
+  await showPlainCopy(page, c.scroller, c.row);
   await atRest(page);
   const bare = await scrollFrames(browser, page, cdp, '#bench-reference');
   const bareScrolled = await page.locator('#bench-reference').evaluate((e) => e.scrollTop);
