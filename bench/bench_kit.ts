@@ -101,6 +101,36 @@ export async function showReferenceBox(page: FramePage, heightPx: number, at: 't
   })()`);
 }
 
+/**
+ * A copy of a scrolling element as the page drew it, everything in it, without the page's
+ * scripts or test ids, laid over it at its top (`#bench-reference`); rows that match `rowSel`
+ * are marked `data-bare-row`. The reference that scrolls the same markup as plain code.
+ */
+export async function showPlainCopy(page: FramePage, scrollerSel: string, rowSel = ''): Promise<void> {
+  await page.evaluate(
+    ([scrollerSel, rowSel]) => {
+      const source = document.querySelector(scrollerSel) as HTMLElement;
+      const rect = source.getBoundingClientRect();
+      let ground = 'rgb(255, 255, 255)';
+      for (let e: HTMLElement | null = source; e; e = e.parentElement) {
+        const bg = getComputedStyle(e).backgroundColor;
+        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') {
+          ground = bg;
+          break;
+        }
+      }
+      const box = source.cloneNode(true) as HTMLElement;
+      if (rowSel) for (const r of box.querySelectorAll(rowSel)) r.setAttribute('data-bare-row', '');
+      for (const e of [box, ...box.querySelectorAll('[data-testid]')]) e.removeAttribute('data-testid');
+      box.id = 'bench-reference';
+      box.style.cssText += `;position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;margin:0;z-index:9999;background:${ground}`;
+      document.body.appendChild(box);
+      box.scrollTop = 0;
+    },
+    [scrollerSel, rowSel] as const,
+  );
+}
+
 /** The machine's load, printed beside figures taken on a shared machine. */
 export async function loadLine(): Promise<string> {
   const os = await import('node:os');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { generatedCoursePath, setCoursePath } from '../devserver/routes/course';
-import { findChromium, loadLine, percentile, scrollFrameIntervals, showReferenceBox, viteBuild, signInByEmail } from './bench_kit';
+import { findChromium, loadLine, percentile, scrollFrameIntervals, showPlainCopy, viteBuild, signInByEmail } from './bench_kit';
 
 /**
  * The course path, a stored 365-day path: first how it scrolls on the home tab (below),
@@ -100,12 +100,14 @@ async function jsonFigures(): Promise<boolean> {
  * Scrolling the home path of a 365-day course in the built app, in Chromium at 4x CPU
  * slowdown, with the home tab's avatar on screen as the learner has it: a wheel scroll
  * from the top, timed by the intervals between the frames the page produced, beside the
- * same swipe over a plain box of the path's height in the same page and run.
- * Goal: the 95th percentile of the path's frames under 16.7 ms.
+ * same swipe over a copy of the path as plain markup (the days and nodes as drawn, no
+ * script) laid over it in the same page and run.
+ * Goal: the 95th percentile of the path's frames under 16.7 ms and within 1.2 times the copy's.
  */
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
 const FRAME_BUDGET_MS = 16.7;
+const GOAL_RATIO = 1.2;
 const SWIPE = { distancePx: -12_000, speedPxPerS: 2400 };
 const CPU_SLOWDOWN = 4;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -145,20 +147,22 @@ async function scrollFigure(): Promise<boolean> {
     const scrolled = await path.evaluate((e) => e.scrollTop);
     const avatar = await page.locator('[data-avatar-page="HomePage"] [data-spine-canvas]').getAttribute('data-drawing').catch(() => null);
 
-    // The reference: the same scroll over a plain box as tall as the path, in the same page.
+    // The reference: the same scroll over the path copied as plain markup, in the same page.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await showReferenceBox(page, pathHeight, 'top');
+    await path.evaluate((e) => (e.scrollTop = 0));
+    await showPlainCopy(page, '[data-testid="home-path-tab"]');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const refCosts = await scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const p95 = percentile(pathCosts, 95);
     const refP95 = percentile(refCosts, 95);
-    const ok = p95 < FRAME_BUDGET_MS;
+    const refScrolled = await page.locator('#bench-reference').evaluate((e) => e.scrollTop);
+    const ok = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO;
     console.log(`home path scroll, ${days} days (${nodes} nodes, ${Math.round(pathHeight)} px), wheel scroll of ${-SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s (${Math.round(scrolled)} px scrolled), avatar drawing: ${avatar ?? 'none'}, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
-    console.log(`  plain box (reference)   ${refCosts.length} frames  p50 ${percentile(refCosts, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
+    console.log(`  plain copy (reference)  ${refCosts.length} frames  p50 ${percentile(refCosts, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms  (${Math.round(refScrolled)} px scrolled)`);
     console.log(`  home path               ${pathCosts.length} frames  p50 ${percentile(pathCosts, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
-    console.log(`  goal p95 < ${FRAME_BUDGET_MS} ms: ${ok ? 'PASS' : 'MISS'}`);
+    console.log(`  goal p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain copy: ${ok ? 'PASS' : 'MISS'}`);
     return ok;
   } finally {
     await browser?.close();

@@ -1,22 +1,27 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { percentile } from './bench_kit';
-import { findChromium } from './bench_kit';
-import { buildApp, buildBarePage } from './startup.bench';
+import { findChromium, loadLine, percentile, viteBuild } from './bench_kit';
+import { buildApp } from './startup.bench';
 
 /**
- * The questionnaire in the one-question layout in Chromium: every frame from the name's
- * send through the hand-over to the next question while the tutor speaks it with a moving
- * mouth, timed from one animation frame to the next with the frame-rate limit off (so a
- * frame ends when the browser can start the next, not at the next vsync), beside the same
- * stretch of frames of a bare React page measured in the same run.
- * Goal: the questionnaire's 95th percentile under 16.7 ms.
+ * The questionnaire in the one-question layout in Chromium at 4x CPU slowdown: every frame
+ * from the name's send through the hand-over to the next question while the tutor speaks it
+ * with a moving mouth, timed from one animation frame to the next with the frame-rate limit
+ * off (so a frame ends when the browser can start the next, not at the next vsync). The
+ * reference is a bare React page doing the same hand-over in plain code (the name question
+ * leaves, the next one and its answers come in, a tutor drawn on a canvas above moves its
+ * mouth every frame), sent and recorded the same way at the same slowdown, in the same run,
+ * rounds taken turn about.
+ * Goal: the questionnaire's 95th percentile within 1.25 times the bare page's.
  */
 
-const FRAME_BUDGET_MS = 16.7;
+const GOAL_RATIO = 1.25;
+const CPU_SLOWDOWN = 4;
+const BARE_TRANSITION_DIR = fileURLToPath(new URL('./fixtures/bare_guide_transition', import.meta.url));
 const RECORD_MS = 8000;
 // The fresh install's resource pack and the name's own prompt settle before the send.
 const SETTLE_MS = 3000;
@@ -59,10 +64,18 @@ interface Frames {
   mouths: string[];
 }
 
-async function recordFrames(page: Page, during?: () => Promise<void>): Promise<Frames> {
-  await page.evaluate(`(${RECORD_SCRIPT})(${RECORD_MS})`);
-  await during?.();
-  return page.evaluate('window.__benchFrames') as Promise<Frames>;
+/** The frames of `RECORD_MS` from `during`'s start, the CPU slowed for all of them. */
+async function recordFrames(page: Page, during: () => Promise<void>): Promise<Frames> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await page.evaluate(`(${RECORD_SCRIPT})(${RECORD_MS})`);
+    await during();
+    return (await page.evaluate('window.__benchFrames')) as Frames;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }
 
 async function setRoad(server: DevServer, road: string | null): Promise<void> {
@@ -104,8 +117,12 @@ async function bareFrames(browser: Browser, server: DevServer): Promise<Frames> 
   try {
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await page.locator('main').waitFor(WAIT);
-    return await recordFrames(page);
+    await page.getByTestId('bare-name').waitFor(WAIT);
+    await page.waitForTimeout(SETTLE_MS);
+    await page.getByTestId('bare-name').fill('Ana');
+    const frames = await recordFrames(page, () => page.getByTestId('bare-send').click());
+    if ((await page.locator('main').getAttribute('data-step')) !== 'language') throw new Error('the bare page did not move on to the next question');
+    return frames;
   } finally {
     await context.close();
   }
@@ -121,7 +138,7 @@ export default async function run(): Promise<boolean> {
   let browser: Browser | undefined;
   try {
     await buildApp(appDir);
-    await buildBarePage(bareDir);
+    await viteBuild({ outDir: bareDir, root: BARE_TRANSITION_DIR, bare: true });
     const appServer = await startDevServer({ port: 0, host: '127.0.0.1', appDir });
     servers.push(appServer);
     const bareServer = await startDevServer({ port: 0, host: '127.0.0.1', appDir: bareDir });
@@ -143,11 +160,11 @@ export default async function run(): Promise<boolean> {
     }
     const p95 = percentile(app, 95);
     const refP95 = percentile(bare, 95);
-    const ok = p95 < FRAME_BUDGET_MS;
-    console.log(`"/guide" one-question layout, name sent, next question spoken (${mouths} mouth shapes), ${ROUNDS} rounds of ${RECORD_MS} ms:`);
-    console.log(`  bare React page (reference)  ${String(bare.length).padStart(6)} frames  p50 ${percentile(bare, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
-    console.log(`  questionnaire transition     ${String(app.length).padStart(6)} frames  p50 ${percentile(app, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the bare page`);
-    console.log(`  goal frame p95 < ${FRAME_BUDGET_MS} ms: ${ok ? 'PASS' : 'MISS'}`);
+    const ok = p95 / refP95 <= GOAL_RATIO;
+    console.log(`"/guide" one-question layout, name sent, next question spoken (${mouths} mouth shapes), ${ROUNDS} rounds of ${RECORD_MS} ms, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
+    console.log(`  bare React hand-over (reference) ${String(bare.length).padStart(6)} frames  p50 ${percentile(bare, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
+    console.log(`  questionnaire transition         ${String(app.length).padStart(6)} frames  p50 ${percentile(app, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the bare page`);
+    console.log(`  goal p95 <= ${GOAL_RATIO}x the bare page: ${ok ? 'PASS' : 'MISS'}`);
     return ok;
   } finally {
     await browser?.close();

@@ -7,7 +7,7 @@ import { statisticsState } from '../devserver/routes/statistics';
 import { putServerSavedWords } from '../devserver/routes/word_extract_saved';
 import { putServerWords } from '../devserver/routes/word_extract_pronunciation';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, presentedFramesDuring, viteBuild, type PresentedFrames, signInByEmail } from './bench_kit';
+import { findChromium, loadLine, percentile, presentedFramesDuring, showPlainCopy, viteBuild, type PresentedFrames, signInByEmail } from './bench_kit';
 
 /**
  * Scrolling each list of the Review tab's pages in the built app with 1,000 items, in
@@ -18,16 +18,18 @@ import { findChromium, loadLine, percentile, presentedFramesDuring, viteBuild, t
  * there. Then a wheel scroll runs from the top towards the end (synthesised by the
  * browser's input pipeline, so it scrolls on the compositor as a learner's would), and the
  * frames that reached the screen meanwhile are read from the compositor's own frame
- * reports in a trace, with the frame-rate limit off: each presented frame counts from its
- * begin-frame to its presentation. The reference is the same scroll over a bare list of the
+ * reports in a trace, with the frame-rate limit off, and judged on the time between one
+ * frame reaching the screen and the next, as the learner sees them. The reference is the same scroll over a bare list of the
  * same rows (the same markup and styles, every row in the page, no script) laid over the
  * page in the same run. After each scroll the rows under the viewport are read back, so the
- * figure is of a list that drew its rows. Goal: every list's 95th percentile under 16.7 ms.
+ * figure is of a list that drew its rows. Goal: every list's 95th percentile between frames
+ * under 16.7 ms and within 1.2 times the bare list's.
  */
 
 const ITEMS = 1000;
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001 };
 const FRAME_BUDGET_MS = 16.7;
+const GOAL_RATIO = 1.2;
 const CPU_SLOWDOWN = 4;
 const SCROLL = { distancePx: -12_000, speedPxPerS: 2400 };
 const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -64,32 +66,6 @@ async function scrollInAll(page: Page, c: ListCase, n: number, server: DevServer
     await page.waitForFunction(([s, r, had]) => document.querySelectorAll(`${s} ${r}`).length > had, [c.scroller, c.row, count] as const, TIMEOUT);
   }
   return `${server.ctx.requestCount(path) - before + 1} pages`;
-}
-
-/** A copy of the list's scroller, every row in it, without the page's scripts or test ids, laid over the list. */
-async function showCopiedList(page: Page, c: ListCase): Promise<void> {
-  await page.evaluate(
-    ([scrollerSel, rowSel]) => {
-      const source = document.querySelector(scrollerSel) as HTMLElement;
-      const rect = source.getBoundingClientRect();
-      let ground = 'rgb(255, 255, 255)';
-      for (let e: HTMLElement | null = source; e; e = e.parentElement) {
-        const bg = getComputedStyle(e).backgroundColor;
-        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') {
-          ground = bg;
-          break;
-        }
-      }
-      const box = source.cloneNode(true) as HTMLElement;
-      for (const r of box.querySelectorAll(rowSel)) r.setAttribute('data-bare-row', '');
-      for (const e of [box, ...box.querySelectorAll('[data-testid]')]) e.removeAttribute('data-testid');
-      box.id = 'bench-reference';
-      box.style.cssText += `;position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;margin:0;z-index:9999;background:${ground}`;
-      document.body.appendChild(box);
-      box.scrollTop = 0;
-    },
-    [c.scroller, c.row] as const,
-  );
 }
 
 /** A scroll starts from a list at rest: the jump back to its top drawn, and a frame more. */
@@ -260,7 +236,7 @@ async function scrollFrames(browser: Browser, page: Page, cdp: CDPSession, scrol
 }
 
 const line = (f: PresentedFrames) =>
-  `${String(f.presented).padStart(4)} frames  begin to screen p50 ${percentile(f.durations, 50).toFixed(2)} ms  p95 ${percentile(f.durations, 95).toFixed(2)} ms  between frames p95 ${percentile(f.intervals, 95).toFixed(2)} ms`;
+  `${String(f.presented).padStart(4)} frames  between frames p50 ${percentile(f.intervals, 50).toFixed(2)} ms  p95 ${percentile(f.intervals, 95).toFixed(2)} ms  (begin to screen p95 ${percentile(f.durations, 95).toFixed(2)} ms)`;
 
 interface Outcome {
   readonly ok: boolean;
@@ -310,7 +286,7 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
     }
   }
 
-  await showCopiedList(page, c);
+  await showPlainCopy(page, c.scroller, c.row);
   await atRest(page);
   const bare = await scrollFrames(browser, page, cdp, '#bench-reference');
   const bareScrolled = await page.locator('#bench-reference').evaluate((e) => e.scrollTop);
@@ -322,16 +298,17 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
   if (Math.abs(scrolled - bareScrolled) > 400) throw new Error(`${c.name}: the two scrolls went different distances: ${scrolled} and ${bareScrolled} px`);
   if (app.presented === 0 || bare.presented === 0) throw new Error(`${c.name}: no frames presented`);
 
-  const p95 = percentile(app.durations, 95);
-  const bareP95 = percentile(bare.durations, 95);
-  const ok = p95 < FRAME_BUDGET_MS;
+  // Judged on what the learner sees: the time between frames reaching the screen.
+  const p95 = percentile(app.intervals, 95);
+  const bareP95 = percentile(bare.intervals, 95);
+  const ok = p95 < FRAME_BUDGET_MS && p95 / bareP95 <= GOAL_RATIO;
   return {
     ok,
     lines: [
       `${c.name}: ${ITEMS} items (${loaded}; ${rows} rows in the page, ${Math.round(height)} px), ${await loadLine()}`,
       `  bare list (reference)  ${line(bare)}  (${Math.round(bareScrolled)} px, shows ${bareShows[0]} to ${bareShows.at(-1)})`,
       `  the app's list         ${line(app)}  ${(p95 / bareP95).toFixed(2)}x the reference  (${Math.round(scrolled)} px, shows ${shows[0]} to ${shows.at(-1)})`,
-      `  goal p95 < ${FRAME_BUDGET_MS} ms: ${ok ? 'PASS' : 'MISS'}`,
+      `  goal between frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the bare list: ${ok ? 'PASS' : 'MISS'}`,
     ],
   };
 }

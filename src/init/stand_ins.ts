@@ -12,7 +12,8 @@ export const STAND_INS_OFF = 'production build: no stand-in for tracking, push o
 
 /** The SDK stand-ins (tracking, push, AppsFlyer), which hand out made-up tokens and ids. */
 export function registerSdkStandIns(host: StandInHost): void {
-  registerTrackHostStandIn(host, { log: (line) => console.debug(line) });
+  // Quiet: a log line per tracked event would be paid on every tap and scroll of a test build.
+  registerTrackHostStandIn(host);
   registerPushStandIn(host);
   registerAppsflyerStandIn(host);
 }

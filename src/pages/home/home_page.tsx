@@ -101,6 +101,7 @@ export function HomePage() {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const pathSize = useRef<{ scrollHeight: number; clientHeight: number } | undefined>(undefined);
   const currentDayRef = useRef<HTMLDivElement>(null);
   const screenRef = useRef(screen);
   screenRef.current = screen;
@@ -117,7 +118,10 @@ export function HomePage() {
       new HomeScrollController({
         position: () => {
           const el = scrollRef.current;
-          return el ? { pixels: el.scrollTop, maxScrollExtent: Math.max(0, el.scrollHeight - el.clientHeight) } : undefined;
+          if (!el) return undefined;
+          // The path's height comes from the last resize, not from a layout read on every scrolled frame.
+          const size = pathSize.current ?? { scrollHeight: el.scrollHeight, clientHeight: el.clientHeight };
+          return { pixels: el.scrollTop, maxScrollExtent: Math.max(0, size.scrollHeight - size.clientHeight) };
         },
         animateTo: (offset, ms) => {
           if (scrollRef.current) animateScroll(scrollRef.current, offset, ms);
@@ -212,6 +216,30 @@ export function HomePage() {
   usePageVisibility({ pageName: HOME_PAGE_ID, onResume: () => void vm.onResume() });
 
   const onScroll = useCallback(() => scroll.onScrollChanged(), [scroll]);
+  // The scroll box and what it holds, kept measured as they change size: read in the observer's
+  // callback, which runs once layout is done, so no scroll frame pays a layout for it.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watched = new Set<Element>();
+    const observer = new ResizeObserver(() => {
+      pathSize.current = { scrollHeight: el.scrollHeight, clientHeight: el.clientHeight };
+      for (const child of el.children) {
+        if (watched.has(child)) continue;
+        watched.add(child);
+        observer.observe(child);
+      }
+    });
+    observer.observe(el);
+    for (const child of el.children) {
+      watched.add(child);
+      observer.observe(child);
+    }
+    return () => {
+      observer.disconnect();
+      pathSize.current = undefined;
+    };
+  }, []);
 
   const W = screen.width;
   const T = screen.topInset;

@@ -6,6 +6,7 @@ import { AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleState
 import { ChatArgs, ChatType } from '@/service/conversation/chat_args';
 import { CorrectionData } from '@/service/chat/correction_data';
 import { MessageStatus, TextMessage, type TextMessageFields } from '@/service/conversation/message';
+import { WordAnnotationTracker } from '@/pages/word_annotation';
 import { ReplyTextCell } from './reply_text_cell';
 import { SendTextCell, tutorBusy } from './send_text_cell';
 import { SceneRoundCell, SectionCell } from './tips_cells';
@@ -143,6 +144,58 @@ describe('ReplyTextCell', () => {
     );
     expect(screen.queryByTestId('translation-loading')).toBeNull();
     expect(screen.getByTestId('reply-translation').textContent).toContain('你好');
+  });
+});
+
+describe('ReplyTextCell full views', () => {
+  /** The browser's observer, as far as the rows use it: what it watches, and a way to report a view. */
+  class FakeObserver {
+    static made: FakeObserver[] = [];
+    readonly watched = new Set<Element>();
+    constructor(private readonly report: (entries: { target: Element; intersectionRatio: number }[]) => void) {
+      FakeObserver.made.push(this);
+    }
+    observe(el: Element) {
+      this.watched.add(el);
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el);
+    }
+    disconnect() {
+      this.watched.clear();
+    }
+    show(el: Element, ratio: number) {
+      this.report([{ target: el, intersectionRatio: ratio }]);
+    }
+  }
+
+  beforeEach(() => {
+    FakeObserver.made = [];
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => run());
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('a list of finished replies is watched by one observer, and each reply is reported once, on its first full view', () => {
+    const exposed = vi.spyOn(WordAnnotationTracker, 'trackAiBubbleExpose').mockImplementation(() => undefined);
+    const row = (id: string) => (
+      <ReplyTextCell key={id} message={message({ id, content: `Reply ${id}` })} rowWidth={400} showTranslateButton previousUserContent="" lookup={lookup} chatSource="" scheme="" onTranslate={() => undefined} onReplay={() => undefined} onLikeOrNot={() => undefined} />
+    );
+    const view = render(<ProviderScope container={container}>{['a', 'b', 'c'].map(row)}</ProviderScope>);
+    expect(FakeObserver.made).toHaveLength(1);
+    const [observer] = FakeObserver.made;
+    expect(observer.watched.size).toBe(3);
+    const [, second] = [...observer.watched];
+    act(() => observer.show(second, 0.5));
+    expect(exposed).not.toHaveBeenCalled();
+    act(() => observer.show(second, 1));
+    act(() => observer.show(second, 1));
+    expect(exposed).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(observer.watched.size).toBe(0);
   });
 });
 

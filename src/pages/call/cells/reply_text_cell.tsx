@@ -92,6 +92,34 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 0);
 }
 
+// One observer for every reply row of the list: a list of hundreds of rows would otherwise
+// keep hundreds of observers, each computed on every scrolled frame.
+const fullViewWatchers = new Map<Element, () => void>();
+let fullViewObserver: IntersectionObserver | undefined;
+
+/** Calls `onFullView` each time `el` comes wholly into view, until the returned stop. */
+function watchFullView(el: Element, onFullView: () => void): () => void {
+  fullViewObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) if (e.intersectionRatio >= 0.999) fullViewWatchers.get(e.target)?.();
+    },
+    { threshold: [1] },
+  );
+  const observer = fullViewObserver;
+  fullViewWatchers.set(el, onFullView);
+  observer.observe(el);
+  return () => {
+    if (fullViewWatchers.get(el) !== onFullView) return;
+    fullViewWatchers.delete(el);
+    observer.unobserve(el);
+    // With no row left, nothing keeps the observer.
+    if (fullViewWatchers.size === 0 && fullViewObserver === observer) {
+      observer.disconnect();
+      fullViewObserver = undefined;
+    }
+  };
+}
+
 /** One tutor reply, on the start side: tappable text, like row, translation, and translate / replay / copy buttons. */
 export function ReplyTextCell(props: ReplyTextCellProps) {
   const { message, rowWidth, showTranslateButton, lookup } = props;
@@ -126,18 +154,13 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
   useEffect(() => {
     const el = content.current;
     if (!finished || !el || exposed.current === message.id || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver(
-      (entries) => {
-        if (exposed.current === message.id || !entries.some((e) => e.intersectionRatio >= 0.999)) return;
-        exposed.current = message.id;
-        const sessionId = container.read(aiRoleProxyProvider).sessionId;
-        const source = wordLookupSource(lookup);
-        whenIdle(() => WordAnnotationTracker.trackAiBubbleExpose(sessionId, source));
-      },
-      { threshold: [1] },
-    );
-    io.observe(el);
-    return () => io.disconnect();
+    return watchFullView(el, () => {
+      if (exposed.current === message.id) return;
+      exposed.current = message.id;
+      const sessionId = container.read(aiRoleProxyProvider).sessionId;
+      const source = wordLookupSource(lookup);
+      whenIdle(() => WordAnnotationTracker.trackAiBubbleExpose(sessionId, source));
+    });
   }, [finished, message.id]);
   const guideCell = useMemo(
     () =>
