@@ -68,7 +68,7 @@ function chainsInto(files: string[], forbidden: string): string[] {
 // ---- the rules, each over any tree: the app's, or a fixture planted to show it fails -------------
 
 const rel = (root: string, f: string) => relative(root, f).split('\\').join('/');
-/** Tests and their kits (login_api.test.ts, ai_role_proxy_test_kit.ts, test_platform.ts) may stage a screen or a state. */
+/** Tests and their kits (login_api.test.ts, ai_role_proxy_test_kit.ts, test_platform.ts) may stage a session state or a call screen. */
 const isTest = (f: string) => /(?:^|[._/])test[._]/.test(f.slice(f.lastIndexOf('/') + 1)) || /\.test\.tsx?$/.test(f);
 
 /**
