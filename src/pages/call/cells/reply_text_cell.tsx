@@ -10,6 +10,7 @@ import { RtlUtils } from '@/utils/rtl_utils';
 import { VibrationUtil } from '@/utils/vibration_util';
 import { LottieView } from '@/widgets/lottie_view';
 import { ToastUtils } from '@/widgets/toast_utils';
+import { LocalStr } from '@/utils/app_localizations';
 import { ContextMessage, WordAnnotationBottomSheet, WordAnnotationTracker, type WordTapPayload, currentWordQuestionArgsProvider, wordTargetLanguageProvider } from '@/pages/word_annotation';
 import { CircleIconButton, DotsLoading } from '../controls';
 import { ClickableMarkdownText } from '../widgets/clickable_markdown_text';
@@ -194,6 +195,11 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
                 onTapGuideOtherTap={guideCell.onOtherTap}
                 onTapGuideTooltipTap={guideCell.onTooltipTap}
               />
+              {message.status === MessageStatus.failed && (
+                <div className={styles.cutMark} data-testid="reply-cut-mark" role="note" dir="auto">
+                  {LocalStr.sv_031_network_011}
+                </div>
+              )}
               {showLikes && (
                 <div className={styles.likeRow}>
                   <button type="button" aria-label="like" aria-pressed={message.liked} style={{ opacity: message.unLiked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(0)}>
