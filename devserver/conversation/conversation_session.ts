@@ -87,7 +87,10 @@ export class ConversationSession {
       const i = this._state.faults.findIndex((f) => f.kind === 'error');
       if (i >= 0) {
         const [fault] = this._state.faults.splice(i, 1) as [Extract<ConversationFault, { kind: 'error' }>];
-        return this._send({ type: 'error', error_code: fault.code ?? 5000, error: fault.message ?? 'injected error', data: { type } });
+        // A sub-session's request is answered under its id, as the server names what failed.
+        const subSessionId = text(frame, 'sub_session_id');
+        const named = subSessionId === '' ? {} : { request_id: subSessionId };
+        return this._send({ type: 'error', error_code: fault.code ?? 5000, error: fault.message ?? 'injected error', ...named, data: { type } });
       }
     }
     // The frames that carry the token are refused for a revoked or expired one, as the real server does.

@@ -6,9 +6,9 @@ import { registerMessageHandler } from './message_handlers';
 import { type Frame, segmentFrames } from './reply_frames';
 
 /** How the fixture lecture misbehaves, if at all. */
-export type LectureVariant = 'normal' | 'error' | 'no_visemes' | 'frames_first' | 'many_audio' | 'board_resent';
+export type LectureVariant = 'normal' | 'error' | 'no_visemes' | 'frames_first' | 'many_audio' | 'board_resent' | 'fresh_ids';
 
-export const LECTURE_VARIANTS: readonly LectureVariant[] = ['normal', 'error', 'no_visemes', 'frames_first', 'many_audio', 'board_resent'];
+export const LECTURE_VARIANTS: readonly LectureVariant[] = ['normal', 'error', 'no_visemes', 'frames_first', 'many_audio', 'board_resent', 'fresh_ids'];
 
 /** The fixture lecture's pages: two boards and a spoken question, each with what the tutor says. */
 export const LECTURE_PAGES: readonly { n: number; speech: string; board?: string; question?: { question: string; translation: string; phonetic_hint: string } }[] = [
@@ -168,9 +168,12 @@ export async function lectureFrames(ctx: DevContext, lessonId: string, engine: T
   const state = lectureState(ctx);
   state.requests.push(lessonId);
   const variant = state.variant;
+  // "fresh_ids": a lecture asked for again is a new lecture of the server's, with page ids of its own.
+  const repeat = state.requests.filter((r) => r === lessonId).length - 1;
+  const pageId = (n: number) => (variant === 'fresh_ids' && repeat > 0 ? lecturePageId(`${lessonId}r${repeat}`, n) : lecturePageId(lessonId, n));
   const frames: Frame[] = [{ type: 'stage_start', data: { stage: 'lecture', lesson_id: lessonId } }];
   for (const page of LECTURE_PAGES) {
-    const msgId = lecturePageId(lessonId, page.n);
+    const msgId = pageId(page.n);
     let speech = await pageSpeech(page.speech, msgId, engine);
     if (variant === 'no_visemes' && page.n === 2) speech = speech.filter((f) => f['type'] !== 'viseme');
     if (variant === 'many_audio' && page.n === 1) {

@@ -605,6 +605,7 @@ type FixedKey =
   | 'sv_031_network_008'
   | 'sv_031_network_009'
   | 'sv_031_network_010'
+  | 'sv_031_network_011'
   | 'sv_031_guide_greeting'
   | 'sv_031_home_next_course'
   | 'sv_031_btn_close'

@@ -587,6 +587,7 @@ export const ar: CatalogueTexts = {
   sv_031_network_008: "الشبكة: إيثرنت",
   sv_031_network_009: "الشبكة: لا يوجد اتصال",
   sv_031_network_010: "الشبكة: غير معروفة",
+  sv_031_network_011: "انقطع الرد: فُقد الاتصال",
   sv_031_guide_greeting: "مرحبًا! كيف حالك؟",
   sv_031_home_next_course: "الدورة التالية",
   sv_031_btn_close: "إغلاق",

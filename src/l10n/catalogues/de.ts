@@ -583,6 +583,7 @@ export const de: CatalogueTexts = {
   sv_031_network_008: "Netzwerk: Ethernet",
   sv_031_network_009: "Netzwerk: keine Verbindung",
   sv_031_network_010: "Netzwerk: unbekannt",
+  sv_031_network_011: "Antwort abgebrochen: Verbindung verloren",
   sv_031_guide_greeting: "Hallo! Wie geht's dir?",
   sv_031_home_next_course: "Der nächste Kurs",
   sv_031_btn_close: "Schließen",

@@ -583,6 +583,7 @@ export const en: CatalogueTexts = {
   sv_031_network_008: "Network: Ethernet",
   sv_031_network_009: "Network: no connection",
   sv_031_network_010: "Network: unknown",
+  sv_031_network_011: "Reply cut off: the connection was lost",
   sv_031_guide_greeting: "Hi! How are you?",
   sv_031_home_next_course: "The next course",
   sv_031_btn_close: "Close",

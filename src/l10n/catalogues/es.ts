@@ -580,6 +580,7 @@ export const es: CatalogueTexts = {
   sv_031_network_008: "Red: Ethernet",
   sv_031_network_009: "Red: sin conexión",
   sv_031_network_010: "Red: desconocida",
+  sv_031_network_011: "Respuesta cortada: se perdió la conexión",
   sv_031_guide_greeting: "¡Hola! ¿Cómo estás?",
   sv_031_home_next_course: "El siguiente curso",
   sv_031_btn_close: "Cerrar",

@@ -586,6 +586,7 @@ export const fil: CatalogueTexts = {
   sv_031_network_008: "Koneksyon: Ethernet",
   sv_031_network_009: "Koneksyon: wala",
   sv_031_network_010: "Koneksyon: hindi alam",
+  sv_031_network_011: "Naputol ang sagot: nawala ang koneksyon",
   sv_031_guide_greeting: "Kumusta! Kumusta ka?",
   sv_031_home_next_course: "Ang susunod na kurso",
   sv_031_btn_close: "Isara",

@@ -584,6 +584,7 @@ export const fr: CatalogueTexts = {
   sv_031_network_008: "Réseau\u00a0: Ethernet",
   sv_031_network_009: "Réseau\u00a0: aucune connexion",
   sv_031_network_010: "Réseau\u00a0: inconnu",
+  sv_031_network_011: "Réponse interrompue, connexion perdue",
   sv_031_guide_greeting: "Salut ! Comment ça va ?",
   sv_031_home_next_course: "Le cours suivant",
   sv_031_btn_close: "Fermer",

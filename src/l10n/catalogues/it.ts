@@ -583,6 +583,7 @@ export const it: CatalogueTexts = {
   sv_031_network_008: "Rete: Ethernet",
   sv_031_network_009: "Rete: nessuna connessione",
   sv_031_network_010: "Rete: sconosciuta",
+  sv_031_network_011: "Risposta interrotta: connessione persa",
   sv_031_guide_greeting: "Ciao! Come stai?",
   sv_031_home_next_course: "Il prossimo corso",
   sv_031_btn_close: "Chiudi",

@@ -584,6 +584,7 @@ export const ja: CatalogueTexts = {
   sv_031_network_008: "ネットワーク：イーサネット",
   sv_031_network_009: "ネットワーク：接続なし",
   sv_031_network_010: "ネットワーク：不明",
+  sv_031_network_011: "接続が切れたため、返信が途中で終わりました",
   sv_031_guide_greeting: "こんにちは！元気？",
   sv_031_home_next_course: "次のコース",
   sv_031_btn_close: "閉じる",

@@ -584,6 +584,7 @@ export const ko: CatalogueTexts = {
   sv_031_network_008: "네트워크: 이더넷",
   sv_031_network_009: "네트워크: 연결 없음",
   sv_031_network_010: "네트워크: 알 수 없음",
+  sv_031_network_011: "연결이 끊겨 답변이 중단되었어요",
   sv_031_guide_greeting: "안녕! 잘 지내?",
   sv_031_home_next_course: "다음 코스",
   sv_031_btn_close: "닫기",

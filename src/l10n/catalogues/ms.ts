@@ -586,6 +586,7 @@ export const ms: CatalogueTexts = {
   sv_031_network_008: "Rangkaian: Ethernet",
   sv_031_network_009: "Rangkaian: tiada sambungan",
   sv_031_network_010: "Rangkaian: tidak diketahui",
+  sv_031_network_011: "Balasan terputus: sambungan hilang",
   sv_031_guide_greeting: "Hai! Apa khabar?",
   sv_031_home_next_course: "Kursus seterusnya",
   sv_031_btn_close: "Tutup",

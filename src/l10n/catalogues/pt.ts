@@ -580,6 +580,7 @@ export const pt: CatalogueTexts = {
   sv_031_network_008: "Rede: Ethernet",
   sv_031_network_009: "Rede: sem ligação",
   sv_031_network_010: "Rede: desconhecida",
+  sv_031_network_011: "Resposta interrompida: ligação perdida",
   sv_031_guide_greeting: "Olá! Como estás?",
   sv_031_home_next_course: "O próximo curso",
   sv_031_btn_close: "Fechar",

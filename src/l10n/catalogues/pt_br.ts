@@ -187,6 +187,7 @@ export const ptBr: VariantTexts = {
   sv_031_network_004: "A solicitação falhou",
   sv_031_network_005: "Sem conexão com a rede",
   sv_031_network_009: "Rede: sem conexão",
+  sv_031_network_011: "Resposta interrompida: conexão perdida",
   sv_031_guide_greeting: "Oi! Tudo bem?",
   sv_240_code_013: "A nova senha não pode ser igual à atual",
   sv_240_correct_001: "Avaliando...",

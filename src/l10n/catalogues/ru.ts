@@ -587,6 +587,7 @@ export const ru: CatalogueTexts = {
   sv_031_network_008: "Сеть: Ethernet",
   sv_031_network_009: "Сеть: нет подключения",
   sv_031_network_010: "Сеть: неизвестно",
+  sv_031_network_011: "Ответ прерван: соединение потеряно",
   sv_031_guide_greeting: "Привет! Как дела?",
   sv_031_home_next_course: "Следующий курс",
   sv_031_btn_close: "Закрыть",

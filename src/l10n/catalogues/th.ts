@@ -585,6 +585,7 @@ export const th: CatalogueTexts = {
   sv_031_network_008: "เครือข่าย: อีเทอร์เน็ต",
   sv_031_network_009: "เครือข่าย: ไม่มีการเชื่อมต่อ",
   sv_031_network_010: "เครือข่าย: ไม่ทราบ",
+  sv_031_network_011: "คำตอบถูกตัด: การเชื่อมต่อขาดหาย",
   sv_031_guide_greeting: "สวัสดี! สบายดีไหม?",
   sv_031_home_next_course: "คอร์สถัดไป",
   sv_031_btn_close: "ปิด",

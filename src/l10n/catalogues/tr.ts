@@ -585,6 +585,7 @@ export const tr: CatalogueTexts = {
   sv_031_network_008: "Ağ: Ethernet",
   sv_031_network_009: "Ağ: bağlantı yok",
   sv_031_network_010: "Ağ: bilinmiyor",
+  sv_031_network_011: "Yanıt kesildi: bağlantı koptu",
   sv_031_guide_greeting: "Merhaba! Nasılsın?",
   sv_031_home_next_course: "Sonraki kurs",
   sv_031_btn_close: "Kapat",

@@ -584,6 +584,7 @@ export const vi: CatalogueTexts = {
   sv_031_network_008: "Mạng: Ethernet",
   sv_031_network_009: "Mạng: không có kết nối",
   sv_031_network_010: "Mạng: không xác định",
+  sv_031_network_011: "Câu trả lời bị ngắt: mất kết nối",
   sv_031_guide_greeting: "Xin chào! Bạn khỏe không?",
   sv_031_home_next_course: "Khóa học tiếp theo",
   sv_031_btn_close: "Đóng",

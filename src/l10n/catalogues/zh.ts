@@ -583,6 +583,7 @@ export const zh: CatalogueTexts = {
   sv_031_network_008: "网络：以太网",
   sv_031_network_009: "网络：无连接",
   sv_031_network_010: "网络：未知",
+  sv_031_network_011: "回复中断：连接已断开",
   sv_031_guide_greeting: "嗨！你好吗？",
   sv_031_home_next_course: "下一个课程",
   sv_031_btn_close: "关闭",

@@ -517,6 +517,7 @@ export const zhHant: VariantTexts = {
   sv_031_network_008: "網路：乙太網路",
   sv_031_network_009: "網路：無連線",
   sv_031_network_010: "網路：未知",
+  sv_031_network_011: "回覆中斷：連線已中斷",
   sv_031_guide_greeting: "嗨！你好嗎？",
   sv_031_home_next_course: "下一個課程",
   sv_031_btn_close: "關閉",

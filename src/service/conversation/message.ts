@@ -6,7 +6,7 @@ import type { CourseComplete } from './chat_page_status';
 export class MessageStatus {
   static readonly loading = new MessageStatus('loading');
   static readonly finish = new MessageStatus('finish');
-  /** A learner turn the server refused; it can be sent again. */
+  /** A learner turn the server refused, which can be sent again; a tutor reply, one a lost connection cut. */
   static readonly failed = new MessageStatus('failed');
 
   private constructor(readonly name: 'loading' | 'finish' | 'failed') {}

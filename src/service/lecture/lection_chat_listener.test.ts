@@ -9,14 +9,16 @@ import {
   injectConversationFault,
   whenConversation,
 } from '../../../devserver/conversation/conversation_state';
-import { MANY_AUDIO_FRAMES, setLectureVariant } from '../../../devserver/conversation/lecture_script';
+import { MANY_AUDIO_FRAMES, resetLecture, setLectureVariant } from '../../../devserver/conversation/lecture_script';
 import {
   LectureAutoAction,
   lectureAutoActionProvider,
   lectureBoardPagesProvider,
   lectureBoardPlayingProvider,
   lectureBoardViewIndexProvider,
+  lectureInspirationAllReadyProvider,
   lectureInspirationMapProvider,
+  lectureLoadFailedProvider,
   LectureQuestionOutcome,
   lectureQuestionOutcomeProvider,
   LectureStageStatus,
@@ -102,11 +104,74 @@ describe('LectionChatListener requesting the lecture', () => {
     expect(kit.received('lecture')).toHaveLength(1);
   });
 
+  it('a lecture asked again after a cut, with page ids of its own, gets no inspiration for its own first page', async () => {
+    resetLecture(kit.server.ctx);
+    setLectureVariant(kit.server.ctx, 'fresh_ids');
+    try {
+      await live();
+      // Cut once the first page's board is in.
+      injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 4 });
+      kit.lecture().requestLecture('L7');
+      await kit.until('the cut', () => conversationState(kit.server.ctx).open.size === 0);
+      await kit.advanceUntil('the second request', () => kit.received('lecture').length === 2, 5000);
+      await kit.until('stage end', () => kit.container.read(lectureStageStatusProvider) === LectureStageStatus.done, 20_000);
+      await kit.until('the inspiration', () => kit.container.read(lectureInspirationMapProvider).has('L7r1-2'));
+      await kit.advance(200);
+      expect(kit.received('inspiration').map((r) => r.frame['msg_id'])).toEqual(['L7r1-2']);
+      // The resumed lecture's own first page is not waited for either.
+      expect(kit.container.read(lectureInspirationAllReadyProvider)).toBe(true);
+    } finally {
+      resetLecture(kit.server.ctx);
+    }
+  }, 60_000);
+
   it('sends nothing while no session ever started', async () => {
     kit.lecture().requestLecture('L9');
     await kit.advance(300);
     expect(kit.received('lecture')).toHaveLength(0);
   });
+});
+
+describe('LectionChatListener when the lecture cannot be had', () => {
+  const failed = () => kit.container.read(lectureLoadFailedProvider);
+
+  it('an "error" frame answering the request ends the wait, and the retry gets the lecture', async () => {
+    await live();
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'lecture unavailable' });
+    kit.lecture().requestLecture('L7');
+    await kit.until('the failure', failed);
+    expect(kit.container.read(lectureBoardPagesProvider)).toEqual([]);
+    kit.lecture().retryLecture();
+    expect(failed()).toBe(false);
+    await kit.until('the second request', () => kit.received('lecture').length === 2);
+    await kit.until('stage end', () => kit.container.read(lectureStageStatusProvider) === LectureStageStatus.done, 20_000);
+    expect(kit.container.read(lectureBoardPagesProvider).map((p) => p.msgId)).toEqual(['L7-1', 'L7-2', 'L7-3']);
+    expect(failed()).toBe(false);
+  }, 60_000);
+
+  it('an "error" frame once the lecture is streaming is not a failed load', async () => {
+    await live();
+    kit.lecture().requestLecture('L7');
+    await kit.until('pages', () => kit.container.read(lectureBoardPagesProvider).length >= 1, 20_000);
+    await kit.push({ type: 'error', error_code: 5000, error: 'something else' });
+    expect(failed()).toBe(false);
+  }, 60_000);
+
+  it.each([
+    ['sent, and never answered', true],
+    ['waiting for a connection that never comes', false],
+  ])('ends a request %s after 30 s', async (_name, connected) => {
+    if (connected) {
+      await live();
+      injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'stage_start', ms: 120_000 });
+    }
+    kit.lecture().requestLecture('L7');
+    if (connected) await kit.until('the lecture request', () => kit.received('lecture').length === 1);
+    const asked = Date.now();
+    await kit.advanceUntil('the failure', failed, 40_000, 100);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(29_900);
+    expect(Date.now() - asked).toBeLessThanOrEqual(30_200);
+  }, 60_000);
 });
 
 describe('LectionChatListener playing the stand-in lecture', () => {

@@ -32,6 +32,8 @@ import {
   lectureBoardViewIndexProvider,
   lectureBoardWaitingProvider,
   lectureInspirationMapProvider,
+  lectureLoadFailedProvider,
+  lectureOpeningPagesProvider,
   LecturePageKind,
   LectureQuestionOutcome,
   lectureQuestionOutcomeProvider,
@@ -48,6 +50,8 @@ export const SCHEDULER_TICK_MS = 30;
 export const PAGE_END_QUIET_MS = 500;
 export const AUTO_ADVANCE_MS = 4500;
 export const HISTORY_TTS_WORKERS = 3;
+/** A lecture asked for whose first page has not come by then has failed to load. */
+export const LECTURE_REQUEST_TIMEOUT_MS = 30_000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -108,6 +112,10 @@ export class LectionChatListener implements ChatEventListener {
   private _audioFormat: ParsedAudioFormat | undefined;
   private _prefetchCancel: CancelTokenDelegate | undefined;
   private _disposed = false;
+  private _loadTimer: ReturnType<typeof setTimeout> | undefined;
+  private _loadFailed = false;
+  /** The next page frame is the first of the lecture just asked for. */
+  private _awaitingOpeningPage = false;
 
   private _pendingVisemes: VisemeData[] = [];
   private _pendingWordBoundaries: WordBoundaryData[] = [];
@@ -162,6 +170,9 @@ export class LectionChatListener implements ChatEventListener {
     this._waiting = false;
     this._pendingLessonId = undefined;
     this._askedLessonId = '';
+    this._loadFailed = false;
+    this._awaitingOpeningPage = false;
+    this._cancelLoadTimer();
     this._completeMsgIds.clear();
     this._streamBuffer.clear();
     this._composer.reset({ fullText: '' });
@@ -179,6 +190,8 @@ export class LectionChatListener implements ChatEventListener {
       r.read(lectureSubtitleBusProvider.notifier).reset();
       r.read(lectureAutoActionProvider.notifier).reset();
       r.read(lectureInspirationMapProvider.notifier).reset();
+      r.read(lectureOpeningPagesProvider.notifier).reset();
+      r.read(lectureLoadFailedProvider.notifier).state = false;
       r.read(lectureSpeechMapProvider.notifier).reset();
       r.read(lectureQuestionOutcomeProvider.notifier).reset();
       r.read(lectureBoardPlayingProvider.notifier).state = false;
@@ -198,11 +211,68 @@ export class LectionChatListener implements ChatEventListener {
     if (live) {
       LogUtils.i(TAG, `立刻发送 lecture: lessonId=${lessonId}`);
       this._askedLessonId = lessonId;
-      this._chatService.sendLecture(lessonId);
+      this._sendLecture(lessonId);
       return;
     }
     LogUtils.i(TAG, `暂存 lecture 请求, 等 kick_started: lessonId=${lessonId}`);
     this._pendingLessonId = lessonId;
+    // The wait for the connection counts too: a lecture that never comes ends in words and a retry.
+    this._armLoadTimer();
+  }
+
+  /** Asks for the lecture again after it failed to load. */
+  retryLecture(): void {
+    if (this._disposed || !this._loadFailed || this._lessonId === '') return;
+    LogUtils.i(TAG, `重试 lecture: lessonId=${this._lessonId}`);
+    this._loadFailed = false;
+    this._ref.read(lectureLoadFailedProvider.notifier).state = false;
+    this._ref.read(lectureStageStatusProvider.notifier).reset();
+    this.requestLecture(this._lessonId);
+  }
+
+  private _sendLecture(lessonId: string): void {
+    this._awaitingOpeningPage = true;
+    this._chatService.sendLecture(lessonId);
+    this._armLoadTimer();
+  }
+
+  /** Asked for, and not a page of it yet. */
+  private get _lectureAwaited(): boolean {
+    if (this._disposed || this._loadFailed || this._stageEnded) return false;
+    if (this._askedLessonId === '' && this._pendingLessonId === undefined) return false;
+    return this._ref.read(lectureBoardPagesProvider).length === 0;
+  }
+
+  private _armLoadTimer(): void {
+    this._cancelLoadTimer();
+    if (!this._lectureAwaited) return;
+    this._loadTimer = setTimeout(() => {
+      this._loadTimer = undefined;
+      if (this._lectureAwaited) this._failLoad('timeout');
+    }, LECTURE_REQUEST_TIMEOUT_MS);
+  }
+
+  private _cancelLoadTimer(): void {
+    if (this._loadTimer !== undefined) clearTimeout(this._loadTimer);
+    this._loadTimer = undefined;
+  }
+
+  private _failLoad(reason: string): void {
+    LogUtils.w(TAG, `lecture 加载失败: lessonId=${this._lessonId} reason=${reason.slice(0, 200)}`);
+    this._cancelLoadTimer();
+    this._loadFailed = true;
+    // Nothing is asked again by itself: the learner retries or leaves.
+    this._askedLessonId = '';
+    this._pendingLessonId = undefined;
+    this._ref.read(lectureLoadFailedProvider.notifier).state = true;
+  }
+
+  /** The first page frame after a request opens that lecture. */
+  private _noteOpeningPage(msgId: string): void {
+    this._cancelLoadTimer();
+    if (!this._awaitingOpeningPage || msgId === '') return;
+    this._awaitingOpeningPage = false;
+    this._ref.read(lectureOpeningPagesProvider.notifier).put(msgId, this._lessonId);
   }
 
   ensureInspirationFor(msgId: string): void {
@@ -220,7 +290,7 @@ export class LectionChatListener implements ChatEventListener {
       this._pendingLessonId = undefined;
       LogUtils.i(TAG, `flush 待发 lecture: lessonId=${pending}`);
       this._askedLessonId = pending;
-      this._chatService.sendLecture(pending);
+      this._sendLecture(pending);
       return;
     }
     // A new connection's session knows nothing of the lecture the cut one was streaming.
@@ -233,7 +303,7 @@ export class LectionChatListener implements ChatEventListener {
       if (!this._completeMsgIds.has(msgId)) this._streamBuffer.drop(msgId);
     }
     LogUtils.i(TAG, `重连后重新请求 lecture: lessonId=${lessonId} complete=${this._completeMsgIds.size}`);
-    this._chatService.sendLecture(lessonId);
+    this._sendLecture(lessonId);
     // The page cut mid-speech plays again from its start once its frames come again.
     if (this._activeMsgId !== '' && !this._completeMsgIds.has(this._activeMsgId) && !this._playbackDone) void this.playBoardAt(this._currentIndex);
   }
@@ -241,12 +311,14 @@ export class LectionChatListener implements ChatEventListener {
   onSpeakSpeech(speech: string, msgId: string): void {
     this._ref.read(blackboardHtmlStreamProvider).scrollToMsgId(msgId);
     if (speech === '' || msgId === '') return;
+    this._noteOpeningPage(msgId);
     this._speechByMsgId.set(msgId, speech);
     if (msgId === this._subtitleMsgId) this._composer.updateFullText(speech);
     this._ref.read(lectureSpeechMapProvider.notifier).put(msgId, speech);
   }
 
   onSpeakBoard(html: string, msgId: string): void {
+    this._noteOpeningPage(msgId);
     this._ref.read(blackboardHtmlStreamProvider).onSpeakBoard(html, msgId);
     const pages = this._ref.read(lectureBoardPagesProvider.notifier);
     pages.upsert(msgId, html);
@@ -259,6 +331,7 @@ export class LectionChatListener implements ChatEventListener {
   onSpeakQuestion(data: ChatFrame, msgId: string): void {
     const question = typeof data['question'] === 'string' ? data['question'] : '';
     if (msgId === '' || question === '') return;
+    this._noteOpeningPage(msgId);
     const translation = typeof data['translation'] === 'string' ? data['translation'] : '';
     const hint = typeof data['phonetic_hint'] === 'string' ? data['phonetic_hint'] : '';
     const pages = this._ref.read(lectureBoardPagesProvider.notifier);
@@ -279,12 +352,20 @@ export class LectionChatListener implements ChatEventListener {
     const status = stageField(data, 'status');
     LogUtils.i(TAG, `stage_end: lecture status=${status}`);
     if (status === 'error') {
+      // An error before any page is a lecture that could not be had.
+      if (this._lectureAwaited) this._failLoad('stage_end error');
       this._ref.read(lectureStageStatusProvider.notifier).setError();
       return;
     }
+    this._cancelLoadTimer();
     this._ref.read(lectureStageStatusProvider.notifier).setDone();
     this._stageEnded = true;
     if (this._playbackDone && !this._advanceTimer && this._currentIndex + 1 >= this._pageCount) this._startLastPageTimer();
+  }
+
+  /** An "error" frame while the lecture is awaited answers its request. */
+  onError(error: string): void {
+    if (this._lectureAwaited) this._failLoad(error);
   }
 
   onWordBoundary(word: WordBoundaryData): void {
@@ -567,6 +648,7 @@ export class LectionChatListener implements ChatEventListener {
     this._chatService.removeListener(this);
     this._stopScheduler();
     this._cancelAdvanceTimer();
+    this._cancelLoadTimer();
     this._prefetchCancel?.cancel('listener_dispose');
     this._prefetchCancel = undefined;
     this._pendingVisemes = [];
@@ -906,6 +988,8 @@ export class LectionChatListener implements ChatEventListener {
     if (msgId === '' || this._inspirationRequested.has(msgId)) return;
     const pages = this._ref.read(lectureBoardPagesProvider);
     if (pages.length > 0 && pages[0].msgId === msgId) return;
+    // A lecture asked for again after a cut opens with a first page of its own.
+    if (this._ref.read(lectureOpeningPagesProvider).has(msgId)) return;
     const speech = this._speechByMsgId.get(msgId) ?? '';
     if (speech === '') return;
     this._inspirationRequested.add(msgId);

@@ -259,9 +259,13 @@ export const lectureBoardViewIndexProvider = notifierProvider(() => new LectureB
 });
 export const lectureBoardPlayingProvider = notifierProvider(() => new LectureFlagNotifier(), { name: 'lectureBoardPlayingProvider' });
 export const lectureBoardWaitingProvider = notifierProvider(() => new LectureFlagNotifier(), { name: 'lectureBoardWaitingProvider' });
+/** The lecture asked for never came: refused, or not a page of it in time. */
+export const lectureLoadFailedProvider = notifierProvider(() => new LectureFlagNotifier(), { name: 'lectureLoadFailedProvider' });
 export const lectureSubtitleBusProvider = notifierProvider(() => new LectureSubtitleBus(), { name: 'lectureSubtitleBusProvider' });
 export const lectureSpeechMapProvider = notifierProvider(() => new LectureTextMapNotifier(), { name: 'lectureSpeechMapProvider' });
 export const lectureInspirationMapProvider = notifierProvider(() => new LectureTextMapNotifier(), { name: 'lectureInspirationMapProvider' });
+/** The first page of each lecture the server streamed, by id, with its lesson: none of them gets an inspiration. */
+export const lectureOpeningPagesProvider = notifierProvider(() => new LectureTextMapNotifier(), { name: 'lectureOpeningPagesProvider' });
 export const lectureQuestionOutcomeProvider = notifierProvider(() => new LectureQuestionOutcomeNotifier(), {
   name: 'lectureQuestionOutcomeProvider',
 });
@@ -290,8 +294,9 @@ export const lectureInspirationAllReadyProvider = provider(
   (ref): boolean => {
     const pages = ref.watch(lectureBoardPagesProvider);
     const inspirations = ref.watch(lectureInspirationMapProvider);
+    const openings = ref.watch(lectureOpeningPagesProvider);
     if (pages.length === 0) return false;
-    return pages.slice(1).every((p) => p.kind !== LecturePageKind.board || (inspirations.get(p.msgId) ?? '') !== '');
+    return pages.slice(1).every((p) => p.kind !== LecturePageKind.board || openings.has(p.msgId) || (inspirations.get(p.msgId) ?? '') !== '');
   },
   { name: 'lectureInspirationAllReadyProvider' },
 );

@@ -82,6 +82,15 @@ describe('ReplyTextCell', () => {
     expect(screen.queryByLabelText('replay')).toBeNull();
   });
 
+  it.each([
+    ['a reply the connection cut', MessageStatus.failed, true],
+    ['a finished reply', MessageStatus.finish, false],
+  ])('%s is marked as cut or not', (_name, status, marked) => {
+    reply(message({ content: 'Great idea, let', status, isFinalChunk: true }));
+    expect(screen.getByTestId('reply-cell').textContent).toContain('Great idea, let');
+    expect(screen.queryByTestId('reply-cut-mark')?.textContent ?? null).toBe(marked ? 'Reply cut off: the connection was lost' : null);
+  });
+
   it('the bubble is at most 70 % of a 400 px row', () => {
     reply(message({ content: 'Hi' }));
     expect((screen.getByTestId('reply-bubble') as HTMLElement).style.maxWidth).toBe('280px');

@@ -13,6 +13,7 @@ import { ToastUtils } from '@/widgets/toast_utils';
 import { ContextMessage, type WordTapPayload } from '@/service/words';
 import { WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
 import { currentWordQuestionArgsProvider, wordTargetLanguageProvider } from '@/service/words/word_lookup_guide_providers';
+import { LocalStr } from '@/utils/app_localizations';
 import { CircleIconButton, DotsLoading } from '../controls';
 import { ClickableMarkdownText } from '../widgets/clickable_markdown_text';
 import { ReplyTapGuideCellController, tapGuideTracking, type TapGuideCellInputs } from '../widgets/word_lookup_tap_guide_controller';
@@ -220,6 +221,11 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
                 onTapGuideOtherTap={guideCell.onOtherTap}
                 onTapGuideTooltipTap={guideCell.onTooltipTap}
               />
+              {message.status === MessageStatus.failed && (
+                <div className={styles.cutMark} data-testid="reply-cut-mark" role="note" dir="auto">
+                  {LocalStr.sv_031_network_011}
+                </div>
+              )}
               {showLikes && (
                 <div className={styles.likeRow}>
                   <button type="button" aria-label="like" aria-pressed={message.liked} style={{ opacity: message.unLiked ? 0.3 : 1 }} onClick={() => props.onLikeOrNot(0)}>

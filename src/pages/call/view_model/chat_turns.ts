@@ -152,7 +152,7 @@ export class ChatTurns {
 
   /**
    * After a reconnection, the reply the lost connection cut is completed from the history the
-   * server kept; a reply the history lacks keeps what arrived, final, and an empty bubble goes.
+   * server kept; a reply the history lacks keeps what arrived, marked as cut, and an empty bubble goes.
    */
   async completeCutReply(): Promise<void> {
     const cut = this._cutReply;
@@ -184,7 +184,8 @@ export class ChatTurns {
     LogUtils.w(TAG, `🔌 cut reply not in the history: ${cut.clientMsgId}`);
     for (const b of bubbles) {
       if (b.content === '') await this._host.chatController.removeMessage(b);
-      else await this._host.updateMessage(b, b.copyWith({ status: MessageStatus.finish, isFinalChunk: true }));
+      // Marked as cut: what arrived is not a finished reply.
+      else await this._host.updateMessage(b, b.copyWith({ status: MessageStatus.failed, isFinalChunk: true }));
     }
   }
 

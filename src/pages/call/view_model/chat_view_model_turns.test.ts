@@ -16,6 +16,7 @@ import {
   turnFailureProvider,
 } from '@/service/ai_role/proxy/session_providers';
 import { conversationState, dropConversationConnections, injectConversationFault } from '../../../../devserver/conversation/conversation_state';
+import { ChatApi } from '@/service/chat/chat_api';
 import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { chatContextProvider } from '@/service/conversation/chat_context_provider';
@@ -174,6 +175,30 @@ describe('ChatViewModel: a reply cut by a lost connection', () => {
     expect(replies).toHaveLength(1);
     expect(replies[0]).toMatchObject({ replyToId: id, status: MessageStatus.finish, isFinalChunk: true });
     await untilIdle(kit);
+    expect(vm.state.disabledInput).toBe(false);
+  }, 60_000);
+});
+
+describe('ChatViewModel: a cut reply the history does not hold', () => {
+  it('keeps what arrived, marked as cut rather than finished', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(replyCutProvider, () => undefined);
+    kit.container.listen(conversationOnlineProvider, () => undefined);
+    // The server's newest page has nothing of the turn.
+    vi.spyOn(ChatApi, 'getChatHistory').mockResolvedValue({ chat_list: [] } as unknown as Awaited<ReturnType<typeof ChatApi.getChatHistory>>);
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 6 });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    await kit.until('the cut', () => kit.container.read(replyCutProvider) !== undefined);
+    await kit.advanceUntil('the reconnection', () => conversationState(kit.server.ctx).open.size === 1 && kit.container.read(conversationOnlineProvider), 5000);
+    await kit.until('the history asked', () => vi.mocked(ChatApi.getChatHistory).mock.calls.length > 0);
+    await untilIdle(kit);
+    const replies = texts(vm).filter((m) => !m.isSentByMe);
+    expect(replies.length).toBeGreaterThan(0);
+    for (const r of replies) {
+      expect(r.content).not.toBe('');
+      expect(r).toMatchObject({ replyToId: id, status: MessageStatus.failed, isFinalChunk: true });
+    }
     expect(vm.state.disabledInput).toBe(false);
   }, 60_000);
 });

@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { LoadingDots } from '@/pages/lesson/widgets/course_loading_overlay';
+import { StageLoadFailed } from '@/pages/lesson/widgets/stage_load_failed';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { BOARD_SANDBOX, boardDocument } from './board_overflow_lock';
@@ -21,6 +22,8 @@ export interface LectureBoardAreaProps {
   readonly boardIndex: number;
   readonly viewIndex: number;
   readonly waiting: boolean;
+  /** The lecture could not be had: the loading view says so, with a way out and a retry. */
+  readonly loadFailed?: { readonly onLeave: () => void; readonly onRetry: () => void };
   /** The learner turned to a page. */
   readonly onPageChanged: (index: number) => void;
   /** A finger drag began. */
@@ -71,7 +74,7 @@ function trackTransform(viewIndex: number, count: number, dx: number, rtl: boole
  * loads once and swiping back shows it as it was; while the next page is awaited the
  * loading view covers the pager.
  */
-export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPageChanged, onSwipeStart, renderQuestion }: LectureBoardAreaProps) {
+export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, loadFailed, onPageChanged, onSwipeStart, renderQuestion }: LectureBoardAreaProps) {
   const shown = !waiting && pages.length > 0;
   const count = visiblePageCount(pages.length, boardIndex);
   const viewport = useRef<HTMLDivElement>(null);
@@ -194,11 +197,17 @@ export function LectureBoardArea({ pages, boardIndex, viewIndex, waiting, onPage
           ))}
         </div>
       </div>
-      {!shown && (
-        <div className={styles.loading} data-testid="lecture-board-loading">
-          <LoadingDots />
-          <span className={styles.loadingText}>{LocalStr.sv_010_comm_msg_003}</span>
+      {!shown && pages.length === 0 && loadFailed ? (
+        <div className={styles.loading} data-testid="lecture-load-error">
+          <StageLoadFailed testIdPrefix="lecture-load" onLeave={loadFailed.onLeave} onRetry={loadFailed.onRetry} />
         </div>
+      ) : (
+        !shown && (
+          <div className={styles.loading} data-testid="lecture-board-loading">
+            <LoadingDots />
+            <span className={styles.loadingText}>{LocalStr.sv_010_comm_msg_003}</span>
+          </div>
+        )
       )}
       <div className={styles.cornerMask} aria-hidden="true" />
     </div>

@@ -47,6 +47,7 @@ import {
   lectureBoardWaitingProvider,
   lectureInspirationAllReadyProvider,
   lectureInspirationForCurrentProvider,
+  lectureLoadFailedProvider,
   lectureSentenceTtsBusyProvider,
   lectureStageStatusProvider,
   lectureUserPlaybackBusyProvider,
@@ -133,7 +134,8 @@ function LectionStageView() {
     [container, nav],
   );
   // Watching the engine keeps it for the stage's life.
-  useWatch(lectionChatListenerProvider);
+  const engine = useWatch(lectionChatListenerProvider);
+  const loadFailed = useWatch(lectureLoadFailedProvider);
   const inputs = useActionInputs();
   const waiting = useWatch(lectureBoardWaitingProvider);
   const playing = useWatch(lectureBoardPlayingProvider);
@@ -220,6 +222,7 @@ function LectionStageView() {
       data-playing={playing}
       data-user-playback={userPlayback}
       data-status={inputs.status}
+      data-load-failed={loadFailed}
     >
       <div className={styles.header} style={{ height: header, backgroundImage: `url("${LocalImageUtils.getAssetImage('home_header_bg', 'png')}")` }}>
         <div className={styles.avatar}>
@@ -256,6 +259,11 @@ function LectionStageView() {
             boardIndex={inputs.boardIndex}
             viewIndex={inputs.viewIndex}
             waiting={waiting}
+            loadFailed={
+              loadFailed
+                ? { onLeave: () => container.read(courseFlowControllerProvider.notifier).requestExit('user_close'), onRetry: () => engine.retryLecture() }
+                : undefined
+            }
             onPageChanged={(i) => container.read(lectureBoardViewIndexProvider.notifier).goTo(i)}
             onSwipeStart={() => LessonTracker.action(container, 'swipe_slide')}
             renderQuestion={(p) => <LectionQuestionCard page={p} />}

@@ -279,6 +279,75 @@ describe('WordQuestionNotifier', () => {
     expect(list().some((m) => m.id === `${requestId}_assistant`)).toBe(false);
     expect(list().some((m) => m.id === requestId)).toBe(true);
     expect(toasts).toEqual([]);
+    // The learner reads that the answer failed, and can ask again.
+    expect(state().errorText).toBe('Submission failed, please try again.');
+    expect(container.read(wordQuestionBottomEnabledProvider(args))).toBe(true);
+    await notifier().askCustom('Again?');
+    await settle();
+    expect(state()).toMatchObject({ isStreaming: true, errorText: '' });
+  });
+
+  it('fails suggestions not answered in 30 s: the bar comes back and they can be asked for again', async () => {
+    start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(30_000 - 1);
+    expect(state().isRequestingSuggestions).toBe(true);
+    expect(container.read(wordQuestionBottomEnabledProvider(args))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state()).toMatchObject({ isRequestingSuggestions: false, hasAiReplyFinished: true, errorText: 'Submission failed, please try again.' });
+    expect(list().some((m) => m instanceof TextMessage)).toBe(false);
+    expect(container.read(wordQuestionBottomEnabledProvider(args))).toBe(true);
+    expect(container.read(wordQuestionSuggestionEnabledProvider(args))).toBe(true);
+    await notifier().refreshPresets();
+    expect(socket.sent.filter((c) => c[0] === 'suggest')).toHaveLength(2);
+    expect(state()).toMatchObject({ isRequestingSuggestions: true, errorText: '' });
+  });
+
+  it.each([
+    ['an answer just acknowledged', 'answer'],
+    ['suggestions asked for', 'suggestions'],
+  ])('ends %s at once when the connection goes, says so, and can ask again once it is back', async (_name, what) => {
+    const NETWORK = 'Please check your network connection and try again, or switch to a different network.';
+    if (what === 'answer') {
+      await readyWithPresets();
+      await notifier().askCustom('Is it formal?');
+      await settle();
+      const requestId = state().activeRequestId;
+      socket.on.onAck(sub());
+      socket.on.onConnectionLost!();
+      await settle();
+      expect(state()).toMatchObject({ isStreaming: false, hasAiReplyFinished: true, activeRequestId: '', errorText: NETWORK });
+      expect(list().some((m) => m.id === `${requestId}_assistant`)).toBe(false);
+      expect(list().some((m) => m.id === requestId)).toBe(true);
+      await notifier().askCustom('Is it formal?');
+      await settle();
+      expect(state()).toMatchObject({ isStreaming: true, errorText: '' });
+    } else {
+      start();
+      await settle();
+      socket.on.onConnectionLost!();
+      await settle();
+      expect(state()).toMatchObject({ isRequestingSuggestions: false, hasAiReplyFinished: true, errorText: NETWORK });
+      expect(list().some((m) => m instanceof TextMessage)).toBe(false);
+      await notifier().refreshPresets();
+      expect(state().isRequestingSuggestions).toBe(true);
+    }
+    // A late end of what was lost changes nothing.
+    await vi.advanceTimersByTimeAsync(WORD_QUESTION_ANSWER_TIMEOUT_MS);
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps what arrived of an answer the connection cut, ended', async () => {
+    await readyWithPresets();
+    await notifier().askCustom('Is it formal?');
+    await settle();
+    const requestId = state().activeRequestId;
+    chunk('It is ');
+    await settle();
+    socket.on.onConnectionLost!();
+    await settle();
+    expect(list().find((m) => m.id === `${requestId}_assistant`)).toMatchObject({ content: 'It is ', status: MessageStatus.finish });
+    expect(state().isStreaming).toBe(false);
   });
 
   it('takes back a question the connection could not send, restores the presets it disabled and says so', async () => {

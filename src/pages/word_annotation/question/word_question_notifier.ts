@@ -27,7 +27,8 @@ const TAG = 'WordQuestionNotifier';
 
 const PRESET_ENTRANCE_MS = 900;
 const HINT_ENTRANCE_MS = 20;
-// An answer that stops arriving this long after the question or its last chunk ends as failed.
+// An answer that stops arriving this long after the question or its last chunk ends as failed;
+// so do suggestions not answered this long after they were asked for.
 export const WORD_QUESTION_ANSWER_TIMEOUT_MS = 30_000;
 const QUESTION_REQUEST_FAILED = 'Question request failed';
 const WORD_QUESTION_CHAT_TYPES = ['word_question', 'course_word_qa'];
@@ -101,6 +102,7 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
   private _presetEntranceTimer: ReturnType<typeof setTimeout> | undefined;
   private _hintEntranceTimer: ReturnType<typeof setTimeout> | undefined;
   private _answerTimer: ReturnType<typeof setTimeout> | undefined;
+  private _suggestionTimer: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
 
   constructor(readonly args: WordQuestionArgs) {
@@ -120,6 +122,7 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
       onTextChunk: (chunk) => this._onTextChunk(chunk),
       onSuggestions: (id, presets) => this._onSuggestions(id, presets),
       onSuggestionError: (id, code, message) => this._onSuggestionError(id, code, message),
+      onConnectionLost: () => void this._onConnectionLost(),
     });
     this._socket = socket;
     socket.attach();
@@ -178,7 +181,9 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
     if (!sent) {
       this._pendingSuggestionRequestId = '';
       await this._handleSuggestionError('');
+      return;
     }
+    this._armSuggestionTimer();
   }
 
   finishPresetEntrance(): void {
@@ -204,13 +209,31 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
     if (!sent) {
       this._pendingSuggestionRequestId = '';
       await this._handleSuggestionError('');
+      return;
     }
+    this._armSuggestionTimer();
+  }
+
+  private _armSuggestionTimer(): void {
+    this._clearSuggestionTimer();
+    this._suggestionTimer = setTimeout(() => {
+      this._suggestionTimer = undefined;
+      if (this._disposed || !this._pendingSuggestionRequestId) return;
+      this._pendingSuggestionRequestId = '';
+      void this._handleSuggestionError('suggestions timed out');
+    }, WORD_QUESTION_ANSWER_TIMEOUT_MS);
+  }
+
+  private _clearSuggestionTimer(): void {
+    if (this._suggestionTimer !== undefined) clearTimeout(this._suggestionTimer);
+    this._suggestionTimer = undefined;
   }
 
   private async _onSuggestions(id: string, presets: WordQuestionPreset[]): Promise<void> {
     LogUtils.i(TAG, `收到刷新预设响应 requestId=${id}, pendingRequestId=${this._pendingSuggestionRequestId}, count=${presets.length}`);
     if (!this._acceptsSuggestionReply(id)) return;
     this._pendingSuggestionRequestId = '';
+    this._clearSuggestionTimer();
     await this._removeSuggestionLoading();
     if (presets.length === 0) {
       await this._handleSuggestionError('');
@@ -233,12 +256,13 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
     return id === '' || id === this._pendingSuggestionRequestId;
   }
 
-  private async _handleSuggestionError(text: string): Promise<void> {
+  private async _handleSuggestionError(text: string, visible: string = LocalStr.sv_0101_tst_error_011): Promise<void> {
     const diagnostic = text || QUESTION_REQUEST_FAILED;
     // A server's own text stays in the log; the learner reads the catalogue's.
     LogUtils.w(TAG, `推荐问题错误 word=${this._word}, error=${diagnostic}`);
+    this._clearSuggestionTimer();
     await this._removeSuggestionLoading();
-    this._set({ isRequestingSuggestions: false, hasAiReplyFinished: true, errorText: LocalStr.sv_0101_tst_error_011 });
+    this._set({ isRequestingSuggestions: false, hasAiReplyFinished: true, errorText: visible });
   }
 
   // ---- questions and answers ----
@@ -367,7 +391,27 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
     void this._handleBackendQuestionError(message || code);
   }
 
-  private async _handleBackendQuestionError(text: string): Promise<void> {
+  /** The connection went down: what waited on it ends as failed now, not at its time-out. */
+  private async _onConnectionLost(): Promise<void> {
+    if (this._disposed) return;
+    const s = this.state;
+    if (s.isStreaming) {
+      // What arrived of the answer stays, ended; an empty bubble goes.
+      const answer = this._find(this._activeAssistantMessageId);
+      if (answer instanceof TextMessage && answer.content !== '') {
+        this._activeAssistantMessageId = '';
+        await this._viewModel().updateMessage(answer, answer.copyWith({ status: MessageStatus.finish, isFinalChunk: true }));
+      }
+      await this._handleBackendQuestionError('connection lost', LocalStr.sv_010_perm_net_005);
+      return;
+    }
+    if (this._pendingSuggestionRequestId) {
+      this._pendingSuggestionRequestId = '';
+      await this._handleSuggestionError('connection lost', LocalStr.sv_010_perm_net_005);
+    }
+  }
+
+  private async _handleBackendQuestionError(text: string, visible: string = LocalStr.sv_0101_tst_error_011): Promise<void> {
     const error = text || 'unknown backend error';
     LogUtils.w(TAG, `后端追问错误 word=${this._word}, requestId=${this.state.activeRequestId}, suggestionRequestId=${this._pendingSuggestionRequestId}, error=${error}`);
     this._clearAnswerTimer();
@@ -377,8 +421,10 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
       this._activeAssistantMessageId = '';
       await this._viewModel().chatController.removeMessage(answer);
     }
+    this._clearSuggestionTimer();
     const before = this.state;
-    this._set({ isStreaming: false, isSubmitting: false, isRequestingSuggestions: false, hasAiReplyFinished: true, errorText: '', activeRequestId: '' });
+    // The learner reads that the answer failed, and may ask again.
+    this._set({ isStreaming: false, isSubmitting: false, isRequestingSuggestions: false, hasAiReplyFinished: true, errorText: visible, activeRequestId: '' });
     await this._updatePresetBubble(!before.isSubmitting && !before.isRequestingSuggestions, this._currentPresetsMessageId);
   }
 
@@ -543,6 +589,7 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
     this._disposed = true;
     this._clearEntranceTimers();
     this._clearAnswerTimer();
+    this._clearSuggestionTimer();
     this._socket?.cancel();
     this._socket?.detach();
   }

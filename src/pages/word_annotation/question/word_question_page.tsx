@@ -61,7 +61,7 @@ function QuestionTopBar() {
 export function WordQuestionPageView({ args }: { args: WordQuestionArgs }) {
   // Keeps the chat's own list and the chat itself alive while the sheet shows.
   useWatch(chatViewModelProvider(args.chatArgs));
-  useWatch(wordQuestionProvider(args));
+  const { errorText } = useWatch(wordQuestionProvider(args));
   const enabled = useWatch(wordQuestionBottomEnabledProvider(args));
   const chat = useWatch(chatViewModelProvider(args.chatArgs).notifier);
   const notifier = useWatch(wordQuestionProvider(args).notifier);
@@ -77,6 +77,11 @@ export function WordQuestionPageView({ args }: { args: WordQuestionArgs }) {
         <div className={styles.chatArea}>
           <ChatList enableHistoryLoading={false} bottomPadding={16} />
         </div>
+        {errorText !== '' && (
+          <div className={styles.error} role="status" data-testid="word_question_error" dir="auto">
+            {errorText}
+          </div>
+        )}
         <Enabled enabled={enabled}>
           <CourseBottom
             enabled={enabled}

@@ -51,10 +51,14 @@ describe('WordQuestionSocket', () => {
     ['an empty sub-session id before a message id as an empty id', { type: 'word_question_ack', sub_session_id: '', msg_id: 'm-1' }, [['ack', '']]],
     ['an id that is not text as an empty id', { type: 'word_question_ack', sub_session_id: 7 }, [['ack', '']]],
     [
-      "the main conversation's error frame, with its request id and its error, else its message",
+      'an error frame with a request id, as a suggestion error and a question error, with its error, else its message',
       { type: 'error', request_id: 'turn-9', error_code: 'E42', message: 'server busy' },
-      [['error', 'turn-9', 'E42', 'server busy']],
+      [
+        ['suggestionError', 'turn-9', 'E42', 'server busy'],
+        ['error', 'turn-9', 'E42', 'server busy'],
+      ],
     ],
+    ["the main conversation's error frame without a request id as a question error only", { type: 'error', error: 'busy' }, [['error', '', '', 'busy']]],
     ['a recognition error with fields that are not text as empty', { type: 'stt_error', request_id: 3, error: 'mic' }, [['error', '', '', 'mic']]],
     ['a voice-conversation frame as nothing', { type: 'llm_end', msg_id: 'x' }, []],
     ['a text chunk as nothing (it comes in as text)', { type: 'text_chunk', data: 'hi', sub_session_id: SUB }, []],

@@ -31,6 +31,8 @@ export interface WordQuestionSocketOptions {
   onTextChunk: (message: SocketTextMessage) => void;
   onSuggestions: (requestId: string, presets: WordQuestionPreset[]) => void;
   onSuggestionError: WordQuestionErrorCallback;
+  /** The connection went down: nothing under way on it will be answered. */
+  onConnectionLost?: () => void;
 }
 
 type Json = Record<string, unknown>;
@@ -110,13 +112,24 @@ export class WordQuestionSocket implements WordQuestionSocketClient, ChatEventLi
         LogUtils.i(TAG, `收到 ${type} msgId=${id}, rawType=${rawType}, count=${presets.length}`);
         return this._o.onSuggestions(id, presets);
       }
+      case 'error': {
+        // Naming this chat's sub-session, it may answer the suggestions request as well as a question.
+        const id = textOf(frame, 'request_id');
+        const code = textOf(frame, 'error_code');
+        const error = textOf(frame, 'error') || textOf(frame, 'message');
+        if (id !== '') this._o.onSuggestionError(id, code, error);
+        return this._o.onErrorEvent(id, code, error);
+      }
       case 'stt_error':
-      case 'error':
         return this._o.onErrorEvent(textOf(frame, 'request_id'), textOf(frame, 'error_code'), textOf(frame, 'error') || textOf(frame, 'message'));
       default:
         // Text chunks come again through onTextReceived; the voice conversation's own types are not ours.
         return;
     }
+  }
+
+  onConnectionLost(): void {
+    this._o.onConnectionLost?.();
   }
 
   onTextReceived(message: SocketTextMessage): void {

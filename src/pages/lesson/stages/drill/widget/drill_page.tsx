@@ -10,6 +10,7 @@ import { DrillCardKind, DrillCardStatus } from '@/pages/lesson/stages/drill/mode
 import { drillProvider } from '@/pages/lesson/stages/drill/provider/drill_notifier';
 import { DrillPageViewState, drillPageViewStateProvider } from '@/pages/lesson/stages/drill/provider/drill_page_view_state';
 import { HeaderCircleButton, LoadingDots } from '@/pages/lesson/widgets/course_loading_overlay';
+import { StageLoadFailed } from '@/pages/lesson/widgets/stage_load_failed';
 import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { LocalStr } from '@/utils/app_localizations';
 import { GuideProgressBar } from '@/widgets/animated';
@@ -170,15 +171,7 @@ export function DrillPage() {
         <img className={styles.background} src={LocalImageUtils.getAssetImage('bg_fullscreen', 'jpg')} alt="" />
         {state.cards.length === 0 && state.hasError ? (
           <div className={styles.loading} data-testid="drill-load-error" data-error={state.loadError}>
-            <span className={styles.errorTitle}>{LocalStr.sv_010_cont_load_001}</span>
-            <div className={styles.errorActions}>
-              <button type="button" className={styles.errorLeave} data-testid="drill-load-leave" onClick={() => container.read(courseFlowControllerProvider.notifier).requestExit('user_close')}>
-                {LocalStr.sv_010_back_later_055}
-              </button>
-              <button type="button" className={styles.errorRetry} data-testid="drill-load-retry" onClick={() => drill.retry()}>
-                {LocalStr.sv_010_perm_mic_005}
-              </button>
-            </div>
+            <StageLoadFailed testIdPrefix="drill-load" onLeave={() => container.read(courseFlowControllerProvider.notifier).requestExit('user_close')} onRetry={() => drill.retry()} />
           </div>
         ) : state.cards.length === 0 ? (
           <div className={styles.loading} data-testid="drill-loading">
