@@ -5,13 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { ar } from '@/l10n/catalogues/ar';
 import { en } from '@/l10n/catalogues/en';
+import { forgetChat, resetChatHistory } from '../devserver/conversation/chat_history_store';
 import { resetReviewState, ReviewRoutes } from '../devserver/routes/review';
 import { resetStatisticsState, scriptStatisticsReply, StatisticsRoutes } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { injectFault } from '../devserver/test_client';
 import { openApp, readAppLogs, type AppSession } from './harness';
 
-// The Review lists when the server fails them: a failed first page says so with a retry in
+// The Review lists when the server fails them, or holds nothing for a lesson looked back on: a failed first page says so with a retry in
 // place of "nothing here", and a failed later page leaves the rows and ends the list in a retry.
 // Screenshots under test-results/review_list_failures/, in English and Arabic.
 const SHOTS = join('test-results', 'review_list_failures');
@@ -48,6 +49,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   resetReviewState(server.ctx);
   resetStatisticsState(server.ctx);
+  resetChatHistory(server.ctx);
   await injectFault(server, { kind: 'clear' });
 });
 afterAll(async () => {
@@ -131,5 +133,18 @@ describe.each([
     await learned.getByTestId('learned_words_more_error_retry').click();
     await expect.poll(() => server.ctx.requestCount(StatisticsRoutes.vocabularyList), TIMEOUT).toBe(asked + 1);
     await retryRow.waitFor({ state: 'detached', ...TIMEOUT });
+  }, 120000);
+
+  it('a history lesson whose chat the server no longer holds says there is no history, not a blank page', async () => {
+    const page = await signedIn(locale, texts);
+    forgetChat(server.ctx, 'chat-7001');
+    await openAt(page, 'history');
+    const item = page.locator('[data-testid="history_item"]').first();
+    await item.waitFor(TIMEOUT);
+    await item.click();
+    const note = page.getByTestId('course-no-history');
+    await note.waitFor(TIMEOUT);
+    expect(await note.textContent()).toBe(texts.sv_010_chat_hint9);
+    await page.screenshot({ path: join(SHOTS, `history_lesson_without_chat_${tag}.png`) });
   }, 120000);
 });

@@ -12,7 +12,7 @@ class Answered extends TopicScenesNotifier {
   constructor(private readonly _reply: TopicScenesResponse) {
     super('st-1');
   }
-  build(): Promise<TopicScenesResponse> {
+  override build(): Promise<TopicScenesResponse> {
     return Promise.resolve(this._reply);
   }
 }
