@@ -136,6 +136,11 @@ export function rateMessage(ctx: DevContext, msgId: string, likeStatus: number):
   return false;
 }
 
+/** For tests: the server no longer holds this chat (a lesson whose conversation was not kept). */
+export function forgetChat(ctx: DevContext, chatId: string): void {
+  historyState(ctx).chats.delete(chatId);
+}
+
 export function resetChatHistory(ctx: DevContext): void {
   historyState(ctx).chats = seededChats();
 }

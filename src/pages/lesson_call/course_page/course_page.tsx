@@ -136,6 +136,12 @@ function CoursePageInner({ args }: { args: CourseArgs }) {
         <div style={{ height: courseHeadHeight(), flex: 'none' }} />
         <div className={styles.chat}>
           <ChatList enableHistoryLoading={args.isHistory || args.isContinue} bottomPadding={0} timing={CHAT_LIST_TIMING} />
+          {/* A lesson looked back on whose chat the server no longer holds: said in words, not a blank page. */}
+          {args.isHistory && !status.isLoading && viewModel.chatController.messages.length === 0 ? (
+            <div className={styles.noHistory} style={SorvaneFont.regular(14)} data-testid="course-no-history">
+              {LocalStr.sv_010_chat_hint9}
+            </div>
+          ) : null}
         </div>
         {showBar ? (
           <Enabled enabled={enabled} className={styles.bottom}>

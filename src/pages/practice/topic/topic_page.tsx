@@ -76,6 +76,11 @@ function SceneList({ subTopicId, scenes }: { subTopicId: string; scenes: TopicSc
           {scenes.sceneList.map((scene) => (
             <SceneCard key={scene.sceneId} scene={scene} onTap={() => openScene(scene)} />
           ))}
+          {scenes.sceneList.length === 0 ? (
+            <p className={styles.empty} style={{ ...SorvaneFont.regular(14), color: DARK }} data-testid="topic-empty">
+              {LocalStr.sv_015_tab_scene_empty}
+            </p>
+          ) : null}
         </div>
       </div>
       <MySliverAppBar

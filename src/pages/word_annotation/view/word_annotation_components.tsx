@@ -198,6 +198,12 @@ export function AnnotationBlocks({ annotation, pageId }: { annotation: WordAnnot
     <div className={styles.blocks}>
       {g.basic.length > 0 && <ContextBlockCard intro={g.basicIntro} sections={g.basic} word={annotation.word} pageId={pageId} testId="word_annotation_basic_card" />}
       {g.advanced.length > 0 && <ContextBlockCard intro={g.advancedIntro} sections={g.advanced} word={annotation.word} pageId={pageId} testId="word_annotation_advanced_card" />}
+      {/* A reduced reply brings the word alone: the card says so instead of leaving an empty area. */}
+      {g.basic.length === 0 && g.advanced.length === 0 && (
+        <p className={styles.noDetails} data-testid="word_annotation_no_details">
+          {LocalStr.sv_030_word_lookup_no_details}
+        </p>
+      )}
       <div className={styles.blocksEnd} />
     </div>
   );

@@ -71,6 +71,14 @@ describe('WordAnnotationContent', () => {
     }
   });
 
+  it('says that a reduced card has no more details, and shows no such note beside its sections', () => {
+    mount(WordAnnotation.fromLookupJson({ word: 'serendipity', target_language: 'en', definition: '', degraded: true }), tap('serendipity', 'b2'));
+    expect(screen.getByTestId('word_annotation_no_details').textContent).toBe('No more details for this word yet.');
+    cleanup();
+    mount(annotation('apple'), tap('apple', 'b1'));
+    expect(screen.queryByTestId('word_annotation_no_details')).toBeNull();
+  });
+
   it('shows a word saved from another reply as not saved here', async () => {
     container.listen(wordCollectionProvider, () => undefined);
     await container.read(wordCollectionProvider.notifier).collectLocal(annotation('apple'), tap('apple', 'other'));
