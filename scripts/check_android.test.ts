@@ -13,6 +13,7 @@ function projectWith(edit: (files: { manifest: string; gradle: string }) => { ma
   copies.push(root);
   cpSync('android/app/src/main/AndroidManifest.xml', join(root, 'android/app/src/main/AndroidManifest.xml'), { recursive: true });
   cpSync('android/app/build.gradle', join(root, 'android/app/build.gradle'));
+  cpSync('.env', join(root, '.env'));
   const files = edit({ manifest: readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8'), gradle: readFileSync('android/app/build.gradle', 'utf8') });
   writeFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), files.manifest);
   writeFileSync(join(root, 'android/app/build.gradle'), files.gradle);
@@ -39,6 +40,8 @@ describe('the Android project', () => {
   it.each([
     ['an extra permission', (f: { manifest: string; gradle: string }) => ({ ...f, manifest: f.manifest.replace('</manifest>', '<uses-permission android:name="android.permission.READ_CONTACTS" />\n</manifest>') }), /READ_CONTACTS/],
     ['a missing permission', (f: { manifest: string; gradle: string }) => ({ ...f, manifest: f.manifest.replace(/<uses-permission android:name="android.permission.RECORD_AUDIO" \/>/, '') }), /lacks: android.permission.RECORD_AUDIO/],
+    ['a version name other than the app shows', (f: { manifest: string; gradle: string }) => ({ ...f, gradle: f.gradle.replace(/versionName "[^"]+"/, 'versionName "1.0"') }), /versionName is 1.0, not VITE_APP_VERSION of .env \(1.0.0\)/],
+    ['another version code', (f: { manifest: string; gradle: string }) => ({ ...f, gradle: f.gradle.replace(/versionCode \d+/, 'versionCode 7') }), /versionCode is 7, not VITE_APP_BUILD_NUMBER/],
     ['another application id', (f: { manifest: string; gradle: string }) => ({ ...f, gradle: f.gradle.replace(/applicationId "[^"]+"/, 'applicationId "com.example.other"') }), /applicationId is com.example.other/],
   ])('is refused with %s', (_case, edit, problem) => {
     const problems = androidProjectProblems(projectWith(edit));

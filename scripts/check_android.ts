@@ -1,6 +1,7 @@
 // Checks the committed Android project without the Android SDK: `cap sync` runs clean
 // over the last build, the app's manifest asks for exactly the permissions the app
-// uses, and the package id is the app's everywhere Gradle and the shell read it.
+// uses, the package id is the app's everywhere Gradle and the shell read it, and the
+// APK's version is the one the app shows.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,6 +39,17 @@ export function androidProjectProblems(root = '.'): string[] {
   for (const key of ['namespace', 'applicationId']) {
     const value = new RegExp(`${key}\\s*=?\\s*"([^"]+)"`).exec(gradle)?.[1];
     if (value !== ANDROID_PACKAGE_ID) problems.push(`app/build.gradle's ${key} is ${value ?? 'missing'}, not ${ANDROID_PACKAGE_ID}`);
+  }
+  // The settings page shows the version of .env; the store and the device show Gradle's.
+  const env = read('.env');
+  const envValue = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(env)?.[1]?.trim();
+  for (const [gradleKey, envKey] of [
+    ['versionName', 'VITE_APP_VERSION'],
+    ['versionCode', 'VITE_APP_BUILD_NUMBER'],
+  ] as const) {
+    const value = new RegExp(`${gradleKey}\\s+"?([^"\\s]+)"?`).exec(gradle)?.[1];
+    const expected = envValue(envKey);
+    if (value !== expected) problems.push(`app/build.gradle's ${gradleKey} is ${value ?? 'missing'}, not ${envKey} of .env (${expected ?? 'missing'})`);
   }
   const synced = join(root, APP, 'src', 'main', 'assets', 'capacitor.config.json');
   if (existsSync(synced)) {

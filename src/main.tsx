@@ -18,6 +18,7 @@ import { persistGlassQuality } from '@/init/glass_quality';
 import { RUNTIME_TARGET_FRAME_MS } from '@/init/glass_quality_monitor';
 import { SentryInit } from '@/init/sentry_init';
 import { registerHostAnswers, registerSdkStandIns } from '@/init/stand_ins';
+import { NoServerScreen, noServerTexts, serverHostMissing } from '@/init/no_server_screen';
 import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
 import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
 import { installChatSessionHost } from '@/pages/call/chat_session_host';
@@ -102,6 +103,14 @@ void runZoneGuarded(async () => {
   LogUtils.holdEarlyLines();
   const deviceLocale = navigator.language || null;
   const texts = _preloadTexts(deviceLocale);
+  if (serverHostMissing(isNativePlatform(), Settings.sandbox ? Settings.apiHostSandbox : Settings.apiHost)) {
+    // Every call would reach the shell's asset server: the learner is told, not left waiting.
+    LogUtils.releaseHeldLines();
+    LogUtils.e(TAG, 'this build names no API host: see the README on building the Android app');
+    await texts;
+    createRoot(document.getElementById('root')!).render(<NoServerScreen texts={noServerTexts(deviceLocale)} />);
+    return;
+  }
   await _initBinding();
   joinPageStates();
   installGuideConfigLoader();

@@ -228,6 +228,7 @@ type FixedKey =
   | 'sv_010_perm_mic_005'
   | 'sv_010_perm_net_005'
   | 'sv_010_perm_net_007'
+  | 'sv_010_perm_net_008'
   | 'sv_010_personalize_001'
   | 'sv_010_practice_047'
   | 'sv_010_practice_section_051'

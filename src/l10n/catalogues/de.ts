@@ -171,6 +171,7 @@ export const de: CatalogueTexts = {
   sv_010_perm_mic_005: "Erneut versuchen",
   sv_010_perm_net_005: "Bitte prüfe deine Internetverbindung und versuche es erneut oder wechsle zu einem anderen Netzwerk.",
   sv_010_perm_net_007: "Der Server antwortet langsam. Bitte versuche es später erneut.",
+  sv_010_perm_net_008: "Dieser Build hat keine Serveradresse. Baue die App mit gesetztem VITE_API_HOST und den anderen Hosts (siehe README).",
   sv_010_personalize_001: "Wir lernen dich kennen...",
   sv_010_practice_047: "Übung",
   sv_010_practice_section_051: "Abschnitt: Übung",

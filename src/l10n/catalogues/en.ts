@@ -171,6 +171,7 @@ export const en: CatalogueTexts = {
   sv_010_perm_mic_005: "Retry",
   sv_010_perm_net_005: "Please check your network connection and try again, or switch to a different network.",
   sv_010_perm_net_007: "Server is responding slowly. Please try again later.",
+  sv_010_perm_net_008: "This build has no server address. Build the app with VITE_API_HOST and the other hosts set (see the README).",
   sv_010_personalize_001: "Learning about you...",
   sv_010_practice_047: "Practice",
   sv_010_practice_section_051: "Practice Section",

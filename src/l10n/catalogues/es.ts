@@ -168,6 +168,7 @@ export const es: CatalogueTexts = {
   sv_010_perm_mic_005: "Reintentar",
   sv_010_perm_net_005: "Comprueba tu conexión a internet e inténtalo de nuevo, o cambia a otra red.",
   sv_010_perm_net_007: "El servidor está tardando en responder. Inténtalo de nuevo más tarde.",
+  sv_010_perm_net_008: "Esta versión no tiene dirección de servidor. Compila la app con VITE_API_HOST y los demás hosts definidos (consulta el README).",
   sv_010_personalize_001: "Conociéndote mejor...",
   sv_010_practice_047: "Práctica",
   sv_010_practice_section_051: "Sección de práctica",

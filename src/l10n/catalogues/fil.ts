@@ -174,6 +174,7 @@ export const fil: CatalogueTexts = {
   sv_010_perm_mic_005: "Subukang Muli",
   sv_010_perm_net_005: "Pakitingnan ang iyong koneksyon sa network at subukang muli, o lumipat sa ibang network.",
   sv_010_perm_net_007: "Mabagal tumugon ang server. Pakisubukang muli mamaya.",
+  sv_010_perm_net_008: "Walang address ng server ang build na ito. I-build ang app na may nakatakdang VITE_API_HOST at iba pang host (tingnan ang README).",
   sv_010_personalize_001: "Kinikilala ka...",
   sv_010_practice_047: "Pagsasanay",
   sv_010_practice_section_051: "Bahagi ng Pagsasanay",

@@ -172,6 +172,7 @@ export const fr: CatalogueTexts = {
   sv_010_perm_mic_005: "Réessayer",
   sv_010_perm_net_005: "Vérifie ta connexion réseau et réessaie, ou passe à un autre réseau.",
   sv_010_perm_net_007: "Le serveur répond lentement. Réessaie plus tard.",
+  sv_010_perm_net_008: "Cette version n’a pas d’adresse de serveur. Compilez l’app avec VITE_API_HOST et les autres hôtes définis (voir le README).",
   sv_010_personalize_001: "On apprend à te connaître...",
   sv_010_practice_047: "Pratique",
   sv_010_practice_section_051: "Partie pratique",

@@ -171,6 +171,7 @@ export const it: CatalogueTexts = {
   sv_010_perm_mic_005: "Riprova",
   sv_010_perm_net_005: "Controlla la connessione di rete e riprova, oppure passa a un'altra rete.",
   sv_010_perm_net_007: "Il server risponde lentamente. Riprova più tardi.",
+  sv_010_perm_net_008: "Questa build non ha un indirizzo del server. Compila l’app impostando VITE_API_HOST e gli altri host (vedi il README).",
   sv_010_personalize_001: "Sto imparando a conoscerti...",
   sv_010_practice_047: "Pratica",
   sv_010_practice_section_051: "Sezione pratica",

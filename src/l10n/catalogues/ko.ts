@@ -172,6 +172,7 @@ export const ko: CatalogueTexts = {
   sv_010_perm_mic_005: "다시 시도",
   sv_010_perm_net_005: "네트워크 연결을 확인하고 다시 시도하거나, 다른 네트워크로 전환해 주세요.",
   sv_010_perm_net_007: "서버 응답이 느려요. 잠시 후 다시 시도해 주세요.",
+  sv_010_perm_net_008: "이 빌드에는 서버 주소가 없습니다. VITE_API_HOST와 다른 호스트를 설정해 앱을 빌드하세요(README 참고).",
   sv_010_personalize_001: "회원님에 대해 알아보는 중...",
   sv_010_practice_047: "연습",
   sv_010_practice_section_051: "연습 파트",

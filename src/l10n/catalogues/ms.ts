@@ -174,6 +174,7 @@ export const ms: CatalogueTexts = {
   sv_010_perm_mic_005: "Cuba Lagi",
   sv_010_perm_net_005: "Sila semak sambungan rangkaian anda dan cuba lagi, atau tukar ke rangkaian lain.",
   sv_010_perm_net_007: "Pelayan lambat bertindak balas. Sila cuba lagi nanti.",
+  sv_010_perm_net_008: "Binaan ini tiada alamat pelayan. Bina aplikasi dengan VITE_API_HOST dan hos lain ditetapkan (lihat README).",
   sv_010_personalize_001: "Mengenali diri kamu...",
   sv_010_practice_047: "Latihan",
   sv_010_practice_section_051: "Bahagian Latihan",

@@ -168,6 +168,7 @@ export const pt: CatalogueTexts = {
   sv_010_perm_mic_005: "Tentar novamente",
   sv_010_perm_net_005: "Verifica a tua ligação à rede e tenta novamente, ou muda para outra rede.",
   sv_010_perm_net_007: "O servidor está a demorar a responder. Tenta novamente mais tarde.",
+  sv_010_perm_net_008: "Esta versão não tem endereço de servidor. Compile a app com VITE_API_HOST e os outros hosts definidos (consulte o README).",
   sv_010_personalize_001: "A conhecer-te melhor...",
   sv_010_practice_047: "Prática",
   sv_010_practice_section_051: "Secção de prática",

@@ -173,6 +173,7 @@ export const tr: CatalogueTexts = {
   sv_010_perm_mic_005: "Tekrar Dene",
   sv_010_perm_net_005: "Lütfen ağ bağlantını kontrol edip tekrar dene ya da başka bir ağa geç.",
   sv_010_perm_net_007: "Sunucu yavaş yanıt veriyor. Lütfen daha sonra tekrar dene.",
+  sv_010_perm_net_008: "Bu derlemede sunucu adresi yok. Uygulamayı VITE_API_HOST ve diğer sunucular ayarlanmış olarak derleyin (README’ye bakın).",
   sv_010_personalize_001: "Seni tanıyoruz...",
   sv_010_practice_047: "Pratik",
   sv_010_practice_section_051: "Pratik Bölümü",

@@ -172,6 +172,7 @@ export const vi: CatalogueTexts = {
   sv_010_perm_mic_005: "Thử lại",
   sv_010_perm_net_005: "Vui lòng kiểm tra kết nối mạng và thử lại, hoặc chuyển sang mạng khác.",
   sv_010_perm_net_007: "Máy chủ đang phản hồi chậm. Vui lòng thử lại sau.",
+  sv_010_perm_net_008: "Bản dựng này không có địa chỉ máy chủ. Hãy dựng ứng dụng với VITE_API_HOST và các máy chủ khác đã đặt (xem README).",
   sv_010_personalize_001: "Đang tìm hiểu về bạn...",
   sv_010_practice_047: "Luyện tập",
   sv_010_practice_section_051: "Phần luyện tập",

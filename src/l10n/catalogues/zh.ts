@@ -171,6 +171,7 @@ export const zh: CatalogueTexts = {
   sv_010_perm_mic_005: "重试",
   sv_010_perm_net_005: "请检查网络连接后重试，或切换到其他网络。",
   sv_010_perm_net_007: "服务器响应缓慢，请稍后再试。",
+  sv_010_perm_net_008: "此版本没有服务器地址。请设置 VITE_API_HOST 和其他主机后重新构建应用（见 README）。",
   sv_010_personalize_001: "正在了解你...",
   sv_010_practice_047: "练习环节",
   sv_010_practice_section_051: "练习部分",

@@ -140,6 +140,7 @@ export const zhHant: VariantTexts = {
   sv_010_perm_mic_005: "重試",
   sv_010_perm_net_005: "請檢查網路連線後重試，或切換到其他網路。",
   sv_010_perm_net_007: "伺服器回應緩慢，請稍後再試。",
+  sv_010_perm_net_008: "此版本沒有伺服器位址。請設定 VITE_API_HOST 和其他主機後重新建置應用程式（見 README）。",
   sv_010_practice_047: "練習環節",
   sv_010_practice_section_051: "練習部分",
   sv_010_practice_sentence_045: "練習句子",

@@ -7,6 +7,7 @@ import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { FeedbackApi } from '@/service/feedback/feedback_api';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { attachPicture, MAX_PICTURE_BYTES, type PictureCodec } from './feedback_images';
 import { AccountFeedbackPage, canSubmitFeedback } from './feedback_page';
@@ -124,6 +125,26 @@ describe('AccountFeedbackPage', () => {
     await act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
+    expect((screen.getByTestId('feedback-content') as HTMLTextAreaElement).value).toBe('It froze');
+    expect(screen.getByTestId('feedback-page')).toBeTruthy();
+  });
+});
+
+describe('AccountFeedbackPage, when the submission throws', () => {
+  it('takes the loading overlay down, says the network failed and keeps what was typed', async () => {
+    vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
+    const errors = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
+    const api = new FeedbackApi();
+    let fail: (err: Error) => void = () => undefined;
+    vi.spyOn(api, 'submitFeedback').mockReturnValue(new Promise<boolean>((_, reject) => (fail = reject)));
+    mount({ api });
+    fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: 'It froze' } });
+    fireEvent.change(screen.getByTestId('feedback-email'), { target: { value: 'a@b.co' } });
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    expect(LoadingOverlay.getSnapshot().loading).not.toBeNull();
+    await act(async () => fail(new Error('socket hang up')));
+    expect(LoadingOverlay.getSnapshot().loading).toBeNull();
+    expect(errors).toHaveBeenCalledWith('Please check your network connection and try again, or switch to a different network.');
     expect((screen.getByTestId('feedback-content') as HTMLTextAreaElement).value).toBe('It froze');
     expect(screen.getByTestId('feedback-page')).toBeTruthy();
   });

@@ -22,7 +22,7 @@ import {
 } from '../../call/practice';
 import { sceneDetailProvider, sceneDetailTranslationProvider } from '../providers/scene_detail_provider';
 import { BackArrow } from '../widgets/back_arrow';
-import { sceneButtonFor, sceneEmojiFor, taskTranslationOf, translatedOr, type TranslatedText } from './scene_rules';
+import { sceneButtonFor, sceneEmojiFor, taskTranslationOf, showsOriginalToo, translatedOr, type TranslatedText } from './scene_rules';
 import styles from './scene_page.module.css';
 
 const PAGE_ID = 'TopicScenarioPage';
@@ -54,13 +54,14 @@ function Heading({ picture, text, mirror = false }: { picture: string; text: str
 function SceneContent({ detail, isTranslating, emoji }: { detail: SceneDetailResponse; isTranslating: boolean; emoji: string }) {
   const steps = detail.taskList.map((t) => new StepItem(t.task, taskTranslationOf(t.taskTranslation, isTranslating), t.taskStatus === 1 ? StepStatus.completed : StepStatus.pending));
   const goal = translatedOr(detail.targetTranslation, isTranslating, '');
+  const name = translatedOr(detail.sceneNameTranslation, isTranslating, detail.sceneName);
   return (
     <>
       <p className={styles.centreText} style={{ ...SorvaneFont.bold(64), lineHeight: 1.2 }} data-testid="scene-emoji">
         {emoji}
       </p>
-      <Shown value={translatedOr(detail.sceneNameTranslation, isTranslating, detail.sceneName)} style={{ ...SorvaneFont.bold(18), color: INK }} />
-      {!UserInfoManager.instance.shouldHideTranslation() && (
+      <Shown value={name} style={{ ...SorvaneFont.bold(18), color: INK }} />
+      {!UserInfoManager.instance.shouldHideTranslation() && showsOriginalToo(name, detail.sceneName) && (
         <p className={styles.centreText} dir={RtlUtils.getTextDirectionOfContent(detail.sceneName)} style={{ ...SorvaneFont.bold(16), color: GREY, marginTop: 4 }} data-testid="scene-name-second">
           {detail.sceneName}
         </p>
@@ -74,9 +75,11 @@ function SceneContent({ detail, isTranslating, emoji }: { detail: SceneDetailRes
           {goal.text}
         </p>
       )}
-      <p className={styles.centreText} dir={RtlUtils.getTextDirectionOfContent(detail.target)} style={{ ...SorvaneFont.regular(14), color: GREY, textAlign: 'start', marginTop: 4 }}>
-        {detail.target}
-      </p>
+      {showsOriginalToo(goal, detail.target) && (
+        <p className={styles.centreText} dir={RtlUtils.getTextDirectionOfContent(detail.target)} style={{ ...SorvaneFont.regular(14), color: GREY, textAlign: 'start', marginTop: 4 }} data-testid="scene-goal-second">
+          {detail.target}
+        </p>
+      )}
       <div className={styles.divider} />
       <Heading picture="mission_header" text={LocalStr.sv_015_tab_scene_03} mirror />
       <StepComponent steps={steps} plainStyle />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PracticeSubTopic, PracticeTopic, PracticeTopicsResponse } from '@/service/practice_service';
-import { sceneButtonFor, sceneEmojiFor, taskTranslationOf, topicIconFor, translatedOr } from './scene_rules';
+import { sceneButtonFor, sceneEmojiFor, showsOriginalToo, taskTranslationOf, topicIconFor, translatedOr } from './scene_rules';
 
 const sub = (subTopicId: string, emoji?: string) => new PracticeSubTopic({ subTopicId, subTopicName: subTopicId, subTopicTranslation: '', emoji });
 const topic = (topicName: string, subs: PracticeSubTopic[]) => new PracticeTopic({ topicId: topicName, topicName, topicTranslation: '', subTopicList: subs });
@@ -46,6 +46,16 @@ describe('the scene emoji', () => {
 });
 
 describe('the translated texts of the scene page', () => {
+  it.each([
+    ['a translation', { kind: 'text', text: 'En la tienda' } as const, 'At the store', true],
+    ['a translation that is the text itself', { kind: 'text', text: 'At the store' } as const, 'At the store', false],
+    ['the same text but for spaces', { kind: 'text', text: 'At the store ' } as const, 'At the store', false],
+    ['a translation on its way', { kind: 'spinner' } as const, 'At the store', true],
+    ['no original', { kind: 'text', text: 'En la tienda' } as const, '', false],
+  ])('with %s, shows the original under it or not', (_case, shown, original, expected) => {
+    expect(showsOriginalToo(shown, original)).toBe(expected);
+  });
+
   it.each([
     ['杂货店', true, { kind: 'text', text: '杂货店' }],
     ['', true, { kind: 'spinner' }],

@@ -51,6 +51,11 @@ export function translatedOr(translation: string, isTranslating: boolean, fallba
   return { kind: 'text', text: fallback };
 }
 
+/** Whether the original text goes under the shown one: not when it would only say the same again. */
+export function showsOriginalToo(shown: TranslatedText, original: string): boolean {
+  return original.trim() !== '' && !(shown.kind === 'text' && shown.text.trim() === original.trim());
+}
+
 /** A task's translation in the list: "..." while translating. */
 export function taskTranslationOf(translation: string, isTranslating: boolean): string {
   if (translation !== '') return translation;

@@ -116,7 +116,7 @@ export function PronunciationTab({ tab, subLists, initialSubList, banner, emptyT
         <div className={styles.banner}>
           <div className={styles.bannerArt} style={{ backgroundImage: `url(${LocalImageUtils.getAssetImage(banner.image, 'svg')})` }} />
           <div className={styles.bannerTitle}>{banner.title()}</div>
-          <div className={styles.bannerSubtitle}>{banner.subtitle()}</div>
+          <div className={styles.bannerSubtitle} data-testid="pronunciation_banner_subtitle">{banner.subtitle()}</div>
           <button type="button" className={styles.practiceNow} disabled={practiceList.length === 0} data-testid="pronunciation_practice_now" onClick={practiceNow}>
             {LocalStr.sv_020_pron_013}
           </button>

@@ -24,6 +24,10 @@ import deckStyles from './flashcard_swiper.module.css';
 const TAG = 'WordCardStudyPage';
 const PAGE = 'CardBrowsePage';
 
+/** The hint's text starts this far into its box, and keeps this far from the screen's edge. */
+const HINT_TEXT_INSET_PX = 40;
+const HINT_TEXT_MARGIN_PX = 12;
+
 /** The study deck of one pack (resumed where the learner left it) or of a list of collected cards. */
 export function WordCardStudyPage({ args }: { args: WordCardStudyArgs }) {
   // Decided once per page: the hint shows on the first study page ever opened on the device.
@@ -240,7 +244,7 @@ function StudyContent({ cards, firstHint, initialIndex = 0, deckGeneration = 0, 
           }}
         >
           <img className={styles.hintImage} src={LocalImageUtils.getAssetImage('icon_swipe_right', 'png')} alt="" />
-          <span className={styles.hintText} style={{ ...SorvaneFont.medium(15), fontWeight: 600, color: '#095DEE' }}>
+          <span className={styles.hintText} style={{ ...SorvaneFont.medium(15), fontWeight: 600, color: '#095DEE', maxWidth: window.innerWidth - hint.left - HINT_TEXT_INSET_PX - HINT_TEXT_MARGIN_PX }}>
             {l10n.sv_026_wordcard_048}
           </span>
         </div>

@@ -1,0 +1,27 @@
+import { lookupAppLocalizations, resolveAppLocale, type AppLocalizations } from '@/l10n';
+
+/**
+ * Whether this start has no server to talk to: inside the Android shell an empty host is the
+ * page's own origin, the shell's asset server, which answers no API call.
+ */
+export function serverHostMissing(inShell: boolean, apiHost: string): boolean {
+  return inShell && apiHost.trim() === '';
+}
+
+/** The device language's catalogue, or English when it did not load. */
+export function noServerTexts(deviceLocale: string | null): AppLocalizations {
+  try {
+    return lookupAppLocalizations(resolveAppLocale(deviceLocale));
+  } catch {
+    return lookupAppLocalizations({ languageCode: 'en' });
+  }
+}
+
+/** What the app shows in place of itself when the build names no server. */
+export function NoServerScreen({ texts }: { texts: AppLocalizations }) {
+  return (
+    <main data-testid="no-server-screen" dir="auto" style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32, boxSizing: 'border-box', textAlign: 'center', font: '16px/1.5 sans-serif', color: '#161719', background: '#fff' }}>
+      <p>{texts.sv_010_perm_net_008}</p>
+    </main>
+  );
+}
