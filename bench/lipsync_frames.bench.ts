@@ -5,7 +5,7 @@ import { FIXTURES_DIR } from '../devserver/context';
 import { synthesizeSpeech, visemesOf } from '../devserver/routes/tts';
 import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
 import type { LipsyncFrame, LipsyncInput, LipsyncResult } from '../e2e/pages/lipsync_bench/main';
-import { findChromium, loadLine, median } from './bench_kit';
+import { findChromium, loadLine, median, percentile } from './bench_kit';
 
 /**
  * What the learner sees of lip-sync over 60 s of speech, in Chromium: the avatar's view
@@ -29,6 +29,8 @@ const SPEECH_S = 60;
 const GOAL_SHARE = 0.99;
 /** The due viseme, or the one before it while the due one is at most this old, also counts as a second figure. */
 const GRACE_MS = 15;
+/** At most this share of the canvas drawn otherwise than the reference's counts as the same pose: a mouth a frame behind moves more. */
+const DRAWN_APART_SHARE = 0.002;
 const FRAME_WORK_MS = 6;
 const CHUNK_MS = 60;
 const AHEAD_MS = 180;
@@ -144,6 +146,7 @@ export default async function run(): Promise<boolean> {
     // From the drawn pixels: frames whose avatar canvas showed what the perfect clock's showed,
     // over all frames and over the frames in which a new viseme fell due (its mix must start there).
     const drawn = { frames: 0, same: 0, dueFrames: 0, dueSame: 0 };
+    const apart: number[] = [];
     let lastDue = -1;
     for (const f of result.frames) {
       const heardAt = heardContextTime(f, f.t + interval);
@@ -152,10 +155,12 @@ export default async function run(): Promise<boolean> {
       const due = dueIndex(table, heard);
       if (due < 0) continue;
       drawn.frames++;
-      if (f.drawnAsReference) drawn.same++;
+      apart.push(f.drawnApart);
+      const same = f.drawnApart <= DRAWN_APART_SHARE;
+      if (same) drawn.same++;
       if (due !== lastDue) {
         drawn.dueFrames++;
-        if (f.drawnAsReference) drawn.dueSame++;
+        if (same) drawn.dueSame++;
       }
       lastDue = due;
       judge(tallies.avatar, f.avatar, heard);
@@ -181,7 +186,8 @@ export default async function run(): Promise<boolean> {
     const dueShare = drawn.dueSame / Math.max(1, drawn.dueFrames);
     console.log(
       `  drawn pixels, read back from both canvases: the avatar drawn as the perfect clock's in ${(drawnShare * 100).toFixed(2)}% of ${drawn.frames} frames; ` +
-        `in the frame a viseme fell due (its mix starting) ${(dueShare * 100).toFixed(2)}% of ${drawn.dueFrames}`,
+        `in the frame a viseme fell due (its mix starting) ${(dueShare * 100).toFixed(2)}% of ${drawn.dueFrames}; ` +
+        `pixels drawn otherwise p50 ${(percentile(apart, 50) * 100).toFixed(2)}%, p95 ${(percentile(apart, 95) * 100).toFixed(2)}% of the canvas (at most ${DRAWN_APART_SHARE * 100}% counts as drawn alike)`,
     );
     const enough = tallies.avatar.frames > (SPEECH_S * 1000) / interval / 2;
     const ok = enough && share(tallies.avatar) >= GOAL_SHARE && drawnShare >= GOAL_SHARE && dueShare >= GOAL_SHARE;

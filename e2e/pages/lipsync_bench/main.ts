@@ -41,8 +41,8 @@ export interface LipsyncFrame {
   /** The context's clock and latency, for a frame whose stamp is missing. */
   currentTime: number;
   outputLatency: number;
-  /** Whether the avatar's drawn pixels were those of the reference, read back from both canvases this frame. */
-  drawnAsReference: boolean;
+  /** The share of the canvas's pixels that the avatar drew unlike the reference, read back from both canvases this frame. */
+  drawnApart: number;
 }
 
 export interface LipsyncResult {
@@ -113,10 +113,16 @@ async function drawingOf(drawable: ReturnType<typeof buildSpineDrawable>) {
   };
 }
 
-function samePixels(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+// A channel this far from the other drawing's is a pixel drawn otherwise, not a rounding.
+const PIXEL_APART = 24;
+
+function pixelsApart(a: Uint8Array, b: Uint8Array): number {
+  if (a.length !== b.length || a.length === 0) return 1;
+  let apart = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.abs(a[i] - b[i]) > PIXEL_APART || Math.abs(a[i + 1] - b[i + 1]) > PIXEL_APART || Math.abs(a[i + 2] - b[i + 2]) > PIXEL_APART || Math.abs(a[i + 3] - b[i + 3]) > PIXEL_APART) apart++;
+  }
+  return apart / (a.length / 4);
 }
 
 /** Seconds of the scheduled audio heard by context time `heard`. */
@@ -208,7 +214,7 @@ async function run(input: LipsyncInput): Promise<LipsyncResult> {
       shown.view.advanceFrame(shown.controller, dt, t);
       reference.view.advanceFrame(reference.controller, dt, t);
       // What each canvas shows, read back in the frame that drew it.
-      const drawnAsReference = samePixels(shown.drawing.draw(), reference.drawing.draw());
+      const drawnApart = pixelsApart(shown.drawing.draw(), reference.drawing.draw());
       busyWait(input.frameWorkMs);
       if (context) {
         const stamp = context.getOutputTimestamp();
@@ -220,7 +226,7 @@ async function run(input: LipsyncInput): Promise<LipsyncResult> {
           performanceTime: stamp.performanceTime ?? 0,
           currentTime: context.currentTime,
           outputLatency: context.outputLatency,
-          drawnAsReference,
+          drawnApart,
         });
       }
       if (fed >= chunks.length && context && context.currentTime > queuedUntil + 0.3) resolve();
