@@ -144,13 +144,18 @@ function heardContextTimeAt(context: AudioContext, at: number): number {
   return context.currentTime - context.outputLatency + (at - performance.now()) / 1000;
 }
 
-async function avatar(input: LipsyncInput) {
+/** An avatar's skeleton and its canvas, made before any avatar starts its clock. */
+async function avatarDrawing(input: LipsyncInput) {
+  const drawable = buildSpineDrawable(bytes(input.atlas), bytes(input.png), bytes(input.skel));
+  return { drawable, drawing: await drawingOf(drawable) };
+}
+
+/** Mounted in one go for both avatars, so their idle motions start together. */
+function avatar(input: LipsyncInput, { drawable, drawing }: Awaited<ReturnType<typeof avatarDrawing>>) {
   const container = new ProviderContainer();
   const view = new AiSpineViewState(container, { isFullBody: false, fromPage: 'Chat', hasGivenDrawable: true }, seededClock());
   view.mount();
-  const drawable = buildSpineDrawable(bytes(input.atlas), bytes(input.png), bytes(input.skel));
   const controller = view.controllerFor(drawable);
-  const drawing = await drawingOf(drawable);
   controller.attached();
   const visemes = container.read(visemeStreamProvider);
   for (const v of input.table) visemes.onVisemeData(new VisemeData(v.id, v.at));
@@ -175,8 +180,9 @@ async function run(input: LipsyncInput): Promise<LipsyncResult> {
   const player = new AudioPlayerManager();
   await player.init();
   if (!(await player.ensurePlayer({ sampleRate: input.sampleRate as 16000 }))) throw new Error('the stream player did not start');
-  const shown = await avatar(input);
-  const reference = await avatar(input);
+  const drawings = [await avatarDrawing(input), await avatarDrawing(input)];
+  const shown = avatar(input, drawings[0]);
+  const reference = avatar(input, drawings[1]);
   shown.visemes.audioPosition = (aheadMs) => player.streamPlayedMs(aheadMs);
   let context: AudioContext | undefined;
   reference.visemes.audioPosition = (aheadMs = 0) =>
