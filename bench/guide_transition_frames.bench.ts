@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,15 +64,23 @@ interface Frames {
   mouths: string[];
 }
 
-/** The frames of `RECORD_MS` from `during`'s start, the CPU slowed for all of them. */
-async function recordFrames(page: Page, during: () => Promise<void>): Promise<Frames> {
+/**
+ * The frames of `RECORD_MS` from `during`'s start, the CPU slowed for all of them. Given
+ * `profileTo`, the scripts of those frames are profiled too and the profile written there.
+ */
+async function recordFrames(page: Page, during: () => Promise<void>, profileTo?: string): Promise<Frames> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   try {
     await page.evaluate(`(${RECORD_SCRIPT})(${RECORD_MS})`);
     await during();
     return (await page.evaluate('window.__benchFrames')) as Frames;
   } finally {
+    if (profileTo) writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
@@ -102,7 +110,10 @@ async function transitionFrames(browser: Browser, server: DevServer): Promise<Fr
     await page.waitForFunction(() => document.querySelector('[data-testid="guide-input-fader"]')?.getAttribute('data-idle') === 'true', undefined, WAIT);
     await page.waitForTimeout(SETTLE_MS);
     await page.getByTestId('guide-name-field').fill('Ana');
-    const frames = await recordFrames(page, () => page.getByTestId('guide-name-send').click());
+    // GUIDE_TRANSITION_PROFILE names a folder for a CPU profile of each round's frames, for finding where their time goes.
+    const profiles = process.env.GUIDE_TRANSITION_PROFILE;
+    if (profiles) mkdirSync(profiles, { recursive: true });
+    const frames = await recordFrames(page, () => page.getByTestId('guide-name-send').click(), profiles ? join(profiles, `transition_${Date.now()}.cpuprofile`) : undefined);
     const stepNow = await guide.getAttribute('data-step');
     if (stepNow !== 'nativeLanguage') throw new Error(`the questionnaire did not move on to the next question (step ${stepNow})`);
     if (frames.mouths.length < 3) throw new Error(`the tutor's mouth did not move while the next question was spoken (${frames.mouths.join(', ') || 'no shapes'})`);

@@ -5,7 +5,7 @@ import { FIXTURES_DIR } from '../devserver/context';
 import { synthesizeSpeech, visemesOf } from '../devserver/routes/tts';
 import { serveWalkPage, type WalkPage } from '../e2e/walk_page';
 import type { LipsyncFrame, LipsyncInput, LipsyncResult } from '../e2e/pages/lipsync_bench/main';
-import { findChromium, loadLine, median } from './bench_kit';
+import { findChromium, loadLine, median, percentile } from './bench_kit';
 
 /**
  * What the learner sees of lip-sync over 60 s of speech, in Chromium: the avatar's view
@@ -18,13 +18,19 @@ import { findChromium, loadLine, median } from './bench_kit';
  * the player) mapped to output time with `getOutputTimestamp()`. "Due" comes from the
  * bench's own viseme table. The reference is the same avatar given the same visemes and
  * a perfect clock (that same account of what is heard) in place of the player's, drawn
- * by the same frames. Goal: the due viseme shown in at least 99% of frames.
+ * by the same frames. Both avatars are drawn each frame on canvases of their own and
+ * read back, so the figure is also of the drawn pose: the share of frames in which the
+ * avatar's pixels were the reference's, over all frames and over the frames in which a
+ * viseme fell due (where its mix has to start). Goal: the due viseme shown, and the pixels
+ * drawn as the reference's in all frames and in the due ones, each in at least 99% of frames.
  */
 
 const SPEECH_S = 60;
 const GOAL_SHARE = 0.99;
 /** The due viseme, or the one before it while the due one is at most this old, also counts as a second figure. */
 const GRACE_MS = 15;
+/** At most this share of the canvas drawn otherwise than the reference's counts as the same pose: a mouth a frame behind moves more. */
+const DRAWN_APART_SHARE = 0.002;
 const FRAME_WORK_MS = 6;
 const CHUNK_MS = 60;
 const AHEAD_MS = 180;
@@ -137,11 +143,26 @@ export default async function run(): Promise<boolean> {
       } else if (i > 0 && shown === table[i - 1].id && heard - table[i].at <= GRACE_MS) tally.withinGrace++;
       else if (i + 1 < table.length && shown === table[i + 1].id) tally.early++;
     };
+    // From the drawn pixels: frames whose avatar canvas showed what the perfect clock's showed,
+    // over all frames and over the frames in which a new viseme fell due (its mix must start there).
+    const drawn = { frames: 0, same: 0, dueFrames: 0, dueSame: 0 };
+    const apart: number[] = [];
+    let lastDue = -1;
     for (const f of result.frames) {
       const heardAt = heardContextTime(f, f.t + interval);
       if (heardAt >= end) continue;
       const heard = heardMs(result.schedule, heardAt);
-      if (dueIndex(table, heard) < 0) continue;
+      const due = dueIndex(table, heard);
+      if (due < 0) continue;
+      drawn.frames++;
+      apart.push(f.drawnApart);
+      const same = f.drawnApart <= DRAWN_APART_SHARE;
+      if (same) drawn.same++;
+      if (due !== lastDue) {
+        drawn.dueFrames++;
+        if (same) drawn.dueSame++;
+      }
+      lastDue = due;
       judge(tallies.avatar, f.avatar, heard);
       judge(tallies.reference, f.reference, heard);
       // The same frames judged at their callback's own instant: a mouth chosen for the screen shows ahead of it.
@@ -161,12 +182,20 @@ export default async function run(): Promise<boolean> {
       );
     }
     console.log(`  the avatar's frames judged at the callback's instant instead: due shown ${(share(tallies.avatarAtCallback) * 100).toFixed(2)}%`);
+    const drawnShare = drawn.same / Math.max(1, drawn.frames);
+    const dueShare = drawn.dueSame / Math.max(1, drawn.dueFrames);
+    console.log(
+      `  drawn pixels, read back from both canvases: the avatar drawn as the perfect clock's in ${(drawnShare * 100).toFixed(2)}% of ${drawn.frames} frames; ` +
+        `in the frame a viseme fell due (its mix starting) ${(dueShare * 100).toFixed(2)}% of ${drawn.dueFrames}; ` +
+        `pixels drawn otherwise p50 ${(percentile(apart, 50) * 100).toFixed(2)}%, p95 ${(percentile(apart, 95) * 100).toFixed(2)}% of the canvas (at most ${DRAWN_APART_SHARE * 100}% counts as drawn alike)`,
+    );
     const enough = tallies.avatar.frames > (SPEECH_S * 1000) / interval / 2;
-    const ok = enough && share(tallies.avatar) >= GOAL_SHARE;
+    const ok = enough && share(tallies.avatar) >= GOAL_SHARE && drawnShare >= GOAL_SHARE && dueShare >= GOAL_SHARE;
     if (!enough) console.log(`  too few frames judged (${tallies.avatar.frames}): the page drew too little or the audio never ran`);
     console.log(
-      `goal: the due viseme shown in >= ${GOAL_SHARE * 100}% of frames: ${(share(tallies.avatar) * 100).toFixed(2)}%, ` +
-        `${(share(tallies.avatar) / Math.max(1e-9, share(tallies.reference))).toFixed(3)}x the reference -> ${ok ? 'met' : 'NOT met'}`,
+      `goal: the due viseme shown in >= ${GOAL_SHARE * 100}% of frames (${(share(tallies.avatar) * 100).toFixed(2)}%, ` +
+        `${(share(tallies.avatar) / Math.max(1e-9, share(tallies.reference))).toFixed(3)}x the reference), and drawn as the perfect clock's in >= ${GOAL_SHARE * 100}% of frames ` +
+        `and of the frames a viseme fell due -> ${ok ? 'met' : 'NOT met'}`,
     );
     return ok;
   } finally {

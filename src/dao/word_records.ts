@@ -107,16 +107,17 @@ export function companionToRow(companion: Record<string, unknown>, dates: boolea
 interface ColumnReading {
   readonly column: string;
   readonly field: string;
-  readonly kind: 'plain' | 'date' | 'flag';
+  readonly kind: 'plain' | 'flag';
   readonly nullable: boolean;
 }
 
 // Worked out once per table: a list of thousands of rows would otherwise redo it for every column of every row.
-function readingsOf(columns: readonly string[], dates: boolean, nullable: ReadonlySet<string>): readonly ColumnReading[] {
+// These tables keep their date-times as text, so only the flags are converted.
+function readingsOf(columns: readonly string[], nullable: ReadonlySet<string>): readonly ColumnReading[] {
   return columns.map((column) => ({
     column,
     field: fieldOf(column),
-    kind: dates && DATE_COLUMNS.has(column) ? 'date' : FLAG_COLUMNS.has(column) ? 'flag' : 'plain',
+    kind: FLAG_COLUMNS.has(column) ? 'flag' : 'plain',
     nullable: nullable.has(column),
   }));
 }
@@ -128,8 +129,7 @@ function rowToRecord<T>(row: Record<string, unknown>, readings: readonly ColumnR
     if (value === null || value === undefined) {
       if (!nullable) throw new Error(`${table}: row lacks a value in NOT NULL column "${column}"`);
       out[field] = kind === 'flag' ? false : null;
-    } else if (kind === 'date') out[field] = new Date(Number(value) * 1000);
-    else if (kind === 'flag') out[field] = value === 1;
+    } else if (kind === 'flag') out[field] = value === 1;
     else out[field] = value;
   }
   return Object.freeze(out) as T;
@@ -155,8 +155,8 @@ export const SAVED_WORD_COLUMNS = [
   'chat_id', 'msg_id', 'part_of_speech', 'content_json', 'annotation_json', 'base_update_time', 'client_update_time', 'sync_type', 'log_status',
 ] as const satisfies readonly (keyof SavedWordRow)[];
 
-const DAILY_CARD_WORD_READINGS = readingsOf(DAILY_CARD_WORD_COLUMNS, false, new Set());
-const SAVED_WORD_READINGS = readingsOf(SAVED_WORD_COLUMNS, false, new Set(['annotation_json']));
+const DAILY_CARD_WORD_READINGS = readingsOf(DAILY_CARD_WORD_COLUMNS, new Set());
+const SAVED_WORD_READINGS = readingsOf(SAVED_WORD_COLUMNS, new Set(['annotation_json']));
 
 function required<V>(value: unknown, column: string): V {
   if (value === null || value === undefined) throw new Error(`words: row lacks a value in NOT NULL column "${column}"`);

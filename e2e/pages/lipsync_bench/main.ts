@@ -8,6 +8,8 @@ import { AiRoleStateIdle, AiRoleStateSpeaking } from '@/service/ai_role/proxy/ai
 import { AudioPlayerManager } from '@/service/ai_role/sound/audio_player_manager';
 import { AiSpineViewState, TRACK_MOUTH, type SpineViewClock } from '@/service/ai_role/spine/ai_spine_view_state';
 import { buildSpineDrawable } from '@/service/ai_role/spine/encrypted_spine_loader_drawable';
+import { CONTAINED_PARAMS } from '@/service/ai_role/spine/spine_params';
+import { SpineWebGlRenderer } from '@/service/ai_role/spine/spine_webgl_renderer';
 import { VisemeData } from '@/service/ai_role/spine/viseme_data';
 import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_manager';
 import { HiveService } from '@/service/storage/hive_storage_service';
@@ -39,6 +41,8 @@ export interface LipsyncFrame {
   /** The context's clock and latency, for a frame whose stamp is missing. */
   currentTime: number;
   outputLatency: number;
+  /** The share of the canvas's pixels that the avatar drew unlike the reference, read back from both canvases this frame. */
+  drawnApart: number;
 }
 
 export interface LipsyncResult {
@@ -70,12 +74,56 @@ AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, w
 
 const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 
-const clock: SpineViewClock = {
-  monotonicNow: () => performance.now(),
-  wallNow: () => Date.now(),
-  random: () => Math.random(),
-  afterNextFrame: (callback) => setTimeout(callback, 0),
-};
+/**
+ * Each avatar's clock draws its chances from the same seeded sequence, so both blink and
+ * sway alike and their drawings differ only where their mouths do.
+ */
+function seededClock(): SpineViewClock {
+  let seed = 0x2f6b_4a1d;
+  return {
+    monotonicNow: () => performance.now(),
+    wallNow: () => Date.now(),
+    random: () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+    afterNextFrame: (callback) => setTimeout(callback, 0),
+  };
+}
+
+/** A small canvas the avatar is drawn on, and its pixels read back right after each drawing. */
+async function drawingOf(drawable: ReturnType<typeof buildSpineDrawable>) {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'width:96px;height:128px;display:inline-block';
+  document.body.appendChild(canvas);
+  const renderer = await SpineWebGlRenderer.create(canvas, drawable);
+  const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext;
+  let pixels = new Uint8Array(0);
+  return {
+    draw(): Uint8Array {
+      renderer.draw(CONTAINED_PARAMS);
+      const size = gl.drawingBufferWidth * gl.drawingBufferHeight * 4;
+      if (pixels.length !== size) pixels = new Uint8Array(size);
+      gl.readPixels(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+      return pixels;
+    },
+    dispose: () => renderer.dispose(),
+  };
+}
+
+// A channel this far from the other drawing's is a pixel drawn otherwise, not a rounding.
+const PIXEL_APART = 24;
+
+function pixelsApart(a: Uint8Array, b: Uint8Array): number {
+  if (a.length !== b.length || a.length === 0) return 1;
+  let apart = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.abs(a[i] - b[i]) > PIXEL_APART || Math.abs(a[i + 1] - b[i + 1]) > PIXEL_APART || Math.abs(a[i + 2] - b[i + 2]) > PIXEL_APART || Math.abs(a[i + 3] - b[i + 3]) > PIXEL_APART) apart++;
+  }
+  return apart / (a.length / 4);
+}
 
 /** Seconds of the scheduled audio heard by context time `heard`. */
 function heardSeconds(heard: number): number {
@@ -96,11 +144,17 @@ function heardContextTimeAt(context: AudioContext, at: number): number {
   return context.currentTime - context.outputLatency + (at - performance.now()) / 1000;
 }
 
-function avatar(input: LipsyncInput) {
-  const container = new ProviderContainer();
-  const view = new AiSpineViewState(container, { isFullBody: false, fromPage: 'Chat', hasGivenDrawable: true }, clock);
-  view.mount();
+/** An avatar's skeleton and its canvas, made before any avatar starts its clock. */
+async function avatarDrawing(input: LipsyncInput) {
   const drawable = buildSpineDrawable(bytes(input.atlas), bytes(input.png), bytes(input.skel));
+  return { drawable, drawing: await drawingOf(drawable) };
+}
+
+/** Mounted in one go for both avatars, so their idle motions start together. */
+function avatar(input: LipsyncInput, { drawable, drawing }: Awaited<ReturnType<typeof avatarDrawing>>) {
+  const container = new ProviderContainer();
+  const view = new AiSpineViewState(container, { isFullBody: false, fromPage: 'Chat', hasGivenDrawable: true }, seededClock());
+  view.mount();
   const controller = view.controllerFor(drawable);
   controller.attached();
   const visemes = container.read(visemeStreamProvider);
@@ -109,7 +163,7 @@ function avatar(input: LipsyncInput) {
     const name = drawable.animationState.getTrack(TRACK_MOUTH)?.animation?.name ?? null;
     return name === '0_Speak' ? '0' : name;
   };
-  return { container, view, controller, visemes, mouth };
+  return { container, view, controller, visemes, mouth, drawing };
 }
 
 function busyWait(ms: number): void {
@@ -126,8 +180,9 @@ async function run(input: LipsyncInput): Promise<LipsyncResult> {
   const player = new AudioPlayerManager();
   await player.init();
   if (!(await player.ensurePlayer({ sampleRate: input.sampleRate as 16000 }))) throw new Error('the stream player did not start');
-  const shown = avatar(input);
-  const reference = avatar(input);
+  const drawings = [await avatarDrawing(input), await avatarDrawing(input)];
+  const shown = avatar(input, drawings[0]);
+  const reference = avatar(input, drawings[1]);
   shown.visemes.audioPosition = (aheadMs) => player.streamPlayedMs(aheadMs);
   let context: AudioContext | undefined;
   reference.visemes.audioPosition = (aheadMs = 0) =>
@@ -164,6 +219,8 @@ async function run(input: LipsyncInput): Promise<LipsyncResult> {
       last = t;
       shown.view.advanceFrame(shown.controller, dt, t);
       reference.view.advanceFrame(reference.controller, dt, t);
+      // What each canvas shows, read back in the frame that drew it.
+      const drawnApart = pixelsApart(shown.drawing.draw(), reference.drawing.draw());
       busyWait(input.frameWorkMs);
       if (context) {
         const stamp = context.getOutputTimestamp();
@@ -175,6 +232,7 @@ async function run(input: LipsyncInput): Promise<LipsyncResult> {
           performanceTime: stamp.performanceTime ?? 0,
           currentTime: context.currentTime,
           outputLatency: context.outputLatency,
+          drawnApart,
         });
       }
       if (fed >= chunks.length && context && context.currentTime > queuedUntil + 0.3) resolve();
@@ -185,6 +243,7 @@ async function run(input: LipsyncInput): Promise<LipsyncResult> {
   });
   for (const a of [shown, reference]) {
     a.view.onAiRoleStateChanged(new AiRoleStateIdle());
+    a.drawing.dispose();
     a.view.dispose();
     a.container.dispose();
   }

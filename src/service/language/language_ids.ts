@@ -193,10 +193,29 @@ function regionOf(locale: string): string | undefined {
   }
 }
 
+let platformLocale: { locale: string; region: string | undefined } | undefined;
+
+/**
+ * The platform's locale, kept until the system's languages change: building a date format
+ * to ask for it costs a good part of a frame on a slow phone, and the questionnaire's
+ * answers ask on each drawing.
+ */
+function platformLocaleNow(): { locale: string; region: string | undefined } {
+  if (platformLocale) return platformLocale;
+  const locale = Intl.DateTimeFormat().resolvedOptions().locale;
+  const read = { locale, region: regionOf(locale) };
+  const events = globalThis as { addEventListener?: (type: string, listener: () => void, options: { once: boolean }) => void };
+  if (typeof events.addEventListener === 'function') {
+    platformLocale = read;
+    events.addEventListener('languagechange', () => (platformLocale = undefined), { once: true });
+  }
+  return read;
+}
+
 export function currentDeviceLocale(): DeviceLocale {
   const nav = (globalThis as { navigator?: { language?: string } }).navigator;
-  const platform = Intl.DateTimeFormat().resolvedOptions().locale;
-  return { name: nav?.language || platform, platformRegion: regionOf(platform) };
+  const platform = platformLocaleNow();
+  return { name: nav?.language || platform.locale, platformRegion: platform.region };
 }
 
 const TAG = 'DeviceLanguageUtils';
