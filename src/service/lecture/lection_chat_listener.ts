@@ -21,6 +21,7 @@ import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { TtsPostService } from '@/service/tts/tts_post_service';
 import { LectionPlaybackOpsOnRef } from './lection_playback_ops';
+import { LectionPlaybackScheduler, minFirstOffset } from './lection_playback_scheduler';
 import { audioForSession } from './lecture_audio_format';
 import { type AudioChunk, LectureStreamBuffer } from './lecture_stream_buffer';
 import {
@@ -46,8 +47,6 @@ import {
 
 const TAG = 'LectionChatListener';
 
-export const SCHEDULER_TICK_MS = 30;
-export const PAGE_END_QUIET_MS = 500;
 export const AUTO_ADVANCE_MS = 4500;
 export const HISTORY_TTS_WORKERS = 3;
 /** A lecture asked for whose first page has not come by then has failed to load. */
@@ -62,21 +61,6 @@ function stageField(data: unknown, key: string): string {
   const inner = isObject(data) && isObject(data['data']) ? data['data'] : data;
   const v = isObject(inner) ? inner[key] : undefined;
   return typeof v === 'string' ? v : '';
-}
-
-/** Inserts after every frame with an equal or smaller offset, so a queue stays sorted by arrival among equals. */
-function insertSorted<T>(list: T[], item: T, offset: (x: T) => number): void {
-  const at = list.findIndex((x) => offset(x) > offset(item));
-  if (at < 0) list.push(item);
-  else list.splice(at, 0, item);
-}
-
-function releasedViseme(v: VisemeData, baseOffsetMs: number): VisemeData {
-  return v.copyWith(v.timeOffset - baseOffsetMs);
-}
-
-function releasedWord(w: WordBoundaryData, baseOffsetMs: number): WordBoundaryData {
-  return w.copyWith({ audioOffset: w.audioOffset - baseOffsetMs });
 }
 
 /**
@@ -117,12 +101,10 @@ export class LectionChatListener implements ChatEventListener {
   /** The next page frame is the first of the lecture just asked for. */
   private _awaitingOpeningPage = false;
 
-  private _pendingVisemes: VisemeData[] = [];
-  private _pendingWordBoundaries: WordBoundaryData[] = [];
-  private _baseTimeMs: number | undefined;
-  private _baseOffsetMs = 0;
-  private _drainSinceMs: number | undefined;
-  private _schedulerTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _scheduler = new LectionPlaybackScheduler(
+    () => this._chatService.listeners,
+    () => this._onPageDrained(),
+  );
 
   constructor(private readonly _ref: Ref) {}
 
@@ -405,11 +387,10 @@ export class LectionChatListener implements ChatEventListener {
     this._currentIndex = index;
     this._pageCount = pages.length;
     this._playbackDone = false;
-    this._drainSinceMs = undefined;
+    this._scheduler.clearDrain();
     this._cancelAdvanceTimer();
-    this._pendingVisemes = [];
-    this._pendingWordBoundaries = [];
-    this._stopScheduler();
+    this._scheduler.clearPending();
+    this._scheduler.stop();
     if (!firstActivation) {
       try {
         await this._ref.read(aiRoleProxyProvider).interruptAndRestartPlayer();
@@ -646,13 +627,12 @@ export class LectionChatListener implements ChatEventListener {
     this._disposed = true;
     this._uninstallInterceptors();
     this._chatService.removeListener(this);
-    this._stopScheduler();
+    this._scheduler.stop();
     this._cancelAdvanceTimer();
     this._cancelLoadTimer();
     this._prefetchCancel?.cancel('listener_dispose');
     this._prefetchCancel = undefined;
-    this._pendingVisemes = [];
-    this._pendingWordBoundaries = [];
+    this._scheduler.clearPending();
     this._streamBuffer.clear();
     this._speechByMsgId.clear();
     this._inspirationRequested.clear();
@@ -701,7 +681,7 @@ export class LectionChatListener implements ChatEventListener {
     if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
     if (msgId === this._activeMsgId && !this._waiting) {
       this._streamBuffer.addViseme(msgId, viseme);
-      this._enqueueViseme(viseme);
+      this._scheduler.enqueueViseme(viseme);
       return true;
     }
     this._streamBuffer.addViseme(msgId, viseme);
@@ -714,16 +694,8 @@ export class LectionChatListener implements ChatEventListener {
     if (this._completeMsgIds.has(msgId)) return true;
     if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
     this._streamBuffer.addWordBoundary(msgId, word);
-    if (msgId === this._activeMsgId && !this._waiting) this._enqueueWordBoundary(word);
+    if (msgId === this._activeMsgId && !this._waiting) this._scheduler.enqueueWordBoundary(word);
     return true;
-  }
-
-  private _enqueueViseme(viseme: VisemeData): void {
-    insertSorted(this._pendingVisemes, viseme, (v) => v.timeOffset);
-  }
-
-  private _enqueueWordBoundary(word: WordBoundaryData): void {
-    insertSorted(this._pendingWordBoundaries, word, (w) => w.audioOffset);
   }
 
   private _kickStartWaitingBoard(): void {
@@ -737,7 +709,7 @@ export class LectionChatListener implements ChatEventListener {
   private _activateMsgId(msgId: string): void {
     this._activeMsgId = msgId;
     this._playbackDone = false;
-    this._drainSinceMs = undefined;
+    this._scheduler.clearDrain();
     this._cancelAdvanceTimer();
     const bucket = this._streamBuffer.bucketOf(msgId);
     const audio = bucket?.audio ?? [];
@@ -755,21 +727,14 @@ export class LectionChatListener implements ChatEventListener {
   // Playback.
 
   static _minFirstOffset(visemes: readonly VisemeData[], words: readonly WordBoundaryData[]): number {
-    const offsets = [...visemes.map((v) => v.timeOffset), ...words.map((w) => w.audioOffset)];
-    return offsets.length === 0 ? 0 : Math.min(...offsets);
+    return minFirstOffset(visemes, words);
   }
 
   private _beginPlayback(audio: readonly AudioChunk[], visemes: readonly VisemeData[], words: readonly WordBoundaryData[], msgId: string): void {
     this._waiting = false;
     this._ref.read(lectureBoardWaitingProvider.notifier).state = false;
     this._ref.read(lectureBoardPlayingProvider.notifier).state = true;
-    const offset = LectionChatListener._minFirstOffset(visemes, words);
-    this._baseTimeMs = Date.now() - offset;
-    this._baseOffsetMs = offset;
-    this._pendingVisemes.push(...visemes);
-    this._pendingVisemes.sort((a, b) => a.timeOffset - b.timeOffset);
-    this._pendingWordBoundaries.push(...words);
-    this._pendingWordBoundaries.sort((a, b) => a.audioOffset - b.audioOffset);
+    this._scheduler.arm(visemes, words);
     if (audio.length > 0 && !this._streamBuffer.isFlushed(msgId)) {
       // A copy: audio that arrives from now on joins the bucket but is played by the listeners themselves.
       for (const chunk of [...audio]) {
@@ -777,65 +742,16 @@ export class LectionChatListener implements ChatEventListener {
       }
       this._streamBuffer.markFlushed(msgId);
     }
-    this._startScheduler();
+    this._scheduler.start();
   }
 
-  private _startScheduler(): void {
-    if (this._schedulerTimer !== undefined) return;
-    this._schedulerTimer = setInterval(() => this._flushDueFrames(), SCHEDULER_TICK_MS);
-    this._flushDueFrames();
-  }
-
-  private _stopScheduler(): void {
-    if (this._schedulerTimer !== undefined) clearInterval(this._schedulerTimer);
-    this._schedulerTimer = undefined;
-    this._baseTimeMs = undefined;
-  }
-
-  _flushDueFrames(): void {
-    if (this._baseTimeMs === undefined) return;
-    const now = Date.now();
-    const elapsed = now - this._baseTimeMs;
-    let v = 0;
-    while (v < this._pendingVisemes.length && this._pendingVisemes[v].timeOffset <= elapsed) v++;
-    let w = 0;
-    while (w < this._pendingWordBoundaries.length && this._pendingWordBoundaries[w].audioOffset <= elapsed) w++;
-    const dueVisemes = this._pendingVisemes.splice(0, v);
-    const dueWords = this._pendingWordBoundaries.splice(0, w);
-    const listeners = [...this._chatService.listeners];
-    for (const viseme of dueVisemes) {
-      const copy = releasedViseme(viseme, this._baseOffsetMs);
-      for (const l of listeners) l.onViseme?.(copy);
-    }
-    for (const word of dueWords) {
-      const copy = releasedWord(word, this._baseOffsetMs);
-      for (const l of listeners) l.onWordBoundary?.(copy);
-    }
-    if (v > 0 || w > 0) {
-      LogUtils.d(
-        TAG,
-        `scheduler elapsed=${elapsed}ms flush v=${v} w=${w} pendingV=${this._pendingVisemes.length} pendingW=${this._pendingWordBoundaries.length}`,
-      );
-    }
-    this._updateDrainState(v, w);
-  }
-
-  private _updateDrainState(releasedVisemes: number, releasedWords: number): void {
-    if (this._pendingVisemes.length > 0 || this._pendingWordBoundaries.length > 0) {
-      this._drainSinceMs = undefined;
-      return;
-    }
-    const now = Date.now();
-    if (releasedVisemes + releasedWords > 0 && this._drainSinceMs === undefined) this._drainSinceMs = now;
-    if (this._drainSinceMs !== undefined && now - this._drainSinceMs >= PAGE_END_QUIET_MS) {
-      this._drainSinceMs = undefined;
-      this._playbackDone = true;
-      this._stopScheduler();
-      // Written once it has played, with everything that went to the player, buffered or not.
-      const bucket = this._streamBuffer.bucketOf(this._activeMsgId);
-      if (bucket) this._persistBoardAudioCache(this._activeMsgId, bucket.audio, bucket.visemes, bucket.wordBoundaries);
-      this._onBoardPlaybackDone();
-    }
+  /** The active page has been spoken. */
+  private _onPageDrained(): void {
+    this._playbackDone = true;
+    // Written once it has played, with everything that went to the player, buffered or not.
+    const bucket = this._streamBuffer.bucketOf(this._activeMsgId);
+    if (bucket) this._persistBoardAudioCache(this._activeMsgId, bucket.audio, bucket.visemes, bucket.wordBoundaries);
+    this._onBoardPlaybackDone();
   }
 
   private _persistBoardAudioCache(msgId: string, audio: readonly AudioChunk[], visemes: readonly VisemeData[], words: readonly WordBoundaryData[]): void {
