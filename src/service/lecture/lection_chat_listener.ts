@@ -3,10 +3,7 @@ import { CancelTokenDelegate } from '@libs/network';
 import { errorText, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
-import { AudioCache } from '@/service/ai_role/sound/audio_cache';
-import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
-import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
-import { AudioFormat, AudioFormatParser, type ParsedAudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
+import { AudioFormatParser, type ParsedAudioFormat } from '@/service/ai_role/sound/audio_format';
 import { blackboardHtmlStreamProvider } from '@/service/ai_role/sound/blackboard_html_manager';
 import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
@@ -20,6 +17,7 @@ import { UUID } from '@/service/network/uuid';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { TtsPostService } from '@/service/tts/tts_post_service';
+import { LectionBoardAudioCache } from './lection_board_audio_cache';
 import { LectionPlaybackOpsOnRef } from './lection_playback_ops';
 import { LectionPlaybackScheduler, minFirstOffset } from './lection_playback_scheduler';
 import { audioForSession } from './lecture_audio_format';
@@ -92,7 +90,6 @@ export class LectionChatListener implements ChatEventListener {
   private readonly _speechByMsgId = new Map<string, string>();
   private _subtitleMsgId = '';
   private readonly _inspirationRequested = new Set<string>();
-  private readonly _cachedMsgIds = new Set<string>();
   private _audioFormat: ParsedAudioFormat | undefined;
   private _prefetchCancel: CancelTokenDelegate | undefined;
   private _disposed = false;
@@ -106,7 +103,17 @@ export class LectionChatListener implements ChatEventListener {
     () => this._onPageDrained(),
   );
 
-  constructor(private readonly _ref: Ref) {}
+  private readonly _boardCache: LectionBoardAudioCache;
+
+  constructor(private readonly _ref: Ref) {
+    this._boardCache = new LectionBoardAudioCache({
+      ref: _ref,
+      streamBuffer: this._streamBuffer,
+      sessionAudioFormat: () => this._sessionAudioFormat,
+      disposed: () => this._disposed,
+      speechOf: (msgId) => this._speechByMsgId.get(msgId) ?? '',
+    });
+  }
 
   /** What the session engine decodes: its own format once it has one, else the one this engine heard. */
   private get _sessionAudioFormat(): ParsedAudioFormat | undefined {
@@ -160,7 +167,7 @@ export class LectionChatListener implements ChatEventListener {
     this._composer.reset({ fullText: '' });
     this._speechByMsgId.clear();
     this._inspirationRequested.clear();
-    this._cachedMsgIds.clear();
+    this._boardCache.clear();
     // The screens may still be reading the previous lecture's state during this build.
     queueMicrotask(() => {
       if (this._disposed) return;
@@ -501,7 +508,7 @@ export class LectionChatListener implements ChatEventListener {
     const tutor = this._ref.read(globalSelectedTeacherProvider).selectedTeacher;
     const roleId = tutor?.roleId ?? '';
     if (roleId !== '' && startIndex < pages.length) {
-      await this._tryIngestCachedForMsg(pages[startIndex].msgId, roleId);
+      await this._boardCache.tryIngestCached(pages[startIndex].msgId, roleId);
       if (this._disposed) return;
     }
     void this.playBoardAt(startIndex);
@@ -509,33 +516,6 @@ export class LectionChatListener implements ChatEventListener {
     const cancel = new CancelTokenDelegate();
     this._prefetchCancel = cancel;
     void this._prefetchHistoryTts(pages.map((p) => p.msgId), cancel, startIndex);
-  }
-
-  async _tryIngestCachedForMsg(msgId: string, roleId: string): Promise<boolean> {
-    try {
-      const item = await AudioCache.instance.loadCacheItem(msgId);
-      if (this._disposed) return false;
-      if (!item || item.teacherId !== roleId || item.speed !== 1.0) return false;
-      const bytes = await AudioCache.instance.loadRawAudioBytes(msgId, item);
-      if (this._disposed) return false;
-      if (!bytes || bytes.length === 0 || item.visemeList.length === 0) return false;
-      LogUtils.i(TAG, `[history] 命中本地缓存 msgId=${msgId} bytes=${bytes.length} v=${item.visemeList.length} wb=${item.wordBoundaryList.length}`);
-      const playable = await audioForSession(bytes, item.audioFormat, item.sampleRate, this._sessionAudioFormat);
-      if (this._disposed) return false;
-      if (this._fillBucket(msgId, playable, item.visemeList, item.wordBoundaryList)) this._cachedMsgIds.add(msgId);
-      return true;
-    } catch (err) {
-      LogUtils.w(TAG, `[history] 缓存加载失败 msgId=${msgId}: ${errorText(err)}`);
-      return false;
-    }
-  }
-
-  _fillBucket(msgId: string, audio: Uint8Array, visemes: readonly VisemeData[], wordBoundaries: readonly WordBoundaryData[]): boolean {
-    if (this._cachedMsgIds.has(msgId)) return false;
-    this._streamBuffer.addAudio(msgId, audio, true);
-    for (const v of visemes) this._streamBuffer.addViseme(msgId, v.copyWith(v.timeOffset));
-    for (const w of wordBoundaries) this._streamBuffer.addWordBoundary(msgId, w.copyWith({ msgId }));
-    return true;
   }
 
   async _prefetchHistoryTts(msgIds: readonly string[], cancel: CancelTokenDelegate, startIndex: number): Promise<void> {
@@ -562,7 +542,7 @@ export class LectionChatListener implements ChatEventListener {
       while (!this._disposed) {
         const msgId = takeNext();
         if (msgId === undefined) return;
-        const hit = await this._tryIngestCachedForMsg(msgId, roleId);
+        const hit = await this._boardCache.tryIngestCached(msgId, roleId);
         if (this._disposed) return;
         if (!hit) {
           const text = this._speechByMsgId.get(msgId) ?? '';
@@ -575,7 +555,7 @@ export class LectionChatListener implements ChatEventListener {
           }
           const playable = await audioForSession(result.audio, result.format, result.sampleRate, this._sessionAudioFormat);
           if (this._disposed) return;
-          this._ingestHistoryTtsResult(result.audio, playable, result.format, msgId, roleId, result.sampleRate, result.speed, text, result.visemes, result.wordBoundaries);
+          this._boardCache.ingestSynthesized(result.audio, playable, result.format, msgId, roleId, result.sampleRate, result.speed, text, result.visemes, result.wordBoundaries);
         }
         if (msgId === this._activeMsgId && this._waiting) this._kickStartWaitingBoard();
       }
@@ -587,37 +567,6 @@ export class LectionChatListener implements ChatEventListener {
     } catch (err) {
       LogUtils.w(TAG, `[history] TTS 预取异常：${errorText(err)}\n${err instanceof Error ? (err.stack ?? '') : ''}`);
     }
-  }
-
-  /** `playable` is `audio` in the session's own format; the cache keeps the speech as it was made. */
-  _ingestHistoryTtsResult(
-    audio: Uint8Array,
-    playable: Uint8Array,
-    format: AudioFormat,
-    msgId: string,
-    roleId: string,
-    sampleRate: SampleRate,
-    speed: number,
-    text: string,
-    visemes: readonly VisemeData[],
-    wordBoundaries: readonly WordBoundaryData[],
-  ): void {
-    if (!this._fillBucket(msgId, playable, visemes, wordBoundaries)) return;
-    if (roleId === '') return;
-    this._enqueueBoardAudioCache({
-      detail: `bytes=${audio.length}`,
-      fill: (item) => item.cacheBuffer(audio),
-      format,
-      label: '[history] 写入 AudioCache',
-      msgId,
-      speed,
-      roleId,
-      sampleRate,
-      text,
-      visemes,
-      wordBoundaries,
-      ttsModel: undefined,
-    });
   }
 
   // Disposal.
@@ -636,7 +585,7 @@ export class LectionChatListener implements ChatEventListener {
     this._streamBuffer.clear();
     this._speechByMsgId.clear();
     this._inspirationRequested.clear();
-    this._cachedMsgIds.clear();
+    this._boardCache.clear();
     this._completeMsgIds.clear();
     void LectionPlaybackOpsOnRef.stopAiRolePlayback(this._ref);
   }
@@ -750,69 +699,8 @@ export class LectionChatListener implements ChatEventListener {
     this._playbackDone = true;
     // Written once it has played, with everything that went to the player, buffered or not.
     const bucket = this._streamBuffer.bucketOf(this._activeMsgId);
-    if (bucket) this._persistBoardAudioCache(this._activeMsgId, bucket.audio, bucket.visemes, bucket.wordBoundaries);
+    if (bucket) this._boardCache.persistPlayed(this._activeMsgId, bucket.audio, bucket.visemes, bucket.wordBoundaries);
     this._onBoardPlaybackDone();
-  }
-
-  private _persistBoardAudioCache(msgId: string, audio: readonly AudioChunk[], visemes: readonly VisemeData[], words: readonly WordBoundaryData[]): void {
-    if (msgId === '' || audio.length === 0) return;
-    const roleId = this._ref.read(globalSelectedTeacherProvider).selectedTeacher?.roleId ?? '';
-    if (roleId === '') {
-      LogUtils.w(TAG, `⚠️ 无当前老师 roleId，跳过板书音频缓存 msgId=${msgId}`);
-      return;
-    }
-    const chunks = [...audio];
-    const session = this._sessionAudioFormat;
-    this._enqueueBoardAudioCache({
-      detail: `audio=${chunks.length}`,
-      fill: (item) => {
-        for (const c of chunks) if (c.bytes.length > 0) item.cacheBuffer(c.bytes);
-      },
-      format: session?.format ?? AudioFormat.opusOgg,
-      label: '板书音频已入缓存队列',
-      msgId,
-      speed: 1.0,
-      roleId,
-      sampleRate: session?.sampleRate ?? SampleRate.rate48K,
-      text: this._speechByMsgId.get(msgId) ?? '',
-      visemes,
-      wordBoundaries: words,
-      ttsModel: session?.model || undefined,
-    });
-  }
-
-  private _enqueueBoardAudioCache(args: {
-    detail: string;
-    fill: (item: AudioCacheItem) => void;
-    format: AudioFormat;
-    label: string;
-    msgId: string;
-    speed: number;
-    roleId: string;
-    sampleRate: SampleRate;
-    text: string;
-    visemes: readonly VisemeData[];
-    wordBoundaries: readonly WordBoundaryData[];
-    ttsModel: string | undefined;
-  }): void {
-    if (this._cachedMsgIds.has(args.msgId)) return;
-    const v0 = args.visemes[0]?.timeOffset ?? 0;
-    const w0 = args.wordBoundaries[0]?.audioOffset ?? 0;
-    const item = new AudioCacheItem({
-      audioFormat: args.format,
-      msgId: args.msgId,
-      sampleRate: args.sampleRate,
-      teacherId: args.roleId,
-      visemeList: args.visemes.map((v) => v.copyWith(v.timeOffset - v0)),
-      speed: args.speed,
-      wordBoundaryList: args.wordBoundaries.map((w) => w.copyWith({ audioOffset: w.audioOffset - w0 })),
-      text: args.text,
-      ttsModel: args.ttsModel,
-    });
-    args.fill(item);
-    this._cachedMsgIds.add(args.msgId);
-    AudioCacheQueue.instance.enqueueCache(item);
-    LogUtils.i(TAG, `${args.label} msgId=${args.msgId} ${args.detail} v=${args.visemes.length} wb=${args.wordBoundaries.length}`);
   }
 
   // Advancing.
