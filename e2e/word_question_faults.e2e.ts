@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
-import { conversationState, injectConversationFault } from '../devserver/conversation/conversation_state';
+import { conversationState, injectConversationFault, receivedOfType } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { LEARNER, openApp, openPlainChat, readAppLogs, signInByEmail, type AppSession } from './harness';
 
@@ -19,10 +19,7 @@ const TIMEOUT = { timeout: 20000 };
 let server: DevServer;
 let session: AppSession;
 
-const received = (type: string) =>
-  conversationState(server.ctx)
-    .received.map((r) => r.frame as Record<string, unknown>)
-    .filter((f) => f.type === type);
+const received = (type: string) => receivedOfType(server.ctx, type).map((r) => r.frame);
 const barEnabled = (sheet: Locator) =>
   sheet
     .locator('[data-testid="course-bottom"], [data-testid="course-bottom-input"]')
