@@ -64,6 +64,9 @@ beforeAll(async () => {
       },
       true,
     );
+    const releases: number[] = [];
+    (window as unknown as { __releases: number[] }).__releases = releases;
+    document.addEventListener('pointerup', () => releases.push(performance.now()), true);
   });
   await signInByEmail(session.page, server.url, LEARNER);
   await session.page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
@@ -99,6 +102,32 @@ describe('the start of a recording in Chromium', () => {
     const upstream = conversationState(server.ctx).upstreams.at(-1)!;
     const sends = await page.evaluate(() => (window as unknown as { __sends: string[] }).__sends.slice(-2));
     writeFileSync(join(SHOTS, `recording_${n}.txt`), `taps ${taps.map((t) => t.toFixed(1)).join(' ')}; sends ${sends.join(', ')}; held ${heldMs.toFixed(1)} ms, upstream ${upstream.durationMs} ms, whole ${upstream.whole}\n`);
+    expect(upstream.whole).toBe(true);
+    expect(Math.abs(upstream.durationMs - heldMs)).toBeLessThanOrEqual(TOLERANCE_MS);
+    await expect.poll(() => page.getByTestId('send-bubble').last().textContent(), TIMEOUT).toBe(HEARD);
+  });
+
+  it('a held recording keeps the speech from the press on: its upstream is as long as the hold', async () => {
+    const { page } = session;
+    const button = page.getByTestId('record-button');
+    await expect.poll(() => button.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), { timeout: 30000 }).toBe('true');
+    const pressesBefore = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps.length);
+    const releasesBefore = await page.evaluate(() => (window as unknown as { __releases: number[] }).__releases.length);
+    const upstreamsBefore = conversationState(server.ctx).upstreams.length;
+    const chunksBefore = receivedOfType(server.ctx, 'audio_data').length;
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Held past the long press, while about 1.2 s of audio went up, then let go.
+    await expect.poll(() => button.getAttribute('aria-pressed'), TIMEOUT).toBe('true');
+    await expect.poll(() => receivedOfType(server.ctx, 'audio_data').length - chunksBefore, TIMEOUT).toBeGreaterThanOrEqual(6);
+    await page.mouse.up();
+    await expect.poll(() => conversationState(server.ctx).upstreams.length, TIMEOUT).toBe(upstreamsBefore + 1);
+    const [pressedAt] = await page.evaluate((from) => (window as unknown as { __taps: number[] }).__taps.slice(from), pressesBefore);
+    const [releasedAt] = await page.evaluate((from) => (window as unknown as { __releases: number[] }).__releases.slice(from), releasesBefore);
+    const heldMs = releasedAt - pressedAt;
+    const upstream = conversationState(server.ctx).upstreams.at(-1)!;
+    writeFileSync(join(SHOTS, 'recording_held.txt'), `press ${pressedAt.toFixed(1)} release ${releasedAt.toFixed(1)}; held ${heldMs.toFixed(1)} ms, upstream ${upstream.durationMs} ms, whole ${upstream.whole}\n`);
     expect(upstream.whole).toBe(true);
     expect(Math.abs(upstream.durationMs - heldMs)).toBeLessThanOrEqual(TOLERANCE_MS);
     await expect.poll(() => page.getByTestId('send-bubble').last().textContent(), TIMEOUT).toBe(HEARD);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { en } from '@/l10n/catalogues/en';
 import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
-import { conversationState } from '../devserver/conversation/conversation_state';
+import { conversationState, injectConversationFault } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, openPlainChat, readAppLogs, type AppSession } from './harness';
 
@@ -60,8 +60,8 @@ async function openDrill(page: Page) {
   return sheet;
 }
 
-/** One spoken take from a tap to the next tap, 2 s of the microphone later, and its score. */
-async function sayIt(page: Page, sheet: ReturnType<Page['getByTestId']>) {
+/** One spoken take from a tap to the next tap, 2 s of the microphone later, until its assessment is asked for. */
+async function recordTake(page: Page, sheet: ReturnType<Page['getByTestId']>) {
   const sent = received('assessment').length;
   const record = sheet.getByTestId('record-button');
   await record.click();
@@ -71,6 +71,11 @@ async function sayIt(page: Page, sheet: ReturnType<Page['getByTestId']>) {
   await page.waitForFunction((t0) => performance.now() - t0 >= 2000, started, { polling: 100 });
   await record.click();
   await expect.poll(() => received('assessment').length, { timeout: 30000 }).toBeGreaterThan(sent);
+}
+
+/** One spoken take and its score. */
+async function sayIt(page: Page, sheet: ReturnType<Page['getByTestId']>) {
+  await recordTake(page, sheet);
   const badge = sheet.getByTestId('pronunciation_score_badge');
   await badge.waitFor({ timeout: 30000 });
   return { frame: received('assessment').at(-1)!, badge };
@@ -127,5 +132,21 @@ describe('the word pronunciation drill', () => {
     const second = await sayIt(page, sheet);
     expect(second.frame.sub_session_id).not.toBe(first.frame.sub_session_id);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('fails the assessment at once when an "error" frame names its own sub-session', async () => {
+    const { page } = session;
+    const sheet = page.getByTestId('word_pronunciation_sheet');
+    await sheet.getByTestId('word_pronunciation_retry_button').locator('button, [role="button"]').first().click();
+    await sheet.getByTestId('empty_slot').waitFor({ state: 'attached', ...TIMEOUT });
+    // The assessment is answered by an "error" frame under the take's sub-session id.
+    injectConversationFault(server.ctx, { kind: 'error', message: 'assessment engine down' });
+    await recordTake(page, sheet);
+    expect(String(received('assessment').at(-1)!.sub_session_id)).toMatch(/^sub_pron_/);
+    // Well before the sheet's own 60 s limit, the spinner has gone and the learner reads why.
+    await page.getByText(en.sv_020_pron_assess_failed).first().waitFor(TIMEOUT);
+    expect(await sheet.getByTestId('pronunciation_assessing').count()).toBe(0);
+    expect(await sheet.getByTestId('pronunciation_score_badge').count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, 'assessment_refused_en_390x844.png') });
   });
 });

@@ -6,9 +6,9 @@ import { registerMessageHandler } from './message_handlers';
 import { type Frame, segmentFrames } from './reply_frames';
 
 /** How the fixture lecture misbehaves, if at all. */
-export type LectureVariant = 'normal' | 'error' | 'no_visemes' | 'frames_first' | 'many_audio' | 'board_resent' | 'fresh_ids';
+export type LectureVariant = 'normal' | 'error' | 'no_visemes' | 'frames_first' | 'many_audio' | 'board_resent' | 'fresh_ids' | 'refused';
 
-export const LECTURE_VARIANTS: readonly LectureVariant[] = ['normal', 'error', 'no_visemes', 'frames_first', 'many_audio', 'board_resent', 'fresh_ids'];
+export const LECTURE_VARIANTS: readonly LectureVariant[] = ['normal', 'error', 'no_visemes', 'frames_first', 'many_audio', 'board_resent', 'fresh_ids', 'refused'];
 
 /** The fixture lecture's pages: two boards and a spoken question, each with what the tutor says. */
 export const LECTURE_PAGES: readonly { n: number; speech: string; board?: string; question?: { question: string; translation: string; phonetic_hint: string } }[] = [
@@ -168,6 +168,8 @@ export async function lectureFrames(ctx: DevContext, lessonId: string, engine: T
   const state = lectureState(ctx);
   state.requests.push(lessonId);
   const variant = state.variant;
+  // "refused": the server cannot give the lecture, and answers its request with an "error" frame.
+  if (variant === 'refused') return [{ type: 'error', error_code: 5000, error: 'lecture unavailable', data: { type: 'lecture' } }];
   // "fresh_ids": a lecture asked for again is a new lecture of the server's, with page ids of its own.
   const repeat = state.requests.filter((r) => r === lessonId).length - 1;
   const pageId = (n: number) => (variant === 'fresh_ids' && repeat > 0 ? lecturePageId(`${lessonId}r${repeat}`, n) : lecturePageId(lessonId, n));

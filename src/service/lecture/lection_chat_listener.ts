@@ -3,10 +3,7 @@ import { CancelTokenDelegate } from '@libs/network';
 import { errorText, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
-import { AudioCache } from '@/service/ai_role/sound/audio_cache';
-import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
-import { AudioCacheQueue } from '@/service/ai_role/sound/audio_cache_queue';
-import { AudioFormat, AudioFormatParser, type ParsedAudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
+import { AudioFormatParser, type ParsedAudioFormat } from '@/service/ai_role/sound/audio_format';
 import { blackboardHtmlStreamProvider } from '@/service/ai_role/sound/blackboard_html_manager';
 import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
@@ -20,7 +17,9 @@ import { UUID } from '@/service/network/uuid';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { TtsPostService } from '@/service/tts/tts_post_service';
+import { LectionBoardAudioCache } from './lection_board_audio_cache';
 import { LectionPlaybackOpsOnRef } from './lection_playback_ops';
+import { LectionPlaybackScheduler, minFirstOffset } from './lection_playback_scheduler';
 import { audioForSession } from './lecture_audio_format';
 import { type AudioChunk, LectureStreamBuffer } from './lecture_stream_buffer';
 import {
@@ -46,8 +45,6 @@ import {
 
 const TAG = 'LectionChatListener';
 
-export const SCHEDULER_TICK_MS = 30;
-export const PAGE_END_QUIET_MS = 500;
 export const AUTO_ADVANCE_MS = 4500;
 export const HISTORY_TTS_WORKERS = 3;
 /** A lecture asked for whose first page has not come by then has failed to load. */
@@ -62,21 +59,6 @@ function stageField(data: unknown, key: string): string {
   const inner = isObject(data) && isObject(data['data']) ? data['data'] : data;
   const v = isObject(inner) ? inner[key] : undefined;
   return typeof v === 'string' ? v : '';
-}
-
-/** Inserts after every frame with an equal or smaller offset, so a queue stays sorted by arrival among equals. */
-function insertSorted<T>(list: T[], item: T, offset: (x: T) => number): void {
-  const at = list.findIndex((x) => offset(x) > offset(item));
-  if (at < 0) list.push(item);
-  else list.splice(at, 0, item);
-}
-
-function releasedViseme(v: VisemeData, baseOffsetMs: number): VisemeData {
-  return v.copyWith(v.timeOffset - baseOffsetMs);
-}
-
-function releasedWord(w: WordBoundaryData, baseOffsetMs: number): WordBoundaryData {
-  return w.copyWith({ audioOffset: w.audioOffset - baseOffsetMs });
 }
 
 /**
@@ -108,7 +90,6 @@ export class LectionChatListener implements ChatEventListener {
   private readonly _speechByMsgId = new Map<string, string>();
   private _subtitleMsgId = '';
   private readonly _inspirationRequested = new Set<string>();
-  private readonly _cachedMsgIds = new Set<string>();
   private _audioFormat: ParsedAudioFormat | undefined;
   private _prefetchCancel: CancelTokenDelegate | undefined;
   private _disposed = false;
@@ -117,14 +98,22 @@ export class LectionChatListener implements ChatEventListener {
   /** The next page frame is the first of the lecture just asked for. */
   private _awaitingOpeningPage = false;
 
-  private _pendingVisemes: VisemeData[] = [];
-  private _pendingWordBoundaries: WordBoundaryData[] = [];
-  private _baseTimeMs: number | undefined;
-  private _baseOffsetMs = 0;
-  private _drainSinceMs: number | undefined;
-  private _schedulerTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _scheduler = new LectionPlaybackScheduler(
+    () => this._chatService.listeners,
+    () => this._onPageDrained(),
+  );
 
-  constructor(private readonly _ref: Ref) {}
+  private readonly _boardCache: LectionBoardAudioCache;
+
+  constructor(private readonly _ref: Ref) {
+    this._boardCache = new LectionBoardAudioCache({
+      ref: _ref,
+      streamBuffer: this._streamBuffer,
+      sessionAudioFormat: () => this._sessionAudioFormat,
+      disposed: () => this._disposed,
+      speechOf: (msgId) => this._speechByMsgId.get(msgId) ?? '',
+    });
+  }
 
   /** What the session engine decodes: its own format once it has one, else the one this engine heard. */
   private get _sessionAudioFormat(): ParsedAudioFormat | undefined {
@@ -178,7 +167,7 @@ export class LectionChatListener implements ChatEventListener {
     this._composer.reset({ fullText: '' });
     this._speechByMsgId.clear();
     this._inspirationRequested.clear();
-    this._cachedMsgIds.clear();
+    this._boardCache.clear();
     // The screens may still be reading the previous lecture's state during this build.
     queueMicrotask(() => {
       if (this._disposed) return;
@@ -405,11 +394,10 @@ export class LectionChatListener implements ChatEventListener {
     this._currentIndex = index;
     this._pageCount = pages.length;
     this._playbackDone = false;
-    this._drainSinceMs = undefined;
+    this._scheduler.clearDrain();
     this._cancelAdvanceTimer();
-    this._pendingVisemes = [];
-    this._pendingWordBoundaries = [];
-    this._stopScheduler();
+    this._scheduler.clearPending();
+    this._scheduler.stop();
     if (!firstActivation) {
       try {
         await this._ref.read(aiRoleProxyProvider).interruptAndRestartPlayer();
@@ -520,7 +508,7 @@ export class LectionChatListener implements ChatEventListener {
     const tutor = this._ref.read(globalSelectedTeacherProvider).selectedTeacher;
     const roleId = tutor?.roleId ?? '';
     if (roleId !== '' && startIndex < pages.length) {
-      await this._tryIngestCachedForMsg(pages[startIndex].msgId, roleId);
+      await this._boardCache.tryIngestCached(pages[startIndex].msgId, roleId);
       if (this._disposed) return;
     }
     void this.playBoardAt(startIndex);
@@ -528,33 +516,6 @@ export class LectionChatListener implements ChatEventListener {
     const cancel = new CancelTokenDelegate();
     this._prefetchCancel = cancel;
     void this._prefetchHistoryTts(pages.map((p) => p.msgId), cancel, startIndex);
-  }
-
-  async _tryIngestCachedForMsg(msgId: string, roleId: string): Promise<boolean> {
-    try {
-      const item = await AudioCache.instance.loadCacheItem(msgId);
-      if (this._disposed) return false;
-      if (!item || item.teacherId !== roleId || item.speed !== 1.0) return false;
-      const bytes = await AudioCache.instance.loadRawAudioBytes(msgId, item);
-      if (this._disposed) return false;
-      if (!bytes || bytes.length === 0 || item.visemeList.length === 0) return false;
-      LogUtils.i(TAG, `[history] 命中本地缓存 msgId=${msgId} bytes=${bytes.length} v=${item.visemeList.length} wb=${item.wordBoundaryList.length}`);
-      const playable = await audioForSession(bytes, item.audioFormat, item.sampleRate, this._sessionAudioFormat);
-      if (this._disposed) return false;
-      if (this._fillBucket(msgId, playable, item.visemeList, item.wordBoundaryList)) this._cachedMsgIds.add(msgId);
-      return true;
-    } catch (err) {
-      LogUtils.w(TAG, `[history] 缓存加载失败 msgId=${msgId}: ${errorText(err)}`);
-      return false;
-    }
-  }
-
-  _fillBucket(msgId: string, audio: Uint8Array, visemes: readonly VisemeData[], wordBoundaries: readonly WordBoundaryData[]): boolean {
-    if (this._cachedMsgIds.has(msgId)) return false;
-    this._streamBuffer.addAudio(msgId, audio, true);
-    for (const v of visemes) this._streamBuffer.addViseme(msgId, v.copyWith(v.timeOffset));
-    for (const w of wordBoundaries) this._streamBuffer.addWordBoundary(msgId, w.copyWith({ msgId }));
-    return true;
   }
 
   async _prefetchHistoryTts(msgIds: readonly string[], cancel: CancelTokenDelegate, startIndex: number): Promise<void> {
@@ -581,7 +542,7 @@ export class LectionChatListener implements ChatEventListener {
       while (!this._disposed) {
         const msgId = takeNext();
         if (msgId === undefined) return;
-        const hit = await this._tryIngestCachedForMsg(msgId, roleId);
+        const hit = await this._boardCache.tryIngestCached(msgId, roleId);
         if (this._disposed) return;
         if (!hit) {
           const text = this._speechByMsgId.get(msgId) ?? '';
@@ -594,7 +555,7 @@ export class LectionChatListener implements ChatEventListener {
           }
           const playable = await audioForSession(result.audio, result.format, result.sampleRate, this._sessionAudioFormat);
           if (this._disposed) return;
-          this._ingestHistoryTtsResult(result.audio, playable, result.format, msgId, roleId, result.sampleRate, result.speed, text, result.visemes, result.wordBoundaries);
+          this._boardCache.ingestSynthesized(result.audio, playable, result.format, msgId, roleId, result.sampleRate, result.speed, text, result.visemes, result.wordBoundaries);
         }
         if (msgId === this._activeMsgId && this._waiting) this._kickStartWaitingBoard();
       }
@@ -608,37 +569,6 @@ export class LectionChatListener implements ChatEventListener {
     }
   }
 
-  /** `playable` is `audio` in the session's own format; the cache keeps the speech as it was made. */
-  _ingestHistoryTtsResult(
-    audio: Uint8Array,
-    playable: Uint8Array,
-    format: AudioFormat,
-    msgId: string,
-    roleId: string,
-    sampleRate: SampleRate,
-    speed: number,
-    text: string,
-    visemes: readonly VisemeData[],
-    wordBoundaries: readonly WordBoundaryData[],
-  ): void {
-    if (!this._fillBucket(msgId, playable, visemes, wordBoundaries)) return;
-    if (roleId === '') return;
-    this._enqueueBoardAudioCache({
-      detail: `bytes=${audio.length}`,
-      fill: (item) => item.cacheBuffer(audio),
-      format,
-      label: '[history] 写入 AudioCache',
-      msgId,
-      speed,
-      roleId,
-      sampleRate,
-      text,
-      visemes,
-      wordBoundaries,
-      ttsModel: undefined,
-    });
-  }
-
   // Disposal.
 
   onDispose(): void {
@@ -646,17 +576,16 @@ export class LectionChatListener implements ChatEventListener {
     this._disposed = true;
     this._uninstallInterceptors();
     this._chatService.removeListener(this);
-    this._stopScheduler();
+    this._scheduler.stop();
     this._cancelAdvanceTimer();
     this._cancelLoadTimer();
     this._prefetchCancel?.cancel('listener_dispose');
     this._prefetchCancel = undefined;
-    this._pendingVisemes = [];
-    this._pendingWordBoundaries = [];
+    this._scheduler.clearPending();
     this._streamBuffer.clear();
     this._speechByMsgId.clear();
     this._inspirationRequested.clear();
-    this._cachedMsgIds.clear();
+    this._boardCache.clear();
     this._completeMsgIds.clear();
     void LectionPlaybackOpsOnRef.stopAiRolePlayback(this._ref);
   }
@@ -701,7 +630,7 @@ export class LectionChatListener implements ChatEventListener {
     if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
     if (msgId === this._activeMsgId && !this._waiting) {
       this._streamBuffer.addViseme(msgId, viseme);
-      this._enqueueViseme(viseme);
+      this._scheduler.enqueueViseme(viseme);
       return true;
     }
     this._streamBuffer.addViseme(msgId, viseme);
@@ -714,16 +643,8 @@ export class LectionChatListener implements ChatEventListener {
     if (this._completeMsgIds.has(msgId)) return true;
     if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
     this._streamBuffer.addWordBoundary(msgId, word);
-    if (msgId === this._activeMsgId && !this._waiting) this._enqueueWordBoundary(word);
+    if (msgId === this._activeMsgId && !this._waiting) this._scheduler.enqueueWordBoundary(word);
     return true;
-  }
-
-  private _enqueueViseme(viseme: VisemeData): void {
-    insertSorted(this._pendingVisemes, viseme, (v) => v.timeOffset);
-  }
-
-  private _enqueueWordBoundary(word: WordBoundaryData): void {
-    insertSorted(this._pendingWordBoundaries, word, (w) => w.audioOffset);
   }
 
   private _kickStartWaitingBoard(): void {
@@ -737,7 +658,7 @@ export class LectionChatListener implements ChatEventListener {
   private _activateMsgId(msgId: string): void {
     this._activeMsgId = msgId;
     this._playbackDone = false;
-    this._drainSinceMs = undefined;
+    this._scheduler.clearDrain();
     this._cancelAdvanceTimer();
     const bucket = this._streamBuffer.bucketOf(msgId);
     const audio = bucket?.audio ?? [];
@@ -755,21 +676,14 @@ export class LectionChatListener implements ChatEventListener {
   // Playback.
 
   static _minFirstOffset(visemes: readonly VisemeData[], words: readonly WordBoundaryData[]): number {
-    const offsets = [...visemes.map((v) => v.timeOffset), ...words.map((w) => w.audioOffset)];
-    return offsets.length === 0 ? 0 : Math.min(...offsets);
+    return minFirstOffset(visemes, words);
   }
 
   private _beginPlayback(audio: readonly AudioChunk[], visemes: readonly VisemeData[], words: readonly WordBoundaryData[], msgId: string): void {
     this._waiting = false;
     this._ref.read(lectureBoardWaitingProvider.notifier).state = false;
     this._ref.read(lectureBoardPlayingProvider.notifier).state = true;
-    const offset = LectionChatListener._minFirstOffset(visemes, words);
-    this._baseTimeMs = Date.now() - offset;
-    this._baseOffsetMs = offset;
-    this._pendingVisemes.push(...visemes);
-    this._pendingVisemes.sort((a, b) => a.timeOffset - b.timeOffset);
-    this._pendingWordBoundaries.push(...words);
-    this._pendingWordBoundaries.sort((a, b) => a.audioOffset - b.audioOffset);
+    this._scheduler.arm(visemes, words);
     if (audio.length > 0 && !this._streamBuffer.isFlushed(msgId)) {
       // A copy: audio that arrives from now on joins the bucket but is played by the listeners themselves.
       for (const chunk of [...audio]) {
@@ -777,126 +691,16 @@ export class LectionChatListener implements ChatEventListener {
       }
       this._streamBuffer.markFlushed(msgId);
     }
-    this._startScheduler();
+    this._scheduler.start();
   }
 
-  private _startScheduler(): void {
-    if (this._schedulerTimer !== undefined) return;
-    this._schedulerTimer = setInterval(() => this._flushDueFrames(), SCHEDULER_TICK_MS);
-    this._flushDueFrames();
-  }
-
-  private _stopScheduler(): void {
-    if (this._schedulerTimer !== undefined) clearInterval(this._schedulerTimer);
-    this._schedulerTimer = undefined;
-    this._baseTimeMs = undefined;
-  }
-
-  _flushDueFrames(): void {
-    if (this._baseTimeMs === undefined) return;
-    const now = Date.now();
-    const elapsed = now - this._baseTimeMs;
-    let v = 0;
-    while (v < this._pendingVisemes.length && this._pendingVisemes[v].timeOffset <= elapsed) v++;
-    let w = 0;
-    while (w < this._pendingWordBoundaries.length && this._pendingWordBoundaries[w].audioOffset <= elapsed) w++;
-    const dueVisemes = this._pendingVisemes.splice(0, v);
-    const dueWords = this._pendingWordBoundaries.splice(0, w);
-    const listeners = [...this._chatService.listeners];
-    for (const viseme of dueVisemes) {
-      const copy = releasedViseme(viseme, this._baseOffsetMs);
-      for (const l of listeners) l.onViseme?.(copy);
-    }
-    for (const word of dueWords) {
-      const copy = releasedWord(word, this._baseOffsetMs);
-      for (const l of listeners) l.onWordBoundary?.(copy);
-    }
-    if (v > 0 || w > 0) {
-      LogUtils.d(
-        TAG,
-        `scheduler elapsed=${elapsed}ms flush v=${v} w=${w} pendingV=${this._pendingVisemes.length} pendingW=${this._pendingWordBoundaries.length}`,
-      );
-    }
-    this._updateDrainState(v, w);
-  }
-
-  private _updateDrainState(releasedVisemes: number, releasedWords: number): void {
-    if (this._pendingVisemes.length > 0 || this._pendingWordBoundaries.length > 0) {
-      this._drainSinceMs = undefined;
-      return;
-    }
-    const now = Date.now();
-    if (releasedVisemes + releasedWords > 0 && this._drainSinceMs === undefined) this._drainSinceMs = now;
-    if (this._drainSinceMs !== undefined && now - this._drainSinceMs >= PAGE_END_QUIET_MS) {
-      this._drainSinceMs = undefined;
-      this._playbackDone = true;
-      this._stopScheduler();
-      // Written once it has played, with everything that went to the player, buffered or not.
-      const bucket = this._streamBuffer.bucketOf(this._activeMsgId);
-      if (bucket) this._persistBoardAudioCache(this._activeMsgId, bucket.audio, bucket.visemes, bucket.wordBoundaries);
-      this._onBoardPlaybackDone();
-    }
-  }
-
-  private _persistBoardAudioCache(msgId: string, audio: readonly AudioChunk[], visemes: readonly VisemeData[], words: readonly WordBoundaryData[]): void {
-    if (msgId === '' || audio.length === 0) return;
-    const roleId = this._ref.read(globalSelectedTeacherProvider).selectedTeacher?.roleId ?? '';
-    if (roleId === '') {
-      LogUtils.w(TAG, `⚠️ 无当前老师 roleId，跳过板书音频缓存 msgId=${msgId}`);
-      return;
-    }
-    const chunks = [...audio];
-    const session = this._sessionAudioFormat;
-    this._enqueueBoardAudioCache({
-      detail: `audio=${chunks.length}`,
-      fill: (item) => {
-        for (const c of chunks) if (c.bytes.length > 0) item.cacheBuffer(c.bytes);
-      },
-      format: session?.format ?? AudioFormat.opusOgg,
-      label: '板书音频已入缓存队列',
-      msgId,
-      speed: 1.0,
-      roleId,
-      sampleRate: session?.sampleRate ?? SampleRate.rate48K,
-      text: this._speechByMsgId.get(msgId) ?? '',
-      visemes,
-      wordBoundaries: words,
-      ttsModel: session?.model || undefined,
-    });
-  }
-
-  private _enqueueBoardAudioCache(args: {
-    detail: string;
-    fill: (item: AudioCacheItem) => void;
-    format: AudioFormat;
-    label: string;
-    msgId: string;
-    speed: number;
-    roleId: string;
-    sampleRate: SampleRate;
-    text: string;
-    visemes: readonly VisemeData[];
-    wordBoundaries: readonly WordBoundaryData[];
-    ttsModel: string | undefined;
-  }): void {
-    if (this._cachedMsgIds.has(args.msgId)) return;
-    const v0 = args.visemes[0]?.timeOffset ?? 0;
-    const w0 = args.wordBoundaries[0]?.audioOffset ?? 0;
-    const item = new AudioCacheItem({
-      audioFormat: args.format,
-      msgId: args.msgId,
-      sampleRate: args.sampleRate,
-      teacherId: args.roleId,
-      visemeList: args.visemes.map((v) => v.copyWith(v.timeOffset - v0)),
-      speed: args.speed,
-      wordBoundaryList: args.wordBoundaries.map((w) => w.copyWith({ audioOffset: w.audioOffset - w0 })),
-      text: args.text,
-      ttsModel: args.ttsModel,
-    });
-    args.fill(item);
-    this._cachedMsgIds.add(args.msgId);
-    AudioCacheQueue.instance.enqueueCache(item);
-    LogUtils.i(TAG, `${args.label} msgId=${args.msgId} ${args.detail} v=${args.visemes.length} wb=${args.wordBoundaries.length}`);
+  /** The active page has been spoken. */
+  private _onPageDrained(): void {
+    this._playbackDone = true;
+    // Written once it has played, with everything that went to the player, buffered or not.
+    const bucket = this._streamBuffer.bucketOf(this._activeMsgId);
+    if (bucket) this._boardCache.persistPlayed(this._activeMsgId, bucket.audio, bucket.visemes, bucket.wordBoundaries);
+    this._onBoardPlaybackDone();
   }
 
   // Advancing.

@@ -8,6 +8,7 @@ import { chatArgsProvider, chatViewModelProvider } from '@/pages/call/view_model
 import { CourseStageKind } from '@/pages/lesson/models/course_flow_state';
 import { courseFlowControllerProvider } from '@/pages/lesson/providers/course_flow_controller_provider';
 import { courseFlowParamsProvider } from '@/pages/lesson/providers/course_flow_params_provider';
+import { courseLoadingReadyProvider } from '@/pages/lesson/providers/course_loading_ready_provider';
 import { CourseStageRegistry } from '@/pages/lesson/stage_api/course_stage_registry';
 import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
 import { RoutePaths } from '@/router/route_paths';
@@ -164,6 +165,10 @@ function LectionStageView() {
     vm.completeStage();
   });
   useListen(lectureBoardViewIndexProvider, (_prev, next) => vm.onViewIndexChanged(next));
+  // A lecture that could not be had lifts the lesson's loading cover, so its message and buttons show.
+  useListen(lectureLoadFailedProvider, (prev, next) => {
+    if (next && prev !== true) container.read(courseLoadingReadyProvider.notifier).markReady();
+  });
   useListen(lectureSentenceTtsBusyProvider, (prev, next) => {
     if (next && prev !== true) void vm.stopUserRecordingPlayback();
   });

@@ -1,0 +1,101 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStr } from '@/utils/app_localizations';
+import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
+import { conversationState, injectConversationFault, receivedOfType } from '../devserver/conversation/conversation_state';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { LEARNER, openApp, openPlainChat, readAppLogs, signInByEmail, type AppSession } from './harness';
+
+// The word-question sheet when the conversation server fails it, in Chromium at 390 x 844: an
+// "error" frame answering the suggestions request, then a connection cut right after a question's
+// "word_question_ack". Each ends the wait at once in words above the bar, and the learner can ask
+// again (after the cut, once the connection is back). A stand-in of its own; screenshots under
+// test-results/word_question_faults/.
+const SHOTS = join('test-results', 'word_question_faults');
+const TIMEOUT = { timeout: 20000 };
+
+let server: DevServer;
+let session: AppSession;
+
+const received = (type: string) => receivedOfType(server.ctx, type).map((r) => r.frame);
+const barEnabled = (sheet: Locator) =>
+  sheet
+    .locator('[data-testid="course-bottom"], [data-testid="course-bottom-input"]')
+    .first()
+    .evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled') ?? 'false');
+
+/** Types a question in the sheet's bar, turning it to the keyboard first when it shows its buttons. */
+async function ask(sheet: Locator, question: string): Promise<void> {
+  const field = sheet.getByTestId('course-bottom-input').locator('textarea');
+  if ((await field.count()) === 0) await sheet.getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
+  await field.fill(question);
+  await sheet.getByTestId('course-bottom-send').click();
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { locale: 'en-US' });
+});
+afterAll(async () => {
+  if (session) writeFileSync(join(SHOTS, 'app_logs.txt'), await readAppLogs(session.page).catch(() => ''));
+  await session?.close();
+  await server?.close();
+});
+
+describe('the word-question sheet when the server fails it, in Chromium', () => {
+  it('ends failed suggestions and a cut answer at once, says so, and lets the learner ask again', async () => {
+    const { page } = session;
+    await signInByEmail(page, server.url, LEARNER);
+    await page.locator('nav [data-tab="home"]').waitFor({ timeout: 30000 });
+    await openPlainChat(page);
+    const chat = page.getByTestId('chat-page');
+    await expect.poll(() => page.getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), { timeout: 30000 }).toBe('true');
+    await chat.getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
+    await chat.getByTestId('course-bottom-input').locator('textarea').fill(DEFAULT_STT_TEXT);
+    await chat.getByTestId('course-bottom-send').click();
+    const word = chat.getByTestId('reply-cell').filter({ hasText: 'That sounds like fun!' }).last().locator('[data-sv-word][data-word="like"]');
+    await expect.poll(() => word.count(), { timeout: 30000 }).toBeGreaterThan(0);
+    await word.tap();
+    const card = page.getByTestId('word_annotation_loaded');
+    await card.waitFor(TIMEOUT);
+
+    // The suggestions request is answered by an "error" frame naming the sheet's sub-session.
+    injectConversationFault(server.ctx, { kind: 'error', message: 'suggestions unavailable' });
+    await card.getByTestId('word_annotation_question').click();
+    const sheet = page.getByTestId('word_question_page');
+    await sheet.waitFor(TIMEOUT);
+    const error = sheet.getByTestId('word_question_error');
+    await expect.poll(() => error.textContent().catch(() => ''), TIMEOUT).toBe(LocalStr.sv_0101_tst_error_011);
+    expect(received('word_question_generate')).toHaveLength(1);
+    expect(await sheet.getByTestId('word_question_preset').count()).toBe(0);
+    await expect.poll(() => barEnabled(sheet), TIMEOUT).toBe('true');
+    await page.screenshot({ path: join(SHOTS, 'suggestions_refused_390x844.png') });
+
+    // The learner asks anyway, and the answer comes.
+    await ask(sheet, 'What does it mean?');
+    await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain('try a sentence of your own');
+    expect(await error.count()).toBe(0);
+
+    // The connection is cut right after the next question's acknowledgement.
+    const connections = conversationState(server.ctx).connections;
+    injectConversationFault(server.ctx, { kind: 'drop', afterFrames: 0 });
+    await ask(sheet, 'Is it formal?');
+    await expect.poll(() => error.textContent().catch(() => ''), TIMEOUT).toBe(LocalStr.sv_010_perm_net_005);
+    expect(received('word_question_chat').at(-1)).toMatchObject({ message: 'Is it formal?' });
+    await expect.poll(() => barEnabled(sheet), TIMEOUT).toBe('true');
+    await page.screenshot({ path: join(SHOTS, 'answer_cut_390x844.png') });
+
+    // Once the connection is back, the question can be asked again and is answered.
+    await expect.poll(() => conversationState(server.ctx).connections > connections && conversationState(server.ctx).open.size === 1, { timeout: 30000 }).toBe(true);
+    await expect.poll(() => received('kick_start').length, { timeout: 30000 }).toBeGreaterThanOrEqual(2);
+    const answers = await sheet.getByTestId('word_question_reply_bubble').count();
+    await ask(sheet, 'Is it formal?');
+    await expect.poll(() => sheet.getByTestId('word_question_reply_bubble').count(), { timeout: 30000 }).toBeGreaterThan(answers);
+    await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain('Is it formal?');
+    expect(await error.count()).toBe(0);
+    expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  }, 180_000);
+});
