@@ -167,7 +167,7 @@ describe.each([
 
     await injectFault(server, { path: CHAT_HISTORY_ROUTE, kind: 'clear' });
     const asked = server.ctx.requestCount(CHAT_HISTORY_ROUTE);
-    await course.getByTestId('course-history-retry').click();
+    await course.getByTestId('course-history-error_retry').click();
     // The lesson's own lines come back: the learner's sentence and the tutor's close.
     await course.getByText('A latte to go, please.', { exact: true }).first().waitFor(TIMEOUT);
     await course.getByText('Well done. That is the end of this lesson.', { exact: true }).waitFor(TIMEOUT);

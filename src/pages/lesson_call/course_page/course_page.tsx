@@ -15,6 +15,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { LeaveLessonDialog } from '@/pages/call/bar';
 import { showAppDialog } from '@/widgets/dialogs';
 import { Enabled } from '@/widgets/enabled';
+import { ReviewLoadError } from '@/pages/review/widgets/review_load_error';
 import { CHAT_LIST_TIMING, ChatList } from '@/pages/call/list';
 import { chatArgsProvider, useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model';
 import { courseReproterProvider } from '../../call';
@@ -138,18 +139,8 @@ function CoursePageInner({ args }: { args: CourseArgs }) {
           <ChatList enableHistoryLoading={args.isHistory || args.isContinue} bottomPadding={0} timing={CHAT_LIST_TIMING} />
           {/* A lesson looked back on: a chat that failed to load says so with a retry; one the server no longer holds says there is none. */}
           {args.isHistory && status.historyLoadFailed && viewModel.chatController.messages.length === 0 ? (
-            <div className={styles.historyError} data-testid="course-history-error">
-              <div className={styles.historyErrorText}>
-                <span style={SorvaneFont.regular(14)} className={styles.historyErrorTitle}>
-                  {LocalStr.sv_010_cont_load_001}
-                </span>
-                <span style={SorvaneFont.regular(12)} className={styles.historyErrorDetail}>
-                  {LocalStr.sv_010_comm_msg_002}
-                </span>
-              </div>
-              <button type="button" className={styles.historyRetry} style={SorvaneFont.bold(14)} data-testid="course-history-retry" onClick={() => void viewModel.retryHistory()}>
-                {LocalStr.sv_010_perm_mic_005}
-              </button>
+            <div className={styles.historyError}>
+              <ReviewLoadError error={undefined} onRetry={() => void viewModel.retryHistory()} testId="course-history-error" />
             </div>
           ) : args.isHistory && !status.isLoading && viewModel.chatController.messages.length === 0 ? (
             <div className={styles.noHistory} style={SorvaneFont.regular(14)} data-testid="course-no-history">
