@@ -13,10 +13,12 @@ import { injectFault } from '../devserver/test_client';
 import { openApp, readAppLogs, type AppSession } from './harness';
 
 // The Review lists when the server fails them, or holds nothing for a lesson looked back on: a failed first page says so with a retry in
-// place of "nothing here", and a failed later page leaves the rows and ends the list in a retry.
+// place of "nothing here", and a failed later page leaves the rows and ends the list in a retry. A lesson looked back on
+// whose chat fails to load says so with a retry; "No history" only when the server holds nothing of it.
 // Screenshots under test-results/review_list_failures/, in English and Arabic.
 const SHOTS = join('test-results', 'review_list_failures');
 const TIMEOUT = { timeout: 20000 };
+const CHAT_HISTORY_ROUTE = '/v1/sorvane/chat/history';
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 
 let server: DevServer;
@@ -146,5 +148,32 @@ describe.each([
     await note.waitFor(TIMEOUT);
     expect(await note.textContent()).toBe(texts.sv_010_chat_hint9);
     await page.screenshot({ path: join(SHOTS, `history_lesson_without_chat_${tag}.png`) });
+  }, 120000);
+
+  it('a history lesson whose chat fails to load says loading failed, not "No history", and its retry shows the chat', async () => {
+    const page = await signedIn(locale, texts);
+    await injectFault(server, { path: CHAT_HISTORY_ROUTE, kind: 'http_error', status: 503 });
+    await openAt(page, 'history');
+    const item = page.locator('[data-testid="history_item"]').first();
+    await item.waitFor(TIMEOUT);
+    await item.click();
+    const course = page.getByTestId('course-page');
+    const failed = course.getByTestId('course-history-error');
+    await failed.waitFor(TIMEOUT);
+    expect(await failed.textContent()).toBe(`${texts.sv_010_cont_load_001}${texts.sv_010_comm_msg_002}${texts.sv_010_perm_mic_005}`);
+    expect(await course.getByTestId('course-no-history').count()).toBe(0);
+    expect(await course.getByText(texts.sv_010_chat_hint9, { exact: true }).count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, `history_lesson_load_failed_${tag}.png`) });
+
+    await injectFault(server, { path: CHAT_HISTORY_ROUTE, kind: 'clear' });
+    const asked = server.ctx.requestCount(CHAT_HISTORY_ROUTE);
+    await course.getByTestId('course-history-error_retry').click();
+    // The lesson's own lines come back: the learner's sentence and the tutor's close.
+    await course.getByText('A latte to go, please.', { exact: true }).first().waitFor(TIMEOUT);
+    await course.getByText('Well done. That is the end of this lesson.', { exact: true }).waitFor(TIMEOUT);
+    expect(server.ctx.requestCount(CHAT_HISTORY_ROUTE)).toBe(asked + 1);
+    await failed.waitFor({ state: 'detached', ...TIMEOUT });
+    expect(await course.getByTestId('course-no-history').count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, `history_lesson_retried_${tag}.png`) });
   }, 120000);
 });

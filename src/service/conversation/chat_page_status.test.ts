@@ -8,7 +8,7 @@ describe('ChatPageStatus', () => {
   it('starts loading with input off and nothing else set', () => {
     expect(String(ChatPageStatus.initial())).toBe(
       'ChatPageStatus(isLoading: true, disabledInput: true, topicList: [], inspiration: , nextSection: null, ' +
-        'showNativeTeachOptions: false, nativeTeachInquiryMessageId: , nativeLanguageName: )',
+        'showNativeTeachOptions: false, nativeTeachInquiryMessageId: , nativeLanguageName: , historyLoadFailed: false)',
     );
   });
 

@@ -115,6 +115,8 @@ export interface ChatPageStatusFields {
   showNativeTeachOptions: boolean;
   nativeTeachInquiryMessageId: string;
   nativeLanguageName: string;
+  /** The first history page could not be loaded: the screen says so and offers to ask again. */
+  historyLoadFailed: boolean;
 }
 
 /** What `copyWith` takes. `nextSection` given as undefined clears it; any other field given as undefined keeps its value. */
@@ -129,6 +131,7 @@ const STATUS_ORDER: readonly (keyof ChatPageStatusFields)[] = [
   'showNativeTeachOptions',
   'nativeTeachInquiryMessageId',
   'nativeLanguageName',
+  'historyLoadFailed',
 ];
 
 /** The state the chat view model publishes to its screen. */
@@ -141,6 +144,7 @@ export class ChatPageStatus implements ChatPageStatusFields {
   readonly showNativeTeachOptions: boolean;
   readonly nativeTeachInquiryMessageId: string;
   readonly nativeLanguageName: string;
+  readonly historyLoadFailed: boolean;
 
   constructor(fields: ChatPageStatusFields) {
     this.isLoading = fields.isLoading;
@@ -151,6 +155,7 @@ export class ChatPageStatus implements ChatPageStatusFields {
     this.showNativeTeachOptions = fields.showNativeTeachOptions;
     this.nativeTeachInquiryMessageId = fields.nativeTeachInquiryMessageId;
     this.nativeLanguageName = fields.nativeLanguageName;
+    this.historyLoadFailed = fields.historyLoadFailed;
   }
 
   /** The status a conversation starts with: loading, input off. */
@@ -164,6 +169,7 @@ export class ChatPageStatus implements ChatPageStatusFields {
       showNativeTeachOptions: false,
       nativeTeachInquiryMessageId: '',
       nativeLanguageName: '',
+      historyLoadFailed: false,
     });
   }
 
@@ -177,6 +183,7 @@ export class ChatPageStatus implements ChatPageStatusFields {
       showNativeTeachOptions: changes.showNativeTeachOptions ?? this.showNativeTeachOptions,
       nativeTeachInquiryMessageId: changes.nativeTeachInquiryMessageId ?? this.nativeTeachInquiryMessageId,
       nativeLanguageName: changes.nativeLanguageName ?? this.nativeLanguageName,
+      historyLoadFailed: changes.historyLoadFailed ?? this.historyLoadFailed,
     });
   }
 

@@ -468,18 +468,31 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
   // ---- history ----
 
   private async _fetchFirstPage(): Promise<boolean> {
+    // No page (an error status, a refused or unreadable reply, a time-out) is a failure, not an empty chat.
+    let loaded = false;
     try {
-      await this._history.fetchPage({});
+      loaded = (await this._history.fetchPage({})) !== undefined;
     } catch (err) {
       LogUtils.e(TAG, `fetchMessages error: ${errorText(err)}`, err);
     }
-    this._setStatus({ isLoading: false });
+    this._setStatus({ isLoading: false, historyLoadFailed: !loaded });
     return this.chatController.messages.length > 0;
   }
 
+  /** Asks again for a first history page that failed; otherwise the load under way or done stands. */
+  retryHistory(): Promise<void> {
+    if (!this.state.historyLoadFailed || this._disposed) return this.initialLoad ?? Promise.resolve();
+    this._setStatus({ isLoading: true, historyLoadFailed: false });
+    this.initialLoad = this._fetchData();
+    return this.initialLoad;
+  }
+
   /** Loads the page before the oldest listed message: its `has_more`, or none when it could not be loaded. */
-  fetchNextPage(): Promise<boolean | undefined> {
-    return this._history.fetchNextPage();
+  async fetchNextPage(): Promise<boolean | undefined> {
+    const hasMore = await this._history.fetchNextPage();
+    // A pull that brought a page makes up for a first page that failed.
+    if (hasMore !== undefined && this.state.historyLoadFailed) this._setStatus({ historyLoadFailed: false });
+    return hasMore;
   }
 
   // ---- replay (chat_replay.ts) ----

@@ -4,10 +4,11 @@ import { courseStageEndProvider } from '@/service/ai_role/proxy/session_provider
 import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { CHAT_HISTORY_PATH } from '@/service/chat/chat_api';
 import { MessageStatus, SectionMessage, TextMessage } from '@/service/conversation/message';
-import { injectFault } from '../../../../devserver/test_client';
+import { type FaultRequest, injectFault } from '../../../../devserver/test_client';
 import {
   FIXTURE_CHAT_ID,
   FIXTURE_FIRST_TIME_MS,
+  forgetChat,
   resetChatHistory,
   storeMessage,
   type StoredMessage,
@@ -16,6 +17,7 @@ import { historyLoadResult } from './chat_view_model';
 import { lines, openChat, texts } from './chat_view_model_test_kit';
 
 const kit = useEngineKit();
+const HISTORY_ROUTE = `/v1/sorvane${CHAT_HISTORY_PATH}`;
 
 const stored = (chatId: string, i: number, fields: Partial<StoredMessage> = {}): StoredMessage => ({
   msg_id: `${chatId}_${i}`,
@@ -139,13 +141,55 @@ describe('ChatViewModel: history paging against the stand-in', () => {
     expect([historyLoadResult(true), historyLoadResult(false)]).toEqual(['success', 'noMore']);
   });
 
-  it('ends the first load when its page fails, with the list empty', async () => {
+  it.each<{ name: string; fault: FaultRequest }>([
+    { name: 'a server error', fault: { path: HISTORY_ROUTE, kind: 'http_error', status: 503 } },
+    { name: 'a non-zero ret', fault: { path: HISTORY_ROUTE, kind: 'ret' } },
+    { name: 'an unreadable reply', fault: { path: HISTORY_ROUTE, kind: 'malformed' } },
+    { name: 'an empty body', fault: { path: HISTORY_ROUTE, kind: 'empty' } },
+    { name: 'no answer', fault: { path: HISTORY_ROUTE, kind: 'no_answer' } },
+  ])('ends a first load that gets $name as failed, with the list empty, and a retry loads the chat', async ({ fault }) => {
     await freshHistory();
-    await injectFault(kit.server, { path: `/v1/sorvane${CHAT_HISTORY_PATH}`, kind: 'ret' });
-    const { vm } = openChat(kit, { chatId: FIXTURE_CHAT_ID, autoFetchHistory: true });
-    await vm.initialLoad;
-    expect(vm.state.isLoading).toBe(false);
+    await injectFault(kit.server, fault);
+    vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
+    const { vm } = openChat(kit, { chatId: FIXTURE_CHAT_ID, autoFetchHistory: true, autoReplayLastMsg: false });
+    await kit.settle(vm.initialLoad!, 120_000);
+    expect([vm.state.isLoading, vm.state.historyLoadFailed]).toEqual([false, true]);
     expect(vm.getMessages()).toEqual([]);
+
+    await injectFault(kit.server, { path: HISTORY_ROUTE, kind: 'clear' });
+    const retry = vm.retryHistory();
+    expect([vm.state.isLoading, vm.state.historyLoadFailed]).toEqual([true, false]);
+    await retry;
+    expect([vm.state.isLoading, vm.state.historyLoadFailed]).toEqual([false, false]);
+    expect(texts(vm).map((m) => m.id).slice(0, 2)).toEqual(['hist_24', 'hist_23']);
+  });
+
+  it('tells a chat the server holds nothing of from a failed load', async () => {
+    await freshHistory();
+    forgetChat(kit.server.ctx, FIXTURE_CHAT_ID);
+    const { vm } = openChat(kit, { chatId: FIXTURE_CHAT_ID, sectionId: 'sec_1', autoFetchHistory: true });
+    await vm.initialLoad;
+    expect([vm.state.isLoading, vm.state.historyLoadFailed]).toEqual([false, false]);
+    expect(vm.getMessages()).toEqual([]);
+    // Nothing failed, so there is nothing to ask again.
+    const asked = kit.server.ctx.requestCount(HISTORY_ROUTE);
+    await vm.retryHistory();
+    expect(kit.server.ctx.requestCount(HISTORY_ROUTE)).toBe(asked);
+  });
+
+  it('clears the failure once a pull brings the page the first load missed', async () => {
+    await freshHistory();
+    await injectFault(kit.server, { path: HISTORY_ROUTE, kind: 'http_error', status: 502 });
+    vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
+    const { vm } = openChat(kit, { chatId: FIXTURE_CHAT_ID, autoFetchHistory: true, autoReplayLastMsg: false });
+    await vm.initialLoad;
+    expect(vm.state.historyLoadFailed).toBe(true);
+    expect(await vm.fetchNextPage()).toBeUndefined();
+    expect(vm.state.historyLoadFailed).toBe(true);
+    await injectFault(kit.server, { path: HISTORY_ROUTE, kind: 'clear' });
+    expect(await vm.fetchNextPage()).toBe(true);
+    expect(vm.state.historyLoadFailed).toBe(false);
+    expect(texts(vm)).toHaveLength(20);
   });
 
   it('loads nothing for a chat that is not free without autoFetchHistory', async () => {

@@ -15,6 +15,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { LeaveLessonDialog } from '@/pages/call/bar';
 import { showAppDialog } from '@/widgets/dialogs';
 import { Enabled } from '@/widgets/enabled';
+import { ReviewLoadError } from '@/pages/review/widgets/review_load_error';
 import { CHAT_LIST_TIMING, ChatList } from '@/pages/call/list';
 import { chatArgsProvider, useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model';
 import { courseReproterProvider } from '../../call';
@@ -136,8 +137,12 @@ function CoursePageInner({ args }: { args: CourseArgs }) {
         <div style={{ height: courseHeadHeight(), flex: 'none' }} />
         <div className={styles.chat}>
           <ChatList enableHistoryLoading={args.isHistory || args.isContinue} bottomPadding={0} timing={CHAT_LIST_TIMING} />
-          {/* A lesson looked back on whose chat the server no longer holds: said in words, not a blank page. */}
-          {args.isHistory && !status.isLoading && viewModel.chatController.messages.length === 0 ? (
+          {/* A lesson looked back on: a chat that failed to load says so with a retry; one the server no longer holds says there is none. */}
+          {args.isHistory && status.historyLoadFailed && viewModel.chatController.messages.length === 0 ? (
+            <div className={styles.historyError}>
+              <ReviewLoadError error={undefined} onRetry={() => void viewModel.retryHistory()} testId="course-history-error" />
+            </div>
+          ) : args.isHistory && !status.isLoading && viewModel.chatController.messages.length === 0 ? (
             <div className={styles.noHistory} style={SorvaneFont.regular(14)} data-testid="course-no-history">
               {LocalStr.sv_010_chat_hint9}
             </div>
