@@ -6,7 +6,7 @@ import { AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleState
 import { ChatArgs, ChatType } from '@/service/conversation/chat_args';
 import { CorrectionData } from '@/service/chat/correction_data';
 import { MessageStatus, TextMessage, type TextMessageFields } from '@/service/conversation/message';
-import { WordAnnotationTracker } from '@/pages/word_annotation';
+import { WordAnnotationTracker } from '@/service/words/word_annotation_tracker';
 import { ReplyTextCell } from './reply_text_cell';
 import { SendTextCell, tutorBusy } from './send_text_cell';
 import { SceneRoundCell, SectionCell } from './tips_cells';

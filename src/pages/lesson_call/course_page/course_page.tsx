@@ -15,7 +15,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { LeaveLessonDialog } from '@/pages/call/bar';
 import { showAppDialog } from '@/widgets/dialogs';
 import { Enabled } from '@/widgets/enabled';
-import { ReviewLoadError } from '@/pages/review/widgets/review_load_error';
+import { LoadError } from '@/widgets/load_error';
 import { CHAT_LIST_TIMING, ChatList } from '@/pages/call/list';
 import { chatArgsProvider, useActiveChatViewModel, useChatViewModel } from '@/pages/call/view_model';
 import { courseReproterProvider } from '../../call';
@@ -140,7 +140,7 @@ function CoursePageInner({ args }: { args: CourseArgs }) {
           {/* A lesson looked back on: a chat that failed to load says so with a retry; one the server no longer holds says there is none. */}
           {args.isHistory && status.historyLoadFailed && viewModel.chatController.messages.length === 0 ? (
             <div className={styles.historyError}>
-              <ReviewLoadError error={undefined} onRetry={() => void viewModel.retryHistory()} testId="course-history-error" />
+              <LoadError error={undefined} onRetry={() => void viewModel.retryHistory()} testId="course-history-error" />
             </div>
           ) : args.isHistory && !status.isLoading && viewModel.chatController.messages.length === 0 ? (
             <div className={styles.noHistory} style={SorvaneFont.regular(14)} data-testid="course-no-history">

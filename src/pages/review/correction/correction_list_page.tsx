@@ -16,7 +16,7 @@ import { ToastUtils } from '@/widgets/toast_utils';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
 import { serverColourCss } from '../review_page_rules';
 import { ReviewListPage, ReviewSpinner } from '../widgets/review_list_page';
-import { ReviewLoadError, ReviewLoadMoreError } from '../widgets/review_load_error';
+import { LoadError, LoadMoreError } from '@/widgets/load_error';
 import { betterGrammarControllerProvider, betterSayControllerProvider, type CorrectionListState } from './correction_controller';
 import styles from './correction_list_page.module.css';
 
@@ -100,7 +100,7 @@ function CorrectionListPage({ config }: { config: CorrectionPageConfig }) {
   useBackGuard(() => close(undefined));
   let body;
   if (value.status === 'data' && value.value) body = <CorrectionContent config={config} state={value.value} />;
-  else if (value.status === 'error') body = <ReviewLoadError error={value.error} onRetry={() => void container.read(config.provider.notifier).refresh()} testId="correction_error" />;
+  else if (value.status === 'error') body = <LoadError error={value.error} onRetry={() => void container.read(config.provider.notifier).refresh()} testId="correction_error" />;
   else
     body = (
       <div className={styles.centre} data-testid="correction_loading">
@@ -202,7 +202,7 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
           {LocalStr.sv_010_comm_msg_003}
         </div>
       ) : null}
-      {state.loadMoreFailed ? <ReviewLoadMoreError onRetry={() => void controller().loadMore()} testId="correction_load_more_error" /> : null}
+      {state.loadMoreFailed ? <LoadMoreError onRetry={() => void controller().loadMore()} testId="correction_load_more_error" /> : null}
     </PullToRefresh>
   );
 }

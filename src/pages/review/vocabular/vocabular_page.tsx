@@ -14,7 +14,7 @@ import { LottieView } from '@/widgets/lottie_view';
 import { BubbleTtsPlayButton } from '@/widgets/tts/bubble_tts_play_button';
 import { WordAnnotationTracker, wordCollectionProvider } from '@/pages/word_annotation';
 import { ReviewListPage, ReviewSpinner, reviewBarButtonClass } from '../widgets/review_list_page';
-import { ReviewLoadError, ReviewLoadMoreError } from '../widgets/review_load_error';
+import { LoadError, LoadMoreError } from '@/widgets/load_error';
 import { ReviewTabPages } from '../widgets/review_tab_pages';
 import { SwipeDeleteRow } from '../widgets/swipe_delete_row';
 import { SavedSortPanel } from './saved_sort_panel';
@@ -157,7 +157,7 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
                   <ReviewSpinner />
                 </div>
               ) : state.learnedWords.length === 0 && state.learnedLoadError !== undefined ? (
-                <ReviewLoadError error={state.learnedLoadError} onRetry={() => void notifier().retryLearnedWords()} testId="learned_words_error" />
+                <LoadError error={state.learnedLoadError} onRetry={() => void notifier().retryLearnedWords()} testId="learned_words_error" />
               ) : state.learnedWords.length === 0 ? (
                 <EmptyView text={LocalStr.sv_010_status_03} />
               ) : (
@@ -356,7 +356,7 @@ export function WordListWidget({ words, isLoadingMore, hasMore, loadMoreFailed =
         ) : null}
         {loadMoreFailed && !isLoadingMore ? (
           <div key="failed" className={styles.learnedItem} style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-            <ReviewLoadMoreError onRetry={onLoadMore} testId="learned_words_more_error" />
+            <LoadMoreError onRetry={onLoadMore} testId="learned_words_more_error" />
           </div>
         ) : null}
       </div>

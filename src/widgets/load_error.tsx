@@ -1,9 +1,9 @@
 import { LocalStr } from '@/utils/app_localizations';
 import { loadFailureMessage } from '@/widgets/load_failure_text';
-import styles from './review_load_error.module.css';
+import styles from './load_error.module.css';
 
-/** A Review list whose first page failed: what failed in the learner's words, and a way to ask again. */
-export function ReviewLoadError({ error, onRetry, testId }: { error: unknown; onRetry: () => void; testId: string }) {
+/** A list or page whose first load failed: what failed in the learner's words, and a way to ask again. */
+export function LoadError({ error, onRetry, testId }: { error: unknown; onRetry: () => void; testId: string }) {
   return (
     <div className={styles.page} data-testid={testId}>
       <div className={styles.text}>
@@ -17,8 +17,8 @@ export function ReviewLoadError({ error, onRetry, testId }: { error: unknown; on
   );
 }
 
-/** The end of a Review list whose next page failed: the rows shown stay, and the page is asked for again on a tap. */
-export function ReviewLoadMoreError({ onRetry, testId }: { onRetry: () => void; testId: string }) {
+/** The end of a list whose next page failed: the rows shown stay, and the page is asked for again on a tap. */
+export function LoadMoreError({ onRetry, testId }: { onRetry: () => void; testId: string }) {
   return (
     <div className={styles.row} data-testid={testId}>
       <span>{LocalStr.sv_010_cont_load_001}</span>
