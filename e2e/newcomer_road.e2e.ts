@@ -268,6 +268,11 @@ describe.each([
     await expect.poll(async () => (await page.getByTestId('lecture-question-card').boundingBox())?.x, TIMEOUT).toBeGreaterThanOrEqual(pager.x - 1);
     const question = (await page.getByTestId('lecture-question-card').boundingBox())!;
     expect(question.x + question.width).toBeLessThanOrEqual(pager.x + pager.width + 1);
+    // The page dots run in the reading direction: the first page's dot is where reading starts, the viewed last one where it ends.
+    const dots = await page.locator('[data-testid="lecture-board-dots"] span').evaluateAll((spans) => spans.map((s) => ({ x: s.getBoundingClientRect().x, on: s.getAttribute('data-on') })));
+    const readingOrder = [...dots].sort((a, b) => (lang === 'ar' ? b.x - a.x : a.x - b.x));
+    expect(readingOrder.map((d) => d.on)).toEqual([...dots.slice(0, -1).map(() => 'false'), 'true']);
+    expect(readingOrder).toEqual(dots);
     await screen(page, texts, `${lang}_11b_lecture_question`);
     await page.getByTestId('record-button').click();
     await expect.poll(() => page.getByTestId('lecture-outcome-badge').getAttribute('data-outcome'), LONG).toBe('correct');

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -9,6 +11,7 @@ import { textContrast } from './text_contrast';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const TIMEOUT = { timeout: 20000 };
+const SHOTS = join('test-results', 'sign_in');
 
 // A backend of its own: the walks change passwords and issue codes.
 let server: DevServer;
@@ -126,6 +129,13 @@ describe('sign-in in Chromium', () => {
     await page.getByTestId('password-field').fill('wrong-password');
     await button.click();
     await toast(page, LocalStr.sv_022_login_004);
+    // The toast leaves the reset link in sight.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, TIMEOUT);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'wrong_password_toast.png') });
+    const shown = (await page.locator('[role="status"]').filter({ hasText: LocalStr.sv_022_login_004 }).boundingBox())!;
+    const link = (await page.getByTestId('forgot-password-link').boundingBox())!;
+    expect(shown.y >= link.y + link.height || shown.y + shown.height <= link.y).toBe(true);
     expect(await page.getByTestId('email-sign-in').count()).toBe(1);
 
     await page.getByTestId('password-field').fill(LEARNER.password);

@@ -19,7 +19,7 @@ import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
 import { CommonAlertDialog } from '@/widgets/common_alert_dialog';
 import { showAppDialog } from '@/widgets/dialogs';
-import { TOAST_DISPLAY_MS } from '@/widgets/loading_overlay';
+import { TOAST_DISPLAY_MS, TOAST_FADE_IN_MS } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { AppRoot, SorvaneApp } from './app_root';
 
@@ -95,7 +95,7 @@ describe('AppRoot', () => {
   it('shows a toast above the pages and takes it away after its time', () => {
     act(() => ToastUtils.showToast('Saved'));
     expect(screen.getByText('Saved')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(TOAST_DISPLAY_MS));
+    act(() => vi.advanceTimersByTime(TOAST_FADE_IN_MS + TOAST_DISPLAY_MS));
     expect(screen.queryByText('Saved')).toBeNull();
   });
 });

@@ -16,8 +16,10 @@ export {
   LoadingOverlayController,
   LoadingOverlayHost,
   TOAST_DISPLAY_MS,
+  TOAST_FADE_IN_MS,
   type OverlayState,
   type OverlayToast,
+  type ToastPlacement,
 } from './loading_overlay';
 export { LocalImageUtils, type BoxFit, type ImageFormat, type SvgPictureOptions } from './local_image_utils';
 export { LottieView, type LottieViewProps } from './lottie_view';

@@ -1,14 +1,20 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import styles from './loading_overlay.module.css';
 
-/** How long a toast stays when its caller names no time. */
+/** How long a toast stays readable when its caller names no time. */
 export const TOAST_DISPLAY_MS = 2000;
+/** A toast fades in over this time, which its display time does not count. */
+export const TOAST_FADE_IN_MS = 150;
+
+/** Where a toast sits: the screen's centre, or low, for a page whose centre holds a control. */
+export type ToastPlacement = 'centre' | 'low';
 
 export interface OverlayToast {
   readonly id: number;
   readonly kind: 'text' | 'error';
   readonly message: string;
   readonly dismissOnTap: boolean;
+  readonly placement: ToastPlacement;
 }
 
 export interface OverlayState {
@@ -42,12 +48,12 @@ export class LoadingOverlayController {
     if (this._state.loading) this._set({ ...this._state, loading: null });
   }
 
-  showToast(message: string, durationMs = TOAST_DISPLAY_MS): void {
-    this._toast('text', message, durationMs, false);
+  showToast(message: string, durationMs = TOAST_DISPLAY_MS, placement: ToastPlacement = 'centre'): void {
+    this._toast('text', message, durationMs, false, placement);
   }
 
   showError(message: string, opts: { durationMs?: number; dismissOnTap?: boolean } = {}): void {
-    this._toast('error', message, opts.durationMs ?? TOAST_DISPLAY_MS, opts.dismissOnTap ?? false);
+    this._toast('error', message, opts.durationMs ?? TOAST_DISPLAY_MS, opts.dismissOnTap ?? false, 'centre');
   }
 
   dismissToast(id?: number): void {
@@ -57,12 +63,12 @@ export class LoadingOverlayController {
     this._set({ ...this._state, toast: null });
   }
 
-  private _toast(kind: OverlayToast['kind'], message: string, durationMs: number, dismissOnTap: boolean): void {
+  private _toast(kind: OverlayToast['kind'], message: string, durationMs: number, dismissOnTap: boolean, placement: ToastPlacement): void {
     this._clearTimer();
     this._nextId += 1;
     const id = this._nextId;
-    this._set({ ...this._state, toast: { id, kind, message, dismissOnTap } });
-    this._timer = setTimeout(() => this.dismissToast(id), durationMs);
+    this._set({ ...this._state, toast: { id, kind, message, dismissOnTap, placement } });
+    this._timer = setTimeout(() => this.dismissToast(id), TOAST_FADE_IN_MS + durationMs);
   }
 
   private _clearTimer(): void {
@@ -100,10 +106,11 @@ export function LoadingOverlayHost({
         </div>
       )}
       {toast && (
-        <div className={styles.toastLayer}>
+        <div className={styles.toastLayer} data-placement={toast.placement} data-testid="toast-layer">
           <div
             key={toast.id}
             className={styles.toast}
+            style={{ animationDuration: `${TOAST_FADE_IN_MS}ms` }}
             role={toast.kind === 'error' ? 'alert' : 'status'}
             data-kind={toast.kind}
             data-dismiss-on-tap={toast.dismissOnTap ? 'true' : undefined}

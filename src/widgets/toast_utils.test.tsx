@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadingOverlay, LoadingOverlayHost, TOAST_DISPLAY_MS } from './loading_overlay';
+import { LoadingOverlay, LoadingOverlayHost } from './loading_overlay';
 import { ToastUtils } from './toast_utils';
 
 beforeEach(() => {
@@ -25,10 +25,12 @@ afterEach(() => {
 const shownFor = (text: string) => screen.queryByText(text) !== null;
 
 describe('ToastUtils', () => {
-  it('shows a text toast for 2 s', () => {
+  // The toast is readable for its whole time: its fade-in comes before, not out of, the display time.
+  it('shows a text toast readable for 2 s after it has faded in', () => {
     act(() => ToastUtils.showToast('Network error'));
     expect(screen.getByRole('status').textContent).toBe('Network error');
-    act(() => vi.advanceTimersByTime(TOAST_DISPLAY_MS - 1));
+    const fadeIn = parseFloat(screen.getByRole('status').style.animationDuration);
+    act(() => vi.advanceTimersByTime(fadeIn + 2000 - 1));
     expect(shownFor('Network error')).toBe(true);
     act(() => vi.advanceTimersByTime(1));
     expect(shownFor('Network error')).toBe(false);
@@ -37,13 +39,22 @@ describe('ToastUtils', () => {
   it.each([
     [undefined, 2000],
     [5000, 5000],
-  ])('shows an error toast for %s ms as %i ms', (durationMs, lasts) => {
+  ])('shows an error toast for %s ms as %i ms after its fade-in', (durationMs, lasts) => {
     act(() => ToastUtils.showError('Failed', { durationMs }));
     expect(screen.getByRole('alert').querySelector('svg')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(lasts - 1));
+    const fadeIn = parseFloat(screen.getByRole('alert').style.animationDuration);
+    act(() => vi.advanceTimersByTime(fadeIn + lasts - 1));
     expect(shownFor('Failed')).toBe(true);
     act(() => vi.advanceTimersByTime(1));
     expect(shownFor('Failed')).toBe(false);
+  });
+
+  it.each([
+    [{}, 'centre'],
+    [{ placement: 'low' as const }, 'low'],
+  ])('places a text toast asked %o in the %s', (opts, placement) => {
+    act(() => ToastUtils.showToast('Wrong password', opts));
+    expect(screen.getByTestId('toast-layer').dataset.placement).toBe(placement);
   });
 
   it('replaces a toast still showing, whose time then no longer counts', () => {
@@ -51,7 +62,8 @@ describe('ToastUtils', () => {
     act(() => vi.advanceTimersByTime(1500));
     act(() => ToastUtils.showToast('second'));
     expect(shownFor('first')).toBe(false);
-    act(() => vi.advanceTimersByTime(1000));
+    const fadeIn = parseFloat(screen.getByRole('status').style.animationDuration);
+    act(() => vi.advanceTimersByTime(fadeIn + 1000));
     expect(shownFor('second')).toBe(true);
     act(() => vi.advanceTimersByTime(1000));
     expect(shownFor('second')).toBe(false);

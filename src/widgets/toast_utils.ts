@@ -1,10 +1,10 @@
-import { LoadingOverlay } from './loading_overlay';
+import { LoadingOverlay, TOAST_DISPLAY_MS, type ToastPlacement } from './loading_overlay';
 
 /** Short messages on the app-wide overlay; both return at once. */
 export class ToastUtils {
-  /** A text toast in the centre for 2 s; touches go on to the screen below. */
-  static showToast(message: string): void {
-    LoadingOverlay.showToast(message);
+  /** A text toast for 2 s, in the centre unless the page's centre holds a control; touches go on to the screen below. */
+  static showToast(message: string, opts: { placement?: ToastPlacement } = {}): void {
+    LoadingOverlay.showToast(message, TOAST_DISPLAY_MS, opts.placement);
   }
 
   /** The error toast (a cross above the message), for `durationMs` or 2 s. */

@@ -4,6 +4,7 @@ import { SelfAttributionInit } from '@/init/attribution_self';
 import { AppTrackUtils } from '@/service/track';
 import { SignInMethod, UserInfoManager, userProfileProvider } from '@/service/user';
 import { LocalStr } from '@/utils/app_localizations';
+import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { EmailSignInViewModel } from './email_sign_in_view_model';
 import { prepareSignIn, useLoginTestKit } from './login_test_kit';
 
@@ -114,6 +115,8 @@ describe('EmailSignInViewModel', () => {
     await vm.signIn();
     expect(visits).toEqual([]);
     expect(kit.notices.events).toEqual(['loading', 'dismiss', `toast: ${text}`]);
+    // Low on the screen: centred, it would cover the password field's reset link.
+    expect(LoadingOverlay.getSnapshot().toast?.placement).toBe('low');
     expect(vm.state).toMatchObject({ email, password, canSubmit: true });
   });
 

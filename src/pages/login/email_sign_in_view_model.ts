@@ -14,6 +14,8 @@ import { ViewModelStore } from '@/widgets/view_model_store';
 
 const TAG = 'EmailSignIn';
 const PAGE = 'EmailLogin';
+// The page's middle holds the password field and its reset link, which a centred toast would cover.
+const LOW = { placement: 'low' } as const;
 export const MIN_PASSWORD_LENGTH = 6;
 
 export interface EmailSignInState {
@@ -95,7 +97,7 @@ export class EmailSignInViewModel extends ViewModelStore<EmailSignInState> {
   /** The e-mail field lost the focus. */
   emailBlurred(): void {
     const email = this.state.email.trim();
-    if (email !== '' && !ValidationUtils.isValidEmail(email)) ToastUtils.showToast(LocalStr.sv_022_login_001);
+    if (email !== '' && !ValidationUtils.isValidEmail(email)) ToastUtils.showToast(LocalStr.sv_022_login_001, LOW);
   }
 
   async openForgotPassword(): Promise<void> {
@@ -117,7 +119,7 @@ export class EmailSignInViewModel extends ViewModelStore<EmailSignInState> {
       const result = await LoginApi.emailSignIn(email, password);
       if (!result.success || !result.data || !this._mounted) {
         LoadingOverlay.dismiss();
-        if (this._mounted) ToastUtils.showToast(emailSignInRefusalText(result.ret));
+        if (this._mounted) ToastUtils.showToast(emailSignInRefusalText(result.ret), LOW);
         return;
       }
       const record = result.data;
@@ -130,7 +132,7 @@ export class EmailSignInViewModel extends ViewModelStore<EmailSignInState> {
       if (!(await profiles.loginUser(record.expire, record.token, { signInMethod: SignInMethod.email }))) {
         LogUtils.e(TAG, '同步用户配置失败: the sign-in could not be stored');
         LoadingOverlay.dismiss();
-        if (this._mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
+        if (this._mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_007, LOW);
         return;
       }
       // A sign-in counts only once it is stored: a failed save leaves the learner signed out.
@@ -151,7 +153,7 @@ export class EmailSignInViewModel extends ViewModelStore<EmailSignInState> {
     } catch (err) {
       LoadingOverlay.dismiss();
       LogUtils.e(TAG, `邮箱登录失败: ${errorMessage(err)}`, err);
-      if (this._mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_007);
+      if (this._mounted) ToastUtils.showToast(LocalStr.sv_010_perm_net_007, LOW);
     }
   }
 }
