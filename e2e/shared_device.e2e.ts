@@ -232,4 +232,35 @@ describe('one phone, several learners', () => {
     expect(updates).toEqual([]);
     expect(accountState(server.ctx).profiles.get(200001)?.extra).toMatchObject({ study_remind_switch: 1, study_remind_time: '20:30' });
   });
+
+  it("the Review tab of a second learner whose first history request fails shows none of the first learner's lessons", { timeout: 150000 }, async () => {
+    session = await openApp(`${server.url}/`);
+    const { page } = session;
+    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
+    await tap(page, 'guide-login-login');
+    await signInHome(page, LEARNER);
+    await page.locator('nav [data-tab="review"]').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('review_history_item').count(), TIMEOUT).toBeGreaterThan(0);
+    await signOut(page);
+
+    // Fixture learners all share one history: the second one's first history request fails.
+    await injectFault(server, { path: StatisticsRoutes.sectionHistoryList, kind: 'http_error', status: 503 });
+    await signInHome(page, SECOND);
+    const failed = page.waitForResponse((r) => r.url().includes(StatisticsRoutes.sectionHistoryList) && r.status() === 503, TIMEOUT);
+    await page.locator('nav [data-tab="review"]').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
+    await failed;
+    await expect.poll(() => page.getByTestId('review_tile_streak_value').count(), TIMEOUT).toBeGreaterThan(0);
+    await shoot(page, 'review_second_learner');
+    expect(await page.getByTestId('review_history_item').count()).toBe(0);
+
+    // Nor after a restart, from the stored copy.
+    const again = page.waitForResponse((r) => r.url().includes(StatisticsRoutes.sectionHistoryList), TIMEOUT);
+    await page.reload();
+    await page.locator('nav [data-tab="review"]').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
+    await again;
+    expect(await page.getByTestId('review_history_item').count()).toBe(0);
+  });
 });
