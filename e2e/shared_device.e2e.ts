@@ -133,6 +133,16 @@ async function signInHome(page: Page, account: { email: string; password: string
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 }
 
+/** A fresh phone: from the first-run page's sign-in entry, the e-mail account signs in. */
+async function openSignedIn(account: { email: string; password: string }): Promise<Page> {
+  session = await openApp(`${server.url}/`);
+  const { page } = session;
+  await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
+  await tap(page, 'guide-login-login');
+  await signInHome(page, account);
+  return page;
+}
+
 async function openSignInFromProfile(page: Page): Promise<void> {
   await page.locator('nav [data-tab="profile"]').click();
   await page.getByTestId('sign-in-link').click();
@@ -209,11 +219,7 @@ describe('one phone, several learners', () => {
   });
 
   it("an e-mail sign-in on a phone never asked for notifications keeps the account's reminder, on at 20:30", { timeout: 120000 }, async () => {
-    session = await openApp(`${server.url}/`);
-    const { page } = session;
-    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
-    await tap(page, 'guide-login-login');
-    await signInHome(page, LEARNER);
+    const page = await openSignedIn(LEARNER);
     const updates: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/v1/sorvane/user/update_user_info')) updates.push(r.postData() ?? '');
@@ -234,11 +240,7 @@ describe('one phone, several learners', () => {
   });
 
   it("the Review tab of a second learner whose first history request fails shows none of the first learner's lessons", { timeout: 150000 }, async () => {
-    session = await openApp(`${server.url}/`);
-    const { page } = session;
-    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
-    await tap(page, 'guide-login-login');
-    await signInHome(page, LEARNER);
+    const page = await openSignedIn(LEARNER);
     await page.locator('nav [data-tab="review"]').click();
     await page.getByTestId('review-page').waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('review_history_item').count(), TIMEOUT).toBeGreaterThan(0);
