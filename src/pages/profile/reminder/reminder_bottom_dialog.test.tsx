@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { PushAuth, type NotificationPermission } from '@/init/push_auth';
-import { buildGuideUploadMap } from '@/pages/login/guide_upload_map';
+import { buildGuideUploadMap } from '@/pages/login';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
 import { LoginApi } from '@/service/user/login_api';
@@ -84,7 +84,7 @@ describe('ReminderBottomDialog', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('saving a time turns the onboarding copy on too, so an upload of the answers carries the reminder as on', async () => {
+  it('saving a time turns the onboarding copy on too, the one an upload of the answers sends', async () => {
     await HiveStorageService.setBool('guide_key_is_reminder_on', false);
     const close = vi.fn();
     mount(true, { onClose: close });
