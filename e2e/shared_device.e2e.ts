@@ -7,7 +7,7 @@ import { accountState, resetAccountState } from '../devserver/routes/account';
 import { StatisticsRoutes } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { injectFault } from '../devserver/test_client';
-import { animationsEnded, openApp, readBoxRecord, type AppSession } from './harness';
+import { animationsEnded, openApp, readAppLogs, readBoxRecord, type AppSession } from './harness';
 
 // One browser profile as one phone shared by several learners: what one of them answered or
 // studied never shows to the next. Screenshots under test-results/shared_device/.
@@ -133,6 +133,16 @@ async function signInHome(page: Page, account: { email: string; password: string
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 }
 
+/** A fresh phone: from the first-run page's sign-in entry, the e-mail account signs in. */
+async function openSignedIn(account: { email: string; password: string }): Promise<Page> {
+  session = await openApp(`${server.url}/`);
+  const { page } = session;
+  await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
+  await tap(page, 'guide-login-login');
+  await signInHome(page, account);
+  return page;
+}
+
 async function openSignInFromProfile(page: Page): Promise<void> {
   await page.locator('nav [data-tab="profile"]').click();
   await page.getByTestId('sign-in-link').click();
@@ -206,5 +216,53 @@ describe('one phone, several learners', () => {
       const text = (await readBoxRecord(page))?.user_profile_v2;
       return typeof text === 'string' ? (JSON.parse(text) as { profile_info?: { user_id?: number } }).profile_info?.user_id : undefined;
     }, TIMEOUT).toBe(300001);
+  });
+
+  it("an e-mail sign-in on a phone never asked for notifications keeps the account's reminder, on at 20:30", { timeout: 120000 }, async () => {
+    const page = await openSignedIn(LEARNER);
+    const updates: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/sorvane/user/update_user_info')) updates.push(r.postData() ?? '');
+    });
+    const queried = async () => (await readAppLogs(page)).split('查询推送权限 granted: false').length - 1;
+    await page.locator('nav [data-tab="profile"]').click();
+    await page.getByTestId('profile-page').waitFor(TIMEOUT);
+    await expect.poll(queried, TIMEOUT).toBeGreaterThanOrEqual(1);
+    // A second showing of the tab: the first one's reminder check has long ended by its own.
+    const seen = await queried();
+    await page.locator('nav [data-tab="home"]').click();
+    await page.locator('nav [data-tab="profile"]').click();
+    await expect.poll(queried, TIMEOUT).toBeGreaterThan(seen);
+    await shoot(page, 'profile_reminder_after_sign_in');
+    expect(await page.getByTestId('reminder-row-value').textContent()).toBe('20:30');
+    expect(updates).toEqual([]);
+    expect(accountState(server.ctx).profiles.get(200001)?.extra).toMatchObject({ study_remind_switch: 1, study_remind_time: '20:30' });
+  });
+
+  it("the Review tab of a second learner whose first history request fails shows none of the first learner's lessons", { timeout: 150000 }, async () => {
+    const page = await openSignedIn(LEARNER);
+    await page.locator('nav [data-tab="review"]').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('review_history_item').count(), TIMEOUT).toBeGreaterThan(0);
+    await signOut(page);
+
+    // Fixture learners all share one history: the second one's first history request fails.
+    await injectFault(server, { path: StatisticsRoutes.sectionHistoryList, kind: 'http_error', status: 503 });
+    await signInHome(page, SECOND);
+    const failed = page.waitForResponse((r) => r.url().includes(StatisticsRoutes.sectionHistoryList) && r.status() === 503, TIMEOUT);
+    await page.locator('nav [data-tab="review"]').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
+    await failed;
+    await expect.poll(() => page.getByTestId('review_tile_streak_value').count(), TIMEOUT).toBeGreaterThan(0);
+    await shoot(page, 'review_second_learner');
+    expect(await page.getByTestId('review_history_item').count()).toBe(0);
+
+    // Nor after a restart, from the stored copy.
+    const again = page.waitForResponse((r) => r.url().includes(StatisticsRoutes.sectionHistoryList), TIMEOUT);
+    await page.reload();
+    await page.locator('nav [data-tab="review"]').click();
+    await page.getByTestId('review-page').waitFor(TIMEOUT);
+    await again;
+    expect(await page.getByTestId('review_history_item').count()).toBe(0);
   });
 });

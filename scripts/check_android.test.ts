@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { androidProjectProblems, manifestPermissions } from './check_android';
+import { androidProjectProblems, backupProblems, manifestPermissions } from './check_android';
 
 const copies: string[] = [];
 afterAll(() => copies.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -14,6 +14,7 @@ function projectWith(edit: (files: { manifest: string; gradle: string }) => { ma
   cpSync('android/app/src/main/AndroidManifest.xml', join(root, 'android/app/src/main/AndroidManifest.xml'), { recursive: true });
   cpSync('android/app/build.gradle', join(root, 'android/app/build.gradle'));
   cpSync('.env', join(root, '.env'));
+  cpSync('android/app/src/main/res/xml', join(root, 'android/app/src/main/res/xml'), { recursive: true });
   const files = edit({ manifest: readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8'), gradle: readFileSync('android/app/build.gradle', 'utf8') });
   writeFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), files.manifest);
   writeFileSync(join(root, 'android/app/build.gradle'), files.gradle);
@@ -43,8 +44,19 @@ describe('the Android project', () => {
     ['a version name other than the app shows', (f: { manifest: string; gradle: string }) => ({ ...f, gradle: f.gradle.replace(/versionName "[^"]+"/, 'versionName "1.0"') }), /versionName is 1.0, not VITE_APP_VERSION of .env \(1.0.0\)/],
     ['another version code', (f: { manifest: string; gradle: string }) => ({ ...f, gradle: f.gradle.replace(/versionCode \d+/, 'versionCode 7') }), /versionCode is 7, not VITE_APP_BUILD_NUMBER/],
     ['another application id', (f: { manifest: string; gradle: string }) => ({ ...f, gradle: f.gradle.replace(/applicationId "[^"]+"/, 'applicationId "com.example.other"') }), /applicationId is com.example.other/],
+    ['backups allowed', (f: { manifest: string; gradle: string }) => ({ ...f, manifest: f.manifest.replace('android:allowBackup="false"', 'android:allowBackup="true"') }), /allows backups/],
+    // Android 12 and later move the data to a new phone whatever allowBackup says.
+    ['no extraction rules', (f: { manifest: string; gradle: string }) => ({ ...f, manifest: f.manifest.replace(/\s*android:dataExtractionRules="[^"]*"/, '') }), /names no dataExtractionRules/],
   ])('is refused with %s', (_case, edit, problem) => {
     const problems = androidProjectProblems(projectWith(edit));
     expect(problems.join('\n')).toMatch(problem);
+  });
+
+  it('refuses extraction rules that let a device transfer take the word database', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    const rules = readFileSync('android/app/src/main/res/xml/data_extraction_rules.xml', 'utf8');
+    const leaky = rules.replace(/(<device-transfer>[\s\S]*?)<exclude domain="database" path="\." \/>/, '$1');
+    const read = (name: string) => (name === 'data_extraction_rules' ? leaky : readFileSync(`android/app/src/main/res/xml/${name}.xml`, 'utf8'));
+    expect(backupProblems(manifest, read)).toEqual(['data_extraction_rules.xml lets device-transfer take the database domain']);
   });
 });

@@ -25,6 +25,32 @@ export function manifestPermissions(xml: string): string[] {
   return [...xml.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
 }
 
+/** Why the manifest would let a backup take the learner's data; empty when it takes none. */
+export function backupProblems(manifest: string, readXml: (name: string) => string | undefined): string[] {
+  const problems: string[] = [];
+  const attr = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(manifest)?.[1];
+  if (attr('allowBackup') !== 'false') problems.push('the manifest allows backups of the app\'s data (android:allowBackup is not "false")');
+  // A device transfer on Android 12 and later ignores allowBackup: only extraction rules leave the data out.
+  for (const [name, sections] of [
+    ['dataExtractionRules', ['cloud-backup', 'device-transfer']],
+    ['fullBackupContent', ['full-backup-content']],
+  ] as const) {
+    const ref = /^@xml\/(\w+)$/.exec(attr(name) ?? '')?.[1];
+    const xml = ref === undefined ? undefined : readXml(ref);
+    if (xml === undefined) {
+      problems.push(`the manifest names no ${name} file`);
+      continue;
+    }
+    for (const section of sections) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        if (!new RegExp(`<exclude\\s+domain="${domain}"\\s+path="\\."`).test(body)) problems.push(`${ref}.xml lets ${section} take the ${domain} domain`);
+      }
+    }
+  }
+  return problems;
+}
+
 /** What is wrong with the project as it stands; empty when all is well. */
 export function androidProjectProblems(root = '.'): string[] {
   const problems: string[] = [];
@@ -35,6 +61,11 @@ export function androidProjectProblems(root = '.'): string[] {
   if (extra.length) problems.push(`the manifest asks for permissions the app does not use: ${extra.join(', ')}`);
   if (missing.length) problems.push(`the manifest lacks: ${missing.join(', ')}`);
   if (new Set(permissions).size !== permissions.length) problems.push('the manifest lists a permission twice');
+  const xmlDir = join(root, APP, 'src', 'main', 'res', 'xml');
+  problems.push(...backupProblems(read(join(APP, 'src', 'main', 'AndroidManifest.xml')), (name) => {
+    const path = join(xmlDir, `${name}.xml`);
+    return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+  }));
   const gradle = read(join(APP, 'build.gradle'));
   for (const key of ['namespace', 'applicationId']) {
     const value = new RegExp(`${key}\\s*=?\\s*"([^"]+)"`).exec(gradle)?.[1];

@@ -192,6 +192,20 @@ export class LogUtils {
     return { dir, password: LogUtils._archivePassword };
   }
 
+  /**
+   * Removes every log file, with the lines still waiting for them: what one learner did must
+   * not travel with the next one's feedback. Logging goes on into a new file.
+   */
+  static async removeLogFiles(): Promise<void> {
+    const dir = LogUtils._logDirPath ?? (await LogUtils.defaultLogPath());
+    await LogUtils._opening;
+    const output = LogUtils._logger?.output;
+    output?.drain();
+    await output?.whenIdle();
+    const files = appFiles();
+    for (const path of await files.list(dir)) await files.remove(path);
+  }
+
   /** Resolves when the opening of the log file and the file writes started so far have finished. */
   static async whenWritten(): Promise<void> {
     await LogUtils._opening;

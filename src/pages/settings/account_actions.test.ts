@@ -52,6 +52,10 @@ afterEach(() => {
 const context = () => ({ container, navigator: { go } as unknown as StackNavigator, isShown: () => shown });
 const wordDb = () => `${appFiles().supportDir()}/speak_database_${LEARNER.userId}.db`;
 const cached = () => `${appFiles().cacheDir()}/media/cover_1.png`;
+/** A recording of the learner's voice the conversation kept, and a log file the feedback page would upload. */
+const recording = () => `${appFiles().cacheDir()}/audioCache/stt_msg_1.ogg`;
+const logFile = () => `${appFiles().supportDir()}/logs/sorvane_20260101.log`;
+const documentFile = () => `${appFiles().documentsDir()}/guide_res/en/audio_map.json`;
 
 /** A learner signed in with what a few weeks of use leave on the device. */
 async function signInWithData(): Promise<string> {
@@ -69,6 +73,12 @@ async function signInWithData(): Promise<string> {
   await appFiles().writeBytes(wordDb(), new Uint8Array([0x53, 0x51, 0x4c]));
   await appFiles().mkdirs(`${appFiles().cacheDir()}/media`);
   await appFiles().writeBytes(cached(), new Uint8Array([1]));
+  for (const path of [recording(), logFile(), documentFile()]) {
+    await appFiles().mkdirs(path.slice(0, path.lastIndexOf('/')));
+    await appFiles().writeBytes(path, new Uint8Array([7]));
+  }
+  await HiveStorageService.setInt(StorageKeys.reviewCacheUserId, LEARNER.userId);
+  await HiveStorageService.setInt(StorageKeys.wordsLastUpdateTime(LEARNER.userId), 1717000000000);
   return token;
 }
 
@@ -92,6 +102,17 @@ describe('performSignOut', () => {
     expect(notices.events).toEqual(['loading', 'dismiss']);
   });
 
+  it("leaves nothing of the learner outside what is named by the learner's id", async () => {
+    await signInWithData();
+    expect(await performSignOut(context())).toBe(true);
+    expect([StorageKeys.reviewCacheHistory, StorageKeys.reviewCacheUserId].filter((k) => HiveService.box.keys().includes(k))).toEqual([]);
+    expect(await appFiles().exists(recording())).toBe(false);
+    expect(await appFiles().exists(logFile())).toBe(false);
+    // The learner's own files and cursors wait for the learner's next sign-in.
+    expect(await appFiles().exists(wordDb())).toBe(true);
+    expect(HiveStorageService.getInt(StorageKeys.wordsLastUpdateTime(LEARNER.userId))).toBe(1717000000000);
+  });
+
   it.each([
     ['a refusing "ret"', { ret: 1001999, msg: 'busy', data: null }],
     ['a reply without "ret"', { msg: 'success', data: null }],
@@ -113,6 +134,9 @@ describe('performAccountDeletion', () => {
     expect(await secureStore().get(TOKEN_SECURE_KEY)).toBeUndefined();
     expect(await appFiles().exists(wordDb())).toBe(false);
     expect(await appFiles().exists(cached())).toBe(false);
+    expect(await appFiles().exists(recording())).toBe(false);
+    expect(await appFiles().exists(logFile())).toBe(false);
+    expect(await appFiles().exists(documentFile())).toBe(false);
     // The device keeps only its own entries.
     expect(HiveService.box.keys().sort()).toEqual([StorageKeys.kDeviceId, StorageKeys.userProfileV2].sort());
     const profile = container.read(userProfileProvider);

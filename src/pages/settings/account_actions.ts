@@ -5,7 +5,7 @@ import type { ProviderContainer } from '@platform/providers';
 import { guideProvider } from '@/pages/guide';
 import { reviewNotifierProvider } from '@/pages/review';
 import { RoutePaths } from '@/router/route_paths';
-import { wipeAccountData } from '@/service/account/account_data_wipe';
+import { clearSignedOutLearner, wipeAccountData } from '@/service/account/account_data_wipe';
 import { GlobalUserStatusNotifier } from '@/service/teacher/global_selected_teacher';
 import { LoginApi } from '@/service/user/login_api';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
@@ -51,6 +51,8 @@ export async function performSignOut({ container, navigator, isShown }: AccountA
   }
   // The server has ended the session: the device follows even when the dialog is gone.
   await container.read(userProfileProvider.notifier).logoutUser();
+  // What the profile clearing leaves of this learner that the next account could see or upload.
+  await clearSignedOutLearner();
   void GlobalUserStatusNotifier.notifyUserStatusChanged();
   await container.read(guideProvider.notifier).resetGuideState();
   if (isShown()) navigator.go(RoutePaths.login);

@@ -5,7 +5,8 @@ import { databaseFileName } from '@/dao/app_database';
 import { secureStore } from '@platform/secure_store';
 import { StorageKeys } from '@/config/storage_keys';
 import { NativeTeachService } from '@/service/language/native_teach_service';
-import { HiveService } from '@/service/storage/hive_storage_service';
+import { AudioCache } from '@/service/ai_role/sound/audio_cache';
+import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { TOKEN_SECURE_KEY } from '@/service/user/user_profile_storage';
 
@@ -54,14 +55,51 @@ export async function deleteWordDatabaseFile(userId: number): Promise<void> {
 
 async function emptyDirectory(dir: string): Promise<void> {
   const files = appFiles();
+  if (!(await files.exists(dir))) return;
   for (const path of await files.list(dir)) await files.remove(path);
+}
+
+/** The review tab's stored copy; it names its owner, but its lessons are no other learner's to hold. */
+const REVIEW_CACHE_KEYS: readonly string[] = [StorageKeys.reviewCacheHistory, StorageKeys.reviewCacheStatistics, StorageKeys.reviewCacheUserId];
+
+/** Runs every step even when one before it fails, logging each failure; false when any failed. */
+async function runSteps(steps: readonly [string, () => Promise<unknown>][]): Promise<boolean> {
+  let ok = true;
+  for (const [name, run] of steps) {
+    try {
+      await run();
+    } catch (err) {
+      ok = false;
+      LogUtils.e(TAG, `wiping the ${name} failed: ${errorText(err)}`, err);
+    }
+  }
+  return ok;
+}
+
+/**
+ * Removes what a signed-out learner leaves on the device outside the entries and files named
+ * by the learner's id (the sync cursors and the word database are): the review copy, the cached
+ * replies and recordings of the learner's voice, and the log files. Every step runs; false when
+ * any failed.
+ */
+export async function clearSignedOutLearner(): Promise<boolean> {
+  const ok = await runSteps([
+    ['review copy', async () => {
+      for (const key of REVIEW_CACHE_KEYS) if (!(await HiveStorageService.remove(key))) throw new Error(`could not remove ${key}`);
+    }],
+    ['audio cache', () => emptyDirectory(AudioCache.instance.cacheDirPath())],
+    ['log files', () => LogUtils.removeLogFiles()],
+  ]);
+  LogUtils.i(TAG, `signed-out learner cleared: ${ok ? 'complete' : 'with failures'}`);
+  return ok;
 }
 
 /**
  * Removes what the device holds of a closed account: the profile and onboarding answers,
  * every other box entry but the device's own, the sign-in token in the secure store,
- * the word database file, the cache and temporary directories and the native-teaching
- * lists. Every step runs even when one before it failed; resolves false when any failed.
+ * the word database file, the cache, temporary and documents directories, the log files and
+ * the native-teaching lists. Every step runs even when one before it failed; resolves false
+ * when any failed.
  */
 export async function wipeAccountData(userId: number): Promise<boolean> {
   const steps: [string, () => Promise<unknown>][] = [
@@ -79,16 +117,10 @@ export async function wipeAccountData(userId: number): Promise<boolean> {
     ['word database', () => deleteWordDatabaseFile(userId)],
     ['cache directory', () => emptyDirectory(appFiles().cacheDir())],
     ['temporary directory', () => emptyDirectory(appFiles().tempDir())],
+    ['documents directory', () => emptyDirectory(appFiles().documentsDir())],
+    ['log files', () => LogUtils.removeLogFiles()],
   ];
-  let ok = true;
-  for (const [name, run] of steps) {
-    try {
-      await run();
-    } catch (err) {
-      ok = false;
-      LogUtils.e(TAG, `wiping the ${name} failed: ${errorText(err)}`, err);
-    }
-  }
+  const ok = await runSteps(steps);
   LogUtils.i(TAG, `account data wiped: ${ok ? 'complete' : 'with failures'}`);
   return ok;
 }

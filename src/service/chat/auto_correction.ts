@@ -70,7 +70,7 @@ export class AutoCorrection implements ChatEventListener {
   }
 
   async requestCorrection(clientMsgId: string, text: string, isVoiceInput: boolean, sttAudioBuffer?: Uint8Array): Promise<void> {
-    LogUtils.i(TAG, `requestCorrection id=${clientMsgId} text=${text} voice=${isVoiceInput} audio=${sttAudioBuffer?.length ?? 0} bytes`);
+    LogUtils.i(TAG, `requestCorrection id=${clientMsgId} text=<${text.length} chars> voice=${isVoiceInput} audio=${sttAudioBuffer?.length ?? 0} bytes`);
     const sceneId = this._sceneId();
     this._setCorrection(clientMsgId, CorrectionData.placeholder());
     const assess = isVoiceInput && !this._isTargetLanguageSpanish();

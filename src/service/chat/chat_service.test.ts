@@ -251,6 +251,23 @@ describe('ChatService senders', () => {
     }
   });
 
+  it('logs a typed turn and the frames that answer it by their shape, never by what was said', async () => {
+    const logs = captureLogs();
+    try {
+      chat.chat('My sister Ana lives in Lyon', 'cm9', 'keyboard');
+      await lastReceived('chat', 1);
+      chat.listenEvent('{"type":"stt_result","data":"I visited my sister","msg_id":"m-7"}');
+      chat.listenEvent('{"type":"text_chunk","data":"How lovely, tell me more","msg_id":"r-7","chat_type":"course"}');
+      const text = logs.text();
+      for (const said of ['My sister Ana lives in Lyon', 'I visited my sister', 'How lovely, tell me more']) expect(text).not.toContain(said);
+      expect(text).toContain('"type":"chat","chat":"<27 chars>","client_msg_id":"cm9"');
+      expect(text).toContain('"type":"stt_result","data":"<19 chars>","msg_id":"m-7"');
+      expect(text).toContain('"msg_id":"r-7","chat_type":"course"');
+    } finally {
+      logs.restore();
+    }
+  });
+
   it('never logs the Base64 of audio or assessment frames', async () => {
     const logs = captureLogs();
     try {

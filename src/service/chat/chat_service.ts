@@ -1,5 +1,6 @@
 import { jsonPreview } from '@libs/util/json_values';
 import { LogUtils, maskSecrets } from '@libs/util/log';
+import { bodyShape } from '@/service/network/request_log';
 import { AppConstants } from '@/config/app_constants';
 import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
 import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
@@ -275,7 +276,8 @@ export class ChatService {
     const type = decoded['type'];
     if (type !== 'audio' && type !== 'viseme') {
       const prefix = type === 'word_boundary' ? '📝 字幕消息' : '<====收到消息';
-      LogUtils.i(TAG, `${prefix}: ${maskSecrets(frame)}`);
+      // The frame's shape only: its texts are what the learner said and the tutor answered.
+      LogUtils.i(TAG, `${prefix}: ${maskSecrets(bodyShape(decoded))}`);
     }
     this._each((l) => l.onMessage?.(frame));
     if (typeof type !== 'string') return;

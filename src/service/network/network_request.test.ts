@@ -353,7 +353,8 @@ describe('NetworkRequest logging', () => {
     expect(text).toContain('🌐 REQUEST: POST ');
     expect(text).toContain('✅ RESPONSE: 200 POST /statistics/feedback/upload');
     expect(text).toContain('token=***');
-    expect(text).toContain('visible');
-    for (const secret of ['tok-secret-77', AppConstants.encryptedDeviceId, 'pw-secret-1']) expect(text).not.toContain(secret);
+    // What the learner typed is logged by its member name and length, never as it was typed.
+    expect(text).toContain('"note":"<7 chars>"');
+    for (const secret of ['tok-secret-77', AppConstants.encryptedDeviceId, 'pw-secret-1', 'visible']) expect(text).not.toContain(secret);
   });
 });

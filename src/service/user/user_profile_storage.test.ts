@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { ProfileInfo } from './profile_info';
 import { captureLogs, installUserTestPlatform, type UserTestPlatform } from '@/test_kits/test_platform';
@@ -119,6 +119,20 @@ describe('UserProfileStorage', () => {
     platform.failBoxWrites(false);
     expect(HiveStorageService.getString(KEY)).toBe(before);
     expect(await platform.secure.get(TOKEN_SECURE_KEY)).toBe('tk-before');
+  });
+
+  it('loads a signed-out profile, keeping the install record, when the secure store cannot be read', async () => {
+    await UserProfileStorage.save(makeProfile({ token: TOKEN, userId: 7 }));
+    const logs = captureLogs();
+    const read = vi.spyOn(platform.secure, 'get').mockRejectedValue(Object.assign(new Error('AEADBadTagException'), { code: 'osError' }));
+    try {
+      const loaded = await UserProfileStorage.loadCache();
+      expect([loaded.profileInfo.userId, loaded.token, loaded.isLoggedIn, loaded.signInMethod]).toEqual([undefined, undefined, false, undefined]);
+      expect([loaded.firstInstallTime, loaded.firstInstallVersion]).toEqual(['1700000000000', '1.0.0.1']);
+    } finally {
+      read.mockRestore();
+      logs.restore();
+    }
   });
 
   it('puts the previous profile back when the token cannot be stored', async () => {

@@ -62,12 +62,14 @@ export class UserProfileStorage {
       return UserProfileModel.empty();
     }
     LogUtils.i(TAG, `用户配置缓存加载成功: userId=${profile.profileInfo.userId ?? 'null'}`);
-    // A store that cannot be read keeps the profile; it then holds only the token of the older stored form, if any.
     let secureToken: string | undefined;
     try {
       secureToken = await secureStore().get(TOKEN_SECURE_KEY);
     } catch (err) {
+      // A store that cannot be read (restored from a backup without its keystore key) is a
+      // signed-out device: nothing of the account is used without the account's own token.
       LogUtils.e(TAG, `读取安全存储失败: ${errorMessage(err)}`);
+      return UserProfileModel.empty().copyWith({ firstInstallTime: profile.firstInstallTime, firstInstallVersion: profile.firstInstallVersion });
     }
     if (secureToken === undefined) return profile;
     return profile.copyWith({ token: secureToken });

@@ -180,7 +180,7 @@ export class ChatLessonFeaturesImpl implements ChatLessonFeatures {
   // ---- inspiration tips ----
 
   insertInspiration(text: string): void {
-    LogUtils.i(TAG, `insertInspiration: ${text}`);
+    LogUtils.i(TAG, `insertInspiration: <${text.length} chars>`);
     if (this._host.isWordQuestionChat || text === '') return;
     this._ref.read(inspirationProvider.notifier).state = '';
     this._setStatus({ inspiration: '' });
@@ -212,7 +212,7 @@ export class ChatLessonFeaturesImpl implements ChatLessonFeatures {
       const text = this._ref.read(inspirationProvider);
       if (text === '') return;
       if (this._ref.read(fullScreenProvider)) return;
-      LogUtils.i(TAG, `✅自动弹出灵感 ref.read(inspirationProvider): ${text}`);
+      LogUtils.i(TAG, `✅自动弹出灵感 ref.read(inspirationProvider): <${text.length} chars>`);
       this.insertInspiration(text);
     } catch (err) {
       LogUtils.e(TAG, `检查自动弹出灵感条件失败: ${errorText(err)}`, err);

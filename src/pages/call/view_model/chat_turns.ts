@@ -65,12 +65,12 @@ export class ChatTurns {
     const args = this._host.args;
     const reSendMsgId = options.reSendMsgId ?? '';
     const audio = options.sttAudioBuffer;
-    LogUtils.i(TAG, `sendMessage: ${text} messageId: ${options.messageId ?? 'null'} chatId: ${args.chatId} sectionId: ${args.sectionId}`);
+    LogUtils.i(TAG, `sendMessage: <${text.length} chars> messageId: ${options.messageId ?? 'null'} chatId: ${args.chatId} sectionId: ${args.sectionId}`);
     this._replay.learnerTurn();
     if (!this._host.isWordQuestionChat && text !== '') {
       const held = await this._host.chatContext().notifyBeforeSend(new SendEvent(text, inputType, false));
       if (held) {
-        LogUtils.i(TAG, `🔌 拦截发送消息: ${text} ${inputType} false`);
+        LogUtils.i(TAG, `🔌 拦截发送消息: <${text.length} chars> ${inputType} false`);
         return '';
       }
     }
@@ -93,7 +93,7 @@ export class ChatTurns {
       });
       await this._host.updateMessage(emptyLearner, prepared);
     } else {
-      LogUtils.i(TAG, `🔌 插入消息: ${text}`);
+      LogUtils.i(TAG, `🔌 插入消息: <${text.length} chars>`);
       const finished = text !== '';
       prepared = new TextMessage({
         id: options.messageId ? options.messageId : UUID.gen(),

@@ -106,12 +106,15 @@ describe('onRename', () => {
 
 describe('onProfileResume', () => {
   it.each([
-    ['the system refuses while the reminder is on', false, 1, true],
-    ['the system allows it', true, 1, false],
-    ['the reminder is already off', false, 0, false],
-  ])('when %s, switches the reminder off: %s', async (_case, allowed, remind, sends) => {
+    ['the system refuses while the reminder is on', false, 1, true, true],
+    ['the system allows it', true, 1, true, false],
+    ['the reminder is already off', false, 0, true, false],
+    // A fresh sign-in on a device never asked for the permission keeps the account's reminder.
+    ['the system was never asked on this device', false, 1, false, false],
+  ])('when %s, switches the reminder off: %s', async (_case, allowed, remind, asked, sends) => {
     setProfile({ signedIn: true, remind: remind as 0 | 1 });
     vi.spyOn(PushAuth, 'queryPushPermission').mockResolvedValue(allowed);
+    vi.spyOn(PushAuth, 'isShowedRequestRemind').mockReturnValue(asked);
     await onProfileResume({ container, isShown: () => true });
     if (sends) {
       expect(update).toHaveBeenCalledWith({ study_remind_switch: 0 }, { showLoading: false });

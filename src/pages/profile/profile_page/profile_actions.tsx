@@ -49,6 +49,8 @@ export async function onProfileResume({ container, isShown }: Omit<ProfileAction
     const on = container.read(userProfileProvider).profileExtraInfo.studyRemindSwitch === 1;
     LogUtils.d(TAG, `reminder: system ${allowed ? 'allows' : 'refuses'}, app ${on ? 'on' : 'off'}`);
     if (allowed || !on) return;
+    // Never asked on this device (a fresh sign-in): the account's own setting is not this device's to overrule.
+    if (!PushAuth.isShowedRequestRemind()) return;
     if (await LoginApi.updateUserInfo({ study_remind_switch: 0 }, { showLoading: false })) {
       if (isShown()) await container.read(userProfileProvider.notifier).updateStudyInfo({ studyRemindSwitch: false });
       LogUtils.d(TAG, 'reminder switched off to match the system');

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { PushAuth, type NotificationPermission } from '@/init/push_auth';
-import { HiveService } from '@/service/storage/hive_storage_service';
+import { buildGuideUploadMap } from '@/pages/login';
+import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
 import { LoginApi } from '@/service/user/login_api';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
@@ -81,6 +82,16 @@ describe('ReminderBottomDialog', () => {
     expect(actions).toHaveBeenCalledWith('save_reminder_click', 'Chat', { selected_time: time, source: 'course' });
     expect(container.read(userProfileProvider).profileExtraInfo.studyRemindTime).toBe(time);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('saving a time turns the onboarding copy on too, the one an upload of the answers sends', async () => {
+    await HiveStorageService.setBool('guide_key_is_reminder_on', false);
+    const close = vi.fn();
+    mount(true, { onClose: close });
+    fireEvent.click(screen.getByText('Save'));
+    await act(() => vi.waitFor(() => expect(close).toHaveBeenCalled()));
+    expect(HiveStorageService.getBool('guide_key_is_reminder_on')).toBe(true);
+    expect(buildGuideUploadMap(container.read(userProfileProvider)).study_remind_switch).toBe(1);
   });
 
   it('opened from the profile tab tracks "new_me_set"', async () => {

@@ -55,6 +55,8 @@ export function ReminderBottomDialog({ trackPage, source, onConfirmed, onClose }
     }
     try {
       await profile().updateStudyInfo({ studyRemindTime: time, studyRemindSwitch: true });
+      // The onboarding's copy follows, or its stale "off" would travel with the next upload of its answers.
+      await container.read(guideProvider.notifier).setIsReminderOn(true);
     } catch (err) {
       LogUtils.e(TAG, `storing the reminder time failed: ${errorText(err)}`, err);
     }

@@ -319,7 +319,7 @@ export class AiRoleProxyRecording {
 
   onSttInterim(text: string): void {
     if (this._core.turn.isLlmStart || this._core.turn.isTtsStart) {
-      LogUtils.i(TAG, `interim ignored while a reply streams: ${text}`);
+      LogUtils.i(TAG, `interim ignored while a reply streams: <${text.length} chars>`);
       return;
     }
     this._core.write('interim result', () => {

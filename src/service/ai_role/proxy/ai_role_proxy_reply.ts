@@ -74,7 +74,7 @@ export class AiRoleProxyReply {
   chat(text: string, messageId: string, inputType: string, options: ChatSendOptions = new ChatSendOptions()): boolean {
     const core = this._core;
     if (core.turn.isLlmStart) {
-      LogUtils.i(TAG, `🔊 当前是 llm 开始到结束的过程中，不发送消息: message: ${text} id: ${messageId}`);
+      LogUtils.i(TAG, `🔊 当前是 llm 开始到结束的过程中，不发送消息: message: <${text.length} chars> id: ${messageId}`);
       // The turn goes out when the reply ends, rather than never: its bubble is already listed.
       this._queued = { text, messageId, inputType, options };
       return true;

@@ -1,4 +1,5 @@
 import { LogUtils, maskSecrets } from '@libs/util/log';
+import { bodyShape } from '@/service/network/request_log';
 import { AppTrackUtils } from '@/service/track';
 import {
   type ConnectionState,
@@ -84,7 +85,8 @@ export class SocketService {
       return false;
     }
     // Session messages carry the token and the device id: never logged in clear.
-    if (options.printMsg ?? true) LogUtils.i(TAG, `====>发送消息: ${maskSecrets(text)} `);
+    // Its shape only, too: a turn carries what the learner said or typed.
+    if (options.printMsg ?? true) LogUtils.i(TAG, `====>发送消息: ${maskSecrets(bodyShape(text))} `);
     try {
       socket.send(text);
       return true;
