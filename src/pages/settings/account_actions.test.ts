@@ -5,6 +5,7 @@ import { ProviderContainer } from '@platform/providers';
 import { secureStore } from '@platform/secure_store';
 import { StorageKeys } from '@/config/storage_keys';
 import { RoutePaths } from '@/router/route_paths';
+import { currentSignOutHandler } from '@/service/network/network_session';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { LoginApi } from '@/service/user/login_api';
 import { installUserTestPlatform, recordNotices, startAccountBackend, type UserTestPlatform } from '@/test_kits/test_platform';
@@ -111,6 +112,16 @@ describe('performSignOut', () => {
     // The learner's own files and cursors wait for the learner's next sign-in.
     expect(await appFiles().exists(wordDb())).toBe(true);
     expect(HiveStorageService.getInt(StorageKeys.wordsLastUpdateTime(LEARNER.userId))).toBe(1717000000000);
+  });
+
+  it('leaves as little when an expired token signs the learner out from the network layer', async () => {
+    await signInWithData();
+    await currentSignOutHandler().forgetSignIn(container);
+    expect(container.read(userProfileProvider).isLoggedIn).toBe(false);
+    expect([StorageKeys.reviewCacheHistory, StorageKeys.reviewCacheUserId].filter((k) => HiveService.box.keys().includes(k))).toEqual([]);
+    expect(await appFiles().exists(recording())).toBe(false);
+    expect(await appFiles().exists(logFile())).toBe(false);
+    expect(await appFiles().exists(wordDb())).toBe(true);
   });
 
   it.each([

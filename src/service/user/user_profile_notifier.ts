@@ -1,6 +1,7 @@
 import { TrackUtils } from '@libs/track';
 import { errorMessage, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
+import { clearSignedOutLearner } from '@/service/account/account_data_wipe';
 import { installSignOutHandler } from '@/service/network/network_session';
 import { LoginApi } from './login_api';
 import { ProfileExtraInfo } from './profile_extra_info';
@@ -203,6 +204,10 @@ export const isLoggedInProvider = provider((ref) => ref.watch(userProfileProvide
 installSignOutHandler({
   isGoogleSignIn: () => UserInfoManager.instance.userProfile.signInMethod === SignInMethod.google,
   signOutOfServer: () => LoginApi.signOut(),
-  // Through the notifier, so the app's profile state forgets the token along with the box.
-  forgetSignIn: (container) => container.read(userProfileProvider.notifier).logoutUser(),
+  // Through the notifier, so the app's profile state forgets the token along with the box; then
+  // what the profile leaves of this learner goes too, as on a sign-out from the settings.
+  forgetSignIn: async (container) => {
+    await container.read(userProfileProvider.notifier).logoutUser();
+    await clearSignedOutLearner();
+  },
 });
