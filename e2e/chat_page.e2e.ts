@@ -13,6 +13,12 @@ import { type AppSession, openApp, openPlainChat, readAppLogs, signInByEmail, sp
 // conversation server of its own. Screenshots are kept under test-results/chat_page/.
 const SHOTS = join('test-results', 'chat_page');
 const TIMEOUT = { timeout: 20000 };
+/**
+ * The fake microphone plays its recording in real time, and the stand-in ends the utterance on the
+ * silence after it: a busy machine stretches both. The slowest end seen with every core busy came
+ * after 30 s; this leaves room over it.
+ */
+const SPOKEN_UTTERANCE = { timeout: 120_000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const HEARD = 'I would like to practise ordering a coffee.';
 
@@ -48,12 +54,16 @@ interface AvatarWatch {
  * Samples, every 10 ms in the page, the mouth shape the avatar's canvas is drawn with and
  * the spoken word the subtitles highlight, so the walk can see both move while the tutor talks.
  */
+/**
+ * Records every change of the avatar's mouth and of the revealed words as the page draws it: an
+ * observer of the page's changes, not a sampling clock, so a busy machine misses none.
+ */
 async function startAvatarWatch(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __avatarWatch: AvatarWatch & { timer: number } };
-    if (w.__avatarWatch) clearInterval(w.__avatarWatch.timer);
-    const watch = { mouths: [] as string[], highlights: [] as { count: number; word: string }[], timer: 0 };
-    watch.timer = window.setInterval(() => {
+    const w = window as unknown as { __avatarWatch: AvatarWatch & { observer: MutationObserver } };
+    w.__avatarWatch?.observer.disconnect();
+    const watch = { mouths: [] as string[], highlights: [] as { count: number; word: string }[], observer: undefined as unknown as MutationObserver };
+    const note = () => {
       const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="chat-page"] [data-spine-canvas]');
       const mouth = canvas?.dataset.mouth ?? '';
       if (mouth !== '' && watch.mouths.at(-1) !== mouth) watch.mouths.push(mouth);
@@ -61,15 +71,18 @@ async function startAvatarWatch(page: Page): Promise<void> {
       const last = words[words.length - 1]?.textContent?.trim() ?? '';
       const prev = watch.highlights.at(-1);
       if (words.length > 0 && (prev?.count !== words.length || prev.word !== last)) watch.highlights.push({ count: words.length, word: last });
-    }, 10);
+    };
+    watch.observer = new MutationObserver(note);
+    watch.observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-mouth', 'data-mode'] });
+    note();
     w.__avatarWatch = watch;
   });
 }
 
 async function stopAvatarWatch(page: Page): Promise<AvatarWatch> {
   return page.evaluate(() => {
-    const w = window as unknown as { __avatarWatch: AvatarWatch & { timer: number } };
-    clearInterval(w.__avatarWatch.timer);
+    const w = window as unknown as { __avatarWatch: AvatarWatch & { observer: MutationObserver } };
+    w.__avatarWatch.observer.disconnect();
     return { mouths: w.__avatarWatch.mouths, highlights: w.__avatarWatch.highlights };
   });
 }
@@ -149,7 +162,10 @@ describe('the free chat in Chromium', () => {
     await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), TIMEOUT).toBe('true');
     await page.getByTestId('record-bars').waitFor(TIMEOUT);
     await shoot(page, 'chat_recording');
-    await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), { timeout: 30000 }).toBe('false');
+    // The utterance ends when the stand-in has heard it out; the button follows that event.
+    const stopsBeforeTurn = received('stt_stop').length;
+    await expect.poll(() => received('stt_stop').length, SPOKEN_UTTERANCE).toBeGreaterThan(stopsBeforeTurn);
+    await expect.poll(() => page.getByTestId('record-button').getAttribute('aria-pressed'), TIMEOUT).toBe('false');
     // Bytes went up: the codec was ready before the stream began.
     await expect.poll(() => page.getByTestId('send-bubble').last().textContent(), TIMEOUT).toBe(HEARD);
     const stop = received('stt_stop').at(-1);
@@ -171,7 +187,7 @@ describe('the free chat in Chromium', () => {
     writeFileSync(join(SHOTS, 'turn_mouths.txt'), mouths.join(' '));
     await expect.poll(() => page.getByTestId('reply-cell').last().getByLabel('replay').count(), { timeout: 30000 }).toBe(1);
     await shoot(page, 'chat_reply_done');
-  });
+  }, 180_000);
 
   it('replays, translates and rates the reply', async () => {
     const { page } = session;

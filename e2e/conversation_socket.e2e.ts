@@ -32,7 +32,8 @@ describe('conversation socket in Chromium', () => {
     expect(report.sttText).toBe(DEFAULT_STT_TEXT);
     // Re-created 200 ms after the close, not by the client's own 5 s retry.
     expect(report.connects).toBe(2);
-    expect(report.recreatedAfterMs).toBeLessThan(3000);
+    expect(report.waitsUntilRecreated).toContain(200);
+    expect(report.waitsUntilRecreated).not.toContain(5000);
 
     const state = (await (await fetch(`${appUrl}/__test/conversation`)).json()) as { upstreams: { clientMsgId: string; whole: boolean; problems: string[] }[] };
     const upstream = state.upstreams.find((u) => u.clientMsgId === 'walk_cm_2');

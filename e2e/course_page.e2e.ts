@@ -18,6 +18,12 @@ import { animationsEnded, animationsEndedIn, type AppSession, openApp, readAppLo
 const SHOTS = join('test-results', 'course_page');
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const TIMEOUT = { timeout: 30000 };
+/**
+ * A spoken turn: the fake microphone plays its recording in real time and the stand-in ends the
+ * utterance on the silence after it, so a busy machine stretches it. A turn took past 45 s with
+ * every core busy; this leaves room over that.
+ */
+const SPOKEN_TURN = { timeout: 120_000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const SECTION = 'en_l2_d1_s3';
 const HEARD = ['I would like a coffee please.', 'Could I have the menu?', 'Can I pay by card?', 'Thank you very much.', 'A tea with milk please.', 'No thank you.', 'Goodbye.'];
@@ -91,8 +97,8 @@ async function openSection(): Promise<Page> {
 async function tappedTurn(page: Page): Promise<void> {
   const chats = received('chat').length;
   await page.getByTestId('record-button').click();
-  await expect.poll(() => received('chat').length, { timeout: 45000 }).toBe(chats + 1);
-  await expect.poll(() => barEnabled(page), { timeout: 45000 }).toBe('true');
+  await expect.poll(() => received('chat').length, SPOKEN_TURN).toBe(chats + 1);
+  await expect.poll(() => barEnabled(page), SPOKEN_TURN).toBe('true');
 }
 
 describe('the lesson call page in Chromium', () => {
@@ -177,7 +183,7 @@ describe('the lesson call page in Chromium', () => {
     if (received('chat').length < chats + 4) await tappedTurn(page);
     expect(received('kick_start')).toHaveLength(1);
     chatsBeforeInvitation = received('chat').length;
-  }, 300_000);
+  }, 600_000);
 
   // Needs the walk above (the same page, after four exchanges).
   it('holds the fifth send for the reminder invitation, sends it after "Set Time", and ends the section with the next-section buttons', async () => {
@@ -215,7 +221,7 @@ describe('the lesson call page in Chromium', () => {
     await tappedTurn(page);
     const last = received('chat').length;
     await page.getByTestId('record-button').click();
-    await expect.poll(() => received('chat').length, { timeout: 45000 }).toBe(last + 1);
+    await expect.poll(() => received('chat').length, SPOKEN_TURN).toBe(last + 1);
     await page.getByTestId('next-section-area').waitFor({ timeout: 45000 });
     expect(await page.getByTestId('next-section-area').getAttribute('data-offer')).toBe('nextTopic');
     expect(await page.getByTestId('next-topic').textContent()).toBe(LocalStr.sv_010_next_topic_060);
@@ -223,7 +229,7 @@ describe('the lesson call page in Chromium', () => {
     await animationsEnded(page);
     await shoot(page, 'next_section');
     expect(SECTION_SCRIPT.practice.replies.length).toBe(2);
-  }, 300_000);
+  }, 600_000);
 
   it('leaves after one turn through the leave dialog and the survey', async () => {
     const page = await openSection();

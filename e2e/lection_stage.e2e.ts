@@ -105,6 +105,19 @@ describe('the lecture stage in Chromium', () => {
 
     // The lecture replaces the host's message; its first board shows and is loaded once.
     await stage(page).waitFor(LONG);
+    // The first page's speech ending and the next page following are stamped in the page as they
+    // happen, from before the speech starts, so a busy machine's late polls neither shift nor miss them.
+    await stage(page).evaluate((el) => {
+      const stamps: { spokenAt?: number; advancedAt?: number } = {};
+      (window as unknown as { __advance: typeof stamps }).__advance = stamps;
+      let played = el.getAttribute('data-playing') === 'true';
+      new MutationObserver(() => {
+        const playing = el.getAttribute('data-playing') === 'true';
+        if (playing) played = true;
+        else if (played && stamps.spokenAt === undefined) stamps.spokenAt = performance.now();
+        if (stamps.spokenAt !== undefined && stamps.advancedAt === undefined && el.getAttribute('data-board-index') === '1') stamps.advancedAt = performance.now();
+      }).observe(el, { attributes: true, attributeFilter: ['data-playing', 'data-board-index'] });
+    });
     expect(await page.getByTestId('stage-message').count()).toBe(0);
     await expect.poll(() => receivedOfType(server.ctx, 'lecture').map((r) => r.frame['lesson_id']), TIMEOUT).toEqual([SECTION]);
     const first = page.locator('[data-testid="lecture-board-frame"]').first();
@@ -128,19 +141,7 @@ describe('the lecture stage in Chromium', () => {
     expect(((await readBoxRecord(page)) ?? {})['user_profile_v2']).toBeDefined();
     await shoot(page, 'lection_first_board');
 
-    // The next page follows 4.5 s after the first page's speech has played.
-    // Both moments are stamped in the page as they happen, so a busy machine's late polls do not shift them.
-    await stage(page).evaluate((el) => {
-      const stamps: { spokenAt?: number; advancedAt?: number } = {};
-      (window as unknown as { __advance: typeof stamps }).__advance = stamps;
-      let played = el.getAttribute('data-playing') === 'true';
-      new MutationObserver(() => {
-        const playing = el.getAttribute('data-playing') === 'true';
-        if (playing) played = true;
-        else if (played && stamps.spokenAt === undefined) stamps.spokenAt = performance.now();
-        if (stamps.spokenAt !== undefined && stamps.advancedAt === undefined && el.getAttribute('data-board-index') === '1') stamps.advancedAt = performance.now();
-      }).observe(el, { attributes: true, attributeFilter: ['data-playing', 'data-board-index'] });
-    });
+    // The next page follows 4.5 s after the first page's speech has played (stamped from the start).
     await expect.poll(() => attr(page, 'data-board-index'), LONG).toBe('1');
     const stamps = await page.evaluate(() => (window as unknown as { __advance: { spokenAt?: number; advancedAt?: number } }).__advance);
     expect(stamps.spokenAt).toBeDefined();

@@ -231,7 +231,8 @@ describe('the Review tab', () => {
     await expect.poll(() => page.getByTestId('review_pronunciation_count').textContent(), TIMEOUT).toBe('4');
     await shot(page, 'after_restart_en');
     expect(await page.getByText(/Exception|undefined|NaN/).count()).toBe(0);
-  });
+    // A long road of waited-for steps: 44 s on a quiet machine, past 60 s with every core busy.
+  }, 240_000);
 
   it('lays itself out right to left in Arabic, with its texts in Arabic', async () => {
     // The figures the fixtures give, whatever a test before moved them to.

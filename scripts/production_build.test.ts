@@ -24,7 +24,8 @@ beforeAll(async () => {
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(assets, f), 'utf8'))
     .join('\n');
-}, 120_000);
+  // A whole production build: about 20 s with every core busy alone, past 120 s beside the rest of the suite.
+}, 600_000);
 afterAll(() => {
   rmSync(outDir, { recursive: true, force: true });
   rmSync(sourceMapsDir(outDir), { recursive: true, force: true });

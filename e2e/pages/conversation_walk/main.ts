@@ -16,6 +16,8 @@ export interface ConversationReport {
   sttText: string;
   /** ms from the cut until the re-created connection was up. */
   recreatedAfterMs: number;
+  /** The waits of 100 ms and more the page scheduled from the cut until the connection was up again. */
+  waitsUntilRecreated: number[];
 }
 
 installBrowserPlatform();
@@ -52,7 +54,7 @@ async function run(appUrl: string): Promise<ConversationReport> {
   if (!issued.ok) throw new Error(`sign-in hook: HTTP ${issued.status}`);
   const token = ((await issued.json()) as { data: { token: string } }).data.token;
   const chat = ChatService.instance;
-  const report: ConversationReport = { connects: 0, sessionId: '', replyText: '', audioBytes: 0, visemes: 0, words: 0, sttText: '', recreatedAfterMs: -1 };
+  const report: ConversationReport = { connects: 0, sessionId: '', replyText: '', audioBytes: 0, visemes: 0, words: 0, sttText: '', recreatedAfterMs: -1, waitsUntilRecreated: [] };
   let ended = 0;
   let sttDone = false;
   const listener: ChatEventListener = {
@@ -100,12 +102,24 @@ async function run(appUrl: string): Promise<ConversationReport> {
   });
   if (!hook.ok) throw new Error(`test hook: HTTP ${hook.status}`);
   const cutAt = performance.now();
-  chat.chat('hello', 'walk_cm_3', 'keyboard');
-  await until('the re-created connection', () => report.connects === 2);
+  // Which wait re-created the connection is what tells the quick re-creation from the backoff;
+  // how long it took in real time depends on the machine's load.
+  const waits: number[] = [];
+  const realSetTimeout = window.setTimeout;
+  window.setTimeout = ((handler: TimerHandler, timeout?: number, ...args: unknown[]) => {
+    if ((timeout ?? 0) >= 100) waits.push(timeout ?? 0);
+    return realSetTimeout(handler, timeout, ...args);
+  }) as typeof window.setTimeout;
+  try {
+    chat.chat('hello', 'walk_cm_3', 'keyboard');
+    await until('the re-created connection', () => report.connects === 2, 60_000);
+  } finally {
+    window.setTimeout = realSetTimeout;
+  }
   const recreatedAfterMs = performance.now() - cutAt;
   chat.removeListener(listener);
   chat.dispose();
-  return { ...beforeCut, connects: report.connects, recreatedAfterMs };
+  return { ...beforeCut, connects: report.connects, recreatedAfterMs, waitsUntilRecreated: waits };
 }
 
 declare global {

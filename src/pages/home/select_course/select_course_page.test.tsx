@@ -32,10 +32,15 @@ let server: DevServer;
 let container: ProviderContainer;
 const baseConfig = JSON.parse(readFileSync(join(FIXTURES_DIR, 'sorvane_config.json'), 'utf8')) as Record<string, unknown>;
 
+// The set-ups are round trips to the stand-in and the first imports of the page's modules: a
+// fraction of a second alone, but with every core busy the file ran six times as long as on a
+// quiet machine and a set-up passed 60 s. The budget only names one that never ends.
+const SET_UP_MS = 180_000;
+
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
   await pointAppAt(server);
-});
+}, SET_UP_MS);
 afterAll(() => server.close());
 beforeEach(async () => {
   resetCourseState(server.ctx);
@@ -49,7 +54,7 @@ beforeEach(async () => {
   await useSpanishSwitch(1);
   await useLearner();
   container = await connectedContainer();
-});
+}, SET_UP_MS);
 afterEach(() => {
   cleanup();
   container.dispose();
