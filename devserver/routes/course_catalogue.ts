@@ -199,10 +199,20 @@ export function catalogueReply(ctx: DevContext, userId: number, targetLang: numb
   return catalogueState(ctx).lenient.has(targetLang) ? lenientForm(catalogue) : catalogue;
 }
 
-/** The "is_current": true reply once the learner bound a group of the language; undefined before any bind. */
+/**
+ * The learner's path once they bound a group of the language: that group alone, with the
+ * catalogue's next level after it (none after a topic course or the last level); undefined
+ * before any bind.
+ */
 export function boundCoursePath(ctx: DevContext, userId: number, targetLang: number): Json | undefined {
   if (!catalogueState(ctx).bound.has(`${userId}:${targetLang}`)) return undefined;
-  return learnerCatalogue(ctx, userId, targetLang);
+  const catalogue = learnerCatalogue(ctx, userId, targetLang);
+  const groups = catalogue.user_group_list as Json[];
+  const bound = groups.find((g) => g.is_current === true);
+  if (!bound) return catalogue;
+  const info = bound.group as Json;
+  const next = info.group_scene === 0 ? groups.find((g) => (g.group as Json).group_scene === 0 && (g.group as Json).group_level === (info.group_level as number) + 1) : undefined;
+  return { user_group_list: [bound], next_group: next ? { ...next, is_current: false, is_bind: false, course_list: null } : null, latest_section_id: catalogue.latest_section_id };
 }
 
 function callerOf(ctx: DevContext, query: Record<string, string | undefined>): { userId: number } | 'expired' | 'no_device' {
