@@ -22,13 +22,13 @@ function query(device: string, targetLang: number): URLSearchParams {
   return q;
 }
 
-async function post(path: string, device: string, body: Json, targetLang = 70): Promise<{ ret: number; data: Json }> {
+async function post(path: string, device: string, body: Json, targetLang = 70): Promise<{ ret: number; msg?: string; data: Json }> {
   const res = await fetch(`${server.url}/v1/sorvane${path}?${query(device, targetLang)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { ret: number; data: Json };
+  return (await res.json()) as { ret: number; msg?: string; data: Json };
 }
 
 function sectionIds(path: Json): string[] {
