@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { en } from '@/l10n/catalogues/en';
 import { ja } from '@/l10n/catalogues/ja';
 import { setDeviceRoad } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readAppLogs, type AppSession } from './harness';
+import { openApp, type AppSession } from './harness';
 
 const CATALOGUE_OF: Readonly<Record<'de' | 'ja' | 'ar', CatalogueTexts>> = { de, ja, ar };
 
@@ -100,7 +100,6 @@ describe('the stand-in\'s world in the learner\'s language', () => {
   });
   afterAll(() => server.close());
   afterEach(async () => {
-    if (session) writeFileSync(join(SHOTS, 'app_logs.txt'), await readAppLogs(session.page).catch(() => ''));
     await session?.close();
     session = undefined;
   });
