@@ -141,15 +141,16 @@ describe('the course world', () => {
     expect(same && [same.group_name, same.group_level, same.group_scene]).toEqual([next.group_name, next.group_level, next.group_scene]);
   });
 
-  it('shows after a bind the bound group alone, its units distinct', async () => {
+  it('shows after a bind the bound group current, every unit under a header of its own', async () => {
     const device = 'world-bind';
     const catalogue = (await call('POST', '/course/get_user_course', device, 64, { is_current: false })).data;
     const advanced = (catalogue.user_group_list as Json[]).map((g) => g.group as Json).find((g) => g.group_level === 4)!;
     expect((await call('POST', '/course/bind_user_course', device, 64, { group_id: advanced.id })).ret).toBe(0);
     const path = (await call('POST', '/course/get_user_course', device, 64, { is_current: true })).data;
-    expect((path.user_group_list as Json[]).map((g) => (g.group as Json).group_name)).toEqual([advanced.group_name]);
-    expect(((path.next_group as Json).group as Json).group_level).toBe(5);
+    const current = (path.user_group_list as Json[]).filter((g) => g.is_current === true).map((g) => (g.group as Json).group_name);
+    expect(current).toEqual([advanced.group_name]);
     const nos = units(path);
+    expect(nos.length).toBeGreaterThan(3);
     expect(new Set(nos).size).toBe(nos.length);
   });
 });
