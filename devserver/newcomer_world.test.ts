@@ -22,13 +22,13 @@ function query(device: string, targetLang: number): URLSearchParams {
   return q;
 }
 
-async function post(path: string, device: string, body: Json, targetLang = 70): Promise<{ ret: number; data: Json }> {
+async function post(path: string, device: string, body: Json, targetLang = 70): Promise<{ ret: number; msg?: string; data: Json }> {
   const res = await fetch(`${server.url}/v1/sorvane${path}?${query(device, targetLang)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { ret: number; data: Json };
+  return (await res.json()) as { ret: number; msg?: string; data: Json };
 }
 
 function sectionIds(path: Json): string[] {
@@ -129,7 +129,12 @@ describe('translations in the stand-in', () => {
     const res = await fetch(`${server.url}/v1/sorvane/user/get_guide_config?${query('newcomer-config', 70)}`);
     const languages = ((await res.json()) as { data: { language_list: { Value: number }[] } }).data.language_list.map((l) => l.Value).filter((id) => id !== 99);
     expect(languages.length).toBeGreaterThan(10);
-    for (const lang of languages) expect(`${lang}: ${(await translate('Hello.', lang)).ret}`).toBe(`${lang}: 0`);
+    // Accepted: translated, or refused only for want of a translation, never as a language it does not take.
+    for (const lang of languages) {
+      const reply = await translate('Hello.', lang);
+      expect(`${lang}: ${reply.ret === 0 || /^no translation/.test(String(reply.msg))}`).toBe(`${lang}: true`);
+    }
+    expect((await translate('Hello.', 9999)).msg).toBe('unsupported target_language');
   });
 
   it.each([

@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { ar } from '@/l10n/catalogues/ar';
 import { de } from '@/l10n/catalogues/de';
 import { en } from '@/l10n/catalogues/en';
 import { ja } from '@/l10n/catalogues/ja';
+import { setDeviceRoad } from '../devserver/routes/account';
+import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, type AppSession } from './harness';
 
 const CATALOGUE_OF: Readonly<Record<'de' | 'ja' | 'ar', CatalogueTexts>> = { de, ja, ar };
@@ -61,5 +66,96 @@ describe('the tab shell in the browser locale', () => {
     else expect(homeBox!.x).toBeLessThan(profileBox!.x);
 
     expect(session.console.join('\n')).not.toContain('Uncaught error');
+  });
+});
+
+// The stand-in's own texts (practice topics, interests, the home path) reach a learner in
+// the learner's native language. Screenshots under test-results/locales/.
+const SHOTS = join('test-results', 'locales');
+const TIMEOUT = { timeout: 30000 };
+
+/** Letters of the scripts no page of a Spanish or an Arabic learner holds: the English lesson and Spanish are Latin. */
+const FOREIGN_SCRIPT: Readonly<Record<'es' | 'ar', RegExp>> = {
+  es: /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Arabic}\p{Script=Cyrillic}\p{Script=Thai}]/u,
+  ar: /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Cyrillic}\p{Script=Thai}]/u,
+};
+
+/** The shown lines with letters of a language that is neither the learner's nor the lesson's. */
+async function foreignLines(page: Page, lang: 'es' | 'ar'): Promise<string[]> {
+  const shown = await page.evaluate(() => document.body.innerText);
+  return shown.split('\n').filter((line) => FOREIGN_SCRIPT[lang].test(line));
+}
+
+async function rested(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)), TIMEOUT).toBe(true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, TIMEOUT);
+}
+
+describe('the stand-in\'s world in the learner\'s language', () => {
+  let server: DevServer;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  // Each learner's own names of the fixture's first practice sub-topics and first interests.
+  it.each([
+    ['es', 'es-ES', 64, ['De compras', 'En el restaurante'], 'Viajes', 'Vida diaria'],
+    ['ar', 'ar', 55, ['التسوق', 'في المطعم'], 'السفر', 'الحياة اليومية'],
+  ] as const)('shows a learner of %s home, the practice topics, the word card interests and the onboarding interests in that language', { timeout: 300000 }, async (lang, locale, native, subTopics, travel, daily) => {
+    // The device's account is a learner of English with this native language.
+    setDeviceRoad(server.ctx, { profile: { nickname: 'Ana', native_language: native, target_language: 70, native_teach: 2, speech_level: 2, user_profile_status: [{ target_language: 70, status: 1 }] } });
+    session = await openApp(`${server.url}/`, { locale, box: { guide_key_has_finish_guide: true, guide_key_native_language_id: native, guide_key_target_language_id: 70 } });
+    const { page } = session;
+    await page.getByTestId('home-page').waitFor(TIMEOUT);
+    await rested(page);
+    await page.screenshot({ path: join(SHOTS, `${lang}_01_home.png`) });
+    expect(await foreignLines(page, lang), 'home').toEqual([]);
+
+    await page.locator('nav [data-tab="practice"]').click();
+    const cards = page.locator('[data-route="/practice"]:visible').first().getByTestId('topic-card');
+    await expect.poll(() => cards.allTextContents(), TIMEOUT).toEqual([...subTopics]);
+    await rested(page);
+    await page.screenshot({ path: join(SHOTS, `${lang}_02_practice_topics.png`) });
+    expect(await foreignLines(page, lang), 'practice topics').toEqual([]);
+
+    await page.locator('nav [data-tab="home"]').click();
+    await page.getByTestId('home-word-card').click();
+    await page.getByTestId('word-interest-page').waitFor(TIMEOUT);
+    await page.getByTestId('interest-tag-field').click();
+    const options = page.getByTestId('guide-options-sheet');
+    await options.waitFor(TIMEOUT);
+    await expect.poll(() => options.getByRole('option').allTextContents(), TIMEOUT).toContain(`☕${daily}`);
+    await rested(page);
+    await page.screenshot({ path: join(SHOTS, `${lang}_03_word_card_interests.png`) });
+    expect(await foreignLines(page, lang), 'word card interests').toEqual([]);
+    await session.close();
+
+    // The onboarding, reopened at its interests: the choices are the learner's words.
+    session = await openApp(`${server.url}/`, {
+      locale,
+      box: { guide_key_has_show_welcome: true, guide_key_current_step: 'hobby', guide_key_name: 'Ana', guide_key_native_language_id: native, guide_key_target_language_id: 70, guide_key_english_level: 'level2' },
+    });
+    const guide = session.page;
+    await guide.locator('[data-testid="guide-login-page"], [data-testid="guide-page"]').first().waitFor(TIMEOUT);
+    if ((await guide.getByTestId('guide-login-page').count()) > 0) await guide.getByTestId('guide-login-start').click();
+    await guide.locator('[data-testid="guide-welcome-page"], [data-testid="guide-page"]').first().waitFor(TIMEOUT);
+    if ((await guide.getByTestId('guide-welcome-page').count()) > 0) {
+      await guide.getByTestId('guide-welcome-continue').first().click();
+      await expect.poll(() => guide.getByTestId('guide-welcome-page').getAttribute('data-step'), TIMEOUT).toBe('1');
+      await guide.getByTestId('guide-welcome-continue').nth(1).click();
+    }
+    await guide.getByTestId('guide-page').waitFor(TIMEOUT);
+    await expect.poll(() => guide.getByTestId('guide-page').getAttribute('data-step'), TIMEOUT).toBe('hobby');
+    await expect.poll(() => guide.getByTestId('guide_hobby_1').textContent(), TIMEOUT).toContain(travel);
+    await rested(guide);
+    await guide.screenshot({ path: join(SHOTS, `${lang}_04_onboarding_interests.png`) });
+    expect(await foreignLines(guide, lang), 'onboarding interests').toEqual([]);
   });
 });

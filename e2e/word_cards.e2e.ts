@@ -154,11 +154,12 @@ describe('the daily word cards, from the home entry', () => {
     expect(await page.locator('[data-enabled="false"] [data-testid="interest-submit"]').count()).toBe(1);
     // Four interests at most: the fifth is refused; two of them taken back.
     await page.getByTestId('interest-tag-field').tap();
-    await pickOptions(page, ['✈️Travel', '☕Daily life', '💼Work', '💗Feelings', '🍜Food']);
-    expect(await page.getByTestId('interest-tag-field').textContent()).toBe('☕Daily life, ✈️Travel, 💼Work, 💗Feelings');
+    // The learner's native language is Chinese: the stand-in names the interests in it.
+    await pickOptions(page, ['✈️旅行', '☕日常生活', '💼工作', '💗情感', '🍜美食']);
+    expect(await page.getByTestId('interest-tag-field').textContent()).toBe('☕日常生活, ✈️旅行, 💼工作, 💗情感');
     await page.getByTestId('interest-tag-field').tap();
-    await pickOptions(page, ['💼Work', '💗Feelings']);
-    expect(await page.getByTestId('interest-tag-field').textContent()).toBe('☕Daily life, ✈️Travel');
+    await pickOptions(page, ['💼工作', '💗情感']);
+    expect(await page.getByTestId('interest-tag-field').textContent()).toBe('☕日常生活, ✈️旅行');
     await page.screenshot({ path: `${SHOTS}/02_interest_chosen.png` });
 
     const draws = server.ctx.requestCount(CardGachaRoutes.draw);
@@ -300,7 +301,7 @@ describe('the daily word cards, from the home entry', () => {
     await page.getByTestId('pack-list-settings').tap();
     const sheet = page.getByTestId('word-preference-sheet');
     await sheet.waitFor(TIMEOUT);
-    await expect.poll(() => sheet.getByTestId('preference-tag-field').textContent(), TIMEOUT).toBe('☕Daily life, ✈️Travel');
+    await expect.poll(() => sheet.getByTestId('preference-tag-field').textContent(), TIMEOUT).toBe('☕日常生活, ✈️旅行');
     const { career, travel, education } = GuidePurposeType;
     // The device's profile took the goals the page saved.
     expect(await sheet.getByTestId('preference-goal-field').textContent()).toBe(`${travel.showText}, ${education.showText}`);
@@ -316,7 +317,7 @@ describe('the daily word cards, from the home entry', () => {
     expect(await sheet.isVisible()).toBe(true);
 
     await sheet.getByTestId('preference-tag-field').tap();
-    await pickOptions(page, ['🍜Food']);
+    await pickOptions(page, ['🍜美食']);
     await sheet.getByTestId('preference-ok').tap();
     await page.getByText(LocalStr.sv_026_wordcard_046).waitFor(TIMEOUT);
     await sheet.waitFor({ state: 'detached', ...TIMEOUT });
@@ -324,7 +325,7 @@ describe('the daily word cards, from the home entry', () => {
     expect(userInfoBodies(server.ctx, 'update_user_info').at(-1)).toEqual({ use_scene: '2,1' });
     // Reopened, it shows the new goals at once, from the device's profile.
     await page.getByTestId('pack-list-settings').tap();
-    await expect.poll(() => sheet.getByTestId('preference-tag-field').textContent(), TIMEOUT).toBe('☕Daily life, ✈️Travel, 🍜Food');
+    await expect.poll(() => sheet.getByTestId('preference-tag-field').textContent(), TIMEOUT).toBe('☕日常生活, ✈️旅行, 🍜美食');
     expect(await sheet.getByTestId('preference-goal-field').textContent()).toBe(`${career.showText}, ${travel.showText}`);
     await page.mouse.click(195, 80);
     await sheet.waitFor({ state: 'detached', ...TIMEOUT });
@@ -350,10 +351,10 @@ describe('the daily word cards, from the home entry', () => {
     expect(await page.getByTestId('collection-card-new').count()).toBe(8);
     expect(await page.getByTestId('collection-tile').evaluateAll((t) => t.map((e) => [e.getAttribute('data-tag'), e.textContent]))).toEqual([
       ['-2', `${LocalStr.sv_026_wordcard_065}8`],
-      ['3', '☕Daily life3/3'],
-      ['5', '✈️Travel2/2'],
-      ['7', '💼Work5/5'],
-      ['9', '💗Feelings1/1'],
+      ['3', '☕日常生活3/3'],
+      ['5', '✈️旅行2/2'],
+      ['7', '💼工作5/5'],
+      ['9', '💗情感1/1'],
     ]);
     await page.screenshot({ path: `${SHOTS}/12_collection.png` });
 

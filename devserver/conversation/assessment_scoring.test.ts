@@ -5,6 +5,7 @@ import { ChatService } from '@/service/chat/chat_service';
 import { encodeRecordingToOgg } from '@/pages/word_annotation/pronunciation/encode_recording';
 import { startDevServer, type DevServer } from '../server';
 import { injectConversationFault, resetConversation } from './conversation_state';
+import { gradeRecording } from './assessment_scoring';
 
 let server: DevServer;
 let ws: WebSocket;
@@ -82,5 +83,19 @@ describe('the stand-in scripted assessment over the socket', () => {
     injectConversationFault(server.ctx, fault);
     const answered = await assess(sinePcm(300, 1000, 16000, 9000), 'sub_pron_d');
     expect(answered.map((f) => [f['type'], f['sub_session_id']])).toEqual(expected);
+  });
+});
+
+describe('the phonetics of a graded take', () => {
+  it.each([
+    ['like', 'laɪk'],
+    ['Please', 'pliːz'],
+    ['thank you', 'θæŋk juː'],
+    ['I went hiking with my friends last weekend.', 'aɪ went ˈhaɪ.kɪŋ wɪð maɪ frendz lɑːst ˌwiːkˈend'],
+    // A word the stand-in cannot sound out leaves the app its own phonetic.
+    ['like zyzzyva', ''],
+    ['', ''],
+  ])('of "%s" read "%s"', (text, ipa) => {
+    expect(gradeRecording(text, { durationMs: 2000, rms: 0.05 }, 'x')['ipa']).toBe(ipa);
   });
 });

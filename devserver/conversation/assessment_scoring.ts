@@ -31,6 +31,26 @@ function clarity(heard: HeardRecording, words: number): number {
   return loud * long;
 }
 
+/**
+ * How the stand-in's fixture words sound, in IPA: every word its fixtures let a learner
+ * record (the word cards, the lesson words, the scripted sentences).
+ */
+const IPA: Readonly<Record<string, string>> = {
+  a: 'ə', apple: 'ˈæp.əl', apples: 'ˈæp.əlz', break: 'breɪk', bite: 'baɪt', coffee: 'ˈkɒf.i', commute: 'kəˈmjuːt', cozy: 'ˈkəʊ.zi',
+  deadline: 'ˈded.laɪn', friends: 'frendz', goodbye: 'ɡʊdˈbaɪ', grab: 'ɡræb', hang: 'hæŋ', hello: 'həˈləʊ', hiking: 'ˈhaɪ.kɪŋ',
+  i: 'aɪ', ice: 'aɪs', itinerary: 'aɪˈtɪn.ər.ər.i', last: 'lɑːst', like: 'laɪk', my: 'maɪ', on: 'ɒn', out: 'aʊt', page: 'peɪdʒ',
+  please: 'pliːz', procrastinate: 'prəˈkræs.tɪ.neɪt', resilient: 'rɪˈzɪl.i.ənt', same: 'seɪm', serendipity: 'ˌser.ənˈdɪp.ə.ti',
+  sorry: 'ˈsɒr.i', souvenir: 'ˌsuː.vəˈnɪə', thank: 'θæŋk', thanks: 'θæŋks', the: 'ðə', weekend: 'ˌwiːkˈend', went: 'went',
+  with: 'wɪð', you: 'juː',
+};
+
+/** The IPA of a reference text, word by word; "" when a word is not in the table, so the app shows the word's own phonetic. */
+export function ipaOf(referenceText: string): string {
+  const words = referenceText.toLowerCase().split(/\s+/).map((w) => w.replace(/^[^\p{L}']+|[^\p{L}']+$/gu, '')).filter(Boolean);
+  const sounds = words.map((w) => IPA[w]);
+  return sounds.length > 0 && sounds.every((x) => x !== undefined) ? sounds.join(' ') : '';
+}
+
 /** Three-letter pieces stand in for syllables; enough for the app to colour each one. */
 function syllablesOf(word: string): string[] {
   const out: string[] = [];
@@ -58,7 +78,7 @@ export function gradeRecording(referenceText: string, heard: HeardRecording, id:
   const mean = words.length === 0 ? 0 : round1(words.reduce((n, w) => n + w.wordScore, 0) / words.length);
   return {
     id,
-    ipa: texts.join(' ').toLowerCase(),
+    ipa: ipaOf(referenceText),
     recognition_status: mean === 0 ? 'NoMatch' : 'Success',
     display_text: referenceText.trim(),
     llm_evaluation: mean >= 90 ? 'Clear and natural.' : mean >= 50 ? 'Say each sound fully and a little louder.' : 'I could not hear you clearly. Speak up and try again.',

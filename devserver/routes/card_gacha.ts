@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { badParams, bodyOf, fail, ok, RET_INJECTED, RET_NOT_FOUND } from '../envelope';
 import { AccountCodes, requestCaller } from './account';
+import { nativeText } from '../fixtures/native_texts';
+import { requestNativeLang } from '../native_language';
 
 // The daily word-card packs: each learner draws a few packs a day from the fixture pool,
 // and opening a pack hands out its cards and counts it as opened on the server's copy.
@@ -166,17 +168,28 @@ export function drawFor(state: CardGachaState, userId: number, shape?: 'no_packs
   return l;
 }
 
-function packJson(p: ServerPack): Json {
-  return { pack_id: p.packId, pack_index: p.packIndex, title: p.title, subtitle: p.subtitle, status: p.status, card_count: p.cards.length };
+/** A pack's own texts in the learner's native language; English for a language the stand-in does not write. */
+function packJson(p: ServerPack, nativeLang: number | undefined): Json {
+  const own = (english: string) => nativeText(english, nativeLang) || english;
+  return { pack_id: p.packId, pack_index: p.packIndex, title: own(p.title), subtitle: own(p.subtitle), status: p.status, card_count: p.cards.length };
 }
 
-function drawJson(state: CardGachaState, l: LearnerCards): Json {
+/** A card with its word and example translated into the learner's native language ("" for none). */
+function cardIn(card: Json, nativeLang: number | undefined): Json {
+  return {
+    ...structuredClone(card),
+    native_translation: nativeText(String(card.word), nativeLang),
+    example_translation: nativeText(String(card.micro_example), nativeLang),
+  };
+}
+
+function drawJson(state: CardGachaState, l: LearnerCards, nativeLang: number | undefined): Json {
   const now = state.now();
   const today = dayOf(now);
   const drawnToday = l.gachaDate === today;
   const nextDay = Math.floor(now / DAY_MS) * DAY_MS + DAY_MS;
   return {
-    packs: drawnToday ? l.packs.map(packJson) : [],
+    packs: drawnToday ? l.packs.map((p) => packJson(p, nativeLang)) : [],
     gacha_date: drawnToday ? l.gachaDate : '',
     next_draw_timestamp: Math.ceil((nextDay - now) / 1000),
     collection_count: l.collected.size,
@@ -205,6 +218,7 @@ export default function register(appInstance: FastifyInstance, ctx: DevContext):
 }
 
 function registerRoutes(app: FastifyInstance, ctx: DevContext): void {
+  const nativeOf = (request: FastifyRequest) => requestNativeLang(ctx, request.query as Record<string, string | undefined>);
   // The draw is posted without a body, which arrives with the client's default form type.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body.trim() : '';
@@ -220,10 +234,9 @@ function registerRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (!caller) return reply;
     const scripted = scriptedReply(ctx, CardGachaRoutes.getInterestConfig);
     if (scripted) return scripted.body;
-    // Names in the device's language where the fixture has them, else English.
-    const config = loadInterestConfig();
-    const lang = String((request.query as Record<string, unknown>).lang ?? '').split(/[-_]/)[0].toLowerCase();
-    return ok({ tags: config[lang] ?? config.default });
+    // Names in the learner's native language, English for a language the stand-in does not write.
+    const native = nativeOf(request);
+    return ok({ tags: loadInterestConfig().default.map((t) => ({ ...t, name: nativeText(t.name, native) || t.name })) });
   });
 
   app.get(CardGachaRoutes.getInterests, async (request, reply) => {
@@ -253,7 +266,7 @@ function registerRoutes(app: FastifyInstance, ctx: DevContext): void {
     const scripted = scriptedReply(ctx, CardGachaRoutes.getDailyPacks);
     if (scripted) return scripted.body;
     const state = cardGachaState(ctx);
-    return ok(drawJson(state, learner(state, caller.userId)));
+    return ok(drawJson(state, learner(state, caller.userId), nativeOf(request)));
   });
 
   app.post(CardGachaRoutes.draw, async (request, reply) => {
@@ -267,7 +280,7 @@ function registerRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (next === 'refuse') return fail(RET_INJECTED, 'draw refused');
     const l = learner(state, caller.userId);
     if (l.gachaDate === dayOf(state.now()) && l.packs.length > 0) return fail(CardGachaCodes.alreadyDrawn, 'today\'s packs are already drawn');
-    return ok(drawJson(state, drawFor(state, caller.userId, next)));
+    return ok(drawJson(state, drawFor(state, caller.userId, next), nativeOf(request)));
   });
 
   app.post(CardGachaRoutes.openPack, async (request, reply) => {
@@ -284,6 +297,7 @@ function registerRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (state.failingOpens.delete(packId)) return fail(RET_INJECTED, 'open refused');
     pack.status = 1;
     for (const c of pack.cards) l.collected.add(c.card_id as number);
-    return ok({ pack_id: pack.packId, cards: structuredClone(pack.cards) });
+    const native = nativeOf(request);
+    return ok({ pack_id: pack.packId, cards: pack.cards.map((c) => cardIn(c, native)) });
   });
 }

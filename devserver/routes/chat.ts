@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevContext } from '../context';
-import { fail, ok, RET_BAD_PARAMS } from '../envelope';
+import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { freeChatIdOf, historyPage, rateMessage } from '../conversation/chat_history_store';
 import { registerFreeChatTopics } from '../conversation/free_chat_topics';
+import { nativeText } from '../fixtures/native_texts';
 import { accountState } from './account';
 
 const PREFIX = '/v1/sorvane/chat';
@@ -11,7 +12,8 @@ const MAX_PAGE_SIZE = 50;
 const MAX_TRANSLATE_CHARS = 2000;
 const AREA = 'chat_translate';
 
-/** Known translations by language id; other texts come back marked with the language code. */
+
+/** Known translations by language id, beside the stand-in's own texts and the app's catalogue texts. */
 const TRANSLATIONS: Readonly<Record<number, Readonly<Record<string, string>>>> = {
   64: { 'What did you do last weekend?': '¿Qué hiciste el fin de semana pasado?', 'I usually go to the park with my dog.': 'Normalmente voy al parque con mi perro.' },
   66: { 'What did you do last weekend?': '你上周末做了什么？', 'I usually go to the park with my dog.': '我通常和我的狗去公园。' },
@@ -78,7 +80,10 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
       state.override = undefined;
       return ok({ translation: value, msg_id: body.msg_id ?? null });
     }
-    const translation = TRANSLATIONS[lang]?.[content.trim()] ?? catalogueTranslation(content, lang) ?? `[${LANGUAGE_CODES[lang]}] ${content}`;
+    // A text the stand-in holds no translation of is refused, as a translator that cannot
+    // translate it would; it never answers the text itself as its translation.
+    const translation = TRANSLATIONS[lang]?.[content.trim()] ?? (nativeText(content.trim(), lang) || undefined) ?? catalogueTranslation(content, lang);
+    if (translation === undefined) return reply.code(200).send(fail(RET_NOT_FOUND, `no translation of this text into ${LANGUAGE_CODES[lang]}`));
     return ok({ translation, msg_id: body.msg_id ?? null });
   });
 

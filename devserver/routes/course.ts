@@ -238,7 +238,8 @@ function group(level: number, name: string, current: boolean, courses: Json[], l
     group: {
       id: `${lang}_group_${level}`,
       group_level: level,
-      group_scene: 1,
+      // A level group; the scenes above 0 are the topic courses of the catalogue.
+      group_scene: 0,
       group_name: name,
       group_description: `${name}: everyday speaking`,
       cover_image: `cover/${lang}_${level}.png`,
@@ -264,8 +265,10 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
   const lang = spanish ? 'es' : 'en';
   const topics = spanish ? TOPICS_ES : TOPICS_EN;
   let topicAt = 0;
+  // Units are numbered along the whole path, so no two days share a header.
+  let unitNo = 0;
   const course = (level: number, day: number, statuses: number[]): Json => ({
-    course: { course_id: `${lang}_l${level}_d${day}`, course_name: `Day ${day}`, course_no: day },
+    course: { course_id: `${lang}_l${level}_d${day}`, course_name: `Day ${++unitNo}`, course_no: unitNo },
     section_list: statuses.map((status, i) => {
       const no = i + 1;
       const id = `${lang}_l${level}_d${day}_s${no}`;
@@ -312,7 +315,8 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
   ];
   return {
     user_group_list: groups,
-    next_group: { ...group(4, spanish ? 'Avanzado' : 'Fluent', false, [], lang), course_list: null },
+    // The catalogue's fourth level, under the name the catalogue gives it.
+    next_group: { ...group(4, spanish ? 'Avanzado' : 'Advanced', false, [], lang), course_list: null },
     latest_section_id: `${lang}_l2_d1_s2`,
   };
 }

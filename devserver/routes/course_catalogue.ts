@@ -89,15 +89,15 @@ function sectionCount(g: Json): { total: number; finished: number } {
   return { total, finished };
 }
 
-/** A fresh course of two sections, made from a not-started course of the built-in path under new ids. */
-function freshCourse(template: Json, courseId: string, name: string): Json {
+/** A fresh course of two sections, made from a not-started course of the built-in path under new ids; the first is open. */
+function freshCourse(template: Json, courseId: string, name: string, no = 1): Json {
   const course = structuredClone(template);
-  course.course = { course_id: courseId, course_name: name, course_no: 1 };
+  course.course = { course_id: courseId, course_name: name, course_no: no };
   (course.section_list as Json[]).forEach((e, i) => {
     const section = e.section as Json;
     section.section_id = `${courseId}_s${i + 1}`;
     e.study_status = 0;
-    e.lock_status = i === 0 ? 1 : 0;
+    e.lock_status = no === 1 && i === 0 ? 1 : 0;
     e.chat_id = '';
   });
   return course;
@@ -138,7 +138,9 @@ export function courseCatalogue(targetLang: number, path: Json = builtInCoursePa
   });
   for (const level of [4, 5]) {
     const id = `${lang}_group_${level}`;
-    groups.push(groupJson(id, level, 0, LEVEL_NAMES[lang][level - 1], COVERS[level - 1], [freshCourse(template, `${lang}_l${level}_d1`, 'Day 1')], false));
+    // Three days, each a unit of its own, as a level the learner may bind and study for a while.
+    const days = [1, 2, 3].map((day) => freshCourse(template, `${lang}_l${level}_d${day}`, `Day ${day}`, day));
+    groups.push(groupJson(id, level, 0, LEVEL_NAMES[lang][level - 1], COVERS[level - 1], days, false));
   }
   if (lang === 'en') {
     for (const s of SPECIALS) {
@@ -199,10 +201,22 @@ export function catalogueReply(ctx: DevContext, userId: number, targetLang: numb
   return catalogueState(ctx).lenient.has(targetLang) ? lenientForm(catalogue) : catalogue;
 }
 
-/** The "is_current": true reply once the learner bound a group of the language; undefined before any bind. */
+/**
+ * The learner's path once they bound a group of the language, the bound group current;
+ * its days are units numbered along the whole path, so no two share a header. Undefined
+ * before any bind.
+ */
 export function boundCoursePath(ctx: DevContext, userId: number, targetLang: number): Json | undefined {
   if (!catalogueState(ctx).bound.has(`${userId}:${targetLang}`)) return undefined;
-  return learnerCatalogue(ctx, userId, targetLang);
+  const catalogue = learnerCatalogue(ctx, userId, targetLang);
+  let unitNo = 0;
+  for (const g of catalogue.user_group_list as Json[]) {
+    for (const c of (g.course_list as Json[] | null) ?? []) {
+      unitNo += 1;
+      c.course = { ...(c.course as Json), course_no: unitNo, course_name: `Day ${unitNo}` };
+    }
+  }
+  return catalogue;
 }
 
 function callerOf(ctx: DevContext, query: Record<string, string | undefined>): { userId: number } | 'expired' | 'no_device' {

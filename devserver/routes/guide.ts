@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { scriptAccountReply, setDeviceRoad, userInfoBodies } from './account';
 import { refuseSorvaneConfig } from './config';
+import { nativeText } from '../fixtures/native_texts';
+import { requestNativeLang } from '../native_language';
 
 const AREA = 'guide';
 const API = '/v1/sorvane';
@@ -125,6 +127,9 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (variant === 'empty_data') return { ret: 0, msg: 'success', data: {} };
     const data = guideConfigFixture();
     data.ad_img_list = (data.ad_img_list as (string | null)[]).map((name) => (name === null ? null : mediaUrl(request, name)));
+    // Each interest's name in the learner's native language, its English name where the stand-in has none.
+    const native = requestNativeLang(ctx, request.query as Record<string, string | undefined>);
+    data.interest_list = (data.interest_list as Record<string, unknown>[]).map((i) => ({ ...i, NativeName: nativeText(String(i.Name), native) || i.Name }));
     if (variant === 'wrong_type') data.interest_list = { Value: 1, Name: 'Travel' };
     return reply.type('application/json; charset=utf-8').send({ ret: 0, msg: 'success', data });
   });

@@ -6,8 +6,8 @@ import { pushConversationFrame } from '../conversation/conversation_state';
 import { PracticeScript } from '../conversation/practice_script';
 import { registerSceneScript } from '../conversation/scene_scripts';
 import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
-import { learnerNativeLang, requestCaller } from './account';
-import { nativeLangOf } from './course';
+import { nativeText } from '../fixtures/native_texts';
+import { requestNativeLang } from '../native_language';
 
 const AREA = 'practice';
 const API = '/v1/sorvane';
@@ -121,6 +121,33 @@ function notFound(reply: FastifyReply, message: string) {
   return reply.code(200).send(fail(RET_NOT_FOUND, message));
 }
 
+/**
+ * The topic catalogue with each name's translation in the learner's native language: a
+ * name the fixture gives a translation is translated, one it leaves without stays without.
+ */
+function inNativeLanguage(catalogue: Json, nativeLang: number | undefined): Json {
+  const out = structuredClone(catalogue);
+  const translate = (item: Json, nameKey: string, translationKey: string) => {
+    if (typeof item[translationKey] === 'string' && item[translationKey] !== '') item[translationKey] = nativeText(String(item[nameKey]), nativeLang);
+  };
+  for (const topic of (out['topics'] as Json[] | undefined) ?? []) {
+    translate(topic, 'topic_name', 'topic_translation');
+    for (const sub of (topic['sub_topic_list'] as Json[] | undefined) ?? []) translate(sub, 'sub_topic_name', 'sub_topic_translation');
+  }
+  return out;
+}
+
+/** A scene list with its names in the learner's native language; the English name for a language without one. */
+function sceneListIn(list: Json, nativeLang: number | undefined): Json {
+  const out = structuredClone(list);
+  if (typeof out['sub_topic_name_translation'] === 'string') out['sub_topic_name_translation'] = nativeText(String(out['sub_topic_name']), nativeLang);
+  for (const scene of (out['scene_list'] as Json[] | undefined) ?? []) {
+    const english = String(scene['scene_en_name'] ?? '');
+    scene['scene_name'] = nativeText(english, nativeLang) || english;
+  }
+  return out;
+}
+
 /** A scene's own texts stand in for a translation the fixtures do not hold. */
 const CHINESE = 66;
 
@@ -162,6 +189,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const frame = hook === 'stray_summary' ? PracticeHooks.straySummary() : PracticeHooks.malformedLlmEnd();
     return ok({ pushed: pushConversationFrame(ctx, JSON.stringify(frame)) });
   });
+  const nativeOf = (request: FastifyRequest) => requestNativeLang(ctx, request.query as Record<string, string | undefined>);
   const post = (path: string, handler: Handler) =>
     app.post(path, async (request, reply) => {
       const s = state();
@@ -171,15 +199,15 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
       return handler(request, reply);
     });
 
-  post(PracticeRoutes.getTopics, async () => ok(state().topics));
+  post(PracticeRoutes.getTopics, async (request) => ok(inNativeLanguage(state().topics, nativeOf(request))));
 
-  post(PracticeRoutes.getSubTopicTranslation, async () => ok(state().topicsTranslation));
+  post(PracticeRoutes.getSubTopicTranslation, async (request) => ok(inNativeLanguage(state().topicsTranslation, nativeOf(request))));
 
   post(PracticeRoutes.getUserScenes, async (request, reply) => {
     const subTopicId = idOf(bodyOf(request), 'sub_topic_id');
     if (!subTopicId) return badParams(reply, 'sub_topic_id is required');
     const list = state().scenes[subTopicId];
-    return list ? ok(list) : notFound(reply, `no sub topic ${subTopicId}`);
+    return list ? ok(sceneListIn(list, nativeOf(request))) : notFound(reply, `no sub topic ${subTopicId}`);
   });
 
   post(PracticeRoutes.getUserSceneDetail, async (request, reply) => {
@@ -196,9 +224,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (!detail) return notFound(reply, `no scene ${sceneId}`);
     // The fixtures' translations are Chinese, the native language of the fixtures' learners;
     // a learner of another native language gets the scene's own texts, not Chinese.
-    const query = request.query as Record<string, string | undefined>;
-    const caller = requestCaller(ctx, query);
-    const native = nativeLangOf(query) ?? ('userId' in caller ? learnerNativeLang(ctx, caller.userId) : undefined);
+    const native = nativeOf(request);
     const translated = native === undefined || native === CHINESE ? state().detailTranslations[sceneId] : undefined;
     return ok(translated ?? ownTexts(detail));
   });

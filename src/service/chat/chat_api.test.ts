@@ -147,3 +147,18 @@ describe('ChatApi.likeOrDislike', () => {
     await expect(ChatApi.likeOrDislike(1, 'hist_24')).resolves.toBeUndefined();
   });
 });
+
+describe('ChatApi.translate of the tutors\' own lines', () => {
+  it.each([
+    [64, 'Where did you go hiking?', '¿Dónde fuiste de excursión?'],
+    [55, 'Where did you go hiking?', 'أين ذهبت للتنزه سيرًا؟'],
+    [64, 'hiking', 'senderismo'],
+  ])('into language %i gives "%s" as "%s"', async (lang, content, translation) => {
+    expect(await ChatApi.translate(lang, content)).toBe(translation);
+  });
+
+  it('gives nothing, not the text behind a language tag, for a text the translator has no translation of', async () => {
+    quietErrors();
+    expect(await ChatApi.translate(64, 'A sentence nobody scripted.')).toBeUndefined();
+  });
+});

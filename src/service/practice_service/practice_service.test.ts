@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import { ApiUtils } from '@/service/network/api_utils';
+import { StorageKeys } from '@/config/storage_keys';
+import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { pointAppAt } from '@/service/network/test_backend';
 import { PracticeRoutes, practiceRequestBodies, resetPracticeState, scriptPracticeReply } from '../../../devserver/routes/practice';
 import { startDevServer, type DevServer } from '../../../devserver/server';
@@ -24,16 +26,22 @@ beforeEach(async () => {
 
 
 describe('PracticeService catalogue calls', () => {
-  it('reads the catalogue and its translations from an empty body', async () => {
+  it.each([
+    [66, '日常生活', '旅行', '在机场'],
+    [64, 'Vida diaria', 'Viajes', 'En el aeropuerto'],
+    [55, 'الحياة اليومية', 'السفر', 'في المطار'],
+  ])('reads the catalogue and its translations into native language %i from an empty body', async (native, daily, travel, airport) => {
+    await HiveStorageService.setInt(StorageKeys.guideKeyNativeLanguageId, native);
     const result = await PracticeService.getPracticeTopics();
     expect(practiceRequestBodies(server.ctx, PracticeRoutes.getTopics)).toEqual([{}]);
     expect(result.data.topics.map((t) => [t.topicId, t.topicTranslation])).toEqual([
-      ['tp_daily', '日常生活'],
+      ['tp_daily', daily],
       ['tp_travel', ''],
     ]);
     const translated = await PracticeService.getSubTopicTranslation();
-    expect(translated.topics[1].topicTranslation).toBe('旅行');
-    expect(translated.topics[1].subTopicList[0].subTopicTranslation).toBe('在机场');
+    expect(translated.topics[1].topicTranslation).toBe(travel);
+    expect(translated.topics[1].subTopicList[0].subTopicTranslation).toBe(airport);
+    await HiveStorageService.remove(StorageKeys.guideKeyNativeLanguageId);
   });
 
   it('counts a reply whose data has no "topics" as an empty catalogue', async () => {

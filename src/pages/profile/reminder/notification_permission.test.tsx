@@ -52,7 +52,7 @@ describe('checkNotificationPermission', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('on a refusal offers the settings, and "Off" turns the reminder off on the server, in the profile and the onboarding', async () => {
+  it('on a refusal offers the settings, and "Turn off" turns the reminder off on the server, in the profile and the onboarding', async () => {
     const update = vi.spyOn(LoginApi, 'updateUserInfo').mockResolvedValue(true);
     const reminder = vi.spyOn(container.read(guideProvider.notifier), 'setIsReminderOn').mockResolvedValue();
     const nav = renderDialogHost();
@@ -62,20 +62,20 @@ describe('checkNotificationPermission', () => {
     });
     expect(answer).toBe(false);
     expect(screen.getByText('Stay Motivated')).toBeTruthy();
-    fireEvent.click(screen.getByText('Off'));
+    fireEvent.click(screen.getByText('Turn off'));
     await act(() => vi.waitFor(() => expect(reminder).toHaveBeenCalledWith(false)));
     expect(update).toHaveBeenCalledWith({ study_remind_switch: 0 }, { showLoading: false });
     expect(container.read(userProfileProvider).profileExtraInfo.studyRemindSwitch).toBe(0);
   });
 
-  it('keeps the stored switch and shows the network error when "Off" fails on the server', async () => {
+  it('keeps the stored switch and shows the network error when "Turn off" fails on the server', async () => {
     vi.spyOn(LoginApi, 'updateUserInfo').mockResolvedValue(false);
     const errors = vi.spyOn(ToastUtils, 'showError').mockImplementation(() => undefined);
     const nav = renderDialogHost();
     await act(async () => {
       await checkNotificationPermission(nav, container);
     });
-    fireEvent.click(screen.getByText('Off'));
+    fireEvent.click(screen.getByText('Turn off'));
     await settle();
     expect(errors).toHaveBeenCalledWith('Please check your network connection and try again, or switch to a different network.');
     expect(container.read(userProfileProvider).profileExtraInfo.studyRemindSwitch).toBe(1);
