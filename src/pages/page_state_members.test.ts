@@ -133,7 +133,7 @@ describe('the language switch with the pages joined', () => {
     // The target goes into the transcript as the learner's answer, and the questionnaire moves on to its next question.
     expect(guide.messages.slice(-2).map((m) => [m.type, m.text])).toEqual([
       ['answer', 'Español'],
-      ['question', 'What is your Español level?'],
+      ['question', 'What is your Spanish level?'],
     ]);
     // Each language keeps its saved song for the music tab, so that switching back resumes it.
     expect(presentTabKeys()).toEqual(TAB_KEYS.slice(-2));

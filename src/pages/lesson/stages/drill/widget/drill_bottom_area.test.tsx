@@ -101,7 +101,7 @@ describe('DrillCountdownButton', () => {
     act(() => void vi.advanceTimersByTime(1000));
     expect(button.textContent).toBe('Continue in 4 seconds');
     act(() => void vi.advanceTimersByTime(3000));
-    expect(button.textContent).toBe('Continue in 1 seconds');
+    expect(button.textContent).toBe('Continue in 1 second');
     expect(done).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(999));
     expect(done).not.toHaveBeenCalled();
