@@ -32,7 +32,8 @@ describe('AiSpineWidget', () => {
     expect(stateOf()).toBe('loading');
     expect(document.querySelector('[data-lottie="assets/animations/spine_loading.json"]')).not.toBeNull();
     await waitFor(() => expect(stateOf()).toBe('error'));
-    expect(screen.getByText('Loading failed')).toBeDefined();
+    // In the learner's words, from the catalogue like every text on screen.
+    expect(screen.getByText('Content Loading Failed')).toBeDefined();
     expect(track.mock.calls.map(([a]) => a)).toEqual(['home_spine_load', 'SpineLoadFailed']);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));

@@ -110,7 +110,7 @@ function SpineErrorView({ onRetry }: { onRetry?: () => void }) {
         <circle cx="12" cy="12" r="10" fill="none" stroke="#e53935" strokeWidth="2" />
         <path d="M12 7v6M12 16.5v.5" stroke="#e53935" strokeWidth="2" strokeLinecap="round" />
       </svg>
-      <div className={styles.errorTitle}>Loading failed</div>
+      <div className={styles.errorTitle}>{LocalStr.sv_010_cont_load_001}</div>
       <div className={styles.errorHint}>{retryText}</div>
       <button type="button" className={styles.retry} onClick={onRetry}>
         {retryText}
