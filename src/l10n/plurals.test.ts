@@ -133,4 +133,16 @@ describe('texts with a number', () => {
   ])('the %s countdown at %i reads "%s"', (name, seconds, text) => {
     expect(lookupAppLocalizations(name).sv_028_agent_007(seconds)).toBe(text);
   });
+
+  // Most languages write minutes as a symbol; Arabic writes the word, which agrees with its number.
+  it.each([
+    [1, '1 دقيقة'],
+    [2, '2 دقيقتان'],
+    [5, '5 دقائق'],
+    [10, '10 دقائق'],
+    [11, '11 دقيقة'],
+  ])('the Arabic %i minutes read "%s"', (minutes, text) => {
+    expect(lookupAppLocalizations('ar').sv_010_status_02(minutes)).toBe(text);
+    expect(lookupAppLocalizations('ar').sv_010_profile_goal_value_001(minutes)).toBe(`${text} يوميًا`);
+  });
 });
