@@ -19,11 +19,6 @@ export function requestNativeLang(ctx: DevContext, query: Record<string, string 
   const caller = requestCaller(ctx, query);
   const held = 'userId' in caller ? learnerNativeLang(ctx, caller.userId) : undefined;
   if (held !== undefined) return held;
-  return deviceLang(query);
-}
-
-/** The language id of the device's language, the common parameter "lang"; undefined for one the stand-in does not know. */
-export function deviceLang(query: Record<string, string | undefined>): number | undefined {
   const device = (query.lang ?? '').toLowerCase();
   return LANGUAGE_OF_DEVICE[device] ?? LANGUAGE_OF_DEVICE[device.split('-')[0]];
 }

@@ -5,7 +5,7 @@ import { FIXTURES_DIR, type DevContext } from '../context';
 import { badParams, bodyOf, fail, ok, RET_INJECTED, RET_NOT_FOUND } from '../envelope';
 import { AccountCodes, requestCaller } from './account';
 import { nativeText } from '../fixtures/native_texts';
-import { deviceLang, requestNativeLang } from '../native_language';
+import { requestNativeLang } from '../native_language';
 
 // The daily word-card packs: each learner draws a few packs a day from the fixture pool,
 // and opening a pack hands out its cards and counts it as opened on the server's copy.
@@ -234,10 +234,8 @@ function registerRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (!caller) return reply;
     const scripted = scriptedReply(ctx, CardGachaRoutes.getInterestConfig);
     if (scripted) return scripted.body;
-    // The app keeps this list under the device's locale, so it is written in the device's language
-    // (the learner's native one when the device names none); English for one the stand-in does not write.
-    const query = request.query as Record<string, string | undefined>;
-    const native = deviceLang(query) ?? nativeOf(request);
+    // Names in the learner's native language, English for a language the stand-in does not write.
+    const native = nativeOf(request);
     return ok({ tags: loadInterestConfig().default.map((t) => ({ ...t, name: nativeText(t.name, native) || t.name })) });
   });
 

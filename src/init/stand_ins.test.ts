@@ -41,18 +41,6 @@ describe('registerHostAnswers', () => {
     vi.restoreAllMocks();
   });
 
-  it('answers tracked events without writing a line for each', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const host = new StandInHost();
-    registerHostAnswers(host, registerSdkStandIns);
-    const action = new TrackHostApi('').channelName('action');
-    for (let i = 0; i < 3; i++) expect(await host.send(action, ['scroll', { i }])).not.toBeNull();
-    expect(debug).not.toHaveBeenCalled();
-    expect(log).not.toHaveBeenCalled();
-    vi.restoreAllMocks();
-  });
-
   it('counts the tests as a test build', () => {
     expect(Settings.standIns).toBe(true);
   });

@@ -12,8 +12,7 @@ export const STAND_INS_OFF = 'production build: no stand-in for tracking, push o
 
 /** The SDK stand-ins (tracking, push, AppsFlyer), which hand out made-up tokens and ids. */
 export function registerSdkStandIns(host: StandInHost): void {
-  // Quiet: a log line per tracked event would be paid on every tap and scroll of a test build.
-  registerTrackHostStandIn(host);
+  registerTrackHostStandIn(host, { log: (line) => console.debug(line) });
   registerPushStandIn(host);
   registerAppsflyerStandIn(host);
 }

@@ -52,7 +52,8 @@ describe('interestConfigProvider', () => {
   it('downloads the tags once per locale key and reads them from the file afterwards', async () => {
     const before = requests(CardGachaRoutes.getInterestConfig);
     const tags = await container.read(interestConfigProvider.future);
-    expect(tags.map((t) => t.showText).slice(0, 2)).toEqual(['☕Daily life', '✈️Travel']);
+    // The kit's learner is a Chinese speaker: the stand-in names the interests in that learner's language.
+    expect(tags.map((t) => t.showText).slice(0, 2)).toEqual(['☕日常生活', '✈️旅行']);
     expect(JSON.parse(await appFiles().readText(await cacheFile('en_US')))).toHaveLength(tags.length);
     container.invalidate(interestConfigProvider);
     await container.read(interestConfigProvider.future);
