@@ -174,11 +174,10 @@ describe('one phone, several learners', () => {
     await page.getByText(LocalStr.sv_010_button_google_001).click();
     await page.getByTestId('guide-page').waitFor(TIMEOUT);
     await expect.poll(() => [...accountState(server.ctx).tokens.values()].map((t) => t.userId), TIMEOUT).toEqual([300001]);
-    await ready(page);
-    await shoot(page, 'google_after_road');
-
     // The new account's questionnaire starts at its beginning: no answer bubble, no later question.
-    expect(await step(page)).toBe('name');
+    // The greeting comes first on a slow machine, then the name step.
+    await atStep(page, 'name');
+    await shoot(page, 'google_after_road');
     expect(await page.locator('[data-kind=guide-answer]').count()).toBe(0);
     const asked = await page.locator('[data-kind=guide-question]').allInnerTexts();
     expect(asked).not.toContain(LocalStr.sv_029_questionnaire_003);
