@@ -137,6 +137,11 @@ export function setLectureVariant(ctx: DevContext, variant: LectureVariant): voi
   lectureState(ctx).variant = variant;
 }
 
+/** The server cannot give any lecture: it refuses each request, and holds no recorded one. */
+export function lectureRefused(ctx: DevContext): boolean {
+  return lectureState(ctx).variant === 'refused';
+}
+
 export function lectureRequests(ctx: DevContext): readonly string[] {
   return lectureState(ctx).requests;
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
-import { LECTURE_PAGES, lecturePageId } from '../conversation/lecture_script';
+import { LECTURE_PAGES, lecturePageId, lectureRefused } from '../conversation/lecture_script';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
 
 // The recorded lecture of a lesson, from which the app resumes a lecture heard before.
 // The lesson id picks the fixture: "<kind>:<anything>" for the kinds below, else the
-// whole fixture lecture with its boards and its question.
+// whole fixture lecture with its boards and its question. A server that cannot give the
+// lecture has recorded none of it, so a resumed lesson asks for it over the socket again.
 
 export const LESSON_PROGRESS_PATH = '/v1/sorvane/customized_course/get_lesson_progress';
 
@@ -61,7 +62,6 @@ export function lectureMsgsFor(lessonId: string): Json[] | undefined {
 }
 
 export default function register(app: FastifyInstance, ctx: DevContext): void {
-  void ctx;
   app.post(LESSON_PROGRESS_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Json;
     const lessonId = body['lesson_id'];
@@ -69,7 +69,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const kind = progressKindOf(lessonId);
     const data: Json = { lesson_id: lessonId, workflow: 'lecture,drill,roleplay', workflow_stage: 1, drill_info: '', roleplay_info: '', is_learned: false };
     if (kind === 'mistyped') return ok({ ...data, lesson_id: 42, drill_info: { cards: [] }, lecture_info: { lecture_msgs: [{ msg_id: 7 }] } });
-    const msgs = lectureMsgsFor(lessonId);
+    const msgs = lectureRefused(ctx) ? [] : lectureMsgsFor(lessonId);
     if (msgs !== undefined) data['lecture_info'] = { lecture_msgs: msgs };
     return ok(data);
   });

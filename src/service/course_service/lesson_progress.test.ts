@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTutorBackend } from '@/service/teacher/teacher_test_kit';
 import type { DevServer } from '../../../devserver/server';
+import { resetLecture, setLectureVariant } from '../../../devserver/conversation/lecture_script';
 import { LESSON_PROGRESS_PATH } from '../../../devserver/routes/lesson_progress';
 import { CourseService } from './course_service';
 import { LessonProgress } from './lesson_progress';
@@ -70,6 +71,14 @@ describe('CourseService.getLessonProgress against the stand-in', () => {
     expect(msgs.map((m) => m.msgId)).toEqual(['L5-1', 'L5-2', 'L5-3']);
     expect(msgs[2].question).toBe('Good morning!');
     expect(msgs[2].board).toBe('');
+  });
+
+  it('holds no recorded lecture while the server cannot give one', async () => {
+    setLectureVariant(server.ctx, 'refused');
+    const res = await CourseService.getLessonProgress('L5');
+    resetLecture(server.ctx);
+    expect(res.isSuccess).toBe(true);
+    expect(res.data?.lectureInfo?.lectureMsgs).toEqual([]);
   });
 
   it.each([
