@@ -13,11 +13,12 @@ import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_mana
 import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_listener';
 import { ChatService } from '@/service/chat/chat_service';
 import { CourseService } from '@/service/course_service';
-import { UUID } from '@/service/network/uuid';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { TtsPostService } from '@/service/tts/tts_post_service';
 import { LectionBoardAudioCache } from './lection_board_audio_cache';
+import { LectionInspirations } from './lection_inspirations';
+import { isObject, type LectionJobHost } from './lection_job_host';
 import { LectionPlaybackOpsOnRef } from './lection_playback_ops';
 import { LectionPlaybackScheduler, minFirstOffset } from './lection_playback_scheduler';
 import { audioForSession } from './lecture_audio_format';
@@ -49,10 +50,6 @@ export const AUTO_ADVANCE_MS = 4500;
 export const HISTORY_TTS_WORKERS = 3;
 /** A lecture asked for whose first page has not come by then has failed to load. */
 export const LECTURE_REQUEST_TIMEOUT_MS = 30_000;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A member of the frame's "data" object when there is one, else of the frame itself. */
 function stageField(data: unknown, key: string): string {
@@ -89,7 +86,6 @@ export class LectionChatListener implements ChatEventListener {
   private _chatAudioSuppressed = false;
   private readonly _speechByMsgId = new Map<string, string>();
   private _subtitleMsgId = '';
-  private readonly _inspirationRequested = new Set<string>();
   private _audioFormat: ParsedAudioFormat | undefined;
   private _prefetchCancel: CancelTokenDelegate | undefined;
   private _disposed = false;
@@ -104,6 +100,8 @@ export class LectionChatListener implements ChatEventListener {
   );
 
   private readonly _boardCache: LectionBoardAudioCache;
+  private readonly _jobs: LectionJobHost = this._jobHost();
+  private readonly _inspirations = new LectionInspirations(this._jobs);
 
   constructor(private readonly _ref: Ref) {
     this._boardCache = new LectionBoardAudioCache({
@@ -113,6 +111,29 @@ export class LectionChatListener implements ChatEventListener {
       disposed: () => this._disposed,
       speechOf: (msgId) => this._speechByMsgId.get(msgId) ?? '',
     });
+  }
+
+  /** The engine as its jobs see it. */
+  private _jobHost(): LectionJobHost {
+    const engine = this;
+    return {
+      get ref() {
+        return engine._ref;
+      },
+      get chatService() {
+        return engine._chatService;
+      },
+      get streamBuffer() {
+        return engine._streamBuffer;
+      },
+      get speechByMsgId() {
+        return engine._speechByMsgId;
+      },
+      get disposed() {
+        return engine._disposed;
+      },
+      isBoardMsgId: (msgId) => engine._isBoardMsgId(msgId),
+    };
   }
 
   /** What the session engine decodes: its own format once it has one, else the one this engine heard. */
@@ -166,7 +187,7 @@ export class LectionChatListener implements ChatEventListener {
     this._streamBuffer.clear();
     this._composer.reset({ fullText: '' });
     this._speechByMsgId.clear();
-    this._inspirationRequested.clear();
+    this._inspirations.clear();
     this._boardCache.clear();
     // The screens may still be reading the previous lecture's state during this build.
     queueMicrotask(() => {
@@ -265,7 +286,7 @@ export class LectionChatListener implements ChatEventListener {
   }
 
   ensureInspirationFor(msgId: string): void {
-    this._maybeRequestInspiration(msgId);
+    this._inspirations.maybeRequest(msgId);
   }
 
   // Incoming frames.
@@ -313,7 +334,7 @@ export class LectionChatListener implements ChatEventListener {
     pages.upsert(msgId, html);
     this._pageCount = pages.state.length;
     this._maybeAutoPlayFirstBoard();
-    this._maybeRequestInspiration(msgId);
+    this._inspirations.maybeRequest(msgId);
     this._advanceOnNewPage();
   }
 
@@ -370,17 +391,7 @@ export class LectionChatListener implements ChatEventListener {
   }
 
   onInspirationMsgReceived(rawFrame: string): void {
-    try {
-      const frame: unknown = JSON.parse(rawFrame);
-      const f = isObject(frame) ? frame : {};
-      const msgId = typeof f['msg_id'] === 'string' ? f['msg_id'] : '';
-      const data = typeof f['data'] === 'string' ? f['data'] : '';
-      if (msgId === '' || data === '' || !this._isBoardMsgId(msgId)) return;
-      LogUtils.i(TAG, `收到板书灵感: msgId=${msgId}`);
-      this._ref.read(lectureInspirationMapProvider.notifier).put(msgId, data);
-    } catch (err) {
-      LogUtils.w(TAG, `解析灵感消息失败: ${errorText(err)}`);
-    }
+    this._inspirations.onMsgReceived(rawFrame);
   }
 
   // Page control.
@@ -584,7 +595,7 @@ export class LectionChatListener implements ChatEventListener {
     this._scheduler.clearPending();
     this._streamBuffer.clear();
     this._speechByMsgId.clear();
-    this._inspirationRequested.clear();
+    this._inspirations.clear();
     this._boardCache.clear();
     this._completeMsgIds.clear();
     void LectionPlaybackOpsOnRef.stopAiRolePlayback(this._ref);
@@ -786,20 +797,6 @@ export class LectionChatListener implements ChatEventListener {
       this._lastPlayedIndex = b;
       void this.playBoardAt(b);
     }
-  }
-
-  private _maybeRequestInspiration(msgId: string): void {
-    if (msgId === '' || this._inspirationRequested.has(msgId)) return;
-    const pages = this._ref.read(lectureBoardPagesProvider);
-    if (pages.length > 0 && pages[0].msgId === msgId) return;
-    // A lecture asked for again after a cut opens with a first page of its own.
-    if (this._ref.read(lectureOpeningPagesProvider).has(msgId)) return;
-    const speech = this._speechByMsgId.get(msgId) ?? '';
-    if (speech === '') return;
-    this._inspirationRequested.add(msgId);
-    const clientMsgId = UUID.gen();
-    LogUtils.i(TAG, `请求板书灵感: msgId=${msgId} clientMsgId=${clientMsgId}`);
-    this._chatService.requestLectureInspiration(msgId, speech, clientMsgId);
   }
 }
 

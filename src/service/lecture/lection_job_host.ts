@@ -1,0 +1,21 @@
+import type { Ref } from '@platform/providers';
+import type { ChatService } from '@/service/chat/chat_service';
+import type { LectureStreamBuffer } from './lecture_stream_buffer';
+
+/** What the lecture engine's jobs (requests, routing, advancing, history, inspirations) see of it. */
+export interface LectionJobHost {
+  readonly ref: Ref;
+  readonly chatService: ChatService;
+  readonly streamBuffer: LectureStreamBuffer;
+  /** Each page's spoken text as it came. */
+  readonly speechByMsgId: Map<string, string>;
+  /** The engine went away; a late answer changes nothing. */
+  readonly disposed: boolean;
+  /** A page of this lecture: the active one, or one whose speech or frames came. */
+  isBoardMsgId(msgId: string): boolean;
+}
+
+/** A frame or member that is a JSON object. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
