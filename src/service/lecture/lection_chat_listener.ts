@@ -18,6 +18,7 @@ import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected
 import { TtsPostService } from '@/service/tts/tts_post_service';
 import { LectionBoardAudioCache } from './lection_board_audio_cache';
 import { LectionInspirations } from './lection_inspirations';
+import { LectionRequests } from './lection_requests';
 import { isObject, type LectionJobHost } from './lection_job_host';
 import { LectionPlaybackOpsOnRef } from './lection_playback_ops';
 import { LectionPlaybackScheduler, minFirstOffset } from './lection_playback_scheduler';
@@ -48,8 +49,7 @@ const TAG = 'LectionChatListener';
 
 export const AUTO_ADVANCE_MS = 4500;
 export const HISTORY_TTS_WORKERS = 3;
-/** A lecture asked for whose first page has not come by then has failed to load. */
-export const LECTURE_REQUEST_TIMEOUT_MS = 30_000;
+export { LECTURE_REQUEST_TIMEOUT_MS } from './lection_requests';
 
 /** A member of the frame's "data" object when there is one, else of the frame itself. */
 function stageField(data: unknown, key: string): string {
@@ -67,10 +67,6 @@ export class LectionChatListener implements ChatEventListener {
   private readonly _streamBuffer = new LectureStreamBuffer();
   private readonly _composer = new WordBoundaryTextComposer('');
 
-  private _kickStarted = false;
-  private _pendingLessonId: string | undefined;
-  /** The live lecture asked for, asked again at the "kick_started" of a new connection until it has ended. */
-  private _askedLessonId = '';
   /** Pages whose speech came whole; a lecture asked again after a cut does not play them twice. */
   private readonly _completeMsgIds = new Set<string>();
   private _lessonId = '';
@@ -89,10 +85,6 @@ export class LectionChatListener implements ChatEventListener {
   private _audioFormat: ParsedAudioFormat | undefined;
   private _prefetchCancel: CancelTokenDelegate | undefined;
   private _disposed = false;
-  private _loadTimer: ReturnType<typeof setTimeout> | undefined;
-  private _loadFailed = false;
-  /** The next page frame is the first of the lecture just asked for. */
-  private _awaitingOpeningPage = false;
 
   private readonly _scheduler = new LectionPlaybackScheduler(
     () => this._chatService.listeners,
@@ -102,6 +94,7 @@ export class LectionChatListener implements ChatEventListener {
   private readonly _boardCache: LectionBoardAudioCache;
   private readonly _jobs: LectionJobHost = this._jobHost();
   private readonly _inspirations = new LectionInspirations(this._jobs);
+  private readonly _requests = new LectionRequests(this._jobs);
 
   constructor(private readonly _ref: Ref) {
     this._boardCache = new LectionBoardAudioCache({
@@ -129,9 +122,31 @@ export class LectionChatListener implements ChatEventListener {
       get speechByMsgId() {
         return engine._speechByMsgId;
       },
+      get completeMsgIds() {
+        return engine._completeMsgIds;
+      },
       get disposed() {
         return engine._disposed;
       },
+      get lessonId() {
+        return engine._lessonId;
+      },
+      set lessonId(lessonId) {
+        engine._lessonId = lessonId;
+      },
+      get activeMsgId() {
+        return engine._activeMsgId;
+      },
+      get currentIndex() {
+        return engine._currentIndex;
+      },
+      get playbackDone() {
+        return engine._playbackDone;
+      },
+      get stageEnded() {
+        return engine._stageEnded;
+      },
+      playBoardAt: (index) => engine.playBoardAt(index),
       isBoardMsgId: (msgId) => engine._isBoardMsgId(msgId),
     };
   }
@@ -176,13 +191,8 @@ export class LectionChatListener implements ChatEventListener {
     this._activeMsgId = '';
     this._lastPlayedIndex = -1;
     this._stageEnded = false;
-    this._kickStarted = false;
     this._waiting = false;
-    this._pendingLessonId = undefined;
-    this._askedLessonId = '';
-    this._loadFailed = false;
-    this._awaitingOpeningPage = false;
-    this._cancelLoadTimer();
+    this._requests.reset();
     this._completeMsgIds.clear();
     this._streamBuffer.clear();
     this._composer.reset({ fullText: '' });
@@ -214,75 +224,12 @@ export class LectionChatListener implements ChatEventListener {
   // Requests.
 
   requestLecture(lessonId: string): void {
-    this._lessonId = lessonId;
-    // A session that went live before this engine existed never sends "kick_started" again.
-    const proxy = this._ref.read(aiRoleProxyProvider);
-    const live = this._kickStarted || (proxy.sessionId !== '' && !proxy.isKickStartPending);
-    if (live) {
-      LogUtils.i(TAG, `立刻发送 lecture: lessonId=${lessonId}`);
-      this._askedLessonId = lessonId;
-      this._sendLecture(lessonId);
-      return;
-    }
-    LogUtils.i(TAG, `暂存 lecture 请求, 等 kick_started: lessonId=${lessonId}`);
-    this._pendingLessonId = lessonId;
-    // The wait for the connection counts too: a lecture that never comes ends in words and a retry.
-    this._armLoadTimer();
+    this._requests.request(lessonId);
   }
 
   /** Asks for the lecture again after it failed to load. */
   retryLecture(): void {
-    if (this._disposed || !this._loadFailed || this._lessonId === '') return;
-    LogUtils.i(TAG, `重试 lecture: lessonId=${this._lessonId}`);
-    this._loadFailed = false;
-    this._ref.read(lectureLoadFailedProvider.notifier).state = false;
-    this._ref.read(lectureStageStatusProvider.notifier).reset();
-    this.requestLecture(this._lessonId);
-  }
-
-  private _sendLecture(lessonId: string): void {
-    this._awaitingOpeningPage = true;
-    this._chatService.sendLecture(lessonId);
-    this._armLoadTimer();
-  }
-
-  /** Asked for, and not a page of it yet. */
-  private get _lectureAwaited(): boolean {
-    if (this._disposed || this._loadFailed || this._stageEnded) return false;
-    if (this._askedLessonId === '' && this._pendingLessonId === undefined) return false;
-    return this._ref.read(lectureBoardPagesProvider).length === 0;
-  }
-
-  private _armLoadTimer(): void {
-    this._cancelLoadTimer();
-    if (!this._lectureAwaited) return;
-    this._loadTimer = setTimeout(() => {
-      this._loadTimer = undefined;
-      if (this._lectureAwaited) this._failLoad('timeout');
-    }, LECTURE_REQUEST_TIMEOUT_MS);
-  }
-
-  private _cancelLoadTimer(): void {
-    if (this._loadTimer !== undefined) clearTimeout(this._loadTimer);
-    this._loadTimer = undefined;
-  }
-
-  private _failLoad(reason: string): void {
-    LogUtils.w(TAG, `lecture 加载失败: lessonId=${this._lessonId} reason=${reason.slice(0, 200)}`);
-    this._cancelLoadTimer();
-    this._loadFailed = true;
-    // Nothing is asked again by itself: the learner retries or leaves.
-    this._askedLessonId = '';
-    this._pendingLessonId = undefined;
-    this._ref.read(lectureLoadFailedProvider.notifier).state = true;
-  }
-
-  /** The first page frame after a request opens that lecture. */
-  private _noteOpeningPage(msgId: string): void {
-    this._cancelLoadTimer();
-    if (!this._awaitingOpeningPage || msgId === '') return;
-    this._awaitingOpeningPage = false;
-    this._ref.read(lectureOpeningPagesProvider.notifier).put(msgId, this._lessonId);
+    this._requests.retry();
   }
 
   ensureInspirationFor(msgId: string): void {
@@ -293,42 +240,21 @@ export class LectionChatListener implements ChatEventListener {
 
   onKickStarted(sessionId: string, audioInfo: unknown): void {
     LogUtils.i(TAG, `kick_started 收到: sessionId=${sessionId}`);
-    this._kickStarted = true;
     this._audioFormat = AudioFormatParser.parseAudioFormat(audioInfo);
-    const pending = this._pendingLessonId;
-    if (pending) {
-      this._pendingLessonId = undefined;
-      LogUtils.i(TAG, `flush 待发 lecture: lessonId=${pending}`);
-      this._askedLessonId = pending;
-      this._sendLecture(pending);
-      return;
-    }
-    // A new connection's session knows nothing of the lecture the cut one was streaming.
-    if (this._askedLessonId !== '' && !this._stageEnded && !this._disposed) this._askAgainAfterReconnect();
-  }
-
-  private _askAgainAfterReconnect(): void {
-    const lessonId = this._askedLessonId;
-    for (const msgId of this._streamBuffer.msgIds()) {
-      if (!this._completeMsgIds.has(msgId)) this._streamBuffer.drop(msgId);
-    }
-    LogUtils.i(TAG, `重连后重新请求 lecture: lessonId=${lessonId} complete=${this._completeMsgIds.size}`);
-    this._sendLecture(lessonId);
-    // The page cut mid-speech plays again from its start once its frames come again.
-    if (this._activeMsgId !== '' && !this._completeMsgIds.has(this._activeMsgId) && !this._playbackDone) void this.playBoardAt(this._currentIndex);
+    this._requests.onKickStarted();
   }
 
   onSpeakSpeech(speech: string, msgId: string): void {
     this._ref.read(blackboardHtmlStreamProvider).scrollToMsgId(msgId);
     if (speech === '' || msgId === '') return;
-    this._noteOpeningPage(msgId);
+    this._requests.noteOpeningPage(msgId);
     this._speechByMsgId.set(msgId, speech);
     if (msgId === this._subtitleMsgId) this._composer.updateFullText(speech);
     this._ref.read(lectureSpeechMapProvider.notifier).put(msgId, speech);
   }
 
   onSpeakBoard(html: string, msgId: string): void {
-    this._noteOpeningPage(msgId);
+    this._requests.noteOpeningPage(msgId);
     this._ref.read(blackboardHtmlStreamProvider).onSpeakBoard(html, msgId);
     const pages = this._ref.read(lectureBoardPagesProvider.notifier);
     pages.upsert(msgId, html);
@@ -341,7 +267,7 @@ export class LectionChatListener implements ChatEventListener {
   onSpeakQuestion(data: ChatFrame, msgId: string): void {
     const question = typeof data['question'] === 'string' ? data['question'] : '';
     if (msgId === '' || question === '') return;
-    this._noteOpeningPage(msgId);
+    this._requests.noteOpeningPage(msgId);
     const translation = typeof data['translation'] === 'string' ? data['translation'] : '';
     const hint = typeof data['phonetic_hint'] === 'string' ? data['phonetic_hint'] : '';
     const pages = this._ref.read(lectureBoardPagesProvider.notifier);
@@ -363,11 +289,11 @@ export class LectionChatListener implements ChatEventListener {
     LogUtils.i(TAG, `stage_end: lecture status=${status}`);
     if (status === 'error') {
       // An error before any page is a lecture that could not be had.
-      if (this._lectureAwaited) this._failLoad('stage_end error');
+      this._requests.failIfAwaited('stage_end error');
       this._ref.read(lectureStageStatusProvider.notifier).setError();
       return;
     }
-    this._cancelLoadTimer();
+    this._requests.cancelLoadTimer();
     this._ref.read(lectureStageStatusProvider.notifier).setDone();
     this._stageEnded = true;
     if (this._playbackDone && !this._advanceTimer && this._currentIndex + 1 >= this._pageCount) this._startLastPageTimer();
@@ -375,7 +301,7 @@ export class LectionChatListener implements ChatEventListener {
 
   /** An "error" frame while the lecture is awaited answers its request. */
   onError(error: string): void {
-    if (this._lectureAwaited) this._failLoad(error);
+    this._requests.failIfAwaited(error);
   }
 
   onWordBoundary(word: WordBoundaryData): void {
@@ -589,7 +515,7 @@ export class LectionChatListener implements ChatEventListener {
     this._chatService.removeListener(this);
     this._scheduler.stop();
     this._cancelAdvanceTimer();
-    this._cancelLoadTimer();
+    this._requests.cancelLoadTimer();
     this._prefetchCancel?.cancel('listener_dispose');
     this._prefetchCancel = undefined;
     this._scheduler.clearPending();

@@ -9,8 +9,20 @@ export interface LectionJobHost {
   readonly streamBuffer: LectureStreamBuffer;
   /** Each page's spoken text as it came. */
   readonly speechByMsgId: Map<string, string>;
+  /** Pages whose speech came whole; a lecture asked again after a cut does not play them twice. */
+  readonly completeMsgIds: Set<string>;
   /** The engine went away; a late answer changes nothing. */
   readonly disposed: boolean;
+  /** The lesson whose lecture this is, empty before one is asked for. */
+  lessonId: string;
+  readonly activeMsgId: string;
+  /** The page played or last played. */
+  readonly currentIndex: number;
+  /** The active page has been spoken. */
+  readonly playbackDone: boolean;
+  /** The lecture stage has ended: no page comes after the last one. */
+  readonly stageEnded: boolean;
+  playBoardAt(index: number): Promise<void>;
   /** A page of this lecture: the active one, or one whose speech or frames came. */
   isBoardMsgId(msgId: string): boolean;
 }
