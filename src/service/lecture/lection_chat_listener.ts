@@ -16,6 +16,7 @@ import { CourseService } from '@/service/course_service';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
 import { TtsPostService } from '@/service/tts/tts_post_service';
+import { LectionAdvancing } from './lection_advancing';
 import { LectionBoardAudioCache } from './lection_board_audio_cache';
 import { LectionInspirations } from './lection_inspirations';
 import { LectionRequests } from './lection_requests';
@@ -25,7 +26,6 @@ import { LectionPlaybackScheduler, minFirstOffset } from './lection_playback_sch
 import { audioForSession } from './lecture_audio_format';
 import { type AudioChunk, LectureStreamBuffer } from './lecture_stream_buffer';
 import {
-  LectureAutoAction,
   lectureAutoActionProvider,
   lectureBoardIndexProvider,
   lectureBoardPagesProvider,
@@ -35,8 +35,6 @@ import {
   lectureInspirationMapProvider,
   lectureLoadFailedProvider,
   lectureOpeningPagesProvider,
-  LecturePageKind,
-  LectureQuestionOutcome,
   lectureQuestionOutcomeProvider,
   lectureSentenceTtsBusyProvider,
   lectureSpeechMapProvider,
@@ -47,7 +45,7 @@ import {
 
 const TAG = 'LectionChatListener';
 
-export const AUTO_ADVANCE_MS = 4500;
+export { AUTO_ADVANCE_MS } from './lection_advancing';
 export const HISTORY_TTS_WORKERS = 3;
 export { LECTURE_REQUEST_TIMEOUT_MS } from './lection_requests';
 
@@ -77,8 +75,6 @@ export class LectionChatListener implements ChatEventListener {
   private _playbackDone = false;
   private _waiting = false;
   private _stageEnded = false;
-  private _advanceTimer: ReturnType<typeof setTimeout> | undefined;
-  private _questionPageOpen = false;
   private _chatAudioSuppressed = false;
   private readonly _speechByMsgId = new Map<string, string>();
   private _subtitleMsgId = '';
@@ -95,6 +91,7 @@ export class LectionChatListener implements ChatEventListener {
   private readonly _jobs: LectionJobHost = this._jobHost();
   private readonly _inspirations = new LectionInspirations(this._jobs);
   private readonly _requests = new LectionRequests(this._jobs);
+  private readonly _advancing = new LectionAdvancing(this._jobs);
 
   constructor(private readonly _ref: Ref) {
     this._boardCache = new LectionBoardAudioCache({
@@ -140,6 +137,15 @@ export class LectionChatListener implements ChatEventListener {
       get currentIndex() {
         return engine._currentIndex;
       },
+      get pageCount() {
+        return engine._pageCount;
+      },
+      get lastPlayedIndex() {
+        return engine._lastPlayedIndex;
+      },
+      set lastPlayedIndex(index) {
+        engine._lastPlayedIndex = index;
+      },
       get playbackDone() {
         return engine._playbackDone;
       },
@@ -177,7 +183,7 @@ export class LectionChatListener implements ChatEventListener {
   }
 
   get hasAdvanceTimer(): boolean {
-    return this._advanceTimer !== undefined;
+    return this._advancing.hasTimer;
   }
 
   get streamBuffer(): LectureStreamBuffer {
@@ -259,9 +265,9 @@ export class LectionChatListener implements ChatEventListener {
     const pages = this._ref.read(lectureBoardPagesProvider.notifier);
     pages.upsert(msgId, html);
     this._pageCount = pages.state.length;
-    this._maybeAutoPlayFirstBoard();
+    this._advancing.maybeAutoPlayFirstBoard();
     this._inspirations.maybeRequest(msgId);
-    this._advanceOnNewPage();
+    this._advancing.onNewPage();
   }
 
   onSpeakQuestion(data: ChatFrame, msgId: string): void {
@@ -273,8 +279,8 @@ export class LectionChatListener implements ChatEventListener {
     const pages = this._ref.read(lectureBoardPagesProvider.notifier);
     pages.upsertQuestion(msgId, hint, question, translation);
     this._pageCount = pages.state.length;
-    this._maybeAutoPlayFirstBoard();
-    this._advanceOnNewPage();
+    this._advancing.maybeAutoPlayFirstBoard();
+    this._advancing.onNewPage();
   }
 
   onStageStartReceived(frame: ChatFrame): void {
@@ -296,7 +302,7 @@ export class LectionChatListener implements ChatEventListener {
     this._requests.cancelLoadTimer();
     this._ref.read(lectureStageStatusProvider.notifier).setDone();
     this._stageEnded = true;
-    if (this._playbackDone && !this._advanceTimer && this._currentIndex + 1 >= this._pageCount) this._startLastPageTimer();
+    this._advancing.onStageEnded();
   }
 
   /** An "error" frame while the lecture is awaited answers its request. */
@@ -332,7 +338,7 @@ export class LectionChatListener implements ChatEventListener {
     this._pageCount = pages.length;
     this._playbackDone = false;
     this._scheduler.clearDrain();
-    this._cancelAdvanceTimer();
+    this._advancing.cancel();
     this._scheduler.clearPending();
     this._scheduler.stop();
     if (!firstActivation) {
@@ -360,31 +366,21 @@ export class LectionChatListener implements ChatEventListener {
 
   notifyViewIndexChanged(viewIndex: number): void {
     if (this._disposed) return;
-    if (viewIndex < this._currentIndex && this._advanceTimer) {
-      LogUtils.i(TAG, `用户回滑到 view=${viewIndex}，取消自动计时`);
-      this._cancelAdvanceTimer();
-    } else if (viewIndex === this._currentIndex && this._playbackDone && !this._advanceTimer) {
-      LogUtils.i(TAG, `用户回到前沿 view=${viewIndex}，恢复自动计时`);
-      this._onBoardPlaybackDone();
-    }
+    this._advancing.notifyViewIndexChanged(viewIndex);
   }
 
   notifyQuestionCorrect(msgId: string): void {
     if (this._disposed) return;
-    if (msgId === this._activeMsgId && !this._advanceTimer) this._tryAdvanceOrComplete();
+    this._advancing.notifyQuestionCorrect(msgId);
   }
 
   notifyQuestionRetried(msgId: string): void {
     if (this._disposed) return;
-    if (msgId === this._activeMsgId) this._cancelAdvanceTimer();
+    this._advancing.notifyQuestionRetried(msgId);
   }
 
   onEnterQuestion(): void {
-    this._questionPageOpen = true;
-    if (this._advanceTimer) {
-      LogUtils.i(TAG, 'Question 进入，取消待执行的自动翻页定时器');
-      this._cancelAdvanceTimer();
-    }
+    this._advancing.onEnterQuestion();
     if (this._chatAudioSuppressed) {
       this._chatAudioSuppressed = false;
       LogUtils.i(TAG, 'Question 进入，关闭 chat 音频抑制');
@@ -394,12 +390,7 @@ export class LectionChatListener implements ChatEventListener {
   onExitQuestion(): void {
     this._chatAudioSuppressed = true;
     LogUtils.i(TAG, 'Question 退出，开启 chat 音频抑制');
-    if (!this._questionPageOpen) return;
-    this._questionPageOpen = false;
-    if (!this._disposed && this._playbackDone && !this._advanceTimer && this._isViewingFrontier()) {
-      LogUtils.i(TAG, 'Question 退出，恢复自动计时');
-      this._onBoardPlaybackDone();
-    }
+    this._advancing.onExitQuestion();
   }
 
   // History resume.
@@ -514,7 +505,7 @@ export class LectionChatListener implements ChatEventListener {
     this._uninstallInterceptors();
     this._chatService.removeListener(this);
     this._scheduler.stop();
-    this._cancelAdvanceTimer();
+    this._advancing.cancel();
     this._requests.cancelLoadTimer();
     this._prefetchCancel?.cancel('listener_dispose');
     this._prefetchCancel = undefined;
@@ -596,7 +587,7 @@ export class LectionChatListener implements ChatEventListener {
     this._activeMsgId = msgId;
     this._playbackDone = false;
     this._scheduler.clearDrain();
-    this._cancelAdvanceTimer();
+    this._advancing.cancel();
     const bucket = this._streamBuffer.bucketOf(msgId);
     const audio = bucket?.audio ?? [];
     const visemes = bucket?.visemes ?? [];
@@ -643,86 +634,7 @@ export class LectionChatListener implements ChatEventListener {
   // Advancing.
 
   _onBoardPlaybackDone(): void {
-    this._ref.read(lectureBoardPlayingProvider.notifier).state = false;
-    if (this._isActiveQuestionPending()) {
-      LogUtils.i(TAG, `Question 页 TTS 播放完毕，等待用户跟读通过后再翻页 msgId=${this._activeMsgId}`);
-      return;
-    }
-    this._tryAdvanceOrComplete();
-  }
-
-  private _tryAdvanceOrComplete(): void {
-    if (this._currentIndex + 1 < this._pageCount) this._scheduleAutoAdvance(this._currentIndex + 1);
-    else if (this._stageEnded) this._startLastPageTimer();
-  }
-
-  private _isActiveQuestionPending(): boolean {
-    if (this._activeMsgId === '') return false;
-    const pages = this._ref.read(lectureBoardPagesProvider);
-    const page = this._currentIndex >= 0 && this._currentIndex < pages.length ? pages[this._currentIndex] : undefined;
-    if (!page || page.kind !== LecturePageKind.question) return false;
-    return this._ref.read(lectureQuestionOutcomeProvider.notifier).of(this._activeMsgId) !== LectureQuestionOutcome.correct;
-  }
-
-  private _isViewingFrontier(): boolean {
-    return this._ref.read(lectureBoardViewIndexProvider) >= this._currentIndex;
-  }
-
-  /** The first gate that holds the timer, logged; true when none does. */
-  private _gatesOpen(lines: { question: string; back: string; pending: string }): boolean {
-    if (this._advanceTimer !== undefined || this._disposed) return false;
-    if (this._questionPageOpen) LogUtils.i(TAG, lines.question);
-    else if (!this._isViewingFrontier()) LogUtils.i(TAG, lines.back);
-    else if (this._isActiveQuestionPending()) LogUtils.i(TAG, lines.pending);
-    else return true;
-    return false;
-  }
-
-  private _scheduleAutoAdvance(next: number): void {
-    const open = this._gatesOpen({
-      question: `Question 页激活中，暂停自动翻页 nextIndex=${next}`,
-      back: `用户回滑中，暂不启动自动翻页 nextIndex=${next}`,
-      pending: `Question 未答对，暂不启动自动翻页 nextIndex=${next}`,
-    });
-    if (!open) return;
-    LogUtils.i(TAG, `板书 index=${this._currentIndex} 播放完毕，${AUTO_ADVANCE_MS}ms 后自动翻到 index=${next}`);
-    this._advanceTimer = setTimeout(() => {
-      this._advanceTimer = undefined;
-      if (this._disposed || this._isActiveQuestionPending()) return;
-      void this.playBoardAt(next);
-    }, AUTO_ADVANCE_MS);
-  }
-
-  private _startLastPageTimer(): void {
-    const open = this._gatesOpen({
-      question: 'Question 页激活中，暂停最后一页自动完成',
-      back: '用户回滑中，暂不启动最后一页自动完成',
-      pending: '最后一页为 Question 未答对，暂不启动自动完成',
-    });
-    if (!open) return;
-    LogUtils.i(TAG, `最后一页播放完毕，${AUTO_ADVANCE_MS}ms 后自动完成 stage`);
-    this._advanceTimer = setTimeout(() => {
-      this._advanceTimer = undefined;
-      if (this._disposed) return;
-      this._ref.read(lectureAutoActionProvider.notifier).set(LectureAutoAction.completeStage);
-    }, AUTO_ADVANCE_MS);
-  }
-
-  private _cancelAdvanceTimer(): void {
-    if (this._advanceTimer !== undefined) clearTimeout(this._advanceTimer);
-    this._advanceTimer = undefined;
-  }
-
-  private _advanceOnNewPage(): void {
-    if (this._playbackDone && !this._advanceTimer && this._currentIndex + 1 < this._pageCount) this._scheduleAutoAdvance(this._currentIndex + 1);
-  }
-
-  private _maybeAutoPlayFirstBoard(): void {
-    const b = this._ref.read(lectureBoardIndexProvider);
-    if (b < this._pageCount && this._lastPlayedIndex < b) {
-      this._lastPlayedIndex = b;
-      void this.playBoardAt(b);
-    }
+    this._advancing.onBoardPlaybackDone();
   }
 }
 

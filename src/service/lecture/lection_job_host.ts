@@ -18,6 +18,10 @@ export interface LectionJobHost {
   readonly activeMsgId: string;
   /** The page played or last played. */
   readonly currentIndex: number;
+  /** How many pages have come. */
+  readonly pageCount: number;
+  /** The furthest page played by the board itself. */
+  lastPlayedIndex: number;
   /** The active page has been spoken. */
   readonly playbackDone: boolean;
   /** The lecture stage has ended: no page comes after the last one. */
