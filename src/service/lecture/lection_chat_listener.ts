@@ -18,6 +18,7 @@ import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected
 import { TtsPostService } from '@/service/tts/tts_post_service';
 import { LectionAdvancing } from './lection_advancing';
 import { LectionBoardAudioCache } from './lection_board_audio_cache';
+import { LectionFrameRouter } from './lection_frame_router';
 import { LectionInspirations } from './lection_inspirations';
 import { LectionRequests } from './lection_requests';
 import { isObject, type LectionJobHost } from './lection_job_host';
@@ -75,7 +76,6 @@ export class LectionChatListener implements ChatEventListener {
   private _playbackDone = false;
   private _waiting = false;
   private _stageEnded = false;
-  private _chatAudioSuppressed = false;
   private readonly _speechByMsgId = new Map<string, string>();
   private _subtitleMsgId = '';
   private _audioFormat: ParsedAudioFormat | undefined;
@@ -92,6 +92,7 @@ export class LectionChatListener implements ChatEventListener {
   private readonly _inspirations = new LectionInspirations(this._jobs);
   private readonly _requests = new LectionRequests(this._jobs);
   private readonly _advancing = new LectionAdvancing(this._jobs);
+  private readonly _router = new LectionFrameRouter(this._jobs, this._scheduler);
 
   constructor(private readonly _ref: Ref) {
     this._boardCache = new LectionBoardAudioCache({
@@ -146,6 +147,9 @@ export class LectionChatListener implements ChatEventListener {
       set lastPlayedIndex(index) {
         engine._lastPlayedIndex = index;
       },
+      get waiting() {
+        return engine._waiting;
+      },
       get playbackDone() {
         return engine._playbackDone;
       },
@@ -153,6 +157,7 @@ export class LectionChatListener implements ChatEventListener {
         return engine._stageEnded;
       },
       playBoardAt: (index) => engine.playBoardAt(index),
+      kickStartWaitingBoard: () => engine._kickStartWaitingBoard(),
       isBoardMsgId: (msgId) => engine._isBoardMsgId(msgId),
     };
   }
@@ -192,7 +197,7 @@ export class LectionChatListener implements ChatEventListener {
 
   initListener(): void {
     this._chatService.addListener(this);
-    this._installInterceptors();
+    this._router.install();
     this._subtitleMsgId = '';
     this._activeMsgId = '';
     this._lastPlayedIndex = -1;
@@ -381,15 +386,11 @@ export class LectionChatListener implements ChatEventListener {
 
   onEnterQuestion(): void {
     this._advancing.onEnterQuestion();
-    if (this._chatAudioSuppressed) {
-      this._chatAudioSuppressed = false;
-      LogUtils.i(TAG, 'Question 进入，关闭 chat 音频抑制');
-    }
+    this._router.allowChatAudio();
   }
 
   onExitQuestion(): void {
-    this._chatAudioSuppressed = true;
-    LogUtils.i(TAG, 'Question 退出，开启 chat 音频抑制');
+    this._router.suppressChatAudio();
     this._advancing.onExitQuestion();
   }
 
@@ -502,7 +503,7 @@ export class LectionChatListener implements ChatEventListener {
   onDispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._uninstallInterceptors();
+    this._router.uninstall();
     this._chatService.removeListener(this);
     this._scheduler.stop();
     this._advancing.cancel();
@@ -520,59 +521,8 @@ export class LectionChatListener implements ChatEventListener {
 
   // Routing.
 
-  private _installInterceptors(): void {
-    const cs = this._chatService;
-    cs.audioInterceptor = (audio, isFinal, msgId) => this._onAudioFrame(audio, isFinal, msgId);
-    cs.visemeInterceptor = (viseme, msgId) => this._onVisemeFrame(viseme, msgId);
-    cs.wordBoundaryInterceptor = (word) => this._onWordFrame(word);
-  }
-
-  private _uninstallInterceptors(): void {
-    const cs = this._chatService;
-    cs.audioInterceptor = undefined;
-    cs.visemeInterceptor = undefined;
-    cs.wordBoundaryInterceptor = undefined;
-  }
-
   _isBoardMsgId(msgId: string): boolean {
-    if (msgId === '') return false;
-    return msgId === this._activeMsgId || this._speechByMsgId.has(msgId) || this._streamBuffer.bucketOf(msgId) !== undefined;
-  }
-
-  private _onAudioFrame(audio: Uint8Array, isFinal: boolean, msgId: string): boolean {
-    if (this._completeMsgIds.has(msgId)) return true;
-    if (isFinal && msgId !== '' && this._isBoardMsgId(msgId)) this._completeMsgIds.add(msgId);
-    if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
-    if (msgId === this._activeMsgId && !this._waiting) {
-      // Kept with the page, so its cache entry holds all it said, not only what was buffered.
-      this._streamBuffer.addAudio(msgId, audio, isFinal);
-      return false;
-    }
-    this._streamBuffer.addAudio(msgId, audio, isFinal);
-    if (msgId === this._activeMsgId) this._kickStartWaitingBoard();
-    return true;
-  }
-
-  private _onVisemeFrame(viseme: VisemeData, msgId: string): boolean {
-    if (this._completeMsgIds.has(msgId)) return true;
-    if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
-    if (msgId === this._activeMsgId && !this._waiting) {
-      this._streamBuffer.addViseme(msgId, viseme);
-      this._scheduler.enqueueViseme(viseme);
-      return true;
-    }
-    this._streamBuffer.addViseme(msgId, viseme);
-    if (msgId === this._activeMsgId) this._kickStartWaitingBoard();
-    return true;
-  }
-
-  private _onWordFrame(word: WordBoundaryData): boolean {
-    const msgId = word.msgId ?? '';
-    if (this._completeMsgIds.has(msgId)) return true;
-    if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
-    this._streamBuffer.addWordBoundary(msgId, word);
-    if (msgId === this._activeMsgId && !this._waiting) this._scheduler.enqueueWordBoundary(word);
-    return true;
+    return this._router.isBoardMsgId(msgId);
   }
 
   private _kickStartWaitingBoard(): void {

@@ -22,11 +22,15 @@ export interface LectionJobHost {
   readonly pageCount: number;
   /** The furthest page played by the board itself. */
   lastPlayedIndex: number;
+  /** The active page waits for its speech to come. */
+  readonly waiting: boolean;
   /** The active page has been spoken. */
   readonly playbackDone: boolean;
   /** The lecture stage has ended: no page comes after the last one. */
   readonly stageEnded: boolean;
   playBoardAt(index: number): Promise<void>;
+  /** Starts the waiting active page once its bucket holds speech and lip-sync. */
+  kickStartWaitingBoard(): void;
   /** A page of this lecture: the active one, or one whose speech or frames came. */
   isBoardMsgId(msgId: string): boolean;
 }
