@@ -1,5 +1,5 @@
 import { provider, type Ref } from '@platform/providers';
-import { CancelTokenDelegate } from '@libs/network';
+import type { CancelTokenDelegate } from '@libs/network';
 import { errorText, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
@@ -12,19 +12,16 @@ import { VisemeData } from '@/service/ai_role/spine/viseme_data';
 import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_manager';
 import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_listener';
 import { ChatService } from '@/service/chat/chat_service';
-import { CourseService } from '@/service/course_service';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
-import { TtsPostService } from '@/service/tts/tts_post_service';
 import { LectionAdvancing } from './lection_advancing';
 import { LectionBoardAudioCache } from './lection_board_audio_cache';
 import { LectionFrameRouter } from './lection_frame_router';
+import { LectionHistoryResume } from './lection_history_resume';
 import { LectionInspirations } from './lection_inspirations';
-import { LectionRequests } from './lection_requests';
 import { isObject, type LectionJobHost } from './lection_job_host';
 import { LectionPlaybackOpsOnRef } from './lection_playback_ops';
 import { LectionPlaybackScheduler, minFirstOffset } from './lection_playback_scheduler';
-import { audioForSession } from './lecture_audio_format';
+import { LectionRequests } from './lection_requests';
 import { type AudioChunk, LectureStreamBuffer } from './lecture_stream_buffer';
 import {
   lectureAutoActionProvider,
@@ -47,7 +44,7 @@ import {
 const TAG = 'LectionChatListener';
 
 export { AUTO_ADVANCE_MS } from './lection_advancing';
-export const HISTORY_TTS_WORKERS = 3;
+export { HISTORY_TTS_WORKERS } from './lection_history_resume';
 export { LECTURE_REQUEST_TIMEOUT_MS } from './lection_requests';
 
 /** A member of the frame's "data" object when there is one, else of the frame itself. */
@@ -79,7 +76,6 @@ export class LectionChatListener implements ChatEventListener {
   private readonly _speechByMsgId = new Map<string, string>();
   private _subtitleMsgId = '';
   private _audioFormat: ParsedAudioFormat | undefined;
-  private _prefetchCancel: CancelTokenDelegate | undefined;
   private _disposed = false;
 
   private readonly _scheduler = new LectionPlaybackScheduler(
@@ -88,6 +84,7 @@ export class LectionChatListener implements ChatEventListener {
   );
 
   private readonly _boardCache: LectionBoardAudioCache;
+  private readonly _history: LectionHistoryResume;
   private readonly _jobs: LectionJobHost = this._jobHost();
   private readonly _inspirations = new LectionInspirations(this._jobs);
   private readonly _requests = new LectionRequests(this._jobs);
@@ -102,6 +99,7 @@ export class LectionChatListener implements ChatEventListener {
       disposed: () => this._disposed,
       speechOf: (msgId) => this._speechByMsgId.get(msgId) ?? '',
     });
+    this._history = new LectionHistoryResume(this._jobs, this._boardCache);
   }
 
   /** The engine as its jobs see it. */
@@ -141,6 +139,9 @@ export class LectionChatListener implements ChatEventListener {
       get pageCount() {
         return engine._pageCount;
       },
+      set pageCount(count) {
+        engine._pageCount = count;
+      },
       get lastPlayedIndex() {
         return engine._lastPlayedIndex;
       },
@@ -156,7 +157,12 @@ export class LectionChatListener implements ChatEventListener {
       get stageEnded() {
         return engine._stageEnded;
       },
+      set stageEnded(ended) {
+        engine._stageEnded = ended;
+      },
       playBoardAt: (index) => engine.playBoardAt(index),
+      requestLecture: (lessonId) => engine.requestLecture(lessonId),
+      sessionAudioFormat: () => engine._sessionAudioFormat,
       kickStartWaitingBoard: () => engine._kickStartWaitingBoard(),
       isBoardMsgId: (msgId) => engine._isBoardMsgId(msgId),
     };
@@ -396,106 +402,12 @@ export class LectionChatListener implements ChatEventListener {
 
   // History resume.
 
-  async loadLectureHistory(lessonId: string): Promise<void> {
-    if (lessonId === '') return;
-    this._lessonId = lessonId;
-    LogUtils.i(TAG, `[history] 拉取 lesson_progress: lessonId=${lessonId}`);
-    const res = await CourseService.getLessonProgress(lessonId);
-    if (this._disposed) return;
-    if (!res.isSuccess || res.data === undefined) {
-      LogUtils.w(TAG, `[history] get_lesson_progress 请求失败 status=${res.statusCode ?? -1} error=${res.error === undefined ? 'null' : errorText(res.error)}，回退 WebSocket`);
-      this.requestLecture(lessonId);
-      return;
-    }
-    const msgs = res.data.lectureInfo?.lectureMsgs ?? [];
-    if (msgs.length === 0) {
-      LogUtils.w(TAG, '[history] lecture_msgs 为空，回退到 WebSocket 模式');
-      this.requestLecture(lessonId);
-      return;
-    }
-    const pagesNotifier = this._ref.read(lectureBoardPagesProvider.notifier);
-    const speechMap = this._ref.read(lectureSpeechMapProvider.notifier);
-    for (const m of msgs) {
-      if (m.board !== '') pagesNotifier.upsert(m.msgId, m.board);
-      else if (m.question !== '') pagesNotifier.upsertQuestion(m.msgId, m.phoneticHint, m.question, m.questionTranslation);
-      if (m.speech !== '') {
-        speechMap.put(m.msgId, m.speech);
-        this._speechByMsgId.set(m.msgId, m.speech);
-      }
-    }
-    const pages = pagesNotifier.state;
-    this._pageCount = pages.length;
-    const lastSeen = HiveStorageService.getString(StorageKeys.lectionLastSeenMsgId(lessonId)) ?? '';
-    const found = lastSeen === '' ? -1 : pages.findIndex((p) => p.msgId === lastSeen);
-    const startIndex = found < 0 ? 0 : found;
-    LogUtils.i(TAG, `[history] 板书=${pages.length} lastSeen=${lastSeen} startIndex=${startIndex}`);
-    this._ref.read(lectureBoardIndexProvider.notifier).advanceTo(startIndex);
-    this._ref.read(lectureBoardViewIndexProvider.notifier).goTo(startIndex);
-    this._lastPlayedIndex = startIndex;
-    this._ref.read(lectureStageStatusProvider.notifier).setDone();
-    this._stageEnded = true;
-    const tutor = this._ref.read(globalSelectedTeacherProvider).selectedTeacher;
-    const roleId = tutor?.roleId ?? '';
-    if (roleId !== '' && startIndex < pages.length) {
-      await this._boardCache.tryIngestCached(pages[startIndex].msgId, roleId);
-      if (this._disposed) return;
-    }
-    void this.playBoardAt(startIndex);
-    this._prefetchCancel?.cancel('reload');
-    const cancel = new CancelTokenDelegate();
-    this._prefetchCancel = cancel;
-    void this._prefetchHistoryTts(pages.map((p) => p.msgId), cancel, startIndex);
+  loadLectureHistory(lessonId: string): Promise<void> {
+    return this._history.load(lessonId);
   }
 
-  async _prefetchHistoryTts(msgIds: readonly string[], cancel: CancelTokenDelegate, startIndex: number): Promise<void> {
-    const tutor = this._ref.read(globalSelectedTeacherProvider).selectedTeacher;
-    const voiceId = tutor?.voice ?? '';
-    const roleId = tutor?.roleId ?? '';
-    if (voiceId === '' && roleId === '') {
-      LogUtils.w(TAG, '[history] 未选择老师 roleId/voiceId，跳过 TTS 预取');
-      return;
-    }
-    const pending = msgIds.slice(startIndex);
-    let cursor = 0;
-    const takeNext = (): string | undefined => {
-      while (cursor < pending.length) {
-        const msgId = pending[cursor++];
-        if ((this._speechByMsgId.get(msgId) ?? '') === '') continue;
-        const bucket = this._streamBuffer.bucketOf(msgId);
-        if (bucket && bucket.audio.length > 0 && bucket.visemes.length > 0) continue;
-        return msgId;
-      }
-      return undefined;
-    };
-    const worker = async (): Promise<void> => {
-      while (!this._disposed) {
-        const msgId = takeNext();
-        if (msgId === undefined) return;
-        const hit = await this._boardCache.tryIngestCached(msgId, roleId);
-        if (this._disposed) return;
-        if (!hit) {
-          const text = this._speechByMsgId.get(msgId) ?? '';
-          LogUtils.i(TAG, `[history] 请求 TTS msgId=${msgId} textLen=${text.length}`);
-          const result = await TtsPostService.synthesize(cancel, text, voiceId, { roleId, speed: 1.0 });
-          if (this._disposed) return;
-          if (!result) {
-            LogUtils.w(TAG, `[history] TTS 失败 msgId=${msgId}，跳过`);
-            continue;
-          }
-          const playable = await audioForSession(result.audio, result.format, result.sampleRate, this._sessionAudioFormat);
-          if (this._disposed) return;
-          this._boardCache.ingestSynthesized(result.audio, playable, result.format, msgId, roleId, result.sampleRate, result.speed, text, result.visemes, result.wordBoundaries);
-        }
-        if (msgId === this._activeMsgId && this._waiting) this._kickStartWaitingBoard();
-      }
-    };
-    const workers = Math.min(pending.length, HISTORY_TTS_WORKERS);
-    try {
-      await Promise.all(Array.from({ length: workers }, () => worker()));
-      LogUtils.i(TAG, `[history] TTS 预取完成 count=${pending.length} concurrency=${workers}`);
-    } catch (err) {
-      LogUtils.w(TAG, `[history] TTS 预取异常：${errorText(err)}\n${err instanceof Error ? (err.stack ?? '') : ''}`);
-    }
+  _prefetchHistoryTts(msgIds: readonly string[], cancel: CancelTokenDelegate, startIndex: number): Promise<void> {
+    return this._history.prefetchTts(msgIds, cancel, startIndex);
   }
 
   // Disposal.
@@ -508,8 +420,7 @@ export class LectionChatListener implements ChatEventListener {
     this._scheduler.stop();
     this._advancing.cancel();
     this._requests.cancelLoadTimer();
-    this._prefetchCancel?.cancel('listener_dispose');
-    this._prefetchCancel = undefined;
+    this._history.cancelPrefetch('listener_dispose');
     this._scheduler.clearPending();
     this._streamBuffer.clear();
     this._speechByMsgId.clear();

@@ -1,4 +1,5 @@
 import type { Ref } from '@platform/providers';
+import type { ParsedAudioFormat } from '@/service/ai_role/sound/audio_format';
 import type { ChatService } from '@/service/chat/chat_service';
 import type { LectureStreamBuffer } from './lecture_stream_buffer';
 
@@ -19,7 +20,7 @@ export interface LectionJobHost {
   /** The page played or last played. */
   readonly currentIndex: number;
   /** How many pages have come. */
-  readonly pageCount: number;
+  pageCount: number;
   /** The furthest page played by the board itself. */
   lastPlayedIndex: number;
   /** The active page waits for its speech to come. */
@@ -27,8 +28,11 @@ export interface LectionJobHost {
   /** The active page has been spoken. */
   readonly playbackDone: boolean;
   /** The lecture stage has ended: no page comes after the last one. */
-  readonly stageEnded: boolean;
+  stageEnded: boolean;
   playBoardAt(index: number): Promise<void>;
+  requestLecture(lessonId: string): void;
+  /** What the session engine decodes. */
+  sessionAudioFormat(): ParsedAudioFormat | undefined;
   /** Starts the waiting active page once its bucket holds speech and lip-sync. */
   kickStartWaitingBoard(): void;
   /** A page of this lecture: the active one, or one whose speech or frames came. */
