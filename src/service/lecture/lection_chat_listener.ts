@@ -1,5 +1,5 @@
 import { provider, type Ref } from '@platform/providers';
-import { CancelTokenDelegate } from '@libs/network';
+import type { CancelTokenDelegate } from '@libs/network';
 import { errorText, LogUtils } from '@libs/util/log';
 import { StorageKeys } from '@/config/storage_keys';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy';
@@ -12,18 +12,18 @@ import { VisemeData } from '@/service/ai_role/spine/viseme_data';
 import { visemeStreamProvider } from '@/service/ai_role/spine/viseme_stream_manager';
 import type { ChatEventListener, ChatFrame } from '@/service/chat/chat_event_listener';
 import { ChatService } from '@/service/chat/chat_service';
-import { CourseService } from '@/service/course_service';
-import { UUID } from '@/service/network/uuid';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { globalSelectedTeacherProvider } from '@/service/teacher/global_selected_teacher';
-import { TtsPostService } from '@/service/tts/tts_post_service';
+import { LectionAdvancing } from './lection_advancing';
 import { LectionBoardAudioCache } from './lection_board_audio_cache';
+import { LectionFrameRouter } from './lection_frame_router';
+import { LectionHistoryResume } from './lection_history_resume';
+import { LectionInspirations } from './lection_inspirations';
+import { isObject, type LectionJobHost } from './lection_job_host';
 import { LectionPlaybackOpsOnRef } from './lection_playback_ops';
 import { LectionPlaybackScheduler, minFirstOffset } from './lection_playback_scheduler';
-import { audioForSession } from './lecture_audio_format';
+import { LectionRequests } from './lection_requests';
 import { type AudioChunk, LectureStreamBuffer } from './lecture_stream_buffer';
 import {
-  LectureAutoAction,
   lectureAutoActionProvider,
   lectureBoardIndexProvider,
   lectureBoardPagesProvider,
@@ -33,8 +33,6 @@ import {
   lectureInspirationMapProvider,
   lectureLoadFailedProvider,
   lectureOpeningPagesProvider,
-  LecturePageKind,
-  LectureQuestionOutcome,
   lectureQuestionOutcomeProvider,
   lectureSentenceTtsBusyProvider,
   lectureSpeechMapProvider,
@@ -45,14 +43,9 @@ import {
 
 const TAG = 'LectionChatListener';
 
-export const AUTO_ADVANCE_MS = 4500;
-export const HISTORY_TTS_WORKERS = 3;
-/** A lecture asked for whose first page has not come by then has failed to load. */
-export const LECTURE_REQUEST_TIMEOUT_MS = 30_000;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export { AUTO_ADVANCE_MS } from './lection_advancing';
+export { HISTORY_TTS_WORKERS } from './lection_history_resume';
+export { LECTURE_REQUEST_TIMEOUT_MS } from './lection_requests';
 
 /** A member of the frame's "data" object when there is one, else of the frame itself. */
 function stageField(data: unknown, key: string): string {
@@ -70,10 +63,6 @@ export class LectionChatListener implements ChatEventListener {
   private readonly _streamBuffer = new LectureStreamBuffer();
   private readonly _composer = new WordBoundaryTextComposer('');
 
-  private _kickStarted = false;
-  private _pendingLessonId: string | undefined;
-  /** The live lecture asked for, asked again at the "kick_started" of a new connection until it has ended. */
-  private _askedLessonId = '';
   /** Pages whose speech came whole; a lecture asked again after a cut does not play them twice. */
   private readonly _completeMsgIds = new Set<string>();
   private _lessonId = '';
@@ -84,19 +73,10 @@ export class LectionChatListener implements ChatEventListener {
   private _playbackDone = false;
   private _waiting = false;
   private _stageEnded = false;
-  private _advanceTimer: ReturnType<typeof setTimeout> | undefined;
-  private _questionPageOpen = false;
-  private _chatAudioSuppressed = false;
   private readonly _speechByMsgId = new Map<string, string>();
   private _subtitleMsgId = '';
-  private readonly _inspirationRequested = new Set<string>();
   private _audioFormat: ParsedAudioFormat | undefined;
-  private _prefetchCancel: CancelTokenDelegate | undefined;
   private _disposed = false;
-  private _loadTimer: ReturnType<typeof setTimeout> | undefined;
-  private _loadFailed = false;
-  /** The next page frame is the first of the lecture just asked for. */
-  private _awaitingOpeningPage = false;
 
   private readonly _scheduler = new LectionPlaybackScheduler(
     () => this._chatService.listeners,
@@ -104,6 +84,12 @@ export class LectionChatListener implements ChatEventListener {
   );
 
   private readonly _boardCache: LectionBoardAudioCache;
+  private readonly _history: LectionHistoryResume;
+  private readonly _jobs: LectionJobHost = this._jobHost();
+  private readonly _inspirations = new LectionInspirations(this._jobs);
+  private readonly _requests = new LectionRequests(this._jobs);
+  private readonly _advancing = new LectionAdvancing(this._jobs);
+  private readonly _router = new LectionFrameRouter(this._jobs, this._scheduler);
 
   constructor(private readonly _ref: Ref) {
     this._boardCache = new LectionBoardAudioCache({
@@ -113,6 +99,73 @@ export class LectionChatListener implements ChatEventListener {
       disposed: () => this._disposed,
       speechOf: (msgId) => this._speechByMsgId.get(msgId) ?? '',
     });
+    this._history = new LectionHistoryResume(this._jobs, this._boardCache);
+  }
+
+  /** The engine as its jobs see it. */
+  private _jobHost(): LectionJobHost {
+    const engine = this;
+    return {
+      get ref() {
+        return engine._ref;
+      },
+      get chatService() {
+        return engine._chatService;
+      },
+      get streamBuffer() {
+        return engine._streamBuffer;
+      },
+      get speechByMsgId() {
+        return engine._speechByMsgId;
+      },
+      get completeMsgIds() {
+        return engine._completeMsgIds;
+      },
+      get disposed() {
+        return engine._disposed;
+      },
+      get lessonId() {
+        return engine._lessonId;
+      },
+      set lessonId(lessonId) {
+        engine._lessonId = lessonId;
+      },
+      get activeMsgId() {
+        return engine._activeMsgId;
+      },
+      get currentIndex() {
+        return engine._currentIndex;
+      },
+      get pageCount() {
+        return engine._pageCount;
+      },
+      set pageCount(count) {
+        engine._pageCount = count;
+      },
+      get lastPlayedIndex() {
+        return engine._lastPlayedIndex;
+      },
+      set lastPlayedIndex(index) {
+        engine._lastPlayedIndex = index;
+      },
+      get waiting() {
+        return engine._waiting;
+      },
+      get playbackDone() {
+        return engine._playbackDone;
+      },
+      get stageEnded() {
+        return engine._stageEnded;
+      },
+      set stageEnded(ended) {
+        engine._stageEnded = ended;
+      },
+      playBoardAt: (index) => engine.playBoardAt(index),
+      requestLecture: (lessonId) => engine.requestLecture(lessonId),
+      sessionAudioFormat: () => engine._sessionAudioFormat,
+      kickStartWaitingBoard: () => engine._kickStartWaitingBoard(),
+      isBoardMsgId: (msgId) => engine._isBoardMsgId(msgId),
+    };
   }
 
   /** What the session engine decodes: its own format once it has one, else the one this engine heard. */
@@ -141,7 +194,7 @@ export class LectionChatListener implements ChatEventListener {
   }
 
   get hasAdvanceTimer(): boolean {
-    return this._advanceTimer !== undefined;
+    return this._advancing.hasTimer;
   }
 
   get streamBuffer(): LectureStreamBuffer {
@@ -150,23 +203,18 @@ export class LectionChatListener implements ChatEventListener {
 
   initListener(): void {
     this._chatService.addListener(this);
-    this._installInterceptors();
+    this._router.install();
     this._subtitleMsgId = '';
     this._activeMsgId = '';
     this._lastPlayedIndex = -1;
     this._stageEnded = false;
-    this._kickStarted = false;
     this._waiting = false;
-    this._pendingLessonId = undefined;
-    this._askedLessonId = '';
-    this._loadFailed = false;
-    this._awaitingOpeningPage = false;
-    this._cancelLoadTimer();
+    this._requests.reset();
     this._completeMsgIds.clear();
     this._streamBuffer.clear();
     this._composer.reset({ fullText: '' });
     this._speechByMsgId.clear();
-    this._inspirationRequested.clear();
+    this._inspirations.clear();
     this._boardCache.clear();
     // The screens may still be reading the previous lecture's state during this build.
     queueMicrotask(() => {
@@ -193,141 +241,57 @@ export class LectionChatListener implements ChatEventListener {
   // Requests.
 
   requestLecture(lessonId: string): void {
-    this._lessonId = lessonId;
-    // A session that went live before this engine existed never sends "kick_started" again.
-    const proxy = this._ref.read(aiRoleProxyProvider);
-    const live = this._kickStarted || (proxy.sessionId !== '' && !proxy.isKickStartPending);
-    if (live) {
-      LogUtils.i(TAG, `立刻发送 lecture: lessonId=${lessonId}`);
-      this._askedLessonId = lessonId;
-      this._sendLecture(lessonId);
-      return;
-    }
-    LogUtils.i(TAG, `暂存 lecture 请求, 等 kick_started: lessonId=${lessonId}`);
-    this._pendingLessonId = lessonId;
-    // The wait for the connection counts too: a lecture that never comes ends in words and a retry.
-    this._armLoadTimer();
+    this._requests.request(lessonId);
   }
 
   /** Asks for the lecture again after it failed to load. */
   retryLecture(): void {
-    if (this._disposed || !this._loadFailed || this._lessonId === '') return;
-    LogUtils.i(TAG, `重试 lecture: lessonId=${this._lessonId}`);
-    this._loadFailed = false;
-    this._ref.read(lectureLoadFailedProvider.notifier).state = false;
-    this._ref.read(lectureStageStatusProvider.notifier).reset();
-    this.requestLecture(this._lessonId);
-  }
-
-  private _sendLecture(lessonId: string): void {
-    this._awaitingOpeningPage = true;
-    this._chatService.sendLecture(lessonId);
-    this._armLoadTimer();
-  }
-
-  /** Asked for, and not a page of it yet. */
-  private get _lectureAwaited(): boolean {
-    if (this._disposed || this._loadFailed || this._stageEnded) return false;
-    if (this._askedLessonId === '' && this._pendingLessonId === undefined) return false;
-    return this._ref.read(lectureBoardPagesProvider).length === 0;
-  }
-
-  private _armLoadTimer(): void {
-    this._cancelLoadTimer();
-    if (!this._lectureAwaited) return;
-    this._loadTimer = setTimeout(() => {
-      this._loadTimer = undefined;
-      if (this._lectureAwaited) this._failLoad('timeout');
-    }, LECTURE_REQUEST_TIMEOUT_MS);
-  }
-
-  private _cancelLoadTimer(): void {
-    if (this._loadTimer !== undefined) clearTimeout(this._loadTimer);
-    this._loadTimer = undefined;
-  }
-
-  private _failLoad(reason: string): void {
-    LogUtils.w(TAG, `lecture 加载失败: lessonId=${this._lessonId} reason=${reason.slice(0, 200)}`);
-    this._cancelLoadTimer();
-    this._loadFailed = true;
-    // Nothing is asked again by itself: the learner retries or leaves.
-    this._askedLessonId = '';
-    this._pendingLessonId = undefined;
-    this._ref.read(lectureLoadFailedProvider.notifier).state = true;
-  }
-
-  /** The first page frame after a request opens that lecture. */
-  private _noteOpeningPage(msgId: string): void {
-    this._cancelLoadTimer();
-    if (!this._awaitingOpeningPage || msgId === '') return;
-    this._awaitingOpeningPage = false;
-    this._ref.read(lectureOpeningPagesProvider.notifier).put(msgId, this._lessonId);
+    this._requests.retry();
   }
 
   ensureInspirationFor(msgId: string): void {
-    this._maybeRequestInspiration(msgId);
+    this._inspirations.maybeRequest(msgId);
   }
 
   // Incoming frames.
 
   onKickStarted(sessionId: string, audioInfo: unknown): void {
     LogUtils.i(TAG, `kick_started 收到: sessionId=${sessionId}`);
-    this._kickStarted = true;
     this._audioFormat = AudioFormatParser.parseAudioFormat(audioInfo);
-    const pending = this._pendingLessonId;
-    if (pending) {
-      this._pendingLessonId = undefined;
-      LogUtils.i(TAG, `flush 待发 lecture: lessonId=${pending}`);
-      this._askedLessonId = pending;
-      this._sendLecture(pending);
-      return;
-    }
-    // A new connection's session knows nothing of the lecture the cut one was streaming.
-    if (this._askedLessonId !== '' && !this._stageEnded && !this._disposed) this._askAgainAfterReconnect();
-  }
-
-  private _askAgainAfterReconnect(): void {
-    const lessonId = this._askedLessonId;
-    for (const msgId of this._streamBuffer.msgIds()) {
-      if (!this._completeMsgIds.has(msgId)) this._streamBuffer.drop(msgId);
-    }
-    LogUtils.i(TAG, `重连后重新请求 lecture: lessonId=${lessonId} complete=${this._completeMsgIds.size}`);
-    this._sendLecture(lessonId);
-    // The page cut mid-speech plays again from its start once its frames come again.
-    if (this._activeMsgId !== '' && !this._completeMsgIds.has(this._activeMsgId) && !this._playbackDone) void this.playBoardAt(this._currentIndex);
+    this._requests.onKickStarted();
   }
 
   onSpeakSpeech(speech: string, msgId: string): void {
     this._ref.read(blackboardHtmlStreamProvider).scrollToMsgId(msgId);
     if (speech === '' || msgId === '') return;
-    this._noteOpeningPage(msgId);
+    this._requests.noteOpeningPage(msgId);
     this._speechByMsgId.set(msgId, speech);
     if (msgId === this._subtitleMsgId) this._composer.updateFullText(speech);
     this._ref.read(lectureSpeechMapProvider.notifier).put(msgId, speech);
   }
 
   onSpeakBoard(html: string, msgId: string): void {
-    this._noteOpeningPage(msgId);
+    this._requests.noteOpeningPage(msgId);
     this._ref.read(blackboardHtmlStreamProvider).onSpeakBoard(html, msgId);
     const pages = this._ref.read(lectureBoardPagesProvider.notifier);
     pages.upsert(msgId, html);
     this._pageCount = pages.state.length;
-    this._maybeAutoPlayFirstBoard();
-    this._maybeRequestInspiration(msgId);
-    this._advanceOnNewPage();
+    this._advancing.maybeAutoPlayFirstBoard();
+    this._inspirations.maybeRequest(msgId);
+    this._advancing.onNewPage();
   }
 
   onSpeakQuestion(data: ChatFrame, msgId: string): void {
     const question = typeof data['question'] === 'string' ? data['question'] : '';
     if (msgId === '' || question === '') return;
-    this._noteOpeningPage(msgId);
+    this._requests.noteOpeningPage(msgId);
     const translation = typeof data['translation'] === 'string' ? data['translation'] : '';
     const hint = typeof data['phonetic_hint'] === 'string' ? data['phonetic_hint'] : '';
     const pages = this._ref.read(lectureBoardPagesProvider.notifier);
     pages.upsertQuestion(msgId, hint, question, translation);
     this._pageCount = pages.state.length;
-    this._maybeAutoPlayFirstBoard();
-    this._advanceOnNewPage();
+    this._advancing.maybeAutoPlayFirstBoard();
+    this._advancing.onNewPage();
   }
 
   onStageStartReceived(frame: ChatFrame): void {
@@ -342,19 +306,19 @@ export class LectionChatListener implements ChatEventListener {
     LogUtils.i(TAG, `stage_end: lecture status=${status}`);
     if (status === 'error') {
       // An error before any page is a lecture that could not be had.
-      if (this._lectureAwaited) this._failLoad('stage_end error');
+      this._requests.failIfAwaited('stage_end error');
       this._ref.read(lectureStageStatusProvider.notifier).setError();
       return;
     }
-    this._cancelLoadTimer();
+    this._requests.cancelLoadTimer();
     this._ref.read(lectureStageStatusProvider.notifier).setDone();
     this._stageEnded = true;
-    if (this._playbackDone && !this._advanceTimer && this._currentIndex + 1 >= this._pageCount) this._startLastPageTimer();
+    this._advancing.onStageEnded();
   }
 
   /** An "error" frame while the lecture is awaited answers its request. */
   onError(error: string): void {
-    if (this._lectureAwaited) this._failLoad(error);
+    this._requests.failIfAwaited(error);
   }
 
   onWordBoundary(word: WordBoundaryData): void {
@@ -370,17 +334,7 @@ export class LectionChatListener implements ChatEventListener {
   }
 
   onInspirationMsgReceived(rawFrame: string): void {
-    try {
-      const frame: unknown = JSON.parse(rawFrame);
-      const f = isObject(frame) ? frame : {};
-      const msgId = typeof f['msg_id'] === 'string' ? f['msg_id'] : '';
-      const data = typeof f['data'] === 'string' ? f['data'] : '';
-      if (msgId === '' || data === '' || !this._isBoardMsgId(msgId)) return;
-      LogUtils.i(TAG, `收到板书灵感: msgId=${msgId}`);
-      this._ref.read(lectureInspirationMapProvider.notifier).put(msgId, data);
-    } catch (err) {
-      LogUtils.w(TAG, `解析灵感消息失败: ${errorText(err)}`);
-    }
+    this._inspirations.onMsgReceived(rawFrame);
   }
 
   // Page control.
@@ -395,7 +349,7 @@ export class LectionChatListener implements ChatEventListener {
     this._pageCount = pages.length;
     this._playbackDone = false;
     this._scheduler.clearDrain();
-    this._cancelAdvanceTimer();
+    this._advancing.cancel();
     this._scheduler.clearPending();
     this._scheduler.stop();
     if (!firstActivation) {
@@ -423,150 +377,37 @@ export class LectionChatListener implements ChatEventListener {
 
   notifyViewIndexChanged(viewIndex: number): void {
     if (this._disposed) return;
-    if (viewIndex < this._currentIndex && this._advanceTimer) {
-      LogUtils.i(TAG, `用户回滑到 view=${viewIndex}，取消自动计时`);
-      this._cancelAdvanceTimer();
-    } else if (viewIndex === this._currentIndex && this._playbackDone && !this._advanceTimer) {
-      LogUtils.i(TAG, `用户回到前沿 view=${viewIndex}，恢复自动计时`);
-      this._onBoardPlaybackDone();
-    }
+    this._advancing.notifyViewIndexChanged(viewIndex);
   }
 
   notifyQuestionCorrect(msgId: string): void {
     if (this._disposed) return;
-    if (msgId === this._activeMsgId && !this._advanceTimer) this._tryAdvanceOrComplete();
+    this._advancing.notifyQuestionCorrect(msgId);
   }
 
   notifyQuestionRetried(msgId: string): void {
     if (this._disposed) return;
-    if (msgId === this._activeMsgId) this._cancelAdvanceTimer();
+    this._advancing.notifyQuestionRetried(msgId);
   }
 
   onEnterQuestion(): void {
-    this._questionPageOpen = true;
-    if (this._advanceTimer) {
-      LogUtils.i(TAG, 'Question 进入，取消待执行的自动翻页定时器');
-      this._cancelAdvanceTimer();
-    }
-    if (this._chatAudioSuppressed) {
-      this._chatAudioSuppressed = false;
-      LogUtils.i(TAG, 'Question 进入，关闭 chat 音频抑制');
-    }
+    this._advancing.onEnterQuestion();
+    this._router.allowChatAudio();
   }
 
   onExitQuestion(): void {
-    this._chatAudioSuppressed = true;
-    LogUtils.i(TAG, 'Question 退出，开启 chat 音频抑制');
-    if (!this._questionPageOpen) return;
-    this._questionPageOpen = false;
-    if (!this._disposed && this._playbackDone && !this._advanceTimer && this._isViewingFrontier()) {
-      LogUtils.i(TAG, 'Question 退出，恢复自动计时');
-      this._onBoardPlaybackDone();
-    }
+    this._router.suppressChatAudio();
+    this._advancing.onExitQuestion();
   }
 
   // History resume.
 
-  async loadLectureHistory(lessonId: string): Promise<void> {
-    if (lessonId === '') return;
-    this._lessonId = lessonId;
-    LogUtils.i(TAG, `[history] 拉取 lesson_progress: lessonId=${lessonId}`);
-    const res = await CourseService.getLessonProgress(lessonId);
-    if (this._disposed) return;
-    if (!res.isSuccess || res.data === undefined) {
-      LogUtils.w(TAG, `[history] get_lesson_progress 请求失败 status=${res.statusCode ?? -1} error=${res.error === undefined ? 'null' : errorText(res.error)}，回退 WebSocket`);
-      this.requestLecture(lessonId);
-      return;
-    }
-    const msgs = res.data.lectureInfo?.lectureMsgs ?? [];
-    if (msgs.length === 0) {
-      LogUtils.w(TAG, '[history] lecture_msgs 为空，回退到 WebSocket 模式');
-      this.requestLecture(lessonId);
-      return;
-    }
-    const pagesNotifier = this._ref.read(lectureBoardPagesProvider.notifier);
-    const speechMap = this._ref.read(lectureSpeechMapProvider.notifier);
-    for (const m of msgs) {
-      if (m.board !== '') pagesNotifier.upsert(m.msgId, m.board);
-      else if (m.question !== '') pagesNotifier.upsertQuestion(m.msgId, m.phoneticHint, m.question, m.questionTranslation);
-      if (m.speech !== '') {
-        speechMap.put(m.msgId, m.speech);
-        this._speechByMsgId.set(m.msgId, m.speech);
-      }
-    }
-    const pages = pagesNotifier.state;
-    this._pageCount = pages.length;
-    const lastSeen = HiveStorageService.getString(StorageKeys.lectionLastSeenMsgId(lessonId)) ?? '';
-    const found = lastSeen === '' ? -1 : pages.findIndex((p) => p.msgId === lastSeen);
-    const startIndex = found < 0 ? 0 : found;
-    LogUtils.i(TAG, `[history] 板书=${pages.length} lastSeen=${lastSeen} startIndex=${startIndex}`);
-    this._ref.read(lectureBoardIndexProvider.notifier).advanceTo(startIndex);
-    this._ref.read(lectureBoardViewIndexProvider.notifier).goTo(startIndex);
-    this._lastPlayedIndex = startIndex;
-    this._ref.read(lectureStageStatusProvider.notifier).setDone();
-    this._stageEnded = true;
-    const tutor = this._ref.read(globalSelectedTeacherProvider).selectedTeacher;
-    const roleId = tutor?.roleId ?? '';
-    if (roleId !== '' && startIndex < pages.length) {
-      await this._boardCache.tryIngestCached(pages[startIndex].msgId, roleId);
-      if (this._disposed) return;
-    }
-    void this.playBoardAt(startIndex);
-    this._prefetchCancel?.cancel('reload');
-    const cancel = new CancelTokenDelegate();
-    this._prefetchCancel = cancel;
-    void this._prefetchHistoryTts(pages.map((p) => p.msgId), cancel, startIndex);
+  loadLectureHistory(lessonId: string): Promise<void> {
+    return this._history.load(lessonId);
   }
 
-  async _prefetchHistoryTts(msgIds: readonly string[], cancel: CancelTokenDelegate, startIndex: number): Promise<void> {
-    const tutor = this._ref.read(globalSelectedTeacherProvider).selectedTeacher;
-    const voiceId = tutor?.voice ?? '';
-    const roleId = tutor?.roleId ?? '';
-    if (voiceId === '' && roleId === '') {
-      LogUtils.w(TAG, '[history] 未选择老师 roleId/voiceId，跳过 TTS 预取');
-      return;
-    }
-    const pending = msgIds.slice(startIndex);
-    let cursor = 0;
-    const takeNext = (): string | undefined => {
-      while (cursor < pending.length) {
-        const msgId = pending[cursor++];
-        if ((this._speechByMsgId.get(msgId) ?? '') === '') continue;
-        const bucket = this._streamBuffer.bucketOf(msgId);
-        if (bucket && bucket.audio.length > 0 && bucket.visemes.length > 0) continue;
-        return msgId;
-      }
-      return undefined;
-    };
-    const worker = async (): Promise<void> => {
-      while (!this._disposed) {
-        const msgId = takeNext();
-        if (msgId === undefined) return;
-        const hit = await this._boardCache.tryIngestCached(msgId, roleId);
-        if (this._disposed) return;
-        if (!hit) {
-          const text = this._speechByMsgId.get(msgId) ?? '';
-          LogUtils.i(TAG, `[history] 请求 TTS msgId=${msgId} textLen=${text.length}`);
-          const result = await TtsPostService.synthesize(cancel, text, voiceId, { roleId, speed: 1.0 });
-          if (this._disposed) return;
-          if (!result) {
-            LogUtils.w(TAG, `[history] TTS 失败 msgId=${msgId}，跳过`);
-            continue;
-          }
-          const playable = await audioForSession(result.audio, result.format, result.sampleRate, this._sessionAudioFormat);
-          if (this._disposed) return;
-          this._boardCache.ingestSynthesized(result.audio, playable, result.format, msgId, roleId, result.sampleRate, result.speed, text, result.visemes, result.wordBoundaries);
-        }
-        if (msgId === this._activeMsgId && this._waiting) this._kickStartWaitingBoard();
-      }
-    };
-    const workers = Math.min(pending.length, HISTORY_TTS_WORKERS);
-    try {
-      await Promise.all(Array.from({ length: workers }, () => worker()));
-      LogUtils.i(TAG, `[history] TTS 预取完成 count=${pending.length} concurrency=${workers}`);
-    } catch (err) {
-      LogUtils.w(TAG, `[history] TTS 预取异常：${errorText(err)}\n${err instanceof Error ? (err.stack ?? '') : ''}`);
-    }
+  _prefetchHistoryTts(msgIds: readonly string[], cancel: CancelTokenDelegate, startIndex: number): Promise<void> {
+    return this._history.prefetchTts(msgIds, cancel, startIndex);
   }
 
   // Disposal.
@@ -574,17 +415,16 @@ export class LectionChatListener implements ChatEventListener {
   onDispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._uninstallInterceptors();
+    this._router.uninstall();
     this._chatService.removeListener(this);
     this._scheduler.stop();
-    this._cancelAdvanceTimer();
-    this._cancelLoadTimer();
-    this._prefetchCancel?.cancel('listener_dispose');
-    this._prefetchCancel = undefined;
+    this._advancing.cancel();
+    this._requests.cancelLoadTimer();
+    this._history.cancelPrefetch('listener_dispose');
     this._scheduler.clearPending();
     this._streamBuffer.clear();
     this._speechByMsgId.clear();
-    this._inspirationRequested.clear();
+    this._inspirations.clear();
     this._boardCache.clear();
     this._completeMsgIds.clear();
     void LectionPlaybackOpsOnRef.stopAiRolePlayback(this._ref);
@@ -592,59 +432,8 @@ export class LectionChatListener implements ChatEventListener {
 
   // Routing.
 
-  private _installInterceptors(): void {
-    const cs = this._chatService;
-    cs.audioInterceptor = (audio, isFinal, msgId) => this._onAudioFrame(audio, isFinal, msgId);
-    cs.visemeInterceptor = (viseme, msgId) => this._onVisemeFrame(viseme, msgId);
-    cs.wordBoundaryInterceptor = (word) => this._onWordFrame(word);
-  }
-
-  private _uninstallInterceptors(): void {
-    const cs = this._chatService;
-    cs.audioInterceptor = undefined;
-    cs.visemeInterceptor = undefined;
-    cs.wordBoundaryInterceptor = undefined;
-  }
-
   _isBoardMsgId(msgId: string): boolean {
-    if (msgId === '') return false;
-    return msgId === this._activeMsgId || this._speechByMsgId.has(msgId) || this._streamBuffer.bucketOf(msgId) !== undefined;
-  }
-
-  private _onAudioFrame(audio: Uint8Array, isFinal: boolean, msgId: string): boolean {
-    if (this._completeMsgIds.has(msgId)) return true;
-    if (isFinal && msgId !== '' && this._isBoardMsgId(msgId)) this._completeMsgIds.add(msgId);
-    if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
-    if (msgId === this._activeMsgId && !this._waiting) {
-      // Kept with the page, so its cache entry holds all it said, not only what was buffered.
-      this._streamBuffer.addAudio(msgId, audio, isFinal);
-      return false;
-    }
-    this._streamBuffer.addAudio(msgId, audio, isFinal);
-    if (msgId === this._activeMsgId) this._kickStartWaitingBoard();
-    return true;
-  }
-
-  private _onVisemeFrame(viseme: VisemeData, msgId: string): boolean {
-    if (this._completeMsgIds.has(msgId)) return true;
-    if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
-    if (msgId === this._activeMsgId && !this._waiting) {
-      this._streamBuffer.addViseme(msgId, viseme);
-      this._scheduler.enqueueViseme(viseme);
-      return true;
-    }
-    this._streamBuffer.addViseme(msgId, viseme);
-    if (msgId === this._activeMsgId) this._kickStartWaitingBoard();
-    return true;
-  }
-
-  private _onWordFrame(word: WordBoundaryData): boolean {
-    const msgId = word.msgId ?? '';
-    if (this._completeMsgIds.has(msgId)) return true;
-    if (!this._isBoardMsgId(msgId)) return this._chatAudioSuppressed;
-    this._streamBuffer.addWordBoundary(msgId, word);
-    if (msgId === this._activeMsgId && !this._waiting) this._scheduler.enqueueWordBoundary(word);
-    return true;
+    return this._router.isBoardMsgId(msgId);
   }
 
   private _kickStartWaitingBoard(): void {
@@ -659,7 +448,7 @@ export class LectionChatListener implements ChatEventListener {
     this._activeMsgId = msgId;
     this._playbackDone = false;
     this._scheduler.clearDrain();
-    this._cancelAdvanceTimer();
+    this._advancing.cancel();
     const bucket = this._streamBuffer.bucketOf(msgId);
     const audio = bucket?.audio ?? [];
     const visemes = bucket?.visemes ?? [];
@@ -706,100 +495,7 @@ export class LectionChatListener implements ChatEventListener {
   // Advancing.
 
   _onBoardPlaybackDone(): void {
-    this._ref.read(lectureBoardPlayingProvider.notifier).state = false;
-    if (this._isActiveQuestionPending()) {
-      LogUtils.i(TAG, `Question 页 TTS 播放完毕，等待用户跟读通过后再翻页 msgId=${this._activeMsgId}`);
-      return;
-    }
-    this._tryAdvanceOrComplete();
-  }
-
-  private _tryAdvanceOrComplete(): void {
-    if (this._currentIndex + 1 < this._pageCount) this._scheduleAutoAdvance(this._currentIndex + 1);
-    else if (this._stageEnded) this._startLastPageTimer();
-  }
-
-  private _isActiveQuestionPending(): boolean {
-    if (this._activeMsgId === '') return false;
-    const pages = this._ref.read(lectureBoardPagesProvider);
-    const page = this._currentIndex >= 0 && this._currentIndex < pages.length ? pages[this._currentIndex] : undefined;
-    if (!page || page.kind !== LecturePageKind.question) return false;
-    return this._ref.read(lectureQuestionOutcomeProvider.notifier).of(this._activeMsgId) !== LectureQuestionOutcome.correct;
-  }
-
-  private _isViewingFrontier(): boolean {
-    return this._ref.read(lectureBoardViewIndexProvider) >= this._currentIndex;
-  }
-
-  /** The first gate that holds the timer, logged; true when none does. */
-  private _gatesOpen(lines: { question: string; back: string; pending: string }): boolean {
-    if (this._advanceTimer !== undefined || this._disposed) return false;
-    if (this._questionPageOpen) LogUtils.i(TAG, lines.question);
-    else if (!this._isViewingFrontier()) LogUtils.i(TAG, lines.back);
-    else if (this._isActiveQuestionPending()) LogUtils.i(TAG, lines.pending);
-    else return true;
-    return false;
-  }
-
-  private _scheduleAutoAdvance(next: number): void {
-    const open = this._gatesOpen({
-      question: `Question 页激活中，暂停自动翻页 nextIndex=${next}`,
-      back: `用户回滑中，暂不启动自动翻页 nextIndex=${next}`,
-      pending: `Question 未答对，暂不启动自动翻页 nextIndex=${next}`,
-    });
-    if (!open) return;
-    LogUtils.i(TAG, `板书 index=${this._currentIndex} 播放完毕，${AUTO_ADVANCE_MS}ms 后自动翻到 index=${next}`);
-    this._advanceTimer = setTimeout(() => {
-      this._advanceTimer = undefined;
-      if (this._disposed || this._isActiveQuestionPending()) return;
-      void this.playBoardAt(next);
-    }, AUTO_ADVANCE_MS);
-  }
-
-  private _startLastPageTimer(): void {
-    const open = this._gatesOpen({
-      question: 'Question 页激活中，暂停最后一页自动完成',
-      back: '用户回滑中，暂不启动最后一页自动完成',
-      pending: '最后一页为 Question 未答对，暂不启动自动完成',
-    });
-    if (!open) return;
-    LogUtils.i(TAG, `最后一页播放完毕，${AUTO_ADVANCE_MS}ms 后自动完成 stage`);
-    this._advanceTimer = setTimeout(() => {
-      this._advanceTimer = undefined;
-      if (this._disposed) return;
-      this._ref.read(lectureAutoActionProvider.notifier).set(LectureAutoAction.completeStage);
-    }, AUTO_ADVANCE_MS);
-  }
-
-  private _cancelAdvanceTimer(): void {
-    if (this._advanceTimer !== undefined) clearTimeout(this._advanceTimer);
-    this._advanceTimer = undefined;
-  }
-
-  private _advanceOnNewPage(): void {
-    if (this._playbackDone && !this._advanceTimer && this._currentIndex + 1 < this._pageCount) this._scheduleAutoAdvance(this._currentIndex + 1);
-  }
-
-  private _maybeAutoPlayFirstBoard(): void {
-    const b = this._ref.read(lectureBoardIndexProvider);
-    if (b < this._pageCount && this._lastPlayedIndex < b) {
-      this._lastPlayedIndex = b;
-      void this.playBoardAt(b);
-    }
-  }
-
-  private _maybeRequestInspiration(msgId: string): void {
-    if (msgId === '' || this._inspirationRequested.has(msgId)) return;
-    const pages = this._ref.read(lectureBoardPagesProvider);
-    if (pages.length > 0 && pages[0].msgId === msgId) return;
-    // A lecture asked for again after a cut opens with a first page of its own.
-    if (this._ref.read(lectureOpeningPagesProvider).has(msgId)) return;
-    const speech = this._speechByMsgId.get(msgId) ?? '';
-    if (speech === '') return;
-    this._inspirationRequested.add(msgId);
-    const clientMsgId = UUID.gen();
-    LogUtils.i(TAG, `请求板书灵感: msgId=${msgId} clientMsgId=${clientMsgId}`);
-    this._chatService.requestLectureInspiration(msgId, speech, clientMsgId);
+    this._advancing.onBoardPlaybackDone();
   }
 }
 
