@@ -5,15 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { ar } from '@/l10n/catalogues/ar';
 import { es } from '@/l10n/catalogues/es';
+import { putServerWords } from '../devserver/routes/word_extract_pronunciation';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession } from './harness';
+import { LEARNER, openApp, type AppSession } from './harness';
 
 // What a newcomer in Spanish or Arabic meets on the sign-in page, the pronunciation page and
 // a correction list: no label over its icon, no text cut, no broken picture. Screenshots
 // under test-results/newcomer_layout/.
 const SHOTS = join('test-results', 'newcomer_layout');
 const TIMEOUT = { timeout: 30000 };
-const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 
 let server: DevServer;
 const sessions: AppSession[] = [];
@@ -21,6 +21,8 @@ const sessions: AppSession[] = [];
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
+  // The banners stand over a learner's own mistakes: with none, the page says there are none instead.
+  putServerWords(server.ctx, LEARNER.userId, [{ id: 'mistake_weather', phrase: 'weather', type: 'user', score: '45', correct_type: 1 }]);
 });
 afterAll(async () => {
   for (const s of sessions) await s.close();
@@ -73,9 +75,13 @@ describe.each([
 
   it('reads the pronunciation banners whole', async () => {
     await page.locator('nav [data-tab="review"]').click();
+    // The tab asks for the word syncs once its visibility report has come.
+    await expect.poll(async () => Number(await page.getByTestId('review-page').getAttribute('data-resumes')), TIMEOUT).toBeGreaterThan(0);
     await page.getByTestId('review_pronunciation').click();
-    const subtitle = page.getByTestId('pronunciation_my_mistakes').getByTestId('pronunciation_banner_subtitle');
-    await subtitle.waitFor(TIMEOUT);
+    const mistakes = page.getByTestId('pronunciation_my_mistakes');
+    // The synced mistake is listed: the banner read is the one over the rows, not a loading moment's.
+    await mistakes.getByTestId('pronunciation-card').first().waitFor(TIMEOUT);
+    const subtitle = mistakes.getByTestId('pronunciation_banner_subtitle');
     expect(await subtitle.textContent()).toBe(texts.sv_020_pron_011);
     expect(await wholeText(subtitle)).toBe(true);
     await shoot(page, `${tag}_02_pronunciation`);
