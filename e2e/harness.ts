@@ -223,11 +223,14 @@ export async function readAppLogs(page: Page): Promise<string> {
   });
 }
 
-/** Signs in with e-mail and password from the sign-in page, as a learner would; the caller waits for where it lands. */
-export async function signInByEmail(page: Page, origin: string, account: { email: string; password: string }, timeout = 30000): Promise<void> {
+/**
+ * Signs in with e-mail and password from the sign-in page, as a learner would; the caller waits for where it lands.
+ * `emailLink` is the sign-in page's e-mail link in the page's language (English unless given).
+ */
+export async function signInByEmail(page: Page, origin: string, account: { email: string; password: string }, timeout = 30000, emailLink: string = LocalStr.sv_010_email_login1): Promise<void> {
   await page.goto(`${origin}/#/login`);
   await page.getByTestId('login-page').waitFor({ timeout });
-  await page.getByText(LocalStr.sv_010_email_login1).click();
+  await page.getByText(emailLink).click();
   await page.getByTestId('email-field').fill(account.email);
   await page.getByTestId('password-field').fill(account.password);
   await page.getByTestId('email-sign-in-button').click();

@@ -10,7 +10,7 @@ import { resetReviewState, ReviewRoutes } from '../devserver/routes/review';
 import { resetStatisticsState, scriptStatisticsReply, StatisticsRoutes } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { injectFault } from '../devserver/test_client';
-import { openApp, readAppLogs, type AppSession } from './harness';
+import { LEARNER, openApp, readAppLogs, signInByEmail, type AppSession } from './harness';
 
 // The Review lists when the server fails them, or holds nothing for a lesson looked back on: a failed first page says so with a retry in
 // place of "nothing here", and a failed later page leaves the rows and ends the list in a retry. A lesson looked back on
@@ -19,7 +19,6 @@ import { openApp, readAppLogs, type AppSession } from './harness';
 const SHOTS = join('test-results', 'review_list_failures');
 const TIMEOUT = { timeout: 20000 };
 const CHAT_HISTORY_ROUTE = '/v1/sorvane/chat/history';
-const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 
 let server: DevServer;
 const sessions: AppSession[] = [];
@@ -28,12 +27,7 @@ async function signedIn(locale: string, texts: CatalogueTexts): Promise<Page> {
   const session = await openApp(`${server.url}/__test/requests?path=/none`, { locale });
   sessions.push(session);
   const { page } = session;
-  await page.goto(`${server.url}/#/login`);
-  await page.getByTestId('login-page').waitFor(TIMEOUT);
-  await page.getByText(texts.sv_010_email_login1).click();
-  await page.getByTestId('email-field').fill(LEARNER.email);
-  await page.getByTestId('password-field').fill(LEARNER.password);
-  await page.getByTestId('email-sign-in-button').click();
+  await signInByEmail(page, server.url, LEARNER, TIMEOUT.timeout, texts.sv_010_email_login1);
   await page.locator('nav [data-tab="home"]').waitFor({ timeout: 30000 });
   return page;
 }
