@@ -10,11 +10,12 @@ import { resetReviewState, ReviewRoutes } from '../devserver/routes/review';
 import { resetStatisticsState, scriptStatisticsReply, StatisticsRoutes } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { injectFault } from '../devserver/test_client';
-import { LEARNER, openApp, readAppLogs, signInByEmail, type AppSession } from './harness';
+import { LEARNER, openApp, openPlainChat, readAppLogs, signInByEmail, type AppSession } from './harness';
 
 // The Review lists when the server fails them, or holds nothing for a lesson looked back on: a failed first page says so with a retry in
 // place of "nothing here", and a failed later page leaves the rows and ends the list in a retry. A lesson looked back on
-// whose chat fails to load says so with a retry; "No history" only when the server holds nothing of it.
+// whose chat fails to load says so with a retry; "No history" only when the server holds nothing of it. A free chat whose earlier
+// messages fail to load says so above the live conversation, and its retry brings them.
 // Screenshots under test-results/review_list_failures/, in English and Arabic.
 const SHOTS = join('test-results', 'review_list_failures');
 const TIMEOUT = { timeout: 20000 };
@@ -169,5 +170,26 @@ describe.each([
     await failed.waitFor({ state: 'detached', ...TIMEOUT });
     expect(await course.getByTestId('course-no-history').count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, `history_lesson_retried_${tag}.png`) });
+  }, 120000);
+
+  it('a free chat whose earlier messages fail to load says so above the conversation, and its retry brings them', async () => {
+    const page = await signedIn(locale, texts);
+    await injectFault(server, { path: CHAT_HISTORY_ROUTE, kind: 'http_error', status: 503 });
+    await openPlainChat(page);
+    const chat = page.getByTestId('chat-page');
+    const failed = chat.getByTestId('chat_history_error');
+    await failed.waitFor(TIMEOUT);
+    expect(await failed.textContent()).toBe(`${texts.sv_010_cont_load_001}${texts.sv_010_perm_mic_005}`);
+    // The learner's last free chat is not there, and nothing says it is empty.
+    expect(await chat.getByText('Earlier the tutor said line 28.', { exact: true }).count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, `free_chat_history_failed_${tag}.png`) });
+
+    await injectFault(server, { path: CHAT_HISTORY_ROUTE, kind: 'clear' });
+    const asked = server.ctx.requestCount(CHAT_HISTORY_ROUTE);
+    await failed.getByTestId('chat_history_error_retry').click();
+    await chat.getByText('Earlier the tutor said line 28.', { exact: true }).waitFor(TIMEOUT);
+    await failed.waitFor({ state: 'detached', ...TIMEOUT });
+    expect(server.ctx.requestCount(CHAT_HISTORY_ROUTE)).toBe(asked + 1);
+    await page.screenshot({ path: join(SHOTS, `free_chat_history_retried_${tag}.png`) });
   }, 120000);
 });

@@ -8,12 +8,13 @@ import { tapGuideTracking, WordLookupTapGuideListController } from '../widgets/w
 import type { Message } from '@/service/conversation/message';
 import { ChatMessageInternal } from '../cells/chat_message_internal';
 import { ChatRefreshFooter, REFRESH_PROCESSED_MS, REFRESH_TRIGGER_DISTANCE, type RefreshMode, ScrollToBottom } from '../controls';
-import { useChatViewModel } from '../view_model/chat_ref_ext';
+import { useChatSelectStatus, useChatViewModel } from '../view_model/chat_ref_ext';
 import type { HistoryLoadResult } from '../view_model/chat_view_model';
 import { CHAT_LIST_TIMING, ChatListController, type ChatListTiming } from './chat_list_controller';
 import { loadReplyHtmlPreparer } from '../widgets/clickable_markdown_text';
 import styles from './chat_list.module.css';
 import { browserIdle, ReplyHtmlPrep } from './reply_html_prep';
+import { LoadMoreError } from '@/widgets/load_error';
 
 const TAG = 'ChatList';
 /** Height the loader keeps while older messages come. */
@@ -26,6 +27,8 @@ export interface ChatListProps {
   /** Bottom inset of the list, after the newest message. */
   bottomPadding?: number;
   timing?: ChatListTiming;
+  /** Whether the list itself says that the chat's history failed to load; off where the page says it in its own place. */
+  showHistoryError?: boolean;
 }
 
 function easeOut(t: number): number {
@@ -33,8 +36,10 @@ function easeOut(t: number): number {
 }
 
 /** The messages of the scope's conversation, newest at the bottom, only those near the viewport drawn. */
-export function ChatList({ enableHistoryLoading, bottomPadding = 0, timing = CHAT_LIST_TIMING }: ChatListProps) {
+export function ChatList({ enableHistoryLoading, bottomPadding = 0, timing = CHAT_LIST_TIMING, showHistoryError = enableHistoryLoading }: ChatListProps) {
   const viewModel = useChatViewModel();
+  const historyFailed = useChatSelectStatus((s) => s.historyLoadFailed);
+  const [retrying, setRetrying] = useState(false);
   const chat = viewModel.chatController;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const list = useRef<VListHandle>(null);
@@ -237,6 +242,19 @@ export function ChatList({ enableHistoryLoading, bottomPadding = 0, timing = CHA
         if (!target.closest('button, input, textarea, a')) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
     >
+      {/* The conversation goes on live below; the earlier messages that did not come are said to be missing, with a way to ask again. */}
+      {showHistoryError && historyFailed && (
+        <div className={styles.historyError} aria-busy={retrying}>
+          <LoadMoreError
+            testId="chat_history_error"
+            onRetry={() => {
+              if (retrying) return;
+              setRetrying(true);
+              void viewModel.fetchNextPage().finally(() => setRetrying(false));
+            }}
+          />
+        </div>
+      )}
       {enableHistoryLoading && (
         <div className={styles.footerBox}>
           <ChatRefreshFooter mode={mode} result={result} pulledPx={pulled} />

@@ -136,7 +136,7 @@ function CoursePageInner({ args }: { args: CourseArgs }) {
       <div className={styles.column}>
         <div style={{ height: courseHeadHeight(), flex: 'none' }} />
         <div className={styles.chat}>
-          <ChatList enableHistoryLoading={args.isHistory || args.isContinue} bottomPadding={0} timing={CHAT_LIST_TIMING} />
+          <ChatList enableHistoryLoading={args.isHistory || args.isContinue} showHistoryError={args.isContinue && !args.isHistory} bottomPadding={0} timing={CHAT_LIST_TIMING} />
           {/* A lesson looked back on: a chat that failed to load says so with a retry; one the server no longer holds says there is none. */}
           {args.isHistory && status.historyLoadFailed && viewModel.chatController.messages.length === 0 ? (
             <div className={styles.historyError}>
