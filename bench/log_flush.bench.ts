@@ -1,0 +1,78 @@
+import { chromium, type Browser } from 'playwright-core';
+import { serveWalkPage } from '../e2e/walk_page';
+import type { FlushFigures } from '../e2e/pages/log_flush_bench/main';
+import { findChromium, loadLine, median, percentile } from './bench_kit';
+
+/**
+ * A log flush in Chromium under a 4x CPU slowdown: a few seconds' worth of lines (about 6 KB)
+ * handed to the app's file sink and flushed onto its log file on OPFS, the file holding a few
+ * kilobytes, 1 MB or 4 MB before the first flush. Beside it, in the same rounds, turn about: the
+ * same bytes appended to a file of the same size by a plain worker holding the file's sync access
+ * handle (the reference), and by a main-thread writable stream that keeps the file's data (printed,
+ * not judged). Each run's files must end byte for byte alike.
+ * Goals: onto 1 MB, the flush's median within 1.5x the reference's; a flush onto 4 MB within 1.5x
+ * one onto a few kilobytes (its cost follows what it appends, not the file's size); no main-thread
+ * task over 50 ms while the app's flushes run.
+ */
+
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 16;
+const LINES_PER_FLUSH = 30;
+const SIZES = [4 * 1024, 1024 * 1024, 4 * 1024 * 1024];
+const GOAL_RATIO = 1.5;
+const GOAL_SIZE_RATIO = 1.5;
+const LONG_TASK_MS = 50;
+
+function kb(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
+}
+
+export default async function run(): Promise<boolean> {
+  const executablePath = await findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const walk = await serveWalkPage('log_flush_bench');
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(walk.url);
+    await page.waitForFunction(() => window.logFlushBench?.ready === true);
+    const cdp = await page.context().newCDPSession(page);
+    const figures: FlushFigures[] = [];
+    for (const size of SIZES) {
+      // The start file is written at full speed; only the flushes run slowed down.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      try {
+        figures.push(await page.evaluate(([s, r, l]) => window.logFlushBench.run(s, r, l), [size, ROUNDS, LINES_PER_FLUSH] as const));
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    }
+    await cdp.detach();
+
+    console.log(`log flush at ${CPU_SLOWDOWN}x CPU slowdown, ${LINES_PER_FLUSH} lines a flush, ${ROUNDS} rounds each, turn about (${await loadLine()}):`);
+    for (const f of figures) {
+      console.log(
+        `  onto ${kb(f.startBytes)}: the app's flush p50 ${median(f.appMs).toFixed(2)} ms p95 ${percentile(f.appMs, 95).toFixed(2)} ms; plain worker append (reference) p50 ${median(f.referenceMs).toFixed(2)} ms; ${(median(f.appMs) / median(f.referenceMs)).toFixed(2)}x; main-thread writable append p50 ${median(f.writableMs).toFixed(2)} ms`,
+      );
+    }
+    const at1mb = figures[1];
+    const ratio = median(at1mb.appMs) / median(at1mb.referenceMs);
+    const sizeRatio = median(figures[2].appMs) / median(figures[0].appMs);
+    const longTasks = figures.flatMap((f) => f.appLongTasksMs);
+    const ratioOk = ratio <= GOAL_RATIO;
+    const sizeOk = sizeRatio <= GOAL_SIZE_RATIO;
+    const longOk = longTasks.every((ms) => ms <= LONG_TASK_MS);
+    console.log(`  onto 1 MB, the app's flush against the reference: ${ratio.toFixed(2)}x: goal <= ${GOAL_RATIO}x ${ratioOk ? 'PASS' : 'MISS'}`);
+    console.log(`  the app's flush onto 4 MB against onto 4 KB: ${sizeRatio.toFixed(2)}x: goal <= ${GOAL_SIZE_RATIO}x ${sizeOk ? 'PASS' : 'MISS'}`);
+    console.log(`  main-thread tasks over ${LONG_TASK_MS} ms during the app's flushes: ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(1)} ms)` : ''}: goal none ${longOk ? 'PASS' : 'MISS'}`);
+    return ratioOk && sizeOk && longOk;
+  } finally {
+    await browser?.close();
+    await walk.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().then((ok) => process.exit(ok ? 0 : 1));
+}

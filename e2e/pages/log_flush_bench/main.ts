@@ -1,0 +1,155 @@
+// A page of ours for the log flush bench: the app's file sink over the app's browser files on
+// OPFS, beside the same bytes appended by plain OPFS calls, driven through `window.logFlushBench`.
+import { BrowserAppFiles } from '@platform/files/browser';
+import { FLFileOutput } from '@libs/util/log/file_output';
+import { LogLevel } from '@libs/util/log/log_level';
+
+export interface FlushFigures {
+  /** Bytes the log file held before the first flush. */
+  readonly startBytes: number;
+  /** From the flush asked for until it is on disk, per round. */
+  readonly appMs: number[];
+  /** The same bytes appended by a plain worker holding the file's sync access handle, per round. */
+  readonly referenceMs: number[];
+  /** The same bytes appended on the main thread with a writable stream that keeps the data, per round. */
+  readonly writableMs: number[];
+  /** Main-thread tasks over 50 ms while the app's flushes ran. */
+  readonly appLongTasksMs: number[];
+}
+
+export interface LogFlushBench {
+  ready: boolean;
+  run(startBytes: number, rounds: number, linesPerFlush: number): Promise<FlushFigures>;
+}
+
+declare global {
+  interface Window {
+    logFlushBench: LogFlushBench;
+  }
+}
+
+// Runs in the reference's own worker: open, write at the end, flush, close, as any plain append does.
+const REFERENCE_WORKER = `onmessage = async (e) => {
+  const h = await e.data.handle.createSyncAccessHandle();
+  try {
+    h.write(new TextEncoder().encode(e.data.text), { at: h.getSize() });
+    h.flush();
+  } finally {
+    h.close();
+  }
+  postMessage(0);
+};`;
+
+const files = new BrowserAppFiles();
+const run = `${Date.now()}`;
+let seq = 0;
+
+/** A few seconds of the app's log: short lines and now and then a masked request line of a couple of kilobytes. */
+function logLines(round: number, count: number): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const n = round * count + i;
+    if (i % 15 === 7) {
+      const rows = Array.from({ length: 16 }, (_, k) => `{"id":${n * 16 + k},"type":"lecture","status":1,"title":"<15 chars>"}`).join(',');
+      lines.push(`[I] 2026-12-28_15-20-${String(i % 60).padStart(2, '0')} Http: \n\n✅ RESPONSE: 200 GET /v1/sorvane/course/list\n\n⏰ Duration: ${100 + i}ms\n\n📦 Data: {"code":0,"data":{"list":[${rows}]}}\n\n`);
+    } else {
+      lines.push(`[I] 2026-12-28_15-20-${String(i % 60).padStart(2, '0')} Guide: question ${n} shown, answers 4, step ${i} of ${count} ✓`);
+    }
+  }
+  return lines;
+}
+
+async function plainFile(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array<ArrayBuffer>): Promise<FileSystemFileHandle> {
+  const handle = await dir.getFileHandle(name, { create: true });
+  const w = await handle.createWritable();
+  await w.write(bytes);
+  await w.close();
+  return handle;
+}
+
+async function benchRun(startBytes: number, rounds: number, linesPerFlush: number): Promise<FlushFigures> {
+  const id = `${run}_${seq++}`;
+  const filler = '[I] 2026-12-28_15-20-00 Tag: an earlier line of the same log file, written before this run\n';
+  const start = new TextEncoder().encode(filler.repeat(Math.ceil(startBytes / filler.length)).slice(0, startBytes));
+
+  // The app's log file, made as an earlier session would have left it.
+  const appDir = `/support/log_bench_${id}`;
+  const fileName = 'log-react-2026-12-28_15-20-00.log';
+  await files.writeBytes(`${appDir}/${fileName}`, start);
+  const output = new FLFileOutput({ files, locate: async () => ({ dir: appDir, fileName }), rotatedName: () => 'log-react-rotated.log' });
+  await output.open();
+
+  const root = await navigator.storage.getDirectory();
+  const refDir = await root.getDirectoryHandle(`log_bench_ref_${id}`, { create: true });
+  const refFile = await plainFile(refDir, 'ref.log', start);
+  const writableFile = await plainFile(refDir, 'writable.log', start);
+  const worker = new Worker(URL.createObjectURL(new Blob([REFERENCE_WORKER], { type: 'text/javascript' })));
+  const referenceAppend = (text: string) =>
+    new Promise<void>((resolve, reject) => {
+      worker.onmessage = () => resolve();
+      worker.onerror = (e) => reject(new Error(e.message));
+      worker.postMessage({ handle: refFile, text });
+    });
+  const writableAppend = async (text: string) => {
+    const w = await writableFile.createWritable({ keepExistingData: true });
+    await w.seek((await writableFile.getFile()).size);
+    await w.write(text);
+    await w.close();
+  };
+
+  const longTasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const appWindows: [number, number][] = [];
+  const appMs: number[] = [];
+  const referenceMs: number[] = [];
+  const writableMs: number[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const lines = logLines(round, linesPerFlush);
+      const text = lines.map((l) => `${l}\n`).join('');
+      // Turn about which goes first, so a busy moment of the machine falls on each alike.
+      const order = round % 2 === 0 ? ['app', 'ref', 'writable'] : ['writable', 'ref', 'app'];
+      for (const which of order) {
+        const t0 = performance.now();
+        if (which === 'app') {
+          output.output(LogLevel.info, lines);
+          await output.flush();
+          const t1 = performance.now();
+          appMs.push(t1 - t0);
+          appWindows.push([t0, t1]);
+        } else if (which === 'ref') {
+          await referenceAppend(text);
+          referenceMs.push(performance.now() - t0);
+        } else {
+          await writableAppend(text);
+          writableMs.push(performance.now() - t0);
+        }
+      }
+    }
+    // Long tasks are reported after they end.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await output.close();
+    const [app, ref, writable] = await Promise.all([files.readBytes(`${appDir}/${fileName}`), refFile.getFile(), writableFile.getFile()]);
+    const refBytes = new Uint8Array(await ref.arrayBuffer());
+    const writableBytes = new Uint8Array(await writable.arrayBuffer());
+    if (!sameBytes(app, refBytes) || !sameBytes(app, writableBytes)) {
+      throw new Error(`the log file differs from the same appends made plainly: ${app.length} bytes, the reference ${refBytes.length}, the writable ${writableBytes.length}`);
+    }
+  } finally {
+    observer.disconnect();
+    worker.terminate();
+    await files.remove(appDir);
+    await root.removeEntry(refDir.name, { recursive: true });
+  }
+  const appLongTasksMs = longTasks.filter((t) => appWindows.some(([a, b]) => t.startTime < b && t.startTime + t.duration > a)).map((t) => t.duration);
+  return { startBytes, appMs, referenceMs, writableMs, appLongTasksMs };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+window.logFlushBench = { ready: true, run: benchRun };
