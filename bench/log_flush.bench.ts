@@ -56,6 +56,7 @@ export default async function run(): Promise<boolean> {
         `  onto ${kb(f.startBytes)}: the app's flush p50 ${median(f.appMs).toFixed(2)} ms p95 ${percentile(f.appMs, 95).toFixed(2)} ms; plain worker append (reference) p50 ${median(f.referenceMs).toFixed(2)} ms; ${(median(f.appMs) / median(f.referenceMs)).toFixed(2)}x; main-thread writable append p50 ${median(f.writableMs).toFixed(2)} ms`,
       );
     }
+    console.log(`  the page's first flush, which makes the append worker: ${figures[0].firstFlushMs.toFixed(2)} ms`);
     const at1mb = figures[1];
     const ratio = median(at1mb.appMs) / median(at1mb.referenceMs);
     const sizeRatio = median(figures[2].appMs) / median(figures[0].appMs);

@@ -13,8 +13,10 @@ export interface FlushFigures {
   readonly referenceMs: number[];
   /** The same bytes appended on the main thread with a writable stream that keeps the data, per round. */
   readonly writableMs: number[];
-  /** Main-thread tasks over 50 ms while the app's flushes ran. */
+  /** Main-thread tasks over 50 ms while the app's flushes ran, the first one included. */
   readonly appLongTasksMs: number[];
+  /** The first flush of the run, before the rounds: on a fresh page it makes the append worker. */
+  readonly firstFlushMs: number;
 }
 
 export interface LogFlushBench {
@@ -88,7 +90,7 @@ async function benchRun(startBytes: number, rounds: number, linesPerFlush: numbe
     new Promise<void>((resolve, reject) => {
       worker.onmessage = () => resolve();
       worker.onerror = (e) => reject(new Error(e.message));
-      worker.postMessage({ handle: refFile, text });
+      void refDir.getFileHandle('ref.log').then((handle) => worker.postMessage({ handle, text }));
     });
   const writableAppend = async (text: string) => {
     const w = await writableFile.createWritable({ keepExistingData: true });
@@ -104,7 +106,19 @@ async function benchRun(startBytes: number, rounds: number, linesPerFlush: numbe
   const appMs: number[] = [];
   const referenceMs: number[] = [];
   const writableMs: number[] = [];
+  let firstFlushMs = 0;
   try {
+    // Let the set-up's tasks end, so a long task seen below is the flushes' own.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const t0 = performance.now();
+    output.output(LogLevel.info, logLines(rounds, linesPerFlush));
+    await output.flush();
+    const t1 = performance.now();
+    firstFlushMs = t1 - t0;
+    appWindows.push([t0, t1]);
+    const first = logLines(rounds, linesPerFlush).map((l) => `${l}\n`).join('');
+    await referenceAppend(first);
+    await writableAppend(first);
     for (let round = 0; round < rounds; round++) {
       const lines = logLines(round, linesPerFlush);
       const text = lines.map((l) => `${l}\n`).join('');
@@ -143,7 +157,7 @@ async function benchRun(startBytes: number, rounds: number, linesPerFlush: numbe
     await root.removeEntry(refDir.name, { recursive: true });
   }
   const appLongTasksMs = longTasks.filter((t) => appWindows.some(([a, b]) => t.startTime < b && t.startTime + t.duration > a)).map((t) => t.duration);
-  return { startBytes, appMs, referenceMs, writableMs, appLongTasksMs };
+  return { startBytes, appMs, referenceMs, writableMs, appLongTasksMs, firstFlushMs };
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
