@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserAppFiles } from './browser';
 import { appendInPlace } from './in_place_append';
-import { fakeOpfs, type FakeDir, type FakeFile } from './opfs_fake';
+import { fakeOpfs, heldAppender, settled, type FakeDir } from './opfs_fake';
 import { AppendUnavailable, type FileAppender } from './worker_appender';
 
 function makeFiles(appender: FileAppender | null = null) {
@@ -12,30 +12,6 @@ function makeFiles(appender: FileAppender | null = null) {
 
 /** The worker's own append, run in the test's thread. */
 const inPlace: FileAppender = { append: (handle, data) => appendInPlace(handle, data) };
-
-/** After the promise work the fake file system started: its calls never wait on real I/O. */
-const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** Appends in place, each held with the file locked until `release` is called. */
-function heldAppender() {
-  const releases: (() => void)[] = [];
-  let started: () => void = () => undefined;
-  const appender: FileAppender = {
-    async append(handle, data) {
-      const access = await (handle as unknown as FakeFile).createSyncAccessHandle();
-      started();
-      await new Promise<void>((resolve) => releases.push(resolve));
-      access.write(typeof data === 'string' ? new TextEncoder().encode(data) : data, { at: access.getSize() });
-      access.close();
-    },
-  };
-  return {
-    appender,
-    /** Resolves once an append holds its file. */
-    holding: () => new Promise<void>((resolve) => (started = resolve)),
-    release: () => releases.shift()?.(),
-  };
-}
 
 describe('BrowserAppFiles', () => {
   it('walks a folder path once and then reads from the kept handles', async () => {

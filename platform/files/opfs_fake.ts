@@ -6,6 +6,8 @@
  * Chromium; a writable stream commits on close.
  */
 
+import type { FileAppender } from './worker_appender';
+
 const notFoundError = () => new DOMException('A requested file or directory could not be found.', 'NotFoundError');
 const typeMismatch = () => new DOMException('The path supplied exists, but was not an entry of requested type.', 'TypeMismatchError');
 const lockedError = () => new DOMException('An attempt was made to modify an object where modifications are not allowed.', 'NoModificationAllowedError');
@@ -191,3 +193,31 @@ export function fakeOpfs(): { root: FakeDir; counter: FakeCounter; openRoot: () 
   const root = new FakeDir('', counter);
   return { root, counter, openRoot: async () => root as unknown as FileSystemDirectoryHandle };
 }
+
+/**
+ * Appends in place on fake files, each one holding its file locked until `release` is called:
+ * for tests of what happens while a write is under way.
+ */
+export function heldAppender() {
+  const releases: (() => void)[] = [];
+  let started: () => void = () => undefined;
+  const appender: FileAppender = {
+    async append(handle, data) {
+      const access = await (handle as unknown as FakeFile).createSyncAccessHandle();
+      started();
+      await new Promise<void>((resolve) => releases.push(resolve));
+      access.write(encode(data), { at: access.getSize() });
+      access.close();
+    },
+  };
+  return {
+    appender,
+    /** Resolves once the next append holds its file. */
+    holding: () => new Promise<void>((resolve) => (started = resolve)),
+    /** Lets the longest-held append write and end. */
+    release: () => releases.shift()?.(),
+  };
+}
+
+/** Resolves after the promise work the fake file system started: its calls never wait on real I/O. */
+export const settled = (): Promise<void> => new Promise<void>((resolve) => setImmediate(resolve));
