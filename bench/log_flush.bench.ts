@@ -4,12 +4,13 @@ import type { FlushFigures } from '../e2e/pages/log_flush_bench/main';
 import { findChromium, loadLine, median, percentile } from './bench_kit';
 
 /**
- * A log flush in Chromium under a 4x CPU slowdown: a few seconds' worth of lines (about 6 KB)
- * handed to the app's file sink and flushed onto its log file on OPFS, the file holding a few
+ * A log flush in Chromium under a 4x CPU slowdown: a few seconds' worth of lines (30 lines, about
+ * 5 KB) handed to the app's file sink and flushed onto its log file on OPFS, the file holding a few
  * kilobytes, 1 MB or 4 MB before the first flush. Beside it, in the same rounds, turn about: the
- * same bytes appended to a file of the same size by a plain worker holding the file's sync access
- * handle (the reference), and by a main-thread writable stream that keeps the file's data (printed,
- * not judged). Each run's files must end byte for byte alike.
+ * same bytes appended to a file of the same size with plain OPFS calls, the file looked up in its
+ * folder and written at its end through a sync access handle in a worker of the page's own (the
+ * reference), and by a main-thread writable stream that keeps the file's data (printed, not
+ * judged). Each run's three files must end byte for byte alike.
  * Goals: onto 1 MB, the flush's median within 1.5x the reference's; a flush onto 4 MB within 1.5x
  * one onto a few kilobytes (its cost follows what it appends, not the file's size); no main-thread
  * task over 50 ms while the app's flushes run.
@@ -50,7 +51,7 @@ export default async function run(): Promise<boolean> {
     }
     await cdp.detach();
 
-    console.log(`log flush at ${CPU_SLOWDOWN}x CPU slowdown, ${LINES_PER_FLUSH} lines a flush, ${ROUNDS} rounds each, turn about (${await loadLine()}):`);
+    console.log(`log flush at ${CPU_SLOWDOWN}x CPU slowdown, ${LINES_PER_FLUSH} lines (${figures[0].bytesPerFlush} bytes) a flush, ${ROUNDS} rounds each, turn about (${await loadLine()}):`);
     for (const f of figures) {
       console.log(
         `  onto ${kb(f.startBytes)}: the app's flush p50 ${median(f.appMs).toFixed(2)} ms p95 ${percentile(f.appMs, 95).toFixed(2)} ms; plain worker append (reference) p50 ${median(f.referenceMs).toFixed(2)} ms; ${(median(f.appMs) / median(f.referenceMs)).toFixed(2)}x; main-thread writable append p50 ${median(f.writableMs).toFixed(2)} ms`,

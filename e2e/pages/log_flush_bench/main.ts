@@ -7,6 +7,8 @@ import { LogLevel } from '@libs/util/log/log_level';
 export interface FlushFigures {
   /** Bytes the log file held before the first flush. */
   readonly startBytes: number;
+  /** Bytes the first round's flush appended. */
+  readonly bytesPerFlush: number;
   /** From the flush asked for until it is on disk, per round. */
   readonly appMs: number[];
   /** The same bytes appended by a plain worker holding the file's sync access handle, per round. */
@@ -107,6 +109,7 @@ async function benchRun(startBytes: number, rounds: number, linesPerFlush: numbe
   const referenceMs: number[] = [];
   const writableMs: number[] = [];
   let firstFlushMs = 0;
+  const bytesPerFlush = new TextEncoder().encode(logLines(0, linesPerFlush).map((l) => `${l}\n`).join('')).length;
   try {
     // Let the set-up's tasks end, so a long task seen below is the flushes' own.
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -144,6 +147,7 @@ async function benchRun(startBytes: number, rounds: number, linesPerFlush: numbe
     // Long tasks are reported after they end.
     await new Promise((resolve) => setTimeout(resolve, 100));
     await output.close();
+    await removalDuringAppend(appDir);
     const [app, ref, writable] = await Promise.all([files.readBytes(`${appDir}/${fileName}`), refFile.getFile(), writableFile.getFile()]);
     const refBytes = new Uint8Array(await ref.arrayBuffer());
     const writableBytes = new Uint8Array(await writable.arrayBuffer());
@@ -157,7 +161,16 @@ async function benchRun(startBytes: number, rounds: number, linesPerFlush: numbe
     await root.removeEntry(refDir.name, { recursive: true });
   }
   const appLongTasksMs = longTasks.filter((t) => appWindows.some(([a, b]) => t.startTime < b && t.startTime + t.duration > a)).map((t) => t.duration);
-  return { startBytes, appMs, referenceMs, writableMs, appLongTasksMs, firstFlushMs };
+  return { startBytes, bytesPerFlush, appMs, referenceMs, writableMs, appLongTasksMs, firstFlushMs };
+}
+
+/** On the engine's own locks: a removal asked for while an append writes waits for it, and then removes the file. */
+async function removalDuringAppend(dir: string): Promise<void> {
+  const path = `${dir}/removed_while_written.log`;
+  await files.writeText(path, 'earlier\n');
+  const appending = files.appendText(path, 'being written\n');
+  await Promise.all([appending, files.remove(path)]);
+  if (await files.exists(path)) throw new Error('a file removed while an append wrote to it is still there');
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
