@@ -21,9 +21,12 @@ export interface FlushFigures {
   readonly firstFlushMs: number;
 }
 
+/** One of the three appenders alone, its rounds between the marks "<kind>-start" and "<kind>-end", for a trace of the main thread. */
+export type AloneKind = 'app' | 'ref' | 'writable';
+
 export interface LogFlushBench {
   ready: boolean;
-  run(startBytes: number, rounds: number, linesPerFlush: number): Promise<FlushFigures>;
+  run(startBytes: number, rounds: number, linesPerFlush: number, alone?: AloneKind): Promise<FlushFigures>;
 }
 
 declare global {
@@ -71,7 +74,7 @@ async function plainFile(dir: FileSystemDirectoryHandle, name: string, bytes: Ui
   return handle;
 }
 
-async function benchRun(startBytes: number, rounds: number, linesPerFlush: number): Promise<FlushFigures> {
+async function benchRun(startBytes: number, rounds: number, linesPerFlush: number, alone?: AloneKind): Promise<FlushFigures> {
   const id = `${run}_${seq++}`;
   const filler = '[I] 2026-12-28_15-20-00 Tag: an earlier line of the same log file, written before this run\n';
   const start = new TextEncoder().encode(filler.repeat(Math.ceil(startBytes / filler.length)).slice(0, startBytes));
@@ -122,11 +125,12 @@ async function benchRun(startBytes: number, rounds: number, linesPerFlush: numbe
     const first = logLines(rounds, linesPerFlush).map((l) => `${l}\n`).join('');
     await referenceAppend(first);
     await writableAppend(first);
+    if (alone) performance.mark(`${alone}-start`);
     for (let round = 0; round < rounds; round++) {
       const lines = logLines(round, linesPerFlush);
       const text = lines.map((l) => `${l}\n`).join('');
       // Turn about which goes first, so a busy moment of the machine falls on each alike.
-      const order = round % 2 === 0 ? ['app', 'ref', 'writable'] : ['writable', 'ref', 'app'];
+      const order = alone ? [alone] : round % 2 === 0 ? ['app', 'ref', 'writable'] : ['writable', 'ref', 'app'];
       for (const which of order) {
         const t0 = performance.now();
         if (which === 'app') {
@@ -144,10 +148,13 @@ async function benchRun(startBytes: number, rounds: number, linesPerFlush: numbe
         }
       }
     }
+    if (alone) performance.mark(`${alone}-end`);
     // Long tasks are reported after they end.
     await new Promise((resolve) => setTimeout(resolve, 100));
     await output.close();
     await removalDuringAppend(appDir);
+    // Alone, the three files hold different appends.
+    if (alone) return { startBytes, bytesPerFlush, appMs, referenceMs, writableMs, appLongTasksMs: [], firstFlushMs };
     const [app, ref, writable] = await Promise.all([files.readBytes(`${appDir}/${fileName}`), refFile.getFile(), writableFile.getFile()]);
     const refBytes = new Uint8Array(await ref.arrayBuffer());
     const writableBytes = new Uint8Array(await writable.arrayBuffer());
