@@ -75,6 +75,8 @@ interface MaskRules {
 /** Rules by their extra names: built once, as every socket frame and request line is masked. */
 const RULES = new Map<string, MaskRules>();
 
+const NO_EXTRA_NAMES: readonly string[] = [];
+
 /** The same rules by the list passed, so a caller's constant list is not joined into a key on every call. */
 const RULES_BY_LIST = new WeakMap<readonly string[], MaskRules>();
 
@@ -112,7 +114,7 @@ function rulesFor(extraNames: readonly string[]): MaskRules {
  * query and form parameters ("token=abc&..."), JSON members ("token":"abc") and
  * printed maps ({token: abc, ...}). `extraNames` adds names for one call.
  */
-export function maskSecrets(text: string, extraNames: readonly string[] = []): string {
+export function maskSecrets(text: string, extraNames: readonly string[] = NO_EXTRA_NAMES): string {
   if (!text) return text;
   const { anyName, candidate, rules } = rulesFor(extraNames);
   if (!anyName.test(text) || !candidate.test(text)) return text;
