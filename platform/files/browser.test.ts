@@ -1,100 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BrowserAppFiles } from './browser';
+import { appendInPlace } from './in_place_append';
+import { fakeOpfs, heldAppender, settled, type FakeDir } from './opfs_fake';
+import { AppendUnavailable, type FileAppender } from './worker_appender';
 
-// Node has no Origin Private File System: a small in-memory one with the browser's
-// behaviour that matters here — a handle of a removed folder throws NotFoundError.
-const notFoundError = () => new DOMException('A requested file or directory could not be found.', 'NotFoundError');
-const typeMismatch = () => new DOMException('The path supplied exists, but was not an entry of requested type.', 'TypeMismatchError');
-
-class FakeFile {
-  readonly kind = 'file';
-  data = new Uint8Array();
-  constructor(readonly name: string, readonly parent: FakeDir) {}
-  async getFile(): Promise<File> {
-    if (!this.parent.alive || this.parent.entries_.get(this.name) !== this) throw notFoundError();
-    return new File([this.data], this.name, { lastModified: 1 });
-  }
-  async createWritable(options?: { keepExistingData?: boolean }) {
-    let next = options?.keepExistingData ? this.data.slice() : new Uint8Array();
-    let at = options?.keepExistingData ? next.length : 0;
-    return {
-      seek: async (pos: number) => void (at = pos),
-      write: async (chunk: string | Uint8Array | Blob) => {
-        const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk instanceof Uint8Array ? chunk : new Uint8Array(await chunk.arrayBuffer());
-        const merged = new Uint8Array(Math.max(next.length, at + bytes.length));
-        merged.set(next);
-        merged.set(bytes, at);
-        next = merged;
-        at += bytes.length;
-      },
-      close: async () => {
-        if (!this.parent.alive) throw notFoundError();
-        this.data = next;
-      },
-      abort: async () => undefined,
-    };
-  }
-}
-
-class FakeDir {
-  readonly kind = 'directory';
-  alive = true;
-  readonly entries_ = new Map<string, FakeDir | FakeFile>();
-  constructor(
-    readonly name: string,
-    readonly counter: { dirLookups: number },
-  ) {}
-  private _check(): void {
-    if (!this.alive) throw notFoundError();
-  }
-  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FakeDir> {
-    this.counter.dirLookups++;
-    this._check();
-    const found = this.entries_.get(name);
-    if (found instanceof FakeDir) return found;
-    if (found) throw typeMismatch();
-    if (!options?.create) throw notFoundError();
-    const dir = new FakeDir(name, this.counter);
-    this.entries_.set(name, dir);
-    return dir;
-  }
-  async getFileHandle(name: string, options?: { create?: boolean }): Promise<FakeFile> {
-    this._check();
-    const found = this.entries_.get(name);
-    if (found instanceof FakeFile) return found;
-    if (found) throw typeMismatch();
-    if (!options?.create) throw notFoundError();
-    const file = new FakeFile(name, this);
-    this.entries_.set(name, file);
-    return file;
-  }
-  async removeEntry(name: string): Promise<void> {
-    this._check();
-    const found = this.entries_.get(name);
-    if (!found) throw notFoundError();
-    if (found instanceof FakeDir) found.kill();
-    this.entries_.delete(name);
-  }
-  kill(): void {
-    this.alive = false;
-    for (const child of this.entries_.values()) if (child instanceof FakeDir) child.kill();
-  }
-  async *keys(): AsyncIterableIterator<string> {
-    this._check();
-    yield* [...this.entries_.keys()];
-  }
-  async *entries(): AsyncIterableIterator<[string, FakeDir | FakeFile]> {
-    this._check();
-    yield* [...this.entries_.entries()];
-  }
-}
-
-function makeFiles() {
-  const counter = { dirLookups: 0 };
-  const root = new FakeDir('', counter);
-  const files = new BrowserAppFiles(async () => root as unknown as FileSystemDirectoryHandle);
+function makeFiles(appender: FileAppender | null = null) {
+  const { root, counter, openRoot } = fakeOpfs();
+  const files = new BrowserAppFiles(openRoot, appender);
   return { files, root, counter };
 }
+
+/** The worker's own append, run in the test's thread. */
+const inPlace: FileAppender = { append: (handle, data) => appendInPlace(handle, data) };
 
 describe('BrowserAppFiles', () => {
   it('walks a folder path once and then reads from the kept handles', async () => {
@@ -155,5 +72,69 @@ describe('BrowserAppFiles', () => {
     expect(await files.stat('/support/x/z.bin')).toBeUndefined();
     expect(await files.stat('/support/nothing/z.bin')).toBeUndefined();
     expect(Array.from(await files.readBytes('/support/x/y.bin'))).toEqual([1, 2, 3]);
+  });
+});
+
+describe('BrowserAppFiles appends', () => {
+  it.each([
+    ['in place', inPlace],
+    ['through a writable stream', null],
+  ])('appends %s after what the file holds, texts and bytes alike', async (_how, appender) => {
+    const { files } = makeFiles(appender);
+    await files.writeText('/support/logs/a.log', 'één\n');
+    await files.appendText('/support/logs/a.log', '学习 🎧\n');
+    await files.appendBytes('/support/logs/a.log', new Uint8Array([0x41, 0x0a]));
+    await files.appendText('/support/logs/new.log', 'made by its first append');
+
+    expect(await files.readText('/support/logs/a.log')).toBe('één\n学习 🎧\nA\n');
+    expect(await files.stat('/support/logs/a.log')).toMatchObject({ size: 6 + 12 + 2 });
+    expect(await files.readText('/support/logs/new.log')).toBe('made by its first append');
+  });
+
+  it.each([
+    ['the file', '/support/logs/a.log'],
+    ['its folder', '/support/logs'],
+  ])('removes %s asked for while an append holds the file, once the append is done', async (_what, removed) => {
+    const held = heldAppender();
+    const { files } = makeFiles(held.appender);
+    await files.writeText('/support/logs/a.log', 'earlier\n');
+    const holding = held.holding();
+    const append = files.appendText('/support/logs/a.log', 'being written\n');
+    await holding;
+    const removal = files.remove(removed);
+    // Everything that can run before the append ends runs.
+    await settled();
+    held.release();
+    await Promise.all([append, removal]);
+
+    expect(await files.exists('/support/logs/a.log')).toBe(false);
+    // What is appended next starts a new file.
+    const holdingNext = held.holding();
+    const next = files.appendText('/support/logs/a.log', 'after\n');
+    await holdingNext;
+    held.release();
+    await next;
+    expect(await files.readText('/support/logs/a.log')).toBe('after\n');
+  });
+
+  it('appends through a writable stream once appending in place is unavailable, and asks no more', async () => {
+    const appender = { append: vi.fn(async () => Promise.reject(new AppendUnavailable('no sync access handles'))) };
+    const { files } = makeFiles(appender);
+    await files.appendText('/support/logs/a.log', 'one\n');
+    await files.appendText('/support/logs/a.log', 'two\n');
+    expect(await files.readText('/support/logs/a.log')).toBe('one\ntwo\n');
+    expect(appender.append).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the file as it was when an append in place fails, and says why', async () => {
+    const { files, counter } = makeFiles(inPlace);
+    await files.appendText('/support/logs/a.log', 'kept\n');
+    counter.spaceLeft = 3;
+    await expect(files.appendText('/support/logs/a.log', 'does not fit\n')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await files.readText('/support/logs/a.log')).toBe('kept\n');
+
+    counter.spaceLeft = Number.POSITIVE_INFINITY;
+    await files.appendText('/support/logs/a.log', 'fits\n');
+    expect(await files.readText('/support/logs/a.log')).toBe('kept\nfits\n');
   });
 });

@@ -1,6 +1,7 @@
 import { AppFilesBase } from './app_files_base';
 import { checkAppPath } from './paths';
 import type { AppFiles, FileStat } from './types';
+import { AppendUnavailable, WorkerAppender, type FileAppender } from './worker_appender';
 
 type Dir = FileSystemDirectoryHandle;
 /** Directory iteration, which the DOM lib this project compiles against leaves out. */
@@ -24,6 +25,8 @@ interface FoundDir {
  * Folder handles are kept once reached: walking the path on every access costs a
  * round trip per segment. Removing or renaming a folder drops it and all below it;
  * a kept handle that went stale some other way (another tab) is walked afresh once.
+ * Appends write only the new bytes, in a worker (see `in_place_append.ts`); where that
+ * cannot run they fall back to a writable stream that keeps the data, which copies the file.
  */
 export class BrowserAppFiles extends AppFilesBase implements AppFiles {
   private _root: Promise<Dir> | undefined;
@@ -33,8 +36,15 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
   /** Bumped on every drop, so a walk that began before it keeps nothing it found. */
   private _dirsGeneration = 0;
 
-  constructor(private readonly _openRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {
+  /** Where appends go; undefined once appending in place turned out unavailable. */
+  private _appender: FileAppender | undefined;
+
+  constructor(
+    private readonly _openRoot: () => Promise<Dir> = () => navigator.storage.getDirectory(),
+    appender: FileAppender | null = typeof Worker === 'function' ? new WorkerAppender() : null,
+  ) {
     super();
+    this._appender = appender ?? undefined;
   }
 
   async stat(path: string): Promise<FileStat | undefined> {
@@ -137,6 +147,14 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
     const chunk = typeof data === 'string' || data.buffer instanceof ArrayBuffer ? (data as string | Uint8Array<ArrayBuffer>) : new Uint8Array(data);
     return this._change(async () => {
       const handle = await this._withFile(path, true, async (h) => h);
+      if (append && this._appender) {
+        try {
+          return await this._appender.append(handle, chunk);
+        } catch (error) {
+          if (!(error instanceof AppendUnavailable)) throw error;
+          this._appender = undefined;
+        }
+      }
       const writable = await handle.createWritable({ keepExistingData: append });
       try {
         if (append) await writable.seek((await handle.getFile()).size);

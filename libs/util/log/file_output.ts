@@ -134,6 +134,19 @@ export class FLFileOutput {
     return this._enqueue(() => this._writeBuffer());
   }
 
+  /**
+   * Forgets the lines that wait and runs `remove` as one operation of the chain, so no append
+   * or rotation runs between its listing and its removals; lines logged meanwhile wait and go
+   * to a new file after it.
+   */
+  removeFiles(remove: () => Promise<void>): Promise<void> {
+    this._buffer = [];
+    return this._enqueue(async () => {
+      await remove();
+      this._size = 0;
+    });
+  }
+
   /** Resolves when the file work started so far has finished. */
   whenIdle(): Promise<void> {
     return this._chain;

@@ -1,7 +1,9 @@
 import { utimesSync } from 'node:fs';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { baseName } from '@platform/files';
+import { baseName, installFiles } from '@platform/files';
+import { BrowserAppFiles } from '@platform/files/browser';
+import { fakeOpfs, heldAppender, settled } from '@platform/files/opfs_fake';
 import { testFiles } from '@platform/testing/node_platform';
 import { LogUtils, logFileName } from './log_utils';
 import { LogArchive } from '../log_archive';
@@ -385,6 +387,100 @@ describe('LogUtils archive', () => {
     LogUtils.setArchivePassword(PASSWORD);
     const path = await LogArchive.archiveLogPath();
     expect(await openArchive(path, PASSWORD)).toEqual({ [`logs/${START_NAME}`]: 'from an earlier run\n' });
+  });
+});
+
+describe('LogUtils removal of the log files', () => {
+  const SMALL = 200;
+  let browserFiles: BrowserAppFiles;
+  let held: ReturnType<typeof heldAppender>;
+
+  // The browser's files over an in-memory OPFS, whose appends lock the file as the engine's do.
+  beforeEach(() => {
+    held = heldAppender();
+    browserFiles = new BrowserAppFiles(fakeOpfs().openRoot, held.appender);
+    installFiles(browserFiles);
+  });
+
+  afterEach(() => {
+    installFiles(files);
+  });
+
+  /** Lets every held append through as it comes, until `work` (by default the file work so far) is done. */
+  async function through(work: Promise<void> = LogUtils.whenWritten()): Promise<void> {
+    let done = false;
+    const settledWork = work.finally(() => (done = true));
+    while (!done) {
+      await settled();
+      held.release();
+    }
+    await settledWork;
+  }
+
+  async function browserLogs(): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (const path of await browserFiles.list(DIR)) out[baseName(path)] = await browserFiles.readText(path);
+    return out;
+  }
+
+  /** A logger whose file holds earlier lines and is a line short of rotating, a rotated file beside it, and a line waiting. */
+  async function earlierSession(): Promise<void> {
+    await browserFiles.writeText(`${DIR}/log-react-2024-01-01_00-00-00.log`, 'rotated earlier learner line\n');
+    await browserFiles.writeText(`${DIR}/${START_NAME}`, 'earlier learner line 0\n');
+    await LogUtils.init(false, undefined, { console: makeConsole(), maxFileSizeBytes: SMALL });
+    LogUtils.e('Profile', 'earlier learner line 1 of a length to fill the file');
+    LogUtils.e('Profile', 'earlier learner line 2 of a length to fill the file');
+    await through();
+    LogUtils.i('Profile', 'earlier learner line 3, still waiting');
+  }
+
+  it('removes every log file and the lines still waiting, and logging goes on into a new file', async () => {
+    await earlierSession();
+    await LogUtils.removeLogFiles();
+    expect(await browserLogs()).toEqual({});
+
+    LogUtils.e('Account', 'next learner');
+    await through();
+    expect(await browserLogs()).toEqual({ [START_NAME]: '[E] 2024-03-05_09-07-02 Account: next learner\n' });
+  });
+
+  it('removes the file an append is writing, once the append is done', async () => {
+    await earlierSession();
+    const holding = held.holding();
+    LogUtils.e('Profile', 'being written');
+    await holding;
+    await through(LogUtils.removeLogFiles());
+    expect(await browserLogs()).toEqual({});
+  });
+
+  it('lets no rotation run between its listing and its removals, so no earlier line survives', async () => {
+    await earlierSession();
+    const list = browserFiles.list.bind(browserFiles);
+    let listed: () => void = () => undefined;
+    const hasListed = new Promise<void>((resolve) => (listed = resolve));
+    let letGo: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    vi.spyOn(browserFiles, 'list').mockImplementationOnce(async (dir) => {
+      const names = await list(dir);
+      listed();
+      await gate;
+      return names;
+    });
+
+    const removal = LogUtils.removeLogFiles();
+    await hasListed;
+    // A warning while the removal runs, of a size that takes the file past its limit.
+    LogUtils.w('Account', 'signing out, a line of a length to take the file past its limit');
+    await settled();
+    held.release();
+    await settled();
+    letGo();
+    await through(removal);
+    await through();
+
+    const left = await browserLogs();
+    expect(Object.values(left).join('')).not.toContain('earlier learner');
+    expect(left).toEqual({ [START_NAME]: '[W] 2024-03-05_09-07-02 Account: signing out, a line of a length to take the file past its limit\n' });
   });
 });
 

@@ -194,16 +194,19 @@ export class LogUtils {
 
   /**
    * Removes every log file, with the lines still waiting for them: what one learner did must
-   * not travel with the next one's feedback. Logging goes on into a new file.
+   * not travel with the next one's feedback. Logging goes on into a new file. The removal runs
+   * between two file operations of the logger: a write under way ends first, and no rotation can
+   * move a file aside between the listing and the removals.
    */
   static async removeLogFiles(): Promise<void> {
     const dir = LogUtils._logDirPath ?? (await LogUtils.defaultLogPath());
     await LogUtils._opening;
-    const output = LogUtils._logger?.output;
-    output?.drain();
-    await output?.whenIdle();
     const files = appFiles();
-    for (const path of await files.list(dir)) await files.remove(path);
+    const removeAll = async () => {
+      for (const path of await files.list(dir)) await files.remove(path);
+    };
+    const output = LogUtils._logger?.output;
+    await (output ? output.removeFiles(removeAll) : removeAll());
   }
 
   /** Resolves when the opening of the log file and the file writes started so far have finished. */

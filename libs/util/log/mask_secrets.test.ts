@@ -19,6 +19,10 @@ describe('maskSecrets', () => {
     ['a printed map', '{token: abc, user_id: 7, ce_ept_d: xyz==}', '{token: ***, user_id: 7, ce_ept_d: ***}'],
     ['the device id log line', 'deviceId: d-1  ce_ept_d: QUJD+/==', 'deviceId: d-1  ce_ept_d: ***'],
     ['names in any letter case', 'TOKEN=abc', 'TOKEN=***'],
+    ['a parameter after a semicolon', 'a=1;token=x', 'a=1;token=***'],
+    ['parameters after a tab and a line break', 'a=1\ttoken=y\ntoken=z', 'a=1\ttoken=***\ntoken=***'],
+    ['a printed map that starts the text', 'token: abc, lang: en', 'token: ***, lang: en'],
+    ['a spaced JSON text code among reply fields', '{"code" : "483920","message":"ok","page":2}', '{"code" : "***","message":"ok","page":2}'],
   ])('masks %s', (_case, text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });
@@ -26,6 +30,7 @@ describe('maskSecrets', () => {
   it.each([
     ['names that only contain a secret name', '?push_token_type=1&tokens=3&user_token_count=2'],
     ['a message without secrets', 'Token过期 Request: /x?lang=en'],
+    ['a reply whose names only hold a secret name', '{"code":0,"tokens":3,"access_token_type":"bearer","secret_level":1} ?mytoken=1'],
     ['an empty text', ''],
   ])('leaves %s alone', (_case, text) => {
     expect(maskSecrets(text)).toBe(text);
@@ -55,8 +60,10 @@ describe('maskPrivate', () => {
     expect(maskPrivate(text)).toBe(masked);
   });
 
-  it('leaves names that only end like a personal one alone', () => {
-    const text = '{"page":2,"usage":"3","message":"hi"} ?page=1';
+  it.each([
+    ['names that only end like a personal one', '{"page":2,"usage":"3","message":"hi"} ?page=1'],
+    ['a reply with a numeric code and words that hold a personal name', '{"code":0,"message":"ok","data":{"language":"en","page":1,"stage":2}} message: hi, language: en'],
+  ])('leaves %s alone', (_case, text) => {
     expect(maskPrivate(text)).toBe(text);
   });
 });

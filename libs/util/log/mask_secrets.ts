@@ -61,22 +61,37 @@ function alternation(names: readonly string[]): string {
 }
 
 interface MaskRules {
-  /** Finds any of the names, in any letter case: a text without one is left as it is, unscanned by the rules. */
+  /** Finds any of the names, in any letter case: the quickest way to pass a text that holds none. */
   anyName: RegExp;
+  /**
+   * Finds the start of any match of the rules below (a name in quotes before a colon, or after a
+   * separator before "=" or ": "): a text without one is left as it is, unscanned by them. A name
+   * inside a longer word ("message" holds "age") is no start, so most lines stop here.
+   */
+  candidate: RegExp;
   rules: readonly (readonly [RegExp, string])[];
 }
 
 /** Rules by their extra names: built once, as every socket frame and request line is masked. */
 const RULES = new Map<string, MaskRules>();
 
+const NO_EXTRA_NAMES: readonly string[] = [];
+
+/** The same rules by the list passed, so a caller's constant list is not joined into a key on every call. */
+const RULES_BY_LIST = new WeakMap<readonly string[], MaskRules>();
+
 function rulesFor(extraNames: readonly string[]): MaskRules {
+  const known = RULES_BY_LIST.get(extraNames);
+  if (known) return known;
   const key = extraNames.join('\u0000');
   let rules = RULES.get(key);
   if (!rules) {
     const names = alternation([...SECRET_NAMES, ...extraNames]);
     const jsonNames = alternation([...SECRET_NAMES, ...SECRET_JSON_TEXT_NAMES, ...extraNames]);
+    const textOnlyNames = alternation(SECRET_JSON_TEXT_NAMES);
     rules = {
       anyName: new RegExp(jsonNames, 'i'),
+      candidate: new RegExp(`"(?:${names})"\\s*:|"(?:${textOnlyNames})"\\s*:\\s*"|(?:^|[?&;\\s{,])(?:${names})(?:=|: )`, 'i'),
       rules: [
         // "name":"value" (escaped quotes inside the value are skipped over)
         [new RegExp(`("(?:${jsonNames})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${MASK}"`],
@@ -90,6 +105,7 @@ function rulesFor(extraNames: readonly string[]): MaskRules {
     };
     RULES.set(key, rules);
   }
+  RULES_BY_LIST.set(extraNames, rules);
   return rules;
 }
 
@@ -98,10 +114,10 @@ function rulesFor(extraNames: readonly string[]): MaskRules {
  * query and form parameters ("token=abc&..."), JSON members ("token":"abc") and
  * printed maps ({token: abc, ...}). `extraNames` adds names for one call.
  */
-export function maskSecrets(text: string, extraNames: readonly string[] = []): string {
+export function maskSecrets(text: string, extraNames: readonly string[] = NO_EXTRA_NAMES): string {
   if (!text) return text;
-  const { anyName, rules } = rulesFor(extraNames);
-  if (!anyName.test(text)) return text;
+  const { anyName, candidate, rules } = rulesFor(extraNames);
+  if (!anyName.test(text) || !candidate.test(text)) return text;
   let masked = text;
   for (const [rule, replacement] of rules) masked = masked.replace(rule, replacement);
   return masked;
