@@ -122,11 +122,11 @@ async function transitionFrames(browser: Browser, server: DevServer): Promise<Fr
       throw new Error(`the questionnaire stayed in layout ${await guide.getAttribute('data-layout')}, not the one-question one`);
     }
     await page.getByTestId('guide-avatar').locator('[data-avatar-state="drawn"]').waitFor(WAIT);
-    // The greeting names the tutor drawn.
-    if (!(await guide.textContent())?.includes(PERSONA)) throw new Error(`the questionnaire's tutor is not ${PERSONA}, whom the reference draws`);
     await page.getByTestId('guide-name-field').waitFor({ state: 'visible', ...WAIT });
     await page.waitForFunction(() => document.querySelector('[data-testid="guide-input-fader"]')?.getAttribute('data-idle') === 'true', undefined, WAIT);
     await page.waitForTimeout(SETTLE_MS);
+    // The greeting names the tutor drawn.
+    if (!(await guide.textContent())?.includes(PERSONA)) throw new Error(`the questionnaire's tutor is not ${PERSONA}, whom the reference draws`);
     await page.getByTestId('guide-name-field').fill('Ana');
     // GUIDE_TRANSITION_PROFILE names a folder for a CPU profile of each round's frames, for finding where their time goes.
     const profiles = process.env.GUIDE_TRANSITION_PROFILE;

@@ -1,6 +1,8 @@
 import { errorMessage, LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
+import { currentDeviceLocale } from '@/service/language';
+import { LocalStr } from '@/utils/app_localizations';
 import { GuideQuestionnaireLayout } from './guide_layout_provider';
 import { GuideMessageType, type GuideMessage } from './guide_message';
 import { guideProvider } from './guide_provider';
@@ -87,6 +89,7 @@ export class GuidePageViewModel {
   private _run = 0;
   private _initialEnqueued = false;
   private _nameFocused = false;
+  private _nameAnswerPrepared = false;
   private _ratingLastStep: GuideStepType | undefined;
   private _present = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -246,10 +249,25 @@ export class GuidePageViewModel {
     const questionText = GuideStepType.stepMessageWith(GuideStepType.name, NAME_QUESTION_PERSONA).text;
     const question = state.messages.find((m) => m.text === questionText);
     if (!question || question.needTyping) return;
+    this._prepareNameAnswer();
     this._nameFocused = true;
     this._later(NAME_FOCUS_DELAY_MS, () => {
       if (!this._deps.hasNameFocus()) this._deps.focusName();
     });
+  }
+
+  /**
+   * What the hand-over after the name needs is made ready while the name is typed, once per
+   * page: the prompt that greets the learner by name, read and decoded, and the device's
+   * locale, which the native-language answers read and whose first reading is slow. Else
+   * both hold up the hand-over's frames.
+   */
+  private _prepareNameAnswer(): void {
+    if (this._nameAnswerPrepared) return;
+    this._nameAnswerPrepared = true;
+    // Looked up as the name's answer asks for it: by its text without the name.
+    this._deps.prompts.prefetch?.(LocalStr.sv_010_chat_greeting_001(''));
+    currentDeviceLocale();
   }
 
   private _checkRating(step: GuideStepType): void {
