@@ -33,6 +33,8 @@ const RECORD_MS = 8000;
 // The fresh install's resource pack and the name's own prompt settle before the send.
 const SETTLE_MS = 3000;
 const ROUNDS = 3;
+// The name is typed key by key, as a learner types it, before the frames are recorded.
+const TYPING_DELAY_MS = 150;
 const WAIT = { timeout: 60_000 };
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -127,7 +129,7 @@ async function transitionFrames(browser: Browser, server: DevServer): Promise<Fr
     await page.waitForTimeout(SETTLE_MS);
     // The greeting names the tutor drawn.
     if (!(await guide.textContent())?.includes(PERSONA)) throw new Error(`the questionnaire's tutor is not ${PERSONA}, whom the reference draws`);
-    await page.getByTestId('guide-name-field').fill('Ana');
+    await page.getByTestId('guide-name-field').pressSequentially('Ana', { delay: TYPING_DELAY_MS });
     // GUIDE_TRANSITION_PROFILE names a folder for a CPU profile of each round's frames, for finding where their time goes.
     const profiles = process.env.GUIDE_TRANSITION_PROFILE;
     if (profiles) mkdirSync(profiles, { recursive: true });
@@ -149,7 +151,7 @@ async function bareFrames(browser: Browser, server: DevServer): Promise<Frames> 
     await page.getByTestId('bare-name').waitFor(WAIT);
     await page.locator('[data-testid="bare-tutor"][data-drawn="true"]').waitFor(WAIT);
     await page.waitForTimeout(SETTLE_MS);
-    await page.getByTestId('bare-name').fill('Ana');
+    await page.getByTestId('bare-name').pressSequentially('Ana', { delay: TYPING_DELAY_MS });
     const frames = await recordFrames(browser, page, () => page.getByTestId('bare-send').click());
     if ((await page.locator('main').getAttribute('data-step')) !== 'language') throw new Error('the bare page did not move on to the next question');
     return frames;

@@ -354,6 +354,19 @@ describe('GuidePageViewModel around the prompts', () => {
     expect(prompts.events).toContain(`lookup ${LocalStr.sv_010_chat_greeting_001('')}`);
   });
 
+  it.each([
+    ['on the name step', S.name, [LocalStr.sv_010_chat_greeting_001('')]],
+    ['on another step', S.hobby, []],
+  ] as const)('reads the greeting prompt ahead again when the learner types %s', async (_name, step, expected) => {
+    const ahead: string[] = [];
+    prompts.prefetch = (text) => void ahead.push(text);
+    open();
+    setState({ currentStepType: step, messages: [] });
+    await flush();
+    vm.onTyping();
+    expect(ahead).toEqual(expected);
+  });
+
   it('does not ask for the focus the field already has', async () => {
     focus.has = true;
     setState({ currentStepType: S.name, messages: [GuideStepType.stepMessage(S.name)] });

@@ -125,6 +125,12 @@ export class GuidePageViewModel {
     this._firstBuild(state);
   }
 
+  /** The learner typed in the page's text field: on the name step, the name's answer is made ready (again while its pack is not there). */
+  onTyping(): void {
+    if (!this._present || this._guide.state.currentStepType !== GuideStepType.name) return;
+    this._prefetchNameGreeting();
+  }
+
   dispose(): void {
     if (!this._present) return;
     this._present = false;
@@ -257,17 +263,21 @@ export class GuidePageViewModel {
   }
 
   /**
-   * What the hand-over after the name needs is made ready while the name is typed, once per
-   * page: the prompt that greets the learner by name, read and decoded, and the device's
-   * locale, which the native-language answers read and whose first reading is slow. Else
-   * both hold up the hand-over's frames.
+   * What the hand-over after the name needs is made ready once the name question is typed
+   * out, once per page: the prompt that greets the learner by name, read and decoded, and
+   * the device's locale, which the native-language answers read and whose first reading is
+   * slow. Else both hold up the hand-over's frames.
    */
   private _prepareNameAnswer(): void {
     if (this._nameAnswerPrepared) return;
     this._nameAnswerPrepared = true;
+    this._prefetchNameGreeting();
+    currentDeviceLocale();
+  }
+
+  private _prefetchNameGreeting(): void {
     // Looked up as the name's answer asks for it: by its text without the name.
     this._deps.prompts.prefetch?.(LocalStr.sv_010_chat_greeting_001(''));
-    currentDeviceLocale();
   }
 
   private _checkRating(step: GuideStepType): void {
