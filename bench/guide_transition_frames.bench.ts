@@ -30,7 +30,7 @@ const GOAL_RATIO = 1.25;
 const CPU_SLOWDOWN = 4;
 const BARE_TRANSITION_DIR = fileURLToPath(new URL('./fixtures/bare_guide_transition', import.meta.url));
 const RECORD_MS = 8000;
-// The fresh install's resource pack and the name's own prompt settle before the send.
+// After the fresh install's prompt pack is in place, the name's own prompt settles before the send.
 const SETTLE_MS = 3000;
 const ROUNDS = 3;
 // The name is typed key by key, as a learner types it, before the frames are recorded.
@@ -69,6 +69,31 @@ const RECORD_SCRIPT = `(ms) => {
     };
     requestAnimationFrame(frame);
   });
+}`;
+
+// Runs in the page: true once the fresh install's prompt pack is unpacked in place (a pack
+// folder under "guide_res", no archive and no half-unpacked folder beside it). On a loaded
+// machine the unpacking outlasts a fixed wait and would fall among the recorded frames.
+const PACK_READY_SCRIPT = `async () => {
+  const find = async (dir, depth) => {
+    for await (const [name, child] of dir.entries()) {
+      if (child.kind !== 'directory') continue;
+      if (name === 'guide_res') return child;
+      if (depth > 0) {
+        const found = await find(child, depth - 1);
+        if (found) return found;
+      }
+    }
+    return undefined;
+  };
+  const root = await find(await navigator.storage.getDirectory(), 3);
+  if (!root) return false;
+  let packs = 0;
+  for await (const [name, child] of root.entries()) {
+    if (name.endsWith('.zip') || name.endsWith('.unpacking')) return false;
+    if (child.kind === 'directory') packs++;
+  }
+  return packs > 0;
 }`;
 
 interface Frames {
@@ -126,6 +151,7 @@ async function transitionFrames(browser: Browser, server: DevServer): Promise<Fr
     await page.getByTestId('guide-avatar').locator('[data-avatar-state="drawn"]').waitFor(WAIT);
     await page.getByTestId('guide-name-field').waitFor({ state: 'visible', ...WAIT });
     await page.waitForFunction(() => document.querySelector('[data-testid="guide-input-fader"]')?.getAttribute('data-idle') === 'true', undefined, WAIT);
+    await page.waitForFunction(PACK_READY_SCRIPT, undefined, { ...WAIT, polling: 250 });
     await page.waitForTimeout(SETTLE_MS);
     // The greeting names the tutor drawn.
     if (!(await guide.textContent())?.includes(PERSONA)) throw new Error(`the questionnaire's tutor is not ${PERSONA}, whom the reference draws`);
