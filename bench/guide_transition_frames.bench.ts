@@ -1,33 +1,45 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { loadEnv } from 'vite';
+import { gcmOpen } from '@/service/ai_role/spine/encryption_cipher';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, viteBuild } from './bench_kit';
+import { findChromium, loadLine, percentile, presentedFramesDuring, viteBuild } from './bench_kit';
 import { buildApp } from './startup.bench';
 
 /**
  * The questionnaire in the one-question layout in Chromium at 4x CPU slowdown: every frame
  * from the name's send through the hand-over to the next question while the tutor speaks it
- * with a moving mouth, timed from one animation frame to the next with the frame-rate limit
- * off (so a frame ends when the browser can start the next, not at the next vsync). The
- * reference is a bare React page doing the same hand-over in plain code (the name question
- * leaves, the next one and its answers come in, a tutor drawn on a canvas above moves its
- * mouth every frame), sent and recorded the same way at the same slowdown, in the same run,
- * rounds taken turn about.
- * Goal: the questionnaire's 95th percentile within 1.25 times the bare page's.
+ * with a moving mouth, with the frame-rate limit off (so a frame ends when the browser can
+ * start the next, not at the next vsync). Judged on the time between one frame reaching the
+ * screen and the next, from the compositor's own frame reports in a trace. The reference is a
+ * bare React page doing the same hand-over in plain code (the name question and its field
+ * fade out, a loading bubble pulses, the greeting and the next question fade in with their
+ * answer tiles, the progress bar fills, and the same tutor's skeleton is drawn above with the
+ * Spine WebGL runtime every frame, its mouth moving while it speaks), sent and recorded the
+ * same way at the same slowdown, in the same run, rounds taken turn about.
+ * The time between animation frames is judged too: the tutor moves only in those.
+ * Goal: the questionnaire's 95th percentiles of both within 1.25 times the bare page's.
  */
 
 const GOAL_RATIO = 1.25;
 const CPU_SLOWDOWN = 4;
 const BARE_TRANSITION_DIR = fileURLToPath(new URL('./fixtures/bare_guide_transition', import.meta.url));
 const RECORD_MS = 8000;
-// The fresh install's resource pack and the name's own prompt settle before the send.
+// After the fresh install's prompt pack is in place, the name's own prompt settles before the send.
 const SETTLE_MS = 3000;
 const ROUNDS = 3;
+// The name is typed key by key, as a learner types it, before the frames are recorded.
+const TYPING_DELAY_MS = 150;
 const WAIT = { timeout: 60_000 };
 const PHONE_VIEWPORT = { width: 390, height: 844 };
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+// The tutor a fresh install of the stand-in's learner meets; the reference draws the same one.
+const PERSONA = 'Revir';
 
 // Runs in the page; a plain text so the bundler's helpers never reach it. Keeps the
 // intervals between animation frames and the mouth shapes the tutor's canvas showed.
@@ -59,7 +71,35 @@ const RECORD_SCRIPT = `(ms) => {
   });
 }`;
 
+// Runs in the page: true once the fresh install's prompt pack is unpacked in place (a pack
+// folder under "guide_res", no archive and no half-unpacked folder beside it). On a loaded
+// machine the unpacking outlasts a fixed wait and would fall among the recorded frames.
+const PACK_READY_SCRIPT = `async () => {
+  const find = async (dir, depth) => {
+    for await (const [name, child] of dir.entries()) {
+      if (child.kind !== 'directory') continue;
+      if (name === 'guide_res') return child;
+      if (depth > 0) {
+        const found = await find(child, depth - 1);
+        if (found) return found;
+      }
+    }
+    return undefined;
+  };
+  const root = await find(await navigator.storage.getDirectory(), 3);
+  if (!root) return false;
+  let packs = 0;
+  for await (const [name, child] of root.entries()) {
+    if (name.endsWith('.zip') || name.endsWith('.unpacking')) return false;
+    if (child.kind === 'directory') packs++;
+  }
+  return packs > 0;
+}`;
+
 interface Frames {
+  /** Between one frame reaching the screen and the next (the judged figure). */
+  presented: number[];
+  /** Between one animation frame callback and the next. */
   intervals: number[];
   mouths: string[];
 }
@@ -68,7 +108,7 @@ interface Frames {
  * The frames of `RECORD_MS` from `during`'s start, the CPU slowed for all of them. Given
  * `profileTo`, the scripts of those frames are profiled too and the profile written there.
  */
-async function recordFrames(page: Page, during: () => Promise<void>, profileTo?: string): Promise<Frames> {
+async function recordFrames(browser: Browser, page: Page, during: () => Promise<void>, profileTo?: string): Promise<Frames> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (profileTo) {
@@ -76,9 +116,12 @@ async function recordFrames(page: Page, during: () => Promise<void>, profileTo?:
     await cdp.send('Profiler.start');
   }
   try {
-    await page.evaluate(`(${RECORD_SCRIPT})(${RECORD_MS})`);
-    await during();
-    return (await page.evaluate('window.__benchFrames')) as Frames;
+    const { result, frames } = await presentedFramesDuring(browser, page, async () => {
+      await page.evaluate(`(${RECORD_SCRIPT})(${RECORD_MS})`);
+      await during();
+      return (await page.evaluate('window.__benchFrames')) as Omit<Frames, 'presented'>;
+    });
+    return { ...result, presented: frames.intervals };
   } finally {
     if (profileTo) writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -108,12 +151,15 @@ async function transitionFrames(browser: Browser, server: DevServer): Promise<Fr
     await page.getByTestId('guide-avatar').locator('[data-avatar-state="drawn"]').waitFor(WAIT);
     await page.getByTestId('guide-name-field').waitFor({ state: 'visible', ...WAIT });
     await page.waitForFunction(() => document.querySelector('[data-testid="guide-input-fader"]')?.getAttribute('data-idle') === 'true', undefined, WAIT);
+    await page.waitForFunction(PACK_READY_SCRIPT, undefined, { ...WAIT, polling: 250 });
     await page.waitForTimeout(SETTLE_MS);
-    await page.getByTestId('guide-name-field').fill('Ana');
+    // The greeting names the tutor drawn.
+    if (!(await guide.textContent())?.includes(PERSONA)) throw new Error(`the questionnaire's tutor is not ${PERSONA}, whom the reference draws`);
+    await page.getByTestId('guide-name-field').pressSequentially('Ana', { delay: TYPING_DELAY_MS });
     // GUIDE_TRANSITION_PROFILE names a folder for a CPU profile of each round's frames, for finding where their time goes.
     const profiles = process.env.GUIDE_TRANSITION_PROFILE;
     if (profiles) mkdirSync(profiles, { recursive: true });
-    const frames = await recordFrames(page, () => page.getByTestId('guide-name-send').click(), profiles ? join(profiles, `transition_${Date.now()}.cpuprofile`) : undefined);
+    const frames = await recordFrames(browser, page, () => page.getByTestId('guide-name-send').click(), profiles ? join(profiles, `transition_${Date.now()}.cpuprofile`) : undefined);
     const stepNow = await guide.getAttribute('data-step');
     if (stepNow !== 'nativeLanguage') throw new Error(`the questionnaire did not move on to the next question (step ${stepNow})`);
     if (frames.mouths.length < 3) throw new Error(`the tutor's mouth did not move while the next question was spoken (${frames.mouths.join(', ') || 'no shapes'})`);
@@ -129,14 +175,32 @@ async function bareFrames(browser: Browser, server: DevServer): Promise<Frames> 
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     await page.getByTestId('bare-name').waitFor(WAIT);
+    await page.locator('[data-testid="bare-tutor"][data-drawn="true"]').waitFor(WAIT);
     await page.waitForTimeout(SETTLE_MS);
-    await page.getByTestId('bare-name').fill('Ana');
-    const frames = await recordFrames(page, () => page.getByTestId('bare-send').click());
+    await page.getByTestId('bare-name').pressSequentially('Ana', { delay: TYPING_DELAY_MS });
+    const frames = await recordFrames(browser, page, () => page.getByTestId('bare-send').click());
     if ((await page.locator('main').getAttribute('data-step')) !== 'language') throw new Error('the bare page did not move on to the next question');
     return frames;
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The reference's tutor: the files the app ships for the persona, deciphered here with the
+ * app's key (the app deciphers them once at load, before any hand-over), and the band's picture.
+ */
+function serveTutorFiles(bareDir: string): void {
+  const seed = loadEnv('production', REPO, 'VITE_').VITE_GUIDE_SPINE_KEY_SEED;
+  if (!seed) throw new Error('the app\'s env holds no VITE_GUIDE_SPINE_KEY_SEED');
+  const key = sha256(utf8ToBytes(seed));
+  const spines = join(REPO, 'public', 'assets', 'spines');
+  mkdirSync(join(bareDir, 'spine'), { recursive: true });
+  for (const ext of ['atlas', 'skel']) {
+    writeFileSync(join(bareDir, 'spine', `${PERSONA}.${ext}`), gcmOpen(readFileSync(join(spines, `${PERSONA}.${ext}.enc`)), key, `${PERSONA}.${ext}.enc is too short`));
+  }
+  copyFileSync(join(spines, `${PERSONA}.png`), join(bareDir, 'spine', `${PERSONA}.png`));
+  copyFileSync(join(REPO, 'public', 'assets', 'images', 'guide_ai_bg.png'), join(bareDir, 'guide_ai_bg.png'));
 }
 
 export default async function run(): Promise<boolean> {
@@ -150,6 +214,7 @@ export default async function run(): Promise<boolean> {
   try {
     await buildApp(appDir);
     await viteBuild({ outDir: bareDir, root: BARE_TRANSITION_DIR, bare: true });
+    serveTutorFiles(bareDir);
     const appServer = await startDevServer({ port: 0, host: '127.0.0.1', appDir });
     servers.push(appServer);
     const bareServer = await startDevServer({ port: 0, host: '127.0.0.1', appDir: bareDir });
@@ -160,22 +225,28 @@ export default async function run(): Promise<boolean> {
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--autoplay-policy=no-user-gesture-required'],
     });
-    const app: number[] = [];
-    const bare: number[] = [];
-    let mouths = 0;
+    const app: Frames = { presented: [], intervals: [], mouths: [] };
+    const bare: Frames = { presented: [], intervals: [], mouths: [] };
+    const add = (to: Frames, f: Frames) => {
+      to.presented.push(...f.presented);
+      to.intervals.push(...f.intervals);
+      to.mouths.push(...f.mouths);
+    };
     for (let i = 0; i < ROUNDS; i++) {
-      bare.push(...(await bareFrames(browser, bareServer)).intervals);
-      const t = await transitionFrames(browser, appServer);
-      app.push(...t.intervals);
-      mouths += t.mouths.length;
+      add(bare, await bareFrames(browser, bareServer));
+      add(app, await transitionFrames(browser, appServer));
     }
-    const p95 = percentile(app, 95);
-    const refP95 = percentile(bare, 95);
-    const ok = p95 / refP95 <= GOAL_RATIO;
-    console.log(`"/guide" one-question layout, name sent, next question spoken (${mouths} mouth shapes), ${ROUNDS} rounds of ${RECORD_MS} ms, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
-    console.log(`  bare React hand-over (reference) ${String(bare.length).padStart(6)} frames  p50 ${percentile(bare, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms`);
-    console.log(`  questionnaire transition         ${String(app.length).padStart(6)} frames  p50 ${percentile(app, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the bare page`);
-    console.log(`  goal p95 <= ${GOAL_RATIO}x the bare page: ${ok ? 'PASS' : 'MISS'}`);
+    const ratio = (f: (x: Frames) => number[]) => percentile(f(app), 95) / percentile(f(bare), 95);
+    const onScreen = ratio((f) => f.presented);
+    const animation = ratio((f) => f.intervals);
+    const ok = onScreen <= GOAL_RATIO && animation <= GOAL_RATIO;
+    const line = (f: Frames) =>
+      `${String(f.presented.length).padStart(5)} frames  between frames on screen p50 ${percentile(f.presented, 50).toFixed(2)} ms  p95 ${percentile(f.presented, 95).toFixed(2)} ms  (animation frames p95 ${percentile(f.intervals, 95).toFixed(2)} ms)`;
+    console.log(`"/guide" one-question layout, name sent, next question spoken (${app.mouths.length} mouth shapes), ${ROUNDS} rounds of ${RECORD_MS} ms, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
+    console.log(`  bare React hand-over (reference) ${line(bare)}`);
+    console.log(`  questionnaire transition         ${line(app)}`);
+    console.log(`  the bare page's p95 times: on screen ${onScreen.toFixed(2)}x, animation frames ${animation.toFixed(2)}x`);
+    console.log(`  goal both p95 <= ${GOAL_RATIO}x the bare page: ${ok ? 'PASS' : 'MISS'}`);
     return ok;
   } finally {
     await browser?.close();

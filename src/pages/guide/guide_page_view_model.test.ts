@@ -329,6 +329,44 @@ describe('GuidePageViewModel around the prompts', () => {
     expect(focus.requests).toBe(1);
   });
 
+  it('reads the prompt that greets the learner by name and the device locale ahead, once the name question is typed out, once', async () => {
+    const ahead: string[] = [];
+    prompts.prefetch = (text) => void ahead.push(text);
+    const localeReads = vi.spyOn(Intl, 'DateTimeFormat');
+    const nameQuestion = GuideStepType.stepMessage(S.name);
+    prompts.missing.add(nameQuestion.text);
+    open();
+    setState({ currentStepType: S.name, messages: [nameQuestion.copyWith({ needTyping: true })] });
+    await flush();
+    expect(ahead).toEqual([]);
+    expect(localeReads).not.toHaveBeenCalled();
+    setState({ currentStepType: S.name, messages: [nameQuestion] });
+    await flush();
+    expect(localeReads).toHaveBeenCalledTimes(1);
+    setState({ currentStepType: S.name, messages: [nameQuestion, q('again', { needTyping: false })] });
+    await flush();
+    // The name's answer is greeted with "Great to meet you {name}! ...", looked up without the name.
+    expect(ahead).toEqual([LocalStr.sv_010_chat_greeting_001('')]);
+    expect(localeReads).toHaveBeenCalledTimes(1);
+    localeReads.mockRestore();
+    setState({ currentStepType: S.nativeLanguage, messages: [nameQuestion, GuideMessage.answer('Ana'), q(LocalStr.sv_010_chat_greeting_001('Ana'), { msgNoArgs: LocalStr.sv_010_chat_greeting_001('') })] });
+    await flush();
+    expect(prompts.events).toContain(`lookup ${LocalStr.sv_010_chat_greeting_001('')}`);
+  });
+
+  it.each([
+    ['on the name step', S.name, [LocalStr.sv_010_chat_greeting_001('')]],
+    ['on another step', S.hobby, []],
+  ] as const)('reads the greeting prompt ahead again when the learner types %s', async (_name, step, expected) => {
+    const ahead: string[] = [];
+    prompts.prefetch = (text) => void ahead.push(text);
+    open();
+    setState({ currentStepType: step, messages: [] });
+    await flush();
+    vm.onTyping();
+    expect(ahead).toEqual(expected);
+  });
+
   it('does not ask for the focus the field already has', async () => {
     focus.has = true;
     setState({ currentStepType: S.name, messages: [GuideStepType.stepMessage(S.name)] });

@@ -1,6 +1,8 @@
 import { errorMessage, LogUtils } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
+import { currentDeviceLocale } from '@/service/language';
+import { LocalStr } from '@/utils/app_localizations';
 import { GuideQuestionnaireLayout } from './guide_layout_provider';
 import { GuideMessageType, type GuideMessage } from './guide_message';
 import { guideProvider } from './guide_provider';
@@ -87,6 +89,7 @@ export class GuidePageViewModel {
   private _run = 0;
   private _initialEnqueued = false;
   private _nameFocused = false;
+  private _nameAnswerPrepared = false;
   private _ratingLastStep: GuideStepType | undefined;
   private _present = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -120,6 +123,12 @@ export class GuidePageViewModel {
   onBuild(state: GuideState): void {
     if (!this._present || state.currentStepType === GuideStepType.loading || this._initialEnqueued) return;
     this._firstBuild(state);
+  }
+
+  /** The learner typed in the page's text field: on the name step, the name's answer is made ready (again while its pack is not there). */
+  onTyping(): void {
+    if (!this._present || this._guide.state.currentStepType !== GuideStepType.name) return;
+    this._prefetchNameGreeting();
   }
 
   dispose(): void {
@@ -246,10 +255,29 @@ export class GuidePageViewModel {
     const questionText = GuideStepType.stepMessageWith(GuideStepType.name, NAME_QUESTION_PERSONA).text;
     const question = state.messages.find((m) => m.text === questionText);
     if (!question || question.needTyping) return;
+    this._prepareNameAnswer();
     this._nameFocused = true;
     this._later(NAME_FOCUS_DELAY_MS, () => {
       if (!this._deps.hasNameFocus()) this._deps.focusName();
     });
+  }
+
+  /**
+   * What the hand-over after the name needs is made ready once the name question is typed
+   * out, once per page: the prompt that greets the learner by name, read and decoded, and
+   * the device's locale, which the native-language answers read and whose first reading is
+   * slow. Else both hold up the hand-over's frames.
+   */
+  private _prepareNameAnswer(): void {
+    if (this._nameAnswerPrepared) return;
+    this._nameAnswerPrepared = true;
+    this._prefetchNameGreeting();
+    currentDeviceLocale();
+  }
+
+  private _prefetchNameGreeting(): void {
+    // Looked up as the name's answer asks for it: by its text without the name.
+    this._deps.prompts.prefetch?.(LocalStr.sv_010_chat_greeting_001(''));
   }
 
   private _checkRating(step: GuideStepType): void {

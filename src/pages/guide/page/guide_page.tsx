@@ -97,6 +97,10 @@ function GuideQuestionnaire() {
   const purposePending = container.read(guidePurposeProvider).currentQuestion !== undefined;
   const progress = guideProgressOf(state, layout, transition, purposePending, AppConfigManager.instance.config.spanishLanguageSwitch === 1);
   const typing = guide.isTyping();
+  const onTextChange = (next: string) => {
+    setText(next);
+    vmRef.current?.onTyping();
+  };
   const onFocusCapture = () => setTimeout(() => scrollRef.current && scrollToBottom(), FOCUS_SCROLL_MS);
   const dropFocus = (e: PointerEvent) => {
     const target = e.target as HTMLElement;
@@ -115,7 +119,7 @@ function GuideQuestionnaire() {
     />
   );
   const inputArea = (
-    <GuideInputArea currentStepType={state.currentStepType} text={text} onTextChange={setText} inputRef={inputRef} onScrollToBottom={scrollToBottom} />
+    <GuideInputArea currentStepType={state.currentStepType} text={text} onTextChange={onTextChange} inputRef={inputRef} onScrollToBottom={scrollToBottom} />
   );
 
   if (layout === GuideQuestionnaireLayout.experiment) {

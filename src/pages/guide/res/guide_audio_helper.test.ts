@@ -74,6 +74,20 @@ describe('GuideAudioHelper.loadCacheItem', () => {
     expect(reads.length).toBe(1);
   });
 
+  it('reads a prompt ahead again once its pack has arrived, when the first read found none', async () => {
+    const ahead = new GuideAudioHelper();
+    await ahead.prefetch(LEVEL);
+    await layPack('guide_res_en_v3', 'en');
+    await ahead.prefetch(LEVEL);
+    const files = appFiles();
+    const reads: string[] = [];
+    const readBytes = files.readBytes.bind(files);
+    vi.spyOn(files, 'readBytes').mockImplementation(async (p: string) => (reads.push(p), readBytes(p)));
+    const item = await ahead.loadCacheItem(LEVEL);
+    expect(item?.msgId).toBe('guide_level');
+    expect(reads).toEqual([]);
+  });
+
   it('gives none for a text that is not in the map and names the pack folder', async () => {
     const dir = await layPack('guide_res_en_wrapped', 'en');
     const logs = captureLogs();

@@ -72,15 +72,20 @@ export class GuideAudioHelper {
 
   /**
    * Reads and decodes a prompt now, for a step still to come: its lookup then finds it
-   * ready. Only the latest few are kept; each is handed out once. Settles when ready.
+   * ready. Only the latest few are kept; each is handed out once. One that found nothing
+   * (the pack not there yet) is forgotten, so a later call reads again. Settles when ready.
    */
   async prefetch(searchText: string): Promise<void> {
     if (searchText === '') return;
     let loading = this._ahead.get(searchText);
     if (!loading) {
-      loading = this._load(searchText);
-      this._ahead.set(searchText, loading);
+      const load = this._load(searchText);
+      loading = load;
+      this._ahead.set(searchText, load);
       while (this._ahead.size > AHEAD_LIMIT) this._ahead.delete(this._ahead.keys().next().value!);
+      void load.then((item) => {
+        if (!item && this._ahead.get(searchText) === load) this._ahead.delete(searchText);
+      });
     }
     await loading;
   }
