@@ -12,7 +12,7 @@ import { CREATE_WORDS, CREATE_WORDS_SYNC_TYPE_INDEX } from '@/dao/app_database_s
 import type { Words } from '@/dao/words_queries';
 import { serveWalkPage } from '../e2e/walk_page';
 import { findChromium, median, percentile } from './bench_kit';
-import type { QueryFigures, WatchFigures } from './word_database_kit';
+import type { QueryFigures, QueryPlan, WatchFigures } from './word_database_kit';
 
 // The stores reach shared modules that carry style sheets; Node runs no CSS, so they load as
 // empty modules, and the app's modules are imported only after that.
@@ -21,7 +21,7 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
   )}`,
 );
-const [{ AppDatabase }, { fillWords, storeQueryFigures, timedEngine, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
+const [{ AppDatabase }, { fillWords, queryPlans, storeQueryFigures, timedEngine, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
 
 /**
  * The word database on its real engines. (1) `batchUpsertWords` merging 10,000 downloaded words
@@ -32,9 +32,10 @@ const [{ AppDatabase }, { fillWords, storeQueryFigures, timedEngine, watchLatenc
  * 5 ms). The engine runs the watch's select right after the write and answers both at once, so the
  * figure is the write's whole call until the rows are out less the engine's time for the write;
  * that commit, which the engine's durability sets, is printed beside it; the watch's rows become
- * the store's records, as the app's own live query makes them. (3) Each read of the practised words at
- * 100,000 rows, the store's function beside its SQL run bare on the same connection (goal: p95
- * under 5 ms and at most 1.2 times).
+ * the store's records, as the app's own live query makes them. (3) Each operation of the practised
+ * words at 100,000 rows (the two reads, and the writes to their commit), the store's function beside
+ * its SQL run bare on the same connection (goal: p95 under 5 ms and at most 1.2 times), with the
+ * plan SQLite runs each read by.
  */
 
 const WORDS = 10_000;
@@ -44,6 +45,7 @@ const GOAL_UPSERT_RATIO = 1.5;
 const TABLE_ROWS = 100_000;
 const MATCHING_ROWS = 200;
 const WATCH_RUNS = 200;
+const WRITE_RUNS = 50;
 const GOAL_WATCH_P95_MS = 5;
 const GOAL_QUERY_P95_MS = 5;
 const GOAL_QUERY_RATIO = 1.2;
@@ -106,7 +108,7 @@ async function appUpsert(userId: number, pages: Words[][]): Promise<number> {
   return ms;
 }
 
-async function chromiumWatch(): Promise<{ watch: WatchFigures; queries: QueryFigures[] }> {
+async function chromiumWatch(): Promise<{ watch: WatchFigures; queries: QueryFigures[]; plans: QueryPlan[] }> {
   const executablePath = await findChromium();
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   const walk = await serveWalkPage('word_database_walk');
@@ -116,7 +118,7 @@ async function chromiumWatch(): Promise<{ watch: WatchFigures; queries: QueryFig
     const page = await (await browser.newContext()).newPage();
     await page.goto(walk.url);
     await page.waitForFunction(() => window.wordDatabaseWalk?.ready === true);
-    return await page.evaluate(([t, m, r]) => window.wordDatabaseWalk.benchWatch(t, m, r), [TABLE_ROWS, MATCHING_ROWS, WATCH_RUNS] as const);
+    return await page.evaluate(([t, m, r, w]) => window.wordDatabaseWalk.benchWatch(t, m, r, w), [TABLE_ROWS, MATCHING_ROWS, WATCH_RUNS, WRITE_RUNS] as const);
   } finally {
     await browser?.close();
     await walk.close();
@@ -132,10 +134,11 @@ function report(label: string, f: WatchFigures): boolean {
   return ok;
 }
 
-/** Each read of the store: under the time goal and within the ratio of its SQL run bare; the comparison line is printed, not judged. */
-function reportQueries(label: string, figures: QueryFigures[]): boolean {
+/** Each operation of the store: under the time goal and within the ratio of its SQL run bare; the comparison line is printed, not judged. */
+function reportQueries(label: string, figures: QueryFigures[], plans: QueryPlan[]): boolean {
   let ok = true;
-  console.log(`  ${label}, each read of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} runs, turn about with its SQL by hand), goal p95 < ${GOAL_QUERY_P95_MS} ms and <= ${GOAL_QUERY_RATIO}x:`);
+  console.log(`  ${label}, each operation of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} runs of a read, ${WRITE_RUNS} of a write to its commit, turn about with its SQL by hand), goal p95 < ${GOAL_QUERY_P95_MS} ms and <= ${GOAL_QUERY_RATIO}x:`);
+  for (const p of plans) console.log(`    plan of ${p.name}: ${p.plan.join('; ')}`);
   for (const f of figures) {
     const p95 = percentile(f.appMs, 95);
     const ref = percentile(f.bareMs, 95);
@@ -166,12 +169,13 @@ export default async function run(): Promise<boolean> {
     const db = new AppDatabase(2000, () => timed.engine);
     await fillWords(db, TABLE_ROWS, MATCHING_ROWS);
     const nodeOk = report('Node, better-sqlite3', await watchLatency(db, timed, WATCH_RUNS, () => performance.now()));
-    const nodeQueries = await storeQueryFigures(db, timed.bare(), WATCH_RUNS, () => performance.now());
+    const nodePlans = await queryPlans(timed.bare());
+    const nodeQueries = await storeQueryFigures(db, timed.bare(), { reads: WATCH_RUNS, writes: WRITE_RUNS }, () => performance.now());
     await db.close();
+    const nodeQueriesOk = reportQueries('Node, better-sqlite3', nodeQueries, nodePlans);
     const chrome = await chromiumWatch();
     const chromeOk = report('Chromium, SQLite WASM in its worker on OPFS sahpool', chrome.watch);
-    const nodeQueriesOk = reportQueries('Node, better-sqlite3', nodeQueries);
-    const chromeQueriesOk = reportQueries('Chromium, SQLite WASM in its worker on OPFS sahpool', chrome.queries);
+    const chromeQueriesOk = reportQueries('Chromium, SQLite WASM in its worker on OPFS sahpool', chrome.queries, chrome.plans);
     return upsertOk && nodeOk && chromeOk && nodeQueriesOk && chromeQueriesOk;
   } finally {
     rmSync(root, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import type { FollowReads, SqlConnection, SqlEngine, SqlValue } from '@platform/database/types';
 import type { AppDatabase } from '@/dao/app_database';
 import { wordsItemFromRow } from '@/dao/word_records';
@@ -129,13 +130,65 @@ export interface QueryFigures {
 export const COUNT_SQL = 'select (select count(*) from "words") as "all_rows", (select count(*) from "words" where "log_status" = ?) as "deleted_rows"';
 export const COUNT_BY_SCAN_SQL = 'select count(*) as "n" from "words" where "log_status" != ?';
 
+export interface QueryPlan {
+  readonly name: string;
+  /** SQLite's EXPLAIN QUERY PLAN lines. */
+  readonly plan: string[];
+}
+
+/** How SQLite runs each read of the store. */
+export async function queryPlans(bare: SqlConnection): Promise<QueryPlan[]> {
+  const plan = async (sql: string, params: readonly SqlValue[]) => (await bare.run(`explain query plan ${sql}`, params)).rows.map((r) => String(r.detail));
+  return [
+    { name: 'getUnsyncedWords', plan: await plan(UNSYNCED_SQL, [1]) },
+    { name: 'getTotalWordsCount', plan: await plan(COUNT_SQL, [3]) },
+  ];
+}
+
+const UNSYNCED_SQL = 'select * from "words" where "sync_type" = ?';
+const MARK_SYNCED_SQL = 'update "words" set "sync_type" = ?, "sync_time" = ? where "sync_id" = ? and "update_time" is ? and "score" = ? and "log_status" = ?';
+const SCORE_SQL = 'update "words" set "score" = ?, "corect_status" = ?, "log_status" = ?, "sync_type" = ?, "update_time" = ?, "international_phonetic" = ? where "sync_id" = ?';
+const SOFT_DELETE_SQL = 'update "words" set "log_status" = ?, "sync_type" = ?, "update_time" = ? where "sync_id" = ?';
+/** One upload batch of the practised-word sync. */
+const UPLOAD_BATCH_ROWS = 100;
+
+interface StoreCase {
+  name: string;
+  /** A write: it runs fewer times, as each one waits for its commit. */
+  write?: boolean;
+  /** Untimed, before each call: puts back what the last call changed, so every run does the same work. */
+  reset?: () => Promise<void>;
+  app: () => Promise<unknown>;
+  bare: () => Promise<unknown>;
+  /** After a call: what the learner's count or list held, or how many rows the write left as it should. */
+  check: (result: unknown) => Promise<number>;
+}
+
 /**
- * Each read of the practised words at its table's size: the store's function beside the same
- * SQL run bare, turn about, so a busy moment of the machine falls on both.
+ * Each operation of the practised words at its table's size: the store's function beside the
+ * same SQL run bare, turn about, so a busy moment of the machine falls on both. The writes are
+ * timed to their commit, whose cost the engine's durability sets and the bare SQL pays alike.
  */
-export async function storeQueryFigures(db: AppDatabase, bare: SqlConnection, runs: number, now: () => number): Promise<QueryFigures[]> {
-  const cases: { name: string; app: () => Promise<number>; bare: () => Promise<number> }[] = [
-    { name: 'getUnsyncedWords', app: async () => (await db.getUnsyncedWords()).length, bare: async () => (await bare.run('select * from "words" where "sync_type" = ?', [1])).rows.length },
+export async function storeQueryFigures(db: AppDatabase, bare: SqlConnection, runs: { reads: number; writes: number }, now: () => number): Promise<QueryFigures[]> {
+  const seconds = () => Math.floor(Date.now() / 1000);
+  const pending = async () => Number((await bare.run('select count(*) as "n" from "words" where "sync_type" = 1', [])).rows[0].n);
+  const batch = (await db.getUnsyncedWords()).slice(0, UPLOAD_BATCH_ROWS);
+  const target = batch[0].syncId;
+  const rowOf = async (id: string) => (await bare.run('select * from "words" where "sync_id" = ?', [id])).rows[0];
+  const backToPending = async () => {
+    await bare.run(`update "words" set "sync_type" = 1, "sync_time" = null where "sync_id" in (${batch.map(() => '?').join(', ')})`, batch.map((w) => w.syncId));
+  };
+  const syncedAt = new Date();
+  const awaiting = await pending();
+  const cases: StoreCase[] = [
+    { name: 'getUnsyncedWords', app: async () => (await db.getUnsyncedWords()).length, bare: async () => (await bare.run(UNSYNCED_SQL, [1])).rows.length, check: async (n) => n as number },
+    {
+      // Splits the store's time over its SQL: the query builder's path to the engine, then the records made of the rows.
+      name: 'getUnsyncedWords\' SQL through the query builder, rows not made records (not the store\'s; for comparison)',
+      app: async () => (await (await db.sql()).db.executeQuery(CompiledQuery.raw(UNSYNCED_SQL, [1]))).rows.length,
+      bare: async () => (await bare.run(UNSYNCED_SQL, [1])).rows.length,
+      check: async (n) => n as number,
+    },
     {
       name: 'getTotalWordsCount',
       app: () => db.getTotalWordsCount(),
@@ -143,33 +196,72 @@ export async function storeQueryFigures(db: AppDatabase, bare: SqlConnection, ru
         const [row] = (await bare.run(COUNT_SQL, [3])).rows;
         return Number(row.all_rows) - Number(row.deleted_rows);
       },
+      check: async (n) => n as number,
     },
     {
       name: 'count by a scan of every row (not the store\'s; for comparison)',
       app: async () => Number((await bare.run(COUNT_BY_SCAN_SQL, [3])).rows[0].n),
       bare: async () => Number((await bare.run(COUNT_BY_SCAN_SQL, [3])).rows[0].n),
+      check: async (n) => n as number,
+    },
+    {
+      name: `markWordsAsSynced (one upload batch of ${UPLOAD_BATCH_ROWS} rows as read)`,
+      write: true,
+      reset: backToPending,
+      app: () => db.markWordsAsSynced(batch, syncedAt),
+      bare: async () => {
+        const synced = Math.floor(syncedAt.getTime() / 1000);
+        await bare.run('begin', []);
+        for (const w of batch) await bare.run(MARK_SYNCED_SQL, [2, synced, w.syncId, w.updateTime === null ? null : Math.floor(w.updateTime.getTime() / 1000), w.score, w.logStatus]);
+        await bare.run('commit', []);
+      },
+      // The rows of the batch now in step.
+      check: async () => awaiting - (await pending()),
+    },
+    {
+      name: 'updateWordScore',
+      write: true,
+      reset: () => bare.run('update "words" set "score" = \'\' where "sync_id" = ?', [target]).then(() => undefined),
+      app: () => db.updateWordScore(target, '88.5', '/wɜːd/'),
+      bare: () => bare.run(SCORE_SQL, ['88.5', 1, 2, 1, seconds(), '/wɜːd/', target]),
+      check: async () => ((await rowOf(target)).score === '88.5' ? 1 : 0),
+    },
+    {
+      name: 'softDeleteWord',
+      write: true,
+      reset: () => bare.run('update "words" set "log_status" = 1 where "sync_id" = ?', [target]).then(() => undefined),
+      app: () => db.softDeleteWord(target),
+      bare: () => bare.run(SOFT_DELETE_SQL, [3, 1, seconds(), target]),
+      check: async () => ((await rowOf(target)).log_status === 3 ? 1 : 0),
     },
   ];
   const out: QueryFigures[] = [];
   for (const c of cases) {
     const appMs: number[] = [];
     const bareMs: number[] = [];
-    let answer = await c.app();
-    const bareAnswer = await c.bare();
-    if (answer !== bareAnswer) throw new Error(`${c.name} answered ${answer}, its SQL by hand ${bareAnswer}`);
-    for (let run = 0; run < runs; run++) {
-      // Turn about which goes first, so neither always meets the other's warmed pages.
-      const first = run % 2 === 0 ? c.app : c.bare;
-      const second = run % 2 === 0 ? c.bare : c.app;
+    const call = async (f: () => Promise<unknown>) => {
+      await c.reset?.();
       const t0 = now();
-      const a = await first();
-      const t1 = now();
-      const b = await second();
-      const t2 = now();
-      answer = run % 2 === 0 ? a : b;
-      appMs.push(run % 2 === 0 ? t1 - t0 : t2 - t1);
-      bareMs.push(run % 2 === 0 ? t2 - t1 : t1 - t0);
+      const result = await f();
+      const ms = now() - t0;
+      return { ms, answer: await c.check(result) };
+    };
+    const first = await call(c.app);
+    const bareFirst = await call(c.bare);
+    if (first.answer !== bareFirst.answer) throw new Error(`${c.name} answered ${first.answer}, its SQL by hand ${bareFirst.answer}`);
+    let answer = first.answer;
+    for (let run = 0; run < (c.write ? runs.writes : runs.reads); run++) {
+      // Turn about which goes first, so neither always meets the other's warmed pages.
+      const order = run % 2 === 0 ? [c.app, c.bare] : [c.bare, c.app];
+      const a = await call(order[0]);
+      const b = await call(order[1]);
+      const [app, byHand] = run % 2 === 0 ? [a, b] : [b, a];
+      if (app.answer !== byHand.answer) throw new Error(`${c.name} answered ${app.answer}, its SQL by hand ${byHand.answer}`);
+      answer = app.answer;
+      appMs.push(app.ms);
+      bareMs.push(byHand.ms);
     }
+    await c.reset?.();
     out.push({ name: c.name, appMs, bareMs, answer });
   }
   return out;

@@ -23,7 +23,7 @@ describe('app start-up in Chromium', () => {
   });
 
   it('starts, shows the first screen and keeps its box across a reload', async () => {
-    session = await openApp('/');
+    session = await openApp('/', { trackEventLines: true });
     const { page } = session;
     await page.waitForSelector('#root *', { timeout: 20000 });
     // The box opened before the logger: its line reached the console only.

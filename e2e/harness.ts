@@ -6,6 +6,7 @@ import { expect, inject } from 'vitest';
 import { builtInCoursePath } from '../devserver/routes/course';
 import { encodeWav, parseWav } from '../platform/audio/wav';
 import { PopupPriority } from '@/service/popup/priority_task';
+import { TRACK_EVENT_LINES_FLAG } from '@/init/stand_ins';
 import { LocalStr } from '@/utils/app_localizations';
 
 /** A phone-sized page on the stand-in backend, with what the app printed to its console. */
@@ -127,6 +128,8 @@ export async function openApp(
     locale?: string;
     /** Keys of the box "app_storage" as a fresh install finds them, in place before the app starts. */
     box?: Record<string, unknown>;
+    /** The stand-in tracking SDK writes each event it gets to the console, for a walk that reads them there. */
+    trackEventLines?: boolean;
   } = {},
 ): Promise<AppSession> {
   const args = [
@@ -151,6 +154,7 @@ export async function openApp(
   });
   if (opts.box) await context.addInitScript(seedAppBox, opts.box);
   if (opts.fakeMicWav) await context.addInitScript(installFakeMicrophone, fakeMicSound(opts.fakeMicWav));
+  if (opts.trackEventLines) await context.addInitScript((flag) => ((globalThis as Record<string, unknown>)[flag] = true), TRACK_EVENT_LINES_FLAG);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));

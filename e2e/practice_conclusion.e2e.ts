@@ -14,7 +14,7 @@ describe('the practice conclusion page in Chromium', () => {
   });
 
   it('shows three stars, the streak and its pictures without a summary, and Continue leads to the practice tab', async () => {
-    session = await openApp('/#/conclude', { box: FINISHED_ONBOARDING });
+    session = await openApp('/#/conclude', { box: FINISHED_ONBOARDING, trackEventLines: true });
     const { page } = session;
     const conclusion = page.locator('[data-route="/conclude"]');
     await conclusion.getByText('Task Completed!').waitFor(TIMEOUT);

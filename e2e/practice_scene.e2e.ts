@@ -23,7 +23,7 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
-  session = await openApp(`${server.url}/__test/requests?path=/none`);
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { trackEventLines: true });
   const { page } = session;
   await signInByEmail(page, server.url, LEARNER);
   await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);

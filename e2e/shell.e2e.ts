@@ -19,8 +19,8 @@ interface TrackAction {
 }
 
 /**
- * The tracking actions the shell sent through the stand-in tracking host, which logs
- * every channel call with its arguments (action id, page id, type, from, scheme, data);
+ * The tracking actions the shell sent through the stand-in tracking host, which logs (for a
+ * page opened with `trackEventLines`) every channel call with its arguments (action id, page id, type, from, scheme, data);
  * background work reports on pages of its own.
  */
 function shellActions(session: AppSession): TrackAction[] {
@@ -67,7 +67,7 @@ describe('the tab shell in Chromium', () => {
   });
 
   it('switches branch on every tab, keeps each branch it built and reports each tap', async () => {
-    session = await openApp('/', { box: FINISHED_ONBOARDING });
+    session = await openApp('/', { box: FINISHED_ONBOARDING, trackEventLines: true });
     const { page } = session;
     await page.locator('nav [data-tab="home"][aria-current="page"]').waitFor(TIMEOUT);
     // A mark on the home branch's page: only the very same element still carries it later.

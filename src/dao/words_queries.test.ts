@@ -94,6 +94,27 @@ describe('markWordsAsSynced', () => {
     await db.markWordsAsSynced(read, new Date(NOW));
     expect((await db.getUnsyncedWords()).map((r) => [r.syncId, r.score])).toEqual([['b', '95']]);
   });
+
+  it('is one change to a live query of the table, whose rows then show the batch in step', async () => {
+    for (const id of ['a', 'b', 'c']) await db.insert('words', word(id, { syncType: 1 }));
+    const sql = await db.sql();
+    const seen: string[][] = [];
+    let next: { count: number; done: () => void } | undefined;
+    const emitted = (count: number) => new Promise<void>((done) => (seen.length >= count ? done() : (next = { count, done })));
+    const stop = sql
+      .watchSelect(['words'], sql.db.selectFrom('words').select('sync_id').where('sync_type', '=', 1), (r) => r.map((x) => x.sync_id))
+      .subscribe((ids) => {
+        seen.push(ids);
+        if (next && seen.length >= next.count) next.done();
+      });
+    await emitted(1);
+    await db.markWordsAsSynced(['a', ...(await db.getUnsyncedWords()).filter((w) => w.syncId === 'c')], new Date(NOW));
+    // A later write's rows come next: any emission between them would show in the list.
+    await db.insert('words', word('d', { syncType: 1 }));
+    await emitted(3);
+    stop();
+    expect(seen).toEqual([['a', 'b', 'c'], ['b'], ['b', 'd']]);
+  });
 });
 
 describe('batchUpsertWords', () => {

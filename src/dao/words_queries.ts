@@ -64,6 +64,10 @@ export async function getUnsyncedWords(db: AppDatabase): Promise<WordsItemData[]
   return rows.map((r) => wordsItemFromRow(r));
 }
 
+// One text for each form, so the 100 updates of an upload batch compile nothing.
+const MARK_SYNCED_BY_ID = 'update "words" set "sync_type" = ?, "sync_time" = ? where "sync_id" = ?';
+const MARK_SYNCED_AS_READ = `${MARK_SYNCED_BY_ID} and "update_time" is ? and "score" = ? and "log_status" = ?`;
+
 /**
  * Marks uploaded words as in step, in one transaction. Given the rows as they were read for
  * the upload, a row changed again since then stays awaiting upload; given bare ids, every
@@ -74,16 +78,11 @@ export async function markWordsAsSynced(db: AppDatabase, words: readonly (string
   const synced = toEpochSeconds(syncTime);
   await (await db.sql()).transaction(async (trx) => {
     for (const w of words) {
-      let q = trx.updateTable('words').set({ sync_type: SYNC_TYPE_SYNCED, sync_time: synced });
-      if (typeof w === 'string') q = q.where('sync_id', '=', w);
-      else {
-        q = q
-          .where('sync_id', '=', w.syncId)
-          .where('update_time', 'is', w.updateTime === null ? null : toEpochSeconds(w.updateTime))
-          .where('score', '=', w.score)
-          .where('log_status', '=', w.logStatus);
-      }
-      await q.execute();
+      await trx.executeQuery(
+        typeof w === 'string'
+          ? CompiledQuery.raw(MARK_SYNCED_BY_ID, [SYNC_TYPE_SYNCED, synced, w])
+          : CompiledQuery.raw(MARK_SYNCED_AS_READ, [SYNC_TYPE_SYNCED, synced, w.syncId, w.updateTime === null ? null : toEpochSeconds(w.updateTime), w.score, w.logStatus]),
+      );
     }
   });
 }

@@ -6,7 +6,7 @@ import { LogUtils } from '@libs/util/log';
 import { StandInHost } from '@platform/host/stand_in';
 import { Settings } from '@/config/settings';
 import { UTIL_API_CHANNEL } from '@/channel/util_api';
-import { registerHostAnswers, registerSdkStandIns } from './stand_ins';
+import { registerHostAnswers, registerSdkStandIns, TRACK_EVENT_LINES_FLAG } from './stand_ins';
 
 const SDK_CHANNELS = [
   ['tracking', new TrackHostApi('').channelName('updateUserId')],
@@ -39,6 +39,28 @@ describe('registerHostAnswers', () => {
     const [id] = (await host.send(`${UTIL_API_CHANNEL}getDeviceId`, [])) as [string];
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     vi.restoreAllMocks();
+  });
+
+  // A bench pays nothing per tracked tap or scroll; a walk that asked before the app started reads each event from its line.
+  it.each([
+    ['a page that did not ask', undefined, []],
+    ['a page that asked', true, ['stand-in host: host.channel.track.TrackHostApi.action ["scroll","Chat",null,null,null,{"i":"0"}]', 'stand-in host: host.channel.track.TrackHostApi.action ["scroll","Chat",null,null,null,{"i":"1"}]']],
+  ])('answers tracked events, with a console line for each only on %s', async (_page, flag, expected) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const global = globalThis as Record<string, unknown>;
+    if (flag) global[TRACK_EVENT_LINES_FLAG] = flag;
+    try {
+      const host = new StandInHost();
+      registerHostAnswers(host, registerSdkStandIns);
+      const action = new TrackHostApi('').channelName('action');
+      for (let i = 0; i < 2; i++) expect(await host.send(action, ['scroll', 'Chat', null, null, null, { i: String(i) }])).not.toBeNull();
+      expect(debug.mock.calls.map((c) => c[0])).toEqual(expected);
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      delete global[TRACK_EVENT_LINES_FLAG];
+      vi.restoreAllMocks();
+    }
   });
 
   it('counts the tests as a test build', () => {

@@ -10,9 +10,17 @@ const TAG = 'StandIns';
 /** Logged by a production build, which answers none of these SDK channels. */
 export const STAND_INS_OFF = 'production build: no stand-in for tracking, push or AppsFlyer; those stay off without their native SDKs';
 
+/**
+ * Set on the page before the app starts by a walk that reads the tracking events from the
+ * console; without it the stand-in writes no line per event, which every tap and scroll of a
+ * bench would pay.
+ */
+export const TRACK_EVENT_LINES_FLAG = '__sorvaneTrackEventLines';
+
 /** The SDK stand-ins (tracking, push, AppsFlyer), which hand out made-up tokens and ids. */
 export function registerSdkStandIns(host: StandInHost): void {
-  registerTrackHostStandIn(host, { log: (line) => console.debug(line) });
+  const lines = (globalThis as Record<string, unknown>)[TRACK_EVENT_LINES_FLAG] === true;
+  registerTrackHostStandIn(host, lines ? { log: (line) => console.debug(line) } : {});
   registerPushStandIn(host);
   registerAppsflyerStandIn(host);
 }

@@ -5,7 +5,7 @@ import { sqlEngine } from '@platform/database';
 import { installBrowserPlatform } from '@platform/install_browser';
 import { AppDatabase } from '@/dao/app_database';
 import { WORD_DB_FIXTURES } from '@/dao/fixtures/word_db_fixtures';
-import { fillWords, storeQueryFigures, timedEngine, watchLatency, type QueryFigures, type WatchFigures } from '../../../bench/word_database_kit';
+import { fillWords, queryPlans, storeQueryFigures, timedEngine, watchLatency, type QueryFigures, type QueryPlan, type WatchFigures } from '../../../bench/word_database_kit';
 
 installBrowserPlatform();
 
@@ -76,14 +76,15 @@ async function queries(): Promise<Record<string, unknown>> {
   return result;
 }
 
-async function benchWatch(total: number, matching: number, runs: number): Promise<{ watch: WatchFigures; queries: QueryFigures[] }> {
+async function benchWatch(total: number, matching: number, runs: number, writeRuns: number): Promise<{ watch: WatchFigures; queries: QueryFigures[]; plans: QueryPlan[] }> {
   const timed = timedEngine(sqlEngine());
   const db = new AppDatabase(Number(`${run.slice(-6)}${userSeq++}`), () => timed.engine);
   await fillWords(db, total, matching);
   const watch = await watchLatency(db, timed, runs, () => performance.now());
-  const queries = await storeQueryFigures(db, timed.bare(), runs, () => performance.now());
+  const plans = await queryPlans(timed.bare());
+  const queries = await storeQueryFigures(db, timed.bare(), { reads: runs, writes: writeRuns }, () => performance.now());
   await db.close();
-  return { watch, queries };
+  return { watch, queries, plans };
 }
 
 declare global {
@@ -93,7 +94,7 @@ declare global {
       contract(): Promise<CaseResult[]>;
       upgrade(fixture?: string): Promise<UpgradeResult>;
       queries(): Promise<Record<string, unknown>>;
-      benchWatch(total: number, matching: number, runs: number): Promise<{ watch: WatchFigures; queries: QueryFigures[] }>;
+      benchWatch(total: number, matching: number, runs: number, writeRuns: number): Promise<{ watch: WatchFigures; queries: QueryFigures[]; plans: QueryPlan[] }>;
     };
   }
 }
