@@ -118,6 +118,8 @@ export async function watchLatency(db: AppDatabase, timed: { lastStatementMs(): 
 
 export interface QueryFigures {
   readonly name: string;
+  /** A write, timed to its commit. */
+  readonly write: boolean;
   /** The store's own function, records and all. */
   readonly appMs: number[];
   /** The same SQL on the engine's connection, rows as the engine gives them. */
@@ -262,7 +264,7 @@ export async function storeQueryFigures(db: AppDatabase, bare: SqlConnection, ru
       bareMs.push(byHand.ms);
     }
     await c.reset?.();
-    out.push({ name: c.name, appMs, bareMs, answer });
+    out.push({ name: c.name, write: c.write === true, appMs, bareMs, answer });
   }
   return out;
 }
