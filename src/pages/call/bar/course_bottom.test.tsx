@@ -8,6 +8,7 @@ import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { en } from '@/l10n/catalogues/en';
 import { AiRoleStateIdle, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { conversationOnlineProvider } from '@/service/ai_role/proxy/session_providers';
+import { dropFocusAsTheBrowserDoes } from '@/test_kits/focus_fixup';
 import { Enabled } from '@/widgets/enabled';
 import { CourseBottom } from './course_bottom';
 import { CourseBottomStatus, courseBottomStatusProvider } from './course_bottom_status';
@@ -53,19 +54,6 @@ describe('CourseBottom text field', () => {
   });
 
   const field = () => screen.queryByTestId('course-bottom-input')?.querySelector('textarea') ?? null;
-  /**
-   * Chromium's focus fix-up, which happy-dom lacks: a focused field that gets disabled or made
-   * inert loses the focus to the body and gets its blur while it is locked.
-   */
-  const browserDropsFocus = (el: HTMLTextAreaElement) =>
-    act(() => {
-      expect(document.activeElement).toBe(el);
-      const away = document.body.appendChild(document.createElement('button'));
-      away.focus();
-      away.remove();
-      el.dispatchEvent(new FocusEvent('blur'));
-      el.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
-    });
 
   const locks = [
     {
@@ -92,7 +80,7 @@ describe('CourseBottom text field', () => {
       if (typed !== '') fireEvent.change(shown, { target: { value: typed } });
       lock();
       expect(shown.disabled).toBe(true);
-      browserDropsFocus(shown);
+      dropFocusAsTheBrowserDoes(shown);
 
       expect(container.read(courseBottomStatusProvider)).toBe(CourseBottomStatus.input);
       expect(field()).toBe(shown);
@@ -123,7 +111,7 @@ describe('CourseBottom text field', () => {
     const shown = field()!;
     act(() => shown.focus());
     rerender(false);
-    browserDropsFocus(shown);
+    dropFocusAsTheBrowserDoes(shown);
     const elsewhere = document.body.appendChild(document.createElement('input'));
     act(() => elsewhere.focus());
     rerender(true);
