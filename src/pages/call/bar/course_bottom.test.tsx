@@ -1,46 +1,21 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, StackNavigator } from '@platform/navigation';
-import { installPermissions } from '@platform/permissions';
-import { StandInPermissionService } from '@platform/permissions/stand_in';
-import { ProviderContainer, ProviderScope } from '@platform/providers';
+import type { ProviderContainer } from '@platform/providers';
 import { en } from '@/l10n/catalogues/en';
-import { AiRoleStateIdle, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { conversationOnlineProvider } from '@/service/ai_role/proxy/session_providers';
-import { dropFocusAsTheBrowserDoes } from '@/test_kits/focus_fixup';
-import { Enabled } from '@/widgets/enabled';
+import { dropFocusAsTheBrowserDoes, mountBarInLock } from '@/test_kits/bar_lock_test_kit';
 import { CourseBottom } from './course_bottom';
 import { CourseBottomStatus, courseBottomStatusProvider } from './course_bottom_status';
-
-// The bar as the free chat hosts it: inside the shared disabled look, with the same flag.
-function Host({ enabled }: { enabled: boolean }) {
-  return (
-    <Enabled enabled={enabled}>
-      <CourseBottom enabled={enabled} chat={{ sendMessage: async () => undefined, insertInspiration: () => undefined }} />
-    </Enabled>
-  );
-}
 
 describe('CourseBottom text field', () => {
   let container: ProviderContainer;
   let rerender: (enabled: boolean) => void;
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    installPermissions(new StandInPermissionService({ microphone: 'granted' }));
-    container = new ProviderContainer();
-    container.read(aiRoleStateProvider).setState(new AiRoleStateIdle());
-    const nav = new StackNavigator({ initialLocation: '/chat', routes: [{ path: '/chat', build: () => null }] } as unknown as ConstructorParameters<typeof StackNavigator>[0]);
-    const tree = (enabled: boolean) => (
-      <ProviderScope container={container}>
-        <NavigatorProvider navigator={nav}>
-          <Host enabled={enabled} />
-        </NavigatorProvider>
-      </ProviderScope>
-    );
-    const view = render(tree(true));
-    rerender = (enabled) => act(() => view.rerender(tree(enabled)));
+    ({ container, setEnabled: rerender } = mountBarInLock((enabled) => (
+      <CourseBottom enabled={enabled} chat={{ sendMessage: async () => undefined, insertInspiration: () => undefined }} />
+    )));
     // The bar's controller is made in an effect; then the keyboard opens the field and focuses it.
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: en.sv_020_btn_keybd })).toBeTruthy();

@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, StackNavigator } from '@platform/navigation';
-import { installPermissions } from '@platform/permissions';
-import { StandInPermissionService } from '@platform/permissions/stand_in';
-import { ProviderContainer, ProviderScope } from '@platform/providers';
-import { AiRoleStateIdle, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
-import { dropFocusAsTheBrowserDoes } from '@/test_kits/focus_fixup';
-import { Enabled } from '@/widgets/enabled';
+import type { ProviderContainer } from '@platform/providers';
+import { dropFocusAsTheBrowserDoes, mountBarInLock } from '@/test_kits/bar_lock_test_kit';
 import { LectionQuestionBottom } from './lection_question_page';
 
 // The question page's bar as the page hosts it, inside the lock it puts around the bar while the tutor answers.
@@ -16,22 +11,7 @@ describe('LectionQuestionBottom text field', () => {
   let rerender: (enabled: boolean) => void;
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    installPermissions(new StandInPermissionService({ microphone: 'granted' }));
-    container = new ProviderContainer();
-    container.read(aiRoleStateProvider).setState(new AiRoleStateIdle());
-    const nav = new StackNavigator({ initialLocation: '/q', routes: [{ path: '/q', build: () => null }] } as unknown as ConstructorParameters<typeof StackNavigator>[0]);
-    const tree = (enabled: boolean) => (
-      <ProviderScope container={container}>
-        <NavigatorProvider navigator={nav}>
-          <Enabled enabled={enabled}>
-            <LectionQuestionBottom enabled={enabled} />
-          </Enabled>
-        </NavigatorProvider>
-      </ProviderScope>
-    );
-    const view = render(tree(true));
-    rerender = (enabled) => act(() => view.rerender(tree(enabled)));
+    ({ container, setEnabled: rerender } = mountBarInLock((enabled) => <LectionQuestionBottom enabled={enabled} />));
     await act(async () => undefined);
     const keyboard = screen.getByTestId('lection-question-keyboard').querySelector('[role="button"]')!;
     fireEvent.pointerDown(keyboard);
