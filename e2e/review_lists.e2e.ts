@@ -143,17 +143,18 @@ describe.each([
     await cards.nth(1).getByTestId('correction_head').click();
     await expect.poll(() => cards.nth(1).getAttribute('data-expanded')).toBe('false');
 
-    // Scrolling to the end brings the next page.
+    // Scrolling to the end brings the next page. The delete moved the server's card 21 onto its
+    // page 1: the list asks page 1 again for it, then page 2, so the server's first 40 cards show
+    // under the first page's in their order: no card twice, none skipped at the boundary.
     const pagesBefore = server.ctx.requestCount('/v1/sorvane/review/get_user_better_say');
     await list.getByTestId('correction_list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => cards.count(), TIMEOUT).toBe(39);
-    // Page 2 of the server's list as it is after the delete, under the first page's cards in
-    // their order: no card twice, none out of place at the boundary.
-    expect(server.ctx.requestCount('/v1/sorvane/review/get_user_better_say')).toBe(pagesBefore + 1);
-    const secondPage = learner.better_say.slice(20, 40).map((i) => i['id']);
-    expect(await shownIds(list)).toEqual([...firstPage.filter((id) => id !== third), ...secondPage]);
+    await expect.poll(() => cards.count(), TIMEOUT).toBe(40);
+    expect(server.ctx.requestCount('/v1/sorvane/review/get_user_better_say')).toBe(pagesBefore + 2);
+    const serverFirst40 = learner.better_say.slice(0, 40).map((i) => i['id']);
+    expect(serverFirst40.slice(0, 19)).toEqual(firstPage.filter((id) => id !== third));
+    expect(await shownIds(list)).toEqual(serverFirst40);
 
-    // Pulled down from its top, the list loads its first page again, in place of the three.
+    // Pulled down from its top, the list loads its first page again, in place of the 40 cards.
     const firstPages = server.ctx.requestCount('/v1/sorvane/review/get_user_better_say');
     const scroller = list.getByTestId('correction_list');
     await scroller.evaluate((el) => el.scrollTo(0, 0));

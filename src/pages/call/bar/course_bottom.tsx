@@ -12,6 +12,7 @@ import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
 import styles from './course_bottom.module.css';
 import { CourseBottomController, type CourseBottomChat, type CourseBottomOptions, type CourseBottomState } from './course_bottom_controller';
 import { CourseBottomStatus, courseBottomStatusProvider } from './course_bottom_status';
+import { useFieldThroughLock } from './field_lock';
 import { MicTooltipGuide } from './mic_tooltip_guide';
 import { OvalRecordButton, RecordCancelButton } from './oval_record_button';
 import { useOwned, useOwnedSnapshot } from './use_owned';
@@ -69,6 +70,7 @@ export function CourseBottom(props: CourseBottomProps) {
   const canRecord = usable && recordEnabled;
   const rowEnabled = !followSessionState || (kind !== 'loading' && kind !== 'detactive');
   const inspirationEnabled = usable && (inspirationEnabledOverride ?? inspiration !== '');
+  const blurredByLock = useFieldThroughLock(input, usable);
 
   const showKeyboard = () => {
     if (!enabled || !bar || bar.getSnapshot().sending) return;
@@ -111,8 +113,8 @@ export function CourseBottom(props: CourseBottomProps) {
             bar?.textChanged(e.target.value);
           }}
           onFocus={() => bar?.keyboardShown()}
-          onBlur={() => {
-            if (text.trim() === '') setStatus(CourseBottomStatus.idle);
+          onBlur={(e) => {
+            if (!blurredByLock(e) && text.trim() === '') setStatus(CourseBottomStatus.idle);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey) {

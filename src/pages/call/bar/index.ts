@@ -7,6 +7,7 @@ export {
   engineEndReason,
 } from './course_bottom_controller';
 export { CourseBottomStatus, courseBottomStatusProvider } from './course_bottom_status';
+export { useFieldThroughLock } from './field_lock';
 export { CourseHead, courseHeadHeight, type CourseHeadProps, VideoSideBar } from './course_head';
 export { CourseHeadController } from './course_head_controller';
 export { isShowCameraPreviewProvider, isShowZiMuProvider } from './course_head_providers';

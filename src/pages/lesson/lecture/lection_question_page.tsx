@@ -10,6 +10,7 @@ import {
   courseBottomStatusProvider,
   OvalRecordButton,
   RecordCancelButton,
+  useFieldThroughLock,
   useOwned,
   useOwnedSnapshot,
 } from '@/pages/call/bar';
@@ -135,14 +136,17 @@ function LectionQuestionView({ msgId, speechEntries, chatId, engine }: LectionQu
         <ChatList enableHistoryLoading />
       </div>
       <Enabled enabled={enabled}>
-        <LectionQuestionBottom />
+        <LectionQuestionBottom enabled={enabled} />
       </Enabled>
     </div>
   );
 }
 
-/** The question page's bar: keyboard, record and suggestion buttons, or the text field. */
-export function LectionQuestionBottom() {
+/**
+ * The question page's bar: keyboard, record and suggestion buttons, or the text field.
+ * `enabled`: the page's lock around it, which takes the field's focus while the tutor answers.
+ */
+export function LectionQuestionBottom({ enabled = true }: { enabled?: boolean }) {
   const container = useContainer();
   const vm = useChatViewModel();
   const bar = useOwned(() => new CourseBottomController(container, { enabled: true }, vm));
@@ -153,6 +157,7 @@ export function LectionQuestionBottom() {
   const inspiration = useWatch(inspirationProvider);
   const [text, setText] = useState('');
   const input = useRef<HTMLTextAreaElement>(null);
+  const blurredByLock = useFieldThroughLock(input, enabled);
   const lifecycle = useRef<string>('visible');
   usePageLifecycle((e) => {
     lifecycle.current = e;
@@ -204,8 +209,8 @@ export function LectionQuestionBottom() {
           onFocus={() => {
             if (lifecycle.current !== 'invisible') bar?.keyboardShown();
           }}
-          onBlur={() => {
-            if (text.trim() === '') setStatus(CourseBottomStatus.idle);
+          onBlur={(e) => {
+            if (!blurredByLock(e) && text.trim() === '') setStatus(CourseBottomStatus.idle);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey) {

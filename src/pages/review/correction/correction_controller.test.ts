@@ -5,7 +5,9 @@ import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
 import { resetReviewState, reviewState, ReviewRoutes } from '../../../../devserver/routes/review';
 import {
+  betterGrammarApiProvider,
   betterGrammarControllerProvider,
+  betterSayApiProvider,
   betterSayControllerProvider,
   CorrectionDeleteError,
   DELETE_FAILED_MESSAGE,
@@ -25,12 +27,12 @@ beforeEach(async () => {
 });
 
 const families = [
-  ['better-say', betterSayControllerProvider, 'better_say', ReviewRoutes.betterSayList] as const,
-  ['grammar', betterGrammarControllerProvider, 'grammar', ReviewRoutes.grammarList] as const,
+  ['better-say', betterSayControllerProvider, 'better_say', ReviewRoutes.betterSayList, betterSayApiProvider] as const,
+  ['grammar', betterGrammarControllerProvider, 'grammar', ReviewRoutes.grammarList, betterGrammarApiProvider] as const,
 ];
 
-async function open(p: typeof betterSayControllerProvider | typeof betterGrammarControllerProvider) {
-  const container = new ProviderContainer();
+async function open(p: typeof betterSayControllerProvider | typeof betterGrammarControllerProvider, overrides: ConstructorParameters<typeof ProviderContainer>[0] = {}) {
+  const container = new ProviderContainer(overrides);
   // Watched as a page would, so the auto-disposed controller stays alive.
   container.listen(p, () => {});
   await container.read(p.future);
@@ -38,7 +40,7 @@ async function open(p: typeof betterSayControllerProvider | typeof betterGrammar
   return { container, value, notifier: container.read(p.notifier as typeof betterSayControllerProvider.notifier) as { loadMore(): Promise<void>; refresh(): Promise<void>; deleteItem(id: string): Promise<void> } };
 }
 
-describe.each(families)('the %s list controller', (_name, p, list, listPath) => {
+describe.each(families)('the %s list controller', (_name, p, list, listPath, apiProvider) => {
   it('pages 45 corrections as 20, 40, 45 and then stops', async () => {
     const { value, notifier } = await open(p);
     expect([value().items.length, value().hasMore, value().totalNum]).toEqual([20, true, 45]);
@@ -50,6 +52,52 @@ describe.each(families)('the %s list controller', (_name, p, list, listPath) => 
     await notifier.loadMore();
     expect(server.ctx.requests.filter((r) => r.path === listPath).length).toBe(requests);
     expect(new Set(value().items.map((i) => i.id)).size).toBe(45);
+  });
+
+  /** The stand-in's cards in its order, `bs-1`… or `gr-1`…, less the deleted ones. */
+  const cards = (count: number, deleted: readonly number[]) =>
+    Array.from({ length: count }, (_, i) => i + 1)
+      .filter((n) => !deleted.includes(n))
+      .map((n) => `${list === 'better_say' ? 'bs' : 'gr'}-${n}`);
+  const loadToEnd = async (notifier: { loadMore(): Promise<void> }, value: () => CorrectionListState<BetterSayItem>) => {
+    for (let pages = 0; value().hasMore && pages < 10; pages++) await notifier.loadMore();
+  };
+
+  it.each([
+    // `firstScroll`: the cards shown after one scroll to the end, a page's worth more where the server has them.
+    { count: 25, what: 'card 4', deleted: [4], firstScroll: 24 },
+    { count: 25, what: 'the first, a middle and the last card', deleted: [1, 8, 20], firstScroll: 22 },
+    { count: 45, what: 'card 4', deleted: [4], firstScroll: 40 },
+    { count: 45, what: 'every card', deleted: Array.from({ length: 20 }, (_, i) => 20 - i), firstScroll: 20 },
+  ])('shows each of $count cards once and in order after deleting $what on page 1', async ({ count, deleted, firstScroll }) => {
+    reviewState(server.ctx).seedCount = count;
+    const { value, notifier } = await open(p);
+    for (const n of deleted) await notifier.deleteItem(cards(count, [])[n - 1]!);
+    await notifier.loadMore();
+    expect(value().items.map((i) => i.id)).toEqual(cards(count, deleted).slice(0, firstScroll));
+    await loadToEnd(notifier, value);
+    expect(value().items.map((i) => i.id)).toEqual(cards(count, deleted));
+    expect(value().hasMore).toBe(false);
+  });
+
+  it('shows each card once and in order when a card is deleted while the next page is on its way', async () => {
+    // The stand-in's list, read as a server reads its requests: in the order they arrive.
+    const real = new ProviderContainer().read(apiProvider as typeof betterSayApiProvider);
+    const arrived: Promise<unknown>[] = [];
+    const inOrder = <T,>(call: () => Promise<T>): Promise<T> => {
+      const before = [...arrived];
+      const run = Promise.all(before).then(call);
+      arrived.push(run.catch(() => undefined));
+      return run;
+    };
+    const api = { getPage: (n: number, size: number) => inOrder(() => real.getPage(n, size)), delete: (ids: readonly string[]) => inOrder(() => real.delete(ids)) };
+    const { value, notifier } = await open(p, { overrides: [(apiProvider as typeof betterSayApiProvider).overrideWithValue(api)] });
+    await notifier.loadMore();
+    const page3 = notifier.loadMore();
+    const deleted = notifier.deleteItem(cards(45, [])[3]!);
+    await Promise.all([page3, deleted]);
+    await loadToEnd(notifier, value);
+    expect(value().items.map((i) => i.id)).toEqual(cards(45, [4]));
   });
 
   it('deletes at once and in the server copy', async () => {

@@ -73,6 +73,13 @@ export const betterGrammarApiProvider = provider<CorrectionApi<BetterGrammarItem
 export class CorrectionListController<I extends BetterSayItem> extends AsyncNotifier<CorrectionListState<I>> {
   // A refresh started after a load more makes that load's outcome stale.
   private _generation = 0;
+  /**
+   * Cards the server deleted from the pages already loaded: every later card moved up by as many
+   * places, so the next page starts that much earlier than its number says.
+   */
+  private _removed = 0;
+  // Deletes and page requests take turns at the server, so a page is read with every delete before it settled.
+  private _turn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _api: (c: CorrectionListController<I>) => CorrectionApi<I>) {
     super();
@@ -88,13 +95,13 @@ export class CorrectionListController<I extends BetterSayItem> extends AsyncNoti
   }
 
   build(): Promise<CorrectionListState<I>> {
-    return this._loadPage(1, true);
+    return this._loadFirst();
   }
 
   async refresh(): Promise<void> {
     const gen = ++this._generation;
     this.state = AsyncValue.loading();
-    const next = await AsyncValue.guard(() => this._loadPage(1, true));
+    const next = await AsyncValue.guard(() => this._loadFirst());
     if (gen === this._generation && this.mounted) this.state = next;
   }
 
@@ -105,12 +112,50 @@ export class CorrectionListController<I extends BetterSayItem> extends AsyncNoti
     this.state = AsyncValue.data(current.copyWith({ isLoadingMore: true, loadMoreFailed: false }));
     let next: CorrectionListState<I>;
     try {
-      next = await this._loadPage(current.pageNo + 1, false);
+      next = await this._inTurn(() => this._loadNext());
     } catch {
       // The items shown stay, with their page numbers, so a retry asks for the same page.
-      next = current.copyWith({ isLoadingMore: false, loadMoreFailed: true });
+      next = this._shown(current).copyWith({ isLoadingMore: false, loadMoreFailed: true });
     }
     if (gen === this._generation && this.mounted) this.state = AsyncValue.data(next);
+  }
+
+  private _inTurn<T>(job: () => Promise<T>): Promise<T> {
+    const run = this._turn.then(job);
+    this._turn = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The latest data (deletes edit it while a page loads), else `fallback`. */
+  private _shown(fallback: CorrectionListState<I>): CorrectionListState<I> {
+    return (this.state.hasValue ? this.state.value : undefined) ?? fallback;
+  }
+
+  /**
+   * The page after `pageNo`. After deletes, the page that now holds the first card not shown,
+   * from that card on, and then the page after it, so the learner still gets a page's worth.
+   */
+  private async _loadNext(): Promise<CorrectionListState<I>> {
+    const base = this._shown(CorrectionListState.fresh<I>(1));
+    const firstUnseen = Math.max(0, base.pageNo * base.pageSize - this._removed);
+    let pageNo = Math.floor(firstUnseen / base.pageSize) + 1;
+    let skip = firstUnseen - (pageNo - 1) * base.pageSize;
+    const fetched: I[] = [];
+    for (;;) {
+      const page = await this.api.getPage(pageNo, base.pageSize);
+      this._removed = 0;
+      const latest = this._shown(base);
+      if (page.items.length === 0 && page.totalNum === 0) {
+        // The list emptied on the server meanwhile: paging stops, the page numbers stay those of the items shown.
+        return latest.copyWith({ items: [...latest.items, ...fetched], hasMore: false, isLoadingMore: false });
+      }
+      fetched.push(...page.items.slice(skip));
+      const items = [...latest.items, ...fetched];
+      const hasMore = items.length < page.totalNum && page.items.length > 0;
+      if (skip === 0 || !hasMore) return new CorrectionListState<I>(items, page.pageNum, page.pageSize, page.totalNum, hasMore, false);
+      pageNo = page.pageNum + 1;
+      skip = 0;
+    }
   }
 
   /** Removes the item at once; puts it back where it was, and throws, when the server refuses. */
@@ -121,8 +166,13 @@ export class CorrectionListController<I extends BetterSayItem> extends AsyncNoti
     if (index < 0) return;
     const removed = current.items[index]!;
     const previousTotal = current.totalNum;
+    const gen = this._generation;
     this.state = AsyncValue.data(current.copyWith({ items: current.items.filter((_, i) => i !== index), totalNum: Math.max(0, current.totalNum - 1) }));
-    const ok = await this.api.delete([id]).catch(() => false);
+    const ok = await this._inTurn(async () => {
+      const done = await this.api.delete([id]).catch(() => false);
+      if (done && gen === this._generation) this._removed++;
+      return done;
+    });
     if (ok) return;
     const now = this.state.hasValue ? this.state.value : undefined;
     if (now && this.mounted) {
@@ -133,18 +183,15 @@ export class CorrectionListController<I extends BetterSayItem> extends AsyncNoti
     throw new CorrectionDeleteError();
   }
 
-  private async _loadPage(pageNo: number, reset: boolean): Promise<CorrectionListState<I>> {
-    // While build runs there is no state to read yet; a reset needs none.
-    const current = !reset && this.state.hasValue ? this.state.value : undefined;
-    const base = !current ? CorrectionListState.fresh<I>(pageNo) : current;
-    const page = await this.api.getPage(pageNo, base.pageSize);
-    const items = reset ? [...page.items] : [...base.items, ...page.items];
-    const hasMore = items.length < page.totalNum && page.items.length > 0;
-    if (!reset && page.items.length === 0 && page.totalNum === 0) {
-      // The list emptied on the server meanwhile: paging stops, the page numbers stay those of the items shown.
-      return base.copyWith({ hasMore: false, isLoadingMore: false });
-    }
-    return new CorrectionListState<I>(items, page.pageNum, page.pageSize, page.totalNum, hasMore, false);
+  /** Page 1 as a new list, read once the deletes asked for before have settled. */
+  private async _loadFirst(): Promise<CorrectionListState<I>> {
+    const page = await this._inTurn(async () => {
+      const first = await this.api.getPage(1, CORRECTION_PAGE_SIZE);
+      this._removed = 0;
+      return first;
+    });
+    const hasMore = page.items.length < page.totalNum && page.items.length > 0;
+    return new CorrectionListState<I>([...page.items], page.pageNum, page.pageSize, page.totalNum, hasMore, false);
   }
 }
 export class BetterSayController extends CorrectionListController<BetterSayItem> {
