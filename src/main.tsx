@@ -73,8 +73,9 @@ function _preloadTexts(deviceLocale: string | null): Promise<void> {
  * The start-up's console lines come out once the first screen is drawn. The post-frame
  * start and what it pulls in (the avatar runtime, syncs, downloads among others) and the
  * faces of the scripts the screen does not draw wait until the second after it has
- * passed, so a tap on the first screen is taken at once; a failure reaches the guarded
- * zone as an unhandled rejection.
+ * passed, so a tap on the first screen is taken at once; a tap in that second starts them
+ * right after its own handlers, so nothing it leads to (a sign-in among others) runs ahead
+ * of them. A failure reaches the guarded zone as an unhandled rejection.
  */
 function _startAfterFirstFrame(container: ProviderContainer): void {
   LogUtils.releaseHeldLines();
