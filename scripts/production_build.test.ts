@@ -63,6 +63,24 @@ describe('the production build', () => {
     for (const href of preloaded) expect(() => readFileSync(join(outDir, href))).not.toThrow();
   });
 
+  it.each([
+    ["the word database's query builder", 'kysely_migration'],
+    ["the word database's file (a sign-out's wipe removes it)", 'speak_database_'],
+  ])('leaves out of the first screen\'s scripts what it does not draw: %s', (_what, marker) => {
+    const loaded = new Set<string>();
+    const visit = (key: string) => {
+      if (loaded.has(key)) return;
+      loaded.add(key);
+      for (const dep of manifest[key]?.imports ?? []) visit(dep);
+    };
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+    const initial = [...loaded].map((key) => readFileSync(join(outDir, manifest[key].file), 'utf8')).join('\n');
+    expect(loaded.size).toBeGreaterThan(0);
+    expect(initial).not.toContain(marker);
+    // Still in the build, for the pages that open the database.
+    expect(scripts).toContain(marker);
+  });
+
   it('loads no native plugin in a browser: they sit only in chunks the Android shell asks for', () => {
     // Every plugin names itself to the bridge: registerPlugin("<Name>", { web, ... }), minified or not.
     const plugins = ['Preferences', 'SecureStorage', 'Haptics', 'PushNotifications', 'KeepAwake', 'SocialLogin', 'NativeSettings', 'CapacitorSQLite', 'MediaSession'];
