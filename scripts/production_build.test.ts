@@ -31,6 +31,18 @@ afterAll(() => {
   rmSync(sourceMapsDir(outDir), { recursive: true, force: true });
 });
 
+/** The manifest keys of the chunks a page loads before anything asks for more: the entries and their static imports. */
+function initialChunks(): Set<string> {
+  const loaded = new Set<string>();
+  const visit = (key: string) => {
+    if (loaded.has(key)) return;
+    loaded.add(key);
+    for (const dep of manifest[key]?.imports ?? []) visit(dep);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return loaded;
+}
+
 describe('the production build', () => {
   it.each([
     ['the fixture Google ID token', 'stand-in-signature'],
@@ -67,13 +79,7 @@ describe('the production build', () => {
     ["the word database's query builder", 'kysely_migration'],
     ["the word database's file (a sign-out's wipe removes it)", 'speak_database_'],
   ])('leaves out of the first screen\'s scripts what it does not draw: %s', (_what, marker) => {
-    const loaded = new Set<string>();
-    const visit = (key: string) => {
-      if (loaded.has(key)) return;
-      loaded.add(key);
-      for (const dep of manifest[key]?.imports ?? []) visit(dep);
-    };
-    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+    const loaded = initialChunks();
     const initial = [...loaded].map((key) => readFileSync(join(outDir, manifest[key].file), 'utf8')).join('\n');
     expect(loaded.size).toBeGreaterThan(0);
     expect(initial).not.toContain(marker);
@@ -85,13 +91,7 @@ describe('the production build', () => {
     // Every plugin names itself to the bridge: registerPlugin("<Name>", { web, ... }), minified or not.
     const plugins = ['Preferences', 'SecureStorage', 'Haptics', 'PushNotifications', 'KeepAwake', 'SocialLogin', 'NativeSettings', 'CapacitorSQLite', 'MediaSession'];
     const registers = (text: string) => plugins.filter((name) => new RegExp(`[\`"']${name}[\`"'],\\s*\\{`).test(text));
-    const loaded = new Set<string>();
-    const visit = (key: string) => {
-      if (loaded.has(key)) return;
-      loaded.add(key);
-      for (const dep of manifest[key]?.imports ?? []) visit(dep);
-    };
-    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+    const loaded = initialChunks();
     const read = (key: string) => readFileSync(join(outDir, manifest[key].file), 'utf8');
     expect(loaded.size).toBeGreaterThan(0);
     expect([...loaded].flatMap((key) => registers(read(key)))).toEqual([]);
