@@ -75,6 +75,17 @@ describe('the production build', () => {
     for (const href of preloaded) expect(() => readFileSync(join(outDir, href))).not.toThrow();
   });
 
+  it('preloads from its HTML the Latin faces of the type its first style sheet draws text in, for each weight it names', () => {
+    const preloaded = [...html.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin="" href="([^"]+)">/g)].map((m) => m[1]);
+    const sheet = /<link rel="stylesheet"[^>]* href="([^"]+)"/.exec(html)![1];
+    const css = readFileSync(join(outDir, sheet), 'utf8');
+    // The Latin range of the app's own face, in every weight the sheet declares for it.
+    const latin = [...css.matchAll(/@font-face\{[^}]*font-family:\s*['"]?Lexend\w*['"]?;[^}]*url\(([^)]+lexend-latin-\d+-normal[^)]*\.woff2)\)[^}]*\}/g)].map((m) => m[1].replace(/^["']|["']$/g, ''));
+    expect(latin.length).toBeGreaterThan(0);
+    expect(new Set(preloaded)).toEqual(new Set(latin));
+    for (const href of preloaded) expect(() => readFileSync(join(outDir, href))).not.toThrow();
+  });
+
   it.each([
     ["the word database's query builder", 'kysely_migration'],
     ["the word database's file (a sign-out's wipe removes it)", 'speak_database_'],
