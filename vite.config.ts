@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { preloadDeviceCatalogue } from './scripts/catalogue_preload.ts';
 import { preloadEntryPictures } from './scripts/entry_picture_preload.ts';
+import { preloadEntryFonts } from './scripts/entry_font_preload.ts';
 import { scriptFetchesFirstInPage } from './scripts/script_fetches_first.ts';
 import { compileHintForInitialChunks } from './scripts/initial_compile_hint.ts';
 import { sourceMapsApart } from './scripts/source_maps_apart.ts';
@@ -11,7 +12,7 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   // A production build keeps its source maps for crash reports, out of what it serves.
-  plugins: [react(), compileHintForInitialChunks(), preloadEntryPictures(), preloadDeviceCatalogue(), scriptFetchesFirstInPage(), ...(mode === 'production' ? [sourceMapsApart()] : [])],
+  plugins: [react(), compileHintForInitialChunks(), preloadEntryPictures(), preloadEntryFonts(), preloadDeviceCatalogue(), scriptFetchesFirstInPage(), ...(mode === 'production' ? [sourceMapsApart()] : [])],
   resolve: {
     alias: {
       '@/': here('./src/'),

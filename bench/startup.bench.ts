@@ -21,6 +21,9 @@ const GOAL_INITIAL_JS_GZIP_KB = 150;
 const GOAL_FIRST_SCREEN_RATIO = 1.25;
 const FIRST_SCREEN_TIMEOUT_MS = 60_000;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** After the first screen, the window in which a tap must be taken at once. */
+const AFTER_FIRST_SCREEN_MS = 1000;
+const GOAL_LONGEST_TASK_MS = 50;
 
 interface InitialJs {
   files: string[];
@@ -106,6 +109,13 @@ export function watchFirstScreen(drawnSelector?: string): string {
       window.__benchFirstScreenMs = performance.now();
     });
   };
+  // Tasks that hold the main thread 50 ms or more, as the browser itself reports them.
+  window.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLongTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
   // A picture finishing its load changes no node, so its load event is watched too.
@@ -115,6 +125,8 @@ export function watchFirstScreen(drawnSelector?: string): string {
 
 interface ColdStart {
   ms: number;
+  /** The longest main-thread task begun in the second after the first screen's frame, 0 when none reached 50 ms. */
+  longestTaskMs: number;
   /** Paths of the scripts whose fetch began before the first screen, as the browser's resource timing lists them. */
   scripts: string[];
 }
@@ -124,7 +136,7 @@ export async function firstScreenMs(browser: Browser, url: string, drawnSelector
   return (await coldStart(browser, url, drawnSelector)).ms;
 }
 
-async function coldStart(browser: Browser, url: string, drawnSelector?: string): Promise<ColdStart> {
+export async function coldStart(browser: Browser, url: string, drawnSelector?: string): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
   try {
     const page = await context.newPage();
@@ -141,10 +153,14 @@ async function coldStart(browser: Browser, url: string, drawnSelector?: string):
         { timeout: FIRST_SCREEN_TIMEOUT_MS },
       );
       const ms = (await handle.jsonValue()) as number;
+      await page.waitForFunction((until) => performance.now() >= until, ms + AFTER_FIRST_SCREEN_MS, { timeout: FIRST_SCREEN_TIMEOUT_MS });
+      const tasks = (await page.evaluate(() => (window as Window & { __benchLongTasks?: [number, number][] }).__benchLongTasks ?? [])) as [number, number][];
+      // The task that holds the first screen's frame is that screen's own drawing: the window opens after it.
+      const longestTaskMs = Math.max(0, ...tasks.filter(([start]) => start >= ms && start < ms + AFTER_FIRST_SCREEN_MS).map(([, dur]) => dur));
       const scripts = (await page.evaluate(
         `performance.getEntriesByType('resource').filter((e) => e.startTime < ${ms}).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'))`,
       )) as string[];
-      return { ms, scripts };
+      return { ms, longestTaskMs, scripts };
     } catch (err) {
       throw new Error(`${url} showed no first screen${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}: ${String(err)}`);
     }
@@ -187,9 +203,15 @@ export default async function run(): Promise<boolean> {
     await firstScreenMs(browser, `${appServer.url}/`);
     const bareTimes: number[] = [];
     const appTimes: number[] = [];
+    const bareTasks: number[] = [];
+    const appTasks: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      bareTimes.push(await firstScreenMs(browser, `${bareServer.url}/`));
-      appTimes.push(await firstScreenMs(browser, `${appServer.url}/`));
+      const bare = await coldStart(browser, `${bareServer.url}/`);
+      bareTimes.push(bare.ms);
+      bareTasks.push(bare.longestTaskMs);
+      const app = await coldStart(browser, `${appServer.url}/`);
+      appTimes.push(app.ms);
+      appTasks.push(app.longestTaskMs);
     }
     // What the browser itself fetched before the first screen: a chunk awaited on the way
     // (a catalogue, a lazily loaded page) counts although no static import names it.
@@ -212,7 +234,14 @@ export default async function run(): Promise<boolean> {
     console.log(`  bare React page (reference) ${bareMs.toFixed(0).padStart(7)} ms`);
     console.log(`  app                         ${appMs.toFixed(0).padStart(7)} ms  ${screenRatio.toFixed(2)}x the bare page`);
     console.log(`  goal <= ${GOAL_FIRST_SCREEN_RATIO}x: ${verdict(screenOk)}`);
-    return jsOk && screenOk;
+    const bareTask = median(bareTasks);
+    const appTask = median(appTasks);
+    const taskOk = appTask <= GOAL_LONGEST_TASK_MS;
+    console.log(`longest main-thread task begun from the first screen's frame to ${AFTER_FIRST_SCREEN_MS} ms after it, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} (0: none of 50 ms or more):`);
+    console.log(`  bare React page (reference) ${bareTask.toFixed(0).padStart(7)} ms`);
+    console.log(`  app                         ${appTask.toFixed(0).padStart(7)} ms  (worst start ${Math.max(...appTasks).toFixed(0)} ms)`);
+    console.log(`  goal <= ${GOAL_LONGEST_TASK_MS} ms: ${verdict(taskOk)}`);
+    return jsOk && screenOk && taskOk;
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();

@@ -536,6 +536,8 @@ describe('the welcome check over a busy server', () => {
 
     const configPath = '/v1/sorvane/account/get_sorvane_config';
     const asked = async () => server.ctx.requestCount(configPath);
+    // The start-up's own fetch of the configuration, which runs beside the screens, is in before the count.
+    await expect.poll(async () => (await readAppLogs(page)).includes('updateSorvaneConfig: sorvaneConfig:'), TIMEOUT).toBe(true);
     const before = await asked();
     await standIn({ failConfig: 2 });
     await page.getByTestId('guide-welcome-continue').nth(1).click();

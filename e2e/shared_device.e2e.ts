@@ -224,12 +224,18 @@ describe('one phone, several learners', () => {
       if (r.url().includes('/v1/sorvane/user/update_user_info')) updates.push(r.postData() ?? '');
     });
     const queried = async () => (await readAppLogs(page)).split('查询推送权限 granted: false').length - 1;
+    // The start's push registration asks once by itself, beside the screens; the tab's checks come after it.
+    await expect.poll(queried, TIMEOUT).toBeGreaterThanOrEqual(1);
+    const atStart = await queried();
     await page.locator('nav [data-tab="profile"]').click();
     await page.getByTestId('profile-page').waitFor(TIMEOUT);
-    await expect.poll(queried, TIMEOUT).toBeGreaterThanOrEqual(1);
+    await expect.poll(queried, TIMEOUT).toBeGreaterThan(atStart);
     // A second showing of the tab: the first one's reminder check has long ended by its own.
     const seen = await queried();
+    // The tab counts as shown again only once it was seen hidden: two taps inside one visibility report are one showing.
+    const hidden = async () => (await readAppLogs(page)).split('ProfilePage invisible').length - 1;
     await page.locator('nav [data-tab="home"]').click();
+    await expect.poll(hidden, TIMEOUT).toBeGreaterThan(0);
     await page.locator('nav [data-tab="profile"]').click();
     await expect.poll(queried, TIMEOUT).toBeGreaterThan(seen);
     await shoot(page, 'profile_reminder_after_sign_in');

@@ -31,6 +31,18 @@ afterAll(() => {
   rmSync(sourceMapsDir(outDir), { recursive: true, force: true });
 });
 
+/** The manifest keys of the chunks a page loads before anything asks for more: the entries and their static imports. */
+function initialChunks(): Set<string> {
+  const loaded = new Set<string>();
+  const visit = (key: string) => {
+    if (loaded.has(key)) return;
+    loaded.add(key);
+    for (const dep of manifest[key]?.imports ?? []) visit(dep);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return loaded;
+}
+
 describe('the production build', () => {
   it.each([
     ['the fixture Google ID token', 'stand-in-signature'],
@@ -63,17 +75,34 @@ describe('the production build', () => {
     for (const href of preloaded) expect(() => readFileSync(join(outDir, href))).not.toThrow();
   });
 
+  it('preloads from its HTML the Latin faces of the type its first style sheet draws text in, for each weight it names', () => {
+    const preloaded = [...html.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin="" href="([^"]+)">/g)].map((m) => m[1]);
+    const sheet = /<link rel="stylesheet"[^>]* href="([^"]+)"/.exec(html)![1];
+    const css = readFileSync(join(outDir, sheet), 'utf8');
+    // The Latin range of the app's own face, in every weight the sheet declares for it.
+    const latin = [...css.matchAll(/@font-face\{[^}]*font-family:\s*['"]?Lexend\w*['"]?;[^}]*url\(([^)]+lexend-latin-\d+-normal[^)]*\.woff2)\)[^}]*\}/g)].map((m) => m[1].replace(/^["']|["']$/g, ''));
+    expect(latin.length).toBeGreaterThan(0);
+    expect(new Set(preloaded)).toEqual(new Set(latin));
+    for (const href of preloaded) expect(() => readFileSync(join(outDir, href))).not.toThrow();
+  });
+
+  it.each([
+    ["the word database's query builder", 'kysely_migration'],
+    ["the word database's file (a sign-out's wipe removes it)", 'speak_database_'],
+  ])('leaves out of the first screen\'s scripts what it does not draw: %s', (_what, marker) => {
+    const loaded = initialChunks();
+    const initial = [...loaded].map((key) => readFileSync(join(outDir, manifest[key].file), 'utf8')).join('\n');
+    expect(loaded.size).toBeGreaterThan(0);
+    expect(initial).not.toContain(marker);
+    // Still in the build, for the pages that open the database.
+    expect(scripts).toContain(marker);
+  });
+
   it('loads no native plugin in a browser: they sit only in chunks the Android shell asks for', () => {
     // Every plugin names itself to the bridge: registerPlugin("<Name>", { web, ... }), minified or not.
     const plugins = ['Preferences', 'SecureStorage', 'Haptics', 'PushNotifications', 'KeepAwake', 'SocialLogin', 'NativeSettings', 'CapacitorSQLite', 'MediaSession'];
     const registers = (text: string) => plugins.filter((name) => new RegExp(`[\`"']${name}[\`"'],\\s*\\{`).test(text));
-    const loaded = new Set<string>();
-    const visit = (key: string) => {
-      if (loaded.has(key)) return;
-      loaded.add(key);
-      for (const dep of manifest[key]?.imports ?? []) visit(dep);
-    };
-    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+    const loaded = initialChunks();
     const read = (key: string) => readFileSync(join(outDir, manifest[key].file), 'utf8');
     expect(loaded.size).toBeGreaterThan(0);
     expect([...loaded].flatMap((key) => registers(read(key)))).toEqual([]);

@@ -13,6 +13,7 @@ import { loadAllScriptFaces } from '@/foundation/style/script_fonts';
 import { SorvaneApp } from '@/app_root';
 import { AppInit } from '@/init/app_init';
 import { runZoneGuarded } from '@/init/app_init_zone';
+import { afterStartupWindow } from '@/init/startup_window';
 import { GlassAdaptiveScope } from '@/init/glass_adaptive_scope';
 import { persistGlassQuality } from '@/init/glass_quality';
 import { RUNTIME_TARGET_FRAME_MS } from '@/init/glass_quality_monitor';
@@ -69,15 +70,19 @@ function _preloadTexts(deviceLocale: string | null): Promise<void> {
 }
 
 /**
- * The post-frame start and what it pulls in (the avatar runtime among others) load
- * after the first screen, as do the faces of the scripts it does not draw and the
- * start-up's console lines; a failure
- * reaches the guarded zone as an unhandled rejection.
+ * The start-up's console lines come out once the first screen is drawn. The post-frame
+ * start and what it pulls in (the avatar runtime, syncs, downloads among others) and the
+ * faces of the scripts the screen does not draw wait until the second after it has
+ * passed, so a tap on the first screen is taken at once; a tap in that second starts them
+ * right after its own handlers, so nothing it leads to (a sign-in among others) runs ahead
+ * of them. A failure reaches the guarded zone as an unhandled rejection.
  */
 function _startAfterFirstFrame(container: ProviderContainer): void {
   LogUtils.releaseHeldLines();
-  void loadAllScriptFaces();
-  void import('@/init/app_start').then(({ AppStart }) => AppStart.init(container));
+  afterStartupWindow(() => {
+    void loadAllScriptFaces();
+    void import('@/init/app_start').then(({ AppStart }) => AppStart.init(container));
+  });
 }
 
 function _runApp(deviceLocale: string | null): void {

@@ -1,7 +1,6 @@
 import { TrackUtils } from '@libs/track';
 import { errorMessage, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
-import { clearSignedOutLearner } from '@/service/account/account_data_wipe';
 import { installSignOutHandler } from '@/service/network/network_session';
 import { LoginApi } from './login_api';
 import { ProfileExtraInfo } from './profile_extra_info';
@@ -208,6 +207,8 @@ installSignOutHandler({
   // what the profile leaves of this learner goes too, as on a sign-out from the settings.
   forgetSignIn: async (container) => {
     await container.read(userProfileProvider.notifier).logoutUser();
+    // Loaded here: the wipe reaches the word database and the caches, which the start does not need.
+    const { clearSignedOutLearner } = await import('@/service/account/account_data_wipe');
     await clearSignedOutLearner();
   },
 });
