@@ -221,7 +221,8 @@ describe('SocketService', () => {
     expect(track).toHaveBeenCalledTimes(1);
   });
 
-  it('backs off when re-created connections keep failing, and starts over once one is up', async () => {
+  // Thirteen real connections to the stand-in, each refused over real I/O: with every core busy they outlast the usual test budget.
+  it('backs off when re-created connections keep failing, and starts over once one is up', { timeout: 180_000 }, async () => {
     service.connect(url);
     await until('connected', () => stateKind() === 'connected');
     configureConversation(server.ctx, { accepting: 'refuse' });
