@@ -75,7 +75,7 @@ async function speakTurn(page: Page, expectedChats: number): Promise<void> {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
-  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS) });
+  session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS), trackEventLines: true });
 });
 afterAll(async () => {
   if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
