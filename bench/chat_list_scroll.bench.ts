@@ -1,21 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { FREE_CHAT_ID, FIXTURE_FIRST_TIME_MS, storeMessage } from '../devserver/conversation/chat_history_store';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, scrollFrameIntervals, viteBuild, signInByEmail } from './bench_kit';
+import { findChromium, loadLine, percentile, presentedFramesDuring, scrollFrameIntervals, viteBuild, signInByEmail, type PresentedFrames } from './bench_kit';
 
 /**
  * Scrolling the free chat of the built app with 2,000 messages, in Chromium at 4x CPU
  * slowdown: the learner opens the chat from the home tab (which stays underneath, as in
  * the app) and loads the history the way a learner does, pulling at the oldest end page
  * after page (101 pages of 20) until none is left. Then a wheel scroll runs from the newest
- * end towards the oldest, and the intervals between the frames the page produced are
- * timed. The reference is the same scroll over the same 2,000 bubbles as plain markup (the
- * list's own rows copied, each with its message's text, every one in the page, no script)
- * laid over the list in the same page. Goal: the list's 95th percentile under 16.7 ms and
- * within 1.2 times the plain bubbles'.
+ * end towards the oldest (synthesised by the browser's input pipeline, so it scrolls on the
+ * compositor as a learner's would), and the frames that reached the screen meanwhile are
+ * read from the compositor's own frame reports in a trace, with the frame-rate limit off,
+ * and judged on the time between one frame reaching the screen and the next, as the Review
+ * lists are. The main thread's frames (from one frame callback to the next), in which the
+ * list draws the rows that come into view, are judged against the reference as well. The
+ * reference is the same scroll over the same 2,000 bubbles as plain markup (the list's own
+ * rows copied, each with its message's text, every one in the page, no script) laid over the
+ * list in the same page. Goal: the list's 95th percentile between frames and on its
+ * main-thread frames each under 16.7 ms and within 1.2 times the plain bubbles'.
+ * Where the plain bubbles miss the budget themselves, the output says that this is the
+ * machine's floor (the goal is judged all the same).
  */
 
 const MESSAGES = 2000;
@@ -98,6 +105,39 @@ async function showPlainBubbles(page: Page): Promise<number> {
   );
 }
 
+interface ScrollFrames {
+  readonly presented: PresentedFrames;
+  /** From one frame callback to the next: the main thread's frames, in which the list draws its rows. */
+  readonly main: number[];
+}
+
+/** The wheel scroll at `at`, at the bench's CPU slowdown: the frames presented and the main thread's. */
+async function scrollFrames(browser: Browser, page: Page, cdp: CDPSession, at: { x: number; y: number }): Promise<ScrollFrames> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    const { result, frames } = await presentedFramesDuring(browser, page, () => scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' }));
+    return { presented: frames, main: result };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+const line = (f: PresentedFrames) =>
+  `${String(f.presented).padStart(4)} frames  between frames p50 ${percentile(f.intervals, 50).toFixed(2)} ms  p95 ${percentile(f.intervals, 95).toFixed(2)} ms  (begin to screen p95 ${percentile(f.durations, 95).toFixed(2)} ms)`;
+const mainLine = (m: number[]) => `main-thread frames ${m.length}  p50 ${percentile(m, 50).toFixed(2)} ms  p95 ${percentile(m, 95).toFixed(2)} ms`;
+
+/** The same scroll again under a whole timeline trace, for finding where the frames' time goes. */
+async function traceScroll(browser: Browser, page: Page, cdp: CDPSession, at: { x: number; y: number }, path: string): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await browser.startTracing(page, { path, screenshots: false });
+  try {
+    await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE.distancePx, speed: SWIPE.speedPxPerS, gestureSourceType: 'mouse', preventFling: true });
+  } finally {
+    await browser.stopTracing();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
 async function openChat(page: Page, url: string): Promise<void> {
   await signInByEmail(page, url, LEARNER, (p) => p.locator('nav [data-tab="home"]'), TIMEOUT.timeout);
   // The plain chat, whose history is the seeded one: home's card opens a topic chat of its own.
@@ -131,11 +171,12 @@ export default async function run(): Promise<boolean> {
   let server: DevServer | undefined;
   let browser: Browser | undefined;
   try {
-    // The walks' build: stand-ins on, so the stand-in learner can sign in.
-    await viteBuild({ outDir: work, mode: 'test' });
-    server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: work });
+    // The walks' build: stand-ins on, so the stand-in learner can sign in. A build of one's own (with its source maps, say, for reading a profile) may be named instead.
+    const appDir = process.env.CHAT_LIST_APP_DIR ?? work;
+    if (appDir === work) await viteBuild({ outDir: work, mode: 'test' });
+    server = await startDevServer({ port: 0, host: '127.0.0.1', appDir });
     seedHistory(server);
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'] });
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', '--disable-gpu-vsync', '--disable-frame-rate-limit'] });
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
     await openChat(page, server.url);
@@ -146,30 +187,55 @@ export default async function run(): Promise<boolean> {
     const area = (await scroller.boundingBox())!;
     const at = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const listFrames = await scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' });
+    const list = await scrollFrames(browser, page, cdp, at);
     const scrolled = height - (await scroller.evaluate((e) => e.scrollTop + e.clientHeight));
+    const traces = process.env.CHAT_LIST_TRACE;
+    if (traces) {
+      // The same scroll again, under a whole timeline trace and then the JavaScript profiler.
+      mkdirSync(traces, { recursive: true });
+      await scroller.evaluate((e) => (e.scrollTop = e.scrollHeight));
+      await traceScroll(browser, page, cdp, at, join(traces, 'chat_list.json'));
+      await scroller.evaluate((e) => (e.scrollTop = e.scrollHeight));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      try {
+        await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE.distancePx, speed: SWIPE.speedPxPerS, gestureSourceType: 'mouse', preventFling: true });
+      } finally {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(join(traces, 'chat_list.cpuprofile'), JSON.stringify(profile));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    }
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // Rows the list has not drawn since the load are copied from those it draws at the oldest end.
     await scroller.evaluate((e) => (e.scrollTop = 0));
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const plainHeight = await showPlainBubbles(page);
     const reference = page.locator('#bench-reference');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const refFrames = await scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const ref = await scrollFrames(browser, page, cdp, at);
     const refScrolled = plainHeight - (await reference.evaluate((e) => e.scrollTop + e.clientHeight));
+    if (traces) {
+      await reference.evaluate((e) => (e.scrollTop = e.scrollHeight));
+      await traceScroll(browser, page, cdp, at, join(traces, 'plain_bubbles.json'));
+    }
     // The list corrects its offsets as rows it estimated are drawn, so the two distances differ somewhat; a list that hardly moved would not be a figure.
     if (scrolled < SWIPE.distancePx / 2 || refScrolled < SWIPE.distancePx / 2) throw new Error(`a scroll fell short: the list ${Math.round(scrolled)} px, the plain bubbles ${Math.round(refScrolled)} px`);
 
-    const p95 = percentile(listFrames, 95);
-    const refP95 = percentile(refFrames, 95);
-    const ok = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO;
-    console.log(`chat list scroll of the app, ${MESSAGES} messages loaded in ${pages} pages, wheel scroll of ${SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s (${Math.round(scrolled)} px scrolled; list ${Math.round(height)} px, plain ${Math.round(plainHeight)} px), CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
-    console.log(`  plain bubbles (reference) ${refFrames.length} frames  p50 ${percentile(refFrames, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms  (${Math.round(refScrolled)} px scrolled)`);
-    console.log(`  message list              ${listFrames.length} frames  p50 ${percentile(listFrames, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
-    console.log(`  goal p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain bubbles: ${ok ? 'PASS' : 'MISS'}`);
+    if (list.presented.presented === 0 || ref.presented.presented === 0) throw new Error('no frames presented');
+
+    const p95 = percentile(list.presented.intervals, 95);
+    const refP95 = percentile(ref.presented.intervals, 95);
+    const mainP95 = percentile(list.main, 95);
+    const mainRatio = mainP95 / percentile(ref.main, 95);
+    // With the frame-rate limit off the compositor shows scrolled frames between the main thread's, so the rows' own frames are judged on the budget too.
+    const ok = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO && mainP95 < FRAME_BUDGET_MS && mainRatio <= GOAL_RATIO;
+    console.log(`chat list scroll of the app, ${MESSAGES} messages loaded in ${pages} pages, wheel scroll of ${SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s (${Math.round(scrolled)} px scrolled; list ${Math.round(height)} px, plain ${Math.round(plainHeight)} px), CPU slowed ${CPU_SLOWDOWN}x, frames as presented, ${await loadLine()}:`);
+    console.log(`  plain bubbles (reference) ${line(ref.presented)}  ${mainLine(ref.main)}  (${Math.round(refScrolled)} px scrolled)`);
+    console.log(`  message list              ${line(list.presented)}  ${mainLine(list.main)}  ${(p95 / refP95).toFixed(2)}x the reference between frames, ${mainRatio.toFixed(2)}x on main-thread frames`);
+    console.log(`  goal between frames and on main-thread frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain bubbles: ${ok ? 'PASS' : 'MISS'}`);
+    if (refP95 >= FRAME_BUDGET_MS || percentile(ref.main, 95) >= FRAME_BUDGET_MS) console.log(`  the plain bubbles, with no script of their own, miss the ${FRAME_BUDGET_MS} ms budget too (p95 ${refP95.toFixed(2)} ms between frames, ${percentile(ref.main, 95).toFixed(2)} ms on main-thread frames)`);
     return ok;
   } finally {
     await browser?.close();

@@ -23,7 +23,8 @@ import { findChromium, loadLine, percentile, presentedFramesDuring, showPlainCop
  * same rows (the same markup and styles, every row in the page, no script) laid over the
  * page in the same run. After each scroll the rows under the viewport are read back, so the
  * figure is of a list that drew its rows. Goal: every list's 95th percentile between frames
- * under 16.7 ms and within 1.2 times the bare list's.
+ * under 16.7 ms and within 1.2 times the bare list's. Where the bare list misses the budget
+ * itself, the output says that this is the machine's floor (the goal is judged all the same).
  */
 
 const ITEMS = 1000;
@@ -36,6 +37,12 @@ const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT = { timeout: 120_000 };
 const LECTURE_SECTIONS = 50;
 const SHOTS = join('test-results', 'review_lists_scroll');
+/**
+ * With the GPU off, this headless compositor's frame clock ticks about every 17.5 ms, not
+ * every 16.7: a bare list with no script shows a p95 over the budget, and no list can do better.
+ */
+const FLOOR_NOTE = (bareP95: number) =>
+  `the bare list, with no script of its own, misses the ${FRAME_BUDGET_MS} ms budget too (p95 ${bareP95.toFixed(2)} ms): that is this machine's floor, the headless compositor's frame clock, which no list can beat here`;
 
 interface ListCase {
   readonly name: string;
@@ -291,6 +298,17 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
   const bare = await scrollFrames(browser, page, cdp, '#bench-reference');
   const bareScrolled = await page.locator('#bench-reference').evaluate((e) => e.scrollTop);
   const bareShows = await rowsInView(page, '#bench-reference', '[data-bare-row]');
+  if (traces) {
+    // The bare list's scroll under a whole timeline trace too: what bounds the frames of a page with no script.
+    await page.locator('#bench-reference').evaluate((e) => e.scrollTo(0, 0));
+    await atRest(page);
+    await browser.startTracing(page, { path: join(traces, `${c.name.replace(/\W+/g, '_')}_bare.json`), screenshots: false });
+    try {
+      await scrollOver(page, cdp, '#bench-reference');
+    } finally {
+      await browser.stopTracing();
+    }
+  }
   await page.evaluate(() => document.getElementById('bench-reference')?.remove());
 
   if (shows.length === 0) throw new Error(`${c.name}: no rows in view after the scroll`);
@@ -309,6 +327,7 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
       `  bare list (reference)  ${line(bare)}  (${Math.round(bareScrolled)} px, shows ${bareShows[0]} to ${bareShows.at(-1)})`,
       `  the app's list         ${line(app)}  ${(p95 / bareP95).toFixed(2)}x the reference  (${Math.round(scrolled)} px, shows ${shows[0]} to ${shows.at(-1)})`,
       `  goal between frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the bare list: ${ok ? 'PASS' : 'MISS'}`,
+      ...(bareP95 >= FRAME_BUDGET_MS ? [`  ${FLOOR_NOTE(bareP95)}`] : []),
     ],
   };
 }
