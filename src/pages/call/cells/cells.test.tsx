@@ -250,9 +250,29 @@ describe('SendTextCell', () => {
     expect(screen.getByLabelText('correct')).toBeTruthy();
   });
 
-  it('a finished message whose correction never came keeps its slot at scale 0', () => {
+  it('a finished message whose correction never came keeps its slot at scale 0, its spinner not turning', () => {
     send(message({ isSentByMe: true, content: 'Hi' }));
-    expect((screen.getByTestId('correction-spinner') as HTMLElement).style.transform).toBe('scale(0)');
+    const slot = screen.getByTestId('correction-spinner') as HTMLElement;
+    expect(slot.style.transform).toBe('scale(0)');
+    expect((slot.firstElementChild as HTMLElement).style.animation).toBe('none');
+  });
+
+  it('the spinner turns while its slot is shown and while it shrinks away, and stops once the shrink has ended', () => {
+    const cell = (loadingCorrection: boolean) => (
+      <ProviderScope container={container}>
+        <SendTextCell message={message({ isSentByMe: true, content: 'Hi', loadingCorrection })} rowWidth={400} playbackSource="" chatSource="" scheme="" onCorrectionTap={() => undefined} />
+      </ProviderScope>
+    );
+    const { rerender } = send(message({ isSentByMe: true, content: 'Hi', loadingCorrection: true }));
+    const slot = () => screen.getByTestId('correction-spinner') as HTMLElement;
+    const turning = () => (slot().firstElementChild as HTMLElement).style.animation !== 'none';
+    expect(turning()).toBe(true);
+    // Loading ended without a correction: the slot shrinks to 0.
+    rerender(cell(false));
+    expect(slot().style.transform).toBe('scale(0)');
+    expect(turning()).toBe(true);
+    fireEvent.transitionEnd(slot());
+    expect(turning()).toBe(false);
   });
 
   it('disables playback while the tutor thinks, listens or speaks a live reply, not during a replay', () => {

@@ -43,12 +43,18 @@ export interface SendTextCellProps {
 function CorrectionButton({ message, onTap }: { message: TextMessage; onTap: () => void }) {
   // Pops in when loading starts after the cell was built; a cell built while loading shows it at once.
   const [scale, setScale] = useState(message.loadingCorrection ? 1 : 0);
+  // The slot shrinking away still shows its spinner turning until the shrink ends.
+  const [shrinking, setShrinking] = useState(false);
   const was = useRef(message.loadingCorrection);
   useEffect(() => {
     if (!was.current && message.loadingCorrection) {
       setScale(0);
+      setShrinking(false);
       requestAnimationFrame(() => setScale(1));
-    } else if (was.current && !message.loadingCorrection) setScale(0);
+    } else if (was.current && !message.loadingCorrection) {
+      setScale(0);
+      setShrinking(true);
+    }
     was.current = message.loadingCorrection;
   }, [message.loadingCorrection]);
   const c = message.correctionData;
@@ -57,8 +63,9 @@ function CorrectionButton({ message, onTap }: { message: TextMessage; onTap: () 
   if (spinning || c === undefined) {
     // A finished message whose correction never came keeps the slot at scale 0.
     return (
-      <div className={styles.correctionSlot} style={{ transform: `scale(${scale})` }} data-testid="correction-spinner">
-        <div className={styles.miniSpinner} />
+      <div className={styles.correctionSlot} style={{ transform: `scale(${scale})` }} data-testid="correction-spinner" onTransitionEnd={() => setShrinking(false)}>
+        {/* At scale 0 nothing of it is seen: it does not turn (every earlier message of a long chat has such a slot). */}
+        <div className={styles.miniSpinner} style={scale === 0 && !shrinking ? { animation: 'none' } : undefined} />
       </div>
     );
   }
