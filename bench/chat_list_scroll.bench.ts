@@ -235,7 +235,11 @@ export default async function run(): Promise<boolean> {
     console.log(`  plain bubbles (reference) ${line(ref.presented)}  ${mainLine(ref.main)}  (${Math.round(refScrolled)} px scrolled)`);
     console.log(`  message list              ${line(list.presented)}  ${mainLine(list.main)}  ${(p95 / refP95).toFixed(2)}x the reference between frames, ${mainRatio.toFixed(2)}x on main-thread frames`);
     console.log(`  goal between frames and on main-thread frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain bubbles: ${ok ? 'PASS' : 'MISS'}`);
-    if (refP95 >= FRAME_BUDGET_MS || percentile(ref.main, 95) >= FRAME_BUDGET_MS) console.log(`  the plain bubbles, with no script of their own, miss the ${FRAME_BUDGET_MS} ms budget too (p95 ${refP95.toFixed(2)} ms between frames, ${percentile(ref.main, 95).toFixed(2)} ms on main-thread frames)`);
+    const refMisses = [
+      ...(refP95 >= FRAME_BUDGET_MS ? [`p95 ${refP95.toFixed(2)} ms between frames`] : []),
+      ...(percentile(ref.main, 95) >= FRAME_BUDGET_MS ? [`p95 ${percentile(ref.main, 95).toFixed(2)} ms on main-thread frames`] : []),
+    ];
+    if (refMisses.length > 0) console.log(`  the plain bubbles, with no script of their own, miss the ${FRAME_BUDGET_MS} ms budget too (${refMisses.join(', ')}): this machine's floor for them`);
     return ok;
   } finally {
     await browser?.close();
