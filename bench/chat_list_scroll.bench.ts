@@ -21,8 +21,9 @@ import { findChromium, loadLine, percentile, presentedFramesDuring, scrollFrameI
  * rows copied, each with its message's text, every one in the page, no script) laid over the
  * list in the same page. Goal: the list's 95th percentile between frames and on its
  * main-thread frames each under 16.7 ms and within 1.2 times the plain bubbles'.
- * Where the plain bubbles miss the budget themselves, the output says that this is the
- * machine's floor (the goal is judged all the same).
+ * Where the plain bubbles miss the budget themselves, the output says so (the goal is
+ * judged all the same): between frames, that is the floor of this machine's headless
+ * compositor, whose frame clock ticks about every 17.3 ms with the GPU off.
  */
 
 const MESSAGES = 2000;
@@ -236,10 +237,10 @@ export default async function run(): Promise<boolean> {
     console.log(`  message list              ${line(list.presented)}  ${mainLine(list.main)}  ${(p95 / refP95).toFixed(2)}x the reference between frames, ${mainRatio.toFixed(2)}x on main-thread frames`);
     console.log(`  goal between frames and on main-thread frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain bubbles: ${ok ? 'PASS' : 'MISS'}`);
     const refMisses = [
-      ...(refP95 >= FRAME_BUDGET_MS ? [`p95 ${refP95.toFixed(2)} ms between frames`] : []),
+      ...(refP95 >= FRAME_BUDGET_MS ? [`p95 ${refP95.toFixed(2)} ms between frames: this machine's floor, the headless compositor's frame clock`] : []),
       ...(percentile(ref.main, 95) >= FRAME_BUDGET_MS ? [`p95 ${percentile(ref.main, 95).toFixed(2)} ms on main-thread frames`] : []),
     ];
-    if (refMisses.length > 0) console.log(`  the plain bubbles, with no script of their own, miss the ${FRAME_BUDGET_MS} ms budget too (${refMisses.join(', ')}): this machine's floor for them`);
+    if (refMisses.length > 0) console.log(`  the plain bubbles, with no script of their own, miss the ${FRAME_BUDGET_MS} ms budget too (${refMisses.join('; ')})`);
     return ok;
   } finally {
     await browser?.close();
