@@ -38,7 +38,7 @@ const TIMEOUT = { timeout: 120_000 };
 const LECTURE_SECTIONS = 50;
 const SHOTS = join('test-results', 'review_lists_scroll');
 /**
- * With the GPU off, this headless compositor's frame clock ticks about every 17.5 ms, not
+ * With the GPU off, this headless compositor's frame clock ticks about every 17.3 ms, not
  * every 16.7: a bare list with no script shows a p95 over the budget, and no list can do better.
  */
 const FLOOR_NOTE = (bareP95: number) =>
