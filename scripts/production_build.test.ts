@@ -89,6 +89,8 @@ describe('the production build', () => {
   it.each([
     ["the word database's query builder", 'kysely_migration'],
     ["the word database's file (a sign-out's wipe removes it)", 'speak_database_'],
+    // The worker's name, given where its client makes it: the first append loads that client.
+    ["the log append worker's client", 'file-append'],
   ])('leaves out of the first screen\'s scripts what it does not draw: %s', (_what, marker) => {
     const loaded = initialChunks();
     const initial = [...loaded].map((key) => readFileSync(join(outDir, manifest[key].file), 'utf8')).join('\n');
