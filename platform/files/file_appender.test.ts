@@ -6,26 +6,16 @@ import { fakeOpfs } from './opfs_fake';
 
 const handle = {} as FileSystemFileHandle;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('LazyAppender', () => {
   it('loads its appender once, on the first append, and hands on the appends made meanwhile in their order', async () => {
     const seen: (string | Uint8Array)[] = [];
-    const code = deferred<FileAppender>();
-    const load = vi.fn(() => code.promise);
+    let loaded!: (appender: FileAppender) => void;
+    const load = vi.fn(() => new Promise<FileAppender>((resolve) => (loaded = resolve)));
     const lazy = new LazyAppender(load);
     expect(load).not.toHaveBeenCalled();
 
     const appends = ['one', 'two', 'three'].map((line) => lazy.append(handle, line));
-    code.resolve({ append: async (_h, data) => void seen.push(data) });
+    loaded({ append: async (_h, data) => void seen.push(data) });
     await Promise.all(appends);
     await lazy.append(handle, 'four');
 
