@@ -88,8 +88,8 @@ export async function buildBarePage(outDir: string): Promise<void> {
 /**
  * Runs in the page before its own scripts: notes the start of the frame in which
  * "#root" first holds an element (or, given a selector, in which that element is
- * there with every picture in it loaded), in ms since navigation start. A plain text
- * so the bundler's helpers never reach the page.
+ * there with every picture in it loaded), in ms since navigation start, and resolves
+ * `window.__benchFirstScreen` with it. A plain text so the bundler's helpers never reach the page.
  */
 export function watchFirstScreen(drawnSelector?: string): string {
   return `(() => {
@@ -107,8 +107,11 @@ export function watchFirstScreen(drawnSelector?: string): string {
     document.removeEventListener('load', check, true);
     requestAnimationFrame(() => {
       window.__benchFirstScreenMs = performance.now();
+      shown(window.__benchFirstScreenMs);
     });
   };
+  let shown;
+  window.__benchFirstScreen = new Promise((resolve) => (shown = resolve));
   // Tasks that hold the main thread 50 ms or more, as the browser itself reports them.
   window.__benchLongTasks = [];
   try {
@@ -131,6 +134,37 @@ interface ColdStart {
   scripts: string[];
 }
 
+type Cdp = import('playwright-core').CDPSession;
+
+/**
+ * The value of an expression in the page, a promise awaited, through the DevTools protocol.
+ * Playwright's own waits and evaluations would first compile its injected script in the page:
+ * a task of 75-110 ms at 4x CPU, run in the middle of the start, that no learner's phone runs.
+ * An expression that finds no value yet (the blank page before the navigation, whose context
+ * is also the one torn down under a pending call) is asked again in the page that follows.
+ */
+export async function inPage<T>(cdp: Cdp, expression: string, timeoutMs: number): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    let last: string;
+    try {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const { result, exceptionDetails } = await Promise.race([
+        cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${expression.slice(0, 60)}: no value in ${timeoutMs} ms`)), Math.max(0, until - Date.now())))),
+      ]).finally(() => clearTimeout(timer));
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      if (result.value !== undefined && result.value !== null) return result.value as T;
+      last = 'no value yet';
+    } catch (err) {
+      if (!/context|destroyed|navigat/i.test(String(err))) throw err;
+      last = String(err);
+    }
+    if (Date.now() >= until) throw new Error(`${expression.slice(0, 60)}: no value in ${timeoutMs} ms (${last})`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** One cold start: a fresh profile (no cache, no storage), the CPU slowed, until the first screen. */
 export async function firstScreenMs(browser: Browser, url: string, drawnSelector?: string): Promise<number> {
   return (await coldStart(browser, url, drawnSelector)).ms;
@@ -147,19 +181,17 @@ export async function coldStart(browser: Browser, url: string, drawnSelector?: s
     await page.addInitScript({ content: watchFirstScreen(drawnSelector) });
     await page.goto(url, { waitUntil: 'commit' });
     try {
-      const handle = await page.waitForFunction(
-        () => (window as Window & { __benchFirstScreenMs?: number }).__benchFirstScreenMs,
-        null,
-        { timeout: FIRST_SCREEN_TIMEOUT_MS },
-      );
-      const ms = (await handle.jsonValue()) as number;
-      await page.waitForFunction((until) => performance.now() >= until, ms + AFTER_FIRST_SCREEN_MS, { timeout: FIRST_SCREEN_TIMEOUT_MS });
-      const tasks = (await page.evaluate(() => (window as Window & { __benchLongTasks?: [number, number][] }).__benchLongTasks ?? [])) as [number, number][];
+      const ms = await inPage<number>(cdp, 'window.__benchFirstScreen', FIRST_SCREEN_TIMEOUT_MS);
+      const until = ms + AFTER_FIRST_SCREEN_MS;
+      await inPage<boolean>(cdp, `new Promise((resolve) => { const tick = () => (performance.now() >= ${until} ? resolve(true) : setTimeout(tick, ${until} - performance.now())); tick(); })`, FIRST_SCREEN_TIMEOUT_MS);
+      const tasks = await inPage<[number, number][]>(cdp, 'window.__benchLongTasks', FIRST_SCREEN_TIMEOUT_MS);
       // The task that holds the first screen's frame is that screen's own drawing: the window opens after it.
-      const longestTaskMs = Math.max(0, ...tasks.filter(([start]) => start >= ms && start < ms + AFTER_FIRST_SCREEN_MS).map(([, dur]) => dur));
-      const scripts = (await page.evaluate(
+      const longestTaskMs = Math.max(0, ...tasks.filter(([start]) => start >= ms && start < until).map(([, dur]) => dur));
+      const scripts = await inPage<string[]>(
+        cdp,
         `performance.getEntriesByType('resource').filter((e) => e.startTime < ${ms}).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'))`,
-      )) as string[];
+        FIRST_SCREEN_TIMEOUT_MS,
+      );
       return { ms, longestTaskMs, scripts };
     } catch (err) {
       throw new Error(`${url} showed no first screen${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}: ${String(err)}`);

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { findChromium, median } from './bench_kit';
-import { buildApp, buildBarePage, watchFirstScreen } from './startup.bench';
+import { buildApp, buildBarePage, inPage, watchFirstScreen } from './startup.bench';
 
 /**
  * A profiling aid beside the start-up bench, not a bench (it judges nothing): cold starts of
@@ -102,7 +102,7 @@ async function coldTrace(browser: Browser, url: string, saveAs?: string, selecto
     cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'blink.user_timing', 'loading', 'v8.execute', ...(process.env.CPU_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : [])] } });
     await page.goto(url, { waitUntil: 'commit' });
-    const ms = (await (await page.waitForFunction(() => (window as { __benchFirstScreenMs?: number }).__benchFirstScreenMs, null, { timeout: 60_000 })).jsonValue()) as number;
+    const ms = await inPage<number>(cdp, 'window.__benchFirstScreen', 60_000);
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.end');
     await done;

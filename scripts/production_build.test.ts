@@ -89,6 +89,11 @@ describe('the production build', () => {
   it.each([
     ["the word database's query builder", 'kysely_migration'],
     ["the word database's file (a sign-out's wipe removes it)", 'speak_database_'],
+    // The worker's name, given where its client makes it: the first append loads that client.
+    ["the log append worker's client", 'file-append'],
+    // The crash reporter's own log tag, in the hooks set up only once the SDK starts.
+    ["the crash reporter's set-up and hooks", 'SentryBeforeSend'],
+    ['the screen of a build that names no server', 'no-server-screen'],
   ])('leaves out of the first screen\'s scripts what it does not draw: %s', (_what, marker) => {
     const loaded = initialChunks();
     const initial = [...loaded].map((key) => readFileSync(join(outDir, manifest[key].file), 'utf8')).join('\n');

@@ -19,7 +19,7 @@ import { persistGlassQuality } from '@/init/glass_quality';
 import { RUNTIME_TARGET_FRAME_MS } from '@/init/glass_quality_monitor';
 import { SentryInit } from '@/init/sentry_init';
 import { registerHostAnswers, registerSdkStandIns } from '@/init/stand_ins';
-import { NoServerScreen, noServerTexts, serverHostMissing } from '@/init/no_server_screen';
+import { serverHostMissing } from '@/init/server_host';
 import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
 import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
 import { installChatSessionHost } from '@/pages/call/chat_session_host';
@@ -112,7 +112,8 @@ void runZoneGuarded(async () => {
     // Every call would reach the shell's asset server: the learner is told, not left waiting.
     LogUtils.releaseHeldLines();
     LogUtils.e(TAG, 'this build names no API host: see the README on building the Android app');
-    await texts;
+    // Only a build without a host shows this screen: its code loads here, beside the texts.
+    const [{ NoServerScreen, noServerTexts }] = await Promise.all([import('@/init/no_server_screen'), texts]);
     createRoot(document.getElementById('root')!).render(<NoServerScreen texts={noServerTexts(deviceLocale)} />);
     return;
   }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BrowserAppFiles } from './browser';
 import { appendInPlace } from './in_place_append';
 import { fakeOpfs, heldAppender, settled, type FakeDir } from './opfs_fake';
-import { AppendUnavailable, type FileAppender } from './worker_appender';
+import { AppendUnavailable, type FileAppender } from './file_appender';
 
 function makeFiles(appender: FileAppender | null = null) {
   const { root, counter, openRoot } = fakeOpfs();

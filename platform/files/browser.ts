@@ -1,7 +1,7 @@
 import { AppFilesBase } from './app_files_base';
 import { checkAppPath } from './paths';
 import type { AppFiles, FileStat } from './types';
-import { AppendUnavailable, WorkerAppender, type FileAppender } from './worker_appender';
+import { AppendUnavailable, LazyAppender, type FileAppender } from './file_appender';
 
 type Dir = FileSystemDirectoryHandle;
 /** Directory iteration, which the DOM lib this project compiles against leaves out. */
@@ -25,8 +25,9 @@ interface FoundDir {
  * Folder handles are kept once reached: walking the path on every access costs a
  * round trip per segment. Removing or renaming a folder drops it and all below it;
  * a kept handle that went stale some other way (another tab) is walked afresh once.
- * Appends write only the new bytes, in a worker (see `in_place_append.ts`); where that
- * cannot run they fall back to a writable stream that keeps the data, which copies the file.
+ * Appends write only the new bytes, in a worker (see `in_place_append.ts`) whose client loads on
+ * the first append; where that cannot run they fall back to a writable stream that keeps the
+ * data, which copies the file.
  */
 export class BrowserAppFiles extends AppFilesBase implements AppFiles {
   private _root: Promise<Dir> | undefined;
@@ -41,7 +42,7 @@ export class BrowserAppFiles extends AppFilesBase implements AppFiles {
 
   constructor(
     private readonly _openRoot: () => Promise<Dir> = () => navigator.storage.getDirectory(),
-    appender: FileAppender | null = typeof Worker === 'function' ? new WorkerAppender() : null,
+    appender: FileAppender | null = typeof Worker === 'function' ? new LazyAppender(() => import('./worker_appender').then((m) => new m.WorkerAppender())) : null,
   ) {
     super();
     this._appender = appender ?? undefined;

@@ -6,7 +6,7 @@
  * Chromium; a writable stream commits on close.
  */
 
-import type { FileAppender } from './worker_appender';
+import type { FileAppender } from './file_appender';
 
 const notFoundError = () => new DOMException('A requested file or directory could not be found.', 'NotFoundError');
 const typeMismatch = () => new DOMException('The path supplied exists, but was not an entry of requested type.', 'TypeMismatchError');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BrowserAppFiles } from './browser';
 import { answerAppend, NO_ACCESS_HANDLE, type AppendReply, type AppendRequest } from './in_place_append';
 import { fakeOpfs, type FakeFile } from './opfs_fake';
-import { AppendUnavailable, WorkerAppender } from './worker_appender';
+import { AppendUnavailable } from './file_appender';
+import { WorkerAppender } from './worker_appender';
 
 /** A worker stand-in: keeps what it was sent; the test answers for it. */
 class FakeWorker {

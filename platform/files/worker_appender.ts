@@ -1,14 +1,5 @@
+import { AppendUnavailable, type FileAppender } from './file_appender';
 import { NO_ACCESS_HANDLE, type AppendReply, type AppendRequest } from './in_place_append';
-
-/** Appends data to a file's end. */
-export interface FileAppender {
-  append(handle: FileSystemFileHandle, data: string | Uint8Array): Promise<void>;
-}
-
-/** Appending in place cannot work here (no worker, no sync access handles); nothing was written. */
-export class AppendUnavailable extends Error {
-  override readonly name = 'AppendUnavailable';
-}
 
 type Pending = { resolve: () => void; reject: (error: Error) => void };
 

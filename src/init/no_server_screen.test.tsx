@@ -2,7 +2,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { preloadAppLocalizations } from '@/l10n';
-import { NoServerScreen, noServerTexts, serverHostMissing } from './no_server_screen';
+import { NoServerScreen, noServerTexts } from './no_server_screen';
+import { serverHostMissing } from './server_host';
 
 afterEach(cleanup);
 
