@@ -94,28 +94,19 @@ function parseScore(score: string): number {
   return value;
 }
 
+// The two writes of one practised word are fixed texts too: the engine keeps each prepared, and
+// nothing is built or compiled per call.
+const UPDATE_SCORE = 'update "words" set "score" = ?, "corect_status" = ?, "log_status" = ?, "sync_type" = ?, "update_time" = ?, "international_phonetic" = ? where "sync_id" = ?';
+const SOFT_DELETE = 'update "words" set "log_status" = ?, "sync_type" = ?, "update_time" = ? where "sync_id" = ?';
+
 export async function updateWordScore(db: AppDatabase, syncId: string, score: string, ipa?: string | null): Promise<void> {
   const value = parseScore(score);
-  await (await db.sql()).db
-    .updateTable('words')
-    .set({
-      score,
-      corect_status: value < CORRECT_SCORE ? CorrectStatus.incorrect : CorrectStatus.correct,
-      log_status: LOG_STATUS_PRACTISED,
-      sync_type: SYNC_TYPE_PENDING,
-      update_time: nowSeconds(),
-      international_phonetic: ipa ?? null,
-    })
-    .where('sync_id', '=', syncId)
-    .execute();
+  const correct = value < CORRECT_SCORE ? CorrectStatus.incorrect : CorrectStatus.correct;
+  await (await db.sql()).db.executeQuery(CompiledQuery.raw(UPDATE_SCORE, [score, correct, LOG_STATUS_PRACTISED, SYNC_TYPE_PENDING, nowSeconds(), ipa ?? null, syncId]));
 }
 
 export async function softDeleteWord(db: AppDatabase, syncId: string): Promise<void> {
-  await (await db.sql()).db
-    .updateTable('words')
-    .set({ log_status: LOG_STATUS_DELETED, sync_type: SYNC_TYPE_PENDING, update_time: nowSeconds() })
-    .where('sync_id', '=', syncId)
-    .execute();
+  await (await db.sql()).db.executeQuery(CompiledQuery.raw(SOFT_DELETE, [LOG_STATUS_DELETED, SYNC_TYPE_PENDING, nowSeconds(), syncId]));
 }
 
 /** The downloaded word's id, or undefined when it has none that can name a row. */
