@@ -153,6 +153,7 @@ const UPDATED_ON_CONFLICT = [
 ] as const;
 
 const upsertTexts = new Map<number, string>();
+const PENDING_IDS = CompiledQuery.raw('select "sync_id" from "words" where "sync_type" = ?', [SYNC_TYPE_PENDING]);
 
 /**
  * The upsert of `rows` downloaded words, every value bound. Built once per row count: a page
@@ -179,7 +180,7 @@ export async function batchUpsertWords(db: AppDatabase, words: readonly Words[])
   const kept: string[] = [];
   const sqlDb = await db.sql();
   return sqlDb.transaction(async (trx) => {
-    const pending = new Set((await trx.selectFrom('words').select('sync_id').where('sync_type', '=', SYNC_TYPE_PENDING).execute()).map((r) => r.sync_id));
+    const pending = new Set((await trx.executeQuery<{ sync_id: string }>(PENDING_IDS)).rows.map((r) => r.sync_id));
     const values: WordsInsert[] = [];
     let skipped = 0;
     for (const word of words) {
@@ -194,7 +195,9 @@ export async function batchUpsertWords(db: AppDatabase, words: readonly Words[])
     if (skipped > 0) LogUtils.w(TAG, `跳过 ${skipped} 个没有 id 的单词`);
     for (let i = 0; i < values.length; i += UPSERT_ROWS_PER_STATEMENT) {
       const chunk = values.slice(i, i + UPSERT_ROWS_PER_STATEMENT);
-      await trx.executeQuery(CompiledQuery.raw(upsertSql(chunk.length), chunk.flatMap((v) => INSERTED.map((c) => v[c]))));
+      const params: unknown[] = [];
+      for (const v of chunk) for (const c of INSERTED) params.push(v[c]);
+      await trx.executeQuery(CompiledQuery.raw(upsertSql(chunk.length), params));
     }
     return kept;
   });
