@@ -33,9 +33,9 @@ const [{ AppDatabase }, { fillWords, queryPlans, storeQueryFigures, timedEngine,
  * figure is the write's whole call until the rows are out less the engine's time for the write;
  * that commit, which the engine's durability sets, is printed beside it; the watch's rows become
  * the store's records, as the app's own live query makes them. (3) Each operation of the practised
- * words at 100,000 rows (the two reads, and the writes to their commit), the store's function beside
- * its SQL run bare on the same connection (goal: p95 under 5 ms and at most 1.2 times), with the
- * plan SQLite runs each read by.
+ * words at 100,000 rows (the two reads, and the writes to their commit, a downloaded page's merge
+ * among them), the store's function beside its SQL run bare on the same connection (goal: p95 under
+ * 5 ms and at most 1.2 times), with the plan SQLite runs each read by; in Node and in Chromium alike.
  */
 
 const WORDS = 10_000;
@@ -137,7 +137,7 @@ function report(label: string, f: WatchFigures): boolean {
 /** Each operation of the store: under the time goal and within the ratio of its SQL run bare; the comparison line is printed, not judged. */
 function reportQueries(label: string, figures: QueryFigures[], plans: QueryPlan[]): boolean {
   let ok = true;
-  console.log(`  ${label}, each operation of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} runs of a read, ${WRITE_RUNS} of a write to its commit, turn about with its SQL by hand), goal p95 < ${GOAL_QUERY_P95_MS} ms for a read, and <= ${GOAL_QUERY_RATIO}x its SQL bare:`);
+  console.log(`  ${label}, each operation of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} samples of a read, ${WRITE_RUNS} of a write to its commit, turn about with its SQL by hand; a sample times calls enough for about 5 ms, the same number on both sides, and gives their mean), goal p95 < ${GOAL_QUERY_P95_MS} ms for a read, and <= ${GOAL_QUERY_RATIO}x its SQL bare:`);
   for (const p of plans) console.log(`    plan of ${p.name}: ${p.plan.join('; ')}`);
   for (const f of figures) {
     const p95 = percentile(f.appMs, 95);
@@ -146,7 +146,7 @@ function reportQueries(label: string, figures: QueryFigures[], plans: QueryPlan[
     // A write waits for its commit, whose disk sync the engine's durability sets and the bare SQL pays alike: it is judged on the ratio alone.
     const pass = (f.write || p95 < GOAL_QUERY_P95_MS) && p95 / ref <= GOAL_QUERY_RATIO;
     if (judged) ok &&= pass;
-    console.log(`    ${f.name} (answer ${f.answer}): p50 ${percentile(f.appMs, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; its SQL bare p95 ${ref.toFixed(2)} ms; ${(p95 / ref).toFixed(2)}x${judged ? `: ${pass ? 'PASS' : 'MISS'}` : ''}`);
+    console.log(`    ${f.name} (answer ${f.answer}; ${f.perSample} call${f.perSample === 1 ? '' : 's'} a sample): p50 ${percentile(f.appMs, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; its SQL bare p95 ${ref.toFixed(2)} ms; ${(p95 / ref).toFixed(2)}x${judged ? `: ${pass ? 'PASS' : 'MISS'}` : ''}`);
   }
   return ok;
 }
