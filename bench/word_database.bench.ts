@@ -21,7 +21,7 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
   )}`,
 );
-const [{ AppDatabase }, { fillWords, queryPlans, storeQueryFigures, timedEngine, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
+const [{ AppDatabase }, { downloadedRowValues, fillWords, queryPlans, storeQueryFigures, timedEngine, upsertPageSql, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
 
 /**
  * The word database on its real engines. (1) `batchUpsertWords` merging 10,000 downloaded words
@@ -69,17 +69,13 @@ function downloadedPages(round: number): Words[][] {
   return pages;
 }
 
-const COLUMNS = ['sync_type', 'sync_id', 'log_status', 'update_time', 'create_time', 'sync_time', 'word', 'score', 'corect_status', 'section_id', 'section_name', 'section_icon', 'section_color', 'audio_url', 'type', 'international_phonetic', 'default_phonetic'];
-const UPSERT_SQL = `INSERT INTO "words" (${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})
-ON CONFLICT ("sync_id") DO UPDATE SET ${COLUMNS.filter((c) => c !== 'sync_id' && c !== 'create_time').map((c) => `"${c}" = excluded."${c}"`).join(', ')}`;
-
 /** The same merge by hand: read the pending ids, then one prepared upsert per word, one transaction a page. */
 function bareUpsert(file: string, pages: Words[][]): number {
   const db = new Database(file);
   db.exec(CREATE_WORDS);
   db.exec(CREATE_WORDS_SYNC_TYPE_INDEX);
   const pending = db.prepare('SELECT "sync_id" FROM "words" WHERE "sync_type" = 1');
-  const upsert = db.prepare(UPSERT_SQL);
+  const upsert = db.prepare(upsertPageSql(1));
   const t0 = performance.now();
   for (const page of pages) {
     db.transaction(() => {
@@ -87,7 +83,7 @@ function bareUpsert(file: string, pages: Words[][]): number {
       const skip = new Set((pending.all() as { sync_id: string }[]).map((r) => r.sync_id));
       for (const w of page) {
         if (skip.has(w.id as string)) continue;
-        upsert.run(2, w.id, w.log_status ?? 1, now, Math.floor((w.create_time ?? 0) / 1000), now, w.phrase ?? '', w.score ?? '', w.correct_type ?? 0, w.section_id ?? null, w.section_name ?? null, w.icon ?? null, w.color ?? null, w.audio_url ?? null, w.type ?? 'user', w.international_alphabet ?? null, w.alphabet ?? null);
+        upsert.run(...downloadedRowValues(w, now));
       }
     })();
   }

@@ -170,9 +170,13 @@ const UPLOAD_BATCH_ROWS = 100;
 const DOWNLOAD_PAGE_ROWS = 100;
 const PENDING_IDS_SQL = 'select "sync_id" from "words" where "sync_type" = ?';
 const UPSERTED = ['sync_type', 'sync_id', 'log_status', 'update_time', 'create_time', 'sync_time', 'word', 'score', 'corect_status', 'section_id', 'section_name', 'section_icon', 'section_color', 'audio_url', 'type', 'international_phonetic', 'default_phonetic'];
-const upsertPageSql = (rows: number) =>
+/** The upsert of `rows` downloaded words by hand: every column but the row's creation time is replaced on a known id. */
+export const upsertPageSql = (rows: number): string =>
   `INSERT INTO "words" (${UPSERTED.map((c) => `"${c}"`).join(', ')}) VALUES ${Array.from({ length: rows }, () => `(${UPSERTED.map(() => '?').join(', ')})`).join(', ')} ` +
   `ON CONFLICT ("sync_id") DO UPDATE SET ${UPSERTED.filter((c) => c !== 'sync_id' && c !== 'create_time').map((c) => `"${c}" = excluded."${c}"`).join(', ')}`;
+
+/** A downloaded word's bound values in the upsert's column order, as the sync stores a word it has not changed here. */
+export const downloadedRowValues = (w: Words, now: number): SqlValue[] => [2, w.id as string, w.log_status ?? 1, now, Math.floor((w.create_time ?? 0) / 1000), now, w.phrase ?? '', w.score ?? '', w.correct_type ?? 0, w.section_id ?? null, w.section_name ?? null, w.icon ?? null, w.color ?? null, w.audio_url ?? null, w.type ?? 'user', w.international_alphabet ?? null, w.alphabet ?? null];
 
 interface StoreCase {
   name: string;
@@ -272,7 +276,7 @@ export async function storeQueryFigures(db: AppDatabase, bare: SqlConnection, ru
         const skip = new Set((await bare.run(PENDING_IDS_SQL, [1])).rows.map((r) => r.sync_id));
         const kept = page.filter((w) => !skip.has(w.id as string));
         const params: SqlValue[] = [];
-        for (const w of kept) params.push(2, w.id as string, w.log_status ?? 1, now, Math.floor((w.create_time ?? 0) / 1000), now, w.phrase ?? '', w.score ?? '', w.correct_type ?? 0, w.section_id ?? null, w.section_name ?? null, w.icon ?? null, w.color ?? null, w.audio_url ?? null, w.type ?? 'user', w.international_alphabet ?? null, w.alphabet ?? null);
+        for (const w of kept) params.push(...downloadedRowValues(w, now));
         await bare.run(pageSql, params);
         await bare.run('commit', []);
       },
