@@ -133,7 +133,7 @@ function report(label: string, f: WatchFigures): boolean {
 /** Each operation of the store: under the time goal and within the ratio of its SQL run bare; the comparison line is printed, not judged. */
 function reportQueries(label: string, figures: QueryFigures[], plans: QueryPlan[]): boolean {
   let ok = true;
-  console.log(`  ${label}, each operation of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} samples of a read, ${WRITE_RUNS} of a write to its commit, turn about with its SQL by hand; a sample times calls enough for about 5 ms, the same number on both sides, and gives their mean), goal p95 < ${GOAL_QUERY_P95_MS} ms for a read, and <= ${GOAL_QUERY_RATIO}x its SQL bare:`);
+  console.log(`  ${label}, each operation of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} samples of a read, ${WRITE_RUNS} of a write to its commit, turn about with its SQL by hand; a sample times calls enough for about 10 ms, the same number on both sides, and gives their mean), goal p95 < ${GOAL_QUERY_P95_MS} ms for a read, and <= ${GOAL_QUERY_RATIO}x its SQL bare:`);
   for (const p of plans) console.log(`    plan of ${p.name}: ${p.plan.join('; ')}`);
   for (const f of figures) {
     const p95 = percentile(f.appMs, 95);
