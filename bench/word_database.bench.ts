@@ -21,7 +21,7 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
   )}`,
 );
-const [{ AppDatabase }, { downloadedRowValues, fillWords, queryPlans, storeQueryFigures, timedEngine, upsertPageSql, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
+const [{ AppDatabase }, { downloadedRowValues, fillWords, queryPlans, SAMPLE_MS, storeQueryFigures, timedEngine, upsertPageSql, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
 
 /**
  * The word database on its real engines. (1) `batchUpsertWords` merging 10,000 downloaded words
@@ -133,7 +133,7 @@ function report(label: string, f: WatchFigures): boolean {
 /** Each operation of the store: under the time goal and within the ratio of its SQL run bare; the comparison line is printed, not judged. */
 function reportQueries(label: string, figures: QueryFigures[], plans: QueryPlan[]): boolean {
   let ok = true;
-  console.log(`  ${label}, each operation of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} samples of a read, ${WRITE_RUNS} of a write to its commit, turn about with its SQL by hand; a sample times calls enough for about 10 ms, the same number on both sides, and gives their mean), goal p95 < ${GOAL_QUERY_P95_MS} ms for a read, and <= ${GOAL_QUERY_RATIO}x its SQL bare:`);
+  console.log(`  ${label}, each operation of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} samples of a read, ${WRITE_RUNS} of a write to its commit, turn about with its SQL by hand; a sample times calls enough for about ${SAMPLE_MS} ms, the same number on both sides, and gives their mean), goal p95 < ${GOAL_QUERY_P95_MS} ms for a read, and <= ${GOAL_QUERY_RATIO}x its SQL bare:`);
   for (const p of plans) console.log(`    plan of ${p.name}: ${p.plan.join('; ')}`);
   for (const f of figures) {
     const p95 = percentile(f.appMs, 95);
@@ -142,7 +142,7 @@ function reportQueries(label: string, figures: QueryFigures[], plans: QueryPlan[
     // A write waits for its commit, whose disk sync the engine's durability sets and the bare SQL pays alike: it is judged on the ratio alone.
     const pass = (f.write || p95 < GOAL_QUERY_P95_MS) && p95 / ref <= GOAL_QUERY_RATIO;
     if (judged) ok &&= pass;
-    console.log(`    ${f.name} (answer ${f.answer}; ${f.perSample} call${f.perSample === 1 ? '' : 's'} a sample): p50 ${percentile(f.appMs, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; its SQL bare p95 ${ref.toFixed(2)} ms; ${(p95 / ref).toFixed(2)}x${judged ? `: ${pass ? 'PASS' : 'MISS'}` : ''}`);
+    console.log(`    ${f.name} (answer ${f.answer}; ${f.perSample} call${f.perSample === 1 ? '' : 's'} a sample): p50 ${percentile(f.appMs, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; its SQL bare p50 ${percentile(f.bareMs, 50).toFixed(2)} ms, p95 ${ref.toFixed(2)} ms; ${(p95 / ref).toFixed(2)}x${judged ? `: ${pass ? 'PASS' : 'MISS'}` : ''}`);
   }
   return ok;
 }

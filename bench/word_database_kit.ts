@@ -158,7 +158,7 @@ export async function queryPlans(bare: SqlConnection): Promise<QueryPlan[]> {
  * (Chromium's, in a page that is not cross-origin isolated) is a few percent of it at most, and one
  * slow disk sync is spread over the sample's writes.
  */
-const SAMPLE_MS = 10;
+export const SAMPLE_MS = 10;
 
 const UNSYNCED_SQL = 'select * from "words" where "sync_type" = ?';
 const MARK_SYNCED_SQL = 'update "words" set "sync_type" = ?, "sync_time" = ? where "sync_id" = ? and "update_time" is ? and "score" = ? and "log_status" = ?';
