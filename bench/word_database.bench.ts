@@ -21,7 +21,7 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: 'export default {};', shortCircuit: true } : next(url, context); }",
   )}`,
 );
-const [{ AppDatabase }, { fillWords, queryPlans, storeQueryFigures, timedEngine, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
+const [{ AppDatabase }, { downloadedRowValues, fillWords, queryPlans, SAMPLE_MS, storeQueryFigures, timedEngine, upsertPageSql, watchLatency }] = await Promise.all([import('@/dao/app_database'), import('./word_database_kit')]);
 
 /**
  * The word database on its real engines. (1) `batchUpsertWords` merging 10,000 downloaded words
@@ -33,9 +33,9 @@ const [{ AppDatabase }, { fillWords, queryPlans, storeQueryFigures, timedEngine,
  * figure is the write's whole call until the rows are out less the engine's time for the write;
  * that commit, which the engine's durability sets, is printed beside it; the watch's rows become
  * the store's records, as the app's own live query makes them. (3) Each operation of the practised
- * words at 100,000 rows (the two reads, and the writes to their commit), the store's function beside
- * its SQL run bare on the same connection (goal: p95 under 5 ms and at most 1.2 times), with the
- * plan SQLite runs each read by.
+ * words at 100,000 rows (the two reads, and the writes to their commit, a downloaded page's merge
+ * among them), the store's function beside its SQL run bare on the same connection (goal: p95 under
+ * 5 ms and at most 1.2 times), with the plan SQLite runs each read by; in Node and in Chromium alike.
  */
 
 const WORDS = 10_000;
@@ -69,17 +69,13 @@ function downloadedPages(round: number): Words[][] {
   return pages;
 }
 
-const COLUMNS = ['sync_type', 'sync_id', 'log_status', 'update_time', 'create_time', 'sync_time', 'word', 'score', 'corect_status', 'section_id', 'section_name', 'section_icon', 'section_color', 'audio_url', 'type', 'international_phonetic', 'default_phonetic'];
-const UPSERT_SQL = `INSERT INTO "words" (${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})
-ON CONFLICT ("sync_id") DO UPDATE SET ${COLUMNS.filter((c) => c !== 'sync_id' && c !== 'create_time').map((c) => `"${c}" = excluded."${c}"`).join(', ')}`;
-
 /** The same merge by hand: read the pending ids, then one prepared upsert per word, one transaction a page. */
 function bareUpsert(file: string, pages: Words[][]): number {
   const db = new Database(file);
   db.exec(CREATE_WORDS);
   db.exec(CREATE_WORDS_SYNC_TYPE_INDEX);
   const pending = db.prepare('SELECT "sync_id" FROM "words" WHERE "sync_type" = 1');
-  const upsert = db.prepare(UPSERT_SQL);
+  const upsert = db.prepare(upsertPageSql(1));
   const t0 = performance.now();
   for (const page of pages) {
     db.transaction(() => {
@@ -87,7 +83,7 @@ function bareUpsert(file: string, pages: Words[][]): number {
       const skip = new Set((pending.all() as { sync_id: string }[]).map((r) => r.sync_id));
       for (const w of page) {
         if (skip.has(w.id as string)) continue;
-        upsert.run(2, w.id, w.log_status ?? 1, now, Math.floor((w.create_time ?? 0) / 1000), now, w.phrase ?? '', w.score ?? '', w.correct_type ?? 0, w.section_id ?? null, w.section_name ?? null, w.icon ?? null, w.color ?? null, w.audio_url ?? null, w.type ?? 'user', w.international_alphabet ?? null, w.alphabet ?? null);
+        upsert.run(...downloadedRowValues(w, now));
       }
     })();
   }
@@ -137,7 +133,7 @@ function report(label: string, f: WatchFigures): boolean {
 /** Each operation of the store: under the time goal and within the ratio of its SQL run bare; the comparison line is printed, not judged. */
 function reportQueries(label: string, figures: QueryFigures[], plans: QueryPlan[]): boolean {
   let ok = true;
-  console.log(`  ${label}, each operation of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} runs of a read, ${WRITE_RUNS} of a write to its commit, turn about with its SQL by hand), goal p95 < ${GOAL_QUERY_P95_MS} ms for a read, and <= ${GOAL_QUERY_RATIO}x its SQL bare:`);
+  console.log(`  ${label}, each operation of the store at ${TABLE_ROWS} rows (${WATCH_RUNS} samples of a read, ${WRITE_RUNS} of a write to its commit, turn about with its SQL by hand; a sample times calls enough for about ${SAMPLE_MS} ms, the same number on both sides, and gives their mean), goal p95 < ${GOAL_QUERY_P95_MS} ms for a read, and <= ${GOAL_QUERY_RATIO}x its SQL bare:`);
   for (const p of plans) console.log(`    plan of ${p.name}: ${p.plan.join('; ')}`);
   for (const f of figures) {
     const p95 = percentile(f.appMs, 95);
@@ -146,7 +142,7 @@ function reportQueries(label: string, figures: QueryFigures[], plans: QueryPlan[
     // A write waits for its commit, whose disk sync the engine's durability sets and the bare SQL pays alike: it is judged on the ratio alone.
     const pass = (f.write || p95 < GOAL_QUERY_P95_MS) && p95 / ref <= GOAL_QUERY_RATIO;
     if (judged) ok &&= pass;
-    console.log(`    ${f.name} (answer ${f.answer}): p50 ${percentile(f.appMs, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; its SQL bare p95 ${ref.toFixed(2)} ms; ${(p95 / ref).toFixed(2)}x${judged ? `: ${pass ? 'PASS' : 'MISS'}` : ''}`);
+    console.log(`    ${f.name} (answer ${f.answer}; ${f.perSample} call${f.perSample === 1 ? '' : 's'} a sample): p50 ${percentile(f.appMs, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; its SQL bare p50 ${percentile(f.bareMs, 50).toFixed(2)} ms, p95 ${ref.toFixed(2)} ms; ${(p95 / ref).toFixed(2)}x${judged ? `: ${pass ? 'PASS' : 'MISS'}` : ''}`);
   }
   return ok;
 }

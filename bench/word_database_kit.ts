@@ -2,6 +2,7 @@ import { CompiledQuery } from 'kysely';
 import type { FollowReads, SqlConnection, SqlEngine, SqlValue } from '@platform/database/types';
 import type { AppDatabase } from '@/dao/app_database';
 import { wordsItemFromRow } from '@/dao/word_records';
+import type { Words } from '@/dao/words_queries';
 
 /** Runs in Node and in the Chromium bench page alike: only the engine behind the database differs. */
 
@@ -31,8 +32,7 @@ export function timedEngine(engine: SqlEngine): { engine: SqlEngine; lastStateme
     engine: {
       async open(path) {
         const conn = await engine.open(path);
-        opened = conn;
-        return {
+        opened = {
           async run(sql: string, params: readonly SqlValue[], follow?: FollowReads) {
             const result = await conn.run(sql, params, follow);
             last = result.statementMs ?? Number.NaN;
@@ -40,11 +40,15 @@ export function timedEngine(engine: SqlEngine): { engine: SqlEngine; lastStateme
           },
           close: () => conn.close(),
         };
+        return opened;
       },
       remove: (path) => engine.remove(path),
     },
     lastStatementMs: () => last,
-    /** The engine's own connection to the last file opened: SQL with no query builder and no records made of its rows. */
+    /**
+     * The connection to the last file opened, the same one the store runs on (timing and all): SQL
+     * with no query builder and no records made of its rows.
+     */
     bare: () => {
       if (!opened) throw new Error('no file was opened on the timed engine');
       return opened;
@@ -120,10 +124,12 @@ export interface QueryFigures {
   readonly name: string;
   /** A write, timed to its commit. */
   readonly write: boolean;
-  /** The store's own function, records and all. */
+  /** The store's own function, records and all: per sample, the mean of its calls. */
   readonly appMs: number[];
-  /** The same SQL on the engine's connection, rows as the engine gives them. */
+  /** The same SQL on the engine's connection, rows as the engine gives them, sampled alike. */
   readonly bareMs: number[];
+  /** Calls timed per sample, the same on both sides. */
+  readonly perSample: number;
   /** What the learner's count or list held, so a fast wrong answer shows. */
   readonly answer: number;
 }
@@ -147,12 +153,30 @@ export async function queryPlans(bare: SqlConnection): Promise<QueryPlan[]> {
   ];
 }
 
+/**
+ * A sample holds calls enough for this many milliseconds, so a clock that counts in 0.1 ms steps
+ * (Chromium's, in a page that is not cross-origin isolated) is a few percent of it at most, and one
+ * slow disk sync is spread over the sample's writes.
+ */
+export const SAMPLE_MS = 10;
+
 const UNSYNCED_SQL = 'select * from "words" where "sync_type" = ?';
 const MARK_SYNCED_SQL = 'update "words" set "sync_type" = ?, "sync_time" = ? where "sync_id" = ? and "update_time" is ? and "score" = ? and "log_status" = ?';
 const SCORE_SQL = 'update "words" set "score" = ?, "corect_status" = ?, "log_status" = ?, "sync_type" = ?, "update_time" = ?, "international_phonetic" = ? where "sync_id" = ?';
 const SOFT_DELETE_SQL = 'update "words" set "log_status" = ?, "sync_type" = ?, "update_time" = ? where "sync_id" = ?';
 /** One upload batch of the practised-word sync. */
 const UPLOAD_BATCH_ROWS = 100;
+/** One downloaded page of the practised-word sync. */
+const DOWNLOAD_PAGE_ROWS = 100;
+const PENDING_IDS_SQL = 'select "sync_id" from "words" where "sync_type" = ?';
+const UPSERTED = ['sync_type', 'sync_id', 'log_status', 'update_time', 'create_time', 'sync_time', 'word', 'score', 'corect_status', 'section_id', 'section_name', 'section_icon', 'section_color', 'audio_url', 'type', 'international_phonetic', 'default_phonetic'];
+/** The upsert of `rows` downloaded words by hand: every column but the row's creation time is replaced on a known id. */
+export const upsertPageSql = (rows: number): string =>
+  `INSERT INTO "words" (${UPSERTED.map((c) => `"${c}"`).join(', ')}) VALUES ${Array.from({ length: rows }, () => `(${UPSERTED.map(() => '?').join(', ')})`).join(', ')} ` +
+  `ON CONFLICT ("sync_id") DO UPDATE SET ${UPSERTED.filter((c) => c !== 'sync_id' && c !== 'create_time').map((c) => `"${c}" = excluded."${c}"`).join(', ')}`;
+
+/** A downloaded word's bound values in the upsert's column order, as the sync stores a word it has not changed here. */
+export const downloadedRowValues = (w: Words, now: number): SqlValue[] => [2, w.id as string, w.log_status ?? 1, now, Math.floor((w.create_time ?? 0) / 1000), now, w.phrase ?? '', w.score ?? '', w.correct_type ?? 0, w.section_id ?? null, w.section_name ?? null, w.icon ?? null, w.color ?? null, w.audio_url ?? null, w.type ?? 'user', w.international_alphabet ?? null, w.alphabet ?? null];
 
 interface StoreCase {
   name: string;
@@ -182,6 +206,11 @@ export async function storeQueryFigures(db: AppDatabase, bare: SqlConnection, ru
   };
   const syncedAt = new Date();
   const awaiting = await pending();
+  // A page of words this device has not changed: after the first call each one meets its row, as a repeated download does.
+  const page: Words[] = Array.from({ length: DOWNLOAD_PAGE_ROWS }, (_, i) => ({ id: `d${i}`, phrase: `phrase ${i}`, score: String(i), correct_type: i % 3, type: 'lecture', section_id: `s${i % 4}`, section_name: 'Section', icon: 'icon.png', color: '#112233', audio_url: `a/${i}.mp3`, international_alphabet: '/x/', alphabet: 'x', log_status: 1, create_time: 1_700_000_000_000 + i }));
+  const pageSql = upsertPageSql(page.length);
+  const pageIds = page.map((w) => w.id as string);
+  const storedOfPage = async () => Number((await bare.run(`select count(*) as "n" from "words" where "sync_id" in (${pageIds.map(() => '?').join(', ')})`, pageIds)).rows[0].n);
   const cases: StoreCase[] = [
     { name: 'getUnsyncedWords', app: async () => (await db.getUnsyncedWords()).length, bare: async () => (await bare.run(UNSYNCED_SQL, [1])).rows.length, check: async (n) => n as number },
     {
@@ -236,27 +265,59 @@ export async function storeQueryFigures(db: AppDatabase, bare: SqlConnection, ru
       bare: () => bare.run(SOFT_DELETE_SQL, [3, 1, seconds(), target]),
       check: async () => ((await rowOf(target)).log_status === 3 ? 1 : 0),
     },
+    {
+      name: `batchUpsertWords (one downloaded page of ${DOWNLOAD_PAGE_ROWS} words)`,
+      write: true,
+      app: () => db.batchUpsertWords(page),
+      // The merge by hand: the ids awaiting upload, whose words are left out, then one upsert of the rest, in one transaction.
+      bare: async () => {
+        const now = seconds();
+        await bare.run('begin', []);
+        const skip = new Set((await bare.run(PENDING_IDS_SQL, [1])).rows.map((r) => r.sync_id));
+        const kept = page.filter((w) => !skip.has(w.id as string));
+        const params: SqlValue[] = [];
+        for (const w of kept) params.push(...downloadedRowValues(w, now));
+        await bare.run(pageSql, params);
+        await bare.run('commit', []);
+      },
+      // The page's words all stored.
+      check: () => storedOfPage(),
+    },
   ];
   const out: QueryFigures[] = [];
   for (const c of cases) {
+    // Each call after its untimed reset; a read, with none, is timed as one stretch of calls.
+    const sample = async (f: () => Promise<unknown>, calls: number) => {
+      let ms = 0;
+      let result: unknown;
+      if (c.reset) {
+        for (let i = 0; i < calls; i++) {
+          await c.reset();
+          const t0 = now();
+          result = await f();
+          ms += now() - t0;
+        }
+      } else {
+        const t0 = now();
+        for (let i = 0; i < calls; i++) result = await f();
+        ms = now() - t0;
+      }
+      return { ms: ms / calls, answer: await c.check(result) };
+    };
+    const first = await sample(c.app, 1);
+    const bareFirst = await sample(c.bare, 1);
+    if (first.answer !== bareFirst.answer) throw new Error(`${c.name} answered ${first.answer}, its SQL by hand ${bareFirst.answer}`);
+    // Sized by the slower side of a warmed call, so both sides time the same number of calls.
+    const warm = Math.max((await sample(c.app, 1)).ms, (await sample(c.bare, 1)).ms);
+    const perSample = Math.max(1, Math.ceil(SAMPLE_MS / Math.max(warm, 0.01)));
     const appMs: number[] = [];
     const bareMs: number[] = [];
-    const call = async (f: () => Promise<unknown>) => {
-      await c.reset?.();
-      const t0 = now();
-      const result = await f();
-      const ms = now() - t0;
-      return { ms, answer: await c.check(result) };
-    };
-    const first = await call(c.app);
-    const bareFirst = await call(c.bare);
-    if (first.answer !== bareFirst.answer) throw new Error(`${c.name} answered ${first.answer}, its SQL by hand ${bareFirst.answer}`);
     let answer = first.answer;
     for (let run = 0; run < (c.write ? runs.writes : runs.reads); run++) {
       // Turn about which goes first, so neither always meets the other's warmed pages.
       const order = run % 2 === 0 ? [c.app, c.bare] : [c.bare, c.app];
-      const a = await call(order[0]);
-      const b = await call(order[1]);
+      const a = await sample(order[0], perSample);
+      const b = await sample(order[1], perSample);
       const [app, byHand] = run % 2 === 0 ? [a, b] : [b, a];
       if (app.answer !== byHand.answer) throw new Error(`${c.name} answered ${app.answer}, its SQL by hand ${byHand.answer}`);
       answer = app.answer;
@@ -264,7 +325,7 @@ export async function storeQueryFigures(db: AppDatabase, bare: SqlConnection, ru
       bareMs.push(byHand.ms);
     }
     await c.reset?.();
-    out.push({ name: c.name, write: c.write === true, appMs, bareMs, answer });
+    out.push({ name: c.name, write: c.write === true, appMs, bareMs, perSample, answer });
   }
   return out;
 }

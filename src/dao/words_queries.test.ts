@@ -75,6 +75,33 @@ describe('softDeleteWord', () => {
   });
 });
 
+describe('the writes of one practised word', () => {
+  it.each<[string, (db: AppDatabase) => Promise<void>, string[][]]>([
+    ['a new score', (d) => d.updateWordScore('a', '95'), [['b'], ['a', 'b']]],
+    ['a deletion', (d) => d.softDeleteWord('a'), [['b'], ['a', 'b']]],
+  ])('each re-emit a live query of the rows awaiting upload once: %s', async (_n, write, after) => {
+    await db.insert('words', word('a'));
+    await db.insert('words', word('b', { syncType: 1 }));
+    const sql = await db.sql();
+    const seen: string[][] = [];
+    let next: { count: number; done: () => void } | undefined;
+    const emitted = (count: number) => new Promise<void>((done) => (seen.length >= count ? done() : (next = { count, done })));
+    const stop = sql
+      .watchSelect(['words'], sql.db.selectFrom('words').select('sync_id').where('sync_type', '=', 1).orderBy('id'), (r) => r.map((x) => x.sync_id))
+      .subscribe((ids) => {
+        seen.push(ids);
+        if (next && seen.length >= next.count) next.done();
+      });
+    await emitted(1);
+    await write(db);
+    // A later write's rows come next: a missed or doubled emission would show in the list.
+    await db.insert('words', word('c', { syncType: 1 }));
+    await emitted(3);
+    stop();
+    expect(seen).toEqual([...after, ['a', 'b', 'c']]);
+  });
+});
+
 describe('markWordsAsSynced', () => {
   it('changes nothing for an empty list, and with ids sets only sync_type and sync_time', async () => {
     await db.insert('words', word('a', { syncType: 1, updateTime: new Date(NOW - 5000), score: '70' }));

@@ -94,28 +94,19 @@ function parseScore(score: string): number {
   return value;
 }
 
+// The two writes of one practised word are fixed texts too: the engine keeps each prepared, and
+// nothing is built or compiled per call.
+const UPDATE_SCORE = 'update "words" set "score" = ?, "corect_status" = ?, "log_status" = ?, "sync_type" = ?, "update_time" = ?, "international_phonetic" = ? where "sync_id" = ?';
+const SOFT_DELETE = 'update "words" set "log_status" = ?, "sync_type" = ?, "update_time" = ? where "sync_id" = ?';
+
 export async function updateWordScore(db: AppDatabase, syncId: string, score: string, ipa?: string | null): Promise<void> {
   const value = parseScore(score);
-  await (await db.sql()).db
-    .updateTable('words')
-    .set({
-      score,
-      corect_status: value < CORRECT_SCORE ? CorrectStatus.incorrect : CorrectStatus.correct,
-      log_status: LOG_STATUS_PRACTISED,
-      sync_type: SYNC_TYPE_PENDING,
-      update_time: nowSeconds(),
-      international_phonetic: ipa ?? null,
-    })
-    .where('sync_id', '=', syncId)
-    .execute();
+  const correct = value < CORRECT_SCORE ? CorrectStatus.incorrect : CorrectStatus.correct;
+  await (await db.sql()).db.executeQuery(CompiledQuery.raw(UPDATE_SCORE, [score, correct, LOG_STATUS_PRACTISED, SYNC_TYPE_PENDING, nowSeconds(), ipa ?? null, syncId]));
 }
 
 export async function softDeleteWord(db: AppDatabase, syncId: string): Promise<void> {
-  await (await db.sql()).db
-    .updateTable('words')
-    .set({ log_status: LOG_STATUS_DELETED, sync_type: SYNC_TYPE_PENDING, update_time: nowSeconds() })
-    .where('sync_id', '=', syncId)
-    .execute();
+  await (await db.sql()).db.executeQuery(CompiledQuery.raw(SOFT_DELETE, [LOG_STATUS_DELETED, SYNC_TYPE_PENDING, nowSeconds(), syncId]));
 }
 
 /** The downloaded word's id, or undefined when it has none that can name a row. */
@@ -162,6 +153,7 @@ const UPDATED_ON_CONFLICT = [
 ] as const;
 
 const upsertTexts = new Map<number, string>();
+const PENDING_IDS = CompiledQuery.raw('select "sync_id" from "words" where "sync_type" = ?', [SYNC_TYPE_PENDING]);
 
 /**
  * The upsert of `rows` downloaded words, every value bound. Built once per row count: a page
@@ -188,7 +180,7 @@ export async function batchUpsertWords(db: AppDatabase, words: readonly Words[])
   const kept: string[] = [];
   const sqlDb = await db.sql();
   return sqlDb.transaction(async (trx) => {
-    const pending = new Set((await trx.selectFrom('words').select('sync_id').where('sync_type', '=', SYNC_TYPE_PENDING).execute()).map((r) => r.sync_id));
+    const pending = new Set((await trx.executeQuery<{ sync_id: string }>(PENDING_IDS)).rows.map((r) => r.sync_id));
     const values: WordsInsert[] = [];
     let skipped = 0;
     for (const word of words) {
@@ -203,7 +195,9 @@ export async function batchUpsertWords(db: AppDatabase, words: readonly Words[])
     if (skipped > 0) LogUtils.w(TAG, `跳过 ${skipped} 个没有 id 的单词`);
     for (let i = 0; i < values.length; i += UPSERT_ROWS_PER_STATEMENT) {
       const chunk = values.slice(i, i + UPSERT_ROWS_PER_STATEMENT);
-      await trx.executeQuery(CompiledQuery.raw(upsertSql(chunk.length), chunk.flatMap((v) => INSERTED.map((c) => v[c]))));
+      const params: unknown[] = [];
+      for (const v of chunk) for (const c of INSERTED) params.push(v[c]);
+      await trx.executeQuery(CompiledQuery.raw(upsertSql(chunk.length), params));
     }
     return kept;
   });
