@@ -116,12 +116,12 @@ export function HomePage() {
   const scroll = useMemo(
     () =>
       new HomeScrollController({
-        position: () => {
+        position: (pixels) => {
           const el = scrollRef.current;
           if (!el) return undefined;
           // The path's height comes from the last resize, not from a layout read on every scrolled frame.
           const size = pathSize.current ?? { scrollHeight: el.scrollHeight, clientHeight: el.clientHeight };
-          return { pixels: el.scrollTop, maxScrollExtent: Math.max(0, size.scrollHeight - size.clientHeight) };
+          return { pixels: pixels ?? el.scrollTop, maxScrollExtent: Math.max(0, size.scrollHeight - size.clientHeight) };
         },
         animateTo: (offset, ms) => {
           if (scrollRef.current) animateScroll(scrollRef.current, offset, ms);
@@ -215,7 +215,7 @@ export function HomePage() {
 
   usePageVisibility({ pageName: HOME_PAGE_ID, onResume: () => void vm.onResume() });
 
-  const onScroll = useCallback(() => scroll.onScrollChanged(), [scroll]);
+  const onScroll = useCallback((e: React.UIEvent<HTMLDivElement>) => scroll.onScrollChanged(e.currentTarget.scrollTop), [scroll]);
   // The scroll box and what it holds, kept measured as they change size: read in the observer's
   // callback, which runs once layout is done, so no scroll frame pays a layout for it.
   useEffect(() => {
