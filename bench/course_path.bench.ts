@@ -163,7 +163,9 @@ async function showOverlayCopies(page: Page): Promise<void> {
       const copy = source.cloneNode(true) as HTMLElement;
       for (const e of [copy, ...copy.querySelectorAll('[data-testid]')]) e.removeAttribute('data-testid');
       copy.setAttribute('data-bench-overlay', '');
-      copy.style.cssText += `;position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;bottom:auto;right:auto;margin:0;z-index:10000`;
+      // Outside the page, the copy would lose the face it inherits there.
+      const face = getComputedStyle(source).fontFamily;
+      copy.style.cssText += `;position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;bottom:auto;right:auto;margin:0;z-index:10000;font-family:${face}`;
       document.body.appendChild(copy);
     }
   });
@@ -181,7 +183,8 @@ interface Side {
   readonly animation: number[];
   presented: number;
   dropped: number;
-  draws: number;
+  /** The avatar's WebGL draw calls, round by round. */
+  draws: number[];
   scrolled: number;
 }
 
@@ -218,51 +221,55 @@ async function scrollFigure(): Promise<boolean> {
     const swipe = async (b: Browser, scroller: string): Promise<Side> => {
       await page.locator(scroller).evaluate((e) => (e.scrollTop = 0));
       await atRest(page);
-      await countAvatarDraws(page);
-      // The page's animation frames as well: with the frame-rate limit off, what a frame of the main thread costs.
-      // A string, as the tsx transform would name a function written here with a helper the page lacks.
-      await page.evaluate(`(() => {
-        const w = window;
-        w.__benchFrames = [];
-        w.__benchFramesOn = true;
-        const tick = (t) => { if (!w.__benchFramesOn) return; w.__benchFrames.push(t); requestAnimationFrame(tick); };
-        requestAnimationFrame(tick);
-      })()`);
-      const { frames } = await presentedFramesDuring(b, page, async () => {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        try {
-          await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE.distancePx, speed: SWIPE.speedPxPerS, gestureSourceType: 'mouse', preventFling: true });
-        } finally {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        }
-      });
-      const stamps = await page.evaluate(() => {
-        const w = window as { __benchFrames?: number[]; __benchFramesOn?: boolean };
-        w.__benchFramesOn = false;
-        return w.__benchFrames ?? [];
-      });
-      return { intervals: frames.intervals, animation: stamps.slice(1).map((t, i) => t - stamps[i]), presented: frames.presented, dropped: frames.dropped, draws: await avatarDraws(page), scrolled: await page.locator(scroller).evaluate((e) => e.scrollTop) };
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      try {
+        // At rest under the slowdown first: switching it on stalls the page once, for up to
+        // a second or two, and that stall is no frame of the scroll.
+        await atRest(page);
+        await countAvatarDraws(page);
+        // The page's animation frames as well: with the frame-rate limit off, what a frame of the main thread costs.
+        // A string, as the tsx transform would name a function written here with a helper the page lacks.
+        await page.evaluate(`(() => {
+          const w = window;
+          w.__benchFrames = [];
+          w.__benchFramesOn = true;
+          const tick = (t) => { if (!w.__benchFramesOn) return; w.__benchFrames.push(t); requestAnimationFrame(tick); };
+          requestAnimationFrame(tick);
+        })()`);
+        const { frames } = await presentedFramesDuring(b, page, () =>
+          cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE.distancePx, speed: SWIPE.speedPxPerS, gestureSourceType: 'mouse', preventFling: true }),
+        );
+        const stamps = await page.evaluate(() => {
+          const w = window as { __benchFrames?: number[]; __benchFramesOn?: boolean };
+          w.__benchFramesOn = false;
+          return w.__benchFrames ?? [];
+        });
+        const draws = await avatarDraws(page);
+        return { intervals: frames.intervals, animation: stamps.slice(1).map((t, i) => t - stamps[i]), presented: frames.presented, dropped: frames.dropped, draws: [draws], scrolled: 0 };
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
     };
-    const app: Side = { intervals: [], animation: [], presented: 0, dropped: 0, draws: 0, scrolled: 0 };
-    const ref: Side = { intervals: [], animation: [], presented: 0, dropped: 0, draws: 0, scrolled: 0 };
+    const app: Side = { intervals: [], animation: [], presented: 0, dropped: 0, draws: [], scrolled: 0 };
+    const ref: Side = { intervals: [], animation: [], presented: 0, dropped: 0, draws: [], scrolled: 0 };
     const add = (to: Side, s: Side) => {
       to.intervals.push(...s.intervals);
       to.animation.push(...s.animation);
       to.presented += s.presented;
       to.dropped += s.dropped;
-      to.draws += s.draws;
+      to.draws.push(...s.draws);
       to.scrolled = s.scrolled;
     };
     let avatar: string | null = null;
     for (let round = 0; round < SCROLL_ROUNDS; round++) {
       await removeCopies(page);
-      add(app, await swipe(browser, PATH));
+      add(app, { ...(await swipe(browser, PATH)), scrolled: await path.evaluate((e) => e.scrollTop) });
       avatar = await page.locator(AVATAR_CANVAS).getAttribute('data-drawing').catch(() => null);
       // The reference: the same scroll over the path copied as plain markup, in the same page.
       await path.evaluate((e) => (e.scrollTop = 0));
       await showPlainCopy(page, PATH);
       await showOverlayCopies(page);
-      add(ref, await swipe(browser, '#bench-reference'));
+      add(ref, { ...(await swipe(browser, '#bench-reference')), scrolled: await page.locator('#bench-reference').evaluate((e) => e.scrollTop) });
     }
     await removeCopies(page);
     if (app.presented === 0 || ref.presented === 0) throw new Error('no frames presented');
@@ -271,7 +278,7 @@ async function scrollFigure(): Promise<boolean> {
     const p95 = percentile(app.intervals, 95);
     const refP95 = percentile(ref.intervals, 95);
     const line = (s: Side) =>
-      `${String(s.presented).padStart(5)} frames  between frames on screen p50 ${percentile(s.intervals, 50).toFixed(2)} ms  p95 ${percentile(s.intervals, 95).toFixed(2)} ms  (animation frames p95 ${percentile(s.animation, 95).toFixed(2)} ms, ${s.dropped} dropped, ${s.draws} avatar draws, ${Math.round(s.scrolled)} px scrolled)`;
+      `${String(s.presented).padStart(5)} frames  between frames on screen p50 ${percentile(s.intervals, 50).toFixed(2)} ms  p95 ${percentile(s.intervals, 95).toFixed(2)} ms  (animation frames p95 ${percentile(s.animation, 95).toFixed(2)} ms, ${s.dropped} dropped, avatar draws ${s.draws.join('/')}, ${Math.round(s.scrolled)} px scrolled)`;
     console.log(
       `home path scroll, ${days} days (${nodes} nodes, ${Math.round(pathHeight)} px), wheel scroll of ${-SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s, ${SCROLL_ROUNDS} rounds each, frame-rate limit off, avatar drawing: ${avatar ?? 'none'}, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`,
     );
