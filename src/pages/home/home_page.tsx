@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { errorMessage, LogUtils } from '@libs/util/log';
@@ -560,8 +560,11 @@ function LazyDays({ units, eager, current, distance, days }: { units: readonly U
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (shown || eager) return;
+    // A week's days are drawn as a transition, which the renderer can break off for the
+    // frames of a swipe: drawn in one piece, they held a frame for over 100 ms at 4x CPU.
+    const reveal = () => startTransition(() => setShown(true));
     // Drawn in idle time, nearest days first, so a later swipe finds most days ready.
-    const cancelIdle = idleReveals.add(distance, () => setShown(true));
+    const cancelIdle = idleReveals.add(distance, reveal);
     const el = box.current;
     if (!el || typeof IntersectionObserver === 'undefined') {
       cancelIdle();
@@ -571,7 +574,7 @@ function LazyDays({ units, eager, current, distance, days }: { units: readonly U
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) {
         observer.disconnect();
-        setShown(true);
+        reveal();
       }
     }, { root: el.closest('[data-testid="home-path-tab"]'), rootMargin: REVEAL_MARGIN });
     observer.observe(el);
