@@ -560,11 +560,9 @@ function LazyDays({ units, eager, current, distance, days }: { units: readonly U
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (shown || eager) return;
-    // A week's days are drawn as a transition, which the renderer can break off for the
-    // frames of a swipe: drawn in one piece, they held a frame for over 100 ms at 4x CPU.
-    const reveal = () => startTransition(() => setShown(true));
-    // Drawn in idle time, nearest days first, so a later swipe finds most days ready.
-    const cancelIdle = idleReveals.add(distance, reveal);
+    // Drawn in idle time, nearest days first, so a later swipe finds most days ready; drawn
+    // there in one piece, as the slot has the time and the next slot waits for it.
+    const cancelIdle = idleReveals.add(distance, () => setShown(true));
     const el = box.current;
     if (!el || typeof IntersectionObserver === 'undefined') {
       cancelIdle();
@@ -574,7 +572,9 @@ function LazyDays({ units, eager, current, distance, days }: { units: readonly U
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) {
         observer.disconnect();
-        reveal();
+        // Come near the screen in a swipe: drawn as a transition, which the renderer breaks
+        // off for the swipe's frames; in one piece, a week held a frame for over 100 ms at 4x CPU.
+        startTransition(() => setShown(true));
       }
     }, { root: el.closest('[data-testid="home-path-tab"]'), rootMargin: REVEAL_MARGIN });
     observer.observe(el);
