@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { generatedCoursePath, setCoursePath } from '../devserver/routes/course';
-import { findChromium, loadLine, percentile, scrollFrameIntervals, showPlainCopy, viteBuild, signInByEmail } from './bench_kit';
+import { findChromium, loadLine, percentile, presentedFramesDuring, showPlainCopy, viteBuild, signInByEmail } from './bench_kit';
 
 /**
  * The course path, a stored 365-day path: first how it scrolls on the home tab (below),
@@ -99,10 +99,18 @@ async function jsonFigures(): Promise<boolean> {
 /**
  * Scrolling the home path of a 365-day course in the built app, in Chromium at 4x CPU
  * slowdown, with the home tab's avatar on screen as the learner has it: a wheel scroll
- * from the top, timed by the intervals between the frames the page produced, beside the
- * same swipe over a copy of the path as plain markup (the days and nodes as drawn, no
- * script) laid over it in the same page and run.
- * Goal: the 95th percentile of the path's frames under 16.7 ms and within 1.2 times the copy's.
+ * from the top (synthesised by the browser's input pipeline), beside the same swipe over a
+ * copy of the path as plain markup (the days and nodes as drawn, no script) laid over it
+ * in the same page, with what the page lays over the path (the title bar's edge, the
+ * frosted chat strip) copied over the copy too, so both sides composite the same layers.
+ * The frames that reached the screen are read from the compositor's own frame reports in
+ * a trace, with the frame-rate limit off, and judged on the time between one frame
+ * reaching the screen and the next, as the learner sees them. Rounds alternate between
+ * the two. The avatar draws through both; its draws are counted on each side. The page's
+ * animation frames are timed too: with the limit off, each is what a frame of the main
+ * thread cost (the avatar, the path's scripts, style, layout and paint).
+ * Goal: the 95th percentile of the path's frames on screen under 16.7 ms, and it and the
+ * animation frames' within 1.2 times the copy's.
  */
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
@@ -110,11 +118,74 @@ const FRAME_BUDGET_MS = 16.7;
 const GOAL_RATIO = 1.2;
 const SWIPE = { distancePx: -12_000, speedPxPerS: 2400 };
 const CPU_SLOWDOWN = 4;
+const SCROLL_ROUNDS = 3;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT = { timeout: 60_000 };
+const PATH = '[data-testid="home-path-tab"]';
+const AVATAR_CANVAS = '[data-avatar-page="HomePage"] [data-spine-canvas]';
 
 async function signIn(page: Page, url: string): Promise<void> {
   await signInByEmail(page, url, LEARNER, (p) => p.getByTestId('current-day-card'), TIMEOUT.timeout);
+}
+
+async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
+}
+
+/** Counts the avatar's WebGL draw calls from now on, on its own context. */
+async function countAvatarDraws(page: Page): Promise<void> {
+  await page.evaluate((sel) => {
+    const canvas = document.querySelector(sel) as HTMLCanvasElement | null;
+    const gl = (canvas?.getContext('webgl2') ?? canvas?.getContext('webgl')) as (WebGLRenderingContext & { __benchDraws?: number }) | null | undefined;
+    const w = window as { __benchAvatarDraws?: number };
+    w.__benchAvatarDraws = 0;
+    if (!gl || gl.__benchDraws !== undefined) return;
+    gl.__benchDraws = 0;
+    for (const name of ['drawElements', 'drawArrays'] as const) {
+      const draw = gl[name].bind(gl) as (...a: unknown[]) => void;
+      (gl as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
+        w.__benchAvatarDraws = (w.__benchAvatarDraws ?? 0) + 1;
+        draw(...a);
+      };
+    }
+  }, AVATAR_CANVAS);
+}
+
+const avatarDraws = (page: Page) => page.evaluate(() => (window as { __benchAvatarDraws?: number }).__benchAvatarDraws ?? 0);
+
+/** Copies of what the page lays over the path, at the same places, over the plain copy. */
+async function showOverlayCopies(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const over = [document.querySelector('[data-testid="home-title-bar"]'), document.querySelector('[data-testid="chat-guide-card"]')?.parentElement?.parentElement];
+    for (const source of over) {
+      if (!(source instanceof HTMLElement)) continue;
+      const rect = source.getBoundingClientRect();
+      const copy = source.cloneNode(true) as HTMLElement;
+      for (const e of [copy, ...copy.querySelectorAll('[data-testid]')]) e.removeAttribute('data-testid');
+      copy.setAttribute('data-bench-overlay', '');
+      // Outside the page, the copy would lose the face it inherits there.
+      const face = getComputedStyle(source).fontFamily;
+      copy.style.cssText += `;position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;bottom:auto;right:auto;margin:0;z-index:10000;font-family:${face}`;
+      document.body.appendChild(copy);
+    }
+  });
+}
+
+async function removeCopies(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const e of document.querySelectorAll('#bench-reference, [data-bench-overlay]')) e.remove();
+  });
+}
+
+interface Side {
+  readonly intervals: number[];
+  /** Between the page's animation frames. */
+  readonly animation: number[];
+  presented: number;
+  dropped: number;
+  /** The avatar's WebGL draw calls, round by round. */
+  draws: number[];
+  scrolled: number;
 }
 
 async function scrollFigure(): Promise<boolean> {
@@ -128,7 +199,11 @@ async function scrollFigure(): Promise<boolean> {
     await viteBuild({ outDir: work, mode: 'test' });
     server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: work });
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, generatedCoursePath(DAYS));
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit'],
+    });
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
     await signIn(page, server.url);
@@ -136,33 +211,83 @@ async function scrollFigure(): Promise<boolean> {
     const nodes = await page.getByTestId('path-node').count();
     // Let the pictures and the first layout settle before measuring.
     await page.waitForTimeout(1500);
-    const path = page.getByTestId('home-path-tab');
+    const path = page.locator(PATH);
     const pathHeight = await path.evaluate((e) => e.scrollHeight);
-    await path.evaluate((e) => (e.scrollTop = 0));
     const area = (await path.boundingBox())!;
     const at = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const pathCosts = await scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' });
-    const scrolled = await path.evaluate((e) => e.scrollTop);
-    const avatar = await page.locator('[data-avatar-page="HomePage"] [data-spine-canvas]').getAttribute('data-drawing').catch(() => null);
+    await countAvatarDraws(page);
 
-    // The reference: the same scroll over the path copied as plain markup, in the same page.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await path.evaluate((e) => (e.scrollTop = 0));
-    await showPlainCopy(page, '[data-testid="home-path-tab"]');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const refCosts = await scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const swipe = async (b: Browser, scroller: string): Promise<Side> => {
+      await page.locator(scroller).evaluate((e) => (e.scrollTop = 0));
+      await atRest(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      try {
+        // At rest under the slowdown first: switching it on stalls the page once, for up to
+        // a second or two, and that stall is no frame of the scroll.
+        await atRest(page);
+        await countAvatarDraws(page);
+        // The page's animation frames as well: with the frame-rate limit off, what a frame of the main thread costs.
+        // A string, as the tsx transform would name a function written here with a helper the page lacks.
+        await page.evaluate(`(() => {
+          const w = window;
+          w.__benchFrames = [];
+          w.__benchFramesOn = true;
+          const tick = (t) => { if (!w.__benchFramesOn) return; w.__benchFrames.push(t); requestAnimationFrame(tick); };
+          requestAnimationFrame(tick);
+        })()`);
+        const { frames } = await presentedFramesDuring(b, page, () =>
+          cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE.distancePx, speed: SWIPE.speedPxPerS, gestureSourceType: 'mouse', preventFling: true }),
+        );
+        const stamps = await page.evaluate(() => {
+          const w = window as { __benchFrames?: number[]; __benchFramesOn?: boolean };
+          w.__benchFramesOn = false;
+          return w.__benchFrames ?? [];
+        });
+        const draws = await avatarDraws(page);
+        return { intervals: frames.intervals, animation: stamps.slice(1).map((t, i) => t - stamps[i]), presented: frames.presented, dropped: frames.dropped, draws: [draws], scrolled: 0 };
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    };
+    const app: Side = { intervals: [], animation: [], presented: 0, dropped: 0, draws: [], scrolled: 0 };
+    const ref: Side = { intervals: [], animation: [], presented: 0, dropped: 0, draws: [], scrolled: 0 };
+    const add = (to: Side, s: Side) => {
+      to.intervals.push(...s.intervals);
+      to.animation.push(...s.animation);
+      to.presented += s.presented;
+      to.dropped += s.dropped;
+      to.draws.push(...s.draws);
+      to.scrolled = s.scrolled;
+    };
+    let avatar: string | null = null;
+    for (let round = 0; round < SCROLL_ROUNDS; round++) {
+      await removeCopies(page);
+      add(app, { ...(await swipe(browser, PATH)), scrolled: await path.evaluate((e) => e.scrollTop) });
+      avatar = await page.locator(AVATAR_CANVAS).getAttribute('data-drawing').catch(() => null);
+      // The reference: the same scroll over the path copied as plain markup, in the same page.
+      await path.evaluate((e) => (e.scrollTop = 0));
+      await showPlainCopy(page, PATH);
+      await showOverlayCopies(page);
+      add(ref, { ...(await swipe(browser, '#bench-reference')), scrolled: await page.locator('#bench-reference').evaluate((e) => e.scrollTop) });
+    }
+    await removeCopies(page);
+    if (app.presented === 0 || ref.presented === 0) throw new Error('no frames presented');
+    if (Math.abs(app.scrolled - ref.scrolled) > 400) throw new Error(`the two scrolls went different distances: ${app.scrolled} and ${ref.scrolled} px`);
 
-    const p95 = percentile(pathCosts, 95);
-    const refP95 = percentile(refCosts, 95);
-    const refScrolled = await page.locator('#bench-reference').evaluate((e) => e.scrollTop);
-    const ok = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO;
-    console.log(`home path scroll, ${days} days (${nodes} nodes, ${Math.round(pathHeight)} px), wheel scroll of ${-SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s (${Math.round(scrolled)} px scrolled), avatar drawing: ${avatar ?? 'none'}, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
-    console.log(`  plain copy (reference)  ${refCosts.length} frames  p50 ${percentile(refCosts, 50).toFixed(2)} ms  p95 ${refP95.toFixed(2)} ms  (${Math.round(refScrolled)} px scrolled)`);
-    console.log(`  home path               ${pathCosts.length} frames  p50 ${percentile(pathCosts, 50).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ${(p95 / refP95).toFixed(2)}x the reference`);
-    console.log(`  goal p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain copy: ${ok ? 'PASS' : 'MISS'}`);
+    const p95 = percentile(app.intervals, 95);
+    const refP95 = percentile(ref.intervals, 95);
+    const line = (s: Side) =>
+      `${String(s.presented).padStart(5)} frames  between frames on screen p50 ${percentile(s.intervals, 50).toFixed(2)} ms  p95 ${percentile(s.intervals, 95).toFixed(2)} ms  (animation frames p95 ${percentile(s.animation, 95).toFixed(2)} ms, ${s.dropped} dropped, avatar draws ${s.draws.join('/')}, ${Math.round(s.scrolled)} px scrolled)`;
+    console.log(
+      `home path scroll, ${days} days (${nodes} nodes, ${Math.round(pathHeight)} px), wheel scroll of ${-SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s, ${SCROLL_ROUNDS} rounds each, frame-rate limit off, avatar drawing: ${avatar ?? 'none'}, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`,
+    );
+    console.log(`  plain copy (reference) ${line(ref)}`);
+    console.log(`  home path              ${line(app)}  ${(p95 / refP95).toFixed(2)}x the reference`);
+    const animationRatio = percentile(app.animation, 95) / percentile(ref.animation, 95);
+    const ok = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO && animationRatio <= GOAL_RATIO;
+    console.log(`  the plain copy's p95 times: on screen ${(p95 / refP95).toFixed(2)}x, animation frames ${animationRatio.toFixed(2)}x`);
+    console.log(`  goal on screen p95 < ${FRAME_BUDGET_MS} ms, both p95 <= ${GOAL_RATIO}x the plain copy: ${ok ? 'PASS' : 'MISS'}`);
     return ok;
   } finally {
     await browser?.close();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { errorMessage, LogUtils } from '@libs/util/log';
@@ -116,12 +116,12 @@ export function HomePage() {
   const scroll = useMemo(
     () =>
       new HomeScrollController({
-        position: () => {
+        position: (pixels) => {
           const el = scrollRef.current;
           if (!el) return undefined;
           // The path's height comes from the last resize, not from a layout read on every scrolled frame.
           const size = pathSize.current ?? { scrollHeight: el.scrollHeight, clientHeight: el.clientHeight };
-          return { pixels: el.scrollTop, maxScrollExtent: Math.max(0, size.scrollHeight - size.clientHeight) };
+          return { pixels: pixels ?? el.scrollTop, maxScrollExtent: Math.max(0, size.scrollHeight - size.clientHeight) };
         },
         animateTo: (offset, ms) => {
           if (scrollRef.current) animateScroll(scrollRef.current, offset, ms);
@@ -215,7 +215,7 @@ export function HomePage() {
 
   usePageVisibility({ pageName: HOME_PAGE_ID, onResume: () => void vm.onResume() });
 
-  const onScroll = useCallback(() => scroll.onScrollChanged(), [scroll]);
+  const onScroll = useCallback((e: React.UIEvent<HTMLDivElement>) => scroll.onScrollChanged(e.currentTarget.scrollTop), [scroll]);
   // The scroll box and what it holds, kept measured as they change size: read in the observer's
   // callback, which runs once layout is done, so no scroll frame pays a layout for it.
   useEffect(() => {
@@ -560,7 +560,8 @@ function LazyDays({ units, eager, current, distance, days }: { units: readonly U
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (shown || eager) return;
-    // Drawn in idle time, nearest days first, so a later swipe finds most days ready.
+    // Drawn in idle time, nearest days first, so a later swipe finds most days ready; drawn
+    // there in one piece, as the slot has the time and the next slot waits for it.
     const cancelIdle = idleReveals.add(distance, () => setShown(true));
     const el = box.current;
     if (!el || typeof IntersectionObserver === 'undefined') {
@@ -571,7 +572,9 @@ function LazyDays({ units, eager, current, distance, days }: { units: readonly U
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) {
         observer.disconnect();
-        setShown(true);
+        // Come near the screen in a swipe: drawn as a transition, which the renderer breaks
+        // off for the swipe's frames; in one piece, a week held a frame for over 100 ms at 4x CPU.
+        startTransition(() => setShown(true));
       }
     }, { root: el.closest('[data-testid="home-path-tab"]'), rootMargin: REVEAL_MARGIN });
     observer.observe(el);

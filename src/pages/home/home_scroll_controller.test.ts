@@ -15,10 +15,14 @@ let pixels: number;
 let box: { top: number; height: number } | undefined;
 let units: UnitModel[];
 let nextGroup: boolean;
+let positionReads: number;
 
 function ports(): HomeScrollPorts {
   return {
-    position: () => ({ pixels, maxScrollExtent: 5000 }),
+    position: (at) => {
+      if (at === undefined) positionReads++;
+      return { pixels: at ?? pixels, maxScrollExtent: 5000 };
+    },
     animateTo: (offset) => animations.push(offset),
     measureCurrentDay: () => box,
     units: () => units,
@@ -117,6 +121,23 @@ describe('floating button on scroll', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     expect(c.showFloatingButton).toBe(true);
     expect(c.isCurrentDayAbove).toBe(false);
+  });
+
+  it('decides on the offset read at the last scroll event, without reading the list again after the frame', () => {
+    units = withoutCurrent();
+    nextGroup = false;
+    pixels = 0;
+    positionReads = 0;
+    pixels = 4950;
+    c.onScrollChanged(4000);
+    runFrame();
+    expect(c.showFloatingButton).toBe(true);
+    pixels = 0;
+    c.onScrollChanged(4000);
+    c.onScrollChanged(4950);
+    runFrame();
+    // At 4950 the list is within 100 px of its end of 5000: no button, whatever a later read would say.
+    expect([c.showFloatingButton, positionReads]).toEqual([false, 0]);
   });
 
   it.each([

@@ -25,7 +25,8 @@ export interface ScrollPosition {
 
 /** What the scroll logic needs of the page and the screen. */
 export interface HomeScrollPorts {
-  position(): ScrollPosition | undefined;
+  /** `pixels`, when given, is the offset already read at the scroll event, so the list's own offset is not read again. */
+  position(pixels?: number): ScrollPosition | undefined;
   animateTo(offset: number, durationMs: number): void;
   /** The current-day card's box on screen; absent while the card is not drawn. */
   measureCurrentDay(): { top: number; height: number } | undefined;
@@ -49,6 +50,7 @@ export class HomeScrollController {
   currentDaySignature: string | undefined;
   lastHasCurrentUnit: boolean | undefined;
   private _scrollUpdatePending = false;
+  private _scrolledPixels: number | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly _ports: HomeScrollPorts) {}
@@ -118,20 +120,28 @@ export class HomeScrollController {
     return false;
   }
 
-  /** The list scrolled: at most one update, after the next frame. */
-  onScrollChanged(): void {
+  /**
+   * The list scrolled (to `pixels`, read at the scroll event): at most one update, after
+   * the next frame. The offset is read at the event, where the page is still laid out from
+   * the last frame; read after the frame's animations had run, it made the browser lay
+   * the page out again there, on every scrolled frame.
+   */
+  onScrollChanged(pixels?: number): void {
+    this._scrolledPixels = pixels;
     if (!this._ports.mounted() || this._scrollUpdatePending) return;
     this._scrollUpdatePending = true;
     this._ports.afterNextFrame(() => {
       this._scrollUpdatePending = false;
-      if (this._ports.mounted()) this.updateFloatingButtonOnScroll();
+      const scrolled = this._scrolledPixels;
+      this._scrolledPixels = undefined;
+      if (this._ports.mounted()) this.updateFloatingButtonOnScroll(scrolled);
     });
   }
 
-  updateFloatingButtonOnScroll(): void {
+  updateFloatingButtonOnScroll(scrolledPixels?: number): void {
     const units = this._ports.units();
     const hasCurrent = currentUnitIndex(units) >= 0;
-    const position = this._ports.position();
+    const position = this._ports.position(scrolledPixels);
     if (!hasCurrent) {
       this.resetCurrentDayMetrics();
       this.currentDaySignature = undefined;
