@@ -65,13 +65,7 @@ export interface ScrollGesture {
  * display's interval shows as a long one, whatever part of the frame took the time.
  */
 export async function scrollFrameIntervals(page: FramePage, cdp: FrameSession, gesture: ScrollGesture): Promise<number[]> {
-  await page.evaluate(`(() => {
-    const w = window;
-    w.__benchFrames = [];
-    w.__benchFramesOn = true;
-    const tick = (t) => { if (!w.__benchFramesOn) return; w.__benchFrames.push(t); requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  })()`);
+  await startFrameStamps(page);
   await cdp.send('Input.synthesizeScrollGesture', {
     x: gesture.x,
     y: gesture.y,
@@ -80,7 +74,23 @@ export async function scrollFrameIntervals(page: FramePage, cdp: FrameSession, g
     gestureSourceType: gesture.source,
     preventFling: true,
   });
-  const stamps = (await page.evaluate(`(() => { window.__benchFramesOn = false; return window.__benchFrames; })()`)) as number[];
+  return stopFrameStamps(page);
+}
+
+/** Starts recording the page's frame callback timestamps (a string: the page has none of this file's helpers). */
+export async function startFrameStamps(page: FramePage): Promise<void> {
+  await page.evaluate(`(() => {
+    const w = window;
+    w.__benchFrames = [];
+    w.__benchFramesOn = true;
+    const tick = (t) => { if (!w.__benchFramesOn) return; w.__benchFrames.push(t); requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+}
+
+/** Stops the recording and gives the intervals between the frame callbacks it saw. */
+export async function stopFrameStamps(page: FramePage): Promise<number[]> {
+  const stamps = ((await page.evaluate(`(() => { window.__benchFramesOn = false; return window.__benchFrames ?? []; })()`)) as number[]) ?? [];
   const out: number[] = [];
   for (let i = 1; i < stamps.length; i++) out.push(stamps[i] - stamps[i - 1]);
   return out;

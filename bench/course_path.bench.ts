@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { generatedCoursePath, setCoursePath } from '../devserver/routes/course';
-import { findChromium, loadLine, percentile, presentedFramesDuring, showPlainCopy, viteBuild, signInByEmail } from './bench_kit';
+import { findChromium, loadLine, percentile, presentedFramesDuring, showPlainCopy, startFrameStamps, stopFrameStamps, viteBuild, signInByEmail } from './bench_kit';
 
 /**
  * The course path, a stored 365-day path: first how it scrolls on the home tab (below),
@@ -228,24 +228,13 @@ async function scrollFigure(): Promise<boolean> {
         await atRest(page);
         await countAvatarDraws(page);
         // The page's animation frames as well: with the frame-rate limit off, what a frame of the main thread costs.
-        // A string, as the tsx transform would name a function written here with a helper the page lacks.
-        await page.evaluate(`(() => {
-          const w = window;
-          w.__benchFrames = [];
-          w.__benchFramesOn = true;
-          const tick = (t) => { if (!w.__benchFramesOn) return; w.__benchFrames.push(t); requestAnimationFrame(tick); };
-          requestAnimationFrame(tick);
-        })()`);
+        await startFrameStamps(page);
         const { frames } = await presentedFramesDuring(b, page, () =>
           cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE.distancePx, speed: SWIPE.speedPxPerS, gestureSourceType: 'mouse', preventFling: true }),
         );
-        const stamps = await page.evaluate(() => {
-          const w = window as { __benchFrames?: number[]; __benchFramesOn?: boolean };
-          w.__benchFramesOn = false;
-          return w.__benchFrames ?? [];
-        });
+        const animation = await stopFrameStamps(page);
         const draws = await avatarDraws(page);
-        return { intervals: frames.intervals, animation: stamps.slice(1).map((t, i) => t - stamps[i]), presented: frames.presented, dropped: frames.dropped, draws: [draws], scrolled: 0 };
+        return { intervals: frames.intervals, animation, presented: frames.presented, dropped: frames.dropped, draws: [draws], scrolled: 0 };
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
