@@ -222,6 +222,15 @@ function topLevelObjects(line: string): string[] {
   return out;
 }
 
+/** A side's presented frames as the scroll benches print them. */
+export const presentedFramesLine = (f: PresentedFrames): string =>
+  `${String(f.presented).padStart(4)} frames  between frames p50 ${percentile(f.intervals, 50).toFixed(2)} ms  p95 ${percentile(f.intervals, 95).toFixed(2)} ms  (begin to screen p95 ${percentile(f.durations, 95).toFixed(2)} ms)`;
+
+/** A scroll starts from a page at rest: the jump back to its top drawn, and a frame more. */
+export async function atRest(page: FramePage): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
+}
+
 /**
  * What reached the screen while `action` ran: the renderer compositor's own report of each
  * frame (the trace's PipelineReporter, from the frame's begin to its presentation or drop),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { FREE_CHAT_ID, FIXTURE_FIRST_TIME_MS, storeMessage } from '../devserver/conversation/chat_history_store';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, presentedFramesDuring, scrollFrameIntervals, viteBuild, signInByEmail, type PresentedFrames } from './bench_kit';
+import { findChromium, loadLine, percentile, presentedFramesDuring, presentedFramesLine, scrollFrameIntervals, viteBuild, signInByEmail, type PresentedFrames } from './bench_kit';
 
 /**
  * Scrolling the free chat of the built app with 2,000 messages, in Chromium at 4x CPU
@@ -123,8 +123,6 @@ async function scrollFrames(browser: Browser, page: Page, cdp: CDPSession, at: {
   }
 }
 
-const line = (f: PresentedFrames) =>
-  `${String(f.presented).padStart(4)} frames  between frames p50 ${percentile(f.intervals, 50).toFixed(2)} ms  p95 ${percentile(f.intervals, 95).toFixed(2)} ms  (begin to screen p95 ${percentile(f.durations, 95).toFixed(2)} ms)`;
 const mainLine = (m: number[]) => `main-thread frames ${m.length}  p50 ${percentile(m, 50).toFixed(2)} ms  p95 ${percentile(m, 95).toFixed(2)} ms`;
 
 /** The same scroll again under a whole timeline trace, for finding where the frames' time goes. */
@@ -233,8 +231,8 @@ export default async function run(): Promise<boolean> {
     // With the frame-rate limit off the compositor shows scrolled frames between the main thread's, so the rows' own frames are judged on the budget too.
     const ok = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO && mainP95 < FRAME_BUDGET_MS && mainRatio <= GOAL_RATIO;
     console.log(`chat list scroll of the app, ${MESSAGES} messages loaded in ${pages} pages, wheel scroll of ${SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s (${Math.round(scrolled)} px scrolled; list ${Math.round(height)} px, plain ${Math.round(plainHeight)} px), CPU slowed ${CPU_SLOWDOWN}x, frames as presented, ${await loadLine()}:`);
-    console.log(`  plain bubbles (reference) ${line(ref.presented)}  ${mainLine(ref.main)}  (${Math.round(refScrolled)} px scrolled)`);
-    console.log(`  message list              ${line(list.presented)}  ${mainLine(list.main)}  ${(p95 / refP95).toFixed(2)}x the reference between frames, ${mainRatio.toFixed(2)}x on main-thread frames`);
+    console.log(`  plain bubbles (reference) ${presentedFramesLine(ref.presented)}  ${mainLine(ref.main)}  (${Math.round(refScrolled)} px scrolled)`);
+    console.log(`  message list              ${presentedFramesLine(list.presented)}  ${mainLine(list.main)}  ${(p95 / refP95).toFixed(2)}x the reference between frames, ${mainRatio.toFixed(2)}x on main-thread frames`);
     console.log(`  goal between frames and on main-thread frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain bubbles: ${ok ? 'PASS' : 'MISS'}`);
     const refMisses = [
       ...(refP95 >= FRAME_BUDGET_MS ? [`p95 ${refP95.toFixed(2)} ms between frames: this machine's floor, the headless compositor's frame clock`] : []),

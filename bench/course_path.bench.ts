@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { generatedCoursePath, setCoursePath } from '../devserver/routes/course';
-import { findChromium, loadLine, percentile, presentedFramesDuring, showPlainCopy, startFrameStamps, stopFrameStamps, viteBuild, signInByEmail } from './bench_kit';
+import { atRest, findChromium, loadLine, percentile, presentedFramesDuring, showPlainCopy, startFrameStamps, stopFrameStamps, viteBuild, signInByEmail } from './bench_kit';
 
 /**
  * The course path, a stored 365-day path: first how it scrolls on the home tab (below),
@@ -128,10 +128,6 @@ async function signIn(page: Page, url: string): Promise<void> {
   await signInByEmail(page, url, LEARNER, (p) => p.getByTestId('current-day-card'), TIMEOUT.timeout);
 }
 
-async function atRest(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
-}
-
 /** Counts the avatar's WebGL draw calls from now on, on its own context. */
 async function countAvatarDraws(page: Page): Promise<void> {
   await page.evaluate((sel) => {
@@ -199,12 +195,12 @@ async function scrollFigure(): Promise<boolean> {
     await viteBuild({ outDir: work, mode: 'test' });
     server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: work });
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, generatedCoursePath(DAYS));
-    browser = await chromium.launch({
+    const b = (browser = await chromium.launch({
       executablePath,
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit'],
-    });
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+    }));
+    const context = await b.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
     await signIn(page, server.url);
     const days = await page.getByTestId('path-unit').count();
@@ -216,9 +212,8 @@ async function scrollFigure(): Promise<boolean> {
     const area = (await path.boundingBox())!;
     const at = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
     const cdp = await context.newCDPSession(page);
-    await countAvatarDraws(page);
 
-    const swipe = async (b: Browser, scroller: string): Promise<Side> => {
+    const swipe = async (scroller: string): Promise<Side> => {
       await page.locator(scroller).evaluate((e) => (e.scrollTop = 0));
       await atRest(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -252,13 +247,13 @@ async function scrollFigure(): Promise<boolean> {
     let avatar: string | null = null;
     for (let round = 0; round < SCROLL_ROUNDS; round++) {
       await removeCopies(page);
-      add(app, { ...(await swipe(browser, PATH)), scrolled: await path.evaluate((e) => e.scrollTop) });
+      add(app, { ...(await swipe(PATH)), scrolled: await path.evaluate((e) => e.scrollTop) });
       avatar = await page.locator(AVATAR_CANVAS).getAttribute('data-drawing').catch(() => null);
       // The reference: the same scroll over the path copied as plain markup, in the same page.
       await path.evaluate((e) => (e.scrollTop = 0));
       await showPlainCopy(page, PATH);
       await showOverlayCopies(page);
-      add(ref, { ...(await swipe(browser, '#bench-reference')), scrolled: await page.locator('#bench-reference').evaluate((e) => e.scrollTop) });
+      add(ref, { ...(await swipe('#bench-reference')), scrolled: await page.locator('#bench-reference').evaluate((e) => e.scrollTop) });
     }
     await removeCopies(page);
     if (app.presented === 0 || ref.presented === 0) throw new Error('no frames presented');

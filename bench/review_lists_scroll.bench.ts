@@ -7,7 +7,7 @@ import { statisticsState } from '../devserver/routes/statistics';
 import { putServerSavedWords } from '../devserver/routes/word_extract_saved';
 import { putServerWords } from '../devserver/routes/word_extract_pronunciation';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, presentedFramesDuring, showPlainCopy, viteBuild, type PresentedFrames, signInByEmail } from './bench_kit';
+import { atRest, findChromium, loadLine, percentile, presentedFramesDuring, presentedFramesLine, showPlainCopy, viteBuild, type PresentedFrames, signInByEmail } from './bench_kit';
 
 /**
  * Scrolling each list of the Review tab's pages in the built app with 1,000 items, in
@@ -73,11 +73,6 @@ async function scrollInAll(page: Page, c: ListCase, n: number, server: DevServer
     await page.waitForFunction(([s, r, had]) => document.querySelectorAll(`${s} ${r}`).length > had, [c.scroller, c.row, count] as const, TIMEOUT);
   }
   return `${server.ctx.requestCount(path) - before + 1} pages`;
-}
-
-/** A scroll starts from a list at rest: the jump back to its top drawn, and a frame more. */
-async function atRest(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
 }
 
 /** The texts of the rows whose middle is inside the viewport of `root`. */
@@ -242,9 +237,6 @@ async function scrollFrames(browser: Browser, page: Page, cdp: CDPSession, scrol
   return frames;
 }
 
-const line = (f: PresentedFrames) =>
-  `${String(f.presented).padStart(4)} frames  between frames p50 ${percentile(f.intervals, 50).toFixed(2)} ms  p95 ${percentile(f.intervals, 95).toFixed(2)} ms  (begin to screen p95 ${percentile(f.durations, 95).toFixed(2)} ms)`;
-
 interface Outcome {
   readonly ok: boolean;
   readonly lines: string[];
@@ -324,8 +316,8 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, server: De
     ok,
     lines: [
       `${c.name}: ${ITEMS} items (${loaded}; ${rows} rows in the page, ${Math.round(height)} px), ${await loadLine()}`,
-      `  bare list (reference)  ${line(bare)}  (${Math.round(bareScrolled)} px, shows ${bareShows[0]} to ${bareShows.at(-1)})`,
-      `  the app's list         ${line(app)}  ${(p95 / bareP95).toFixed(2)}x the reference  (${Math.round(scrolled)} px, shows ${shows[0]} to ${shows.at(-1)})`,
+      `  bare list (reference)  ${presentedFramesLine(bare)}  (${Math.round(bareScrolled)} px, shows ${bareShows[0]} to ${bareShows.at(-1)})`,
+      `  the app's list         ${presentedFramesLine(app)}  ${(p95 / bareP95).toFixed(2)}x the reference  (${Math.round(scrolled)} px, shows ${shows[0]} to ${shows.at(-1)})`,
       `  goal between frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the bare list: ${ok ? 'PASS' : 'MISS'}`,
       ...(bareP95 >= FRAME_BUDGET_MS ? [`  ${FLOOR_NOTE(bareP95)}`] : []),
     ],
