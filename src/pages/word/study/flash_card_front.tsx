@@ -45,7 +45,8 @@ export function FlashCardFrontWidget({ word, phonetic, nativeTranslation, isSsr,
         <p className={styles.word} style={wordStyle} data-testid="flashcard-word">
           {word}
         </p>
-        <p className={styles.phonetic} style={{ ...SorvaneFont.regular(14), color: '#000' }}>
+        {/* A notation reads left to right whatever the page's direction. */}
+        <p className={styles.phonetic} style={{ ...SorvaneFont.regular(14), color: '#000' }} dir="ltr" data-testid="flashcard-phonetic">
           {phonetic}
         </p>
         {space(27)}
