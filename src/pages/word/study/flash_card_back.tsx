@@ -78,7 +78,7 @@ const BackColumn = memo(function BackColumn(p: Omit<FlashCardBackProps, 'autoMic
             {!p.hideTranslation && p.exampleTranslation !== '' && (
               <>
                 <div style={{ height: 4 }} />
-                <p className={styles.bodyText} style={body(13, 'regular')} data-testid="flashcard-example-translation">
+                <p className={styles.bodyText} style={body(13, 'regular')} dir="auto" data-testid="flashcard-example-translation">
                   {p.exampleTranslation}
                 </p>
               </>

@@ -42,7 +42,7 @@ export function FlashCardFrontWidget({ word, phonetic, nativeTranslation, isSsr,
       <CardFaceBackground assetPath={isSsr ? CARD_GOLD_FRONT_IMAGE : CARD_NORMAL_IMAGE} />
       <div className={styles.frontColumn}>
         {space(154)}
-        <p className={styles.word} style={wordStyle} data-testid="flashcard-word">
+        <p className={styles.word} style={wordStyle} dir="auto" data-testid="flashcard-word">
           {word}
         </p>
         {/* A notation reads left to right whatever the page's direction. */}
@@ -51,7 +51,7 @@ export function FlashCardFrontWidget({ word, phonetic, nativeTranslation, isSsr,
         </p>
         {space(27)}
         {showTranslation && (
-          <p className={styles.translation} style={{ ...SorvaneFont.regular(16), color: '#5A5C66', lineHeight: 1.5 }} data-testid="flashcard-translation">
+          <p className={styles.translation} style={{ ...SorvaneFont.regular(16), color: '#5A5C66', lineHeight: 1.5 }} dir="auto" data-testid="flashcard-translation">
             {nativeTranslation}
           </p>
         )}
