@@ -180,6 +180,11 @@ describe('the chat-layout answer inputs', () => {
     await shoot(page, 'notice_time');
     await hour.evaluate((el) => el.scrollTo({ top: 8 * 44 }));
     await expect.poll(() => hour.getAttribute('data-index'), TIMEOUT).toBe('8');
+    // In a right-to-left page too the wheels read as the answer is written, hour then minute from the left.
+    await page.evaluate(() => void (document.documentElement.dir = 'rtl'));
+    const minute = page.getByTestId('guide-minute-wheel');
+    expect((await hour.boundingBox())!.x).toBeLessThan((await minute.boundingBox())!.x);
+    await shoot(page, 'notice_time_rtl');
     await cont(page);
     expect(await answers(page)).toEqual(['08:30']);
   });

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { androidProjectProblems, backupProblems, manifestPermissions } from './check_android';
+import { androidProjectProblems, backupProblems, manifestPermissions, targetSdkProblems } from './check_android';
 
 const copies: string[] = [];
 afterAll(() => copies.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -13,6 +13,7 @@ function projectWith(edit: (files: { manifest: string; gradle: string }) => { ma
   copies.push(root);
   cpSync('android/app/src/main/AndroidManifest.xml', join(root, 'android/app/src/main/AndroidManifest.xml'), { recursive: true });
   cpSync('android/app/build.gradle', join(root, 'android/app/build.gradle'));
+  cpSync('android/variables.gradle', join(root, 'android/variables.gradle'));
   cpSync('.env', join(root, '.env'));
   cpSync('android/app/src/main/res/xml', join(root, 'android/app/src/main/res/xml'), { recursive: true });
   const files = edit({ manifest: readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8'), gradle: readFileSync('android/app/build.gradle', 'utf8') });
@@ -50,6 +51,23 @@ describe('the Android project', () => {
   ])('is refused with %s', (_case, edit, problem) => {
     const problems = androidProjectProblems(projectWith(edit));
     expect(problems.join('\n')).toMatch(problem);
+  });
+
+  it('reads the targetSdkVersion, defined in variables.gradle', () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const variables = readFileSync('android/variables.gradle', 'utf8');
+    expect(targetSdkProblems(gradle, variables)).toEqual([]);
+    // Nothing reads a definition the app module does not name.
+    expect(targetSdkProblems(gradle.replace(/^\s*targetSdkVersion .*$/m, ''), variables)).toEqual(['app/build.gradle sets no targetSdkVersion: the APK targets its minSdk and a store refuses it']);
+  });
+
+  it.each([
+    ['a target a store refuses', 'compileSdk = 37', 'targetSdkVersion = 35', /the APK targets SDK 35, below the 36 a store takes/],
+    ['a target above the SDK compiled against', 'compileSdk = 36', 'targetSdk = 37', /targets SDK 37 but compiles against 36/],
+    ['a target named but never defined', 'compileSdk = 37', 'targetSdkVersion rootProject.ext.targetSdk', /sets no targetSdkVersion/],
+  ])('refuses %s', (_case, compile, target, problem) => {
+    const gradle = `android {\n    ${compile}\n    defaultConfig {\n        ${target}\n    }\n}\n`;
+    expect(targetSdkProblems(gradle, readFileSync('android/variables.gradle', 'utf8')).join('\n')).toMatch(problem);
   });
 
   it('refuses extraction rules that let a device transfer take the word database', () => {

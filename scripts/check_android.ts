@@ -1,7 +1,7 @@
 // Checks the committed Android project without the Android SDK: `cap sync` runs clean
 // over the last build, the app's manifest asks for exactly the permissions the app
 // uses, the package id is the app's everywhere Gradle and the shell read it, and the
-// APK's version is the one the app shows.
+// APK's version is the one the app shows, and the APK targets an Android a store accepts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +19,39 @@ export const ANDROID_PERMISSIONS = [
 ];
 
 const APP = join('android', 'app');
+
+/**
+ * The lowest target Google Play takes for a new app or an update (Android 16, from
+ * 31 August 2026); an APK without a target is taken to target its minSdk.
+ */
+export const STORE_MIN_TARGET_SDK = 36;
+
+/**
+ * An SDK level the app module sets (`compileSdk`, `targetSdkVersion`, ...), a number as
+ * written or read from variables.gradle through `rootProject.ext.<name>`; undefined when unset.
+ */
+export function gradleSdkLevel(gradle: string, variables: string, keys: readonly string[]): number | undefined {
+  for (const key of keys) {
+    const value = new RegExp(`^\\s*${key}\\s*=?\\s*(\\d+|rootProject\\.ext\\.(\\w+))\\s*$`, 'm').exec(gradle);
+    if (!value) continue;
+    if (value[2] === undefined) return Number(value[1]);
+    const defined = new RegExp(`^\\s*${value[2]}\\s*=\\s*(\\d+)\\s*$`, 'm').exec(variables)?.[1];
+    return defined === undefined ? undefined : Number(defined);
+  }
+  return undefined;
+}
+
+/** Why the APK's target would be refused, or would not build; empty when all is well. */
+export function targetSdkProblems(gradle: string, variables: string): string[] {
+  const target = gradleSdkLevel(gradle, variables, ['targetSdkVersion', 'targetSdk']);
+  const compile = gradleSdkLevel(gradle, variables, ['compileSdkVersion', 'compileSdk']);
+  if (target === undefined) return [`app/build.gradle sets no targetSdkVersion: the APK targets its minSdk and a store refuses it`];
+  const problems: string[] = [];
+  if (target < STORE_MIN_TARGET_SDK) problems.push(`the APK targets SDK ${target}, below the ${STORE_MIN_TARGET_SDK} a store takes`);
+  if (compile === undefined) problems.push('app/build.gradle sets no compileSdk');
+  else if (target > compile) problems.push(`the APK targets SDK ${target} but compiles against ${compile}`);
+  return problems;
+}
 
 /** The permissions a manifest asks for, in its order. */
 export function manifestPermissions(xml: string): string[] {
@@ -67,6 +100,7 @@ export function androidProjectProblems(root = '.'): string[] {
     return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
   }));
   const gradle = read(join(APP, 'build.gradle'));
+  problems.push(...targetSdkProblems(gradle, read(join('android', 'variables.gradle'))));
   for (const key of ['namespace', 'applicationId']) {
     const value = new RegExp(`${key}\\s*=?\\s*"([^"]+)"`).exec(gradle)?.[1];
     if (value !== ANDROID_PACKAGE_ID) problems.push(`app/build.gradle's ${key} is ${value ?? 'missing'}, not ${ANDROID_PACKAGE_ID}`);
@@ -106,5 +140,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (git.status === 0 && git.stdout.trim()) problems.push(`the sync changed the committed project (commit it):\n${git.stdout}`);
   for (const p of problems) console.error(`check:android: ${p}`);
   if (problems.length) process.exit(1);
-  console.log(`check:android: synced; ${ANDROID_PERMISSIONS.length} permissions and the package id ${ANDROID_PACKAGE_ID} as expected`);
+  console.log(`check:android: synced; ${ANDROID_PERMISSIONS.length} permissions, the package id ${ANDROID_PACKAGE_ID} and a target SDK a store takes as expected`);
 }

@@ -19,7 +19,7 @@ import { persistGlassQuality } from '@/init/glass_quality';
 import { RUNTIME_TARGET_FRAME_MS } from '@/init/glass_quality_monitor';
 import { SentryInit } from '@/init/sentry_init';
 import { registerHostAnswers, registerSdkStandIns } from '@/init/stand_ins';
-import { serverHostMissing } from '@/init/server_host';
+import { missingServerHosts } from '@/init/server_host';
 import { preloadAppLocalizations, resolveAppLocale } from '@/l10n';
 import { installGuideConfigLoader } from '@/pages/guide/guide_config_loader';
 import { installChatSessionHost } from '@/pages/call/chat_session_host';
@@ -108,10 +108,11 @@ void runZoneGuarded(async () => {
   LogUtils.holdEarlyLines();
   const deviceLocale = navigator.language || null;
   const texts = _preloadTexts(deviceLocale);
-  if (serverHostMissing(isNativePlatform(), Settings.sandbox ? Settings.apiHostSandbox : Settings.apiHost)) {
-    // Every call would reach the shell's asset server: the learner is told, not left waiting.
+  const missingHosts = missingServerHosts(isNativePlatform(), Settings);
+  if (missingHosts.length > 0) {
+    // Those calls would reach the shell's asset server: the learner is told, not left waiting.
     LogUtils.releaseHeldLines();
-    LogUtils.e(TAG, 'this build names no API host: see the README on building the Android app');
+    LogUtils.e(TAG, `this build names no host for ${missingHosts.join(', ')}: see the README on building the Android app`);
     // Only a build without a host shows this screen: its code loads here, beside the texts.
     const [{ NoServerScreen, noServerTexts }] = await Promise.all([import('@/init/no_server_screen'), texts]);
     createRoot(document.getElementById('root')!).render(<NoServerScreen texts={noServerTexts(deviceLocale)} />);

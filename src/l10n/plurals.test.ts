@@ -135,9 +135,10 @@ describe('texts with a number', () => {
   });
 
   // Most languages write minutes as a symbol; Arabic writes the word, which agrees with its number.
+  // Beside a numeral, two takes the singular: the dual "دقيقتان" already says "two" itself.
   it.each([
     [1, '1 دقيقة'],
-    [2, '2 دقيقتان'],
+    [2, '2 دقيقة'],
     [5, '5 دقائق'],
     [10, '10 دقائق'],
     [11, '11 دقيقة'],

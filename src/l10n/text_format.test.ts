@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillPlaceholders, formatHours, placeholdersOf } from './text_format';
+import { fillPlaceholders, formatHours, formatList, formatLocale, placeholdersOf } from './text_format';
 
 describe('formatHours', () => {
   it.each([
@@ -59,5 +59,36 @@ describe('plural blocks', () => {
 
   it('are not placeholders of their own', () => {
     expect(placeholdersOf(streak)).toEqual(['days']);
+  });
+});
+
+describe('formatLocale', () => {
+  // Egypt and Saudi Arabia write Eastern Arabic digits by default ("١٬٢٣٤").
+  it.each([
+    ['ar_EG', 1234, '1,234'],
+    ['ar-SA', 28, '28'],
+    ['pt_BR', 28, '28'],
+  ])('writes %s numbers in Western digits', (locale, n, expected) => {
+    expect(new Intl.NumberFormat(formatLocale(locale)).format(n)).toBe(expected);
+  });
+
+  it('keeps what else the locale names, and a malformed tag as it is', () => {
+    expect(formatLocale('th-TH-u-ca-buddhist')).toBe('th-TH-u-ca-buddhist-nu-latn');
+    expect(formatLocale('zh_Hant')).toBe('zh-Hant-u-nu-latn');
+    expect(formatLocale('not a tag')).toBe('not a tag');
+  });
+});
+
+describe('formatList', () => {
+  it.each([
+    ['en', ['Travel', 'Music'], 'Travel, Music'],
+    ['ar', ['السفر', 'الموسيقى'], 'السفر والموسيقى'],
+    ['es', ['Viajes', 'Música', 'Cine'], 'Viajes, Música y Cine'],
+    ['zh_Hans', ['旅行', '音乐'], '旅行、音乐'],
+    ['qq', ['a', 'b'], 'a, b'],
+    ['not a tag', ['a', 'b'], 'a, b'],
+    ['en', ['Travel'], 'Travel'],
+  ])('joins a %s list as the language does', (locale, items, expected) => {
+    expect(formatList(items, locale)).toBe(expected);
   });
 });

@@ -77,3 +77,43 @@ export function pluralFormsOf(template: string, name: string): string[] {
 export function formatHours(hours: number): string {
   return Number.isInteger(hours) ? hours.toFixed(1) : String(hours);
 }
+
+/** A catalogue's locale name ("pt_BR", "zh_Hant") or a tag, as a BCP 47 tag. */
+function bcp47(locale: string): string {
+  return locale.replace(/_/g, '-');
+}
+
+/**
+ * The locale the platform formats dates and numbers in for `locale`, with Western digits:
+ * every catalogue writes its numbers so ("{days}" is the number as it is), and a date
+ * beside them in another numbering system ("٢٨ ديسمبر" in Egypt) would read as a second
+ * script. Anything else the locale names (calendar, region) stays as it is.
+ */
+export function formatLocale(locale: string): string {
+  try {
+    return new Intl.Locale(bcp47(locale), { numberingSystem: 'latn' }).toString();
+  } catch {
+    // A malformed tag: the platform falls back from it as from any unknown one.
+    return bcp47(locale);
+  }
+}
+
+const LISTS = new Map<string, Intl.ListFormat>();
+
+/**
+ * The items as one list the way `locale` writes a short one, with its own separators and
+ * joining word ("Travel, Music", "Viajes y Música", "السفر والموسيقى", "旅行、音楽"); an unknown
+ * locale gets English's.
+ */
+export function formatList(items: readonly string[], locale: string): string {
+  let format = LISTS.get(locale);
+  if (!format) {
+    try {
+      format = new Intl.ListFormat(bcp47(locale), { type: 'conjunction', style: 'narrow' });
+    } catch {
+      format = new Intl.ListFormat('en', { type: 'conjunction', style: 'narrow' });
+    }
+    LISTS.set(locale, format);
+  }
+  return format.format(items);
+}

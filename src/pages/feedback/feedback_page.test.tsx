@@ -74,6 +74,19 @@ describe('AccountFeedbackPage', () => {
     expect(screen.getByTestId('feedback-counter').textContent).toBe('500/500');
   });
 
+  // A right-to-left page lays the digits out itself: the text stays typed first, limit second.
+  it.each(['ltr', 'rtl'])('counts "0/500" in a %s page, as the lesson feedback does', (dir) => {
+    document.documentElement.dir = dir;
+    try {
+      mount();
+      expect(screen.getByTestId('feedback-counter').textContent).toBe('0/500');
+      fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: 'ab' } });
+      expect(screen.getByTestId('feedback-counter').textContent).toBe('2/500');
+    } finally {
+      document.documentElement.dir = '';
+    }
+  });
+
   it('hides the add tile at five pictures and brings it back when one is removed', async () => {
     mount();
     for (let i = 0; i < 5; i++) {

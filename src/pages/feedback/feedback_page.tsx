@@ -65,7 +65,6 @@ export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: giv
   const emailError = trimmedEmail !== '' && !FeedbackApi.isValidEmail(trimmedEmail);
   const canSubmit = canSubmitFeedback(content, email);
   const count = countCharacters(content);
-  const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
 
   const onContent = (next: string) => {
     // Input past the limit is refused, not cut.
@@ -144,7 +143,7 @@ export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: giv
             data-testid="feedback-content"
           />
           <div className={styles.counter} style={{ ...SorvaneFont.regular(12), color: Colours.textHint.css }} data-testid="feedback-counter">
-            {rtl ? `${MAX_CONTENT_CHARACTERS}/${count}` : `${count}/${MAX_CONTENT_CHARACTERS}`}
+            {`${count}/${MAX_CONTENT_CHARACTERS}`}
           </div>
           <div className={styles.strip} data-testid="feedback-pictures">
             {pictures.map((p, i) => (

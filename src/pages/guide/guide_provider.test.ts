@@ -10,6 +10,8 @@ import { pointAppAt } from '@/service/network/test_backend';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
 import { recordNotices } from '@/test_kits/test_platform';
+import { preloadAppLocalizations } from '@/l10n';
+import { setLocalStrLocale } from '@/utils/app_localizations';
 import { translateBodies } from '../../../devserver/routes/chat';
 import { setSorvaneConfig } from '../../../devserver/routes/config';
 import { startDevServer, type DevServer } from '../../../devserver/server';
@@ -343,6 +345,23 @@ describe('GuideProvider step graph', () => {
     expect(state().currentStepType).toBe('purpose');
     expect(written().map(([k]) => k)).toEqual(['guide_key_hobby_ids', 'guide_key_hobby', 'guide_key_age', STEP_KEY]);
     expect(HiveStorageService.getString(StorageKeys.guideKeyCurrentStep)).toBe('purpose');
+  });
+
+  // The picked interests read as the learner's language writes a list, not joined by a Latin comma.
+  it.each([
+    ['ar', 'السفر,الموسيقى', 'السفر والموسيقى'],
+    ['es', 'Viajes,Música,Cine', 'Viajes, Música y Cine'],
+    ['ja', '旅行,音楽', '旅行、音楽'],
+  ])('setHobby in %s shows "%s" as "%s"', async (locale, names, shown) => {
+    await store({ [StorageKeys.guideKeyAge]: 5 });
+    await preloadAppLocalizations(locale);
+    setLocalStrLocale(locale);
+    try {
+      await given({}).setHobby('1,3', names);
+      expect(appended(0)[0]).toEqual(answer(shown));
+    } finally {
+      setLocalStrLocale('en');
+    }
   });
 
   it.each<[string, Record<string, BoxValue>, string | undefined, string, string | undefined]>([

@@ -7,6 +7,7 @@ import { AppConfigManager } from '@/service/config';
 import { DeviceLanguageUtils } from '@/service/language';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { formatList } from '@/l10n/text_format';
 import { LocalStr } from '@/utils/app_localizations';
 import { ToastUtils } from '@/widgets/toast_utils';
 import { AgeRange, Gender, GuideNativeTeachType, type GuideEnglishLevelType, type GuideStudyTimeType } from './guide_enums';
@@ -220,8 +221,8 @@ export class GuideProvider extends Notifier<GuideState> {
   async setHobby(ids: string, names: string, opts: SkipAnswer = {}): Promise<void> {
     await HiveStorageService.setString(StorageKeys.guideKeyHobbyIds, ids);
     await HiveStorageService.setString(StorageKeys.guideKeyHobby, names);
-    // Stored joined by ",", shown as a list is written.
-    const answer = opts.skipAppendAnswer ? [] : [GuideMessage.answer(names.split(',').join(', '))];
+    // Stored joined by ",", shown as the learner's language writes a list.
+    const answer = opts.skipAppendAnswer ? [] : [GuideMessage.answer(formatList(names.split(','), LocalStr.localeName))];
     const bracket = AgeRange.fromInt(HiveStorageService.getInt(StorageKeys.guideKeyAge) ?? UserInfoManager.instance.userProfile.profileInfo.age);
     if (!bracket) {
       await storeStep(GuideStepType.age);

@@ -1,10 +1,12 @@
 import { LogUtils } from '@libs/util/log';
 import { appContainer, Notifier, notifierProvider, type Ref } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
+import { formatList } from '@/l10n/text_format';
 import { rootNavigatorKey } from '@/router/root_navigator';
 import { AppConfigManager } from '@/service/config';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { LoginApi } from '@/service/user';
+import { LocalStr } from '@/utils/app_localizations';
 import { GuidePurposeType } from './guide_enums';
 import {
   GuideWorkEnvironmentOption,
@@ -148,7 +150,7 @@ export class GuidePurposeNotifier extends Notifier<GuidePurposeState> {
     });
     await this.saveStateToCache();
     const labels = [...purposes].sort((a, b) => GuidePurposeType.values.indexOf(a) - GuidePurposeType.values.indexOf(b)).map((p) => p.showText);
-    this._notifyStepDone(labels.join(', '), next);
+    this._notifyStepDone(formatList(labels, LocalStr.localeName), next);
   }
 
   async setWorkEnvironment(environments: readonly GuideOption<'GuideWorkEnvironmentOption'>[]): Promise<void> {
@@ -229,7 +231,7 @@ export class GuidePurposeNotifier extends Notifier<GuidePurposeState> {
   buildSubQuestionAndAnswerList(): [GuideWorkQuestionType, string | undefined][] {
     const { currentQuestion: current, selectedOption: o } = this.state;
     const Q = GuideWorkQuestionType;
-    const join = (labels: readonly string[]) => labels.join(', ');
+    const join = (labels: readonly string[]) => formatList(labels, LocalStr.localeName);
     if (!current) return [];
     if (current === Q.workEnvironment) return [[Q.workEnvironment, undefined]];
     const list: [GuideWorkQuestionType, string | undefined][] = [[Q.workEnvironment, join(sortedLabels(o.workEnvironment))]];
@@ -292,7 +294,7 @@ export class GuidePurposeNotifier extends Notifier<GuidePurposeState> {
   ): Promise<void> {
     this.state = this.state.copyWith(current, { selectedOption: selected });
     await this.saveStateToCache();
-    this._notifyStepDone(labels.join(', '), next);
+    this._notifyStepDone(formatList(labels, LocalStr.localeName), next);
   }
 
   private _notifyStepDone(answerText: string, next: GuideWorkQuestionType | undefined): void {

@@ -100,7 +100,7 @@ const STEPS: [step: string, box: Record<string, BoxValue>, added: Bubble[]][] = 
   ['targetLanguage', { guide_key_native_language_id: 66, guide_key_native_language: T.chinese }, [a(T.chinese), q(T.target)]],
   ['englishLevel', { guide_key_target_language_id: 70, guide_key_target_language: 'English' }, [a('English'), q(T.level('English'))]],
   ['hobby', { guide_key_english_level: 'level2' }, [a('Intermediate Level'), q(T.hobby)]],
-  ['age', { guide_key_hobby_ids: '3,7', guide_key_hobby: 'Music,Business' }, [a('音乐,商务'), q(T.age), q(T.ageSubtitle)]],
+  ['age', { guide_key_hobby_ids: '3,7', guide_key_hobby: 'Music,Business' }, [a('音乐, 商务'), q(T.age), q(T.ageSubtitle)]],
   ['purpose', { guide_key_age: 5 }, [a('25–34'), q(T.purpose)]],
   ['gender', { guide_key_purpose: ['travel'] }, [a('🌍 Travel'), q(T.gender), q(T.genderSubtitle)]],
   ['studyTime', { guide_key_gender: 'female' }, [a('Female'), q(T.studyTime)]],

@@ -4,6 +4,7 @@ import { StorageKeys } from '@/config/storage_keys';
 import { guidePersonaNameProvider, UserInfoManager } from '@/service/user';
 import { AppConfigManager } from '@/service/config';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { formatList } from '@/l10n/text_format';
 import { LocalStr } from '@/utils/app_localizations';
 import { AgeRange, Gender, GuideEnglishLevelType, GuideNativeTeachType, GuidePurposeType, GuideStudyTimeType } from './guide_enums';
 import { GuideMessage, GuideMessageType } from './guide_message';
@@ -181,7 +182,7 @@ function subAnswerFromSelection(q: GuideWorkQuestionType, o: GuidePurposeSelecte
               : q === Q.workFunctions
                 ? sortedLabels(o.workFunction)
                 : sortedLabels(o.workAudience);
-  return labels.join(', ');
+  return formatList(labels, LocalStr.localeName);
 }
 
 interface TranscriptInputs {
@@ -252,7 +253,8 @@ export async function buildRestoredTranscript(i: TranscriptInputs): Promise<{ me
   if (a.englishLevel) out.push(answer(a.englishLevel.showTitle), GuideStepType.stepMessage(GuideStepType.hobby));
   if (a.hobby !== undefined && a.hobby !== '') {
     out.push(
-      answer(a.hobby),
+      // Stored joined by ",", shown as when it was answered.
+      answer(formatList(a.hobby.split(','), LocalStr.localeName)),
       GuideStepType.stepMessage(GuideStepType.age),
       question(LocalStr.sv_029_questionnaire_002, { needTranslate: false, ttsId: AGE_SUBTITLE_TTS_ID }),
     );
@@ -265,7 +267,7 @@ export async function buildRestoredTranscript(i: TranscriptInputs): Promise<{ me
   }
   if (i.purpose.purpose.length > 0) {
     const chosen = GuidePurposeType.values.filter((p) => i.purpose.purpose.includes(p));
-    out.push(answer(chosen.map((p) => p.showText).join(', ')));
+    out.push(answer(formatList(chosen.map((p) => p.showText), LocalStr.localeName)));
     const pastPurpose = step !== GuideStepType.purpose;
     i.subQuestions.forEach(([q, text], at) => {
       out.push(question(q.questionText));

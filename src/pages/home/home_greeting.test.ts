@@ -74,6 +74,9 @@ describe('formatted date', () => {
     [{ languageCode: 'zh', countryCode: 'CN' }, '2026年1月14日 星期三'],
     [{ languageCode: 'ja' }, '2026年1月14日 水曜日'],
     [{ languageCode: 'qq' }, 'Wednesday, January 14, 2026'],
+    // In Western digits, as every number the app writes, where Egypt's default would be "١٤ ... ٢٠٢٦".
+    [{ languageCode: 'ar', countryCode: 'EG' }, 'الأربعاء، 14 يناير 2026'],
+    [{ languageCode: 'ar', countryCode: 'SA' }, 'الأربعاء، 14 يناير 2026'],
   ])('%o', (locale, expected) => {
     const err = vi.spyOn(LogUtils, 'e').mockImplementation(() => undefined);
     expect(getFormattedDateStr(wednesday, locale)).toBe(expected);

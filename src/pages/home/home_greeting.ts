@@ -1,6 +1,7 @@
 import { provider } from '@platform/providers';
 import { LogUtils } from '@libs/util/log';
 import type { AppLocale } from '@/l10n';
+import { formatLocale } from '@/l10n/text_format';
 import { deviceLocaleTag } from '@/service/network/device_locale';
 import { LocalStr } from '@/utils/app_localizations';
 
@@ -106,6 +107,6 @@ export function spaceDateText(text: string): string {
 /** Today's date with weekday, month name, day and year in the locale's own order. */
 export function getFormattedDateStr(now: Date, locale: AppLocale): string {
   const name = getSafeLocaleForDateFormat(locale);
-  const text = new Intl.DateTimeFormat(name, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }).format(now);
+  const text = new Intl.DateTimeFormat(formatLocale(name), { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }).format(now);
   return spaceDateText(text);
 }

@@ -48,7 +48,9 @@ const BackColumn = memo(function BackColumn(p: Omit<FlashCardBackProps, 'autoMic
   const hasExample = p.microExample !== '' || p.exampleTranslation !== '';
   return (
     <div className={styles.column}>
-      <p className={styles.paragraph} style={look.paragraph}>
+      {/* The card's own texts take the direction of their language, not the page's: an English
+          sentence in an Arabic page keeps its period at its end. */}
+      <p className={styles.paragraph} style={look.paragraph} dir="auto" data-testid="flashcard-usage">
         {p.usageScenario}
       </p>
       {hasExample && (
@@ -56,7 +58,7 @@ const BackColumn = memo(function BackColumn(p: Omit<FlashCardBackProps, 'autoMic
           <div style={{ height: 24 }} />
           <CardSectionBlock title={l10n.sv_026_wordcard_061} labelBackground={look.labelBackground} labelColor={look.labelColor}>
             <div className={styles.exampleRow}>
-              <p className={styles.example} style={body(14, 'medium')}>
+              <p className={styles.example} style={body(14, 'medium')} dir="auto">
                 {p.microExample}
               </p>
               {/* A tap on the example's button plays it and does not turn the card. */}
@@ -76,7 +78,7 @@ const BackColumn = memo(function BackColumn(p: Omit<FlashCardBackProps, 'autoMic
             {!p.hideTranslation && p.exampleTranslation !== '' && (
               <>
                 <div style={{ height: 4 }} />
-                <p className={styles.bodyText} style={body(13, 'regular')} data-testid="flashcard-example-translation">
+                <p className={styles.bodyText} style={body(13, 'regular')} dir="auto" data-testid="flashcard-example-translation">
                   {p.exampleTranslation}
                 </p>
               </>
@@ -88,7 +90,7 @@ const BackColumn = memo(function BackColumn(p: Omit<FlashCardBackProps, 'autoMic
         <>
           <div style={{ height: 24 }} />
           <CardSectionBlock title={l10n.sv_026_wordcard_062} labelBackground={look.labelBackground} labelColor={look.labelColor}>
-            <p className={styles.bodyText} style={body(14, 'medium')}>
+            <p className={styles.bodyText} style={body(14, 'medium')} dir="auto">
               {p.levelUpTip}
             </p>
           </CardSectionBlock>
@@ -98,7 +100,7 @@ const BackColumn = memo(function BackColumn(p: Omit<FlashCardBackProps, 'autoMic
         <>
           <div style={{ height: 24 }} />
           <CardSectionBlock title={l10n.sv_026_wordcard_063} labelBackground={look.labelBackground} labelColor={look.labelColor}>
-            <p className={styles.bodyText} style={body(14, 'medium')}>
+            <p className={styles.bodyText} style={body(14, 'medium')} dir="auto">
               {p.motherTongueWarning}
             </p>
           </CardSectionBlock>

@@ -42,15 +42,16 @@ export function FlashCardFrontWidget({ word, phonetic, nativeTranslation, isSsr,
       <CardFaceBackground assetPath={isSsr ? CARD_GOLD_FRONT_IMAGE : CARD_NORMAL_IMAGE} />
       <div className={styles.frontColumn}>
         {space(154)}
-        <p className={styles.word} style={wordStyle} data-testid="flashcard-word">
+        <p className={styles.word} style={wordStyle} dir="auto" data-testid="flashcard-word">
           {word}
         </p>
-        <p className={styles.phonetic} style={{ ...SorvaneFont.regular(14), color: '#000' }}>
+        {/* A notation reads left to right whatever the page's direction. */}
+        <p className={styles.phonetic} style={{ ...SorvaneFont.regular(14), color: '#000' }} dir="ltr" data-testid="flashcard-phonetic">
           {phonetic}
         </p>
         {space(27)}
         {showTranslation && (
-          <p className={styles.translation} style={{ ...SorvaneFont.regular(16), color: '#5A5C66', lineHeight: 1.5 }} data-testid="flashcard-translation">
+          <p className={styles.translation} style={{ ...SorvaneFont.regular(16), color: '#5A5C66', lineHeight: 1.5 }} dir="auto" data-testid="flashcard-translation">
             {nativeTranslation}
           </p>
         )}

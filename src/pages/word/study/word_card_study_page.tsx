@@ -235,7 +235,7 @@ function StudyContent({ cards, firstHint, initialIndex = 0, deckGeneration = 0, 
         <div
           className={styles.hint}
           data-testid="swipe-hint"
-          style={{ left: hint.left, top: hint.top, width: hint.width, height: hint.height, opacity: hintDismissing ? 0 : 1 }}
+          style={{ insetInlineStart: hint.left, top: hint.top, width: hint.width, height: hint.height, opacity: hintDismissing ? 0 : 1 }}
           onTransitionEnd={() => {
             if (hintDismissing) {
               setShowSwipeHint(false);

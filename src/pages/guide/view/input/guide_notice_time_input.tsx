@@ -34,7 +34,8 @@ export function GuideNoticeTimeInput({ onSelected, buttonText, isExperimentLayou
   return (
     <div className={`${styles.panel} ${isExperimentLayout ? styles.fill : ''}`} data-testid="guide-notice-time-input">
       <GuideFillBody fill={isExperimentLayout}>
-        <div className={styles.picker}>
+        {/* A time reads hour then minute from the left in every language, as the answer bubble writes it. */}
+        <div className={styles.picker} dir="ltr">
           <SnapWheel
             items={HOURS}
             initialIndex={wheelStart(HOURS, start.hour, DEFAULT_HOUR, true)}
