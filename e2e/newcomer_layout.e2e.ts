@@ -214,4 +214,13 @@ describe.each([
     ).toEqual({ last: '.', atEnd: true });
     await shoot(page, `${tag}_06_card_back`);
   });
+
+  it('finds the back arrow of the course selection toward the start', async () => {
+    await page.goto('about:blank');
+    await page.goto(`${server.url}/#/select_course`);
+    const select = page.getByTestId('select-course-page');
+    await select.waitFor(TIMEOUT);
+    expect(await arrowPoints(select.locator('header button svg'), ...CHEVRON)).toBe(back);
+    await shoot(page, `${tag}_07_select_course`);
+  });
 });

@@ -81,7 +81,7 @@ export function SelectCoursePage() {
     <main className={styles.page} data-testid="select-course-page">
       <header className={styles.appBar}>
         <button type="button" className={styles.backButton} aria-label={LocalStr.sv_010_button_cancel_001} onClick={() => navigator.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ transform: 'var(--sv-rtl-mirror, none)' }}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M15 5l-7 7 7 7" stroke={Colours.textPrimary.css} strokeWidth="2.2" fill="none" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
         </button>
