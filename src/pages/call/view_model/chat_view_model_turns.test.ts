@@ -364,6 +364,32 @@ describe('ChatViewModel: where a reply text goes', () => {
   });
 
   it.each([
+    ['into its placeholder', [learner('L1', 'shall we cook?'), tutor('t1', { replyToId: 'L1' })]],
+    ['into one new message', [learner('L1', 'shall we cook?')]],
+  ])('joins the texts of a reply streamed without segment ids %s, and the next reply takes a bubble of its own', async (_case, listed) => {
+    const { vm } = openChat(kit);
+    for (const m of listed) await vm.insertMessage(m);
+    const chat = kit.container.read(aiRoleChatProvider.notifier);
+    const events = kit.container.read(aiLlmEventProvider.notifier);
+    events.state = LlmEvent.start;
+    const sofar = ['Great idea, let', 'Great idea, let us cook', 'Great idea, let us cook pasta', 'Great idea, let us cook pasta together', 'Great idea, let us cook pasta together!'];
+    for (const [i, text] of sofar.entries()) {
+      chat.state = reply(text, undefined, 'L1', i === sofar.length - 1 ? true : undefined);
+      await kit.until(`text ${i}`, () => texts(vm).some((m) => m.content === text));
+    }
+    const replies = () => texts(vm).filter((m) => !m.isSentByMe);
+    expect(replies()).toHaveLength(1);
+    expect(replies()[0]).toMatchObject({ content: sofar.at(-1), replyToId: 'L1', isFinalChunk: true });
+    events.state = new LlmEvent(LlmEventType.end);
+    await vm.insertMessage(learner('L2', 'at seven?'));
+    events.state = LlmEvent.start;
+    chat.state = reply('Seven', undefined, 'L2');
+    chat.state = reply('Seven is fine', undefined, 'L2');
+    await kit.until('the second reply', () => texts(vm).some((m) => m.content === 'Seven is fine'));
+    expect(replies().map((m) => m.content)).toEqual(['Seven is fine', sofar.at(-1)]);
+  });
+
+  it.each([
     ['a word-question text in a plain chat', {}, 'word_question'],
     ['another text in a word-question chat', { chatType: 'course_word_qa' }, ''],
   ])('ignores %s', async (_case, fields, chatType) => {

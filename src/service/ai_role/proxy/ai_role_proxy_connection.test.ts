@@ -172,6 +172,28 @@ describe('a lost connection', () => {
     await kit.until('the new kick-off', () => kit.received('kick_start').length === 2);
   });
 
+  it('before any reply to a turn sends the turn once more on the new session, and gives it back when cut again', async () => {
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 0 });
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 0 });
+    expect(kit.engine.chat('hello', 'c1', 'keyboard')).toBe(true);
+    await kit.until('the first cut', () => conversationState(kit.server.ctx).open.size === 0);
+    await kit.advanceUntil('the resend', () => kit.received('chat').length === 2, 2000);
+    expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual(['c1', 'c1']);
+    expect(kit.received('chat')[1].connection).toBeGreaterThan(kit.received('chat')[0].connection);
+    expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+    // Cut again before its reply: no third send, the turn is handed back marked for a resend and the session rests.
+    await kit.advanceUntil('the failure', () => kit.container.read(turnFailureProvider) !== undefined, 2000);
+    expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe('c1');
+    await kit.advanceUntil('the next session', () => kit.received('kick_start').length === 3, 2000);
+    await kit.advance(500);
+    expect(kit.received('chat')).toHaveLength(2);
+    expect(state().kind).toBe('idle');
+    expect(kit.engine.chat('again', 'c2', 'keyboard')).toBe(true);
+    await kit.until('the reply', () => kit.heard.frames.some((f) => f.includes('"llm_start"')));
+  });
+
   it('names the turn whose reply it cut', async () => {
     kit.container.listen(replyCutProvider, () => undefined);
     await kit.activate('chat');

@@ -240,6 +240,16 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     if (core.turn.isLlmStart || core.turn.isTtsStart) {
       const cut = new ReplyCut(core.currentClientMsgId ?? '', core.currentMsgId ?? '');
       core.write('reply cut', () => (this._ref.read(replyCutProvider.notifier).state = cut));
+    } else if (core.state instanceof AiRoleStateThinking) {
+      // No reply had begun: the turn may never have reached the server, and the new session knows nothing of it.
+      const givenUp = core.learner.cutBeforeReply();
+      if (givenUp) {
+        LogUtils.w(TAG, `turn ${givenUp.id} cut before its reply again: given back for a resend`);
+        core.setState(new AiRoleStateIdle());
+        core.write('turn failure', () => (this._ref.read(turnFailureProvider.notifier).state = new TurnFailure(givenUp, 'connection lost before the reply')));
+      } else if (core.learner.kept) {
+        LogUtils.i(TAG, `turn ${core.learner.kept.id} cut before its reply: sent again on the next session`);
+      }
     }
     // A recording's upstream went with the connection: nothing of it can be recognised.
     if (core.state instanceof AiRoleStateListening) {
