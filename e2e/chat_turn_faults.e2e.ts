@@ -12,7 +12,8 @@ import { openApp, openPlainChat, readAppLogs, type AppSession, signInByEmail } f
 
 // Turns the conversation server refuses or cuts, in the free chat in Chromium at 390 x 844: an
 // "error" frame answering "chat" and one answering "stt_start", and a connection cut in the middle
-// of a reply. The chat comes back to rest each time, says what happened and can go on. A stand-in
+// of a reply, and one cut after a turn went out and before its reply (the turn goes once more). The
+// chat comes back to rest each time, says what happened and can go on. A stand-in
 // of its own. Screenshots go under test-results/chat_turn_faults/.
 const SHOTS = join('test-results', 'chat_turn_faults');
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));

@@ -1,4 +1,6 @@
 import { rootNavigatorKey } from '@/router/root_navigator';
+import type { CorrectionFailure } from '@/service/ai_role/proxy/session_events';
+import { correctionProvider } from '@/service/ai_role/proxy/session_providers';
 import type { CorrectionData } from '@/service/chat/correction_data';
 import { MessageStatus, type TextMessage } from '@/service/conversation/message';
 import type { ChatJobHost } from './chat_job_host';
@@ -20,6 +22,22 @@ export class ChatCorrections {
         isCorrect: correction.isAllRight,
         correctionData: correction,
       });
+    }
+  }
+
+  /** The server refused a message's correction: the message stops waiting for one and shows none. */
+  async onCorrectionFailure(failure: CorrectionFailure | undefined): Promise<void> {
+    if (!failure) return;
+    const corrections = this._host.ref.read(correctionProvider.notifier);
+    if (corrections.state.has(failure.clientMsgId)) {
+      // Its placeholder goes, or the next correction to arrive would set it loading again.
+      const rest = new Map(corrections.state);
+      rest.delete(failure.clientMsgId);
+      corrections.state = rest;
+    }
+    const message = this._host.findLast((m) => m.isSentByMe && m.id === failure.clientMsgId);
+    if (message && (message.loadingCorrection || message.correctionData?.isLoading === true)) {
+      await this._host.changeText(message, { loadingCorrection: false, correctionData: undefined, isCorrect: undefined });
     }
   }
 

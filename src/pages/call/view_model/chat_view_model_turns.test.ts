@@ -116,6 +116,28 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(lines(vm.getMessages())[0].startsWith('T:')).toBe(true);
   }, 60_000);
 
+  it('an "error" answering the correction, under the turn\'s id, ends only the correction: the turn is answered and not marked', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    LoadingOverlay.dismissToast();
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'correction unavailable', frameType: 'correction_v2' });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await untilIdle(kit);
+    expect(kit.heard.frames.filter((f) => f.includes('"type":"error"')).map((f) => JSON.parse(f).request_id)).toEqual([id]);
+    expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+    expect(LoadingOverlay.getSnapshot().toast).toBeNull();
+    const mine = texts(vm).find((m) => m.id === id);
+    expect(mine).toMatchObject({ status: MessageStatus.finish, loadingCorrection: false, correctionData: undefined, isCorrect: undefined });
+    expect(lines(vm.getMessages())).toEqual(['T:What did you do last weekend?', 'T:Hi there! I am glad to see you.', 'L:hello']);
+    expect(kit.received('chat')).toHaveLength(1);
+    // The next turn's correction still comes, and the refused one does not start loading again.
+    const next = await vm.sendMessage('again', 'keyboard');
+    await kit.until('the next correction', () => texts(vm).find((m) => m.id === next)?.correctionData !== undefined);
+    expect(texts(vm).find((m) => m.id === id)).toMatchObject({ loadingCorrection: false, correctionData: undefined });
+  }, 60_000);
+
   it('an expired sign-in refusing the turn signs out and brings the chat to rest with no "try again" toast', async () => {
     const { vm } = openChat(kit);
     kit.container.listen(turnFailureProvider, () => undefined);

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useCloseRoute } from '@platform/navigation';
 import { ProviderContainer, ProviderScope, StateController, provider, useListen, useWatch } from '@platform/providers';
 import { ChatList } from '@/pages/call/list';
@@ -117,15 +117,46 @@ function show(caller: ProviderContainer, annotation: WordAnnotation, payload: Wo
       courseBottomStatusProvider.overrideWith(() => new StateController(() => CourseBottomStatus.idle)),
     ],
   });
+  const owner = scopeOwner(scope);
   void showModalBottomSheet(
     nav,
     () => (
-      <ProviderScope container={scope}>
+      <owner.Host>
         <PageFrame args={args} />
-      </ProviderScope>
+      </owner.Host>
     ),
     { barrierColor: 'rgba(0, 0, 0, 0.6)' },
-  ).finally(() => scope.dispose());
+  ).finally(owner.closed);
+}
+
+/**
+ * The sheet's scope, disposed once the sheet is closed and no longer drawn: a closed sheet is
+ * still drawn while it slides out, and would read its providers from a disposed scope.
+ */
+function scopeOwner(scope: ProviderContainer) {
+  let mounted = 0;
+  let closed = false;
+  const release = () => {
+    if (closed && mounted === 0) scope.dispose();
+  };
+  function Host({ children }: { children: ReactNode }) {
+    useEffect(() => {
+      mounted++;
+      return () => {
+        mounted--;
+        // Later, so that a remount at once (React's strict mode does one) keeps the scope.
+        queueMicrotask(release);
+      };
+    }, []);
+    return <ProviderScope container={scope}>{children}</ProviderScope>;
+  }
+  return {
+    Host,
+    closed: () => {
+      closed = true;
+      release();
+    },
+  };
 }
 
 function PageFrame({ args }: { args: WordQuestionArgs }) {

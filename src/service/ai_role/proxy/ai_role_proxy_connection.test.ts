@@ -6,12 +6,23 @@ import {
   conversationState,
   dropConversationConnections,
   injectConversationFault,
+  pushConversationFrame,
   whenConversation,
 } from '../../../../devserver/conversation/conversation_state';
+import { CorrectionData } from '@/service/chat/correction_data';
+import { REPLY_AFTER_CORRECTION_ERROR_MS } from './ai_role_proxy_notify';
 import { AiRoleStateThinking, aiRoleStateProvider } from './ai_role_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
 import { AudioTracker } from './audio_tracker';
-import { conversationOnlineProvider, courseStageEndProvider, replyCutProvider, timeoutEventProvider, turnFailureProvider } from './session_providers';
+import {
+  conversationOnlineProvider,
+  correctionFailureProvider,
+  correctionProvider,
+  courseStageEndProvider,
+  replyCutProvider,
+  timeoutEventProvider,
+  turnFailureProvider,
+} from './session_providers';
 import { micRecordingProvider } from '@/providers/call_controls';
 import { FeedbackInfo } from './session_events';
 
@@ -154,6 +165,30 @@ describe('an "error" frame answering a turn', () => {
     const before = starts();
     expect(kit.engine.chat('again', 't2', 'keyboard')).toBe(true);
     await kit.until('the reply', () => starts() > before);
+  });
+});
+
+describe('an "error" frame naming a correction awaited', () => {
+  it('fails only the correction; the turn asked with it under the same id still ends when no reply comes', async () => {
+    kit.container.listen(turnFailureProvider, () => undefined);
+    kit.container.listen(correctionFailureProvider, () => undefined);
+    kit.container.listen(correctionProvider, () => undefined);
+    await kit.activate('chat');
+    // The reply is late enough for the wait to run out first.
+    injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 2 * REPLY_AFTER_CORRECTION_ERROR_MS });
+    expect(kit.engine.chat('hello', 't9', 'keyboard')).toBe(true);
+    kit.container.read(correctionProvider.notifier).state = new Map([['t9', CorrectionData.placeholder()]]);
+    await kit.until('the turn at the server', () => kit.received('chat').length === 1);
+    pushConversationFrame(kit.server.ctx, JSON.stringify({ type: 'error', error_code: 5000, error: 'correction unavailable', request_id: 't9' }));
+    await kit.until('the correction failure', () => kit.container.read(correctionFailureProvider) !== undefined);
+    expect(kit.container.read(correctionFailureProvider)?.clientMsgId).toBe('t9');
+    expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+    expect(state()).toBeInstanceOf(AiRoleStateThinking);
+    await kit.advance(REPLY_AFTER_CORRECTION_ERROR_MS - 200, 100);
+    expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+    await kit.advanceUntil('the turn failure', () => kit.container.read(turnFailureProvider) !== undefined, 1000);
+    expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe('t9');
+    expect(state().kind).toBe('idle');
   });
 });
 
