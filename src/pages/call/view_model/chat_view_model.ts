@@ -398,7 +398,13 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     ref.listen(turnFailureProvider, guard<TurnFailure | undefined>('turn failure', (_prev, next) => this._turns.onTurnFailure(next)));
     ref.listen(turnResentProvider, guard<TextMessage | undefined>('resent turn', (_prev, next) => this._turns.onTurnResent(next)));
     ref.listen(replyCutProvider, guard<ReplyCut | undefined>('reply cut', (_prev, next) => this._turns.replyCut(next)));
-    ref.listen(conversationOnlineProvider, guard<boolean>('connection', (prev, online) => (online && prev === false ? this._turns.completeCutReply() : undefined)));
+    ref.listen(
+      conversationOnlineProvider,
+      guard<boolean>('connection', (prev, online) => {
+        if (!online) return this._corrections.onConnectionLost();
+        return prev === false ? this._turns.completeCutReply() : undefined;
+      }),
+    );
     let seen = ref.read(aiRoleStateProvider).state;
     ref.listen(aiRoleStateProvider, (_prev, notifier) => {
       const next = notifier.state;

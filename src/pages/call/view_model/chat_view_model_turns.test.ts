@@ -198,6 +198,9 @@ describe('ChatViewModel: a reply cut by a lost connection', () => {
     expect(replies[0]).toMatchObject({ replyToId: id, status: MessageStatus.finish, isFinalChunk: true });
     await untilIdle(kit);
     expect(vm.state.disabledInput).toBe(false);
+    // Its correction, asked for on the lost connection, is no longer awaited.
+    expect(kit.received('correction_v2')).toHaveLength(1);
+    expect(texts(vm).find((m) => m.id === id)).toMatchObject({ loadingCorrection: false, correctionData: undefined });
   }, 60_000);
 });
 
