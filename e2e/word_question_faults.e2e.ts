@@ -98,6 +98,21 @@ describe('the word-question sheet when the server fails it, in Chromium', () => 
     await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain('Is it formal?');
     expect(await error.count()).toBe(0);
 
+    // A cut in the middle of an answer: what arrived stays, marked as cut.
+    const before = conversationState(server.ctx).connections;
+    const kickStarts = received('kick_start').length;
+    injectConversationFault(server.ctx, { kind: 'drop', afterFrames: 4 });
+    await ask(sheet, 'Is it rude?');
+    await expect.poll(() => error.textContent().catch(() => ''), TIMEOUT).toBe(LocalStr.sv_010_perm_net_005);
+    const cutAnswer = sheet.getByTestId('reply-cell').last();
+    await expect.poll(() => cutAnswer.getByTestId('reply-cut-mark').count(), TIMEOUT).toBe(1);
+    expect(await cutAnswer.getByTestId('word_question_reply_bubble').textContent()).toContain('Good question!');
+    await cutAnswer.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SHOTS, 'answer_cut_midway_390x844.png') });
+    await expect.poll(() => conversationState(server.ctx).connections > before && conversationState(server.ctx).open.size === 1, { timeout: 30000 }).toBe(true);
+    await expect.poll(() => received('kick_start').length, { timeout: 30000 }).toBeGreaterThan(kickStarts);
+    await expect.poll(() => barEnabled(sheet), TIMEOUT).toBe('true');
+
     // A failed answer, then the sheet is closed: nothing is built from its released scope while it slides out.
     injectConversationFault(server.ctx, { kind: 'error', message: 'model failed' });
     await ask(sheet, 'And in writing?');

@@ -621,10 +621,14 @@ export const wordQuestionVoiceBusyProvider = provider(
   { name: 'wordQuestionVoiceBusyProvider' },
 ).autoDispose();
 
-/** The engine's flag that a tutor reply is on its way, read again at every reply event. */
+/**
+ * The engine's flag that a tutor reply is on its way, read again at every reply event and every
+ * state set: a new session clears the flag of a reply the lost connection cut, with no reply event.
+ */
 export const wordQuestionCourseLlmRunningProvider = provider(
   (ref) => {
     ref.watch(aiLlmEventProvider);
+    ref.watch(aiRoleStateProvider);
     return ref.watch(aiRoleProxyProvider).isLlmStart;
   },
   { name: 'wordQuestionCourseLlmRunningProvider' },
