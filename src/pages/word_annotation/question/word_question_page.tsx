@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useCloseRoute } from '@platform/navigation';
 import { ProviderContainer, ProviderScope, StateController, provider, useListen, useWatch } from '@platform/providers';
 import { ChatList } from '@/pages/call/list';
@@ -19,6 +19,7 @@ import {
   wordQuestionProvider,
   wordQuestionSuggestionEnabledProvider,
 } from './word_question_notifier';
+import { sheetScopeOwner } from './sheet_scope_owner';
 import { registerWordQuestionCells } from './word_question_cells';
 import styles from './word_question_page.module.css';
 
@@ -117,7 +118,7 @@ function show(caller: ProviderContainer, annotation: WordAnnotation, payload: Wo
       courseBottomStatusProvider.overrideWith(() => new StateController(() => CourseBottomStatus.idle)),
     ],
   });
-  const owner = scopeOwner(scope);
+  const owner = sheetScopeOwner(scope);
   void showModalBottomSheet(
     nav,
     () => (
@@ -127,36 +128,6 @@ function show(caller: ProviderContainer, annotation: WordAnnotation, payload: Wo
     ),
     { barrierColor: 'rgba(0, 0, 0, 0.6)' },
   ).finally(owner.closed);
-}
-
-/**
- * The sheet's scope, disposed once the sheet is closed and no longer drawn: a closed sheet is
- * still drawn while it slides out, and would read its providers from a disposed scope.
- */
-function scopeOwner(scope: ProviderContainer) {
-  let mounted = 0;
-  let closed = false;
-  const release = () => {
-    if (closed && mounted === 0) scope.dispose();
-  };
-  function Host({ children }: { children: ReactNode }) {
-    useEffect(() => {
-      mounted++;
-      return () => {
-        mounted--;
-        // Later, so that a remount at once (React's strict mode does one) keeps the scope.
-        queueMicrotask(release);
-      };
-    }, []);
-    return <ProviderScope container={scope}>{children}</ProviderScope>;
-  }
-  return {
-    Host,
-    closed: () => {
-      closed = true;
-      release();
-    },
-  };
 }
 
 function PageFrame({ args }: { args: WordQuestionArgs }) {
