@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
 import { chatViewModelProvider } from '@/pages/call/view_model';
+import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { LlmEvent, LlmEventType } from '@/service/ai_role/proxy/session_events';
 import { aiLlmEventProvider } from '@/service/ai_role/proxy/session_providers';
 import { ChatService } from '@/service/chat/chat_service';
@@ -370,6 +371,18 @@ describe('WordQuestionNotifier', () => {
     await notifier().askCustom('And in writing?');
     await settle();
     expect(list().find((m) => m.id === `${requestId}_assistant`)).toMatchObject({ status: MessageStatus.failed });
+  });
+
+  it('gives the bar back once a new session clears the flag of a reply the connection cut, with no reply event', async () => {
+    await readyWithPresets();
+    const engine = container.read(aiRoleProxyProvider);
+    engine.onLlmStart('', undefined);
+    await settle();
+    expect(container.read(wordQuestionBottomEnabledProvider(args))).toBe(false);
+    // The kick-off of the new session resets the reply under way.
+    await engine.resetAiState();
+    await settle();
+    expect(container.read(wordQuestionBottomEnabledProvider(args))).toBe(true);
   });
 
   it('takes back a question the connection could not send, restores the presets it disabled and says so', async () => {
