@@ -207,18 +207,24 @@ describe('a lost connection', () => {
     await kit.until('the new kick-off', () => kit.received('kick_start').length === 2);
   });
 
-  it('before any reply to a turn sends the turn once more on the new session, and gives it back when cut again', async () => {
+  it.each([
+    ['once: the turn goes once more on the new session and is answered', 1],
+    ['twice: the turn is given back for a resend, not sent a third time', 2],
+  ])('before any reply to a turn, %s', async (_case, cuts) => {
     kit.container.listen(turnFailureProvider, () => undefined);
     await kit.activate('chat');
-    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 0 });
-    injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 0 });
+    for (let i = 0; i < cuts; i++) injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 0 });
     expect(kit.engine.chat('hello', 'c1', 'keyboard')).toBe(true);
     await kit.until('the first cut', () => conversationState(kit.server.ctx).open.size === 0);
     await kit.advanceUntil('the resend', () => kit.received('chat').length === 2, 2000);
     expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual(['c1', 'c1']);
     expect(kit.received('chat')[1].connection).toBeGreaterThan(kit.received('chat')[0].connection);
-    expect(kit.container.read(turnFailureProvider)).toBeUndefined();
-    // Cut again before its reply: no third send, the turn is handed back marked for a resend and the session rests.
+    const starts = () => kit.heard.frames.filter((f) => f.includes('"llm_start"')).length;
+    if (cuts === 1) {
+      await kit.until('the reply', () => starts() === 1);
+      expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+      return;
+    }
     await kit.advanceUntil('the failure', () => kit.container.read(turnFailureProvider) !== undefined, 2000);
     expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe('c1');
     await kit.advanceUntil('the next session', () => kit.received('kick_start').length === 3, 2000);
@@ -226,7 +232,7 @@ describe('a lost connection', () => {
     expect(kit.received('chat')).toHaveLength(2);
     expect(state().kind).toBe('idle');
     expect(kit.engine.chat('again', 'c2', 'keyboard')).toBe(true);
-    await kit.until('the reply', () => kit.heard.frames.some((f) => f.includes('"llm_start"')));
+    await kit.until('the next reply', () => starts() === 1);
   });
 
   it('names the turn whose reply it cut', async () => {
