@@ -15,7 +15,7 @@ import {
   sttResultProvider,
   turnFailureProvider,
 } from '@/service/ai_role/proxy/session_providers';
-import { conversationState, dropConversationConnections, injectConversationFault } from '../../../../devserver/conversation/conversation_state';
+import { conversationState, dropConversationConnections, injectConversationFault, pushConversationFrame } from '../../../../devserver/conversation/conversation_state';
 import { ChatApi } from '@/service/chat/chat_api';
 import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
@@ -116,16 +116,29 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(lines(vm.getMessages())[0].startsWith('T:')).toBe(true);
   }, 60_000);
 
-  it('an "error" answering the correction, under the turn\'s id, ends only the correction: the turn is answered and not marked', async () => {
+  it.each([
+    ['after the reply', false],
+    ['while the turn still waits for its reply', true],
+  ])('an "error" answering the correction under the turn\'s id %s ends only the correction: the turn is answered and not marked', async (_case, early) => {
     const { vm } = openChat(kit);
     kit.container.listen(turnFailureProvider, () => undefined);
     await kit.activate('chat');
     LoadingOverlay.dismissToast();
     injectConversationFault(kit.server.ctx, { kind: 'error', message: 'correction unavailable', frameType: 'correction_v2' });
+    // The stand-in answers in order, the correction after the reply: an earlier error is pushed while the reply is held.
+    if (early) injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 1000 });
     const id = await vm.sendMessage('hello', 'keyboard');
-    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    const errors = () => kit.heard.frames.filter((f) => f.includes('"type":"error"')).map((f) => JSON.parse(f).request_id);
+    if (early) {
+      await kit.until('the turn at the server', () => kit.received('chat').length === 1);
+      pushConversationFrame(kit.server.ctx, JSON.stringify({ type: 'error', error_code: 5000, error: 'correction unavailable', request_id: id }));
+      await kit.until('the early error', () => errors().length === 1);
+      expect(kit.heard.frames.some((f) => f.includes('"llm_start"'))).toBe(false);
+    }
+    await kit.advanceUntil('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')), 5000);
+    await kit.until('the correction\'s own error', () => errors().length === (early ? 2 : 1));
     await untilIdle(kit);
-    expect(kit.heard.frames.filter((f) => f.includes('"type":"error"')).map((f) => JSON.parse(f).request_id)).toEqual([id]);
+    expect(errors().every((r) => r === id)).toBe(true);
     expect(kit.container.read(turnFailureProvider)).toBeUndefined();
     expect(LoadingOverlay.getSnapshot().toast).toBeNull();
     const mine = texts(vm).find((m) => m.id === id);
