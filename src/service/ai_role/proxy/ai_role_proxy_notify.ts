@@ -249,6 +249,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     const core = this._core;
     LogUtils.w(TAG, `conversation connection lost (llm=${core.turn.isLlmStart} tts=${core.turn.isTtsStart} state=${core.state})`);
     core.write('connection', () => (this._ref.read(conversationOnlineProvider.notifier).state = false));
+    // A turn that waited on after an error naming it is dealt with as cut, below.
+    this._clearReplyWait();
     if (core.turn.isLlmStart || core.turn.isTtsStart) {
       const cut = new ReplyCut(core.currentClientMsgId ?? '', core.currentMsgId ?? '');
       core.write('reply cut', () => (this._ref.read(replyCutProvider.notifier).state = cut));
