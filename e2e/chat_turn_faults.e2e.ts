@@ -12,7 +12,8 @@ import { openApp, openPlainChat, readAppLogs, type AppSession, signInByEmail } f
 
 // Turns the conversation server refuses or cuts, in the free chat in Chromium at 390 x 844: an
 // "error" frame answering "chat" and one answering "stt_start", and a connection cut in the middle
-// of a reply. The chat comes back to rest each time, says what happened and can go on. A stand-in
+// of a reply, and one cut after a turn went out and before its reply (the turn goes once more). The
+// chat comes back to rest each time, says what happened and can go on. A stand-in
 // of its own. Screenshots go under test-results/chat_turn_faults/.
 const SHOTS = join('test-results', 'chat_turn_faults');
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -129,5 +130,23 @@ describe('turns the server refuses or cuts, in Chromium', () => {
     await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
     await shoot(page, 'reply_completed');
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a connection cut after a turn went out and before its reply: the turn goes once more on the new session and is answered', async () => {
+    const { page } = session;
+    await expect.poll(() => barEnabled(page), { timeout: 60000 }).toBe('true');
+    const turn = 'Shall we cook tonight';
+    const sent = () => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn);
+    injectConversationFault(server.ctx, { kind: 'drop', afterFrames: 0 });
+    await typeTurn(page, turn);
+    await expect.poll(() => sent().length, { timeout: 30000 }).toBe(2);
+    const [first, again] = sent();
+    expect(again.frame['client_msg_id']).toBe(first.frame['client_msg_id']);
+    expect(again.connection).toBeGreaterThan(first.connection);
+    await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor(turn).segments.at(-1)!);
+    await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
+    expect(await page.locator('[data-testid="send-cell"][data-status="failed"]').count()).toBe(0);
+    expect(sent()).toHaveLength(2);
+    await shoot(page, 'cut_turn_resent');
   });
 });

@@ -11,7 +11,8 @@ import { LEARNER, openApp, openPlainChat, readAppLogs, signInByEmail, type AppSe
 // The word-question sheet when the conversation server fails it, in Chromium at 390 x 844: an
 // "error" frame answering the suggestions request, then a connection cut right after a question's
 // "word_question_ack". Each ends the wait at once in words above the bar, and the learner can ask
-// again (after the cut, once the connection is back). A stand-in of its own; screenshots under
+// again (after the cut, once the connection is back). After a failed answer the sheet closes
+// without drawing anything from its released scope. A stand-in of its own; screenshots under
 // test-results/word_question_faults/.
 const SHOTS = join('test-results', 'word_question_faults');
 const TIMEOUT = { timeout: 20000 };
@@ -46,7 +47,7 @@ afterAll(async () => {
 });
 
 describe('the word-question sheet when the server fails it, in Chromium', () => {
-  it('ends failed suggestions and a cut answer at once, says so, and lets the learner ask again', async () => {
+  it('ends failed suggestions and a cut answer at once, says so, lets the learner ask again, and closes cleanly after a failed answer', async () => {
     const { page } = session;
     await signInByEmail(page, server.url, LEARNER);
     await page.locator('nav [data-tab="home"]').waitFor({ timeout: 30000 });
@@ -96,6 +97,38 @@ describe('the word-question sheet when the server fails it, in Chromium', () => 
     await expect.poll(() => sheet.getByTestId('word_question_reply_bubble').count(), { timeout: 30000 }).toBeGreaterThan(answers);
     await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain('Is it formal?');
     expect(await error.count()).toBe(0);
+
+    // A cut in the middle of an answer: what arrived stays, marked as cut.
+    const before = conversationState(server.ctx).connections;
+    const kickStarts = received('kick_start').length;
+    injectConversationFault(server.ctx, { kind: 'drop', afterFrames: 4 });
+    await ask(sheet, 'Is it rude?');
+    await expect.poll(() => error.textContent().catch(() => ''), TIMEOUT).toBe(LocalStr.sv_010_perm_net_005);
+    const cutAnswer = sheet.getByTestId('reply-cell').last();
+    await expect.poll(() => cutAnswer.getByTestId('reply-cut-mark').count(), TIMEOUT).toBe(1);
+    expect(await cutAnswer.getByTestId('word_question_reply_bubble').textContent()).toContain('Good question!');
+    await cutAnswer.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SHOTS, 'answer_cut_midway_390x844.png') });
+    await expect.poll(() => conversationState(server.ctx).connections > before && conversationState(server.ctx).open.size === 1, { timeout: 30000 }).toBe(true);
+    await expect.poll(() => received('kick_start').length, { timeout: 30000 }).toBeGreaterThan(kickStarts);
+    await expect.poll(() => barEnabled(sheet), TIMEOUT).toBe('true');
+
+    // A failed answer, then the sheet is closed: nothing is built from its released scope while it slides out.
+    injectConversationFault(server.ctx, { kind: 'error', message: 'model failed' });
+    await ask(sheet, 'And in writing?');
+    await expect.poll(() => error.textContent().catch(() => ''), TIMEOUT).toBe(LocalStr.sv_0101_tst_error_011);
+    await page.evaluate(() => {
+      const w = window as unknown as { __unshownPages: string[] };
+      w.__unshownPages = [];
+      new MutationObserver(() => {
+        for (const a of document.querySelectorAll('[role="alert"]')) if (a.textContent?.includes('This page could not be shown')) w.__unshownPages.push(a.textContent);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await sheet.getByTestId('word_question_close_button').click();
+    await page.getByTestId('popup-barrier').filter({ has: page.getByTestId('word_question_page') }).waitFor({ state: 'detached', ...TIMEOUT });
+    expect(await page.evaluate(() => (window as unknown as { __unshownPages: string[] }).__unshownPages)).toEqual([]);
+    expect(session.console.filter((l) => l.includes('failed to build') || l.includes('container is disposed'))).toEqual([]);
+    await card.waitFor(TIMEOUT);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   }, 180_000);
 });

@@ -84,12 +84,12 @@ export class ConversationSession {
     const type = text(frame, 'type');
     if (type === 'heart') return;
     if (type !== 'audio_data') {
-      const i = this._state.faults.findIndex((f) => f.kind === 'error');
+      const i = this._state.faults.findIndex((f) => f.kind === 'error' && (f.frameType === undefined || f.frameType === type));
       if (i >= 0) {
         const [fault] = this._state.faults.splice(i, 1) as [Extract<ConversationFault, { kind: 'error' }>];
-        // A sub-session's request is answered under its id, as the server names what failed.
-        const subSessionId = text(frame, 'sub_session_id');
-        const named = subSessionId === '' ? {} : { request_id: subSessionId };
+        // A sub-session's request is answered under its id, and a correction's under the turn's, as the server names what failed.
+        const requestId = text(frame, 'sub_session_id') || (type === 'correction_v2' ? text(frame, 'msg_id') : '');
+        const named = requestId === '' ? {} : { request_id: requestId };
         return this._send({ type: 'error', error_code: fault.code ?? 5000, error: fault.message ?? 'injected error', ...named, data: { type } });
       }
     }

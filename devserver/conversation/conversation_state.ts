@@ -17,8 +17,8 @@ export type ConversationFault =
   | { kind: 'reorder'; frameType: string }
   /** A frame that is not JSON goes out before the reply. */
   | { kind: 'malformed'; text?: string }
-  /** The next message is answered with an "error" frame instead. */
-  | { kind: 'error'; message?: string; code?: number }
+  /** The next message (of `frameType`, when given) is answered with an "error" frame instead. */
+  | { kind: 'error'; message?: string; code?: number; frameType?: string }
   /** The next scripted assessment is answered with "assessment_error". */
   | { kind: 'assessment_error'; message?: string }
   /** The next scripted assessment gets no answer at all. */

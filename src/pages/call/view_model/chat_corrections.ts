@@ -1,6 +1,8 @@
 import { rootNavigatorKey } from '@/router/root_navigator';
+import { CorrectionFailure } from '@/service/ai_role/proxy/session_events';
+import { correctionProvider } from '@/service/ai_role/proxy/session_providers';
 import type { CorrectionData } from '@/service/chat/correction_data';
-import { MessageStatus, type TextMessage } from '@/service/conversation/message';
+import { MessageStatus, TextMessage } from '@/service/conversation/message';
 import type { ChatJobHost } from './chat_job_host';
 import { PracticeCorrection, PronunciationCardData, showCorrectionSheet } from './correction_sheet';
 
@@ -21,6 +23,28 @@ export class ChatCorrections {
         correctionData: correction,
       });
     }
+  }
+
+  /** The server refused a message's correction: the message stops waiting for one and shows none. */
+  async onCorrectionFailure(failure: CorrectionFailure | undefined): Promise<void> {
+    if (!failure) return;
+    const corrections = this._host.ref.read(correctionProvider.notifier);
+    if (corrections.state.has(failure.clientMsgId)) {
+      // Its placeholder goes, or the next correction to arrive would set it loading again.
+      const rest = new Map(corrections.state);
+      rest.delete(failure.clientMsgId);
+      corrections.state = rest;
+    }
+    const message = this._host.findLast((m) => m.isSentByMe && m.id === failure.clientMsgId);
+    if (message && (message.loadingCorrection || message.correctionData?.isLoading === true)) {
+      await this._host.changeText(message, { loadingCorrection: false, correctionData: undefined, isCorrect: undefined });
+    }
+  }
+
+  /** The corrections still awaited went with the lost connection: none of them will come. */
+  async onConnectionLost(): Promise<void> {
+    const awaited = this._host.chatController.messages.filter((m): m is TextMessage => m instanceof TextMessage && m.isSentByMe && m.loadingCorrection);
+    for (const m of awaited) await this.onCorrectionFailure(new CorrectionFailure(m.id, 'connection lost'));
   }
 
   /** Opens the correction sheet of one of the learner's messages. */

@@ -41,6 +41,8 @@ export class ChatTurns {
   private readonly _cutStreamIds = new Set<string>();
   /** Server ids of reply segments whose "llm_sub_end" came, newest last. */
   private readonly _endedSegments = new Set<string>();
+  /** The bubble taking the texts of a reply streamed without segment ids, until its round ends. */
+  private _unnamedStream: { clientMsgId: string | undefined; id: string } | undefined;
 
   constructor(
     private readonly _host: ChatJobHost,
@@ -193,7 +195,8 @@ export class ChatTurns {
   async onTurnResent(kept: TextMessage | undefined): Promise<void> {
     if (!kept || this._host.isWordQuestionChat || !this._host.autoCorrection) return;
     const mine = this._host.findLast((m) => m.isSentByMe && m.id === kept.id);
-    if (!mine) return;
+    // A turn cut before its reply may have had its correction already.
+    if (!mine || (mine.correctionData !== undefined && !mine.loadingCorrection)) return;
     if (!mine.loadingCorrection) await this._host.updateMessage(mine, mine.copyWith({ loadingCorrection: true }));
     await this._host.autoCorrection.requestCorrection(mine.id, mine.content, kept.inputType === 'mic');
   }
@@ -283,12 +286,20 @@ export class ChatTurns {
       LogUtils.i(TAG, `🔌 late text of a completed cut reply dropped: ${reply.msgId}`);
       return;
     }
-    const known = reply.msgId ? this._host.findLast((m) => m.serverMsgId === reply.msgId) : undefined;
+    const known = this._bubbleOf(reply);
     if (known) {
       await this._host.changeText(known, { content: reply.text, ...this._finalFlag(reply) });
       return;
     }
     await this.receiveMessage(reply);
+  }
+
+  /** The bubble a reply text belongs to: by its segment id, or, without one, the reply being streamed. */
+  private _bubbleOf(reply: SocketTextMessage): TextMessage | undefined {
+    if (reply.msgId) return this._host.findLast((m) => m.serverMsgId === reply.msgId);
+    const stream = this._unnamedStream;
+    if (!stream || stream.clientMsgId !== reply.clientMsgId) return undefined;
+    return this._host.findLast((m) => m.id === stream.id && !m.isSentByMe && !m.isFinalChunk);
   }
 
   /** A reply segment's end makes its bubble final, the earlier bubbles of a reply in several parts too. */
@@ -308,7 +319,7 @@ export class ChatTurns {
 
   /** Places one reply text into the list: into its message, its placeholder, or a new tutor message. */
   async receiveMessage(reply: SocketTextMessage): Promise<void> {
-    const known = reply.msgId ? this._host.findLast((m) => m.serverMsgId === reply.msgId) : undefined;
+    const known = this._bubbleOf(reply);
     if (known) {
       await this._host.changeText(known, { content: reply.text, ...this._finalFlag(reply) });
       this._completeWordQuestionIfNeeded(reply);
@@ -318,11 +329,13 @@ export class ChatTurns {
       this._host.findLast((m) => !m.isSentByMe && m.replyToId === reply.clientMsgId && m.content === '') ??
       this._host.findLast((m) => !m.isSentByMe && m.content === '' && m.status === MessageStatus.loading);
     const chatType = reply.chatType !== '' ? reply.chatType : this._host.args.chatType;
+    const bubbleId = placeholder?.id ?? UUID.gen();
+    if (!reply.msgId) this._unnamedStream = { clientMsgId: reply.clientMsgId, id: bubbleId };
     if (!placeholder) {
       LogUtils.i(TAG, `🔌 插入新消息: ${reply.text} ${reply.clientMsgId ?? 'null'}`);
       await this._host.insertMessage(
         new TextMessage({
-          id: UUID.gen(),
+          id: bubbleId,
           chatType,
           serverMsgId: reply.msgId,
           replyToId: reply.clientMsgId,
@@ -368,6 +381,7 @@ export class ChatTurns {
       return;
     }
     if (event.type !== LlmEventType.end) return;
+    this._unnamedStream = undefined;
     if (!this.isLlmRoundOpen) {
       LogUtils.w(TAG, '⚠️ LLM 结束事件未配对，跳过计数');
       return;

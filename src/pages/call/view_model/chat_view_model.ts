@@ -2,10 +2,11 @@ import { errorText, LogUtils } from '@libs/util/log';
 import { Notifier, notifierProvider, type ProviderContainer } from '@platform/providers';
 import { type AiRoleProxyNotify, aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { type AiRoleState, AiRoleStateIdle, AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
-import { type FeedbackInfo, type LlmEvent, MessageText, type ReplyCut, type TurnFailure } from '@/service/ai_role/proxy/session_events';
+import { type CorrectionFailure, type FeedbackInfo, type LlmEvent, MessageText, type ReplyCut, type TurnFailure } from '@/service/ai_role/proxy/session_events';
 import {
   aiLlmEventProvider,
   aiRoleChatProvider,
+  correctionFailureProvider,
   correctionProvider,
   courseStageEndProvider,
   inspirationProvider,
@@ -392,11 +393,18 @@ export class ChatViewModel extends Notifier<ChatPageStatus> implements ChatFeatu
     ref.listen(aiRoleChatProvider, guard('reply text', (_prev, next) => this._turns.onReplyText(next)));
     ref.listen(aiLlmEventProvider, guard<LlmEvent | undefined>('llm event', (_prev, next) => this._turns.onLlmEvent(next)));
     ref.listen(correctionProvider, guard('correction', (_prev, next) => this._corrections.onCorrections(next)));
+    ref.listen(correctionFailureProvider, guard<CorrectionFailure | undefined>('correction failure', (_prev, next) => this._corrections.onCorrectionFailure(next)));
     ref.listen(courseStageEndProvider, guard('stage end', (prev, next) => this._onCourseStageEnd(prev, next)));
     ref.listen(turnFailureProvider, guard<TurnFailure | undefined>('turn failure', (_prev, next) => this._turns.onTurnFailure(next)));
     ref.listen(turnResentProvider, guard<TextMessage | undefined>('resent turn', (_prev, next) => this._turns.onTurnResent(next)));
     ref.listen(replyCutProvider, guard<ReplyCut | undefined>('reply cut', (_prev, next) => this._turns.replyCut(next)));
-    ref.listen(conversationOnlineProvider, guard<boolean>('connection', (prev, online) => (online && prev === false ? this._turns.completeCutReply() : undefined)));
+    ref.listen(
+      conversationOnlineProvider,
+      guard<boolean>('connection', (prev, online) => {
+        if (!online) return this._corrections.onConnectionLost();
+        return prev === false ? this._turns.completeCutReply() : undefined;
+      }),
+    );
     let seen = ref.read(aiRoleStateProvider).state;
     ref.listen(aiRoleStateProvider, (_prev, notifier) => {
       const next = notifier.state;

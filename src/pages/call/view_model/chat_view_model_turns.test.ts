@@ -15,7 +15,7 @@ import {
   sttResultProvider,
   turnFailureProvider,
 } from '@/service/ai_role/proxy/session_providers';
-import { conversationState, dropConversationConnections, injectConversationFault } from '../../../../devserver/conversation/conversation_state';
+import { conversationState, dropConversationConnections, injectConversationFault, pushConversationFrame } from '../../../../devserver/conversation/conversation_state';
 import { ChatApi } from '@/service/chat/chat_api';
 import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
@@ -116,6 +116,41 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(lines(vm.getMessages())[0].startsWith('T:')).toBe(true);
   }, 60_000);
 
+  it.each([
+    ['after the reply', false],
+    ['while the turn still waits for its reply', true],
+  ])('an "error" answering the correction under the turn\'s id %s ends only the correction: the turn is answered and not marked', async (_case, early) => {
+    const { vm } = openChat(kit);
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    LoadingOverlay.dismissToast();
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'correction unavailable', frameType: 'correction_v2' });
+    // The stand-in answers in order, the correction after the reply: an earlier error is pushed while the reply is held.
+    if (early) injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 1000 });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    const errors = () => kit.heard.frames.filter((f) => f.includes('"type":"error"')).map((f) => JSON.parse(f).request_id);
+    if (early) {
+      await kit.until('the turn at the server', () => kit.received('chat').length === 1);
+      pushConversationFrame(kit.server.ctx, JSON.stringify({ type: 'error', error_code: 5000, error: 'correction unavailable', request_id: id }));
+      await kit.until('the early error', () => errors().length === 1);
+      expect(kit.heard.frames.some((f) => f.includes('"llm_start"'))).toBe(false);
+    }
+    await kit.advanceUntil('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')), 5000);
+    await kit.until('the correction\'s own error', () => errors().length === (early ? 2 : 1));
+    await untilIdle(kit);
+    expect(errors().every((r) => r === id)).toBe(true);
+    expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+    expect(LoadingOverlay.getSnapshot().toast).toBeNull();
+    const mine = texts(vm).find((m) => m.id === id);
+    expect(mine).toMatchObject({ status: MessageStatus.finish, loadingCorrection: false, correctionData: undefined, isCorrect: undefined });
+    expect(lines(vm.getMessages())).toEqual(['T:What did you do last weekend?', 'T:Hi there! I am glad to see you.', 'L:hello']);
+    expect(kit.received('chat')).toHaveLength(1);
+    // The next turn's correction still comes, and the refused one does not start loading again.
+    const next = await vm.sendMessage('again', 'keyboard');
+    await kit.until('the next correction', () => texts(vm).find((m) => m.id === next)?.correctionData !== undefined);
+    expect(texts(vm).find((m) => m.id === id)).toMatchObject({ loadingCorrection: false, correctionData: undefined });
+  }, 60_000);
+
   it('an expired sign-in refusing the turn signs out and brings the chat to rest with no "try again" toast', async () => {
     const { vm } = openChat(kit);
     kit.container.listen(turnFailureProvider, () => undefined);
@@ -176,6 +211,9 @@ describe('ChatViewModel: a reply cut by a lost connection', () => {
     expect(replies[0]).toMatchObject({ replyToId: id, status: MessageStatus.finish, isFinalChunk: true });
     await untilIdle(kit);
     expect(vm.state.disabledInput).toBe(false);
+    // Its correction, asked for on the lost connection, is no longer awaited.
+    expect(kit.received('correction_v2')).toHaveLength(1);
+    expect(texts(vm).find((m) => m.id === id)).toMatchObject({ loadingCorrection: false, correctionData: undefined });
   }, 60_000);
 });
 
@@ -361,6 +399,32 @@ describe('ChatViewModel: where a reply text goes', () => {
     await kit.until('the insert', () => texts(vm).length === 2);
     expect(texts(vm)[0]).toMatchObject({ content: 'Hello', serverMsgId: 'S4', replyToId: 'L1', isSentByMe: false, createdAt: undefined });
     expect(chatActions(kit, 'reply')).toHaveLength(1);
+  });
+
+  it.each([
+    ['into its placeholder', [learner('L1', 'shall we cook?'), tutor('t1', { replyToId: 'L1' })]],
+    ['into one new message', [learner('L1', 'shall we cook?')]],
+  ])('joins the texts of a reply streamed without segment ids %s, and the next reply takes a bubble of its own', async (_case, listed) => {
+    const { vm } = openChat(kit);
+    for (const m of listed) await vm.insertMessage(m);
+    const chat = kit.container.read(aiRoleChatProvider.notifier);
+    const events = kit.container.read(aiLlmEventProvider.notifier);
+    events.state = LlmEvent.start;
+    const sofar = ['Great idea, let', 'Great idea, let us cook', 'Great idea, let us cook pasta', 'Great idea, let us cook pasta together', 'Great idea, let us cook pasta together!'];
+    for (const [i, text] of sofar.entries()) {
+      chat.state = reply(text, undefined, 'L1', i === sofar.length - 1 ? true : undefined);
+      await kit.until(`text ${i}`, () => texts(vm).some((m) => m.content === text));
+    }
+    const replies = () => texts(vm).filter((m) => !m.isSentByMe);
+    expect(replies()).toHaveLength(1);
+    expect(replies()[0]).toMatchObject({ content: sofar.at(-1), replyToId: 'L1', isFinalChunk: true });
+    events.state = new LlmEvent(LlmEventType.end);
+    await vm.insertMessage(learner('L2', 'at seven?'));
+    events.state = LlmEvent.start;
+    chat.state = reply('Seven', undefined, 'L2');
+    chat.state = reply('Seven is fine', undefined, 'L2');
+    await kit.until('the second reply', () => texts(vm).some((m) => m.content === 'Seven is fine'));
+    expect(replies().map((m) => m.content)).toEqual(['Seven is fine', sofar.at(-1)]);
   });
 
   it.each([

@@ -18,6 +18,7 @@ let opened: SavedWordItem[] = [];
 let learnedRequests: number[] = [];
 const helloPage = async () => new VocabularData([new WordItem({ text: 'hello', translation: '', audio: 'a1' })], false, 1);
 let learnedPage: (pageNo: number) => Promise<VocabularData> = helloPage;
+let translator: (text: string) => Promise<string | undefined> = async () => undefined;
 
 const annotation = (word: string) => WordAnnotation.fromLookupJson({ word, target_language: 'en', definition: `d-${word}` });
 const tap = (word: string) => new WordTapPayload({ word, bubbleText: `I ${word} it`, startIndex: 2, endIndex: 2 + word.length, msgId: `m-${word}`, targetLanguage: 'en' });
@@ -55,6 +56,7 @@ beforeEach(() => {
   opened = [];
   learnedRequests = [];
   learnedPage = helloPage;
+  translator = async () => undefined;
   container = new ProviderContainer({
     overrides: [
       userProfileProvider.overrideWith(() => new TestProfileNotifier()),
@@ -62,7 +64,7 @@ beforeEach(() => {
         learnedRequests.push(pageNo);
         return learnedPage(pageNo);
       }),
-      vocabularTranslatorProvider.overrideWith(() => async () => undefined),
+      vocabularTranslatorProvider.overrideWith(() => (_lang: number, text: string) => translator(text)),
     ],
   });
   (container.read(userProfileProvider.notifier) as TestProfileNotifier).signIn(nextUser++);
@@ -166,6 +168,25 @@ describe('VocabularPage, Learned tab', () => {
     expect(screen.getAllByTestId('learned_word_row')).toHaveLength(25);
     expect(screen.queryByTestId('learned_words_more_error')).toBeNull();
     expect(learnedRequests).toEqual([1, 2, 2]);
+  });
+
+  it('shows the spinner under a word only while its translation is on its way; a failed or empty one leaves the word alone', async () => {
+    let arrive: (t: string) => void = () => undefined;
+    const answers: Record<string, () => Promise<string | undefined>> = {
+      soon: () => new Promise((r) => (arrive = r)),
+      lost: () => Promise.reject(new Error('503')),
+      blank: async () => '',
+      none: async () => undefined,
+    };
+    translator = (text) => answers[text]!();
+    learnedPage = async () => new VocabularData(Object.keys(answers).map((text) => new WordItem({ text, translation: '', audio: `a-${text}` })), false, 4);
+    await act(async () => mount('learned'));
+    const spinning = () => screen.getAllByTestId('learned_word_row').filter((r) => r.querySelector('[data-testid="translation_pending"]')).map((r) => r.textContent);
+    expect(screen.getAllByTestId('learned_word_row').map((r) => r.textContent)).toEqual(['soon', 'lost', 'blank', 'none']);
+    expect(spinning()).toEqual(['soon']);
+    await act(async () => arrive('bientôt'));
+    expect(spinning()).toEqual([]);
+    expect(screen.getAllByTestId('learned_word_row')[0]!.textContent).toBe('soonbientôt');
   });
 
   it('offers no play control for a word without an audio name, and a tap on it plays nothing', async () => {

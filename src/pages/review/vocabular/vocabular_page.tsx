@@ -168,6 +168,7 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
                   loadMoreFailed={state.learnedMoreFailed}
                   onLoadMore={() => void notifier().loadMore()}
                   onWordTap={onWordTap}
+                  isTranslating={(text) => notifier().isTranslating(text)}
                 />
               ),
           },
@@ -261,6 +262,8 @@ export interface WordListWidgetProps {
   loadMoreFailed?: boolean;
   onLoadMore: () => void;
   onWordTap: (word: WordItem) => void;
+  /** Whether a word's translation is on its way; without one, a word with no translation stands alone. */
+  isTranslating?: (text: string) => boolean;
 }
 
 interface LearnedWordRowProps {
@@ -269,6 +272,8 @@ interface LearnedWordRowProps {
   last: boolean;
   divider: boolean;
   hideTranslation: boolean;
+  /** Its translation is on its way. */
+  translating: boolean;
   onTap: (word: WordItem) => void;
 }
 
@@ -279,7 +284,7 @@ function hasAudio(word: WordItem): boolean {
 
 // The list is drawn again with each page and each played word; a row whose word has not changed keeps what it drew.
 const LearnedWordRow = memo(
-  function LearnedWordRow({ word: w, first, last, divider, hideTranslation, onTap }: LearnedWordRowProps) {
+  function LearnedWordRow({ word: w, first, last, divider, hideTranslation, translating, onTap }: LearnedWordRowProps) {
     const playable = hasAudio(w);
     return (
       <>
@@ -309,9 +314,9 @@ const LearnedWordRow = memo(
               <span className={styles.translation} dir="auto">
                 {w.translation}
               </span>
-            ) : (
+            ) : translating ? (
               <ReviewSpinner size={12} progress={false} testId="translation_pending" />
-            )}
+            ) : null}
           </span>
         </button>
         {divider ? <div className={styles.divider} /> : null}
@@ -319,7 +324,8 @@ const LearnedWordRow = memo(
     );
   },
   // The page's tap handler is new on each of its renders but reaches the player and notifier the same way, so the one a row kept still serves.
-  (a, b) => a.word === b.word && a.first === b.first && a.last === b.last && a.divider === b.divider && a.hideTranslation === b.hideTranslation,
+  (a, b) =>
+    a.word === b.word && a.first === b.first && a.last === b.last && a.divider === b.divider && a.hideTranslation === b.hideTranslation && a.translating === b.translating,
 );
 
 /**
@@ -328,7 +334,7 @@ const LearnedWordRow = memo(
  * alone: a virtual list would render and mount rows with each scroll step, and its frames took
  * several times those of the same rows laid out once (a 1,000-word scroll at 4x slowdown).
  */
-export function WordListWidget({ words, isLoadingMore, hasMore, loadMoreFailed = false, onLoadMore, onWordTap }: WordListWidgetProps) {
+export function WordListWidget({ words, isLoadingMore, hasMore, loadMoreFailed = false, onLoadMore, onWordTap, isTranslating = () => false }: WordListWidgetProps) {
   const hide = UserInfoManager.instance.shouldHideTranslation();
   const onScrollEnd = (e: React.UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -343,7 +349,7 @@ export function WordListWidget({ words, isLoadingMore, hasMore, loadMoreFailed =
           const last = i === words.length - 1 && !isLoadingMore && !loadMoreFailed;
           return (
             <div key={`${i}:${w.text}`} className={styles.learnedItem} style={{ paddingTop: i === 0 ? 12 : 0, paddingBottom: last ? 'env(safe-area-inset-bottom, 0px)' : 0 }}>
-              <LearnedWordRow word={w} first={i === 0} last={last} divider={i < words.length - 1} hideTranslation={hide} onTap={onWordTap} />
+              <LearnedWordRow word={w} first={i === 0} last={last} divider={i < words.length - 1} hideTranslation={hide} translating={isTranslating(w.text)} onTap={onWordTap} />
             </div>
           );
         })}

@@ -36,6 +36,8 @@ function initialState(initialTab: VocabularTab): VocabularState {
 /** The vocabulary page's tab and its learned list, paged from the server; one per opening of the page. */
 export class Vocabular extends Notifier<VocabularState> {
   private _firstLoadInFlight = false;
+  /** Words whose translation was asked for and has not come; each change is published with a new list. */
+  private readonly _translating = new Set<string>();
 
   constructor(private readonly _initialTab: VocabularTab) {
     super();
@@ -89,16 +91,29 @@ export class Vocabular extends Notifier<VocabularState> {
     if (words.length === 0 || UserInfoManager.instance.shouldHideTranslation()) return;
     const translate = this.ref.read(vocabularTranslatorProvider);
     const native = UserInfoManager.nativeLanguage ?? 1;
-    const missing = [...new Set(words.filter((w) => w.translation === '').map((w) => w.text))];
+    const missing = [...new Set(words.filter((w) => w.translation === '' && !this._translating.has(w.text)).map((w) => w.text))];
+    if (missing.length === 0) return;
+    for (const text of missing) this._translating.add(text);
+    this._publishWords(this.state.learnedWords);
     await Promise.all(
       missing.map(async (text) => {
         const result = await translate(native, text).catch(() => undefined);
-        if (result === undefined || result === '' || !this.mounted) return;
-        this.state = this.state.copyWith({
-          learnedWords: this.state.learnedWords.map((w) => (w.text === text && w.translation === '' ? new WordItem({ ...w, translation: result }) : w)),
-        });
+        this._translating.delete(text);
+        if (!this.mounted) return;
+        // A failed or empty translation leaves the word alone, no longer waiting.
+        const translation = result ?? '';
+        this._publishWords(this.state.learnedWords.map((w) => (w.text === text && w.translation === '' && translation !== '' ? new WordItem({ ...w, translation }) : w)));
       }),
     );
+  }
+
+  /** Whether the word's translation is on its way. */
+  isTranslating(text: string): boolean {
+    return this._translating.has(text);
+  }
+
+  private _publishWords(learnedWords: readonly WordItem[]): void {
+    if (this.mounted) this.state = this.state.copyWith({ learnedWords: [...learnedWords] });
   }
 
   setWordPlaying(word: WordItem): void {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
 import { chatViewModelProvider } from '@/pages/call/view_model';
+import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import { LlmEvent, LlmEventType } from '@/service/ai_role/proxy/session_events';
 import { aiLlmEventProvider } from '@/service/ai_role/proxy/session_providers';
+import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { ChatArgs } from '@/service/conversation/chat_args';
 import { MessageStatus, TextMessage, WordQuestionHintMessage, WordQuestionIntroMessage, WordQuestionPresetsMessage, type Message } from '@/service/conversation/message';
@@ -16,7 +18,7 @@ import {
   wordQuestionProvider,
   wordQuestionSuggestionEnabledProvider,
 } from './word_question_notifier';
-import { wordQuestionSocketFactoryProvider, type WordQuestionSocketOptions } from './word_question_socket';
+import { WordQuestionSocket, wordQuestionSocketFactoryProvider, type WordQuestionSocketOptions } from './word_question_socket';
 
 function annotation(word = 'hike'): WordAnnotation {
   return new WordAnnotation({
@@ -40,8 +42,11 @@ function payload(ids: { serverMsgId?: string; msgId?: string; sourceBubbleId?: s
   return new WordTapPayload({ word: 'hike', bubbleText: '  We hike on Sundays.  ', startIndex: 3, endIndex: 7, ...ids });
 }
 
-/** The chat's socket as the chat sees it: what it sent, and the callbacks to answer with. */
-function fakeSocket() {
+/**
+ * The chat's socket as the chat sees it: what it sent, and the callbacks to answer with. With
+ * `frames`, the chat also hears the frames the conversation service delivers, read as the app reads them.
+ */
+function fakeSocket({ frames = false } = {}) {
   const sent: unknown[][] = [];
   let options: WordQuestionSocketOptions | undefined;
   let connected = true;
@@ -54,9 +59,10 @@ function fakeSocket() {
     setConnected: (c: boolean) => (connected = c),
     factory: (o: WordQuestionSocketOptions) => {
       options = o;
+      const reader = frames ? new WordQuestionSocket(o) : undefined;
       return {
-        attach: () => void sent.push(['attach']),
-        detach: () => void sent.push(['detach']),
+        attach: () => void (sent.push(['attach']), reader?.attach()),
+        detach: () => void (sent.push(['detach']), reader?.detach()),
         cancel: () => void sent.push(['cancel', o.subSessionId]),
         send: (message: string, word: string) => (sent.push(['send', message, word]), connected),
         requestSuggestions: (data: string, sourceMsgId: string, word: string) => (sent.push(['suggest', data, sourceMsgId, word]), connected),
@@ -74,8 +80,8 @@ let stop: () => void;
 /** Runs queued list updates and microtasks without moving the clock. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function start(p = payload()) {
-  socket = fakeSocket();
+function start(p = payload(), socketOptions: { frames?: boolean } = {}) {
+  socket = fakeSocket(socketOptions);
   toasts = [];
   container = new ProviderContainer({
     overrides: [wordQuestionSocketFactoryProvider.overrideWithValue(socket.factory), wordQuestionErrorToastProvider.overrideWithValue((t: string) => void toasts.push(t))],
@@ -191,6 +197,19 @@ describe('WordQuestionNotifier', () => {
     // The server's text stays in the log; the learner reads the catalogue's.
     expect(state()).toMatchObject({ isRequestingSuggestions: false, hasAiReplyFinished: true, errorText: 'Submission failed, please try again.' });
     expect(list().some((m) => m instanceof TextMessage)).toBe(false);
+  });
+
+  it.each([
+    ['naming its sub-session', () => ({ request_id: sub() }), false],
+    ['naming another request', () => ({ request_id: 'sub_wordqa_other' }), true],
+    ['naming nothing', () => ({}), true],
+  ])('takes an "error" frame from the conversation %s as failed suggestions or not', async (_case, named, stillAsking) => {
+    start(payload(), { frames: true });
+    await settle();
+    ChatService.instance.listenEvent(JSON.stringify({ type: 'error', error_code: 5000, error: 'quota exceeded', ...named() }));
+    await settle();
+    expect(state().isRequestingSuggestions).toBe(stillAsking);
+    if (!stillAsking) expect(state()).toMatchObject({ hasAiReplyFinished: true, errorText: 'Submission failed, please try again.' });
   });
 
   it('asks a tapped preset: every preset group and hint goes, the text is sent, and the answer streams into its bubble', async () => {
@@ -337,7 +356,7 @@ describe('WordQuestionNotifier', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('keeps what arrived of an answer the connection cut, ended', async () => {
+  it('keeps what arrived of an answer the connection cut, marked as cut', async () => {
     await readyWithPresets();
     await notifier().askCustom('Is it formal?');
     await settle();
@@ -346,8 +365,24 @@ describe('WordQuestionNotifier', () => {
     await settle();
     socket.on.onConnectionLost!();
     await settle();
-    expect(list().find((m) => m.id === `${requestId}_assistant`)).toMatchObject({ content: 'It is ', status: MessageStatus.finish });
+    expect(list().find((m) => m.id === `${requestId}_assistant`)).toMatchObject({ content: 'It is ', status: MessageStatus.failed, isFinalChunk: true });
     expect(state().isStreaming).toBe(false);
+    // Once the error line goes, the half answer still reads as cut, not as a finished one.
+    await notifier().askCustom('And in writing?');
+    await settle();
+    expect(list().find((m) => m.id === `${requestId}_assistant`)).toMatchObject({ status: MessageStatus.failed });
+  });
+
+  it('gives the bar back once a new session clears the flag of a reply the connection cut, with no reply event', async () => {
+    await readyWithPresets();
+    const engine = container.read(aiRoleProxyProvider);
+    engine.onLlmStart('', undefined);
+    await settle();
+    expect(container.read(wordQuestionBottomEnabledProvider(args))).toBe(false);
+    // The kick-off of the new session resets the reply under way.
+    await engine.resetAiState();
+    await settle();
+    expect(container.read(wordQuestionBottomEnabledProvider(args))).toBe(true);
   });
 
   it('takes back a question the connection could not send, restores the presets it disabled and says so', async () => {

@@ -396,11 +396,11 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
     if (this._disposed) return;
     const s = this.state;
     if (s.isStreaming) {
-      // What arrived of the answer stays, ended; an empty bubble goes.
+      // What arrived of the answer stays, marked as cut as the chat marks a cut reply; an empty bubble goes.
       const answer = this._find(this._activeAssistantMessageId);
       if (answer instanceof TextMessage && answer.content !== '') {
         this._activeAssistantMessageId = '';
-        await this._viewModel().updateMessage(answer, answer.copyWith({ status: MessageStatus.finish, isFinalChunk: true }));
+        await this._viewModel().updateMessage(answer, answer.copyWith({ status: MessageStatus.failed, isFinalChunk: true }));
       }
       await this._handleBackendQuestionError('connection lost', LocalStr.sv_010_perm_net_005);
       return;
@@ -621,10 +621,14 @@ export const wordQuestionVoiceBusyProvider = provider(
   { name: 'wordQuestionVoiceBusyProvider' },
 ).autoDispose();
 
-/** The engine's flag that a tutor reply is on its way, read again at every reply event. */
+/**
+ * The engine's flag that a tutor reply is on its way, read again at every reply event and every
+ * state set: a new session clears the flag of a reply the lost connection cut, with no reply event.
+ */
 export const wordQuestionCourseLlmRunningProvider = provider(
   (ref) => {
     ref.watch(aiLlmEventProvider);
+    ref.watch(aiRoleStateProvider);
     return ref.watch(aiRoleProxyProvider).isLlmStart;
   },
   { name: 'wordQuestionCourseLlmRunningProvider' },

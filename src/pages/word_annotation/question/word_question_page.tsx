@@ -19,6 +19,7 @@ import {
   wordQuestionProvider,
   wordQuestionSuggestionEnabledProvider,
 } from './word_question_notifier';
+import { sheetScopeOwner } from './sheet_scope_owner';
 import { registerWordQuestionCells } from './word_question_cells';
 import styles from './word_question_page.module.css';
 
@@ -117,15 +118,16 @@ function show(caller: ProviderContainer, annotation: WordAnnotation, payload: Wo
       courseBottomStatusProvider.overrideWith(() => new StateController(() => CourseBottomStatus.idle)),
     ],
   });
+  const owner = sheetScopeOwner(scope);
   void showModalBottomSheet(
     nav,
     () => (
-      <ProviderScope container={scope}>
+      <owner.Host>
         <PageFrame args={args} />
-      </ProviderScope>
+      </owner.Host>
     ),
     { barrierColor: 'rgba(0, 0, 0, 0.6)' },
-  ).finally(() => scope.dispose());
+  ).finally(owner.closed);
 }
 
 function PageFrame({ args }: { args: WordQuestionArgs }) {

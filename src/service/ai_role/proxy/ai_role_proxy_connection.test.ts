@@ -6,12 +6,23 @@ import {
   conversationState,
   dropConversationConnections,
   injectConversationFault,
+  pushConversationFrame,
   whenConversation,
 } from '../../../../devserver/conversation/conversation_state';
+import { CorrectionData } from '@/service/chat/correction_data';
+import { REPLY_AFTER_CORRECTION_ERROR_MS } from './ai_role_proxy_notify';
 import { AiRoleStateThinking, aiRoleStateProvider } from './ai_role_state';
 import { useEngineKit } from './ai_role_proxy_test_kit';
 import { AudioTracker } from './audio_tracker';
-import { conversationOnlineProvider, courseStageEndProvider, replyCutProvider, timeoutEventProvider, turnFailureProvider } from './session_providers';
+import {
+  conversationOnlineProvider,
+  correctionFailureProvider,
+  correctionProvider,
+  courseStageEndProvider,
+  replyCutProvider,
+  timeoutEventProvider,
+  turnFailureProvider,
+} from './session_providers';
 import { micRecordingProvider } from '@/providers/call_controls';
 import { FeedbackInfo } from './session_events';
 
@@ -157,6 +168,30 @@ describe('an "error" frame answering a turn', () => {
   });
 });
 
+describe('an "error" frame naming a correction awaited', () => {
+  it('fails only the correction; the turn asked with it under the same id still ends when no reply comes', async () => {
+    kit.container.listen(turnFailureProvider, () => undefined);
+    kit.container.listen(correctionFailureProvider, () => undefined);
+    kit.container.listen(correctionProvider, () => undefined);
+    await kit.activate('chat');
+    // The reply is late enough for the wait to run out first.
+    injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 2 * REPLY_AFTER_CORRECTION_ERROR_MS });
+    expect(kit.engine.chat('hello', 't9', 'keyboard')).toBe(true);
+    kit.container.read(correctionProvider.notifier).state = new Map([['t9', CorrectionData.placeholder()]]);
+    await kit.until('the turn at the server', () => kit.received('chat').length === 1);
+    pushConversationFrame(kit.server.ctx, JSON.stringify({ type: 'error', error_code: 5000, error: 'correction unavailable', request_id: 't9' }));
+    await kit.until('the correction failure', () => kit.container.read(correctionFailureProvider) !== undefined);
+    expect(kit.container.read(correctionFailureProvider)?.clientMsgId).toBe('t9');
+    expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+    expect(state()).toBeInstanceOf(AiRoleStateThinking);
+    await kit.advance(REPLY_AFTER_CORRECTION_ERROR_MS - 200, 100);
+    expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+    await kit.advanceUntil('the turn failure', () => kit.container.read(turnFailureProvider) !== undefined, 1000);
+    expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe('t9');
+    expect(state().kind).toBe('idle');
+  });
+});
+
 describe('a lost connection', () => {
   it('is known to the screens until the connection is up again, and cancels a recording under way', async () => {
     kit.container.listen(conversationOnlineProvider, () => undefined);
@@ -170,6 +205,34 @@ describe('a lost connection', () => {
     expect(kit.container.read(micRecordingProvider)).toBe(false);
     await kit.advanceUntil('the reconnection', () => kit.container.read(conversationOnlineProvider), 5000);
     await kit.until('the new kick-off', () => kit.received('kick_start').length === 2);
+  });
+
+  it.each([
+    ['once: the turn goes once more on the new session and is answered', 1],
+    ['twice: the turn is given back for a resend, not sent a third time', 2],
+  ])('before any reply to a turn, %s', async (_case, cuts) => {
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    for (let i = 0; i < cuts; i++) injectConversationFault(kit.server.ctx, { kind: 'drop', afterFrames: 0 });
+    expect(kit.engine.chat('hello', 'c1', 'keyboard')).toBe(true);
+    await kit.until('the first cut', () => conversationState(kit.server.ctx).open.size === 0);
+    await kit.advanceUntil('the resend', () => kit.received('chat').length === 2, 2000);
+    expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual(['c1', 'c1']);
+    expect(kit.received('chat')[1].connection).toBeGreaterThan(kit.received('chat')[0].connection);
+    const starts = () => kit.heard.frames.filter((f) => f.includes('"llm_start"')).length;
+    if (cuts === 1) {
+      await kit.until('the reply', () => starts() === 1);
+      expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+      return;
+    }
+    await kit.advanceUntil('the failure', () => kit.container.read(turnFailureProvider) !== undefined, 2000);
+    expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe('c1');
+    await kit.advanceUntil('the next session', () => kit.received('kick_start').length === 3, 2000);
+    await kit.advance(500);
+    expect(kit.received('chat')).toHaveLength(2);
+    expect(state().kind).toBe('idle');
+    expect(kit.engine.chat('again', 'c2', 'keyboard')).toBe(true);
+    await kit.until('the next reply', () => starts() === 1);
   });
 
   it('names the turn whose reply it cut', async () => {

@@ -1,3 +1,4 @@
+import { isJsonMap, textOr } from '@libs/util/json_fields';
 import { errorText, LogUtils } from '@libs/util/log';
 import { ChangeNotifier, changeNotifierProvider, type Ref } from '@platform/providers';
 import { AppConstants } from '@/config/app_constants';
@@ -35,10 +36,12 @@ import {
 } from './ai_role_state';
 import { isWordQuestionSubSessionCancelledEvent, WordQuestionMarks } from './ai_role_word_question';
 import { AudioTracker } from './audio_tracker';
-import { LlmEvent, LlmEventType, ReplyCut, TurnFailure } from './session_events';
+import { CorrectionFailure, LlmEvent, LlmEventType, ReplyCut, TurnFailure } from './session_events';
 import {
   aiLlmEventProvider,
   conversationOnlineProvider,
+  correctionFailureProvider,
+  correctionProvider,
   courseStageEndProvider,
   replyCutProvider,
   timeoutEventProvider,
@@ -59,6 +62,12 @@ export interface ActiveOptions {
   sectionId?: string;
   topicId?: string;
 }
+
+/**
+ * A turn whose correction was refused under the turn's own id waits this long for its reply:
+ * should the error have been the turn's, no reply comes.
+ */
+export const REPLY_AFTER_CORRECTION_ERROR_MS = 30_000;
 
 const SCENE_PRACTICE_FROMS = ['practice_topic_scenario', 'roleplay', 'roleplay_text'];
 const ROLEPLAY_FROMS = ['roleplay', 'roleplay_text'];
@@ -88,6 +97,9 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   /** The reply's events, held in order while its first audio waits for the codec to load. */
   private readonly _replyEvents = new CodecReadyQueue();
   private readonly _underflow = () => this._reply.onBufferUnderflow();
+  /** The request id of the "error" frame being delivered, read from its raw text before its event. */
+  private _errorRequestId = '';
+  private _replyWaitTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _ref: Ref) {
     super();
@@ -237,9 +249,21 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     const core = this._core;
     LogUtils.w(TAG, `conversation connection lost (llm=${core.turn.isLlmStart} tts=${core.turn.isTtsStart} state=${core.state})`);
     core.write('connection', () => (this._ref.read(conversationOnlineProvider.notifier).state = false));
+    // A turn that waited on after an error naming it is dealt with as cut, below.
+    this._clearReplyWait();
     if (core.turn.isLlmStart || core.turn.isTtsStart) {
       const cut = new ReplyCut(core.currentClientMsgId ?? '', core.currentMsgId ?? '');
       core.write('reply cut', () => (this._ref.read(replyCutProvider.notifier).state = cut));
+    } else if (core.state instanceof AiRoleStateThinking) {
+      // No reply had begun: the turn may never have reached the server, and the new session knows nothing of it.
+      const givenUp = core.learner.cutBeforeReply();
+      if (givenUp) {
+        LogUtils.w(TAG, `turn ${givenUp.id} cut before its reply again: given back for a resend`);
+        core.setState(new AiRoleStateIdle());
+        core.write('turn failure', () => (this._ref.read(turnFailureProvider.notifier).state = new TurnFailure(givenUp, 'connection lost before the reply')));
+      } else if (core.learner.kept) {
+        LogUtils.i(TAG, `turn ${core.learner.kept.id} cut before its reply: sent again on the next session`);
+      }
     }
     // A recording's upstream went with the connection: nothing of it can be recognised.
     if (core.state instanceof AiRoleStateListening) {
@@ -374,6 +398,37 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
 
   onError(message: string, tokenExpired = false): void {
     LogUtils.w(TAG, `error event: ${message}`);
+    const requestId = this._errorRequestId;
+    this._errorRequestId = '';
+    if (requestId !== '' && this._ref.read(correctionProvider).get(requestId)?.isLoading === true) {
+      this._onCorrectionRefused(requestId, message);
+      return;
+    }
+    this._failTurn(message, tokenExpired);
+  }
+
+  /** The error names a correction awaited: only the correction fails, and the turn asked with it goes on. */
+  private _onCorrectionRefused(id: string, message: string): void {
+    const core = this._core;
+    LogUtils.w(TAG, `error for the correction of ${id}: the turn goes on`);
+    core.write('correction failure', () => (this._ref.read(correctionFailureProvider.notifier).state = new CorrectionFailure(id, message)));
+    if (core.learner.inFlight?.id !== id) return;
+    // The turn shares the id: were the error the turn's, its wait still ends.
+    this._clearReplyWait();
+    this._replyWaitTimer = setTimeout(() => {
+      this._replyWaitTimer = undefined;
+      if (core.learner.inFlight?.id !== id || !(core.state instanceof AiRoleStateThinking)) return;
+      LogUtils.w(TAG, `no reply to ${id} within ${REPLY_AFTER_CORRECTION_ERROR_MS} ms of an error naming it: the turn failed`);
+      this._failTurn(message, false);
+    }, REPLY_AFTER_CORRECTION_ERROR_MS);
+  }
+
+  private _clearReplyWait(): void {
+    if (this._replyWaitTimer !== undefined) clearTimeout(this._replyWaitTimer);
+    this._replyWaitTimer = undefined;
+  }
+
+  private _failTurn(message: string, tokenExpired: boolean): void {
     const core = this._core;
     const listening = core.state instanceof AiRoleStateListening;
     const starting = this._recording.refuseStarting();
@@ -442,6 +497,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       }
     });
     step('timers', () => {
+      this._clearReplyWait();
       this._replyEvents.clear();
       this._recording.teardown();
       this._reply.teardown();
@@ -612,8 +668,9 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   }
 
   onMessage(frame: string): void {
-    // Every frame passes here, audio too: only a cancellation is worth decoding twice.
-    if (!frame.includes('sub_session_cancelled')) return;
+    // Every frame passes here, audio too: only a cancellation or an error is worth decoding twice.
+    const cancelled = frame.includes('sub_session_cancelled');
+    if (!cancelled && !frame.includes('"error"')) return;
     let decoded: unknown;
     try {
       decoded = JSON.parse(frame);
@@ -621,7 +678,13 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       LogUtils.w(TAG, `处理原始 socket 消息失败: ${errorText(err)}`);
       return;
     }
-    if (isWordQuestionSubSessionCancelledEvent(decoded)) this._onWordQuestionCancelled(decoded as ChatFrame);
+    if (isJsonMap(decoded) && decoded['type'] === 'error') {
+      // Read here, before the frame's "error" event, which carries its text only.
+      const data = isJsonMap(decoded['data']) ? decoded['data'] : {};
+      this._errorRequestId = textOr(decoded['request_id'] ?? data['request_id']);
+      return;
+    }
+    if (cancelled && isWordQuestionSubSessionCancelledEvent(decoded)) this._onWordQuestionCancelled(decoded as ChatFrame);
   }
 
   private _onWordQuestionCancelled(event: ChatFrame): void {

@@ -14,12 +14,13 @@ export {
 } from './ai_role_state';
 export { AiRoleProxyNotify, aiRoleProxyProvider } from './ai_role_proxy_notify';
 export { SESSION_STATUS_TRANSITIONS, SessionStatus, type SessionStatusEvent, type SessionStatusReader } from './session_status';
-export { ChatSendEvent, FeedbackInfo, LlmEvent, LlmEventType, MessageText, MIDDLE_TEXT_MAX_LINES, ReplyCut, TurnFailure, appendMiddleTextLine } from './session_events';
+export { ChatSendEvent, CorrectionFailure, FeedbackInfo, LlmEvent, LlmEventType, MessageText, MIDDLE_TEXT_MAX_LINES, ReplyCut, TurnFailure, appendMiddleTextLine } from './session_events';
 export {
   aiLlmEventProvider,
   aiRoleChatProvider,
   assessmentStateProvider,
   chatSendEventProvider,
+  correctionFailureProvider,
   correctionProvider,
   conversationOnlineProvider,
   courseStageEndProvider,

@@ -86,6 +86,14 @@ export class TurnFailure {
   ) {}
 }
 
+/** The server refused the correction asked for with a learner message; the turn itself goes on. */
+export class CorrectionFailure {
+  constructor(
+    readonly clientMsgId: string,
+    readonly reason: string,
+  ) {}
+}
+
 /** A reply the lost connection cut: the learner turn it answered and the segment it was in. */
 export class ReplyCut {
   constructor(

@@ -2,7 +2,7 @@ import { stateProvider } from '@platform/providers';
 import type { TextMessage } from '@/service/conversation/message';
 import type { AssessmentState, CorrectionData } from '@/service/chat/correction_data';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
-import { type ChatSendEvent, FeedbackInfo, type LlmEvent, MessageText, type ReplyCut, type TurnFailure } from './session_events';
+import { type ChatSendEvent, type CorrectionFailure, FeedbackInfo, type LlmEvent, MessageText, type ReplyCut, type TurnFailure } from './session_events';
 
 /*
  * The events of a conversation turn, as every conversation screen watches them.
@@ -38,6 +38,9 @@ export const assessmentStateProvider = stateProvider<ReadonlyMap<string, Assessm
 export const correctionProvider = stateProvider<ReadonlyMap<string, CorrectionData>>(() => new Map(), {
   name: 'correctionProvider',
 }).autoDispose();
+
+/** A new value each time an "error" frame answered a correction request rather than its turn. */
+export const correctionFailureProvider = stateProvider<CorrectionFailure | undefined>(() => undefined, { name: 'correctionFailureProvider' }).autoDispose();
 
 /** The "data" of the latest "inspiration" frame; app-wide. */
 export const inspirationProvider = stateProvider(() => '', { name: 'inspirationProvider' });

@@ -122,6 +122,8 @@ export class ReplyTurn {
 export class LearnerTurn {
   private _kept: TextMessage | undefined;
   private _inFlight: TextMessage | undefined;
+  /** The id of the turn last sent again on a new connection, until a reply takes it. */
+  private _resentId: string | undefined;
 
   /** The turn whose send failed, kept for a resend. */
   get kept(): TextMessage | undefined {
@@ -145,7 +147,24 @@ export class LearnerTurn {
   resent(): void {
     if (this._kept === undefined) return;
     this._inFlight = this._kept;
+    this._resentId = this._kept.id;
     this._kept = undefined;
+  }
+
+  /**
+   * The connection went before any reply to the turn in flight. The turn is kept to go out
+   * once more on the next connection; one already sent again is given back, as refused.
+   */
+  cutBeforeReply(): TextMessage | undefined {
+    const turn = this._inFlight;
+    this._inFlight = undefined;
+    if (turn === undefined) return undefined;
+    if (turn.id === this._resentId) {
+      this._resentId = undefined;
+      return turn;
+    }
+    this._kept = turn;
+    return undefined;
   }
 
   /** The kept turn is given up (handed over, another screen's, a new activation). */
@@ -164,6 +183,7 @@ export class LearnerTurn {
   answered(): void {
     this._kept = undefined;
     this._inFlight = undefined;
+    this._resentId = undefined;
   }
 }
 
