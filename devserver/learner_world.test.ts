@@ -216,6 +216,8 @@ describe('the history', () => {
       expect(await chatOf(device, String(entry.chat_id))).toEqual(expect.arrayContaining(said[i]!));
       expect(await iconServed((entry.section as Json).icon)).toBe('200 image/png');
     }
+    // The free chat reads in the order it was said: the answer after the turn, newest first.
+    expect(await chatOf(device, String(listed[1]!.chat_id))).toEqual(['I see. Tell me more about it.', 'I like cooking soup.']);
     // Another learner's history holds none of it.
     expect(await history(`${device}-other`, native)).toEqual([]);
   });
