@@ -1,15 +1,13 @@
 import type { DevContext } from '../context';
 import { courseTranslation } from '../fixtures/course/course_translations';
-import { nativeText } from '../fixtures/native_texts';
 import { learnerNativeLang } from '../routes/account';
 import { learnerSection } from '../routes/course';
 import { practiceState } from '../routes/practice';
 import { type CorrectionSource, fileCorrection } from '../routes/review';
-import { catalogueTranslation } from './catalogue_translations';
 import { CORRECTION_FIXTURE } from './conversation_fixtures';
 import { kindOfKickStart } from './learner_conversations';
 import { learnerOfKickStart } from './lesson_turns';
-import { learnerWorldText } from './learner_world_texts';
+import { freeChatTitle, learnerWorldText, sceneTitle } from './learner_world_texts';
 import type { Frame } from './reply_frames';
 
 // The tutor's correction of a learner's sentence: its explanation in the learner's native
@@ -20,14 +18,11 @@ function text(frame: Frame, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The app's name of the free chat, which its Review lists show for a chat's corrections. */
-const FREE_CHAT_NAME = 'Free Chat';
-
 function sourceOf(ctx: DevContext, userId: number, kickStart: Frame, chatId: string, native: number | undefined): CorrectionSource {
   const { kind, subjectId } = kindOfKickStart(kickStart);
   if (kind === 'scene') {
     const english = text(practiceState(ctx).details[subjectId] ?? {}, 'scene_name');
-    return { source_type: 2, source_name: nativeText(english, native) || english, source_id: subjectId, color: '', icon_url: '', emoji: '' };
+    return { source_type: 2, source_name: sceneTitle(english, native), source_id: subjectId, color: '', icon_url: '', emoji: '' };
   }
   if (kind === 'lesson') {
     const targetLang = typeof kickStart['target_lang'] === 'number' ? kickStart['target_lang'] : 0;
@@ -35,7 +30,7 @@ function sourceOf(ctx: DevContext, userId: number, kickStart: Frame, chatId: str
     const topic = text(section, 'topic');
     return { source_type: 1, source_name: courseTranslation(topic, native) || topic, source_id: subjectId, color: text(section, 'color'), icon_url: text(section, 'icon'), emoji: '' };
   }
-  return { source_type: 3, source_name: (native === undefined ? undefined : catalogueTranslation(FREE_CHAT_NAME, native)) ?? FREE_CHAT_NAME, source_id: chatId, color: '', icon_url: '', emoji: '' };
+  return { source_type: 3, source_name: freeChatTitle(native), source_id: chatId, color: '', icon_url: '', emoji: '' };
 }
 
 /**

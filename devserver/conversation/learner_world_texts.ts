@@ -1,4 +1,5 @@
-import { nativeCodeOf, type NativeCode } from '../fixtures/native_texts';
+import { nativeCodeOf, nativeText, type NativeCode } from '../fixtures/native_texts';
+import { catalogueTranslation } from './catalogue_translations';
 
 // The stand-in's own sentences about what the learner did (a correction's explanation, a
 // practice's verdict), in every native language it writes in. English is the text itself;
@@ -88,4 +89,15 @@ export function learnerWorldText(english: string, nativeLang: number | undefined
 /** The verdict line of a finished scene practice, in the learner's native language. */
 export function practiceFeedbackText(taskCount: number, sceneName: string, turns: number, nativeLang: number | undefined): string {
   return PRACTICE_FEEDBACK[nativeCodeOf(nativeLang) ?? 'en'](taskCount, sceneName, turns);
+}
+
+/** The app's own name of the free chat, as its catalogues write it in the learner's native language. */
+export function freeChatTitle(nativeLang: number | undefined): string {
+  const english = 'Free Chat';
+  return (nativeLang === undefined ? undefined : catalogueTranslation(english, nativeLang)) ?? english;
+}
+
+/** A scene's name in the learner's native language, else its own. */
+export function sceneTitle(english: string, nativeLang: number | undefined): string {
+  return nativeText(english, nativeLang) || english;
 }

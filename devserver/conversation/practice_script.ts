@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIXTURES_DIR, type DevContext } from '../context';
-import { nativeText } from '../fixtures/native_texts';
 import { finishScenePractice, practiceState } from '../routes/practice';
 import { learnerNativeLang } from '../routes/account';
 import { distinctWords } from './conversation_fixtures';
 import { learnerOfKickStart } from './lesson_turns';
-import { learnerWorldText, practiceFeedbackText, PRACTICE_VERDICT } from './learner_world_texts';
+import { learnerWorldText, practiceFeedbackText, PRACTICE_VERDICT, sceneTitle } from './learner_world_texts';
 import type { Frame } from './reply_frames';
 import type { SceneScript, ScriptedSession } from './scene_scripts';
 
@@ -139,7 +138,6 @@ export class PracticeScript implements SceneScript {
 
   private _summary(): Frame {
     const detail = practiceState(this._ctx).details[this.sceneId];
-    const english = text(detail ?? {}, 'scene_name');
-    return practiceSummaryFor(nativeText(english, this._nativeLang) || english, this._taskIds.length, this._learnerTexts, this._nativeLang);
+    return practiceSummaryFor(sceneTitle(text(detail ?? {}, 'scene_name'), this._nativeLang), this._taskIds.length, this._learnerTexts, this._nativeLang);
   }
 }

@@ -12,6 +12,7 @@ import { finishedSections, learnerSection, nativeLangOf } from './course';
 import { nativeText } from '../fixtures/native_texts';
 import { chatHolds } from '../conversation/chat_history_store';
 import { learnerConversations, type LearnerConversation } from '../conversation/learner_conversations';
+import { freeChatTitle, sceneTitle } from '../conversation/learner_world_texts';
 import { requestNativeLang } from '../native_language';
 import { practiceState } from './practice';
 import { reviewListSizes } from './review';
@@ -253,14 +254,11 @@ function lessonChatOf(ctx: DevContext, userId: number, sectionId: string): strin
 /** The pictures of the history's conversations that are no lessons, served by the media service. */
 const FREE_CHAT_ICON = { icon: 'section_icon_chat.png', color: '#4169E1' };
 const SCENE_ICON = { icon: 'section_icon_star.png', color: '#9370DB' };
-/** The app's own name of the free chat. */
-const FREE_CHAT_NAME = 'Free Chat';
 
 /** A free chat or a scene practice as a history entry: its chat, titled in the learner's language. */
 function conversationEntry(ctx: DevContext, c: LearnerConversation, nativeLang: number | undefined): Json {
   const detail = c.kind === 'scene' ? practiceState(ctx).details[c.subjectId] : undefined;
-  const english = c.kind === 'scene' ? String(detail?.scene_name ?? '') : FREE_CHAT_NAME;
-  const title = (c.kind === 'scene' ? nativeText(english, nativeLang) : nativeLang === undefined ? undefined : catalogueTranslation(english, nativeLang)) || english;
+  const title = c.kind === 'scene' ? sceneTitle(String(detail?.scene_name ?? ''), nativeLang) : freeChatTitle(nativeLang);
   const look = c.kind === 'scene' ? SCENE_ICON : FREE_CHAT_ICON;
   const finished = detail !== undefined && detail.finished_chat_id === c.chatId;
   return {
