@@ -51,9 +51,9 @@ async function openReviewList(page: Page, card: 'review_bts' | 'review_grammar')
 }
 
 describe.each([
-  ['es', 'es-ES', 64, es, 'Usa el pasado «went» para una acción terminada.', 'En el supermercado', 'Completaste las 3 tareas de «En el supermercado» en 3 turnos.'],
-  ['ar', 'ar', 55, ar, 'استخدم صيغة الماضي "went" للفعل الذي انتهى.', 'في البقالة', 'أنجزت كل مهام «في البقالة» (3) في 3 أدوار.'],
-] as const)('a new learner of %s', (tag, locale, native, texts, explanation, scene, feedback) => {
+  ['es', 'es-ES', 64, es, 'Usa el pasado «went» para una acción terminada.', 'De compras', 'En el supermercado', '¡Muy bien!', 'Completaste las 3 tareas de «En el supermercado» en 3 turnos.'],
+  ['ar', 'ar', 55, ar, 'استخدم صيغة الماضي "went" للفعل الذي انتهى.', 'التسوق', 'في البقالة', 'أحسنت!', 'أنجزت كل مهام «في البقالة» (3) في 3 أدوار.'],
+] as const)('a new learner of %s', (tag, locale, native, texts, explanation, shopping, scene, verdict, feedback) => {
   it('meets empty Review lists, then their own correction, conclusion and history in their language', { timeout: 300000 }, async () => {
     setDeviceRoad(server.ctx, { profile: { nickname: 'Ana', native_language: native, target_language: 70, native_teach: 2, speech_level: 2, user_profile_status: [{ target_language: 70, status: 1 }] } });
     session = await openApp(`${server.url}/`, { locale, box: { guide_key_has_finish_guide: true, guide_key_native_language_id: native, guide_key_target_language_id: 70 } });
@@ -97,7 +97,7 @@ describe.each([
 
     // A scene practised through its three tasks: the conclusion counts the three turns.
     await page.locator('nav [data-tab="practice"]').click();
-    await route(page, '/practice').getByTestId('topic-card').filter({ hasText: texts === es ? 'De compras' : 'التسوق' }).click();
+    await route(page, '/practice').getByTestId('topic-card').filter({ hasText: shopping }).click();
     await route(page, '/topic').locator('[data-scene-id="sc_grocery"]').click();
     await route(page, '/scene').getByTestId('scene-start').click();
     const practice = page.getByTestId('practice-chat-page');
@@ -113,7 +113,7 @@ describe.each([
     await completion.getByRole('button').first().click();
     const conclusion = route(page, '/conclude');
     await conclusion.getByText(feedback).waitFor(LONG);
-    await conclusion.getByText(texts === es ? '¡Muy bien!' : 'أحسنت!').waitFor(TIMEOUT);
+    await conclusion.getByText(verdict).waitFor(TIMEOUT);
     await shoot(page, `${tag}_05_conclusion`);
     await conclusion.getByRole('button').last().click();
     await route(page, '/scene').getByTestId('scene-back').click();
