@@ -66,12 +66,12 @@ describe.each([
 
     // Nothing done yet: both lists are empty and say so.
     await openReviewList(page, 'review_bts');
-    await page.getByTestId('correction_empty').getByText(texts.sv_020_pron_034).waitFor(TIMEOUT);
+    await page.getByTestId('correction_empty').getByText(texts.sv_020_pron_017).waitFor(TIMEOUT);
     expect(await page.getByTestId('correction_card').count()).toBe(0);
     await shoot(page, `${tag}_01_better_say_empty`);
     await page.goBack();
     await page.getByTestId('review_grammar').click();
-    await page.getByTestId('correction_empty').getByText(texts.sv_020_pron_034).waitFor(TIMEOUT);
+    await page.getByTestId('correction_empty').getByText(texts.sv_020_pron_018).waitFor(TIMEOUT);
     await shoot(page, `${tag}_02_grammar_empty`);
     await page.goBack();
 

@@ -71,7 +71,7 @@ describe.each([
     const list = page.getByTestId('better_say_page');
     await list.getByTestId('correction_error').waitFor(TIMEOUT);
     expect(await list.getByTestId('correction_error').textContent()).toContain(texts.sv_010_cont_load_001);
-    expect(await list.getByText(texts.sv_020_pron_034).count()).toBe(0);
+    expect(await list.getByTestId('correction_empty').count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, `bts_first_page_failed_${tag}.png`) });
 
     await injectFault(server, { path: ReviewRoutes.betterSayList, kind: 'clear' });

@@ -323,7 +323,6 @@ export const ar: CatalogueTexts = {
   sv_020_pron_033: "لا توجد كلمات مصحّحة هنا. جرّب التدرّب أولًا 👆",
   sv_020_pron_assess_failed: "فشل تقييم النطق",
   sv_020_pron_practice_empty: "لا توجد كلمات للتدريب.",
-  sv_020_pron_034: "لا توجد تصحيحات بعد",
   sv_021_enable_notification_001: "بالمناسبة، لم تحجز درسك التالي بعد. لنفعل ذلك الآن!",
   sv_021_enable_notification_002: "رائع! سأذكّرك عند {time}",
   sv_021_enable_notification_003: "لا مشكلة. إذا غيّرت رأيك، يمكنك ضبط التذكير في أي وقت من تبويب الملف الشخصي.",

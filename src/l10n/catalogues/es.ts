@@ -316,7 +316,6 @@ export const es: CatalogueTexts = {
   sv_020_pron_033: "Aquí no hay palabras corregidas. Practica primero 👆",
   sv_020_pron_assess_failed: "Error al evaluar la pronunciación",
   sv_020_pron_practice_empty: "No hay palabras para practicar.",
-  sv_020_pron_034: "Aún no hay correcciones",
   sv_021_enable_notification_001: "Por cierto, todavía no has programado tu próxima lección. ¡Hagámoslo ahora!",
   sv_021_enable_notification_002: "¡Genial! Te lo recordaré a las {time}",
   sv_021_enable_notification_003: "No pasa nada. Si cambias de opinión, puedes configurar tu recordatorio cuando quieras en la pestaña Perfil.",
