@@ -120,6 +120,14 @@ describe('TrackUtilsWrapper', () => {
     expect(infoLines[0]).not.toMatch(/18_24|25_34|female/);
   });
 
+  it('sends the onboarding name as the type of its event and logs it as its length', async () => {
+    track.action('name', 'NewProcess', { source: 'v2' }, undefined, undefined, 'ORANGE-WOLF-77');
+    await settle();
+    expect(calls[0].message.slice(0, 3)).toEqual(['name', 'NewProcess', 'ORANGE-WOLF-77']);
+    expect(infoLines[0]).toContain('"ai": "name", "type": "<14 chars>"]');
+    expect(infoLines[0]).not.toContain('ORANGE');
+  });
+
   it('lets a caller key override the common value of the same key', async () => {
     useProfile({ gender: 'female', targetLanguage: 70 });
     track.action('next', 'NewProcess', { gender: 'male' });
