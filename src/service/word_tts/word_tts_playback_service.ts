@@ -1,5 +1,5 @@
 import { CancelTokenDelegate } from '@libs/network';
-import { errorMessage, LogUtils, textShape } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { realText } from '@libs/util/number_text';
 import { md5Hex } from '@libs/util/text_digest';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
@@ -105,7 +105,7 @@ export class WordTtsPlaybackService {
       if (!player || !(await player.ensurePlayer({ sampleRate: speech.sampleRate }))) return false;
       if (stale()) return false;
       player.playStream(speech.pcm);
-      LogUtils.i(TAG, `playing ${textShape(text)} speed=${speed} sampleRate=${speech.sampleRate} ${speech.pcm.length} bytes`);
+      LogUtils.i(TAG, `playing "${text}" speed=${speed} sampleRate=${speech.sampleRate} ${speech.pcm.length} bytes`);
       return true;
     } catch (err) {
       LogUtils.e(TAG, `play error: ${errorMessage(err)}`, err);

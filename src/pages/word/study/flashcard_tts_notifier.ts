@@ -1,5 +1,5 @@
 import { CancelTokenDelegate } from '@libs/network';
-import { errorMessage, LogUtils, textShape } from '@libs/util/log';
+import { errorMessage, LogUtils } from '@libs/util/log';
 import { realText } from '@libs/util/number_text';
 import { md5Hex } from '@libs/util/text_digest';
 import { Notifier, notifierProvider } from '@platform/providers';
@@ -125,7 +125,7 @@ export class FlashcardTtsNotifier extends Notifier<FlashcardTtsState> {
       if (!this._belongs(request)) return;
       player.playStream(loaded.pcm);
       this.state = this.state.copyWith(FlashcardTtsStatus.playing);
-      LogUtils.i(TAG, `_play: card ${index} at ${loaded.sampleRate} Hz ${textShape(text)} ${loaded.pcm.length} bytes`);
+      LogUtils.i(TAG, `_play: card ${index} at ${loaded.sampleRate} Hz "${text.slice(0, 20)}" ${loaded.pcm.length} bytes`);
     } catch (err) {
       LogUtils.e(TAG, `_play error: ${errorMessage(err)}`, err);
       if (this._belongs(request)) this.state = this.state.copyWith(FlashcardTtsStatus.error);
