@@ -3,7 +3,7 @@ import { LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { AppDatabase } from '@/dao/app_database';
 import { HiveService } from '@/service/storage/hive_storage_service';
-import { registerWipeStep, wipeAccountData, wordDatabaseFileName } from './account_data_wipe';
+import { clearSignedOutLearner, registerWipeStep, wipeAccountData, wordDatabaseFileName } from './account_data_wipe';
 
 beforeAll(() => HiveService.init());
 
@@ -56,5 +56,20 @@ describe('wipeAccountData', () => {
     const reopened = new AppDatabase(81);
     expect(await reopened.raw('SELECT client_id FROM saved_word')).toEqual([]);
     await reopened.close();
+  });
+});
+
+describe.each([
+  ['sign-out', () => clearSignedOutLearner()],
+  ['deletion', () => wipeAccountData(82)],
+])('at %s', (_case, clear) => {
+  it("removes the feedback's log archive beside the log folder with the log files", async () => {
+    const logDir = await LogUtils.defaultLogPath();
+    const archive = `${appFiles().supportDir()}/logs.zip`;
+    await appFiles().writeBytes(`${logDir}/log-react-2026-12-28.log`, new TextEncoder().encode('my voice code is ORANGE-WOLF-77'));
+    await appFiles().writeBytes(archive, new Uint8Array([0x50, 0x4b, 3, 4]));
+    expect(await clear()).toBe(true);
+    expect(await appFiles().exists(archive)).toBe(false);
+    expect(await appFiles().list(logDir)).toEqual([]);
   });
 });

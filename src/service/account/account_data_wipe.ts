@@ -1,4 +1,5 @@
 import { errorText, LogUtils } from '@libs/util/log';
+import { LogArchive } from '@libs/util/log_archive';
 import { sqlEngine } from '@platform/database';
 import { appFiles, joinPath } from '@platform/files';
 import { databaseFileName } from '@/dao/app_database';
@@ -79,7 +80,7 @@ async function runSteps(steps: readonly [string, () => Promise<unknown>][]): Pro
 /**
  * Removes what a signed-out learner leaves on the device outside the entries and files named
  * by the learner's id (the sync cursors and the word database are): the review copy, the cached
- * replies and recordings of the learner's voice, and the log files. Every step runs; false when
+ * replies and recordings of the learner's voice, the log files and the feedback's log archive. Every step runs; false when
  * any failed.
  */
 export async function clearSignedOutLearner(): Promise<boolean> {
@@ -89,6 +90,7 @@ export async function clearSignedOutLearner(): Promise<boolean> {
     }],
     ['audio cache', () => emptyDirectory(AudioCache.instance.cacheDirPath())],
     ['log files', () => LogUtils.removeLogFiles()],
+    ['log archive', () => LogArchive.removeArchive()],
   ]);
   LogUtils.i(TAG, `signed-out learner cleared: ${ok ? 'complete' : 'with failures'}`);
   return ok;
@@ -97,8 +99,8 @@ export async function clearSignedOutLearner(): Promise<boolean> {
 /**
  * Removes what the device holds of a closed account: the profile and onboarding answers,
  * every other box entry but the device's own, the sign-in token in the secure store,
- * the word database file, the cache, temporary and documents directories, the log files and
- * the native-teaching lists. Every step runs even when one before it failed; resolves false
+ * the word database file, the cache, temporary and documents directories, the log files, the
+ * feedback's log archive and the native-teaching lists. Every step runs even when one before it failed; resolves false
  * when any failed.
  */
 export async function wipeAccountData(userId: number): Promise<boolean> {
@@ -119,6 +121,7 @@ export async function wipeAccountData(userId: number): Promise<boolean> {
     ['temporary directory', () => emptyDirectory(appFiles().tempDir())],
     ['documents directory', () => emptyDirectory(appFiles().documentsDir())],
     ['log files', () => LogUtils.removeLogFiles()],
+    ['log archive', () => LogArchive.removeArchive()],
   ];
   const ok = await runSteps(steps);
   LogUtils.i(TAG, `account data wiped: ${ok ? 'complete' : 'with failures'}`);
