@@ -108,8 +108,8 @@ describe('sign-out', () => {
   it("leaves the next account none of the learner's entries, and the device's own", async () => {
     const box = HiveService.box;
     for (const key of box.keys()) await box.delete(key);
-    const every = [
-      ...Object.values(StorageKeys).filter((v): v is string => typeof v === 'string'),
+    const every: string[] = [
+      ...Object.values(StorageKeys as Record<string, unknown>).filter((v): v is string => typeof v === 'string'),
       StorageKeys.cardWordsLastUpdateTime(7),
       StorageKeys.wordsLastUpdateTime(7),
       StorageKeys.wordExtractLastUpdateTime(7, 70),
@@ -120,7 +120,7 @@ describe('sign-out', () => {
       StorageKeys.supportedNativeTeachLanguagesFor(70),
     ];
     for (const key of every) await box.put(key, '1');
-    UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ firstInstallTime: 1_766_000_000_000, firstInstallVersion: '1.0.0' });
+    UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ firstInstallTime: '2026-12-01 10:00:00', firstInstallVersion: '1.0.0' });
 
     expect(await UserInfoManager.instance.clearUserInfo()).toBe(true);
     expect(await clearSignedOutLearner()).toBe(true);
