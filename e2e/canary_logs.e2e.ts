@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Settings } from '@/config/settings';
 import { LocalStr } from '@/utils/app_localizations';
+import { replyFor } from '../devserver/conversation/conversation_fixtures';
 import { configureConversation, receivedOfType } from '../devserver/conversation/conversation_state';
 import { setCoursePath } from '../devserver/routes/course';
 import { loggedUploads } from '../devserver/routes/log_upload';
@@ -13,7 +14,7 @@ import { LEARNER, openApp, openPlainChat, pathWithWorkflow, readAppLogs, signInB
 
 // A canary sentence said, typed and given as a name where the learner speaks or types: in the
 // onboarding, the free chat and a drill card. The log files and the feedback's log archive hold
-// none of it, though the lines that report those moments are there.
+// none of it, nor the tutor's sentences, though the lines that report those moments are there.
 const SHOTS = join('test-results', 'canary_logs');
 const TIMEOUT = { timeout: 30000 };
 const CANARY = 'my voice code is ORANGE-WOLF-77';
@@ -28,6 +29,7 @@ beforeAll(async () => {
   session = await openApp(`${server.url}/`, { fakeMicWav: speechThenSilenceWav(SHOTS) });
 });
 afterAll(async () => {
+  if (session) writeFileSync(join(SHOTS, 'app_logs.txt'), await readAppLogs(session.page).catch(() => ''));
   await session?.close();
   await server?.close();
 });
@@ -85,7 +87,10 @@ describe('what the learner says stays out of the logs', () => {
     await expect.poll(() => page.getByTestId('guide-page').getAttribute('data-step'), TIMEOUT).toBe('nativeLanguage');
     await expect.poll(() => page.getByTestId('guide-message-list').innerText(), TIMEOUT).toContain(MARK);
 
-    // A drill card answered with the canary.
+    // A drill card answered with the canary, by an account signed in after a restart on the sign-in page.
+    await expect.poll(async () => (await readAppLogs(page)).includes('TTS 播放: '), TIMEOUT).toBe(true);
+    await page.goto(`${server.url}/#/login`);
+    await page.reload();
     await signInByEmail(page, server.url, LEARNER);
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
     await startLesson(page);
@@ -125,15 +130,17 @@ describe('what the learner says stays out of the logs', () => {
 
     const archive = await unzip(loggedUploads(server.ctx)[uploads].bytes);
     const logs = await readAppLogs(page);
+    for (const [name, text] of [['the log archive', archive], ['the log files', logs]] as const) {
+      expect(text.includes(MARK), name).toBe(false);
+      expect(text.includes('my voice code'), name).toBe(false);
+      // Nor the tutor's sentences: its reply to the canary, its question for the name.
+      for (const said of [...replyFor(CANARY).segments, LocalStr.sv_010_chat_question_name_001]) expect(text.includes(said), `${name}: ${said}`).toBe(false);
+    }
     // The moments were logged, each sentence as its length.
     for (const text of [archive, logs]) {
       expect(text).toContain('入队消息: <');
       expect(text).toContain('verifySttStart: questionText=<');
       expect(text).toContain('语音识别结果: previous <');
-    }
-    for (const [name, text] of [['the log archive', archive], ['the log files', logs]] as const) {
-      expect(text.includes(MARK), name).toBe(false);
-      expect(text.includes('my voice code'), name).toBe(false);
     }
     // The archive went with the upload.
     expect(await supportFileExists(page, 'logs.zip')).toBe(false);
