@@ -10,7 +10,7 @@ import { configureConversation, receivedOfType } from '../devserver/conversation
 import { setCoursePath } from '../devserver/routes/course';
 import { loggedUploads } from '../devserver/routes/log_upload';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { LEARNER, openApp, openPlainChat, pathWithWorkflow, readAppLogs, signInByEmail, speechThenSilenceWav, startLesson, type AppSession } from './harness';
+import { LEARNER, openApp, openPlainChat, pathWithWorkflow, reachNameStep, readAppLogs, signInByEmail, speechThenSilenceWav, startLesson, type AppSession } from './harness';
 
 // A canary sentence said, typed and given as a name where the learner speaks or types: in the
 // onboarding, the free chat and a drill card. The log files and the feedback's log archive hold
@@ -74,14 +74,7 @@ describe('what the learner says stays out of the logs', () => {
     const { page } = session!;
 
     // The onboarding's name step: the name, and the tutor's greeting that holds it.
-    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
-    await tap(page, 'guide-login-start');
-    await page.getByTestId('guide-welcome-page').waitFor(TIMEOUT);
-    await page.getByTestId('guide-welcome-continue').first().click();
-    await expect.poll(() => page.getByTestId('guide-welcome-page').getAttribute('data-step'), TIMEOUT).toBe('1');
-    await page.getByTestId('guide-welcome-continue').nth(1).click();
-    await expect.poll(() => page.getByTestId('guide-page').getAttribute('data-step'), TIMEOUT).toBe('name');
-    await expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), TIMEOUT).toBe('false');
+    await reachNameStep(page, TIMEOUT.timeout);
     await page.getByTestId('guide-name-field').fill(MARK);
     await tap(page, 'guide-name-send');
     await expect.poll(() => page.getByTestId('guide-page').getAttribute('data-step'), TIMEOUT).toBe('nativeLanguage');
