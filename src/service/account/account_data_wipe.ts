@@ -136,9 +136,8 @@ async function runSteps(steps: readonly [string, () => Promise<unknown>][]): Pro
 /**
  * Removes what a signed-out learner leaves on the device outside the entries and files named
  * by the learner's id (the sync cursors and the word database are): the learner's box entries
- * (`SIGNED_OUT_LEARNER_KEYS`), the review copy, the cached
- * replies and recordings of the learner's voice, the log files and the feedback's log archive. Every step runs; false when
- * any failed.
+ * (`SIGNED_OUT_LEARNER_KEYS`), the review copy, the cached replies and recordings of the learner's
+ * voice, the log files and the feedback's log archive. Every step runs; false when any failed.
  */
 export async function clearSignedOutLearner(): Promise<boolean> {
   const ok = await runSteps([
@@ -162,8 +161,8 @@ export async function clearSignedOutLearner(): Promise<boolean> {
  * Removes what the device holds of a closed account: the profile and onboarding answers,
  * every other box entry but the device's own, the sign-in token in the secure store,
  * the word database file, the cache, temporary and documents directories, the log files, the
- * feedback's log archive and the native-teaching lists. Every step runs even when one before it failed; resolves false
- * when any failed.
+ * feedback's log archive and the native-teaching lists. Every step runs even when one before it
+ * failed; resolves false when any failed.
  */
 export async function wipeAccountData(userId: number): Promise<boolean> {
   const steps: [string, () => Promise<unknown>][] = [
