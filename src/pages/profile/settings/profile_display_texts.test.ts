@@ -1,8 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { preloadAppLocalizations } from '@/l10n';
 import { GuideConfigModel, GuideInterestModel, GuideLanguageModel } from '@/pages/guide';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { UserProfileModel } from '@/service/user/user_profile_model';
+import { setLocalStrLocale } from '@/utils/app_localizations';
 import {
   getInterestsDisplayText,
   getLearningGoalDisplayText,
@@ -13,6 +15,7 @@ import {
   getSpeechLevelName,
   getStudyTimeName,
   getTargetLanguageDisplayName,
+  getTargetLanguageListedName,
   shouldShowNativeTeachOption,
 } from './profile_display_texts';
 
@@ -30,11 +33,33 @@ describe('profile display texts', () => {
     ['0', 0, CONFIG, 'English'],
     ['no configuration', 64, undefined, 'English'],
     ['an empty list', 64, new GuideConfigModel(), 'English'],
-    ['Spanish by its own name', 64, CONFIG, 'Español'],
-    ['a language without its own name, by its name', 61, CONFIG, 'Italian'],
+    ['Spanish in English', 64, CONFIG, 'Spanish'],
     ['a language the list does not hold, as no name', 99, CONFIG, ''],
   ])('names the target language for %s', (_case, id, config, expected) => {
     expect(getTargetLanguageDisplayName(id, config)).toBe(expected);
+  });
+
+  describe('in the learner\'s language', () => {
+    beforeAll(() => Promise.all(['es', 'ar'].map((l) => preloadAppLocalizations(l))));
+    afterEach(() => setLocalStrLocale('en'));
+
+    // The onboarding's level question names English "inglés" to a Spanish learner; the profile does too.
+    it.each([
+      ['es', 70, CONFIG, 'inglés'],
+      ['es', undefined, CONFIG, 'inglés'],
+      ['es', 64, CONFIG, 'español'],
+      ['es', 64, undefined, 'inglés'],
+      ['ar', 70, CONFIG, 'الإنجليزية'],
+      ['es', 99, CONFIG, ''],
+    ])('%s names the target language %s', (locale, id, config, expected) => {
+      setLocalStrLocale(locale);
+      expect(getTargetLanguageDisplayName(id, config)).toBe(expected);
+    });
+
+    it('keeps the listed name for the page view', () => {
+      setLocalStrLocale('es');
+      expect([getTargetLanguageListedName(70, CONFIG), getTargetLanguageListedName(64, CONFIG), getTargetLanguageListedName(61, CONFIG)]).toEqual(['English', 'Español', 'Italian']);
+    });
   });
 
   it.each([
@@ -49,9 +74,9 @@ describe('profile display texts', () => {
 
   it.each([
     [2, '中文'],
-    [1, 'Español'],
-    [undefined, 'Español'],
-    [3, 'Español'],
+    [1, 'Spanish'],
+    [undefined, 'Spanish'],
+    [3, 'Spanish'],
   ])('shows the teaching language for the value %s', (value, expected) => {
     expect(getNativeTeachDisplayText(value, CONFIG, 66, 64)).toBe(expected);
   });
