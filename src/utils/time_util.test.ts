@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeUtil } from './time_util';
+import { firstDayOfWeek, inWeekOrder, TimeUtil } from './time_util';
 
 const MIN = 60_000;
 
@@ -30,5 +30,31 @@ describe('TimeUtil', () => {
     [600 * MIN, '10.0 h'],
   ])('formatTime(%i ms) is "%s"', (ms, text) => {
     expect(TimeUtil.formatTime(ms)).toBe(text);
+  });
+});
+
+describe('the week', () => {
+  // 1 Monday to 7 Sunday: a Spanish or a British week starts on Monday, an Egyptian one on Saturday.
+  it.each([
+    ['es-ES', 1],
+    ['es', 1],
+    ['en-GB', 1],
+    ['en-US', 7],
+    ['ar-EG', 6],
+    ['not a locale', 7],
+  ])('starts in %s on day %i', (locale, day) => expect(firstDayOfWeek(locale)).toBe(day));
+
+  const SERVER_WEEK = [1, 2, 3, 4, 5, 6, 7]; // Sunday to Saturday
+  it.each([
+    [1, [2, 3, 4, 5, 6, 7, 1]],
+    [6, [7, 1, 2, 3, 4, 5, 6]],
+    [7, [1, 2, 3, 4, 5, 6, 7]],
+  ])('lays the server\'s Sunday-first days out from day %i', (first, order) => {
+    expect(inWeekOrder(SERVER_WEEK, (d) => d, first)).toEqual(order);
+  });
+
+  it('keeps a list it cannot place as it came', () => {
+    expect(inWeekOrder([3, 0, 1], (d) => d, 1)).toEqual([3, 0, 1]);
+    expect(inWeekOrder([1, 3, 2], (d) => d, 1)).toEqual([2, 3, 1]);
   });
 });

@@ -23,3 +23,42 @@ export class TimeUtil {
     return LocalStr.sv_010_status_01(Number((minutes / 60).toFixed(2)));
   }
 }
+
+/** The week's days as the server numbers them: 1 Sunday to 7 Saturday. */
+const DAYS_A_WEEK = 7;
+
+/**
+ * The locale the week is laid out in: the device's own where it speaks the app's language (its
+ * region decides, "en-GB" starting on Monday where "en-US" starts on Sunday), else the app's.
+ */
+function weekLocale(): string {
+  const app = LocalStr.localeName.replace(/_/g, '-');
+  const device = (globalThis as { navigator?: { language?: string } }).navigator?.language ?? '';
+  try {
+    return device !== '' && new Intl.Locale(device).language === new Intl.Locale(app).language ? device : app;
+  } catch {
+    return app;
+  }
+}
+
+/** The first day of the week in `locale`, 1 Monday to 7 Sunday; Sunday, the server's, where the runtime has no week data. */
+export function firstDayOfWeek(locale: string = weekLocale()): number {
+  try {
+    const tag = new Intl.Locale(locale) as Intl.Locale & { getWeekInfo?: () => { firstDay: number }; weekInfo?: { firstDay: number } };
+    const day = (tag.getWeekInfo?.() ?? tag.weekInfo)?.firstDay;
+    return typeof day === 'number' && day >= 1 && day <= DAYS_A_WEEK ? day : DAYS_A_WEEK;
+  } catch {
+    return DAYS_A_WEEK;
+  }
+}
+
+/**
+ * The server's Sunday-first week laid out from the locale's first day ("lun" to "dom" in Spanish,
+ * Saturday first in Arabic); a list holding a day outside 1..7 stays as it came.
+ */
+export function inWeekOrder<T>(days: readonly T[], dayOf: (day: T) => number, firstDay: number = firstDayOfWeek()): T[] {
+  if (days.some((d) => !Number.isInteger(dayOf(d)) || dayOf(d) < 1 || dayOf(d) > DAYS_A_WEEK)) return [...days];
+  const first = (firstDay % DAYS_A_WEEK) + 1;
+  const place = (d: T) => (dayOf(d) - first + DAYS_A_WEEK) % DAYS_A_WEEK;
+  return [...days].sort((a, b) => place(a) - place(b));
+}

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useEffect, useState } from 'react';
 import { StudyStatistics, WeekStatistic } from '@/service/statistics';
+import { firstDayOfWeek } from '@/utils/time_util';
 import { showModalBottomSheet } from '@/widgets/bottom_sheet';
 import { renderDialogHost } from '@/widgets/dialog_test_host';
 import { flameDelayMs, StreakBottomSheet } from './streak_bottom_sheet';
@@ -68,6 +69,13 @@ describe('streak line and week', () => {
     const s = stats(9, []);
     expect(weekLabelsOf(s)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
     expect(weekProgressOf(s)).toEqual([false, false, false, false, false, false, false]);
+  });
+
+  it('a Spanish week runs from Monday to Sunday, the flames with their days', () => {
+    const s = stats(2, ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'].map((name, i) => ({ name, victory: i === 0 || i === 1 })));
+    expect(weekLabelsOf(s, firstDayOfWeek('es-ES'))).toEqual(['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom']);
+    expect(weekProgressOf(s, firstDayOfWeek('es-ES'))).toEqual([true, false, false, false, false, false, true]);
+    expect(weekLabelsOf(undefined, firstDayOfWeek('es-ES'))).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
   });
 
   it('flames pop from 300 ms to 900 ms', () => {
