@@ -36,6 +36,15 @@ beforeAll(async () => {
   await session.page.setViewportSize({ width: 412, height: 915 });
   await signInByEmail(session.page, server.url, LEARNER, 30000, es.sv_010_email_login1);
   await session.page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+  // The robot tutor, whose antenna stands tallest over the stage.
+  const { page } = session;
+  await page.getByTestId('home-teacher-button').click();
+  await page.locator('[data-testid="teacher-card"][data-role-id="Revir"]').click();
+  await page.locator('[data-testid="teacher-info"][data-role-id="Revir"]').waitFor(TIMEOUT);
+  await page.getByTestId('choose-button').click();
+  await page.getByTestId('choose-button').filter({ hasText: es.sv_010_btn_use2 }).waitFor(TIMEOUT);
+  await page.goBack();
+  await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
 });
 afterAll(async () => {
   await session?.close();
@@ -81,7 +90,10 @@ describe('texts over pictures in Spanish', () => {
 
     // Through the guide's pages to the dialogue.
     const start = page.getByTestId('roleplay-start');
-    while ((await start.textContent()) !== es.sv_010_button_start_001) await start.click();
+    for (let shot = 2; (await start.textContent()) !== es.sv_010_button_start_001; shot++) {
+      await start.click();
+      await shoot(page, `roleplay_scenario_${shot}`);
+    }
     await start.click();
     await page.getByTestId('roleplay-task-count').waitFor(LONG);
     await page.getByTestId('course-bottom-keyboard-label').waitFor(LONG);
