@@ -119,6 +119,13 @@ describe('texts over pictures in Spanish', () => {
     await page.goto(`${server.url}/#/`);
     await page.locator('nav [data-tab="review"]').click();
     await expect.poll(async () => Number(await page.getByTestId('review-page').getAttribute('data-resumes')), TIMEOUT).toBeGreaterThan(0);
+    // The week chart runs as a Spanish week does, Monday to Sunday.
+    const days = page.getByTestId('review_chart_day').locator('span');
+    await expect.poll(() => days.allTextContents(), TIMEOUT).toEqual(['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom']);
+    // The statistics' today is a Wednesday: their Sunday, studied, is the Sunday before this week's Monday.
+    const heights = await page.getByTestId('review_chart_day').evaluateAll((cols) => cols.map((c) => Number(c.getAttribute('data-height')) > 0));
+    expect(heights).toEqual([true, true, true, false, false, false, false]);
+    await shoot(page, 'review');
     await page.getByTestId('review_pronunciation').click();
     const mistakes = page.getByTestId('pronunciation_my_mistakes');
     await mistakes.getByTestId('pronunciation-card').first().waitFor(TIMEOUT);
@@ -128,5 +135,14 @@ describe('texts over pictures in Spanish', () => {
     const row = (await page.viewportSize())!;
     const edge = await visibleStart(page, { x: 0, y: Math.round(text.middle), width: Math.round(row.width / 2) });
     expect(text.left - edge).toBeGreaterThanOrEqual(16);
+  });
+
+  it('names the learned language on the profile as the onboarding did', async () => {
+    const { page } = session;
+    await page.goto(`${server.url}/#/`);
+    await page.locator('nav [data-tab="profile"]').click();
+    const tile = page.getByTestId('plan-target-tile');
+    await expect.poll(() => tile.textContent(), TIMEOUT).toContain('inglés');
+    await shoot(page, 'profile');
   });
 });

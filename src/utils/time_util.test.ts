@@ -44,17 +44,34 @@ describe('the week', () => {
     ['not a locale', 7],
   ])('starts in %s on day %i', (locale, day) => expect(firstDayOfWeek(locale)).toBe(day));
 
-  const SERVER_WEEK = [1, 2, 3, 4, 5, 6, 7]; // Sunday to Saturday
+  interface Day {
+    readonly day: number;
+    readonly minutes: number;
+    readonly today: boolean;
+  }
+  const read = { dayOf: (d: Day) => d.day, isToday: (d: Day) => d.today, blank: (d: Day) => ({ ...d, minutes: 0 }) };
+  /** The server's week, Sunday (1) to Saturday (7), with `day` minutes studied on each day up to today. */
+  const serverWeek = (today: number): Day[] => Array.from({ length: 7 }, (_, i) => ({ day: i + 1, minutes: i + 1 <= today ? (i + 1) * 10 : 0, today: i + 1 === today }));
+  const shown = (days: Day[]) => days.map((d) => `${d.day}:${d.minutes}`);
+
   it.each([
-    [1, [2, 3, 4, 5, 6, 7, 1]],
-    [6, [7, 1, 2, 3, 4, 5, 6]],
-    [7, [1, 2, 3, 4, 5, 6, 7]],
-  ])('lays the server\'s Sunday-first days out from day %i', (first, order) => {
-    expect(inWeekOrder(SERVER_WEEK, (d) => d, first)).toEqual(order);
+    // A Wednesday in Spain: Monday to Sunday, last Sunday's study is not this week's.
+    ['es-ES', 4, ['2:20', '3:30', '4:40', '5:0', '6:0', '7:0', '1:0']],
+    // A Sunday in Spain: the last day of a week whose Monday to Saturday the server's week does not hold.
+    ['es-ES', 1, ['2:0', '3:0', '4:0', '5:0', '6:0', '7:0', '1:10']],
+    // A Wednesday in Egypt: the week began on the Saturday before the server's.
+    ['ar-EG', 4, ['7:0', '1:10', '2:20', '3:30', '4:40', '5:0', '6:0']],
+    // A Saturday in Egypt: the first day of a new week.
+    ['ar-EG', 7, ['7:70', '1:0', '2:0', '3:0', '4:0', '5:0', '6:0']],
+    ['en-US', 4, ['1:10', '2:20', '3:30', '4:40', '5:0', '6:0', '7:0']],
+  ])('in %s with today day %i lays the server\'s days out as the learner\'s week', (locale, today, expected) => {
+    expect(shown(inWeekOrder(serverWeek(today), read, firstDayOfWeek(locale)))).toEqual(expected);
   });
 
-  it('keeps a list it cannot place as it came', () => {
-    expect(inWeekOrder([3, 0, 1], (d) => d, 1)).toEqual([3, 0, 1]);
-    expect(inWeekOrder([1, 3, 2], (d) => d, 1)).toEqual([2, 3, 1]);
+  it('only orders a week without today, and keeps a list it cannot place as it came', () => {
+    const noToday = serverWeek(0).map((d) => ({ ...d, minutes: 5 }));
+    expect(shown(inWeekOrder(noToday, read, 1))).toEqual(['2:5', '3:5', '4:5', '5:5', '6:5', '7:5', '1:5']);
+    const odd = [{ day: 3, minutes: 1, today: true }, { day: 0, minutes: 2, today: false }];
+    expect(inWeekOrder(odd, read, 1)).toEqual(odd);
   });
 });

@@ -52,13 +52,34 @@ export function firstDayOfWeek(locale: string = weekLocale()): number {
   }
 }
 
+/** How `inWeekOrder` reads the server's days. */
+export interface WeekDays<T> {
+  /** The day of the week, 1 Sunday to 7 Saturday. */
+  readonly dayOf: (day: T) => number;
+  readonly isToday: (day: T) => boolean;
+  /** The same weekday with nothing studied: a day of the learner's week the server's week does not hold. */
+  readonly blank: (day: T) => T;
+}
+
 /**
- * The server's Sunday-first week laid out from the locale's first day ("lun" to "dom" in Spanish,
- * Saturday first in Arabic); a list holding a day outside 1..7 stays as it came.
+ * The server's Sunday-first week as the learner's week, from the locale's first day (Monday in
+ * Spanish, Saturday in Egyptian Arabic) through the week that holds today. A day of that week
+ * outside the server's (last Sunday, for a Monday week) is the server's same weekday, blanked:
+ * the server's is a day of the week before or after. Without today, or with a day outside 1..7,
+ * the list is only put in order (or kept as it came).
  */
-export function inWeekOrder<T>(days: readonly T[], dayOf: (day: T) => number, firstDay: number = firstDayOfWeek()): T[] {
+export function inWeekOrder<T>(days: readonly T[], read: WeekDays<T>, firstDay: number = firstDayOfWeek()): T[] {
+  const { dayOf } = read;
   if (days.some((d) => !Number.isInteger(dayOf(d)) || dayOf(d) < 1 || dayOf(d) > DAYS_A_WEEK)) return [...days];
   const first = (firstDay % DAYS_A_WEEK) + 1;
-  const place = (d: T) => (dayOf(d) - first + DAYS_A_WEEK) % DAYS_A_WEEK;
-  return [...days].sort((a, b) => place(a) - place(b));
+  const place = (day: number) => (day - first + DAYS_A_WEEK) % DAYS_A_WEEK;
+  const ordered = [...days].sort((a, b) => place(dayOf(a)) - place(dayOf(b)));
+  const today = days.find(read.isToday);
+  if (today === undefined || new Set(days.map(dayOf)).size !== DAYS_A_WEEK) return ordered;
+  // The learner's week starts `place(today)` days before today; the server's at its Sunday.
+  const weekStart = dayOf(today) - place(dayOf(today));
+  return ordered.map((d) => {
+    const day = weekStart + place(dayOf(d));
+    return day >= 1 && day <= DAYS_A_WEEK ? d : read.blank(d);
+  });
 }

@@ -34,11 +34,12 @@ describe('the week chart', () => {
   beforeAll(() => Promise.all(['es', 'ar'].map((l) => preloadAppLocalizations(l))));
   afterEach(() => setLocalStrLocale('en'));
 
-  // The server's week, Sunday (1) to Saturday (7).
-  const week = Array.from({ length: 7 }, (_, i) => new WeekStatistic({ week: i + 1, weekName: '', isVictory: false, studyDuration: (i + 1) * 60_000, isToday: false }));
+  // The server's week, Sunday (1) to Saturday (7), on its Saturday: a minute more studied each day.
+  const week = Array.from({ length: 7 }, (_, i) => new WeekStatistic({ week: i + 1, weekName: '', isVictory: true, studyDuration: (i + 1) * 60_000, isToday: i === 6 }));
 
   it.each([
-    ['es-ES', ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'], ['2 min', '3 min', '4 min', '5 min', '6 min', '7 min', '1 min']],
+    // Last Sunday is not in this Spanish week; its Sunday is still to come.
+    ['es-ES', ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'], ['2 min', '3 min', '4 min', '5 min', '6 min', '7 min', undefined]],
     ['ar-EG', ['سبت', 'أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة'], undefined],
     ['en-US', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'], undefined],
   ])('in %s starts on the first day of that week', (locale, labels, times) => {

@@ -1,4 +1,4 @@
-import { DEFAULT_SECTION_COLOR, type HistoryItem, type WeekStatistic } from '@/service/statistics';
+import { DEFAULT_SECTION_COLOR, type HistoryItem, WeekStatistic } from '@/service/statistics';
 import { firstDayOfWeek, inWeekOrder, TimeUtil } from '@/utils/time_util';
 import { LocalStr } from '@/utils/app_localizations';
 
@@ -37,11 +37,11 @@ export interface ChartBar {
   readonly timeText: string | undefined;
 }
 
-/** The chart's bars, from the first day of the learner's week (`firstDayOfWeek`, 1 Monday to 7 Sunday). */
+/** The chart's bars over the learner's week, from its first day (`firstDayOfWeek`, 1 Monday to 7 Sunday). */
 export function chartBars(week: readonly WeekStatistic[], firstDay: number = firstDayOfWeek()): ChartBar[] {
   const longest = week.reduce((m, d) => Math.max(m, d.studyDuration), 0);
   const scale = Math.max(CHART_MIN_SCALE_MINUTES, Math.round(longest / 1000 / 60));
-  return inWeekOrder(week, (d) => d.week, firstDay).map((day) => {
+  return inWeekOrder(week, WeekStatistic.weekDays, firstDay).map((day) => {
     const minutes = TimeUtil.formatMinTime(day.studyDuration);
     const height = Math.min(CHART_BAR_MAX_HEIGHT, Math.max(0, (minutes / scale) * CHART_BAR_MAX_HEIGHT));
     let timeText: string | undefined;

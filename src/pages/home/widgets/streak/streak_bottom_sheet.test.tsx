@@ -71,10 +71,16 @@ describe('streak line and week', () => {
     expect(weekProgressOf(s)).toEqual([false, false, false, false, false, false, false]);
   });
 
-  it('a Spanish week runs from Monday to Sunday, the flames with their days', () => {
-    const s = stats(2, ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'].map((name, i) => ({ name, victory: i === 0 || i === 1 })));
+  it('a Spanish week runs from Monday to Sunday, last Sunday\'s flame not among this week\'s', () => {
+    // A Tuesday: studied on Sunday, Monday and today.
+    const names = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
+    const s = new StudyStatistics({
+      ...StudyStatistics.empty,
+      victoryDay: 3,
+      weekStatistics: names.map((weekName, i) => new WeekStatistic({ week: i + 1, weekName, isVictory: i <= 2, studyDuration: 0, isToday: i === 2 })),
+    });
     expect(weekLabelsOf(s, firstDayOfWeek('es-ES'))).toEqual(['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom']);
-    expect(weekProgressOf(s, firstDayOfWeek('es-ES'))).toEqual([true, false, false, false, false, false, true]);
+    expect(weekProgressOf(s, firstDayOfWeek('es-ES'))).toEqual([true, true, false, false, false, false, false]);
     expect(weekLabelsOf(undefined, firstDayOfWeek('es-ES'))).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
   });
 

@@ -1,4 +1,4 @@
-import type { StudyStatistics, WeekStatistic } from '@/service/statistics';
+import { type StudyStatistics, WeekStatistic } from '@/service/statistics';
 import { LocalStr } from '@/utils/app_localizations';
 import { firstDayOfWeek, inWeekOrder } from '@/utils/time_util';
 
@@ -8,9 +8,9 @@ export function streakDaysOf(statistics: StudyStatistics | undefined): number {
   return statistics?.victoryDay ?? 0;
 }
 
-/** The server's days from the first day of the learner's week (`firstDayOfWeek`, 1 Monday to 7 Sunday). */
+/** The server's days as the learner's week, from its first day (`firstDayOfWeek`, 1 Monday to 7 Sunday). */
 function weekOf(statistics: StudyStatistics | undefined, firstDay: number): WeekStatistic[] {
-  return inWeekOrder(statistics?.weekStatistics ?? [], (d) => d.week, firstDay);
+  return inWeekOrder(statistics?.weekStatistics ?? [], WeekStatistic.weekDays, firstDay);
 }
 
 /** Seven lit-or-unlit flags from the first day of the learner's week; missing days are unlit. */
@@ -25,7 +25,8 @@ export function weekLabelsOf(statistics: StudyStatistics | undefined, firstDay: 
   if (week.length === 0) {
     const s = LocalStr;
     const sundayFirst = [s.sv_010_weekday_071, s.sv_010_weekday_072, s.sv_010_weekday_073, s.sv_010_weekday_074, s.sv_010_weekday_075, s.sv_010_weekday_076, s.sv_010_weekday_077];
-    return inWeekOrder(sundayFirst.map((label, i) => ({ label, week: i + 1 })), (d) => d.week, firstDay).map((d) => d.label);
+    const days = sundayFirst.map((label, i) => ({ label, week: i + 1 }));
+    return inWeekOrder(days, { dayOf: (d) => d.week, isToday: () => false, blank: (d) => d }, firstDay).map((d) => d.label);
   }
   const labels = week.map((w) => w.weekName);
   while (labels.length < WEEK_DAYS) labels.push('');
