@@ -274,7 +274,7 @@ export const es: CatalogueTexts = {
   sv_017_bilingual_006: "¿Quieres aprender inglés con explicaciones en {language} o en inglés?",
   sv_017_bilingual_008: "Idioma de enseñanza",
   sv_017_plangen_001: "Tu {plan} está listo",
-  sv_017_plangen_002: "Plan de estudio especial",
+  sv_017_plangen_002: "plan de estudio especial",
   sv_017_plangen_003: "Cuando termines las lecciones, podrás hablar como un nativo.",
   sv_017_plangen_004: "Clases",
   sv_017_plangen_005: "Escenarios",
