@@ -5,7 +5,7 @@ import { DayRevealQueue, type RevealTimers } from './day_reveals';
 function handTimers(dayCostMs: number) {
   let clock = 0;
   const tasks: (() => void)[] = [];
-  const idles: ((d: { timeRemaining(): number }) => void)[] = [];
+  const idles: ((d: { timeRemaining(): number; didTimeout?: boolean }) => void)[] = [];
   let slotEnd = 0;
   const timers: RevealTimers = {
     setTimeout: (run) => tasks.push(run),
@@ -21,6 +21,8 @@ function handTimers(dayCostMs: number) {
       slotEnd = clock + slotMs;
       idles.shift()?.({ timeRemaining: () => Math.max(0, slotEnd - clock) });
     },
+    /** The idle wait ran out on a page with no idle time. */
+    runTimedOut: () => idles.shift()?.({ timeRemaining: () => 0, didTimeout: true }),
     pendingTasks: () => tasks.length,
   };
 }
@@ -84,15 +86,29 @@ describe('DayRevealQueue', () => {
     expect(t.pendingTasks()).toBe(0);
   });
 
-  it('steps one day per timer without idle callbacks', () => {
-    const t = handTimers(1);
+  it.each([
+    // Days of 3 ms: two fit under 8 ms; a day of 20 ms is drawn alone.
+    [3, ['a1', 'a2'], ['a1', 'a2', 'a3', 'a4']],
+    [20, ['a1'], ['a1', 'a2']],
+  ])('on a page never idle, each ran-out wait draws a day, and more while days of %i ms stay under 8 ms', (dayMs, once, twice) => {
+    const t = handTimers(dayMs);
+    const log: string[] = [];
+    new DayRevealQueue(t.timers).add(0, week('a', 7, log, t));
+    t.runTimedOut();
+    expect(log).toEqual(once);
+    t.runTimedOut();
+    expect(log).toEqual(twice);
+  });
+
+  it('without idle callbacks, steps on timers the same way', () => {
+    const t = handTimers(3);
     const log: string[] = [];
     const q = new DayRevealQueue({ setTimeout: t.timers.setTimeout, now: t.timers.now });
     q.add(0, week('a', 3, log, t));
     t.runTask();
-    expect(log).toEqual(['a1']);
-    t.runTask();
     expect(log).toEqual(['a1', 'a2']);
+    t.runTask();
+    expect(log).toEqual(['a1', 'a2', 'a3']);
   });
 
   it('drops a week whose day fails and goes on with the others', () => {

@@ -8,12 +8,24 @@ export interface PendingReveal {
 export interface RevealTimers {
   setTimeout: (run: () => void, ms: number) => unknown;
   /** Absent in engines without idle callbacks; the queue then steps on timers. */
-  requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void) => unknown;
+  requestIdleCallback?: (run: (deadline: IdleDeadlineLike) => void, options: { timeout: number }) => unknown;
   now: () => number;
+}
+
+export interface IdleDeadlineLike {
+  timeRemaining(): number;
+  /** Called because the wait ran out, not because the page was idle. */
+  readonly didTimeout?: boolean;
 }
 
 /** An idle slot takes another day only while at least this much of it is left, and the last day's cost. */
 export const IDLE_SLICE_MS = 8;
+/**
+ * A page that is never idle (the tutor animating on a phone whose frames fill their budget)
+ * still draws a day at least this often, and more while they cost under `IDLE_SLICE_MS`
+ * together, so the first swipe does not meet every week undrawn.
+ */
+export const IDLE_WAIT_MAX_MS = 100;
 /** Without idle callbacks, the gap between two idle days. */
 export const IDLE_FALLBACK_MS = 50;
 
@@ -27,7 +39,7 @@ function defaultTimers(): RevealTimers {
   const g = globalThis as typeof globalThis & { requestIdleCallback?: RevealTimers['requestIdleCallback'] };
   return {
     setTimeout: (run, ms) => g.setTimeout(run, ms),
-    requestIdleCallback: g.requestIdleCallback ? (run) => g.requestIdleCallback!(run) : undefined,
+    requestIdleCallback: g.requestIdleCallback ? (run, options) => g.requestIdleCallback!(run, options) : undefined,
     now: () => performance.now(),
   };
 }
@@ -102,20 +114,23 @@ export class DayRevealQueue {
     if (this._idleScheduled) return;
     this._idleScheduled = true;
     const idle = this._timers.requestIdleCallback;
-    const run = (deadline: { timeRemaining(): number } | undefined) => {
+    const run = (deadline: IdleDeadlineLike | undefined) => {
       this._idleScheduled = false;
+      const started = this._timers.now();
+      // Out of idle time (a wait that ran out, or no idle callbacks): one day, and more while they stay cheap.
+      const room = () =>
+        deadline && !deadline.didTimeout ? deadline.timeRemaining() > Math.max(IDLE_SLICE_MS, this._lastStepMs) : this._timers.now() - started + this._lastStepMs < IDLE_SLICE_MS;
       try {
         // The day is drawn inside the slot, so what is left of the slot counts that day's cost.
-        for (let item = this._next(false); item; item = this._next(false)) {
-          if (deadline && deadline.timeRemaining() <= Math.max(IDLE_SLICE_MS, this._lastStepMs)) break;
+        for (let item = this._next(false), first = true; item; item = this._next(false), first = false) {
+          if (!room() && !(first && (!deadline || deadline.didTimeout))) break;
           this._step(item);
-          if (!deadline) break;
         }
       } finally {
         this._schedule();
       }
     };
-    if (idle) idle(run);
+    if (idle) idle(run, { timeout: IDLE_WAIT_MAX_MS });
     else this._timers.setTimeout(() => run(undefined), IDLE_FALLBACK_MS);
   }
 }
