@@ -212,6 +212,7 @@ async function scrollFigure(): Promise<boolean> {
     const nodes = await page.getByTestId('path-node').count();
     // Let the pictures and the first layout settle before measuring.
     await page.waitForTimeout(1500);
+    const drawnBefore = await page.locator('[data-testid="path-unit"] [data-testid="unit-course-list"]').count();
     const path = page.locator(PATH);
     const pathHeight = await path.evaluate((e) => e.scrollHeight);
     const area = (await path.boundingBox())!;
@@ -280,7 +281,7 @@ async function scrollFigure(): Promise<boolean> {
     const firstOk = firstSwipe.every((t) => t.ms <= LONG_TASK_MS);
     console.log(`  the plain copy's p95 times: on screen ${(p95 / refP95).toFixed(2)}x, animation frames ${animationRatio.toFixed(2)}x; ${framesDrawnLine(app.presented, ref.presented)}`);
     console.log(`  goal on screen p95 < ${FRAME_BUDGET_MS} ms, both p95 <= ${GOAL_RATIO}x the plain copy: ${ratiosOk ? 'PASS' : 'MISS'}`);
-    console.log(`  the first swipe: ${longTasksLine(firstSwipe)} (the later swipes: ${app.longTasks.slice(1).map((t) => longTasksLine(t)).join('; ')}; the plain copy: ${longTasksLine(ref.longTasks.flat())})`);
+    console.log(`  the first swipe (${drawnBefore} of ${days} days drawn before it): ${longTasksLine(firstSwipe)} (the later swipes: ${app.longTasks.slice(1).map((t) => longTasksLine(t)).join('; ')}; the plain copy: ${longTasksLine(ref.longTasks.flat())})`);
     console.log(`  goal no main-thread task over ${LONG_TASK_MS} ms in the first swipe: ${firstOk ? 'PASS' : 'MISS'}`);
     const ok = ratiosOk && firstOk;
     return ok;
