@@ -190,6 +190,28 @@ describe('the statistics of a new device account', () => {
     expect((await stats('newcomer-statistics-other')).total_study_duration).toBe(0);
   });
 
+  it('are the days studied the profile reports, for a new account as for a fixture learner', async () => {
+    const extraOf = async (q: URLSearchParams) => ((await (await fetch(`${server.url}/v1/sorvane/user/get_user_extra_info?${q}`)).json()) as { data: Json }).data;
+    const device = 'newcomer-study-days';
+    expect((await extraOf(query(device, 70))).study_days).toBe(0);
+    const start = await post('/statistics/start_user_study', device, { section_id: 'en_l2_d1_s2', learn_again: false, is_free: false });
+    await post('/statistics/report_user_progress', device, { record_id: (start.data as { record_id: string }).record_id, section_id: 'en_l2_d1_s2', study_duration: 60_000 });
+    expect([(await extraOf(query(device, 70))).study_days, (await stats(device)).total_study_day]).toEqual([1, 1]);
+
+    // A fixture learner whose fixture profile names no days: the profile tells what its statistics tell.
+    const signIn = await fetch(`${server.url}/v1/sorvane/account/email/sign_in?${query('newcomer-study-days-fixture', 70)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'survey.one@example.com', password: 'Sorvane-2024' }),
+    });
+    const q = query('newcomer-study-days-fixture', 70);
+    q.set('token', String(((await signIn.json()) as { data: Json }).data.token));
+    const served = await fetch(`${server.url}/v1/sorvane/statistics/get_user_statistics?${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const total = ((await served.json()) as { data: { study_statistics: Stats } }).data.study_statistics.total_study_day;
+    expect(total).toBeGreaterThan(0);
+    expect((await extraOf(q)).study_days).toBe(total);
+  });
+
   it.each([
     ['ja-jp', ['日', '月', '火', '水', '木', '金', '土']],
     ['ar', ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت']],

@@ -6,6 +6,7 @@ import { FIXTURES_DIR, type DevContext } from '../context';
 import { badParams, bodyOf, fail, ok } from '../envelope';
 import { loadTutorFixtures, requestOrigin, withMediaOrigin } from '../tutor_roster';
 import { currentSectionId } from './course';
+import { studiedDayCount } from './statistics';
 
 const AREA = 'account';
 const API = '/v1/sorvane';
@@ -520,7 +521,8 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     if ('expired' in caller) return expired();
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
     const profile = profileOf(s, caller.userId, seedFor(s, caller.userId));
-    return ok(part === 'extra' ? servedExtra(profile.extra, requestOrigin(request)) : profile.info);
+    if (part === 'info') return ok(profile.info);
+    return ok({ ...servedExtra(profile.extra, requestOrigin(request)), study_days: studiedDayCount(ctx, caller.userId) });
   };
   app.get(`${API}/user/get_user_info`, userEndpoint('info'));
   app.get(`${API}/user/get_user_extra_info`, userEndpoint('extra'));

@@ -144,6 +144,16 @@ export function weekNames(lang: string | undefined): string[] {
   return WEEK_NAMES.map((name) => (id === undefined ? undefined : catalogueTranslation(name, id)) ?? name);
 }
 
+/**
+ * The days studied that the learner's profile reports: the same count as the statistics the
+ * learner is served, so the profile's badge and the Review tab's figures agree.
+ */
+export function studiedDayCount(ctx: DevContext, userId: number): number {
+  const s = statisticsState(ctx);
+  if (s.fixtureForEveryone || isFixtureLearner(ctx, userId)) return Number(s.fixtures.studyStatistics.total_study_day ?? 0);
+  return new Set([...s.studies.values()].filter((e) => e.userId === userId && e.durationMs > 0).map((e) => dayOf(e.at))).size;
+}
+
 export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, targetLang: number, now: number, lang?: string): Json {
   const mine = [...s.studies.values()].filter((e) => e.userId === userId && e.durationMs > 0);
   const byDay = new Map<number, number>();

@@ -4,8 +4,7 @@ import { GuideConfigModel, GuideInterestModel, GuideLanguageModel } from '@/page
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { UserProfileModel } from '@/service/user/user_profile_model';
-import { LocalStr, setLocalStrLocale } from '@/utils/app_localizations';
-import { StudyStatistics } from '@/service/statistics';
+import { setLocalStrLocale } from '@/utils/app_localizations';
 import {
   getInterestsDisplayText,
   getLearningGoalDisplayText,
@@ -18,7 +17,6 @@ import {
   getTargetLanguageDisplayName,
   getTargetLanguageListedName,
   shouldShowNativeTeachOption,
-  studiedDaysOf,
 } from './profile_display_texts';
 
 const CONFIG = new GuideConfigModel(
@@ -56,20 +54,6 @@ describe('profile display texts', () => {
     ])('%s names the target language %s', (locale, id, config, expected) => {
       setLocalStrLocale(locale);
       expect(getTargetLanguageDisplayName(id, config)).toBe(expected);
-    });
-
-    // A new learner three days into a streak: the server's profile holds no count of its own yet.
-    it.each([
-      ['a profile without a count', undefined, { victoryDay: 3, totalStudyDay: 3 }, 3],
-      ['a count behind the statistics', 1, { victoryDay: 3, totalStudyDay: 4 }, 4],
-      ['statistics that lag the streak', 0, { victoryDay: 3, totalStudyDay: 0 }, 3],
-      ['a count ahead of the statistics', 12, { victoryDay: 3, totalStudyDay: 12 }, 12],
-      ['statistics not loaded', 5, undefined, 5],
-      ['nothing yet', undefined, undefined, 0],
-    ] as const)('ar counts the days studied no lower than the streak for %s', (_case, studyDays, stats, days) => {
-      setLocalStrLocale('ar');
-      const statistics = stats && new StudyStatistics({ ...StudyStatistics.empty, ...stats });
-      expect(LocalStr.sv_010_profile_days_studied_001(studiedDaysOf(studyDays, statistics))).toBe(`أيام الدراسة: ${days}`);
     });
 
     it('keeps the listed name for the page view', () => {

@@ -3,7 +3,6 @@ import { GuideEnglishLevelType, GuidePurposeType, GuideStudyTimeType, type Guide
 import { AppConfigManager } from '@/service/config/app_config_manager';
 import { LanguageIds, LEGACY_ENGLISH_ID, languageById } from '@/service/language/language_ids';
 import { NativeTeachService } from '@/service/language/native_teach_service';
-import type { StudyStatistics } from '@/service/statistics';
 import type { UserProfileModel } from '@/service/user/user_profile_model';
 import { LocalStr } from '@/utils/app_localizations';
 
@@ -90,15 +89,6 @@ export function getInterestsDisplayText(interests: string | undefined, config: G
     LogUtils.e(TAG, `interest names failed: ${String(err)}`, err);
     return interests;
   }
-}
-
-/**
- * The days-studied badge: the profile's count, or the statistics' when larger. The home streak
- * comes from the statistics, which count each study as it is reported, while the profile's
- * count can lag behind (or be absent); a badge below the streak would read as a contradiction.
- */
-export function studiedDaysOf(studyDays: number | undefined, statistics: StudyStatistics | undefined): number {
-  return Math.max(studyDays ?? 0, statistics?.totalStudyDay ?? 0, statistics?.victoryDay ?? 0);
 }
 
 /** The level member of a stored speech level 1..5; absent for anything else. */
