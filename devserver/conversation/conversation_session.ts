@@ -226,7 +226,7 @@ export class ConversationSession {
       audio_url: '',
     });
     storeMessage(this._ctx, stored({ msg_id: clientMsgId, sender: 'user', message: text(frame, 'chat'), input_type: text(frame, 'input_type') }));
-    storeMessage(this._ctx, stored({ msg_id: `${replyId}_${segments.length - 1}`, sender: 'assistant', message: segments.join(' '), input_type: '' }));
+    storeMessage(this._ctx, stored({ msg_id: `${replyId}_${segments.length - 1}`, sender: 'assistant', message: segments.join(' '), input_type: '' }), clientMsgId);
     await this._sendReply(frames);
     if (text(frame, 'input_type') === 'mic' && !this._closed) {
       this._send(spokenTurnAssessment(this._ctx, this._kickStartFrame, clientMsgId));
