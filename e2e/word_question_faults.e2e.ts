@@ -21,11 +21,8 @@ let server: DevServer;
 let session: AppSession;
 
 const received = (type: string) => receivedOfType(server.ctx, type).map((r) => r.frame);
-const barEnabled = (sheet: Locator) =>
-  sheet
-    .locator('[data-testid="course-bottom"], [data-testid="course-bottom-input"]')
-    .first()
-    .evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled') ?? 'false');
+/** Whether the sheet's bar takes a question now, as the bar itself says in either of its forms. */
+const barEnabled = (sheet: Locator) => sheet.locator('[data-testid="course-bottom"], [data-testid="course-bottom-input"]').first().getAttribute('data-usable');
 
 /** Types a question in the sheet's bar, turning it to the keyboard first when it shows its buttons. */
 async function ask(sheet: Locator, question: string): Promise<void> {
