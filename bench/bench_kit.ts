@@ -166,14 +166,25 @@ export interface PresentedFrames {
   readonly dropped: number;
   /** `performance.mark(label)` calls of the page, on the same clock. */
   readonly marks: { label: string; at: number }[];
+  /** The page's main-thread tasks of `LONG_TASK_MS` or more, as the trace timed them (at the CPU slowdown of the run). */
+  readonly longTasks: { at: number; ms: number }[];
 }
+
+/** A main-thread task this long is a hitch the learner feels, whatever the frames' percentiles. */
+export const LONG_TASK_MS = 50;
+/** A task of the thread's own loop as the trace names it (older builds, then newer ones). */
+const MAIN_TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+/** A frame this long missed two vsyncs at 60 Hz. */
+export const HITCH_FRAME_MS = 34;
 
 interface TraceEvent {
   name: string;
   cat?: string;
   ph: string;
   pid: number;
+  tid?: number;
   ts: number;
+  dur?: number;
   id2?: { local?: string };
   args?: { name?: string; data?: { message?: string }; frame_reporter?: { state?: string; layer_tree_host_id?: number } };
 }
@@ -224,7 +235,22 @@ function topLevelObjects(line: string): string[] {
 
 /** A side's presented frames as the scroll benches print them. */
 export const presentedFramesLine = (f: PresentedFrames): string =>
-  `${String(f.presented).padStart(4)} frames  between frames p50 ${percentile(f.intervals, 50).toFixed(2)} ms  p95 ${percentile(f.intervals, 95).toFixed(2)} ms  (begin to screen p95 ${percentile(f.durations, 95).toFixed(2)} ms)`;
+  `${String(f.presented).padStart(4)} frames  between frames p50 ${percentile(f.intervals, 50).toFixed(2)} ms  p95 ${percentile(f.intervals, 95).toFixed(2)} ms  ${hitchLine(f.intervals)}  (begin to screen p95 ${percentile(f.durations, 95).toFixed(2)} ms)`;
+
+/** The hitches a p95 hides: the worst frame and how many frames were over two vsyncs. */
+export const hitchLine = (intervals: readonly number[]): string =>
+  `worst ${Math.max(0, ...intervals).toFixed(1)} ms, ${intervals.filter((ms) => ms > HITCH_FRAME_MS).length} over ${HITCH_FRAME_MS} ms`;
+
+/** The longest main-thread task, 0 when none reached `LONG_TASK_MS`. */
+export const longestTaskMs = (f: Pick<PresentedFrames, 'longTasks'>): number => Math.max(0, ...f.longTasks.map((t) => t.ms));
+
+/** The long tasks of one or more runs, as the frame benches print them beside their goal. */
+export const longTasksLine = (tasks: readonly { ms: number }[]): string =>
+  tasks.length === 0 ? `no main-thread task of ${LONG_TASK_MS} ms or more` : `${tasks.length} main-thread task(s) of ${LONG_TASK_MS} ms or more, longest ${Math.max(...tasks.map((t) => t.ms)).toFixed(0)} ms`;
+
+/** Frames drawn against the reference's, as a share. */
+export const framesDrawnLine = (app: number, reference: number): string =>
+  `${app} frames drawn against the reference's ${reference} (${((app / reference) * 100).toFixed(0)}%)`;
 
 /** A scroll starts from a page at rest: the jump back to its top drawn, and a frame more. */
 export async function atRest(page: FramePage): Promise<void> {
@@ -241,7 +267,10 @@ export async function presentedFramesDuring<T>(
   page: FramePage,
   action: () => Promise<T>,
 ): Promise<{ result: T; frames: PresentedFrames }> {
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'] });
+  // BENCH_TRACE_DIR names a folder for each recorded stretch's whole timeline trace, for finding where its time goes.
+  const keepTrace = process.env.BENCH_TRACE_DIR;
+  const timeline = keepTrace ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] : [];
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'toplevel', ...timeline] });
   let result: T;
   let trace: Buffer;
   try {
@@ -249,8 +278,17 @@ export async function presentedFramesDuring<T>(
   } finally {
     trace = await browser.stopTracing();
   }
-  const events = traceEventsOf(trace, (line) => line.includes('"PipelineReporter"') || line.includes('"thread_name"') || line.includes('blink.user_timing'));
-  const renderers = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid));
+  if (keepTrace) {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    mkdirSync(keepTrace, { recursive: true });
+    writeFileSync(join(keepTrace, `trace_${Date.now()}.json`), trace);
+  }
+  const events = traceEventsOf(
+    trace,
+    (line) => line.includes('"PipelineReporter"') || line.includes('"thread_name"') || line.includes('blink.user_timing') || (line.includes('RunTask"') && line.includes('"dur"')),
+  );
+  const mainThreads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const renderers = new Set(mainThreads.map((e) => e.pid));
   const reports = events.filter((e) => e.name === 'PipelineReporter' && renderers.has(e.pid));
   // The page's own layer tree (not an embedded frame's, nor another renderer's) is the one that reported the most frames.
   const hostOf = (e: TraceEvent) => `${e.pid}/${e.args?.frame_reporter?.layer_tree_host_id ?? ''}`;
@@ -286,6 +324,10 @@ export async function presentedFramesDuring<T>(
     }
   }
   const marks = events.filter((e) => e.cat === 'blink.user_timing' && e.pid === pid && e.ph !== 'e').map((e) => ({ label: e.name, at: e.ts / 1000 }));
+  const mainTid = mainThreads.find((e) => e.pid === pid)?.tid;
+  const longTasks = events
+    .filter((e) => MAIN_TASK_EVENTS.has(e.name) && e.ph === 'X' && e.pid === pid && e.tid === mainTid && (e.dur ?? 0) / 1000 >= LONG_TASK_MS)
+    .map((e) => ({ at: e.ts / 1000, ms: (e.dur ?? 0) / 1000 }));
   return {
     result: result!,
     frames: {
@@ -295,6 +337,7 @@ export async function presentedFramesDuring<T>(
       presented: frames.filter((f) => f.state === 'presented').length,
       dropped: frames.filter((f) => f.state === 'dropped').length,
       marks,
+      longTasks,
     },
   };
 }

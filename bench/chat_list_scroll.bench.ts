@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { FREE_CHAT_ID, FIXTURE_FIRST_TIME_MS, storeMessage } from '../devserver/conversation/chat_history_store';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, presentedFramesDuring, presentedFramesLine, scrollFrameIntervals, viteBuild, signInByEmail, type PresentedFrames } from './bench_kit';
+import { findChromium, framesDrawnLine, loadLine, longTasksLine, percentile, presentedFramesDuring, presentedFramesLine, scrollFrameIntervals, viteBuild, signInByEmail, type PresentedFrames } from './bench_kit';
 
 /**
  * Scrolling the free chat of the built app with 2,000 messages, in Chromium at 4x CPU
@@ -20,7 +20,8 @@ import { findChromium, loadLine, percentile, presentedFramesDuring, presentedFra
  * reference is the same scroll over the same 2,000 bubbles as plain markup (the list's own
  * rows copied, each with its message's text, every one in the page, no script) laid over the
  * list in the same page. Goal: the list's 95th percentile between frames and on its
- * main-thread frames each under 16.7 ms and within 1.2 times the plain bubbles'.
+ * main-thread frames each under 16.7 ms and within 1.2 times the plain bubbles', and the
+ * frames it shows over the scroll at most 5% fewer than theirs.
  * Where the plain bubbles miss the budget themselves, the output says so (the goal is
  * judged all the same): between frames, that is the floor of this machine's headless
  * compositor, whose frame clock ticks about every 17.3 ms with the GPU off.
@@ -31,6 +32,8 @@ const PAGE_SIZE = 20;
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const FRAME_BUDGET_MS = 16.7;
 const GOAL_RATIO = 1.2;
+/** The list may show at most this share fewer frames than the plain bubbles over the same scroll. */
+const GOAL_FRAMES_SHORT = 0.05;
 const CPU_SLOWDOWN = 4;
 const SWIPE = { distancePx: 12_000, speedPxPerS: 2400 };
 const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -229,11 +232,16 @@ export default async function run(): Promise<boolean> {
     const mainP95 = percentile(list.main, 95);
     const mainRatio = mainP95 / percentile(ref.main, 95);
     // With the frame-rate limit off the compositor shows scrolled frames between the main thread's, so the rows' own frames are judged on the budget too.
-    const ok = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO && mainP95 < FRAME_BUDGET_MS && mainRatio <= GOAL_RATIO;
+    const ratiosOk = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO && mainP95 < FRAME_BUDGET_MS && mainRatio <= GOAL_RATIO;
+    // The same scroll shown in fewer frames is a stutter the intervals' p95 can hide.
+    const drawnOk = list.presented.presented >= (1 - GOAL_FRAMES_SHORT) * ref.presented.presented;
+    const ok = ratiosOk && drawnOk;
     console.log(`chat list scroll of the app, ${MESSAGES} messages loaded in ${pages} pages, wheel scroll of ${SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s (${Math.round(scrolled)} px scrolled; list ${Math.round(height)} px, plain ${Math.round(plainHeight)} px), CPU slowed ${CPU_SLOWDOWN}x, frames as presented, ${await loadLine()}:`);
     console.log(`  plain bubbles (reference) ${presentedFramesLine(ref.presented)}  ${mainLine(ref.main)}  (${Math.round(refScrolled)} px scrolled)`);
     console.log(`  message list              ${presentedFramesLine(list.presented)}  ${mainLine(list.main)}  ${(p95 / refP95).toFixed(2)}x the reference between frames, ${mainRatio.toFixed(2)}x on main-thread frames`);
-    console.log(`  goal between frames and on main-thread frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain bubbles: ${ok ? 'PASS' : 'MISS'}`);
+    console.log(`  ${framesDrawnLine(list.presented.presented, ref.presented.presented)}; the list ${longTasksLine(list.presented.longTasks)}, the plain bubbles ${longTasksLine(ref.presented.longTasks)}`);
+    console.log(`  goal between frames and on main-thread frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain bubbles: ${ratiosOk ? 'PASS' : 'MISS'}`);
+    console.log(`  goal frames shown at most ${GOAL_FRAMES_SHORT * 100}% fewer than the plain bubbles': ${drawnOk ? 'PASS' : 'MISS'}`);
     const refMisses = [
       ...(refP95 >= FRAME_BUDGET_MS ? [`p95 ${refP95.toFixed(2)} ms between frames: this machine's floor, the headless compositor's frame clock`] : []),
       ...(percentile(ref.main, 95) >= FRAME_BUDGET_MS ? [`p95 ${percentile(ref.main, 95).toFixed(2)} ms on main-thread frames`] : []),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { generatedCoursePath, setCoursePath } from '../devserver/routes/course';
-import { atRest, findChromium, loadLine, percentile, presentedFramesDuring, showPlainCopy, startFrameStamps, stopFrameStamps, viteBuild, signInByEmail } from './bench_kit';
+import { atRest, findChromium, framesDrawnLine, hitchLine, LONG_TASK_MS, loadLine, longTasksLine, percentile, presentedFramesDuring, showPlainCopy, startFrameStamps, stopFrameStamps, viteBuild, signInByEmail } from './bench_kit';
 
 /**
  * The course path, a stored 365-day path: first how it scrolls on the home tab (below),
@@ -109,8 +109,11 @@ async function jsonFigures(): Promise<boolean> {
  * the two. The avatar draws through both; its draws are counted on each side. The page's
  * animation frames are timed too: with the limit off, each is what a frame of the main
  * thread cost (the avatar, the path's scripts, style, layout and paint).
+ * The main thread's long tasks are read from the same trace: the first swipe is the one that
+ * meets the weeks not drawn yet.
  * Goal: the 95th percentile of the path's frames on screen under 16.7 ms, and it and the
- * animation frames' within 1.2 times the copy's.
+ * animation frames' within 1.2 times the copy's; no main-thread task over 50 ms in the
+ * first swipe.
  */
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
@@ -179,6 +182,8 @@ interface Side {
   readonly animation: number[];
   presented: number;
   dropped: number;
+  /** Main-thread tasks of 50 ms or more, swipe by swipe. */
+  longTasks: { ms: number }[][];
   /** The avatar's WebGL draw calls, round by round. */
   draws: number[];
   scrolled: number;
@@ -207,6 +212,7 @@ async function scrollFigure(): Promise<boolean> {
     const nodes = await page.getByTestId('path-node').count();
     // Let the pictures and the first layout settle before measuring.
     await page.waitForTimeout(1500);
+    const drawnBefore = await page.locator('[data-testid="path-unit"] [data-testid="unit-course-list"]').count();
     const path = page.locator(PATH);
     const pathHeight = await path.evaluate((e) => e.scrollHeight);
     const area = (await path.boundingBox())!;
@@ -229,18 +235,19 @@ async function scrollFigure(): Promise<boolean> {
         );
         const animation = await stopFrameStamps(page);
         const draws = await avatarDraws(page);
-        return { intervals: frames.intervals, animation, presented: frames.presented, dropped: frames.dropped, draws: [draws], scrolled: 0 };
+        return { intervals: frames.intervals, animation, presented: frames.presented, dropped: frames.dropped, longTasks: [frames.longTasks], draws: [draws], scrolled: 0 };
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     };
-    const app: Side = { intervals: [], animation: [], presented: 0, dropped: 0, draws: [], scrolled: 0 };
-    const ref: Side = { intervals: [], animation: [], presented: 0, dropped: 0, draws: [], scrolled: 0 };
+    const app: Side = { intervals: [], animation: [], presented: 0, dropped: 0, longTasks: [], draws: [], scrolled: 0 };
+    const ref: Side = { intervals: [], animation: [], presented: 0, dropped: 0, longTasks: [], draws: [], scrolled: 0 };
     const add = (to: Side, s: Side) => {
       to.intervals.push(...s.intervals);
       to.animation.push(...s.animation);
       to.presented += s.presented;
       to.dropped += s.dropped;
+      to.longTasks.push(...s.longTasks);
       to.draws.push(...s.draws);
       to.scrolled = s.scrolled;
     };
@@ -262,16 +269,21 @@ async function scrollFigure(): Promise<boolean> {
     const p95 = percentile(app.intervals, 95);
     const refP95 = percentile(ref.intervals, 95);
     const line = (s: Side) =>
-      `${String(s.presented).padStart(5)} frames  between frames on screen p50 ${percentile(s.intervals, 50).toFixed(2)} ms  p95 ${percentile(s.intervals, 95).toFixed(2)} ms  (animation frames p95 ${percentile(s.animation, 95).toFixed(2)} ms, ${s.dropped} dropped, avatar draws ${s.draws.join('/')}, ${Math.round(s.scrolled)} px scrolled)`;
+      `${String(s.presented).padStart(5)} frames  between frames on screen p50 ${percentile(s.intervals, 50).toFixed(2)} ms  p95 ${percentile(s.intervals, 95).toFixed(2)} ms  ${hitchLine(s.intervals)}  (animation frames p95 ${percentile(s.animation, 95).toFixed(2)} ms, ${s.dropped} dropped, avatar draws ${s.draws.join('/')}, ${Math.round(s.scrolled)} px scrolled)`;
     console.log(
       `home path scroll, ${days} days (${nodes} nodes, ${Math.round(pathHeight)} px), wheel scroll of ${-SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s, ${SCROLL_ROUNDS} rounds each, frame-rate limit off, avatar drawing: ${avatar ?? 'none'}, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`,
     );
     console.log(`  plain copy (reference) ${line(ref)}`);
     console.log(`  home path              ${line(app)}  ${(p95 / refP95).toFixed(2)}x the reference`);
     const animationRatio = percentile(app.animation, 95) / percentile(ref.animation, 95);
-    const ok = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO && animationRatio <= GOAL_RATIO;
-    console.log(`  the plain copy's p95 times: on screen ${(p95 / refP95).toFixed(2)}x, animation frames ${animationRatio.toFixed(2)}x`);
-    console.log(`  goal on screen p95 < ${FRAME_BUDGET_MS} ms, both p95 <= ${GOAL_RATIO}x the plain copy: ${ok ? 'PASS' : 'MISS'}`);
+    const ratiosOk = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO && animationRatio <= GOAL_RATIO;
+    const firstSwipe = app.longTasks[0] ?? [];
+    const firstOk = firstSwipe.every((t) => t.ms <= LONG_TASK_MS);
+    console.log(`  the plain copy's p95 times: on screen ${(p95 / refP95).toFixed(2)}x, animation frames ${animationRatio.toFixed(2)}x; ${framesDrawnLine(app.presented, ref.presented)}`);
+    console.log(`  goal on screen p95 < ${FRAME_BUDGET_MS} ms, both p95 <= ${GOAL_RATIO}x the plain copy: ${ratiosOk ? 'PASS' : 'MISS'}`);
+    console.log(`  the first swipe (${drawnBefore} of ${days} days drawn before it): ${longTasksLine(firstSwipe)} (the later swipes: ${app.longTasks.slice(1).map((t) => longTasksLine(t)).join('; ')}; the plain copy: ${longTasksLine(ref.longTasks.flat())})`);
+    console.log(`  goal no main-thread task over ${LONG_TASK_MS} ms in the first swipe: ${firstOk ? 'PASS' : 'MISS'}`);
+    const ok = ratiosOk && firstOk;
     return ok;
   } finally {
     await browser?.close();

@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { gcmOpen } from '@/service/ai_role/spine/encryption_cipher';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, loadLine, percentile, presentedFramesDuring, viteBuild } from './bench_kit';
+import { findChromium, framesDrawnLine, hitchLine, LONG_TASK_MS, loadLine, longTasksLine, percentile, presentedFramesDuring, viteBuild } from './bench_kit';
 import { buildApp } from './startup.bench';
 
 /**
@@ -23,7 +23,9 @@ import { buildApp } from './startup.bench';
  * Spine WebGL runtime every frame, its mouth moving while it speaks), sent and recorded the
  * same way at the same slowdown, in the same run, rounds taken turn about.
  * The time between animation frames is judged too: the tutor moves only in those.
- * Goal: the questionnaire's 95th percentiles of both within 1.25 times the bare page's.
+ * The main thread's long tasks over the same stretch are read from the trace as well.
+ * Goal: the questionnaire's 95th percentiles of both within 1.25 times the bare page's, and
+ * no main-thread task over 50 ms in the hand-over.
  */
 
 const GOAL_RATIO = 1.25;
@@ -102,6 +104,10 @@ interface Frames {
   /** Between one animation frame callback and the next. */
   intervals: number[];
   mouths: string[];
+  /** Main-thread tasks of 50 ms or more. */
+  longTasks: { ms: number }[];
+  /** Frames that reached the screen. */
+  drawn: number;
 }
 
 /**
@@ -119,9 +125,9 @@ async function recordFrames(browser: Browser, page: Page, during: () => Promise<
     const { result, frames } = await presentedFramesDuring(browser, page, async () => {
       await page.evaluate(`(${RECORD_SCRIPT})(${RECORD_MS})`);
       await during();
-      return (await page.evaluate('window.__benchFrames')) as Omit<Frames, 'presented'>;
+      return (await page.evaluate('window.__benchFrames')) as Omit<Frames, 'presented' | 'longTasks' | 'drawn'>;
     });
-    return { ...result, presented: frames.intervals };
+    return { ...result, presented: frames.intervals, longTasks: frames.longTasks, drawn: frames.presented };
   } finally {
     if (profileTo) writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -225,10 +231,12 @@ export default async function run(): Promise<boolean> {
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--autoplay-policy=no-user-gesture-required'],
     });
-    const app: Frames = { presented: [], intervals: [], mouths: [] };
-    const bare: Frames = { presented: [], intervals: [], mouths: [] };
+    const app: Frames = { presented: [], intervals: [], mouths: [], longTasks: [], drawn: 0 };
+    const bare: Frames = { presented: [], intervals: [], mouths: [], longTasks: [], drawn: 0 };
     const add = (to: Frames, f: Frames) => {
       to.presented.push(...f.presented);
+      to.longTasks.push(...f.longTasks);
+      to.drawn += f.drawn;
       to.intervals.push(...f.intervals);
       to.mouths.push(...f.mouths);
     };
@@ -239,14 +247,18 @@ export default async function run(): Promise<boolean> {
     const ratio = (f: (x: Frames) => number[]) => percentile(f(app), 95) / percentile(f(bare), 95);
     const onScreen = ratio((f) => f.presented);
     const animation = ratio((f) => f.intervals);
-    const ok = onScreen <= GOAL_RATIO && animation <= GOAL_RATIO;
+    const ratiosOk = onScreen <= GOAL_RATIO && animation <= GOAL_RATIO;
+    const tasksOk = app.longTasks.every((t) => t.ms <= LONG_TASK_MS);
+    const ok = ratiosOk && tasksOk;
     const line = (f: Frames) =>
-      `${String(f.presented.length).padStart(5)} frames  between frames on screen p50 ${percentile(f.presented, 50).toFixed(2)} ms  p95 ${percentile(f.presented, 95).toFixed(2)} ms  (animation frames p95 ${percentile(f.intervals, 95).toFixed(2)} ms)`;
+      `${String(f.drawn).padStart(5)} frames  between frames on screen p50 ${percentile(f.presented, 50).toFixed(2)} ms  p95 ${percentile(f.presented, 95).toFixed(2)} ms  ${hitchLine(f.presented)}  (animation frames p95 ${percentile(f.intervals, 95).toFixed(2)} ms; ${longTasksLine(f.longTasks)})`;
     console.log(`"/guide" one-question layout, name sent, next question spoken (${app.mouths.length} mouth shapes), ${ROUNDS} rounds of ${RECORD_MS} ms, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
     console.log(`  bare React hand-over (reference) ${line(bare)}`);
     console.log(`  questionnaire transition         ${line(app)}`);
     console.log(`  the bare page's p95 times: on screen ${onScreen.toFixed(2)}x, animation frames ${animation.toFixed(2)}x`);
-    console.log(`  goal both p95 <= ${GOAL_RATIO}x the bare page: ${ok ? 'PASS' : 'MISS'}`);
+    console.log(`  ${framesDrawnLine(app.drawn, bare.drawn)}`);
+    console.log(`  goal both p95 <= ${GOAL_RATIO}x the bare page: ${ratiosOk ? 'PASS' : 'MISS'}`);
+    console.log(`  goal no main-thread task over ${LONG_TASK_MS} ms in the hand-over: ${tasksOk ? 'PASS' : 'MISS'}`);
     return ok;
   } finally {
     await browser?.close();

@@ -237,6 +237,10 @@ export default async function run(): Promise<boolean> {
     const appTimes: number[] = [];
     const bareTasks: number[] = [];
     const appTasks: number[] = [];
+    // What the browser itself fetched before the first screen, start by start: a chunk awaited
+    // on the way (a catalogue, a lazily loaded page) or one that work begun early happens to
+    // request first counts although no static import names it.
+    const fetchedPerStart: string[][] = [];
     for (let i = 0; i < RUNS; i++) {
       const bare = await coldStart(browser, `${bareServer.url}/`);
       bareTimes.push(bare.ms);
@@ -244,11 +248,12 @@ export default async function run(): Promise<boolean> {
       const app = await coldStart(browser, `${appServer.url}/`);
       appTimes.push(app.ms);
       appTasks.push(app.longestTaskMs);
+      fetchedPerStart.push([...new Set(app.scripts)]);
     }
-    // What the browser itself fetched before the first screen: a chunk awaited on the way
-    // (a catalogue, a lazily loaded page) counts although no static import names it.
-    const fetched = [...new Set((await coldStart(browser, `${appServer.url}/`)).scripts)];
-    const fetchedGzip = gzipOf(appDir, fetched);
+    const fetchedGzips = fetchedPerStart.map((files) => gzipOf(appDir, files));
+    const worstStart = fetchedGzips.indexOf(Math.max(...fetchedGzips));
+    const fetched = fetchedPerStart[worstStart];
+    const fetchedGzip = fetchedGzips[worstStart];
     const bareMs = median(bareTimes);
     const appMs = median(appTimes);
 
@@ -258,21 +263,23 @@ export default async function run(): Promise<boolean> {
     console.log(`initial JavaScript (gzip -9 of the scripts loaded before the first screen):`);
     console.log(`  bare React page (reference) ${kb(bareJs.gzipBytes).padStart(10)}  ${bareJs.files.length} file(s)`);
     console.log(`  app                         ${kb(appJs.gzipBytes).padStart(10)}  ${appJs.files.length} file(s)  ${(appJs.gzipBytes / bareJs.gzipBytes).toFixed(2)}x the bare page`);
-    console.log(`  app, as fetched before its first screen ${kb(fetchedGzip).padStart(10)}  ${fetched.length} file(s)`);
-    const notStatic = fetched.filter((f) => !appJs.files.includes(f));
-    if (notStatic.length > 0) console.log(`    fetched beyond the page's own script graph: ${notStatic.join(' ')}`);
+    console.log(`  app, as fetched before its first screen, the most of ${RUNS} starts ${kb(fetchedGzip).padStart(10)}  ${fetched.length} file(s)  (least ${kb(Math.min(...fetchedGzips))})`);
+    const beyond = new Map<string, number>();
+    for (const files of fetchedPerStart) for (const f of files) if (!appJs.files.includes(f)) beyond.set(f, (beyond.get(f) ?? 0) + 1);
+    if (beyond.size > 0) console.log(`    fetched beyond the page's own script graph: ${[...beyond].map(([f, n]) => `${f} (${kb(gzipOf(appDir, [f]))}, in ${n} of ${RUNS} starts)`).join(' ')}`);
     console.log(`  goal <= ${GOAL_INITIAL_JS_GZIP_KB} KB (the larger of the two): ${verdict(jsOk)}`);
     console.log(`first screen, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold starts:`);
     console.log(`  bare React page (reference) ${bareMs.toFixed(0).padStart(7)} ms`);
     console.log(`  app                         ${appMs.toFixed(0).padStart(7)} ms  ${screenRatio.toFixed(2)}x the bare page`);
     console.log(`  goal <= ${GOAL_FIRST_SCREEN_RATIO}x: ${verdict(screenOk)}`);
-    const bareTask = median(bareTasks);
-    const appTask = median(appTasks);
+    const bareTask = Math.max(...bareTasks);
+    const appTask = Math.max(...appTasks);
     const taskOk = appTask <= GOAL_LONGEST_TASK_MS;
-    console.log(`longest main-thread task begun from the first screen's frame to ${AFTER_FIRST_SCREEN_MS} ms after it, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} (0: none of 50 ms or more):`);
-    console.log(`  bare React page (reference) ${bareTask.toFixed(0).padStart(7)} ms`);
-    console.log(`  app                         ${appTask.toFixed(0).padStart(7)} ms  (worst start ${Math.max(...appTasks).toFixed(0)} ms)`);
-    console.log(`  goal <= ${GOAL_LONGEST_TASK_MS} ms: ${verdict(taskOk)}`);
+    const withLong = (tasks: number[]) => `${tasks.filter((ms) => ms > 0).length} of ${RUNS} starts with one`;
+    console.log(`longest main-thread task begun from the first screen's frame to ${AFTER_FIRST_SCREEN_MS} ms after it, CPU slowed ${CPU_SLOWDOWN}x, worst of ${RUNS} (0: none of 50 ms or more):`);
+    console.log(`  bare React page (reference) ${bareTask.toFixed(0).padStart(7)} ms  (${withLong(bareTasks)})`);
+    console.log(`  app                         ${appTask.toFixed(0).padStart(7)} ms  (${withLong(appTasks)}, median ${median(appTasks).toFixed(0)} ms)`);
+    console.log(`  goal no task over ${GOAL_LONGEST_TASK_MS} ms in any start: ${verdict(taskOk)}`);
     return jsOk && screenOk && taskOk;
   } finally {
     await browser?.close();

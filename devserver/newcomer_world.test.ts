@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { loadTutorFixtures, withMediaOrigin } from './tutor_roster';
+import { reviewState } from './routes/review';
 
 // What a brand-new device account meets in the stand-in: every id it is handed names
 // something the stand-in serves.
@@ -234,6 +235,8 @@ describe('the review figures of a new device account', () => {
 
   it('count the corrections its lists hold and the words it practised, and follow their changes', async () => {
     const device = 'newcomer-counts';
+    // An account with corrections to delete.
+    reviewState(server.ctx).seedCount = 3;
     const before = await stats(device);
     expect(before.total_grammar_num).toBe(await listTotal(device, '/review/get_user_grammar'));
     expect(before.total_better_say_num).toBe(await listTotal(device, '/review/get_user_better_say'));

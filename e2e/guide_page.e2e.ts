@@ -147,12 +147,14 @@ async function fontsDrawing(page: Page, scope: string, text: string): Promise<{ 
 }
 
 const snake = (name: string) => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-/** The questions the page queued to be spoken, in order, as its log lines say. */
+/** The questions the page queued to be spoken, in order, as its log lines say (each as its length). */
 const spoken = async (page: Page) =>
   (await readAppLogs(page))
     .split('\n')
     .filter((l) => l.includes('GuidePage: 🔊 入队消息: '))
     .map((l) => l.slice(l.indexOf('GuidePage: 🔊 入队消息: ')));
+/** A sentence as the log writes it. */
+const sized = (text: string) => `<${text.length} chars>`;
 const question = (page: Page) => page.getByTestId('guide-single-question').innerText();
 const next = (page: Page) => tap(page, 'experiment-continue');
 /** The cards of an input by the rest of their element keys, a chosen one marked "*". */
@@ -297,7 +299,7 @@ describe('the onboarding pages on the other roads', () => {
     await atSingle(page, 'nativeLanguage', ['2', '11', '0']);
 
     // The native-language question was spoken once before the restart.
-    const spokenNative = async () => (await spoken(page)).filter((t) => t.includes("What's your native language?")).length;
+    const spokenNative = async () => (await spoken(page)).filter((t) => t.endsWith(sized("What's your native language?"))).length;
     await expect.poll(spokenNative, TIMEOUT).toBe(1);
     // A restart opens on the entry page again; the questionnaire then resumes where it was.
     await page.reload();
@@ -345,7 +347,7 @@ describe('the onboarding pages on the other roads', () => {
     expect(await question(page)).toContain('Which language would you like to learn?');
     // The restored question was not typed out again, so it was not spoken again: the next one
     // is the first spoken after the restart.
-    await expect.poll(async () => (await spoken(page)).some((t) => t.includes('Which language would you like to learn?')), TIMEOUT).toBe(true);
+    await expect.poll(async () => (await spoken(page)).some((t) => t.endsWith(sized('Which language would you like to learn?'))), TIMEOUT).toBe(true);
     expect(await spokenNative()).toBe(1);
     expect(await cards(page, 'guide_target_lang_option_')).toEqual(['70*', '64']);
     await next(page);

@@ -227,6 +227,18 @@ export async function readAppLogs(page: Page): Promise<string> {
   });
 }
 
+/** A fresh install, from the first-run entry through the welcome pages to the onboarding's name step, ready for input. */
+export async function reachNameStep(page: Page, timeout = 20000): Promise<void> {
+  await page.getByTestId('guide-login-page').waitFor({ timeout });
+  await page.getByTestId('guide-login-start').click();
+  await page.getByTestId('guide-welcome-page').waitFor({ timeout });
+  await page.getByTestId('guide-welcome-continue').first().click();
+  await expect.poll(() => page.getByTestId('guide-welcome-page').getAttribute('data-step'), { timeout }).toBe('1');
+  await page.getByTestId('guide-welcome-continue').nth(1).click();
+  await expect.poll(() => page.getByTestId('guide-page').getAttribute('data-step'), { timeout }).toBe('name');
+  await expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), { timeout }).toBe('false');
+}
+
 /**
  * Signs in with e-mail and password from the sign-in page, as a learner would; the caller waits for where it lands.
  * `emailLink` is the sign-in page's e-mail link in the page's language (English unless given).

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { resetAccountState } from '../devserver/routes/account';
-import { builtInCoursePath, CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath } from '../devserver/routes/course';
+import { builtInCoursePath, CourseRoutes, generatedCoursePath, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath } from '../devserver/routes/course';
 import { receivedOfType } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, type AppSession, signInByEmail } from './harness';
@@ -117,6 +117,24 @@ describe('the home path in Chromium', () => {
     await sheet.locator('[data-action="onStart"]').click();
     await page.getByTestId('course-flow-page').waitFor(TIMEOUT);
     await expect.poll(() => receivedOfType(server.ctx, 'kick_start').map((r) => r.frame['lesson_id']), TIMEOUT).toContain('en_l2_d1_s3');
+  });
+
+  it('draws every day of a long path in its place, the far ones as the learner scrolls to them', async () => {
+    const DAYS = 60;
+    setCoursePath(server.ctx, LEARNER.userId, 70, generatedCoursePath(DAYS));
+    session = await signedInHome();
+    const { page } = session;
+    await page.getByTestId('current-day-card').waitFor(TIMEOUT);
+    const tab = page.getByTestId('home-path-tab');
+    await tab.evaluate((e) => (e.scrollTop = 0));
+    await expect.poll(() => page.locator('[data-testid="path-unit"]').first().getByTestId('path-node').count(), TIMEOUT).toBe(3);
+    await tab.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await expect.poll(() => page.locator('[data-testid="path-unit"]').last().getByTestId('path-node').count(), TIMEOUT).toBe(3);
+    await shot(page, 'home_path_long_end');
+    // Each day drawn once, in its own box, in the course's order.
+    await expect.poll(() => page.locator('[data-testid="path-unit"] [data-testid="unit-course-list"]').count(), TIMEOUT).toBe(DAYS);
+    const order = await page.locator('[data-testid="path-unit"]').evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="unit-course-list"]')?.getAttribute('data-unit-id')));
+    expect(order).toEqual(Array.from({ length: DAYS }, (_, i) => `gen_d${i + 1}`));
   });
 
   it('opens nothing when a scroll starts on a node', async () => {

@@ -6,10 +6,11 @@ import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { ar } from '@/l10n/catalogues/ar';
 import { de } from '@/l10n/catalogues/de';
 import { en } from '@/l10n/catalogues/en';
+import { es } from '@/l10n/catalogues/es';
 import { ja } from '@/l10n/catalogues/ja';
 import { setDeviceRoad } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, type AppSession } from './harness';
+import { openApp, readBoxKey, type AppSession } from './harness';
 
 const CATALOGUE_OF: Readonly<Record<'de' | 'ja' | 'ar', CatalogueTexts>> = { de, ja, ar };
 
@@ -157,5 +158,79 @@ describe('the stand-in\'s world in the learner\'s language', () => {
     await rested(guide);
     await guide.screenshot({ path: join(SHOTS, `${lang}_04_onboarding_interests.png`) });
     expect(await foreignLines(guide, lang), 'onboarding interests').toEqual([]);
+  });
+
+  // A new learner in Spanish who lets the app notify: what the onboarding promised and chose, on the profile and the word cards.
+  it('keeps the onboarding\'s reminder and interests for the profile, and leaves the word cards\' own interests to be chosen', { timeout: 300000 }, async () => {
+    // A device the stand-in knows nothing of: the onboarding makes its account.
+    setDeviceRoad(server.ctx, undefined);
+    session = await openApp(`${server.url}/`, { locale: 'es-ES' });
+    const { page } = session;
+    await session.context.grantPermissions(['notifications']);
+    const tap = (testId: string) => page.getByTestId(testId).click();
+    const atStep = async (name: string) => {
+      await expect.poll(() => page.getByTestId('guide-page').getAttribute('data-step'), TIMEOUT).toBe(name);
+      await expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), TIMEOUT).toBe('false');
+    };
+    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
+    await tap('guide-login-start');
+    await page.getByTestId('guide-welcome-continue').first().click();
+    await expect.poll(() => page.getByTestId('guide-welcome-page').getAttribute('data-step'), TIMEOUT).toBe('1');
+    await page.getByTestId('guide-welcome-continue').nth(1).click();
+    await atStep('name');
+    await page.getByTestId('guide-name-field').click();
+    await page.keyboard.type('Ana');
+    await page.keyboard.press('Enter');
+    await atStep('nativeLanguage');
+    await page.getByTestId('guide-native-language-input').getByRole('button', { name: 'Español' }).click();
+    await tap('guide-continue');
+    for (const [name, choices] of [
+      ['targetLanguage', []],
+      ['englishLevel', ['guide_level_level2']],
+      ['hobby', ['guide_hobby_1', 'guide_hobby_3']],
+      ['age', ['guide_age_option_25_34']],
+      ['purpose', ['guide_purpose_2']],
+      ['gender', ['guide_gender_option_female']],
+      ['studyTime', ['guide_study_time_tenMinutes']],
+      ['noticeTime', []],
+    ] as const) {
+      await atStep(name);
+      for (const choice of choices) await tap(choice);
+      await tap('guide-continue');
+    }
+    await atStep('noticeTimeSelect');
+    // The promise: a reminder every day, once notifications are allowed.
+    await expect.poll(() => page.getByTestId('guide-page').textContent(), TIMEOUT).toContain(es.sv_010_notification_desc_001);
+    await tap('guide-input-continue');
+    await page.getByTestId('guide-select-teacher-continue').waitFor(TIMEOUT);
+    await tap('guide-select-teacher-continue');
+    await page.getByTestId('teacher-strip').waitFor(TIMEOUT);
+    await tap('choose-button');
+    await page.getByTestId('speed-row-2').waitFor(TIMEOUT);
+    await tap('guide-select-teacher-continue');
+    await page.getByTestId('guide-preview-page').waitFor({ timeout: 60000 });
+    await tap('preview-start');
+    await page.getByTestId('home-page').waitFor(TIMEOUT);
+    const time = await readBoxKey(page, 'guide_key_notice_time');
+    expect(typeof time === 'string' && /^\d{1,2}:\d{2}$/.test(time)).toBe(true);
+
+    // The profile shows the reminder at the chosen time, and the plan the chosen interests.
+    await page.locator('nav [data-tab="profile"]').click();
+    await expect.poll(() => page.getByTestId('reminder-row').textContent(), TIMEOUT).toContain(String(time));
+    await rested(page);
+    await page.screenshot({ path: join(SHOTS, 'es_05_profile_after_onboarding.png') });
+    await page.getByTestId('adjust-plan-button').click();
+    await expect.poll(() => page.getByTestId('plan-interest-row').textContent(), TIMEOUT).toContain('Viajes, Música');
+    await rested(page);
+    await page.screenshot({ path: join(SHOTS, 'es_06_plan_after_onboarding.png') });
+
+    // The word cards keep interests of their own, from another list (ids that name other topics there): none are chosen yet.
+    await page.goBack();
+    await page.locator('nav [data-tab="home"]').click();
+    await page.getByTestId('home-word-card').click();
+    await page.getByTestId('word-interest-page').waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('interest-tag-field').getAttribute('data-empty'), TIMEOUT).toBe('true');
+    await rested(page);
+    await page.screenshot({ path: join(SHOTS, 'es_07_word_card_interests_after_onboarding.png') });
   });
 });

@@ -6,6 +6,7 @@ import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { ar } from '@/l10n/catalogues/ar';
 import { es } from '@/l10n/catalogues/es';
 import { cardGachaState, drawFor } from '../devserver/routes/card_gacha';
+import { reviewState } from '../devserver/routes/review';
 import { putServerWords } from '../devserver/routes/word_extract_pronunciation';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { LEARNER, openApp, type AppSession } from './harness';
@@ -24,6 +25,8 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
   // The banners stand over a learner's own mistakes: with none, the page says there are none instead.
+  // The badges of a learner with corrections from lessons, topics and chats.
+  reviewState(server.ctx).seedCount = 45;
   putServerWords(server.ctx, LEARNER.userId, [{ id: 'mistake_weather', phrase: 'weather', type: 'user', score: '45', correct_type: 1 }]);
 });
 afterAll(async () => {

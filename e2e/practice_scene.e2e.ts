@@ -116,6 +116,13 @@ describe('scene practice in Chromium', () => {
     await completion.waitFor(LONG);
     // The summary was asked for a second ago: the bar says the conversation is wrapping up.
     await expect.poll(() => chat.getByTestId('task-action-bar').getAttribute('data-kind'), TIMEOUT).toBe('concluding');
+    // Longer than a task's title, the closing line shows whole, on a second line where it must, within the bar.
+    const bar = chat.getByTestId('task-action-bar');
+    const closing = bar.getByText(LocalStr.sv_015_tab_scene_06, { exact: true });
+    expect(await closing.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    const [barBox, closingBox] = [(await bar.boundingBox())!, (await closing.boundingBox())!];
+    expect(closingBox.y).toBeGreaterThanOrEqual(barBox.y);
+    expect(closingBox.y + closingBox.height).toBeLessThanOrEqual(barBox.y + barBox.height);
     expect(await chat.getByTestId('task-progress').getAttribute('data-fraction')).toBe('1');
     await animationsEnded(page);
     await shoot(page, 'practice_completed');

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { ar } from '@/l10n/catalogues/ar';
 import { en } from '@/l10n/catalogues/en';
-import { forgetChat, resetChatHistory } from '../devserver/conversation/chat_history_store';
-import { resetReviewState, ReviewRoutes } from '../devserver/routes/review';
+import { FREE_CHAT_LINES, forgetChat, resetChatHistory } from '../devserver/conversation/chat_history_store';
+import { resetReviewState, reviewState, ReviewRoutes } from '../devserver/routes/review';
 import { resetStatisticsState, scriptStatisticsReply, StatisticsRoutes } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { injectFault } from '../devserver/test_client';
@@ -45,6 +45,8 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   resetReviewState(server.ctx);
+  // A learner with more corrections than two pages hold.
+  reviewState(server.ctx).seedCount = 45;
   resetStatisticsState(server.ctx);
   resetChatHistory(server.ctx);
   await injectFault(server, { kind: 'clear' });
@@ -69,7 +71,7 @@ describe.each([
     const list = page.getByTestId('better_say_page');
     await list.getByTestId('correction_error').waitFor(TIMEOUT);
     expect(await list.getByTestId('correction_error').textContent()).toContain(texts.sv_010_cont_load_001);
-    expect(await list.getByText(texts.sv_020_pron_034).count()).toBe(0);
+    expect(await list.getByTestId('correction_empty').count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, `bts_first_page_failed_${tag}.png`) });
 
     await injectFault(server, { path: ReviewRoutes.betterSayList, kind: 'clear' });
@@ -181,13 +183,13 @@ describe.each([
     await failed.waitFor(TIMEOUT);
     expect(await failed.textContent()).toBe(`${texts.sv_010_cont_load_001}${texts.sv_010_perm_mic_005}`);
     // The learner's last free chat is not there, and nothing says it is empty.
-    expect(await chat.getByText('Earlier the tutor said line 28.', { exact: true }).count()).toBe(0);
+    expect(await chat.getByText(FREE_CHAT_LINES[28]!, { exact: true }).count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, `free_chat_history_failed_${tag}.png`) });
 
     await injectFault(server, { path: CHAT_HISTORY_ROUTE, kind: 'clear' });
     const asked = server.ctx.requestCount(CHAT_HISTORY_ROUTE);
     await failed.getByTestId('chat_history_error_retry').click();
-    await chat.getByText('Earlier the tutor said line 28.', { exact: true }).waitFor(TIMEOUT);
+    await chat.getByText(FREE_CHAT_LINES[28]!, { exact: true }).waitFor(TIMEOUT);
     await failed.waitFor({ state: 'detached', ...TIMEOUT });
     expect(server.ctx.requestCount(CHAT_HISTORY_ROUTE)).toBe(asked + 1);
     await page.screenshot({ path: join(SHOTS, `free_chat_history_retried_${tag}.png`) });

@@ -92,6 +92,8 @@ describe.each([
 ] as const)('the correction lists in %s', (locale, texts, tag, towardStart) => {
   it('expands one card at a time, deletes with rollback on refusal, pages on scroll', async () => {
     resetReviewState(server.ctx);
+    // A learner with more corrections than two pages hold.
+    reviewState(server.ctx).seedCount = 45;
     const page = await signedIn(locale, texts);
     // The Review tab's cards are not on this branch: the page is opened as a link at start-up, signed in.
     await page.goto(`${server.url}/#/bts`);

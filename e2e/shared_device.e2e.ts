@@ -7,7 +7,7 @@ import { accountState, resetAccountState } from '../devserver/routes/account';
 import { StatisticsRoutes } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { injectFault } from '../devserver/test_client';
-import { animationsEnded, openApp, readAppLogs, readBoxRecord, type AppSession } from './harness';
+import { animationsEnded, openApp, reachNameStep, readAppLogs, readBoxRecord, type AppSession } from './harness';
 
 // One browser profile as one phone shared by several learners: what one of them answered or
 // studied never shows to the next. Screenshots under test-results/shared_device/.
@@ -52,13 +52,7 @@ const cont = (page: Page) => tap(page, 'guide-continue');
 
 /** The device account answers the whole questionnaire, as a first learner on a new phone. */
 async function finishOnboarding(page: Page): Promise<void> {
-  await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
-  await tap(page, 'guide-login-start');
-  await page.getByTestId('guide-welcome-page').waitFor(TIMEOUT);
-  await page.getByTestId('guide-welcome-continue').first().click();
-  await expect.poll(() => page.getByTestId('guide-welcome-page').getAttribute('data-step'), TIMEOUT).toBe('1');
-  await page.getByTestId('guide-welcome-continue').nth(1).click();
-  await atStep(page, 'name');
+  await reachNameStep(page, TIMEOUT.timeout);
   await page.getByTestId('guide-name-field').fill('Ana');
   await tap(page, 'guide-name-send');
   await atStep(page, 'nativeLanguage');

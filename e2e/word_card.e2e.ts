@@ -109,7 +109,7 @@ describe('the word card in the free chat', () => {
     await sheet.waitFor(TIMEOUT);
     await expect.poll(() => sheet.getByTestId('word_question_preset').count(), TIMEOUT).toBe(3);
     await expect.poll(() => sheet.getByTestId('word_question_presets').getAttribute('data-enabled'), TIMEOUT).toBe('true');
-    expect(await sheet.getByTestId('word_question_intro').textContent()).toContain('Like');
+    expect(await sheet.getByTestId('word_question_intro').textContent()).toContain('About like, you may ask:');
     const generate = received('word_question_generate').at(-1)!;
     expect(generate).toMatchObject({ word: 'like', data: 'That sounds like fun!' });
     const subSessionId = String(generate.sub_session_id);

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { androidProjectProblems, backupProblems, manifestPermissions, targetSdkProblems } from './check_android';
+import { androidProjectProblems, backupProblems, fileProviderProblems, manifestPermissions, targetSdkProblems } from './check_android';
 
 const copies: string[] = [];
 afterAll(() => copies.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -76,5 +76,14 @@ describe('the Android project', () => {
     const leaky = rules.replace(/(<device-transfer>[\s\S]*?)<exclude domain="database" path="\." \/>/, '$1');
     const read = (name: string) => (name === 'data_extraction_rules' ? leaky : readFileSync(`android/app/src/main/res/xml/${name}.xml`, 'utf8'));
     expect(backupProblems(manifest, read)).toEqual(['data_extraction_rules.xml lets device-transfer take the database domain']);
+  });
+
+  it.each([
+    ['all of external storage', '<external-path name="my_images" path="." />'],
+    ['the whole cache folder, the voice cache with it', '<cache-path name="my_cache_images" path="." />'],
+    ['all of the app\'s external files', '<external-files-path name="my_images" path="." />'],
+  ])('refuses a FileProvider that shares %s', (_case, entry) => {
+    const paths = readFileSync('android/app/src/main/res/xml/file_paths.xml', 'utf8').replace('</paths>', `    ${entry}\n</paths>`);
+    expect(fileProviderProblems(paths)).toEqual([`file_paths.xml shares more than the capture folder: ${entry}`]);
   });
 });

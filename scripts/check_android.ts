@@ -84,6 +84,20 @@ export function backupProblems(manifest: string, readXml: (name: string) => stri
   return problems;
 }
 
+/**
+ * The one folder the FileProvider may share: the web view's file chooser has the camera write
+ * a picture to the app's external "Pictures" folder and hands it that file. Nothing else of
+ * the app's (the voice cache, the logs, the database) may be reachable through it.
+ */
+export const SHARED_FOLDERS = ['<external-files-path name="my_images" path="Pictures/" />'];
+
+/** Why the FileProvider's paths would share more than `SHARED_FOLDERS`; empty when they share no more. */
+export function fileProviderProblems(paths: string | undefined): string[] {
+  if (paths === undefined) return ['the FileProvider names no file_paths.xml'];
+  const entries = [...paths.matchAll(/<([\w-]+-path)\b[^>]*\/>/g)].map((m) => m[0].replace(/\s+/g, ' '));
+  return entries.filter((e) => !SHARED_FOLDERS.includes(e)).map((e) => `file_paths.xml shares more than the capture folder: ${e}`);
+}
+
 /** What is wrong with the project as it stands; empty when all is well. */
 export function androidProjectProblems(root = '.'): string[] {
   const problems: string[] = [];
@@ -99,6 +113,8 @@ export function androidProjectProblems(root = '.'): string[] {
     const path = join(xmlDir, `${name}.xml`);
     return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
   }));
+  const paths = join(xmlDir, 'file_paths.xml');
+  problems.push(...fileProviderProblems(existsSync(paths) ? readFileSync(paths, 'utf8') : undefined));
   const gradle = read(join(APP, 'build.gradle'));
   problems.push(...targetSdkProblems(gradle, read(join('android', 'variables.gradle'))));
   for (const key of ['namespace', 'applicationId']) {

@@ -69,19 +69,52 @@ export function freeChatIdOf(userId: number): string {
 /** The fixture learner (learner@example.com) has talked freely before. */
 export const FREE_CHAT_USER_ID = 200001;
 export const FREE_CHAT_ID = freeChatIdOf(FREE_CHAT_USER_ID);
-export const FREE_CHAT_MESSAGES = 30;
+
+/** What tutor and learner said in that chat, tutor first, turn by turn. */
+export const FREE_CHAT_LINES: readonly string[] = [
+  'Hi! How was your day today?',
+  'It was busy. I had a lot of meetings at work.',
+  'That sounds tiring. What do you do for work?',
+  'I am a nurse at a small hospital.',
+  'That is an important job. Do you work at night too?',
+  'Sometimes. This month I work nights on the weekend.',
+  'How do you stay awake during a night shift?',
+  'I drink a lot of tea, and I walk around when it is quiet.',
+  'Good idea. What do you like to do on your days off?',
+  'I like cooking. Last Sunday I made soup for my family.',
+  'Lovely! What kind of soup did you make?',
+  'A vegetable soup with carrots, potatoes and a little ginger.',
+  'That sounds healthy. Did your family like it?',
+  'Yes, my son asked for a second bowl.',
+  'That is the best compliment! Do you cook every day?',
+  'Not every day. On busy days we often order pizza.',
+  'Pizza is always a good plan. What is your favourite topping?',
+  'Mushrooms and olives. My husband prefers ham.',
+  'Do you ever go out to eat in a restaurant?',
+  'We go to an Italian restaurant near our house once a month.',
+  'What do you usually order there?',
+  'I usually order the lasagne and a glass of lemonade.',
+  'Nice. Are you learning English for your job?',
+  'Yes. Many patients and doctors speak English with me.',
+  'Then practising every day will help a lot. What is hardest for you?',
+  'Understanding people when they speak fast on the phone.',
+  'That is hard for everyone. Asking "Could you say that again, please?" helps.',
+  'Could you say that again, please? I will remember it.',
+  'Perfect! Shall we talk about phone calls next time?',
+  'Yes, please. Thank you, see you tomorrow!',
+];
+export const FREE_CHAT_MESSAGES = FREE_CHAT_LINES.length;
 
 function freeChat(): StoredMessage[] {
-  const out: StoredMessage[] = [];
   const first = FIXTURE_FIRST_TIME_MS - 24 * 3_600_000;
-  for (let i = 0; i < FREE_CHAT_MESSAGES; i++) {
+  return FREE_CHAT_LINES.map((message, i) => {
     const learner = i % 2 === 1;
-    out.push({
+    return {
       msg_id: `free_${String(i).padStart(2, '0')}`,
       chat_id: FREE_CHAT_ID,
       sender: learner ? 'user' : 'assistant',
       chat_type: 'free',
-      message: learner ? `Earlier I said line ${i}.` : `Earlier the tutor said line ${i}.`,
+      message,
       topic_id: '',
       create_time: first + i * 60_000,
       like_status: 0,
@@ -89,9 +122,8 @@ function freeChat(): StoredMessage[] {
       correction: '',
       input_type: learner ? 'keyboard' : '',
       audio_url: '',
-    });
-  }
-  return out;
+    };
+  });
 }
 
 function seededChats(): Map<string, StoredMessage[]> {
@@ -135,6 +167,11 @@ export function historyPage(ctx: DevContext, chatId: string, chatType: string | 
     .filter((m) => chatType === undefined || chatType === '' || m.chat_type === chatType || m.chat_type.startsWith('feedback'))
     .sort((a, b) => b.create_time - a.create_time);
   return { chat_list: all.slice(0, pageSize), has_more: all.length > pageSize, total: all.length };
+}
+
+/** Whether the service holds any message of the chat. */
+export function chatHolds(ctx: DevContext, chatId: string): boolean {
+  return (historyState(ctx).chats.get(chatId)?.length ?? 0) > 0;
 }
 
 /** Sets a message's rating; false when no chat holds the id. */

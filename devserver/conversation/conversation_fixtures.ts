@@ -1,3 +1,5 @@
+import { PAST_TENSE_EXPLANATION } from './learner_world_texts';
+
 // The scripted side of the stand-in conversation: what the tutor says and what the
 // other answers hold, so tests can assert on them.
 
@@ -25,7 +27,7 @@ export function replyFor(text: string): ScriptedReply {
 
 export const CORRECTION_FIXTURE = {
   better_to_say: 'I went hiking with my friends last weekend.',
-  grammar_mistake: 'Use the past tense "went" for a finished action.',
+  grammar_mistake: PAST_TENSE_EXPLANATION,
   is_valid: true,
   emoji: '',
 };

@@ -1,13 +1,14 @@
 import type { WebSocket } from 'ws';
 import type { DevContext } from '../context';
 import {
-  CORRECTION_FIXTURE,
   DEFAULT_STT_TEXT,
   INSPIRATION_TEXT,
   learnerSummary,
   replyFor,
 } from './conversation_fixtures';
 import { storeMessage, type StoredMessage } from './chat_history_store';
+import { correctLearnerSentence } from './learner_corrections';
+import { noteLearnerTurn } from './learner_conversations';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
 import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
 import { type SceneScript, sceneScriptFor } from './scene_scripts';
@@ -97,6 +98,7 @@ export class ConversationSession {
     if ((type === 'kick_start' || type === 'stt_start') && tokenRevokedOrExpired(this._ctx, text(frame, 'token'))) {
       return this._sendError(AccountCodes.tokenExpired, 'token expired, please sign in again');
     }
+    if (type === 'chat' && this._sessionId) noteLearnerTurn(this._ctx, this._kickStartFrame, this._chatId, Date.now());
     if (await handleByRegistered(this._ctx, type, frame, this._handled())) return;
     switch (type) {
       case 'kick_start':
@@ -118,11 +120,14 @@ export class ConversationSession {
       case 'tts':
         return this._tts(frame);
       case 'correction_v2':
-        return this._send({ type: 'correction_v2', msg_id: text(frame, 'msg_id'), correction_v2: CORRECTION_FIXTURE });
+        return this._send({ type: 'correction_v2', msg_id: text(frame, 'msg_id'), correction_v2: correctLearnerSentence(this._ctx, this._kickStartFrame, frame, this._chatId, Date.now()) });
       case 'inspiration':
         return this._send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: this._script?.inspiration?.() ?? INSPIRATION_TEXT });
       case 'summary':
-        if (this._script) return this._send(this._script.answerSummary(frame));
+        if (this._script) {
+          const answer = this._script.answerSummary(frame);
+          return answer ? this._send(answer) : undefined;
+        }
         return this._send({ type: 'summary', session_id: text(frame, 'session_id') || this._sessionId, data: learnerSummary(this._learnerTexts) });
       case 'assessment':
         return this._assessment(frame);
@@ -225,9 +230,13 @@ export class ConversationSession {
       correction: '',
       audio_url: '',
     });
-    storeMessage(this._ctx, stored({ msg_id: clientMsgId, sender: 'user', message: text(frame, 'chat'), input_type: text(frame, 'input_type') }));
-    storeMessage(this._ctx, stored({ msg_id: `${replyId}_${segments.length - 1}`, sender: 'assistant', message: segments.join(' '), input_type: '' }), clientMsgId);
+    const said = stored({ msg_id: clientMsgId, sender: 'user', message: text(frame, 'chat'), input_type: text(frame, 'input_type') });
+    storeMessage(this._ctx, said);
+    // The answer comes after the turn it answers, even within the same millisecond.
+    storeMessage(this._ctx, { ...stored({ msg_id: `${replyId}_${segments.length - 1}`, sender: 'assistant', message: segments.join(' '), input_type: '' }), create_time: said.create_time + 1 }, clientMsgId);
     await this._sendReply(frames);
+    const due = this._script?.afterTurn?.();
+    if (due) this._send(due);
     if (text(frame, 'input_type') === 'mic' && !this._closed) {
       this._send(spokenTurnAssessment(this._ctx, this._kickStartFrame, clientMsgId));
     }

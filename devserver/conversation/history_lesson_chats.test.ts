@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES_DIR } from '../context';
 import { COMMON_PARAMS, startDevServer, type DevServer } from '../server';
 
 // The section history of a fixture learner names chats; reopening one of those lessons asks the
@@ -6,6 +9,7 @@ import { COMMON_PARAMS, startDevServer, type DevServer } from '../server';
 
 type Json = Record<string, unknown>;
 let server: DevServer;
+const fixture = JSON.parse(readFileSync(join(FIXTURES_DIR, 'statistics', 'section_history.json'), 'utf8')) as { section_list: Json[] };
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
@@ -33,7 +37,8 @@ describe('the lessons of a fixture learner’s history', () => {
       const res = await fetch(url('/chat/history', { token, target_lang: '70', chat_id: String(entry.chat_id), chat_type: '', page_size: '20', end_time: String(Date.now()) }));
       const page = ((await res.json()) as { ret: number; data: { chat_list: Json[]; has_more: boolean } }).data;
       const said = [...page.chat_list].reverse();
-      const section = entry.section as Json;
+      // The lesson as the fixture holds it: the history names it in the learner's language.
+      const section = fixture.section_list.find((e) => (e.section as Json | undefined)?.section_id === (entry.section as Json).section_id)!.section as Json;
       expect(said.length).toBeGreaterThanOrEqual(3);
       expect(said.map((m) => m.sender)).toEqual(said.map((_m, i) => (i % 2 === 0 ? 'assistant' : 'user')));
       expect(String(said[0]!.message)).toContain(String(section.topic_v2 ?? section.topic));

@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { finishScenePractice, practiceState } from '../routes/practice';
+import { learnerNativeLang } from '../routes/account';
 import { distinctWords } from './conversation_fixtures';
+import { learnerOfKickStart } from './lesson_turns';
+import { learnerWorldText, practiceFeedbackText, PRACTICE_VERDICT, sceneTitle } from './learner_world_texts';
 import type { Frame } from './reply_frames';
 import type { SceneScript, ScriptedSession } from './scene_scripts';
 
@@ -23,12 +26,15 @@ function text(frame: Frame, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The summary the stand-in gives a practice of `taskCount` tasks after the learner's turns `learnerTexts`. */
-export function practiceSummaryFor(sceneName: string, taskCount: number, learnerTexts: readonly string[]): Frame {
+/**
+ * The summary the stand-in gives a practice of `taskCount` tasks after the learner's turns
+ * `learnerTexts`, in the learner's native language.
+ */
+export function practiceSummaryFor(sceneName: string, taskCount: number, learnerTexts: readonly string[], nativeLang?: number): Frame {
   const turns = learnerTexts.length;
   return {
-    display_message: 'Well done!',
-    comprehensive_feedback: `You finished all ${taskCount} tasks of "${sceneName}" in ${turns} ${turns === 1 ? 'turn' : 'turns'}.`,
+    display_message: learnerWorldText(PRACTICE_VERDICT, nativeLang),
+    comprehensive_feedback: practiceFeedbackText(taskCount, sceneName, turns, nativeLang),
     star: 4.7,
     task_count: taskCount,
     vocabulary_num: distinctWords(learnerTexts),
@@ -41,7 +47,9 @@ export function practiceSummaryFor(sceneName: string, taskCount: number, learner
  * A scene practice: turn k marks the first k tasks done and carries the whole
  * "task_status"; the turn before the last is "concluding", the last one ends the
  * practice (the scene is completed and its summary stored). A "summary" request is
- * answered only when its scene, session and message are this practice's.
+ * answered only when its scene, session and message are this practice's, and only once the
+ * practice has ended: asked for while concluding, it follows the last turn's answer, so it
+ * counts every turn the learner took.
  */
 export class PracticeScript implements SceneScript {
   private _turns = 0;
@@ -49,11 +57,14 @@ export class PracticeScript implements SceneScript {
   /** What the learner said, turn by turn. */
   private readonly _learnerTexts: string[] = [];
   private _lastClientMsgId = '';
+  /** A summary was asked for before the practice ended. */
+  private _summaryDue = false;
 
   constructor(
     private readonly _ctx: DevContext,
     readonly sceneId: string,
     private readonly _session: ScriptedSession,
+    private readonly _nativeLang?: number,
   ) {}
 
   /** A script for a kick-off that names a scene with tasks; none otherwise. */
@@ -61,7 +72,8 @@ export class PracticeScript implements SceneScript {
     const sceneId = text(kickStart, 'scene_id');
     const detail = practiceState(ctx).details[sceneId];
     if (!detail || !Array.isArray(detail['task_list']) || detail['task_list'].length === 0) return undefined;
-    return new PracticeScript(ctx, sceneId, session);
+    const learner = learnerOfKickStart(ctx, kickStart);
+    return new PracticeScript(ctx, sceneId, session, learner === undefined ? undefined : learnerNativeLang(ctx, learner));
   }
 
   private get _taskIds(): string[] {
@@ -100,18 +112,32 @@ export class PracticeScript implements SceneScript {
     return fields;
   }
 
-  answerSummary(request: Frame): Frame {
+  answerSummary(request: Frame): Frame | undefined {
     const matches =
       text(request, 'scene_id') === this.sceneId &&
       text(request, 'session_id') === this._session.sessionId &&
       this._lastClientMsgId !== '' &&
       text(request, 'msg_id') === this._lastClientMsgId;
     if (!matches) return { type: 'error', error_code: ERR_SUMMARY_MISMATCH, error: 'summary request does not match this practice' };
+    if (this._turns < this._taskIds.length) {
+      this._summaryDue = true;
+      return undefined;
+    }
+    return this._summaryFrame();
+  }
+
+  afterTurn(): Frame | undefined {
+    if (!this._summaryDue || this._turns < this._taskIds.length) return undefined;
+    this._summaryDue = false;
+    return this._summaryFrame();
+  }
+
+  private _summaryFrame(): Frame {
     return { type: 'summary', session_id: this._session.sessionId, data: this._summary() };
   }
 
   private _summary(): Frame {
     const detail = practiceState(this._ctx).details[this.sceneId];
-    return practiceSummaryFor(text(detail ?? {}, 'scene_name'), this._taskIds.length, this._learnerTexts);
+    return practiceSummaryFor(sceneTitle(text(detail ?? {}, 'scene_name'), this._nativeLang), this._taskIds.length, this._learnerTexts, this._nativeLang);
   }
 }

@@ -14,8 +14,10 @@ export interface ScriptedSession {
 export interface SceneScript {
   /** Fields merged into the "llm_end" that ends the tutor's answer to the learner message `clientMsgId`. */
   llmEndFields(clientMsgId: string): Frame;
-  /** The frame answering a "summary" request. */
-  answerSummary(request: Frame): Frame;
+  /** The frame answering a "summary" request; none when the answer comes later, with `afterTurn`. */
+  answerSummary(request: Frame): Frame | undefined;
+  /** A frame to send once the tutor's answer to a learner's turn has been sent, if one is due. */
+  afterTurn?(): Frame | undefined;
   /** What the tutor says first, right after the kick-off, if it opens the conversation. */
   opening?(): string | undefined;
   /** The example of what the learner can say next, if the script has its own. */

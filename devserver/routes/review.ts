@@ -26,8 +26,10 @@ interface Learner {
 
 export interface ReviewState {
   learners: Map<number, Learner>;
-  /** How many corrections a new learner starts with in each list. */
+  /** For the tests of long lists: how many numbered corrections a new learner starts with in each list (none otherwise). */
   seedCount: number;
+  /** The number of the latest correction filed, for its ids. */
+  filed: number;
   /** Deletes of these lists answer a non-zero "ret" and keep the item. */
   refuseDeletes: Set<ListName>;
   /** Items of these lists carry a colour that is not "#RRGGBB". */
@@ -40,7 +42,8 @@ export interface ReviewState {
 export function reviewState(ctx: DevContext): ReviewState {
   return ctx.areaState<ReviewState>(AREA, () => ({
     learners: new Map(),
-    seedCount: 45,
+    seedCount: 0,
+    filed: 0,
     refuseDeletes: new Set(),
     badColour: new Set(),
     held: undefined,
@@ -66,7 +69,7 @@ export function releaseReviewLists(ctx: DevContext): number {
 }
 
 const SOURCES = [
-  { source_type: 1, source_name: 'Ordering at a café', source_id: 'sec-1001', color: '#FFB648', icon_url: 'icons/cafe.png', emoji: '' },
+  { source_type: 1, source_name: 'Ordering at a café', source_id: 'sec-1001', color: '#FFB648', icon_url: 'section_icon_book.png', emoji: '' },
   { source_type: 2, source_name: 'Weekend plans', source_id: 'topic-12', color: '', icon_url: '', emoji: '🏖️' },
   { source_type: 3, source_name: 'Free talk', source_id: 'chat-7', color: '', icon_url: '', emoji: '' },
 ] as const;
@@ -100,6 +103,38 @@ function learnerOf(s: ReviewState, userId: number): Learner {
     s.learners.set(userId, l);
   }
   return l;
+}
+
+/** Where a corrected sentence was said, as the lists' items name it. */
+export interface CorrectionSource {
+  /** 1 a lesson, 2 a scene or topic, 3 a free chat. */
+  source_type: 1 | 2 | 3;
+  source_name: string;
+  source_id: string;
+  color: string;
+  icon_url: string;
+  emoji: string;
+}
+
+/**
+ * Files the correction the tutor gave one of the learner's sentences, newest first: its
+ * better way to say it (when it differs from what was said) and its explanation (when
+ * there is one), each in its list.
+ */
+export function fileCorrection(
+  ctx: DevContext,
+  userId: number,
+  correction: { sentence: string; betterSay: string; explanation: string; source: CorrectionSource; at: number },
+): void {
+  const s = reviewState(ctx);
+  const learner = learnerOf(s, userId);
+  const same = (a: string, b: string) => a.trim().toLowerCase().replace(/[.!?]+$/, '') === b.trim().toLowerCase().replace(/[.!?]+$/, '');
+  const n = ++s.filed;
+  const common = { user_sentence: correction.sentence, ...correction.source, update_time: Math.floor(correction.at / 1000) };
+  if (correction.betterSay.trim() !== '' && !same(correction.betterSay, correction.sentence)) {
+    learner.better_say.unshift({ id: `bs-c${n}`, better_say: correction.betterSay, ...common });
+  }
+  if (correction.explanation.trim() !== '') learner.grammar.unshift({ id: `gr-c${n}`, explanation: correction.explanation, ...common });
 }
 
 /** How many corrections the learner's two lists hold now, as the statistics count them. */

@@ -9,6 +9,12 @@ import { learnerTurnCount } from '../conversation/lesson_turns';
 import { courseTranslation } from '../fixtures/course/course_translations';
 import { LANGUAGE_CODES } from './chat';
 import { finishedSections, learnerSection, nativeLangOf } from './course';
+import { nativeText } from '../fixtures/native_texts';
+import { chatHolds } from '../conversation/chat_history_store';
+import { learnerConversations, type LearnerConversation } from '../conversation/learner_conversations';
+import { freeChatTitle, sceneTitle } from '../conversation/learner_world_texts';
+import { requestNativeLang } from '../native_language';
+import { practiceState } from './practice';
 import { reviewListSizes } from './review';
 import { serverWords } from './word_extract_pronunciation';
 import { serverSavedWords } from './word_extract_saved';
@@ -211,7 +217,7 @@ export function ownSavedVocabulary(ctx: DevContext, userId: number, targetLang: 
  * The sections an account the fixtures give no history has studied, latest first: each
  * section once, with the chat its course path names and the time its latest record reported.
  */
-export function ownSectionHistory(ctx: DevContext, s: StatisticsState, userId: number, targetLang: number): Json[] {
+export function ownSectionHistory(ctx: DevContext, s: StatisticsState, userId: number, targetLang: number, nativeLang?: number): Json[] {
   const latest = new Map<string, { at: number; durationMs: number }>();
   for (const started of s.started.values()) {
     if (started.sectionId === '' || s.recordUsers.get(started.recordId) !== userId) continue;
@@ -228,10 +234,68 @@ export function ownSectionHistory(ctx: DevContext, s: StatisticsState, userId: n
     if (!section) continue;
     out.push({
       at: study.at,
-      item: { section, chat_id: `chat_${sectionId}`, study_duration: study.durationMs, study_status: 1, lock_status: 0, last_study_time: study.at },
+      item: { section: historySectionIn(section, nativeLang), chat_id: lessonChatOf(ctx, userId, sectionId), study_duration: study.durationMs, study_status: 1, lock_status: 0, last_study_time: study.at },
     });
   }
+  // The free chats and scene practices the learner took turns in, beside the lessons.
+  for (const c of learnerConversations(ctx, userId)) {
+    if (c.kind === 'lesson' || (c.targetLang !== 0 && c.targetLang !== targetLang)) continue;
+    out.push({ at: c.lastTurnAt, item: conversationEntry(ctx, c, nativeLang) });
+  }
   return out.sort((a, b) => b.at - a.at).map((o) => o.item);
+}
+
+/** The chat the learner's latest turns in a lesson went to; the one the course path names when there is none. */
+function lessonChatOf(ctx: DevContext, userId: number, sectionId: string): string {
+  const talked = learnerConversations(ctx, userId).find((c) => c.kind === 'lesson' && c.subjectId === sectionId && chatHolds(ctx, c.chatId));
+  return talked?.chatId ?? `chat_${sectionId}`;
+}
+
+/** The pictures of the history's conversations that are no lessons, served by the media service. */
+const FREE_CHAT_ICON = { icon: 'section_icon_chat.png', color: '#4169E1' };
+const SCENE_ICON = { icon: 'section_icon_star.png', color: '#9370DB' };
+
+/** A free chat or a scene practice as a history entry: its chat, titled in the learner's language. */
+function conversationEntry(ctx: DevContext, c: LearnerConversation, nativeLang: number | undefined): Json {
+  const detail = c.kind === 'scene' ? practiceState(ctx).details[c.subjectId] : undefined;
+  const title = c.kind === 'scene' ? sceneTitle(String(detail?.scene_name ?? ''), nativeLang) : freeChatTitle(nativeLang);
+  const look = c.kind === 'scene' ? SCENE_ICON : FREE_CHAT_ICON;
+  const finished = detail !== undefined && detail.finished_chat_id === c.chatId;
+  return {
+    section: { section_id: '', section_no: 0, icon: look.icon, topic: title, topic_translate: '', vocabulary: [], sentences: [], color: look.color },
+    chat_id: c.chatId,
+    study_duration: 0,
+    study_status: finished || c.kind === 'free' ? 2 : 1,
+    lock_status: 0,
+    last_study_time: c.lastTurnAt,
+  };
+}
+
+/** A lesson's names in the learner's native language, where the stand-in has them. */
+function translated(text: unknown, nativeLang: number | undefined): string {
+  if (typeof text !== 'string' || text === '') return '';
+  return courseTranslation(text, nativeLang) || nativeText(text, nativeLang);
+}
+
+/**
+ * A studied section as the history lists it, its names in the learner's language: the
+ * title the list shows (the description, else the name) is never left in English beside
+ * a translated name.
+ */
+export function historySectionIn(section: Json, nativeLang: number | undefined): Json {
+  const out: Json = { ...section };
+  let anyTranslated = false;
+  for (const key of ['topic', 'topic_v2', 'topic_desc_v2']) {
+    const t = translated(section[key], nativeLang);
+    if (t !== '') {
+      out[key] = t;
+      anyTranslated = true;
+    }
+  }
+  for (const key of ['topic_v2', 'topic_desc_v2']) {
+    if (anyTranslated && typeof section[key] === 'string' && translated(section[key], nativeLang) === '') delete out[key];
+  }
+  return out;
 }
 
 export function resetStatisticsState(ctx: DevContext): void {
@@ -343,7 +407,10 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const query = request.query as Record<string, string | undefined>;
     const caller = requestCaller(ctx, query);
     const fixtureHistory = s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId);
-    const list = fixtureHistory ? s.fixtures.sectionList : ownSectionHistory(ctx, s, caller.userId, Number(query.target_lang));
+    const native = requestNativeLang(ctx, query);
+    const list = fixtureHistory
+      ? s.fixtures.sectionList.map((e) => (e.section === undefined ? e : { ...e, section: historySectionIn(e.section as Json, native) }))
+      : ownSectionHistory(ctx, s, caller.userId, Number(query.target_lang), native);
     const { items, hasMore } = pageOf(list, pageNo, pageSize);
     return ok({ section_list: items, has_more: hasMore });
   });

@@ -16,12 +16,25 @@ export const LogArchive = {
     const { path, written } = await archive({ removeOld: true });
     return written ? path : undefined;
   },
+
+  /**
+   * Removes the archive: it holds the learner's logs, so it goes once it is uploaded and when the
+   * learner signs out or deletes the account. Nothing happens when there is none.
+   */
+  async removeArchive(): Promise<void> {
+    await appFiles().remove(archivePathBeside(await LogUtils.logDirPath()));
+  },
 };
+
+/** "logs.zip" beside the log directory. */
+function archivePathBeside(dir: string): string {
+  return `${parentPath(dir)}/${LOG_ARCHIVE_NAME}`.replace(/^\/\//, '/');
+}
 
 async function archive(opts: { removeOld?: boolean } = {}): Promise<{ path: string; written: boolean }> {
   // Waiting lines go out first, so the archive ends with the latest ones.
   const { dir, password } = await LogUtils.archiveSource();
-  const archivePath = `${parentPath(dir)}/${LOG_ARCHIVE_NAME}`.replace(/^\/\//, '/');
+  const archivePath = archivePathBeside(dir);
   await appFiles().mkdirs(parentPath(archivePath));
   if (opts.removeOld) await appFiles().remove(archivePath);
   // The zip library is only needed for the feedback upload, so it stays out of the start-up bundle.

@@ -86,3 +86,40 @@ describe('WebAudioSoundPlayer stream', () => {
     expect(sources[1].startedAt!).toBeGreaterThanOrEqual(realStart + 0.2 - 1e-9);
   });
 });
+
+describe('pcmToAudioBuffer', () => {
+  /** A buffer whose channels the test reads back. */
+  const bufferMaker = () => {
+    const channels: Float32Array[] = [];
+    return {
+      channels,
+      context: {
+        createBuffer: (count: number, frames: number) => {
+          for (let c = 0; c < count; c++) channels.push(new Float32Array(frames));
+          return { getChannelData: (c: number) => channels[c] } as unknown as AudioBuffer;
+        },
+      },
+    };
+  };
+  // Little-endian signed 16-bit samples, each over 32768.
+  const bytesOf = (...samples: number[]) => Uint8Array.from(samples.flatMap((v) => [v & 0xff, (v >> 8) & 0xff]));
+
+  it.each([
+    ['mono', 1, bytesOf(0, 1, -1, 32767, -32768), [[0, 1 / 32768, -1 / 32768, 32767 / 32768, -1]]],
+    ['stereo, interleaved', 2, bytesOf(16384, -16384, 8192, -8192), [[0.5, 0.25], [-0.5, -0.25]]],
+    ['mono with a trailing odd byte', 1, Uint8Array.of(...bytesOf(-2), 0x7f), [[-2 / 32768]]],
+  ])('reads %s PCM16 as floats', async (_, channels, pcm, expected) => {
+    const { pcmToAudioBuffer } = await import('./browser_sound_player');
+    const made = bufferMaker();
+    pcmToAudioBuffer(made.context, pcm, 16_000, channels);
+    expect(made.channels.map((c) => [...c])).toEqual(expected);
+  });
+
+  it('reads samples that start at an odd offset of their buffer', async () => {
+    const { pcmToAudioBuffer } = await import('./browser_sound_player');
+    const whole = Uint8Array.of(0xaa, ...bytesOf(-32768, 256));
+    const made = bufferMaker();
+    pcmToAudioBuffer(made.context, whole.subarray(1), 16_000, 1);
+    expect([...made.channels[0]]).toEqual([-1, 256 / 32768]);
+  });
+});

@@ -58,9 +58,23 @@ interface SoundPlayback {
   objectUrl: string | undefined;
 }
 
-function pcmToAudioBuffer(context: AudioContext, pcm: Uint8Array, sampleRate: number, channels: number): AudioBuffer {
+/** Little-endian 16-bit samples read through a typed view as they are, on a little-endian machine. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+export function pcmToAudioBuffer(context: Pick<BaseAudioContext, 'createBuffer'>, pcm: Uint8Array, sampleRate: number, channels: number): AudioBuffer {
   const frames = Math.floor(pcm.length / (2 * channels));
   const buffer = context.createBuffer(channels, Math.max(1, frames), sampleRate);
+  if (LITTLE_ENDIAN) {
+    // A whole prompt comes as one chunk: read byte by byte, its conversion held the frame
+    // that starts it; through a view of the samples it is a few times faster.
+    const count = frames * channels;
+    const samples = (pcm.byteOffset & 1) === 0 ? new Int16Array(pcm.buffer, pcm.byteOffset, count) : new Int16Array(pcm.slice(0, count * 2).buffer);
+    for (let c = 0; c < channels; c++) {
+      const data = buffer.getChannelData(c);
+      for (let i = 0, j = c; i < frames; i++, j += channels) data[i] = samples[j] / 32768;
+    }
+    return buffer;
+  }
   for (let c = 0; c < channels; c++) {
     const data = buffer.getChannelData(c);
     for (let i = 0, j = c * 2; i < frames; i++, j += 2 * channels) {

@@ -150,13 +150,16 @@ describe('AppDatabase', () => {
 });
 
 describe('databaseProvider', () => {
-  it('opens speak_database_0.db signed out, and after a sign-in closes it and hands out the new learner file', async () => {
+  it('opens no file signed out, and after a sign-in hands out the new learner file', async () => {
     const container = new ProviderContainer({ overrides: [userProfileProvider.overrideWith(() => new TestProfileNotifier())] });
     const profile = container.read(userProfileProvider.notifier) as TestProfileNotifier;
     const signedOut = container.read(databaseProvider);
     container.listen(databaseProvider, () => undefined);
+    // No learner, no word database: reads and writes are refused and no speak_database_0.db is made.
+    await expect(signedOut.getTotalWordsCount()).rejects.toThrow(/no learner is signed in/);
+    await expect(signedOut.insert('words', { syncType: 1, syncId: 's0', logStatus: 2, corectStatus: 2, type: 'lecture', word: 'pear' })).rejects.toThrow(/no learner is signed in/);
+    expect(await testFiles().exists(signedOut.path)).toBe(false);
     expect(signedOut.path).toMatch(/\/speak_database_0\.db$/);
-    await signedOut.getTotalWordsCount();
     profile.signIn(42);
     const learner = container.read(databaseProvider);
     expect(learner).not.toBe(signedOut);

@@ -26,6 +26,9 @@ export type WordSql = SqlDatabase<WordDatabaseSchema>;
 /** The file of one user's word database: user 1234's is speak_database_1234.db. */
 export const databaseFileName = (userId: number): string => `speak_database_${userId}.db`;
 
+/** Why every operation of the word database of no learner (user id 0) fails. */
+export const NO_LEARNER_DATABASE = 'no learner is signed in: there is no word database';
+
 /**
  * The open steps of the word database: a new file gets the three tables, an older one
  * the steps from its version on; the version is written only once all of them ran.
@@ -89,6 +92,8 @@ export class AppDatabase {
   /** The open database; every operation of the stores goes through it. */
   sql(): Promise<WordSql> {
     if (this._closed) return Promise.reject(new Error(`database of user ${this.userId} is closed`));
+    // No learner, no word database: nothing is opened (no empty file is made) and nothing is kept.
+    if (!(this.userId >= 1)) return Promise.reject(new Error(NO_LEARNER_DATABASE));
     this._opening ??= this._open();
     return this._opening;
   }

@@ -361,7 +361,6 @@ type FixedKey =
   | 'sv_020_pron_033'
   | 'sv_020_pron_assess_failed'
   | 'sv_020_pron_practice_empty'
-  | 'sv_020_pron_034'
   | 'sv_021_enable_notification_001'
   | 'sv_021_enable_notification_003'
   | 'sv_021_enable_notification_004'

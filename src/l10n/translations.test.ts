@@ -218,4 +218,18 @@ describe('texts of one sense', () => {
     const catalogue = lookupAppLocalizations(name);
     expect(catalogue.sv_022_spanish_003(catalogue.languageName('en'))).toBe(text);
   });
+
+  it.each(['es', 'ar'])('%s starts every point of the deletion sheet with the same dash', (name) => {
+    const catalogue = lookupAppLocalizations(name);
+    for (const text of [catalogue.sv_010_delete_account_warning_001, catalogue.sv_010_delete_account_suggestion_001]) {
+      const bullets = text.split('\n').slice(1).map((line) => line[0]);
+      expect(bullets.length).toBeGreaterThan(1);
+      expect(new Set(bullets)).toEqual(new Set(['\u2013']));
+    }
+  });
+
+  it('es writes the plan\'s name in lower case in the middle of its title', () => {
+    const catalogue = lookupAppLocalizations('es');
+    expect(catalogue.sv_017_plangen_001(catalogue.sv_017_plangen_002)).toBe('Tu plan de estudio especial está listo');
+  });
 });

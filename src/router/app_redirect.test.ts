@@ -8,16 +8,24 @@ import { appRedirect } from './app_redirect';
 
 const DAY_MS = 86_400_000;
 
-type Learner = 'device' | 'signed-in complete' | 'signed-in incomplete' | 'expired token' | 'Google mid-onboarding' | 'Google expired mid-onboarding';
+type Learner =
+  | 'device'
+  | 'signed-in complete'
+  | 'signed-in incomplete'
+  | 'expired token'
+  | 'Google mid-onboarding'
+  | 'Google expired mid-onboarding'
+  | 'unknown-method mid-onboarding';
 
 function makeProfile(kind: Learner): UserProfileModel {
   const empty = UserProfileModel.empty();
   if (kind === 'device') return empty;
   const google = kind.startsWith('Google');
-  const complete = kind !== 'signed-in incomplete' && !google;
+  const midOnboarding = google || kind === 'unknown-method mid-onboarding';
+  const complete = kind !== 'signed-in incomplete' && !midOnboarding;
   return empty.copyWith({
     token: 'tok',
-    signInMethod: google ? SignInMethod.google : undefined,
+    signInMethod: google ? SignInMethod.google : kind === 'unknown-method mid-onboarding' ? SignInMethod.unknown : undefined,
     expire: kind === 'expired token' || kind === 'Google expired mid-onboarding' ? Date.now() - DAY_MS : Date.now() + DAY_MS,
     profileInfo: new ProfileInfo({
       userId: 7,
@@ -49,6 +57,8 @@ describe('appRedirect', () => {
     ['/home', undefined, 'Google mid-onboarding', '/guide'],
     ['/home', false, 'Google mid-onboarding', '/guide'],
     ['/home', false, 'Google expired mid-onboarding', '/guide_login'],
+    // The stored method "unknown" (0) is no account of the learner's own.
+    ['/home', false, 'unknown-method mid-onboarding', '/guide_login'],
     ['/home', false, 'signed-in incomplete', '/guide_login'],
     ['/home', true, 'signed-in incomplete', '/guide'],
     ['/home', true, 'signed-in complete', null],

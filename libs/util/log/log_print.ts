@@ -33,6 +33,14 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * A sentence of the learner's or the tutor's as a log line keeps it: its length only. Log files
+ * go out with feedback and a phone is often shared, so what someone said or typed stays out.
+ */
+export function textShape(text: string | null | undefined): string {
+  return `<${text?.length ?? 0} chars>`;
+}
+
 /** A caught value as its message alone ("disk full"); anything but an Error as `String` gives it. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

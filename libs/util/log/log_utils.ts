@@ -182,12 +182,17 @@ export class LogUtils {
     return dir;
   }
 
+  /** The log directory: the one given to `init`, else the default one. */
+  static async logDirPath(): Promise<string> {
+    return LogUtils._logDirPath ?? (await LogUtils.defaultLogPath());
+  }
+
   /**
    * What the log archive packs: the log directory (the default one before init) and the
    * archive's password, once the waiting lines are written out, so it ends with the latest.
    */
   static async archiveSource(): Promise<{ dir: string; password: string }> {
-    const dir = LogUtils._logDirPath ?? (await LogUtils.defaultLogPath());
+    const dir = await LogUtils.logDirPath();
     await LogUtils._logger?.output.flush();
     return { dir, password: LogUtils._archivePassword };
   }
@@ -199,7 +204,7 @@ export class LogUtils {
    * move a file aside between the listing and the removals.
    */
   static async removeLogFiles(): Promise<void> {
-    const dir = LogUtils._logDirPath ?? (await LogUtils.defaultLogPath());
+    const dir = await LogUtils.logDirPath();
     await LogUtils._opening;
     const files = appFiles();
     const removeAll = async () => {

@@ -9,6 +9,7 @@ describe('maskSecrets', () => {
       'POST http://h/v1/sorvane/chat/x?app_package=a%401&ce_ept_d=***&lang=en-us&token=***&sign=ff',
     ],
     ['a token that ends the URL', 'GET /x?a=1&token=abc', 'GET /x?a=1&token=***'],
+    ['a token that is the first query parameter', 'GET /x?token=abc&lang=en', 'GET /x?token=***&lang=en'],
     [
       'JSON members, escaped quotes included',
       '{"email":"a@b.c","password":"p\\"w d","token":"t1","google_id_token":"g","secret":"s","ret":0}',

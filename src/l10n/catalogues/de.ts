@@ -319,7 +319,6 @@ export const de: CatalogueTexts = {
   sv_020_pron_033: "Noch keine korrigierten Wörter. Übe zuerst 👆",
   sv_020_pron_assess_failed: "Ausspracheprüfung fehlgeschlagen",
   sv_020_pron_practice_empty: "Es gibt keine Wörter zum Üben.",
-  sv_020_pron_034: "Noch keine Korrekturen",
   sv_021_enable_notification_001: "Übrigens: Du hast deine nächste Lektion noch nicht eingeplant. Lass uns das jetzt machen!",
   sv_021_enable_notification_002: "Super! Ich erinnere dich um {time}",
   sv_021_enable_notification_003: "Kein Problem. Wenn du es dir anders überlegst, kannst du deine Erinnerung jederzeit im Profil-Tab einstellen.",

@@ -319,7 +319,6 @@ export const en: CatalogueTexts = {
   sv_020_pron_033: "No corrected words here. Try practicing first 👆",
   sv_020_pron_assess_failed: "Pronunciation assessment failed",
   sv_020_pron_practice_empty: "There are no words to practise.",
-  sv_020_pron_034: "No corrections yet",
   sv_021_enable_notification_001: "By the way, you haven't booked your next lesson yet. Let’s do it now!",
   sv_021_enable_notification_002: "Great! I will remind you at {time}",
   sv_021_enable_notification_003: "No problem. If you change your mind, you can set your reminder anytime in the profile tab.",

@@ -322,7 +322,6 @@ export const fil: CatalogueTexts = {
   sv_020_pron_033: "Walang naitamang salita rito. Subukan munang magsanay 👆",
   sv_020_pron_assess_failed: "Hindi nasuri ang pagbigkas",
   sv_020_pron_practice_empty: "Walang salitang mapagsasanayan.",
-  sv_020_pron_034: "Wala pang mga pagwawasto",
   sv_021_enable_notification_001: "Siyanga pala, hindi mo pa naiiskedyul ang susunod mong aralin. Gawin na natin ngayon!",
   sv_021_enable_notification_002: "Ayos! Ipapaalala ko sa iyo sa {time}",
   sv_021_enable_notification_003: "Walang problema. Kung magbago ang isip mo, puwede mong itakda ang paalala kahit kailan sa tab na Profil.",

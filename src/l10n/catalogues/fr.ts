@@ -320,7 +320,6 @@ export const fr: CatalogueTexts = {
   sv_020_pron_033: "Aucun mot corrigé ici. Entraîne-toi d'abord 👆",
   sv_020_pron_assess_failed: "Échec de l'évaluation de la prononciation",
   sv_020_pron_practice_empty: "Il n'y a aucun mot à pratiquer.",
-  sv_020_pron_034: "Aucune correction pour l’instant",
   sv_021_enable_notification_001: "Au fait, tu n'as pas encore planifié ta prochaine séance. Faisons-le maintenant !",
   sv_021_enable_notification_002: "Super ! Je te le rappellerai à {time}",
   sv_021_enable_notification_003: "Pas de souci. Si tu changes d'avis, tu peux définir ton rappel à tout moment dans l'onglet Profil.",

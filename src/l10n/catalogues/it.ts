@@ -319,7 +319,6 @@ export const it: CatalogueTexts = {
   sv_020_pron_033: "Nessuna parola corretta qui. Prova prima a esercitarti 👆",
   sv_020_pron_assess_failed: "Valutazione della pronuncia non riuscita",
   sv_020_pron_practice_empty: "Non ci sono parole da esercitare.",
-  sv_020_pron_034: "Ancora nessuna correzione",
   sv_021_enable_notification_001: "A proposito, non hai ancora programmato la tua prossima sessione. Facciamolo ora!",
   sv_021_enable_notification_002: "Ottimo! Te lo ricorderò alle {time}",
   sv_021_enable_notification_003: "Nessun problema. Se cambi idea, puoi impostare il promemoria in qualsiasi momento nella scheda Profilo.",

@@ -320,7 +320,6 @@ export const ja: CatalogueTexts = {
   sv_020_pron_033: "修正済みの単語はまだありません。まずは練習してみよう 👆",
   sv_020_pron_assess_failed: "発音の評価に失敗しました",
   sv_020_pron_practice_empty: "練習する単語がありません。",
-  sv_020_pron_034: "まだ添削はありません",
   sv_021_enable_notification_001: "ところで、次のレッスンの予定がまだ決まってないみたい。今決めちゃおう！",
   sv_021_enable_notification_002: "いいね！{time}にお知らせするね",
   sv_021_enable_notification_003: "大丈夫！気が変わったら、プロフィールタブからいつでもリマインダーを設定できるよ。",

@@ -320,7 +320,6 @@ export const ko: CatalogueTexts = {
   sv_020_pron_033: "교정한 단어가 아직 없어요. 먼저 연습해 보세요 👆",
   sv_020_pron_assess_failed: "발음 평가에 실패했어요",
   sv_020_pron_practice_empty: "연습할 단어가 없어요.",
-  sv_020_pron_034: "아직 교정이 없어요",
   sv_021_enable_notification_001: "그런데 아직 다음 레슨을 예약하지 않았네요. 지금 바로 정해 봐요!",
   sv_021_enable_notification_002: "좋아요! {time}에 알려 드릴게요",
   sv_021_enable_notification_003: "괜찮아요. 마음이 바뀌면 프로필 탭에서 언제든 알림을 설정할 수 있어요.",

@@ -322,7 +322,6 @@ export const ms: CatalogueTexts = {
   sv_020_pron_033: "Tiada perkataan yang dibetulkan di sini. Cuba berlatih dahulu 👆",
   sv_020_pron_assess_failed: "Penilaian sebutan gagal",
   sv_020_pron_practice_empty: "Tiada perkataan untuk dilatih.",
-  sv_020_pron_034: "Belum ada pembetulan",
   sv_021_enable_notification_001: "Oh ya, kamu belum menempah pelajaran seterusnya. Jom buat sekarang!",
   sv_021_enable_notification_002: "Bagus! Saya akan ingatkan kamu pada {time}",
   sv_021_enable_notification_003: "Tiada masalah. Jika kamu berubah fikiran, kamu boleh menetapkan peringatan bila-bila masa dalam tab profil.",

@@ -316,7 +316,6 @@ export const pt: CatalogueTexts = {
   sv_020_pron_033: "Ainda não há palavras corrigidas. Experimenta praticar primeiro 👆",
   sv_020_pron_assess_failed: "Falha na avaliação da pronúncia",
   sv_020_pron_practice_empty: "Não há palavras para praticar.",
-  sv_020_pron_034: "Ainda não há correções",
   sv_021_enable_notification_001: "A propósito, ainda não marcaste a tua próxima lição. Vamos fazê-lo já!",
   sv_021_enable_notification_002: "Ótimo! Vou lembrar-te às {time}",
   sv_021_enable_notification_003: "Não há problema. Se mudares de ideias, podes definir o lembrete quando quiseres no separador Perfil.",

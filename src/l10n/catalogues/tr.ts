@@ -321,7 +321,6 @@ export const tr: CatalogueTexts = {
   sv_020_pron_033: "Burada düzeltilmiş kelime yok. Önce pratik yapmayı dene 👆",
   sv_020_pron_assess_failed: "Telaffuz değerlendirmesi başarısız oldu",
   sv_020_pron_practice_empty: "Çalışılacak kelime yok.",
-  sv_020_pron_034: "Henüz düzeltme yok",
   sv_021_enable_notification_001: "Bu arada, bir sonraki dersini henüz planlamadın. Hadi şimdi yapalım!",
   sv_021_enable_notification_002: "Harika! Saat {time} olduğunda sana hatırlatacağım",
   sv_021_enable_notification_003: "Sorun değil. Fikrin değişirse hatırlatıcını istediğin zaman profil sekmesinden ayarlayabilirsin.",

@@ -320,7 +320,6 @@ export const vi: CatalogueTexts = {
   sv_020_pron_033: "Chưa có từ nào được sửa. Hãy luyện tập trước nhé 👆",
   sv_020_pron_assess_failed: "Đánh giá phát âm không thành công",
   sv_020_pron_practice_empty: "Không có từ nào để luyện tập.",
-  sv_020_pron_034: "Chưa có sửa lỗi nào",
   sv_021_enable_notification_001: "À này, bạn chưa đặt lịch cho bài học tiếp theo. Mình đặt ngay nhé!",
   sv_021_enable_notification_002: "Tuyệt! Mình sẽ nhắc bạn lúc {time}",
   sv_021_enable_notification_003: "Không sao. Nếu đổi ý, bạn có thể đặt lời nhắc bất cứ lúc nào trong tab Hồ sơ.",

@@ -319,7 +319,6 @@ export const zh: CatalogueTexts = {
   sv_020_pron_033: "这里还没有已纠正的单词，先去练习吧👆",
   sv_020_pron_assess_failed: "发音测评失败",
   sv_020_pron_practice_empty: "没有可练习的单词。",
-  sv_020_pron_034: "暂无纠错",
   sv_021_enable_notification_001: "对了，你还没有预约下一节课。现在就来设置吧！",
   sv_021_enable_notification_002: "好的！我会在{time}提醒你",
   sv_021_enable_notification_003: "没问题。如果你改变主意，随时可以在“我的”页面设置提醒。",

@@ -275,7 +275,6 @@ export const zhHant: VariantTexts = {
   sv_020_pron_033: "這裡還沒有已修正的單字，先去練習吧👆",
   sv_020_pron_assess_failed: "發音測評失敗",
   sv_020_pron_practice_empty: "沒有可練習的單字。",
-  sv_020_pron_034: "暫無糾錯",
   sv_021_enable_notification_001: "對了，你還沒有預約下一節課。現在就來設定吧！",
   sv_021_enable_notification_002: "好的！我會在{time}提醒你",
   sv_021_enable_notification_003: "沒問題。如果你改變主意，隨時可以在「我的」頁面設定提醒。",

@@ -1,4 +1,4 @@
-import { errorMessage, LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils, textShape } from '@libs/util/log';
 import type { ProviderContainer } from '@platform/providers';
 import type { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
 import { currentDeviceLocale } from '@/service/language';
@@ -185,7 +185,7 @@ export class GuidePageViewModel {
       if (m.type !== GuideMessageType.question || m.text === '' || !m.needTyping || this._handled.has(m.ttsId)) continue;
       this._handled.add(m.ttsId);
       this._queue.push(m);
-      LogUtils.i(TAG, `🔊 入队消息: ${m.text}`);
+      LogUtils.i(TAG, `🔊 入队消息: ${textShape(m.text)}`);
     }
     void this._playNextTts();
   }
@@ -194,7 +194,7 @@ export class GuidePageViewModel {
     if (this._playing || this._queue.length === 0 || !this._present) return;
     this._playing = true;
     const message = this._queue.shift()!;
-    LogUtils.i(TAG, `🔊 TTS 播放: ${message.text} (msgNoArgs=${message.msgNoArgs ?? ''}, 剩余${this._queue.length}条)`);
+    LogUtils.i(TAG, `🔊 TTS 播放: ${textShape(message.text)} (msgNoArgs=${textShape(message.msgNoArgs)}, 剩余${this._queue.length}条)`);
     const searchText = message.msgNoArgs ? message.msgNoArgs : message.text;
     const run = this._run;
     const finished = () => {
@@ -208,11 +208,11 @@ export class GuidePageViewModel {
     }
     if (run !== this._run) return;
     if (!item || !this._present) {
-      LogUtils.i(TAG, `🔇 未命中本地预置音频，跳过: ${searchText}`);
+      LogUtils.i(TAG, `🔇 未命中本地预置音频，跳过: ${textShape(searchText)}`);
       if (this._present) finished();
       return;
     }
-    LogUtils.i(TAG, `🔊 使用本地预置音频: msgId=${item.msgId} (searchText=${searchText})`);
+    LogUtils.i(TAG, `🔊 使用本地预置音频: msgId=${item.msgId} (searchText=${textShape(searchText)})`);
     let started = false;
     try {
       started = await this._deps.prompts.play(item, finished);

@@ -1,4 +1,4 @@
-import { LogUtils, MASK } from '@libs/util/log';
+import { LogUtils, MASK, textShape } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { guidePersonaNameProvider, UserInfoManager, type UserExtraInfoModel, type UserInfoModel } from '@/service/user';
@@ -344,7 +344,7 @@ export class GuideProvider extends Notifier<GuideState> {
 
   /** A cell has typed `message` out: its flag goes and, for some bubbles, the follow-up comes. */
   async cancelNeedTyping(message: GuideMessage): Promise<void> {
-    LogUtils.i(TAG, `🔄 cancelNeedTyping: ${message.text}`);
+    LogUtils.i(TAG, `🔄 cancelNeedTyping: ${textShape(message.text)}`);
     const s = this.state;
     const cleared = s.messages.map((m) => (m.text === message.text ? message.copyWith({ needTyping: false }) : m));
     const replace = (patch: GuideStatePatch, ...bubbles: GuideMessage[]) => {

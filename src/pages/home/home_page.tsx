@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { errorMessage, LogUtils } from '@libs/util/log';
@@ -37,6 +37,7 @@ import { CourseCard } from './widgets/course_card/course_card';
 import { NetworkAwareErrorWidget, NetworkAwareLoadingWidget } from './widgets/network_aware_views';
 import { UnitCourseHead } from './widgets/path/unit_course_head';
 import { UnitCourseList } from './widgets/path/unit_course_list';
+import { DAYS_PER_GROUP, EAGER_UNITS, LazyDays } from './widgets/path/lazy_days';
 import { SelectCourseLink } from './widgets/select_course_link';
 import { Spinner } from './widgets/spinner';
 import { StreakBottomSheet } from './widgets/streak/streak_bottom_sheet';
@@ -497,106 +498,9 @@ function PathList({
         const first = g * DAYS_PER_GROUP;
         const distance = Math.min(...group.map((_, j) => Math.abs(first + j - near)));
         const current = group.some((u) => u.status === UnitStatus.current);
-        return <LazyDays key={group[0].id} units={group} eager={current || distance <= EAGER_UNITS} current={current} distance={distance} days={days} />;
+        return <LazyDays key={group[0].id} units={group} eager={current || distance <= EAGER_UNITS} current={current} distance={distance} days={days} estimatedHeight={estimatedUnitHeight} />;
       })}
       <LectureSection width={width} onNextCourseBound={onNextCourseBound} />
-    </div>
-  );
-}
-
-/** Work queued for the browser's idle time, lowest rank first, one piece per idle slot while time is left. */
-class IdleQueue {
-  private readonly _items: { rank: number; run: () => void }[] = [];
-  private _scheduled = false;
-
-  add(rank: number, run: () => void): () => void {
-    const item = { rank, run };
-    const at = this._items.findIndex((i) => i.rank > rank);
-    if (at < 0) this._items.push(item);
-    else this._items.splice(at, 0, item);
-    this._schedule();
-    return () => {
-      const i = this._items.indexOf(item);
-      if (i >= 0) this._items.splice(i, 1);
-    };
-  }
-
-  private _schedule(): void {
-    if (this._scheduled || this._items.length === 0) return;
-    this._scheduled = true;
-    const idle = (globalThis as { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void) => void }).requestIdleCallback;
-    const run = (deadline: { timeRemaining(): number }) => {
-      this._scheduled = false;
-      while (this._items.length > 0 && deadline.timeRemaining() > IDLE_SLICE_MS) this._items.shift()!.run();
-      this._schedule();
-    };
-    if (idle) idle(run);
-    else setTimeout(() => run({ timeRemaining: () => IDLE_SLICE_MS + 1 }), 50);
-  }
-}
-/** A day is drawn in an idle slot only while this much of the slot is left. */
-const IDLE_SLICE_MS = 8;
-const idleReveals = new IdleQueue();
-
-/** Days this close to the current one are drawn with the first frame; the others once they come near the screen. */
-const EAGER_UNITS = 2;
-const REVEAL_MARGIN = '1500px 0px';
-/**
- * Days drawn, and skipped off screen, a week at a time: the browser checks each skipped
- * box and each watched box against the viewport on every scrolled frame, so a year of
- * single days cost 365 checks a frame.
- */
-const DAYS_PER_GROUP = 7;
-const DAY_GAP_PX = 24;
-
-/**
- * A week of the path. Far from today it starts as boxes of the days' estimated heights and
- * is drawn once it comes within reach of the screen, so a year-long course starts as fast
- * as a week. Off screen, a drawn week skips its rendering and keeps its last size; the
- * week of today is always rendered, since today's card is measured wherever it is.
- */
-function LazyDays({ units, eager, current, distance, days }: { units: readonly UnitModel[]; eager: boolean; current: boolean; distance: number; days: (unit: UnitModel) => ReactNode }) {
-  const [shown, setShown] = useState(eager);
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (shown || eager) return;
-    // Drawn in idle time, nearest days first, so a later swipe finds most days ready; drawn
-    // there in one piece, as the slot has the time and the next slot waits for it.
-    const cancelIdle = idleReveals.add(distance, () => setShown(true));
-    const el = box.current;
-    if (!el || typeof IntersectionObserver === 'undefined') {
-      cancelIdle();
-      setShown(true);
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) {
-        observer.disconnect();
-        // Come near the screen in a swipe: drawn as a transition, which the renderer breaks
-        // off for the swipe's frames; in one piece, a week held a frame for over 100 ms at 4x CPU.
-        startTransition(() => setShown(true));
-      }
-    }, { root: el.closest('[data-testid="home-path-tab"]'), rootMargin: REVEAL_MARGIN });
-    observer.observe(el);
-    return () => {
-      cancelIdle();
-      observer.disconnect();
-    };
-  }, [shown, eager, distance]);
-  const drawn = shown || eager;
-  const estimates = units.map((unit) => estimatedUnitHeight(unit) + 12);
-  const total = estimates.reduce((sum, h) => sum + h + DAY_GAP_PX, 0);
-  const style: CSSProperties | undefined = !drawn || current ? undefined : { contentVisibility: 'auto', containIntrinsicSize: `auto ${total}px` };
-  return (
-    <div ref={box} style={style}>
-      {units.map((unit, i) => {
-        const today = unit.status === UnitStatus.current;
-        return (
-          <section key={unit.id} data-testid="path-unit" data-current={today ? 'true' : undefined} style={drawn ? { marginBottom: DAY_GAP_PX } : { marginBottom: DAY_GAP_PX, height: estimates[i] }}>
-            {drawn ? days(unit) : null}
-          </section>
-        );
-      })}
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { DEFAULT_SECTION_COLOR, type HistoryItem, type WeekStatistic } from '@/service/statistics';
-import { TimeUtil } from '@/utils/time_util';
+import { DEFAULT_SECTION_COLOR, type HistoryItem, WeekStatistic } from '@/service/statistics';
+import { firstDayOfWeek, inWeekOrder, TimeUtil } from '@/utils/time_util';
 import { LocalStr } from '@/utils/app_localizations';
 
 /** The tallest bar of the week chart, in logical pixels. */
@@ -37,11 +37,11 @@ export interface ChartBar {
   readonly timeText: string | undefined;
 }
 
-/** The chart's bars, in the order of the list. */
-export function chartBars(week: readonly WeekStatistic[]): ChartBar[] {
+/** The chart's bars over the learner's week, from its first day (`firstDayOfWeek`, 1 Monday to 7 Sunday). */
+export function chartBars(week: readonly WeekStatistic[], firstDay: number = firstDayOfWeek()): ChartBar[] {
   const longest = week.reduce((m, d) => Math.max(m, d.studyDuration), 0);
   const scale = Math.max(CHART_MIN_SCALE_MINUTES, Math.round(longest / 1000 / 60));
-  return week.map((day) => {
+  return inWeekOrder(week, WeekStatistic.weekDays, firstDay).map((day) => {
     const minutes = TimeUtil.formatMinTime(day.studyDuration);
     const height = Math.min(CHART_BAR_MAX_HEIGHT, Math.max(0, (minutes / scale) * CHART_BAR_MAX_HEIGHT));
     let timeText: string | undefined;

@@ -2,8 +2,11 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { AppDatabase } from '@/dao/app_database';
+import { StorageKeys } from '@/config/storage_keys';
 import { HiveService } from '@/service/storage/hive_storage_service';
-import { registerWipeStep, wipeAccountData, wordDatabaseFileName } from './account_data_wipe';
+import { UserInfoManager } from '@/service/user/user_info_manager';
+import { UserProfileModel } from '@/service/user/user_profile_model';
+import { clearSignedOutLearner, registerWipeStep, wipeAccountData, wordDatabaseFileName } from './account_data_wipe';
 
 beforeAll(() => HiveService.init());
 
@@ -56,5 +59,75 @@ describe('wipeAccountData', () => {
     const reopened = new AppDatabase(81);
     expect(await reopened.raw('SELECT client_id FROM saved_word')).toEqual([]);
     await reopened.close();
+  });
+});
+
+describe.each([
+  ['sign-out', () => clearSignedOutLearner()],
+  ['deletion', () => wipeAccountData(82)],
+])('at %s', (_case, clear) => {
+  it("removes the feedback's log archive beside the log folder with the log files", async () => {
+    const logDir = await LogUtils.defaultLogPath();
+    const archive = `${appFiles().supportDir()}/logs.zip`;
+    await appFiles().writeBytes(`${logDir}/log-react-2026-12-28.log`, new TextEncoder().encode('my voice code is ORANGE-WOLF-77'));
+    await appFiles().writeBytes(archive, new Uint8Array([0x50, 0x4b, 3, 4]));
+    expect(await clear()).toBe(true);
+    expect(await appFiles().exists(archive)).toBe(false);
+    expect(await appFiles().list(logDir)).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  /** What stays of the box for the next account: the device's own entries and those named by a learner's id. */
+  const DEVICE_ENTRIES = [
+    'kDeviceId',
+    'user_profile_v2',
+    'spine_encrypted_migrated',
+    'glass_quality',
+    'debug_new_user_course_plan_override',
+    'showUpgradeTimeKey',
+    'rate_dialog_has_rated',
+    'rate_dialog_last_shown_date',
+    'rate_dialog_week_start_date',
+    'rate_dialog_weekly_shown_count',
+    'rating_popup_config_cache',
+    'rating_popup_last_fetch_time',
+    'rating_popup_should_show_on_guide',
+    'notify_check_last_date',
+    'notify_check_week_show_dates',
+    'is_showed_remind',
+    'guide_key_has_show_welcome',
+    'supported_native_teach_languages',
+    'supported_native_teach_languages_70',
+    'music_list_cache_en',
+    'card_words_last_update_time_7',
+    'words_last_update_time_7',
+    'word_extract_last_update_time_7_70',
+  ];
+
+  it("leaves the next account none of the learner's entries, and the device's own", async () => {
+    const box = HiveService.box;
+    for (const key of box.keys()) await box.delete(key);
+    const every: string[] = [
+      ...Object.values(StorageKeys as Record<string, unknown>).filter((v): v is string => typeof v === 'string'),
+      StorageKeys.cardWordsLastUpdateTime(7),
+      StorageKeys.wordsLastUpdateTime(7),
+      StorageKeys.wordExtractLastUpdateTime(7, 70),
+      StorageKeys.lectionLastSeenMsgId(3012),
+      StorageKeys.musicListCache('en'),
+      StorageKeys.musicStateFor('en', StorageKeys.musicLastPlayedSongId),
+      StorageKeys.musicStateFor('es', StorageKeys.musicLastPlayedPosition),
+      StorageKeys.supportedNativeTeachLanguagesFor(70),
+    ];
+    for (const key of every) await box.put(key, '1');
+    UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({ firstInstallTime: '2026-12-01 10:00:00', firstInstallVersion: '1.0.0' });
+
+    expect(await UserInfoManager.instance.clearUserInfo()).toBe(true);
+    expect(await clearSignedOutLearner()).toBe(true);
+
+    expect([...box.keys()].sort()).toEqual([...DEVICE_ENTRIES].sort());
+    for (const key of ['user_speed_setting', 'user_first_section_id', 'is_new_user_from_guide', 'cached_course_response_user_id', 'cached_course_response_ab_hash', 'cached_tutor_configs', 'practice_topics_cache']) {
+      expect(box.keys()).not.toContain(key);
+    }
   });
 });

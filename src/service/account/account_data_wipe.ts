@@ -1,4 +1,5 @@
 import { errorText, LogUtils } from '@libs/util/log';
+import { LogArchive } from '@libs/util/log_archive';
 import { sqlEngine } from '@platform/database';
 import { appFiles, joinPath } from '@platform/files';
 import { databaseFileName } from '@/dao/app_database';
@@ -62,6 +63,62 @@ async function emptyDirectory(dir: string): Promise<void> {
 /** The review tab's stored copy; it names its owner, but its lessons are no other learner's to hold. */
 const REVIEW_CACHE_KEYS: readonly string[] = [StorageKeys.reviewCacheHistory, StorageKeys.reviewCacheStatistics, StorageKeys.reviewCacheUserId];
 
+/**
+ * Box entries that describe one learner and are named by no id, beyond the onboarding answers and
+ * the cached course that the profile clearing removes: what the learner chose (the tutor's speed,
+ * the drill's phonetics), where the learner stands (the first section, the new-user and streak
+ * flags, the course feedback asked), the tips and hints already shown, and what was fetched for
+ * the learner (the course cache's owner, hash and languages, the tutors, the topics). Sign-out
+ * removes them. The device's own entries stay: its id, the install record, shipped-file
+ * migrations, the rendering quality, a debug override, the app's upgrade and store-rating
+ * prompts, the notification permission prompts, the welcome shown on this install and the
+ * server's lists (rating popup, native teaching, songs); the word sync cursors are named by the
+ * learner's id.
+ */
+const SIGNED_OUT_LEARNER_KEYS: ReadonlySet<string> = new Set([
+  StorageKeys.userSpeedSetting,
+  StorageKeys.drillRomanPhoneticVisible,
+  StorageKeys.userFirstSectionId,
+  StorageKeys.isNewUserFromGuide,
+  StorageKeys.isNewUserFirstCourse,
+  StorageKeys.shouldShowNewUserStreakImmediately,
+  StorageKeys.lastDailyStreakShownDate,
+  StorageKeys.returnedFromCoursePage,
+  StorageKeys.guideKeyGuideCompletedUserId,
+  StorageKeys.courseFeedbackLastDate,
+  StorageKeys.courseFeedbackShownVersion,
+  StorageKeys.betterGrammarSlideTutorialShown,
+  StorageKeys.betterSaySlideTutorialShown,
+  StorageKeys.cardSwipeHintShown,
+  StorageKeys.micGuideShown,
+  StorageKeys.wordLookupTapGuideShown,
+  StorageKeys.hasSendFirstInspiration,
+  StorageKeys.cachedCourseResponseUserId,
+  StorageKeys.cachedCourseResponseAbHash,
+  StorageKeys.cachedCourseResponseNativeLanguageId,
+  StorageKeys.cachedCourseResponseSchemaVersion,
+  StorageKeys.cachedTutorConfigs,
+  StorageKeys.practiceTopicsCache,
+  StorageKeys.practiceTopicsCacheTimestamp,
+  StorageKeys.practiceTopicsNativeLanguage,
+]);
+
+const MUSIC_STATE_KEYS: readonly string[] = [
+  StorageKeys.musicLastPlayedSongId,
+  StorageKeys.musicLastPlayedPosition,
+  StorageKeys.musicLastPlaylistMode,
+  StorageKeys.musicLastIsPlaying,
+];
+
+/** A learner's entry named by a lesson or a language, not by the learner: the lecture page last seen, the songs last played. */
+function isSignedOutLearnerKey(key: string): boolean {
+  return (
+    SIGNED_OUT_LEARNER_KEYS.has(key) ||
+    key.startsWith(StorageKeys.lectionLastSeenMsgId('')) ||
+    MUSIC_STATE_KEYS.some((k) => key === k || key.endsWith(`_${k}`))
+  );
+}
+
 /** Runs every step even when one before it fails, logging each failure; false when any failed. */
 async function runSteps(steps: readonly [string, () => Promise<unknown>][]): Promise<boolean> {
   let ok = true;
@@ -78,17 +135,23 @@ async function runSteps(steps: readonly [string, () => Promise<unknown>][]): Pro
 
 /**
  * Removes what a signed-out learner leaves on the device outside the entries and files named
- * by the learner's id (the sync cursors and the word database are): the review copy, the cached
- * replies and recordings of the learner's voice, and the log files. Every step runs; false when
- * any failed.
+ * by the learner's id (the sync cursors and the word database are): the learner's box entries
+ * (`SIGNED_OUT_LEARNER_KEYS`), the review copy, the cached replies and recordings of the learner's
+ * voice, the log files and the feedback's log archive. Every step runs; false when any failed.
  */
 export async function clearSignedOutLearner(): Promise<boolean> {
   const ok = await runSteps([
+    ['learner entries', async () => {
+      for (const key of HiveService.box.keys()) {
+        if (isSignedOutLearnerKey(key) && !(await HiveStorageService.remove(key))) throw new Error(`could not remove ${key}`);
+      }
+    }],
     ['review copy', async () => {
       for (const key of REVIEW_CACHE_KEYS) if (!(await HiveStorageService.remove(key))) throw new Error(`could not remove ${key}`);
     }],
     ['audio cache', () => emptyDirectory(AudioCache.instance.cacheDirPath())],
     ['log files', () => LogUtils.removeLogFiles()],
+    ['log archive', () => LogArchive.removeArchive()],
   ]);
   LogUtils.i(TAG, `signed-out learner cleared: ${ok ? 'complete' : 'with failures'}`);
   return ok;
@@ -97,9 +160,9 @@ export async function clearSignedOutLearner(): Promise<boolean> {
 /**
  * Removes what the device holds of a closed account: the profile and onboarding answers,
  * every other box entry but the device's own, the sign-in token in the secure store,
- * the word database file, the cache, temporary and documents directories, the log files and
- * the native-teaching lists. Every step runs even when one before it failed; resolves false
- * when any failed.
+ * the word database file, the cache, temporary and documents directories, the log files, the
+ * feedback's log archive and the native-teaching lists. Every step runs even when one before it
+ * failed; resolves false when any failed.
  */
 export async function wipeAccountData(userId: number): Promise<boolean> {
   const steps: [string, () => Promise<unknown>][] = [
@@ -119,6 +182,7 @@ export async function wipeAccountData(userId: number): Promise<boolean> {
     ['temporary directory', () => emptyDirectory(appFiles().tempDir())],
     ['documents directory', () => emptyDirectory(appFiles().documentsDir())],
     ['log files', () => LogUtils.removeLogFiles()],
+    ['log archive', () => LogArchive.removeArchive()],
   ];
   const ok = await runSteps(steps);
   LogUtils.i(TAG, `account data wiped: ${ok ? 'complete' : 'with failures'}`);

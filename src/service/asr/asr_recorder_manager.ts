@@ -1,5 +1,5 @@
 import { DateFormatter } from '@libs/util/date_formatter';
-import { errorText, LogUtils } from '@libs/util/log';
+import { errorText, LogUtils, textShape } from '@libs/util/log';
 import { appFiles, joinPath } from '@platform/files';
 import type { StreamSubscription } from '@platform/audio';
 import { AudioEnergyMonitor } from '@/service/ai_role/sound/audio_energy_monitor';
@@ -128,7 +128,7 @@ export class AsrRecorderManager {
         return undefined;
       }
       const response = await AsrService.sttScripted({ audio, referenceText, format: AsrAudioFormat.ogg });
-      LogUtils.i(TAG, response ? `assess result: ${response.displayText}` : 'assess failed');
+      LogUtils.i(TAG, response ? `assess result: ${textShape(response.displayText)}` : 'assess failed');
       return response;
     } catch (err) {
       LogUtils.e(TAG, `assess error: ${errorText(err)}`, err);

@@ -266,11 +266,11 @@ export class ChatService {
     try {
       decoded = JSON.parse(frame);
     } catch (err) {
-      LogUtils.e(TAG, `🔌 dropped a frame that is not JSON: ${String(err)}; frame=${maskSecrets(frame.slice(0, 200))}`);
+      LogUtils.e(TAG, `🔌 dropped a frame that is not JSON: ${String(err)}; frame=${bodyShape(frame)}`);
       return;
     }
     if (!isMap(decoded)) {
-      LogUtils.e(TAG, `🔌 dropped a frame that is not a JSON object: ${maskSecrets(frame.slice(0, 200))}`);
+      LogUtils.e(TAG, `🔌 dropped a frame that is not a JSON object: ${bodyShape(frame)}`);
       return;
     }
     const type = decoded['type'];
@@ -345,7 +345,7 @@ export class ChatService {
         return this.onReciveTimeout(strictText(frame, 'message'));
       case 'error': {
         const text = firstText(frame['error'], frame['message']) ?? '';
-        LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${text}, data=${maskSecrets(jsonPreview(data ?? null))}`);
+        LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${text}, data=${maskSecrets(bodyShape(data))}`);
         // An expired token ends the session for every channel: the same sign-out as a REST reply.
         const tokenExpired = String(frame['error_code']) === String(TOKEN_EXPIRED_CODE);
         if (tokenExpired) void signOutForExpiredToken();

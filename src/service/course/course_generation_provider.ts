@@ -1,4 +1,4 @@
-import { errorMessage, LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils, textShape } from '@libs/util/log';
 import { Notifier, notifierProvider, provider } from '@platform/providers';
 import { SseRequest, type SseEvent, type SseSubscription } from '@/service/sse_request';
 
@@ -97,7 +97,7 @@ export class CourseGenerationNotifier extends Notifier<CourseGenerationState> {
     }
     const json = event.jsonData;
     if (!json) {
-      LogUtils.w(TAG, `planner_progress 数据无法解析: ${event.data}`);
+      LogUtils.w(TAG, `planner_progress 数据无法解析: ${textShape(event.data)}`);
       return;
     }
     const s = this.state;

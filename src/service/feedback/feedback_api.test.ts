@@ -158,6 +158,18 @@ describe('FeedbackApi.submitFeedback', () => {
     expect(failed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['it was sent', undefined, true],
+    ['its upload was refused', { kind: 'http_error' as const, status: 500 }, false],
+  ])('leaves no log archive on the device once %s', async (_case, fault, sent) => {
+    if (fault) await injectFault(server, { path: '/sync/upload_file', ...fault });
+    let archive: string | undefined;
+    const api = makeApi({ archiveLogs: async () => (archive = await LogArchive.archiveLogs()) });
+    expect(await api.submitFeedback('x', 'a@b.co', [], vi.fn())).toBe(sent);
+    expect(archive).toBe(`${appFiles().supportDir()}/logs.zip`);
+    expect(await appFiles().exists(archive!)).toBe(false);
+  });
+
   it('counts an archive that could not be written as a failed upload and sends nothing', async () => {
     const failed = vi.fn();
     const uploads = server.ctx.requestCount('/sync/upload_file');

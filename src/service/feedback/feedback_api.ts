@@ -26,12 +26,15 @@ export interface UploadFileModel {
 export interface FeedbackApiPorts {
   /** Writes the password-protected log archive and gives its path; absent when none was written. */
   readonly archiveLogs: () => Promise<string | undefined>;
+  /** Removes the archive once it is sent (or failed to be). */
+  readonly removeArchive: () => Promise<void>;
   readonly deviceInfo: () => FeedbackDeviceInfo;
   readonly nowMs: () => number;
 }
 
 const defaultPorts: FeedbackApiPorts = {
   archiveLogs: () => LogArchive.archiveLogs(),
+  removeArchive: () => LogArchive.removeArchive(),
   deviceInfo: browserDeviceInfo,
   nowMs: () => Date.now(),
 };
@@ -105,6 +108,8 @@ export class FeedbackApi {
         return false;
       }
       const log = await this.uploadFile(archive, LOG_ARCHIVE_UPLOAD_NAME, 'log');
+      // The learner's logs stay on the device no longer than the upload takes.
+      await this._ports.removeArchive().catch((err: unknown) => LogUtils.e(TAG, `the log archive was not removed: ${errorText(err)}`, err));
       if (!log) {
         onUploadFailed();
         return false;

@@ -1,4 +1,4 @@
-import { errorMessage, maskPrivate } from '@libs/util/log';
+import { errorMessage, maskPrivate, textShape } from '@libs/util/log';
 import { serializeQuery, type QueryParameters } from '@libs/network';
 
 /** Texts kept whole under these member names: ids, kinds and statuses, never what someone said. */
@@ -7,8 +7,7 @@ const KEPT_TEXT_CHARS = 80;
 const SHOWN_ITEMS = 20;
 const SHOWN_DEPTH = 6;
 
-/** A text as its length only. */
-const sized = (text: string): string => `<${text.length} chars>`;
+const sized = textShape;
 
 function shapeOf(value: unknown, member: string, depth: number): unknown {
   if (typeof value === 'string') return KEPT_TEXT_MEMBER.test(member) && value.length <= KEPT_TEXT_CHARS ? value : sized(value);

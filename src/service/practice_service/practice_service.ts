@@ -1,5 +1,6 @@
 import type { NetworkResponse } from '@libs/network';
 import { errorMessage, LogUtils } from '@libs/util/log';
+import { bodyShape } from '@/service/network/request_log';
 import { ApiUtils } from '@/service/network/api_utils';
 import { isJsonObject } from './practice_record';
 import { PracticeTopicsResponse } from './practice_topics';
@@ -25,13 +26,8 @@ export class PracticeTopicsApiResult {
   constructor(readonly data: PracticeTopicsResponse) {}
 }
 
-function rawText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
+// Replies carry scene summaries and history with what the learner said: the log keeps their shape.
+const rawText = bodyShape;
 
 function requireObject(value: unknown, what: string): Record<string, unknown> {
   if (!isJsonObject(value)) throw new TypeError(`${what}: reply data is not a JSON object`);

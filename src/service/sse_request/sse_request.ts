@@ -1,4 +1,5 @@
 import { errorMessage, LogUtils } from '@libs/util/log';
+import { bodyShape } from '@/service/network/request_log';
 import { AppConstants } from '@/config/app_constants';
 import { NetworkRequest } from '@/service/network/network_request';
 import { SseDecoder } from './sse_decoder';
@@ -88,7 +89,7 @@ class SseRun implements SseSubscription {
     const decoder = new SseDecoder((event, fromTail) => {
       if (this._ended || sawDone) return;
       this._count += 1;
-      LogUtils.d(TAG, `SSE EVENT[${this._count}]${fromTail ? ' (tail)' : ''} event=${event.event} data=${event.data}`);
+      LogUtils.d(TAG, `SSE EVENT[${this._count}]${fromTail ? ' (tail)' : ''} event=${event.event} data=${bodyShape(event.data)}`);
       if (event.event === DONE_EVENT) {
         sawDone = true;
         LogUtils.i(TAG, `SSE DONE: ${COURSE_GENERATE_PATH} duration=${this._elapsed()}ms events=${this._count}`);

@@ -101,6 +101,9 @@ describe('StatisticsService', () => {
 
   describe('getUserSectionHistoryList', () => {
     it('reads a page of the history in the server order with the basic fields for a learner outside the group', async () => {
+      // The fixture's first two lessons and an entry without its section.
+      const bareEntry = { study_duration: 60000, study_status: 1, lock_status: 1, last_study_time: 1749800000000 };
+      scriptStatisticsReply(server.ctx, StatisticsRoutes.sectionHistoryList, envelope({ section_list: [...fixtures.sectionList.slice(0, 2), bareEntry], has_more: true }));
       const items = await StatisticsService.getUserSectionHistoryList(1, 3);
       expect(items.map((i) => i.section.sectionId)).toEqual(['sec-1001', 'sec-1002', '']);
       const [coffee, hotel, bare] = items;

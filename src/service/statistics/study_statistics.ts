@@ -2,6 +2,7 @@ import { z } from 'zod/mini';
 import { intField, lazySchema, optTextListField, optTextMapField, parseRecord } from '@libs/util/json_fields';
 import { frozenCopy, jsonEquals } from '@libs/util/json_values';
 import { LocalStr } from '@/utils/app_localizations';
+import type { WeekDays } from '@/utils/time_util';
 import { recordText } from './record_support';
 
 const weekSchema = lazySchema(() =>
@@ -47,6 +48,13 @@ export class WeekStatistic implements WeekStatisticFields {
   static fromJson(json: unknown): WeekStatistic {
     return WeekStatistic._fromParsed(parseRecord('WeekStatistic', weekSchema(), json));
   }
+
+  /** How the learner's week (`inWeekOrder`) reads these days; a blank day keeps its weekday and name. */
+  static readonly weekDays: WeekDays<WeekStatistic> = {
+    dayOf: (d) => d.week,
+    isToday: (d) => d.isToday,
+    blank: (d) => new WeekStatistic({ week: d.week, weekName: d.weekName, isVictory: false, studyDuration: 0, isToday: false }),
+  };
 
   /** @internal shared with the statistics reader, which parses the week list in one go. */
   static _fromParsed(j: z.output<ReturnType<typeof weekSchema>>): WeekStatistic {

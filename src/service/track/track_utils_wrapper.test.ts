@@ -120,6 +120,21 @@ describe('TrackUtilsWrapper', () => {
     expect(infoLines[0]).not.toMatch(/18_24|25_34|female/);
   });
 
+  it('sends the onboarding name as the type of its event and logs it as its length', async () => {
+    track.action('name', 'NewProcess', { source: 'v2' }, undefined, undefined, 'ORANGE-WOLF-77');
+    await settle();
+    expect(calls[0].message.slice(0, 3)).toEqual(['name', 'NewProcess', 'ORANGE-WOLF-77']);
+    expect(infoLines[0]).toContain('"ai": "name", "type": "<14 chars>"]');
+    expect(infoLines[0]).not.toContain('ORANGE');
+  });
+
+  it("sends the tutor's reply and the learner's own exit reason whole, and logs them as their length", async () => {
+    track.action('ai_speak_end', 'ConvCore', { content_text: 'Tell me more about it.', exit_reason_other_text: 'ORANGE-WOLF-77', session_id: 's1' });
+    await settle();
+    expect(calls[0].message[5]).toMatchObject({ content_text: 'Tell me more about it.', exit_reason_other_text: 'ORANGE-WOLF-77' });
+    expect(infoLines[0]).toContain('"content_text": "<22 chars>", "exit_reason_other_text": "<14 chars>", "session_id": "s1"');
+  });
+
   it('lets a caller key override the common value of the same key', async () => {
     useProfile({ gender: 'female', targetLanguage: 70 });
     track.action('next', 'NewProcess', { gender: 'male' });

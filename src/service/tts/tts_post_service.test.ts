@@ -117,12 +117,12 @@ describe('TtsPostService._parseResponse', () => {
     expect(errors.mock.calls.some(([tag, msg]) => tag === 'TtsPostService' && String(msg).startsWith(line))).toBe(true);
   });
 
-  it('logs the request with its text cut to 30 characters, and the size of what came back', async () => {
+  it('logs the request with its text as its length, and the size of what came back', async () => {
     const info = vi.spyOn(LogUtils, 'i');
     const text = 'This sentence is rather longer than thirty characters.';
     const result = await TtsPostService.synthesize(new CancelTokenDelegate(), text, 'v1', { roleId: 'r1' });
     const lines = info.mock.calls.filter(([tag]) => tag === 'TtsPostService').map(([, msg]) => msg);
-    expect(lines[0]).toBe('synthesize: text=This sentence is rather longer..., format=opus, speed=1, roleId=r1, voiceId=v1');
+    expect(lines[0]).toBe('synthesize: text=<54 chars>, format=opus, speed=1, roleId=r1, voiceId=v1');
     expect(lines[1]).toBe(`synthesize success: ${result!.audio.length} bytes, visemes=${result!.visemes.length}, wordBoundaries=${result!.wordBoundaries.length}`);
   });
 });

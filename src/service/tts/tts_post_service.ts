@@ -1,7 +1,7 @@
 import { z } from 'zod/mini';
 import type { CancelTokenDelegate } from '@libs/network';
 import { fieldOr, intField, lazySchema, parseRecord } from '@libs/util/json_fields';
-import { errorMessage, LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils, textShape } from '@libs/util/log';
 import { AudioFormat, SampleRate } from '@/service/ai_role/sound/audio_format';
 import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
 import { WordBoundaryData } from '@/service/ai_role/sound/word_boundary_data';
@@ -66,8 +66,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-const TEXT_PREVIEW_CHARS = 30;
-
 function isCancellation(err: unknown): boolean {
   return errorMessage(err).toLowerCase().includes('cancel');
 }
@@ -81,8 +79,7 @@ export class TtsPostService {
     options: { roleId?: string; speed?: number } = {},
   ): Promise<TtsPostResult | undefined> {
     const speed = options.speed ?? 1.0;
-    const preview = text.length > TEXT_PREVIEW_CHARS ? `${text.slice(0, TEXT_PREVIEW_CHARS)}...` : text;
-    LogUtils.i(TAG, `synthesize: text=${preview}, format=opus, speed=${speed}, roleId=${options.roleId ?? 'null'}, voiceId=${voiceId ?? 'null'}`);
+    LogUtils.i(TAG, `synthesize: text=${textShape(text)}, format=opus, speed=${speed}, roleId=${options.roleId ?? 'null'}, voiceId=${voiceId ?? 'null'}`);
     const data: Record<string, unknown> = { text, audio_format: 'opus', speed };
     if (options.roleId) data.role_id = options.roleId;
     if (voiceId !== undefined) data.voice_id = voiceId;

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { LogUtils, textShape } from '@libs/util/log';
 import type { Message } from '@/service/conversation/message';
 
 const TAG = 'InMemoryChatController';
@@ -75,7 +75,7 @@ export class InMemoryChatController {
   };
 
   async insertMessage(message: Message): Promise<void> {
-    LogUtils.d(TAG, `insertMessage: ${message}`);
+    LogUtils.d(TAG, `insertMessage: ${message.id}`);
     if (this._indexOf(message.id) >= 0) return;
     this.messages.unshift(message);
     this._emit(ChatOperation.insert(message));

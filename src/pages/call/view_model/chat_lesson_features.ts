@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { errorText, LogUtils, textShape } from '@libs/util/log';
 import type { Ref } from '@platform/providers';
 import type { FeedbackInfo } from '@/service/ai_role/proxy/session_events';
 import { inspirationProvider } from '@/service/ai_role/proxy/session_providers';
@@ -65,7 +65,7 @@ export const plainConversationFeatures: ChatLessonFeaturesFactory = (host) => ({
     try {
       const newest = host.chatController.messages.find((m): m is TextMessage => m instanceof TextMessage && !m.isSentByMe);
       if (!newest) return;
-      LogUtils.i('ChatViewModel', `🔌 初始化灵感: ${newest.inspiration ?? ''}`);
+      LogUtils.i('ChatViewModel', `🔌 初始化灵感: ${textShape(newest.inspiration)}`);
       pending.state = newest.inspiration ?? '';
     } catch (err) {
       LogUtils.e('ChatViewModel', `🔌 初始化灵感 error: ${errorText(err)}`, err);

@@ -1,5 +1,5 @@
 import { jsonPreview } from '@libs/util/json_values';
-import { errorText, LogUtils } from '@libs/util/log';
+import { errorText, LogUtils, textShape } from '@libs/util/log';
 import { fullScreenProvider } from '@/providers/app_switches';
 import { aiRoleProxyProvider } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import type { FeedbackInfo } from '@/service/ai_role/proxy/session_events';
@@ -194,7 +194,7 @@ export class ChatLessonFeaturesImpl implements ChatLessonFeatures {
     try {
       const newest = this._host.chatController.messages.find((m): m is TextMessage => m instanceof TextMessage && !m.isSentByMe);
       if (!newest) return;
-      LogUtils.i(TAG, `🔌 初始化灵感: ${newest.inspiration ?? ''}`);
+      LogUtils.i(TAG, `🔌 初始化灵感: ${textShape(newest.inspiration)}`);
       pending.state = newest.inspiration ?? '';
     } catch (err) {
       LogUtils.e(TAG, `🔌 初始化灵感 error: ${errorText(err)}`, err);

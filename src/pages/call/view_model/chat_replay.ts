@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { errorText, LogUtils, textShape } from '@libs/util/log';
 import { speakRatePercent } from '@/service/ai_role/proxy/ai_role_proxy_notify';
 import {
   type AiRoleState,
@@ -116,7 +116,7 @@ export class ChatReplay {
         this.awaitOpeningReply();
         return;
       }
-      LogUtils.i(TAG, `🔌 重播最后一条AI消息: ${message.content}`);
+      LogUtils.i(TAG, `🔌 重播最后一条AI消息: ${textShape(message.content)}`);
       const lines = this._host.ref.read(middleTextLinesProvider.notifier);
       lines.state = appendMiddleTextLine(lines.state, message.content);
       void this.replayMessage(message).catch((err: unknown) => LogUtils.e(TAG, `replay failed: ${errorText(err)}`, err));

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { errorText, LogUtils, textShape } from '@libs/util/log';
 import { ChatSendEvent, type LlmEvent, LlmEventType, type MessageText, type ReplyCut, type TurnFailure } from '@/service/ai_role/proxy/session_events';
 import { chatSendEventProvider, inspirationProvider } from '@/service/ai_role/proxy/session_providers';
 import { ChatApi } from '@/service/chat/chat_api';
@@ -242,7 +242,7 @@ export class ChatTurns {
     await this._deleteTipsMessage();
     const pending = this._host.ref.read(inspirationProvider.notifier);
     if (pending.state !== '') {
-      LogUtils.i(TAG, `🔌 清除灵感: state.inspiration: ${this._host.status.inspiration} ${pending.state}`);
+      LogUtils.i(TAG, `🔌 清除灵感: state.inspiration: ${textShape(this._host.status.inspiration)} ${textShape(pending.state)}`);
       this._host.setStatus({ inspiration: '' });
       pending.state = '';
     }
@@ -260,7 +260,7 @@ export class ChatTurns {
   }
 
   async onSttResult(previous: MessageText | undefined, next: MessageText): Promise<void> {
-    LogUtils.i(TAG, `🔌 语音识别结果: previous ${previous?.text ?? ''} next ${next.text} audio ${next.audio?.length ?? 0}`);
+    LogUtils.i(TAG, `🔌 语音识别结果: previous ${textShape(previous?.text)} next ${textShape(next.text)} audio ${next.audio?.length ?? 0}`);
     if (next.text.trim() !== '') {
       if (this._host.isWordQuestionChat || this._host.engine().isWordQuestionSttMessageId(next.messageId)) {
         LogUtils.i(TAG, `🔌 单词追问语音结果交由 WordQuestionNotifier 发送, messageId=${next.messageId}`);
@@ -332,7 +332,7 @@ export class ChatTurns {
     const bubbleId = placeholder?.id ?? UUID.gen();
     if (!reply.msgId) this._unnamedStream = { clientMsgId: reply.clientMsgId, id: bubbleId };
     if (!placeholder) {
-      LogUtils.i(TAG, `🔌 插入新消息: ${reply.text} ${reply.clientMsgId ?? 'null'}`);
+      LogUtils.i(TAG, `🔌 插入新消息: ${textShape(reply.text)} ${reply.clientMsgId ?? 'null'}`);
       await this._host.insertMessage(
         new TextMessage({
           id: bubbleId,
@@ -347,7 +347,7 @@ export class ChatTurns {
         }),
       );
     } else {
-      LogUtils.i(TAG, `🔌 更新空占位消息: ${placeholder.id} ${reply.text} ${reply.clientMsgId ?? 'null'}`);
+      LogUtils.i(TAG, `🔌 更新空占位消息: ${placeholder.id} ${textShape(reply.text)} ${reply.clientMsgId ?? 'null'}`);
       await this._host.updateMessage(
         placeholder,
         placeholder.copyWith({

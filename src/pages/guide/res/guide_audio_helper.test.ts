@@ -88,11 +88,11 @@ describe('GuideAudioHelper.loadCacheItem', () => {
     expect(reads).toEqual([]);
   });
 
-  it('gives none for a text that is not in the map and names the pack folder', async () => {
+  it('gives none for a text that is not in the map and names the pack folder, the text as its length', async () => {
     const dir = await layPack('guide_res_en_wrapped', 'en');
     const logs = captureLogs();
     expect(await helper.loadCacheItem('What is your Español level?')).toBeUndefined();
-    expect(logs.lines).toContain(`I GuideAudioHelper: 未找到预置音频: What is your Español level?, 资源目录: ${dir}/guide_audio_en`);
+    expect(logs.lines).toContain(`I GuideAudioHelper: 未找到预置音频: <27 chars>, 资源目录: ${dir}/guide_audio_en`);
   });
 
   it('keeps a hostile message id inside the pack: the prompt is silent', async () => {

@@ -1,5 +1,5 @@
 import { cacheFileKey } from '@libs/util/cache_file_key';
-import { errorMessage, LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils, textShape } from '@libs/util/log';
 import { appFiles, baseName } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
 import { AudioFormat } from '@/service/ai_role/sound/audio_format';
@@ -157,7 +157,7 @@ export class GuideAudioHelper {
   ): Promise<AudioCacheItem | undefined | typeof MISSING> {
     if (!context) return undefined;
     if (!reads) {
-      if (report) LogUtils.i(TAG, `未找到预置音频: ${searchText}, 资源目录: ${context.directory}`);
+      if (report) LogUtils.i(TAG, `未找到预置音频: ${textShape(searchText)}, 资源目录: ${context.directory}`);
       return MISSING;
     }
     const msgId = reads.msgId;

@@ -157,4 +157,46 @@ describe('GuideAudioPlayer', () => {
     expect(kit.messages('GuideAudioPlayer', 'E').some((m) => m.startsWith('❌ 播放器初始化失败: '))).toBe(true);
     expect(await start(player, item(48000), vi.fn())).toBe(true);
   });
+
+  describe('opened ahead in an idle moment', () => {
+    function withIdle() {
+      const idle: { run?: () => void; cancelled: boolean } = { cancelled: false };
+      const container = new ProviderContainer();
+      const player = new GuideAudioPlayer(container, {
+        whenIdle: (run) => {
+          idle.run = run;
+          return () => (idle.cancelled = true);
+        },
+      });
+      return { idle, player };
+    }
+
+    it('opens the output in the idle moment, and the first play uses it', async () => {
+      const opened = vi.spyOn(kit.platform, 'createSoundPlayer');
+      const { idle, player } = withIdle();
+      expect(opened).not.toHaveBeenCalled();
+      idle.run!();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(kit.platform.lastPlayer().isOpen).toBe(true);
+      expect(await start(player, item(48000), vi.fn())).toBe(true);
+      expect(opened).toHaveBeenCalledTimes(1);
+      expect(kit.platform.lastPlayer().streamed).toHaveLength(1);
+    });
+
+    it('a play while the idle opening runs waits for it: one output', async () => {
+      const opened = vi.spyOn(kit.platform, 'createSoundPlayer');
+      const { idle, player } = withIdle();
+      idle.run!();
+      expect(await start(player, item(48000), vi.fn())).toBe(true);
+      expect(opened).toHaveBeenCalledTimes(1);
+    });
+
+    it('disposed before the idle moment: the moment is cancelled and nothing opens', () => {
+      const opened = vi.spyOn(kit.platform, 'createSoundPlayer');
+      const { idle, player } = withIdle();
+      player.dispose();
+      expect(idle.cancelled).toBe(true);
+      expect(opened).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -10,6 +10,20 @@ const PROMPT_SAMPLE_RATE = 48000;
 const PROMPT_BUFFER_SIZE = 4096;
 
 type ReadRef = Pick<Ref, 'read'>;
+/** Runs `run` at an idle moment; gives what cancels it. */
+export type WhenIdle = (run: () => void) => () => void;
+/** An idle moment waited for at most this long. */
+const WARM_UP_WAIT_MAX_MS = 2000;
+
+/** The browser's idle callbacks; none where the engine has none (the player then opens at the first play). */
+const browserIdle: WhenIdle | undefined = (() => {
+  const g = globalThis as typeof globalThis & { requestIdleCallback?: (run: () => void, o: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+  if (!g.requestIdleCallback || !g.cancelIdleCallback) return undefined;
+  return (run) => {
+    const id = g.requestIdleCallback!(run, { timeout: WARM_UP_WAIT_MAX_MS });
+    return () => g.cancelIdleCallback!(id);
+  };
+})();
 
 /** Plays one recorded prompt with the tutor's mouth following; its end is timed from the PCM length. */
 export class GuideAudioPlayer {
@@ -18,25 +32,39 @@ export class GuideAudioPlayer {
   private _onComplete: (() => void) | undefined;
   private _initialized = false;
   private _disposed = false;
+  private _initializing: Promise<boolean> | undefined;
+  private _cancelWarmUp: (() => void) | undefined;
   /** Makes the stream player; tests give one over the stand-in speaker. */
   private readonly _makePlayer: () => AudioPlayerManager;
 
   constructor(
     private readonly _ref: ReadRef,
-    options: { makePlayer?: () => AudioPlayerManager } = {},
+    options: { makePlayer?: () => AudioPlayerManager; whenIdle?: WhenIdle } = {},
   ) {
     this._makePlayer =
       options.makePlayer ??
       (() => new AudioPlayerManager({ tag: 'AudioPlayerManager', sampleRate: PROMPT_SAMPLE_RATE, channels: 1, bufferSize: PROMPT_BUFFER_SIZE }));
+    // The output (the browser's audio context among it) is opened in the first idle moment:
+    // opened by the first prompt, it held the questionnaire's hand-over for tens of ms at 4x CPU.
+    this._cancelWarmUp = (options.whenIdle ?? browserIdle)?.(() => {
+      this._cancelWarmUp = undefined;
+      void this._ensureInitialized();
+    });
   }
 
   get isDisposed(): boolean {
     return this._disposed;
   }
 
-  async _ensureInitialized(): Promise<boolean> {
-    if (this._disposed) return false;
-    if (this._initialized && this._player) return true;
+  /** One opening at a time: a play that comes while the idle one runs waits for it. */
+  _ensureInitialized(): Promise<boolean> {
+    if (this._disposed) return Promise.resolve(false);
+    if (this._initialized && this._player) return Promise.resolve(true);
+    this._initializing ??= this._initialize().finally(() => (this._initializing = undefined));
+    return this._initializing;
+  }
+
+  private async _initialize(): Promise<boolean> {
     const player = this._makePlayer();
     try {
       await player.init();
@@ -99,6 +127,8 @@ export class GuideAudioPlayer {
 
   dispose(): void {
     this._disposed = true;
+    this._cancelWarmUp?.();
+    this._cancelWarmUp = undefined;
     this._cancelEndTimer();
     this._onComplete = undefined;
     const player = this._player;

@@ -1,6 +1,5 @@
 import { HttpWrapper } from '@libs/network';
 import { errorMessage, LogUtils } from '@libs/util/log';
-import { ZipUtils } from '@libs/util/zip_utils';
 import { appFiles } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
 import { GuideResPathUtils } from './guide_res_path_utils';
@@ -110,6 +109,9 @@ export class GuideResSyncService {
   }
 
   async _unzipFile(zipPath: string, targetDir: string): Promise<void> {
+    // The zip code (about 67 KB gzip) is fetched only for a pack to unpack: a start that finds
+    // no keys or its pack on disk, every start but the first, never pays for it.
+    const { ZipUtils } = await import('@libs/util/zip_utils');
     const written = await ZipUtils.unzip(zipPath, targetDir);
     if (!written) throw new Error(`解压失败: ${zipPath}`);
   }

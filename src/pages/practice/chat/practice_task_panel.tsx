@@ -4,6 +4,7 @@ import { useWatch } from '@platform/providers';
 import { SorvaneFont } from '@/foundation/style';
 import { LocalStr } from '@/utils/app_localizations';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
+import { ShrinkToFitText } from '@/widgets/shrink_to_fit_text';
 import { isRtlLayout } from '@/pages/call/bar';
 import {
   practiceFullTaskDataProvider,
@@ -25,6 +26,7 @@ const TAG = 'PracticeChatPage';
 /** The overlay unfolds and folds over this time. */
 export const OVERLAY_MS = 250;
 const BAR_TEXT = { ...SorvaneFont.bold(18), fontWeight: 600, color: '#000000' };
+const CONCLUDING_TEXT = { ...BAR_TEXT, lineHeight: 1.15 };
 
 /** The scene's tasks with the server's latest progress; redraws on either. */
 export function useMergedTasks(isAgain: boolean) {
@@ -60,7 +62,10 @@ export function TaskActionBar({ isAgain, overlayOpen, onToggle }: { isAgain: boo
   return (
     <div className={styles.actionBar} style={{ height: ACTION_BAR_PX }} data-testid="task-action-bar" data-kind={content.kind}>
       <div className={styles.actionText}>
-        {content.kind === 'concluding' && <span className={styles.oneLine} style={BAR_TEXT}>{LocalStr.sv_015_tab_scene_06}</span>}
+        {content.kind === 'concluding' && (
+          // The closing sentence is longer than a task's title: it wraps to a second line, a size smaller where it must, within the bar.
+          <ShrinkToFitText text={LocalStr.sv_015_tab_scene_06} style={CONCLUDING_TEXT} maxLines={2} minFontSize={13} boxStyle={{ flex: 1, minWidth: 0 }} />
+        )}
         {content.kind === 'allDone' && (
           <>
             {LocalImageUtils.getSvgPicture('chat/icon_check_20', { width: 20, height: 20 })}

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { errorText, LogUtils, textShape } from '@libs/util/log';
 import { FileAudioPlayerManager } from '@/service/ai_role/sound/file_audio_player_manager';
 import { NetworkRequest } from '@/service/network';
 import type { PromptItem } from '@/service/practice_service';
@@ -42,13 +42,13 @@ export class PromptPlayback {
     this._setMarker(undefined);
     const audio = prompt.audio ?? '';
     if (audio === '') {
-      LogUtils.w(this._tag, `No audio available for prompt: ${prompt.text}`);
+      LogUtils.w(this._tag, `No audio available for prompt: ${textShape(prompt.text)}`);
       return;
     }
     this._setMarker(prompt.text);
     await this._player.playFromUri(NetworkRequest.mp3PathFor(audio), (outcome) => {
       if (!outcome.completed) return;
-      LogUtils.i(this._tag, `Audio playback finished for prompt: ${prompt.text}`);
+      LogUtils.i(this._tag, `Audio playback finished for prompt: ${textShape(prompt.text)}`);
       if (this._playingText === prompt.text) this._setMarker(undefined);
     });
   }

@@ -298,14 +298,18 @@ describe('a scripted practice on the stand-in', () => {
     expect(summaryRequests()).toHaveLength(0);
 
     await turn('c2');
-    await until('the summary', () => summary() !== undefined);
+    await until('the summary request', () => summaryRequests().length > 0);
     expect(summaryRequests()).toEqual([{ type: 'summary', scene_id: 'sc_grocery', session_id: sessionId, msg_id: 'c2' }]);
-    expect(summary()).toMatchObject({ star: 4.7, taskCount: 3, sessionId, displayMessage: 'Well done!' });
     expect(ended()).toBe(false);
 
+    // The summary asked for as the practice concludes comes after its last turn, and counts it.
     const last = await turn('c3');
     expect(last).toMatchObject({ practice_end: true, concluding: true });
     expect(ended()).toBe(true);
+    await until('the summary', () => summary() !== undefined);
+    // The fixture learner's native language is Chinese.
+    expect(summary()).toMatchObject({ star: 4.7, taskCount: 3, sessionId, displayMessage: '做得好！' });
+    expect(summary()?.comprehensiveFeedback).toContain('3 轮');
     expect(progress().map(([, status]) => status)).toEqual([1, 1, 1]);
     await push({ type: 'text_chunk', data: '.' });
     expect(summaryRequests()).toHaveLength(1);

@@ -43,10 +43,10 @@ function listedName(id: number | undefined, config: GuideConfigModel | undefined
 }
 
 function nativeTeachOptions(profile: UserProfileModel, draft: PlanDraft, config: GuideConfigModel | undefined) {
-  const target = listedName(profile.profileInfo.targetLanguage, config);
+  const target = getTargetLanguageDisplayName(profile.profileInfo.targetLanguage, config);
   const native = listedName(draft.nativeLanguage, config);
   return [
-    { id: 1, name: target !== '' ? target : 'English' },
+    { id: 1, name: target !== '' ? target : LocalStr.languageName('en') },
     { id: 2, name: native !== '' ? native : LocalStr.sv_010_profile_native_language_001 },
   ];
 }

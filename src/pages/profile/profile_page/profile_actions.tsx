@@ -5,7 +5,7 @@ import { PushAuth } from '@/init/push_auth';
 import { GuideStudyTimeType, guideProvider, GuideExperimentStudyTimeInput } from '@/pages/guide';
 import { ReminderBottomDialog } from '@/pages/profile/reminder/reminder_bottom_dialog';
 import { showSettingModalBottomSheet } from '@/pages/profile/reminder/setting_sheet';
-import { getTargetLanguageDisplayName, studyTimeOf } from '@/pages/profile/settings/profile_display_texts';
+import { getTargetLanguageListedName, studyTimeOf } from '@/pages/profile/settings/profile_display_texts';
 import { AppTrackUtils } from '@/service/track';
 import { LoginApi } from '@/service/user/login_api';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
@@ -29,7 +29,7 @@ export async function onProfileResume({ container, isShown }: Omit<ProfileAction
   const extra = profile.profileExtraInfo;
   const config = container.read(guideProvider).guideConfig;
   AppTrackUtils.pageView('Me', {
-    target_language: getTargetLanguageDisplayName(info.targetLanguage, config),
+    target_language: getTargetLanguageListedName(info.targetLanguage, config),
     native_language: info.nativeLanguage === undefined ? '' : String(info.nativeLanguage),
     interest: info.interests ?? '',
     goal: info.studyTime === undefined ? '' : String(info.studyTime),

@@ -4,10 +4,11 @@ import { useContainer, useWatch } from '@platform/providers';
 import { Colours, SorvaneFont } from '@/foundation/style';
 import { guideProvider } from '@/pages/guide';
 import { courseGenerationProvider } from '@/pages/home';
-import { getLearningGoalTitle, getStudyTimeName, getTargetLanguageDisplayName, speechLevelOf } from '@/pages/profile/settings/profile_display_texts';
+import { getLearningGoalTitle, getStudyTimeName, getTargetLanguageDisplayName, speechLevelOf, studiedDaysOf } from '@/pages/profile/settings/profile_display_texts';
 import { SettingCard, SettingDivider, SettingOptionItem } from '@/pages/profile/settings/setting_option_item';
 import { usePageVisibility } from '@/router/page_visibility';
 import { RoutePaths } from '@/router/route_paths';
+import { studyStatisticsProvider } from '@/service/statistics';
 import { AppTrackUtils } from '@/service/track';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { LocalStr } from '@/utils/app_localizations';
@@ -47,7 +48,8 @@ function UserInfoCard({ actions }: { readonly actions: ProfileActionsContext }) 
   const profile = useWatch(userProfileProvider);
   // The level's own label ("Lv.0" for the lowest), the lowest when none is stored.
   const levelLabel = speechLevelOf(profile.profileInfo.speechLevel)?.showText ?? LocalStr.sv_010_mark_lv_001;
-  const days = profile.profileExtraInfo.studyDays ?? 0;
+  const statistics = useWatch(studyStatisticsProvider);
+  const days = studiedDaysOf(profile.profileExtraInfo.studyDays, statistics.status === 'data' ? statistics.value : undefined);
   const openSignIn = () => {
     const name = encodeURIComponent(profile.profileInfo.nickname ?? '');
     void actions.navigator.push(`${RoutePaths.login}?canPop=true&userName=${name}`);

@@ -1,8 +1,11 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { preloadAppLocalizations } from '@/l10n';
 import { GuideConfigModel, GuideInterestModel, GuideLanguageModel } from '@/pages/guide';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { UserProfileModel } from '@/service/user/user_profile_model';
+import { LocalStr, setLocalStrLocale } from '@/utils/app_localizations';
+import { StudyStatistics } from '@/service/statistics';
 import {
   getInterestsDisplayText,
   getLearningGoalDisplayText,
@@ -13,7 +16,9 @@ import {
   getSpeechLevelName,
   getStudyTimeName,
   getTargetLanguageDisplayName,
+  getTargetLanguageListedName,
   shouldShowNativeTeachOption,
+  studiedDaysOf,
 } from './profile_display_texts';
 
 const CONFIG = new GuideConfigModel(
@@ -30,11 +35,47 @@ describe('profile display texts', () => {
     ['0', 0, CONFIG, 'English'],
     ['no configuration', 64, undefined, 'English'],
     ['an empty list', 64, new GuideConfigModel(), 'English'],
-    ['Spanish by its own name', 64, CONFIG, 'Español'],
-    ['a language without its own name, by its name', 61, CONFIG, 'Italian'],
+    ['Spanish in English', 64, CONFIG, 'Spanish'],
     ['a language the list does not hold, as no name', 99, CONFIG, ''],
   ])('names the target language for %s', (_case, id, config, expected) => {
     expect(getTargetLanguageDisplayName(id, config)).toBe(expected);
+  });
+
+  describe('in the learner\'s language', () => {
+    beforeAll(() => Promise.all(['es', 'ar'].map((l) => preloadAppLocalizations(l))));
+    afterEach(() => setLocalStrLocale('en'));
+
+    // The onboarding's level question names English "inglés" to a Spanish learner; the profile does too.
+    it.each([
+      ['es', 70, CONFIG, 'inglés'],
+      ['es', undefined, CONFIG, 'inglés'],
+      ['es', 64, CONFIG, 'español'],
+      ['es', 64, undefined, 'inglés'],
+      ['ar', 70, CONFIG, 'الإنجليزية'],
+      ['es', 99, CONFIG, ''],
+    ])('%s names the target language %s', (locale, id, config, expected) => {
+      setLocalStrLocale(locale);
+      expect(getTargetLanguageDisplayName(id, config)).toBe(expected);
+    });
+
+    // A new learner three days into a streak: the server's profile holds no count of its own yet.
+    it.each([
+      ['a profile without a count', undefined, { victoryDay: 3, totalStudyDay: 3 }, 3],
+      ['a count behind the statistics', 1, { victoryDay: 3, totalStudyDay: 4 }, 4],
+      ['statistics that lag the streak', 0, { victoryDay: 3, totalStudyDay: 0 }, 3],
+      ['a count ahead of the statistics', 12, { victoryDay: 3, totalStudyDay: 12 }, 12],
+      ['statistics not loaded', 5, undefined, 5],
+      ['nothing yet', undefined, undefined, 0],
+    ] as const)('ar counts the days studied no lower than the streak for %s', (_case, studyDays, stats, days) => {
+      setLocalStrLocale('ar');
+      const statistics = stats && new StudyStatistics({ ...StudyStatistics.empty, ...stats });
+      expect(LocalStr.sv_010_profile_days_studied_001(studiedDaysOf(studyDays, statistics))).toBe(`أيام الدراسة: ${days}`);
+    });
+
+    it('keeps the listed name for the page view', () => {
+      setLocalStrLocale('es');
+      expect([getTargetLanguageListedName(70, CONFIG), getTargetLanguageListedName(64, CONFIG), getTargetLanguageListedName(61, CONFIG)]).toEqual(['English', 'Español', 'Italian']);
+    });
   });
 
   it.each([
@@ -49,9 +90,9 @@ describe('profile display texts', () => {
 
   it.each([
     [2, '中文'],
-    [1, 'Español'],
-    [undefined, 'Español'],
-    [3, 'Español'],
+    [1, 'Spanish'],
+    [undefined, 'Spanish'],
+    [3, 'Spanish'],
   ])('shows the teaching language for the value %s', (value, expected) => {
     expect(getNativeTeachDisplayText(value, CONFIG, 66, 64)).toBe(expected);
   });

@@ -1,7 +1,9 @@
 import { LogUtils } from '@libs/util/log';
 import { GuideEnglishLevelType, GuidePurposeType, GuideStudyTimeType, type GuideConfigModel, type GuideLanguageModel } from '@/pages/guide';
 import { AppConfigManager } from '@/service/config/app_config_manager';
+import { LanguageIds, LEGACY_ENGLISH_ID, languageById } from '@/service/language/language_ids';
 import { NativeTeachService } from '@/service/language/native_teach_service';
+import type { StudyStatistics } from '@/service/statistics';
 import type { UserProfileModel } from '@/service/user/user_profile_model';
 import { LocalStr } from '@/utils/app_localizations';
 
@@ -23,17 +25,38 @@ function scaleText(value: number | undefined): string | undefined {
 }
 
 /**
- * The target language's own name. No id (or 0) or no configuration reads as English; an id
- * the configuration does not list shows no name, so an unknown language never borrows another's.
+ * The target language's id and listed name. No id (or 0) or no configuration reads as English;
+ * an id the configuration does not list has none, so an unknown language never borrows another's.
  */
-export function getTargetLanguageDisplayName(targetLanguage: number | undefined, config: GuideConfigModel | undefined): string {
+function targetLanguageOf(targetLanguage: number | undefined, config: GuideConfigModel | undefined): { id: number; listed: string } | undefined {
+  if (targetLanguage === undefined || targetLanguage === 0 || !config || config.supportedLanguages.length === 0) return { id: LanguageIds.english, listed: ENGLISH_NAME };
+  const entry = config.supportedLanguages.find((l) => l.languageId === targetLanguage);
+  return entry ? { id: entry.languageId === LEGACY_ENGLISH_ID ? LanguageIds.english : entry.languageId, listed: shownName(entry) } : undefined;
+}
+
+/** The target language's name as the configuration lists it (what the page view reports); empty for an unlisted id. */
+export function getTargetLanguageListedName(targetLanguage: number | undefined, config: GuideConfigModel | undefined): string {
   try {
-    if (targetLanguage === undefined || targetLanguage === 0 || !config || config.supportedLanguages.length === 0) return ENGLISH_NAME;
-    const entry = config.supportedLanguages.find((l) => l.languageId === targetLanguage);
-    return entry ? shownName(entry) : '';
+    return targetLanguageOf(targetLanguage, config)?.listed ?? '';
   } catch (err) {
     LogUtils.e(TAG, `target language name failed: ${String(err)}`, err);
     return ENGLISH_NAME;
+  }
+}
+
+/**
+ * The target language's name in the learner's language ("inglés" in Spanish), as the onboarding
+ * names it; the listed name for a language the app knows no code of; empty for an unlisted id.
+ */
+export function getTargetLanguageDisplayName(targetLanguage: number | undefined, config: GuideConfigModel | undefined): string {
+  try {
+    const target = targetLanguageOf(targetLanguage, config);
+    if (!target) return '';
+    const code = languageById(target.id)?.code;
+    return code === undefined ? target.listed : LocalStr.languageName(code);
+  } catch (err) {
+    LogUtils.e(TAG, `target language name failed: ${String(err)}`, err);
+    return LocalStr.languageName('en');
   }
 }
 
@@ -67,6 +90,15 @@ export function getInterestsDisplayText(interests: string | undefined, config: G
     LogUtils.e(TAG, `interest names failed: ${String(err)}`, err);
     return interests;
   }
+}
+
+/**
+ * The days-studied badge: the profile's count, or the statistics' when larger. The home streak
+ * comes from the statistics, which count each study as it is reported, while the profile's
+ * count can lag behind (or be absent); a badge below the streak would read as a contradiction.
+ */
+export function studiedDaysOf(studyDays: number | undefined, statistics: StudyStatistics | undefined): number {
+  return Math.max(studyDays ?? 0, statistics?.totalStudyDay ?? 0, statistics?.victoryDay ?? 0);
 }
 
 /** The level member of a stored speech level 1..5; absent for anything else. */

@@ -23,6 +23,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   resetReviewState(server.ctx);
+  // A learner with more corrections than two pages hold.
+  reviewState(server.ctx).seedCount = 45;
   await injectFault(server, { kind: 'clear' });
 });
 

@@ -29,8 +29,8 @@ const fields = (n: number): CorrectionItemFields => ({
 });
 
 /** A server list of three corrections whose deletes succeed. */
-function api<I extends BetterSayItem>(make: (n: number) => I): CorrectionApi<I> {
-  let items = [1, 2, 3].map(make);
+function api<I extends BetterSayItem>(make: (n: number) => I, count: number): CorrectionApi<I> {
+  let items = Array.from({ length: count }, (_, i) => make(i + 1));
   return {
     getPage: async (pageNum, pageSize): Promise<CorrectionPage<I>> => ({ items, pageNum, pageSize, totalNum: items.length }),
     delete: async (ids) => {
@@ -53,9 +53,12 @@ async function watch(ms: number) {
   }
 }
 
-async function open(which: 'say' | 'grammar') {
+async function open(which: 'say' | 'grammar', count = 3) {
   container = new ProviderContainer({
-    overrides: [betterSayApiProvider.overrideWithValue(api((n) => new BetterSayItem(fields(n)))), betterGrammarApiProvider.overrideWithValue(api((n) => new BetterGrammarItem(fields(n))))],
+    overrides: [
+      betterSayApiProvider.overrideWithValue(api((n) => new BetterSayItem(fields(n)), count)),
+      betterGrammarApiProvider.overrideWithValue(api((n) => new BetterGrammarItem(fields(n)), count)),
+    ],
   });
   const router = createRouter({ initialLocation: '/list', routes: [{ path: '/list', build: () => (which === 'say' ? <BetterSayPage /> : <BetterGrammarPage />) }] });
   opened = [];
@@ -67,7 +70,7 @@ async function open(which: 'say' | 'grammar') {
     );
   });
   await act(() => vi.advanceTimersByTimeAsync(0));
-  expect(screen.getAllByTestId('correction_card')).toHaveLength(3);
+  expect(screen.queryAllByTestId('correction_card')).toHaveLength(count);
 }
 
 function close() {
@@ -121,6 +124,16 @@ describe('the correction lists slide hint, over one run of the app', () => {
     await open(which);
     await watch(3000);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('an empty correction list', () => {
+  it.each([
+    ['better-say', 'say' as const, "You haven't learned any phrases yet! Complete a lecture to start practicing pronunciation"],
+    ['grammar', 'grammar' as const, 'No mistakes here! You can tap the feedback button in the lecture to check your mistakes'],
+  ])('of the %s kind says what would fill it', async (_kind, which, text) => {
+    await open(which, 0);
+    expect(screen.getByTestId('correction_empty').textContent).toBe(text);
   });
 });
 

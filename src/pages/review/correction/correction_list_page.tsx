@@ -34,6 +34,8 @@ interface CorrectionPageConfig {
   readonly trackPage: string;
   readonly hintKey: string;
   readonly provider: typeof betterSayControllerProvider;
+  /** What an empty list says: each list names what would fill it. */
+  readonly emptyText: () => string;
 }
 
 const BETTER_SAY: CorrectionPageConfig = {
@@ -42,6 +44,7 @@ const BETTER_SAY: CorrectionPageConfig = {
   trackPage: 'BetterSayPage',
   hintKey: StorageKeys.betterSaySlideTutorialShown,
   provider: betterSayControllerProvider,
+  emptyText: () => LocalStr.sv_020_pron_017,
 };
 const GRAMMAR: CorrectionPageConfig = {
   testId: 'better_grammar',
@@ -50,6 +53,7 @@ const GRAMMAR: CorrectionPageConfig = {
   hintKey: StorageKeys.betterGrammarSlideTutorialShown,
   // The two controllers differ only in their item class.
   provider: betterGrammarControllerProvider as unknown as typeof betterSayControllerProvider,
+  emptyText: () => LocalStr.sv_020_pron_018,
 };
 
 /** Whether the slide hint was shown (or found shown) in this run, per list. */
@@ -164,7 +168,7 @@ function CorrectionContent({ config, state }: { config: CorrectionPageConfig; st
       <PullToRefresh className={`${styles.scroll} ${styles.pullable}`} onRefresh={refresh} data-testid="correction_empty_scroll">
         <div className={styles.centre} data-testid="correction_empty">
           <img src={LocalImageUtils.getAssetImage('review/img_empty', 'svg')} width={200} height={200} alt="" />
-          <div className={styles.emptyText}>{LocalStr.sv_020_pron_034}</div>
+          <div className={styles.emptyText}>{config.emptyText()}</div>
         </div>
       </PullToRefresh>
     );

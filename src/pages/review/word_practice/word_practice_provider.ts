@@ -1,6 +1,7 @@
 import { futureProvider, provider, stateProvider } from '@platform/providers';
 import { appFiles } from '@platform/files';
 import { errorText, LogUtils } from '@libs/util/log';
+import { bodyShape } from '@/service/network/request_log';
 import { databaseProvider } from '@/dao/database_provider';
 import { AsrAudioFormat, AsrService, type SttAssessmentResponse } from '@/service/asr';
 import { ChatApi } from '@/service/chat/chat_api';
@@ -94,7 +95,7 @@ export const pronunciationAssessmentProvider = futureProvider<SttAssessmentRespo
         LogUtils.i(TAG, response ? 'assessment without a numeric score' : 'assessment failed');
         return failed(LocalStr.sv_020_pron_assess_failed);
       }
-      LogUtils.i(TAG, `---- assessment ----\n${JSON.stringify(response.toJson()).slice(0, 2000)}\n--------`);
+      LogUtils.i(TAG, `---- assessment ----\n${bodyShape(response.toJson())}\n--------`);
       // The score always goes to the row of the recorded word, even when the learner moved on.
       try {
         await assessor.updateWordScore(request.syncId, score, response.ispaResult);

@@ -15,10 +15,9 @@ const ENTRANCE_BASE_MS = 230;
 const ENTRANCE_STEP_MS = 90;
 const BUBBLE_MS = 320;
 
-/** The title's word: trimmed, its first letter upper-cased. */
+/** The title's word, trimmed: it stands mid-sentence, so it keeps the case it was asked in. */
 export function formatTitleWord(word: string): string {
-  const w = word.trim();
-  return w === '' ? '' : w[0].toUpperCase() + w.slice(1);
+  return word.trim();
 }
 
 /** How long a group of presets takes to enter: 230 ms and 90 ms a question (one for none). */

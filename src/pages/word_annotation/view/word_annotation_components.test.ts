@@ -71,10 +71,11 @@ describe('the word card body', () => {
 
 describe('the question sheet cells', () => {
   it.each([
-    ['  hike ', 'Hike'],
-    ['like', 'Like'],
+    ['  hike ', 'hike'],
+    ['like', 'like'],
     ['', ''],
-    ['über', 'Über'],
+    ['über', 'über'],
+    ['New York', 'New York'],
   ])('titles %j as %j', (word, title) => expect(formatTitleWord(word)).toBe(title));
 
   it('enters four presets in 590 ms, the first over 320 ms and the last from 270 ms to the end', () => {

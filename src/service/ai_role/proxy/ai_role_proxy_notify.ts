@@ -1,5 +1,5 @@
 import { isJsonMap, textOr } from '@libs/util/json_fields';
-import { errorText, LogUtils } from '@libs/util/log';
+import { errorText, LogUtils, textShape } from '@libs/util/log';
 import { ChangeNotifier, changeNotifierProvider, type Ref } from '@platform/providers';
 import { AppConstants } from '@/config/app_constants';
 import { fullScreenProvider } from '@/providers/app_switches';
@@ -350,7 +350,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
         core.learner.dropKept();
         return;
       }
-      LogUtils.i(TAG, `resending the kept message ${kept.id}: ${kept.content}`);
+      LogUtils.i(TAG, `resending the kept message ${kept.id}: ${textShape(kept.content)}`);
       const options = this.isScenePracticeMode() ? new ChatSendOptions(this._roleplayChatType(), undefined, core.args.sceneId) : undefined;
       if (ChatService.instance.chat(kept.content, kept.id, kept.inputType ?? '', { options })) {
         core.learner.resent();

@@ -2,6 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LogUtils } from '@libs/util/log';
 import { ProviderContainer } from '@platform/providers';
 import { ChatService } from '@/service/chat/chat_service';
+import { TestProfileNotifier } from '@/dao/test_support';
+import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { speedProvider } from './speed_provider';
 
@@ -25,6 +27,19 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('speedProvider', () => {
+  it("gives the next learner none of the signed-out learner's rate", async () => {
+    const c = new ProviderContainer({ overrides: [userProfileProvider.overrideWith(() => new TestProfileNotifier())] });
+    const profile = c.read(userProfileProvider.notifier) as TestProfileNotifier;
+    profile.signIn(7);
+    c.listen(speedProvider, () => undefined);
+    c.read(speedProvider.notifier).setSpeed('0.5');
+    await settle();
+    // Sign-out removes the stored rate; the next account signs in.
+    await HiveStorageService.remove(KEY);
+    profile.signIn(8);
+    expect(c.read(speedProvider)).toBe('1');
+  });
+
   it('starts at "1" on an empty box and stores "1", without telling the engine', async () => {
     const c = new ProviderContainer();
     expect(c.read(speedProvider)).toBe('1');

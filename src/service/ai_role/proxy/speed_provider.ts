@@ -1,14 +1,18 @@
 import { errorText, LogUtils } from '@libs/util/log';
-import { Notifier, notifierProvider } from '@platform/providers';
+import { Notifier, notifierProvider, provider } from '@platform/providers';
 import { StorageKeys } from '@/config/storage_keys';
 import { aiRoleProxyProvider } from './ai_role_proxy_notify';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { userProfileProvider } from '@/service/user/user_profile_notifier';
 
 const TAG = 'SpeedNotifier';
 
 /** The reply rates the learner can choose, fastest first. */
 export const SPEED_VALUES: readonly string[] = ['1.25', '1', '0.75', '0.5'];
 const DEFAULT_SPEED = '1';
+
+// The rate is the learner's choice: another learner starts from what the box holds for them.
+const learnerIdProvider = provider((ref) => ref.watch(userProfileProvider).profileInfo.userId ?? 0, { name: 'speedLearnerIdProvider' });
 
 function save(speed: string): void {
   HiveStorageService.setString(StorageKeys.userSpeedSetting, speed)
@@ -21,6 +25,7 @@ function save(speed: string): void {
 /** The tutor's reply rate as text ("1.25", "1", "0.75", "0.5"), kept across runs. */
 export class SpeedNotifier extends Notifier<string> {
   build(): string {
+    this.ref.watch(learnerIdProvider);
     try {
       const saved = HiveStorageService.getString(StorageKeys.userSpeedSetting);
       LogUtils.i(TAG, `Loaded saved speed: ${saved ?? 'null'}`);

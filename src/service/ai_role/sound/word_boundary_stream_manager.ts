@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { LogUtils, textShape } from '@libs/util/log';
 import { ChangeNotifier, changeNotifierProvider } from '@platform/providers';
 import { scaleOffsetMs } from './speech_timing';
 import type { WordBoundaryData } from './word_boundary_data';
@@ -45,7 +45,7 @@ export class WordBoundaryStreamManager extends ChangeNotifier {
   updateCurrentWordIndex(index: number): void {
     if (index === this.currentWordIndex) return;
     const word = index >= 0 && index < this.wordBoundaries.length ? this.wordBoundaries[index].text : '?';
-    LogUtils.d(HIGHLIGHT_TAG, `🔤 highlight ${index}/${this.wordBoundaries.length} "${word}"`);
+    LogUtils.d(HIGHLIGHT_TAG, `🔤 highlight ${index}/${this.wordBoundaries.length} ${textShape(word)}`);
     this.currentWordIndex = index;
     this.notifyListeners();
   }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useEffect, useState } from 'react';
 import { StudyStatistics, WeekStatistic } from '@/service/statistics';
+import { firstDayOfWeek } from '@/utils/time_util';
 import { showModalBottomSheet } from '@/widgets/bottom_sheet';
 import { renderDialogHost } from '@/widgets/dialog_test_host';
 import { flameDelayMs, StreakBottomSheet } from './streak_bottom_sheet';
@@ -68,6 +69,19 @@ describe('streak line and week', () => {
     const s = stats(9, []);
     expect(weekLabelsOf(s)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
     expect(weekProgressOf(s)).toEqual([false, false, false, false, false, false, false]);
+  });
+
+  it('a Spanish week runs from Monday to Sunday, last Sunday\'s flame not among this week\'s', () => {
+    // A Tuesday: studied on Sunday, Monday and today.
+    const names = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
+    const s = new StudyStatistics({
+      ...StudyStatistics.empty,
+      victoryDay: 3,
+      weekStatistics: names.map((weekName, i) => new WeekStatistic({ week: i + 1, weekName, isVictory: i <= 2, studyDuration: 0, isToday: i === 2 })),
+    });
+    expect(weekLabelsOf(s, firstDayOfWeek('es-ES'))).toEqual(['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom']);
+    expect(weekProgressOf(s, firstDayOfWeek('es-ES'))).toEqual([true, true, false, false, false, false, false]);
+    expect(weekLabelsOf(undefined, firstDayOfWeek('es-ES'))).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
   });
 
   it('flames pop from 300 ms to 900 ms', () => {

@@ -1,5 +1,6 @@
-import type { StudyStatistics } from '@/service/statistics';
+import { type StudyStatistics, WeekStatistic } from '@/service/statistics';
 import { LocalStr } from '@/utils/app_localizations';
+import { firstDayOfWeek, inWeekOrder } from '@/utils/time_util';
 
 const WEEK_DAYS = 7;
 
@@ -7,18 +8,25 @@ export function streakDaysOf(statistics: StudyStatistics | undefined): number {
   return statistics?.victoryDay ?? 0;
 }
 
-/** Seven lit-or-unlit flags in the server's order; missing days are unlit. */
-export function weekProgressOf(statistics: StudyStatistics | undefined): boolean[] {
-  const week = statistics?.weekStatistics ?? [];
+/** The server's days as the learner's week, from its first day (`firstDayOfWeek`, 1 Monday to 7 Sunday). */
+function weekOf(statistics: StudyStatistics | undefined, firstDay: number): WeekStatistic[] {
+  return inWeekOrder(statistics?.weekStatistics ?? [], WeekStatistic.weekDays, firstDay);
+}
+
+/** Seven lit-or-unlit flags from the first day of the learner's week; missing days are unlit. */
+export function weekProgressOf(statistics: StudyStatistics | undefined, firstDay: number = firstDayOfWeek()): boolean[] {
+  const week = weekOf(statistics, firstDay);
   return Array.from({ length: WEEK_DAYS }, (_, i) => week[i]?.isVictory ?? false);
 }
 
-/** The server's day labels padded to seven, or Sun to Sat when it sent none. */
-export function weekLabelsOf(statistics: StudyStatistics | undefined): string[] {
-  const week = statistics?.weekStatistics ?? [];
+/** The server's day labels from the first day of the learner's week, padded to seven; the catalogue's when it sent none. */
+export function weekLabelsOf(statistics: StudyStatistics | undefined, firstDay: number = firstDayOfWeek()): string[] {
+  const week = weekOf(statistics, firstDay);
   if (week.length === 0) {
     const s = LocalStr;
-    return [s.sv_010_weekday_071, s.sv_010_weekday_072, s.sv_010_weekday_073, s.sv_010_weekday_074, s.sv_010_weekday_075, s.sv_010_weekday_076, s.sv_010_weekday_077];
+    const sundayFirst = [s.sv_010_weekday_071, s.sv_010_weekday_072, s.sv_010_weekday_073, s.sv_010_weekday_074, s.sv_010_weekday_075, s.sv_010_weekday_076, s.sv_010_weekday_077];
+    const days = sundayFirst.map((label, i) => ({ label, week: i + 1 }));
+    return inWeekOrder(days, { dayOf: (d) => d.week, isToday: () => false, blank: (d) => d }, firstDay).map((d) => d.label);
   }
   const labels = week.map((w) => w.weekName);
   while (labels.length < WEEK_DAYS) labels.push('');

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { errorText, LogUtils, textShape } from '@libs/util/log';
 import { Notifier, notifierProvider } from '@platform/providers';
 import { DrillCardStatus, type DrillCardChanges, DrillCardModel, drillCardStatusFromName, DrillVerifyUtil } from '@/pages/lesson/stages/drill/model';
 import { DrillCacheService } from '@/pages/lesson/stages/drill/service/drill_cache_service';
@@ -285,7 +285,7 @@ export class DrillNotifier extends Notifier<DrillState> {
   _onSttResult(text: string): void {
     const i = this.state.cards.findIndex((c) => c.status === DrillCardStatus.verifying);
     if (i < 0) return;
-    LogUtils.i(TAG, `_onSttResult: targetIndex=${i}, text=${text}`);
+    LogUtils.i(TAG, `_onSttResult: targetIndex=${i}, text=${textShape(text)}`);
     this.verifySttResult(i, text);
   }
 
@@ -294,7 +294,7 @@ export class DrillNotifier extends Notifier<DrillState> {
     if (!card) return;
     this._cancelVerifyLimit(index);
     const expected = card.verifyText;
-    LogUtils.i(TAG, `verifySttStart: questionText=${expected}, sttText=${text}`);
+    LogUtils.i(TAG, `verifySttStart: questionText=${textShape(expected)}, sttText=${textShape(text)}`);
     const result = DrillVerifyUtil.orderedSubsetMatch(expected, text);
     LogUtils.i(TAG, `verifySttResult: correct=${result.matched}, matched=${JSON.stringify(result.indices)}`);
     this._updateCard(index, { sttText: text, matchedWordIndices: result.indices });

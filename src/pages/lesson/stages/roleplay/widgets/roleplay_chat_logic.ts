@@ -1,5 +1,5 @@
 import type { StageEndEvent } from '@/pages/lesson/stage_api/stage_end_event';
-import { LogUtils } from '@libs/util/log';
+import { LogUtils, textShape } from '@libs/util/log';
 import { StepItem, StepStatus } from '@/pages/call/practice';
 import { type AiRoleState, AiRoleStateIdle, AiRoleStateListening, AiRoleStateSpeaking, AiRoleStateThinking } from '@/service/ai_role/proxy/ai_role_state';
 import { TextMessage } from '@/service/conversation/message';
@@ -85,7 +85,7 @@ export function lastAiTextMessage(messages: readonly unknown[]): TextMessage | u
   try {
     for (const m of messages) {
       if (m instanceof TextMessage && !m.isSentByMe) {
-        LogUtils.d(TAG, `最新AI消息: id=${m.id}, content="${m.content.slice(0, 30)}..."`);
+        LogUtils.d(TAG, `最新AI消息: id=${m.id}, content=${textShape(m.content)}`);
         return m;
       }
     }
@@ -135,7 +135,7 @@ export class SttBubbleMachine {
       case SttBubblePhase.hiding:
         break;
     }
-    if (old !== this.phase) LogUtils.d(TAG, `SttPhase: ${old} -> ${this.phase}, speaking=${isSpeaking}, final="${finalText.slice(0, 20)}"`);
+    if (old !== this.phase) LogUtils.d(TAG, `SttPhase: ${old} -> ${this.phase}, speaking=${isSpeaking}, final=${textShape(finalText)}`);
   }
 
   onEntranceComplete(): void {

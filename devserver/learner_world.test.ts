@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { until } from '../platform/testing/wait';
+import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
+
+// What the stand-in tells a learner of that learner's own doing: the corrections of the
+// learner's turns, the conversations the history lists, a practice's conclusion, all in
+// the learner's native language, and nothing the learner did not do.
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+type Json = Record<string, unknown>;
+const SPANISH = 64;
+const ARABIC = 55;
+
+function query(device: string, extra: Record<string, string> = {}): URLSearchParams {
+  const q = new URLSearchParams();
+  for (const k of COMMON_PARAMS) q.set(k, `v-${k}`);
+  q.set('ce_ept_d', device);
+  q.set('target_lang', '70');
+  for (const [k, v] of Object.entries(extra)) q.set(k, v);
+  return q;
+}
+
+async function post(path: string, device: string, body: Json = {}): Promise<Json> {
+  const res = await fetch(`${server.url}/v1/sorvane${path}?${query(device)}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return ((await res.json()) as { data: Json }).data;
+}
+
+/** A new device account of a learner of English with this native language. */
+async function newLearner(device: string, native: number): Promise<void> {
+  await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: 70, native_language: native });
+}
+
+const lists = async (device: string) => ({
+  grammar: await post('/review/get_user_grammar', device, { page_no: 1, page_size: 20 }),
+  betterSay: await post('/review/get_user_better_say', device, { page_no: 1, page_size: 20 }),
+});
+
+/** One conversation socket of a device learner. */
+class Talk {
+  readonly frames: Json[] = [];
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (d) => this.frames.push(JSON.parse(d.toString()) as Json));
+  }
+
+  static async open(device: string, kick: Json = {}): Promise<Talk> {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/speak`);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const talk = new Talk(ws);
+    talk.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: '', ce_ept_d: device, topic_id: '0', target_lang: 70, ...kick });
+    await talk.wait('kick_started', (f) => f.type === 'kick_started');
+    return talk;
+  }
+
+  get sessionId(): string {
+    return String(this.frames.find((f) => f.type === 'kick_started')?.session_id);
+  }
+
+  send(frame: Json): void {
+    this.ws.send(JSON.stringify(frame));
+  }
+
+  wait(what: string, test: (f: Json) => boolean, count = 1): Promise<void> {
+    return until(() => this.frames.filter(test).length >= count, () => `${what}; got ${this.frames.map((f) => f.type).join(',')}`);
+  }
+
+  /** The learner's turn `n` (from 1): the tutor's answer to it has ended. */
+  async turn(n: number, text: string): Promise<Json> {
+    this.send({ type: 'chat', chat: text, client_msg_id: `cm${n}`, input_type: 'keyboard' });
+    const answered = (f: Json) => f.type === 'llm_end' && f.client_msg_id === `cm${n}`;
+    await this.wait(`the answer to turn ${n}`, answered);
+    return this.frames.find(answered)!;
+  }
+
+  async correction(msgId: string, text: string): Promise<Json> {
+    this.send({ type: 'correction_v2', msg_id: msgId, session_id: this.sessionId, data: text });
+    await this.wait('the correction', (f) => f.type === 'correction_v2' && f.msg_id === msgId);
+    return this.frames.find((f) => f.type === 'correction_v2' && f.msg_id === msgId)!.correction_v2 as Json;
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+describe('the Review lists', () => {
+  it.each([
+    [SPANISH, 'Usa el pasado «went» para una acción terminada.', 'Charla libre'],
+    [ARABIC, 'استخدم صيغة الماضي "went" للفعل الذي انتهى.', 'دردشة حرّة'],
+  ])('of a new learner (native %i) are empty, then hold the correction of the learner\'s own free-chat turn, explained in the learner\'s language', async (native, explanation, freeChat) => {
+    const device = `review-${native}`;
+    await newLearner(device, native);
+    const before = await lists(device);
+    expect([before.grammar.grammar_list, before.grammar.total_num, before.betterSay.better_say_list, before.betterSay.total_num]).toEqual([[], 0, [], 0]);
+
+    const talk = await Talk.open(device);
+    await talk.turn(1, 'I go hiking with my friends last weekend.');
+    const live = await talk.correction('cm1', 'I go hiking with my friends last weekend.');
+    talk.close();
+    expect(live.grammar_mistake).toBe(explanation);
+
+    const after = await lists(device);
+    expect(after.grammar.total_num).toBe(1);
+    expect(after.grammar.grammar_list).toEqual([
+      expect.objectContaining({ user_sentence: 'I go hiking with my friends last weekend.', explanation, source_type: 3, source_name: freeChat }),
+    ]);
+    expect(after.betterSay.better_say_list).toEqual([
+      expect.objectContaining({ user_sentence: 'I go hiking with my friends last weekend.', better_say: 'I went hiking with my friends last weekend.', source_type: 3 }),
+    ]);
+    // Another learner's lists do not show it.
+    await newLearner(`${device}-other`, native);
+    expect((await lists(`${device}-other`)).grammar.total_num).toBe(0);
+  });
+
+  it('give a sentence said right no better way to say it', async () => {
+    const device = 'review-said-right';
+    await newLearner(device, SPANISH);
+    const talk = await Talk.open(device);
+    await talk.turn(1, 'I went hiking with my friends last weekend.');
+    await talk.correction('cm1', 'I went hiking with my friends last weekend.');
+    talk.close();
+    expect((await lists(device)).betterSay.total_num).toBe(0);
+  });
+});
+
+describe('the fixture learner\'s free chat', () => {
+  it('reads as a conversation: every line a sentence of its own, none a numbered placeholder', async () => {
+    const signIn = await post('/account/email/sign_in', 'fixture-dev', { email: 'learner@example.com', password: 'Sorvane-2024' });
+    const q = query('fixture-dev', { token: String(signIn.token), chat_type: 'free', page_size: '50', end_time: String(Date.now()) });
+    const page = ((await (await fetch(`${server.url}/v1/sorvane/chat/history?${q}`)).json()) as { data: { chat_list: Json[] } }).data;
+    const lines = page.chat_list.map((m) => String(m.message));
+    expect(lines.length).toBeGreaterThan(20);
+    expect(lines.filter((l) => /\bline \d+\b|number \d+/i.test(l))).toEqual([]);
+    expect(new Set(lines).size).toBe(lines.length);
+  });
+});
+
+describe('a scene practice\'s conclusion', () => {
+  it.each([
+    [SPANISH, '¡Muy bien!', 'Completaste las 3 tareas de «En el supermercado» en 3 turnos.'],
+    [ARABIC, 'أحسنت!', 'أنجزت كل مهام «في البقالة» (3) في 3 أدوار.'],
+  ])('counts every turn the learner took and speaks native language %i', async (native, verdict, feedback) => {
+    const device = `conclusion-${native}`;
+    await newLearner(device, native);
+    const talk = await Talk.open(device, { scene_id: 'sc_grocery' });
+    await talk.turn(1, 'Hello, I need some tomatoes.');
+    const concluding = await talk.turn(2, 'And two onions, please.');
+    expect(concluding.concluding).toBe(true);
+    // The app asks for the summary as the practice concludes, before its last turn.
+    talk.send({ type: 'summary', scene_id: 'sc_grocery', session_id: talk.sessionId, msg_id: 'cm2' });
+    const last = await talk.turn(3, 'How much is it? Here you are.');
+    expect(last.practice_end).toBe(true);
+    await talk.wait('the summary', (f) => f.type === 'summary');
+    talk.close();
+    const summaries = talk.frames.filter((f) => f.type === 'summary');
+    expect(summaries).toHaveLength(1);
+    // It follows the last turn's answer, so it counts that turn too.
+    expect(talk.frames.indexOf(summaries[0]!)).toBeGreaterThan(talk.frames.indexOf(last));
+    expect(summaries[0]!.data).toMatchObject({ display_message: verdict, comprehensive_feedback: feedback, sentence_num: 3, roleplay_turn_num: 3, task_count: 3 });
+  });
+});
+
+describe('the history', () => {
+  const history = async (device: string, native: number) => {
+    const res = await fetch(`${server.url}/v1/sorvane/course/get_user_section_history_list?${query(device, { native_lang: String(native) })}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page_no: 1, page_size: 10 }),
+    });
+    return ((await res.json()) as { data: { section_list: Json[] } }).data.section_list;
+  };
+  const chatOf = async (device: string, chatId: string) => {
+    const q = query(device, { chat_id: chatId, chat_type: '', page_size: '50', end_time: String(Date.now() + 1) });
+    return ((await (await fetch(`${server.url}/v1/sorvane/chat/history?${q}`)).json()) as { data: { chat_list: Json[] } }).data.chat_list.map((m) => m.message);
+  };
+  const iconServed = async (icon: unknown) => {
+    const res = await fetch(`${server.url}/v1/sorvane/media/download?uri=${encodeURIComponent(String(icon))}&file_type=1`);
+    return `${res.status} ${res.headers.get('content-type')}`;
+  };
+
+  it.each([
+    [SPANISH, 'Charla libre', 'En el supermercado'],
+    [ARABIC, 'دردشة حرّة', 'في البقالة'],
+  ])('lists the lesson, free chat and scene practice the learner (native %i) did, each opening to its own chat, titled, with a served icon', async (native, freeChat, scene) => {
+    const device = `history-${native}`;
+    const first = String((await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: 70, native_language: native })).section_id);
+    expect(await history(device, native)).toEqual([]);
+
+    const lessonStart = (await post('/statistics/start_user_study', device, { section_id: first, learn_again: false, is_free: false })).record_id;
+    const lesson = await Talk.open(device, { section_id: first });
+    await lesson.turn(1, 'Hello, my name is Ana.');
+    lesson.close();
+    await post('/statistics/report_user_progress', device, { record_id: lessonStart, section_id: first, study_duration: 60_000 });
+    const free = await Talk.open(device);
+    await free.turn(1, 'I like cooking soup.');
+    free.close();
+    const practice = await Talk.open(device, { scene_id: 'sc_grocery' });
+    await practice.turn(1, 'I need some tomatoes.');
+    practice.close();
+
+    const listed = await history(device, native);
+    const titles = listed.map((e) => String((e.section as Json).topic_desc_v2 || (e.section as Json).topic));
+    expect(titles.slice(0, 2)).toEqual([scene, freeChat]);
+    expect(listed).toHaveLength(3);
+    expect(titles.every((t) => t !== '')).toBe(true);
+    const said = [['I need some tomatoes.'], ['I like cooking soup.'], ['Hello, my name is Ana.']];
+    for (const [i, entry] of listed.entries()) {
+      expect(await chatOf(device, String(entry.chat_id))).toEqual(expect.arrayContaining(said[i]!));
+      expect(await iconServed((entry.section as Json).icon)).toBe('200 image/png');
+    }
+    // The free chat reads in the order it was said: the answer after the turn, newest first.
+    expect(await chatOf(device, String(listed[1]!.chat_id))).toEqual(['I see. Tell me more about it.', 'I like cooking soup.']);
+    // Another learner's history holds none of it.
+    expect(await history(`${device}-other`, native)).toEqual([]);
+  });
+
+  it('titles a Chinese learner\'s lesson in Chinese', async () => {
+    const device = 'history-zh';
+    const first = String((await post('/user/set_user_info', device, { user_id: 0, nickname: 'Li', target_language: 70, native_language: 66 })).section_id);
+    const start = (await post('/statistics/start_user_study', device, { section_id: first, learn_again: false, is_free: false })).record_id;
+    await post('/statistics/report_user_progress', device, { record_id: start, section_id: first, study_duration: 60_000 });
+    const [entry] = await history(device, 66);
+    const section = entry!.section as Json;
+    expect(String(section.topic_desc_v2 ?? section.topic)).toMatch(/\p{Script=Han}/u);
+  });
+
+  it('of a fixture learner titles every entry and serves every icon', async () => {
+    const signIn = await post('/account/email/sign_in', 'fixture-history', { email: 'learner@example.com', password: 'Sorvane-2024' });
+    const res = await fetch(`${server.url}/v1/sorvane/course/get_user_section_history_list?${query('fixture-history', { token: String(signIn.token), native_lang: '66' })}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page_no: 1, page_size: 10 }),
+    });
+    const listed = ((await res.json()) as { data: { section_list: Json[] } }).data.section_list;
+    expect(listed.length).toBeGreaterThan(0);
+    for (const entry of listed) {
+      const section = entry.section as Json;
+      expect(String(section.topic_desc_v2 || section.topic)).not.toBe('');
+      expect(await iconServed(section.icon)).toBe('200 image/png');
+    }
+  });
+});
