@@ -12,8 +12,8 @@ import { LEARNER, openApp, openPlainChat, readAppLogs, signInByEmail, type AppSe
 // "error" frame answering the suggestions request, then a connection cut right after a question's
 // "word_question_ack". Each ends the wait at once in words above the bar, and the learner can ask
 // again (after the cut, once the connection is back). After a failed answer the sheet closes
-// without drawing anything from its released scope. A stand-in of its own; screenshots under
-// test-results/word_question_faults/.
+// without drawing anything from its released scope, and so do the card's drill and the card. A
+// stand-in of its own; screenshots under test-results/word_question_faults/.
 const SHOTS = join('test-results', 'word_question_faults');
 const TIMEOUT = { timeout: 20000 };
 
@@ -21,11 +21,25 @@ let server: DevServer;
 let session: AppSession;
 
 const received = (type: string) => receivedOfType(server.ctx, type).map((r) => r.frame);
-const barEnabled = (sheet: Locator) =>
-  sheet
-    .locator('[data-testid="course-bottom"], [data-testid="course-bottom-input"]')
-    .first()
-    .evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled') ?? 'false');
+/** Whether the sheet's bar takes a question now, as the bar itself says in either of its forms. */
+const barEnabled = (sheet: Locator) => sheet.locator('[data-testid="course-bottom"], [data-testid="course-bottom-input"]').first().getAttribute('data-usable');
+
+/** Keeps, from now on, every "This page could not be shown" drawn, however briefly. */
+async function watchUnshownPages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __unshownPages: string[] };
+    w.__unshownPages = [];
+    new MutationObserver(() => {
+      for (const a of document.querySelectorAll('[role="alert"]')) if (a.textContent?.includes('This page could not be shown')) w.__unshownPages.push(a.textContent);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** No page drawn as failed, none logged as failed to build from a released scope. */
+async function expectNothingUnshown(page: Page): Promise<void> {
+  expect(await page.evaluate(() => (window as unknown as { __unshownPages: string[] }).__unshownPages)).toEqual([]);
+  expect(session.console.filter((l) => l.includes('failed to build') || l.includes('container is disposed'))).toEqual([]);
+}
 
 /** Types a question in the sheet's bar, turning it to the keyboard first when it shows its buttons. */
 async function ask(sheet: Locator, question: string): Promise<void> {
@@ -117,18 +131,23 @@ describe('the word-question sheet when the server fails it, in Chromium', () => 
     injectConversationFault(server.ctx, { kind: 'error', message: 'model failed' });
     await ask(sheet, 'And in writing?');
     await expect.poll(() => error.textContent().catch(() => ''), TIMEOUT).toBe(LocalStr.sv_0101_tst_error_011);
-    await page.evaluate(() => {
-      const w = window as unknown as { __unshownPages: string[] };
-      w.__unshownPages = [];
-      new MutationObserver(() => {
-        for (const a of document.querySelectorAll('[role="alert"]')) if (a.textContent?.includes('This page could not be shown')) w.__unshownPages.push(a.textContent);
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    await watchUnshownPages(page);
     await sheet.getByTestId('word_question_close_button').click();
     await page.getByTestId('popup-barrier').filter({ has: page.getByTestId('word_question_page') }).waitFor({ state: 'detached', ...TIMEOUT });
-    expect(await page.evaluate(() => (window as unknown as { __unshownPages: string[] }).__unshownPages)).toEqual([]);
-    expect(session.console.filter((l) => l.includes('failed to build') || l.includes('container is disposed'))).toEqual([]);
+    await expectNothingUnshown(page);
     await card.waitFor(TIMEOUT);
+
+    // The card's other sheet, then the card itself, close as cleanly.
+    await card.getByTestId('word_annotation_pronounce').click();
+    const drill = page.getByTestId('word_pronunciation_sheet');
+    await drill.waitFor(TIMEOUT);
+    await drill.getByTestId('word_pronunciation_close_button').click();
+    await page.getByTestId('popup-barrier').filter({ has: drill }).waitFor({ state: 'detached', ...TIMEOUT });
+    await expectNothingUnshown(page);
+    await card.waitFor(TIMEOUT);
+    await page.mouse.click(195, 40);
+    await page.getByTestId('popup-barrier').filter({ has: page.getByTestId('word_annotation_sheet') }).waitFor({ state: 'detached', ...TIMEOUT });
+    await expectNothingUnshown(page);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   }, 180_000);
 });

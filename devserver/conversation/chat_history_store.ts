@@ -136,15 +136,28 @@ function seededChats(): Map<string, StoredMessage[]> {
 
 interface HistoryState {
   chats: Map<string, StoredMessage[]>;
+  /** The reply stored for each learner turn, by chat and the turn's client message id. */
+  replies: Map<string, string>;
 }
 
 function historyState(ctx: DevContext): HistoryState {
-  return ctx.areaState<HistoryState>(AREA, () => ({ chats: seededChats() }));
+  return ctx.areaState<HistoryState>(AREA, () => ({ chats: seededChats(), replies: new Map() }));
 }
 
-export function storeMessage(ctx: DevContext, message: StoredMessage): void {
-  const chats = historyState(ctx).chats;
-  chats.set(message.chat_id, [...(chats.get(message.chat_id) ?? []), message]);
+/**
+ * Keeps one message per id in its chat, as the real store does: a turn the app sends again after
+ * a lost connection (the same client message id) replaces the one it sent first, and the reply
+ * to it, named by `answering` (that turn's client message id), replaces the reply given before.
+ */
+export function storeMessage(ctx: DevContext, message: StoredMessage, answering?: string): void {
+  const state = historyState(ctx);
+  // A message without an id names nothing to replace.
+  const replyKey = answering ? `${message.chat_id}\n${answering}` : undefined;
+  const replaced = new Set([message.msg_id, replyKey === undefined ? '' : (state.replies.get(replyKey) ?? '')]);
+  replaced.delete('');
+  const kept = (state.chats.get(message.chat_id) ?? []).filter((m) => !replaced.has(m.msg_id));
+  state.chats.set(message.chat_id, [...kept, message]);
+  if (replyKey !== undefined) state.replies.set(replyKey, message.msg_id);
 }
 
 /** The newest `pageSize` messages older than `endTime`, newest first, and whether older ones remain. */
@@ -179,5 +192,7 @@ export function forgetChat(ctx: DevContext, chatId: string): void {
 }
 
 export function resetChatHistory(ctx: DevContext): void {
-  historyState(ctx).chats = seededChats();
+  const state = historyState(ctx);
+  state.chats = seededChats();
+  state.replies = new Map();
 }

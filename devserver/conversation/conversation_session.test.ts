@@ -7,6 +7,7 @@ import { loadOpusCodec } from '../../src/service/ai_role/sound/opus_wasm';
 import { COMMON_PARAMS, startDevServer, type DevServer } from '../server';
 import { issueSignInToken } from '../routes/account';
 import { resetServerWords, serverWords } from '../routes/word_extract_pronunciation';
+import { historyPage } from './chat_history_store';
 import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT, INSPIRATION_TEXT } from './conversation_fixtures';
 import { configureConversation, conversationState, injectConversationFault, resetConversation } from './conversation_state';
 
@@ -234,6 +235,28 @@ describe('the stand-in conversation server', () => {
     await client.until('the close', () => client.closeCode !== undefined);
     expect(client.closeCode).toBe(code);
     expect(client.types()).toHaveLength(1 + 3);
+  });
+
+  it('stores a turn sent again after a cut once, with the reply the learner got', async () => {
+    const chatId = 'chat_resent_turn';
+    const kickStart = async (c: Client) => {
+      c.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: signedIn(), ce_ept_d: 'c', topic_id: '0', chat_id: chatId });
+      await c.until('kick_started', () => c.types().includes('kick_started'));
+    };
+    await kickStart(client);
+    injectConversationFault(server.ctx, { kind: 'drop', afterFrames: 0 });
+    await client.reply('hello');
+    await client.until('the cut', () => client.closeCode !== undefined);
+    const again = await Client.open();
+    try {
+      await kickStart(again);
+      await again.reply('hello');
+      const reply = again.parsed().find((f) => f['type'] === 'llm_end')!;
+      const stored = historyPage(server.ctx, chatId, undefined, Date.now() + 1, 50).chat_list.map((m) => [m.sender, m.msg_id]);
+      expect(stored.sort()).toEqual([['assistant', reply['msg_id']], ['user', 'cm1']]);
+    } finally {
+      again.ws.terminate();
+    }
   });
 
   it('keeps the words of a spoken turn said below 90 as the learner\'s own mistakes, served by the next download', async () => {

@@ -233,7 +233,7 @@ export class ConversationSession {
     const said = stored({ msg_id: clientMsgId, sender: 'user', message: text(frame, 'chat'), input_type: text(frame, 'input_type') });
     storeMessage(this._ctx, said);
     // The answer comes after the turn it answers, even within the same millisecond.
-    storeMessage(this._ctx, { ...stored({ msg_id: `${replyId}_${segments.length - 1}`, sender: 'assistant', message: segments.join(' '), input_type: '' }), create_time: said.create_time + 1 });
+    storeMessage(this._ctx, { ...stored({ msg_id: `${replyId}_${segments.length - 1}`, sender: 'assistant', message: segments.join(' '), input_type: '' }), create_time: said.create_time + 1 }, clientMsgId);
     await this._sendReply(frames);
     const due = this._script?.afterTurn?.();
     if (due) this._send(due);

@@ -96,7 +96,7 @@ export function CourseBottom(props: CourseBottomProps) {
   if (status === CourseBottomStatus.input) {
     const sendActive = state.hasText && usable;
     return (
-      <div className={styles.field} data-testid="course-bottom-input">
+      <div className={styles.field} data-testid="course-bottom-input" data-usable={usable}>
         <textarea
           ref={input}
           className={styles.input}
@@ -130,10 +130,11 @@ export function CourseBottom(props: CourseBottomProps) {
     );
   }
 
-  if (!bar) return <div className={styles.row} style={{ paddingTop: verticalPadding, paddingBottom: verticalPadding, minHeight: 80 }} data-testid="course-bottom" />;
+  if (!bar) return <div className={styles.row} style={{ paddingTop: verticalPadding, paddingBottom: verticalPadding, minHeight: 80 }} data-testid="course-bottom" data-usable={false} />;
   return (
     <Enabled enabled={rowEnabled}>
-      <div className={styles.row} style={{ paddingTop: verticalPadding, paddingBottom: verticalPadding }} data-testid="course-bottom">
+      {/* Whether the bar takes a turn now, whatever wraps it: the wrappers' own flags tell only their part. */}
+      <div className={styles.row} style={{ paddingTop: verticalPadding, paddingBottom: verticalPadding }} data-testid="course-bottom" data-usable={usable && rowEnabled}>
         <div className={styles.slot}>
           {recording ? (
             <RecordCancelButton onTap={bar.cancelTarget} />
