@@ -6,7 +6,6 @@ import { FIXTURES_DIR, type DevContext } from '../context';
 import { badParams, bodyOf, fail, ok } from '../envelope';
 import { loadTutorFixtures, requestOrigin, withMediaOrigin } from '../tutor_roster';
 import { currentSectionId } from './course';
-import { studiedDayCount } from './statistics';
 
 const AREA = 'account';
 const API = '/v1/sorvane';
@@ -224,6 +223,18 @@ export function learnerNickname(ctx: DevContext, userId: number): string | undef
 export function isFixtureLearner(ctx: DevContext, userId: number): boolean {
   const f = accountState(ctx).fixtures;
   return f.email_accounts.some((a) => a.user_id === userId) || f.google_accounts.some((a) => a.user_id === userId);
+}
+
+const EXTRA_FIELDS_AREA = 'account.extraFields';
+
+/** What other areas derive for a learner's extra profile, from what that learner did there. */
+function extraProfileFields(ctx: DevContext): ((userId: number) => Json)[] {
+  return ctx.areaState<((userId: number) => Json)[]>(EXTRA_FIELDS_AREA, () => []);
+}
+
+/** Adds fields to every extra profile served, computed for its learner when it is asked for. */
+export function deriveExtraProfileFields(ctx: DevContext, fields: (userId: number) => Json): void {
+  extraProfileFields(ctx).push(fields);
 }
 
 /** Device accounts made from now on start with these profile and extra-profile keys (none: the fixture's own). */
@@ -522,7 +533,8 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     if ('missingDevice' in caller) return badParams(reply, 'ce_ept_d is required');
     const profile = profileOf(s, caller.userId, seedFor(s, caller.userId));
     if (part === 'info') return ok(profile.info);
-    return ok({ ...servedExtra(profile.extra, requestOrigin(request)), study_days: studiedDayCount(ctx, caller.userId) });
+    const derived = extraProfileFields(ctx).map((fields) => fields(caller.userId));
+    return ok(Object.assign({ ...servedExtra(profile.extra, requestOrigin(request)) }, ...derived));
   };
   app.get(`${API}/user/get_user_info`, userEndpoint('info'));
   app.get(`${API}/user/get_user_extra_info`, userEndpoint('extra'));

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { bodyOf, badParams, ok } from '../envelope';
-import { isFixtureLearner, requestCaller } from './account';
+import { deriveExtraProfileFields, isFixtureLearner, requestCaller } from './account';
 import { learnerTurnCount } from '../conversation/lesson_turns';
 import { courseTranslation } from '../fixtures/course/course_translations';
 import { LANGUAGE_CODES } from './chat';
@@ -356,6 +356,7 @@ type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown
 /** Study-time reports, the learner's statistics, section history and vocabulary lists. */
 export default function register(app: FastifyInstance, ctx: DevContext): void {
   const state = () => statisticsState(ctx);
+  deriveExtraProfileFields(ctx, (userId) => ({ study_days: studiedDayCount(ctx, userId) }));
   const post = (path: string, handler: Handler) =>
     app.post(path, async (request, reply) => {
       const held = state().held.get(path);
