@@ -65,6 +65,14 @@ describe('cardVariantKey and scenarioButton', () => {
   });
 
   it.each([
+    [RoleplayUIState.loading, false, 'load_failed'],
+    [RoleplayUIState.interacting, true, 'load_failed'],
+    [RoleplayUIState.completed, false, 'interacting_message'],
+  ])('a failed load in %s, list open %s → %s', (ui, open, key) => {
+    expect(cardVariantKey(ui, 3, open, true)).toBe(key);
+  });
+
+  it.each([
     [3, 0, 'next'],
     [3, 1, 'start'],
     [2, 0, 'start'],

@@ -35,9 +35,11 @@ export function taskListSteps(tasks: readonly RoleplayTaskItem[]): StepItem[] {
   });
 }
 
-export type CardVariantKey = 'loading' | 'scenario_multi' | 'scenario_single' | 'interacting_tasks' | 'interacting_message';
+export type CardVariantKey = 'loading' | 'scenario_multi' | 'scenario_single' | 'interacting_tasks' | 'interacting_message' | 'load_failed';
 
-export function cardVariantKey(uiState: RoleplayUIState, taskCount: number, taskListExpanded: boolean): CardVariantKey {
+export function cardVariantKey(uiState: RoleplayUIState, taskCount: number, taskListExpanded: boolean, loadFailed = false): CardVariantKey {
+  // A failed load stands in for whatever was awaited: the tasks' loading card or the tutor's opening.
+  if (loadFailed && uiState !== RoleplayUIState.completed) return 'load_failed';
   switch (uiState) {
     case RoleplayUIState.loading:
       return 'loading';

@@ -80,10 +80,7 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
       }
       LogUtils.i(TAG, `stage_end: roleplay session=${event.sessionId}`);
       if (!this._mounted) return;
-      container.read(practiceEndProvider.notifier).state = true;
-      container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.completed);
-      container.read(courseReproterProvider).pauseTimer();
-      container.invalidate(studyStatisticsProvider);
+      this._finishStage();
     });
     const frame = requestAnimationFrame(() => {
       if (!this._mounted) return;
@@ -100,8 +97,28 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     };
   }
 
+  /**
+   * The roleplay is done: the server's stage end, or a new session once the roleplay's end had
+   * come. The completion delay then hands the lesson on.
+   */
+  private _finishStage(): void {
+    const container = this._container;
+    const ended = container.read(practiceEndProvider.notifier);
+    if (ended.state) return;
+    ended.state = true;
+    container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.completed);
+    container.read(courseReproterProvider).pauseTimer();
+    container.invalidate(studyStatisticsProvider);
+  }
+
   /** The page state changed: its phase's effects on the screen. */
   onPageChanged(prev: RoleplayPageState | undefined, next: RoleplayPageState): void {
+    // A failed load lifts the lesson's loading cover, so its message and buttons show.
+    if (next.loadFailed && prev?.loadFailed !== true) {
+      this._container.read(courseLoadingReadyProvider.notifier).markReady();
+      this._patch({ taskListExpanded: false });
+    }
+    if (prev?.uiState !== next.uiState && next.uiState === RoleplayUIState.completed) this._finishStage();
     if (prev?.uiState !== next.uiState) {
       if (next.uiState === RoleplayUIState.scenario) {
         this._container.read(courseLoadingReadyProvider.notifier).markReady();
@@ -145,6 +162,16 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     this._patch({ awaitingFirstSpeech: true });
     if (thinking) this.sendRoleplayStart();
     else this.replayDue.current = true;
+  }
+
+  /** Asks again for what failed to load. */
+  retryLoad(): void {
+    this._container.read(roleplayBusinessListenerProvider).retry();
+  }
+
+  /** Leaves the lesson from the failed load's message, as the other stages' messages do. */
+  leaveAfterFailedLoad(): void {
+    this.exitPage('user_close');
   }
 
   exitPage(reason = ''): void {
