@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
-import { configureConversation, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
+import { configureConversation, injectConversationFault, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
 import { ROLEPLAY_ROUNDS, resetRoleplay } from '../devserver/conversation/roleplay_script';
 import { LECTURE_PAGES, resetLecture, setLectureAnswerMode } from '../devserver/conversation/lecture_script';
 import { setCoursePath } from '../devserver/routes/course';
@@ -246,6 +246,72 @@ describe('the lesson roleplay in Chromium', () => {
     expect(await statValue(page, 0)).toBe(3);
     expect(await statValue(page, 1)).toBe(1);
     await shootSettlement(page, 'roleplay_settlement');
+    await page.getByTestId('settlement-ok').click();
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+  }, 240_000);
+
+  it('ends an "error" to "roleplay_tasks" and to "roleplay_start" in Leave and Retry, and a cut after the summary still settles', async () => {
+    resetRoleplay(server.ctx);
+    resetConversation(server.ctx);
+    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
+    const { page } = session;
+    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    const failed = page.getByTestId('roleplay-load-error');
+
+    // The tasks refused: the words, Leave and Retry, over the lifted loading cover; Leave goes home.
+    injectConversationFault(server.ctx, { kind: 'error', frameType: 'roleplay_tasks', message: 'roleplay unavailable' });
+    await openLesson(page);
+    await failed.waitFor(LONG);
+    expect(await failed.textContent()).toContain(LocalStr.sv_010_cont_load_001);
+    await expect.poll(() => page.getByTestId('course-loading-overlay').count(), TIMEOUT).toBe(0);
+    await animationsEnded(page);
+    await shoot(page, 'roleplay_tasks_failed');
+    await page.getByTestId('roleplay-load-leave').click();
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+
+    // Again refused, and Retry brings the scene.
+    injectConversationFault(server.ctx, { kind: 'error', frameType: 'roleplay_tasks' });
+    const asked = receivedOfType(server.ctx, 'roleplay_tasks').length;
+    await openLesson(page);
+    await failed.waitFor(LONG);
+    await page.getByTestId('roleplay-load-retry').click();
+    await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
+    expect(receivedOfType(server.ctx, 'roleplay_tasks').length).toBe(asked + 2);
+    expect(await failed.count()).toBe(0);
+
+    // The start refused: the same words in place of the tutor's opening; Retry starts the round.
+    const start = page.getByTestId('roleplay-start');
+    await start.click();
+    await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_button_start_001);
+    injectConversationFault(server.ctx, { kind: 'error', frameType: 'roleplay_start', message: 'roleplay unavailable' });
+    const started = receivedOfType(server.ctx, 'roleplay_start').length;
+    await start.click();
+    await failed.waitFor(LONG);
+    expect(await failed.textContent()).toContain(LocalStr.sv_010_cont_load_001);
+    expect(await body(page).getByTestId('record-button').count()).toBe(0);
+    await animationsEnded(page);
+    await shoot(page, 'roleplay_start_failed');
+    await page.getByTestId('roleplay-load-retry').click();
+    await page.getByTestId('roleplay-streaming-card').waitFor(LONG);
+    expect(receivedOfType(server.ctx, 'roleplay_start').length).toBe(started + 2);
+
+    // Both rounds; the last turn's reply is cut after its summary, before the stage's end.
+    const chats = receivedOfType(server.ctx, 'chat').length;
+    await speakTurn(page, chats + 1);
+    await speakTurn(page, chats + 2);
+    await expect.poll(() => body(page).getAttribute('data-round'), LONG).toBe('2');
+    await expect.poll(() => start.textContent(), LONG).toBe(LocalStr.sv_010_button_start_001);
+    await start.click();
+    injectConversationFault(server.ctx, { kind: 'drop', afterType: 'summary' });
+    const kicks = receivedOfType(server.ctx, 'kick_start').length;
+    const tasksBefore = receivedOfType(server.ctx, 'roleplay_tasks').length;
+    await speakTurn(page, chats + 3);
+    await page.getByTestId('roleplay-settlement-page').waitFor({ timeout: 90000 });
+    // The session came back and no round was asked for on it: the learner's three turns are counted.
+    expect(receivedOfType(server.ctx, 'kick_start').length).toBeGreaterThan(kicks);
+    expect(receivedOfType(server.ctx, 'roleplay_tasks').length).toBe(tasksBefore);
+    await expect.poll(() => statValue(page, 2), TIMEOUT).toBe(3);
+    await shootSettlement(page, 'roleplay_cut_settlement');
     await page.getByTestId('settlement-ok').click();
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   }, 240_000);
