@@ -165,7 +165,7 @@ describe('the lesson roleplay in Chromium', () => {
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   }, 300_000);
 
-  it('runs two rounds with task progress and a divider, one turn typed in text mode, to the settlement and home', async () => {
+  it('runs two rounds with task progress and a divider, one turn typed in text mode, to the settlement and home through a cut after the summary', async () => {
     resetRoleplay(server.ctx);
     resetConversation(server.ctx);
     configureConversation(server.ctx, { sttTexts: [...HEARD] });
@@ -234,12 +234,18 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => text.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
     await text.getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
     await text.getByTestId('course-bottom-input').locator('textarea').fill(TYPED);
+    // The last turn's reply is cut after its summary, before the stage's end.
+    injectConversationFault(server.ctx, { kind: 'drop', afterType: 'summary' });
+    const kicks = receivedOfType(server.ctx, 'kick_start').length;
     await text.getByTestId('course-bottom-send').click();
     await expect.poll(() => receivedOfType(server.ctx, 'chat').map((r) => r.frame['chat']), TIMEOUT).toContain(TYPED);
     await shoot(page, 'roleplay_text_mode');
 
-    // The last turn ends the roleplay; the text page steps aside and the stage completes into the settlement.
+    // The roleplay had ended: the session comes back, no round is asked for on it, the text page
+    // steps aside and the stage completes into the settlement.
     await page.getByTestId('roleplay-settlement-page').waitFor({ timeout: 90000 });
+    expect(receivedOfType(server.ctx, 'kick_start').length).toBeGreaterThan(kicks);
+    expect(receivedOfType(server.ctx, 'roleplay_tasks')).toHaveLength(2);
     await expect.poll(() => page.getByTestId('roleplay-text-page').count(), TIMEOUT).toBe(0);
     // Two turns spoken and one typed; the lesson's three words in its one sentence.
     await expect.poll(() => statValue(page, 2), TIMEOUT).toBe(3);
@@ -250,7 +256,40 @@ describe('the lesson roleplay in Chromium', () => {
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   }, 240_000);
 
-  it('ends an "error" to "roleplay_tasks" and to "roleplay_start" in Leave and Retry, and a cut after the summary still settles', async () => {
+  it('asks a learner who leaves after one turn why, and the session-end report carries the reason and the text', async () => {
+    resetRoleplay(server.ctx);
+    resetConversation(server.ctx);
+    configureConversation(server.ctx, { sttTexts: [HEARD[0]] });
+    const { page } = session;
+    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
+    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    const chatsBefore = receivedOfType(server.ctx, 'chat').length;
+    await openLesson(page);
+    await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
+    const start = page.getByTestId('roleplay-start');
+    await start.click();
+    await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_button_start_001);
+    await start.click();
+    await speakTurn(page, chatsBefore + 1);
+    await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
+
+    await page.getByTestId('roleplay-close').click();
+    await page.getByText(LocalStr.sv_010_confirm_leave_052).waitFor(TIMEOUT);
+    await shoot(page, 'roleplay_leave_dialog');
+    await page.getByRole('button', { name: LocalStr.sv_010_back_later_055, exact: true }).click();
+    const survey = page.getByTestId('course-feedback');
+    await survey.waitFor(TIMEOUT);
+    await survey.getByTestId('survey-reason').last().click();
+    await survey.getByTestId('survey-other-text').fill(OTHER_TEXT);
+    await shoot(page, 'roleplay_survey');
+    await survey.getByTestId('survey-submit').click();
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+    const ends = () => session.console.filter((l) => l.includes('"conversation_session_end"') && l.includes('"session_source":"roleplay"'));
+    await expect.poll(() => ends().some((l) => l.includes('"exit_reason":"survey_other"') && l.includes(`"exit_reason_other_text":"${OTHER_TEXT}"`)), TIMEOUT).toBe(true);
+  }, 180_000);
+
+  // Last: it leaves the learner inside the roleplay.
+  it('ends an "error" to "roleplay_tasks" and to "roleplay_start" in Leave and Retry, and each Retry runs the roleplay', async () => {
     resetRoleplay(server.ctx);
     resetConversation(server.ctx);
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
@@ -294,58 +333,5 @@ describe('the lesson roleplay in Chromium', () => {
     await page.getByTestId('roleplay-load-retry').click();
     await page.getByTestId('roleplay-streaming-card').waitFor(LONG);
     expect(receivedOfType(server.ctx, 'roleplay_start').length).toBe(started + 2);
-
-    // Both rounds; the last turn's reply is cut after its summary, before the stage's end.
-    const chats = receivedOfType(server.ctx, 'chat').length;
-    await speakTurn(page, chats + 1);
-    await speakTurn(page, chats + 2);
-    await expect.poll(() => body(page).getAttribute('data-round'), LONG).toBe('2');
-    await expect.poll(() => start.textContent(), LONG).toBe(LocalStr.sv_010_button_start_001);
-    await start.click();
-    injectConversationFault(server.ctx, { kind: 'drop', afterType: 'summary' });
-    const kicks = receivedOfType(server.ctx, 'kick_start').length;
-    const tasksBefore = receivedOfType(server.ctx, 'roleplay_tasks').length;
-    await speakTurn(page, chats + 3);
-    await page.getByTestId('roleplay-settlement-page').waitFor({ timeout: 90000 });
-    // The session came back and no round was asked for on it: the learner's three turns are counted.
-    expect(receivedOfType(server.ctx, 'kick_start').length).toBeGreaterThan(kicks);
-    expect(receivedOfType(server.ctx, 'roleplay_tasks').length).toBe(tasksBefore);
-    await expect.poll(() => statValue(page, 2), TIMEOUT).toBe(3);
-    await shootSettlement(page, 'roleplay_cut_settlement');
-    await page.getByTestId('settlement-ok').click();
-    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
-  }, 240_000);
-
-  it('asks a learner who leaves after one turn why, and the session-end report carries the reason and the text', async () => {
-    resetRoleplay(server.ctx);
-    resetConversation(server.ctx);
-    configureConversation(server.ctx, { sttTexts: [HEARD[0]] });
-    const { page } = session;
-    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
-    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
-    const chatsBefore = receivedOfType(server.ctx, 'chat').length;
-    await openLesson(page);
-    await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
-    const start = page.getByTestId('roleplay-start');
-    await start.click();
-    await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_button_start_001);
-    await start.click();
-    await speakTurn(page, chatsBefore + 1);
-    await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
-
-    await page.getByTestId('roleplay-close').click();
-    await page.getByText(LocalStr.sv_010_confirm_leave_052).waitFor(TIMEOUT);
-    await shoot(page, 'roleplay_leave_dialog');
-    await page.getByRole('button', { name: LocalStr.sv_010_back_later_055, exact: true }).click();
-    const survey = page.getByTestId('course-feedback');
-    await survey.waitFor(TIMEOUT);
-    await survey.getByTestId('survey-reason').last().click();
-    await survey.getByTestId('survey-other-text').fill(OTHER_TEXT);
-    await shoot(page, 'roleplay_survey');
-    await survey.getByTestId('survey-submit').click();
-    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
-    const ends = () => session.console.filter((l) => l.includes('"conversation_session_end"') && l.includes('"session_source":"roleplay"'));
-    await expect.poll(() => ends().some((l) => l.includes('"exit_reason":"survey_other"') && l.includes(`"exit_reason_other_text":"${OTHER_TEXT}"`)), TIMEOUT).toBe(true);
   }, 180_000);
-
 });
