@@ -60,6 +60,26 @@ async function learnerSays(text: string, id: string): Promise<void> {
   await kit.until('the learner turn at the stand-in', () => kit.received('chat').length > seen);
 }
 
+/** The fixture learner's lesson played through round 1 to round 2's opening; the page state of round 2. */
+async function playToTheLastTurn() {
+  asFixtureLearner();
+  await live('en_l2_d1_s3');
+  watchPage().startPreload();
+  await untilScenario(1);
+  let s = page();
+  listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+  await untilTutorSilent();
+  await learnerSays('Hello, a coffee please', 'c1');
+  await untilTutorSilent();
+  await learnerSays('The bill, please', 'c2');
+  await untilTutorSilent();
+  await untilScenario(2);
+  s = page();
+  listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+  await untilTutorSilent();
+  return s;
+}
+
 describe('RoleplayBusinessListener asking for the round', () => {
   it('sends one "roleplay_tasks" at once on a live session and shows round 1 with its three tasks', async () => {
     asFixtureLearner();
@@ -148,21 +168,7 @@ describe('RoleplayBusinessListener running the rounds', () => {
   }, 90_000);
 
   it('ends the roleplay on round and roleplay end without asking for another round, and keeps the summary', async () => {
-    asFixtureLearner();
-    await live('en_l2_d1_s3');
-    watchPage().startPreload();
-    await untilScenario(1);
-    let s = page();
-    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-    await untilTutorSilent();
-    await learnerSays('Hello, a coffee please', 'c1');
-    await untilTutorSilent();
-    await learnerSays('The bill, please', 'c2');
-    await untilTutorSilent();
-    await untilScenario(2);
-    s = page();
-    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-    await untilTutorSilent();
+    const s = await playToTheLastTurn();
     await learnerSays('My name is Ana. Come for tea!', 'c3');
     await kit.until('the summary', () => kit.container.read(practiceSummaryProvider) !== undefined, 20_000);
     await kit.advanceUntil('the tutor silent', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle', 30_000);
@@ -352,21 +358,7 @@ describe('RoleplayBusinessListener when a request fails', () => {
 
 describe('RoleplayBusinessListener after the roleplay\'s end', () => {
   it('completes, and asks for no round again, when the connection is cut after the summary', async () => {
-    asFixtureLearner();
-    await live('en_l2_d1_s3');
-    watchPage().startPreload();
-    await untilScenario(1);
-    let s = page();
-    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-    await untilTutorSilent();
-    await learnerSays('Hello, a coffee please', 'c1');
-    await untilTutorSilent();
-    await learnerSays('The bill, please', 'c2');
-    await untilTutorSilent();
-    await untilScenario(2);
-    s = page();
-    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-    await untilTutorSilent();
+    await playToTheLastTurn();
     // The last turn's reply is cut after its summary, before its "stage_end".
     injectConversationFault(kit.server.ctx, { kind: 'drop', afterType: 'summary' });
     const first = kit.engine.sessionId;
