@@ -220,12 +220,20 @@ describe('the lesson roleplay in Chromium', () => {
     const half = await page.getByTestId('roleplay-progress').locator('[data-fill]').first().getAttribute('data-fill');
     expect(half).toBe('0.500');
     await shoot(page, 'roleplay_round2_scenario');
-    await start.click();
+    // A second tap where Start was, on the record button that came there, while the tutor speaks the
+    // round's opening: it opens no microphone, so no turn the learner did not take ends the round.
+    const recordings = receivedOfType(server.ctx, 'stt_start').length;
+    const at = (await start.boundingBox())!;
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await page.getByTestId('roleplay-streaming-card').waitFor(LONG);
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
     await expect.poll(() => receivedOfType(server.ctx, 'roleplay_start').length, TIMEOUT).toBe(2);
 
     // Text mode: the transcript shows the divider; one turn is typed there.
     const keyboard = body(page).getByRole('button', { name: LocalStr.sv_020_btn_keybd });
     await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
+    expect(receivedOfType(server.ctx, 'stt_start')).toHaveLength(recordings);
+    expect(await body(page).getAttribute('data-phase')).toBe('interacting');
     await keyboard.click();
     const text = page.getByTestId('roleplay-text-page');
     await text.waitFor(TIMEOUT);

@@ -70,6 +70,37 @@ export function chooseAiCard(args: { uiState: RoleplayUIState; state: AiRoleStat
   return { kind: 'thinking' };
 }
 
+/**
+ * The wait, after Start, for the round's opening line: it ends once the tutor has spoken it
+ * and stopped. The bar that replaces the Start button stays shut meanwhile, so the second tap
+ * of a double tap on Start does not open the microphone under the finger.
+ */
+export class OpeningSpeechWait {
+  private _waiting = false;
+  private _spoke = false;
+
+  get waiting(): boolean {
+    return this._waiting;
+  }
+
+  start(): void {
+    this._waiting = true;
+    this._spoke = false;
+  }
+
+  /** The tutor's speaking on each change; true when this change ended the wait. */
+  onSpeaking(speaking: boolean): boolean {
+    if (!this._waiting) return false;
+    if (speaking) {
+      this._spoke = true;
+      return false;
+    }
+    if (!this._spoke) return false;
+    this._waiting = false;
+    return true;
+  }
+}
+
 /** The input bar during the dialogue: not while a round has ended, before the tutor first speaks, or while a reply streams in. */
 export function roleplayInputEnabled(roundEnd: boolean, awaitingFirstSpeech: boolean, state: AiRoleState): boolean {
   if (roundEnd || awaitingFirstSpeech) return false;

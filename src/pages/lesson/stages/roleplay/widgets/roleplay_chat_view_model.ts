@@ -18,7 +18,7 @@ import { studyStatisticsProvider } from '@/service/statistics/study_statistics_p
 import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoleplayUIState, roleplayPageProvider, type RoleplayPageState } from '../providers/roleplay_page_provider';
 import { roleplayBusinessListenerProvider } from '../providers/roleplay_business_listener';
-import { endsThisRoleplay, RoleplayCompletion } from './roleplay_chat_logic';
+import { endsThisRoleplay, OpeningSpeechWait, RoleplayCompletion } from './roleplay_chat_logic';
 import { RoutePaths } from '@/router/route_paths';
 
 const TAG = 'RoleplayChatPage';
@@ -48,6 +48,7 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
   tutorTurns = 0;
   private _mounted = true;
   private _exiting = false;
+  private readonly _opening = new OpeningSpeechWait();
 
   constructor(
     private readonly _container: ProviderContainer,
@@ -129,9 +130,9 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     if (prev && !prev.roleplayEnd && next.roleplayEnd) this._container.read(courseReproterProvider).pauseTimer();
   }
 
-  /** The tutor speaks: the wait for the first speech is over. */
+  /** The tutor speaks or stops: once the round's opening line has been said, the learner's turn. */
   onSpeaking(speaking: boolean): void {
-    if (this.state.awaitingFirstSpeech && speaking) this._patch({ awaitingFirstSpeech: false });
+    if (this._opening.onSpeaking(speaking)) this._patch({ awaitingFirstSpeech: false });
   }
 
   /** Run on every change of the phase or the session: the stage's end once the tutor rests. */
@@ -159,6 +160,7 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     LogUtils.i(TAG, `_onStartPressed thinking=${thinking}`);
     container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.interacting);
     container.read(courseReproterProvider).resumeTimer();
+    this._opening.start();
     this._patch({ awaitingFirstSpeech: true });
     if (thinking) this.sendRoleplayStart();
     else this.replayDue.current = true;
