@@ -49,6 +49,7 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
   private _mounted = true;
   private _exiting = false;
   private readonly _opening = new OpeningSpeechWait();
+  private _stageFinished = false;
 
   constructor(
     private readonly _container: ProviderContainer,
@@ -103,10 +104,10 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
    * come. The completion delay then hands the lesson on.
    */
   private _finishStage(): void {
+    if (this._stageFinished) return;
+    this._stageFinished = true;
     const container = this._container;
-    const ended = container.read(practiceEndProvider.notifier);
-    if (ended.state) return;
-    ended.state = true;
+    container.read(practiceEndProvider.notifier).state = true;
     container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.completed);
     container.read(courseReproterProvider).pauseTimer();
     container.invalidate(studyStatisticsProvider);
