@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
-import { configureConversation, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
+import { configureConversation, injectConversationFault, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
 import { ROLEPLAY_ROUNDS, resetRoleplay } from '../devserver/conversation/roleplay_script';
 import { LECTURE_PAGES, resetLecture, setLectureAnswerMode } from '../devserver/conversation/lecture_script';
 import { setCoursePath } from '../devserver/routes/course';
@@ -165,7 +165,7 @@ describe('the lesson roleplay in Chromium', () => {
     await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   }, 300_000);
 
-  it('runs two rounds with task progress and a divider, one turn typed in text mode, to the settlement and home', async () => {
+  it('runs two rounds with task progress and a divider, one turn typed in text mode, to the settlement and home through a cut after the summary', async () => {
     resetRoleplay(server.ctx);
     resetConversation(server.ctx);
     configureConversation(server.ctx, { sttTexts: [...HEARD] });
@@ -220,12 +220,20 @@ describe('the lesson roleplay in Chromium', () => {
     const half = await page.getByTestId('roleplay-progress').locator('[data-fill]').first().getAttribute('data-fill');
     expect(half).toBe('0.500');
     await shoot(page, 'roleplay_round2_scenario');
-    await start.click();
+    // A second tap where Start was, on the record button that came there, while the tutor speaks the
+    // round's opening: it opens no microphone, so no turn the learner did not take ends the round.
+    const recordings = receivedOfType(server.ctx, 'stt_start').length;
+    const at = (await start.boundingBox())!;
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await page.getByTestId('roleplay-streaming-card').waitFor(LONG);
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
     await expect.poll(() => receivedOfType(server.ctx, 'roleplay_start').length, TIMEOUT).toBe(2);
 
     // Text mode: the transcript shows the divider; one turn is typed there.
     const keyboard = body(page).getByRole('button', { name: LocalStr.sv_020_btn_keybd });
     await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
+    expect(receivedOfType(server.ctx, 'stt_start')).toHaveLength(recordings);
+    expect(await body(page).getAttribute('data-phase')).toBe('interacting');
     await keyboard.click();
     const text = page.getByTestId('roleplay-text-page');
     await text.waitFor(TIMEOUT);
@@ -234,12 +242,18 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => text.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
     await text.getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
     await text.getByTestId('course-bottom-input').locator('textarea').fill(TYPED);
+    // The last turn's reply is cut after its summary, before the stage's end.
+    injectConversationFault(server.ctx, { kind: 'drop', afterType: 'summary' });
+    const kicks = receivedOfType(server.ctx, 'kick_start').length;
     await text.getByTestId('course-bottom-send').click();
     await expect.poll(() => receivedOfType(server.ctx, 'chat').map((r) => r.frame['chat']), TIMEOUT).toContain(TYPED);
     await shoot(page, 'roleplay_text_mode');
 
-    // The last turn ends the roleplay; the text page steps aside and the stage completes into the settlement.
+    // The roleplay had ended: the session comes back, no round is asked for on it, the text page
+    // steps aside and the stage completes into the settlement.
     await page.getByTestId('roleplay-settlement-page').waitFor({ timeout: 90000 });
+    expect(receivedOfType(server.ctx, 'kick_start').length).toBeGreaterThan(kicks);
+    expect(receivedOfType(server.ctx, 'roleplay_tasks')).toHaveLength(2);
     await expect.poll(() => page.getByTestId('roleplay-text-page').count(), TIMEOUT).toBe(0);
     // Two turns spoken and one typed; the lesson's three words in its one sentence.
     await expect.poll(() => statValue(page, 2), TIMEOUT).toBe(3);
@@ -282,4 +296,50 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => ends().some((l) => l.includes('"exit_reason":"survey_other"') && l.includes(`"exit_reason_other_text":"${OTHER_TEXT}"`)), TIMEOUT).toBe(true);
   }, 180_000);
 
+  // Last: it leaves the learner inside the roleplay.
+  it('ends an "error" to "roleplay_tasks" and to "roleplay_start" in Leave and Retry, and each Retry runs the roleplay', async () => {
+    resetRoleplay(server.ctx);
+    resetConversation(server.ctx);
+    setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
+    const { page } = session;
+    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    const failed = page.getByTestId('roleplay-load-error');
+
+    // The tasks refused: the words, Leave and Retry, over the lifted loading cover; Leave goes home.
+    injectConversationFault(server.ctx, { kind: 'error', frameType: 'roleplay_tasks', message: 'roleplay unavailable' });
+    await openLesson(page);
+    await failed.waitFor(LONG);
+    expect(await failed.textContent()).toContain(LocalStr.sv_010_cont_load_001);
+    await expect.poll(() => page.getByTestId('course-loading-overlay').count(), TIMEOUT).toBe(0);
+    await animationsEnded(page);
+    await shoot(page, 'roleplay_tasks_failed');
+    await page.getByTestId('roleplay-load-leave').click();
+    await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+
+    // Again refused, and Retry brings the scene.
+    injectConversationFault(server.ctx, { kind: 'error', frameType: 'roleplay_tasks' });
+    const asked = receivedOfType(server.ctx, 'roleplay_tasks').length;
+    await openLesson(page);
+    await failed.waitFor(LONG);
+    await page.getByTestId('roleplay-load-retry').click();
+    await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
+    expect(receivedOfType(server.ctx, 'roleplay_tasks').length).toBe(asked + 2);
+    expect(await failed.count()).toBe(0);
+
+    // The start refused: the same words in place of the tutor's opening; Retry starts the round.
+    const start = page.getByTestId('roleplay-start');
+    await start.click();
+    await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_button_start_001);
+    injectConversationFault(server.ctx, { kind: 'error', frameType: 'roleplay_start', message: 'roleplay unavailable' });
+    const started = receivedOfType(server.ctx, 'roleplay_start').length;
+    await start.click();
+    await failed.waitFor(LONG);
+    expect(await failed.textContent()).toContain(LocalStr.sv_010_cont_load_001);
+    expect(await body(page).getByTestId('record-button').count()).toBe(0);
+    await animationsEnded(page);
+    await shoot(page, 'roleplay_start_failed');
+    await page.getByTestId('roleplay-load-retry').click();
+    await page.getByTestId('roleplay-streaming-card').waitFor(LONG);
+    expect(receivedOfType(server.ctx, 'roleplay_start').length).toBe(started + 2);
+  }, 180_000);
 });

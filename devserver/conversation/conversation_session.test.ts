@@ -225,6 +225,33 @@ describe('the stand-in conversation server', () => {
     expect(client.parsed()[0]).toEqual({ type: 'error', error_code: 5003, error: 'overloaded', data: { type: 'kick_start' } });
   });
 
+  it('answers only a message of the named type with an error, and leaves one of another type unanswered when asked', async () => {
+    await client.kickStart();
+    injectConversationFault(server.ctx, { kind: 'silent', frameType: 'summary' });
+    injectConversationFault(server.ctx, { kind: 'error', frameType: 'inspiration', message: 'no ideas' });
+    client.frames.length = 0;
+    client.send({ type: 'summary', session_id: 's' });
+    client.send({ type: 'correction_v2', msg_id: 'm1' });
+    client.send({ type: 'inspiration', msg_id: 'm2' });
+    client.send({ type: 'summary', session_id: 's' });
+    await client.until('the second summary', () => client.types().includes('summary'));
+    expect(client.types()).toEqual(['correction_v2', 'error', 'summary']);
+    expect(client.parsed()[1]).toEqual({ type: 'error', error_code: 5000, error: 'no ideas', data: { type: 'inspiration' } });
+  });
+
+  it('cuts a reply right after its first frame of the named type, and keeps the cut for a reply that has one', async () => {
+    await client.kickStart();
+    injectConversationFault(server.ctx, { kind: 'drop', afterType: 'nothing_like_it' });
+    await client.reply('hello');
+    expect(client.closeCode).toBeUndefined();
+    client.frames.length = 0;
+    injectConversationFault(server.ctx, { kind: 'drop', afterType: 'llm_start' });
+    client.send({ type: 'chat', chat: 'hello', client_msg_id: 'c2', input_type: 'keyboard' });
+    await client.until('the close', () => client.closeCode !== undefined);
+    expect([client.closeCode, client.types()]).toEqual([1006, ['llm_start']]);
+    expect(conversationState(server.ctx).faults).toEqual([{ kind: 'drop', afterType: 'nothing_like_it' }]);
+  });
+
   it.each([
     ['cut without a close frame', { kind: 'drop' as const, afterFrames: 3 }, 1006],
     ['closed with 1011', { kind: 'close' as const, code: 1011, afterFrames: 3 }, 1011],

@@ -85,6 +85,11 @@ export class ConversationSession {
     const type = text(frame, 'type');
     if (type === 'heart') return;
     if (type !== 'audio_data') {
+      const silent = this._state.faults.findIndex((f) => f.kind === 'silent' && f.frameType === type);
+      if (silent >= 0) {
+        this._state.faults.splice(silent, 1);
+        return;
+      }
       const i = this._state.faults.findIndex((f) => f.kind === 'error' && (f.frameType === undefined || f.frameType === type));
       if (i >= 0) {
         const [fault] = this._state.faults.splice(i, 1) as [Extract<ConversationFault, { kind: 'error' }>];
@@ -353,11 +358,15 @@ export class ConversationSession {
       if (at >= 0 && at + 1 < texts.length) [texts[at], texts[at + 1]] = [texts[at + 1], texts[at]];
     }
     const delay = take('delay');
-    const cut = take('drop') ?? take('close');
+    // A cut after a frame type waits for a reply that has one.
+    const at = faults.findIndex((f) => (f.kind === 'drop' || f.kind === 'close') && (f.afterType === undefined || frames.some((x) => x['type'] === f.afterType)));
+    const cut = at < 0 ? undefined : (faults.splice(at, 1)[0] as Extract<ConversationFault, { kind: 'drop' | 'close' }>);
+    const cutAt =
+      cut?.afterType !== undefined ? frames.findIndex((f) => f['type'] === cut.afterType) + 1 + (malformed ? 1 : 0) : (cut?.afterFrames ?? Math.floor(texts.length / 2));
     let delayed = false;
     for (let i = 0; i < texts.length; i++) {
       if (this._closed) return;
-      if (cut && i === (cut.afterFrames ?? Math.floor(texts.length / 2))) {
+      if (cut && i === cutAt) {
         if (cut.kind === 'close' && cut.code !== 1006) this._ws.close(cut.code, cut.reason);
         else this._ws.terminate();
         return;

@@ -7,18 +7,23 @@ const MAX_KEPT_FRAMES = 500;
 
 /** Faults a test can make the next reply (or the next answered message, for "error") show. */
 export type ConversationFault =
-  /** The connection is cut without a close frame after this many frames of the reply: the app sees 1006. */
-  | { kind: 'drop'; afterFrames?: number }
+  /**
+   * The connection is cut without a close frame after this many frames of the reply, or right
+   * after its first frame of type `afterType`: the app sees 1006.
+   */
+  | { kind: 'drop'; afterFrames?: number; afterType?: string }
   /** A close frame with this code after this many frames; 1006 cannot be sent, so it cuts like "drop". */
-  | { kind: 'close'; code: number; reason?: string; afterFrames?: number }
+  | { kind: 'close'; code: number; reason?: string; afterFrames?: number; afterType?: string }
   /** The first frame of this type waits this long. */
   | { kind: 'delay'; frameType: string; ms: number }
   /** The first frame of this type goes out after the one that follows it. */
   | { kind: 'reorder'; frameType: string }
   /** A frame that is not JSON goes out before the reply. */
   | { kind: 'malformed'; text?: string }
-  /** The next message (of `frameType`, when given) is answered with an "error" frame instead. */
+  /** The next message (of type `frameType`, when given) is answered with an "error" frame instead. */
   | { kind: 'error'; message?: string; code?: number; frameType?: string }
+  /** The next message of this type gets no answer at all. */
+  | { kind: 'silent'; frameType: string }
   /** The next scripted assessment is answered with "assessment_error". */
   | { kind: 'assessment_error'; message?: string }
   /** The next scripted assessment gets no answer at all. */

@@ -3,7 +3,7 @@ import { practiceFullTaskDataProvider, practiceSummaryProvider, practiceTaskProg
 import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { ChatService, PracticeTask } from '@/service/chat';
-import { closeConversationConnections } from '../../../../../../devserver/conversation/conversation_state';
+import { closeConversationConnections, injectConversationFault } from '../../../../../../devserver/conversation/conversation_state';
 import { ROLEPLAY_ROUNDS, roleplayStarts, resetRoleplay, seedRoleplayOpening, setRoleplayVariant } from '../../../../../../devserver/conversation/roleplay_script';
 import { issueSignInToken, resetAccountState } from '../../../../../../devserver/routes/account';
 import { UserInfoManager } from '@/service/user/user_info_manager';
@@ -38,6 +38,7 @@ function watchPage() {
 const page = () => kit.container.read(roleplayPageProvider);
 const listener = (): RoleplayBusinessListener => kit.container.read(roleplayBusinessListenerProvider);
 const tasksSent = () => kit.received('roleplay_tasks').length;
+const starts = () => kit.received('roleplay_start').length;
 
 async function live(lessonId = 'L_rp'): Promise<void> {
   await kit.activate('course_v2', { flowMode: true, lessonId });
@@ -57,6 +58,26 @@ async function learnerSays(text: string, id: string): Promise<void> {
   const seen = kit.received('chat').length;
   ChatService.instance.chat(text, id, 'text');
   await kit.until('the learner turn at the stand-in', () => kit.received('chat').length > seen);
+}
+
+/** The fixture learner's lesson played through round 1 to round 2's opening; the page state of round 2. */
+async function playToTheLastTurn() {
+  asFixtureLearner();
+  await live('en_l2_d1_s3');
+  watchPage().startPreload();
+  await untilScenario(1);
+  let s = page();
+  listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+  await untilTutorSilent();
+  await learnerSays('Hello, a coffee please', 'c1');
+  await untilTutorSilent();
+  await learnerSays('The bill, please', 'c2');
+  await untilTutorSilent();
+  await untilScenario(2);
+  s = page();
+  listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+  await untilTutorSilent();
+  return s;
 }
 
 describe('RoleplayBusinessListener asking for the round', () => {
@@ -147,21 +168,7 @@ describe('RoleplayBusinessListener running the rounds', () => {
   }, 90_000);
 
   it('ends the roleplay on round and roleplay end without asking for another round, and keeps the summary', async () => {
-    asFixtureLearner();
-    await live('en_l2_d1_s3');
-    watchPage().startPreload();
-    await untilScenario(1);
-    let s = page();
-    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-    await untilTutorSilent();
-    await learnerSays('Hello, a coffee please', 'c1');
-    await untilTutorSilent();
-    await learnerSays('The bill, please', 'c2');
-    await untilTutorSilent();
-    await untilScenario(2);
-    s = page();
-    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-    await untilTutorSilent();
+    const s = await playToTheLastTurn();
     await learnerSays('My name is Ana. Come for tea!', 'c3');
     await kit.until('the summary', () => kit.container.read(practiceSummaryProvider) !== undefined, 20_000);
     await kit.advanceUntil('the tutor silent', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle', 30_000);
@@ -251,6 +258,119 @@ describe('RoleplayBusinessListener mends', () => {
     l.onMessage(JSON.stringify({ type: 'text_chunk', session_id: 'later' }));
     expect(l.sessionId).toBe('later');
   });
+});
+
+describe('RoleplayBusinessListener when a request fails', () => {
+  const startRound = () => {
+    const s = page();
+    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+  };
+
+  it.each([
+    ['an "error" answering "roleplay_tasks"', 'roleplay_tasks', 'error'],
+    ['no answer to "roleplay_tasks"', 'roleplay_tasks', 'silent'],
+    ['an "error" answering "roleplay_start"', 'roleplay_start', 'error'],
+    ['no answer to "roleplay_start"', 'roleplay_start', 'silent'],
+  ] as const)('%s ends the wait in a failed load, and the retry asks again and the roleplay runs', async (_name, request, fault) => {
+    await live();
+    if (request === 'roleplay_start') {
+      watchPage().startPreload();
+      await untilScenario(1);
+    }
+    injectConversationFault(kit.server.ctx, fault === 'error' ? { kind: 'error', frameType: request, message: 'roleplay unavailable' } : { kind: 'silent', frameType: request });
+    if (request === 'roleplay_tasks') watchPage().startPreload();
+    else startRound();
+    await kit.until(`the ${request} at the stand-in`, () => kit.received(request).length === 1);
+    if (fault === 'silent') {
+      // The learner waits 30 s at most.
+      await kit.advance(29_500, 50);
+      expect(page().loadFailed).toBe(false);
+      await kit.advance(600, 50);
+    } else {
+      await kit.until('the refusal', () => page().loadFailed);
+    }
+    expect([page().loadFailed, listener().failed]).toEqual([true, request]);
+    // Nothing is asked again by itself.
+    await kit.advance(31_000, 100);
+    expect(kit.received(request)).toHaveLength(1);
+
+    listener().retry();
+    expect(page().loadFailed).toBe(false);
+    await kit.until(`the second ${request}`, () => kit.received(request).length === 2);
+    if (request === 'roleplay_tasks') {
+      await untilScenario(1);
+      startRound();
+    }
+    await kit.until('roleplay_started', () => page().uiState === RoleplayUIState.interacting);
+    await untilTutorSilent();
+    expect([page().loadFailed, listener().failed, listener().awaited]).toEqual([false, undefined, undefined]);
+  }, 120_000);
+
+  it('fails the round transition\'s "roleplay_tasks" too, and the retry brings round 2', async () => {
+    await live();
+    watchPage().startPreload();
+    await untilScenario(1);
+    startRound();
+    await untilTutorSilent();
+    await learnerSays('Hello, a coffee please', 'c1');
+    await untilTutorSilent();
+    injectConversationFault(kit.server.ctx, { kind: 'error', frameType: 'roleplay_tasks' });
+    await learnerSays('The bill, please', 'c2');
+    await kit.advanceUntil('the failed load', () => page().loadFailed, 40_000);
+    expect([page().uiState, page().currentRound, tasksSent()]).toEqual([RoleplayUIState.loading, 1, 2]);
+    listener().retry();
+    await untilScenario(2);
+    expect(page().loadFailed).toBe(false);
+  }, 90_000);
+
+  it.each([
+    ['a turn\'s id', false, { request_id: 'c_turn_1' }],
+    ['another message\'s type', false, { data: { type: 'correction_v2' } }],
+    ['the awaited message\'s type', true, { data: { type: 'roleplay_tasks' } }],
+    ['no request at all', true, {}],
+  ])('an "error" that names %s while the tasks are awaited fails the load: %s', async (_name, fails, extra) => {
+    await kit.activate('course_v2', { flowMode: true, lessonId: 'L_rp' });
+    injectConversationFault(kit.server.ctx, { kind: 'silent', frameType: 'roleplay_tasks' });
+    watchPage().startPreload();
+    await kit.until('the request at the stand-in', () => tasksSent() === 1);
+    listener().onMessage(JSON.stringify({ type: 'error', error_code: 5000, error: 'refused', ...extra }));
+    expect(page().loadFailed).toBe(fails);
+  });
+
+  it('an "error" with nothing awaited changes nothing', async () => {
+    await live();
+    watchPage().startPreload();
+    await untilScenario(1);
+    const before = page();
+    listener().onMessage(JSON.stringify({ type: 'error', error_code: 5000, error: 'refused' }));
+    expect(page()).toBe(before);
+  });
+
+  it('fails at once on a "roleplay_tasks_result" that does not read while the tasks are awaited', async () => {
+    await kit.activate('course_v2', { flowMode: true, lessonId: 'L_rp' });
+    injectConversationFault(kit.server.ctx, { kind: 'silent', frameType: 'roleplay_tasks' });
+    watchPage().startPreload();
+    await kit.until('the request at the stand-in', () => tasksSent() === 1);
+    listener().onRoleplayTasksResult({ current_round: '2' });
+    expect([page().loadFailed, page().uiState]).toEqual([true, RoleplayUIState.loading]);
+  });
+});
+
+describe('RoleplayBusinessListener after the roleplay\'s end', () => {
+  it('completes, and asks for no round again, when the connection is cut after the summary', async () => {
+    await playToTheLastTurn();
+    // The last turn's reply is cut after its summary, before its "stage_end".
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterType: 'summary' });
+    const first = kit.engine.sessionId;
+    await learnerSays('My name is Ana. Come for tea!', 'c3');
+    await kit.until('the summary', () => kit.container.read(practiceSummaryProvider) !== undefined, 20_000);
+    await kit.advanceUntil('a new session', () => kit.engine.sessionId !== first && kit.engine.sessionId !== '', 30_000, 50);
+    await kit.until('the new session at the listener', () => listener().sessionId === kit.engine.sessionId);
+    await kit.advance(1_000, 50);
+    expect(kit.received('stage_end')).toHaveLength(0);
+    expect([page().uiState, page().currentRound, page().roleplayEnd, tasksSent(), starts()]).toEqual([RoleplayUIState.completed, 2, true, 2, 2]);
+    expect(listener().awaited).toBeUndefined();
+  }, 120_000);
 });
 
 describe('RoleplayPageNotifier', () => {

@@ -17,6 +17,12 @@ import { SessionStatus } from '@/service/ai_role/proxy/session_status';
 
 const TAG = 'RoleplayBusinessListener';
 
+/** A "roleplay_tasks" or "roleplay_start" with no answer by then has failed to load. */
+export const ROLEPLAY_REQUEST_TIMEOUT_MS = 30_000;
+
+/** The requests of the roleplay that the learner waits on. */
+export type RoleplayRequest = 'roleplay_tasks' | 'roleplay_start';
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -37,6 +43,11 @@ export class RoleplayBusinessListener implements ChatEventListener {
   private _speakingSubscription: (() => void) | undefined;
   // A "roleplay_start" the socket refused; it goes out with the next session's id.
   private _pendingStartLessonId: string | undefined;
+  /** The request whose answer the roleplay waits on, with the time limit of that wait. */
+  private _awaited: RoleplayRequest | undefined;
+  private _awaitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The request that failed to load; only the learner's retry asks again. */
+  private _failed: RoleplayRequest | undefined;
 
   constructor(readonly ref: Ref) {}
 
@@ -57,6 +68,12 @@ export class RoleplayBusinessListener implements ChatEventListener {
   }
   get waitingForSpeechEnd(): boolean {
     return this._waitingForSpeechEnd;
+  }
+  get awaited(): RoleplayRequest | undefined {
+    return this._awaited;
+  }
+  get failed(): RoleplayRequest | undefined {
+    return this._failed;
   }
 
   private get _page() {
@@ -79,6 +96,8 @@ export class RoleplayBusinessListener implements ChatEventListener {
     this._pendingTasks = false;
     this._waitingForSpeechEnd = false;
     this._pendingStartLessonId = undefined;
+    this._failed = undefined;
+    this._endAwait();
     this._closeSpeakingSubscription();
     this.chatService.removeListener(this);
     this.chatService.addListener(this);
@@ -97,6 +116,8 @@ export class RoleplayBusinessListener implements ChatEventListener {
       return;
     }
     this._tasksRequested = true;
+    // The wait for the connection counts too: tasks that never come end in words and a retry.
+    this._await('roleplay_tasks');
     if (this._sessionReady) {
       if (this.chatService.sendRoleplayTasks()) return;
       LogUtils.w(TAG, 'roleplay_tasks 发送失败（socket 未连接），转为 pending');
@@ -106,9 +127,26 @@ export class RoleplayBusinessListener implements ChatEventListener {
     this._pendingTasks = true;
   }
 
+  /** Asks again for what failed to load: the round's tasks, or its start. */
+  retry(): void {
+    const failed = this._failed;
+    if (failed === undefined) return;
+    LogUtils.i(TAG, `retry ${failed}`);
+    this._failed = undefined;
+    this._page.setLoadFailed(false);
+    if (failed === 'roleplay_start') {
+      const s = this._page.state;
+      this.sendRoleplayStart({ lessonId: s.lessonId, sessionId: this._sessionId ?? s.sessionId });
+      return;
+    }
+    this._tasksRequested = true;
+    this._sendTasksOrHold('retry sendRoleplayTasks 失败，转为 pending');
+  }
+
   sendRoleplayStart({ lessonId, sessionId }: { lessonId: string; sessionId: string }): void {
     LogUtils.i(TAG, `发送 roleplay_start: sessionId=${sessionId}, lessonId=${lessonId}`);
     SessionStatus.apply(this.ref, 'roleplayStarting');
+    this._await('roleplay_start');
     if (this.chatService.sendRoleplayStart(sessionId, lessonId)) {
       this._pendingStartLessonId = undefined;
       return;
@@ -123,6 +161,7 @@ export class RoleplayBusinessListener implements ChatEventListener {
       if (!isObject(decoded)) return;
       // The id of a new session is onKickStarted's to take: taking it here would hide the switch.
       if (decoded['type'] === 'kick_started') return;
+      if (decoded['type'] === 'error') this._onErrorFrame(decoded);
       const id = decoded['session_id'];
       if (id === undefined || id === null) return;
       if (typeof id !== 'string') throw new TypeError(`"session_id" is not a text: ${jsonPreview(id)}`);
@@ -137,17 +176,31 @@ export class RoleplayBusinessListener implements ChatEventListener {
     this._sessionReady = true;
     const old = this._sessionId;
     const switched = old !== undefined && old !== newId;
+    this._sessionId = newId;
+    this._page.setSessionId(newId);
+    const page = this._page.state;
+    if (switched && (page.roleplayEnd || page.uiState === RoleplayUIState.completed)) {
+      // The roleplay's end came before the cut: what the learner finished stays finished.
+      LogUtils.w(TAG, `session 切换: ${old} → ${newId}，roleplay 已结束，不再请求 tasks`);
+      this._tasksRequested = true;
+      this._pendingTasks = false;
+      this._pendingStartLessonId = undefined;
+      this._endAwait();
+      this._page.setUIState(RoleplayUIState.completed);
+      return;
+    }
     if (switched) {
       LogUtils.w(TAG, `session 切换: ${old} → ${newId}，重置 tasks 请求`);
       this._tasksRequested = false;
       this._pendingTasks = false;
     }
-    this._sessionId = newId;
-    this._page.setSessionId(newId);
+    // After a failed load only the learner's retry asks again.
+    if (this._failed !== undefined) return;
     if (switched) {
       this.requestTasks();
     } else if (this._pendingTasks) {
       LogUtils.i(TAG, 'flush 待发 roleplay_tasks');
+      this._await('roleplay_tasks');
       if (this.chatService.sendRoleplayTasks()) this._pendingTasks = false;
       else LogUtils.w(TAG, 'flush roleplay_tasks 失败，保持 pending');
     }
@@ -162,6 +215,7 @@ export class RoleplayBusinessListener implements ChatEventListener {
     try {
       if (!isObject(data)) throw new TypeError(`"data" is not an object: ${jsonPreview(data)}`);
       const result = RoleplayTasksResult.fromJson(data);
+      this._answered('roleplay_tasks');
       LogUtils.i(TAG, `roleplay_tasks_result: round=${result.currentRound}/${result.totalRound}, tasks=${result.tasks.length}`);
       for (const t of result.tasks) LogUtils.i(TAG, `  task[${t.id}] done=${t.done}, prompt="${t.promptEn}"`);
       this._page.setTasksResult(result);
@@ -169,11 +223,14 @@ export class RoleplayBusinessListener implements ChatEventListener {
       this._page.setUIState(RoleplayUIState.scenario);
     } catch (error) {
       LogUtils.e(TAG, `解析 roleplay_tasks_result 失败: ${errorText(error)}`, error);
+      // Tasks that cannot be read are no tasks: the wait for them ends here.
+      if (this._awaited === 'roleplay_tasks') this._failLoad('unreadable roleplay_tasks_result');
     }
   }
 
   onRoleplayStarted(): void {
     LogUtils.i(TAG, 'roleplay_started');
+    this._answered('roleplay_start');
     this._page.setUIState(RoleplayUIState.interacting);
   }
 
@@ -203,8 +260,67 @@ export class RoleplayBusinessListener implements ChatEventListener {
     LogUtils.i(TAG, 'onDispose');
     this._initialized = false;
     this._tasksRequested = false;
+    this._endAwait();
     this._closeSpeakingSubscription();
     this.chatService.removeListener(this);
+  }
+
+  private _await(request: RoleplayRequest): void {
+    this._endAwait();
+    this._awaited = request;
+    this._awaitTimer = setTimeout(() => {
+      this._awaitTimer = undefined;
+      if (this._awaited === request) this._failLoad(`${request} timeout`);
+    }, ROLEPLAY_REQUEST_TIMEOUT_MS);
+  }
+
+  /** An answer ends its wait, and one that comes late still brings the roleplay back. */
+  private _answered(request: RoleplayRequest): void {
+    if (this._awaited === request) this._endAwait();
+    if (this._failed !== request) return;
+    this._failed = undefined;
+    this._page.setLoadFailed(false);
+  }
+
+  private _endAwait(): void {
+    if (this._awaitTimer !== undefined) clearTimeout(this._awaitTimer);
+    this._awaitTimer = undefined;
+    this._awaited = undefined;
+  }
+
+  /**
+   * An "error" while a roleplay request is awaited answers it, unless the frame names another
+   * request: a sub-session's or a turn's id, or the type of another message.
+   */
+  private _onErrorFrame(frame: Record<string, unknown>): void {
+    const awaited = this._awaited;
+    if (awaited === undefined) return;
+    const requestId = frame['request_id'];
+    if (typeof requestId === 'string' && requestId !== '') return;
+    const data = frame['data'];
+    const answered = isObject(data) ? data['type'] : undefined;
+    if (typeof answered === 'string' && answered !== '' && answered !== awaited) return;
+    const text = frame['error'] ?? frame['message'];
+    this._failLoad(`${awaited} error: ${typeof text === 'string' ? text.slice(0, 200) : ''}`);
+  }
+
+  private _failLoad(reason: string): void {
+    const failed = this._awaited;
+    if (failed === undefined) return;
+    LogUtils.w(TAG, `roleplay 加载失败: ${reason}`);
+    this._endAwait();
+    this._failed = failed;
+    // Nothing is asked again by itself: the learner retries or leaves.
+    this._pendingTasks = false;
+    this._pendingStartLessonId = undefined;
+    this._page.setLoadFailed(true);
+  }
+
+  private _sendTasksOrHold(warning: string): void {
+    this._await('roleplay_tasks');
+    if (this.chatService.sendRoleplayTasks()) return;
+    LogUtils.w(TAG, warning);
+    this._pendingTasks = true;
   }
 
   private _onTaskStatusUpdate(status: unknown): void {
@@ -255,9 +371,7 @@ export class RoleplayBusinessListener implements ChatEventListener {
 
   private _doRoundTransition(): void {
     this._page.setUIState(RoleplayUIState.loading);
-    if (this.chatService.sendRoleplayTasks()) return;
-    LogUtils.w(TAG, 'round transition sendRoleplayTasks 失败，转为 pending');
-    this._pendingTasks = true;
+    this._sendTasksOrHold('round transition sendRoleplayTasks 失败，转为 pending');
   }
 
   private _syncToPracticeProviders(result: RoleplayTasksResult): void {

@@ -26,6 +26,8 @@ export interface RoleplayPageStateFields {
   readonly totalRound: number;
   readonly roundEnd: boolean;
   readonly roleplayEnd: boolean;
+  /** The round's tasks or its start could not be had; the screen offers a retry and a way out. */
+  readonly loadFailed: boolean;
 }
 
 /** What the roleplay shows and sends, apart from any one screen. */
@@ -41,6 +43,7 @@ export class RoleplayPageState implements RoleplayPageStateFields {
   readonly totalRound: number;
   readonly roundEnd: boolean;
   readonly roleplayEnd: boolean;
+  readonly loadFailed: boolean;
 
   constructor(f: Partial<RoleplayPageStateFields> = {}) {
     this.uiState = f.uiState ?? RoleplayUIState.loading;
@@ -54,6 +57,7 @@ export class RoleplayPageState implements RoleplayPageStateFields {
     this.totalRound = f.totalRound ?? 1;
     this.roundEnd = f.roundEnd ?? false;
     this.roleplayEnd = f.roleplayEnd ?? false;
+    this.loadFailed = f.loadFailed ?? false;
     Object.freeze(this);
   }
 
@@ -74,7 +78,8 @@ export class RoleplayPageState implements RoleplayPageStateFields {
       other.currentRound === this.currentRound &&
       other.totalRound === this.totalRound &&
       other.roundEnd === this.roundEnd &&
-      other.roleplayEnd === this.roleplayEnd
+      other.roleplayEnd === this.roleplayEnd &&
+      other.loadFailed === this.loadFailed
     );
   }
 
@@ -83,7 +88,7 @@ export class RoleplayPageState implements RoleplayPageStateFields {
       `RoleplayPageState(uiState: ${this.uiState}, scene: ${this.scene}, sceneTranslation: ${this.sceneTranslation}, ` +
       `tasks: [${this.tasks.map(String).join(', ')}], thinking: ${this.thinking}, sessionId: ${this.sessionId}, ` +
       `lessonId: ${this.lessonId}, currentRound: ${this.currentRound}, totalRound: ${this.totalRound}, ` +
-      `roundEnd: ${this.roundEnd}, roleplayEnd: ${this.roleplayEnd})`
+      `roundEnd: ${this.roundEnd}, roleplayEnd: ${this.roleplayEnd}, loadFailed: ${this.loadFailed})`
     );
   }
 }
@@ -143,6 +148,10 @@ export class RoleplayPageNotifier extends Notifier<RoleplayPageState> {
 
   setRoleplayEnd(): void {
     this.state = this.state.copyWith({ roleplayEnd: true });
+  }
+
+  setLoadFailed(loadFailed: boolean): void {
+    this.state = this.state.copyWith({ loadFailed });
   }
 
   /** Each task takes the first reported status of its id; unreported tasks keep theirs. */

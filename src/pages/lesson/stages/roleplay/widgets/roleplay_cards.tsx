@@ -9,6 +9,7 @@ import {
 } from '@/pages/call/inspiration';
 import { LessonTracker } from '@/pages/lesson/tracking/lesson_tracker';
 import { LoadingDots } from '@/pages/lesson/widgets/course_loading_overlay';
+import { StageLoadFailed } from '@/pages/lesson/widgets/stage_load_failed';
 import { StepComponent, StepItem, StepStatus } from '@/pages/call/practice';
 import { AiRoleStateSpeaking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { wordBoundaryStreamProvider } from '@/service/ai_role/sound/word_boundary_stream_manager';
@@ -57,6 +58,15 @@ export function RoleplayLoadingContent({ roundEnd }: { roundEnd: boolean }) {
     <div className={styles.card} data-testid="roleplay-loading-card">
       {sentence !== undefined && <TypingText text={sentence} charsPerSecond={20} style={{ fontSize: 16, lineHeight: '22px' }} />}
       <Dots />
+    </div>
+  );
+}
+
+/** The round's tasks or its start could not be had: the lesson stages' message, a way out and a retry. */
+export function RoleplayLoadFailedContent({ onLeave, onRetry }: { onLeave: () => void; onRetry: () => void }) {
+  return (
+    <div className={styles.card} style={{ alignItems: 'center' }} data-testid="roleplay-load-error">
+      <StageLoadFailed testIdPrefix="roleplay-load" onLeave={onLeave} onRetry={onRetry} />
     </div>
   );
 }

@@ -31,6 +31,7 @@ import { roleplayBusinessListenerProvider } from '../providers/roleplay_business
 import {
   RoleplayGuideCard,
   RoleplayInspirationBubbleContent,
+  RoleplayLoadFailedContent,
   RoleplayLoadingContent,
   RoleplayMessageContent,
   RoleplaySingleTaskGuideCard,
@@ -214,12 +215,14 @@ export function RoleplayChatBody() {
   const rtl = RtlUtils.getTextDirectionOfContent(page.tasks[0]?.prompt ?? '') === 'rtl';
   const progressRow = taskProgress(page.tasks, rtl);
   const dimmed = ui === RoleplayUIState.scenario || taskListExpanded;
-  const variant = cardVariantKey(ui, page.tasks.length, taskListExpanded);
+  const variant = cardVariantKey(ui, page.tasks.length, taskListExpanded, page.loadFailed);
 
   const card = (() => {
     switch (variant) {
       case 'loading':
         return <RoleplayLoadingContent roundEnd={page.roundEnd} />;
+      case 'load_failed':
+        return <RoleplayLoadFailedContent onLeave={() => vm.leaveAfterFailedLoad()} onRetry={() => vm.retryLoad()} />;
       case 'scenario_multi':
         return (
           <RoleplayGuideCard
@@ -249,7 +252,7 @@ export function RoleplayChatBody() {
   })();
 
   const bottom = (() => {
-    if (ui === RoleplayUIState.loading) return null;
+    if (ui === RoleplayUIState.loading || variant === 'load_failed') return null;
     if (ui === RoleplayUIState.scenario) {
       const label = scenarioButton(page.tasks.length, guidePage);
       return (
@@ -275,7 +278,7 @@ export function RoleplayChatBody() {
   })();
 
   return (
-    <div ref={screenRef} className={styles.screen} data-testid="roleplay-chat-body" data-phase={ui} data-round={page.currentRound}>
+    <div ref={screenRef} className={styles.screen} data-testid="roleplay-chat-body" data-phase={ui} data-round={page.currentRound} data-load-failed={page.loadFailed}>
       <img className={styles.background} src={LocalImageUtils.assetUrl('assets/images/bg_fullscreen.jpg')} alt="" />
       {/* Not laid out while the video stands in: a hidden box still had the avatar drawing every frame. */}
       <div className={styles.avatar} style={usesSkeleton ? undefined : { display: 'none' }} data-testid={usesSkeleton ? 'roleplay-spine' : undefined}>

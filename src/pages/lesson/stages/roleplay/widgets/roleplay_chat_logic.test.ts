@@ -9,6 +9,7 @@ import {
   chooseAiCard,
   endsThisRoleplay,
   lastAiTextMessage,
+  OpeningSpeechWait,
   RoleplayCompletion,
   roleplayInputEnabled,
   roundProgress,
@@ -62,6 +63,14 @@ describe('cardVariantKey and scenarioButton', () => {
     [RoleplayUIState.completed, 2, true, 'interacting_message'],
   ])('%s with %i tasks, list open %s → %s', (ui, n, open, key) => {
     expect(cardVariantKey(ui, n, open)).toBe(key);
+  });
+
+  it.each([
+    [RoleplayUIState.loading, false, 'load_failed'],
+    [RoleplayUIState.interacting, true, 'load_failed'],
+    [RoleplayUIState.completed, false, 'interacting_message'],
+  ])('a failed load in %s, list open %s → %s', (ui, open, key) => {
+    expect(cardVariantKey(ui, 3, open, true)).toBe(key);
   });
 
   it.each([
@@ -196,5 +205,29 @@ describe('endsThisRoleplay', () => {
     ['this session\'s drill end', { stage: 'drill', sessionId: 's2' }, false],
   ])('%s: %s', (_case, event, ends) => {
     expect(endsThisRoleplay(event, 's2')).toBe(ends);
+  });
+});
+
+describe('OpeningSpeechWait', () => {
+  it.each([
+    ['not before the tutor has spoken', [false], [false], true],
+    ['not while the opening is spoken', [true], [false], true],
+    ['once the opening has been spoken', [true, false], [false, true], false],
+    ['once, however often the tutor speaks after', [true, false, true, false], [false, true, false, false], false],
+  ])('ends %s', (_n, changes, ends, stillWaiting) => {
+    const wait = new OpeningSpeechWait();
+    wait.start();
+    expect(changes.map((speaking) => wait.onSpeaking(speaking))).toEqual(ends);
+    expect(wait.waiting).toBe(stillWaiting);
+  });
+
+  it('waits for the next opening after a new start, and not at all before one', () => {
+    const wait = new OpeningSpeechWait();
+    expect(wait.onSpeaking(true) || wait.onSpeaking(false)).toBe(false);
+    wait.start();
+    wait.onSpeaking(true);
+    wait.start();
+    expect(wait.onSpeaking(false)).toBe(false);
+    expect(wait.waiting).toBe(true);
   });
 });

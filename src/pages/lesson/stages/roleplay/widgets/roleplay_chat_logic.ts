@@ -35,9 +35,11 @@ export function taskListSteps(tasks: readonly RoleplayTaskItem[]): StepItem[] {
   });
 }
 
-export type CardVariantKey = 'loading' | 'scenario_multi' | 'scenario_single' | 'interacting_tasks' | 'interacting_message';
+export type CardVariantKey = 'loading' | 'scenario_multi' | 'scenario_single' | 'interacting_tasks' | 'interacting_message' | 'load_failed';
 
-export function cardVariantKey(uiState: RoleplayUIState, taskCount: number, taskListExpanded: boolean): CardVariantKey {
+export function cardVariantKey(uiState: RoleplayUIState, taskCount: number, taskListExpanded: boolean, loadFailed = false): CardVariantKey {
+  // A failed load stands in for whatever was awaited: the tasks' loading card or the tutor's opening.
+  if (loadFailed && uiState !== RoleplayUIState.completed) return 'load_failed';
   switch (uiState) {
     case RoleplayUIState.loading:
       return 'loading';
@@ -66,6 +68,37 @@ export function chooseAiCard(args: { uiState: RoleplayUIState; state: AiRoleStat
   if (!latest) return { kind: 'thinking' };
   if (latest.content !== '') return { kind: 'message', message: latest };
   return { kind: 'thinking' };
+}
+
+/**
+ * The wait, after Start, for the round's opening line: it ends once the tutor has spoken it
+ * and stopped. The bar that replaces the Start button stays shut meanwhile, so the second tap
+ * of a double tap on Start does not open the microphone under the finger.
+ */
+export class OpeningSpeechWait {
+  private _waiting = false;
+  private _spoke = false;
+
+  get waiting(): boolean {
+    return this._waiting;
+  }
+
+  start(): void {
+    this._waiting = true;
+    this._spoke = false;
+  }
+
+  /** The tutor's speaking on each change; true when this change ended the wait. */
+  onSpeaking(speaking: boolean): boolean {
+    if (!this._waiting) return false;
+    if (speaking) {
+      this._spoke = true;
+      return false;
+    }
+    if (!this._spoke) return false;
+    this._waiting = false;
+    return true;
+  }
 }
 
 /** The input bar during the dialogue: not while a round has ended, before the tutor first speaks, or while a reply streams in. */

@@ -18,7 +18,7 @@ import { studyStatisticsProvider } from '@/service/statistics/study_statistics_p
 import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoleplayUIState, roleplayPageProvider, type RoleplayPageState } from '../providers/roleplay_page_provider';
 import { roleplayBusinessListenerProvider } from '../providers/roleplay_business_listener';
-import { endsThisRoleplay, RoleplayCompletion } from './roleplay_chat_logic';
+import { endsThisRoleplay, OpeningSpeechWait, RoleplayCompletion } from './roleplay_chat_logic';
 import { RoutePaths } from '@/router/route_paths';
 
 const TAG = 'RoleplayChatPage';
@@ -48,6 +48,8 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
   tutorTurns = 0;
   private _mounted = true;
   private _exiting = false;
+  private readonly _opening = new OpeningSpeechWait();
+  private _stageFinished = false;
 
   constructor(
     private readonly _container: ProviderContainer,
@@ -80,10 +82,7 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
       }
       LogUtils.i(TAG, `stage_end: roleplay session=${event.sessionId}`);
       if (!this._mounted) return;
-      container.read(practiceEndProvider.notifier).state = true;
-      container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.completed);
-      container.read(courseReproterProvider).pauseTimer();
-      container.invalidate(studyStatisticsProvider);
+      this._finishStage();
     });
     const frame = requestAnimationFrame(() => {
       if (!this._mounted) return;
@@ -100,8 +99,28 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     };
   }
 
+  /**
+   * The roleplay is done: the server's stage end, or a new session once the roleplay's end had
+   * come. The completion delay then hands the lesson on.
+   */
+  private _finishStage(): void {
+    if (this._stageFinished) return;
+    this._stageFinished = true;
+    const container = this._container;
+    container.read(practiceEndProvider.notifier).state = true;
+    container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.completed);
+    container.read(courseReproterProvider).pauseTimer();
+    container.invalidate(studyStatisticsProvider);
+  }
+
   /** The page state changed: its phase's effects on the screen. */
   onPageChanged(prev: RoleplayPageState | undefined, next: RoleplayPageState): void {
+    // A failed load lifts the lesson's loading cover, so its message and buttons show.
+    if (next.loadFailed && prev?.loadFailed !== true) {
+      this._container.read(courseLoadingReadyProvider.notifier).markReady();
+      this._patch({ taskListExpanded: false });
+    }
+    if (prev?.uiState !== next.uiState && next.uiState === RoleplayUIState.completed) this._finishStage();
     if (prev?.uiState !== next.uiState) {
       if (next.uiState === RoleplayUIState.scenario) {
         this._container.read(courseLoadingReadyProvider.notifier).markReady();
@@ -112,9 +131,9 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     if (prev && !prev.roleplayEnd && next.roleplayEnd) this._container.read(courseReproterProvider).pauseTimer();
   }
 
-  /** The tutor speaks: the wait for the first speech is over. */
+  /** The tutor speaks or stops: once the round's opening line has been said, the learner's turn. */
   onSpeaking(speaking: boolean): void {
-    if (this.state.awaitingFirstSpeech && speaking) this._patch({ awaitingFirstSpeech: false });
+    if (this._opening.onSpeaking(speaking)) this._patch({ awaitingFirstSpeech: false });
   }
 
   /** Run on every change of the phase or the session: the stage's end once the tutor rests. */
@@ -142,9 +161,20 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     LogUtils.i(TAG, `_onStartPressed thinking=${thinking}`);
     container.read(roleplayPageProvider.notifier).setUIState(RoleplayUIState.interacting);
     container.read(courseReproterProvider).resumeTimer();
+    this._opening.start();
     this._patch({ awaitingFirstSpeech: true });
     if (thinking) this.sendRoleplayStart();
     else this.replayDue.current = true;
+  }
+
+  /** Asks again for what failed to load. */
+  retryLoad(): void {
+    this._container.read(roleplayBusinessListenerProvider).retry();
+  }
+
+  /** Leaves the lesson from the failed load's message, as the other stages' messages do. */
+  leaveAfterFailedLoad(): void {
+    this.exitPage('user_close');
   }
 
   exitPage(reason = ''): void {

@@ -50,6 +50,17 @@ describe('RoleplayTextFlow', () => {
     expect(calls).toEqual(['leave']);
   });
 
+  it.each([
+    ['the next round\'s tasks', RoleplayUIState.loading, 2],
+    ['the round\'s start it sent itself', RoleplayUIState.interacting, 2],
+  ])('leaves at once when %s fail to load, so the screen beneath offers the retry', (_n, uiState, round) => {
+    const { a, calls } = actions();
+    const flow = new RoleplayTextFlow(a);
+    const before = state(uiState, round);
+    flow.onPageState(before, before.copyWith({ loadFailed: true }));
+    expect(calls).toEqual(['leave']);
+  });
+
   it('leaves nothing behind once disposed', () => {
     const { a, calls } = actions();
     const flow = new RoleplayTextFlow(a);

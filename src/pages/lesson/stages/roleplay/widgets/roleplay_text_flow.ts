@@ -17,8 +17,9 @@ export interface RoleplayTextActions {
 
 /**
  * The text page's part in the roleplay: between rounds it shows the divider and the
- * tutor thinking, from round 2 it starts rounds by itself, and once the roleplay is
- * completed it leaves after 2 s, once. The completion itself is the roleplay screen's.
+ * tutor thinking, from round 2 it starts rounds by itself, on a failed load it leaves at
+ * once, and once the roleplay is completed it leaves after 2 s, once. The completion
+ * itself is the roleplay screen's.
  */
 export class RoleplayTextFlow {
   private _leaveScheduled = false;
@@ -27,6 +28,12 @@ export class RoleplayTextFlow {
   constructor(private readonly _actions: RoleplayTextActions) {}
 
   onPageState(prev: RoleplayPageState | undefined, next: RoleplayPageState): void {
+    // The roleplay screen beneath says what failed to load and offers the retry.
+    if (prev && !prev.loadFailed && next.loadFailed && next.uiState !== RoleplayUIState.completed) {
+      LogUtils.i('RoleplayTextPage', 'roleplay load failed: leaving the text page');
+      this._actions.leave();
+      return;
+    }
     if (!prev || prev.uiState === next.uiState) return;
     if (prev.uiState === RoleplayUIState.interacting && next.uiState === RoleplayUIState.loading) {
       this._actions.insertRoundDivider(`Roleplay ${next.currentRound + 1}`);
