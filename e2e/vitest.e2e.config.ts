@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
@@ -17,8 +18,9 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
-    // One browser per file; files run side by side against one stand-in backend.
+    // One browser per file; files run side by side against one stand-in backend. A browser and
+    // its page take about two cores while a walk is busy: four on an eight-core machine, up to six.
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   },
 });
