@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drillFixtureCards } from './conversation/drill_script';
 import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
-import { freeChatTutorLines, lookupWords } from './fixtures/word_extract/lookup_words';
+import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
 import { loadAccountFixtures } from './routes/account';
 import { wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
@@ -165,7 +165,7 @@ async function servedTo(native: number): Promise<Served[]> {
     add(`"${word}" example`, (cardEn.micro_example as Json).sentence, (card.micro_example as Json).translation);
   }
 
-  for (const line of freeChatTutorLines()) {
+  for (const line of tutorLines()) {
     const reply = await call('POST', '/chat/translate', { content: line, target_language: native, msg_id: 'm' });
     add('translated tutor line', line, reply?.translation);
   }

@@ -116,7 +116,7 @@ describe('the word lookup', () => {
   it.each([
     [64, 'weather', 'tiempo (meteorológico)', "Let's talk about the weather! It is sunny and warm here today. What is the weather like where you are?", '¡Hablemos del tiempo!'],
     [55, 'sunny', 'مشمس', "Let's talk about the weather! It is sunny and warm here today. What is the weather like where you are?", 'لنتحدث عن الطقس!'],
-    [55, 'please', 'من فضلك', 'Greetings, please.', 'التحيات من فضلك.'],
+    [55, 'please', 'من فضلك', 'Yes, please. Do you have it in a medium?', 'نعم من فضلك.'],
     [64, 'commute', 'trayecto diario al trabajo', 'My commute takes forty minutes by train.', 'Mi trayecto dura cuarenta minutos en tren.'],
   ])('explains a word of the stand-in\'s own lines in native language %i: %s', async (native, word, definition, sentence, translationStart) => {
     const card = (await lookup(native, word)).data;
@@ -139,11 +139,14 @@ describe('the word lookup', () => {
   });
 });
 
-describe('the free chat\'s translate', () => {
+describe('the translate of the tutors\' lines', () => {
   it.each([
     [64, 'That sounds nice.', 'Suena bien.'],
     [55, 'What is your favourite season, and why?', 'ما فصلك المفضل، ولماذا؟'],
     [55, 'Hi there! I am glad to see you.', 'مرحبًا! يسعدني أن أراك.'],
+    // A scene practice's tutor, and a lesson section's.
+    [64, 'They are two euros a kilo.', 'Cuestan dos euros el kilo.'],
+    [55, 'Sure. Would you like anything to eat?', 'بالتأكيد. هل تريد شيئًا تأكله؟'],
   ])('knows the tutor\'s lines in language %i', async (lang, content, translation) => {
     const reply = await call('POST', '/chat/translate', lang, { content, target_language: lang, msg_id: 'm1' });
     expect([reply.ret, reply.data?.translation]).toEqual([0, translation]);
