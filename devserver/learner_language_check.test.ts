@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drillFixtureCards } from './conversation/drill_script';
 import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
+import { PAGE_LOCALE } from './fixtures/policy/policy_texts';
 import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
 import { loadAccountFixtures } from './routes/account';
 import { wordQuestionSuggestions } from './routes/word_question';
@@ -206,4 +207,23 @@ describe('every text the stand-in serves', () => {
     });
     expect(faults).toEqual([]);
   }, 60000);
+});
+
+describe('the policy pages', () => {
+  const texts = (html: string) => [...html.matchAll(/<(title|h1|h2|p)>([^<]+)<\/\1>/g)].map((m) => m[2]);
+
+  it.each(NATIVE_LANGUAGE_IDS.map((id) => [nativeCodeOf(id)!, id] as const))('are written in %s (language %i), the terms and the privacy policy', async (code) => {
+    for (const page of ['privacy', 'service']) {
+      const english = texts(await (await fetch(`${server.url}/policy/Sorvane/${page}_en-us.html`)).text());
+      const res = await fetch(`${server.url}/policy/Sorvane/${page}_${PAGE_LOCALE[code][0]}.html`);
+      expect(res.status).toBe(200);
+      const own = texts(await res.text());
+      expect(own.length).toBe(english.length);
+      const faults = english.flatMap((en, i) => {
+        const f = fault(code, { where: page, english: en, text: own[i] });
+        return f ? [`${page}: "${own[i]}" for "${en}" (${f})`] : [];
+      });
+      expect(faults).toEqual([]);
+    }
+  });
 });
