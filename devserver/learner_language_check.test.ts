@@ -6,6 +6,7 @@ import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
 import { loadAccountFixtures } from './routes/account';
 import { wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
+import { learnerQuery } from './test_client';
 
 // The language check: every text the stand-in writes for a learner (tutor tags, path,
 // catalogue, onboarding plan, practice, scenes, learned words, word cards, the tutors'
@@ -57,16 +58,7 @@ function fault(code: NativeCode, s: Served): string | undefined {
   return undefined;
 }
 
-function query(device: string, nativeLang: number, extra: Record<string, string> = {}): URLSearchParams {
-  const q = new URLSearchParams();
-  for (const k of COMMON_PARAMS) q.set(k, `v-${k}`);
-  q.delete('token');
-  q.set('ce_ept_d', device);
-  q.set('target_lang', '70');
-  q.set('native_lang', String(nativeLang));
-  for (const [k, v] of Object.entries(extra)) q.set(k, v);
-  return q;
-}
+const query = (device: string, nativeLang: number, extra: Record<string, string> = {}) => learnerQuery(COMMON_PARAMS, device, nativeLang, extra);
 
 /** Everything the stand-in serves a learner of `native`, beside its English. */
 async function servedTo(native: number): Promise<Served[]> {

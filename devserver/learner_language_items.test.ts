@@ -3,6 +3,7 @@ import { drillFixtureCards } from './conversation/drill_script';
 import { loadAccountFixtures } from './routes/account';
 import { wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
+import { learnerQuery } from './test_client';
 
 // Each text the stand-in writes for a learner, in that learner's native language: the
 // Spanish and the Arabic learner of the newcomer's walk, and a third language besides.
@@ -15,16 +16,7 @@ afterAll(() => server.close());
 
 type Json = Record<string, unknown>;
 
-function query(device: string, nativeLang: number, extra: Record<string, string> = {}): URLSearchParams {
-  const q = new URLSearchParams();
-  for (const k of COMMON_PARAMS) q.set(k, `v-${k}`);
-  q.delete('token');
-  q.set('ce_ept_d', device);
-  q.set('target_lang', '70');
-  q.set('native_lang', String(nativeLang));
-  for (const [k, v] of Object.entries(extra)) q.set(k, v);
-  return q;
-}
+const query = (device: string, nativeLang: number, extra: Record<string, string> = {}) => learnerQuery(COMMON_PARAMS, device, nativeLang, extra);
 
 async function call(method: 'GET' | 'POST', path: string, nativeLang: number, body?: Json, extra?: Record<string, string>): Promise<{ ret: number; msg?: string; data: Json }> {
   const res = await fetch(`${server.url}/v1/sorvane${path}?${query(`items-${nativeLang}`, nativeLang, extra)}`, {
