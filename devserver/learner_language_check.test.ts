@@ -93,8 +93,11 @@ async function servedTo(native: number): Promise<Served[]> {
     const groups = path.user_group_list as Json[];
     (pathEn.user_group_list as Json[]).forEach((gEn, i) => {
       const g = groups[i];
-      add('group name', (gEn.group as Json).group_name, (g.group as Json).group_name);
-      add('group description', (gEn.group as Json).group_description, (g.group as Json).group_description);
+      // The catalogue's groups keep the names it lists them under (see coursePathInNativeLanguage).
+      if (isCurrent) {
+        add('group name', (gEn.group as Json).group_name, (g.group as Json).group_name);
+        add('group description', (gEn.group as Json).group_description, (g.group as Json).group_description);
+      }
       ((gEn.course_list as Json[] | null) ?? []).forEach((cEn, j) => {
         const c = (g.course_list as Json[])[j];
         add('unit name', (cEn.course as Json).course_name, (c.course as Json).course_name);
