@@ -8,7 +8,7 @@ import { wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
 
-// The language check: every text the stand-in writes for a learner (tutor tags, path,
+// The language check: every text the stand-in writes for a learner (path,
 // catalogue, onboarding plan, practice, scenes, learned words, word cards, the tutors'
 // translated lines, word questions, drill, songs, daily cards), asked for by a learner
 // of each of the sixteen native languages, is there and in that language: in its
@@ -80,24 +80,14 @@ async function servedTo(native: number): Promise<Served[]> {
   const out: Served[] = [];
   const add = (where: string, en: unknown, text: unknown) => out.push({ where, english: String(en ?? ''), text: String(text ?? '') });
 
-  const roster = (await call('GET', '/ai_tutor/get_all_tutor_configs')) as unknown as Json[];
-  const rosterEn = (await english('GET', '/ai_tutor/get_all_tutor_configs')) as unknown as Json[];
-  roster.forEach((t, i) => {
-    add('tutor nationality', rosterEn[i].nationality, t.nationality);
-    add('tutor personality', rosterEn[i].personality, t.personality);
-  });
-
   for (const isCurrent of [true, false]) {
     const path = await call('POST', '/course/get_user_course', { is_current: isCurrent });
     const pathEn = await english('POST', '/course/get_user_course', { is_current: isCurrent });
     const groups = path.user_group_list as Json[];
     (pathEn.user_group_list as Json[]).forEach((gEn, i) => {
       const g = groups[i];
-      // The catalogue's groups keep the names it lists them under (see coursePathInNativeLanguage).
-      if (isCurrent) {
-        add('group name', (gEn.group as Json).group_name, (g.group as Json).group_name);
-        add('group description', (gEn.group as Json).group_description, (g.group as Json).group_description);
-      }
+      add('group name', (gEn.group as Json).group_name, (g.group as Json).group_name);
+      add('group description', (gEn.group as Json).group_description, (g.group as Json).group_description);
       ((gEn.course_list as Json[] | null) ?? []).forEach((cEn, j) => {
         const c = (g.course_list as Json[])[j];
         add('unit name', (cEn.course as Json).course_name, (c.course as Json).course_name);

@@ -26,18 +26,6 @@ async function call(method: 'GET' | 'POST', path: string, nativeLang: number, bo
   return (await res.json()) as { ret: number; msg?: string; data: Json };
 }
 
-describe('the tutor picker', () => {
-  it.each([
-    [64, 'Reino Unido', 'Curioso y divertido'],
-    [55, 'المملكة المتحدة', 'فضولي ومرح'],
-    [53, 'イギリス', '好奇心旺盛で面白い'],
-  ])('tags each tutor in native language %i', async (native, nationality, personality) => {
-    const roster = (await call('GET', '/ai_tutor/get_all_tutor_configs', native)).data as unknown as Json[];
-    const revir = roster.find((t) => t.role_id === 'Revir')!;
-    expect([revir.nationality, revir.personality]).toEqual([nationality, personality]);
-  });
-});
-
 describe('the course path and catalogue', () => {
   const coursesOf = (path: Json) => ((path.user_group_list as Json[]) ?? []).flatMap((g) => ((g.course_list as Json[] | null) ?? []).map((c) => c.course as Json));
 

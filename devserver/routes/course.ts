@@ -454,7 +454,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     s.pathRequests.push({ userId: caller.userId, targetLang, isCurrent: body.is_current, boundGroup: bound?.groupId });
     if (s.holding) await new Promise<void>((resolve) => s.holds.push(resolve));
     const native = requestNativeLang(ctx, query);
-    if (!body.is_current) return ok(coursePathInNativeLanguage(catalogueReply(ctx, caller.userId, targetLang), native, { groups: false }));
+    if (!body.is_current) return ok(coursePathInNativeLanguage(catalogueReply(ctx, caller.userId, targetLang), native));
     // After a bind the learner's path is the bound group's.
     return ok(coursePathInNativeLanguage(servedPath(ctx, caller.userId, targetLang, native), native));
   });

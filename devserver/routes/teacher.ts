@@ -2,8 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 import { accountState, deviceUserId } from './account';
-import { nativeText } from '../fixtures/native_texts';
-import { requestNativeLang } from '../native_language';
 import { loadTutorFixtures, requestOrigin as originOf, withMediaOrigin } from '../tutor_roster';
 
 export { loadTutorFixtures } from '../tutor_roster';
@@ -45,19 +43,6 @@ export function fixtureRoster(origin: string): Json[] {
   return JSON.parse(withMediaOrigin(JSON.stringify(loadTutorFixtures()), origin)) as Json[];
 }
 
-/** The tutors' tags ("United Kingdom", "Curious and funny") in the learner's native language; the roster as it is otherwise. */
-function tagsInNativeLanguage(roster: unknown, nativeLang: number | undefined): unknown {
-  if (!Array.isArray(roster)) return roster;
-  return roster.map((t: unknown) => {
-    if (typeof t !== 'object' || t === null) return t;
-    const tutor = { ...(t as Json) };
-    for (const key of ['nationality', 'personality']) {
-      if (typeof tutor[key] === 'string') tutor[key] = nativeText(tutor[key] as string, nativeLang) || tutor[key];
-    }
-    return tutor;
-  });
-}
-
 /** The caller's user id: the token's user, else the device account. */
 function callerId(ctx: DevContext, query: Record<string, string | undefined>): number | undefined {
   const accounts = accountState(ctx);
@@ -70,9 +55,7 @@ function callerId(ctx: DevContext, query: Record<string, string | undefined>): n
 
 /** The tutor roster and the learner's tutor change. */
 export default function register(app: FastifyInstance, ctx: DevContext): void {
-  app.get(`${API}/ai_tutor/get_all_tutor_configs`, async (request) =>
-    ok(tagsInNativeLanguage(rosterFor(ctx, originOf(request)), requestNativeLang(ctx, request.query as Record<string, string | undefined>))),
-  );
+  app.get(`${API}/ai_tutor/get_all_tutor_configs`, async (request) => ok(rosterFor(ctx, originOf(request))));
 
   app.post(`${API}/ai_tutor/update_tutor`, async (request, reply) => {
     const body = (request.body ?? {}) as Json;
