@@ -158,7 +158,10 @@ describe('the course path texts of the stand-in', () => {
   it.each([
     ['66', '"topic":"Greetings","topic_translate":"问候"'],
     ['53', '"topic":"Greetings","topic_translate":"あいさつ"'],
-    ['71', '"topic":"Greetings","topic_translate":""'],
+    ['71', '"topic":"Greetings","topic_translate":"Begrüßungen"'],
+    ['55', '"topic":"Greetings","topic_translate":"التحيات"'],
+    // Hindi: a language the stand-in does not write in.
+    ['37', '"topic":"Greetings","topic_translate":""'],
     ['null', '"topic":"Greetings","topic_translate":""'],
   ])('carry translations into the native language %s where the stand-in has them, and never a placeholder', async (native, expected) => {
     const text = await path(native);

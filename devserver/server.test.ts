@@ -272,7 +272,7 @@ describe('stand-in policy pages', () => {
     expect(await res.text()).toContain(title);
   });
 
-  it.each(['/policy/Sorvane/service_de-de.html', '/policy/Other/privacy_en-us.html', '/policy/Sorvane/..%2F..%2Fsorvane_config.json', '/policy/Sorvane/privacy_en-us.js'])(
+  it.each(['/policy/Sorvane/service_hi-in.html', '/policy/Other/privacy_en-us.html', '/policy/Sorvane/..%2F..%2Fsorvane_config.json', '/policy/Sorvane/privacy_en-us.js'])(
     'answers %s with a 404',
     async (path) => {
       const res = await fetch(`${server.url}${path}`);

@@ -18,3 +18,15 @@ export async function injectFault(server: DevServer, fault: FaultRequest): Promi
   });
   if (!res.ok) throw new Error(`fault hook refused ${JSON.stringify(fault)}: ${res.status} ${await res.text()}`);
 }
+
+/** The common parameters of a device learner of English with `nativeLang` as native language, and `extra` over them. */
+export function learnerQuery(commonParams: readonly string[], device: string, nativeLang: number, extra: Record<string, string> = {}): URLSearchParams {
+  const q = new URLSearchParams();
+  for (const k of commonParams) q.set(k, `v-${k}`);
+  q.delete('token');
+  q.set('ce_ept_d', device);
+  q.set('target_lang', '70');
+  q.set('native_lang', String(nativeLang));
+  for (const [k, v] of Object.entries(extra)) q.set(k, v);
+  return q;
+}

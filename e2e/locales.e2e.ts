@@ -8,9 +8,10 @@ import { de } from '@/l10n/catalogues/de';
 import { en } from '@/l10n/catalogues/en';
 import { es } from '@/l10n/catalogues/es';
 import { ja } from '@/l10n/catalogues/ja';
+import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
 import { setDeviceRoad } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readBoxKey, type AppSession } from './harness';
+import { openApp, openPlainChat, readBoxKey, type AppSession } from './harness';
 
 const CATALOGUE_OF: Readonly<Record<'de' | 'ja' | 'ar', CatalogueTexts>> = { de, ja, ar };
 
@@ -70,8 +71,9 @@ describe('the tab shell in the browser locale', () => {
   });
 });
 
-// The stand-in's own texts (practice topics, interests, the home path) reach a learner in
-// the learner's native language. Screenshots under test-results/locales/.
+// The stand-in's own texts (practice topics, interests, the home path, a scene, a tutor's
+// translated line, a word's card) reach a learner in the learner's native language.
+// Screenshots under test-results/locales/.
 const SHOTS = join('test-results', 'locales');
 const TIMEOUT = { timeout: 30000 };
 
@@ -233,4 +235,62 @@ describe('the stand-in\'s world in the learner\'s language', () => {
     await rested(page);
     await page.screenshot({ path: join(SHOTS, 'es_07_word_card_interests_after_onboarding.png') });
   });
+
+  // A scene's page, the free chat's translate button and the card of a tapped word, in the
+  // learner's language beside the English lesson.
+  it.each([
+    ['es', 'es-ES', 64, es, 'De compras', 'En el supermercado', 'Saluda al tendero', '¡Suena divertido!', 'Me gustan las manzanas.'],
+    ['ar', 'ar', 55, ar, 'التسوق', 'في البقالة', 'حيِّ صاحب المتجر', 'يبدو ذلك ممتعًا!', 'أحب التفاح.'],
+  ] as const)(
+    'shows a learner of %s a scene\'s page, a translated tutor line and a word\'s card in that language',
+    { timeout: 240000 },
+    async (lang, locale, native, texts: CatalogueTexts, shopping, grocery, greetTask, translated, likeExample) => {
+      setDeviceRoad(server.ctx, { profile: { nickname: 'Ana', native_language: native, target_language: 70, native_teach: 2, speech_level: 2, user_profile_status: [{ target_language: 70, status: 1 }] } });
+      session = await openApp(`${server.url}/`, { locale, box: { guide_key_has_finish_guide: true, guide_key_native_language_id: native, guide_key_target_language_id: 70 } });
+      const { page } = session;
+      await page.getByTestId('home-page').waitFor(TIMEOUT);
+      const route = (name: string) => page.locator(`[data-route="${name}"]:visible`).first();
+
+      // The scene is named as the topic list named it.
+      await page.locator('nav [data-tab="practice"]').click();
+      await route('/practice').getByTestId('topic-card').filter({ hasText: shopping }).click(TIMEOUT);
+      const grocer = route('/topic').locator('[data-scene-id="sc_grocery"]');
+      await grocer.waitFor(TIMEOUT);
+      expect(await grocer.textContent()).toContain(grocery);
+      await grocer.click();
+      const scene = route('/scene');
+      await scene.getByTestId('scene-start').waitFor(TIMEOUT);
+      await expect.poll(() => scene.textContent(), TIMEOUT).toContain(greetTask);
+      expect(await scene.textContent()).toContain(grocery);
+      await rested(page);
+      await page.screenshot({ path: join(SHOTS, `${lang}_05_scene_page.png`) });
+      expect(await foreignLines(page, lang), 'scene page').toEqual([]);
+      await page.goBack();
+      await page.goBack();
+
+      await openPlainChat(page);
+      const chat = page.getByTestId('chat-page');
+      await expect.poll(() => page.getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), TIMEOUT).toBe('true');
+      await chat.getByRole('button', { name: texts.sv_020_btn_keybd }).click();
+      await chat.getByTestId('course-bottom-input').locator('textarea').fill(DEFAULT_STT_TEXT);
+      await chat.getByTestId('course-bottom-send').click();
+      const reply = chat.getByTestId('reply-cell').filter({ hasText: 'That sounds like fun!' }).last();
+      await reply.waitFor(TIMEOUT);
+      await expect.poll(() => reply.getByLabel('translate').count(), TIMEOUT).toBe(1);
+      await reply.getByLabel('translate').click();
+      await expect.poll(() => reply.getByTestId('reply-translation').textContent(), TIMEOUT).toContain(translated);
+      await rested(page);
+      await page.screenshot({ path: join(SHOTS, `${lang}_06_chat_translated.png`) });
+      expect(await foreignLines(page, lang), 'translated tutor line').toEqual([]);
+
+      await reply.locator('[data-sv-word][data-word="like"]').tap();
+      const card = page.getByTestId('word_annotation_loaded');
+      await card.waitFor(TIMEOUT);
+      await page.getByTestId('word_annotation_loading').waitFor({ state: 'detached', ...TIMEOUT });
+      await expect.poll(() => card.textContent(), TIMEOUT).toContain(likeExample);
+      await rested(page);
+      await page.screenshot({ path: join(SHOTS, `${lang}_07_word_card.png`) });
+      expect(await foreignLines(page, lang), 'word card').toEqual([]);
+    },
+  );
 });

@@ -162,7 +162,7 @@ describe('the music page in Chromium', () => {
     await page.getByTestId('playlist-sheet').waitFor(TIMEOUT);
     const marked = page.locator('[data-testid="playlist-row"][data-playing="true"]');
     expect(await marked.getAttribute('data-song')).toBe('en_morning_light');
-    expect(await page.getByTestId('style-tag').allTextContents()).toEqual(['Greetings', 'Directions']);
+    expect(await page.getByTestId('style-tag').allTextContents()).toEqual(['问候', '问路']); // "Greetings" and "Directions" in the learner's native Chinese
     await shoot(page, 'playlist_en');
     await page.locator('[data-testid="playlist-row"][data-song="en_city_walk"]').click();
     await page.getByTestId('playlist-sheet').waitFor({ state: 'detached', ...TIMEOUT });

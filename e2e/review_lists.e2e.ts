@@ -208,7 +208,7 @@ describe.each([
     await vocab.getByTestId('vocabular_tab_learned').click();
     await expect.poll(() => vocab.getByTestId('learned_word_row').count(), TIMEOUT).toBe(5);
     expect(await vocab.getByTestId('vocabular_sort_button').count()).toBe(0);
-    await expect.poll(() => vocab.getByTestId('learned_words_list').textContent(), TIMEOUT).toContain('Speisekarte');
+    await expect.poll(() => vocab.getByTestId('learned_words_list').textContent(), TIMEOUT).toContain('菜单'); // "menu" in the learner's native Chinese
     // The tab pages have slid into place, in either reading direction.
     await expect.poll(async () => Math.round((await vocab.getByTestId('vocabular_learned_page').boundingBox())!.x), TIMEOUT).toBe(0);
     await page.screenshot({ path: join(SHOTS, `vocab_learned_${tag}.png`) });

@@ -92,7 +92,7 @@ describe('the word card in the free chat', () => {
     expect(await card.getByTestId('word_annotation_phonetic').textContent()).toBe('/laɪk/');
     const sections = await card.getByTestId('word_annotation_section').evaluateAll((els) => els.map((e) => e.getAttribute('data-dimension')));
     expect(sections).toEqual(['micro_example', 'phrase', 'sense', 'etymology', 'mnemonic', 'advanced']);
-    expect(await card.getByTestId('word_annotation_basic_card').textContent()).toContain('Saying what you enjoy');
+    expect(await card.getByTestId('word_annotation_basic_card').textContent()).toContain('日常聊天中说自己喜欢什么'); // the learner's native Chinese
     // The picture once the loading stage has faded out.
     await page.getByTestId('word_annotation_loading').waitFor({ state: 'detached', ...TIMEOUT });
     await page.screenshot({ path: join(SHOTS, 'card_en_390x844.png') });

@@ -95,6 +95,8 @@ export interface AccountState {
   codeSends: Map<string, number[]>;
   secrets: Map<string, ResetSecret>;
   closedUsers: Set<number>;
+  /** The account a Google identity started after its first one was closed, by ID token. */
+  reopenedGoogle: Map<string, number>;
   tokenSeq: number;
   /** One-off answers by path, for replies no fixture account produces. */
   scripted: Map<string, unknown[]>;
@@ -121,6 +123,7 @@ export function accountState(ctx: DevContext): AccountState {
       codeSends: new Map(),
       secrets: new Map(),
       closedUsers: new Set(),
+      reopenedGoogle: new Map(),
       tokenSeq: 0,
       scripted: new Map(),
     };
@@ -152,6 +155,9 @@ export function scriptAccountReply(ctx: DevContext, path: string, body: unknown)
   queue.push(body);
   accountState(ctx).scripted.set(path, queue);
 }
+
+/** Where the ids of accounts a Google identity starts after closing its first one begin, apart from every fixture's. */
+const REOPENED_USER_ID_BASE = 400000;
 
 /** The device account's user id: derived from the device id, so it is stable across restarts. */
 export function deviceUserId(fixtures: AccountFixtures, encryptedDeviceId: string): number {
@@ -399,15 +405,26 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     // Only fixture ID tokens are accepted; nothing leaves the machine to check a real one.
     if (!account) return fail(AccountCodes.refusedWithMessage, 'Google sign-in failed: the ID token is not valid.');
     if (account.refuse !== undefined) return fail(account.refuse, account.msg ?? '');
-    if (account.user_id === undefined || s.closedUsers.has(account.user_id)) {
-      return fail(AccountCodes.refusedWithMessage, 'This Google account is closed.');
+    if (account.user_id === undefined) return fail(AccountCodes.refusedWithMessage, 'Google sign-in failed: the ID token is not valid.');
+    // A closed account was erased: the same Google identity signs up afresh, as a new
+    // account with nothing of the closed one (a new one again after that one closes).
+    let userId = account.user_id;
+    let seed: { profile?: Json; extra?: Json; tutor_role_id?: string } = account;
+    if (s.closedUsers.has(userId)) {
+      let reopened = s.reopenedGoogle.get(idToken);
+      if (reopened === undefined || s.closedUsers.has(reopened)) {
+        reopened = REOPENED_USER_ID_BASE + s.reopenedGoogle.size + s.closedUsers.size;
+        s.reopenedGoogle.set(idToken, reopened);
+      }
+      userId = reopened;
+      seed = { profile: { user_type: 'google' } };
     }
-    const profile = profileOf(s, account.user_id, account);
-    const { token, expire } = issueToken(s, account.user_id);
+    const profile = profileOf(s, userId, seed);
+    const { token, expire } = issueToken(s, userId);
     return ok({
       token,
       expire,
-      user_id: account.user_id,
+      user_id: userId,
       google_email: account.email,
       nickname: typeof profile.info.nickname === 'string' ? profile.info.nickname : '',
       avatar: typeof profile.info.avatar === 'string' ? profile.info.avatar : '',

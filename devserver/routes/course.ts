@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
 import { AccountCodes, isFixtureLearner, requestCaller } from './account';
-import { courseTranslation } from '../fixtures/course/course_translations';
+import { coursePathInNativeLanguage, courseTranslation } from '../fixtures/course/course_translations';
+import { requestNativeLang } from '../native_language';
 import { bindRecords, boundCoursePath, catalogueReply } from './course_catalogue';
 
 // The learner's course path and section translations. Each learner and target language
@@ -452,9 +453,10 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const bound = bindRecords(ctx).filter((b) => b.userId === caller.userId && b.targetLang === targetLang).at(-1);
     s.pathRequests.push({ userId: caller.userId, targetLang, isCurrent: body.is_current, boundGroup: bound?.groupId });
     if (s.holding) await new Promise<void>((resolve) => s.holds.push(resolve));
-    if (!body.is_current) return ok(catalogueReply(ctx, caller.userId, targetLang));
+    const native = requestNativeLang(ctx, query);
+    if (!body.is_current) return ok(coursePathInNativeLanguage(catalogueReply(ctx, caller.userId, targetLang), native));
     // After a bind the learner's path is the bound group's.
-    return ok(servedPath(ctx, caller.userId, targetLang, nativeLangOf(query)));
+    return ok(coursePathInNativeLanguage(servedPath(ctx, caller.userId, targetLang, native), native));
   });
 
   app.post(CourseRoutes.sectionTranslation, async (request, reply) => {
@@ -470,7 +472,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const section = allSections(pathFor(ctx, caller.userId, Number(query.target_lang))).find((x) => x?.section_id === body.section_id);
     if (!section) return fail(RET_NOT_FOUND, `no section ${body.section_id}`);
     if (section.section_id === UNTRANSLATED_SECTION_ID) return ok(null);
-    const native = nativeLangOf(query);
+    const native = requestNativeLang(ctx, query);
     const translationOf = (text: string) => courseTranslation(text, native);
     return ok({
       topic_translate: translationOf(String(section.topic)),

@@ -134,9 +134,14 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     return reply.type('application/json; charset=utf-8').send({ ret: 0, msg: 'success', data });
   });
 
-  app.get(`${API}/user/get_guide_course_list`, async (_request, reply) => {
-    // Sent as the file's text, so "course_num" arrives written as 12.0.
-    let text = readFileSync(join(GUIDE_FIXTURES, 'guide_course_list.json'), 'utf8');
+  app.get(`${API}/user/get_guide_course_list`, async (request, reply) => {
+    // Sent as the file's text, so "course_num" arrives written as 12.0; the plans' and
+    // topics' names in the learner's native language.
+    const native = requestNativeLang(ctx, request.query as Record<string, string | undefined>);
+    let text = readFileSync(join(GUIDE_FIXTURES, 'guide_course_list.json'), 'utf8').replace(
+      /("(?:course_name_v2|topic)": )"([^"\\]*)"/g,
+      (whole, key: string, name: string) => (nativeText(name, native) ? `${key}${JSON.stringify(nativeText(name, native))}` : whole),
+    );
     if (guideState(ctx).courseList === 'missing_color') text = text.replace(/,\s*"color": "#FFE0F7FA"/, '');
     return reply.type('application/json; charset=utf-8').send(`{"ret":0,"msg":"success","data":${text}}`);
   });

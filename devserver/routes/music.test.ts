@@ -35,7 +35,10 @@ describe('the music list of the stand-in', () => {
   it.each([
     ['70', '66', ['en_morning_light', 'en_city_walk'], 'music_en_morning_light.zh-CN.lrc'],
     ['64', '70', ['es_hola_amigo', 'es_la_cocina'], 'music_es_hola_amigo.en.lrc'],
-    ['1', '53', ['en_morning_light', 'en_city_walk'], null],
+    ['1', '53', ['en_morning_light', 'en_city_walk'], 'music_en_morning_light.ja.lrc'],
+    ['70', '55', ['en_morning_light', 'en_city_walk'], 'music_en_morning_light.ar.lrc'],
+    // Hindi: a language the stand-in does not write in.
+    ['70', '37', ['en_morning_light', 'en_city_walk'], null],
   ])('answers target %s with native %s', async (target, native, ids, nativeLyric) => {
     const reply = await list({ target_lang: target, native_lang: native });
     expect(reply.ret).toBe(0);

@@ -4,6 +4,8 @@ import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { badParams, bodyOf, fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
+import { nativeText } from '../fixtures/native_texts';
+import { requestNativeLang } from '../native_language';
 import { AccountCodes, requestCaller } from './account';
 import { isSafeMediaName } from './media';
 
@@ -53,6 +55,9 @@ export function resetMusic(ctx: DevContext): void {
   ctx.state.delete(AREA);
 }
 
+/** The Spanish songs' tags under the English text the stand-in translates. */
+const ENGLISH_OF_TAG: Readonly<Record<string, string>> = { Saludos: 'Greetings', Comida: 'Food' };
+
 /** The list the server answers for a target and native language: each song with the translation into that native language, when it has one. */
 export function musicListFor(ctx: DevContext, targetLang: number, nativeLang: string): Json[] {
   const hooks = musicState(ctx);
@@ -60,6 +65,7 @@ export function musicListFor(ctx: DevContext, targetLang: number, nativeLang: st
   if (hooks.lists[code]) return structuredClone(hooks.lists[code]);
   return fixtures()[code].map(({ native_lyric_files: natives, ...song }) => ({
     ...song,
+    signature: nativeText(ENGLISH_OF_TAG[String(song.signature)] ?? String(song.signature), Number(nativeLang)) || song.signature,
     lyric_url: hooks.missingLyricSongIds.includes(song.id) ? MISSING_LYRIC_ID : song.lyric_url,
     native_lyric_url: natives[nativeLang] ?? null,
   }));
@@ -102,7 +108,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (pageNo === undefined || pageSize === undefined || pageSize > MAX_PAGE_SIZE) {
       return badParams(reply, `page_no and page_size (1..${MAX_PAGE_SIZE}) must be positive integers`);
     }
-    const all = musicListFor(ctx, Number(query.target_lang), query.native_lang ?? '');
+    const all = musicListFor(ctx, Number(query.target_lang), String(requestNativeLang(ctx, query) ?? ''));
     const page = all.slice((pageNo - 1) * pageSize, pageNo * pageSize);
     return ok({ data: page, page_num: pageNo, page_size: pageSize, total_num: all.length });
   });

@@ -25,10 +25,20 @@ describe('the scene translations of the stand-in', () => {
     expect((data['task_list'] as { task_translation: string }[])[0].task_translation).toBe('和店主打招呼');
   });
 
-  it.each([['German', '71'], ['Japanese', '53']])('gives a learner of %s native language no Chinese: the scene\'s own texts stand in', async (_lang, id) => {
+  it.each([
+    ['German', '71', 'Im Supermarkt', 'Begrüße den Verkäufer'],
+    ['Japanese', '53', 'スーパーで', '店主にあいさつする'],
+    ['Arabic', '55', 'في البقالة', 'حيِّ صاحب المتجر'],
+  ])('gives a learner of %s native language the scene in that language, not Chinese', async (_lang, id, name, task) => {
     const data = await translationOf('sc_grocery', id);
-    const shown = JSON.stringify(data);
-    expect(shown).not.toMatch(/\p{Script=Han}/u);
-    expect((data['task_list'] as { task: string }[])[0].task).toBe('Greet the shopkeeper');
+    expect(data['scene_name_translation']).toBe(name);
+    expect((data['task_list'] as { task_translation: string }[])[0].task_translation).toBe(task);
+    if (id !== '53') expect(JSON.stringify(data)).not.toMatch(/\p{Script=Han}/u);
+  });
+
+  it('gives a learner of a language it does not write (Hindi) the scene\'s own texts, not Chinese', async () => {
+    const data = await translationOf('sc_clothes', '37');
+    expect(JSON.stringify(data)).not.toMatch(/\p{Script=Han}/u);
+    expect((data['task_list'] as { task: string }[])[0].task).toBe('Ask for another size');
   });
 });

@@ -151,13 +151,47 @@ function sceneListIn(list: Json, nativeLang: number | undefined): Json {
 /** A scene's own texts stand in for a translation the fixtures do not hold. */
 const CHINESE = 66;
 
+/**
+ * A scene's detail with its translations in the learner's native language: the stand-in's
+ * own where it writes that language, the fixture's for Chinese, none for another.
+ */
+function detailIn(detail: Json, fixture: Json | undefined, nativeLang: number | undefined): Json {
+  const out = structuredClone(detail);
+  const chinese = nativeLang === CHINESE;
+  const of = (english: unknown, held: unknown): string =>
+    (chinese && typeof held === 'string' && held !== '' ? held : '') || nativeText(String(english ?? ''), nativeLang);
+  out['scene_name_translation'] = of(out['scene_name'], fixture?.['scene_name_translation'] ?? detail['scene_name_translation']);
+  out['scene_description_translation'] = of(out['scene_description'], fixture?.['scene_description_translation'] ?? detail['scene_description_translation']);
+  out['target_translation'] = of(out['target'], fixture?.['target_translation'] ?? detail['target_translation']);
+  const heldTasks = (fixture?.['task_list'] as Json[] | undefined) ?? [];
+  for (const task of (out['task_list'] as Json[] | undefined) ?? []) {
+    const held = heldTasks.find((t) => t['task_id'] === task['task_id'])?.['task_translation'] ?? task['task_translation'];
+    task['task_translation'] = of(task['task'], held);
+  }
+  const heldPrompts = (fixture?.['prompts'] as Json[] | undefined) ?? [];
+  ((out['prompts'] as Json[] | undefined) ?? []).forEach((prompt, i) => {
+    prompt['translation'] = of(prompt['text'], heldPrompts[i]?.['translation'] ?? prompt['translation']);
+  });
+  return out;
+}
+
+function translationPart(detail: Json): Json {
+  return {
+    scene_name_translation: detail['scene_name_translation'],
+    scene_description_translation: detail['scene_description_translation'],
+    target_translation: detail['target_translation'],
+    task_list: detail['task_list'],
+    prompts: detail['prompts'],
+  };
+}
+
 function ownTexts(detail: Json): Json {
   return {
     scene_name_translation: detail['scene_name'],
     scene_description_translation: detail['scene_description'],
     target_translation: detail['target'],
-    task_list: detail['task_list'],
-    prompts: detail['prompts'],
+    task_list: ((detail['task_list'] as Json[] | undefined) ?? []).map((t) => ({ ...t, task_translation: t['task'] })),
+    prompts: ((detail['prompts'] as Json[] | undefined) ?? []).map((p) => ({ ...p, translation: p['text'] })),
   };
 }
 
@@ -214,7 +248,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const sceneId = idOf(bodyOf(request), 'scene_id');
     if (!sceneId) return badParams(reply, 'scene_id is required');
     const detail = state().details[sceneId];
-    return detail ? ok(detail) : notFound(reply, `no scene ${sceneId}`);
+    return detail ? ok(detailIn(detail, undefined, nativeOf(request))) : notFound(reply, `no scene ${sceneId}`);
   });
 
   post(PracticeRoutes.getSceneDetailTranslation, async (request, reply) => {
@@ -223,10 +257,11 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const detail = state().details[sceneId];
     if (!detail) return notFound(reply, `no scene ${sceneId}`);
     // The fixtures' translations are Chinese, the native language of the fixtures' learners;
-    // a learner of another native language gets the scene's own texts, not Chinese.
+    // a learner of a language the stand-in does not write gets the scene's own texts.
     const native = nativeOf(request);
-    const translated = native === undefined || native === CHINESE ? state().detailTranslations[sceneId] : undefined;
-    return ok(translated ?? ownTexts(detail));
+    if (native === undefined) return ok(state().detailTranslations[sceneId] ?? ownTexts(detail));
+    const translated = detailIn(detail, state().detailTranslations[sceneId], native);
+    return ok(translated['scene_name_translation'] === '' ? ownTexts(detail) : translationPart(translated));
   });
 
   // A chat without a stored summary answers success with no data, as the server does.

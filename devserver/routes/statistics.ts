@@ -7,6 +7,8 @@ import { bodyOf, badParams, ok } from '../envelope';
 import { deriveExtraProfileFields, isFixtureLearner, requestCaller } from './account';
 import { learnerTurnCount } from '../conversation/lesson_turns';
 import { courseTranslation } from '../fixtures/course/course_translations';
+import { nativeText } from '../fixtures/native_texts';
+import { requestNativeLang } from '../native_language';
 import { LANGUAGE_CODES } from './chat';
 import { finishedSections, learnerSection, nativeLangOf } from './course';
 import { nativeText } from '../fixtures/native_texts';
@@ -440,10 +442,11 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     // As with the statistics: the fixtures' learners get the fixture lists, any other account its own words.
     const fixtureLists = s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId);
     const targetLang = Number(query.target_lang);
+    const native = requestNativeLang(ctx, query);
     const words = fixtureLists
-      ? s.fixtures.vocabulary[list]
+      ? s.fixtures.vocabulary[list].map((w) => ({ ...w, translation: nativeText(String(w.text), native) }))
       : list === 'learned'
-        ? ownLearnedWords(ctx, caller.userId, targetLang, nativeLangOf(query))
+        ? ownLearnedWords(ctx, caller.userId, targetLang, native)
         : ownSavedVocabulary(ctx, caller.userId, targetLang);
     const { items, hasMore } = pageOf(words, pageNo, pageSize);
     return ok({ words: items, has_more: hasMore, total_num: words.length });

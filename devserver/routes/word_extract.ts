@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { badParams, bodyOf, fail, ok } from '../envelope';
+import { cardInNativeLanguage, listedWordCard } from '../fixtures/word_extract/lookup_words';
+import { requestNativeLang } from '../native_language';
 import { AccountCodes, requestCaller } from './account';
 
 const AREA = 'word_extract';
@@ -113,7 +115,11 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     // The server explains words of the two languages it teaches; any other is not a target-language word.
     if (!LANGUAGES.has(language)) return fail(260101, 'not a target-language word');
     const sentence = sentenceOf(context);
-    const card = s.fixtures.cards[`${language}|${key}`];
+    // In the learner's native language: a fixture card translated, else the card of a word
+    // of the stand-in's own lessons, chats and cards, else the reduced card of any word.
+    const native = requestNativeLang(ctx, request.query as Record<string, string | undefined>);
+    const fixture = s.fixtures.cards[`${language}|${key}`];
+    const card = fixture ? cardInNativeLanguage(fixture, native) : language === 'en' ? listedWordCard(word, native) : undefined;
     return ok(card ? { ...card, context_sentence: sentence } : reducedCard(word.trim(), language, sentence));
   });
 }

@@ -3,6 +3,9 @@ import type { DevContext } from '../context';
 import { registerMessageHandler, type HandledSession } from '../conversation/message_handlers';
 import type { Frame } from '../conversation/reply_frames';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
+import { learnerOfKickStart } from '../conversation/lesson_turns';
+import { nativeTemplate } from '../fixtures/native_texts';
+import { learnerNativeLang } from './account';
 
 /** What a test can make the next word questions meet. */
 export type WordQuestionFault =
@@ -28,9 +31,11 @@ const state = (ctx: DevContext) => ctx.areaState<WordQuestionState>('word_questi
 
 const text = (frame: Frame, key: string): string => (typeof frame[key] === 'string' ? (frame[key] as string) : '');
 
-/** Three questions about the word, as a tutor would suggest them. */
-export function wordQuestionSuggestions(word: string): string[] {
-  return [`What does "${word}" mean here?`, `How do I use "${word}" in a sentence?`, `What is another word for "${word}"?`];
+const SUGGESTIONS = ['What does "{word}" mean here?', 'How do I use "{word}" in a sentence?', 'What is another word for "{word}"?'];
+
+/** Three questions about the word, as a tutor would suggest them, in the learner's native language (English for a language the stand-in does not write). */
+export function wordQuestionSuggestions(word: string, nativeLang?: number): string[] {
+  return SUGGESTIONS.map((q) => nativeTemplate(q, { word }, nativeLang) || q.replace('{word}', word));
 }
 
 /** The tutor's answer about a word, which names the question it answers. */
@@ -73,7 +78,9 @@ function suggest(frame: Frame, session: HandledSession): boolean {
     session.send({ type: 'word_question_error', sub_session_id: subSessionId, error: 'no suggestions today' });
     return true;
   }
-  session.send({ type: 'word_question_result', sub_session_id: subSessionId, data: { questions: wordQuestionSuggestions(text(frame, 'word')) } });
+  const learner = learnerOfKickStart(session.ctx, session.kickStart);
+  const native = learner === undefined ? undefined : learnerNativeLang(session.ctx, learner);
+  session.send({ type: 'word_question_result', sub_session_id: subSessionId, data: { questions: wordQuestionSuggestions(text(frame, 'word'), native) } });
   return true;
 }
 

@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drillFixtureCards } from './conversation/drill_script';
+import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
+import { PAGE_LOCALE } from './fixtures/policy/policy_texts';
+import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
+import { loadAccountFixtures } from './routes/account';
+import { wordQuestionSuggestions } from './routes/word_question';
+import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
+import { learnerQuery } from './test_client';
+
+// The language check: every text the stand-in writes for a learner (path,
+// catalogue, onboarding plan, practice, scenes, learned words, word cards, the tutors'
+// translated lines, word questions, drill, songs, daily cards), asked for by a learner
+// of each of the sixteen native languages, is there and in that language: in its
+// script, with no letters of another, and (for a Latin script) not left in English.
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+type Json = Record<string, unknown>;
+/** A served text beside the English one it translates. */
+type Served = { where: string; english: string; text: string };
+
+const OTHER_SCRIPTS = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Thai}\p{Script=Cyrillic}\p{Script=Arabic}]/u;
+const OWN_SCRIPT: Partial<Record<NativeCode, RegExp>> = {
+  zh: /\p{Script=Han}/u,
+  zh_Hant: /\p{Script=Han}/u,
+  ja: /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u,
+  ko: /\p{Script=Hangul}/u,
+  th: /\p{Script=Thai}/u,
+  ru: /\p{Script=Cyrillic}/u,
+  ar: /\p{Script=Arabic}/u,
+};
+/** The letters a text in the language may hold besides Latin ones (an English word it quotes). */
+const ALLOWED: Partial<Record<NativeCode, RegExp>> = {
+  zh: /\p{Script=Han}/gu,
+  zh_Hant: /\p{Script=Han}/gu,
+  ja: /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/gu,
+  ko: /[\p{Script=Hangul}\p{Script=Han}]/gu,
+  th: /\p{Script=Thai}/gu,
+  ru: /\p{Script=Cyrillic}/gu,
+  ar: /\p{Script=Arabic}/gu,
+};
+/** Words a Latin-script language writes as English does: names and loanwords. */
+const SAME_AS_ENGLISH = new Set(['Canada', 'United Kingdom', 'idea', 'menu', 'park', 'final', 'shopping', 'souvenir', 'weekend', 'Sport', 'Shopping', 'Tech', 'Business', 'Gaming', 'Culture', 'Technologie', 'warm', 'Park', 'boarding pass', 'key card']);
+
+/** What is wrong with a served text in the language, or undefined. */
+function fault(code: NativeCode, s: Served): string | undefined {
+  if (s.text.trim() === '') return 'no translation';
+  const own = OWN_SCRIPT[code];
+  const rest = s.text.replace(ALLOWED[code] ?? /$^/gu, '');
+  if (OTHER_SCRIPTS.test(rest)) return 'letters of another language';
+  if (own && !own.test(s.text)) return 'not in its script';
+  if (!own && s.text === s.english && !SAME_AS_ENGLISH.has(s.english)) return 'left in English';
+  return undefined;
+}
+
+const query = (device: string, nativeLang: number, extra: Record<string, string> = {}) => learnerQuery(COMMON_PARAMS, device, nativeLang, extra);
+
+/** Everything the stand-in serves a learner of `native`, beside its English. */
+async function servedTo(native: number): Promise<Served[]> {
+  const device = `check-${native}`;
+  const call = async (method: 'GET' | 'POST', path: string, body?: Json, extra?: Record<string, string>) => {
+    const res = await fetch(`${server.url}/v1/sorvane${path}?${query(device, native, extra)}`, {
+      method,
+      ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) } : {}),
+    });
+    return ((await res.json()) as { data: Json }).data;
+  };
+  const english = async (method: 'GET' | 'POST', path: string, body?: Json) => {
+    const res = await fetch(`${server.url}/v1/sorvane${path}?${query(`${device}-en`, 70)}`, {
+      method,
+      ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) } : {}),
+    });
+    return ((await res.json()) as { data: Json }).data;
+  };
+  const out: Served[] = [];
+  const add = (where: string, en: unknown, text: unknown) => out.push({ where, english: String(en ?? ''), text: String(text ?? '') });
+
+  for (const isCurrent of [true, false]) {
+    const path = await call('POST', '/course/get_user_course', { is_current: isCurrent });
+    const pathEn = await english('POST', '/course/get_user_course', { is_current: isCurrent });
+    const groups = path.user_group_list as Json[];
+    (pathEn.user_group_list as Json[]).forEach((gEn, i) => {
+      const g = groups[i];
+      add('group name', (gEn.group as Json).group_name, (g.group as Json).group_name);
+      add('group description', (gEn.group as Json).group_description, (g.group as Json).group_description);
+      ((gEn.course_list as Json[] | null) ?? []).forEach((cEn, j) => {
+        const c = (g.course_list as Json[])[j];
+        add('unit name', (cEn.course as Json).course_name, (c.course as Json).course_name);
+        for (const e of (c.section_list as Json[]) ?? []) {
+          const section = e.section as Json;
+          if (section.topic_translate === '' && isCurrent) continue; // a section the server holds no translation of, by design
+          if (!isCurrent) continue;
+          add('lesson topic', section.topic, section.topic_translate);
+          for (const w of (section.vocabulary as Json[]) ?? []) if (/^[a-z]+$/.test(String(w.text))) add('lesson word', w.text, w.translation);
+          for (const w of (section.sentences as Json[]) ?? []) if (!/^\d/.test(String(w.text))) add('lesson sentence', w.text, w.translation);
+        }
+      });
+    });
+  }
+
+  const guide = await call('GET', '/user/get_guide_course_list');
+  const guideEn = await english('GET', '/user/get_guide_course_list');
+  (guideEn.guide_course_list as Json[]).forEach((pEn, i) => {
+    const p = (guide.guide_course_list as Json[])[i];
+    add('plan', pEn.course_name_v2, p.course_name_v2);
+    (pEn.guide_course_details as Json[]).forEach((d, j) => add('plan topic', d.topic, (p.guide_course_details as Json[])[j].topic));
+  });
+
+  // The names the catalogue translates; it leaves some without, for every learner.
+  const topics = (await call('POST', '/practice/get_topics')).topics as Json[];
+  const translated = new Set(JSON.stringify(await call('POST', '/practice/get_topics', undefined, { native_lang: '64' })).match(/"(?:sub_)?topic_name":"[^"]*","(?:sub_)?topic_translation":"[^"]+"/g) ?? []);
+  const kept = (name: unknown) => [...translated].some((t) => t.includes(`:${JSON.stringify(name)},`));
+  for (const t of topics) {
+    if (kept(t.topic_name)) add('practice topic', t.topic_name, t.topic_translation);
+    for (const sub of (t.sub_topic_list as Json[]) ?? []) if (kept(sub.sub_topic_name)) add('practice sub-topic', sub.sub_topic_name, sub.sub_topic_translation);
+  }
+  for (const subTopic of ['st_shopping', 'st_restaurant']) {
+    for (const scene of (await call('POST', '/practice/get_user_scenes', { sub_topic_id: subTopic })).scene_list as Json[]) {
+      add('scene name', scene.scene_en_name, scene.scene_name);
+      const detail = await call('POST', '/practice/get_user_scene_detail', { scene_id: scene.scene_id });
+      add('scene title', detail.scene_name, detail.scene_name_translation);
+      add('scene scenario', detail.scene_description, detail.scene_description_translation);
+      add('scene goal', detail.target, detail.target_translation);
+      for (const task of detail.task_list as Json[]) add('scene task', task.task, task.task_translation);
+      for (const prompt of detail.prompts as Json[]) add('scene prompt', prompt.text, prompt.translation);
+    }
+  }
+
+  const learner = loadAccountFixtures().email_accounts[0];
+  const signedIn = await call('POST', '/account/email/sign_in', { email: learner.email, password: learner.password });
+  for (const type of [1, 3]) {
+    const list = await call('POST', '/course/get_user_vocabulary_list', { vocabulary_type: type, page_no: 1, page_size: 50 }, { token: String(signedIn.token) });
+    for (const w of list.words as Json[]) add('learned or saved word', w.text, w.translation);
+  }
+
+  for (const word of lookupWords().keys()) {
+    const card = await call('POST', '/word_extract/lookup', { word, target_language: 'en', context_messages: [], source_type: 1, source_id: 'chat_1' });
+    add(`word card of "${word}"`, word, card.definition);
+    const example = card.micro_example as Json | undefined;
+    if (example) add(`example of "${word}"`, example.sentence, example.translation);
+  }
+  for (const word of ['like', 'apples', 'coffee']) {
+    const card = await call('POST', '/word_extract/lookup', { word, target_language: 'en', context_messages: [], source_type: 1, source_id: 'chat_1' });
+    const cardEn = await english('POST', '/word_extract/lookup', { word, target_language: 'en', context_messages: [], source_type: 1, source_id: 'chat_1' });
+    for (const key of ['definition', 'usage_scene', 'native_tip']) if (card[key] !== undefined) add(`"${word}" ${key}`, cardEn[key], card[key]);
+    add(`"${word}" example`, (cardEn.micro_example as Json).sentence, (card.micro_example as Json).translation);
+  }
+
+  for (const line of tutorLines()) {
+    const reply = await call('POST', '/chat/translate', { content: line, target_language: native, msg_id: 'm' });
+    add('translated tutor line', line, reply?.translation);
+  }
+
+  for (const [i, q] of wordQuestionSuggestions('like', native).entries()) add('word question', wordQuestionSuggestions('like')[i], q);
+  // The sentence cards carry a translation line; the others none in any language.
+  const withLine = new Set(drillFixtureCards(64).filter((c) => 'translation' in c).map((c) => c.card_id));
+  for (const card of drillFixtureCards(native)) if (withLine.has(card.card_id)) add(`drill card ${String(card.card_id)}`, card.prompt, card.translation);
+
+  const songs = (await call('POST', '/user/ai_music/list', { page_no: 1, page_size: 10 })).data as Json[];
+  const songsEn = (await english('POST', '/user/ai_music/list', { page_no: 1, page_size: 10 })).data as Json[];
+  for (const [i, song] of songs.entries()) {
+    add('song tag', songsEn[i].signature, song.signature);
+    const lyric = await (await fetch(`${server.url}/v1/sorvane/media/download?uri=${String(song.native_lyric_url)}&file_type=2`)).text();
+    const original = await (await fetch(`${server.url}/v1/sorvane/media/download?uri=${String(song.lyric_url)}&file_type=2`)).text();
+    const lines = (text: string) => text.split('\n').filter((l) => /^\[\d/.test(l)).map((l) => l.replace(/^\[[^\]]*\]/, ''));
+    lines(original).forEach((l, j) => add(`lyric of ${String(song.id)}`, l, lines(lyric)[j]));
+  }
+
+  const packs = (await call('POST', '/card_gacha/draw')).packs as Json[];
+  for (const pack of packs) {
+    const cards = (await call('POST', '/card_gacha/open_pack', { pack_id: pack.pack_id })).cards as Json[];
+    for (const c of cards) {
+      add('daily card word', c.word, c.native_translation);
+      add('daily card example', c.micro_example, c.example_translation);
+    }
+  }
+  return out;
+}
+
+describe('every text the stand-in serves', () => {
+  it.each(NATIVE_LANGUAGE_IDS.map((id) => [nativeCodeOf(id)!, id] as const))('is in %s (language %i) for its learner', async (code, native) => {
+    const served = await servedTo(native);
+    expect(served.length).toBeGreaterThan(150);
+    const faults = served.flatMap((s) => {
+      const f = fault(code, s);
+      return f ? [`${s.where}: "${s.text}" for "${s.english}" (${f})`] : [];
+    });
+    expect(faults).toEqual([]);
+  }, 60000);
+});
+
+describe('the policy pages', () => {
+  const texts = (html: string) => [...html.matchAll(/<(title|h1|h2|p)>([^<]+)<\/\1>/g)].map((m) => m[2]);
+
+  it.each(NATIVE_LANGUAGE_IDS.map((id) => [nativeCodeOf(id)!, id] as const))('are written in %s (language %i), the terms and the privacy policy', async (code) => {
+    for (const page of ['privacy', 'service']) {
+      const english = texts(await (await fetch(`${server.url}/policy/Sorvane/${page}_en-us.html`)).text());
+      const res = await fetch(`${server.url}/policy/Sorvane/${page}_${PAGE_LOCALE[code][0]}.html`);
+      expect(res.status).toBe(200);
+      const own = texts(await res.text());
+      expect(own.length).toBe(english.length);
+      const faults = english.flatMap((en, i) => {
+        const f = fault(code, { where: page, english: en, text: own[i] });
+        return f ? [`${page}: "${own[i]}" for "${en}" (${f})`] : [];
+      });
+      expect(faults).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drillFixtureCards } from './conversation/drill_script';
+import { loadAccountFixtures } from './routes/account';
+import { wordQuestionSuggestions } from './routes/word_question';
+import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
+import { learnerQuery } from './test_client';
+
+// Each text the stand-in writes for a learner, in that learner's native language: the
+// Spanish and the Arabic learner of the newcomer's walk, and a third language besides.
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+type Json = Record<string, unknown>;
+
+const query = (device: string, nativeLang: number, extra: Record<string, string> = {}) => learnerQuery(COMMON_PARAMS, device, nativeLang, extra);
+
+async function call(method: 'GET' | 'POST', path: string, nativeLang: number, body?: Json, extra?: Record<string, string>): Promise<{ ret: number; msg?: string; data: Json }> {
+  const res = await fetch(`${server.url}/v1/sorvane${path}?${query(`items-${nativeLang}`, nativeLang, extra)}`, {
+    method,
+    ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) } : {}),
+  });
+  return (await res.json()) as { ret: number; msg?: string; data: Json };
+}
+
+describe('the course path and catalogue', () => {
+  const coursesOf = (path: Json) => ((path.user_group_list as Json[]) ?? []).flatMap((g) => ((g.course_list as Json[] | null) ?? []).map((c) => c.course as Json));
+
+  it.each([
+    [64, 'Día 1', 'Inicial', 'Saludos'],
+    [55, 'اليوم 1', 'مبتدئ', 'التحيات'],
+    [65, '1. gün', 'Başlangıç', 'Selamlaşma'],
+  ])('names units, groups and lessons in native language %i', async (native, day1, starter, greetings) => {
+    const path = (await call('POST', '/course/get_user_course', native, { is_current: true })).data;
+    expect(coursesOf(path)[0].course_name).toBe(day1);
+    const first = (path.user_group_list as Json[])[0];
+    expect((first.group as Json).group_name).toBe(starter);
+    const section = ((first.course_list as Json[])[0].section_list as Json[])[0].section as Json;
+    // The lesson's own title stays the target language's; its translation is the learner's.
+    expect([section.topic, section.topic_translate]).toEqual(['Greetings', greetings]);
+    const catalogue = (await call('POST', '/course/get_user_course', native, { is_current: false })).data;
+    const days = coursesOf(catalogue).map((c) => c.course_name);
+    expect(days).toContain(day1);
+    expect(days.filter((d) => /^Day \d/.test(String(d)))).toEqual([]);
+  });
+
+  it.each([
+    [64, 'Conversaciones cotidianas', 'Presentarte'],
+    [55, 'محادثات يومية', 'التعريف بنفسك'],
+  ])('names the onboarding plan and its topics in native language %i', async (native, plan, topic) => {
+    const list = (await call('GET', '/user/get_guide_course_list', native)).data;
+    const first = (list.guide_course_list as Json[])[0];
+    expect(first.course_name_v2).toBe(plan);
+    expect((first.guide_course_details as Json[])[0].topic).toBe(topic);
+  });
+});
+
+describe('a scene\'s page', () => {
+  it.each([
+    [64, 'En el supermercado', 'Compra lo que necesitas para la cena y paga.', 'Saluda al tendero'],
+    [55, 'في البقالة', 'اشترِ ما تحتاجه للعشاء وادفع.', 'حيِّ صاحب المتجر'],
+  ])('carries its name, goal and tasks in native language %i, as the topic list names it', async (native, name, goal, task) => {
+    const listed = (await call('POST', '/practice/get_user_scenes', native, { sub_topic_id: 'st_shopping' })).data;
+    const detail = (await call('POST', '/practice/get_user_scene_detail', native, { scene_id: 'sc_grocery' })).data;
+    expect(detail.scene_name_translation).toBe((listed.scene_list as Json[])[0].scene_name);
+    expect([detail.scene_name_translation, detail.target_translation, (detail.task_list as Json[])[0].task_translation]).toEqual([name, goal, task]);
+    // A scene the fixtures translate into Chinese carries no Chinese to another learner.
+    const clothes = (await call('POST', '/practice/get_user_scene_detail', native, { scene_id: 'sc_clothes' })).data;
+    expect(JSON.stringify(clothes)).not.toMatch(/\p{Script=Han}/u);
+  });
+});
+
+describe('the learned and saved words of the fixture learner', () => {
+  it.each([
+    [55, 'حجز'],
+    [64, 'reserva'],
+    [71, 'Reservierung'],
+  ])('are translated into native language %i', async (native, reservation) => {
+    const learner = loadAccountFixtures().email_accounts[0];
+    const signIn = await call('POST', '/account/email/sign_in', native, { email: learner.email, password: learner.password });
+    const token = String(signIn.data.token);
+    const learned = (await call('POST', '/course/get_user_vocabulary_list', native, { vocabulary_type: 1, page_no: 1, page_size: 20 }, { token })).data;
+    const words = learned.words as Json[];
+    expect(words.find((w) => w.text === 'reservation')?.translation).toBe(reservation);
+    expect(words.every((w) => w.translation !== '')).toBe(true);
+  });
+});
+
+describe('the word lookup', () => {
+  const lookup = (native: number, word: string) =>
+    call('POST', '/word_extract/lookup', native, { word, target_language: 'en', context_messages: [], source_type: 1, source_id: 'chat_1' });
+
+  it.each([
+    [64, 'weather', 'tiempo (meteorológico)', "Let's talk about the weather! It is sunny and warm here today. What is the weather like where you are?", '¡Hablemos del tiempo!'],
+    [55, 'sunny', 'مشمس', "Let's talk about the weather! It is sunny and warm here today. What is the weather like where you are?", 'لنتحدث عن الطقس!'],
+    [55, 'please', 'من فضلك', 'Yes, please. Do you have it in a medium?', 'نعم من فضلك.'],
+    [64, 'commute', 'trayecto diario al trabajo', 'My commute takes forty minutes by train.', 'Mi trayecto dura cuarenta minutos en tren.'],
+  ])('explains a word of the stand-in\'s own lines in native language %i: %s', async (native, word, definition, sentence, translationStart) => {
+    const card = (await lookup(native, word)).data;
+    expect(card.definition).toBe(definition);
+    expect((card.micro_example as Json).sentence).toBe(sentence);
+    expect(String((card.micro_example as Json).translation).startsWith(translationStart)).toBe(true);
+  });
+
+  it.each([
+    [64, 'Me gustan las manzanas.', 'disfrutar o estar a gusto con algo', 'Para decir lo que te gusta en la conversación diaria.'],
+    [55, 'أحب التفاح.', 'أن تستمتع بشيء أو يعجبك', 'للتعبير عما تحبه في الحديث اليومي.'],
+  ])('gives "like" an example translated into native language %i, its explanations too', async (native, example, definition, usage) => {
+    const card = (await lookup(native, 'like')).data;
+    expect([card.definition, (card.micro_example as Json).translation, card.usage_scene]).toEqual([definition, example, usage]);
+  });
+
+  it('answers a word it has no card for as the service does: a reduced card', async () => {
+    const card = (await lookup(64, 'zebra')).data;
+    expect([card.display_word, card.definition, card.degraded]).toEqual(['zebra', '', true]);
+  });
+});
+
+describe('the translate of the tutors\' lines', () => {
+  it.each([
+    [64, 'That sounds nice.', 'Suena bien.'],
+    [55, 'What is your favourite season, and why?', 'ما فصلك المفضل، ولماذا؟'],
+    [55, 'Hi there! I am glad to see you.', 'مرحبًا! يسعدني أن أراك.'],
+    // A scene practice's tutor, and a lesson section's.
+    [64, 'They are two euros a kilo.', 'Cuestan dos euros el kilo.'],
+    [55, 'Sure. Would you like anything to eat?', 'بالتأكيد. هل تريد شيئًا تأكله؟'],
+  ])('knows the tutor\'s lines in language %i', async (lang, content, translation) => {
+    const reply = await call('POST', '/chat/translate', lang, { content, target_language: lang, msg_id: 'm1' });
+    expect([reply.ret, reply.data?.translation]).toEqual([0, translation]);
+  });
+});
+
+describe('the word questions\' suggestions', () => {
+  it.each([
+    [64, ['¿Qué significa «like» aquí?', '¿Cómo uso «like» en una frase?', '¿Qué otra palabra hay para «like»?']],
+    [55, ['ما معنى «like» هنا؟', 'كيف أستخدم «like» في جملة؟', 'ما الكلمة الأخرى التي تعني «like»؟']],
+  ])('are asked in native language %i', (native, questions) => {
+    expect(wordQuestionSuggestions('like', native)).toEqual(questions);
+  });
+});
+
+describe('the drill', () => {
+  it.each([
+    [55, 'أريد فنجان قهوة.'],
+    [74, '我想要一杯咖啡。'],
+    [63, 'Gusto ko ng kape.'],
+  ])('gives its sentence cards a translation line in native language %i', (native, line) => {
+    const cards = drillFixtureCards(native);
+    expect(cards.find((c) => c.card_id === 'c2_info')?.translation).toBe(line);
+  });
+});
+
+describe('the songs', () => {
+  it.each([
+    [55, 'التحيات', 'music_en_morning_light.ar.lrc', 'صباح الخير يا شمس'],
+    [64, 'Saludos', 'music_en_morning_light.es.lrc', 'Buenos días, sol'],
+  ])('tag and translate each song in native language %i', async (native, tag, file, firstLine) => {
+    const songs = ((await call('POST', '/user/ai_music/list', native, { page_no: 1, page_size: 10 })).data.data as Json[]);
+    const morning = songs.find((s) => s.id === 'en_morning_light')!;
+    expect([morning.signature, morning.native_lyric_url]).toEqual([tag, file]);
+    const lyric = await (await fetch(`${server.url}/v1/sorvane/media/download?uri=${file}&file_type=2`)).text();
+    expect(lyric).toContain(firstLine);
+  });
+});
+
+describe('a Google identity whose account was closed', () => {
+  it('may sign up again: a new account, with nothing of the closed one', async () => {
+    const google = loadAccountFixtures().google_accounts.find((a) => a.user_id !== undefined && a.refuse === undefined)!;
+    const first = await call('POST', '/account/sign_in_with_google_auth', 64, { google_id_token: google.id_token });
+    expect(first.ret).toBe(0);
+    const closed = await call('POST', '/account/close_account', 64, {}, { token: String(first.data.token) });
+    expect(closed.ret).toBe(0);
+    const again = await call('POST', '/account/sign_in_with_google_auth', 64, { google_id_token: google.id_token });
+    expect(again.ret).toBe(0);
+    expect(again.data.user_id).not.toBe(first.data.user_id);
+    const info = (await call('GET', '/user/get_user_info', 64, undefined, { token: String(again.data.token) })).data;
+    expect([info.user_id, info.nickname]).toEqual([again.data.user_id, undefined]);
+    // The closed account's token stays refused.
+    const old = await call('GET', '/user/get_user_info', 64, undefined, { token: String(first.data.token) });
+    expect(old.ret).not.toBe(0);
+  });
+});
