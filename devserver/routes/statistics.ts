@@ -8,9 +8,8 @@ import { isFixtureLearner, requestCaller } from './account';
 import { learnerTurnCount } from '../conversation/lesson_turns';
 import { courseTranslation } from '../fixtures/course/course_translations';
 import { LANGUAGE_CODES } from './chat';
-import { finishedSections, learnerSection, nativeLangOf } from './course';
+import { finishedSections, learnerSection, nativeLangOf, sectionChatId } from './course';
 import { nativeText } from '../fixtures/native_texts';
-import { chatHolds } from '../conversation/chat_history_store';
 import { learnerConversations, type LearnerConversation } from '../conversation/learner_conversations';
 import { freeChatTitle, sceneTitle } from '../conversation/learner_world_texts';
 import { requestNativeLang } from '../native_language';
@@ -234,7 +233,7 @@ export function ownSectionHistory(ctx: DevContext, s: StatisticsState, userId: n
     if (!section) continue;
     out.push({
       at: study.at,
-      item: { section: historySectionIn(section, nativeLang), chat_id: lessonChatOf(ctx, userId, sectionId), study_duration: study.durationMs, study_status: 1, lock_status: 0, last_study_time: study.at },
+      item: { section: historySectionIn(section, nativeLang), chat_id: sectionChatId(ctx, userId, sectionId), study_duration: study.durationMs, study_status: 1, lock_status: 0, last_study_time: study.at },
     });
   }
   // The free chats and scene practices the learner took turns in, beside the lessons.
@@ -245,11 +244,6 @@ export function ownSectionHistory(ctx: DevContext, s: StatisticsState, userId: n
   return out.sort((a, b) => b.at - a.at).map((o) => o.item);
 }
 
-/** The chat the learner's latest turns in a lesson went to; the one the course path names when there is none. */
-function lessonChatOf(ctx: DevContext, userId: number, sectionId: string): string {
-  const talked = learnerConversations(ctx, userId).find((c) => c.kind === 'lesson' && c.subjectId === sectionId && chatHolds(ctx, c.chatId));
-  return talked?.chatId ?? `chat_${sectionId}`;
-}
 
 /** The pictures of the history's conversations that are no lessons, served by the media service. */
 const FREE_CHAT_ICON = { icon: 'section_icon_chat.png', color: '#4169E1' };
