@@ -284,3 +284,26 @@ describe('a lesson two learners take', () => {
     expect(benSees.filter((l) => /Ana|Lima/.test(String(l)))).toEqual([]);
   });
 });
+
+describe('a scene\'s status', () => {
+  const status = async (device: string) => {
+    const detail = await post('/practice/get_user_scene_detail', device, { scene_id: 'sc_grocery' });
+    const list = await post('/practice/get_user_scenes', device, { sub_topic_id: 'st_shopping' });
+    return {
+      scene: detail.scene_status,
+      tasks: (detail.task_list as Json[]).map((t) => t.task_status),
+      listed: (list.scene_list as Json[]).find((s) => s.scene_id === 'sc_grocery')!.status,
+    };
+  };
+
+  it('is the learner\'s own: one learner\'s finished practice leaves another\'s scene unstarted', async () => {
+    const [ana, ben] = ['scene-ana', 'scene-ben'];
+    await newLearner(ana, SPANISH);
+    await newLearner(ben, SPANISH);
+    const talk = await Talk.open(ana, { scene_id: 'sc_grocery' });
+    for (const [n, line] of ['Hello, I need some tomatoes.', 'And two onions, please.', 'How much is it? Here you are.'].entries()) await talk.turn(n + 1, line);
+    talk.close();
+    expect(await status(ana)).toEqual({ scene: 2, tasks: [1, 1, 1], listed: 2 });
+    expect(await status(ben)).toEqual({ scene: 0, tasks: [0, 0, 0], listed: 0 });
+  });
+});

@@ -13,7 +13,7 @@ import { nativeText } from '../fixtures/native_texts';
 import { learnerConversations, type LearnerConversation } from '../conversation/learner_conversations';
 import { freeChatTitle, sceneTitle } from '../conversation/learner_world_texts';
 import { requestNativeLang } from '../native_language';
-import { practiceState } from './practice';
+import { learnerSceneDetail } from './practice';
 import { reviewListSizes } from './review';
 import { serverWords } from './word_extract_pronunciation';
 import { serverSavedWords } from './word_extract_saved';
@@ -239,7 +239,7 @@ export function ownSectionHistory(ctx: DevContext, s: StatisticsState, userId: n
   // The free chats and scene practices the learner took turns in, beside the lessons.
   for (const c of learnerConversations(ctx, userId)) {
     if (c.kind === 'lesson' || (c.targetLang !== 0 && c.targetLang !== targetLang)) continue;
-    out.push({ at: c.lastTurnAt, item: conversationEntry(ctx, c, nativeLang) });
+    out.push({ at: c.lastTurnAt, item: conversationEntry(ctx, userId, c, nativeLang) });
   }
   return out.sort((a, b) => b.at - a.at).map((o) => o.item);
 }
@@ -250,8 +250,8 @@ const FREE_CHAT_ICON = { icon: 'section_icon_chat.png', color: '#4169E1' };
 const SCENE_ICON = { icon: 'section_icon_star.png', color: '#9370DB' };
 
 /** A free chat or a scene practice as a history entry: its chat, titled in the learner's language. */
-function conversationEntry(ctx: DevContext, c: LearnerConversation, nativeLang: number | undefined): Json {
-  const detail = c.kind === 'scene' ? practiceState(ctx).details[c.subjectId] : undefined;
+function conversationEntry(ctx: DevContext, userId: number, c: LearnerConversation, nativeLang: number | undefined): Json {
+  const detail = c.kind === 'scene' ? learnerSceneDetail(ctx, userId, c.subjectId) : undefined;
   const title = c.kind === 'scene' ? sceneTitle(String(detail?.scene_name ?? ''), nativeLang) : freeChatTitle(nativeLang);
   const look = c.kind === 'scene' ? SCENE_ICON : FREE_CHAT_ICON;
   const finished = detail !== undefined && detail.finished_chat_id === c.chatId;
