@@ -307,3 +307,27 @@ describe('a scene\'s status', () => {
     expect(await status(ben)).toEqual({ scene: 0, tasks: [0, 0, 0], listed: 0 });
   });
 });
+
+describe('a learner\'s free chat', () => {
+  const freeHistory = async (device: string) => {
+    const q = query(device, { chat_type: 'free', chat_id: '', page_size: '20', end_time: String(Date.now() + 1) });
+    return ((await (await fetch(`${server.url}/v1/sorvane/chat/history?${q}`)).json()) as { data: { chat_list: Json[] } }).data.chat_list.map((m) => m.message);
+  };
+
+  it('holds the learner\'s own new turns when asked for by its type, and no other learner\'s', async () => {
+    const [ana, ben] = ['free-ana', 'free-ben'];
+    await newLearner(ana, SPANISH);
+    await newLearner(ben, SPANISH);
+    expect(await freeHistory(ana)).toEqual([]);
+    const talk = await Talk.open(ana);
+    await talk.turn(1, 'I like cooking soup.');
+    talk.close();
+    expect(await freeHistory(ana)).toEqual(['I see. Tell me more about it.', 'I like cooking soup.']);
+    expect(await freeHistory(ben)).toEqual([]);
+    // A scene practice is not part of it.
+    const practice = await Talk.open(ana, { scene_id: 'sc_grocery' });
+    await practice.turn(1, 'I need some tomatoes.');
+    practice.close();
+    expect(await freeHistory(ana)).toHaveLength(2);
+  });
+});
