@@ -110,7 +110,7 @@ function withOwnChats(ctx: DevContext, userId: number, path: Json): Json {
  * the learner finished the latest section or one after it, the latest moved to the first
  * section after the furthest of them that is not yet studied, opened.
  */
-export function withFinishedSections(path: Json, finished: readonly string[]): Json {
+export function withFinishedSections(path: Json, finished: readonly string[], chatOf: (sectionId: string) => string): Json {
   if (finished.length === 0) return path;
   const out = structuredClone(path);
   const entries: Json[] = [];
@@ -127,8 +127,7 @@ export function withFinishedSections(path: Json, finished: readonly string[]): J
     section.workflow = ((section.workflow as Json[] | undefined) ?? []).map((w) => ({ ...w, done: 1 }));
     entry.study_status = Math.max(2, Number(entry.study_status ?? 0));
     entry.lock_status = 1;
-    // A placeholder until the served path names the learner's own chat of the section.
-    if (entry.chat_id === '' || entry.chat_id === undefined) entry.chat_id = `chat_${id}`;
+    if (entry.chat_id === '' || entry.chat_id === undefined) entry.chat_id = chatOf(id);
   });
   const latestAt = entries.findIndex((e) => idOf(e) === out.latest_section_id);
   if (furthest >= 0 && furthest >= latestAt) {
@@ -420,16 +419,22 @@ export function ownBuiltInPath(ctx: DevContext, userId: number, targetLang: numb
   return courseState(ctx).studiedForEveryone || isFixtureLearner(ctx, userId) ? path : unstudiedCoursePath(path);
 }
 
+/** A path with the learner's finished sections, each finished one without a chat given the learner's own. */
+function withLearnersFinished(ctx: DevContext, userId: number, targetLang: number, path: Json): Json {
+  return withFinishedSections(path, finishedSections(ctx, userId, targetLang), (id) => sectionChatId(ctx, userId, id));
+}
+
+/** The path a test set is served with the chats it names; the stand-in's own paths with the learner's own chats. */
 function pathFor(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
-  const path = courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? ownBuiltInPath(ctx, userId, targetLang, nativeLang);
-  return withOwnChats(ctx, userId, withFinishedSections(path, finishedSections(ctx, userId, targetLang)));
+  const path = courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? withOwnChats(ctx, userId, ownBuiltInPath(ctx, userId, targetLang, nativeLang));
+  return withLearnersFinished(ctx, userId, targetLang, path);
 }
 
 /** The learner's home path as served: the bound group's after a bind, with the sections finished since. */
 function servedPath(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
   const bound = boundCoursePath(ctx, userId, targetLang);
-  if (bound) return withOwnChats(ctx, userId, withFinishedSections(bound, finishedSections(ctx, userId, targetLang)));
-  return pathFor(ctx, userId, targetLang, nativeLang);
+  if (bound) return withLearnersFinished(ctx, userId, targetLang, withOwnChats(ctx, userId, bound));
+  return structuredClone(pathFor(ctx, userId, targetLang, nativeLang));
 }
 
 /** The learner's home path in a language as "/course/get_user_course" serves it. */
