@@ -248,3 +248,86 @@ describe('the history', () => {
     }
   });
 });
+
+describe('a lesson two learners take', () => {
+  const pathChatOf = async (device: string, sectionId: string): Promise<string> => {
+    const path = await post('/course/get_user_course', device, { is_current: true });
+    const entries = (path.user_group_list as Json[]).flatMap((g) => ((g.course_list as Json[] | null) ?? []).flatMap((c) => c.section_list as Json[]));
+    return String(entries.find((e) => (e.section as Json).section_id === sectionId)!.chat_id);
+  };
+  const chatOf = async (device: string, chatId: string) => {
+    const q = query(device, { chat_id: chatId, chat_type: '', page_size: '50', end_time: String(Date.now() + 1) });
+    return ((await (await fetch(`${server.url}/v1/sorvane/chat/history?${q}`)).json()) as { data: { chat_list: Json[] } }).data.chat_list.map((m) => m.message);
+  };
+
+  it('gives each their own chat of it: looking back, the second sees none of the first\'s lines', async () => {
+    const [ana, ben] = ['lesson-ana', 'lesson-ben'];
+    const section = String((await post('/user/set_user_info', ana, { user_id: 0, nickname: 'Ana', target_language: 70, native_language: SPANISH })).section_id);
+    await post('/user/set_user_info', ben, { user_id: 0, nickname: 'Ben', target_language: 70, native_language: SPANISH });
+    for (const [device, line] of [[ana, 'My name is Ana.'], [ben, 'My name is Ben.']] as const) {
+      const talk = await Talk.open(device, { section_id: section });
+      await talk.turn(1, line);
+      talk.close();
+      await post('/course/get_user_section', device, { section_id: section });
+    }
+    // Ana takes the lesson up again in the chat her path names.
+    const anaChat = await pathChatOf(ana, section);
+    const again = await Talk.open(ana, { section_id: section, chat_id: anaChat });
+    await again.turn(1, 'I live in Lima.');
+    again.close();
+
+    const benChat = await pathChatOf(ben, section);
+    expect([anaChat, benChat]).toEqual([expect.stringMatching(/^[A-Za-z0-9._-]+$/), expect.stringMatching(/^[A-Za-z0-9._-]+$/)]);
+    expect(await chatOf(ana, anaChat)).toEqual(expect.arrayContaining(['My name is Ana.', 'I live in Lima.']));
+    const benSees = await chatOf(ben, benChat);
+    expect(benSees).toContain('My name is Ben.');
+    expect(benSees.filter((l) => /Ana|Lima/.test(String(l)))).toEqual([]);
+  });
+});
+
+describe('a scene\'s status', () => {
+  const status = async (device: string) => {
+    const detail = await post('/practice/get_user_scene_detail', device, { scene_id: 'sc_grocery' });
+    const list = await post('/practice/get_user_scenes', device, { sub_topic_id: 'st_shopping' });
+    return {
+      scene: detail.scene_status,
+      tasks: (detail.task_list as Json[]).map((t) => t.task_status),
+      listed: (list.scene_list as Json[]).find((s) => s.scene_id === 'sc_grocery')!.status,
+    };
+  };
+
+  it('is the learner\'s own: one learner\'s finished practice leaves another\'s scene unstarted', async () => {
+    const [ana, ben] = ['scene-ana', 'scene-ben'];
+    await newLearner(ana, SPANISH);
+    await newLearner(ben, SPANISH);
+    const talk = await Talk.open(ana, { scene_id: 'sc_grocery' });
+    for (const [n, line] of ['Hello, I need some tomatoes.', 'And two onions, please.', 'How much is it? Here you are.'].entries()) await talk.turn(n + 1, line);
+    talk.close();
+    expect(await status(ana)).toEqual({ scene: 2, tasks: [1, 1, 1], listed: 2 });
+    expect(await status(ben)).toEqual({ scene: 0, tasks: [0, 0, 0], listed: 0 });
+  });
+});
+
+describe('a learner\'s free chat', () => {
+  const freeHistory = async (device: string) => {
+    const q = query(device, { chat_type: 'free', chat_id: '', page_size: '20', end_time: String(Date.now() + 1) });
+    return ((await (await fetch(`${server.url}/v1/sorvane/chat/history?${q}`)).json()) as { data: { chat_list: Json[] } }).data.chat_list.map((m) => m.message);
+  };
+
+  it('holds the learner\'s own new turns when asked for by its type, and no other learner\'s', async () => {
+    const [ana, ben] = ['free-ana', 'free-ben'];
+    await newLearner(ana, SPANISH);
+    await newLearner(ben, SPANISH);
+    expect(await freeHistory(ana)).toEqual([]);
+    const talk = await Talk.open(ana);
+    await talk.turn(1, 'I like cooking soup.');
+    talk.close();
+    expect(await freeHistory(ana)).toEqual(['I see. Tell me more about it.', 'I like cooking soup.']);
+    expect(await freeHistory(ben)).toEqual([]);
+    // A scene practice is not part of it.
+    const practice = await Talk.open(ana, { scene_id: 'sc_grocery' });
+    await practice.turn(1, 'I need some tomatoes.');
+    practice.close();
+    expect(await freeHistory(ana)).toHaveLength(2);
+  });
+});

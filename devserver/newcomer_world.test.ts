@@ -234,7 +234,7 @@ describe('the review figures of a new device account', () => {
   const history = async (device: string) => ((await post('/course/get_user_section_history_list', device, { page_no: 1, page_size: 3 })).data as { section_list: Json[] }).section_list;
   const listTotal = async (device: string, path: string) => ((await post(path, device, { page_no: 1, page_size: 10 })).data as { total_num: number }).total_num;
 
-  it('list only the sections it studied, latest first, each naming the chat its course path gives', async () => {
+  it('list only the sections it studied, latest first, each naming a chat of its own', async () => {
     const device = 'newcomer-history';
     expect(await history(device)).toEqual([]);
     const study = async (sectionId: string) => {
@@ -252,10 +252,15 @@ describe('the review figures of a new device account', () => {
     const entries = ((path.user_group_list as Json[]).flatMap((g) => ((g.course_list as Json[] | null) ?? []).flatMap((c) => c.section_list as Json[])));
     for (const h of listed) {
       const entry = entries.find((e) => (e.section as Json).section_id === (h.section as Json).section_id)!;
-      expect(h.chat_id).toBe(`chat_${(h.section as Json).section_id}`);
+      expect(h.chat_id).toMatch(/^[A-Za-z0-9._-]+$/);
       expect(h.section).toEqual(entry.section);
     }
     expect(await history('newcomer-history-other')).toEqual([]);
+    // Another learner of the same section is listed another chat.
+    const start = await post('/statistics/start_user_study', 'newcomer-history-other', { section_id: first, learn_again: false, is_free: false });
+    await post('/statistics/report_user_progress', 'newcomer-history-other', { record_id: (start.data as { record_id: string }).record_id, section_id: first, study_duration: 60_000 });
+    const [other] = await history('newcomer-history-other');
+    expect(other!.chat_id).not.toBe(listed.find((h) => (h.section as Json).section_id === first)!.chat_id);
   });
 
   it('count the corrections its lists hold and the words it practised, and follow their changes', async () => {

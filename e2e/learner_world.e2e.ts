@@ -8,12 +8,14 @@ import { es } from '@/l10n/catalogues/es';
 import { setDeviceRoad } from '../devserver/routes/account';
 import { reviewState } from '../devserver/routes/review';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { loadTutorFixtures } from '../devserver/tutor_roster';
 import { animationsEnded, openApp, openPlainChat, type AppSession } from './harness';
 
 // A new learner's own world in Spanish and Arabic: empty Review lists, then the correction
 // of the learner's free-chat turn in the grammar list in the learner's language; a scene
 // practised to its conclusion, which counts the learner's turns; the Review tab's history
-// naming the chat and the practice in the learner's language, with icons that load.
+// naming the chat and the practice in the learner's language, with icons that load; the
+// free chat opened again holding the learner's turn.
 // Screenshots under test-results/learner_world/.
 const SHOTS = join('test-results', 'learner_world');
 const TIMEOUT = { timeout: 30000 };
@@ -55,7 +57,13 @@ describe.each([
   ['ar', 'ar', 55, ar, 'استخدم صيغة الماضي "went" للفعل الذي انتهى.', 'التسوق', 'في البقالة', 'أحسنت!', 'أنجزت كل مهام «في البقالة» (3) في 3 أدوار.'],
 ] as const)('a new learner of %s', (tag, locale, native, texts, explanation, shopping, scene, verdict, feedback) => {
   it('meets empty Review lists, then their own correction, conclusion and history in their language', { timeout: 300000 }, async () => {
-    setDeviceRoad(server.ctx, { profile: { nickname: 'Ana', native_language: native, target_language: 70, native_teach: 2, speech_level: 2, user_profile_status: [{ target_language: 70, status: 1 }] } });
+    // A learner past the guide: with its answers (interests, use, study time, reminder) and the
+    // tutor chosen in it, without which the app selects no tutor and the avatar cannot load.
+    const tutor = loadTutorFixtures().find((t) => t['role_id'] === 'Viz');
+    setDeviceRoad(server.ctx, {
+      profile: { nickname: 'Ana', native_language: native, target_language: 70, native_teach: 2, speech_level: 2, interests: '3,7', use_scene: '1', study_time: 2, user_profile_status: [{ target_language: 70, status: 1 }] },
+      extra: { study_remind_time: '20:30', tutor_config: JSON.stringify(tutor) },
+    });
     session = await openApp(`${server.url}/`, { locale, box: { guide_key_has_finish_guide: true, guide_key_native_language_id: native, guide_key_target_language_id: 70 } });
     const { page } = session;
     const missing: string[] = [];
@@ -82,6 +90,9 @@ describe.each([
     await chat.getByText('Tell me more about it.').waitFor(LONG);
     // The app asked for the turn's correction; the stand-in filed it.
     await expect.poll(() => [...reviewState(server.ctx).learners.values()].some((l) => l.grammar.some((g) => g['explanation'] === explanation)), LONG).toBe(true);
+    // The tutor's avatar is drawn, not the content-load failure.
+    await expect.poll(() => chat.locator('[data-avatar-state]').first().getAttribute('data-avatar-state'), LONG).toBe('drawn');
+    expect(await chat.getByText(texts.sv_010_cont_load_001).count()).toBe(0);
     await shoot(page, `${tag}_03_free_chat_corrected`);
     await chat.getByTestId('course-head-close').click();
     await chat.waitFor({ state: 'detached', ...TIMEOUT });
@@ -132,6 +143,12 @@ describe.each([
     await items.nth(1).click();
     await page.getByText('I go hiking with my friends last weekend.').first().waitFor(TIMEOUT);
     await shoot(page, `${tag}_07_history_free_chat`);
+    // Opened again, the free chat holds the learner's own earlier turn.
+    await page.getByTestId('course-head-close').first().click();
+    await page.getByTestId('review_history_item').first().waitFor(TIMEOUT);
+    await openPlainChat(page);
+    await page.getByTestId('chat-page').getByText('I go hiking with my friends last weekend.').first().waitFor(TIMEOUT);
+    await shoot(page, `${tag}_08_free_chat_again`);
     expect(missing).toEqual([]);
   });
 });

@@ -99,7 +99,8 @@ afterEach(() => client.ws.terminate());
 describe('the stand-in conversation server', () => {
   it('opens a session on both paths', async () => {
     await client.kickStart();
-    expect(client.parsed()[0]).toMatchObject({ type: 'kick_started', chat_id: 'chat_' + conversationState(server.ctx).connections, audio_info: { format: 'opus' } });
+    // A free chat's kick-off: the learner's own free chat.
+    expect(client.parsed()[0]).toMatchObject({ type: 'kick_started', chat_id: expect.stringMatching(/^[A-Za-z0-9._-]+$/), audio_info: { format: 'opus' } });
     const legacy = await Client.open('/');
     legacy.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', chat_id: 'mine' });
     await legacy.until('kick_started', () => legacy.types().includes('kick_started'));

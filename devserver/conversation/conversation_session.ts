@@ -6,9 +6,10 @@ import {
   learnerSummary,
   replyFor,
 } from './conversation_fixtures';
-import { storeMessage, type StoredMessage } from './chat_history_store';
+import { freeChatIdOf, storeMessage, type StoredMessage } from './chat_history_store';
 import { correctLearnerSentence } from './learner_corrections';
-import { noteLearnerTurn } from './learner_conversations';
+import { kindOfKickStart, noteLearnerTurn } from './learner_conversations';
+import { learnerOfKickStart } from './lesson_turns';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
 import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
 import { type SceneScript, sceneScriptFor } from './scene_scripts';
@@ -43,6 +44,8 @@ export class ConversationSession {
   private _queue: Promise<void> = Promise.resolve();
   private _sessionId = '';
   private _chatId = '';
+  /** The session talks in the learner's own free chat, which the app reads back by its type. */
+  private _freeChat = false;
   private _recording: { clientMsgId: string; format: 'ogg' | 'pcm'; chunks: Buffer[]; nextIndex: number; indexProblem: string } | undefined;
   private _replies = 0;
   private _speed = 1;
@@ -149,9 +152,25 @@ export class ConversationSession {
     this._kickStartFrame = frame;
     this._learnerTexts = [];
     this._sessionId = `sess_${this.connection}_${Date.now().toString(36)}`;
-    this._chatId = text(frame, 'chat_id') || `chat_${this.connection}`;
+    const freeChat = this._ownFreeChat(frame);
+    this._chatId = text(frame, 'chat_id') || freeChat || `chat_${this.connection}`;
+    this._freeChat = freeChat !== '' && this._chatId === freeChat;
     this._script = sceneScriptFor(this._ctx, frame, { sessionId: this._sessionId, chatId: this._chatId });
     this._send({ type: 'kick_started', session_id: this._sessionId, chat_id: this._chatId, audio_info: AUDIO_INFO });
+  }
+
+  /** The learner's free chat for a kick-off of one (no scene, lesson or topic of its own); "" for any other. */
+  private _ownFreeChat(frame: Frame): string {
+    const topic = text(frame, 'topic_id');
+    if (kindOfKickStart(frame).kind !== 'free' || (topic !== '' && topic !== '0')) return '';
+    const learner = learnerOfKickStart(this._ctx, frame);
+    return learner === undefined ? '' : freeChatIdOf(learner);
+  }
+
+  /** The type a turn of this session is stored under when the turn names none. */
+  private _storedType(): string {
+    if (text(this._kickStartFrame ?? {}, 'scene_id')) return 'scene';
+    return this._freeChat ? 'free' : 'chat';
   }
 
   private _sttStart(frame: Frame): void {
@@ -226,8 +245,8 @@ export class ConversationSession {
     const stored = (fields: Pick<StoredMessage, 'msg_id' | 'sender' | 'message' | 'input_type'>): StoredMessage => ({
       ...fields,
       chat_id: this._chatId,
-      // A scene's turns are kept as the scene's, as the app asks for them back.
-      chat_type: chatType || (text(frame, 'scene_id') || text(this._kickStartFrame ?? {}, 'scene_id') ? 'scene' : 'chat'),
+      // A scene's turns are kept as the scene's, a free chat's as the free chat's, as the app asks for them back.
+      chat_type: chatType || (text(frame, 'scene_id') ? 'scene' : this._storedType()),
       topic_id: '',
       create_time: Date.now(),
       like_status: 0,
@@ -269,7 +288,7 @@ export class ConversationSession {
       message: line,
       input_type: '',
       chat_id: this._chatId,
-      chat_type: chatType,
+      chat_type: this._storedType(),
       topic_id: '',
       create_time: Date.now(),
       like_status: 0,

@@ -64,6 +64,7 @@ export class PracticeScript implements SceneScript {
     private readonly _ctx: DevContext,
     readonly sceneId: string,
     private readonly _session: ScriptedSession,
+    private readonly _learner: number | undefined,
     private readonly _nativeLang?: number,
   ) {}
 
@@ -73,7 +74,7 @@ export class PracticeScript implements SceneScript {
     const detail = practiceState(ctx).details[sceneId];
     if (!detail || !Array.isArray(detail['task_list']) || detail['task_list'].length === 0) return undefined;
     const learner = learnerOfKickStart(ctx, kickStart);
-    return new PracticeScript(ctx, sceneId, session, learner === undefined ? undefined : learnerNativeLang(ctx, learner));
+    return new PracticeScript(ctx, sceneId, session, learner, learner === undefined ? undefined : learnerNativeLang(ctx, learner));
   }
 
   private get _taskIds(): string[] {
@@ -107,7 +108,7 @@ export class PracticeScript implements SceneScript {
     if (turn >= ids.length - 1) fields['concluding'] = true;
     if (turn >= ids.length) {
       fields['practice_end'] = true;
-      if (turn === ids.length) finishScenePractice(this._ctx, this.sceneId, this._session.chatId, this._summary());
+      if (turn === ids.length && this._learner !== undefined) finishScenePractice(this._ctx, this._learner, this.sceneId, this._session.chatId, this._summary());
     }
     return fields;
   }

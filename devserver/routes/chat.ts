@@ -5,7 +5,7 @@ import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { freeChatIdOf, historyPage, rateMessage } from '../conversation/chat_history_store';
 import { registerFreeChatTopics } from '../conversation/free_chat_topics';
 import { nativeText } from '../fixtures/native_texts';
-import { accountState } from './account';
+import { AccountCodes, requestCaller } from './account';
 
 const PREFIX = '/v1/sorvane/chat';
 const MAX_PAGE_SIZE = 50;
@@ -61,8 +61,10 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (chatId === '' && !free) return refuse(reply, 'chat_id is required');
     if (!/^\d+$/.test(q.page_size ?? '') || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return refuse(reply, `page_size must be 1 to ${MAX_PAGE_SIZE}`);
     if (!/^\d+$/.test(q.end_time ?? '')) return refuse(reply, 'end_time must be milliseconds since the epoch');
-    const learner = free ? accountState(ctx).tokens.get(q.token ?? '')?.userId : undefined;
-    const id = free ? (learner === undefined ? '' : freeChatIdOf(learner)) : chatId;
+    // The free chat is the caller's: a signed-in learner's by the token, a device account's by its device.
+    const caller = free ? requestCaller(ctx, q) : undefined;
+    if (caller && 'expired' in caller) return fail(AccountCodes.tokenExpired, 'token expired, please sign in again');
+    const id = free ? (caller && 'userId' in caller ? freeChatIdOf(caller.userId) : '') : chatId;
     return ok(historyPage(ctx, id, q.chat_type, endTime, pageSize));
   });
 

@@ -5,6 +5,8 @@ import { AccountCodes, isFixtureLearner, requestCaller } from './account';
 import { coursePathInNativeLanguage, courseTranslation } from '../fixtures/course/course_translations';
 import { requestNativeLang } from '../native_language';
 import { bindRecords, boundCoursePath, catalogueReply } from './course_catalogue';
+import { chatHolds } from '../conversation/chat_history_store';
+import { learnerConversations } from '../conversation/learner_conversations';
 
 // The learner's course path and section translations. Each learner and target language
 // has a path: a test can set one, else the built-in path of the language is served.
@@ -81,11 +83,35 @@ export function finishedSections(ctx: DevContext, userId: number, targetLang: nu
 }
 
 /**
+ * The chat of a learner's lesson in a section: the one the learner's latest turns in it went
+ * to, else that learner's own chat of the section. Never one chat for two learners, so a
+ * lesson looked back on holds only what its learner said.
+ */
+export function sectionChatId(ctx: DevContext, userId: number, sectionId: string): string {
+  const talked = learnerConversations(ctx, userId).find((c) => c.kind === 'lesson' && c.subjectId === sectionId && chatHolds(ctx, c.chatId));
+  return talked?.chatId ?? `chat_${userId}_${sectionId}`;
+}
+
+/** The path with every chat it names (a started or studied section's) the learner's own. */
+function withOwnChats(ctx: DevContext, userId: number, path: Json): Json {
+  const out = structuredClone(path);
+  for (const g of (out.user_group_list as Json[] | undefined) ?? []) {
+    for (const c of (g.course_list as Json[] | null | undefined) ?? []) {
+      for (const entry of (c.section_list as Json[] | undefined) ?? []) {
+        const id = String((entry.section as Json | undefined)?.section_id ?? '');
+        if (typeof entry.chat_id === 'string' && entry.chat_id !== '' && id !== '') entry.chat_id = sectionChatId(ctx, userId, id);
+      }
+    }
+  }
+  return out;
+}
+
+/**
  * A path with a learner's finished sections studied (every stage done, open) and, when
  * the learner finished the latest section or one after it, the latest moved to the first
  * section after the furthest of them that is not yet studied, opened.
  */
-export function withFinishedSections(path: Json, finished: readonly string[]): Json {
+export function withFinishedSections(path: Json, finished: readonly string[], chatOf: (sectionId: string) => string): Json {
   if (finished.length === 0) return path;
   const out = structuredClone(path);
   const entries: Json[] = [];
@@ -102,7 +128,7 @@ export function withFinishedSections(path: Json, finished: readonly string[]): J
     section.workflow = ((section.workflow as Json[] | undefined) ?? []).map((w) => ({ ...w, done: 1 }));
     entry.study_status = Math.max(2, Number(entry.study_status ?? 0));
     entry.lock_status = 1;
-    if (entry.chat_id === '' || entry.chat_id === undefined) entry.chat_id = `chat_${id}`;
+    if (entry.chat_id === '' || entry.chat_id === undefined) entry.chat_id = chatOf(id);
   });
   const latestAt = entries.findIndex((e) => idOf(e) === out.latest_section_id);
   if (furthest >= 0 && furthest >= latestAt) {
@@ -394,21 +420,27 @@ export function ownBuiltInPath(ctx: DevContext, userId: number, targetLang: numb
   return courseState(ctx).studiedForEveryone || isFixtureLearner(ctx, userId) ? path : unstudiedCoursePath(path);
 }
 
+/** A path with the learner's finished sections, each finished one without a chat given the learner's own. */
+function withLearnersFinished(ctx: DevContext, userId: number, targetLang: number, path: Json): Json {
+  return withFinishedSections(path, finishedSections(ctx, userId, targetLang), (id) => sectionChatId(ctx, userId, id));
+}
+
+/** The path a test set is served with the chats it names; the stand-in's own paths with the learner's own chats. */
 function pathFor(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
-  const path = courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? ownBuiltInPath(ctx, userId, targetLang, nativeLang);
-  return withFinishedSections(path, finishedSections(ctx, userId, targetLang));
+  const path = courseState(ctx).paths.get(`${userId}:${targetLang}`) ?? withOwnChats(ctx, userId, ownBuiltInPath(ctx, userId, targetLang, nativeLang));
+  return withLearnersFinished(ctx, userId, targetLang, path);
 }
 
 /** The learner's home path as served: the bound group's after a bind, with the sections finished since. */
 function servedPath(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
   const bound = boundCoursePath(ctx, userId, targetLang);
-  if (bound) return withFinishedSections(bound, finishedSections(ctx, userId, targetLang));
+  if (bound) return withLearnersFinished(ctx, userId, targetLang, withOwnChats(ctx, userId, bound));
   return structuredClone(pathFor(ctx, userId, targetLang, nativeLang));
 }
 
 /** The learner's home path in a language as "/course/get_user_course" serves it. */
-export function learnerPath(ctx: DevContext, userId: number, targetLang: number): Json {
-  return servedPath(ctx, userId, targetLang);
+export function learnerPath(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
+  return servedPath(ctx, userId, targetLang, nativeLang);
 }
 
 /** A section of the learner's path, or of the language's built-in path for a learner the server does not know. */

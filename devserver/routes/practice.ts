@@ -8,6 +8,7 @@ import { registerSceneScript } from '../conversation/scene_scripts';
 import { badParams, bodyOf, fail, ok, RET_NOT_FOUND } from '../envelope';
 import { nativeText } from '../fixtures/native_texts';
 import { requestNativeLang } from '../native_language';
+import { requestCaller } from './account';
 
 const AREA = 'practice';
 const API = '/v1/sorvane';
@@ -28,14 +29,15 @@ export interface PracticeState {
   topicsTranslation: Json;
   /** Scene lists by sub-topic id. */
   scenes: Record<string, Json>;
-  /** Scene details by scene id; the learner's status and chat ids change as practices end. */
+  /** Scene details by scene id, as every learner starts with them. */
   details: Record<string, Json>;
+  /** Each learner's copies of the scene details a practice of theirs changed, by user id and scene id. */
+  learnerDetails: Map<number, Record<string, Json>>;
   detailTranslations: Record<string, Json>;
   /** Stored summaries by chat id. */
   summaries: Record<string, Json>;
   /** One-off whole reply bodies by path, for replies no fixture produces. */
   scripted: Map<string, unknown[]>;
-  chatSeq: number;
   /** The JSON bodies received, by path, oldest first. */
   bodies: Map<string, unknown[]>;
 }
@@ -52,8 +54,8 @@ export function loadPracticeState(): PracticeState {
     details: readFixture('scene_details.json') as Record<string, Json>,
     detailTranslations: readFixture('scene_detail_translations.json') as Record<string, Json>,
     summaries: readFixture('summaries.json') as Record<string, Json>,
+    learnerDetails: new Map(),
     scripted: new Map(),
-    chatSeq: 0,
     bodies: new Map(),
   };
 }
@@ -77,39 +79,47 @@ export function practiceRequestBodies(ctx: DevContext, path: string): unknown[] 
   return practiceState(ctx).bodies.get(path) ?? [];
 }
 
-/** The learner's chat of a scene: the one it continues, or a new one made when a practice starts. */
-export function practiceChatOf(ctx: DevContext, sceneId: string): string | undefined {
-  const detail = practiceState(ctx).details[sceneId];
-  if (!detail) return undefined;
-  if (typeof detail['chat_id'] !== 'string') {
-    detail['chat_id'] = `chat_${sceneId}_${++practiceState(ctx).chatSeq}`;
-    detail['scene_status'] = 1;
-    setListStatus(ctx, sceneId, 1);
-  }
-  return detail['chat_id'] as string;
+/** A scene's detail as the learner sees it: with the status of the learner's own practices. */
+export function learnerSceneDetail(ctx: DevContext, userId: number | undefined, sceneId: string): Json | undefined {
+  const s = practiceState(ctx);
+  return (userId === undefined ? undefined : s.learnerDetails.get(userId)?.[sceneId]) ?? s.details[sceneId];
 }
 
-function setListStatus(ctx: DevContext, sceneId: string, status: number): void {
-  for (const list of Object.values(practiceState(ctx).scenes)) {
-    for (const scene of (list['scene_list'] as Json[] | undefined) ?? []) if (scene['scene_id'] === sceneId) scene['status'] = status;
+/** A scene list with each scene's status the learner's. */
+function learnerSceneList(ctx: DevContext, userId: number | undefined, list: Json): Json {
+  const own = userId === undefined ? undefined : practiceState(ctx).learnerDetails.get(userId);
+  if (!own) return list;
+  const out = structuredClone(list);
+  for (const scene of (out['scene_list'] as Json[] | undefined) ?? []) {
+    const detail = own[String(scene['scene_id'])];
+    if (detail) scene['status'] = detail['scene_status'];
   }
+  return out;
 }
 
 /**
- * What the server keeps when a practice ends: the scene and its tasks completed, its chat
- * finished and the summary stored for that chat. Unknown scenes are left alone.
+ * What the server keeps when a learner's practice ends: the scene and its tasks completed
+ * for that learner, its chat finished and the summary stored for that chat. Unknown scenes
+ * are left alone.
  */
-export function finishScenePractice(ctx: DevContext, sceneId: string, chatId: string, summary: Json): void {
+export function finishScenePractice(ctx: DevContext, userId: number, sceneId: string, chatId: string, summary: Json): void {
   const s = practiceState(ctx);
-  const detail = s.details[sceneId];
-  if (!detail) return;
+  const base = learnerSceneDetail(ctx, userId, sceneId);
+  if (!base) return;
+  const detail = structuredClone(base);
   detail['scene_status'] = 2;
+  detail['chat_id'] = chatId;
   detail['finished_chat_id'] = chatId;
   for (const task of (detail['task_list'] as Json[] | undefined) ?? []) task['task_status'] = 1;
-  setListStatus(ctx, sceneId, 2);
+  s.learnerDetails.set(userId, { ...(s.learnerDetails.get(userId) ?? {}), [sceneId]: detail });
   s.summaries[chatId] = summary;
 }
 
+/** The caller's user id; undefined for a call the account rules cannot place. */
+function callerId(ctx: DevContext, request: FastifyRequest): number | undefined {
+  const caller = requestCaller(ctx, (request.query ?? {}) as Record<string, string | undefined>);
+  return 'userId' in caller ? caller.userId : undefined;
+}
 
 function idOf(body: Json, key: string): string | undefined {
   const v = body[key];
@@ -241,13 +251,13 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const subTopicId = idOf(bodyOf(request), 'sub_topic_id');
     if (!subTopicId) return badParams(reply, 'sub_topic_id is required');
     const list = state().scenes[subTopicId];
-    return list ? ok(sceneListIn(list, nativeOf(request))) : notFound(reply, `no sub topic ${subTopicId}`);
+    return list ? ok(sceneListIn(learnerSceneList(ctx, callerId(ctx, request), list), nativeOf(request))) : notFound(reply, `no sub topic ${subTopicId}`);
   });
 
   post(PracticeRoutes.getUserSceneDetail, async (request, reply) => {
     const sceneId = idOf(bodyOf(request), 'scene_id');
     if (!sceneId) return badParams(reply, 'scene_id is required');
-    const detail = state().details[sceneId];
+    const detail = learnerSceneDetail(ctx, callerId(ctx, request), sceneId);
     return detail ? ok(detailIn(detail, undefined, nativeOf(request))) : notFound(reply, `no scene ${sceneId}`);
   });
 

@@ -10,11 +10,10 @@ import { courseTranslation } from '../fixtures/course/course_translations';
 import { nativeText } from '../fixtures/native_texts';
 import { requestNativeLang } from '../native_language';
 import { LANGUAGE_CODES } from './chat';
-import { finishedSections, learnerSection, nativeLangOf } from './course';
-import { chatHolds } from '../conversation/chat_history_store';
+import { finishedSections, learnerSection, nativeLangOf, sectionChatId } from './course';
 import { learnerConversations, type LearnerConversation } from '../conversation/learner_conversations';
 import { freeChatTitle, sceneTitle } from '../conversation/learner_world_texts';
-import { practiceState } from './practice';
+import { learnerSceneDetail } from './practice';
 import { reviewListSizes } from './review';
 import { serverWords } from './word_extract_pronunciation';
 import { serverSavedWords } from './word_extract_saved';
@@ -244,30 +243,25 @@ export function ownSectionHistory(ctx: DevContext, s: StatisticsState, userId: n
     if (!section) continue;
     out.push({
       at: study.at,
-      item: { section: historySectionIn(section, nativeLang), chat_id: lessonChatOf(ctx, userId, sectionId), study_duration: study.durationMs, study_status: 1, lock_status: 0, last_study_time: study.at },
+      item: { section: historySectionIn(section, nativeLang), chat_id: sectionChatId(ctx, userId, sectionId), study_duration: study.durationMs, study_status: 1, lock_status: 0, last_study_time: study.at },
     });
   }
   // The free chats and scene practices the learner took turns in, beside the lessons.
   for (const c of learnerConversations(ctx, userId)) {
     if (c.kind === 'lesson' || (c.targetLang !== 0 && c.targetLang !== targetLang)) continue;
-    out.push({ at: c.lastTurnAt, item: conversationEntry(ctx, c, nativeLang) });
+    out.push({ at: c.lastTurnAt, item: conversationEntry(ctx, userId, c, nativeLang) });
   }
   return out.sort((a, b) => b.at - a.at).map((o) => o.item);
 }
 
-/** The chat the learner's latest turns in a lesson went to; the one the course path names when there is none. */
-function lessonChatOf(ctx: DevContext, userId: number, sectionId: string): string {
-  const talked = learnerConversations(ctx, userId).find((c) => c.kind === 'lesson' && c.subjectId === sectionId && chatHolds(ctx, c.chatId));
-  return talked?.chatId ?? `chat_${sectionId}`;
-}
 
 /** The pictures of the history's conversations that are no lessons, served by the media service. */
 const FREE_CHAT_ICON = { icon: 'section_icon_chat.png', color: '#4169E1' };
 const SCENE_ICON = { icon: 'section_icon_star.png', color: '#9370DB' };
 
 /** A free chat or a scene practice as a history entry: its chat, titled in the learner's language. */
-function conversationEntry(ctx: DevContext, c: LearnerConversation, nativeLang: number | undefined): Json {
-  const detail = c.kind === 'scene' ? practiceState(ctx).details[c.subjectId] : undefined;
+function conversationEntry(ctx: DevContext, userId: number, c: LearnerConversation, nativeLang: number | undefined): Json {
+  const detail = c.kind === 'scene' ? learnerSceneDetail(ctx, userId, c.subjectId) : undefined;
   const title = c.kind === 'scene' ? sceneTitle(String(detail?.scene_name ?? ''), nativeLang) : freeChatTitle(nativeLang);
   const look = c.kind === 'scene' ? SCENE_ICON : FREE_CHAT_ICON;
   const finished = detail !== undefined && detail.finished_chat_id === c.chatId;

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ProviderContainer } from '@platform/providers';
 import { pointAppAt } from '@/service/network/test_backend';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
-import { builtInCoursePath, CourseRoutes, resetCourseState, serveStudiedPathToEveryone } from '../../../devserver/routes/course';
+import { AppConstants } from '@/config/app_constants';
+import { accountState, deviceUserId } from '../../../devserver/routes/account';
+import { builtInCoursePath, CourseRoutes, learnerPath, resetCourseState, serveStudiedPathToEveryone } from '../../../devserver/routes/course';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
 import { ApiCourseResponse, type SectionData } from '@/service/course/course_response';
@@ -135,7 +137,8 @@ describe('the stored copy after local updates', () => {
   it('is the server object with only the progress members changed after a network load', async () => {
     await loadFromServer();
     await notifier().updateSectionToContinueLocally('en_l2_d2_s1', { chatId: 'chat_9', currentStageIndex: 1 });
-    const expected = builtInCoursePath(70, 66) as Json;
+    // The path as the stand-in served it to the device's account.
+    const expected = learnerPath(server.ctx, deviceUserId(accountState(server.ctx).fixtures, AppConstants.encryptedDeviceId), 70, 66);
     const entry = storedEntry(expected, 'en_l2_d2_s1');
     entry.study_status = 1;
     entry.chat_id = 'chat_9';

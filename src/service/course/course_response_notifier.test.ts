@@ -6,7 +6,7 @@ import { pointAppAt } from '@/service/network/test_backend';
 import { notifyUserStatusChanged } from '@/service/teacher';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { accountState, deviceUserId } from '../../../devserver/routes/account';
-import { builtInCoursePath, CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath, serveStudiedPathToEveryone } from '../../../devserver/routes/course';
+import { builtInCoursePath, CourseRoutes, learnerPath, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath, serveStudiedPathToEveryone } from '../../../devserver/routes/course';
 import { releaseCourseGeneration, resetCourseGeneration, scriptCourseGeneration } from '../../../devserver/routes/course_generation';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
@@ -98,7 +98,7 @@ describe('CourseResponseNotifier start', () => {
     await until(() => state().value !== undefined, 'the load');
     expect(latest()).toBe('en_l2_d1_s2');
     expect(courseRequests()).toBe(1);
-    expect(JSON.parse(HiveStorageService.getString('cached_course_response_data')!)).toEqual(builtInCoursePath(70, 66));
+    expect(JSON.parse(HiveStorageService.getString('cached_course_response_data')!)).toEqual(learnerPath(server.ctx, deviceLearnerId(), 70, 66));
     expect(STORED_KEYS.slice(1).map((k) => HiveStorageService.getInt(k) ?? HiveStorageService.getString(k))).toEqual([Date.now(), 70, 66, 4242, '', 2]);
   });
 

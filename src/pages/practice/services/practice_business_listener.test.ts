@@ -314,10 +314,17 @@ describe('a scripted practice on the stand-in', () => {
     await push({ type: 'text_chunk', data: '.' });
     expect(summaryRequests()).toHaveLength(1);
 
-    const detail = await PracticeService.getSceneDetail(new SceneDetailRequest('sc_grocery'));
-    expect([detail.data?.sceneStatus, detail.data?.finishedChatId]).toEqual([2, chatId]);
-    const scenes = await PracticeService.getUserScenes(new TopicScenesRequest('st_shopping'));
-    expect(scenes.data?.sceneList.find((s) => s.sceneId === 'sc_grocery')?.status).toBe(2);
+    // The scene is completed for the learner who practised it, asked as that learner.
+    const profile = UserInfoManager.instance.userProfile;
+    UserInfoManager.instance.userProfile = profile.copyWith({ token: issueSignInToken(server.ctx, 200001) });
+    try {
+      const detail = await PracticeService.getSceneDetail(new SceneDetailRequest('sc_grocery'));
+      expect([detail.data?.sceneStatus, detail.data?.finishedChatId]).toEqual([2, chatId]);
+      const scenes = await PracticeService.getUserScenes(new TopicScenesRequest('st_shopping'));
+      expect(scenes.data?.sceneList.find((s) => s.sceneId === 'sc_grocery')?.status).toBe(2);
+    } finally {
+      UserInfoManager.instance.userProfile = profile;
+    }
     await listener.requestHistorySummary(chatId);
     expect(summary()).toMatchObject({ star: 4.7, taskCount: 3, sessionId: '' });
   });

@@ -49,7 +49,8 @@ describe('connection, kick-off and reconnection', () => {
 
   it.each([
     ['keeps a chat id it has', 'chat7', 'chat7'],
-    ['adopts the server chat id when it has none', '', 'chat_'],
+    // Without one, a free chat's kick-off is answered with the learner's own free chat.
+    ['adopts the server chat id when it has none', '', 'free_chat_'],
   ])('"kick_started" %s', async (_name, given, expected) => {
     await kit.activate('chat', { chatId: given });
     expect(kit.engine.chatId.startsWith(expected)).toBe(true);

@@ -100,6 +100,7 @@ export function useEngineKit(): EngineKit {
     return v;
   };
 
+  let nextLearnerId = 7;
   beforeAll(async () => {
     server = await startConversationBackend();
   });
@@ -111,10 +112,12 @@ export function useEngineKit(): EngineKit {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     resetConversation(need(server, 'server').ctx);
     conversationState(server!.ctx).engine = 'tone';
+    // Each test a new learner, with a chat history of its own; a sign-in the stand-in issued:
+    // it refuses tokens it never issued, as the real server does.
+    const learnerId = nextLearnerId++;
     UserInfoManager.instance.userProfile = UserProfileModel.empty().copyWith({
-      // A sign-in the stand-in issued: it refuses tokens it never issued, as the real server does.
-      token: issueSignInToken(server!.ctx, 7),
-      profileInfo: new ProfileInfo({ userId: 7, targetLanguage: 2 }),
+      token: issueSignInToken(server!.ctx, learnerId),
+      profileInfo: new ProfileInfo({ userId: learnerId, targetLanguage: 2 }),
     });
     platform = new NodeAudioPlatform();
     installAudio(platform);
