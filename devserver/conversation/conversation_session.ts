@@ -9,7 +9,7 @@ import {
 import { freeChatIdOf, storeMessage, type StoredMessage } from './chat_history_store';
 import { correctLearnerSentence } from './learner_corrections';
 import { kindOfKickStart, noteLearnerTurn } from './learner_conversations';
-import { learnerOfKickStart } from './lesson_turns';
+import { learnerOfKickStart } from './kick_start_learner';
 import { type ConversationFault, conversationState, notify, recordReceived } from './conversation_state';
 import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
 import { type SceneScript, sceneScriptFor } from './scene_scripts';

@@ -2,7 +2,7 @@ import type { DevContext } from '../context';
 import { storeMessage, type StoredMessage } from './chat_history_store';
 import { registerMessageHandler, type HandledSession } from './message_handlers';
 import { spokenTurnAssessment } from './spoken_mistakes';
-import type { Frame } from './reply_frames';
+import type { Frame } from './frame';
 
 // A lesson section on the call page: "kick_start" with a section id (and no lesson id,
 // which the lesson flow sends) opens its lecture part; the learner's turns get the

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { type HandledSession, registerMessageHandler } from './message_handlers';
-import type { Frame } from './reply_frames';
-import { learnerOfKickStart } from './lesson_turns';
+import type { Frame } from './frame';
+import { learnerOfKickStart } from './kick_start_learner';
 import { learnerNativeLang } from '../routes/account';
 
 /** How the drill's server answers "drill", if not with the fixture deck. */

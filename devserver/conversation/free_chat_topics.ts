@@ -1,6 +1,6 @@
 import type { DevContext } from '../context';
 import { learnerSummary } from './conversation_fixtures';
-import type { Frame } from './reply_frames';
+import type { Frame } from './frame';
 import { registerSceneScript, type SceneScript } from './scene_scripts';
 
 // The free chat's topics: a chat kicked off on one (the home page's suggestion card) is

@@ -1,6 +1,6 @@
 import type { DevContext } from '../context';
-import { learnerOfKickStart } from './lesson_turns';
-import type { Frame } from './reply_frames';
+import { learnerOfKickStart } from './kick_start_learner';
+import type { Frame } from './frame';
 
 // The conversations each learner took part in (a free chat, a scene practice, a lesson),
 // each by the chat its turns were stored in: what the learner's history lists.

@@ -6,9 +6,9 @@ import { practiceState } from '../routes/practice';
 import { type CorrectionSource, fileCorrection } from '../routes/review';
 import { CORRECTION_FIXTURE } from './conversation_fixtures';
 import { kindOfKickStart } from './learner_conversations';
-import { learnerOfKickStart } from './lesson_turns';
+import { learnerOfKickStart } from './kick_start_learner';
 import { freeChatTitle, learnerWorldText, sceneTitle } from './learner_world_texts';
-import type { Frame } from './reply_frames';
+import type { Frame } from './frame';
 
 // The tutor's correction of a learner's sentence: its explanation in the learner's native
 // language, and filed in that learner's Review lists with where the sentence was said.

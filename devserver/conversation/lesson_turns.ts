@@ -1,7 +1,7 @@
 import type { DevContext } from '../context';
-import { requestCaller } from '../routes/account';
 import { conversationState } from './conversation_state';
-import type { Frame } from './reply_frames';
+import type { Frame } from './frame';
+import { learnerOfKickStart } from './kick_start_learner';
 
 // What the conversation socket heard of a learner's lessons: whose a session is, and how
 // many turns the learner took in the sessions of one section.
@@ -9,13 +9,6 @@ import type { Frame } from './reply_frames';
 function text(frame: Frame, key: string): string {
   const v = frame[key];
   return typeof v === 'string' ? v : '';
-}
-
-/** The learner a kick-off frame signs in as (its token, else its device), or undefined for a refused one. */
-export function learnerOfKickStart(ctx: DevContext, kickStart: Frame | undefined): number | undefined {
-  if (!kickStart) return undefined;
-  const caller = requestCaller(ctx, { token: text(kickStart, 'token') || undefined, ce_ept_d: text(kickStart, 'ce_ept_d') || undefined });
-  return 'userId' in caller ? caller.userId : undefined;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { DevContext } from '../context';
-import type { Frame } from './reply_frames';
+import type { Frame } from './frame';
 
 /** What a lesson's handler may do on the connection whose message it answers. */
 export interface HandledSession {

@@ -4,9 +4,9 @@ import { FIXTURES_DIR, type DevContext } from '../context';
 import { finishScenePractice, practiceState } from '../routes/practice';
 import { learnerNativeLang } from '../routes/account';
 import { distinctWords } from './conversation_fixtures';
-import { learnerOfKickStart } from './lesson_turns';
+import { learnerOfKickStart } from './kick_start_learner';
 import { learnerWorldText, practiceFeedbackText, PRACTICE_VERDICT, sceneTitle } from './learner_world_texts';
-import type { Frame } from './reply_frames';
+import type { Frame } from './frame';
 import type { SceneScript, ScriptedSession } from './scene_scripts';
 
 /** Each scene's tutor: its opening line, its answers turn by turn, and an example answer to each of its lines. */

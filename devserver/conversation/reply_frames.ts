@@ -8,7 +8,8 @@ const PACKETS_PER_FRAME = 10;
 
 export const AUDIO_INFO = { format: 'opus', sample_rate: RATE_HZ, model: 'stand-in-speech' };
 
-export type Frame = Record<string, unknown>;
+import type { Frame } from './frame';
+export type { Frame };
 
 /** One spoken segment: its text pieces, then its audio with the visemes and words of each 200 ms, then its end. */
 export async function segmentFrames(

@@ -1,11 +1,11 @@
 import type { DevContext } from '../context';
 import { historyPage, storeMessage, type StoredMessage } from './chat_history_store';
 import { SUMMARY_FIXTURE } from './conversation_fixtures';
-import { learnerOfKickStart } from './lesson_turns';
+import { learnerOfKickStart } from './kick_start_learner';
 import { registerExpectedSpeech, registerMessageHandler, type HandledSession } from './message_handlers';
 import { learnerNativeLang, learnerNickname } from '../routes/account';
 import { courseSection, finishSection } from '../routes/course';
-import type { Frame } from './reply_frames';
+import type { Frame } from './frame';
 
 // The roleplay of a lesson on the conversation socket: each round's scene and tasks on
 // "roleplay_tasks", the round's dialogue after "roleplay_start", the task progress and

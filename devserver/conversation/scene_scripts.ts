@@ -1,5 +1,5 @@
 import type { DevContext } from '../context';
-import type { Frame } from './reply_frames';
+import type { Frame } from './frame';
 
 /** What a scene script knows of the conversation it runs in. */
 export interface ScriptedSession {

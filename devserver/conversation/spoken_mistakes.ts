@@ -2,7 +2,7 @@ import type { DevContext } from '../context';
 import { requestCaller } from '../routes/account';
 import { recordMispronouncedWords } from '../routes/word_extract_pronunciation';
 import { ASSESSMENT_WORDS } from './conversation_fixtures';
-import type { Frame } from './reply_frames';
+import type { Frame } from './frame';
 
 const text = (frame: Frame, key: string) => (typeof frame[key] === 'string' ? (frame[key] as string) : '');
 

@@ -3,7 +3,7 @@ import type { DevContext } from '../context';
 import { registerMessageHandler, type HandledSession } from '../conversation/message_handlers';
 import type { Frame } from '../conversation/reply_frames';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
-import { learnerOfKickStart } from '../conversation/lesson_turns';
+import { learnerOfKickStart } from '../conversation/kick_start_learner';
 import { nativeTemplate } from '../fixtures/native_texts';
 import { learnerNativeLang } from './account';
 
