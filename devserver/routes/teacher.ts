@@ -40,9 +40,9 @@ export function rosterFor(ctx: DevContext, origin: string, nativeLang?: number):
   return Array.isArray(roster) ? roster.map((t: unknown) => tutorInLanguage(t, nativeLang)) : roster;
 }
 
-/** The fixture roster as the app sees it from `origin`. */
-export function fixtureRoster(origin: string): Json[] {
-  return JSON.parse(withMediaOrigin(JSON.stringify(loadTutorFixtures()), origin)) as Json[];
+/** The fixture roster as a learner of `nativeLang` sees it from `origin`. */
+export function fixtureRoster(origin: string, nativeLang?: number): Json[] {
+  return (JSON.parse(withMediaOrigin(JSON.stringify(loadTutorFixtures()), origin)) as Json[]).map((t) => tutorInLanguage(t, nativeLang));
 }
 
 /** The caller's user id: the token's user, else the device account. */
