@@ -97,6 +97,8 @@ describe('texts over pictures in Spanish', () => {
     await start.click();
     await page.getByTestId('roleplay-task-count').waitFor(LONG);
     await page.getByTestId('course-bottom-keyboard-label').waitFor(LONG);
+    // The bar is read once it takes a turn: while the opening plays it is drawn disabled, dimmed on purpose.
+    await expect.poll(() => page.getByTestId('course-bottom').getAttribute('data-usable'), LONG).toBe('true');
     await shoot(page, 'roleplay_dialogue');
     expect(await textContrast(page.getByTestId('roleplay-title')), 'title').toBeGreaterThanOrEqual(READABLE);
     expect(await textContrast(page.getByTestId('roleplay-task-count')), 'task count').toBeGreaterThanOrEqual(READABLE);
