@@ -270,10 +270,11 @@ describe('a lesson two learners take', () => {
       talk.close();
       await post('/course/get_user_section', device, { section_id: section });
     }
-    // Ana takes the lesson up again in the chat her path names.
+    // Ana takes the lesson up again in the chat her path names, with her second turn in it
+    // (a turn id the chat already holds would be a resend of her first).
     const anaChat = await pathChatOf(ana, section);
     const again = await Talk.open(ana, { section_id: section, chat_id: anaChat });
-    await again.turn(1, 'I live in Lima.');
+    await again.turn(2, 'I live in Lima.');
     again.close();
 
     const benChat = await pathChatOf(ben, section);

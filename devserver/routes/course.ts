@@ -440,7 +440,7 @@ function servedPath(ctx: DevContext, userId: number, targetLang: number, nativeL
 
 /** The learner's home path in a language as "/course/get_user_course" serves it. */
 export function learnerPath(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
-  return servedPath(ctx, userId, targetLang, nativeLang);
+  return coursePathInNativeLanguage(servedPath(ctx, userId, targetLang, nativeLang), nativeLang);
 }
 
 /** A section of the learner's path, or of the language's built-in path for a learner the server does not know. */
@@ -488,7 +488,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const native = requestNativeLang(ctx, query);
     if (!body.is_current) return ok(coursePathInNativeLanguage(catalogueReply(ctx, caller.userId, targetLang), native));
     // After a bind the learner's path is the bound group's.
-    return ok(coursePathInNativeLanguage(servedPath(ctx, caller.userId, targetLang, native), native));
+    return ok(learnerPath(ctx, caller.userId, targetLang, native));
   });
 
   app.post(CourseRoutes.sectionTranslation, async (request, reply) => {

@@ -421,12 +421,13 @@ describe('MusicViewModel language and account changes', () => {
 
   it('completes a native-language change that leaves the lyric address as it was', async () => {
     start({ nativeLanguage: 53 });
-    await restored();
+    const before = await until((x) => x.nativeLyricContent.includes('おはよう'));
+    // The new list hands the song the Japanese translation it already had.
     setMusicHooks(server.ctx, {
-      lists: { en: [{ id: 'en_morning_light', song_title: 'Morning Light', song_url: 'song_en_morning_light.ogg', duration: 12, lyric_url: 'music_en_morning_light.lrc' }, { id: 'new', song_title: 'New', song_url: 'song_en_city_walk.ogg', duration: 12 }] },
+      lists: { en: [{ id: 'en_morning_light', song_title: 'Morning Light', song_url: 'song_en_morning_light.ogg', duration: 12, lyric_url: 'music_en_morning_light.lrc', native_lyric_url: before.playingSong?.nativeLyricUrl }, { id: 'new', song_title: 'New', song_url: 'song_en_city_walk.ogg', duration: 12 }] },
     });
     setProfile({ nativeLanguage: 71 });
     const s = await until((x) => x.playlist.some((song: SongModel) => song.id === 'new'));
-    expect([s.playingSong?.id, s.lyricContent.includes('Good morning'), s.lyricLoading]).toEqual(['en_morning_light', true, false]);
+    expect([s.playingSong?.id, s.lyricContent.includes('Good morning'), s.nativeLyricContent.includes('おはよう'), s.lyricLoading]).toEqual(['en_morning_light', true, true, false]);
   });
 });

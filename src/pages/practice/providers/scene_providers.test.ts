@@ -4,7 +4,7 @@ import { AsyncValue, ProviderContainer } from '@platform/providers';
 import { pointAppAt } from '@/service/network/test_backend';
 import { PracticeService, type SceneDetailResponse, type TopicScenesResponse } from '@/service/practice_service';
 import { UserInfoManager, UserProfileModel } from '@/service/user';
-import { PracticeRoutes, resetPracticeState, scriptPracticeReply } from '../../../../devserver/routes/practice';
+import { loadPracticeState, PracticeRoutes, resetPracticeState, scriptPracticeReply } from '../../../../devserver/routes/practice';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
 import { sceneDetailProvider, sceneDetailTranslationProvider } from './scene_detail_provider';
@@ -58,6 +58,16 @@ function openScene(sceneId: string): { states: AsyncValue<SceneDetailResponse>[]
 
 const detail = (sceneId: string) => container.read(sceneDetailProvider(sceneId));
 const translating = (sceneId: string) => container.read(sceneDetailTranslationProvider(sceneId));
+
+/**
+ * The grocery scene's detail answered as the fixture holds it, with no translation in it, as a
+ * server whose detail lacks the learner's language sends it (the stand-in translates its own);
+ * `times` replies, one for each load of the detail.
+ */
+function serveGroceryUntranslated(times = 1): void {
+  const untranslated = loadPracticeState().details['sc_grocery'];
+  for (let i = 0; i < times; i++) scriptPracticeReply(server.ctx, PracticeRoutes.getUserSceneDetail, { ret: 0, msg: 'success', data: untranslated });
+}
 
 function translationReply(overrides: Record<string, unknown>): Record<string, unknown> {
   return {
@@ -119,10 +129,15 @@ describe('topicScenesProvider', () => {
 });
 
 describe('sceneDetailProvider', () => {
-  it('loads a fully translated detail without asking for translations', async () => {
+  // The grocery scene comes in the Chinese learner's language, named as its topic lists it.
+  it.each([
+    ['sc_clothes', '试衣服'],
+    ['sc_grocery', '买菜'],
+  ])('loads a fully translated detail without asking for translations: %s', async (sceneId, name) => {
     const asked = vi.spyOn(PracticeService, 'getSceneDetailTranslation');
-    const { close } = openScene('sc_clothes');
-    await vi.waitFor(() => expect(detail('sc_clothes').hasValue).toBe(true));
+    const { close } = openScene(sceneId);
+    await vi.waitFor(() => expect(detail(sceneId).hasValue).toBe(true));
+    expect(detail(sceneId).value!.sceneNameTranslation).toBe(name);
     // A fetch would have started with the build, before the detail was shown.
     expect(asked).not.toHaveBeenCalled();
     expect(translationRequests()).toBe(0);
@@ -130,6 +145,7 @@ describe('sceneDetailProvider', () => {
   });
 
   it('fetches missing translations once and merges them while translating shows', async () => {
+    serveGroceryUntranslated();
     const { states } = openScene('sc_grocery');
     const flags: boolean[] = [];
     container.listen(sceneDetailTranslationProvider('sc_grocery'), (_p, next) => flags.push(next.isTranslating));
@@ -162,6 +178,7 @@ describe('sceneDetailProvider', () => {
   });
 
   it('merges tasks by id and prompts by position, keeping its own text where the reply is empty', async () => {
+    serveGroceryUntranslated();
     scriptPracticeReply(
       server.ctx,
       PracticeRoutes.getSceneDetailTranslation,
@@ -193,6 +210,7 @@ describe('sceneDetailProvider', () => {
   });
 
   it('keeps the detail and records the error when the translation request fails', async () => {
+    serveGroceryUntranslated();
     await injectFault(server, { path: PracticeRoutes.getSceneDetailTranslation, kind: 'ret', ret: 1002001 });
     openScene('sc_grocery');
     await vi.waitFor(() => expect(translating('sc_grocery').error).toMatch(/^获取场景详情翻译失败: /));
@@ -201,6 +219,7 @@ describe('sceneDetailProvider', () => {
   });
 
   it('changes nothing when the translation arrives after the page was closed', async () => {
+    serveGroceryUntranslated();
     const { close } = openScene('sc_grocery');
     const shown = container.read(sceneDetailProvider('sc_grocery').notifier);
     const translation = container.read(sceneDetailTranslationProvider('sc_grocery').notifier);
@@ -214,6 +233,7 @@ describe('sceneDetailProvider', () => {
   });
 
   it('refreshes without a loading state and asks for translations again when still missing', async () => {
+    serveGroceryUntranslated(2);
     await injectFault(server, { path: PracticeRoutes.getSceneDetailTranslation, kind: 'http_error', status: 500 });
     const { states } = openScene('sc_grocery');
     await vi.waitFor(() => expect(translating('sc_grocery').error).toBeDefined());
