@@ -169,6 +169,19 @@ describe('the lesson roleplay', () => {
     expect(answer).toBe('Un café, enseguida. ¿Algo más?');
   });
 
+  it.each([
+    ['Arabic', 55, 'أنت في مقهى صغير في الصباح وتريد تناول الفطور.', ['حيِّ النادل', 'اطلب قهوة', 'اطلب الفاتورة']],
+    ['German', 71, 'Du bist morgens in einem kleinen Café und möchtest frühstücken.', ['Den Kellner begrüßen', 'Einen Kaffee bestellen', 'Um die Rechnung bitten']],
+  ])('gives a device learner of %s native language the scene and tasks in it', async (lang, native, scene, tasks) => {
+    const device = `roleplay-${lang}`;
+    expect((await post('/user/set_user_info', { user_id: 0, nickname: 'Ana', target_language: 70, native_language: native }, { ce_ept_d: device, target_lang: '70' })).ret).toBe(0);
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ ce_ept_d: device, lesson_id: 'en_l2_d1_s3', target_lang: 70 });
+    const result = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
+    expect(result['scene_translation']).toBe(scene);
+    expect((result['tasks'] as Frame[]).map((t) => t['prompt_translation'])).toEqual(tasks);
+  });
+
   it('gives a device learner without a native language on record the English texts themselves, not another language', async () => {
     const peer = await Peer.open();
     const sessionId = await peer.kickStart({ ce_ept_d: 'new-device', lesson_id: 'en_l2_d1_s3', target_lang: 70 });

@@ -5,6 +5,7 @@ import { learnerOfKickStart } from './kick_start_learner';
 import { registerExpectedSpeech, registerMessageHandler, type HandledSession } from './message_handlers';
 import { learnerNativeLang, learnerNickname } from '../routes/account';
 import { courseSection, finishSection } from '../routes/course';
+import { nativeText } from '../fixtures/native_texts';
 import type { Frame } from './frame';
 
 // The roleplay of a lesson on the conversation socket: each round's scene and tasks on
@@ -138,12 +139,13 @@ function targetLangOf(session: HandledSession): number {
 }
 
 /**
- * A roleplay text in a native language. The app shows only the translation, so where the
- * stand-in has none the text itself stands in for it, as the practice scenes' own texts do.
+ * A roleplay text in a native language, from the roleplay's own table or the stand-in's texts.
+ * The app shows only the translation, so where the stand-in has none the text itself stands
+ * in for it, as the practice scenes' own texts do.
  */
 function translationOf(text: string, chinese: string, nativeLang: number | undefined): string {
   if (nativeLang === CHINESE) return chinese;
-  return (nativeLang === undefined ? undefined : ROLEPLAY_TRANSLATIONS[nativeLang]?.[text]) ?? text;
+  return (nativeLang === undefined ? undefined : ROLEPLAY_TRANSLATIONS[nativeLang]?.[text]) ?? (nativeText(text, nativeLang) || text);
 }
 
 interface Progress {
