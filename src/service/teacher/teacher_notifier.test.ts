@@ -25,8 +25,7 @@ const teachers = () => container.read(teacherProvider.notifier);
 const selected = () => container.read(globalSelectedTeacherProvider);
 const rosterRequests = () => server.ctx.requestsTo(ROSTER).length;
 const mediaRequestsFor = (uri: string) => server.ctx.requestsTo(MEDIA).filter((r) => r.query.uri === uri).length;
-// As the stand-in serves it to the test profile's learner, in that learner's native language.
-const fixtures = () => fixtureRoster(server.url, makeCompleteProfile().profileInfo.nativeLanguage);
+const fixtures = () => fixtureRoster(server.url);
 const syncRecord = () => JSON.parse(HiveStorageService.getString(StorageKeys.cachedTutorConfigs) ?? '{}') as Record<string, unknown>;
 
 function select(roleId: string): TutorConfig {
