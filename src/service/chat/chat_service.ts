@@ -1,5 +1,5 @@
 import { jsonPreview } from '@libs/util/json_values';
-import { LogUtils, maskSecrets } from '@libs/util/log';
+import { LogUtils, maskSecrets, textShape } from '@libs/util/log';
 import { bodyShape } from '@/service/network/request_log';
 import { AppConstants } from '@/config/app_constants';
 import { Base64SafeDecoder } from '@/service/ai_role/sound/base64_safe_decoder';
@@ -345,7 +345,7 @@ export class ChatService {
         return this.onReciveTimeout(strictText(frame, 'message'));
       case 'error': {
         const text = firstText(frame['error'], frame['message']) ?? '';
-        LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${text}, data=${maskSecrets(bodyShape(data))}`);
+        LogUtils.e(TAG, `🔌 error event: code=${String(frame['error_code'] ?? 'null')}, error=${textShape(text)}, data=${bodyShape(data)}`);
         // An expired token ends the session for every channel: the same sign-out as a REST reply.
         const tokenExpired = String(frame['error_code']) === String(TOKEN_EXPIRED_CODE);
         if (tokenExpired) void signOutForExpiredToken();
