@@ -150,13 +150,19 @@ export function weekNames(lang: string | undefined): string[] {
 export function studiedDayCount(ctx: DevContext, userId: number): number {
   const s = statisticsState(ctx);
   if (s.fixtureForEveryone || isFixtureLearner(ctx, userId)) return Number(s.fixtures.studyStatistics.total_study_day ?? 0);
-  return new Set([...s.studies.values()].filter((e) => e.userId === userId && e.durationMs > 0).map((e) => dayOf(e.at))).size;
+  return studiedDays(s, userId).byDay.size;
 }
 
-export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, targetLang: number, now: number, lang?: string): Json {
+/** The learner's own studies that counted time, and the time studied on each local day. */
+function studiedDays(s: StatisticsState, userId: number): { mine: { at: number; durationMs: number }[]; byDay: Map<number, number> } {
   const mine = [...s.studies.values()].filter((e) => e.userId === userId && e.durationMs > 0);
   const byDay = new Map<number, number>();
   for (const e of mine) byDay.set(dayOf(e.at), (byDay.get(dayOf(e.at)) ?? 0) + e.durationMs);
+  return { mine, byDay };
+}
+
+export function ownStatistics(ctx: DevContext, s: StatisticsState, userId: number, targetLang: number, now: number, lang?: string): Json {
+  const { mine, byDay } = studiedDays(s, userId);
   const today = dayOf(now);
   const weekday = new Date(now).getDay();
   const week = weekNames(lang).map((name, i) => {
