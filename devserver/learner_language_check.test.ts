@@ -8,7 +8,7 @@ import { wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
 
-// The language check: every text the stand-in writes for a learner (path,
+// The language check: every text the stand-in writes for a learner (tutor tags, path,
 // catalogue, onboarding plan, practice, scenes, learned words, word cards, the tutors'
 // translated lines, word questions, drill, songs, daily cards), asked for by a learner
 // of each of the sixteen native languages, is there and in that language: in its
@@ -79,6 +79,13 @@ async function servedTo(native: number): Promise<Served[]> {
   };
   const out: Served[] = [];
   const add = (where: string, en: unknown, text: unknown) => out.push({ where, english: String(en ?? ''), text: String(text ?? '') });
+
+  const roster = (await call('GET', '/ai_tutor/get_all_tutor_configs')) as unknown as Json[];
+  const rosterEn = (await english('GET', '/ai_tutor/get_all_tutor_configs')) as unknown as Json[];
+  rosterEn.forEach((tEn, i) => {
+    add('tutor nationality', tEn.nationality, roster[i].nationality);
+    add('tutor personality', tEn.personality, roster[i].personality);
+  });
 
   for (const isCurrent of [true, false]) {
     const path = await call('POST', '/course/get_user_course', { is_current: isCurrent });

@@ -26,6 +26,40 @@ async function call(method: 'GET' | 'POST', path: string, nativeLang: number, bo
   return (await res.json()) as { ret: number; msg?: string; data: Json };
 }
 
+describe('the tutor picker', () => {
+  const tagsOf = (tutor: Json | undefined) => [tutor?.nationality, tutor?.personality];
+  const rosterOf = async (native: number, extra?: Record<string, string>) => (await call('GET', '/ai_tutor/get_all_tutor_configs', native, undefined, extra)).data as unknown as Json[];
+  const chosenOf = async (native: number, extra?: Record<string, string>) => {
+    const profile = (await call('GET', '/user/get_user_extra_info', native, undefined, extra)).data;
+    return JSON.parse(String(profile.tutor_config)) as Json;
+  };
+
+  it.each([
+    [64, 'Reino Unido', 'Curioso y divertido'],
+    [55, 'المملكة المتحدة', 'فضولي ومرح'],
+    [53, 'イギリス', '好奇心旺盛で面白い'],
+  ])('tags each tutor in native language %i, and the tutor the learner chooses keeps them', async (native, nationality, personality) => {
+    const roster = await rosterOf(native);
+    expect(tagsOf(roster.find((t) => t.role_id === 'Revir'))).toEqual([nationality, personality]);
+    await call('GET', '/user/get_user_extra_info', native);
+    expect((await call('POST', '/ai_tutor/update_tutor', native, { role_id: 'Revir' })).ret).toBe(0);
+    // The profile's record is the roster's, so the app's roster sync has nothing to rewrite.
+    expect(await chosenOf(native)).toEqual(roster.find((t) => t.role_id === 'Revir'));
+  });
+
+  it('gives a fixture learner who has a tutor already the tags the roster shows that learner', async () => {
+    const learner = loadAccountFixtures().email_accounts[0];
+    const signedIn = (await call('POST', '/account/email/sign_in', 64, { email: learner.email, password: learner.password })).data;
+    const asLearner = { token: String(signedIn.token) };
+    for (const native of [64, 55]) {
+      const chosen = await chosenOf(native, asLearner);
+      expect(chosen.role_id).toBe('Viz');
+      expect(tagsOf(chosen)).toEqual(native === 64 ? ['Estados Unidos', 'Cálida y paciente'] : ['الولايات المتحدة', 'ودودة وصبورة']);
+      expect(chosen).toEqual((await rosterOf(native, asLearner)).find((t) => t.role_id === 'Viz'));
+    }
+  });
+});
+
 describe('the course path and catalogue', () => {
   const coursesOf = (path: Json) => ((path.user_group_list as Json[]) ?? []).flatMap((g) => ((g.course_list as Json[] | null) ?? []).map((c) => c.course as Json));
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { FIXTURES_DIR } from './context';
+import { nativeText } from './fixtures/native_texts';
 
 // The fixture roster, shared by the roster endpoints and the accounts that start with a tutor chosen.
 
@@ -23,4 +24,21 @@ export function withMediaOrigin(text: string, origin: string): string {
 /** The address the caller reached this server at. */
 export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+}
+
+/** The tags the tutor picker shows under a tutor's name. */
+const TAG_FIELDS = ['nationality', 'personality'] as const;
+
+/**
+ * `tutor` with its tags in `nativeLang`; a tag the stand-in has no translation of stays as
+ * it is. Anything but a record passes through, as a roster a test set may hold anything.
+ */
+export function tutorInLanguage<T>(tutor: T, nativeLang: number | undefined): T {
+  if (tutor === null || typeof tutor !== 'object' || Array.isArray(tutor)) return tutor;
+  const out: Json = { ...(tutor as Json) };
+  for (const field of TAG_FIELDS) {
+    const tag = out[field];
+    if (typeof tag === 'string') out[field] = nativeText(tag, nativeLang) || tag;
+  }
+  return out as T;
 }

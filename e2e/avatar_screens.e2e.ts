@@ -6,7 +6,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resetAccountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { animationsEnded, openApp, type AppSession, signInByEmail } from './harness';
-import { tutorRewritten } from './tutor_sync';
+import { storedTutor } from './tutor_sync';
+
+// The learner's tutor Viz, tagged "United States" in the learner's Chinese.
+const VIZ_NATIONALITY = '美国';
 
 // The tutor avatar as a signed-in learner sees it, in the home header and on the free
 // chat page, at two phone sizes; screenshots are kept under test-results/screens/.
@@ -64,7 +67,7 @@ describe.each(SIZES)('the tutor avatar at %o', (size) => {
 
     const home = '[data-avatar-page="HomePage"]';
     // The roster sync rewrites the chosen tutor once after sign-in, which draws the avatar anew.
-    await expect.poll(() => tutorRewritten(page), TIMEOUT).toBe(true);
+    await expect.poll(() => storedTutor(page), TIMEOUT).toEqual({ form: 'app', nationality: VIZ_NATIONALITY });
     await page.locator(`${home} [data-avatar-state="drawn"]`).waitFor(TIMEOUT);
     // The skeleton covers a good part of its box, and its idle animation changes the picture.
     await expect.poll(() => drawnShare(page, home), TIMEOUT).toBeGreaterThan(0.08);

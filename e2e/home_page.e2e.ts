@@ -7,7 +7,10 @@ import { bindRecords, resetCourseCatalogue } from '../devserver/routes/course_ca
 import { loadStatisticsFixtures, resetStatisticsState, statisticsState } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { animationsEnded, type AppSession, openApp, PHONE_VIEWPORT, readAppLogs } from './harness';
-import { tutorRewritten } from './tutor_sync';
+import { storedTutor } from './tutor_sync';
+
+// The learner's tutor Viz, tagged "United States" in the learner's Chinese.
+const VIZ_NATIONALITY = '美国';
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const TIMEOUT = { timeout: 20000 };
@@ -87,7 +90,7 @@ async function refreshNotices(page: Page): Promise<number> {
  * then made for that step; a further call from the sign-in fails here or in the walk's count.
  */
 async function homeSettled(page: Page, calls: PathCalls): Promise<void> {
-  await expect.poll(() => tutorRewritten(page), TIMEOUT).toBe(true);
+  await expect.poll(() => storedTutor(page), TIMEOUT).toEqual({ form: 'app', nationality: VIZ_NATIONALITY });
   await expect.poll(() => calls.answered, TIMEOUT).toBeGreaterThanOrEqual(1);
   await expect.poll(() => refreshNotices(page), TIMEOUT).toBeGreaterThanOrEqual(1);
   // The home is told of a drawn copy from the catalogue too, so notices are not one per call.

@@ -8,7 +8,10 @@ import { CourseRoutes, holdCourseReplies, releaseCourseReplies, resetCourseState
 import { bindRecords, resetCourseCatalogue } from '../devserver/routes/course_catalogue';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { animationsEnded, type AppSession, openApp } from './harness';
-import { tutorRewritten } from './tutor_sync';
+import { storedTutor } from './tutor_sync';
+
+// The learner's tutor Viz, tagged "United States" in the learner's Chinese.
+const VIZ_NATIONALITY = '美国';
 
 // Screenshots of the walk land in test-results/select_course/ for a look.
 const SHOTS = join('test-results', 'select_course');
@@ -63,7 +66,7 @@ describe('the course selection page in Chromium', () => {
     expect(await currentUnit.first().getAttribute('data-unit-id')).toBe('en_l2_d1');
     expect(await page.locator('[data-testid="unit-head"][data-unit-id="en_l4_d1"]').count()).toBe(0);
     // This learner has a tutor: the catalogue is read after the sync's profile write, as it would be a moment later.
-    await expect.poll(() => tutorRewritten(page), TIMEOUT).toBe(true);
+    await expect.poll(() => storedTutor(page), TIMEOUT).toEqual({ form: 'app', nationality: VIZ_NATIONALITY });
 
     await page.getByTestId('select-course-link').click();
     await card(page, 70, 'en_group_4').waitFor(TIMEOUT);

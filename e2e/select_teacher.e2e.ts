@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -6,6 +8,8 @@ import { LocalStr } from '@/utils/app_localizations';
 import { openApp, type AppSession } from './harness';
 
 const TIMEOUT = { timeout: 20000 };
+// Screenshots of the walk land in test-results/select_teacher/ for a look.
+const SHOTS = join('test-results', 'select_teacher');
 const UPDATE_PATH = '/v1/sorvane/ai_tutor/update_tutor';
 const TUTORS = loadTutorFixtures() as { role_id: string; name: string; video: string }[];
 
@@ -28,8 +32,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function openTutorPage(): Promise<{ session: AppSession; served: string[] }> {
-  const s = await openApp(`${server.url}/__test/requests?path=/none`);
+async function openTutorPage(locale?: string): Promise<{ session: AppSession; served: string[] }> {
+  const s = await openApp(`${server.url}/__test/requests?path=/none`, { locale });
   // The introduction videos the page asked the media host for.
   const served: string[] = [];
   s.page.on('request', (request) => {
@@ -105,5 +109,17 @@ describe('tutor selection in Chromium', () => {
     await page.getByTestId('error-banner-close').click();
     expect(await page.getByTestId('error-banner').count()).toBe(0);
     expect(session.console.join('\n')).not.toContain('Uncaught error');
+  });
+
+  it('tags each tutor in the language of the learner\'s phone', async () => {
+    session = (await openTutorPage('ar-EG')).session;
+    const { page } = session;
+    const revir = page.locator('[data-testid="teacher-card"][data-role-id="Revir"]');
+    if ((await previewed(page)) !== 'Revir') await revir.click();
+    await expect.poll(() => previewed(page), TIMEOUT).toBe('Revir');
+    // "United Kingdom", "Curious and funny"
+    expect(await page.getByTestId('teacher-info').textContent()).toBe('Revirالمملكة المتحدةفضولي ومرح');
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'arabic_tags_390x844.png') });
   });
 });

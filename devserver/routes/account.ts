@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { badParams, bodyOf, fail, ok } from '../envelope';
-import { loadTutorFixtures, requestOrigin, withMediaOrigin } from '../tutor_roster';
+import { loadTutorFixtures, requestOrigin, tutorInLanguage, withMediaOrigin } from '../tutor_roster';
 import { currentSectionId } from './course';
+import { requestNativeLang } from '../native_language';
 
 const AREA = 'account';
 const API = '/v1/sorvane';
@@ -194,9 +195,22 @@ function profileOf(state: AccountState, userId: number, seed: { profile?: Json; 
   return entry;
 }
 
-/** The extra profile as the caller sees it: the chosen tutor's media addresses on the host it reached. */
-function servedExtra(extra: Json, origin: string): Json {
-  return typeof extra.tutor_config === 'string' ? { ...extra, tutor_config: withMediaOrigin(extra.tutor_config, origin) } : extra;
+/**
+ * The extra profile as the caller sees it: the chosen tutor's media addresses on the host it
+ * reached, and its tags in the caller's language, as the roster serves that tutor; so the
+ * app's roster sync finds the record it keeps equal to the roster's.
+ */
+function servedExtra(extra: Json, origin: string, nativeLang: number | undefined): Json {
+  if (typeof extra.tutor_config !== 'string') return extra;
+  const text = withMediaOrigin(extra.tutor_config, origin);
+  let tutor: unknown;
+  try {
+    tutor = JSON.parse(text);
+  } catch {
+    return { ...extra, tutor_config: text };
+  }
+  const rosterForm = tutor !== null && typeof tutor === 'object' && 'role_id' in tutor;
+  return { ...extra, tutor_config: rosterForm ? JSON.stringify(tutorInLanguage(tutor, nativeLang)) : text };
 }
 
 function seedFor(state: AccountState, userId: number): { profile?: Json; extra?: Json; tutor_role_id?: string } {
@@ -551,7 +565,7 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     const profile = profileOf(s, caller.userId, seedFor(s, caller.userId));
     if (part === 'info') return ok(profile.info);
     const derived = extraProfileFields(ctx).map((fields) => fields(caller.userId));
-    return ok(Object.assign({ ...servedExtra(profile.extra, requestOrigin(request)) }, ...derived));
+    return ok(Object.assign({ ...servedExtra(profile.extra, requestOrigin(request), requestNativeLang(ctx, queryOf(request))) }, ...derived));
   };
   app.get(`${API}/user/get_user_info`, userEndpoint('info'));
   app.get(`${API}/user/get_user_extra_info`, userEndpoint('extra'));

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 import { accountState, deviceUserId } from './account';
-import { loadTutorFixtures, requestOrigin as originOf, withMediaOrigin } from '../tutor_roster';
+import { requestNativeLang } from '../native_language';
+import { loadTutorFixtures, requestOrigin as originOf, tutorInLanguage, withMediaOrigin } from '../tutor_roster';
 
 export { loadTutorFixtures } from '../tutor_roster';
 
@@ -32,15 +33,16 @@ export function setTutorRoster(ctx: DevContext, tutors: unknown): void {
   teacherState(ctx).tutors = structuredClone(tutors);
 }
 
-/** The roster with the placeholder replaced by `origin` (e.g. "http://127.0.0.1:8710"). */
-export function rosterFor(ctx: DevContext, origin: string): unknown {
+/** The roster with the placeholder replaced by `origin` (e.g. "http://127.0.0.1:8710"), its tags in `nativeLang`. */
+export function rosterFor(ctx: DevContext, origin: string, nativeLang?: number): unknown {
   const text = JSON.stringify(teacherState(ctx).tutors) ?? 'null';
-  return JSON.parse(withMediaOrigin(text, origin)) as unknown;
+  const roster = JSON.parse(withMediaOrigin(text, origin)) as unknown;
+  return Array.isArray(roster) ? roster.map((t: unknown) => tutorInLanguage(t, nativeLang)) : roster;
 }
 
-/** The fixture roster as the app sees it from `origin`. */
-export function fixtureRoster(origin: string): Json[] {
-  return JSON.parse(withMediaOrigin(JSON.stringify(loadTutorFixtures()), origin)) as Json[];
+/** The fixture roster as a learner of `nativeLang` sees it from `origin`. */
+export function fixtureRoster(origin: string, nativeLang?: number): Json[] {
+  return (JSON.parse(withMediaOrigin(JSON.stringify(loadTutorFixtures()), origin)) as Json[]).map((t) => tutorInLanguage(t, nativeLang));
 }
 
 /** The caller's user id: the token's user, else the device account. */
@@ -55,13 +57,16 @@ function callerId(ctx: DevContext, query: Record<string, string | undefined>): n
 
 /** The tutor roster and the learner's tutor change. */
 export default function register(app: FastifyInstance, ctx: DevContext): void {
-  app.get(`${API}/ai_tutor/get_all_tutor_configs`, async (request) => ok(rosterFor(ctx, originOf(request))));
+  app.get(`${API}/ai_tutor/get_all_tutor_configs`, async (request) =>
+    ok(rosterFor(ctx, originOf(request), requestNativeLang(ctx, request.query as Record<string, string | undefined>))),
+  );
 
   app.post(`${API}/ai_tutor/update_tutor`, async (request, reply) => {
     const body = (request.body ?? {}) as Json;
     const roleId = body.role_id;
     if (typeof roleId !== 'string' || roleId === '') return reply.code(400).send(fail(RET_BAD_PARAMS, 'role_id is required'));
-    const roster = rosterFor(ctx, originOf(request));
+    // The record as the roster holds it: the profile serves it in each caller's language and host.
+    const roster = teacherState(ctx).tutors;
     const tutor = Array.isArray(roster) ? (roster as Json[]).find((t) => t?.role_id === roleId) : undefined;
     // As the real server does: an unknown tutor is refused in the envelope, with HTTP 200.
     if (!tutor) return fail(RET_NOT_FOUND, `no tutor ${roleId}`);

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { StorageKeys } from '@/config/storage_keys';
 import { SpineFileDownloader } from '@/service/ai_role/spine/spine_file_downloader';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
+import { UserProfileModel } from '@/service/user';
 import type { DevServer } from '../../../devserver/server';
 import { fixtureRoster, resetTeacherState, setTutorRoster } from '../../../devserver/routes/teacher';
 import { globalSelectedTeacherProvider } from './global_selected_teacher';
@@ -25,7 +26,8 @@ const teachers = () => container.read(teacherProvider.notifier);
 const selected = () => container.read(globalSelectedTeacherProvider);
 const rosterRequests = () => server.ctx.requestsTo(ROSTER).length;
 const mediaRequestsFor = (uri: string) => server.ctx.requestsTo(MEDIA).filter((r) => r.query.uri === uri).length;
-const fixtures = () => fixtureRoster(server.url);
+// As the stand-in serves it to the test profile's learner, in that learner's native language.
+const fixtures = () => fixtureRoster(server.url, makeCompleteProfile().profileInfo.nativeLanguage);
 const syncRecord = () => JSON.parse(HiveStorageService.getString(StorageKeys.cachedTutorConfigs) ?? '{}') as Record<string, unknown>;
 
 function select(roleId: string): TutorConfig {
@@ -196,6 +198,49 @@ describe('background sync', () => {
     expect(selected().resourceVersion).toBe(1);
   });
 
+  it('keeps a newer roster\'s record of the selected tutor when an older sync\'s media sync ends after it', async () => {
+    await loadedRoster();
+    select('Viz');
+    // The start-up sync's video download waits, as on a slow phone, while the learner signs in.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const download = VideoCacheService.prototype.compareAndUpdateCache;
+    const videos = vi
+      .spyOn(VideoCacheService.instance, 'compareAndUpdateCache')
+      .mockImplementation(function (this: VideoCacheService, list) {
+        return list.some((t) => t.nationality === 'Estados Unidos') ? download.call(this, list) : held;
+      });
+    try {
+      TeacherNotifier.markEnterAppStartPhase();
+      const startUp = teachers().backgroundSyncResources();
+      // The roster comes again in another language and a later sync takes it in.
+      setTutorRoster(server.ctx, rosterWith('Viz', { nationality: 'Estados Unidos' }));
+      TeacherNotifier.markInitializedInAppStart();
+      await teachers().backgroundSyncResources();
+      expect(selected().selectedTeacher?.nationality).toBe('Estados Unidos');
+      release();
+      await startUp;
+      expect(selected().selectedTeacher?.nationality).toBe('Estados Unidos');
+    } finally {
+      release();
+      videos.mockRestore();
+    }
+  });
+
+  it('leaves the learner\'s tutor alone when the start-up sync of a roster fetched before sign-in ends after it', async () => {
+    useProfile(UserProfileModel.empty());
+    const before = await loadedRoster();
+    TeacherNotifier.markEnterAppStartPhase();
+    const startUp = teachers().backgroundSyncResources();
+    useProfile(makeCompleteProfile(42));
+    const chosen = select('Viz');
+    await startUp;
+    // The roster before sign-in is in the phone's language: "United States", not the learner's "美国".
+    expect(before[0].nationality).toBe('United States');
+    expect(selected().selectedTeacher).toBe(chosen);
+    expect(selected().resourceVersion).toBe(0);
+  });
+
   it('makes no second roster request during the start-up phase when the roster is there', async () => {
     await loadedRoster();
     TeacherNotifier.markEnterAppStartPhase();
@@ -235,6 +280,25 @@ describe('smartBackgroundSync', () => {
     expect(runs).toHaveLength(2);
     await Promise.all(runs);
     expect(rosterRequests()).toBe(3);
+  });
+
+  it('during the start-up sync, fetches again a roster fetched before this learner signed in', async () => {
+    const runs = watchSyncs();
+    useProfile(UserProfileModel.empty());
+    await loadedRoster();
+    TeacherNotifier.markEnterAppStartPhase();
+    useProfile(makeCompleteProfile(42));
+    select('Viz');
+    TeacherStateNotifier.smartBackgroundSync(container, 'HomePage');
+    await settle();
+    expect(runs).toHaveLength(1);
+    await Promise.all(runs);
+    expect(rosterRequests()).toBe(2);
+    expect(roster().value![0].nationality).toBe('美国');
+    // The learner's roster now: a page asking again during the start-up sync fetches nothing.
+    TeacherStateNotifier.smartBackgroundSync(container, 'HomePage');
+    await settle();
+    expect(runs).toHaveLength(1);
   });
 
   it('starts a sync for an empty roster, which fills it', async () => {

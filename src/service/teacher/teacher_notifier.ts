@@ -1,6 +1,7 @@
 import { errorMessage, LogUtils } from '@libs/util/log';
 import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '@platform/providers';
 import { ApiUtils } from '@/service/network/api_utils';
+import { UserInfoManager } from '@/service/user';
 import { globalSelectedTeacherProvider } from './global_selected_teacher';
 import { TutorConfig } from './tutor_config';
 import { syncSpeedSamples, syncSpineResources, syncVideos } from './tutor_media_sync';
@@ -49,6 +50,11 @@ function rosterConverter(data: unknown): TutorConfig[] {
   return data.map((element) => TutorConfig.fromApiJson(element));
 }
 
+/** The signed-in learner's id, 0 for none. */
+function currentLearnerId(): number {
+  return UserInfoManager.instance.userProfile.profileInfo.userId ?? 0;
+}
+
 function sameRoster(current: readonly TutorConfig[], latest: readonly TutorConfig[]): boolean {
   return current.length === latest.length && current.every((t, i) => t.equals(latest[i]));
 }
@@ -63,6 +69,17 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
   static inAppStartPhase = false;
   /** The start-up sync has finished (also when it failed). */
   static initializedInAppStart = false;
+
+  /**
+   * The learner the roster was fetched for (0: nobody signed in). The server tags its tutors
+   * in the learner's language, so one fetched before sign-in is not the learner's.
+   */
+  private _rosterLearner: number | undefined;
+
+  /** Whether the roster held was fetched for the learner signed in now. */
+  holdsCurrentLearnersRoster(): boolean {
+    return this._rosterLearner === currentLearnerId() && this._currentRoster().length > 0;
+  }
 
   static markEnterAppStartPhase(): void {
     TeacherNotifier.inAppStartPhase = true;
@@ -79,7 +96,9 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
     LogUtils.d(TAG, '开始加载老师数据');
     try {
       LogUtils.d(TAG, `开始请求 ${ROSTER_PATH}`);
+      const learner = currentLearnerId();
       const roster = await TeacherNotifier._fetchRoster();
+      this._rosterLearner = learner;
       LogUtils.d(TAG, `老师数据加载成功，共${roster.length}位老师`);
       return roster;
     } catch (err) {
@@ -93,21 +112,23 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
     try {
       LogUtils.i(TAG, '🔄 开始后台静默同步老师资源');
       const current = this._currentRoster();
-      if (current.length > 0 && TeacherNotifier.inAppStartPhase) {
+      if (current.length > 0 && TeacherNotifier.inAppStartPhase && this.holdsCurrentLearnersRoster()) {
         LogUtils.i(TAG, '🎯 检测到app_start初始化阶段且已有数据，直接进行资源同步（避免重复API请求）');
         await this._syncResourcesInBackground(current);
         LogUtils.i(TAG, '✅ app_start阶段资源同步完成');
         return;
       }
       LogUtils.i(TAG, '📡 静默请求最新数据，进行对比和资源同步');
+      const learner = currentLearnerId();
       const latest = await TeacherNotifier._fetchRoster();
       if (current.length === 0) {
         LogUtils.i(TAG, '📋 首次初始化老师数据');
+        this._rosterLearner = learner;
         this.state = AsyncValue.data(latest);
         await this._syncResourcesInBackground(latest);
         const selected = this._selected();
         if (selected) {
-          const record = latest.find((t) => t.roleId === selected.roleId) ?? selected;
+          const record = this._recordOf(selected, latest);
           LogUtils.i(TAG, `🎯 首次初始化完成，刷新当前使用老师${record.displayName}的UI`);
           this._selectedNotifier().setSelectedTeacher(record, { forceRefresh: true });
         }
@@ -116,16 +137,18 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
       }
       if (!sameRoster(current, latest)) {
         LogUtils.i(TAG, '📊 检测到老师数据变化，静默更新状态');
+        this._rosterLearner = learner;
         this.state = AsyncValue.data(latest);
         const selected = this._selected();
         if (selected) {
-          const record = latest.find((t) => t.roleId === selected.roleId) ?? selected;
+          const record = this._recordOf(selected, latest);
           if (!record.equals(selected)) {
             LogUtils.i(TAG, `检测到当前使用老师${record.displayName}的数据有更新，刷新UI`);
             this._selectedNotifier().setSelectedTeacher(record, { forceRefresh: true });
           }
         }
       } else {
+        this._rosterLearner = learner;
         LogUtils.d(TAG, '老师数据无变化，保持当前状态');
       }
       await this._syncResourcesInBackground(latest);
@@ -185,6 +208,19 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
     return this.ref.read(globalSelectedTeacherProvider).selectedTeacher;
   }
 
+  /**
+   * The selected tutor's record in the roster as it stands now, else in `fetched`; the
+   * selected one itself while the roster is another learner's. The media sync can outlast a
+   * newer roster (one fetched again after sign-in, in the learner's language); the list
+   * fetched before it would otherwise overwrite the newer record.
+   */
+  private _recordOf(selected: TutorConfig, fetched: readonly TutorConfig[]): TutorConfig {
+    const current = this._currentRoster();
+    const roster = current.length > 0 ? current : fetched;
+    if (roster === current && this._rosterLearner !== currentLearnerId()) return selected;
+    return roster.find((t) => t.roleId === selected.roleId) ?? selected;
+  }
+
   private _selectedNotifier() {
     return this.ref.read(globalSelectedTeacherProvider.notifier);
   }
@@ -196,7 +232,7 @@ export class TeacherNotifier extends AsyncNotifier<TutorConfig[]> {
       const selected = this._selected();
       let changed: TutorConfig | undefined;
       if (selected) {
-        const record = list.find((t) => t.roleId === selected.roleId) ?? selected;
+        const record = this._recordOf(selected, list);
         if (!record.equals(selected)) {
           changed = record;
           LogUtils.i(TAG, `🔄 检测到当前使用老师${record.displayName}的数据有更新`);

@@ -107,7 +107,8 @@ export class TeacherStateNotifier extends Notifier<TeacherState> {
           LogUtils.d(tag, '检测到teacherProvider正在加载中，跳过后台同步');
         } else if (roster.hasError) {
           LogUtils.d(tag, '检测到teacherProvider处于错误状态，跳过后台同步');
-        } else if ((roster.value ?? []).length === 0) {
+        } else if ((roster.value ?? []).length === 0 || !ref.read(teacherProvider.notifier).holdsCurrentLearnersRoster()) {
+          // An empty roster, or one fetched before this learner signed in.
           LogUtils.d(tag, '确认需要后台同步老师资源');
           start();
         } else {
