@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { animationsEnded, type AppSession, openApp, readAppLogs, readBoxKey } from './harness';
+import { animationsEnded, answerGuideSteps, atGuideStep, type AppSession, openApp, readAppLogs, readBoxKey } from './harness';
 
 // The onboarding questionnaire page "/guide" on a fresh install against the stand-in:
 // the tutor band, the bar, the spoken questions and the answer area of each step,
@@ -49,15 +49,11 @@ const bar = async (page: Page) => {
   const b = page.getByTestId('guide_progress_bar');
   return [await b.getAttribute('data-current'), await b.getAttribute('data-total')];
 };
-/** The answer area shows once the tutor's text has been typed out. */
-const ready = (page: Page) => expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), TIMEOUT).toBe('false');
-
 const cont = (page: Page) => tap(page, 'guide-continue');
 
 /** Waits for the step, its question typed out, then keeps its pictures. */
 async function atStep(page: Page, name: string, shot = `chat_${name}`): Promise<void> {
-  await expect.poll(() => step(page), TIMEOUT).toBe(name);
-  await ready(page);
+  await atGuideStep(page, name, TIMEOUT.timeout);
   await shoot(page, shot);
 }
 
@@ -190,43 +186,25 @@ describe('the onboarding questionnaire page', () => {
     await page.keyboard.type('Ana');
     await tap(page, 'guide-name-send');
 
-    await atStep(page, 'nativeLanguage');
-    // The new question was heard from the synced pack.
-    await expect.poll(async () => (await readAppLogs(page)).includes('GuidePage: 🔊 使用本地预置音频'), TIMEOUT).toBe(true);
-    expect(await bar(page)).toEqual(['2', '11']);
-    await page.getByTestId('guide-native-language-input').getByRole('button', { name: 'Español' }).click();
-    await cont(page);
-    await atStep(page, 'targetLanguage');
-    await cont(page);
-    await atStep(page, 'englishLevel');
-    // No explanation-language question for this learner: its segment is gone.
-    expect(await bar(page)).toEqual(['4', '10']);
-    await tap(page, 'guide_level_level2');
-    await cont(page);
-    await atStep(page, 'hobby');
-    await tap(page, 'guide_hobby_1');
-    await tap(page, 'guide_hobby_3');
-    await cont(page);
-    await atStep(page, 'age');
-    await tap(page, 'guide_age_option_25_34');
-    await cont(page);
-    await atStep(page, 'purpose');
-    await tap(page, 'guide_purpose_2');
-    await cont(page);
-    await atStep(page, 'gender');
-    await tap(page, 'guide_gender_option_female');
-    await cont(page);
-    await atStep(page, 'studyTime');
-    await tap(page, 'guide_study_time_tenMinutes');
-    await cont(page);
-    await atStep(page, 'noticeTime');
-    await cont(page);
-    await atStep(page, 'noticeTimeSelect');
-    expect(await bar(page)).toEqual(['10', '10']);
-    const logs = await readAppLogs(page);
-    expect(logs).toContain('GuidePage: 🔊 使用本地预置音频');
-    expect(logs).not.toContain('Uncaught');
-    await tap(page, 'guide-input-continue');
+    await answerGuideSteps(page, {
+      timeout: TIMEOUT.timeout,
+      onStep: async (at) => {
+        await shoot(page, `chat_${at}`);
+        if (at === 'nativeLanguage') {
+          // The new question was heard from the synced pack.
+          await expect.poll(async () => (await readAppLogs(page)).includes('GuidePage: 🔊 使用本地预置音频'), TIMEOUT).toBe(true);
+          expect(await bar(page)).toEqual(['2', '11']);
+        } else if (at === 'englishLevel') {
+          // No explanation-language question for this learner: its segment is gone.
+          expect(await bar(page)).toEqual(['4', '10']);
+        } else if (at === 'noticeTimeSelect') {
+          expect(await bar(page)).toEqual(['10', '10']);
+          const logs = await readAppLogs(page);
+          expect(logs).toContain('GuidePage: 🔊 使用本地预置音频');
+          expect(logs).not.toContain('Uncaught');
+        }
+      },
+    });
 
     await pickTutor(page);
     await page.getByTestId('guide-loading-page').waitFor(TIMEOUT);

@@ -235,8 +235,57 @@ export async function reachNameStep(page: Page, timeout = 20000): Promise<void> 
   await page.getByTestId('guide-welcome-continue').first().click();
   await expect.poll(() => page.getByTestId('guide-welcome-page').getAttribute('data-step'), { timeout }).toBe('1');
   await page.getByTestId('guide-welcome-continue').nth(1).click();
-  await expect.poll(() => page.getByTestId('guide-page').getAttribute('data-step'), { timeout }).toBe('name');
+  await atGuideStep(page, 'name', timeout);
+}
+
+/** The onboarding's chat layout at the step, its question typed out and the answer area shown. */
+export async function atGuideStep(page: Page, step: string, timeout = 20000): Promise<void> {
+  await expect.poll(() => page.getByTestId('guide-page').getAttribute('data-step'), { timeout }).toBe(step);
   await expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), { timeout }).toBe('false');
+}
+
+/** The chat layout's steps after the name, in the order a learner on the classic road is asked them. */
+export type GuideAnswerStep = 'nativeLanguage' | 'targetLanguage' | 'englishLevel' | 'hobby' | 'age' | 'purpose' | 'gender' | 'studyTime' | 'noticeTime';
+const GUIDE_ANSWER_STEPS: readonly GuideAnswerStep[] = ['nativeLanguage', 'targetLanguage', 'englishLevel', 'hobby', 'age', 'purpose', 'gender', 'studyTime', 'noticeTime'];
+
+/** A step's answer: the element keys tapped in turn, or what the walk does there itself. */
+export type GuideAnswer = readonly string[] | ((page: Page) => Promise<void>);
+
+const GUIDE_ANSWERS: Readonly<Record<GuideAnswerStep, GuideAnswer>> = {
+  nativeLanguage: (page) => page.getByTestId('guide-native-language-input').getByRole('button', { name: 'Español' }).click(),
+  targetLanguage: [],
+  englishLevel: ['guide_level_level2'],
+  hobby: ['guide_hobby_1', 'guide_hobby_3'],
+  age: ['guide_age_option_25_34'],
+  purpose: ['guide_purpose_2'],
+  gender: ['guide_gender_option_female'],
+  studyTime: ['guide_study_time_tenMinutes'],
+  noticeTime: [],
+};
+
+/**
+ * From the name sent to the tutor page, on the chat layout: each step waited for, then `onStep`
+ * (a walk's checks and pictures there), then its answer and Continue; the reminder's permission
+ * step is left with its own Continue. An answer not given is the one most walks give: Español,
+ * level 2, two interests, 25 to 34, one purpose, female, ten minutes a day, the reminder's time
+ * as the wheels start.
+ */
+export async function answerGuideSteps(
+  page: Page,
+  opts: { answers?: Partial<Record<GuideAnswerStep, GuideAnswer>>; onStep?: (step: GuideAnswerStep | 'noticeTimeSelect') => Promise<void>; timeout?: number } = {},
+): Promise<void> {
+  const timeout = opts.timeout ?? 20000;
+  for (const step of GUIDE_ANSWER_STEPS) {
+    await atGuideStep(page, step, timeout);
+    await opts.onStep?.(step);
+    const answer = opts.answers?.[step] ?? GUIDE_ANSWERS[step];
+    if (typeof answer === 'function') await answer(page);
+    else for (const testId of answer) await page.getByTestId(testId).click();
+    await page.getByTestId('guide-continue').click();
+  }
+  await atGuideStep(page, 'noticeTimeSelect', timeout);
+  await opts.onStep?.('noticeTimeSelect');
+  await page.getByTestId('guide-input-continue').click();
 }
 
 /**

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readAppLogs, readBoxKey, speechThenSilenceWav, type AppSession } from './harness';
+import { answerGuideSteps, atGuideStep, openApp, readAppLogs, readBoxKey, speechThenSilenceWav, type AppSession } from './harness';
 import { textContrast } from './text_contrast';
 
 // The road of a new learner on the stand-in as `npm start` serves it, in three languages:
@@ -100,13 +100,6 @@ const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { _
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const tap = (page: Page, testId: string) => page.getByTestId(testId).click();
-const step = (page: Page) => page.getByTestId('guide-page').getAttribute('data-step');
-const ready = (page: Page) => expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), TIMEOUT).toBe('false');
-async function atStep(page: Page, name: string): Promise<void> {
-  await expect.poll(() => step(page), TIMEOUT).toBe(name);
-  await ready(page);
-}
-const cont = (page: Page) => tap(page, 'guide-continue');
 const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
 const routeLayer = (page: Page, name: string) => page.locator(`[data-route="${name}"]:visible`).first();
 
@@ -146,53 +139,34 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       expect(await page.getByTestId('guide-page').getAttribute('data-layout')).toBe('control');
 
       // The name goes with Enter, as with the send icon.
-      await atStep(page, 'name');
+      await atGuideStep(page, 'name', TIMEOUT.timeout);
       await page.getByTestId('guide-name-field').click();
       await page.keyboard.type('Ana');
       await page.keyboard.press('Enter');
 
-      // German is not among the chips: the learner finds it under "+ More" and takes it with "Done".
-      await atStep(page, 'nativeLanguage');
-      await screen(page, texts, `${lang}_03_native_language`);
-      await tap(page, 'guide-native-more');
-      const sheet = page.getByTestId('guide-pair-sheet');
-      await sheet.waitFor(TIMEOUT);
-      await sheet.getByRole('searchbox').fill('deu');
-      await sheet.getByRole('option', { name: 'Deutsch' }).click();
-      await screen(page, texts, `${lang}_04_native_language_more`);
-      // The tap lands on "Done" itself: nothing of the page below draws over the sheet.
-      await sheet.getByRole('button', { name: texts.sv_014_btn_done }).click({ timeout: 5000 });
-      await sheet.waitFor({ state: 'detached', ...TIMEOUT });
-      await expect.poll(() => page.getByTestId('guide-native-language-input').getByRole('button', { pressed: true }).textContent(), TIMEOUT).toBe('Deutsch');
-      await cont(page);
-
-      await atStep(page, 'targetLanguage');
-      await cont(page);
-      await atStep(page, 'englishLevel');
-      await tap(page, 'guide_level_level2');
-      await cont(page);
-      await atStep(page, 'hobby');
-      await screen(page, texts, `${lang}_05_hobby`);
-      await tap(page, 'guide_hobby_1');
-      await tap(page, 'guide_hobby_3');
-      await cont(page);
-      await atStep(page, 'age');
-      await tap(page, 'guide_age_option_25_34');
-      await cont(page);
-      await atStep(page, 'purpose');
-      await tap(page, 'guide_purpose_2');
-      await cont(page);
-      await atStep(page, 'gender');
-      await tap(page, 'guide_gender_option_female');
-      await cont(page);
-      await atStep(page, 'studyTime');
-      await tap(page, 'guide_study_time_tenMinutes');
-      await cont(page);
-      await atStep(page, 'noticeTime');
-      await cont(page);
-      await atStep(page, 'noticeTimeSelect');
-      await screen(page, texts, `${lang}_06_notice_time`);
-      await tap(page, 'guide-input-continue');
+      const shots: Partial<Record<string, string>> = { nativeLanguage: '03_native_language', hobby: '05_hobby', noticeTimeSelect: '06_notice_time' };
+      await answerGuideSteps(page, {
+        timeout: TIMEOUT.timeout,
+        onStep: async (at) => {
+          const shot = shots[at];
+          if (shot) await screen(page, texts, `${lang}_${shot}`);
+        },
+        answers: {
+          // German is not among the chips: the learner finds it under "+ More" and takes it with "Done".
+          nativeLanguage: async () => {
+            await tap(page, 'guide-native-more');
+            const sheet = page.getByTestId('guide-pair-sheet');
+            await sheet.waitFor(TIMEOUT);
+            await sheet.getByRole('searchbox').fill('deu');
+            await sheet.getByRole('option', { name: 'Deutsch' }).click();
+            await screen(page, texts, `${lang}_04_native_language_more`);
+            // The tap lands on "Done" itself: nothing of the page below draws over the sheet.
+            await sheet.getByRole('button', { name: texts.sv_014_btn_done }).click({ timeout: 5000 });
+            await sheet.waitFor({ state: 'detached', ...TIMEOUT });
+            await expect.poll(() => page.getByTestId('guide-native-language-input').getByRole('button', { pressed: true }).textContent(), TIMEOUT).toBe('Deutsch');
+          },
+        },
+      });
 
       await page.getByTestId('guide-select-teacher-continue').waitFor(TIMEOUT);
       await tap(page, 'guide-select-teacher-continue');

@@ -7,7 +7,7 @@ import { accountState, resetAccountState } from '../devserver/routes/account';
 import { StatisticsRoutes } from '../devserver/routes/statistics';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { injectFault } from '../devserver/test_client';
-import { animationsEnded, openApp, reachNameStep, readAppLogs, readBoxRecord, type AppSession } from './harness';
+import { animationsEnded, answerGuideSteps, atGuideStep, openApp, reachNameStep, readAppLogs, readBoxRecord, type AppSession } from './harness';
 
 // One browser profile as one phone shared by several learners: what one of them answered or
 // studied never shows to the next. Screenshots under test-results/shared_device/.
@@ -42,47 +42,14 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 const tap = (page: Page, testId: string) => page.getByTestId(testId).click();
-const step = (page: Page) => page.getByTestId('guide-page').getAttribute('data-step');
-const ready = (page: Page) => expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), TIMEOUT).toBe('false');
-async function atStep(page: Page, name: string): Promise<void> {
-  await expect.poll(() => step(page), TIMEOUT).toBe(name);
-  await ready(page);
-}
-const cont = (page: Page) => tap(page, 'guide-continue');
+const atStep = (page: Page, name: string) => atGuideStep(page, name, TIMEOUT.timeout);
 
 /** The device account answers the whole questionnaire, as a first learner on a new phone. */
 async function finishOnboarding(page: Page): Promise<void> {
   await reachNameStep(page, TIMEOUT.timeout);
   await page.getByTestId('guide-name-field').fill('Ana');
   await tap(page, 'guide-name-send');
-  await atStep(page, 'nativeLanguage');
-  await page.getByTestId('guide-native-language-input').getByRole('button', { name: 'Español' }).click();
-  await cont(page);
-  await atStep(page, 'targetLanguage');
-  await cont(page);
-  await atStep(page, 'englishLevel');
-  await tap(page, 'guide_level_level2');
-  await cont(page);
-  await atStep(page, 'hobby');
-  await tap(page, 'guide_hobby_1');
-  await cont(page);
-  await atStep(page, 'age');
-  await tap(page, 'guide_age_option_25_34');
-  await cont(page);
-  await atStep(page, 'purpose');
-  await tap(page, 'guide_purpose_2');
-  await tap(page, 'guide_purpose_4');
-  await cont(page);
-  await atStep(page, 'gender');
-  await tap(page, 'guide_gender_option_female');
-  await cont(page);
-  await atStep(page, 'studyTime');
-  await tap(page, 'guide_study_time_tenMinutes');
-  await cont(page);
-  await atStep(page, 'noticeTime');
-  await cont(page);
-  await atStep(page, 'noticeTimeSelect');
-  await tap(page, 'guide-input-continue');
+  await answerGuideSteps(page, { timeout: TIMEOUT.timeout, answers: { hobby: ['guide_hobby_1'], purpose: ['guide_purpose_2', 'guide_purpose_4'] } });
   await page.getByTestId('guide-select-teacher-continue').waitFor(TIMEOUT);
   await tap(page, 'guide-select-teacher-continue');
   await page.getByTestId('teacher-strip').waitFor(TIMEOUT);
