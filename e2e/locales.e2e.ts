@@ -11,7 +11,7 @@ import { ja } from '@/l10n/catalogues/ja';
 import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
 import { setDeviceRoad } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, openPlainChat, readBoxKey, type AppSession } from './harness';
+import { answerGuideSteps, openApp, openPlainChat, reachNameStep, readBoxKey, type AppSession } from './harness';
 
 const CATALOGUE_OF: Readonly<Record<'de' | 'ja' | 'ar', CatalogueTexts>> = { de, ja, ar };
 
@@ -170,40 +170,17 @@ describe('the stand-in\'s world in the learner\'s language', () => {
     const { page } = session;
     await session.context.grantPermissions(['notifications']);
     const tap = (testId: string) => page.getByTestId(testId).click();
-    const atStep = async (name: string) => {
-      await expect.poll(() => page.getByTestId('guide-page').getAttribute('data-step'), TIMEOUT).toBe(name);
-      await expect.poll(() => page.getByTestId('guide-input-holder').getAttribute('data-typing'), TIMEOUT).toBe('false');
-    };
-    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
-    await tap('guide-login-start');
-    await page.getByTestId('guide-welcome-continue').first().click();
-    await expect.poll(() => page.getByTestId('guide-welcome-page').getAttribute('data-step'), TIMEOUT).toBe('1');
-    await page.getByTestId('guide-welcome-continue').nth(1).click();
-    await atStep('name');
+    await reachNameStep(page, TIMEOUT.timeout);
     await page.getByTestId('guide-name-field').click();
     await page.keyboard.type('Ana');
     await page.keyboard.press('Enter');
-    await atStep('nativeLanguage');
-    await page.getByTestId('guide-native-language-input').getByRole('button', { name: 'Español' }).click();
-    await tap('guide-continue');
-    for (const [name, choices] of [
-      ['targetLanguage', []],
-      ['englishLevel', ['guide_level_level2']],
-      ['hobby', ['guide_hobby_1', 'guide_hobby_3']],
-      ['age', ['guide_age_option_25_34']],
-      ['purpose', ['guide_purpose_2']],
-      ['gender', ['guide_gender_option_female']],
-      ['studyTime', ['guide_study_time_tenMinutes']],
-      ['noticeTime', []],
-    ] as const) {
-      await atStep(name);
-      for (const choice of choices) await tap(choice);
-      await tap('guide-continue');
-    }
-    await atStep('noticeTimeSelect');
-    // The promise: a reminder every day, once notifications are allowed.
-    await expect.poll(() => page.getByTestId('guide-page').textContent(), TIMEOUT).toContain(es.sv_010_notification_desc_001);
-    await tap('guide-input-continue');
+    await answerGuideSteps(page, {
+      timeout: TIMEOUT.timeout,
+      onStep: async (step) => {
+        // The promise: a reminder every day, once notifications are allowed.
+        if (step === 'noticeTimeSelect') await expect.poll(() => page.getByTestId('guide-page').textContent(), TIMEOUT).toContain(es.sv_010_notification_desc_001);
+      },
+    });
     await page.getByTestId('guide-select-teacher-continue').waitFor(TIMEOUT);
     await tap('guide-select-teacher-continue');
     await page.getByTestId('teacher-strip').waitFor(TIMEOUT);
