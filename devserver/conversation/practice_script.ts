@@ -154,3 +154,16 @@ export class PracticeScript implements SceneScript {
     return practiceSummaryFor(sceneTitle(text(detail ?? {}, 'scene_name'), this._nativeLang), this._taskIds.length, this._learnerTexts, this._nativeLang);
   }
 }
+
+/**
+ * For tests that need a learner's own practice without a socket: the learner `userId` takes
+ * the turns `turns` of a practice of `sceneId` in the chat `chatId`, and the stand-in keeps
+ * what it keeps for a practice on its socket.
+ */
+export function practiseScene(ctx: DevContext, userId: number, sceneId: string, chatId: string, turns: readonly string[]): void {
+  const script = new PracticeScript(ctx, sceneId, { sessionId: `sess_${chatId}`, chatId }, userId, learnerNativeLang(ctx, userId));
+  turns.forEach((turn, i) => {
+    script.nextReply(turn);
+    script.llmEndFields(`${chatId}_${i + 1}`);
+  });
+}
