@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drillFixtureCards } from './conversation/drill_script';
+import { NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
 import { loadAccountFixtures } from './routes/account';
 import { wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
@@ -104,6 +105,36 @@ describe('a scene\'s page', () => {
     // A scene the fixtures translate into Chinese carries no Chinese to another learner.
     const clothes = (await call('POST', '/practice/get_user_scene_detail', native, { scene_id: 'sc_clothes' })).data;
     expect(JSON.stringify(clothes)).not.toMatch(/\p{Script=Han}/u);
+  });
+});
+
+describe('a scene\'s name', () => {
+  const namesOf = async (native: number) => {
+    const scenes = [
+      ...((await call('POST', '/practice/get_user_scenes', native, { sub_topic_id: 'st_shopping' })).data.scene_list as Json[]),
+      ...((await call('POST', '/practice/get_user_scenes', native, { sub_topic_id: 'st_restaurant' })).data.scene_list as Json[]),
+    ];
+    return Promise.all(
+      scenes.map(async (scene) => {
+        const body = { scene_id: scene.scene_id };
+        const detail = (await call('POST', '/practice/get_user_scene_detail', native, body)).data;
+        const translation = (await call('POST', '/practice/get_scene_detail_translation', native, body)).data;
+        // The page shows the scene's own name where it has no translation.
+        return { id: scene.scene_id, list: scene.scene_name, detail: detail.scene_name_translation || detail.scene_name, translation: translation.scene_name_translation };
+      }),
+    );
+  };
+
+  it('is the grocery scene\'s one Chinese name, the list\'s, on its page and in its translation', async () => {
+    const grocery = (await namesOf(66)).find((n) => n.id === 'sc_grocery')!;
+    expect([grocery.list, grocery.detail, grocery.translation]).toEqual(['买菜', '买菜', '买菜']);
+  });
+
+  // Hindi is a language the stand-in writes no scene names in: each place names the scene as its own text does.
+  it.each([...NATIVE_LANGUAGE_IDS, 37])('is the same in the list, the page and the translation of every scene in native language %i', async (native) => {
+    const names = await namesOf(native);
+    expect(names).toHaveLength(4);
+    for (const n of names) expect([n.id, n.detail, n.translation]).toEqual([n.id, n.list, n.list]);
   });
 });
 

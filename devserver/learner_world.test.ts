@@ -287,15 +287,54 @@ describe('a lesson two learners take', () => {
 });
 
 describe('a scene\'s status', () => {
-  const status = async (device: string) => {
-    const detail = await post('/practice/get_user_scene_detail', device, { scene_id: 'sc_grocery' });
+  const status = async (device: string, sceneId = 'sc_grocery') => {
+    const detail = await post('/practice/get_user_scene_detail', device, { scene_id: sceneId });
     const list = await post('/practice/get_user_scenes', device, { sub_topic_id: 'st_shopping' });
     return {
       scene: detail.scene_status,
       tasks: (detail.task_list as Json[]).map((t) => t.task_status),
-      listed: (list.scene_list as Json[]).find((s) => s.scene_id === 'sc_grocery')!.status,
+      listed: (list.scene_list as Json[]).find((s) => s.scene_id === sceneId)!.status,
     };
   };
+  const everyScene = async (device: string) => {
+    const lists = [await post('/practice/get_user_scenes', device, { sub_topic_id: 'st_shopping' }), await post('/practice/get_user_scenes', device, { sub_topic_id: 'st_restaurant' })];
+    const scenes = lists.flatMap((l) => l.scene_list as Json[]);
+    const details = await Promise.all(scenes.map((s) => post('/practice/get_user_scene_detail', device, { scene_id: s.scene_id })));
+    return {
+      listed: scenes.map((s) => s.status),
+      details: details.map((d) => [d.scene_status, d.chat_id, d.finished_chat_id, (d.task_list as Json[]).every((t) => t.task_status === 0)]),
+    };
+  };
+
+  it('is not started for every scene of a new learner', async () => {
+    await newLearner('scene-new', ARABIC);
+    const seen = await everyScene('scene-new');
+    expect(seen.listed).toEqual([0, 0, 0, 0]);
+    expect(seen.details).toEqual(Array.from({ length: 4 }, () => [0, null, null, true]));
+  });
+
+  it('is in progress, in the learner\'s chat, once the learner has started it; continued in that chat, it goes on to finished', async () => {
+    const device = 'scene-started';
+    await newLearner(device, SPANISH);
+    const talk = await Talk.open(device, { scene_id: 'sc_grocery' });
+    await talk.turn(1, 'Hello, I need some tomatoes.');
+    talk.close();
+    expect(await status(device)).toEqual({ scene: 1, tasks: [1, 0, 0], listed: 1 });
+    const chatId = String(talk.frames.find((f) => f.type === 'kick_started')!.chat_id);
+    const detail = await post('/practice/get_user_scene_detail', device, { scene_id: 'sc_grocery' });
+    expect([detail.chat_id, detail.finished_chat_id]).toEqual([chatId, null]);
+
+    // The app continues the practice in the chat the detail names: the tasks done stay done.
+    const again = await Talk.open(device, { scene_id: 'sc_grocery', chat_id: chatId });
+    await again.turn(2, 'And two onions, please.');
+    expect(await status(device)).toEqual({ scene: 1, tasks: [1, 1, 0], listed: 1 });
+    const last = await again.turn(3, 'How much is it? Here you are.');
+    again.close();
+    expect(last.practice_end).toBe(true);
+    expect(await status(device)).toEqual({ scene: 2, tasks: [1, 1, 1], listed: 2 });
+    const finished = await post('/practice/get_user_scene_detail', device, { scene_id: 'sc_grocery' });
+    expect(finished.finished_chat_id).toBe(chatId);
+  });
 
   it('is the learner\'s own: one learner\'s finished practice leaves another\'s scene unstarted', async () => {
     const [ana, ben] = ['scene-ana', 'scene-ben'];

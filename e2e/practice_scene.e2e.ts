@@ -173,7 +173,13 @@ describe('scene practice in Chromium', () => {
     const { page } = session;
     await route(page, '/topic').getByTestId('topic-back').click();
     await route(page, '/practice').getByTestId('topic-card').filter({ hasText: '购物' }).click();
-    await route(page, '/topic').locator('[data-scene-id="sc_grocery"]').click();
+    // This learner's history holds no shopping scene: none is shown begun or finished.
+    const shopping = route(page, '/topic');
+    await expect.poll(() => shopping.locator('[data-status-picture]').evaluateAll((ps) => ps.map((p) => p.getAttribute('data-status-picture'))), TIMEOUT).toEqual(['scene_start', 'scene_start', 'scene_start']);
+    expect(await shopping.locator('[data-scene-id="sc_grocery"]').textContent()).toContain('买菜');
+    await animationsEnded(page);
+    await shoot(page, 'topic_shopping');
+    await shopping.locator('[data-scene-id="sc_grocery"]').click();
     const scene = route(page, '/scene');
     await scene.getByTestId('scene-start').waitFor(TIMEOUT);
     await scene.getByText(LocalStr.sv_015_tab_scene_04).click();

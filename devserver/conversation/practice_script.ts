@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIXTURES_DIR, type DevContext } from '../context';
-import { finishScenePractice, practiceState } from '../routes/practice';
+import { continueScenePractice, finishScenePractice, learnerSceneDetail, practiceState } from '../routes/practice';
 import { learnerNativeLang } from '../routes/account';
 import { distinctWords } from './conversation_fixtures';
 import { learnerOfKickStart } from './kick_start_learner';
@@ -66,7 +66,17 @@ export class PracticeScript implements SceneScript {
     private readonly _session: ScriptedSession,
     private readonly _learner: number | undefined,
     private readonly _nativeLang?: number,
-  ) {}
+  ) {
+    this._turns = this._tasksDoneBefore();
+  }
+
+  /** A practice that continues the learner's own chat in progress goes on from the tasks done in it. */
+  private _tasksDoneBefore(): number {
+    if (this._learner === undefined) return 0;
+    const own = learnerSceneDetail(this._ctx, this._learner, this.sceneId);
+    if (!own || own['scene_status'] !== 1 || own['chat_id'] !== this._session.chatId) return 0;
+    return ((own['task_list'] ?? []) as Frame[]).filter((t) => t['task_status'] === 1).length;
+  }
 
   /** A script for a kick-off that names a scene with tasks; none otherwise. */
   static forKickStart(ctx: DevContext, kickStart: Frame, session: ScriptedSession): PracticeScript | undefined {
@@ -109,6 +119,8 @@ export class PracticeScript implements SceneScript {
     if (turn >= ids.length) {
       fields['practice_end'] = true;
       if (turn === ids.length && this._learner !== undefined) finishScenePractice(this._ctx, this._learner, this.sceneId, this._session.chatId, this._summary());
+    } else if (this._learner !== undefined) {
+      continueScenePractice(this._ctx, this._learner, this.sceneId, this._session.chatId, ids.slice(0, turn));
     }
     return fields;
   }
@@ -141,4 +153,17 @@ export class PracticeScript implements SceneScript {
     const detail = practiceState(this._ctx).details[this.sceneId];
     return practiceSummaryFor(sceneTitle(text(detail ?? {}, 'scene_name'), this._nativeLang), this._taskIds.length, this._learnerTexts, this._nativeLang);
   }
+}
+
+/**
+ * For tests that need a learner's own practice without a socket: the learner `userId` takes
+ * the turns `turns` of a practice of `sceneId` in the chat `chatId`, and the stand-in keeps
+ * what it keeps for a practice on its socket.
+ */
+export function practiseScene(ctx: DevContext, userId: number, sceneId: string, chatId: string, turns: readonly string[]): void {
+  const script = new PracticeScript(ctx, sceneId, { sessionId: `sess_${chatId}`, chatId }, userId, learnerNativeLang(ctx, userId));
+  turns.forEach((turn, i) => {
+    script.nextReply(turn);
+    script.llmEndFields(`${chatId}_${i + 1}`);
+  });
 }

@@ -21,7 +21,7 @@ async function translationOf(sceneId: string, nativeLang: string): Promise<Recor
 describe('the scene translations of the stand-in', () => {
   it('gives a learner of Chinese native language the Chinese translations', async () => {
     const data = await translationOf('sc_grocery', '66');
-    expect(data['scene_name_translation']).toBe('在杂货店');
+    expect(data['scene_name_translation']).toBe('买菜');
     expect((data['task_list'] as { task_translation: string }[])[0].task_translation).toBe('和店主打招呼');
   });
 

@@ -79,22 +79,59 @@ export function practiceRequestBodies(ctx: DevContext, path: string): unknown[] 
   return practiceState(ctx).bodies.get(path) ?? [];
 }
 
-/** A scene's detail as the learner sees it: with the status of the learner's own practices. */
+/**
+ * A scene's detail as the learner sees it: its status, tasks and chats those of the learner's
+ * own practices; a scene the learner never practised is not started.
+ */
 export function learnerSceneDetail(ctx: DevContext, userId: number | undefined, sceneId: string): Json | undefined {
   const s = practiceState(ctx);
-  return (userId === undefined ? undefined : s.learnerDetails.get(userId)?.[sceneId]) ?? s.details[sceneId];
+  const own = userId === undefined ? undefined : s.learnerDetails.get(userId)?.[sceneId];
+  if (own) return own;
+  const base = s.details[sceneId];
+  return base === undefined ? undefined : notStarted(base);
 }
 
-/** A scene list with each scene's status the learner's. */
+function notStarted(detail: Json): Json {
+  const out = structuredClone(detail);
+  out['scene_status'] = 0;
+  out['chat_id'] = null;
+  out['finished_chat_id'] = null;
+  for (const task of (out['task_list'] as Json[] | undefined) ?? []) task['task_status'] = 0;
+  return out;
+}
+
+/** A scene list with each scene's status the learner's: not started for one the learner never practised. */
 function learnerSceneList(ctx: DevContext, userId: number | undefined, list: Json): Json {
   const own = userId === undefined ? undefined : practiceState(ctx).learnerDetails.get(userId);
-  if (!own) return list;
   const out = structuredClone(list);
   for (const scene of (out['scene_list'] as Json[] | undefined) ?? []) {
-    const detail = own[String(scene['scene_id'])];
-    if (detail) scene['status'] = detail['scene_status'];
+    const detail = own?.[String(scene['scene_id'])];
+    scene['status'] = detail ? detail['scene_status'] : 0;
   }
   return out;
+}
+
+/** Keeps the learner's copy of a scene's detail, changed by `change`. Unknown scenes are left alone. */
+function keepLearnerDetail(ctx: DevContext, userId: number, sceneId: string, change: (detail: Json) => void): void {
+  const s = practiceState(ctx);
+  const base = learnerSceneDetail(ctx, userId, sceneId);
+  if (!base) return;
+  const detail = structuredClone(base);
+  change(detail);
+  s.learnerDetails.set(userId, { ...(s.learnerDetails.get(userId) ?? {}), [sceneId]: detail });
+}
+
+/**
+ * What the server keeps when a learner takes a turn of a practice that goes on: the scene in
+ * progress in the chat `chatId`, with the tasks `doneTaskIds` done. A chat finished before
+ * stays the scene's history.
+ */
+export function continueScenePractice(ctx: DevContext, userId: number, sceneId: string, chatId: string, doneTaskIds: readonly string[]): void {
+  keepLearnerDetail(ctx, userId, sceneId, (detail) => {
+    detail['scene_status'] = 1;
+    detail['chat_id'] = chatId;
+    for (const task of (detail['task_list'] as Json[] | undefined) ?? []) task['task_status'] = doneTaskIds.includes(String(task['task_id'])) ? 1 : 0;
+  });
 }
 
 /**
@@ -103,16 +140,14 @@ function learnerSceneList(ctx: DevContext, userId: number | undefined, list: Jso
  * are left alone.
  */
 export function finishScenePractice(ctx: DevContext, userId: number, sceneId: string, chatId: string, summary: Json): void {
-  const s = practiceState(ctx);
-  const base = learnerSceneDetail(ctx, userId, sceneId);
-  if (!base) return;
-  const detail = structuredClone(base);
-  detail['scene_status'] = 2;
-  detail['chat_id'] = chatId;
-  detail['finished_chat_id'] = chatId;
-  for (const task of (detail['task_list'] as Json[] | undefined) ?? []) task['task_status'] = 1;
-  s.learnerDetails.set(userId, { ...(s.learnerDetails.get(userId) ?? {}), [sceneId]: detail });
-  s.summaries[chatId] = summary;
+  if (!practiceState(ctx).details[sceneId]) return;
+  keepLearnerDetail(ctx, userId, sceneId, (detail) => {
+    detail['scene_status'] = 2;
+    detail['chat_id'] = chatId;
+    detail['finished_chat_id'] = chatId;
+    for (const task of (detail['task_list'] as Json[] | undefined) ?? []) task['task_status'] = 1;
+  });
+  practiceState(ctx).summaries[chatId] = summary;
 }
 
 /** The caller's user id; undefined for a call the account rules cannot place. */

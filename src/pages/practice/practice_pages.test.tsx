@@ -14,6 +14,8 @@ import { StorageKeys } from '@/config/storage_keys';
 import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { PracticeRoutes, resetPracticeState, scriptPracticeReply } from '../../../devserver/routes/practice';
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import { practiseScene } from '../../../devserver/conversation/practice_script';
+import { deviceLearnerId } from '@/service/word_card/word_card_test_kit';
 import { connectedContainer, settle, until, useLearner } from '@/test_kits/course_test_kit';
 import { practicePromptDataProvider, topicRefreshFlagProvider } from '../call/practice';
 import { PromptPage } from './prompt/prompt_page';
@@ -125,7 +127,9 @@ describe('the practice tab', () => {
 describe('the topic page', () => {
   const topicRoute = [{ path: '/topic/:subTopicId', name: '/topic', build: (s: { params: { subTopicId: string } }) => <TopicPage subTopicId={s.params.subTopicId} /> }, page('/scene/:sceneId', '/scene')];
 
-  it('lists the scenes with their status pictures and opens one with its sub-topic', async () => {
+  it('lists the scenes with the status pictures of the learner\'s own practices and opens one with its sub-topic', async () => {
+    practiseScene(server.ctx, deviceLearnerId(server), 'sc_clothes', 'chat_clothes_1', ['Do you have this in a medium?']);
+    practiseScene(server.ctx, deviceLearnerId(server), 'sc_refund', 'chat_refund_1', ['These shoes are too small.', 'Here is my receipt.']);
     const nav = renderApp('/topic/st_shopping', topicRoute as never);
     await until(() => screen.queryAllByTestId('scene-card').length === 3, 'the scenes');
     expect([...document.querySelectorAll('[data-status-picture]')].map((e) => e.getAttribute('data-status-picture'))).toEqual(['scene_start', 'scene_progress', 'scene_complete']);
@@ -172,6 +176,7 @@ describe('the scene page', () => {
   });
 
   it('starts a practice of a scene in progress as a continuation, refreshes on return and raises the flag when left', async () => {
+    practiseScene(server.ctx, deviceLearnerId(server), 'sc_clothes', 'chat_clothes_1', ['Do you have this in a medium?']);
     const nav = renderApp('/scene/sc_clothes', sceneRoute as never);
     await until(() => screen.queryByTestId('scene-start')?.textContent === 'Continue', 'the scene');
     const before = requests(PracticeRoutes.getUserSceneDetail);

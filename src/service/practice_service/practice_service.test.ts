@@ -7,6 +7,8 @@ import { pointAppAt } from '@/service/network/test_backend';
 import { PracticeRoutes, practiceRequestBodies, resetPracticeState, scriptPracticeReply } from '../../../devserver/routes/practice';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { injectFault } from '../../../devserver/test_client';
+import { practiseScene } from '../../../devserver/conversation/practice_script';
+import { deviceLearnerId } from '@/service/word_card/word_card_test_kit';
 import { PracticeService } from './practice_service';
 import { SceneDetailRequest, SceneDetailTranslationRequest } from './scene_detail';
 import { TopicScenesRequest } from './topic_scenes';
@@ -94,7 +96,9 @@ describe('PracticeService scene calls', () => {
     expect(response.data).toBeDefined();
   });
 
-  it('reads the scenes of a sub-topic in server order with their states', async () => {
+  it('reads the scenes of a sub-topic in server order with the states of the learner\'s own practices', async () => {
+    practiseScene(server.ctx, deviceLearnerId(server), 'sc_clothes', 'chat_clothes_1', ['Do you have this in a medium?']);
+    practiseScene(server.ctx, deviceLearnerId(server), 'sc_refund', 'chat_refund_1', ['These shoes are too small.', 'Here is my receipt.']);
     const response = await PracticeService.getUserScenes(new TopicScenesRequest('st_shopping'));
     expect(response.data!.sceneList.map((s) => [s.sceneId, s.status])).toEqual([
       ['sc_grocery', 0],
@@ -120,8 +124,11 @@ describe('PracticeService scene calls', () => {
 });
 
 describe('PracticeService.getSummaryHistory', () => {
+  // The learner finished the two tasks of "Returning an Item" in that chat.
+  beforeEach(() => practiseScene(server.ctx, deviceLearnerId(server), 'sc_refund', 'chat_refund_1', ['These shoes are too small.', 'Here is my receipt.']));
+
   it('gives the stored summary object of a finished chat', async () => {
-    expect(await PracticeService.getSummaryHistory('chat_refund_1')).toMatchObject({ star: 4.5, task_count: 2, display_message: 'Well done!' });
+    expect(await PracticeService.getSummaryHistory('chat_refund_1')).toMatchObject({ task_count: 2, sentence_num: 2, roleplay_turn_num: 2 });
   });
 
   it('gives null, with a warning, for a chat whose reply has no data', async () => {

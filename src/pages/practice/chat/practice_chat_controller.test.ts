@@ -10,6 +10,8 @@ import { HiveStorageService } from '@/service/storage/hive_storage_service';
 import { chatViewModelProvider } from '@/pages/call/view_model';
 import { typedTurn, untilIdle } from '@/pages/call/view_model/chat_view_model_test_kit';
 import { resetPracticeState } from '../../../../devserver/routes/practice';
+import { practiseScene } from '../../../../devserver/conversation/practice_script';
+import { deviceLearnerId } from '@/service/word_card/word_card_test_kit';
 import { practiceEndProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '../../call/practice';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
 import { PracticeChatController, type LeaveAnswer, type PracticeChatArgs } from './practice_chat_controller';
@@ -148,10 +150,11 @@ describe('PracticeChatController on the stand-in socket', () => {
 
   it('closes a history page at once: no question, the stored summary shown', async () => {
     resetPracticeState(kit.server.ctx);
+    practiseScene(kit.server.ctx, deviceLearnerId(kit.server), 'sc_refund', 'chat_refund_1', ['These shoes are too small.', 'Here is my receipt.']);
     const p = openPage({ sceneId: 'sc_refund', chatId: 'chat_refund_1', isHistory: true });
     await started(p);
     await kit.advanceUntil('the stored summary', () => kit.container.read(practiceSummaryProvider) !== undefined);
-    expect(kit.container.read(practiceSummaryProvider)).toMatchObject({ star: 4.5, taskCount: 2 });
+    expect(kit.container.read(practiceSummaryProvider)).toMatchObject({ taskCount: 2, sentenceNum: 2, roleplayTurnNum: 2 });
     const detactive = vi.spyOn(kit.engine, 'detactive');
     await p.controller.close();
     expect(p.asked).toEqual([]);

@@ -7,6 +7,8 @@ import { UserInfoManager, UserProfileModel } from '@/service/user';
 import { loadPracticeState, PracticeRoutes, resetPracticeState, scriptPracticeReply } from '../../../../devserver/routes/practice';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
+import { practiseScene } from '../../../../devserver/conversation/practice_script';
+import { deviceLearnerId } from '@/service/word_card/word_card_test_kit';
 import { sceneDetailProvider, sceneDetailTranslationProvider } from './scene_detail_provider';
 import { topicScenesProvider } from './topic_scenes_provider';
 
@@ -78,7 +80,9 @@ function translationReply(overrides: Record<string, unknown>): Record<string, un
 }
 
 describe('topicScenesProvider', () => {
-  it('loads the scenes of a sub-topic with their states', async () => {
+  it('loads the scenes of a sub-topic with the states of the learner\'s own practices', async () => {
+    practiseScene(server.ctx, deviceLearnerId(server), 'sc_clothes', 'chat_clothes_1', ['Do you have this in a medium?']);
+    practiseScene(server.ctx, deviceLearnerId(server), 'sc_refund', 'chat_refund_1', ['These shoes are too small.', 'Here is my receipt.']);
     const list = await container.read(topicScenesProvider('st_shopping').future);
     expect(list.sceneList.map((s) => [s.sceneId, s.status])).toEqual([
       ['sc_grocery', 0],
@@ -152,7 +156,7 @@ describe('sceneDetailProvider', () => {
     await vi.waitFor(() => expect(flags).toEqual([true, false]));
     expect(translationRequests()).toBe(1);
     const merged = detail('sc_grocery').value!;
-    expect(merged.sceneNameTranslation).toBe('在杂货店');
+    expect(merged.sceneNameTranslation).toBe('买菜');
     expect(merged.taskList.map((t) => t.taskTranslation)).toEqual(['和店主打招呼', '询问西红柿的价格', '付款并道别']);
     expect(merged.prompts.map((p) => [p.audio, p.translation])).toEqual([
       ['practice_prompt_grocery_1', '早上好！你们有新鲜的西红柿吗？'],

@@ -9,6 +9,7 @@ import { UserInfoManager, UserProfileModel } from '@/service/user';
 import { issueSignInToken } from '../../../../devserver/routes/account';
 import { conversationState, pushConversationFrame, receivedOfType, resetConversation, whenConversation } from '../../../../devserver/conversation/conversation_state';
 import { PracticeHooks, resetPracticeState } from '../../../../devserver/routes/practice';
+import { practiseScene } from '../../../../devserver/conversation/practice_script';
 import { serveFixtureStatisticsToEveryone, StatisticsRoutes } from '../../../../devserver/routes/statistics';
 import type { DevServer } from '../../../../devserver/server';
 import {
@@ -245,10 +246,11 @@ describe('PracticeBusinessListener on the conversation socket', () => {
 
 describe('PracticeBusinessListener.requestHistorySummary', () => {
   it.each([
-    ['the stored summary of a finished chat, without a session id', 'chat_refund_1', { star: 4.5, taskCount: 2, sessionId: '', displayMessage: 'Well done!' }],
+    ['the stored summary of a finished chat, without a session id', 'chat_refund_1', { taskCount: 2, sentenceNum: 2, sessionId: '' }],
     ['nothing for a chat without one', 'chat_unknown', undefined],
   ])('loads %s', async (_case, chatId, expected) => {
     vi.spyOn(LogUtils, 'w').mockImplementation(() => undefined);
+    practiseScene(server.ctx, 200001, 'sc_refund', 'chat_refund_1', ['These shoes are too small.', 'Here is my receipt.']);
     const listener = openPracticePage();
     listener.activateScene('sc_refund');
     await listener.requestHistorySummary(chatId);
