@@ -345,6 +345,11 @@ describe('a scene\'s status', () => {
     talk.close();
     expect(await status(ana)).toEqual({ scene: 2, tasks: [1, 1, 1], listed: 2 });
     expect(await status(ben)).toEqual({ scene: 0, tasks: [0, 0, 0], listed: 0 });
+    // The practice's summary is Ana's to read: Ben, naming her chat, gets none.
+    const chatId = String(talk.frames.find((f) => f.type === 'kick_started')!.chat_id);
+    const summaryFor = (device: string) => post('/practice/get_summary_history', device, { chat_id: chatId });
+    expect(await summaryFor(ana)).toMatchObject({ task_count: 3 });
+    expect(await summaryFor(ben)).toBeNull();
   });
 });
 

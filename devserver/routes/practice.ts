@@ -34,8 +34,8 @@ export interface PracticeState {
   /** Each learner's copies of the scene details a practice of theirs changed, by user id and scene id. */
   learnerDetails: Map<number, Record<string, Json>>;
   detailTranslations: Record<string, Json>;
-  /** Stored summaries by chat id. */
-  summaries: Record<string, Json>;
+  /** Stored summaries by learner, then chat id: a chat's summary is its learner's alone. */
+  summaries: Map<number, Record<string, Json>>;
   /** One-off whole reply bodies by path, for replies no fixture produces. */
   scripted: Map<string, unknown[]>;
   /** The JSON bodies received, by path, oldest first. */
@@ -53,7 +53,7 @@ export function loadPracticeState(): PracticeState {
     scenes: readFixture('scenes.json') as Record<string, Json>,
     details: readFixture('scene_details.json') as Record<string, Json>,
     detailTranslations: readFixture('scene_detail_translations.json') as Record<string, Json>,
-    summaries: readFixture('summaries.json') as Record<string, Json>,
+    summaries: new Map(),
     learnerDetails: new Map(),
     scripted: new Map(),
     bodies: new Map(),
@@ -147,7 +147,8 @@ export function finishScenePractice(ctx: DevContext, userId: number, sceneId: st
     detail['finished_chat_id'] = chatId;
     for (const task of (detail['task_list'] as Json[] | undefined) ?? []) task['task_status'] = 1;
   });
-  practiceState(ctx).summaries[chatId] = summary;
+  const summaries = practiceState(ctx).summaries;
+  summaries.set(userId, { ...(summaries.get(userId) ?? {}), [chatId]: summary });
 }
 
 /** The caller's user id; undefined for a call the account rules cannot place. */
@@ -309,10 +310,12 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     return ok(translated['scene_name_translation'] === '' ? ownTexts(detail) : translationPart(translated));
   });
 
-  // A chat without a stored summary answers success with no data, as the server does.
+  // A chat without a stored summary answers success with no data, as the server does; so
+  // does another learner's chat, whose summary is not the caller's to read.
   post(PracticeRoutes.getSummaryHistory, async (request, reply) => {
     const chatId = idOf(bodyOf(request), 'chat_id');
     if (!chatId) return badParams(reply, 'chat_id is required');
-    return ok(state().summaries[chatId] ?? null);
+    const userId = callerId(ctx, request);
+    return ok((userId === undefined ? undefined : state().summaries.get(userId)?.[chatId]) ?? null);
   });
 }
