@@ -11,7 +11,7 @@ import { chatViewModelProvider } from '@/pages/call/view_model';
 import { typedTurn, untilIdle } from '@/pages/call/view_model/chat_view_model_test_kit';
 import { resetPracticeState } from '../../../../devserver/routes/practice';
 import { practiseScene } from '../../../../devserver/conversation/practice_script';
-import { deviceLearnerId } from '@/service/word_card/word_card_test_kit';
+import { UserInfoManager } from '@/service/user';
 import { practiceEndProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '../../call/practice';
 import { practiceBusinessListenerProvider } from '../services/practice_business_listener';
 import { PracticeChatController, type LeaveAnswer, type PracticeChatArgs } from './practice_chat_controller';
@@ -150,7 +150,8 @@ describe('PracticeChatController on the stand-in socket', () => {
 
   it('closes a history page at once: no question, the stored summary shown', async () => {
     resetPracticeState(kit.server.ctx);
-    practiseScene(kit.server.ctx, deviceLearnerId(kit.server), 'sc_refund', 'chat_refund_1', ['These shoes are too small.', 'Here is my receipt.']);
+    // The kit's learner practised it: the stored summary is that learner's.
+    practiseScene(kit.server.ctx, UserInfoManager.instance.userProfile.profileInfo.userId!, 'sc_refund', 'chat_refund_1', ['These shoes are too small.', 'Here is my receipt.']);
     const p = openPage({ sceneId: 'sc_refund', chatId: 'chat_refund_1', isHistory: true });
     await started(p);
     await kit.advanceUntil('the stored summary', () => kit.container.read(practiceSummaryProvider) !== undefined);

@@ -244,6 +244,17 @@ describe('PracticeBusinessListener on the conversation socket', () => {
   });
 });
 
+/** Runs `fn` with the app signed in as `userId`, the learner whose practice the stand-in keeps. */
+async function asLearner<T>(userId: number, fn: () => Promise<T>): Promise<T> {
+  const profile = UserInfoManager.instance.userProfile;
+  UserInfoManager.instance.userProfile = profile.copyWith({ token: issueSignInToken(server.ctx, userId) });
+  try {
+    return await fn();
+  } finally {
+    UserInfoManager.instance.userProfile = profile;
+  }
+}
+
 describe('PracticeBusinessListener.requestHistorySummary', () => {
   it.each([
     ['the stored summary of a finished chat, without a session id', 'chat_refund_1', { taskCount: 2, sentenceNum: 2, sessionId: '' }],
@@ -253,7 +264,7 @@ describe('PracticeBusinessListener.requestHistorySummary', () => {
     practiseScene(server.ctx, 200001, 'sc_refund', 'chat_refund_1', ['These shoes are too small.', 'Here is my receipt.']);
     const listener = openPracticePage();
     listener.activateScene('sc_refund');
-    await listener.requestHistorySummary(chatId);
+    await asLearner(200001, () => listener.requestHistorySummary(chatId));
     if (expected) expect(summary()).toMatchObject(expected);
     else expect(summary()).toBeUndefined();
   });
@@ -316,18 +327,14 @@ describe('a scripted practice on the stand-in', () => {
     await push({ type: 'text_chunk', data: '.' });
     expect(summaryRequests()).toHaveLength(1);
 
-    // The scene is completed for the learner who practised it, asked as that learner.
-    const profile = UserInfoManager.instance.userProfile;
-    UserInfoManager.instance.userProfile = profile.copyWith({ token: issueSignInToken(server.ctx, 200001) });
-    try {
+    // The scene is completed for the learner who practised it, and its summary kept, asked as that learner.
+    await asLearner(200001, async () => {
       const detail = await PracticeService.getSceneDetail(new SceneDetailRequest('sc_grocery'));
       expect([detail.data?.sceneStatus, detail.data?.finishedChatId]).toEqual([2, chatId]);
       const scenes = await PracticeService.getUserScenes(new TopicScenesRequest('st_shopping'));
       expect(scenes.data?.sceneList.find((s) => s.sceneId === 'sc_grocery')?.status).toBe(2);
-    } finally {
-      UserInfoManager.instance.userProfile = profile;
-    }
-    await listener.requestHistorySummary(chatId);
+      await listener.requestHistorySummary(chatId);
+    });
     expect(summary()).toMatchObject({ star: 4.7, taskCount: 3, sessionId: '' });
   });
 
