@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_DIR } from './context';
 import { drillFixtureCards } from './conversation/drill_script';
+import { ROLEPLAY_ANSWERS } from './conversation/roleplay_script';
 import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
 import { PAGE_LOCALE } from './fixtures/policy/policy_texts';
 import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
@@ -13,10 +14,10 @@ import { learnerQuery } from './test_client';
 
 // The language check: every text the stand-in writes for a learner (tutor tags, path,
 // catalogue, onboarding plan, practice, scenes, learned words, word cards, a learner of
-// Spanish's word cards, the tutors' translated lines, word questions, drill, songs,
-// daily cards), asked for by a learner of each of the sixteen native languages, is
-// there and in that language: in its script, with no letters of another, and (for a
-// Latin script) not left in English.
+// Spanish's word cards, the tutors' translated lines, the roleplay's answers, word
+// questions, drill, songs, daily cards), asked for by a learner of each of the sixteen
+// native languages, is there and in that language: in its script, with no letters of
+// another, and (for a Latin script) not left in English.
 
 let server: DevServer;
 beforeAll(async () => {
@@ -190,6 +191,14 @@ async function servedTo(native: number): Promise<Served[]> {
   for (const line of tutorLines()) {
     const reply = await call('POST', '/chat/translate', { content: line, target_language: native, msg_id: 'm' });
     add('translated tutor line', line, reply?.translation);
+  }
+
+  // The roleplay's expected answers, the learner's name in them, as a learner of English and one of Spanish hear them.
+  for (const { english: en, forms } of ROLEPLAY_ANSWERS) {
+    for (const form of native === 64 ? forms.slice(0, 1) : forms) {
+      const reply = await call('POST', '/chat/translate', { content: form.replace('{name}', 'Ana'), target_language: native, msg_id: 'm' });
+      add(`roleplay answer "${form}"`, en.replace('{name}', 'Ana'), reply?.translation);
+    }
   }
 
   for (const [i, q] of wordQuestionSuggestions('like', native).entries()) add('word question', wordQuestionSuggestions('like')[i], q);
