@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES_DIR } from './context';
 import { drillFixtureCards } from './conversation/drill_script';
+import { ROLEPLAY_ANSWERS } from './conversation/roleplay_script';
 import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
 import { PAGE_LOCALE } from './fixtures/policy/policy_texts';
 import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
@@ -9,10 +13,11 @@ import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
 
 // The language check: every text the stand-in writes for a learner (tutor tags, path,
-// catalogue, onboarding plan, practice, scenes, learned words, word cards, the tutors'
-// translated lines, word questions, drill, songs, daily cards), asked for by a learner
-// of each of the sixteen native languages, is there and in that language: in its
-// script, with no letters of another, and (for a Latin script) not left in English.
+// catalogue, onboarding plan, practice, scenes, learned words, word cards, a learner of
+// Spanish's word cards, the tutors' translated lines, the roleplay's answers, word
+// questions, drill, songs, daily cards), asked for by a learner of each of the sixteen
+// native languages, is there and in that language: in its script, with no letters of
+// another, and (for a Latin script) not left in English.
 
 let server: DevServer;
 beforeAll(async () => {
@@ -60,6 +65,23 @@ function fault(code: NativeCode, s: Served): string | undefined {
 
 const query = (device: string, nativeLang: number, extra: Record<string, string> = {}) => learnerQuery(COMMON_PARAMS, device, nativeLang, extra);
 
+/** The Spanish words the lookup's fixtures hold a card of. */
+function spanishCardWords(): string[] {
+  const cards = (JSON.parse(readFileSync(join(FIXTURES_DIR, 'word_extract', 'lookup.json'), 'utf8')) as { cards: Record<string, unknown> }).cards;
+  return Object.keys(cards).filter((k) => k.startsWith('es|')).map((k) => k.slice(3));
+}
+
+/** A word card's texts in its learner's language, by where they stand on the card. */
+function cardExplanations(card: Json): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const key of ['definition', 'usage_scene', 'native_tip']) if (card[key] !== undefined) out.set(key, card[key]);
+  for (const [part, key] of [['micro_example', 'translation'], ['collocation', 'translation'], ['collocation', 'explanation']]) {
+    const holder = card[part] as Json | undefined;
+    if (holder?.[key] !== undefined) out.set(`${part} ${key}`, holder[key]);
+  }
+  return out;
+}
+
 /** Everything the stand-in serves a learner of `native`, beside its English. */
 async function servedTo(native: number): Promise<Served[]> {
   const device = `check-${native}`;
@@ -70,8 +92,8 @@ async function servedTo(native: number): Promise<Served[]> {
     });
     return ((await res.json()) as { data: Json }).data;
   };
-  const english = async (method: 'GET' | 'POST', path: string, body?: Json) => {
-    const res = await fetch(`${server.url}/v1/sorvane${path}?${query(`${device}-en`, 70)}`, {
+  const english = async (method: 'GET' | 'POST', path: string, body?: Json, extra?: Record<string, string>) => {
+    const res = await fetch(`${server.url}/v1/sorvane${path}?${query(`${device}-en`, 70, extra)}`, {
       method,
       ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) } : {}),
     });
@@ -158,9 +180,25 @@ async function servedTo(native: number): Promise<Served[]> {
     add(`"${word}" example`, (cardEn.micro_example as Json).sentence, (card.micro_example as Json).translation);
   }
 
+  // The Spanish cards, asked by a learner of Spanish: what its English-speaking learner reads, in this learner's language.
+  for (const word of spanishCardWords()) {
+    const lookup = { word, target_language: 'es', context_messages: [], source_type: 1, source_id: 'chat_1' };
+    const spanish = { target_lang: '64' };
+    const own = cardExplanations(await call('POST', '/word_extract/lookup', lookup, spanish));
+    for (const [key, en] of cardExplanations(await english('POST', '/word_extract/lookup', lookup, spanish))) add(`Spanish "${word}" ${key}`, en, own.get(key));
+  }
+
   for (const line of tutorLines()) {
     const reply = await call('POST', '/chat/translate', { content: line, target_language: native, msg_id: 'm' });
     add('translated tutor line', line, reply?.translation);
+  }
+
+  // The roleplay's expected answers, the learner's name in them, as a learner of English and one of Spanish hear them.
+  for (const { english: en, forms } of ROLEPLAY_ANSWERS) {
+    for (const form of native === 64 ? forms.slice(0, 1) : forms) {
+      const reply = await call('POST', '/chat/translate', { content: form.replace('{name}', 'Ana'), target_language: native, msg_id: 'm' });
+      add(`roleplay answer "${form}"`, en.replace('{name}', 'Ana'), reply?.translation);
+    }
   }
 
   for (const [i, q] of wordQuestionSuggestions('like', native).entries()) add('word question', wordQuestionSuggestions('like')[i], q);

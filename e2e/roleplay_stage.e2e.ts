@@ -234,6 +234,17 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
     expect(receivedOfType(server.ctx, 'stt_start')).toHaveLength(recordings);
     expect(await body(page).getAttribute('data-phase')).toBe('interacting');
+    // The suggestion is the answer the round expects, with the learner's name, and translates into the learner's Chinese.
+    const suggest = body(page).getByRole('button', { name: LocalStr.sv_020_btn_suggest });
+    await expect.poll(() => suggest.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
+    await suggest.click();
+    const suggestion = page.getByTestId('roleplay-inspiration');
+    await expect.poll(() => suggestion.textContent(), TIMEOUT).toContain('Hello! My name is Mia. Would you like to come over for tea?');
+    await suggestion.getByTestId('inspiration_translate_button').click();
+    await expect.poll(() => suggestion.getByTestId('inspiration_translation_text').textContent(), TIMEOUT).toBe('你好！我叫Mia。要不要来我家喝杯茶？');
+    await animationsEnded(page);
+    await shoot(page, 'roleplay_round2_suggestion');
+    await suggest.click();
     await keyboard.click();
     const text = page.getByTestId('roleplay-text-page');
     await text.waitFor(TIMEOUT);

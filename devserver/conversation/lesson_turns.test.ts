@@ -182,6 +182,26 @@ describe('the lesson roleplay', () => {
     expect((result['tasks'] as Frame[]).map((t) => t['prompt_translation'])).toEqual(tasks);
   });
 
+  it.each([
+    ['Arabic', 55, 'مرحبًا! اسمي Ana. هل تودّ أن تأتي لتناول الشاي عندي؟'],
+    ['German', 71, 'Hallo! Ich heiße Ana. Möchtest du auf einen Tee vorbeikommen?'],
+  ])('suggests a device learner of %s native language the answer with their name, which translates into it with the name kept', async (lang, native, translation) => {
+    const device = `roleplay-answer-${lang}`;
+    expect((await post('/user/set_user_info', { user_id: 0, nickname: 'Ana', target_language: 70, native_language: native }, { ce_ept_d: device, target_lang: '70' })).ret).toBe(0);
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ ce_ept_d: device, lesson_id: 'en_l2_d1_s3', target_lang: 70 });
+    await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result');
+    await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: 'en_l2_d1_s3' }, 'llm_end');
+    await peer.say('Good morning, a coffee please.', 'c1');
+    await peer.say('The bill, please.', 'c2');
+    await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result');
+    await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: 'en_l2_d1_s3' }, 'llm_end');
+    const suggested = String((await peer.ask({ type: 'inspiration', msg_id: 'i1' }, 'inspiration'))['data']);
+    expect(suggested).toBe('Hello! My name is Ana. Would you like to come over for tea?');
+    const translated = await post('/chat/translate', { content: suggested, target_language: native, msg_id: 'i1' }, { ce_ept_d: device, target_lang: '70' });
+    expect([translated.ret, translated.data?.['translation']]).toEqual([0, translation]);
+  });
+
   it('gives a device learner without a native language on record the English texts themselves, not another language', async () => {
     const peer = await Peer.open();
     const sessionId = await peer.kickStart({ ce_ept_d: 'new-device', lesson_id: 'en_l2_d1_s3', target_lang: 70 });

@@ -115,6 +115,7 @@ export const ROLEPLAY_TRANSLATIONS: Readonly<Record<number, Readonly<Record<stri
 };
 
 const SPANISH = 64;
+const ENGLISH = 70;
 
 /** The roleplay in Spanish, for a learner of Spanish: its scenes, tasks and the tutor's turns. */
 const SPANISH_ROLEPLAY: Readonly<Record<string, string>> = {
@@ -337,6 +338,48 @@ async function tutorTurn(session: HandledSession, p: Progress, clientMsgId: stri
   await session.sendReply(frames);
 }
 
+/** The answer the round expects to the tutor's latest line, in the target language with the learner's name; undefined outside a started round. */
+function expectedAnswer(session: HandledSession): string | undefined {
+  const p = roleplayState(session.ctx).progress.get(session.connection);
+  if (!p || !p.started || p.ended || p.round < 0) return undefined;
+  const answer = ROLEPLAY_ROUNDS[p.round].turns[p.turn - 1]?.answer;
+  if (answer === undefined) return undefined;
+  const userId = learnerOfKickStart(session.ctx, session.kickStart);
+  const name = (userId === undefined ? undefined : learnerNickname(session.ctx, userId)) ?? 'Sam';
+  return inTargetLanguage(answer, targetLangOf(session)).replace('{name}', name);
+}
+
+/** The name a text holds where `template` has "{name}" ("" for a template without one); undefined when the text is not the template's. */
+function nameIn(said: string, template: string): string | undefined {
+  const at = template.indexOf('{name}');
+  if (at < 0) return said === template ? '' : undefined;
+  const head = template.slice(0, at);
+  const tail = template.slice(at + '{name}'.length);
+  return said.length > head.length + tail.length && said.startsWith(head) && said.endsWith(tail) ? said.slice(head.length, said.length - tail.length) : undefined;
+}
+
+/** Each answer the roleplay expects: its English, and the forms the learner hears it in (English, then Spanish). */
+export const ROLEPLAY_ANSWERS: readonly { english: string; forms: readonly string[] }[] = ROLEPLAY_ROUNDS.flatMap((r) => r.turns.flatMap((t) => (t.answer === undefined ? [] : [t.answer]))).map((english) => ({
+  english,
+  forms: [english, inTargetLanguage(english, SPANISH)],
+}));
+
+/**
+ * An answer the roleplay expects (as the learner is heard saying it or as it is suggested,
+ * in English or Spanish, the learner's name in it) in the language `lang`; undefined for
+ * any other text or where the stand-in has no translation of it.
+ */
+export function roleplayAnswerTranslation(said: string, lang: number): string | undefined {
+  const heard = said.trim();
+  for (const { english, forms } of ROLEPLAY_ANSWERS) {
+    const name = forms.map((form) => nameIn(heard, form)).find((n) => n !== undefined);
+    if (name === undefined) continue;
+    const translation = (lang === ENGLISH ? english : nativeText(english, lang)).replace('{name}', name);
+    return translation === '' || translation === heard ? undefined : translation;
+  }
+  return undefined;
+}
+
 /** Registers the roleplay's answers on one stand-in server. */
 export function registerRoleplayScript(ctx: DevContext): void {
   registerMessageHandler(ctx, 'roleplay_tasks', (_frame, session) => {
@@ -373,14 +416,14 @@ export function registerRoleplayScript(ctx: DevContext): void {
   });
 
   // A spoken turn inside a started round is heard as the answer the round expects to the tutor's latest line.
-  registerExpectedSpeech(ctx, (session) => {
-    const p = roleplayState(ctx).progress.get(session.connection);
-    if (!p || !p.started || p.ended || p.round < 0) return undefined;
-    const answer = ROLEPLAY_ROUNDS[p.round].turns[p.turn - 1]?.answer;
-    if (answer === undefined) return undefined;
-    const userId = learnerOfKickStart(ctx, session.kickStart);
-    const name = (userId === undefined ? undefined : learnerNickname(ctx, userId)) ?? 'Sam';
-    return inTargetLanguage(answer, targetLangOf(session)).replace('{name}', name);
+  registerExpectedSpeech(ctx, expectedAnswer);
+
+  // The sentence suggested inside a started round is that answer too; elsewhere the built-in one.
+  registerMessageHandler(ctx, 'inspiration', (frame, session) => {
+    const answer = expectedAnswer(session);
+    if (answer === undefined) return false;
+    session.send({ type: 'inspiration', msg_id: text(frame, 'msg_id'), data: answer });
+    return true;
   });
 
   // A learner turn inside a started round gets the round's next tutor turn; any other chat is the built-in's.
