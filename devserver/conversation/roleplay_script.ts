@@ -130,6 +130,13 @@ const SPANISH_ROLEPLAY: Readonly<Record<string, string>> = {
   'Hello! My name is {name}. Would you like to come over for tea?': '¡Hola! Me llamo {name}. ¿Quieres venir a tomar un té?',
 };
 
+/** The Spanish roleplay's whole lines (no name to fill in), each with the English text its translations are kept under. */
+export function spanishRoleplayLines(): { spanish: string; english: string }[] {
+  return Object.entries(SPANISH_ROLEPLAY)
+    .filter(([english]) => !english.includes('{'))
+    .map(([english, spanish]) => ({ spanish, english }));
+}
+
 /** A roleplay text in the language the learner learns: the lesson's own language, English or Spanish. */
 function inTargetLanguage(text: string, targetLang: number): string {
   return targetLang === SPANISH ? (SPANISH_ROLEPLAY[text] ?? text) : text;

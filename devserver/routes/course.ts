@@ -182,6 +182,8 @@ interface SectionSeed {
   color?: string;
   /** The icon's media id; null for a section without one. */
   icon?: string | null;
+  /** The path's language for the second-set texts; English by default. */
+  phrases?: LessonPhrases;
 }
 
 /** The section icons of the media fixtures (28 x 28 PNG), by section colour. */
@@ -216,6 +218,34 @@ function stagesFor(status: number): Json[] {
 const TOPICS_EN = ['Greetings', 'Ordering coffee', 'Asking the way', 'At the hotel', 'Weekend plans', 'Shopping', 'At the doctor', 'Small talk', 'Job interview'];
 const TOPICS_ES = ['Saludos', 'En el café', 'Pedir direcciones', 'En el hotel', 'Planes', 'De compras', 'En el médico', 'Charla', 'Entrevista'];
 
+/** The phrases a lesson teaches beside its topic's first word, in the path's own language. */
+interface LessonPhrases {
+  words: readonly [string, string];
+  extraWords: readonly [string, string];
+  sentence: (topic: string) => string;
+  again: string;
+  inPractice: (topic: string) => string;
+  useIt: (word: string) => string;
+}
+
+const PHRASES_EN: LessonPhrases = {
+  words: ['please', 'thanks'],
+  extraWords: ['hello', 'goodbye'],
+  sentence: (topic) => `${topic}, please.`,
+  again: 'Could you say that again?',
+  inPractice: (topic) => `${topic}: in practice`,
+  useIt: (word) => `Use "${word}" in a real conversation.`,
+};
+
+const PHRASES_ES: LessonPhrases = {
+  words: ['por favor', 'gracias'],
+  extraWords: ['hola', 'adiós'],
+  sentence: (topic) => `${topic}, por favor.`,
+  again: '¿Podrías repetirlo?',
+  inPractice: (topic) => `${topic}: en la práctica`,
+  useIt: (word) => `Usa «${word}» en una conversación real.`,
+};
+
 /** The learner's native language as the common parameter "native_lang" names it; undefined for "null" or none. */
 export function nativeLangOf(query: Record<string, string | undefined>): number | undefined {
   const id = Number(query.native_lang);
@@ -243,10 +273,13 @@ function sectionJson(seed: SectionSeed, nativeLang?: number): Json {
   };
   if (seed.icon !== null) section.icon = seed.icon ?? SECTION_ICONS[color] ?? SECTION_ICONS['#4169E1'];
   if (seed.v2) {
-    section.topic_v2 = `${seed.topic}: in practice`;
-    section.topic_v2_translate = seed.translated ? translationOf(`${seed.topic}: in practice`) : '';
-    section.topic_desc_v2 = `Use "${seed.words[0]}" in a real conversation.`;
-    section.topic_desc_v2_translate = seed.translated ? translationOf(`Use "${seed.words[0]}" in a real conversation.`) : '';
+    const phrases = seed.phrases ?? PHRASES_EN;
+    const inPractice = phrases.inPractice(seed.topic);
+    const useIt = phrases.useIt(seed.words[0]);
+    section.topic_v2 = inPractice;
+    section.topic_v2_translate = seed.translated ? translationOf(inPractice) : '';
+    section.topic_desc_v2 = useIt;
+    section.topic_desc_v2_translate = seed.translated ? translationOf(useIt) : '';
     section.vocabulary_v2 = itemList([...seed.words].reverse(), seed.translated, wordAudio, nativeLang);
   }
   return {
@@ -291,6 +324,7 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
   const spanish = targetLang === SPANISH;
   const lang = spanish ? 'es' : 'en';
   const topics = spanish ? TOPICS_ES : TOPICS_EN;
+  const phrases = spanish ? PHRASES_ES : PHRASES_EN;
   let topicAt = 0;
   // Units are numbered along the whole path, so no two days share a header.
   let unitNo = 0;
@@ -305,13 +339,14 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
         id,
         no,
         topic,
-        words: [`${topic.split(' ')[0].toLowerCase()}`, 'please', 'thanks'],
-        sentences: [`${topic}, please.`, 'Could you say that again?'],
+        words: [`${topic.split(' ')[0].toLowerCase()}`, ...phrases.words],
+        sentences: [phrases.sentence(topic), phrases.again],
         translated: !(level === 2 && day === 2),
         workflow,
         v2: level === 2 && no === 1,
         status,
         lock: status > 0 || i === 0 ? 1 : 0,
+        phrases,
       }, nativeLang);
     }),
   });
@@ -323,7 +358,7 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
   const currentDay = course(2, 1, [2, 1]);
   const sections = currentDay.section_list as Json[];
   const extra = (id: string, no: number, topic: string, status: number, lock: number, color: string, icon?: null): Json =>
-    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [topic.split(' ')[0].toLowerCase(), 'hello', 'goodbye'], sentences: [`${topic}, please.`], translated: true, workflow: stagesFor(status), status, lock, color, icon }, nativeLang);
+    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [topic.split(' ')[0].toLowerCase(), ...phrases.extraWords], sentences: [phrases.sentence(topic)], translated: true, workflow: stagesFor(status), status, lock, color, icon, phrases }, nativeLang);
   const extraTopics = spanish ? ['Repaso', 'Números', 'El tiempo', 'En el tren', 'Mi familia', 'Repaso final'] : ['Review', 'Numbers', 'The weather', 'On the train', 'My family', 'Final review'];
   currentDay.section_list = [
     sections[0],

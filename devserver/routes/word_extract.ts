@@ -119,7 +119,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     // of the stand-in's own lessons, chats and cards, else the reduced card of any word.
     const native = requestNativeLang(ctx, request.query as Record<string, string | undefined>);
     const fixture = s.fixtures.cards[`${language}|${key}`];
-    const card = fixture ? cardInNativeLanguage(fixture, native) : language === 'en' ? listedWordCard(word, native) : undefined;
+    const card = fixture ? cardInNativeLanguage(fixture, native) : listedWordCard(word, native, language);
     return ok(card ? { ...card, context_sentence: sentence } : reducedCard(word.trim(), language, sentence));
   });
 }
