@@ -8,15 +8,16 @@ import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/n
 import { PAGE_LOCALE } from './fixtures/policy/policy_texts';
 import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
 import { loadAccountFixtures } from './routes/account';
+import { allSections } from './routes/course';
 import { wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
 
 // The language check: every text the stand-in writes for a learner (tutor tags, path,
 // catalogue, onboarding plan, practice, scenes, learned words, word cards, a learner of
-// Spanish's word cards, the tutors' translated lines, the roleplay's answers, word
-// questions, drill, songs, daily cards), asked for by a learner of each of the sixteen
-// native languages, is there and in that language: in its script, with no letters of
+// Spanish's word cards and the Spanish lessons' words, the tutors' translated lines, the
+// roleplay's answers, word questions, drill, songs, daily cards), asked for by a learner of
+// each of the sixteen native languages, is there and in that language: in its script, with no letters of
 // another, and (for a Latin script) not left in English.
 
 let server: DevServer;
@@ -181,11 +182,23 @@ async function servedTo(native: number): Promise<Served[]> {
   }
 
   // The Spanish cards, asked by a learner of Spanish: what its English-speaking learner reads, in this learner's language.
+  const spanish = { target_lang: '64' };
   for (const word of spanishCardWords()) {
     const lookup = { word, target_language: 'es', context_messages: [], source_type: 1, source_id: 'chat_1' };
-    const spanish = { target_lang: '64' };
     const own = cardExplanations(await call('POST', '/word_extract/lookup', lookup, spanish));
     for (const [key, en] of cardExplanations(await english('POST', '/word_extract/lookup', lookup, spanish))) add(`Spanish "${word}" ${key}`, en, own.get(key));
+  }
+
+  // The words the Spanish lessons teach, tapped by this learner of Spanish: their meaning and example in this learner's language.
+  const spanishPath = await call('POST', '/course/get_user_course', { is_current: true }, spanish);
+  const lessonWords = new Set(allSections(spanishPath).flatMap((section) => ((section.vocabulary as Json[] | undefined) ?? []).map((w) => String(w.text))));
+  for (const word of lessonWords) {
+    const lookup = { word, target_language: 'es', context_messages: [], source_type: 1, source_id: 'chat_1' };
+    const card = await call('POST', '/word_extract/lookup', lookup, spanish);
+    const cardEn = await english('POST', '/word_extract/lookup', lookup, spanish);
+    add(`Spanish lesson word card of "${word}"`, cardEn.definition, card.definition);
+    const example = card.micro_example as Json | undefined;
+    if (example) add(`example of Spanish "${word}"`, (cardEn.micro_example as Json | undefined)?.translation, example.translation);
   }
 
   for (const line of tutorLines()) {

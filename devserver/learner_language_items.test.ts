@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drillFixtureCards } from './conversation/drill_script';
 import { NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
 import { loadAccountFixtures } from './routes/account';
+import { allSections } from './routes/course';
 import { wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
@@ -90,6 +91,53 @@ describe('the course path and catalogue', () => {
     const first = (list.guide_course_list as Json[])[0];
     expect(first.course_name_v2).toBe(plan);
     expect((first.guide_course_details as Json[])[0].topic).toBe(topic);
+  });
+});
+
+describe('the Spanish course', () => {
+  const spanish = { target_lang: '64' };
+  /** The words of what a path's lessons teach: topics, words, sentences and their second set. */
+  const taughtWords = (path: Json) =>
+    new Set(
+      allSections(path).flatMap((s) =>
+        [s.topic, s.topic_v2, s.topic_desc_v2, ...[s.vocabulary, s.vocabulary_v2, s.sentences].flatMap((list) => ((list as Json[] | undefined) ?? []).map((w) => w.text))]
+          .flatMap((t) => (typeof t === 'string' ? (t.toLowerCase().match(/\p{L}+/gu) ?? []) : [])),
+      ),
+    );
+  /** Words Spanish writes as English does. */
+  const SPELT_ALIKE = new Set(['hotel', 'final', 'real']);
+
+  it('teaches Spanish: no lesson of it holds a word of the English course\'s lessons', async () => {
+    const english = taughtWords((await call('POST', '/course/get_user_course', 71, { is_current: true }, { target_lang: '70' })).data);
+    const own = taughtWords((await call('POST', '/course/get_user_course', 71, { is_current: true }, spanish)).data);
+    expect(english.has('please')).toBe(true);
+    expect(own.has('saludos')).toBe(true);
+    expect([...own].filter((w) => english.has(w) && !SPELT_ALIKE.has(w))).toEqual([]);
+  });
+
+  const lookup = (native: number, word: string) =>
+    call('POST', '/word_extract/lookup', native, { word, target_language: 'es', context_messages: [], source_type: 1, source_id: 'chat_1' }, spanish);
+
+  it.each([64, 55, 65, 70])('explains every word its lessons teach to a learner whose language is %i', async (native) => {
+    const path = (await call('POST', '/course/get_user_course', native, { is_current: true }, spanish)).data;
+    const words = [...new Set(allSections(path).flatMap((s) => ((s.vocabulary as Json[] | undefined) ?? []).map((w) => String(w.text))))];
+    expect(words.length).toBeGreaterThan(0);
+    const unexplained: string[] = [];
+    for (const word of words) {
+      const card = (await lookup(native, word)).data;
+      if (card.degraded !== false || card.definition === '') unexplained.push(word);
+    }
+    expect(unexplained).toEqual([]);
+  });
+
+  it.each([
+    [55, 'saludos', 'تحيات', 'Saludos, por favor.', 'التحيات من فضلك.'],
+    [71, 'pedir', 'bitten um, bestellen', 'Pedir direcciones, por favor.', 'Nach dem Weg fragen, bitte.'],
+    [64, 'hola', 'hola', '¡Ah, hola! Me acabo de mudar al lado.', '¡Ah, hola! Me acabo de mudar al lado.'],
+    [70, 'gracias', 'thanks', 'No, gracias. ¿Me trae la cuenta, por favor?', 'No, thank you. Can I have the bill, please?'],
+  ])('gives a learner whose language is %i the meaning of "%s" and a Spanish line of its own for an example', async (native, word, definition, sentence, translation) => {
+    const card = (await lookup(native, word)).data;
+    expect([card.target_language, card.definition, card.micro_example]).toEqual(['es', definition, { sentence, translation }]);
   });
 });
 

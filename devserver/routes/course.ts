@@ -246,6 +246,11 @@ const PHRASES_ES: LessonPhrases = {
   useIt: (word) => `Usa «${word}» en una conversación real.`,
 };
 
+/** A topic's first word as a lesson teaches it: "8. Final review" teaches "final", not its number. */
+function firstWord(topic: string): string {
+  return topic.replace(/^\d+\.\s*/, '').split(' ')[0].toLowerCase();
+}
+
 /** The learner's native language as the common parameter "native_lang" names it; undefined for "null" or none. */
 export function nativeLangOf(query: Record<string, string | undefined>): number | undefined {
   const id = Number(query.native_lang);
@@ -339,7 +344,7 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
         id,
         no,
         topic,
-        words: [`${topic.split(' ')[0].toLowerCase()}`, ...phrases.words],
+        words: [firstWord(topic), ...phrases.words],
         sentences: [phrases.sentence(topic), phrases.again],
         translated: !(level === 2 && day === 2),
         workflow,
@@ -358,7 +363,7 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
   const currentDay = course(2, 1, [2, 1]);
   const sections = currentDay.section_list as Json[];
   const extra = (id: string, no: number, topic: string, status: number, lock: number, color: string, icon?: null): Json =>
-    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [topic.split(' ')[0].toLowerCase(), ...phrases.extraWords], sentences: [phrases.sentence(topic)], translated: true, workflow: stagesFor(status), status, lock, color, icon, phrases }, nativeLang);
+    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [firstWord(topic), ...phrases.extraWords], sentences: [phrases.sentence(topic)], translated: true, workflow: stagesFor(status), status, lock, color, icon, phrases }, nativeLang);
   const extraTopics = spanish ? ['Repaso', 'Números', 'El tiempo', 'En el tren', 'Mi familia', 'Repaso final'] : ['Review', 'Numbers', 'The weather', 'On the train', 'My family', 'Final review'];
   currentDay.section_list = [
     sections[0],
