@@ -26,6 +26,12 @@ export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
 }
 
+/** A roster as the app gets it from `origin`: its media on that host, its tags in `nativeLang`. */
+export function servedRoster(tutors: unknown, origin: string, nativeLang: number | undefined): unknown {
+  const roster = JSON.parse(withMediaOrigin(JSON.stringify(tutors) ?? 'null', origin)) as unknown;
+  return Array.isArray(roster) ? roster.map((t: unknown) => tutorInLanguage(t, nativeLang)) : roster;
+}
+
 /** The tags the tutor picker shows under a tutor's name. */
 const TAG_FIELDS = ['nationality', 'personality'] as const;
 

@@ -427,7 +427,8 @@ function registerRoutes(scoped: FastifyInstance, ctx: DevContext): void {
     if (s.closedUsers.has(userId)) {
       let reopened = s.reopenedGoogle.get(idToken);
       if (reopened === undefined || s.closedUsers.has(reopened)) {
-        reopened = REOPENED_USER_ID_BASE + s.reopenedGoogle.size + s.closedUsers.size;
+        // Past every id handed out so far: each identity's latest is the highest it had.
+        reopened = Math.max(REOPENED_USER_ID_BASE, ...s.reopenedGoogle.values()) + 1;
         s.reopenedGoogle.set(idToken, reopened);
       }
       userId = reopened;

@@ -3,7 +3,7 @@ import type { DevContext } from '../context';
 import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 import { accountState, deviceUserId } from './account';
 import { requestNativeLang } from '../native_language';
-import { loadTutorFixtures, requestOrigin as originOf, tutorInLanguage, withMediaOrigin } from '../tutor_roster';
+import { loadTutorFixtures, requestOrigin as originOf, servedRoster } from '../tutor_roster';
 
 export { loadTutorFixtures } from '../tutor_roster';
 
@@ -35,14 +35,12 @@ export function setTutorRoster(ctx: DevContext, tutors: unknown): void {
 
 /** The roster with the placeholder replaced by `origin` (e.g. "http://127.0.0.1:8710"), its tags in `nativeLang`. */
 export function rosterFor(ctx: DevContext, origin: string, nativeLang?: number): unknown {
-  const text = JSON.stringify(teacherState(ctx).tutors) ?? 'null';
-  const roster = JSON.parse(withMediaOrigin(text, origin)) as unknown;
-  return Array.isArray(roster) ? roster.map((t: unknown) => tutorInLanguage(t, nativeLang)) : roster;
+  return servedRoster(teacherState(ctx).tutors, origin, nativeLang);
 }
 
 /** The fixture roster as a learner of `nativeLang` sees it from `origin`. */
 export function fixtureRoster(origin: string, nativeLang?: number): Json[] {
-  return (JSON.parse(withMediaOrigin(JSON.stringify(loadTutorFixtures()), origin)) as Json[]).map((t) => tutorInLanguage(t, nativeLang));
+  return servedRoster(loadTutorFixtures(), origin, nativeLang) as Json[];
 }
 
 /** The caller's user id: the token's user, else the device account. */
