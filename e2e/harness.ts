@@ -1,8 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { VitestTestRunner } from 'vitest/runners';
 import { builtInCoursePath } from '../devserver/routes/course';
 import { encodeWav, parseWav } from '../platform/audio/wav';
 import { PopupPriority } from '@/service/popup/priority_task';
@@ -168,10 +169,28 @@ export async function openApp(
     url,
     console: lines,
     close: async () => {
+      await keepFailedScreen(page, lines);
       await context.close();
       await browser.close();
     },
   };
+}
+
+const FAILED_SCREENS = join('test-results', 'failed');
+const FAILED_CONSOLE_LINES = 40;
+
+/**
+ * A walk closed by its afterEach after it failed leaves the page it saw and the app's last console
+ * lines, so a failure seen once on a busy machine can be read afterwards.
+ */
+async function keepFailedScreen(page: Page, lines: string[]): Promise<void> {
+  const test = VitestTestRunner.getCurrentTest();
+  if (test?.result?.state !== 'fail' || page.isClosed()) return;
+  const name = `${test.file?.name ?? 'walk'} ${test.name}`.replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 120);
+  mkdirSync(FAILED_SCREENS, { recursive: true });
+  await page.screenshot({ path: join(FAILED_SCREENS, `${name}.png`) }).catch(() => undefined);
+  writeFileSync(join(FAILED_SCREENS, `${name}.log`), lines.slice(-FAILED_CONSOLE_LINES).join('\n'));
+  console.error(`walk failed: its screen and last console lines are in ${join(FAILED_SCREENS, name)}.{png,log}`);
 }
 
 /** A box's record as the browser store keeps it (IndexedDB "sorvane_boxes", one record per box). */
