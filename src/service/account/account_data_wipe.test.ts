@@ -97,6 +97,13 @@ describe('sign-out', () => {
     'notify_check_week_show_dates',
     'is_showed_remind',
     'guide_key_has_show_welcome',
+    'drill_roman_phonetic_visible',
+    'course_feedback_last_date',
+    'course_feedback_shown_version',
+    'card_swipe_hint_shown',
+    'better_say_slide_tutorial_shown',
+    'better_grammar_slide_tutorial_shown',
+    'word_lookup_tap_guide_shown',
     'supported_native_teach_languages',
     'supported_native_teach_languages_70',
     'music_list_cache_en',
@@ -126,7 +133,7 @@ describe('sign-out', () => {
     expect(await clearSignedOutLearner()).toBe(true);
 
     expect([...box.keys()].sort()).toEqual([...DEVICE_ENTRIES].sort());
-    for (const key of ['user_speed_setting', 'user_first_section_id', 'is_new_user_from_guide', 'cached_course_response_user_id', 'cached_course_response_ab_hash', 'cached_tutor_configs', 'practice_topics_cache']) {
+    for (const key of ['user_speed_setting', 'user_first_section_id', 'is_new_user_from_guide', 'mic_guide_shown', 'has_send_first_inspiration', 'cached_course_response_user_id', 'cached_course_response_ab_hash', 'cached_tutor_configs', 'practice_topics_cache']) {
       expect(box.keys()).not.toContain(key);
     }
   });

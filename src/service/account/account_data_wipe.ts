@@ -65,19 +65,19 @@ const REVIEW_CACHE_KEYS: readonly string[] = [StorageKeys.reviewCacheHistory, St
 
 /**
  * Box entries that describe one learner and are named by no id, beyond the onboarding answers and
- * the cached course that the profile clearing removes: what the learner chose (the tutor's speed,
- * the drill's phonetics), where the learner stands (the first section, the new-user and streak
- * flags, the course feedback asked), the tips and hints already shown, and what was fetched for
- * the learner (the course cache's owner, hash and languages, the tutors, the topics). Sign-out
- * removes them. The device's own entries stay: its id, the install record, shipped-file
- * migrations, the rendering quality, a debug override, the app's upgrade and store-rating
- * prompts, the notification permission prompts, the welcome shown on this install and the
- * server's lists (rating popup, native teaching, songs); the word sync cursors are named by the
- * learner's id.
+ * the cached course that the profile clearing removes: what the learner chose (the tutor's speed),
+ * where the learner stands (the first section, the new-user and streak flags), the tips shown to
+ * this learner (the microphone guide, the first inspiration), and what was fetched for the learner
+ * (the course cache's owner, hash and languages, the tutors, the topics). Sign-out removes them.
+ * The device's own entries stay: its id, the install record, shipped-file migrations, the
+ * rendering quality and the drill's phonetic display, a debug override, the app's upgrade,
+ * store-rating and lesson-survey prompts, the notification permission prompts, what is shown once
+ * per install (the welcome, the word-tap guide, the swipe hints of the corrections and the word
+ * cards) and the server's lists (rating popup, native teaching, songs); the word sync cursors are
+ * named by the learner's id.
  */
 const SIGNED_OUT_LEARNER_KEYS: ReadonlySet<string> = new Set([
   StorageKeys.userSpeedSetting,
-  StorageKeys.drillRomanPhoneticVisible,
   StorageKeys.userFirstSectionId,
   StorageKeys.isNewUserFromGuide,
   StorageKeys.isNewUserFirstCourse,
@@ -85,13 +85,7 @@ const SIGNED_OUT_LEARNER_KEYS: ReadonlySet<string> = new Set([
   StorageKeys.lastDailyStreakShownDate,
   StorageKeys.returnedFromCoursePage,
   StorageKeys.guideKeyGuideCompletedUserId,
-  StorageKeys.courseFeedbackLastDate,
-  StorageKeys.courseFeedbackShownVersion,
-  StorageKeys.betterGrammarSlideTutorialShown,
-  StorageKeys.betterSaySlideTutorialShown,
-  StorageKeys.cardSwipeHintShown,
   StorageKeys.micGuideShown,
-  StorageKeys.wordLookupTapGuideShown,
   StorageKeys.hasSendFirstInspiration,
   StorageKeys.cachedCourseResponseUserId,
   StorageKeys.cachedCourseResponseAbHash,
