@@ -3,6 +3,7 @@ import { LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { AppDatabase } from '@/dao/app_database';
 import { StorageKeys } from '@/config/storage_keys';
+import { FeedbackPictures } from '@/service/feedback/feedback_pictures';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { UserProfileModel } from '@/service/user/user_profile_model';
@@ -74,6 +75,24 @@ describe.each([
     expect(await clear()).toBe(true);
     expect(await appFiles().exists(archive)).toBe(false);
     expect(await appFiles().list(logDir)).toEqual([]);
+  });
+
+  it("removes the feedback form's picture copies", async () => {
+    const copy = `${FeedbackPictures.dir()}/1767000000123.jpg`;
+    await appFiles().writeBytes(copy, new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(await clear()).toBe(true);
+    expect(await appFiles().exists(copy)).toBe(false);
+  });
+});
+
+describe('sign-out, in the temporary directory', () => {
+  it("removes the feedback pictures alone, leaving the device's avatar files", async () => {
+    const avatar = `${appFiles().tempDir()}/spine_files_v2/teacher.atlas.enc`;
+    await appFiles().writeBytes(avatar, new Uint8Array([1]));
+    await appFiles().writeBytes(`${FeedbackPictures.dir()}/1767000000124.jpg`, new Uint8Array([0xff, 0xd8]));
+    expect(await clearSignedOutLearner()).toBe(true);
+    expect(await appFiles().exists(FeedbackPictures.dir())).toBe(false);
+    expect(await appFiles().exists(avatar)).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import { secureStore } from '@platform/secure_store';
 import { StorageKeys } from '@/config/storage_keys';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
+import { FeedbackPictures } from '@/service/feedback/feedback_pictures';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { TOKEN_SECURE_KEY } from '@/service/user/user_profile_storage';
@@ -131,7 +132,8 @@ async function runSteps(steps: readonly [string, () => Promise<unknown>][]): Pro
  * Removes what a signed-out learner leaves on the device outside the entries and files named
  * by the learner's id (the sync cursors and the word database are): the learner's box entries
  * (`SIGNED_OUT_LEARNER_KEYS`), the review copy, the cached replies and recordings of the learner's
- * voice, the log files and the feedback's log archive. Every step runs; false when any failed.
+ * voice, the log files, the feedback's log archive and its picture copies. Every step runs; false
+ * when any failed.
  */
 export async function clearSignedOutLearner(): Promise<boolean> {
   const ok = await runSteps([
@@ -146,6 +148,7 @@ export async function clearSignedOutLearner(): Promise<boolean> {
     ['audio cache', () => emptyDirectory(AudioCache.instance.cacheDirPath())],
     ['log files', () => LogUtils.removeLogFiles()],
     ['log archive', () => LogArchive.removeArchive()],
+    ['feedback pictures', () => FeedbackPictures.removeAll()],
   ]);
   LogUtils.i(TAG, `signed-out learner cleared: ${ok ? 'complete' : 'with failures'}`);
   return ok;
@@ -154,9 +157,9 @@ export async function clearSignedOutLearner(): Promise<boolean> {
 /**
  * Removes what the device holds of a closed account: the profile and onboarding answers,
  * every other box entry but the device's own, the sign-in token in the secure store,
- * the word database file, the cache, temporary and documents directories, the log files, the
- * feedback's log archive and the native-teaching lists. Every step runs even when one before it
- * failed; resolves false when any failed.
+ * the word database file, the cache, temporary (the feedback's picture copies with it) and
+ * documents directories, the log files, the feedback's log archive and the native-teaching
+ * lists. Every step runs even when one before it failed; resolves false when any failed.
  */
 export async function wipeAccountData(userId: number): Promise<boolean> {
   const steps: [string, () => Promise<unknown>][] = [

@@ -143,8 +143,11 @@ describe('FeedbackApi.submitFeedback', () => {
     expect(await api.submitFeedback('x', 'a@b.co', paths, failed)).toBe(false);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(feedbackUploads(server.ctx)).toHaveLength(before);
+    // The pictures stay for the second try, and go once it is sent.
+    expect(await Promise.all(paths.map((p) => appFiles().exists(p)))).toEqual([true, true, true]);
     expect(await api.submitFeedback('x', 'a@b.co', paths, failed)).toBe(true);
     expect(failed).toHaveBeenCalledTimes(1);
+    expect(await Promise.all(paths.map((p) => appFiles().exists(p)))).toEqual([false, false, false]);
   });
 
   it.each([
@@ -182,11 +185,13 @@ describe('FeedbackApi.submitFeedback', () => {
     ['a non-zero "ret"', { kind: 'ret' as const, ret: 1 }],
     ['an HTTP error', { kind: 'http_error' as const, status: 502 }],
     ['no body', { kind: 'empty' as const }],
-  ])('is refused without the callback for %s', async (_case, fault) => {
+  ])('is refused without the callback for %s, and keeps the picture for another try', async (_case, fault) => {
     await injectFault(server, { path: RECORD_PATH, ...fault });
+    const picture = await makePicture('kept.jpg');
     const failed = vi.fn();
-    expect(await makeApi().submitFeedback('x', 'a@b.co', [], failed)).toBe(false);
+    expect(await makeApi().submitFeedback('x', 'a@b.co', [picture], failed)).toBe(false);
     expect(failed).not.toHaveBeenCalled();
+    expect(await appFiles().exists(picture)).toBe(true);
   });
 
   it('refuses a second submission while the first runs, and the first still completes', async () => {
