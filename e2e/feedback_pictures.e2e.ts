@@ -132,7 +132,7 @@ describe("the feedback form's picture copies, two learners on one phone, in Arab
   it.each([
     ['the first learner', FIRST],
     ['the next learner on the same phone', SECOND],
-  ])('%s: a copy goes when taken off the form, when the page closes and once sent', async (_who, learner) => {
+  ])('%s: a copy goes when taken off the form, on leaving the page, once sent, at the next start and at sign-out', async (_who, learner) => {
     const { page } = session;
     await page.getByTestId('login-page').waitFor(TIMEOUT);
     await signInByEmail(page, server.url, learner, TIMEOUT.timeout, ar.sv_010_email_login1);
