@@ -1,12 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ar } from '@/l10n/catalogues/ar';
+import { solidPng, type Rgba } from '../devserver/fixtures/png';
 import { loggedUploads, resetLogUploads } from '../devserver/routes/log_upload';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { animationsEnded, openApp, readAppLogs, signInByEmail, type AppSession } from './harness';
+import { animationsEnded, openApp, opfsFileNames, readAppLogs, signInByEmail, type AppSession } from './harness';
 
 // The feedback form's picture copies on a phone two learners share, in Arabic: a copy leaves the
 // device once sent or taken off the form, when the page closes, when the app starts again after a
@@ -20,56 +20,14 @@ const SECOND = { email: 'finished.learner@example.com', password: 'Sorvane-2024'
 let server: DevServer;
 let session: AppSession;
 
-/** A small opaque PNG, drawn here so the walk needs no fixture file. */
-function makePng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rows.set(rgb, y * (width * 3 + 1) + 1 + x * 3);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-const COLOURS: [number, number, number][] = [
-  [9, 110, 238],
-  [244, 62, 62],
-  [40, 180, 99],
+const COLOURS: Rgba[] = [
+  [9, 110, 238, 255],
+  [244, 62, 62, 255],
+  [40, 180, 99, 255],
 ];
 
 /** The names of the picture copies in OPFS, sorted; none when the folder is not there. */
-function copiesOnDevice(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
-    try {
-      for (const segment of ['tmp', 'feedback_pictures']) dir = await dir.getDirectoryHandle(segment);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) names.push(entry.name);
-    return names.sort();
-  });
-}
+const copiesOnDevice = (page: Page) => opfsFileNames(page, 'tmp', 'feedback_pictures');
 
 /** A copy written straight into OPFS, as one the app failed to remove would lie there. */
 function plantCopy(page: Page, name: string): Promise<void> {
@@ -102,7 +60,7 @@ async function attach(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const chooser = page.waitForEvent('filechooser', TIMEOUT);
     await page.getByTestId('feedback-add-picture').click();
-    await (await chooser).setFiles({ name: `screen_${i}.png`, mimeType: 'image/png', buffer: makePng(240, 160, COLOURS[i % COLOURS.length]) });
+    await (await chooser).setFiles({ name: `screen_${i}.png`, mimeType: 'image/png', buffer: solidPng(240, 160, COLOURS[i % COLOURS.length]) });
     await page.getByTestId(`feedback-thumb-${before + i}`).waitFor(TIMEOUT);
   }
   await expect.poll(() => copiesOnDevice(page).then((c) => c.length), TIMEOUT).toBe(before + count);
