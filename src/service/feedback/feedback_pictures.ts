@@ -15,10 +15,14 @@ export const FeedbackPictures = {
     return joinPath(appFiles().tempDir(), FOLDER);
   },
 
-  /** Removes the given copies; a missing one is no error, and a failure is logged, not thrown. */
+  /**
+   * Removes the given copies; a missing one is no error, and a failure is logged, not thrown. A path
+   * outside the folder is no copy (it may be the learner's own file) and stays.
+   */
   async remove(paths: readonly string[]): Promise<void> {
+    const dir = `${FeedbackPictures.dir()}/`;
     await Promise.all(
-      paths.map((path) => appFiles().remove(path).catch((err: unknown) => LogUtils.e(TAG, `a picture copy was not removed: ${errorText(err)}`, err))),
+      paths.filter((path) => path.startsWith(dir)).map((path) => appFiles().remove(path).catch((err: unknown) => LogUtils.e(TAG, `a picture copy was not removed: ${errorText(err)}`, err))),
     );
   },
 
