@@ -98,6 +98,7 @@ describe('ClickableMarkdownText', () => {
     ['lists, a heading and a quote', '# Title\n\n- one apple\n- two pears\n\n1. first\n\n> quoted words'],
     ['math and code', 'Solve $x^2+1$ now, not `let y` later\n\n$$\n\\sqrt{2}\n$$'],
     ['links kept and dropped', 'See [the guide](https://example.org/a?b=1&c="2") or [this](javascript:alert(1)) ![pic](data:x)'],
+    ['images kept and dropped', 'A ![chart](https://cdn.example/c.png "The chart") and ![a beacon](http://beacon.example/p.gif) or ![](http://beacon.example/q.gif)'],
     ['HTML as text', 'Hi <b>there</b> <img src="x" onerror="alert(1)"> &amp; &lt;'],
     ['Arabic and CJK', 'مرحبا بك 你好世界 ok'],
   ])('shows a finished reply from its HTML exactly as React draws it (%s)', (_name, text) => {
@@ -166,12 +167,14 @@ describe('ClickableMarkdownText', () => {
       ['an https image elsewhere', 'https://cdn.example/pic.png', 'https://cdn.example/pic.png'],
       ['an http image on the media host', `${OWN_MEDIA}/v1/sorvane/media/pic.png`, `${OWN_MEDIA}/v1/sorvane/media/pic.png`],
       ['an http image on the API host', `${OWN_API}/pic.png`, `${OWN_API}/pic.png`],
-    ])('%s (%s) gets the source %s, drawn by React and from its HTML alike', (_name, url, src) => {
+    ])('%s: drawn by React and from its HTML alike, with its source only where the rule allows', (_name, url, src) => {
       const text = `Look ![a cat](${url}) here`;
       for (const props of [{ tapGuideTarget: noWord }, {}]) {
         const { root, unmount } = renderReply({ text, ...props });
         const images = Array.from(root.querySelectorAll('img'));
-        expect(images.map((img) => img.getAttribute('src') ?? undefined)).toEqual([src]);
+        // A refused image is its description alone.
+        expect(images.map((img) => img.getAttribute('src'))).toEqual(src === undefined ? [] : [src]);
+        expect(root.textContent).toBe(src === undefined ? 'Look a cat here' : 'Look  here');
         if (src === undefined) expect(root.innerHTML).not.toContain(url.split('?')[0]);
         unmount();
       }
@@ -181,7 +184,7 @@ describe('ClickableMarkdownText', () => {
       const text = 'Kept ![b](http://beacon.example/kept.gif) for later';
       expect(prepareReplyHtml([text], () => true)).toBe(true);
       const { root } = renderReply({ text });
-      expect(root.querySelector('img')?.hasAttribute('src')).toBe(false);
+      expect(root.querySelector('img')).toBeNull();
       expect(root.innerHTML).not.toContain('beacon.example');
     });
   });

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState, type ComponentProps, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkMath from 'remark-math';
@@ -95,8 +95,14 @@ function Link({ href, children }: { href?: string; children?: ReactNode }) {
   );
 }
 
-const components = { a: Link, [WORD_TAG]: Word } as unknown as Components;
-const plainComponents = { a: Link } as unknown as Components;
+/** An image whose source was refused shows its description in its place, not a broken picture. */
+function ReplyImage({ node: _node, ...props }: ComponentProps<'img'> & { node?: unknown }) {
+  if (!props.src) return <span>{props.alt}</span>;
+  return <img {...props} />;
+}
+
+const components = { a: Link, img: ReplyImage, [WORD_TAG]: Word } as unknown as Components;
+const plainComponents = { a: Link, img: ReplyImage } as unknown as Components;
 
 /**
  * Finished replies as HTML, by text: a row that scrolls into view shows its words with one

@@ -45,7 +45,7 @@ function sanitise(parent: Parent, urlTransform: ReplyUrlTransform): void {
   }
 }
 
-/** The elements the React renderer's word and link components draw, in place of the tree's own. */
+/** The elements the React renderer's word, link and image components draw, in place of the tree's own. */
 function asDrawn(parent: Parent, classes: ReplyHtmlClasses): void {
   const children = parent.children as (RootContent | ElementContent)[];
   for (let i = 0; i < children.length; i++) {
@@ -60,6 +60,13 @@ function asDrawn(parent: Parent, classes: ReplyHtmlClasses): void {
         properties: { className: [classes.word], dataSvWord: '', dataWord: String(p.dataWord ?? ''), dataStart: p.dataStart, dataEnd: p.dataEnd },
         children: node.children,
       };
+    } else if (node.tagName === 'img') {
+      const { src, ...rest } = node.properties;
+      const alt = rest.alt;
+      // React writes an image's source after its other attributes.
+      children[i] = src
+        ? { ...node, properties: { ...rest, src } }
+        : { type: 'element', tagName: 'span', properties: {}, children: alt ? [{ type: 'text', value: String(alt) }] : [] };
     } else if (node.tagName === 'a') {
       const href = node.properties.href;
       children[i] =
