@@ -8,7 +8,7 @@ import { resetAccountState } from '../devserver/routes/account';
 import { resetCourseState, setCoursePath } from '../devserver/routes/course';
 import { ttsRequestBodies } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { LEARNER, LESSON_SECTION as SECTION, openApp, pathWithWorkflow, readAppLogs, type AppSession, signInByEmail, speechThenSilenceWav, startLesson } from './harness';
+import { LEARNER, LESSON_SECTION as SECTION, openApp, opfsFileNames, pathWithWorkflow, readAppLogs, type AppSession, signInByEmail, speechThenSilenceWav, startLesson } from './harness';
 
 // The drill stage in Chromium at 390 x 844, as the only stage of a lesson: the real app
 // from sign-in, the browser microphone playing speech then silence, and a stand-in of its
@@ -35,21 +35,7 @@ async function onCard(page: Page, i: number): Promise<void> {
 }
 
 /** The names of the drill progress files in the browser's app cache (OPFS "cache/drill_cache"). */
-function drillCacheFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
-    try {
-      for (const segment of ['cache', 'drill_cache']) dir = await dir.getDirectoryHandle(segment);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (entry.kind === 'file') names.push(entry.name);
-    }
-    return names.sort();
-  });
-}
+const drillCacheFiles = (page: Page) => opfsFileNames(page, 'cache', 'drill_cache');
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });

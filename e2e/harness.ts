@@ -218,6 +218,23 @@ export async function readBoxKey(page: Page, key: string): Promise<unknown> {
   return (await readBoxRecord(page))?.[key];
 }
 
+/** The names of the files in one folder of the app's OPFS ("cache", "drill_cache"), sorted; none when it is not there. */
+export function opfsFileNames(page: Page, ...segments: string[]): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
+    try {
+      for (const segment of path) dir = await dir.getDirectoryHandle(segment);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind === 'file') names.push(entry.name);
+    }
+    return names.sort();
+  }, segments);
+}
+
 /** Everything the app wrote to its log files (OPFS "support/logs"), one text. */
 export async function readAppLogs(page: Page): Promise<string> {
   return page.evaluate(async () => {

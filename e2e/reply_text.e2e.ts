@@ -89,11 +89,18 @@ describe('tappable reply text in Chromium', () => {
     expect(await page.getByTestId('word_annotation_sheet').count()).toBe(0);
 
     // After a reload the guide never comes back.
+    const requested: string[] = [];
+    page.on('request', (r) => void requested.push(r.url()));
     await page.reload();
     await page.waitForFunction(() => window.replyWalk?.operations.some((o) => o.type === 'insertAll'));
     // The history is in, the reply drawn with it, and the list gave it no guide.
     expect(await page.evaluate(() => window.replyWalk.operations)).toEqual([{ type: 'insertAll', guide: false }]);
     await reply.locator('.katex').first().waitFor();
+    // The https image is fetched; the plain http one from a foreign host is never asked for, its description shown in its place.
+    await expect.poll(() => requested.includes('https://example.org/circle.png')).toBe(true);
+    expect(await reply.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(['https://example.org/circle.png']);
+    expect(await reply.textContent()).toContain('a beacon');
+    expect(requested.filter((u) => u.includes('beacon.example'))).toEqual([]);
     expect(await page.getByTestId('word_lookup_tap_guide_target').count()).toBe(0);
     expect(await reply.locator('[data-sv-guide-word]').count()).toBe(0);
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);

@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '@libs/util/log';
 import { installConnectivity } from '@platform/connectivity';
+import { appFiles } from '@platform/files';
 import { StandInConnectivity } from '@platform/connectivity/node';
 import { ProviderContainer } from '@platform/providers';
 import { testHost } from '@platform/testing/node_platform';
+import { FeedbackPictures } from '@/service/feedback/feedback_pictures';
 import { pointAppAt } from '@/service/network/test_backend';
 import { TeacherNotifier } from '@/service/teacher/teacher_notifier';
 import { LoginApi, UserInfoManager, UserProfileModel, userProfileProvider } from '@/service/user';
@@ -94,6 +96,21 @@ describe('AppStart.init', () => {
     connectivity.set(['mobile', 'wifi']);
     await vi.waitFor(() => expect(refreshes()).toBe(3), REAL_IO_WAIT);
     expect(apiPaths().slice(afterFirst).filter((p) => p !== '/ai_tutor/get_all_tutor_configs')).toEqual([]);
+    container.dispose();
+  });
+});
+
+describe('AppStart.init, the files of an earlier run', () => {
+  it('removes the picture copies a run that ended on the feedback page left', async () => {
+    installConnectivity(new StandInConnectivity(['none']));
+    const copy = `${FeedbackPictures.dir()}/1767000000125.jpg`;
+    await appFiles().writeBytes(copy, new Uint8Array([0xff, 0xd8]));
+    const removed = vi.spyOn(FeedbackPictures, 'removeAll');
+    const container = new ProviderContainer();
+    await AppStart.init(container);
+    expect(removed).toHaveBeenCalledTimes(1);
+    await removed.mock.results[0].value;
+    expect(await appFiles().exists(copy)).toBe(false);
     container.dispose();
   });
 });

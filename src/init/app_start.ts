@@ -4,6 +4,7 @@ import { AppConstants } from '@/config/app_constants';
 import { EncryptedSpineLoader } from '@/service/ai_role/spine/encrypted_spine_loader';
 import { EncryptionTool } from '@/service/ai_role/spine/encryption_tool';
 import { AppConfigManager } from '@/service/config';
+import { FeedbackPictures } from '@/service/feedback/feedback_pictures';
 import { LanguageIds } from '@/service/language/language_ids';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { networkManagerProvider } from '@/service/network/network_manager';
@@ -35,6 +36,8 @@ export class AppStart {
     AttributionStart.initAttribution();
     // Generated and stored on the first start, before any avatar needs it.
     EncryptionTool.getOrGenerateAESKey().catch(logFailure('生成头像缓存密钥失败'));
+    // Picture copies of a run that ended on the feedback page: no later session finds them.
+    FeedbackPictures.removeAll().catch(logFailure('feedback picture copies not removed'));
     runUpgradeCheckAfterConfigUpdate();
     keepScreenAwakeDuringCalls(container);
     runWordSyncsWhenAsked(container);

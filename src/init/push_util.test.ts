@@ -81,9 +81,12 @@ describe('PushUtil', () => {
   });
 
   it('still hands an "attribution_ready" command sent after the token to the attribution manager', async () => {
-    expect(await push.sendMessage({ id: 'p-1', title: 'Welcome', url: 'u', extra: { cmd: 'attribution_ready', attribution: 'tiktok_ads' } })).toEqual([]);
+    // A title that quotes what the learner said: the log keeps its length alone.
+    const title = 'You said: I miss my sister Noor';
+    expect(await push.sendMessage({ id: 'p-1', title, url: 'u', extra: { cmd: 'attribution_ready', attribution: 'tiktok_ads' } })).toEqual([]);
     expect(AttributionManager.attribution).toBe('tiktok_ads');
-    expect(receiptLine()).toBe('PushUtil: onMessageReceipt: p-1, title: Welcome, url: u, attributionReady: true');
+    expect(receiptLine()).toBe('PushUtil: onMessageReceipt: p-1, title: <31 chars>, url: u, attributionReady: true');
+    expect(infoLines.filter((l) => l.includes('Noor'))).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { jsonPreview } from '@libs/util/json_values';
 import { MessageReceipt, PushManager, type OnPushCallback } from '@libs/pluginpush';
-import { errorMessage, LogUtils } from '@libs/util/log';
+import { errorMessage, LogUtils, textShape } from '@libs/util/log';
 import { AttributionManager } from './attribution_manager';
 import { PushService } from './push_service';
 
@@ -91,7 +91,8 @@ export class PushUtil implements OnPushCallback {
       AttributionManager.cacheAttribution(extra['diy1_attribution'] ?? extra['attribution']);
       handled = true;
     }
-    LogUtils.i(TAG, `onMessageReceipt: ${receipt.id}, title: ${receipt.title}, url: ${receipt.url}, attributionReady: ${handled}`);
+    // A notification's title may quote the learner or the tutor: only its length is logged.
+    LogUtils.i(TAG, `onMessageReceipt: ${receipt.id}, title: ${textShape(receipt.title)}, url: ${receipt.url}, attributionReady: ${handled}`);
     return handled;
   }
 }

@@ -23,6 +23,14 @@ describe('maskSecrets', () => {
     ['a parameter after a semicolon', 'a=1;token=x', 'a=1;token=***'],
     ['parameters after a tab and a line break', 'a=1\ttoken=y\ntoken=z', 'a=1\ttoken=***\ntoken=***'],
     ['a printed map that starts the text', 'token: abc, lang: en', 'token: ***, lang: en'],
+    ['a token in the fragment of an address', 'open https://h/cb#token=abc', 'open https://h/cb#token=***'],
+    [
+      'an OAuth redirect fragment',
+      'GET https://h/cb?state=s1#access_token=ya29.a0-x&token_type=bearer&refresh_token=1//r&expires_in=3599',
+      'GET https://h/cb?state=s1#access_token=***&token_type=bearer&refresh_token=***&expires_in=3599',
+    ],
+    ['an access token as a JSON member and a printed map', '{"access_token":"ya29.x","expires_in":3599} {access_token: ya29.y}', '{"access_token":"***","expires_in":3599} {access_token: ***}'],
+    ['an access token in a query', 'GET /x?lang=en&access_token=abc', 'GET /x?lang=en&access_token=***'],
     ['a spaced JSON text code among reply fields', '{"code" : "483920","message":"ok","page":2}', '{"code" : "***","message":"ok","page":2}'],
   ])('masks %s', (_case, text, masked) => {
     expect(maskSecrets(text)).toBe(masked);

@@ -1,9 +1,11 @@
 /**
- * Names whose values are credentials: the sign-in token, the enciphered device id,
- * passwords, Google ID tokens and the secret of a password reset.
+ * Names whose values are credentials: the sign-in token, OAuth access and refresh tokens, the
+ * enciphered device id, passwords, Google ID tokens and the secret of a password reset.
  */
 export const SECRET_NAMES: readonly string[] = [
   'token',
+  'access_token',
+  'refresh_token',
   'ce_ept_d',
   'password',
   'google_id_token',
@@ -91,14 +93,14 @@ function rulesFor(extraNames: readonly string[]): MaskRules {
     const textOnlyNames = alternation(SECRET_JSON_TEXT_NAMES);
     rules = {
       anyName: new RegExp(jsonNames, 'i'),
-      candidate: new RegExp(`"(?:${names})"\\s*:|"(?:${textOnlyNames})"\\s*:\\s*"|(?:^|[?&;\\s{,])(?:${names})(?:=|: )`, 'i'),
+      candidate: new RegExp(`"(?:${names})"\\s*:|"(?:${textOnlyNames})"\\s*:\\s*"|(?:^|[?&;#\\s{,])(?:${names})(?:=|: )`, 'i'),
       rules: [
         // "name":"value" (escaped quotes inside the value are skipped over)
         [new RegExp(`("(?:${jsonNames})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${MASK}"`],
         // "name":123 or "name":true (an age, a numeric id)
         [new RegExp(`("(?:${names})"\\s*:\\s*)(?:-?\\d[\\d.eE+-]*|true|false)`, 'gi'), `$1"${MASK}"`],
-        // name=value in a URL query or a form body
-        [new RegExp(`((?:^|[?&;\\s])(?:${names})=)[^&#\\s"']*`, 'gi'), `$1${MASK}`],
+        // name=value in a URL query, its fragment (an OAuth redirect) or a form body
+        [new RegExp(`((?:^|[?&;#\\s])(?:${names})=)[^&#\\s"']*`, 'gi'), `$1${MASK}`],
         // name: value in a printed map, up to the next separator
         [new RegExp(`((?:^|[{,\\s])(?:${names}): )(?!"|${escapeRegExp(MASK)})[^,}\\s]*`, 'gi'), `$1${MASK}`],
       ],

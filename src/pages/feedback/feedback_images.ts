@@ -1,5 +1,6 @@
 import { errorText, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
+import { FeedbackPictures } from '@/service/feedback/feedback_pictures';
 
 const TAG = 'FeedbackPage';
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -80,8 +81,8 @@ export type AttachResult = { readonly kind: 'attached'; readonly picture: Attach
 
 /**
  * Makes a picked picture ready to send: any picture over 10 MB is refused, every other one is
- * re-encoded as JPEG at quality 75 into the temporary directory (so no original's name, place or
- * metadata leaves the device), and gets its thumbnail.
+ * re-encoded as JPEG at quality 75 into the feedback pictures' folder of the temporary directory
+ * (so no original's name, place or metadata leaves the device), and gets its thumbnail.
  */
 export async function attachPicture(picked: PickedPicture, codec: PictureCodec = canvasCodec, nowMs: () => number = Date.now): Promise<AttachResult> {
   if (picked.bytes.length > MAX_PICTURE_BYTES) {
@@ -93,11 +94,12 @@ export async function attachPicture(picked: PickedPicture, codec: PictureCodec =
     if (!jpeg) return { kind: 'unreadable' };
     const thumb = await codec.thumbnail(jpeg, THUMBNAIL_PX);
     const files = appFiles();
-    await files.mkdirs(files.tempDir());
+    const dir = FeedbackPictures.dir();
+    await files.mkdirs(dir);
     // Named by the time, one millisecond on when two pictures arrive within the same one.
     let stamp = nowMs();
-    while (await files.exists(`${files.tempDir()}/${stamp}.jpg`)) stamp += 1;
-    const path = `${files.tempDir()}/${stamp}.jpg`;
+    while (await files.exists(`${dir}/${stamp}.jpg`)) stamp += 1;
+    const path = `${dir}/${stamp}.jpg`;
     await files.writeBytes(path, jpeg);
     LogUtils.i(TAG, `picture: ${(picked.bytes.length / MB).toFixed(2)} MB -> ${(jpeg.length / MB).toFixed(2)} MB`);
     const imageUrl = URL.createObjectURL(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));
@@ -108,9 +110,16 @@ export async function attachPicture(picked: PickedPicture, codec: PictureCodec =
   }
 }
 
+/** Frees the picture's preview URLs; its copy stays for the upload. */
 export function releasePicture(picture: AttachedPicture): void {
   URL.revokeObjectURL(picture.imageUrl);
   if (picture.thumbnailUrl !== picture.imageUrl) URL.revokeObjectURL(picture.thumbnailUrl);
+}
+
+/** Takes the picture off the device: its preview URLs and its copy. */
+export function discardPictures(pictures: readonly AttachedPicture[]): Promise<void> {
+  pictures.forEach(releasePicture);
+  return FeedbackPictures.remove(pictures.map((p) => p.path));
 }
 
 /** The learner's one picture from the gallery: the browser's file chooser for images. */

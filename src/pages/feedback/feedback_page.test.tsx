@@ -5,6 +5,7 @@ import { appFiles } from '@platform/files';
 import { Router, createRouter } from '@platform/navigation';
 import { ProviderContainer, ProviderScope } from '@platform/providers';
 import { FeedbackApi } from '@/service/feedback/feedback_api';
+import { FeedbackPictures } from '@/service/feedback/feedback_pictures';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { AppTrackUtils } from '@/service/track';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
@@ -143,6 +144,91 @@ describe('AccountFeedbackPage', () => {
   });
 });
 
+describe("AccountFeedbackPage, the pictures' copies", () => {
+  /** The copies on the device, by name. */
+  const onDevice = async () => (await appFiles().list(FeedbackPictures.dir())).map((p) => p.slice(p.lastIndexOf('/') + 1)).sort();
+  let stamp = 1_767_100_000_000;
+  const clock = () => stamp++;
+
+  async function attach(count: number, props: Parameters<typeof AccountFeedbackPage>[0] = {}) {
+    await FeedbackPictures.removeAll();
+    const nav = mount({ pickPicture: async () => ({ name: 'a.png', bytes: new Uint8Array([1, 2, 3]) }), ...props });
+    for (let i = 0; i < count; i++) {
+      fireEvent.click(screen.getByTestId('feedback-add-picture'));
+      await waitFor(() => expect(screen.getByTestId(`feedback-thumb-${i}`)).toBeTruthy());
+    }
+    return nav;
+  }
+
+  function fillIn() {
+    vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
+    fireEvent.change(screen.getByTestId('feedback-content'), { target: { value: 'It froze' } });
+    fireEvent.change(screen.getByTestId('feedback-email'), { target: { value: 'a@b.co' } });
+  }
+
+  it('removes the copy of a picture taken off the form, and only that one', async () => {
+    vi.spyOn(Date, 'now').mockImplementation(clock);
+    await attach(3);
+    const [first, second, third] = await onDevice();
+    fireEvent.click(screen.getByTestId('feedback-remove-1'));
+    await waitFor(async () => expect(await onDevice()).toEqual([first, third]));
+    expect(second).toMatch(/^\d+\.jpg$/);
+  });
+
+  it('removes every copy when the learner leaves the page', async () => {
+    const nav = await attach(2);
+    expect(await onDevice()).toHaveLength(2);
+    act(() => nav.pop());
+    await waitFor(async () => expect(await onDevice()).toEqual([]));
+  });
+
+  it('keeps the copies while a submission reads them after the page closed, then removes them', async () => {
+    const api = new FeedbackApi();
+    let finish: (sent: boolean) => void = () => undefined;
+    vi.spyOn(api, 'submitFeedback').mockReturnValue(new Promise<boolean>((done) => (finish = done)));
+    const nav = await attach(2, { api });
+    fillIn();
+    const removed = vi.spyOn(FeedbackPictures, 'remove');
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    act(() => nav.pop());
+    expect(removed).not.toHaveBeenCalled();
+    expect(await onDevice()).toHaveLength(2);
+    await act(async () => finish(false));
+    await waitFor(async () => expect(await onDevice()).toEqual([]));
+  });
+
+  it('keeps the copies for another try when the submission fails', async () => {
+    const api = new FeedbackApi();
+    vi.spyOn(api, 'submitFeedback').mockResolvedValue(false);
+    await attach(1, { api });
+    fillIn();
+    const removed = vi.spyOn(FeedbackPictures, 'remove');
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    await waitFor(() => expect(LoadingOverlay.getSnapshot().loading).toBeNull());
+    expect(removed).not.toHaveBeenCalled();
+    expect(await onDevice()).toHaveLength(1);
+    expect(screen.getByTestId('feedback-thumb-0')).toBeTruthy();
+  });
+
+  it('removes the copy of a picture that was still being made when the page closed', async () => {
+    await FeedbackPictures.removeAll();
+    let encode: () => void = () => undefined;
+    const slow: PictureCodec = { ...codec, toJpeg: (bytes) => new Promise((done) => (encode = () => void codec.toJpeg(bytes, 0.75).then(done))) };
+    const nav = mount({ codec: slow });
+    fireEvent.click(screen.getByTestId('feedback-add-picture'));
+    await waitFor(() => expect(LoadingOverlay.getSnapshot().loading).toBeNull());
+    act(() => nav.pop());
+    // The page is gone before the copy is written.
+    await waitFor(async () => expect(await onDevice()).toEqual([]));
+    const written = vi.spyOn(appFiles(), 'writeBytes');
+    await act(async () => encode());
+    await waitFor(() => expect(written).toHaveBeenCalledTimes(1));
+    const [path] = written.mock.calls[0];
+    await written.mock.results[0].value;
+    await waitFor(async () => expect(await appFiles().exists(path)).toBe(false));
+  });
+});
+
 describe('AccountFeedbackPage, when the submission throws', () => {
   it('takes the loading overlay down, says the network failed and keeps what was typed', async () => {
     vi.spyOn(AppTrackUtils, 'action').mockImplementation(() => undefined);
@@ -164,11 +250,11 @@ describe('AccountFeedbackPage, when the submission throws', () => {
 });
 
 describe('attachPicture', () => {
-  it('writes a JPEG copy into the temporary directory, whatever was picked', async () => {
+  it("writes a JPEG copy into the pictures' folder of the temporary directory, whatever was picked", async () => {
     const result = await attachPicture({ name: 'shot.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }, codec, () => 1_767_000_000_123);
     expect(result.kind).toBe('attached');
     if (result.kind !== 'attached') return;
-    expect(result.picture.path).toBe(`${appFiles().tempDir()}/1767000000123.jpg`);
+    expect(result.picture.path).toBe(`${appFiles().tempDir()}/feedback_pictures/1767000000123.jpg`);
     const written = await appFiles().readBytes(result.picture.path);
     expect([written[0], written[1]]).toEqual([0xff, 0xd8]);
   });

@@ -10,7 +10,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { useKeyboardVisible } from '@/widgets/keyboard_visibility';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { attachPicture, type AttachedPicture, canvasCodec, countCharacters, MAX_PICTURES, pickGalleryPicture, type PickedPicture, type PictureCodec, releasePicture } from './feedback_images';
+import { attachPicture, type AttachedPicture, canvasCodec, countCharacters, discardPictures, MAX_PICTURES, pickGalleryPicture, type PickedPicture, type PictureCodec, releasePicture } from './feedback_images';
 import { ImagePreviewDialog } from './image_preview_dialog';
 import styles from './feedback_page.module.css';
 
@@ -39,6 +39,8 @@ export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: giv
   const [email, setEmail] = useState('');
   const [pictures, setPictures] = useState<readonly AttachedPicture[]>([]);
   const shown = useRef(true);
+  // While the submission reads the copies, closing the page leaves them to the submission's end.
+  const submitting = useRef(false);
   const picturesRef = useRef(pictures);
   picturesRef.current = pictures;
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -50,7 +52,8 @@ export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: giv
     shown.current = true;
     return () => {
       shown.current = false;
-      picturesRef.current.forEach(releasePicture);
+      if (submitting.current) picturesRef.current.forEach(releasePicture);
+      else void discardPictures(picturesRef.current);
     };
   }, []);
   useEffect(() => {
@@ -82,7 +85,7 @@ export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: giv
     if (!picked || !shown.current) return;
     const result = await attachPicture(picked, codec);
     if (!shown.current) {
-      if (result.kind === 'attached') releasePicture(result.picture);
+      if (result.kind === 'attached') void discardPictures([result.picture]);
       return;
     }
     if (result.kind === 'tooLarge') ToastUtils.showError(LocalStr.sv_011_feedback_image_large_001);
@@ -90,11 +93,10 @@ export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: giv
   };
 
   const removePicture = (index: number) => {
-    setPictures((list) => {
-      const gone = list[index];
-      if (gone) releasePicture(gone);
-      return list.filter((_, i) => i !== index);
-    });
+    const gone = picturesRef.current[index];
+    if (!gone) return;
+    setPictures((list) => list.filter((p) => p !== gone));
+    void discardPictures([gone]);
   };
 
   const openPreview = (index: number) =>
@@ -106,6 +108,7 @@ export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: giv
     contentField.current?.blur();
     emailField.current?.blur();
     let sent = false;
+    submitting.current = true;
     try {
       sent = await api.submitFeedback(
         content,
@@ -121,6 +124,9 @@ export function AccountFeedbackPage({ pickPicture = pickGalleryPicture, api: giv
     } finally {
       // The overlay never outlives the submission, whether or not the page is still there.
       LoadingOverlay.dismiss();
+      submitting.current = false;
+      // The page closed meanwhile: its copies were left to this moment.
+      if (!shown.current) void discardPictures(picturesRef.current);
     }
     if (!sent || !shown.current) return;
     if (navigator.canPop()) navigator.pop();

@@ -3,6 +3,7 @@ import { LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { AppDatabase } from '@/dao/app_database';
 import { StorageKeys } from '@/config/storage_keys';
+import { FeedbackPictures } from '@/service/feedback/feedback_pictures';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { UserProfileModel } from '@/service/user/user_profile_model';
@@ -75,6 +76,24 @@ describe.each([
     expect(await appFiles().exists(archive)).toBe(false);
     expect(await appFiles().list(logDir)).toEqual([]);
   });
+
+  it("removes the feedback form's picture copies", async () => {
+    const copy = `${FeedbackPictures.dir()}/1767000000123.jpg`;
+    await appFiles().writeBytes(copy, new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(await clear()).toBe(true);
+    expect(await appFiles().exists(copy)).toBe(false);
+  });
+});
+
+describe('sign-out, in the temporary directory', () => {
+  it("removes the feedback pictures alone, leaving the device's avatar files", async () => {
+    const avatar = `${appFiles().tempDir()}/spine_files_v2/teacher.atlas.enc`;
+    await appFiles().writeBytes(avatar, new Uint8Array([1]));
+    await appFiles().writeBytes(`${FeedbackPictures.dir()}/1767000000124.jpg`, new Uint8Array([0xff, 0xd8]));
+    expect(await clearSignedOutLearner()).toBe(true);
+    expect(await appFiles().exists(FeedbackPictures.dir())).toBe(false);
+    expect(await appFiles().exists(avatar)).toBe(true);
+  });
 });
 
 describe('sign-out', () => {
@@ -97,6 +116,13 @@ describe('sign-out', () => {
     'notify_check_week_show_dates',
     'is_showed_remind',
     'guide_key_has_show_welcome',
+    'drill_roman_phonetic_visible',
+    'course_feedback_last_date',
+    'course_feedback_shown_version',
+    'card_swipe_hint_shown',
+    'better_say_slide_tutorial_shown',
+    'better_grammar_slide_tutorial_shown',
+    'word_lookup_tap_guide_shown',
     'supported_native_teach_languages',
     'supported_native_teach_languages_70',
     'music_list_cache_en',
@@ -126,7 +152,7 @@ describe('sign-out', () => {
     expect(await clearSignedOutLearner()).toBe(true);
 
     expect([...box.keys()].sort()).toEqual([...DEVICE_ENTRIES].sort());
-    for (const key of ['user_speed_setting', 'user_first_section_id', 'is_new_user_from_guide', 'cached_course_response_user_id', 'cached_course_response_ab_hash', 'cached_tutor_configs', 'practice_topics_cache']) {
+    for (const key of ['user_speed_setting', 'user_first_section_id', 'is_new_user_from_guide', 'mic_guide_shown', 'has_send_first_inspiration', 'cached_course_response_user_id', 'cached_course_response_ab_hash', 'cached_tutor_configs', 'practice_topics_cache']) {
       expect(box.keys()).not.toContain(key);
     }
   });

@@ -7,6 +7,7 @@ import { secureStore } from '@platform/secure_store';
 import { StorageKeys } from '@/config/storage_keys';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
+import { FeedbackPictures } from '@/service/feedback/feedback_pictures';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { TOKEN_SECURE_KEY } from '@/service/user/user_profile_storage';
@@ -65,19 +66,19 @@ const REVIEW_CACHE_KEYS: readonly string[] = [StorageKeys.reviewCacheHistory, St
 
 /**
  * Box entries that describe one learner and are named by no id, beyond the onboarding answers and
- * the cached course that the profile clearing removes: what the learner chose (the tutor's speed,
- * the drill's phonetics), where the learner stands (the first section, the new-user and streak
- * flags, the course feedback asked), the tips and hints already shown, and what was fetched for
- * the learner (the course cache's owner, hash and languages, the tutors, the topics). Sign-out
- * removes them. The device's own entries stay: its id, the install record, shipped-file
- * migrations, the rendering quality, a debug override, the app's upgrade and store-rating
- * prompts, the notification permission prompts, the welcome shown on this install and the
- * server's lists (rating popup, native teaching, songs); the word sync cursors are named by the
- * learner's id.
+ * the cached course that the profile clearing removes: what the learner chose (the tutor's speed),
+ * where the learner stands (the first section, the new-user and streak flags), the tips shown to
+ * this learner (the microphone guide, the first inspiration), and what was fetched for the learner
+ * (the course cache's owner, hash and languages, the tutors, the topics). Sign-out removes them.
+ * The device's own entries stay: its id, the install record, shipped-file migrations, the
+ * rendering quality and the drill's phonetic display, a debug override, the app's upgrade,
+ * store-rating and lesson-survey prompts, the notification permission prompts, what is shown once
+ * per install (the welcome, the word-tap guide, the swipe hints of the corrections and the word
+ * cards) and the server's lists (rating popup, native teaching, songs); the word sync cursors are
+ * named by the learner's id.
  */
 const SIGNED_OUT_LEARNER_KEYS: ReadonlySet<string> = new Set([
   StorageKeys.userSpeedSetting,
-  StorageKeys.drillRomanPhoneticVisible,
   StorageKeys.userFirstSectionId,
   StorageKeys.isNewUserFromGuide,
   StorageKeys.isNewUserFirstCourse,
@@ -85,13 +86,7 @@ const SIGNED_OUT_LEARNER_KEYS: ReadonlySet<string> = new Set([
   StorageKeys.lastDailyStreakShownDate,
   StorageKeys.returnedFromCoursePage,
   StorageKeys.guideKeyGuideCompletedUserId,
-  StorageKeys.courseFeedbackLastDate,
-  StorageKeys.courseFeedbackShownVersion,
-  StorageKeys.betterGrammarSlideTutorialShown,
-  StorageKeys.betterSaySlideTutorialShown,
-  StorageKeys.cardSwipeHintShown,
   StorageKeys.micGuideShown,
-  StorageKeys.wordLookupTapGuideShown,
   StorageKeys.hasSendFirstInspiration,
   StorageKeys.cachedCourseResponseUserId,
   StorageKeys.cachedCourseResponseAbHash,
@@ -137,7 +132,8 @@ async function runSteps(steps: readonly [string, () => Promise<unknown>][]): Pro
  * Removes what a signed-out learner leaves on the device outside the entries and files named
  * by the learner's id (the sync cursors and the word database are): the learner's box entries
  * (`SIGNED_OUT_LEARNER_KEYS`), the review copy, the cached replies and recordings of the learner's
- * voice, the log files and the feedback's log archive. Every step runs; false when any failed.
+ * voice, the log files, the feedback's log archive and its picture copies. Every step runs; false
+ * when any failed.
  */
 export async function clearSignedOutLearner(): Promise<boolean> {
   const ok = await runSteps([
@@ -152,6 +148,7 @@ export async function clearSignedOutLearner(): Promise<boolean> {
     ['audio cache', () => emptyDirectory(AudioCache.instance.cacheDirPath())],
     ['log files', () => LogUtils.removeLogFiles()],
     ['log archive', () => LogArchive.removeArchive()],
+    ['feedback pictures', () => FeedbackPictures.removeAll()],
   ]);
   LogUtils.i(TAG, `signed-out learner cleared: ${ok ? 'complete' : 'with failures'}`);
   return ok;
@@ -160,9 +157,9 @@ export async function clearSignedOutLearner(): Promise<boolean> {
 /**
  * Removes what the device holds of a closed account: the profile and onboarding answers,
  * every other box entry but the device's own, the sign-in token in the secure store,
- * the word database file, the cache, temporary and documents directories, the log files, the
- * feedback's log archive and the native-teaching lists. Every step runs even when one before it
- * failed; resolves false when any failed.
+ * the word database file, the cache, temporary (the feedback's picture copies with it) and
+ * documents directories, the log files, the feedback's log archive and the native-teaching
+ * lists. Every step runs even when one before it failed; resolves false when any failed.
  */
 export async function wipeAccountData(userId: number): Promise<boolean> {
   const steps: [string, () => Promise<unknown>][] = [

@@ -47,8 +47,9 @@ function makeApi(ports: Partial<FeedbackApiPorts> = {}): FeedbackApi {
   return new FeedbackApi({ deviceInfo: () => deviceInfoFromUserAgent(PIXEL_UA), nowMs: () => 1_767_000_000_500, ...ports });
 }
 
+/** A picture copy where the feedback form writes them. */
 async function makePicture(name: string, bytes = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]): Promise<string> {
-  const path = `${appFiles().tempDir()}/${name}`;
+  const path = `${appFiles().tempDir()}/feedback_pictures/${name}`;
   await appFiles().writeBytes(path, new Uint8Array(bytes));
   return path;
 }
@@ -143,8 +144,19 @@ describe('FeedbackApi.submitFeedback', () => {
     expect(await api.submitFeedback('x', 'a@b.co', paths, failed)).toBe(false);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(feedbackUploads(server.ctx)).toHaveLength(before);
+    // The pictures stay for the second try, and go once it is sent.
+    expect(await Promise.all(paths.map((p) => appFiles().exists(p)))).toEqual([true, true, true]);
     expect(await api.submitFeedback('x', 'a@b.co', paths, failed)).toBe(true);
     expect(failed).toHaveBeenCalledTimes(1);
+    expect(await Promise.all(paths.map((p) => appFiles().exists(p)))).toEqual([false, false, false]);
+  });
+
+  it("removes only the form's own copies once sent, never a file elsewhere", async () => {
+    const copy = await makePicture('copy.jpg');
+    const elsewhere = `${appFiles().documentsDir()}/gallery_shot.jpg`;
+    await appFiles().writeBytes(elsewhere, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4]));
+    expect(await makeApi().submitFeedback('x', 'a@b.co', [copy, elsewhere], vi.fn())).toBe(true);
+    expect([await appFiles().exists(copy), await appFiles().exists(elsewhere)]).toEqual([false, true]);
   });
 
   it.each([
@@ -182,11 +194,13 @@ describe('FeedbackApi.submitFeedback', () => {
     ['a non-zero "ret"', { kind: 'ret' as const, ret: 1 }],
     ['an HTTP error', { kind: 'http_error' as const, status: 502 }],
     ['no body', { kind: 'empty' as const }],
-  ])('is refused without the callback for %s', async (_case, fault) => {
+  ])('is refused without the callback for %s, and keeps the picture for another try', async (_case, fault) => {
     await injectFault(server, { path: RECORD_PATH, ...fault });
+    const picture = await makePicture('kept.jpg');
     const failed = vi.fn();
-    expect(await makeApi().submitFeedback('x', 'a@b.co', [], failed)).toBe(false);
+    expect(await makeApi().submitFeedback('x', 'a@b.co', [picture], failed)).toBe(false);
     expect(failed).not.toHaveBeenCalled();
+    expect(await appFiles().exists(picture)).toBe(true);
   });
 
   it('refuses a second submission while the first runs, and the first still completes', async () => {

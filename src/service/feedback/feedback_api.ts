@@ -7,6 +7,7 @@ import { Settings } from '@/config/settings';
 import { ApiUtils } from '@/service/network/api_utils';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { browserDeviceInfo, type FeedbackDeviceInfo } from './device_info';
+import { FeedbackPictures } from './feedback_pictures';
 
 const TAG = 'FeedbackApi';
 export const UPLOAD_FILE_PATH = '/sync/upload_file';
@@ -88,7 +89,8 @@ export class FeedbackApi {
   }
 
   /**
-   * Sends the feedback; true once the server took the record. `onUploadFailed` runs once
+   * Sends the feedback; true once the server took the record, and then the pictures' files are
+   * removed (a failure keeps them for another try). `onUploadFailed` runs once
    * when the archive could not be written or it or a picture could not be sent.
    * Errors of the device's files or information reach the caller, with the flag cleared.
    */
@@ -128,7 +130,11 @@ export class FeedbackApi {
         query: { timestamp: String(this._unixSeconds()), detail: 'case' },
       });
       const reply = res.data;
-      if (isObject(reply) && reply.ret === 0) return true;
+      if (isObject(reply) && reply.ret === 0) {
+        // Sent: the copies of the learner's pictures are needed no more.
+        await FeedbackPictures.remove(imagePaths);
+        return true;
+      }
       LogUtils.e(TAG, `feedback record refused: HTTP ${res.statusCode ?? -1}, ret ${isObject(reply) ? String(reply.ret) : 'none'}`);
       return false;
     } finally {

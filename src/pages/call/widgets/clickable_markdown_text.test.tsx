@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installInAppReview, type InAppReview } from '@platform/review';
+import { AppConstants } from '@/config/app_constants';
+import { TEST_PACKAGE } from '@/service/network/test_backend';
 import type { WordTapPayload } from '@/service/words';
 import ClickableMarkdownTextImpl, { isReplyHtmlKept, prepareReplyHtml } from './clickable_markdown_text_impl';
 import { ClickableMarkdownText } from './clickable_markdown_text';
@@ -96,6 +98,7 @@ describe('ClickableMarkdownText', () => {
     ['lists, a heading and a quote', '# Title\n\n- one apple\n- two pears\n\n1. first\n\n> quoted words'],
     ['math and code', 'Solve $x^2+1$ now, not `let y` later\n\n$$\n\\sqrt{2}\n$$'],
     ['links kept and dropped', 'See [the guide](https://example.org/a?b=1&c="2") or [this](javascript:alert(1)) ![pic](data:x)'],
+    ['images kept and dropped', 'A ![chart](https://cdn.example/c.png "The chart") and ![a beacon](http://beacon.example/p.gif) or ![](http://beacon.example/q.gif)'],
     ['HTML as text', 'Hi <b>there</b> <img src="x" onerror="alert(1)"> &amp; &lt;'],
     ['Arabic and CJK', 'مرحبا بك 你好世界 ok'],
   ])('shows a finished reply from its HTML exactly as React draws it (%s)', (_name, text) => {
@@ -150,6 +153,40 @@ describe('ClickableMarkdownText', () => {
     expect(root.querySelector('[data-sv-guide-word]')).toBeNull();
     fireEvent.click(screen.getByText('Hello there'));
     expect(onWordTap).not.toHaveBeenCalled();
+  });
+
+  describe('images', () => {
+    // The app's own hosts, served over plain http as the development stand-in is.
+    const OWN_MEDIA = 'http://10.0.2.2:8101';
+    const OWN_API = 'http://10.0.2.2:8102';
+    beforeAll(() => AppConstants.initEnv({ mediaHost: OWN_MEDIA, apiHost: OWN_API, packageInfo: TEST_PACKAGE }));
+
+    it.each([
+      ['a plain http image elsewhere', 'http://beacon.example/p.gif?r=1', undefined],
+      ['an http image on a port of the media host not its own', 'http://10.0.2.2:9999/p.png', undefined],
+      ['an https image elsewhere', 'https://cdn.example/pic.png', 'https://cdn.example/pic.png'],
+      ['an http image on the media host', `${OWN_MEDIA}/v1/sorvane/media/pic.png`, `${OWN_MEDIA}/v1/sorvane/media/pic.png`],
+      ['an http image on the API host', `${OWN_API}/pic.png`, `${OWN_API}/pic.png`],
+    ])('%s: drawn by React and from its HTML alike, with its source only where the rule allows', (_name, url, src) => {
+      const text = `Look ![a cat](${url}) here`;
+      for (const props of [{ tapGuideTarget: noWord }, {}]) {
+        const { root, unmount } = renderReply({ text, ...props });
+        const images = Array.from(root.querySelectorAll('img'));
+        // A refused image is its description alone.
+        expect(images.map((img) => img.getAttribute('src'))).toEqual(src === undefined ? [] : [src]);
+        expect(root.textContent).toBe(src === undefined ? 'Look a cat here' : 'Look  here');
+        if (src === undefined) expect(root.innerHTML).not.toContain(url.split('?')[0]);
+        unmount();
+      }
+    });
+
+    it('fetches nothing from a foreign http host when a reply is prepared ahead and then shown', () => {
+      const text = 'Kept ![b](http://beacon.example/kept.gif) for later';
+      expect(prepareReplyHtml([text], () => true)).toBe(true);
+      const { root } = renderReply({ text });
+      expect(root.querySelector('img')).toBeNull();
+      expect(root.innerHTML).not.toContain('beacon.example');
+    });
   });
 
   describe('links', () => {

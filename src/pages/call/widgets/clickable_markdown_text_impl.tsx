@@ -1,10 +1,11 @@
-import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState, type ComponentProps, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkMath from 'remark-math';
 import 'katex/dist/katex.min.css';
 import { LogUtils } from '@libs/util/log';
 import { inAppReview } from '@platform/review';
+import { isAllowedMediaUrl } from '@/service/music/music_urls';
 import { WordTapPayload } from '@/service/words';
 import { replyHtml } from './reply_html';
 import { replyWordsPlugin, WORD_TAG } from './reply_words_plugin';
@@ -15,14 +16,20 @@ import styles from './clickable_markdown_text.module.css';
 
 const TAG = 'ClickableMarkdownText';
 
-/** Only web addresses survive; every other scheme (javascript:, data:, intent:, file:) is dropped. */
-export function replyUrlTransform(url: string): string {
+/**
+ * Only web addresses survive; every other scheme (javascript:, data:, intent:, file:) is dropped.
+ * What the reply would fetch by itself (an image's source) is held to the rule of song covers and
+ * lyrics, https or the app's own hosts: a plain http address elsewhere could watch who reads the reply.
+ */
+export function replyUrlTransform(url: string, key?: string): string {
+  let protocol: string;
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:' ? url : '';
+    protocol = new URL(url).protocol;
   } catch {
     return '';
   }
+  if (protocol !== 'https:' && protocol !== 'http:') return '';
+  return key === 'src' && !isAllowedMediaUrl(url) ? '' : url;
 }
 
 function openLink(url: string): void {
@@ -88,8 +95,14 @@ function Link({ href, children }: { href?: string; children?: ReactNode }) {
   );
 }
 
-const components = { a: Link, [WORD_TAG]: Word } as unknown as Components;
-const plainComponents = { a: Link } as unknown as Components;
+/** An image whose source was refused shows its description in its place, not a broken picture. */
+function ReplyImage({ node: _node, ...props }: ComponentProps<'img'> & { node?: unknown }) {
+  if (!props.src) return <span>{props.alt}</span>;
+  return <img {...props} />;
+}
+
+const components = { a: Link, img: ReplyImage, [WORD_TAG]: Word } as unknown as Components;
+const plainComponents = { a: Link, img: ReplyImage } as unknown as Components;
 
 /**
  * Finished replies as HTML, by text: a row that scrolls into view shows its words with one

@@ -16,11 +16,14 @@ export interface ReplyHtmlClasses {
 
 type Parent = Root | Element;
 
+/** An address as it may be written, or "" to leave it out; `key` names the attribute (href, src). */
+export type ReplyUrlTransform = (url: string, key: string) => string;
+
 /**
  * Raw HTML in the source stays text, and every address passes `urlTransform`, exactly as the
  * React renderer does after its plugins.
  */
-function sanitise(parent: Parent, urlTransform: (url: string) => string): void {
+function sanitise(parent: Parent, urlTransform: ReplyUrlTransform): void {
   const children = parent.children as (RootContent | ElementContent)[];
   for (let i = 0; i < children.length; i++) {
     const node = children[i];
@@ -33,7 +36,7 @@ function sanitise(parent: Parent, urlTransform: (url: string) => string): void {
       if (!Object.hasOwn(urlAttributes, key) || !Object.hasOwn(node.properties, key)) continue;
       const test = urlAttributes[key];
       if (test !== null && !test.includes(node.tagName)) continue;
-      const url = urlTransform(String(node.properties[key] || ''));
+      const url = urlTransform(String(node.properties[key] || ''), key);
       // React leaves out an empty address rather than write src="" or href="".
       if (url === '' && (key === 'src' || key === 'href')) delete node.properties[key];
       else node.properties[key] = url;
@@ -42,7 +45,7 @@ function sanitise(parent: Parent, urlTransform: (url: string) => string): void {
   }
 }
 
-/** The elements the React renderer's word and link components draw, in place of the tree's own. */
+/** The elements the React renderer's word, link and image components draw, in place of the tree's own. */
 function asDrawn(parent: Parent, classes: ReplyHtmlClasses): void {
   const children = parent.children as (RootContent | ElementContent)[];
   for (let i = 0; i < children.length; i++) {
@@ -57,6 +60,13 @@ function asDrawn(parent: Parent, classes: ReplyHtmlClasses): void {
         properties: { className: [classes.word], dataSvWord: '', dataWord: String(p.dataWord ?? ''), dataStart: p.dataStart, dataEnd: p.dataEnd },
         children: node.children,
       };
+    } else if (node.tagName === 'img') {
+      const { src, ...rest } = node.properties;
+      const alt = rest.alt;
+      // React writes an image's source after its other attributes.
+      children[i] = src
+        ? { ...node, properties: { ...rest, src } }
+        : { type: 'element', tagName: 'span', properties: {}, children: alt ? [{ type: 'text', value: String(alt) }] : [] };
     } else if (node.tagName === 'a') {
       const href = node.properties.href;
       children[i] =
@@ -72,7 +82,7 @@ function asDrawn(parent: Parent, classes: ReplyHtmlClasses): void {
  * (same elements, attributes and escaping of text), for a row to show with one parse of the
  * browser's instead of a Markdown parse and an element per word from script.
  */
-export function replyHtml(text: string, classes: ReplyHtmlClasses, urlTransform: (url: string) => string): string {
+export function replyHtml(text: string, classes: ReplyHtmlClasses, urlTransform: ReplyUrlTransform): string {
   const processor = unified().use(remarkParse).use(remarkMath).use(remarkRehype, { allowDangerousHtml: true }).use(replyWordsPlugin({ text })).use(rehypeKatex);
   const tree = processor.runSync(processor.parse(text)) as Root;
   sanitise(tree, urlTransform);
