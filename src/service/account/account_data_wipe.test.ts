@@ -83,6 +83,13 @@ describe.each([
     expect(await clear()).toBe(true);
     expect(await appFiles().exists(copy)).toBe(false);
   });
+
+  it('removes a pronunciation take a closed page left, the learner\'s voice', async () => {
+    const take = `${appFiles().tempDir()}/asr_recording_2026-12-28_20-15-03_4.pcm`;
+    await appFiles().writeBytes(take, new Uint8Array([1, 0, 2, 0]));
+    expect(await clear()).toBe(true);
+    expect(await appFiles().exists(take)).toBe(false);
+  });
 });
 
 describe('sign-out, in the temporary directory', () => {
@@ -93,6 +100,15 @@ describe('sign-out, in the temporary directory', () => {
     expect(await clearSignedOutLearner()).toBe(true);
     expect(await appFiles().exists(FeedbackPictures.dir())).toBe(false);
     expect(await appFiles().exists(avatar)).toBe(true);
+  });
+
+  it("removes the pronunciation takes alone, leaving the device's other files beside them", async () => {
+    const other = `${appFiles().tempDir()}/asr_notes.txt`;
+    await appFiles().writeBytes(other, new Uint8Array([1]));
+    await appFiles().writeBytes(`${appFiles().tempDir()}/asr_recording_2026-12-28_20-15-04_5.pcm`, new Uint8Array([1, 0]));
+    expect(await clearSignedOutLearner()).toBe(true);
+    expect((await appFiles().list(appFiles().tempDir())).filter((p) => p.includes('asr_recording_'))).toEqual([]);
+    expect(await appFiles().exists(other)).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import { secureStore } from '@platform/secure_store';
 import { StorageKeys } from '@/config/storage_keys';
 import { NativeTeachService } from '@/service/language/native_teach_service';
 import { AudioCache } from '@/service/ai_role/sound/audio_cache';
+import { AsrRecorderManager } from '@/service/asr/asr_recorder_manager';
 import { FeedbackPictures } from '@/service/feedback/feedback_pictures';
 import { HiveService, HiveStorageService } from '@/service/storage/hive_storage_service';
 import { UserInfoManager } from '@/service/user/user_info_manager';
@@ -149,6 +150,7 @@ export async function clearSignedOutLearner(): Promise<boolean> {
     ['log files', () => LogUtils.removeLogFiles()],
     ['log archive', () => LogArchive.removeArchive()],
     ['feedback pictures', () => FeedbackPictures.removeAll()],
+    ['pronunciation recordings', () => AsrRecorderManager.removeLeftoverRecordings()],
   ]);
   LogUtils.i(TAG, `signed-out learner cleared: ${ok ? 'complete' : 'with failures'}`);
   return ok;

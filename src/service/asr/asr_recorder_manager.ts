@@ -114,6 +114,17 @@ export class AsrRecorderManager {
     }
   }
 
+  /**
+   * Removes every take still in the temporary directory: a take is the learner's voice, and one left
+   * by a page that closed mid-grading must not reach the next account on the device.
+   */
+  static async removeLeftoverRecordings(): Promise<void> {
+    const files = appFiles();
+    if (!(await files.exists(files.tempDir()))) return;
+    const takes = (await files.list(files.tempDir())).filter((path) => path.slice(path.lastIndexOf('/') + 1).startsWith(RECORDING_FILE_PREFIX));
+    for (const path of takes) await files.remove(path);
+  }
+
   /** Grades a take's file; the file is deleted once the grading answered or failed. */
   static async assessRecording(filePath: string, referenceText: string): Promise<SttAssessmentResponse | undefined> {
     const files = appFiles();
