@@ -19,6 +19,7 @@ import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { guideFlowAbProvider } from '../guide_flow_ab_provider';
 import { GuideWelcomeViewModel, localizedWelcome1, page2ImageOf } from './guide_welcome_view_model';
 import styles from './guide_entry.module.css';
+import { scrollToOffset } from '@/widgets/animated/page_controller';
 
 const SMALL_SCREEN_PX = 667;
 const LIGHT_BLUE = '#ECF0FF';
@@ -80,7 +81,7 @@ export function GuideWelcomePage() {
         turnTo: async (page, ms) => {
           const el = pager.current;
           if (!el) return;
-          el.scrollTo({ left: page * el.clientWidth, behavior: ms > 0 ? 'smooth' : 'auto' });
+          scrollToOffset(el, page * el.clientWidth, ms > 0 ? 'smooth' : 'auto');
           await new Promise((resolve) => setTimeout(resolve, ms));
           vm.onPageChanged(page);
         },
