@@ -182,10 +182,10 @@ function AdvertCarousel({ urls, page, tall, onPageChanged }: { urls: readonly st
     if (shown !== page) onPageChanged(shown);
   };
   return (
-    <div className={styles.carousel} data-testid="loading-carousel">
+    <div className={styles.carousel} data-testid="loading-carousel" data-page={page}>
       <div ref={pager} className={styles.pager} style={{ height }} onScrollEnd={onScrollEnd}>
         {urls.map((url, i) => (
-          <div key={i} className={styles.slide} style={{ padding: `0 ${margin / 2}px` }}>
+          <div key={i} className={styles.slide} style={{ padding: `0 ${margin / 2}px` }} data-slide={i}>
             <img src={url} alt="" />
           </div>
         ))}

@@ -129,7 +129,7 @@ function Carousel(props: {
       data-current={currentPage}
     >
       {pages.map((p) => (
-        <div key={p} className={styles.slide}>
+        <div key={p} className={styles.slide} data-page={p}>
           <img src={LocalImageUtils.getImgPath(pictureOf(p, pictures), 'png')} alt="" data-picture={pictureOf(p, pictures)} />
         </div>
       ))}

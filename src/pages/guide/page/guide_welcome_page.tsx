@@ -194,7 +194,7 @@ export function GuideWelcomePage() {
     <div className={styles.page} data-testid="guide-welcome-page" data-route="/guide_welcome" data-style="old" data-step={state.step}>
       <div ref={pager} style={{ display: 'flex', width: '100%', height: '100%', overflow: 'hidden' }}>
         {pictures.map((picture, i) => (
-          <div key={i} style={{ position: 'relative', flex: '0 0 100%', height: '100%', background: i === 0 ? '#FFFFFF' : LIGHT_BLUE }}>
+          <div key={i} style={{ position: 'relative', flex: '0 0 100%', height: '100%', background: i === 0 ? '#FFFFFF' : LIGHT_BLUE }} data-testid={`guide-welcome-slide-${i}`}>
             <div style={{ position: 'absolute', left: 0, top: 'env(safe-area-inset-top, 0px)', width: '100%', height: scale * 660 }}>
               <Picture src={imageSrc(picture, 'png')} holder={imageSrc('guide_welcome_1', 'png')} fit="contain" testId={`guide-welcome-picture-${i}`} />
             </div>

@@ -202,12 +202,12 @@ export function RoleplayGuideCard({ sceneTranslation, tasks, initialPage, onPage
         onTouchStart={() => (turningTo.current = undefined)}
         onWheel={() => (turningTo.current = undefined)}
       >
-        <div className={styles.page}>
+        <div className={styles.page} data-testid="roleplay-guide-page-0">
           <MeasureSize onChange={measured(0)}>
             <ScenarioContent text={sceneTranslation} />
           </MeasureSize>
         </div>
-        <div className={styles.page}>
+        <div className={styles.page} data-testid="roleplay-guide-page-1">
           <MeasureSize onChange={measured(1)}>
             <TasksContent tasks={tasks} />
           </MeasureSize>
