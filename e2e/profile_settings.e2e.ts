@@ -273,6 +273,14 @@ describe('the Me tab, settings and feedback in Chromium', () => {
       expect(await onScreen(0)).toBe(false);
       expect(await page.getByTestId('preview-counter').textContent()).toBe('2/2');
       await shoot(page, '10c_preview_rtl');
+      // Signed out again, so the walk's own learner is the one signed in from here on.
+      await page.getByTestId('preview-close').click();
+      await preview.waitFor({ state: 'detached', ...TIMEOUT });
+      await page.goBack();
+      await page.getByTestId('settings-page').waitFor(TIMEOUT);
+      await page.getByTestId('sign-out-button').click();
+      await page.getByRole('alertdialog').getByText(ar.sv_010_comm_btn_003, { exact: true }).click();
+      await page.getByTestId('login-page').waitFor(TIMEOUT);
     } finally {
       await rtl.close();
     }
