@@ -199,7 +199,7 @@ describe('the stand-in\'s world in the learner\'s language', () => {
     await rested(page);
     await page.screenshot({ path: join(SHOTS, 'es_05_profile_after_onboarding.png') });
     await page.getByTestId('adjust-plan-button').click();
-    await expect.poll(() => page.getByTestId('plan-interest-row').textContent(), TIMEOUT).toContain('Viajes, Música');
+    await expect.poll(() => page.getByTestId('plan-interest-row').textContent(), TIMEOUT).toContain('Viajes y Música');
     await rested(page);
     await page.screenshot({ path: join(SHOTS, 'es_06_plan_after_onboarding.png') });
 

@@ -1,12 +1,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { answerGuideSteps, atGuideStep, openApp, readAppLogs, readBoxKey, speechThenSilenceWav, type AppSession } from './harness';
+import { answerGuideSteps, atGuideStep, openApp, PHONE_VIEWPORT, putRatingAside, readAppLogs, readBoxKey, speechThenSilenceWav, type AppSession } from './harness';
+import { rowReadsFromStart, vocabRowLayout } from './review_row_layout';
 import { textContrast } from './text_contrast';
 
 // The road of a new learner on the stand-in as `npm start` serves it, in three languages:
@@ -14,7 +15,11 @@ import { textContrast } from './text_contrast';
 // "+ More", a tutor and the plan; home, and the first lesson from the path through its
 // three parts (the lecture spoken and its question answered aloud, the drill passed by
 // voice, the roleplay) to the settlement with the lesson's own counts; home with the path
-// moved on, the free chat of the home card on its topic, one practice scene. The browser's
+// moved on, the free chat of the home card on its topic, the plan, the privacy page and the
+// learned words on the Me and Review tabs, one practice scene. Every carousel and card that
+// turns (the entry's pictures, the welcome pages, the loading page's pictures, the roleplay's
+// scene and tasks) is looked at where it lands: the page it says it shows is the one on
+// screen, right to left as left to right. The browser's
 // microphone speaks a recorded sentence, then is silent. On every screen: no picture
 // failed, no button draws in a face of the machine, no fault toast that did not happen.
 // Screenshots under test-results/newcomer_road/.
@@ -58,6 +63,7 @@ const NON_LATIN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Scrip
 /** The script of each UI language's own texts. */
 const UI_SCRIPT: Readonly<Record<string, RegExp>> = {
   en: /$^/u,
+  es: /$^/u,
   ar: /\p{Script=Arabic}/u,
   ja: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u,
 };
@@ -103,6 +109,17 @@ const tap = (page: Page, testId: string) => page.getByTestId(testId).click();
 const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
 const routeLayer = (page: Page, name: string) => page.locator(`[data-route="${name}"]:visible`).first();
 
+/** Whether the element lies wholly inside the phone's screen, side to side (a page turned into view). */
+async function onScreen(el: Locator): Promise<boolean> {
+  const box = await el.boundingBox();
+  return box !== null && box.x >= -1 && box.x + box.width <= PHONE_VIEWPORT.width + 1;
+}
+/** Whether the element lies wholly beside the phone's screen (a page turned away). */
+async function offScreen(el: Locator): Promise<boolean> {
+  const box = await el.boundingBox();
+  return box !== null && (box.x + box.width <= 1 || box.x >= PHONE_VIEWPORT.width - 1);
+}
+
 /**
  * The road in one language. Each language is a walk file of its own, so that the three roads,
  * each a few minutes long, run side by side rather than one after another.
@@ -129,11 +146,26 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       // The tutor greets in the learner's language, its punctuation where the language puts it.
       expect(await page.getByTestId('guide-login-greeting').textContent()).toBe(texts.sv_031_guide_greeting);
       await screen(page, texts, `${lang}_01_entry`);
+      // The entry's pictures turn by themselves: the next one comes into view.
+      expect(await page.getByTestId('guide-login-page').getAttribute('data-style')).toBe('old');
+      const entryCarousel = page.getByTestId('guide-login-carousel');
+      const firstPicture = Number(await entryCarousel.getAttribute('data-current'));
+      expect(await onScreen(entryCarousel.locator(`[data-page="${firstPicture}"]`))).toBe(true);
+      await expect.poll(() => entryCarousel.getAttribute('data-current'), TIMEOUT).toBe(String(firstPicture + 1));
+      await expect.poll(() => onScreen(entryCarousel.locator(`[data-page="${firstPicture + 1}"]`)), TIMEOUT).toBe(true);
+      expect(await offScreen(entryCarousel.locator(`[data-page="${firstPicture}"]`))).toBe(true);
+      await screen(page, texts, `${lang}_01b_entry_turned`);
       await tap(page, 'guide-login-start');
       await page.getByTestId('guide-welcome-page').waitFor(TIMEOUT);
       await screen(page, texts, `${lang}_02_welcome`);
       await page.getByTestId('guide-welcome-continue').first().click();
       await expect.poll(() => page.getByTestId('guide-welcome-page').getAttribute('data-step'), TIMEOUT).toBe('1');
+      // The second welcome page is the one on screen, not read twice as the first.
+      const secondWelcome = page.getByTestId('guide-welcome-slide-1');
+      await expect.poll(() => onScreen(secondWelcome), TIMEOUT).toBe(true);
+      expect(await offScreen(page.getByTestId('guide-welcome-slide-0'))).toBe(true);
+      expect(await secondWelcome.innerText()).toContain(texts.sv_021_guide_003);
+      await screen(page, texts, `${lang}_02b_welcome_second`);
       await page.getByTestId('guide-welcome-continue').nth(1).click();
       await page.getByTestId('guide-page').waitFor(TIMEOUT);
       expect(await page.getByTestId('guide-page').getAttribute('data-layout')).toBe('control');
@@ -145,9 +177,12 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await page.keyboard.press('Enter');
 
       const shots: Partial<Record<string, string>> = { nativeLanguage: '03_native_language', hobby: '05_hobby', noticeTimeSelect: '06_notice_time' };
+      // The interests as the onboarding answered them, in the learner's bubble once the next question comes.
+      let interestsAnswer = '';
       await answerGuideSteps(page, {
         timeout: TIMEOUT.timeout,
         onStep: async (at) => {
+          if (at === 'age') interestsAnswer = await page.locator('[data-kind="guide-answer"]').last().innerText();
           const shot = shots[at];
           if (shot) await screen(page, texts, `${lang}_${shot}`);
         },
@@ -181,6 +216,14 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await tap(page, 'choose-button');
       await page.getByTestId('speed-row-2').waitFor(TIMEOUT);
       await tap(page, 'guide-select-teacher-continue');
+
+      // While the plan is made, the loading page's pictures turn: the second comes into view.
+      const adverts = page.getByTestId('loading-carousel');
+      await adverts.waitFor(TIMEOUT);
+      await expect.poll(() => adverts.getAttribute('data-page'), TIMEOUT).toBe('1');
+      await expect.poll(() => onScreen(adverts.locator('[data-slide="1"]')), TIMEOUT).toBe(true);
+      expect(await offScreen(adverts.locator('[data-slide="0"]'))).toBe(true);
+      await page.screenshot({ path: join(SHOTS, `${lang}_07b_loading_turned.png`) });
 
       await page.getByTestId('guide-preview-page').waitFor({ timeout: 60000 });
       await expect.poll(() => page.locator('[data-testid^=course_]').count(), TIMEOUT).toBeGreaterThan(0);
@@ -303,6 +346,20 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       const start = page.getByTestId('roleplay-start');
       await start.click();
       await expect.poll(() => start.textContent(), TIMEOUT).toBe(texts.sv_010_button_start_001);
+      // "Next" turned the card to its tasks: they are what the learner sees before the round.
+      const guideCard = page.getByTestId('roleplay-guide-card');
+      const tasksPage = guideCard.getByTestId('roleplay-guide-page-1');
+      await expect.poll(() => onScreen(tasksPage), TIMEOUT).toBe(true);
+      // Come to rest where the card's pager shows it, not part way.
+      const cardPager = guideCard.locator(':scope > div').first();
+      await expect.poll(async () => Math.round(Math.abs((await tasksPage.boundingBox())!.x - (await cardPager.boundingBox())!.x)), TIMEOUT).toBe(0);
+      // The scene lies wholly beside the pager's window, where it is cut away.
+      const pagerBox = (await cardPager.boundingBox())!;
+      const sceneBox = (await guideCard.getByTestId('roleplay-guide-page-0').boundingBox())!;
+      expect(sceneBox.x + sceneBox.width <= pagerBox.x + 1 || sceneBox.x >= pagerBox.x + pagerBox.width - 1).toBe(true);
+      expect(await tasksPage.innerText()).toContain(texts.sv_015_tab_scene_03);
+      expect(await guideCard.getAttribute('data-page')).toBe('1');
+      await screen(page, texts, `${lang}_13a_roleplay_tasks`);
       await start.click();
       const speakTurn = async () => {
         const bar = body.getByTestId('record-button');
@@ -365,7 +422,7 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       expect(await daySheet.locator('[data-testid="streak-day-flame"][data-lit="true"]').count()).toBe(1);
       // The week's days are named in the learner's language, as the server names them.
       const dayLabels = (await daySheet.getByTestId('streak-day-label').allTextContents()).join(' ');
-      if (lang !== 'en') expect(dayLabels).not.toMatch(/[A-Za-z]/);
+      if (lang !== 'en') expect(dayLabels).not.toMatch(/\b(Mon|Tue|Wed|Thu|Fri|Sat|Sun)\b/);
       await screen(page, texts, `${lang}_15a_streak_day`);
       await daySheet.getByTestId('streak-continue').click();
       await daySheet.waitFor({ state: 'detached', ...TIMEOUT });
@@ -422,6 +479,51 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await screen(page, texts, `${lang}_16b_free_chat_weather_turn`);
       await tap(page, 'course-head-close');
       await page.getByTestId('home-page').waitFor(TIMEOUT);
+      await putRatingAside(page);
+
+      // The plan lists the interests as the onboarding answered them, joined as the language joins a list.
+      await page.locator('nav [data-tab="profile"]').click();
+      await page.getByTestId('profile-page').waitFor(TIMEOUT);
+      await tap(page, 'adjust-plan-button');
+      await page.getByTestId('learning-plan-page').waitFor(TIMEOUT);
+      expect(interestsAnswer).not.toBe('');
+      await expect.poll(() => page.getByTestId('plan-interest-row-value').textContent(), TIMEOUT).toBe(interestsAnswer);
+      await screen(page, texts, `${lang}_18_plan`);
+      await page.goBack();
+      await page.getByTestId('profile-page').waitFor(TIMEOUT);
+
+      // The privacy page: its back chevron at the reading start, pointing there, named in the learner's language.
+      await tap(page, 'settings-button');
+      await page.getByTestId('settings-page').waitFor(TIMEOUT);
+      await tap(page, 'setting-privacyPolicy');
+      const policyBack = page.getByTestId('web-page-back');
+      await policyBack.waitFor(TIMEOUT);
+      await expect.poll(() => page.frameLocator('iframe').locator('body').textContent(), TIMEOUT).toMatch(/privacy/i);
+      expect(await policyBack.getAttribute('aria-label')).toBe(texts.sv_010_button_cancel_001);
+      const rtl = lang === 'ar';
+      const backBox = (await policyBack.boundingBox())!;
+      if (rtl) expect(backBox.x).toBeGreaterThan(PHONE_VIEWPORT.width - 60);
+      else expect(backBox.x + backBox.width).toBeLessThan(60);
+      expect(await policyBack.locator('svg').evaluate((svg) => getComputedStyle(svg).transform)).toBe(rtl ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+      await screen(page, texts, `${lang}_19_privacy`);
+      await policyBack.click();
+      await page.getByTestId('settings-page').waitFor(TIMEOUT);
+      await page.goBack();
+      await page.getByTestId('profile-page').waitFor(TIMEOUT);
+
+      // The lesson's words on the Learned list: each row reads from its start, the English word beside its speaker.
+      await page.locator('nav [data-tab="review"]').click();
+      await page.getByTestId('review-page').waitFor(TIMEOUT);
+      await tap(page, 'review_saved');
+      const vocab = page.getByTestId('vocabular_page');
+      await vocab.getByTestId('vocabular_tab_learned').click();
+      const learned = vocab.getByTestId('learned_word_row');
+      await expect.poll(() => learned.count(), TIMEOUT).toBeGreaterThan(0);
+      await expect.poll(async () => Math.round((await vocab.getByTestId('vocabular_learned_page').boundingBox())!.x), TIMEOUT).toBe(0);
+      for (const row of await learned.all()) expect(rowReadsFromStart(await vocabRowLayout(row)), `learned row ${await row.innerText()}`).toEqual([]);
+      await screen(page, texts, `${lang}_20_learned`);
+      await vocab.getByTestId('vocabular_back').click();
+      await page.getByTestId('review-page').waitFor(TIMEOUT);
 
       // One practice scene: its tutor opens it with a line of the scene.
       await page.locator('nav [data-tab="practice"]').click();

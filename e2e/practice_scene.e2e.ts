@@ -2,9 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ar } from '@/l10n/catalogues/ar';
 import { LocalStr } from '@/utils/app_localizations';
+import { practiceState, resetPracticeState } from '../devserver/routes/practice';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { animationsEnded, type AppSession, openApp, signInByEmail } from './harness';
+import { animationsEnded, type AppSession, openApp, PHONE_VIEWPORT, signInByEmail } from './harness';
 
 // A scene practised end to end in Chromium at 390 x 844, against a stand-in of its own
 // (the practice ends the scene, which the other walks must not see): the practice tab,
@@ -193,5 +195,43 @@ describe('scene practice in Chromium', () => {
     await shoot(page, 'prompt_playing');
     await prompts.getByTestId('prompt-row').first().click();
     await expect.poll(() => icon.getAttribute('data-prompt-icon'), TIMEOUT).toBe('still');
+  });
+});
+
+describe('the practice tab right to left', () => {
+  it('brings a tag chosen in the sheet into view on the tag bar of an Arabic learner', async () => {
+    // A catalogue of more topics than the bar shows at once: the last lies beyond the screen's end.
+    const state = practiceState(server.ctx);
+    const [daily] = state.topics['topics'] as Record<string, unknown>[];
+    const extra = ['Sports', 'Music', 'Work', 'Health', 'Family', 'Nature', 'Science'].map((name, i) => ({ ...daily, topic_id: `tp_more_${i}`, topic_name: name, topic_translation: '' }));
+    state.topics = { ...state.topics, topics: [...(state.topics['topics'] as unknown[]), ...extra] };
+    const rtl = await openApp(`${server.url}/__test/requests?path=/none`, { locale: 'ar' });
+    try {
+      const { page } = rtl;
+      await signInByEmail(page, server.url, LEARNER, TIMEOUT.timeout, ar.sv_010_email_login1);
+      await page.locator('nav [data-tab="practice"]').click();
+      const tab = route(page, '/practice');
+      const bar = tab.getByTestId('tag-bar');
+      await bar.waitFor(TIMEOUT);
+      const science = tab.locator('[data-tag-chip="bar"]', { hasText: 'Science' });
+      await science.waitFor(TIMEOUT);
+      const onScreen = async () => {
+        const box = await science.boundingBox();
+        return box !== null && box.x >= -1 && box.x + box.width <= PHONE_VIEWPORT.width + 1;
+      };
+      expect(await onScreen()).toBe(false);
+      await tab.getByTestId('tag-bar-expand').click();
+      const sheet = page.getByTestId('tag-bottom-sheet');
+      await sheet.waitFor(TIMEOUT);
+      await sheet.locator('[data-tag-chip="sheet"]', { hasText: 'Science' }).click();
+      await sheet.waitFor({ state: 'detached', ...TIMEOUT });
+      await expect.poll(() => science.getAttribute('aria-pressed'), TIMEOUT).toBe('true');
+      await expect.poll(onScreen, TIMEOUT).toBe(true);
+      await animationsEnded(page);
+      await shoot(page, 'tag_bar_rtl');
+    } finally {
+      await rtl.close();
+      resetPracticeState(server.ctx);
+    }
   });
 });

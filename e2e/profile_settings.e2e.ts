@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ar } from '@/l10n/catalogues/ar';
 import { LocalStr } from '@/utils/app_localizations';
 import { accountState, userInfoBodies } from '../devserver/routes/account';
 import { feedbackUploads } from '../devserver/routes/feedback_sign';
 import { loggedUploads } from '../devserver/routes/log_upload';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, readAppLogs, readBoxRecord, signInByEmail, type AppSession } from './harness';
+import { openApp, PHONE_VIEWPORT, readAppLogs, readBoxRecord, signInByEmail, type AppSession } from './harness';
 
 // The "Me" tab in Chromium at 390 x 844 for the e-mail learner: rename, goal and reminder,
 // the learning plan, the privacy page, feedback with two pictures, sign-out, sign-in again
@@ -245,6 +246,44 @@ describe('the Me tab, settings and feedback in Chromium', () => {
     expect(record.email).toBe('mia@example.com');
     expect(record.content).toBe('The tutor froze after my second answer 👍🏽');
     expect(record.log_id).toBe(files[0].id);
+  });
+
+  it('opens the preview of an Arabic learner\'s second picture on that picture, right to left', async () => {
+    const rtl = await openApp(`${server.url}/__test/requests?path=/none`, { locale: 'ar' });
+    try {
+      const { page } = rtl;
+      await signInByEmail(page, server.url, LEARNER, TIMEOUT.timeout, ar.sv_010_email_login1);
+      await page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
+      await openProfileTab(page);
+      await page.getByTestId('settings-button').click();
+      await page.getByTestId('setting-feedback').click();
+      await page.getByTestId('feedback-page').waitFor(TIMEOUT);
+      await attach(page, 'screen_one.png', makePng(320, 200, [9, 110, 238]));
+      await page.getByTestId('feedback-thumb-0').waitFor(TIMEOUT);
+      await attach(page, 'screen_two.png', makePng(200, 320, [244, 62, 62]));
+      await page.getByTestId('feedback-thumb-1').click();
+      const preview = page.getByTestId('image-preview');
+      await preview.waitFor(TIMEOUT);
+      // The tapped picture is the one on screen, as its counter says; the first lies beyond the screen's start.
+      const onScreen = async (i: number) => {
+        const box = await page.getByTestId(`preview-image-${i}`).boundingBox();
+        return box !== null && box.x >= -1 && box.x + box.width <= PHONE_VIEWPORT.width + 1;
+      };
+      await expect.poll(() => onScreen(1), TIMEOUT).toBe(true);
+      expect(await onScreen(0)).toBe(false);
+      expect(await page.getByTestId('preview-counter').textContent()).toBe('2/2');
+      await shoot(page, '10c_preview_rtl');
+      // Signed out again, so the walk's own learner is the one signed in from here on.
+      await page.getByTestId('preview-close').click();
+      await preview.waitFor({ state: 'detached', ...TIMEOUT });
+      await page.goBack();
+      await page.getByTestId('settings-page').waitFor(TIMEOUT);
+      await page.getByTestId('sign-out-button').click();
+      await page.getByRole('alertdialog').getByText(ar.sv_010_comm_btn_003, { exact: true }).click();
+      await page.getByTestId('login-page').waitFor(TIMEOUT);
+    } finally {
+      await rtl.close();
+    }
   });
 
   it('signs out to the sign-in page, and signs in again', async () => {

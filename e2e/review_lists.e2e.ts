@@ -9,6 +9,7 @@ import { resetReviewState, reviewState } from '../devserver/routes/review';
 import { putServerSavedWords, resetServerSavedWords } from '../devserver/routes/word_extract_saved';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, readAppLogs, type AppSession } from './harness';
+import { rowReadsFromStart, vocabRowLayout } from './review_row_layout';
 
 // The Review tab's correction lists as a learner meets them: cards expand one at a time,
 // a swipe towards the start of the line reveals the delete, a refused delete puts the card
@@ -211,6 +212,8 @@ describe.each([
     await expect.poll(() => vocab.getByTestId('learned_words_list').textContent(), TIMEOUT).toContain('菜单'); // "menu" in the learner's native Chinese
     // The tab pages have slid into place, in either reading direction.
     await expect.poll(async () => Math.round((await vocab.getByTestId('vocabular_learned_page').boundingBox())!.x), TIMEOUT).toBe(0);
+    // Each row reads from its start: speaker, then the English word over its translation, not split across the row.
+    for (const row of await vocab.getByTestId('learned_word_row').all()) expect(rowReadsFromStart(await vocabRowLayout(row)), `learned row ${await row.innerText()}`).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `vocab_learned_${tag}.png`) });
   }, 120000);
 });
@@ -241,6 +244,7 @@ describe.each([
     const before = await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-word')));
     // The page opens on "Newest First": the server's save times, kept through the sync, order the rows.
     expect(before).toEqual(['cherry', 'banana', 'apple']);
+    for (const row of await rows.all()) expect(rowReadsFromStart(await vocabRowLayout(row)), `saved row ${await row.innerText()}`).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `saved_list_${tag}.png`) });
 
     const second = rows.nth(1);

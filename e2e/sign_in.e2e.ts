@@ -80,7 +80,7 @@ describe('sign-in in Chromium', () => {
     const web = page.getByTestId('web-page');
     await web.waitFor(TIMEOUT);
     expect(await web.locator('iframe').getAttribute('src')).toBe(`${server.url}/policy/Sorvane/privacy_en-us.html`);
-    await web.getByRole('button', { name: 'back' }).click();
+    await web.getByRole('button', { name: LocalStr.sv_010_button_cancel_001 }).click();
     await web.waitFor({ state: 'detached', ...TIMEOUT });
 
     await page.getByText(LocalStr.sv_010_button_google_001).click();

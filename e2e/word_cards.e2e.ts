@@ -1,13 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ar } from '@/l10n/catalogues/ar';
 import { GuidePurposeType } from '@/pages/guide/guide_enums';
 import { LocalStr } from '@/utils/app_localizations';
 import { userInfoBodies } from '../devserver/routes/account';
 import { cardGachaState, CardGachaRoutes, failNextOpen, learnerInterests, learnerPacks, resetCardGachaState, scriptCardGachaReply } from '../devserver/routes/card_gacha';
 import { forceTtsEngine, ttsRequestBodies } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { openApp, signInByEmail, type AppSession } from './harness';
+import { openApp, PHONE_VIEWPORT, signInByEmail, type AppSession } from './harness';
 
 const SHOTS = 'test-results/word_cards';
 const TIMEOUT = { timeout: 20000 };
@@ -440,5 +441,32 @@ describe('the daily word cards, from the home entry', () => {
     await page.getByTestId('pack-cut-hint').waitFor(TIMEOUT);
     await page.getByTestId('pack-carousel').evaluate((e) => Promise.all(e.parentElement!.getAnimations({ subtree: true }).filter((a) => a instanceof CSSTransition).map((a) => a.finished)));
     await page.screenshot({ path: `${SHOTS}/16_next_day_packs.png` });
+  });
+});
+
+describe('the daily word packs right to left', () => {
+  it('opens an Arabic learner on the middle of three packs, with that pack on screen', async () => {
+    const rtl = await openApp(`${server.url}/#/login`, { locale: 'ar' });
+    try {
+      const { page } = rtl;
+      await signInByEmail(page, server.url, LEARNER, TIMEOUT.timeout, ar.sv_010_email_login1);
+      await page.getByTestId('home-page').waitFor(TIMEOUT);
+      await page.getByTestId('home-word-card').tap();
+      await page.getByTestId('word-package-list-page').waitFor(TIMEOUT);
+      await expect.poll(() => page.getByTestId('pack-card').count(), TIMEOUT).toBe(3);
+      const [first, middle, last] = serverPacks().map((p) => p.packId);
+      const centre = async (packId: number) => {
+        const box = await packCard(page, packId).boundingBox();
+        return box ? Math.round(box.x + box.width / 2) : NaN;
+      };
+      // The middle pack stands at the screen's centre; the first lies toward the start (the right), the last toward the end.
+      await expect.poll(async () => Math.abs((await centre(middle)) - PHONE_VIEWPORT.width / 2), TIMEOUT).toBeLessThanOrEqual(2);
+      expect(await centre(first)).toBeGreaterThan(PHONE_VIEWPORT.width / 2);
+      expect(await centre(last)).toBeLessThan(PHONE_VIEWPORT.width / 2);
+      await page.getByTestId('pack-cut-hint').waitFor(TIMEOUT);
+      await page.screenshot({ path: `${SHOTS}/17_packs_rtl.png` });
+    } finally {
+      await rtl.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { useCloseRoute } from '@platform/navigation';
 import { SorvaneFont } from '@/foundation/style';
 import { LocalStr } from '@/utils/app_localizations';
 import styles from './feedback_page.module.css';
+import { scrollOffsetOf, scrollToOffset } from '@/widgets/animated/page_controller';
 
 /** The attached pictures full screen, one page each, opened at `index`; a tap closes it. */
 export function ImagePreviewDialog({ urls, index }: { readonly urls: readonly string[]; readonly index: number }) {
@@ -12,7 +13,7 @@ export function ImagePreviewDialog({ urls, index }: { readonly urls: readonly st
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    const page = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    const page = Math.round(scrollOffsetOf(el) / el.clientWidth);
     if (page !== current) setCurrent(page);
   };
   return (
@@ -21,7 +22,7 @@ export function ImagePreviewDialog({ urls, index }: { readonly urls: readonly st
         className={styles.previewPager}
         ref={(el) => {
           // Opened at the tapped picture, before the first paint.
-          if (el && !pager.current) el.scrollLeft = index * el.clientWidth;
+          if (el && !pager.current) scrollToOffset(el, index * el.clientWidth);
           pager.current = el;
         }}
         onScroll={onScroll}

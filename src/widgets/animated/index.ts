@@ -4,7 +4,7 @@ export { BreathingWidget, type BreathingWidgetProps } from './breathing_widget';
 export { CommonScrollView, type CommonScrollViewProps } from './common_scroll_view';
 export { GuideProgressBar, segmentFill, type GuideProgressBarProps } from './guide_progress_bar';
 export { MeasureWidth, type MeasureWidthProps } from './measure_width';
-export { PageController } from './page_controller';
+export { PageController, scrollOffsetOf, scrollToOffset } from './page_controller';
 export { RotationPageView, type RotationPageViewProps } from './rotation_page_view';
 export { MAX_TILT_DEGREES, pageTilt, tiltFactor, type PageTilt } from './rotation_tilt';
 export { TypingProgress, typingDurationMs, visibleCount } from './typing_progress';

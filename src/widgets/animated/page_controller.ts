@@ -1,5 +1,22 @@
 type Listener = () => void;
 
+/*
+ * A horizontal scroller counts its position from its start edge: the left, or the right in a
+ * right-to-left layout, where the browser's `scrollLeft` runs from 0 down to negative values
+ * and ignores a positive one. Every pager and strip reads and moves its position through these
+ * two, so a page that turns in one direction turns in the other.
+ */
+
+/** How far the scroller stands from its start edge, in pixels (never negative). */
+export function scrollOffsetOf(el: HTMLElement): number {
+  return Math.abs(el.scrollLeft);
+}
+
+/** Moves the scroller to `offset` pixels from its start edge: at once, or smoothly when asked. */
+export function scrollToOffset(el: HTMLElement, offset: number, behavior: ScrollBehavior = 'instant'): void {
+  el.scrollTo({ left: getComputedStyle(el).direction === 'rtl' ? -offset : offset, behavior });
+}
+
 /**
  * The handle of a horizontal pager: where it stands (in pages, a real number) and
  * how to move it. Owned by the caller, who keeps it for as long as the pager lives.
@@ -19,8 +36,7 @@ export class PageController {
   get page(): number | undefined {
     const el = this._element;
     if (!el || el.clientWidth <= 0) return undefined;
-    // Right-to-left scroll positions run negative.
-    return Math.abs(el.scrollLeft) / el.clientWidth;
+    return scrollOffsetOf(el) / el.clientWidth;
   }
 
   /** The page when known, else the initial page. */
@@ -57,7 +73,6 @@ export class PageController {
   private _scrollTo(page: number, behavior: ScrollBehavior): void {
     const el = this._element;
     if (!el) return;
-    const rtl = getComputedStyle(el).direction === 'rtl';
-    el.scrollTo({ left: (rtl ? -1 : 1) * page * el.clientWidth, behavior });
+    scrollToOffset(el, page * el.clientWidth, behavior);
   }
 }

@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadAppLocalizations } from '@/l10n';
+import { ar } from '@/l10n/catalogues/ar';
+import { en } from '@/l10n/catalogues/en';
+import { setLocalStrLocale } from '@/utils/app_localizations';
 import { parseWebAddress, RELAYOUT_DELAY_MS, sandboxFor, WebPage } from './web_page';
 import { WebUtils } from './web_utils';
 
@@ -23,6 +27,7 @@ function makePage(title: string): Document {
 }
 afterEach(() => {
   cleanup();
+  setLocalStrLocale('en');
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -80,10 +85,17 @@ describe('WebPage', () => {
     expect(body.style.display).toBe('');
   });
 
-  it('closes through the given back action', () => {
+  // The back button is named as the app's other back arrows are, in the learner's language.
+  it.each([
+    ['en', en.sv_010_button_cancel_001],
+    ['ar', ar.sv_010_button_cancel_001],
+  ])('closes through the given back action, its button named in %s', async (locale, name) => {
+    vi.useRealTimers();
+    await preloadAppLocalizations(locale);
+    setLocalStrLocale(locale);
     const onBack = vi.fn();
     render(<WebPage url={TERMS} onBack={onBack} />);
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name }));
     expect(onBack).toHaveBeenCalledOnce();
   });
 });

@@ -145,7 +145,7 @@ export function WebPage({ url, onBack }: WebPageProps) {
   return (
     <div className={styles.page} data-testid="web-page">
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="back" onClick={back}>
+        <button type="button" className={styles.back} aria-label={LocalStr.sv_010_button_cancel_001} onClick={back} data-testid="web-page-back">
           <BackIcon />
         </button>
         <h1 className={styles.title} style={{ ...SorvaneFont.bold(18), color: Colours.textPrimary.css }}>

@@ -14,6 +14,7 @@ import { GuideApi } from '../api/guide_api';
 import { guideProvider } from '../guide_provider';
 import { GuideLoadingViewModel, PROGRESS_MS, STATUS_ROWS, statusRowAt } from './guide_loading_view_model';
 import styles from './guide_loading_page.module.css';
+import { scrollOffsetOf, scrollToOffset } from '@/widgets/animated/page_controller';
 
 const SUCCESS_ANIMATION = 'assets/animations/guide_loading_success.json';
 const INFO_ANIMATION = 'assets/animations/guide_info_loading.json';
@@ -172,19 +173,19 @@ function AdvertCarousel({ urls, page, tall, onPageChanged }: { urls: readonly st
     const el = pager.current;
     if (!el) return;
     const target = page * el.clientWidth;
-    if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'smooth' });
+    if (Math.abs(scrollOffsetOf(el) - target) > 1) scrollToOffset(el, target, 'smooth');
   }, [page]);
   const onScrollEnd = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    const shown = Math.round(el.scrollLeft / el.clientWidth);
+    const shown = Math.round(scrollOffsetOf(el) / el.clientWidth);
     if (shown !== page) onPageChanged(shown);
   };
   return (
-    <div className={styles.carousel} data-testid="loading-carousel">
+    <div className={styles.carousel} data-testid="loading-carousel" data-page={page}>
       <div ref={pager} className={styles.pager} style={{ height }} onScrollEnd={onScrollEnd}>
         {urls.map((url, i) => (
-          <div key={i} className={styles.slide} style={{ padding: `0 ${margin / 2}px` }}>
+          <div key={i} className={styles.slide} style={{ padding: `0 ${margin / 2}px` }} data-slide={i}>
             <img src={url} alt="" />
           </div>
         ))}

@@ -9,6 +9,7 @@ import { guideFlowAbProvider } from '../guide_flow_ab_provider';
 import { FIRST_PAGE, greetingText, guideLoginLayoutOf, GuideLoginViewModel, pictureOf } from './guide_login_view_model';
 import { useViewModel } from '@/widgets/view_model_store';
 import styles from './guide_entry.module.css';
+import { scrollOffsetOf, scrollToOffset } from '@/widgets/animated/page_controller';
 
 /** Route "/guide_login": the first screen of a new install. */
 export function GuideLoginPage() {
@@ -28,7 +29,7 @@ export function GuideLoginPage() {
         advanceCarousel: () => {
           const el = carousel.current;
           if (!el || el.clientWidth === 0) return false;
-          el.scrollTo({ left: el.scrollLeft + el.clientWidth, behavior: 'smooth' });
+          scrollToOffset(el, scrollOffsetOf(el) + el.clientWidth, 'smooth');
           return true;
         },
       }),
@@ -87,7 +88,7 @@ export function GuideLoginPage() {
   const onScroll = () => {
     const el = carousel.current;
     if (!el || el.clientWidth === 0) return;
-    const shown = base.current + Math.round(el.scrollLeft / el.clientWidth);
+    const shown = base.current + Math.round(scrollOffsetOf(el) / el.clientWidth);
     if (shown !== currentPage) vm.onPageChanged(shown);
   };
   return (
@@ -128,7 +129,7 @@ function Carousel(props: {
       data-current={currentPage}
     >
       {pages.map((p) => (
-        <div key={p} className={styles.slide}>
+        <div key={p} className={styles.slide} data-page={p}>
           <img src={LocalImageUtils.getImgPath(pictureOf(p, pictures), 'png')} alt="" data-picture={pictureOf(p, pictures)} />
         </div>
       ))}

@@ -19,6 +19,7 @@ import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { guideFlowAbProvider } from '../guide_flow_ab_provider';
 import { GuideWelcomeViewModel, localizedWelcome1, page2ImageOf } from './guide_welcome_view_model';
 import styles from './guide_entry.module.css';
+import { scrollToOffset } from '@/widgets/animated/page_controller';
 
 const SMALL_SCREEN_PX = 667;
 const LIGHT_BLUE = '#ECF0FF';
@@ -80,7 +81,7 @@ export function GuideWelcomePage() {
         turnTo: async (page, ms) => {
           const el = pager.current;
           if (!el) return;
-          el.scrollTo({ left: page * el.clientWidth, behavior: ms > 0 ? 'smooth' : 'auto' });
+          scrollToOffset(el, page * el.clientWidth, ms > 0 ? 'smooth' : 'auto');
           await new Promise((resolve) => setTimeout(resolve, ms));
           vm.onPageChanged(page);
         },
@@ -193,7 +194,7 @@ export function GuideWelcomePage() {
     <div className={styles.page} data-testid="guide-welcome-page" data-route="/guide_welcome" data-style="old" data-step={state.step}>
       <div ref={pager} style={{ display: 'flex', width: '100%', height: '100%', overflow: 'hidden' }}>
         {pictures.map((picture, i) => (
-          <div key={i} style={{ position: 'relative', flex: '0 0 100%', height: '100%', background: i === 0 ? '#FFFFFF' : LIGHT_BLUE }}>
+          <div key={i} style={{ position: 'relative', flex: '0 0 100%', height: '100%', background: i === 0 ? '#FFFFFF' : LIGHT_BLUE }} data-testid={`guide-welcome-slide-${i}`}>
             <div style={{ position: 'absolute', left: 0, top: 'env(safe-area-inset-top, 0px)', width: '100%', height: scale * 660 }}>
               <Picture src={imageSrc(picture, 'png')} holder={imageSrc('guide_welcome_1', 'png')} fit="contain" testId={`guide-welcome-picture-${i}`} />
             </div>

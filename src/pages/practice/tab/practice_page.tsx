@@ -14,6 +14,7 @@ import { PracticeHeader } from './practice_header';
 import styles from './practice_tab.module.css';
 import { TagBar } from './tag_bar';
 import { TopicCard } from './topic_card';
+import { scrollOffsetOf, scrollToOffset } from '@/widgets/animated/page_controller';
 
 const PAGE_ID = 'Practice';
 const TAG_SCROLL_MS = 300;
@@ -34,13 +35,13 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 
 /** Scrolls the strip to `offset` frame by frame; a newer scroll takes over. */
 function animateStrip(el: HTMLElement, offset: number, token: { current: number }): void {
-  const from = el.scrollLeft;
+  const from = scrollOffsetOf(el);
   const mine = ++token.current;
   const start = performance.now();
   const step = (now: number) => {
     if (token.current !== mine) return;
     const t = Math.min((now - start) / TAG_SCROLL_MS, 1);
-    el.scrollLeft = from + (offset - from) * easeInOut(t);
+    scrollToOffset(el, from + (offset - from) * easeInOut(t));
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);

@@ -60,18 +60,19 @@ describe('commitPlanDraft', () => {
     expect(start).toMatchObject({ nativeLanguage: 66, nativeTeach: 2, speechLevel: 3, interests: '3,7', useScene: '1,3' });
     const hobby = vi.spyOn(container.read(guideProvider.notifier), 'setHobby');
     const native = vi.spyOn(container.read(guideProvider.notifier), 'setNativeLanguage');
-    const draft = start.copyWith({ nativeLanguage: 53, interests: '9' });
+    const draft = start.copyWith({ nativeLanguage: 53, interests: '9,7' });
 
     expect(await commitPlanDraft(container, start, draft, CONFIG)).toBe(true);
 
-    expect(userInfoBodies(server.ctx, 'update_user_info').at(-1)).toEqual({ native_language: 53, interests: '9' });
+    expect(userInfoBodies(server.ctx, 'update_user_info').at(-1)).toEqual({ native_language: 53, interests: '9,7' });
     expect((await LoginApi.getUserProfile())?.nativeLanguage).toBe(53);
     const info = container.read(userProfileProvider).profileInfo;
-    expect([info.nativeLanguage, info.interests, info.speechLevel, info.useScene]).toEqual([53, '9', 3, '1,3']);
+    expect([info.nativeLanguage, info.interests, info.speechLevel, info.useScene]).toEqual([53, '9,7', 3, '1,3']);
     expect(native).toHaveBeenCalledWith(53, 'Français');
-    expect(hobby).toHaveBeenCalledWith('9', 'Juegos');
+    // Stored as the onboarding stores its own answer: the names joined by ",".
+    expect(hobby).toHaveBeenCalledWith('9,7', 'Juegos,Viajes');
     expect(notices.events).toEqual(['loading', 'dismiss']);
-    expect(AppTrackUtils.action).toHaveBeenCalledWith('new_me_set', 'Me', { native_language: '53', interest: '9' });
+    expect(AppTrackUtils.action).toHaveBeenCalledWith('new_me_set', 'Me', { native_language: '53', interest: '9,7' });
   });
 
   it('answers true at once and sends nothing when nothing changed', async () => {

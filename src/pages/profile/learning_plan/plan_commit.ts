@@ -9,7 +9,7 @@ import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { LocalStr } from '@/utils/app_localizations';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { ToastUtils } from '@/widgets/toast_utils';
-import { getInterestsDisplayText, getNativeLanguageName } from '@/pages/profile/settings/profile_display_texts';
+import { getInterestNames, getNativeLanguageName } from '@/pages/profile/settings/profile_display_texts';
 import { hasAnyChange, type PlanDraft, planChanges } from './plan_draft';
 
 const TAG = 'LearningPlanPage';
@@ -47,7 +47,8 @@ export async function commitPlanDraft(container: ProviderContainer, initial: Pla
     if (changes.nativeLanguageChanged && draft.nativeLanguage !== undefined) {
       await guide.setNativeLanguage(draft.nativeLanguage, getNativeLanguageName(draft.nativeLanguage, config));
     }
-    if (changes.interestsChanged) await guide.setHobby(draft.interests, getInterestsDisplayText(draft.interests, config));
+    // The onboarding keeps the names joined by "," and shows them as a list itself.
+    if (changes.interestsChanged) await guide.setHobby(draft.interests, getInterestNames(draft.interests, config).join(','));
     if (changes.speechLevelChanged) await guide.refreshUserInfo();
     trackCommit(changes, draft);
     LoadingOverlay.dismiss();

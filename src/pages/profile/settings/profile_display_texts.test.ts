@@ -60,6 +60,26 @@ describe('profile display texts', () => {
       setLocalStrLocale('es');
       expect([getTargetLanguageListedName(70, CONFIG), getTargetLanguageListedName(64, CONFIG), getTargetLanguageListedName(61, CONFIG)]).toEqual(['English', 'Español', 'Italian']);
     });
+
+    // The plan lists interests and goals as the language writes a list, as the onboarding's answer does: no Latin comma in Arabic.
+    const ARABIC_INTERESTS = new GuideConfigModel([], [], [new GuideInterestModel(3, 'Music', 'الموسيقى'), new GuideInterestModel(7, 'Travel', 'السفر'), new GuideInterestModel(8, 'Food', 'الطعام')]);
+    it.each([
+      ['ar', '7,3', ARABIC_INTERESTS, 'السفر والموسيقى'],
+      ['ar', '7,3,8', ARABIC_INTERESTS, 'السفر والموسيقى والطعام'],
+      ['ar', '7', ARABIC_INTERESTS, 'السفر'],
+      ['es', '7,3', CONFIG, 'Viajes y Música'],
+    ])('%s joins the interests %j in its own way', (locale, interests, config, expected) => {
+      setLocalStrLocale(locale);
+      expect(getInterestsDisplayText(interests, config)).toBe(expected);
+    });
+
+    it.each([
+      ['ar', '🌍 السفر و💼 العمل والمسيرة المهنية'],
+      ['es', '🌍 Viajes y 💼 Trabajo y carrera profesional'],
+    ])('%s joins the goals in its own way', (locale, expected) => {
+      setLocalStrLocale(locale);
+      expect(getLearningGoalDisplayText('2,1')).toBe(expected);
+    });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { LogUtils } from '@libs/util/log';
+import { formatList } from '@/l10n/text_format';
 import { GuideEnglishLevelType, GuidePurposeType, GuideStudyTimeType, type GuideConfigModel, type GuideLanguageModel } from '@/pages/guide';
 import { AppConfigManager } from '@/service/config/app_config_manager';
 import { LanguageIds, LEGACY_ENGLISH_ID, languageById } from '@/service/language/language_ids';
@@ -75,19 +76,24 @@ export function getNativeTeachDisplayText(
   return nativeTeach === 2 ? getNativeLanguageName(nativeLanguage, config) : getTargetLanguageDisplayName(targetLanguage, config);
 }
 
-/** The chosen interests' names in the learner's language, joined with ", "; unknown ids are skipped. */
+/** The chosen interests' names in the learner's language, in their stored order; unknown ids are skipped. */
+export function getInterestNames(interests: string | undefined, config: GuideConfigModel | undefined): string[] {
+  if (!interests || !config) return [];
+  const names: string[] = [];
+  for (const part of interests.split(',').map((p) => p.trim()).filter((p) => p !== '')) {
+    const entry = config.interests.find((i) => String(i.interestId) === part);
+    if (entry && entry.nativeDisplayName !== '') names.push(entry.nativeDisplayName);
+  }
+  return names;
+}
+
+/** The chosen interests' names joined as the learner's language writes a list, as the onboarding's answer is. */
 export function getInterestsDisplayText(interests: string | undefined, config: GuideConfigModel | undefined): string {
-  if (!interests || !config) return '';
   try {
-    const names: string[] = [];
-    for (const part of interests.split(',').map((p) => p.trim()).filter((p) => p !== '')) {
-      const entry = config.interests.find((i) => String(i.interestId) === part);
-      if (entry && entry.nativeDisplayName !== '') names.push(entry.nativeDisplayName);
-    }
-    return names.join(', ');
+    return formatList(getInterestNames(interests, config), LocalStr.localeName);
   } catch (err) {
     LogUtils.e(TAG, `interest names failed: ${String(err)}`, err);
-    return interests;
+    return interests ?? '';
   }
 }
 
@@ -127,12 +133,13 @@ export function purposesOf(useScene: string | undefined): GuidePurposeType[] {
     .map((p) => GuidePurposeType.byServerIndex(p));
 }
 
-/** The goals' labels joined with ", "; empty when none are stored. */
+/** The goals' labels joined as the learner's language writes a list; empty when none are stored. */
 export function getLearningGoalDisplayText(useScene: string | undefined): string {
   try {
-    return purposesOf(useScene)
-      .map((p) => p.showText)
-      .join(', ');
+    return formatList(
+      purposesOf(useScene).map((p) => p.showText),
+      LocalStr.localeName,
+    );
   } catch (err) {
     LogUtils.e(TAG, `goal names failed: ${String(err)}`, err);
     return '';

@@ -236,10 +236,10 @@ function SavedWordsList({ items }: { items: SavedWordItem[] }) {
                 }}
               >
                 <span className={styles.rowText}>
-                  <span className={styles.word} dir="auto">
+                  <span className={styles.word} dir="auto" data-testid="vocab_word">
                     {item.word}
                   </span>
-                  <span className={styles.translation} dir="auto">
+                  <span className={styles.translation} dir="auto" data-testid="vocab_translation">
                     {item.translation}
                   </span>
                 </span>
@@ -307,11 +307,11 @@ const LearnedWordRow = memo(
             <span className={styles.soundMark} />
           )}
           <span className={styles.rowText}>
-            <span className={styles.word} dir="auto">
+            <span className={styles.word} dir="auto" data-testid="vocab_word">
               {w.text}
             </span>
             {hideTranslation ? null : w.translation !== '' ? (
-              <span className={styles.translation} dir="auto">
+              <span className={styles.translation} dir="auto" data-testid="vocab_translation">
                 {w.translation}
               </span>
             ) : translating ? (

@@ -40,6 +40,7 @@ import {
   unfinishedPacks,
 } from './pack_list_rules';
 import styles from './word_package_list_page.module.css';
+import { scrollOffsetOf, scrollToOffset } from '@/widgets/animated/page_controller';
 
 const TAG = 'WordPackageListPage';
 const PAGE = 'DailyDeckPage';
@@ -114,7 +115,7 @@ function PackCarousel({ model, unfinished }: { model: CardPackageModel; unfinish
 
   const currentIndex = useCallback((): number | undefined => {
     const el = scroller.current;
-    return el ? pageAt(el.scrollLeft, PACK_PAGE_WIDTH, latest.current.length) : undefined;
+    return el ? pageAt(scrollOffsetOf(el), PACK_PAGE_WIDTH, latest.current.length) : undefined;
   }, []);
 
   const [controller, setController] = useState<PackListController>();
@@ -156,7 +157,7 @@ function PackCarousel({ model, unfinished }: { model: CardPackageModel; unfinish
   const applyTilts = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    const position = Math.abs(el.scrollLeft) / PACK_PAGE_WIDTH;
+    const position = scrollOffsetOf(el) / PACK_PAGE_WIDTH;
     el.querySelectorAll<HTMLElement>('[data-pack-page]').forEach((page, i) => {
       const tilt = pageTilt(i, position, CAROUSEL_TILT);
       page.style.transform = `rotate(${tilt.degrees}deg)`;
@@ -170,7 +171,7 @@ function PackCarousel({ model, unfinished }: { model: CardPackageModel; unfinish
     if (!el) return;
     if (first.current) {
       first.current = false;
-      el.scrollLeft = initialCarouselPage(unfinished.length) * PACK_PAGE_WIDTH;
+      scrollToOffset(el, initialCarouselPage(unfinished.length) * PACK_PAGE_WIDTH);
     }
     applyTilts();
   }, [applyTilts, unfinished.length]);
@@ -182,7 +183,7 @@ function PackCarousel({ model, unfinished }: { model: CardPackageModel; unfinish
     shownCount.current = unfinished.length;
     const el = scroller.current;
     const i = currentIndex();
-    if (el && i !== undefined && Math.round(el.scrollLeft / PACK_PAGE_WIDTH) > unfinished.length - 1) el.scrollLeft = (unfinished.length - 1) * PACK_PAGE_WIDTH;
+    if (el && i !== undefined && Math.round(scrollOffsetOf(el) / PACK_PAGE_WIDTH) > unfinished.length - 1) scrollToOffset(el, (unfinished.length - 1) * PACK_PAGE_WIDTH);
     const t = setTimeout(() => {
       const at = currentIndex();
       controller.tryShowScissors(at === undefined ? undefined : latest.current[at]);

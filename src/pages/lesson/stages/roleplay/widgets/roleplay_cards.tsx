@@ -27,6 +27,7 @@ import { TypingText } from '@/widgets/animated/typing_text';
 import type { RoleplayTaskItem } from '../models/roleplay_task_item';
 import { guideCardHeight, guideDotMix, guideHeightChanged, mixColour, settledGuidePage, streamingWordRuns, streamingWords, type StreamingWord } from './roleplay_card_logic';
 import styles from './roleplay_cards.module.css';
+import { scrollOffsetOf, scrollToOffset } from '@/widgets/animated/page_controller';
 
 const STREAM_TAG = 'RoleplayStream';
 const GREY_DOT = 0xffb1b5c9;
@@ -146,7 +147,7 @@ export function RoleplayGuideCard({ sceneTranslation, tasks, initialPage, onPage
 
   useLayoutEffect(() => {
     const el = pager.current;
-    if (el && initialPage !== 0) el.scrollLeft = el.clientWidth * initialPage;
+    if (el && initialPage !== 0) scrollToOffset(el, el.clientWidth * initialPage);
     // Only the first layout places the pager.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -161,14 +162,14 @@ export function RoleplayGuideCard({ sceneTranslation, tasks, initialPage, onPage
     if (!el || requestedPage === current.current) return;
     current.current = requestedPage;
     turningTo.current = requestedPage;
-    el.scrollTo({ left: el.clientWidth * requestedPage, behavior: 'smooth' });
+    scrollToOffset(el, el.clientWidth * requestedPage, 'smooth');
     changed.current(requestedPage);
   }, [requestedPage]);
 
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    const p = el.scrollLeft / el.clientWidth;
+    const p = scrollOffsetOf(el) / el.clientWidth;
     setPosition((old) => (Math.abs(old - p) > 0.001 ? p : old));
     if (turningTo.current !== undefined) {
       if (settledGuidePage(p, 1 - turningTo.current) === turningTo.current) turningTo.current = undefined;
@@ -201,12 +202,12 @@ export function RoleplayGuideCard({ sceneTranslation, tasks, initialPage, onPage
         onTouchStart={() => (turningTo.current = undefined)}
         onWheel={() => (turningTo.current = undefined)}
       >
-        <div className={styles.page}>
+        <div className={styles.page} data-testid="roleplay-guide-page-0">
           <MeasureSize onChange={measured(0)}>
             <ScenarioContent text={sceneTranslation} />
           </MeasureSize>
         </div>
-        <div className={styles.page}>
+        <div className={styles.page} data-testid="roleplay-guide-page-1">
           <MeasureSize onChange={measured(1)}>
             <TasksContent tasks={tasks} />
           </MeasureSize>
