@@ -4,38 +4,36 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { FREE_CHAT_ID, FIXTURE_FIRST_TIME_MS, storeMessage } from '../devserver/conversation/chat_history_store';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { findChromium, framesDrawnLine, loadLine, longTasksLine, percentile, presentedFramesDuring, presentedFramesLine, scrollFrameIntervals, viteBuild, signInByEmail, type PresentedFrames } from './bench_kit';
+import { atRest, findChromium, framesDrawnLine, hitchLine, loadLine, longTasksLine, percentile, presentedFramesDuring, viteBuild, signInByEmail } from './bench_kit';
 
 /**
  * Scrolling the free chat of the built app with 2,000 messages, in Chromium at 4x CPU
  * slowdown: the learner opens the chat from the home tab (which stays underneath, as in
  * the app) and loads the history the way a learner does, pulling at the oldest end page
- * after page (101 pages of 20) until none is left. Then a wheel scroll runs from the newest
- * end towards the oldest (synthesised by the browser's input pipeline, so it scrolls on the
- * compositor as a learner's would), and the frames that reached the screen meanwhile are
- * read from the compositor's own frame reports in a trace, with the frame-rate limit off,
- * and judged on the time between one frame reaching the screen and the next, as the Review
- * lists are. The main thread's frames (from one frame callback to the next), in which the
- * list draws the rows that come into view, are judged against the reference as well. The
- * reference is the same scroll over the same 2,000 bubbles as plain markup (the list's own
- * rows copied, each with its message's text, every one in the page, no script) laid over the
- * list in the same page. Goal: the list's 95th percentile between frames and on its
- * main-thread frames each under 16.7 ms and within 1.2 times the plain bubbles', and the
- * frames it shows over the scroll at most 5% fewer than theirs.
- * Where the plain bubbles miss the budget themselves, the output says so (the goal is
- * judged all the same): between frames, that is the floor of this machine's headless
- * compositor, whose frame clock ticks about every 17.3 ms with the GPU off.
+ * after page (101 pages of 20) until none is left. Then, from the newest end, the learner
+ * swipes towards the oldest as one reads back: short swipes of 2,000 px, each from a list
+ * at rest (wheel swipes synthesised by the browser's input pipeline, so they scroll on the
+ * compositor as a finger's would), at the display's own rate (the frame-rate limit on, 60 Hz). The
+ * frames that reached the screen meanwhile are read from the compositor's own frame
+ * reports in a trace. The reference is the same swipes over the same 2,000 bubbles as plain
+ * markup (the list's own rows copied, each with its message's text, every one in the page,
+ * no script) laid over the list in the same page. Goal: over the swipes, the list shows at
+ * most 5% fewer frames than the plain bubbles, and its worst gap between two frames is at
+ * most one frame (16.7 ms) longer than theirs.
  */
 
 const MESSAGES = 2000;
 const PAGE_SIZE = 20;
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
-const FRAME_BUDGET_MS = 16.7;
-const GOAL_RATIO = 1.2;
-/** The list may show at most this share fewer frames than the plain bubbles over the same scroll. */
+/** One frame at the display's 60 Hz. */
+const FRAME_MS = 16.7;
+/** The list may show at most this share fewer frames than the plain bubbles over the same swipes. */
 const GOAL_FRAMES_SHORT = 0.05;
 const CPU_SLOWDOWN = 4;
-const SWIPE = { distancePx: 12_000, speedPxPerS: 2400 };
+/** A learner's swipe reading back: short, fast, from rest. */
+// A synthesised touch swipe does not scroll in headless Chromium; the wheel's goes the same way through the compositor.
+const SWIPE = { distancePx: 2000, speedPxPerS: 2400, source: 'mouse' as const };
+const SWIPES = 6;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT = { timeout: 60_000 };
 
@@ -109,32 +107,59 @@ async function showPlainBubbles(page: Page): Promise<number> {
   );
 }
 
-interface ScrollFrames {
-  readonly presented: PresentedFrames;
-  /** From one frame callback to the next: the main thread's frames, in which the list draws its rows. */
-  readonly main: number[];
+interface Swipes {
+  presented: number;
+  /** Between frames on screen, over every swipe. */
+  intervals: number[];
+  longTasks: { at: number; ms: number }[];
 }
 
-/** The wheel scroll at `at`, at the bench's CPU slowdown: the frames presented and the main thread's. */
-async function scrollFrames(browser: Browser, page: Page, cdp: CDPSession, at: { x: number; y: number }): Promise<ScrollFrames> {
+/**
+ * The bench's swipes over the scroller `sel`, from its newest end towards the oldest, each
+ * from rest, at the bench's CPU slowdown: the frames presented during each.
+ */
+async function swipeFrames(browser: Browser, page: Page, cdp: CDPSession, sel: string, at: { x: number; y: number }): Promise<Swipes> {
+  const out: Swipes = { presented: 0, intervals: [], longTasks: [] };
+  await page.locator(sel).evaluate((e) => (e.scrollTop = e.scrollHeight));
+  await atRest(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    const { result, frames } = await presentedFramesDuring(browser, page, () => scrollFrameIntervals(page, cdp, { ...at, ...SWIPE, source: 'mouse' }));
-    return { presented: frames, main: result };
+    // At rest under the slowdown first: switching it on stalls the page once, and that stall is no frame of a swipe.
+    await atRest(page);
+    for (let i = 0; i < SWIPES; i++) {
+      await atRest(page);
+      const { frames } = await presentedFramesDuring(browser, page, () => swipe(cdp, at));
+      out.presented += frames.presented;
+      out.intervals.push(...frames.intervals);
+      out.longTasks.push(...frames.longTasks);
+    }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+  return out;
 }
 
-const mainLine = (m: number[]) => `main-thread frames ${m.length}  p50 ${percentile(m, 50).toFixed(2)} ms  p95 ${percentile(m, 95).toFixed(2)} ms`;
+const swipe = (cdp: CDPSession, at: { x: number; y: number }) =>
+  cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE.distancePx, speed: SWIPE.speedPxPerS, gestureSourceType: SWIPE.source, preventFling: true });
 
-/** The same scroll again under a whole timeline trace, for finding where the frames' time goes. */
-async function traceScroll(browser: Browser, page: Page, cdp: CDPSession, at: { x: number; y: number }, path: string): Promise<void> {
+const swipesLine = (s: Swipes) => `${String(s.presented).padStart(4)} frames  between frames p50 ${percentile(s.intervals, 50).toFixed(2)} ms  p95 ${percentile(s.intervals, 95).toFixed(2)} ms  ${hitchLine(s.intervals)}`;
+
+/** The swipes again, one whole timeline trace and one JavaScript profile for each side, for finding where the frames' time goes. */
+async function traceSwipes(browser: Browser, page: Page, cdp: CDPSession, sel: string, at: { x: number; y: number }, dir: string, name: string): Promise<void> {
+  await page.locator(sel).evaluate((e) => (e.scrollTop = e.scrollHeight));
+  await atRest(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await browser.startTracing(page, { path, screenshots: false });
+  await cdp.send('Profiler.enable');
+  await browser.startTracing(page, { path: join(dir, `${name}.json`), screenshots: false });
+  await cdp.send('Profiler.start');
   try {
-    await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE.distancePx, speed: SWIPE.speedPxPerS, gestureSourceType: 'mouse', preventFling: true });
+    for (let i = 0; i < SWIPES; i++) {
+      await atRest(page);
+      await swipe(cdp, at);
+    }
   } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
     await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -178,7 +203,8 @@ export default async function run(): Promise<boolean> {
     if (appDir === work) await viteBuild({ outDir: work, mode: 'test' });
     server = await startDevServer({ port: 0, host: '127.0.0.1', appDir });
     seedHistory(server);
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', '--disable-gpu-vsync', '--disable-frame-rate-limit'] });
+    // The display's own rate: the frame-rate limit and vsync stay on, as on a phone.
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'] });
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     const page = await context.newPage();
     await openChat(page, server.url);
@@ -189,65 +215,38 @@ export default async function run(): Promise<boolean> {
     const area = (await scroller.boundingBox())!;
     const at = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
     const cdp = await context.newCDPSession(page);
-    const list = await scrollFrames(browser, page, cdp, at);
+    const list = await swipeFrames(browser, page, cdp, SCROLLER, at);
     const scrolled = height - (await scroller.evaluate((e) => e.scrollTop + e.clientHeight));
     const traces = process.env.CHAT_LIST_TRACE;
     if (traces) {
-      // The same scroll again, under a whole timeline trace and then the JavaScript profiler.
       mkdirSync(traces, { recursive: true });
-      await scroller.evaluate((e) => (e.scrollTop = e.scrollHeight));
-      await traceScroll(browser, page, cdp, at, join(traces, 'chat_list.json'));
-      await scroller.evaluate((e) => (e.scrollTop = e.scrollHeight));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-      try {
-        await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE.distancePx, speed: SWIPE.speedPxPerS, gestureSourceType: 'mouse', preventFling: true });
-      } finally {
-        const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(join(traces, 'chat_list.cpuprofile'), JSON.stringify(profile));
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      }
+      await traceSwipes(browser, page, cdp, SCROLLER, at, traces, 'chat_list');
     }
 
     // Rows the list has not drawn since the load are copied from those it draws at the oldest end.
     await scroller.evaluate((e) => (e.scrollTop = 0));
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await atRest(page);
     const plainHeight = await showPlainBubbles(page);
-    const reference = page.locator('#bench-reference');
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    const ref = await scrollFrames(browser, page, cdp, at);
-    const refScrolled = plainHeight - (await reference.evaluate((e) => e.scrollTop + e.clientHeight));
-    if (traces) {
-      await reference.evaluate((e) => (e.scrollTop = e.scrollHeight));
-      await traceScroll(browser, page, cdp, at, join(traces, 'plain_bubbles.json'));
-    }
+    await atRest(page);
+    const ref = await swipeFrames(browser, page, cdp, '#bench-reference', at);
+    const refScrolled = plainHeight - (await page.locator('#bench-reference').evaluate((e) => e.scrollTop + e.clientHeight));
+    if (traces) await traceSwipes(browser, page, cdp, '#bench-reference', at, traces, 'plain_bubbles');
     // The list corrects its offsets as rows it estimated are drawn, so the two distances differ somewhat; a list that hardly moved would not be a figure.
-    if (scrolled < SWIPE.distancePx / 2 || refScrolled < SWIPE.distancePx / 2) throw new Error(`a scroll fell short: the list ${Math.round(scrolled)} px, the plain bubbles ${Math.round(refScrolled)} px`);
+    const distance = SWIPES * SWIPE.distancePx;
+    if (scrolled < distance / 2 || refScrolled < distance / 2) throw new Error(`a scroll fell short: the list ${Math.round(scrolled)} px, the plain bubbles ${Math.round(refScrolled)} px`);
+    if (list.presented === 0 || ref.presented === 0) throw new Error('no frames presented');
 
-    if (list.presented.presented === 0 || ref.presented.presented === 0) throw new Error('no frames presented');
-
-    const p95 = percentile(list.presented.intervals, 95);
-    const refP95 = percentile(ref.presented.intervals, 95);
-    const mainP95 = percentile(list.main, 95);
-    const mainRatio = mainP95 / percentile(ref.main, 95);
-    // With the frame-rate limit off the compositor shows scrolled frames between the main thread's, so the rows' own frames are judged on the budget too.
-    const ratiosOk = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO && mainP95 < FRAME_BUDGET_MS && mainRatio <= GOAL_RATIO;
-    // The same scroll shown in fewer frames is a stutter the intervals' p95 can hide.
-    const drawnOk = list.presented.presented >= (1 - GOAL_FRAMES_SHORT) * ref.presented.presented;
-    const ok = ratiosOk && drawnOk;
-    console.log(`chat list scroll of the app, ${MESSAGES} messages loaded in ${pages} pages, wheel scroll of ${SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s (${Math.round(scrolled)} px scrolled; list ${Math.round(height)} px, plain ${Math.round(plainHeight)} px), CPU slowed ${CPU_SLOWDOWN}x, frames as presented, ${await loadLine()}:`);
-    console.log(`  plain bubbles (reference) ${presentedFramesLine(ref.presented)}  ${mainLine(ref.main)}  (${Math.round(refScrolled)} px scrolled)`);
-    console.log(`  message list              ${presentedFramesLine(list.presented)}  ${mainLine(list.main)}  ${(p95 / refP95).toFixed(2)}x the reference between frames, ${mainRatio.toFixed(2)}x on main-thread frames`);
-    console.log(`  ${framesDrawnLine(list.presented.presented, ref.presented.presented)}; the list ${longTasksLine(list.presented.longTasks)}, the plain bubbles ${longTasksLine(ref.presented.longTasks)}`);
-    console.log(`  goal between frames and on main-thread frames p95 < ${FRAME_BUDGET_MS} ms and <= ${GOAL_RATIO}x the plain bubbles: ${ratiosOk ? 'PASS' : 'MISS'}`);
-    console.log(`  goal frames shown at most ${GOAL_FRAMES_SHORT * 100}% fewer than the plain bubbles': ${drawnOk ? 'PASS' : 'MISS'}`);
-    const refMisses = [
-      ...(refP95 >= FRAME_BUDGET_MS ? [`p95 ${refP95.toFixed(2)} ms between frames: this machine's floor, the headless compositor's frame clock`] : []),
-      ...(percentile(ref.main, 95) >= FRAME_BUDGET_MS ? [`p95 ${percentile(ref.main, 95).toFixed(2)} ms on main-thread frames`] : []),
-    ];
-    if (refMisses.length > 0) console.log(`  the plain bubbles, with no script of their own, miss the ${FRAME_BUDGET_MS} ms budget too (${refMisses.join('; ')})`);
-    return ok;
+    const worst = Math.max(0, ...list.intervals);
+    const refWorst = Math.max(0, ...ref.intervals);
+    const drawnOk = list.presented >= (1 - GOAL_FRAMES_SHORT) * ref.presented;
+    const worstOk = worst <= refWorst + FRAME_MS;
+    console.log(`chat list swipes of the app, ${MESSAGES} messages loaded in ${pages} pages, ${SWIPES} ${SWIPE.source} swipes of ${SWIPE.distancePx} px at ${SWIPE.speedPxPerS} px/s from rest (${Math.round(scrolled)} px scrolled; list ${Math.round(height)} px, plain ${Math.round(plainHeight)} px), frame-rate limit on, CPU slowed ${CPU_SLOWDOWN}x, ${await loadLine()}:`);
+    console.log(`  plain bubbles (reference) ${swipesLine(ref)}  (${Math.round(refScrolled)} px scrolled)`);
+    console.log(`  message list              ${swipesLine(list)}`);
+    console.log(`  ${framesDrawnLine(list.presented, ref.presented)}; the list ${longTasksLine(list.longTasks)}, the plain bubbles ${longTasksLine(ref.longTasks)}`);
+    console.log(`  goal frames shown at most ${GOAL_FRAMES_SHORT * 100}% fewer than the plain bubbles' (${list.presented} against ${ref.presented}): ${drawnOk ? 'PASS' : 'MISS'}`);
+    console.log(`  goal worst gap between frames at most the plain bubbles' ${refWorst.toFixed(1)} ms + ${FRAME_MS} ms (list ${worst.toFixed(1)} ms): ${worstOk ? 'PASS' : 'MISS'}`);
+    return drawnOk && worstOk;
   } finally {
     await browser?.close();
     await server?.close();

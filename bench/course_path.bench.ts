@@ -112,13 +112,16 @@ async function jsonFigures(): Promise<boolean> {
  * The main thread's long tasks are read from the same trace: the first swipe is the one that
  * meets the weeks not drawn yet.
  * Goal: the 95th percentile of the path's frames on screen under 16.7 ms, and it and the
- * animation frames' within 1.2 times the copy's; no main-thread task over 50 ms in the
- * first swipe.
+ * animation frames' within 1.2 times the copy's; frames shown over the swipes at most 5%
+ * fewer than the copy's (the same scroll in fewer frames is a stutter a p95 can hide); no
+ * main-thread task over 50 ms in the first swipe.
  */
 
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId: 200001, targetLang: 70 };
 const FRAME_BUDGET_MS = 16.7;
 const GOAL_RATIO = 1.2;
+/** The path may show at most this share fewer frames than the plain copy over the same swipes. */
+const GOAL_FRAMES_SHORT = 0.05;
 const SWIPE = { distancePx: -12_000, speedPxPerS: 2400 };
 const CPU_SLOWDOWN = 4;
 const SCROLL_ROUNDS = 3;
@@ -277,13 +280,15 @@ async function scrollFigure(): Promise<boolean> {
     console.log(`  home path              ${line(app)}  ${(p95 / refP95).toFixed(2)}x the reference`);
     const animationRatio = percentile(app.animation, 95) / percentile(ref.animation, 95);
     const ratiosOk = p95 < FRAME_BUDGET_MS && p95 / refP95 <= GOAL_RATIO && animationRatio <= GOAL_RATIO;
+    const drawnOk = app.presented >= (1 - GOAL_FRAMES_SHORT) * ref.presented;
     const firstSwipe = app.longTasks[0] ?? [];
     const firstOk = firstSwipe.every((t) => t.ms <= LONG_TASK_MS);
     console.log(`  the plain copy's p95 times: on screen ${(p95 / refP95).toFixed(2)}x, animation frames ${animationRatio.toFixed(2)}x; ${framesDrawnLine(app.presented, ref.presented)}`);
     console.log(`  goal on screen p95 < ${FRAME_BUDGET_MS} ms, both p95 <= ${GOAL_RATIO}x the plain copy: ${ratiosOk ? 'PASS' : 'MISS'}`);
+    console.log(`  goal frames shown at most ${GOAL_FRAMES_SHORT * 100}% fewer than the plain copy's (${app.presented} against ${ref.presented}): ${drawnOk ? 'PASS' : 'MISS'}`);
     console.log(`  the first swipe (${drawnBefore} of ${days} days drawn before it): ${longTasksLine(firstSwipe)} (the later swipes: ${app.longTasks.slice(1).map((t) => longTasksLine(t)).join('; ')}; the plain copy: ${longTasksLine(ref.longTasks.flat())})`);
     console.log(`  goal no main-thread task over ${LONG_TASK_MS} ms in the first swipe: ${firstOk ? 'PASS' : 'MISS'}`);
-    const ok = ratiosOk && firstOk;
+    const ok = ratiosOk && drawnOk && firstOk;
     return ok;
   } finally {
     await browser?.close();

@@ -70,16 +70,16 @@ function _preloadTexts(deviceLocale: string | null): Promise<void> {
 }
 
 /**
- * The start-up's console lines come out once the first screen is drawn. The post-frame
- * start and what it pulls in (the avatar runtime, syncs, downloads among others) and the
- * faces of the scripts the screen does not draw wait until the second after it has
- * passed, so a tap on the first screen is taken at once; a tap in that second starts them
- * right after its own handlers, so nothing it leads to (a sign-in among others) runs ahead
- * of them. A failure reaches the guarded zone as an unhandled rejection.
+ * The start-up's console lines, the post-frame start and what it pulls in (the avatar
+ * runtime, syncs, downloads among others) and the faces of the scripts the screen does not
+ * draw wait until the second after the first screen has passed, so a tap on the first
+ * screen is taken at once; a tap in that second starts them right after its own handlers,
+ * so nothing it leads to (a sign-in among others) runs ahead of them. A failure reaches the
+ * guarded zone as an unhandled rejection.
  */
 function _startAfterFirstFrame(container: ProviderContainer): void {
-  LogUtils.releaseHeldLines();
   afterStartupWindow(() => {
+    LogUtils.releaseHeldLines();
     void loadAllScriptFaces();
     void import('@/init/app_start').then(({ AppStart }) => AppStart.init(container));
   });
@@ -104,7 +104,7 @@ function _runApp(deviceLocale: string | null): void {
 }
 
 void runZoneGuarded(async () => {
-  // The start-up's console lines come out once the first screen is drawn.
+  // The start-up's console lines come out with the work deferred past the first screen.
   LogUtils.holdEarlyLines();
   const deviceLocale = navigator.language || null;
   const texts = _preloadTexts(deviceLocale);

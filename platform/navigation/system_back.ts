@@ -12,21 +12,35 @@ const HISTORY_MARK = '__sorvaneNav';
 // Documents that have put their own history entries in place.
 const armedDocuments = new WeakSet<Document>();
 
+/** Runs the history writes of a document's first listener: at once unless told otherwise. */
+export type HistoryWrites = (write: () => void) => void;
+
+/**
+ * After the next frame: the history writes took the start-up 20 ms before its first
+ * screen. A back before then lands on the page's own entry and is reported all the same.
+ */
+export const afterNextFrame: HistoryWrites = (write) => requestAnimationFrame(() => setTimeout(write, 0));
+
 /**
  * The browser's back button, without touching the address: one extra history entry
  * sits on top of the page's own; a back lands on the page's entry, is reported, and the
  * extra entry is put back. After a reload the entries of the previous document would
- * load the page again, so each document puts its own pair in place once.
+ * load the page again, so each document puts its own pair in place once, when `writes`
+ * runs it.
  */
-export function browserHistoryBack(win: Window = window): SystemBackSource {
+export function browserHistoryBack(win: Window = window, writes: HistoryWrites = (write) => write()): SystemBackSource {
   return {
     listen(onBack) {
       const arm = () => win.history.pushState({ [HISTORY_MARK]: 'top' }, '');
       if (!armedDocuments.has(win.document)) {
         armedDocuments.add(win.document);
-        const state = win.history.state as Record<string, unknown> | null;
-        win.history.replaceState({ ...(state ?? {}), [HISTORY_MARK]: 'base' }, '');
-        arm();
+        writes(() => {
+          // A back that came first put the extra entry in place itself.
+          if ((win.history.state as Record<string, unknown> | null)?.[HISTORY_MARK] === 'top') return;
+          const state = win.history.state as Record<string, unknown> | null;
+          win.history.replaceState({ ...(state ?? {}), [HISTORY_MARK]: 'base' }, '');
+          arm();
+        });
       }
       const onPopState = (event: PopStateEvent) => {
         const s = event.state as Record<string, unknown> | null;
@@ -72,5 +86,5 @@ export function capacitorBackButton(): SystemBackSource | undefined {
 
 /** Chosen once: the native back button where there is one, else the browser history. */
 export function defaultSystemBack(): SystemBackSource {
-  return capacitorBackButton() ?? browserHistoryBack();
+  return capacitorBackButton() ?? browserHistoryBack(window, afterNextFrame);
 }

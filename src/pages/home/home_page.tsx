@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useNavigation } from '@platform/navigation';
 import { useContainer, useWatch } from '@platform/providers';
 import { errorMessage, LogUtils } from '@libs/util/log';
@@ -27,6 +27,7 @@ import { HOME_PAGE_ID, HomePageViewModel, type HomePagePorts } from './home_page
 import { contentStateOf, hasNextGroup, headerLookFor, HEADER_PICTURE, lectureSectionOf, titleBarShowsGeneration, userLevelText, wordCardRoute } from './home_page_rules';
 import { HomeScrollController } from './home_scroll_controller';
 import type { ScreenGeometry } from './home_scroll';
+import type { CurrentDayMetrics } from './models/path_list_items';
 import { UnitStatus, type UnitModel } from './models/unit_model';
 import { courseGenerationProvider } from '@/service/course/course_generation_provider';
 import { courseResponseProvider } from '@/service/course/course_response_notifier';
@@ -114,6 +115,9 @@ export function HomePage() {
   const courseRef = useRef(course);
   courseRef.current = course;
 
+  // The floating button's state reaches the button alone: a change of it re-rendering the
+  // page gave every drawn day new props in one commit.
+  const buttonChanges = useMemo(() => new ChangeListeners(), []);
   const scroll = useMemo(
     () =>
       new HomeScrollController({
@@ -138,9 +142,9 @@ export function HomePage() {
         geometry: () => screenRef.current,
         afterNextFrame: (cb) => requestAnimationFrame(() => cb()),
         mounted: () => mounted.current,
-        onChange: () => rerender(),
+        onChange: () => buttonChanges.notify(),
       }),
-    [],
+    [buttonChanges],
   );
 
   const vm = useMemo(() => {
@@ -217,6 +221,8 @@ export function HomePage() {
   usePageVisibility({ pageName: HOME_PAGE_ID, onResume: () => void vm.onResume() });
 
   const onScroll = useCallback((e: React.UIEvent<HTMLDivElement>) => scroll.onScrollChanged(e.currentTarget.scrollTop), [scroll]);
+  const onRetry = useCallback(() => vm.retry(), [vm]);
+  const onNextCourseBound = useCallback(() => vm.onNextCourseBound(), [vm]);
   // The scroll box and what it holds, kept measured as they change size: read in the observer's
   // callback, which runs once layout is done, so no scroll frame pays a layout for it.
   useEffect(() => {
@@ -284,34 +290,54 @@ export function HomePage() {
             bottomInset={B}
             scroll={scroll}
             currentDayRef={currentDayRef}
-            onRetry={() => vm.retry()}
-            onNextCourseBound={() => vm.onNextCourseBound()}
+            onRetry={onRetry}
+            onNextCourseBound={onNextCourseBound}
           />
         </div>
       </div>
       <div className={styles.chatCard} style={{ bottom: B }}>
         <ChatGuideCard emoji="🌤️" text={LocalStr.sv_010_chat_weather_prompt_001} onTap={() => void nav.push(RoutePaths.chat, { topic_id: WEATHER_CHAT_TOPIC })} />
       </div>
-      {scroll.showFloatingButton && (
-        <button
-          type="button"
-          className={styles.fab}
-          style={{ bottom: B + 84 }}
-          onClick={() => scroll.onFloatingButtonTap()}
-          data-testid="home-today-button"
-          data-direction={scroll.hasCurrentUnit && scroll.isCurrentDayAbove ? 'up' : 'down'}
-          aria-label={LocalStr.sv_010_tab_today_001}
-        >
-          <img
-            className={`${styles.fabIcon} ${scroll.hasCurrentUnit && scroll.isCurrentDayAbove ? styles.fabIconUp : ''}`}
-            src={LocalImageUtils.getAssetImage('today_indicator', 'svg')}
-            width={16}
-            height={16.46}
-            alt=""
-          />
-        </button>
-      )}
+      <TodayButton scroll={scroll} changes={buttonChanges} bottom={B + 84} />
     </div>
+  );
+}
+
+/** Listeners told of a change; each one is removed by the function its `subscribe` gives. */
+class ChangeListeners {
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly version = (): number => this._version;
+
+  notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** "Back to today": shown, and pointing up or down, as the scroll controller decides. */
+function TodayButton({ scroll, changes, bottom }: { scroll: HomeScrollController; changes: ChangeListeners; bottom: number }) {
+  useSyncExternalStore(changes.subscribe, changes.version);
+  if (!scroll.showFloatingButton) return null;
+  const up = scroll.hasCurrentUnit && scroll.isCurrentDayAbove;
+  return (
+    <button
+      type="button"
+      className={styles.fab}
+      style={{ bottom }}
+      onClick={() => scroll.onFloatingButtonTap()}
+      data-testid="home-today-button"
+      data-direction={up ? 'up' : 'down'}
+      aria-label={LocalStr.sv_010_tab_today_001}
+    >
+      <img className={`${styles.fabIcon} ${up ? styles.fabIconUp : ''}`} src={LocalImageUtils.getAssetImage('today_indicator', 'svg')} width={16} height={16.46} alt="" />
+    </button>
   );
 }
 
@@ -444,7 +470,7 @@ interface SharedContentProps {
   readonly onNextCourseBound: () => void;
 }
 
-function SharedContent({ width, bottomInset, scroll, currentDayRef, onRetry, onNextCourseBound }: SharedContentProps) {
+const SharedContent = memo(function SharedContent({ width, bottomInset, scroll, currentDayRef, onRetry, onNextCourseBound }: SharedContentProps) {
   const container = useContainer();
   const units = useWatch(unitsProvider);
   const generation = useWatch(courseGenerationProvider);
@@ -462,9 +488,14 @@ function SharedContent({ width, bottomInset, scroll, currentDayRef, onRetry, onN
     default:
       return <NetworkAwareLoadingWidget message={LocalStr.sv_010_comm_msg_003} networkHintDelayMs={NETWORK_HINT_DELAY_MS} />;
   }
-}
+});
 
-function PathList({
+/**
+ * The drawn path. Its days, its weeks and what each is handed keep their identity while the
+ * units and the width hold, so a build of the page above it (the floating button's state
+ * among others) gives no drawn day new props.
+ */
+const PathList = memo(function PathList({
   units,
   width,
   bottomInset,
@@ -475,23 +506,30 @@ function PathList({
   scroll.onBuildUnits(units);
   const currentIndex = units.findIndex((u) => u.status === UnitStatus.current);
   const near = currentIndex < 0 ? 0 : currentIndex;
-  const days = (unit: UnitModel) => {
-    const current = unit.status === UnitStatus.current;
-    return (
-      <>
-        <UnitCourseHead unit={unit} />
-        <div style={{ height: 12 }} />
-        <UnitCourseList
-          unit={unit}
-          width={width - 2 * SIDE_INSET_PX}
-          currentDayRef={current ? currentDayRef : undefined}
-          onCurrentDayMetrics={current ? (m) => scroll.updateCurrentDayMetrics(m) : undefined}
-        />
-      </>
-    );
-  };
-  const groups: UnitModel[][] = [];
-  for (let i = 0; i < units.length; i += DAYS_PER_GROUP) groups.push(units.slice(i, i + DAYS_PER_GROUP));
+  const onCurrentDayMetrics = useCallback((m: CurrentDayMetrics) => scroll.updateCurrentDayMetrics(m), [scroll]);
+  const days = useCallback(
+    (unit: UnitModel): ReactNode => {
+      const current = unit.status === UnitStatus.current;
+      return (
+        <>
+          <UnitCourseHead unit={unit} />
+          <div style={{ height: 12 }} />
+          <UnitCourseList
+            unit={unit}
+            width={width - 2 * SIDE_INSET_PX}
+            currentDayRef={current ? currentDayRef : undefined}
+            onCurrentDayMetrics={current ? onCurrentDayMetrics : undefined}
+          />
+        </>
+      );
+    },
+    [width, currentDayRef, onCurrentDayMetrics],
+  );
+  const groups = useMemo(() => {
+    const out: UnitModel[][] = [];
+    for (let i = 0; i < units.length; i += DAYS_PER_GROUP) out.push(units.slice(i, i + DAYS_PER_GROUP));
+    return out;
+  }, [units]);
   return (
     <div style={{ padding: `31px ${SIDE_INSET_PX}px ${bottomInset + 72 + CHAT_CARD_HEIGHT_PX}px` }} data-testid="home-path">
       {groups.map((group, g) => {
@@ -503,7 +541,7 @@ function PathList({
       <LectureSection width={width} onNextCourseBound={onNextCourseBound} />
     </div>
   );
-}
+});
 
 function LectureHeading({ mirrorInRtl }: { mirrorInRtl: boolean }) {
   const icon = (mirror: boolean) => (

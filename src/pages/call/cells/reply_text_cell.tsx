@@ -155,13 +155,16 @@ export function ReplyTextCell(props: ReplyTextCellProps) {
   useEffect(() => {
     const el = content.current;
     if (!finished || !el || exposed.current === message.id || typeof IntersectionObserver === 'undefined') return;
-    return watchFullView(el, () => {
+    // Reported, the row stops being watched: each watched row is computed on every scrolled frame.
+    const stop = watchFullView(el, () => {
       if (exposed.current === message.id) return;
       exposed.current = message.id;
+      stop();
       const sessionId = container.read(aiRoleProxyProvider).sessionId;
       const source = wordLookupSource(lookup);
       whenIdle(() => WordAnnotationTracker.trackAiBubbleExpose(sessionId, source));
     });
+    return stop;
   }, [finished, message.id]);
   const guideCell = useMemo(
     () =>

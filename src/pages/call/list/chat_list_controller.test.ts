@@ -110,6 +110,20 @@ describe('the scroll-to-bottom button', () => {
     expect(view.scrolls).toEqual([250]);
   });
 
+  it('arms a timer at most once per 250 ms of scrolling, not once per scrolled frame, and still shows 250 ms after the last frame', () => {
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const frames = 60;
+    for (let frame = 0; frame < frames; frame++) {
+      if (frame > 0) vi.advanceTimersByTime(16);
+      list.onScrollUpdate(100 + frame * 30);
+    }
+    expect(timers.mock.calls.length).toBeLessThanOrEqual(Math.ceil((frames * 16) / 250));
+    vi.advanceTimersByTime(249);
+    expect(view.button).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(view.button).toEqual([true]);
+  });
+
   it('a timer due after the list left shows nothing', () => {
     list.onScrollUpdate(500);
     view.shown = false;

@@ -33,6 +33,8 @@ export interface ChatListView {
  */
 export class ChatListController {
   private _buttonTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the button is due, on `Date.now()`'s clock: each scrolled frame moves it on. */
+  private _buttonDueAt = 0;
   private _buttonShown = false;
   private _buttonSettled = false;
   private _settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -63,20 +65,35 @@ export class ChatListController {
     this._view.scrollToNewest(animated ? this.timing.scrollAnimationMs : undefined);
   }
 
-  /** `distance` is how far the view is from the newest end. */
+  /**
+   * `distance` is how far the view is from the newest end. Called on every scrolled frame:
+   * the button's wait is moved on there, and one timer a scroll checks it, since clearing
+   * and arming a timer on each frame cost the swipe its frames.
+   */
   onScrollUpdate(distance: number): void {
     if (this._isScrollingToBottom) return;
+    if (distance > this.timing.scrollToBottomThreshold) {
+      this._buttonDueAt = Date.now() + this.timing.scrollToBottomDelayMs;
+      if (this._buttonTimer === undefined) this._armButton(this.timing.scrollToBottomDelayMs);
+      return;
+    }
+    this._cancelButton();
+    // A button still growing is left to finish.
+    if (this._buttonShown && this._buttonSettled) this._setButton(false);
+  }
+
+  private _armButton(ms: number): void {
+    this._buttonTimer = setTimeout(() => {
+      this._buttonTimer = undefined;
+      const left = this._buttonDueAt - Date.now();
+      if (left > 0) this._armButton(left);
+      else if (this._view.shown) this._setButton(true);
+    }, ms);
+  }
+
+  private _cancelButton(): void {
     if (this._buttonTimer !== undefined) clearTimeout(this._buttonTimer);
     this._buttonTimer = undefined;
-    if (distance > this.timing.scrollToBottomThreshold) {
-      this._buttonTimer = setTimeout(() => {
-        this._buttonTimer = undefined;
-        if (this._view.shown) this._setButton(true);
-      }, this.timing.scrollToBottomDelayMs);
-    } else if (this._buttonShown && this._buttonSettled) {
-      // A button still growing is left to finish.
-      this._setButton(false);
-    }
   }
 
   onButtonPressed(): void {
@@ -111,9 +128,8 @@ export class ChatListController {
   }
 
   dispose(): void {
-    if (this._buttonTimer !== undefined) clearTimeout(this._buttonTimer);
+    this._cancelButton();
     if (this._settleTimer !== undefined) clearTimeout(this._settleTimer);
-    this._buttonTimer = undefined;
     this._settleTimer = undefined;
   }
 }

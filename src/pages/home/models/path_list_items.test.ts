@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtils } from '@libs/util/log';
 import {
   buildListItemData,
   contentSignatureOf,
@@ -69,6 +70,21 @@ describe('buildListItemData', () => {
     expect(rows(data.items)).toEqual(['day']);
     expect(data.currentCourse).toBeUndefined();
     expect(contentSignatureOf(forced, undefined)).toBe('u|-1||');
+  });
+});
+
+describe('building the rows of a day', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a completed day', () => completedUnit(5)],
+    ['the current day', () => currentUnit(8, 3)],
+    ['a locked day', () => lockedUnit(7)],
+  ])('writes no log line for %s, however often its rows are built', (_case, makeUnit) => {
+    const unit = makeUnit();
+    const lines = (['d', 'i', 'w', 'e'] as const).map((level) => vi.spyOn(LogUtils, level));
+    for (let i = 0; i < 3; i++) buildListItemData(unit);
+    expect(lines.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 });
 

@@ -95,22 +95,14 @@ export function toSimpleNode(node: CourseNodeModel, unit: UnitModel): SimpleCour
   };
 }
 
-/** The node the current-day card stands for: the current one, else the first not completed, else the first. */
+/**
+ * The node the current-day card stands for: the current one, else the first not completed,
+ * else the first. Every completed day takes the last way each time its rows are built, so
+ * none of them is worth a log line.
+ */
 export function findCurrentCourse(unit: UnitModel): CourseNodeModel | undefined {
   try {
-    const current = unit.nodes.find((n) => n.status === CourseNodeStatus.current);
-    if (current) {
-      LogUtils.d(TAG, `当前课程: ${current.title}`);
-      return current;
-    }
-    const open = unit.nodes.find((n) => n.status !== CourseNodeStatus.completed);
-    if (open) {
-      LogUtils.d(TAG, `无当前节点，取第一个未完成: ${open.title}`);
-      return open;
-    }
-    if (unit.nodes.length > 0) LogUtils.w(TAG, `全部完成，取第一个节点: ${unit.nodes[0].title}`);
-    else LogUtils.d(TAG, `单元无节点: ${unit.id}`);
-    return unit.nodes[0];
+    return unit.nodes.find((n) => n.status === CourseNodeStatus.current) ?? unit.nodes.find((n) => n.status !== CourseNodeStatus.completed) ?? unit.nodes[0];
   } catch (error) {
     LogUtils.e(TAG, `查找当前课程失败: ${String(error)}`, error);
     return unit.nodes[0];

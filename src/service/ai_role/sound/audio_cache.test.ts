@@ -197,16 +197,26 @@ describe('AudioCacheItem JSON', () => {
 });
 
 describe('AudioCache learner recording', () => {
-  it('returns a whole 20 s recording while its file keeps the newest 512000 bytes', async () => {
-    const pcm = new Uint8Array(640000).map((_, i) => i % 251);
+  /** Where two byte runs first differ (-1 when they are the same), so a long run's mismatch reads in one line. */
+  const firstDifference = (a: Uint8Array, b: Uint8Array): number => {
+    const n = Math.min(a.length, b.length);
+    for (let i = 0; i < n; i++) if (a[i] !== b[i]) return i;
+    return a.length === b.length ? -1 : n;
+  };
+
+  it('returns a whole recording over the cap while its file keeps the newest 512000 bytes', async () => {
+    // Two chunks of 6400 bytes (0.2 s at 16 kHz) past the cap, with a pattern that shifts on every byte.
+    const over = 2 * 6400;
+    const pcm = new Uint8Array(512000 + over).map((_, i) => i % 251);
     cache.startCacheRecord('r1');
     for (let o = 0; o < pcm.length; o += 6400) cache.cacheSttAudio(pcm.subarray(o, o + 6400));
 
     const all = cache.stopCacheRecord('recognised text')!;
-    expect(all).toEqual(pcm);
+    expect({ length: all.length, firstDifference: firstDifference(all, pcm) }).toEqual({ length: pcm.length, firstDifference: -1 });
     expect(cache.sttCacheItem).toBeUndefined();
     expect(await cache.recordWritten('r1')).toBe(true);
-    expect(await appFiles().readBytes(`${DIR}/audio_stt_r1.pcm`)).toEqual(pcm.subarray(640000 - 512000));
+    const file = await appFiles().readBytes(`${DIR}/audio_stt_r1.pcm`);
+    expect({ length: file.length, firstDifference: firstDifference(file, pcm.subarray(over)) }).toEqual({ length: 512000, firstDifference: -1 });
     const json = JSON.parse(await appFiles().readText(`${DIR}/audio_cache_stt_r1.json`));
     expect(AudioCacheItem.fromJson(json)).toMatchObject({ msgId: 'r1', teacherId: '', speed: 1, text: 'recognised text', audioFormat: AudioFormat.pcm });
   });
