@@ -78,7 +78,10 @@ function GuideQuestionnaire() {
         prefetch: (searchText) => void helper.prefetch(searchText),
         play: (item, done) => player.play(item, done),
         stop: (setIdle) => player.stop(setIdle),
-        dispose: () => player.dispose(),
+        dispose: () => {
+          player.dispose();
+          helper.dispose();
+        },
       },
       shouldShowRating: () => RatingPopupUtils.shouldShowRatingPopupOnGuide(),
       showRating: () => RatingPopupUtils.showRatingPopupOnGuide(),
