@@ -1,6 +1,7 @@
 // What the prompt decode worker runs, kept apart from the app's logging and platform so the worker's bundle holds only the codec.
 import { OpusDecoder } from '@/service/ai_role/sound/opus_codec';
 import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
+import type { JobReply } from '@platform/workers/job_worker';
 
 /** One utterance's audio packets, laid end to end in `data`, with each one's length. */
 export interface PromptDecodeJob {
@@ -21,7 +22,7 @@ export interface PromptDecodeRequest {
   readonly job: PromptDecodeJob;
 }
 
-export type PromptDecodeReply = ({ readonly id: number; readonly ok: true } & PromptDecodeResult) | { readonly id: number; readonly ok: false; readonly message: string };
+export type PromptDecodeReply = JobReply<PromptDecodeResult>;
 
 /**
  * Decodes a job's packets in order with a decoder of its own: a stored prompt is a stream

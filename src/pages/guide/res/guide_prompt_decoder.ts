@@ -1,15 +1,11 @@
 import { errorMessage, LogUtils } from '@libs/util/log';
+import { concatBytes } from '@platform/audio';
+import { JobWorker } from '@platform/workers/job_worker';
 import { AudioFormat, type SampleRate } from '@/service/ai_role/sound/audio_format';
 import { logPacketFailure, opusAudioPackets, opusFrameCapacity } from '@/service/ai_role/sound/opus_utils';
-import { decodePromptJob, type PromptDecodeJob, type PromptDecodeReply, type PromptDecodeRequest, type PromptDecodeResult } from './guide_prompt_decode_job';
+import { decodePromptJob, type PromptDecodeJob, type PromptDecodeResult } from './guide_prompt_decode_job';
 
 const TAG = 'GuidePromptDecoder';
-
-interface Pending {
-  readonly job: PromptDecodeJob;
-  resolve(result: PromptDecodeResult): void;
-  reject(err: Error): void;
-}
 
 const spawnDecodeWorker = (): Worker => new Worker(new URL('./guide_prompt_decode_worker.ts', import.meta.url), { type: 'module', name: 'prompt-decode' });
 
@@ -20,12 +16,16 @@ const spawnDecodeWorker = (): Worker => new Worker(new URL('./guide_prompt_decod
  * `OpusUtils.decodeMultiFrames` with a fresh decoder, and logs what it would log.
  */
 export class GuidePromptDecoder {
-  private _worker: Worker | null | undefined;
-  private _nextId = 1;
-  private readonly _pending = new Map<number, Pending>();
+  private readonly _worker: JobWorker<PromptDecodeJob, PromptDecodeResult>;
   private _closed = false;
 
-  constructor(private readonly _spawn: (() => Worker) | undefined = typeof Worker === 'undefined' ? undefined : spawnDecodeWorker) {}
+  constructor(spawn: (() => Worker) | undefined = typeof Worker === 'undefined' ? undefined : spawnDecodeWorker) {
+    this._worker = new JobWorker({
+      spawn,
+      inThread: decodePromptJob,
+      onFallback: (why, message) => LogUtils.w(TAG, `${why === 'failed' ? '后台解码线程出错' : '后台解码线程不可用'}，改在当前线程执行: ${message}`),
+    });
+  }
 
   /** The utterance as 16-bit mono PCM at `sampleRate`, undefined when it holds no audio or cannot be decoded. */
   async decode(format: AudioFormat, data: Uint8Array, sampleRate: SampleRate): Promise<Uint8Array | undefined> {
@@ -36,9 +36,10 @@ export class GuidePromptDecoder {
     if (format === AudioFormat.pcm) return data;
     const audio = opusAudioPackets(format, data);
     if (!audio) return undefined;
-    const job: PromptDecodeJob = { rate: sampleRate, capacity: opusFrameCapacity(sampleRate), data: joined(audio.packets), lengths: audio.packets.map((p) => p.length) };
+    const job: PromptDecodeJob = { rate: sampleRate, capacity: opusFrameCapacity(sampleRate), data: concatBytes(audio.packets), lengths: audio.packets.map((p) => p.length) };
     try {
-      const { pcm, failures } = await this._run(job);
+      if (this._closed) throw new Error('the prompt decoder was closed');
+      const { pcm, failures } = await this._worker.run(job);
       for (const [i, code] of failures) logPacketFailure(audio.packets[i], audio.indexes[i], code, job.capacity, sampleRate);
       return pcm;
     } catch (err) {
@@ -47,73 +48,9 @@ export class GuidePromptDecoder {
     }
   }
 
-  /** Ends the worker; a decode still under way gives undefined. */
+  /** Ends the worker; a decode still under way gives undefined, and so does any later one. */
   dispose(): void {
     this._closed = true;
-    this._worker?.terminate();
-    this._worker = null;
-    const pending = [...this._pending.values()];
-    this._pending.clear();
-    for (const p of pending) p.reject(new Error('the prompt decoder was closed'));
+    this._worker.terminate('the prompt decoder was closed');
   }
-
-  private _run(job: PromptDecodeJob): Promise<PromptDecodeResult> {
-    if (this._closed) return Promise.reject(new Error('the prompt decoder was closed'));
-    const worker = this._workerOrNull();
-    if (!worker) return decodePromptJob(job);
-    return new Promise<PromptDecodeResult>((resolve, reject) => {
-      const id = this._nextId++;
-      this._pending.set(id, { job, resolve, reject });
-      // Copied, not handed over: a job the worker drops with its failure is decoded here from the same bytes.
-      worker.postMessage({ id, job } satisfies PromptDecodeRequest);
-    });
-  }
-
-  private _workerOrNull(): Worker | null {
-    if (this._worker !== undefined) return this._worker;
-    if (!this._spawn) return (this._worker = null);
-    try {
-      const worker = this._spawn();
-      worker.onmessage = (event: MessageEvent<PromptDecodeReply>) => this._settle(event.data);
-      worker.onerror = (event) => {
-        event.preventDefault?.();
-        this._abandonWorker(event.message);
-      };
-      this._worker = worker;
-    } catch (err) {
-      LogUtils.w(TAG, `后台解码线程不可用，改在当前线程执行: ${errorMessage(err)}`);
-      this._worker = null;
-    }
-    return this._worker;
-  }
-
-  private _settle(reply: PromptDecodeReply): void {
-    const pending = this._pending.get(reply.id);
-    if (!pending) return;
-    this._pending.delete(reply.id);
-    if (reply.ok) pending.resolve({ pcm: reply.pcm, failures: reply.failures });
-    else pending.reject(new Error(reply.message));
-  }
-
-  /** A worker that failed keeps no prompt waiting: what it held is decoded here instead. */
-  private _abandonWorker(message: string): void {
-    LogUtils.w(TAG, `后台解码线程出错，改在当前线程执行: ${message}`);
-    this._worker?.terminate();
-    this._worker = null;
-    const pending = [...this._pending.values()];
-    this._pending.clear();
-    for (const p of pending) decodePromptJob(p.job).then(p.resolve, p.reject);
-  }
-}
-
-function joined(packets: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const p of packets) length += p.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of packets) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
