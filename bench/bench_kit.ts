@@ -174,6 +174,8 @@ export interface PresentedFrames {
 export const LONG_TASK_MS = 50;
 /** A task of the thread's own loop as the trace names it (older builds, then newer ones). */
 const MAIN_TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+/** The microtasks run after a task; with the timeline's categories off it shows beside its task rather than in it, and holds the thread as long. */
+const MICROTASK_CHECKPOINT = 'BlinkScheduler_PerformMicrotaskCheckpoint';
 /** A frame this long missed two vsyncs at 60 Hz. */
 export const HITCH_FRAME_MS = 34;
 
@@ -266,6 +268,8 @@ export async function presentedFramesDuring<T>(
   browser: import('playwright-core').Browser,
   page: FramePage,
   action: () => Promise<T>,
+  /** Main-thread tasks of at least this many ms go to `longTasks` (default `LONG_TASK_MS`), for a bench that reads shorter ones too. */
+  taskMinMs = LONG_TASK_MS,
 ): Promise<{ result: T; frames: PresentedFrames }> {
   // BENCH_TRACE_DIR names a folder for each recorded stretch's whole timeline trace, for finding where its time goes.
   const keepTrace = process.env.BENCH_TRACE_DIR;
@@ -285,7 +289,7 @@ export async function presentedFramesDuring<T>(
   }
   const events = traceEventsOf(
     trace,
-    (line) => line.includes('"PipelineReporter"') || line.includes('"thread_name"') || line.includes('blink.user_timing') || (line.includes('RunTask"') && line.includes('"dur"')),
+    (line) => line.includes('"PipelineReporter"') || line.includes('"thread_name"') || line.includes('blink.user_timing') || ((line.includes('RunTask"') || line.includes(MICROTASK_CHECKPOINT)) && line.includes('"dur"')),
   );
   const mainThreads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const renderers = new Set(mainThreads.map((e) => e.pid));
@@ -325,8 +329,12 @@ export async function presentedFramesDuring<T>(
   }
   const marks = events.filter((e) => e.cat === 'blink.user_timing' && e.pid === pid && e.ph !== 'e').map((e) => ({ label: e.name, at: e.ts / 1000 }));
   const mainTid = mainThreads.find((e) => e.pid === pid)?.tid;
-  const longTasks = events
-    .filter((e) => MAIN_TASK_EVENTS.has(e.name) && e.ph === 'X' && e.pid === pid && e.tid === mainTid && (e.dur ?? 0) / 1000 >= LONG_TASK_MS)
+  const onMain = (e: TraceEvent) => e.ph === 'X' && e.pid === pid && e.tid === mainTid;
+  const runTasks = events.filter((e) => MAIN_TASK_EVENTS.has(e.name) && onMain(e));
+  const inRunTask = (e: TraceEvent) => runTasks.some((t) => t.ts <= e.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0));
+  const checkpoints = events.filter((e) => e.name === MICROTASK_CHECKPOINT && onMain(e) && (e.dur ?? 0) / 1000 >= taskMinMs && !inRunTask(e));
+  const longTasks = [...runTasks.filter((e) => (e.dur ?? 0) / 1000 >= taskMinMs), ...checkpoints]
+    .sort((a, b) => a.ts - b.ts)
     .map((e) => ({ at: e.ts / 1000, ms: (e.dur ?? 0) / 1000 }));
   return {
     result: result!,

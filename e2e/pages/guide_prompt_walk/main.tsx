@@ -89,7 +89,9 @@ async function syncPack(): Promise<string | null> {
 
 async function speak(searchText: string): Promise<PromptReport> {
   const packDir = (await GuideResPathUtils.findCachedDirForCurrentLocale())?.directory ?? null;
-  const item = await new GuideAudioHelper().loadCacheItem(searchText);
+  const lookup = new GuideAudioHelper();
+  const item = await lookup.loadCacheItem(searchText);
+  lookup.dispose();
   const report: PromptReport = {
     packDir,
     found: item !== undefined,
@@ -158,7 +160,9 @@ async function benchPrompt(searchText: string, rounds: number): Promise<PromptBe
   const speak = async (lookup?: number[]) => {
     fedAt = 0;
     const start = performance.now();
+    if (lookup) performance.mark('prompt-lookup:start');
     const item = await helper.loadCacheItem(searchText);
+    if (lookup) performance.mark('prompt-lookup:end');
     lookup?.push(performance.now() - start);
     if (!item || !(await player.play(item, () => undefined))) throw new Error('the prompt did not play');
     const ms = fedAt - start;
@@ -171,22 +175,27 @@ async function benchPrompt(searchText: string, rounds: number): Promise<PromptBe
 
       // As the questionnaire does while the step before speaks; each read ahead is handed out once, so every round reads and decodes anew.
       const aheadStart = performance.now();
+      performance.mark('prompt-ahead:start');
       await helper.prefetch(searchText);
+      performance.mark('prompt-ahead:end');
       out.aheadMs.push(performance.now() - aheadStart);
       out.atStepMs.push(await speak());
 
       const bareStart = performance.now();
+      performance.mark('prompt-bare:start');
       const bytes = await appFiles().readBytes(audioPath);
       await loadOpusCodec();
       const decoder = new OpusUtils();
       const pcm = decoder.decodeMultiFrames(AudioFormat.opusOgg, bytes, SampleRate.rate48K);
       decoder.dispose();
       if (!pcm) throw new Error('the file did not decode');
+      performance.mark('prompt-bare:end');
       out.bareMs.push(performance.now() - bareStart);
     }
   } finally {
     AudioPlayerManager.prototype.playStream = feed;
     player.dispose();
+    helper.dispose();
   }
   return out;
 }

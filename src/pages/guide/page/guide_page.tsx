@@ -1,14 +1,17 @@
 import { AppConfigManager } from '@/service/config';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useContainer, useRead, useWatch } from '@platform/providers';
 import { AiSpineWidget } from '@/widgets/avatar/ai_spine_widget';
 import { Colour } from '@/foundation/style/colours';
+import { loadFacesAhead } from '@/foundation/style/faces_ahead';
+import { SorvaneFont } from '@/foundation/style/sorvane_font';
 import { RatingPopupUtils } from '@/service/rating';
 import { GuideProgressBar } from '@/widgets/animated/guide_progress_bar';
 import { GuideQuestionnaireLayout, guideQuestionnaireLayoutProvider } from '../guide_layout_provider';
 import { guideProgressOf, GuidePageViewModel } from '../guide_page_view_model';
 import { guideProvider } from '../guide_provider';
 import { guidePurposeProvider } from '../guide_purpose_provider';
+import type { GuideConfigModel } from '../model/guide_config_model';
 import { GuideStepType } from '../guide_step_type';
 import { GuideTransitionPhase, guideTransitionProvider } from '../guide_transition_notifier';
 import { GuideAudioHelper, GuideAudioPlayer } from '../res';
@@ -23,8 +26,8 @@ const EMPTY = new Colour(0xffd7dae7);
 const FOCUS_SCROLL_MS = 300;
 export const AVATAR_PAGE = 'Guide';
 
-/** The tutor in its band; nothing while its skeleton loads or when it cannot. */
-function GuideAvatar() {
+/** The tutor in its band; nothing while its skeleton loads or when it cannot. Drawn again only when its drawable changes, not with each phase of a hand-over. */
+const GuideAvatar = memo(function GuideAvatar() {
   const value = useWatch(guideSpineDrawableProvider);
   const drawable = value.status === 'data' ? value.value : undefined;
   if (!drawable) return null;
@@ -33,7 +36,7 @@ function GuideAvatar() {
       <AiSpineWidget key={drawableKey(drawable)} drawable={drawable} fromPage={AVATAR_PAGE} isFullBody={false} />
     </div>
   );
-}
+});
 
 const drawableKeys = new WeakMap<object, number>();
 let nextDrawableKey = 1;
@@ -42,6 +45,20 @@ function drawableKey(drawable: object): number {
   let key = drawableKeys.get(drawable);
   if (key === undefined) drawableKeys.set(drawable, (key = nextDrawableKey++));
   return key;
+}
+
+/** The weights the questionnaire's questions, cards and sheets draw in. */
+const STEP_FACES = [SorvaneFont.regular(16), SorvaneFont.medium(16), SorvaneFont.bold(16)];
+
+/**
+ * What the step after `step` may draw: its question, and the names the configuration's
+ * cards and sheets show (languages' own names reach scripts the locale's faces lack).
+ */
+export function nextStepText(step: GuideStepType, config: GuideConfigModel | undefined): string {
+  const texts = GuideStepType.askingAfter(step, 1).map((s) => GuideStepType.stepMessage(s).text);
+  for (const l of [...(config?.allLanguages ?? []), ...(config?.supportedLanguages ?? [])]) texts.push(l.displayName, l.nativeDisplayName);
+  for (const i of config?.interests ?? []) texts.push(i.displayName, i.nativeDisplayName);
+  return texts.join(' ');
 }
 
 /** Route "/guide": the onboarding questionnaire, or its loading page once every answer is in. */
@@ -78,7 +95,10 @@ function GuideQuestionnaire() {
         prefetch: (searchText) => void helper.prefetch(searchText),
         play: (item, done) => player.play(item, done),
         stop: (setIdle) => player.stop(setIdle),
-        dispose: () => player.dispose(),
+        dispose: () => {
+          player.dispose();
+          helper.dispose();
+        },
       },
       shouldShowRating: () => RatingPopupUtils.shouldShowRatingPopupOnGuide(),
       showRating: () => RatingPopupUtils.showRatingPopupOnGuide(),
@@ -93,6 +113,12 @@ function GuideQuestionnaire() {
     };
   }, [container]);
   useEffect(() => vmRef.current?.onBuild(state), [state]);
+  // The faces the next step draws are in before its hand-over: one first met in a layout loads inside that frame.
+  const step = state.currentStepType;
+  const config = state.guideConfig;
+  useEffect(() => {
+    void loadFacesAhead(nextStepText(step, config), STEP_FACES);
+  }, [step, config]);
 
   const purposePending = container.read(guidePurposeProvider).currentQuestion !== undefined;
   const progress = guideProgressOf(state, layout, transition, purposePending, AppConfigManager.instance.config.spanishLanguageSwitch === 1);
@@ -118,8 +144,14 @@ function GuideQuestionnaire() {
       padding="13px 32px 0 32px"
     />
   );
+  // In the one-question layout the next step's answers mount in a render of their own, which
+  // yields as it goes, after the one that shows its question: they are hidden until the
+  // hand-over ends, and mounted with the rest they made one long task of it. The other layout
+  // shows its answers at once, and the answered ones must not linger to be tapped again.
+  const deferredStep = useDeferredValue(state.currentStepType);
+  const inputStep = layout === GuideQuestionnaireLayout.experiment ? deferredStep : state.currentStepType;
   const inputArea = (
-    <GuideInputArea currentStepType={state.currentStepType} text={text} onTextChange={onTextChange} inputRef={inputRef} onScrollToBottom={scrollToBottom} />
+    <GuideInputArea currentStepType={inputStep} text={text} onTextChange={onTextChange} inputRef={inputRef} onScrollToBottom={scrollToBottom} />
   );
 
   if (layout === GuideQuestionnaireLayout.experiment) {

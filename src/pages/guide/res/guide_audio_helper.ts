@@ -4,8 +4,7 @@ import { appFiles, baseName } from '@platform/files';
 import { AppConstants } from '@/config/app_constants';
 import { AudioFormat } from '@/service/ai_role/sound/audio_format';
 import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
-import { loadOpusCodec } from '@/service/ai_role/sound/opus_wasm';
-import { OpusUtils } from '@/service/ai_role/sound/opus_utils';
+import { GuidePromptDecoder } from './guide_prompt_decoder';
 import { GuideResPathUtils, type GuideResCachedDir } from './guide_res_path_utils';
 
 const TAG = 'GuideAudioHelper';
@@ -69,6 +68,13 @@ export class GuideAudioHelper {
   private readonly _ahead = new Map<string, Promise<AudioCacheItem | undefined>>();
   /** The last pack's content folder and audio map, read once per pack folder rather than per prompt. */
   private _context: { directory: string; localeKey: string; context: Promise<GuideAudioContext | undefined> } | undefined;
+
+  constructor(private readonly _decoder = new GuidePromptDecoder()) {}
+
+  /** Ends the decoding worker; a lookup still under way finds nothing. */
+  dispose(): void {
+    this._decoder.dispose();
+  }
 
   /**
    * Reads and decodes a prompt now, for a step still to come: its lookup then finds it
@@ -232,13 +238,7 @@ export class GuideAudioHelper {
         return undefined;
       }
       if (item.audioFormat !== AudioFormat.opus && item.audioFormat !== AudioFormat.opusOgg) return bytes;
-      await loadOpusCodec();
-      const opus = new OpusUtils();
-      try {
-        return opus.decodeMultiFrames(item.audioFormat, bytes, item.sampleRate) ?? undefined;
-      } finally {
-        opus.dispose();
-      }
+      return await this._decoder.decode(item.audioFormat, bytes, item.sampleRate);
     } catch (err) {
       LogUtils.e(TAG, `❌ 音频文件加载失败: ${path}, ${errorMessage(err)}`, err);
       return undefined;

@@ -112,6 +112,22 @@ describe('GuideAudioPlayer', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('starts a prompt in a task after the one that asked for it, not among its microtasks', async () => {
+    const { player, state } = setUp();
+    await start(player, item(9600), vi.fn());
+    await vi.advanceTimersByTimeAsync(200);
+    const speaker = kit.platform.lastPlayer();
+    // Only the asking task's microtasks run here, no timer.
+    const playing = player.play(item(48000), vi.fn());
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(speaker.streamed).toHaveLength(1);
+    expect(state().kind).toBe('idle');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await playing).toBe(true);
+    expect(speaker.streamed).toHaveLength(2);
+    expect(state().kind).toBe('speaking');
+  });
+
   it('plays nothing for an empty buffer', async () => {
     const { player, state } = setUp();
     const empty = item(0);

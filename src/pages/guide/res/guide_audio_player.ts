@@ -25,6 +25,9 @@ const browserIdle: WhenIdle | undefined = (() => {
   };
 })();
 
+/** Resolves in a task of its own. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** Plays one recorded prompt with the tutor's mouth following; its end is timed from the PCM length. */
 export class GuideAudioPlayer {
   private _player: AudioPlayerManager | undefined;
@@ -86,6 +89,10 @@ export class GuideAudioPlayer {
   /** True when playback started; `onComplete` runs once when the utterance's time is over. */
   async play(item: AudioCacheItem, onComplete: () => void): Promise<boolean> {
     if (!(await this._ensureInitialized()) || this._disposed) return false;
+    // A prompt is asked for as its step renders: started in a task after the render's, the
+    // stream's set-up and the tutor's change to speaking do not lengthen that task.
+    await nextTask();
+    if (this._disposed) return false;
     this._cancelEndTimer();
     this._onComplete = onComplete;
     const bytes = item.audioBuffer;

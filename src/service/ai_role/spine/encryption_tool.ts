@@ -1,9 +1,9 @@
 import { errorMessage, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { secureStore } from '@platform/secure_store';
+import { JobWorker } from '@platform/workers/job_worker';
 import { EncryptedDataCache } from './encrypted_data_cache';
 import { AES_KEY_BYTES, base64ToBytes, bytesToBase64, runCipherJob, type CipherJob } from './encryption_cipher';
-import type { CipherReply, CipherRequest } from './encryption_worker';
 import { releaseTempPath, takeTempPath } from './spine_temp_files';
 
 const TAG = 'EncryptionTool';
@@ -25,66 +25,21 @@ export function formatBytes(n: number): string {
   return `${(n / 1048576).toFixed(1)}MB`;
 }
 
-interface PendingJob {
-  job: CipherJob;
-  resolve(data: Uint8Array): void;
-  reject(err: Error): void;
-}
+const spawnCipherWorker = (): Worker => new Worker(new URL('./encryption_worker.ts', import.meta.url), { type: 'module' });
 
 /**
  * Runs cipher jobs on one background worker in the browser; where there is no
  * Worker (Node) or it fails to start, the jobs run on the calling thread.
  */
 class CipherRunner {
-  private _worker: Worker | null | undefined;
-  private _nextId = 1;
-  private readonly _pending = new Map<number, PendingJob>();
+  private readonly _worker = new JobWorker<CipherJob, { data: Uint8Array }>({
+    spawn: typeof Worker === 'undefined' ? undefined : spawnCipherWorker,
+    inThread: async (job) => ({ data: runCipherJob(job) }),
+    onFallback: (why, message) => LogUtils.w(TAG, `${why === 'failed' ? '后台解密线程出错' : '后台解密线程不可用'}，改在当前线程执行: ${message}`),
+  });
 
-  run(job: CipherJob): Promise<Uint8Array> {
-    const worker = this._workerOrNull();
-    if (!worker) return this._inThread(job);
-    return new Promise<Uint8Array>((resolve, reject) => {
-      const id = this._nextId++;
-      this._pending.set(id, { job, resolve, reject });
-      worker.postMessage({ id, job } satisfies CipherRequest);
-    });
-  }
-
-  private async _inThread(job: CipherJob): Promise<Uint8Array> {
-    return runCipherJob(job);
-  }
-
-  private _workerOrNull(): Worker | null {
-    if (this._worker !== undefined) return this._worker;
-    if (typeof Worker === 'undefined') return (this._worker = null);
-    try {
-      const worker = new Worker(new URL('./encryption_worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<CipherReply>) => this._settle(event.data);
-      worker.onerror = (event) => this._abandonWorker(event.message);
-      this._worker = worker;
-    } catch (err) {
-      LogUtils.w(TAG, `后台解密线程不可用，改在当前线程执行: ${errorMessage(err)}`);
-      this._worker = null;
-    }
-    return this._worker;
-  }
-
-  private _settle(reply: CipherReply): void {
-    const pending = this._pending.get(reply.id);
-    if (!pending) return;
-    this._pending.delete(reply.id);
-    if (reply.ok) pending.resolve(reply.data);
-    else pending.reject(new Error(reply.message));
-  }
-
-  /** A worker that failed keeps no job waiting: what it held runs here instead. */
-  private _abandonWorker(message: string): void {
-    LogUtils.w(TAG, `后台解密线程出错，改在当前线程执行: ${message}`);
-    this._worker?.terminate();
-    this._worker = null;
-    const jobs = [...this._pending.values()];
-    this._pending.clear();
-    for (const p of jobs) this._inThread(p.job).then(p.resolve, p.reject);
+  async run(job: CipherJob): Promise<Uint8Array> {
+    return (await this._worker.run(job)).data;
   }
 }
 
