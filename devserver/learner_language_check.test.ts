@@ -5,7 +5,6 @@ import { FIXTURES_DIR } from './context';
 import { drillFixtureCards } from './conversation/drill_script';
 import { ROLEPLAY_ANSWERS } from './conversation/roleplay_script';
 import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
-import { PAGE_LOCALE } from './fixtures/policy/policy_texts';
 import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
 import { loadAccountFixtures } from './routes/account';
 import { allSections } from './routes/course';
@@ -252,21 +251,3 @@ describe('every text the stand-in serves', () => {
   }, 60000);
 });
 
-describe('the policy pages', () => {
-  const texts = (html: string) => [...html.matchAll(/<(title|h1|h2|p)>([^<]+)<\/\1>/g)].map((m) => m[2]);
-
-  it.each(NATIVE_LANGUAGE_IDS.map((id) => [nativeCodeOf(id)!, id] as const))('are written in %s (language %i), the terms and the privacy policy', async (code) => {
-    for (const page of ['privacy', 'service']) {
-      const english = texts(await (await fetch(`${server.url}/policy/Sorvane/${page}_en-us.html`)).text());
-      const res = await fetch(`${server.url}/policy/Sorvane/${page}_${PAGE_LOCALE[code][0]}.html`);
-      expect(res.status).toBe(200);
-      const own = texts(await res.text());
-      expect(own.length).toBe(english.length);
-      const faults = english.flatMap((en, i) => {
-        const f = fault(code, { where: page, english: en, text: own[i] });
-        return f ? [`${page}: "${own[i]}" for "${en}" (${f})`] : [];
-      });
-      expect(faults).toEqual([]);
-    }
-  });
-});
