@@ -226,6 +226,14 @@ describe('the word lookup', () => {
     expect([card.definition, (card.micro_example as Json).translation, card.usage_scene]).toEqual([definition, example, usage]);
   });
 
+  it.each([
+    ['a word of its cards', 'season', 'What is your favourite {season}, and why?', 'What is your favourite season, and why?'],
+    ['a word it has no card for', 'zebra', 'Look, a {Zebra}! {not the word} stays.', 'Look, a Zebra! {not the word} stays.'],
+  ])('gives %s the sentence it was tapped in as the tutor said it, without the app\'s mark', async (_what, word, marked, said) => {
+    const card = (await call('POST', '/word_extract/lookup', 55, { word, target_language: 'en', context_messages: [{ role: 'user', content: 'Hi' }, { role: 'assistant', content: marked }], source_type: 1, source_id: 'chat_1' })).data;
+    expect(card.context_sentence).toBe(said);
+  });
+
   it('answers a word it has no card for as the service does: a reduced card', async () => {
     const card = (await lookup(64, 'zebra')).data;
     expect([card.display_word, card.definition, card.degraded]).toEqual(['zebra', '', true]);
