@@ -8,7 +8,7 @@ import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/n
 import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
 import { loadAccountFixtures } from './routes/account';
 import { allSections } from './routes/course';
-import { wordQuestionSuggestions } from './routes/word_question';
+import { wordQuestionAnswer, wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
 
@@ -214,6 +214,7 @@ async function servedTo(native: number): Promise<Served[]> {
   }
 
   for (const [i, q] of wordQuestionSuggestions('like', native).entries()) add('word question', wordQuestionSuggestions('like')[i], q);
+  for (const word of ['like', 'zebra']) add(`word question's answer on "${word}"`, wordQuestionAnswer(server.ctx, word, 'en', 70), wordQuestionAnswer(server.ctx, word, 'en', native));
   // The sentence cards carry a translation line; the others none in any language.
   const withLine = new Set(drillFixtureCards(64).filter((c) => 'translation' in c).map((c) => c.card_id));
   for (const card of drillFixtureCards(native)) if (withLine.has(card.card_id)) add(`drill card ${String(card.card_id)}`, card.prompt, card.translation);

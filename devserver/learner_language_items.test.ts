@@ -3,7 +3,7 @@ import { drillFixtureCards } from './conversation/drill_script';
 import { NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
 import { loadAccountFixtures } from './routes/account';
 import { allSections } from './routes/course';
-import { wordQuestionSuggestions } from './routes/word_question';
+import { wordQuestionAnswer, wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
 
@@ -260,6 +260,32 @@ describe('the word questions\' suggestions', () => {
     [55, ['ما معنى «like» هنا؟', 'كيف أستخدم «like» في جملة؟', 'ما الكلمة الأخرى التي تعني «like»؟']],
   ])('are asked in native language %i', (native, questions) => {
     expect(wordQuestionSuggestions('like', native)).toEqual(questions);
+  });
+});
+
+describe('the word questions\' answers', () => {
+  it.each([
+    [64, 'like', ['disfrutar o estar a gusto con algo', 'Para decir lo que te gusta en la conversación diaria.', 'I like apples.', 'Me gustan las manzanas.']],
+    [55, 'like', ['أن تستمتع بشيء أو يعجبك', 'للتعبير عما تحبه في الحديث اليومي.', 'I like apples.', 'أحب التفاح.']],
+    [64, 'weather', ['tiempo (meteorológico)', '¡Hablemos del tiempo!']],
+  ])('tell a learner of native language %i what the card of "%s" says, whatever the question', (native, word, says) => {
+    const answer = wordQuestionAnswer(server.ctx, word, 'en', native);
+    for (const part of says) expect(answer).toContain(part);
+    expect(answer).not.toMatch(/good question|you asked|listen for/i);
+  });
+
+  it('set the English word and example apart in an Arabic answer, so the direction does not reorder them', () => {
+    const answer = wordQuestionAnswer(server.ctx, 'like', 'en', 55);
+    expect(answer).toContain('«\u2068like\u2069»');
+    expect(answer).toContain('«\u2068I like apples.\u2069»');
+  });
+
+  it('tell a learner about a word with no card in the learner\'s language, naming the word', () => {
+    const spanish = wordQuestionAnswer(server.ctx, 'zebra', 'en', 64);
+    const english = wordQuestionAnswer(server.ctx, 'zebra', 'en', 70);
+    expect(spanish).toContain('«zebra»');
+    expect(spanish).not.toBe(english);
+    expect(english).toContain('"zebra"');
   });
 });
 

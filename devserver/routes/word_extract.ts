@@ -90,6 +90,16 @@ function sentenceOf(list: unknown, word: string): string {
   return marked.replace(/\{([^{}]+)\}/g, (mark, inner: string) => (inner.trim().toLowerCase() === tapped ? inner : mark));
 }
 
+/**
+ * The card the lookup serves for a word of the target language ("en", "es"), in the learner's
+ * native language: a fixture card translated, else the card of a word of the stand-in's own
+ * lessons, chats and cards; undefined for a word it has no card for.
+ */
+export function wordCard(ctx: DevContext, word: string, language: string, nativeLang: number | undefined): Json | undefined {
+  const fixture = state(ctx).fixtures.cards[`${language}|${word.trim().toLowerCase()}`];
+  return fixture ? cardInNativeLanguage(fixture, nativeLang) : listedWordCard(word, nativeLang, language);
+}
+
 /** POST "/word_extract/lookup": the word card of a tapped word. */
 export default function register(app: FastifyInstance, ctx: DevContext): void {
   app.post(WordExtractRoutes.lookup, async (request, reply) => {
@@ -121,11 +131,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     // The server explains words of the two languages it teaches; any other is not a target-language word.
     if (!LANGUAGES.has(language)) return fail(260101, 'not a target-language word');
     const sentence = sentenceOf(context, word);
-    // In the learner's native language: a fixture card translated, else the card of a word
-    // of the stand-in's own lessons, chats and cards, else the reduced card of any word.
-    const native = requestNativeLang(ctx, request.query as Record<string, string | undefined>);
-    const fixture = s.fixtures.cards[`${language}|${key}`];
-    const card = fixture ? cardInNativeLanguage(fixture, native) : listedWordCard(word, native, language);
+    const card = wordCard(ctx, word, language, requestNativeLang(ctx, request.query as Record<string, string | undefined>));
     return ok(card ? { ...card, context_sentence: sentence } : reducedCard(word.trim(), language, sentence));
   });
 }
