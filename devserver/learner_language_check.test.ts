@@ -4,11 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_DIR } from './context';
 import { drillFixtureCards } from './conversation/drill_script';
 import { ROLEPLAY_ANSWERS } from './conversation/roleplay_script';
-import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
+import { learnerTemplate, NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
 import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
 import { loadAccountFixtures } from './routes/account';
 import { allSections } from './routes/course';
 import { wordQuestionAnswer, wordQuestionSuggestions } from './routes/word_question';
+import { correctSentence } from './conversation/learner_mistakes';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
 
@@ -214,6 +215,10 @@ async function servedTo(native: number): Promise<Served[]> {
   }
 
   for (const [i, q] of wordQuestionSuggestions('like', native).entries()) add('word question', wordQuestionSuggestions('like')[i], q);
+  // The tutor's explanation of each mistake it knows.
+  for (const said of ['I goed home.', 'I go there yesterday.', 'He go.', 'I have 20 years.', 'It is more better.', 'I am agree.', 'I am student.', "I didn't went."]) {
+    for (const m of correctSentence(said).mistakes) add(`correction of "${said}"`, learnerTemplate(m.explanation, m.values, 70), learnerTemplate(m.explanation, m.values, native));
+  }
   for (const word of ['like', 'zebra']) add(`word question's answer on "${word}"`, wordQuestionAnswer(server.ctx, word, 'en', 70), wordQuestionAnswer(server.ctx, word, 'en', native));
   // The sentence cards carry a translation line; the others none in any language.
   const withLine = new Set(drillFixtureCards(64).filter((c) => 'translation' in c).map((c) => c.card_id));

@@ -13,9 +13,9 @@ import { animationsEnded, openApp, openPlainChat, type AppSession } from './harn
 
 // A new learner's own world in Spanish and Arabic: empty Review lists, then the correction
 // of the learner's free-chat turn in the grammar list in the learner's language; a scene
-// practised to its conclusion, which counts the learner's turns; the Review tab's history
-// naming the chat and the practice in the learner's language, with icons that load; the
-// free chat opened again holding the learner's turn.
+// practised to its conclusion, which counts the learner's turns and, said right, adds no
+// correction; the Review tab's history naming the chat and the practice in the learner's
+// language, with icons that load; the free chat opened again holding the learner's turn.
 // Screenshots under test-results/learner_world/.
 const SHOTS = join('test-results', 'learner_world');
 const TIMEOUT = { timeout: 30000 };
@@ -54,7 +54,7 @@ async function openReviewList(page: Page, card: 'review_bts' | 'review_grammar')
 
 describe.each([
   ['es', 'es-ES', 64, es, 'Usa el pasado «went» para una acción terminada.', 'De compras', 'En el supermercado', '¡Muy bien!', 'Completaste las 3 tareas de «En el supermercado» en 3 turnos.'],
-  ['ar', 'ar', 55, ar, 'استخدم صيغة الماضي "went" للفعل الذي انتهى.', 'التسوق', 'في البقالة', 'أحسنت!', 'أنجزت كل مهام «في البقالة» (3) في 3 أدوار.'],
+  ['ar', 'ar', 55, ar, 'استخدم صيغة الماضي "\u2068went\u2069" للفعل الذي انتهى.', 'التسوق', 'في البقالة', 'أحسنت!', 'أنجزت كل مهام «في البقالة» (3) في 3 أدوار.'],
 ] as const)('a new learner of %s', (tag, locale, native, texts, explanation, shopping, scene, verdict, feedback) => {
   it('meets empty Review lists, then their own correction, conclusion and history in their language', { timeout: 300000 }, async () => {
     // A learner past the guide: with its answers (interests, use, study time, reminder) and the
@@ -139,6 +139,14 @@ describe.each([
       .poll(() => items.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), TIMEOUT)
       .toEqual([true, true]);
     await shoot(page, `${tag}_06_history`);
+    // The scene's sentences were said right: the lists still hold the chat's one mistake alone.
+    for (const list of ['review_grammar', 'review_bts'] as const) {
+      await page.getByTestId(list).click();
+      await page.getByTestId('correction_card').first().waitFor(TIMEOUT);
+      expect(await page.getByTestId('correction_card').count()).toBe(1);
+      await page.goBack();
+    }
+    await items.first().waitFor(TIMEOUT);
     // The free chat opens to its conversation.
     await items.nth(1).click();
     await page.getByText('I go hiking with my friends last weekend.').first().waitFor(TIMEOUT);

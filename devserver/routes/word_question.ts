@@ -4,7 +4,7 @@ import { registerMessageHandler, type HandledSession } from '../conversation/mes
 import type { Frame } from '../conversation/reply_frames';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
 import { learnerOfKickStart } from '../conversation/kick_start_learner';
-import { nativeCodeOf, nativeTemplate } from '../fixtures/native_texts';
+import { learnerTemplate, nativeCodeOf, nativeTemplate } from '../fixtures/native_texts';
 import { learnerNativeLang } from './account';
 import { LANGUAGE_CODES } from './chat';
 import { wordCard } from './word_extract';
@@ -40,13 +40,8 @@ export function wordQuestionSuggestions(word: string, nativeLang?: number): stri
   return SUGGESTIONS.map((q) => nativeTemplate(q, { word }, nativeLang) || q.replace('{word}', word));
 }
 
-/** `template` filled with `values`, in the learner's native language, else in English. */
-function inLanguage(template: string, values: Readonly<Record<string, string>>, nativeLang: number | undefined): string {
-  // Target-language text inside a right-to-left sentence is set apart, so the direction does not reorder it.
-  const rtl = nativeCodeOf(nativeLang) === 'ar';
-  const set = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, rtl && k !== 'meaning' && k !== 'usage' && k !== 'translation' ? `\u2068${v}\u2069` : v]));
-  return nativeTemplate(template, set, nativeLang) || template.replace(/\{(\w+)\}/g, (slot, name: string) => set[name] ?? slot);
-}
+/** `template` in the learner's language; the word and the example are the language learned. */
+const inLanguage = (template: string, values: Readonly<Record<string, string>>, nativeLang: number | undefined) => learnerTemplate(template, values, nativeLang, ['word', 'sentence']);
 
 /**
  * The tutor's answer to a question about a word of the target language ("en", "es"), in the
