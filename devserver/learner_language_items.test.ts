@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drillFixtureCards } from './conversation/drill_script';
-import { NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
+import { learnerTemplate, NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
+import { correctSentence } from './conversation/learner_mistakes';
 import { loadAccountFixtures } from './routes/account';
 import { allSections } from './routes/course';
 import { wordQuestionAnswer, wordQuestionSuggestions } from './routes/word_question';
@@ -263,6 +264,8 @@ describe('the word questions\' suggestions', () => {
   });
 });
 
+const wordQuestionAnswerOf = (word: string) => () => wordQuestionAnswer(server.ctx, word, 'en', 55);
+
 describe('the word questions\' answers', () => {
   it.each([
     [64, 'like', ['disfrutar o estar a gusto con algo', 'Para decir lo que te gusta en la conversación diaria.', 'I like apples.', 'Me gustan las manzanas.']],
@@ -278,6 +281,18 @@ describe('the word questions\' answers', () => {
     const answer = wordQuestionAnswer(server.ctx, 'like', 'en', 55);
     expect(answer).toContain('«\u2068like\u2069»');
     expect(answer).toContain('«\u2068I like apples.\u2069»');
+  });
+
+  // The app sets a text's direction by its first letter: an Arabic text that opened on the
+  // English word would be laid out left to right.
+  it.each<[string, () => string]>([
+    ['the answer about a word with a card', wordQuestionAnswerOf('like')],
+    ['the answer about a word without one', wordQuestionAnswerOf('zebra')],
+    ...['I goed home.', 'I go there yesterday.', 'He go.', 'I have 20 years.', 'It is more better.', 'I am agree.', 'I am student.', "I didn't went."].flatMap((said) =>
+      correctSentence(said).mistakes.map((m): [string, () => string] => [`the correction of "${said}"`, () => learnerTemplate(m.explanation, m.values, 55)]),
+    ),
+  ])('open %s in Arabic on an Arabic letter', (_what, text) => {
+    expect(text()).toMatch(/^[^\p{L}]*\p{Script=Arabic}/u);
   });
 
   it('tell a learner about a word with no card in the learner\'s language, naming the word', () => {
