@@ -133,6 +133,17 @@ describe('the Review lists', () => {
     expect([after.grammar.total_num, after.betterSay.total_num]).toEqual([0, 0]);
   });
 
+  it('take a sentence of a Spanish course, whose mistakes the English table does not hold, as said right', async () => {
+    const device = 'review-spanish-course';
+    await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: 64, native_language: 70 });
+    const talk = await Talk.open(device, { target_lang: 64 });
+    await talk.turn(1, 'I am student.');
+    const live = await talk.correction('cm1', 'I am student.');
+    talk.close();
+    expect(live).toMatchObject({ better_to_say: '', grammar_mistake: '' });
+    expect((await lists(device)).grammar.total_num).toBe(0);
+  });
+
   it('of a new learner after one lesson, one chat and one scene hold only the mistakes found in what the learner said', async () => {
     const device = 'review-lesson-chat-scene';
     const section = String((await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: 70, native_language: SPANISH })).section_id);

@@ -5,7 +5,7 @@ import { LANGUAGE_CODES } from '../routes/chat';
 import { learnerSection } from '../routes/course';
 import { practiceState } from '../routes/practice';
 import { type CorrectionSource, fileCorrection } from '../routes/review';
-import { learnerTemplate, nativeCodeOf } from '../fixtures/native_texts';
+import { joinSentences, learnerTemplate } from '../fixtures/native_texts';
 import { kindOfKickStart } from './learner_conversations';
 import { learnerOfKickStart } from './kick_start_learner';
 import { freeChatTitle, sceneTitle } from './learner_world_texts';
@@ -61,9 +61,7 @@ export function correctLearnerSentence(ctx: DevContext, kickStart: Frame | undef
   const otherLanguage = typeof targetLang === 'number' && targetLang !== ENGLISH && LANGUAGE_CODES[targetLang] !== undefined;
   const { corrected, mistakes } = otherLanguage ? { corrected: sentence, mistakes: [] } : correctSentence(sentence);
   if (mistakes.length === 0) return { better_to_say: '', grammar_mistake: '', is_valid: true, emoji: '' };
-  // Languages written without spaces between sentences join the explanations as they write.
-  const joiner = ['zh', 'zh_Hant', 'ja'].includes(nativeCodeOf(native) ?? '') ? '' : ' ';
-  const explanation = mistakes.map((m) => learnerTemplate(m.explanation, m.values, native)).join(joiner);
+  const explanation = joinSentences(mistakes.map((m) => learnerTemplate(m.explanation, m.values, native)), native);
   const correction = { better_to_say: corrected, grammar_mistake: explanation, is_valid: true, emoji: '' };
   if (userId !== undefined && kickStart !== undefined) {
     fileCorrection(ctx, userId, { sentence, betterSay: corrected, explanation, source: sourceOf(ctx, userId, kickStart, chatId, native), at });

@@ -4,7 +4,7 @@ import { registerMessageHandler, type HandledSession } from '../conversation/mes
 import type { Frame } from '../conversation/reply_frames';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
 import { learnerOfKickStart } from '../conversation/kick_start_learner';
-import { learnerTemplate, nativeCodeOf, nativeTemplate } from '../fixtures/native_texts';
+import { joinSentences, learnerTemplate, nativeCodeOf, nativeTemplate } from '../fixtures/native_texts';
 import { learnerNativeLang } from './account';
 import { LANGUAGE_CODES } from './chat';
 import { wordCard } from './word_extract';
@@ -62,8 +62,7 @@ export function wordQuestionAnswer(ctx: DevContext, word: string, language: stri
     parts.push(inLanguage(template, { sentence: example.sentence, translation: example.translation }, nativeLang));
   }
   parts.push(inLanguage('Now try a sentence of your own with "{word}".', { word: shown }, nativeLang));
-  // A language written without spaces between sentences joins them as it writes.
-  return parts.join(['zh', 'zh_Hant', 'ja'].includes(nativeCodeOf(nativeLang) ?? '') ? '' : ' ');
+  return joinSentences(parts, nativeLang);
 }
 
 let _answers = 0;
