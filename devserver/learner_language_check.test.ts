@@ -4,12 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_DIR } from './context';
 import { drillFixtureCards } from './conversation/drill_script';
 import { ROLEPLAY_ANSWERS } from './conversation/roleplay_script';
-import { NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
-import { PAGE_LOCALE } from './fixtures/policy/policy_texts';
+import { learnerTemplate, NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
 import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
 import { loadAccountFixtures } from './routes/account';
 import { allSections } from './routes/course';
-import { wordQuestionSuggestions } from './routes/word_question';
+import { wordQuestionAnswer, wordQuestionSuggestions } from './routes/word_question';
+import { correctSentence } from './conversation/learner_mistakes';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
 
@@ -215,6 +215,11 @@ async function servedTo(native: number): Promise<Served[]> {
   }
 
   for (const [i, q] of wordQuestionSuggestions('like', native).entries()) add('word question', wordQuestionSuggestions('like')[i], q);
+  // The tutor's explanation of each mistake it knows.
+  for (const said of ['I goed home.', 'I go there yesterday.', 'He go.', 'I have 20 years.', 'It is more better.', 'I am agree.', 'I am student.', "I didn't went."]) {
+    for (const m of correctSentence(said).mistakes) add(`correction of "${said}"`, learnerTemplate(m.explanation, m.values, 70), learnerTemplate(m.explanation, m.values, native));
+  }
+  for (const word of ['like', 'zebra']) add(`word question's answer on "${word}"`, wordQuestionAnswer(server.ctx, word, 'en', 70), wordQuestionAnswer(server.ctx, word, 'en', native));
   // The sentence cards carry a translation line; the others none in any language.
   const withLine = new Set(drillFixtureCards(64).filter((c) => 'translation' in c).map((c) => c.card_id));
   for (const card of drillFixtureCards(native)) if (withLine.has(card.card_id)) add(`drill card ${String(card.card_id)}`, card.prompt, card.translation);
@@ -252,21 +257,3 @@ describe('every text the stand-in serves', () => {
   }, 60000);
 });
 
-describe('the policy pages', () => {
-  const texts = (html: string) => [...html.matchAll(/<(title|h1|h2|p)>([^<]+)<\/\1>/g)].map((m) => m[2]);
-
-  it.each(NATIVE_LANGUAGE_IDS.map((id) => [nativeCodeOf(id)!, id] as const))('are written in %s (language %i), the terms and the privacy policy', async (code) => {
-    for (const page of ['privacy', 'service']) {
-      const english = texts(await (await fetch(`${server.url}/policy/Sorvane/${page}_en-us.html`)).text());
-      const res = await fetch(`${server.url}/policy/Sorvane/${page}_${PAGE_LOCALE[code][0]}.html`);
-      expect(res.status).toBe(200);
-      const own = texts(await res.text());
-      expect(own.length).toBe(english.length);
-      const faults = english.flatMap((en, i) => {
-        const f = fault(code, { where: page, english: en, text: own[i] });
-        return f ? [`${page}: "${own[i]}" for "${en}" (${f})`] : [];
-      });
-      expect(faults).toEqual([]);
-    }
-  });
-});

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drillFixtureCards } from './conversation/drill_script';
-import { NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
+import { learnerTemplate, NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
+import { correctSentence } from './conversation/learner_mistakes';
 import { loadAccountFixtures } from './routes/account';
 import { allSections } from './routes/course';
-import { wordQuestionSuggestions } from './routes/word_question';
+import { wordQuestionAnswer, wordQuestionSuggestions } from './routes/word_question';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { learnerQuery } from './test_client';
 
@@ -226,6 +227,14 @@ describe('the word lookup', () => {
     expect([card.definition, (card.micro_example as Json).translation, card.usage_scene]).toEqual([definition, example, usage]);
   });
 
+  it.each([
+    ['a word of its cards', 'season', 'What is your favourite {season}, and why?', 'What is your favourite season, and why?'],
+    ['a word it has no card for', 'zebra', 'Look, a {Zebra}! {not the word} stays.', 'Look, a Zebra! {not the word} stays.'],
+  ])('gives %s the sentence it was tapped in as the tutor said it, without the app\'s mark', async (_what, word, marked, said) => {
+    const card = (await call('POST', '/word_extract/lookup', 55, { word, target_language: 'en', context_messages: [{ role: 'user', content: 'Hi' }, { role: 'assistant', content: marked }], source_type: 1, source_id: 'chat_1' })).data;
+    expect(card.context_sentence).toBe(said);
+  });
+
   it('answers a word it has no card for as the service does: a reduced card', async () => {
     const card = (await lookup(64, 'zebra')).data;
     expect([card.display_word, card.definition, card.degraded]).toEqual(['zebra', '', true]);
@@ -252,6 +261,46 @@ describe('the word questions\' suggestions', () => {
     [55, ['ما معنى «like» هنا؟', 'كيف أستخدم «like» في جملة؟', 'ما الكلمة الأخرى التي تعني «like»؟']],
   ])('are asked in native language %i', (native, questions) => {
     expect(wordQuestionSuggestions('like', native)).toEqual(questions);
+  });
+});
+
+const wordQuestionAnswerOf = (word: string) => () => wordQuestionAnswer(server.ctx, word, 'en', 55);
+
+describe('the word questions\' answers', () => {
+  it.each([
+    [64, 'like', ['disfrutar o estar a gusto con algo', 'Para decir lo que te gusta en la conversación diaria.', 'I like apples.', 'Me gustan las manzanas.']],
+    [55, 'like', ['أن تستمتع بشيء أو يعجبك', 'للتعبير عما تحبه في الحديث اليومي.', 'I like apples.', 'أحب التفاح.']],
+    [64, 'weather', ['tiempo (meteorológico)', '¡Hablemos del tiempo!']],
+  ])('tell a learner of native language %i what the card of "%s" says, whatever the question', (native, word, says) => {
+    const answer = wordQuestionAnswer(server.ctx, word, 'en', native);
+    for (const part of says) expect(answer).toContain(part);
+    expect(answer).not.toMatch(/good question|you asked|listen for/i);
+  });
+
+  it('set the English word and example apart in an Arabic answer, so the direction does not reorder them', () => {
+    const answer = wordQuestionAnswer(server.ctx, 'like', 'en', 55);
+    expect(answer).toContain('«\u2068like\u2069»');
+    expect(answer).toContain('«\u2068I like apples.\u2069»');
+  });
+
+  // The app sets a text's direction by its first letter: an Arabic text that opened on the
+  // English word would be laid out left to right.
+  it.each<[string, () => string]>([
+    ['the answer about a word with a card', wordQuestionAnswerOf('like')],
+    ['the answer about a word without one', wordQuestionAnswerOf('zebra')],
+    ...['I goed home.', 'I go there yesterday.', 'He go.', 'I have 20 years.', 'It is more better.', 'I am agree.', 'I am student.', "I didn't went."].flatMap((said) =>
+      correctSentence(said).mistakes.map((m): [string, () => string] => [`the correction of "${said}"`, () => learnerTemplate(m.explanation, m.values, 55)]),
+    ),
+  ])('open %s in Arabic on an Arabic letter', (_what, text) => {
+    expect(text()).toMatch(/^[^\p{L}]*\p{Script=Arabic}/u);
+  });
+
+  it('tell a learner about a word with no card in the learner\'s language, naming the word', () => {
+    const spanish = wordQuestionAnswer(server.ctx, 'zebra', 'en', 64);
+    const english = wordQuestionAnswer(server.ctx, 'zebra', 'en', 70);
+    expect(spanish).toContain('«zebra»');
+    expect(spanish).not.toBe(english);
+    expect(english).toContain('"zebra"');
   });
 });
 

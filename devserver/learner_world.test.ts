@@ -94,7 +94,8 @@ class Talk {
 describe('the Review lists', () => {
   it.each([
     [SPANISH, 'Usa el pasado «went» para una acción terminada.', 'Charla libre'],
-    [ARABIC, 'استخدم صيغة الماضي "went" للفعل الذي انتهى.', 'دردشة حرّة'],
+    // The English word set apart, so the direction does not reorder it.
+    [ARABIC, 'استخدم صيغة الماضي "\u2068went\u2069" للفعل الذي انتهى.', 'دردشة حرّة'],
   ])('of a new learner (native %i) are empty, then hold the correction of the learner\'s own free-chat turn, explained in the learner\'s language', async (native, explanation, freeChat) => {
     const device = `review-${native}`;
     await newLearner(device, native);
@@ -120,14 +121,60 @@ describe('the Review lists', () => {
     expect((await lists(`${device}-other`)).grammar.total_num).toBe(0);
   });
 
-  it('give a sentence said right no better way to say it', async () => {
+  it('give a sentence said right no correction, and file nothing of it', async () => {
     const device = 'review-said-right';
     await newLearner(device, SPANISH);
     const talk = await Talk.open(device);
     await talk.turn(1, 'I went hiking with my friends last weekend.');
-    await talk.correction('cm1', 'I went hiking with my friends last weekend.');
+    const live = await talk.correction('cm1', 'I went hiking with my friends last weekend.');
     talk.close();
-    expect((await lists(device)).betterSay.total_num).toBe(0);
+    expect(live).toMatchObject({ better_to_say: '', grammar_mistake: '', is_valid: true });
+    const after = await lists(device);
+    expect([after.grammar.total_num, after.betterSay.total_num]).toEqual([0, 0]);
+  });
+
+  it('take a sentence of a Spanish course, whose mistakes the English table does not hold, as said right', async () => {
+    const device = 'review-spanish-course';
+    await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: 64, native_language: 70 });
+    const talk = await Talk.open(device, { target_lang: 64 });
+    await talk.turn(1, 'I am student.');
+    const live = await talk.correction('cm1', 'I am student.');
+    talk.close();
+    expect(live).toMatchObject({ better_to_say: '', grammar_mistake: '' });
+    expect((await lists(device)).grammar.total_num).toBe(0);
+  });
+
+  it('of a new learner after one lesson, one chat and one scene hold only the mistakes found in what the learner said', async () => {
+    const device = 'review-lesson-chat-scene';
+    const section = String((await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: 70, native_language: SPANISH })).section_id);
+    const said = async (kick: Json, sentences: string[]) => {
+      const talk = await Talk.open(device, kick);
+      for (const [i, sentence] of sentences.entries()) {
+        await talk.turn(i + 1, sentence);
+        await talk.correction(`cm${i + 1}`, sentence);
+      }
+      talk.close();
+    };
+    await said({ section_id: section }, ['Hello, my name is Ana.', 'I am student.']);
+    await said({}, ['I have 20 years.', 'I like cooking soup.']);
+    await said({ scene_id: 'sc_grocery' }, ['Hello, I need some tomatoes.', 'This one is more better.']);
+
+    const { grammar, betterSay } = await lists(device);
+    const rows = (list: unknown, key: string) => (list as Json[]).map((e) => [e.user_sentence, e[key], e.source_type]);
+    // Newest first; each where it was said (a lesson 1, a scene 2, the free chat 3).
+    expect(rows(betterSay.better_say_list, 'better_say')).toEqual([
+      ['This one is more better.', 'This one is better.', 2],
+      ['I have 20 years.', 'I am 20 years old.', 3],
+      ['I am student.', 'I am a student.', 1],
+    ]);
+    expect((grammar.grammar_list as Json[]).map((e) => e.user_sentence)).toEqual(['This one is more better.', 'I have 20 years.', 'I am student.']);
+    // Each explained in the learner's Spanish, of its own mistake.
+    expect((grammar.grammar_list as Json[]).map((e) => String(e.explanation))).toEqual([
+      expect.stringContaining('«better»'),
+      expect.stringContaining('«I am 20 years old»'),
+      expect.stringContaining('«student»'),
+    ]);
+    for (const e of grammar.grammar_list as Json[]) expect(String(e.explanation)).not.toMatch(/\b(the|use|say|not)\b/i);
   });
 });
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMON_PARAMS, startDevServer, type DevServer } from './server';
 import { loadTutorFixtures, withMediaOrigin } from './tutor_roster';
@@ -193,26 +194,36 @@ describe('the statistics of a new device account', () => {
     expect((await stats('newcomer-statistics-other')).total_study_duration).toBe(0);
   });
 
-  it('are the days studied the profile reports, for a new account as for a fixture learner', async () => {
+  it('are the days studied the profile reports, for a new account', async () => {
     const extraOf = async (q: URLSearchParams) => ((await (await fetch(`${server.url}/v1/sorvane/user/get_user_extra_info?${q}`)).json()) as { data: Json }).data;
     const device = 'newcomer-study-days';
     expect((await extraOf(query(device, 70))).study_days).toBe(0);
     const start = await post('/statistics/start_user_study', device, { section_id: 'en_l2_d1_s2', learn_again: false, is_free: false });
     await post('/statistics/report_user_progress', device, { record_id: (start.data as { record_id: string }).record_id, section_id: 'en_l2_d1_s2', study_duration: 60_000 });
     expect([(await extraOf(query(device, 70))).study_days, (await stats(device)).total_study_day]).toEqual([1, 1]);
+  });
 
-    // A fixture learner whose fixture profile names no days: the profile tells what its statistics tell.
-    const signIn = await fetch(`${server.url}/v1/sorvane/account/email/sign_in?${query('newcomer-study-days-fixture', 70)}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'survey.one@example.com', password: 'Sorvane-2024' }),
-    });
-    const q = query('newcomer-study-days-fixture', 70);
-    q.set('token', String(((await signIn.json()) as { data: Json }).data.token));
-    const served = await fetch(`${server.url}/v1/sorvane/statistics/get_user_statistics?${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    const total = ((await served.json()) as { data: { study_statistics: Stats } }).data.study_statistics.total_study_day;
-    expect(total).toBeGreaterThan(0);
-    expect((await extraOf(q)).study_days).toBe(total);
+  const google = (JSON.parse(readFileSync('devserver/fixtures/account/accounts.json', 'utf8')) as { google_accounts: { email: string; id_token: string }[] }).google_accounts;
+  const signIn = async (device: string, path: string, body: Json): Promise<URLSearchParams> => {
+    const res = await fetch(`${server.url}/v1/sorvane${path}?${query(device, 70)}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const q = query(device, 70);
+    q.set('token', String(((await res.json()) as { data: Json }).data.token));
+    return q;
+  };
+  const served = async (path: string, q: URLSearchParams, body: Json = {}) =>
+    ((await (await fetch(`${server.url}/v1/sorvane${path}?${q}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data: Json }).data;
+
+  it.each([
+    ['a Google account whose onboarding was never done', '/account/sign_in_with_google_auth', { google_id_token: google.find((a) => a.email === 'ada.google@example.com')!.id_token }, 0, false],
+    ['an e-mail account that never studied', '/account/email/sign_in', { email: 'survey.one@example.com', password: 'Sorvane-2024' }, 0, false],
+    ['the learner the fixtures give a history', '/account/email/sign_in', { email: 'learner@example.com', password: 'Sorvane-2024' }, 12, true],
+  ])('are counted from the study of %s, in the profile as in the statistics and the history', async (_who, path, body, days, withHistory) => {
+    const extraOf = async (q: URLSearchParams) => ((await (await fetch(`${server.url}/v1/sorvane/user/get_user_extra_info?${q}`)).json()) as { data: Json }).data;
+    const q = await signIn(`newcomer-days-${path}-${days}`, path, body);
+    const statistics = (await served('/statistics/get_user_statistics', q)).study_statistics as Stats;
+    expect([(await extraOf(q)).study_days, statistics.total_study_day]).toEqual([days, days]);
+    const history = (await served('/course/get_user_section_history_list', q, { page_no: 1, page_size: 20 })).section_list as Json[];
+    expect(history.length > 0).toBe(withHistory);
   });
 
   it.each([

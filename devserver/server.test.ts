@@ -272,7 +272,8 @@ describe('stand-in policy pages', () => {
     expect(await res.text()).toContain(title);
   });
 
-  it.each(['/policy/Sorvane/service_hi-in.html', '/policy/Other/privacy_en-us.html', '/policy/Sorvane/..%2F..%2Fsorvane_config.json', '/policy/Sorvane/privacy_en-us.js'])(
+  // The pages are English for every language: a translated page is not there.
+  it.each(['/policy/Sorvane/service_hi-in.html', '/policy/Sorvane/privacy_es-es.html', '/policy/Sorvane/service_ar-eg.html', '/policy/Other/privacy_en-us.html', '/policy/Sorvane/..%2F..%2Fsorvane_config.json', '/policy/Sorvane/privacy_en-us.js'])(
     'answers %s with a 404',
     async (path) => {
       const res = await fetch(`${server.url}${path}`);

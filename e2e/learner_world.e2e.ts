@@ -12,10 +12,11 @@ import { loadTutorFixtures } from '../devserver/tutor_roster';
 import { animationsEnded, openApp, openPlainChat, type AppSession } from './harness';
 
 // A new learner's own world in Spanish and Arabic: empty Review lists, then the correction
-// of the learner's free-chat turn in the grammar list in the learner's language; a scene
-// practised to its conclusion, which counts the learner's turns; the Review tab's history
-// naming the chat and the practice in the learner's language, with icons that load; the
-// free chat opened again holding the learner's turn.
+// of the learner's free-chat turn in the grammar list in the learner's language; a question
+// about a word of the tutor's reply answered in that language; a scene
+// practised to its conclusion, which counts the learner's turns and, said right, adds no
+// correction; the Review tab's history naming the chat and the practice in the learner's
+// language, with icons that load; the free chat opened again holding the learner's turn.
 // Screenshots under test-results/learner_world/.
 const SHOTS = join('test-results', 'learner_world');
 const TIMEOUT = { timeout: 30000 };
@@ -53,9 +54,9 @@ async function openReviewList(page: Page, card: 'review_bts' | 'review_grammar')
 }
 
 describe.each([
-  ['es', 'es-ES', 64, es, 'Usa el pasado «went» para una acción terminada.', 'De compras', 'En el supermercado', '¡Muy bien!', 'Completaste las 3 tareas de «En el supermercado» en 3 turnos.'],
-  ['ar', 'ar', 55, ar, 'استخدم صيغة الماضي "went" للفعل الذي انتهى.', 'التسوق', 'في البقالة', 'أحسنت!', 'أنجزت كل مهام «في البقالة» (3) في 3 أدوار.'],
-] as const)('a new learner of %s', (tag, locale, native, texts, explanation, shopping, scene, verdict, feedback) => {
+  ['es', 'es-ES', 64, es, 'Usa el pasado «went» para una acción terminada.', 'ver', 'De compras', 'En el supermercado', '¡Muy bien!', 'Completaste las 3 tareas de «En el supermercado» en 3 turnos.'],
+  ['ar', 'ar', 55, ar, 'استخدم صيغة الماضي "\u2068went\u2069" للفعل الذي انتهى.', 'يرى', 'التسوق', 'في البقالة', 'أحسنت!', 'أنجزت كل مهام «في البقالة» (3) في 3 أدوار.'],
+] as const)('a new learner of %s', (tag, locale, native, texts, explanation, seeMeaning, shopping, scene, verdict, feedback) => {
   it('meets empty Review lists, then their own correction, conclusion and history in their language', { timeout: 300000 }, async () => {
     // A learner past the guide: with its answers (interests, use, study time, reminder) and the
     // tutor chosen in it, without which the app selects no tutor and the avatar cannot load.
@@ -94,6 +95,20 @@ describe.each([
     await expect.poll(() => chat.locator('[data-avatar-state]').first().getAttribute('data-avatar-state'), LONG).toBe('drawn');
     expect(await chat.getByText(texts.sv_010_cont_load_001).count()).toBe(0);
     await shoot(page, `${tag}_03_free_chat_corrected`);
+    // A question about a word of the reply is answered in the learner's language, about that word.
+    await chat.getByTestId('reply-cell').filter({ hasText: 'I see.' }).last().locator('[data-sv-word][data-word="see"]').tap();
+    const wordCard = page.getByTestId('word_annotation_loaded');
+    await wordCard.waitFor(TIMEOUT);
+    await wordCard.getByTestId('word_annotation_question').click();
+    const sheet = page.getByTestId('word_question_page');
+    await expect.poll(() => sheet.getByTestId('word_question_presets').getAttribute('data-enabled'), TIMEOUT).toBe('true');
+    await sheet.getByTestId('word_question_preset').first().click();
+    await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', LONG).toContain(seeMeaning);
+    await shoot(page, `${tag}_03_word_question_answer`);
+    await sheet.getByTestId('word_question_close_button').click();
+    await sheet.waitFor({ state: 'detached', ...TIMEOUT });
+    await page.goBack();
+    await wordCard.waitFor({ state: 'detached', ...TIMEOUT });
     await chat.getByTestId('course-head-close').click();
     await chat.waitFor({ state: 'detached', ...TIMEOUT });
     await openReviewList(page, 'review_grammar');
@@ -139,6 +154,14 @@ describe.each([
       .poll(() => items.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), TIMEOUT)
       .toEqual([true, true]);
     await shoot(page, `${tag}_06_history`);
+    // The scene's sentences were said right: the lists still hold the chat's one mistake alone.
+    for (const list of ['review_grammar', 'review_bts'] as const) {
+      await page.getByTestId(list).click();
+      await page.getByTestId('correction_card').first().waitFor(TIMEOUT);
+      expect(await page.getByTestId('correction_card').count()).toBe(1);
+      await page.goBack();
+    }
+    await items.first().waitFor(TIMEOUT);
     // The free chat opens to its conversation.
     await items.nth(1).click();
     await page.getByText('I go hiking with my friends last weekend.').first().waitFor(TIMEOUT);

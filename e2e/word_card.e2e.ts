@@ -119,7 +119,7 @@ describe('the word card in the free chat', () => {
     const question = (await sheet.getByTestId('word_question_preset').first().textContent())!.trim();
     await sheet.getByTestId('word_question_preset').first().click();
     await expect.poll(() => sheet.getByTestId('word_question_preset').count(), TIMEOUT).toBe(0);
-    await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain('try a sentence of your own');
+    await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain('喜欢；对某事感到愉快'); // the card's meaning, in the learner's native Chinese
     expect(received('word_question_chat').at(-1)).toMatchObject({ sub_session_id: subSessionId, message: question, word: 'like' });
     await page.screenshot({ path: join(SHOTS, 'question_answer_en_390x844.png') });
 

@@ -15,6 +15,8 @@ import { LEARNER, openApp, openPlainChat, readAppLogs, signInByEmail, type AppSe
 // without drawing anything from its released scope, and so do the card's drill and the card. A
 // stand-in of its own; screenshots under test-results/word_question_faults/.
 const SHOTS = join('test-results', 'word_question_faults');
+/** The meaning of "like" on its card, in the Chinese of the fixture learner who asks. */
+const LIKE_MEANING = '喜欢；对某事感到愉快';
 const TIMEOUT = { timeout: 20000 };
 
 let server: DevServer;
@@ -89,9 +91,9 @@ describe('the word-question sheet when the server fails it, in Chromium', () => 
     await expect.poll(() => barEnabled(sheet), TIMEOUT).toBe('true');
     await page.screenshot({ path: join(SHOTS, 'suggestions_refused_390x844.png') });
 
-    // The learner asks anyway, and the answer comes.
+    // The learner asks anyway, and the answer comes: what the word's card says, in the learner's Chinese.
     await ask(sheet, 'What does it mean?');
-    await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain('try a sentence of your own');
+    await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain(LIKE_MEANING);
     expect(await error.count()).toBe(0);
 
     // The connection is cut right after the next question's acknowledgement.
@@ -109,7 +111,7 @@ describe('the word-question sheet when the server fails it, in Chromium', () => 
     const answers = await sheet.getByTestId('word_question_reply_bubble').count();
     await ask(sheet, 'Is it formal?');
     await expect.poll(() => sheet.getByTestId('word_question_reply_bubble').count(), { timeout: 30000 }).toBeGreaterThan(answers);
-    await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain('Is it formal?');
+    await expect.poll(async () => (await sheet.getByTestId('word_question_reply_bubble').last().textContent()) ?? '', { timeout: 30000 }).toContain(LIKE_MEANING);
     expect(await error.count()).toBe(0);
 
     // A cut in the middle of an answer: what arrived stays, marked as cut.
@@ -120,7 +122,9 @@ describe('the word-question sheet when the server fails it, in Chromium', () => 
     await expect.poll(() => error.textContent().catch(() => ''), TIMEOUT).toBe(LocalStr.sv_010_perm_net_005);
     const cutAnswer = sheet.getByTestId('reply-cell').last();
     await expect.poll(() => cutAnswer.getByTestId('reply-cut-mark').count(), TIMEOUT).toBe(1);
-    expect(await cutAnswer.getByTestId('word_question_reply_bubble').textContent()).toContain('Good question!');
+    const cutText = (await cutAnswer.getByTestId('word_question_reply_bubble').textContent()) ?? '';
+    expect(cutText).toContain('like');
+    expect(cutText).not.toContain(LIKE_MEANING);
     await cutAnswer.scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, 'answer_cut_midway_390x844.png') });
     await expect.poll(() => conversationState(server.ctx).connections > before && conversationState(server.ctx).open.size === 1, { timeout: 30000 }).toBe(true);

@@ -1,5 +1,3 @@
-import { PAST_TENSE_EXPLANATION } from './learner_world_texts';
-
 // The scripted side of the stand-in conversation: what the tutor says and what the
 // other answers hold, so tests can assert on them.
 
@@ -24,13 +22,6 @@ export const DEFAULT_REPLY: ScriptedReply = { segments: ['I see.', 'Tell me more
 export function replyFor(text: string): ScriptedReply {
   return SCRIPTED_REPLIES[text.trim().toLowerCase()] ?? DEFAULT_REPLY;
 }
-
-export const CORRECTION_FIXTURE = {
-  better_to_say: 'I went hiking with my friends last weekend.',
-  grammar_mistake: PAST_TENSE_EXPLANATION,
-  is_valid: true,
-  emoji: '',
-};
 
 /** Word scores of a spoken turn, as the assessment sends them: the scores as texts. */
 export const ASSESSMENT_WORDS = [

@@ -8,7 +8,7 @@ import { COMMON_PARAMS, startDevServer, type DevServer } from '../server';
 import { issueSignInToken } from '../routes/account';
 import { resetServerWords, serverWords } from '../routes/word_extract_pronunciation';
 import { historyPage } from './chat_history_store';
-import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT, INSPIRATION_TEXT } from './conversation_fixtures';
+import { DEFAULT_STT_TEXT, INSPIRATION_TEXT } from './conversation_fixtures';
 import { configureConversation, conversationState, injectConversationFault, resetConversation } from './conversation_state';
 
 let server: DevServer;
@@ -174,7 +174,8 @@ describe('the stand-in conversation server', () => {
   });
 
   it.each([
-    ['correction_v2', { type: 'correction_v2', msg_id: 'cm1', data: 'I go yesterday' }, { type: 'correction_v2', msg_id: 'cm1', correction_v2: CORRECTION_FIXTURE }],
+    ['correction_v2', { type: 'correction_v2', msg_id: 'cm1', data: 'I go yesterday' }, { type: 'correction_v2', msg_id: 'cm1', correction_v2: { better_to_say: 'I went yesterday', is_valid: true } }],
+    ['correction_v2 of a sentence said right', { type: 'correction_v2', msg_id: 'cm2', data: 'I went yesterday' }, { type: 'correction_v2', msg_id: 'cm2', correction_v2: { better_to_say: '', grammar_mistake: '', is_valid: true } }],
     ['inspiration', { type: 'inspiration', msg_id: 'r1' }, { type: 'inspiration', msg_id: 'r1', data: INSPIRATION_TEXT }],
     // No turn was taken: nothing to count.
     ['summary', { type: 'summary', session_id: 's9', msg_id: 'r1', scene_id: 'sc' }, { type: 'summary', session_id: 's9', data: { task_count: 0, vocabulary_num: 0, sentence_num: 0, roleplay_turn_num: 0 } }],

@@ -1,36 +1,15 @@
 import { nativeCodeOf, nativeText, type NativeCode } from '../fixtures/native_texts';
 import { catalogueTranslation } from './catalogue_translations';
 
-// The stand-in's own sentences about what the learner did (a correction's explanation, a
-// practice's verdict), in every native language it writes in. English is the text itself;
-// a language without a catalogue of the stand-in's gets the English, as from a server that
-// has no translation into it.
+// The stand-in's own sentences about what the learner did (a practice's verdict), in every
+// native language it writes in. English is the text itself; a language without a catalogue
+// of the stand-in's gets the English, as from a server that has no translation into it.
 
 type Translations = Readonly<Record<NativeCode, string>>;
 
-/** The explanation of the tutor's past-tense correction. */
-export const PAST_TENSE_EXPLANATION = 'Use the past tense "went" for a finished action.';
 export const PRACTICE_VERDICT = 'Well done!';
 
 const TEXTS: Readonly<Record<string, Translations>> = {
-  [PAST_TENSE_EXPLANATION]: {
-    es: 'Usa el pasado «went» para una acción terminada.',
-    zh: '已经完成的动作要用过去式 "went"。',
-    zh_Hant: '已經完成的動作要用過去式 "went"。',
-    ja: '終わった出来事には過去形の "went" を使います。',
-    ko: '끝난 일에는 과거형 "went"를 써요.',
-    th: 'ใช้รูปอดีต "went" กับการกระทำที่จบไปแล้ว',
-    vi: 'Dùng thì quá khứ "went" cho hành động đã kết thúc.',
-    fr: 'Emploie le passé « went » pour une action terminée.',
-    de: 'Für eine abgeschlossene Handlung steht die Vergangenheit „went“.',
-    it: 'Usa il passato "went" per un’azione conclusa.',
-    pt: 'Usa o passado "went" para uma ação terminada.',
-    ru: 'Для завершённого действия нужно прошедшее время «went».',
-    tr: 'Bitmiş bir eylem için geçmiş zaman "went" kullanılır.',
-    ar: 'استخدم صيغة الماضي "went" للفعل الذي انتهى.',
-    ms: 'Gunakan kala lampau "went" untuk perbuatan yang sudah selesai.',
-    fil: 'Gamitin ang past tense na "went" para sa tapos nang kilos.',
-  },
   [PRACTICE_VERDICT]: {
     es: '¡Muy bien!',
     zh: '做得好！',

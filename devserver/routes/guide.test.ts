@@ -75,3 +75,22 @@ describe('the guide hook listing answer uploads', () => {
     expect(res.body).toEqual({ ret: 1, msg: 'user_id must be a whole number', data: null });
   });
 });
+
+describe('the welcome pages\' localised pictures', () => {
+  const picture = (name: string) => fetch(`${server.url}/guide_welcome/${name}`);
+
+  it.each([
+    ['guide_welcome_1_es.png', 'guide_welcome_1.png', 'image/png'],
+    ['guide_welcome_1_zh_Hant.png', 'guide_welcome_1.png', 'image/png'],
+    ['guide_welcome_new_ar.jpg', 'guide_welcome_new_en.jpg', 'image/jpeg'],
+    ['guide_welcome_new_ja.jpg', 'guide_welcome_new_en.jpg', 'image/jpeg'],
+  ])('serve %s as the app\'s own illustration of the page, %s', async (name, own, type) => {
+    const res = await picture(name);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, type]);
+    expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(join('public', 'assets', 'images', own)))).toBe(true);
+  });
+
+  it.each(['guide_welcome_2_es.png', 'guide_welcome_1_es.gif', 'other.png'])('answer %s, which the app never asks for, with a 404', async (name) => {
+    expect((await picture(name)).status).toBe(404);
+  });
+});

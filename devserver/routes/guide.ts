@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FIXTURES_DIR, type DevContext } from '../context';
+import { FIXTURES_DIR, REPO_ROOT, type DevContext } from '../context';
 import { scriptAccountReply, setDeviceRoad, userInfoBodies } from './account';
 import { refuseSorvaneConfig } from './config';
 import { nativeText } from '../fixtures/native_texts';
@@ -66,18 +67,23 @@ const UPLOAD_REFUSAL = { ret: 500101, msg: 'server busy', data: null };
 
 // The welcome pages' localised pictures, by the names the app asks for; any other name is not there.
 const WELCOME_PICTURE = /^guide_welcome_(1|new)_([a-z]{2,3}(?:_[A-Za-z]{2,4})?)\.(png|jpg)$/;
+/** The app's own illustration of each welcome page, which holds no text, so it serves every language. */
+const WELCOME_ILLUSTRATION: Readonly<Record<string, { file: string; format: 'png' | 'jpg' }>> = {
+  '1': { file: 'guide_welcome_1.png', format: 'png' },
+  new: { file: 'guide_welcome_new_en.jpg', format: 'jpg' },
+};
 const welcomePictures = new Map<string, Promise<Buffer>>();
 
-function welcomePicture(kind: string, code: string, format: string): Promise<Buffer> {
-  const key = `${kind}_${code}.${format}`;
+function welcomePicture(kind: string, format: string): Promise<Buffer> {
+  const key = `${kind}.${format}`;
   let made = welcomePictures.get(key);
   if (!made) {
-    const [w, h] = kind === '1' ? [880, 1320] : [860, 1604];
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#DCE6FF"/><circle cx="${w * 0.7}" cy="${h * 0.3}" r="${w * 0.3}" fill="#C9D6FF"/><rect x="${w * 0.12}" y="${h * 0.55}" width="${w * 0.76}" height="${h * 0.16}" rx="40" fill="#FFFFFF"/><text x="${w / 2}" y="${h * 0.645}" font-family="sans-serif" font-size="${w * 0.09}" font-weight="700" fill="#096EEE" text-anchor="middle">${code}</text></svg>`;
-    made = import('sharp').then(({ default: sharp }) => {
-      const image = sharp(Buffer.from(svg));
-      return (format === 'png' ? image.png() : image.jpeg({ quality: 80 })).toBuffer();
-    });
+    const own = WELCOME_ILLUSTRATION[kind];
+    const bytes = readFile(join(REPO_ROOT, 'public', 'assets', 'images', own.file));
+    made =
+      own.format === format
+        ? bytes
+        : Promise.all([bytes, import('sharp')]).then(([b, { default: sharp }]) => (format === 'png' ? sharp(b).png() : sharp(b).jpeg({ quality: 80 })).toBuffer());
     welcomePictures.set(key, made);
   }
   return made;
@@ -89,8 +95,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
   app.get('/guide_welcome/:file', async (request, reply) => {
     const m = WELCOME_PICTURE.exec((request.params as { file: string }).file);
     if (!m) return reply.code(404).send('not found');
-    const [, kind, code, format] = m;
-    return reply.type(format === 'png' ? 'image/png' : 'image/jpeg').send(await welcomePicture(kind, code, format));
+    const [, kind, , format] = m;
+    return reply.type(format === 'png' ? 'image/png' : 'image/jpeg').send(await welcomePicture(kind, format));
   });
 
   // Walks choose a road for the next device account, how many uploads fail first, and how

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXTURES_DIR, type DevContext } from '../context';
 import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { bodyOf, badParams, ok } from '../envelope';
-import { deriveExtraProfileFields, isFixtureLearner, requestCaller } from './account';
+import { accountState, deriveExtraProfileFields, requestCaller } from './account';
 import { learnerTurnCount } from '../conversation/lesson_turns';
 import { courseTranslation } from '../fixtures/course/course_translations';
 import { nativeText } from '../fixtures/native_texts';
@@ -149,8 +149,20 @@ export function weekNames(lang: string | undefined): string[] {
  */
 export function studiedDayCount(ctx: DevContext, userId: number): number {
   const s = statisticsState(ctx);
-  if (s.fixtureForEveryone || isFixtureLearner(ctx, userId)) return Number(s.fixtures.studyStatistics.total_study_day ?? 0);
+  if (servesFixtureHistory(ctx, userId)) return Number(s.fixtures.studyStatistics.total_study_day ?? 0);
   return studiedDays(s, userId).byDay.size;
+}
+
+/**
+ * Whether the statistics fixtures are this caller's study: a fixture account whose own record
+ * names the days it studied. Every other account, a fixture one that never studied too (a
+ * Google account whose onboarding was never done), counts its own study from nothing.
+ */
+function servesFixtureHistory(ctx: DevContext, userId: number): boolean {
+  if (statisticsState(ctx).fixtureForEveryone) return true;
+  const f = accountState(ctx).fixtures;
+  const account = [...f.email_accounts, ...f.google_accounts].find((a) => a.user_id === userId);
+  return Number(account?.extra?.['study_days'] ?? 0) > 0;
 }
 
 /** The learner's own studies that counted time, and the time studied on each local day. */
@@ -403,8 +415,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
   post(StatisticsRoutes.getUserStatistics, async (request) => {
     const s = state();
     const caller = requestCaller(ctx, request.query as Record<string, string | undefined>);
-    // The fixtures' learners come with their history; any other account starts from nothing.
-    if (s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId)) return ok({ study_statistics: s.fixtures.studyStatistics });
+    // The fixtures' learner comes with its history; any other account starts from nothing.
+    if (!('userId' in caller) || servesFixtureHistory(ctx, caller.userId)) return ok({ study_statistics: s.fixtures.studyStatistics });
     const query = request.query as Record<string, string | undefined>;
     return ok({ study_statistics: ownStatistics(ctx, s, caller.userId, Number(query.target_lang), Date.now(), query.lang) });
   });
@@ -417,7 +429,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const s = state();
     const query = request.query as Record<string, string | undefined>;
     const caller = requestCaller(ctx, query);
-    const fixtureHistory = s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId);
+    const fixtureHistory = !('userId' in caller) || servesFixtureHistory(ctx, caller.userId);
     const native = requestNativeLang(ctx, query);
     const list = fixtureHistory
       ? s.fixtures.sectionList.map((e) => (e.section === undefined ? e : { ...e, section: historySectionIn(e.section as Json, native) }))
@@ -437,8 +449,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const s = state();
     const query = request.query as Record<string, string | undefined>;
     const caller = requestCaller(ctx, query);
-    // As with the statistics: the fixtures' learners get the fixture lists, any other account its own words.
-    const fixtureLists = s.fixtureForEveryone || !('userId' in caller) || isFixtureLearner(ctx, caller.userId);
+    // As with the statistics: the fixtures' learner gets the fixture lists, any other account its own words.
+    const fixtureLists = !('userId' in caller) || servesFixtureHistory(ctx, caller.userId);
     const targetLang = Number(query.target_lang);
     const native = requestNativeLang(ctx, query);
     const words = fixtureLists

@@ -79,9 +79,25 @@ function reducedCard(word: string, language: string, sentence: string): Json {
   return { schema_version: 1, display_word: word, word, target_language: language, definition: '', degraded: true, context_sentence: sentence };
 }
 
-function sentenceOf(list: unknown): string {
+/**
+ * The tutor's sentence the word was tapped in, as the tutor said it: the app sends it with
+ * the tapped word marked ("{season}"), a mark of its own that the card does not show.
+ */
+function sentenceOf(list: unknown, word: string): string {
   const last = Array.isArray(list) ? (list as Json[]).filter((m) => m.role === 'assistant').at(-1) : undefined;
-  return typeof last?.content === 'string' ? last.content : '';
+  const marked = typeof last?.content === 'string' ? last.content : '';
+  const tapped = word.trim().toLowerCase();
+  return marked.replace(/\{([^{}]+)\}/g, (mark, inner: string) => (inner.trim().toLowerCase() === tapped ? inner : mark));
+}
+
+/**
+ * The card the lookup serves for a word of the target language ("en", "es"), in the learner's
+ * native language: a fixture card translated, else the card of a word of the stand-in's own
+ * lessons, chats and cards; undefined for a word it has no card for.
+ */
+export function wordCard(ctx: DevContext, word: string, language: string, nativeLang: number | undefined): Json | undefined {
+  const fixture = state(ctx).fixtures.cards[`${language}|${word.trim().toLowerCase()}`];
+  return fixture ? cardInNativeLanguage(fixture, nativeLang) : listedWordCard(word, nativeLang, language);
 }
 
 /** POST "/word_extract/lookup": the word card of a tapped word. */
@@ -114,12 +130,8 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (scripted) return reply.code(scripted.http).send(scripted.body);
     // The server explains words of the two languages it teaches; any other is not a target-language word.
     if (!LANGUAGES.has(language)) return fail(260101, 'not a target-language word');
-    const sentence = sentenceOf(context);
-    // In the learner's native language: a fixture card translated, else the card of a word
-    // of the stand-in's own lessons, chats and cards, else the reduced card of any word.
-    const native = requestNativeLang(ctx, request.query as Record<string, string | undefined>);
-    const fixture = s.fixtures.cards[`${language}|${key}`];
-    const card = fixture ? cardInNativeLanguage(fixture, native) : listedWordCard(word, native, language);
+    const sentence = sentenceOf(context, word);
+    const card = wordCard(ctx, word, language, requestNativeLang(ctx, request.query as Record<string, string | undefined>));
     return ok(card ? { ...card, context_sentence: sentence } : reducedCard(word.trim(), language, sentence));
   });
 }

@@ -4,8 +4,10 @@ import { registerMessageHandler, type HandledSession } from '../conversation/mes
 import type { Frame } from '../conversation/reply_frames';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
 import { learnerOfKickStart } from '../conversation/kick_start_learner';
-import { nativeTemplate } from '../fixtures/native_texts';
+import { joinSentences, learnerTemplate, nativeCodeOf, nativeTemplate } from '../fixtures/native_texts';
 import { learnerNativeLang } from './account';
+import { LANGUAGE_CODES } from './chat';
+import { wordCard } from './word_extract';
 
 /** What a test can make the next word questions meet. */
 export type WordQuestionFault =
@@ -38,9 +40,29 @@ export function wordQuestionSuggestions(word: string, nativeLang?: number): stri
   return SUGGESTIONS.map((q) => nativeTemplate(q, { word }, nativeLang) || q.replace('{word}', word));
 }
 
-/** The tutor's answer about a word, which names the question it answers. */
-export function wordQuestionAnswer(word: string, question: string): string {
-  return `Good question! You asked: "${question}" Listen for "${word}" when people talk about everyday things, then try a sentence of your own with it.`;
+/** `template` in the learner's language; the word and the example are the language learned. */
+const inLanguage = (template: string, values: Readonly<Record<string, string>>, nativeLang: number | undefined) => learnerTemplate(template, values, nativeLang, ['word', 'sentence']);
+
+/**
+ * The tutor's answer to a question about a word of the target language ("en", "es"), in the
+ * learner's native language: what the word's card says of it (its meaning, when to use it,
+ * an example), then an invitation to use it; a word without a card gets the invitation alone.
+ */
+export function wordQuestionAnswer(ctx: DevContext, word: string, language: string, nativeLang: number | undefined): string {
+  const shown = word.trim();
+  const card = wordCard(ctx, shown, language, nativeLang);
+  const meaning = typeof card?.definition === 'string' ? card.definition.trim().replace(/[.。]+$/u, '') : '';
+  if (card === undefined || meaning === '') return inLanguage('I have no notes on "{word}" yet. Listen for it when people talk, then try a sentence of your own with it.', { word: shown }, nativeLang);
+  const parts = [inLanguage('"{word}" means: {meaning}.', { word: shown, meaning }, nativeLang)];
+  if (typeof card.usage_scene === 'string' && card.usage_scene.trim() !== '') parts.push(inLanguage('When to use it: {usage}', { usage: card.usage_scene.trim() }, nativeLang));
+  const example = card.micro_example as Record<string, unknown> | undefined;
+  if (typeof example?.sentence === 'string' && typeof example.translation === 'string' && example.translation !== '') {
+    // A learner the stand-in writes no language for reads the example alone.
+    const template = nativeCodeOf(nativeLang) === undefined ? 'For example: "{sentence}"' : 'For example: "{sentence}" ({translation})';
+    parts.push(inLanguage(template, { sentence: example.sentence, translation: example.translation }, nativeLang));
+  }
+  parts.push(inLanguage('Now try a sentence of your own with "{word}".', { word: shown }, nativeLang));
+  return joinSentences(parts, nativeLang);
 }
 
 let _answers = 0;
@@ -55,7 +77,13 @@ async function answer(frame: Frame, session: HandledSession): Promise<boolean> {
     return true;
   }
   const msgId = `wq_${session.connection}_${++_answers}`;
-  const pieces = wordQuestionAnswer(text(frame, 'word'), text(frame, 'message')).match(/\S+\s*/g) ?? [];
+  const kick = session.kickStart ?? {};
+  const learner = learnerOfKickStart(session.ctx, kick);
+  const native = learner === undefined ? undefined : learnerNativeLang(session.ctx, learner);
+  const targetLang = typeof kick['target_lang'] === 'number' ? kick['target_lang'] : 70;
+  const answerText = wordQuestionAnswer(session.ctx, text(frame, 'word'), LANGUAGE_CODES[targetLang] ?? '', native);
+  // Streamed in pieces a word long, or a few characters where words are not spaced.
+  const pieces = answerText.match(/\S+\s*|\s+/g)?.flatMap((p) => (p.length > 12 ? (p.match(/[\s\S]{1,6}/gu) ?? []) : [p])) ?? [];
   const frames: Frame[] = [];
   if (s.fault === 'other_sub_session') {
     frames.push({ type: 'text_chunk', data: 'Not for you. ', msg_id: 'wq_other', chat_type: 'word_question', sub_session_id: `${subSessionId}_other`, is_final: true });

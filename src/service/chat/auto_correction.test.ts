@@ -3,7 +3,6 @@ import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
 import { userProfileProvider } from '@/service/user/user_profile_notifier';
 import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { assessmentStateProvider, correctionProvider } from '@/service/ai_role/proxy/session_providers';
-import { CORRECTION_FIXTURE } from '../../../devserver/conversation/conversation_fixtures';
 import { conversationState, dropConversationConnections } from '../../../devserver/conversation/conversation_state';
 import { AutoCorrection } from './auto_correction';
 import { AssessmentLoadSuccess } from './correction_data';
@@ -34,7 +33,7 @@ describe('AutoCorrection', () => {
     expect(assessment('u1')).toBeUndefined();
     await kit.until('the answer', () => correctionOf('u1')?.isLoading === false);
     expect(kit.received('correction_v2')[0].frame).toMatchObject({ msg_id: 'u1', data: 'I goed hiking', scene_id: 'scene3', session_id: kit.engine.sessionId });
-    expect(correctionOf('u1')).toMatchObject({ betterToSay: CORRECTION_FIXTURE.better_to_say, grammarMistake: CORRECTION_FIXTURE.grammar_mistake, isValid: true });
+    expect(correctionOf('u1')).toMatchObject({ betterToSay: 'I went hiking', grammarMistake: expect.stringContaining('"went"'), isValid: true });
     expect(c.assessmentTimers.size).toBe(0);
     c.deactivate();
   });

@@ -24,7 +24,8 @@ describe('WordAnnotationService.lookup on the stand-in', () => {
     });
     expect([a.word, a.schemaVersion, a.targetLanguage, a.isTargetLang, a.degraded, a.isCollected]).toEqual(['like', 2, 'en', true, false, false]);
     expect(a.contextBlocks).toHaveLength(1);
-    expect(a.contextBlocks[0].sourceSentence).toBe('I really {like} apples.');
+    // The sentence comes back as the tutor said it, without the mark the app put on the word.
+    expect(a.contextBlocks[0].sourceSentence).toBe('I really like apples.');
     expect(a.contextBlocks[0].sections.map((s) => [s.dimension, s.enContent])).toEqual([
       ['micro_example', 'I like apples.'],
       ['phrase', 'would like'],

@@ -24,7 +24,7 @@ import { MessageStatus, TextMessage, TipsMessage } from '@/service/conversation/
 import { setExpiredTokenSignOut } from '@/service/network/token_expiry';
 import { PopupPriority, PriorityTaskManager } from '@/service/popup';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
-import { CORRECTION_FIXTURE, DEFAULT_STT_TEXT } from '../../../../devserver/conversation/conversation_fixtures';
+import { DEFAULT_STT_TEXT } from '../../../../devserver/conversation/conversation_fixtures';
 import { chatActions, lines, openChat, texts, typedTurn, untilIdle } from './chat_view_model_test_kit';
 
 const kit = useEngineKit();
@@ -70,8 +70,9 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     expect(vm.state.disabledInput).toBe(false);
 
     await kit.until('the correction', () => texts(vm)[2].correctionData !== undefined);
-    expect(texts(vm)[2]).toMatchObject({ loadingCorrection: false, isCorrect: false });
-    expect(texts(vm)[2].correctionData!.betterToSay).toBe(CORRECTION_FIXTURE.better_to_say);
+    // "hello" is said right: the tutor corrects nothing in it.
+    expect(texts(vm)[2]).toMatchObject({ loadingCorrection: false, isCorrect: true });
+    expect(texts(vm)[2].correctionData).toMatchObject({ betterToSay: '', grammarMistake: '' });
     expect(kit.received('correction_v2').map((r) => r.frame['msg_id'])).toEqual([mine.id]);
     // The pending data went with this turn only.
     expect(kit.received('chat')[0].frame).toMatchObject({ chat: 'hello', client_msg_id: mine.id, input_type: 'keyboard', data: '{"scene_step":2}' });
@@ -287,7 +288,7 @@ describe('ChatViewModel: a turn kept while the connection was down', () => {
     dropConversationConnections(kit.server.ctx);
     await kit.until('the loss', () => conversationState(kit.server.ctx).open.size === 0);
     await kit.until('the socket down', () => !ChatService.instance.socketService.sendMessage('{"type":"heart"}'));
-    await vm.sendMessage('hello', 'keyboard');
+    await vm.sendMessage('I goed home yesterday.', 'keyboard');
     const mine = texts(vm).find((m) => m.isSentByMe)!;
     expect(kit.received('correction_v2')).toHaveLength(0);
     await kit.advanceUntil('the reconnection', () => conversationState(kit.server.ctx).open.size === 1, 2000);
@@ -296,7 +297,7 @@ describe('ChatViewModel: a turn kept while the connection was down', () => {
     await kit.until('the correction request', () => kit.received('correction_v2').length === 1);
     expect(kit.received('correction_v2')[0].frame['msg_id']).toBe(mine.id);
     await kit.until('the correction', () => texts(vm).find((m) => m.id === mine.id)?.loadingCorrection === false);
-    expect(texts(vm).find((m) => m.id === mine.id)?.correctionData?.betterToSay).toBe(CORRECTION_FIXTURE.better_to_say);
+    expect(texts(vm).find((m) => m.id === mine.id)?.correctionData?.betterToSay).toBe('I went home yesterday.');
   }, 60_000);
 });
 
