@@ -10,11 +10,13 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
 import { openApp, openPlainChat, readAppLogs, type AppSession, signInByEmail } from './harness';
 
-// Turns the conversation server refuses or cuts, in the free chat in Chromium at 390 x 844: an
-// "error" frame answering "chat" and one answering "stt_start", and a connection cut in the middle
-// of a reply, and one cut after a turn went out and before its reply (the turn goes once more). The
-// chat comes back to rest each time, says what happened and can go on. A stand-in
-// of its own. Screenshots go under test-results/chat_turn_faults/.
+// Turns the conversation server refuses, cuts or leaves unanswered, in the free chat in Chromium at
+// 390 x 844: an "error" frame answering "chat" (while the turn's correction loads under the same id)
+// and one answering "stt_start", a connection cut in the middle of a reply, one cut after a turn went
+// out and before its reply and one cut after the reply's "llm_start" before its first text (the turn
+// goes once more), and a server silent past the turn's 30 s limit (the page's clock is driven past
+// it). The chat comes back to rest each time, says what happened and can go on. A stand-in of its
+// own. Screenshots go under test-results/chat_turn_faults/.
 const SHOTS = join('test-results', 'chat_turn_faults');
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const TIMEOUT = { timeout: 20000 };
@@ -44,6 +46,12 @@ async function replyCellIds(page: Page): Promise<string[]> {
   return page.getByTestId('reply-cell').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-msg-id') ?? ''));
 }
 
+/** The texts of the reply cells shown that are not among `earlier`, in list order. */
+async function newReplyTexts(page: Page, earlier: string[]): Promise<string[]> {
+  const cells = await page.getByTestId('reply-cell').evaluateAll((all) => all.map((c) => [c.getAttribute('data-msg-id') ?? '', c.textContent ?? ''] as const));
+  return cells.filter(([id]) => !earlier.includes(id)).map(([, text]) => text);
+}
+
 async function typeTurn(page: Page, text: string): Promise<void> {
   await page.getByTestId('course-bottom').getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
   const field = page.getByTestId('course-bottom-input').locator('textarea');
@@ -57,6 +65,8 @@ beforeAll(async () => {
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
   configureConversation(server.ctx, { sttTexts: [HEARD, HEARD, HEARD] });
   session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: endlessSpeechWav() });
+  // Time runs as usual; a case that needs it moves the page's clock ahead.
+  await session.page.clock.install();
   await signInByEmail(session.page, server.url, LEARNER);
   await session.page.locator('nav [data-tab="home"]').waitFor(TIMEOUT);
   await openPlainChat(session.page);
@@ -68,13 +78,15 @@ afterAll(async () => {
 });
 
 describe('turns the server refuses or cuts, in Chromium', () => {
-  it('an "error" answering a typed turn: the chat rests, says so, and the turn goes again from its bubble', async () => {
+  it('an "error" answering a typed turn: the chat rests at once, says so, and the turn goes again from its bubble', async () => {
     const { page } = session;
     await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
-    injectConversationFault(server.ctx, { kind: 'error', message: 'model overloaded' });
+    // The error names the turn's id, as the correction asked with it does.
+    injectConversationFault(server.ctx, { kind: 'error', message: 'model overloaded', frameType: 'chat' });
     await typeTurn(page, 'Hello there');
     const mine = page.locator('[data-testid="send-cell"][data-status="failed"]');
-    await mine.waitFor(TIMEOUT);
+    // Well inside the turn's 30 s limit: the error itself ended the wait.
+    await mine.waitFor({ timeout: 15000 });
     await page.getByRole('status').filter({ hasText: LocalStr.sv_0101_tst_error_011 }).waitFor(TIMEOUT);
     await expect.poll(() => barEnabled(page), TIMEOUT).toBe('true');
     // No tutor bubble is left spinning.
@@ -91,7 +103,7 @@ describe('turns the server refuses or cuts, in Chromium', () => {
   it('an "error" answering "stt_start": the recording ends, the bar is back, and the next recording is heard', async () => {
     const { page } = session;
     await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
-    injectConversationFault(server.ctx, { kind: 'error', message: 'recognition busy' });
+    injectConversationFault(server.ctx, { kind: 'error', message: 'recognition busy', frameType: 'stt_start' });
     const button = page.getByTestId('record-button');
     await button.click();
     await page.getByRole('status').filter({ hasText: LocalStr.sv_0101_tst_error_011 }).waitFor(TIMEOUT);
@@ -148,5 +160,73 @@ describe('turns the server refuses or cuts, in Chromium', () => {
     expect(await page.locator('[data-testid="send-cell"][data-status="failed"]').count()).toBe(0);
     expect(sent()).toHaveLength(2);
     await shoot(page, 'cut_turn_resent');
+  });
+  it('a connection cut after the reply\'s "llm_start", before its first text: the turn goes once more and its bubble gets the reply', async () => {
+    const { page } = session;
+    await expect.poll(() => barEnabled(page), { timeout: 60000 }).toBe('true');
+    const turn = 'Can we meet at noon';
+    const sent = () => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn);
+    const earlierReplies = await replyCellIds(page);
+    injectConversationFault(server.ctx, { kind: 'drop', afterType: 'llm_start' });
+    await typeTurn(page, turn);
+    await expect.poll(() => sent().length, { timeout: 30000 }).toBe(2);
+    const [first, again] = sent();
+    expect(again.frame['client_msg_id']).toBe(first.frame['client_msg_id']);
+    expect(again.connection).toBeGreaterThan(first.connection);
+    await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor(turn).segments.at(-1)!);
+    await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
+    expect(await page.getByTestId('dots-loading').count()).toBe(0);
+    expect(await page.locator('[data-testid="send-cell"][data-status="failed"]').count()).toBe(0);
+    // One reply to the turn: its segments, each once.
+    expect(await newReplyTexts(page, earlierReplies)).toEqual(replyFor(turn).segments);
+    await shoot(page, 'cut_after_llm_start_resent');
+  });
+
+  it('a server silent past the 30 s limit: the turn fails with its resend, and the reply that comes late takes its place once', async () => {
+    const { page } = session;
+    await expect.poll(() => barEnabled(page), { timeout: 60000 }).toBe('true');
+    const turn = 'Is the museum open today';
+    const sent = () => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn);
+    const earlierReplies = await replyCellIds(page);
+    // The reply comes, but only after the page's clock has passed the limit.
+    injectConversationFault(server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 15000 });
+    await typeTurn(page, turn);
+    await expect.poll(() => sent().length, TIMEOUT).toBe(1);
+    await page.getByTestId('dots-loading').first().waitFor(TIMEOUT);
+    await page.clock.fastForward(30_000);
+    const mine = page.locator('[data-testid="send-cell"][data-status="failed"]');
+    await mine.waitFor({ timeout: 5000 });
+    await page.getByRole('status').filter({ hasText: LocalStr.sv_0101_tst_error_011 }).waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('dots-loading').count()).toBe(0);
+    await expect.poll(() => barEnabled(page), { timeout: 5000 }).toBe('true');
+    await shoot(page, 'silent_turn_failed');
+    // The late reply: the turn is no longer marked, and its reply shows once.
+    await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor(turn).segments.at(-1)!);
+    await expect.poll(() => mine.count(), TIMEOUT).toBe(0);
+    expect(await newReplyTexts(page, earlierReplies)).toEqual(replyFor(turn).segments);
+    expect(sent()).toHaveLength(1);
+    await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
+    await shoot(page, 'silent_turn_answered_late');
+  });
+
+  it('a server that never answers: past the limit the turn fails, and its resend is answered', async () => {
+    const { page } = session;
+    await expect.poll(() => barEnabled(page), { timeout: 60000 }).toBe('true');
+    const turn = 'Where is the station';
+    const sent = () => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn);
+    injectConversationFault(server.ctx, { kind: 'silent', frameType: 'chat' });
+    await typeTurn(page, turn);
+    await expect.poll(() => sent().length, TIMEOUT).toBe(1);
+    await page.getByTestId('dots-loading').first().waitFor(TIMEOUT);
+    await page.clock.fastForward(30_000);
+    const mine = page.locator('[data-testid="send-cell"][data-status="failed"]');
+    await mine.waitFor({ timeout: 5000 });
+    await expect.poll(() => barEnabled(page), { timeout: 5000 }).toBe('true');
+    await mine.getByTestId('send-resend').locator('button').click();
+    await expect.poll(() => sent().length, TIMEOUT).toBe(2);
+    await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor(turn).segments.at(-1)!);
+    await expect.poll(() => mine.count(), TIMEOUT).toBe(0);
+    await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
+    expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
