@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { replyFor } from '../devserver/conversation/conversation_fixtures';
@@ -144,30 +144,15 @@ describe('turns the server refuses or cuts, in Chromium', () => {
     expect(session.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('a connection cut after a turn went out and before its reply: the turn goes once more on the new session and is answered', async () => {
+  it.each([
+    ['after a turn went out and before its reply', 'Shall we cook tonight', { afterFrames: 0 }, 'cut_turn_resent'],
+    ['after the reply\'s "llm_start", before its first text', 'Can we meet at noon', { afterType: 'llm_start' }, 'cut_after_llm_start_resent'],
+  ])('a connection cut %s: the turn goes once more on the new session, and its bubble gets the reply', async (_case, turn, at, shot) => {
     const { page } = session;
     await expect.poll(() => barEnabled(page), { timeout: 60000 }).toBe('true');
-    const turn = 'Shall we cook tonight';
-    const sent = () => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn);
-    injectConversationFault(server.ctx, { kind: 'drop', afterFrames: 0 });
-    await typeTurn(page, turn);
-    await expect.poll(() => sent().length, { timeout: 30000 }).toBe(2);
-    const [first, again] = sent();
-    expect(again.frame['client_msg_id']).toBe(first.frame['client_msg_id']);
-    expect(again.connection).toBeGreaterThan(first.connection);
-    await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor(turn).segments.at(-1)!);
-    await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
-    expect(await page.locator('[data-testid="send-cell"][data-status="failed"]').count()).toBe(0);
-    expect(sent()).toHaveLength(2);
-    await shoot(page, 'cut_turn_resent');
-  });
-  it('a connection cut after the reply\'s "llm_start", before its first text: the turn goes once more and its bubble gets the reply', async () => {
-    const { page } = session;
-    await expect.poll(() => barEnabled(page), { timeout: 60000 }).toBe('true');
-    const turn = 'Can we meet at noon';
     const sent = () => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn);
     const earlierReplies = await replyCellIds(page);
-    injectConversationFault(server.ctx, { kind: 'drop', afterType: 'llm_start' });
+    injectConversationFault(server.ctx, { kind: 'drop', ...at });
     await typeTurn(page, turn);
     await expect.poll(() => sent().length, { timeout: 30000 }).toBe(2);
     const [first, again] = sent();
@@ -179,19 +164,16 @@ describe('turns the server refuses or cuts, in Chromium', () => {
     expect(await page.locator('[data-testid="send-cell"][data-status="failed"]').count()).toBe(0);
     // One reply to the turn: its segments, each once.
     expect(await newReplyTexts(page, earlierReplies)).toEqual(replyFor(turn).segments);
-    await shoot(page, 'cut_after_llm_start_resent');
+    expect(sent()).toHaveLength(2);
+    await shoot(page, shot);
   });
 
-  it('a server silent past the 30 s limit: the turn fails with its resend, and the reply that comes late takes its place once', async () => {
-    const { page } = session;
+  /** Types `turn` with `fault` set, and drives the page's clock past the turn's limit: the turn is marked failed. */
+  async function failPastLimit(page: Page, turn: string, fault: Parameters<typeof injectConversationFault>[1]): Promise<Locator> {
     await expect.poll(() => barEnabled(page), { timeout: 60000 }).toBe('true');
-    const turn = 'Is the museum open today';
-    const sent = () => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn);
-    const earlierReplies = await replyCellIds(page);
-    // The reply comes, but only after the page's clock has passed the limit.
-    injectConversationFault(server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 15000 });
+    injectConversationFault(server.ctx, fault);
     await typeTurn(page, turn);
-    await expect.poll(() => sent().length, TIMEOUT).toBe(1);
+    await expect.poll(() => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn).length, TIMEOUT).toBe(1);
     await page.getByTestId('dots-loading').first().waitFor(TIMEOUT);
     await page.clock.fastForward(30_000);
     const mine = page.locator('[data-testid="send-cell"][data-status="failed"]');
@@ -199,31 +181,31 @@ describe('turns the server refuses or cuts, in Chromium', () => {
     await page.getByRole('status').filter({ hasText: LocalStr.sv_0101_tst_error_011 }).waitFor({ timeout: 5000 });
     expect(await page.getByTestId('dots-loading').count()).toBe(0);
     await expect.poll(() => barEnabled(page), { timeout: 5000 }).toBe('true');
+    return mine;
+  }
+
+  it('a server silent past the 30 s limit: the turn fails with its resend, and the reply that comes late takes its place once', async () => {
+    const { page } = session;
+    const turn = 'Is the museum open today';
+    const earlierReplies = await replyCellIds(page);
+    // The reply comes, but only after the page's clock has passed the limit.
+    const mine = await failPastLimit(page, turn, { kind: 'delay', frameType: 'llm_start', ms: 15000 });
     await shoot(page, 'silent_turn_failed');
     // The late reply: the turn is no longer marked, and its reply shows once.
     await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor(turn).segments.at(-1)!);
     await expect.poll(() => mine.count(), TIMEOUT).toBe(0);
     expect(await newReplyTexts(page, earlierReplies)).toEqual(replyFor(turn).segments);
-    expect(sent()).toHaveLength(1);
+    expect(receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn)).toHaveLength(1);
     await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
     await shoot(page, 'silent_turn_answered_late');
   });
 
   it('a server that never answers: past the limit the turn fails, and its resend is answered', async () => {
     const { page } = session;
-    await expect.poll(() => barEnabled(page), { timeout: 60000 }).toBe('true');
     const turn = 'Where is the station';
-    const sent = () => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn);
-    injectConversationFault(server.ctx, { kind: 'silent', frameType: 'chat' });
-    await typeTurn(page, turn);
-    await expect.poll(() => sent().length, TIMEOUT).toBe(1);
-    await page.getByTestId('dots-loading').first().waitFor(TIMEOUT);
-    await page.clock.fastForward(30_000);
-    const mine = page.locator('[data-testid="send-cell"][data-status="failed"]');
-    await mine.waitFor({ timeout: 5000 });
-    await expect.poll(() => barEnabled(page), { timeout: 5000 }).toBe('true');
+    const mine = await failPastLimit(page, turn, { kind: 'silent', frameType: 'chat' });
     await mine.getByTestId('send-resend').locator('button').click();
-    await expect.poll(() => sent().length, TIMEOUT).toBe(2);
+    await expect.poll(() => receivedOfType(server.ctx, 'chat').filter((r) => r.frame['chat'] === turn).length, TIMEOUT).toBe(2);
     await expect.poll(() => page.getByTestId('reply-cell').last().textContent(), { timeout: 30000 }).toContain(replyFor(turn).segments.at(-1)!);
     await expect.poll(() => mine.count(), TIMEOUT).toBe(0);
     await expect.poll(() => barEnabled(page), { timeout: 30000 }).toBe('true');
