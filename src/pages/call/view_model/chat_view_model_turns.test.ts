@@ -272,7 +272,7 @@ describe('ChatViewModel: a turn the server leaves unanswered', () => {
     const { vm, id } = await failAfterSilence();
     expect(await vm.resendFailed(texts(vm)[0])).toBe(true);
     await kit.advanceUntil('both replies', () => ends() === 2, 15_000, 100);
-    await kit.advance(200);
+    await untilIdle(kit);
     expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual([id, id]);
     expect(lines(vm.getMessages())).toEqual(REPLY);
     expect(texts(vm)[2]).toMatchObject({ id, status: MessageStatus.finish });

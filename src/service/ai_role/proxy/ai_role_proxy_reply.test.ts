@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppTrackUtils } from '@/service/track';
 import { sinePcm } from '@/service/ai_role/sound/fixtures/audio_fixtures';
 import { OpusEncoderUtils } from '@/service/ai_role/sound/opus_encoder_utils';
+import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { injectConversationFault } from '../../../../devserver/conversation/conversation_state';
 import { AiRoleSessionCore } from './ai_role_session_core';
@@ -132,6 +133,17 @@ describe('the chat turn and the streamed reply', () => {
     kit.engine.speakRate(1);
     await kit.until('the marker', () => kit.received('tts_rate').length === 2);
     expect(kit.received('inspiration')).toHaveLength(requests);
+  });
+
+  it('two replies back to back, the second begun while the player still restarts for the first: the session comes to rest', async () => {
+    await kit.activate('chat');
+    // After a wait the first restart configures the audio session again, and the second overtakes it.
+    injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 5000 });
+    expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
+    await kit.until('the turn at the server', () => kit.received('chat').length === 1);
+    ChatService.instance.chat('hello', 'm1', 'keyboard');
+    await kit.advanceUntil('both replies', () => kit.heard.frames.filter((f) => f.includes('"llm_end"')).length === 2, 20_000);
+    await kit.advanceUntil('the session at rest', () => state().kind === 'idle', 30_000);
   });
 
   it('"kick_started" without "audio_info" makes replies Opus at 48 kHz', async () => {
