@@ -261,7 +261,9 @@ describe('ChatViewModel: a turn the server leaves unanswered', () => {
 
   it('fails it 30 s after it went out, with its resend; the reply that comes after takes the turn\'s place', async () => {
     const { vm, id } = await failAfterSilence();
-    await kit.advanceUntil('the late reply', () => ends() === 1, 15_000, 100);
+    // Past the 40 s the reply was held back; its frames then come on real time.
+    await kit.advance(10_000, 100);
+    await kit.until('the late reply', () => ends() === 1);
     await untilIdle(kit);
     expect(lines(vm.getMessages())).toEqual(REPLY);
     expect(texts(vm)[2]).toMatchObject({ id, status: MessageStatus.finish });
@@ -271,7 +273,8 @@ describe('ChatViewModel: a turn the server leaves unanswered', () => {
   it('sent again after it failed: the late reply and the answer to the resend make one reply, shown once', async () => {
     const { vm, id } = await failAfterSilence();
     expect(await vm.resendFailed(texts(vm)[0])).toBe(true);
-    await kit.advanceUntil('both replies', () => ends() === 2, 15_000, 100);
+    await kit.advance(10_000, 100);
+    await kit.until('both replies', () => ends() === 2);
     await untilIdle(kit);
     expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual([id, id]);
     expect(lines(vm.getMessages())).toEqual(REPLY);

@@ -173,6 +173,12 @@ describe('an "error" frame answering a turn', () => {
 describe('an "error" frame names the request it refused', () => {
   const error = (fields: Record<string, unknown>) => JSON.stringify({ type: 'error', error_code: 5000, error: 'refused', ...fields });
   const starts = () => kit.heard.frames.filter((f) => f.includes('"llm_start"')).length;
+  /** Past the 2 s the reply is held back on fake time; its frames come on real time, then its audio plays out. */
+  async function replyPlayedOut(): Promise<void> {
+    await kit.advance(2100, 100);
+    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await kit.advanceUntil('the reply played out', () => state().kind === 'idle', 20_000);
+  }
 
   it.each([
     ['the turn, by its type, while its correction loads under the same id', { request_id: 't9', data: { type: 'chat' } }],
@@ -211,7 +217,8 @@ describe('an "error" frame names the request it refused', () => {
     pushConversationFrame(kit.server.ctx, error(fields));
     await kit.until('the correction failure', () => kit.container.read(correctionFailureProvider) !== undefined);
     expect(kit.container.read(correctionFailureProvider)?.clientMsgId).toBe('t9');
-    await kit.advanceUntil('the reply played out', () => starts() === 1 && state().kind === 'idle', 10_000);
+    await replyPlayedOut();
+    expect(starts()).toBe(1);
     expect(kit.container.read(turnFailureProvider)).toBeUndefined();
   });
 
@@ -226,7 +233,8 @@ describe('an "error" frame names the request it refused', () => {
     await kit.until('the turn at the server', () => kit.received('chat').length === 1);
     await kit.push(JSON.parse(error(fields)) as Record<string, unknown>);
     expect(state()).toBeInstanceOf(AiRoleStateThinking);
-    await kit.advanceUntil('the reply played out', () => starts() === 1 && state().kind === 'idle', 10_000);
+    await replyPlayedOut();
+    expect(starts()).toBe(1);
     expect(kit.container.read(turnFailureProvider)).toBeUndefined();
   });
 
@@ -238,7 +246,7 @@ describe('an "error" frame names the request it refused', () => {
     expect(kit.engine.chat('hello', 't9', 'keyboard')).toBe(true);
     await kit.until('the reply start', () => starts() === 1);
     await kit.push(JSON.parse(error({ request_id: 't9', data: { type: 'chat' } })) as Record<string, unknown>);
-    await kit.advanceUntil('the reply played out', () => kit.heard.frames.some((f) => f.includes('"llm_end"')) && state().kind === 'idle', 10_000);
+    await replyPlayedOut();
     expect(kit.container.read(turnFailureProvider)).toBeUndefined();
   });
 });
@@ -290,10 +298,13 @@ describe('a turn the server does not answer', () => {
     injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: silentMs });
     expect(kit.engine.chat('hello', 't9', 'keyboard')).toBe(true);
     await kit.until('the turn at the server', () => kit.received('chat').length === 1);
-    await kit.advanceUntil('the reply', () => kit.heard.frames.some((f) => f.includes('"llm_start"')), 60_000, 100);
+    // Past the silence on fake time; its frames then come on real time, while no timer can run.
+    await kit.advance(silentMs + 100, 100);
+    await kit.until('the reply', () => kit.heard.frames.some((f) => f.includes('"llm_start"')));
     expect(kit.container.read(turnFailureProvider)?.kept?.id).toBe(fails ? 't9' : undefined);
-    await kit.advanceUntil('the reply spoken', () => state().kind === 'speaking', 10_000);
+    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
     await kit.advanceUntil('the reply played out', () => state().kind === 'idle', 20_000);
+    expect(kit.kinds()).toContain('speaking');
   });
 });
 
