@@ -142,7 +142,8 @@ describe('the chat turn and the streamed reply', () => {
     expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
     await kit.until('the turn at the server', () => kit.received('chat').length === 1);
     ChatService.instance.chat('hello', 'm1', 'keyboard');
-    await kit.advanceUntil('both replies', () => kit.heard.frames.filter((f) => f.includes('"llm_end"')).length === 2, 20_000);
+    await kit.advance(5100, 100);
+    await kit.until('both replies', () => kit.heard.frames.filter((f) => f.includes('"llm_end"')).length === 2);
     await kit.advanceUntil('the session at rest', () => state().kind === 'idle', 30_000);
   });
 
