@@ -96,8 +96,8 @@ export class ConversationSession {
       const i = this._state.faults.findIndex((f) => f.kind === 'error' && (f.frameType === undefined || f.frameType === type));
       if (i >= 0) {
         const [fault] = this._state.faults.splice(i, 1) as [Extract<ConversationFault, { kind: 'error' }>];
-        // A sub-session's request is answered under its id, and a correction's under the turn's, as the server names what failed.
-        const requestId = text(frame, 'sub_session_id') || (type === 'correction_v2' ? text(frame, 'msg_id') : '');
+        // A sub-session's request is answered under its id, a correction's and a turn's under the turn's, as the server names what failed.
+        const requestId = text(frame, 'sub_session_id') || (type === 'correction_v2' ? text(frame, 'msg_id') : text(frame, 'client_msg_id'));
         const named = requestId === '' ? {} : { request_id: requestId };
         return this._send({ type: 'error', error_code: fault.code ?? 5000, error: fault.message ?? 'injected error', ...named, data: { type } });
       }

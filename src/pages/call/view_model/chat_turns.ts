@@ -43,6 +43,12 @@ export class ChatTurns {
   private readonly _endedSegments = new Set<string>();
   /** The bubble taking the texts of a reply streamed without segment ids, until its round ends. */
   private _unnamedStream: { clientMsgId: string | undefined; id: string } | undefined;
+  /** Turns given back for a resend: a reply to one that comes late takes the turn's place, once. */
+  private readonly _givenBack = new Set<string>();
+  /** The given-back turn the reply round under way answers. */
+  private _lateRound: string | undefined;
+  /** Given-back turns a late reply answered: a later reply to one of them is not shown again. */
+  private readonly _answeredLate = new Set<string>();
 
   constructor(
     private readonly _host: ChatJobHost,
@@ -147,6 +153,10 @@ export class ChatTurns {
     if (reply) await this._host.chatController.removeMessage(reply);
     await this._deleteLastUserEmptyMessage();
     const keptId = failure.kept?.id;
+    if (keptId !== undefined) {
+      this._givenBack.add(keptId);
+      this._answeredLate.delete(keptId);
+    }
     const mine = keptId === undefined ? undefined : this._host.findLast((m) => m.isSentByMe && m.id === keptId);
     if (mine) await this._host.updateMessage(mine, mine.copyWith({ status: MessageStatus.failed, loadingCorrection: false }));
     this._host.setStatus({ disabledInput: false });
@@ -291,7 +301,29 @@ export class ChatTurns {
       await this._host.changeText(known, { content: reply.text, ...this._finalFlag(reply) });
       return;
     }
+    if (reply.clientMsgId !== undefined && this._answeredLate.has(reply.clientMsgId)) {
+      LogUtils.i(TAG, `🔌 a second reply to ${reply.clientMsgId}, answered late already: not shown`);
+      return;
+    }
+    await this._takeLateReply(reply.clientMsgId);
     await this.receiveMessage(reply);
+  }
+
+  /** A reply to a turn given back takes the turn's place: the turn is no longer marked for a resend. */
+  private async _takeLateReply(clientMsgId: string | undefined): Promise<void> {
+    if (clientMsgId === undefined || !this._givenBack.has(clientMsgId)) return;
+    this._lateRound = clientMsgId;
+    const mine = this._host.findLast((m) => m.isSentByMe && m.id === clientMsgId);
+    if (mine?.status !== MessageStatus.failed) return;
+    LogUtils.i(TAG, `🔌 the reply to ${clientMsgId} came after it was given back: it takes the turn's place`);
+    await this._host.updateMessage(mine, mine.copyWith({ status: MessageStatus.finish }));
+  }
+
+  /** Whether a learner turn in the list has no reply yet: its placeholder is for its own reply only. */
+  private _awaitsItsReply(turnId: string | undefined): boolean {
+    if (turnId === undefined) return false;
+    const listed = this._host.chatController.messages;
+    return listed.some((m) => m instanceof TextMessage && m.isSentByMe && m.id === turnId) && !listed.some((m) => m instanceof TextMessage && !m.isSentByMe && m.replyToId === turnId && m.content !== '');
   }
 
   /** The bubble a reply text belongs to: by its segment id, or, without one, the reply being streamed. */
@@ -299,7 +331,8 @@ export class ChatTurns {
     if (reply.msgId) return this._host.findLast((m) => m.serverMsgId === reply.msgId);
     const stream = this._unnamedStream;
     if (!stream || stream.clientMsgId !== reply.clientMsgId) return undefined;
-    return this._host.findLast((m) => m.id === stream.id && !m.isSentByMe && !m.isFinalChunk);
+    // A segment's final text does not close the bubble: the next segment of the same reply joins it.
+    return this._host.findLast((m) => m.id === stream.id && !m.isSentByMe);
   }
 
   /** A reply segment's end makes its bubble final, the earlier bubbles of a reply in several parts too. */
@@ -325,9 +358,10 @@ export class ChatTurns {
       this._completeWordQuestionIfNeeded(reply);
       return;
     }
+    // A greeting or another turn's reply never fills the bubble of a turn still waiting for its own.
     const placeholder =
       this._host.findLast((m) => !m.isSentByMe && m.replyToId === reply.clientMsgId && m.content === '') ??
-      this._host.findLast((m) => !m.isSentByMe && m.content === '' && m.status === MessageStatus.loading);
+      this._host.findLast((m) => !m.isSentByMe && m.content === '' && m.status === MessageStatus.loading && !this._awaitsItsReply(m.replyToId));
     const chatType = reply.chatType !== '' ? reply.chatType : this._host.args.chatType;
     const bubbleId = placeholder?.id ?? UUID.gen();
     if (!reply.msgId) this._unnamedStream = { clientMsgId: reply.clientMsgId, id: bubbleId };
@@ -382,6 +416,11 @@ export class ChatTurns {
     }
     if (event.type !== LlmEventType.end) return;
     this._unnamedStream = undefined;
+    if (this._lateRound !== undefined) {
+      this._givenBack.delete(this._lateRound);
+      this._answeredLate.add(this._lateRound);
+      this._lateRound = undefined;
+    }
     if (!this.isLlmRoundOpen) {
       LogUtils.w(TAG, '⚠️ LLM 结束事件未配对，跳过计数');
       return;

@@ -98,7 +98,7 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     kit.container.listen(turnFailureProvider, () => undefined);
     await kit.activate('chat');
     LoadingOverlay.dismissToast();
-    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'model overloaded' });
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'model overloaded', frameType: 'chat' });
     const id = await vm.sendMessage('hello', 'keyboard');
     expect(id).not.toBe('');
     await kit.until('the error', () => kit.container.read(turnFailureProvider) !== undefined);
@@ -132,7 +132,7 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     const errors = () => kit.heard.frames.filter((f) => f.includes('"type":"error"')).map((f) => JSON.parse(f).request_id);
     if (early) {
       await kit.until('the turn at the server', () => kit.received('chat').length === 1);
-      pushConversationFrame(kit.server.ctx, JSON.stringify({ type: 'error', error_code: 5000, error: 'correction unavailable', request_id: id }));
+      pushConversationFrame(kit.server.ctx, JSON.stringify({ type: 'error', error_code: 5000, error: 'correction unavailable', request_id: id, data: { type: 'correction_v2' } }));
       await kit.until('the early error', () => errors().length === 1);
       expect(kit.heard.frames.some((f) => f.includes('"llm_start"'))).toBe(false);
     }
@@ -160,7 +160,7 @@ describe('ChatViewModel: a typed turn against the stand-in', () => {
     const signOut = vi.fn(async () => undefined);
     setExpiredTokenSignOut(signOut);
     try {
-      injectConversationFault(kit.server.ctx, { kind: 'error', message: 'token expired, please sign in again', code: 1001032 });
+      injectConversationFault(kit.server.ctx, { kind: 'error', message: 'token expired, please sign in again', code: 1001032, frameType: 'chat' });
       const id = await vm.sendMessage('hello', 'keyboard');
       await kit.until('the error', () => kit.container.read(turnFailureProvider) !== undefined);
       await untilIdle(kit);
@@ -215,6 +215,71 @@ describe('ChatViewModel: a reply cut by a lost connection', () => {
     // Its correction, asked for on the lost connection, is no longer awaited.
     expect(kit.received('correction_v2')).toHaveLength(1);
     expect(texts(vm).find((m) => m.id === id)).toMatchObject({ loadingCorrection: false, correctionData: undefined });
+  }, 60_000);
+});
+
+describe('ChatViewModel: a reply cut before its first text', () => {
+  it('leaves the turn\'s bubble to the reply of the turn sent once more, with nothing marked', async () => {
+    const { vm } = openChat(kit);
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    injectConversationFault(kit.server.ctx, { kind: 'drop', afterType: 'llm_start' });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    const placeholder = texts(vm)[0];
+    await kit.advanceUntil('the turn sent once more', () => kit.received('chat').length === 2, 5000);
+    await kit.until('the reply end', () => kit.heard.frames.some((f) => f.includes('"llm_end"')));
+    await untilIdle(kit);
+    expect(lines(vm.getMessages())).toEqual(['T:What did you do last weekend?', 'T:Hi there! I am glad to see you.', 'L:hello']);
+    expect(texts(vm)[1]).toMatchObject({ id: placeholder.id, replyToId: id });
+    expect(texts(vm)[2]).toMatchObject({ id, status: MessageStatus.finish });
+    expect(kit.container.read(turnFailureProvider)).toBeUndefined();
+  });
+});
+
+describe('ChatViewModel: a turn the server leaves unanswered', () => {
+  const REPLY = ['T:What did you do last weekend?', 'T:Hi there! I am glad to see you.', 'L:hello'];
+  const ends = () => kit.heard.frames.filter((f) => f.includes('"llm_end"')).length;
+
+  /** Sends "hello" with its reply held back 40 s, and runs fake time to just past 30 s. */
+  async function failAfterSilence(): Promise<{ vm: ReturnType<typeof openChat>['vm']; id: string }> {
+    const { vm } = openChat(kit);
+    kit.container.listen(turnFailureProvider, () => undefined);
+    await kit.activate('chat');
+    LoadingOverlay.dismissToast();
+    injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 40_000 });
+    const id = await vm.sendMessage('hello', 'keyboard');
+    await kit.until('the turn at the server', () => kit.received('chat').length === 1);
+    await kit.advance(29_800, 100);
+    expect(texts(vm)[1]).toMatchObject({ id, status: MessageStatus.finish });
+    expect(texts(vm)[0]).toMatchObject({ isSentByMe: false, content: '', status: MessageStatus.loading });
+    await kit.advance(400, 100);
+    expect(LoadingOverlay.getSnapshot().toast).toMatchObject({ kind: 'text', message: 'Submission failed, please try again.' });
+    expect(lines(vm.getMessages())).toEqual(['L:hello']);
+    expect(texts(vm)[0]).toMatchObject({ id, status: MessageStatus.failed, loadingCorrection: false });
+    expect(vm.state.disabledInput).toBe(false);
+    return { vm, id };
+  }
+
+  it('fails it 30 s after it went out, with its resend; the reply that comes after takes the turn\'s place', async () => {
+    const { vm, id } = await failAfterSilence();
+    // Past the 40 s the reply was held back; its frames then come on real time.
+    await kit.advance(10_000, 100);
+    await kit.until('the late reply', () => ends() === 1);
+    await untilIdle(kit);
+    expect(lines(vm.getMessages())).toEqual(REPLY);
+    expect(texts(vm)[2]).toMatchObject({ id, status: MessageStatus.finish });
+    expect(texts(vm)[1].replyToId).toBe(id);
+  }, 60_000);
+
+  it('sent again after it failed: the late reply and the answer to the resend make one reply, shown once', async () => {
+    const { vm, id } = await failAfterSilence();
+    expect(await vm.resendFailed(texts(vm)[0])).toBe(true);
+    await kit.advance(10_000, 100);
+    await kit.until('both replies', () => ends() === 2);
+    await untilIdle(kit);
+    expect(kit.received('chat').map((r) => r.frame['client_msg_id'])).toEqual([id, id]);
+    expect(lines(vm.getMessages())).toEqual(REPLY);
+    expect(texts(vm)[2]).toMatchObject({ id, status: MessageStatus.finish });
   }, 60_000);
 });
 
@@ -384,6 +449,12 @@ describe('ChatViewModel: where a reply text goes', () => {
       text: reply('Hello', 'S3', 'L9'),
       expect: { id: 't1', content: 'Hello', serverMsgId: 'S3', replyToId: 'L9', status: MessageStatus.finish, createdAt: 2 },
     },
+    {
+      name: 'for a greeting, the loading message bound to a turn already answered (a new stage\'s opening)',
+      listed: [tutor('t2', { replyToId: 'L1' }), tutor('t1', { replyToId: 'L1', content: 'Great idea', status: MessageStatus.finish }), learner('L1', 'shall we cook?')],
+      text: reply('Hello', 'G1', undefined),
+      expect: { id: 't2', content: 'Hello', serverMsgId: 'G1', replyToId: 'L1', status: MessageStatus.finish },
+    },
   ])('takes $name', async ({ listed, text, expect: wanted }) => {
     const { vm } = openChat(kit);
     for (const m of [...listed].reverse()) await vm.insertMessage(m);
@@ -391,6 +462,23 @@ describe('ChatViewModel: where a reply text goes', () => {
     await kit.until('the update', () => texts(vm).some((m) => m.content === 'Hello'));
     expect(texts(vm)).toHaveLength(listed.length);
     expect(texts(vm).find((m) => m.content === 'Hello')).toMatchObject(wanted);
+  });
+
+  it.each([
+    ['a greeting', [tutor('t2', { replyToId: 'L2' }), learner('L2', 'at seven?')], reply('Hello', 'G1', undefined)],
+    [
+      'another turn\'s reply',
+      [tutor('t2', { replyToId: 'L2' }), learner('L2', 'at seven?'), tutor('t1', { replyToId: 'L1', content: 'Great idea', status: MessageStatus.finish }), learner('L1', 'shall we cook?')],
+      reply('Hello', 'S9', 'L1'),
+    ],
+  ])('leaves the bubble of a turn still waiting for its reply to %s, which takes one of its own', async (_case, listed, text) => {
+    const { vm } = openChat(kit);
+    for (const m of [...listed].reverse()) await vm.insertMessage(m);
+    kit.container.read(aiRoleChatProvider.notifier).state = text;
+    await kit.until('the text placed', () => texts(vm).some((m) => m.content === 'Hello'));
+    expect(texts(vm)).toHaveLength(listed.length + 1);
+    expect(texts(vm)[0]).toMatchObject({ content: 'Hello', serverMsgId: text.msgId, replyToId: text.clientMsgId, isSentByMe: false });
+    expect(texts(vm).find((m) => m.id === 't2')).toMatchObject({ content: '', status: MessageStatus.loading, replyToId: 'L2' });
   });
 
   it('inserts a new tutor message, without a creation time, when there is no placeholder', async () => {
@@ -405,27 +493,45 @@ describe('ChatViewModel: where a reply text goes', () => {
   it.each([
     ['into its placeholder', [learner('L1', 'shall we cook?'), tutor('t1', { replyToId: 'L1' })]],
     ['into one new message', [learner('L1', 'shall we cook?')]],
-  ])('joins the texts of a reply streamed without segment ids %s, and the next reply takes a bubble of its own', async (_case, listed) => {
+  ])('joins the segments of a reply streamed without segment ids %s: a segment\'s final text closes no bubble', async (_case, listed) => {
     const { vm } = openChat(kit);
     for (const m of listed) await vm.insertMessage(m);
     const chat = kit.container.read(aiRoleChatProvider.notifier);
-    const events = kit.container.read(aiLlmEventProvider.notifier);
-    events.state = LlmEvent.start;
-    const sofar = ['Great idea, let', 'Great idea, let us cook', 'Great idea, let us cook pasta', 'Great idea, let us cook pasta together', 'Great idea, let us cook pasta together!'];
-    for (const [i, text] of sofar.entries()) {
-      chat.state = reply(text, undefined, 'L1', i === sofar.length - 1 ? true : undefined);
+    kit.container.read(aiLlmEventProvider.notifier).state = LlmEvent.start;
+    // As the engine gives them: each text the whole reply so far; the first segment's last text is final.
+    const sofar: Array<[string, boolean | undefined]> = [
+      ['Great idea, let', undefined],
+      ['Great idea, let us cook pasta together!', true],
+      ['Great idea, let us cook pasta together! What would you', false],
+      ['Great idea, let us cook pasta together! What would you like to add?', true],
+    ];
+    for (const [i, [text, isFinal]] of sofar.entries()) {
+      chat.state = reply(text, undefined, 'L1', isFinal);
       await kit.until(`text ${i}`, () => texts(vm).some((m) => m.content === text));
     }
-    const replies = () => texts(vm).filter((m) => !m.isSentByMe);
-    expect(replies()).toHaveLength(1);
-    expect(replies()[0]).toMatchObject({ content: sofar.at(-1), replyToId: 'L1', isFinalChunk: true });
-    events.state = new LlmEvent(LlmEventType.end);
-    await vm.insertMessage(learner('L2', 'at seven?'));
+    const replies = texts(vm).filter((m) => !m.isSentByMe);
+    expect(replies).toHaveLength(1);
+    expect(replies[0]).toMatchObject({ content: sofar.at(-1)![0], replyToId: 'L1', isFinalChunk: true });
+  });
+
+  it.each([
+    ['after its round ended, the two naming no turn', undefined, undefined, true],
+    ['naming another turn, with no end between', 'L1', 'L2', false],
+  ])('gives a reply streamed without segment ids a bubble of its own %s', async (_case, first, second, ended) => {
+    const { vm } = openChat(kit);
+    await vm.insertMessage(learner('L1', 'shall we cook?'));
+    const chat = kit.container.read(aiRoleChatProvider.notifier);
+    const events = kit.container.read(aiLlmEventProvider.notifier);
     events.state = LlmEvent.start;
-    chat.state = reply('Seven', undefined, 'L2');
-    chat.state = reply('Seven is fine', undefined, 'L2');
+    chat.state = reply('Great idea', undefined, first);
+    await kit.until('the first reply', () => texts(vm).some((m) => m.content === 'Great idea'));
+    if (ended) {
+      events.state = new LlmEvent(LlmEventType.end);
+      events.state = LlmEvent.start;
+    }
+    chat.state = reply('Seven is fine', undefined, second);
     await kit.until('the second reply', () => texts(vm).some((m) => m.content === 'Seven is fine'));
-    expect(replies().map((m) => m.content)).toEqual(['Seven is fine', sofar.at(-1)]);
+    expect(texts(vm).filter((m) => !m.isSentByMe).map((m) => m.content)).toEqual(['Seven is fine', 'Great idea']);
   });
 
   it.each([

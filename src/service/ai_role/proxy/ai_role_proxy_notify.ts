@@ -51,6 +51,9 @@ import {
 
 export { speakRatePercent } from './ai_role_proxy_playback';
 
+/** What an "error" frame names: the id of the request refused and the type of its message. */
+const NO_ERROR_NAMES: { readonly requestId: string; readonly type: string } = { requestId: '', type: '' };
+
 export interface ActiveOptions {
   chatId?: string;
   flowMode?: boolean;
@@ -63,11 +66,13 @@ export interface ActiveOptions {
   topicId?: string;
 }
 
-/**
- * A turn whose correction was refused under the turn's own id waits this long for its reply:
- * should the error have been the turn's, no reply comes.
- */
-export const REPLY_AFTER_CORRECTION_ERROR_MS = 30_000;
+/** A sent turn whose reply has not begun within this long fails, for the learner to send it again. */
+export const TURN_REPLY_LIMIT_MS = 30_000;
+
+/** The messages of the learner's turn: an "error" answering one of them refuses the turn. */
+const TURN_FRAME_TYPES = ['chat', 'kick_start', 'stt_start', 'stt_stop', 'audio_data'];
+/** The message a correction is asked with. */
+const CORRECTION_FRAME_TYPE = 'correction_v2';
 
 const SCENE_PRACTICE_FROMS = ['practice_topic_scenario', 'roleplay', 'roleplay_text'];
 const ROLEPLAY_FROMS = ['roleplay', 'roleplay_text'];
@@ -97,8 +102,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   /** The reply's events, held in order while its first audio waits for the codec to load. */
   private readonly _replyEvents = new CodecReadyQueue();
   private readonly _underflow = () => this._reply.onBufferUnderflow();
-  /** The request id of the "error" frame being delivered, read from its raw text before its event. */
-  private _errorRequestId = '';
+  /** What the "error" frame being delivered names, read from its raw text before its event. */
+  private _errorNames = NO_ERROR_NAMES;
   private _replyWaitTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _ref: Ref) {
@@ -113,6 +118,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
         isScenePracticeMode: () => this.isScenePracticeMode(),
         roleplayChatType: () => this._roleplayChatType(),
         droppingTtsFrames: () => this._playback.droppingTtsFrames,
+        turnSent: () => this._armReplyLimit(),
       },
       () => this._recording.recordMessageId,
     );
@@ -249,9 +255,10 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     const core = this._core;
     LogUtils.w(TAG, `conversation connection lost (llm=${core.turn.isLlmStart} tts=${core.turn.isTtsStart} state=${core.state})`);
     core.write('connection', () => (this._ref.read(conversationOnlineProvider.notifier).state = false));
-    // A turn that waited on after an error naming it is dealt with as cut, below.
+    // A turn waiting for its reply is dealt with as cut, below.
     this._clearReplyWait();
-    if (core.turn.isLlmStart || core.turn.isTtsStart) {
+    // A reply none of whose text or audio came lost nothing the learner saw: its turn is cut before its reply.
+    if ((core.turn.isLlmStart || core.turn.isTtsStart) && !core.learner.replyUnheard) {
       const cut = new ReplyCut(core.currentClientMsgId ?? '', core.currentMsgId ?? '');
       core.write('reply cut', () => (this._ref.read(replyCutProvider.notifier).state = cut));
     } else if (core.state instanceof AiRoleStateThinking) {
@@ -354,6 +361,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
       const options = this.isScenePracticeMode() ? new ChatSendOptions(this._roleplayChatType(), undefined, core.args.sceneId) : undefined;
       if (ChatService.instance.chat(kept.content, kept.id, kept.inputType ?? '', { options })) {
         core.learner.resent();
+        this._armReplyLimit();
         core.write('resent turn', () => (this._ref.read(turnResentProvider.notifier).state = kept));
       }
     }
@@ -396,31 +404,60 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     return true;
   }
 
+  /**
+   * An "error" fails the request it names: by the type of the message refused, else by its id.
+   * A correction's fails only the correction; another request's leaves a waiting turn alone; a
+   * turn's fails the turn waiting, never one whose reply has begun.
+   */
   onError(message: string, tokenExpired = false): void {
-    LogUtils.w(TAG, `error event: ${message}`);
-    const requestId = this._errorRequestId;
-    this._errorRequestId = '';
-    if (requestId !== '' && this._ref.read(correctionProvider).get(requestId)?.isLoading === true) {
+    LogUtils.w(TAG, `error event: ${textShape(message)}`);
+    const { requestId, type } = this._errorNames;
+    this._errorNames = NO_ERROR_NAMES;
+    if (tokenExpired) {
+      this._failTurn(message, true);
+      return;
+    }
+    const learner = this._core.learner;
+    const waiting = learner.inFlight ?? learner.kept;
+    if (type === CORRECTION_FRAME_TYPE) {
+      if (requestId !== '') this._onCorrectionRefused(requestId, message);
+      return;
+    }
+    if (type !== '' && !TURN_FRAME_TYPES.includes(type)) {
+      // Another screen's request: it fails there, and a turn waiting for its reply goes on.
+      if (waiting === undefined) this._failTurn(message, false);
+      else LogUtils.w(TAG, `error for a "${type}" request: the turn ${waiting.id} goes on`);
+      return;
+    }
+    if (type === '' && requestId !== '' && requestId !== waiting?.id && this._ref.read(correctionProvider).get(requestId)?.isLoading === true) {
       this._onCorrectionRefused(requestId, message);
       return;
     }
-    this._failTurn(message, tokenExpired);
+    const answered = type === 'chat' ? waiting === undefined || (requestId !== '' && requestId !== waiting.id) : type === '' && waiting === undefined && this._core.turn.isLlmStart;
+    if (answered) {
+      LogUtils.w(TAG, `error for a turn ${requestId || '(unnamed)'} not waiting for its reply: nothing fails`);
+      return;
+    }
+    this._failTurn(message, false);
   }
 
   /** The error names a correction awaited: only the correction fails, and the turn asked with it goes on. */
   private _onCorrectionRefused(id: string, message: string): void {
-    const core = this._core;
     LogUtils.w(TAG, `error for the correction of ${id}: the turn goes on`);
-    core.write('correction failure', () => (this._ref.read(correctionFailureProvider.notifier).state = new CorrectionFailure(id, message)));
-    if (core.learner.inFlight?.id !== id) return;
-    // The turn shares the id: were the error the turn's, its wait still ends.
+    this._core.write('correction failure', () => (this._ref.read(correctionFailureProvider.notifier).state = new CorrectionFailure(id, message)));
+  }
+
+  /** The turn just sent fails unless its reply begins within the limit. */
+  private _armReplyLimit(): void {
+    const turn = this._core.learner.inFlight;
     this._clearReplyWait();
+    if (turn === undefined) return;
     this._replyWaitTimer = setTimeout(() => {
       this._replyWaitTimer = undefined;
-      if (core.learner.inFlight?.id !== id || !(core.state instanceof AiRoleStateThinking)) return;
-      LogUtils.w(TAG, `no reply to ${id} within ${REPLY_AFTER_CORRECTION_ERROR_MS} ms of an error naming it: the turn failed`);
-      this._failTurn(message, false);
-    }, REPLY_AFTER_CORRECTION_ERROR_MS);
+      if (this._core.learner.inFlight?.id !== turn.id) return;
+      LogUtils.w(TAG, `no reply to ${turn.id} within ${TURN_REPLY_LIMIT_MS} ms: the turn failed`);
+      this._failTurn('no reply', false);
+    }, TURN_REPLY_LIMIT_MS);
   }
 
   private _clearReplyWait(): void {
@@ -430,6 +467,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
 
   private _failTurn(message: string, tokenExpired: boolean): void {
     const core = this._core;
+    this._clearReplyWait();
     const listening = core.state instanceof AiRoleStateListening;
     const starting = this._recording.refuseStarting();
     const waiting = listening || starting || core.state instanceof AiRoleStateThinking || core.state instanceof AiRoleStateLoading;
@@ -449,7 +487,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   }
 
   onReciveTimeout(message: string): void {
-    LogUtils.w(TAG, `timeout event: ${message}`);
+    LogUtils.w(TAG, `timeout event: ${textShape(message)}`);
     this._handOverKeptMessage();
   }
 
@@ -572,6 +610,8 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
   // for the codec keep their place: an end must not overtake the audio it ends.
 
   onLlmStart(message: string, audioInfo: unknown): void {
+    // The reply began: the turn's limit is met, even while its events wait for the codec.
+    this._clearReplyWait();
     this._replyEvents.run(() => {
       this._playback.ttsEnded();
       this._reply.onLlmStart(message, audioInfo);
@@ -681,7 +721,7 @@ export class AiRoleProxyNotify extends ChangeNotifier implements ChatEventListen
     if (isJsonMap(decoded) && decoded['type'] === 'error') {
       // Read here, before the frame's "error" event, which carries its text only.
       const data = isJsonMap(decoded['data']) ? decoded['data'] : {};
-      this._errorRequestId = textOr(decoded['request_id'] ?? data['request_id']);
+      this._errorNames = { requestId: textOr(decoded['request_id'] ?? data['request_id']), type: textOr(data['type']) };
       return;
     }
     if (cancelled && isWordQuestionSubSessionCancelledEvent(decoded)) this._onWordQuestionCancelled(decoded as ChatFrame);

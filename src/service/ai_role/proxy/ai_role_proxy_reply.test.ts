@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppTrackUtils } from '@/service/track';
 import { sinePcm } from '@/service/ai_role/sound/fixtures/audio_fixtures';
 import { OpusEncoderUtils } from '@/service/ai_role/sound/opus_encoder_utils';
+import { ChatService } from '@/service/chat/chat_service';
 import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { injectConversationFault } from '../../../../devserver/conversation/conversation_state';
 import { AiRoleSessionCore } from './ai_role_session_core';
@@ -32,7 +33,7 @@ describe('the chat turn and the streamed reply', () => {
     ['a new 24-character id otherwise', false],
   ])('a turn without a message id takes %s', async (_name, recording) => {
     await kit.activate('chat');
-    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'quiet' });
+    injectConversationFault(kit.server.ctx, { kind: 'error', message: 'quiet', frameType: 'chat' });
     if (recording) await kit.settle(kit.engine.startRecord(false));
     const recordId = kit.engine.recordMessageId;
     kit.engine.chat('hello', '', 'mic');
@@ -101,6 +102,25 @@ describe('the chat turn and the streamed reply', () => {
   });
 
   it.each([
+    ['its last text marked final', [{ type: 'text_chunk', data: 'together!', client_msg_id: 'u1', is_final: true }]],
+    ['its end without an id', [{ type: 'text_chunk', data: 'together!', client_msg_id: 'u1' }, { type: 'llm_sub_end' }]],
+  ])('joins the segments of a reply streamed without segment ids as sentences, a segment ending at %s', async (_case, segmentEnd) => {
+    await kit.activate('chat');
+    await kit.push({ type: 'llm_start', message: '' });
+    await kit.push({ type: 'text_chunk', data: 'Great idea, let us cook ', client_msg_id: 'u1' });
+    for (const frame of segmentEnd) await kit.push(frame);
+    expect(kit.container.read(aiRoleChatProvider).text).toBe('Great idea, let us cook together!');
+    await kit.push({ type: 'text_chunk', data: 'What would you ', client_msg_id: 'u1' });
+    await kit.push({ type: 'text_chunk', data: 'like?', client_msg_id: 'u1', is_final: true });
+    expect(kit.container.read(aiRoleChatProvider)).toEqual(new SocketTextMessage('Great idea, let us cook together! What would you like?', '', '', undefined, 'u1', true));
+    // The next reply starts a text of its own.
+    await kit.push({ type: 'llm_end' });
+    await kit.push({ type: 'llm_start', message: '' });
+    await kit.push({ type: 'text_chunk', data: 'Seven?', client_msg_id: 'u2' });
+    expect(kit.container.read(aiRoleChatProvider).text).toBe('Seven?');
+  });
+
+  it.each([
     ['a roleplay round end asks for no inspiration', 'roleplay', { round_end: true }, 0],
     ['a word-question reply asks for no inspiration', 'chat', { chat_type: 'word_question' }, 0],
     ['a plain reply asks for inspiration', 'chat', {}, 1],
@@ -113,6 +133,18 @@ describe('the chat turn and the streamed reply', () => {
     kit.engine.speakRate(1);
     await kit.until('the marker', () => kit.received('tts_rate').length === 2);
     expect(kit.received('inspiration')).toHaveLength(requests);
+  });
+
+  it('two replies back to back, the second begun while the player still restarts for the first: the session comes to rest', async () => {
+    await kit.activate('chat');
+    // After a wait the first restart configures the audio session again, and the second overtakes it.
+    injectConversationFault(kit.server.ctx, { kind: 'delay', frameType: 'llm_start', ms: 5000 });
+    expect(kit.engine.chat('hello', 'm1', 'keyboard')).toBe(true);
+    await kit.until('the turn at the server', () => kit.received('chat').length === 1);
+    ChatService.instance.chat('hello', 'm1', 'keyboard');
+    await kit.advance(5100, 100);
+    await kit.until('both replies', () => kit.heard.frames.filter((f) => f.includes('"llm_end"')).length === 2);
+    await kit.advanceUntil('the session at rest', () => state().kind === 'idle', 30_000);
   });
 
   it('"kick_started" without "audio_info" makes replies Opus at 48 kHz', async () => {
@@ -141,7 +173,7 @@ describe('study time and cancelled playback', () => {
     });
     try {
       await kit.activate('course', { sectionId: 'sec1', isAgain: true });
-      injectConversationFault(kit.server.ctx, { kind: 'error', message: 'quiet' });
+      injectConversationFault(kit.server.ctx, { kind: 'error', message: 'quiet', frameType: 'chat' });
       kit.engine.chat('hello', 'm1', 'keyboard');
       await kit.push({ type: 'stt_thinking', message: 'true' });
       expect(calls).toEqual([['start', 'sec1', false, true]]);

@@ -1,4 +1,4 @@
-import { errorText, LogUtils } from '@libs/util/log';
+import { errorText, LogUtils, textShape } from '@libs/util/log';
 import { AppConstants } from '@/config/app_constants';
 import { currentCourseInfoProvider, CurrentCourseInfo } from '@/providers/call_controls';
 import { AudioCacheItem } from '@/service/ai_role/sound/audio_cache_item';
@@ -36,6 +36,8 @@ export interface ReplyPeers {
   roleplayChatType(): string | undefined;
   /** True while a cancelled speech request's remaining frames are being dropped. */
   droppingTtsFrames(): boolean;
+  /** The learner's turn went out and waits for its reply. */
+  turnSent(): void;
 }
 
 function textField(frame: ChatFrame, key: string): string | undefined {
@@ -59,6 +61,8 @@ export class AiRoleProxyReply {
   private _queued: { text: string; messageId: string; inputType: string; options: ChatSendOptions } | undefined;
   /** The reply's text so far, by segment id. */
   private readonly _textByMsgId = new Map<string, string>();
+  /** A segment of a reply streamed without segment ids ended: its next text starts a new sentence. */
+  private _unnamedSegmentEnded = false;
   private _stageTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -102,8 +106,10 @@ export class AiRoleProxyReply {
       status: MessageStatus.finish,
       subStatus: MessageStatus.finish,
     });
-    if (sent) core.learner.sent(turn);
-    else core.learner.held(turn);
+    if (sent) {
+      core.learner.sent(turn);
+      this._peers.turnSent();
+    } else core.learner.held(turn);
     this.reportStartTimer();
     return sent;
   }
@@ -124,7 +130,7 @@ export class AiRoleProxyReply {
     const core = this._core;
     LogUtils.i(TAG, 'llm_start');
     this._cancelSilentEnd();
-    core.learner.answered();
+    core.learner.replyBegan();
     core.turn.textStarted();
     void UserAudioPlayer.instance.stop();
     core.write('llm event', () => (core.ref.read(aiLlmEventProvider.notifier).state = LlmEvent.start));
@@ -138,6 +144,7 @@ export class AiRoleProxyReply {
     core.segmentItemDropped();
     core.replyIdsCleared();
     this._textByMsgId.clear();
+    this._unnamedSegmentEnded = false;
     core.write('word boundaries', () => core.ref.read(wordBoundaryStreamProvider).onSpeakingEnd());
   }
 
@@ -148,10 +155,14 @@ export class AiRoleProxyReply {
       return;
     }
     const key = message.msgId ?? '';
-    const joined = (this._textByMsgId.get(key) ?? '') + message.text;
+    const before = this._textByMsgId.get(key) ?? '';
+    // Without ids the segments share one text: they are joined as sentences, as the ended segments of a reply are.
+    const joined = key === '' && this._unnamedSegmentEnded ? joinSentences(before, message.text) : before + message.text;
+    if (key === '') this._unnamedSegmentEnded = message.isFinalChunk === true;
     this._textByMsgId.set(key, joined);
     core.write('reply text', () => (core.ref.read(aiRoleChatProvider.notifier).state = message.copyWith(joined)));
     core.replyTextArrived(message.clientMsgId, key);
+    core.learner.replyReached(message.clientMsgId);
   }
 
   onAudioReceived(bytes: Uint8Array, isFinal: boolean): void {
@@ -183,6 +194,7 @@ export class AiRoleProxyReply {
     const core = this._core;
     const starting = !(core.state instanceof AiRoleStateSpeaking);
     if (starting) {
+      core.learner.replyReached();
       core.speech.began(Date.now());
       core.write('lip-sync start', () => {
         const visemes = core.ref.read(visemeStreamProvider);
@@ -237,7 +249,10 @@ export class AiRoleProxyReply {
     const core = this._core;
     try {
       const msgId = event['msg_id'];
-      if (typeof msgId !== 'string' || msgId === '') throw new TypeError('"msg_id" is missing');
+      if (typeof msgId !== 'string' || msgId === '') {
+        this._unnamedSegmentEnded = true;
+        throw new TypeError('"msg_id" is missing');
+      }
       const item = core.segmentItem ?? newReplyItem(core, '');
       core.segmentItemDropped();
       item.msgId = msgId;
@@ -270,6 +285,7 @@ export class AiRoleProxyReply {
     const currentStage = textField(event, 'current_stage') ?? '';
     const feedbackMsgId = textField(event, 'feedback_msg_id') ?? '';
     core.turn.textEnded();
+    core.learner.replyReached();
     if (core.state instanceof AiRoleStateSpeaking && !stageEnd) core.setState(new AiRoleStateSpeaking(false, false));
     try {
       core.ref.read(aiLlmEventProvider.notifier).state = new LlmEvent(
@@ -338,7 +354,7 @@ export class AiRoleProxyReply {
 
   onTtsError(message: string): void {
     const core = this._core;
-    LogUtils.w(TAG, `tts_error: ${message}`);
+    LogUtils.w(TAG, `tts_error: ${textShape(message)}`);
     core.turn.speechFailed();
     core.speechRequestEnded();
     this.onStopReplay();
@@ -434,6 +450,12 @@ export class AiRoleProxyReply {
     this._stageTimer = undefined;
     this._held = [];
   }
+}
+
+/** Two sentences of one text, a space between them unless one side already has it. */
+export function joinSentences(before: string, next: string): string {
+  if (before === '' || next === '' || /\s$/.test(before) || /^\s/.test(next)) return before + next;
+  return `${before} ${next}`;
 }
 
 /** A fresh item for streamed tutor speech, in the reply's format and the learner's current speed. */

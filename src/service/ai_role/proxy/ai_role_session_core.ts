@@ -262,10 +262,15 @@ export class AiRoleSessionCore {
   restartPlayer(sampleRate?: SampleRate): Promise<boolean> {
     const player = this.player;
     if (!player) return Promise.resolve(false);
-    const restart = player.ensurePlayer(sampleRate === undefined ? {} : { sampleRate }).catch((err: unknown) => {
-      LogUtils.e(TAG, `player restart failed: ${errorText(err)}`, err);
-      return false;
-    });
+    // One asked for while another runs goes after it: the earlier one's stop would otherwise land
+    // after the later one started, and take the audio queued in between with it.
+    const before = this._restart ?? Promise.resolve();
+    const restart = before
+      .then(() => player.ensurePlayer(sampleRate === undefined ? {} : { sampleRate }))
+      .catch((err: unknown) => {
+        LogUtils.e(TAG, `player restart failed: ${errorText(err)}`, err);
+        return false;
+      });
     this._restart = restart;
     void restart.then(() => {
       if (this._restart !== restart) return;

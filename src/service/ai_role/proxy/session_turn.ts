@@ -117,11 +117,14 @@ export class ReplyTurn {
 
 /**
  * The learner's last turn that no reply has taken yet: kept when it could not go out (for
- * a resend), in flight once sent, until "llm_start". An "error" frame gives either back.
+ * a resend), in flight once sent, until "llm_start", and unheard until that reply's first text
+ * or audio. An "error" frame gives a kept or in-flight one back.
  */
 export class LearnerTurn {
   private _kept: TextMessage | undefined;
   private _inFlight: TextMessage | undefined;
+  /** The turn whose reply began ("llm_start") while nothing of that reply has reached the learner yet. */
+  private _unheard: TextMessage | undefined;
   /** The id of the turn last sent again on a new connection, until a reply takes it. */
   private _resentId: string | undefined;
 
@@ -151,13 +154,40 @@ export class LearnerTurn {
     this._kept = undefined;
   }
 
+  /** A reply began and none of its text or audio has come: a cut now loses nothing the learner saw. */
+  get replyUnheard(): boolean {
+    return this._unheard !== undefined;
+  }
+
   /**
-   * The connection went before any reply to the turn in flight. The turn is kept to go out
-   * once more on the next connection; one already sent again is given back, as refused.
+   * "llm_start": the turn in flight is being answered, and nothing is kept for a resend. Until
+   * the reply's first text or audio, a cut treats the turn as never answered.
+   */
+  replyBegan(): void {
+    this._unheard = this._inFlight ?? this._unheard;
+    this._kept = undefined;
+    this._inFlight = undefined;
+  }
+
+  /**
+   * Text naming `clientMsgId` (or none), audio or the reply's end reached the learner: the turn
+   * is answered. Text naming another turn is that turn's, not this reply's.
+   */
+  replyReached(clientMsgId?: string): void {
+    if (this._unheard === undefined) return;
+    if (clientMsgId !== undefined && clientMsgId !== '' && clientMsgId !== this._unheard.id) return;
+    this._unheard = undefined;
+    this._resentId = undefined;
+  }
+
+  /**
+   * The connection went before any reply to the turn in flight reached the learner. The turn is
+   * kept to go out once more on the next connection; one already sent again is given back, as refused.
    */
   cutBeforeReply(): TextMessage | undefined {
-    const turn = this._inFlight;
+    const turn = this._inFlight ?? this._unheard;
     this._inFlight = undefined;
+    this._unheard = undefined;
     if (turn === undefined) return undefined;
     if (turn.id === this._resentId) {
       this._resentId = undefined;
@@ -179,10 +209,11 @@ export class LearnerTurn {
     return turn;
   }
 
-  /** A reply began ("llm_start") or the session closed: no turn waits. */
+  /** The session closed: no turn waits. */
   answered(): void {
     this._kept = undefined;
     this._inFlight = undefined;
+    this._unheard = undefined;
     this._resentId = undefined;
   }
 }
