@@ -489,6 +489,11 @@ export function courseSection(ctx: DevContext, userId: number | undefined, targe
   return allSections(builtInCoursePath(targetLang)).find((x) => x?.section_id === sectionId);
 }
 
+/** Every section of the learner's path in a language as it is served, in path order. */
+export function learnerSections(ctx: DevContext, userId: number, targetLang: number): Json[] {
+  return allSections(servedPath(ctx, userId, targetLang));
+}
+
 /** A section of the learner's path as it is served, or undefined. */
 export function learnerSection(ctx: DevContext, userId: number, targetLang: number, sectionId: string): Json | undefined {
   return allSections(servedPath(ctx, userId, targetLang)).find((x) => x?.section_id === sectionId);
