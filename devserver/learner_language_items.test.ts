@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drillFixtureCards } from './conversation/drill_script';
+import { drillCards } from './conversation/drill_script';
+import { lessonOf } from './conversation/lesson_content';
 import { NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
 import { loadAccountFixtures } from './routes/account';
 import { allSections } from './routes/course';
@@ -133,8 +134,8 @@ describe('the Spanish course', () => {
   it.each([
     [55, 'saludos', 'تحيات', 'Saludos, por favor.', 'التحيات من فضلك.'],
     [71, 'pedir', 'bitten um, bestellen', 'Pedir direcciones, por favor.', 'Nach dem Weg fragen, bitte.'],
-    [64, 'hola', 'hola', '¡Ah, hola! Me acabo de mudar al lado.', '¡Ah, hola! Me acabo de mudar al lado.'],
-    [70, 'gracias', 'thanks', 'No, gracias. ¿Me trae la cuenta, por favor?', 'No, thank you. Can I have the bill, please?'],
+    [64, 'hola', 'hola', '¡Hola! Hoy practicamos «Saludos». ¿Qué te gustaría decir?', '¡Hola! Hoy practicamos «Saludos». ¿Qué te gustaría decir?'],
+    [70, 'hola', 'hello', '¡Hola! Hoy practicamos «Saludos». ¿Qué te gustaría decir?', 'Hello! Today we practise "Greetings". What would you like to say?'],
   ])('gives a learner whose language is %i the meaning of "%s" and a Spanish line of its own for an example', async (native, word, definition, sentence, translation) => {
     const card = (await lookup(native, word)).data;
     expect([card.target_language, card.definition, card.micro_example]).toEqual(['es', definition, { sentence, translation }]);
@@ -257,12 +258,12 @@ describe('the word questions\' suggestions', () => {
 
 describe('the drill', () => {
   it.each([
-    [55, 'أريد فنجان قهوة.'],
-    [74, '我想要一杯咖啡。'],
-    [63, 'Gusto ko ng kape.'],
-  ])('gives its sentence cards a translation line in native language %i', (native, line) => {
-    const cards = drillFixtureCards(native);
-    expect(cards.find((c) => c.card_id === 'c2_info')?.translation).toBe(line);
+    [55, 'في الفندق من فضلك.'],
+    [74, '在飯店，麻煩了。'],
+    [63, 'Sa hotel, pakiusap.'],
+  ])('gives the hotel lesson\'s sentence card, "At the hotel, please.", a translation line in native language %i', (native, line) => {
+    const cards = drillCards(lessonOf(server.ctx, undefined, 70, 'en_l2_d1_s2'), native);
+    expect(cards.find((c) => c.card_id === 'c2_info')).toMatchObject({ prompt: 'At the hotel, please.', translation: line });
   });
 });
 

@@ -48,12 +48,18 @@ export function targetLanguageOf(targetLang: unknown): number {
  * the path's first lesson, under that id.
  */
 export function lessonOf(ctx: DevContext, userId: number | undefined, targetLang: unknown, lessonId: string): Lesson {
+  if (userId === undefined) return builtInLesson(targetLang, lessonId);
   const lang = targetLanguageOf(targetLang);
-  const sections = userId === undefined ? allSections(builtInCoursePath(lang)) : learnerSections(ctx, userId, lang);
+  const sections = learnerSections(ctx, userId, lang);
   const at = sections.findIndex((s) => s?.section_id === lessonId);
-  if (at >= 0) return lessonOfSection(sections, at, lang, lessonId);
-  const builtIn = allSections(builtInCoursePath(lang));
-  return lessonOfSection(builtIn, 0, lang, lessonId);
+  return at >= 0 ? lessonOfSection(sections, at, lang, lessonId) : builtInLesson(lang, lessonId);
+}
+
+/** A lesson of the built-in path of a language; one it does not hold is taught as its first. */
+export function builtInLesson(targetLang: unknown, lessonId: string): Lesson {
+  const lang = targetLanguageOf(targetLang);
+  const sections = allSections(builtInCoursePath(lang));
+  return lessonOfSection(sections, Math.max(0, sections.findIndex((s) => s?.section_id === lessonId)), lang, lessonId);
 }
 
 /** The lesson a session kicked off on and asks a stage of. */
@@ -75,6 +81,8 @@ export function builtInLessons(): Lesson[] {
 export interface Piece {
   target: string;
   native: (nativeLang: number) => string;
+  /** A taught word quoted as it is. */
+  quoted?: boolean;
 }
 
 /** A lesson text (its title or a sentence), translated as the path translates it; a Spanish one into English as the stand-in keeps its meaning. */
@@ -90,7 +98,7 @@ export function lessonText(text: string, lesson: Lesson): Piece {
 
 /** A text that stands as it is in every language: a word the learner is taught, quoted. */
 export function quoted(text: string): Piece {
-  return { target: text, native: () => text };
+  return { target: text, native: () => text, quoted: true };
 }
 
 /** A line of the stand-in's: its English text (the key of its translations) and its slots. */

@@ -13,9 +13,10 @@ export function lessonLines(lesson: Lesson): Line[] {
   return [...lectureLines(lesson), earlier.question, earlier.answer, ...sectionLines(lesson), ...drillLines(lesson), ...roleplayLines(lesson)];
 }
 
-let _lines: readonly Line[] | undefined;
-function allLines(): readonly Line[] {
-  _lines ??= builtInLessons().flatMap(lessonLines);
+let _lines: readonly { line: Line; said: string }[] | undefined;
+/** Every built-in lesson's lines, each with what the tutor says of it. */
+function allLines(): readonly { line: Line; said: string }[] {
+  _lines ??= builtInLessons().flatMap(lessonLines).map((l) => ({ line: l, said: said(l) }));
   return _lines;
 }
 
@@ -36,19 +37,22 @@ function nameIn(text: string, template: string): string | undefined {
 export function lessonLineTranslation(text: string, lang: number): string | undefined {
   const heard = text.trim();
   for (const l of allLines()) {
-    const name = nameIn(heard, said(l));
+    const name = nameIn(heard, l.said);
     if (name === undefined) continue;
-    const translation = translated(l, lang).replace('{name}', name);
+    const translation = translated(l.line, lang).replace('{name}', name);
     if (translation !== '' && translation !== heard) return translation;
   }
   return undefined;
 }
 
-/** The whole lines (no name to fill in) the Spanish lessons say, each with its translation into a learner's language. */
+/**
+ * The whole lines (no name to fill in) the Spanish lessons say, each with its translation
+ * into a learner's language; not those that only quote a word, which show no use of it.
+ */
 export function spanishLessonLines(): { spanish: string; translationOf: (lang: number) => string }[] {
   return allLines()
-    .filter((l) => l.lesson.targetLang === SPANISH && !said(l).includes('{'))
-    .map((l) => ({ spanish: said(l), translationOf: (lang: number) => translated(l, lang) }));
+    .filter((l) => l.line.lesson.targetLang === SPANISH && !l.said.includes('{') && !Object.values(l.line.slots).some((p) => p.quoted))
+    .map((l) => ({ spanish: l.said, translationOf: (lang: number) => translated(l.line, lang) }));
 }
 
 /** The whole lines the English lessons' tutors say: lectures, the questions asked there before, the sections' parts. */
