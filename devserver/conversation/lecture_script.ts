@@ -2,7 +2,7 @@ import type { DevContext } from '../context';
 import type { TtsEngine } from '../routes/tts';
 import { historyPage, storeMessage } from './chat_history_store';
 import { conversationState } from './conversation_state';
-import { registerMessageHandler } from './message_handlers';
+import { type HandledSession, registerMessageHandler } from './message_handlers';
 import { type Frame, segmentFrames } from './reply_frames';
 import { type Lesson, type Line, lessonOfSession, lessonText, line, phoneticOf, quoted, said, sentenceWithWord } from './lesson_content';
 
@@ -140,10 +140,13 @@ function rememberEarlierQuestion(ctx: DevContext, chatId: string, lesson: Lesson
   storeMessage(ctx, { ...base, msg_id: `${id}_reply`, sender: 'assistant', message: earlier.answer, input_type: '', create_time: at + 1000 });
 }
 
-/** The lecture question a recognition's key terms name, if the lecture asked it. */
-function questionOf(ctx: DevContext, keyterms: unknown): string | undefined {
+/** The lecture question a recognition's key terms name, if a lecture asked it or the session's lesson's lecture asks it. */
+function questionOf(ctx: DevContext, session: HandledSession, keyterms: unknown): string | undefined {
   if (typeof keyterms !== 'string' || keyterms === '') return undefined;
-  return lectureState(ctx).asked.includes(keyterms) ? keyterms : undefined;
+  if (lectureState(ctx).asked.includes(keyterms)) return keyterms;
+  const lessonId = typeof session.kickStart?.['lesson_id'] === 'string' ? session.kickStart['lesson_id'] : '';
+  if (lessonId === '') return undefined;
+  return lecturePages(lessonOfSession(ctx, session.kickStart, lessonId)).some((p) => p.question?.question === keyterms) ? keyterms : undefined;
 }
 
 /** The question less its last word: a near miss. */
@@ -173,8 +176,8 @@ export function registerLectureScript(ctx: DevContext): void {
     dropUnused();
     return false;
   });
-  registerMessageHandler(ctx, 'stt_stop', (frame) => {
-    const question = frame['cancel'] === true ? undefined : questionOf(ctx, frame['keyterms']);
+  registerMessageHandler(ctx, 'stt_stop', (frame, session) => {
+    const question = frame['cancel'] === true ? undefined : questionOf(ctx, session, frame['keyterms']);
     if (question === undefined) return false;
     const state = lectureState(ctx);
     if (state.answer === 'never') return true;
