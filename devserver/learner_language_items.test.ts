@@ -85,6 +85,18 @@ describe('the course path and catalogue', () => {
   });
 
   it.each([
+    [64, ['De compras', 'Planes para el fin de semana']],
+    [55, ['التسوق', 'خطط عطلة نهاية الأسبوع']],
+  ])('translates every lesson of the home path into native language %i, the shopping and weekend lessons too', async (native, [shopping, weekend]) => {
+    const path = (await call('POST', '/course/get_user_course', native, { is_current: true })).data;
+    const sections = allSections(path);
+    expect(sections.filter((s) => s.topic_translate === '').map((s) => s.topic)).toEqual([]);
+    expect(sections.filter((s) => ((s.vocabulary as Json[]) ?? []).some((w) => w.translation === '')).map((s) => s.topic)).toEqual([]);
+    const topic = (name: string) => sections.find((s) => s.topic === name)?.topic_translate;
+    expect([topic('Shopping'), topic('Weekend plans')]).toEqual([shopping, weekend]);
+  });
+
+  it.each([
     [64, 'Conversaciones cotidianas', 'Presentarte'],
     [55, 'محادثات يومية', 'التعريف بنفسك'],
   ])('names the onboarding plan and its topics in native language %i', async (native, plan, topic) => {
