@@ -98,8 +98,8 @@ export function setLectureHostileBoard(ctx: DevContext, hostile: boolean): void 
  * A board whose script tries the parent's document, its storage, the top window and a
  * pop-up, and writes what it reached into its own page (a sandboxed frame reaches none).
  */
-export const HOSTILE_BOARD =
-  '<html><head><title>board</title></head><body><section><h1>Greetings</h1><p id="probe">probing</p></section><script>' +
+export const hostileBoard = (lesson: Lesson): string =>
+  `<html><head><title>board</title></head><body><section><h1>${html(lesson.topic)}</h1><p id="probe">probing</p></section><script>` +
   'var seen = [];' +
   'function tryIt(name, fn) { try { var v = fn(); if (v !== undefined && v !== null) seen.push(name); } catch (e) {} }' +
   'tryIt("parent-document", function () { return window.parent.document.body; });' +
@@ -239,7 +239,7 @@ export async function lectureFrames(ctx: DevContext, lesson: Lesson, engine: Tts
       speech = [...copies, ...rest, { type: 'audio', data: '', is_final: true, msg_id: msgId }];
     }
     const head: Frame[] = [{ type: 'speak_speech', data: page.speech, msg_id: msgId }];
-    const board = state.hostileBoard && page.n === 1 ? HOSTILE_BOARD : page.board;
+    const board = state.hostileBoard && page.n === 1 ? hostileBoard(lesson) : page.board;
     if (board !== undefined) head.push({ type: 'speak_board', data: board, msg_id: msgId });
     if (page.question) {
       if (!state.asked.includes(page.question.question)) state.asked.push(page.question.question);
