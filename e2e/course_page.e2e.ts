@@ -42,7 +42,8 @@ let server: DevServer;
 let session: AppSession | undefined;
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
-const barEnabled = (page: Page) => page.locator('[data-testid="course-page"] [data-enabled]').last().getAttribute('data-enabled');
+// The bar as a whole takes a turn (its own flag), whatever the suggestion button beside the microphone shows.
+const barEnabled = (page: Page) => page.locator('[data-testid="course-page"] [data-testid="course-bottom"]').getAttribute('data-usable');
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
