@@ -3,7 +3,7 @@ import { type HandledSession, registerMessageHandler } from './message_handlers'
 import type { Frame } from './frame';
 import { learnerOfKickStart } from './kick_start_learner';
 import { learnerNativeLang } from '../routes/account';
-import { type Lesson, type Line, lessonOf, lessonText, line, phoneticOf, quoted, said, sentenceWithWord, wordAt } from './lesson_content';
+import { type Lesson, type Line, lessonOf, lessonText, lessonTextIn, line, phoneticOf, quoted, said, sentenceWithWord, wordAt } from './lesson_content';
 
 /** How the drill's server answers "drill", if not with the lesson's deck. */
 export type DrillVariant = 'normal' | 'empty' | 'unreadable' | 'late' | 'twice';
@@ -53,7 +53,7 @@ export function drillCards(lesson: Lesson, nativeLang?: number): Json[] {
   const { sentence } = sentenceWithWord(lesson);
   const other = lesson.sentences.find((x) => x !== sentence) ?? sentence;
   const withTranslation = (card: Json, text: string): Json => {
-    const translation = nativeLang === undefined || nativeLang === lesson.targetLang ? '' : lessonText(text, lesson).native(nativeLang);
+    const translation = lessonTextIn(text, lesson, nativeLang);
     return translation === '' ? card : { ...card, translation };
   };
   const hint = (text: string): Json => {
@@ -82,7 +82,8 @@ export function drillRightAnswers(lesson: Lesson): Readonly<Record<string, strin
 export function drillSecondDeck(lesson: Lesson, nativeLang?: number): Json[] {
   const [first] = drillCards(lesson, nativeLang);
   const last = lesson.sentences.at(-1) ?? lesson.topic;
-  return [first, { card_id: 'c7_info', kind: 'info', prompt: `${last}` }];
+  const translation = lessonTextIn(last, lesson, nativeLang);
+  return [first, { card_id: 'c7_info', kind: 'info', prompt: last, ...(translation === '' ? {} : { translation }) }];
 }
 
 interface DrillScriptState {

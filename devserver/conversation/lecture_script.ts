@@ -4,9 +4,9 @@ import { historyPage, storeMessage } from './chat_history_store';
 import { conversationState } from './conversation_state';
 import { type HandledSession, registerMessageHandler } from './message_handlers';
 import { type Frame, segmentFrames } from './reply_frames';
-import { type Lesson, type Line, lessonOfSession, lessonText, line, phoneticOf, quoted, said, sentenceWithWord } from './lesson_content';
+import { type Lesson, type Line, lessonOfSession, lessonText, lessonTextIn, line, phoneticOf, quoted, said, sentenceWithWord } from './lesson_content';
 
-/** How the fixture lecture misbehaves, if at all. */
+/** How a lesson's lecture misbehaves, if at all. */
 export type LectureVariant = 'normal' | 'error' | 'no_visemes' | 'frames_first' | 'many_audio' | 'board_resent' | 'fresh_ids' | 'refused';
 
 export const LECTURE_VARIANTS: readonly LectureVariant[] = ['normal', 'error', 'no_visemes', 'frames_first', 'many_audio', 'board_resent', 'fresh_ids', 'refused'];
@@ -23,7 +23,7 @@ const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;')
 
 /** A lesson text and, beside it, its translation into the learner's language where there is one. */
 function withTranslation(text: string, lesson: Lesson, nativeLang: number | undefined): string {
-  const translation = nativeLang === undefined || nativeLang === lesson.targetLang ? '' : lessonText(text, lesson).native(nativeLang);
+  const translation = lessonTextIn(text, lesson, nativeLang);
   return translation === '' ? html(text) : `${html(text)} — ${html(translation)}`;
 }
 
@@ -47,7 +47,7 @@ export function lecturePages(lesson: Lesson, nativeLang?: number): LecturePage[]
   const words = lesson.words.map((w) => `<li>${withTranslation(w, lesson, nativeLang)}</li>`).join('');
   const sentences = lesson.sentences.map((s) => `<p>${withTranslation(s, lesson, nativeLang)}</p>`).join('');
   const asked = lesson.sentences[0] ?? lesson.topic;
-  const translation = nativeLang === undefined || nativeLang === lesson.targetLang ? '' : lessonText(asked, lesson).native(nativeLang);
+  const translation = lessonTextIn(asked, lesson, nativeLang);
   return [
     { n: 1, speech: welcome, board: `<html><body><section><h1>${html(lesson.topic)}</h1><ul>${words}</ul></section></body></html>` },
     { n: 2, speech: sentenceLine, board: `<html><body><section><h1>${html(lesson.topic)}</h1>${sentences}</section></body></html>` },

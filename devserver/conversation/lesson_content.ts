@@ -96,6 +96,11 @@ export function lessonText(text: string, lesson: Lesson): Piece {
   };
 }
 
+/** A lesson text in the learner's language; "" where the stand-in has none, or the learner learns that language. */
+export function lessonTextIn(text: string, lesson: Lesson, nativeLang: number | undefined): string {
+  return nativeLang === undefined || nativeLang === lesson.targetLang ? '' : lessonText(text, lesson).native(nativeLang);
+}
+
 /** A text that stands as it is in every language: a word the learner is taught, quoted. */
 export function quoted(text: string): Piece {
   return { target: text, native: () => text, quoted: true };

@@ -8,7 +8,7 @@ import { fail, ok, RET_BAD_PARAMS } from '../envelope';
 
 // The recorded lecture of a lesson, from which the app resumes a lecture heard before.
 // The lesson id picks the fixture: "<kind>:<anything>" for the kinds below, else the
-// whole fixture lecture with its boards and its question. A server that cannot give the
+// whole lecture of the lesson, its boards and its question. A server that cannot give the
 // lecture has recorded none of it, so a resumed lesson asks for it over the socket again.
 
 export const LESSON_PROGRESS_PATH = '/v1/sorvane/customized_course/get_lesson_progress';
