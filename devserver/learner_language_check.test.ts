@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_DIR } from './context';
-import { drillFixtureCards } from './conversation/drill_script';
-import { ROLEPLAY_ANSWERS } from './conversation/roleplay_script';
+import { drillCards } from './conversation/drill_script';
+import { builtInLessons, ENGLISH, said, translated as lineIn } from './conversation/lesson_content';
+import { lessonLines } from './conversation/lesson_lines';
+import { englishOfSpanishCourseText } from './fixtures/course/course_translations';
 import { learnerTemplate, NATIVE_LANGUAGE_IDS, nativeCodeOf, type NativeCode } from './fixtures/native_texts';
 import { lookupWords, tutorLines } from './fixtures/word_extract/lookup_words';
 import { loadAccountFixtures } from './routes/account';
@@ -16,7 +18,7 @@ import { learnerQuery } from './test_client';
 // The language check: every text the stand-in writes for a learner (tutor tags, path,
 // catalogue, onboarding plan, practice, scenes, learned words, word cards, a learner of
 // Spanish's word cards and the Spanish lessons' words, the tutors' translated lines, the
-// roleplay's answers, word questions, drill, songs, daily cards), asked for by a learner of
+// lessons' stages and the roleplays' answers, word questions, drills, songs, daily cards), asked for by a learner of
 // each of the sixteen native languages, is there and in that language: in its script, with no letters of
 // another, and (for a Latin script) not left in English.
 
@@ -206,23 +208,30 @@ async function servedTo(native: number): Promise<Served[]> {
     add('translated tutor line', line, reply?.translation);
   }
 
-  // The roleplay's expected answers, the learner's name in them, as a learner of English and one of Spanish hear them.
-  for (const { english: en, forms } of ROLEPLAY_ANSWERS) {
-    for (const form of native === 64 ? forms.slice(0, 1) : forms) {
-      const reply = await call('POST', '/chat/translate', { content: form.replace('{name}', 'Ana'), target_language: native, msg_id: 'm' });
-      add(`roleplay answer "${form}"`, en.replace('{name}', 'Ana'), reply?.translation);
-    }
+  // Every line of every lesson's stages in both courses (the roleplay's expected answers with the learner's name in them), as its learner asks its translation.
+  const lessons = builtInLessons().filter((lesson) => lesson.targetLang !== native);
+  const asked = new Set<string>();
+  for (const line of lessons.flatMap(lessonLines)) {
+    const content = said(line).replace('{name}', 'Ana');
+    if (asked.has(content)) continue;
+    asked.add(content);
+    const reply = await call('POST', '/chat/translate', { content, target_language: native, msg_id: 'm' });
+    add(`lesson line "${content}"`, lineIn(line, ENGLISH).replace('{name}', 'Ana'), reply?.translation);
   }
 
   for (const [i, q] of wordQuestionSuggestions('like', native).entries()) add('word question', wordQuestionSuggestions('like')[i], q);
   // The tutor's explanation of each mistake it knows.
-  for (const said of ['I goed home.', 'I go there yesterday.', 'He go.', 'I have 20 years.', 'It is more better.', 'I am agree.', 'I am student.', "I didn't went."]) {
-    for (const m of correctSentence(said).mistakes) add(`correction of "${said}"`, learnerTemplate(m.explanation, m.values, 70), learnerTemplate(m.explanation, m.values, native));
+  for (const sentence of ['I goed home.', 'I go there yesterday.', 'He go.', 'I have 20 years.', 'It is more better.', 'I am agree.', 'I am student.', "I didn't went."]) {
+    for (const m of correctSentence(sentence).mistakes) add(`correction of "${sentence}"`, learnerTemplate(m.explanation, m.values, 70), learnerTemplate(m.explanation, m.values, native));
   }
   for (const word of ['like', 'zebra']) add(`word question's answer on "${word}"`, wordQuestionAnswer(server.ctx, word, 'en', 70), wordQuestionAnswer(server.ctx, word, 'en', native));
-  // The sentence cards carry a translation line; the others none in any language.
-  const withLine = new Set(drillFixtureCards(64).filter((c) => 'translation' in c).map((c) => c.card_id));
-  for (const card of drillFixtureCards(native)) if (withLine.has(card.card_id)) add(`drill card ${String(card.card_id)}`, card.prompt, card.translation);
+  // Each lesson's sentence cards carry a translation line; the others none in any language.
+  for (const lesson of lessons) {
+    const withLine = new Set(drillCards(lesson, 53).filter((c) => 'translation' in c).map((c) => c.card_id));
+    // A Spanish sentence is set beside its English, which a translation must not be left in.
+    const englishOf = (text: string) => (lesson.targetLang === ENGLISH ? text : englishOfSpanishCourseText(text));
+    for (const card of drillCards(lesson, native)) if (withLine.has(card.card_id)) add(`drill card ${String(card.card_id)} of ${lesson.id}`, englishOf(String(card.prompt)), card.translation);
+  }
 
   const songs = (await call('POST', '/user/ai_music/list', { page_no: 1, page_size: 10 })).data as Json[];
   const songsEn = (await english('POST', '/user/ai_music/list', { page_no: 1, page_size: 10 })).data as Json[];

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drillFixtureCards } from './conversation/drill_script';
-import { learnerTemplate, NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
+import { drillCards } from './conversation/drill_script';
 import { correctSentence } from './conversation/learner_mistakes';
+import { lessonOf } from './conversation/lesson_content';
+import { learnerTemplate, NATIVE_LANGUAGE_IDS } from './fixtures/native_texts';
 import { loadAccountFixtures } from './routes/account';
 import { allSections } from './routes/course';
 import { wordQuestionAnswer, wordQuestionSuggestions } from './routes/word_question';
@@ -85,6 +86,18 @@ describe('the course path and catalogue', () => {
   });
 
   it.each([
+    [64, ['De compras', 'Planes para el fin de semana']],
+    [55, ['التسوق', 'خطط عطلة نهاية الأسبوع']],
+  ])('translates every lesson of the home path into native language %i, the shopping and weekend lessons too', async (native, [shopping, weekend]) => {
+    const path = (await call('POST', '/course/get_user_course', native, { is_current: true })).data;
+    const sections = allSections(path);
+    expect(sections.filter((s) => s.topic_translate === '').map((s) => s.topic)).toEqual([]);
+    expect(sections.filter((s) => ((s.vocabulary as Json[]) ?? []).some((w) => w.translation === '')).map((s) => s.topic)).toEqual([]);
+    const topic = (name: string) => sections.find((s) => s.topic === name)?.topic_translate;
+    expect([topic('Shopping'), topic('Weekend plans')]).toEqual([shopping, weekend]);
+  });
+
+  it.each([
     [64, 'Conversaciones cotidianas', 'Presentarte'],
     [55, 'محادثات يومية', 'التعريف بنفسك'],
   ])('names the onboarding plan and its topics in native language %i', async (native, plan, topic) => {
@@ -134,8 +147,8 @@ describe('the Spanish course', () => {
   it.each([
     [55, 'saludos', 'تحيات', 'Saludos, por favor.', 'التحيات من فضلك.'],
     [71, 'pedir', 'bitten um, bestellen', 'Pedir direcciones, por favor.', 'Nach dem Weg fragen, bitte.'],
-    [64, 'hola', 'hola', '¡Ah, hola! Me acabo de mudar al lado.', '¡Ah, hola! Me acabo de mudar al lado.'],
-    [70, 'gracias', 'thanks', 'No, gracias. ¿Me trae la cuenta, por favor?', 'No, thank you. Can I have the bill, please?'],
+    [64, 'hola', 'hola', '¡Hola! Hoy practicamos «Saludos». ¿Qué te gustaría decir?', '¡Hola! Hoy practicamos «Saludos». ¿Qué te gustaría decir?'],
+    [70, 'hola', 'hello', '¡Hola! Hoy practicamos «Saludos». ¿Qué te gustaría decir?', 'Hello! Today we practise "Greetings". What would you like to say?'],
   ])('gives a learner whose language is %i the meaning of "%s" and a Spanish line of its own for an example', async (native, word, definition, sentence, translation) => {
     const card = (await lookup(native, word)).data;
     expect([card.target_language, card.definition, card.micro_example]).toEqual(['es', definition, { sentence, translation }]);
@@ -306,12 +319,12 @@ describe('the word questions\' answers', () => {
 
 describe('the drill', () => {
   it.each([
-    [55, 'أريد فنجان قهوة.'],
-    [74, '我想要一杯咖啡。'],
-    [63, 'Gusto ko ng kape.'],
-  ])('gives its sentence cards a translation line in native language %i', (native, line) => {
-    const cards = drillFixtureCards(native);
-    expect(cards.find((c) => c.card_id === 'c2_info')?.translation).toBe(line);
+    [55, 'في الفندق من فضلك.'],
+    [74, '在飯店，麻煩了。'],
+    [63, 'Sa hotel, pakiusap.'],
+  ])('gives the hotel lesson\'s sentence card, "At the hotel, please.", a translation line in native language %i', (native, line) => {
+    const cards = drillCards(lessonOf(server.ctx, undefined, 70, 'en_l2_d1_s2'), native);
+    expect(cards.find((c) => c.card_id === 'c2_info')).toMatchObject({ prompt: 'At the hotel, please.', translation: line });
   });
 });
 

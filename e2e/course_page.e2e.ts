@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { configureConversation, conversationState, resetConversation } from '../devserver/conversation/conversation_state';
-import { SECTION_SCRIPT, resetCourseSection } from '../devserver/conversation/course_section_script';
+import { resetCourseSection } from '../devserver/conversation/course_section_script';
 import { accountState, resetAccountState } from '../devserver/routes/account';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { encodeWav, parseWav } from '../platform/audio/wav';
@@ -43,7 +43,8 @@ let server: DevServer;
 let session: AppSession | undefined;
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const received = (type: string) => conversationState(server.ctx).received.map((r) => r.frame as Record<string, unknown>).filter((f) => f.type === type);
-const barEnabled = (page: Page) => page.locator('[data-testid="course-page"] [data-enabled]').last().getAttribute('data-enabled');
+// The bar as a whole takes a turn (its own flag), whatever the suggestion button beside the microphone shows.
+const barEnabled = (page: Page) => page.locator('[data-testid="course-page"] [data-testid="course-bottom"]').getAttribute('data-usable');
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -229,7 +230,6 @@ describe('the lesson call page in Chromium', () => {
     expect(await page.getByTestId('go-home').textContent()).toBe(LocalStr.sv_010_go_home_061);
     await animationsEnded(page);
     await shoot(page, 'next_section');
-    expect(SECTION_SCRIPT.practice.replies.length).toBe(2);
   }, 600_000);
 
   it('leaves after one turn through the leave dialog and the survey', async () => {

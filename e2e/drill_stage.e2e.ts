@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureConversation, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
-import { DRILL_RIGHT_ANSWERS, drillRequests, resetDrill } from '../devserver/conversation/drill_script';
+import { drillRequests, resetDrill } from '../devserver/conversation/drill_script';
 import { resetAccountState } from '../devserver/routes/account';
 import { resetCourseState, setCoursePath } from '../devserver/routes/course';
 import { ttsRequestBodies } from '../devserver/routes/tts';
@@ -60,10 +60,12 @@ describe('the drill stage in Chromium', () => {
 
     await openLesson(page);
     await expect.poll(() => drillRequests(server.ctx), TIMEOUT).toEqual([SECTION]);
-    // The first card, an introduction rendered as Markdown, under the round tutor.
+    // The first card, an introduction rendered as Markdown, under the round tutor: the weather
+    // lesson's title and its words "the", "hello" and "goodbye"; its cards ask its sentence "The weather, please.".
     await cardAt(page, 0).waitFor(TIMEOUT);
     expect(await page.getByTestId('drill-title').textContent()).toBe('Part 1: Drill');
-    await expect.poll(() => cardAt(page, 0).locator('h2').textContent(), TIMEOUT).toBe('Ordering coffee');
+    await expect.poll(() => cardAt(page, 0).locator('h2').textContent(), TIMEOUT).toBe('The weather');
+    expect(await cardAt(page, 0).textContent()).toContain('the, hello, goodbye');
     await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('intro_continue');
     await expect.poll(() => page.getByTestId('course-loading-overlay').count(), TIMEOUT).toBe(0);
     await shoot(page, 'drill_intro');
@@ -72,19 +74,21 @@ describe('the drill stage in Chromium', () => {
     // The info card is read in the tutor's voice, then counts down by itself.
     const speechBefore = ttsRequestBodies(server.ctx).length;
     await onCard(page, 1);
-    await expect.poll(() => ttsRequestBodies(server.ctx).slice(speechBefore).some((b) => JSON.stringify(b).includes('I would like a coffee.')), TIMEOUT).toBe(true);
+    await expect.poll(() => ttsRequestBodies(server.ctx).slice(speechBefore).some((b) => JSON.stringify(b).includes('The weather, please.')), TIMEOUT).toBe(true);
     await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('info_continue');
-    expect(await cardAt(page, 1).getByTestId('drill-phonetic').textContent()).toBe('aɪ wʊd laɪk ə ˈkɒfi');
+    expect(await cardAt(page, 1).getByTestId('drill-phonetic').textContent()).toBe('ðə ˈweðə pliːz');
+    // In the learner's Chinese, as the path translates the sentence.
+    expect(await cardAt(page, 1).textContent()).toContain('天气，麻烦了。');
     await shoot(page, 'drill_info');
     await expect.poll(() => page.getByTestId('drill-countdown').textContent(), TIMEOUT).toBe('Continue in 3 seconds');
 
-    // The fill-in card: the bracketed words are blanks; a spoken answer turns every word green.
+    // The fill-in card: the lesson's word in its sentence is the blank; a spoken answer turns every word green.
     await onCard(page, 2);
     const fill = cardAt(page, 2);
-    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['plain', 'blank', 'blank', 'plain', 'plain']);
+    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['blank', 'plain', 'plain']);
     expect(await fill.getByTestId('drill-hint').textContent()).toBe('Repeat this');
     await shoot(page, 'drill_fill_in');
-    configureConversation(server.ctx, { sttTexts: [DRILL_RIGHT_ANSWERS['c3_fill']] });
+    configureConversation(server.ctx, { sttTexts: ['The weather, please.'] });
     const record = fill.getByTestId('record-button');
     const chunksBefore = receivedOfType(server.ctx, 'audio_data').length;
     await record.click();
@@ -95,17 +99,17 @@ describe('the drill stage in Chromium', () => {
     // The learner speaks for a second (five 200 ms chunks reach the server), then stops.
     await expect.poll(() => receivedOfType(server.ctx, 'audio_data').length - chunksBefore, TIMEOUT).toBeGreaterThanOrEqual(5);
     await record.click();
-    await expect.poll(() => receivedOfType(server.ctx, 'stt_stop').at(-1)?.frame['keyterms'], TIMEOUT).toBe('I would like a coffee');
+    await expect.poll(() => receivedOfType(server.ctx, 'stt_stop').at(-1)?.frame['keyterms'], TIMEOUT).toBe('The weather, please.');
     await expect.poll(() => page.getByTestId('drill-thumbs-up').count(), TIMEOUT).toBe(1);
     await expect.poll(() => fill.getByTestId('drill-hint').textContent(), TIMEOUT).toBe('Well done!');
-    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched', 'matched', 'matched']);
+    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched']);
     await shoot(page, 'drill_fill_in_correct');
     await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('continue');
     await page.getByTestId('drill-continue').click();
 
     // The full-blank and scenario cards are skipped.
     await onCard(page, 3);
-    expect(await cardAt(page, 3).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['blank', 'blank', 'blank', 'blank']);
+    expect(await cardAt(page, 3).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['blank', 'blank', 'blank']);
     await page.getByTestId('drill-skip').click();
     await onCard(page, 4);
     await shoot(page, 'drill_scenario');
@@ -145,7 +149,7 @@ describe('the drill stage in Chromium', () => {
     // Scrolling back to the fill-in card shows its result and the way back down.
     await page.getByTestId('vertical-page-view').evaluate((el) => el.scrollTo({ top: 2 * 556 }));
     await onCard(page, 2);
-    expect(await cardAt(page, 2).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched', 'matched', 'matched']);
+    expect(await cardAt(page, 2).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched']);
     await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('to_bottom');
     await shoot(page, 'drill_scrolled_back');
     await page.getByTestId('drill-to-bottom').click();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
-import { EARLIER_QUESTION, LECTURE_PAGES, resetLecture, setLectureAnswerMode, setLectureHostileBoard } from '../devserver/conversation/lecture_script';
+import { resetLecture, setLectureAnswerMode, setLectureHostileBoard } from '../devserver/conversation/lecture_script';
 import { builtInCoursePath, setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { animationsEnded, type AppSession, openApp, readBoxRecord, signInByEmail, speechThenSilenceWav } from './harness';
@@ -19,7 +19,11 @@ const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId
 const SECTION = 'en_l2_d1_s3';
 const SECOND_SECTION = 'en_l2_d1_s2';
 const CHAT_ID = 'chat_lection_walk';
-const QUESTION = LECTURE_PAGES[2].question!.question;
+// The weather lesson teaches "the", "hello" and "goodbye" and the sentence "The weather, please.", which its lecture asks.
+const QUESTION = 'The weather, please.';
+/** The lecture's second page, and the question the learner asked on an earlier visit, about a word of the lesson. */
+const SECOND_PAGE_SPEECH = 'Here is a sentence you can use: The weather, please.';
+const EARLIER_QUESTION = 'How do I use "the" in a sentence?';
 const TYPED = 'Can I say it in the evening?';
 const AUTO_ADVANCE_MS = 4500;
 
@@ -172,6 +176,8 @@ describe('the lecture stage in Chromium', () => {
     await card.waitFor(TIMEOUT);
     await expect.poll(() => page.getByTestId('lecture-badge').textContent(), TIMEOUT).toBe(LocalStr.sv_028_agent_034);
     expect(await page.getByTestId('lecture-question-text').textContent()).toBe(QUESTION);
+    // In the learner's Chinese, as the path translates the sentence.
+    expect(await page.getByTestId('lecture-question-translation').textContent()).toBe('天气，麻烦了。');
     await animationsEnded(page);
     await shoot(page, 'lection_question');
     await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('false');
@@ -206,8 +212,8 @@ describe('the lecture stage in Chromium', () => {
     await ask.locator('[role="button"]').click();
     const chat = page.getByTestId('lection-question-page');
     await chat.waitFor(TIMEOUT);
-    await expect.poll(() => chat.textContent(), TIMEOUT).toContain(LECTURE_PAGES[1].speech);
-    await expect.poll(() => chat.textContent(), TIMEOUT).toContain(EARLIER_QUESTION.question);
+    await expect.poll(() => chat.textContent(), TIMEOUT).toContain(SECOND_PAGE_SPEECH);
+    await expect.poll(() => chat.textContent(), TIMEOUT).toContain(EARLIER_QUESTION);
     await shoot(page, 'lection_question_chat');
     await page.getByTestId('lection-question-keyboard').locator('[role="button"]').click();
     const field = page.getByTestId('lection-question-input').locator('textarea');

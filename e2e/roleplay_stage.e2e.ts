@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
 import { configureConversation, injectConversationFault, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
-import { ROLEPLAY_ROUNDS, resetRoleplay } from '../devserver/conversation/roleplay_script';
-import { LECTURE_PAGES, resetLecture, setLectureAnswerMode } from '../devserver/conversation/lecture_script';
+import { resetRoleplay } from '../devserver/conversation/roleplay_script';
+import { resetLecture, setLectureAnswerMode } from '../devserver/conversation/lecture_script';
 import { setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
 import {
@@ -89,7 +89,8 @@ describe('the lesson roleplay in Chromium', () => {
     resetConversation(server.ctx);
     resetLecture(server.ctx);
     setLectureAnswerMode(server.ctx, 'question');
-    const question = LECTURE_PAGES[2].question!.question;
+    // The weather lesson's lecture asks its sentence.
+    const question = 'The weather, please.';
     configureConversation(server.ctx, { sttTexts: [question, ...HEARD] });
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['lecture', 'drill', 'roleplay']));
     const { page } = session;
@@ -178,7 +179,7 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
     await expect.poll(() => receivedOfType(server.ctx, 'roleplay_tasks').length, TIMEOUT).toBe(1);
     const guide = page.getByTestId('roleplay-guide-card');
-    await expect.poll(() => guide.textContent(), TIMEOUT).toContain(ROLEPLAY_ROUNDS[0].sceneTranslation);
+    await expect.poll(() => guide.textContent(), TIMEOUT).toContain('你正在上一节关于“天气”的课，和老师聊天。');
     await expect.poll(() => page.getByTestId('roleplay-title').textContent(), TIMEOUT).toBe(`${LocalStr.sv_028_agent_004(1)} ${LocalStr.sv_010_practice_047}`);
     const start = page.getByTestId('roleplay-start');
     await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_next_048);
@@ -200,7 +201,7 @@ describe('the lesson roleplay in Chromium', () => {
 
     await speakTurn(page, 1);
     await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
-    await expect.poll(() => page.getByTestId('roleplay-task-progress').textContent(), TIMEOUT).toContain(ROLEPLAY_ROUNDS[0].tasks[2].promptTranslation);
+    await expect.poll(() => page.getByTestId('roleplay-task-progress').textContent(), TIMEOUT).toContain('用上“hello”这个词');
     await expect.poll(() => page.getByTestId('roleplay-message-card').count(), LONG).toBe(1);
     await shoot(page, 'roleplay_task_progress');
     // The task list replaces the tutor's message and dims the screen; a tap on the dim closes it.
@@ -239,9 +240,9 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => suggest.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
     await suggest.click();
     const suggestion = page.getByTestId('roleplay-inspiration');
-    await expect.poll(() => suggestion.textContent(), TIMEOUT).toContain('Hello! My name is Mia. Would you like to come over for tea?');
+    await expect.poll(() => suggestion.textContent(), TIMEOUT).toContain('My name is Mia. Thank you for the lesson!');
     await suggestion.getByTestId('inspiration_translate_button').click();
-    await expect.poll(() => suggestion.getByTestId('inspiration_translation_text').textContent(), TIMEOUT).toBe('你好！我叫Mia。要不要来我家喝杯茶？');
+    await expect.poll(() => suggestion.getByTestId('inspiration_translation_text').textContent(), TIMEOUT).toBe('我叫Mia。谢谢你的课！');
     await animationsEnded(page);
     await shoot(page, 'roleplay_round2_suggestion');
     await suggest.click();
@@ -249,7 +250,7 @@ describe('the lesson roleplay in Chromium', () => {
     const text = page.getByTestId('roleplay-text-page');
     await text.waitFor(TIMEOUT);
     await expect.poll(() => text.getByText('Roleplay 2').isVisible(), TIMEOUT).toBe(true);
-    await expect.poll(() => text.getByText(ROLEPLAY_ROUNDS[0].turns[0].text).isVisible(), TIMEOUT).toBe(true);
+    await expect.poll(() => text.getByText('Hello! Today we practise "The weather". What would you like to say?').isVisible(), TIMEOUT).toBe(true);
     await expect.poll(() => text.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
     await text.getByRole('button', { name: LocalStr.sv_020_btn_keybd }).click();
     await text.getByTestId('course-bottom-input').locator('textarea').fill(TYPED);

@@ -15,6 +15,7 @@ import { AUDIO_INFO, type Frame, segmentFrames } from './reply_frames';
 import { type SceneScript, sceneScriptFor } from './scene_scripts';
 import { accountState, requestCaller } from '../routes/account';
 import { lectureFrames } from './lecture_script';
+import { lessonOfSession } from './lesson_content';
 import { checkOggOpusUpstream, checkPcmUpstream } from './upstream_check';
 import { gradeRecording, heardAsSilence } from './assessment_scoring';
 import { spokenTurnAssessment } from './spoken_mistakes';
@@ -141,7 +142,7 @@ export class ConversationSession {
         return this._assessment(frame);
       case 'lecture':
         if (!this._sessionId) return this._sendError(ERR_NO_SESSION, 'lecture before kick_start');
-        return this._sendReply(await lectureFrames(this._ctx, text(frame, 'lesson_id'), this._state.engine, this._learnerNativeLang()));
+        return this._sendReply(await lectureFrames(this._ctx, lessonOfSession(this._ctx, this._kickStartFrame, text(frame, 'lesson_id')), this._state.engine, this._learnerNativeLang()));
       default:
         return this._sendError(ERR_UNKNOWN_TYPE, `unknown message type: ${type || '(none)'}`);
     }

@@ -3,9 +3,11 @@ import { storeMessage, type StoredMessage } from './chat_history_store';
 import { registerMessageHandler, type HandledSession } from './message_handlers';
 import { spokenTurnAssessment } from './spoken_mistakes';
 import type { Frame } from './frame';
+import { learnerOfKickStart } from './kick_start_learner';
+import { type Lesson, type Line, lessonOf, lessonText, line, quoted, said, sentenceWithWord } from './lesson_content';
 
 // A lesson section on the call page: "kick_start" with a section id (and no lesson id,
-// which the lesson flow sends) opens its lecture part; the learner's turns get the
+// which the lesson flow sends) opens its lecture part, made of the section's lesson; the learner's turns get the
 // part's replies, the last of them closing the part with a stage end; the app's second
 // "kick_start" of that section opens the practice part, which closes the same way.
 
@@ -16,26 +18,44 @@ const CHAT_TYPE = 'course';
 
 export type SectionPart = 'lecture' | 'practice';
 
-/** What the tutor says in each part: the opening, then one reply per learner turn; the last reply ends the part. */
-export const SECTION_SCRIPT: Readonly<Record<SectionPart, { opening: string; replies: readonly string[] }>> = {
-  lecture: {
-    opening: "Welcome to today's lesson. We will learn how to order at a cafe.",
-    replies: [
-      'When you order, you can say: I would like a coffee, please.',
-      'Good. You can also ask: Could I have the menu?',
-      'Nice. Another useful phrase is: Can I pay by card?',
-      'Good. To thank the waiter, say: Thank you very much.',
-      'Well done. That is the end of the lecture part.',
-    ],
-  },
-  practice: {
-    opening: "Now let's practise. I am the waiter. What would you like?",
-    replies: ['Sure. Would you like anything to eat?', 'Great job! You finished this section.'],
-  },
-};
+/** What the tutor says in each part of a lesson's section: the opening, then one reply per learner turn; the last reply ends the part. */
+export interface SectionScript {
+  opening: Line;
+  replies: readonly Line[];
+}
+
+/**
+ * A lesson section's two parts, made of the lesson: the lecture part welcomes the learner to
+ * its title, gives each of its words and sentences and ends; the practice part has the
+ * learner say its sentences.
+ */
+export function sectionScript(lesson: Lesson): Readonly<Record<SectionPart, SectionScript>> {
+  const topic = { topic: lessonText(lesson.topic, lesson) };
+  const { sentence, word } = sentenceWithWord(lesson);
+  return {
+    lecture: {
+      opening: line(lesson, "Welcome to today's lesson: {topic}.", topic),
+      replies: [
+        ...lesson.words.map((w) => line(lesson, 'Here is a word: "{w}".', { w: quoted(w) })),
+        ...lesson.sentences.map((s) => line(lesson, 'Here is a sentence you can use: {s}', { s: lessonText(s, lesson) })),
+        line(lesson, 'Well done. That is the end of the lecture part.'),
+      ],
+    },
+    practice: {
+      opening: line(lesson, 'Now let\'s practise "{topic}". Use the word "{w}".', { ...topic, w: quoted(word) }),
+      replies: [line(lesson, 'Good. Now say: {s}', { s: lessonText(sentence, lesson) }), line(lesson, 'Great job! You finished this section.')],
+    },
+  };
+}
+
+/** Every line of a lesson section's parts. */
+export function sectionLines(lesson: Lesson): Line[] {
+  return Object.values(sectionScript(lesson)).flatMap((part) => [part.opening, ...part.replies]);
+}
 
 interface Progress {
   sectionId: string;
+  script: Readonly<Record<SectionPart, SectionScript>>;
   part: SectionPart;
   turn: number;
   /** Kick-offs of this section seen on the connection. */
@@ -92,14 +112,15 @@ export function registerCourseSectionScript(ctx: DevContext, known: KnownSection
     if (sectionId === '' || !known(sectionId, Number(frame['target_lang']))) return false;
     const all = scriptState(ctx).progress;
     const before = all.get(session.connection);
-    const p: Progress = before && before.sectionId === sectionId ? before : { sectionId, part: 'lecture', turn: 0, kickOffs: 0, ended: false };
+    const lesson = lessonOf(ctx, learnerOfKickStart(ctx, frame), frame['target_lang'], sectionId);
+    const p: Progress = before && before.sectionId === sectionId ? before : { sectionId, script: sectionScript(lesson), part: 'lecture', turn: 0, kickOffs: 0, ended: false };
     p.kickOffs += 1;
     // The app kicks the section off again once the lecture part has ended.
     if (p.kickOffs > 1 && p.part === 'lecture' && p.ended) p.part = 'practice';
     p.turn = 0;
     p.ended = false;
     all.set(session.connection, p);
-    await tutorSays(session, SECTION_SCRIPT[p.part].opening, `sec_${session.connection}_${p.part}_0`, '', false);
+    await tutorSays(session, said(p.script[p.part].opening), `sec_${session.connection}_${p.part}_0`, '', false);
     return true;
   });
 
@@ -107,15 +128,15 @@ export function registerCourseSectionScript(ctx: DevContext, known: KnownSection
     const p = scriptState(ctx).progress.get(session.connection);
     if (!p || !session.sessionId || sectionOf(session.kickStart) !== p.sectionId) return false;
     const clientMsgId = text(frame, 'client_msg_id');
-    const said = text(frame, 'chat');
-    scriptState(ctx).turns.push({ sectionId: p.sectionId, part: p.part, text: said, clientMsgId });
-    storeMessage(ctx, stored(session, { msg_id: clientMsgId, sender: 'user', message: said, input_type: text(frame, 'input_type') }));
-    const replies = SECTION_SCRIPT[p.part].replies;
-    const line = replies[Math.min(p.turn, replies.length - 1)];
+    const learnerSaid = text(frame, 'chat');
+    scriptState(ctx).turns.push({ sectionId: p.sectionId, part: p.part, text: learnerSaid, clientMsgId });
+    storeMessage(ctx, stored(session, { msg_id: clientMsgId, sender: 'user', message: learnerSaid, input_type: text(frame, 'input_type') }));
+    const replies = p.script[p.part].replies;
+    const reply = said(replies[Math.min(p.turn, replies.length - 1)]);
     p.turn += 1;
     const closes = !p.ended && p.turn >= replies.length;
     if (closes) p.ended = true;
-    await tutorSays(session, line, `sec_${session.connection}_${p.part}_${p.turn}`, clientMsgId, closes);
+    await tutorSays(session, reply, `sec_${session.connection}_${p.part}_${p.turn}`, clientMsgId, closes);
     if (text(frame, 'input_type') === 'mic') {
       setTimeout(() => {
         if (!session.closed) session.send(spokenTurnAssessment(ctx, session.kickStart, clientMsgId));

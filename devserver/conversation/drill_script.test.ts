@@ -53,24 +53,28 @@ describe('the stand-in drill script', () => {
     expect(drillRequests(server.ctx)).toEqual([]);
   });
 
-  it('answers with the drill stage start and the deck of every kind, fill-in gold in brackets', async () => {
+  it.each([
+    ['the hotel lesson', 'en_l2_d1_s2', 'At the hotel, [please].'],
+    // A lesson the path does not hold is taught as its first.
+    ['a lesson the path does not hold', 'L1', 'Greetings, [please].'],
+  ])('answers %s with the drill stage start and its deck of every kind, a word of it the fill-in blank', async (_what, lessonId, gold) => {
     await kickStarted();
-    send({ type: 'drill', lesson_id: 'L1' });
+    send({ type: 'drill', lesson_id: lessonId });
     await until(() => ofType('drill_data').length === 1);
     const types = frames.map((f) => f['type']).filter((t) => t === 'stage_start' || t === 'drill_data');
     expect(types).toEqual(['stage_start', 'drill_data']);
-    expect(ofType('stage_start')[0]['data']).toMatchObject({ stage: 'drill', lesson_id: 'L1' });
+    expect(ofType('stage_start')[0]['data']).toMatchObject({ stage: 'drill', lesson_id: lessonId });
     const cards = deck(ofType('drill_data')[0]);
     expect(cards.map((c) => c['kind'])).toEqual(['intro', 'info', 'fill_blank', 'full_blank', 'scenario_intent', 'recognition']);
-    expect(cards[2]['gold']).toBe('I [would like] a coffee');
-    expect(drillRequests(server.ctx)).toEqual(['L1']);
+    expect(cards[2]['gold']).toBe(gold);
+    expect(drillRequests(server.ctx)).toEqual([lessonId]);
   });
 
   it.each([
-    ['the fixtures\' learner, Chinese', { token: true }, ['我想要一杯咖啡。', '我想要一杯咖啡。', '请来一杯小杯茶。']],
-    ['a device account that named German', { device: 'drill-german', native: 71 }, ['Ich hätte gern einen Kaffee.', 'Ich hätte gern einen Kaffee.', 'Einen kleinen Tee, bitte.']],
+    ['the fixtures\' learner, Chinese', { token: true }, ['在酒店，麻烦了。', '在酒店，麻烦了。', '你能再说一遍吗？']],
+    ['a device account that named German', { device: 'drill-german', native: 71 }, ['Im Hotel, bitte.', 'Im Hotel, bitte.', 'Kannst du das noch einmal sagen?']],
     ['a device account that named no native language', { device: 'drill-none' }, [undefined, undefined, undefined]],
-  ] as const)('translates the cards into the native language of %s, or not at all', async (_who, learner, expected) => {
+  ] as const)('translates the hotel lesson\'s sentence cards ("At the hotel, please.", "Could you say that again?") into the native language of %s, or not at all', async (_who, learner, expected) => {
     if ('native' in learner) {
       const q = new URLSearchParams(Object.fromEntries(COMMON_PARAMS.map((k) => [k, `v-${k}`])));
       q.set('ce_ept_d', learner.device);
@@ -80,7 +84,7 @@ describe('the stand-in drill script', () => {
     }
     send({ type: 'kick_start', app_id: 'COM.SORVANE.01', ...('token' in learner ? { token: signedIn(), ce_ept_d: 'c' } : { ce_ept_d: learner.device }) });
     await until(() => ofType('kick_started').length === 1);
-    send({ type: 'drill', lesson_id: 'L3' });
+    send({ type: 'drill', lesson_id: 'en_l2_d1_s2' });
     await until(() => ofType('drill_data').length === 1);
     const cards = deck(ofType('drill_data')[0]);
     expect(['c2_info', 'c3_fill', 'c4_full'].map((id) => cards.find((c) => c['card_id'] === id)?.['translation'])).toEqual(expected);

@@ -2,27 +2,64 @@ import type { DevContext } from '../context';
 import type { TtsEngine } from '../routes/tts';
 import { historyPage, storeMessage } from './chat_history_store';
 import { conversationState } from './conversation_state';
-import { registerMessageHandler } from './message_handlers';
+import { type HandledSession, registerMessageHandler } from './message_handlers';
 import { type Frame, segmentFrames } from './reply_frames';
+import { type Lesson, type Line, lessonOfSession, lessonText, lessonTextIn, line, phoneticOf, quoted, said, sentenceWithWord } from './lesson_content';
 
-/** How the fixture lecture misbehaves, if at all. */
+/** How a lesson's lecture misbehaves, if at all. */
 export type LectureVariant = 'normal' | 'error' | 'no_visemes' | 'frames_first' | 'many_audio' | 'board_resent' | 'fresh_ids' | 'refused';
 
 export const LECTURE_VARIANTS: readonly LectureVariant[] = ['normal', 'error', 'no_visemes', 'frames_first', 'many_audio', 'board_resent', 'fresh_ids', 'refused'];
 
-/** The fixture lecture's pages: two boards and a spoken question, each with what the tutor says. */
-export const LECTURE_PAGES: readonly { n: number; speech: string; board?: string; question?: { question: string; translation: string; phonetic_hint: string } }[] = [
-  { n: 1, speech: 'Hello and welcome.', board: '<html><body><section><h1>Greetings</h1></section></body></html>' },
-  { n: 2, speech: 'Say good morning.', board: '<html><body><section><h1>Good morning</h1></section></body></html>' },
-  {
-    n: 3,
-    speech: 'Now you try.',
-    question: { question: 'Good morning!', translation: 'Buenos días', phonetic_hint: 'gʊd ˈmɔːnɪŋ' },
-  },
-];
+/** A page of a lesson's lecture: what the tutor says, and a board or a spoken question. */
+export interface LecturePage {
+  n: number;
+  speech: string;
+  board?: string;
+  question?: { question: string; translation: string; phonetic_hint: string };
+}
 
-/** The re-sent board of the "board_resent" variant: the old section and a new one. */
-export const RESENT_BOARD = '<html><body><section><h1>Greetings</h1></section><section><h1>Hello again</h1></section></body></html>';
+const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** A lesson text and, beside it, its translation into the learner's language where there is one. */
+function withTranslation(text: string, lesson: Lesson, nativeLang: number | undefined): string {
+  const translation = lessonTextIn(text, lesson, nativeLang);
+  return translation === '' ? html(text) : `${html(text)} — ${html(translation)}`;
+}
+
+/** The lines a lesson's lecture speaks: the welcome, the sentence it shows, the try. */
+export function lectureLines(lesson: Lesson): Line[] {
+  const { sentence } = sentenceWithWord(lesson);
+  return [
+    line(lesson, "Welcome to today's lesson: {topic}.", { topic: lessonText(lesson.topic, lesson) }),
+    line(lesson, 'Here is a sentence you can use: {s}', { s: lessonText(sentence, lesson) }),
+    line(lesson, 'Now you try.'),
+  ];
+}
+
+/**
+ * A lesson's lecture: a board of its title and words, a board of its sentences, then its
+ * first sentence as the spoken question; the boards' and the question's translations in
+ * `nativeLang`.
+ */
+export function lecturePages(lesson: Lesson, nativeLang?: number): LecturePage[] {
+  const [welcome, sentenceLine, tryIt] = lectureLines(lesson).map(said);
+  const words = lesson.words.map((w) => `<li>${withTranslation(w, lesson, nativeLang)}</li>`).join('');
+  const sentences = lesson.sentences.map((s) => `<p>${withTranslation(s, lesson, nativeLang)}</p>`).join('');
+  const asked = lesson.sentences[0] ?? lesson.topic;
+  const translation = lessonTextIn(asked, lesson, nativeLang);
+  return [
+    { n: 1, speech: welcome, board: `<html><body><section><h1>${html(lesson.topic)}</h1><ul>${words}</ul></section></body></html>` },
+    { n: 2, speech: sentenceLine, board: `<html><body><section><h1>${html(lesson.topic)}</h1>${sentences}</section></body></html>` },
+    { n: 3, speech: tryIt, question: { question: asked, translation, phonetic_hint: phoneticOf(asked, lesson.targetLang) } },
+  ];
+}
+
+/** The re-sent board of the "board_resent" variant: the first board's section and a new one, of the lesson's first sentence. */
+export function resentBoard(lesson: Lesson): string {
+  const first = lecturePages(lesson)[0].board ?? '';
+  return first.replace('</body>', `<section><h1>${html(lesson.sentences[0] ?? lesson.topic)}</h1></section></body>`);
+}
 
 /** Audio frames of the "many_audio" variant's first page: more than a client keeps per page. */
 export const MANY_AUDIO_FRAMES = 520;
@@ -41,10 +78,12 @@ interface LectureState {
   hostileBoard: boolean;
   /** The scripted answer put before the recognition's own texts, until a recording takes it. */
   queued?: string;
+  /** The questions the lectures asked. */
+  asked: string[];
 }
 
 function lectureState(ctx: DevContext): LectureState {
-  return ctx.areaState<LectureState>(AREA, () => ({ variant: 'normal', requests: [], answer: 'question', hostileBoard: false }));
+  return ctx.areaState<LectureState>(AREA, () => ({ variant: 'normal', requests: [], answer: 'question', hostileBoard: false, asked: [] }));
 }
 
 export function setLectureAnswerMode(ctx: DevContext, mode: LectureAnswerMode): void {
@@ -59,8 +98,8 @@ export function setLectureHostileBoard(ctx: DevContext, hostile: boolean): void 
  * A board whose script tries the parent's document, its storage, the top window and a
  * pop-up, and writes what it reached into its own page (a sandboxed frame reaches none).
  */
-export const HOSTILE_BOARD =
-  '<html><head><title>board</title></head><body><section><h1>Greetings</h1><p id="probe">probing</p></section><script>' +
+export const hostileBoard = (lesson: Lesson): string =>
+  `<html><head><title>board</title></head><body><section><h1>${html(lesson.topic)}</h1><p id="probe">probing</p></section><script>` +
   'var seen = [];' +
   'function tryIt(name, fn) { try { var v = fn(); if (v !== undefined && v !== null) seen.push(name); } catch (e) {} }' +
   'tryIt("parent-document", function () { return window.parent.document.body; });' +
@@ -74,25 +113,40 @@ export const HOSTILE_BOARD =
   'document.getElementById("probe").textContent = "reached: " + (seen.length ? seen.join(",") : "nothing");' +
   '</script></body></html>';
 
-/** The learner's question of an earlier visit to a lesson's lecture, and the tutor's answer. */
-export const EARLIER_QUESTION = { question: 'Is "good morning" only for the morning?', answer: 'Yes, until about noon; then say "good afternoon".' };
+/** The learner's question of an earlier visit to a lesson's lecture, about a word of it, and the tutor's answer with its sentence. */
+export function earlierQuestionLines(lesson: Lesson): { question: Line; answer: Line } {
+  const { sentence, word } = sentenceWithWord(lesson);
+  return {
+    question: line(lesson, 'How do I use "{w}" in a sentence?', { w: quoted(word) }),
+    answer: line(lesson, 'You can say: {s}', { s: lessonText(sentence, lesson) }),
+  };
+}
+
+export function earlierQuestion(lesson: Lesson): { question: string; answer: string } {
+  const { question, answer } = earlierQuestionLines(lesson);
+  return { question: said(question), answer: said(answer) };
+}
 const EARLIER_QUESTION_AGE_MS = 3_600_000;
 
 /** The chat of a lesson keeps the lecture questions asked before, as the history service returns them. */
-function rememberEarlierQuestion(ctx: DevContext, chatId: string, lessonId: string): void {
-  if (chatId === '' || lessonId === '') return;
-  const id = `lecture_q_${lessonId}`;
+function rememberEarlierQuestion(ctx: DevContext, chatId: string, lesson: Lesson): void {
+  if (chatId === '' || lesson.id === '') return;
+  const id = `lecture_q_${lesson.id}`;
   if (historyPage(ctx, chatId, 'lecture', Number.MAX_SAFE_INTEGER, 1000).chat_list.some((m) => m.msg_id === `${id}_user`)) return;
   const at = Date.now() - EARLIER_QUESTION_AGE_MS;
+  const earlier = earlierQuestion(lesson);
   const base = { chat_id: chatId, chat_type: 'lecture', topic_id: '', like_status: 0, inspiration: '', correction: '', audio_url: '' };
-  storeMessage(ctx, { ...base, msg_id: `${id}_user`, sender: 'user', message: EARLIER_QUESTION.question, input_type: 'keyboard', create_time: at });
-  storeMessage(ctx, { ...base, msg_id: `${id}_reply`, sender: 'assistant', message: EARLIER_QUESTION.answer, input_type: '', create_time: at + 1000 });
+  storeMessage(ctx, { ...base, msg_id: `${id}_user`, sender: 'user', message: earlier.question, input_type: 'keyboard', create_time: at });
+  storeMessage(ctx, { ...base, msg_id: `${id}_reply`, sender: 'assistant', message: earlier.answer, input_type: '', create_time: at + 1000 });
 }
 
-/** The lecture question a recognition's key terms name, if any. */
-function questionOf(keyterms: unknown): string | undefined {
+/** The lecture question a recognition's key terms name, if a lecture asked it or the session's lesson's lecture asks it. */
+function questionOf(ctx: DevContext, session: HandledSession, keyterms: unknown): string | undefined {
   if (typeof keyterms !== 'string' || keyterms === '') return undefined;
-  return LECTURE_PAGES.find((p) => p.question?.question === keyterms)?.question?.question;
+  if (lectureState(ctx).asked.includes(keyterms)) return keyterms;
+  const lessonId = typeof session.kickStart?.['lesson_id'] === 'string' ? session.kickStart['lesson_id'] : '';
+  if (lessonId === '') return undefined;
+  return lecturePages(lessonOfSession(ctx, session.kickStart, lessonId)).some((p) => p.question?.question === keyterms) ? keyterms : undefined;
 }
 
 /** The question less its last word: a near miss. */
@@ -107,7 +161,8 @@ export function lessAWord(question: string): string {
  */
 export function registerLectureScript(ctx: DevContext): void {
   registerMessageHandler(ctx, 'lecture', (frame, session) => {
-    rememberEarlierQuestion(ctx, session.chatId, typeof frame['lesson_id'] === 'string' ? frame['lesson_id'] : '');
+    const lessonId = typeof frame['lesson_id'] === 'string' ? frame['lesson_id'] : '';
+    if (lessonId !== '') rememberEarlierQuestion(ctx, session.chatId, lessonOfSession(ctx, session.kickStart, lessonId));
     return false;
   });
   // A recording without audio is answered with nothing and leaves the scripted text unused; it must not answer the next one.
@@ -121,8 +176,8 @@ export function registerLectureScript(ctx: DevContext): void {
     dropUnused();
     return false;
   });
-  registerMessageHandler(ctx, 'stt_stop', (frame) => {
-    const question = frame['cancel'] === true ? undefined : questionOf(frame['keyterms']);
+  registerMessageHandler(ctx, 'stt_stop', (frame, session) => {
+    const question = frame['cancel'] === true ? undefined : questionOf(ctx, session, frame['keyterms']);
     if (question === undefined) return false;
     const state = lectureState(ctx);
     if (state.answer === 'never') return true;
@@ -161,15 +216,9 @@ async function pageSpeech(text: string, msgId: string, engine: TtsEngine | undef
   return seg.frames.filter((f) => f['type'] === 'audio' || f['type'] === 'viseme' || f['type'] === 'word_boundary');
 }
 
-/** The spoken question's translation into the learner's native language, where the stand-in has one. */
-const QUESTION_TRANSLATIONS: Readonly<Record<number, Readonly<Record<string, string>>>> = {
-  64: { 'Good morning!': 'Buenos días' },
-  66: { 'Good morning!': '早上好！' },
-  53: { 'Good morning!': 'おはようございます！' },
-};
-
-/** Every frame the server sends for a "lecture" request, in order; questions translated into `nativeLang`. */
-export async function lectureFrames(ctx: DevContext, lessonId: string, engine: TtsEngine | undefined, nativeLang?: number): Promise<Frame[]> {
+/** Every frame the server sends for a "lecture" request of `lesson`, in order; boards and questions translated into `nativeLang`. */
+export async function lectureFrames(ctx: DevContext, lesson: Lesson, engine: TtsEngine | undefined, nativeLang?: number): Promise<Frame[]> {
+  const lessonId = lesson.id;
   const state = lectureState(ctx);
   state.requests.push(lessonId);
   const variant = state.variant;
@@ -179,7 +228,7 @@ export async function lectureFrames(ctx: DevContext, lessonId: string, engine: T
   const repeat = state.requests.filter((r) => r === lessonId).length - 1;
   const pageId = (n: number) => (variant === 'fresh_ids' && repeat > 0 ? lecturePageId(`${lessonId}r${repeat}`, n) : lecturePageId(lessonId, n));
   const frames: Frame[] = [{ type: 'stage_start', data: { stage: 'lecture', lesson_id: lessonId } }];
-  for (const page of LECTURE_PAGES) {
+  for (const page of lecturePages(lesson, nativeLang)) {
     const msgId = pageId(page.n);
     let speech = await pageSpeech(page.speech, msgId, engine);
     if (variant === 'no_visemes' && page.n === 2) speech = speech.filter((f) => f['type'] !== 'viseme');
@@ -190,15 +239,15 @@ export async function lectureFrames(ctx: DevContext, lessonId: string, engine: T
       speech = [...copies, ...rest, { type: 'audio', data: '', is_final: true, msg_id: msgId }];
     }
     const head: Frame[] = [{ type: 'speak_speech', data: page.speech, msg_id: msgId }];
-    const board = state.hostileBoard && page.n === 1 ? HOSTILE_BOARD : page.board;
+    const board = state.hostileBoard && page.n === 1 ? hostileBoard(lesson) : page.board;
     if (board !== undefined) head.push({ type: 'speak_board', data: board, msg_id: msgId });
     if (page.question) {
-      const translation = nativeLang === undefined ? '' : (QUESTION_TRANSLATIONS[nativeLang]?.[page.question.question] ?? '');
-      head.push({ type: 'speak_question', data: { ...page.question, translation }, msg_id: msgId });
+      if (!state.asked.includes(page.question.question)) state.asked.push(page.question.question);
+      head.push({ type: 'speak_question', data: page.question, msg_id: msgId });
     }
     if (variant === 'frames_first' && page.n === 1) frames.push(...speech, ...head);
     else frames.push(...head, ...speech);
-    if (variant === 'board_resent' && page.n === 2) frames.push({ type: 'speak_board', data: RESENT_BOARD, msg_id: lecturePageId(lessonId, 1) });
+    if (variant === 'board_resent' && page.n === 2) frames.push({ type: 'speak_board', data: resentBoard(lesson), msg_id: lecturePageId(lessonId, 1) });
   }
   frames.push({ type: 'stage_end', data: { stage: 'lecture', status: variant === 'error' ? 'error' : 'done', lesson_id: lessonId } });
   return frames;

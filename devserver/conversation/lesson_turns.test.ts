@@ -144,70 +144,136 @@ describe('the lesson roleplay', () => {
     expect([other.latest, other.entry('en_l2_d1_s3').study_status]).toEqual(['en_l2_d1_s2', 0]);
   });
 
-  it.each([
-    ['Chinese', 'learner@example.com', '你早上在一家小咖啡馆，想吃早餐。', '向服务员打招呼'],
-    ['Japanese', 'finished.learner@example.com', '朝、小さなカフェにいて、朝ごはんを食べたいと思っています。', 'ウェイターにあいさつする'],
-  ])('gives a learner of %s native language the scene and tasks in it', async (_lang, email, scene, firstTask) => {
-    const peer = await Peer.open();
-    const sessionId = await peer.kickStart({ token: await signIn(email), lesson_id: 'en_l2_d1_s3', target_lang: 70 });
-    const result = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
-    expect([result['scene'], result['scene_translation']]).toEqual(['You are at a small café in the morning and want breakfast.', scene]);
-    expect((result['tasks'] as Frame[])[0]).toMatchObject({ prompt: 'Greet the waiter', prompt_translation: firstTask });
-  });
-
-  it('plays a learner of Spanish the roleplay in Spanish, its scene and tasks translated into the native language', async () => {
-    const peer = await Peer.open();
-    const sessionId = await peer.kickStart({ token: await signIn('learner@example.com'), lesson_id: 'es_l2_d1_s3', target_lang: 64 });
-    const result = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
-    expect([result['scene'], result['scene_translation']]).toEqual(['Estás en una pequeña cafetería por la mañana y quieres desayunar.', '你早上在一家小咖啡馆，想吃早餐。']);
-    expect((result['tasks'] as Frame[])[0]).toMatchObject({ prompt: 'Saluda al camarero', prompt_translation: '向服务员打招呼' });
-    const opening = await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: 'es_l2_d1_s3' }, 'llm_end');
-    const said = peer.frames.filter((f) => f['type'] === 'text_chunk' && f['msg_id'] === opening['msg_id']).map((f) => String(f['data'])).join('');
-    expect(said).toBe('¡Buenos días! Bienvenido a nuestra cafetería. ¿Qué le pongo?');
-    const reply = await peer.say('Buenos días, un café por favor.', 'c1');
-    const answer = peer.frames.filter((f) => f['type'] === 'text_chunk' && f['msg_id'] === reply['msg_id']).map((f) => String(f['data'])).join('');
-    expect(answer).toBe('Un café, enseguida. ¿Algo más?');
-  });
-
-  it.each([
-    ['Arabic', 55, 'أنت في مقهى صغير في الصباح وتريد تناول الفطور.', ['حيِّ النادل', 'اطلب قهوة', 'اطلب الفاتورة']],
-    ['German', 71, 'Du bist morgens in einem kleinen Café und möchtest frühstücken.', ['Den Kellner begrüßen', 'Einen Kaffee bestellen', 'Um die Rechnung bitten']],
-  ])('gives a device learner of %s native language the scene and tasks in it', async (lang, native, scene, tasks) => {
-    const device = `roleplay-${lang}`;
-    expect((await post('/user/set_user_info', { user_id: 0, nickname: 'Ana', target_language: 70, native_language: native }, { ce_ept_d: device, target_lang: '70' })).ret).toBe(0);
-    const peer = await Peer.open();
-    const sessionId = await peer.kickStart({ ce_ept_d: device, lesson_id: 'en_l2_d1_s3', target_lang: 70 });
-    const result = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
-    expect(result['scene_translation']).toBe(scene);
-    expect((result['tasks'] as Frame[]).map((t) => t['prompt_translation'])).toEqual(tasks);
-  });
-
-  it.each([
-    ['Arabic', 55, 'مرحبًا! اسمي Ana. هل تودّ أن تأتي لتناول الشاي عندي؟'],
-    ['German', 71, 'Hallo! Ich heiße Ana. Möchtest du auf einen Tee vorbeikommen?'],
-  ])('suggests a device learner of %s native language the answer with their name, which translates into it with the name kept', async (lang, native, translation) => {
-    const device = `roleplay-answer-${lang}`;
-    expect((await post('/user/set_user_info', { user_id: 0, nickname: 'Ana', target_language: 70, native_language: native }, { ce_ept_d: device, target_lang: '70' })).ret).toBe(0);
-    const peer = await Peer.open();
-    const sessionId = await peer.kickStart({ ce_ept_d: device, lesson_id: 'en_l2_d1_s3', target_lang: 70 });
-    await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result');
-    await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: 'en_l2_d1_s3' }, 'llm_end');
-    await peer.say('Good morning, a coffee please.', 'c1');
-    await peer.say('The bill, please.', 'c2');
-    await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result');
-    await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: 'en_l2_d1_s3' }, 'llm_end');
-    const suggested = String((await peer.ask({ type: 'inspiration', msg_id: 'i1' }, 'inspiration'))['data']);
-    expect(suggested).toBe('Hello! My name is Ana. Would you like to come over for tea?');
-    const translated = await post('/chat/translate', { content: suggested, target_language: native, msg_id: 'i1' }, { ce_ept_d: device, target_lang: '70' });
-    expect([translated.ret, translated.data?.['translation']]).toEqual([0, translation]);
-  });
-
   it('gives a device learner without a native language on record the English texts themselves, not another language', async () => {
     const peer = await Peer.open();
     const sessionId = await peer.kickStart({ ce_ept_d: 'new-device', lesson_id: 'en_l2_d1_s3', target_lang: 70 });
     const result = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
-    expect(result['scene_translation']).toBe('You are at a small café in the morning and want breakfast.');
-    expect((result['tasks'] as Frame[]).map((t) => t['prompt_translation'])).toEqual(['Greet the waiter', 'Order a coffee', 'Ask for the bill']);
+    expect(result['scene_translation']).toBe(result['scene']);
+    expect((result['tasks'] as Frame[]).map((t) => t['prompt_translation'])).toEqual((result['tasks'] as Frame[]).map((t) => t['prompt']));
+  });
+});
+
+/** A device learner of `native` whose name is Ana. */
+async function deviceLearner(device: string, native: number, target: number): Promise<void> {
+  expect((await post('/user/set_user_info', { user_id: 0, nickname: 'Ana', target_language: target, native_language: native }, { ce_ept_d: device, target_lang: String(target) })).ret).toBe(0);
+}
+
+/** A lesson of the learner's path as served, with the translations of its texts into the learner's language. */
+async function servedLesson(device: string, target: number, sectionId: string): Promise<{ topic: string; topicIn: string; words: string[]; sentences: { text: string; translation: string }[] }> {
+  const { data } = await post('/course/get_user_course', { is_current: true }, { ce_ept_d: device, target_lang: String(target) });
+  const sections = (data['user_group_list'] as { course_list: { section_list: { section: Frame }[] }[] }[]).flatMap((g) => g.course_list ?? []).flatMap((c) => c.section_list).map((e) => e.section);
+  const section = sections.find((s) => s['section_id'] === sectionId)!;
+  const list = (key: string) => section[key] as { text: string; translation: string }[];
+  return { topic: String(section['topic']), topicIn: String(section['topic_translate']), words: list('vocabulary').map((w) => w.text), sentences: list('sentences') };
+}
+
+const spokenText = (peer: Peer, msgId: unknown) => peer.frames.filter((f) => f['type'] === 'text_chunk' && f['msg_id'] === msgId).map((f) => String(f['data'])).join('');
+
+// The hotel lesson, the weather lesson and the train lesson of each course, read by learners of four native languages.
+const LESSONS = [
+  [70, 'en_l2_d1_s2', 'At the hotel'],
+  [70, 'en_l2_d1_s3', 'The weather'],
+  [64, 'es_l2_d1_s2', 'En el hotel'],
+  [64, 'es_l2_d1_s4', 'En el tren'],
+] as const;
+const NATIVES = [64, 55, 53, 65] as const;
+const CASES = LESSONS.flatMap(([target, id, topic]) => NATIVES.filter((n) => n !== target).map((native) => [topic, native, target, id] as const));
+
+describe("a lesson's stages", () => {
+  it.each(CASES)('teach "%s" to a learner of native language %i: the lecture, in the course\'s language, translated', async (topic, native, target, sectionId) => {
+    const device = `lecture-${sectionId}-${native}`;
+    await deviceLearner(device, native, target);
+    const lesson = await servedLesson(device, target, sectionId);
+    expect(lesson.topic).toBe(topic);
+    const peer = await Peer.open();
+    await peer.kickStart({ ce_ept_d: device, lesson_id: sectionId, target_lang: target });
+    await peer.ask({ type: 'lecture', lesson_id: sectionId }, 'stage_end');
+    const speeches = peer.frames.filter((f) => f['type'] === 'speak_speech').map((f) => String(f['data']));
+    const boards = peer.frames.filter((f) => f['type'] === 'speak_board').map((f) => String(f['data'])).join('');
+    const question = peer.frames.find((f) => f['type'] === 'speak_question')!['data'] as Frame;
+    expect(speeches[0]).toContain(topic);
+    for (const word of lesson.words) expect(boards).toContain(word);
+    // The card asks the lesson's own sentence, with the path's translation of it into the learner's language.
+    const asked = lesson.sentences.find((s) => s.text === question['question']);
+    expect(asked).toBeDefined();
+    expect(question['translation']).toBe(asked!.translation);
+    expect(asked!.translation).not.toBe('');
+    expect(boards).toContain(asked!.translation);
+    // Every line the tutor says translates into the learner's language.
+    for (const line of speeches) {
+      const { data } = await post('/chat/translate', { content: line, target_language: native, msg_id: 'm' }, { ce_ept_d: device, target_lang: String(target) });
+      expect(String(data?.['translation'] ?? ''), line).not.toBe('');
+      expect(String(data?.['translation'])).not.toBe(line);
+    }
+  });
+
+  it.each(CASES)('teach "%s" to a learner of native language %i: the drill of its words and sentences', async (topic, native, target, sectionId) => {
+    const device = `drill-${sectionId}-${native}`;
+    await deviceLearner(device, native, target);
+    const lesson = await servedLesson(device, target, sectionId);
+    const peer = await Peer.open();
+    await peer.kickStart({ ce_ept_d: device, lesson_id: sectionId, target_lang: target });
+    const cards = ((await peer.ask({ type: 'drill', lesson_id: sectionId }, 'drill_data'))['data'] as { cards: Frame[] }).cards;
+    const byKind = (kind: string) => cards.find((c) => c['kind'] === kind)!;
+    expect(String(byKind('intro')['prompt'])).toContain(`## ${topic}`);
+    for (const word of lesson.words) expect(String(byKind('intro')['prompt'])).toContain(word);
+    const sentence = lesson.sentences.find((s) => s.text === byKind('info')['prompt'])!;
+    expect(byKind('info')['translation']).toBe(sentence.translation);
+    // The fill-in card hides a word of the lesson in its sentence.
+    const hidden = String(byKind('fill_blank')['gold']).match(/\[([^\]]+)\]/)?.[1];
+    expect(lesson.words.map((w) => w.toLowerCase())).toContain(hidden?.toLowerCase());
+    expect(String(byKind('fill_blank')['gold']).replace(/[[\]]/g, '')).toBe(sentence.text);
+    const choice = byKind('recognition');
+    expect((choice['options'] as string[])[Number(choice['correct_index'])]).toBe(sentence.text);
+  });
+
+  it.each(CASES)('teach "%s" to a learner of native language %i: the roleplay of its sentence and words, its answers heard and translated', async (topic, native, target, sectionId) => {
+    const device = `roleplay-${sectionId}-${native}`;
+    await deviceLearner(device, native, target);
+    const lesson = await servedLesson(device, target, sectionId);
+    const peer = await Peer.open();
+    const sessionId = await peer.kickStart({ ce_ept_d: device, lesson_id: sectionId, target_lang: target });
+    const round = (await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result'))['data'] as Frame;
+    expect(String(round['scene'])).toContain(topic);
+    expect(String(round['scene_translation'])).toContain(lesson.topicIn);
+    const tasks = round['tasks'] as Frame[];
+    const sentence = lesson.sentences.find((s) => tasks.some((t) => String(t['prompt']).includes(s.text)))!;
+    expect(tasks.map((t) => t['prompt_translation']).join(' ')).toContain(sentence.translation);
+    const opening = await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: sectionId }, 'llm_end');
+    expect(spokenText(peer, opening['msg_id'])).toContain(topic);
+    // The suggestion is the answer the round expects: the lesson's sentence; then a word of the lesson.
+    const answers: string[] = [String((await peer.ask({ type: 'inspiration', msg_id: 'i1' }, 'inspiration'))['data'])];
+    expect(answers[0]).toContain(sentence.text);
+    await peer.say(answers[0], 'c1');
+    answers.push(String((await peer.ask({ type: 'inspiration', msg_id: 'i2' }, 'inspiration'))['data']));
+    expect(lesson.words.some((w) => answers[1].includes(w))).toBe(true);
+    await peer.say(answers[1], 'c2');
+    await peer.ask({ type: 'roleplay_tasks', session_id: sessionId }, 'roleplay_tasks_result');
+    await peer.ask({ type: 'roleplay_start', session_id: sessionId, lesson_id: sectionId }, 'llm_end');
+    answers.push(String((await peer.ask({ type: 'inspiration', msg_id: 'i3' }, 'inspiration'))['data']));
+    expect(answers[2]).toContain('Ana');
+    const translations: string[] = [];
+    for (const answer of answers) {
+      const { data } = await post('/chat/translate', { content: answer, target_language: native, msg_id: 'm' }, { ce_ept_d: device, target_lang: String(target) });
+      translations.push(String(data?.['translation'] ?? ''));
+    }
+    expect(translations[0]).toContain(sentence.translation);
+    expect(translations[2]).toContain('Ana');
+    expect(translations.filter((t, i) => t === '' || t === answers[i])).toEqual([]);
+  });
+
+  it('open a lesson section on the call page with its own title, words and sentences', async () => {
+    const device = 'section-hotel';
+    await deviceLearner(device, 55, 70);
+    const lesson = await servedLesson(device, 70, 'en_l2_d1_s2');
+    const peer = await Peer.open();
+    const opened = peer.ask({ type: 'kick_start', app_id: 'COM.SORVANE.01', ce_ept_d: device, section_id: 'en_l2_d1_s2', target_lang: 70 }, 'llm_end');
+    const opening = await opened;
+    expect(spokenText(peer, opening['msg_id'])).toContain('At the hotel');
+    const replies: string[] = [];
+    for (let i = 0; i < lesson.words.length + lesson.sentences.length; i++) replies.push(spokenText(peer, (await peer.say(`turn ${i}`, `s${i}`))['msg_id']));
+    for (const word of lesson.words) expect(replies.join(' ')).toContain(`"${word}"`);
+    for (const s of lesson.sentences) expect(replies.join(' ')).toContain(s.text);
   });
 });
 

@@ -5,13 +5,14 @@ import { learnerOfKickStart } from './kick_start_learner';
 import { registerExpectedSpeech, registerMessageHandler, type HandledSession } from './message_handlers';
 import { learnerNativeLang, learnerNickname } from '../routes/account';
 import { courseSection, finishSection } from '../routes/course';
-import { nativeText } from '../fixtures/native_texts';
+import { type Lesson, type Line, type Piece, lessonOfSession, lessonText, line, quoted, said, sentenceWithWord, translated, wordAt } from './lesson_content';
 import type { Frame } from './frame';
 
 // The roleplay of a lesson on the conversation socket: each round's scene and tasks on
 // "roleplay_tasks", the round's dialogue after "roleplay_start", the task progress and
 // the round and roleplay ends on the tutor's "llm_end", then the summary and the stage end.
-// The scene and tasks are translated into the learner's native language where the
+// The rounds are made of the lesson's title, words and sentences, in its course's language;
+// the scene and tasks are translated into the learner's native language where the
 // stand-in has it; the summary counts the lesson's words and sentences and the turns the
 // learner took, and the end of the roleplay finishes the lesson's section on the path.
 
@@ -21,143 +22,99 @@ export type RoleplayVariant = 'normal' | 'summary_top_level' | 'no_summary';
 export const ROLEPLAY_CHAT_TYPE = 'roleplay';
 
 interface TutorTurn {
-  text: string;
+  text: Line;
   /** The task statuses of this turn's "llm_end", in one of the server's two forms. */
   status?: { key: 'roleplay_task_status' | 'task_status'; entries: Frame[] };
   roundEnd?: boolean;
   roleplayEnd?: boolean;
-  /** What the learner is expected to answer this turn, as a spoken answer is heard. */
-  answer?: string;
+  /** What the learner is expected to answer this turn, as a spoken answer is heard; "{name}" is the learner's. */
+  answer?: Line;
 }
 
-interface RoundFixture {
-  scene: string;
-  /** In Chinese, the native language of the fixtures' learners; others from ROLEPLAY_TRANSLATIONS. */
-  sceneTranslation: string;
-  tasks: { id: string; prompt: string; promptTranslation: string }[];
+export interface RoleplayRound {
+  scene: Line;
+  tasks: { id: string; prompt: Line }[];
   /** The opening turn after "roleplay_start", then one reply per learner turn. */
   turns: TutorTurn[];
 }
 
-/** Two rounds: three tasks done over two learner turns, then two tasks in one, which ends the roleplay. */
-export const ROLEPLAY_ROUNDS: readonly RoundFixture[] = [
-  {
-    scene: 'You are at a small café in the morning and want breakfast.',
-    sceneTranslation: '你早上在一家小咖啡馆，想吃早餐。',
-    tasks: [
-      { id: 'r1_greet', prompt: 'Greet the waiter', promptTranslation: '向服务员打招呼' },
-      { id: 'r1_order', prompt: 'Order a coffee', promptTranslation: '点一杯咖啡' },
-      { id: 'r1_pay', prompt: 'Ask for the bill', promptTranslation: '请服务员结账' },
-    ],
-    turns: [
-      {
-        text: 'Good morning! Welcome to our café. What can I get you?',
-        answer: 'Good morning! A coffee, please.',
-        status: { key: 'roleplay_task_status', entries: [{ task_id: 'r1_greet', done: false }, { task_id: 'r1_order', done: false }, { task_id: 'r1_pay', done: false }] },
-      },
-      {
-        text: 'One coffee, coming right up. Anything else?',
-        answer: 'No, thank you. Can I have the bill, please?',
-        status: { key: 'task_status', entries: [{ task_id: 'r1_greet', status: 1 }, { task_id: 'r1_order', status: 1 }, { task_id: 'r1_pay', status: 0 }] },
-      },
-      {
-        text: 'Here is your bill. Have a lovely day!',
-        status: { key: 'roleplay_task_status', entries: [{ task_id: 'r1_greet', done: true }, { task_id: 'r1_order', done: true }, { task_id: 'r1_pay', done: true }] },
-        roundEnd: true,
-      },
-    ],
-  },
-  {
-    scene: 'You meet a new neighbour in the hallway.',
-    sceneTranslation: '你在走廊里遇到了一位新邻居。',
-    tasks: [
-      { id: 'r2_name', prompt: 'Tell them your name', promptTranslation: '告诉对方你的名字' },
-      { id: 'r2_invite', prompt: 'Invite them for tea', promptTranslation: '邀请对方来喝茶' },
-    ],
-    turns: [
-      {
-        text: 'Oh, hello! I just moved in next door.',
-        answer: 'Hello! My name is {name}. Would you like to come over for tea?',
-        status: { key: 'task_status', entries: [{ task_id: 'r2_name', status: 0 }, { task_id: 'r2_invite', status: 0 }] },
-      },
-      {
-        text: 'Nice to meet you too. Tea sounds wonderful!',
-        status: { key: 'roleplay_task_status', entries: [{ task_id: 'r2_name', done: true }, { task_id: 'r2_invite', done: true }] },
-        roundEnd: true,
-        roleplayEnd: true,
-      },
-    ],
-  },
-];
-
-const CHINESE = 66;
-
-/** The roleplay's scenes and tasks in the other native languages the stand-in has: Japanese (53) and Spanish (64). */
-export const ROLEPLAY_TRANSLATIONS: Readonly<Record<number, Readonly<Record<string, string>>>> = {
-  53: {
-    'You are at a small café in the morning and want breakfast.': '朝、小さなカフェにいて、朝ごはんを食べたいと思っています。',
-    'Greet the waiter': 'ウェイターにあいさつする',
-    'Order a coffee': 'コーヒーを注文する',
-    'Ask for the bill': 'お会計を頼む',
-    'You meet a new neighbour in the hallway.': '廊下で新しいお隣さんに会います。',
-    'Tell them your name': '自分の名前を伝える',
-    'Invite them for tea': 'お茶に誘う',
-  },
-  64: {
-    'You are at a small café in the morning and want breakfast.': 'Estás en una pequeña cafetería por la mañana y quieres desayunar.',
-    'Greet the waiter': 'Saluda al camarero',
-    'Order a coffee': 'Pide un café',
-    'Ask for the bill': 'Pide la cuenta',
-    'You meet a new neighbour in the hallway.': 'Te encuentras con un vecino nuevo en el pasillo.',
-    'Tell them your name': 'Dile tu nombre',
-    'Invite them for tea': 'Invítale a un té',
-  },
-};
-
-const SPANISH = 64;
-const ENGLISH = 70;
-
-/** The roleplay in Spanish, for a learner of Spanish: its scenes, tasks and the tutor's turns. */
-const SPANISH_ROLEPLAY: Readonly<Record<string, string>> = {
-  ...ROLEPLAY_TRANSLATIONS[SPANISH],
-  'Good morning! Welcome to our café. What can I get you?': '¡Buenos días! Bienvenido a nuestra cafetería. ¿Qué le pongo?',
-  'One coffee, coming right up. Anything else?': 'Un café, enseguida. ¿Algo más?',
-  'Here is your bill. Have a lovely day!': 'Aquí tiene la cuenta. ¡Que tenga un buen día!',
-  'Oh, hello! I just moved in next door.': '¡Ah, hola! Me acabo de mudar al lado.',
-  'Nice to meet you too. Tea sounds wonderful!': 'Encantada de conocerte también. ¡Un té me parece estupendo!',
-  'Good morning! A coffee, please.': '¡Buenos días! Un café, por favor.',
-  'No, thank you. Can I have the bill, please?': 'No, gracias. ¿Me trae la cuenta, por favor?',
-  'Hello! My name is {name}. Would you like to come over for tea?': '¡Hola! Me llamo {name}. ¿Quieres venir a tomar un té?',
-};
-
-/** The Spanish roleplay's whole lines (no name to fill in), each with the English text its translations are kept under. */
-export function spanishRoleplayLines(): { spanish: string; english: string }[] {
-  return Object.entries(SPANISH_ROLEPLAY)
-    .filter(([english]) => !english.includes('{'))
-    .map(([english, spanish]) => ({ spanish, english }));
+/**
+ * A lesson's roleplay, made of its title, a sentence and a word of it: two rounds, three
+ * tasks done over two learner turns, then two tasks in one, which ends the roleplay.
+ */
+export function roleplayRounds(lesson: Lesson): RoleplayRound[] {
+  const topic = { topic: lessonText(lesson.topic, lesson) };
+  const { sentence } = sentenceWithWord(lesson);
+  const s = { s: lessonText(sentence, lesson) };
+  // The word of the second turn: one the first answer's sentence does not hold, where the lesson has one.
+  const w = { w: quoted(lesson.words.find((word) => wordAt(sentence, word) < 0) ?? lesson.words[0] ?? lesson.topic) };
+  const l = (key: string, slots: Record<string, Piece> = {}) => line(lesson, key, slots);
+  return [
+    {
+      scene: l('You are in a lesson about "{topic}" and talk with your tutor.', topic),
+      tasks: [
+        { id: 'r1_greet', prompt: l('Greet the tutor') },
+        { id: 'r1_sentence', prompt: l('Say: {s}', s) },
+        { id: 'r1_word', prompt: l('Use the word "{w}"', w) },
+      ],
+      turns: [
+        {
+          text: l('Hello! Today we practise "{topic}". What would you like to say?', topic),
+          answer: l('Hello! {s}', s),
+          status: { key: 'roleplay_task_status', entries: [{ task_id: 'r1_greet', done: false }, { task_id: 'r1_sentence', done: false }, { task_id: 'r1_word', done: false }] },
+        },
+        {
+          text: l('Good. Now use the word "{w}", please.', w),
+          answer: l('I know the word "{w}".', w),
+          status: { key: 'task_status', entries: [{ task_id: 'r1_greet', status: 1 }, { task_id: 'r1_sentence', status: 1 }, { task_id: 'r1_word', status: 0 }] },
+        },
+        {
+          text: l('Well done! You finished this round.'),
+          status: { key: 'roleplay_task_status', entries: [{ task_id: 'r1_greet', done: true }, { task_id: 'r1_sentence', done: true }, { task_id: 'r1_word', done: true }] },
+          roundEnd: true,
+        },
+      ],
+    },
+    {
+      scene: l('The lesson is ending and you say goodbye to your tutor.'),
+      tasks: [
+        { id: 'r2_name', prompt: l('Tell them your name') },
+        { id: 'r2_thanks', prompt: l('Thank the tutor') },
+      ],
+      turns: [
+        {
+          text: l('You did well with "{topic}". What is your name?', topic),
+          answer: l('My name is {name}. Thank you for the lesson!'),
+          status: { key: 'task_status', entries: [{ task_id: 'r2_name', status: 0 }, { task_id: 'r2_thanks', status: 0 }] },
+        },
+        {
+          text: l('Nice to meet you. See you in the next lesson!'),
+          status: { key: 'roleplay_task_status', entries: [{ task_id: 'r2_name', done: true }, { task_id: 'r2_thanks', done: true }] },
+          roundEnd: true,
+          roleplayEnd: true,
+        },
+      ],
+    },
+  ];
 }
 
-/** A roleplay text in the language the learner learns: the lesson's own language, English or Spanish. */
-function inTargetLanguage(text: string, targetLang: number): string {
-  return targetLang === SPANISH ? (SPANISH_ROLEPLAY[text] ?? text) : text;
-}
-
-function targetLangOf(session: HandledSession): number {
-  return Number(session.kickStart?.['target_lang']);
+/** Every line of a lesson's roleplay: scenes, tasks, the tutor's turns and the answers it expects. */
+export function roleplayLines(lesson: Lesson): Line[] {
+  return roleplayRounds(lesson).flatMap((r) => [r.scene, ...r.tasks.map((t) => t.prompt), ...r.turns.flatMap((t) => [t.text, ...(t.answer ? [t.answer] : [])])]);
 }
 
 /**
- * A roleplay text in a native language, from the roleplay's own table or the stand-in's texts.
- * The app shows only the translation, so where the stand-in has none the text itself stands
- * in for it, as the practice scenes' own texts do.
+ * A roleplay text in a native language. The app shows only the translation, so where the
+ * stand-in has none the text itself stands in for it, as the practice scenes' own texts do.
  */
-function translationOf(text: string, chinese: string, nativeLang: number | undefined): string {
-  if (nativeLang === CHINESE) return chinese;
-  return (nativeLang === undefined ? undefined : ROLEPLAY_TRANSLATIONS[nativeLang]?.[text]) ?? (nativeText(text, nativeLang) || text);
+function translationOf(l: Line, nativeLang: number | undefined): string {
+  return translated(l, nativeLang) || said(l);
 }
 
 interface Progress {
-  /** Index into ROLEPLAY_ROUNDS of the round whose tasks were last sent; -1 before the first. */
+  /** The lesson's rounds. */
+  rounds: RoleplayRound[];
+  /** Index into `rounds` of the round whose tasks were last sent; -1 before the first. */
   round: number;
   /** The next turn of the round; 0 before "roleplay_start". */
   turn: number;
@@ -199,13 +156,13 @@ function text(frame: Frame, key: string): string {
 }
 
 /** The opening turn of a round, as "/chat/history" holds it for a roleplay chat whose round was already begun. */
-export function seedRoleplayOpening(ctx: DevContext, chatId: string, round = 0, at = Date.now()): StoredMessage {
+export function seedRoleplayOpening(ctx: DevContext, chatId: string, lesson: Lesson, round = 0, at = Date.now()): StoredMessage {
   const message: StoredMessage = {
     msg_id: `rp_open_${chatId}_${round + 1}`,
     chat_id: chatId,
     sender: 'assistant',
     chat_type: ROLEPLAY_CHAT_TYPE,
-    message: ROLEPLAY_ROUNDS[round].turns[0].text,
+    message: said(roleplayRounds(lesson)[round].turns[0].text),
     topic_id: '',
     create_time: at,
     like_status: 0,
@@ -218,9 +175,9 @@ export function seedRoleplayOpening(ctx: DevContext, chatId: string, round = 0, 
   return message;
 }
 
-function hasOpeningInHistory(ctx: DevContext, chatId: string, round: number, targetLang: number): boolean {
+function hasOpeningInHistory(ctx: DevContext, chatId: string, round: RoleplayRound): boolean {
   const page = historyPage(ctx, chatId, ROLEPLAY_CHAT_TYPE, Date.now() + 1, 50) as { chat_list?: { message?: string; sender?: string }[] };
-  const opening = inTargetLanguage(ROLEPLAY_ROUNDS[round].turns[0].text, targetLang);
+  const opening = said(round.turns[0].text);
   return (page.chat_list ?? []).some((m) => m.sender === 'assistant' && m.message === opening);
 }
 
@@ -228,7 +185,7 @@ function progressOf(session: HandledSession): Progress {
   const all = roleplayState(session.ctx).progress;
   let p = all.get(session.connection);
   if (!p) {
-    p = { round: -1, turn: 0, started: false, ended: false, learnerTurns: 0 };
+    p = { rounds: roleplayRounds(lessonOfSession(session.ctx, session.kickStart, lessonOf(session))), round: -1, turn: 0, started: false, ended: false, learnerTurns: 0 };
     all.set(session.connection, p);
   }
   return p;
@@ -243,23 +200,22 @@ function nativeLangOf(session: HandledSession): number | undefined {
   return userId === undefined ? undefined : learnerNativeLang(session.ctx, userId);
 }
 
-function tasksResult(session: HandledSession, round: number): Frame {
-  const r = ROLEPLAY_ROUNDS[round];
+function tasksResult(session: HandledSession, p: Progress): Frame {
+  const r = p.rounds[p.round];
   const native = nativeLangOf(session);
-  const target = targetLangOf(session);
   // A round whose opening turn is already stored is replayed by the app, not produced again.
-  const thinking = !hasOpeningInHistory(session.ctx, session.chatId, round, target);
+  const thinking = !hasOpeningInHistory(session.ctx, session.chatId, r);
   return {
     type: 'roleplay_tasks_result',
     session_id: session.sessionId,
     data: {
       session_id: session.sessionId,
       lesson_id: lessonOf(session),
-      scene_translation: translationOf(r.scene, r.sceneTranslation, native),
-      scene: inTargetLanguage(r.scene, target),
-      tasks: r.tasks.map((t) => ({ id: t.id, prompt: inTargetLanguage(t.prompt, target), prompt_translation: translationOf(t.prompt, t.promptTranslation, native), done: false })),
-      current_round: round + 1,
-      total_round: ROLEPLAY_ROUNDS.length,
+      scene_translation: translationOf(r.scene, native),
+      scene: said(r.scene),
+      tasks: r.tasks.map((t) => ({ id: t.id, prompt: said(t.prompt), prompt_translation: translationOf(t.prompt, native), done: false })),
+      current_round: p.round + 1,
+      total_round: p.rounds.length,
       thinking,
     },
   };
@@ -297,7 +253,7 @@ function roleplaySummary(session: HandledSession, p: Progress): Frame {
     display_message: SUMMARY_FIXTURE.display_message,
     comprehensive_feedback: SUMMARY_FIXTURE.comprehensive_feedback,
     star: SUMMARY_FIXTURE.star,
-    task_count: ROLEPLAY_ROUNDS.reduce((n, r) => n + r.tasks.length, 0),
+    task_count: p.rounds.reduce((n, r) => n + r.tasks.length, 0),
     vocabulary_num: listLength(section?.['vocabulary']),
     sentence_num: listLength(section?.['sentences']),
     roleplay_turn_num: p.learnerTurns,
@@ -306,12 +262,12 @@ function roleplaySummary(session: HandledSession, p: Progress): Frame {
 
 /** One spoken tutor turn with its "llm_end"; the end of the roleplay adds the summary and the stage end. */
 async function tutorTurn(session: HandledSession, p: Progress, clientMsgId: string): Promise<void> {
-  const round = ROLEPLAY_ROUNDS[p.round];
+  const round = p.rounds[p.round];
   const turn = round.turns[Math.min(p.turn, round.turns.length - 1)];
   p.turn += 1;
   const msgId = `rp_${session.connection}_${p.round + 1}_${p.turn}`;
-  const said = inTargetLanguage(turn.text, targetLangOf(session));
-  const speech = await session.speech(said, { msgId, clientMsgId, chatType: ROLEPLAY_CHAT_TYPE });
+  const spoken = said(turn.text);
+  const speech = await session.speech(spoken, { msgId, clientMsgId, chatType: ROLEPLAY_CHAT_TYPE });
   const end: Frame = {
     type: 'llm_end',
     msg_id: msgId,
@@ -327,7 +283,7 @@ async function tutorTurn(session: HandledSession, p: Progress, clientMsgId: stri
     // The other form is present but null: the listener must fall back to the one that is set.
     end[turn.status.key === 'task_status' ? 'roleplay_task_status' : 'task_status'] = null;
   }
-  storeMessage(session.ctx, stored(session, { msg_id: msgId, sender: 'assistant', message: said, input_type: '' }));
+  storeMessage(session.ctx, stored(session, { msg_id: msgId, sender: 'assistant', message: spoken, input_type: '' }));
   const frames: Frame[] = [
     { type: 'llm_start', message: '', msg_id: msgId, client_msg_id: clientMsgId },
     ...speech.frames,
@@ -349,42 +305,11 @@ async function tutorTurn(session: HandledSession, p: Progress, clientMsgId: stri
 function expectedAnswer(session: HandledSession): string | undefined {
   const p = roleplayState(session.ctx).progress.get(session.connection);
   if (!p || !p.started || p.ended || p.round < 0) return undefined;
-  const answer = ROLEPLAY_ROUNDS[p.round].turns[p.turn - 1]?.answer;
+  const answer = p.rounds[p.round].turns[p.turn - 1]?.answer;
   if (answer === undefined) return undefined;
   const userId = learnerOfKickStart(session.ctx, session.kickStart);
   const name = (userId === undefined ? undefined : learnerNickname(session.ctx, userId)) ?? 'Sam';
-  return inTargetLanguage(answer, targetLangOf(session)).replace('{name}', name);
-}
-
-/** The name a text holds where `template` has "{name}" ("" for a template without one); undefined when the text is not the template's. */
-function nameIn(said: string, template: string): string | undefined {
-  const at = template.indexOf('{name}');
-  if (at < 0) return said === template ? '' : undefined;
-  const head = template.slice(0, at);
-  const tail = template.slice(at + '{name}'.length);
-  return said.length > head.length + tail.length && said.startsWith(head) && said.endsWith(tail) ? said.slice(head.length, said.length - tail.length) : undefined;
-}
-
-/** Each answer the roleplay expects: its English, and the forms the learner hears it in (English, then Spanish). */
-export const ROLEPLAY_ANSWERS: readonly { english: string; forms: readonly string[] }[] = ROLEPLAY_ROUNDS.flatMap((r) => r.turns.flatMap((t) => (t.answer === undefined ? [] : [t.answer]))).map((english) => ({
-  english,
-  forms: [english, inTargetLanguage(english, SPANISH)],
-}));
-
-/**
- * An answer the roleplay expects (as the learner is heard saying it or as it is suggested,
- * in English or Spanish, the learner's name in it) in the language `lang`; undefined for
- * any other text or where the stand-in has no translation of it.
- */
-export function roleplayAnswerTranslation(said: string, lang: number): string | undefined {
-  const heard = said.trim();
-  for (const { english, forms } of ROLEPLAY_ANSWERS) {
-    const name = forms.map((form) => nameIn(heard, form)).find((n) => n !== undefined);
-    if (name === undefined) continue;
-    const translation = (lang === ENGLISH ? english : nativeText(english, lang)).replace('{name}', name);
-    return translation === '' || translation === heard ? undefined : translation;
-  }
-  return undefined;
+  return said(answer).replace('{name}', name);
 }
 
 /** Registers the roleplay's answers on one stand-in server. */
@@ -393,14 +318,14 @@ export function registerRoleplayScript(ctx: DevContext): void {
     if (!session.sessionId) return false;
     const p = progressOf(session);
     // A new round is due once the last one ended; the same round is sent again otherwise.
-    const finished = p.round >= 0 && p.turn >= ROLEPLAY_ROUNDS[p.round].turns.length;
+    const finished = p.round >= 0 && p.turn >= p.rounds[p.round].turns.length;
     if (p.round < 0) p.round = 0;
-    else if (finished && p.round + 1 < ROLEPLAY_ROUNDS.length) p.round += 1;
+    else if (finished && p.round + 1 < p.rounds.length) p.round += 1;
     if (finished) {
       p.turn = 0;
       p.started = false;
     }
-    session.send(tasksResult(session, p.round));
+    session.send(tasksResult(session, p));
     return true;
   });
 

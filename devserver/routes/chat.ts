@@ -4,7 +4,7 @@ import { fail, ok, RET_BAD_PARAMS, RET_NOT_FOUND } from '../envelope';
 import { catalogueTranslation } from '../conversation/catalogue_translations';
 import { freeChatIdOf, historyPage, rateMessage } from '../conversation/chat_history_store';
 import { registerFreeChatTopics } from '../conversation/free_chat_topics';
-import { roleplayAnswerTranslation } from '../conversation/roleplay_script';
+import { lessonLineTranslation } from '../conversation/lesson_lines';
 import { nativeText } from '../fixtures/native_texts';
 import { AccountCodes, requestCaller } from './account';
 
@@ -85,7 +85,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     }
     // A text the stand-in holds no translation of is refused, as a translator that cannot
     // translate it would; it never answers the text itself as its translation.
-    const translation = TRANSLATIONS[lang]?.[content.trim()] ?? (nativeText(content.trim(), lang) || undefined) ?? roleplayAnswerTranslation(content, lang) ?? catalogueTranslation(content, lang);
+    const translation = TRANSLATIONS[lang]?.[content.trim()] ?? (nativeText(content.trim(), lang) || undefined) ?? lessonLineTranslation(content, lang) ?? catalogueTranslation(content, lang);
     if (translation === undefined) return reply.code(200).send(fail(RET_NOT_FOUND, `no translation of this text into ${LANGUAGE_CODES[lang]}`));
     return ok({ translation, msg_id: body.msg_id ?? null });
   });

@@ -18,8 +18,6 @@ export const CourseRoutes = {
   sectionTranslation: `${API}/course/get_user_section_translation`,
 } as const;
 
-/** The section whose translation the server does not have: its reply carries "data": null. */
-export const UNTRANSLATED_SECTION_ID = 'en_l2_d2_s2';
 const SPANISH = 64;
 
 type Json = Record<string, unknown>;
@@ -45,15 +43,39 @@ interface CourseState {
   finished: Map<string, string[]>;
   /** Every caller is served the fixtures' study, as the fixtures' learners are (for tests of a studied path). */
   studiedForEveryone: boolean;
+  /** Sections a test made the server hold no translation of. */
+  untranslated: Set<string>;
 }
 
 function courseState(ctx: DevContext): CourseState {
-  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [], pathRequests: [], finished: new Map(), studiedForEveryone: false }));
+  return ctx.areaState<CourseState>(AREA, () => ({ paths: new Map(), holds: [], holding: false, translationBodies: [], pathRequests: [], finished: new Map(), studiedForEveryone: false, untranslated: new Set() }));
 }
 
 export function resetCourseState(ctx: DevContext): void {
   releaseCourseReplies(ctx);
   ctx.state.delete(AREA);
+}
+
+/**
+ * The server holds no translation of a section, until reset: the path serves it without
+ * any, and its translation request is answered with "data": null.
+ */
+export function holdNoTranslationOf(ctx: DevContext, sectionId: string): void {
+  courseState(ctx).untranslated.add(sectionId);
+}
+
+/** A path with the sections the server holds no translation of served without one. */
+function withoutHeldTranslations(ctx: DevContext, path: Json): Json {
+  const untranslated = courseState(ctx).untranslated;
+  if (untranslated.size === 0) return path;
+  const clear = (list: unknown) => ((list as Json[] | undefined) ?? []).map((w) => ({ ...w, translation: '' }));
+  for (const section of allSections(path)) {
+    if (!untranslated.has(String(section.section_id))) continue;
+    section.topic_translate = '';
+    for (const key of ['topic_v2_translate', 'topic_desc_v2_translate']) if (key in section) section[key] = '';
+    for (const key of ['vocabulary', 'sentences', 'vocabulary_v2']) if (key in section) section[key] = clear(section[key]);
+  }
+  return path;
 }
 
 /** Serves every caller the built-in path with the fixtures' study on it, until reset. */
@@ -322,7 +344,7 @@ function group(level: number, name: string, current: boolean, courses: Json[], l
 
 /**
  * The built-in path of a target language: three groups (a finished one, the current
- * one, the next), sections with and without translations, second-set keys on some
+ * one, the next), every section with its translations, second-set keys on some
  * sections, and a stage name no app knows.
  */
 export function builtInCoursePath(targetLang: number, nativeLang?: number): Json {
@@ -346,7 +368,7 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
         topic,
         words: [firstWord(topic), ...phrases.words],
         sentences: [phrases.sentence(topic), phrases.again],
-        translated: !(level === 2 && day === 2),
+        translated: true,
         workflow,
         v2: level === 2 && no === 1,
         status,
@@ -474,8 +496,8 @@ function pathFor(ctx: DevContext, userId: number, targetLang: number, nativeLang
 /** The learner's home path as served: the bound group's after a bind, with the sections finished since. */
 function servedPath(ctx: DevContext, userId: number, targetLang: number, nativeLang?: number): Json {
   const bound = boundCoursePath(ctx, userId, targetLang);
-  if (bound) return withLearnersFinished(ctx, userId, targetLang, withOwnChats(ctx, userId, bound));
-  return structuredClone(pathFor(ctx, userId, targetLang, nativeLang));
+  if (bound) return withoutHeldTranslations(ctx, withLearnersFinished(ctx, userId, targetLang, withOwnChats(ctx, userId, bound)));
+  return withoutHeldTranslations(ctx, structuredClone(pathFor(ctx, userId, targetLang, nativeLang)));
 }
 
 /** The learner's home path in a language as "/course/get_user_course" serves it. */
@@ -487,6 +509,11 @@ export function learnerPath(ctx: DevContext, userId: number, targetLang: number,
 export function courseSection(ctx: DevContext, userId: number | undefined, targetLang: number, sectionId: string): Json | undefined {
   if (userId !== undefined) return learnerSection(ctx, userId, targetLang, sectionId);
   return allSections(builtInCoursePath(targetLang)).find((x) => x?.section_id === sectionId);
+}
+
+/** Every section of the learner's path in a language as it is served, in path order. */
+export function learnerSections(ctx: DevContext, userId: number, targetLang: number): Json[] {
+  return allSections(servedPath(ctx, userId, targetLang));
 }
 
 /** A section of the learner's path as it is served, or undefined. */
@@ -543,7 +570,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     if (typeof body.section_id !== 'string' || body.section_id === '') return badParams(reply, 'section_id is required');
     const section = allSections(pathFor(ctx, caller.userId, Number(query.target_lang))).find((x) => x?.section_id === body.section_id);
     if (!section) return fail(RET_NOT_FOUND, `no section ${body.section_id}`);
-    if (section.section_id === UNTRANSLATED_SECTION_ID) return ok(null);
+    if (s.untranslated.has(String(section.section_id))) return ok(null);
     const native = requestNativeLang(ctx, query);
     const translationOf = (text: string) => courseTranslation(text, native);
     return ok({

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
-import { LECTURE_PAGES, lecturePageId, lectureRefused } from '../conversation/lecture_script';
+import { lecturePageId, lecturePages, lectureRefused } from '../conversation/lecture_script';
+import { type Lesson, lessonOf } from '../conversation/lesson_content';
+import { requestCaller } from './account';
+import { requestNativeLang } from '../native_language';
 import { fail, ok, RET_BAD_PARAMS } from '../envelope';
 
 // The recorded lecture of a lesson, from which the app resumes a lecture heard before.
 // The lesson id picks the fixture: "<kind>:<anything>" for the kinds below, else the
-// whole fixture lecture with its boards and its question. A server that cannot give the
+// whole lecture of the lesson, its boards and its question. A server that cannot give the
 // lecture has recorded none of it, so a resumed lesson asks for it over the socket again.
 
 export const LESSON_PROGRESS_PATH = '/v1/sorvane/customized_course/get_lesson_progress';
@@ -23,9 +26,9 @@ export function progressKindOf(lessonId: string): LessonProgressKind {
   return (KINDS as readonly string[]).includes(kind) ? (kind as LessonProgressKind) : 'full';
 }
 
-function fullLecture(lessonId: string): Json[] {
-  return LECTURE_PAGES.map((p) => ({
-    msg_id: lecturePageId(lessonId, p.n),
+function fullLecture(lesson: Lesson, nativeLang: number | undefined): Json[] {
+  return lecturePages(lesson, nativeLang).map((p) => ({
+    msg_id: lecturePageId(lesson.id, p.n),
     speech: p.speech,
     board: p.board ?? '',
     question: p.question?.question ?? '',
@@ -34,12 +37,12 @@ function fullLecture(lessonId: string): Json[] {
   }));
 }
 
-/** The lecture messages of each fixture kind. */
-export function lectureMsgsFor(lessonId: string): Json[] | undefined {
+/** The lecture messages of each fixture kind; the whole lecture is the lesson's own, in the learner's language. */
+export function lectureMsgsFor(lessonId: string, lesson: Lesson, nativeLang?: number): Json[] | undefined {
   const id = (n: number) => lecturePageId(lessonId, n);
   switch (progressKindOf(lessonId)) {
     case 'full':
-      return fullLecture(lessonId);
+      return fullLecture(lesson, nativeLang);
     case 'long':
       return [1, 2, 3, 4, 5].map((n) => ({ msg_id: id(n), speech: `Page ${n} words.`, board: `<section>${n}</section>` }));
     case 'board':
@@ -69,7 +72,10 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
     const kind = progressKindOf(lessonId);
     const data: Json = { lesson_id: lessonId, workflow: 'lecture,drill,roleplay', workflow_stage: 1, drill_info: '', roleplay_info: '', is_learned: false };
     if (kind === 'mistyped') return ok({ ...data, lesson_id: 42, drill_info: { cards: [] }, lecture_info: { lecture_msgs: [{ msg_id: 7 }] } });
-    const msgs = lectureRefused(ctx) ? [] : lectureMsgsFor(lessonId);
+    const query = request.query as Record<string, string | undefined>;
+    const caller = requestCaller(ctx, query);
+    const lesson = lessonOf(ctx, 'userId' in caller ? caller.userId : undefined, query.target_lang, lessonId);
+    const msgs = lectureRefused(ctx) ? [] : lectureMsgsFor(lessonId, lesson, requestNativeLang(ctx, query));
     if (msgs !== undefined) data['lecture_info'] = { lecture_msgs: msgs };
     return ok(data);
   });

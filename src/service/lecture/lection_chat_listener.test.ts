@@ -225,8 +225,9 @@ describe('LectionChatListener playing the stand-in lecture', () => {
     await kit.until('pages', () => kit.container.read(lectureBoardPagesProvider).length >= 1, 20_000);
     await untilSpoken();
     const chunks = kit.subtitles.filter((e) => e.text !== '').map((e) => e.text);
-    expect(chunks.join('')).toBe('Hello and welcome');
-    expect(chunks.length).toBe(3);
+    // The first page of the first lesson's lecture says "Welcome to today's lesson: Greetings.", five words.
+    expect(chunks.join('')).toBe("Welcome to today's lesson: Greetings");
+    expect(chunks.length).toBe(5);
   }, 60_000);
 
   it('asks the inspiration of every board after the first, once, and stores the answer', async () => {
@@ -238,7 +239,7 @@ describe('LectionChatListener playing the stand-in lecture', () => {
     kit.lecture().ensureInspirationFor('L7-1');
     await kit.advance(100);
     expect(kit.received('inspiration').map((r) => r.frame['msg_id'])).toEqual(['L7-2']);
-    expect(kit.received('inspiration')[0].frame['data']).toBe('Say good morning.');
+    expect(kit.received('inspiration')[0].frame['data']).toBe('Here is a sentence you can use: Greetings, please.');
     expect([...kit.container.read(lectureInspirationMapProvider).keys()]).toEqual(['L7-2']);
   }, 60_000);
 
@@ -305,7 +306,7 @@ describe('LectionChatListener playing the stand-in lecture', () => {
     await kit.until('stage end', () => kit.container.read(lectureStageStatusProvider) === LectureStageStatus.done, 20_000);
     const pages = kit.container.read(lectureBoardPagesProvider);
     expect(pages.map((p) => p.msgId)).toEqual(['L7-1', 'L7-2', 'L7-3']);
-    expect(pages[0].html).toBe('<html><body><section><h1>Hello again</h1></section></body></html>');
+    expect(pages[0].html).toBe('<html><body><section><h1>Greetings, please.</h1></section></body></html>');
   }, 60_000);
 });
 

@@ -5,7 +5,7 @@ import { pointAppAt } from '@/service/network/test_backend';
 import { ProfileInfo, UserInfoManager, userProfileProvider } from '@/service/user';
 import { AppConstants } from '@/config/app_constants';
 import { accountState, deviceUserId } from '../../../../devserver/routes/account';
-import { builtInCoursePath, CourseRoutes, holdCourseReplies, setCoursePath, releaseCourseReplies, resetCourseState, sectionTranslationBodies, UNTRANSLATED_SECTION_ID } from '../../../../devserver/routes/course';
+import { builtInCoursePath, CourseRoutes, holdCourseReplies, holdNoTranslationOf, setCoursePath, releaseCourseReplies, resetCourseState, sectionTranslationBodies } from '../../../../devserver/routes/course';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { injectFault } from '../../../../devserver/test_client';
 import { TranslationService } from '../services/translation_service';
@@ -13,6 +13,8 @@ import { sectionTranslationProvider } from './section_translation_provider';
 import { settle, until, useLearner } from '@/test_kits/course_test_kit';
 
 const SECTION = 'en_l2_d1_s1';
+/** A section this test has the server hold no translation of. */
+const UNTRANSLATED_SECTION_ID = 'en_l2_d2_s2';
 let server: DevServer;
 let container: ProviderContainer;
 let before = 0;
@@ -24,6 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   resetCourseState(server.ctx);
+  holdNoTranslationOf(server.ctx, UNTRANSLATED_SECTION_ID);
   await injectFault(server, { kind: 'clear' });
   TranslationService.clearCache();
   await useLearner();

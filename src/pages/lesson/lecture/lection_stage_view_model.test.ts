@@ -23,7 +23,8 @@ import {
 import { useLectureKit } from '@/service/lecture/lecture_test_kit';
 
 const kit = useLectureKit();
-const QUESTION = 'Good morning!';
+/** The question of the lecture of a lesson the stand-in's path does not hold, which it teaches as its first, "Greetings". */
+const QUESTION = 'Greetings, please.';
 
 interface Stage {
   vm: LectionStageViewModel;

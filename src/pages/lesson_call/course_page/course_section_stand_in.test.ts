@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { courseStageEndProvider } from '@/service/ai_role/proxy/session_providers';
-import { SECTION_SCRIPT, courseSectionTurns } from '../../../../devserver/conversation/course_section_script';
+import { courseSectionTurns } from '../../../../devserver/conversation/course_section_script';
 
 const kit = useEngineKit();
 
@@ -26,17 +26,19 @@ describe('the stand-in lesson section', () => {
     await kit.activate('course', { sectionId: 'en_l2_d1_s3' });
     await kit.until('the lecture opening', () => tutorLines().length === 1);
     await kit.advanceUntil('the opening played out', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle');
-    const lecture = SECTION_SCRIPT.lecture.replies.length;
+    // "The weather" teaches three words and one sentence: a reply for each, then the part's end.
+    const lecture = 5;
     for (let i = 1; i <= lecture; i++) await turn(`lecture ${i}`, `l${i}`);
     await kit.advanceUntil('the lecture part ended', () => stage() === 1);
     await kit.advanceUntil('the second kick-off', () => kit.received('kick_start').length === 2);
     await kit.until('the practice opening', () => tutorLines().length === lecture + 2);
     await kit.advanceUntil('the opening played out', () => kit.container.read(aiRoleStateProvider).state.kind === 'idle');
-    for (let i = 1; i <= SECTION_SCRIPT.practice.replies.length; i++) await turn(`practice ${i}`, `p${i}`);
+    const practice = 2;
+    for (let i = 1; i <= practice; i++) await turn(`practice ${i}`, `p${i}`);
     await kit.advanceUntil('the practice part ended', () => stage() === 2, 5000);
     expect(courseSectionTurns(kit.server.ctx).map((t) => `${t.part}:${t.text}`)).toEqual([
       ...Array.from({ length: lecture }, (_, i) => `lecture:lecture ${i + 1}`),
-      ...SECTION_SCRIPT.practice.replies.map((_, i) => `practice:practice ${i + 1}`),
+      ...Array.from({ length: practice }, (_, i) => `practice:practice ${i + 1}`),
     ]);
     expect(kit.received('kick_start')).toHaveLength(2);
   });

@@ -8,7 +8,8 @@ import { DrillCardKind, DrillCardModel, DrillCardStatus } from '@/pages/lesson/s
 import { DrillCacheService } from '@/pages/lesson/stages/drill/service/drill_cache_service';
 import { LoadingOverlay } from '@/widgets/loading_overlay';
 import { stageFrame } from '../../../../../../devserver/conversation/stage_frames';
-import { drillFixtureCards, drillRequests, drillStageEnd, resetDrill, setDrillVariant } from '../../../../../../devserver/conversation/drill_script';
+import { drillCards, drillRequests, drillStageEnd, resetDrill, setDrillVariant } from '../../../../../../devserver/conversation/drill_script';
+import { builtInLesson } from '../../../../../../devserver/conversation/lesson_content';
 import { ttsRequestBodies } from '../../../../../../devserver/routes/tts';
 import { type DrillNotifier, drillProvider } from './drill_notifier';
 import { DrillLoadError, type DrillState } from './drill_state';
@@ -56,6 +57,10 @@ async function live(lessonId: string): Promise<void> {
   await kit.activate('course_v2', { flowMode: true, lessonId });
 }
 
+/**
+ * The deck of a lesson the stand-in's path does not hold, which it teaches as the path's
+ * first, "Greetings": its fill-in card is "Greetings, [please]." and its info card "Greetings, please.".
+ */
 async function loaded(lessonId: string): Promise<void> {
   await live(lessonId);
   drill().requestDrill(lessonId);
@@ -224,7 +229,7 @@ describe('DrillNotifier taking in "drill_data"', () => {
 describe('DrillNotifier restoring progress', () => {
   it('reveals the stored count, restores answered cards by id and skips unknown ids', async () => {
     const a = freshLesson();
-    const fixture = DrillCardModel.listFromServerJson(drillFixtureCards());
+    const fixture = DrillCardModel.listFromServerJson(drillCards(builtInLesson(70, a)));
     const answered = [
       fixture[2].copyWith({ status: DrillCardStatus.correct, sttText: 'I would like a coffee', matchedWordIndices: [0, 1, 2, 3, 4], recordingMessageId: 'rec-3' }),
       new DrillCardModel({ cardId: 'gone', kind: DrillCardKind.info, prompt: 'x', status: DrillCardStatus.mistake }),
@@ -267,15 +272,16 @@ describe('DrillNotifier restoring progress', () => {
 });
 
 describe('DrillNotifier judging spoken answers', () => {
-  it('a four-word match shows its words at once, stays verifying 600 ms, then is correct', async () => {
+  it('a five-word match shows its words at once, stays verifying 5 x 150 ms, then is correct', async () => {
     await loaded(freshLesson());
+    // The full-blank card asks the lesson's other sentence, "Could you say that again?".
     drill().updateCardStatus(3, DrillCardStatus.verifying);
-    await kit.push({ type: 'stt_result', data: 'A small tea, please!', is_final: true });
-    expect(state().cards[3]).toMatchObject({ status: DrillCardStatus.verifying, matchedWordIndices: [0, 1, 2, 3], sttText: 'A small tea, please!' });
+    await kit.push({ type: 'stt_result', data: 'Could you say that again?', is_final: true });
+    expect(state().cards[3]).toMatchObject({ status: DrillCardStatus.verifying, matchedWordIndices: [0, 1, 2, 3, 4], sttText: 'Could you say that again?' });
     const at = Date.now();
     await kit.advanceUntil('the verdict', () => statusAt(3) !== DrillCardStatus.verifying, 2_000, 10);
-    expect(Date.now() - at).toBeGreaterThanOrEqual(590);
-    expect(Date.now() - at).toBeLessThanOrEqual(620);
+    expect(Date.now() - at).toBeGreaterThanOrEqual(740);
+    expect(Date.now() - at).toBeLessThanOrEqual(770);
     expect(statusAt(3)).toBe(DrillCardStatus.correct);
   });
 
@@ -289,9 +295,9 @@ describe('DrillNotifier judging spoken answers', () => {
 
   it('a partial match is a mistake that keeps the words it matched', async () => {
     await loaded(freshLesson());
-    drill().verifySttResult(2, 'I like a coffee');
+    drill().verifySttResult(2, 'please');
     await kit.advance(700, 50);
-    expect(state().cards[2]).toMatchObject({ status: DrillCardStatus.mistake, matchedWordIndices: [0, 2, 3, 4] });
+    expect(state().cards[2]).toMatchObject({ status: DrillCardStatus.mistake, matchedWordIndices: [1] });
   });
 
   it('"stt_result" with no card being checked changes nothing', async () => {
@@ -315,7 +321,7 @@ describe('DrillNotifier judging spoken answers', () => {
     await loaded(freshLesson());
     drill().updateCardStatus(4, DrillCardStatus.verifying);
     await kit.advance(5_000, 100);
-    await kit.push({ type: 'stt_result', data: 'I would like a coffee', is_final: true });
+    await kit.push({ type: 'stt_result', data: 'Greetings, please', is_final: true });
     await kit.advance(12_000, 100);
     expect(statusAt(4)).toBe(DrillCardStatus.correct);
   });
@@ -323,12 +329,12 @@ describe('DrillNotifier judging spoken answers', () => {
   it.each([
     [DrillCardStatus.idle, '', []],
     [DrillCardStatus.answering, '', []],
-    [DrillCardStatus.verifying, 'I like', [0, 2]],
-    [DrillCardStatus.correct, 'I like', [0, 2]],
-    [DrillCardStatus.mistake, 'I like', [0, 2]],
+    [DrillCardStatus.verifying, 'greetings', [0]],
+    [DrillCardStatus.correct, 'greetings', [0]],
+    [DrillCardStatus.mistake, 'greetings', [0]],
   ])('updateCardStatus to %s leaves text %j and matches %j', async (status, text, matched) => {
     await loaded(freshLesson());
-    drill().verifySttResult(2, 'I like');
+    drill().verifySttResult(2, 'greetings');
     await kit.advance(400, 50);
     drill().updateCardStatus(2, status);
     expect(state().cards[2]).toMatchObject({ status, sttText: text, matchedWordIndices: matched });
@@ -371,7 +377,7 @@ describe('DrillNotifier reading a card aloud', () => {
     expect(state().cards[1].isTtsPlaying).toBe(true);
     await kit.until('the speech request', () => ttsRequestBodies(kit.server.ctx).length === before + 1);
     const body = JSON.stringify(ttsRequestBodies(kit.server.ctx)[before]);
-    expect(body).toContain('I would like a coffee.');
+    expect(body).toContain('Greetings, please.');
     expect(body).toContain('voice-drill');
     await kit.advanceUntil('the replay', () => kit.states.some((s) => s.kind === 'speaking'), 5_000, 20);
     await kit.advanceUntil('the end of the reading', () => !state().cards[1].isTtsPlaying, 10_000, 50);

@@ -14,7 +14,8 @@ import { drillProvider } from '@/pages/lesson/stages/drill/provider/drill_notifi
 import { type DrillCacheData, DrillCacheService } from '@/pages/lesson/stages/drill/service/drill_cache_service';
 import { HiveService } from '@/service/storage/hive_storage_service';
 import { ProfileInfo, UserInfoManager, UserProfileModel } from '@/service/user';
-import { drillFixtureCards } from '../../../../../../devserver/conversation/drill_script';
+import { drillCards } from '../../../../../../devserver/conversation/drill_script';
+import { builtInLesson } from '../../../../../../devserver/conversation/lesson_content';
 import { DrillPage } from './drill_page';
 
 const LESSON = 'page_lesson';
@@ -42,7 +43,7 @@ afterEach(() => {
 /** The deck of the stand-in, as the workflow's preload got it during the interlude, with `revealed` cards shown. */
 function preloaded(revealed: number): void {
   const drill = container.read(drillProvider.notifier);
-  drill._onDrillData({ type: 'drill_data', data: { cards: drillFixtureCards() } });
+  drill._onDrillData({ type: 'drill_data', data: { cards: drillCards(builtInLesson(70, LESSON)) } });
   for (let i = 1; i < revealed; i++) drill.revealNextCard();
 }
 

@@ -4,7 +4,8 @@ import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
 import { ChatService, PracticeTask } from '@/service/chat';
 import { closeConversationConnections, injectConversationFault } from '../../../../../../devserver/conversation/conversation_state';
-import { ROLEPLAY_ROUNDS, roleplayStarts, resetRoleplay, seedRoleplayOpening, setRoleplayVariant } from '../../../../../../devserver/conversation/roleplay_script';
+import { roleplayStarts, resetRoleplay, seedRoleplayOpening, setRoleplayVariant } from '../../../../../../devserver/conversation/roleplay_script';
+import { builtInLesson } from '../../../../../../devserver/conversation/lesson_content';
 import { issueSignInToken, resetAccountState } from '../../../../../../devserver/routes/account';
 import { UserInfoManager } from '@/service/user/user_info_manager';
 import { resetCourseState } from '../../../../../../devserver/routes/course';
@@ -88,10 +89,16 @@ describe('RoleplayBusinessListener asking for the round', () => {
     await untilScenario(1);
     expect(tasksSent()).toBe(1);
     const s = page();
-    expect(s.tasks.map((t) => [t.id, t.promptEn, t.prompt])).toEqual(ROLEPLAY_ROUNDS[0].tasks.map((t) => [t.id, t.prompt, t.promptTranslation]));
+    // A lesson the stand-in's path does not hold is taught as its first, "Greetings", to this learner of Chinese.
+    const tasks = [
+      ['r1_greet', 'Greet the tutor', '向老师打招呼'],
+      ['r1_sentence', 'Say: Greetings, please.', '说：问候，麻烦了。'],
+      ['r1_word', 'Use the word "thanks"', '用上“thanks”这个词'],
+    ];
+    expect(s.tasks.map((t) => [t.id, t.promptEn, t.prompt])).toEqual(tasks);
     expect([s.lessonId, s.thinking, s.totalRound, s.sessionId]).toEqual(['L_rp', true, 2, kit.engine.sessionId]);
     expect(kit.container.read(practiceFullTaskDataProvider).map((t) => [t.taskId, t.task, t.taskTranslation, t.taskStatus])).toEqual(
-      ROLEPLAY_ROUNDS[0].tasks.map((t) => [t.id, t.prompt, t.promptTranslation, 0]),
+      tasks.map((t) => [...t, 0]),
     );
     expect(kit.container.read(practiceTaskProgressProvider).map((t) => t.status)).toEqual([0, 0, 0]);
   });
@@ -189,7 +196,7 @@ describe('RoleplayBusinessListener running the rounds', () => {
 
   it('says the round is begun when its opening turn is already in the chat history', async () => {
     await live();
-    seedRoleplayOpening(kit.server.ctx, kit.engine.chatId);
+    seedRoleplayOpening(kit.server.ctx, kit.engine.chatId, builtInLesson(70, 'L_rp'));
     watchPage().startPreload();
     await untilScenario(1);
     expect(page().thinking).toBe(false);
@@ -206,8 +213,8 @@ describe('RoleplayBusinessListener.onLlmEnd', () => {
   it.each([
     ['"done" true marks the task done', { task_status: [{ task_id: 'r1_greet', done: true }] }, [true, false, false]],
     ['"status" 2 without "done" is not done', { task_status: [{ task_id: 'r1_greet', status: 2 }] }, [false, false, false]],
-    ['"roleplay_task_status" wins over "task_status"', { roleplay_task_status: [{ task_id: 'r1_order', done: true }], task_status: [{ task_id: 'r1_greet', done: true }] }, [false, true, false]],
-    ['a null "roleplay_task_status" falls back to "task_status"', { roleplay_task_status: null, task_status: [{ task_id: 'r1_pay', status: 1 }] }, [false, false, true]],
+    ['"roleplay_task_status" wins over "task_status"', { roleplay_task_status: [{ task_id: 'r1_sentence', done: true }], task_status: [{ task_id: 'r1_greet', done: true }] }, [false, true, false]],
+    ['a null "roleplay_task_status" falls back to "task_status"', { roleplay_task_status: null, task_status: [{ task_id: 'r1_word', status: 1 }] }, [false, false, true]],
     ['a list that does not read changes nothing', { task_status: [{ task_id: 'r1_greet', done: true }, 'x'] }, [false, false, false]],
     ['a status that is not a list is ignored', { task_status: { task_id: 'r1_greet', done: true } }, [false, false, false]],
   ])('%s', async (_name, frame, done) => {
@@ -381,7 +388,7 @@ describe('RoleplayPageNotifier', () => {
     await untilScenario(1);
     n.updateTaskProgress([]);
     expect(page().tasks.map((t) => t.done)).toEqual([false, false, false]);
-    n.updateTaskProgress([new PracticeTask('r1_order', 1), new PracticeTask('r1_order', 0), new PracticeTask('nope', 1)]);
+    n.updateTaskProgress([new PracticeTask('r1_sentence', 1), new PracticeTask('r1_sentence', 0), new PracticeTask('nope', 1)]);
     expect(page().tasks.map((t) => t.done)).toEqual([false, true, false]);
   });
 
