@@ -230,8 +230,9 @@ describe('RoundOpeningWait', () => {
   it.each<[string, Step[], boolean[]]>([
     // A new session's greeting, spoken before the round started: the bar stays shut.
     ['goes on through a line spoken before the opening came', ['speaks', 'stops', 'speaks'], [false, false, false]],
-    ['ends once the opening has come whole, while it is spoken', ['speaks', 'opening in', 'stops'], [false, true, false]],
-    ['ends once, however often the opening is said to be in', ['opening in', 'opening in'], [true, false]],
+    ['ends once the opening has come whole while the tutor speaks it', ['speaks', 'opening in', 'stops'], [false, true, false]],
+    ['ends when the tutor begins to speak an opening already in', ['opening in', 'speaks', 'stops', 'speaks'], [false, true, false, false]],
+    ['goes on while an opening that is in has not been spoken', ['speaks', 'stops', 'opening in'], [false, false, false]],
     ['ends when a replayed opening speaks', ['replay', 'speaks', 'stops'], [false, true, false]],
     ['ends when a replay that never spoke is over', ['replay', 'replay done'], [false, true]],
     ['ends once when a replay speaks and then is over', ['replay', 'speaks', 'replay done'], [false, true, false]],

@@ -71,13 +71,16 @@ export function chooseAiCard(args: { uiState: RoleplayUIState; state: AiRoleStat
 }
 
 /**
- * The wait, after Start, for the round's opening: the bar stays shut until the opening has
- * come whole, or, when it is replayed from the history, until the replay speaks or is over.
- * A line spoken before the round started (a new session's greeting) ends no wait.
+ * The wait, after Start, for the round's opening: the bar stays shut until the tutor speaks
+ * the opening and its text has come whole, or, when it is replayed from the history, until the
+ * replay speaks or is over. A line spoken before the round started (a new session's greeting)
+ * ends no wait.
  */
 export class RoundOpeningWait {
   private _waiting = false;
+  private _openingIn = false;
   private _replaying = false;
+  private _speaking = false;
 
   get waiting(): boolean {
     return this._waiting;
@@ -85,12 +88,15 @@ export class RoundOpeningWait {
 
   start(): void {
     this._waiting = true;
+    this._openingIn = false;
     this._replaying = false;
   }
 
   /** The round's opening, asked for by "roleplay_start", has come whole; true when this ended the wait. */
   onOpeningIn(): boolean {
-    return this._end();
+    if (!this._waiting) return false;
+    this._openingIn = true;
+    return this._speaking && this._end();
   }
 
   /** The opening is replayed from the history from now on. */
@@ -105,12 +111,14 @@ export class RoundOpeningWait {
 
   /** The tutor's speaking on each change; true when this change ended the wait. */
   onSpeaking(speaking: boolean): boolean {
-    return speaking && this._replaying && this._end();
+    this._speaking = speaking;
+    return speaking && (this._openingIn || this._replaying) && this._end();
   }
 
   private _end(): boolean {
     if (!this._waiting) return false;
     this._waiting = false;
+    this._openingIn = false;
     this._replaying = false;
     return true;
   }

@@ -41,14 +41,23 @@ describe('RoleplayChatViewModel after Start', () => {
   /** The page state after Start, as the session listener then writes it. */
   const interacting = (changes: Partial<ConstructorParameters<typeof RoleplayPageState>[0]> = {}) => new RoleplayPageState({ uiState: RoleplayUIState.interacting, ...changes });
 
-  it('keeps the bar shut through a line spoken before the round\'s opening, and opens it once the opening is in while it is spoken', () => {
+  it('keeps the bar shut through a line spoken before the round\'s opening, and opens it once the opening is in and spoken', () => {
     vm.onStartPressed(1000);
     expect(vm.state.awaitingFirstSpeech).toBe(true);
     // A new session's greeting.
     vm.onSpeaking(true);
     vm.onSpeaking(false);
-    vm.onSpeaking(true);
     expect(vm.state.awaitingFirstSpeech).toBe(true);
+    // The opening's text is in before its speech.
+    vm.onPageChanged(interacting(), interacting({ openingIn: true }));
+    expect(vm.state.awaitingFirstSpeech).toBe(true);
+    vm.onSpeaking(true);
+    expect(vm.state.awaitingFirstSpeech).toBe(false);
+  });
+
+  it('opens the bar at once when the opening comes whole while the tutor speaks it', () => {
+    vm.onStartPressed(1000);
+    vm.onSpeaking(true);
     vm.onPageChanged(interacting(), interacting({ openingIn: true }));
     expect(vm.state.awaitingFirstSpeech).toBe(false);
   });
