@@ -66,11 +66,13 @@ async function shootSettlement(page: Page, name: string): Promise<void> {
   await shoot(page, name);
 }
 
+/** Whether the roleplay's input bar takes a turn now, as the bar itself says. */
+const barUsable = (page: Page) => body(page).getByTestId('course-bottom').getAttribute('data-usable');
+
 /** Waits until the input bar takes a turn, then speaks one through the microphone. */
 async function speakTurn(page: Page, expectedChats: number): Promise<void> {
-  const bar = body(page).getByTestId('record-button');
-  await expect.poll(() => bar.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
-  await bar.click();
+  await expect.poll(() => barUsable(page), LONG).toBe('true');
+  await body(page).getByTestId('record-button').click();
   await expect.poll(() => receivedOfType(server.ctx, 'chat').length, LONG).toBe(expectedChats);
 }
 
@@ -102,8 +104,7 @@ async function watchBarOpening(page: Page): Promise<void> {
       else if (has('roleplay-message-card')) w.__barOpened = { speaking: false };
     };
     const opened = new MutationObserver(() => {
-      const bar = document.querySelector('[data-testid="roleplay-chat-body"] [data-testid="record-button"]');
-      if (bar?.closest('[data-enabled]')?.getAttribute('data-enabled') !== 'true') return;
+      if (document.querySelector('[data-testid="roleplay-chat-body"] [data-testid="course-bottom"]')?.getAttribute('data-usable') !== 'true') return;
       opened.disconnect();
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
@@ -112,7 +113,7 @@ async function watchBarOpening(page: Page): Promise<void> {
         }),
       );
     });
-    opened.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-enabled'] });
+    opened.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-usable'] });
   });
 }
 const barOpened = (page: Page) => page.evaluate(() => (window as unknown as { __barOpened?: { speaking: boolean } }).__barOpened);
@@ -278,7 +279,7 @@ describe('the lesson roleplay in Chromium', () => {
     const [x, y] = [at.x + at.width / 2, at.y + at.height / 2];
     const tapped = Date.now() / 1000;
     await tapAt(page, x, y, tapped);
-    await expect.poll(() => body(page).getByTestId('record-button').evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
+    await expect.poll(() => barUsable(page), LONG).toBe('true');
     await tapAt(page, x, y, tapped + 0.15);
     expect(receivedOfType(server.ctx, 'roleplay_start')).toHaveLength(2);
 
