@@ -15,6 +15,7 @@ import {
   openApp,
   pathWithWorkflow,
   putRatingAside,
+  readAppLogs,
   ROLEPLAY_HEARD as HEARD,
   ROLEPLAY_TYPED as TYPED,
   type AppSession,
@@ -31,6 +32,8 @@ const SHOTS = join('test-results', 'roleplay');
 const TIMEOUT = { timeout: 30000 };
 const LONG = { timeout: 60000 };
 const OTHER_TEXT = 'I had to catch a train.';
+/** What the lesson's loading cover logs when it closes itself at its 8 s fallback. */
+const LOADING_FALLBACK_LINE = '8s 兜底触发，强制关闭 loading';
 
 let server: DevServer;
 let session: AppSession;
@@ -375,6 +378,8 @@ describe('the lesson roleplay in Chromium', () => {
     await failed.waitFor(LONG);
     expect(await failed.textContent()).toContain(LocalStr.sv_010_cont_load_001);
     await expect.poll(() => page.getByTestId('course-loading-overlay').count(), TIMEOUT).toBe(0);
+    // It went for the failed load, not at its own 8 s fallback.
+    expect(await readAppLogs(page)).not.toContain(LOADING_FALLBACK_LINE);
     await animationsEnded(page);
     await shoot(page, 'roleplay_tasks_failed');
     await page.getByTestId('roleplay-load-leave').click();
