@@ -359,7 +359,7 @@ describe('WordQuestionNotifier', () => {
       ChatService.instance.listenEvent(JSON.stringify({ type: 'error', error_code: 5000, error: echoed, request_id: sub(), data: { type: 'word_question_chat' } }));
       await settle();
       const mine = logs.lines.filter((l) => l.includes('WordQuestionNotifier'));
-      expect(mine.filter((l) => l.includes(`<${echoed.length} chars>`))).toHaveLength(2);
+      expect(mine.filter((l) => l.includes(`code=5000 text=<${echoed.length} chars>`))).toHaveLength(2);
       expect(logs.text()).not.toContain('Bartholomew');
     } finally {
       logs.restore();

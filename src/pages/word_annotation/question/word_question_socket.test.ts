@@ -60,8 +60,8 @@ describe('WordQuestionSocket', () => {
     ],
     [
       'an error frame naming the suggestions request by its type as a suggestion error only',
-      { type: 'error', request_id: SUB, error_code: 'E5000', error: 'late', data: { type: 'word_question_generate' } },
-      [['suggestionError', SUB, 'E5000', 'late']],
+      { type: 'error', request_id: SUB, error_code: 5000, error: 'late', data: { type: 'word_question_generate' } },
+      [['suggestionError', SUB, '5000', 'late']],
     ],
     [
       'an error frame naming the question by its type as a question error only',

@@ -118,7 +118,8 @@ export class WordQuestionSocket implements WordQuestionSocketClient, ChatEventLi
       case 'error': {
         // The refused message's type says which request failed; without one, whichever is pending.
         const id = textOf(frame, 'request_id');
-        const code = textOf(frame, 'error_code');
+        // The server sends its code as a number.
+        const code = scalarText(frame.error_code);
         const error = textOf(frame, 'error') || textOf(frame, 'message');
         const refused = isJsonMap(frame.data) ? textOf(frame.data, 'type') : '';
         if (id !== '' && (refused === '' || refused === SUGGESTIONS_TYPE)) this._o.onSuggestionError(id, code, error);

@@ -133,7 +133,7 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     if (prev && !prev.roleplayEnd && next.roleplayEnd) this._container.read(courseReproterProvider).pauseTimer();
   }
 
-  /** The tutor speaks or stops: a replayed opening gives the learner the turn once it speaks. */
+  /** The tutor speaks or stops: once the round's opening is in and spoken (or replayed), the learner's turn. */
   onSpeaking(speaking: boolean): void {
     if (this._opening.onSpeaking(speaking)) this._patch({ awaitingFirstSpeech: false });
   }
