@@ -60,6 +60,29 @@ async function learnerSays(text: string, id: string): Promise<void> {
   await kit.until('the learner turn at the stand-in', () => kit.received('chat').length > seen);
 }
 
+/** A live session with round 1's scene on screen. */
+async function onRound1(): Promise<void> {
+  await live();
+  watchPage().startPreload();
+  await untilScenario(1);
+}
+
+/** Starts the round on screen, as Start does. */
+function startRound(): void {
+  const s = page();
+  listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+}
+
+/** Round 1, started, played from its opening through the learner's two turns to round 2's scene. */
+async function playRound1(): Promise<void> {
+  await untilTutorSilent();
+  await learnerSays('Hello, a coffee please', 'c1');
+  await untilTutorSilent();
+  await learnerSays('The bill, please', 'c2');
+  await untilTutorSilent();
+  await untilScenario(2);
+}
+
 /** The fixture learner's lesson played through round 1 to round 2's opening; the page state of round 2. */
 async function playToTheLastTurn() {
   asFixtureLearner();
@@ -68,12 +91,7 @@ async function playToTheLastTurn() {
   await untilScenario(1);
   let s = page();
   listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-  await untilTutorSilent();
-  await learnerSays('Hello, a coffee please', 'c1');
-  await untilTutorSilent();
-  await learnerSays('The bill, please', 'c2');
-  await untilTutorSilent();
-  await untilScenario(2);
+  await playRound1();
   s = page();
   listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
   await untilTutorSilent();
@@ -197,12 +215,6 @@ describe('RoleplayBusinessListener running the rounds', () => {
 });
 
 describe('RoleplayBusinessListener.onLlmEnd', () => {
-  async function onRound1(): Promise<void> {
-    await live();
-    watchPage().startPreload();
-    await untilScenario(1);
-  }
-
   it.each([
     ['"done" true marks the task done', { task_status: [{ task_id: 'r1_greet', done: true }] }, [true, false, false]],
     ['"status" 2 without "done" is not done', { task_status: [{ task_id: 'r1_greet', status: 2 }] }, [false, false, false]],
@@ -261,11 +273,6 @@ describe('RoleplayBusinessListener mends', () => {
 });
 
 describe('RoleplayBusinessListener when a request fails', () => {
-  const startRound = () => {
-    const s = page();
-    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-  };
-
   it.each([
     ['an "error" answering "roleplay_tasks"', 'roleplay_tasks', 'error'],
     ['no answer to "roleplay_tasks"', 'roleplay_tasks', 'silent'],
@@ -366,7 +373,7 @@ describe('RoleplayBusinessListener after a failed load', () => {
     }
     injectConversationFault(kit.server.ctx, { kind: 'silent', frameType: request });
     if (request === 'roleplay_tasks') watchPage().startPreload();
-    else listener().sendRoleplayStart({ lessonId: page().lessonId, sessionId: page().sessionId });
+    else startRound();
     await kit.until(`the ${request} at the stand-in`, () => kit.received(request).length === 1);
     await kit.advanceUntil('the failed load', () => page().loadFailed, 31_000, 100);
   }
@@ -401,12 +408,10 @@ describe('RoleplayBusinessListener and a tasks result nobody asked for', () => {
   const result = (round: number) => ({ session_id: page().sessionId, lesson_id: 'L_rp', current_round: round, total_round: 2, tasks: [{ id: `r${round}_x`, prompt: 'Again' }], thinking: true });
 
   it('keeps the round when the server repeats its tasks result during the opening: no Start again, no second start, the progress kept', async () => {
-    await live();
-    watchPage().startPreload();
-    await untilScenario(1);
+    await onRound1();
     const results = vi.spyOn(listener(), 'onRoleplayTasksResult');
     injectConversationFault(kit.server.ctx, { kind: 'repeat', frameType: 'roleplay_tasks_result', afterType: 'roleplay_started' });
-    listener().sendRoleplayStart({ lessonId: page().lessonId, sessionId: page().sessionId });
+    startRound();
     await kit.until('the repeated tasks result', () => results.mock.calls.length === 1);
     expect([page().uiState, page().currentRound]).toEqual([RoleplayUIState.interacting, 1]);
     await untilTutorSilent();
@@ -428,10 +433,8 @@ describe('RoleplayBusinessListener and a tasks result nobody asked for', () => {
   });
 
   it('takes the answer to its own request for the tasks while a round runs, as after a new session', async () => {
-    await live();
-    watchPage().startPreload();
-    await untilScenario(1);
-    listener().sendRoleplayStart({ lessonId: page().lessonId, sessionId: page().sessionId });
+    await onRound1();
+    startRound();
     await kit.until('roleplay_started', () => page().uiState === RoleplayUIState.interacting);
     // The cut's new session asks for the round again; its answer shows the scene to start anew.
     closeConversationConnections(kit.server.ctx, 4000, 'gone');
@@ -442,11 +445,9 @@ describe('RoleplayBusinessListener and a tasks result nobody asked for', () => {
 
 describe('RoleplayBusinessListener and the round\'s opening', () => {
   it('says the opening is in at the end of the first reply begun after "roleplay_started", not of a greeting before it', async () => {
-    await live();
-    watchPage().startPreload();
-    await untilScenario(1);
+    await onRound1();
     injectConversationFault(kit.server.ctx, { kind: 'silent', frameType: 'roleplay_start' });
-    listener().sendRoleplayStart({ lessonId: page().lessonId, sessionId: page().sessionId });
+    startRound();
     await kit.until('the start at the stand-in', () => starts() === 1);
     // A new session's greeting, before the round started.
     const l = listener();
@@ -460,23 +461,16 @@ describe('RoleplayBusinessListener and the round\'s opening', () => {
     l.onLlmEnd({ msg_id: 'opening' });
     expect(page().openingIn).toBe(true);
     // A new start asks for a new opening.
-    l.sendRoleplayStart({ lessonId: page().lessonId, sessionId: page().sessionId });
+    startRound();
     expect(page().openingIn).toBe(false);
   });
 
   it('says the opening is in once the stand-in\'s opening turn has come, and a new round clears it', async () => {
-    await live();
-    watchPage().startPreload();
-    await untilScenario(1);
-    listener().sendRoleplayStart({ lessonId: page().lessonId, sessionId: page().sessionId });
+    await onRound1();
+    startRound();
     await kit.advanceUntil('the opening in', () => page().openingIn, 20_000);
     expect(kit.container.read(aiRoleStateProvider).state).toBeInstanceOf(AiRoleStateSpeaking);
-    await untilTutorSilent();
-    await learnerSays('Hello, a coffee please', 'c1');
-    await untilTutorSilent();
-    await learnerSays('The bill, please', 'c2');
-    await untilTutorSilent();
-    await untilScenario(2);
+    await playRound1();
     expect(page().openingIn).toBe(false);
   }, 90_000);
 });
