@@ -1,11 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStr } from '@/utils/app_localizations';
-import { configureConversation, injectConversationFault, receivedOfType, resetConversation } from '../devserver/conversation/conversation_state';
-import { resetRoleplay } from '../devserver/conversation/roleplay_script';
-import { resetLecture, setLectureAnswerMode } from '../devserver/conversation/lecture_script';
+import { configureConversation, conversationState, injectConversationFault, receivedOfType } from '../devserver/conversation/conversation_state';
+import { setLectureAnswerMode } from '../devserver/conversation/lecture_script';
 import { setCoursePath } from '../devserver/routes/course';
 import { startDevServer, type DevServer } from '../devserver/server';
 import {
@@ -15,6 +14,7 @@ import {
   openApp,
   pathWithWorkflow,
   putRatingAside,
+  readAppLogs,
   ROLEPLAY_HEARD as HEARD,
   ROLEPLAY_TYPED as TYPED,
   type AppSession,
@@ -25,14 +25,18 @@ import {
 
 // The lesson roleplay in Chromium at 390 x 844: the real app from the home path, the
 // real session engine with the browser microphone playing speech then silence, and the
-// stand-in's roleplay script. Screenshots are kept under test-results/roleplay/.
+// stand-in's roleplay script. Each case has a stand-in and a browser of its own, so none
+// starts from what another left. Screenshots are kept under test-results/roleplay/.
 const SHOTS = join('test-results', 'roleplay');
 const TIMEOUT = { timeout: 30000 };
 const LONG = { timeout: 60000 };
 const OTHER_TEXT = 'I had to catch a train.';
+/** What the lesson's loading cover logs when it closes itself at its 8 s fallback. */
+const LOADING_FALLBACK_LINE = '8s 兜底触发，强制关闭 loading';
 
 let server: DevServer;
 let session: AppSession;
+let caseName = '';
 const shoot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}_390x844.png`) });
 const body = (page: Page) => page.getByTestId('roleplay-chat-body');
 /** The figure of the settlement's i-th count. */
@@ -64,37 +68,79 @@ async function shootSettlement(page: Page, name: string): Promise<void> {
   await shoot(page, name);
 }
 
+/** Whether the roleplay's input bar takes a turn now, as the bar itself says. */
+const barUsable = (page: Page) => body(page).getByTestId('course-bottom').getAttribute('data-usable');
+
 /** Waits until the input bar takes a turn, then speaks one through the microphone. */
 async function speakTurn(page: Page, expectedChats: number): Promise<void> {
-  const bar = body(page).getByTestId('record-button');
-  await expect.poll(() => bar.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
-  await bar.click();
+  await expect.poll(() => barUsable(page), LONG).toBe('true');
+  await body(page).getByTestId('record-button').click();
   await expect.poll(() => receivedOfType(server.ctx, 'chat').length, LONG).toBe(expectedChats);
 }
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
+/** Presses and releases the mouse at a point, the press at `at` (seconds since the epoch), as the device stamps a tap. */
+async function tapAt(page: Page, x: number, y: number, at: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const [type, time] of [['mousePressed', at], ['mouseReleased', at + 0.02]] as const) {
+      await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1, timestamp: time });
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Keeps, from now on, whether the tutor's words were still to be revealed when the roleplay's bar
+ * first opened: read from two frames after the opening, once the screen has drawn what that
+ * moment changed, until the words show (true) or the finished reply does (false).
+ */
+async function watchBarOpening(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __barOpened?: { speaking: boolean } };
+    w.__barOpened = undefined;
+    const has = (id: string) => document.querySelector(`[data-testid="${id}"]`) !== null;
+    const judge = () => {
+      if (w.__barOpened !== undefined) return;
+      if (has('roleplay-streaming-card')) w.__barOpened = { speaking: true };
+      else if (has('roleplay-message-card')) w.__barOpened = { speaking: false };
+    };
+    const opened = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="roleplay-chat-body"] [data-testid="course-bottom"]')?.getAttribute('data-usable') !== 'true') return;
+      opened.disconnect();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          judge();
+          new MutationObserver(judge).observe(document.body, { subtree: true, childList: true });
+        }),
+      );
+    });
+    opened.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-usable'] });
+  });
+}
+const barOpened = (page: Page) => page.evaluate(() => (window as unknown as { __barOpened?: { speaking: boolean } }).__barOpened);
+
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+beforeEach(async (context) => {
   server = await startDevServer({ port: 0, host: '127.0.0.1', appDir: 'dist' });
   session = await openApp(`${server.url}/__test/requests?path=/none`, { fakeMicWav: speechThenSilenceWav(SHOTS), trackEventLines: true });
+  caseName = context.task.name.split(' ').slice(0, 4).join('_').replace(/[^\w]/g, '');
 });
-afterAll(async () => {
-  if (session) writeFileSync(join(SHOTS, 'console.txt'), session.console.join('\n'));
+afterEach(async () => {
+  if (session) writeFileSync(join(SHOTS, `console_${caseName}.txt`), session.console.join('\n'));
   await session?.close();
   await server?.close();
 });
 
 describe('the lesson roleplay in Chromium', () => {
   it('runs a whole lesson of lecture, drill and roleplay with the interludes to the settlement', async () => {
-    resetRoleplay(server.ctx);
-    resetConversation(server.ctx);
-    resetLecture(server.ctx);
     setLectureAnswerMode(server.ctx, 'question');
     // The weather lesson's lecture asks its sentence.
     const question = 'The weather, please.';
     configureConversation(server.ctx, { sttTexts: [question, ...HEARD] });
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['lecture', 'drill', 'roleplay']));
     const { page } = session;
-    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    await signIn(page);
     await openLesson(page);
 
     // The lecture: its pages play, the question is answered aloud, the last page completes it.
@@ -167,12 +213,10 @@ describe('the lesson roleplay in Chromium', () => {
   }, 300_000);
 
   it('runs two rounds with task progress and a divider, one turn typed in text mode, to the settlement and home through a cut after the summary', async () => {
-    resetRoleplay(server.ctx);
-    resetConversation(server.ctx);
     configureConversation(server.ctx, { sttTexts: [...HEARD] });
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
     const { page } = session;
-    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    await signIn(page);
     await openLesson(page);
 
     // Round 1: the scene, then the tasks page, then Start.
@@ -190,6 +234,9 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => start.textContent(), TIMEOUT).toBe(LocalStr.sv_010_button_start_001);
     await expect.poll(() => guide.getAttribute('data-page'), TIMEOUT).toBe('1');
     await shoot(page, 'roleplay_tasks_page');
+    // The server says round 1's tasks again right after "roleplay_started", during the opening.
+    injectConversationFault(server.ctx, { kind: 'repeat', frameType: 'roleplay_tasks_result', afterType: 'roleplay_started' });
+    await watchBarOpening(page);
     await start.click();
 
     await expect.poll(() => receivedOfType(server.ctx, 'roleplay_start').length, TIMEOUT).toBe(1);
@@ -199,7 +246,14 @@ describe('the lesson roleplay in Chromium', () => {
     await shoot(page, 'roleplay_streaming');
     await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), TIMEOUT).toBe('0/3');
 
+    // The bar opens once the opening has come whole, while the tutor still speaks it.
+    await expect.poll(() => barOpened(page), LONG).toEqual({ speaking: true });
+    // The repeated tasks result, which came before the opening, changed no round: no Start again, no second start.
+    expect(conversationState(server.ctx).faults).toEqual([]);
+    expect([await body(page).getAttribute('data-phase'), await body(page).getAttribute('data-round'), await start.count()]).toEqual(['interacting', '1', 0]);
+    await shoot(page, 'roleplay_bar_open_during_opening');
     await speakTurn(page, 1);
+    expect(receivedOfType(server.ctx, 'roleplay_start')).toHaveLength(1);
     await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
     await expect.poll(() => page.getByTestId('roleplay-task-progress').textContent(), TIMEOUT).toContain('用上“hello”这个词');
     await expect.poll(() => page.getByTestId('roleplay-message-card').count(), LONG).toBe(1);
@@ -221,19 +275,20 @@ describe('the lesson roleplay in Chromium', () => {
     const half = await page.getByTestId('roleplay-progress').locator('[data-fill]').first().getAttribute('data-fill');
     expect(half).toBe('0.500');
     await shoot(page, 'roleplay_round2_scenario');
-    // A second tap where Start was, on the record button that came there, while the tutor speaks the
-    // round's opening: it opens no microphone, so no turn the learner did not take ends the round.
+    // A double tap on Start whose second tap, 150 ms after the first, finds the bar already open
+    // where Start was (the round's opening came at once): it opens no microphone.
     const recordings = receivedOfType(server.ctx, 'stt_start').length;
     const at = (await start.boundingBox())!;
-    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
-    await page.getByTestId('roleplay-streaming-card').waitFor(LONG);
-    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
-    await expect.poll(() => receivedOfType(server.ctx, 'roleplay_start').length, TIMEOUT).toBe(2);
+    const [x, y] = [at.x + at.width / 2, at.y + at.height / 2];
+    const tapped = Date.now() / 1000;
+    await tapAt(page, x, y, tapped);
+    await expect.poll(() => barUsable(page), LONG).toBe('true');
+    await tapAt(page, x, y, tapped + 0.15);
+    expect(receivedOfType(server.ctx, 'roleplay_start')).toHaveLength(2);
 
     // Text mode: the transcript shows the divider; one turn is typed there.
     const keyboard = body(page).getByRole('button', { name: LocalStr.sv_020_btn_keybd });
     await expect.poll(() => keyboard.evaluate((b) => b.closest('[data-enabled]')?.getAttribute('data-enabled')), LONG).toBe('true');
-    expect(receivedOfType(server.ctx, 'stt_start')).toHaveLength(recordings);
     expect(await body(page).getAttribute('data-phase')).toBe('interacting');
     // The suggestion is the answer the round expects, with the learner's name, and translates into the learner's Chinese.
     const suggest = body(page).getByRole('button', { name: LocalStr.sv_020_btn_suggest });
@@ -259,6 +314,8 @@ describe('the lesson roleplay in Chromium', () => {
     const kicks = receivedOfType(server.ctx, 'kick_start').length;
     await text.getByTestId('course-bottom-send').click();
     await expect.poll(() => receivedOfType(server.ctx, 'chat').map((r) => r.frame['chat']), TIMEOUT).toContain(TYPED);
+    // The app sends in order: a recording opened by the second tap would have come before the typed turn.
+    expect(receivedOfType(server.ctx, 'stt_start')).toHaveLength(recordings);
     await shoot(page, 'roleplay_text_mode');
 
     // The roleplay had ended: the session comes back, no round is asked for on it, the text page
@@ -277,12 +334,10 @@ describe('the lesson roleplay in Chromium', () => {
   }, 240_000);
 
   it('asks a learner who leaves after one turn why, and the session-end report carries the reason and the text', async () => {
-    resetRoleplay(server.ctx);
-    resetConversation(server.ctx);
     configureConversation(server.ctx, { sttTexts: [HEARD[0]] });
     const { page } = session;
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
-    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    await signIn(page);
     const chatsBefore = receivedOfType(server.ctx, 'chat').length;
     await openLesson(page);
     await expect.poll(() => body(page).getAttribute('data-phase'), LONG).toBe('scenario');
@@ -308,13 +363,10 @@ describe('the lesson roleplay in Chromium', () => {
     await expect.poll(() => ends().some((l) => l.includes('"exit_reason":"survey_other"') && l.includes(`"exit_reason_other_text":"${OTHER_TEXT}"`)), TIMEOUT).toBe(true);
   }, 180_000);
 
-  // Last: it leaves the learner inside the roleplay.
   it('ends an "error" to "roleplay_tasks" and to "roleplay_start" in Leave and Retry, and each Retry runs the roleplay', async () => {
-    resetRoleplay(server.ctx);
-    resetConversation(server.ctx);
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['roleplay']));
     const { page } = session;
-    if ((await page.locator('nav [data-tab="home"]').count()) === 0) await signIn(page);
+    await signIn(page);
     const failed = page.getByTestId('roleplay-load-error');
 
     // The tasks refused: the words, Leave and Retry, over the lifted loading cover; Leave goes home.
@@ -323,6 +375,8 @@ describe('the lesson roleplay in Chromium', () => {
     await failed.waitFor(LONG);
     expect(await failed.textContent()).toContain(LocalStr.sv_010_cont_load_001);
     await expect.poll(() => page.getByTestId('course-loading-overlay').count(), TIMEOUT).toBe(0);
+    // It went for the failed load, not at its own 8 s fallback.
+    expect(await readAppLogs(page)).not.toContain(LOADING_FALLBACK_LINE);
     await animationsEnded(page);
     await shoot(page, 'roleplay_tasks_failed');
     await page.getByTestId('roleplay-load-leave').click();

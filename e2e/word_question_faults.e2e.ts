@@ -80,7 +80,7 @@ describe('the word-question sheet when the server fails it, in Chromium', () => 
     await card.waitFor(TIMEOUT);
 
     // The suggestions request is answered by an "error" frame naming the sheet's sub-session.
-    injectConversationFault(server.ctx, { kind: 'error', message: 'suggestions unavailable' });
+    injectConversationFault(server.ctx, { kind: 'error', frameType: 'word_question_generate', message: 'suggestions unavailable' });
     await card.getByTestId('word_annotation_question').click();
     const sheet = page.getByTestId('word_question_page');
     await sheet.waitFor(TIMEOUT);
@@ -132,7 +132,7 @@ describe('the word-question sheet when the server fails it, in Chromium', () => 
     await expect.poll(() => barEnabled(sheet), TIMEOUT).toBe('true');
 
     // A failed answer, then the sheet is closed: nothing is built from its released scope while it slides out.
-    injectConversationFault(server.ctx, { kind: 'error', message: 'model failed' });
+    injectConversationFault(server.ctx, { kind: 'error', frameType: 'word_question_chat', message: 'model failed' });
     await ask(sheet, 'And in writing?');
     await expect.poll(() => error.textContent().catch(() => ''), TIMEOUT).toBe(LocalStr.sv_0101_tst_error_011);
     await watchUnshownPages(page);

@@ -241,6 +241,23 @@ describe('the stand-in conversation server', () => {
     expect(client.parsed()[1]).toEqual({ type: 'error', error_code: 5000, error: 'no ideas', data: { type: 'inspiration' } });
   });
 
+  it('sends the last frame of a type again, once, right after the next frame of the named type when asked', async () => {
+    await client.kickStart();
+    client.send({ type: 'inspiration', msg_id: 'm1' });
+    await client.until('the inspiration', () => client.types().includes('inspiration'));
+    const first = client.frames.at(-1);
+    injectConversationFault(server.ctx, { kind: 'repeat', frameType: 'inspiration', afterType: 'llm_start' });
+    client.frames.length = 0;
+    await client.reply('hello');
+    expect(client.types().slice(0, 2)).toEqual(['llm_start', 'inspiration']);
+    expect(client.frames[1]).toBe(first);
+    expect(client.types().filter((t) => t === 'inspiration')).toHaveLength(1);
+    expect(conversationState(server.ctx).faults).toEqual([]);
+    client.frames.length = 0;
+    await client.reply('hello again');
+    expect(client.types()).not.toContain('inspiration');
+  });
+
   it('cuts a reply right after its first frame of the named type, and keeps the cut for a reply that has one', async () => {
     await client.kickStart();
     injectConversationFault(server.ctx, { kind: 'drop', afterType: 'nothing_like_it' });

@@ -21,6 +21,7 @@ import { gradeRecording, heardAsSilence } from './assessment_scoring';
 import { spokenTurnAssessment } from './spoken_mistakes';
 import { expectedSpeech, handleByRegistered, type HandledSession } from './message_handlers';
 import { AccountCodes, tokenRevokedOrExpired } from '../routes/account';
+import { RepeatedFrames } from './repeated_frames';
 
 const APP_ID = 'COM.SORVANE.01';
 const ERR_BAD_MESSAGE = 4001;
@@ -56,6 +57,7 @@ export class ConversationSession {
   private _kickStartFrame: Frame | undefined;
   /** The learner's turns since the kick-off, for the summary of a conversation without a script. */
   private _learnerTexts: string[] = [];
+  private readonly _repeats = new RepeatedFrames(() => this._state.faults);
 
   constructor(
     private readonly _ctx: DevContext,
@@ -398,11 +400,15 @@ export class ConversationSession {
       }
       if (type === 'audio' && this._state.audioPaceMs > 0) await new Promise((r) => setTimeout(r, this._state.audioPaceMs));
       this._ws.send(texts[i]);
+      for (const again of this._repeats.sent(type, texts[i])) this._ws.send(again);
     }
   }
 
   private _send(frame: Frame): void {
-    if (!this._closed) this._ws.send(JSON.stringify(frame));
+    if (this._closed) return;
+    const text = JSON.stringify(frame);
+    this._ws.send(text);
+    for (const again of this._repeats.sent(frame['type'], text)) this._ws.send(again);
   }
 
   private _sendError(code: number, message: string): void {

@@ -24,6 +24,8 @@ export type ConversationFault =
   | { kind: 'error'; message?: string; code?: number; frameType?: string }
   /** The next message of this type gets no answer at all. */
   | { kind: 'silent'; frameType: string }
+  /** The connection's last frame of type `frameType` goes out again right after its next frame of type `afterType`. */
+  | { kind: 'repeat'; frameType: string; afterType: string }
   /** The next scripted assessment is answered with "assessment_error". */
   | { kind: 'assessment_error'; message?: string }
   /** The next scripted assessment gets no answer at all. */

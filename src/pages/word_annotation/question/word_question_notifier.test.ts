@@ -9,6 +9,7 @@ import { SocketTextMessage } from '@/service/chat/socket_text_message';
 import { ChatArgs } from '@/service/conversation/chat_args';
 import { MessageStatus, TextMessage, WordQuestionHintMessage, WordQuestionIntroMessage, WordQuestionPresetsMessage, type Message } from '@/service/conversation/message';
 import { WordAnnotation, WordTapPayload } from '@/service/words';
+import { captureLogs } from '@/test_kits/test_platform';
 import {
   WORD_QUESTION_ANSWER_TIMEOUT_MS,
   WordQuestionArgs,
@@ -304,6 +305,65 @@ describe('WordQuestionNotifier', () => {
     await notifier().askCustom('Again?');
     await settle();
     expect(state()).toMatchObject({ isStreaming: true, errorText: '' });
+  });
+
+  describe('an "error" frame naming its sub-session while an answer streams, the suggestions ended at their 30 s', () => {
+    const errorFrame = (data?: Record<string, unknown>) =>
+      ChatService.instance.listenEvent(JSON.stringify({ type: 'error', error_code: 5000, error: 'refused', request_id: sub(), ...(data ? { data } : {}) }));
+
+    /** The suggestions never answered and ended at their limit; then a typed question, whose answer has begun. */
+    async function streaming(): Promise<string> {
+      start(payload(), { frames: true });
+      await settle();
+      await vi.advanceTimersByTimeAsync(WORD_QUESTION_ANSWER_TIMEOUT_MS);
+      await notifier().askCustom('Is it formal?');
+      await settle();
+      chunk('Not ');
+      await settle();
+      return state().activeRequestId;
+    }
+
+    it.each([
+      ['keeps the answer, which streams on to its end, when it names the suggestions request by its type', { type: 'word_question_generate' }, false],
+      ['keeps the answer when it names another message by its type', { type: 'inspiration' }, false],
+      ['fails the question when it names the question by its type', { type: 'word_question_chat' }, true],
+      ['fails the question, the one pending, when it names no type', undefined, true],
+    ])('%s', async (_n, data, fails) => {
+      const requestId = await streaming();
+      errorFrame(data);
+      await settle();
+      if (fails) {
+        expect(state()).toMatchObject({ isStreaming: false, errorText: 'Submission failed, please try again.' });
+        expect(list().some((m) => m.id === `${requestId}_assistant`)).toBe(false);
+        return;
+      }
+      expect(state()).toMatchObject({ isStreaming: true, errorText: '' });
+      chunk('very.', { final: true });
+      await settle();
+      expect(list().find((m) => m.id === `${requestId}_assistant`)).toMatchObject({ content: 'Not very.', status: MessageStatus.finish });
+      expect(state()).toMatchObject({ isStreaming: false, hasAiReplyFinished: true, errorText: '' });
+    });
+  });
+
+  it('writes a server\'s error text to the log as its length, for the suggestions and for an answer', async () => {
+    // A server may echo the learner's words in its error.
+    const echoed = 'the learner asked: is my cat called Bartholomew';
+    const logs = captureLogs();
+    try {
+      start(payload(), { frames: true });
+      await settle();
+      ChatService.instance.listenEvent(JSON.stringify({ type: 'error', error_code: 5000, error: echoed, request_id: sub(), data: { type: 'word_question_generate' } }));
+      await settle();
+      await notifier().askCustom('Is it formal?');
+      await settle();
+      ChatService.instance.listenEvent(JSON.stringify({ type: 'error', error_code: 5000, error: echoed, request_id: sub(), data: { type: 'word_question_chat' } }));
+      await settle();
+      const mine = logs.lines.filter((l) => l.includes('WordQuestionNotifier'));
+      expect(mine.filter((l) => l.includes(`code=5000 text=<${echoed.length} chars>`))).toHaveLength(2);
+      expect(logs.text()).not.toContain('Bartholomew');
+    } finally {
+      logs.restore();
+    }
   });
 
   it('fails suggestions not answered in 30 s: the bar comes back and they can be asked for again', async () => {

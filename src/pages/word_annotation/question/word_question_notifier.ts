@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { LogUtils, textShape } from '@libs/util/log';
 import { familyKey, Notifier, notifierProvider, provider } from '@platform/providers';
 import { LocalStr } from '@/utils/app_localizations';
 import { chatViewModelProvider, type ChatViewModel } from '@/pages/call/view_model';
@@ -32,6 +32,11 @@ const HINT_ENTRANCE_MS = 20;
 export const WORD_QUESTION_ANSWER_TIMEOUT_MS = 30_000;
 const QUESTION_REQUEST_FAILED = 'Question request failed';
 const WORD_QUESTION_CHAT_TYPES = ['word_question', 'course_word_qa'];
+
+/** A server's error for the log: its code, and its text as its length, as a server may echo the learner's words in it. */
+function serverError(code: string, message: string): string {
+  return `server error code=${code || 'none'} text=${textShape(message)}`;
+}
 
 /** Which word-question chat: the card it came from, its own conversation list and the opening page. */
 export class WordQuestionArgs {
@@ -248,7 +253,7 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
     if (!id || !this._acceptsSuggestionReply(id)) return;
     this._pendingSuggestionRequestId = '';
     await this._removeSuggestionLoading();
-    await this._handleSuggestionError(message || code);
+    await this._handleSuggestionError(serverError(code, message));
   }
 
   private _acceptsSuggestionReply(id: string): boolean {
@@ -258,7 +263,7 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
 
   private async _handleSuggestionError(text: string, visible: string = LocalStr.sv_0101_tst_error_011): Promise<void> {
     const diagnostic = text || QUESTION_REQUEST_FAILED;
-    // A server's own text stays in the log; the learner reads the catalogue's.
+    // The learner reads the catalogue's words.
     LogUtils.w(TAG, `推荐问题错误 word=${this._word}, error=${diagnostic}`);
     this._clearSuggestionTimer();
     await this._removeSuggestionLoading();
@@ -388,7 +393,7 @@ export class WordQuestionNotifier extends Notifier<WordQuestionState> {
     // An error without an id, or naming another request, is not this question's.
     if (!id || (id !== this.state.activeRequestId && id !== this._subSessionId)) return;
     if (!this.state.isStreaming) return;
-    void this._handleBackendQuestionError(message || code);
+    void this._handleBackendQuestionError(serverError(code, message));
   }
 
   /** The connection went down: what waited on it ends as failed now, not at its time-out. */

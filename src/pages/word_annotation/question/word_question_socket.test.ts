@@ -58,6 +58,17 @@ describe('WordQuestionSocket', () => {
         ['error', 'turn-9', 'E42', 'server busy'],
       ],
     ],
+    [
+      'an error frame naming the suggestions request by its type as a suggestion error only',
+      { type: 'error', request_id: SUB, error_code: 5000, error: 'late', data: { type: 'word_question_generate' } },
+      [['suggestionError', SUB, '5000', 'late']],
+    ],
+    [
+      'an error frame naming the question by its type as a question error only',
+      { type: 'error', request_id: SUB, error_code: 'E5000', error: 'model failed', data: { type: 'word_question_chat' } },
+      [['error', SUB, 'E5000', 'model failed']],
+    ],
+    ['an error frame naming another message by its type as nothing', { type: 'error', request_id: SUB, error: 'no ideas', data: { type: 'inspiration' } }, []],
     ["the main conversation's error frame without a request id as a question error only", { type: 'error', error: 'busy' }, [['error', '', '', 'busy']]],
     ['a recognition error with fields that are not text as empty', { type: 'stt_error', request_id: 3, error: 'mic' }, [['error', '', '', 'mic']]],
     ['a voice-conversation frame as nothing', { type: 'llm_end', msg_id: 'x' }, []],

@@ -6,6 +6,9 @@ import { ChatService } from '@/service/chat/chat_service';
 import type { SocketTextMessage } from '@/service/chat/socket_text_message';
 
 const TAG = 'WordQuestionSocket';
+/** The chat's two requests, as an "error" frame names the one it refuses in its "data.type". */
+const QUESTION_TYPE = 'word_question_chat';
+const SUGGESTIONS_TYPE = 'word_question_generate';
 
 /** One suggested question, as the server sent it. */
 export interface WordQuestionPreset {
@@ -113,12 +116,15 @@ export class WordQuestionSocket implements WordQuestionSocketClient, ChatEventLi
         return this._o.onSuggestions(id, presets);
       }
       case 'error': {
-        // Naming this chat's sub-session, it may answer the suggestions request as well as a question.
+        // The refused message's type says which request failed; without one, whichever is pending.
         const id = textOf(frame, 'request_id');
-        const code = textOf(frame, 'error_code');
+        // The server sends its code as a number.
+        const code = scalarText(frame.error_code);
         const error = textOf(frame, 'error') || textOf(frame, 'message');
-        if (id !== '') this._o.onSuggestionError(id, code, error);
-        return this._o.onErrorEvent(id, code, error);
+        const refused = isJsonMap(frame.data) ? textOf(frame.data, 'type') : '';
+        if (id !== '' && (refused === '' || refused === SUGGESTIONS_TYPE)) this._o.onSuggestionError(id, code, error);
+        if (refused === '' || refused === QUESTION_TYPE) this._o.onErrorEvent(id, code, error);
+        return;
       }
       case 'stt_error':
         return this._o.onErrorEvent(textOf(frame, 'request_id'), textOf(frame, 'error_code'), textOf(frame, 'error') || textOf(frame, 'message'));

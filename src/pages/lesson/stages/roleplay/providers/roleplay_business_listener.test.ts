@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { practiceFullTaskDataProvider, practiceSummaryProvider, practiceTaskProgressProvider } from '@/pages/call/practice';
 import { useEngineKit } from '@/service/ai_role/proxy/ai_role_proxy_test_kit';
 import { AiRoleStateSpeaking, AiRoleStateThinking, aiRoleStateProvider } from '@/service/ai_role/proxy/ai_role_state';
@@ -61,6 +61,29 @@ async function learnerSays(text: string, id: string): Promise<void> {
   await kit.until('the learner turn at the stand-in', () => kit.received('chat').length > seen);
 }
 
+/** A live session with round 1's scene on screen. */
+async function onRound1(): Promise<void> {
+  await live();
+  watchPage().startPreload();
+  await untilScenario(1);
+}
+
+/** Starts the round on screen, as Start does. */
+function startRound(): void {
+  const s = page();
+  listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
+}
+
+/** Round 1, started, played from its opening through the learner's two turns to round 2's scene. */
+async function playRound1(): Promise<void> {
+  await untilTutorSilent();
+  await learnerSays('Hello, a coffee please', 'c1');
+  await untilTutorSilent();
+  await learnerSays('The bill, please', 'c2');
+  await untilTutorSilent();
+  await untilScenario(2);
+}
+
 /** The fixture learner's lesson played through round 1 to round 2's opening; the page state of round 2. */
 async function playToTheLastTurn() {
   asFixtureLearner();
@@ -69,12 +92,7 @@ async function playToTheLastTurn() {
   await untilScenario(1);
   let s = page();
   listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-  await untilTutorSilent();
-  await learnerSays('Hello, a coffee please', 'c1');
-  await untilTutorSilent();
-  await learnerSays('The bill, please', 'c2');
-  await untilTutorSilent();
-  await untilScenario(2);
+  await playRound1();
   s = page();
   listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
   await untilTutorSilent();
@@ -204,12 +222,6 @@ describe('RoleplayBusinessListener running the rounds', () => {
 });
 
 describe('RoleplayBusinessListener.onLlmEnd', () => {
-  async function onRound1(): Promise<void> {
-    await live();
-    watchPage().startPreload();
-    await untilScenario(1);
-  }
-
   it.each([
     ['"done" true marks the task done', { task_status: [{ task_id: 'r1_greet', done: true }] }, [true, false, false]],
     ['"status" 2 without "done" is not done', { task_status: [{ task_id: 'r1_greet', status: 2 }] }, [false, false, false]],
@@ -268,11 +280,6 @@ describe('RoleplayBusinessListener mends', () => {
 });
 
 describe('RoleplayBusinessListener when a request fails', () => {
-  const startRound = () => {
-    const s = page();
-    listener().sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
-  };
-
   it.each([
     ['an "error" answering "roleplay_tasks"', 'roleplay_tasks', 'error'],
     ['no answer to "roleplay_tasks"', 'roleplay_tasks', 'silent'],
@@ -361,6 +368,118 @@ describe('RoleplayBusinessListener when a request fails', () => {
     listener().onRoleplayTasksResult({ current_round: '2' });
     expect([page().loadFailed, page().uiState]).toEqual([true, RoleplayUIState.loading]);
   });
+});
+
+describe('RoleplayBusinessListener after a failed load', () => {
+  /** A request left unanswered until its 30 s are over: the failed-load card shows. */
+  async function failedLoad(request: 'roleplay_tasks' | 'roleplay_start'): Promise<void> {
+    await live();
+    if (request === 'roleplay_start') {
+      watchPage().startPreload();
+      await untilScenario(1);
+    }
+    injectConversationFault(kit.server.ctx, { kind: 'silent', frameType: request });
+    if (request === 'roleplay_tasks') watchPage().startPreload();
+    else startRound();
+    await kit.until(`the ${request} at the stand-in`, () => kit.received(request).length === 1);
+    await kit.advanceUntil('the failed load', () => page().loadFailed, 31_000, 100);
+  }
+
+  const lateAnswer = {
+    roleplay_tasks: () => listener().onRoleplayTasksResult({ session_id: page().sessionId, lesson_id: 'L_rp', current_round: 1, total_round: 2, tasks: [{ id: 'r1_greet', prompt: 'Greet the waiter' }], thinking: true }),
+    roleplay_start: () => listener().onRoleplayStarted(),
+  };
+
+  it.each([
+    ['tasks', 'roleplay_tasks', RoleplayUIState.scenario],
+    ['start', 'roleplay_start', RoleplayUIState.interacting],
+  ] as const)('lifts the failed-load card when the %s answer comes late, and the roleplay goes on', async (_name, request, phase) => {
+    await failedLoad(request);
+    lateAnswer[request]();
+    expect([page().loadFailed, page().uiState, listener().failed]).toEqual([false, phase, undefined]);
+  }, 60_000);
+
+  it.each([['roleplay_tasks'], ['roleplay_start']] as const)('asks nothing by itself on a new session after a failed %s', async (request) => {
+    await failedLoad(request);
+    const first = kit.engine.sessionId;
+    closeConversationConnections(kit.server.ctx, 4000, 'gone');
+    await kit.advanceUntil('a new session', () => kit.engine.sessionId !== first && kit.engine.sessionId !== '', 30_000, 50);
+    await kit.until('the new session at the listener', () => listener().sessionId === kit.engine.sessionId);
+    await kit.advance(1_000, 50);
+    expect([kit.received('roleplay_tasks').length, kit.received('roleplay_start').length]).toEqual(request === 'roleplay_tasks' ? [1, 0] : [1, 1]);
+    expect([page().loadFailed, listener().failed, listener().awaited]).toEqual([true, request, undefined]);
+  }, 60_000);
+});
+
+describe('RoleplayBusinessListener and a tasks result nobody asked for', () => {
+  const result = (round: number) => ({ session_id: page().sessionId, lesson_id: 'L_rp', current_round: round, total_round: 2, tasks: [{ id: `r${round}_x`, prompt: 'Again' }], thinking: true });
+
+  it('keeps the round when the server repeats its tasks result during the opening: no Start again, no second start, the progress kept', async () => {
+    await onRound1();
+    const results = vi.spyOn(listener(), 'onRoleplayTasksResult');
+    injectConversationFault(kit.server.ctx, { kind: 'repeat', frameType: 'roleplay_tasks_result', afterType: 'roleplay_started' });
+    startRound();
+    await kit.until('the repeated tasks result', () => results.mock.calls.length === 1);
+    expect([page().uiState, page().currentRound]).toEqual([RoleplayUIState.interacting, 1]);
+    await untilTutorSilent();
+    await learnerSays('Hello, a coffee please', 'c1');
+    await untilTutorSilent();
+    expect(page().tasks.map((t) => t.done)).toEqual([true, true, false]);
+    expect([page().uiState, starts(), tasksSent()]).toEqual([RoleplayUIState.interacting, 1, 1]);
+  }, 60_000);
+
+  it('brings back no earlier round while the next one\'s scene shows', async () => {
+    await live();
+    const n = watchPage();
+    n.startPreload();
+    await untilScenario(1);
+    const { RoleplayTasksResult } = await import('../models/roleplay_task_item');
+    n.setTasksResult(RoleplayTasksResult.fromJson(result(2)));
+    listener().onRoleplayTasksResult(result(1));
+    expect([page().currentRound, page().tasks.map((t) => t.id)]).toEqual([2, ['r2_x']]);
+  });
+
+  it('takes the answer to its own request for the tasks while a round runs, as after a new session', async () => {
+    await onRound1();
+    startRound();
+    await kit.until('roleplay_started', () => page().uiState === RoleplayUIState.interacting);
+    // The cut's new session asks for the round again; its answer shows the scene to start anew.
+    closeConversationConnections(kit.server.ctx, 4000, 'gone');
+    await kit.advanceUntil('the second request', () => tasksSent() === 2, 30_000, 50);
+    await untilScenario(1);
+  }, 60_000);
+});
+
+describe('RoleplayBusinessListener and the round\'s opening', () => {
+  it('says the opening is in at the end of the first reply begun after "roleplay_started", not of a greeting before it', async () => {
+    await onRound1();
+    injectConversationFault(kit.server.ctx, { kind: 'silent', frameType: 'roleplay_start' });
+    startRound();
+    await kit.until('the start at the stand-in', () => starts() === 1);
+    // A new session's greeting, before the round started.
+    const l = listener();
+    l.onLlmStart();
+    l.onLlmEnd({ msg_id: 'greeting' });
+    expect(page().openingIn).toBe(false);
+    l.onRoleplayStarted();
+    l.onLlmEnd({ msg_id: 'greeting' });
+    expect(page().openingIn).toBe(false);
+    l.onLlmStart();
+    l.onLlmEnd({ msg_id: 'opening' });
+    expect(page().openingIn).toBe(true);
+    // A new start asks for a new opening.
+    startRound();
+    expect(page().openingIn).toBe(false);
+  });
+
+  it('says the opening is in once the stand-in\'s opening turn has come, and a new round clears it', async () => {
+    await onRound1();
+    startRound();
+    await kit.advanceUntil('the opening in', () => page().openingIn, 20_000);
+    expect(kit.container.read(aiRoleStateProvider).state).toBeInstanceOf(AiRoleStateSpeaking);
+    await playRound1();
+    expect(page().openingIn).toBe(false);
+  }, 90_000);
 });
 
 describe('RoleplayBusinessListener after the roleplay\'s end', () => {

@@ -48,6 +48,8 @@ export class RoleplayBusinessListener implements ChatEventListener {
   private _awaitTimer: ReturnType<typeof setTimeout> | undefined;
   /** The request that failed to load; only the learner's retry asks again. */
   private _failed: RoleplayRequest | undefined;
+  /** Where the round's opening turn is: awaited after "roleplay_started", begun at its "llm_start". */
+  private _opening: 'none' | 'due' | 'begun' = 'none';
 
   constructor(readonly ref: Ref) {}
 
@@ -97,6 +99,7 @@ export class RoleplayBusinessListener implements ChatEventListener {
     this._waitingForSpeechEnd = false;
     this._pendingStartLessonId = undefined;
     this._failed = undefined;
+    this._opening = 'none';
     this._endAwait();
     this._closeSpeakingSubscription();
     this.chatService.removeListener(this);
@@ -146,6 +149,8 @@ export class RoleplayBusinessListener implements ChatEventListener {
   sendRoleplayStart({ lessonId, sessionId }: { lessonId: string; sessionId: string }): void {
     LogUtils.i(TAG, `发送 roleplay_start: sessionId=${sessionId}, lessonId=${lessonId}`);
     SessionStatus.apply(this.ref, 'roleplayStarting');
+    this._opening = 'none';
+    this._page.setOpeningIn(false);
     this._await('roleplay_start');
     if (this.chatService.sendRoleplayStart(sessionId, lessonId)) {
       this._pendingStartLessonId = undefined;
@@ -215,7 +220,12 @@ export class RoleplayBusinessListener implements ChatEventListener {
     try {
       if (!isObject(data)) throw new TypeError(`"data" is not an object: ${jsonPreview(data)}`);
       const result = RoleplayTasksResult.fromJson(data);
+      if (!this._takesTasksResult(result)) {
+        LogUtils.w(TAG, `roleplay_tasks_result for round ${result.currentRound} not asked for while round ${this._page.state.currentRound} runs: ignored`);
+        return;
+      }
       this._answered('roleplay_tasks');
+      this._opening = 'none';
       LogUtils.i(TAG, `roleplay_tasks_result: round=${result.currentRound}/${result.totalRound}, tasks=${result.tasks.length}`);
       for (const t of result.tasks) LogUtils.i(TAG, `  task[${t.id}] done=${t.done}, prompt="${t.promptEn}"`);
       this._page.setTasksResult(result);
@@ -231,10 +241,20 @@ export class RoleplayBusinessListener implements ChatEventListener {
   onRoleplayStarted(): void {
     LogUtils.i(TAG, 'roleplay_started');
     this._answered('roleplay_start');
+    this._opening = 'due';
     this._page.setUIState(RoleplayUIState.interacting);
   }
 
+  onLlmStart(): void {
+    if (this._opening === 'due') this._opening = 'begun';
+  }
+
   onLlmEnd(message: ChatFrame): void {
+    // A reply begun before the round started (a new session's greeting) is not the round's opening.
+    if (this._opening === 'begun') {
+      this._opening = 'none';
+      this._page.setOpeningIn(true);
+    }
     const first = message['roleplay_task_status'];
     const status = first === undefined || first === null ? message['task_status'] : first;
     if (status !== undefined && status !== null) this._onTaskStatusUpdate(status);
@@ -263,6 +283,18 @@ export class RoleplayBusinessListener implements ChatEventListener {
     this._endAwait();
     this._closeSpeakingSubscription();
     this.chatService.removeListener(this);
+  }
+
+  /**
+   * A tasks result is taken when it answers the request for it (a late one too, after a failed
+   * load). One nobody asked for, a server repeating itself, changes no round under way and
+   * brings back no earlier round.
+   */
+  private _takesTasksResult(result: RoleplayTasksResult): boolean {
+    if (this._awaited === 'roleplay_tasks' || this._failed === 'roleplay_tasks') return true;
+    const page = this._page.state;
+    const running = page.uiState === RoleplayUIState.interacting || page.uiState === RoleplayUIState.completed || this._awaited === 'roleplay_start' || this._failed === 'roleplay_start';
+    return !running && result.currentRound >= page.currentRound;
   }
 
   private _await(request: RoleplayRequest): void {

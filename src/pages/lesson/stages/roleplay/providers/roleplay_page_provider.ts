@@ -28,6 +28,8 @@ export interface RoleplayPageStateFields {
   readonly roleplayEnd: boolean;
   /** The round's tasks or its start could not be had; the screen offers a retry and a way out. */
   readonly loadFailed: boolean;
+  /** The round's opening turn, asked for by "roleplay_start", has come whole. */
+  readonly openingIn: boolean;
 }
 
 /** What the roleplay shows and sends, apart from any one screen. */
@@ -44,6 +46,7 @@ export class RoleplayPageState implements RoleplayPageStateFields {
   readonly roundEnd: boolean;
   readonly roleplayEnd: boolean;
   readonly loadFailed: boolean;
+  readonly openingIn: boolean;
 
   constructor(f: Partial<RoleplayPageStateFields> = {}) {
     this.uiState = f.uiState ?? RoleplayUIState.loading;
@@ -58,6 +61,7 @@ export class RoleplayPageState implements RoleplayPageStateFields {
     this.roundEnd = f.roundEnd ?? false;
     this.roleplayEnd = f.roleplayEnd ?? false;
     this.loadFailed = f.loadFailed ?? false;
+    this.openingIn = f.openingIn ?? false;
     Object.freeze(this);
   }
 
@@ -79,7 +83,8 @@ export class RoleplayPageState implements RoleplayPageStateFields {
       other.totalRound === this.totalRound &&
       other.roundEnd === this.roundEnd &&
       other.roleplayEnd === this.roleplayEnd &&
-      other.loadFailed === this.loadFailed
+      other.loadFailed === this.loadFailed &&
+      other.openingIn === this.openingIn
     );
   }
 
@@ -88,7 +93,7 @@ export class RoleplayPageState implements RoleplayPageStateFields {
       `RoleplayPageState(uiState: ${this.uiState}, scene: ${this.scene}, sceneTranslation: ${this.sceneTranslation}, ` +
       `tasks: [${this.tasks.map(String).join(', ')}], thinking: ${this.thinking}, sessionId: ${this.sessionId}, ` +
       `lessonId: ${this.lessonId}, currentRound: ${this.currentRound}, totalRound: ${this.totalRound}, ` +
-      `roundEnd: ${this.roundEnd}, roleplayEnd: ${this.roleplayEnd}, loadFailed: ${this.loadFailed})`
+      `roundEnd: ${this.roundEnd}, roleplayEnd: ${this.roleplayEnd}, loadFailed: ${this.loadFailed}, openingIn: ${this.openingIn})`
     );
   }
 }
@@ -135,6 +140,7 @@ export class RoleplayPageNotifier extends Notifier<RoleplayPageState> {
       lessonId: result.lessonId !== '' ? result.lessonId : s.lessonId,
       roundEnd: false,
       roleplayEnd: false,
+      openingIn: false,
     });
   }
 
@@ -152,6 +158,10 @@ export class RoleplayPageNotifier extends Notifier<RoleplayPageState> {
 
   setLoadFailed(loadFailed: boolean): void {
     this.state = this.state.copyWith({ loadFailed });
+  }
+
+  setOpeningIn(openingIn: boolean): void {
+    this.state = this.state.copyWith({ openingIn });
   }
 
   /** Each task takes the first reported status of its id; unreported tasks keep theirs. */

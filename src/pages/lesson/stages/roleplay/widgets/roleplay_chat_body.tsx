@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { errorText, LogUtils } from '@libs/util/log';
 import { appFiles } from '@platform/files';
 import { useNavigation, usePageLifecycle } from '@platform/navigation';
@@ -202,7 +202,13 @@ export function RoleplayChatBody() {
   }, [vm, hasStarted, videoReady, speaking]);
 
   const track = (event: string, source?: string) => vm.track(event, source);
-  const onStartPressed = () => vm.onStartPressed();
+  const onStartPressed = (at: number) => vm.onStartPressed(at);
+  // The second tap of a double tap on Start lands on the bar that took its place: it is dropped there.
+  const dropSecondTap = (e: SyntheticEvent) => {
+    if (!vm.swallowsBarPress(e.timeStamp)) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
   const handleClose = () => vm.handleClose(nav, () => showAppDialog<boolean>(nav, () => <LeaveLessonDialog />, { barrierDismissible: true }));
   const openTextMode = () => vm.openTextMode(nav, chatArgs);
   const toggleTaskList = () => vm.toggleTaskList(() => (container.read(roleplayInspirationActiveProvider.notifier).state = false));
@@ -260,7 +266,7 @@ export function RoleplayChatBody() {
           type="button"
           className={styles.startButton}
           data-testid="roleplay-start"
-          onClick={() => (label === 'start' ? onStartPressed() : vm.requestGuidePage(1))}
+          onClick={(e) => (label === 'start' ? onStartPressed(e.timeStamp) : vm.requestGuidePage(1))}
         >
           {label === 'start' ? LocalStr.sv_010_button_start_001 : LocalStr.sv_010_next_048}
         </button>
@@ -357,12 +363,17 @@ export function RoleplayChatBody() {
           <LiveLayer
             replayDue={vm.replayDue}
             replayScheduled={vm.replayScheduled}
+            onReplay={(replay) => vm.replayOpening(replay)}
             onReplayFallback={() => vm.sendRoleplayStart()}
             reporter={reporter}
             currentRound={page.currentRound}
           />
         )}
-        {!taskListExpanded && <div className={styles.bottom}>{bottom}</div>}
+        {!taskListExpanded && (
+          <div className={styles.bottom} onPointerDownCapture={dropSecondTap} onPointerUpCapture={dropSecondTap} onClickCapture={dropSecondTap}>
+            {bottom}
+          </div>
+        )}
       </div>
     </div>
   );
@@ -406,9 +417,10 @@ function LiveInputBar({ enabled, onKeyboardTap }: { enabled: boolean; onKeyboard
 }
 
 /** What runs only after Start: the chat kept alive, its events, the replay, the bubbles. */
-function LiveLayer({ replayDue, replayScheduled, onReplayFallback, reporter, currentRound }: {
+function LiveLayer({ replayDue, replayScheduled, onReplay, onReplayFallback, reporter, currentRound }: {
   replayDue: { current: boolean };
   replayScheduled: { current: boolean };
+  onReplay: (replay: () => Promise<unknown>) => void;
   onReplayFallback: () => void;
   reporter: SessionInfoReporter;
   currentRound: number;
@@ -451,7 +463,7 @@ function LiveLayer({ replayDue, replayScheduled, onReplayFallback, reporter, cur
     void (async () => {
       await (viewModel.initialLoad ?? Promise.resolve()).catch(() => undefined);
       const latest = lastAiTextMessage(viewModel.getMessages());
-      replayOrStart(latest?.content, () => latest && void viewModel.replayMessage(latest), onReplayFallback);
+      replayOrStart(latest?.content, () => latest && onReplay(() => viewModel.replayMessage(latest)), onReplayFallback);
     })();
   });
 

@@ -9,11 +9,12 @@ import {
   chooseAiCard,
   endsThisRoleplay,
   lastAiTextMessage,
-  OpeningSpeechWait,
   RoleplayCompletion,
   roleplayInputEnabled,
+  RoundOpeningWait,
   roundProgress,
   scenarioButton,
+  SecondTapGuard,
   SttBubbleMachine,
   SttBubblePhase,
   taskListSteps,
@@ -208,26 +209,71 @@ describe('endsThisRoleplay', () => {
   });
 });
 
-describe('OpeningSpeechWait', () => {
-  it.each([
-    ['not before the tutor has spoken', [false], [false], true],
-    ['not while the opening is spoken', [true], [false], true],
-    ['once the opening has been spoken', [true, false], [false, true], false],
-    ['once, however often the tutor speaks after', [true, false, true, false], [false, true, false, false], false],
-  ])('ends %s', (_n, changes, ends, stillWaiting) => {
-    const wait = new OpeningSpeechWait();
+describe('RoundOpeningWait', () => {
+  type Step = 'speaks' | 'stops' | 'opening in' | 'replay' | 'replay done';
+  const apply = (wait: RoundOpeningWait, step: Step) => {
+    switch (step) {
+      case 'speaks':
+        return wait.onSpeaking(true);
+      case 'stops':
+        return wait.onSpeaking(false);
+      case 'opening in':
+        return wait.onOpeningIn();
+      case 'replay':
+        wait.onReplay();
+        return false;
+      case 'replay done':
+        return wait.onReplayDone();
+    }
+  };
+
+  it.each<[string, Step[], boolean[]]>([
+    // A new session's greeting, spoken before the round started: the bar stays shut.
+    ['goes on through a line spoken before the opening came', ['speaks', 'stops', 'speaks'], [false, false, false]],
+    ['ends once the opening has come whole while the tutor speaks it', ['speaks', 'opening in', 'stops'], [false, true, false]],
+    ['ends when the tutor begins to speak an opening already in', ['opening in', 'speaks', 'stops', 'speaks'], [false, true, false, false]],
+    ['goes on while an opening that is in has not been spoken', ['speaks', 'stops', 'opening in'], [false, false, false]],
+    ['ends when a replayed opening speaks', ['replay', 'speaks', 'stops'], [false, true, false]],
+    ['ends when a replay that never spoke is over', ['replay', 'replay done'], [false, true]],
+    ['ends once when a replay speaks and then is over', ['replay', 'speaks', 'replay done'], [false, true, false]],
+  ])('%s', (_n, steps, ends) => {
+    const wait = new RoundOpeningWait();
     wait.start();
-    expect(changes.map((speaking) => wait.onSpeaking(speaking))).toEqual(ends);
-    expect(wait.waiting).toBe(stillWaiting);
+    expect(steps.map((s) => apply(wait, s))).toEqual(ends);
+    expect(wait.waiting).toBe(!ends.includes(true));
   });
 
   it('waits for the next opening after a new start, and not at all before one', () => {
-    const wait = new OpeningSpeechWait();
-    expect(wait.onSpeaking(true) || wait.onSpeaking(false)).toBe(false);
+    const wait = new RoundOpeningWait();
+    expect([wait.onOpeningIn(), wait.onReplayDone(), wait.waiting]).toEqual([false, false, false]);
     wait.start();
-    wait.onSpeaking(true);
+    wait.onReplay();
+    // A new Start asks for the opening anew: the earlier replay's speech is not this one's.
     wait.start();
-    expect(wait.onSpeaking(false)).toBe(false);
-    expect(wait.waiting).toBe(true);
+    expect([wait.onSpeaking(true), wait.onReplayDone(), wait.waiting]).toEqual([false, false, true]);
+  });
+});
+
+describe('SecondTapGuard', () => {
+  // The platform's double-tap time is 300 ms.
+  it.each([
+    ['the same instant', 1000, true],
+    ['150 ms after', 1150, true],
+    ['299 ms after', 1299, true],
+    ['300 ms after', 1300, false],
+    ['a second after', 2000, false],
+    ['before Start', 900, false],
+  ])('takes a press on the bar %s the Start tap as its second tap: %s', (_n, at, swallowed) => {
+    const guard = new SecondTapGuard();
+    guard.started(1000);
+    expect(guard.swallows(at)).toBe(swallowed);
+  });
+
+  it('swallows nothing before any Start, and reads each press against the latest Start', () => {
+    const guard = new SecondTapGuard();
+    expect(guard.swallows(0)).toBe(false);
+    guard.started(1000);
+    guard.started(5000);
+    expect([guard.swallows(1100), guard.swallows(5100)]).toEqual([false, true]);
   });
 });

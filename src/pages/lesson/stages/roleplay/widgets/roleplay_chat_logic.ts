@@ -71,13 +71,16 @@ export function chooseAiCard(args: { uiState: RoleplayUIState; state: AiRoleStat
 }
 
 /**
- * The wait, after Start, for the round's opening line: it ends once the tutor has spoken it
- * and stopped. The bar that replaces the Start button stays shut meanwhile, so the second tap
- * of a double tap on Start does not open the microphone under the finger.
+ * The wait, after Start, for the round's opening: the bar stays shut until the tutor speaks
+ * the opening and its text has come whole, or, when it is replayed from the history, until the
+ * replay speaks or is over. A line spoken before the round started (a new session's greeting)
+ * ends no wait.
  */
-export class OpeningSpeechWait {
+export class RoundOpeningWait {
   private _waiting = false;
-  private _spoke = false;
+  private _openingIn = false;
+  private _replaying = false;
+  private _speaking = false;
 
   get waiting(): boolean {
     return this._waiting;
@@ -85,23 +88,65 @@ export class OpeningSpeechWait {
 
   start(): void {
     this._waiting = true;
-    this._spoke = false;
+    this._openingIn = false;
+    this._replaying = false;
+  }
+
+  /** The round's opening, asked for by "roleplay_start", has come whole; true when this ended the wait. */
+  onOpeningIn(): boolean {
+    if (!this._waiting) return false;
+    this._openingIn = true;
+    return this._speaking && this._end();
+  }
+
+  /** The opening is replayed from the history from now on. */
+  onReplay(): void {
+    if (this._waiting) this._replaying = true;
+  }
+
+  /** The replay is over, whether it spoke or not; true when this ended the wait. */
+  onReplayDone(): boolean {
+    return this._replaying && this._end();
   }
 
   /** The tutor's speaking on each change; true when this change ended the wait. */
   onSpeaking(speaking: boolean): boolean {
+    this._speaking = speaking;
+    return speaking && (this._openingIn || this._replaying) && this._end();
+  }
+
+  private _end(): boolean {
     if (!this._waiting) return false;
-    if (speaking) {
-      this._spoke = true;
-      return false;
-    }
-    if (!this._spoke) return false;
     this._waiting = false;
+    this._openingIn = false;
+    this._replaying = false;
     return true;
   }
 }
 
-/** The input bar during the dialogue: not while a round has ended, before the tutor first speaks, or while a reply streams in. */
+/** The platform's double-tap time: a second tap within it belongs to the first. */
+export const DOUBLE_TAP_MS = 300;
+
+/**
+ * Start is replaced by the input bar under the finger: a press on the bar within the
+ * double-tap time of the Start tap is the second tap of a double tap on Start, not a turn.
+ */
+export class SecondTapGuard {
+  private _startAt: number | undefined;
+
+  /** `at`: the Start tap's event time. */
+  started(at: number): void {
+    this._startAt = at;
+  }
+
+  /** `at`: a press's event time, on the clock of the Start tap's. */
+  swallows(at: number): boolean {
+    const since = this._startAt === undefined ? undefined : at - this._startAt;
+    return since !== undefined && since >= 0 && since < DOUBLE_TAP_MS;
+  }
+}
+
+/** The input bar during the dialogue: not while a round has ended, before the round's opening, or while a reply streams in. */
 export function roleplayInputEnabled(roundEnd: boolean, awaitingFirstSpeech: boolean, state: AiRoleState): boolean {
   if (roundEnd || awaitingFirstSpeech) return false;
   if (state instanceof AiRoleStateIdle || state instanceof AiRoleStateListening) return true;

@@ -1,4 +1,4 @@
-import { LogUtils } from '@libs/util/log';
+import { errorText, LogUtils } from '@libs/util/log';
 import type { StackNavigator } from '@platform/navigation';
 import type { ProviderContainer } from '@platform/providers';
 import { courseReproterProvider, SessionInfoReporter } from '@/pages/call';
@@ -18,7 +18,7 @@ import { studyStatisticsProvider } from '@/service/statistics/study_statistics_p
 import { ViewModelStore } from '@/widgets/view_model_store';
 import { RoleplayUIState, roleplayPageProvider, type RoleplayPageState } from '../providers/roleplay_page_provider';
 import { roleplayBusinessListenerProvider } from '../providers/roleplay_business_listener';
-import { endsThisRoleplay, OpeningSpeechWait, RoleplayCompletion } from './roleplay_chat_logic';
+import { endsThisRoleplay, RoleplayCompletion, RoundOpeningWait, SecondTapGuard } from './roleplay_chat_logic';
 import { RoutePaths } from '@/router/route_paths';
 
 const TAG = 'RoleplayChatPage';
@@ -48,7 +48,8 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
   tutorTurns = 0;
   private _mounted = true;
   private _exiting = false;
-  private readonly _opening = new OpeningSpeechWait();
+  private readonly _opening = new RoundOpeningWait();
+  private readonly _secondTap = new SecondTapGuard();
   private _stageFinished = false;
 
   constructor(
@@ -120,6 +121,7 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
       this._container.read(courseLoadingReadyProvider.notifier).markReady();
       this._patch({ taskListExpanded: false });
     }
+    if (next.openingIn && prev?.openingIn !== true && this._opening.onOpeningIn()) this._patch({ awaitingFirstSpeech: false });
     if (prev?.uiState !== next.uiState && next.uiState === RoleplayUIState.completed) this._finishStage();
     if (prev?.uiState !== next.uiState) {
       if (next.uiState === RoleplayUIState.scenario) {
@@ -131,9 +133,24 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     if (prev && !prev.roleplayEnd && next.roleplayEnd) this._container.read(courseReproterProvider).pauseTimer();
   }
 
-  /** The tutor speaks or stops: once the round's opening line has been said, the learner's turn. */
+  /** The tutor speaks or stops: once the round's opening is in and spoken (or replayed), the learner's turn. */
   onSpeaking(speaking: boolean): void {
     if (this._opening.onSpeaking(speaking)) this._patch({ awaitingFirstSpeech: false });
+  }
+
+  /** The round's opening is replayed from the history; `replay` settles when the replay is over. */
+  replayOpening(replay: () => Promise<unknown>): void {
+    this._opening.onReplay();
+    void replay()
+      .catch((err: unknown) => LogUtils.w(TAG, `opening replay failed: ${errorText(err)}`))
+      .finally(() => {
+        if (this._opening.onReplayDone()) this._patch({ awaitingFirstSpeech: false });
+      });
+  }
+
+  /** A press on the input bar at event time `at`: true when it is the second tap of a double tap on Start. */
+  swallowsBarPress(at: number): boolean {
+    return this._secondTap.swallows(at);
   }
 
   /** Run on every change of the phase or the session: the stage's end once the tutor rests. */
@@ -150,8 +167,10 @@ export class RoleplayChatViewModel extends ViewModelStore<RoleplayChatScreen> {
     this._container.read(roleplayBusinessListenerProvider).sendRoleplayStart({ lessonId: s.lessonId, sessionId: s.sessionId });
   }
 
-  onStartPressed(): void {
+  /** `at`: the tap's event time, against which the bar's presses right after are read. */
+  onStartPressed(at?: number): void {
     const container = this._container;
+    if (at !== undefined) this._secondTap.started(at);
     this.track('click_start_roleplay');
     if (!this.state.hasStarted) {
       this._patch({ hasStarted: true });
