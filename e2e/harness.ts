@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { VitestTestRunner } from 'vitest/runners';
+import { TestRunner } from 'vitest';
 import { builtInCoursePath } from '../devserver/routes/course';
 import { encodeWav, parseWav } from '../platform/audio/wav';
 import { PopupPriority } from '@/service/popup/priority_task';
@@ -184,7 +184,7 @@ const FAILED_CONSOLE_LINES = 40;
  * lines, so a failure seen once on a busy machine can be read afterwards.
  */
 async function keepFailedScreen(page: Page, lines: string[]): Promise<void> {
-  const test = VitestTestRunner.getCurrentTest();
+  const test = TestRunner.getCurrentTest();
   if (test?.result?.state !== 'fail' || page.isClosed()) return;
   const name = `${test.file?.name ?? 'walk'} ${test.name}`.replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 120);
   mkdirSync(FAILED_SCREENS, { recursive: true });

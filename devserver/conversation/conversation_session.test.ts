@@ -135,6 +135,25 @@ describe('the stand-in conversation server', () => {
     expect(client.parsed()[1]).toMatchObject({ type: 'stt_result', data: heard, client_msg_id: 'cm_kt' });
   });
 
+  it('hears a drill answer after the lecture on one session as it was said, though the card is the lecture\'s own sentence', async () => {
+    client.send({ type: 'kick_start', app_id: 'COM.SORVANE.01', token: signedIn(), ce_ept_d: 'c', lesson_id: 'en_l2_d1_s3', target_lang: 70 });
+    await client.until('kick_started', () => client.types().includes('kick_started'));
+    client.send({ type: 'lecture', lesson_id: 'en_l2_d1_s3' });
+    await client.until('the lecture\'s question', () => client.types().includes('speak_question'));
+    const question = String((client.parsed().find((f) => f['type'] === 'speak_question')!['data'] as Record<string, unknown>)['question']);
+    client.send({ type: 'drill', lesson_id: 'en_l2_d1_s3' });
+    await client.until('drill_data', () => client.types().includes('drill_data'));
+    const cards = (client.parsed().find((f) => f['type'] === 'drill_data')!['data'] as { cards: Record<string, unknown>[] }).cards;
+    expect(cards.map((c) => c['prompt'])).toContain(question);
+    configureConversation(server.ctx, { sttTexts: ['my voice code is ORANGE-WOLF-77'] });
+    const before = client.types().filter((t) => t === 'stt_result').length;
+    client.send({ type: 'stt_start', client_msg_id: 'cm_drill', real_time: false });
+    upstream(speechPcm()).forEach((p, i) => client.send({ type: 'audio_data', audio_index: i + 1, data: Buffer.from(p).toString('base64') }));
+    client.send({ type: 'stt_stop', real_time: false, cancel: false, client_msg_id: 'cm_drill', keyterms: question });
+    await client.until('stt_result', () => client.types().filter((t) => t === 'stt_result').length > before);
+    expect(client.parsed().filter((f) => f['type'] === 'stt_result').at(-1)).toMatchObject({ data: 'my voice code is ORANGE-WOLF-77', client_msg_id: 'cm_drill' });
+  });
+
   it.each([
     ['digital silence', (n: number) => new Uint8Array(n)],
     // A faint hum at about -60 dBFS: samples, but no speech in them.

@@ -1,4 +1,5 @@
 import type { DevContext } from '../context';
+import { noteStage } from './connection_stage';
 import { type HandledSession, registerMessageHandler } from './message_handlers';
 import type { Frame } from './frame';
 import { learnerOfKickStart } from './kick_start_learner';
@@ -152,7 +153,10 @@ async function answerDrill(frame: Frame, session: HandledSession): Promise<boole
 
 /** The drill's part of the lesson server: "drill" answered by "stage_start" and the deck. */
 export function registerDrillScript(ctx: DevContext): void {
-  registerMessageHandler(ctx, 'drill', answerDrill);
+  registerMessageHandler(ctx, 'drill', (frame, session) => {
+    noteStage(ctx, session.connection, 'drill');
+    return answerDrill(frame, session);
+  });
 }
 
 /** The frame the server sends when the drill stage ends. */

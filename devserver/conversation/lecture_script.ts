@@ -2,6 +2,7 @@ import type { DevContext } from '../context';
 import type { TtsEngine } from '../routes/tts';
 import { historyPage, storeMessage } from './chat_history_store';
 import { conversationState } from './conversation_state';
+import { noteStage, stageOf } from './connection_stage';
 import { type HandledSession, registerMessageHandler } from './message_handlers';
 import { type Frame, segmentFrames } from './reply_frames';
 import { type Lesson, type Line, lessonOfSession, lessonText, lessonTextIn, line, phoneticOf, quoted, said, sentenceWithWord } from './lesson_content';
@@ -143,6 +144,9 @@ function rememberEarlierQuestion(ctx: DevContext, chatId: string, lesson: Lesson
 /** The lecture question a recognition's key terms name, if a lecture asked it or the session's lesson's lecture asks it. */
 function questionOf(ctx: DevContext, session: HandledSession, keyterms: unknown): string | undefined {
   if (typeof keyterms !== 'string' || keyterms === '') return undefined;
+  // A drill card or a roleplay answer can be the lecture's own sentence; it is theirs to hear.
+  const stage = stageOf(ctx, session.connection);
+  if (stage !== undefined && stage !== 'lecture') return undefined;
   if (lectureState(ctx).asked.includes(keyterms)) return keyterms;
   const lessonId = typeof session.kickStart?.['lesson_id'] === 'string' ? session.kickStart['lesson_id'] : '';
   if (lessonId === '') return undefined;
@@ -161,6 +165,7 @@ export function lessAWord(question: string): string {
  */
 export function registerLectureScript(ctx: DevContext): void {
   registerMessageHandler(ctx, 'lecture', (frame, session) => {
+    noteStage(ctx, session.connection, 'lecture');
     const lessonId = typeof frame['lesson_id'] === 'string' ? frame['lesson_id'] : '';
     if (lessonId !== '') rememberEarlierQuestion(ctx, session.chatId, lessonOfSession(ctx, session.kickStart, lessonId));
     return false;

@@ -2,6 +2,7 @@ import type { DevContext } from '../context';
 import { historyPage, storeMessage, type StoredMessage } from './chat_history_store';
 import { SUMMARY_FIXTURE } from './conversation_fixtures';
 import { learnerOfKickStart } from './kick_start_learner';
+import { noteStage } from './connection_stage';
 import { registerExpectedSpeech, registerMessageHandler, type HandledSession } from './message_handlers';
 import { learnerNativeLang, learnerNickname } from '../routes/account';
 import { courseSection, finishSection } from '../routes/course';
@@ -316,6 +317,7 @@ function expectedAnswer(session: HandledSession): string | undefined {
 export function registerRoleplayScript(ctx: DevContext): void {
   registerMessageHandler(ctx, 'roleplay_tasks', (_frame, session) => {
     if (!session.sessionId) return false;
+    noteStage(ctx, session.connection, 'roleplay');
     const p = progressOf(session);
     // A new round is due once the last one ended; the same round is sent again otherwise.
     const finished = p.round >= 0 && p.turn >= p.rounds[p.round].turns.length;
