@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { teacherState, resetTeacherState, loadTutorFixtures } from '../devserver/routes/teacher';
+import { teacherState, resetTeacherState, loadTutorFixtures, setTutorRoster } from '../devserver/routes/teacher';
 import { LocalStr } from '@/utils/app_localizations';
-import { openApp, type AppSession } from './harness';
+import { openApp, PHONE_VIEWPORT, type AppSession } from './harness';
 
 const TIMEOUT = { timeout: 20000 };
 // Screenshots of the walk land in test-results/select_teacher/ for a look.
@@ -121,5 +121,41 @@ describe('tutor selection in Chromium', () => {
     expect(await page.getByTestId('teacher-info').textContent()).toBe('Revirالمملكة المتحدةفضولي ومرح');
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, 'arabic_tags_390x844.png') });
+  });
+
+  it('in Arabic the strip starts at the right and brings the shown tutor, then a tapped one, fully on screen', async () => {
+    // Six tutors, wider than the phone; the first shown (the default persona, Revir) is the last card.
+    const [viz, revir, vevad] = loadTutorFixtures();
+    const more = ['Noor', 'Sami', 'Tala'].map((name, i) => ({ ...[viz, vevad, viz][i], role_id: name, name }));
+    setTutorRoster(server.ctx, [viz, vevad, ...more, revir]);
+    session = (await openTutorPage('ar-EG')).session;
+    const { page } = session;
+    const card = (roleId: string) => page.locator(`[data-testid="teacher-card"][data-role-id="${roleId}"]`);
+    const onScreen = async (roleId: string) => {
+      const box = await card(roleId).boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= PHONE_VIEWPORT.width;
+    };
+    await expect.poll(() => previewed(page), TIMEOUT).toBe('Revir');
+    await expect.poll(() => onScreen('Revir'), TIMEOUT).toBe(true);
+    // At rest at the strip's end: Revir cannot be centred there.
+    const strip = page.getByTestId('teacher-strip');
+    await expect.poll(() => strip.evaluate((e) => e.scrollWidth - e.clientWidth - Math.abs(e.scrollLeft)), TIMEOUT).toBeLessThan(1);
+    // Toward the start (the right) the strip now cuts a card off; a finger on its visible edge brings it all in.
+    const edge = (await card('Noor').boundingBox())!;
+    expect(edge.x + edge.width).toBeGreaterThan(PHONE_VIEWPORT.width);
+    expect(edge.x).toBeLessThan(PHONE_VIEWPORT.width - 8);
+    await strip.evaluate((e) => {
+      const w = window as unknown as { stripAtRest: boolean };
+      w.stripAtRest = false;
+      e.addEventListener('scrollend', () => (w.stripAtRest = true), { once: true });
+    });
+    await page.touchscreen.tap((edge.x + PHONE_VIEWPORT.width) / 2, edge.y + edge.height / 2);
+    await expect.poll(() => previewed(page), TIMEOUT).toBe('Noor');
+    await expect.poll(() => onScreen('Noor'), TIMEOUT).toBe(true);
+    // Where the strip comes to rest, too.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { stripAtRest: boolean }).stripAtRest), TIMEOUT).toBe(true);
+    expect(await onScreen('Noor')).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'arabic_strip_390x844.png') });
   });
 });

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ar } from '@/l10n/catalogues/ar';
 import { GuidePurposeType } from '@/pages/guide/guide_enums';
 import { LocalStr } from '@/utils/app_localizations';
-import { userInfoBodies } from '../devserver/routes/account';
+import { learnerNativeLang, userInfoBodies } from '../devserver/routes/account';
+import { CardCollectionRoutes, collectServerCards, type ServerCard } from '../devserver/routes/word_extract_card_collection';
+import { nativeText } from '../devserver/fixtures/native_texts';
 import { cardGachaState, CardGachaRoutes, failNextOpen, learnerInterests, learnerPacks, resetCardGachaState, scriptCardGachaReply } from '../devserver/routes/card_gacha';
 import { forceTtsEngine, ttsRequestBodies } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -445,28 +447,102 @@ describe('the daily word cards, from the home entry', () => {
 });
 
 describe('the daily word packs right to left', () => {
+  let rtl: AppSession | undefined;
+  beforeAll(() => {
+    // What the learner's packs gave on the first phone, and a few cards of the other interests
+    // collected elsewhere: the server keeps them for the next phone, nine tabs in all.
+    const { pool, learners } = cardGachaState(server.ctx);
+    const collected = learners.get(LEARNER_ID)!.collected;
+    const native = learnerNativeLang(server.ctx, LEARNER_ID);
+    const fromPacks = pool.cards.filter((c) => collected.has(c.card_id as number)) as unknown as ServerCard[];
+    const elsewhere = [
+      { card_id: 5201, word: 'spicy', tags: [11] },
+      { card_id: 5202, word: 'binge-watch', tags: [13] },
+      { card_id: 5203, word: 'warm up', tags: [15] },
+      { card_id: 5204, word: 'update', tags: [17] },
+    ] satisfies Partial<ServerCard>[];
+    collectServerCards(server.ctx, LEARNER_ID, [...fromPacks, ...elsewhere].map((c) => ({ ...c, native_translation: nativeText(c.word, native) })));
+  });
+  afterAll(async () => {
+    await rtl?.close();
+  });
+
   it('opens an Arabic learner on the middle of three packs, with that pack on screen', async () => {
-    const rtl = await openApp(`${server.url}/#/login`, { locale: 'ar' });
-    try {
-      const { page } = rtl;
-      await signInByEmail(page, server.url, LEARNER, TIMEOUT.timeout, ar.sv_010_email_login1);
-      await page.getByTestId('home-page').waitFor(TIMEOUT);
-      await page.getByTestId('home-word-card').tap();
-      await page.getByTestId('word-package-list-page').waitFor(TIMEOUT);
-      await expect.poll(() => page.getByTestId('pack-card').count(), TIMEOUT).toBe(3);
-      const [first, middle, last] = serverPacks().map((p) => p.packId);
-      const centre = async (packId: number) => {
-        const box = await packCard(page, packId).boundingBox();
-        return box ? Math.round(box.x + box.width / 2) : NaN;
-      };
-      // The middle pack stands at the screen's centre; the first lies toward the start (the right), the last toward the end.
-      await expect.poll(async () => Math.abs((await centre(middle)) - PHONE_VIEWPORT.width / 2), TIMEOUT).toBeLessThanOrEqual(2);
-      expect(await centre(first)).toBeGreaterThan(PHONE_VIEWPORT.width / 2);
-      expect(await centre(last)).toBeLessThan(PHONE_VIEWPORT.width / 2);
-      await page.getByTestId('pack-cut-hint').waitFor(TIMEOUT);
-      await page.screenshot({ path: `${SHOTS}/17_packs_rtl.png` });
-    } finally {
-      await rtl.close();
-    }
+    rtl = await openApp(`${server.url}/#/login`, { locale: 'ar' });
+    const { page } = rtl;
+    await signInByEmail(page, server.url, LEARNER, TIMEOUT.timeout, ar.sv_010_email_login1);
+    await page.getByTestId('home-page').waitFor(TIMEOUT);
+    await page.getByTestId('home-word-card').tap();
+    await page.getByTestId('word-package-list-page').waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('pack-card').count(), TIMEOUT).toBe(3);
+    const [first, middle, last] = serverPacks().map((p) => p.packId);
+    const centre = async (packId: number) => {
+      const box = await packCard(page, packId).boundingBox();
+      return box ? Math.round(box.x + box.width / 2) : NaN;
+    };
+    // The middle pack stands at the screen's centre; the first lies toward the start (the right), the last toward the end.
+    await expect.poll(async () => Math.abs((await centre(middle)) - PHONE_VIEWPORT.width / 2), TIMEOUT).toBeLessThanOrEqual(2);
+    expect(await centre(first)).toBeGreaterThan(PHONE_VIEWPORT.width / 2);
+    expect(await centre(last)).toBeLessThan(PHONE_VIEWPORT.width / 2);
+    await page.getByTestId('pack-cut-hint').waitFor(TIMEOUT);
+    await page.screenshot({ path: `${SHOTS}/17_packs_rtl.png` });
+  });
+
+  it('in the collection a tab the row cuts off comes fully on screen when tapped, in the tiles and in the pinned pills', async () => {
+    const { page } = rtl!;
+    // Home again asks for the cards the learner collected elsewhere.
+    const fetches = server.ctx.requestCount(CardCollectionRoutes.getCollection);
+    await page.getByRole('button', { name: 'close' }).tap();
+    await page.getByTestId('home-page').waitFor(TIMEOUT);
+    await expect.poll(() => server.ctx.requestCount(CardCollectionRoutes.getCollection), TIMEOUT).toBeGreaterThan(fetches);
+    await page.getByTestId('home-word-card').tap();
+    await page.getByTestId('word-package-list-page').waitFor(TIMEOUT);
+    await page.getByTestId('pack-list-collection').tap();
+    await page.getByTestId('collection-page').waitFor(TIMEOUT);
+    await expect.poll(() => page.getByTestId('collection-tile').count(), TIMEOUT).toBe(9);
+
+    const tab = (kind: 'tile' | 'pill', tag: string) => page.locator(`[data-testid="collection-${kind}"][data-tag="${tag}"]`);
+    const onScreen = async (kind: 'tile' | 'pill', tag: string) => {
+      const box = await tab(kind, tag).boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= PHONE_VIEWPORT.width;
+    };
+    /** The tab the row cuts off at the screen's left edge (a right-to-left row's end) or right edge (its start), tapped where it shows. */
+    const tapCutOff = async (kind: 'tile' | 'pill', edge: 'left' | 'right') => {
+      const width = PHONE_VIEWPORT.width;
+      const boxes = await page.getByTestId(`collection-${kind}`).evaluateAll((els) => els.map((e) => ({ tag: e.getAttribute('data-tag')!, ...e.getBoundingClientRect().toJSON() as DOMRect })));
+      const cut = boxes.find((b) => (edge === 'left' ? b.left < 0 && b.right > 8 : b.left < width - 8 && b.right > width));
+      expect(cut, `a ${kind} cut off at the ${edge} in ${JSON.stringify(boxes.map((b) => [b.tag, Math.round(b.left), Math.round(b.right)]))}`).toBeDefined();
+      const x = edge === 'left' ? cut!.right / 2 : (cut!.left + width) / 2;
+      const row = kind === 'tile' ? page.getByTestId('collection-tiles') : page.getByTestId('collection-pills').locator('> div');
+      await row.evaluate((e) => {
+        const w = window as unknown as { rowAtRest: boolean };
+        w.rowAtRest = false;
+        e.addEventListener('scrollend', () => (w.rowAtRest = true), { once: true });
+      });
+      await page.touchscreen.tap(x, cut!.top + cut!.height / 2);
+      await tab(kind, cut!.tag).and(page.locator('[data-selected="true"]')).waitFor(TIMEOUT);
+      await expect.poll(() => onScreen(kind, cut!.tag), TIMEOUT).toBe(true);
+      // Where the row comes to rest, too.
+      await expect.poll(() => page.evaluate(() => (window as unknown as { rowAtRest: boolean }).rowAtRest), TIMEOUT).toBe(true);
+      expect(await onScreen(kind, cut!.tag)).toBe(true);
+      return cut!.tag;
+    };
+
+    // The hidden pill row leaves nothing below the bar: Arabic's taller line stays inside its strip.
+    const overhang = () => page.getByTestId('collection-pills').evaluate((strip) => Math.max(...[...strip.querySelectorAll('[data-testid="collection-pill"]')].map((p) => p.getBoundingClientRect().bottom - strip.getBoundingClientRect().bottom)));
+    expect(await overhang()).toBeLessThanOrEqual(0);
+    // "All words" first, at the right; the row runs on to the left.
+    expect(await tab('tile', '-2').evaluate((e) => e.getBoundingClientRect().right)).toBeGreaterThan(PHONE_VIEWPORT.width / 2);
+    const tile = await tapCutOff('tile', 'left');
+    await page.screenshot({ path: `${SHOTS}/18_collection_rtl.png` });
+
+    // Pinned, the pill row has followed the tiles to the same tab; one it now cuts off toward the start comes back in.
+    await page.getByTestId('collection-scroll').evaluate((e) => e.scrollTo({ top: 400 }));
+    await page.locator('[data-testid="collection-page"][data-pinned="true"]').waitFor(TIMEOUT);
+    await page.getByTestId('collection-pills').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+    await expect.poll(() => onScreen('pill', tile), TIMEOUT).toBe(true);
+    const pill = await tapCutOff('pill', 'right');
+    expect(Number(pill)).not.toBe(Number(tile));
+    await page.screenshot({ path: `${SHOTS}/19_collection_pinned_rtl.png` });
   });
 });

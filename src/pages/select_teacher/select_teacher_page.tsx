@@ -12,6 +12,7 @@ import {
   TeacherStateNotifier,
   VideoCacheService,
 } from '@/service/teacher';
+import { scrollToOffset } from '@/widgets/animated/page_controller';
 import { useSnackBar } from '@/widgets/snack_bar';
 import { SelectTeacherView, type RosterView } from './select_teacher_view';
 import { GUIDE_FROM, SelectTeacherViewModel, stripScrollOffset } from './select_teacher_view_model';
@@ -65,7 +66,7 @@ export function SelectTeacherPage({ from }: SelectTeacherPageProps) {
           setTimeout(() => {
             const el = strip.current;
             if (vm.leaving || !el) return;
-            el.scrollTo({ left: stripScrollOffset(index, window.innerWidth, el.scrollWidth - el.clientWidth), behavior: 'smooth' });
+            scrollToOffset(el, stripScrollOffset(index, window.innerWidth, el.scrollWidth - el.clientWidth), 'smooth');
           }, SCROLL_DELAY_MS);
         },
         afterFrame: (callback) => requestAnimationFrame(() => callback()),

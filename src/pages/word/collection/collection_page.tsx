@@ -11,6 +11,7 @@ import { AppTrackUtils } from '@/service/track/track_utils_wrapper';
 import { UserInfoManager } from '@/service/user';
 import { collectionCardsProvider, interestConfigProvider, tagStatsTotalProvider, type WordInterestModel } from '@/service/word_card';
 import { LocalStr } from '@/utils/app_localizations';
+import { scrollToOffset } from '@/widgets/animated/page_controller';
 import { LocalImageUtils } from '@/widgets/local_image_utils';
 import { NeumorphicGlassButton } from '@/widgets/neumorphic_glass_button';
 import {
@@ -93,9 +94,9 @@ export function CollectionPage() {
     requestAnimationFrame(() => {
       const before = tabs.slice(0, i);
       const tiles = tileRow.current;
-      if (tiles) tiles.scrollTo({ left: tabScrollTarget(before.map((t) => tileWidth(textWidth(tabName(t, interests, allWords))) + TILE_GAP), tiles.clientWidth, tiles.scrollWidth - tiles.clientWidth), behavior: 'smooth' });
+      if (tiles) scrollToOffset(tiles, tabScrollTarget(before.map((t) => tileWidth(textWidth(tabName(t, interests, allWords))) + TILE_GAP), tiles.clientWidth, tiles.scrollWidth - tiles.clientWidth), 'smooth');
       const pills = pillRow.current;
-      if (pills) pills.scrollTo({ left: tabScrollTarget(before.map((t) => textWidth(tabName(t, interests, allWords, true)) + PILL_PADDING), pills.clientWidth, pills.scrollWidth - pills.clientWidth), behavior: 'smooth' });
+      if (pills) scrollToOffset(pills, tabScrollTarget(before.map((t) => textWidth(tabName(t, interests, allWords, true)) + PILL_PADDING), pills.clientWidth, pills.scrollWidth - pills.clientWidth), 'smooth');
     });
   };
 
