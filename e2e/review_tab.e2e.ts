@@ -229,7 +229,7 @@ describe('the Review tab', () => {
     await expect.poll(() => tile(page, 'streak').textContent(), TIMEOUT).toBe('4');
     expect(await tile(page, 'interactions').textContent()).toBe('151');
     await expect.poll(() => page.getByTestId('review_saved_count').textContent(), TIMEOUT).toBe('2');
-    await expect.poll(() => page.getByTestId('review_pronunciation_count').textContent(), TIMEOUT).toBe('4');
+    await expect.poll(() => page.getByTestId('review_pronunciation_count').textContent(), TIMEOUT).toBe(String(2 + mispronounced.length));
     await shot(page, 'after_restart_en');
     expect(await page.getByText(/Exception|undefined|NaN/).count()).toBe(0);
     // A long road of waited-for steps: 44 s on a quiet machine, past 60 s with every core busy.
