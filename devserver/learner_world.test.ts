@@ -41,6 +41,12 @@ const lists = async (device: string) => ({
   betterSay: await post('/review/get_user_better_say', device, { page_no: 1, page_size: 20 }),
 });
 
+/** The learner's mispronounced words as the practised-word download serves them: word, score. */
+const mispronounced = async (device: string) =>
+  ((await post('/pronunciation/get_assessment', device, { page_no: 1, page_size: 100, last_update_time: 0 })).mistakes_list as Json[])
+    .filter((w) => w.type === 'user')
+    .map((w) => [w.phrase, w.score]);
+
 /** One conversation socket of a device learner. */
 class Talk {
   readonly frames: Json[] = [];
@@ -73,11 +79,19 @@ class Talk {
   }
 
   /** The learner's turn `n` (from 1): the tutor's answer to it has ended. */
-  async turn(n: number, text: string): Promise<Json> {
-    this.send({ type: 'chat', chat: text, client_msg_id: `cm${n}`, input_type: 'keyboard' });
+  async turn(n: number, text: string, input: 'keyboard' | 'mic' = 'keyboard'): Promise<Json> {
+    this.send({ type: 'chat', chat: text, client_msg_id: `cm${n}`, input_type: input });
     const answered = (f: Json) => f.type === 'llm_end' && f.client_msg_id === `cm${n}`;
     await this.wait(`the answer to turn ${n}`, answered);
     return this.frames.find(answered)!;
+  }
+
+  /** The learner's spoken turn `n`: the pronunciation of what was heard, as it came. */
+  async spoken(n: number, text: string): Promise<Json> {
+    await this.turn(n, text, 'mic');
+    const assessed = (f: Json) => f.type === 'assessment' && f.client_msg_id === `cm${n}`;
+    await this.wait(`the assessment of turn ${n}`, assessed);
+    return this.frames.find(assessed)!;
   }
 
   async correction(msgId: string, text: string): Promise<Json> {
@@ -147,15 +161,16 @@ describe('the Review lists', () => {
   it('of a new learner after one lesson, one chat and one scene hold only the mistakes found in what the learner said', async () => {
     const device = 'review-lesson-chat-scene';
     const section = String((await post('/user/set_user_info', device, { user_id: 0, nickname: 'Ana', target_language: 70, native_language: SPANISH })).section_id);
+    // Every turn spoken, so each is assessed for its pronunciation too.
     const said = async (kick: Json, sentences: string[]) => {
       const talk = await Talk.open(device, kick);
       for (const [i, sentence] of sentences.entries()) {
-        await talk.turn(i + 1, sentence);
+        await talk.spoken(i + 1, sentence);
         await talk.correction(`cm${i + 1}`, sentence);
       }
       talk.close();
     };
-    await said({ section_id: section }, ['Hello, my name is Ana.', 'I am student.']);
+    await said({ section_id: section }, ['Hello, my name is Ana. I have three brothers.', 'I am student.']);
     await said({}, ['I have 20 years.', 'I like cooking soup.']);
     await said({ scene_id: 'sc_grocery' }, ['Hello, I need some tomatoes.', 'This one is more better.']);
 
@@ -175,6 +190,45 @@ describe('the Review lists', () => {
       expect.stringContaining('«student»'),
     ]);
     for (const e of grammar.grammar_list as Json[]) expect(String(e.explanation)).not.toMatch(/\b(the|use|say|not)\b/i);
+    // The pronunciation list: the words of those turns said badly, the lesson's and the scene's.
+    expect((await mispronounced(device)).sort()).toEqual([
+      ['three', '58.0'],
+      ['tomatoes', '64.5'],
+    ]);
+  });
+});
+
+describe('the pronunciation list', () => {
+  it.each([
+    ['Hello, I need some tomatoes.', [{ word: 'tomatoes', accuracy_score: '64.5' }]],
+    ['Three friends came to my birthday party.', [{ word: 'three', accuracy_score: '58.0' }, { word: 'friends', accuracy_score: '75.5' }, { word: 'birthday', accuracy_score: '74.0' }]],
+    // The same word twice in a turn is one mistake.
+    ['Clothes, clothes and more clothes!', [{ word: 'clothes', accuracy_score: '55.5' }]],
+    ['Good morning! A coffee, please.', []],
+  ])('of a new learner holds only the words of the spoken turn "%s" said badly, nothing when all were said well', async (sentence, badly) => {
+    const device = `pron-${sentence.length}-${badly.length}`;
+    await newLearner(device, SPANISH);
+    const talk = await Talk.open(device);
+    const assessment = await talk.spoken(1, sentence);
+    talk.close();
+    expect(assessment).toEqual({ type: 'assessment', client_msg_id: 'cm1', data: { words: badly } });
+    expect((await mispronounced(device)).sort()).toEqual(badly.map((w) => [w.word, w.accuracy_score]).sort());
+  });
+
+  it('files nothing of a typed turn, and keeps a word said badly twice as one mistake with its newest score', async () => {
+    const device = 'pron-typed-then-spoken';
+    await newLearner(device, SPANISH);
+    const talk = await Talk.open(device);
+    await talk.turn(1, 'I bought three tomatoes.');
+    expect(talk.frames.some((f) => f.type === 'assessment')).toBe(false);
+    expect(await mispronounced(device)).toEqual([]);
+    await talk.spoken(2, 'Three tomatoes, please.');
+    await talk.spoken(3, 'No, three.');
+    talk.close();
+    expect((await mispronounced(device)).sort()).toEqual([
+      ['three', '58.0'],
+      ['tomatoes', '64.5'],
+    ]);
   });
 });
 

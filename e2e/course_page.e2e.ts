@@ -26,8 +26,9 @@ const TIMEOUT = { timeout: 30000 };
 const SPOKEN_TURN = { timeout: 120_000 };
 const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024' };
 const SECTION = 'en_l2_d1_s3';
-// The first turn holds a mistake the tutor knows, so its correction sheet has something to correct.
-const HEARD = ['He want a coffee please.', 'Could I have the menu?', 'Can I pay by card?', 'Thank you very much.', 'A tea with milk please.', 'No thank you.', 'Goodbye.'];
+// The first turn holds a mistake the tutor knows and words learners commonly say badly, so its
+// correction sheet has something to correct and scores to show.
+const HEARD = ['He want three tomatoes please.', 'Could I have the menu?', 'Can I pay by card?', 'Thank you very much.', 'A tea with milk please.', 'No thank you.', 'Goodbye.'];
 
 /** Speech then 3 s of silence, looped by Chromium: every recording hears speech within a few seconds. */
 function speechWithPausesWav(): string {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ar } from '@/l10n/catalogues/ar';
 import { en } from '@/l10n/catalogues/en';
-import { ASSESSMENT_WORDS, DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
+import { DEFAULT_STT_TEXT } from '../devserver/conversation/conversation_fixtures';
 import { assessUploads } from '../devserver/routes/assess';
 import { putServerWords, serverWords } from '../devserver/routes/word_extract_pronunciation';
 import { putServerSavedWords, serverSavedWords } from '../devserver/routes/word_extract_saved';
@@ -172,11 +172,12 @@ describe('the Review tab', () => {
     await expect.poll(() => chat.getByTestId('send-bubble').last().textContent(), TIMEOUT).toBe(DEFAULT_STT_TEXT);
     const reply = chat.getByTestId('reply-cell').filter({ hasText: 'That sounds like fun!' }).last();
     await reply.waitFor({ timeout: 30000 });
-    const mispronounced = ASSESSMENT_WORDS.filter((w) => Number(w.accuracy_score) < 90).map((w) => w.word);
-    expect(mispronounced.length).toBeGreaterThan(0);
+    // Of "I went hiking with my friends last weekend." the stand-in hears "friends" said badly, and only it.
+    const mispronounced = ['friends'];
     await expect
       .poll(() => serverWords(server.ctx, LEARNER_ID).filter((w) => w.type === 'user' && w.correct_type === 1).map((w) => w.phrase), { timeout: 30000 })
       .toEqual(expect.arrayContaining(mispronounced));
+    expect(serverWords(server.ctx, LEARNER_ID).filter((w) => ['hiking', 'weekend'].includes(w.phrase))).toEqual([]);
     await reply.locator('[data-sv-word][data-word="like"]').tap();
     const collect = page.getByTestId('word_annotation_loaded').getByTestId('word_annotation_collect');
     await collect.waitFor(TIMEOUT);
@@ -228,7 +229,7 @@ describe('the Review tab', () => {
     await expect.poll(() => tile(page, 'streak').textContent(), TIMEOUT).toBe('4');
     expect(await tile(page, 'interactions').textContent()).toBe('151');
     await expect.poll(() => page.getByTestId('review_saved_count').textContent(), TIMEOUT).toBe('2');
-    await expect.poll(() => page.getByTestId('review_pronunciation_count').textContent(), TIMEOUT).toBe('4');
+    await expect.poll(() => page.getByTestId('review_pronunciation_count').textContent(), TIMEOUT).toBe(String(2 + mispronounced.length));
     await shot(page, 'after_restart_en');
     expect(await page.getByText(/Exception|undefined|NaN/).count()).toBe(0);
     // A long road of waited-for steps: 44 s on a quiet machine, past 60 s with every core busy.

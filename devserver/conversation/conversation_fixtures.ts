@@ -23,11 +23,22 @@ export function replyFor(text: string): ScriptedReply {
   return SCRIPTED_REPLIES[text.trim().toLowerCase()] ?? DEFAULT_REPLY;
 }
 
-/** Word scores of a spoken turn, as the assessment sends them: the scores as texts. */
-export const ASSESSMENT_WORDS = [
-  { word: 'hiking', accuracy_score: '62.0' },
-  { word: 'weekend', accuracy_score: '71.5' },
-];
+/**
+ * Words learners of English commonly say badly, with the accuracy the stand-in's assessment of
+ * a spoken turn gives them (as texts, as it sends them); it hears every other word said well.
+ */
+export const HARD_WORDS: Readonly<Record<string, string>> = {
+  // The "th" sounds.
+  three: '58.0', thirty: '61.5', thought: '63.5', through: '60.0', birthday: '74.0', clothes: '55.5', months: '57.0', weather: '68.5',
+  // Silent letters and syllables dropped in speech.
+  comfortable: '59.0', vegetable: '66.5', vegetables: '64.0', chocolate: '77.5', interesting: '79.0', restaurant: '70.5', island: '73.0', knife: '76.0', listen: '81.5',
+  // Vowels and an "r" that many languages lack.
+  world: '62.5', girl: '69.0', squirrel: '52.0', rural: '54.5',
+  // Cognates said with the native language's stress.
+  tomato: '67.0', tomatoes: '64.5', hotel: '78.5', photograph: '72.5', recipe: '71.0',
+  // Final consonant clusters.
+  friends: '75.5', asked: '73.5', texts: '60.5', sixth: '56.0',
+};
 
 export const INSPIRATION_TEXT = 'I usually go to the park with my dog.';
 

@@ -325,12 +325,14 @@ describe('the stand-in conversation server', () => {
   });
 
   it('keeps the words of a spoken turn said below 90 as the learner\'s own mistakes, served by the next download', async () => {
+    // A sentence holding words learners commonly say badly.
+    const SAID = 'My friends gave me three tomatoes.';
     resetServerWords(server.ctx, 200001);
     await client.kickStart();
-    client.send({ type: 'chat', chat: DEFAULT_STT_TEXT, client_msg_id: 'typed', input_type: 'keyboard' });
+    client.send({ type: 'chat', chat: SAID, client_msg_id: 'typed', input_type: 'keyboard' });
     await client.until('the typed reply', () => client.types().includes('llm_end'));
     expect(serverWords(server.ctx, 200001)).toEqual([]);
-    client.send({ type: 'chat', chat: DEFAULT_STT_TEXT, client_msg_id: 'spoken', input_type: 'mic' });
+    client.send({ type: 'chat', chat: SAID, client_msg_id: 'spoken', input_type: 'mic' });
     await client.until('the assessment', () => client.parsed().some((f) => f['type'] === 'assessment'));
     const assessed = client.parsed().find((f) => f['type'] === 'assessment') as { client_msg_id: string; data: { words: { word: string; accuracy_score: string }[] } };
     expect(assessed.client_msg_id).toBe('spoken');
@@ -339,7 +341,7 @@ describe('the stand-in conversation server', () => {
     const mistakes = () => serverWords(server.ctx, 200001).map((w) => [w.phrase, w.score, w.type, w.correct_type, w.log_status]);
     expect(mistakes()).toEqual(badly.map((w) => [w.word, w.accuracy_score, 'user', 1, 1]));
     // The same word said badly again is still one mistake, with its newest score.
-    client.send({ type: 'chat', chat: DEFAULT_STT_TEXT, client_msg_id: 'again', input_type: 'mic' });
+    client.send({ type: 'chat', chat: SAID, client_msg_id: 'again', input_type: 'mic' });
     await client.until('the second assessment', () => client.parsed().filter((f) => f['type'] === 'assessment').length === 2);
     expect(mistakes()).toHaveLength(badly.length);
     const q = new URLSearchParams(COMMON_PARAMS.map((k) => [k, `v-${k}`]));

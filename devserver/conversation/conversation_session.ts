@@ -265,7 +265,7 @@ export class ConversationSession {
     const due = this._script?.afterTurn?.();
     if (due) this._send(due);
     if (text(frame, 'input_type') === 'mic' && !this._closed) {
-      this._send(spokenTurnAssessment(this._ctx, this._kickStartFrame, clientMsgId));
+      this._send(spokenTurnAssessment(this._ctx, this._kickStartFrame, clientMsgId, text(frame, 'chat')));
     }
   }
 

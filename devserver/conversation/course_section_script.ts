@@ -139,7 +139,7 @@ export function registerCourseSectionScript(ctx: DevContext, known: KnownSection
     await tutorSays(session, reply, `sec_${session.connection}_${p.part}_${p.turn}`, clientMsgId, closes);
     if (text(frame, 'input_type') === 'mic') {
       setTimeout(() => {
-        if (!session.closed) session.send(spokenTurnAssessment(ctx, session.kickStart, clientMsgId));
+        if (!session.closed) session.send(spokenTurnAssessment(ctx, session.kickStart, clientMsgId, learnerSaid));
       }, ASSESSMENT_DELAY_MS);
     }
     return true;

@@ -72,7 +72,7 @@ export function putServerWords(ctx: DevContext, userId: number, words: readonly 
 }
 
 /** Below this accuracy a spoken word counts as mispronounced, as the app grades a practice. */
-const CORRECT_FROM = 90;
+export const MISPRONOUNCED_BELOW = 90;
 
 /**
  * The words of a learner's spoken turn as the assessment scored them: each said below the mark
@@ -83,7 +83,7 @@ export function recordMispronouncedWords(ctx: DevContext, userId: number, words:
   const mine = learnerWords(ctx, userId);
   for (const { word, score } of words) {
     const phrase = word.trim();
-    if (phrase === '' || !(Number(score) < CORRECT_FROM)) continue;
+    if (phrase === '' || !(Number(score) < MISPRONOUNCED_BELOW)) continue;
     const id = `mistake-${phrase.toLowerCase()}`;
     const known = mine.get(id);
     mine.set(id, { id, phrase, correct_type: 1, type: 'user', create_time: known?.create_time ?? now, ...known, score, log_status: 1, update_time: now });
@@ -196,7 +196,7 @@ export default function register(app: FastifyInstance, ctx: DevContext): void {
         id: item.id,
         log_status: item.log_status,
         score: item.score,
-        ...(item.score !== '' && Number.isFinite(score) ? { correct_type: score >= 90 ? 2 : 1 } : {}),
+        ...(item.score !== '' && Number.isFinite(score) ? { correct_type: score >= MISPRONOUNCED_BELOW ? 2 : 1 } : {}),
         international_alphabet: item.ipa !== '' ? item.ipa : known?.international_alphabet,
         update_time: now,
       });

@@ -60,13 +60,17 @@ describe('AutoCorrection', () => {
     c.deactivate();
   });
 
-  it('a spoken turn gets its pronunciation from the "assessment" that follows the reply', async () => {
+  it.each([
+    // The words of the turn the stand-in hears said badly, in the order said.
+    ['words said badly', 'I went hiking with three friends', 'success', [{ word: 'three', accuracyScore: '58.0' }, { word: 'friends', accuracyScore: '75.5' }]],
+    ['every word said well', 'I went hiking', 'allCorrect', undefined],
+  ])('a spoken turn with %s gets its pronunciation from the "assessment" that follows the reply', async (_name, said, kind, words) => {
     const c = await start();
-    expect(kit.engine.chat('I went hiking', 'u2', 'mic')).toBe(true);
-    await c.requestCorrection('u2', 'I went hiking', true, new Uint8Array(10));
+    expect(kit.engine.chat(said, 'u2', 'mic')).toBe(true);
+    await c.requestCorrection('u2', said, true, new Uint8Array(10));
     expect(assessment('u2')?.kind).toBe('loading');
     await kit.advanceUntil('the assessment', () => assessment('u2')?.kind !== 'loading', 30_000, 50);
-    expect(assessment('u2')).toMatchObject({ kind: 'success', words: [{ word: 'hiking', accuracyScore: '62.0' }, { word: 'weekend', accuracyScore: '71.5' }] });
+    expect(assessment('u2')).toMatchObject({ kind, ...(words ? { words } : {}) });
     expect(c.assessmentTimers.size).toBe(0);
     c.deactivate();
   });
