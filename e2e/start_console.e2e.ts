@@ -30,6 +30,25 @@ function preloadedUnused(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Runs before the page's scripts: notes when "#root" first holds an element and when each
+ * console line of the logger's own start ("log_utils init ...") is printed, in ms of the page.
+ */
+function noteFirstScreenAndStartLines(): void {
+  const w = window as unknown as { __firstScreenAt?: number; __startLinesAt: number[] };
+  w.__startLinesAt = [];
+  const log = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    if (String(args[0]).startsWith('log_utils init')) w.__startLinesAt.push(performance.now());
+    log(...args);
+  };
+  new MutationObserver((_records, observer) => {
+    if (!document.getElementById('root')?.firstElementChild) return;
+    w.__firstScreenAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
 describe('the start-up console', () => {
   let session: AppSession | undefined;
   afterEach(async () => {
@@ -48,5 +67,20 @@ describe('the start-up console', () => {
     await page.evaluate(() => document.fonts.ready);
     expect(await preloadedUnused(page)).toEqual([]);
     expect(watched.faults).toEqual([]);
+  });
+
+  it('prints the start-up lines only once the second after the first screen has passed, untouched', async () => {
+    session = await openApp('about:blank');
+    const { page } = session;
+    await page.addInitScript(noteFirstScreenAndStartLines);
+    await page.goto(session.url);
+    await page.getByTestId('guide-login-page').waitFor(TIMEOUT);
+    await page.waitForFunction(() => (window as unknown as { __startLinesAt: number[] }).__startLinesAt.length > 0, undefined, TIMEOUT);
+    const { firstScreenAt, startLinesAt } = await page.evaluate(() => {
+      const w = window as unknown as { __firstScreenAt: number; __startLinesAt: number[] };
+      return { firstScreenAt: w.__firstScreenAt, startLinesAt: w.__startLinesAt };
+    });
+    expect(firstScreenAt).toBeGreaterThan(0);
+    for (const at of startLinesAt) expect(at - firstScreenAt).toBeGreaterThanOrEqual(1000);
   });
 });

@@ -1,4 +1,4 @@
-import { callHost, HOST_CHANNEL_PREFIX } from '@platform/host';
+import { callHost, callHostIfAnswered, HOST_CHANNEL_PREFIX, NO_HOST_ANSWER } from '@platform/host';
 
 /** A data map as the native tracking SDK takes it: text to text. */
 export type TrackData = Readonly<Record<string, string>>;
@@ -27,9 +27,11 @@ export class TrackHostApi {
     return `${HOST_CHANNEL_PREFIX}track.TrackHostApi.${method}${suffix}`;
   }
 
-  async initTrack(m: InitTrackMessage): Promise<void> {
+  /** False when the host has no tracking SDK: nothing answers the channel. */
+  async initTrack(m: InitTrackMessage): Promise<boolean> {
     // The fourth field is reserved by the host and always empty.
-    await this._send('initTrack', [m.sandbox, m.domainUrl, m.deviceId, '', m.appKey, m.appVersion, m.storeChannel]);
+    const message = [m.sandbox, m.domainUrl, m.deviceId, '', m.appKey, m.appVersion, m.storeChannel];
+    return (await callHostIfAnswered<unknown>(this.channelName('initTrack'), message)) !== NO_HOST_ANSWER;
   }
 
   async action(

@@ -35,6 +35,22 @@ describe('TrackUtils', () => {
     expect(calls.map((c) => c.method)).toEqual([method]);
   });
 
+  it.each([
+    // what the host has, what init gives, what the host answers initTrack
+    ['an SDK that takes it', true, (): unknown[] | null => [null]],
+    ['no SDK at all', false, (): unknown[] | null => null],
+  ] as const)('init with %s resolves %s', async (_name, sdk, answer) => {
+    testHost().answer(`${CHANNEL}initTrack`, answer);
+    await expect(TrackUtils.init('1.4.2', 'dev-1', 'https://track.test/api/domain', true, 'app-key')).resolves.toBe(sdk);
+  });
+
+  it('rejects init with the failure the host reported', async () => {
+    testHost().answer(`${CHANNEL}initTrack`, () => ['sdk-error', 'bad key', null]);
+    const failure = TrackUtils.init('1.4.2', 'dev-1', 'https://track.test/api/domain', true, 'app-key');
+    await expect(failure).rejects.toBeInstanceOf(PlatformException);
+    await expect(failure).rejects.toMatchObject({ code: 'sdk-error', message: 'bad key' });
+  });
+
   it('fails with "channel-error" naming the channel when the host does not answer', async () => {
     testHost().answer(`${CHANNEL}updateUserId`, null);
     const failure = TrackUtils.updateUserId('7');

@@ -15,7 +15,8 @@ export class TrackUtils {
     return (TrackUtils._api ??= new TrackHostApi(''));
   }
 
-  static init(appVersion: string, deviceId: string, domainUrl: string, sandbox: boolean, appKey: string): Promise<void> {
+  /** False when the host has no tracking SDK. */
+  static init(appVersion: string, deviceId: string, domainUrl: string, sandbox: boolean, appKey: string): Promise<boolean> {
     return TrackUtils.api.initTrack({ sandbox, domainUrl, deviceId, appKey, appVersion, storeChannel: TRACK_STORE_CHANNEL });
   }
 

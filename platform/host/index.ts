@@ -33,14 +33,29 @@ export function hostMessenger(): HostMessenger {
   return _messenger;
 }
 
-/** Sends one call and unwraps the reply: the value on success, a PlatformException otherwise. */
-export async function callHost<T>(channel: string, args: unknown[]): Promise<T> {
+/** What `callHostIfAnswered` gives for a channel the host does not answer at all. */
+export const NO_HOST_ANSWER: unique symbol = Symbol('no host answer');
+
+/**
+ * Sends one call: the value on success, `NO_HOST_ANSWER` when nothing answers the channel (a
+ * host without that SDK), a PlatformException for a failure the host reported. For a caller
+ * that asks whether the host has an SDK at all: finding out by a thrown error costs the start
+ * its first exception, whose stack V8 resolves to source positions on the main thread.
+ */
+export async function callHostIfAnswered<T>(channel: string, args: unknown[]): Promise<T | typeof NO_HOST_ANSWER> {
   const reply: HostReply = await hostMessenger().send(channel, args);
-  if (reply === null || reply === undefined) {
-    throw new PlatformException('channel-error', `Unable to establish connection on channel: "${channel}".`);
-  }
+  if (reply === null || reply === undefined) return NO_HOST_ANSWER;
   if (reply.length > 1) {
     throw new PlatformException(String(reply[0]), reply[1] as string | undefined, reply[2]);
   }
   return reply[0] as T;
+}
+
+/** Sends one call and unwraps the reply: the value on success, a PlatformException otherwise. */
+export async function callHost<T>(channel: string, args: unknown[]): Promise<T> {
+  const value = await callHostIfAnswered<T>(channel, args);
+  if (value === NO_HOST_ANSWER) {
+    throw new PlatformException('channel-error', `Unable to establish connection on channel: "${channel}".`);
+  }
+  return value;
 }

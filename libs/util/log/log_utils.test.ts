@@ -547,6 +547,41 @@ describe('LogUtils start-up lines held back', () => {
     }
   });
 
+  it('opens no log file while the lines are held; what was logged meanwhile reaches it once released', async () => {
+    const touched = (['list', 'stat', 'mkdirs', 'appendText'] as const).map((m) => vi.spyOn(files, m));
+    try {
+      LogUtils.holdEarlyLines();
+      await LogUtils.init(false, undefined, { console: makeConsole() });
+      LogUtils.i('T', 'early');
+      LogUtils.w('T', 'warned');
+      await vi.advanceTimersByTimeAsync(5000);
+      for (const spy of touched) expect(spy).not.toHaveBeenCalled();
+
+      LogUtils.releaseHeldLines();
+      await LogUtils.whenWritten();
+      await advance(3000);
+      // The file is named when it is opened, 5 s on.
+      expect(await logNames()).toEqual(['log-react-2024-03-05_09-07-07.log']);
+      expect(await readLog('log-react-2024-03-05_09-07-07.log')).toBe('[I] 2024-03-05_09-07-02 T: early\n[W] 2024-03-05_09-07-02 T: warned\n');
+    } finally {
+      touched.forEach((s) => s.mockRestore());
+    }
+  });
+
+  it('opens the log file on an error line while the lines are held, and writes that line at once', async () => {
+    const c = recordConsoles();
+    try {
+      LogUtils.holdEarlyLines();
+      await LogUtils.init(false, undefined, { console: c.out });
+      LogUtils.i('T', 'early');
+      LogUtils.e('T', 'failed');
+      await LogUtils.whenWritten();
+      expect(await readLog()).toBe('[I] 2024-03-05_09-07-02 T: early\n[E] 2024-03-05_09-07-02 T: failed\n');
+    } finally {
+      c.restore();
+    }
+  });
+
   it('prints held lines after 10 s when nothing released them, and on close', async () => {
     const c = recordConsoles();
     try {

@@ -56,6 +56,8 @@ export class LogUtils {
   private static _logger: AppLogger | undefined;
   /** The background opening of the log file; settles, never rejects. */
   private static _opening: Promise<void> | undefined;
+  /** The opening of the log file, kept back with the held lines; see `holdEarlyLines`. */
+  private static _heldOpening: (() => void) | undefined;
   private static _logDirPath: string | undefined;
   private static _archivePassword = '';
   private static _console: LogConsole = console;
@@ -65,10 +67,13 @@ export class LogUtils {
 
   /**
    * Keeps the lines that would go to the console from now until `releaseHeldLines`: a
-   * console write costs the start-up its time, most of all with a debugger attached. An
-   * error line (before or after init), a logger started in the sandbox (whose later lines
-   * go to the console too) or `EARLY_LINES_HOLD_MS` print them at once, so a start that
-   * fails or stalls still shows everything, in order.
+   * console write costs the start-up its time, most of all with a debugger attached. The
+   * log file is not opened meanwhile either (its folder walks and reads are round trips
+   * the first screen would wait behind): lines logged to it wait in memory and are written
+   * once it is open. An error line (before or after init), a logger started in the sandbox
+   * (whose later lines go to the console too) or `EARLY_LINES_HOLD_MS` release them at
+   * once, so a start that fails or stalls still shows and writes everything, in order.
+   * Waiting for the file (`whenWritten`, the archive, the removal, `close`) opens it.
    */
   static holdEarlyLines(): void {
     if (LogUtils._held) return;
@@ -83,6 +88,13 @@ export class LogUtils {
     clearTimeout(LogUtils._holdTimer);
     LogUtils._holdTimer = undefined;
     for (const print of held ?? []) print();
+    LogUtils._openHeldFile();
+  }
+
+  private static _openHeldFile(): void {
+    const open = LogUtils._heldOpening;
+    LogUtils._heldOpening = undefined;
+    open?.();
   }
 
   /** A console line of the logger itself, kept back with the others while they are held. */
@@ -97,8 +109,8 @@ export class LogUtils {
   }
 
   /**
-   * Installs the logger at once; the log file is found and opened in the background, so
-   * start-up never waits for file I/O. Lines logged meanwhile wait in the buffer and are
+   * Installs the logger at once; the log file is found and opened in the background (once
+   * the held lines are released, see `holdEarlyLines`), so start-up never waits for file I/O. Lines logged meanwhile wait in the buffer and are
    * written once the file is open; `whenWritten` waits for the opening too.
    */
   static async init(sandbox: boolean, logDirPath?: string, options: LogOptions = {}): Promise<void> {
@@ -125,10 +137,13 @@ export class LogUtils {
       });
       const logger = new AppLogger(sandbox ? LogLevel.trace : LogLevel.info, new FLLogPrint(sandbox, out), output, now);
       LogUtils._logger = logger;
-      LogUtils._opening = output.open().then(
-        () => LogUtils._print(() => out.log(`log_utils init end logger: ${logger}}`)),
-        (err: unknown) => LogUtils._openFailed(logger, sandbox, out, err),
-      );
+      LogUtils._heldOpening = () => {
+        LogUtils._opening = output.open().then(
+          () => LogUtils._print(() => out.log(`log_utils init end logger: ${logger}}`)),
+          (err: unknown) => LogUtils._openFailed(logger, sandbox, out, err),
+        );
+      };
+      if (!LogUtils._held) LogUtils._openHeldFile();
     } catch (err) {
       LogUtils._openFailed(undefined, sandbox, out, err);
     }
@@ -192,6 +207,7 @@ export class LogUtils {
    * archive's password, once the waiting lines are written out, so it ends with the latest.
    */
   static async archiveSource(): Promise<{ dir: string; password: string }> {
+    LogUtils._openHeldFile();
     const dir = await LogUtils.logDirPath();
     await LogUtils._logger?.output.flush();
     return { dir, password: LogUtils._archivePassword };
@@ -204,6 +220,7 @@ export class LogUtils {
    * move a file aside between the listing and the removals.
    */
   static async removeLogFiles(): Promise<void> {
+    LogUtils._openHeldFile();
     const dir = await LogUtils.logDirPath();
     await LogUtils._opening;
     const files = appFiles();
@@ -216,12 +233,14 @@ export class LogUtils {
 
   /** Resolves when the opening of the log file and the file writes started so far have finished. */
   static async whenWritten(): Promise<void> {
+    LogUtils._openHeldFile();
     await LogUtils._opening;
     await LogUtils._logger?.output.whenIdle();
   }
 
   /** Writes out the waiting lines, stops the timers and returns to console-only logging. */
   static async close(): Promise<void> {
+    LogUtils._openHeldFile();
     const logger = LogUtils._logger;
     const opening = LogUtils._opening;
     LogUtils._logger = undefined;
@@ -236,6 +255,8 @@ export class LogUtils {
 
   private static _log(level: LogLevel, tag: string, text: string, error?: unknown, stackTrace?: unknown): void {
     const message = `${tag}: ${text}`;
+    // Before the line itself, so it comes out after the held ones and its file write follows the opening.
+    if (level >= LogLevel.error) LogUtils.releaseHeldLines();
     const logger = LogUtils._logger;
     if (logger) {
       logger.log(level, message, error, stackTrace);
@@ -243,7 +264,6 @@ export class LogUtils {
       const out = LogUtils._console;
       LogUtils._print(() => printToConsole(out, level, cutLogLine(message)));
     }
-    if (level >= LogLevel.error) LogUtils.releaseHeldLines();
   }
 
 }

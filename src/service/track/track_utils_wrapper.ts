@@ -1,6 +1,5 @@
 import { TrackUtils, type TrackData } from '@libs/track';
 import { errorText, LogUtils } from '@libs/util/log';
-import { PlatformException } from '@platform/host';
 import { Settings } from '@/config/settings';
 import { UserInfoManager } from '@/service/user';
 import { buildCommonProperties, mergeTrackData } from './track_common_properties';
@@ -54,14 +53,8 @@ export class TrackUtilsWrapper {
    * stays off, said once, and start-up goes on. Any other failure reaches the caller.
    */
   async init(appVersion: string, deviceId: string, domainUrl: string, sandbox: boolean): Promise<void> {
-    try {
-      await TrackUtils.init(appVersion, deviceId, domainUrl, sandbox, Settings.trackAppKey);
-      this._off = false;
-    } catch (err) {
-      if (!(err instanceof PlatformException) || err.code !== 'channel-error') throw err;
-      this._off = true;
-      LogUtils.i(TAG, 'tracking off: this build has no native tracking SDK');
-    }
+    this._off = !(await TrackUtils.init(appVersion, deviceId, domainUrl, sandbox, Settings.trackAppKey));
+    if (this._off) LogUtils.i(TAG, 'tracking off: this build has no native tracking SDK');
   }
 
   updateUserId(userId: string): Promise<void> {
