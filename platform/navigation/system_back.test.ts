@@ -43,6 +43,16 @@ describe('the browser back at start', () => {
     expect((win.history.state as Record<string, unknown>).__sorvaneNav).toBe('top');
   });
 
+  it("writes the pair after a reload, which starts on the previous document's extra entry", () => {
+    const { win, writes } = fakeWindow();
+    win.history.replaceState({ __sorvaneNav: 'top' }, '');
+    writes.length = 0;
+    browserHistoryBack(win, afterNextFrame).listen(() => undefined);
+    vi.runAllTimers();
+    expect(writes).toEqual(['replace', 'push']);
+    expect((win.history.state as Record<string, unknown>).__sorvaneNav).toBe('top');
+  });
+
   it('reports a back that comes before the entries are written, and writes them once', () => {
     const { win, writes, back } = fakeWindow();
     const onBack = vi.fn();

@@ -11,6 +11,8 @@ const HISTORY_MARK = '__sorvaneNav';
 
 // Documents that have put their own history entries in place.
 const armedDocuments = new WeakSet<Document>();
+// Documents whose extra entry a back has already put back, before their own writes ran.
+const placedDocuments = new WeakSet<Document>();
 
 /** Runs the history writes of a document's first listener: at once unless told otherwise. */
 export type HistoryWrites = (write: () => void) => void;
@@ -31,12 +33,16 @@ export const afterNextFrame: HistoryWrites = (write) => requestAnimationFrame(()
 export function browserHistoryBack(win: Window = window, writes: HistoryWrites = (write) => write()): SystemBackSource {
   return {
     listen(onBack) {
-      const arm = () => win.history.pushState({ [HISTORY_MARK]: 'top' }, '');
+      const arm = () => {
+        placedDocuments.add(win.document);
+        win.history.pushState({ [HISTORY_MARK]: 'top' }, '');
+      };
       if (!armedDocuments.has(win.document)) {
         armedDocuments.add(win.document);
         writes(() => {
-          // A back that came first put the extra entry in place itself.
-          if ((win.history.state as Record<string, unknown> | null)?.[HISTORY_MARK] === 'top') return;
+          // A back that came first put the extra entry in place itself. The entry's own state
+          // cannot tell: a reloaded page starts on the previous document's extra entry.
+          if (placedDocuments.has(win.document)) return;
           const state = win.history.state as Record<string, unknown> | null;
           win.history.replaceState({ ...(state ?? {}), [HISTORY_MARK]: 'base' }, '');
           arm();
