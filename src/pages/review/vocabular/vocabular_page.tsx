@@ -188,7 +188,7 @@ function TabLabel({ label, count, active, testId, onTap }: { label: string; coun
           {count}
         </span>
       </span>
-      <span className={styles.underline} />
+      <span className={styles.underline} data-testid={`${testId}_underline`} />
     </button>
   );
 }
