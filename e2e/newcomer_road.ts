@@ -567,7 +567,7 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await expect.poll(() => practice.textContent(), LONG).toContain(SCENE_OPENINGS[sceneId].opening);
       await screen(page, texts, `${lang}_17_practice_scene`);
 
-      // Another learner on the same phone: signed out, the fixtures' learner signs in. Their
+      // Another learner on the same phone: the fixtures' learner signs in from the Me tab. Their
       // Review figures are slow to come, so the tab shows its empty copy (not the newcomer's)
       // when the Learned row is tapped; the Learned tab counts this learner's own words.
       await tap(page, 'course-head-close');
@@ -580,9 +580,7 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await routeLayer(page, '/scene').getByTestId('scene-back').click();
       await routeLayer(page, '/topic').getByTestId('topic-back').click();
       await page.locator('nav [data-tab="profile"]').click();
-      await tap(page, 'settings-button');
-      await tap(page, 'sign-out-button');
-      await page.getByRole('alertdialog').getByText(texts.sv_010_comm_btn_003, { exact: true }).click();
+      await tap(page, 'sign-in-link');
       await page.getByTestId('login-page').waitFor(TIMEOUT);
       await page.getByText(texts.sv_010_email_login1).click();
       await page.getByTestId('email-field').fill(LEARNER.email);
