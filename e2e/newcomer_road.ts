@@ -6,8 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueTexts } from '@/l10n/catalogue_texts';
 import { conversationState } from '../devserver/conversation/conversation_state';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { answerGuideSteps, atGuideStep, openApp, PHONE_VIEWPORT, putRatingAside, readAppLogs, readBoxKey, speechThenSilenceWav, type AppSession } from './harness';
-import { rowReadsFromStart, vocabRowLayout } from './review_row_layout';
+import { holdStatisticsReplies, releaseStatisticsReplies, StatisticsRoutes } from '../devserver/routes/statistics';
+import { answerGuideSteps, atGuideStep, LEARNER, openApp, PHONE_VIEWPORT, putRatingAside, readAppLogs, readBoxKey, speechThenSilenceWav, type AppSession } from './harness';
+import { rowReadsFromStart, tabUnderlineFaults, vocabRowLayout } from './review_row_layout';
 import { textContrast } from './text_contrast';
 
 // The road of a new learner on the stand-in as `npm start` serves it, in three languages:
@@ -28,6 +29,8 @@ const TIMEOUT = { timeout: 30000 };
 const LONG = { timeout: 60000 };
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+/** The learned words the stand-in serves the fixtures' learner, in its order. */
+const FIXTURE_LEARNED = (JSON.parse(readFileSync(here('../devserver/fixtures/statistics/vocabulary.json'), 'utf8')) as { learned: { text: string }[] }).learned.map((w) => w.text);
 const SCENE_OPENINGS = JSON.parse(readFileSync(here('../devserver/fixtures/practice/scene_tutor_lines.json'), 'utf8')) as Record<string, { opening: string }>;
 
 let server: DevServer;
@@ -75,8 +78,23 @@ function otherLanguageLines(shown: string, uiLang: string): string[] {
   return shown.split('\n').filter((line) => [...line].some((ch) => NON_LATIN.test(ch) && !UI_SCRIPT[uiLang].test(ch)));
 }
 
-/** Keeps the screen's picture and checks what every screen of the road must hold to. */
-async function screen(page: Page, texts: CatalogueTexts, name: string): Promise<void> {
+/**
+ * The words of the Learned list once it has loaded, checking that its tab counts them.
+ * Each row's word is read, not its translation, which follows the learner's language.
+ */
+async function learnedList(vocab: Locator): Promise<string[]> {
+  const rows = vocab.getByTestId('learned_word_row');
+  await expect.poll(() => rows.count(), TIMEOUT).toBeGreaterThan(0);
+  const words = await rows.getByTestId('vocab_word').allTextContents();
+  expect(await vocab.getByTestId('vocabular_tab_learned_count').textContent(), `the Learned tab's count beside ${words.length} rows`).toBe(String(words.length));
+  return words;
+}
+
+/**
+ * Keeps the screen's picture and checks what every screen of the road must hold to.
+ * `learnerScript`: the script of a learner's own language whose words the screen shows.
+ */
+async function screen(page: Page, texts: CatalogueTexts, name: string, learnerScript?: RegExp): Promise<void> {
   // Pictures still on their way are waited for; one that failed stays failed.
   await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)), TIMEOUT).toBe(true);
   // Sheets and pages that slide or fade in are photographed where they come to rest; endless loops do not count.
@@ -88,7 +106,8 @@ async function screen(page: Page, texts: CatalogueTexts, name: string): Promise<
   expect(faults.shownTexts, `${name}: a network toast`).not.toContain(texts.sv_010_perm_net_005);
   expect(faults.shownTexts, `${name}: a placeholder translation`).not.toContain('译:');
   if (!LANGUAGE_LISTS.some((list) => name.endsWith(list))) {
-    expect(otherLanguageLines(faults.shownTexts, name.split('_')[0]), `${name}: text of another language`).toEqual([]);
+    const lines = otherLanguageLines(faults.shownTexts, name.split('_')[0]).filter((line) => !learnerScript?.test(line));
+    expect(lines, `${name}: text of another language`).toEqual([]);
   }
 }
 
@@ -515,16 +534,27 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await page.getByTestId('profile-page').waitFor(TIMEOUT);
 
       // The lesson's words on the Learned list: each row reads from its start, the English word beside its speaker.
+      // The Review tab is left as soon as it shows, before its reload has come: the Learned tab
+      // still counts the rows it lists.
       await page.locator('nav [data-tab="review"]').click();
       await page.getByTestId('review-page').waitFor(TIMEOUT);
       await tap(page, 'review_saved');
       const vocab = page.getByTestId('vocabular_page');
       await vocab.getByTestId('vocabular_tab_learned').click();
       const learned = vocab.getByTestId('learned_word_row');
-      await expect.poll(() => learned.count(), TIMEOUT).toBeGreaterThan(0);
+      const lessonWords = await learnedList(vocab);
       await expect.poll(async () => Math.round((await vocab.getByTestId('vocabular_learned_page').boundingBox())!.x), TIMEOUT).toBe(0);
       for (const row of await learned.all()) expect(rowReadsFromStart(await vocabRowLayout(row)), `learned row ${await row.innerText()}`).toEqual([]);
+      // The active tab's underline shows, inside the tabs' strip, whatever the script of its label.
+      expect(await tabUnderlineFaults(vocab, 'learned')).toEqual([]);
       await screen(page, texts, `${lang}_20_learned`);
+      await vocab.getByTestId('vocabular_back').click();
+      await page.getByTestId('review-page').waitFor(TIMEOUT);
+      // Opened again, from the Learned row, once the Review tab has its figures: the same words, the same count.
+      await expect.poll(() => page.getByTestId('review_learned_count').textContent(), TIMEOUT).toBe(String(lessonWords.length));
+      await tap(page, 'review_learned');
+      expect(await learnedList(vocab)).toEqual(lessonWords);
+      await screen(page, texts, `${lang}_20b_learned_again`);
       await vocab.getByTestId('vocabular_back').click();
       await page.getByTestId('review-page').waitFor(TIMEOUT);
 
@@ -539,6 +569,40 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await practice.waitFor(TIMEOUT);
       await expect.poll(() => practice.textContent(), LONG).toContain(SCENE_OPENINGS[sceneId].opening);
       await screen(page, texts, `${lang}_17_practice_scene`);
+
+      // Another learner on the same phone: the fixtures' learner signs in from the Me tab. Their
+      // Review figures are slow to come, so the tab shows its empty copy (not the newcomer's)
+      // when the Learned row is tapped; the Learned tab counts this learner's own words.
+      await tap(page, 'course-head-close');
+      await page.getByRole('button', { name: texts.sv_010_back_later_055 }).click();
+      // The exit survey comes once a day, when no lesson of the road asked it already.
+      const survey = page.getByTestId('course-feedback');
+      await expect.poll(async () => (await survey.count()) > 0 || (await practice.count()) === 0, TIMEOUT).toBe(true);
+      if ((await survey.count()) > 0) await tap(page, 'survey-close');
+      await practice.waitFor({ state: 'detached', ...TIMEOUT });
+      await routeLayer(page, '/scene').getByTestId('scene-back').click();
+      await routeLayer(page, '/topic').getByTestId('topic-back').click();
+      await page.locator('nav [data-tab="profile"]').click();
+      await tap(page, 'sign-in-link');
+      await page.getByTestId('login-page').waitFor(TIMEOUT);
+      await page.getByText(texts.sv_010_email_login1).click();
+      await page.getByTestId('email-field').fill(LEARNER.email);
+      await page.getByTestId('password-field').fill(LEARNER.password);
+      await tap(page, 'email-sign-in-button');
+      await page.getByTestId('home-page').waitFor(TIMEOUT);
+      holdStatisticsReplies(server.ctx, StatisticsRoutes.getUserStatistics);
+      try {
+        await page.locator('nav [data-tab="review"]').click();
+        await page.getByTestId('review-page').waitFor(TIMEOUT);
+        expect(await page.getByTestId('review_learned_count').textContent()).toBe('0');
+        await tap(page, 'review_learned');
+        expect(await learnedList(vocab)).toEqual(FIXTURE_LEARNED);
+      } finally {
+        releaseStatisticsReplies(server.ctx, StatisticsRoutes.getUserStatistics);
+      }
+      await screen(page, texts, `${lang}_21_second_learner_learned`, /\p{Script=Han}/u);
+      await vocab.getByTestId('vocabular_back').click();
+      await expect.poll(() => page.getByTestId('review_learned_count').textContent(), TIMEOUT).toBe(String(FIXTURE_LEARNED.length));
     });
   });
 }

@@ -9,7 +9,7 @@ import { resetReviewState, reviewState } from '../devserver/routes/review';
 import { putServerSavedWords, resetServerSavedWords } from '../devserver/routes/word_extract_saved';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, readAppLogs, type AppSession } from './harness';
-import { rowReadsFromStart, vocabRowLayout } from './review_row_layout';
+import { rowReadsFromStart, tabUnderlineFaults, vocabRowLayout } from './review_row_layout';
 
 // The Review tab's correction lists as a learner meets them: cards expand one at a time,
 // a swipe towards the start of the line reveals the delete, a refused delete puts the card
@@ -208,6 +208,9 @@ describe.each([
 
     await vocab.getByTestId('vocabular_tab_learned').click();
     await expect.poll(() => vocab.getByTestId('learned_word_row').count(), TIMEOUT).toBe(5);
+    // Opened by its address, with no count given: the tab counts the words the list came with.
+    expect(await vocab.getByTestId('vocabular_tab_learned_count').textContent()).toBe('5');
+    expect(await tabUnderlineFaults(vocab, 'learned')).toEqual([]);
     expect(await vocab.getByTestId('vocabular_sort_button').count()).toBe(0);
     await expect.poll(() => vocab.getByTestId('learned_words_list').textContent(), TIMEOUT).toContain('菜单'); // "menu" in the learner's native Chinese
     // The tab pages have slid into place, in either reading direction.

@@ -50,3 +50,16 @@ export function rowReadsFromStart(layout: VocabRowLayout): string[] {
   if (layout.wordDirection !== 'ltr') faults.push(`the English word runs ${layout.wordDirection}`);
   return faults;
 }
+
+/**
+ * What is wrong with the vocabulary page's tab strip, for its tab `tab`: its underline is
+ * 2 high and lies inside the strip (a taller label pushes it out, under the page below).
+ */
+export async function tabUnderlineFaults(vocab: Locator, tab: 'saved' | 'learned'): Promise<string[]> {
+  const strip = (await vocab.getByRole('tablist').boundingBox())!;
+  const line = (await vocab.getByTestId(`vocabular_tab_${tab}_underline`).boundingBox())!;
+  const faults: string[] = [];
+  if (line.height !== 2) faults.push(`underline ${line.height} high`);
+  if (line.y < strip.y || line.y + line.height > strip.y + strip.height) faults.push(`underline at ${line.y}..${line.y + line.height}, strip ${strip.y}..${strip.y + strip.height}`);
+  return faults;
+}

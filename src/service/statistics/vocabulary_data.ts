@@ -154,6 +154,8 @@ export interface VocabularStateFields {
   learnedLoadError?: unknown;
   /** The next page of the learned words failed: the list ends in a retry. */
   learnedMoreFailed?: boolean;
+  /** The server's count of the learner's learned words, from the latest page it sent; absent before the first. */
+  learnedTotal?: number;
 }
 
 export type VocabularStatePatch = Partial<VocabularStateFields>;
@@ -172,6 +174,7 @@ export class VocabularState {
   readonly savedLoaded: boolean;
   readonly learnedLoadError: unknown;
   readonly learnedMoreFailed: boolean;
+  readonly learnedTotal: number | undefined;
   readonly sortOrder = SortOrder.asc;
 
   constructor(f: VocabularStateFields) {
@@ -186,6 +189,7 @@ export class VocabularState {
     this.savedLoaded = f.savedLoaded;
     this.learnedLoadError = f.learnedLoadError;
     this.learnedMoreFailed = f.learnedMoreFailed ?? false;
+    this.learnedTotal = f.learnedTotal;
     Object.freeze(this);
   }
 
@@ -203,6 +207,7 @@ export class VocabularState {
       // An error is cleared by patching it to undefined.
       learnedLoadError: 'learnedLoadError' in patch ? patch.learnedLoadError : this.learnedLoadError,
       learnedMoreFailed: patch.learnedMoreFailed ?? this.learnedMoreFailed,
+      learnedTotal: patch.learnedTotal ?? this.learnedTotal,
     });
   }
 
@@ -235,7 +240,8 @@ export class VocabularState {
       other.savedPage === this.savedPage &&
       other.savedLoaded === this.savedLoaded &&
       other.learnedLoadError === this.learnedLoadError &&
-      other.learnedMoreFailed === this.learnedMoreFailed
+      other.learnedMoreFailed === this.learnedMoreFailed &&
+      other.learnedTotal === this.learnedTotal
     );
   }
 

@@ -79,8 +79,7 @@ describe('VocabularPage, Saved tab', () => {
     await save('banana', 'apple', 'cherry');
     await act(async () => mount());
     expect(shownWords()).toEqual(['cherry', 'apple', 'banana']);
-    expect(screen.getByTestId('vocabular_tab_saved').textContent).toContain('3');
-    expect(screen.getByTestId('vocabular_tab_learned').textContent).toContain('7');
+    expect(screen.getByTestId('vocabular_tab_saved_count').textContent).toBe('3');
     expect(learnedRequests).toEqual([1]);
   });
 
@@ -138,6 +137,20 @@ describe('VocabularPage, Saved tab', () => {
 describe('VocabularPage, Learned tab', () => {
   const words = (from: number, n: number, audio = (i: number) => `a${i}`) =>
     Array.from({ length: n }, (_, i) => new WordItem({ text: `w${from + i}`, translation: `t${from + i}`, audio: audio(from + i) }));
+  const learnedCount = () => screen.getByTestId('vocabular_tab_learned_count').textContent;
+
+  it.each(['saved', 'learned'] as const)('opened on %s with a count the list contradicts, shows that count until the list answers, then the rows\' count', async (tab) => {
+    let answer: (page: VocabularData) => void = () => undefined;
+    learnedPage = () => new Promise((r) => (answer = r));
+    // Opened with 7; the server has 3 learned words.
+    await act(async () => mount(tab));
+    expect(learnedCount()).toBe('7');
+    await act(async () => answer(new VocabularData(words(1, 3), false, 3)));
+    expect(learnedCount()).toBe('3');
+    fireEvent.click(screen.getByTestId('vocabular_tab_learned'));
+    expect(screen.getAllByTestId('learned_word_row')).toHaveLength(3);
+    expect(learnedCount()).toBe('3');
+  });
 
   it('says a failed first page failed, in place of "no words", and its retry shows the words', async () => {
     learnedPage = async () => {

@@ -19,7 +19,7 @@ import { ReviewTabPages } from '../widgets/review_tab_pages';
 import { SwipeDeleteRow } from '../widgets/swipe_delete_row';
 import { SavedSortPanel } from './saved_sort_panel';
 import { SAVED_WORD_SORT_TRACK_VALUE, SavedWordSortType, isSavedWordNew, sortSavedWords } from './saved_word_sort';
-import { vocabularProvider } from './vocabular_provider';
+import { learnedTabCount, vocabularProvider } from './vocabular_provider';
 import styles from './vocabular_page.module.css';
 
 const TAG = 'VocabularPage';
@@ -140,7 +140,7 @@ export function VocabularPage({ learnedCount, initialTab: tabName }: { learnedCo
     >
       <div className={styles.tabs} role="tablist">
         <TabLabel label={LocalStr.sv_030_word_lookup_006} count={activeSaved.length} active={position === 0} testId="vocabular_tab_saved" onTap={() => selectTab(0)} />
-        <TabLabel label={LocalStr.sv_010_learned_064} count={learnedCount} active={position === 1} testId="vocabular_tab_learned" onTap={() => selectTab(1)} />
+        <TabLabel label={LocalStr.sv_010_learned_064} count={learnedTabCount(learnedCount, state)} active={position === 1} testId="vocabular_tab_learned" onTap={() => selectTab(1)} />
       </div>
       <ReviewTabPages
         position={position}
@@ -184,9 +184,11 @@ function TabLabel({ label, count, active, testId, onTap }: { label: string; coun
     <button type="button" role="tab" aria-selected={active} className={`${styles.tab} ${active ? styles.tabActive : ''}`} data-testid={testId} onClick={onTap}>
       <span className={styles.tabLabel}>
         {label}
-        <span className={styles.pill}>{count}</span>
+        <span className={styles.pill} data-testid={`${testId}_count`}>
+          {count}
+        </span>
       </span>
-      <span className={styles.underline} />
+      <span className={styles.underline} data-testid={`${testId}_underline`} />
     </button>
   );
 }

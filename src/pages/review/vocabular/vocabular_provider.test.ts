@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@platform/providers';
 import { VocabularData, VocabularTab, WordItem } from '@/service/statistics';
-import { vocabularListLoaderProvider, vocabularProvider, vocabularTranslatorProvider } from './vocabular_provider';
+import { learnedTabCount, vocabularListLoaderProvider, vocabularProvider, vocabularTranslatorProvider } from './vocabular_provider';
 
 const word = (text: string, translation = '') => new WordItem({ text, translation, audio: `a-${text}` });
+const words = (from: number, n: number) => Array.from({ length: n }, (_, i) => word(`w${from + i}`));
 
 let container: ProviderContainer;
 let pages: Map<number, VocabularData | Error>;
@@ -102,5 +103,26 @@ describe('Vocabular', () => {
     expect(state().learnedWords.map((w) => w.isPlaying)).toEqual([false, true]);
     notifier.stopWordPlaying();
     expect(state().learnedWords.map((w) => w.isPlaying)).toEqual([false, false]);
+  });
+});
+
+describe('the number on the Learned tab', () => {
+  // A page of `n` words from the server, `total` the count it sends with them.
+  const reply = (from: number, n: number, hasMore: boolean, total: number) => new VocabularData(words(from, n), hasMore, total);
+
+  it.each([
+    // The Review tab was tapped before its reload came: it opened the page with its empty copy's 0.
+    ['the server\'s count once the list answered, over a stale one the page opened with', 0, [reply(1, 3, false, 3)], 0, 3],
+    ['the server\'s count of every learned word while more pages follow', 3, [reply(1, 20, true, 25)], 0, 25],
+    ['the count the later page came with', 3, [reply(1, 20, true, 25), reply(21, 6, false, 26)], 1, 26],
+    ['the rows shown when a reply carries no count', 0, [reply(1, 2, false, 0)], 0, 2],
+    ['the count the page opened with when the first page failed', 4, [new Error('offline')], 0, 4],
+    ['the count of the first page when a later one failed', 0, [reply(1, 20, true, 30), new Error('offline')], 1, 30],
+  ] as const)('is %s', async (_name, openedWith, replies, loadMores, expected) => {
+    replies.forEach((r, i) => pages.set(i + 1, r));
+    const { state, notifier } = open(VocabularTab.learned);
+    await settle();
+    for (let i = 0; i < loadMores; i++) await notifier.loadMore();
+    expect(learnedTabCount(openedWith, state())).toBe(expected);
   });
 });

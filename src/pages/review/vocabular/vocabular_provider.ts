@@ -19,6 +19,17 @@ export const vocabularTranslatorProvider = provider<VocabularTranslator>(() => (
   name: 'vocabularTranslatorProvider',
 });
 
+/**
+ * The number on the Learned tab. The count the page was opened with is the Review tab's figure
+ * of that moment, which may be its empty stored copy before its reload came; once the list has
+ * answered, the count comes with the rows, and it is never fewer than the rows shown (a reply
+ * without a total reads as 0).
+ */
+export function learnedTabCount(openedWith: number, state: VocabularState): number {
+  if (state.learnedTotal === undefined) return openedWith;
+  return Math.max(state.learnedTotal, state.learnedWords.length);
+}
+
 function initialState(initialTab: VocabularTab): VocabularState {
   return new VocabularState({
     activeTab: initialTab,
@@ -79,6 +90,7 @@ export class Vocabular extends Notifier<VocabularState> {
       hasMoreLearned: page.hasMore,
       learnedPage: page.words.length > 0 ? now.learnedPage + 1 : now.learnedPage,
       isLoadingMore: false,
+      learnedTotal: page.totalNum,
     });
     void this.fetchWordsTranslation(page.words);
   }
@@ -139,7 +151,14 @@ export class Vocabular extends Notifier<VocabularState> {
       if (shouldShowLoading) this.state = this.state.copyWith({ isLoadingMore: true, learnedLoadError: undefined });
       const page = await this.ref.read(vocabularListLoaderProvider)(VocabularTab.learned, 1, VOCABULAR_PAGE_SIZE);
       if (!this.mounted) return;
-      this.state = this.state.copyWith({ isLoadingMore: false, hasMoreLearned: page.hasMore, learnedPage: 1, learnedWords: page.words, learnedLoadError: undefined });
+      this.state = this.state.copyWith({
+        isLoadingMore: false,
+        hasMoreLearned: page.hasMore,
+        learnedPage: 1,
+        learnedWords: page.words,
+        learnedLoadError: undefined,
+        learnedTotal: page.totalNum,
+      });
       void this.fetchWordsTranslation(page.words);
     } catch (err) {
       // Kept apart from an empty list: the tab says the load failed and offers it again.
