@@ -321,7 +321,7 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await expect.poll(() => received('audio_data').length - chunks, LONG).toBeGreaterThanOrEqual(5);
       await record.click();
       await expect.poll(() => fill.getAttribute('data-status'), LONG).toBe('correct');
-      // The plan's first lesson, "At the hotel", asks its sentence "At the hotel, please.": every word said.
+      // The plan's first lesson, "At the hotel", asks its sentence "I have a reservation.": every word said.
       await expect.poll(() => fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state'))), TIMEOUT).toEqual(['matched', 'matched', 'matched', 'matched']);
       // The English sentence reads in its own order, left to right, whatever the UI's direction.
       const lefts = await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getBoundingClientRect().left));
@@ -383,9 +383,9 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       const textPage = page.getByTestId('roleplay-text-page');
       await textPage.waitFor(TIMEOUT);
       // The spoken turns were heard as the answers the scene asks for, not a sentence of another conversation.
-      // The hotel lesson's round 1 asks its sentence, then its word "thanks".
-      await expect.poll(() => textPage.textContent(), TIMEOUT).toContain('Hello! At the hotel, please.');
-      expect(await textPage.textContent()).toContain('I know the word "thanks".');
+      // The hotel lesson's round 1 asks its sentence, then its word "room".
+      await expect.poll(() => textPage.textContent(), TIMEOUT).toContain('Hello! I have a reservation.');
+      expect(await textPage.textContent()).toContain('I know the word "room".');
       expect(await textPage.textContent()).not.toContain('hiking');
       await expect.poll(() => textPage.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
       await textPage.getByRole('button', { name: texts.sv_020_btn_keybd }).click();

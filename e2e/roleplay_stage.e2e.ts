@@ -90,7 +90,7 @@ describe('the lesson roleplay in Chromium', () => {
     resetLecture(server.ctx);
     setLectureAnswerMode(server.ctx, 'question');
     // The weather lesson's lecture asks its sentence.
-    const question = 'The weather, please.';
+    const question = 'It is sunny today.';
     configureConversation(server.ctx, { sttTexts: [question, ...HEARD] });
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['lecture', 'drill', 'roleplay']));
     const { page } = session;
