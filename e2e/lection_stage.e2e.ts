@@ -177,7 +177,7 @@ describe('the lecture stage in Chromium', () => {
     await expect.poll(() => page.getByTestId('lecture-badge').textContent(), TIMEOUT).toBe(LocalStr.sv_028_agent_034);
     expect(await page.getByTestId('lecture-question-text').textContent()).toBe(QUESTION);
     // In the learner's Chinese, as the path translates the sentence.
-    expect(await page.getByTestId('lecture-question-translation').textContent()).toBe('天气，麻烦了。');
+    expect(await page.getByTestId('lecture-question-translation').textContent()).toBe('今天是晴天。');
     await animationsEnded(page);
     await shoot(page, 'lection_question');
     await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('false');

@@ -323,9 +323,9 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await expect.poll(() => fill.getAttribute('data-status'), LONG).toBe('correct');
       // The plan's first lesson, "At the hotel", asks its sentence "I have a reservation.": every word said.
       await expect.poll(() => fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state'))), TIMEOUT).toEqual(['matched', 'matched', 'matched', 'matched']);
-      // The English sentence reads in its own order, left to right, whatever the UI's direction.
-      const lefts = await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getBoundingClientRect().left));
-      expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+      // The English sentence reads in its own order, left to right on each line, whatever the UI's direction.
+      const boxes = await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => [Math.round(w.getBoundingClientRect().top), w.getBoundingClientRect().left]));
+      expect(boxes).toEqual([...boxes].sort((a, b) => a[0] - b[0] || a[1] - b[1]));
       await screen(page, texts, `${lang}_12b_drill_spoken`);
       await expect.poll(() => page.getByTestId('drill-bottom-area').getAttribute('data-content'), TIMEOUT).toBe('continue');
       await page.getByTestId('drill-continue').click();

@@ -201,7 +201,7 @@ describe('the lesson roleplay in Chromium', () => {
 
     await speakTurn(page, 1);
     await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
-    await expect.poll(() => page.getByTestId('roleplay-task-progress').textContent(), TIMEOUT).toContain('用上“hello”这个词');
+    await expect.poll(() => page.getByTestId('roleplay-task-progress').textContent(), TIMEOUT).toContain('用上“rain”这个词');
     await expect.poll(() => page.getByTestId('roleplay-message-card').count(), LONG).toBe(1);
     await shoot(page, 'roleplay_task_progress');
     // The task list replaces the tutor's message and dims the screen; a tap on the dim closes it.
