@@ -119,12 +119,12 @@ describe('the Spanish course', () => {
       ),
     );
   /** Words Spanish writes as English does. */
-  const SPELT_ALIKE = new Set(['hotel', 'final', 'real']);
+  const SPELT_ALIKE = new Set(['hotel', 'final', 'real', 'a']);
 
   it('teaches Spanish: no lesson of it holds a word of the English course\'s lessons', async () => {
     const english = taughtWords((await call('POST', '/course/get_user_course', 71, { is_current: true }, { target_lang: '70' })).data);
     const own = taughtWords((await call('POST', '/course/get_user_course', 71, { is_current: true }, spanish)).data);
-    expect(english.has('please')).toBe(true);
+    expect(english.has('room')).toBe(true);
     expect(own.has('saludos')).toBe(true);
     expect([...own].filter((w) => english.has(w) && !SPELT_ALIKE.has(w))).toEqual([]);
   });
@@ -145,10 +145,10 @@ describe('the Spanish course', () => {
   });
 
   it.each([
-    [55, 'saludos', 'تحيات', 'Saludos, por favor.', 'التحيات من فضلك.'],
-    [71, 'pedir', 'bitten um, bestellen', 'Pedir direcciones, por favor.', 'Nach dem Weg fragen, bitte.'],
-    [64, 'hola', 'hola', '¡Hola! Hoy practicamos «Saludos». ¿Qué te gustaría decir?', '¡Hola! Hoy practicamos «Saludos». ¿Qué te gustaría decir?'],
-    [70, 'hola', 'hello', '¡Hola! Hoy practicamos «Saludos». ¿Qué te gustaría decir?', 'Hello! Today we practise "Greetings". What would you like to say?'],
+    [55, 'habitación', 'غرفة', '¿Dónde está mi habitación?', 'أين غرفتي؟'],
+    [71, 'izquierda', 'links', 'Gira a la izquierda en la esquina.', 'Biegen Sie an der Ecke links ab.'],
+    [64, 'hola', 'hola', 'Hola, mucho gusto.', 'Hola, mucho gusto.'],
+    [70, 'hola', 'hello', 'Hola, mucho gusto.', 'Hello, nice to meet you.'],
   ])('gives a learner whose language is %i the meaning of "%s" and a Spanish line of its own for an example', async (native, word, definition, sentence, translation) => {
     const card = (await lookup(native, word)).data;
     expect([card.target_language, card.definition, card.micro_example]).toEqual(['es', definition, { sentence, translation }]);
@@ -319,12 +319,12 @@ describe('the word questions\' answers', () => {
 
 describe('the drill', () => {
   it.each([
-    [55, 'في الفندق من فضلك.'],
-    [74, '在飯店，麻煩了。'],
-    [63, 'Sa hotel, pakiusap.'],
-  ])('gives the hotel lesson\'s sentence card, "At the hotel, please.", a translation line in native language %i', (native, line) => {
+    [55, 'لدي حجز.'],
+    [74, '我有預訂。'],
+    [63, 'May reserbasyon ako.'],
+  ])('gives the hotel lesson\'s sentence card, "I have a reservation.", a translation line in native language %i', (native, line) => {
     const cards = drillCards(lessonOf(server.ctx, undefined, 70, 'en_l2_d1_s2'), native);
-    expect(cards.find((c) => c.card_id === 'c2_info')).toMatchObject({ prompt: 'At the hotel, please.', translation: line });
+    expect(cards.find((c) => c.card_id === 'c2_info')).toMatchObject({ prompt: 'I have a reservation.', translation: line });
   });
 });
 

@@ -61,11 +61,11 @@ describe('the drill stage in Chromium', () => {
     await openLesson(page);
     await expect.poll(() => drillRequests(server.ctx), TIMEOUT).toEqual([SECTION]);
     // The first card, an introduction rendered as Markdown, under the round tutor: the weather
-    // lesson's title and its words "the", "hello" and "goodbye"; its cards ask its sentence "The weather, please.".
+    // lesson's title and its words "sunny", "rain" and "cold"; its cards ask its sentence "It is sunny today.".
     await cardAt(page, 0).waitFor(TIMEOUT);
     expect(await page.getByTestId('drill-title').textContent()).toBe('Part 1: Drill');
     await expect.poll(() => cardAt(page, 0).locator('h2').textContent(), TIMEOUT).toBe('The weather');
-    expect(await cardAt(page, 0).textContent()).toContain('the, hello, goodbye');
+    expect(await cardAt(page, 0).textContent()).toContain('sunny, rain, cold');
     await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('intro_continue');
     await expect.poll(() => page.getByTestId('course-loading-overlay').count(), TIMEOUT).toBe(0);
     await shoot(page, 'drill_intro');
@@ -74,21 +74,21 @@ describe('the drill stage in Chromium', () => {
     // The info card is read in the tutor's voice, then counts down by itself.
     const speechBefore = ttsRequestBodies(server.ctx).length;
     await onCard(page, 1);
-    await expect.poll(() => ttsRequestBodies(server.ctx).slice(speechBefore).some((b) => JSON.stringify(b).includes('The weather, please.')), TIMEOUT).toBe(true);
+    await expect.poll(() => ttsRequestBodies(server.ctx).slice(speechBefore).some((b) => JSON.stringify(b).includes('It is sunny today.')), TIMEOUT).toBe(true);
     await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('info_continue');
-    expect(await cardAt(page, 1).getByTestId('drill-phonetic').textContent()).toBe('ðə ˈweðə pliːz');
+    expect(await cardAt(page, 1).getByTestId('drill-phonetic').textContent()).toBe('ɪt ɪz ˈsʌni təˈdeɪ');
     // In the learner's Chinese, as the path translates the sentence.
-    expect(await cardAt(page, 1).textContent()).toContain('天气，麻烦了。');
+    expect(await cardAt(page, 1).textContent()).toContain('今天是晴天。');
     await shoot(page, 'drill_info');
     await expect.poll(() => page.getByTestId('drill-countdown').textContent(), TIMEOUT).toBe('Continue in 3 seconds');
 
     // The fill-in card: the lesson's word in its sentence is the blank; a spoken answer turns every word green.
     await onCard(page, 2);
     const fill = cardAt(page, 2);
-    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['blank', 'plain', 'plain']);
+    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['plain', 'plain', 'blank', 'plain']);
     expect(await fill.getByTestId('drill-hint').textContent()).toBe('Repeat this');
     await shoot(page, 'drill_fill_in');
-    configureConversation(server.ctx, { sttTexts: ['The weather, please.'] });
+    configureConversation(server.ctx, { sttTexts: ['It is sunny today.'] });
     const record = fill.getByTestId('record-button');
     const chunksBefore = receivedOfType(server.ctx, 'audio_data').length;
     await record.click();
@@ -99,17 +99,17 @@ describe('the drill stage in Chromium', () => {
     // The learner speaks for a second (five 200 ms chunks reach the server), then stops.
     await expect.poll(() => receivedOfType(server.ctx, 'audio_data').length - chunksBefore, TIMEOUT).toBeGreaterThanOrEqual(5);
     await record.click();
-    await expect.poll(() => receivedOfType(server.ctx, 'stt_stop').at(-1)?.frame['keyterms'], TIMEOUT).toBe('The weather, please.');
+    await expect.poll(() => receivedOfType(server.ctx, 'stt_stop').at(-1)?.frame['keyterms'], TIMEOUT).toBe('It is sunny today.');
     await expect.poll(() => page.getByTestId('drill-thumbs-up').count(), TIMEOUT).toBe(1);
     await expect.poll(() => fill.getByTestId('drill-hint').textContent(), TIMEOUT).toBe('Well done!');
-    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched']);
+    expect(await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched', 'matched']);
     await shoot(page, 'drill_fill_in_correct');
     await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('continue');
     await page.getByTestId('drill-continue').click();
 
     // The full-blank and scenario cards are skipped.
     await onCard(page, 3);
-    expect(await cardAt(page, 3).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['blank', 'blank', 'blank']);
+    expect(await cardAt(page, 3).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['blank', 'blank', 'blank', 'blank']);
     await page.getByTestId('drill-skip').click();
     await onCard(page, 4);
     await shoot(page, 'drill_scenario');
@@ -149,7 +149,7 @@ describe('the drill stage in Chromium', () => {
     // Scrolling back to the fill-in card shows its result and the way back down.
     await page.getByTestId('vertical-page-view').evaluate((el) => el.scrollTo({ top: 2 * 556 }));
     await onCard(page, 2);
-    expect(await cardAt(page, 2).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched']);
+    expect(await cardAt(page, 2).locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state')))).toEqual(['matched', 'matched', 'matched', 'matched']);
     await expect.poll(() => bottom(page).getAttribute('data-content'), TIMEOUT).toBe('to_bottom');
     await shoot(page, 'drill_scrolled_back');
     await page.getByTestId('drill-to-bottom').click();

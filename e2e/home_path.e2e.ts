@@ -4,6 +4,7 @@ import { LocalStr } from '@/utils/app_localizations';
 import { resetAccountState } from '../devserver/routes/account';
 import { builtInCoursePath, CourseRoutes, generatedCoursePath, holdCourseReplies, releaseCourseReplies, resetCourseState, setCoursePath } from '../devserver/routes/course';
 import { receivedOfType } from '../devserver/conversation/conversation_state';
+import { ttsRequestBodies } from '../devserver/routes/tts';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { openApp, type AppSession, signInByEmail } from './harness';
 
@@ -102,16 +103,19 @@ describe('the home path in Chromium', () => {
     expect(await day.locator('[data-section-id="en_l2_d1_r2"] [data-badge]').getAttribute('data-badge')).toBe('completed');
     expect(await day.locator('[data-testid="single-node-row"] [data-testid="node-number"]').textContent()).toBe('8');
 
-    // A node opens its sheet; a recorded word plays and its icon comes back when it ends.
+    // A node opens its sheet of the lesson's own words; a word without a recording is spoken
+    // by the speech endpoint, and its icon comes back when it ends.
     await day.locator('[data-section-id="en_l2_d1_s3"] button').click();
     const sheet = page.getByTestId('node-sheet');
     await sheet.waitFor(TIMEOUT);
     expect(await sheet.getByTestId('node-sheet-title').textContent()).toBe('The weather');
-    const hello = sheet.locator('[data-testid="word-card"][data-word="hello"]');
-    await hello.click();
-    await page.locator('[data-testid="word-card"][data-word="hello"][data-playing="true"]').waitFor(TIMEOUT);
+    expect(await sheet.locator('[data-testid="word-card"]').evaluateAll((cs) => cs.map((c) => c.getAttribute('data-word')))).toEqual(expect.arrayContaining(['sunny', 'rain', 'cold']));
+    const speechBefore = ttsRequestBodies(server.ctx).length;
+    await sheet.locator('[data-testid="word-card"][data-word="sunny"]').click();
+    await page.locator('[data-testid="word-card"][data-word="sunny"][data-playing="true"]').waitFor(TIMEOUT);
     await shot(page, 'node_sheet');
-    await page.locator('[data-testid="word-card"][data-word="hello"]:not([data-playing])').waitFor(TIMEOUT);
+    await page.locator('[data-testid="word-card"][data-word="sunny"]:not([data-playing])').waitFor(TIMEOUT);
+    expect(ttsRequestBodies(server.ctx).slice(speechBefore).some((b) => JSON.stringify(b).includes('sunny'))).toBe(true);
 
     // Start opens the staged lesson of the section (the learner's plan is the new customised flow).
     await sheet.locator('[data-action="onStart"]').click();

@@ -19,11 +19,11 @@ const LEARNER = { email: 'learner@example.com', password: 'Sorvane-2024', userId
 const SECTION = 'en_l2_d1_s3';
 const SECOND_SECTION = 'en_l2_d1_s2';
 const CHAT_ID = 'chat_lection_walk';
-// The weather lesson teaches "the", "hello" and "goodbye" and the sentence "The weather, please.", which its lecture asks.
-const QUESTION = 'The weather, please.';
+// The weather lesson teaches "sunny", "rain" and "cold" and the sentence "It is sunny today.", which its lecture asks.
+const QUESTION = 'It is sunny today.';
 /** The lecture's second page, and the question the learner asked on an earlier visit, about a word of the lesson. */
-const SECOND_PAGE_SPEECH = 'Here is a sentence you can use: The weather, please.';
-const EARLIER_QUESTION = 'How do I use "the" in a sentence?';
+const SECOND_PAGE_SPEECH = 'Here is a sentence you can use: It is sunny today.';
+const EARLIER_QUESTION = 'How do I use "sunny" in a sentence?';
 const TYPED = 'Can I say it in the evening?';
 const AUTO_ADVANCE_MS = 4500;
 
@@ -177,7 +177,7 @@ describe('the lecture stage in Chromium', () => {
     await expect.poll(() => page.getByTestId('lecture-badge').textContent(), TIMEOUT).toBe(LocalStr.sv_028_agent_034);
     expect(await page.getByTestId('lecture-question-text').textContent()).toBe(QUESTION);
     // In the learner's Chinese, as the path translates the sentence.
-    expect(await page.getByTestId('lecture-question-translation').textContent()).toBe('天气，麻烦了。');
+    expect(await page.getByTestId('lecture-question-translation').textContent()).toBe('今天是晴天。');
     await animationsEnded(page);
     await shoot(page, 'lection_question');
     await expect.poll(() => attr(page, 'data-playing'), LONG).toBe('false');

@@ -340,11 +340,11 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       await expect.poll(() => received('audio_data').length - chunks, LONG).toBeGreaterThanOrEqual(5);
       await record.click();
       await expect.poll(() => fill.getAttribute('data-status'), LONG).toBe('correct');
-      // The plan's first lesson, "At the hotel", asks its sentence "At the hotel, please.": every word said.
+      // The plan's first lesson, "At the hotel", asks its sentence "I have a reservation.": every word said.
       await expect.poll(() => fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-state'))), TIMEOUT).toEqual(['matched', 'matched', 'matched', 'matched']);
-      // The English sentence reads in its own order, left to right, whatever the UI's direction.
-      const lefts = await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => w.getBoundingClientRect().left));
-      expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+      // The English sentence reads in its own order, left to right on each line, whatever the UI's direction.
+      const boxes = await fill.locator('[data-state]').evaluateAll((ws) => ws.map((w) => [Math.round(w.getBoundingClientRect().top), w.getBoundingClientRect().left]));
+      expect(boxes).toEqual([...boxes].sort((a, b) => a[0] - b[0] || a[1] - b[1]));
       await screen(page, texts, `${lang}_12b_drill_spoken`);
       await expect.poll(() => page.getByTestId('drill-bottom-area').getAttribute('data-content'), TIMEOUT).toBe('continue');
       await page.getByTestId('drill-continue').click();
@@ -402,9 +402,9 @@ export function walkNewcomerRoad(lang: string, locale: string, texts: CatalogueT
       const textPage = page.getByTestId('roleplay-text-page');
       await textPage.waitFor(TIMEOUT);
       // The spoken turns were heard as the answers the scene asks for, not a sentence of another conversation.
-      // The hotel lesson's round 1 asks its sentence, then its word "thanks".
-      await expect.poll(() => textPage.textContent(), TIMEOUT).toContain('Hello! At the hotel, please.');
-      expect(await textPage.textContent()).toContain('I know the word "thanks".');
+      // The hotel lesson's round 1 asks its sentence, then its word "room".
+      await expect.poll(() => textPage.textContent(), TIMEOUT).toContain('Hello! I have a reservation.');
+      expect(await textPage.textContent()).toContain('I know the word "room".');
       expect(await textPage.textContent()).not.toContain('hiking');
       await expect.poll(() => textPage.locator('[data-enabled]').last().getAttribute('data-enabled'), LONG).toBe('true');
       await textPage.getByRole('button', { name: texts.sv_020_btn_keybd }).click();

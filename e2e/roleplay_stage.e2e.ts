@@ -136,7 +136,7 @@ describe('the lesson roleplay in Chromium', () => {
   it('runs a whole lesson of lecture, drill and roleplay with the interludes to the settlement', async () => {
     setLectureAnswerMode(server.ctx, 'question');
     // The weather lesson's lecture asks its sentence.
-    const question = 'The weather, please.';
+    const question = 'It is sunny today.';
     configureConversation(server.ctx, { sttTexts: [question, ...HEARD] });
     setCoursePath(server.ctx, LEARNER.userId, LEARNER.targetLang, pathWithWorkflow(['lecture', 'drill', 'roleplay']));
     const { page } = session;
@@ -255,7 +255,7 @@ describe('the lesson roleplay in Chromium', () => {
     await speakTurn(page, 1);
     expect(receivedOfType(server.ctx, 'roleplay_start')).toHaveLength(1);
     await expect.poll(() => page.getByTestId('roleplay-task-count').textContent(), LONG).toBe('2/3');
-    await expect.poll(() => page.getByTestId('roleplay-task-progress').textContent(), TIMEOUT).toContain('用上“hello”这个词');
+    await expect.poll(() => page.getByTestId('roleplay-task-progress').textContent(), TIMEOUT).toContain('用上“rain”这个词');
     await expect.poll(() => page.getByTestId('roleplay-message-card').count(), LONG).toBe(1);
     await shoot(page, 'roleplay_task_progress');
     // The task list replaces the tutor's message and dims the screen; a tap on the dim closes it.

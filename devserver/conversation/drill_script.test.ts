@@ -54,9 +54,9 @@ describe('the stand-in drill script', () => {
   });
 
   it.each([
-    ['the hotel lesson', 'en_l2_d1_s2', 'At the hotel, [please].'],
+    ['the hotel lesson', 'en_l2_d1_s2', 'I have a [reservation].'],
     // A lesson the path does not hold is taught as its first.
-    ['a lesson the path does not hold', 'L1', 'Greetings, [please].'],
+    ['a lesson the path does not hold', 'L1', '[Hello], nice to meet you.'],
   ])('answers %s with the drill stage start and its deck of every kind, a word of it the fill-in blank', async (_what, lessonId, gold) => {
     await kickStarted();
     send({ type: 'drill', lesson_id: lessonId });
@@ -71,10 +71,10 @@ describe('the stand-in drill script', () => {
   });
 
   it.each([
-    ['the fixtures\' learner, Chinese', { token: true }, ['在酒店，麻烦了。', '在酒店，麻烦了。', '你能再说一遍吗？']],
-    ['a device account that named German', { device: 'drill-german', native: 71 }, ['Im Hotel, bitte.', 'Im Hotel, bitte.', 'Kannst du das noch einmal sagen?']],
+    ['the fixtures\' learner, Chinese', { token: true }, ['我有预订。', '我有预订。', '我的房间在哪里？']],
+    ['a device account that named German', { device: 'drill-german', native: 71 }, ['Ich habe reserviert.', 'Ich habe reserviert.', 'Wo ist mein Zimmer?']],
     ['a device account that named no native language', { device: 'drill-none' }, [undefined, undefined, undefined]],
-  ] as const)('translates the hotel lesson\'s sentence cards ("At the hotel, please.", "Could you say that again?") into the native language of %s, or not at all', async (_who, learner, expected) => {
+  ] as const)('translates the hotel lesson\'s sentence cards ("I have a reservation.", "Where is my room?") into the native language of %s, or not at all', async (_who, learner, expected) => {
     if ('native' in learner) {
       const q = new URLSearchParams(Object.fromEntries(COMMON_PARAMS.map((k) => [k, `v-${k}`])));
       q.set('ce_ept_d', learner.device);

@@ -124,8 +124,8 @@ describe('a spoken roleplay turn with nothing scripted', () => {
     await stream(join(speechPcm(), silence(END_SILENCE_MS + 300)), realTime);
     if (!realTime) send({ type: 'stt_stop', real_time: false, cancel: false, client_msg_id: 'cm_live' });
     await until('stt_result', () => types().includes('stt_result'));
-    // The weather lesson's round opens on a greeting with its sentence, "The weather, please.".
-    expect(frames.find((f) => f['type'] === 'stt_result')!['data']).toBe('Hello! The weather, please.');
+    // The weather lesson's round opens on a greeting with its sentence, "It is sunny today.".
+    expect(frames.find((f) => f['type'] === 'stt_result')!['data']).toBe('Hello! It is sunny today.');
   });
 });
 

@@ -237,40 +237,80 @@ function stagesFor(status: number): Json[] {
   return STAGES.map((s) => ({ ...s, done }));
 }
 
-const TOPICS_EN = ['Greetings', 'Ordering coffee', 'Asking the way', 'At the hotel', 'Weekend plans', 'Shopping', 'At the doctor', 'Small talk', 'Job interview'];
-const TOPICS_ES = ['Saludos', 'En el café', 'Pedir direcciones', 'En el hotel', 'Planes', 'De compras', 'En el médico', 'Charla', 'Entrevista'];
+/** What a lesson teaches: three words and two sentences of its topic, in the path's own language. */
+interface TopicLesson {
+  words: readonly [string, string, string];
+  sentences: readonly [string, string];
+}
 
-/** The phrases a lesson teaches beside its topic's first word, in the path's own language. */
+type TopicTable = Readonly<Record<string, TopicLesson>>;
+
+const lesson = (words: TopicLesson['words'], sentences: TopicLesson['sentences']): TopicLesson => ({ words, sentences });
+
+/** The English path's topics, in path order, each with what it teaches; the reviews go over words of the lessons before them. */
+export const TOPIC_LESSONS_EN: TopicTable = {
+  Greetings: lesson(['hello', 'goodbye', 'name'], ['Hello, nice to meet you.', 'How are you today?']),
+  'Ordering coffee': lesson(['coffee', 'milk', 'sugar'], ['A coffee with milk, please.', 'I would like a coffee.']),
+  'Asking the way': lesson(['left', 'right', 'station'], ['Where is the station?', 'Turn left at the corner.']),
+  'At the hotel': lesson(['room', 'key', 'reservation'], ['I have a reservation.', 'Where is my room?']),
+  'Weekend plans': lesson(['weekend', 'movie', 'free'], ['Are you free this weekend?', 'We could watch a movie.']),
+  Shopping: lesson(['price', 'shirt', 'size'], ['How much is this shirt?', 'Do you have it in my size?']),
+  'At the doctor': lesson(['doctor', 'fever', 'medicine'], ['I have a fever.', 'Do I need medicine?']),
+  'Small talk': lesson(['lovely', 'busy', 'day'], ['What a lovely day!', 'Are you busy these days?']),
+  'Job interview': lesson(['experience', 'team', 'salary'], ['I have five years of experience.', 'I like working in a team.']),
+  Review: lesson(['hello', 'coffee', 'room'], ['Hello, where is the station?', 'Hello, nice to meet you.']),
+  Numbers: lesson(['one', 'two', 'ten'], ['I need two tickets.', 'How much is the ticket?']),
+  'The weather': lesson(['sunny', 'rain', 'cold'], ['It is sunny today.', 'What a lovely day!']),
+  'On the train': lesson(['ticket', 'platform', 'seat'], ['Is this seat free?', 'I need two tickets.']),
+  'My family': lesson(['mother', 'brother', 'sister'], ['This is my mother.', 'Hello, nice to meet you.']),
+  'Final review': lesson(['key', 'ticket', 'medicine'], ['How much is the ticket?', 'Where is my room?']),
+};
+
+export const TOPIC_LESSONS_ES: TopicTable = {
+  Saludos: lesson(['hola', 'adiós', 'nombre'], ['Hola, mucho gusto.', '¿Cómo estás hoy?']),
+  'En el café': lesson(['café', 'leche', 'azúcar'], ['Un café con leche, por favor.', 'Quisiera un café.']),
+  'Pedir direcciones': lesson(['izquierda', 'derecha', 'estación'], ['¿Dónde está la estación?', 'Gira a la izquierda en la esquina.']),
+  'En el hotel': lesson(['habitación', 'llave', 'reserva'], ['Tengo una reserva.', '¿Dónde está mi habitación?']),
+  Planes: lesson(['fin de semana', 'película', 'libre'], ['¿Estás libre el fin de semana?', 'Podríamos ver una película.']),
+  'De compras': lesson(['precio', 'camisa', 'talla'], ['¿Cuánto cuesta esta camisa?', '¿La tiene en mi talla?']),
+  'En el médico': lesson(['médico', 'fiebre', 'medicina'], ['Tengo fiebre.', '¿Necesito medicina?']),
+  Charla: lesson(['bonito', 'ocupado', 'día'], ['¡Qué día tan bonito!', '¿Estás ocupado estos días?']),
+  Entrevista: lesson(['experiencia', 'equipo', 'salario'], ['Tengo cinco años de experiencia.', 'Me gusta trabajar en equipo.']),
+  Repaso: lesson(['hola', 'café', 'habitación'], ['Hola, ¿dónde está la estación?', 'Hola, mucho gusto.']),
+  Números: lesson(['uno', 'dos', 'diez'], ['Necesito dos billetes.', '¿Cuánto cuesta el billete?']),
+  'El tiempo': lesson(['sol', 'lluvia', 'frío'], ['Hoy hace sol.', '¡Qué día tan bonito!']),
+  'En el tren': lesson(['billete', 'andén', 'asiento'], ['¿Está libre este asiento?', 'Necesito dos billetes.']),
+  'Mi familia': lesson(['madre', 'hermano', 'hermana'], ['Esta es mi madre.', 'Hola, mucho gusto.']),
+  'Repaso final': lesson(['llave', 'billete', 'medicina'], ['¿Cuánto cuesta el billete?', '¿Dónde está mi habitación?']),
+};
+
+const TOPICS_EN = Object.keys(TOPIC_LESSONS_EN).slice(0, 9);
+const TOPICS_ES = Object.keys(TOPIC_LESSONS_ES).slice(0, 9);
+
+/** The second-set texts of a lesson, in the path's own language. */
 interface LessonPhrases {
-  words: readonly [string, string];
-  extraWords: readonly [string, string];
-  sentence: (topic: string) => string;
-  again: string;
+  lessons: TopicTable;
   inPractice: (topic: string) => string;
   useIt: (word: string) => string;
 }
 
 const PHRASES_EN: LessonPhrases = {
-  words: ['please', 'thanks'],
-  extraWords: ['hello', 'goodbye'],
-  sentence: (topic) => `${topic}, please.`,
-  again: 'Could you say that again?',
+  lessons: TOPIC_LESSONS_EN,
   inPractice: (topic) => `${topic}: in practice`,
   useIt: (word) => `Use "${word}" in a real conversation.`,
 };
 
 const PHRASES_ES: LessonPhrases = {
-  words: ['por favor', 'gracias'],
-  extraWords: ['hola', 'adiós'],
-  sentence: (topic) => `${topic}, por favor.`,
-  again: '¿Podrías repetirlo?',
+  lessons: TOPIC_LESSONS_ES,
   inPractice: (topic) => `${topic}: en la práctica`,
   useIt: (word) => `Usa «${word}» en una conversación real.`,
 };
 
-/** A topic's first word as a lesson teaches it: "8. Final review" teaches "final", not its number. */
-function firstWord(topic: string): string {
-  return topic.replace(/^\d+\.\s*/, '').split(' ')[0].toLowerCase();
+/** What a topic teaches: "8. Final review" teaches what "Final review" does. */
+function topicLesson(topic: string, phrases: LessonPhrases): TopicLesson {
+  const found = phrases.lessons[topic.replace(/^\d+\.\s*/, '')];
+  if (!found) throw new Error(`no lesson for the topic "${topic}"`);
+  return found;
 }
 
 /** The learner's native language as the common parameter "native_lang" names it; undefined for "null" or none. */
@@ -361,13 +401,14 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
       const no = i + 1;
       const id = `${lang}_l${level}_d${day}_s${no}`;
       const topic = topics[topicAt++ % topics.length];
+      const taught = topicLesson(topic, phrases);
       const workflow = id === `${lang}_l2_d1_s2` ? [STAGES[0], { stage: 'quiz', done: 1 }, STAGES[1], STAGES[2]] : STAGES;
       return sectionJson({
         id,
         no,
         topic,
-        words: [firstWord(topic), ...phrases.words],
-        sentences: [phrases.sentence(topic), phrases.again],
+        words: [...taught.words],
+        sentences: [...taught.sentences],
         translated: true,
         workflow,
         v2: level === 2 && no === 1,
@@ -385,7 +426,7 @@ export function builtInCoursePath(targetLang: number, nativeLang?: number): Json
   const currentDay = course(2, 1, [2, 1]);
   const sections = currentDay.section_list as Json[];
   const extra = (id: string, no: number, topic: string, status: number, lock: number, color: string, icon?: null): Json =>
-    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [firstWord(topic), ...phrases.extraWords], sentences: [phrases.sentence(topic)], translated: true, workflow: stagesFor(status), status, lock, color, icon, phrases }, nativeLang);
+    sectionJson({ id: `${lang}_l2_d1_${id}`, no, topic, words: [...topicLesson(topic, phrases).words], sentences: [topicLesson(topic, phrases).sentences[0]], translated: true, workflow: stagesFor(status), status, lock, color, icon, phrases }, nativeLang);
   const extraTopics = spanish ? ['Repaso', 'Números', 'El tiempo', 'En el tren', 'Mi familia', 'Repaso final'] : ['Review', 'Numbers', 'The weather', 'On the train', 'My family', 'Final review'];
   currentDay.section_list = [
     sections[0],

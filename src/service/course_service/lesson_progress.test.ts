@@ -70,7 +70,7 @@ describe('CourseService.getLessonProgress against the stand-in', () => {
     const msgs = res.data?.lectureInfo?.lectureMsgs ?? [];
     expect(msgs.map((m) => m.msgId)).toEqual(['L5-1', 'L5-2', 'L5-3']);
     // A lesson the path does not hold is taught as its first, "Greetings".
-    expect(msgs[2].question).toBe('Greetings, please.');
+    expect(msgs[2].question).toBe('Hello, nice to meet you.');
     expect(msgs[2].board).toBe('');
   });
 

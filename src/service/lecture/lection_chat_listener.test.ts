@@ -239,7 +239,7 @@ describe('LectionChatListener playing the stand-in lecture', () => {
     kit.lecture().ensureInspirationFor('L7-1');
     await kit.advance(100);
     expect(kit.received('inspiration').map((r) => r.frame['msg_id'])).toEqual(['L7-2']);
-    expect(kit.received('inspiration')[0].frame['data']).toBe('Here is a sentence you can use: Greetings, please.');
+    expect(kit.received('inspiration')[0].frame['data']).toBe('Here is a sentence you can use: Hello, nice to meet you.');
     expect([...kit.container.read(lectureInspirationMapProvider).keys()]).toEqual(['L7-2']);
   }, 60_000);
 
@@ -306,7 +306,7 @@ describe('LectionChatListener playing the stand-in lecture', () => {
     await kit.until('stage end', () => kit.container.read(lectureStageStatusProvider) === LectureStageStatus.done, 20_000);
     const pages = kit.container.read(lectureBoardPagesProvider);
     expect(pages.map((p) => p.msgId)).toEqual(['L7-1', 'L7-2', 'L7-3']);
-    expect(pages[0].html).toBe('<html><body><section><h1>Greetings, please.</h1></section></body></html>');
+    expect(pages[0].html).toBe('<html><body><section><h1>Hello, nice to meet you.</h1></section></body></html>');
   }, 60_000);
 });
 

@@ -24,7 +24,7 @@ import { useLectureKit } from '@/service/lecture/lecture_test_kit';
 
 const kit = useLectureKit();
 /** The question of the lecture of a lesson the stand-in's path does not hold, which it teaches as its first, "Greetings". */
-const QUESTION = 'Greetings, please.';
+const QUESTION = 'Hello, nice to meet you.';
 
 interface Stage {
   vm: LectionStageViewModel;

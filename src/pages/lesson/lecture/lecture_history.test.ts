@@ -71,7 +71,7 @@ describe('loadLectureHistory', () => {
     // so the requests may reach the server in either order.
     await kit.until('two syntheses', () => ttsTexts().length === 2, 20_000);
     // The recorded lecture of a lesson the path does not hold is its first lesson's, "Greetings".
-    expect([...ttsTexts()].sort()).toEqual(['Here is a sentence you can use: Greetings, please.', 'Now you try.']);
+    expect([...ttsTexts()].sort()).toEqual(['Here is a sentence you can use: Hello, nice to meet you.', 'Now you try.']);
     // The speech comes over real I/O: fake time stands until the start page has it.
     await kit.until('the start page speech', () => !lecture.isWaiting, 20_000);
     await kit.advanceUntil('the start page playing', () => kit.released.length > 0, 10_000);

@@ -59,7 +59,8 @@ async function live(lessonId: string): Promise<void> {
 
 /**
  * The deck of a lesson the stand-in's path does not hold, which it teaches as the path's
- * first, "Greetings": its fill-in card is "Greetings, [please]." and its info card "Greetings, please.".
+ * first, "Greetings": its fill-in card is "[Hello], nice to meet you." and its info card "Hello, nice to meet you.";
+ * its full-blank card asks the other sentence, "How are you today?".
  */
 async function loaded(lessonId: string): Promise<void> {
   await live(lessonId);
@@ -274,15 +275,15 @@ describe('DrillNotifier restoring progress', () => {
 describe('DrillNotifier judging spoken answers', () => {
   it('a five-word match shows its words at once, stays verifying 5 x 150 ms, then is correct', async () => {
     await loaded(freshLesson());
-    // The full-blank card asks the lesson's other sentence, "Could you say that again?".
-    drill().updateCardStatus(3, DrillCardStatus.verifying);
-    await kit.push({ type: 'stt_result', data: 'Could you say that again?', is_final: true });
-    expect(state().cards[3]).toMatchObject({ status: DrillCardStatus.verifying, matchedWordIndices: [0, 1, 2, 3, 4], sttText: 'Could you say that again?' });
+    // The fill-in card asks the lesson's sentence, "Hello, nice to meet you.", five words.
+    drill().updateCardStatus(2, DrillCardStatus.verifying);
+    await kit.push({ type: 'stt_result', data: 'Hello, nice to meet you.', is_final: true });
+    expect(state().cards[2]).toMatchObject({ status: DrillCardStatus.verifying, matchedWordIndices: [0, 1, 2, 3, 4], sttText: 'Hello, nice to meet you.' });
     const at = Date.now();
-    await kit.advanceUntil('the verdict', () => statusAt(3) !== DrillCardStatus.verifying, 2_000, 10);
+    await kit.advanceUntil('the verdict', () => statusAt(2) !== DrillCardStatus.verifying, 2_000, 10);
     expect(Date.now() - at).toBeGreaterThanOrEqual(740);
     expect(Date.now() - at).toBeLessThanOrEqual(770);
-    expect(statusAt(3)).toBe(DrillCardStatus.correct);
+    expect(statusAt(2)).toBe(DrillCardStatus.correct);
   });
 
   it('an utterance matching nothing is a mistake after no delay', async () => {
@@ -295,7 +296,7 @@ describe('DrillNotifier judging spoken answers', () => {
 
   it('a partial match is a mistake that keeps the words it matched', async () => {
     await loaded(freshLesson());
-    drill().verifySttResult(2, 'please');
+    drill().verifySttResult(2, 'nice');
     await kit.advance(700, 50);
     expect(state().cards[2]).toMatchObject({ status: DrillCardStatus.mistake, matchedWordIndices: [1] });
   });
@@ -321,7 +322,7 @@ describe('DrillNotifier judging spoken answers', () => {
     await loaded(freshLesson());
     drill().updateCardStatus(4, DrillCardStatus.verifying);
     await kit.advance(5_000, 100);
-    await kit.push({ type: 'stt_result', data: 'Greetings, please', is_final: true });
+    await kit.push({ type: 'stt_result', data: 'Hello, nice to meet you', is_final: true });
     await kit.advance(12_000, 100);
     expect(statusAt(4)).toBe(DrillCardStatus.correct);
   });
@@ -329,12 +330,12 @@ describe('DrillNotifier judging spoken answers', () => {
   it.each([
     [DrillCardStatus.idle, '', []],
     [DrillCardStatus.answering, '', []],
-    [DrillCardStatus.verifying, 'greetings', [0]],
-    [DrillCardStatus.correct, 'greetings', [0]],
-    [DrillCardStatus.mistake, 'greetings', [0]],
+    [DrillCardStatus.verifying, 'hello', [0]],
+    [DrillCardStatus.correct, 'hello', [0]],
+    [DrillCardStatus.mistake, 'hello', [0]],
   ])('updateCardStatus to %s leaves text %j and matches %j', async (status, text, matched) => {
     await loaded(freshLesson());
-    drill().verifySttResult(2, 'greetings');
+    drill().verifySttResult(2, 'hello');
     await kit.advance(400, 50);
     drill().updateCardStatus(2, status);
     expect(state().cards[2]).toMatchObject({ status, sttText: text, matchedWordIndices: matched });
@@ -377,7 +378,7 @@ describe('DrillNotifier reading a card aloud', () => {
     expect(state().cards[1].isTtsPlaying).toBe(true);
     await kit.until('the speech request', () => ttsRequestBodies(kit.server.ctx).length === before + 1);
     const body = JSON.stringify(ttsRequestBodies(kit.server.ctx)[before]);
-    expect(body).toContain('Greetings, please.');
+    expect(body).toContain('Hello, nice to meet you.');
     expect(body).toContain('voice-drill');
     await kit.advanceUntil('the replay', () => kit.states.some((s) => s.kind === 'speaking'), 5_000, 20);
     await kit.advanceUntil('the end of the reading', () => !state().cards[1].isTtsPlaying, 10_000, 50);

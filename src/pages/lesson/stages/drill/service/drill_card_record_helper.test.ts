@@ -42,18 +42,18 @@ describe('DrillCardRecordHelper recording an answer', () => {
   it('records, stops with the sentence as key terms and the target language, and the scripted result makes the card correct', async () => {
     await loadedDrill();
     UserInfoManager.instance.userProfile = UserInfoManager.instance.userProfile.copyWith({ profileInfo: new ProfileInfo({ userId: 7, targetLanguage: 70 }) });
-    configureConversation(kit.server.ctx, { sttTexts: ['Greetings, please.'] });
+    configureConversation(kit.server.ctx, { sttTexts: ['Hello, nice to meet you.'] });
     expect(await startRecording('rec-1')).toBe(true);
     expect(card()).toMatchObject({ status: DrillCardStatus.answering, recordingMessageId: 'rec-1' });
     await kit.advance(600);
     helper().onRecordEnd('rec-1', RecordingInteractionMode.tapRecord, RecordEndReason.click);
     expect(card().status).toBe(DrillCardStatus.verifying);
     await kit.advanceUntil('the stop', () => kit.received('stt_stop').length === 1, 5_000, 20);
-    expect(kit.received('stt_stop')[0].frame).toMatchObject({ cancel: false, keyterms: 'Greetings, please.', stt_lang: 'en', client_msg_id: 'rec-1' });
+    expect(kit.received('stt_stop')[0].frame).toMatchObject({ cancel: false, keyterms: 'Hello, nice to meet you.', stt_lang: 'en', client_msg_id: 'rec-1' });
     // The stand-in decodes the upload before it answers: wait for that in real time, not on the fake clock.
     await kit.until('the result', () => kit.heard.frames.some((f) => f.includes('"stt_result"') && f.includes('rec-1')), 20_000);
     await kit.advanceUntil('the verdict', () => card().status === DrillCardStatus.correct, 5_000, 50);
-    expect(card().matchedWordIndices).toEqual([0, 1]);
+    expect(card().matchedWordIndices).toEqual([0, 1, 2, 3, 4]);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('DrillCardRecordHelper recording an answer', () => {
   it('retry turns a correct card back into an unanswered one', async () => {
     await loadedDrill();
     const drill = kit.container.read(drillProvider.notifier);
-    drill.verifySttResult(FILL, 'Greetings, please.');
+    drill.verifySttResult(FILL, 'Hello, nice to meet you.');
     await kit.advance(800, 50);
     expect(card().status).toBe(DrillCardStatus.correct);
     helper().retry();

@@ -110,8 +110,8 @@ describe('RoleplayBusinessListener asking for the round', () => {
     // A lesson the stand-in's path does not hold is taught as its first, "Greetings", to this learner of Chinese.
     const tasks = [
       ['r1_greet', 'Greet the tutor', '向老师打招呼'],
-      ['r1_sentence', 'Say: Greetings, please.', '说：问候，麻烦了。'],
-      ['r1_word', 'Use the word "thanks"', '用上“thanks”这个词'],
+      ['r1_sentence', 'Say: Hello, nice to meet you.', '说：你好，很高兴认识你。'],
+      ['r1_word', 'Use the word "goodbye"', '用上“goodbye”这个词'],
     ];
     expect(s.tasks.map((t) => [t.id, t.promptEn, t.prompt])).toEqual(tasks);
     expect([s.lessonId, s.thinking, s.totalRound, s.sessionId]).toEqual(['L_rp', true, 2, kit.engine.sessionId]);
