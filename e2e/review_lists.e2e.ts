@@ -134,8 +134,9 @@ describe.each([
     await cards.nth(2).getByTestId('correction_delete').click();
     await page.getByText(texts.sv_010_comm_btn_010, { exact: true }).click();
     await expect.poll(() => list.locator(`[data-id="${third}"]`).count(), TIMEOUT).toBe(0);
+    // The card goes at once; the server's copy follows when its delete is answered.
     const learner = [...reviewState(server.ctx).learners.values()][0]!;
-    expect(learner.better_say.map((i) => i['id'])).not.toContain(third);
+    await expect.poll(() => learner.better_say.map((i) => i['id']), TIMEOUT).not.toContain(third);
 
     await cards.nth(0).getByTestId('correction_head').click();
     await expect.poll(() => cards.nth(0).getAttribute('data-expanded')).toBe('true');
