@@ -449,19 +449,16 @@ describe('the daily word cards, from the home entry', () => {
 describe('the daily word packs right to left', () => {
   let rtl: AppSession | undefined;
   beforeAll(() => {
-    // What the learner's packs gave on the first phone, and a few cards of the other interests
-    // collected elsewhere: the server keeps them for the next phone, nine tabs in all.
-    const { pool, learners } = cardGachaState(server.ctx);
-    const collected = learners.get(LEARNER_ID)!.collected;
+    // The server keeps what the learner's packs gave on the first phone; the stand-in's packs
+    // hold only four interests, so a few cards of the others were collected elsewhere: nine tabs in all.
     const native = learnerNativeLang(server.ctx, LEARNER_ID);
-    const fromPacks = pool.cards.filter((c) => collected.has(c.card_id as number)) as unknown as ServerCard[];
     const elsewhere = [
       { card_id: 5201, word: 'spicy', tags: [11] },
       { card_id: 5202, word: 'binge-watch', tags: [13] },
       { card_id: 5203, word: 'warm up', tags: [15] },
       { card_id: 5204, word: 'update', tags: [17] },
     ] satisfies Partial<ServerCard>[];
-    collectServerCards(server.ctx, LEARNER_ID, [...fromPacks, ...elsewhere].map((c) => ({ ...c, native_translation: nativeText(c.word, native) })));
+    collectServerCards(server.ctx, LEARNER_ID, elsewhere.map((c) => ({ ...c, native_translation: nativeText(c.word, native) })));
   });
   afterAll(async () => {
     await rtl?.close();

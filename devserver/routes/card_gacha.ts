@@ -6,6 +6,7 @@ import { badParams, bodyOf, fail, ok, RET_INJECTED, RET_NOT_FOUND } from '../env
 import { AccountCodes, requestCaller } from './account';
 import { nativeText } from '../fixtures/native_texts';
 import { requestNativeLang } from '../native_language';
+import { addToCollection, type ServerCard } from './word_extract_card_collection';
 
 // The daily word-card packs: each learner draws a few packs a day from the fixture pool,
 // and opening a pack hands out its cards and counts it as opened on the server's copy.
@@ -298,6 +299,10 @@ function registerRoutes(app: FastifyInstance, ctx: DevContext): void {
     pack.status = 1;
     for (const c of pack.cards) l.collected.add(c.card_id as number);
     const native = nativeOf(request);
-    return ok({ pack_id: pack.packId, cards: pack.cards.map((c) => cardIn(c, native)) });
+    const cards = pack.cards.map((c) => cardIn(c, native));
+    // The learner's collection keeps what the pack gave, for the next phone's download; the
+    // pack's own order and the card's catalogue time are no part of it.
+    addToCollection(ctx, caller.userId, cards.map(({ card_index: _index, create_time: _created, ...card }) => card as unknown as Omit<ServerCard, 'create_time'>));
+    return ok({ pack_id: pack.packId, cards });
   });
 }

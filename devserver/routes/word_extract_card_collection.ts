@@ -60,6 +60,13 @@ export function collectServerCards(ctx: DevContext, userId: number, cards: reado
   for (const c of cards) mine.set(c.card_id, { word: `card ${c.card_id}`, create_time: now, ...c });
 }
 
+/** Cards the learner got (an opened pack): each enters the collection once, stamped with the server's current time. */
+export function addToCollection(ctx: DevContext, userId: number, cards: readonly Omit<ServerCard, 'create_time'>[]): void {
+  const now = state(ctx).now();
+  const mine = collection(ctx, userId);
+  for (const c of cards) if (!mine.has(c.card_id)) mine.set(c.card_id, { ...c, create_time: now });
+}
+
 export function resetServerCards(ctx: DevContext, userId: number): void {
   state(ctx).cards.delete(userId);
 }
