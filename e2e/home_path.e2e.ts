@@ -103,10 +103,22 @@ describe('the home path in Chromium', () => {
     expect(await day.locator('[data-section-id="en_l2_d1_r2"] [data-badge]').getAttribute('data-badge')).toBe('completed');
     expect(await day.locator('[data-testid="single-node-row"] [data-testid="node-number"]').textContent()).toBe('8');
 
-    // A node opens its sheet of the lesson's own words; a word without a recording is spoken
-    // by the speech endpoint, and its icon comes back when it ends.
-    await day.locator('[data-section-id="en_l2_d1_s3"] button').click();
+    // A node opens its sheet of the lesson's own words: a recorded word plays its recording,
+    // not the speech endpoint, and its icon comes back when it ends; the system back closes it.
     const sheet = page.getByTestId('node-sheet');
+    await day.locator('[data-section-id="en_l2_d1_r1"] button').click();
+    await sheet.waitFor(TIMEOUT);
+    expect(await sheet.getByTestId('node-sheet-title').textContent()).toBe('Review');
+    const recordedBefore = ttsRequestBodies(server.ctx).length;
+    await sheet.locator('[data-testid="word-card"][data-word="hello"]').click();
+    await page.locator('[data-testid="word-card"][data-word="hello"][data-playing="true"]').waitFor(TIMEOUT);
+    await page.locator('[data-testid="word-card"][data-word="hello"]:not([data-playing])').waitFor(TIMEOUT);
+    expect(ttsRequestBodies(server.ctx).length).toBe(recordedBefore);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached', ...TIMEOUT });
+
+    // A word without a recording is spoken by the speech endpoint.
+    await day.locator('[data-section-id="en_l2_d1_s3"] button').click();
     await sheet.waitFor(TIMEOUT);
     expect(await sheet.getByTestId('node-sheet-title').textContent()).toBe('The weather');
     expect(await sheet.locator('[data-testid="word-card"]').evaluateAll((cs) => cs.map((c) => c.getAttribute('data-word')))).toEqual(expect.arrayContaining(['sunny', 'rain', 'cold']));
